@@ -1,0 +1,101 @@
+// Simplified Chinese format hook `zh`: the spaces between Han text and Latin
+// text, and the order of a verb phrase. An adverb of the card catalog may hold
+// a front half (said before the verb) and a back half (said after the object),
+// split by the full-width bar.
+
+import type { FormatContext, Formatters } from '../core.ts';
+
+// A hook reads only these of the render context.
+type HookContext = Partial<Pick<FormatContext, 't' | 'vars'>>;
+
+type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
+
+export const BAR = '\uFF5C';
+
+// Characters that want a space between them and Chinese text: printable ASCII
+// but the blank, Latin-1 upper half and Latin Extended-A/B, and the Hangul,
+// kana, Cyrillic and Greek scripts.
+const WANTS_SPACE =
+  /^[\u0021-\u007E\u00C0-\u024F\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Cyrillic}\p{Script=Greek}]$/u;
+
+// Marks that take no space before them.
+export const NO_SPACE_BEFORE: ReadonlySet<string> = Object.freeze(new Set([...'，。；：、！？）》”’…']));
+
+const TO = '到';
+
+function isMsg(value: unknown): value is { k: string; vars?: Record<string, unknown> } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { k?: unknown }).k === 'string';
+}
+
+function textOf(value: unknown, ctx: HookContext): string {
+  if (value === null || value === undefined) return '';
+  if (isMsg(value)) return ctx.t ? ctx.t(value.k, value.vars ?? {}) : value.k;
+  return String(value);
+}
+
+function firstChar(text: string): string {
+  const cp = text.codePointAt(0);
+  return cp === undefined ? '' : String.fromCodePoint(cp);
+}
+
+function lastChar(text: string): string {
+  const chars = Array.from(text.slice(-2));
+  return chars.length === 0 ? '' : chars[chars.length - 1];
+}
+
+function wantsSpace(ch: string): boolean {
+  return ch !== '' && WANTS_SPACE.test(ch);
+}
+
+function spaced(text: string, left: boolean, right: boolean): string {
+  if (text === '') return '';
+  const before = left && wantsSpace(firstChar(text)) ? ' ' : '';
+  const after = right && wantsSpace(lastChar(text)) ? ' ' : '';
+  return before + text + after;
+}
+
+function halves(text: string): [string, string] {
+  const at = text.indexOf(BAR);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + 1)];
+}
+
+// The back half after the object: a space between them when the object ends
+// in a character that wants one and the back half opens with no mark.
+function postOf(back: string, ctx: HookContext): string {
+  if (back === '') return '';
+  const obj = textOf(ctx.vars?.obj, ctx);
+  const space = !NO_SPACE_BEFORE.has(firstChar(back)) && wantsSpace(lastChar(obj));
+  return (space ? ' ' : '') + back;
+}
+
+const STYLES: Readonly<Record<string, (text: string, ctx: HookContext) => string>> = Object.freeze({
+  sp: (x) => spaced(x, true, true),
+  spl: (x) => spaced(x, true, false),
+  spr: (x) => spaced(x, false, true),
+  pre: (x) => halves(x)[0],
+  preNow: (x) => {
+    const front = halves(x)[0];
+    return front.startsWith('在') && front.length > 1 ? front.slice(1) : front;
+  },
+  post: (x, ctx) => postOf(halves(x)[1], ctx),
+  postAs: (x, ctx) => postOf(halves(x)[1], ctx).replace(/^( ?)到/, '$1为'),
+  openTo: (x) => {
+    const back = halves(x)[1];
+    return back.startsWith(TO) ? `向${spaced(back.slice(TO.length).trim(), true, true)}` : '';
+  },
+  openVerb: (x) => (halves(x)[1].startsWith(TO) ? '开放' : '打开'),
+  openPost: (x, ctx) => {
+    const back = halves(x)[1];
+    return back.startsWith(TO) ? '' : postOf(back, ctx);
+  },
+});
+
+export const zh: Hook = (value, style, ctx) => {
+  const make = style != null && Object.hasOwn(STYLES, style) ? STYLES[style] : undefined;
+  if (make === undefined) throw new Error(`zh formatter: unknown style "${style ?? ''}"`);
+  return make(textOf(value, ctx), ctx);
+};
+
+export const formatters = Object.freeze({ zh }) satisfies Formatters;
+
+export default Object.freeze({ formatters });
