@@ -607,10 +607,9 @@ export function parseMessage(message: string | Ast): Ast {
 // --- platform formatter caches (one per kind, tag and options) ---
 
 const pluralRulesCache = new Map<string, Intl.PluralRules>();
-const numberFormatCache = new Map<string, Intl.NumberFormat>();
+const numberFormatByTag = new Map<string, Map<string, Intl.NumberFormat>>();
 const dateFormatCache = new Map<string, Intl.DateTimeFormat>();
 const relativeFormatCache = new Map<string, Intl.RelativeTimeFormat>();
-const listFormatCache = new Map<string, Intl.ListFormat>();
 
 function pluralRulesFor(tag: string): Intl.PluralRules {
   let rules = pluralRulesCache.get(tag);
@@ -622,11 +621,15 @@ function pluralRulesFor(tag: string): Intl.PluralRules {
 }
 
 function numberFormatFor(tag: string, optionsKey: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  const key = tag + '\u0000' + optionsKey;
-  let format = numberFormatCache.get(key);
+  let byOptions = numberFormatByTag.get(tag);
+  if (!byOptions) {
+    byOptions = new Map();
+    numberFormatByTag.set(tag, byOptions);
+  }
+  let format = byOptions.get(optionsKey);
   if (!format) {
     format = new Intl.NumberFormat(tag, options);
-    numberFormatCache.set(key, format);
+    byOptions.set(optionsKey, format);
   }
   return format;
 }
@@ -653,12 +656,19 @@ function relativeFormatFor(tag: string, style: string): Intl.RelativeTimeFormat 
   return format;
 }
 
+// Keyed by tag, then type: no key text is built on the hot path.
+const listFormatByTag = new Map<string, Map<string, Intl.ListFormat>>();
+
 function listFormatFor(tag: string, type: string): Intl.ListFormat {
-  const key = tag + '\u0000' + type;
-  let format = listFormatCache.get(key);
+  let byType = listFormatByTag.get(tag);
+  if (!byType) {
+    byType = new Map();
+    listFormatByTag.set(tag, byType);
+  }
+  let format = byType.get(type);
   if (!format) {
     format = new Intl.ListFormat(tag, { type: type as Intl.ListFormatType, style: 'long' });
-    listFormatCache.set(key, format);
+    byType.set(type, format);
   }
   return format;
 }
@@ -756,8 +766,10 @@ function formatListValue(
   t: TFunction | undefined,
   strict: boolean,
 ): string {
-  const items = Array.isArray(value) ? value : [value];
-  const texts = items.map((item) => plainText(item, { name, t, strict }));
+  const items: readonly unknown[] = Array.isArray(value) ? value : [value];
+  const texts: string[] = [];
+  const textOptions: PlainTextOptions = { name, t, strict };
+  for (const item of items) texts.push(typeof item === 'string' ? item : plainText(item, textOptions));
   return listFormatFor(tag, style ?? 'conjunction').format(texts);
 }
 
@@ -771,8 +783,15 @@ interface RenderState {
   onMissingVar: ((name: string) => void) | undefined;
   strict: boolean;
   t: TFunction | undefined;
-  now: number;
+  /** Read on first use only: most messages never need the time. */
+  now: number | undefined;
+  clock: () => number;
   timeZone: string | undefined;
+}
+
+function nowOf(state: RenderState): number {
+  if (state.now === undefined) state.now = state.clock();
+  return state.now;
 }
 
 function missing(state: RenderState, name: string): void {
@@ -868,7 +887,7 @@ function renderFormat(node: FmtNode, state: RenderState): string {
       locale: state.locale,
       name: node.name,
       vars: state.vars,
-      now: state.now,
+      now: nowOf(state),
       t: state.t,
       timeZone: state.timeZone,
     });
@@ -884,7 +903,7 @@ function renderFormat(node: FmtNode, state: RenderState): string {
       text = formatDateValue(node.type, value, node.style, state.tag, state.timeZone);
       break;
     case 'relative':
-      text = formatRelativeValue(value, node.style, state.tag, state.now);
+      text = formatRelativeValue(value, node.style, state.tag, nowOf(state));
       break;
     case 'list':
       return formatListValue(value, node.style, state.tag, node.name, state.t, state.strict);
@@ -899,7 +918,18 @@ const EMPTY_VARS: Vars = Object.freeze({});
 
 /** Renders a message with its variables. */
 export function formatMessage(message: string | Ast, vars?: Vars | null, options: FormatOptions = {}): string {
-  const ast = parseMessage(message);
+  return renderWith(parseMessage(message), vars, options, options.now, Date.now);
+}
+
+function renderWith(
+  ast: Ast,
+  vars: Vars | null | undefined,
+  options: FormatOptions,
+  now: number | undefined,
+  clock: () => number,
+): string {
+  if (ast.length === 0) return '';
+  if (ast.length === 1 && ast[0]!.t === 'text') return ast[0]!.v;
   const locale = options.locale ?? 'en';
   const state: RenderState = {
     vars: vars ?? EMPTY_VARS,
@@ -909,7 +939,8 @@ export function formatMessage(message: string | Ast, vars?: Vars | null, options
     onMissingVar: options.onMissingVar ?? undefined,
     strict: options.strict === true,
     t: options.t ?? undefined,
-    now: options.now ?? Date.now(),
+    now,
+    clock,
     timeZone: options.timeZone ?? undefined,
   };
   return renderAst(ast, state, undefined);
@@ -1066,7 +1097,7 @@ export function pseudoize(message: string | Ast): string {
     if (!hasLetter && node.t === 'text' && LETTER_RE.test(withoutMarkup(node.v))) hasLetter = true;
   });
   if (!hasLetter) return typeof message === 'string' ? message : serializeMessage(ast);
-  // 0.35 × length rounded up, in integers so that 20 gives 7 and not 8.
+  // 0.35 × the visible length, rounded up (integer arithmetic keeps it exact).
   const pad = Math.ceil((visibleLength(ast) * 35) / 100);
   return PSEUDO_OPEN + serializeMessage(ast, { text: accent }) + PSEUDO_PAD.repeat(pad) + PSEUDO_CLOSE;
 }
@@ -1167,6 +1198,7 @@ export function createI18n(options: I18nOptions = {}): I18n {
 
   // Nested messages go through the object's t as it is at that moment, wrappers included.
   const nestedT: TFunction = (key, vars) => self.t(key, vars);
+  const renderOptions: FormatOptions = { locale, formatters, strict, timeZone, t: nestedT };
 
   const t: TFunction = (key, vars) => {
     let start = 0;
@@ -1196,14 +1228,7 @@ export function createI18n(options: I18nOptions = {}): I18n {
         }
         throw error;
       }
-      const sentence = formatMessage(ast, vars ?? EMPTY_VARS, {
-        locale,
-        formatters,
-        strict,
-        timeZone,
-        now: clock(),
-        t: nestedT,
-      });
+      const sentence = renderWith(ast, vars, renderOptions, undefined, clock);
       if (found !== 0) report(key, chain[found]!);
       return sentence;
     }
