@@ -1,0 +1,245 @@
+// Pictures, video and documents: converters either write a new file and leave the source
+// as it is, or change the given files in place, which cannot be undone; a new file may
+// also land on one that is already there, whose old content is then gone. These
+// handlers tell the three cases apart and name every file involved.
+import { ph } from '../../renderer/locale/card.ts';
+import type { Ph } from '../../renderer/locale/card.ts';
+import type { PlainContext } from './context.ts';
+import type { LineWord } from './parse-posix.ts';
+import { NAME_MAX, P, av, clip, joinNotes, np, nt, on, veiled } from './parts.ts';
+import type { HandlerCall, MaybePh, PlainPart } from './parts.ts';
+import { besides, hostOf, isFileAt, looksLikeFile, many, operand, opsOf } from './operands.ts';
+import type { Operand } from './operands.ts';
+import { extOf } from './places.ts';
+import { scriptRun } from './run-code.ts';
+import { gone } from './make-move-delete.ts';
+import { argWords } from './archives.ts';
+
+// ---- The three building blocks ----
+
+/** The note that the source stays as it was. */
+export const KEEPS: Ph = nt('originalStays');
+
+/** Whether the output lands on a file that is already there. */
+export function replacedBy(out: Operand | null | undefined, ctx: PlainContext): boolean {
+  return !!out && !out.unknown && out.abs !== null && isFileAt(out.abs, ctx);
+}
+
+/** One part saying that `made` is made from `from`, an overwrite when `out` is already there. */
+export function makeFrom(from: unknown, made: unknown, out: Operand | null, ctx: PlainContext): PlainPart {
+  const thing = np('madeFrom', { from, made });
+  if (out && replacedBy(out, ctx)) {
+    return P('overwrite', thing, 'create', { note: joinNotes(KEEPS, gone(out)) });
+  }
+  return P('convert', thing, 'create', { adv: av('new'), aside: true, note: KEEPS });
+}
+
+/** The files changed where they lie. */
+export function inPlace(head: unknown, act = 'change'): PlainPart {
+  return P('overwrite', head, act, { note: nt('originalChangesInPlace') });
+}
+
+// ---- Words ----
+
+// The picture programs also take options that begin with `+`.
+function fileWords(words: readonly LineWord[], ctx: PlainContext, plus = false): LineWord[] {
+  return words.filter((w) => !w.v.startsWith('-') && !(plus && w.v.startsWith('+')) && looksLikeFile(w, ctx));
+}
+
+function things(ops: readonly Operand[], fallback: string): MaybePh {
+  return many(ops) || np(fallback);
+}
+
+// The made file said beside the first input: without its place when both lie in the same outside place.
+function madeThing(inputs: readonly Operand[], out: Operand): Ph {
+  return inputs[0] ? besides(inputs[0], out) : out.text;
+}
+
+// ---- ffmpeg ----
+
+// An output address of a streaming protocol: the video goes to another computer.
+const STREAM_OUT = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+function ffmpeg(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  const inputs: LineWord[] = [];
+  for (let k = 0; k + 1 < words.length; k++) if (words[k]!.v === '-i') inputs.push(words[k + 1]!);
+  const last = words[words.length - 1];
+  const before = words[words.length - 2];
+  const output = last && !last.v.startsWith('-') && before?.v !== '-i' && !inputs.includes(last) ? last : null;
+  const inOps = opsOf(inputs, ctx);
+  const from = things(inOps, 'aVideo');
+  if (!output) return [P('convert', from, 'change', { risk: ['maybe'] })];
+  if (STREAM_OUT.test(output.v)) {
+    const host = hostOf(output.v);
+    return [
+      P('upload', np('contentToPlace', { where: host ? clip(host, NAME_MAX) : np('internet') }), 'send', {
+        online: true,
+        opaque: true,
+      }),
+    ];
+  }
+  const out = operand(output, ctx);
+  return [makeFrom(from, madeThing(inOps, out), out, ctx)];
+}
+
+// ---- ImageMagick and GraphicsMagick ----
+
+/** `mogrify` and the `mogrify` sub-command of magick and gm: every picture changes in place. */
+export function mogrify(words: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  return [inPlace(things(opsOf(fileWords(words, ctx, true), ctx), 'aPicture'), 'change')];
+}
+
+function convert(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
+  let rest = words;
+  if (name !== 'convert') {
+    const first = rest[0]?.v;
+    if (first === 'mogrify') return mogrify(rest.slice(1), ctx);
+    if (first === 'identify') return [P('read', np('pictureInfo'), 'view')];
+    if (first === 'convert') rest = rest.slice(1);
+  }
+  const files = opsOf(fileWords(rest, ctx, true), ctx);
+  if (files.length < 2) return [P('convert', things(files, 'aPicture'), 'change', { risk: ['maybe'] })];
+  const out = files[files.length - 1]!;
+  const inputs = files.slice(0, -1);
+  return [makeFrom(many(inputs), madeThing(inputs, out), out, ctx)];
+}
+
+function mogrifyHandler(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  return mogrify(words, ctx);
+}
+
+// ---- sips ----
+
+// What each option of sips changes in the pictures.
+const SIPS_SIZE: ReadonlySet<string> = new Set([
+  '-Z', '-z', '--resample', '--resampleWidth', '--resampleHeight', '--resampleHeightWidthMax', '--resampleHeightWidth',
+]);
+const SIPS_FORMAT: ReadonlySet<string> = new Set(['-s', '--setProperty']);
+const SIPS_DIRECTION: ReadonlySet<string> = new Set(['-r', '--rotate', '-f', '--flip']);
+// The size options that only make pictures smaller.
+const SIPS_SHRINK: ReadonlySet<string> = new Set(['-Z', '--resampleHeightWidthMax']);
+
+function sips(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  let outWord: LineWord | null = null;
+  for (let k = 0; k + 1 < words.length; k++) {
+    if (words[k]!.v === '--out' || words[k]!.v === '-o') outWord = words[k + 1]!;
+  }
+  const inputs = opsOf(fileWords(words, ctx).filter((w) => w !== outWord), ctx);
+  const subject = things(inputs, 'aPicture');
+  const has = (set: ReadonlySet<string>): boolean => words.some((w) => set.has(w.v));
+  if (words.some((w) => w.v === '-g' || w.v === '--getProperty')) {
+    return [P('read', np('infoOf', { of: subject }), 'view')];
+  }
+  const part = has(SIPS_SIZE) ? 'size' : has(SIPS_FORMAT) ? 'format' : has(SIPS_DIRECTION) ? 'direction' : null;
+  const head = part ? np('partOf', { of: subject, part: ph(`card.word.${part}`) }) : subject;
+  if (outWord) {
+    // An output without an ending names the folder the pictures go into.
+    const out = operand(outWord, ctx, { dir: !extOf(outWord.v) });
+    const adv = av('convertedInto', { dest: out.text });
+    if (!out.isDir && replacedBy(out, ctx)) {
+      return [P('overwrite', head, 'save', { adv, note: joinNotes(KEEPS, gone(out)) })];
+    }
+    return [P('convert', head, 'save', { adv, note: KEEPS })];
+  }
+  return [inPlace(head, part === 'size' && has(SIPS_SHRINK) ? 'shrink' : 'change')];
+}
+
+// ---- Other picture tools ----
+
+function pictureConvert(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  return [P('convert', things(opsOf(fileWords(words, ctx), ctx), 'aPicture'), 'change')];
+}
+
+// Options of the shrinkers that take the next word; any of them sends the result elsewhere.
+const SHRINK_OUTPUTS = Object.freeze(['-o', '--output', '--out', '--ext', '-d', '--dest']);
+
+function shrinker(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  const args = argWords(words, SHRINK_OUTPUTS);
+  const subject = things(opsOf(args.operands.filter((w) => looksLikeFile(w, ctx)), ctx), 'aPicture');
+  if (args.value(...SHRINK_OUTPUTS)) {
+    return [P('convert', subject, 'shrink', { adv: av('theFileSize'), note: KEEPS })];
+  }
+  return [inPlace(np('fileSizeOf', { of: subject }), 'shrink')];
+}
+
+// ---- Documents ----
+
+// Options of pandoc that take the next word.
+const PANDOC_VALUES = Object.freeze([
+  '-o', '--output', '-f', '--from', '-r', '--read', '-t', '--to', '-w', '--write', '--template', '--reference-doc',
+  '-M', '--metadata', '-V', '--variable', '--resource-path', '--pdf-engine', '--css', '-c', '--lua-filter', '--filter',
+  '-F', '--bibliography', '--csl', '-H', '--include-in-header', '-L',
+]);
+// Options whose value is a program or a script pandoc runs: a filter, a Lua filter (`-L`
+// is its short form) and the program that makes the PDF.
+const PANDOC_RUNS = Object.freeze(['--filter', '-F', '--lua-filter', '-L', '--pdf-engine']);
+
+function pandoc(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  const args = argWords(words, PANDOC_VALUES);
+  const runs: PlainPart[] = [];
+  for (const option of PANDOC_RUNS) {
+    for (const value of args.values.get(option) ?? []) {
+      runs.push(...veiled([scriptRun(value, ctx)], { note: nt('alsoRuns') }));
+    }
+  }
+  const inputs = opsOf(args.operands, ctx);
+  const from = things(inputs, 'aDocument');
+  const outWord = args.value('-o') ?? args.value('--output');
+  if (!outWord || outWord.v === '-') return [P('read', from, 'read'), ...runs];
+  const out = operand(outWord, ctx);
+  return [makeFrom(from, madeThing(inputs, out), out, ctx), ...runs];
+}
+
+// The office converters: the format is the word after the last of these.
+const FORMAT_OPTIONS: ReadonlySet<string> = new Set(['--convert-to', '-convert']);
+
+function office(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  let format: string | null = null;
+  for (let k = 0; k + 1 < words.length; k++) {
+    if (FORMAT_OPTIONS.has(words[k]!.v)) format = words[k + 1]!.v.split(':')[0]!;
+  }
+  const sources = opsOf(
+    fileWords(words, ctx).filter((w) => format === null || w.v.split(':')[0] !== format),
+    ctx,
+  );
+  const from = things(sources, 'aDocument');
+  if (format === null || format === '') return [P('convert', from, 'change', { risk: ['maybe'] })];
+  // The file gets the source's name with the new ending: it is never said to replace one.
+  return [makeFrom(from, np('fileOfType', { type: format.toUpperCase() }), null, ctx)];
+}
+
+function pdftotext(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  const plain = words.filter((w) => w.v === '-' || !w.v.startsWith('-'));
+  const first = fileWords(words, ctx)[0];
+  const pdf = first ? operand(first, ctx).text : np('pdfFile');
+  if (plain[1]?.v === '-') return [P('read', np('textOf', { of: pdf }), 'read')];
+  return [P('convert', np('textFrom', { from: pdf }), 'extract', { adv: av('toTextFile'), note: KEEPS })];
+}
+
+function pdfMerge(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  const files = opsOf(fileWords(words, ctx), ctx);
+  if (files.length < 2) return [P('convert', np('pdfFile'), 'merge')];
+  const out = files[files.length - 1]!;
+  const sources = files.slice(0, -1);
+  const adv = av('toMerged', { dest: madeThing(sources, out) });
+  if (replacedBy(out, ctx)) {
+    return [P('overwrite', many(sources), 'merge', { adv, note: joinNotes(KEEPS, gone(out)) })];
+  }
+  return [P('convert', many(sources), 'merge', { adv, note: KEEPS })];
+}
+
+function qpdf(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+  return [P('convert', things(opsOf(fileWords(words, ctx), ctx), 'pdfFile'), 'change', { risk: ['maybe'] })];
+}
+
+on('ffmpeg', ffmpeg);
+on('convert magick gm', convert);
+on('mogrify', mogrifyHandler);
+on('sips', sips);
+on('cwebp dwebp avifenc avifdec heif-convert heif-enc handbrakecli', pictureConvert);
+on('pngquant optipng jpegoptim gifsicle svgo', shrinker);
+on('pandoc', pandoc);
+on('soffice libreoffice textutil', office);
+on('pdftotext', pdftotext);
+on('pdfunite pdfjam', pdfMerge);
+on('qpdf', qpdf);

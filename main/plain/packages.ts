@@ -1,0 +1,413 @@
+// Package managers: installing, upgrading and removing packages, looking at what is
+// installed, publishing what was made, a project's scripts and tools downloaded for one
+// use. Every install says where it goes: into the chosen folder, or onto the whole
+// computer, which makes the card's place "elsewhere".
+import { ph } from '../../renderer/locale/card.ts';
+import type { Ph } from '../../renderer/locale/card.ts';
+import type { PlainContext } from './context.ts';
+import type { LineWord } from './parse-posix.ts';
+import { H, NAME_MAX, P, av, clip, np, on, ti } from './parts.ts';
+import type { HandlerCall, PlainPart } from './parts.ts';
+import { hereWord } from './operands.ts';
+import { extOf, placeOf, placeWord, resolveIn } from './places.ts';
+import { parseArgs } from './wrappers.ts';
+import { explainWords, generic } from './segments.ts';
+import { scriptRun } from './run-code.ts';
+
+// The sub-command words of every manager, tried in this order; they do not overlap.
+// "isntall" is a common typo that npm itself accepts.
+export const INSTALL: readonly string[] = Object.freeze([
+  'install', 'i', 'add', 'in', 'isntall', 'ci', 'reinstall', 'get', 'require', 'sync', 'tap',
+]);
+export const UPGRADE: readonly string[] = Object.freeze(['update', 'up', 'upgrade', 'outdated-upgrade']);
+export const UNINSTALL: readonly string[] = Object.freeze([
+  'uninstall', 'remove', 'rm', 'un', 'r', 'unlink', 'purge', 'erase', 'autoremove',
+]);
+export const LOOK: readonly string[] = Object.freeze([
+  'ls', 'list', 'll', 'la', 'view', 'info', 'show', 'outdated', 'why', 'explain', 'search', 'help',
+  'config', 'get-config', 'version', '--version', '-v', 'doctor', 'whoami', 'root', 'bin', 'prefix',
+  'freeze', 'check', 'inspect', 'cache', 'desc', 'home', 'deps', 'leaves',
+]);
+
+// Common script names said in plain words rather than by their name.
+export const SCRIPT_WORDS: Readonly<Record<string, string>> = Object.freeze({
+  test: 'card.word.scriptTest',
+  start: 'card.word.scriptStart',
+  dev: 'card.word.scriptPreview',
+  preview: 'card.word.scriptPreview',
+  serve: 'card.word.scriptPreview',
+  build: 'card.word.scriptBuild',
+  lint: 'card.word.scriptLint',
+  format: 'card.word.scriptFormat',
+});
+
+// Deployers and publishers a one-use runner may start: read as the program itself, so
+// `npx vercel --prod` says what `vercel --prod` says.
+export const NPX_AS: Readonly<Record<string, string>> = Object.freeze({
+  vercel: 'vercel',
+  netlify: 'netlify',
+  'netlify-cli': 'netlify',
+  firebase: 'firebase',
+  'firebase-tools': 'firebase',
+  wrangler: 'wrangler',
+  surge: 'surge',
+  '@railway/cli': 'railway',
+  railway: 'railway',
+  heroku: 'heroku',
+  'gh-pages': 'gh-pages',
+  twine: 'twine',
+});
+
+// One-use runs of these open this computer to the internet: read as the tunnel program.
+const TUNNEL_PACKAGES: readonly string[] = Object.freeze(['localtunnel', 'ngrok', 'cloudflared']);
+
+// Options of uv that take the next word, so it is not taken for the command it runs.
+export const UV_VALUES: readonly string[] = Object.freeze([
+  '--with', '--with-requirements', '--python', '-p', '--from', '--project', '--directory', '--env-file',
+  '--extra', '--group', '--package', '--index-url', '--index', '--script', '-w',
+]);
+
+// Options that take the next word, per handler, so that word is not read as a package.
+const JS_VALUES: readonly string[] = Object.freeze([
+  '--prefix', '-C', '--dir', '--filter', '-F', '-w', '--workspace', '--registry', '--cwd', '--tag',
+]);
+const NPX_VALUES: readonly string[] = Object.freeze(['-p', '--package', '-c', '--call', '--from', '--with', '--python']);
+const PIP_VALUES: readonly string[] = Object.freeze([
+  '-r', '--requirement', '-c', '--constraint', '-e', '--editable', '-i', '--index-url', '--extra-index-url',
+  '--target', '-t', '--prefix', '--python', '--root',
+]);
+const OTHER_VALUES: readonly string[] = Object.freeze([
+  '-n', '--name', '-c', '--channel', '-p', '--prefix', '-r', '--requirement', '--version', '-G', '--group',
+]);
+
+// Package names are shown up to this length.
+const PKG_NAME_MAX = 30;
+// pip's own sub-command is shown up to this length.
+const PIP_SUB_MAX = 20;
+
+/** The package names a card shows: options dropped, versions and extras cut. */
+export function pkgNames(words: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const word of words) {
+    if (typeof word !== 'string' || word === '' || word.startsWith('-')) continue;
+    let name = word;
+    if (/^@[^@/]+\//.test(name)) {
+      const at = name.indexOf('@', 1);
+      if (at > 0) name = name.slice(0, at);
+    } else if (!name.startsWith('@')) {
+      const at = name.indexOf('@');
+      if (at >= 0) name = name.slice(0, at);
+    }
+    const cut = name.search(/[=<>~!;[]/);
+    if (cut >= 0) name = name.slice(0, cut);
+    name = clip(name, PKG_NAME_MAX);
+    if (name) out.push(name);
+  }
+  return out;
+}
+
+/** The packages as a thing. */
+export function pkgNoun(pkgs: readonly string[]): Ph {
+  const names = pkgNames(pkgs);
+  if (names.length === 0) return np('aProgram');
+  if (names.length <= 2) return np('programsNamed', { names: names.join(', '), n: names.length });
+  return np('programsMany', { name: names[0], n: names.length });
+}
+
+/** The names inside the parentheses of the helper phrases; empty when there are none. */
+export function pkgList(pkgs: readonly string[]): string | Ph {
+  const names = pkgNames(pkgs);
+  if (names.length <= 2) return names.join(', ');
+  return np('listMany', { name: names[0], n: names.length });
+}
+
+export interface StepOptions {
+  /** The requirements file given with `-r`. */
+  req?: string | null;
+  ctx?: PlainContext | null;
+  /** The packages go into the chosen folder; otherwise onto the whole computer. */
+  local?: boolean;
+}
+
+/** The install, upgrade, uninstall or look step of any manager, or null for another sub-command. */
+export function packageStep(sub: string, pkgs: readonly string[], options: StepOptions = {}): PlainPart[] | null {
+  const { req, ctx, local = false } = options;
+  const list = pkgList(pkgs);
+  const wide = (): void => {
+    if (ctx && !local) ctx.state.elsewhere = true;
+  };
+  if (INSTALL.includes(sub)) {
+    wide();
+    const names = pkgNames(pkgs);
+    let thing: Ph;
+    if (req && names.length === 0) thing = np('helpersListedIn', { file: baseName(req) });
+    else if (list) thing = np('helpersFor', { list });
+    else thing = np('helpersNeeded');
+    const where = local ? (ctx ? hereWord(ctx) : placeWord('chosen')) : np('thisComputer');
+    return [
+      P('install', thing, 'install', {
+        adv: av('downloadInto', { where }),
+        aside: true,
+        short: list ? np('helpersShort', { list }) : np('helpers'),
+      }),
+    ];
+  }
+  if (UPGRADE.includes(sub)) {
+    wide();
+    return [P('install', list ? np('helpersShort', { list }) : np('installedHelpers'), 'change', { adv: av('toNewVersion') })];
+  }
+  if (UNINSTALL.includes(sub)) return [P('uninstall', pkgNoun(pkgs), 'delete')];
+  if (LOOK.includes(sub)) return [P('info', np('installedProgramsInfo'), 'check')];
+  return null;
+}
+
+function baseName(file: string): string {
+  return file.split(/[\\/]/).pop() ?? file;
+}
+
+/** Sending a program made here up to a public package registry. */
+export const PUBLISH: Readonly<PlainPart> = Object.freeze(
+  P('upload', np('madeProgram'), 'upload', { adv: av('toInternet'), title: ti('publish'), online: true }),
+);
+
+function published(): PlainPart[] {
+  return [{ ...PUBLISH, risk: [...PUBLISH.risk] }];
+}
+
+/** A project task by name: a common one in plain words, else its own name. */
+export function scriptWork(script: string): Ph {
+  const key = Object.hasOwn(SCRIPT_WORDS, script) ? SCRIPT_WORDS[script]! : null;
+  return np('taskNamed', { name: key ? ph(key) : clip(script, NAME_MAX) });
+}
+
+function texts(words: readonly LineWord[]): string[] {
+  return words.map((w) => w.v);
+}
+
+/** The words after the given one, options included. */
+function wordsAfter(words: readonly LineWord[], word: LineWord | undefined): LineWord[] {
+  const at = word ? words.indexOf(word) : -1;
+  return at >= 0 ? words.slice(at + 1) : [];
+}
+
+type Call = Pick<HandlerCall, 'ctx' | 'name'> & Partial<HandlerCall>;
+
+function callAs(call: Call, name: string): HandlerCall {
+  return {
+    ctx: call.ctx,
+    seg: call.seg ?? { words: [], redirects: [], piped: false },
+    name,
+    raw: name,
+    input: call.input ?? null,
+  };
+}
+
+// npm and cnpm run only these by name without `run`; yarn and pnpm also run any script.
+const NPM_NAMED = Object.freeze(['test', 't', 'tst', 'start', 'stop', 'restart']);
+
+/** npm, pnpm, yarn and cnpm. */
+export function jsPackages(words: LineWord[], call: Call): PlainPart[] {
+  const { ctx, name } = call;
+  const args = parseArgs(words, { values: JS_VALUES });
+  let operands = args.operands;
+  const global = args.has('-g') || args.has('--global') || operands[0]?.v === 'global';
+  if (operands[0]?.v === 'global') operands = operands.slice(1);
+  const local = !global;
+  if (operands.length === 0) {
+    if (name === 'yarn' || args.has('--frozen-lockfile')) return packageStep('install', [], { ctx, local })!;
+    if (args.flags.includes('--version') || args.flags.includes('-v')) {
+      return [P('info', np('versionOf', { name }), 'check', { minor: true })];
+    }
+    return [P('run', np('taskNamed', { name: clip(name, NAME_MAX) }), 'run', { risk: ['maybe'] })];
+  }
+  const first = operands[0]!;
+  const sub = first.v;
+  const rest = texts(operands.slice(1));
+  if (sub === 'publish' || (name === 'yarn' && sub === 'npm' && rest[0] === 'publish')) return published();
+  if (sub === 'exec' || sub === 'x' || sub === 'dlx') return oneUse(wordsAfter(words, first), callAs(call, 'npx'));
+  if (sub === 'init' || sub === 'create' || sub === 'new') {
+    // A template named after it is a package that is downloaded and run, so that run
+    // is never remembered.
+    const template = rest.length > 0;
+    return [P('create', np('newProject'), 'create', { risk: template ? ['create', 'internet'] : ['create'], opaque: template })];
+  }
+  const step = packageStep(sub, rest, { ctx, local });
+  if (step) return step;
+  const byRun = sub === 'run' || sub === 'run-script';
+  const script = byRun ? rest[0] : sub;
+  const named =
+    (byRun && script !== undefined) ||
+    NPM_NAMED.includes(sub) ||
+    (name !== 'npm' && name !== 'cnpm' && Object.hasOwn(SCRIPT_WORDS, sub));
+  return [P('run', scriptWork(script ?? name), 'run', { risk: ['maybe'], prog: named })];
+}
+
+/** npx, bunx, pnpx and uvx: a package downloaded and run for one use. */
+export function oneUse(words: LineWord[], call: Call): PlainPart[] {
+  const args = parseArgs(words, { values: NPX_VALUES });
+  const pkg = args.operands[0];
+  if (pkg) {
+    const bare = (pkgNames([pkg.v])[0] ?? pkg.v).toLowerCase();
+    const tunnel = H.get('lt');
+    if (tunnel && TUNNEL_PACKAGES.includes(bare)) return tunnel(args.operands.slice(1), callAs(call, 'lt'));
+    const as = Object.hasOwn(NPX_AS, bare) ? NPX_AS[bare]! : null;
+    const handler = as ? H.get(as) : undefined;
+    if (as && handler) return handler(wordsAfter(words, pkg), callAs(call, as));
+  }
+  const shown = pkg ? pkgNames([pkg.v])[0] : undefined;
+  const thing = !pkg ? np('aTool') : shown ? np('tool', { name: shown }) : np('programTool');
+  return [P('run', thing, 'run', { adv: av('afterDownloading'), risk: ['maybe', 'internet'], opaque: true })];
+}
+
+// A folder named venv or .venv in the program's path: pip of a virtual environment.
+const VENV_PIP = /(?:^|[\\/])\.?venv[\\/]/;
+
+/** pip, pip3 and pip2; `raw` is the program word as written. */
+export function pipPackages(words: LineWord[], call: Call): PlainPart[] {
+  const { ctx } = call;
+  const args = parseArgs(words, { values: PIP_VALUES });
+  const sub = args.operands[0]?.v ?? 'help';
+  let local = VENV_PIP.test(call.raw ?? '');
+  for (const opt of ['-t', '--target', '--prefix']) {
+    const value = args.vals[opt];
+    if (local || value === undefined) continue;
+    const abs = resolveIn(ctx, value) ?? resolveIn(ctx, ctx.platform.path.sep);
+    if (abs && placeOf(abs, ctx).inside) local = true;
+  }
+  const step = packageStep(sub === 'download' ? 'install' : sub, texts(args.operands.slice(1)), {
+    req: args.vals['-r'] ?? args.vals['--requirement'] ?? null,
+    ctx,
+    local,
+  });
+  if (step) return step;
+  return [P('run', np('taskNamed', { name: `pip ${clip(sub, PIP_SUB_MAX)}` }), 'run', { risk: ['maybe'], opaque: true })];
+}
+
+function uvTask(): PlainPart[] {
+  return [P('run', np('taskNamed', { name: 'uv' }), 'run', { risk: ['maybe'], opaque: true })];
+}
+
+/** uv: its first word is the sub-command, before any option. */
+export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
+  const { ctx } = call;
+  const sub = words[0]?.v ?? '';
+  const rest = words.slice(1);
+  switch (sub) {
+    case 'pip':
+      return pipPackages(rest, { ...call, name: 'pip', raw: '.venv/pip' });
+    case 'run': {
+      let k = 0;
+      while (k < rest.length && rest[k]!.v.startsWith('-') && !(rest[k]!.lq ?? rest[k]!.q)) {
+        k += UV_VALUES.includes(rest[k]!.v) ? 2 : 1;
+      }
+      const command = rest.slice(k);
+      const head = command[0];
+      if (!head) return uvTask();
+      if (extOf(head.v)) return [scriptRun(head, ctx, command.slice(1), true)];
+      return explainWords(command, ctx);
+    }
+    case 'venv':
+      return [P('create', np('pythonEnv'), 'create')];
+    case 'publish':
+      return published();
+    case 'tool': {
+      if (rest[0]?.v === 'run') return oneUse(rest.slice(1), callAs(call, 'uvx'));
+      const step = packageStep(rest[0]?.v ?? '', texts(rest.slice(1)), { ctx });
+      return step ?? [P('run', np('taskNamed', { name: 'uv' }), 'run', { opaque: true })];
+    }
+    default: {
+      const args = parseArgs(rest, { values: UV_VALUES });
+      return packageStep(sub, texts(args.operands), { ctx, local: true }) ?? uvTask();
+    }
+  }
+}
+
+// Managers whose `run` or `exec` runs a command inside their environment.
+const ENV_RUNNERS: readonly string[] = Object.freeze(['poetry', 'pipx', 'bundle', 'conda', 'mamba']);
+// Managers whose packages go into the project's own folder.
+const PROJECT_LOCAL: readonly string[] = Object.freeze(['composer', 'poetry']);
+const CONDA_LIKE: readonly string[] = Object.freeze(['conda', 'mamba', 'micromamba']);
+
+function managerTask(name: string): PlainPart[] {
+  return [P('run', np('taskNamed', { name: clip(name, NAME_MAX) }), 'run', { risk: ['maybe'], opaque: true })];
+}
+
+// The words of `conda run -n env …` without the environment option, which names no program.
+function withoutEnvOption(words: readonly LineWord[]): LineWord[] {
+  const out: LineWord[] = [];
+  for (let k = 0; k < words.length; k++) {
+    const v = words[k]!.v;
+    if (v === '-n' || v === '--name') {
+      k++;
+      continue;
+    }
+    if (v.startsWith('--name=')) continue;
+    out.push(words[k]!);
+  }
+  return out;
+}
+
+function pacmanStep(flags: readonly string[]): string {
+  if (flags.some((f) => f.startsWith('-S'))) {
+    return flags.some((f) => /^-S[a-z]*$/.test(f) && f.includes('u')) ? 'upgrade' : 'install';
+  }
+  if (flags.some((f) => f.startsWith('-R'))) return 'remove';
+  return 'list';
+}
+
+/** The other 24 managers: pipx, poetry, conda, brew, apt, cargo, go, gem, winget, pacman and the rest. */
+export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
+  const { ctx, name } = call;
+  const args = parseArgs(words, { values: OTHER_VALUES });
+  const pacman = name === 'pacman';
+  const first = args.operands[0];
+  const sub = pacman ? pacmanStep(args.flags) : (first?.v ?? '');
+  if (!pacman && !sub && args.flags.length > 0) {
+    return [P('info', np('infoOf', { of: clip(name, NAME_MAX) }), 'check', { minor: true })];
+  }
+  const after = wordsAfter(words, first);
+  if (!pacman && (sub === 'run' || sub === 'exec') && ENV_RUNNERS.includes(name)) {
+    if (name === 'pipx') return oneUse(after, callAs(call, 'npx'));
+    const command = withoutEnvOption(after);
+    const parts = command.length > 0 ? explainWords(command, ctx) : [];
+    return parts.length > 0 ? parts : managerTask(name);
+  }
+  if ((name === 'cargo' || name === 'go') && (sub === 'run' || sub === 'build' || sub === 'test')) {
+    const file = args.operands.slice(1).find((w) => extOf(w.v) !== '');
+    if (file) return [scriptRun(file, ctx, wordsAfter(words, file), true)];
+    return [P('run', np('taskNamed', { name: clip(`${name} ${sub}`, NAME_MAX) }), 'run', { risk: ['maybe'], opaque: true, prog: true })];
+  }
+  if (sub === 'create' && CONDA_LIKE.includes(name)) {
+    ctx.state.elsewhere = true;
+    return [P('install', np('newEnvAndHelpers'), 'install')];
+  }
+  if (!pacman && ['activate', 'deactivate', 'shell', 'env'].includes(sub)) {
+    return [P('run', np('runEnv'), 'change', { minor: true, opaque: true, risk: ['maybe'] })];
+  }
+  if (!pacman && (sub === 'publish' || sub === 'push')) return published();
+  const pkgs = texts(pacman ? args.operands : args.operands.slice(1));
+  const step = packageStep(sub, pkgs, {
+    req: args.vals['-r'] ?? args.vals['--requirement'] ?? null,
+    ctx,
+    local: PROJECT_LOCAL.includes(name),
+  });
+  return step ?? managerTask(name);
+}
+
+/** twine, flit and hatch: publishing Python packages. */
+function pythonPublishers(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const sub = (words.find((w) => !w.v.startsWith('-'))?.v ?? '').toLowerCase();
+  if (sub === 'upload' || sub === 'publish' || sub === 'register') return published();
+  if (call.name === 'twine' && sub === 'check') return [P('read', np('madeProgramFile'), 'check')];
+  return [generic(call.name, words, call.ctx, call.raw)];
+}
+
+on('twine flit hatch', pythonPublishers);
+on('npm pnpm yarn cnpm', jsPackages);
+on('npx bunx pnpx uvx', oneUse);
+on('pip pip3 pip2', pipPackages);
+on('uv', uvPackages);
+on(
+  'pipx poetry conda mamba micromamba brew apt apt-get dnf yum zypper port snap flatpak gem cargo go composer bundle mas winget choco scoop pacman',
+  otherPackages,
+);

@@ -1,0 +1,153 @@
+// When a card may offer "don't ask again", and when a single program run may go on for
+// the rest of the task. These are floors: the runners and the task store add their own.
+import type { PlainContext } from './context.ts';
+import { CHANGES, RISKS } from './parts.ts';
+import type { PlainPart } from './parts.ts';
+import { secretHits } from './secrets.ts';
+
+/** A part or card with any of these chips is never remembered. */
+export const NEVER_REMEMBER: readonly string[] = Object.freeze(['delete', 'overwrite', 'install', 'send', 'outside', 'trash', 'maybe']);
+/** The only chips a tool or web card may carry and be remembered: it only looks. */
+export const ONLY_LOOKS: readonly string[] = Object.freeze(['read', 'internet']);
+/** The only chips a card may carry to offer remembering a program run. */
+export const RUN_RISKS: readonly string[] = Object.freeze(['maybe', 'create', 'change', 'read', 'keep']);
+
+// Beside these, `maybe` says nothing more.
+const DROPS_MAYBE: readonly string[] = Object.freeze(['change', 'overwrite', 'delete']);
+// The older rule: what may never be remembered at all, and what not outside the folder.
+const NEVER_OLD: readonly string[] = Object.freeze(['delete', 'overwrite', 'install', 'send']);
+const NOT_OUTSIDE_OLD: readonly string[] = Object.freeze(['change', 'create', 'maybe', 'trash']);
+
+const RISK_SET: ReadonlySet<string> = new Set(RISKS);
+const NEVER_SET: ReadonlySet<string> = new Set(NEVER_REMEMBER);
+const ONLY_LOOKS_SET: ReadonlySet<string> = new Set(ONLY_LOOKS);
+const RUN_SET: ReadonlySet<string> = new Set(RUN_RISKS);
+
+/** The chips as a card shows them: known ones only, in display order, the redundant ones gone. */
+export function orderRisks(list: unknown): string[] {
+  const set = new Set<string>(Array.isArray(list) ? list.filter((chip): chip is string => typeof chip === 'string') : []);
+  if (CHANGES.some((chip) => set.has(chip))) {
+    set.delete('read');
+    set.delete('keep');
+  }
+  if (DROPS_MAYBE.some((chip) => set.has(chip))) set.delete('maybe');
+  return RISKS.filter((chip) => set.has(chip));
+}
+
+/** The older, risk-only rule, still applied to every card, stored ones too. */
+export function canRemember(chips: unknown = []): boolean {
+  const list: unknown[] = Array.isArray(chips) ? chips : [];
+  if (NEVER_OLD.some((chip) => list.includes(chip))) return false;
+  if (list.includes('outside') && NOT_OUTSIDE_OLD.some((chip) => list.includes(chip))) return false;
+  return true;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The rule for a card of any kind, from its kind, chips and place. */
+export function mayRememberCard(card: unknown): boolean {
+  if (!isRecord(card)) return false;
+  if (card.mayRemember === false) return false;
+  if (card.plan === true) return false;
+  if (card.kind === 'permissions') return false;
+  const risk = card.risk;
+  if (!Array.isArray(risk) || risk.length === 0) return false;
+  if (risk.some((chip) => !RISK_SET.has(chip) || NEVER_SET.has(chip))) return false;
+  if (isRecord(card.where) && card.where.inside === false) return false;
+  if ((card.kind === 'tool' || card.kind === 'web') && risk.some((chip) => !ONLY_LOOKS_SET.has(chip))) return false;
+  return true;
+}
+
+interface CardFacts {
+  risk?: unknown;
+  where?: unknown;
+}
+
+// What the reading as a whole found that rules out both offers.
+function stateForbids(ctx: PlainContext): boolean {
+  const s = ctx.state;
+  return s.unsure || s.hidden || s.unknownPlace || s.admin || s.elsewhere;
+}
+
+function hasNever(part: PlainPart): boolean {
+  return part.risk.some((chip) => NEVER_SET.has(chip));
+}
+
+/** Whether a command card may offer "don't ask again". */
+export function rememberable(parts: readonly PlainPart[], ctx: PlainContext, card: CardFacts): boolean {
+  if (stateForbids(ctx)) return false;
+  if (parts.length === 0) return false;
+  if (ctx.outsides.length > 0) return false;
+  if (parts.some((part) => part.opaque || part.secret === true || hasNever(part))) return false;
+  return mayRememberCard({ kind: 'command', risk: card.risk, where: card.where });
+}
+
+/** A plain run of a program: what it does is in its file, but nothing about it is hidden. */
+export function isProgramRun(part: PlainPart): boolean {
+  return (
+    part.prog === true &&
+    part.kind === 'run' &&
+    part.risk.length === 1 &&
+    part.risk[0] === 'maybe' &&
+    !part.hidden &&
+    !part.online &&
+    !part.anywhere &&
+    part.secret !== true
+  );
+}
+
+/** Whether a command card may offer to let this program run go on for the task. */
+export function rememberableRun(parts: readonly PlainPart[], ctx: PlainContext, card: CardFacts): boolean {
+  if (stateForbids(ctx) || parts.length === 0 || ctx.outsides.length > 0 || secretHits(ctx) > 0) return false;
+  if (!parts.some(isProgramRun)) return false;
+  const others = parts.filter((part) => !isProgramRun(part));
+  if (others.some((part) => part.opaque || part.secret === true || part.hidden || part.prog === true || hasNever(part))) {
+    return false;
+  }
+  if (!isRecord(card.where) || card.where.inside !== true) return false;
+  const risk = Array.isArray(card.risk) ? card.risk : [];
+  return risk.every((chip) => RUN_SET.has(chip));
+}
+
+// Programs that run whatever further words they are given.
+const RUNS_ANYTHING: ReadonlySet<string> = new Set([
+  // interpreters (python…, pypy… and lua… are matched below)
+  'py', 'node', 'nodejs', 'deno', 'bun', 'bunx', 'npx', 'pnpx', 'uv', 'uvx', 'pipx', 'ruby', 'irb',
+  'perl', 'php', 'lua', 'luajit', 'rscript', 'julia', 'java', 'jshell', 'groovy', 'kotlin', 'kotlinc',
+  'scala', 'swift', 'go', 'cargo', 'dotnet',
+  // shells
+  'bash', 'sh', 'zsh', 'fish', 'dash', 'ksh', 'mksh', 'csh', 'tcsh', 'ash', 'busybox', 'pwsh', 'powershell', 'cmd',
+  // launchers
+  'osascript', 'open', 'xdg-open', 'start', 'start-process', 'saps', 'invoke-item', 'ii', 'invoke-expression',
+  'iex', 'invoke-command', 'icm', 'start-job', 'wscript', 'cscript', 'mshta', 'rundll32', 'regsvr32',
+  // wrappers
+  'env', 'sudo', 'doas', 'su', 'xargs', 'nohup', 'time', 'timeout', 'nice', 'exec', 'eval', 'source', '.',
+  'command', 'builtin', 'watch', 'parallel',
+  // runners of other work
+  'make', 'ssh', 'docker', 'kubectl',
+]);
+// Any version of these interpreters: python3, python3.12, pypy3.10.
+const VERSIONED_INTERPRETER = /^(?:python|pypy)[\d.]*$/;
+
+// Tools whose bare name as a rule would allow every one of their commands, the harmful ones too.
+const BARE_WIDE: ReadonlySet<string> = new Set([
+  'git', 'npm', 'yarn', 'pnpm', 'pip', 'pip3', 'brew', 'gem', 'apt', 'apt-get', 'winget', 'choco', 'scoop',
+  'gh', 'curl', 'wget', 'rm', 'rmdir', 'del', 'erase', 'rd', 'remove-item', 'ri', 'find', 'sed', 'awk', 'gawk',
+  'tar', 'zip', 'unzip', 'mv', 'cp', 'dd', 'chmod', 'chown', 'ln', 'rsync', 'scp', 'sftp', 'ftp', 'truncate',
+  'shred', 'tee', 'set-content', 'move-item', 'copy-item', 'reg', 'schtasks', 'msiexec', 'launchctl', 'crontab',
+  'defaults', 'kill', 'killall', 'pkill',
+]);
+
+/** Whether the start of a rule would let any program through. */
+export function wideRuleStart(rule: unknown): boolean {
+  const text = typeof rule === 'string' ? rule.trim() : '';
+  const first = text.split(/\s/, 1)[0] ?? '';
+  const word = first
+    .replace(/^.*[\\/]/, '')
+    .replace(/\.(?:exe|cmd|bat|ps1)$/i, '')
+    .toLowerCase();
+  if (RUNS_ANYTHING.has(word) || VERSIONED_INTERPRETER.test(word)) return true;
+  return !/\s/.test(text) && BARE_WIDE.has(word);
+}

@@ -1,0 +1,506 @@
+// Programs that run code: scripts handed to an interpreter, a module or a build task, a
+// few lines of code on the command line or in a here-document, code fed from a file or
+// another computer, eval, AppleScript and settings read into the shell. What code does is
+// written inside it; for the few lines that can be seen, the reader says which files they
+// name to read, write or delete, which shell lines they run and whether they go online.
+import { ph } from '../../renderer/locale/card.ts';
+import type { Ph } from '../../renderer/locale/card.ts';
+import type { PlainContext } from './context.ts';
+import { balanced, parseShell } from './parse-posix.ts';
+import type { LineSegment, LineWord } from './parse-posix.ts';
+import { COMMAND_MAX, H, MAX_DEPTH, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, raw, ti, veiled } from './parts.ts';
+import type { HandlerCall, PlainPart } from './parts.ts';
+import { NET_DEV, firstDyn, isFileAt, many, operand, opsOf } from './operands.ts';
+import { extOf, inPlace_, placeOf } from './places.ts';
+import { secretPath } from './secrets.ts';
+import { ASSIGN } from './wrappers.ts';
+import { clause, codeOf, programHead, withClauses } from './run.ts';
+import { FETCHERS, explainNested, fetchedRun } from './pipelines.ts';
+import { installFrom } from './win-shared.ts';
+import { stageName } from './segments.ts';
+import { scriptWork } from './packages.ts';
+
+// ---- What a few lines of code visibly do ----
+
+// Endings that make a quoted name in code count as a file it reads.
+const DOC_EXT: readonly string[] = Object.freeze([
+  'xlsx', 'xlsm', 'xls', 'csv', 'tsv', 'docx', 'doc', 'pptx', 'ppt', 'pdf', 'md', 'txt', 'json', 'htm', 'html',
+  'hwp', 'hwpx', 'jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'zip', 'mp3', 'mp4', 'mov', 'numbers', 'pages', 'key',
+]);
+
+// Earlier arguments of a call before the quoted name: `path + "x.csv"`, `writer, "a.xlsx"`.
+const EARLIER_ARGS = String.raw`\s*\(\s*(?:[\w.]+\s*[,/+]\s*)*$`;
+
+// Calls that write the file whose quoted name stands in them.
+const WRITE_CALL = new RegExp(
+  String.raw`(?:to_excel|to_csv|to_json|to_parquet|to_html|to_markdown|savefig|save|save_as|write_text|write_bytes|ExcelWriter|writeFileSync|writeFile|appendFileSync|appendFile|imwrite|dump|export)` +
+    EARLIER_ARGS,
+);
+// Calls that delete the file whose quoted name stands in them.
+const DELETE_CALL = new RegExp(
+  String.raw`(?:os\.remove|os\.unlink|os\.rmdir|shutil\.rmtree|send2trash|unlinkSync|rmSync|rmdirSync|fs\.rm|fs\.unlink)` +
+    EARLIER_ARGS,
+);
+// A delete call anywhere, whatever its argument.
+const DELETE_ANY = /(?:os\.remove|os\.unlink|os\.rmdir|shutil\.rmtree|send2trash|unlinkSync|rmSync|rmdirSync|\.unlink)\s*\(/;
+// `Path("a.txt").unlink()`.
+const UNLINK_AFTER = /^\s*\)\s*\.\s*unlink\b/;
+// `Path("a.txt").write_text(…)`, `.touch()`.
+const WRITE_AFTER = /^\s*\)\s*\.\s*(?:write_text|write_bytes|touch)\b/;
+// `Path("a.txt").write_text("…")`: the quoted text is the content, the file is named before.
+const CONTENT_OF_PATH = /\)\s*\.\s*(?:write_text|write_bytes)\s*\(\s*$/;
+// `open("a.txt", "w")`, `open('a.txt', mode='a')`.
+const OPEN_BEFORE = /open\s*\(\s*$/;
+const OPEN_MODE_AFTER = /^\s*,\s*(?:mode\s*=\s*)?['"][wax]/;
+// A copy, move or rename of two quoted paths: the first is read, the second written.
+const TWO_PATHS =
+  /\b(?:shutil\.)?(?:copyfile|copy2|copy|move|os\.rename|os\.replace|renameSync|copyFileSync)\s*\(\s*(['"])([^'"\n]+)\1\s*,\s*(['"])([^'"\n]+)\3/g;
+// A quoted text on one line of 1 to 160 characters, a backslash and the next counting as one.
+const QUOTED_NAME = /(['"])((?:\\[^\n]|(?!\1)[^\\\n]){1,160})\1/g;
+// Characters a file name written out in code does not hold: it is a template or a format.
+const NOT_A_NAME = /[{}%$\n]/;
+// Text read after a candidate name.
+const AFTER_NAME = 60;
+
+// Calls that run a shell line: the line is a quoted string or a list of quoted items.
+const SHELL_CALL = new RegExp(
+  String.raw`(?:os\.system|os\.popen|subprocess\.(?:run|call|check_call|check_output|Popen|getoutput|getstatusoutput)|child_process|execSync|execFileSync|spawnSync|\b(?:exec|spawn|system)|Runtime\.getRuntime\(\)\.exec|shell_exec|passthru|popen|%x|IO\.popen|Open3\.\w+)` +
+    String.raw`\s*\(\s*(?:(['"` + '`' + String.raw`])((?:\\[^\n]|(?!\1)[^\\\n]){1,400})\1|\[([^\n]{1,400}?)\])`,
+  'g',
+);
+// Signs that code uses the internet.
+const NET_ANY =
+  /\b(?:requests\.|urllib|urlopen|http\.client|httpx|aiohttp|fetch\s*\(|axios|https?\.get|https?\.request|socket\.|net\.connect|smtplib|ftplib|paramiko|WebSocket|XMLHttpRequest|Net::HTTP|open-uri|curl_exec)/;
+// Signs that code sends something out.
+const NET_SEND =
+  /requests\.(?:post|put|patch)|httpx\.(?:post|put|patch)|\bmethod\s*[:=]\s*['"](?:POST|PUT|PATCH)['"]|smtplib|sendmail|\.send(?:all)?\s*\(|upload|ftplib|paramiko|\.write\s*\(\s*sock|Net::HTTP::Post/i;
+
+export interface CodeScan {
+  reads: string[];
+  writes: string[];
+  dels: string[];
+  /** A delete call was found. */
+  delAny: boolean;
+  /** Quoted names of files of secrets. */
+  secrets: string[];
+}
+
+const unescape = (text: string): string => text.replace(/\\([\s\S])/g, '$1');
+
+function pushOnce(list: string[], value: string): void {
+  if (!list.includes(value)) list.push(value);
+}
+
+function hasDocExt(name: string): boolean {
+  const lower = name.toLowerCase();
+  return DOC_EXT.some((ext) => lower.endsWith(`.${ext}`));
+}
+
+/** The files a few lines of code name to read, write or delete. */
+export function scanCode(code: string): CodeScan {
+  const text = String(code ?? '').slice(0, COMMAND_MAX);
+  const reads: string[] = [];
+  const writes: string[] = [];
+  const dels: string[] = [];
+  const secrets: string[] = [];
+  for (const m of text.matchAll(TWO_PATHS)) {
+    pushOnce(reads, m[2]!);
+    pushOnce(writes, m[4]!);
+  }
+  for (const m of text.matchAll(QUOTED_NAME)) {
+    const name = unescape(m[2]!);
+    if (name.trim() === '' || NOT_A_NAME.test(name)) continue;
+    if (secretPath(name)) pushOnce(secrets, name);
+    const open = m.index;
+    const before = text.slice(text.lastIndexOf('\n', open - 1) + 1, open);
+    const after = text.slice(open + m[0].length, open + m[0].length + AFTER_NAME);
+    if (CONTENT_OF_PATH.test(before)) continue;
+    if (DELETE_CALL.test(before) || UNLINK_AFTER.test(after)) pushOnce(dels, name);
+    else if (WRITE_CALL.test(before) || (OPEN_BEFORE.test(before) && OPEN_MODE_AFTER.test(after)) || WRITE_AFTER.test(after)) {
+      pushOnce(writes, name);
+    } else if (hasDocExt(name) && !writes.includes(name)) pushOnce(reads, name);
+  }
+  return {
+    reads: reads.filter((name) => !writes.includes(name) && !dels.includes(name)),
+    writes,
+    dels,
+    delAny: DELETE_ANY.test(text),
+    secrets,
+  };
+}
+
+/** The shell lines the code runs, as written out in it. */
+export function shellLinesIn(code: string): string[] {
+  const text = String(code ?? '').slice(0, COMMAND_MAX);
+  const lines: string[] = [];
+  for (const m of text.matchAll(SHELL_CALL)) {
+    if (m[2] !== undefined) {
+      lines.push(m[2]);
+      continue;
+    }
+    const items = [...m[3]!.matchAll(/(['"])((?:\\[^\n]|(?!\1)[^\\\n])*)\1/g)].map((item) => item[2]!);
+    lines.push(items.join(' '));
+  }
+  return lines;
+}
+
+/** The parts of a few lines of code run by a program; the first is the main one. */
+export function codePhrases(code: string, ctx: PlainContext, name: Ph = np('shortProgram')): PlainPart[] {
+  const text = String(code ?? '');
+  const scan = scanCode(text);
+  // Read for the card's marks: a file of secrets named in the code counts.
+  for (const secret of scan.secrets) operand(secret, ctx);
+  const clauses: Array<[string, Ph | undefined]> = [];
+  if (scan.reads.length > 0) clauses.push(['read', many(opsOf(scan.reads, ctx)) || undefined]);
+  if (scan.writes.length > 0) {
+    const ops = opsOf(scan.writes, ctx);
+    const edits = ops.every((op) => op.abs !== null && isFileAt(op.abs, ctx));
+    clauses.push([edits ? 'edit' : 'make', many(ops) || undefined]);
+  }
+  if (scan.dels.length > 0) clauses.push(['delete', many(opsOf(scan.dels, ctx)) || undefined]);
+  else if (scan.delAny) clauses.push(['deleteAny', undefined]);
+
+  const extra: PlainPart[] = [];
+  for (const line of shellLinesIn(text)) {
+    if (line.trim() !== '' && ctx.depth < MAX_DEPTH) extra.push(...explainNested(unescape(line), ctx, 'bash'));
+  }
+  const head = text.slice(0, COMMAND_MAX);
+  if (NET_SEND.test(head)) extra.push(P('upload', np('contentOverInternet'), 'send', { online: true }));
+  else if (NET_ANY.test(head)) extra.push(P('internet', np('internet'), 'use', { online: true }));
+
+  let main: PlainPart;
+  if (clauses.length === 0) {
+    main = P('run', name, 'run', { risk: ['maybe'], note: nt('unknownWhatInsideSeeDetails'), opaque: true });
+  } else {
+    const phrases = clauses.map(([key, what], k) => clause(k === clauses.length - 1 ? `${key}Last` : key, what));
+    const deletes = scan.dels.length > 0 || scan.delAny;
+    const risk = [...(deletes ? ['delete'] : []), ...(scan.writes.length > 0 ? ['create'] : []), 'maybe'];
+    main = P(deletes ? 'delete' : 'run', withClauses(phrases, name), 'run', {
+      risk,
+      short: name,
+      title: deletes ? ti('delete') : null,
+      opaque: true,
+    });
+  }
+  return [main, ...veiled(extra)];
+}
+
+/** The short program a segment runs: the main part of the code it hands in, if any. */
+export function SHORT_CODE(seg: LineSegment | null | undefined, ctx: PlainContext): PlainPart {
+  const code = codeOf(seg);
+  if (code === null) {
+    return P('run', np('shortProgram'), 'run', { risk: ['maybe'], note: nt('unknownWhatInsideSeeDetails'), opaque: true });
+  }
+  return codePhrases(code, ctx)[0]!;
+}
+
+// ---- Programs handed in ----
+
+const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
+
+// The inside of a word that is wholly `open … )`, or null.
+function wholly(word: LineWord, open: string): string | null {
+  if (!word.dyn || !word.v.startsWith(open)) return null;
+  const b = balanced(word.v, open.length);
+  return b.found && b.end === word.v.length - 1 ? b.body : null;
+}
+
+// The first segment of a text that runs a program of `FETCHERS`.
+function fetcherIn(text: string, ctx: PlainContext): LineSegment | null {
+  for (const seg of parseShell(text).segments) {
+    if (FETCHERS.has(stageName(seg, ctx))) return seg;
+  }
+  return null;
+}
+
+/** The part for a program handed as a process substitution, or null when the word is not one. */
+export function procSubRun(word: LineWord, ctx: PlainContext): PlainPart | null {
+  const inside = wholly(word, '<(');
+  if (inside === null) return null;
+  const fetcher = fetcherIn(inside, ctx);
+  if (fetcher) return fetchedRun(fetcher, ctx);
+  return P('run', np('contentMadeEarlier'), 'run', {
+    adv: av('asProgram'),
+    risk: ['maybe'],
+    opaque: true,
+    hidden: true,
+    note: nt('handedContentUnseen'),
+  });
+}
+
+/** The fetched-run part when the word is a command substitution that fetches, else null. */
+export function fetchedCode(word: LineWord, ctx: PlainContext): PlainPart | null {
+  let inside = wholly(word, '$(');
+  if (inside === null && word.dyn && /^`[^`]*`$/.test(word.v)) inside = word.v.slice(1, -1);
+  if (inside === null) return null;
+  const fetcher = fetcherIn(inside, ctx);
+  return fetcher ? fetchedRun(fetcher, ctx) : null;
+}
+
+/** A part when a code argument is fetched or made at run time, else null. */
+export function codeArg(word: LineWord | undefined, ctx: PlainContext): PlainPart | null {
+  if (!word) return null;
+  const fetched = fetchedCode(word, ctx);
+  if (fetched) return fetched;
+  if (word.dyn && firstDyn(word.v, 'bash') === 0) {
+    return P('run', np('programMadeAtRun'), 'run', { risk: ['maybe'], opaque: true, hidden: true, note: nt('unknownWhat') });
+  }
+  return null;
+}
+
+/** A script handed to a program: one run part, tagged `prog` when asked. */
+export function scriptRun(word: LineWord | string, ctx: PlainContext, words: readonly LineWord[] = [], prog = false): PlainPart {
+  if (typeof word !== 'string') {
+    const sub = procSubRun(word, ctx);
+    if (sub) return sub;
+  }
+  const op = operand(word, ctx);
+  if (op.unknown) return P('run', np('aProgram'), 'run', { risk: ['maybe'], opaque: true });
+  const name = typeof op.name === 'string' ? clip(op.name, NAME_MAX) : op.name;
+  const program = np('program', { name });
+  const { head, made } = programHead(inPlace_(op.place, program), words, ctx);
+  return P('run', head, 'run', { risk: made ? ['create', 'maybe'] : ['maybe'], short: program, opaque: true, prog });
+}
+
+/** The part for a program fed in through `<`, or null. */
+export function stdinProgram(seg: LineSegment | null | undefined, ctx: PlainContext): PlainPart | null {
+  const r = seg?.redirects.find((one) => one.op.replace(/^[0-9]+/, '') === '<');
+  if (!r) return null;
+  const net = NET_DEV.exec(r.target.v);
+  if (net) return installFrom(net[2]!, ctx);
+  return scriptRun(r.target, ctx, [], false);
+}
+
+function fedOrShort(call: HandlerCall): PlainPart[] {
+  return [stdinProgram(call.seg, call.ctx) ?? SHORT_CODE(call.seg, call.ctx)];
+}
+
+function codeWord(word: LineWord | undefined, ctx: PlainContext): PlainPart[] {
+  const made = codeArg(word, ctx);
+  return made ? [made] : codePhrases(word?.v ?? '', ctx);
+}
+
+// ---- python ----
+
+// Python options that take the next word.
+const PYTHON_VALUES: readonly string[] = Object.freeze(['-W', '-X', '-Q']);
+
+function pythonModule(module: string, words: LineWord[], call: HandlerCall): PlainPart[] {
+  const { ctx } = call;
+  if (module === 'pip' || module === 'pip3') {
+    const pip = H.get('pip');
+    if (pip) return pip(words, { ...call, name: 'pip' });
+  }
+  if (module === 'venv' || module === 'virtualenv') return [P('create', np('pythonEnv'), 'create')];
+  if (module === 'http.server' || module === 'SimpleHTTPServer') {
+    return [P('run', np('smallWebServer'), 'turnOn', { risk: ['maybe', 'internet'], opaque: true, note: nt('sameNetworkSees') })];
+  }
+  const tool = np('tool', { name: clip(module, NAME_MAX) });
+  const { head, made } = programHead(tool, words, ctx);
+  return [P('run', head, 'run', { risk: made ? ['create', 'maybe'] : ['maybe'], short: tool, opaque: true, prog: true })];
+}
+
+function pythonHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const { ctx } = call;
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    const v = w.v;
+    if (v === '-m' && words[k + 1]) return pythonModule(words[k + 1]!.v, words.slice(k + 2), call);
+    if (v === '-c') return codeWord(words[k + 1], ctx);
+    if (v === '--version' || v === '-V') return [P('info', np('pythonVersion'), 'check', { minor: true })];
+    if (!quotedAtStart(w) && v.startsWith('-') && v !== '-') {
+      if (PYTHON_VALUES.includes(v)) k++;
+      continue;
+    }
+    if (v === '-') return fedOrShort(call);
+    return [scriptRun(w, ctx, words.slice(k + 1), true)];
+  }
+  return fedOrShort(call);
+}
+
+// ---- other script interpreters ----
+
+// Options of the script interpreters that take the next word.
+const INTERPRETER_VALUES: readonly string[] = Object.freeze(['--require', '-r', '-I', '--import', '--loader', '--env-file']);
+// bun's own package and project commands, read as a package manager's.
+const BUN_PACKAGES: readonly string[] = Object.freeze([
+  'install', 'i', 'add', 'remove', 'rm', 'update', 'upgrade', 'publish', 'x', 'create', 'init', 'pm', 'outdated', 'link',
+]);
+
+function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const { ctx, name } = call;
+  let list = words;
+  const firstV = list[0]?.v;
+  if ((name === 'deno' && (firstV === 'run' || firstV === 'x')) || (name === 'bun' && firstV === 'run')) list = list.slice(1);
+  if (name === 'bun' && list[0] && BUN_PACKAGES.includes(list[0].v)) {
+    const packages = H.get('npm');
+    if (packages) return packages(list, { ...call, name: 'bun' });
+  }
+  for (let k = 0; k < list.length; k++) {
+    const w = list[k]!;
+    const v = w.v;
+    if (name !== 'bun' && (v === '-e' || v === '-p' || v === '--eval' || v === '--print' || (name === 'php' && v === '-r'))) {
+      return codeWord(list[k + 1], ctx);
+    }
+    if (v === '--version' || v === '-v' || v === '-V') {
+      return [P('info', np('versionOf', { name: clip(name, NAME_MAX) }), 'check', { minor: true })];
+    }
+    if (!quotedAtStart(w) && v.startsWith('-')) {
+      if (INTERPRETER_VALUES.includes(v)) k++;
+      continue;
+    }
+    if (name === 'bun' && !extOf(v)) {
+      return [P('run', scriptWork(v), 'run', { risk: ['maybe'], opaque: true, prog: true })];
+    }
+    return [scriptRun(w, ctx, list.slice(k + 1), true)];
+  }
+  return fedOrShort(call);
+}
+
+// ---- shells ----
+
+// Shell options that take the next word.
+const SHELL_VALUES: readonly string[] = Object.freeze(['-o', '+o', '-O', '+O', '--rcfile', '--init-file']);
+// `-c`, `-lc`, `-ic`: one dash and letters that include c.
+const SHELL_CODE_FLAG = /^-[A-Za-z]*c[A-Za-z]*$/;
+
+function shellHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const { ctx } = call;
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    const v = w.v;
+    if (!quotedAtStart(w) && SHELL_CODE_FLAG.test(v)) return explainNested(words[k + 1]?.v ?? '', ctx, 'bash');
+    if (!quotedAtStart(w) && (v.startsWith('-') || v.startsWith('+'))) {
+      if (SHELL_VALUES.includes(v)) k++;
+      continue;
+    }
+    return [scriptRun(w, ctx, words.slice(k + 1), true)];
+  }
+  const code = codeOf(call.seg);
+  if (code !== null) return explainNested(code, ctx, 'bash');
+  return fedOrShort(call);
+}
+
+// ---- eval ----
+
+function evalHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const text = words.map((w) => w.v).join(' ');
+  return veiled(explainNested(text, call.ctx, 'bash'), { hidden: words.some((w) => w.dyn) });
+}
+
+// ---- AppleScript ----
+
+const DO_SHELL = /do shell script\s+"((?:[^"\\]|\\[\s\S])*)"/gi;
+const APPLICATION = /application\s+"([^"\n]{1,40})"/i;
+const POSIX_FILE = /POSIX file\s+"([^"\n]{1,300})"/gi;
+const MAIL_APPS = /mail|outlook|spark/i;
+const MESSAGE_APPS = /message|kakao|slack|line|telegram|whatsapp|discord|teams|signal/i;
+
+function appleScriptHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const { ctx } = call;
+  const pieces: string[] = [];
+  for (let k = 0; k < words.length; k++) {
+    const v = words[k]!.v;
+    if (v === '-e') {
+      if (words[k + 1]) pieces.push(words[k + 1]!.v);
+      k++;
+      continue;
+    }
+    if (!v.startsWith('-') && (/\btell\b/i.test(v) || /do shell script/i.test(v))) pieces.push(v);
+  }
+  if (pieces.length === 0) {
+    const file = words.find((w) => !w.v.startsWith('-'));
+    if (file) return [scriptRun(file, ctx, [], false)];
+    // `osascript <<EOF … EOF`: the script comes in a here-document.
+    const handed = codeOf(call.seg);
+    if (handed !== null) pieces.push(handed);
+  }
+  const code = pieces.join('\n');
+  const shellParts: PlainPart[] = [];
+  for (const m of code.matchAll(DO_SHELL)) shellParts.push(...explainNested(unescape(m[1]!), ctx, 'bash'));
+  const app = APPLICATION.exec(code)?.[1] ?? null;
+  const elsewhere = (): void => {
+    ctx.state.elsewhere = true;
+  };
+  let part: PlainPart | null = null;
+  if (app !== null && /\bsend\b/i.test(code)) {
+    const what = MAIL_APPS.test(app) ? 'card.word.mail' : MESSAGE_APPS.test(app) ? 'card.word.message' : 'card.word.content';
+    part = P('upload', np('contentVia', { app: raw(app), what: ph(what) }), 'send', {
+      title: ti('sendVia', { app: raw(app) }),
+      online: true,
+    });
+  } else if (app !== null && /^finder$/i.test(app) && code.split('\n').some((line) => /\bempty\b.*\btrash\b/i.test(line))) {
+    elsewhere();
+    part = P('delete', np('trashCan'), 'empty', { title: ti('emptyTrash'), risk: ['delete'], note: nt('trashFilesLost') });
+  } else if (app !== null && /^finder$/i.test(app) && /\b(?:delete|move)\b/i.test(code)) {
+    const files = [...code.matchAll(POSIX_FILE)].map((m) => m[1]!);
+    const desktop = /\bdesktop\b/i.test(code);
+    if (desktop) {
+      const folder = ctx.platform.path.join(ctx.home, 'Desktop');
+      if (!placeOf(folder, ctx).inside) ctx.outsides.push(folder);
+    }
+    if (files.length === 0) elsewhere();
+    const thing = files.length > 0 ? many(opsOf(files, ctx)) : desktop ? np('desktopFile') : SOME_FILE;
+    part = P('trash', thing, 'throwAway', { adv: av('toTrash') });
+  } else if (app !== null) {
+    elsewhere();
+    part = P('run', np('app', { name: raw(app) }), 'operate', { risk: ['maybe'] });
+  } else if (shellParts.length === 0) {
+    elsewhere();
+    part = P('run', np('anotherApp'), 'control', { risk: ['maybe'] });
+  }
+  return veiled(part ? [part, ...shellParts] : shellParts);
+}
+
+// ---- the rest ----
+
+function namesAndNumbers(): PlainPart[] {
+  return [P('info', np('nameOrNumber'), 'check', { minor: true })];
+}
+
+// Standard input written as a file: `source /dev/stdin <<EOF` reads the here-document.
+const STDIN_WORDS: readonly string[] = Object.freeze(['/dev/stdin', '/dev/fd/0', '/proc/self/fd/0', '-']);
+
+function sourceHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const { ctx } = call;
+  const first = words[0];
+  if (first) {
+    const sub = procSubRun(first, ctx);
+    if (sub) return [sub];
+    const handed = STDIN_WORDS.includes(first.v) ? codeOf(call.seg) : null;
+    if (handed !== null) return explainNested(handed, ctx, 'bash');
+  }
+  const op = first ? operand(first, ctx) : null;
+  const name = op && !op.unknown ? (typeof op.name === 'string' ? clip(op.name, NAME_MAX) : op.name) : '';
+  return [P('run', name ? np('settingsNamed', { name }) : np('settingsUnnamed'), 'load', { minor: true, opaque: true, risk: ['maybe'] })];
+}
+
+// make options whose next word is a folder, a makefile or a file, not a target.
+const MAKE_VALUES: readonly string[] = Object.freeze([
+  '-C', '--directory', '-f', '--file', '--makefile', '-I', '--include-dir', '-o', '--old-file', '-W', '--what-if', '--new-file',
+]);
+
+function makeHandler(words: LineWord[]): PlainPart[] {
+  let target: string | null = null;
+  for (let k = 0; k < words.length; k++) {
+    const v = words[k]!.v;
+    if (MAKE_VALUES.includes(v)) {
+      k++;
+      continue;
+    }
+    if (v.startsWith('-') || ASSIGN.test(v)) continue;
+    target = v;
+    break;
+  }
+  const thing = target !== null ? np('taskNamed', { name: clip(target, NAME_MAX) }) : np('setTask');
+  return [P('run', thing, 'run', { risk: ['maybe'], opaque: true, prog: true })];
+}
+
+on('python python2 python3 py pypy pypy3', pythonHandler);
+on('node nodejs deno bun ruby php rscript lua julia swift tsx ts-node groovy', interpreterHandler);
+on('bash sh zsh dash ksh fish csh tcsh ash mksh yash', shellHandler);
+on('eval', evalHandler);
+on('osascript', appleScriptHandler);
+on('basename dirname realpath readlink seq expr bc', namesAndNumbers);
+on('source .', sourceHandler);
+on('make gmake', makeHandler);
