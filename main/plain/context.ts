@@ -23,6 +23,8 @@ export interface CtxState {
   runsMore?: number;
   secretHits?: number;
   fetched?: Set<string>;
+  // Names that `hash -p` bound to another file earlier in the line.
+  rebound?: Set<string>;
 }
 
 export interface PlainContext {

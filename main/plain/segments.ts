@@ -105,10 +105,6 @@ export function stageName(seg: LineSegment, ctx: PlainContext): string {
 
 // `hash -p FILE NAME…` makes NAME run FILE for the rest of the line; later uses of such a
 // name cannot be read by the name.
-interface Rebinding {
-  rebound?: Set<string>;
-}
-
 function noteRebinding(args: readonly LineWord[], ctx: PlainContext): void {
   for (let k = 0; k < args.length; k++) {
     const w = args[k]!;
@@ -116,7 +112,7 @@ function noteRebinding(args: readonly LineWord[], ctx: PlainContext): void {
     if (!m) continue;
     let at = k + 1;
     if (m[1] === '') at++;
-    const state = ctx.state as typeof ctx.state & Rebinding;
+    const state = ctx.state;
     for (const name of args.slice(at)) {
       if (!name.q && name.v.startsWith('-')) continue;
       if (name.dyn) {
@@ -131,7 +127,7 @@ function noteRebinding(args: readonly LineWord[], ctx: PlainContext): void {
 
 /** Whether an earlier `hash -p` of this request rebound the name. */
 export function isRebound(name: string, ctx: PlainContext): boolean {
-  return (ctx.state as typeof ctx.state & Rebinding).rebound?.has(name) === true;
+  return ctx.state.rebound?.has(name) === true;
 }
 
 /** The parts of one segment. */
