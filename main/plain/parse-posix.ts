@@ -15,7 +15,7 @@ export interface LineWord {
   /** The word is made at run time (a variable, a substitution, a backtick part). */
   dyn: boolean;
   /** Present (false) only on a quoted word whose first character was typed plainly. */
-  lq?: false;
+  lq?: boolean;
   /** PowerShell: the word follows a comma of a list. */
   comma?: boolean;
   /** PowerShell: the word is a `{…}` script block. */

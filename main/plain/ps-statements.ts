@@ -151,10 +151,11 @@ interface Assignment {
 function assignmentOf(words: readonly LineWord[]): Assignment | null {
   const first = words[0];
   if (!first) return null;
-  const glued = first.q ? null : GLUED_ASSIGN.exec(first.v);
+  const glued = (first.lq ?? first.q) ? null : GLUED_ASSIGN.exec(first.v);
   if (glued) {
+    // The value keeps the word's quoting: unquoted (`$x=Remove-Item a`) it runs a command.
     const value = glued[3]!;
-    const right = value === '' ? [] : [{ v: value, q: true, glob: false, dyn: MAKES.test(value) }];
+    const right = value === '' ? [] : [{ v: value, q: first.q, glob: false, dyn: MAKES.test(value) }];
     return { name: glued[1]!, op: glued[2]!, right: [...right, ...words.slice(1)], whole: true };
   }
   const at = words.findIndex((w) => !w.q && ASSIGN_OPS.has(w.v));
@@ -182,8 +183,13 @@ interface MethodCall {
   arg: string | null;
   /** Called on a variable. */
   onVar: boolean;
-  /** Called on `[Console]`, `[string]`, `[regex]` or a variable not known to hold a file. */
+  /**
+   * Called on `[Console]`, `[string]`, `[regex]`, a variable not known to hold a file, or
+   * on what a safe call on one of them gave.
+   */
   plainReceiver: boolean;
+  /** The index of the call's closing bracket, or -1. */
+  close: number;
 }
 
 const CALL = /(::|\.)([A-Za-z0-9_]+)\s*\(/g;
@@ -191,14 +197,64 @@ const QUOTED_ARG = /^\s*(['"])([^'"]{1,300})\1/;
 const PLAIN_TYPE = /\[\s*(?:system\.)?(?:console|string|regex|text\.regularexpressions\.regex)\s*\]\s*$/i;
 const VAR_BEFORE = /\$\{?(?:env:)?([A-Za-z_][A-Za-z0-9_]*)\}?$/i;
 
+// How far back a call's receiver is looked for: a variable or a type name is short.
+const RECEIVER_SPAN = 256;
+// Blanks and quotes around an argument of at most 300 characters.
+const ARG_SPAN = 400;
+
+// Each `(` of the text → the index of its `)`, quotes, escapes and comments stepped over.
+function closings(text: string): Map<number, number> {
+  const out = new Map<number, number>();
+  const open: number[] = [];
+  for (let k = 0; k < text.length; k++) {
+    const ch = text[k]!;
+    if (ch === '`') k++;
+    else if (PS_SQ.has(ch) || PS_DQ.has(ch)) {
+      const set = PS_SQ.has(ch) ? PS_SQ : PS_DQ;
+      let j = k + 1;
+      while (j < text.length && !set.has(text[j]!)) j += set === PS_DQ && text[j] === '`' ? 2 : 1;
+      k = j;
+    } else if (ch === '<' && text[k + 1] === '#') {
+      const end = text.indexOf('#>', k + 2);
+      k = end < 0 ? text.length : end + 1;
+    } else if (ch === '(') open.push(k);
+    else if (ch === ')') {
+      const at = open.pop();
+      if (at !== undefined) out.set(at, k);
+    }
+  }
+  return out;
+}
+
 function callsIn(text: string, ctx: PlainContext): MethodCall[] {
   const calls: MethodCall[] = [];
+  const closes = closings(text);
+  const byClose = new Map<number, MethodCall>();
   for (const m of text.matchAll(CALL)) {
-    const before = text.slice(0, m.index);
+    const before = text.slice(Math.max(0, m.index - RECEIVER_SPAN), m.index);
     const v = m[1] === '.' ? VAR_BEFORE.exec(before) : null;
-    const plainReceiver = m[1] === '::' ? PLAIN_TYPE.test(before) : v !== null && !holdsFile(v[1]!, ctx);
-    const arg = QUOTED_ARG.exec(text.slice(m.index + m[0].length));
-    calls.push({ on: m[1]!, name: m[2]!.toLowerCase(), arg: arg ? arg[2]! : null, onVar: v !== null, plainReceiver });
+    let plainReceiver: boolean;
+    if (m[1] === '::') plainReceiver = PLAIN_TYPE.test(before);
+    else if (v) plainReceiver = !holdsFile(v[1]!, ctx);
+    else {
+      // `$s.Trim().Replace(…)`: called on what the call before it gave.
+      let end = m.index - 1;
+      while (end >= 0 && /\s/.test(text[end]!)) end--;
+      const inner = text[end] === ')' ? byClose.get(end) : undefined;
+      plainReceiver = inner !== undefined && excused(inner);
+    }
+    const after = m.index + m[0].length;
+    const arg = QUOTED_ARG.exec(text.slice(after, after + ARG_SPAN));
+    const call: MethodCall = {
+      on: m[1]!,
+      name: m[2]!.toLowerCase(),
+      arg: arg ? arg[2]! : null,
+      onVar: v !== null,
+      plainReceiver,
+      close: closes.get(after - 1) ?? -1,
+    };
+    calls.push(call);
+    if (call.close >= 0) byClose.set(call.close, call);
   }
   return calls;
 }
@@ -243,8 +299,8 @@ export function psExpression(seg: LineSegment, ctx: PlainContext, input: LineSeg
       markFileVar(name, right.map((w) => w.v).join(' '), ctx);
     }
     if (right.length === 0 || (right.length === 1 && right[0]!.q && !right[0]!.dyn)) return [];
-    const whole = seg.text ?? words.map((w) => w.v).join(' ');
-    const text = whole.slice(whole.indexOf('=') + 1).trim();
+    const stated = seg.text ?? words.map((w) => w.v).join(' ');
+    const text = stated.slice(stated.indexOf('=') + 1).trim();
     return explainSegment({ words: right, redirects: [], piped: seg.piped, call: false, text }, ctx, { input });
   }
 

@@ -184,10 +184,11 @@ describe('the tables', () => {
   });
 });
 
-// Runs once the frame reads PowerShell with this reader.
-const WIRED = (shared as Record<string, unknown>).PS_ALIAS === PS_ALIAS;
+describe('aliases in the frame', () => {
+  it('is the table the frame uses', () => {
+    expect(shared.PS_ALIAS).toBe(PS_ALIAS);
+  });
 
-describe.runIf(WIRED)('aliases in the frame', () => {
   const ctxOf = (shell: string) => makeCtx({ cwd: 'C:\\proj', shell, platform: win({ dirs: ['C:\\proj'] }) });
   it.each<[string, string]>([
     ['DEL', 'remove-item'], ['rd', 'remove-item'], ['ri', 'remove-item'], ['md', 'new-item-dir'],
