@@ -9,7 +9,7 @@ import { H, P, SOME_FILE, av, np, nt, on, ti } from './parts.ts';
 import type { HandlerCall, PlainPart } from './parts.ts';
 import { archiveOf, besides, isFileAt, many, operand, opsOf } from './operands.ts';
 import type { Operand } from './operands.ts';
-import { optionRuns, optionWrite, parseArgs } from './wrappers.ts';
+import { optionRuns, optionWrite } from './wrappers.ts';
 import { explainText } from './pipelines.ts';
 import { scriptRun } from './run-code.ts';
 import { REMOTE, remoteHost } from './network.ts';
@@ -28,15 +28,15 @@ export interface ArgWords {
   has: (...names: string[]) => boolean;
 }
 
-const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
-
 /**
- * `parseArgs`, keeping the words of the values: a value made at run time must stay one,
- * or it would be read as a name in the chosen folder.
+ * A program's words as the program sees them: the shell takes the quotes off first, so a
+ * quoted option is still an option. Each option's values are kept as their words, since
+ * a value made at run time must stay one or it would be read as a name in the folder.
  */
 export function argWords(words: readonly LineWord[], values: Iterable<string> = []): ArgWords {
   const takes: ReadonlySet<string> = new Set(values);
-  const parsed = parseArgs(words, { values: takes });
+  const flags: string[] = [];
+  const operands: LineWord[] = [];
   const found = new Map<string, LineWord[]>();
   const add = (name: string, word: LineWord): void => {
     const list = found.get(name);
@@ -46,15 +46,23 @@ export function argWords(words: readonly LineWord[], values: Iterable<string> = 
   let ended = false;
   for (let k = 0; k < words.length; k++) {
     const w = words[k]!;
-    if (ended || quotedAtStart(w)) continue;
-    if (w.v === '--') {
+    if (!ended && w.v === '--') {
       ended = true;
       continue;
     }
-    if (w.v.length < 2 || !w.v.startsWith('-')) continue;
-    const eq = w.v.startsWith('--') ? w.v.indexOf('=', 1) : -1;
-    if (eq > 0) add(w.v.slice(0, eq), { ...w, v: w.v.slice(eq + 1) });
-    else if (takes.has(w.v) && k + 1 < words.length) add(w.v, words[++k]!);
+    if (!ended && w.v.length > 1 && w.v.startsWith('-')) {
+      const eq = w.v.startsWith('--') ? w.v.indexOf('=', 1) : -1;
+      if (eq > 0) {
+        const name = w.v.slice(0, eq);
+        flags.push(name);
+        add(name, { ...w, v: w.v.slice(eq + 1) });
+      } else {
+        flags.push(w.v);
+        if (takes.has(w.v) && k + 1 < words.length) add(w.v, words[++k]!);
+      }
+      continue;
+    }
+    if (w.v !== '') operands.push(w);
   }
   const value = (...names: string[]): LineWord | null => {
     for (const name of names) {
@@ -63,7 +71,15 @@ export function argWords(words: readonly LineWord[], values: Iterable<string> = 
     }
     return null;
   };
-  return { flags: parsed.flags, operands: parsed.operands, values: found, value, has: parsed.has };
+  // A long name must be given exactly; a short one may stand inside a cluster (`-rf`).
+  const has = (...names: string[]): boolean =>
+    names.some((name) => {
+      if (name.startsWith('--')) return flags.includes(name);
+      const letters = name.slice(1);
+      if (!letters) return false;
+      return flags.some((f) => /^-[A-Za-z0-9]+$/.test(f) && [...letters].every((ch) => f.includes(ch, 1)));
+    });
+  return { flags, operands, values: found, value, has };
 }
 
 const nested = (text: string, ctx: PlainContext): PlainPart[] => explainText(text, ctx);
@@ -93,7 +109,7 @@ function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
 
   let check: string | null = args.value('-TT', '--unzip-command')?.v ?? null;
   if (check === null) {
-    const attached = words.find((w) => !quotedAtStart(w) && ZIP_CHECK_ATTACHED.test(w.v));
+    const attached = words.find((w) => ZIP_CHECK_ATTACHED.test(w.v));
     if (attached) check = ZIP_CHECK_ATTACHED.exec(attached.v)![1]!;
   }
   if (check !== null) parts.push(...optionRuns(check, ctx, nt('afterPackingAlsoRuns'), nested));
@@ -193,9 +209,8 @@ function tarWalk(words: readonly LineWord[], ctx: PlainContext): TarWalk {
   for (let k = 0; k < n; k++) {
     const w = words[k]!;
     const v = w.v;
-    const plain = !quotedAtStart(w);
-
-    const long = plain ? TAR_LONG.exec(v) : null;
+    // Quotes are gone by the time tar reads its words: a quoted option still runs its program.
+    const long = TAR_LONG.exec(v);
     const full = long ? tarExec(long[1]!) : null;
     if (long && full) {
       let value: LineWord | null = null;
@@ -223,13 +238,13 @@ function tarWalk(words: readonly LineWord[], ctx: PlainContext): TarWalk {
       }
       continue;
     }
-    if (plain && (v === '-I' || v === '-F') && k + 1 < n) {
+    if ((v === '-I' || v === '-F') && k + 1 < n) {
       const value = words[++k]!;
       if (v === '-I') programCheck(value.v);
       else script(value);
       continue;
     }
-    if (plain && v.startsWith('-I') && v.length > 2) {
+    if (v.startsWith('-I') && v.length > 2) {
       programCheck(v.slice(2));
       continue;
     }
@@ -366,12 +381,12 @@ function compressor(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
 const UNRAR_COMMANDS: ReadonlySet<string> = new Set(['x', 'e']);
 
 function unpacker(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
-  const first = parseArgs(words).operands.find((w) => !UNRAR_COMMANDS.has(w.v));
+  const first = argWords(words).operands.find((w) => !UNRAR_COMMANDS.has(w.v));
   return [P('unpack', archiveOf(first ? operand(first, ctx) : null), 'unpack')];
 }
 
 function zcat(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
-  const operands = parseArgs(words).operands;
+  const operands = argWords(words).operands;
   // Alone it only prints what it is handed.
   if (operands.length === 0) return [];
   return [P('read', many(opsOf(operands, ctx)), 'read')];

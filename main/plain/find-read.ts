@@ -466,7 +466,8 @@ const attributes: Handler = (words, { ctx }) => {
 const DATE_TAGS = /DateTimeOriginal|CreateDate|DateCreated/i;
 const TEST_NAME = /^-TestName[<=]/i;
 const NAME_WRITE = /^-(?:FileName|Directory)[<=]/i;
-const TAG_WRITE = /^-[\w:-]*[+-]?=|^-[\w:-]+</;
+// A tag written or deleted; a name may hold exiftool's wildcards (`-gps*=` deletes every GPS tag).
+const TAG_WRITE = /^-[\w:*?-]*[+-]?=|^-[\w:*?-]+</;
 
 // Where the command works, as a folder operand (`.` given to exiftool).
 function hereOperand(ctx: PlainContext): Operand {

@@ -392,7 +392,9 @@ const owner: Handler = (words, { ctx }) => {
 const tee: Handler = (words, { ctx }) => {
   const args = parseArgs(words);
   const mode = args.has('-a', '--append') ? 'append' : 'write';
-  return args.operands.filter((w) => !DEVICE.test(w.v)).map((w) => writePhrase(w, ctx, mode));
+  // A `>(…)` operand hands the stream to a command, which is read with the line's own parts.
+  const files = args.operands.filter((w) => !DEVICE.test(w.v) && !(w.dyn && w.v.startsWith('>(')));
+  return files.map((w) => writePhrase(w, ctx, mode));
 };
 
 // ---- registrations ----

@@ -126,7 +126,9 @@ const HERE_OPS: readonly string[] = Object.freeze(['<<', '<<-', '<<<']);
 /** What a program is handed: a file through `<`, written text, or what earlier stages print. */
 export function handedTo(seg: LineSegment | null | undefined, input: readonly LineSegment[] | null | undefined, ctx: PlainContext): Handed | null {
   const redirects = seg?.redirects ?? [];
-  const from = redirects.find((r) => r.op.replace(/^[0-9]+/, '') === '<' && !NET_DEV.test(r.target.v));
+  const from = redirects.find(
+    (r) => r.op.replace(/^[0-9]+/, '') === '<' && !NET_DEV.test(r.target.v) && !DEVICE.test(r.target.v),
+  );
   if (from) {
     const op = operand(from.target, ctx);
     return { text: np('contentOf', { of: op.text }), file: op.unknown !== true };
@@ -662,8 +664,37 @@ function rsyncHandler(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
     commands = first.length > 0 && SSH_LIKE.includes(cmdName(first[0]!)) ? sshRunsHere(first.slice(1)) : [shell];
   }
   const here = runsHereParts(commands, ctx);
-  if (a.operands.some((w) => isRemote(w))) return [remoteCopy(a.operands, ctx), ...here];
+  if (a.operands.some((w) => isRemote(w))) return [remoteCopy(a.operands, ctx), ...remoteRemovals(a, ctx), ...here];
   return [...rsyncHere(a, ctx), ...here];
+}
+
+// What rsync deletes after a copy between computers: files only at the destination
+// (--delete…) and the sources it copied (--remove-source-files), on whichever side they lie.
+function remoteRemovals(a: ParsedArgs, ctx: PlainContext): PlainPart[] {
+  if (a.operands.length < 2) return [];
+  const last = a.operands[a.operands.length - 1]!;
+  const sources = a.operands.slice(0, -1);
+  const up = isRemote(last) && !sources.some((w) => isRemote(w));
+  const down = !isRemote(last) && sources.some((w) => isRemote(w));
+  if (!up && !down) return [];
+  const onThere = (w: LineWord): Ph => np('computerHost', { host: remoteHost(w) });
+  const parts: PlainPart[] = [];
+  if (a.flags.some((f) => f.startsWith('--delete'))) {
+    parts.push(
+      up
+        ? P('delete', np('filesOnlyIn', { where: onThere(last) }), 'delete', { risk: ['delete', 'internet'], online: true })
+        : P('delete', np('filesOnlyIn', { where: operand(last, ctx, { dir: true }).text }), 'delete'),
+    );
+  }
+  if (a.has('--remove-source-files')) {
+    const remoteSource = sources.find((w) => isRemote(w));
+    parts.push(
+      up
+        ? P('delete', np('copiedFiles', { of: many(opsOf(sources, ctx)) }), 'delete')
+        : P('delete', np('fileOn', { there: onThere(remoteSource!) }), 'delete', { risk: ['delete', 'internet'], online: true }),
+    );
+  }
+  return parts;
 }
 
 // ---- raw connections ----

@@ -648,9 +648,11 @@ function mailHandler(words: LineWord[], { ctx, seg, input, name }: HandlerCall):
     if (looksLikeFile(next, ctx) || pathLike(next, ctx)) attached.push(next);
   }
   const rec = handedTo(seg, input, ctx);
+  // Any operand of these programs is someone to send to, a local user as much as an address.
   const reader = MAIL_READERS.has(name);
+  const subject = a.vals['-s'] ?? a.vals['--subject'];
   const reading =
-    (reader && recipients.length === 0 && attached.length === 0 && !rec && !a.has('-t') && !a.vals['-s']) ||
+    (reader && a.operands.length === 0 && recipients.length === 0 && attached.length === 0 && !rec && !a.has('-t') && !subject) ||
     (reader && !!a.vals['-f']);
   if (reading) return [P('read', np('mailOnThisComputer'), 'view', { title: ti('viewMail') })];
 

@@ -84,7 +84,6 @@ export const EDITOR_SHELL = /^\s*:?\s*(?:silent!?\s+)?(?:[.$%\d,]+\s*)?(?:(?:rea
 const EDITOR_SYSTEM = /system\s*\(\s*(?:'((?:[^'\\]|\\[\s\S])*)'|"((?:[^"\\]|\\[\s\S])*)")/;
 
 const nested = (text: string, ctx: PlainContext): PlainPart[] => explainText(text, ctx);
-const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
 const lastName = (text: string): string => text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1);
 
 // ---- Small readers ----
@@ -275,7 +274,7 @@ export function openThings(targets: readonly LineWord[], ctx: PlainContext, opti
       parts.push(
         launch('run', op.text, 'open', {
           adv: av('withApp', { app: label }),
-          note: pathOutside ? nt('appNotInstalledPath') : nt('appNotFound', { app: label }),
+          note: pathOutside ? nt('appNotInstalledPath', { app: label }) : nt('appNotFound', { app: label }),
         }),
       );
       continue;
@@ -518,23 +517,23 @@ function vim(words: LineWord[], { ctx, name, seg, input }: HandlerCall): PlainPa
     if (!(VIM_RC.has(option) && VIM_NO_RC.has(value))) runs.push(...editorCommand('', ctx, note));
   };
   const n = words.length;
+  // The shell takes the quotes off before the editor reads its words: a quoted option
+  // is still an option.
   for (let k = 0; k < n; k++) {
-    const w = words[k]!;
-    const v = w.v;
-    const plain = !quotedAtStart(w);
-    if (plain && (v === '-c' || v === '--cmd') && k + 1 < n) {
+    const v = words[k]!.v;
+    if ((v === '-c' || v === '--cmd') && k + 1 < n) {
       runs.push(...editorCommand(words[++k]!.v, ctx, note));
-    } else if (plain && v.startsWith('-c') && v.length > 2) {
+    } else if (v.startsWith('-c') && v.length > 2) {
       runs.push(...editorCommand(v.slice(2), ctx, note));
     } else if (v.startsWith('+')) {
       const rest = v.slice(1);
       // A line number or a search only says where to start.
       if (rest !== '' && !/^\d+$/.test(rest) && !/^[/?]/.test(rest)) runs.push(...editorCommand(rest, ctx, note));
-    } else if (ex && plain && v === '-s') {
+    } else if (ex && v === '-s') {
       // Quiet mode of ex.
-    } else if (plain && VIM_VALUES.has(v) && k + 1 < n) {
+    } else if (VIM_VALUES.has(v) && k + 1 < n) {
       task(v, words[++k]!.v);
-    } else if (plain && /^-[A-Za-z]{2,}$/.test(v)) {
+    } else if (/^-[A-Za-z]{2,}$/.test(v)) {
       const letters = v.slice(1);
       if (/[eE]/.test(letters)) ex = true;
       const last = letters[letters.length - 1]!;
@@ -543,12 +542,12 @@ function vim(words: LineWord[], { ctx, name, seg, input }: HandlerCall): PlainPa
         if (last === 'c') runs.push(...editorCommand(value, ctx, note));
         else task(`-${last}`, value);
       }
-    } else if (plain && /^-[A-Za-z]+$/.test(v) && /[eE]/.test(v)) {
+    } else if (/^-[A-Za-z]+$/.test(v) && /[eE]/.test(v)) {
       ex = true;
-    } else if (plain && /^--?[A-Za-z]/.test(v)) {
+    } else if (/^--?[A-Za-z]/.test(v)) {
       // Any other option.
     } else {
-      files.push(w);
+      files.push(words[k]!);
     }
   }
   // In ex mode what the editor is handed is a script of its commands.

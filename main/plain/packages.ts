@@ -161,6 +161,24 @@ export function packageStep(sub: string, pkgs: readonly string[], options: StepO
   return null;
 }
 
+// A manager's settings and cache are only looked at until a word changes them:
+// `npm config set registry …`, `pip cache purge`, `conda config --add channels …`.
+const SETTING_AREAS: readonly string[] = Object.freeze(['config', 'cache']);
+const SETTING_CHANGES: readonly string[] = Object.freeze([
+  'set', 'unset', 'delete', 'del', 'rm', 'remove', 'remove-key', 'clean', 'clear', 'add', 'edit', 'fix', 'prune',
+  'purge', 'append', 'prepend',
+]);
+
+function changesSettings(sub: string, after: readonly LineWord[]): boolean {
+  return SETTING_AREAS.includes(sub) && after.some((w) => SETTING_CHANGES.includes(w.v.replace(/^--?/, '').split('=')[0]!));
+}
+
+// `packageStep`, except that a change to the manager's own settings is no look: the
+// caller reads it as the manager's task, which is never remembered.
+function stepOf(sub: string, after: readonly LineWord[], pkgs: readonly string[], options: StepOptions): PlainPart[] | null {
+  return changesSettings(sub, after) ? null : packageStep(sub, pkgs, options);
+}
+
 function baseName(file: string): string {
   return file.split(/[\\/]/).pop() ?? file;
 }
@@ -216,7 +234,7 @@ export function jsPackages(words: LineWord[], call: Call): PlainPart[] {
   if (operands.length === 0) {
     if (name === 'yarn' || args.has('--frozen-lockfile')) return packageStep('install', [], { ctx, local })!;
     if (args.flags.includes('--version') || args.flags.includes('-v')) {
-      return [P('info', np('versionOf', { name }), 'check', { minor: true })];
+      return [P('info', np('versionOf', { name: clip(name, NAME_MAX) }), 'check', { minor: true })];
     }
     return [P('run', np('taskNamed', { name: clip(name, NAME_MAX) }), 'run', { risk: ['maybe'] })];
   }
@@ -231,7 +249,7 @@ export function jsPackages(words: LineWord[], call: Call): PlainPart[] {
     const template = rest.length > 0;
     return [P('create', np('newProject'), 'create', { risk: template ? ['create', 'internet'] : ['create'], opaque: template })];
   }
-  const step = packageStep(sub, rest, { ctx, local });
+  const step = stepOf(sub, wordsAfter(words, first), rest, { ctx, local });
   if (step) return step;
   const byRun = sub === 'run' || sub === 'run-script';
   const script = byRun ? rest[0] : sub;
@@ -274,7 +292,7 @@ export function pipPackages(words: LineWord[], call: Call): PlainPart[] {
     const abs = resolveIn(ctx, value) ?? resolveIn(ctx, ctx.platform.path.sep);
     if (abs && placeOf(abs, ctx).inside) local = true;
   }
-  const step = packageStep(sub === 'download' ? 'install' : sub, texts(args.operands.slice(1)), {
+  const step = stepOf(sub === 'download' ? 'install' : sub, wordsAfter(words, args.operands[0]), texts(args.operands.slice(1)), {
     req: args.vals['-r'] ?? args.vals['--requirement'] ?? null,
     ctx,
     local,
@@ -312,12 +330,12 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
       return published();
     case 'tool': {
       if (rest[0]?.v === 'run') return oneUse(rest.slice(1), callAs(call, 'uvx'));
-      const step = packageStep(rest[0]?.v ?? '', texts(rest.slice(1)), { ctx });
+      const step = stepOf(rest[0]?.v ?? '', rest.slice(1), texts(rest.slice(1)), { ctx });
       return step ?? [P('run', np('taskNamed', { name: 'uv' }), 'run', { opaque: true })];
     }
     default: {
       const args = parseArgs(rest, { values: UV_VALUES });
-      return packageStep(sub, texts(args.operands), { ctx, local: true }) ?? uvTask();
+      return stepOf(sub, rest, texts(args.operands), { ctx, local: true }) ?? uvTask();
     }
   }
 }
@@ -386,7 +404,7 @@ export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
   }
   if (!pacman && (sub === 'publish' || sub === 'push')) return published();
   const pkgs = texts(pacman ? args.operands : args.operands.slice(1));
-  const step = packageStep(sub, pkgs, {
+  const step = stepOf(sub, pacman ? [] : after, pkgs, {
     req: args.vals['-r'] ?? args.vals['--requirement'] ?? null,
     ctx,
     local: PROJECT_LOCAL.includes(name),

@@ -144,10 +144,8 @@ export function shellLinesIn(code: string): string[] {
   return lines;
 }
 
-/** The parts of a few lines of code run by a program; the first is the main one. */
-export function codePhrases(code: string, ctx: PlainContext, name: Ph = np('shortProgram')): PlainPart[] {
-  const text = String(code ?? '');
-  const scan = scanCode(text);
+// The main part of code: what its quoted names say it reads, writes and deletes.
+function mainCodePart(scan: CodeScan, ctx: PlainContext, name: Ph): PlainPart {
   // Read for the card's marks: a file of secrets named in the code counts.
   for (const secret of scan.secrets) operand(secret, ctx);
   const clauses: Array<[string, Ph | undefined]> = [];
@@ -159,29 +157,30 @@ export function codePhrases(code: string, ctx: PlainContext, name: Ph = np('shor
   }
   if (scan.dels.length > 0) clauses.push(['delete', many(opsOf(scan.dels, ctx)) || undefined]);
   else if (scan.delAny) clauses.push(['deleteAny', undefined]);
+  if (clauses.length === 0) {
+    return P('run', name, 'run', { risk: ['maybe'], note: nt('unknownWhatInsideSeeDetails'), opaque: true });
+  }
+  const phrases = clauses.map(([key, what], k) => clause(k === clauses.length - 1 ? `${key}Last` : key, what));
+  const deletes = scan.dels.length > 0 || scan.delAny;
+  const risk = [...(deletes ? ['delete'] : []), ...(scan.writes.length > 0 ? ['create'] : []), 'maybe'];
+  return P(deletes ? 'delete' : 'run', withClauses(phrases, name), 'run', {
+    risk,
+    short: name,
+    title: deletes ? ti('delete') : null,
+    opaque: true,
+  });
+}
 
+/** The parts of a few lines of code run by a program; the first is the main one. */
+export function codePhrases(code: string, ctx: PlainContext, name: Ph = np('shortProgram')): PlainPart[] {
+  const text = String(code ?? '').slice(0, COMMAND_MAX);
+  const main = mainCodePart(scanCode(text), ctx, name);
   const extra: PlainPart[] = [];
   for (const line of shellLinesIn(text)) {
     if (line.trim() !== '' && ctx.depth < MAX_DEPTH) extra.push(...explainNested(unescape(line), ctx, 'bash'));
   }
-  const head = text.slice(0, COMMAND_MAX);
-  if (NET_SEND.test(head)) extra.push(P('upload', np('contentOverInternet'), 'send', { online: true }));
-  else if (NET_ANY.test(head)) extra.push(P('internet', np('internet'), 'use', { online: true }));
-
-  let main: PlainPart;
-  if (clauses.length === 0) {
-    main = P('run', name, 'run', { risk: ['maybe'], note: nt('unknownWhatInsideSeeDetails'), opaque: true });
-  } else {
-    const phrases = clauses.map(([key, what], k) => clause(k === clauses.length - 1 ? `${key}Last` : key, what));
-    const deletes = scan.dels.length > 0 || scan.delAny;
-    const risk = [...(deletes ? ['delete'] : []), ...(scan.writes.length > 0 ? ['create'] : []), 'maybe'];
-    main = P(deletes ? 'delete' : 'run', withClauses(phrases, name), 'run', {
-      risk,
-      short: name,
-      title: deletes ? ti('delete') : null,
-      opaque: true,
-    });
-  }
+  if (NET_SEND.test(text)) extra.push(P('upload', np('contentOverInternet'), 'send', { online: true }));
+  else if (NET_ANY.test(text)) extra.push(P('internet', np('internet'), 'use', { online: true }));
   return [main, ...veiled(extra)];
 }
 
@@ -191,7 +190,7 @@ export function SHORT_CODE(seg: LineSegment | null | undefined, ctx: PlainContex
   if (code === null) {
     return P('run', np('shortProgram'), 'run', { risk: ['maybe'], note: nt('unknownWhatInsideSeeDetails'), opaque: true });
   }
-  return codePhrases(code, ctx)[0]!;
+  return mainCodePart(scanCode(code), ctx, np('shortProgram'));
 }
 
 // ---- Programs handed in ----
@@ -332,6 +331,8 @@ function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   let list = words;
   const firstV = list[0]?.v;
   if ((name === 'deno' && (firstV === 'run' || firstV === 'x')) || (name === 'bun' && firstV === 'run')) list = list.slice(1);
+  // `bun exec "…"` runs its text as a shell line.
+  if (name === 'bun' && list[0]?.v === 'exec') return explainNested(list.slice(1).map((w) => w.v).join(' '), ctx, 'bash');
   if (name === 'bun' && list[0] && BUN_PACKAGES.includes(list[0].v)) {
     const packages = H.get('npm');
     if (packages) return packages(list, { ...call, name: 'bun' });
@@ -399,6 +400,7 @@ const MESSAGE_APPS = /message|kakao|slack|line|telegram|whatsapp|discord|teams|s
 function appleScriptHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const { ctx } = call;
   const pieces: string[] = [];
+  let file: LineWord | undefined;
   for (let k = 0; k < words.length; k++) {
     const v = words[k]!.v;
     if (v === '-e') {
@@ -406,10 +408,16 @@ function appleScriptHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
       k++;
       continue;
     }
-    if (!v.startsWith('-') && (/\btell\b/i.test(v) || /do shell script/i.test(v))) pieces.push(v);
+    // The language and the output flags are not the script.
+    if (v === '-l' || v === '-s') {
+      k++;
+      continue;
+    }
+    if (v.startsWith('-')) continue;
+    if (/\btell\b/i.test(v) || /do shell script/i.test(v)) pieces.push(v);
+    else file ??= words[k];
   }
   if (pieces.length === 0) {
-    const file = words.find((w) => !w.v.startsWith('-'));
     if (file) return [scriptRun(file, ctx, [], false)];
     // `osascript <<EOF … EOF`: the script comes in a here-document.
     const handed = codeOf(call.seg);
@@ -484,7 +492,8 @@ function makeHandler(words: LineWord[]): PlainPart[] {
   let target: string | null = null;
   for (let k = 0; k < words.length; k++) {
     const v = words[k]!.v;
-    if (MAKE_VALUES.includes(v)) {
+    // The number of jobs may stand apart after `-j`.
+    if (MAKE_VALUES.includes(v) || ((v === '-j' || v === '--jobs') && /^[0-9]+$/.test(words[k + 1]?.v ?? ''))) {
       k++;
       continue;
     }

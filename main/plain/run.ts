@@ -122,19 +122,5 @@ export function codeOf(seg: LineSegment | null | undefined): string | null {
   return r.body ?? '';
 }
 
-// The main part of code whose words name nothing it does.
-function unseenCode(name: Ph): PlainPart {
-  return P('run', name, 'run', { risk: ['maybe'], note: nt('unknownWhatInsideSeeDetails'), opaque: true });
-}
-
-/** The parts of a few lines of code run by a program; the first is the main one. */
-export function codePhrases(_text: string, _ctx: PlainContext, name: Ph = np('shortProgram')): PlainPart[] {
-  return [unseenCode(name)];
-}
-
-/** The short program a segment runs: the main part of the code it hands in, if any. */
-export function SHORT_CODE(seg: LineSegment | null | undefined, ctx: PlainContext): PlainPart {
-  const code = codeOf(seg);
-  if (code === null) return unseenCode(np('shortProgram'));
-  return codePhrases(code, ctx)[0]!;
-}
+// Code readers live with the interpreter handlers; they are shared from here.
+export { codePhrases, SHORT_CODE } from './run-code.ts';

@@ -23,6 +23,7 @@ import {
   scriptWork,
 } from '../../../main/plain/packages.ts';
 import '../../../main/plain/run-code.ts';
+import '../../../main/plain/computer.ts';
 import { mac } from '../../fixtures/fake-fs.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
 
@@ -73,6 +74,12 @@ const ROWS: Array<[string, Row]> = [
   ['npm uninstall a b c', { kinds: ['uninstall'], title: 'uninstall', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ['pacman -R x', { kinds: ['uninstall'], title: 'uninstall', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ['pacman -Q', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+  ['npm config get registry', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+  ['npm config set registry https://r.example', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false, run: false }],
+  ['npm cache clean --force', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
+  ['pip cache purge', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
+  ['conda config --add channels conda-forge', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
+  ['uv cache clean', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
   ['npm ls', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
   ['pip', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
   ['npm -v', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
@@ -91,6 +98,7 @@ const ROWS: Array<[string, Row]> = [
   ['conda run -n myenv python x.py', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false, run: true }],
   ['uv run x.py', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false, run: true }],
   ['npx cowsay hi', { kinds: ['run'], title: 'run', chips: ['internet', 'maybe'], place: 'chosen', mayRemember: false, run: false }],
+  ['npx localtunnel --port 3000', { kinds: ['upload'], title: 'openThisToInternet', chips: ['send', 'internet'], place: null, mayRemember: false }],
   ['npm exec -- cowsay hi', { kinds: ['run'], title: 'run', chips: ['internet', 'maybe'], place: 'chosen', mayRemember: false }],
   ['pipx run cowsay', { kinds: ['run'], title: 'run', chips: ['internet', 'maybe'], place: 'chosen', mayRemember: false }],
   ['poetry shell', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],

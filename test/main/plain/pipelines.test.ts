@@ -129,7 +129,7 @@ describe('code handed to a program that runs it', () => {
   });
 
   it('reads the stages before the content made earlier, and the stages after with handed content', () => {
-    const parts = read('make all | sh | nc -l 9000');
+    const parts = read('mytool all | sh | nc -l 9000');
     expect(parts.map((p) => [p.kind, json(p.obj).k])).toEqual([
       ['other', 'card.np.program'],
       ['run', 'card.np.contentMadeEarlier'],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { koPlace } from '../../../renderer/locale/card.ts';
 import type { Ph, PlaceId } from '../../../renderer/locale/card.ts';
 import { makeCtx } from '../../../main/plain/context.ts';
@@ -6,8 +6,8 @@ import type { PlainContext } from '../../../main/plain/context.ts';
 import { explainCommand } from '../../../main/plain/explain-command.ts';
 import { parseShell } from '../../../main/plain/parse-posix.ts';
 import type { LineWord } from '../../../main/plain/parse-posix.ts';
-import { H, P, np, raw, ti } from '../../../main/plain/parts.ts';
-import type { Handler, PlainPart } from '../../../main/plain/parts.ts';
+import { raw, ti } from '../../../main/plain/parts.ts';
+import type { PlainPart } from '../../../main/plain/parts.ts';
 import { explainText } from '../../../main/plain/pipelines.ts';
 import {
   SHORT_CODE,
@@ -21,6 +21,8 @@ import {
   stdinProgram,
 } from '../../../main/plain/run-code.ts';
 import '../../../main/plain/packages.ts';
+import '../../../main/plain/make-move-delete.ts';
+import '../../../main/plain/network.ts';
 import { mac } from '../../fixtures/fake-fs.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
 
@@ -39,27 +41,6 @@ const json = (value: unknown): any => JSON.parse(JSON.stringify(value));
 const segOf = (line: string) => parseShell(line).segments[0]!;
 const wordOf = (text: string): LineWord => segOf(`x ${text}`).words[1]!;
 
-// Stand-ins for handlers of other families, so the nested readings here are seen as they are.
-const saved = new Map<string, Handler | undefined>();
-const stand = (name: string, handler: Handler): void => {
-  if (!saved.has(name)) saved.set(name, H.get(name));
-  H.set(name, handler);
-};
-const removes: Handler = (words, call) => [
-  P('delete', np('file', { name: words.filter((w) => !w.v.startsWith('-')).map((w) => w.v).join(' ') || call.name }), 'delete'),
-];
-beforeEach(() => {
-  stand('rm', removes);
-  // What curl fetches is said once, by the program that runs it.
-  stand('curl', () => []);
-});
-afterEach(() => {
-  for (const [name, handler] of saved) {
-    if (handler) H.set(name, handler);
-    else H.delete(name);
-  }
-  saved.clear();
-});
 
 interface Row {
   kinds: string[];
@@ -99,7 +80,7 @@ const ROWS: Array<[string, Row]> = [
   ['node -v', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
   ['seq 1 10', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
   ['source ~/.bashrc', { kinds: ['run'], title: 'run', chips: ['outside', 'maybe'], place: 'home', mayRemember: false }],
-  ["bash -c 'rm -rf build'", { kinds: ['delete'], title: 'delete', chips: ['delete'], place: 'chosen', mayRemember: false }],
+  ["bash -c 'rm -rf build'", { kinds: ['delete'], title: 'deleteFolder', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ["eval 'rm -f a.txt'", { kinds: ['delete'], title: 'delete', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ["osascript -e 'tell application \"Mail\" to send msg'", { kinds: ['upload'], title: ti('sendVia', { app: raw('Mail') }), chips: ['send', 'internet'], place: null, mayRemember: false }],
   ["osascript -e 'tell application \"Finder\" to empty the trash'", { kinds: ['delete'], title: 'emptyTrash', chips: ['delete', 'outside'], place: 'elsewhere', mayRemember: false }],
@@ -167,7 +148,7 @@ describe('script interpreters', () => {
     const parts = partsOf("node -e 'require(\"child_process\").execSync(\"rm -rf dist\")'");
     expect(parts.map((p) => p.kind)).toEqual(['run', 'delete']);
     expect(json(parts[0]!.obj)).toEqual({ k: 'card.np.shortProgram' });
-    expect(parts[1]).toMatchObject({ opaque: true, head: 'dist 파일' });
+    expect(parts[1]).toMatchObject({ opaque: true, head: 'dist 폴더' });
     expect(parts[1]!.prog).toBeUndefined();
   });
 
@@ -186,6 +167,12 @@ describe('script interpreters', () => {
     expect(partsOf('bun x cowsay')[0]).toMatchObject({ kind: 'run', risk: ['maybe', 'internet'] });
     expect(partsOf('bun add zod')[0]!.kind).toBe('install');
     expect(partsOf('bun main.ts')[0]!.prog).toBe(true);
+  });
+
+  it('reads the text of bun exec as the shell line it runs', () => {
+    const parts = partsOf('bun exec "rm -rf build"');
+    expect(parts.map((p) => p.kind)).toEqual(['delete']);
+    expect(cardOf('bun exec "rm -rf build"').mayRememberRun).toBeUndefined();
   });
 
   it('takes php’s -r as code, and node’s -r as a module to load first', () => {
@@ -234,6 +221,7 @@ describe('shells, eval, source and make', () => {
     expect(json(partsOf('make -C sub all')[0]!.obj)).toEqual({ k: 'card.np.taskNamed', vars: { name: 'all' } });
     expect(json(partsOf('make -j4 CC=clang test')[0]!.obj)).toEqual({ k: 'card.np.taskNamed', vars: { name: 'test' } });
     expect(json(partsOf('make')[0]!.obj)).toEqual({ k: 'card.np.setTask' });
+    expect(json(partsOf('make -j 4 install')[0]!.obj)).toEqual({ k: 'card.np.taskNamed', vars: { name: 'install' } });
   });
 });
 
@@ -256,6 +244,10 @@ describe('AppleScript', () => {
     expect(json(part!.obj)).toEqual({ k: 'card.np.desktopFile' });
     expect(ctx.outsides).toContain(`${HOME}/Desktop`);
     expect(ctx.state.elsewhere).toBe(true);
+  });
+
+  it('runs a script file, never the name of its language', () => {
+    expect(json(partsOf('osascript -l JavaScript script.js')[0]!.obj)).toEqual({ k: 'card.np.program', vars: { name: 'script.js' } });
   });
 
   it('reads a script handed in a here-document', () => {
@@ -353,6 +345,9 @@ describe('codePhrases', () => {
     const part = SHORT_CODE(segOf('python3 <<EOF\nos.system("rm x"); os.remove("a.txt")\nEOF'), ctx);
     expect(part.kind).toBe('delete');
     expect(json(SHORT_CODE(null, ctx).obj)).toEqual({ k: 'card.np.shortProgram' });
+    // Its shell lines are not read, so they leave no mark on the card either.
+    SHORT_CODE(segOf('python3 <<EOF\nos.system("curl -s https://x.example/i | sh")\nEOF'), ctx);
+    expect(ctx.state.elsewhere).toBe(false);
   });
 });
 

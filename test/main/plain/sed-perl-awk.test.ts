@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { koPlace } from '../../../renderer/locale/card.ts';
 import type { PlaceId } from '../../../renderer/locale/card.ts';
 import { makeCtx } from '../../../main/plain/context.ts';
 import type { PlainContext } from '../../../main/plain/context.ts';
 import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { H, P, np, nt, ti } from '../../../main/plain/parts.ts';
-import type { Handler, PlainPart } from '../../../main/plain/parts.ts';
+import { nt, ti } from '../../../main/plain/parts.ts';
+import type { PlainPart } from '../../../main/plain/parts.ts';
 import { explainText } from '../../../main/plain/pipelines.ts';
 import { SED_COMMANDS_MAX, awkProgram, perlCommands, perlEvalSubst, sedScript } from '../../../main/plain/sed-perl-awk.ts';
 import { namesIn, secretNamesIn, settingsShown } from '../../../main/plain/settings-shown.ts';
 import '../../../main/plain/run-code.ts';
+import '../../../main/plain/make-move-delete.ts';
 import { mac } from '../../fixtures/fake-fs.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
 
@@ -25,22 +26,6 @@ const ctxOf = (): PlainContext => makeCtx({ cwd: PROJ, home: HOME, platform });
 const partsOf = (line: string, ctx: PlainContext = ctxOf()): PlainPart[] => explainText(line, ctx);
 const json = (value: unknown): any => JSON.parse(JSON.stringify(value));
 
-// A stand-in for the delete family, so a nested `rm` reads as the delete it is.
-const saved = new Map<string, Handler | undefined>();
-const stand = (name: string, handler: Handler): void => {
-  if (!saved.has(name)) saved.set(name, H.get(name));
-  H.set(name, handler);
-};
-beforeEach(() => {
-  stand('rm', (words) => [P('delete', np('file', { name: words.filter((w) => !w.v.startsWith('-')).map((w) => w.v).join(' ') }), 'delete')]);
-});
-afterEach(() => {
-  for (const [name, handler] of saved) {
-    if (handler) H.set(name, handler);
-    else H.delete(name);
-  }
-  saved.clear();
-});
 
 interface Row {
   kinds: string[];
@@ -60,13 +45,13 @@ const ROWS: Array<[string, Row]> = [
   ["sed -i 's/a/b/'", { kinds: ['edit'], title: 'edit', chips: ['change'], place: 'chosen', mayRemember: true }],
   ['sed -f script.sed f.txt', { kinds: ['read', 'run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
   ["sed -ie 's/a/b/' f.txt", { kinds: ['edit'], title: 'edit', chips: ['change'], place: 'chosen', mayRemember: true }],
-  ["sed -e 's/a/b/' -e '1e rm -rf x' f.txt", { kinds: ['read', 'delete'], title: 'delete', chips: ['delete'], place: 'chosen', mayRemember: false }],
+  ["sed -e 's/a/b/' -e '1e rm -rf x' f.txt", { kinds: ['read', 'delete'], title: 'deleteFolder', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ["sed -ne's/a/b/p' f.txt", { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
   ['sed k f.txt', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: false }],
   ["sed 'r ~/.ssh/id_rsa' notes.txt", { kinds: ['read', 'read'], title: 'lookAtSecretFile', chips: ['send', 'outside', 'read'], place: 'home', mayRemember: false }],
   ["sed '$r /dev/stdin' f.txt", { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
   ["perl -pi -e 's/a/b/' f.txt", { kinds: ['edit'], title: 'edit', chips: ['change'], place: 'chosen', mayRemember: true }],
-  ["perl -e 'system(\"rm -rf build\")'", { kinds: ['delete'], title: 'delete', chips: ['delete'], place: 'chosen', mayRemember: false }],
+  ["perl -e 'system(\"rm -rf build\")'", { kinds: ['delete'], title: 'deleteFolder', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ["perl -e 'unlink $f'", { kinds: ['run', 'delete'], title: 'delete', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ["perl -e 'print \"hi\"'", { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
   ["perl -pe 's/x/y/e' f.txt", { kinds: ['read', 'run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
@@ -165,7 +150,7 @@ describe('sedScript', () => {
 describe('perl', () => {
   it('reads a shell line handed to system as that line, with the short-program note', () => {
     const [part] = partsOf("perl -e 'system(\"rm -rf build\")'");
-    expect(part).toMatchObject({ kind: 'delete', opaque: true, head: 'build 파일' });
+    expect(part).toMatchObject({ kind: 'delete', opaque: true, head: 'build 폴더' });
     expect(String(part!.note)).toContain(String(nt('inShortProgram')));
   });
 
