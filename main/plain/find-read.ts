@@ -6,11 +6,11 @@
 import type { Ph } from '../../renderer/locale/card.ts';
 import type { PlainContext } from './context.ts';
 import type { LineWord } from './parse-posix.ts';
-import { H, P, SOME_FILE, np, nt, on, raw, ti, av } from './parts.ts';
-import type { HandlerCall, PartOptions, PlainPart } from './parts.ts';
+import { H, P, SOME_FILE, av, np, nt, on, raw, ti } from './parts.ts';
+import type { Handler, PartOptions, PlainPart } from './parts.ts';
 import { hereWord, looksLikeFile, many, operand, opsOf, pathLike, plainQuery, readStem } from './operands.ts';
 import type { Operand } from './operands.ts';
-import { nounOf, patternNoun } from './places.ts';
+import { extOf, nounOf, patternNoun } from './places.ts';
 import { optionRuns, optionWrite, parseArgs, writePhrase } from './wrappers.ts';
 import { explainWords } from './segments.ts';
 import { explainText } from './pipelines.ts';
@@ -21,7 +21,8 @@ export const DEVICE = /^\/dev\/(?:null|zero|u?random|stdin|stdout|stderr|tty|fd\
 /** An app, installer or script that the computer checks before it first opens it. */
 export const RUNNABLE = /\.(?:app|pkg|mpkg|dmg|command|tool|workflow|sh|jar|exe|msi|bat|cmd|ps1|scr)[\\/]*$/i;
 
-// exiftool options that take the next word as their value (compared in lower case).
+// exiftool options that take the next word as their value (a date format, an output or
+// print format, an ending, a condition, a tag file, …), compared in lower case.
 export const EXIF_VALUES: ReadonlySet<string> = Object.freeze(
   new Set(['-d', '-o', '-p', '-ext', '--ext', '-if', '-w', '-charset', '-api', '-tagsfromfile', '-execute', '-fileorder', '-i', '-x', '-c', '-sep']),
 );
@@ -34,10 +35,7 @@ export const UNBLOCK: Readonly<PartOptions> = Object.freeze({
   note: nt('unverifiedOpen'),
 });
 
-type Handler = (words: LineWord[], call: HandlerCall) => PlainPart[];
-
 const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
-const plainWord = (v: string): LineWord => ({ v, q: false, glob: false, dyn: false });
 const nested = (text: string, ctx: PlainContext): PlainPart[] => explainText(text, ctx);
 const isDevice = (v: string): boolean => DEVICE.test(v);
 
@@ -76,7 +74,7 @@ const lastName = (text: string): string => {
   const bare = text.length > 1 ? text.replace(/[\\/]+$/, '') : text;
   return bare.slice(Math.max(bare.lastIndexOf('/'), bare.lastIndexOf('\\')) + 1);
 };
-const hasEnding = (text: string): boolean => /(?<=[^.\\/])\.[\p{L}\p{N}]{1,8}$/u.test(lastName(text));
+const hasEnding = (text: string): boolean => extOf(lastName(text)) !== '';
 
 const folderList: Handler = (words, { ctx, name }) => {
   const tree = name === 'tree';
@@ -194,11 +192,11 @@ const indexedSearch: Handler = (words, { ctx, name }) => {
   const args = parseArgs(searched, { values: INDEX_VALUES });
   const query = plainQuery(args.operands[0]?.v);
   const what = query ? raw(query) : nounOf('file');
-  const onlyIn = args.vals['-onlyin'];
+  const onlyIn = args.vals['-onlyin'] !== undefined ? valueWord(searched, ['-onlyin']) : null;
   let part: PlainPart;
-  if (fd || onlyIn !== undefined) {
+  if (fd || onlyIn) {
     let where: Ph;
-    if (onlyIn !== undefined) where = operand(onlyIn, ctx, { dir: true }).text;
+    if (onlyIn) where = operand(onlyIn, ctx, { dir: true }).text;
     else if (args.operands[1]) where = operand(args.operands[1], ctx, { dir: true }).text;
     else where = hereWord(ctx);
     part = P('list', np('findIn', { where, what }), 'find');
@@ -485,7 +483,7 @@ const photoInfo: Handler = (words, { ctx }) => {
       continue;
     }
     if (w.v === '') continue;
-    targets.push(w.v === '.' && !w.dyn ? hereOperand(ctx) : operand(w, ctx));
+    targets.push(w.v === '.' ? hereOperand(ctx) : operand(w, ctx));
   }
   let of: Ph;
   if (targets.length === 0) of = nounOf('photo');

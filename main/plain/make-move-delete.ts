@@ -8,7 +8,7 @@ import type { Ph } from '../../renderer/locale/card.ts';
 import type { PlainContext } from './context.ts';
 import type { LineWord } from './parse-posix.ts';
 import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, raw, ti } from './parts.ts';
-import type { HandlerCall, PlainPart } from './parts.ts';
+import type { Handler, PlainPart } from './parts.ts';
 import { besides, existsAt, isDirAt, isFileAt, looksLikeFile, many, moveTarget, operand } from './operands.ts';
 import type { Operand } from './operands.ts';
 import { extOf, resolveIn } from './places.ts';
@@ -19,8 +19,6 @@ import { DEVICE, valueWord } from './find-read.ts';
 /** A whole disk or a partition of one: writing into it replaces the disk's content. */
 export const DISK =
   /^(?:\/dev\/(?:r?disk\d|(?:sd|hd|vd|xvd)[a-z]|(?:nvme|mmcblk|loop|md)\d|dm-\d|mapper\/)|\\\\\.\\(?:PhysicalDrive|[a-z]:))/i;
-
-type Handler = (words: LineWord[], call: HandlerCall) => PlainPart[];
 
 const lastName = (text: string): string => {
   const bare = text.length > 1 ? text.replace(/[\\/]+$/, '') : text;
@@ -186,6 +184,7 @@ const copy: Handler = (words, { ctx }) => {
   return [P('copy', manyOr(srcs), 'copy', { adv: av(intoFolder ? 'into' : 'to', { dest }) })];
 };
 
+// The null device of cmd.exe and PowerShell; in a POSIX shell `nul` is an ordinary name.
 const NULL_TARGETS: ReadonlySet<string> = new Set(['nul']);
 
 const move: Handler = (words, { ctx }) => {

@@ -414,7 +414,8 @@ export function dynPlace(word: LineWord, ctx: PlainContext): void {
 
 /** The position of the first mark of something made at run time, or -1. */
 export function firstDyn(text: string, shell: string): number {
-  const marks = shell === 'cmd' ? ['%', '!'] : ['$', '`'];
+  // A process substitution (`<(…)`, `>(…)`) stands for a pipe made at run time, not a file.
+  const marks = shell === 'cmd' ? ['%', '!'] : shell === 'powershell' ? ['$', '`'] : ['$', '`', '<(', '>('];
   let first = -1;
   for (const m of marks) {
     const at = text.indexOf(m);

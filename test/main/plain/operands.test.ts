@@ -1,3 +1,4 @@
+import { explainCommand } from '../../../main/plain/explain-command.ts';
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../../../main/plain/context.ts';
 import type { CtxOptions } from '../../../main/plain/context.ts';
@@ -487,6 +488,8 @@ describe('variables', () => {
     ['%~f', 'cmd', 0, 'f', 'f'],
     ['x!y!', 'cmd', 1, null, null],
     ['plain', 'bash', -1, null, null],
+    ['<(sort a)', 'bash', 0, null, null],
+    ['>(gzip > x.gz)', 'bash', 0, null, null],
   ])('%s in %s: first mark %i, leading %j, loop variable %j', (text, shell, mark, lead, loop) => {
     expect(firstDyn(text, shell)).toBe(mark);
     expect(leadingVar(text, shell)).toBe(lead);
@@ -535,5 +538,13 @@ describe('existence probes', () => {
     const ctx = makeCtx({ platform: linux({ dirs: ['/data'], links: { '/p/link': '/data' } }) });
     expect(realOf('/p/link', ctx)).toBe('/data');
     expect(realOf('/none', ctx)).toBeNull();
+  });
+});
+
+describe('process substitution', () => {
+  it('is never read as a file of the chosen folder, so the card is never remembered', () => {
+    const card = explainCommand('cat <(sort a)', { cwd: '/home/me/proj', platform: linux({ home: '/home/me', dirs: ['/home/me/proj'] }) });
+    expect(card.what).not.toContain('<(sort a)');
+    expect(card.mayRemember).toBe(false);
   });
 });
