@@ -298,27 +298,37 @@ function requestParts(args: readonly LineWord[], { ctx, seg, input }: RequestCal
   // Split options: a value attached to a short option or written after `=` follows its option here.
   const sentDyn = pairs.some((w, k) => k > 0 && w.dyn && CURL_SENT.includes(pairs[k - 1]!.v) && !quotedAtStart(pairs[k - 1]!));
   const to = av('toPlace', { where: host });
+  const saved = savedPart(a, vw, address, host, ctx);
 
+  let send: PlainPart | null = null;
   if (sentFiles.length > 0) {
-    return [
-      P('upload', np('contentOf', { of: many(opsOf(sentFiles, ctx)) }), 'send', {
-        adv: to,
-        title: ti('sendFilesOnline'),
-        online: true,
-      }),
-    ];
+    send = P('upload', np('contentOf', { of: many(opsOf(sentFiles, ctx)) }), 'send', {
+      adv: to,
+      title: ti('sendFilesOnline'),
+      online: true,
+    });
+  } else if (handed) {
+    send = handedSend(handedTo(seg, input, ctx), to);
+  } else if (upload) {
+    send = uploadPart(host);
+  } else if (addressDyn || sentDyn) {
+    send = uploadPart(host, addressDyn ? nt('addressMadeAtRun') : nt('sendsMadeAtRun'));
   }
-  if (handed) return [handedSend(handedTo(seg, input, ctx), to)];
-  if (upload) return [uploadPart(host)];
-  if (addressDyn || sentDyn) return [uploadPart(host, addressDyn ? nt('addressMadeAtRun') : nt('sendsMadeAtRun'))];
+  // A request that sends may still save its answer into a file, which the card must say.
+  if (send) return saved ? [send, saved] : [send];
+  return [saved ?? fetchPart(host)];
+}
+
+// The file the answer is saved into (-o, -O), or null when it is only shown.
+function savedPart(a: ParsedArgs, vw: Map<string, LineWord>, address: LineWord | undefined, host: unknown, ctx: PlainContext): PlainPart | null {
   const out = vw.get('-o') ?? vw.get('--output');
-  if (out && out.v !== '-' && !out.v.startsWith('/dev/')) return [downloadInto(operand(out, ctx), host, ctx)];
+  if (out && out.v !== '-' && !out.v.startsWith('/dev/')) return downloadInto(operand(out, ctx), host, ctx);
   if (a.has('-O', '--remote-name', '--remote-name-all')) {
     const name = address ? lastPathName(address.v) : '';
-    if (name) return [downloadInto(operand(name, ctx), host, ctx)];
-    return [P('internet', np('fromPlace', { where: host, what: SOME_FILE }), 'download', { risk: ['internet', 'create'] })];
+    if (name) return downloadInto(operand(name, ctx), host, ctx);
+    return P('internet', np('fromPlace', { where: host, what: SOME_FILE }), 'download', { risk: ['internet', 'create'] });
   }
-  return [fetchPart(host)];
+  return null;
 }
 
 function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
@@ -376,25 +386,32 @@ function wgetHandler(words: LineWord[], { ctx, seg, input }: HandlerCall): Plain
   const sendFile = vw.get('--post-file') ?? vw.get('--body-file') ?? wordOf(said(/(?:post_file|body_file)\s*=\s*(\S+)/i));
   const method = (vw.get('--method')?.v ?? said(/method\s*=\s*(\S+)/i) ?? '').toUpperCase();
   const to = av('toPlace', { where: host });
-
-  if (sendFile) {
-    if (sendFile.v === '-' || sendFile.v === '/dev/stdin') return [handedSend(handedTo(seg, input, ctx), to)];
-    return [
-      P('upload', np('contentOf', { of: operand(sendFile, ctx).text }), 'send', {
-        adv: to,
-        title: ti('sendFilesOnline'),
-        online: true,
-      }),
-    ];
-  }
-  const posts = vw.has('--post-data') || vw.has('--body-data') || commands.some((c) => /(?:post_data|body_data)\s*=/i.test(c));
-  if (posts || SENDING_METHODS.includes(method)) return [uploadPart(host)];
-  if (address?.dyn) return [uploadPart(host, nt('addressMadeAtRun'))];
+  const doc = vw.get('-O') ?? vw.get('--output-document');
+  const saved = doc && doc.v !== '-' ? downloadInto(operand(doc, ctx), host, ctx) : null;
   const pairs = splitLong(args, WGET_VALUE_SET);
   const sentDyn = pairs.some((w, k) => k > 0 && w.dyn && WGET_SENT.includes(pairs[k - 1]!.v) && !quotedAtStart(pairs[k - 1]!));
-  if (sentDyn) return [uploadPart(host, nt('sendsMadeAtRun'))];
-  const doc = vw.get('-O') ?? vw.get('--output-document');
-  if (doc) return doc.v === '-' ? [fetchPart(host)] : [downloadInto(operand(doc, ctx), host, ctx)];
+  const posts = vw.has('--post-data') || vw.has('--body-data') || commands.some((c) => /(?:post_data|body_data)\s*=/i.test(c));
+
+  let send: PlainPart | null = null;
+  if (sendFile) {
+    send =
+      sendFile.v === '-' || sendFile.v === '/dev/stdin'
+        ? handedSend(handedTo(seg, input, ctx), to)
+        : P('upload', np('contentOf', { of: operand(sendFile, ctx).text }), 'send', {
+            adv: to,
+            title: ti('sendFilesOnline'),
+            online: true,
+          });
+  } else if (posts || SENDING_METHODS.includes(method)) {
+    send = uploadPart(host);
+  } else if (address?.dyn) {
+    send = uploadPart(host, nt('addressMadeAtRun'));
+  } else if (sentDyn) {
+    send = uploadPart(host, nt('sendsMadeAtRun'));
+  }
+  // A request that sends may still save its answer into a file, which the card must say.
+  if (send) return saved ? [send, saved] : [send];
+  if (doc) return [saved ?? fetchPart(host)];
   const several = a.has('-r', '-m', '--recursive', '--mirror', '-i', '--input-file');
   const into = vw.get('-P') ?? vw.get('--directory-prefix');
   return [

@@ -197,16 +197,12 @@ function glabHandler(words: LineWord[]): PlainPart[] {
 
 // ---- Clouds and deployers ----
 
-// Schemes of online storage addresses.
-const CLOUD_SCHEME = /^(?:s3|gs|az|abfs|abfss|wasb|wasbs|r2|b2|oss|cos):\/\//i;
-// An Azure storage account's blob, dfs or file endpoint inside an address.
-const AZURE_ENDPOINT = /[a-z0-9-]+\.(?:blob|dfs|file)\.core\.windows\.net/i;
+// A word names online storage: a storage scheme, or an address of an Azure storage
+// account's blob, dfs or file endpoint.
+export const CLOUD =
+  /^(?:s3|gs|az|abfs|abfss|wasb|wasbs|r2|b2|oss|cos):\/\/|(?:^|[/@])[a-z0-9-]+\.(?:blob|dfs|file)\.core\.windows\.net(?=[/:?#]|$)/i;
 
-/** Whether a word names online storage. */
-export function CLOUD(word: LineWord | string): boolean {
-  const v = typeof word === 'string' ? word : word.v;
-  return CLOUD_SCHEME.test(v) || AZURE_ENDPOINT.test(v);
-}
+const isCloud = (w: LineWord): boolean => CLOUD.test(w.v);
 
 // The options of the storage commands that stand alone; any other takes the next word.
 export const CLOUD_SWITCHES: ReadonlySet<string> = new Set([
@@ -339,8 +335,8 @@ export function cloudCopy(
   ctx: PlainContext,
   options: CloudCopyOptions = {},
 ): PlainPart[] {
-  const up = destTok !== null && CLOUD(destTok);
-  const down = srcToks.some((w) => CLOUD(w));
+  const up = destTok !== null && isCloud(destTok);
+  const down = srcToks.some(isCloud);
   return transfer(label, srcToks, destTok, ctx, up, down, options);
 }
 
