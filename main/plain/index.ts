@@ -1,4 +1,6 @@
-// The command reader's public operations.
+// The command reader's public operations. Loading it registers every handler family.
+import './families.ts';
+
 export { explainPath, setKnownFolders } from './places.ts';
 export { parseShell } from './parse-posix.ts';
 export { RISKS, PLACES } from './parts.ts';

@@ -1,0 +1,10 @@
+// Loads every handler family, in order: a name registered twice keeps its later
+// registration, and the Windows half comes after the POSIX families.
+import './find-read.ts';
+import './sed-perl-awk.ts';
+import './make-move-delete.ts';
+import './run-code.ts';
+import './packages.ts';
+import './network.ts';
+import './online.ts';
+import './git.ts';
