@@ -7,4 +7,8 @@ import './run-code.ts';
 import './packages.ts';
 import './network.ts';
 import './online.ts';
+import './archives.ts';
 import './git.ts';
+import './open-edit.ts';
+import './media.ts';
+import './computer.ts';
