@@ -656,7 +656,13 @@ class LineReader {
           break;
         case '(': {
           const end = !this.cur && this.words.length === 0 && text[i + 1] === '(' ? arithmeticEnd(text, i + 2) : -1;
-          if (end >= 0) {
+          // `name()` heads a function definition: keep it as one word so the reader can tell.
+          if (text[i + 1] === ')' && this.cur && !this.cur.q && /^[A-Za-z_][A-Za-z0-9_.:-]*$/.test(this.cur.text)) {
+            // The head alone is a segment: the body that follows is read as its own commands.
+            this.add('()', PLAIN);
+            this.endSegment(';');
+            i += 2;
+          } else if (end >= 0) {
             i = end;
           } else {
             this.endSegment('(');

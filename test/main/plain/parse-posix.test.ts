@@ -108,6 +108,17 @@ describe('parseShell: segments and words', () => {
   });
 });
 
+describe('parseShell: function definitions', () => {
+  it.each([
+    ['f() { rm -rf build; }', [['f()'], ['{', 'rm', '-rf', 'build'], ['}']]],
+    ['function g() { ls; }', [['function', 'g()'], ['{', 'ls'], ['}']]],
+    ['(cd src && make)', [['cd', 'src'], ['make']]],
+    ['echo ()', [['echo']]],
+  ])('%s keeps the head apart from the body', (line, words) => {
+    expect(parseShell(line).segments.map((seg) => seg.words.map((w) => w.v))).toEqual(words);
+  });
+});
+
 describe('parseShell: substitutions', () => {
   it('lists command and process substitutions in the order met', () => {
     expect(parseShell('echo "$(whoami)" \'x\'').subs).toEqual(['whoami']);

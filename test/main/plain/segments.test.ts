@@ -493,3 +493,15 @@ describe('looking a program up', () => {
     expect(parts[0]!.opaque).toBe(true);
   });
 });
+
+describe('function definitions', () => {
+  it.each([
+    ['f() { rm -rf build; }', ['delete']],
+    ['my_function() { emulate -L sh; ls; }', ['maybe']],
+  ])('%s reads the body, never the head as a program', (line, risk) => {
+    const card = explainCommand(line, { cwd: '/home/me/proj' });
+    expect(card.risk).toEqual(risk);
+    expect(JSON.stringify(card)).not.toContain('my_function');
+    expect(card.mayRemember).toBe(false);
+  });
+});
