@@ -12,3 +12,5 @@ import './git.ts';
 import './open-edit.ts';
 import './media.ts';
 import './computer.ts';
+import './ps-cmdlets-files.ts';
+import './ps-cmdlets-run.ts';

@@ -380,6 +380,8 @@ export default {
   'card.note.installerScreenMayOpen': 'An install screen may open',
   'card.note.installsSilently': 'It installs without showing an install screen',
   'card.note.madeJobRunsBySelf': 'The job that is made runs by itself when the computer starts or at set times',
+  'card.note.mailBccTo': 'A hidden copy also goes to {who}',
+  'card.note.mailCcTo': 'A copy also goes to {who}',
   'card.note.mailMadeAtRun': 'The address and content are made when it runs, so who gets what cannot be known in advance',
   'card.note.makeSame': 'It makes {to} the same as {from}',
   'card.note.mayHoldSecrets': 'It may hold secrets such as passwords or keys. The AI will see the content',

@@ -380,6 +380,8 @@ export default {
   'card.note.installerScreenMayOpen': '설치 화면이 열릴 수 있어요',
   'card.note.installsSilently': '설치 화면 없이 바로 설치해요',
   'card.note.madeJobRunsBySelf': '만든 작업은 컴퓨터를 켤 때나 정해 둔 시간마다 저절로 돌아요',
+  'card.note.mailBccTo': '숨은 참조로 {who}에게도 보내요',
+  'card.note.mailCcTo': '참조로 {who}에게도 보내요',
   'card.note.mailMadeAtRun': '메일 주소와 내용이 실행할 때 정해져서 누구에게 무엇을 보낼지 미리 알 수 없어요',
   'card.note.makeSame': '{to, ko, eul} {from, ko, wa} 똑같이 맞춰요',
   'card.note.mayHoldSecrets': '비밀번호나 열쇠 같은 비밀 정보가 들어 있을 수 있어요. AI에게 그 내용이 보여요',

@@ -25,6 +25,12 @@ const NOTES: Record<string, unknown> = JSON.parse(
   readFileSync(new URL('../../../renderer/locale/en/card.notes.json', import.meta.url), 'utf8'),
 );
 const KEYS = Object.keys(KO);
+// Keys the Windows shell readers add beyond the shared card words, with their variables.
+const WINDOWS_KEYS: Readonly<Record<string, string>> = {
+  'card.note.mailBccTo': 'who',
+  'card.note.mailCcTo': 'who',
+};
+const BASE_KEYS = KEYS.filter((key) => !(key in WINDOWS_KEYS));
 const CATALOGS: [string, Catalog][] = [
   ['ko', KO],
   ['en', EN],
@@ -279,8 +285,9 @@ const VARS: Readonly<Record<string, string>> = {
 };
 
 describe('key set and order', () => {
-  it('holds the same 969 keys in both languages, in ascending UTF-16 order', () => {
-    expect(KEYS).toHaveLength(969);
+  it('holds the same 969 shared keys and the Windows keys in both languages, in ascending UTF-16 order', () => {
+    expect(BASE_KEYS).toHaveLength(969);
+    expect(KEYS.filter((key) => key in WINDOWS_KEYS)).toEqual(Object.keys(WINDOWS_KEYS).sort());
     expect(Object.keys(EN)).toEqual(KEYS);
     const unordered = KEYS.filter((key, i) => i > 0 && !(KEYS[i - 1] < key));
     expect(unordered).toEqual([]);
@@ -303,7 +310,7 @@ describe('key set and order', () => {
     ['what', 5],
     ['settings', 12],
   ])('has %s keys: %i', (family, size) => {
-    expect(KEYS.filter((key) => familyOf(key) === family)).toHaveLength(size);
+    expect(BASE_KEYS.filter((key) => familyOf(key) === family)).toHaveLength(size);
   });
 
   it('names the twelve settings and joiners', () => {
@@ -363,7 +370,7 @@ describe('messages', () => {
     const wrong: string[] = [];
     for (const key of KEYS) {
       if (!['np', 'adv', 'note', 'title'].includes(familyOf(key))) continue;
-      const want = (VARS[key.slice('card.'.length)] ?? '').split(' ').filter(Boolean).sort().join();
+      const want = (VARS[key.slice('card.'.length)] ?? WINDOWS_KEYS[key] ?? '').split(' ').filter(Boolean).sort().join();
       const got = messageVars(KO[key]).join();
       if (got !== want) wrong.push(`${key}: ${got} instead of ${want}`);
     }

@@ -46,7 +46,7 @@ describe('phrases in the real Korean catalog', () => {
 
   it('merges the card, log and runner words', () => {
     for (const id of PLACE_IDS) expect(KO_CATALOG[`card.place.${id}`]).toBe(koPlace(id));
-    expect(Object.keys(KO_CATALOG).filter((k) => k.startsWith('card.'))).toHaveLength(969);
+    expect(Object.keys(KO_CATALOG).filter((k) => k.startsWith('card.'))).toEqual(Object.keys(enCard));
   });
 });
 
