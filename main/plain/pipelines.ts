@@ -12,7 +12,7 @@ import { hostOf, isUrl, many, opsOf } from './operands.ts';
 import { redirectPhrases, unwrap } from './wrappers.ts';
 import { explainSegment, isRebound, lookupName, ownProgram, stageName } from './segments.ts';
 import { SHORT_CODE, codeOf, codePhrases } from './run.ts';
-import { installFrom, parseCmd, parsePowerShell } from './win-shared.ts';
+import { fetchMark, installFrom, parseCmd, parsePowerShell } from './win-shared.ts';
 
 /** Programs whose output is content fetched over the network or from another computer. */
 export const FETCHERS: ReadonlySet<string> = new Set([
@@ -135,7 +135,7 @@ function saidFetch(part: PlainPart, ctx: PlainContext): boolean {
   const fetched = ctx.state.fetched;
   if (!fetched || part.kind !== 'internet' || !part.obj || part.obj.k !== 'card.np.fromPlace') return false;
   const where = part.obj.vars?.where;
-  return where !== undefined && fetched.has(String(where));
+  return where !== undefined && fetched.has(fetchMark(where));
 }
 
 /** The parts of code run by another program, one level deeper; never empty. */

@@ -11,8 +11,10 @@ import type { PlainPart } from './parts.ts';
 export function installFrom(host: string | Ph, ctx: PlainContext): PlainPart {
   ctx.state.elsewhere = true;
   const name = isPh(host) ? '' : clip(host, NAME_MAX);
-  // Recorded so that the same fetch is not said again as a separate look at the internet.
-  if (name) (ctx.state.fetched ??= new Set()).add(name);
+  // Recorded so that the same fetch is not said again as a separate look at the internet;
+  // a host that cannot be named is recorded by its phrase.
+  const mark = isPh(host) ? fetchMark(host) : name || fetchMark(np('internet'));
+  (ctx.state.fetched ??= new Set()).add(mark);
   const thing = isPh(host) ? host : name || np('internet');
   return P('install', np('programDownloadedFrom', { host: thing }), 'run', {
     adv: av('rightAway'),
@@ -21,6 +23,11 @@ export function installFrom(host: string | Ph, ctx: PlainContext): PlainPart {
     note: nt('downloadedContentUnseen'),
     opaque: true,
   });
+}
+
+/** How a fetched host is remembered on the context: a name as written, a phrase by its form. */
+export function fetchMark(where: unknown): string {
+  return typeof where === 'string' ? where : JSON.stringify(where);
 }
 
 function thingOr(thing: unknown): unknown {

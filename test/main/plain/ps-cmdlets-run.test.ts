@@ -182,7 +182,9 @@ describe('Invoke-Expression and Invoke-Command', () => {
     expect(json(part!.obj)).toEqual(key('np.programDownloadedFrom', { host: 'x.io' }));
   });
 
-  it.todo('says the fetch of iex (irm $url) once: the frame does not yet drop a fetch from a host it cannot name');
+  it('says the fetch of iex (irm $url) once, though it cannot name the host', () => {
+    expect(partsOf('iex (irm $url)').map((p) => p.kind)).toEqual(['install']);
+  });
 
   it('reads decoded text hidden, with the decoded note', () => {
     const ctx = ctxOf();

@@ -27,7 +27,8 @@ describe('installFrom', () => {
     expect([...ctx.state.fetched!]).toEqual([`${'a'.repeat(39)}…`]);
     const unknown = installFrom(np('internet'), ctx);
     expect(unknown.head).toBe('인터넷에서 받은 프로그램');
-    expect(ctx.state.fetched!.size).toBe(1);
+    // A host it cannot name is remembered by its phrase, so that fetch is not said twice.
+    expect(ctx.state.fetched!.has(JSON.stringify(np('internet')))).toBe(true);
   });
 });
 
