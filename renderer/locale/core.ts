@@ -699,6 +699,21 @@ export interface PlainTextOptions {
   strict?: boolean;
 }
 
+/** A number in plain decimal digits: String() switches to exponent form from 1e21 and below 1e-6. */
+function plainDigits(n: number): string {
+  const text = String(n);
+  const e = text.indexOf('e');
+  if (e < 0) return text;
+  const sign = text[0] === '-' ? '-' : '';
+  const mantissa = text.slice(sign.length, e);
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const whole = (point < 0 ? mantissa.length : point) + Number(text.slice(e + 1));
+  if (whole <= 0) return sign + '0.' + '0'.repeat(-whole) + digits;
+  if (whole >= digits.length) return sign + digits + '0'.repeat(whole - digits.length);
+  return sign + digits.slice(0, whole) + '.' + digits.slice(whole);
+}
+
 /** The plain text of a variable: a Msg through `t`, numbers as bare digits. */
 export function plainText(value: unknown, options: PlainTextOptions = {}): string {
   if (typeof value === 'string') return value;
@@ -709,7 +724,7 @@ export function plainText(value: unknown, options: PlainTextOptions = {}): strin
     }
     return value.k;
   }
-  return String(value);
+  return typeof value === 'number' ? plainDigits(value) : String(value);
 }
 
 function readMoment(value: unknown): number {
@@ -829,7 +844,7 @@ function renderAst(ast: Ast, state: RenderState, hash: number | undefined): stri
         out += node.v;
         break;
       case 'hash':
-        if (hash !== undefined) out += String(hash);
+        if (hash !== undefined) out += plainDigits(hash);
         break;
       case 'var': {
         const value = lookup(state.vars, node.name);

@@ -73,6 +73,19 @@ describe('variables', () => {
     expect(formatMessage('{n, number}', { n: 12345 }, { locale: 'de' })).toBe(new Intl.NumberFormat('de-DE').format(12345));
   });
 
+  it.each([
+    [12345, '12345'],
+    [-0.5, '-0.5'],
+    [1e21, '1000000000000000000000'],
+    [-1.25e22, '-12500000000000000000000'],
+    [1e-7, '0.0000001'],
+    [1.5e-7, '0.00000015'],
+  ])('writes %j in plain decimal digits, as a variable and as #', (n, digits) => {
+    expect(formatMessage('{n}', { n })).toBe(digits);
+    expect(formatMessage('{n, plural, other {#}}', { n })).toBe(digits);
+    expect(formatMessage('{n, list}', { n })).toBe(digits);
+  });
+
   it('does not read names from the prototype of the variables or the hooks', () => {
     const onMissingVar = vi.fn();
     expect(formatMessage('{constructor}{toString, x}', {}, { onMissingVar, formatters: {} })).toBe('');
