@@ -112,7 +112,7 @@ const WEAK_MASCULINE: ReadonlySet<string> = Object.freeze(new Set(['der', 'den',
 
 const LOWER_WORD = /^[a-zäöüß]+$/;
 const CAPITALISED_HEAD = /(?:^|[-/])[A-ZÄÖÜ]/;
-const TRAILING_MARKS = /[(),.;:„“"]+$/;
+const TRAILING_MARKS: ReadonlySet<string> = Object.freeze(new Set([...'(),.;:„“"']));
 const LEAD_RE = new RegExp(`^(?:${LEAD_WORDS.join('|')})(?![\\p{L}\\p{N}_])`, 'u');
 
 interface Phrase {
@@ -125,9 +125,11 @@ interface Phrase {
   readonly complex: boolean;
 }
 
+// A loop, not a trailing-run regex: that backtracks quadratically on long runs.
 function splitMarks(word: string): [string, string] {
-  const m = TRAILING_MARKS.exec(word);
-  return m ? [word.slice(0, m.index), m[0]] : [word, ''];
+  let end = word.length;
+  while (end > 0 && TRAILING_MARKS.has(word[end - 1])) end -= 1;
+  return [word.slice(0, end), word.slice(end)];
 }
 
 // The noun itself: the head without trailing marks, after its last - or /.

@@ -270,7 +270,14 @@ export const MORE_STEMS: readonly string[] = Object.freeze([
 
 const PROGRESSIVE_STEMS: readonly string[] = Object.freeze([...new Set([...ACT_STEMS, ...MORE_STEMS])]);
 
-const SENTENCE_STOPS_AT_END = /[.。!]+$/u;
+const SENTENCE_STOPS = Object.freeze(['.', '。', '!']);
+
+// A loop, not a trailing-run regex: that backtracks quadratically on long runs.
+function dropSentenceStops(text: string): string {
+  let end = text.length;
+  while (end > 0 && SENTENCE_STOPS.includes(text[end - 1])) end -= 1;
+  return text.slice(0, end);
+}
 
 function isAsciiDigit(ch: string | undefined): boolean {
   return ch !== undefined && ch >= '0' && ch <= '9';
@@ -295,7 +302,7 @@ function dropRieul(text: string): string {
 
 /** The doing-now sentence of a label-like text: 창 열기 → 창 여는 중이에요. */
 export function progressive(text: unknown): string {
-  const s = textOf(text).replace(/\s+/g, ' ').trim().replace(SENTENCE_STOPS_AT_END, '').trimEnd();
+  const s = dropSentenceStops(textOf(text).replace(/\s+/g, ' ').trim()).trimEnd();
   if (s === '') return '';
   if (s.endsWith('요') || s.endsWith('다')) return s;
   if (s === '중' || /(?:\s|는)중$/.test(s)) return s + '이에요';

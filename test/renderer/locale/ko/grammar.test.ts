@@ -189,6 +189,9 @@ describe('progressive', () => {
     ['다 했어요 .', '다 했어요'],
     ['', ''],
     [' . ', ''],
+    ['파일 읽기!.。!', '파일 읽는 중이에요'],
+    ['v1.2 설치', 'v1.2 설치 중이에요'], // stops inside the text stay
+    [`${'.'.repeat(5000)}가`, `${'.'.repeat(5000)}가 중이에요`],
   ])('%j → %j', (text, expected) => {
     expect(progressive(text)).toBe(expected);
   });
