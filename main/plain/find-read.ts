@@ -66,9 +66,10 @@ const FOUND_VAR: LineWord = Object.freeze({ v: '$f', q: true, glob: false, dyn: 
 // ---- folder lists ----
 
 // Options of the folder lists that take a value (patterns to skip, depth, sort key, time
-// style, colours, width); tree also names its output file, its page title and its link.
+// style, colours, width); tree also names its output file, its page title and its link,
+// the pattern of files to show and its limits.
 const LIST_VALUES = Object.freeze(['-I', '-L', '--ignore', '--sort', '--time-style', '--color', '-w']);
-const TREE_VALUES = Object.freeze([...LIST_VALUES, '-o', '-H', '-T']);
+const TREE_VALUES = Object.freeze([...LIST_VALUES, '-o', '-H', '-T', '-P', '--filelimit', '--charset', '--timefmt']);
 
 const lastName = (text: string): string => {
   const bare = text.length > 1 ? text.replace(/[\\/]+$/, '') : text;
@@ -215,9 +216,24 @@ const indexedSearch: Handler = (words, { ctx, name }) => {
 // Options of the size tools that take a value: depth and block size.
 const SIZE_VALUES = Object.freeze(['-d', '--max-depth', '-B']);
 
-const sizes: Handler = (words, { ctx }) => {
-  const args = parseArgs(words, { values: SIZE_VALUES });
-  return [P('read', np('sizeOf', { of: manyOrHere(opsOf(args.operands, ctx), ctx) }), 'view')];
+// dust's and gdu's own options with a value (line counts, folders and patterns to skip,
+// gdu's export and log files), so that their values are not read as folders.
+const SIZE_MORE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  dust: Object.freeze(['-n', '--number-of-lines', '-X', '--ignore-directory', '-z', '--min-size', '-e', '--filter', '-v', '--invert-filter', '-w', '--terminal_width']),
+  gdu: Object.freeze(['-i', '--ignore-dirs', '-I', '--ignore-dirs-pattern', '-X', '--ignore-from', '-f', '--input-file', '-o', '--output-file', '-l', '--log-file', '-m', '--max-cores']),
+});
+const GDU_WRITES = Object.freeze(['-o', '--output-file', '-l', '--log-file']);
+
+const sizes: Handler = (words, { ctx, name }) => {
+  const args = parseArgs(words, { values: [...SIZE_VALUES, ...(SIZE_MORE_VALUES[name] ?? [])] });
+  const parts = [P('read', np('sizeOf', { of: manyOrHere(opsOf(args.operands, ctx), ctx) }), 'view')];
+  if (name === 'gdu') {
+    for (const opt of GDU_WRITES) {
+      const file = args.vals[opt];
+      if (file && file !== '-' && !isDevice(file)) parts.push(optionWrite(file, ctx));
+    }
+  }
+  return parts;
 };
 
 // ---- printing and paging ----
@@ -225,8 +241,16 @@ const sizes: Handler = (words, { ctx }) => {
 // Options of the printers that take a value: the language, style and theme to colour with.
 const PRINT_VALUES = Object.freeze(['-l', '--language', '--style', '--theme']);
 
-const printing: Handler = (words, { ctx }) => {
-  const args = parseArgs(words, { values: PRINT_VALUES });
+// bat's and nl's own options with a value (the pager, highlighted lines and ranges; nl's
+// numbering styles, widths and separators).
+const PRINT_MORE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  bat: Object.freeze(['--pager', '-H', '--highlight-line', '-r', '--line-range', '-m', '--map-syntax', '--tabs', '--wrap', '--terminal-width', '--color', '--paging', '--decorations', '--file-name', '--italic-text']),
+  nl: Object.freeze(['-b', '-d', '-f', '-h', '-i', '-n', '-s', '-v', '-w']),
+});
+
+const printing: Handler = (words, { ctx, name }) => {
+  const more = PRINT_MORE_VALUES[name === 'batcat' ? 'bat' : name] ?? [];
+  const args = parseArgs(words, { values: [...PRINT_VALUES, ...more] });
   const files = args.operands.filter((w) => w.v !== '-' && !isDevice(w.v));
   if (files.length === 0) return [];
   const ops = opsOf(files, ctx);
@@ -356,10 +380,10 @@ const TOOL_VALUES = Object.freeze([
   '-k', '-t', '-d', '-f', '-o', '-n', '-s', '-w', '-b', '-T', '--output', '--arg', '--argjson', '-F', '--key',
   '--field-separator', '--delimiter', '--fields',
 ]);
-// xxd's length and group size; cut's characters (for the other tools `-c` takes no value,
+// xxd's length, group size, columns and start; cut's characters (for the other tools `-c` takes no value,
 // so that `od -c` keeps its file).
 const TOOL_MORE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  xxd: Object.freeze(['-l', '-g']),
+  xxd: Object.freeze(['-l', '-g', '-c', '-s', '-len', '-cols', '-seek', '-groupsize']),
   cut: Object.freeze(['-c']),
   csvcut: Object.freeze(['-c']),
 });
@@ -412,7 +436,9 @@ const textTool: Handler = (words, { ctx, name }) => {
   }
   const files = inputs.filter((w) => w !== output && (looksLikeFile(w, ctx) || pathLike(w, ctx)));
   const parts: PlainPart[] = [];
-  if (files.length > 0) parts.push(P('read', manyOr(opsOf(files, ctx)), 'read'));
+  // `yq -i` writes its result back into the files it reads.
+  const inPlace = name === 'yq' && (args.has('-i') || args.flags.includes('--inplace'));
+  if (files.length > 0) parts.push(inPlace ? P('edit', manyOr(opsOf(files, ctx)), 'edit') : P('read', manyOr(opsOf(files, ctx)), 'read'));
   if (output && output.v !== '' && output.v !== '-' && !isDevice(output.v)) parts.push(writePhrase(output, ctx));
   return parts;
 };
@@ -422,11 +448,17 @@ const textTool: Handler = (words, { ctx, name }) => {
 // Options of the comparers that take a value: context lines, labels, names to skip, lines to ignore.
 const DIFF_VALUES = Object.freeze(['-U', '-C', '--label', '-x', '--exclude', '-I']);
 
-const comparing: Handler = (words, { ctx }) => {
-  const args = parseArgs(words, { values: DIFF_VALUES });
-  if (args.operands.length < 2) return [P('read', np('twoFiles'), 'compare')];
+// sdiff writes the merge it is led through into the file after `-o`.
+const SDIFF_VALUES = Object.freeze([...DIFF_VALUES, '-o', '--output', '-w', '--width']);
+
+const comparing: Handler = (words, { ctx, name }) => {
+  const sdiff = name === 'sdiff';
+  const args = parseArgs(words, { values: sdiff ? SDIFF_VALUES : DIFF_VALUES });
+  const merged = sdiff ? (args.vals['-o'] ?? args.vals['--output']) : undefined;
+  const written = merged && merged !== '-' && !isDevice(merged) ? [optionWrite(merged, ctx)] : [];
+  if (args.operands.length < 2) return [P('read', np('twoFiles'), 'compare'), ...written];
   const [a, b] = opsOf(args.operands.slice(0, 2), ctx);
-  return [P('read', np('withOther', { a: a!.text, b: b!.text }), 'compare')];
+  return [P('read', np('withOther', { a: a!.text, b: b!.text }), 'compare'), ...written];
 };
 
 // Options of the describing tools that take a value: formats, names, entries and streams
@@ -436,10 +468,20 @@ const INFO_VALUES = Object.freeze([
   '-loglevel', '-c',
 ]);
 
-const information: Handler = (words, { ctx }) => {
+// mediainfo writes its report into the file of `--LogFile=` (any case).
+const MEDIAINFO_LOG = /^--logfile=(.+)$/i;
+
+const information: Handler = (words, { ctx, name }) => {
   const args = parseArgs(words, { values: INFO_VALUES });
   const files = args.operands.filter((w) => looksLikeFile(w, ctx) || pathLike(w, ctx));
-  return [P('read', np('infoOf', { of: manyOr(opsOf(files, ctx)) }), 'view')];
+  const parts = [P('read', np('infoOf', { of: manyOr(opsOf(files, ctx)) }), 'view')];
+  if (name === 'mediainfo') {
+    for (const w of words) {
+      const log = quotedAtStart(w) ? null : MEDIAINFO_LOG.exec(w.v);
+      if (log && !isDevice(log[1]!)) parts.push(optionWrite({ ...w, v: log[1]! }, ctx));
+    }
+  }
+  return parts;
 };
 
 // ---- attributes ----

@@ -407,8 +407,18 @@ function cloneParts(a: ParsedArgs, ctx: PlainContext): { parts: PlainPart[]; con
   const part = P('internet', np('fromPlace', { where: host || np('internet'), what: name ? np('projectNamed', { name }) : np('aProject') }), 'download', {
     risk: ['internet', 'change'],
   });
-  return { parts: [part], configured: /^(?:ext|fd)::/i.test(address) };
+  // Clone's own settings apply before the fetch (`-c core.sshCommand=…`), the upload pack is
+  // a program it starts, and a template folder brings hooks that run at checkout.
+  const ownSettings = a.flags.some((f) => CLONE_RUNS.includes(f));
+  return { parts: [part], configured: ownSettings || /^(?:ext|fd)::/i.test(address) };
 }
+
+const CLONE_RUNS: readonly string[] = Object.freeze(['-c', '--config', '-u', '--upload-pack', '--template']);
+// Clone's own options with a value, so that the value is not taken for the address.
+const CLONE_VALUES: readonly string[] = Object.freeze([
+  '--config', '--upload-pack', '--template', '--reference', '--reference-if-able', '--separate-git-dir', '--filter',
+  '--jobs', '-j', '--shallow-since', '--shallow-exclude', '--server-option', '--bundle-uri',
+]);
 
 function stashParts(a: ParsedArgs): PlainPart[] {
   switch (firstOp(a)) {
@@ -544,7 +554,7 @@ function subParts(
       };
     }
     case 'clone':
-      return cloneParts(a, ctx);
+      return cloneParts(parseArgs(rest, { values: [...GIT_VALUES, ...CLONE_VALUES] }), ctx);
     case 'pull':
       return { parts: [P('internet', np('newHistoryFromInternet'), 'fetch', { risk: ['internet', 'change'] })] };
     case 'fetch':

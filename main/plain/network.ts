@@ -179,7 +179,9 @@ export const CURL_VALUES: readonly string[] = Object.freeze([
   '-A', '--user-agent', '-e', '--referer', '-b', '--cookie', '-c', '--cookie-jar', '--url', '-w', '--write-out',
   '-m', '--max-time', '--connect-timeout', '--retry', '-K', '--config', '-x', '--proxy', '-r', '--range', '-E',
   '--cert', '--cacert', '-z', '--output-dir', '--json', '--mail-from', '--mail-rcpt', '--resolve', '--connect-to',
-  '-D', '--dump-header',
+  '-D', '--dump-header', '--key', '--key-type', '--cert-type', '--pass', '--capath', '--crlfile', '--limit-rate',
+  '--max-filesize', '--interface', '--noproxy', '--unix-socket', '--retry-delay', '--retry-max-time', '-Y',
+  '--speed-limit', '-y', '--speed-time', '--oauth2-bearer', '--proto', '--proto-redir', '--local-port',
 ]);
 
 // Files curl writes besides its download.

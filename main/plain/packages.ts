@@ -169,14 +169,27 @@ const SETTING_CHANGES: readonly string[] = Object.freeze([
   'purge', 'append', 'prepend',
 ]);
 
-function changesSettings(sub: string, after: readonly LineWord[]): boolean {
-  return SETTING_AREAS.includes(sub) && after.some((w) => SETTING_CHANGES.includes(w.v.replace(/^--?/, '').split('=')[0]!));
+// Words after `config` that only look: `npm config get key`, `pip config list`.
+const SETTING_LOOKS: readonly string[] = Object.freeze(['get', 'list', 'ls', 'show', 'debug', 'describe']);
+
+function changesSettings(sub: string, after: readonly LineWord[], pkgs: readonly string[]): boolean {
+  const bare = (w: LineWord): string => w.v.replace(/^--?/, '').split('=')[0]!;
+  // `npm version minor`, `poetry version patch`, `uv version --bump patch` write the new
+  // version into the project (npm also runs its version scripts and commits).
+  if (sub === 'version') {
+    const dry = after.some((w) => bare(w) === 'dry-run');
+    return !dry && (pkgs.length > 0 || after.some((w) => bare(w) === 'bump'));
+  }
+  if (!SETTING_AREAS.includes(sub)) return false;
+  if (after.some((w) => SETTING_CHANGES.includes(bare(w)) || bare(w) === 'migrate')) return true;
+  // `poetry config key value` sets the key.
+  return sub === 'config' && pkgs.length >= 2 && !SETTING_LOOKS.includes(pkgs[0]!);
 }
 
 // `packageStep`, except that a change to the manager's own settings is no look: the
 // caller reads it as the manager's task, which is never remembered.
 function stepOf(sub: string, after: readonly LineWord[], pkgs: readonly string[], options: StepOptions): PlainPart[] | null {
-  return changesSettings(sub, after) ? null : packageStep(sub, pkgs, options);
+  return changesSettings(sub, after, pkgs) ? null : packageStep(sub, pkgs, options);
 }
 
 function baseName(file: string): string {
@@ -320,9 +333,22 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
       }
       const command = rest.slice(k);
       const head = command[0];
-      if (!head) return uvTask();
-      if (extOf(head.v)) return [scriptRun(head, ctx, command.slice(1), true)];
-      return explainWords(command, ctx);
+      // `--with` and `--with-requirements` download packages before the run.
+      const withs: string[] = [];
+      let req: string | null = null;
+      for (let j = 0; j < k; j++) {
+        const v = rest[j]!.v;
+        const eq = v.indexOf('=');
+        const flag = v.startsWith('--') && eq > 0 ? v.slice(0, eq) : v;
+        const value = flag !== v ? v.slice(eq + 1) : UV_VALUES.includes(v) ? rest[j + 1]?.v : undefined;
+        if (value === undefined) continue;
+        if (flag === '--with' || flag === '-w') withs.push(...value.split(',').filter(Boolean));
+        else if (flag === '--with-requirements') req = value;
+      }
+      const fetched = withs.length > 0 || req ? (packageStep('install', withs, { req, ctx }) ?? []) : [];
+      if (!head) return [...fetched, ...uvTask()];
+      if (extOf(head.v)) return [...fetched, scriptRun(head, ctx, command.slice(1), true)];
+      return [...fetched, ...explainWords(command, ctx)];
     }
     case 'venv':
       return [P('create', np('pythonEnv'), 'create')];
@@ -339,6 +365,11 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
     }
   }
 }
+
+// Sub-commands of cargo and go that build and run the project's code; cargo's check,
+// clippy, bench and doc build it too, running its build scripts.
+const BUILDS: readonly string[] = Object.freeze(['run', 'build', 'test']);
+const CARGO_BUILDS: readonly string[] = Object.freeze(['check', 'clippy', 'bench', 'doc']);
 
 // Managers whose `run` or `exec` runs a command inside their environment.
 const ENV_RUNNERS: readonly string[] = Object.freeze(['poetry', 'pipx', 'bundle', 'conda', 'mamba']);
@@ -390,8 +421,9 @@ export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
     const parts = command.length > 0 ? explainWords(command, ctx) : [];
     return parts.length > 0 ? parts : managerTask(name);
   }
-  if ((name === 'cargo' || name === 'go') && (sub === 'run' || sub === 'build' || sub === 'test')) {
-    const file = args.operands.slice(1).find((w) => extOf(w.v) !== '');
+  if ((name === 'cargo' || name === 'go') && (BUILDS.includes(sub) || (name === 'cargo' && CARGO_BUILDS.includes(sub)))) {
+    // `go build -o app main.go`: the file after `-o` is what is made, not what runs.
+    const file = parseArgs(after, { values: [...OTHER_VALUES, '-o'] }).operands.find((w) => extOf(w.v) !== '');
     if (file) return [scriptRun(file, ctx, wordsAfter(words, file), true)];
     return [P('run', np('taskNamed', { name: clip(`${name} ${sub}`, NAME_MAX) }), 'run', { risk: ['maybe'], opaque: true, prog: true })];
   }

@@ -18,7 +18,7 @@ import { clause, codeOf, programHead, withClauses } from './run.ts';
 import { FETCHERS, explainNested, fetchedRun } from './pipelines.ts';
 import { installFrom } from './win-shared.ts';
 import { stageName } from './segments.ts';
-import { scriptWork } from './packages.ts';
+import { packageStep, pkgNames, scriptWork } from './packages.ts';
 
 // ---- What a few lines of code visibly do ----
 
@@ -247,12 +247,28 @@ export function codeArg(word: LineWord | undefined, ctx: PlainContext): PlainPar
   return null;
 }
 
+// A script given as a web address or a registry package (`deno run https://…/x.ts`,
+// `deno run npm:cowsay`) is downloaded and run at once: never a plain program run.
+const WEB_SCRIPT = /^(?:https?|ftp):\/\//i;
+const REGISTRY_SCRIPT = /^(?:npm|jsr):/i;
+
+function fetchedScript(text: string): PlainPart | null {
+  let shown: string | undefined;
+  if (WEB_SCRIPT.test(text)) shown = text.replace(/[?#].*$/, '').replace(/\/+$/, '').split('/').pop();
+  else if (REGISTRY_SCRIPT.test(text)) shown = pkgNames([text.replace(REGISTRY_SCRIPT, '')])[0];
+  else return null;
+  const thing = shown && !/[:]/.test(shown) ? np('tool', { name: clip(shown, NAME_MAX) }) : np('programTool');
+  return P('run', thing, 'run', { adv: av('afterDownloading'), risk: ['maybe', 'internet'], opaque: true });
+}
+
 /** A script handed to a program: one run part, tagged `prog` when asked. */
 export function scriptRun(word: LineWord | string, ctx: PlainContext, words: readonly LineWord[] = [], prog = false): PlainPart {
   if (typeof word !== 'string') {
     const sub = procSubRun(word, ctx);
     if (sub) return sub;
   }
+  const fetched = fetchedScript(typeof word === 'string' ? word : word.v);
+  if (fetched) return fetched;
   const op = operand(word, ctx);
   if (op.unknown) return P('run', np('aProgram'), 'run', { risk: ['maybe'], opaque: true });
   const name = typeof op.name === 'string' ? clip(op.name, NAME_MAX) : op.name;
@@ -326,28 +342,93 @@ const BUN_PACKAGES: readonly string[] = Object.freeze([
   'install', 'i', 'add', 'remove', 'rm', 'update', 'upgrade', 'publish', 'x', 'create', 'init', 'pm', 'outdated', 'link',
 ]);
 
+// bun's short names for its package commands (`bun a zod` adds zod, `bun c` makes a
+// project from a downloaded template), and its own commands that are no project task.
+const BUN_ALIASES: Readonly<Record<string, string>> = Object.freeze({ a: 'add', c: 'create' });
+const BUN_OWN: readonly string[] = Object.freeze(['info', 'why', 'unlink']);
+// deno's package commands, read as a package manager's, and its own tools that run or
+// check the project's code.
+const DENO_PACKAGES: readonly string[] = Object.freeze(['install', 'i', 'add', 'remove', 'uninstall', 'outdated', 'publish', 'init']);
+const DENO_TOOLS: readonly string[] = Object.freeze(['test', 'bench', 'check', 'fmt', 'lint', 'doc', 'compile', 'coverage']);
+// Options that take the next word, for one interpreter only (`julia -t 4`, `bun -c bunfig.toml`,
+// `php -t public`).
+const OWN_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  julia: Object.freeze(['-t', '--threads', '-J', '--sysimage']),
+  bun: Object.freeze(['-c', '--config']),
+  php: Object.freeze(['-t', '-c', '-d']),
+});
+
+function asPackages(list: LineWord[], call: HandlerCall, name: string): PlainPart[] | null {
+  const packages = H.get('npm');
+  return packages ? packages(list, { ...call, name }) : null;
+}
+
+/** deno's own commands, or null when the words run a script. */
+function denoCommand(list: LineWord[], call: HandlerCall): PlainPart[] | null {
+  const sub = list[0]?.v ?? '';
+  if (DENO_PACKAGES.includes(sub)) {
+    // `jsr:@std/path` and `npm:chalk` name the package after their registry.
+    return asPackages(list.map((w) => ({ ...w, v: w.v.replace(REGISTRY_SCRIPT, '') })), call, 'deno');
+  }
+  // `deno upgrade` puts a new deno on the computer.
+  if (sub === 'upgrade') return packageStep('upgrade', [], { ctx: call.ctx });
+  if (sub === 'eval') return codeWord(list.find((w, k) => k > 0 && !w.v.startsWith('-')), call.ctx);
+  if (sub === 'task') {
+    const task = list.slice(1).find((w) => !w.v.startsWith('-'));
+    return [P('run', scriptWork(task ? task.v : 'deno task'), 'run', { risk: ['maybe'], opaque: true, prog: true })];
+  }
+  if (DENO_TOOLS.includes(sub)) {
+    return [P('run', scriptWork(sub === 'fmt' ? 'format' : sub), 'run', { risk: ['maybe'], opaque: true, prog: true })];
+  }
+  return null;
+}
+
 function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const { ctx, name } = call;
   let list = words;
   const firstV = list[0]?.v;
   if ((name === 'deno' && (firstV === 'run' || firstV === 'x')) || (name === 'bun' && firstV === 'run')) list = list.slice(1);
+  else if (name === 'deno') {
+    const own = denoCommand(list, call);
+    if (own) return own;
+  }
   // `bun exec "…"` runs its text as a shell line.
   if (name === 'bun' && list[0]?.v === 'exec') return explainNested(list.slice(1).map((w) => w.v).join(' '), ctx, 'bash');
-  if (name === 'bun' && list[0] && BUN_PACKAGES.includes(list[0].v)) {
-    const packages = H.get('npm');
-    if (packages) return packages(list, { ...call, name: 'bun' });
+  // `bun feedback` sends its text and files to bun's makers.
+  if (name === 'bun' && list[0]?.v === 'feedback' && list === words) {
+    return [P('upload', np('contentOverInternet'), 'send', { online: true })];
   }
+  if (name === 'bun' && list[0] && Object.hasOwn(BUN_ALIASES, list[0].v) && list === words) {
+    const full = asPackages([{ ...list[0], v: BUN_ALIASES[list[0].v]! }, ...list.slice(1)], call, 'bun');
+    if (full) return full;
+  }
+  if (name === 'bun' && list[0] && (BUN_PACKAGES.includes(list[0].v) || (BUN_OWN.includes(list[0].v) && list === words))) {
+    const packages = asPackages(list, call, 'bun');
+    if (packages) return packages;
+  }
+  if (name === 'swift') {
+    const own = swiftCommand(list, ctx);
+    if (own) return own;
+  }
+  const ownValues = Object.hasOwn(OWN_VALUES, name) ? OWN_VALUES[name]! : [];
   for (let k = 0; k < list.length; k++) {
     const w = list[k]!;
     const v = w.v;
-    if (name !== 'bun' && (v === '-e' || v === '-p' || v === '--eval' || v === '--print' || (name === 'php' && v === '-r'))) {
+    if (
+      name !== 'bun' &&
+      (v === '-e' || v === '-p' || v === '--eval' || v === '--print' || (name === 'php' && v === '-r') || (name === 'julia' && v === '-E'))
+    ) {
       return codeWord(list[k + 1], ctx);
     }
     if (v === '--version' || v === '-v' || v === '-V') {
       return [P('info', np('versionOf', { name: clip(name, NAME_MAX) }), 'check', { minor: true })];
     }
+    // `php -S host:port` serves the folder to whoever reaches that address.
+    if (name === 'php' && !quotedAtStart(w) && (v === '-S' || v === '--server')) {
+      return [P('run', np('smallWebServer'), 'turnOn', { risk: ['maybe', 'internet'], opaque: true, note: nt('sameNetworkSees') })];
+    }
     if (!quotedAtStart(w) && v.startsWith('-')) {
-      if (INTERPRETER_VALUES.includes(v)) k++;
+      if (INTERPRETER_VALUES.includes(v) || ownValues.includes(v)) k++;
       continue;
     }
     if (name === 'bun' && !extOf(v)) {
@@ -356,6 +437,22 @@ function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
     return [scriptRun(w, ctx, list.slice(k + 1), true)];
   }
   return fedOrShort(call);
+}
+
+// swift's own commands: a build, a test or a run of the package, and its package tools.
+const SWIFT_TASKS: readonly string[] = Object.freeze(['build', 'test', 'run']);
+
+function swiftCommand(list: LineWord[], ctx: PlainContext): PlainPart[] | null {
+  const sub = list[0]?.v ?? '';
+  if (SWIFT_TASKS.includes(sub)) {
+    return [P('run', np('taskNamed', { name: `swift ${sub}` }), 'run', { risk: ['maybe'], opaque: true, prog: true })];
+  }
+  if (sub !== 'package') return null;
+  const step = list.slice(1).find((w) => !w.v.startsWith('-'))?.v ?? '';
+  if (step === 'init') return [P('create', np('newProject'), 'create')];
+  // `swift package update` and `resolve` download the package's helpers.
+  if (step === 'update' || step === 'resolve') return packageStep('install', [], { ctx, local: true });
+  return [P('run', np('taskNamed', { name: 'swift package' }), 'run', { risk: ['maybe'], opaque: true })];
 }
 
 // ---- shells ----
@@ -370,7 +467,13 @@ function shellHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   for (let k = 0; k < words.length; k++) {
     const w = words[k]!;
     const v = w.v;
-    if (!quotedAtStart(w) && SHELL_CODE_FLAG.test(v)) return explainNested(words[k + 1]?.v ?? '', ctx, 'bash');
+    if (!quotedAtStart(w) && (SHELL_CODE_FLAG.test(v) || (call.name === 'fish' && v === '--command'))) {
+      return explainNested(words[k + 1]?.v ?? '', ctx, 'bash');
+    }
+    // fish also takes its code joined: `fish --command="echo hi"`.
+    if (call.name === 'fish' && !quotedAtStart(w) && v.startsWith('--command=')) {
+      return explainNested(v.slice('--command='.length), ctx, 'bash');
+    }
     if (!quotedAtStart(w) && (v.startsWith('-') || v.startsWith('+'))) {
       if (SHELL_VALUES.includes(v)) k++;
       continue;

@@ -487,3 +487,58 @@ describe('real command lines', () => {
     }
   });
 });
+
+// tldr lines whose option values were read as files, or whose writes were read as looks.
+describe('option values and writes of the looking tools', () => {
+  it.each([
+    ['xxd -c 10 a.txt', 'a.txt'],
+    ['xxd -len 32 a.txt', 'a.txt'],
+    ['xxd -s 16 a.txt', 'a.txt'],
+    ['bat --style plain --pager never a.txt', 'a.txt'],
+    ['bat -H :10 a.txt', 'a.txt'],
+    ['nl -i increment a.txt', 'a.txt'],
+    ['nl -w col_width a.txt', 'a.txt'],
+  ])('%s only reads %s', (line, name) => {
+    const { parts } = partsOf(line);
+    expect(parts.map((p) => p.kind)).toEqual(['read']);
+    expect(JSON.stringify(parts[0]!.obj)).toContain(name);
+    expect(card(line).risk).toEqual(['read']);
+  });
+
+  it.each([
+    ['dust --number-of-lines 30', '30'],
+    ['dust -X build', 'build'],
+    ['gdu --ignore-dirs build', 'build'],
+    ["tree -P '*.txt' --prune", '*.txt'],
+  ])('%s does not name the value %s as the folder looked at', (line, value) => {
+    const { parts } = partsOf(line);
+    expect(parts).toHaveLength(1);
+    expect(JSON.stringify(parts[0]!.obj)).not.toContain(`"${value}"`);
+  });
+
+  it.each([
+    ["yq eval '.key = \"value\"' -i data.json", 'edit'],
+    ["yq write -i data.json 'key' 'value'", 'edit'],
+    ["yq -i '.a = 1' data.json", 'edit'],
+    ["yq '.a' data.json", 'read'],
+  ])('%s: %s', (line, kind) => {
+    expect(partsOf(line).parts[0]!.kind).toBe(kind);
+  });
+
+  it.each([
+    ['sdiff -o merged_file.txt a.txt b.txt', 'merged_file.txt'],
+    ['gdu -o out.json docs', 'out.json'],
+    ['gdu --log-file gdu.log', 'gdu.log'],
+    ['mediainfo --Logfile=out.txt a.txt', 'out.txt'],
+  ])('%s writes %s and is never remembered', (line, file) => {
+    const { parts } = partsOf(line);
+    const written = parts.find((p) => p.kind === 'create' || p.kind === 'overwrite');
+    expect(written).toBeDefined();
+    expect(JSON.stringify(written!.obj)).toContain(file);
+    expect(card(line).mayRemember).toBe(false);
+  });
+
+  it('still compares two files with sdiff without -o', () => {
+    expect(partsOf('sdiff -W a.txt b.txt').parts.map((p) => p.kind)).toEqual(['read']);
+  });
+});

@@ -375,3 +375,30 @@ describe('git: never throws on real lines', () => {
     }
   });
 });
+
+// tldr lines whose clone settings may run a program of their own.
+describe('clone settings that run programs', () => {
+  it.each([
+    'git clone -c core.sshCommand="ssh -i private_ssh_key.txt" git@example.com:x.git',
+    'git clone --config core.sshCommand=./x.sh https://example.com/x.git',
+    'git clone --config=core.sshCommand=./x.sh https://example.com/x.git',
+    'git clone --upload-pack="touch x" ../repo',
+    'git clone --template=./tpl https://example.com/x.git',
+  ])('%s is veiled and never remembered', (line) => {
+    const c = card(line);
+    expect(c.mayRemember).toBe(false);
+    expect(c.risk).toContain('change');
+    expect(JSON.stringify(ir(c))).toContain('card.note.configRunsOther');
+  });
+
+  it.each([
+    ['git clone --config core.sshCommand=x https://example.com/x.git', 'x'],
+    ['git clone --filter blob:none https://example.com/repo.git', 'repo'],
+  ])('%s names the project %s, not an option value', (line, name) => {
+    expect(JSON.stringify(ir(card(line)))).toContain(`"name":"${name}"`);
+  });
+
+  it('leaves a plain clone as it was', () => {
+    expect(card('git clone https://example.com/x.git').mayRemember).toBe(true);
+  });
+});

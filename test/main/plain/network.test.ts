@@ -344,3 +344,17 @@ describe('network: never throws on real lines', () => {
     }
   });
 });
+
+// tldr lines whose curl option values were taken for the address.
+describe('curl options with a value', () => {
+  it.each([
+    ['curl -E client.pem --key key.pem -k https://example.com', 'example.com'],
+    ['curl --key key.pem https://example.com', 'example.com'],
+    ['curl --limit-rate 100k https://example.com/a.txt', 'example.com'],
+    ['curl --interface eth0 https://example.com', 'example.com'],
+  ])('%s names the host %s', (line, host) => {
+    const c = card(line);
+    expect(c.what).toContain(host);
+    expect(c.what).not.toMatch(/key\.pem|100k|eth0/);
+  });
+});

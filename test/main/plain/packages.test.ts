@@ -334,3 +334,68 @@ describe('the corpus', () => {
     }
   });
 });
+
+// tldr lines that read as a look although they write the project, its settings or install.
+describe('package lines that change the project or install along the way', () => {
+  it.each([
+    'npm version minor',
+    'npm version patch --no-git-tag-version',
+    'npm version major -m "Upgrade to %s for reasons"',
+    'poetry version patch',
+    'uv version 1.2.3',
+    'uv version --bump patch',
+    'uv version --package lodash 1.2.3',
+    'poetry config config_key config_value',
+    'poetry config --migrate',
+    'uv run --with lodash ls',
+    'uv run --with=rich,httpx main.py',
+    'uv run --with-requirements requirements.txt script.py',
+  ])('%s is never remembered', (line) => {
+    const c = cardOf(line);
+    expect(c.mayRemember).toBe(false);
+    expect(c.mayRememberRun).toBeUndefined();
+  });
+
+  it.each([
+    'npm version',
+    'poetry version --short',
+    'poetry version stage --dry-run',
+    'uv version',
+    'uv version --bump patch --dry-run',
+    'poetry config config_key',
+    'npm config get key',
+    'pip config get ls --site',
+    'conda config --show config_option',
+  ])('%s stays a look', (line) => {
+    expect(partsOf(line)[0]!.kind).toBe('info');
+  });
+
+  it.each([
+    ['uv run --with lodash ls', 'install'],
+    ['uv run --with-requirements requirements.txt script.py', 'install'],
+  ])('%s first installs what --with names (%s)', (line, kind) => {
+    expect(partsOf(line)[0]!.kind).toBe(kind);
+    expect(partsOf(line).length).toBe(2);
+  });
+
+  it('names the packages of --with and the file of --with-requirements', () => {
+    expect(JSON.stringify(partsOf('uv run --with=rich,httpx main.py')[0]!.obj)).toContain('rich, httpx');
+    expect(JSON.stringify(partsOf('uv run --with-requirements requirements.txt script.py')[0]!.obj)).toContain('card.np.helpersListedIn');
+  });
+
+  it.each([
+    ['go build -o binary.txt source.go', 'source.go'],
+    ['go build -race -o executable.txt main_package.go', 'main_package.go'],
+  ])('%s runs %s, not the file it makes', (line, name) => {
+    expect(JSON.stringify(partsOf(line)[0]!.short)).toContain(`"name":"${name}"`);
+  });
+
+  it.each(['cargo check', 'cargo check --no-default-features', 'cargo clippy', 'cargo bench'])(
+    '%s builds the project: a run of its task, never a look',
+    (line) => {
+      const [part] = partsOf(line);
+      expect(part).toMatchObject({ kind: 'run', opaque: true, prog: true });
+      expect(cardOf(line).mayRemember).toBe(false);
+    },
+  );
+});

@@ -411,3 +411,104 @@ describe('the corpus', () => {
     }
   });
 });
+
+// Lines of the tldr pages whose downloaded or installed code was offered as a plain program run.
+describe('interpreter lines that download, install or hide code', () => {
+  it.each([
+    'deno run https://example.com/x.ts',
+    'deno run npm:cowsay',
+    'deno run --allow-env jsr:@deno/deployctl',
+    'bun run https://example.com/x.ts',
+    'deno install',
+    'deno add jsr:@std/path',
+    'deno upgrade',
+    'bun a lodash',
+    'bun a https://example.com/x',
+    'bun c template dest',
+    'swift package update',
+    'php --server example.com:8080',
+    'php -S localhost:8000 -t public',
+    "julia -E '1 - cos(pi/4)^2'",
+    'bun feedback "Feedback text"',
+    'bun feedback a.txt b.txt',
+  ])('%s is offered neither answer', (line) => {
+    const c = cardOf(line);
+    expect(c.mayRemember).toBe(false);
+    expect(c.mayRememberRun).toBeUndefined();
+  });
+
+  it.each([
+    ['deno run https://example.com/x.ts', 'x.ts'],
+    ['deno run npm:cowsay', 'cowsay'],
+    ['deno run jsr:@deno/deployctl', '@deno/deployctl'],
+  ])('%s runs the tool %s after downloading it', (line, name) => {
+    const [part] = partsOf(line);
+    expect(json(part!.obj)).toEqual({ k: 'card.np.tool', vars: { name } });
+    expect(json(part!.adv).k).toBe('card.adv.afterDownloading');
+    expect(part).toMatchObject({ kind: 'run', risk: ['maybe', 'internet'], opaque: true });
+    expect(part!.prog).toBeUndefined();
+  });
+
+  it.each([
+    ['deno install', 'install'],
+    ['deno add jsr:@std/path', 'install'],
+    ['bun a lodash', 'install'],
+    ['swift package update', 'install'],
+    ['bun c template dest', 'create'],
+    ['deno init', 'create'],
+    ['swift package init', 'create'],
+    ['bun info lodash', 'info'],
+    ['bun why lodash', 'info'],
+    ['bun feedback "Feedback text"', 'upload'],
+  ])('%s reads as its package step (%s)', (line, kind) => {
+    expect(partsOf(line)[0]!.kind).toBe(kind);
+  });
+
+  it('names the package of a registry word, not its registry', () => {
+    expect(JSON.stringify(partsOf('deno add jsr:@std/path')[0]!.obj)).toContain('@std/path');
+    expect(JSON.stringify(partsOf('deno add jsr:@std/path')[0]!.obj)).not.toContain('jsr:');
+  });
+
+  it.each([
+    ['deno task build', 'card.word.scriptBuild'],
+    ['deno test', 'card.word.scriptTest'],
+    ['deno fmt', 'card.word.scriptFormat'],
+    ['deno lint --fix', 'card.word.scriptLint'],
+    ['deno compile file.ts', 'compile'],
+    ['swift build --configuration release', 'swift build'],
+    ['swift test', 'swift test'],
+  ])('%s runs the task named %s, tagged prog', (line, name) => {
+    const [part] = partsOf(line);
+    const shown = json(part!.obj).vars.name;
+    expect(typeof shown === 'string' ? shown : shown.k).toBe(name);
+    expect(part).toMatchObject({ kind: 'run', risk: ['maybe'], opaque: true, prog: true });
+  });
+
+  it.each([
+    ['fish --command "rm -rf build"', 'delete'],
+    ['fish --command="rm -rf build"', 'delete'],
+    ['fish -c "rm -rf build"', 'delete'],
+  ])('%s reads its code as a shell line (%s)', (line, verb) => {
+    expect(cardOf(line).verb).toBe(verb);
+  });
+
+  it.each([
+    ['julia -t 4 main.jl', 'main.jl'],
+    ['bun run -c bunfig.toml main.ts', 'main.ts'],
+    ['php -c php.ini x.py', 'x.py'],
+  ])('%s runs the script %s, not the value of an option', (line, name) => {
+    const [part] = partsOf(line);
+    expect(json(part!.short)).toEqual({ k: 'card.np.program', vars: { name } });
+  });
+
+  it('reads fish --command with printed text as no program run', () => {
+    const c = cardOf('fish --command "echo fish is executed"');
+    expect(c.verb).not.toBe('run');
+    expect(c.mayRememberRun).toBeUndefined();
+  });
+
+  it('reads julia -E as code handed on the command line', () => {
+    expect(partsOf("julia -E 'println(1)'")[0]!.prog).toBeUndefined();
+    expect(cardOf("julia -E 'println(1)'").mayRememberRun).toBeUndefined();
+  });
+});
