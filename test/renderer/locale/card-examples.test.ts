@@ -1,12 +1,13 @@
 // The worked examples, against the real Korean and English card catalogs.
 import { describe, expect, it } from 'vitest';
 
-import { KO_CATALOG, PLACE_IDS, koI18n, koPlace, loadI18n, makeI18n, ph, placeIdOf, renderCard, renderPart, renderWhatBody } from '../../../renderer/locale/card.ts';
+import { ACTS, KO_CATALOG, PLACE_IDS, koI18n, koPlace, loadI18n, makeI18n, ph, placeIdOf, renderCard, renderPart, renderWhatBody } from '../../../renderer/locale/card.ts';
 import type { CardIR, Form, Part } from '../../../renderer/locale/card.ts';
 import enCard from '../../../renderer/locale/en/card.ts';
 
 const en = await loadI18n('en', undefined, { os: 'other', strict: true });
 const file = (name: string) => ph('card.np.file', { name }).toJSON();
+const FORMS: readonly Form[] = ['what', 'conn', 'label', 'now'];
 
 describe('phrases in the real Korean catalog', () => {
   it('makes a file phrase', () => {
@@ -70,6 +71,15 @@ describe('act forms', () => {
   ])('%s', (_what, part, korean, english) => {
     expect(renderPart(part, 'what', koI18n)).toBe(korean);
     expect(renderPart(part, 'what', en)).toBe(english);
+  });
+
+  it.each(ACTS.map((act) => [act]))('says all four forms of %s in both catalogs', (act) => {
+    const part: Part = { act, obj: file('a.txt') };
+    const korean = Object.fromEntries(FORMS.map((form) => [form, renderPart(part, form, koI18n)]));
+    expect(korean.conn).toMatch(/^a\.txt 파일.* .*고$/);
+    expect(korean.label).toMatch(/^a\.txt 파일 .*기$/);
+    expect(korean.now).toBe(`${korean.conn} 있어요`);
+    for (const form of FORMS) expect(renderPart(part, form, en)).toContain('a.txt');
   });
 
   it('keeps the label particle only before an adverb', () => {

@@ -12,10 +12,12 @@ import {
   placeWord,
   renderCard,
   renderEventWords,
+  renderMsg,
   renderPart,
   renderWhatBody,
 } from '../../../renderer/locale/card.ts';
 import type { CardIR, Form, Msg, Part, WhatBody } from '../../../renderer/locale/card.ts';
+import type { I18n } from '../../../renderer/locale/core.ts';
 import { EN_CARD, KO_CARD } from '../../fixtures/card-words.ts';
 
 const en = makeI18n('en', { en: EN_CARD, ko: KO_CARD }, { os: 'other', strict: true });
@@ -105,6 +107,33 @@ describe('renderPart', () => {
     expect(renderPart(part, 'conn', fr)).toBe('reads the file a');
     const lone = makeI18n('fr', { fr: { 'card.act.read.what': 'Lit {obj}' } });
     expect(renderPart(part, 'conn', lone)).toBe('Lit card.np.file');
+  });
+
+  const withBare = (locale: string): I18n =>
+    makeI18n(locale, { en: EN_CARD, ko: KO_CARD, [locale]: { ...(locale === 'ko' ? KO_CARD : {}), 'card.np.file.bare': 'BARE {name}' } }, { os: 'other' });
+
+  it.each<[string, string, Form, Part, string]>([
+    ['the now form outside Korean', 'de', 'now', { act: 'read', obj: file('a') }, 'Reading BARE a'],
+    ['the short thing outside Korean', 'de', 'label', { act: 'read', obj: { k: 'card.np.theHistory' }, short: file('a') }, 'Read BARE a'],
+    ['not the conn form', 'de', 'conn', { act: 'read', obj: file('a') }, 'reads the file a'],
+    ['not in Korean', 'ko', 'label', { act: 'read', obj: file('a') }, 'a 파일 읽기'],
+  ])('reads a .bare variant for %s', (_what, locale, form, part, text) => {
+    expect(renderPart(part, form, withBare(locale))).toBe(text);
+  });
+
+  it('collapses runs of tabs as well as spaces outside Korean', () => {
+    const tabbed = makeI18n('en', { en: { 'card.act.do.what': 'Does\t\t{obj}\t {adv}\t' } });
+    expect(renderPart({ act: 'do', obj: raw('x') }, 'what', tabbed)).toBe('Does x');
+  });
+
+  it.each([
+    ['ko', ko],
+    ['en', en],
+    ['ja', ja],
+    ['de', de],
+  ])('says a $raw name unchanged in %s', (_locale, i18n) => {
+    expect(renderMsg(raw('build.sh'), i18n)).toBe('build.sh');
+    expect(renderMsg({ k: '$raw' }, i18n)).toBe('');
   });
 
   it('refuses an unknown form', () => {
@@ -212,6 +241,12 @@ describe('renderCard', () => {
     expect(renderCard(ir, en)).toMatchObject({ label: '', now: '' });
   });
 
+  it('points a Ref into all the parts, not only those the sentence uses', () => {
+    const ir = card({ parts: [deleteA, runMake], only: [0] }, { label: { part: 1 }, now: { part: 1 } });
+    expect(renderCard(ir, en)).toMatchObject({ what: 'Deletes the file a.txt.', label: 'Run make', now: 'Running make' });
+    expect(renderCard(card({ k: 'card.note.unknownWhat' }), en)).toMatchObject({ label: '', now: '' });
+  });
+
   it('cuts the what text to max', () => {
     const parts = ['alpha', 'beta', 'gamma', 'delta'].map((n): Part => ({ act: 'delete', obj: file(`${n}.txt`) }));
     const what = renderCard(card({ parts }, { max: 40 }), en).what;
@@ -257,6 +292,15 @@ describe('renderCard', () => {
     expect(() => renderCard(ir as CardIR, en)).toThrow('renderCard: not a card IR');
   });
 
+  it.each([
+    ['an unknown act', card({ parts: [{ act: 'nope' as Part['act'] }] })],
+    ['an unknown title key', card({ parts: [deleteA] }, { title: { k: 'card.title.nope' } })],
+    ['a thing without the variable its message reads', card({ parts: [{ act: 'delete', obj: { k: 'card.np.file' } }] })],
+  ])('passes on the error of a strict object for %s', (_what, ir) => {
+    expect(() => renderCard(ir, en)).toThrow('[i18n] missing');
+    expect(renderEventWords({ ir }, en)).toBeNull();
+  });
+
   it('renders the smaller IRs with the missing members empty', () => {
     expect(renderCard({ v: 1, label: { k: 'card.np.theHistory' }, now: { k: 'card.np.aMoment' } }, en)).toEqual({ title: '', what: '.', label: 'the history', now: 'a moment' });
     expect(renderCard({ v: 1, what: { k: 'card.note.unknownWhat' } }, en)).toMatchObject({ what: 'What it will do cannot be known in advance', label: '' });
@@ -280,6 +324,30 @@ describe('renderEventWords', () => {
     ['an ir whose rendering throws', { ir: card({ parts: [{ act: 'nope' as Part['act'] }] }) }, en],
   ])('answers null for %s', (_what, value, i18n) => {
     expect(renderEventWords(value, i18n)).toBeNull();
+  });
+});
+
+describe('stored IRs that are malformed', () => {
+  const deepSaid = (depth: number): unknown => {
+    let line: unknown = { k: 'card.np.theHistory' };
+    for (let i = 0; i < depth; i++) line = { said: '오래된 기록', else: line };
+    return line;
+  };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['parts that are no list', { what: { parts: 'x' } }],
+    ['parts that are no objects', { what: { parts: [null, 3, 'a'] } }],
+    ['a Msg whose variables are null', { what: { parts: [{ act: 'delete', obj: { k: 'card.np.file', vars: null } }] } }],
+    ['variables that are no map', { title: { k: 'card.np.file', vars: 'abc' } }],
+    ['fields of the wrong kind', { title: 'x', what: { parts: [{ act: 'delete', adv: 5, after: [] }], notes: [null, { k: 7 }], more: '2', only: 'x' }, label: { part: '0' }, now: { said: 5 }, why: 'x', max: '3' }],
+    ['a $what without its body', { what: { k: '$what' } }],
+    ['an else chain too deep to follow', { label: deepSaid(200_000), now: deepSaid(200_000) }],
+  ])('never lets %s throw out of renderEventWords', (_what, fields) => {
+    let words: ReturnType<typeof renderEventWords> = null;
+    expect(() => {
+      words = renderEventWords({ ir: { v: 1, ...fields } }, de);
+    }).not.toThrow();
+    for (const value of Object.values(words ?? {})) expect(typeof value).toBe('string');
   });
 });
 

@@ -23,8 +23,9 @@ import {
   whatPh,
   withOs,
 } from '../../../renderer/locale/card.ts';
-import type { WhatBody } from '../../../renderer/locale/card.ts';
+import type { MakeI18nOptions, WhatBody } from '../../../renderer/locale/card.ts';
 import { createI18n } from '../../../renderer/locale/core.ts';
+import type { I18n } from '../../../renderer/locale/core.ts';
 import { formatters as koFormatters } from '../../../renderer/locale/ko/grammar.ts';
 import { EN_CARD, KO_CARD } from '../../fixtures/card-words.ts';
 
@@ -215,6 +216,40 @@ describe('language objects', () => {
     const { loader } = fakeLoader({ 'de/card': { 'card.x': 'Hallo {name, shout}' }, 'de/format': shape(hooks) });
     const i18n = await loadI18n('de', loader);
     expect(i18n.t('card.x', { name: 'welt' })).toBe('Hallo WELT');
+  });
+
+  it.each([
+    ['an empty module', {}],
+    ['a default export without hooks', { default: {} }],
+    ['hooks that are not a map', { formatters: 'none' }],
+  ])('keeps the hooks of the language for %s', async (_what, answer) => {
+    const { loader } = fakeLoader({ 'en/card': { 'card.x': '{dest, ko, ro}' }, 'en/format': answer });
+    const i18n = await loadI18n('en', loader);
+    // No hook answers the Korean style, so the value stands plain.
+    expect(i18n.t('card.x', { dest: 'out' })).toBe('out');
+  });
+
+  it.each<[string, MakeI18nOptions, (i18n: I18n) => void]>([
+    ['lenient by default', {}, (i18n) => expect(i18n.t('card.nope')).toBe('card.nope')],
+    ['strict when asked', { strict: true }, (i18n) => expect(() => i18n.t('card.nope')).toThrow('[i18n] missing en:card.nope → key')],
+    ['in the time zone given', { timeZone: 'Asia/Seoul' }, (i18n) => expect(i18n.t('x.at', { at: 0 })).toMatch(/^9:00/)],
+    ['reading the extra languages given', { extraLocales: 'ko' }, (i18n) => expect(i18n.isUserLanguage('사진 폴더 정리하기')).toBe(true)],
+    ['reading only its own language otherwise', {}, (i18n) => expect(i18n.isUserLanguage('사진 폴더 정리하기')).toBe(false)],
+  ])('makeI18n makes an object %s', (_what, options, check) => {
+    // Leniency is the default only when the environment does not force strictness.
+    vi.stubEnv('CORVANO_I18N_STRICT', '0');
+    check(makeI18n('en', { en: { ...EN_CARD, 'x.at': '{at, time, short}' } }, options));
+    vi.unstubAllEnvs();
+  });
+
+  it('reports each missing key once to onMissing', () => {
+    vi.stubEnv('CORVANO_I18N_STRICT', '0');
+    const seen: unknown[] = [];
+    const i18n = makeI18n('en', { en: EN_CARD }, { onMissing: (...args) => seen.push(args) });
+    i18n.t('card.nope');
+    i18n.t('card.nope');
+    expect(seen).toEqual([['en', 'card.nope', null]]);
+    vi.unstubAllEnvs();
   });
 
   it('stands a failing format module and missing catalogs', async () => {
