@@ -14,3 +14,5 @@ import './media.ts';
 import './computer.ts';
 import './ps-cmdlets-files.ts';
 import './ps-cmdlets-run.ts';
+import './cmd-commands.ts';
+import './windows-programs.ts';

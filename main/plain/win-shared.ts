@@ -55,9 +55,8 @@ export function settingsLook(ctx: PlainContext, thing?: unknown, options: { mino
   });
 }
 
-// The Windows shell readers, from one place, so their callers need not know which one
-// is still a stand-in.
+// The Windows shell readers, from one place.
 export { PS_ALIAS } from './ps-params.ts';
 export { parsePowerShell } from './ps-parse.ts';
 export { psSegment } from './ps-statements.ts';
-export { parseCmd } from './win-stand-in.ts';
+export { parseCmd } from './cmd-parse.ts';

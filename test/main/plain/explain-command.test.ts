@@ -159,7 +159,7 @@ describe('explainCommand: the card', () => {
 
   it('reads a line in its own shell, and never remembers what it cannot read', () => {
     expect(read('cat notes.txt', { shell: 'zsh' }).mayRemember).toBe(true);
-    expect(read('cat notes.txt', { shell: 'cmd.exe' }).mayRemember).toBe(false);
+    expect(read('cat %NOTES%', { shell: 'cmd.exe' }).mayRemember).toBe(false);
     expect(read('C:\\Windows\\System32\\cmd.exe /c type notes.txt').mayRemember).toBe(false);
   });
 

@@ -51,8 +51,8 @@ describe('settings and settingsLook', () => {
   });
 });
 
-describe('parseCmd until the cmd.exe reader exists', () => {
-  it('reads nothing and is unsure', () => {
-    expect(parseCmd('del /q x')).toEqual({ segments: [], subs: [], feeds: [], unsure: true });
+describe('the Windows readers handed on', () => {
+  it('reads cmd.exe lines with the cmd.exe reader', () => {
+    expect(parseCmd('del /q x').segments[0]!.words.map((w) => w.v)).toEqual(['del', '/q', 'x']);
   });
 });

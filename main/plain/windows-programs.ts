@@ -1,0 +1,528 @@
+// The programs that come with Windows: copying tools, the settings store, installers,
+// scheduled jobs and services, process, information and network tools, permissions and
+// attributes, disk and backup tools, downloaders, the hosts that run code from elsewhere,
+// `runas` and `cmd` itself. They sit in the table every shell shares, so a cmd.exe,
+// PowerShell or Git Bash line (where a switch takes two slashes) reads them alike. Most
+// change the computer rather than files of the chosen folder, so they say they work
+// elsewhere, and opaque where the words do not show what changes.
+import type { LineWord } from './parse-posix.ts';
+import { NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, ti, veiled } from './parts.ts';
+import type { Handler, HandlerCall, PlainPart } from './parts.ts';
+import { besides, hostOf, isUrl, many, operand, opsOf } from './operands.ts';
+import { patternNoun } from './places.ts';
+import { writePhrase } from './wrappers.ts';
+import { explainNested } from './pipelines.ts';
+import { secretize } from './secrets.ts';
+import { codeOf } from './run.ts';
+import { SHORT_CODE, scriptRun, stdinProgram } from './run-code.ts';
+import { downloadInto } from './network.ts';
+import { sendCopy } from './make-move-delete.ts';
+import { installFrom, settings, settingsLook } from './win-shared.ts';
+import { afterSwitch, winArgs } from './cmd-parse.ts';
+import type { WinArgs } from './cmd-parse.ts';
+
+/** `setx` shows at most this much of the setting's name. */
+export const SETX_NAME_MAX = 30;
+
+const lower = (w: LineWord | undefined): string => (w?.v ?? '').toLowerCase();
+const lastName = (text: string): string => text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1);
+// A switch written with one slash, or two in Git Bash.
+const slashed = (v: string): boolean => v.startsWith('/');
+
+// ---- forfiles ----
+
+// The names forfiles fills in with each matched file, and a double quote on either side.
+const FORFILES_NAMES = /"?@(?:path|file|fname|relpath)"?/gi;
+
+const forfiles: Handler = (words, { ctx }) => {
+  const folder = afterSwitch(words, 'p');
+  const mask = afterSwitch(words, 'm')?.v ?? '*';
+  const command = afterSwitch(words, 'c')?.v ?? 'cmd /c echo @file';
+  if (folder) operand(folder, ctx, { dir: true });
+  const root = folder ? folder.v.replace(/[\\/]+$/, '') : '';
+  const item: LineWord = {
+    v: folder ? `${root}\\${mask}` : mask,
+    q: false,
+    glob: /[*?]/.test(mask),
+    dyn: folder?.dyn === true,
+  };
+  ctx.loops.set('F', [item]);
+  return explainNested(command.replace(FORFILES_NAMES, '%%F'), ctx, 'cmd');
+};
+
+// ---- robocopy and xcopy ----
+
+const robocopy: Handler = (words, { ctx }) => {
+  const args = winArgs(words);
+  const [from, to, ...patterns] = args.operands;
+  if (!from || !to) return [P('copy', SOME_FILE, 'copy')];
+  const src = operand(from, ctx, { dir: true });
+  const dst = operand(to, ctx, { dir: true });
+  const moving = args.has('mov', 'move');
+  const parts: PlainPart[] = [];
+  if (dst.remote) {
+    parts.push(sendCopy([src], dst, moving));
+  } else {
+    const thing = patterns[0] ? np('patternIn', { of: src.text, what: patternNoun(patterns[0].v) }) : src.text;
+    const dest = besides(src, dst);
+    parts.push(
+      moving ? P('move', thing, 'move', { adv: av('to', { dest }) }) : P('copy', thing, 'copy', { adv: av('into', { dest }) }),
+    );
+  }
+  // Mirroring deletes at the destination, on another computer too.
+  if (args.has('mir', 'purge')) {
+    parts.push(
+      P('delete', np('filesOnlyIn', { where: dst.text }), 'delete', { note: nt('makeSame', { to: dst.text, from: src.text }) }),
+    );
+  }
+  return parts;
+};
+
+const xcopy: Handler = (words, { ctx }) => {
+  const args = winArgs(words);
+  const [from, to] = args.operands;
+  if (!from) return [P('copy', SOME_FILE, 'copy')];
+  const src = operand(from, ctx);
+  if (!to) return [P('copy', src.text, 'copy')];
+  const dst = operand(to, ctx, { dir: true });
+  // A folder on another computer: the copy is sent there.
+  if (dst.remote) return [sendCopy([src], dst)];
+  const adv = av('into', { dest: besides(src, dst) });
+  if (args.has('y')) return [P('overwrite', src.text, 'copy', { adv, note: nt('sameNameChanged') })];
+  return [P('copy', src.text, 'copy', { adv })];
+};
+
+// ---- the settings store ----
+
+// The hives that hold the computer's password hashes and the keys to them.
+const SECRET_HIVE = /^(?:\\\\[^\\]+\\)?(?:hklm|hkey_local_machine)\\(?:sam|security|system)(?:\\|$)/i;
+
+const reg: Handler = (words, { ctx }) => {
+  const sub = lower(words[0]);
+  const look = (): PlainPart[] => [settingsLook(ctx, np('computerSettings'), { minor: true })];
+  if (sub === 'query' || sub === 'compare') return look();
+  if (sub === 'export' || sub === 'save') {
+    const file = words[2];
+    if (!file) return look();
+    const part = writePhrase(file, ctx);
+    return SECRET_HIVE.test(words[1]?.v ?? '') ? secretize([part]) : [part];
+  }
+  if (sub === 'delete' || sub === 'unload') {
+    ctx.state.elsewhere = true;
+    return [P('delete', np('computerSettingItem'), 'delete', { title: ti('deleteComputerSettings'), opaque: true })];
+  }
+  return [settings(ctx)];
+};
+
+const setx: Handler = (words, { ctx }) => {
+  const name = words.find((w) => !slashed(w.v))?.v ?? '';
+  return [settings(ctx, np('storedSetting', { name: clip(name, SETX_NAME_MAX) }))];
+};
+
+// ---- installers ----
+
+// The switches that take the package: install, administrative install, patch, repair, advertise.
+const MSI_PACKAGE = Object.freeze(['i', 'package', 'x', 'uninstall', 'a', 'p', 'update', 'f', 'j']);
+// Install without asking anything on screen.
+const MSI_SILENT = Object.freeze(['qn', 'quiet', 'passive', 'qb']);
+
+const msiexec: Handler = (words, { ctx }) => {
+  const args = winArgs(words);
+  const pkg = afterSwitch(words, ...MSI_PACKAGE);
+  let thing = np('programGeneric');
+  if (pkg) {
+    const op = operand(pkg, ctx);
+    const name = op.unknown ? '' : lastName(pkg.v);
+    if (name) thing = np('program', { name: clip(name, NAME_MAX) });
+  }
+  if (args.has('x', 'uninstall')) return [P('uninstall', thing, 'delete')];
+  ctx.state.elsewhere = true;
+  return [
+    P('install', thing, 'install', {
+      adv: av('toThisComputer'),
+      risk: ['install'],
+      note: args.has(...MSI_SILENT) ? nt('installsSilently') : '',
+    }),
+  ];
+};
+
+// ---- scheduled jobs and services ----
+
+const schtasks: Handler = (words, { ctx }) => {
+  const args = winArgs(words);
+  if (args.has('query')) return [settingsLook(ctx, np('scheduledJobs'), { minor: true })];
+  if (args.has('delete')) {
+    ctx.state.elsewhere = true;
+    return [P('delete', np('scheduledJobs'), 'delete', { opaque: true, title: ti('deleteComputerSettings') })];
+  }
+  const task = afterSwitch(words, 'tr');
+  const taskParts = task ? veiled(explainNested(task.v, ctx, 'cmd'), { note: nt('madeJobRunsBySelf') }) : [];
+  if (args.has('run')) return [P('run', np('setTask'), 'run', { risk: ['maybe'], opaque: true }), ...taskParts];
+  ctx.state.elsewhere = true;
+  return [
+    P('other', np('jobAtSetTimes'), args.has('create') ? 'create' : 'change', {
+      risk: ['maybe'],
+      opaque: true,
+      title: ti('changeComputerSettings'),
+    }),
+    ...taskParts,
+  ];
+};
+
+// sc's sub-commands that only tell about a service.
+const SC_LOOKS: ReadonlySet<string> = new Set([
+  'query', 'queryex', 'qc', 'qdescription', 'qfailure', 'getdisplayname', 'getkeyname', 'enumdepend', 'sdshow', 'showsid',
+]);
+
+const sc: Handler = (words, { ctx }) => {
+  const sub = lower(winArgs(words).operands.find((w) => !w.v.startsWith('\\\\')));
+  if (SC_LOOKS.has(sub)) return [P('info', np('backgroundService'), 'check', { minor: true })];
+  if (sub === 'delete') {
+    ctx.state.elsewhere = true;
+    return [P('delete', np('backgroundService'), 'delete', { opaque: true, title: ti('deleteComputerSettings') })];
+  }
+  return [settings(ctx, np('backgroundService'))];
+};
+
+const taskkill: Handler = (words) => {
+  const image = afterSwitch(words, 'im');
+  return [
+    P('other', image ? np('program', { name: clip(image.v, NAME_MAX) }) : np('runningPrograms'), 'stop', {
+      risk: ['maybe'],
+      opaque: true,
+      anywhere: true,
+    }),
+  ];
+};
+
+// ---- information tools ----
+
+// Programs that tell about the computer, unless told to change it.
+const INFO_TOOLS = Object.freeze([
+  'tasklist', 'systeminfo', 'ipconfig', 'getmac', 'nbtstat', 'netstat', 'arp', 'route', 'tzutil', 'powercfg',
+  'driverquery', 'wevtutil', 'gpresult', 'qwinsta', 'query',
+]);
+// Dropping or renewing addresses, clearing the name cache.
+const IPCONFIG_CHANGES = Object.freeze(['release', 'renew', 'flushdns', 'registerdns']);
+// Changing the routing table.
+const ROUTE_CHANGES: ReadonlySet<string> = new Set(['add', 'delete', 'change']);
+// Changing or removing power plans, hibernation and plan values.
+const POWERCFG_CHANGES = Object.freeze([
+  'change', 'setactive', 'hibernate', 'x', 'setacvalueindex', 'setdcvalueindex', 'delete', 'import',
+]);
+// Clearing or setting up event logs, installing or removing event sources.
+const WEVTUTIL_CHANGES: ReadonlySet<string> = new Set(['cl', 'clear-log', 'sl', 'set-log', 'im', 'install-manifest', 'um']);
+
+const CHANGES_BY_TOOL: Readonly<Record<string, (args: WinArgs, first: string) => boolean>> = Object.freeze({
+  ipconfig: (args) => args.has(...IPCONFIG_CHANGES),
+  route: (_args, first) => ROUTE_CHANGES.has(first),
+  powercfg: (args) => args.has(...POWERCFG_CHANGES),
+  tzutil: (args) => args.has('s'),
+  wevtutil: (_args, first) => WEVTUTIL_CHANGES.has(first),
+});
+
+const infoTool: Handler = (words, { ctx, name }) => {
+  const changes = Object.hasOwn(CHANGES_BY_TOOL, name) ? CHANGES_BY_TOOL[name]! : null;
+  if (changes && changes(winArgs(words), lower(words[0]))) return [settings(ctx)];
+  return [P('info', np('computerInfo'), 'check', { minor: true })];
+};
+
+// ---- net and netsh ----
+
+// net's sub-commands about users, groups and services: a change when given more.
+const NET_ACCOUNTS: ReadonlySet<string> = new Set([
+  'user', 'localgroup', 'group', 'accounts', 'start', 'stop', 'config', 'time', 'pause', 'continue',
+]);
+// Adding, removing or setting up an account.
+const NET_ACCOUNT_CHANGES = Object.freeze(['add', 'delete', 'active', 'passwordreq', 'expires']);
+// Given a service's name, these start, stop, pause or continue it.
+const NET_SERVICES: ReadonlySet<string> = new Set(['start', 'stop', 'pause', 'continue']);
+
+const net: Handler = (words, { ctx }) => {
+  const sub = lower(words[0]);
+  const args = winArgs(words);
+  if (sub === 'use') {
+    if (words.length > 1 && !args.has('delete', 'd')) {
+      return [P('internet', np('folderOnOtherComputer'), 'link', { online: true, opaque: true })];
+    }
+    return [P('info', np('connectedFolders'), 'check', { minor: true })];
+  }
+  if (sub === 'share' && words.some((w) => w.v.includes('='))) {
+    return [
+      P('upload', np('someFolder'), 'open', {
+        adv: av('toOtherComputer'),
+        risk: ['send', 'internet'],
+        opaque: true,
+        title: ti('shareFolder'),
+      }),
+    ];
+  }
+  if (NET_ACCOUNTS.has(sub)) {
+    const changes =
+      words.length > 2 ||
+      args.has(...NET_ACCOUNT_CHANGES) ||
+      (NET_SERVICES.has(sub) && words.length > 1) ||
+      // Every switch of `net accounts` but /domain sets a password or sign-in rule.
+      (sub === 'accounts' && [...args.sw.keys()].some((key) => key !== 'domain'));
+    if (changes) return [settings(ctx, np('userOrServiceSettings'))];
+  }
+  return [P('info', np('networkInfo'), 'check', { minor: true })];
+};
+
+const netsh: Handler = (words, { ctx }) => {
+  if (words.some((w) => lower(w) === 'show' || lower(w) === 'dump')) {
+    return [P('info', np('setting.network'), 'check', { minor: true })];
+  }
+  return [settings(ctx, np('networkFirewallSettings'))];
+};
+
+// ---- permissions and attributes ----
+
+// The switches of the permission tools that grant, take away or hand over rights.
+const PERMISSION_CHANGE =
+  /^\/\/?(?:grant|deny|remove|reset|setowner|restore|inheritance|setintegritylevel|[rgepdfa])/i;
+const DRIVE_PATH = /^[A-Za-z]:[\\/]/;
+
+const permissionTool: Handler = (words, { ctx }) => {
+  const files = winArgs(words).operands.filter((w) => !w.v.includes(':') || DRIVE_PATH.test(w.v));
+  const thing = np('useSettingOf', { of: many(opsOf(files, ctx)) || SOME_FILE });
+  if (words.some((w) => PERMISSION_CHANGE.test(w.v))) return [P('other', thing, 'change', { risk: ['maybe'], opaque: true })];
+  return [P('read', thing, 'view')];
+};
+
+const ATTRIBUTE_CHANGE = /^[+-][rahsiox]$/i;
+const ONE_LETTER_SWITCH = /^\/\/?[A-Za-z]$/;
+
+const attrib: Handler = (words, { ctx }) => {
+  const changes = words.some((w) => ATTRIBUTE_CHANGE.test(w.v));
+  const files = words.filter((w) => !ATTRIBUTE_CHANGE.test(w.v) && !ONE_LETTER_SWITCH.test(w.v));
+  const of = many(opsOf(files, ctx)) || SOME_FILE;
+  if (changes) return [P('other', np('attrsOf', { of }), 'change', { risk: ['maybe'], opaque: true })];
+  return [P('read', np('attrsLook', { of }), 'view')];
+};
+
+// ---- disks and backups ----
+
+const cipher: Handler = (words, { ctx }) => {
+  const args = winArgs(words);
+  if (args.has('w')) return [settings(ctx, np('diskEmptySpace'), nt('overwritesTraces'))];
+  if (args.has('e', 'd', 'r', 'k')) {
+    const files = many(opsOf(args.operands, ctx)) || SOME_FILE;
+    return [P('other', files, 'change', { adv: av('lockOrUnlock'), risk: ['maybe'], opaque: true })];
+  }
+  return [P('read', np('lockedFileList'), 'view')];
+};
+
+// The sub-commands of the backup tools that only list.
+const BACKUP_LOOKS: ReadonlySet<string> = new Set(['list', 'get', 'enumerate']);
+// Deleting backups, or shrinking their room, which deletes the oldest.
+const BACKUP_DELETES: ReadonlySet<string> = new Set(['delete', 'resize']);
+
+const backups: Handler = (words, { ctx }) => {
+  const sub = lower(words[0]);
+  if (BACKUP_LOOKS.has(sub)) return [P('info', np('computerBackups'), 'check', { minor: true })];
+  ctx.state.elsewhere = true;
+  if (BACKUP_DELETES.has(sub)) {
+    return [
+      P('delete', np('computerBackups'), 'delete', {
+        title: ti('deleteBackups'),
+        opaque: true,
+        note: nt('backupsRestore'),
+      }),
+    ];
+  }
+  return [settings(ctx, np('computerBackups'))];
+};
+
+// System tools that change the computer unless they are asked to show something.
+const SYSTEM_TOOLS = Object.freeze([
+  'bcdedit', 'fsutil', 'dism', 'sfc', 'manage-bde', 'compact', 'cleanmgr', 'gpupdate', 'secedit', 'auditpol', 'winrm',
+]);
+// Listing, verifying or reading state.
+const SYSTEM_LOOK_SWITCH = /^\/\/?(?:enum|query|v|verifyonly|status|scanonly|get-\S+)$/i;
+const SYSTEM_LOOK_WORDS: ReadonlySet<string> = new Set(['query', 'info']);
+
+const systemTool: Handler = (words, { ctx, name }) => {
+  if (words.length === 0 || words.some((w) => SYSTEM_LOOK_SWITCH.test(w.v) || SYSTEM_LOOK_WORDS.has(lower(w)))) {
+    return [P('info', np('computerInfo'), 'check', { minor: true })];
+  }
+  if (name === 'fsutil' && lower(words[0]) === 'file' && lower(words[1]) === 'setzerodata') {
+    // The file is the last word after the offset and length, and its place counts.
+    const file = words.length > 2 && !words.at(-1)!.v.includes('=') ? operand(words.at(-1)!, ctx).text : SOME_FILE;
+    return [P('overwrite', np('contentOf', { of: file }), 'empty', { adv: av('all') })];
+  }
+  return [settings(ctx, np('computerSettingsVia', { name }))];
+};
+
+// wmic's verbs, as whole words: starting a process, removing or ending something, changing a value.
+const CALL_CREATE = /(?:^|\s)call\s+create(?:\s|$)/;
+const WMIC_DELETES = /(?:^|\s)(?:delete|call\s+(?:terminate|uninstall))(?:\s|$)/;
+const WMIC_CHANGES = /(?:^|\s)(?:set|call|create)(?:\s|$)/;
+
+const wmic: Handler = (words, { ctx }) => {
+  const text = words.map((w) => w.v.toLowerCase()).join(' ');
+  if (CALL_CREATE.test(text)) {
+    return [P('run', np('anotherProgram'), 'execute', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') })];
+  }
+  if (WMIC_DELETES.test(text)) {
+    ctx.state.elsewhere = true;
+    return [P('delete', np('computerItemAny'), 'delete', { opaque: true, title: ti('deleteOnComputer') })];
+  }
+  if (WMIC_CHANGES.test(text)) return [settings(ctx)];
+  return [P('info', np('computerInfo'), 'check', { minor: true })];
+};
+
+// ---- downloaders ----
+
+const certutil: Handler = (words, { ctx }) => {
+  const flags = new Set<string>();
+  const rest: LineWord[] = [];
+  for (const w of words) {
+    if (/^[-/]/.test(w.v)) flags.add(w.v.replace(/^\/\/?/, '-').toLowerCase());
+    else rest.push(w);
+  }
+  if (flags.has('-urlcache') || flags.has('-verifyctl')) {
+    const address = rest.find((w) => isUrl(w.v)) ?? null;
+    const output = [...rest].reverse().find((w) => w !== address) ?? null;
+    const place = (address && hostOf(address.v)) || np('internet');
+    const part = output
+      ? downloadInto(operand(output, ctx), place, ctx)
+      : P('internet', np('fromPlace', { where: place, what: SOME_FILE }), 'download', { risk: ['internet', 'create'] });
+    return veiled([part]);
+  }
+  if ((flags.has('-decode') || flags.has('-decodehex')) && rest.length >= 2) {
+    return [
+      P('convert', np('hiddenContentOf', { of: operand(rest[0]!, ctx).text }), 'unpack', {
+        adv: av('to', { dest: operand(rest[1]!, ctx).text }),
+        risk: ['create', 'maybe'],
+        opaque: true,
+        hidden: true,
+      }),
+    ];
+  }
+  if ((flags.has('-encode') || flags.has('-encodehex')) && rest.length >= 2) return [writePhrase(rest[1]!, ctx)];
+  if (flags.has('-hashfile')) {
+    return [P('read', np('infoOf', { of: rest[0] ? operand(rest[0], ctx).text : SOME_FILE }), 'view')];
+  }
+  return [settings(ctx, np('certificateSettings'))];
+};
+
+const bitsadmin: Handler = (words, { ctx }) => {
+  const address = words.find((w) => isUrl(w.v)) ?? null;
+  const local = [...words].reverse().find((w) => !isUrl(w.v) && !slashed(w.v)) ?? null;
+  const place = (address && hostOf(address.v)) || np('internet');
+  if (words.some((w) => /^\/\/?upload$/i.test(w.v))) {
+    return [
+      P('upload', np('contentOf', { of: local ? operand(local, ctx).text : SOME_FILE }), 'send', {
+        adv: av('toPlace', { where: place }),
+        title: ti('sendFilesOnline'),
+        online: true,
+        risk: ['send', 'internet'],
+      }),
+    ];
+  }
+  if (address && local) return [downloadInto(operand(local, ctx), place, ctx)];
+  return [P('internet', np('fileFromInternet'), 'exchange', { risk: ['internet', 'maybe'], opaque: true })];
+};
+
+// ---- hosts that run code from elsewhere ----
+
+// Programs that run code a file or a web address hands them.
+const CODE_HOSTS = Object.freeze([
+  'mshta', 'rundll32', 'regsvr32', 'installutil', 'regasm', 'regsvcs', 'msbuild', 'cmstp', 'odbcconf', 'pcalua',
+]);
+
+const codeHost: Handler = (words, { ctx, name }) => {
+  const address = words.map((w) => w.v.replace(/^\/\/?i:/i, '')).find((v) => isUrl(v));
+  if (address !== undefined) return [installFrom(hostOf(address) || np('internet'), ctx)];
+  for (const w of words) {
+    if (w.v.startsWith('/') || w.v.startsWith('-')) continue;
+    const cut = w.v.indexOf(',');
+    operand(cut >= 0 ? { ...w, v: w.v.slice(0, cut) } : w, ctx);
+  }
+  return [
+    P('run', np('program', { name: clip(name, NAME_MAX) }), 'execute', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') }),
+  ];
+};
+
+const scriptHost: Handler = (words, { ctx }) => {
+  const at = words.findIndex((w) => !w.v.startsWith('/') && !w.v.startsWith('-'));
+  if (at < 0) return [P('run', np('shortProgram'), 'run', { risk: ['maybe'], opaque: true })];
+  return [scriptRun(words[at]!, ctx, words.slice(at + 1))];
+};
+
+const where: Handler = (words) => {
+  // `/r` takes the folder to search, which is not the program's name.
+  const folder = afterSwitch(words, 'r');
+  const name = words.find((w) => !slashed(w.v) && w !== folder);
+  return [
+    P('info', name ? np('whetherProgramExists', { name: clip(name.v, NAME_MAX) }) : np('whetherAProgramExists'), 'check', {
+      rel: 'none',
+      minor: true,
+    }),
+  ];
+};
+
+const USER_SWITCH = /^\/\/?user:/i;
+
+const runas: Handler = (words, { ctx }) => {
+  const given = words.find((w) => USER_SWITCH.test(w.v));
+  const user = given ? given.v.replace(USER_SWITCH, '') : '';
+  if (!user || /admin/i.test(user)) ctx.state.admin = true;
+  const program = [...words].reverse().find((w) => !slashed(w.v));
+  if (!program) return [P('run', np('aProgram'), 'execute', { risk: ['maybe'], opaque: true })];
+  return veiled(explainNested(program.v, ctx, 'cmd'), { note: nt('runsAsOther') });
+};
+
+// ---- cmd ----
+
+// `/c`, `/k`, `/r` (and `//c` from Git Bash, `-c`), with the command glued on or not.
+const CMD_RUNS = /^(?:\/\/?|-)[ckr]/i;
+// Words that must stay one word when the command is written out again.
+const NEEDS_QUOTES = /[\s&|<>^]/;
+
+/** The command cmd.exe is told to run, as one text, or null when it reads what it is handed. */
+export function cmdCommand(words: readonly LineWord[]): string | null {
+  const at = words.findIndex((w) => CMD_RUNS.test(w.v));
+  if (at < 0) return null;
+  const sw = words[at]!.v;
+  const glued = sw.slice(sw.startsWith('//') ? 3 : 2);
+  const list = [...(glued ? [glued] : []), ...words.slice(at + 1).map((w) => w.v)];
+  if (list.length <= 1) return list[0] ?? '';
+  return list.map((v) => (NEEDS_QUOTES.test(v) ? `"${v}"` : v)).join(' ');
+}
+
+const cmdProgram: Handler = (words, call: HandlerCall) => {
+  const { ctx, seg } = call;
+  const command = cmdCommand(words);
+  if (command !== null) return explainNested(command, ctx, 'cmd');
+  const code = codeOf(seg);
+  if (code !== null) return explainNested(code, ctx, 'cmd');
+  return [stdinProgram(seg, ctx) ?? SHORT_CODE(seg, ctx)];
+};
+
+on('forfiles', forfiles);
+on('robocopy', robocopy);
+on('xcopy', xcopy);
+on('reg', reg);
+on('setx', setx);
+on('msiexec', msiexec);
+on('schtasks', schtasks);
+on('sc', sc);
+on('taskkill', taskkill);
+on(INFO_TOOLS.join(' '), infoTool);
+on('net net1', net);
+on('netsh', netsh);
+on('icacls cacls xcacls takeown', permissionTool);
+on('attrib', attrib);
+on('cipher', cipher);
+on('vssadmin wbadmin', backups);
+on(SYSTEM_TOOLS.join(' '), systemTool);
+on('wmic', wmic);
+on('certutil', certutil);
+on('bitsadmin', bitsadmin);
+on(CODE_HOSTS.join(' '), codeHost);
+on('cscript wscript', scriptHost);
+on('where', where);
+on('runas', runas);
+on('cmd', cmdProgram);
