@@ -101,10 +101,14 @@ function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   const args = argWords(words, ZIP_VALUES);
   const archive = args.operands[0] ? operand(args.operands[0], ctx) : null;
   const sources = opsOf(args.operands.slice(1), ctx);
+  // `-d` deletes the named entries from the archive; `-dd`, `-dg` and the like only show progress.
+  const removes = args.flags.includes('-d') || args.flags.includes('--delete');
   const parts: PlainPart[] = [
-    P('pack', packed(sources), 'pack', {
-      adv: archive ? av('to', { dest: sources[0] ? besides(sources[0], archive) : archive.text }) : undefined,
-    }),
+    removes
+      ? P('edit', archiveOf(archive), 'change')
+      : P('pack', packed(sources), 'pack', {
+          adv: archive ? av('to', { dest: sources[0] ? besides(sources[0], archive) : archive.text }) : undefined,
+        }),
   ];
 
   let check: string | null = args.value('-TT', '--unzip-command')?.v ?? null;
@@ -118,7 +122,7 @@ function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   const moves =
     args.flags.includes('--move') ||
     args.flags.some((f) => /^-[A-Za-z0-9]+$/.test(f) && !f.startsWith('-TT') && f.includes('m', 1));
-  if (moves) {
+  if (moves && !removes) {
     parts.push(P('delete', np('packedFiles', { of: packed(sources) }), 'delete', { note: nt('packedOriginalsRemoved') }));
   }
   return parts;
@@ -194,10 +198,19 @@ interface TarWalk {
   /** Each operand with the folder it is read in (`-C` changes it for the words after). */
   operands: Array<{ word: LineWord; folder: LineWord | null }>;
   runs: PlainPart[];
+  /** --remove-files: the packed files go away afterwards. */
+  removes: boolean;
+  /** --delete: entries are taken out of the archive. */
+  deletes: boolean;
 }
 
+// A long option tar allows shortened to any unique start: --remove-files from `--rem`,
+// --delete from `--dele` (`--del` could also be --delay-directory-restore).
+const longAs = (name: string, full: string, shortest: number): boolean =>
+  name.length >= shortest && full.startsWith(name);
+
 function tarWalk(words: readonly LineWord[], ctx: PlainContext): TarWalk {
-  const walk: TarWalk = { mode: '', archive: null, folder: null, operands: [], runs: [] };
+  const walk: TarWalk = { mode: '', archive: null, folder: null, operands: [], runs: [], removes: false, deletes: false };
   const note = nt('archiveAlsoRuns');
   const programCheck = (text: string): void => {
     if (!COMPRESSOR.test(text.trim())) walk.runs.push(...optionRuns(text, ctx, note, nested));
@@ -236,6 +249,14 @@ function tarWalk(words: readonly LineWord[], ctx: PlainContext): TarWalk {
         default:
           walk.runs.push(...optionRuns(text, ctx, note, nested));
       }
+      continue;
+    }
+    if (long && long[2] === undefined && longAs(long[1]!, 'remove-files', 3)) {
+      walk.removes = true;
+      continue;
+    }
+    if (long && long[2] === undefined && longAs(long[1]!, 'delete', 4)) {
+      walk.deletes = true;
       continue;
     }
     if ((v === '-I' || v === '-F') && k + 1 < n) {
@@ -342,6 +363,7 @@ function tar(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   }
 
   const archive = word ? operand(word, ctx) : null;
+  if (walk.deletes) return [P('edit', archiveOf(archive), 'change'), ...walk.runs];
   if (mode.includes('t')) {
     part = P('read', np('fileListInside', { of: archive ? archive.text : np('anArchive') }), 'view');
   } else if (mode.includes('x')) {
@@ -352,6 +374,10 @@ function tar(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   } else {
     part = P('pack', files(), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined });
   }
+  if (walk.removes && !mode.includes('x')) {
+    const gone = P('delete', np('packedFiles', { of: files() }), 'delete', { note: nt('packedOriginalsRemoved') });
+    return [part, gone, ...walk.runs];
+  }
   return [part, ...walk.runs];
 }
 
@@ -361,15 +387,21 @@ function tar(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
 const GZIP_VALUES = Object.freeze(['-S', '--suffix']);
 // Any of these leaves the original file in place.
 const KEEPS_ORIGINAL = Object.freeze(['--stdout', '--to-stdout', '--keep']);
+// zstd and lz4 keep the original unless told to remove it.
+const KEEPS_BY_DEFAULT: ReadonlySet<string> = new Set(['zstd', 'lz4']);
 
-function compressor(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+function compressor(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   const args = argWords(words, GZIP_VALUES);
   const thing = packed(opsOf(args.operands, ctx));
   if (args.has('-d') || args.flags.includes('--decompress')) {
     return [P('unpack', np('archiveOf', { of: thing }), 'unpack')];
   }
-  if (args.has('-l', '-t')) return [P('read', np('infoOf', { of: thing }), 'view')];
-  const keeps = args.has('-c', '-k') || KEEPS_ORIGINAL.some((f) => args.flags.includes(f));
+  if (args.has('-l', '-t') || args.flags.includes('--list') || args.flags.includes('--test')) {
+    return [P('read', np('infoOf', { of: thing }), 'view')];
+  }
+  const keeps = KEEPS_BY_DEFAULT.has(name)
+    ? !args.flags.includes('--rm')
+    : args.has('-c', '-k') || KEEPS_ORIGINAL.some((f) => args.flags.includes(f));
   if (args.operands.length > 0 && !keeps) {
     // Each file is replaced by its compressed copy.
     return [P('pack', thing, 'compress', { note: nt('onlyCompressedRemains'), risk: ['change'] })];
@@ -379,9 +411,16 @@ function compressor(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
 
 // unrar's sub-commands that unpack.
 const UNRAR_COMMANDS: ReadonlySet<string> = new Set(['x', 'e']);
+// unrar's sub-commands that only list or test what is inside.
+const UNRAR_LOOKS: ReadonlySet<string> = new Set(['l', 'lt', 'lta', 'lb', 'v', 'vt', 'vta', 'vb', 't']);
 
-function unpacker(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
-  const first = argWords(words).operands.find((w) => !UNRAR_COMMANDS.has(w.v));
+function unpacker(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
+  const operands = argWords(words).operands;
+  if (name === 'unrar' && operands[0] && UNRAR_LOOKS.has(operands[0].v)) {
+    const archive = operands[1] ? operand(operands[1], ctx) : null;
+    return [P('read', np('fileListInside', { of: archive ? archive.text : np('anArchive') }), 'view')];
+  }
+  const first = operands.find((w) => !UNRAR_COMMANDS.has(w.v));
   return [P('unpack', archiveOf(first ? operand(first, ctx) : null), 'unpack')];
 }
 
@@ -412,20 +451,25 @@ function sevenZip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   return [P('read', np('fileListInside', { of: archive ? archive.text : np('anArchive') }), 'view')];
 }
 
-// Options of ditto that take the next word.
-const DITTO_VALUES = Object.freeze(['--rsrc', '--arch', '--bom']);
+// Options of ditto that take the next word; `--rsrc` is a plain switch.
+const DITTO_VALUES = Object.freeze(['--arch', '--bom']);
+// ditto's one-letter switches: only a word made of these is a cluster. `-rsrc`,
+// `-noextattr` and `-noqtn` are whole words whose letters mean nothing alone.
+const DITTO_CLUSTER = /^-[chkxzjvVX]+$/;
 
 function ditto(words: LineWord[], call: HandlerCall): PlainPart[] {
   const { ctx } = call;
   const args = argWords(words, DITTO_VALUES);
   const operands = args.operands;
-  if (args.has('-x')) return [P('unpack', archiveOf(operands[0] ? operand(operands[0], ctx) : null), 'unpack')];
-  if (args.has('-c') && operands.length >= 2) {
+  const has = (letter: string): boolean => args.flags.some((f) => DITTO_CLUSTER.test(f) && f.includes(letter, 1));
+  if (has('x')) return [P('unpack', archiveOf(operands[0] ? operand(operands[0], ctx) : null), 'unpack')];
+  if (has('c') && operands.length >= 2) {
     const sources = opsOf(operands.slice(0, -1), ctx);
     const dest = operand(operands[operands.length - 1]!, ctx);
     return [P('pack', many(sources), 'pack', { adv: av('to', { dest: dest.text }) })];
   }
-  const plain = words.filter((w) => !w.v.startsWith('-'));
+  // The copy's sources and target, without the values of --arch and --bom.
+  const plain = operands;
   const cp = H.get('cp');
   if (cp) return cp(plain, { ...call, name: 'cp' });
   return [P('copy', packed(opsOf(plain, ctx)), 'copy')];

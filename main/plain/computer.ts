@@ -334,7 +334,16 @@ export const MAC_LOOK: Readonly<Record<string, LookTest>> = Object.freeze({
   sharing: firstIs(['-l']),
   socketfilterfw: (words) => words.length > 0 && flagsIn(words).every((w) => startsAny(w, ['--get', '--list'])),
   hostname: (words) => words.every((w) => w.v.startsWith('-')),
-  sysctl: (words) => !words.some((w) => w.v === '-w' || w.v.includes('=')),
+  // Linux loads settings from files with -p (or -f), --load and --system.
+  sysctl: (words) =>
+    !words.some(
+      (w) =>
+        w.v === '-w' ||
+        w.v.includes('=') ||
+        w.v === '--system' ||
+        w.v.startsWith('--load') ||
+        /^-[A-Za-z]*[pf]/.test(w.v),
+    ),
 });
 
 // tmutil's sub-commands that delete backups.

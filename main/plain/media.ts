@@ -146,17 +146,64 @@ function sips(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
 
 // ---- Other picture tools ----
 
-function pictureConvert(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
-  return [P('convert', things(opsOf(fileWords(words, ctx), ctx), 'aPicture'), 'change')];
+// The converters that take their output as the last of two file words, not through `-o`.
+const OUTPUT_LAST: ReadonlySet<string> = new Set(['avifenc', 'avifdec', 'heif-convert']);
+// The output options of the other converters (HandBrake's input is given with `-i`).
+const CONVERT_OUTPUTS = Object.freeze(['-o', '--output']);
+
+function pictureConvert(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
+  const fileList = fileWords(words, ctx);
+  const files = opsOf(fileList, ctx);
+  // Writing onto a file that is already there loses its old content.
+  const args = argWords(words, [...CONVERT_OUTPUTS, '-i', '--input']);
+  const outWord = OUTPUT_LAST.has(name) ? (fileList.length >= 2 ? fileList[fileList.length - 1]! : null) : args.value(...CONVERT_OUTPUTS);
+  if (outWord && outWord.v !== '-') {
+    const out = operand(outWord, ctx);
+    if (replacedBy(out, ctx)) {
+      const inputs = files.filter((op) => op.abs !== out.abs);
+      return [makeFrom(things(inputs, 'aPicture'), madeThing(inputs, out), out, ctx)];
+    }
+  }
+  return [P('convert', things(files, 'aPicture'), 'change')];
 }
 
-// Options of the shrinkers that take the next word; any of them sends the result elsewhere.
-const SHRINK_OUTPUTS = Object.freeze(['-o', '--output', '--out', '--ext', '-d', '--dest']);
+// Options of the shrinkers that take the next word, and those among them that name where
+// the result goes; any other use changes the files where they lie. optipng's `-o` is a
+// level and jpegoptim's `-o` takes no word.
+const SHRINK_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  pngquant: ['-o', '--output', '--ext'],
+  optipng: ['-o', '-out', '-dir'],
+  jpegoptim: ['-d', '--dest'],
+  gifsicle: ['-o', '--output'],
+  svgo: ['-o', '--output'],
+});
+const SHRINK_OUTPUTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  pngquant: ['-o', '--output', '--ext'],
+  optipng: ['-out', '-dir'],
+  jpegoptim: ['-d', '--dest'],
+  gifsicle: ['-o', '--output'],
+  svgo: ['-o', '--output'],
+});
+// Options that name a file rather than a folder or an ending.
+const SHRINK_FILE_OUTPUTS: ReadonlySet<string> = new Set(['-o', '--output', '-out']);
 
-function shrinker(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
-  const args = argWords(words, SHRINK_OUTPUTS);
-  const subject = things(opsOf(args.operands.filter((w) => looksLikeFile(w, ctx)), ctx), 'aPicture');
-  if (args.value(...SHRINK_OUTPUTS)) {
+function shrinker(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
+  const args = argWords(words, SHRINK_VALUES[name] ?? []);
+  const inputs = opsOf(args.operands.filter((w) => looksLikeFile(w, ctx)), ctx);
+  const subject = things(inputs, 'aPicture');
+  const outputs = SHRINK_OUTPUTS[name] ?? [];
+  const option = outputs.find((o) => args.value(o));
+  if (option) {
+    const value = args.value(option)!;
+    // `--ext .png` names every result after its source: the source itself is replaced.
+    if (option === '--ext' && value.v.toLowerCase() === '.png') return [inPlace(np('fileSizeOf', { of: subject }), 'shrink')];
+    if (SHRINK_FILE_OUTPUTS.has(option) && value.v !== '-') {
+      const out = operand(value, ctx);
+      if (inputs.some((op) => op.abs !== null && op.abs === out.abs)) return [inPlace(np('fileSizeOf', { of: subject }), 'shrink')];
+      if (replacedBy(out, ctx)) {
+        return [P('overwrite', subject, 'shrink', { adv: av('theFileSize'), note: joinNotes(KEEPS, gone(out)) })];
+      }
+    }
     return [P('convert', subject, 'shrink', { adv: av('theFileSize'), note: KEEPS })];
   }
   return [inPlace(np('fileSizeOf', { of: subject }), 'shrink')];
@@ -208,11 +255,27 @@ function office(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   return [makeFrom(from, np('fileOfType', { type: format.toUpperCase() }), null, ctx)];
 }
 
+// Options of pdftotext that take the next word (pages, resolution, crop, encoding, passwords).
+const PDFTOTEXT_VALUES: ReadonlySet<string> = new Set(['-f', '-l', '-r', '-x', '-y', '-W', '-H', '-fixed', '-enc', '-eol', '-opw', '-upw']);
+
 function pdftotext(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
-  const plain = words.filter((w) => w.v === '-' || !w.v.startsWith('-'));
+  const plain: LineWord[] = [];
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    if (PDFTOTEXT_VALUES.has(w.v)) k++;
+    else if (w.v === '-' || !w.v.startsWith('-')) plain.push(w);
+  }
   const first = fileWords(words, ctx)[0];
-  const pdf = first ? operand(first, ctx).text : np('pdfFile');
+  const source = first ? operand(first, ctx) : null;
+  const pdf = source ? source.text : np('pdfFile');
   if (plain[1]?.v === '-') return [P('read', np('textOf', { of: pdf }), 'read')];
+  // The text file named second, else the PDF's own name ending in .txt; one already there is replaced.
+  let out: Operand | null = null;
+  if (plain[1]) out = operand(plain[1], ctx);
+  else if (first && !first.glob && /\.pdf$/i.test(first.v)) out = operand({ ...first, v: first.v.replace(/\.pdf$/i, '.txt') }, ctx);
+  if (out && replacedBy(out, ctx)) {
+    return [P('overwrite', np('textFrom', { from: pdf }), 'extract', { adv: av('toTextFile'), note: joinNotes(KEEPS, gone(out)) })];
+  }
   return [P('convert', np('textFrom', { from: pdf }), 'extract', { adv: av('toTextFile'), note: KEEPS })];
 }
 

@@ -558,18 +558,30 @@ function vim(words: LineWord[], { ctx, name, seg, input }: HandlerCall): PlainPa
   return [openInEditor(files, ctx), ...runs];
 }
 
-// Options of emacs that take the next word.
-const EMACS_VALUES = Object.freeze(['--eval', '-l', '--load', '-f', '--funcall', '--script', '-e', '-L', '--directory', '--chdir']);
+// Options of emacs that take the next word. Emacs takes its long options with one dash
+// too (`-eval`, `-load`), and `-x` runs a script like `--script`.
+const EMACS_VALUES = Object.freeze([
+  '--eval', '-eval', '--execute', '-execute', '-l', '--load', '-load', '-f', '--funcall', '-funcall', '--script',
+  '-script', '-x', '-e', '-L', '--directory', '--chdir', '-a', '--alternate-editor',
+]);
 // Options that give emacs code or a task to run.
-const EMACS_TASKS = Object.freeze(['-l', '--load', '-f', '--funcall', '--script']);
+const EMACS_TASKS = Object.freeze(['-l', '--load', '-load', '-f', '--funcall', '-funcall', '--script', '-script', '-x']);
+const EMACS_CODE = Object.freeze(['--eval', '-eval', '--execute', '-execute', '-e']);
+// emacsclient starts its alternate editor, a program of any name, when no server answers.
+const ALTERNATE_EDITOR = Object.freeze(['-a', '--alternate-editor']);
 const EMACS_SHELL =
   /(?<![\w-])(?:async-shell-command|call-process-shell-command|shell-command-to-string|shell-command)\s+"((?:[^"\\]|\\[\s\S])*)"/g;
 
-function emacs(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
+function emacs(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   const args = argWords(words, EMACS_VALUES);
-  const code = [...(args.values.get('--eval') ?? []), ...(args.values.get('-e') ?? [])].map((w) => w.v).join('\n');
+  const code = EMACS_CODE.flatMap((option) => args.values.get(option) ?? []).map((w) => w.v).join('\n');
   const tasks = EMACS_TASKS.some((option) => args.values.has(option)) || args.flags.includes('-batch') || args.flags.includes('--batch');
   const parts: PlainPart[] = [openInEditor(args.operands, ctx)];
+  if (name === 'emacsclient') {
+    // An empty alternate editor only starts the Emacs server.
+    const alternate = ALTERNATE_EDITOR.map((option) => args.value(option)).find((w) => w !== null);
+    if (alternate && alternate.v !== '') parts.push(...optionRuns(alternate.v, ctx, nt('editorAlsoRuns'), nested));
+  }
   if (code !== '' || tasks) {
     const note = nt('editorAlsoRuns');
     const lines = [...code.matchAll(EMACS_SHELL)].map((m) => m[1]!.replace(/\\([\s\S])/g, '$1'));

@@ -27,6 +27,7 @@ const card = (line: string) => explainCommand(line, { cwd: PROJ, home: HOME, pla
 const ir = (c: object): CardIR => (c as { ir: CardIR }).ir;
 const partsOf = (line: string): PlainPart[] => explainText(line, makeCtx({ cwd: PROJ, home: HOME, platform }));
 const notes = (c: object): string[] => (ir(c).what as { notes?: Array<{ k: string }> }).notes?.map((n) => n.k) ?? [];
+const key = (value: unknown): string | undefined => (value && typeof value === 'object' ? (value as { k: string }).k : undefined);
 
 interface Want {
   kinds: string[];
@@ -238,5 +239,67 @@ describe('archives: never throw on odd words', () => {
       const call = { ctx, seg: { words: [], redirects: [], piped: false }, name, raw: name, input: null };
       expect(() => handler(words.map(word), call), `${name} ${words.join(' ')}`).not.toThrow();
     }
+  });
+});
+
+describe('archives: what the real programs do beyond the plain reading', () => {
+  it.each<[string, string[], boolean]>([
+    // tar deletes what it packed with --remove-files, abbreviated or not.
+    ['tar -czf out.tgz src --remove-files', ['pack', 'delete'], false],
+    ['tar --remove -cf out.tar src', ['pack', 'delete'], false],
+    ['tar -xf a.tar --remove-files', ['unpack'], true],
+    // Entries taken out of an existing archive change it; zip's -dd only shows progress dots.
+    ['tar --delete -f a.tar report.docx', ['edit'], true],
+    ['zip -d a.zip report.docx', ['edit'], true],
+    ['zip --delete a.zip report.docx', ['edit'], true],
+    ['zip -dd out.zip src', ['pack'], true],
+    // unrar's list and test commands only look.
+    ['unrar l a.rar', ['read'], true],
+    ['unrar t a.rar', ['read'], true],
+    ['unrar x a.rar', ['unpack'], true],
+  ])('%s', (line, kinds, remember) => {
+    expect(partsOf(line).map((p) => p.kind)).toEqual(kinds);
+    expect(card(line).mayRemember).toBe(remember);
+  });
+
+  it('says the archive entries are changed, not packed, by zip -d and tar --delete', () => {
+    for (const line of ['zip -d a.zip report.docx', 'tar --delete -f a.tar report.docx']) {
+      const [part] = partsOf(line);
+      expect(part!.act).toBe('change');
+      expect(key(part!.obj)).toBe('card.np.archive');
+    }
+  });
+
+  it('keeps the original with zstd and lz4 unless --rm is given', () => {
+    expect(partsOf('zstd report.docx')[0]!.risk).toEqual(['create']);
+    expect(partsOf('lz4 report.docx')[0]!.risk).toEqual(['create']);
+    expect(notes(card('zstd report.docx'))).not.toContain('card.note.onlyCompressedRemains');
+    expect(partsOf('zstd --rm report.docx')[0]!.risk).toEqual(['change']);
+    expect(partsOf('gzip report.docx')[0]!.risk).toEqual(['change']);
+  });
+
+  it('reads the long list and test options of the gzip family as a look', () => {
+    for (const line of ['gzip --list a.gz', 'pigz --list a.tar.gz', 'bzip2 --test a.bz2']) {
+      expect(partsOf(line).map((p) => [p.kind, p.act])).toEqual([['read', 'view']]);
+    }
+  });
+
+  it.each([
+    // Whole words whose letters hold c or x are no clusters: the copy may replace backup.tar.
+    'ditto -noextattr report.docx backup.tar',
+    'ditto -rsrc report.docx backup.tar',
+    'ditto --rsrc report.docx backup.tar',
+    // The value of --arch is no source.
+    'ditto --arch x86_64 report.docx backup.tar',
+  ])('reads %s as the copy it is', (line) => {
+    const parts = partsOf(line);
+    expect(parts.map((p) => p.kind)).toEqual(['overwrite']);
+    expect(card(line).mayRemember).toBe(false);
+    expect(card(line).what).not.toContain('x86_64');
+  });
+
+  it('still takes ditto -c and -x alone or together with -k', () => {
+    expect(partsOf('ditto -ck src out.zip').map((p) => p.kind)).toEqual(['pack']);
+    expect(partsOf('ditto -xk a.zip out').map((p) => p.kind)).toEqual(['unpack']);
   });
 });

@@ -333,3 +333,19 @@ describe('the computer: never throw on odd words', () => {
     }
   });
 });
+
+describe('sysctl: loading settings from files changes them', () => {
+  it.each<[string, boolean]>([
+    ['sysctl -p', false],
+    ['sysctl -p /etc/sysctl.d/99.conf', false],
+    ['sysctl --system', false],
+    ['sysctl --load=/etc/x.conf', false],
+    ['sysctl -f /etc/x.conf', false],
+    ['sysctl -a', true],
+    ['sysctl -n hw.model', true],
+  ])('%s', (line, looks) => {
+    const parts = partsOf(line);
+    expect(parts.map((p) => p.kind)).toEqual([looks ? 'info' : 'other']);
+    expect(card(line).mayRemember).toBe(looks);
+  });
+});

@@ -255,3 +255,38 @@ describe('media: never throw on odd words', () => {
     }
   });
 });
+
+describe('media: outputs that land on a file already there', () => {
+  it.each<[string, string, boolean]>([
+    // The shrinkers: the result named after the source, or written onto it, replaces it.
+    ['pngquant --ext .png --force a.png', 'overwrite', false],
+    ['pngquant a.png -o a.png', 'overwrite', false],
+    ['pngquant a.png -o all.pdf', 'overwrite', false],
+    ['pngquant --output small.png a.png', 'convert', true],
+    // optipng's -o is a level and jpegoptim's -o takes no word: both change the file in place.
+    ['optipng -o 7 a.png', 'overwrite', false],
+    ['optipng -out small.png a.png', 'convert', true],
+    ['jpegoptim -o a.jpg', 'overwrite', false],
+    ['jpegoptim -d src a.jpg', 'convert', true],
+    // The converters with an output option or a last output word.
+    ['cwebp a.png -o out.mp4', 'overwrite', false],
+    ['cwebp a.png -o new.webp', 'convert', true],
+    ['avifenc a.png all.pdf', 'overwrite', false],
+    ['avifenc a.png new.avif', 'convert', true],
+    ['handbrakecli -i in.mov -o out.mp4', 'overwrite', false],
+    // pdftotext writes the text file named second, else the PDF's name ending in .txt.
+    ['pdftotext all.pdf a.md', 'overwrite', false],
+    ['pdftotext all.pdf new.txt', 'convert', true],
+    ['pdftotext -f 1 -l 2 all.pdf -', 'read', true],
+  ])('%s', (line, kind, remember) => {
+    expect(partsOf(line).map((p) => p.kind)).toEqual([kind]);
+    expect(card(line).mayRemember).toBe(remember);
+  });
+
+  it('says the old file is gone when the output replaces one', () => {
+    const replaced = card('cwebp a.png -o out.mp4');
+    expect(notes(replaced)).toEqual(['card.note.both']);
+    expect(JSON.stringify(ir(replaced).what)).toContain('card.note.oldFileGone');
+    expect(notes(card('pngquant a.png -o a.png'))).toEqual(['card.note.originalChangesInPlace']);
+  });
+});

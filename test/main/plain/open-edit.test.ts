@@ -376,3 +376,25 @@ describe('open and editors: never throw on odd words', () => {
     }
   });
 });
+
+describe('emacs: options written with one dash and the alternate editor', () => {
+  it.each<[string, string[], boolean]>([
+    // Emacs takes its long options with one dash as well.
+    [`emacs -eval '(shell-command "rm -rf x")'`, ['read', 'delete'], false],
+    ['emacs -load evil.el', ['read', 'run'], false],
+    ['emacs -funcall my-task', ['read', 'run'], false],
+    ['emacs -script x.el', ['read', 'run'], false],
+    // emacsclient starts the alternate editor when no server answers; an empty one only starts the server.
+    [`emacsclient -a 'rm -rf x' report.pdf`, ['read', 'delete'], false],
+    ['emacsclient --alternate-editor=vim report.pdf', ['read', 'read'], false],
+    [`emacsclient -a '' report.pdf`, ['read'], true],
+    ['emacs report.pdf', ['read'], true],
+  ])('%s', (line, kinds, remember) => {
+    expect(partsOf(line).map((p) => p.kind)).toEqual(kinds);
+    expect(card(line).mayRemember).toBe(remember);
+  });
+
+  it('never names the code of -eval as a file to open', () => {
+    expect(card(`emacs -eval '(shell-command "rm -rf x")'`).what).not.toContain('shell-command');
+  });
+});
