@@ -787,7 +787,7 @@ export default {
   'card.np.thisComputer': 'this computer',
   'card.np.thisProgram': 'this program',
   'card.np.timeMachineBackups': 'the Time Machine backups',
-  'card.np.tool': 'the {name} tool',
+  'card.np.tool': 'the tool “{name}”',
   'card.np.toolDrivingPrograms': 'a tool that drives other programs',
   'card.np.toolSettings': 'the settings of the {name} tool',
   'card.np.topFolder': 'the top folder',

@@ -675,6 +675,10 @@ describe('English words', () => {
     ['public repository', 'card.np.newRepoOn', { host: 'GitHub', pub: 'public' }, 'a new public online repository on GitHub'],
     ['repository', 'card.np.newRepoOn', { host: 'GitHub', pub: 'private' }, 'a new online repository on GitHub'],
     ['now said', 'card.nowSaid', { text: 'fixing tests' }, 'Working on: fixing tests'],
+    ['tool by its name', 'card.act.use.label', { obj: { k: 'card.np.tool', vars: { name: 'github' } }, adv: '' }, 'Use the tool “github”'],
+    ['tool of the Chrome server', 'card.np.tool', { name: { k: 'card.word.serverChrome' } }, 'the tool “the Chrome browser”'],
+    ['tool of the screen server', 'card.np.tool', { name: { k: 'card.word.serverScreen' } }, 'the tool “computer screen control”'],
+    ['tool that runs a line', 'card.note.toolRuns', { tool: { k: 'card.np.tool', vars: { name: { k: 'card.word.serverChrome' } } } }, 'It is run by the tool “the Chrome browser”'],
   ])('renders English: %s', (_, key, vars, want) => {
     expect(tidy(enT(key, vars))).toBe(want);
   });
