@@ -181,13 +181,14 @@ const PS_COMMAND = Object.freeze(['command', 'c']);
 const PS_CODE_FROM = Object.freeze(['file', 'f', 'encodedcommand', 'e', 'ec', 'enc']);
 
 // The value of the first of the parameters given (by a full name, an alias, or a
-// shortening that no other of the names shares), or null.
+// shortening that no other of the names shares), or null; `-File:x` carries its own.
 function psValueOf(args: readonly LineWord[], names: readonly string[]): string | null {
   for (let k = 0; k < args.length; k++) {
-    const m = /^[-/]([A-Za-z]+)$/.exec(args[k]!.v);
+    const m = /^[-/]([A-Za-z]+)(?::([\s\S]*))?$/.exec(args[k]!.v);
     if (!m || quotedAtStart(args[k]!)) continue;
     const given = m[1]!.toLowerCase();
     if (!names.some((name) => name === given || (given.length > 1 && name.startsWith(given)))) continue;
+    if (m[2] !== undefined) return m[2];
     return k + 1 < args.length ? args[k + 1]!.v : null;
   }
   return null;

@@ -249,10 +249,13 @@ export function explainWords(words: readonly LineWord[], ctx: PlainContext): Pla
 export function generic(name: string, args: readonly LineWord[], ctx: PlainContext, raw: string = name): PlainPart {
   for (const w of args) if (w.dyn || pathLike(w, ctx)) operand(w, ctx);
   const shown = SIMPLE_NAME.test(raw) ? raw : SIMPLE_NAME.test(name) ? name : '';
+  // The first two plain words count, each split at `:` and `-` (`apps:destroy`).
   const said: string[] = [];
+  let counted = 0;
   for (const w of args) {
-    if (said.length === 2) break;
+    if (counted === 2) break;
     if (w.q || w.dyn || w.v.startsWith('-') || !PLAIN_WORD.test(w.v) || pathLike(w, ctx)) continue;
+    counted++;
     said.push(...w.v.toLowerCase().split(/[:-]+/));
   }
   const sends = said.some((w) => UNKNOWN_SENDS.has(w));

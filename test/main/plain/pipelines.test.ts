@@ -212,6 +212,10 @@ describe('which stage runs handed code', () => {
     ['pwsh -File x.ps1', null],
     ['powershell.exe -enc ZQBjAGgAbwA=', null],
     ['powershell -EncodedCommand ZQ==', null],
+    // A value may be glued on with a colon.
+    ['pwsh -File:x.ps1', null],
+    ['pwsh -Command:Get-Date', null],
+    ['pwsh -Command:-', 'powershell'],
     ['cmd', 'cmd'],
     ['cmd.exe /c dir', null],
     ['cmd /K', null],

@@ -89,6 +89,9 @@ describe('a program without a handler', () => {
     ['tool send --force delete', unknown('tool', ['maybe', 'send', 'internet', 'delete'], ['card.note.maySendOut', 'card.note.mayRemove'])],
     // Only the first two plain words count.
     ['tool run now delete', unknown('tool', ['maybe'])],
+    // Words are counted before they are split: a split word is still one of the two.
+    ['tool apps:list destroy', unknown('tool', ['maybe', 'delete'], ['card.note.mayRemove'])],
+    ['tool a-b-c x delete', unknown('tool', ['maybe'])],
     ['tool uninstall', unknown('tool', ['maybe', 'delete'], ['card.note.mayRemove'])],
     ['tool install x', unknown('tool', ['maybe', 'install'], ['card.note.mayInstall'])],
     // Quoted words, paths and words made at run time say nothing of what it does.
