@@ -100,6 +100,10 @@ export const SHELL_TOOL: ReadonlySet<string> = new Set(list(`execute exec run sh
 export const SQL_TOOL: ReadonlySet<string> = new Set(list(`sql query queries database databases db postgres
   postgresql mysql sqlite supabase mongo mongodb redis table tables migration`));
 
+/** Words of version control: there, checkout switches the work tree and pays for nothing. */
+export const VCS_WORDS: ReadonlySet<string> = new Set(list('git branch branches'));
+export const VCS_CHECKOUT = 'checkout';
+
 /** The kinds of transaction, tried in order; any other money word is a payment. */
 export const MONEY_WORDS: ReadonlyArray<readonly [ReadonlySet<string>, string]> = Object.freeze([
   [new Set(list('refund refunds')), 'refund'],

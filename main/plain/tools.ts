@@ -45,6 +45,8 @@ import {
   TALK,
   THINGS,
   TW_SET,
+  VCS_CHECKOUT,
+  VCS_WORDS,
   VERB_STARTS,
   WORD_CHROME,
   WORD_SCREEN,
@@ -91,6 +93,8 @@ interface ToolFlags {
   net: boolean;
   browser: boolean;
   screen: boolean;
+  /** The tool or its server works on version control, where checkout is no purchase. */
+  vcs?: boolean;
 }
 
 type Fields = Record<string, unknown>;
@@ -260,8 +264,12 @@ export function toolKind(words: readonly string[], flags: ToolFlags): ToolKind {
     return 'control';
   }
 
+  // `git_checkout` switches branches: a change of the work tree, not a purchase.
+  const checkout = flags.vcs === true && words.includes(VCS_CHECKOUT);
+  const money = words.some((w) => TW_SET.money.has(w) && !(checkout && w === VCS_CHECKOUT));
+
   if (has(words, 'del')) return 'delete';
-  if (has(words, 'money') && !looks) return 'money';
+  if (money && !looks) return 'money';
   if (has(words, 'delSoft') && !looks) return 'delete';
   if (words.includes('trash') && !looks) return 'trash';
   if (words.includes('draft') && !has(words, 'send')) return 'draft';
@@ -274,7 +282,7 @@ export function toolKind(words: readonly string[], flags: ToolFlags): ToolKind {
   }
   if (words.includes('install')) return 'install';
   if (has(words, 'unknown') || (has(words, 'unknownSoft') && !looks)) return 'unknown';
-  if (has(words, 'change') || (has(words, 'changeSoft') && !looks)) return 'change';
+  if (has(words, 'change') || ((has(words, 'changeSoft') || checkout) && !looks)) return 'change';
   if (lead === 'download') return 'download';
   return looks ? 'read' : 'unknown';
 }
@@ -549,6 +557,7 @@ function readTool(name: unknown, options: unknown): Reading & { withIR: boolean 
     net: opts.online === true || (mcp && !localServer(shown.shown)),
     browser: mcp && !screen && (browserServer(shown.shown) || words.includes('browser')),
     screen,
+    vcs: mcp && (hasAny(words, VCS_WORDS) || hasAny(toolWords(shown.shown), VCS_WORDS)),
   };
   const mailish = shown.shown.toLowerCase().includes('mail') || words.some((w) => w.includes('mail'));
   const talk = hasAny(words, TALK);

@@ -158,6 +158,121 @@ describe('the kind of a tool', () => {
     expect(toolKindOf(name, { tool })).toBe(kind);
   });
 
+  // The tools of well-known public servers, as those servers name them.
+  it.each([
+    ['filesystem', 'read_text_file', 'read'],
+    ['filesystem', 'read_media_file', 'read'],
+    ['filesystem', 'read_multiple_files', 'read'],
+    ['filesystem', 'directory_tree', 'read'],
+    ['filesystem', 'list_directory_with_sizes', 'read'],
+    ['filesystem', 'get_file_info', 'read'],
+    ['filesystem', 'create_directory', 'change'],
+    ['git', 'git_status', 'read'],
+    ['git', 'git_show', 'read'],
+    ['git', 'git_diff', 'unknown'],
+    ['git', 'git_commit', 'change'],
+    ['git', 'git_add', 'change'],
+    ['git', 'git_reset', 'change'],
+    ['git', 'git_create_branch', 'change'],
+    ['git', 'git_checkout', 'change'],
+    ['github', 'create_branch', 'change'],
+    ['github', 'delete_file', 'delete'],
+    ['github', 'get_file_contents', 'read'],
+    ['github', 'search_repositories', 'read'],
+    ['github', 'fork_repository', 'change'],
+    ['github', 'add_issue_comment', 'send'],
+    ['github', 'update_issue', 'send'],
+    ['github', 'list_issues', 'read'],
+    ['github', 'create_pull_request_review', 'send'],
+    ['github', 'delete_workflow_run_logs', 'delete'],
+    ['gitlab', 'create_merge_request', 'change'],
+    ['gitlab', 'list_merge_requests', 'read'],
+    ['slack', 'slack_list_channels', 'read'],
+    ['slack', 'slack_reply_to_thread', 'send'],
+    ['slack', 'slack_add_reaction', 'change'],
+    ['slack', 'slack_get_channel_history', 'read'],
+    ['gdrive', 'search', 'read'],
+    ['gdrive', 'gsheets_update_cell', 'change'],
+    ['gmail', 'send_email', 'send'],
+    ['gmail', 'draft_email', 'draft'],
+    ['gmail', 'read_email', 'read'],
+    ['gmail', 'search_emails', 'read'],
+    ['gmail', 'modify_email', 'change'],
+    ['gmail', 'batch_delete_emails', 'delete'],
+    ['gmail', 'download_attachment', 'download'],
+    ['notion', 'notion-search', 'read'],
+    ['notion', 'notion-fetch', 'read'],
+    ['notion', 'notion-create-pages', 'change'],
+    ['notion', 'notion-create-comment', 'send'],
+    ['notion', 'API-delete-a-block', 'delete'],
+    ['linear', 'create_comment', 'send'],
+    ['linear', 'list_projects', 'read'],
+    ['atlassian', 'getJiraIssue', 'read'],
+    ['atlassian', 'createJiraIssue', 'send'],
+    ['atlassian', 'addCommentToJiraIssue', 'send'],
+    ['atlassian', 'jira_delete_issue', 'delete'],
+    ['stripe', 'create_payment_intent', 'money'],
+    ['stripe', 'create_refund', 'money'],
+    ['stripe', 'finalize_invoice', 'money'],
+    ['stripe', 'cancel_subscription', 'money'],
+    ['stripe', 'list_payment_intents', 'read'],
+    ['stripe', 'retrieve_balance', 'read'],
+    ['stripe', 'create_customer', 'change'],
+    ['sqlite', 'read_query', 'unknown'],
+    ['sqlite', 'write_query', 'unknown'],
+    ['sqlite', 'create_table', 'change'],
+    ['sqlite', 'describe_table', 'read'],
+    ['puppeteer', 'puppeteer_navigate', 'control'],
+    ['puppeteer', 'puppeteer_screenshot', 'look'],
+    ['puppeteer', 'puppeteer_fill', 'control'],
+    ['playwright', 'browser_evaluate', 'control'],
+    ['playwright', 'browser_snapshot', 'look'],
+    ['playwright', 'browser_console_messages', 'look'],
+    ['playwright', 'browser_tab_new', 'control'],
+    ['playwright', 'browser_close', 'control'],
+    ['desktop-commander', 'kill_process', 'unknown'],
+    ['desktop-commander', 'force_terminate', 'delete'],
+    ['desktop-commander', 'list_processes', 'read'],
+    ['desktop-commander', 'edit_block', 'change'],
+    ['desktop-commander', 'set_config_value', 'change'],
+    ['memory', 'create_entities', 'change'],
+    ['memory', 'delete_observations', 'delete'],
+    ['memory', 'read_graph', 'read'],
+    ['fetch', 'fetch', 'read'],
+    ['time', 'get_current_time', 'read'],
+  ])('the public server %s reads %s as %s', (name, tool, kind) => {
+    expect(toolKindOf(name, { tool })).toBe(kind);
+  });
+
+  it.each([
+    ['sqlite', 'write_query', { query: 'INSERT INTO t VALUES (1)' }, 'sqlChange'],
+    ['sqlite', 'write_query', { query: 'DELETE FROM t WHERE id = 1' }, 'sqlDelete'],
+    ['sqlite', 'read_query', { query: 'SELECT * FROM t' }, 'unknown'],
+    ['postgres', 'query', { sql: 'DROP TABLE t' }, 'sqlDelete'],
+    ['google-calendar', 'update_event', { attendees: [{ email: 'a@x.com' }] }, 'send'],
+  ])('the public server %s reads %s with %j as %s', (name, tool, input, kind) => {
+    expect(toolKindOf(name, { tool, input })).toBe(kind);
+  });
+
+  // In version control checkout switches branches; in a shop it pays.
+  it.each([
+    ['git', 'git_checkout', 'change'],
+    ['git', 'checkout', 'change'],
+    ['mcp-server-git', 'checkout', 'change'],
+    ['github', 'checkout_branch', 'change'],
+    ['git', 'list_checkout', 'read'],
+    ['stripe', 'create_checkout_session', 'money'],
+    ['shop', 'checkout', 'money'],
+  ])('on %s, %s is %s', (name, tool, kind) => {
+    expect(toolKindOf(name, { tool })).toBe(kind);
+  });
+
+  it('names a checkout in a shop a purchase', () => {
+    const vars = read('stripe', { tool: 'create_checkout_session' }).part.obj?.vars as Record<string, Msg>;
+    expect(vars.kind).toEqual({ k: 'card.word.money.purchase' });
+    expect(read('git', { tool: 'git_checkout' }).card.risk).toEqual(['change']);
+  });
+
   it('reads a tool without an MCP tool name as none', () => {
     expect(toolKindOf('Task')).toBe('none');
     expect(toolKindOf('Task', { tool: '   ' })).toBe('none');
@@ -177,6 +292,11 @@ describe('the kind of a tool', () => {
     ['apply_migration', { query: 'ALTER TABLE t ADD COLUMN drop_date date' }, 'change'],
     ['apply_migration', { query: 'CREATE TABLE t (id int)' }, 'change'],
     ['apply_migration', { statement: 'TRUNCATE t' }, 'sqlDelete'],
+    // An input that is no object of fields names no guest and hands over no statement.
+    ['create_event', 'a@x.com', 'change'],
+    ['create_event', ['a@x.com'], 'change'],
+    ['execute_sql', 'DELETE FROM t', 'unknown'],
+    ['execute_sql', null, 'unknown'],
   ])('%s with %j is %s', (tool, input, kind) => {
     expect(toolKindOf('supabase', { tool, input })).toBe(kind);
   });
