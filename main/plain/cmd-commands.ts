@@ -120,8 +120,12 @@ const md: Handler = (words, { ctx }) => {
   return [P('createFolder', many(ops) || np('newFolder'), 'create')];
 };
 
-const type: Handler = (words, { ctx }) => {
-  const ops = opsOf(operandsOf(words), ctx);
+// `more +5` starts at the fifth line; the number is no file.
+const MORE_START = /^\+[0-9]+$/;
+
+const type: Handler = (words, { ctx, name }) => {
+  const files = operandsOf(words).filter((w) => name !== 'more' || w.q || !MORE_START.test(w.v));
+  const ops = opsOf(files, ctx);
   return ops.length > 0 ? [P('read', many(ops), 'read')] : [];
 };
 

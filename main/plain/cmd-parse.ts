@@ -70,8 +70,7 @@ export function pathWord(text: string): LineWord {
 
 function wordOf(b: Building): LineWord {
   const word: LineWord = { v: b.v, q: b.q, glob: b.glob, dyn: b.dyn };
-  // The shared shape marks only a quote that opened after the word began.
-  if (b.q && !b.startQuoted) word.lq = false;
+  if (b.q) word.lq = b.startQuoted;
   return word;
 }
 
@@ -324,8 +323,8 @@ export interface WinArgs {
   has: (...names: string[]) => boolean;
 }
 
-// `/s`, `//s` (Git Bash), `/LOG:file`, `/?`; the value may hold anything.
-const SWITCH = /^\/\/?([A-Za-z?][A-Za-z0-9_?+-]*)(?::([\s\S]*))?$/;
+// `/s`, `//s` (Git Bash), `/LOG:file`, `/?`, `/-y` (the switch turned off); the value may hold anything.
+const SWITCH = /^\/\/?(-?[A-Za-z?][A-Za-z0-9_?+-]*)(?::([\s\S]*))?$/;
 
 const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
 

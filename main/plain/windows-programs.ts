@@ -19,7 +19,6 @@ import { downloadInto } from './network.ts';
 import { sendCopy } from './make-move-delete.ts';
 import { installFrom, settings, settingsLook } from './win-shared.ts';
 import { afterSwitch, winArgs } from './cmd-parse.ts';
-import type { WinArgs } from './cmd-parse.ts';
 
 /** `setx` shows at most this much of the setting's name. */
 export const SETX_NAME_MAX = 30;
@@ -114,8 +113,13 @@ const reg: Handler = (words, { ctx }) => {
   return [settings(ctx)];
 };
 
+// The computer, user and password that setx may be given before the setting's name.
+const SETX_VALUED: ReadonlySet<string> = new Set(['s', 'u', 'p']);
+
 const setx: Handler = (words, { ctx }) => {
-  const name = words.find((w) => !slashed(w.v))?.v ?? '';
+  const name =
+    words.find((w, k) => !slashed(w.v) && !(k > 0 && SETX_VALUED.has(words[k - 1]!.v.replace(/^\/\/?/, '').toLowerCase())))?.v ??
+    '';
   return [settings(ctx, np('storedSetting', { name: clip(name, SETX_NAME_MAX) }))];
 };
 
@@ -203,28 +207,69 @@ const INFO_TOOLS = Object.freeze([
   'driverquery', 'wevtutil', 'gpresult', 'qwinsta', 'query',
 ]);
 // Dropping or renewing addresses, clearing the name cache.
-const IPCONFIG_CHANGES = Object.freeze(['release', 'renew', 'flushdns', 'registerdns']);
-// Changing the routing table.
+const IPCONFIG_CHANGES = Object.freeze([
+  'release', 'release6', 'renew', 'renew6', 'flushdns', 'registerdns', 'setclassid', 'setclassid6',
+]);
+// Changing the routing table; `-f` clears it.
 const ROUTE_CHANGES: ReadonlySet<string> = new Set(['add', 'delete', 'change']);
-// Changing or removing power plans, hibernation and plan values.
+// Changing or removing power plans, hibernation (`/h`) and plan values.
 const POWERCFG_CHANGES = Object.freeze([
-  'change', 'setactive', 'hibernate', 'x', 'setacvalueindex', 'setdcvalueindex', 'delete', 'import',
+  'change', 'setactive', 'hibernate', 'h', 'x', 'setacvalueindex', 'setdcvalueindex', 'delete', 'import',
+  'duplicatescheme', 'changename', 'deletesetting', 'attributes', 'deviceenablewake', 'devicedisablewake',
+  'requestsoverride',
 ]);
 // Clearing or setting up event logs, installing or removing event sources.
 const WEVTUTIL_CHANGES: ReadonlySet<string> = new Set(['cl', 'clear-log', 'sl', 'set-log', 'im', 'install-manifest', 'um']);
+// Adding or deleting entries of the address table.
+const ARP_CHANGES = Object.freeze(['s', 'd']);
+// `-R` reloads the name cache and `-RR` sends the names again; `-r` only lists.
+const NBTSTAT_CHANGE = /^[-/]RR?$/;
 
-const CHANGES_BY_TOOL: Readonly<Record<string, (args: WinArgs, first: string) => boolean>> = Object.freeze({
-  ipconfig: (args) => args.has(...IPCONFIG_CHANGES),
-  route: (_args, first) => ROUTE_CHANGES.has(first),
-  powercfg: (args) => args.has(...POWERCFG_CHANGES),
-  tzutil: (args) => args.has('s'),
-  wevtutil: (_args, first) => WEVTUTIL_CHANGES.has(first),
+// These tools take their switches with "-" as well as "/".
+const FLAG = /^(?:\/\/?|-)([A-Za-z?][A-Za-z0-9_?+-]*)(?::[\s\S]*)?$/;
+function flagsOf(words: readonly LineWord[]): Set<string> {
+  const out = new Set<string>();
+  for (const w of words) {
+    const m = (w.lq ?? w.q) ? null : FLAG.exec(w.v);
+    if (m) out.add(m[1]!.toLowerCase());
+  }
+  return out;
+}
+const anyOf = (flags: Set<string>, names: readonly string[]): boolean => names.some((n) => flags.has(n));
+
+const CHANGES_BY_TOOL: Readonly<Record<string, (words: readonly LineWord[]) => boolean>> = Object.freeze({
+  ipconfig: (words) => anyOf(flagsOf(words), IPCONFIG_CHANGES),
+  // `route -p add …`: the command is the first word that is no switch.
+  route: (words) =>
+    flagsOf(words).has('f') || ROUTE_CHANGES.has(lower(words.find((w) => !/^[-/]/.test(w.v)))),
+  powercfg: (words) => anyOf(flagsOf(words), POWERCFG_CHANGES),
+  tzutil: (words) => winArgs(words).has('s'),
+  wevtutil: (words) => WEVTUTIL_CHANGES.has(lower(words[0])),
+  arp: (words) => anyOf(flagsOf(words), ARP_CHANGES),
+  nbtstat: (words) => words.some((w) => NBTSTAT_CHANGE.test(w.v)),
 });
+
+// Reports these tools write into a file named after the switch.
+const REPORT_FILE: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  powercfg: Object.freeze(['output']),
+  gpresult: Object.freeze(['h', 'x']),
+});
+
+function reportFile(words: readonly LineWord[], names: readonly string[]): LineWord | null {
+  const at = words.findIndex((w) => {
+    const m = (w.lq ?? w.q) ? null : /^(?:\/\/?|-)([A-Za-z]+)$/.exec(w.v);
+    return m !== null && names.includes(m[1]!.toLowerCase());
+  });
+  return at >= 0 ? (words[at + 1] ?? null) : null;
+}
 
 const infoTool: Handler = (words, { ctx, name }) => {
   const changes = Object.hasOwn(CHANGES_BY_TOOL, name) ? CHANGES_BY_TOOL[name]! : null;
-  if (changes && changes(winArgs(words), lower(words[0]))) return [settings(ctx)];
-  return [P('info', np('computerInfo'), 'check', { minor: true })];
+  if (changes && changes(words)) return [settings(ctx)];
+  const parts = [P('info', np('computerInfo'), 'check', { minor: true })];
+  const file = Object.hasOwn(REPORT_FILE, name) ? reportFile(words, REPORT_FILE[name]!) : null;
+  if (file) parts.push(writePhrase(file, ctx));
+  return parts;
 };
 
 // ---- net and netsh ----

@@ -118,6 +118,24 @@ describe('cmd.exe commands: one card each', () => {
   });
 });
 
+describe('real lines: switches and their values are no files', () => {
+  it.each<[string, Row, string]>([
+    // `/-y` asks before overwriting; it is no path at the top of the disk.
+    ['copy /-y a.txt new.txt', { kinds: ['copy'], title: 'copy', chips: ['create'], place: 'chosen', mayRemember: true }, 'a.txt'],
+    ['move /-Y a.txt dst', { kinds: ['move'], title: 'move', chips: ['change'], place: 'chosen', mayRemember: true }, 'a.txt'],
+    // `+5` starts at the fifth line.
+    ['more a.txt +5', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }, 'a.txt'],
+  ])('%s', (line, row, file) => {
+    const r = expectRow(line, row);
+    expect(r.card.what).toContain(file);
+    expect(r.card.what).not.toMatch(/-y|\+5|등/i);
+  });
+
+  it('reads a quoted "+5" given to more as a file', () => {
+    expect(read('more "+5"').card.what).toContain('+5');
+  });
+});
+
 describe('what the commands say', () => {
   it('deletes what lies inside a folder, with the folders inside on /s', () => {
     expect(read('del photos').card.what).toBe('photos 폴더 안의 파일을 모두 지워요');

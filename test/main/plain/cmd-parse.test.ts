@@ -32,7 +32,7 @@ describe('parseCmd: words', () => {
     const [temp] = firstWords('%TEMP%\\a.txt');
     expect(temp).toMatchObject({ v: '%TEMP%\\a.txt', dyn: true, q: false });
     const [spaced] = firstWords('"%TEMP%\\x y"');
-    expect(spaced).toMatchObject({ v: '%TEMP%\\x y', dyn: true, q: true });
+    expect(spaced).toMatchObject({ v: '%TEMP%\\x y', dyn: true, q: true, lq: true });
     expect(quotedAtStart(spaced!)).toBe(true);
     for (const form of ['%~dp0', '%%~nxf', '%1', '%%f', '%*', '!NAME!', '%ProgramFiles(x86)%']) {
       expect(firstWords(`x ${form}`)[1]).toMatchObject({ v: form, dyn: true });
@@ -140,6 +140,13 @@ describe('winArgs and afterSwitch', () => {
     expect(args.operands.map((w) => w.v)).toEqual(['a', 'b', '/s', '']);
     expect(args.has('MIR')).toBe(true);
     expect(args.has('s')).toBe(false);
+  });
+
+  it('reads a switch turned off with "-" as that switch, not as a path', () => {
+    const args = winArgs(firstWords('copy /-y //-Y a.txt "/-y" /-').slice(1));
+    expect([...args.sw.keys()]).toEqual(['-y']);
+    expect(args.has('y')).toBe(false);
+    expect(args.operands.map((w) => w.v)).toEqual(['a.txt', '/-y', '/-']);
   });
 
   it('drops an empty unquoted word and takes no text for a switch without a letter', () => {

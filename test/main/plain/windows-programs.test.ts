@@ -350,6 +350,10 @@ describe('what the programs say', () => {
     expect(read('setx PATH "C:\\tools"').card.what).toBe('컴퓨터에 저장해 두는 설정(PATH)을 바꿔요');
     const long = 'N'.repeat(40);
     expect(read(`setx /m ${long} 1`).card.what).toBe(`컴퓨터에 저장해 두는 설정(${'N'.repeat(SETX_NAME_MAX - 1)}…)을 바꿔요`);
+    // The computer, user and password given first are not the setting.
+    expect(read('setx /s example.com /u me /p password variable value').card.what).toBe(
+      '컴퓨터에 저장해 두는 설정(variable)을 바꿔요',
+    );
   });
 
   it('checks whether a program exists, past the folder /r searches', () => {
@@ -389,6 +393,44 @@ describe('what the programs say', () => {
   it('runs a script through its host', () => {
     expect(read('cscript //nologo build.vbs arg').parts[0]).toMatchObject({ kind: 'run', opaque: true });
     expect(read('cscript //nologo build.vbs').parts[0]!.prog).toBeUndefined();
+  });
+});
+
+describe('information tools told to change the computer, or to write a report', () => {
+  const changes: Row = { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false };
+  const looks: Row = { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true };
+  it.each<[string, Row]>([
+    // A switch before the command, or the switch that clears the whole table.
+    ['route -p add 10.0.0.0 mask 255.0.0.0 10.0.0.1', changes],
+    ['route /p ADD 10.0.0.0 10.0.0.1', changes],
+    ['route -f', changes],
+    ['route -4 print', looks],
+    ['arp -d *', changes],
+    ['arp -s 10.0.0.5 00-aa-00-62-c6-09', changes],
+    ['arp -a', looks],
+    ['nbtstat -R', changes],
+    ['nbtstat -RR', changes],
+    ['nbtstat -r', looks],
+    ['nbtstat -n', looks],
+    ['powercfg -h off', changes],
+    ['powercfg /h off', changes],
+    ['powercfg -change -monitor-timeout-ac 10', changes],
+    ['powercfg -duplicatescheme 381b4222-f694-41f0-9685-ff5bb260df2e', changes],
+    ['powercfg /changename guid name', changes],
+    ['powercfg -list', looks],
+    ['ipconfig /renew6', changes],
+    ['ipconfig /release6', changes],
+    ['ipconfig -flushdns', changes],
+    ['ipconfig /setclassid Ethernet x', changes],
+    ['ipconfig /displaydns', looks],
+    ['powercfg /energy /output report.html', { kinds: ['info', 'create'], title: 'create', chips: ['create'], place: 'chosen', mayRemember: true }],
+    ['powercfg /sleepstudy /output a.txt', { kinds: ['info', 'overwrite'], title: 'overwrite', chips: ['overwrite'], place: 'chosen', mayRemember: false }],
+    ['powercfg /batteryreport /output C:\\Windows\\r.html', { kinds: ['info', 'create'], title: 'create', chips: ['outside', 'create'], place: 'elsewhere', mayRemember: false }],
+    ['gpresult /h a.txt', { kinds: ['info', 'overwrite'], title: 'overwrite', chips: ['overwrite'], place: 'chosen', mayRemember: false }],
+    ['gpresult /x report.xml /f', { kinds: ['info', 'create'], title: 'create', chips: ['create'], place: 'chosen', mayRemember: true }],
+    ['gpresult /r', looks],
+  ])('%s', (line, row) => {
+    expectRow(line, row);
   });
 });
 
