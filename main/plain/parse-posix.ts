@@ -169,6 +169,41 @@ function arithmeticEnd(text: string, start: number): number {
   return n;
 }
 
+// The command substitutions that text expanded by the shell still runs: the inside of an
+// arithmetic (`$(( $(cmd) ))`) or of a here-document whose end word is not quoted. Quotes
+// do not hide them there; a backslash does. Pushes each body to `out`; false when one of
+// them is never closed.
+function collectSubs(text: string, out: string[]): boolean {
+  const n = text.length;
+  for (let k = 0; k < n; k++) {
+    const ch = text[k];
+    if (ch === '\\') k++;
+    else if (ch === '`') {
+      const close = text.indexOf('`', k + 1);
+      out.push(text.slice(k + 1, close < 0 ? n : close));
+      if (close < 0) return false;
+      k = close;
+    } else if (ch === '$' && text[k + 1] === '(') {
+      const end = text[k + 2] === '(' ? arithmeticEnd(text, k + 3) : -1;
+      if (end >= 0) {
+        if (!collectSubs(text.slice(k + 3, arithmeticBodyEnd(text, end)), out)) return false;
+        k = end - 1;
+        continue;
+      }
+      const b = balanced(text, k + 2);
+      out.push(b.body);
+      if (!b.found) return false;
+      k = b.end;
+    }
+  }
+  return true;
+}
+
+// Where the body of an arithmetic ends, given what `arithmeticEnd` answered.
+function arithmeticBodyEnd(text: string, end: number): number {
+  return text.slice(end - 2, end) === '))' ? end - 2 : end;
+}
+
 /** Lists nested deeper than this stay as written (a guard against absurd words). */
 const BRACE_NEST_MAX = 64;
 
@@ -333,6 +368,8 @@ interface Heredoc {
   redirect: LineRedirect;
   delimiter: string;
   stripTabs: boolean;
+  /** Some part of the end word was quoted or escaped: the body is taken as written. */
+  literal: boolean;
 }
 
 function toText(input: unknown): string {
@@ -394,7 +431,12 @@ class LineReader {
     this.redirects.push(redirect);
     const bare = op.replace(/^[0-9]+/, '');
     if (bare === '<<' || bare === '<<-') {
-      this.heredocs.push({ redirect, delimiter: redirect.target.v, stripTabs: bare === '<<-' });
+      this.heredocs.push({
+        redirect,
+        delimiter: redirect.target.v,
+        stripTabs: bare === '<<-',
+        literal: cur.q || cur.marks.includes(QUOTED),
+      });
     }
     this.waiting = null;
   }
@@ -436,6 +478,8 @@ class LineReader {
         lines.push(line);
       }
       doc.redirect.body = lines.join('\n');
+      // An unquoted end word lets the shell expand the body, running its substitutions.
+      if (!doc.literal && !collectSubs(doc.redirect.body, this.subs)) this.unsure = true;
       if (!found) {
         this.unsure = true;
         this.heredocs = [];
@@ -453,6 +497,8 @@ class LineReader {
       if (end >= 0) {
         this.add(text.slice(at, end), QUOTED);
         this.word().dyn = true;
+        // The arithmetic is no substitution, but one written inside it runs.
+        if (!collectSubs(text.slice(at + 3, arithmeticBodyEnd(text, end)), this.subs)) this.unsure = true;
         return end;
       }
     }
@@ -663,6 +709,7 @@ class LineReader {
             this.endSegment(';');
             i += 2;
           } else if (end >= 0) {
+            if (!collectSubs(text.slice(i + 2, arithmeticBodyEnd(text, end)), this.subs)) this.unsure = true;
             i = end;
           } else {
             this.endSegment('(');

@@ -2,6 +2,7 @@
 // timeout and xargs (taken off by `unwrap`), the general reading of a program's options,
 // the parts a segment's redirects add, and the reading of a file written or a command
 // run by a program's own option.
+import { posix } from 'node:path';
 import { parseShell } from './parse-posix.ts';
 import type { LineSegment, LineWord } from './parse-posix.ts';
 import { MAX_DEPTH, NAME_MAX, P, av, clip, np, nt, ti, veiled } from './parts.ts';
@@ -435,8 +436,10 @@ export function redirectPhrases(seg: LineSegment, ctx: PlainContext): PlainPart[
     const v = target.v;
     if (v === '' || v === '-' || STREAM_COPY.test(v)) continue;
     if (ctx.shell !== 'bash' && WIN_NULL.has(v.toLowerCase())) continue;
-    if (v.startsWith('/dev/')) {
-      if (!target.dyn && DISK.test(v)) parts.push(diskWrite(v, ctx));
+    // Judged on the folder it ends in: `/dev/../home/me/.bashrc` is an ordinary file.
+    const device = v.startsWith('/') ? posix.normalize(v) : '';
+    if (device.startsWith('/dev/')) {
+      if (!target.dyn && DISK.test(device)) parts.push(diskWrite(device, ctx));
       continue;
     }
     if (target.dyn && expandWord(target, ctx) === null) ctx.state.unsure = true;

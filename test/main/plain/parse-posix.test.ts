@@ -151,6 +151,24 @@ describe('parseShell: substitutions', () => {
     expect(shape(parseShell('((rm x) && ls)'))).toEqual([['rm', 'x'], ['ls']]);
   });
 
+  // bash runs a command substitution written inside an arithmetic, even in its quotes.
+  it.each<[string, string[]]>([
+    ['echo $(( $(rm y) ))', ['rm y']],
+    ['echo $((`rm y` + 1))', ['rm y']],
+    ['echo "$(( $(rm y) ))"', ['rm y']],
+    ['echo $((a[$(rm y)]))', ['rm y']],
+    ["echo $(( '$(rm y)' ))", ['rm y']],
+    ['echo $(( $(( $(rm y) )) + 1 ))', ['rm y']],
+    ['(( x = $(rm y) ))', ['rm y']],
+    ['echo $(( \\$(x) ))', []],
+  ])('%s: a substitution inside an arithmetic is read', (line, subs) => {
+    expect(parseShell(line).subs).toEqual(subs);
+  });
+
+  it('doubts an arithmetic whose inner substitution is never closed', () => {
+    expect(parseShell('echo $(( $(rm y ))').unsure).toBe(true);
+  });
+
   it('swallows an unclosed arithmetic without doubt', () => {
     expect(parseShell('echo $((1+').unsure).toBe(false);
     expect(parseShell('((i++').segments).toEqual([]);
@@ -275,6 +293,25 @@ describe('parseShell: here-documents', () => {
     const line = parseShell("python3 <<< 'print(1)'\nrm x");
     expect(line.segments[0]!.redirects).toEqual([{ op: '<<<', target: { v: 'print(1)', q: true, glob: false, dyn: false } }]);
     expect(shape(line)).toEqual([['python3'], ['rm', 'x']]);
+  });
+
+  // An end word without quotes lets the shell expand the body and run what it substitutes.
+  it.each<[string, string[]]>([
+    ['cat > f <<EOF\n$(rm -rf x)\nEOF', ['rm -rf x']],
+    ['cat <<EOF\na `id` b\nc $(( $(date) ))\nEOF', ['id', 'date']],
+    ["cat <<EOF\n'$(rm x)'\nEOF", ['rm x']],
+    ['cat <<EOF\n\\$(rm x) \\`id\\`\nEOF', []],
+    ["cat <<'EOF'\n$(rm x)\nEOF", []],
+    ['cat <<"EOF"\n$(rm x)\nEOF', []],
+    ['cat <<\\EOF\n$(rm x)\nEOF', []],
+    ['cat <<E"O"F\n$(rm x)\nEOF', []],
+    ['cat <<-EOF\n\t$(rm x)\n\tEOF', ['rm x']],
+  ])('%j: substitutions of the body', (line, subs) => {
+    expect(parseShell(line).subs).toEqual(subs);
+  });
+
+  it('doubts a body whose substitution is never closed', () => {
+    expect(parseShell('cat <<EOF\n$(rm x\nEOF').unsure).toBe(true);
   });
 
   it('reads the piped stage written after the operator', () => {

@@ -325,6 +325,25 @@ describe('redirectPhrases', () => {
     expect(redirectsOf(line, ctxOf())).toEqual([]);
   });
 
+  // A target that climbs out of /dev ends in an ordinary file, which is written.
+  it.each<[string, string, string]>([
+    ['echo x >> /dev/../home/me/.bashrc', 'edit', 'append'],
+    ['echo x > /dev/fd/../../home/me/proj/a', 'create', 'create'],
+    ['echo x > /dev/./../tmp/a', 'create', 'create'],
+    ['echo x > /dev/tcp/../../home/me/proj/a', 'create', 'create'],
+  ])('%s writes the file it ends in', (line, kind, act) => {
+    const parts = redirectsOf(line, ctxOf());
+    expect(parts.map((p) => [p.kind, p.act])).toEqual([[kind, act]]);
+  });
+
+  it.each(['ls > /dev//null', 'ls > /dev/./null', 'ls > /dev/fd/../null'])('%j still adds nothing', (line) => {
+    expect(redirectsOf(line, ctxOf())).toEqual([]);
+  });
+
+  it('wipes a disk reached by a roundabout path', () => {
+    expect(redirectsOf('cat x > /dev/../dev/sda', ctxOf()).map((p) => p.kind)).toEqual(['delete']);
+  });
+
   it('takes nul, $null and con for devices only outside bash', () => {
     expect(redirectsOf('dir 2> nul', ctxOf({ shell: 'cmd' }))).toEqual([]);
     expect(redirectsOf('dir > CON', ctxOf({ shell: 'cmd' }))).toEqual([]);
