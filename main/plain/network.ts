@@ -14,6 +14,7 @@ import type { HandlerCall, MaybePh, PlainPart } from './parts.ts';
 import { NET_DEV, hostOf, isFileAt, isUrl, many, operand, opsOf } from './operands.ts';
 import type { Operand } from './operands.ts';
 import { cmdName, optionRuns, parseArgs, writePhrase } from './wrappers.ts';
+import { resolveIn } from './places.ts';
 import type { ParsedArgs } from './wrappers.ts';
 import { explainText, fedText } from './pipelines.ts';
 import { generic } from './segments.ts';
@@ -179,9 +180,14 @@ export const CURL_VALUES: readonly string[] = Object.freeze([
   '-A', '--user-agent', '-e', '--referer', '-b', '--cookie', '-c', '--cookie-jar', '--url', '-w', '--write-out',
   '-m', '--max-time', '--connect-timeout', '--retry', '-K', '--config', '-x', '--proxy', '-r', '--range', '-E',
   '--cert', '--cacert', '-z', '--output-dir', '--json', '--mail-from', '--mail-rcpt', '--resolve', '--connect-to',
-  '-D', '--dump-header', '--key', '--key-type', '--cert-type', '--pass', '--capath', '--crlfile', '--limit-rate',
-  '--max-filesize', '--interface', '--noproxy', '--unix-socket', '--retry-delay', '--retry-max-time', '-Y',
-  '--speed-limit', '-y', '--speed-time', '--oauth2-bearer', '--proto', '--proto-redir', '--local-port',
+  '-D', '--dump-header',
+]);
+
+// More options of curl that take the next word, so their values are never taken for the address.
+export const CURL_MORE_VALUES: readonly string[] = Object.freeze([
+  '--key', '--key-type', '--cert-type', '--pass', '--capath', '--crlfile', '--limit-rate', '--max-filesize',
+  '--interface', '--noproxy', '--unix-socket', '--retry-delay', '--retry-max-time', '-Y', '--speed-limit', '-y',
+  '--speed-time', '--oauth2-bearer', '--proto', '--proto-redir', '--local-port',
 ]);
 
 // Files curl writes besides its download.
@@ -198,7 +204,7 @@ export const CURL_SENT: readonly string[] = Object.freeze([
 
 // The written files also take a value.
 const CURL_ALL_VALUES: ReadonlySet<string> = new Set([
-  ...CURL_VALUES, '--trace', '--trace-ascii', '--libcurl', '--stderr', '--etag-save',
+  ...CURL_VALUES, '--trace', '--trace-ascii', '--libcurl', '--stderr', '--etag-save', ...CURL_MORE_VALUES,
 ]);
 
 // Data options whose `@file` value reads a file (and `@-` what curl is handed).
@@ -620,6 +626,11 @@ export function remoteCopy(operands: readonly LineWord[], ctx: PlainContext): Pl
     });
   }
   if (remoteSource && !isRemote(last)) {
+    // Fetched onto a file that is there: its old content is gone.
+    const abs = last.dyn || /[\\/]$/.test(last.v) ? null : resolveIn(ctx, last.v);
+    if (abs && isFileAt(abs, ctx)) {
+      return downloadInto(operand(last, ctx), np('computerNamed', { server: remoteHost(remoteSource) }), ctx);
+    }
     return P('internet', np('fileFromHostComputer', { host: remoteHost(remoteSource) }), 'fetch', {
       adv: av('to', { dest: operand(last, ctx, { dir: true }).text }),
       risk: ['internet', 'create'],
@@ -734,7 +745,8 @@ function ncHandler(words: LineWord[], { ctx, seg, input, name }: HandlerCall): P
   const hostWord = a.operands.find(
     (w) => !/^\d+$/.test(w.v) && !STREAM_WORDS.includes(w.v.toLowerCase()) && !/listen/i.test(w.v),
   );
-  const host = hostWord ? clip(hostWord.v.replace(/^[A-Za-z0-9-]+:/, '').split(/[:,]/)[0] ?? '', NAME_MAX) : '';
+  // An address type (TCP4:) goes, but a host followed by its port (localhost:443) keeps its name.
+  const host = hostWord ? clip(hostWord.v.replace(/^[A-Za-z0-9-]+:(?![0-9]+(?:,|$))/, '').split(/[:,]/)[0] ?? '', NAME_MAX) : '';
   const there = host ? np('computerHost', { host }) : np('anotherComputer');
   const execs =
     a.flags.some((f) => NC_EXECS.includes(f)) || (name === 'socat' && words.some((w) => /^(?:exec|system):/i.test(w.v)));

@@ -8,11 +8,11 @@ import type { PlainContext } from './context.ts';
 import type { LineWord } from './parse-posix.ts';
 import { H, P, SOME_FILE, av, clip, joinNotes, np, nt, on, ti } from './parts.ts';
 import type { HandlerCall, MaybePh, PlainPart } from './parts.ts';
-import { existsAt, hereWord, looksLikeFile, many, operand, opsOf, pathLike } from './operands.ts';
+import { existsAt, hereWord, isFileAt, looksLikeFile, many, operand, opsOf, pathLike } from './operands.ts';
 import { extOf, resolveIn } from './places.ts';
 import { parseArgs } from './wrappers.ts';
 import { settings } from './win-shared.ts';
-import { handedTo, isRemote, quotedAtStart, rsyncHandler } from './network.ts';
+import { downloadInto, handedTo, isRemote, quotedAtStart, rsyncHandler } from './network.ts';
 
 const GITHUB = 'GitHub';
 const GITLAB = 'GitLab';
@@ -306,12 +306,18 @@ function transfer(
   }
   if (down && !up) {
     const dest = destTok ? asFolderOrFile(destTok, ctx) : null;
+    // Copied down onto a file that is there: its old content is gone.
+    const onto = dest && !dest.isDir && !dest.unknown && dest.abs && isFileAt(dest.abs, ctx) ? downloadInto(dest, store, ctx) : null;
     const parts = [
-      P('internet', np('fromPlace', { where: store, what: SOME_FILE }), 'download', {
-        adv: dest ? av('into', { dest: dest.text }) : undefined,
-        risk: moving ? ['internet', 'create', 'delete'] : ['internet', 'create'],
-        note: moving ? nt('storeFilesRemoved') : undefined,
-      }),
+      onto
+        ? moving
+          ? { ...onto, risk: [...onto.risk, 'delete'], note: joinNotes(onto.note, nt('storeFilesRemoved')) }
+          : onto
+        : P('internet', np('fromPlace', { where: store, what: SOME_FILE }), 'download', {
+            adv: dest ? av('into', { dest: dest.text }) : undefined,
+            risk: moving ? ['internet', 'create', 'delete'] : ['internet', 'create'],
+            note: moving ? nt('storeFilesRemoved') : undefined,
+          }),
     ];
     if (mirror && dest) parts.push(onlyIn(dest.text, false));
     return parts;

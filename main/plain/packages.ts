@@ -8,7 +8,7 @@ import type { PlainContext } from './context.ts';
 import type { LineWord } from './parse-posix.ts';
 import { H, NAME_MAX, P, av, clip, np, on, ti } from './parts.ts';
 import type { HandlerCall, PlainPart } from './parts.ts';
-import { hereWord } from './operands.ts';
+import { hereWord, operand } from './operands.ts';
 import { extOf, placeOf, placeWord, resolveIn } from './places.ts';
 import { parseArgs } from './wrappers.ts';
 import { explainWords, generic } from './segments.ts';
@@ -236,10 +236,22 @@ function callAs(call: Call, name: string): HandlerCall {
 // npm and cnpm run only these by name without `run`; yarn and pnpm also run any script.
 const NPM_NAMED = Object.freeze(['test', 't', 'tst', 'start', 'stop', 'restart']);
 
+// Options that name the folder the manager works in instead of the one the command is in.
+const JS_FOLDERS: readonly string[] = Object.freeze(['--prefix', '-C', '--dir', '--cwd']);
+
+// Reads the folders such options name, so a folder outside the chosen one counts.
+function workFolders(args: ReturnType<typeof parseArgs>, names: readonly string[], ctx: PlainContext): void {
+  for (const opt of names) {
+    const value = args.vals[opt];
+    if (value !== undefined && value !== '') operand(value, ctx, { dir: true });
+  }
+}
+
 /** npm, pnpm, yarn and cnpm. */
 export function jsPackages(words: LineWord[], call: Call): PlainPart[] {
   const { ctx, name } = call;
   const args = parseArgs(words, { values: JS_VALUES });
+  workFolders(args, JS_FOLDERS, ctx);
   let operands = args.operands;
   const global = args.has('-g') || args.has('--global') || operands[0]?.v === 'global';
   if (operands[0]?.v === 'global') operands = operands.slice(1);
@@ -344,6 +356,8 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
         if (value === undefined) continue;
         if (flag === '--with' || flag === '-w') withs.push(...value.split(',').filter(Boolean));
         else if (flag === '--with-requirements') req = value;
+        // The run works in that folder: one outside the chosen folder counts.
+        else if ((flag === '--directory' || flag === '--project') && value !== '') operand(value, ctx, { dir: true });
       }
       const fetched = withs.length > 0 || req ? (packageStep('install', withs, { req, ctx }) ?? []) : [];
       if (!head) return [...fetched, ...uvTask()];
@@ -382,18 +396,24 @@ function managerTask(name: string): PlainPart[] {
 }
 
 // The words of `conda run -n env …` without the environment option, which names no program.
+// Only the runner's own options before the command are looked at: a `-n` of the command
+// itself (`echo -n $TOKEN`) stays with it.
 function withoutEnvOption(words: readonly LineWord[]): LineWord[] {
   const out: LineWord[] = [];
-  for (let k = 0; k < words.length; k++) {
-    const v = words[k]!.v;
+  let k = 0;
+  for (; k < words.length; k++) {
+    const w = words[k]!;
+    const v = w.v;
+    if (!v.startsWith('-') || (w.lq ?? w.q)) break;
     if (v === '-n' || v === '--name') {
       k++;
       continue;
     }
     if (v.startsWith('--name=')) continue;
-    out.push(words[k]!);
+    out.push(w);
+    if (OTHER_VALUES.includes(v) && k + 1 < words.length) out.push(words[++k]!);
   }
-  return out;
+  return [...out, ...words.slice(k)];
 }
 
 function pacmanStep(flags: readonly string[]): string {

@@ -101,6 +101,10 @@ const RECIPIENTS_MAX = 60;
 const RECIPIENTS_WITH_COUNT_MAX = 50;
 
 const paths = (p: PsParams): LineWord[] => psPaths(p, 'path', 'literalpath');
+// The word bound to the second positional parameter (a destination, a new name): a path
+// given by name leaves the first positional group to it, as PowerShell binds them.
+const secondPlace = (p: PsParams): LineWord | null =>
+  ((p.all('path') ?? p.all('literalpath')) ? p.groups[0] : p.groups[1])?.[0] ?? null;
 const filterOf = (p: PsParams): LineWord | null => p.first('filter') ?? p.first('include');
 const firstPlain = (words: readonly LineWord[]): LineWord | undefined => words.find((w) => !w.v.startsWith('-'));
 const lastName = (text: string): string => text.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? '';
@@ -196,7 +200,7 @@ export function psCopyMove(kind: 'copy' | 'move'): Handler {
     const recurse = p.on('recurse');
     const srcs = opsOf(paths(p), ctx, { dir: recurse });
     const things: MaybePh = many(srcs) || SOME_FILE;
-    const destWord = p.first('destination') ?? p.groups[1]?.[0] ?? null;
+    const destWord = p.first('destination') ?? secondPlace(p);
     if (!destWord) return [P(kind, things, kind)];
 
     const folders = srcs.length > 0 && srcs.every((op) => op.isDir && !extOf(typeof op.name === 'string' ? op.name : ''));
@@ -218,7 +222,7 @@ const renameItem: Handler = (words, { ctx }) => {
   const p = psArgs(words, PS_SPEC['rename-item']);
   const srcWord = paths(p)[0];
   const src = srcWord ? operand(srcWord, ctx) : null;
-  const newName = p.first('newname') ?? p.groups[1]?.[0] ?? null;
+  const newName = p.first('newname') ?? secondPlace(p);
   let taken = false;
   if (src?.abs && newName && !newName.dyn && newName.v !== '') {
     const path = ctx.platform.path;
@@ -312,8 +316,10 @@ const webRequest: Handler = (words, { ctx }) => {
 
 const bitsTransfer: Handler = (words, { ctx }) => {
   const p = psArgs(words, BITS_LISTS);
-  const source = p.first('source') ?? p.pos[0] ?? null;
-  const dest = p.first('destination') ?? p.pos[1] ?? null;
+  const named = p.first('source');
+  const source = named ?? p.pos[0] ?? null;
+  // A source given by name leaves the first positional word to the destination.
+  const dest = p.first('destination') ?? p.pos[named ? 0 : 1] ?? null;
   const upload = /^upload/i.test(p.first('transfertype')?.v ?? '') || (source !== null && !isUrl(source.v));
   if (upload) {
     return [
@@ -362,7 +368,7 @@ const expandArchive: Handler = (words, { ctx }) => {
   const p = psArgs(words, EXPAND_LISTS);
   const archiveWord = paths(p)[0];
   const archive = archiveWord ? operand(archiveWord, ctx) : null;
-  const destWord = p.first('destinationpath') ?? p.groups[1]?.[0] ?? null;
+  const destWord = p.first('destinationpath') ?? secondPlace(p);
   const dest = destWord ? operand(destWord, ctx, { dir: true }) : null;
   // Only the bare switch: `-Force:$true` is written by scripts that set it either way.
   const force = p.named.get('force') === true;
@@ -378,7 +384,7 @@ const expandArchive: Handler = (words, { ctx }) => {
 const compressArchive: Handler = (words, { ctx }) => {
   const p = psArgs(words, COMPRESS_LISTS);
   const srcs = opsOf(paths(p), ctx);
-  const destWord = p.first('destinationpath') ?? p.groups[1]?.[0] ?? null;
+  const destWord = p.first('destinationpath') ?? secondPlace(p);
   const dest = destWord ? operand(destWord, ctx) : null;
   const first = srcs[0];
   return [

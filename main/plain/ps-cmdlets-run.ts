@@ -252,7 +252,11 @@ function packagesOf(words: readonly LineWord[], p: PsParams): string[] {
 }
 
 function moduleStep(step: 'install' | 'update' | 'uninstall'): Handler {
-  return (words, { ctx }) => packageStep(step, packagesOf(words, psArgs(words, MODULE_LISTS)), { ctx }) ?? [];
+  return (words, { ctx }) => {
+    // Modules, apps and features are removed from the computer, not from the chosen folder.
+    if (step === 'uninstall') ctx.state.elsewhere = true;
+    return packageStep(step, packagesOf(words, psArgs(words, MODULE_LISTS)), { ctx }) ?? [];
+  };
 }
 
 const invokeHistory: Handler = (_words, { ctx }) => {

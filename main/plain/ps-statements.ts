@@ -50,6 +50,8 @@ const DECLARATIONS: ReadonlySet<string> = new Set(['class', 'enum', 'using', 'co
 // `foreach (` `$f in ` …: the loop variable.
 const LOOP_HEAD = /^\(\s*\$([A-Za-z_][A-Za-z0-9_]*)\s+in\s/i;
 const NUMBER = /^[0-9][0-9.]*$/;
+// A statement may open with a signed number (`-1`, `(-1)` in a call's brackets): an expression.
+const SIGNED_NUMBER = /^[-+][0-9][0-9.]*$/;
 // Verb-Noun: letters, a hyphen, a letter; a path is a program, not a cmdlet.
 const VERB_NOUN = /^[A-Za-z]+-[A-Za-z]/;
 const PATH_MARK = /[\\/.]/;
@@ -91,7 +93,7 @@ export function psSegment(
     if (head.dyn) return dynamicHead(words, seg, ctx, input);
     return null;
   }
-  if (head.q || head.dyn || head.type || NUMBER.test(head.v)) {
+  if (head.q || head.dyn || head.type || NUMBER.test(head.v) || SIGNED_NUMBER.test(head.v)) {
     return psExpression({ ...seg, words: [...words] }, ctx, input);
   }
 
@@ -104,6 +106,10 @@ export function psSegment(
   }
   if (VERB_NOUN.test(head.v) && !PATH_MARK.test(head.v) && !handlerOf(name, ctx)) {
     return cmdletByVerb(head.v, args, ctx);
+  }
+  // An alias of a cmdlet without a handler (`sp`, `scb`, `mount`) is that cmdlet, not a program.
+  if (!PATH_MARK.test(head.v) && name !== head.v.toLowerCase() && VERB_NOUN.test(name) && !handlerOf(name, ctx)) {
+    return cmdletByVerb(name, args, ctx);
   }
   return null;
 }
@@ -363,6 +369,8 @@ const STOP_VERBS: ReadonlySet<string> = new Set(['disable', 'stop', 'suspend']);
 const INSTALL_VERBS: ReadonlySet<string> = new Set(['install', 'update', 'save']);
 const SEND_VERBS: ReadonlySet<string> = new Set(['send', 'push', 'submit', 'approve', 'grant']);
 const DRIVE_PATH = /^[A-Za-z]:[\\/]/;
+// `-SendReport`, `-SendHistory`: a parameter that sends; `-Sender…` only names someone.
+const SEND_PARAM = /^send(?!er)/;
 
 /** The one part of a Verb-Noun cmdlet that has no handler, by its verb. */
 export function cmdletByVerb(name: string, words: readonly LineWord[], ctx: PlainContext): PlainPart[] {
@@ -379,7 +387,9 @@ export function cmdletByVerb(name: string, words: readonly LineWord[], ctx: Plai
     if (pathLike(w, ctx) || looksLikeFile(w, ctx) || w.dyn || DRIVE_PATH.test(w.v)) operand(w, ctx);
   }
 
-  if (LOOK_VERBS.has(verb) && !WIPE_NOUNS.has(noun)) {
+  // A looking cmdlet told to send what it finds (`Get-WUHistory -SendReport`) sends.
+  const sends = [...params.named.keys()].some((key) => SEND_PARAM.test(key));
+  if (LOOK_VERBS.has(verb) && !WIPE_NOUNS.has(noun) && !sends) {
     return [P('info', np('infoByCmd', { name: shown }), 'check', { minor: true, opaque: LOOK_OPAQUE.has(verb) })];
   }
   if (REMOVE_VERBS.has(verb)) {
@@ -402,7 +412,7 @@ export function cmdletByVerb(name: string, words: readonly LineWord[], ctx: Plai
     ctx.state.elsewhere = true;
     return [P('install', np('helpersVia', { name: shown }), 'install', { opaque: true })];
   }
-  if (SEND_VERBS.has(verb)) {
+  if (SEND_VERBS.has(verb) || (sends && LOOK_VERBS.has(verb))) {
     return [P('upload', np('contentVia2', { name: shown }), 'send', { online: true, opaque: true })];
   }
   ctx.state.elsewhere = true;

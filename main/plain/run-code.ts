@@ -354,9 +354,17 @@ const DENO_TOOLS: readonly string[] = Object.freeze(['test', 'bench', 'check', '
 // `php -t public`).
 const OWN_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   julia: Object.freeze(['-t', '--threads', '-J', '--sysimage']),
-  bun: Object.freeze(['-c', '--config']),
+  bun: Object.freeze(['-c', '--config', '--cwd']),
   php: Object.freeze(['-t', '-c', '-d']),
 });
+
+// Option values name files a run loads or the folder it works in (`--env-file .env`,
+// `--require ../x.js`, `bun --cwd ../other`): read for their place and for files of secrets.
+const VALUE_FOLDERS: readonly string[] = Object.freeze(['-I', '--cwd']);
+
+function optionValue(option: string, value: LineWord, ctx: PlainContext): void {
+  if (value.v !== '') operand(value, ctx, { dir: VALUE_FOLDERS.includes(option) });
+}
 
 function asPackages(list: LineWord[], call: HandlerCall, name: string): PlainPart[] | null {
   const packages = H.get('npm');
@@ -386,6 +394,14 @@ function denoCommand(list: LineWord[], call: HandlerCall): PlainPart[] | null {
 function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const { ctx, name } = call;
   let list = words;
+  // `bun --cwd ../app run build`: the folder comes before bun's own command.
+  while (name === 'bun' && list[0] && !quotedAtStart(list[0]) && (list[0].v === '--cwd' || list[0].v.startsWith('--cwd='))) {
+    const joined = list[0].v.startsWith('--cwd=');
+    const value = joined ? { ...list[0], v: list[0].v.slice('--cwd='.length) } : list[1];
+    if (value) optionValue('--cwd', value, ctx);
+    list = list.slice(joined ? 1 : 2);
+  }
+  const start = list;
   const firstV = list[0]?.v;
   if ((name === 'deno' && (firstV === 'run' || firstV === 'x')) || (name === 'bun' && firstV === 'run')) list = list.slice(1);
   else if (name === 'deno') {
@@ -395,14 +411,14 @@ function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   // `bun exec "…"` runs its text as a shell line.
   if (name === 'bun' && list[0]?.v === 'exec') return explainNested(list.slice(1).map((w) => w.v).join(' '), ctx, 'bash');
   // `bun feedback` sends its text and files to bun's makers.
-  if (name === 'bun' && list[0]?.v === 'feedback' && list === words) {
+  if (name === 'bun' && list[0]?.v === 'feedback' && list === start) {
     return [P('upload', np('contentOverInternet'), 'send', { online: true })];
   }
-  if (name === 'bun' && list[0] && Object.hasOwn(BUN_ALIASES, list[0].v) && list === words) {
+  if (name === 'bun' && list[0] && Object.hasOwn(BUN_ALIASES, list[0].v) && list === start) {
     const full = asPackages([{ ...list[0], v: BUN_ALIASES[list[0].v]! }, ...list.slice(1)], call, 'bun');
     if (full) return full;
   }
-  if (name === 'bun' && list[0] && (BUN_PACKAGES.includes(list[0].v) || (BUN_OWN.includes(list[0].v) && list === words))) {
+  if (name === 'bun' && list[0] && (BUN_PACKAGES.includes(list[0].v) || (BUN_OWN.includes(list[0].v) && list === start))) {
     const packages = asPackages(list, call, 'bun');
     if (packages) return packages;
   }
@@ -428,7 +444,13 @@ function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
       return [P('run', np('smallWebServer'), 'turnOn', { risk: ['maybe', 'internet'], opaque: true, note: nt('sameNetworkSees') })];
     }
     if (!quotedAtStart(w) && v.startsWith('-')) {
-      if (INTERPRETER_VALUES.includes(v) || ownValues.includes(v)) k++;
+      const eq = v.startsWith('--') ? v.indexOf('=') : -1;
+      const option = eq > 0 ? v.slice(0, eq) : v;
+      if (INTERPRETER_VALUES.includes(option) || ownValues.includes(option)) {
+        const value = eq > 0 ? { ...w, v: v.slice(eq + 1) } : list[k + 1];
+        if (value) optionValue(option, value, ctx);
+        if (eq < 0) k++;
+      }
       continue;
     }
     if (name === 'bun' && !extOf(v)) {
@@ -591,15 +613,31 @@ const MAKE_VALUES: readonly string[] = Object.freeze([
   '-C', '--directory', '-f', '--file', '--makefile', '-I', '--include-dir', '-o', '--old-file', '-W', '--what-if', '--new-file',
 ]);
 
-function makeHandler(words: LineWord[]): PlainPart[] {
+// The folder make works in and the makefiles it reads: a build there works outside the
+// chosen folder when they lie outside it.
+const MAKE_PLACES: Readonly<Record<string, boolean>> = Object.freeze({
+  '-C': true, '--directory': true, '-f': false, '--file': false, '--makefile': false,
+});
+
+function makePlace(option: string, value: LineWord, ctx: PlainContext): void {
+  if (value.v !== '' && Object.hasOwn(MAKE_PLACES, option)) operand(value, ctx, { dir: MAKE_PLACES[option]! });
+}
+
+function makeHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const { ctx } = call;
   let target: string | null = null;
   for (let k = 0; k < words.length; k++) {
-    const v = words[k]!.v;
+    const w = words[k]!;
+    const v = w.v;
     // The number of jobs may stand apart after `-j`.
     if (MAKE_VALUES.includes(v) || ((v === '-j' || v === '--jobs') && /^[0-9]+$/.test(words[k + 1]?.v ?? ''))) {
+      if (words[k + 1]) makePlace(v, words[k + 1]!, ctx);
       k++;
       continue;
     }
+    const eq = v.startsWith('--') ? v.indexOf('=') : -1;
+    if (eq > 0) makePlace(v.slice(0, eq), { ...w, v: v.slice(eq + 1) }, ctx);
+    else if (/^-[Cf]./.test(v)) makePlace(v.slice(0, 2), { ...w, v: v.slice(2) }, ctx);
     if (v.startsWith('-') || ASSIGN.test(v)) continue;
     target = v;
     break;

@@ -134,7 +134,38 @@ export function secretPath(path: unknown): boolean {
   const removed = trimSlashes(s.replace(BRACKET_CLASS, '').replace(/[*?[]/g, ''));
   const lettered = trimSlashes(s.replace(BRACKET_CLASS, 'x').replace(/[*?[]/g, 'x'));
   if ((removed !== '' && plainSecret(removed)) || plainSecret(lettered)) return true;
-  return matchesKnown(s);
+  return matchesKnown(s) || filledSecret(s);
+}
+
+// A pattern that hides single letters of a secret's name (`prod.en?`, `~/.ss[h]/config`)
+// still names it: each one-letter hole is tried with every letter it may stand for. Only a
+// few holes, so a pattern costs at most a few thousand tests; `*` is read as above.
+const ONE_LETTER: readonly string[] = Object.freeze([...'abcdefghijklmnopqrstuvwxyz0123456789._-']);
+const HOLE = /\[[^\]]*\]|\?/g;
+const HOLES_MAX = 2;
+
+function holeLetters(hole: string): readonly string[] {
+  if (hole === '?' || hole.startsWith('[!') || hole.startsWith('[^')) return ONE_LETTER;
+  const body = hole.slice(1, -1);
+  const letters = new Set<string>();
+  for (let i = 0; i < body.length; i++) {
+    if (body[i + 1] === '-' && i + 2 < body.length) {
+      for (let c = body.charCodeAt(i); c <= body.charCodeAt(i + 2) && letters.size < 64; c++) letters.add(String.fromCharCode(c).toLowerCase());
+      i += 2;
+    } else letters.add(body[i]!.toLowerCase());
+  }
+  return [...letters];
+}
+
+function filledSecret(pattern: string): boolean {
+  const holes = pattern.match(HOLE) ?? [];
+  if (holes.length === 0 || holes.length > HOLES_MAX) return false;
+  const pieces = pattern.split(HOLE).map((piece) => piece.replace(/\*/g, ''));
+  const tryFill = (at: number, text: string): boolean => {
+    if (at === holes.length) return plainSecret(trimSlashes(text + pieces[at]!));
+    return holeLetters(holes[at]!).some((letter) => tryFill(at + 1, text + pieces[at]! + letter));
+  };
+  return tryFill(0, '');
 }
 
 /** The parts of a segment that touched a file of secrets, marked. */

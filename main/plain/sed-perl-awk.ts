@@ -213,6 +213,8 @@ export function sedScript(script: string): SedResult {
         return out;
     }
   }
+  // Commands past the limit are not read, so what they do is not known.
+  if (/[^\s;]/.test(text.slice(i))) out.unsure = true;
   return out;
 }
 
@@ -746,7 +748,9 @@ function awkHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   inputs = inputs.filter((w) => !ASSIGN.test(w.v));
   const parts: PlainPart[] = [];
   if (programFile !== undefined) parts.push(taskInFile(programFile, ctx));
-  const addOn = args.flags.some((f) => f === '-l' || f === '--load' || f === '--include') || (!inPlace && includes.length > 0);
+  // Any library other than the in-place one is loaded code, also beside it.
+  const addOn =
+    args.flags.some((f) => f === '-l' || f === '--load' || f === '--include') || includes.some((lib) => lib !== 'inplace');
   if (addOn) {
     parts.push(P('run', np('addOnFile'), 'load', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') }));
   }

@@ -10,6 +10,10 @@ import type { CardIR } from '../../../renderer/locale/card.ts';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
 import {
+  CURL_MORE_VALUES,
+  CURL_SAVES,
+  CURL_SENT,
+  CURL_VALUES,
   REMOTE,
   downloadInto,
   handedTo,
@@ -104,6 +108,9 @@ describe('network: one card per line', () => {
     ['ssh -L 8080:localhost:80 host', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],
     ['scp a.txt me@host:folder', { kinds: ['upload'], title: 'sendFilesOnline', chips: ['send', 'internet'], place: null, mayRemember: false }],
     ['scp host:x.txt out', { kinds: ['internet'], title: 'internet', chips: ['internet', 'create'], place: 'chosen', mayRemember: true }],
+    // Fetched onto a file that is there: the old content is gone.
+    ['scp host:x.txt a.txt', { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite', 'internet'], place: 'chosen', mayRemember: false }],
+    ['rsync -a host:/x.txt page.txt', { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite', 'internet'], place: 'chosen', mayRemember: false }],
     ['scp a b', { kinds: ['internet'], title: 'internet', chips: ['internet', 'change'], place: 'chosen', mayRemember: false }],
     ['scp -S ./myssh a.txt host:', { kinds: ['upload', 'run'], title: 'sendFilesOnline', chips: ['send', 'internet', 'maybe'], place: 'chosen', mayRemember: false }],
     ['sftp host <<EOF\nput a.txt\nEOF', { kinds: ['upload'], title: 'exchangeWithComputer', chips: ['send', 'internet'], place: null, mayRemember: false }],
@@ -274,6 +281,10 @@ describe('copies between computers', () => {
     expect(vars(up.adv).host).toBe('host');
     const down = remoteCopy(wordsOf('host:x.txt out'), ctxOf());
     expect([down.kind, key(down.obj), key(down.adv)]).toEqual(['internet', 'card.np.fileFromHostComputer', 'card.adv.to']);
+    const onto = remoteCopy(wordsOf('host:x.txt page.txt'), ctxOf());
+    expect([onto.act, key(onto.adv)]).toEqual(['overwrite', 'card.adv.withContentFrom']);
+    expect(vars(vars(onto.adv).where as object)).toEqual({ server: 'host' });
+    expect(remoteCopy(wordsOf('host:x.txt out/'), ctxOf()).act).toBe('fetch');
     expect(remoteCopy(wordsOf('a:x b:y'), ctxOf()).act).toBe('exchange');
     expect(remoteCopy(wordsOf('a.txt'), ctxOf()).act).toBe('exchange');
   });
@@ -342,6 +353,30 @@ describe('network: never throws on real lines', () => {
       const c = explainCommand(line, { cwd: PROJ, home: HOME, platform: plain });
       expect(typeof c.title, line).toBe('string');
     }
+  });
+});
+
+describe('nc names the host', () => {
+  it.each([
+    ['openssl s_client -connect localhost:443', 'localhost'],
+    ['openssl s_client -connect example.com:443', 'example.com'],
+    ['socat - TCP4:10.0.0.2:80', '10.0.0.2'],
+    ['socat - OPENSSL:mail.example:465,verify=0', 'mail.example'],
+    ['nc myhost 80', 'myhost'],
+  ])('%s names %s', (line, host) => {
+    const [p] = partsOf(line);
+    expect(vars(p!.obj)).toEqual({ host });
+  });
+});
+
+describe('curl option tables', () => {
+  it('CURL_VALUES is the list of curl options read with a value; the rest stand apart', () => {
+    expect(CURL_VALUES).toHaveLength(52);
+    expect(CURL_VALUES.slice(0, 4)).toEqual(['-o', '--output', '-X', '--request']);
+    expect(CURL_VALUES.slice(-2)).toEqual(['-D', '--dump-header']);
+    expect(CURL_MORE_VALUES.filter((o) => CURL_VALUES.includes(o))).toEqual([]);
+    expect(CURL_SAVES).toHaveLength(9);
+    expect(CURL_SENT).toHaveLength(23);
   });
 });
 

@@ -100,6 +100,10 @@ describe('online services: one card per line', () => {
     ['doctl apps publish', { kinds: ['upload'], title: 'putMadeOnline', chips: ['send', 'internet'], place: null, mayRemember: false }],
     ['supabase db push', { kinds: ['upload'], title: 'controlService', chips: ['send', 'internet'], place: null, mayRemember: false }],
     ['az storage blob upload --file a.pdf -c box -n a.pdf', { kinds: ['upload'], title: 'putFilesOnline', chips: ['send', 'internet'], place: null, mayRemember: false }],
+    // Copied down onto a file that is there: the old content is gone, so it is never remembered.
+    ['aws s3 cp s3://b/x a.txt', { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite', 'internet'], place: 'chosen', mayRemember: false }],
+    ['aws s3 mv s3://b/x a.txt', { kinds: ['overwrite'], title: 'overwrite', chips: ['delete', 'overwrite', 'internet'], place: 'chosen', mayRemember: false }],
+    ['az storage blob download -c box -n a.pdf -f a.pdf', { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite', 'internet'], place: 'chosen', mayRemember: false }],
     ['az storage blob download -c box -n a.pdf -f out/a.pdf', { kinds: ['internet'], title: 'internet', chips: ['internet', 'create'], place: 'chosen', mayRemember: true }],
     ['gh-pages -d dist', { kinds: ['upload'], title: 'putMadeOnline', chips: ['send', 'internet'], place: null, mayRemember: false }],
     ['gh-pages', { kinds: ['upload'], title: 'putMadeOnline', chips: ['send', 'internet'], place: null, mayRemember: false }],
@@ -202,6 +206,13 @@ describe('clouds', () => {
     const [down] = partsOf('aws s3 mv s3://b/x out/');
     expect(down!.risk).toContain('delete');
     expect(noteKeys(down!)).toEqual(['card.note.storeFilesRemoved']);
+  });
+
+  it('a copy down onto a file that is there replaces it with content from the store', () => {
+    const [p] = partsOf('aws s3 mv s3://b/x a.txt');
+    expect([p!.act, key(p!.adv)]).toEqual(['overwrite', 'card.adv.withContentFrom']);
+    expect(vars(vars(p!.adv).where as object)).toEqual({ label: 'aws' });
+    expect(noteKeys(p!)).toEqual(['card.note.oldContentGone', 'card.note.storeFilesRemoved']);
   });
 
   it('cloudCopy with no file word among the sources keeps them all', () => {

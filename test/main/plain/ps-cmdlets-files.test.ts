@@ -235,8 +235,23 @@ describe('copying, moving, renaming and making', () => {
     expect(notes).toEqual([key('note.oldFileGone', { name: 'a.txt' })]);
   });
 
-  it('has no destination when the second word was given to -Path', () => {
-    expect(firstPart('Copy-Item -Path a.txt b.txt').part).toEqual({ act: 'copy', obj: file('a.txt') });
+  // A path given by name leaves the first positional word to the destination or new name.
+  it.each([
+    ['Copy-Item -Path a.txt b.txt', { act: 'copy', obj: file('a.txt'), adv: key('adv.to', { dest: file('b.txt') }) }, ['overwrite'], false],
+    ['Copy-Item -LiteralPath a.txt c.txt', { act: 'copy', obj: file('a.txt'), adv: key('adv.to', { dest: file('c.txt') }) }, ['create'], true],
+    ['Move-Item -LiteralPath a.txt backup', { act: 'move', obj: file('a.txt'), adv: key('adv.to', { dest: folder('backup') }) }, ['overwrite'], false],
+    ['Rename-Item -Path a.txt b.txt', { act: 'change', obj: key('np.nameOf', { of: file('a.txt') }), adv: key('adv.to', { dest: 'b.txt' }) }, ['overwrite'], false],
+    ['Expand-Archive -Path a.zip out', { act: 'unpack', obj: key('np.archive', { name: 'a.zip' }), adv: key('adv.into', { dest: folder('out') }) }, ['create'], true],
+  ])('binds the positional word after a named path: %s', (line, part, chips, remember) => {
+    const got = firstPart(line).part;
+    expect({ act: got.act, obj: got.obj, adv: got.adv }).toEqual(part);
+    const card = read(line);
+    expect(card.chips).toEqual(chips);
+    expect(card.remember).toBe(remember);
+  });
+
+  it('downloads into the positional word after a named source', () => {
+    expect(read('Start-BitsTransfer -Source https://example.com/a.zip a.txt')).toMatchObject({ kinds: ['overwrite'], remember: false });
   });
 
   it('sends a move to another computer as a move', () => {

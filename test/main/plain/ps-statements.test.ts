@@ -423,6 +423,17 @@ describe('cmdletByVerb', () => {
     expect(ctx.state.elsewhere).toBe(elsewhere);
   });
 
+  it.each<[string, string, object, boolean]>([
+    ['Get-WUHistory', '-SendReport', { kind: 'upload', act: 'send', obj: key('np.contentVia2', { name: 'Get-WUHistory' }), risk: ['send', 'internet'], online: true, opaque: true }, false],
+    ['Get-WUSettings', '-sendhistory -PSWUSettings @{SmtpServer="example.com"}', expect.objectContaining({ kind: 'upload', act: 'send' }), false],
+    ['Get-MessageTrace', '-SenderAddress a@example.com', expect.objectContaining({ kind: 'info', act: 'check' }), false],
+    ['Remove-Thing', '-SendReport', expect.objectContaining({ kind: 'delete' }), true],
+  ])('%s %s: a looking cmdlet told to send, sends', (name, line, part, elsewhere) => {
+    const ctx = ctxOf();
+    expect(verb(name, line, ctx)).toEqual([part]);
+    expect(ctx.state.elsewhere).toBe(elsewhere);
+  });
+
   it('clips a long name', () => {
     const long = `Get-${'X'.repeat(60)}`;
     const [part] = verb(long);
@@ -493,6 +504,40 @@ describe('explainCommand with shell powershell', () => {
       expect(card(text).mayRemember).toBe(false);
     },
   );
+
+  // Lines of the Windows pages of the command corpus.
+  it.each<[string, { chips: string[]; remember: boolean; place?: string | null }]>([
+    ['Get-WUHistory -SendReport -PSWUSettings @{SmtpServer="example.com"; Port=8080 From="sender_email" To="receiver_email"}', { chips: ['send', 'internet'], remember: false }],
+    ['Get-WUApiVersion -SendReport -PSWUSettings @{SmtpServer="example.com"; Port=8080 From="sender_email" To="receiver_email"}', { chips: ['send', 'internet'], remember: false }],
+    ['Get-WUHistory -MaxDate (Get-Date).AddDays(-1)', { chips: ['read'], remember: true, place: 'chosen' }],
+    ['Remove-AppxPackage lodash', { chips: ['delete', 'outside'], remember: false, place: 'elsewhere' }],
+    ['Set-Clipboard -Value "text"', { chips: ['outside', 'maybe'], remember: false, place: 'elsewhere' }],
+  ])('corpus line %j', (text, want) => {
+    const c = card(text);
+    expect(c.risk).toEqual(want.chips);
+    expect(c.mayRemember).toBe(want.remember);
+    expect(c.mayRememberRun).toBeUndefined();
+    if (want.place !== undefined) expect(c.ir!.where?.place ?? null).toBe(want.place);
+  });
+
+  // An alias stands for its cmdlet even when that cmdlet has no handler of its own.
+  it.each<[string, string]>([
+    ['sp HKCU:\\Software\\X -Name a -Value 1', 'set-itemproperty'],
+    ['rp HKCU:\\Software\\X -Name a', 'remove-itemproperty'],
+    ['scb hello', 'set-clipboard'],
+    ['mount -Name X -PSProvider FileSystem -Root C:\\proj', 'new-psdrive'],
+    ['icim Win32_Process -MethodName Create', 'invoke-cimmethod'],
+  ])('%j is read as %s', (text, cmdlet) => {
+    const c = card(text);
+    expect(JSON.stringify(c.ir!.what)).toContain(`"name":"${cmdlet}"`);
+    expect(c.mayRemember).toBe(false);
+    expect(c.mayRememberRun).toBeUndefined();
+  });
+
+  it.each(['-1', '(Get-Date).AddDays(-1)', '+2.5'])('%j is a calculated value, not a program', (text) => {
+    expect(JSON.stringify(card(text).ir!.what)).not.toContain('card.np.program');
+    expect(card(text).risk).toEqual(['read']);
+  });
 
   it('reads the pieces of a keyword statement', () => {
     const c = card('if (Test-Path a.txt) { Remove-Item a.txt }');

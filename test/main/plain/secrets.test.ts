@@ -84,7 +84,15 @@ describe('secretPath', () => {
     ['*.pem', true],
     ['src/*.ts', false],
     ['~/.[s]sh/id_rsa', true],
-    ['~/.ss?/config', false],
+    // A pattern that hides single letters of a secret's name still names it.
+    ['~/.ss?/config', true],
+    ['~/.ss[h]/config', true],
+    ['prod.en?', true],
+    ['id_rs[a-z]', true],
+    ['notes?.md', false],
+    ['*.txt', false],
+    ['~/.ssh/*.pub', false],
+    ['a?b?c?', false],
     // A name that is not a valid pattern counts as matching a known place.
     ['/a/.config/[/hosts.yml', true],
     ['~/proj/[/x', false],

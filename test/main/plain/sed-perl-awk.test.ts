@@ -72,6 +72,7 @@ const ROWS: Array<[string, Row]> = [
   ["awk 'BEGIN{system(\"rm -f x\")}'", { kinds: ['delete'], title: 'delete', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ["awk -i inplace '{print}' f.txt", { kinds: ['edit'], title: 'edit', chips: ['change'], place: 'chosen', mayRemember: true }],
   ["awk -i lib.awk '{print}' f.txt", { kinds: ['read', 'run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
+  ["gawk -i inplace -i lib.awk '{print}' f.txt", { kinds: ['edit', 'run'], title: 'edit', chips: ['change'], place: 'chosen', mayRemember: false }],
   ['awk -f prog.awk in.txt', { kinds: ['read', 'run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
   ["awk -v x=1 '{print x}' in.txt y=2", { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
   ["awk 'BEGIN{while ((getline line < \"data.csv\") > 0) print line}'", { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
@@ -144,6 +145,13 @@ describe('sedScript', () => {
   it('reads no more than 400 commands', () => {
     expect(sedScript(`${'p;'.repeat(SED_COMMANDS_MAX)}e rm x`).runs).toEqual([]);
     expect(sedScript(`${'p;'.repeat(SED_COMMANDS_MAX - 1)}e rm x`).runs).toEqual(['rm x']);
+  });
+
+  it('is unsure when commands are left unread past the limit, not when only blanks remain', () => {
+    expect(sedScript(`${'p;'.repeat(SED_COMMANDS_MAX)}e rm x`).unsure).toBe(true);
+    expect(sedScript(`${'p;'.repeat(SED_COMMANDS_MAX)} ;\n`).unsure).toBe(false);
+    expect(sedScript('p;'.repeat(SED_COMMANDS_MAX - 1) + 'p').unsure).toBe(false);
+    expect(cardOf(`sed '${'p;'.repeat(SED_COMMANDS_MAX)}e rm x' f.txt`).mayRemember).toBe(false);
   });
 });
 
