@@ -70,6 +70,9 @@ const FOUND_VAR: LineWord = Object.freeze({ v: '$f', q: true, glob: false, dyn: 
 // the pattern of files to show and its limits.
 const LIST_VALUES = Object.freeze(['-I', '-L', '--ignore', '--sort', '--time-style', '--color', '-w']);
 const TREE_VALUES = Object.freeze([...LIST_VALUES, '-o', '-H', '-T', '-P', '--filelimit', '--charset', '--timefmt']);
+// exa and eza also take a sort key, a depth, a time field and a pattern to skip.
+const EXA_VALUES = Object.freeze([...LIST_VALUES, '-s', '--level', '-t', '--time', '--ignore-glob', '--width']);
+const LIST_VALUES_OF: Readonly<Record<string, readonly string[]>> = Object.freeze({ tree: TREE_VALUES, exa: EXA_VALUES, eza: EXA_VALUES });
 
 const lastName = (text: string): string => {
   const bare = text.length > 1 ? text.replace(/[\\/]+$/, '') : text;
@@ -79,7 +82,7 @@ const hasEnding = (text: string): boolean => extOf(lastName(text)) !== '';
 
 const folderList: Handler = (words, { ctx, name }) => {
   const tree = name === 'tree';
-  const args = parseArgs(words, { values: tree ? TREE_VALUES : LIST_VALUES });
+  const args = parseArgs(words, { values: LIST_VALUES_OF[name] ?? LIST_VALUES });
   const written = tree && args.vals['-o'] !== undefined ? valueWord(words, ['-o']) : null;
   if (written) {
     const of = manyOrHere(opsOf(args.operands, ctx, { dir: true }), ctx);
@@ -105,11 +108,24 @@ const FIND_EXEC: ReadonlySet<string> = new Set(['-exec', '-execdir', '-ok', '-ok
 // Actions that write the list of found files into a file (the next word).
 const FIND_WRITES: ReadonlySet<string> = new Set(['-fprint', '-fprint0', '-fls']);
 const GLOB_MARKS = /[*?[]/;
+// Options that come before find's start folders: how links are followed, the regex kind, the
+// optimisation level, debug lists (with a value) and BSD's start folder given with `-f`.
+const FIND_LEADING = /^-(?:[HLPEXdsx]+|O\d*)$/;
 
 const find: Handler = (words, { ctx }) => {
   let k = 0;
-  while (k < words.length && !/^[-(!]/.test(words[k]!.v)) k++;
-  const starts = words.slice(0, k);
+  const starts: LineWord[] = [];
+  for (; k < words.length; k++) {
+    const w = words[k]!;
+    if (FIND_LEADING.test(w.v)) continue;
+    if ((w.v === '-D' || w.v === '-f') && k + 1 < words.length) {
+      if (w.v === '-f') starts.push(words[k + 1]!);
+      k++;
+      continue;
+    }
+    break;
+  }
+  for (; k < words.length && !/^[-(!]/.test(words[k]!.v); k++) starts.push(words[k]!);
   let pattern: string | null = null;
   let patternSet = false;
   let type: string | null = null;
@@ -169,6 +185,15 @@ const find: Handler = (words, { ctx }) => {
 const INDEX_VALUES = Object.freeze(['-onlyin', '-name', '-e', '-t', '--type', '-E', '--exclude']);
 // fd's options that run a program on the found files; all words after one are its.
 const FD_EXEC: ReadonlySet<string> = new Set(['-x', '--exec', '-X', '--exec-batch']);
+// fd's own options with a value (depths, sizes, times, owner, colour, threads, counts, the
+// folders it searches in), so that a value is not taken for the folder searched.
+const FD_VALUES = Object.freeze([
+  ...INDEX_VALUES, '-d', '--max-depth', '--min-depth', '--exact-depth', '-S', '--size', '--changed-within',
+  '--changed-before', '-o', '--owner', '-c', '--color', '-j', '--threads', '--max-results', '--base-directory',
+  '--search-path', '--path-separator', '--batch-size', '--ignore-file', '--extension',
+]);
+// The folders fd searches instead of the one it runs in.
+const FD_WHERE = Object.freeze(['--search-path', '--base-directory']);
 // A word that must be quoted to stand as one word in a command text.
 const NEEDS_QUOTES = /[\s'"$`\\]/;
 
@@ -190,10 +215,11 @@ const indexedSearch: Handler = (words, { ctx, name }) => {
   const fd = name === 'fd' || name === 'fdfind';
   const at = fd ? words.findIndex((w) => !w.q && FD_EXEC.has(w.v)) : -1;
   const searched = at >= 0 ? words.slice(0, at) : words;
-  const args = parseArgs(searched, { values: INDEX_VALUES });
+  const args = parseArgs(searched, { values: fd ? FD_VALUES : INDEX_VALUES });
   const query = plainQuery(args.operands[0]?.v);
   const what = query ? raw(query) : nounOf('file');
-  const onlyIn = args.vals['-onlyin'] !== undefined ? valueWord(searched, ['-onlyin']) : null;
+  const onlyIn =
+    args.vals['-onlyin'] !== undefined ? valueWord(searched, ['-onlyin']) : fd ? valueWord(searched, FD_WHERE) : null;
   let part: PlainPart;
   if (fd || onlyIn) {
     let where: Ph;
@@ -219,19 +245,24 @@ const SIZE_VALUES = Object.freeze(['-d', '--max-depth', '-B']);
 // dust's and gdu's own options with a value (line counts, folders and patterns to skip,
 // gdu's export and log files), so that their values are not read as folders.
 const SIZE_MORE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  du: Object.freeze(['-t', '--threshold', '--exclude', '-X', '--exclude-from']),
+  ncdu: Object.freeze(['-o', '-O', '-f', '--exclude', '-X', '--exclude-from', '--color']),
   dust: Object.freeze(['-n', '--number-of-lines', '-X', '--ignore-directory', '-z', '--min-size', '-e', '--filter', '-v', '--invert-filter', '-w', '--terminal_width']),
   gdu: Object.freeze(['-i', '--ignore-dirs', '-I', '--ignore-dirs-pattern', '-X', '--ignore-from', '-f', '--input-file', '-o', '--output-file', '-l', '--log-file', '-m', '--max-cores']),
 });
-const GDU_WRITES = Object.freeze(['-o', '--output-file', '-l', '--log-file']);
+// The export and log files gdu and ncdu write.
+const SIZE_WRITES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  gdu: Object.freeze(['-o', '--output-file', '-l', '--log-file']),
+  ncdu: Object.freeze(['-o', '-O']),
+});
 
 const sizes: Handler = (words, { ctx, name }) => {
   const args = parseArgs(words, { values: [...SIZE_VALUES, ...(SIZE_MORE_VALUES[name] ?? [])] });
   const parts = [P('read', np('sizeOf', { of: manyOrHere(opsOf(args.operands, ctx), ctx) }), 'view')];
-  if (name === 'gdu') {
-    for (const opt of GDU_WRITES) {
-      const file = args.vals[opt];
-      if (file && file !== '-' && !isDevice(file)) parts.push(optionWrite(file, ctx));
-    }
+  for (const opt of SIZE_WRITES[name] ?? []) {
+    if (args.vals[opt] === undefined) continue;
+    const file = valueWord(words, [opt]);
+    if (file && file.v !== '' && file.v !== '-' && !isDevice(file.v)) parts.push(optionWrite(file, ctx));
   }
   return parts;
 };
@@ -245,7 +276,12 @@ const PRINT_VALUES = Object.freeze(['-l', '--language', '--style', '--theme']);
 // numbering styles, widths and separators).
 const PRINT_MORE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   bat: Object.freeze(['--pager', '-H', '--highlight-line', '-r', '--line-range', '-m', '--map-syntax', '--tabs', '--wrap', '--terminal-width', '--color', '--paging', '--decorations', '--file-name', '--italic-text']),
-  nl: Object.freeze(['-b', '-d', '-f', '-h', '-i', '-n', '-s', '-v', '-w']),
+  nl: Object.freeze([
+    '-b', '-d', '-f', '-h', '-i', '-n', '-s', '-v', '-w', '--body-numbering', '--section-delimiter',
+    '--footer-numbering', '--header-numbering', '--line-increment', '--join-blank-lines', '--number-format',
+    '--number-separator', '--starting-line-number', '--number-width',
+  ]),
+  tac: Object.freeze(['-s', '--separator']),
 });
 
 const printing: Handler = (words, { ctx, name }) => {
@@ -312,9 +348,11 @@ const paging: Handler = (words, call) => {
 
 // Options of head and tail that take a value: how many lines or bytes.
 const HEAD_VALUES = Object.freeze(['-n', '-c', '--lines', '--bytes']);
+// tail also waits between looks, or on a process.
+const TAIL_VALUES = Object.freeze([...HEAD_VALUES, '-s', '--sleep-interval', '--pid']);
 
 const startOrEnd: Handler = (words, { ctx, name }) => {
-  const args = parseArgs(words, { values: HEAD_VALUES });
+  const args = parseArgs(words, { values: name.endsWith('tail') ? TAIL_VALUES : HEAD_VALUES });
   const files = args.operands.filter((w) => !isDevice(w.v));
   if (files.length === 0) return [];
   const of = manyOr(opsOf(files, ctx));
@@ -325,9 +363,9 @@ const counting: Handler = (words, { ctx }) => {
   const args = parseArgs(words);
   if (args.operands.length === 0) return [];
   let unit = 'lines';
-  if (!args.has('-l')) {
-    if (args.has('-w')) unit = 'words';
-    else if (args.has('-c', '-m')) unit = 'chars';
+  if (!args.has('-l', '--lines')) {
+    if (args.has('-w', '--words')) unit = 'words';
+    else if (args.has('-c', '-m', '--chars', '--bytes')) unit = 'chars';
   }
   const of = manyOr(opsOf(args.operands, ctx));
   return [P('read', np('countOf', { of, unit: nounOf(unit) }), 'count')];
@@ -344,11 +382,13 @@ const GREP_VALUES = Object.freeze([
 ]);
 // rg also hands every searched file to a program first (`--pre`), for the files `--pre-glob` picks.
 const RG_VALUES = Object.freeze([...GREP_VALUES, '--pre', '--pre-glob']);
+// ag's pattern of the file names it searches.
+const AG_VALUES = Object.freeze([...GREP_VALUES, '-G', '--file-search-regex']);
 const SEARCHES_DOWN: ReadonlySet<string> = new Set(['rg', 'ag', 'ack']);
 
 const contentSearch: Handler = (words, { ctx, name }) => {
   const rg = name === 'rg';
-  const args = parseArgs(words, { values: rg ? RG_VALUES : GREP_VALUES });
+  const args = parseArgs(words, { values: rg ? RG_VALUES : name === 'ag' ? AG_VALUES : GREP_VALUES });
   const lastE = args.flags.reduce((at, flag, k) => (flag === '-e' || flag === '--regexp' ? k : at), -1);
   const given = lastE >= 0 ? args.vals[args.flags[lastE]!] : undefined;
   let pattern = '';
@@ -361,6 +401,9 @@ const contentSearch: Handler = (words, { ctx, name }) => {
     files = args.operands;
   }
   const recursive = SEARCHES_DOWN.has(name) || args.has('-r', '-R', '--recursive');
+  // The file of patterns is read too: its place and whether it holds secrets count.
+  const patternFile = args.has('-f', '--file') ? valueWord(words, ['-f', '--file']) : null;
+  if (patternFile && patternFile.v !== '-' && !isDevice(patternFile.v)) operand(patternFile, ctx);
   if (files.length === 0 && !recursive) return [];
   const ops = opsOf(files, ctx);
   const where = manyOrHere(ops, ctx);
@@ -384,9 +427,33 @@ const TOOL_VALUES = Object.freeze([
 // so that `od -c` keeps its file).
 const TOOL_MORE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   xxd: Object.freeze(['-l', '-g', '-c', '-s', '-len', '-cols', '-seek', '-groupsize']),
+  jq: Object.freeze(['--from-file']),
   cut: Object.freeze(['-c']),
   csvcut: Object.freeze(['-c']),
 });
+// Options of the shared list that are plain flags of a given tool (`uniq -d`, `xxd -b`, `sort -n`):
+// taken as value options they would swallow the next word, hiding an input or the output file.
+const TOOL_FLAGS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  sort: Object.freeze(['-b', '-d', '-f', '-n', '-s']),
+  uniq: Object.freeze(['-d']),
+  xxd: Object.freeze(['-b', '-d']),
+  base64: Object.freeze(['-d']),
+  paste: Object.freeze(['-s']),
+  fold: Object.freeze(['-b', '-s']),
+  cut: Object.freeze(['-n', '-s']),
+  column: Object.freeze(['-d', '-t']),
+  jq: Object.freeze(['-n', '-s']),
+  od: Object.freeze(['-b', '-d', '-f', '-o', '-s']),
+  hexdump: Object.freeze(['-b', '-d', '-o']),
+  strings: Object.freeze(['-d', '-f', '-o', '-w']),
+  fmt: Object.freeze(['-s']),
+  iconv: Object.freeze(['-s']),
+  csvcut: Object.freeze(['-b', '-n', '-t']),
+  csvlook: Object.freeze(['-b', '-n', '-t']),
+  csvstat: Object.freeze(['-b', '-n', '-t']),
+});
+// jq reads its filter from the file of `-f` / `--from-file`; every operand is then an input.
+const JQ_FILTER_FILE = Object.freeze(['-f', '--from-file']);
 const FILTER_FIRST: ReadonlySet<string> = new Set(['jq', 'yq', 'xq']);
 const OUTPUT_OPTION: ReadonlySet<string> = new Set(['sort', 'shuf', 'iconv', 'base64']);
 const OUTPUT_SECOND: ReadonlySet<string> = new Set(['uniq', 'xxd']);
@@ -398,7 +465,8 @@ const isOptionWord = (w: LineWord | undefined): boolean => !!w && !quotedAtStart
 // an option never takes a following option as its value, or `sort -n -o out.txt in.txt`
 // would hide the output file among the inputs.
 function toolValues(words: readonly LineWord[], name: string): string[] {
-  const all = [...TOOL_VALUES, ...(TOOL_MORE_VALUES[name] ?? [])];
+  const flags = TOOL_FLAGS[name] ?? [];
+  const all = [...TOOL_VALUES, ...(TOOL_MORE_VALUES[name] ?? [])].filter((opt) => !flags.includes(opt));
   return all.filter((opt) => !words.some((w, k) => w.v === opt && !quotedAtStart(w) && isOptionWord(words[k + 1])));
 }
 
@@ -426,7 +494,9 @@ export function valueWord(words: readonly LineWord[], names: readonly string[]):
 
 const textTool: Handler = (words, { ctx, name }) => {
   const args = parseArgs(words, { values: toolValues(words, name) });
-  let inputs = FILTER_FIRST.has(name) ? args.operands.slice(1) : args.operands;
+  const filterFile = name === 'jq' ? valueWord(words, JQ_FILTER_FILE) : null;
+  let inputs = FILTER_FIRST.has(name) && !filterFile ? args.operands.slice(1) : args.operands;
+  if (filterFile) inputs = [filterFile, ...inputs];
   let output: LineWord | null = null;
   if (OUTPUT_OPTION.has(name)) {
     output = valueWord(words, OUTPUT_NAMES);

@@ -251,8 +251,11 @@ const renameMany: Handler = (words, { ctx }) => {
 
 // ---- deleting and emptying ----
 
+// shred's pass count, size and source of random bytes; the other removers take no value.
+const SHRED_VALUES = Object.freeze(['-n', '--iterations', '-s', '--size', '--random-source']);
+
 const removal: Handler = (words, { ctx, name }) => {
-  const args = parseArgs(words);
+  const args = parseArgs(words, { values: name === 'shred' ? SHRED_VALUES : [] });
   const recursive = args.has('-r', '-R', '--recursive');
   const ops = args.operands.map((w) =>
     operand(w, ctx, { dir: name === 'rmdir' || (recursive && !w.glob && !extOf(lastName(w.v))) }),

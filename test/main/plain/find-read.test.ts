@@ -542,3 +542,156 @@ describe('option values and writes of the looking tools', () => {
     expect(partsOf('sdiff -W a.txt b.txt').parts.map((p) => p.kind)).toEqual(['read']);
   });
 });
+
+// Flags that share a letter with another tool's value option must not swallow the next word.
+describe('flags of the text tools that are no value options', () => {
+  it.each([
+    ['uniq -d in.txt out.txt', 'out.txt'],
+    ['xxd -b in.txt out.txt', 'out.txt'],
+    ['xxd -d in.txt out.txt', 'out.txt'],
+  ])('%s reads in.txt and overwrites %s', (line, file) => {
+    const { parts } = partsOf(line);
+    expect(parts.map((p) => p.kind)).toEqual(['read', 'overwrite']);
+    expect(JSON.stringify(parts[0]!.obj)).toContain('in.txt');
+    expect(JSON.stringify(parts[1]!.obj)).toContain(file);
+    expect(card(line).mayRemember).toBe(false);
+  });
+
+  it.each([
+    'sort -n a.txt',
+    'sort -f a.txt',
+    'sort -b -d -s a.txt',
+    'base64 -d a.txt',
+    'paste -s a.txt',
+    'fold -s a.txt',
+    'fold -b -w 5 a.txt',
+    'cut -f 1 -s a.txt',
+    'column -t a.txt',
+    'jq -s . a.txt',
+    'jq -n . a.txt',
+    'od -b a.txt',
+    'od -d a.txt',
+    'hexdump -d a.txt',
+    'strings -d a.txt',
+    'fmt -s a.txt',
+    'iconv -s -f utf8 -t latin1 a.txt',
+    'csvlook -t a.txt',
+  ])('%s reads the file it is given', (line) => {
+    const { parts } = partsOf(line);
+    expect(parts.map((p) => p.kind)).toEqual(['read']);
+    expect(JSON.stringify(parts[0]!.obj)).toContain('a.txt');
+  });
+
+  it('counts a file hidden behind such a flag as outside and as a secret', () => {
+    const c = card('sort -n /home/me/.aws/credentials; cat a.txt');
+    expect(c.mayRemember).toBe(false);
+    expect(c.risk).toContain('outside');
+    expect(c.risk).toContain('send');
+  });
+
+  it('keeps the value options of the shared list for the tools that take them', () => {
+    expect(partsOf('uniq -f 1 in.txt out.txt').parts.map((p) => p.kind)).toEqual(['read', 'overwrite']);
+    expect(partsOf('sort -t : -k 2 a.txt').parts.map((p) => p.kind)).toEqual(['read']);
+    expect(partsOf('cut -d , -f 2 a.txt').parts.map((p) => p.kind)).toEqual(['read']);
+  });
+
+  it('reads the filter file of jq and every operand as an input', () => {
+    const { parts } = partsOf('jq -f a.txt data.json');
+    expect(parts).toHaveLength(1);
+    expect(json(parts[0]!.obj)).toMatchObject({ vars: { name: 'a.txt', n: 2 } });
+    expect(json(partsOf('jq --from-file a.txt data.json').parts[0]!.obj)).toMatchObject({ vars: { n: 2 } });
+  });
+});
+
+describe('start folders and files read by options', () => {
+  it.each([
+    ["find -L /tmp -name '*.log'", false],
+    ['find -H -O3 /tmp -type d', false],
+    ['find -E /tmp -regex x', false],
+    ['find -D tree /tmp -name x', false],
+    ['find -f /tmp -name x', false],
+    ['find -L docs -name x', true],
+  ])('%s searches the folder after the leading options', (line, inside) => {
+    const c = card(line);
+    expect(c.where?.inside).toBe(inside);
+    expect(c.mayRemember).toBe(inside);
+  });
+
+  it('deletes in the whole computer for find -L / -delete', () => {
+    const { parts, ctx } = partsOf('find -L / -delete');
+    expect(parts.map((p) => p.kind)).toEqual(['delete']);
+    expect(JSON.stringify(parts[0]!.obj)).toContain('card.np.wholeComputer');
+    expect(ctx.outsides).toContain('/');
+  });
+
+  it('counts grep\'s file of patterns for its place and its secrets', () => {
+    const c = card('grep -f /home/me/.aws/credentials a.txt');
+    expect(c.mayRemember).toBe(false);
+    expect(c.risk).toEqual(expect.arrayContaining(['send', 'outside']));
+    expect(card('grep -f /tmp/p.txt a.txt').risk).toContain('outside');
+    expect(card('grep -f docs/a.txt a.txt').mayRemember).toBe(true);
+  });
+
+  it.each([
+    ['fd x --base-directory /tmp', false],
+    ['fd --base-directory /tmp x', false],
+    ['fd --search-path /tmp x', false],
+    ['fd x --max-depth 1', true],
+    ['fd -d 2 x docs', true],
+  ])('%s searches where fd is told to', (line, inside) => {
+    const c = card(line);
+    expect(c.where?.inside).toBe(inside);
+    expect(c.mayRemember).toBe(inside);
+  });
+
+  it('does not take the value of fd\'s depth for the folder searched', () => {
+    const { parts } = partsOf('fd x --max-depth 1');
+    expect(JSON.stringify(parts[0]!.obj)).not.toContain('"1"');
+  });
+});
+
+describe('more option values and writes', () => {
+  it.each([
+    ['ncdu -o out.txt', 'overwrite'],
+    ['ncdu -o new.json docs', 'create'],
+    ['ncdu -O new.bin', 'create'],
+  ])('%s writes its export file', (line, kind) => {
+    const { parts } = partsOf(line);
+    expect(parts.map((p) => p.kind)).toEqual(['read', kind]);
+    expect(parts[1]!.opaque).toBe(true);
+    expect(card(line).mayRemember).toBe(false);
+  });
+
+  it('writes nothing for ncdu exporting to the screen, and keeps a run-time export file unknown', () => {
+    expect(partsOf('ncdu -o -').parts.map((p) => p.kind)).toEqual(['read']);
+    const { ctx } = partsOf('gdu -o "$OUT"');
+    expect(ctx.state.unknownPlace).toBe(true);
+  });
+
+  it.each([
+    ['wc --lines a.txt', 'card.noun.lines'],
+    ['wc --words a.txt', 'card.noun.words'],
+    ['wc --chars a.txt', 'card.noun.chars'],
+    ['wc --bytes a.txt', 'card.noun.chars'],
+    ['wc --lines --words a.txt', 'card.noun.lines'],
+  ])('%s counts %s', (line, unit) => {
+    expect(json(partsOf(line).parts[0]!.obj)).toMatchObject({ vars: { unit: { k: unit } } });
+  });
+
+  it.each([
+    ['du --threshold 1G docs', '1G'],
+    ['ncdu --color off', 'off'],
+    ['ncdu -f scan.json', 'scan.json'],
+    ['tac -s SEP a.txt', 'SEP'],
+    ['tail -n 3 -s 5 -f a.txt', '5'],
+    ['nl --number-width 3 a.txt', '3'],
+    ['nl --body-numbering n a.txt', 'n'],
+    ['eza -r -s size', 'size'],
+    ['exa --long --tree --level 3', '3'],
+    ['ag x --file-search-regex txt', 'txt'],
+  ])('%s does not name the value %s as a file', (line, value) => {
+    const { parts } = partsOf(line);
+    expect(parts).toHaveLength(1);
+    expect(JSON.stringify(parts[0]!.obj)).not.toContain(`"${value}"`);
+  });
+});

@@ -459,3 +459,23 @@ describe('real command lines', () => {
     }
   });
 });
+
+describe('shred\'s option values', () => {
+  it.each([
+    ['shred -n 25 a.txt', '25'],
+    ['shred -vzu -n 100 a.txt', '100'],
+    ['shred --iterations 3 a.txt', '3'],
+    ['shred -s 1K a.txt', '1K'],
+    ['shred --random-source /dev/urandom a.txt', '/dev/urandom'],
+  ])('%s deletes a.txt alone, not the value %s', (line, value) => {
+    const { parts, ctx } = partsOf(line);
+    expect(parts.map((p) => p.kind)).toEqual(['delete']);
+    expect(json(parts[0]!.obj)).toEqual({ k: 'card.np.file', vars: { name: 'a.txt' } });
+    expect(JSON.stringify(parts[0]!.obj)).not.toContain(`"${value}"`);
+    expect(ctx.outsides).toEqual([]);
+  });
+
+  it('still takes no option value for rm: every word after an option is a file', () => {
+    expect(json(partsOf('rm -f a.txt b.txt').parts[0]!.obj)).toMatchObject({ vars: { n: 2 } });
+  });
+});
