@@ -4,6 +4,7 @@
 // switches and switch values that cmd.exe's commands and the Windows programs share.
 // Pure text work: no imports at run time, so any part of the reader may use it.
 import type { LineRedirect, LineSegment, LineWord, ParsedLine } from './parse-posix.ts';
+import { lineText } from './parse-posix.ts';
 
 /** A variable form is looked for only this far after its `%` or `!`. */
 export const VAR_FORM_MAX = 80;
@@ -38,15 +39,6 @@ type Separator = 'lf' | 'and' | 'or' | 'pipe' | 'end';
 // Once `set` or `if` leads a segment, `=` is part of the words (`set A=B`, `if a==b`).
 const EQUALS_KEPT: ReadonlySet<string> = new Set(['set', 'if']);
 
-function textOf(input: unknown): string {
-  if (typeof input === 'string') return input;
-  if (input === null || input === undefined) return '';
-  try {
-    return String(input);
-  } catch {
-    return '';
-  }
-}
 
 /** The length of the variable form that starts at `at`, or 0 when none does. */
 export function varFormAt(text: string, at: number): number {
@@ -76,7 +68,7 @@ function wordOf(b: Building): LineWord {
 
 /** A cmd.exe text as segments of words and redirects; never fails. */
 export function parseCmd(input?: unknown): ParsedLine {
-  const text = textOf(input);
+  const text = lineText(input);
   const segments: LineSegment[] = [];
   const spans: Array<{ seg: LineSegment; end: number }> = [];
   const lineEnds: number[] = [];
@@ -293,7 +285,7 @@ export function restAfter(seg: LineSegment | null | undefined, options: { whole?
 
 /** The body of a bracket group at the start of the text, and the index of its `)`. */
 export function cmdGroup(text: string): [string, number] {
-  const s = textOf(text);
+  const s = lineText(text);
   let depth = 0;
   let quote = false;
   for (let i = 0; i < s.length; i++) {

@@ -372,7 +372,8 @@ interface Heredoc {
   literal: boolean;
 }
 
-function toText(input: unknown): string {
+/** The text of a reader's input: odd values read as their text, or as nothing. */
+export function lineText(input: unknown): string {
   if (input === undefined || input === null) return '';
   if (typeof input === 'string') return input;
   try {
@@ -384,7 +385,7 @@ function toText(input: unknown): string {
 
 /** Splits one POSIX shell line. Never throws; reads nothing but its argument. */
 export function parseShell(input?: unknown): ParsedLine {
-  return new LineReader(toText(input)).read();
+  return new LineReader(lineText(input)).read();
 }
 
 // One pass over one line. A class rather than closures, so a call makes no functions.

@@ -3,6 +3,7 @@
 // on their own, and says when the text could not be read with confidence. A backslash is
 // an ordinary letter here; the backtick escapes. The result has the POSIX parser's shape.
 import type { LineRedirect, LineSegment, LineWord, ParsedLine } from './parse-posix.ts';
+import { lineText } from './parse-posix.ts';
 
 /** Characters that act as a single quote, typographic ones included. */
 export const PS_SQ: ReadonlySet<string> = new Set(['\u0027', '\u2018', '\u2019', '\u201A', '\u201B']);
@@ -86,19 +87,9 @@ const HERE_OPEN = /^[ \t]*\r?\n/;
 const DIGIT = /[0-9]/;
 const STREAM = /^[0-9*]$/;
 
-function toText(input: unknown): string {
-  if (input === undefined || input === null) return '';
-  if (typeof input === 'string') return input;
-  try {
-    return String(input);
-  } catch {
-    return '';
-  }
-}
-
 /** Reads one PowerShell text. Never throws; reads nothing but its argument. */
 export function parsePowerShell(input?: unknown): ParsedLine {
-  return new PsReader(toText(input)).read();
+  return new PsReader(lineText(input)).read();
 }
 
 interface Building {

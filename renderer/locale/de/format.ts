@@ -3,10 +3,11 @@
 // other case, a preposition with its contraction and the label form are made
 // here from that one form.
 
-import type { FormatContext, Formatters } from '../core.ts';
+import type { Formatters } from '../core.ts';
+import { hookText } from '../hook-text.ts';
+import type { HookContext } from '../hook-text.ts';
 
 // A hook reads only these of the render context.
-type HookContext = Partial<Pick<FormatContext, 't' | 'vars'>>;
 
 type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
 
@@ -318,15 +319,7 @@ const STYLES: Readonly<Record<string, (text: string, ctx: HookContext) => string
   intoCap: (x) => capFirst(prep(x, 'in', 'acc')),
 });
 
-function isMsg(value: unknown): value is { k: string; vars?: Record<string, unknown> } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { k?: unknown }).k === 'string';
-}
-
-function textOf(value: unknown, ctx: HookContext): string {
-  if (value === null || value === undefined) return '';
-  if (isMsg(value)) return ctx.t ? ctx.t(value.k, value.vars ?? {}) : value.k;
-  return String(value);
-}
+const textOf = hookText;
 
 export const np: Hook = (value, style, ctx) => {
   const text = textOf(value, ctx).trim();

@@ -2,10 +2,11 @@
 // en for adverbs of "a", and todo/todos agreeing with the phrase. The hooks
 // take no style.
 
-import type { FormatContext, Formatters } from '../core.ts';
+import type { Formatters } from '../core.ts';
+import { hookText, isMsg } from '../hook-text.ts';
+import type { HookContext } from '../hook-text.ts';
 
 // A hook reads only these of the render context.
-type HookContext = Partial<Pick<FormatContext, 't' | 'vars'>>;
 
 type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
 type Catalog = Readonly<Record<string, unknown>>;
@@ -30,14 +31,8 @@ const TODO_BY_ARTICLE: Readonly<Record<string, string>> = Object.freeze({
   el: 'todo', la: 'toda', los: 'todos', las: 'todas',
 });
 
-function isMsg(value: unknown): value is { k: string; vars?: Record<string, unknown> } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { k?: unknown }).k === 'string';
-}
-
 function textOf(value: unknown, ctx: HookContext): string {
-  if (value === null || value === undefined) return '';
-  if (isMsg(value)) return (ctx.t ? ctx.t(value.k, value.vars ?? {}) : value.k).trim();
-  return String(value).trim();
+  return hookText(value, ctx).trim();
 }
 
 function isSupplied(value: unknown): boolean {

@@ -2,10 +2,11 @@
 // (du, des, au, aux, d’un) or elided before a vowel, and the few determiners
 // a noun of the card IR needs. It never fails: an unknown style gives the text.
 
-import type { FormatContext, Formatters } from '../core.ts';
+import type { Formatters } from '../core.ts';
+import { hookText, isMsg } from '../hook-text.ts';
+import type { HookContext } from '../hook-text.ts';
 
 // A hook reads only these of the render context.
-type HookContext = Partial<Pick<FormatContext, 't' | 'vars'>>;
 
 type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
 
@@ -23,15 +24,7 @@ export const FEMININE_NOUN_KEYS: ReadonlySet<string> = Object.freeze(new Set([
 
 const NOUN_PREFIX = 'card.noun.';
 
-function isMsg(value: unknown): value is { k: string; vars?: Record<string, unknown> } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { k?: unknown }).k === 'string';
-}
-
-function textOf(value: unknown, ctx: HookContext): string {
-  if (value === null || value === undefined) return '';
-  if (isMsg(value)) return ctx.t ? ctx.t(value.k, value.vars ?? {}) : value.k;
-  return String(value);
-}
+const textOf = hookText;
 
 function splitFirst(text: string): { first: string; rest: string } {
   const first = FIRST_WORD.exec(text)![0];

@@ -2,10 +2,11 @@
 // the article or demonstrative that opens a phrase (no, da, à, pelo) or puts
 // the preposition in front; `todos` chooses todos os / todas as.
 
-import type { FormatContext, Formatters } from '../core.ts';
+import type { Formatters } from '../core.ts';
+import { hookText } from '../hook-text.ts';
+import type { HookContext } from '../hook-text.ts';
 
 // A hook reads only these of the render context.
-type HookContext = Partial<Pick<FormatContext, 't' | 'vars'>>;
 
 type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
 
@@ -27,14 +28,8 @@ export const FEMININE_PLURALS: readonly string[] = Object.freeze(['pastas', 'ima
 
 const PREPOSITIONS: ReadonlySet<string> = Object.freeze(new Set(['de', 'em', 'a', 'por']));
 
-function isMsg(value: unknown): value is { k: string; vars?: Record<string, unknown> } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { k?: unknown }).k === 'string';
-}
-
 function textOf(value: unknown, ctx: HookContext): string {
-  if (value === null || value === undefined) return '';
-  if (isMsg(value)) return (ctx.t ? ctx.t(value.k, value.vars ?? {}) : value.k).trim();
-  return String(value).trim();
+  return hookText(value, ctx).trim();
 }
 
 // `dn` says "de" only where it contracts; any other style outside the four is "de".

@@ -3,10 +3,11 @@
 // a front half (said before the verb) and a back half (said after the object),
 // split by the full-width bar.
 
-import type { FormatContext, Formatters } from '../core.ts';
+import type { Formatters } from '../core.ts';
+import { hookText } from '../hook-text.ts';
+import type { HookContext } from '../hook-text.ts';
 
 // A hook reads only these of the render context.
-type HookContext = Partial<Pick<FormatContext, 't' | 'vars'>>;
 
 type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
 
@@ -23,15 +24,7 @@ export const NO_SPACE_BEFORE: ReadonlySet<string> = Object.freeze(new Set([...'ï
 
 const TO = 'åˆ°';
 
-function isMsg(value: unknown): value is { k: string; vars?: Record<string, unknown> } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { k?: unknown }).k === 'string';
-}
-
-function textOf(value: unknown, ctx: HookContext): string {
-  if (value === null || value === undefined) return '';
-  if (isMsg(value)) return ctx.t ? ctx.t(value.k, value.vars ?? {}) : value.k;
-  return String(value);
-}
+const textOf = hookText;
 
 function firstChar(text: string): string {
   const cp = text.codePointAt(0);
