@@ -269,9 +269,11 @@ const caffeinate: Wrapper = (words) => {
 };
 
 const XARGS_VALUES: ReadonlySet<string> = new Set(['-I', '-n', '-P', '-L', '-d', '-E', '-s', '-a', '-J', '--max-args', '--max-procs', '--delimiter', '--arg-file']);
-const xargs: Wrapper = (words) => {
+const xargs: Wrapper = (words, ctx) => {
   const at = skipOptions(words, 1, XARGS_VALUES);
   if (at >= words.length) return { words: [], done: true };
+  // The program's further words come from the input, so where they point cannot be known.
+  if (ctx) ctx.state.unknownPlace = true;
   return { words: words.slice(at), done: false };
 };
 

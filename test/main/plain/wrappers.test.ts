@@ -20,6 +20,7 @@ import {
 } from '../../../main/plain/wrappers.ts';
 import type { NestedReader } from '../../../main/plain/wrappers.ts';
 import { linux, win } from '../../fixtures/fake-fs.ts';
+import { explainCommand } from '../../../main/plain/explain-command.ts';
 
 const PROJ = '/home/me/proj';
 const ctxOf = (options: { files?: string[]; shell?: string } = {}): PlainContext =>
@@ -486,5 +487,18 @@ describe('optionRuns', () => {
     expect(brief(part!)).toMatchObject({ act: 'execute', obj: { k: 'card.np.anotherProgram' } });
     const [dyn] = optionRuns('$CMD x', ctxOf());
     expect(json(dyn!.obj)).toEqual({ k: 'card.np.anotherProgram' });
+  });
+});
+
+describe('xargs', () => {
+  it.each([
+    'echo /etc/x | xargs touch',
+    'ls | xargs mkdir -p',
+    'find . -name x | xargs cp -t docs',
+    'xargs touch < names.txt',
+  ])('%s: the names come from the input, so the place is unknown and never remembered', (line) => {
+    const card = explainCommand(line, { cwd: '/home/me/proj', platform: linux({ home: '/home/me', dirs: ['/home/me/proj'] }) });
+    expect(card.where?.inside).not.toBe(true);
+    expect(card.mayRemember).toBe(false);
   });
 });
