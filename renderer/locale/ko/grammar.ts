@@ -354,7 +354,11 @@ const CLIP_MAX = 60;
 
 function clip60(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
-  return line.length > CLIP_MAX ? line.slice(0, CLIP_MAX - 1) + '…' : line;
+  if (line.length <= CLIP_MAX) return line;
+  let cut = line.slice(0, CLIP_MAX - 1);
+  // Never leave half of a surrogate pair behind.
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut}…`;
 }
 
 function varOf(ctx: FormatContext | undefined, name: string): unknown {

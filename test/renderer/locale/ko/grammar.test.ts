@@ -320,6 +320,8 @@ describe('the ko hook', () => {
       ['a'.repeat(60), 'a'.repeat(60)],
       ['a'.repeat(61), `${'a'.repeat(59)}…`],
       ['  x@a.com,\n  y@b.com  ', 'x@a.com, y@b.com'],
+      // The cut never leaves half of an emoji behind.
+      [`${'a'.repeat(58)}😀😀`, `${'a'.repeat(58)}…`],
     ])('%j', (value, expected) => {
       expect(ko(value, 'clip60', ctx())).toBe(expected);
     });
