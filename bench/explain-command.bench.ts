@@ -5,6 +5,7 @@ import { parse as shellQuoteParse } from 'shell-quote';
 import '../main/plain/index.ts';
 import { explainCommand } from '../main/plain/explain-command.ts';
 import { POSIX_CORPUS } from '../test/fixtures/posix-corpus.ts';
+import { perLine, percentile, sampleLines, us } from './lib.ts';
 
 interface MvdanParser {
   Parse(src: string, name: string): unknown;
@@ -19,34 +20,13 @@ const REPEAT = 20;
 const MEDIAN_RATIO_TARGET = 2;
 const P99_TARGET_NS = 500_000;
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at]!;
-}
-
-function perLine(lines: readonly string[], fn: (line: string) => unknown): number[] {
-  let sink: unknown;
-  for (const line of lines) sink = fn(line);
-  const times: number[] = [];
-  for (const line of lines) {
-    const start = process.hrtime.bigint();
-    for (let r = 0; r < REPEAT; r++) sink = fn(line);
-    times.push(Number(process.hrtime.bigint() - start) / REPEAT);
-  }
-  void sink;
-  return times.sort((a, b) => a - b);
-}
-
-const us = (ns: number): string => `${(ns / 1e3).toFixed(2)} µs`;
-
 if (!POSIX_CORPUS) {
   process.stdout.write('explain-command: the corpus is missing; nothing measured\n');
 } else {
-  const lines = POSIX_CORPUS.filter((_, i) => i % STEP === 0);
+  const lines = sampleLines(POSIX_CORPUS, STEP);
   const cwd = process.cwd();
   const parser = mvdan.syntax.NewParser();
-  const reading = perLine(lines, (line) => explainCommand(line, { cwd, description: '', withIR: true }));
+  const reading = perLine(lines, (line) => explainCommand(line, { cwd, description: '', withIR: true }), REPEAT);
   const mvdanParse = perLine(lines, (line) => {
     try {
       return parser.Parse(line, 'line.sh');
@@ -54,8 +34,8 @@ if (!POSIX_CORPUS) {
       // A line mvdan-sh refuses still cost its parse.
       return null;
     }
-  });
-  const quote = perLine(lines, (line) => shellQuoteParse(line));
+  }, REPEAT);
+  const quote = perLine(lines, (line) => shellQuoteParse(line), REPEAT);
 
   const rows: Array<[string, number, number, number]> = [
     ['median', percentile(reading, 50), percentile(mvdanParse, 50), percentile(quote, 50)],

@@ -48,3 +48,35 @@ export function report(title: string, results: BenchResult[], baseline?: string)
     process.stdout.write(`  ${r.name.padEnd(40)} ${formatNs(r.perOp).padStart(12)} per op${ratio}\n`);
   }
 }
+
+/** Every step-th line of the corpus: varied programs and pages, a few thousand in all. */
+export function sampleLines(corpus: readonly string[], step: number): string[] {
+  return corpus.filter((_, i) => i % step === 0);
+}
+
+/** The value at percentile p (0–100) of ascending numbers; 0 when there are none. */
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at]!;
+}
+
+/**
+ * The time of fn per line, ascending: one untimed pass first, then each line called
+ * `repeat` times together, so a line's figure is above the timer's grain.
+ */
+export function perLine(lines: readonly string[], fn: (line: string) => unknown, repeat: number): number[] {
+  let sink: unknown;
+  for (const line of lines) sink = fn(line);
+  const times: number[] = [];
+  for (const line of lines) {
+    const start = process.hrtime.bigint();
+    for (let r = 0; r < repeat; r++) sink = fn(line);
+    times.push(Number(process.hrtime.bigint() - start) / repeat);
+  }
+  void sink;
+  return times.sort((a, b) => a - b);
+}
+
+/** Nanoseconds as microseconds with two decimals. */
+export const us = (ns: number): string => `${(ns / 1e3).toFixed(2)} µs`;

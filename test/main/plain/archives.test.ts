@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { makeCtx } from '../../../main/plain/context.ts';
-import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { explainText } from '../../../main/plain/pipelines.ts';
-import { H } from '../../../main/plain/parts.ts';
-import type { PlainPart } from '../../../main/plain/parts.ts';
-import type { LineWord } from '../../../main/plain/parse-posix.ts';
-import type { CardIR } from '../../../renderer/locale/card.ts';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
 import '../../../main/plain/run-code.ts';
 import '../../../main/plain/network.ts';
 import { COMPRESSOR, TAR_EXEC, argWords, tarExec } from '../../../main/plain/archives.ts';
 import { parseShell } from '../../../main/plain/parse-posix.ts';
-import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
+import { corpusLines, expectOddWordsRead, expectTitled, key, notes, reader } from '../../fixtures/reading.ts';
+import type { Summary } from '../../fixtures/reading.ts';
 
 const HOME = '/home/me';
 const PROJ = '/home/me/proj';
@@ -23,33 +17,10 @@ const platform = linux({
   dirs: [`${PROJ}/src`, `${PROJ}/out`],
 });
 
-const card = (line: string) => explainCommand(line, { cwd: PROJ, home: HOME, platform, withIR: true });
-const ir = (c: object): CardIR => (c as { ir: CardIR }).ir;
-const partsOf = (line: string): PlainPart[] => explainText(line, makeCtx({ cwd: PROJ, home: HOME, platform }));
-const notes = (c: object): string[] => (ir(c).what as { notes?: Array<{ k: string }> }).notes?.map((n) => n.k) ?? [];
-const key = (value: unknown): string | undefined => (value && typeof value === 'object' ? (value as { k: string }).k : undefined);
-
-interface Want {
-  kinds: string[];
-  title: string;
-  risk: string[];
-  place: string | null;
-  mayRemember: boolean;
-}
-
-function summary(line: string): Want {
-  const c = card(line);
-  return {
-    kinds: partsOf(line).map((p) => p.kind),
-    title: ir(c).title.k.replace(/^card\.title\./, ''),
-    risk: c.risk,
-    place: ir(c).where?.place ?? null,
-    mayRemember: c.mayRemember,
-  };
-}
+const { card, ctxOf, partsOf, summary } = reader({ cwd: PROJ, home: HOME, platform });
 
 describe('archives: what each line packs, unpacks, replaces and runs', () => {
-  it.each<[string, Want]>([
+  it.each<[string, Summary]>([
     ['zip -r out.zip src', { kinds: ['pack'], title: 'pack', risk: ['create'], place: 'chosen', mayRemember: true }],
     ['zip -rm out.zip src', { kinds: ['pack', 'delete'], title: 'delete', risk: ['delete', 'create'], place: 'chosen', mayRemember: false }],
     ["zip -T -TT 'rm -rf out' a2.zip src", { kinds: ['pack', 'delete'], title: 'deleteFolder', risk: ['delete', 'create'], place: 'chosen', mayRemember: false }],
@@ -213,32 +184,17 @@ describe('argWords', () => {
 
 describe('archives: never throw on real lines', () => {
   const NAMES = /^(?:sudo\s+)?(?:zip|unzip|tar|gtar|bsdtar|gzip|bzip2|xz|zstd|lz4|compress|pigz|gunzip|bunzip2|unxz|unzstd|unrar|unar|zcat|gzcat|bzcat|xzcat|7z|7za|7zz|ditto)(?:\s|$)/;
-  const lines = (POSIX_CORPUS ?? []).filter((line) => NAMES.test(line));
+  const lines = corpusLines(NAMES);
 
   it('reads every line of these programs in the corpus', () => {
     expect(lines.length).toBeGreaterThan(50);
-    for (const line of lines) {
-      expect(typeof card(line).title, line).toBe('string');
-      expect(typeof explainCommand(line, { cwd: PROJ, home: HOME, platform, assumeExists: true }).title, line).toBe('string');
-    }
+    expectTitled(lines, card);
   });
 });
 
 describe('archives: never throw on odd words', () => {
-  const ODD: string[][] = [
-    [], ['-'], ['--'], ['-', '-'], [''], ['', ''], ['$X'], ['"$X"', '-o'], ['-o'], ['--out='], ['-I'], ['-F'], ['-f'], ['-C'],
-    ['--to-command'], ['--to-command='], ['--checkpoint-action=exec='], ['-TT'], ['-TT='], ['-c'], ['+'], ['-u'], ['-a'],
-    ['-s'], ['-e'], ['x', '-d'], ['a', 'b', 'c', 'd', 'e', 'f'], ['/'], ['~'], ['..'], ['C:\\'], ['\\\\srv\\share'], ['a:b:c'],
-  ];
-  const word = (v: string): LineWord => ({ v, q: v === '', glob: false, dyn: v.includes('$') });
   it.each('zip unzip tar gtar bsdtar gzip bzip2 xz zstd lz4 compress pigz gunzip bunzip2 unxz unzstd unrar unar zcat gzcat bzcat xzcat 7z 7za 7zz ditto'.split(' '))('%s', (name) => {
-    const handler = H.get(name)!;
-    expect(handler).toBeTypeOf('function');
-    for (const words of ODD) {
-      const ctx = makeCtx({ cwd: PROJ, home: HOME, platform });
-      const call = { ctx, seg: { words: [], redirects: [], piped: false }, name, raw: name, input: null };
-      expect(() => handler(words.map(word), call), `${name} ${words.join(' ')}`).not.toThrow();
-    }
+    expectOddWordsRead(name, ctxOf);
   });
 });
 

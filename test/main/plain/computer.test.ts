@@ -1,49 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { makeCtx } from '../../../main/plain/context.ts';
-import { explainCommand } from '../../../main/plain/explain-command.ts';
 import { explainText } from '../../../main/plain/pipelines.ts';
-import { H } from '../../../main/plain/parts.ts';
 import type { PlainPart } from '../../../main/plain/parts.ts';
-import type { LineWord } from '../../../main/plain/parse-posix.ts';
-import type { CardIR } from '../../../renderer/locale/card.ts';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
 import '../../../main/plain/run-code.ts';
 import '../../../main/plain/network.ts';
 import { MAC_LOOK, MAC_SETTINGS, SILENT_BUILTINS, macSetting, scheduled } from '../../../main/plain/computer.ts';
-import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
 import { mac } from '../../fixtures/fake-fs.ts';
+import { corpusLines, expectOddWordsRead, irOf as ir, key, notes, reader } from '../../fixtures/reading.ts';
+import type { Summary } from '../../fixtures/reading.ts';
 
 const HOME = '/Users/me';
 const PROJ = '/Users/me/proj';
 const platform = mac({ home: HOME, files: [`${PROJ}/Info.plist`, `${PROJ}/jobs.txt`], dirs: [`${PROJ}/src`] });
 
-const card = (line: string) => explainCommand(line, { cwd: PROJ, home: HOME, platform, withIR: true });
-const ir = (c: object): CardIR => (c as { ir: CardIR }).ir;
-const ctxOf = () => makeCtx({ cwd: PROJ, home: HOME, platform });
-const partsOf = (line: string): PlainPart[] => explainText(line, ctxOf());
-const notes = (c: object): string[] => (ir(c).what as { notes?: Array<{ k: string }> }).notes?.map((n) => n.k) ?? [];
+const { card, ctxOf, partsOf, summary } = reader({ cwd: PROJ, home: HOME, platform });
 const job = (line: string): PlainPart => partsOf(line).find((p) => key(p.obj) === 'card.np.selfRunningJob')!;
-const key = (value: unknown): string | undefined => (value && typeof value === 'object' ? (value as { k: string }).k : undefined);
-
-interface Want {
-  kinds: string[];
-  title: string;
-  risk: string[];
-  place: string | null;
-  mayRemember: boolean;
-}
-
-function summary(line: string): Want {
-  const c = card(line);
-  return {
-    kinds: partsOf(line).map((p) => p.kind),
-    title: ir(c).title.k.replace(/^card\.title\./, ''),
-    risk: c.risk,
-    place: ir(c).where?.place ?? null,
-    mayRemember: c.mayRemember,
-  };
-}
 
 const SETTINGS_SHOWN = { kinds: ['read'], title: 'viewSettingValue', risk: ['send', 'read'], place: null, mayRemember: false };
 const MINOR_INFO = { kinds: ['info'], title: 'other', risk: ['read'], place: 'chosen', mayRemember: true };
@@ -53,7 +25,7 @@ const LOOK = { kinds: ['info'], title: 'lookAtComputerSettings', risk: ['outside
 const TUNNEL = { kinds: ['upload'], title: 'openThisToInternet', risk: ['send', 'internet'], place: null, mayRemember: false };
 
 describe('the computer: what each line looks at, changes or prints', () => {
-  it.each<[string, Want]>([
+  it.each<[string, Summary]>([
     ['printenv', SETTINGS_SHOWN],
     ['env', SETTINGS_SHOWN],
     ['env -i FOO=1', SETTINGS_SHOWN],
@@ -308,7 +280,7 @@ describe('silent built-ins', () => {
 describe('the computer: never throws on real lines', () => {
   const NAMES =
     /^(?:sudo\s+)?(?:printenv|env|set|export|declare|typeset|alias|trap|ps|kill|pkill|killall|defaults|launchctl|security|spctl|pmset|networksetup|scutil|systemsetup|tmutil|mdutil|sysctl|hostname|softwareupdate|ngrok|cloudflared|tailscale|crontab|say|pbcopy|pbpaste|which|uname|date|df|top|lsof)(?:\s|$)/;
-  const lines = (POSIX_CORPUS ?? []).filter((line) => NAMES.test(line));
+  const lines = corpusLines(NAMES);
 
   it('reads every line of these programs in the corpus', () => {
     expect(lines.length).toBeGreaterThan(100);
@@ -317,20 +289,8 @@ describe('the computer: never throws on real lines', () => {
 });
 
 describe('the computer: never throw on odd words', () => {
-  const ODD: string[][] = [
-    [], ['-'], ['--'], ['-', '-'], [''], ['', ''], ['$X'], ['"$X"', '-o'], ['-o'], ['--out='], ['-I'], ['-F'], ['-f'], ['-C'],
-    ['--to-command'], ['--to-command='], ['--checkpoint-action=exec='], ['-TT'], ['-TT='], ['-c'], ['+'], ['-u'], ['-a'],
-    ['-s'], ['-e'], ['x', '-d'], ['a', 'b', 'c', 'd', 'e', 'f'], ['/'], ['~'], ['..'], ['C:\\'], ['\\\\srv\\share'], ['a:b:c'],
-  ];
-  const word = (v: string): LineWord => ({ v, q: v === '', glob: false, dyn: v.includes('$') });
   it.each('pwd echo printf ps env printenv set export local declare typeset readonly read mapfile readarray alias trap sleep wait which whereis type true : date df top kill pkill killall say pbcopy pbpaste defaults launchctl security spctl pmset networksetup scutil systemsetup sysadminctl dscl dseditgroup pwpolicy csrutil nvram bless hostname tmutil mdutil fdesetup profiles kextload kextunload kmutil systemextensionsctl tccutil sharing socketfilterfw sysctl softwareupdate ngrok cloudflared lt localtunnel bore tailscale crontab'.split(' '))('%s', (name) => {
-    const handler = H.get(name)!;
-    expect(handler).toBeTypeOf('function');
-    for (const words of ODD) {
-      const ctx = ctxOf();
-      const call = { ctx, seg: { words: [], redirects: [], piped: false }, name, raw: name, input: null };
-      expect(() => handler(words.map(word), call), `${name} ${words.join(' ')}`).not.toThrow();
-    }
+    expectOddWordsRead(name, ctxOf);
   });
 });
 

@@ -4,19 +4,14 @@ import '../../../main/plain/make-move-delete.ts';
 // `basename` (a minor part) and `make` come from the readers of running programs.
 import '../../../main/plain/run-code.ts';
 import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { explainText } from '../../../main/plain/pipelines.ts';
-import { stageName } from '../../../main/plain/segments.ts';
-import { makeCtx } from '../../../main/plain/context.ts';
-import type { PlainContext } from '../../../main/plain/context.ts';
 import { parseShell } from '../../../main/plain/parse-posix.ts';
 import type { LineWord } from '../../../main/plain/parse-posix.ts';
-import type { PlainPart } from '../../../main/plain/parts.ts';
-import type { CardIR } from '../../../renderer/locale/card.ts';
 import { KO_CATALOG, makeI18n, renderCard } from '../../../renderer/locale/card.ts';
 import enCard from '../../../renderer/locale/en/card.ts';
 import { linux, mac } from '../../fixtures/fake-fs.ts';
 import type { FakeComputer } from '../../fixtures/fake-fs.ts';
-import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
+import { corpusLinesRunning, irOf, json, reader } from '../../fixtures/reading.ts';
+import type { Reading } from '../../fixtures/reading.ts';
 
 const PROJ = '/home/me/proj';
 const COMPUTER: Omit<FakeComputer, 'os'> = {
@@ -34,37 +29,7 @@ const COMPUTER: Omit<FakeComputer, 'os'> = {
 };
 
 const en = makeI18n('en', { en: enCard, ko: KO_CATALOG }, { strict: true, os: 'other' });
-const irOf = (card: object): CardIR => (card as { ir: CardIR }).ir;
-const json = (value: unknown): unknown => (value ? JSON.parse(JSON.stringify(value)) : value);
-
-function card(line: string, options: { base?: string } = {}) {
-  return explainCommand(line, { cwd: PROJ, base: options.base, platform: linux(COMPUTER), withIR: true });
-}
-
-function partsOf(line: string): { parts: PlainPart[]; ctx: PlainContext } {
-  const ctx = makeCtx({ cwd: PROJ, platform: linux(COMPUTER) });
-  return { parts: explainText(line, ctx), ctx };
-}
-
-interface Reading {
-  kinds: string[];
-  title: string;
-  chips: string[];
-  place: string | null;
-  mayRemember: boolean;
-}
-
-function reading(line: string): Reading {
-  const c = card(line);
-  const ir = irOf(c);
-  return {
-    kinds: partsOf(line).parts.map((p) => p.kind),
-    title: ir.title.k,
-    chips: c.risk,
-    place: ir.where?.place ?? null,
-    mayRemember: c.mayRemember,
-  };
-}
+const { card, ctxOf, partsIn: partsOf, reading } = reader({ cwd: PROJ, platform: () => linux(COMPUTER) });
 
 const looks = (kind: string, title: string, mayRemember = true): Omit<Reading, 'kinds'> & { kinds: string[] } => ({
   kinds: [kind],
@@ -473,14 +438,11 @@ const NAMES: ReadonlySet<string> = new Set(
 describe('real command lines', () => {
   it('reads every corpus line that runs one of these programs without failing', () => {
     const platform = linux(COMPUTER);
-    const lines = (POSIX_CORPUS ?? []).filter((line) => {
-      const ctx = makeCtx({ cwd: PROJ, platform });
-      return parseShell(line).segments.some((seg) => NAMES.has(stageName(seg, ctx)));
-    });
+    const lines = corpusLinesRunning(NAMES, () => ctxOf({ platform }));
     expect(lines.length).toBeGreaterThan(500);
     for (const line of lines) {
       for (const assumeExists of [false, true]) {
-        const c = explainCommand(line, { cwd: PROJ, platform, assumeExists });
+        const c = card(line, { platform, assumeExists });
         expect(typeof c.what, line).toBe('string');
         expect(c.what.length, line).toBeLessThanOrEqual(280);
       }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../../../main/plain/context.ts';
 import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { explainText } from '../../../main/plain/pipelines.ts';
 import type { PlainPart } from '../../../main/plain/parts.ts';
-import type { CardIR } from '../../../renderer/locale/card.ts';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
 import { HOOKS, gitHooks } from '../../../main/plain/git.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
+import { expectIrRow, irOf as ir, key, noteKeys, reader, vars } from '../../fixtures/reading.ts';
+import type { Row } from '../../fixtures/reading.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
 import type { FakeComputer, FakePlatform } from '../../fixtures/fake-fs.ts';
 
@@ -21,34 +21,10 @@ const files = (more: readonly string[] = []): FakePlatform =>
   });
 const plain = files();
 
+const desk = reader({ cwd: PROJ, home: HOME, platform: plain });
 const card = (line: string, platform: FakePlatform = plain, more: { assumeExists?: boolean } = {}) =>
-  explainCommand(line, { cwd: PROJ, home: HOME, platform, withIR: true, ...more });
-const ir = (c: object): CardIR => (c as { ir: CardIR }).ir;
-const partsOf = (line: string, platform: FakePlatform = plain): PlainPart[] =>
-  explainText(line, makeCtx({ cwd: PROJ, home: HOME, platform }));
-const vars = (value: unknown): Record<string, unknown> => (value as { vars: Record<string, unknown> }).vars;
-const key = (value: unknown): string | undefined => (value && typeof value === 'object' ? (value as { k: string }).k : undefined);
-const noteKeys = (p: PlainPart): string[] => {
-  const out: string[] = [];
-  const walk = (m: unknown): void => {
-    const k = key(m);
-    if (!k) return;
-    if (k === 'card.note.both') {
-      walk(vars(m).a);
-      walk(vars(m).b);
-    } else out.push(k);
-  };
-  walk(p.note);
-  return out;
-};
-
-interface Row {
-  kinds: string[];
-  title: string;
-  chips: string[];
-  place: string | null;
-  mayRemember: boolean;
-}
+  desk.card(line, { platform, ...more });
+const partsOf = (line: string, platform: FakePlatform = plain): PlainPart[] => desk.partsOf(line, desk.ctxOf({ platform }));
 
 describe('git: one card per sub-command', () => {
   it.each<[string, Row]>([
@@ -119,11 +95,7 @@ describe('git: one card per sub-command', () => {
     ['git lfs pull', { kinds: ['record'], title: 'other', chips: ['maybe'], place: 'chosen', mayRemember: false }],
   ])('%s', (line, row) => {
     const c = card(line);
-    expect(partsOf(line).map((p) => p.kind)).toEqual(row.kinds);
-    expect(key(ir(c).title)).toBe(`card.title.${row.title}`);
-    expect(c.risk).toEqual(row.chips);
-    expect(ir(c).where?.place ?? null).toBe(row.place);
-    expect(c.mayRemember).toBe(row.mayRemember);
+    expectIrRow(c, partsOf(line), row);
   });
 });
 

@@ -11,21 +11,17 @@ import {
   wipeDisk,
 } from '../../../main/plain/make-move-delete.ts';
 import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { explainText } from '../../../main/plain/pipelines.ts';
-import { stageName } from '../../../main/plain/segments.ts';
 import { makeCtx } from '../../../main/plain/context.ts';
 import type { PlainContext } from '../../../main/plain/context.ts';
 import { operand } from '../../../main/plain/operands.ts';
-import { parseShell } from '../../../main/plain/parse-posix.ts';
 import type { LineSegment, LineWord } from '../../../main/plain/parse-posix.ts';
 import { H } from '../../../main/plain/parts.ts';
-import type { PlainPart } from '../../../main/plain/parts.ts';
-import type { CardIR } from '../../../renderer/locale/card.ts';
 import { KO_CATALOG, makeI18n, renderCard } from '../../../renderer/locale/card.ts';
 import enCard from '../../../renderer/locale/en/card.ts';
 import { linux, win } from '../../fixtures/fake-fs.ts';
 import type { FakeComputer } from '../../fixtures/fake-fs.ts';
-import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
+import { corpusLinesRunning, irOf, json, reader, wordsOf } from '../../fixtures/reading.ts';
+import type { Reading } from '../../fixtures/reading.ts';
 
 const PROJ = '/home/me/proj';
 const COMPUTER: Omit<FakeComputer, 'os'> = {
@@ -34,42 +30,7 @@ const COMPUTER: Omit<FakeComputer, 'os'> = {
 };
 
 const en = makeI18n('en', { en: enCard, ko: KO_CATALOG }, { strict: true, os: 'other' });
-const irOf = (card: object): CardIR => (card as { ir: CardIR }).ir;
-const json = (value: unknown): unknown => (value ? JSON.parse(JSON.stringify(value)) : value);
-const wordsOf = (line: string): LineWord[] => parseShell(line).segments[0]!.words;
-
-function card(line: string, options: { assumeExists?: boolean } = {}) {
-  return explainCommand(line, { cwd: PROJ, platform: linux(COMPUTER), withIR: true, assumeExists: options.assumeExists });
-}
-
-function ctxOf(options: { shell?: string; assumeExists?: boolean } = {}): PlainContext {
-  return makeCtx({ cwd: PROJ, platform: linux(COMPUTER), shell: options.shell, assumeExists: options.assumeExists });
-}
-
-function partsOf(line: string): { parts: PlainPart[]; ctx: PlainContext } {
-  const ctx = ctxOf();
-  return { parts: explainText(line, ctx), ctx };
-}
-
-interface Reading {
-  kinds: string[];
-  title: string;
-  chips: string[];
-  place: string | null;
-  mayRemember: boolean;
-}
-
-function reading(line: string): Reading {
-  const c = card(line);
-  const ir = irOf(c);
-  return {
-    kinds: partsOf(line).parts.map((p) => p.kind),
-    title: ir.title.k,
-    chips: c.risk,
-    place: ir.where?.place ?? null,
-    mayRemember: c.mayRemember,
-  };
-}
+const { card, ctxOf, partsIn: partsOf, reading } = reader({ cwd: PROJ, platform: () => linux(COMPUTER) });
 
 const inside = (kind: string, title: string, chips: string[], mayRemember = false): Reading => ({
   kinds: [kind],
@@ -445,14 +406,11 @@ const NAMES: ReadonlySet<string> = new Set(
 describe('real command lines', () => {
   it('reads every corpus line that runs one of these programs without failing', () => {
     const platform = linux(COMPUTER);
-    const lines = (POSIX_CORPUS ?? []).filter((line) => {
-      const ctx = makeCtx({ cwd: PROJ, platform });
-      return parseShell(line).segments.some((seg) => NAMES.has(stageName(seg, ctx)));
-    });
+    const lines = corpusLinesRunning(NAMES, () => ctxOf({ platform }));
     expect(lines.length).toBeGreaterThan(150);
     for (const line of lines) {
       for (const assumeExists of [false, true]) {
-        const c = explainCommand(line, { cwd: PROJ, platform, assumeExists });
+        const c = card(line, { platform, assumeExists });
         expect(typeof c.what, line).toBe('string');
         expect(c.what.length, line).toBeLessThanOrEqual(280);
       }

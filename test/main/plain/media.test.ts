@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { makeCtx } from '../../../main/plain/context.ts';
 import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { explainText } from '../../../main/plain/pipelines.ts';
-import { H } from '../../../main/plain/parts.ts';
-import type { PlainPart } from '../../../main/plain/parts.ts';
-import type { LineWord } from '../../../main/plain/parse-posix.ts';
 import { operand } from '../../../main/plain/operands.ts';
-import type { CardIR } from '../../../renderer/locale/card.ts';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
 import '../../../main/plain/run-code.ts';
 import { inPlace, makeFrom, replacedBy } from '../../../main/plain/media.ts';
-import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
+import { corpusLines, expectOddWordsRead, expectTitled, irOf as ir, key, notes, reader } from '../../fixtures/reading.ts';
+import type { Summary } from '../../fixtures/reading.ts';
 
 const HOME = '/home/me';
 const PROJ = '/home/me/proj';
@@ -34,31 +29,7 @@ const platform = linux({
   dirs: [`${PROJ}/src`],
 });
 
-const card = (line: string) => explainCommand(line, { cwd: PROJ, home: HOME, platform, withIR: true });
-const ir = (c: object): CardIR => (c as { ir: CardIR }).ir;
-const ctxOf = () => makeCtx({ cwd: PROJ, home: HOME, platform });
-const partsOf = (line: string): PlainPart[] => explainText(line, ctxOf());
-const notes = (c: object): string[] => (ir(c).what as { notes?: Array<{ k: string }> }).notes?.map((n) => n.k) ?? [];
-const key = (value: unknown): string | undefined => (value && typeof value === 'object' ? (value as { k: string }).k : undefined);
-
-interface Want {
-  kinds: string[];
-  title: string;
-  risk: string[];
-  place: string | null;
-  mayRemember: boolean;
-}
-
-function summary(line: string): Want {
-  const c = card(line);
-  return {
-    kinds: partsOf(line).map((p) => p.kind),
-    title: ir(c).title.k.replace(/^card\.title\./, ''),
-    risk: c.risk,
-    place: ir(c).where?.place ?? null,
-    mayRemember: c.mayRemember,
-  };
-}
+const { card, ctxOf, partsOf, summary } = reader({ cwd: PROJ, home: HOME, platform });
 
 const MADE = { kinds: ['convert'], title: 'convert', risk: ['create'], place: 'chosen', mayRemember: true };
 const REPLACED = { kinds: ['overwrite'], title: 'overwrite', risk: ['overwrite'], place: 'chosen', mayRemember: false };
@@ -66,7 +37,7 @@ const CHANGED = { kinds: ['convert'], title: 'convert', risk: ['maybe'], place: 
 const LOOK = { kinds: ['read'], title: 'read', risk: ['read'], place: 'chosen', mayRemember: true };
 
 describe('media: made anew, made onto a file that is there, or changed in place', () => {
-  it.each<[string, Want]>([
+  it.each<[string, Summary]>([
     ['ffmpeg -i in.mov new.mp4', MADE],
     ['ffmpeg -i in.mov out.mp4', REPLACED],
     ['ffmpeg -i in.mov', CHANGED],
@@ -227,32 +198,17 @@ describe('documents', () => {
 describe('media: never throw on real lines', () => {
   const NAMES =
     /^(?:sudo\s+)?(?:ffmpeg|convert|magick|gm|mogrify|sips|cwebp|dwebp|avifenc|avifdec|heif-convert|heif-enc|handbrakecli|pngquant|optipng|jpegoptim|gifsicle|svgo|pandoc|soffice|libreoffice|textutil|pdftotext|pdfunite|pdfjam|qpdf)(?:\s|$)/;
-  const lines = (POSIX_CORPUS ?? []).filter((line) => NAMES.test(line));
+  const lines = corpusLines(NAMES);
 
   it('reads every line of these programs in the corpus', () => {
     expect(lines.length).toBeGreaterThan(50);
-    for (const line of lines) {
-      expect(typeof card(line).title, line).toBe('string');
-      expect(typeof explainCommand(line, { cwd: PROJ, home: HOME, platform, assumeExists: true }).title, line).toBe('string');
-    }
+    expectTitled(lines, card);
   });
 });
 
 describe('media: never throw on odd words', () => {
-  const ODD: string[][] = [
-    [], ['-'], ['--'], ['-', '-'], [''], ['', ''], ['$X'], ['"$X"', '-o'], ['-o'], ['--out='], ['-I'], ['-F'], ['-f'], ['-C'],
-    ['--to-command'], ['--to-command='], ['--checkpoint-action=exec='], ['-TT'], ['-TT='], ['-c'], ['+'], ['-u'], ['-a'],
-    ['-s'], ['-e'], ['x', '-d'], ['a', 'b', 'c', 'd', 'e', 'f'], ['/'], ['~'], ['..'], ['C:\\'], ['\\\\srv\\share'], ['a:b:c'],
-  ];
-  const word = (v: string): LineWord => ({ v, q: v === '', glob: false, dyn: v.includes('$') });
   it.each('ffmpeg convert magick gm mogrify sips cwebp dwebp avifenc avifdec heif-convert heif-enc handbrakecli pngquant optipng jpegoptim gifsicle svgo pandoc soffice libreoffice textutil pdftotext pdfunite pdfjam qpdf'.split(' '))('%s', (name) => {
-    const handler = H.get(name)!;
-    expect(handler).toBeTypeOf('function');
-    for (const words of ODD) {
-      const ctx = ctxOf();
-      const call = { ctx, seg: { words: [], redirects: [], piped: false }, name, raw: name, input: null };
-      expect(() => handler(words.map(word), call), `${name} ${words.join(' ')}`).not.toThrow();
-    }
+    expectOddWordsRead(name, ctxOf);
   });
 });
 

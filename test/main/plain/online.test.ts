@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeCtx } from '../../../main/plain/context.ts';
 import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { explainText } from '../../../main/plain/pipelines.ts';
-import { parseShell } from '../../../main/plain/parse-posix.ts';
-import type { LineWord } from '../../../main/plain/parse-posix.ts';
-import type { PlainPart } from '../../../main/plain/parts.ts';
-import type { CardIR } from '../../../renderer/locale/card.ts';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
 import { CLOUD, EMAIL, cloudCopy, cloudWords } from '../../../main/plain/online.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
+import { expectIrRow, key, noteKeys, reader, vars, wordsOf } from '../../fixtures/reading.ts';
+import type { Row } from '../../fixtures/reading.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
 import type { FakePlatform } from '../../fixtures/fake-fs.ts';
 
@@ -21,35 +17,9 @@ const plain = linux({
   dirs: [`${PROJ}/dist`, `${PROJ}/out`, `${PROJ}/local`, `${PROJ}/other`],
 });
 
-const card = (line: string, platform: FakePlatform = plain) =>
-  explainCommand(line, { cwd: PROJ, home: HOME, platform, withIR: true });
-const ir = (c: object): CardIR => (c as { ir: CardIR }).ir;
-const ctxOf = () => makeCtx({ cwd: PROJ, home: HOME, platform: plain });
-const partsOf = (line: string): PlainPart[] => explainText(line, ctxOf());
-const key = (value: unknown): string | undefined => (value && typeof value === 'object' ? (value as { k: string }).k : undefined);
-const vars = (value: unknown): Record<string, unknown> => (value as { vars: Record<string, unknown> }).vars;
-const wordsOf = (line: string): LineWord[] => parseShell(line).segments[0]!.words;
-const noteKeys = (p: PlainPart): string[] => {
-  const out: string[] = [];
-  const walk = (m: unknown): void => {
-    const k = key(m);
-    if (!k) return;
-    if (k === 'card.note.both') {
-      walk(vars(m).a);
-      walk(vars(m).b);
-    } else out.push(k);
-  };
-  walk(p.note);
-  return out;
-};
-
-interface Row {
-  kinds: string[];
-  title: string;
-  chips: string[];
-  place: string | null;
-  mayRemember: boolean;
-}
+const desk = reader({ cwd: PROJ, home: HOME, platform: plain });
+const card = (line: string, platform: FakePlatform = plain) => desk.card(line, { platform });
+const { ctxOf, partsOf } = desk;
 
 describe('online services: one card per line', () => {
   it.each<[string, Row]>([
@@ -132,11 +102,7 @@ describe('online services: one card per line', () => {
     ['mail --subject hi', { kinds: ['upload'], title: 'sendMail', chips: ['send', 'internet'], place: null, mayRemember: false }],
   ])('%s', (line, row) => {
     const c = card(line);
-    expect(partsOf(line).map((p) => p.kind)).toEqual(row.kinds);
-    expect(key(ir(c).title)).toBe(`card.title.${row.title}`);
-    expect(c.risk).toEqual(row.chips);
-    expect(ir(c).where?.place ?? null).toBe(row.place);
-    expect(c.mayRemember).toBe(row.mayRemember);
+    expectIrRow(c, partsOf(line), row);
   });
 });
 

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { koPlace } from '../../../renderer/locale/card.ts';
-import type { PlaceId } from '../../../renderer/locale/card.ts';
-import { makeCtx } from '../../../main/plain/context.ts';
 import type { PlainContext } from '../../../main/plain/context.ts';
-import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { parseShell } from '../../../main/plain/parse-posix.ts';
-import type { LineWord } from '../../../main/plain/parse-posix.ts';
-import { H, ti } from '../../../main/plain/parts.ts';
-import type { Handler, HandlerCall, PlainPart } from '../../../main/plain/parts.ts';
+import { H } from '../../../main/plain/parts.ts';
+import type { Handler, HandlerCall } from '../../../main/plain/parts.ts';
 import { explainText } from '../../../main/plain/pipelines.ts';
 import {
   INSTALL,
@@ -26,6 +20,8 @@ import '../../../main/plain/run-code.ts';
 import '../../../main/plain/computer.ts';
 import { mac } from '../../fixtures/fake-fs.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
+import { expectKoRow, json, reader, wordsOf } from '../../fixtures/reading.ts';
+import type { KoRow } from '../../fixtures/reading.ts';
 
 const HOME = '/Users/me';
 const PROJ = '/Users/me/proj';
@@ -35,18 +31,11 @@ const platform = mac({
   dirs: [`${PROJ}/libs`, `${PROJ}/.venv/bin`, '/opt/libs'],
 });
 
-const cardOf = (line: string) => explainCommand(line, { cwd: PROJ, home: HOME, platform });
-const ctxOf = (): PlainContext => makeCtx({ cwd: PROJ, home: HOME, platform });
-const partsOf = (line: string): PlainPart[] => explainText(line, ctxOf());
-const json = (value: unknown): any => JSON.parse(JSON.stringify(value));
-const wordsOf = (line: string): LineWord[] => parseShell(line).segments[0]?.words ?? [];
+const desk = reader({ cwd: PROJ, home: HOME, platform });
+const cardOf = (line: string) => desk.card(line, { withIR: false });
+const { ctxOf, partsOf } = desk;
 
-interface Row {
-  kinds: string[];
-  title: string;
-  chips: string[];
-  place: PlaceId | null;
-  mayRemember: boolean;
+interface Row extends KoRow {
   run?: boolean;
 }
 
@@ -125,11 +114,7 @@ const ROWS: Array<[string, Row]> = [
 describe('package managers', () => {
   it.each(ROWS)('%s', (line, row) => {
     const card = cardOf(line);
-    expect(partsOf(line).map((p) => p.kind)).toEqual(row.kinds);
-    expect(card.title).toBe(String(ti(row.title)));
-    expect(card.risk).toEqual(row.chips);
-    expect(card.where?.place ?? null).toBe(row.place === null ? null : koPlace(row.place));
-    expect(card.mayRemember).toBe(row.mayRemember);
+    expectKoRow(card, partsOf(line), row);
     if (row.run !== undefined) expect(card.mayRememberRun === true).toBe(row.run);
   });
 

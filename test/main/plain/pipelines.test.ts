@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeCtx } from '../../../main/plain/context.ts';
 import type { PlainContext } from '../../../main/plain/context.ts';
-import { explainCommand } from '../../../main/plain/explain-command.ts';
 import { parseShell } from '../../../main/plain/parse-posix.ts';
 import type { LineSegment, LineWord } from '../../../main/plain/parse-posix.ts';
 import { P, np, on } from '../../../main/plain/parts.ts';
-import type { MaybePh, PlainPart } from '../../../main/plain/parts.ts';
+import type { PlainPart } from '../../../main/plain/parts.ts';
 import { hostOf, operand } from '../../../main/plain/operands.ts';
 import {
   FED,
@@ -23,6 +21,7 @@ import {
 } from '../../../main/plain/pipelines.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
+import { json, noteKeys, reader } from '../../fixtures/reading.ts';
 
 // Small stand-ins for the program families, which register the real handlers.
 const inputs: Array<LineSegment[] | null> = [];
@@ -48,26 +47,22 @@ const platform = linux({
   dirs: [`${HOME}/Documents`],
   files: [`${PROJ}/install.sh`, `${PROJ}/a.txt`, `${HOME}/.ssh/id_rsa`],
 });
-const ctxOf = (shell?: string): PlainContext => makeCtx({ cwd: PROJ, home: HOME, platform, shell });
-const read = (line: string, ctx: PlainContext = ctxOf()): PlainPart[] => explainText(line, ctx);
+const desk = reader({ cwd: PROJ, home: HOME, platform });
+const ctxOf = (shell?: string): PlainContext => desk.ctxOf({ shell });
+const read = desk.partsOf;
 const segOf = (line: string): LineSegment => parseShell(line).segments[0]!;
 const stagesOf = (line: string): LineSegment[] => parseShell(line).segments;
 
-const json = (value: unknown): any => (value ? JSON.parse(JSON.stringify(value)) : value);
-const noteKeys = (note: MaybePh | undefined): string[] => {
-  const flat = (m: any): string[] => (!m ? [] : m.k === 'card.note.both' ? [...flat(m.vars.a), ...flat(m.vars.b)] : [m.k]);
-  return flat(json(note));
-};
 const brief = (p: PlainPart) => ({
   kind: p.kind,
   obj: json(p.obj),
   risk: p.risk,
-  notes: noteKeys(p.note),
+  notes: noteKeys(p),
   ...(p.opaque ? { opaque: true } : {}),
   ...(p.hidden ? { hidden: true } : {}),
   ...(p.minor ? { minor: true } : {}),
 });
-const card = (line: string) => explainCommand(line, { cwd: PROJ, home: HOME, platform, withIR: true });
+const { card } = desk;
 
 const fetched = (host: string | object) => ({
   kind: 'install',

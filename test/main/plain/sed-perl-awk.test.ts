@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { koPlace } from '../../../renderer/locale/card.ts';
-import type { PlaceId } from '../../../renderer/locale/card.ts';
-import { makeCtx } from '../../../main/plain/context.ts';
-import type { PlainContext } from '../../../main/plain/context.ts';
-import { explainCommand } from '../../../main/plain/explain-command.ts';
-import { nt, ti } from '../../../main/plain/parts.ts';
-import type { PlainPart } from '../../../main/plain/parts.ts';
-import { explainText } from '../../../main/plain/pipelines.ts';
+import { nt } from '../../../main/plain/parts.ts';
 import { SED_COMMANDS_MAX, awkProgram, perlCommands, perlEvalSubst, sedScript } from '../../../main/plain/sed-perl-awk.ts';
 import { namesIn, secretNamesIn, settingsShown } from '../../../main/plain/settings-shown.ts';
 import '../../../main/plain/run-code.ts';
 import '../../../main/plain/make-move-delete.ts';
 import { mac } from '../../fixtures/fake-fs.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
+import { expectKoRow, json, reader } from '../../fixtures/reading.ts';
+import type { KoRow } from '../../fixtures/reading.ts';
 
 const HOME = '/Users/me';
 const PROJ = '/Users/me/proj';
@@ -21,19 +16,11 @@ const platform = mac({
   files: [`${PROJ}/f.txt`, `${PROJ}/in.txt`, `${PROJ}/notes.txt`, `${PROJ}/script.sed`, `${PROJ}/script.pl`, `${HOME}/.ssh/id_rsa`],
 });
 
-const cardOf = (line: string) => explainCommand(line, { cwd: PROJ, home: HOME, platform });
-const ctxOf = (): PlainContext => makeCtx({ cwd: PROJ, home: HOME, platform });
-const partsOf = (line: string, ctx: PlainContext = ctxOf()): PlainPart[] => explainText(line, ctx);
-const json = (value: unknown): any => JSON.parse(JSON.stringify(value));
+const desk = reader({ cwd: PROJ, home: HOME, platform });
+const cardOf = (line: string) => desk.card(line, { withIR: false });
+const { ctxOf, partsOf } = desk;
 
-
-interface Row {
-  kinds: string[];
-  title: string;
-  chips: string[];
-  place: PlaceId | null;
-  mayRemember: boolean;
-}
+type Row = KoRow;
 
 // line → what the card says; `title` is the last part of a `card.title.*` key.
 const ROWS: Array<[string, Row]> = [
@@ -82,11 +69,7 @@ const ROWS: Array<[string, Row]> = [
 describe('sed, perl and awk', () => {
   it.each(ROWS)('%s', (line, row) => {
     const card = cardOf(line);
-    expect(partsOf(line).map((p) => p.kind)).toEqual(row.kinds);
-    expect(card.title).toBe(String(ti(row.title)));
-    expect(card.risk).toEqual(row.chips);
-    expect(card.where?.place ?? null).toBe(row.place === null ? null : koPlace(row.place));
-    expect(card.mayRemember).toBe(row.mayRemember);
+    expectKoRow(card, partsOf(line), row);
   });
 });
 
