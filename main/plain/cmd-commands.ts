@@ -160,6 +160,13 @@ const echo: Handler = (words) => {
   return secret.length > 0 ? [settingsShown(secret)] : [textOnScreen()];
 };
 
+// `date` and `time` show the clock; given a value they set the computer's clock.
+const clock: Handler = (words, { ctx }) => {
+  const args = winArgs(words);
+  if (args.operands.length === 0 || args.has('t')) return [textOnScreen()];
+  return [settings(ctx)];
+};
+
 const SET_NAME_VALUE = /^(?:\/p\s+)?([A-Za-z_][A-Za-z0-9_]*)=([\s\S]*)$/i;
 const SET_OPTION = /^\/[ap](?:\s|$)/i;
 
@@ -367,6 +374,7 @@ cmd('find', find);
 cmd('sort', sort);
 cmd(TEXT_ONLY.join(' '), shows);
 cmd('echo', echo);
+cmd('date time', clock);
 cmd('set setlocal', set);
 cmd('cd chdir pushd', cd);
 cmd('start', start);

@@ -2,6 +2,7 @@
 // command works now, what it found outside, the variables and loops it set up, and the
 // flags that every part raises for the one card.
 import type { LineWord } from './parse-posix.ts';
+import type { PlainPart } from './parts.ts';
 import { REAL_PLATFORM } from './seam.ts';
 import type { Platform } from './seam.ts';
 
@@ -25,6 +26,8 @@ export interface CtxState {
   fetched?: Set<string>;
   // Names that `hash -p` bound to another file earlier in the line.
   rebound?: Set<string>;
+  // Parts a wrapper's own options add (the file `time -o` writes), taken by the segment reader.
+  wrapped?: PlainPart[];
 }
 
 export interface PlainContext {

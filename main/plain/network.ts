@@ -259,6 +259,24 @@ function lastPathName(address: string): string {
 
 type RequestCall = Pick<HandlerCall, 'ctx' | 'seg' | 'input'>;
 
+const VERSION_FLAGS: ReadonlySet<string> = new Set(['--version', '-V']);
+const HELP_FLAGS: ReadonlySet<string> = new Set(['--help', '-h']);
+// curl's help takes a topic (`curl --help all`).
+const HELP_TOPIC = /^[a-z]+$/;
+
+// `--version` or `--help` alone: the program only prints its own version or help, and sends nothing.
+function ownInfo(words: readonly LineWord[], name: string): PlainPart | null {
+  const flags = words.filter((w) => !quotedAtStart(w) && (VERSION_FLAGS.has(w.v) || HELP_FLAGS.has(w.v)));
+  if (flags.length === 0) return null;
+  const others = words.filter((w) => !flags.includes(w));
+  const topic = name === 'curl' && others.length === 1 && HELP_TOPIC.test(others[0]!.v) && words.some((w) => HELP_FLAGS.has(w.v));
+  if (others.length > 0 && !topic) return null;
+  const shown = clip(name, NAME_MAX);
+  return flags.some((w) => VERSION_FLAGS.has(w.v))
+    ? P('info', np('versionOf', { name: shown }), 'check', { minor: true })
+    : P('info', np('infoByCmd', { name: shown }), 'check', { minor: true });
+}
+
 /** The request parts of curl. */
 export function curlRequest(args: readonly LineWord[], call: RequestCall): PlainPart[] {
   return requestParts(splitShort(args, CURL_ALL_VALUES), call);
@@ -340,6 +358,8 @@ function savedPart(a: ParsedArgs, vw: Map<string, LineWord>, address: LineWord |
 }
 
 function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const info = ownInfo(words, 'curl');
+  if (info) return [info];
   const args = splitShort(words, CURL_ALL_VALUES);
   const parts = requestParts(args, call);
   const vw = valueWords(args, CURL_ALL_VALUES);
@@ -369,7 +389,9 @@ export const WGET_SENT: readonly string[] = Object.freeze([
 
 const WGET_VALUE_SET: ReadonlySet<string> = new Set(WGET_VALUES);
 
-function wgetHandler(words: LineWord[], { ctx, seg, input }: HandlerCall): PlainPart[] {
+function wgetHandler(words: LineWord[], { ctx, seg, input, name }: HandlerCall): PlainPart[] {
+  const info = ownInfo(words, name || 'wget');
+  if (info) return [info];
   const args = splitShort(words, WGET_VALUE_SET);
   const a = parseArgs(args, { values: WGET_VALUE_SET });
   const vw = valueWords(args, WGET_VALUE_SET);

@@ -313,6 +313,11 @@ export function openThings(targets: readonly LineWord[], ctx: PlainContext, opti
       );
       continue;
     }
+    // A pattern opens every file it matches, any program among them runs.
+    if (op.glob === true) {
+      parts.push(P('read', op.text, 'open', { risk: ['read', 'maybe'], opaque: true, note: nt('runsIfProgram') }));
+      continue;
+    }
     parts.push(launch('run', inPlace_(op.place, program), 'execute', { short: program }));
   }
 

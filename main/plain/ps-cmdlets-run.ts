@@ -19,7 +19,7 @@ import { generic } from './segments.ts';
 import { codeOf } from './run.ts';
 import { SHORT_CODE, scriptRun, stdinProgram } from './run-code.ts';
 import { packageStep } from './packages.ts';
-import { LAUNCH, openThings } from './open-edit.ts';
+import { LAUNCH, openThings, startProgram } from './open-edit.ts';
 import { secretNamesIn, settingsShown } from './settings-shown.ts';
 import { psArgs } from './ps-params.ts';
 import type { PsLists, PsParams } from './ps-params.ts';
@@ -163,9 +163,13 @@ const startProcess: Handler = (words, { ctx }) => {
   const verb = (p.first('verb')?.v ?? '').toLowerCase();
   const admin = verb === 'runas';
   if (admin) ctx.state.admin = true;
+  // `start "" thing`, written as for cmd.exe: the empty title goes, and the thing is started.
+  const cmdTitle = !named && program.v === '' && program.q && args.length > 0;
 
   let parts: PlainPart[];
-  if (verb === 'print' || verb === 'printto') {
+  if (cmdTitle) {
+    parts = startProgram(args, ctx, 'start-process');
+  } else if (verb === 'print' || verb === 'printto') {
     parts = [P('upload', operand(program, ctx).text, 'print', { title: ti('print'), risk: ['send'], opaque: true })];
   } else if (args.length > 0) {
     const line = argumentLine(args);

@@ -11,7 +11,7 @@ import type { Handler, PlainPart } from './parts.ts';
 import { expandWord, operand, pathLike } from './operands.ts';
 import { resolveIn } from './places.ts';
 import { secretHits, secretize } from './secrets.ts';
-import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, unwrap } from './wrappers.ts';
+import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, skipTimeOptions, unwrap } from './wrappers.ts';
 import { FETCHERS, explainNested, fetchedRun } from './pipelines.ts';
 import { runProgram } from './run.ts';
 import { PS_ALIAS, psSegment } from './win-shared.ts';
@@ -98,7 +98,10 @@ export function handlerOf(name: string, ctx: PlainContext): Handler | null {
 
 /** The looked-up name of a segment's program after its wrappers, or the empty text. */
 export function stageName(seg: LineSegment, ctx: PlainContext): string {
-  const first = unwrap(seg.words)[0];
+  const head = seg.words[0];
+  // cmd.exe's own commands are never unwrapped there (`time /t`).
+  const own = ctx.shell === 'cmd' && head !== undefined && CMD.has(cmdName(head));
+  const first = own ? head : unwrap(seg.words)[0];
   if (!first || first.dyn) return '';
   return lookupName(first.v, ctx);
 }
@@ -146,7 +149,9 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
     let k = 0;
     for (let n = 0; n < LEAD_MAX && k < words.length && !isQuoted(words[k]!); n++) {
       const v = words[k]!.v;
-      if (LEAD.has(v)) k++;
+      // bash's own `time` takes GNU time's options too when an agent writes them.
+      if (v === 'time') k = skipTimeOptions(words, k + 1, ctx);
+      else if (LEAD.has(v)) k++;
       else if (v === 'function') k += 2;
       else break;
     }
@@ -175,6 +180,7 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
 
   const runsBefore = ctx.state.runsMore ?? 0;
   const unwrapped = unwrapOwn(words, ctx);
+  const wrapped = takeWrapped(ctx);
   if (!settled && (ctx.state.runsMore ?? 0) > runsBefore) {
     const along = P('run', np('settingProgram'), 'run', {
       adv: av('along'),
@@ -183,18 +189,25 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
       note: nt('unknownWhat'),
     });
     // Settings alone still open the files of their redirects.
-    if (unwrapped.length === 0) return [along, ...redirectPhrases(seg, ctx)];
-    return [along, ...readSegment({ ...seg, words: unwrapped }, ctx, input, true)];
+    if (unwrapped.length === 0) return [along, ...wrapped, ...redirectPhrases(seg, ctx)];
+    return [along, ...readSegment({ ...seg, words: unwrapped }, ctx, input, true), ...wrapped];
   }
-  if (unwrapped.length === 0) return redirectPhrases(seg, ctx);
+  if (unwrapped.length === 0) return [...wrapped, ...redirectPhrases(seg, ctx)];
   words = unwrapped;
 
   if (ctx.shell === 'powershell') {
     const answer = psSegment(words, seg, ctx, input);
-    if (answer) return [...mark(answer), ...redirectPhrases(seg, ctx)];
+    if (answer) return [...mark(answer), ...wrapped, ...redirectPhrases(seg, ctx)];
   }
 
-  return [...mark(programParts(words, seg, ctx, input)), ...redirectPhrases(seg, ctx)];
+  return [...mark(programParts(words, seg, ctx, input)), ...wrapped, ...redirectPhrases(seg, ctx)];
+}
+
+// The parts the wrappers of this segment added, taken so that a deeper reading does not say them again.
+function takeWrapped(ctx: PlainContext): PlainPart[] {
+  const parts = ctx.state.wrapped ?? [];
+  delete ctx.state.wrapped;
+  return parts;
 }
 
 // `unwrap`, except that a wrapper named by a path outside the computer's program folders
@@ -219,9 +232,18 @@ function unwrapOwn(words: readonly LineWord[], ctx: PlainContext): LineWord[] {
   return out.map((w) => masked.get(w) ?? (w.v.includes('\u0000') ? { ...w, v: unmask(w.v) } : w));
 }
 
+// cmd.exe's `echo.`, `echo:` and `echo/`: echo with the text glued on (an empty line without one).
+const ECHO_GLUED = /^echo[.:/]/i;
+
 function programParts(words: LineWord[], seg: LineSegment, ctx: PlainContext, input: LineSegment[] | null): PlainPart[] {
   const head = words[0]!;
   const args = words.slice(1);
+  const echo = ctx.shell === 'cmd' && !(head.lq ?? head.q) ? CMD.get('echo') : undefined;
+  if (echo && ECHO_GLUED.test(head.v)) {
+    const glued = head.v.slice('echo.'.length);
+    const text = glued ? [{ ...head, v: glued }, ...args] : args;
+    return echo(text, { ctx, seg, name: 'echo', raw: head.v, input });
+  }
   if (head.dyn) return dynamicHead(words, seg, ctx, input);
   const raw = head.v;
   const name = lookupName(raw, ctx);

@@ -263,7 +263,21 @@ function reportFile(words: readonly LineWord[], names: readonly string[]): LineW
   return at >= 0 ? (words[at + 1] ?? null) : null;
 }
 
+// Tools that ask another computer with `/s HOST` (and `/u`, `/p` for its account).
+const REMOTE_INFO: ReadonlySet<string> = new Set(['tasklist', 'systeminfo', 'getmac', 'driverquery']);
+
+// The computer `/s` names; only its name is shown, never the account or password given with it.
+function remoteInfo(words: readonly LineWord[]): PlainPart {
+  const glued = winArgs(words).sw.get('s');
+  const given = typeof glued === 'string' ? { v: glued, dyn: /[%!]/.test(glued) } : afterSwitch(words, 's');
+  // A switch right after `/s` is no computer's name.
+  const host = given && !given.dyn && !/^\/\/?[A-Za-z?]/.test(given.v) ? given.v.replace(/^[\\/]+/, '') : '';
+  const there = host ? np('computerNamed', { server: clip(host, NAME_MAX) }) : np('anotherComputer');
+  return P('internet', np('infoOf', { of: there }), 'check', { online: true, opaque: true, risk: ['internet'] });
+}
+
 const infoTool: Handler = (words, { ctx, name }) => {
+  if (REMOTE_INFO.has(name) && winArgs(words).has('s')) return [remoteInfo(words)];
   const changes = Object.hasOwn(CHANGES_BY_TOOL, name) ? CHANGES_BY_TOOL[name]! : null;
   if (changes && changes(words)) return [settings(ctx)];
   const parts = [P('info', np('computerInfo'), 'check', { minor: true })];
@@ -286,12 +300,18 @@ const NET_SERVICES: ReadonlySet<string> = new Set(['start', 'stop', 'pause', 'co
 const net: Handler = (words, { ctx }) => {
   const sub = lower(words[0]);
   const args = winArgs(words);
+  // Removing a drive mapping or a share, ending sessions and closing opened files change the computer.
+  const removes = args.has('delete', 'd');
   if (sub === 'use') {
-    if (words.length > 1 && !args.has('delete', 'd')) {
+    if (removes) return [settings(ctx, np('connectedFolders'))];
+    if (words.length > 1) {
       return [P('internet', np('folderOnOtherComputer'), 'link', { online: true, opaque: true })];
     }
     return [P('info', np('connectedFolders'), 'check', { minor: true })];
   }
+  if (sub === 'share' && removes) return [settings(ctx, np('setting.sharing'))];
+  if ((sub === 'session' || sub === 'sessions') && removes) return [settings(ctx)];
+  if ((sub === 'file' || sub === 'files') && args.has('close')) return [settings(ctx)];
   if (sub === 'share' && words.some((w) => w.v.includes('='))) {
     return [
       P('upload', np('someFolder'), 'open', {

@@ -5,7 +5,7 @@
 import { posix } from 'node:path';
 import { parseShell } from './parse-posix.ts';
 import type { LineSegment, LineWord } from './parse-posix.ts';
-import { MAX_DEPTH, NAME_MAX, P, av, clip, np, nt, ti, veiled } from './parts.ts';
+import { CMD, MAX_DEPTH, NAME_MAX, P, av, clip, np, nt, ti, veiled } from './parts.ts';
 import type { PlainPart } from './parts.ts';
 import type { PlainContext } from './context.ts';
 import { NET_DEV, expandWord, isFileAt, operand } from './operands.ts';
@@ -203,7 +203,6 @@ const env: Wrapper = (words, ctx) => {
 // value, so that the program word it runs is never taken for one.
 const SIMPLE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   nohup: [],
-  time: ['-o', '-f', '--output'],
   builtin: [],
   exec: ['-a'],
   noglob: [],
@@ -238,6 +237,37 @@ function simpleWrapper(name: string): Wrapper {
     return { words: words.slice(at), done: false };
   };
 }
+
+// GNU time's options that take a value: the file its report goes to, and the report's form.
+const TIME_VALUES: ReadonlySet<string> = new Set(['-o', '--output', '-f', '--format']);
+const TIME_OUTPUT: ReadonlySet<string> = new Set(['-o', '--output']);
+
+/**
+ * Where the program after `time`'s own options starts (`-p`, `-v`, `-a`, `-f FORMAT`,
+ * `-o FILE`). With a context, the file `-o` names is added to `state.wrapped`: the
+ * report is written there.
+ */
+export function skipTimeOptions(words: readonly LineWord[], at: number, ctx?: PlainContext | null): number {
+  let k = at;
+  let output: LineWord | null = null;
+  let append = false;
+  while (k < words.length && isOption(words[k]!) && !quotedAtStart(words[k]!)) {
+    const v = words[k]!.v;
+    k++;
+    if (v === '--') break;
+    if (TIME_VALUES.has(v)) {
+      if (TIME_OUTPUT.has(v) && k < words.length) output = words[k]!;
+      k++;
+    } else if (v.startsWith('--output=')) output = { ...words[k - 1]!, v: v.slice('--output='.length) };
+    else if (v === '-a' || v === '--append') append = true;
+  }
+  if (ctx && output && output.v !== '' && output.v !== '-' && !output.v.startsWith('/dev/')) {
+    (ctx.state.wrapped ??= []).push(optionWrite(output, ctx, append ? 'append' : 'write'));
+  }
+  return Math.min(k, words.length);
+}
+
+const time: Wrapper = (words, ctx) => ({ words: words.slice(skipTimeOptions(words, 1, ctx)), done: false });
 
 const command: Wrapper = (words) => {
   let k = 1;
@@ -303,6 +333,7 @@ const WRAPPERS: ReadonlyMap<string, Wrapper> = new Map<string, Wrapper>([
   ['su', su],
   ['env', env],
   ...Object.keys(SIMPLE_VALUES).map((n) => [n, simpleWrapper(n)] as const),
+  ['time', time],
   ['command', command],
   ['nice', nice],
   ['timeout', timeout],
@@ -329,7 +360,10 @@ export function unwrap(words: readonly LineWord[], ctx?: PlainContext | null): L
     }
     rest = rest.slice(k);
     if (rest.length === 0) return rest;
-    const wrapper = WRAPPERS.get(cmdName(rest[0]!));
+    const name = cmdName(rest[0]!);
+    // cmd.exe's own commands (its `time` shows or sets the clock) are no wrappers there.
+    if (c?.shell === 'cmd' && CMD.has(name)) return rest;
+    const wrapper = WRAPPERS.get(name);
     if (!wrapper) return rest;
     const out = wrapper(rest, c);
     if (out.done) return out.words;

@@ -6,6 +6,7 @@ import { TEXT_ONLY, cmd, ifBranches } from '../../../main/plain/cmd-commands.ts'
 import { CMD, H } from '../../../main/plain/parts.ts';
 import type { Handler } from '../../../main/plain/parts.ts';
 import { explainText } from '../../../main/plain/pipelines.ts';
+import { unwrap } from '../../../main/plain/wrappers.ts';
 import '../../../main/plain/make-move-delete.ts';
 import '../../../main/plain/windows-programs.ts';
 import { HOME, PROJ, expectRow, keysIn, read, windows } from '../../fixtures/cmd-reading.ts';
@@ -115,6 +116,44 @@ describe('cmd.exe commands: one card each', () => {
     ['assoc .txt', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
   ])('from PowerShell: %s', (line, row) => {
     expectRow(line, row, 'powershell');
+  });
+});
+
+describe('the clock, echo with text glued on, and start with an empty title', () => {
+  const SHOWN: Row = { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true };
+  const CLOCK_SET: Row = { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false };
+  const withDocs = (): ReturnType<typeof windows> => windows({ dirs: [`${PROJ}\\docs`], files: [`${PROJ}\\docs\\report.pdf`] });
+  it.each<[string, Row]>([
+    ['time /t', SHOWN],
+    ['TIME /T', SHOWN],
+    ['date /t', SHOWN],
+    ['time', SHOWN],
+    ['date', SHOWN],
+    ['time 12:00', CLOCK_SET],
+    ['date 01-01-2030', CLOCK_SET],
+    ['time /t | find ":"', SHOWN],
+    ['echo.', SHOWN],
+    ['echo. hello', SHOWN],
+    ['echo.hello', SHOWN],
+    ['echo:', SHOWN],
+    ['echo/', SHOWN],
+    ['echo/x', SHOWN],
+    ['echo.%OPENAI_API_KEY%', { kinds: ['read'], title: 'viewSettingValue', chips: ['send', 'read'], place: null, mayRemember: false }],
+    ['start "" "docs"', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['start "" "docs\\report.pdf"', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
+  ])('%s', (line, row) => {
+    expectRow(line, row, 'cmd', withDocs());
+  });
+
+  it('keeps time as its own command, not the wrapper of POSIX shells', () => {
+    const ctx = ctxOf();
+    const words = parseCmd('time /t').segments[0]!.words;
+    expect(unwrap(words, ctx).map((w) => w.v)).toEqual(['time', '/t']);
+    expect(unwrap(words, makeCtx({ cwd: PROJ, home: HOME, shell: 'bash', platform: windows() })).map((w) => w.v)).toEqual(['/t']);
+  });
+
+  it('says the clock is only shown, not a program t', () => {
+    expect(keysIn(read('time /t').parts[0]!.obj)).toEqual(['card.np.textOnScreen']);
   });
 });
 

@@ -135,6 +135,19 @@ describe('network: one card per line', () => {
     ['openssl rand -hex 16', { kinds: ['other'], title: 'other', chips: ['maybe'], place: null, mayRemember: false }],
     ['ping -c 3 example.com', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: true }],
     ['dig @1.1.1.1 example.com', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: true }],
+    // The program's own version or help is only shown; nothing is sent or fetched.
+    ['wget --version', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['wget -V', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['wget --help', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['wget -h', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['curl --version', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['curl -V', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['curl --help', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['curl -h', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['curl --help all', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    // With an address the request is still read.
+    [`curl -V ${URL_}`, { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: true }],
+    [`wget --help -O page.txt ${URL_}`, { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite', 'internet'], place: 'chosen', mayRemember: false }],
   ])('%s', (line, row) => {
     const c = card(line);
     expect(partsOf(line).map((p) => p.kind)).toEqual(row.kinds);
@@ -147,6 +160,12 @@ describe('network: one card per line', () => {
 
 describe('curl', () => {
   const one = (line: string, platform: FakePlatform = plain): PlainPart => partsOf(line, platform)[0]!;
+
+  it('names the version or the help it shows', () => {
+    expect(one('curl --version').obj).toMatchObject({ k: 'card.np.versionOf', vars: { name: 'curl' } });
+    expect(one('wget --help').obj).toMatchObject({ k: 'card.np.infoByCmd', vars: { name: 'wget' } });
+    expect(one('wget -V').online).toBeFalsy();
+  });
 
   it('a plain address is a fetch of content from its host', () => {
     const p = one(`curl ${URL_}`);

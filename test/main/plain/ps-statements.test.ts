@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FETCH_TEXT,
   PS_KEYWORDS,
@@ -13,16 +13,15 @@ import * as shared from '../../../main/plain/win-shared.ts';
 import { explainCommand } from '../../../main/plain/explain-command.ts';
 import { makeCtx } from '../../../main/plain/context.ts';
 import type { PlainContext } from '../../../main/plain/context.ts';
-import { H } from '../../../main/plain/parts.ts';
-import type { Handler, HandlerCall, PlainPart } from '../../../main/plain/parts.ts';
+import type { HandlerCall, PlainPart } from '../../../main/plain/parts.ts';
 import type { LineSegment, LineWord } from '../../../main/plain/parse-posix.ts';
 import { win } from '../../fixtures/fake-fs.ts';
+import { json, placeHandlers } from '../../fixtures/reading.ts';
 
 const PROJ = 'C:\\proj';
 const platform = () => win({ dirs: [PROJ], files: [`${PROJ}\\a.txt`] });
 const ctxOf = (): PlainContext => makeCtx({ cwd: PROJ, shell: 'powershell', platform: platform() });
 const segOf = (text: string): LineSegment => parsePowerShell(text).segments[0]!;
-const json = (value: unknown): unknown => (value ? JSON.parse(JSON.stringify(value)) : value);
 
 // What a card says of a part: kind, act, the thing's key and variables, chips and marks.
 const brief = (p: PlainPart) => ({
@@ -47,17 +46,7 @@ const segment = (text: string, ctx = ctxOf()) => {
 const expression = (text: string, ctx = ctxOf()) => psExpression(segOf(text), ctx, null).map(brief);
 
 // A handler put in the table for one test, taken out again afterwards.
-const placed: Array<[string, Handler | undefined]> = [];
-function place(name: string, handler: Handler): void {
-  placed.push([name, H.get(name)]);
-  H.set(name, handler);
-}
-afterEach(() => {
-  for (const [name, old] of placed.splice(0).reverse()) {
-    if (old) H.set(name, old);
-    else H.delete(name);
-  }
-});
+const place = placeHandlers();
 
 describe('the tables', () => {
   it('has 30 keywords and 130 safe methods, all in lower case', () => {

@@ -322,6 +322,15 @@ describe('shell keywords', () => {
     ['select x in a b; do rm a; done', ['delete']],
     ['coproc rm a', ['delete']],
     ['time rm a', ['delete']],
+    // time's own options come before the program; the report of -o goes into that file.
+    ['time -p rm a', ['delete']],
+    ['time -v rm a', ['delete']],
+    ['time -f %e rm a', ['delete']],
+    ['time -- rm a', ['delete']],
+    ['time -o t.txt rm a', ['delete', 'create']],
+    ['time -a -o t.txt rm a', ['delete', 'edit']],
+    ['/usr/bin/time -o t.txt rm a', ['delete', 'create']],
+    ['time -o t.txt', ['create']],
     // A quoted keyword is a program's name.
     ['"if" x', ['other']],
   ])('%s', (line, kinds) => {

@@ -11,7 +11,8 @@ import type { PlainPart } from '../../../main/plain/parts.ts';
 import { explainText } from '../../../main/plain/pipelines.ts';
 import { parseShell } from '../../../main/plain/parse-posix.ts';
 import type { LineWord } from '../../../main/plain/parse-posix.ts';
-import { HOME, PROJ, expectRow, keyOf, keysIn, read, windows } from '../../fixtures/cmd-reading.ts';
+import { EN, HOME, PROJ, expectRow, keyOf, keysIn, read, windows } from '../../fixtures/cmd-reading.ts';
+import { renderCard } from '../../../renderer/locale/card.ts';
 import type { Row } from '../../fixtures/cmd-reading.ts';
 import { WINDOWS_CORPUS } from '../../fixtures/posix-corpus.ts';
 
@@ -105,8 +106,23 @@ describe('Windows programs from cmd.exe: one card each', () => {
     ['wevtutil cl System', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
     ['netstat -ano', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['net use Z: \\\\server\\share', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],
-    ['net use Z: /delete', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['net use Z: /delete', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
     ['net use', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    // Removing a drive mapping or a share, ending sessions and closing files change the computer.
+    ['net use * /d /y', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
+    ['net share x /delete', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
+    ['net session /delete', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
+    ['net session \\\\pc /delete', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
+    ['net file 5 /close', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
+    ['net share', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['net session', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    ['net file', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
+    // Asking another computer goes over the network, and names no folder here.
+    ['tasklist /s host /u me /p hunter2', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],
+    ['systeminfo /s \\\\host', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],
+    ['getmac /s host /u dom\\me /p pw', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],
+    ['driverquery /s host', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],
+    ['driverquery /si', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['net share docs=C:\\docs', { kinds: ['upload'], title: 'shareFolder', chips: ['send', 'internet'], place: 'chosen', mayRemember: false }],
     ['net share', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['net user bob /delete', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
@@ -295,6 +311,17 @@ describe('what the programs say', () => {
     expect(r.card.where).toBeUndefined();
     const long = `${'x'.repeat(50)}.exe`;
     expect(read(`taskkill /im ${long}`).card.what).toBe(`${'x'.repeat(39)}… 프로그램을 멈춰요`);
+  });
+
+  it('names the computer a remote query asks, never the password given for it', () => {
+    const r = read('tasklist /s host /u me /p hunter2');
+    expect(keysIn(r.parts[0]!.obj)).toEqual(['card.np.infoOf', 'card.np.computerNamed']);
+    expect(r.parts[0]).toMatchObject({ online: true, opaque: true });
+    const words = JSON.stringify([renderCard(r.ir, EN), r.card]);
+    expect(words).toContain('host');
+    expect(words).not.toContain('hunter2');
+    expect(keysIn(read('tasklist /s /u me /p pw').parts[0]!.obj)).toEqual(['card.np.infoOf', 'card.np.anotherComputer']);
+    expect(keysIn(read('systeminfo /s:srv').parts[0]!.obj)).toEqual(['card.np.infoOf', 'card.np.computerNamed']);
   });
 
   it('links a folder of another computer, and shares one', () => {

@@ -15,6 +15,7 @@ import {
   optionWrite,
   parseArgs,
   redirectPhrases,
+  skipTimeOptions,
   unwrap,
   writePhrase,
 } from '../../../main/plain/wrappers.ts';
@@ -86,6 +87,9 @@ describe('unwrap', () => {
     ['watch --interval 2 df -h', ['df', '-h'], false],
     ['time -p ls', ['ls'], false],
     ['time -o out.txt -f %e make', ['make'], false],
+    ['time -v ls', ['ls'], false],
+    ['time -a -o out.txt --format=%e ls', ['ls'], false],
+    ['time --output=out.txt -- ls -la', ['ls', '-la'], false],
     ['strace -f -o trace.txt ls', ['ls'], false],
     ['ltrace -c -e malloc ./app', ['./app'], false],
     ['chrt -f 99 ./rt', ['./rt'], false],
@@ -500,5 +504,32 @@ describe('xargs', () => {
     const card = explainCommand(line, { cwd: '/home/me/proj', platform: linux({ home: '/home/me', dirs: ['/home/me/proj'] }) });
     expect(card.where?.inside).not.toBe(true);
     expect(card.mayRemember).toBe(false);
+  });
+});
+
+describe('the options of time', () => {
+  it.each<[string, string[], Array<[string, string]>]>([
+    ['time -p ls', ['ls'], []],
+    ['time -v ls', ['ls'], []],
+    ['time -f %e ls', ['ls'], []],
+    ['time -o t.txt ls', ['ls'], [['create', 'create']]],
+    ['time -o t.txt -a ls', ['ls'], [['edit', 'append']]],
+    ['time --output=t.txt ls', ['ls'], [['create', 'create']]],
+    ['time -o /dev/null ls', ['ls'], []],
+    // A quoted word is the program, not an option.
+    ['time "-p" ls', ['-p', 'ls'], []],
+  ])('%s', (line, rest, written) => {
+    const ctx = ctxOf();
+    const words = wordsOf(line);
+    expect(texts(words.slice(skipTimeOptions(words, 1, ctx)))).toEqual(rest);
+    const parts = ctx.state.wrapped ?? [];
+    expect(parts.map((p) => [p.kind, p.act])).toEqual(written);
+    // What a program's own option writes is never remembered.
+    for (const part of parts) expect(part.opaque).toBe(true);
+  });
+
+  it('records nothing without a context', () => {
+    const words = wordsOf('time -o t.txt ls');
+    expect(skipTimeOptions(words, 1)).toBe(3);
   });
 });
