@@ -142,6 +142,21 @@ describe('opening things: what each line opens, shows or runs', () => {
 });
 
 describe('openThings', () => {
+  it.each<[string, string, boolean]>([
+    // A pattern opens the files it matches: no program named after it, never remembered.
+    ['src\\*', 'read', false],
+    ['report*', 'read', false],
+    // Documents only: a plain look.
+    ['*.pdf', 'read', true],
+  ])('opens the files the pattern %s matches', (pattern, kind, plainLook) => {
+    const ctx = ctxOf(ON_WIN);
+    const parts = openThings([{ v: pattern, q: false, glob: true, dyn: false }], ctx, { name: 'invoke-item' });
+    expect(parts.map((p) => p.kind)).toEqual([kind]);
+    expect(JSON.stringify(parts[0]!.obj)).not.toContain('card.np.program');
+    expect(parts[0]!.opaque === true).toBe(!plainLook);
+    expect(JSON.stringify(parts[0]!.note ?? null).includes('card.note.runsIfProgram')).toBe(!plainLook);
+  });
+
   it('says documents first, as one look, then the launches', () => {
     const c = card('open a.pdf b.png c');
     expect(c.what.startsWith('a.pdf')).toBe(true);

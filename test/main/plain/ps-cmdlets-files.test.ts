@@ -124,6 +124,11 @@ describe('cards of the file, text, web, mail and archive cmdlets', () => {
     ['Compress-Archive -Path a.txt -DestinationPath a2.zip', { kinds: ['pack'], title: 'pack', chips: ['create'], place: 'chosen', remember: true }],
     ['Set-Location C:\\Windows; Remove-Item x', { kinds: ['info', 'delete'], title: 'delete', chips: ['delete', 'outside'], place: 'elsewhere', remember: false }],
     ['Invoke-Item a.txt', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', remember: true }],
+    // A pattern opens every file it matches; a program among them would run.
+    ['Invoke-Item -Path logs\\*', { kinds: ['read'], title: 'read', chips: ['maybe'], place: 'chosen', remember: false }],
+    ['Invoke-Item logs\\report*', { kinds: ['read'], title: 'read', chips: ['maybe'], place: 'chosen', remember: false }],
+    ['ii *.exe', { kinds: ['read'], title: 'read', chips: ['maybe'], place: 'chosen', remember: false }],
+    ['Invoke-Item *.txt', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', remember: true }],
     ['Unblock-File setup.exe', { kinds: ['other'], title: 'unblockApp', chips: ['maybe'], place: 'chosen', remember: false }],
     ['Start-Sleep 5', { kinds: ['wait'], title: 'other', chips: [], place: 'chosen', remember: false }],
     ['Test-Connection example.com', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, remember: true }],
@@ -411,5 +416,20 @@ describe('archives, places and the computer', () => {
 
   it('takes the downloaded mark off the named files', () => {
     expect(firstPart('Unblock-File -Path setup.exe').part.obj).toEqual(key('np.downloadedMark', { of: file('setup.exe') }));
+  });
+});
+
+describe('Invoke-Item with a pattern', () => {
+  it('opens the matching files, not a program named after the pattern', () => {
+    const { part, notes } = firstPart('Invoke-Item -Path logs\\report*');
+    expect(JSON.stringify(part)).not.toContain('card.np.program');
+    expect(JSON.stringify(notes)).toContain('card.note.runsIfProgram');
+    // The pattern can name no file of secrets.
+    expect(JSON.stringify(notes)).not.toContain('secret');
+  });
+
+  it('marks a pattern that can name a file of secrets', () => {
+    const kinds = explainText('Invoke-Item *.env', ctxOf()).map((p) => [p.kind, p.secret === true]);
+    expect(kinds).toEqual([['read', true]]);
   });
 });

@@ -73,6 +73,11 @@ describe('cards of the cmdlets that run, stop or install things', () => {
     ["Start-Process powershell -Verb RunAs -ArgumentList '-c Remove-Item C:\\x -Recurse'", { kinds: ['delete'], title: 'deleteFolder', chips: ['delete', 'outside'], place: 'elsewhere', remember: false }],
     ['Start-Process cmd', { kinds: ['run'], title: 'launch', chips: ['maybe'], place: null, remember: false }],
     ['Start-Process report.pdf', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', remember: true }],
+    // An empty title written as for cmd.exe: the thing after it is opened.
+    ['start "" "report.pdf"', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', remember: true }],
+    ["start '' .", { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', remember: true }],
+    ['Start-Process "" notepad', { kinds: ['run'], title: 'launch', chips: ['maybe'], place: null, remember: false }],
+    ['start "" report.pdf extra', { kinds: ['run'], title: 'launch', chips: ['maybe'], place: null, remember: false }],
     ['Start-Process report.pdf -Verb Print', { kinds: ['upload'], title: 'print', chips: ['send'], place: 'chosen', remember: false }],
     ['Start-Process', { kinds: ['run'], title: 'launch', chips: ['maybe'], place: null, remember: false }],
     ['Start-Process notepad', { kinds: ['run'], title: 'launch', chips: ['maybe'], place: null, remember: false }],
