@@ -213,10 +213,14 @@ function takeWrapped(ctx: PlainContext): PlainPart[] {
 // `unwrap`, except that a wrapper named by a path outside the computer's program folders
 // is that file's own program, not the wrapper it is named like: such words are hidden
 // from the wrapper lookup and put back afterwards.
+const WINDOWS_SWITCH = /^\/[A-Za-z?][A-Za-z0-9?:-]*$/;
+
 function unwrapOwn(words: readonly LineWord[], ctx: PlainContext): LineWord[] {
   const masked = new Map<LineWord, LineWord>();
   const list = words.map((w) => {
     if (w.dyn || w.v.startsWith('-') || ASSIGN.test(w.v) || !ownProgram(w.v)) return w;
+    // A Windows switch (`/t`) is not a file at the top of the disk.
+    if (ctx.shell !== 'bash' && WINDOWS_SWITCH.test(w.v)) return w;
     const mask: LineWord = { ...w, v: `${w.v}\u0000` };
     masked.set(mask, w);
     return mask;

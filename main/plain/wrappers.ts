@@ -286,6 +286,8 @@ const nice: Wrapper = (words) => {
 
 const TIMEOUT_VALUES: ReadonlySet<string> = new Set(['-s', '-k', '--signal', '--kill-after']);
 const timeout: Wrapper = (words) => {
+  // Windows' own timeout (`timeout /t 5`) only waits; it runs nothing.
+  if (words[1] && /^\/(?:t|nobreak)$/i.test(words[1].v)) return { words: [plainWord('sleep')], done: true };
   const at = skipOptions(words, 1, TIMEOUT_VALUES);
   return { words: words.slice(at + 1), done: false };
 };

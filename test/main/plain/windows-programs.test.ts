@@ -572,3 +572,14 @@ describe('Windows programs never fail', () => {
     expect(failures).toEqual([]);
   });
 });
+
+describe("Windows' own timeout in a Windows line", () => {
+  it.each([
+    ['timeout /t 5', 'cmd'],
+    ['timeout /t 10 /nobreak', 'cmd'],
+  ] as const)('%s in %s is never read as a program named by its switch value', (line, shell) => {
+    const card = explainCommand(line, { cwd: PROJ, home: HOME, shell, platform: windows() });
+    expect(JSON.stringify(card)).not.toMatch(/"(?:5|10) 프로그램/);
+    expect(card.risk).not.toContain('outside');
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseShell } from '../../../main/plain/parse-posix.ts';
+import { parseCmd } from '../../../main/plain/cmd-parse.ts';
 import type { LineWord } from '../../../main/plain/parse-posix.ts';
 import { makeCtx } from '../../../main/plain/context.ts';
 import type { PlainContext } from '../../../main/plain/context.ts';
@@ -531,5 +532,15 @@ describe('the options of time', () => {
   it('records nothing without a context', () => {
     const words = wordsOf('time -o t.txt ls');
     expect(skipTimeOptions(words, 1)).toBe(3);
+  });
+});
+
+describe("Windows' own timeout", () => {
+  it.each(['timeout /t 5', 'timeout /t 10 /nobreak', 'TIMEOUT /T 5'])('%s only waits', (line) => {
+    expect(unwrap(parseCmd(line).segments[0]!.words).map((w) => w.v)).toEqual(['sleep']);
+  });
+
+  it('still unwraps the POSIX timeout', () => {
+    expect(unwrap(parseShell('timeout 5 curl x').segments[0]!.words).map((w) => w.v)).toEqual(['curl', 'x']);
   });
 });
