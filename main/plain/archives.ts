@@ -9,7 +9,7 @@ import { H, P, SOME_FILE, av, np, nt, on, ti } from './parts.ts';
 import type { HandlerCall, PlainPart } from './parts.ts';
 import { archiveOf, besides, isFileAt, many, operand, opsOf } from './operands.ts';
 import type { Operand } from './operands.ts';
-import { optionRuns, optionWrite } from './wrappers.ts';
+import { flagsHave, optionRuns, optionWrite } from './wrappers.ts';
 import { explainText } from './pipelines.ts';
 import { scriptRun } from './run-code.ts';
 import { REMOTE, remoteHost } from './network.ts';
@@ -71,15 +71,7 @@ export function argWords(words: readonly LineWord[], values: Iterable<string> = 
     }
     return null;
   };
-  // A long name must be given exactly; a short one may stand inside a cluster (`-rf`).
-  const has = (...names: string[]): boolean =>
-    names.some((name) => {
-      if (name.startsWith('--')) return flags.includes(name);
-      const letters = name.slice(1);
-      if (!letters) return false;
-      return flags.some((f) => /^-[A-Za-z0-9]+$/.test(f) && [...letters].every((ch) => f.includes(ch, 1)));
-    });
-  return { flags, operands, values: found, value, has };
+  return { flags, operands, values: found, value, has: flagsHave(flags) };
 }
 
 const nested = (text: string, ctx: PlainContext): PlainPart[] => explainText(text, ctx);

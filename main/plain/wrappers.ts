@@ -413,14 +413,18 @@ export function parseArgs(words: readonly LineWord[], options: { values?: Iterab
     }
     if (w.v !== '') operands.push(w);
   }
-  const has = (...names: string[]): boolean =>
+  return { flags, operands, vals, has: flagsHave(flags) };
+}
+
+/** Whether any of the options was given: a long name exactly, a short one inside a cluster (`-rf`). */
+export function flagsHave(flags: readonly string[]): (...names: string[]) => boolean {
+  return (...names) =>
     names.some((name) => {
       if (name.startsWith('--')) return flags.includes(name);
       const letters = name.slice(1);
       if (!letters) return false;
       return flags.some((f) => /^-[A-Za-z0-9]+$/.test(f) && [...letters].every((ch) => f.includes(ch, 1)));
     });
-  return { flags, operands, vals, has };
 }
 
 // Targets that name a stream or a harmless device rather than a file.
