@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { placeHandlers } from '../../fixtures/reading.ts';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
 import '../../../main/plain/network.ts';
@@ -64,18 +65,7 @@ function call(name: string, words: string, input: HandlerCall['input'] = null): 
 }
 
 // A handler put in the table for one test, taken out again afterwards.
-const placed: Array<[string, Handler | undefined]> = [];
-function place(name: string, handler: Handler | undefined): void {
-  placed.push([name, H.get(name)]);
-  if (handler) H.set(name, handler);
-  else H.delete(name);
-}
-afterEach(() => {
-  for (const [name, old] of placed.splice(0).reverse()) {
-    if (old) H.set(name, old);
-    else H.delete(name);
-  }
-});
+const place = placeHandlers();
 
 describe('cards of the file, text, web, mail and archive cmdlets', () => {
   it.each<[string, Reading]>([

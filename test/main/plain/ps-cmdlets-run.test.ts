@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { placeHandlers } from '../../fixtures/reading.ts';
 import { Buffer } from 'node:buffer';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
@@ -56,17 +57,7 @@ function call(name: string, words: string, ctx = ctxOf()): PlainPart[] {
 }
 
 // A handler put in the table for one test, taken out again afterwards.
-const placed: Array<[string, Handler | undefined]> = [];
-function place(name: string, handler: Handler): void {
-  placed.push([name, H.get(name)]);
-  H.set(name, handler);
-}
-afterEach(() => {
-  for (const [name, old] of placed.splice(0).reverse()) {
-    if (old) H.set(name, old);
-    else H.delete(name);
-  }
-});
+const place = placeHandlers();
 
 describe('cards of the cmdlets that run, stop or install things', () => {
   it.each<[string, Reading]>([
