@@ -85,6 +85,7 @@ function packed(ops: readonly Operand[]): unknown {
 // Options of zip that take the next word.
 const ZIP_VALUES = Object.freeze([
   '-x', '-i', '-P', '--password', '-b', '-n', '-t', '-tt', '-O', '--output-file', '-TT', '--unzip-command',
+  '-s', '--split-size',
 ]);
 // `-TT` carries the command zip runs to check the archive; its letters are no cluster.
 const ZIP_CHECK_ATTACHED = /^-TT=?([\s\S]+)$/;
@@ -121,7 +122,7 @@ function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
 }
 
 // Options of unzip that take the next word.
-const UNZIP_VALUES = Object.freeze(['-d', '-x', '-P']);
+const UNZIP_VALUES = Object.freeze(['-d', '-x', '-P', '-O', '-I']);
 
 function unzip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   const args = argWords(words, UNZIP_VALUES);
@@ -382,8 +383,17 @@ const KEEPS_ORIGINAL = Object.freeze(['--stdout', '--to-stdout', '--keep']);
 // zstd and lz4 keep the original unless told to remove it.
 const KEEPS_BY_DEFAULT: ReadonlySet<string> = new Set(['zstd', 'lz4']);
 
+// Options of single compressors that take the next word (threads, formats, levels, the
+// output), so `pigz -p 4 notes.txt` names one file.
+const COMPRESSOR_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  xz: ['-F', '--format', '-C', '--check', '-T', '--threads', '-M', '--memlimit', '--memory'],
+  pigz: ['-p', '--processes', '-b', '--blocksize', '-I', '--iterations', '-J', '--maxsplits'],
+  compress: ['-b'],
+  zstd: ['-o', '-D', '--patch-from'],
+});
+
 function compressor(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
-  const args = argWords(words, GZIP_VALUES);
+  const args = argWords(words, [...GZIP_VALUES, ...(COMPRESSOR_VALUES[name] ?? [])]);
   const thing = packed(opsOf(args.operands, ctx));
   if (args.has('-d') || args.flags.includes('--decompress')) {
     return [P('unpack', np('archiveOf', { of: thing }), 'unpack')];
@@ -406,8 +416,11 @@ const UNRAR_COMMANDS: ReadonlySet<string> = new Set(['x', 'e']);
 // unrar's sub-commands that only list or test what is inside.
 const UNRAR_LOOKS: ReadonlySet<string> = new Set(['l', 'lt', 'lta', 'lb', 'v', 'vt', 'vta', 'vb', 't']);
 
+// Options of unar that take the next word: the folder to unpack into, the names' encoding, the password.
+const UNAR_VALUES = Object.freeze(['-o', '-output-directory', '-e', '-encoding', '-p', '-password']);
+
 function unpacker(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
-  const operands = argWords(words).operands;
+  const operands = argWords(words, name === 'unar' ? UNAR_VALUES : []).operands;
   if (name === 'unrar' && operands[0] && UNRAR_LOOKS.has(operands[0].v)) {
     const archive = operands[1] ? operand(operands[1], ctx) : null;
     return [P('read', np('fileListInside', { of: archive ? archive.text : np('anArchive') }), 'view')];

@@ -83,6 +83,8 @@ export const GIT_VALUES: readonly string[] = Object.freeze([
 // In push, -u is --set-upstream and -n is --dry-run: neither takes a value, so the remote
 // and the refspecs after them stay operands (`git push -u origin :old` still deletes).
 const PUSH_VALUES: readonly string[] = Object.freeze(GIT_VALUES.filter((o) => o !== '-u' && o !== '-n'));
+// checkout, switch and restore take `-m` alone, for `--merge`.
+const SWITCH_VALUES: readonly string[] = Object.freeze(GIT_VALUES.filter((o) => o !== '-m'));
 
 // The sub-commands that run hooks, so only these look for them.
 const HOOK_SUBS: readonly string[] = Object.freeze([
@@ -576,7 +578,7 @@ function subParts(
     case 'checkout':
     case 'restore':
     case 'switch':
-      return { parts: switchParts(sub, rest, a, ctx) };
+      return { parts: switchParts(sub, rest, parseArgs(rest, { values: SWITCH_VALUES }), ctx) };
     case 'reset':
       return { parts: resetParts(rest, a, ctx) };
     case 'clean':

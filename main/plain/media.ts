@@ -175,7 +175,7 @@ const SHRINK_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze
   optipng: ['-o', '-out', '-dir'],
   jpegoptim: ['-d', '--dest'],
   gifsicle: ['-o', '--output'],
-  svgo: ['-o', '--output'],
+  svgo: ['-o', '--output', '-f', '--folder'],
 });
 const SHRINK_OUTPUTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   pngquant: ['-o', '--output', '--ext'],
@@ -193,6 +193,14 @@ function shrinker(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   const subject = things(inputs, 'aPicture');
   const outputs = SHRINK_OUTPUTS[name] ?? [];
   const option = outputs.find((o) => args.value(o));
+  // svgo's `-f` folder written back into itself (`-f build -o build`) replaces its pictures.
+  const folder = name === 'svgo' ? (args.value('-f') ?? args.value('--folder')) : undefined;
+  if (option && folder) {
+    const out = operand(args.value(option)!, ctx, { dir: true });
+    if (out.abs !== null && out.abs === operand(folder, ctx, { dir: true }).abs) {
+      return [inPlace(np('fileSizeOf', { of: operand(folder, ctx, { dir: true }).text }), 'shrink')];
+    }
+  }
   if (option) {
     const value = args.value(option)!;
     // `--ext .png` names every result after its source: the source itself is replaced.

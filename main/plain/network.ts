@@ -11,7 +11,7 @@ import { parseShell } from './parse-posix.ts';
 import type { LineSegment, LineWord } from './parse-posix.ts';
 import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, ti } from './parts.ts';
 import type { HandlerCall, MaybePh, PlainPart } from './parts.ts';
-import { NET_DEV, hostOf, isFileAt, isUrl, many, operand, opsOf } from './operands.ts';
+import { NET_DEV, hostOf, isDirAt, isFileAt, isUrl, many, operand, opsOf } from './operands.ts';
 import type { Operand } from './operands.ts';
 import { cmdName, optionRuns, parseArgs, writePhrase } from './wrappers.ts';
 import { resolveIn } from './places.ts';
@@ -290,6 +290,8 @@ function requestParts(args: readonly LineWord[], { ctx, seg, input }: RequestCal
   const host = hostPhrase(address);
   if (vw.has('-K') || vw.has('--config')) ctx.state.unsure = true;
   const method = (vw.get('-X') ?? vw.get('--request'))?.v.toUpperCase() ?? '';
+  // The keys, certificates and cookie files the request is made with count with their places and secrets.
+  for (const file of credentialFiles(args)) operand(file, ctx);
 
   if (address && /^file:\/\//i.test(address.v)) {
     const file = filePath(address.v, ctx);
@@ -343,6 +345,27 @@ function requestParts(args: readonly LineWord[], { ctx, seg, input }: RequestCal
   // A request that sends may still save its answer into a file, which the card must say.
   if (send) return saved ? [send, saved] : [send];
   return [saved ?? fetchPart(host)];
+}
+
+// Options whose value is a file curl reads to make the request: keys, certificates, cookies, passwords.
+const CURL_CREDENTIALS: ReadonlySet<string> = new Set([
+  '-E', '--cert', '--key', '--cacert', '--crlfile', '--netrc-file', '--proxy-cert', '--proxy-key', '-b', '--cookie',
+]);
+
+function credentialFiles(args: readonly LineWord[]): LineWord[] {
+  const pairs = splitLong(args, CURL_ALL_VALUES);
+  const files: LineWord[] = [];
+  for (let k = 0; k + 1 < pairs.length; k++) {
+    const opt = pairs[k]!;
+    if (quotedAtStart(opt) || !CURL_CREDENTIALS.has(opt.v)) continue;
+    const value = pairs[++k]!;
+    if (value.v === '' || value.v === '-') continue;
+    // A cookie given as `name=value` is no file; a certificate may carry `:password`.
+    if ((opt.v === '-b' || opt.v === '--cookie') && value.v.includes('=')) continue;
+    const cut = opt.v === '-E' || opt.v === '--cert' ? value.v.search(/(?<!^[A-Za-z]):/) : -1;
+    files.push(cut > 0 ? { ...value, v: value.v.slice(0, cut) } : value);
+  }
+  return files;
 }
 
 // The file the answer is saved into (-o, -O), or null when it is only shown.
@@ -653,12 +676,32 @@ export function remoteCopy(operands: readonly LineWord[], ctx: PlainContext): Pl
     if (abs && isFileAt(abs, ctx)) {
       return downloadInto(operand(last, ctx), np('computerNamed', { server: remoteHost(remoteSource) }), ctx);
     }
+    // Into a folder that is there, each file keeps its last name, which a file there may already have.
+    const folder = last.dyn ? null : resolveIn(ctx, last.v.replace(/[\\/]+$/, '') || last.v);
+    if (folder && isDirAt(folder, ctx)) {
+      for (const source of sources) {
+        const name = remoteLastName(source);
+        if (!name || !isFileAt(ctx.platform.path.join(folder, name), ctx)) continue;
+        const inner = { ...last, v: `${last.v.replace(/[\\/]+$/, '')}/${name}`, q: true, glob: false };
+        return downloadInto(operand(inner, ctx), np('computerNamed', { server: remoteHost(source) }), ctx);
+      }
+    }
     return P('internet', np('fileFromHostComputer', { host: remoteHost(remoteSource) }), 'fetch', {
       adv: av('to', { dest: operand(last, ctx, { dir: true }).text }),
       risk: ['internet', 'create'],
     });
   }
   return filesWithComputer();
+}
+
+// The last name of a remote path (`host:dir/file.txt` → `file.txt`); none for a pattern or one made at run time.
+function remoteLastName(word: LineWord): string {
+  if (!isRemote(word) || word.dyn || word.glob) return '';
+  const at = word.v.indexOf('@');
+  const rest = at >= 0 ? word.v.slice(at + 1) : word.v;
+  const path = rest.slice(rest.indexOf(':') + 1).replace(/\/+$/, '');
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name === '.' || name === '..' || /[*?[]/.test(name) ? '' : name;
 }
 
 function scpHandler(words: LineWord[], { ctx, seg, input }: HandlerCall): PlainPart[] {

@@ -258,6 +258,8 @@ function programParts(words: LineWord[], seg: LineSegment, ctx: PlainContext, in
       return changeDir(args.find((w) => !w.v.startsWith('-') || w.v === '-'), ctx);
     }
   }
+  // Away from Windows a backslash is part of the name: `"\btext\b"` is looked up as written.
+  if (ctx.platform.os !== 'win' && raw.includes('\\') && !raw.includes('/')) return [generic(raw.toLowerCase(), args, ctx, raw)];
   if (/^\.\.?[\\/]/.test(raw)) return runProgram(head, ctx, args);
   const own = ownProgram(raw);
   const handler = own ? null : handlerOf(name, ctx);

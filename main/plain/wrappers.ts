@@ -428,7 +428,7 @@ export function flagsHave(flags: readonly string[]): (...names: string[]) => boo
 }
 
 // Targets that name a stream or a harmless device rather than a file.
-const STREAM_COPY = /^&?[0-9]+$/;
+const STREAM_COPY = /^&[0-9]+$/;
 const WIN_NULL: ReadonlySet<string> = new Set(['nul', '$null', 'con']);
 // Raw disks: writing into one replaces the disk's whole content.
 const DISK = /^\/dev\/(?:r?disk[0-9]|(?:sd|hd|vd|xvd)[a-z]|(?:nvme|mmcblk|loop|md)[0-9]|dm-[0-9]|mapper\/)/i;
@@ -476,7 +476,8 @@ export function redirectPhrases(seg: LineSegment, ctx: PlainContext): PlainPart[
     }
     if (!output || op === '<>') continue;
     const v = target.v;
-    if (v === '' || v === '-' || STREAM_COPY.test(v)) continue;
+    // Only after `>&` do digits name a stream; `> 8080` writes a file of that name.
+    if (v === '' || v === '-' || STREAM_COPY.test(v) || (op.endsWith('&') && /^[0-9]+$/.test(v))) continue;
     if (ctx.shell !== 'bash' && WIN_NULL.has(v.toLowerCase())) continue;
     // Judged on the folder it ends in: `/dev/../home/me/.bashrc` is an ordinary file.
     const device = v.startsWith('/') ? posix.normalize(v) : '';
@@ -502,7 +503,9 @@ export function writePhrase(word: LineWord | string, ctx: PlainContext, mode: 'w
     return P('upload', np('contentIn', { where: op.text }), 'save', { title: ti('saveRemote'), risk: ['send', 'internet'] });
   }
   if (mode === 'append') return P('edit', np('contentAtEnd', { file: op.text }), 'append');
-  if (op.abs && isFileAt(op.abs, ctx)) {
+  // A pattern names whatever file it matches when the line runs, which may well exist.
+  const pattern = op.glob === true && ctx.shell === 'bash';
+  if (pattern || (op.abs && isFileAt(op.abs, ctx))) {
     return P('overwrite', op.text, 'overwrite', { adv: av('withNewContent'), aside: true, note: nt('oldContentGone') });
   }
   return P('create', op.text, 'create');

@@ -5,6 +5,7 @@ import '../../../main/plain/run-code.ts';
 import '../../../main/plain/network.ts';
 import { COMPRESSOR, TAR_EXEC, argWords, tarExec } from '../../../main/plain/archives.ts';
 import { parseShell } from '../../../main/plain/parse-posix.ts';
+import { explainCommand } from '../../../main/plain/explain-command.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
 import { corpusLines, expectOddWordsRead, expectTitled, key, notes, reader } from '../../fixtures/reading.ts';
 import type { Summary } from '../../fixtures/reading.ts';
@@ -257,5 +258,32 @@ describe('archives: what the real programs do beyond the plain reading', () => {
   it('still takes ditto -c and -x alone or together with -k', () => {
     expect(partsOf('ditto -ck src out.zip').map((p) => p.kind)).toEqual(['pack']);
     expect(partsOf('ditto -xk a.zip out').map((p) => p.kind)).toEqual(['unpack']);
+  });
+});
+
+describe('option values of the compressors and unpackers are no files', () => {
+  const here = linux({ home: '/home/me', files: ['/home/me/proj/notes.txt', '/home/me/proj/archive.txt'], dirs: ['/home/me/proj/build'] });
+  const read = (line: string) => explainCommand(line, { cwd: '/home/me/proj', home: '/home/me', platform: here, withIR: true });
+  const named = (line: string): string => JSON.stringify((read(line) as { ir: unknown }).ir);
+
+  it.each([
+    ['pigz -0 -p 4 notes.txt', '"4"'],
+    ['xz -F lzma notes.txt', '"lzma"'],
+    ['xz --decompress --format lzma file.lzma', '"lzma"'],
+    ['compress -b bits', '"bits"'],
+    ['unzip -O gbk archive1.zip archive2.zip', '"gbk"'],
+    ['unar -o build archive.txt', '"build"'],
+    ['zstd a.txt -o b.zst', '"b.zst"'],
+  ])('%s never names %s', (line, value) => {
+    expect(named(line)).not.toContain(`"name":${value}`);
+  });
+
+  it('pigz -0 -p 4 notes.txt compresses notes.txt alone', () => {
+    expect(named('pigz -0 -p 4 notes.txt')).toContain('"name":"notes.txt"');
+    expect(read('pigz -0 -p 4 notes.txt').what).toBe(read('pigz notes.txt').what);
+  });
+
+  it('unar -o build archive.txt unpacks archive.txt', () => {
+    expect(named('unar -o build archive.txt')).toContain('"name":"archive.txt"');
   });
 });

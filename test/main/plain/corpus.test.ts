@@ -16,6 +16,7 @@ const platform = linux({
     `${PROJ}/package.json`,
     `${PROJ}/requirements.txt`,
     `${PROJ}/file.json`,
+    `${PROJ}/build/remote_file.txt`,
   ],
   dirs: [`${PROJ}/docs`, `${PROJ}/build`, `${PROJ}/src`, '/tmp'],
 });
@@ -91,6 +92,12 @@ const NEVER: readonly string[] = [
   'php --server example.com:8080',
   'git clone -c core.sshCommand="ssh -i private_ssh_key.txt" remote_repository_locati',
   'sdiff -o merged_file.txt a.txt b.txt',
+  '<s> *.png',
+  '</>*.pdf',
+  'svgo -f build -o build',
+  'curl -E client.pem --key key.pem -k https_example.com',
+  '"\\btext\\b"',
+  'scp example.com:remote_file.txt build',
 ];
 
 // Lines that only look inside the chosen folder.

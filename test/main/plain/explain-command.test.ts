@@ -264,3 +264,16 @@ describe('explainCommand: Codex command actions', () => {
     expect(card.mayRemember).toBe(false);
   });
 });
+
+describe('a backslash in a program name away from Windows', () => {
+  const here = linux({ home: '/home/me', files: ['/home/me/proj/b'] });
+  const read = (line: string) => explainCommand(line, { cwd: '/home/me/proj', home: '/home/me', platform: here });
+
+  // The name is looked up as written, never as a program in a folder of the project.
+  it.each(['"\\btext\\b"', '"\\rm" -rf x'])('%s is an unknown program', (line) => {
+    const card = read(line);
+    expect(card.mayRemember).toBe(false);
+    expect(card.mayRememberRun).toBeUndefined();
+    expect(card.risk).toEqual(['maybe']);
+  });
+});

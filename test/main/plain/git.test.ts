@@ -374,3 +374,21 @@ describe('clone settings that run programs', () => {
     expect(card('git clone https://example.com/x.git').mayRemember).toBe(true);
   });
 });
+
+describe('checkout, switch and restore with -m', () => {
+  const here = linux({ home: '/home/me', files: ['/home/me/proj/notes.txt'], dirs: ['/home/me/proj/.git'] });
+  const read = (line: string) => explainCommand(line, { cwd: '/home/me/proj', home: '/home/me', platform: here });
+
+  // `-m` is `--merge` here, never a message: the branch is switched and files change.
+  it.each(['git switch -m main', 'git checkout -m main'])('%s changes the files', (line) => {
+    const card = read(line);
+    expect(card.risk).toEqual(['change']);
+    expect(card.verb).toBe(read('git switch main').verb);
+  });
+
+  it('git restore -m notes.txt discards its changes', () => {
+    const card = read('git restore -m notes.txt');
+    expect(card.risk).toContain('delete');
+    expect(card.mayRemember).toBe(false);
+  });
+});

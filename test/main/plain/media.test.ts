@@ -246,3 +246,18 @@ describe('media: outputs that land on a file already there', () => {
     expect(notes(card('pngquant a.png -o a.png'))).toEqual(['card.note.originalChangesInPlace']);
   });
 });
+
+describe('svgo writing a folder back into itself', () => {
+  const here = linux({ home: '/home/me', files: ['/home/me/proj/test.svg'], dirs: ['/home/me/proj/build'] });
+  const read = (line: string) => explainCommand(line, { cwd: '/home/me/proj', home: '/home/me', platform: here });
+
+  it.each(['svgo -f build -o build', 'svgo -f ./build -o build/', 'svgo --folder build --output build'])('%s replaces the pictures', (line) => {
+    const card = read(line);
+    expect(card.risk).toEqual(['overwrite']);
+    expect(card.mayRemember).toBe(false);
+  });
+
+  it('svgo -f build -o out keeps the originals', () => {
+    expect(read('svgo -f build -o out').risk).toEqual(['create']);
+  });
+});

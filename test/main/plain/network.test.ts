@@ -412,3 +412,50 @@ describe('curl options with a value', () => {
     expect(c.what).not.toMatch(/key\.pem|100k|eth0/);
   });
 });
+
+describe('copies from another computer into a folder that is there', () => {
+  const here = linux({
+    home: HOME,
+    files: [`${PROJ}/build/remote_file.txt`, `${PROJ}/notes.txt`, `${PROJ}/docs/src`],
+    dirs: [`${PROJ}/empty`],
+  });
+
+  // The file keeps its last name in the folder, over a file of that name.
+  it.each([
+    'scp example.com:remote_file.txt build',
+    'scp example.com:remote_file.txt build/',
+    'scp me@example.com:/x/notes.txt .',
+    'rsync -e "ssh -p 8080" example.com:src docs',
+  ])('%s overwrites', (line) => {
+    const c = card(line, here);
+    expect(c.risk).toContain('overwrite');
+    expect(c.mayRemember).toBe(false);
+  });
+
+  it.each(['scp example.com:remote_file.txt empty', 'scp example.com:other.txt build', 'scp "example.com:*.txt" build'])(
+    '%s makes new files',
+    (line) => {
+      expect(card(line, here).risk).toEqual(['internet', 'create']);
+    },
+  );
+});
+
+describe('the keys and certificates curl is given', () => {
+  const here = linux({ home: HOME, files: [`${PROJ}/client.pem`, `${PROJ}/key.pem`, `${PROJ}/ca.crt`] });
+
+  // A request made with a key counts that key: its place and that it is a secret.
+  it.each([
+    'curl -E client.pem --key key.pem -k https://example.com',
+    'curl -E client.pem:password https://example.com',
+    'curl --key ~/.ssh/id_rsa https://example.com',
+    'curl --cert=/etc/ssl/private/me.pem https://example.com',
+  ])('%s is never remembered', (line) => {
+    expect(card(line, here).mayRemember).toBe(false);
+  });
+
+  it.each(['curl --cacert ca.crt https://example.com', "curl -b 'a=b' https://example.com"])('%s still only fetches', (line) => {
+    const c = card(line, here);
+    expect(c.risk).toEqual(['internet']);
+    expect(c.mayRemember).toBe(true);
+  });
+});

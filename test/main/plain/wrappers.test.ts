@@ -544,3 +544,35 @@ describe("Windows' own timeout", () => {
     expect(unwrap(parseShell('timeout 5 curl x').segments[0]!.words).map((w) => w.v)).toEqual(['curl', 'x']);
   });
 });
+
+describe('redirect targets that may name a file already there', () => {
+  const there = linux({ home: '/home/me', files: ['/home/me/proj/image.png', '/home/me/proj/file.pdf'], dirs: ['/tmp'] });
+  const read = (line: string) => explainCommand(line, { cwd: '/home/me/proj', home: '/home/me', platform: there });
+
+  // bash writes into the one file a pattern matches, so the old content may be gone.
+  it.each([
+    ['<s> *.png', 'overwrite'],
+    ['</>*.pdf', 'overwrite'],
+    ['ls > *.png', 'overwrite'],
+  ])('%s overwrites', (line, chip) => {
+    const card = read(line);
+    expect(card.risk).toContain(chip);
+    expect(card.mayRemember).toBe(false);
+  });
+
+  it("a quoted pattern is a file's name: ls > '*.png' makes it", () => {
+    const risk = read("ls > '*.png'").risk;
+    expect(risk).toContain('create');
+    expect(risk).not.toContain('overwrite');
+  });
+
+  // Digits after a plain `>` are a file's name; only `>&` copies a stream.
+  it.each([
+    ['pip inspect > 8080', true],
+    ['ls >8080', true],
+    ['ls >&3', false],
+    ['ls 2>&1', false],
+  ])('%s makes a file: %s', (line, makes) => {
+    expect(read(line).risk.includes('create')).toBe(makes);
+  });
+});
