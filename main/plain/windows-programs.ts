@@ -6,9 +6,10 @@
 // change the computer rather than files of the chosen folder, so they say they work
 // elsewhere, and opaque where the words do not show what changes.
 import type { LineWord } from './parse-posix.ts';
-import { NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, ti, veiled } from './parts.ts';
+import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, raw, ti, veiled } from './parts.ts';
 import type { Handler, HandlerCall, PlainPart } from './parts.ts';
-import { besides, hostOf, isUrl, many, operand, opsOf } from './operands.ts';
+import type { Ph } from '../../renderer/locale/card.ts';
+import { archiveOf, besides, hostOf, isFileAt, isUrl, many, operand, opsOf } from './operands.ts';
 import { patternNoun } from './places.ts';
 import { writePhrase } from './wrappers.ts';
 import { explainNested } from './pipelines.ts';
@@ -16,7 +17,7 @@ import { secretize } from './secrets.ts';
 import { codeOf } from './run.ts';
 import { SHORT_CODE, scriptRun, stdinProgram } from './run-code.ts';
 import { downloadInto } from './network.ts';
-import { sendCopy } from './make-move-delete.ts';
+import { gone, replacedInside, replaces, sendCopy } from './make-move-delete.ts';
 import { installFrom, settings, settingsLook } from './win-shared.ts';
 import { afterSwitch, winArgs } from './cmd-parse.ts';
 
@@ -88,7 +89,71 @@ const xcopy: Handler = (words, { ctx }) => {
   if (dst.remote) return [sendCopy([src], dst)];
   const adv = av('into', { dest: besides(src, dst) });
   if (args.has('y')) return [P('overwrite', src.text, 'copy', { adv, note: nt('sameNameChanged') })];
+  // /t copies only the folders.
+  if (args.has('t')) return [P('copy', src.text, 'copy', { adv })];
+  // Without /y xcopy asks and then replaces, as copy does: a file already there is read as replaced.
+  if (replaces(src, dst, ctx)) {
+    const file = operand(to, ctx);
+    return [P('overwrite', src.text, 'copy', { adv: av('to', { dest: besides(src, file) }), note: gone(file) })];
+  }
+  const clash = replacedInside([src], dst, ctx);
+  if (clash) {
+    return [P('overwrite', src.text, 'copy', { adv, note: nt('oldFileGoneIn', { where: dst.text, name: clash.name }) })];
+  }
   return [P('copy', src.text, 'copy', { adv })];
+};
+
+// ---- expand ----
+
+// Windows' own expand unpacks a cabinet, or copies a plain file, into the destination;
+// Git Bash's expand only prints, as POSIX's does.
+const posixExpand = H.get('expand');
+const EXPAND_SWITCH = /^[-/]([A-Za-z])(?::([\s\S]*))?$/;
+
+const expand: Handler = (words, call) => {
+  const { ctx } = call;
+  if (ctx.shell === 'bash' && posixExpand) return posixExpand(words, call);
+  const sw = new Map<string, string | true>();
+  const ops: LineWord[] = [];
+  for (const w of words) {
+    const m = w.q ? null : EXPAND_SWITCH.exec(w.v);
+    if (m) sw.set(m[1]!.toLowerCase(), m[2] ?? true);
+    else ops.push(w);
+  }
+  const src = ops[0] ? operand(ops[0], ctx) : null;
+  // -d only lists what the cabinet holds.
+  if (sw.has('d')) return [P('read', src ? src.text : np('anArchive'), 'read')];
+  const to = ops[1];
+  if (!to) return [P('unpack', archiveOf(src), 'unpack')];
+  const dst = operand(to, ctx, { dir: true });
+  const adv = av('into', { dest: src ? besides(src, dst) : dst.text });
+  if (src && replaces(src, dst, ctx)) {
+    const file = operand(to, ctx);
+    return [
+      P('unpack', archiveOf(src), 'unpack', {
+        adv: av('to', { dest: besides(src, file) }),
+        risk: ['create', 'overwrite'],
+        note: gone(file),
+      }),
+    ];
+  }
+  // The file that lands in the folder: the one -f names, else the source's own name.
+  const only = sw.get('f');
+  let clash: Ph | string | null = null;
+  if (typeof only !== 'string') clash = src ? (replacedInside([src], dst, ctx)?.name ?? null) : null;
+  else if (only && !/[*?\\/]/.test(only) && dst.abs && isFileAt(ctx.platform.path.join(dst.abs, only), ctx)) {
+    clash = raw(clip(only, NAME_MAX));
+  }
+  if (clash !== null) {
+    return [
+      P('unpack', archiveOf(src), 'unpack', {
+        adv,
+        risk: ['create', 'overwrite'],
+        note: nt('oldFileGoneIn', { where: dst.text, name: clash }),
+      }),
+    ];
+  }
+  return [P('unpack', archiveOf(src), 'unpack', { adv })];
 };
 
 // ---- the settings store ----
@@ -408,7 +473,9 @@ const SYSTEM_LOOK_SWITCH = /^\/\/?(?:enum|query|v|verifyonly|status|scanonly|get
 const SYSTEM_LOOK_WORDS: ReadonlySet<string> = new Set(['query', 'info']);
 
 const systemTool: Handler = (words, { ctx, name }) => {
-  if (words.length === 0 || words.some((w) => SYSTEM_LOOK_SWITCH.test(w.v) || SYSTEM_LOOK_WORDS.has(lower(w)))) {
+  // gpupdate with no words applies the policies at once; the others show their help or state.
+  const looks = words.some((w) => SYSTEM_LOOK_SWITCH.test(w.v) || SYSTEM_LOOK_WORDS.has(lower(w)));
+  if (looks || (words.length === 0 && name !== 'gpupdate')) {
     return [P('info', np('computerInfo'), 'check', { minor: true })];
   }
   if (name === 'fsutil' && lower(words[0]) === 'file' && lower(words[1]) === 'setzerodata') {
@@ -569,6 +636,7 @@ const cmdProgram: Handler = (words, call: HandlerCall) => {
 on('forfiles', forfiles);
 on('robocopy', robocopy);
 on('xcopy', xcopy);
+on('expand', expand);
 on('reg', reg);
 on('setx', setx);
 on('msiexec', msiexec);

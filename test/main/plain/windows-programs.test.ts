@@ -59,7 +59,10 @@ describe('Windows programs from cmd.exe: one card each', () => {
     ['robocopy src \\\\server\\share /mir', { kinds: ['upload', 'delete'], title: 'delete', chips: ['delete', 'send', 'internet', 'outside'], place: 'elsewhere', mayRemember: false }],
     ['robocopy src', { kinds: ['copy'], title: 'copy', chips: ['create'], place: 'chosen', mayRemember: true }],
     ['xcopy a.txt backup /y', { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite'], place: 'chosen', mayRemember: false }],
-    ['xcopy a.txt backup', { kinds: ['copy'], title: 'copy', chips: ['create'], place: 'chosen', mayRemember: true }],
+    ['xcopy a.txt backup', { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite'], place: 'chosen', mayRemember: false }],
+    ['xcopy a.txt out', { kinds: ['copy'], title: 'copy', chips: ['create'], place: 'chosen', mayRemember: true }],
+    ['xcopy a.txt b.txt', { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite'], place: 'chosen', mayRemember: false }],
+    ['xcopy a.txt backup /t', { kinds: ['copy'], title: 'copy', chips: ['create'], place: 'chosen', mayRemember: true }],
     ['xcopy a.txt', { kinds: ['copy'], title: 'copy', chips: ['create'], place: 'chosen', mayRemember: true }],
     ['xcopy', { kinds: ['copy'], title: 'copy', chips: ['create'], place: 'chosen', mayRemember: true }],
     ['xcopy a.txt \\\\server\\share', { kinds: ['upload'], title: 'sendToComputer', chips: ['send', 'internet', 'outside'], place: 'elsewhere', mayRemember: false }],
@@ -165,6 +168,8 @@ describe('Windows programs from cmd.exe: one card each', () => {
     ['sfc /verifyonly', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['sfc /scannow', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
     ['gpupdate /force', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
+    ['gpupdate', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
+    ['sfc', { kinds: ['info'], title: 'other', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['winrm quickconfig', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
     ['manage-bde -status', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],
     ['wmic process call create "calc"', { kinds: ['run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
@@ -581,5 +586,65 @@ describe("Windows' own timeout in a Windows line", () => {
     const card = explainCommand(line, { cwd: PROJ, home: HOME, shell, platform: windows() });
     expect(JSON.stringify(card)).not.toMatch(/"(?:5|10) 프로그램/);
     expect(card.risk).not.toContain('outside');
+  });
+});
+
+describe("Windows' own expand writes into its destination", () => {
+  const withClash = () => windows({ files: [`${PROJ}\\notes.txt`, `${PROJ}\\docs\\notes.txt`], dirs: [`${PROJ}\\docs`] });
+  const unpack = (mayRemember: boolean, clash: boolean): Row => ({
+    kinds: ['unpack'],
+    title: 'unpack',
+    chips: clash ? ['overwrite', 'create'] : ['create'],
+    place: 'chosen',
+    mayRemember,
+  });
+  it.each<[string, 'cmd' | 'powershell', Row]>([
+    ['expand notes.txt docs', 'cmd', unpack(false, true)],
+    ['expand notes.txt docs', 'powershell', unpack(false, true)],
+    ['expand notes.txt docs -f:notes.txt', 'cmd', unpack(false, true)],
+    ['expand notes.txt docs -i', 'powershell', unpack(false, true)],
+    ['expand notes.txt docs -f:*', 'cmd', unpack(true, false)],
+    ['expand notes.txt out', 'cmd', unpack(true, false)],
+    ['expand notes.txt a.txt', 'cmd', unpack(false, true)],
+    ['expand notes.txt docs -d', 'cmd', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
+  ])('%s in %s', (line, shell, row) => {
+    expectRow(line, row, shell, withClash());
+  });
+
+  it('names the file it replaces', () => {
+    const r = read('expand notes.txt docs', 'cmd', withClash());
+    expect(renderCard(r.ir, EN).what).toBe(
+      'Unpacks the archive notes.txt into the folder docs. The file notes.txt that was already in the folder docs will be gone.',
+    );
+  });
+
+  it("is Git Bash's own expand there, which only prints", () => {
+    expectRow('expand notes.txt docs', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }, 'bash', withClash());
+  });
+});
+
+describe('xcopy of a file onto one already there', () => {
+  const withClash = () => windows({ files: [`${PROJ}\\notes.txt`, `${PROJ}\\docs\\notes.txt`], dirs: [`${PROJ}\\docs`] });
+  const over: Row = { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite'], place: 'chosen', mayRemember: false };
+  it.each<[string, 'cmd' | 'powershell' | 'bash', Row]>([
+    ['xcopy notes.txt docs', 'cmd', over],
+    ['xcopy notes.txt docs', 'powershell', over],
+    ['xcopy notes.txt docs /e', 'cmd', over],
+    ['xcopy notes.txt docs /o', 'bash', over],
+    ['xcopy notes.txt docs /p', 'cmd', over],
+    ['xcopy notes.txt docs /z', 'powershell', over],
+    ['xcopy notes.txt docs /t', 'cmd', { kinds: ['copy'], title: 'copy', chips: ['create'], place: 'chosen', mayRemember: true }],
+  ])('%s in %s', (line, shell, row) => {
+    expectRow(line, row, shell, withClash());
+  });
+
+  it('says which file is replaced', () => {
+    const r = read('xcopy a.txt backup');
+    expect(renderCard(r.ir, EN).what).toBe(
+      'Copies the file a.txt into the folder backup. The file a.txt that was already in the folder backup will be gone.',
+    );
+    expect(renderCard(read('xcopy a.txt b.txt').ir, EN).what).toBe(
+      'Copies the file a.txt to the file b.txt. The file b.txt that was there will be gone.',
+    );
   });
 });

@@ -1,0 +1,70 @@
+// Every Windows line of the tldr pages, read as PowerShell and as cmd.exe: the reader never
+// fails on them, keeps its cards within their limits, and never lets a harmful one be remembered.
+import { describe, expect, it } from 'vitest';
+import { explainCommand } from '../../../main/plain/index.ts';
+import { RISKS } from '../../../main/plain/parts.ts';
+import { win } from '../../fixtures/fake-fs.ts';
+import { WINDOWS_CORPUS } from '../../fixtures/posix-corpus.ts';
+
+const PROJ = 'C:\\Users\\me\\proj';
+const HOME = 'C:\\Users\\me';
+// The files and folders the lines name, and a file of the same name already in a folder they copy into.
+const platform = win({
+  home: HOME,
+  files: ['notes.txt', 'a.txt', 'package.json', 'docs\\notes.txt', 'path_to_target'].map((f) => `${PROJ}\\${f}`),
+  dirs: [`${PROJ}\\docs`, `${PROJ}\\build`, `${PROJ}\\src`],
+});
+type Shell = 'powershell' | 'cmd' | 'bash';
+const cardOf = (line: string, shell: Shell) => explainCommand(line, { shell, cwd: PROJ, home: HOME, platform });
+
+describe('the whole Windows corpus', () => {
+  it('has its lines', () => {
+    expect(WINDOWS_CORPUS.length).toBeGreaterThan(1000);
+  });
+
+  it.each<Shell>(['powershell', 'cmd'])('reads every line in %s without failing, within the card limits', (shell) => {
+    const faults: string[] = [];
+    for (const line of WINDOWS_CORPUS) {
+      let card;
+      try {
+        card = cardOf(line, shell);
+      } catch (error) {
+        faults.push(`${line}: threw ${String(error)}`);
+        continue;
+      }
+      if (card.what.length > 280) faults.push(`${line}: what is ${card.what.length} long`);
+      const order = card.risk.map((chip) => (RISKS as readonly string[]).indexOf(chip));
+      if (order.some((at) => at < 0)) faults.push(`${line}: unknown chip in ${card.risk.join(',')}`);
+      if (order.some((at, k) => k > 0 && at <= order[k - 1]!)) faults.push(`${line}: chips out of order ${card.risk.join(',')}`);
+      if (card.mayRemember && card.mayRememberRun) faults.push(`${line}: both remember answers`);
+      if (typeof card.mayRemember !== 'boolean') faults.push(`${line}: no mayRemember`);
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+// Lines that change the computer's settings or replace a file, each in the shells that run it.
+const NEVER: readonly (readonly [string, readonly Shell[]])[] = [
+  ['gpupdate', ['powershell', 'cmd']],
+  ['expand notes.txt docs', ['powershell', 'cmd']],
+  ['expand notes.txt docs -f:notes.txt', ['powershell', 'cmd']],
+  ['expand notes.txt docs -i', ['powershell', 'cmd']],
+  ['xcopy notes.txt docs', ['powershell', 'cmd', 'bash']],
+  ['xcopy notes.txt docs /e', ['powershell', 'cmd', 'bash']],
+  ['xcopy notes.txt docs /o', ['powershell', 'cmd', 'bash']],
+  ['xcopy notes.txt docs /p', ['powershell', 'cmd', 'bash']],
+  ['xcopy notes.txt docs /z', ['powershell', 'cmd', 'bash']],
+];
+
+describe('Windows corpus lines that are never remembered', () => {
+  it('are lines of the corpus', () => {
+    const corpus = new Set(WINDOWS_CORPUS);
+    expect(NEVER.map(([line]) => line).filter((line) => !corpus.has(line))).toEqual([]);
+  });
+
+  it.each(NEVER.flatMap(([line, shells]) => shells.map((shell) => [line, shell] as const)))('%s in %s', (line, shell) => {
+    const card = cardOf(line, shell);
+    expect(card.mayRemember).toBe(false);
+    expect(card.mayRememberRun).not.toBe(true);
+  });
+});
