@@ -68,3 +68,16 @@ describe('Windows corpus lines that are never remembered', () => {
     expect(card.mayRememberRun).not.toBe(true);
   });
 });
+
+describe('sc from a PowerShell line', () => {
+  // In PowerShell `sc` names Set-Content, which hands service sub-commands on to sc.exe.
+  it.each([
+    ['sc query x', true],
+    ['sc stop spooler', false],
+    ['sc.exe delete spooler', false],
+  ])('%s may be remembered: %s', (line, remembered) => {
+    const card = explainCommand(line, { cwd: 'C:\\Users\\me\\proj', home: 'C:\\Users\\me', shell: 'powershell', platform: win({ home: 'C:\\Users\\me', dirs: ['C:\\Users\\me\\proj'] }) });
+    expect(card.mayRemember).toBe(remembered);
+    expect(card.what).toContain('서비스');
+  });
+});

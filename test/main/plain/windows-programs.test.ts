@@ -525,8 +525,6 @@ describe('sc as PowerShell hands it on', () => {
     const parts = sc(words, { ctx, seg: { words, redirects: [], piped: false }, name: 'sc', raw: 'sc', input: null });
     expect(parts).toMatchObject([{ kind: 'info', act: 'check', minor: true }]);
   });
-
-  it.todo('reads `sc query x` from a PowerShell line through Set-Content');
 });
 
 describe('another computer and the devices are never probed', () => {
