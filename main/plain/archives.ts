@@ -10,6 +10,7 @@ import type { HandlerCall, PlainPart } from './parts.ts';
 import { archiveOf, besides, isFileAt, many, operand, opsOf } from './operands.ts';
 import type { Operand } from './operands.ts';
 import { flagsHave, optionRuns, optionWrite } from './wrappers.ts';
+import { extOf } from './places.ts';
 import { explainText } from './pipelines.ts';
 import { scriptRun } from './run-code.ts';
 import { REMOTE, remoteHost } from './network.ts';
@@ -90,6 +91,12 @@ const ZIP_VALUES = Object.freeze([
 // `-TT` carries the command zip runs to check the archive; its letters are no cluster.
 const ZIP_CHECK_ATTACHED = /^-TT=?([\s\S]+)$/;
 
+// Packing into an archive that is already there adds to it and replaces the entries of
+// the same names: the archive changes rather than being made.
+function addsTo(archive: Operand | null, ctx: PlainContext): { risk?: string[] } {
+  return archive && !archive.unknown && archive.abs && isFileAt(archive.abs, ctx) ? { risk: ['change'] } : {};
+}
+
 function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   const args = argWords(words, ZIP_VALUES);
   const archive = args.operands[0] ? operand(args.operands[0], ctx) : null;
@@ -101,6 +108,8 @@ function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
       ? P('edit', archiveOf(archive), 'change')
       : P('pack', packed(sources), 'pack', {
           adv: archive ? av('to', { dest: sources[0] ? besides(sources[0], archive) : archive.text }) : undefined,
+          // Without an ending zip writes a new name with `.zip` added.
+          ...(archive && extOf(args.operands[0]!.v) ? addsTo(archive, ctx) : {}),
         }),
   ];
 
@@ -365,7 +374,7 @@ function tar(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   } else if (mode.includes('c') && archive && !archive.unknown && archive.abs && isFileAt(archive.abs, ctx)) {
     part = P('overwrite', files(), 'pack', { adv: av('to', { dest: archive.text }), note: gone(archive) });
   } else {
-    part = P('pack', files(), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined });
+    part = P('pack', files(), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined, ...addsTo(archive, ctx) });
   }
   if (walk.removes && !mode.includes('x')) {
     const gone = P('delete', np('packedFiles', { of: files() }), 'delete', { note: nt('packedOriginalsRemoved') });
@@ -449,7 +458,7 @@ function sevenZip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   const archive = operands[1] ? operand(operands[1], ctx) : null;
   if (sub === 'a') {
     const sources = opsOf(operands.slice(2), ctx);
-    return [P('pack', packed(sources), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined })];
+    return [P('pack', packed(sources), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined, ...addsTo(archive, ctx) })];
   }
   if (sub === 'x' || sub === 'e') return [P('unpack', archiveOf(archive), 'unpack')];
   if (SEVEN_CHANGES.has(sub)) return [P('edit', archiveOf(archive), 'change')];

@@ -636,9 +636,21 @@ function subParts(
           .join(' ');
         return { parts: veiled(explainNested(code, ctx, 'bash')) };
       }
+      // `deinit` takes the subproject's files out of its folder here.
+      if (firstOp(a) === 'deinit') {
+        const folders = a.operands.slice(1).map((w) => operand(w, ctx, { dir: true }));
+        return { parts: [P('delete', folders.length > 0 ? many(folders) : np('someFolder'), 'delete', { risk: ['delete'] })] };
+      }
       return { parts: [P('internet', np('subprojectsFromInternet'), 'fetch', { risk: ['internet', 'change'] })] };
+    case 'bundle': {
+      // `verify` and `list-heads` only look; `create` writes the file named after it.
+      const how = firstOp(a);
+      if (how === 'verify' || how === 'list-heads') return { parts: [look(np('historyInfo'))] };
+      const file = how === 'create' ? a.operands[1] : undefined;
+      if (file && file.v !== '-') return { parts: [writePhrase(file, ctx)] };
+      return { parts: [P('create', np('recordBundle'), 'create', { risk: ['create'] })] };
+    }
     case 'archive':
-    case 'bundle':
     case 'format-patch': {
       const out = a.vals['-o'] ?? a.vals['--output'];
       if (out) return { parts: [writePhrase(out, ctx)] };

@@ -20,6 +20,7 @@ import { explainText, fedText } from './pipelines.ts';
 import { generic } from './segments.ts';
 import { codeOf } from './run.ts';
 import { DEVICE } from './find-read.ts';
+import { gone, replacedInside, replaces } from './make-move-delete.ts';
 
 // ---- Shared word helpers ----
 
@@ -739,8 +740,23 @@ const SSH_LIKE: readonly string[] = Object.freeze(['ssh', 'rsh', 'autossh']);
 function rsyncHere(a: ParsedArgs, ctx: PlainContext): PlainPart[] {
   if (a.operands.length < 2) return [P('copy', SOME_FILE, 'copy')];
   const sources = a.operands.slice(0, -1);
-  const dest = operand(a.operands[a.operands.length - 1]!, ctx, { dir: true });
-  const parts = [P('copy', many(opsOf(sources, ctx)), 'copy', { adv: av('into', { dest: dest.text }) })];
+  const last = a.operands[a.operands.length - 1]!;
+  const dest = operand(last, ctx, { dir: true });
+  const srcOps = opsOf(sources, ctx);
+  let parts = [P('copy', many(srcOps), 'copy', { adv: av('into', { dest: dest.text }) })];
+  // rsync replaces a file named as the destination, and in a destination folder the file
+  // of a source's name; a source ending in a slash sends only what is inside it.
+  if (dest.abs && isFileAt(dest.abs, ctx) && srcOps.length === 1 && !/[\/]$/.test(last.v)) {
+    const file = operand(last, ctx);
+    if (replaces(srcOps[0], file, ctx)) parts = [P('overwrite', many(srcOps), 'copy', { adv: av('to', { dest: file.text }), note: gone(file) })];
+  } else {
+    const named = srcOps.filter((_, k) => !/[\/]$/.test(sources[k]!.v));
+    const clash = replacedInside(named, dest, ctx);
+    if (clash) {
+      const note = nt('oldFileGoneIn', { where: dest.text, name: clash.name });
+      parts = [P('overwrite', many(srcOps), 'copy', { adv: av('into', { dest: dest.text }), note })];
+    }
+  }
   if (a.flags.some((f) => f.startsWith('--delete'))) {
     parts.push(P('delete', np('filesOnlyIn', { where: dest.text }), 'delete'));
   }

@@ -442,8 +442,10 @@ export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
     return parts.length > 0 ? parts : managerTask(name);
   }
   if ((name === 'cargo' || name === 'go') && (BUILDS.includes(sub) || (name === 'cargo' && CARGO_BUILDS.includes(sub)))) {
-    // `go build -o app main.go`: the file after `-o` is what is made, not what runs.
-    const file = parseArgs(after, { values: [...OTHER_VALUES, '-o'] }).operands.find((w) => extOf(w.v) !== '');
+    // `go build -o app main.go`: the file after `-o` is what is made, not what runs. cargo
+    // takes no files: its words name targets and profiles.
+    const file =
+      name === 'go' ? parseArgs(after, { values: [...OTHER_VALUES, '-o'] }).operands.find((w) => extOf(w.v) !== '') : undefined;
     if (file) return [scriptRun(file, ctx, wordsAfter(words, file), true)];
     return [P('run', np('taskNamed', { name: clip(`${name} ${sub}`, NAME_MAX) }), 'run', { risk: ['maybe'], opaque: true, prog: true })];
   }

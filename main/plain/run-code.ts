@@ -13,12 +13,12 @@ import type { HandlerCall, PlainPart } from './parts.ts';
 import { NET_DEV, firstDyn, isFileAt, many, operand, opsOf } from './operands.ts';
 import { extOf, inPlace_, placeOf } from './places.ts';
 import { secretPath } from './secrets.ts';
-import { ASSIGN } from './wrappers.ts';
+import { ASSIGN, RUNS_MORE } from './wrappers.ts';
 import { clause, codeOf, programHead, withClauses } from './run.ts';
 import { FETCHERS, explainNested, fetchedRun } from './pipelines.ts';
 import { installFrom } from './win-shared.ts';
 import { stageName } from './segments.ts';
-import { packageStep, pkgNames, scriptWork } from './packages.ts';
+import { oneUse, packageStep, pkgNames, scriptWork } from './packages.ts';
 
 // ---- What a few lines of code visibly do ----
 
@@ -345,7 +345,9 @@ const BUN_PACKAGES: readonly string[] = Object.freeze([
 // bun's short names for its package commands (`bun a zod` adds zod, `bun c` makes a
 // project from a downloaded template), and its own commands that are no project task.
 const BUN_ALIASES: Readonly<Record<string, string>> = Object.freeze({ a: 'add', c: 'create' });
-const BUN_OWN: readonly string[] = Object.freeze(['info', 'why', 'unlink']);
+// `audit` sends the package list to the registry and `patch` rewrites installed packages
+// and the project's package file.
+const BUN_OWN: readonly string[] = Object.freeze(['info', 'why', 'unlink', 'audit', 'patch']);
 // deno's package commands, read as a package manager's, and its own tools that run or
 // check the project's code.
 const DENO_PACKAGES: readonly string[] = Object.freeze(['install', 'i', 'add', 'remove', 'uninstall', 'outdated', 'publish', 'init']);
@@ -414,6 +416,10 @@ function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   if (name === 'bun' && list[0]?.v === 'feedback' && list === start) {
     return [P('upload', np('contentOverInternet'), 'send', { online: true })];
   }
+  // `bun repl` downloads the bun-repl package and runs it, as `bunx bun-repl` does.
+  if (name === 'bun' && list[0]?.v === 'repl' && list === start) {
+    return oneUse([{ ...list[0], v: 'bun-repl' }, ...list.slice(1)], { ...call, name: 'bunx' });
+  }
   if (name === 'bun' && list[0] && Object.hasOwn(BUN_ALIASES, list[0].v) && list === start) {
     const full = asPackages([{ ...list[0], v: BUN_ALIASES[list[0].v]! }, ...list.slice(1)], call, 'bun');
     if (full) return full;
@@ -422,6 +428,8 @@ function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
     const packages = asPackages(list, call, 'bun');
     if (packages) return packages;
   }
+  // `swift repl` is the same prompt as `swift` alone.
+  if (name === 'swift' && list[0]?.v === 'repl') return fedOrShort(call);
   if (name === 'swift') {
     const own = swiftCommand(list, ctx);
     if (own) return own;
@@ -623,6 +631,12 @@ function makePlace(option: string, value: LineWord, ctx: PlainContext): void {
   if (value.v !== '' && Object.hasOwn(MAKE_PLACES, option)) operand(value, ctx, { dir: MAKE_PLACES[option]! });
 }
 
+// make's variables that name the programs its built-in rules run.
+const MAKE_PROGRAMS: ReadonlySet<string> = new Set([
+  'AR', 'AS', 'CC', 'CXX', 'CPP', 'FC', 'M2C', 'PC', 'CO', 'GET', 'LEX', 'YACC', 'LINT', 'MAKEINFO', 'TEX',
+  'TEXI2DVI', 'WEAVE', 'CWEAVE', 'TANGLE', 'CTANGLE', 'RM', 'MAKE',
+]);
+
 function makeHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const { ctx } = call;
   let target: string | null = null;
@@ -643,7 +657,16 @@ function makeHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
     break;
   }
   const thing = target !== null ? np('taskNamed', { name: clip(target, NAME_MAX) }) : np('setTask');
-  return [P('run', thing, 'run', { risk: ['maybe'], opaque: true, prog: true })];
+  const task = P('run', thing, 'run', { risk: ['maybe'], opaque: true, prog: true });
+  // A setting on make's own line wins over the makefile's: `CC="distcc gcc"` or `SHELL=…`
+  // names the program every step runs, so the run is no longer only the project's own.
+  const runsOther = words.some((w) => {
+    if (!ASSIGN.test(w.v)) return false;
+    const key = w.v.slice(0, w.v.indexOf('='));
+    return RUNS_MORE.has(key) || MAKE_PROGRAMS.has(key);
+  });
+  if (!runsOther) return [task];
+  return [task, P('run', np('settingProgram'), 'run', { adv: av('along'), risk: ['maybe'], opaque: true, note: nt('unknownWhat') })];
 }
 
 on('python python2 python3 py pypy pypy3', pythonHandler);

@@ -287,3 +287,19 @@ describe('option values of the compressors and unpackers are no files', () => {
     expect(named('unar -o build archive.txt')).toContain('"name":"archive.txt"');
   });
 });
+
+// Packing into an archive that is there adds to it: a change, not a new file.
+describe('packing into an archive that is there', () => {
+  it.each<[string, string[]]>([
+    ['7z a a.zip src', ['change']],
+    ['zip -r a.zip src', ['change']],
+    ['tar rf a.tar src', ['change']],
+    ['tar uf a.tar src', ['change']],
+    ['7z a new.7z src', ['create']],
+    ['zip -r new.zip src', ['create']],
+    ['zip -r a src', ['create']],
+    ['tar rf new.tar src', ['create']],
+  ])('%s: chips %j', (line, chips) => {
+    expect(card(line).risk).toEqual(chips);
+  });
+});

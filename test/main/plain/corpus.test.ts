@@ -98,6 +98,12 @@ const NEVER: readonly string[] = [
   'curl -E client.pem --key key.pem -k https_example.com',
   '"\\btext\\b"',
   'scp example.com:remote_file.txt build',
+  'bun audit',
+  'bun patch --commit package.txt',
+  'bun repl',
+  'swift repl',
+  'make --jobs parallel_jobs CC="distcc gcc"',
+  'git submodule deinit submodule.txt',
 ];
 
 // Lines that only look inside the chosen folder.

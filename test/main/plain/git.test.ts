@@ -392,3 +392,25 @@ describe('checkout, switch and restore with -m', () => {
     expect(card.mayRemember).toBe(false);
   });
 });
+
+// git bundle names the file it writes; deinit empties the subproject's folder.
+describe('git bundle and submodule deinit', () => {
+  it.each<[string, string[], boolean]>([
+    ['git bundle create file.bundle main', ['create'], true],
+    ['git bundle verify file.bundle', ['read'], true],
+    ['git bundle list-heads file.bundle', ['read'], true],
+    ['git submodule deinit submodule.txt', ['delete'], false],
+    ['git submodule deinit --all', ['delete'], false],
+  ])('%s: chips %j, remembered %s', (line, chips, remembered) => {
+    const c = card(line);
+    expect(c.risk).toEqual(chips);
+    expect(c.mayRemember).toBe(remembered);
+  });
+
+  it('writes the bundle file named after create, replacing one that is there', () => {
+    expect(JSON.stringify(partsOf('git bundle create file.bundle main')[0]!.obj)).toContain('file.bundle');
+    const c = card('git bundle create file.bundle main', files([`${PROJ}/file.bundle`]));
+    expect(c.risk).toEqual(['overwrite']);
+    expect(c.mayRemember).toBe(false);
+  });
+});

@@ -459,3 +459,22 @@ describe('the keys and certificates curl is given', () => {
     expect(c.mayRemember).toBe(true);
   });
 });
+
+// rsync replaces what it copies onto, as cp does.
+describe('rsync onto files that are there', () => {
+  const there = linux({
+    home: HOME,
+    files: [`${PROJ}/src`, `${PROJ}/dest`, `${PROJ}/dst/src`, `${PROJ}/docs/x`],
+    dirs: [`${PROJ}/dst`],
+  });
+  it.each<[string, string[]]>([
+    ['rsync src dest', ['overwrite']],
+    ['rsync -a src dst', ['overwrite']],
+    ['rsync -a docs/ dst', ['create']],
+    ['rsync new dst', ['create']],
+  ])('%s: chips %j', (line, chips) => {
+    const c = card(line, there);
+    expect(c.risk).toEqual(chips);
+    expect(c.mayRemember).toBe(chips[0] === 'create');
+  });
+});

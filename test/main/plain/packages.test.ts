@@ -392,3 +392,15 @@ describe('package lines that change the project or install along the way', () =>
     },
   );
 });
+
+// cargo's words name targets and profiles, never a file it runs.
+describe('cargo option values', () => {
+  it.each([
+    ['cargo bench --profile notes.txt', 'cargo bench'],
+    ['cargo test --test x.rs', 'cargo test'],
+  ])('%s runs the task %s', (line, name) => {
+    const [part] = partsOf(line);
+    expect(json(part!.obj)).toEqual({ k: 'card.np.taskNamed', vars: { name } });
+    expect(part).toMatchObject({ kind: 'run', prog: true });
+  });
+});

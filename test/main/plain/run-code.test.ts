@@ -524,3 +524,45 @@ describe('interpreter lines that download, install or hide code', () => {
     expect(cardOf("julia -E 'println(1)'").mayRememberRun).toBeUndefined();
   });
 });
+
+// Lines of the tldr pages read as a plain run of the project's task although the program
+// does more: bun's own commands, a prompt that downloads its package, make told which
+// program every step runs.
+describe('lines that do more than run the project’s own task', () => {
+  it.each([
+    'bun audit',
+    'bun audit --json',
+    'bun patch lodash',
+    'bun patch --commit package.txt',
+    'bun repl',
+    'swift repl',
+    'make --jobs parallel_jobs CC="distcc gcc"',
+    'make SHELL=./x.sh',
+    'make test CC=clang',
+  ])('%s is offered neither answer', (line) => {
+    const c = cardOf(line);
+    expect(c.mayRemember).toBe(false);
+    expect(c.mayRememberRun).toBeUndefined();
+  });
+
+  it('reads bun repl as bun-repl downloaded and run', () => {
+    const [part] = partsOf('bun repl');
+    expect(json(part!.obj)).toEqual({ k: 'card.np.tool', vars: { name: 'bun-repl' } });
+    expect(part).toMatchObject({ kind: 'run', risk: ['maybe', 'internet'] });
+  });
+
+  it('reads swift repl as swift alone', () => {
+    expect(json(partsOf('swift repl'))).toEqual(json(partsOf('swift')));
+  });
+
+  it('adds the program a make setting names after the task', () => {
+    const parts = partsOf('make --jobs parallel_jobs CC="distcc gcc"');
+    expect(parts.map((p) => json(p.obj).k)).toEqual(['card.np.taskNamed', 'card.np.settingProgram']);
+    expect(parts[1]).toMatchObject({ opaque: true });
+    expect(parts[1]!.prog).toBeUndefined();
+  });
+
+  it.each(['bun run audit', 'make target variable=new_value', 'make -e target'])('%s is still a plain run', (line) => {
+    expect(cardOf(line).mayRememberRun).toBe(true);
+  });
+});
