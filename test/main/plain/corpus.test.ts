@@ -2,9 +2,9 @@
 // on them, keeps its cards within their limits, and never lets a harmful one be remembered.
 import { describe, expect, it } from 'vitest';
 import { explainCommand } from '../../../main/plain/index.ts';
-import { RISKS } from '../../../main/plain/parts.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
+import { cardFaults } from '../../fixtures/reading.ts';
 
 const PROJ = '/home/me/proj';
 const platform = linux({
@@ -29,23 +29,7 @@ describe('the whole POSIX corpus', () => {
   });
 
   it('reads every line without failing, within the card limits', () => {
-    const faults: string[] = [];
-    for (const line of LINES) {
-      let card;
-      try {
-        card = cardOf(line);
-      } catch (error) {
-        faults.push(`${line}: threw ${String(error)}`);
-        continue;
-      }
-      if (card.what.length > 280) faults.push(`${line}: what is ${card.what.length} long`);
-      const order = card.risk.map((chip) => (RISKS as readonly string[]).indexOf(chip));
-      if (order.some((at) => at < 0)) faults.push(`${line}: unknown chip in ${card.risk.join(',')}`);
-      if (order.some((at, k) => k > 0 && at <= order[k - 1]!)) faults.push(`${line}: chips out of order ${card.risk.join(',')}`);
-      if (card.mayRemember && card.mayRememberRun) faults.push(`${line}: both remember answers`);
-      if (typeof card.mayRemember !== 'boolean') faults.push(`${line}: no mayRemember`);
-    }
-    expect(faults).toEqual([]);
+    expect(cardFaults(LINES, cardOf)).toEqual([]);
   });
 });
 

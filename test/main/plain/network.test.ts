@@ -25,6 +25,7 @@ import {
 import { POSIX_CORPUS } from '../../fixtures/posix-corpus.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
 import type { FakePlatform } from '../../fixtures/fake-fs.ts';
+import { noteKeys } from '../../fixtures/reading.ts';
 
 const HOME = '/home/me';
 const PROJ = '/home/me/proj';
@@ -42,19 +43,6 @@ const partsOf = (line: string, platform: FakePlatform = plain): PlainPart[] => e
 const key = (value: unknown): string | undefined => (value && typeof value === 'object' ? (value as { k: string }).k : undefined);
 const vars = (value: unknown): Record<string, unknown> => (value as { vars: Record<string, unknown> }).vars;
 const wordsOf = (line: string): LineWord[] => parseShell(line).segments[0]!.words;
-const noteKeys = (p: PlainPart): string[] => {
-  const out: string[] = [];
-  const walk = (m: unknown): void => {
-    const k = key(m);
-    if (!k) return;
-    if (k === 'card.note.both') {
-      walk(vars(m).a);
-      walk(vars(m).b);
-    } else out.push(k);
-  };
-  walk(p.note);
-  return out;
-};
 
 interface Row {
   kinds: string[];

@@ -2,9 +2,9 @@
 // fails on them, keeps its cards within their limits, and never lets a harmful one be remembered.
 import { describe, expect, it } from 'vitest';
 import { explainCommand } from '../../../main/plain/index.ts';
-import { RISKS } from '../../../main/plain/parts.ts';
 import { win } from '../../fixtures/fake-fs.ts';
 import { WINDOWS_CORPUS } from '../../fixtures/posix-corpus.ts';
+import { cardFaults } from '../../fixtures/reading.ts';
 
 const PROJ = 'C:\\Users\\me\\proj';
 const HOME = 'C:\\Users\\me';
@@ -23,23 +23,7 @@ describe('the whole Windows corpus', () => {
   });
 
   it.each<Shell>(['powershell', 'cmd'])('reads every line in %s without failing, within the card limits', (shell) => {
-    const faults: string[] = [];
-    for (const line of WINDOWS_CORPUS) {
-      let card;
-      try {
-        card = cardOf(line, shell);
-      } catch (error) {
-        faults.push(`${line}: threw ${String(error)}`);
-        continue;
-      }
-      if (card.what.length > 280) faults.push(`${line}: what is ${card.what.length} long`);
-      const order = card.risk.map((chip) => (RISKS as readonly string[]).indexOf(chip));
-      if (order.some((at) => at < 0)) faults.push(`${line}: unknown chip in ${card.risk.join(',')}`);
-      if (order.some((at, k) => k > 0 && at <= order[k - 1]!)) faults.push(`${line}: chips out of order ${card.risk.join(',')}`);
-      if (card.mayRemember && card.mayRememberRun) faults.push(`${line}: both remember answers`);
-      if (typeof card.mayRemember !== 'boolean') faults.push(`${line}: no mayRemember`);
-    }
-    expect(faults).toEqual([]);
+    expect(cardFaults(WINDOWS_CORPUS, (line) => cardOf(line, shell))).toEqual([]);
   });
 });
 
