@@ -29,8 +29,8 @@ import type { Operand } from './operands.ts';
 import { extOf, nounOf, patternNoun } from './places.ts';
 import { unwrap, writePhrase } from './wrappers.ts';
 import { changeDir, lookupName } from './segments.ts';
-import { PS_SPEC, envDrive, psArgs, psPaths } from './ps-params.ts';
-import type { PsLists, PsParams } from './ps-params.ts';
+import { PS_SPEC, envDrive, firstPlain, psArgs, psLists, psPaths } from './ps-params.ts';
+import type { PsParams } from './ps-params.ts';
 import { openThings } from './open-edit.ts';
 import { UNBLOCK } from './find-read.ts';
 import { downloadInto } from './network.ts';
@@ -38,21 +38,18 @@ import { gone, replacedInside, replaces, sendCopy, wipeDisk } from './make-move-
 import { settingsShown } from './settings-shown.ts';
 import { settings, settingsLook } from './win-shared.ts';
 
-const lists = (values: readonly string[], switches: readonly string[]): Required<PsLists> =>
-  Object.freeze({ values: Object.freeze([...values]), switches: Object.freeze([...switches]) });
-
 // Get-ChildItem: where to look and which entries; `-Name` here is a switch (names only).
-export const GCI_LISTS = lists(
+const GCI_LISTS = psLists(
   ['path', 'literalpath', 'filter', 'include', 'exclude', 'depth', 'attributes'],
   ['recurse', 'force', 'file', 'directory', 'name', 'hidden', 'readonly', 'system', 'followsymlink'],
 );
 // The listing stage before `| Remove-Item` or `| Clear-Content`: what it hands on.
-export const LISTED_BY_LISTS = lists(
+const LISTED_BY_LISTS = psLists(
   ['path', 'literalpath', 'filter', 'include', 'exclude', 'depth'],
   ['recurse', 'force', 'file', 'directory', 'name', 'hidden'],
 );
 // Invoke-WebRequest and Invoke-RestMethod: `-InFile`, `-Form`, `-Body` send, `-OutFile` saves.
-export const WEB_LISTS = lists(
+const WEB_LISTS = psLists(
   [
     'uri', 'method', 'body', 'infile', 'outfile', 'headers', 'contenttype', 'credential', 'useragent', 'proxy',
     'timeoutsec', 'form', 'websession', 'sessionvariable', 'maximumredirection', 'certificate', 'token', 'authentication',
@@ -60,27 +57,27 @@ export const WEB_LISTS = lists(
   ['usebasicparsing', 'passthru', 'skipcertificatecheck', 'usedefaultcredentials', 'resume'],
 );
 // Start-BitsTransfer has no switches of its own, so any other parameter takes no value.
-export const BITS_LISTS = lists(['source', 'destination', 'transfertype', 'displayname', 'priority', 'credential'], []);
+const BITS_LISTS = psLists(['source', 'destination', 'transfertype', 'displayname', 'priority', 'credential'], []);
 // Send-MailMessage: who receives it and which files go along.
-export const MAIL_LISTS = lists(
+const MAIL_LISTS = psLists(
   ['to', 'from', 'subject', 'body', 'attachments', 'smtpserver', 'cc', 'bcc', 'credential', 'port', 'encoding', 'priority'],
   ['usessl', 'bodyashtml'],
 );
 // Expand-Archive: a bare `-Force` lets it overwrite files of the same name.
-export const EXPAND_LISTS = lists(['path', 'literalpath', 'destinationpath'], ['force', 'passthru']);
+const EXPAND_LISTS = psLists(['path', 'literalpath', 'destinationpath'], ['force', 'passthru']);
 // Compress-Archive: the sources and the archive it writes.
-export const COMPRESS_LISTS = lists(['path', 'literalpath', 'destinationpath', 'compressionlevel'], ['force', 'update', 'passthru']);
+const COMPRESS_LISTS = psLists(['path', 'literalpath', 'destinationpath', 'compressionlevel'], ['force', 'update', 'passthru']);
 // Select-String: the pattern and the files searched; without files it searches piped text.
-export const SLS_LISTS = lists(
+const SLS_LISTS = psLists(
   ['pattern', 'path', 'literalpath', 'context', 'encoding', 'include', 'exclude'],
   ['simplematch', 'casesensitive', 'quiet', 'list', 'notmatch', 'allmatches', 'raw'],
 );
 // Set-Location and Push-Location: the folder later statements work in.
-export const LOCATION_LISTS = lists(['path', 'literalpath', 'stackname'], ['passthru']);
+const LOCATION_LISTS = psLists(['path', 'literalpath', 'stackname'], ['passthru']);
 
 // `sc` is Set-Content's alias in PowerShell, yet agents write it for the Windows service
 // program; these first words are that program's sub-commands.
-export const SC_SUBCOMMANDS: ReadonlySet<string> = new Set([
+const SC_SUBCOMMANDS: ReadonlySet<string> = new Set([
   'query', 'queryex', 'start', 'stop', 'pause', 'continue', 'config', 'create', 'delete', 'description', 'failure',
   'qc', 'sdset', 'control',
 ]);
@@ -106,7 +103,6 @@ const paths = (p: PsParams): LineWord[] => psPaths(p, 'path', 'literalpath');
 const secondPlace = (p: PsParams): LineWord | null =>
   ((p.all('path') ?? p.all('literalpath')) ? p.groups[0] : p.groups[1])?.[0] ?? null;
 const filterOf = (p: PsParams): LineWord | null => p.first('filter') ?? p.first('include');
-const firstPlain = (words: readonly LineWord[]): LineWord | undefined => words.find((w) => !w.v.startsWith('-'));
 const lastName = (text: string): string => text.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? '';
 
 /** What the stage before a `| Remove-Item` or `| Clear-Content` hands on. */

@@ -21,16 +21,13 @@ import { SHORT_CODE, scriptRun, stdinProgram } from './run-code.ts';
 import { packageStep } from './packages.ts';
 import { LAUNCH, openThings, startProgram } from './open-edit.ts';
 import { secretNamesIn, settingsShown } from './settings-shown.ts';
-import { psArgs } from './ps-params.ts';
-import type { PsLists, PsParams } from './ps-params.ts';
+import { firstPlain, psArgs, psLists } from './ps-params.ts';
+import type { PsParams } from './ps-params.ts';
 import { FETCH_TEXT, base64Code } from './ps-statements.ts';
 import { installFrom, parseCmd } from './win-shared.ts';
 
-const lists = (values: readonly string[], switches: readonly string[]): Required<PsLists> =>
-  Object.freeze({ values: Object.freeze([...values]), switches: Object.freeze([...switches]) });
-
 // Start-Process: the program, its arguments, and `-Verb` (RunAs, Print) that changes what starting does.
-export const START_LISTS = lists(
+const START_LISTS = psLists(
   [
     'filepath', 'argumentlist', 'verb', 'workingdirectory', 'windowstyle', 'credential', 'redirectstandardoutput',
     'redirectstandarderror', 'redirectstandardinput', 'args',
@@ -38,9 +35,9 @@ export const START_LISTS = lists(
   ['wait', 'nonewwindow', 'passthru', 'loaduserprofile', 'usenewenvironment'],
 );
 // Invoke-Expression has no switches, so any other parameter takes no value.
-export const IEX_LISTS = lists(['command'], []);
+const IEX_LISTS = psLists(['command'], []);
 // Invoke-Command and the jobs: where the code runs (another computer, a session) and what it is.
-export const INVOKE_LISTS = lists(
+const INVOKE_LISTS = psLists(
   [
     'scriptblock', 'computername', 'session', 'filepath', 'argumentlist', 'credential', 'name', 'jobname', 'hostname',
     'vmname', 'containerid',
@@ -48,7 +45,7 @@ export const INVOKE_LISTS = lists(
   ['asjob', 'hidecomputername', 'nonewscope', 'runasadministrator'],
 );
 // The PowerShell program: the ways code is handed to it, and the options that only set it up.
-export const POWERSHELL_LISTS = lists(
+const POWERSHELL_LISTS = psLists(
   [
     'command', 'c', 'file', 'f', 'encodedcommand', 'e', 'ec', 'enc', 'executionpolicy', 'ep', 'ex', 'windowstyle', 'w',
     'workingdirectory', 'wd', 'configurationname', 'inputformat', 'outputformat', 'version', 'settingsfile',
@@ -58,7 +55,7 @@ export const POWERSHELL_LISTS = lists(
 );
 // The module, package and feature cmdlets: only `-Name` and positional words name what they
 // install, so every other parameter must be known to keep its value out of the names.
-export const MODULE_LISTS = lists(
+const MODULE_LISTS = psLists(
   [
     'name', 'requiredversion', 'minimumversion', 'maximumversion', 'version', 'repository', 'scope', 'source',
     'providername', 'credential', 'proxy', 'proxycredential', 'path', 'literalpath', 'destinationpath', 'featurename',
@@ -119,7 +116,6 @@ const CONTROL = /[\u0000-\u0008]/;
 // Module and package names said on the card.
 const PACKAGES_MAX = 3;
 
-const firstPlain = (words: readonly LineWord[]): LineWord | undefined => words.find((w) => !w.v.startsWith('-'));
 const shownName = (w: LineWord | undefined): string => (w ? clip(w.v, NAME_MAX) : '');
 const statement = (): LineSegment => ({ words: [], redirects: [], piped: false });
 

@@ -41,7 +41,8 @@ export const PS_COMMON_SWITCHES: readonly string[] = Object.freeze([
 /** The parameters every file cmdlet has. */
 export const PS_WHERE: readonly string[] = Object.freeze(['path', 'literalpath', 'filter', 'include', 'exclude', 'credential']);
 
-function lists(values: readonly string[], switches: readonly string[]): Required<PsLists> {
+/** Frozen parameter lists of one cmdlet: those taking a value, then the switches. */
+export function psLists(values: readonly string[], switches: readonly string[]): Required<PsLists> {
   return Object.freeze({ values: Object.freeze([...values]), switches: Object.freeze([...switches]) });
 }
 
@@ -50,18 +51,18 @@ export const PS_SPEC: Readonly<Record<
   'remove-item' | 'clear-content' | 'get-content' | 'get-item' | 'copy-item' | 'move-item' | 'rename-item' | 'new-item' | 'write',
   Required<PsLists>
 >> = Object.freeze({
-  'remove-item': lists([...PS_WHERE, 'stream'], ['recurse', 'force']),
-  'clear-content': lists([...PS_WHERE, 'stream'], ['force']),
-  'get-content': lists(
+  'remove-item': psLists([...PS_WHERE, 'stream'], ['recurse', 'force']),
+  'clear-content': psLists([...PS_WHERE, 'stream'], ['force']),
+  'get-content': psLists(
     [...PS_WHERE, 'readcount', 'totalcount', 'tail', 'head', 'first', 'last', 'delimiter', 'encoding', 'stream'],
     ['force', 'wait', 'raw', 'asbytestream'],
   ),
-  'get-item': lists([...PS_WHERE, 'stream', 'algorithm', 'pathtype', 'audit'], ['force']),
-  'copy-item': lists([...PS_WHERE, 'destination', 'tosession', 'fromsession'], ['container', 'force', 'recurse', 'passthru']),
-  'move-item': lists([...PS_WHERE, 'destination'], ['force', 'passthru']),
-  'rename-item': lists(['path', 'literalpath', 'newname', 'credential'], ['force', 'passthru']),
-  'new-item': lists(['path', 'name', 'itemtype', 'type', 'value', 'credential'], ['force']),
-  write: lists(
+  'get-item': psLists([...PS_WHERE, 'stream', 'algorithm', 'pathtype', 'audit'], ['force']),
+  'copy-item': psLists([...PS_WHERE, 'destination', 'tosession', 'fromsession'], ['container', 'force', 'recurse', 'passthru']),
+  'move-item': psLists([...PS_WHERE, 'destination'], ['force', 'passthru']),
+  'rename-item': psLists(['path', 'literalpath', 'newname', 'credential'], ['force', 'passthru']),
+  'new-item': psLists(['path', 'name', 'itemtype', 'type', 'value', 'credential'], ['force']),
+  write: psLists(
     [...PS_WHERE, 'filepath', 'value', 'encoding', 'stream', 'width', 'inputobject', 'variable', 'delimiter', 'quotefields', 'usequotes'],
     ['passthru', 'force', 'nonewline', 'asbytestream', 'append', 'noclobber', 'notypeinformation', 'includetypeinformation', 'useculture'],
   ),
@@ -252,6 +253,9 @@ export function psArgs(words: readonly LineWord[], lists: PsLists = {}): PsParam
     },
   };
 }
+
+/** The first word that is no parameter (does not start with `-`). */
+export const firstPlain = (words: readonly LineWord[]): LineWord | undefined => words.find((w) => !w.v.startsWith('-'));
 
 /** The path words: the first of the keys given with a value, else the first positional group. */
 export function psPaths(params: PsParams, ...keys: string[]): LineWord[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { placeHandlers } from '../../fixtures/reading.ts';
+import { briefOf, json, placeHandlers, psCall, reader } from '../../fixtures/reading.ts';
+import type { Brief } from '../../fixtures/reading.ts';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
 import '../../../main/plain/network.ts';
@@ -13,8 +14,7 @@ import { makeCtx } from '../../../main/plain/context.ts';
 import type { PlainContext } from '../../../main/plain/context.ts';
 import { parsePowerShell } from '../../../main/plain/ps-parse.ts';
 import { FED } from '../../../main/plain/pipelines.ts';
-import { H } from '../../../main/plain/parts.ts';
-import type { Handler, HandlerCall, PlainPart } from '../../../main/plain/parts.ts';
+import type { HandlerCall, PlainPart } from '../../../main/plain/parts.ts';
 import type { LineWord } from '../../../main/plain/parse-posix.ts';
 import { win } from '../../fixtures/fake-fs.ts';
 
@@ -25,28 +25,11 @@ const platform = () =>
     files: [`${PROJ}\\a.txt`, `${PROJ}\\b.txt`, `${PROJ}\\backup\\a.txt`, `${PROJ}\\a.zip`, `${PROJ}\\log.txt`],
   });
 const ctxOf = (): PlainContext => makeCtx({ cwd: PROJ, shell: 'powershell', platform: platform() });
-const json = (value: unknown): unknown => (value ? JSON.parse(JSON.stringify(value)) : value);
 
-interface Reading {
-  kinds: string[];
-  title: string;
-  chips: string[];
-  place: string | null;
-  remember: boolean;
-}
-
+type Reading = Brief;
+const desk = reader({ cwd: PROJ, shell: 'powershell', platform });
 // The card of a line, and the kinds of the parts the frame read from it.
-function read(line: string): Reading {
-  const kinds = explainText(line, ctxOf()).map((p) => p.kind);
-  const card = explainCommand(line, { shell: 'powershell', cwd: PROJ, platform: platform() });
-  return {
-    kinds,
-    title: card.ir!.title.k.replace(/^card\.title\./, ''),
-    chips: card.risk,
-    place: card.ir!.where?.place ?? null,
-    remember: card.mayRemember,
-  };
-}
+const read = (line: string): Reading => briefOf(desk, line);
 
 // The IR of one part of the card (the first by default), and the card's notes.
 function firstPart(line: string, at = 0): { part: Record<string, unknown>; notes: unknown[] } {
@@ -59,10 +42,7 @@ const file = (name: string) => key('np.file', { name });
 const folder = (name: string) => key('np.folder', { name });
 const chosen = key('place.chosen.word');
 
-function call(name: string, words: string, input: HandlerCall['input'] = null): PlainPart[] {
-  const seg = parsePowerShell(`${name} ${words}`).segments[0]!;
-  return H.get(name)!(seg.words.slice(1), { ctx: ctxOf(), seg, name, raw: name, input });
-}
+const call = (name: string, words: string, input: HandlerCall['input'] = null): PlainPart[] => psCall(name, words, ctxOf(), input);
 
 // A handler put in the table for one test, taken out again afterwards.
 const place = placeHandlers();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { placeHandlers } from '../../fixtures/reading.ts';
+import { briefOf, json, placeHandlers, psCall, reader } from '../../fixtures/reading.ts';
+import type { Brief } from '../../fixtures/reading.ts';
 import { Buffer } from 'node:buffer';
 import '../../../main/plain/find-read.ts';
 import '../../../main/plain/make-move-delete.ts';
@@ -14,47 +15,25 @@ import { explainCommand } from '../../../main/plain/explain-command.ts';
 import { explainText } from '../../../main/plain/pipelines.ts';
 import { makeCtx } from '../../../main/plain/context.ts';
 import type { PlainContext, ShellKind } from '../../../main/plain/context.ts';
-import { parsePowerShell } from '../../../main/plain/ps-parse.ts';
 import { parseCmd } from '../../../main/plain/win-shared.ts';
 import { H } from '../../../main/plain/parts.ts';
-import type { Handler, HandlerCall, PlainPart } from '../../../main/plain/parts.ts';
+import type { HandlerCall, PlainPart } from '../../../main/plain/parts.ts';
 import { WINDOWS_CORPUS } from '../../fixtures/posix-corpus.ts';
 import { win } from '../../fixtures/fake-fs.ts';
 
 const PROJ = 'C:\\proj';
 const platform = () => win({ dirs: [PROJ], files: [`${PROJ}\\a.txt`, `${PROJ}\\report.pdf`, `${PROJ}\\build.ps1`] });
 const ctxOf = (shell: ShellKind = 'powershell'): PlainContext => makeCtx({ cwd: PROJ, shell, platform: platform() });
-const json = (value: unknown): unknown => (value ? JSON.parse(JSON.stringify(value)) : value);
 const utf16 = (text: string): string => Buffer.from(text, 'utf16le').toString('base64');
 
-interface Reading {
-  kinds: string[];
-  title: string;
-  chips: string[];
-  place: string | null;
-  remember: boolean;
-}
-
-function read(line: string, shell: ShellKind = 'powershell'): Reading {
-  const kinds = explainText(line, ctxOf(shell)).map((p) => p.kind);
-  const card = explainCommand(line, { shell, cwd: PROJ, platform: platform() });
-  return {
-    kinds,
-    title: card.ir!.title.k.replace(/^card\.title\./, ''),
-    chips: card.risk,
-    place: card.ir!.where?.place ?? null,
-    remember: card.mayRemember,
-  };
-}
+type Reading = Brief;
+const read = (line: string, shell: ShellKind = 'powershell'): Reading => briefOf(reader({ cwd: PROJ, shell, platform }), line);
 
 const cardOf = (line: string, shell: ShellKind = 'powershell') => explainCommand(line, { shell, cwd: PROJ, platform: platform() });
 const partsOf = (line: string, shell: ShellKind = 'powershell'): PlainPart[] => explainText(line, ctxOf(shell));
 const key = (k: string, vars?: Record<string, unknown>) => (vars ? { k: `card.${k}`, vars } : { k: `card.${k}` });
 
-function call(name: string, words: string, ctx = ctxOf()): PlainPart[] {
-  const seg = parsePowerShell(`${name} ${words}`).segments[0]!;
-  return H.get(name)!(seg.words.slice(1), { ctx, seg, name, raw: name, input: null });
-}
+const call = (name: string, words: string, ctx = ctxOf()): PlainPart[] => psCall(name, words, ctx);
 
 // A handler put in the table for one test, taken out again afterwards.
 const place = placeHandlers();
