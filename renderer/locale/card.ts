@@ -1,7 +1,8 @@
 // Card wording: phrases whose Korean words are made at once, the language-neutral
 // card IR stored beside them, and the rendering of that IR in any language.
-import { createI18n, loadCatalogs, normalizeLocale } from './core.ts';
+import { createI18n, isMsg, loadCatalogs, normalizeLocale } from './core.ts';
 import type { CatalogSet, Formatters, I18n } from './core.ts';
+import { clipText } from './hook-text.ts';
 import { formatters as koFormatters } from './ko/grammar.ts';
 import koCard from './ko/card.ts';
 import koLog from './ko/log.ts';
@@ -129,10 +130,6 @@ type Vars = { [name: string]: unknown };
 
 function isObject(value: unknown): value is Vars {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isMsg(value: unknown): value is Msg {
-  return isObject(value) && typeof value.k === 'string';
 }
 
 function isRef(value: unknown): value is Ref {
@@ -328,18 +325,8 @@ export async function loadI18n(locale: string, loader: LocaleLoader = importLoca
   return makeI18n(locale, await catalogs, { ...rest, formatters: hooks });
 }
 
-// ---------------------------------------------------------------------------
-// Small helpers
-
-/** The value as one line, cut to `max` UTF-16 code units with a closing ellipsis. */
-export function clipText(value: unknown, max: number): string {
-  const text = textOf(value).replace(/\s+/g, ' ').trim();
-  if (!(text.length > max)) return text;
-  let cut = text.slice(0, Math.max(0, max - 1));
-  // Never leave half of a surrogate pair behind.
-  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return `${cut}…`;
-}
+// The one-line clip of a long text, shared with the Korean hook `clip60`.
+export { clipText };
 
 // ---------------------------------------------------------------------------
 // Rendering
@@ -499,5 +486,5 @@ const KO_PLACE_TEXT: Readonly<Record<PlaceId, string>> = Object.freeze(
 );
 
 export function koPlace(id: PlaceId): string {
-  return placeText(id, koI18n);
+  return Object.hasOwn(KO_PLACE_TEXT, id) ? KO_PLACE_TEXT[id] : placeText(id, koI18n);
 }

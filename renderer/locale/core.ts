@@ -137,9 +137,7 @@ export function pickLocale(input: PickLocaleInput = {}): Locale {
 
 /** The tag handed to every platform formatter. */
 export function intlTag(locale: unknown): string {
-  if (isLocale(locale)) return INTL_TAG[locale];
-  const code = readLocale(locale);
-  return code && code !== PSEUDO_LOCALE ? INTL_TAG[code] : INTL_TAG.en;
+  return INTL_TAG[tableLocale(locale) ?? 'en'];
 }
 
 /** The value of a page's `lang` attribute. */
@@ -176,8 +174,7 @@ export function languageName(code: unknown, inLocale?: unknown): string {
 }
 
 export function englishLanguageName(code: unknown): string {
-  const lang = tableLocale(code);
-  return lang ? ENGLISH_NAME[lang] : ENGLISH_NAME.en;
+  return ENGLISH_NAME[tableLocale(code) ?? 'en'];
 }
 
 const LANGUAGE_LINE_KO = 'Write every user-facing sentence in Korean.';
@@ -204,7 +201,7 @@ const HAN_SCRIPT_G_RE = /\p{Script=Han}/gu;
 
 /** The writing system with the most letters in the text. */
 export function scriptOf(text: unknown): WritingSystem {
-  const value = typeof text === 'string' ? text : text == null ? '' : String(text);
+  const value = asText(text);
   let hangul = 0;
   let kana = 0;
   let han = 0;
@@ -688,7 +685,8 @@ function readNumber(value: unknown): number {
   return NaN;
 }
 
-function isMsg(value: unknown): value is Msg {
+/** Whether a value is a message object: a plain object with a text `k`. */
+export function isMsg(value: unknown): value is Msg {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Msg).k === 'string';
 }
 
@@ -734,6 +732,12 @@ function readMoment(value: unknown): number {
   return NaN;
 }
 
+/** The moment in milliseconds, or null where it is no valid date. */
+function validMoment(value: unknown): number | null {
+  const ms = readMoment(value);
+  return !Number.isFinite(ms) || Number.isNaN(new Date(ms).getTime()) ? null : ms;
+}
+
 function formatDateValue(
   kind: 'date' | 'time',
   value: unknown,
@@ -741,14 +745,14 @@ function formatDateValue(
   tag: string,
   timeZone: string | undefined,
 ): string | null {
-  const ms = readMoment(value);
-  if (!Number.isFinite(ms) || Number.isNaN(new Date(ms).getTime())) return null;
+  const ms = validMoment(value);
+  if (ms === null) return null;
   return dateFormatFor(tag, kind, style ?? 'short', timeZone).format(ms);
 }
 
 function formatRelativeValue(value: unknown, style: string | null, tag: string, now: number): string | null {
-  const ms = readMoment(value);
-  if (!Number.isFinite(ms) || Number.isNaN(new Date(ms).getTime())) return null;
+  const ms = validMoment(value);
+  if (ms === null) return null;
   const distance = (ms - now) / 1000;
   const absolute = Math.abs(distance);
   let unit: Intl.RelativeTimeFormatUnit = 'year';
@@ -1073,16 +1077,19 @@ function withoutMarkup(text: string): string {
   return text.replace(MARKUP_RE, '');
 }
 
+function accentLetters(text: string): string {
+  return text.replace(/[A-Za-z]/g, (ch) => PSEUDO_ACCENTS[ch]!);
+}
+
 function accent(text: string): string {
   let out = '';
   let last = 0;
   MARKUP_RE.lastIndex = 0;
   for (let m = MARKUP_RE.exec(text); m !== null; m = MARKUP_RE.exec(text)) {
-    out += text.slice(last, m.index).replace(/[A-Za-z]/g, (ch) => PSEUDO_ACCENTS[ch]!);
-    out += m[0];
+    out += accentLetters(text.slice(last, m.index)) + m[0];
     last = m.index + m[0].length;
   }
-  return out + text.slice(last).replace(/[A-Za-z]/g, (ch) => PSEUDO_ACCENTS[ch]!);
+  return out + accentLetters(text.slice(last));
 }
 
 function codePoints(text: string): number {

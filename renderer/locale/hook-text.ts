@@ -1,16 +1,32 @@
 // What every language's format hooks need of a variable: its text, with a nested message
-// rendered through the language object.
+// rendered through the language object, and the one-line clip of a long text.
 import type { FormatContext } from './core.ts';
+export { isMsg } from './core.ts';
+import { isMsg } from './core.ts';
 
 export type HookContext = Partial<Pick<FormatContext, 't' | 'vars'>>;
 
-export function isMsg(value: unknown): value is { k: string; vars?: Record<string, unknown> } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { k?: unknown }).k === 'string';
-}
+/** A language's format hook: it reads only `t` and `vars` of the render context. */
+export type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
 
 /** The text of a hook's value: empty for none, a message rendered by `t` (its key without one). */
-export function hookText(value: unknown, ctx: HookContext): string {
+export function hookText(value: unknown, ctx?: HookContext): string {
   if (value === null || value === undefined) return '';
-  if (isMsg(value)) return ctx.t ? ctx.t(value.k, value.vars ?? {}) : value.k;
+  if (isMsg(value)) return ctx?.t ? ctx.t(value.k, value.vars ?? {}) : value.k;
   return String(value);
+}
+
+/** The text of a hook's value without its surrounding blanks. */
+export function trimmedHookText(value: unknown, ctx: HookContext): string {
+  return hookText(value, ctx).trim();
+}
+
+/** The value as one line, cut to `max` UTF-16 code units with a closing ellipsis. */
+export function clipText(value: unknown, max: number): string {
+  const text = (value == null ? '' : String(value)).replace(/\s+/g, ' ').trim();
+  if (!(text.length > max)) return text;
+  let cut = text.slice(0, Math.max(0, max - 1));
+  // Never leave half of a surrogate pair behind.
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut}…`;
 }

@@ -4,12 +4,8 @@
 // here from that one form.
 
 import type { Formatters } from '../core.ts';
-import { hookText } from '../hook-text.ts';
-import type { HookContext } from '../hook-text.ts';
-
-// A hook reads only these of the render context.
-
-type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
+import { trimmedHookText } from '../hook-text.ts';
+import type { Hook, HookContext } from '../hook-text.ts';
 
 type ArticleGender = 'm' | 'n' | 'f' | 'fp' | 'p';
 type Gender = 'm' | 'n' | 'f' | 'p';
@@ -319,10 +315,8 @@ const STYLES: Readonly<Record<string, (text: string, ctx: HookContext) => string
   intoCap: (x) => capFirst(prep(x, 'in', 'acc')),
 });
 
-const textOf = hookText;
-
 export const np: Hook = (value, style, ctx) => {
-  const text = textOf(value, ctx).trim();
+  const text = trimmedHookText(value, ctx);
   if (text === '') return '';
   const name = style ?? 'acc';
   const make = Object.hasOwn(STYLES, name) ? STYLES[name] : undefined;

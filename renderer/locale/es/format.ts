@@ -3,12 +3,9 @@
 // take no style.
 
 import type { Formatters } from '../core.ts';
-import { hookText, isMsg } from '../hook-text.ts';
-import type { HookContext } from '../hook-text.ts';
+import { isMsg, trimmedHookText } from '../hook-text.ts';
+import type { Hook } from '../hook-text.ts';
 
-// A hook reads only these of the render context.
-
-type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
 type Catalog = Readonly<Record<string, unknown>>;
 
 // A catalog message that opens with "el" and a word names a masculine head
@@ -31,10 +28,6 @@ const TODO_BY_ARTICLE: Readonly<Record<string, string>> = Object.freeze({
   el: 'todo', la: 'toda', los: 'todos', las: 'todas',
 });
 
-function textOf(value: unknown, ctx: HookContext): string {
-  return hookText(value, ctx).trim();
-}
-
 function isSupplied(value: unknown): boolean {
   return isMsg(value) && value.k === '$raw';
 }
@@ -52,10 +45,12 @@ export function headNounsOf(catalog: Catalog): ReadonlySet<string> {
 
 /** The Spanish hooks over the head nouns of the given card catalog. */
 export function createFormatters(options: { catalog: Catalog }) {
-  const heads = headNounsOf(options.catalog);
+  return formattersOver(headNounsOf(options.catalog));
+}
 
+function formattersOver(heads: ReadonlySet<string>) {
   const contracting = (preposition: string): Hook => (value, _style, ctx) => {
-    const text = textOf(value, ctx);
+    const text = trimmedHookText(value, ctx);
     if (text === '') return '';
     const m = HEAD_RE.exec(text);
     if (!isSupplied(value) && text.startsWith('el') && m && heads.has(m[1].toLowerCase())) {
@@ -65,13 +60,13 @@ export function createFormatters(options: { catalog: Catalog }) {
   };
 
   const y: Hook = (value, _style, ctx) => {
-    const text = textOf(value, ctx);
+    const text = trimmedHookText(value, ctx);
     if (text === '') return '';
     return `${SOUND_I.test(text) ? 'e' : 'y'} ${text}`;
   };
 
   const en: Hook = (value, _style, ctx) => {
-    const text = textOf(value, ctx);
+    const text = trimmedHookText(value, ctx);
     const al = /^al[ \t]+/i.exec(text);
     if (al) return `en el ${text.slice(al[0].length)}`;
     const a = /^a[ \t]+/i.exec(text);
@@ -80,7 +75,7 @@ export function createFormatters(options: { catalog: Catalog }) {
   };
 
   const toda: Hook = (value, _style, ctx) => {
-    const text = textOf(value, ctx);
+    const text = trimmedHookText(value, ctx);
     if (text === '') return '';
     const article = /^(el|la|los|las)[ \t]/i.exec(text);
     if (article) return `${TODO_BY_ARTICLE[article[1].toLowerCase()]} ${text}`;
@@ -90,7 +85,7 @@ export function createFormatters(options: { catalog: Catalog }) {
 
   // The object of "save": "contenido a(l) …" is said with "en".
   const saveIn: Hook = (value, _style, ctx) => {
-    const text = textOf(value, ctx);
+    const text = trimmedHookText(value, ctx);
     const al = /^(contenido) al[ \t]+/i.exec(text);
     if (al) return `${al[1]} en el ${text.slice(al[0].length)}`;
     const a = /^(contenido) a[ \t]+/i.exec(text);
@@ -99,7 +94,7 @@ export function createFormatters(options: { catalog: Catalog }) {
   };
 
   const todos: Hook = (value, _style, ctx) => {
-    const text = textOf(value, ctx);
+    const text = trimmedHookText(value, ctx);
     const feminine = isMsg(value)
       ? FEMININE_NOUN_KEYS.has(value.k)
       : FEMININE_NOUN_WORDS.has((text.split(/\s/, 1)[0] ?? '').toLowerCase());
@@ -126,6 +121,6 @@ const CARD_CATALOG = await loadCardCatalog();
 
 export const HEADS: ReadonlySet<string> = headNounsOf(CARD_CATALOG);
 
-export const formatters = createFormatters({ catalog: CARD_CATALOG });
+export const formatters = formattersOver(HEADS);
 
 export default Object.freeze({ formatters });

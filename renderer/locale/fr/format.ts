@@ -4,11 +4,7 @@
 
 import type { Formatters } from '../core.ts';
 import { hookText, isMsg } from '../hook-text.ts';
-import type { HookContext } from '../hook-text.ts';
-
-// A hook reads only these of the render context.
-
-type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
+import type { Hook } from '../hook-text.ts';
 
 const APOSTROPHE = '’';
 
@@ -23,8 +19,6 @@ export const FEMININE_NOUN_KEYS: ReadonlySet<string> = Object.freeze(new Set([
 ]));
 
 const NOUN_PREFIX = 'card.noun.';
-
-const textOf = hookText;
 
 function splitFirst(text: string): { first: string; rest: string } {
   const first = FIRST_WORD.exec(text)![0];
@@ -63,7 +57,7 @@ export function a(text: string): string {
 }
 
 export const fr: Hook = (value, style, ctx) => {
-  const text = textOf(value, ctx);
+  const text = hookText(value, ctx);
   switch (style) {
     case 'de': return de(text);
     case 'a': return a(text);

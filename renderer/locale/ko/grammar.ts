@@ -4,6 +4,7 @@
 // here for a file name or an English word becomes part of the record.
 
 import type { FormatContext, Formatters } from '../core.ts';
+import { clipText, hookText } from '../hook-text.ts';
 
 /** How a word ends: in a consonant sound at all, and whether that consonant is ㄹ. */
 export interface LastSound {
@@ -102,15 +103,18 @@ export function latinSound(word: unknown): LastSound {
   return NONE;
 }
 
+// The sound of a closing Hangul syllable or digit; null for any other character.
+function syllableOrDigitSound(last: string): LastSound | null {
+  const final = hangulFinal(last);
+  return final >= 0 ? soundOfFinal(final) : digitSound(last);
+}
+
 /** The full reading of a text's last sound, used for card words. */
 export function finalSound(text: unknown): LastSound {
   const s = stripTrailing(dropEndBrackets(textOf(text)));
   if (s === '') return NONE;
-  const last = s.slice(-1);
-  const final = hangulFinal(last);
-  if (final >= 0) return soundOfFinal(final);
-  const digit = digitSound(last);
-  if (digit) return digit;
+  const known = syllableOrDigitSound(s.slice(-1));
+  if (known) return known;
   let start = s.length;
   while (start > 0 && isAsciiLetter(s.charCodeAt(start - 1))) start -= 1;
   return start < s.length ? latinSound(s.slice(start)) : NONE;
@@ -120,11 +124,8 @@ export function finalSound(text: unknown): LastSound {
 export function finalSoundRule(text: unknown): LastSound {
   const s = stripTrailing(textOf(text));
   if (s === '') return NONE;
-  const last = s.slice(-1);
-  const final = hangulFinal(last);
-  if (final >= 0) return soundOfFinal(final);
-  const digit = digitSound(last);
-  if (digit) return digit;
+  const known = syllableOrDigitSound(s.slice(-1));
+  if (known) return known;
   const tail = s.slice(-2).toLowerCase();
   if (tail.endsWith('ng')) return CONSONANT;
   if (tail.endsWith('l')) return RIEUL;
@@ -320,19 +321,6 @@ export function clockWords(hour: number, minute = 0): string {
   return minute === 0 ? words : `${words} ${minute}분`;
 }
 
-function isMsg(value: unknown): value is { k: string; vars?: Record<string, unknown> | null } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    && typeof (value as { k?: unknown }).k === 'string';
-}
-
-// A nested message is rendered through the caller's renderer; without one it
-// shows its key, as a plain variable would outside strict mode.
-function hookText(value: unknown, ctx: FormatContext | undefined): string {
-  if (typeof value === 'string') return value;
-  if (isMsg(value)) return ctx?.t ? String(ctx.t(value.k, value.vars ?? {})) : value.k;
-  return textOf(value);
-}
-
 // Only ISO 8601 texts count as moments: the platform's date parser also takes
 // texts like "Claude 5" as a date.
 const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
@@ -351,15 +339,6 @@ function clockOf(value: unknown, ctx: FormatContext | undefined): string {
 }
 
 const CLIP_MAX = 60;
-
-function clip60(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
-  if (line.length <= CLIP_MAX) return line;
-  let cut = line.slice(0, CLIP_MAX - 1);
-  // Never leave half of a surrogate pair behind.
-  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return `${cut}…`;
-}
 
 function varOf(ctx: FormatContext | undefined, name: string): unknown {
   const vars = ctx?.vars;
@@ -390,7 +369,7 @@ const STYLES: Readonly<Record<string, StyleHook>> = Object.freeze({
   roR: withParticle(roRule),
   prog: (value, ctx) => progressive(hookText(value, ctx)),
   clock: clockOf,
-  clip60: (value, ctx) => clip60(hookText(value, ctx)),
+  clip60: (value, ctx) => clipText(hookText(value, ctx), CLIP_MAX),
   // the thing slot of an act's full forms
   o: (value, ctx) => {
     const text = hookText(value, ctx);

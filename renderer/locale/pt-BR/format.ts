@@ -3,12 +3,8 @@
 // the preposition in front; `todos` chooses todos os / todas as.
 
 import type { Formatters } from '../core.ts';
-import { hookText } from '../hook-text.ts';
-import type { HookContext } from '../hook-text.ts';
-
-// A hook reads only these of the render context.
-
-type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
+import { trimmedHookText } from '../hook-text.ts';
+import type { Hook } from '../hook-text.ts';
 
 type Preposition = 'de' | 'em' | 'a' | 'por';
 
@@ -28,13 +24,9 @@ export const FEMININE_PLURALS: readonly string[] = Object.freeze(['pastas', 'ima
 
 const PREPOSITIONS: ReadonlySet<string> = Object.freeze(new Set(['de', 'em', 'a', 'por']));
 
-function textOf(value: unknown, ctx: HookContext): string {
-  return hookText(value, ctx).trim();
-}
-
 // `dn` says "de" only where it contracts; any other style outside the four is "de".
 export const pre: Hook = (value, style, ctx) => {
-  const text = textOf(value, ctx);
+  const text = trimmedHookText(value, ctx);
   if (text === '') return '';
   const dn = style === 'dn';
   const preposition = (style && PREPOSITIONS.has(style) ? style : 'de') as Preposition;
@@ -45,7 +37,7 @@ export const pre: Hook = (value, style, ctx) => {
 };
 
 export const todos: Hook = (value, _style, ctx) => {
-  const text = textOf(value, ctx);
+  const text = trimmedHookText(value, ctx);
   if (text === '') return '';
   const feminine = FEMININE_PLURALS.some((noun) => text === noun || text.startsWith(`${noun} `));
   return `${feminine ? 'todas as' : 'todos os'} ${text}`;

@@ -5,11 +5,7 @@
 
 import type { Formatters } from '../core.ts';
 import { hookText } from '../hook-text.ts';
-import type { HookContext } from '../hook-text.ts';
-
-// A hook reads only these of the render context.
-
-type Hook = (value: unknown, style: string | null | undefined, ctx: HookContext) => string;
+import type { Hook, HookContext } from '../hook-text.ts';
 
 export const BAR = '\uFF5C';
 
@@ -23,8 +19,6 @@ const WANTS_SPACE =
 export const NO_SPACE_BEFORE: ReadonlySet<string> = Object.freeze(new Set([...'，。；：、！？）》”’…']));
 
 const TO = '到';
-
-const textOf = hookText;
 
 function firstChar(text: string): string {
   const cp = text.codePointAt(0);
@@ -56,7 +50,7 @@ function halves(text: string): [string, string] {
 // in a character that wants one and the back half opens with no mark.
 function postOf(back: string, ctx: HookContext): string {
   if (back === '') return '';
-  const obj = textOf(ctx.vars?.obj, ctx);
+  const obj = hookText(ctx.vars?.obj, ctx);
   const space = !NO_SPACE_BEFORE.has(firstChar(back)) && wantsSpace(lastChar(obj));
   return (space ? ' ' : '') + back;
 }
@@ -86,7 +80,7 @@ const STYLES: Readonly<Record<string, (text: string, ctx: HookContext) => string
 export const zh: Hook = (value, style, ctx) => {
   const make = style != null && Object.hasOwn(STYLES, style) ? STYLES[style] : undefined;
   if (make === undefined) throw new Error(`zh formatter: unknown style "${style ?? ''}"`);
-  return make(textOf(value, ctx), ctx);
+  return make(hookText(value, ctx), ctx);
 };
 
 export const formatters = Object.freeze({ zh }) satisfies Formatters;
