@@ -8,15 +8,13 @@ import { READ_ACTIONS, actionPhrases, combine, deliver, joinArgv } from './assem
 import { makeCtx, shellOf } from './context.ts';
 import type { PlainContext } from './context.ts';
 import { operand } from './operands.ts';
-import { COMMAND_MAX, MAX_DEPTH, MAX_PARTS, WHAT_MAX, clip, rankOf } from './parts.ts';
+import { COMMAND_MAX, WHAT_MAX, clip, rankOf } from './parts.ts';
 import type { PlainCard, PlainPart } from './parts.ts';
-import { explainText, parseFor } from './pipelines.ts';
+import { explainText } from './pipelines.ts';
 import { placeOf } from './places.ts';
 import { rememberable, rememberableRun, wideRuleStart } from './remember.ts';
 import type { Platform } from './seam.ts';
 import { secretHits, secretize } from './secrets.ts';
-import { handlerOf, lookupName, ownProgram } from './segments.ts';
-import { unwrap } from './wrappers.ts';
 
 export interface ExplainCommandOptions {
   /** The chosen folder, or the forms in which the same folder is written. */
@@ -74,23 +72,6 @@ function onlyLooks(parts: readonly PlainPart[]): boolean {
   );
 }
 
-/**
- * Whether the line runs a file of some folder under the name of a program the reader
- * knows (`bin/cat`, `./ls`): whatever that file does, its card would read like the known
- * program's, so neither answer may rest on it.
- */
-function disguisedProgram(text: string, ctx: PlainContext, depth = 0): boolean {
-  if (depth > MAX_DEPTH) return false;
-  const line = parseFor(ctx.shell, text);
-  for (const seg of line.segments.slice(0, MAX_PARTS)) {
-    const first = unwrap(seg.words)[0];
-    if (!first || first.dyn || !/[\\/]/.test(first.v) || !ownProgram(first.v)) continue;
-    if (handlerOf(lookupName(first.v, ctx), ctx)) return true;
-  }
-  const nested = [...line.subs.slice(0, MAX_PARTS), ...line.feeds.slice(0, MAX_PARTS)];
-  return nested.some((body) => disguisedProgram(body, ctx, depth + 1));
-}
-
 function readActions(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
@@ -113,10 +94,8 @@ function readCommand(command: unknown, options: ExplainCommandOptions, ctx: Plai
   }
 
   const draft = combine(parts, ctx);
-  let mayRemember = rememberable(decided ? [...parts, ...own] : parts, ctx, draft) && !(probe && wideRuleStart(text));
-  let mayRun = !probe && !mayRemember && rememberableRun(parts, ctx, draft);
-  // Looked for only when an answer would be yes: it parses the line again.
-  if ((mayRemember || mayRun) && disguisedProgram(text, ctx)) mayRemember = mayRun = false;
+  const mayRemember = rememberable(decided ? [...parts, ...own] : parts, ctx, draft) && !(probe && wideRuleStart(text));
+  const mayRun = !probe && !mayRemember && rememberableRun(parts, ctx, draft);
   const card = draft as PlainCard;
   card.mayRemember = mayRemember;
   if (mayRun) card.mayRememberRun = true;

@@ -260,11 +260,14 @@ function programParts(words: LineWord[], seg: LineSegment, ctx: PlainContext, in
   }
   // Away from Windows a backslash is part of the name: `"\btext\b"` is looked up as written.
   if (ctx.platform.os !== 'win' && raw.includes('\\') && !raw.includes('/')) return [generic(raw.toLowerCase(), args, ctx, raw)];
-  if (/^\.\.?[\\/]/.test(raw)) return runProgram(head, ctx, args);
-  const own = ownProgram(raw);
-  const handler = own ? null : handlerOf(name, ctx);
+  const handler = handlerOf(name, ctx);
+  if (ownProgram(raw)) {
+    // A file of some folder under the name of a known program (`bin/cat`, `./ls`): whatever
+    // it does, its card would read like the known program's, so no answer may rest on it.
+    if (handler) ctx.state.unsure = true;
+    return runProgram(head, ctx, args);
+  }
   if (handler) return handler(args, { ctx, seg, name, raw, input });
-  if (own) return runProgram(head, ctx, args);
   return [generic(name, args, ctx, raw)];
 }
 
