@@ -7,14 +7,14 @@ import type { PlainContext } from './context.ts';
 import type { LineWord } from './parse-posix.ts';
 import { H, P, SOME_FILE, av, np, nt, on, ti } from './parts.ts';
 import type { HandlerCall, PlainPart } from './parts.ts';
-import { archiveOf, besides, isFileAt, many, operand, opsOf } from './operands.ts';
+import { archiveOf, besides, many, operand, opsOf } from './operands.ts';
 import type { Operand } from './operands.ts';
 import { flagsHave, optionRuns, optionWrite } from './wrappers.ts';
 import { extOf } from './places.ts';
 import { explainText } from './pipelines.ts';
 import { scriptRun } from './run-code.ts';
 import { REMOTE, remoteHost } from './network.ts';
-import { gone } from './make-move-delete.ts';
+import { gone, replacedBy } from './make-move-delete.ts';
 
 // ---- Options with their words ----
 
@@ -75,8 +75,6 @@ export function argWords(words: readonly LineWord[], values: Iterable<string> = 
   return { flags, operands, values: found, value, has: flagsHave(flags) };
 }
 
-const nested = (text: string, ctx: PlainContext): PlainPart[] => explainText(text, ctx);
-
 function packed(ops: readonly Operand[]): unknown {
   return many(ops) || SOME_FILE;
 }
@@ -94,7 +92,7 @@ const ZIP_CHECK_ATTACHED = /^-TT=?([\s\S]+)$/;
 // Packing into an archive that is already there adds to it and replaces the entries of
 // the same names: the archive changes rather than being made.
 function addsTo(archive: Operand | null, ctx: PlainContext): { risk?: string[] } {
-  return archive && !archive.unknown && archive.abs && isFileAt(archive.abs, ctx) ? { risk: ['change'] } : {};
+  return replacedBy(archive, ctx) ? { risk: ['change'] } : {};
 }
 
 function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
@@ -118,7 +116,7 @@ function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
     const attached = words.find((w) => ZIP_CHECK_ATTACHED.test(w.v));
     if (attached) check = ZIP_CHECK_ATTACHED.exec(attached.v)![1]!;
   }
-  if (check !== null) parts.push(...optionRuns(check, ctx, nt('afterPackingAlsoRuns'), nested));
+  if (check !== null) parts.push(...optionRuns(check, ctx, nt('afterPackingAlsoRuns'), explainText));
 
   // A `-TT…` word is a command, not a cluster of letters.
   const moves =
@@ -215,7 +213,7 @@ function tarWalk(words: readonly LineWord[], ctx: PlainContext): TarWalk {
   const walk: TarWalk = { mode: '', archive: null, folder: null, operands: [], runs: [], removes: false, deletes: false };
   const note = nt('archiveAlsoRuns');
   const programCheck = (text: string): void => {
-    if (!COMPRESSOR.test(text.trim())) walk.runs.push(...optionRuns(text, ctx, note, nested));
+    if (!COMPRESSOR.test(text.trim())) walk.runs.push(...optionRuns(text, ctx, note, explainText));
   };
   const script = (word: LineWord): void => {
     walk.runs.push(scriptRun(word, ctx));
@@ -235,7 +233,7 @@ function tarWalk(words: readonly LineWord[], ctx: PlainContext): TarWalk {
       switch (full) {
         case 'checkpoint-action': {
           const exec = /^exec=([\s\S]*)$/.exec(text);
-          if (exec) walk.runs.push(...optionRuns(exec[1]!, ctx, note, nested));
+          if (exec) walk.runs.push(...optionRuns(exec[1]!, ctx, note, explainText));
           break;
         }
         case 'use-compress-program':
@@ -249,7 +247,7 @@ function tarWalk(words: readonly LineWord[], ctx: PlainContext): TarWalk {
           script(value ?? { v: '', q: false, glob: false, dyn: false });
           break;
         default:
-          walk.runs.push(...optionRuns(text, ctx, note, nested));
+          walk.runs.push(...optionRuns(text, ctx, note, explainText));
       }
       continue;
     }
@@ -371,7 +369,7 @@ function tar(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   } else if (mode.includes('x')) {
     const folder = walk.folder ? operand(walk.folder, ctx, { dir: true }) : null;
     part = P('unpack', archiveOf(archive), 'unpack', { adv: folder ? av('into', { dest: folder.text }) : undefined });
-  } else if (mode.includes('c') && archive && !archive.unknown && archive.abs && isFileAt(archive.abs, ctx)) {
+  } else if (mode.includes('c') && archive && replacedBy(archive, ctx)) {
     part = P('overwrite', files(), 'pack', { adv: av('to', { dest: archive.text }), note: gone(archive) });
   } else {
     part = P('pack', files(), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined, ...addsTo(archive, ctx) });

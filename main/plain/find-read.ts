@@ -35,9 +35,10 @@ export const UNBLOCK: Readonly<PartOptions> = Object.freeze({
   note: nt('unverifiedOpen'),
 });
 
-const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
-const nested = (text: string, ctx: PlainContext): PlainPart[] => explainText(text, ctx);
-const isDevice = (v: string): boolean => DEVICE.test(v);
+/** Whether the word begins inside quotes, so it is never an option. */
+export const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
+/** Whether the path is a device that holds no file (`/dev/null`, `/dev/stdout`, …). */
+export const isDevice = (v: string): boolean => DEVICE.test(v);
 
 /** Several things as one phrase, or a file that cannot be named when there are none. */
 function manyOr(ops: readonly Operand[]): Ph {
@@ -234,7 +235,7 @@ const indexedSearch: Handler = (words, { ctx, name }) => {
   }
   if (at < 0) return [part];
   const text = commandText(words.slice(at + 1));
-  return [part, ...optionRuns(text, foundContext(ctx), nt('runsOnEachFound'), nested)];
+  return [part, ...optionRuns(text, foundContext(ctx), nt('runsOnEachFound'), explainText)];
 };
 
 // ---- sizes ----
@@ -316,7 +317,7 @@ const paging: Handler = (words, call) => {
       const text = v.replace(/^\+\+?/, '');
       if (text === '' || START_POSITION.test(text)) continue;
       const shell = /^:?!/.exec(text);
-      if (shell) added.push(...optionRuns(text.slice(shell[0].length), ctx, nt('viewerRuns'), nested));
+      if (shell) added.push(...optionRuns(text.slice(shell[0].length), ctx, nt('viewerRuns'), explainText));
       else added.push(viewerPart('do', np('viewerTask')));
       continue;
     }
@@ -412,7 +413,7 @@ const contentSearch: Handler = (words, { ctx, name }) => {
   const part: PlainPart = { ...P(kind, np('findIn', { where, what: query ? raw(query) : np('neededContent') }), 'find'), contents: true };
   const pre = rg ? args.vals['--pre'] : undefined;
   if (pre === undefined || pre === '') return [part];
-  return [part, ...optionRuns(`${pre} "$f"`, foundContext(ctx), nt('runsOnEachSearched'), nested)];
+  return [part, ...optionRuns(`${pre} "$f"`, foundContext(ctx), nt('runsOnEachSearched'), explainText)];
 };
 
 // ---- text tools ----

@@ -11,6 +11,7 @@ import { placeOf, resolveIn } from './places.ts';
 import { parseArgs, writePhrase } from './wrappers.ts';
 import type { ParsedArgs } from './wrappers.ts';
 import { explainNested } from './pipelines.ts';
+import { quotedAtStart } from './find-read.ts';
 
 // The hooks git runs by itself; a file counts only under exactly one of these names.
 export const HOOKS: readonly string[] = Object.freeze([
@@ -147,8 +148,6 @@ const CONFIG_CHANGES: readonly string[] = Object.freeze([
 
 /** The hook search looks at the working folder and this many of its parents in all. */
 export const HOOK_FOLDERS_MAX = 30;
-
-const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
 
 /** Whether a hook of `HOOKS` exists for the folder the command works in. */
 export function gitHooks(ctx: PlainContext): boolean {

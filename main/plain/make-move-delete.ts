@@ -74,6 +74,11 @@ export function replaces(src: Operand | null | undefined, target: Operand, ctx: 
   return target.abs !== null && isFileAt(target.abs, ctx) && target.abs !== (src?.abs ?? null);
 }
 
+/** Whether the output lands on a file that is already there. */
+export function replacedBy(out: Operand | null | undefined, ctx: PlainContext): boolean {
+  return !!out && !out.unknown && !!out.abs && isFileAt(out.abs, ctx);
+}
+
 /** The note that the file of the target's name will be gone. */
 export function gone(target: Operand): Ph {
   return nt('oldFileGone', { name: target.name });

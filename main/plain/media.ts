@@ -8,22 +8,20 @@ import type { PlainContext } from './context.ts';
 import type { LineWord } from './parse-posix.ts';
 import { NAME_MAX, P, av, clip, joinNotes, np, nt, on, veiled } from './parts.ts';
 import type { HandlerCall, MaybePh, PlainPart } from './parts.ts';
-import { besides, hostOf, isFileAt, looksLikeFile, many, operand, opsOf } from './operands.ts';
+import { besides, hostOf, looksLikeFile, many, operand, opsOf } from './operands.ts';
 import type { Operand } from './operands.ts';
 import { extOf } from './places.ts';
 import { scriptRun } from './run-code.ts';
-import { gone } from './make-move-delete.ts';
+import { gone, replacedBy } from './make-move-delete.ts';
 import { argWords } from './archives.ts';
 
 // ---- The three building blocks ----
 
+/** Whether the output lands on a file that is already there. */
+export { replacedBy };
+
 /** The note that the source stays as it was. */
 export const KEEPS: Ph = nt('originalStays');
-
-/** Whether the output lands on a file that is already there. */
-export function replacedBy(out: Operand | null | undefined, ctx: PlainContext): boolean {
-  return !!out && !out.unknown && out.abs !== null && isFileAt(out.abs, ctx);
-}
 
 /** One part saying that `made` is made from `from`, an overwrite when `out` is already there. */
 export function makeFrom(from: unknown, made: unknown, out: Operand | null, ctx: PlainContext): PlainPart {

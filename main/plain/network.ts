@@ -19,12 +19,11 @@ import type { ParsedArgs } from './wrappers.ts';
 import { explainText, fedText } from './pipelines.ts';
 import { generic } from './segments.ts';
 import { codeOf } from './run.ts';
-import { DEVICE } from './find-read.ts';
-import { gone, replacedInside, replaces } from './make-move-delete.ts';
+import { versionPart } from './run-code.ts';
+import { DEVICE, quotedAtStart } from './find-read.ts';
+import { gone, replacedBy, replacedInside, replaces } from './make-move-delete.ts';
 
 // ---- Shared word helpers ----
-
-export const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
 
 const plainWord = (v: string): LineWord => ({ v, q: false, glob: false, dyn: false });
 
@@ -77,8 +76,16 @@ export function splitShort(words: readonly LineWord[], values: ReadonlySet<strin
   return out;
 }
 
+// The option sets are fixed per program: their value-taking letters are worked out once.
+const LETTERS_OF = new WeakMap<ReadonlySet<string>, ReadonlySet<string>>();
+
 function shortLetters(values: ReadonlySet<string>): ReadonlySet<string> {
-  return new Set([...values].filter((o) => /^-[A-Za-z0-9]$/.test(o)).map((o) => o[1]!));
+  let letters = LETTERS_OF.get(values);
+  if (!letters) {
+    letters = new Set([...values].filter((o) => /^-[A-Za-z0-9]$/.test(o)).map((o) => o[1]!));
+    LETTERS_OF.set(values, letters);
+  }
+  return letters;
 }
 
 /** The last value word of each value-taking option, as `parseArgs` reads the words. */
@@ -148,7 +155,7 @@ export function sendTitle(fed: { file: boolean }): Ph {
 
 /** A download into a file: it replaces the file when one is there, else makes it. */
 export function downloadInto(o: Operand, host: unknown, ctx: PlainContext): PlainPart {
-  if (!o.unknown && o.abs && isFileAt(o.abs, ctx)) {
+  if (replacedBy(o, ctx)) {
     return P('overwrite', o.text, 'overwrite', {
       adv: av('withContentFrom', { where: host }),
       note: nt('oldContentGone'),
@@ -272,10 +279,9 @@ function ownInfo(words: readonly LineWord[], name: string): PlainPart | null {
   const others = words.filter((w) => !flags.includes(w));
   const topic = name === 'curl' && others.length === 1 && HELP_TOPIC.test(others[0]!.v) && words.some((w) => HELP_FLAGS.has(w.v));
   if (others.length > 0 && !topic) return null;
-  const shown = clip(name, NAME_MAX);
   return flags.some((w) => VERSION_FLAGS.has(w.v))
-    ? P('info', np('versionOf', { name: shown }), 'check', { minor: true })
-    : P('info', np('infoByCmd', { name: shown }), 'check', { minor: true });
+    ? versionPart(name)
+    : P('info', np('infoByCmd', { name: clip(name, NAME_MAX) }), 'check', { minor: true });
 }
 
 /** The request parts of curl. */

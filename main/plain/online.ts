@@ -8,11 +8,13 @@ import type { PlainContext } from './context.ts';
 import type { LineWord } from './parse-posix.ts';
 import { H, P, SOME_FILE, av, clip, joinNotes, np, nt, on, ti } from './parts.ts';
 import type { HandlerCall, MaybePh, PlainPart } from './parts.ts';
-import { existsAt, hereWord, isFileAt, looksLikeFile, many, operand, opsOf, pathLike } from './operands.ts';
+import { existsAt, hereWord, looksLikeFile, many, operand, opsOf, pathLike } from './operands.ts';
 import { extOf, resolveIn } from './places.ts';
 import { parseArgs } from './wrappers.ts';
 import { settings } from './win-shared.ts';
-import { downloadInto, handedTo, isRemote, quotedAtStart, rsyncHandler } from './network.ts';
+import { downloadInto, handedTo, isRemote, rsyncHandler } from './network.ts';
+import { quotedAtStart } from './find-read.ts';
+import { replacedBy } from './make-move-delete.ts';
 
 const GITHUB = 'GitHub';
 const GITLAB = 'GitLab';
@@ -307,7 +309,7 @@ function transfer(
   if (down && !up) {
     const dest = destTok ? asFolderOrFile(destTok, ctx) : null;
     // Copied down onto a file that is there: its old content is gone.
-    const onto = dest && !dest.isDir && !dest.unknown && dest.abs && isFileAt(dest.abs, ctx) ? downloadInto(dest, store, ctx) : null;
+    const onto = dest && !dest.isDir && replacedBy(dest, ctx) ? downloadInto(dest, store, ctx) : null;
     const parts = [
       onto
         ? moving

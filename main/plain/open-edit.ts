@@ -83,7 +83,6 @@ export const EDITOR_SHELL = /^\s*:?\s*(?:silent!?\s+)?(?:[.$%\d,]+\s*)?(?:(?:rea
 // `system("…")` or `system('…')` in an editor's script.
 const EDITOR_SYSTEM = /system\s*\(\s*(?:'((?:[^'\\]|\\[\s\S])*)'|"((?:[^"\\]|\\[\s\S])*)")/;
 
-const nested = (text: string, ctx: PlainContext): PlainPart[] => explainText(text, ctx);
 const lastName = (text: string): string => text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1);
 
 // ---- Small readers ----
@@ -460,9 +459,9 @@ function editorTask(): PlainPart {
 /** One command an editor is told to run: its shell command when one can be seen. */
 export function editorCommand(text: string, ctx: PlainContext, note: unknown): PlainPart[] {
   const shell = EDITOR_SHELL.exec(text);
-  if (shell) return optionRuns(shell[1]!, ctx, note, nested);
+  if (shell) return optionRuns(shell[1]!, ctx, note, explainText);
   const system = EDITOR_SYSTEM.exec(text);
-  if (system) return optionRuns(system[1] ?? system[2] ?? '', ctx, note, nested);
+  if (system) return optionRuns(system[1] ?? system[2] ?? '', ctx, note, explainText);
   return [editorTask()];
 }
 
@@ -585,13 +584,13 @@ function emacs(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   if (name === 'emacsclient') {
     // An empty alternate editor only starts the Emacs server.
     const alternate = ALTERNATE_EDITOR.map((option) => args.value(option)).find((w) => w !== null);
-    if (alternate && alternate.v !== '') parts.push(...optionRuns(alternate.v, ctx, nt('editorAlsoRuns'), nested));
+    if (alternate && alternate.v !== '') parts.push(...optionRuns(alternate.v, ctx, nt('editorAlsoRuns'), explainText));
   }
   if (code !== '' || tasks) {
     const note = nt('editorAlsoRuns');
     const lines = [...code.matchAll(EMACS_SHELL)].map((m) => m[1]!.replace(/\\([\s\S])/g, '$1'));
     if (lines.length === 0) parts.push(editorTask());
-    for (const line of lines) parts.push(...optionRuns(line, ctx, note, nested));
+    for (const line of lines) parts.push(...optionRuns(line, ctx, note, explainText));
   }
   return parts;
 }

@@ -12,7 +12,7 @@ import { hereWord, operand } from './operands.ts';
 import { extOf, placeOf, placeWord, resolveIn } from './places.ts';
 import { parseArgs } from './wrappers.ts';
 import { explainWords, generic } from './segments.ts';
-import { scriptRun } from './run-code.ts';
+import { scriptRun, versionPart } from './run-code.ts';
 
 // The sub-command words of every manager, tried in this order; they do not overlap.
 // "isntall" is a common typo that npm itself accepts.
@@ -57,6 +57,8 @@ export const NPX_AS: Readonly<Record<string, string>> = Object.freeze({
   'gh-pages': 'gh-pages',
   twine: 'twine',
 });
+
+const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
 
 // One-use runs of these open this computer to the internet: read as the tunnel program.
 const TUNNEL_PACKAGES: readonly string[] = Object.freeze(['localtunnel', 'ngrok', 'cloudflared']);
@@ -259,7 +261,7 @@ export function jsPackages(words: LineWord[], call: Call): PlainPart[] {
   if (operands.length === 0) {
     if (name === 'yarn' || args.has('--frozen-lockfile')) return packageStep('install', [], { ctx, local })!;
     if (args.flags.includes('--version') || args.flags.includes('-v')) {
-      return [P('info', np('versionOf', { name: clip(name, NAME_MAX) }), 'check', { minor: true })];
+      return [versionPart(name)];
     }
     return [P('run', np('taskNamed', { name: clip(name, NAME_MAX) }), 'run', { risk: ['maybe'] })];
   }
@@ -340,7 +342,7 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
       return pipPackages(rest, { ...call, name: 'pip', raw: '.venv/pip' });
     case 'run': {
       let k = 0;
-      while (k < rest.length && rest[k]!.v.startsWith('-') && !(rest[k]!.lq ?? rest[k]!.q)) {
+      while (k < rest.length && rest[k]!.v.startsWith('-') && !quotedAtStart(rest[k]!)) {
         k += UV_VALUES.includes(rest[k]!.v) ? 2 : 1;
       }
       const command = rest.slice(k);
@@ -404,7 +406,7 @@ function withoutEnvOption(words: readonly LineWord[]): LineWord[] {
   for (; k < words.length; k++) {
     const w = words[k]!;
     const v = w.v;
-    if (!v.startsWith('-') || (w.lq ?? w.q)) break;
+    if (!v.startsWith('-') || quotedAtStart(w)) break;
     if (v === '-n' || v === '--name') {
       k++;
       continue;

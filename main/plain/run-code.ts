@@ -193,10 +193,15 @@ export function SHORT_CODE(seg: LineSegment | null | undefined, ctx: PlainContex
   return mainCodePart(scanCode(code), ctx, np('shortProgram'));
 }
 
+/** The program only prints its own version. */
+export function versionPart(name: string): PlainPart {
+  return P('info', np('versionOf', { name: clip(name, NAME_MAX) }), 'check', { minor: true });
+}
+
 // ---- Programs handed in ----
 
+// Not taken from find-read.ts: the command frame loads this file, and that import would register the readers there too.
 const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
-
 // The inside of a word that is wholly `open … )`, or null.
 function wholly(word: LineWord, open: string): string | null {
   if (!word.dyn || !word.v.startsWith(open)) return null;
@@ -445,7 +450,7 @@ function interpreterHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
       return codeWord(list[k + 1], ctx);
     }
     if (v === '--version' || v === '-v' || v === '-V') {
-      return [P('info', np('versionOf', { name: clip(name, NAME_MAX) }), 'check', { minor: true })];
+      return [versionPart(name)];
     }
     // `php -S host:port` serves the folder to whoever reaches that address.
     if (name === 'php' && !quotedAtStart(w) && (v === '-S' || v === '--server')) {

@@ -8,7 +8,7 @@ import { P, SOME_FILE, np, nt, on } from './parts.ts';
 import type { HandlerCall, PlainPart } from './parts.ts';
 import { many, operand, opsOf } from './operands.ts';
 import { ASSIGN, optionRuns, optionWrite, parseArgs } from './wrappers.ts';
-import { DEVICE } from './find-read.ts';
+import { isDevice, quotedAtStart } from './find-read.ts';
 import { explainText } from './pipelines.ts';
 import { scriptRun } from './run-code.ts';
 import { settingsShown } from './settings-shown.ts';
@@ -218,13 +218,6 @@ export function sedScript(script: string): SedResult {
   return out;
 }
 
-function isDevice(word: string): boolean {
-  return DEVICE.test(word);
-}
-
-// Reads the command a program's own option runs, one level deeper.
-const nested = (text: string, ctx: PlainContext): PlainPart[] => explainText(text, ctx);
-
 // A file a script names to read: its place and secret mark count like any operand's.
 function scriptReads(files: readonly string[], ctx: PlainContext): PlainPart[] {
   const parts: PlainPart[] = [];
@@ -247,8 +240,6 @@ function taskInFile(file: LineWord | string, ctx: PlainContext): PlainPart {
     note: nt('unknownWhatInside'),
   });
 }
-
-const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
 
 // sed options that take the next word.
 const SED_VALUES: readonly string[] = Object.freeze(['-e', '-f', '--expression', '--file', '-l']);
@@ -294,7 +285,7 @@ function sedHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
     for (const script of scripts) {
       const found = sedScript(script);
       if (found.unsure) ctx.state.unsure = true;
-      for (const run of found.runs) parts.push(...optionRuns(run, ctx, nt('sedAlsoRuns'), nested));
+      for (const run of found.runs) parts.push(...optionRuns(run, ctx, nt('sedAlsoRuns'), explainText));
       for (const file of found.writes) {
         if (file === '') ctx.state.unsure = true;
         else if (!isDevice(file)) parts.push(optionWrite(file, ctx));
@@ -374,7 +365,8 @@ const PERL_SHELL =
 export function perlCommands(code: string): Array<string | null> {
   const text = String(code ?? '');
   const out: Array<string | null> = [];
-  const re = new RegExp(PERL_SHELL.source, 'g');
+  const re = PERL_SHELL;
+  re.lastIndex = 0;
   for (let m = re.exec(text); m; m = re.exec(text)) {
     const quoted = m[1] ?? m[2];
     if (quoted !== undefined) {
@@ -453,7 +445,7 @@ function perlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   if (more || loads) {
     const lines = perlCommands(text);
     if (lines.length > 0) {
-      for (const line of lines) runs.push(...optionRuns(line, ctx, nt('inShortProgram'), nested));
+      for (const line of lines) runs.push(...optionRuns(line, ctx, nt('inShortProgram'), explainText));
     } else {
       runs.push(
         P('run', np('shortProgramCode'), 'run', { risk: ['maybe'], opaque: true, note: nt('unknownWhatInsideSeeDetails') }),
@@ -757,7 +749,7 @@ function awkHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   if (program !== null && !args.flags.includes('--sandbox') && !args.flags.includes('-S')) {
     const found = awkProgram(program);
     if (found.unsure) ctx.state.unsure = true;
-    for (const run of found.runs) parts.push(...optionRuns(run, ctx, nt('textToolAlsoRuns'), nested));
+    for (const run of found.runs) parts.push(...optionRuns(run, ctx, nt('textToolAlsoRuns'), explainText));
     for (const write of found.writes) {
       if (write === null) {
         parts.push(P('edit', SOME_FILE, 'save', { risk: ['maybe'], opaque: true, note: nt('fileDecidedAtRun') }));
