@@ -387,7 +387,9 @@ export interface ParsedArgs {
 }
 
 export function parseArgs(words: readonly LineWord[], options: { values?: Iterable<string> } = {}): ParsedArgs {
-  const values: ReadonlySet<string> = new Set(options.values ?? []);
+  // Most callers hand a fixed Set: use it as it is rather than copy it on every reading.
+  const given = options.values;
+  const values: ReadonlySet<string> = given instanceof Set ? given : new Set(given ?? []);
   const flags: string[] = [];
   const operands: LineWord[] = [];
   const vals: Record<string, string | undefined> = Object.create(null) as Record<string, string | undefined>;
@@ -416,6 +418,8 @@ export function parseArgs(words: readonly LineWord[], options: { values?: Iterab
   return { flags, operands, vals, has: flagsHave(flags) };
 }
 
+const SHORT_CLUSTER = /^-[A-Za-z0-9]+$/;
+
 /** Whether any of the options was given: a long name exactly, a short one inside a cluster (`-rf`). */
 export function flagsHave(flags: readonly string[]): (...names: string[]) => boolean {
   return (...names) =>
@@ -423,7 +427,7 @@ export function flagsHave(flags: readonly string[]): (...names: string[]) => boo
       if (name.startsWith('--')) return flags.includes(name);
       const letters = name.slice(1);
       if (!letters) return false;
-      return flags.some((f) => /^-[A-Za-z0-9]+$/.test(f) && [...letters].every((ch) => f.includes(ch, 1)));
+      return flags.some((f) => SHORT_CLUSTER.test(f) && [...letters].every((ch) => f.includes(ch, 1)));
     });
 }
 
