@@ -29,6 +29,7 @@ const textObjects = new Map<string, I18n>([
   ['en', enI18n],
 ]);
 const loading = new Map<string, Promise<void>>();
+const RUNNER_KEYS: readonly string[] = Object.freeze(Object.keys(koRunner));
 
 /** The Korean words of a runner key, through the strict Korean pack. */
 export function ko(key: string, vars: Vars = {}): string {
@@ -49,7 +50,9 @@ export function loadTextLocale(locale: string, loader?: LocaleLoader): Promise<v
   const job = loadI18n(locale, loader, { areas: ['runner'] })
     .then(
       (i18n) => {
-        textObjects.set(locale, i18n);
+        // Each catalog file that fails is skipped quietly; an object missing runner words
+        // would answer keys, so such a load counts as failed.
+        if (RUNNER_KEYS.every((key) => i18n.has(key))) textObjects.set(locale, i18n);
       },
       () => {},
     )
