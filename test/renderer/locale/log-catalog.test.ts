@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import koLog from '../../../renderer/locale/ko/log.ts';
 import enLog from '../../../renderer/locale/en/log.ts';
 import koCard from '../../../renderer/locale/ko/card.ts';
+import koRunner from '../../../renderer/locale/ko/runner.ts';
+import enRunner from '../../../renderer/locale/en/runner.ts';
 import enCard from '../../../renderer/locale/en/card.ts';
 import { messageVars, parseMessage, type I18n, type Vars } from '../../../renderer/locale/core.ts';
 import { KO_CATALOG, makeI18n } from '../../../renderer/locale/card.ts';
@@ -15,6 +17,7 @@ interface Lang {
   code: 'ko' | 'en';
   log: Catalog;
   card: Catalog;
+  runner: Catalog;
   settings: Readonly<Record<string, string>>;
   // Phrases another catalog of the same language quotes letter for letter, by the key that holds them.
   quoted: ReadonlyArray<readonly [string, string]>;
@@ -27,6 +30,7 @@ const LANGS: readonly Lang[] = [
     code: 'ko',
     log: koLog,
     card: koCard,
+    runner: koRunner,
     settings: {
       'log.shortMax': '18',
       'log.always.listStyle': 'plain',
@@ -56,6 +60,7 @@ const LANGS: readonly Lang[] = [
     code: 'en',
     log: enLog,
     card: enCard,
+    runner: enRunner,
     settings: {
       'log.shortMax': '32',
       'log.always.listStyle': 'or',
@@ -190,6 +195,16 @@ describe.each(LANGS)('the $code log catalog', (lang) => {
     expect(i18n.t('log.team.reason.folderMissing').startsWith(`${i18n.t('log.error.noFolder.title')}.`)).toBe(true);
   });
 
+  // An error or row reads the same whether its runner's sentence or the log's stands.
+  it.each([
+    ['log.error.credit.text', {}, 'runner.claude.credit'],
+    ['log.oldTitle.sendInput', {}, 'runner.codex.card.stdinTitle'],
+    ['log.phase.plan', {}, 'runner.claude.tool.EnterPlanMode.now'],
+    ['log.short.plan', {}, 'runner.row.todos.now'],
+  ])('says %s as the runner words say %s', (key, vars, runnerKey) => {
+    expect(i18nOf(lang).t(key, vars)).toBe(lang.runner[runnerKey]);
+  });
+
   it('names the Recycle Bin and the Trash in the fourteen system keys only, both branches written out', () => {
     expect(OS_KEYS).toHaveLength(14);
     expect(keys.filter((key) => messageVars(lang.log[key]).includes('os'))).toEqual([...OS_KEYS].sort());
@@ -246,6 +261,10 @@ describe('the Korean source', () => {
     expect(i18n.t('log.sum.plan.and', { n: 1 })).toBe('계획을 세우고');
     expect(i18n.t('log.sum.copy.end', { n: 1 })).toBe('파일 1개를 복사했어요');
     expect(i18n.t('log.sum.trash.end', { n: 3, os: 'win' })).toBe('파일 3개를 휴지통으로 옮겼어요');
+  });
+
+  it('says the usage limit of Codex as the Codex runner does', () => {
+    expect(i18n.t('log.error.usageLimit.text', { tool: 'Codex' })).toBe(koRunner['runner.codex.error.usageLimit']);
   });
 
   it('drops its word for file from the start of a file part', () => {
