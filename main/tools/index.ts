@@ -1,0 +1,275 @@
+// The agent finder: where Claude Code and Codex are installed, their versions and sign-in
+// status, and their sign-in flows, all on one merged search path.
+import { spawn as nodeSpawn } from 'node:child_process';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import os from 'node:os';
+import { spawnPlan as claudeSpawnPlan } from './plan-stand-in.ts';
+import {
+  LOGIN_KILL_MS,
+  LOGIN_MAX_MS,
+  PATH_RETRY_MS,
+  STATUS_TIMEOUT_MS,
+  TOOL_COMMANDS,
+  TOOLS,
+  isToolName,
+} from './constants.ts';
+import type { ToolName } from './constants.ts';
+import { readLoginShell } from './login-shell.ts';
+import { createRun, endTree } from './process.ts';
+import type { RunFn, SpawnFn } from './process.ts';
+import { readClaudeStatus, readCodexStatus, readVersion } from './readings.ts';
+import type { SignIn, SignInHow } from './readings.ts';
+import { childEnvOf, envValue, mergeSearchPath, usualFolders } from './search-path.ts';
+import type { Env } from './search-path.ts';
+import { checkFile, which } from './which.ts';
+import type { FileCheck } from './which.ts';
+
+export * from './constants.ts';
+export { which, splitSearchPath } from './which.ts';
+export { readLoginShell } from './login-shell.ts';
+export { usualFolders, childEnvOf, isLoginOnly } from './search-path.ts';
+export { readVersion, readClaudeStatus, readCodexStatus } from './readings.ts';
+export type { RunFn, RunResult, SpawnFn } from './process.ts';
+export type { FileCheck } from './which.ts';
+export type { Env } from './search-path.ts';
+
+export interface OneToolStatus {
+  installed: boolean;
+  version: string | null;
+  loggedIn: boolean | null;
+  how: SignInHow | null;
+  loggingIn?: true;
+}
+
+export type ToolStatus = Record<ToolName, OneToolStatus>;
+
+export type LoginReason = 'unknown_tool' | 'stopped' | 'not_installed' | 'spawn_failed';
+export type LoginAnswer = { started: true } | { started: false; reason: LoginReason };
+
+export interface SpawnPlan {
+  command: string;
+  args: string[];
+  options: SpawnOptions;
+}
+export type SpawnPlanFn = (program: string, args: readonly string[], options: { platform?: NodeJS.Platform; env?: Env }) => SpawnPlan;
+
+export interface ToolsOptions {
+  /** The application's own environment. */
+  env?: Env;
+  platform?: NodeJS.Platform;
+  /** Runs a version or status command to its end. */
+  run?: RunFn;
+  /** Starts sign-in flows (and the Windows tree kill). */
+  spawn?: SpawnFn;
+  now?: () => number;
+  /** Each status that a sign-in start or end brings. */
+  onChange?: (status: ToolStatus) => void;
+  /** The login shell's environment, or null when it cannot be read. */
+  readLoginShell?: (env: Env, platform: NodeJS.Platform) => Promise<Env | null>;
+  check?: FileCheck;
+  spawnPlan?: SpawnPlanFn;
+  home?: string;
+}
+
+export interface CliTools {
+  /** Reads the login shell once; every later call shares it. */
+  init(): Promise<void>;
+  status(): Promise<ToolStatus>;
+  login(tool: unknown): Promise<LoginAnswer>;
+  /** Ends running sign-in flows; none starts afterwards. */
+  stopLogins(): Promise<void>;
+  bin(tool: unknown): Promise<string | null>;
+  childEnv(): Record<string, string>;
+}
+
+interface Flow {
+  child: ChildProcess;
+  ended: Promise<void>;
+  limit: ReturnType<typeof setTimeout>;
+}
+
+const NOT_FOUND: OneToolStatus = Object.freeze({ installed: false, version: null, loggedIn: false, how: null });
+
+export function createTools(options: ToolsOptions = {}): CliTools {
+  const appEnv: Env = { ...(options.env ?? process.env) };
+  const platform = options.platform ?? process.platform;
+  const spawn = options.spawn ?? (nodeSpawn as SpawnFn);
+  const run = options.run ?? createRun(spawn);
+  const now = options.now ?? Date.now;
+  const check = options.check ?? checkFile;
+  const plan = options.spawnPlan ?? (claudeSpawnPlan as SpawnPlanFn);
+  const readShell = options.readLoginShell ?? ((env: Env, on: NodeJS.Platform) => readLoginShell({ env, platform: on }));
+  const onChange = options.onChange ?? (() => {});
+  const home = options.home ?? (options.env ? undefined : os.homedir());
+
+  let loginEnv: Env | null = null;
+  let shellRead: Promise<void> | null = null;
+  let shellReadAt = -Infinity;
+  const missedAt = new Map<ToolName, number>();
+  const flows = new Map<ToolName, Flow>();
+  let stopped = false;
+
+  const readShellNow = (): Promise<void> => {
+    shellReadAt = now();
+    const reading = readShell(appEnv, platform)
+      .catch(() => null)
+      .then((env) => {
+        // A failed second read keeps what the first one found.
+        if (env) loginEnv = env;
+      });
+    shellRead = reading;
+    return reading;
+  };
+
+  const init = (): Promise<void> => shellRead ?? readShellNow();
+
+  const searchPath = (): string =>
+    mergeSearchPath(
+      [envValue(appEnv, 'PATH', platform), loginEnv ? envValue(loginEnv, 'PATH', platform) : undefined],
+      usualFolders(appEnv, platform, home),
+      platform,
+    );
+
+  const childEnv = (): Record<string, string> => childEnvOf({ appEnv, loginEnv, platform, searchPath: searchPath() });
+
+  const bin = async (tool: unknown): Promise<string | null> => {
+    if (!isToolName(tool)) return null;
+    try {
+      await init();
+      const missed = missedAt.get(tool);
+      if (missed !== undefined) {
+        if (now() - missed < PATH_RETRY_MS) return null;
+        if (now() - shellReadAt >= PATH_RETRY_MS) await readShellNow();
+      }
+      const found = await which(tool, searchPath(), { platform, check });
+      if (found) missedAt.delete(tool);
+      else missedAt.set(tool, now());
+      return found;
+    } catch {
+      return null;
+    }
+  };
+
+  const command = async (program: string, args: readonly string[]): Promise<{ stdout: string; stderr: string } | null> => {
+    const env = childEnv();
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve(null);
+      }, STATUS_TIMEOUT_MS);
+    });
+    try {
+      const p = plan(program, args, { platform, env });
+      const running = run(p.command, p.args, { env, platform, spawnOptions: p.options, signal: controller.signal }).catch(() => null);
+      return await Promise.race([running, limit]);
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  const statusOf = async (tool: ToolName): Promise<OneToolStatus> => {
+    const program = await bin(tool);
+    const loggingIn = flows.has(tool);
+    if (!program) return loggingIn ? { ...NOT_FOUND, loggingIn: true } : { ...NOT_FOUND };
+    const commands = TOOL_COMMANDS[tool];
+    const [versionOut, statusOut] = await Promise.all([command(program, commands.version), command(program, commands.status)]);
+    const version = versionOut ? readVersion(`${versionOut.stdout}\n${versionOut.stderr}`) : null;
+    let signIn: SignIn = { loggedIn: null, how: null };
+    if (statusOut) signIn = tool === 'claude' ? readClaudeStatus(statusOut.stdout) : readCodexStatus(statusOut.stdout, statusOut.stderr);
+    const status: OneToolStatus = { installed: true, version, loggedIn: signIn.loggedIn, how: signIn.loggedIn ? signIn.how : null };
+    if (flows.has(tool)) status.loggingIn = true;
+    return status;
+  };
+
+  const status = async (): Promise<ToolStatus> => {
+    const [claude, codex] = await Promise.all(TOOLS.map(statusOf));
+    return { claude: claude!, codex: codex! };
+  };
+
+  const report = (): void => {
+    status().then(onChange, () => {});
+  };
+
+  const endFlow = async (tool: ToolName): Promise<void> => {
+    const flow = flows.get(tool);
+    if (!flow) return;
+    endTree(flow.child, 'SIGTERM', { platform, spawn });
+    const kill = setTimeout(() => endTree(flow.child, 'SIGKILL', { platform, spawn }), LOGIN_KILL_MS);
+    try {
+      await flow.ended;
+    } finally {
+      clearTimeout(kill);
+    }
+  };
+
+  // One sign-in at a time per agent program: calls wait for the one before them.
+  const loginQueue = new Map<ToolName, Promise<unknown>>();
+  const login = (tool: unknown): Promise<LoginAnswer> => {
+    if (!isToolName(tool)) return Promise.resolve({ started: false, reason: 'unknown_tool' });
+    const next = (loginQueue.get(tool) ?? Promise.resolve()).then(() => startLogin(tool));
+    loginQueue.set(tool, next.catch(() => {}));
+    return next;
+  };
+
+  const startLogin = async (tool: ToolName): Promise<LoginAnswer> => {
+    if (stopped) return { started: false, reason: 'stopped' };
+    await endFlow(tool);
+    const program = await bin(tool);
+    if (stopped) return { started: false, reason: 'stopped' };
+    if (!program) return { started: false, reason: 'not_installed' };
+    let child: ChildProcess;
+    try {
+      const env = childEnv();
+      const p = plan(program, TOOL_COMMANDS[tool].login, { platform, env });
+      child = spawn(p.command, p.args, {
+        ...p.options,
+        env,
+        stdio: 'ignore',
+        detached: platform !== 'win32',
+        windowsHide: true,
+      });
+    } catch {
+      return { started: false, reason: 'spawn_failed' };
+    }
+    if (child.pid === undefined) {
+      child.on('error', () => {});
+      return { started: false, reason: 'spawn_failed' };
+    }
+    let markEnded: () => void = () => {};
+    const ended = new Promise<void>((resolve) => {
+      markEnded = resolve;
+    });
+    const flow: Flow = {
+      child,
+      ended,
+      limit: setTimeout(() => {
+        endFlow(tool).catch(() => {});
+      }, LOGIN_MAX_MS),
+    };
+    flows.set(tool, flow);
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(flow.limit);
+      if (flows.get(tool) === flow) flows.delete(tool);
+      markEnded();
+      report();
+    };
+    child.on('error', finish);
+    child.on('exit', finish);
+    report();
+    return { started: true };
+  };
+
+  const stopLogins = async (): Promise<void> => {
+    stopped = true;
+    await Promise.all(TOOLS.map(endFlow));
+  };
+
+  return { init, status, login, stopLogins, bin, childEnv };
+}

@@ -1,0 +1,276 @@
+import { EventEmitter } from 'node:events';
+import type { ChildProcess } from 'node:child_process';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LOGIN_KILL_MS, LOGIN_MAX_MS, PATH_RETRY_MS, STATUS_TIMEOUT_MS, createTools } from '../../../main/tools/index.ts';
+import type { Env, RunFn, ToolStatus, ToolsOptions } from '../../../main/tools/index.ts';
+
+// A pid no system hands out, so a group signal falls back to the child itself.
+const FAKE_PID = 99_999_999;
+
+interface FakeChild extends ChildProcess {
+  signals: string[];
+}
+
+function fakeChild(onSignal: (child: FakeChild, signal: string) => void = () => {}): FakeChild {
+  const child = new EventEmitter() as FakeChild;
+  child.signals = [];
+  Object.assign(child, { pid: FAKE_PID });
+  child.kill = ((signal: string) => {
+    child.signals.push(signal);
+    onSignal(child, signal);
+    return true;
+  }) as ChildProcess['kill'];
+  return child;
+}
+
+const exitOn = (wanted: string) => (child: FakeChild, signal: string) => {
+  if (signal === wanted) queueMicrotask(() => child.emit('exit', null, signal));
+};
+
+/** Programs that exist: the folders of a Linux search path hold these files. */
+function files(...list: string[]): ToolsOptions['check'] {
+  return async (file) => list.includes(file);
+}
+
+const answers: Record<string, { stdout: string; stderr: string }> = {
+  'claude --version': { stdout: '2.1.9 (Claude Code)\n', stderr: '' },
+  'claude auth status --json': { stdout: '{"loggedIn": true, "authMethod": "claude.ai", "apiProvider": "firstParty"}', stderr: '' },
+  'codex --version': { stdout: 'codex-cli 0.156.0-alpha.2\n', stderr: '' },
+  'codex login status': { stdout: '', stderr: 'Not logged in\n' },
+};
+
+const answering: RunFn = async (command, args) => {
+  const answer = answers[[command.split('/').pop(), ...args].join(' ')];
+  if (!answer) throw new Error('no answer');
+  return { ...answer, code: 0 };
+};
+
+function tools(options: ToolsOptions = {}) {
+  return createTools({
+    env: { PATH: '/bin', HOME: '/home/p' },
+    platform: 'linux',
+    readLoginShell: async () => null,
+    check: files('/bin/claude', '/bin/codex'),
+    run: answering,
+    ...options,
+  });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('childEnv', () => {
+  const loginEnv: Env = {
+    PATH: '/login/bin:/bin',
+    ANTHROPIC_API_KEY: 'from-shell',
+    OPENAI_API_KEY: 'from-shell',
+    SHLVL: '2',
+    PWD: '/home/p',
+    TERM_PROGRAM: 'iTerm.app',
+    NVM_DIR: '/home/p/.nvm',
+    LANG: 'ko_KR.UTF-8',
+  };
+
+  it('adds what the login shell has and the application lacks, without keys or shell state', async () => {
+    const t = tools({ env: { PATH: '/usr/bin', HOME: '/home/p', LANG: 'en_US.UTF-8' }, readLoginShell: async () => loginEnv });
+    await t.init();
+    const env = t.childEnv();
+    expect(env.NVM_DIR).toBe('/home/p/.nvm');
+    expect(env.LANG).toBe('en_US.UTF-8');
+    for (const name of ['ANTHROPIC_API_KEY', 'OPENAI_API_KEY', 'SHLVL', 'PWD', 'TERM_PROGRAM']) expect(env).not.toHaveProperty(name);
+    expect(env.PATH).toBe('/usr/bin:/login/bin:/bin:/usr/local/bin:/opt/homebrew/bin:/home/p/.local/bin:/home/p/.npm-global/bin');
+  });
+
+  it('keeps the application\'s own key and state', async () => {
+    const t = tools({ env: { PATH: '/usr/bin', HOME: '/home/p', ANTHROPIC_API_KEY: 'own', SHLVL: '1' }, readLoginShell: async () => loginEnv });
+    await t.init();
+    expect(t.childEnv()).toMatchObject({ ANTHROPIC_API_KEY: 'own', SHLVL: '1' });
+    expect(t.childEnv()).not.toHaveProperty('OPENAI_API_KEY');
+  });
+
+  it('has one PATH key on Windows, with the saved user path and npm folder', async () => {
+    const t = tools({
+      platform: 'win32',
+      env: { Path: 'C:\\Windows', path: 'C:\\Other', APPDATA: 'C:\\Users\\p\\AppData\\Roaming', USERPROFILE: 'C:\\Users\\p' },
+      readLoginShell: async () => ({ PATH: 'C:\\Users\\p\\bin;C:\\Windows' }),
+    });
+    await t.init();
+    const env = t.childEnv();
+    expect(Object.keys(env).filter((key) => key.toUpperCase() === 'PATH')).toEqual(['PATH']);
+    expect(env.PATH).toBe('C:\\Windows;C:\\Users\\p\\bin;C:\\Users\\p\\AppData\\Roaming\\npm');
+  });
+
+  it('stands on the application\'s own environment when the login shell cannot be read', async () => {
+    const t = tools({ env: { PATH: '/usr/bin', HOME: '/home/p', A: '1' }, readLoginShell: async () => { throw new Error('no shell'); } });
+    await t.init();
+    expect(t.childEnv()).toMatchObject({ A: '1', PATH: '/usr/bin:/usr/local/bin:/opt/homebrew/bin:/home/p/.local/bin:/home/p/.npm-global/bin' });
+  });
+});
+
+describe('status', () => {
+  it('reads both programs', async () => {
+    expect(await tools().status()).toEqual({
+      claude: { installed: true, version: '2.1.9', loggedIn: true, how: 'account' },
+      codex: { installed: true, version: '0.156.0-alpha.2', loggedIn: false, how: null },
+    });
+  });
+
+  it('gives a missing program its fixed answer and runs nothing for it', async () => {
+    const run = vi.fn(answering);
+    const status = await tools({ check: files('/bin/codex'), run }).status();
+    expect(status.claude).toEqual({ installed: false, version: null, loggedIn: false, how: null });
+    expect(run.mock.calls.every(([command]) => command === '/bin/codex')).toBe(true);
+  });
+
+  it('gives up a command that takes 15 s at 10 s', async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    const slow: RunFn = (command, args, options) => {
+      signals.push(options.signal);
+      return new Promise((resolve) => setTimeout(() => resolve({ stdout: 'Logged in using ChatGPT', stderr: '', code: 0 }), 15_000));
+    };
+    let settled: ToolStatus | null = null;
+    void tools({ run: slow }).status().then((status) => (settled = status));
+    await vi.advanceTimersByTimeAsync(STATUS_TIMEOUT_MS - 1);
+    expect(settled).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({
+      claude: { installed: true, version: null, loggedIn: null, how: null },
+      codex: { installed: true, version: null, loggedIn: null, how: null },
+    });
+    // The commands were told to end.
+    expect(signals.length).toBe(4);
+    expect(signals.every((signal) => signal.aborted)).toBe(true);
+  });
+});
+
+describe('bin', () => {
+  it('answers null for any other tool', async () => {
+    expect(await tools().bin('gemini')).toBeNull();
+    expect(await tools().bin('__proto__')).toBeNull();
+  });
+
+  it('looks for a missing program again at most every 30 s, reading the login shell again', async () => {
+    let clock = 1_000;
+    const present: string[] = [];
+    const readLoginShell = vi.fn(async () => null);
+    const t = tools({ now: () => clock, check: async (file) => present.includes(file), readLoginShell });
+    expect(await t.bin('claude')).toBeNull();
+    expect(readLoginShell).toHaveBeenCalledTimes(1);
+    present.push('/home/p/.local/bin/claude');
+    clock += PATH_RETRY_MS - 1;
+    expect(await t.bin('claude')).toBeNull();
+    expect(readLoginShell).toHaveBeenCalledTimes(1);
+    clock += 1;
+    expect(await t.bin('claude')).toBe('/home/p/.local/bin/claude');
+    expect(readLoginShell).toHaveBeenCalledTimes(2);
+    // Found, it is looked up at once from then on.
+    expect(await t.bin('claude')).toBe('/home/p/.local/bin/claude');
+    expect(readLoginShell).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('login', () => {
+  function loginTools(options: ToolsOptions & { spawned?: Array<{ command: string; args: readonly string[]; options: unknown; child: FakeChild }> } = {}) {
+    const spawned = options.spawned ?? [];
+    const changes: ToolStatus[] = [];
+    const t = tools({
+      spawn: ((command: string, args: readonly string[], spawnOptions: unknown) => {
+        const child = fakeChild(exitOn('SIGTERM'));
+        spawned.push({ command, args, options: spawnOptions, child });
+        return child;
+      }) as unknown as ToolsOptions['spawn'],
+      onChange: (status) => changes.push(status),
+      ...options,
+    });
+    return { t, spawned, changes };
+  }
+
+  it('refuses unknown tools, missing programs and starts after stopLogins', async () => {
+    const { t } = loginTools({ check: files('/bin/codex') });
+    expect(await t.login('gemini')).toEqual({ started: false, reason: 'unknown_tool' });
+    expect(await t.login('claude')).toEqual({ started: false, reason: 'not_installed' });
+    await t.stopLogins();
+    expect(await t.login('codex')).toEqual({ started: false, reason: 'stopped' });
+  });
+
+  it('reports a start that fails', async () => {
+    const { t } = loginTools({
+      spawn: (() => {
+        throw new Error('EACCES');
+      }) as unknown as ToolsOptions['spawn'],
+    });
+    expect(await t.login('claude')).toEqual({ started: false, reason: 'spawn_failed' });
+  });
+
+  it('starts the sign-in, with the status at once and when the flow ends', async () => {
+    const { t, spawned, changes } = loginTools();
+    expect(await t.login('claude')).toEqual({ started: true });
+    expect(spawned[0]).toMatchObject({ command: '/bin/claude', args: ['auth', 'login'], options: { stdio: 'ignore', windowsHide: true } });
+    await vi.waitFor(() => expect(changes.length).toBe(1));
+    expect(changes[0]!.claude.loggingIn).toBe(true);
+    expect(changes[0]!.codex).not.toHaveProperty('loggingIn');
+    spawned[0]!.child.emit('exit', 0, null);
+    await vi.waitFor(() => expect(changes.length).toBe(2));
+    expect(changes[1]!.claude).not.toHaveProperty('loggingIn');
+  });
+
+  it('ends the running flow before a second one, killing it 2 s after asking', async () => {
+    vi.useFakeTimers();
+    const stubborn: Array<{ command: string; args: readonly string[]; child: FakeChild }> = [];
+    const { t, changes } = loginTools({
+      spawn: ((command: string, args: readonly string[]) => {
+        const child = fakeChild(exitOn('SIGKILL'));
+        stubborn.push({ command, args, child });
+        return child;
+      }) as unknown as ToolsOptions['spawn'],
+    });
+    expect(await t.login('codex')).toEqual({ started: true });
+    let second: unknown = null;
+    void t.login('codex').then((answer) => (second = answer));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stubborn[0]!.child.signals).toEqual(['SIGTERM']);
+    expect(stubborn.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(LOGIN_KILL_MS);
+    expect(stubborn[0]!.child.signals).toEqual(['SIGTERM', 'SIGKILL']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second).toEqual({ started: true });
+    expect(stubborn.length).toBe(2);
+    expect(changes.at(-1)!.codex.loggingIn).toBe(true);
+  });
+
+  it('ends a flow that runs for 10 minutes', async () => {
+    vi.useFakeTimers();
+    const { t, spawned, changes } = loginTools();
+    await t.login('claude');
+    await vi.advanceTimersByTimeAsync(LOGIN_MAX_MS - 1);
+    expect(spawned[0]!.child.signals).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(spawned[0]!.child.signals).toEqual(['SIGTERM']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes.at(-1)!.claude).not.toHaveProperty('loggingIn');
+  });
+
+  it('plans a Windows shim through cmd.exe and ends it with taskkill of the tree', async () => {
+    const spawned: Array<{ command: string; args: readonly string[]; options: unknown; child: FakeChild }> = [];
+    const { t } = loginTools({
+      platform: 'win32',
+      env: { Path: 'C:\\npm', ComSpec: 'C:\\Windows\\system32\\cmd.exe', USERPROFILE: 'C:\\Users\\p' },
+      check: files('C:\\npm\\claude.cmd'),
+      spawned,
+      spawn: ((command: string, args: readonly string[], options: unknown) => {
+        const child = fakeChild();
+        spawned.push({ command, args, options, child });
+        if (command === 'taskkill') queueMicrotask(() => spawned[0]!.child.emit('exit', 1, null));
+        return child;
+      }) as unknown as ToolsOptions['spawn'],
+    });
+    expect(await t.login('claude')).toEqual({ started: true });
+    expect(spawned[0]!.command).toBe('C:\\Windows\\system32\\cmd.exe');
+    expect(spawned[0]!.args).toEqual(['/d', '/s', '/c', '""C:\\npm\\claude.cmd" "auth" "login""']);
+    expect(spawned[0]!.options).toMatchObject({ windowsVerbatimArguments: true, windowsHide: true, detached: false });
+    await t.stopLogins();
+    expect(spawned[1]).toMatchObject({ command: 'taskkill', args: ['/pid', String(FAKE_PID), '/T'] });
+  });
+});
