@@ -3,7 +3,7 @@
 import { spawn as nodeSpawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import os from 'node:os';
-import { spawnPlan as claudeSpawnPlan } from './plan-stand-in.ts';
+import { spawnPlan as claudeSpawnPlan } from '../runners/claude/index.ts';
 import {
   LOGIN_KILL_MS,
   LOGIN_MAX_MS,
