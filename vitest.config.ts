@@ -1,9 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
+// Outside CI several checkouts often test at once on one machine: fewer workers keep
+// the timing-sensitive tests (process trees, login shells, browsers) from starving.
+const localWorkers = Number(process.env.VITEST_MAX_WORKERS ?? 4);
+
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    ...(process.env.CI ? {} : { maxWorkers: localWorkers, minWorkers: 1 }),
   },
 });
