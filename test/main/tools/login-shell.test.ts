@@ -55,7 +55,9 @@ describe.skipIf(process.platform === 'win32')('readLoginShell', () => {
     });
     expect(read).toBeNull();
     expect(Date.now() - started).toBeLessThan(LOGIN_SHELL_MS + 1_000);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The group gets its kill signal at the limit; on a busy machine it takes a moment to go.
+    const until = Date.now() + 3_000;
+    while (groupAlive(child!.pid!) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
     expect(groupAlive(child!.pid!)).toBe(false);
   });
 
