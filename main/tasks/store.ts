@@ -1,0 +1,192 @@
+// The task store: every task with its event log, the read operations, and the live side
+// that drives each task's agent session.
+import * as fs from 'node:fs';
+import type { RunnerModule } from '../runners/types.ts';
+import { BACKGROUND_REST_MAX_MS, IDLE_CLOSE_MS, PROC_EVERY_MS, PROC_SAMPLE_MS, STOP_WAIT_MS, TASK_ID, WITH_IR } from './constants.ts';
+import { TaskNotFound } from './errors.ts';
+import { loadTasks } from './load.ts';
+import { createRecords } from './records.ts';
+import type { OnEvent, OnTask, Records } from './records.ts';
+import { mergeEvents } from './shape.ts';
+import type { Task, TaskEvent } from './shape.ts';
+
+export interface Runners {
+  claude?: RunnerModule | null;
+  codex?: RunnerModule | null;
+  team?: RunnerModule | null;
+}
+
+/** A folder's state, compared before and after a request to find what it changed. */
+export type Snapshot = Map<string, string> & { truncated?: boolean; listing?: boolean };
+export type SnapshotFn = (folder: string) => Promise<Snapshot | null> | Snapshot | null;
+
+export interface ProcessSample {
+  pid: number;
+  pgid?: number;
+  start?: number | string;
+  [field: string]: unknown;
+}
+
+export interface Procs {
+  sampleDescendants?: (pid: number) => Promise<ProcessSample[]> | ProcessSample[];
+  findLeftovers?: (query: {
+    taskId: string;
+    folder: string;
+    since: number;
+    until: number | null;
+    seen: ProcessSample[];
+  }) => Promise<unknown[]> | unknown[];
+  endLeftovers?: (list: unknown[]) => Promise<number> | number;
+}
+
+export type NotifyKind = 'needs_you' | 'idle' | 'failed' | 'background_stopped';
+
+export interface TaskStoreOptions {
+  dir: string;
+  runners?: Runners;
+  resolveBin?: (tool: string) => Promise<string | null> | string | null;
+  childEnv?: () => Record<string, string | undefined>;
+  onTask?: OnTask;
+  onEvent?: OnEvent;
+  onNotify?: (task: Task, kind: NotifyKind) => void;
+  idleMs?: number;
+  stopWaitMs?: number;
+  backgroundRestMaxMs?: number;
+  now?: () => number;
+  snapshot?: SnapshotFn | null;
+  procs?: Procs;
+  procSampleMs?: number;
+  procEveryMs?: number;
+  getLocale?: () => unknown;
+  withIR?: boolean;
+  platform?: NodeJS.Platform;
+}
+
+/** The options with their defaults filled in. */
+export interface StoreSettings {
+  runners: Runners;
+  resolveBin: (tool: string) => Promise<string | null> | string | null;
+  childEnv: () => Record<string, string | undefined>;
+  onNotify: (task: Task, kind: NotifyKind) => void;
+  idleMs: number;
+  stopWaitMs: number;
+  backgroundRestMaxMs: number;
+  snapshot: SnapshotFn | null;
+  procs: Procs;
+  procSampleMs: number;
+  procEveryMs: number;
+  getLocale: () => unknown;
+  withIR: boolean;
+  platform: NodeJS.Platform;
+}
+
+export function settingsOf(options: TaskStoreOptions): StoreSettings {
+  return {
+    runners: options.runners ?? {},
+    resolveBin: options.resolveBin ?? (() => null),
+    childEnv: options.childEnv ?? (() => ({ ...process.env })),
+    onNotify: options.onNotify ?? (() => {}),
+    idleMs: options.idleMs ?? IDLE_CLOSE_MS,
+    stopWaitMs: options.stopWaitMs ?? STOP_WAIT_MS,
+    backgroundRestMaxMs: options.backgroundRestMaxMs ?? BACKGROUND_REST_MAX_MS,
+    // Until the folder snapshots exist, no baseline is taken.
+    snapshot: options.snapshot ?? null,
+    procs: options.procs ?? {},
+    procSampleMs: options.procSampleMs ?? PROC_SAMPLE_MS,
+    procEveryMs: options.procEveryMs ?? PROC_EVERY_MS,
+    getLocale: options.getLocale ?? (() => 'ko'),
+    withIR: options.withIR ?? WITH_IR,
+    platform: options.platform ?? process.platform,
+  };
+}
+
+/** The window's language as the store reads it: anything but a non-empty text is Korean. */
+export function localeOf(getLocale: () => unknown): string {
+  try {
+    const locale = getLocale();
+    return typeof locale === 'string' && locale !== '' ? locale : 'ko';
+  } catch {
+    return 'ko';
+  }
+}
+
+// closeWarning speaks the language of the store made last.
+let lastGetLocale: (() => unknown) | null = null;
+export function currentLocale(): string {
+  return lastGetLocale ? localeOf(lastGetLocale) : 'ko';
+}
+
+export function taskOf(records: Records, id: unknown): Task {
+  const task = typeof id === 'string' && TASK_ID.test(id) ? records.tasks.get(id) : undefined;
+  if (!task) throw new TaskNotFound();
+  return task;
+}
+
+/** Whether a folder is there. */
+export function hasTaskFiles(folder: unknown): boolean {
+  if (typeof folder !== 'string' || folder === '') return false;
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export interface TaskStore {
+  readonly dir: string;
+  load(): number;
+  list(): Task[];
+  get(id: string): { task: Task; events: TaskEvent[] };
+  has(id: string): boolean;
+  folders(): string[];
+}
+
+export interface StoreCore {
+  records: Records;
+  settings: StoreSettings;
+  /** Whether the task's agent process is held by a session now. */
+  liveProcess(id: string): boolean;
+}
+
+export function createCore(options: TaskStoreOptions, liveProcess: (id: string) => boolean = () => false): StoreCore {
+  if (!options || typeof options.dir !== 'string' || options.dir === '') throw new TypeError('createTaskStore needs a folder');
+  const settings = settingsOf(options);
+  lastGetLocale = settings.getLocale;
+  const records = createRecords({
+    dir: options.dir,
+    now: options.now ?? Date.now,
+    onTask: options.onTask,
+    onEvent: options.onEvent,
+    platform: settings.platform,
+  });
+  return { records, settings, liveProcess };
+}
+
+export function readSide(core: StoreCore): TaskStore {
+  const { records } = core;
+  return {
+    dir: records.dir,
+    load: () => loadTasks(records),
+    list: () =>
+      [...records.tasks.values()]
+        .sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))
+        .map((task) => records.publicCopy(task)),
+    get(id) {
+      const task = taskOf(records, id);
+      const events = mergeEvents(records.readJsonl(records.eventsFile(task.id)));
+      if (core.liveProcess(task.id)) return { task: records.publicCopy(task), events };
+      // A remembered answer lives only as long as the agent's process; after a crash the
+      // log may never have said that it ended.
+      const shown = events.map((event) =>
+        event.type === 'approval' && event.always === true && event.alwaysEnded !== true ? { ...event, alwaysEnded: true } : event,
+      );
+      return { task: records.publicCopy(task), events: shown };
+    },
+    has: (id) => typeof id === 'string' && records.tasks.has(id),
+    folders: () => [...new Set([...records.tasks.values()].map((task) => task.folder))],
+  };
+}
+
+export function createTaskStore(options: TaskStoreOptions): TaskStore {
+  return readSide(createCore(options));
+}
