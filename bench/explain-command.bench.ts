@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { parse as shellQuoteParse } from 'shell-quote';
 import '../main/plain/index.ts';
-import { explainCommand } from '../main/plain/explain-command.ts';
+import { explainCommand } from '../main/plain/frame/explain-command.ts';
 import { POSIX_CORPUS } from '../test/fixtures/posix-corpus.ts';
 import { perLine, percentile, sampleLines, us } from './lib.ts';
 

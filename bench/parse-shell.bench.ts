@@ -1,7 +1,7 @@
 // parseShell against shell-quote's parse on a few thousand real command lines: the time
 // of one whole pass, and the median and 99th percentile of the time per line.
 import { parse as shellQuoteParse } from 'shell-quote';
-import { parseShell } from '../main/plain/parse-posix.ts';
+import { parseShell } from '../main/plain/parse/parse-posix.ts';
 import { POSIX_CORPUS } from '../test/fixtures/posix-corpus.ts';
 import { measure, perLine, percentile, report, sampleLines, us } from './lib.ts';
 

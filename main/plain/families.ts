@@ -1,18 +1,18 @@
 // Loads every handler family, in order: a name registered twice keeps its later
 // registration, and the Windows half comes after the POSIX families.
-import './find-read.ts';
-import './sed-perl-awk.ts';
-import './make-move-delete.ts';
-import './run-code.ts';
-import './packages.ts';
-import './network.ts';
-import './online.ts';
-import './archives.ts';
-import './git.ts';
-import './open-edit.ts';
-import './media.ts';
-import './computer.ts';
-import './ps-cmdlets-files.ts';
-import './ps-cmdlets-run.ts';
-import './cmd-commands.ts';
-import './windows-programs.ts';
+import './register/find-read.ts';
+import './register/sed-perl-awk.ts';
+import './register/make-move-delete.ts';
+import './register/run-code.ts';
+import './register/packages.ts';
+import './register/network.ts';
+import './register/online.ts';
+import './register/archives.ts';
+import './register/git.ts';
+import './register/open-edit.ts';
+import './register/media.ts';
+import './register/computer.ts';
+import './register/ps-cmdlets-files.ts';
+import './register/ps-cmdlets-run.ts';
+import './register/cmd-commands.ts';
+import './register/windows-programs.ts';

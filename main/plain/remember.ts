@@ -1,9 +1,8 @@
-// When a card may offer "don't ask again", and when a single program run may go on for
-// the rest of the task. These are floors: the runners and the task store add their own.
-import type { PlainContext } from './context.ts';
-import { CHANGES, RISKS } from './parts.ts';
-import type { PlainPart } from './parts.ts';
-import { secretHits } from './secrets.ts';
+// The remember rules every card meets: which chips rule out "don't ask again", the chips
+// in display order, and which rule starts would let any program through. These are floors:
+// the runners and the task store add their own. The window page bundles this file, so it
+// imports nothing from Node and no handler family.
+import { CHANGES, RISKS } from './frame/chips.ts';
 
 /** A part or card with any of these chips is never remembered. */
 export const NEVER_REMEMBER: readonly string[] = Object.freeze(['delete', 'overwrite', 'install', 'send', 'outside', 'trash', 'maybe']);
@@ -21,7 +20,6 @@ const NOT_OUTSIDE_OLD: readonly string[] = Object.freeze(['change', 'create', 'm
 const RISK_SET: ReadonlySet<string> = new Set(RISKS);
 const NEVER_SET: ReadonlySet<string> = new Set(NEVER_REMEMBER);
 const ONLY_LOOKS_SET: ReadonlySet<string> = new Set(ONLY_LOOKS);
-const RUN_SET: ReadonlySet<string> = new Set(RUN_RISKS);
 
 /** The chips as a card shows them: known ones only, in display order, the redundant ones gone. */
 export function orderRisks(list: unknown): string[] {
@@ -58,57 +56,6 @@ export function mayRememberCard(card: unknown): boolean {
   if (isRecord(card.where) && card.where.inside === false) return false;
   if ((card.kind === 'tool' || card.kind === 'web') && risk.some((chip) => !ONLY_LOOKS_SET.has(chip))) return false;
   return true;
-}
-
-interface CardFacts {
-  risk?: unknown;
-  where?: unknown;
-}
-
-// What the reading as a whole found that rules out both offers.
-function stateForbids(ctx: PlainContext): boolean {
-  const s = ctx.state;
-  return s.unsure || s.hidden || s.unknownPlace || s.admin || s.elsewhere;
-}
-
-function hasNever(part: PlainPart): boolean {
-  return part.risk.some((chip) => NEVER_SET.has(chip));
-}
-
-/** Whether a command card may offer "don't ask again". */
-export function rememberable(parts: readonly PlainPart[], ctx: PlainContext, card: CardFacts): boolean {
-  if (stateForbids(ctx)) return false;
-  if (parts.length === 0) return false;
-  if (ctx.outsides.length > 0) return false;
-  if (parts.some((part) => part.opaque || part.secret === true || hasNever(part))) return false;
-  return mayRememberCard({ kind: 'command', risk: card.risk, where: card.where });
-}
-
-/** A plain run of a program: what it does is in its file, but nothing about it is hidden. */
-export function isProgramRun(part: PlainPart): boolean {
-  return (
-    part.prog === true &&
-    part.kind === 'run' &&
-    part.risk.length === 1 &&
-    part.risk[0] === 'maybe' &&
-    !part.hidden &&
-    !part.online &&
-    !part.anywhere &&
-    part.secret !== true
-  );
-}
-
-/** Whether a command card may offer to let this program run go on for the task. */
-export function rememberableRun(parts: readonly PlainPart[], ctx: PlainContext, card: CardFacts): boolean {
-  if (stateForbids(ctx) || parts.length === 0 || ctx.outsides.length > 0 || secretHits(ctx) > 0) return false;
-  if (!parts.some(isProgramRun)) return false;
-  const others = parts.filter((part) => !isProgramRun(part));
-  if (others.some((part) => part.opaque || part.secret === true || part.hidden || part.prog === true || hasNever(part))) {
-    return false;
-  }
-  if (!isRecord(card.where) || card.where.inside !== true) return false;
-  const risk = Array.isArray(card.risk) ? card.risk : [];
-  return risk.every((chip) => RUN_SET.has(chip));
 }
 
 // Programs that run whatever further words they are given.

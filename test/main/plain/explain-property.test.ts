@@ -4,11 +4,11 @@
 import { describe, expect, it } from 'vitest';
 // Loads every handler family the reader registers, so real handlers meet the odd lines too.
 import '../../../main/plain/index.ts';
-import { explainCommand } from '../../../main/plain/explain-command.ts';
-import type { ExplainCommandOptions } from '../../../main/plain/explain-command.ts';
-import { many, operand, opsOf, readStem } from '../../../main/plain/operands.ts';
-import { H, P, PLACES, RISKS, np, on } from '../../../main/plain/parts.ts';
-import type { Handler, PlainCard } from '../../../main/plain/parts.ts';
+import { explainCommand } from '../../../main/plain/frame/explain-command.ts';
+import type { ExplainCommandOptions } from '../../../main/plain/frame/explain-command.ts';
+import { many, operand, opsOf, readStem } from '../../../main/plain/frame/operands.ts';
+import { H, P, PLACES, RISKS, np, on } from '../../../main/plain/frame/parts.ts';
+import type { Handler, PlainCard } from '../../../main/plain/frame/parts.ts';
 import { NEVER_REMEMBER, orderRisks } from '../../../main/plain/remember.ts';
 import { KO_CATALOG, makeI18n, renderCard } from '../../../renderer/locale/card.ts';
 import type { CardIR } from '../../../renderer/locale/card.ts';

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeCtx } from '../../../main/plain/context.ts';
-import type { PlainContext } from '../../../main/plain/context.ts';
-import { P, np, raw } from '../../../main/plain/parts.ts';
-import type { PlainPart } from '../../../main/plain/parts.ts';
-import {
-  NEVER_REMEMBER,
-  canRemember,
-  isProgramRun,
-  mayRememberCard,
-  orderRisks,
-  rememberable,
-  rememberableRun,
-  wideRuleStart,
-} from '../../../main/plain/remember.ts';
+import { makeCtx } from '../../../main/plain/frame/context.ts';
+import type { PlainContext } from '../../../main/plain/frame/context.ts';
+import { P, np, raw } from '../../../main/plain/frame/parts.ts';
+import type { PlainPart } from '../../../main/plain/frame/parts.ts';
+import { NEVER_REMEMBER, canRemember, mayRememberCard, orderRisks, wideRuleStart } from '../../../main/plain/remember.ts';
+import { isProgramRun, rememberable, rememberableRun } from '../../../main/plain/frame/remember-reading.ts';
 import { linux } from '../../fixtures/fake-fs.ts';
 
 const ctxAt = (): PlainContext => makeCtx({ cwd: '/home/me/proj', platform: linux() });

@@ -1,0 +1,130 @@
+// The reading context of one request: the chosen folder in all its spellings, where the
+// command works now, what it found outside, the variables and loops it set up, and the
+// flags that every part raises for the one card.
+import type { LineWord } from '../parse/parse-posix.ts';
+import type { PlainPart } from './parts.ts';
+import { REAL_PLATFORM } from '../seam.ts';
+import type { Platform } from '../seam.ts';
+
+export type ShellKind = 'bash' | 'powershell' | 'cmd';
+
+export interface VarRecord {
+  /** Null when made at run time or read from input. */
+  value: string | null;
+  loop?: true;
+  data?: true;
+}
+
+export interface CtxState {
+  elsewhere: boolean;
+  unsure: boolean;
+  hidden: boolean;
+  unknownPlace: boolean;
+  admin: boolean;
+  runsMore?: number;
+  secretHits?: number;
+  fetched?: Set<string>;
+  // Names that `hash -p` bound to another file earlier in the line.
+  rebound?: Set<string>;
+  // Parts a wrapper's own options add (the file `time -o` writes), taken by the segment reader.
+  wrapped?: PlainPart[];
+}
+
+export interface PlainContext {
+  cwds: string[];
+  home: string;
+  base: string | null;
+  outsides: string[];
+  depth: number;
+  loops: Map<string, LineWord[]>;
+  vars: Map<string, VarRecord>;
+  lost: boolean;
+  shell: ShellKind;
+  fed?: boolean;
+  state: CtxState;
+  platform: Platform;
+  /** The OneDrive roots of this reading (read from the environment each time). */
+  oneDrives: string[];
+  /** A family probe: a path that is not there counts as an existing file. */
+  assumed: boolean;
+}
+
+export interface CtxOptions {
+  cwd?: unknown;
+  home?: unknown;
+  base?: unknown;
+  shell?: unknown;
+  platform?: Platform;
+  assumeExists?: boolean;
+}
+
+// Each may hold a OneDrive root; Windows sets them per account kind.
+const ONEDRIVE_VARS = Object.freeze(['OneDrive', 'OneDriveConsumer', 'OneDriveCommercial']);
+
+/** Normalized, without a trailing separator (a root keeps its own). */
+export function normPath(value: string, platform: Platform): string {
+  const p = platform.path;
+  let out = p.normalize(value);
+  const root = p.parse(out).root;
+  while (out.length > root.length && /[\\/]$/.test(out) && (platform.os === 'win' || out.endsWith('/'))) {
+    out = out.slice(0, -1);
+  }
+  return out;
+}
+
+/** A folder and, on macOS, its second spelling (`/private/var` is also `/var`). */
+export function spellings(folder: string, platform: Platform): string[] {
+  if (platform.os !== 'mac') return [folder];
+  if (folder.startsWith('/private/')) return [folder, folder.slice('/private'.length)];
+  if (/^\/(?:var|tmp|etc)(?:\/|$)/.test(folder)) return [folder, `/private${folder}`];
+  return [folder];
+}
+
+export function shellOf(value: unknown): ShellKind {
+  const text = typeof value === 'string' ? value.toLowerCase() : '';
+  if (text.startsWith('powershell') || text.startsWith('pwsh')) return 'powershell';
+  if (text.startsWith('cmd')) return 'cmd';
+  return 'bash';
+}
+
+function absText(value: unknown, platform: Platform): string | null {
+  if (typeof value !== 'string' || value === '' || !platform.path.isAbsolute(value)) return null;
+  return normPath(value, platform);
+}
+
+function addUnique(list: string[], value: string): void {
+  if (!list.includes(value)) list.push(value);
+}
+
+export function makeCtx(options: CtxOptions = {}): PlainContext {
+  const platform = options.platform ?? REAL_PLATFORM;
+  const cwds: string[] = [];
+  const given = Array.isArray(options.cwd) ? options.cwd : [options.cwd];
+  for (const entry of given) {
+    const folder = absText(entry, platform);
+    if (!folder) continue;
+    for (const form of spellings(folder, platform)) addUnique(cwds, form);
+  }
+  const home = absText(options.home, platform) ?? normPath(platform.home, platform);
+  const base = absText(options.base, platform) ?? cwds[0] ?? null;
+  const oneDrives: string[] = [];
+  for (const name of ONEDRIVE_VARS) {
+    const root = absText(platform.env(name), platform);
+    if (root) addUnique(oneDrives, root);
+  }
+  return {
+    cwds,
+    home,
+    base,
+    outsides: [],
+    depth: 0,
+    loops: new Map(),
+    vars: new Map(),
+    lost: false,
+    shell: shellOf(options.shell),
+    state: { elsewhere: false, unsure: false, hidden: false, unknownPlace: false, admin: false },
+    platform,
+    oneDrives,
+    assumed: options.assumeExists === true,
+  };
+}

@@ -1,0 +1,57 @@
+// Part makers shared by the POSIX and Windows halves of the reader: a program fetched from
+// another computer and run at once, and a change to or look at the computer's own settings.
+// Each marks the reading as working elsewhere: what they touch is the computer as a whole.
+import { isPh } from '../../../renderer/locale/card.ts';
+import type { Ph } from '../../../renderer/locale/card.ts';
+import type { PlainContext } from './context.ts';
+import { NAME_MAX, P, av, clip, np, nt, ti } from './parts.ts';
+import type { PlainPart } from './parts.ts';
+
+/** A program downloaded from a host (or a phrase, when the host is not known) and run at once. */
+export function installFrom(host: string | Ph, ctx: PlainContext): PlainPart {
+  ctx.state.elsewhere = true;
+  const name = isPh(host) ? '' : clip(host, NAME_MAX);
+  // Recorded so that the same fetch is not said again as a separate look at the internet;
+  // a host that cannot be named is recorded by its phrase.
+  const mark = isPh(host) ? fetchMark(host) : name || fetchMark(np('internet'));
+  (ctx.state.fetched ??= new Set()).add(mark);
+  const thing = isPh(host) ? host : name || np('internet');
+  return P('install', np('programDownloadedFrom', { host: thing }), 'run', {
+    adv: av('rightAway'),
+    title: ti('runDownloadedProgram'),
+    risk: ['install', 'internet'],
+    note: nt('downloadedContentUnseen'),
+    opaque: true,
+  });
+}
+
+/** How a fetched host is remembered on the context: a name as written, a phrase by its form. */
+export function fetchMark(where: unknown): string {
+  return typeof where === 'string' ? where : JSON.stringify(where);
+}
+
+function thingOr(thing: unknown): unknown {
+  return thing === undefined || thing === null || thing === '' ? np('computerSettings') : thing;
+}
+
+/** A change to the computer's own settings: its effect cannot be seen from the words. */
+export function settings(ctx: PlainContext, thing?: unknown, note?: unknown): PlainPart {
+  ctx.state.elsewhere = true;
+  return P('other', thingOr(thing), 'change', {
+    risk: ['maybe'],
+    opaque: true,
+    title: ti('changeComputerSettings'),
+    note,
+  });
+}
+
+/** A look at the computer's own settings: it changes nothing, but not in the chosen folder. */
+export function settingsLook(ctx: PlainContext, thing?: unknown, options: { minor?: boolean } = {}): PlainPart {
+  ctx.state.elsewhere = true;
+  return P('info', thingOr(thing), 'check', {
+    risk: ['read'],
+    title: ti('lookAtComputerSettings'),
+    minor: options?.minor === true,
+  });
+}
+

@@ -1,0 +1,34 @@
+// The names the computer family answers to; importing this file registers them.
+import { on } from '../frame/parts.ts';
+import { MAC_SETTINGS, SILENT_BUILTINS, alias, computerInfo, crontab, declare, defaults, df, echo, env, kill, launchctl, macSettings, nothing, pbcopy, pbpaste, printenv, ps, pwd, read, runningPrograms, say, security, set, sleep, softwareupdate, spctl, trap, tunnel, which } from '../posix/computer.ts';
+
+// Computer information first: hostname and sysctl are registered again below as settings
+// programs, and that later registration is the one that holds.
+on('pwd', pwd);
+on('echo printf', echo);
+on('ps', ps);
+on('env', env);
+on('printenv', printenv);
+on('set', set);
+on('export local declare typeset readonly', declare);
+on('read mapfile readarray', read);
+on('alias', alias);
+on('trap', trap);
+on('sleep wait', sleep);
+on('which whereis type', which);
+on(SILENT_BUILTINS.join(' '), nothing);
+on('date cal whoami id uname sw_vers uptime locale nproc system_profiler vm_stat free hostname sysctl', computerInfo);
+on('df', df);
+on('top htop lsof pgrep', runningPrograms);
+on('kill pkill killall', kill);
+on('say', say);
+on('pbcopy', pbcopy);
+on('pbpaste', pbpaste);
+on('defaults', defaults);
+on('launchctl', launchctl);
+on('security', security);
+on('spctl', spctl);
+on(Object.keys(MAC_SETTINGS).join(' '), macSettings);
+on('softwareupdate', softwareupdate);
+on('ngrok cloudflared lt localtunnel bore tailscale', tunnel);
+on('crontab', crontab);

@@ -1,0 +1,30 @@
+// The names the windows-programs family answers to; importing this file registers them.
+import { on } from '../frame/parts.ts';
+import { CODE_HOSTS, INFO_TOOLS, SYSTEM_TOOLS, attrib, backups, bitsadmin, certutil, cipher, cmdProgram, codeHost, expand, forfiles, infoTool, msiexec, net, netsh, permissionTool, reg, robocopy, runas, sc, schtasks, scriptHost, setx, systemTool, taskkill, where, wmic, xcopy } from '../windows/windows-programs.ts';
+
+on('forfiles', forfiles);
+on('robocopy', robocopy);
+on('xcopy', xcopy);
+on('expand', expand);
+on('reg', reg);
+on('setx', setx);
+on('msiexec', msiexec);
+on('schtasks', schtasks);
+on('sc', sc);
+on('taskkill', taskkill);
+on(INFO_TOOLS.join(' '), infoTool);
+on('net net1', net);
+on('netsh', netsh);
+on('icacls cacls xcacls takeown', permissionTool);
+on('attrib', attrib);
+on('cipher', cipher);
+on('vssadmin wbadmin', backups);
+on(SYSTEM_TOOLS.join(' '), systemTool);
+on('wmic', wmic);
+on('certutil', certutil);
+on('bitsadmin', bitsadmin);
+on(CODE_HOSTS.join(' '), codeHost);
+on('cscript wscript', scriptHost);
+on('where', where);
+on('runas', runas);
+on('cmd', cmdProgram);
