@@ -1,2 +1,11 @@
-// The desktop window arrives with the main-process work; until then start says so.
-process.stdout.write('[corvano] start: the window is not built yet\n');
+// `npm start`: the whole main process, then exit with its code.
+import { StartError, start } from './index.ts';
+
+try {
+  const app = await start();
+  const code = await app.done;
+  process.exit(code);
+} catch (error) {
+  if (!(error instanceof StartError)) process.stderr.write(`[corvano] start-failed ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}

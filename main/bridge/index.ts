@@ -1,0 +1,228 @@
+// The bridge handlers: every method the window's page calls, its checks and replies.
+// The shell answers only the app page's main frame; here each argument is checked before
+// anything runs, and a failure reaches the page only as a code.
+import { realpath } from 'node:fs/promises';
+import path from 'node:path';
+import type { I18n } from '../../renderer/locale/core.ts';
+import type { Log } from '../log.ts';
+import type { SettingsStore } from '../settings.ts';
+import type { Shell, UserFolderKind } from '../shell/types.ts';
+import type { CliTools } from '../tools/index.ts';
+import * as check from './checks.ts';
+import { BridgeError, invalid } from './checks.ts';
+import type { BridgeStore, BridgeTask } from './store.ts';
+import type { ToolsPush } from './tools-push.ts';
+
+export { createToolsPush, FOCUS_REFRESH_MS } from './tools-push.ts';
+export type { ToolsPush } from './tools-push.ts';
+export type { BridgeStore, BridgeTask, CreateInput } from './store.ts';
+export * as checks from './checks.ts';
+
+export const PLACE_KINDS: readonly UserFolderKind[] = Object.freeze(['desktop', 'documents', 'downloads'] as UserFolderKind[]);
+
+export interface BridgeOptions {
+  shell: Shell;
+  store: BridgeStore;
+  tools: CliTools;
+  toolsPush: ToolsPush;
+  settings: SettingsStore;
+  /** The main words in the window's language, as they are now. */
+  words: () => I18n;
+  /** A removed task leaves the badge. */
+  onRemoved?: (id: string) => void;
+  /** Whether an automatic run of the workspace holds a folder overlapping this one. */
+  isReserved?: (folder: string) => boolean;
+  log?: Log;
+  platform?: NodeJS.Platform;
+}
+
+type Handler = (...args: unknown[]) => unknown;
+
+/** A failure of the store as the page may see it. */
+function codeOf(error: unknown): string {
+  if (error instanceof BridgeError) return error.message;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'task_not_found') return 'task_not_found';
+  if (code === 'invalid_input') {
+    const field = (error as Error).message;
+    return /^[A-Za-z]+$/.test(field) ? `invalid_input:${field}` : 'invalid_input:input';
+  }
+  return 'failed';
+}
+
+export function registerBridge(options: BridgeOptions): void {
+  const { shell, store, tools, toolsPush, settings } = options;
+  const platform = options.platform ?? process.platform;
+  const log = options.log ?? (() => {});
+  const isReserved = options.isReserved ?? (() => false);
+
+  const handle = (channel: string, handler: Handler): void => {
+    shell.bridge.handle(`corvano:${channel}`, async (...args: unknown[]) => {
+      try {
+        return await handler(...args);
+      } catch (error) {
+        const code = codeOf(error);
+        if (code === 'failed') log('bridge-failed', `${channel}: ${error instanceof Error ? error.name : typeof error}`);
+        throw new Error(code);
+      }
+    });
+  };
+
+  const existing = (value: unknown, field = 'id'): BridgeTask => {
+    const id = check.taskId(value, field);
+    if (!store.has(id)) throw new BridgeError('task_not_found');
+    return store.get(id).task;
+  };
+
+  const notManaged = (task: BridgeTask): void => {
+    // Managed tasks belong to the workspace, which is not here yet.
+    if (task.managed === true) throw new BridgeError('failed');
+  };
+
+  // tasks
+  handle('tasks.list', () => store.list());
+  handle('tasks.get', (id) => {
+    existing(id);
+    return store.get(id as string);
+  });
+  handle('tasks.create', async (input) => {
+    if (!check.isPlainObject(input)) throw invalid('input');
+    const folder = await check.folder(input.folder, { platform });
+    const tool = check.tool(input.tool);
+    const text = check.text(input.text);
+    const mode = check.mode(input.mode);
+    const model = check.model(input.model);
+    if (isReserved(folder)) throw new BridgeError('failed');
+    const task = await store.create({ tool, folder, text, mode, model });
+    await settings.addRecent(folder).catch((error: unknown) => log('recent-write-failed', (error as Error).message));
+    return task;
+  });
+  handle('tasks.send', async (id, words) => {
+    check.taskId(id);
+    const text = check.text(words);
+    const task = existing(id);
+    notManaged(task);
+    if (isReserved(task.folder)) throw new BridgeError('failed');
+    return store.send(task.id, text);
+  });
+  handle('tasks.answerApproval', async (id, approvalId, decisionValue, words) => {
+    check.taskId(id);
+    const card = check.cardId(approvalId, 'approvalId');
+    const decision = check.decision(decisionValue);
+    let text: string | undefined;
+    if (words !== undefined && words !== null) {
+      if (decision !== 'deny') throw invalid('text');
+      text = check.text(words);
+    }
+    existing(id);
+    return store.answerApproval(id as string, card, decision, text);
+  });
+  handle('tasks.answerQuestion', async (id, questionId, given) => {
+    check.taskId(id);
+    const card = check.cardId(questionId, 'questionId');
+    const answers = check.answers(given);
+    existing(id);
+    return store.answerQuestion(id as string, card, answers);
+  });
+  for (const method of ['stop', 'close'] as const) {
+    handle(`tasks.${method}`, async (id) => {
+      const task = existing(id);
+      notManaged(task);
+      return store[method](task.id);
+    });
+  }
+  handle('tasks.remove', async (id) => {
+    const task = existing(id);
+    notManaged(task);
+    await store.remove(task.id);
+    options.onRemoved?.(task.id);
+    return true;
+  });
+  // Team proposals come with the team runner; until then there is never a patch.
+  handle('tasks.applyChanges', (id, event) => {
+    check.taskId(id);
+    check.eventId(event);
+    existing(id);
+    return { ok: false, reason: 'no_patch' };
+  });
+  handle('tasks.discardChanges', (id, event) => {
+    check.taskId(id);
+    check.eventId(event);
+    existing(id);
+    return { ok: false, reason: 'no_patch' };
+  });
+
+  // folders
+  handle('folders.pick', async () => {
+    const t = options.words().t;
+    const chosen = await shell.dialog.pickFolder({
+      title: t('main.dialog.pickFolderTitle'),
+      buttonLabel: t('main.dialog.pickFolderButton'),
+      cancelLabel: t('main.picker.cancel'),
+      newFolderLabel: t('main.picker.newFolder'),
+    });
+    if (chosen === null) return null;
+    const real = await check.realFolder(chosen, { platform });
+    if (real === null) return null;
+    await settings.addRecent(real).catch((error: unknown) => log('recent-write-failed', (error as Error).message));
+    return real;
+  });
+  handle('folders.recent', () => settings.recent());
+  handle('folders.places', async () => {
+    const places: Array<{ kind: UserFolderKind; path: string }> = [];
+    for (const kind of PLACE_KINDS) {
+      const found = await shell.system.userFolder(kind).catch(() => null);
+      if (!found || !path.isAbsolute(found)) continue;
+      if ((await check.realFolder(found, { platform })) === null) continue;
+      places.push({ kind, path: found });
+    }
+    return places;
+  });
+
+  // tools
+  handle('tools.status', () => toolsPush.refresh());
+  handle('tools.login', (name) => tools.login(check.tool(name)));
+
+  // office: a stand-in until the office component is here
+  handle('office.url', () => {
+    throw new BridgeError('failed');
+  });
+  handle('office.teamOf', (id) => {
+    existing(id);
+    return null;
+  });
+
+  // app
+  handle('app.theme', () => (settings.read().theme === 'game' ? 'game' : 'pastel'));
+  handle('app.setTheme', async (value) => {
+    const theme = check.theme(value);
+    await settings.update({ theme });
+    return theme;
+  });
+  handle('app.update', () => ({ enabled: settings.read().updateNotices !== false, active: false, available: null, checkedAt: null, failed: false }));
+  for (const method of ['openDownload', 'openFeedback', 'openFile']) {
+    handle(`app.${method}`, () => {
+      throw new BridgeError('failed');
+    });
+  }
+  handle('app.reveal', async (target, id) => {
+    if (typeof target !== 'string' || target === '' || target.length > check.MAX_FOLDER || target.includes('\0')) throw invalid('path');
+    let folders: string[];
+    if (id === undefined || id === null) {
+      if (!path.isAbsolute(target)) throw invalid('path');
+      folders = store.list().map((task) => task.folder);
+    } else {
+      folders = [existing(id).folder];
+    }
+    for (const folder of folders) {
+      const wanted = path.resolve(folder, target);
+      if (!check.isInside(folder, wanted, platform)) continue;
+      // Links are followed: what is shown must lie inside the folder too.
+      const [real, realBase] = await Promise.all([realpath(wanted).catch(() => null), realpath(folder).catch(() => null)]);
+      if (real === null || realBase === null || !check.isInside(realBase, real, platform)) continue;
+      await shell.system.showItemInFolder(real);
+      return true;
+    }
+    throw invalid('path');
+  });
+}

@@ -1,0 +1,32 @@
+// What the bridge needs of the task store.
+export interface BridgeTask {
+  id: string;
+  title?: string;
+  tool?: string;
+  folder: string;
+  status?: string;
+  pending?: number;
+  managed?: boolean;
+  [field: string]: unknown;
+}
+
+export interface CreateInput {
+  tool: 'claude' | 'codex';
+  folder: string;
+  text: string;
+  mode: 'single' | 'team';
+  model: string | null;
+}
+
+export interface BridgeStore {
+  list(): BridgeTask[];
+  get(id: string): { task: BridgeTask; events: unknown[] };
+  has(id: string): boolean;
+  create(input: CreateInput): Promise<BridgeTask> | BridgeTask;
+  send(id: string, text: string): Promise<BridgeTask> | BridgeTask;
+  answerApproval(id: string, approvalId: string, decision: 'allow' | 'deny' | 'always', text?: string): Promise<boolean> | boolean;
+  answerQuestion(id: string, questionId: string, answers: Record<string, string>): Promise<boolean> | boolean;
+  stop(id: string): Promise<BridgeTask> | BridgeTask;
+  close(id: string): Promise<BridgeTask> | BridgeTask;
+  remove(id: string): Promise<unknown> | unknown;
+}

@@ -1,0 +1,385 @@
+// The main process: start-up in order, the close question and shut-down. `start` returns
+// the shell, the store and `quit`, so a test can run the whole process in-process.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { loadTextLocale } from './runners/words.ts';
+import { normalizeLocale } from '../renderer/locale/core.ts';
+import type { I18n, Locale } from '../renderer/locale/core.ts';
+import { registerBridge, createToolsPush } from './bridge/index.ts';
+import type { BridgeStore, BridgeTask } from './bridge/index.ts';
+import {
+  FOLLOW_SYSTEM,
+  aboutInfo,
+  buildMenu,
+  createLangController,
+  createMainWords,
+  isOlderProfile,
+  readChoice,
+  startLocale,
+} from './lang/index.ts';
+import type { LangController, LanguageChoice } from './lang/index.ts';
+import { pickLocale } from '../renderer/locale/core.ts';
+import { createLog } from './log.ts';
+import type { Log } from './log.ts';
+import { createNotices } from './notices.ts';
+import { APP_NAME, APP_ROOT, ensureProfile, isPackaged, profileDir } from './profile.ts';
+import { loadRunners } from './runners.ts';
+import type { LoadedRunners } from './runners.ts';
+import { createSettings } from './settings.ts';
+import { APP_ORIGIN } from './shell/origin.ts';
+import type { MessageBoxOptions, Shell, ShellOptions } from './shell/types.ts';
+import { createTools } from './tools/index.ts';
+import type { CliTools, ToolsOptions } from './tools/index.ts';
+
+/** The whole quit waits at most this long before the window goes. */
+export const QUIT_MAX_MS = 6_000;
+/** What the store gets of that for its own shutdown. */
+export const STORE_SHUTDOWN_MS = 4_000;
+/** A smoke run that has not seen the start mark by then fails. */
+export const SMOKE_MAX_MS = 20_000;
+export const SMOKE_POLL_MS = 100;
+/** The mark the page sets when its start ends. */
+export const START_MARK = 'corvano:started';
+export const START_MARK_EXPRESSION = `performance.getEntriesByName(${JSON.stringify(START_MARK)}).length > 0`;
+/** The window's folder as the page build writes it. */
+export const PAGE_DIR = path.join(APP_ROOT, 'dist', 'window');
+/** The window's background before its page paints. */
+export const APP_COLOUR = '#fdf8f3';
+
+type Env = Record<string, string | undefined>;
+
+/** The task store as the main process uses it. */
+export interface MainStore extends BridgeStore {
+  load(): unknown;
+  shutdown(options: { timeoutMs: number }): Promise<unknown>;
+}
+
+export interface StoreModule {
+  createTaskStore(options: Record<string, unknown>): MainStore;
+  closeWarning(tasks: unknown, options?: { locale?: string }): CloseWarning | null;
+}
+
+export interface CloseWarning {
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface StartOptions {
+  env?: Env;
+  platform?: NodeJS.Platform;
+  /** The profile folder; else CORVANO_USER_DATA, else the platform's data folder. */
+  profileDir?: string;
+  home?: string;
+  packaged?: boolean;
+  pageDir?: string;
+  createShell?: (options: ShellOptions) => Promise<Shell>;
+  /** Laid over the shell options start builds. */
+  shellOptions?: Partial<ShellOptions>;
+  storeModule?: StoreModule;
+  loadRunners?: (log: Log) => Promise<LoadedRunners>;
+  toolsOptions?: ToolsOptions;
+  /** The store's leftover finder; a stand-in that finds nothing by default. */
+  procs?: unknown;
+  /** Further options of the store (delays in tests). */
+  storeOptions?: Record<string, unknown>;
+  write?: { out(line: string): void; err(line: string): void };
+  version?: string;
+}
+
+export interface Started {
+  shell: Shell;
+  store: MainStore;
+  tools: CliTools;
+  lang: LangController;
+  /** Runs the shut-down once; every later call gets the same promise. */
+  quit(): Promise<void>;
+  /** The exit code, once the application has quit. */
+  done: Promise<number>;
+  /** How many main-process words were borrowed from another language. */
+  missingKeyCount(): number;
+}
+
+/** Start failed before the window: the code and the sentence to show. */
+export class StartError extends Error {
+  constructor(
+    readonly code: 'no_browser' | 'no_display',
+    readonly sentence: string,
+  ) {
+    super(code);
+    this.name = 'StartError';
+  }
+}
+
+/** Until the leftover finder is here: finds nothing, ends nothing. */
+export const NO_PROCS = Object.freeze({
+  sampleDescendants: () => [],
+  findLeftovers: () => [],
+  endLeftovers: () => 0,
+});
+
+function appVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** The system's languages from the environment, for when no shell could be asked. */
+export function envLanguages(env: Env): string[] {
+  const out: string[] = [];
+  for (const name of ['LANGUAGE', 'LC_ALL', 'LC_MESSAGES', 'LANG']) {
+    const value = env[name];
+    if (value) out.push(...value.split(':').filter(Boolean));
+  }
+  return out;
+}
+
+export function pageUrl(locale: string, quiet: boolean): string {
+  return `${APP_ORIGIN}/index.html?lang=${encodeURIComponent(locale)}${quiet ? '&tour=off' : ''}&tab=tasks`;
+}
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref?.());
+
+async function defaultStoreModule(): Promise<StoreModule> {
+  const name = './tasks/index.ts';
+  return (await import(name)) as StoreModule;
+}
+
+async function defaultCreateShell(options: ShellOptions): Promise<Shell> {
+  const { createShell } = await import('./shell/index.ts');
+  return createShell(options);
+}
+
+export async function start(options: StartOptions = {}): Promise<Started> {
+  const env: Env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const packaged = options.packaged ?? isPackaged();
+  const write = options.write ?? {
+    out: (line: string) => void process.stdout.write(line),
+    err: (line: string) => void process.stderr.write(line),
+  };
+  const log = createLog({ packaged, write: write.out });
+  const smoke = env.CORVANO_SMOKE === '1';
+  const hidden = env.CORVANO_TEST_HIDDEN === '1';
+  const quiet = smoke || hidden;
+
+  // 1. The profile folder and its files.
+  const dir = options.profileDir ?? profileDir({ env, platform, home: options.home });
+  await ensureProfile(dir, platform);
+  const tasksDir = path.join(dir, 'tasks');
+  const tasksExisted = existsSync(tasksDir);
+  const settings = createSettings({ dir, platform });
+  const older = isOlderProfile({ settings: settings.read(), settingsExisted: settings.existed, tasksExisted });
+  const mainWords = createMainWords({ warn: !packaged });
+
+  // 2. The platform: the window's browser.
+  const shellOptions: ShellOptions = {
+    profileDir: dir,
+    pageDir: options.pageDir ?? PAGE_DIR,
+    hidden,
+    devtools: !packaged && env.CORVANO_DEVTOOLS === '1',
+    background: APP_COLOUR,
+    env: env as NodeJS.ProcessEnv,
+    platform,
+    log,
+    ...options.shellOptions,
+  };
+  let shell: Shell;
+  try {
+    shell = await (options.createShell ?? defaultCreateShell)(shellOptions);
+  } catch (error) {
+    const code = error instanceof Error ? error.message : '';
+    if (code !== 'no_browser' && code !== 'no_display') throw error;
+    const locale = startLocale({ settings: settings.read(), older, preferred: envLanguages(env), env, packaged });
+    const words = await mainWords.load(locale);
+    const sentence = words.t(code === 'no_browser' ? 'main.start.noBrowser' : 'main.start.noDisplay');
+    write.err(sentence + '\n');
+    throw new StartError(code, sentence);
+  }
+
+  // 3. Settings, the start language and its words.
+  const preferred = await shell.system.preferredLanguages().catch(() => envLanguages(env));
+  const systemLocale = async (): Promise<Locale> => pickLocale({ preferred: await shell.system.preferredLanguages().catch(() => preferred) });
+  const firstLocale = startLocale({ settings: settings.read(), older, preferred, env, packaged });
+  const saved = settings.read();
+  if (!older && saved.profileVersion === undefined) {
+    await settings.update({}).catch((error: unknown) => log('settings-write-failed', (error as Error).message));
+  }
+  let words: I18n = await mainWords.load(firstLocale);
+  await loadTextLocale(firstLocale);
+  const version = options.version ?? appVersion();
+  shell.about.set(aboutInfo(words, version));
+
+  // 4. The agent finder, the runners and the task store.
+  let lang: LangController | null = null;
+  const notices = createNotices({ shell, words: () => words });
+  let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
+  const tools = createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
+  const runners = await (options.loadRunners ?? ((l: Log) => loadRunners({ log: l })))(log);
+  const storeModule = options.storeModule ?? (await defaultStoreModule());
+  const store = storeModule.createTaskStore({
+    dir: tasksDir,
+    runners,
+    resolveBin: (tool: string) => tools.bin(tool),
+    childEnv: () => tools.childEnv(),
+    getLocale: () => lang?.locale() ?? 'ko',
+    onTask: (task: BridgeTask) => notices.onTask(task),
+    onEvent: (taskId: string, event: unknown) => notices.onEvent(taskId, event),
+    onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
+    procs: options.procs ?? NO_PROCS,
+    platform,
+    ...options.storeOptions,
+  });
+  store.load();
+  notices.seed(store.list());
+
+  // 5. The bridge, the tools push, the menu and the language controller.
+  const toolsPush = createToolsPush({ shell, tools });
+  publish = toolsPush.publish;
+  registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, onRemoved: notices.forget, log, platform });
+  shell.window.onFocus(() => toolsPush.onFocus());
+
+  let quitPromise: Promise<void> | null = null;
+  let exitCode = 0;
+  let resolveDone: (code: number) => void = () => {};
+  const done = new Promise<number>((resolve) => (resolveDone = resolve));
+  const quit = (): Promise<void> => {
+    if (quitPromise) return quitPromise;
+    quitPromise = (async () => {
+      shell.window.setCloseHold(false);
+      const work = Promise.allSettled([
+        tools.stopLogins(),
+        Promise.resolve().then(() => store.shutdown({ timeoutMs: STORE_SHUTDOWN_MS })),
+      ]);
+      await Promise.race([work, delay(QUIT_MAX_MS)]);
+      await shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
+      resolveDone(exitCode);
+    })();
+    return quitPromise;
+  };
+
+  const rebuildMenu = async (): Promise<void> => {
+    const system = await systemLocale();
+    shell.menu.set(
+      buildMenu({
+        i18n: words,
+        choice: lang?.choice() ?? readChoice(settings.read().language),
+        systemLocale: system,
+        onChoose: (choice) => void lang?.choose(choice).catch((error: unknown) => log('lang-save-failed', (error as Error).message)),
+        onAbout: () => void shell.about.show(),
+        onQuit: () => void quit(),
+      }),
+    );
+  };
+
+  lang = createLangController({
+    locale: firstLocale,
+    choice: readChoice(settings.read().language),
+    systemLocale,
+    save: async (choice: LanguageChoice) => {
+      await settings.update({ language: choice });
+    },
+    log,
+    effects: {
+      async loadWords(locale) {
+        words = await mainWords.load(locale);
+        await loadTextLocale(locale);
+        shell.about.set(aboutInfo(words, version));
+      },
+      rebuildMenu,
+      stopOffice: () => {},
+      reloadPage: (locale) => shell.window.reload(pageUrl(locale, quiet)),
+      tellWorkspace: () => {},
+      startOffice: () => {},
+    },
+  });
+  await rebuildMenu();
+
+  // The close question (not on macOS, not in smoke runs), and quitting.
+  let asking = false;
+  if (platform !== 'darwin' && !smoke) shell.window.setCloseHold(true);
+  shell.window.onCloseRequested(() => {
+    if (asking || quitPromise) return;
+    const warning = storeModule.closeWarning(store.list(), { locale: lang?.locale() ?? 'ko' });
+    if (!warning) {
+      void quit();
+      return;
+    }
+    asking = true;
+    const box: MessageBoxOptions = {
+      type: 'warning',
+      title: APP_NAME,
+      message: warning.message,
+      detail: warning.detail,
+      buttons: warning.buttons,
+      defaultId: warning.defaultId,
+      cancelId: warning.cancelId,
+      noLink: true,
+    };
+    shell.dialog.messageBox(box).then(
+      (answer) => {
+        asking = false;
+        if (answer === 1 && shell.window.isOpen()) void quit();
+      },
+      () => {
+        asking = false;
+      },
+    );
+  });
+  shell.window.onClosed(() => {
+    if (platform !== 'darwin') void quit();
+  });
+  shell.onQuit(() => void quit());
+
+  // 6. The window.
+  await shell.window.open(pageUrl(firstLocale, quiet));
+  void tools.init();
+
+  const started: Started = { shell, store, tools, lang, quit, done, missingKeyCount: () => mainWords.missingKeyCount() };
+  if (smoke) {
+    void runSmoke(started, { env, log, setExit: (code) => (exitCode = code), quiet });
+  }
+  return started;
+}
+
+interface SmokeContext {
+  env: Env;
+  log: Log;
+  quiet: boolean;
+  setExit(code: number): void;
+}
+
+/** Waits for the page's start mark with no page problem, then quits with 0, else 1. */
+async function runSmoke(app: Started, context: SmokeContext): Promise<void> {
+  const problems: string[] = [];
+  app.shell.window.onPageProblem((problem) => problems.push(problem.kind));
+  const deadline = Date.now() + SMOKE_MAX_MS;
+  const waitMark = async (): Promise<boolean> => {
+    while (Date.now() < deadline) {
+      if (problems.length) return false;
+      const seen = await app.shell.window.evaluate(START_MARK_EXPRESSION).catch(() => false);
+      if (seen === true && !problems.length) return true;
+      await delay(SMOKE_POLL_MS);
+    }
+    return false;
+  };
+  let ok = await waitMark();
+  if (ok && context.env.CORVANO_SMOKE_SWITCH === '1') {
+    const target = normalizeLocale(context.env.CORVANO_SMOKE_SWITCH_TO) ?? (app.lang.locale() === 'en' ? 'ko' : 'en');
+    await app.lang.choose(target).catch(() => {
+      ok = false;
+    });
+    ok = ok && (await waitMark());
+  }
+  context.log(ok ? 'smoke-ok' : 'smoke-failed', problems.join(',') || undefined);
+  context.setExit(ok ? 0 : 1);
+  if (ok && context.env.CORVANO_SMOKE_SHOW === '1') return;
+  await app.quit();
+}
+
+export { FOLLOW_SYSTEM };

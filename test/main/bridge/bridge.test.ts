@@ -1,0 +1,141 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { removeProfiles, startFake } from '../../fixtures/main-start.ts';
+import type { FakeStart } from '../../fixtures/main-start.ts';
+
+let work = '';
+let run: FakeStart;
+
+beforeAll(async () => {
+  work = await mkdtemp(path.join(os.tmpdir(), 'bridge-'));
+  await mkdir(path.join(work, 'project', 'src'), { recursive: true });
+  await writeFile(path.join(work, 'project', 'src', 'a.txt'), 'a');
+  await writeFile(path.join(work, 'file.txt'), 'x');
+  await symlink(os.tmpdir(), path.join(work, 'project', 'out-link'));
+});
+afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
+  await removeProfiles();
+});
+afterEach(async () => {
+  await run?.app.quit();
+});
+
+const ID = 't0123456789ab';
+const errorOf = async (promise: Promise<unknown>): Promise<string> => {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as Error).message.replace(/^Error invoking remote method '[^']+': Error: /, '');
+  }
+  return 'resolved';
+};
+
+async function started(): Promise<FakeStart & { project: string; taskId: string }> {
+  run = await startFake();
+  const project = path.join(work, 'project');
+  const task = run.store.put({ id: ID, folder: project, status: 'needs_you', pending: 1 });
+  return { ...run, project, taskId: task.id };
+}
+
+describe('argument checks', () => {
+  const long = 'a'.repeat(20_001);
+  const answers17 = Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`q${i}`, 'a']));
+  const cases: Array<[string, (folder: string) => unknown[], string]> = [
+    ['tasks.get', () => ['T0123456789ab'], 'invalid_input:id'],
+    ['tasks.get', () => ['t0123456789'], 'invalid_input:id'],
+    ['tasks.get', () => ['tffffffffffff'], 'task_not_found'],
+    ['tasks.create', () => ['x'], 'invalid_input:input'],
+    ['tasks.create', () => [['claude']], 'invalid_input:input'],
+    ['tasks.create', () => [{ tool: 'claude', folder: '/', text: 'hi' }], 'invalid_input:folder'],
+    ['tasks.create', () => [{ tool: 'claude', folder: 'project', text: 'hi' }], 'invalid_input:folder'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: path.join(f, '..', 'file.txt'), text: 'hi' }], 'invalid_input:folder'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: path.join(f, 'nope'), text: 'hi' }], 'invalid_input:folder'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: f + '\0', text: 'hi' }], 'invalid_input:folder'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: '/' + 'a'.repeat(4096), text: 'hi' }], 'invalid_input:folder'],
+    ['tasks.create', (f) => [{ tool: 'gemini', folder: f, text: 'hi' }], 'invalid_input:tool'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: long }], 'invalid_input:text'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: ' \n\t ' }], 'invalid_input:text'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: 'a\0b' }], 'invalid_input:text'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: 'hi', mode: 'solo' }], 'invalid_input:mode'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: 'hi', model: 'gpt 5' }], 'invalid_input:model'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: 'hi', model: 'm'.repeat(81) }], 'invalid_input:model'],
+    ['tasks.send', () => [ID, long], 'invalid_input:text'],
+    ['tasks.send', () => ['tffffffffffff', 'hi'], 'task_not_found'],
+    ['tasks.answerApproval', () => [ID, 'card-1', 'allow', 'do this instead'], 'invalid_input:text'],
+    ['tasks.answerApproval', () => [ID, 'card 1', 'allow'], 'invalid_input:approvalId'],
+    ['tasks.answerApproval', () => [ID, 'card-1', 'maybe'], 'invalid_input:decision'],
+    ['tasks.answerApproval', () => [ID, 'card-1', 'deny', '   '], 'invalid_input:text'],
+    ['tasks.answerQuestion', () => [ID, 'q-1', answers17], 'invalid_input:answers'],
+    ['tasks.answerQuestion', () => [ID, 'q-1', {}], 'invalid_input:answers'],
+    ['tasks.answerQuestion', () => [ID, 'q-1', { q: 'a'.repeat(5001) }], 'invalid_input:answers'],
+    ['tasks.answerQuestion', () => [ID, 'q-1', { q: 3 }], 'invalid_input:answers'],
+    ['tasks.applyChanges', () => [ID, 'e123'], 'invalid_input:eventId'],
+    ['tasks.discardChanges', () => [ID, 'E0123456789ab'], 'invalid_input:eventId'],
+    ['tasks.applyChanges', () => ['tffffffffffff', 'e0123456789ab'], 'task_not_found'],
+    ['app.reveal', () => ['../../etc', ID], 'invalid_input:path'],
+    ['app.reveal', () => ['out-link', ID], 'invalid_input:path'],
+    ['app.reveal', () => ['src/missing.txt', ID], 'invalid_input:path'],
+    ['app.reveal', () => ['src/a.txt'], 'invalid_input:path'],
+    ['app.reveal', () => ['/etc/passwd'], 'invalid_input:path'],
+    ['app.reveal', () => ['src/a.txt', 'x'], 'invalid_input:id'],
+    ['app.setTheme', () => ['neon'], 'invalid_input:theme'],
+    ['tools.login', () => ['gemini'], 'invalid_input:tool'],
+    ['office.teamOf', () => ['nope'], 'invalid_input:id'],
+    ['office.url', () => [], 'failed'],
+    ['app.openFile', () => ['src/a.txt', ID], 'failed'],
+  ];
+  it.each(cases)('%s → %s', async (channel, args, code) => {
+    const { shell, project } = await started();
+    expect(await errorOf(shell.invoke(`corvano:${channel}`, ...args(project)))).toBe(code);
+  });
+});
+
+describe('tasks', () => {
+  it('hands the store the checked and normalised arguments', async () => {
+    const { shell, store, project, taskId } = await started();
+    const task = (await shell.invoke('corvano:tasks.create', { tool: 'claude', folder: project + '/src/..', text: 'a\r\nb\rc', model: '' })) as { status: string };
+    expect(task.status).toBe('starting');
+    expect(store.calls[0]).toEqual(['create', { tool: 'claude', folder: project, text: 'a\nb\nc', mode: 'single', model: null }]);
+    await shell.invoke('corvano:tasks.answerApproval', taskId, 'card-1', 'deny', 'not\r\nthat');
+    expect(store.calls[1]).toEqual(['answerApproval', taskId, 'card-1', 'deny', 'not\nthat']);
+    const answers16 = Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`q${i}`, 'a, b']));
+    await shell.invoke('corvano:tasks.answerQuestion', taskId, 'q-1', answers16);
+    expect(store.calls[2]).toEqual(['answerQuestion', taskId, 'q-1', answers16]);
+    expect(await shell.invoke('corvano:tasks.applyChanges', taskId, 'e0123456789ab')).toEqual({ ok: false, reason: 'no_patch' });
+    expect(await shell.invoke('corvano:tasks.discardChanges', taskId, 'e0123456789ab')).toEqual({ ok: false, reason: 'no_patch' });
+  });
+
+  it('passes the store\'s not-found on and hides any other failure', async () => {
+    const { shell, store, taskId } = await started();
+    store.failNext('send', Object.assign(new Error('task_not_found'), { code: 'task_not_found' }));
+    expect(await errorOf(shell.invoke('corvano:tasks.send', taskId, 'hi'))).toBe('task_not_found');
+    store.failNext('send', new Error('disk full at /secret/path'));
+    expect(await errorOf(shell.invoke('corvano:tasks.send', taskId, 'hi'))).toBe('failed');
+  });
+
+  it('removes a task from the badge without a push', async () => {
+    const { shell, taskId } = await started();
+    expect(shell.getBadgeCount()).toBe(1);
+    const pushes = shell.pushes.length;
+    expect(await shell.invoke('corvano:tasks.remove', taskId)).toBe(true);
+    expect(shell.getBadgeCount()).toBe(0);
+    expect(shell.pushes.length).toBe(pushes);
+  });
+});
+
+describe('app and office', () => {
+  it('reveals a path inside the task folder, and keeps the theme', async () => {
+    const { shell, project, taskId } = await started();
+    expect(await shell.invoke('corvano:app.reveal', 'src/a.txt', taskId)).toBe(true);
+    expect(await shell.invoke('corvano:app.reveal', path.join(project, 'src'))).toBe(true);
+    expect(shell.revealed).toEqual([path.join(project, 'src', 'a.txt'), path.join(project, 'src')]);
+    expect(await shell.invoke('corvano:app.theme')).toBe('pastel');
+    expect(await shell.invoke('corvano:app.setTheme', 'game')).toBe('game');
+    expect(await shell.invoke('corvano:app.theme')).toBe('game');
+    expect(await shell.invoke('corvano:office.teamOf', taskId)).toBeNull();
+    expect(await shell.invoke('corvano:app.update')).toMatchObject({ active: false });
+  });
+});
