@@ -1,0 +1,236 @@
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { FOCUS_REFRESH_MS } from '../../main/bridge/index.ts';
+import { QUIT_MAX_MS, start } from '../../main/index.ts';
+import { loadRunners } from '../../main/runners.ts';
+import { createSettings } from '../../main/settings.ts';
+import { createFakeShell } from '../fixtures/fake-shell.ts';
+import { makeProfile, removeProfiles, startFake } from '../fixtures/main-start.ts';
+import type { FakeStart } from '../fixtures/main-start.ts';
+
+const runs: FakeStart[] = [];
+async function begin(...args: Parameters<typeof startFake>): Promise<FakeStart> {
+  const run = await startFake(...args);
+  runs.push(run);
+  return run;
+}
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(runs.splice(0).map((run) => run.app.quit()));
+});
+afterAll(removeProfiles);
+
+let work = '';
+async function folders(n: number): Promise<string[]> {
+  work = work || (await mkdtemp(path.join(os.tmpdir(), 'recent-')));
+  const list: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const folder = path.join(work, `f${i}`);
+    await mkdir(folder, { recursive: true });
+    list.push(folder);
+  }
+  return list;
+}
+afterAll(async () => {
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+describe('recent folders', () => {
+  it('shows at most 8 existing folders, newest first; a new task\'s folder goes first', async () => {
+    const dir = await makeProfile();
+    const list = await folders(10);
+    await writeFile(path.join(dir, 'recent-folders.json'), JSON.stringify([list[0], path.join(work, 'gone'), ...list.slice(1), 42]));
+    const { shell } = await begin({ dir });
+    expect(await shell.invoke('corvano:folders.recent')).toEqual(list.slice(0, 8));
+    await shell.invoke('corvano:tasks.create', { tool: 'claude', folder: list[9], text: 'hi' });
+    expect(await shell.invoke('corvano:folders.recent')).toEqual([list[9], ...list.slice(0, 7)]);
+  });
+
+  it('adds a picked folder as its real path, and drops a pick that is no folder', async () => {
+    const [folder] = await folders(1);
+    const { shell } = await begin();
+    const picked = shell.invoke('corvano:folders.pick');
+    await shell.testHooks.pickFolder(folder + '/.');
+    expect(await picked).toBe(folder);
+    expect(shell.pickers[0]).toMatchObject({ title: 'Choose the folder the AI works in', buttonLabel: 'Choose this folder' });
+    const second = shell.invoke('corvano:folders.pick');
+    await shell.testHooks.pickFolder('/');
+    expect(await second).toBeNull();
+    expect(await shell.invoke('corvano:folders.recent')).toEqual([folder]);
+  });
+
+  it('names the places that exist', async () => {
+    const [desktop] = await folders(1);
+    const { shell } = await begin({ shell: { folders: { desktop, documents: path.join(work, 'none'), downloads: 'relative' } } });
+    expect(await shell.invoke('corvano:folders.places')).toEqual([{ kind: 'desktop', path: desktop }]);
+  });
+});
+
+describe('badge and notices', () => {
+  it('counts waiting cards, at least one for each waiting task', async () => {
+    const { shell, store } = await begin();
+    store.put({ folder: '/a', status: 'needs_you', pending: 0 });
+    store.put({ folder: '/a', status: 'needs_you', pending: 3 });
+    store.put({ folder: '/a', status: 'idle', pending: 5 });
+    expect(shell.getBadgeCount()).toBe(4);
+    expect(shell.pushes.filter((push) => push.name === 'task').length).toBe(3);
+  });
+
+  it('shows a notice only while the window is not in front', async () => {
+    const { shell, store } = await begin();
+    const notify = store.options.onNotify as (task: unknown, kind: string) => void;
+    notify({ id: 't1', title: 'Fix the login page' }, 'failed');
+    expect(shell.notices).toEqual([]);
+    shell.setInFront(false);
+    notify({ id: 't1', title: 'Fix the login page' }, 'failed');
+    notify({ id: 't2', title: '' }, 'needs_you');
+    notify({ id: 't3', title: 'x' }, 'toString');
+    expect(shell.notices).toEqual([
+      { title: 'Fix the login page', body: 'The task stopped partway. Take a look at what happened.' },
+      { title: 'Corvano', body: 'The AI has a question for you.' },
+    ]);
+  });
+});
+
+describe('the tools push', () => {
+  it('pushes only a status that differs, and refreshes on focus at most every 20 s', async () => {
+    let clock = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => clock);
+    const { shell, app } = await begin();
+    const toolPushes = () => shell.pushes.filter((push) => push.name === 'tools').length;
+    await shell.invoke('corvano:tools.status');
+    await shell.invoke('corvano:tools.status');
+    expect(toolPushes()).toBe(1);
+    const status = vi.spyOn(app.tools, 'status');
+    const focus = (): void => {
+      shell.setInFront(false);
+      shell.setInFront(true);
+    };
+    focus();
+    clock += 5_000;
+    focus();
+    expect(status).toHaveBeenCalledTimes(1);
+    clock += FOCUS_REFRESH_MS;
+    focus();
+    expect(status).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(status.mock.results.length).toBe(2));
+    expect(toolPushes()).toBe(1);
+  });
+});
+
+describe('the close question and quit', () => {
+  async function withLive(env: Record<string, string> = {}) {
+    const run = await begin({ env: { HOME: '/nowhere', PATH: '/usr/bin', ...env } });
+    run.store.put({ folder: '/a', status: 'working' });
+    run.store.put({ folder: '/b', status: 'needs_you', pending: 1 });
+    run.store.put({ folder: '/c', status: 'idle' });
+    return run;
+  }
+
+  it('asks on Linux, keeps the window on the first answer and closes on the second', async () => {
+    const { shell, store } = await withLive({ LANG: 'en_US.UTF-8' });
+    expect(shell.closeHold()).toBe(true);
+    shell.requestClose();
+    await vi.waitFor(() => expect(shell.openBox()).not.toBeNull());
+    expect(shell.openBox()!.options).toMatchObject({
+      title: 'Corvano',
+      message: 'Closing the window stops the work in progress',
+      buttons: ['Keep open', 'Close and stop'],
+      defaultId: 0,
+      cancelId: 0,
+      noLink: true,
+    });
+    expect(shell.openBox()!.options.detail).toContain('There are 2 tasks');
+    shell.requestClose();
+    expect(shell.boxes.length).toBe(1);
+    await shell.testHooks.answerBox(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shell.window.isOpen()).toBe(true);
+    expect(store.calls.some(([name]) => name === 'shutdown')).toBe(false);
+    shell.requestClose();
+    await shell.testHooks.answerBox(1);
+    await vi.waitFor(() => expect(shell.window.isOpen()).toBe(false));
+    expect(shell.boxes.length).toBe(2);
+    expect(store.calls.filter(([name]) => name === 'shutdown')).toEqual([['shutdown', { timeoutMs: 4_000 }]]);
+    expect(store.list().filter((task) => task.status === 'stopped').length).toBe(2);
+  });
+
+  it('asks nothing in a smoke run, nor on macOS', async () => {
+    for (const run of [await withLive({ CORVANO_SMOKE: '1' }), await begin({ platform: 'darwin' })]) {
+      expect(run.shell.closeHold()).toBe(false);
+    }
+  });
+
+  it('quits within the limit when the store never finishes shutting down', async () => {
+    const { app, shell, store } = await withLive();
+    store.onShutdown = () => new Promise(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let quit = false;
+    void app.quit().then(() => (quit = true));
+    await vi.advanceTimersByTimeAsync(QUIT_MAX_MS - 1);
+    expect(quit).toBe(false);
+    expect(shell.window.isOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(quit).toBe(true);
+    expect(shell.window.isOpen()).toBe(false);
+    expect(await app.done).toBe(0);
+  });
+
+  it('shuts down once on a signal', async () => {
+    const { app, shell, store } = await withLive();
+    shell.signal();
+    await app.done;
+    await app.quit();
+    expect(store.calls.filter(([name]) => name === 'shutdown').length).toBe(1);
+    expect(shell.window.isOpen()).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  it('writes owner-only settings in an owner-only profile folder', async () => {
+    const dir = path.join(await makeProfile(), 'Corvano');
+    const { shell } = await begin({ dir });
+    await shell.invoke('corvano:app.setTheme', 'game');
+    await shell.invoke('corvano:tasks.create', { tool: 'claude', folder: (await folders(1))[0], text: 'hi' });
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
+    for (const name of ['settings.json', 'recent-folders.json']) expect((await stat(path.join(dir, name))).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(await readFile(path.join(dir, 'settings.json'), 'utf8'))).toEqual({ theme: 'game', profileVersion: 1 });
+  });
+
+  it('keeps the settings as they were when a write fails', async () => {
+    const dir = await makeProfile();
+    const settings = createSettings({ dir: path.join(dir, 'missing') });
+    await expect(settings.update({ theme: 'game' })).rejects.toThrow();
+    expect(settings.read()).toEqual({});
+  });
+
+  it('says so when no runner for Codex can be loaded', async () => {
+    const lines: string[] = [];
+    const runners = await loadRunners({ log: (kind, detail) => lines.push(`${kind} ${detail ?? ''}`), importClaude: async () => ({}) });
+    expect(runners.codex).toBeNull();
+    expect(runners.team).toBeNull();
+    expect(lines.some((line) => line.startsWith('codex-runner-missing '))).toBe(true);
+    const { out } = await begin({ loadRunners: undefined });
+    expect(out.some((line) => line.startsWith('[corvano] codex-runner-missing'))).toBe(true);
+  });
+
+  it('puts the no-browser sentence on stderr in the start language', async () => {
+    const dir = await makeProfile();
+    const err: string[] = [];
+    const failed = start({
+      env: { LANG: 'ko_KR.UTF-8' },
+      platform: 'linux',
+      profileDir: dir,
+      packaged: false,
+      createShell: async () => {
+        throw new Error('no_browser');
+      },
+      write: { out: () => {}, err: (line) => err.push(line) },
+    });
+    await expect(failed).rejects.toMatchObject({ code: 'no_browser' });
+    expect(err.join('')).toMatch(/브라우저를 찾지 못했어요/);
+    void createFakeShell;
+  });
+});
