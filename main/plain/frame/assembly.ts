@@ -40,7 +40,7 @@ function titleOf(part: PlainPart): Ph {
 // Korean notes compared without spaces and without the topic particle 는, so
 // "무엇을 할지는 …" is found inside "안에서 무엇을 할지는 …".
 function squeezed(text: string): string {
-  return text.replace(/\s+/g, '').replaceAll('는', '');
+  return text.replace(/\s+/g, '').replaceAll('는', ''); // ko-literal
 }
 
 function notesOf(shown: readonly PlainPart[]): Ph[] {

@@ -14,9 +14,9 @@ type OuterPlace = Exclude<PlaceId, 'chosen'>;
 // Inside each OneDrive root; "바탕 화면" and "문서" are the names Korean Windows gives there.
 export const ONEDRIVE_NAMES: ReadonlyArray<readonly [string, OuterPlace]> = Object.freeze([
   ['Desktop', 'desktop'],
-  ['바탕 화면', 'desktop'],
+  ['바탕 화면', 'desktop'], // ko-literal
   ['Documents', 'documents'],
-  ['문서', 'documents'],
+  ['문서', 'documents'], // ko-literal
 ] as const);
 
 export const HOME_PLACES: ReadonlyArray<readonly [string, OuterPlace]> = Object.freeze([

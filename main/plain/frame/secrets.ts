@@ -77,7 +77,7 @@ export const LOOKS_AROUND: ReadonlySet<string> = new Set(['list', 'info', 'wait'
 
 // Korean endings of a thing that is a fact about a file (its information, size, list,
 // location or number), not its content.
-const GLANCE = /(?:정보|크기|목록|위치|수)$/;
+const GLANCE = /(?:정보|크기|목록|위치|수)$/; // ko-literal
 
 const BRACKET_CLASS = /\[[^\]]*\]/g;
 
