@@ -28,6 +28,8 @@ import type { LoadedRunners } from './runners.ts';
 import { createSettings } from './settings.ts';
 import { APP_ORIGIN } from './shell/origin.ts';
 import type { MessageBoxOptions, Shell, ShellOptions } from './shell/types.ts';
+import * as tasksModule from './tasks/index.ts';
+import type { TaskStoreOptions } from './tasks/index.ts';
 import { createTools } from './tools/index.ts';
 import type { CliTools, ToolsOptions } from './tools/index.ts';
 
@@ -145,9 +147,13 @@ export function pageUrl(locale: string, quiet: boolean): string {
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref?.());
 
-async function defaultStoreModule(): Promise<StoreModule> {
-  const name = './tasks/index.ts';
-  return (await import(name)) as StoreModule;
+function defaultStoreModule(): StoreModule {
+  const mod = tasksModule as unknown as Partial<StoreModule>;
+  return {
+    createTaskStore: (storeOptions) => tasksModule.createTaskStore(storeOptions as unknown as TaskStoreOptions) as unknown as MainStore,
+    // Until the store's live side is in, there is nothing live to ask about.
+    closeWarning: (tasks, warningOptions) => (typeof mod.closeWarning === 'function' ? mod.closeWarning(tasks, warningOptions) : null),
+  };
 }
 
 async function defaultCreateShell(options: ShellOptions): Promise<Shell> {
@@ -221,7 +227,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
   const tools = createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
   const runners = await (options.loadRunners ?? ((l: Log) => loadRunners({ log: l })))(log);
-  const storeModule = options.storeModule ?? (await defaultStoreModule());
+  const storeModule = options.storeModule ?? defaultStoreModule();
   const store = storeModule.createTaskStore({
     dir: tasksDir,
     runners,
