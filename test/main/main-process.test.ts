@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { FOCUS_REFRESH_MS } from '../../main/bridge/index.ts';
-import { QUIT_MAX_MS, start } from '../../main/index.ts';
+import { QUIT_MAX_MS, START_MARK_EXPRESSION, start } from '../../main/index.ts';
 import { loadRunners } from '../../main/runners.ts';
 import { createSettings } from '../../main/settings.ts';
 import { createFakeShell } from '../fixtures/fake-shell.ts';
@@ -232,5 +232,27 @@ describe('start-up', () => {
     await expect(failed).rejects.toMatchObject({ code: 'no_browser' });
     expect(err.join('')).toMatch(/브라우저를 찾지 못했어요/);
     void createFakeShell;
+  });
+});
+
+describe('the smoke run', () => {
+  it('exits 0 once the page has set its start mark, switching language on request', async () => {
+    let marked = false;
+    const { app, shell } = await begin({
+      env: { HOME: '/nowhere', CORVANO_SMOKE: '1', CORVANO_SMOKE_SWITCH: '1', CORVANO_SMOKE_SWITCH_TO: 'de' },
+      shell: { languages: ['ko-KR'], evaluations: { [START_MARK_EXPRESSION]: () => (marked = !marked) } },
+    });
+    expect(await app.done).toBe(0);
+    expect(shell.loads).toEqual([
+      'https://app.corvano.invalid/index.html?lang=ko&tour=off&tab=tasks',
+      'https://app.corvano.invalid/index.html?lang=de&tour=off&tab=tasks',
+    ]);
+    expect(shell.window.isOpen()).toBe(false);
+  });
+
+  it('exits 1 after a page problem', async () => {
+    const { app, shell } = await begin({ env: { HOME: '/nowhere', CORVANO_SMOKE: '1' }, shell: { evaluations: { [START_MARK_EXPRESSION]: false } } });
+    shell.pageProblem({ kind: 'policy', message: 'script-src' });
+    expect(await app.done).toBe(1);
   });
 });
