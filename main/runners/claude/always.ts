@@ -318,16 +318,13 @@ export function wideRules(rules: readonly ShellRule[], reading: { risk?: unknown
   const risk = Array.isArray(reading.risk) ? reading.risk : [];
   if (risk.includes('internet') || risk.includes('send')) return true;
   const reader = options.reader ?? (explainCommand as unknown as Reader);
+  if (prefixes.some((rule) => neverFamily(rule.start))) return true;
   for (const rule of prefixes) {
-    if (neverFamily(rule.start)) return true;
+    const probe: Rec = { cwd: options.cwd, shell: SHELL_TOOLS[rule.tool], assumeExists: true };
+    if (options.home !== undefined) probe.home = options.home;
+    if (options.platform !== undefined) probe.platform = options.platform;
     for (const form of FAMILY_FORMS) {
-      const card = reader(`${rule.start}${form}`, {
-        cwd: options.cwd,
-        home: options.home,
-        shell: SHELL_TOOLS[rule.tool],
-        assumeExists: true,
-        platform: options.platform,
-      });
+      const card = reader(`${rule.start}${form}`, probe);
       if (card.mayRemember !== true || !canRemember(card.risk) || card.risk.some((chip) => FAMILY_NEVER.includes(chip))) return true;
     }
   }

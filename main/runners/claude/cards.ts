@@ -228,7 +228,11 @@ export function approvalOf(request: unknown, cwd?: unknown, options: ApprovalOpt
   const blockedPath = typeof r.blocked_path === 'string' && r.blocked_path !== '' ? r.blocked_path : undefined;
   const withIR = options.withIR === true;
   const platform = options.platform;
-  const reader = { cwd, home: options.home, blockedPath, platform, ...(withIR ? { withIR: true } : {}) };
+  const reader: Rec = { cwd };
+  if (options.home !== undefined) reader.home = options.home;
+  if (blockedPath !== undefined) reader.blockedPath = blockedPath;
+  if (platform !== undefined) reader.platform = platform;
+  if (withIR) reader.withIR = true;
   const shown = (file: string) => shownPath(file, cwd, { platform });
 
   let kind: ApprovalKind;
@@ -295,7 +299,9 @@ export function approvalOf(request: unknown, cwd?: unknown, options: ApprovalOpt
   if (reading.where) words.where = reading.where;
   if (reading.mayRemember === false) words.mayRemember = false;
   const may = kind === 'command' ? reading.mayRemember === true : mayRememberCard(words);
-  const placeOptions = { cwd, home: options.home, platform };
+  const placeOptions: Rec = { cwd };
+  if (options.home !== undefined) placeOptions.home = options.home;
+  if (platform !== undefined) placeOptions.platform = platform;
   const folder = foldersOf(cwd)[0];
   const canRun =
     kind === 'command' &&

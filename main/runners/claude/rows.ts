@@ -227,7 +227,10 @@ export function activityOf(name: unknown, input: unknown = {}, cwd?: unknown, op
   const platform = options.platform;
   const raw = text(args.file_path) || text(args.notebook_path) || text(args.path);
   const file = shownPath(raw, cwd, { platform });
-  const reader = { cwd, home: options.home, platform, ...(withIR ? { withIR: true } : {}) };
+  const reader: Input = { cwd };
+  if (options.home !== undefined) reader.home = options.home;
+  if (platform !== undefined) reader.platform = platform;
+  if (withIR) reader.withIR = true;
   const fileRow = (act: ActivityAct, action: 'read' | 'write' | 'edit' | 'list' | 'find' | 'search', target: string, detail: string, more: object = {}) =>
     fromReading(act, explainFileAction(action, target, { ...reader, ...more }) as Reading, detail, withIR);
 
