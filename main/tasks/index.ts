@@ -5,3 +5,7 @@ export { titleOf, userLocalesOf, storedIR, plainCard, storedApproval, storedActi
 export type { Task, TaskEvent, StoredApproval, StoredActivity, PlainWords, ErrorFields } from './shape.ts';
 export { createTaskStore, hasTaskFiles } from './store.ts';
 export type { TaskStore, TaskStoreOptions, Runners, Snapshot, SnapshotFn, Procs, ProcessSample, NotifyKind } from './store.ts';
+export type { LiveTaskStore } from './store.ts';
+export type { CreateOptions } from './requests.ts';
+export { closeWarning } from './ending.ts';
+export type { CloseWarning } from './ending.ts';

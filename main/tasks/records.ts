@@ -32,6 +32,8 @@ export interface Records {
   record(task: Task, event: Record<string, unknown>, store?: boolean): TaskEvent;
   readJsonl(file: string): unknown[];
   publicCopy(task: Task): Task;
+  /** Calls `onTask` with the public copy. */
+  notifyTask(task: Task): void;
 }
 
 export function hex(bytes: number): string {
@@ -207,5 +209,6 @@ export function createRecords(options: RecordsOptions): Records {
     record,
     readJsonl,
     publicCopy,
+    notifyTask: (task) => swallow(() => onTask(publicCopy(task))),
   };
 }

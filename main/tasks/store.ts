@@ -7,6 +7,11 @@ import { TaskNotFound } from './errors.ts';
 import { loadTasks } from './load.ts';
 import { createRecords } from './records.ts';
 import type { OnEvent, OnTask, Records } from './records.ts';
+import { close, remove, shutdown, stop } from './ending.ts';
+import { answerApproval, answerQuestion, create, send } from './requests.ts';
+import type { CreateOptions } from './requests.ts';
+import { runtimeOf } from './runtime.ts';
+import type { Ctx, Runtime } from './runtime.ts';
 import { mergeEvents } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
 
@@ -141,6 +146,19 @@ export interface TaskStore {
   folders(): string[];
 }
 
+export interface LiveTaskStore extends TaskStore {
+  /** Resolves once every runner event received so far for the task has been handled. */
+  settled(id: string): Promise<void>;
+  create(options: CreateOptions): Promise<Task>;
+  send(id: string, text: string): Promise<Task>;
+  answerApproval(id: string, approvalId: string, decision: string, text?: string): boolean;
+  answerQuestion(id: string, questionId: string, answers: Record<string, string>): boolean;
+  stop(id: string): Task;
+  close(id: string): Promise<Task>;
+  remove(id: string): Promise<true>;
+  shutdown(options?: { timeoutMs?: number }): Promise<void>;
+}
+
 export interface StoreCore {
   records: Records;
   settings: StoreSettings;
@@ -187,6 +205,39 @@ export function readSide(core: StoreCore): TaskStore {
   };
 }
 
-export function createTaskStore(options: TaskStoreOptions): TaskStore {
-  return readSide(createCore(options));
+export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
+  const runtimes = new Map<string, Runtime>();
+  const core = createCore(options, (id) => runtimes.get(id)?.holder?.session != null);
+  const ctx: Ctx = { records: core.records, settings: core.settings, runtimes };
+  const found = (id: unknown): Task => taskOf(core.records, id);
+  return {
+    ...readSide(core),
+    async settled(id) {
+      const task = found(id);
+      // Callbacks of futures that just resolved join the chain first.
+      for (let round = 0; round < 20; round++) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        const chain = runtimes.get(task.id)?.chain;
+        if (!chain) return;
+        await chain;
+        if (runtimes.get(task.id)?.chain === chain) return;
+      }
+    },
+    create: (createOptions) => create(ctx, createOptions),
+    send: async (id, text) => send(ctx, found(id), text),
+    answerApproval: (id, approvalId, decision, text) => answerApproval(ctx, found(id), approvalId, decision, text),
+    answerQuestion: (id, questionId, answers) => answerQuestion(ctx, found(id), questionId, answers),
+    stop(id) {
+      const task = found(id);
+      stop(ctx, task, runtimeOf(ctx, task));
+      return core.records.publicCopy(task);
+    },
+    async close(id) {
+      const task = found(id);
+      await close(ctx, task, runtimeOf(ctx, task));
+      return core.records.publicCopy(task);
+    },
+    remove: async (id) => remove(ctx, found(id), runtimes.get(found(id).id)),
+    shutdown: (shutdownOptions = {}) => shutdown(ctx, shutdownOptions.timeoutMs),
+  };
 }

@@ -1,0 +1,63 @@
+// What a request changed, from the folder before it and after it, and the baseline the
+// next request is measured against.
+import type { Ctx, Runtime } from './runtime.ts';
+import type { Task } from './shape.ts';
+import type { Snapshot } from './store.ts';
+
+function comparable(before: Snapshot | null | undefined, after: Snapshot | null | undefined): boolean {
+  if (!after || after.truncated || before?.truncated) return false;
+  return !before || Boolean(before.listing) === Boolean(after.listing);
+}
+
+/** The paths that differ between two snapshots. */
+export function changedBetween(before: Snapshot | null | undefined, after: Snapshot | null | undefined): string[] {
+  if (!comparable(before, after)) return [];
+  const out: string[] = [];
+  for (const [path, value] of after!) if (!before || before.get(path) !== value) out.push(path);
+  if (before) for (const path of before.keys()) if (!after!.has(path)) out.push(path);
+  return out;
+}
+
+/** The paths that are new since `before`. */
+export function madeBetween(before: Snapshot | null | undefined, after: Snapshot | null | undefined): string[] {
+  if (!before || !comparable(before, after)) return [];
+  const out: string[] = [];
+  for (const [path, value] of after!) if (!before.has(path) && (value.startsWith('??') || value.startsWith('A'))) out.push(path);
+  return out;
+}
+
+async function take(ctx: Ctx, folder: string): Promise<Snapshot | null> {
+  const snapshot = ctx.settings.snapshot;
+  if (!snapshot) return null;
+  try {
+    return (await snapshot(folder)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether this task measures its requests against the folder at all. */
+export function measures(ctx: Ctx, task: Task): boolean {
+  return task.mode === 'single' && ctx.settings.snapshot !== null;
+}
+
+/**
+ * The baseline before a request. A baseline that failed before is taken again: one slow
+ * status on a cold repository must not end change detection for the task.
+ */
+export async function takeBase(ctx: Ctx, task: Task, rt: Runtime): Promise<void> {
+  if (!measures(ctx, task)) return;
+  rt.gitBase = await take(ctx, task.folder);
+}
+
+/** At a request's end: the changed and new files, and the next baseline. */
+export async function closeRequest(ctx: Ctx, task: Task, rt: Runtime, given: string[]): Promise<{ changed: string[]; made: string[] }> {
+  if (!measures(ctx, task) || rt.gitBase === undefined) return { changed: given, made: [] };
+  const before = rt.gitBase;
+  const after = await take(ctx, task.folder);
+  rt.gitBase = after;
+  if (!after || !before) return { changed: given, made: [] };
+  const changed = [...new Set([...given, ...changedBetween(before, after)])];
+  const made = madeBetween(before, after).filter((path) => changed.includes(path));
+  return { changed, made };
+}

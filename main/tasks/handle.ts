@@ -1,0 +1,305 @@
+// Runner events turned into stored events, card bookkeeping and the task's status.
+import { ACTIVITY_STATES, CARD_ID, ERROR_DETAIL_MAX, MAX_TEXT, NOTES } from './constants.ts';
+import type { ActivityState, NoteCode, Status } from './constants.ts';
+import { closeRequest } from './changes.ts';
+import { armIdle, endForStop, endStop } from './ending.ts';
+import { dueSample } from './launch.ts';
+import { exists } from './runtime.ts';
+import type { Ctx, Holder, Runtime } from './runtime.ts';
+import { isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
+import type { Task, TaskEvent } from './shape.ts';
+
+type Obj = Record<string, unknown>;
+
+export function setStatus(ctx: Ctx, task: Task, status: Status): void {
+  if (task.status === status) return;
+  task.status = status;
+  ctx.records.record(task, { type: 'status', status });
+  ctx.records.touch(task);
+  if (status === 'needs_you' || status === 'idle' || status === 'failed') {
+    try {
+      ctx.settings.onNotify(ctx.records.publicCopy(task), status);
+    } catch {
+      /* a listener never breaks the store */
+    }
+  }
+}
+
+export function note(ctx: Ctx, task: Task, code: NoteCode): void {
+  ctx.records.record(task, { type: 'note', code, text: NOTES[code] });
+}
+
+/** Says once per stop that background work was stopped. */
+export function noteStopped(ctx: Ctx, task: Task, rt: Runtime): void {
+  if (rt.stopNoted || !exists(ctx, task)) return;
+  rt.stopNoted = true;
+  note(ctx, task, 'background_stopped');
+}
+
+/** Takes the handed messages that have not started out of `handed`. */
+export function waitingHanded(rt: Runtime): TaskEvent[] {
+  if (rt.cliTurns > 0) return rt.handed.splice(0);
+  return rt.handed.splice(1);
+}
+
+/** Marks messages that will never reach the agent; the note becomes due when any was. */
+export function dropMessages(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): boolean {
+  let any = false;
+  for (const event of said) {
+    if (!event || typeof event.id !== 'string' || event.dropped === true || !exists(ctx, task)) continue;
+    event.dropped = true;
+    ctx.records.record(task, { ...event, dropped: true });
+    any = true;
+  }
+  if (any) rt.dropNote = true;
+  return any;
+}
+
+export function flushDropNote(ctx: Ctx, task: Task, rt: Runtime): void {
+  if (!rt.dropNote) return;
+  rt.dropNote = false;
+  if (rt.dropNotedGen === rt.dropGen || !exists(ctx, task)) return;
+  rt.dropNotedGen = rt.dropGen;
+  note(ctx, task, 'followups_dropped');
+}
+
+/** Drops and says so at once, unless a stop is under way: then its end says it. */
+export function dropNow(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): void {
+  dropMessages(ctx, task, rt, said);
+  if (!rt.stopping) flushDropNote(ctx, task, rt);
+}
+
+export function expireCards(ctx: Ctx, task: Task, rt: Runtime): void {
+  const now = ctx.records.now();
+  for (const id of rt.pendingIds) {
+    const card = rt.cards.get(id);
+    if (!card) continue;
+    const expired = card.type === 'approval' ? { ...card, state: 'expired', decidedAt: now } : { ...card, state: 'expired' };
+    rt.cards.set(id, ctx.records.record(task, expired));
+  }
+  rt.pendingIds.clear();
+  task.pending = 0;
+}
+
+export function setCallState(ctx: Ctx, task: Task, rt: Runtime, callId: string, state: ActivityState, extra?: Obj): void {
+  const row = rt.calls.get(callId);
+  if (!row || (row.state === state && !extra)) return;
+  const next = ctx.records.record(task, { ...row, ...extra, state });
+  if (state === 'running' || state === 'background') rt.calls.set(callId, next);
+  else rt.calls.delete(callId);
+  // A row noted as left behind follows its latest form.
+  for (const proc of [rt.proc, rt.holder?.proc]) if (proc?.leftovers.has(callId)) proc.leftovers.set(callId, next);
+}
+
+export function settleCalls(ctx: Ctx, task: Task, rt: Runtime, state: ActivityState, replaces: readonly string[] = ['running', 'background']): void {
+  for (const [callId, row] of [...rt.calls]) if (replaces.includes(row.state as string)) setCallState(ctx, task, rt, callId, state);
+}
+
+export function setBackground(ctx: Ctx, task: Task, count: unknown): void {
+  const n = typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+  if (n === (task.background ?? 0)) return;
+  if (n === 0) delete task.background;
+  else task.background = n;
+  ctx.records.touch(task);
+}
+
+function wake(ctx: Ctx, task: Task, rt: Runtime): void {
+  if (task.status === 'starting') setStatus(ctx, task, rt.pendingIds.size > 0 ? 'needs_you' : 'working');
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** One runner event, on the task's chain. */
+export async function handle(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, given: unknown): Promise<void> {
+  if (rt.holder !== holder || holder.cancelled || !isObject(given) || typeof given.type !== 'string' || !exists(ctx, task)) return;
+  const event: Obj = { ...given };
+  if (!ctx.settings.withIR) delete event.ir;
+  const { records } = ctx;
+  switch (event.type) {
+    case 'session': {
+      if (typeof event.sessionId === 'string' && event.sessionId !== '' && event.sessionId !== task.sessionId) {
+        task.sessionId = event.sessionId;
+        records.touch(task);
+      }
+      wake(ctx, task, rt);
+      return;
+    }
+    case 'assistant_delta': {
+      if (typeof event.text === 'string') records.record(task, { type: 'assistant_delta', text: event.text }, false);
+      wake(ctx, task, rt);
+      return;
+    }
+    case 'assistant': {
+      records.record(task, { type: 'assistant', text: text(event.text) });
+      wake(ctx, task, rt);
+      return;
+    }
+    case 'activity': {
+      const callId = event.callId;
+      const follows = typeof callId === 'string' && CARD_ID.test(callId) && !rt.calls.has(callId);
+      const row = records.record(task, { type: 'activity', ...storedActivity(event), ...(follows ? { state: 'running' } : {}) });
+      if (follows) rt.calls.set(callId as string, row);
+      if (event.act === 'run') dueSample(ctx, task, rt, holder, ctx.settings.procSampleMs);
+      wake(ctx, task, rt);
+      return;
+    }
+    case 'activity_end': {
+      const callId = event.callId;
+      const state = event.state;
+      if (typeof callId !== 'string' || state === 'running' || !(ACTIVITY_STATES as readonly unknown[]).includes(state)) return;
+      const row = rt.calls.get(callId);
+      if (row?.act === 'run') dueSample(ctx, task, rt, holder, 0);
+      const leftover = event.leftover === true;
+      setCallState(ctx, task, rt, callId, state as ActivityState, leftover ? { leftover: true } : undefined);
+      if (state === 'background' && leftover && rt.calls.has(callId)) holder.proc.leftovers.set(callId, rt.calls.get(callId)!);
+      return;
+    }
+    case 'background':
+      setBackground(ctx, task, event.count);
+      return;
+    case 'turn_start': {
+      if (event.by !== 'cli') return;
+      rt.outstanding++;
+      rt.cliTurns++;
+      cancelIdle(rt);
+      records.record(task, { type: 'turn_start', by: 'cli' });
+      if (rt.stopping || rt.closing || task.status === 'needs_you') records.touch(task);
+      else if (task.status === 'working') records.touch(task);
+      else setStatus(ctx, task, 'working');
+      return;
+    }
+    case 'error': {
+      rt.sawError = true;
+      const stored: Obj = { type: 'error', code: event.code == null ? 'error' : text(event.code), message: text(event.message) };
+      if (event.detail != null) stored.detail = text(event.detail).slice(0, ERROR_DETAIL_MAX);
+      const ir = storedIR(event);
+      if (ir) stored.ir = ir;
+      records.record(task, stored);
+      return;
+    }
+    case 'approval':
+    case 'question':
+      card(ctx, task, rt, event);
+      return;
+    case 'turn_end':
+      await turnEnd(ctx, task, rt, holder, event);
+      return;
+    default:
+      return;
+  }
+}
+
+export function cancelIdle(rt: Runtime): void {
+  if (rt.idleTimer !== null) clearTimeout(rt.idleTimer);
+  rt.idleTimer = null;
+}
+
+function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {
+  const approval = event.type === 'approval';
+  const key = approval ? event.approvalId : event.questionId;
+  if (typeof key !== 'string' || !CARD_ID.test(key)) return;
+  const { records } = ctx;
+  const kept = rt.cards.get(key);
+  if (!kept) {
+    if (event.state !== undefined && event.state !== 'pending') return;
+    const stored = approval
+      ? records.record(task, { type: 'approval', approvalId: key, ...storedApproval(event), state: 'pending', decidedAt: null })
+      : records.record(task, { type: 'question', questionId: key, questions: Array.isArray(event.questions) ? event.questions : [], state: 'pending', answers: null });
+    rt.cards.set(key, stored);
+    rt.pendingIds.add(key);
+    task.pending = rt.pendingIds.size;
+    if (task.status === 'needs_you') records.touch(task);
+    else setStatus(ctx, task, 'needs_you');
+    return;
+  }
+  if (kept.state !== 'pending') return;
+  const state = typeof event.state === 'string' ? event.state : 'expired';
+  const update: Obj = { ...kept, state };
+  if (approval) {
+    update.decidedAt = typeof event.decidedAt === 'number' && Number.isFinite(event.decidedAt) ? event.decidedAt : records.now();
+    const decision = typeof event.decision === 'string' ? event.decision : rt.alwaysIds.has(key) ? 'always' : state === 'denied' ? 'deny' : undefined;
+    if (state === 'allowed' && decision === 'always') update.always = true;
+    if ((decision === 'allow' || decision === 'always' || decision === 'deny') && state !== 'expired') update.decision = decision;
+    if (state === 'denied') {
+      const mine = rt.insteads.get(key);
+      const theirs = typeof event.instead === 'string' && event.instead.trim() !== '' ? event.instead.trim().slice(0, MAX_TEXT) : undefined;
+      const instead = mine ?? theirs;
+      if (instead !== undefined) update.instead = instead;
+    }
+    rt.insteads.delete(key);
+  } else if (isObject(event.answers)) {
+    update.answers = maskAnswers(kept.questions, event.answers);
+  }
+  rt.cards.set(key, records.record(task, update));
+  rt.pendingIds.delete(key);
+  task.pending = rt.pendingIds.size;
+  if (rt.pendingIds.size === 0 && task.status === 'needs_you') setStatus(ctx, task, rt.outstanding > 0 ? 'working' : 'idle');
+  else records.touch(task);
+}
+
+async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event: Obj): Promise<void> {
+  const { records } = ctx;
+  const byCli = event.by === 'cli';
+  rt.outstanding = Math.max(0, rt.outstanding - 1);
+  if (byCli) rt.cliTurns = Math.max(0, rt.cliTurns - 1);
+  else rt.handed.shift();
+  if (rt.outstanding === 0) {
+    rt.handed = [];
+    rt.cliTurns = 0;
+  }
+  expireCards(ctx, task, rt);
+  const interrupted = event.interrupted === true || event.reason === 'interrupted' || rt.stopping;
+  if (event.ok === false && !interrupted) rt.turnFailedAt = records.now();
+  if (interrupted) settleCalls(ctx, task, rt, 'stopped', ['running']);
+
+  const given = Array.isArray(event.changedFiles) ? event.changedFiles.filter((f): f is string => typeof f === 'string') : [];
+  const { changed, made } = await closeRequest(ctx, task, rt, given);
+  if (!exists(ctx, task)) return;
+
+  if (!interrupted) {
+    const result: Obj = {
+      type: 'result',
+      ok: event.ok !== false,
+      text: text(event.text),
+      durationMs: typeof event.durationMs === 'number' && Number.isFinite(event.durationMs) ? event.durationMs : 0,
+      changedFiles: changed,
+    };
+    if (made.length > 0 && typeof event.proposal !== 'string') result.madeFiles = made;
+    const ir = storedIR(event);
+    if (ir) result.ir = ir;
+    if (byCli) {
+      result.by = 'cli';
+      if (text(event.text).trim() === '' && changed.length === 0) result.empty = true;
+    }
+    records.record(task, result);
+  }
+  if (typeof event.background === 'number' && Number.isFinite(event.background)) setBackground(ctx, task, event.background);
+
+  if (rt.holder !== holder || rt.closing) return;
+  if (rt.stopping) {
+    const goesOn = num(event.background) > 0 || num(event.held) > 0 || event.leftover === true;
+    if (goesOn && holder.session) {
+      endForStop(ctx, task, rt, num(event.background) > 0);
+      return;
+    }
+    endStop(rt);
+    rt.outstanding = 0;
+    rt.handed = [];
+    rt.cliTurns = 0;
+    setStatus(ctx, task, 'stopped');
+    flushDropNote(ctx, task, rt);
+    if (num(event.cleaned) > 0) noteStopped(ctx, task, rt);
+  } else if (rt.outstanding > 0) {
+    setStatus(ctx, task, 'working');
+    return;
+  } else {
+    setStatus(ctx, task, 'idle');
+  }
+  armIdle(ctx, task, rt);
+}
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}

@@ -1,0 +1,240 @@
+// The two ends of a session: starting the runner, and settling the task once the agent's
+// process has ended. Also the samples of what the agent's commands start.
+import type { RunnerDone, RunnerModule, RunnerSessionOptions } from '../runners/types.ts';
+import { errorIR, ph } from '../runners/words.ts';
+import { FAILED_TURN_MS, LIVE, PROC_SEEN_MAX, TOOL_LABELS } from './constants.ts';
+import { takeBase } from './changes.ts';
+import { endStop } from './ending.ts';
+import { dropMessages, dropNow, expireCards, flushDropNote, handle, note, noteStopped, setBackground, setStatus, settleCalls, waitingHanded } from './handle.ts';
+import { clear, clearTimers, enqueue, exists, newProc, timer } from './runtime.ts';
+import type { Ctx, Holder, Runtime, StartMark } from './runtime.ts';
+import { exitError, isObject, userLocalesOf } from './shape.ts';
+import type { Task, TaskEvent } from './shape.ts';
+import { localeOf } from './store.ts';
+
+/** Records one of the store's own errors and fails the task. */
+function fail(ctx: Ctx, task: Task, code: string, key: string, detail?: string): void {
+  const phrase = ph(key, { tool: TOOL_LABELS[task.tool] ?? task.tool });
+  const event: Record<string, unknown> = { type: 'error', code, message: String(phrase) };
+  if (detail !== undefined) event.detail = detail;
+  if (ctx.settings.withIR) event.ir = errorIR(phrase);
+  ctx.records.record(task, event);
+  setStatus(ctx, task, 'failed');
+}
+
+export interface StartOptions {
+  resume: boolean;
+  said: TaskEvent | null;
+}
+
+/** Starts a session for the message; settles once the start has ended, whatever came of it. */
+export function startRunner(ctx: Ctx, task: Task, rt: Runtime, text: string, options: StartOptions): Promise<void> {
+  let settle!: () => void;
+  const mark: StartMark = { cancelled: false, settled: new Promise<void>((resolve) => (settle = resolve)) };
+  rt.starting = mark;
+  return launch(ctx, task, rt, text, options, mark)
+    .catch(() => {})
+    .finally(() => {
+      if (rt.starting === mark) rt.starting = null;
+      settle();
+    });
+}
+
+async function launch(ctx: Ctx, task: Task, rt: Runtime, text: string, options: StartOptions, mark: StartMark): Promise<void> {
+  const { settings, records } = ctx;
+  const team = task.mode === 'team';
+  const runner: RunnerModule | null | undefined = team ? settings.runners.team : settings.runners[task.tool];
+  if (!runner || typeof runner.startSession !== 'function') {
+    fail(ctx, task, 'not_available', team ? 'runner.task.teamUnavailable' : 'runner.task.notAvailable');
+    return;
+  }
+  let bin: string | null = null;
+  try {
+    const found = await settings.resolveBin(task.tool);
+    bin = typeof found === 'string' && found !== '' ? found : null;
+  } catch {
+    bin = null;
+  }
+  const given = (): boolean => {
+    if (!exists(ctx, task)) return true;
+    if (mark.cancelled) {
+      dropNow(ctx, task, rt, [options.said]);
+      return true;
+    }
+    return false;
+  };
+  if (given()) return;
+  if (bin === null && !team) {
+    fail(ctx, task, 'not_installed', 'runner.task.notInstalledGuide');
+    return;
+  }
+  await takeBase(ctx, task, rt);
+  if (given()) return;
+
+  const proc = newProc(records.now());
+  const holder: Holder = { session: null, proc, cancelled: false };
+  rt.holder = holder;
+  rt.outstanding = 1 + rt.followUps.length;
+  endStop(rt);
+  rt.closing = false;
+  rt.sawError = false;
+  rt.turnFailedAt = 0;
+  rt.cards = new Map();
+  rt.pendingIds = new Set();
+  rt.alwaysIds = new Set();
+  rt.handed = options.said ? [options.said] : [];
+  rt.cliTurns = 0;
+  rt.sampleTimer = clear(rt.sampleTimer);
+  rt.proc = proc;
+  rt.userClose = false;
+
+  const locale = localeOf(settings.getLocale);
+  const sessionOptions: RunnerSessionOptions = {
+    cwd: task.folder,
+    prompt: text,
+    resumeId: options.resume && !team ? task.sessionId : null,
+    model: task.model,
+    name: task.title,
+    env: { ...settings.childEnv(), CORVANO_TASK: task.id },
+    bin,
+    tool: task.tool,
+    onEvent: (event) => {
+      void enqueue(rt, () => handle(ctx, task, rt, holder, event));
+    },
+    locale,
+    userLocales: userLocalesOf(task.title, locale),
+  };
+  if (settings.withIR) sessionOptions.withIR = true;
+  try {
+    holder.session = runner.startSession(sessionOptions);
+  } catch (error) {
+    proc.until = records.now();
+    rt.holder = null;
+    rt.outstanding = 0;
+    rt.handed = [];
+    const waiting = rt.followUps.splice(0);
+    rt.dropGen++;
+    fail(ctx, task, 'start_failed', 'runner.task.startFailedShort', error instanceof Error ? error.message : String(error));
+    dropMessages(ctx, task, rt, waiting.map((f) => f.said));
+    flushDropNote(ctx, task, rt);
+    return;
+  }
+  const session = holder.session;
+  Promise.resolve(session?.done).then(
+    (done) => void enqueue(rt, () => onDone(ctx, task, rt, holder, (done ?? { code: null, signal: null }) as RunnerDone)),
+    () =>
+      void enqueue(rt, () =>
+        onDone(ctx, task, rt, holder, { code: null, signal: null, error: { code: 'failed', message: '' } }),
+      ),
+  );
+}
+
+/** Marks the remembered answers of an ended process: the agent kept them only while it lived. */
+export function endAlways(ctx: Ctx, task: Task, rt: Runtime): void {
+  for (const id of rt.alwaysIds) {
+    const card = rt.cards.get(id);
+    if (!card || card.always !== true || card.alwaysEnded === true) continue;
+    rt.cards.set(id, ctx.records.record(task, { ...card, alwaysEnded: true }));
+  }
+}
+
+export async function onDone(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, done: RunnerDone): Promise<void> {
+  const { records } = ctx;
+  if (holder.proc.until === null) holder.proc.until = records.now();
+  if (rt.holder !== holder) return;
+  rt.holder = null;
+  clearTimers(rt);
+  const wasStopping = rt.stopping;
+  const ending = rt.ending;
+  const userClose = rt.userClose;
+  rt.ending = null;
+  rt.userClose = false;
+  endStop(rt);
+  if (!exists(ctx, task)) return;
+
+  const lost = wasStopping ? [] : waitingHanded(rt);
+  rt.dropGen++;
+  rt.handed = [];
+  rt.cliTurns = 0;
+  expireCards(ctx, task, rt);
+  if (wasStopping || userClose) {
+    holder.proc.leftovers.clear();
+  } else {
+    // Work left behind goes on after a rest, a crash or a restart: its rows keep saying so.
+    for (const callId of holder.proc.leftovers.keys()) rt.calls.delete(callId);
+  }
+  settleCalls(ctx, task, rt, 'stopped');
+  endAlways(ctx, task, rt);
+  setBackground(ctx, task, 0);
+
+  const wasRunning = rt.outstanding > 0 || LIVE.includes(task.status);
+  const justFailed = task.mode !== 'team' && rt.turnFailedAt > 0 && records.now() - rt.turnFailedAt < FAILED_TURN_MS;
+  const sawError = rt.sawError;
+  rt.outstanding = 0;
+  rt.sawError = false;
+  rt.turnFailedAt = 0;
+
+  if (rt.closing) {
+    rt.closing = false;
+    if (ending === 'idle') {
+      note(ctx, task, 'background_stopped_idle');
+      records.touch(task);
+      try {
+        ctx.settings.onNotify(records.publicCopy(task), 'background_stopped');
+      } catch {
+        /* a listener never breaks the store */
+      }
+    }
+    dropNow(ctx, task, rt, lost);
+    return;
+  }
+  if (wasStopping) {
+    setStatus(ctx, task, 'stopped');
+    flushDropNote(ctx, task, rt);
+    if (ending === 'stop') noteStopped(ctx, task, rt);
+    return;
+  }
+  const error = isObject(done) ? done.error : undefined;
+  if (rt.followUps.length > 0 && !error && !sawError) {
+    const next = rt.followUps.shift()!;
+    setStatus(ctx, task, 'starting');
+    void startRunner(ctx, task, rt, next.text, { resume: true, said: next.said });
+    return;
+  }
+  const unsent = rt.followUps.splice(0);
+  if (error || wasRunning || justFailed) {
+    if (!(sawError && !error)) ctx.records.record(task, { type: 'error', ...exitError(done, task.tool, ctx.settings.withIR) });
+    setStatus(ctx, task, 'failed');
+  }
+  dropNow(ctx, task, rt, [...lost, ...unsent.map((f) => f.said)]);
+}
+
+/** Asks, after `delay`, which processes the agent's commands have started. */
+export function dueSample(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, delay: number): void {
+  const { settings } = ctx;
+  const sample = settings.procs.sampleDescendants;
+  const pid = holder.session?.pid;
+  if (settings.platform === 'win32' || typeof sample !== 'function' || typeof pid !== 'number' || pid <= 1 || rt.sampleTimer !== null) return;
+  rt.sampleTimer = timer(() => {
+    void (async () => {
+      let found: unknown = [];
+      try {
+        found = await sample(pid);
+      } catch {
+        found = [];
+      }
+      if (rt.holder !== holder) {
+        rt.sampleTimer = null;
+        return;
+      }
+      for (const item of Array.isArray(found) ? found : []) {
+        if (!isObject(item) || !Number.isInteger(item.pid)) continue;
+        const id = item.pid as number;
+        if (holder.proc.seen.has(id) || holder.proc.seen.size < PROC_SEEN_MAX) holder.proc.seen.set(id, item as never);
+      }
+      rt.sampleTimer = null;
+      const stillRuns = [...rt.calls.values()].some((row) => row.act === 'run' && row.state === 'running');
+      if (stillRuns) dueSample(ctx, task, rt, holder, settings.procEveryMs);
+    })();
+  }, delay);
+}

@@ -1,0 +1,182 @@
+// What the person sets going: a new task, a follow-up, and the answers to cards.
+import { MAX_TEXT, MODES, TOOLS } from './constants.ts';
+import type { Mode, Tool } from './constants.ts';
+import { takeBase } from './changes.ts';
+import { stopSettled } from './ending.ts';
+import { argumentError } from './errors.ts';
+import { cancelIdle, dropNow, setStatus } from './handle.ts';
+import { startRunner } from './launch.ts';
+import { newTaskId } from './records.ts';
+import { closeQuietly, enqueue, exists, liveSession, runtimeOf } from './runtime.ts';
+import type { Ctx, Runtime } from './runtime.ts';
+import { isObject, isRequestText, titleOf } from './shape.ts';
+import type { Task } from './shape.ts';
+
+export interface CreateOptions {
+  tool: Tool;
+  folder: string;
+  text: string;
+  mode?: Mode;
+  model?: string | null;
+  title?: string | null;
+}
+
+export async function create(ctx: Ctx, options: CreateOptions): Promise<Task> {
+  const o = isObject(options) ? options : ({} as CreateOptions);
+  if (!(TOOLS as readonly unknown[]).includes(o.tool)) throw argumentError('tool');
+  const mode = o.mode ?? 'single';
+  if (!(MODES as readonly unknown[]).includes(mode)) throw argumentError('mode');
+  if (!isRequestText(o.text)) throw argumentError('text');
+  if (typeof o.folder !== 'string' || o.folder === '') throw argumentError('folder');
+  const { records } = ctx;
+  let id = newTaskId();
+  while (records.tasks.has(id)) id = newTaskId();
+  const now = records.now();
+  const task: Task = {
+    id,
+    title: titleOf(typeof o.title === 'string' && o.title.trim() !== '' ? o.title : o.text),
+    tool: o.tool,
+    mode,
+    folder: o.folder,
+    model: typeof o.model === 'string' ? o.model : null,
+    createdAt: now,
+    updatedAt: now,
+    status: 'starting',
+    sessionId: null,
+    pending: 0,
+  };
+  records.tasks.set(id, task);
+  records.saveTask(task);
+  const rt = runtimeOf(ctx, task);
+  const said = records.record(task, { type: 'user', text: o.text });
+  records.record(task, { type: 'status', status: 'starting' });
+  records.notifyTask(task);
+  await startRunner(ctx, task, rt, o.text, { resume: false, said });
+  return records.publicCopy(task);
+}
+
+function overtaken(ctx: Ctx, task: Task, rt: Runtime, cancels: number): boolean {
+  return rt.cancels !== cancels || !exists(ctx, task);
+}
+
+export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
+  if (!isRequestText(text)) throw argumentError('text');
+  const { records } = ctx;
+  const rt = runtimeOf(ctx, task);
+  // A closed task continues when the person writes again.
+  if (task.status === 'done') task.status = 'idle';
+  const said = records.record(task, { type: 'user', text });
+  const cancels = rt.cancels;
+  const answer = (): Task => records.publicCopy(task);
+  const dropped = (): Task => {
+    dropNow(ctx, task, rt, [said]);
+    return answer();
+  };
+  for (;;) {
+    if (rt.stopping) {
+      await stopSettled(rt);
+      continue;
+    }
+    if (rt.starting) {
+      await rt.starting.settled;
+      continue;
+    }
+    if (rt.sweepFind) {
+      await rt.sweepFind.catch(() => {});
+      continue;
+    }
+    if (overtaken(ctx, task, rt, cancels)) return dropped();
+    const holder = rt.holder;
+    if (task.mode === 'team' && holder && !rt.closing) {
+      rt.followUps.push({ text, said });
+      rt.outstanding++;
+      if (task.status === 'working' || task.status === 'starting') records.touch(task);
+      else setStatus(ctx, task, 'working');
+      return answer();
+    }
+    const session = liveSession(rt);
+    if (task.mode !== 'team' && session) {
+      if (rt.outstanding === 0) {
+        cancelIdle(rt);
+        await takeBase(ctx, task, rt);
+        if (overtaken(ctx, task, rt, cancels)) return dropped();
+        if (liveSession(rt) !== session) continue;
+      }
+      let taken = false;
+      try {
+        taken = session.send(text) === true;
+      } catch {
+        taken = false;
+      }
+      if (taken) {
+        cancelIdle(rt);
+        rt.outstanding++;
+        rt.handed.push(said);
+        rt.sawError = false;
+        if (task.status === 'needs_you' || task.status === 'starting') records.touch(task);
+        else setStatus(ctx, task, 'working');
+        return answer();
+      }
+    }
+    if (!holder) break;
+    // A session that will not take the message is ended before a new one starts.
+    rt.closing = true;
+    await closeQuietly(holder.session);
+    await Promise.resolve(holder.session?.done).catch(() => {});
+    await enqueue(rt, () => {});
+    if (rt.holder === holder) {
+      rt.holder = null;
+      rt.closing = false;
+      break;
+    }
+  }
+  if (overtaken(ctx, task, rt, cancels)) return dropped();
+  setStatus(ctx, task, 'starting');
+  await startRunner(ctx, task, rt, text, { resume: true, said });
+  return answer();
+}
+
+export function answerApproval(ctx: Ctx, task: Task, approvalId: unknown, decision: unknown, text?: unknown): boolean {
+  const rt = ctx.runtimes.get(task.id);
+  const session = rt ? liveSession(rt) : null;
+  if (!rt || !session || typeof approvalId !== 'string' || !rt.pendingIds.has(approvalId)) return false;
+  const card = rt.cards.get(approvalId);
+  if (!card || card.type !== 'approval') return false;
+  if (decision !== 'allow' && decision !== 'deny' && decision !== 'always') return false;
+  // The stored card never offers the edits scope; this guards a card that came otherwise.
+  const sent = decision === 'always' && (card.canAlways !== true || card.alwaysScope === 'edits') ? 'allow' : decision;
+  const instead = sent === 'deny' && typeof text === 'string' && text.trim() !== '' && text.length <= MAX_TEXT ? text.trim() : undefined;
+  if (sent === 'always') rt.alwaysIds.add(approvalId);
+  if (instead !== undefined) rt.insteads.set(approvalId, instead);
+  let taken = false;
+  try {
+    taken = (instead !== undefined ? session.answerApproval(approvalId, sent, instead) : session.answerApproval(approvalId, sent)) === true;
+  } catch {
+    taken = false;
+  }
+  if (!taken) {
+    rt.alwaysIds.delete(approvalId);
+    rt.insteads.delete(approvalId);
+    return false;
+  }
+  if (instead !== undefined && session.insteadTurn === true) {
+    const said = ctx.records.record(task, { type: 'user', text: instead, instead: approvalId });
+    rt.outstanding++;
+    if (rt.cliTurns > 0) rt.handed.unshift(said);
+    else rt.handed.splice(Math.min(1, rt.handed.length), 0, said);
+    ctx.records.touch(task);
+  }
+  return true;
+}
+
+export function answerQuestion(ctx: Ctx, task: Task, questionId: unknown, answers: unknown): boolean {
+  const rt = ctx.runtimes.get(task.id);
+  const session = rt ? liveSession(rt) : null;
+  if (!rt || !session || typeof questionId !== 'string' || !rt.pendingIds.has(questionId)) return false;
+  if (rt.cards.get(questionId)?.type !== 'question') return false;
+  try {
+    return session.answerQuestion(questionId, answers as Record<string, string>) === true;
+  } catch {
+    return false;
+  }
+}
