@@ -27,7 +27,7 @@ import { loadRunners } from './runners.ts';
 import type { LoadedRunners } from './runners.ts';
 import { createSettings } from './settings.ts';
 import { APP_ORIGIN } from './shell/origin.ts';
-import type { MessageBoxOptions, Shell, ShellOptions } from './shell/types.ts';
+import type { MessageBoxOptions, Shell, ShellOptions, SingleInstance, SingleInstanceOptions } from './shell/types.ts';
 import * as tasksModule from './tasks/index.ts';
 import type { TaskStoreOptions } from './tasks/index.ts';
 import { createTools } from './tools/index.ts';
@@ -78,6 +78,8 @@ export interface StartOptions {
   packaged?: boolean;
   pageDir?: string;
   createShell?: (options: ShellOptions) => Promise<Shell>;
+  /** The single-instance lock; null takes none (tests over the in-memory shell). */
+  singleInstance?: ((options: SingleInstanceOptions) => Promise<SingleInstance>) | null;
   /** Laid over the shell options start builds. */
   shellOptions?: Partial<ShellOptions>;
   storeModule?: StoreModule;
@@ -107,7 +109,7 @@ export interface Started {
 /** Start failed before the window: the code and the sentence to show. */
 export class StartError extends Error {
   constructor(
-    readonly code: 'no_browser' | 'no_display',
+    readonly code: 'no_browser' | 'no_display' | 'second_instance',
     readonly sentence: string,
   ) {
     super(code);
@@ -156,6 +158,11 @@ function defaultStoreModule(): StoreModule {
   };
 }
 
+async function defaultSingleInstance(options: SingleInstanceOptions): Promise<SingleInstance> {
+  const mod = (await import('./shell/index.ts')) as { singleInstance?: (o: SingleInstanceOptions) => Promise<SingleInstance> };
+  return mod.singleInstance ? mod.singleInstance(options) : { first: true, release: async () => {} };
+}
+
 async function defaultCreateShell(options: ShellOptions): Promise<Shell> {
   const { createShell } = await import('./shell/index.ts');
   return createShell(options);
@@ -183,6 +190,15 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   const older = isOlderProfile({ settings: settings.read(), settingsExisted: settings.existed, tasksExisted });
   const mainWords = createMainWords({ warn: !packaged });
 
+  // One instance per profile: a later start asks this one to show its window, then ends.
+  let shown: Shell | null = null;
+  const lockWith = options.singleInstance === undefined ? defaultSingleInstance : options.singleInstance;
+  const lock = lockWith ? await lockWith({ profileDir: dir, platform, onShow: () => void shown?.window.show() }) : null;
+  if (lock && !lock.first) throw new StartError('second_instance', '');
+  const release = async (): Promise<void> => {
+    if (lock?.first) await lock.release().catch(() => {});
+  };
+
   // 2. The platform: the window's browser.
   const shellOptions: ShellOptions = {
     profileDir: dir,
@@ -200,13 +216,19 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     shell = await (options.createShell ?? defaultCreateShell)(shellOptions);
   } catch (error) {
     const code = error instanceof Error ? error.message : '';
-    if (code !== 'no_browser' && code !== 'no_display') throw error;
+    if (code !== 'no_browser' && code !== 'no_display') {
+      await release();
+      throw error;
+    }
     const locale = startLocale({ settings: settings.read(), older, preferred: envLanguages(env), env, packaged });
     const words = await mainWords.load(locale);
     const sentence = words.t(code === 'no_browser' ? 'main.start.noBrowser' : 'main.start.noDisplay');
     write.err(sentence + '\n');
+    await release();
     throw new StartError(code, sentence);
   }
+
+  shown = shell;
 
   // 3. Settings, the start language and its words.
   const preferred = await shell.system.preferredLanguages().catch(() => envLanguages(env));
@@ -264,6 +286,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
       ]);
       await Promise.race([work, delay(QUIT_MAX_MS)]);
       await shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
+      await release();
       resolveDone(exitCode);
     })();
     return quitPromise;

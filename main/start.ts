@@ -6,6 +6,8 @@ try {
   const code = await app.done;
   process.exit(code);
 } catch (error) {
+  // A second start has told the first to show its window.
+  if (error instanceof StartError && error.code === 'second_instance') process.exit(0);
   if (!(error instanceof StartError)) process.stderr.write(`[corvano] start-failed ${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 }
