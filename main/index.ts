@@ -28,7 +28,7 @@ import type { LoadedRunners } from './runners.ts';
 import { createSettings } from './settings.ts';
 import { APP_ORIGIN } from './shell/origin.ts';
 import type { MessageBoxOptions, Shell, ShellOptions, SingleInstance, SingleInstanceOptions } from './shell/types.ts';
-import * as tasksModule from './tasks/index.ts';
+import { closeWarning, createTaskStore } from './tasks/index.ts';
 import type { TaskStoreOptions } from './tasks/index.ts';
 import { createTools } from './tools/index.ts';
 import type { CliTools, ToolsOptions } from './tools/index.ts';
@@ -150,11 +150,9 @@ export function pageUrl(locale: string, quiet: boolean): string {
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref?.());
 
 function defaultStoreModule(): StoreModule {
-  const mod = tasksModule as unknown as Partial<StoreModule>;
   return {
-    createTaskStore: (storeOptions) => tasksModule.createTaskStore(storeOptions as unknown as TaskStoreOptions) as unknown as MainStore,
-    // Until the store's live side is in, there is nothing live to ask about.
-    closeWarning: (tasks, warningOptions) => (typeof mod.closeWarning === 'function' ? mod.closeWarning(tasks, warningOptions) : null),
+    createTaskStore: (storeOptions) => createTaskStore(storeOptions as unknown as TaskStoreOptions) as unknown as MainStore,
+    closeWarning: (tasks, warningOptions) => closeWarning(tasks, warningOptions),
   };
 }
 
