@@ -10,5 +10,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     ...(process.env.CI ? {} : { maxWorkers: localWorkers, minWorkers: 1 }),
+    globalSetup: ['test/fixtures/build-page-setup.ts'],
   },
 });

@@ -1,0 +1,147 @@
+// The window page: waits for its words, picks the bridge, subscribes to the pushes, then draws its first screen.
+import { uiReady, uiLocale } from './ui-i18n.ts';
+import { installWorkClicks } from './page/actions.ts';
+import { swapArt } from './page/art.ts';
+import { chooseBridge } from './page/bridge.ts';
+import { LIVE } from './page/convo.ts';
+import { $, installPressTracking, redraw } from './page/dom.ts';
+import { installGlue } from './page/helpers.ts';
+import { installArrowWalk, keepWords, loadHistory, onEvent, onTask, openScreen, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
+import { R } from './page/regions.ts';
+import { MOCK, page, readStore, S, setMock } from './page/state.ts';
+import { buildWordTables } from './page/words.ts';
+import { installScreens } from './page/screens.ts';
+import type { Place, Task, ToolStatus } from './page/types.ts';
+
+export const LIST_EVERY_MS = 30_000;
+export const NOW_EVERY_MS = 1000;
+export const CONVO_EVERY_MS = 2000;
+export const RESTING_LOADED = 12;
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+async function start(): Promise<void> {
+  // 1. no word before the words
+  await uiReady;
+  // 2. press effects come with the game look
+  // 3. the bridge
+  page.params = new URLSearchParams(location.search);
+  page.bridge = chooseBridge();
+  setMock(page.bridge.mock === true);
+  const bridge = page.bridge;
+  // 4. word tables and the theme
+  buildWordTables();
+  page.theme = document.documentElement.getAttribute('data-theme') === 'game' ? 'game' : 'pastel';
+  // 5–7. state and remembered choices
+  S.enterTold = readStore('corvano-enter-told') === 'yes';
+  const narrow = matchMedia('(max-width: 999px)').matches;
+  S.listOpen = narrow ? false : readStore('corvano-app-list') !== 'closed';
+  // 8. document-wide observers and listeners
+  installGlue(() => {});
+  installPressTracking();
+  useRedraw(redraw);
+  // 9–15. theme, feedback, dock, conversation pane, office: not built; their controls stay hidden
+  installScreens();
+  // 16. the list's New buttons lead to the form until the task list exists
+  for (const id of ['newBtn', 'railNew']) $(`#${id}`)?.addEventListener('click', () => openScreen('new'));
+  // 17. the work area's one click listener
+  const work = $('#work');
+  if (work) installWorkClicks(work);
+  // 18. pushes, before the first request
+  bridge.on('task', onTask);
+  bridge.on('event', onEvent);
+  bridge.on('tools', (status) => {
+    S.tools = (status ?? null) as ToolStatus | null;
+    R.noteTools();
+    if (S.recheck !== 'busy') S.recheck = '';
+    R.renderTop();
+    if (S.screen === 'setup') renderMain();
+    else if (S.screen === 'new') R.patchNewTools();
+  });
+  bridge.on('office', () => {});
+  bridge.on('update', () => {});
+  // 19. window keys
+  installArrowWalk();
+  // 20. repeating timers
+  setInterval(() => { if (!document.hidden) R.renderList(); }, LIST_EVERY_MS);
+  setInterval(() => { if (!document.hidden && S.screen === 'task') R.renderNow(); }, NOW_EVERY_MS);
+  // 21. pictures, then the saved theme (only the pastel look is drawn so far)
+  swapArt();
+  try { await bridge.app.theme?.(); } catch { /* keep the theme */ }
+  // 22. agent status, not awaited
+  let pushedTools = false;
+  bridge.on('tools', () => { pushedTools = true; });
+  const statusAnswer = Promise.resolve().then(() => bridge.tools.status!()).catch(() => null) as Promise<ToolStatus | null>;
+  // 23. version notices come with the header's update button
+  // 24. the three lists
+  const [tasks, recent, places] = await Promise.all([
+    Promise.resolve().then(() => bridge.tasks.list!()).catch(() => []),
+    Promise.resolve().then(() => bridge.folders.recent!()).catch(() => []),
+    typeof bridge.folders.places === 'function' ? Promise.resolve().then(() => bridge.folders.places!()).catch(() => []) : Promise.resolve([]),
+  ]);
+  // 25.
+  S.places = listOf<Place>(places).filter((p) => p && typeof p === 'object');
+  S.recent = listOf<string>(recent).filter((f) => typeof f === 'string');
+  for (const task of listOf<Task>(tasks)) if (task && typeof task.id === 'string' && !S.tasks.has(task.id)) S.tasks.set(task.id, task);
+  // 26.
+  const tool = readStore('corvano-app-tool');
+  if (tool === 'claude' || tool === 'codex') S.draft.tool = tool;
+  // 27.
+  const checked = readStore('corvano-app-setup') === 'done';
+  let screen: 'setup' | 'new' | 'task' = !checked && S.tasks.size === 0 ? 'setup' : 'new';
+  // 28. words kept across a language reload
+  const snap = takeDrafts(uiLocale());
+  if (snap) {
+    Object.assign(S.draft, snap.draft ?? {});
+    for (const [id, text] of Object.entries(snap.drafts ?? {})) if (typeof text === 'string') S.drafts.set(id, text);
+    if (snap.screen === 'new' || snap.screen === 'setup') screen = snap.screen === 'setup' && (checked || S.tasks.size > 0) ? 'new' : snap.screen;
+  }
+  // 29. the task to show
+  const wanted = page.params.get('task') ?? snap?.sel ?? null;
+  if (wanted && S.tasks.has(wanted)) {
+    screen = 'task';
+    S.sel = wanted;
+  }
+  S.screen = screen;
+  // 30. first drawing
+  R.renderTop();
+  R.renderList();
+  renderMain();
+  if (S.screen === 'task' && S.sel) void openTask(S.sel);
+  // 31. the agent status, when it answers
+  void statusAnswer.then((answer) => {
+    if (!pushedTools) {
+      S.tools = answer ?? null;
+      R.noteTools();
+    }
+    if (S.tools && !R.anyReady() && S.screen === 'new') {
+      const text = ($('#newText') as HTMLTextAreaElement | null)?.value ?? S.draft.text;
+      const form = $('#newForm');
+      if (!text.trim() && !(form && form.contains(document.activeElement))) {
+        S.screen = 'setup';
+      }
+    }
+    R.renderTop();
+    if (S.screen === 'setup') renderMain();
+    else if (S.screen === 'new') R.patchNewTools();
+  });
+  // 32. histories of live tasks and the most recent resting ones
+  const resting = [...S.tasks.values()].filter((t) => t.status === 'idle').sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0)).slice(0, RESTING_LOADED);
+  const wantedIds = new Set([...[...S.tasks.values()].filter((t) => LIVE.includes(t.status ?? '')), ...resting].map((t) => t.id));
+  const fetches = [...wantedIds].filter((id) => !S.loaded.has(id)).map((id) => loadHistory(id));
+  if (fetches.length) void Promise.all(fetches).then(() => R.renderList());
+  // 33. the start tab (the office is not built: the tasks)
+  showTab(page.params.get('tab') ?? 'tasks');
+  // 34–36. the tour and the office box come later
+  // 37.
+  addEventListener('pagehide', keepWords);
+  addEventListener('beforeunload', keepWords);
+  // 38. show the page
+  document.documentElement.style.removeProperty('visibility');
+  performance.mark('corvano:started');
+  void MOCK;
+}
+
+void start();

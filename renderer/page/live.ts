@@ -1,0 +1,279 @@
+// Tabs, screens, the task history and the two live pushes that keep the page state in step.
+import { ctx, t, uiLocale } from '../ui-i18n.ts';
+import { $, $$, say } from './dom.ts';
+import { notice } from './helpers.ts';
+import { finishedOf, LIVE, nextLive, nowOf } from './convo.ts';
+import { R } from './regions.ts';
+import { page, readStore, S, writeStore } from './state.ts';
+import { TOOL_NAME } from './tools-words.ts';
+import type { Task, TaskEvent } from './types.ts';
+import { statusOf } from './words.ts';
+
+/** Task fields a pushed record removes when it leaves them out. */
+export const DROPPED: readonly string[] = Object.freeze(['background']);
+
+export const listNow = new Map<string, string>();
+
+export function showTab(name: string, o: { focus?: boolean } = {}): void {
+  // The office is not built yet: its tab is hidden and a request for it shows the tasks.
+  S.tab = 'tasks';
+  void name;
+  const tasks = $('#tabTasks');
+  const office = $('#tabOffice');
+  tasks?.setAttribute('aria-selected', 'true');
+  tasks?.setAttribute('tabindex', '0');
+  office?.setAttribute('aria-selected', 'false');
+  office?.setAttribute('tabindex', '-1');
+  if (o.focus) tasks?.focus();
+  const pOffice = $('#pOffice');
+  const pTasks = $('#pTasks');
+  if (pOffice) pOffice.hidden = true;
+  if (pTasks) pTasks.hidden = false;
+  const compose = $('#officeCompose');
+  if (compose) compose.hidden = true;
+  R.showDock();
+  if (page.mock) writeStore('corvano-app-tab', S.tab);
+}
+
+export function openScreen(name: 'setup' | 'new' | 'task'): void {
+  S.screen = name;
+  if (name !== 'task') S.sel = null;
+  const work = $('#work');
+  work?.removeAttribute('data-screen');
+  renderMain();
+  R.renderList();
+  const heading = work?.querySelector<HTMLElement>('h1, h2, h3');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  }
+  if (name === 'new') R.tourWhenReady();
+}
+
+export async function openTask(id: string): Promise<void> {
+  if (!S.tasks.has(id)) return;
+  if (S.screen === 'task' && S.sel === id && S.loaded.has(id) && $('#log')) {
+    R.renderList();
+    return;
+  }
+  S.screen = 'task';
+  S.sel = id;
+  R.renderList();
+  renderMain();
+  if (!S.loaded.has(id)) {
+    const ok = await loadHistory(id);
+    if (!ok) notice(t('ui.task.loadFailed'), true);
+    if (S.sel === id && S.screen === 'task') {
+      R.renderHead();
+      R.renderLog({ toBottom: true });
+    }
+    R.renderList();
+  }
+}
+
+export async function loadHistory(id: string): Promise<boolean> {
+  let reply: { task?: Task; events?: TaskEvent[] } | undefined;
+  try {
+    reply = (await page.bridge.tasks.get!(id)) as typeof reply;
+  } catch {
+    return false;
+  }
+  S.loaded.add(id);
+  if (reply?.task && typeof reply.task === 'object') S.tasks.set(id, withTask(S.tasks.get(id), reply.task));
+  const fetched = Array.isArray(reply?.events) ? reply!.events.filter((e) => e && typeof e === 'object') : [];
+  const ids = new Set(fetched.map((e) => e.id));
+  const kept = (S.events.get(id) ?? []).filter((e) => !ids.has(e.id));
+  const merged = [...fetched, ...kept]
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => (Number(a.e.t) || 0) - (Number(b.e.t) || 0) || a.i - b.i)
+    .map((x) => x.e);
+  S.events.set(id, merged);
+  return true;
+}
+
+export function renderMain(): void {
+  R.showDock();
+  const work = $('#work');
+  if (!work) return;
+  if (S.screen === 'task' && S.sel && S.tasks.has(S.sel)) {
+    work.setAttribute('data-screen', 'task');
+    R.renderTask();
+    return;
+  }
+  if (S.screen !== 'setup') {
+    S.screen = 'new';
+    S.sel = null;
+  }
+  const name = S.screen;
+  const draw = name === 'setup' ? R.renderSetup : R.renderNew;
+  if (work.getAttribute('data-screen') === name) redrawScreen(work, draw);
+  else draw();
+  work.setAttribute('data-screen', name);
+}
+
+// Set by the start, so this module does not pull the redraw helper into every caller.
+let redrawScreen: (box: Element, draw: () => void) => void = (_box, draw) => draw();
+
+export function useRedraw(fn: typeof redrawScreen): void {
+  redrawScreen = fn;
+}
+
+export function withTask(kept: Task | null | undefined, received: Task): Task {
+  const next: Task = { ...(kept ?? {}), ...received } as Task;
+  for (const field of DROPPED) if (!(field in received)) delete next[field];
+  return next;
+}
+
+export function upsert(id: string, event: TaskEvent): void {
+  let list = S.events.get(id);
+  if (!list) {
+    list = [];
+    S.events.set(id, list);
+  }
+  const at = list.findIndex((e) => e.id === event.id);
+  if (at >= 0) list[at] = event;
+  else list.push(event);
+}
+
+export function nowFor(id: string) {
+  const task = S.tasks.get(id);
+  if (!task) return null;
+  return nowOf({
+    task,
+    events: S.events.get(id) ?? [],
+    live: S.live.get(id) ?? null,
+    now: Date.now(),
+    since: S.turnStart.get(id),
+    toolName: TOOL_NAME[task.tool ?? ''] ?? '',
+    ...ctx(task.title ?? ''),
+  });
+}
+
+function listLine(id: string): string {
+  const now = nowFor(id);
+  return now ? `${now.short}|${now.step}` : '';
+}
+
+export function onTask(payload: unknown): void {
+  const received = (payload as { task?: Task } | null)?.task;
+  if (!received || typeof received !== 'object' || !received.id) return;
+  const id = received.id;
+  const old = S.tasks.get(id);
+  const merged = withTask(old, received);
+  S.tasks.set(id, merged);
+  if (old && old.status !== merged.status) {
+    const title = merged.title ?? '';
+    if (merged.status === 'needs_you') say(t('ui.task.needsAnswer', { title }));
+    else if (merged.status === 'idle') say(`${title}: ${statusOf(merged).text}`);
+    else if (merged.status === 'failed') say(t('ui.task.stoppedByError', { title }));
+    const live = S.live.get(id);
+    if (!LIVE.includes(merged.status ?? '') && live) S.live.set(id, { ...live, done: true });
+    if (LIVE.includes(old.status ?? '') && (merged.status === 'idle' || merged.status === 'failed')) {
+      const end = finishedOf({ task: merged, events: S.events.get(id) ?? [], now: Date.now() });
+      if (end) S.finished.set(id, { ...end, at: Date.now() });
+      else S.finished.delete(id);
+    } else if (LIVE.includes(merged.status ?? '')) S.finished.delete(id);
+  }
+  R.renderTop();
+  R.renderList();
+  if (S.screen === 'task' && S.sel === id) {
+    R.renderHead();
+    R.renderLog();
+  }
+}
+
+export function onEvent(payload: unknown): void {
+  const p = payload as { taskId?: string; event?: TaskEvent } | null;
+  if (!p || typeof p.taskId !== 'string' || !p.taskId || !p.event || typeof p.event !== 'object') return;
+  const id = p.taskId;
+  const event = p.event;
+  const next = nextLive(S.live.get(id), event);
+  if (next) S.live.set(id, next);
+  else S.live.delete(id);
+  if (event.type !== 'assistant_delta') upsert(id, event);
+  if (event.type === 'user' && !event.dropped) S.finished.delete(id);
+  if (S.screen === 'task' && S.sel === id) {
+    R.renderLog();
+    R.renderNow();
+    R.renderPlaceholder();
+  }
+  const line = listLine(id);
+  if ((listNow.get(id) ?? '') !== line) {
+    listNow.set(id, line);
+    R.renderList();
+  }
+}
+
+/** Arrow keys walk a waiting card's buttons and a question's check boxes; nothing is pressed. */
+export function installArrowWalk(): void {
+  addEventListener('keydown', (e) => {
+    if (!['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'].includes(e.key)) return;
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const at = document.activeElement as HTMLElement | null;
+    if (!at) return;
+    let items: HTMLElement[] = [];
+    if (at.matches('input[type="checkbox"]') && at.closest('.choice')) {
+      items = $$<HTMLInputElement>('input:not([disabled])', at.closest('.choice')!);
+    } else if (at.matches('button') && at.closest('.card-acts') && at.closest('.card.ask:not(.done-state)')) {
+      items = $$<HTMLButtonElement>('button:not([disabled])', at.closest('.card-acts')!).filter((b) => !b.hidden && b.offsetParent !== null);
+    } else return;
+    if (items.length < 2) return;
+    e.preventDefault();
+    const i = items.indexOf(at);
+    const step = e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 1;
+    items[(i + step + items.length) % items.length]!.focus();
+  });
+}
+
+// ---- typed words across a language reload -------------------------------------------------
+
+export const DRAFTS_KEY = 'corvano-lang-drafts';
+export const DRAFTS_MAX_AGE_MS = 10 * 60_000;
+
+export interface DraftSnapshot {
+  at: number;
+  lang: string;
+  draft: Record<string, unknown>;
+  drafts: Record<string, string>;
+  office: string;
+  sel: string | null;
+  screen: string;
+  tab: string;
+}
+
+export function keepWords(): void {
+  const drafts: Record<string, string> = Object.fromEntries(S.drafts);
+  const follow = $<HTMLTextAreaElement>('#followText');
+  if (follow && S.screen === 'task' && S.sel) drafts[S.sel] = follow.value;
+  const newText = $<HTMLTextAreaElement>('#newText');
+  const snap: DraftSnapshot = {
+    at: Date.now(),
+    lang: uiLocale(),
+    draft: { ...S.draft, text: newText ? newText.value : S.draft.text },
+    drafts,
+    office: $<HTMLTextAreaElement>('#officeRequest')?.value ?? '',
+    sel: S.screen === 'task' ? S.sel : null,
+    screen: S.screen,
+    tab: S.tab,
+  };
+  const words = String(snap.draft.text ?? '').trim() || snap.office.trim() || Object.values(drafts).some((d) => d.trim());
+  if (!words && !snap.sel) return;
+  try {
+    sessionStorage.setItem(DRAFTS_KEY, JSON.stringify(snap));
+  } catch { /* storage off: nothing kept */ }
+}
+
+/** The snapshot a page of another language left within ten minutes, taken once. */
+export function takeDrafts(lang: string): DraftSnapshot | null {
+  const text = readStore(DRAFTS_KEY, true);
+  if (!text) return null;
+  try { sessionStorage.removeItem(DRAFTS_KEY); } catch { /* storage off */ }
+  try {
+    const snap = JSON.parse(text) as DraftSnapshot;
+    if (!snap || typeof snap !== 'object' || snap.lang === lang) return null;
+    if (typeof snap.at !== 'number' || Date.now() - snap.at > DRAFTS_MAX_AGE_MS || Date.now() < snap.at) return null;
+    return snap;
+  } catch {
+    return null;
+  }
+}
