@@ -1,0 +1,372 @@
+// The new-task form: the request, the folder and the agent; drawn whole once, then patched in parts.
+import { ctx, t, ui } from '../ui-i18n.ts';
+import { art } from './art.ts';
+import { esc, toolStateView } from './convo.ts';
+import { $, $$, grow, patchPart, say, setHtml } from './dom.ts';
+import { confirmBox, notice, sendOnEnter, tellEnter } from './helpers.ts';
+import { openTask, renderMain } from './live.ts';
+import { MAC } from './platform.ts';
+import { R } from './regions.ts';
+import { page, readStore, S, taskAutomation, writeStore } from './state.ts';
+import { AGENTS, other, ready, stateOf, TEAM_OFFERED } from './tools.ts';
+import { TOOL_FACE, TOOL_NAME } from './tools-words.ts';
+import type { Task } from './types.ts';
+import { baseName, folderWords, PLACE_WORD } from './words.ts';
+
+export const NEW_TEXT_MAX_PX = 320;
+export const RECENT_SHOWN = 3;
+export const RECENT_KEPT = 6;
+
+export interface Example {
+  id: string;
+  name: string;
+  text: string;
+  art: string;
+}
+
+export let EXAMPLES: readonly Example[] = Object.freeze([]);
+
+export function buildNewTables(): void {
+  EXAMPLES = Object.freeze([
+    { id: 'docs', name: t('ui.example.docs.name'), text: t('ui.example.docs.text'), art: 'office:topic-docs.png' },
+    { id: 'excel', name: t('ui.example.excel.name'), text: t('ui.example.excel.text'), art: 'office:topic-data.png' },
+    { id: 'polish', name: t('ui.example.polish.name'), text: t('ui.example.polish.text'), art: 'office:topic-copy.png' },
+    { id: 'rename', name: t('ui.example.rename.name'), text: t('ui.example.rename.text'), art: 'office:topic-image.png' },
+    { id: 'table', name: t('ui.example.table.name'), text: t('ui.example.table.text'), art: 'office:topic-schedule.png' },
+    { id: 'mail', name: t('ui.example.mail.name'), text: t('ui.example.mail.text'), art: 'office:topic-mail.png' },
+  ].map((e) => Object.freeze(e)));
+}
+
+/** Automatic mode needs the workspace; without its bridge group it counts as off everywhere. */
+function automatic(): boolean {
+  return !!page.bridge.workspace && S.draft.automatic;
+}
+
+// ---- failures in words ------------------------------------------------------------------
+
+const REMOTE_PREFIX = /^Error invoking remote method '[^']*': /;
+
+export function plainError(error: unknown, userText = ''): string {
+  const raw = error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message ?? '') : typeof error === 'string' ? error : '';
+  const message = raw.replace(REMOTE_PREFIX, '').replace(/^\w*Error: /, '').trim();
+  // A bare code (one token) never counts as prose, whatever its letters.
+  const prose = /\s/.test(message) && ui().isUserLanguage(message, ctx(userText).userLocales);
+  if (prose) return message;
+  if (message === 'invalid_input:text') return t('ui.error.inputText');
+  if (message === 'invalid_input:folder') return t('ui.error.inputFolder');
+  if (message.startsWith('invalid_input')) return t('ui.error.input');
+  if (message === 'task_not_found') return t('ui.error.notFound');
+  if (message === 'refused') return t('ui.error.refused');
+  return t('ui.error.later');
+}
+
+// ---- the fields -------------------------------------------------------------------------
+
+function places() {
+  return S.places.filter((p) => p && typeof p.path === 'string' && Object.prototype.hasOwnProperty.call(PLACE_WORD, p.kind));
+}
+
+function trimEnd(path: string): string {
+  return path.replace(/[\\/]+$/, '');
+}
+
+function placeAt(folder: string | null) {
+  if (!folder) return null;
+  return places().find((p) => trimEnd(p.path) === trimEnd(folder)) ?? null;
+}
+
+function underPlace(folder: string | null): boolean {
+  if (!folder) return false;
+  const f = trimEnd(folder);
+  return places().some((p) => f === trimEnd(p.path) || f.startsWith(trimEnd(p.path) + '/'));
+}
+
+export function folderField(draft = S.draft): string {
+  const shortcuts = places();
+  const placePaths = new Set(shortcuts.map((p) => trimEnd(p.path)));
+  const recent = S.recent.filter((f) => !placePaths.has(trimEnd(f))).slice(0, RECENT_SHOWN);
+  const offered = shortcuts.length > 0 || recent.length > 0;
+  const folder = draft.folder;
+  const at = placeAt(folder);
+  const chosen = folder
+    ? `<b>${esc(at ? PLACE_WORD[at.kind] : baseName(folder))}</b><span class="folder-words" title="${esc(folder)}">${esc(folderWords(folder))}</span>`
+    : `<b>${esc(t('ui.folder.none'))}</b><span class="folder-words">${esc(offered ? t('ui.folder.chooseBelow') : t('ui.folder.pressPick'))}</span>`;
+  const pickWords = offered || folder ? t('ui.folder.pickOther') : t('ui.folder.pick');
+  const notes: string[] = [];
+  if (at) notes.push(`<p class="folder-note warn-line">${esc(t('ui.folder.wholeNote', { place: PLACE_WORD[at.kind] }))}</p>`);
+  if (MAC && underPlace(folder) && readStore('corvano-mac-access-told') !== 'yes') notes.push(`<p class="folder-note">${esc(t('ui.folder.macAccess'))}</p>`);
+  const chip = (path: string, words: string) =>
+    `<button type="button" class="chip" data-folder="${esc(path)}" title="${esc(folderWords(path))}" aria-pressed="${folder === path}">${esc(words)}</button>`;
+  const chips = offered
+    ? `<div class="folder-chips" role="group" aria-labelledby="folderLabel">${shortcuts.length ? `<span class="chips-label">${esc(t('ui.folder.quick'))}</span>${shortcuts.map((p) => chip(p.path, PLACE_WORD[p.kind]!)).join('')}` : ''}${recent.length ? `<span class="chips-label">${esc(t('ui.folder.recent'))}</span>${recent.map((f) => chip(f, baseName(f))).join('')}` : ''}</div>`
+    : '';
+  return `<div class="field folder-field" id="folderField"><span class="field-label" id="folderLabel">${esc(t('ui.folder.label'))}</span>
+    <div class="folder-line">${art('office:folder.png', 'folder-art')}<div class="folder-chosen">${chosen}</div>
+    <button type="button" id="pickFolder" class="btn${folder ? '' : ' primary'}">${esc(pickWords)}</button></div>${notes.join('')}${chips}</div>`;
+}
+
+export function toolOpt(tool: string): string {
+  const state = stateOf(tool);
+  const view = toolStateView(state, ui());
+  const ok = ready(tool);
+  const ticked = ok && S.draft.tool === tool;
+  return `<label class="tool-opt${ok ? '' : ' off'}"><input type="radio" name="tool" value="${esc(tool)}"${ticked ? ' checked' : ''}${ok ? '' : ' disabled'}>
+    ${art(TOOL_FACE[tool] ?? TOOL_FACE.claude!, 'tool-face small')}<span class="tool-opt-name">${esc(TOOL_NAME[tool] ?? tool)}</span>
+    <span class="tool-state"><span class="lamp ${esc(view.lamp)}"></span>${esc(view.text)}</span></label>`;
+}
+
+export function toolField(draft = S.draft): string {
+  const usableOnes = AGENTS.filter((a) => ready(a));
+  let inner: string;
+  if (usableOnes.length === 1 && !S.toolPick) {
+    const tool = usableOnes[0]!;
+    // The catalog message carries its own bold markup; the name is ours.
+    const change = AGENTS.length > 1
+      ? ` <button type="button" class="btn link" id="toolChange" aria-label="${esc(t('ui.tool.changeAria'))}">${esc(t('ui.tool.change'))}</button>`
+      : '';
+    inner = `<p class="tool-one">${art(TOOL_FACE[tool] ?? TOOL_FACE.claude!, 'tool-face small')}<span>${t('ui.tool.one', { tool: esc(TOOL_NAME[tool] ?? tool) })}</span>${change}</p>`;
+  } else {
+    const notes = AGENTS.map((a) => {
+      const s = stateOf(a);
+      const name = TOOL_NAME[a] ?? a;
+      if (s === 'login') return `<p class="tool-note">${esc(t('ui.tool.needLogin', { tool: name }))} <button type="button" class="btn link" data-login="${esc(a)}">${esc(t('ui.tool.login'))}</button></p>`;
+      if (s === 'none') return `<p class="tool-note">${esc(t('ui.tool.notInstalled', { tool: name }))} <button type="button" class="btn link" data-guide="${esc(a)}">${esc(t('ui.tool.viewGuide'))}</button></p>`;
+      return '';
+    }).join('');
+    inner = `<div role="radiogroup" aria-labelledby="toolLabel" class="tool-opts">${AGENTS.map(toolOpt).join('')}</div>${notes}`;
+  }
+  void draft;
+  return `<div class="field tool-field" id="toolField"><span class="field-label" id="toolLabel">${esc(t('ui.tool.assignLabel'))}</span>${inner}</div>`;
+}
+
+function switchAgent(): void {
+  const tool = S.draft.tool;
+  const alt = other(tool);
+  if (!AGENTS.includes(tool) && AGENTS.length) S.draft.tool = AGENTS[0]!;
+  if (!ready(S.draft.tool) && alt && ready(alt)) S.draft.tool = alt;
+}
+
+export function showNewLead(): void {
+  const lead = $('#newLead');
+  const words = t('ui.new.leadEasy');
+  if (lead && lead.textContent !== words) lead.textContent = words;
+}
+
+export function newNextStep(): void {
+  const next = $('#newNext');
+  const go = $('#newGo');
+  const text = ($<HTMLTextAreaElement>('#newText')?.value ?? S.draft.text).trim();
+  const folder = S.draft.folder;
+  const auto = automatic();
+  const words = !text ? t('ui.new.next.noText')
+    : !folder && auto ? t('ui.new.next.autoNoFolder')
+      : !folder ? t('ui.new.next.needFolder')
+        : auto ? t('ui.new.next.auto') : t('ui.new.next.once');
+  if (next && next.textContent !== words) next.textContent = words;
+  go?.classList.toggle('primary', !!folder || (!!text && auto));
+}
+
+export function patchNewTools(): void {
+  const field = $('#toolField');
+  if (!field) {
+    if (S.screen === 'new') renderMain();
+    return;
+  }
+  switchAgent();
+  patchPart(field, toolField());
+  showNewLead();
+}
+
+function patchFolder(): Element | null | undefined {
+  return patchPart($('#folderField'), folderField());
+}
+
+export function fillNewText(words: string): void {
+  const box = $<HTMLTextAreaElement>('#newText');
+  if (!box) return;
+  box.focus();
+  box.select();
+  let typed = false;
+  try { typed = document.execCommand('insertText', false, words); } catch { typed = false; }
+  if (!typed || box.value !== words) {
+    box.value = words;
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  S.draft.text = box.value;
+  newNextStep();
+  grow(box, NEW_TEXT_MAX_PX);
+  box.setSelectionRange(box.value.length, box.value.length);
+}
+
+function chooseFolder(path: string, from: 'chip' | 'picker'): void {
+  S.draft.folder = path;
+  S.draft.keepEmpty = false;
+  S.draft.launchKey = undefined;
+  patchFolder();
+  newNextStep();
+  if (MAC && underPlace(path)) writeStore('corvano-mac-access-told', 'yes');
+  if (from === 'chip') {
+    $<HTMLButtonElement>(`#folderField [data-folder="${CSS.escape(path)}"]`)?.focus();
+    say(t('ui.folder.chose', { folder: folderWords(path) }));
+  } else $<HTMLButtonElement>('#pickFolder')?.focus();
+}
+
+async function pickFolder(): Promise<void> {
+  let path: unknown;
+  try {
+    path = await page.bridge.folders.pick!();
+  } catch {
+    notice(t('ui.folder.pickFailed'), true);
+    return;
+  }
+  if (typeof path === 'string' && path) chooseFolder(path, 'picker');
+}
+
+function showError(words: string): void {
+  const line = $('#newErr');
+  if (!line) return;
+  line.textContent = words;
+  line.hidden = !words;
+}
+
+async function submit(form: HTMLFormElement): Promise<void> {
+  const go = $<HTMLButtonElement>('#newGo');
+  if (!go || go.disabled) return;
+  const box = $<HTMLTextAreaElement>('#newText');
+  const text = (box?.value ?? '').trim();
+  if (!text) {
+    showError(t('ui.new.errText'));
+    box?.focus();
+    form.dataset.via = '';
+    return;
+  }
+  const managed = automatic();
+  if (!managed && !S.draft.folder) {
+    showError(t('ui.new.next.needFolder'));
+    $<HTMLButtonElement>('#pickFolder')?.focus();
+    form.dataset.via = '';
+    return;
+  }
+  if (!ready(S.draft.tool)) {
+    showError(t('ui.new.errTool'));
+    form.dataset.via = '';
+    return;
+  }
+  showError('');
+  go.disabled = true;
+  let task: Task | undefined;
+  try {
+    const team = TEAM_OFFERED && !!$<HTMLInputElement>('#newForm input[name="team"]')?.checked;
+    task = (await page.bridge.tasks.create!({ tool: S.draft.tool, folder: S.draft.folder, text, mode: team ? 'team' : 'single', model: null })) as Task;
+    if (!task || typeof task !== 'object' || typeof task.id !== 'string') throw new Error('failed');
+  } catch (error) {
+    go.disabled = false;
+    form.dataset.via = '';
+    showError(t('ui.new.startFailed', { reason: plainError(error, text) }));
+    return;
+  }
+  S.draft.launchKey = undefined;
+  S.tasks.set(task.id, { ...task, ...(S.tasks.get(task.id) ?? {}) });
+  const auto = taskAutomation(task.id);
+  auto.automatic = false;
+  S.turnStart.set(task.id, Date.now());
+  if (task.folder) S.recent = [task.folder, ...S.recent.filter((f) => f !== task!.folder)].slice(0, RECENT_KEPT);
+  S.draft.text = '';
+  S.draft.keepEmpty = false;
+  tellEnter(form);
+  go.disabled = false;
+  await openTask(task.id);
+}
+
+export function renderNew(): void {
+  const work = $('#work');
+  if (!work) return;
+  switchAgent();
+  const hint = `${t(MAC ? 'ui.hint.enterMac' : 'ui.hint.enterWin')} · ${esc(t('ui.hint.drop'))}`;
+  const examples = EXAMPLES.map((e) =>
+    `<button type="button" class="example" data-ex="${esc(e.id)}">${art(e.art, 'example-art')}<span><b>${esc(e.name)}</b><small>${esc(e.text)}</small></span></button>`).join('');
+  const folderOpen = !automatic() && !S.draft.folder;
+  const team = TEAM_OFFERED
+    ? `<details class="fold" ${S.draft.team ? 'open' : ''}><summary>${esc(t('ui.new.more'))}</summary>
+        <label class="team-box"><input type="checkbox" name="team"${S.draft.team ? ' checked' : ''}><span><b>${esc(t('ui.new.teamTitle'))}</b><small>${esc(t('ui.new.teamNote'))}</small></span></label></details>`
+    : '';
+  setHtml(work, `<section class="screen screen-new scroll"><div class="screen-in">
+    <form id="newForm" novalidate>
+      <div class="screen-head">${art('plain:img/illus-sticker-note.webp', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.new.title'))}</h1><p class="lead" id="newLead">${esc(t('ui.new.leadEasy'))}</p></div></div>
+      <div class="field"><label class="field-label" for="newText">${esc(t('ui.new.taskLabel'))}</label>
+        <textarea id="newText" rows="3" placeholder="${esc(t('ui.new.placeholder', { example: EXAMPLES[0]?.text ?? '' }))}">${esc(S.draft.text)}</textarea>
+        <p class="hint">${hint}</p></div>
+      <div class="examples"><span class="field-label">${esc(t('ui.new.examples'))}</span><div class="example-grid">${examples}</div></div>
+      <details class="fold" id="folderFold" ${folderOpen ? 'open' : ''}><summary>${esc(t('ui.new.changeFolder'))}</summary>${folderField()}${toolField()}</details>
+      ${team}
+      <p id="newErr" class="err-line" role="alert" hidden></p>
+      <div class="new-foot"><p id="newNext" aria-live="polite"></p><button type="submit" id="newGo" class="btn big">${esc(t('shell.compose.go'))}</button></div>
+    </form></div></section>`);
+  const form = $<HTMLFormElement>('#newForm')!;
+  const box = $<HTMLTextAreaElement>('#newText')!;
+  sendOnEnter(form, box);
+  newNextStep();
+  grow(box, NEW_TEXT_MAX_PX);
+}
+
+export function installNew(work: HTMLElement): void {
+  buildNewTables();
+  work.addEventListener('input', (e) => {
+    const target = e.target as HTMLElement;
+    if (target.id === 'newText') {
+      S.draft.text = (target as HTMLTextAreaElement).value;
+      S.draft.launchKey = undefined;
+      grow(target as HTMLTextAreaElement, NEW_TEXT_MAX_PX);
+      newNextStep();
+    }
+  });
+  work.addEventListener('change', (e) => {
+    const target = e.target as HTMLInputElement;
+    if (!target.closest('#newForm')) return;
+    if (target.name === 'tool') {
+      S.draft.tool = target.value;
+      writeStore('corvano-app-tool', target.value);
+    } else if (target.name === 'team') S.draft.team = target.checked;
+  });
+  work.addEventListener('submit', (e) => {
+    const form = e.target as HTMLFormElement;
+    if (form.id !== 'newForm') return;
+    e.preventDefault();
+    void submit(form);
+  });
+  work.addEventListener('click', async (e) => {
+    const target = e.target as Element;
+    if (!target.closest('#newForm')) return;
+    const chip = target.closest<HTMLElement>('[data-folder]');
+    if (chip) return chooseFolder(chip.dataset.folder ?? '', 'chip');
+    if (target.closest('#pickFolder')) return void pickFolder();
+    if (target.closest('#toolChange')) {
+      S.toolPick = true;
+      const field = patchPart($('#toolField'), toolField());
+      const radios = $$<HTMLInputElement>('input[name="tool"]', field ?? document);
+      (radios.find((r) => r.checked) ?? radios.find((r) => !r.disabled))?.focus();
+      return;
+    }
+    const ex = target.closest<HTMLElement>('[data-ex]');
+    if (ex) {
+      const example = EXAMPLES.find((x) => x.id === ex.dataset.ex);
+      if (!example) return;
+      const box = $<HTMLTextAreaElement>('#newText');
+      const typed = (box?.value ?? '').trim();
+      if (typed && typed !== example.text) {
+        const yes = await confirmBox({
+          title: t('ui.new.replaceTitle'),
+          text: t('ui.new.replaceText', { text: example.text, undo: MAC ? '⌘Z' : 'Ctrl+Z' }),
+          action: t('ui.new.replaceAction'),
+          cancel: t('ui.new.replaceKeep'),
+        });
+        if (!yes) {
+          box?.focus();
+          return;
+        }
+      }
+      fillNewText(example.text);
+    }
+  });
+  void R;
+}
