@@ -52,3 +52,70 @@ try {
 } finally {
   rmSync(root, { recursive: true, force: true });
 }
+
+// The live side: activity rows and their ends handled through the store, beside bare appends
+// of the very lines it wrote; and the pause of a task's chain at the end of a turn.
+{
+  const { fakeRunner } = await import('../test/fixtures/fake-runner.ts');
+  const ROWS = 10_000;
+  const liveRoot = mkdtempSync(join(tmpdir(), 'task-store-live-'));
+  try {
+    const runner = fakeRunner();
+    const store = createTaskStore({ dir: join(liveRoot, 'tasks'), runners: { claude: runner.module }, resolveBin: () => '/bin/true', procs: {}, idleMs: 0 });
+    store.load();
+    const task = await store.create({ tool: 'claude', folder: liveRoot, text: 'bench' });
+    const session = runner.last();
+    session.emit({ type: 'session', sessionId: 's' });
+    await store.settled(task.id);
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < ROWS; i++) {
+      session.emit({ type: 'activity', act: 'read', label: '파일 읽기', now: '파일을 읽고 있어요', verb: 'read', detail: `src/file-${i}.ts`, callId: `c${i}`, ir: { v: 1, label: { k: 'card.act.read.label' }, now: { k: 'card.act.read.now' } } });
+      session.emit({ type: 'activity_end', callId: `c${i}`, state: 'done' });
+    }
+    await store.settled(task.id);
+    const storeNs = Number(process.hrtime.bigint() - start);
+    const written = fs.readFileSync(join(liveRoot, 'tasks', `${task.id}.events.jsonl`), 'utf8').split('\n').filter((line) => line.includes('"activity"'));
+    const bareFile = join(liveRoot, 'bare.jsonl');
+    const bareStart = process.hrtime.bigint();
+    for (const line of written) fs.appendFileSync(bareFile, `${line}\n`, { mode: 0o600 });
+    const bareNs = Number(process.hrtime.bigint() - bareStart);
+    process.stdout.write(
+      `\ntask-store: ${ROWS.toLocaleString('en')} activity events with their ends through the store (target within 3×)\n` +
+        `  bare appendFileSync of the ${written.length.toLocaleString('en')} lines  ${(bareNs / 1e6).toFixed(1)} ms\n` +
+        `  through the store                     ${(storeNs / 1e6).toFixed(1)} ms  ${(storeNs / bareNs).toFixed(2)}× of bare\n`,
+    );
+
+    // The default snapshot, when it is there, over a folder of 3,000 files.
+    let folderSnapshot: ((folder: string) => Promise<unknown>) | undefined;
+    try {
+      folderSnapshot = ((await import('../main/tasks/' + 'snapshot.ts')) as { folderSnapshot?: (folder: string) => Promise<unknown> }).folderSnapshot;
+    } catch {
+      folderSnapshot = undefined;
+    }
+    if (!folderSnapshot) {
+      process.stdout.write('\ntask-store: the default folder snapshot is not built yet; the pause at the end of a turn is not measured\n');
+    } else {
+      const folder = join(liveRoot, 'work');
+      for (let d = 0; d < 30; d++) {
+        fs.mkdirSync(join(folder, `d${d}`), { recursive: true });
+        for (let f = 0; f < 99; f++) fs.writeFileSync(join(folder, `d${d}`, `f${f}.txt`), 'x');
+      }
+      const snapRunner = fakeRunner();
+      const snapStore = createTaskStore({ dir: join(liveRoot, 'tasks2'), runners: { claude: snapRunner.module }, resolveBin: () => '/bin/true', procs: {}, idleMs: 0, snapshot: folderSnapshot as never });
+      snapStore.load();
+      const snapTask = await snapStore.create({ tool: 'claude', folder, text: 'bench' });
+      const times: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        if (round > 0) await snapStore.send(snapTask.id, 'again');
+        const at = process.hrtime.bigint();
+        snapRunner.last().emit({ type: 'turn_end', ok: true, text: 'done' });
+        await snapStore.settled(snapTask.id);
+        times.push(Number(process.hrtime.bigint() - at));
+      }
+      times.sort((a, b) => a - b);
+      process.stdout.write(`\ntask-store: the chain stands still at the end of a turn, default snapshot over 3,000 entries\n  median ${(times[2]! / 1e6).toFixed(1)} ms over 5 turns\n`);
+    }
+  } finally {
+    rmSync(liveRoot, { recursive: true, force: true });
+  }
+}

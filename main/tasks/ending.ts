@@ -227,7 +227,7 @@ export async function sweep(ctx: Ctx, task: Task, rt: Runtime): Promise<number> 
     await rt.chain;
     if (!exists(ctx, task)) return [];
     try {
-      const found = await findLeftovers({ taskId: task.id, folder: task.folder, since: proc.since, until: proc.until, seen: [...proc.seen.values()] });
+      const found = await findLeftovers({ taskId: task.id, folder: task.folder, since: proc.since, until: proc.until, pids: [...proc.seen.values()] });
       return Array.isArray(found) ? found : [];
     } catch {
       return [];
@@ -243,7 +243,7 @@ export async function sweep(ctx: Ctx, task: Task, rt: Runtime): Promise<number> 
   if (found.length === 0) return 0;
   let ended = 0;
   try {
-    const answer = await endLeftovers(found);
+    const answer = await endLeftovers(found as never[]);
     ended = typeof answer === 'number' && Number.isFinite(answer) ? answer : 0;
   } catch {
     ended = 0;

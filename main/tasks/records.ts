@@ -36,8 +36,18 @@ export interface Records {
   notifyTask(task: Task): void;
 }
 
+// Ids are drawn often (every event): a pool of random bytes saves a system call each.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
 export function hex(bytes: number): string {
-  return randomBytes(bytes).toString('hex');
+  if (poolAt + bytes > pool.length) {
+    pool = randomBytes(4096);
+    poolAt = 0;
+  }
+  const text = pool.toString('hex', poolAt, poolAt + bytes);
+  poolAt += bytes;
+  return text;
 }
 
 export function newTaskId(): string {
@@ -119,32 +129,39 @@ export function createRecords(options: RecordsOptions): Records {
   const taskFile = (id: string): string => join(dir, `${id}.json`);
   const eventsFile = (id: string): string => join(dir, `${id}.events.jsonl`);
 
+  // The folder is made owner-only when this run first writes, and again whenever a write
+  // finds it gone; a check before every single write would double the cost of an append.
+  let ready = false;
   const ensureDir = (): void => {
-    if (windows) {
-      fs.mkdirSync(dir, { recursive: true });
-      return;
-    }
-    // One call both finds the folder and keeps it owner-only; only a missing folder
-    // needs the slower creation. A folder of someone else's keeps its mode.
-    try {
-      fs.chmodSync(dir, 0o700);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return;
-      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (ready) return;
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (!windows) {
       try {
         fs.chmodSync(dir, 0o700);
       } catch {
-        /* someone else's */
+        /* a folder of someone else's keeps its mode */
       }
+    }
+    ready = true;
+  };
+  const inDir = (write: () => void): void => {
+    ensureDir();
+    try {
+      write();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      ready = false;
+      ensureDir();
+      write();
     }
   };
 
   const saveTask = (task: Task): void => {
-    ensureDir();
     const file = taskFile(task.id);
     const temp = `${file}.${process.pid}.${hex(4)}.tmp`;
+    const text = `${JSON.stringify(task)}\n`;
     try {
-      fs.writeFileSync(temp, `${JSON.stringify(task)}\n`, { mode: 0o600 });
+      inDir(() => fs.writeFileSync(temp, text, { mode: 0o600 }));
       fs.renameSync(temp, file);
     } finally {
       fs.rmSync(temp, { force: true });
@@ -181,9 +198,9 @@ export function createRecords(options: RecordsOptions): Records {
 
   const appendEvent = (taskId: string, event: object): void => {
     if (!tasks.has(taskId)) return;
-    ensureDir();
     const file = eventsFile(taskId);
-    fs.appendFileSync(file, `${tailBreak(file)}${JSON.stringify(event)}\n`, { mode: 0o600 });
+    const line = `${JSON.stringify(event)}\n`;
+    inDir(() => fs.appendFileSync(file, `${tailBreak(file)}${line}`, { mode: 0o600 }));
   };
 
   const record = (task: Task, event: Record<string, unknown>, store = true): TaskEvent => {

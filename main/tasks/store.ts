@@ -1,6 +1,8 @@
 // The task store: every task with its event log, the read operations, and the live side
 // that drives each task's agent session.
 import * as fs from 'node:fs';
+import { endLeftovers, findLeftovers, sampleDescendants } from '../procs/index.ts';
+import type { ProcessSample } from '../procs/index.ts';
 import type { RunnerModule } from '../runners/types.ts';
 import { BACKGROUND_REST_MAX_MS, IDLE_CLOSE_MS, PROC_EVERY_MS, PROC_SAMPLE_MS, STOP_WAIT_MS, TASK_ID, WITH_IR } from './constants.ts';
 import { TaskNotFound } from './errors.ts';
@@ -25,12 +27,7 @@ export interface Runners {
 export type Snapshot = Map<string, string> & { truncated?: boolean; listing?: boolean };
 export type SnapshotFn = (folder: string) => Promise<Snapshot | null> | Snapshot | null;
 
-export interface ProcessSample {
-  pid: number;
-  pgid?: number;
-  start?: number | string;
-  [field: string]: unknown;
-}
+export type { ProcessSample };
 
 export interface Procs {
   sampleDescendants?: (pid: number) => Promise<ProcessSample[]> | ProcessSample[];
@@ -39,9 +36,9 @@ export interface Procs {
     folder: string;
     since: number;
     until: number | null;
-    seen: ProcessSample[];
+    pids: ProcessSample[];
   }) => Promise<unknown[]> | unknown[];
-  endLeftovers?: (list: unknown[]) => Promise<number> | number;
+  endLeftovers?: (list: never[]) => Promise<number> | number;
 }
 
 export type NotifyKind = 'needs_you' | 'idle' | 'failed' | 'background_stopped';
@@ -96,7 +93,7 @@ export function settingsOf(options: TaskStoreOptions): StoreSettings {
     backgroundRestMaxMs: options.backgroundRestMaxMs ?? BACKGROUND_REST_MAX_MS,
     // Until the folder snapshots exist, no baseline is taken.
     snapshot: options.snapshot ?? null,
-    procs: options.procs ?? {},
+    procs: options.procs ?? { sampleDescendants, findLeftovers, endLeftovers },
     procSampleMs: options.procSampleMs ?? PROC_SAMPLE_MS,
     procEveryMs: options.procEveryMs ?? PROC_EVERY_MS,
     getLocale: options.getLocale ?? (() => 'ko'),

@@ -36,6 +36,8 @@ function setup(options: SetupOptions = {}) {
     dir,
     runners: { claude: runner.module, codex: codexRunner?.module ?? null, team: teamRunner?.module ?? null },
     resolveBin: () => '/usr/bin/agent',
+    // No real process table in these tests.
+    procs: {},
     onNotify: (_task, kind) => notices.push(kind),
     onEvent: (_id, event) => pushed.push(event),
     ...rest,
@@ -434,6 +436,49 @@ describe('stop', () => {
     expect(s.sent).toEqual([]);
     expect(t.of(id, 'user')[1]).toMatchObject({ text: 'later', dropped: true });
     expect(t.of(id, 'note').map((n) => n.code)).toEqual(['followups_dropped']);
+  });
+});
+
+describe('what a stopped task left running', () => {
+  it('samples what commands start and ends what a stopped turn left behind', async () => {
+    const procs = {
+      sampleDescendants: vi.fn(async () => [{ pid: 500, pgid: 500, start: 1 }]),
+      findLeftovers: vi.fn(async () => [{ pid: 500, pgid: 500 }]),
+      endLeftovers: vi.fn(async () => 1),
+    };
+    const t = setup({ procs, procSampleMs: 300 });
+    const id = await t.start();
+    const s = t.runner.last();
+    s.emit({ type: 'activity', act: 'run', label: '서버 실행하기', callId: 'c1' });
+    await tick(t.store, id, 299);
+    expect(procs.sampleDescendants).not.toHaveBeenCalled();
+    await tick(t.store, id, 1);
+    expect(procs.sampleDescendants).toHaveBeenCalledWith(4242);
+    s.emit({ type: 'activity_end', callId: 'c1', state: 'background', leftover: true });
+    await tick(t.store, id);
+    t.store.stop(id);
+    s.emit({ type: 'turn_end', ok: false, interrupted: true });
+    await tick(t.store, id);
+    await tick(t.store, id);
+    expect(procs.findLeftovers).toHaveBeenCalledWith({ taskId: id, folder: root, since: expect.any(Number), until: null, pids: [{ pid: 500, pgid: 500, start: 1 }] });
+    expect(procs.endLeftovers).toHaveBeenCalledWith([{ pid: 500, pgid: 500 }]);
+    expect(t.of(id, 'activity')[0]).toMatchObject({ state: 'stopped', leftover: true });
+    expect(t.of(id, 'note').map((n) => n.code)).toEqual(['background_stopped']);
+  });
+
+  it('leaves work of an idle close alone', async () => {
+    const procs = { findLeftovers: vi.fn(async () => []), endLeftovers: vi.fn(async () => 0) };
+    const t = setup({ procs });
+    const id = await t.start();
+    const s = t.runner.last();
+    s.emit({ type: 'activity', act: 'run', label: '서버 실행하기', callId: 'c1' }, { type: 'activity_end', callId: 'c1', state: 'background', leftover: true });
+    s.emit({ type: 'turn_end', ok: true, text: 'ok' });
+    await tick(t.store, id);
+    await tick(t.store, id, IDLE_CLOSE_MS);
+    await tick(t.store, id);
+    expect(s.closes).toHaveLength(1);
+    expect(procs.findLeftovers).not.toHaveBeenCalled();
+    expect(t.of(id, 'activity')[0]).toMatchObject({ state: 'background' });
   });
 });
 

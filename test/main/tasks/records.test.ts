@@ -40,18 +40,18 @@ describe('the write path', () => {
     expect(JSON.parse(fs.readFileSync(records.taskFile(t.id), 'utf8'))).toEqual(t);
   });
 
-  it('sets the folder owner-only again before a write', () => {
-    if (!posix) return;
+  it('makes the folder again, owner-only, when it went away between writes', () => {
     const records = createRecords({ dir, now: () => 5 });
     const t = task();
     records.tasks.set(t.id, t);
     records.saveTask(t);
-    fs.chmodSync(dir, 0o755);
+    rmSync(join(root, 'profile'), { recursive: true });
     records.appendEvent(t.id, { type: 'note' });
-    expect(modeOf(dir)).toBe(0o700);
+    expect(readJsonl(records.eventsFile(t.id))).toEqual([{ type: 'note' }]);
     rmSync(dir, { recursive: true });
-    records.appendEvent(t.id, { type: 'note' });
-    expect(modeOf(dir)).toBe(0o700);
+    records.saveTask(t);
+    expect(fs.existsSync(records.taskFile(t.id))).toBe(true);
+    if (posix) expect(modeOf(dir)).toBe(0o700);
   });
 
   it('fails a save that cannot rename, without leaving its temporary file', () => {
