@@ -43,3 +43,30 @@ export {
   wideRules,
 } from './always.ts';
 export type { ParsedRule, RunRule, ShellRule } from './always.ts';
+export {
+  BACKGROUND_TOOLS,
+  DENY_MESSAGE,
+  END_STATE,
+  MOVED_TO_BACKGROUND,
+  NO_FOLDER_MESSAGE,
+  insteadMessage,
+  leavesProcess,
+  startSession,
+  startsBackground,
+} from './session.ts';
+export { CLOSE_WAIT_MS, GRACE_MS, endProcessTree } from './process-end.ts';
+export type { EndOptions } from './process-end.ts';
+export {
+  CREDIT_LINE,
+  CREDIT_MESSAGE,
+  LIMIT_LINE,
+  LOGIN_LINE,
+  LOGIN_MESSAGE,
+  LOGIN_TEXT,
+  MISSING_SESSION,
+  limitMessage,
+  limitPhrase,
+  resetClock,
+  resetWords,
+} from './lines.ts';
+export { lineReader } from './framing.ts';

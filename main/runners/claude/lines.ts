@@ -1,0 +1,94 @@
+// The program's answer lines that mean the turn ended for a reason of the account: a
+// sign-in that ran out, a usage limit, too little credit. Only whole-line forms count, so
+// an ordinary answer that talks about these things is shown as it is.
+import { clockWords } from '../../../renderer/locale/ko/grammar.ts';
+import { errorIR, clockAt, ko, ph } from '../words.ts';
+import type { ErrorIR, Ph } from '../words.ts';
+
+export const LOGIN_TEXT = /Please run \/login|Not logged in|Login expired|OAuth token revoked|Invalid API key/i;
+export const LOGIN_LINE = /^\s*(?:Not logged in|Login expired|OAuth token revoked|Invalid API key)\s*\u00b7|Please run \/login/i;
+export const LIMIT_LINE = new RegExp(
+  [
+    String.raw`^\s*Claude AI usage limit reached`,
+    String.raw`^\s*(?:5-hour|weekly|daily|Opus|session|usage) limit reached`,
+    // "You've hit your limit", "You've reached your session limit", "… your limit for this week".
+    String.raw`^\s*You['\u2019]ve (?:hit|reached) your (?:\S+ ){0,4}limit`,
+    String.raw`^\s*You['\u2019]re out of (?:usage credits|extra usage)`,
+    String.raw`^\s*Your org is out of usage`,
+  ].join('|'),
+  'i',
+);
+export const CREDIT_LINE = /^\s*(?:API Error: \d+ .*)?Credit balance is too low/i;
+/** The program's words for a conversation to resume that is gone. */
+export const MISSING_SESSION = /No conversation found/i;
+
+const CLOCK = /\bresets?\s+(?:at\s+)?(\d{1,2})(?::(\d{2}))?\s*(am|pm)\b/i;
+const EPOCH = /\|\s*(\d{10})\b/;
+
+/** When the limit lifts, as an hour and minute of the local day, or null. */
+export function resetClock(text: unknown, now: number = Date.now()): { hour: number; minute: number } | null {
+  const words = typeof text === 'string' ? text : '';
+  let hour: number | null = null;
+  let minute = 0;
+  const clock = CLOCK.exec(words);
+  if (clock) {
+    hour = (Number(clock[1]) % 12) + (clock[3].toLowerCase() === 'pm' ? 12 : 0);
+    minute = clock[2] === undefined ? 0 : Number(clock[2]);
+  } else {
+    const epoch = EPOCH.exec(words);
+    if (epoch) {
+      const at = Number(epoch[1]) * 1000;
+      if (at > now) {
+        const local = new Date(at);
+        hour = local.getHours();
+        minute = local.getMinutes();
+      }
+    }
+  }
+  if (hour === null || hour > 23 || minute > 59) return null;
+  return { hour, minute };
+}
+
+function clockOfEpoch(seconds: unknown, now: number): { hour: number; minute: number } | null {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds * 1000 <= now) return null;
+  const local = new Date(seconds * 1000);
+  return { hour: local.getHours(), minute: local.getMinutes() };
+}
+
+/**
+ * The usage-limit sentence of a limit line. `resetsAt` (seconds since the epoch, from the
+ * program's own limit notice) names the time when the line itself does not.
+ */
+export function limitPhrase(text: unknown, options: { now?: number; resetsAt?: unknown } = {}): Ph {
+  const now = options.now ?? Date.now();
+  const clock = resetClock(text, now) ?? clockOfEpoch(options.resetsAt, now);
+  return clock === null ? ph('runner.claude.limit') : ph('runner.claude.limitAt', { at: clockAt(clock.hour, clock.minute, now) });
+}
+
+/** The Korean clock words of when the limit lifts, empty when the text does not say. */
+export function resetWords(text: unknown, now: number = Date.now()): string {
+  const clock = resetClock(text, now);
+  return clock === null ? '' : clockWords(clock.hour, clock.minute);
+}
+
+/** The Korean words of the limit sentence. */
+export function limitMessage(text: unknown, now: number = Date.now()): string {
+  return String(limitPhrase(text, { now }));
+}
+
+export const LOGIN_MESSAGE: string = ko('runner.claude.login');
+export const CREDIT_MESSAGE: string = ko('runner.claude.credit');
+
+export interface TurnError {
+  code: 'login' | 'usage_limit' | 'credit';
+  message: string;
+  detail?: string;
+  ir?: ErrorIR;
+}
+
+export function turnError(code: TurnError['code'], phrase: Ph, detail: string | undefined, withIR: boolean): TurnError {
+  const out: TurnError = { code, message: String(phrase) };
+  if (detail !== undefined) out.detail = detail;
+  if (withIR) out.ir = errorIR(phrase);
+  return out;
+}
