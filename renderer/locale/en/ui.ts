@@ -217,7 +217,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.setup.recheck": "Check again",
   "ui.setup.start": "Get started",
   "ui.setup.title": "First, let's get an AI ready",
-  "ui.signal.tail": "(\\S+(?: \\S+)?)([.!…]?)$",
+  "ui.signal.tail": "(\\S+ \\S*[^\\s.!…]|\\S*[^\\s.!…])([.!…]?)$",
   "ui.status.background": "Working in the background",
   "ui.status.done": "Closed",
   "ui.status.failed": "Stopped by an error",

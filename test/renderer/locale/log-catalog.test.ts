@@ -8,6 +8,8 @@ import enLog from '../../../renderer/locale/en/log.ts';
 import koCard from '../../../renderer/locale/ko/card.ts';
 import koRunner from '../../../renderer/locale/ko/runner.ts';
 import enRunner from '../../../renderer/locale/en/runner.ts';
+import koUi from '../../../renderer/locale/ko/ui.ts';
+import enUi from '../../../renderer/locale/en/ui.ts';
 import enCard from '../../../renderer/locale/en/card.ts';
 import { messageVars, parseMessage, type I18n, type Vars } from '../../../renderer/locale/core.ts';
 import { KO_CATALOG, makeI18n } from '../../../renderer/locale/card.ts';
@@ -21,7 +23,7 @@ interface Lang {
   settings: Readonly<Record<string, string>>;
   // Phrases another catalog of the same language quotes letter for letter, by the key that holds them.
   quoted: ReadonlyArray<readonly [string, string]>;
-  // The window's pattern for the moving last phrase of a working line.
+  // The window's pattern for the moving last phrase of a working line (its ui catalog's).
   tail: RegExp;
 }
 
@@ -54,7 +56,7 @@ const LANGS: readonly Lang[] = [
       ['log.error.teamFailed.text', '‘혼자 하기로 다시 시키기’'],
       ['log.team.reason.needsOpenAI', '‘혼자 하기로 다시 시키기’'],
     ],
-    tail: /(\S+ (?:있어요|중이에요))([.!]?)$/,
+    tail: new RegExp(koUi['ui.signal.tail']),
   },
   {
     code: 'en',
@@ -85,7 +87,7 @@ const LANGS: readonly Lang[] = [
       ['log.error.teamFailed.text', '“Ask again, alone”'],
       ['log.team.reason.needsOpenAI', '“Ask again, alone”'],
     ],
-    tail: /(\S+(?: \S+)?)([.!…]?)$/,
+    tail: new RegExp(enUi['ui.signal.tail']),
   },
 ];
 
