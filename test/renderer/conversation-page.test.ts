@@ -112,7 +112,7 @@ describe('question forms', () => {
     await page.click('[data-question="1"] summary');
     await page.fill('[name="q1-other"]', 'c');
     await page.fill('[name="q2-other"]', 'no');
-    const read = () => page.evaluate((c) => cv.proseAnswers(document.getElementById('f'), c, cv.answerOf), card);
+    const read = () => page.evaluate((c) => cv.proseAnswers(document.getElementById('f'), c, cv.answerOf) as { answers: Record<string, string>; both: boolean }, card);
     expect(await read()).toEqual({ answers: { 'Which one?': 'Replace', 'Which parts?': 'a, b, c', 'Anything else?': 'no' }, both: false });
     // Own words in a closed fold do not count.
     await page.click('[data-question="1"] summary');
