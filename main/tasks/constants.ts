@@ -1,5 +1,5 @@
 // The task store's fixed tables and limits.
-import { RUN_RISKS, NEVER_REMEMBER } from '../plain/remember.ts';
+import { RUN_RISKS, NEVER_REMEMBER } from '../plain/index.ts';
 import { ko } from '../runners/words.ts';
 
 export { RUN_RISKS, NEVER_REMEMBER };

@@ -503,6 +503,22 @@ describe('the idle close', () => {
   });
 });
 
+describe('the idle close of a Codex session', () => {
+  it.each([
+    ['answers none left', async () => 0, 1],
+    ['fails, so the last count stands', async () => Promise.reject(new Error('gone')), 0],
+  ])('asks the agent what is left; when the refresh %s', async (_name, refresh, closesAtTen) => {
+    const t = setup({ codex: { refreshBackground: refresh } });
+    const task = await t.store.create({ tool: 'codex', folder: root, text: 'x' });
+    const s = t.codexRunner!.last();
+    s.background = 1;
+    s.emit({ type: 'turn_end', ok: true, text: 'ok' });
+    await tick(t.store, task.id);
+    await tick(t.store, task.id, IDLE_CLOSE_MS);
+    expect(s.closes).toHaveLength(closesAtTen);
+  });
+});
+
 describe('team tasks', () => {
   it('queues follow-ups for the next run and starts it when the run ends', async () => {
     const t = setup({ team: {}, resolveBin: () => null });
