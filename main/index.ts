@@ -229,8 +229,13 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   shown = shell;
 
   // 3. Settings, the start language and its words.
-  const preferred = await shell.system.preferredLanguages().catch(() => envLanguages(env));
-  const systemLocale = async (): Promise<Locale> => pickLocale({ preferred: await shell.system.preferredLanguages().catch(() => preferred) });
+  // A system that names no language leaves the environment's.
+  const systemLanguages = async (): Promise<string[]> => {
+    const named = await shell.system.preferredLanguages().catch(() => []);
+    return named.length ? named : envLanguages(env);
+  };
+  const preferred = await systemLanguages();
+  const systemLocale = async (): Promise<Locale> => pickLocale({ preferred: await systemLanguages() });
   const firstLocale = startLocale({ settings: settings.read(), older, preferred, env, packaged });
   const saved = settings.read();
   if (!older && saved.profileVersion === undefined) {
