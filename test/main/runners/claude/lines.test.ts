@@ -86,4 +86,11 @@ describe('lineReader', () => {
     expect(droppedRequestId('{"type":"assistant","message":')).toBeNull();
     expect(read(['x'.repeat(50)], 40).lines).toEqual([]);
   });
+
+  it('counts the limit in characters, not bytes', () => {
+    expect(read(['가'.repeat(10), '\n'], 10).lines).toEqual(['가'.repeat(10)]);
+    expect(read(['가'.repeat(11), '\n'], 10).lines).toEqual([]);
+    expect(read(['😀'.repeat(5), '\n'], 10).lines).toHaveLength(1);
+    expect(read(['😀'.repeat(5), '😀', '\n'], 10).lines).toEqual([]);
+  });
 });

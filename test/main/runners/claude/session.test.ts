@@ -529,6 +529,30 @@ describe('Windows through the injected starter', () => {
   });
 });
 
+describe('an over-long line', () => {
+  it('is dropped, and a permission request it began with is refused so the program does not wait', async () => {
+    const stdin = new PassThrough();
+    const stdout = new PassThrough();
+    const child = Object.assign(new EventEmitter(), { pid: 999_999, exitCode: null, stdin, stdout, stderr: new PassThrough() });
+    const written: string[] = [];
+    stdin.on('data', (chunk: Buffer) => written.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'claude-long-'));
+    roots.push(folder);
+    const events: RunnerEvent[] = [];
+    const session = startSession({ cwd: folder, spawn: (() => child) as unknown as SpawnFn, onEvent: (e) => events.push(e) });
+    const head = Buffer.from('{"type":"control_request","request_id":"big-1","request":{"subtype":"can_use_tool","tool_name":"Write","input":{"content":"');
+    stdout.write(head);
+    const block = Buffer.alloc(1024 * 1024, 0x61);
+    for (let i = 0; i < 33; i++) stdout.write(block);
+    stdout.write('"}}}\n{"type":"system","subtype":"init","session_id":"after"}\n');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(events).toEqual([{ type: 'session', sessionId: 'after' }]);
+    expect(written.map((line) => JSON.parse(line))).toContainEqual({ type: 'control_response', response: { subtype: 'error', request_id: 'big-1', error: 'unsupported' } });
+    child.emit('close', 0, null);
+    await session.done;
+  });
+});
+
 describe('endProcessTree on POSIX', () => {
   it('tests the group before the kill signal, and leaves a gone one alone', async () => {
     const sent: [number, string | number][] = [];
