@@ -608,16 +608,25 @@ interface Request {
 }
 
 // A signature per stored event object: the task screen redraws on every streamed piece
-// with the same events, so each event is turned into text once.
-const eventText = new WeakMap<object, string>();
+// with the same events, so each event's text is hashed once. Two independent 32-bit hashes
+// and the length keep a changed event from ever reading as unchanged in practice.
+const eventSigs = new WeakMap<object, string>();
 
-function textOfEvent(event: TaskEvent): string {
-  let text = eventText.get(event);
-  if (text === undefined) {
-    text = JSON.stringify(event);
-    eventText.set(event, text);
+function eventSig(event: TaskEvent): string {
+  let sig = eventSigs.get(event);
+  if (sig === undefined) {
+    const text = JSON.stringify(event);
+    let a = 0x811c9dc5;
+    let b = 5381;
+    for (let i = 0; i < text.length; i += 1) {
+      const ch = text.charCodeAt(i);
+      a = Math.imul(a ^ ch, 0x01000193);
+      b = (Math.imul(b, 33) + ch) | 0;
+    }
+    sig = `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}.${text.length.toString(36)}`;
+    eventSigs.set(event, sig);
   }
-  return text;
+  return sig;
 }
 
 // A block while it is built: its flags are added as the events are read.
@@ -627,7 +636,7 @@ type Draft = { key: string; type: LogBlock['type']; sig?: string; event?: TaskEv
 function signed(block: Draft): LogBlock {
   if (block.sig === undefined) {
     const { event, key: _key, type: _type, ...flags } = block;
-    block.sig = `${event ? textOfEvent(event) : ''}|${JSON.stringify(flags)}`;
+    block.sig = `${event ? eventSig(event) : ''}|${JSON.stringify(flags)}`;
   }
   return block as LogBlock;
 }
@@ -785,7 +794,7 @@ function buildBlocks(a: Obj): LogBlock[] {
   for (const block of blocks) {
     if (block.type === 'acts') {
       block.key = `g${block.items?.[0]?.id ?? ''}`;
-      block.sig = JSON.stringify({ ids: (block.items ?? []).map((row) => row.id), done: block.done, rows: (block.items ?? []).map((row) => textOfEvent(row)) });
+      block.sig = JSON.stringify({ ids: (block.items ?? []).map((row) => row.id), done: block.done, rows: (block.items ?? []).map(eventSig) });
     }
     if (block.dropped === true) {
       const text = userText(rec(block.event));
