@@ -227,156 +227,162 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   }
 
   shown = shell;
-
-  // 3. Settings, the start language and its words.
-  // A system that names no language leaves the environment's.
-  const systemLanguages = async (): Promise<string[]> => {
-    const named = await shell.system.preferredLanguages().catch(() => []);
-    return named.length ? named : envLanguages(env);
-  };
-  const preferred = await systemLanguages();
-  const systemLocale = async (): Promise<Locale> => pickLocale({ preferred: await systemLanguages() });
-  const firstLocale = startLocale({ settings: settings.read(), older, preferred, env, packaged });
-  const saved = settings.read();
-  if (!older && saved.profileVersion === undefined) {
-    await settings.update({}).catch((error: unknown) => log('settings-write-failed', (error as Error).message));
-  }
-  let words: I18n = await mainWords.load(firstLocale);
-  await loadTextLocale(firstLocale);
-  const version = options.version ?? appVersion();
-  shell.about.set(aboutInfo(words, version));
-
-  // 4. The agent finder, the runners and the task store.
-  let lang: LangController | null = null;
-  const notices = createNotices({ shell, words: () => words });
-  let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
-  const tools = createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
-  const runners = await (options.loadRunners ?? ((l: Log) => loadRunners({ log: l })))(log);
-  const storeModule = options.storeModule ?? defaultStoreModule();
-  const store = storeModule.createTaskStore({
-    dir: tasksDir,
-    runners,
-    resolveBin: (tool: string) => tools.bin(tool),
-    childEnv: () => tools.childEnv(),
-    getLocale: () => lang?.locale() ?? 'ko',
-    onTask: (task: BridgeTask) => notices.onTask(task),
-    onEvent: (taskId: string, event: unknown) => notices.onEvent(taskId, event),
-    onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
-    procs: options.procs ?? NO_PROCS,
-    platform,
-    ...options.storeOptions,
-  });
-  store.load();
-  notices.seed(store.list());
-
-  // 5. The bridge, the tools push, the menu and the language controller.
-  const toolsPush = createToolsPush({ shell, tools });
-  publish = toolsPush.publish;
-  registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, onRemoved: notices.forget, log, platform });
-  shell.window.onFocus(() => toolsPush.onFocus());
-
-  let quitPromise: Promise<void> | null = null;
-  let exitCode = 0;
-  let resolveDone: (code: number) => void = () => {};
-  const done = new Promise<number>((resolve) => (resolveDone = resolve));
-  const quit = (): Promise<void> => {
-    if (quitPromise) return quitPromise;
-    quitPromise = (async () => {
-      shell.window.setCloseHold(false);
-      const work = Promise.allSettled([
-        tools.stopLogins(),
-        Promise.resolve().then(() => store.shutdown({ timeoutMs: STORE_SHUTDOWN_MS })),
-      ]);
-      await Promise.race([work, delay(QUIT_MAX_MS)]);
-      await shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
-      await release();
-      resolveDone(exitCode);
-    })();
-    return quitPromise;
-  };
-
-  const rebuildMenu = async (): Promise<void> => {
-    const system = await systemLocale();
-    shell.menu.set(
-      buildMenu({
-        i18n: words,
-        choice: lang?.choice() ?? readChoice(settings.read().language),
-        systemLocale: system,
-        onChoose: (choice) => void lang?.choose(choice).catch((error: unknown) => log('lang-save-failed', (error as Error).message)),
-        onAbout: () => void shell.about.show(),
-        onQuit: () => void quit(),
-      }),
-    );
-  };
-
-  lang = createLangController({
-    locale: firstLocale,
-    choice: readChoice(settings.read().language),
-    systemLocale,
-    save: async (choice: LanguageChoice) => {
-      await settings.update({ language: choice });
-    },
-    log,
-    effects: {
-      async loadWords(locale) {
-        words = await mainWords.load(locale);
-        await loadTextLocale(locale);
-        shell.about.set(aboutInfo(words, version));
-      },
-      rebuildMenu,
-      stopOffice: () => {},
-      reloadPage: (locale) => shell.window.reload(pageUrl(locale, quiet)),
-      tellWorkspace: () => {},
-      startOffice: () => {},
-    },
-  });
-  await rebuildMenu();
-
-  // The close question (not on macOS, not in smoke runs), and quitting.
-  let asking = false;
-  if (platform !== 'darwin' && !smoke) shell.window.setCloseHold(true);
-  shell.window.onCloseRequested(() => {
-    if (asking || quitPromise) return;
-    const warning = storeModule.closeWarning(store.list(), { locale: lang?.locale() ?? 'ko' });
-    if (!warning) {
-      void quit();
-      return;
-    }
-    asking = true;
-    const box: MessageBoxOptions = {
-      type: 'warning',
-      title: APP_NAME,
-      message: warning.message,
-      detail: warning.detail,
-      buttons: warning.buttons,
-      defaultId: warning.defaultId,
-      cancelId: warning.cancelId,
-      noLink: true,
+  try {
+    // 3. Settings, the start language and its words.
+    // A system that names no language leaves the environment's.
+    const systemLanguages = async (): Promise<string[]> => {
+      const named = await shell.system.preferredLanguages().catch(() => []);
+      return named.length ? named : envLanguages(env);
     };
-    shell.dialog.messageBox(box).then(
-      (answer) => {
-        asking = false;
-        if (answer === 1 && shell.window.isOpen()) void quit();
-      },
-      () => {
-        asking = false;
-      },
-    );
-  });
-  shell.window.onClosed(() => {
-    if (platform !== 'darwin') void quit();
-  });
-  shell.onQuit(() => void quit());
+    const preferred = await systemLanguages();
+    const systemLocale = async (): Promise<Locale> => pickLocale({ preferred: await systemLanguages() });
+    const firstLocale = startLocale({ settings: settings.read(), older, preferred, env, packaged });
+    const saved = settings.read();
+    if (!older && saved.profileVersion === undefined) {
+      await settings.update({}).catch((error: unknown) => log('settings-write-failed', (error as Error).message));
+    }
+    let words: I18n = await mainWords.load(firstLocale);
+    await loadTextLocale(firstLocale);
+    const version = options.version ?? appVersion();
+    shell.about.set(aboutInfo(words, version));
 
-  // 6. The window.
-  await shell.window.open(pageUrl(firstLocale, quiet));
-  void tools.init();
+    // 4. The agent finder, the runners and the task store.
+    let lang: LangController | null = null;
+    const notices = createNotices({ shell, words: () => words });
+    let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
+    const tools = createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
+    const runners = await (options.loadRunners ?? ((l: Log) => loadRunners({ log: l })))(log);
+    const storeModule = options.storeModule ?? defaultStoreModule();
+    const store = storeModule.createTaskStore({
+      dir: tasksDir,
+      runners,
+      resolveBin: (tool: string) => tools.bin(tool),
+      childEnv: () => tools.childEnv(),
+      getLocale: () => lang?.locale() ?? 'ko',
+      onTask: (task: BridgeTask) => notices.onTask(task),
+      onEvent: (taskId: string, event: unknown) => notices.onEvent(taskId, event),
+      onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
+      procs: options.procs ?? NO_PROCS,
+      platform,
+      ...options.storeOptions,
+    });
+    store.load();
+    notices.seed(store.list());
 
-  const started: Started = { shell, store, tools, lang, quit, done, missingKeyCount: () => mainWords.missingKeyCount() };
-  if (smoke) {
-    void runSmoke(started, { env, log, setExit: (code) => (exitCode = code), quiet });
+    // 5. The bridge, the tools push, the menu and the language controller.
+    const toolsPush = createToolsPush({ shell, tools });
+    publish = toolsPush.publish;
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, onRemoved: notices.forget, log, platform });
+    shell.window.onFocus(() => toolsPush.onFocus());
+
+    let quitPromise: Promise<void> | null = null;
+    let exitCode = 0;
+    let resolveDone: (code: number) => void = () => {};
+    const done = new Promise<number>((resolve) => (resolveDone = resolve));
+    const quit = (): Promise<void> => {
+      if (quitPromise) return quitPromise;
+      quitPromise = (async () => {
+        shell.window.setCloseHold(false);
+        const work = Promise.allSettled([
+          tools.stopLogins(),
+          Promise.resolve().then(() => store.shutdown({ timeoutMs: STORE_SHUTDOWN_MS })),
+        ]);
+        await Promise.race([work, delay(QUIT_MAX_MS)]);
+        await shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
+        await release();
+        resolveDone(exitCode);
+      })();
+      return quitPromise;
+    };
+
+    const rebuildMenu = async (): Promise<void> => {
+      const system = await systemLocale();
+      shell.menu.set(
+        buildMenu({
+          i18n: words,
+          choice: lang?.choice() ?? readChoice(settings.read().language),
+          systemLocale: system,
+          onChoose: (choice) => void lang?.choose(choice).catch((error: unknown) => log('lang-save-failed', (error as Error).message)),
+          onAbout: () => void shell.about.show(),
+          onQuit: () => void quit(),
+        }),
+      );
+    };
+
+    lang = createLangController({
+      locale: firstLocale,
+      choice: readChoice(settings.read().language),
+      systemLocale,
+      save: async (choice: LanguageChoice) => {
+        await settings.update({ language: choice });
+      },
+      log,
+      effects: {
+        async loadWords(locale) {
+          words = await mainWords.load(locale);
+          await loadTextLocale(locale);
+          shell.about.set(aboutInfo(words, version));
+        },
+        rebuildMenu,
+        stopOffice: () => {},
+        reloadPage: (locale) => shell.window.reload(pageUrl(locale, quiet)),
+        tellWorkspace: () => {},
+        startOffice: () => {},
+      },
+    });
+    await rebuildMenu();
+
+    // The close question (not on macOS, not in smoke runs), and quitting.
+    let asking = false;
+    if (platform !== 'darwin' && !smoke) shell.window.setCloseHold(true);
+    shell.window.onCloseRequested(() => {
+      if (asking || quitPromise) return;
+      const warning = storeModule.closeWarning(store.list(), { locale: lang?.locale() ?? 'ko' });
+      if (!warning) {
+        void quit();
+        return;
+      }
+      asking = true;
+      const box: MessageBoxOptions = {
+        type: 'warning',
+        title: APP_NAME,
+        message: warning.message,
+        detail: warning.detail,
+        buttons: warning.buttons,
+        defaultId: warning.defaultId,
+        cancelId: warning.cancelId,
+        noLink: true,
+      };
+      shell.dialog.messageBox(box).then(
+        (answer) => {
+          asking = false;
+          if (answer === 1 && shell.window.isOpen()) void quit();
+        },
+        () => {
+          asking = false;
+        },
+      );
+    });
+    shell.window.onClosed(() => {
+      if (platform !== 'darwin') void quit();
+    });
+    shell.onQuit(() => void quit());
+
+    // 6. The window.
+    await shell.window.open(pageUrl(firstLocale, quiet));
+    void tools.init();
+
+    const started: Started = { shell, store, tools, lang, quit, done, missingKeyCount: () => mainWords.missingKeyCount() };
+    if (smoke) {
+      void runSmoke(started, { env, log, setExit: (code) => (exitCode = code), quiet });
+    }
+    return started;
+  } catch (error) {
+    // Nothing may stay behind a start that failed half-way: not the browser, not the lock.
+    await shell.window.closeForGood().catch(() => {});
+    await release();
+    throw error;
   }
-  return started;
 }
 
 interface SmokeContext {

@@ -216,6 +216,29 @@ describe('start-up', () => {
     expect(out.some((line) => line.startsWith('[corvano] codex-runner-missing'))).toBe(true);
   });
 
+  it('closes the browser when a later start step fails', async () => {
+    const shell = createFakeShell();
+    const closeForGood = vi.spyOn(shell.window, 'closeForGood');
+    const failed = start({
+      env: { HOME: '/nowhere' },
+      platform: 'linux',
+      profileDir: await makeProfile(),
+      packaged: false,
+      createShell: async () => shell,
+      singleInstance: null,
+      loadRunners: async () => ({ claude: null, codex: null, team: null }),
+      storeModule: {
+        createTaskStore: () => {
+          throw new Error('tasks folder unreadable');
+        },
+        closeWarning: () => null,
+      },
+      write: { out: () => {}, err: () => {} },
+    });
+    await expect(failed).rejects.toThrow('tasks folder unreadable');
+    expect(closeForGood).toHaveBeenCalledTimes(1);
+  });
+
   it('puts the no-browser sentence on stderr in the start language', async () => {
     const dir = await makeProfile();
     const err: string[] = [];
@@ -231,7 +254,6 @@ describe('start-up', () => {
     });
     await expect(failed).rejects.toMatchObject({ code: 'no_browser' });
     expect(err.join('')).toMatch(/브라우저를 찾지 못했어요/);
-    void createFakeShell;
   });
 });
 
