@@ -18,7 +18,7 @@ async function open() {
   return pages.open({
     entry: 'test/fixtures/conversation-entry.ts',
     readyWhen: 'window.cvReady',
-    css: ['renderer/conversation.css', 'renderer/assist.css'],
+    css: ['renderer/conversation.css', 'renderer/signals.css', 'renderer/assist.css'],
     files: ART,
     body: '<main id="root"></main>',
   });
