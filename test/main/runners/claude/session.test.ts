@@ -498,6 +498,51 @@ describe('echoes, deltas and limit notices', () => {
   });
 });
 
+describe('follow-ups and quiet results', () => {
+  it('queues a follow-up behind the running turn, and an interrupt drops the queue', async () => {
+    const r = run({
+      turns: [
+        [{ init: true }, { echo: true }, { sleepMs: 150 }, { result: { result: 'one' } }],
+        [{ init: true }, { echo: true }, { result: { result: 'two' } }],
+        [{ init: true }, { echo: true }, { awaitInterrupt: true }, { result: { result: '', subtype: 'error_during_execution', is_error: true } }],
+      ],
+    }, { prompt: 'one' });
+    expect(r.session.busy).toBe(true);
+    expect(r.session.send('two')).toBe(true);
+    expect(r.session.send('')).toBe(false);
+    await r.until((e) => turnEnds(e).length === 2);
+    expect(turnEnds(r.events).map((e) => e.text)).toEqual(['one', 'two']);
+    expect(r.session.send('three')).toBe(true);
+    expect(r.session.send('four')).toBe(true);
+    expect(r.session.interrupt()).toBe(true);
+    await r.until((e) => turnEnds(e).length === 3);
+    expect(turnEnds(r.events)[2]).toMatchObject({ ok: false, interrupted: true });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(r.input().filter((m) => m.type === 'user').map((m) => m.message.content)).toEqual(['one', 'two', 'three']);
+  });
+
+  it('an empty result before any echo closes no turn; a foreground call moved to the background is followed', async () => {
+    const r = run({
+      turns: [[
+        { result: { result: '', num_turns: 0, duration_api_ms: 0 } },
+        { init: true },
+        { echo: true },
+        tool('a1', 'Task', { description: 'look', prompt: 'p' }),
+        { line: { type: 'system', subtype: 'task_started', task_id: 'k1', tool_use_id: 'a1' } },
+        { line: { type: 'system', subtype: 'task_updated', task_id: 'k1', patch: { is_backgrounded: true } } },
+        { toolResult: { id: 'a1', content: 'Async agent launched' } },
+        { result: { result: 'ok' } },
+        { line: { type: 'system', subtype: 'task_updated', task_id: 'k1', patch: { status: 'failed' } } },
+      ]],
+    }, { prompt: 'go' });
+    await r.until((e) => ofType(e, 'activity_end').length === 2);
+    expect(turnEnds(r.events)).toHaveLength(1);
+    expect(ofType(r.events, 'turn_start')).toEqual([]);
+    expect(ofType(r.events, 'activity_end').map((e) => e.state)).toEqual(['background', 'error']);
+    expect(ofType(r.events, 'background').map((e) => e.count)).toEqual([1, 0]);
+  });
+});
+
 describe('Windows through the injected starter', () => {
   function fakeChild(pid: number) {
     const child = new EventEmitter() as EventEmitter & Record<string, unknown>;
