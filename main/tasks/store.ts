@@ -2,7 +2,7 @@
 // that drives each task's agent session.
 import * as fs from 'node:fs';
 import { endLeftovers, findLeftovers, sampleDescendants } from '../procs/index.ts';
-import type { ProcessSample } from '../procs/index.ts';
+import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
 import type { RunnerModule } from '../runners/types.ts';
 import { BACKGROUND_REST_MAX_MS, IDLE_CLOSE_MS, PROC_EVERY_MS, PROC_SAMPLE_MS, STOP_WAIT_MS, TASK_ID, WITH_IR } from './constants.ts';
 import { TaskNotFound } from './errors.ts';
@@ -16,6 +16,7 @@ import { runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { mergeEvents } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
+import { folderSnapshot } from './snapshot.ts';
 
 export interface Runners {
   claude?: RunnerModule | null;
@@ -37,6 +38,8 @@ export interface Procs {
     since: number;
     until: number | null;
     pids: ProcessSample[];
+    /** The samples and live agent groups of every other task: never found for this one. */
+    exclude?: LeftoverExclude;
   }) => Promise<unknown[]> | unknown[];
   endLeftovers?: (list: never[]) => Promise<number> | number;
 }
@@ -91,8 +94,7 @@ export function settingsOf(options: TaskStoreOptions): StoreSettings {
     idleMs: options.idleMs ?? IDLE_CLOSE_MS,
     stopWaitMs: options.stopWaitMs ?? STOP_WAIT_MS,
     backgroundRestMaxMs: options.backgroundRestMaxMs ?? BACKGROUND_REST_MAX_MS,
-    // Until the folder snapshots exist, no baseline is taken.
-    snapshot: options.snapshot ?? null,
+    snapshot: options.snapshot === undefined ? folderSnapshot : options.snapshot,
     procs: options.procs ?? { sampleDescendants, findLeftovers, endLeftovers },
     procSampleMs: options.procSampleMs ?? PROC_SAMPLE_MS,
     procEveryMs: options.procEveryMs ?? PROC_EVERY_MS,
