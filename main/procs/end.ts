@@ -99,13 +99,14 @@ export async function endLeftovers(list: readonly LeftoverProcess[], options: En
     if (t.id < 0) return rows.some((r) => r.pgid === -t.id);
     return t.items.some((it) => rows.some((r) => r.pid === it.pid && r.pgid === it.pgid && (it.start === null || sameStart(it.start, r.start))));
   };
-  const deadline = Date.now() + graceMs;
+  // A monotonic clock: the wall clock may step, and a test may hold it still.
+  const deadline = performance.now() + graceMs;
   let left = signalled;
   for (;;) {
     const rows = await readTable();
     left = left.filter((t) => running(rows, t));
     if (left.length === 0) return count;
-    const wait = deadline - Date.now();
+    const wait = deadline - performance.now();
     if (wait <= 0) break;
     await sleep(Math.min(END_POLL_MS, wait));
   }

@@ -1,6 +1,7 @@
 // Everything that ends work: the person's stop and close, the idle close, removal,
 // shutdown, the search for what a task left running, and the quit question.
 import * as fs from 'node:fs';
+import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
 import { textIn } from '../runners/words.ts';
 import { LIVE, NOTES } from './constants.ts';
 import type { Status } from './constants.ts';
@@ -227,7 +228,7 @@ export async function sweep(ctx: Ctx, task: Task, rt: Runtime): Promise<number> 
     await rt.chain;
     if (!exists(ctx, task)) return [];
     try {
-      const found = await findLeftovers({ taskId: task.id, folder: task.folder, since: proc.since, until: proc.until, pids: [...proc.seen.values()] });
+      const found = await findLeftovers({ taskId: task.id, folder: task.folder, since: proc.since, until: proc.until, pids: [...proc.seen.values()], exclude: othersOf(ctx, task) });
       return Array.isArray(found) ? found : [];
     } catch {
       return [];
@@ -255,6 +256,20 @@ export async function sweep(ctx: Ctx, task: Task, rt: Runtime): Promise<number> 
     });
   }
   return ended;
+}
+
+/** What the other tasks' agents started or run: a task sharing the folder must not end it. */
+function othersOf(ctx: Ctx, task: Task): LeftoverExclude {
+  const pids: ProcessSample[] = [];
+  const groups: number[] = [];
+  for (const [id, other] of ctx.runtimes) {
+    if (id === task.id) continue;
+    for (const proc of new Set([other.proc, other.holder?.proc])) if (proc) pids.push(...proc.seen.values());
+    // Each agent program leads its own process group.
+    const pid = other.holder?.session?.pid;
+    if (typeof pid === 'number' && Number.isInteger(pid) && pid > 1) groups.push(pid);
+  }
+  return { pids, groups };
 }
 
 function settleLeftovers(ctx: Ctx, task: Task, rt: Runtime, proc: NonNullable<Runtime['proc']>): void {

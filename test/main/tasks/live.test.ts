@@ -460,7 +460,7 @@ describe('what a stopped task left running', () => {
     s.emit({ type: 'turn_end', ok: false, interrupted: true });
     await tick(t.store, id);
     await tick(t.store, id);
-    expect(procs.findLeftovers).toHaveBeenCalledWith({ taskId: id, folder: root, since: expect.any(Number), until: null, pids: [{ pid: 500, pgid: 500, start: 1 }] });
+    expect(procs.findLeftovers).toHaveBeenCalledWith({ taskId: id, folder: root, since: expect.any(Number), until: null, pids: [{ pid: 500, pgid: 500, start: 1 }], exclude: { pids: [], groups: [] } });
     expect(procs.endLeftovers).toHaveBeenCalledWith([{ pid: 500, pgid: 500 }]);
     expect(t.of(id, 'activity')[0]).toMatchObject({ state: 'stopped', leftover: true });
     expect(t.of(id, 'note').map((n) => n.code)).toEqual(['background_stopped']);
