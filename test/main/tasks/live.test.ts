@@ -40,6 +40,8 @@ function setup(options: SetupOptions = {}) {
     procs: {},
     onNotify: (_task, kind) => notices.push(kind),
     onEvent: (_id, event) => pushed.push(event),
+    // The folder holds the store's own files; a test that compares snapshots brings its own.
+    snapshot: null,
     ...rest,
   });
   store.load();
