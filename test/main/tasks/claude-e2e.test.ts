@@ -1,0 +1,90 @@
+// One request from create to result through the real Claude Code runner and its fake program.
+import * as fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import * as claude from '../../../main/runners/claude/index.ts';
+import { createTaskStore } from '../../../main/tasks/index.ts';
+import type { LiveTaskStore, Snapshot, TaskEvent } from '../../../main/tasks/index.ts';
+
+const BIN = path.resolve('test/fixtures/agents/bin/claude');
+const roots: string[] = [];
+const stores: LiveTaskStore[] = [];
+
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.shutdown({ timeoutMs: 3_000 });
+  for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
+});
+
+// A stand-in for the folder snapshot: the folder's own files with size and time.
+function listing(folder: string): Snapshot {
+  const snap = new Map<string, string>() as Snapshot;
+  for (const name of fs.readdirSync(folder)) {
+    const stat = fs.statSync(path.join(folder, name));
+    if (stat.isFile()) snap.set(name, `?? ${stat.size} ${stat.mtimeMs}`);
+  }
+  snap.listing = true;
+  return snap;
+}
+
+async function until<T>(read: () => T | undefined, what: string): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('a task through the Claude Code runner', () => {
+  it('asks, takes the answer and names the file the command made', async () => {
+    if (process.platform === 'win32') return;
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'store-claude-'));
+    roots.push(root);
+    const folder = path.join(root, 'proj');
+    fs.mkdirSync(folder);
+    const scenario = path.join(root, 'scenario.json');
+    fs.writeFileSync(
+      scenario,
+      JSON.stringify({
+        sessionId: 'sess-e2e',
+        turns: [[
+          { init: true },
+          { echo: true },
+          { tool: { id: 'b1', name: 'Bash', input: { command: 'touch made.txt' } } },
+          { ask: { id: 'r1', tool: 'Bash', input: { command: 'touch made.txt' }, tool_use_id: 'b1' } },
+          { writeFile: { path: 'made.txt', text: 'x' } },
+          { toolResult: { id: 'b1' } },
+          { result: { result: 'made it' } },
+        ]],
+      }),
+    );
+    const env: Record<string, string | undefined> = { ...process.env, CORVANO_FAKE_SCENARIO: scenario };
+    delete env.CLAUDE_CONFIG_DIR;
+    const store = createTaskStore({
+      dir: path.join(root, 'tasks'),
+      runners: { claude, codex: null, team: null },
+      resolveBin: () => BIN,
+      childEnv: () => env,
+      snapshot: listing,
+      procs: {},
+      idleMs: 2_000,
+      stopWaitMs: 500,
+      backgroundRestMaxMs: 4_000,
+      procSampleMs: 20,
+    });
+    stores.push(store);
+    store.load();
+    const task = await store.create({ tool: 'claude', folder, text: 'make a file' });
+    const events = (): TaskEvent[] => store.get(task.id).events;
+    const card = await until(() => events().find((e) => e.type === 'approval' && e.state === 'pending'), 'the approval card');
+    expect(store.get(task.id).task.status).toBe('needs_you');
+    expect(store.answerApproval(task.id, card.approvalId as string, 'allow')).toBe(true);
+    const result = await until(() => events().find((e) => e.type === 'result'), 'the result');
+    await store.settled(task.id);
+    expect(result).toMatchObject({ ok: true, text: 'made it', changedFiles: ['made.txt'], madeFiles: ['made.txt'] });
+    expect(events().find((e) => e.type === 'approval')).toMatchObject({ state: 'allowed', decision: 'allow' });
+    expect(store.get(task.id).task).toMatchObject({ status: 'idle', sessionId: 'sess-e2e' });
+  });
+});
