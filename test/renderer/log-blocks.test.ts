@@ -108,7 +108,7 @@ describe('the now record', () => {
   it('counts the files the request has finished', () => {
     const rows = [row('read', '파일 읽기 · a'), row('read', '파일 읽기 · a'), row('create', '만들기 · b'), row('copy', '복사 · c', { state: 'running' })];
     const done = rows.map((r) => doneOf(r, true));
-    expect(tallyLine(rows, done, en)).toBe('Files so far: 2 read · 1 created'.replace('2 read', '1 read'));
+    expect(tallyLine(rows, done, en)).toBe('Files so far: 1 read · 1 created');
     expect(tallyLine(rows, done)).toBe('지금까지 파일: 1개 읽음 · 1개 만듦');
     expect(tallyLine([], [], en)).toBe('');
   });
