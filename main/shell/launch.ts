@@ -1,0 +1,141 @@
+// How the window's browser is started: a closed network (no prediction, no component
+// fetches, a proxy that drops everything as the last layer), one merged feature list, no
+// automation marks, and a persistent profile inside the application's profile folder.
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+
+/** Playwright's own `--disable-features` list in the pinned version (its default argument). */
+export const PLAYWRIGHT_DISABLED_FEATURES = Object.freeze([
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+]);
+
+/** Kept on: without it a loopback frame of the window has no storage at all. */
+const KEEP_FEATURES = Object.freeze(['ThirdPartyStoragePartitioning']);
+
+export const DISABLED_FEATURES = Object.freeze(PLAYWRIGHT_DISABLED_FEATURES.filter((f) => !KEEP_FEATURES.includes(f)));
+
+const CLOSED_NETWORK_FLAGS = Object.freeze([
+  '--disable-quic',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--no-pings',
+  '--dns-prefetch-disable',
+  '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+]);
+
+/** Smallest window size; the screen's work area when that is smaller. */
+export const MIN_WINDOW = Object.freeze({ width: 880, height: 600 });
+/** The size the window opens at, within the work area. */
+export const START_WINDOW = Object.freeze({ width: 1180, height: 800 });
+
+export interface LaunchPlan {
+  args: string[];
+  ignoreDefaultArgs: string[];
+  chromiumSandbox: boolean;
+}
+
+export interface LaunchPlanOptions {
+  hidden: boolean;
+  asRoot: boolean;
+  proxyPort: number;
+  manifestFile: string;
+  background: string;
+  devtools?: boolean;
+}
+
+/** The placeholder document the window shows until the routes and the bridge exist. */
+export function placeholderUrl(background: string): string {
+  const colour = /^#[0-9a-fA-F]{3,8}$/.test(background) ? background : '#ffffff';
+  return 'data:text/html,' + encodeURIComponent(`<!doctype html><html style="background:${colour}"><title>Corvano</title></html>`);
+}
+
+export function launchPlan(o: LaunchPlanOptions): LaunchPlan {
+  const args = [
+    `--app=${placeholderUrl(o.background)}`,
+    `--window-size=${START_WINDOW.width},${START_WINDOW.height}`,
+    ...CLOSED_NETWORK_FLAGS,
+    `--optimization-guide-manifest-override=${o.manifestFile}`,
+    `--proxy-server=http://127.0.0.1:${o.proxyPort}`,
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    '--disable-blink-features=AutomationControlled',
+  ];
+  if (o.asRoot) args.push('--test-type');
+  if (o.devtools) args.push('--auto-open-devtools-for-tabs');
+  return {
+    args,
+    ignoreDefaultArgs: [`--disable-features=${PLAYWRIGHT_DISABLED_FEATURES.join(',')}`, '--enable-automation'],
+    chromiumSandbox: !o.asRoot,
+  };
+}
+
+/** Writes the profile preference that turns off preconnects and prefetching, keeping the rest. */
+export async function prepareProfile(browserDir: string): Promise<{ manifestFile: string }> {
+  await mkdir(path.join(browserDir, 'Default'), { recursive: true, mode: 0o700 });
+  const file = path.join(browserDir, 'Default', 'Preferences');
+  let prefs: Record<string, any> = {};
+  try {
+    const parsed = JSON.parse(await readFile(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed;
+  } catch {
+    prefs = {};
+  }
+  const netPrefs = prefs.net && typeof prefs.net === 'object' ? prefs.net : {};
+  prefs.net = { ...netPrefs, network_prediction_options: 2 };
+  const tmp = `${file}.${process.pid}.tmp`;
+  await writeFile(tmp, JSON.stringify(prefs), { mode: 0o600 });
+  await rename(tmp, file);
+  const manifestFile = path.join(browserDir, 'optimization-manifest.json');
+  await writeFile(manifestFile, '{}', { mode: 0o600 });
+  return { manifestFile };
+}
+
+export interface Sink {
+  port: number;
+  /** Connections that reached the sink: each one is traffic that tried to leave. */
+  connections(): number;
+  close(): Promise<void>;
+}
+
+/** A local proxy that drops every connection, so anything that slips past the routes fails closed. */
+export function openSink(): Promise<Sink> {
+  return new Promise((resolve, reject) => {
+    let count = 0;
+    const server = net.createServer((socket) => {
+      count += 1;
+      socket.destroy();
+    });
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.unref();
+      const port = (server.address() as net.AddressInfo).port;
+      resolve({
+        port,
+        connections: () => count,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+/** Whether a visible window can be shown at all. */
+export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  if (platform === 'darwin' || platform === 'win32') return true;
+  return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
+}

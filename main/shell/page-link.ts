@@ -1,0 +1,283 @@
+// One window page as the shell talks to it over its own DevTools session: the bridge's
+// calls and replies, pushes held until the document is ready, the main process's reads,
+// and the shell's isolated world. Nothing here is a user gesture: Playwright's own
+// evaluation is one, and would give the page a real click's activation after every reply.
+import { APP_ORIGIN } from './origin.ts';
+import { bridgeErrorCode, isBridgeCode } from './bridge-errors.ts';
+import {
+  BRIDGE_BINDING,
+  DELIVER_NAME,
+  SHELL_BINDING,
+  SHELL_RECEIVER,
+  SHELL_WORLD,
+  isolatedWorldScript,
+  mainWorldScript,
+} from './page-scripts.ts';
+import type { BridgeHandler } from './types.ts';
+
+/** The part of a DevTools session the link uses (Playwright's CDPSession has it). */
+export interface CdpLike {
+  send(method: string, params?: Record<string, unknown>): Promise<any>;
+  on(event: string, listener: (event: any) => void): unknown;
+}
+
+interface ContextInfo {
+  frameId: string;
+  origin: string;
+  name: string;
+  isDefault: boolean;
+}
+
+export interface ShellMessage {
+  type: string;
+  data: unknown;
+}
+
+export interface PageLinkOptions {
+  session: CdpLike;
+  handlers: ReadonlyMap<string, BridgeHandler>;
+  /** Extra isolated-world code (the drawn stand-ins). */
+  isolatedParts?: readonly string[];
+  onShellMessage: (message: ShellMessage) => void;
+  log: (kind: string, detail?: string) => void;
+}
+
+export interface PageLink {
+  /** Installs the bindings and the document scripts; call before the app page loads. */
+  install(): Promise<void>;
+  /** Renews the page script when the handled channels changed (before a reload). */
+  refreshScripts(): Promise<void>;
+  /** Queues a message for the page's world; sent once the document is ready. */
+  post(message: Record<string, unknown>): void;
+  /** Marks the page not ready (before the shell's own navigation). */
+  unready(): void;
+  isReady(): boolean;
+  evaluate(expression: string): Promise<unknown>;
+  /** Calls the shell's isolated world of the top frame. */
+  shell(type: string, data?: unknown): Promise<unknown>;
+  /** Messages waiting for the document. */
+  queued(): number;
+}
+
+const DELIVER_FN = `function (m) { var d = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (typeof d === 'function') d(m); }`;
+const SHELL_FN = `function (t, d) { var r = globalThis[${JSON.stringify(SHELL_RECEIVER)}]; return typeof r === 'function' ? r(t, d) : undefined; }`;
+
+function exceptionText(details: any): string {
+  return String(details?.exception?.description ?? details?.text ?? 'failed').split('\n')[0]!;
+}
+
+export function createPageLink(options: PageLinkOptions): PageLink {
+  const { session, handlers, log } = options;
+  const contexts = new Map<number, ContextInfo>();
+  let mainFrameId: string | null = null;
+  let ready = false;
+  let readyContext: number | null = null;
+  const queue: Array<Record<string, unknown>> = [];
+  let pumping = false;
+  let mainScriptId: string | null = null;
+  let mainChannels = '';
+
+  function contextOfMain(world: 'page' | 'shell'): number | null {
+    // The newest one: an old document's context may linger until it is destroyed.
+    let found: number | null = null;
+    for (const [id, info] of contexts) {
+      if (fromAppMainFrame(info, world)) found = id;
+    }
+    return found;
+  }
+
+  function fromAppMainFrame(info: ContextInfo | undefined, world: 'page' | 'shell'): boolean {
+    if (!info || info.frameId !== mainFrameId || info.origin !== APP_ORIGIN) return false;
+    return world === 'page' ? info.isDefault : !info.isDefault && info.name === SHELL_WORLD;
+  }
+
+  async function deliver(contextId: number, message: unknown): Promise<void> {
+    const result = await session.send('Runtime.callFunctionOn', {
+      functionDeclaration: DELIVER_FN,
+      executionContextId: contextId,
+      arguments: [{ value: message }],
+      userGesture: false,
+      returnByValue: true,
+      silent: true,
+    });
+    if (result?.exceptionDetails) throw new Error(exceptionText(result.exceptionDetails));
+  }
+
+  async function pump(): Promise<void> {
+    if (pumping) return;
+    pumping = true;
+    try {
+      while (ready && readyContext !== null && queue.length) {
+        const contextId = readyContext;
+        const message = queue[0]!;
+        try {
+          await deliver(contextId, message);
+          queue.shift();
+        } catch (error) {
+          if (!contexts.has(contextId) || /context/i.test(String((error as Error).message))) {
+            // The document went away: keep the message for the next one.
+            if (readyContext === contextId) ready = false;
+          } else {
+            queue.shift();
+            log('push-failed', String((error as Error).message).slice(0, 120));
+          }
+        }
+      }
+    } finally {
+      pumping = false;
+    }
+  }
+
+  async function answer(contextId: number, raw: string): Promise<void> {
+    let request: { id?: unknown; channel?: unknown; args?: unknown; undef?: unknown };
+    try {
+      request = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    const id = request.id;
+    if (typeof id !== 'number') return;
+    const channel = typeof request.channel === 'string' ? request.channel : '';
+    const reply = (body: Record<string, unknown>) =>
+      deliver(contextId, { kind: 'reply', id, ...body }).catch(() => undefined);
+    if (!fromAppMainFrame(contexts.get(contextId), 'page')) {
+      log('bridge-refused', channel.slice(0, 80));
+      await reply({ error: 'refused' });
+      return;
+    }
+    const handler = handlers.get(channel);
+    if (!handler) {
+      log('bridge-unknown', channel.slice(0, 80));
+      await reply({ error: 'failed' });
+      return;
+    }
+    const args = Array.isArray(request.args) ? request.args : [];
+    if (Array.isArray(request.undef)) {
+      for (const at of request.undef) if (Number.isInteger(at) && at >= 0 && at < args.length) args[at] = undefined;
+    }
+    let value: unknown;
+    try {
+      value = await handler(...args);
+    } catch (error) {
+      if (!isBridgeCode(error)) log('bridge-failed', `${channel} ${String((error as Error)?.message ?? error).slice(0, 200)}`);
+      await reply({ error: bridgeErrorCode(error) });
+      return;
+    }
+    try {
+      await deliver(contextId, { kind: 'reply', id, value: value === undefined ? undefined : JSON.parse(JSON.stringify(value)) });
+    } catch (error) {
+      log('bridge-reply-failed', `${channel} ${String((error as Error).message).slice(0, 120)}`);
+      await reply({ error: 'failed' });
+    }
+  }
+
+  function onShellCall(contextId: number, raw: string): void {
+    if (!fromAppMainFrame(contexts.get(contextId), 'shell')) return;
+    let message: ShellMessage;
+    try {
+      message = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (!message || typeof message.type !== 'string') return;
+    if (message.type === 'ready') {
+      readyContext = contextOfMain('page');
+      ready = readyContext !== null;
+      void pump();
+    }
+    options.onShellMessage(message);
+  }
+
+  session.on('Runtime.executionContextCreated', (event) => {
+    const c = event.context;
+    contexts.set(c.id, {
+      frameId: String(c.auxData?.frameId ?? ''),
+      origin: String(c.origin ?? ''),
+      name: String(c.name ?? ''),
+      isDefault: c.auxData?.isDefault === true,
+    });
+  });
+  session.on('Runtime.executionContextDestroyed', (event) => {
+    contexts.delete(event.executionContextId);
+    if (event.executionContextId === readyContext) ready = false;
+  });
+  session.on('Runtime.executionContextsCleared', () => {
+    contexts.clear();
+    ready = false;
+  });
+  session.on('Page.frameNavigated', (event) => {
+    if (!event.frame.parentId) {
+      mainFrameId = event.frame.id;
+      ready = false;
+    }
+  });
+  session.on('Runtime.bindingCalled', (event) => {
+    if (event.name === BRIDGE_BINDING) void answer(event.executionContextId, event.payload);
+    else if (event.name === SHELL_BINDING) onShellCall(event.executionContextId, event.payload);
+  });
+
+  async function addMainScript(): Promise<void> {
+    const channels = [...handlers.keys()].sort();
+    const key = channels.join('\n');
+    if (mainScriptId !== null && key === mainChannels) return;
+    if (mainScriptId !== null) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: mainScriptId });
+    const added = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: mainWorldScript(channels) });
+    mainScriptId = added.identifier;
+    mainChannels = key;
+  }
+
+  return {
+    async install() {
+      const tree = await session.send('Page.getFrameTree');
+      mainFrameId = tree.frameTree.frame.id;
+      await session.send('Page.enable');
+      await session.send('Runtime.enable');
+      await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
+      await session.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD });
+      await session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: isolatedWorldScript(options.isolatedParts),
+        worldName: SHELL_WORLD,
+      });
+      await addMainScript();
+    },
+    refreshScripts: addMainScript,
+    post(message) {
+      queue.push(message);
+      void pump();
+    },
+    unready() {
+      ready = false;
+    },
+    isReady: () => ready,
+    async evaluate(expression) {
+      const contextId = contextOfMain('page');
+      if (contextId === null) throw new Error('no page');
+      const result = await session.send('Runtime.evaluate', {
+        expression,
+        contextId,
+        returnByValue: true,
+        awaitPromise: true,
+        userGesture: false,
+        silent: true,
+      });
+      if (result.exceptionDetails) throw new Error(exceptionText(result.exceptionDetails));
+      return result.result?.value;
+    },
+    async shell(type, data) {
+      const contextId = contextOfMain('shell');
+      if (contextId === null) throw new Error('no page');
+      const result = await session.send('Runtime.callFunctionOn', {
+        functionDeclaration: SHELL_FN,
+        executionContextId: contextId,
+        arguments: [{ value: type }, { value: data ?? null }],
+        returnByValue: true,
+        awaitPromise: true,
+        userGesture: false,
+        silent: true,
+      });
+      if (result.exceptionDetails) throw new Error(exceptionText(result.exceptionDetails));
+      return result.result?.value;
+    },
+    queued: () => queue.length,
+  };
+}

@@ -1,0 +1,175 @@
+// The window's files at APP_ORIGIN, and what else its frames may reach. Pure decisions
+// over URLs and the file system, so they are tested without a browser.
+import { readFile, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { APP_ORIGIN } from './origin.ts';
+
+/** The window page's content policy: its own origin for everything, frames only from loopback. */
+export const APP_CSP = Object.freeze([
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self'",
+  'frame-src http://127.0.0.1:*',
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+]).join('; ');
+
+const TYPES: Readonly<Record<string, string>> = Object.freeze({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+});
+
+export interface Served {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+function notFound(): Served {
+  return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }, body: Buffer.alloc(0) };
+}
+
+/** The file of `pageDir` an app address names, or null when it names none inside the folder. */
+export async function appFile(pageDir: string, url: string): Promise<string | null> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.origin !== APP_ORIGIN) return null;
+  const parts: string[] = [];
+  for (const raw of parsed.pathname.split('/').slice(1)) {
+    let part: string;
+    try {
+      part = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    // An encoded slash, a dot segment or a NUL never names a file of the folder.
+    if (part === '.' || part === '..' || /[/\\\0]/.test(part)) return null;
+    parts.push(part);
+  }
+  if (parts.length === 0 || (parts.length === 1 && parts[0] === '')) parts.splice(0, parts.length, 'index.html');
+  if (parts.some((p) => p === '')) return null;
+  try {
+    const root = await realpath(pageDir);
+    const real = await realpath(path.join(root, ...parts));
+    // A link inside the folder that leads outside it names nothing.
+    if (real !== root && !real.startsWith(root + path.sep)) return null;
+    if (!(await stat(real)).isFile()) return null;
+    return real;
+  } catch {
+    return null;
+  }
+}
+
+/** The response to a request for an app address. */
+export async function serveApp(pageDir: string, url: string, method: string): Promise<Served> {
+  if (method !== 'GET' && method !== 'HEAD') return { ...notFound(), status: 405 };
+  const file = await appFile(pageDir, url);
+  if (!file) return notFound();
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-cache',
+  };
+  if (type.startsWith('text/html')) headers['content-security-policy'] = APP_CSP;
+  let body: Buffer;
+  try {
+    body = method === 'HEAD' ? Buffer.alloc(0) : await readFile(file);
+  } catch {
+    return notFound();
+  }
+  return { status: 200, headers, body };
+}
+
+/** Loopback origins the system itself runs, which frames and their requests may reach. */
+export function loopbackOriginOf(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' || url.hostname !== '127.0.0.1' || !url.port) return null;
+  if (url.username || url.password) return null;
+  return url.origin;
+}
+
+export type RouteVerdict =
+  | { kind: 'app' }
+  | { kind: 'loopback'; rewriteFrameHeaders: boolean }
+  | { kind: 'keep-page' }
+  | { kind: 'block' };
+
+export interface RouteRequest {
+  url: string;
+  /** A navigation of the window's main frame. */
+  mainFrameNavigation: boolean;
+  /** A document load of any frame (the office page in a frame). */
+  document: boolean;
+}
+
+/**
+ * What the guard does with one request: the app origin is served; an allowed loopback
+ * origin passes (never as the main frame's document); a main-frame navigation elsewhere
+ * keeps the current page; everything else is blocked.
+ */
+export function routeVerdict(request: RouteRequest, allowed: ReadonlySet<string>): RouteVerdict {
+  let url: URL | null = null;
+  try {
+    url = new URL(request.url);
+  } catch {
+    url = null;
+  }
+  if (url && url.origin === APP_ORIGIN && url.protocol === 'https:' && !url.username && !url.password) return { kind: 'app' };
+  if (request.mainFrameNavigation) return { kind: 'keep-page' };
+  const origin = loopbackOriginOf(request.url);
+  // `URL.origin` drops a user name, so the exact text is compared too.
+  if (origin && allowed.has(origin) && url && !url.username && !url.password) {
+    return { kind: 'loopback', rewriteFrameHeaders: request.document };
+  }
+  return { kind: 'block' };
+}
+
+/** The office's response headers, so the window may frame its page. */
+export function frameableHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (lower === 'x-frame-options') continue;
+    if (lower === 'content-security-policy') {
+      const kept = value
+        .split(';')
+        .map((d) => d.trim())
+        .filter((d) => d && !/^frame-ancestors(\s|$)/i.test(d));
+      if (kept.length) out[name] = kept.join('; ');
+      continue;
+    }
+    out[name] = value;
+  }
+  return out;
+}

@@ -1,0 +1,487 @@
+// The real shell: the window is a page of an installed Chromium started in app mode,
+// with its own profile, routes, bridge and isolated world. Only index.ts hands it the
+// browser library.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { BrowserContext, BrowserType, Page, Route, Request, WebSocketRoute } from 'playwright-core';
+import { APP_ORIGIN } from './origin.ts';
+import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
+import { findBrowser as defaultFindBrowser } from './find-browser.ts';
+import { hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
+import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
+import { frameableHeaders, loopbackOriginOf, routeVerdict, serveApp } from './router.ts';
+import type { BridgeHandler, PageProblem, Shell, ShellOptions, SignalSource } from './types.ts';
+
+/** Permissions the page might ask for; every one is refused (the app asks for none). */
+const DENIED_PERMISSIONS = Object.freeze([
+  'geolocation', 'notifications', 'camera', 'microphone', 'midi', 'clipboard-read', 'display-capture',
+  'idle-detection', 'storage-access', 'top-level-storage-access', 'window-management', 'local-fonts',
+  'accelerometer', 'gyroscope', 'magnetometer', 'ambient-light-sensor', 'nfc', 'payment-handler',
+  'keyboard-lock', 'pointer-lock', 'speaker-selection', 'background-sync', 'background-fetch',
+  'periodic-background-sync', 'persistent-storage', 'screen-wake-lock', 'system-wake-lock',
+  'captured-surface-control', 'push',
+]);
+
+const SIGNALS = Object.freeze(['SIGINT', 'SIGTERM', 'SIGHUP'] as const);
+const SIGNAL_NUMBERS: Readonly<Record<string, number>> = Object.freeze({ SIGHUP: 1, SIGINT: 2, SIGTERM: 15 });
+
+/** What the shell's own tests look at. */
+export interface ShellInternals {
+  page(): Page | null;
+  context(): BrowserContext | null;
+  /** Connections that reached the dropping proxy. */
+  sinkConnections(): number;
+  /** Pushes waiting for the page. */
+  queuedPushes(): number;
+  /** The shell's own log lines. */
+  log: Array<{ kind: string; detail?: string }>;
+  link(): PageLink | null;
+  /** The profile folder of the browser. */
+  browserDir: string;
+  executable: string;
+}
+
+export interface ChromiumShell extends Shell {
+  internals: ShellInternals;
+}
+
+export class ShellStartError extends Error {
+  code: string;
+  constructor(code: 'no_browser' | 'no_display', cause?: unknown) {
+    super(code);
+    this.code = code;
+    if (cause !== undefined) this.cause = cause;
+  }
+}
+
+function listenerSet<T extends unknown[]>() {
+  const set = new Set<(...args: T) => void>();
+  return {
+    add(fn: (...args: T) => void): () => void {
+      set.add(fn);
+      return () => {
+        set.delete(fn);
+      };
+    },
+    emit(...args: T): void {
+      for (const fn of [...set]) {
+        try {
+          fn(...args);
+        } catch {
+          // A listener's fault is its own.
+        }
+      }
+    },
+    size: () => set.size,
+  };
+}
+
+export interface ChromiumShellParts {
+  /** Isolated-world code of the drawn stand-ins. */
+  isolatedParts?: readonly string[];
+  /** Messages of the isolated world the window itself does not handle. */
+  onShellMessage?: (message: ShellMessage) => void;
+}
+
+export async function createChromiumShell(
+  chromium: BrowserType,
+  options: ShellOptions,
+  parts: ChromiumShellParts = {},
+): Promise<ChromiumShell & { _link(): PageLink | null }> {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const hidden = options.hidden ?? env.CORVANO_TEST_HIDDEN === '1';
+  const logLines: ShellInternals['log'] = [];
+  const log = (kind: string, detail?: string) => {
+    logLines.push({ kind, detail });
+    options.log?.(kind, detail);
+  };
+  const signals: SignalSource | null = options.signals === undefined ? process : options.signals;
+
+  const executable = await (options.findBrowser ?? defaultFindBrowser)({ setting: options.browserPath ?? null, env, platform });
+  if (!executable) throw new ShellStartError('no_browser');
+  if (!hidden && !hasDisplay(platform, env)) throw new ShellStartError('no_display');
+
+  await mkdir(options.profileDir, { recursive: true, mode: 0o700 });
+  const browserDir = path.join(options.profileDir, 'browser');
+  await mkdir(browserDir, { recursive: true, mode: 0o700 });
+  const { manifestFile } = await prepareProfile(browserDir);
+  const sink: Sink = await openSink();
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const plan = launchPlan({
+    hidden,
+    asRoot,
+    proxyPort: sink.port,
+    manifestFile,
+    background: options.background ?? '#ffffff',
+    devtools: options.devtools,
+  });
+
+  const handlers = new Map<string, BridgeHandler>();
+  const allowed = new Set<string>();
+  const focus = listenerSet<[]>();
+  const closeRequested = listenerSet<[]>();
+  const closed = listenerSet<[]>();
+  const problems = listenerSet<[PageProblem]>();
+  const links = listenerSet<[string]>();
+  const quit = listenerSet<[]>();
+
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  let link: PageLink | null = null;
+  let lastUrl: string | null = null;
+  let hold = false;
+  let front = false;
+  let reloading = false;
+  let closingForGood = false;
+  let gone = false;
+  let reopening: Promise<void> | null = null;
+  let closedReported = false;
+  let permissionSession: unknown = null;
+
+  // The overrides live as long as the session that set them: it stays open with the browser.
+  async function denyPermissions(ctx: BrowserContext, first: Page): Promise<void> {
+    const session = await ctx.newCDPSession(first);
+    for (const name of DENIED_PERMISSIONS) {
+      const permission = name === 'push' ? { name, userVisibleOnly: true } : { name };
+      await session.send('Browser.setPermission', { permission, setting: 'denied' } as never).catch(() => undefined);
+    }
+    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    permissionSession = session;
+  }
+
+  async function guard(route: Route, request: Request): Promise<void> {
+    let mainFrameNavigation = false;
+    try {
+      mainFrameNavigation = request.isNavigationRequest() && request.frame().parentFrame() === null;
+    } catch {
+      mainFrameNavigation = false;
+    }
+    const verdict = routeVerdict(
+      { url: request.url(), mainFrameNavigation, document: request.resourceType() === 'document' },
+      allowed,
+    );
+    try {
+      if (verdict.kind === 'app') {
+        const served = await serveApp(options.pageDir, request.url(), request.method());
+        await route.fulfill({ status: served.status, headers: served.headers, body: served.body });
+      } else if (verdict.kind === 'loopback') {
+        if (verdict.rewriteFrameHeaders) {
+          const response = await route.fetch({ maxRedirects: 0 });
+          await route.fulfill({ response, headers: frameableHeaders(response.headers()) });
+        } else {
+          await route.continue();
+        }
+      } else if (verdict.kind === 'keep-page') {
+        log('navigation-kept', new URL(request.url()).protocol);
+        await route.abort('aborted');
+      } else {
+        await route.abort('blockedbyclient');
+      }
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  function guardSocket(ws: WebSocketRoute): void {
+    const origin = loopbackOriginOf(ws.url().replace(/^ws(s?):/, 'http$1:'));
+    if (origin && allowed.has(origin)) ws.connectToServer();
+    else void ws.close({ code: 1008 }).catch(() => undefined);
+  }
+
+  function onShellMessage(message: ShellMessage): void {
+    switch (message.type) {
+      case 'front': {
+        const was = front;
+        front = message.data === true;
+        if (front && !was) focus.emit();
+        return;
+      }
+      case 'problem': {
+        const data = message.data as { kind?: unknown; message?: unknown } | null;
+        if (data && data.kind === 'policy') problems.emit({ kind: 'policy', message: String(data.message ?? '').slice(0, 500) });
+        return;
+      }
+      case 'link':
+        if (typeof message.data === 'string' && message.data.length < 8192) links.emit(message.data);
+        return;
+      case 'ready':
+        return;
+      default:
+        parts.onShellMessage?.(message);
+    }
+  }
+
+  async function adopt(next: Page): Promise<void> {
+    page = next;
+    front = false;
+    const session = await context!.newCDPSession(next);
+    const nextLink = createPageLink({ session, handlers, isolatedParts: parts.isolatedParts, onShellMessage, log });
+    link = nextLink;
+    await nextLink.install();
+    next.on('pageerror', (error) => {
+      if (page === next) problems.emit({ kind: 'error', message: String(error.message).slice(0, 500) });
+    });
+    next.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') {
+        void dialog.dismiss().catch(() => undefined);
+        return;
+      }
+      if (reloading || closingForGood || !hold) {
+        void dialog.accept().catch(() => undefined);
+        return;
+      }
+      void dialog.dismiss().catch(() => undefined);
+      closeRequested.emit();
+    });
+    next.on('close', () => {
+      if (page !== next) return;
+      page = null;
+      link = null;
+      front = false;
+      if (closingForGood) return;
+      if (hold) {
+        // Chromium closed without asking (no gesture yet): the window comes back.
+        closeRequested.emit();
+        void reopen().catch((error) => log('reopen-failed', String(error?.message ?? error).slice(0, 200)));
+      } else {
+        reportClosed();
+      }
+    });
+  }
+
+  function reportClosed(): void {
+    if (closedReported) return;
+    closedReported = true;
+    closed.emit();
+  }
+
+  async function fitWindow(target: Page): Promise<void> {
+    if (hidden) return;
+    try {
+      const session = await context!.newCDPSession(target);
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      const area = await target.evaluate('[screen.availWidth, screen.availHeight]') as [number, number];
+      const width = Math.min(Math.max(START_WINDOW.width, MIN_WINDOW.width), area[0]);
+      const height = Math.min(Math.max(START_WINDOW.height, MIN_WINDOW.height), area[1]);
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      await session.detach();
+    } catch (error) {
+      log('window-size', String((error as Error).message).slice(0, 120));
+    }
+  }
+
+  async function launch(): Promise<void> {
+    let ctx: BrowserContext;
+    try {
+      ctx = await chromium.launchPersistentContext(browserDir, {
+        executablePath: executable!,
+        headless: hidden,
+        viewport: null,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        serviceWorkers: 'block',
+        acceptDownloads: false,
+        chromiumSandbox: plan.chromiumSandbox,
+        args: plan.args,
+        ignoreDefaultArgs: plan.ignoreDefaultArgs,
+      });
+    } catch (error) {
+      const text = String((error as Error)?.message ?? error);
+      if (/display|X server|ozone|wayland/i.test(text)) throw new ShellStartError('no_display', error);
+      throw error;
+    }
+    context = ctx;
+    closedReported = false;
+    ctx.on('close', () => {
+      if (context !== ctx) return;
+      context = null;
+      page = null;
+      link = null;
+      if (closingForGood) return;
+      if (hold) {
+        closeRequested.emit();
+        void reopen().catch((error) => log('reopen-failed', String(error?.message ?? error).slice(0, 200)));
+      } else {
+        reportClosed();
+      }
+    });
+    ctx.on('page', (other) => {
+      // Only the window the shell opened may exist: popups and new tabs close at once.
+      if (other !== page && !adopting) void other.close().catch(() => undefined);
+    });
+    await ctx.route('**/*', guard);
+    await ctx.routeWebSocket(/.*/, guardSocket);
+    const first = ctx.pages()[0] ?? (await ctx.newPage());
+    await denyPermissions(ctx, first);
+    await adopt(first);
+    await fitWindow(first);
+  }
+
+  let adopting = false;
+  async function ensureWindow(): Promise<void> {
+    if (page && !page.isClosed()) return;
+    if (context) {
+      adopting = true;
+      try {
+        await adopt(await context.newPage());
+      } finally {
+        adopting = false;
+      }
+      return;
+    }
+    await launch();
+  }
+
+  async function load(url: string): Promise<void> {
+    if (!url.startsWith(APP_ORIGIN + '/')) throw new Error('not an app address');
+    // Before any wait: a push sent right after this call belongs to the new document.
+    link?.unready();
+    lastUrl = url;
+    await ensureWindow();
+    const target = page!;
+    await link!.refreshScripts();
+    link!.unready();
+    reloading = true;
+    try {
+      await target.goto(url, { waitUntil: 'domcontentloaded' });
+    } finally {
+      reloading = false;
+    }
+  }
+
+  function reopen(): Promise<void> {
+    if (!reopening) {
+      reopening = (async () => {
+        try {
+          if (!lastUrl || gone) return;
+          await load(lastUrl);
+        } finally {
+          reopening = null;
+        }
+      })();
+    }
+    return reopening;
+  }
+
+  let quitting = false;
+  const onSignal = (signal: (typeof SIGNALS)[number]) => () => {
+    if (quitting) {
+      signals?.exit(128 + (SIGNAL_NUMBERS[signal] ?? 1));
+      return;
+    }
+    quitting = true;
+    if (quit.size() === 0) {
+      void shell.window.closeForGood().then(() => signals?.exit(0));
+      return;
+    }
+    quit.emit();
+  };
+  const signalHandlers = SIGNALS.map((s) => [s, onSignal(s)] as const);
+  if (signals) for (const [s, h] of signalHandlers) signals.on(s, h);
+
+  await launch();
+
+  const shell: ChromiumShell & { _link(): PageLink | null } = {
+    window: {
+      open: (url) => load(url),
+      async reload(url) {
+        const next = url ?? lastUrl;
+        if (!next) throw new Error('no window');
+        await load(next);
+      },
+      async show() {
+        if (!lastUrl) return;
+        if (!page || page.isClosed()) await reopen();
+        await page?.bringToFront().catch(() => undefined);
+      },
+      isInFront: () => !!page && !page.isClosed() && front,
+      isOpen: () => !!page && !page.isClosed(),
+      onFocus: focus.add,
+      setCloseHold(armed) {
+        hold = armed;
+        link?.shell('hold', armed).catch(() => undefined);
+      },
+      onCloseRequested: closeRequested.add,
+      onClosed: closed.add,
+      async closeForGood() {
+        closingForGood = true;
+        gone = true;
+        if (signals) for (const [s, h] of signalHandlers) signals.off(s, h);
+        const ctx = context;
+        context = null;
+        page = null;
+        link = null;
+        if (ctx) await ctx.close().catch(() => undefined);
+        await sink.close().catch(() => undefined);
+      },
+      async evaluate(expression) {
+        if (!link) throw new Error('no window');
+        return link.evaluate(expression);
+      },
+      onPageProblem: problems.add,
+      onExternalLink: links.add,
+    },
+    bridge: {
+      handle(channel, handler) {
+        if (!REQUEST_CHANNEL_RE.test(channel)) throw new Error(`not a request channel: ${channel}`);
+        if (typeof handler !== 'function') throw new Error('not a handler');
+        handlers.set(channel, handler);
+      },
+      push(name, payload) {
+        if (!PUSH_NAMES.includes(name)) throw new Error(`not a push channel: ${name}`);
+        if (!link) return;
+        link.post({ kind: 'push', name, payload: payload === undefined ? null : JSON.parse(JSON.stringify(payload)) });
+      },
+      send(channel, payload) {
+        if (!link) return;
+        link.post({ kind: 'send', channel, payload: payload === undefined ? null : JSON.parse(JSON.stringify(payload)) });
+      },
+    },
+    guard: {
+      setOfficeOrigin(origin) {
+        allowed.clear();
+        if (origin === null) return;
+        const exact = loopbackOriginOf(origin);
+        if (!exact || exact !== origin.replace(/\/$/, '')) throw new Error('not a loopback origin');
+        allowed.add(exact);
+      },
+    },
+    dialog: {
+      async messageBox() {
+        throw new Error('failed');
+      },
+      async pickFolder() {
+        throw new Error('failed');
+      },
+    },
+    notify: () => false,
+    setBadgeCount() {},
+    getBadgeCount: () => 0,
+    menu: { set() {}, click: () => false },
+    about: { set() {}, async show() {} },
+    system: {
+      async preferredLanguages() {
+        return [];
+      },
+      async userFolder() {
+        return null;
+      },
+      async showItemInFolder() {},
+    },
+    onQuit: quit.add,
+    internals: {
+      page: () => page,
+      context: () => context,
+      sinkConnections: () => sink.connections(),
+      queuedPushes: () => link?.queued() ?? 0,
+      log: logLines,
+      link: () => link,
+      browserDir,
+      executable,
+    },
+    _link: () => link,
+  };
+  return shell;
+}

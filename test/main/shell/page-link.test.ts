@@ -1,0 +1,150 @@
+// The bridge's checks over a scripted DevTools session: who may call, what a failure
+// looks like, and how pushes wait for the document.
+import { describe, expect, it } from 'vitest';
+import { createPageLink, type CdpLike } from '../../../main/shell/page-link.ts';
+import { BRIDGE_BINDING, SHELL_BINDING, SHELL_WORLD } from '../../../main/shell/page-scripts.ts';
+import { APP_ORIGIN } from '../../../main/shell/origin.ts';
+import type { BridgeHandler } from '../../../main/shell/types.ts';
+
+const MAIN = 'MAINFRAME';
+
+function fakeSession() {
+  const listeners = new Map<string, Array<(e: any) => void>>();
+  const sent: Array<{ method: string; params: any }> = [];
+  const failing = new Set<number>();
+  const session: CdpLike = {
+    async send(method, params) {
+      sent.push({ method, params });
+      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: MAIN } } };
+      if (method === 'Page.addScriptToEvaluateOnNewDocument') return { identifier: String(sent.length) };
+      if (method === 'Runtime.callFunctionOn' && failing.has(params.executionContextId)) {
+        throw new Error('Cannot find context with specified id');
+      }
+      return {};
+    },
+    on(event, listener) {
+      if (!listeners.has(event)) listeners.set(event, []);
+      listeners.get(event)!.push(listener);
+    },
+  };
+  const emit = (event: string, data: unknown) => listeners.get(event)?.forEach((l) => l(data));
+  const context = (id: number, frameId: string, origin: string, world: 'page' | 'shell' = 'page') =>
+    emit('Runtime.executionContextCreated', {
+      context: { id, origin, name: world === 'shell' ? SHELL_WORLD : '', auxData: { frameId, isDefault: world === 'page' } },
+    });
+  const deliveries = () =>
+    sent.filter((s) => s.method === 'Runtime.callFunctionOn' && s.params.functionDeclaration.includes('__corvanoDeliver'))
+      .map((s) => ({ to: s.params.executionContextId, message: s.params.arguments[0].value, gesture: s.params.userGesture }));
+  return { session, sent, emit, context, deliveries, failing };
+}
+
+async function setUp(handlers: Record<string, BridgeHandler> = {}) {
+  const fake = fakeSession();
+  const log: string[] = [];
+  const link = createPageLink({
+    session: fake.session,
+    handlers: new Map(Object.entries(handlers)),
+    onShellMessage: () => undefined,
+    log: (kind, detail) => log.push(`${kind} ${detail ?? ''}`),
+  });
+  await link.install();
+  fake.context(1, MAIN, APP_ORIGIN);
+  fake.context(2, MAIN, APP_ORIGIN, 'shell');
+  const call = async (contextId: number, channel: string, args: unknown[] = [], undef: number[] = []) => {
+    fake.emit('Runtime.bindingCalled', { name: BRIDGE_BINDING, executionContextId: contextId, payload: JSON.stringify({ id: 7, channel, args, undef }) });
+    await new Promise((r) => setTimeout(r, 5));
+    return fake.deliveries().filter((d) => d.message.kind === 'reply').at(-1);
+  };
+  const ready = (contextId = 2) =>
+    fake.emit('Runtime.bindingCalled', { name: SHELL_BINDING, executionContextId: contextId, payload: JSON.stringify({ type: 'ready', data: null }) });
+  return { fake, link, log, call, ready };
+}
+
+describe('bridge calls', () => {
+  it('answers only the default world of the app page main frame', async () => {
+    let calls = 0;
+    const { fake, call } = await setUp({ 'corvano:tasks.list': () => (calls++, ['a']) });
+    fake.context(3, 'CHILD', APP_ORIGIN);
+    fake.context(4, MAIN, 'http://127.0.0.1:4000');
+    fake.context(5, MAIN, APP_ORIGIN, 'shell');
+    for (const from of [3, 4, 5, 99]) {
+      expect((await call(from, 'corvano:tasks.list'))?.message).toEqual({ kind: 'reply', id: 7, error: 'refused' });
+    }
+    expect(calls).toBe(0);
+    expect((await call(1, 'corvano:tasks.list'))?.message).toEqual({ kind: 'reply', id: 7, value: ['a'] });
+  });
+
+  it.each([
+    ['a code', () => { throw new Error('invalid_input:id'); }, 'invalid_input:id', false],
+    ['task_not_found', async () => { throw new Error('task_not_found'); }, 'task_not_found', false],
+    ['any other message', () => { throw new Error('disk on fire'); }, 'failed', true],
+    ['a thrown string', () => { throw 'invalid_input:id'; }, 'failed', true],
+    ['a code with trailing words', () => { throw new Error('invalid_input:id because'); }, 'failed', true],
+  ])('a handler throwing %s gives the page only a code', async (_name, handler, code, logged) => {
+    const { call, log } = await setUp({ 'corvano:tasks.get': handler });
+    expect((await call(1, 'corvano:tasks.get', ['x']))?.message.error).toBe(code);
+    expect(log.some((l) => l.startsWith('bridge-failed'))).toBe(logged);
+  });
+
+  it('an unknown channel gives failed', async () => {
+    const { call, log } = await setUp({});
+    expect((await call(1, 'corvano:tasks.nope'))?.message.error).toBe('failed');
+    expect(log[0]).toMatch(/^bridge-unknown/);
+  });
+
+  it('arguments keep their undefined places; replies are no gesture', async () => {
+    let seen: unknown[] = [];
+    const { call } = await setUp({ 'corvano:tasks.answerApproval': (...args) => ((seen = args), true) });
+    const reply = await call(1, 'corvano:tasks.answerApproval', ['t1', 'a1', 'allow', null], [3]);
+    expect(seen).toEqual(['t1', 'a1', 'allow', undefined]);
+    expect(seen.length).toBe(4);
+    expect(reply?.gesture).toBe(false);
+  });
+});
+
+describe('pushes', () => {
+  it('wait for ready, go to the ready document in order, and wait again after a navigation', async () => {
+    const { fake, link, ready } = await setUp();
+    link.post({ kind: 'push', name: 'task', payload: 1 });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(fake.deliveries()).toEqual([]);
+    ready();
+    link.post({ kind: 'push', name: 'task', payload: 2 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fake.deliveries().map((d) => [d.to, d.message.payload])).toEqual([[1, 1], [1, 2]]);
+
+    fake.emit('Page.frameNavigated', { frame: { id: MAIN, url: APP_ORIGIN + '/index.html' } });
+    fake.emit('Runtime.executionContextDestroyed', { executionContextId: 1 });
+    link.post({ kind: 'push', name: 'task', payload: 3 });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(fake.deliveries()).toHaveLength(2);
+    fake.context(11, MAIN, APP_ORIGIN);
+    fake.context(12, MAIN, APP_ORIGIN, 'shell');
+    ready(12);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fake.deliveries().map((d) => [d.to, d.message.payload])).toEqual([[1, 1], [1, 2], [11, 3]]);
+  });
+
+  it('a push whose document vanished mid-send is kept for the next document', async () => {
+    const { fake, link, ready } = await setUp();
+    ready();
+    fake.failing.add(1);
+    link.post({ kind: 'push', name: 'task', payload: 'kept' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(link.queued()).toBe(1);
+    fake.context(21, MAIN, APP_ORIGIN);
+    fake.context(22, MAIN, APP_ORIGIN, 'shell');
+    ready(22);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(link.queued()).toBe(0);
+    expect(fake.deliveries().filter((d) => d.to === 21).map((d) => d.message.payload)).toEqual(['kept']);
+  });
+
+  it('a ready from a child frame or the page world is ignored', async () => {
+    const { fake, link } = await setUp();
+    fake.context(31, 'CHILD', APP_ORIGIN, 'shell');
+    fake.emit('Runtime.bindingCalled', { name: SHELL_BINDING, executionContextId: 31, payload: '{"type":"ready"}' });
+    fake.emit('Runtime.bindingCalled', { name: SHELL_BINDING, executionContextId: 1, payload: '{"type":"ready"}' });
+    expect(link.isReady()).toBe(false);
+  });
+});
