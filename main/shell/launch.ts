@@ -38,6 +38,9 @@ const CLOSED_NETWORK_FLAGS = Object.freeze([
   '--no-pings',
   '--dns-prefetch-disable',
   '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+  // Chromium asks the account service for signed-in accounts at start and retries; the
+  // account address points at a closed loopback port, so the ask never leaves the machine.
+  '--gaia-url=http://127.0.0.1:9',
 ]);
 
 /** Smallest window size; the screen's work area when that is smaller. */
@@ -80,7 +83,7 @@ export function launchPlan(o: LaunchPlanOptions): LaunchPlan {
   if (o.devtools) args.push('--auto-open-devtools-for-tabs');
   return {
     args,
-    ignoreDefaultArgs: [`--disable-features=${PLAYWRIGHT_DISABLED_FEATURES.join(',')}`, '--enable-automation'],
+    ignoreDefaultArgs: [`--disable-features=${PLAYWRIGHT_DISABLED_FEATURES.join(',')}`],
     chromiumSandbox: !o.asRoot,
   };
 }
@@ -110,6 +113,8 @@ export interface Sink {
   port: number;
   /** Connections that reached the sink: each one is traffic that tried to leave. */
   connections(): number;
+  /** The first request line of each (such as `CONNECT host:443`), for the record. */
+  targets(): string[];
   close(): Promise<void>;
 }
 
@@ -117,9 +122,15 @@ export interface Sink {
 export function openSink(): Promise<Sink> {
   return new Promise((resolve, reject) => {
     let count = 0;
+    const targets: string[] = [];
     const server = net.createServer((socket) => {
       count += 1;
-      socket.destroy();
+      socket.setTimeout(1000, () => socket.destroy());
+      socket.once('data', (data) => {
+        if (targets.length < 50) targets.push(data.toString('latin1').split('\r\n')[0]!.slice(0, 200));
+        socket.destroy();
+      });
+      socket.on('error', () => undefined);
     });
     server.on('error', reject);
     server.listen(0, '127.0.0.1', () => {
@@ -128,6 +139,7 @@ export function openSink(): Promise<Sink> {
       resolve({
         port,
         connections: () => count,
+        targets: () => [...targets],
         close: () => new Promise((done) => server.close(() => done())),
       });
     });

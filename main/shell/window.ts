@@ -31,6 +31,7 @@ export interface ShellInternals {
   context(): BrowserContext | null;
   /** Connections that reached the dropping proxy. */
   sinkConnections(): number;
+  sinkTargets(): string[];
   /** Pushes waiting for the page. */
   queuedPushes(): number;
   /** The shell's own log lines. */
@@ -206,6 +207,9 @@ export async function createChromiumShell(
         if (typeof message.data === 'string' && message.data.length < 8192) links.emit(message.data);
         return;
       case 'ready':
+        // A new document starts without the hold: arm it again.
+        if (hold) link?.shell('hold', true).catch(() => undefined);
+        parts.onShellMessage?.(message);
         return;
       default:
         parts.onShellMessage?.(message);
@@ -475,6 +479,7 @@ export async function createChromiumShell(
       page: () => page,
       context: () => context,
       sinkConnections: () => sink.connections(),
+      sinkTargets: () => sink.targets(),
       queuedPushes: () => link?.queued() ?? 0,
       log: logLines,
       link: () => link,
