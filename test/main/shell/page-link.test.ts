@@ -13,7 +13,7 @@ function fakeSession() {
   const sent: Array<{ method: string; params: any }> = [];
   const failing = new Set<number>();
   const session: CdpLike = {
-    async send(method, params) {
+    async send(method, params: any) {
       sent.push({ method, params });
       if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: MAIN } } };
       if (method === 'Page.addScriptToEvaluateOnNewDocument') return { identifier: String(sent.length) };
