@@ -28,7 +28,7 @@ function within(exited: Promise<unknown>, ms: number): Promise<boolean> {
   return Promise.race([exited.then(() => true), delay(ms).then(() => false)]);
 }
 
-export async function endProcessTree(child: { pid?: number | undefined }, exited: Promise<unknown>, options: EndOptions = {}): Promise<void> {
+export async function endProcessTree(child: { pid?: number | undefined; exitCode?: number | null; signalCode?: string | null }, exited: Promise<unknown>, options: EndOptions = {}): Promise<void> {
   const pid = child.pid;
   if (typeof pid !== 'number' || pid <= 0) return;
   const grace = options.graceMs ?? GRACE_MS;
@@ -44,22 +44,21 @@ export async function endProcessTree(child: { pid?: number | undefined }, exited
     return;
   }
   const kill = options.kill ?? ((target: number, signal: NodeJS.Signals | 0) => process.kill(target, signal));
-  const send = (signal: NodeJS.Signals): void => {
-    try {
-      kill(-pid, signal);
-    } catch {
-      try {
-        kill(pid, signal);
-      } catch {
-        // Gone already.
-      }
-    }
-  };
   let gone = false;
   void exited.then(() => {
     gone = true;
   });
-  send('SIGTERM');
+  // Once reaped, the id may already belong to someone else.
+  const reaped = (): boolean => gone || (child.exitCode ?? null) !== null || (child.signalCode ?? null) !== null;
+  try {
+    kill(-pid, 'SIGTERM');
+  } catch {
+    try {
+      if (!reaped()) kill(pid, 'SIGTERM');
+    } catch {
+      // Gone already.
+    }
+  }
   const quit = await within(exited, grace);
   // A gone group is never signalled: its id may already belong to someone else.
   let alive = false;
@@ -72,7 +71,7 @@ export async function endProcessTree(child: { pid?: number | undefined }, exited
   try {
     if (alive) kill(-pid, 'SIGKILL');
     // Not a group leader: while it has not been reaped its id is still its own.
-    else if (!gone) kill(pid, 'SIGKILL');
+    else if (!reaped()) kill(pid, 'SIGKILL');
   } catch {
     // Gone in between.
   }

@@ -543,6 +543,32 @@ describe('follow-ups and quiet results', () => {
   });
 });
 
+describe('turns the program starts by itself', () => {
+  it('a notice settles the background job, and the wake-up is used by the turn that follows', async () => {
+    const notice = '<task-notification>\n<task-id>x</task-id>\n<tool-use-id> b1 </tool-use-id>\n<status>completed</status>\n</task-notification>';
+    const r = run({
+      turns: [[
+        { init: true },
+        { echo: true },
+        tool('b1', 'Bash', { command: 'npm run build', run_in_background: true }),
+        { toolResult: { id: 'b1', content: 'Command running in background with ID: bash_9' } },
+        tool('z1', 'ScheduleWakeup', { delaySeconds: 60 }),
+        { toolResult: { id: 'z1', content: 'scheduled' } },
+        { result: { result: 'waiting' } },
+        { line: { type: 'user', isReplay: true, isSynthetic: true, message: { content: notice } } },
+        { text: 'the build finished' },
+        { result: { result: 'the build finished' } },
+      ]],
+    }, { prompt: 'go' });
+    await r.until((e) => turnEnds(e).length === 2);
+    expect(ofType(r.events, 'activity_end').filter((e) => e.callId === 'b1').map((e) => e.state)).toEqual(['background', 'done']);
+    expect(ofType(r.events, 'turn_start')).toHaveLength(1);
+    expect(turnEnds(r.events)[0]).toMatchObject({ background: 2 });
+    expect(turnEnds(r.events)[1]).toMatchObject({ by: 'cli', ok: true, text: 'the build finished', background: 0 });
+    expect(ofType(r.events, 'background').map((e) => e.count)).toEqual([1, 2, 1, 0]);
+  });
+});
+
 describe('Windows through the injected starter', () => {
   function fakeChild(pid: number) {
     const child = new EventEmitter() as EventEmitter & Record<string, unknown>;
@@ -605,10 +631,28 @@ describe('endProcessTree on POSIX', () => {
       sent.push([pid, signal]);
       if (signal === 0) throw Object.assign(new Error('gone'), { code: 'ESRCH' });
     };
-    await endProcessTree({ pid: 77 }, Promise.resolve(), { kill, platform: 'linux', graceMs: 10 });
+    await endProcessTree({ pid: 77, exitCode: 0 }, Promise.resolve(), { kill, platform: 'linux', graceMs: 10 });
     expect(sent).toEqual([
       [-77, 'SIGTERM'],
       [-77, 0],
+    ]);
+    sent.length = 0;
+    const groupless = (pid: number, signal: NodeJS.Signals | 0) => {
+      sent.push([pid, signal]);
+      if (pid < 0) throw Object.assign(new Error('no group'), { code: 'ESRCH' });
+    };
+    await endProcessTree({ pid: 79, exitCode: 0 }, Promise.resolve(), { kill: groupless, platform: 'linux', graceMs: 10 });
+    expect(sent).toEqual([
+      [-79, 'SIGTERM'],
+      [-79, 0],
+    ]);
+    sent.length = 0;
+    await endProcessTree({ pid: 80, exitCode: null }, new Promise(() => {}), { kill: groupless, platform: 'linux', graceMs: 10 });
+    expect(sent).toEqual([
+      [-80, 'SIGTERM'],
+      [80, 'SIGTERM'],
+      [-80, 0],
+      [80, 'SIGKILL'],
     ]);
     sent.length = 0;
     await endProcessTree({ pid: 78 }, new Promise(() => {}), { kill: (pid, signal) => void sent.push([pid, signal]), platform: 'linux', graceMs: 10 });
