@@ -145,9 +145,13 @@ async function filterOff(folder: string, options: GitOptions): Promise<string[] 
  * submodules in a status, and drops inherited repository variables.
  */
 export async function git(folder: string, args: readonly string[], options: GitOptions = {}): Promise<string | null> {
+  return gitWith(await filterOff(folder, options), folder, args, options);
+}
+
+/** One git run with the filter drivers as just listed (null: they could not be turned off). */
+async function gitWith(off: string[] | null, folder: string, args: readonly string[], options: GitOptions): Promise<string | null> {
+  if (off === null) return null;
   try {
-    const off = await filterOff(folder, options);
-    if (off === null) return null;
     const rest = args[0] === 'status' ? ['status', '--ignore-submodules=all', ...args.slice(1)] : [...args];
     const ran = await runGitOnce(folder, ['-c', 'core.fsmonitor=false', ...off, ...rest], options);
     return ran && ran.code === 0 ? ran.out : null;
@@ -164,10 +168,11 @@ const real = async (p: string): Promise<string> => {
   }
 };
 
+const TOP_ARGS = Object.freeze(['rev-parse', '--show-toplevel']);
+const topFrom = (out: string | null): string | null => out?.trim() || null;
+
 async function topOf(folder: string, options: GitOptions): Promise<string | null> {
-  const out = await git(folder, ['rev-parse', '--show-toplevel'], options);
-  const top = out?.trim();
-  return top ? top : null;
+  return topFrom(await git(folder, TOP_ARGS, options));
 }
 
 /** Whether the folder is the top folder of a git work tree. */
@@ -194,10 +199,14 @@ const valueOf = async (letters: string, file: string): Promise<string> => {
 /** The git status of the folder's entries, or null outside a work tree or when git fails. */
 export async function gitSnapshot(folder: string, options: GitOptions = {}): Promise<ChangeSnapshot | null> {
   try {
-    const top = await topOf(folder, options);
-    if (!top) return null;
-    const out = await git(folder, ['status', '--porcelain=v1', '-z', '--untracked-files=all'], options);
-    if (out === null) return null;
+    // Both runs start at once on the drivers just listed: the status needs no answer of the first.
+    const off = await filterOff(folder, options);
+    const [topOut, out] = await Promise.all([
+      gitWith(off, folder, TOP_ARGS, options),
+      gitWith(off, folder, ['status', '--porcelain=v1', '-z', '--untracked-files=all'], options),
+    ]);
+    const top = topFrom(topOut);
+    if (!top || out === null) return null;
     // git names the top by its real path; the folder may have been given through a link.
     const [realTop, base] = await Promise.all([real(top), real(folder)]);
     const snap: ChangeSnapshot = new Map();
