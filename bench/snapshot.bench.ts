@@ -8,16 +8,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gitSnapshot, listSnapshot } from '../main/tasks/snapshot.ts';
 
-const ROUNDS = 11;
-const median = async (fn: () => Promise<unknown>): Promise<number> => {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+const ROUNDS = 15;
+/** Median times of two functions run in turns, so a busy moment weighs on both alike. */
+const pair = async (a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> => {
+  await a();
+  await b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  const time = async (fn: () => Promise<unknown>, into: number[]): Promise<void> => {
     const t = process.hrtime.bigint();
     await fn();
-    times.push(Number(process.hrtime.bigint() - t) / 1e6);
+    into.push(Number(process.hrtime.bigint() - t) / 1e6);
+  };
+  for (let i = 0; i < ROUNDS; i++) {
+    await time(a, ta);
+    await time(b, tb);
   }
-  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]!;
+  const mid = (xs: number[]): number => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return [mid(ta), mid(tb)];
 };
 
 const root = mkdtempSync(path.join(tmpdir(), 'snap-bench-'));
@@ -48,8 +56,7 @@ try {
       );
     });
   const snap = await gitSnapshot(repo, { env });
-  const ours = await median(() => gitSnapshot(repo, { env }));
-  const bare = await median(bareGit);
+  const [ours, bare] = await pair(() => gitSnapshot(repo, { env }), bareGit);
 
   // A 3,000-entry tree three levels deep: 10 folders, each with 9 folders of 32 files, and
   // files at the top to make up the rest.
@@ -83,8 +90,7 @@ try {
     return Promise.all(looks);
   };
   const listed = await listSnapshot(tree, { home });
-  const list = await median(() => listSnapshot(tree, { home }));
-  const bareL = await median(bareList);
+  const [list, bareL] = await pair(() => listSnapshot(tree, { home }), bareList);
 
   process.stdout.write(
     `\n  gitSnapshot, ${snap?.size ?? 0} untracked files   ${ours.toFixed(1).padStart(7)} ms   bare status + stats ${bare.toFixed(1)} ms   ${(ours / bare).toFixed(2)}×\n` +
