@@ -228,15 +228,19 @@ describe('create and send', () => {
   });
 
   it('lists equal times in load order, then in creation order', async () => {
+    const loaded = 't0000000000aa';
+    fs.mkdirSync(dir, { recursive: true });
+    const record = { id: loaded, title: 'old', tool: 'claude', mode: 'single', folder: root, model: null, createdAt: 1, updatedAt: Date.now(), status: 'idle', sessionId: null, pending: 0 };
+    fs.writeFileSync(join(dir, `${loaded}.json`), `${JSON.stringify(record)}\n`);
     const t = setup();
     const a = await t.start('a');
     const b = await t.start('b');
     const c = await t.start('c');
-    expect(t.store.list().map((task) => task.id)).toEqual([a, b, c]);
+    expect(t.store.list().map((task) => task.id)).toEqual([loaded, a, b, c]);
     await vi.advanceTimersByTimeAsync(5);
     t.runner.sessions[1]!.emit({ type: 'session', sessionId: 'x' });
     await tick(t.store, b);
-    expect(t.store.list().map((task) => task.id)).toEqual([b, a, c]);
+    expect(t.store.list().map((task) => task.id)).toEqual([b, loaded, a, c]);
   });
 
   it('puts a refusal with words through as a turn of its own when the runner asks for it', async () => {
