@@ -1,30 +1,9 @@
 // What a request changed, from the folder before it and after it, and the baseline the
 // next request is measured against.
 import type { Ctx, Runtime } from './runtime.ts';
+import { gitChanged, gitMade } from './snapshot.ts';
 import type { Task } from './shape.ts';
 import type { Snapshot } from './store.ts';
-
-function comparable(before: Snapshot | null | undefined, after: Snapshot | null | undefined): boolean {
-  if (!after || after.truncated || before?.truncated) return false;
-  return !before || Boolean(before.listing) === Boolean(after.listing);
-}
-
-/** The paths that differ between two snapshots. */
-export function changedBetween(before: Snapshot | null | undefined, after: Snapshot | null | undefined): string[] {
-  if (!comparable(before, after)) return [];
-  const out: string[] = [];
-  for (const [path, value] of after!) if (!before || before.get(path) !== value) out.push(path);
-  if (before) for (const path of before.keys()) if (!after!.has(path)) out.push(path);
-  return out;
-}
-
-/** The paths that are new since `before`. */
-export function madeBetween(before: Snapshot | null | undefined, after: Snapshot | null | undefined): string[] {
-  if (!before || !comparable(before, after)) return [];
-  const out: string[] = [];
-  for (const [path, value] of after!) if (!before.has(path) && (value.startsWith('??') || value.startsWith('A'))) out.push(path);
-  return out;
-}
 
 async function take(ctx: Ctx, folder: string): Promise<Snapshot | null> {
   const snapshot = ctx.settings.snapshot;
@@ -57,7 +36,7 @@ export async function closeRequest(ctx: Ctx, task: Task, rt: Runtime, given: str
   const after = await take(ctx, task.folder);
   rt.gitBase = after;
   if (!after || !before) return { changed: given, made: [] };
-  const changed = [...new Set([...given, ...changedBetween(before, after)])];
-  const made = madeBetween(before, after).filter((path) => changed.includes(path));
+  const changed = [...new Set([...given, ...gitChanged(before, after)])];
+  const made = gitMade(before, after).filter((path) => changed.includes(path));
   return { changed, made };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as claude from '../../../main/runners/claude/index.ts';
 import { createTaskStore } from '../../../main/tasks/index.ts';
-import type { LiveTaskStore, Snapshot, TaskEvent } from '../../../main/tasks/index.ts';
+import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin/claude');
 const roots: string[] = [];
@@ -15,17 +15,6 @@ afterEach(async () => {
   for (const store of stores.splice(0)) await store.shutdown({ timeoutMs: 3_000 });
   for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
 });
-
-// A stand-in for the folder snapshot: the folder's own files with size and time.
-function listing(folder: string): Snapshot {
-  const snap = new Map<string, string>() as Snapshot;
-  for (const name of fs.readdirSync(folder)) {
-    const stat = fs.statSync(path.join(folder, name));
-    if (stat.isFile()) snap.set(name, `?? ${stat.size} ${stat.mtimeMs}`);
-  }
-  snap.listing = true;
-  return snap;
-}
 
 async function until<T>(read: () => T | undefined, what: string): Promise<T> {
   const deadline = Date.now() + 15_000;
@@ -67,7 +56,6 @@ describe('a task through the Claude Code runner', () => {
       runners: { claude, codex: null, team: null },
       resolveBin: () => BIN,
       childEnv: () => env,
-      snapshot: listing,
       procs: {},
       idleMs: 2_000,
       stopWaitMs: 500,
