@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTaskStore } from '../main/tasks/index.ts';
 import { createRecords } from '../main/tasks/records.ts';
+import { folderSnapshot } from '../main/tasks/snapshot.ts';
 import type { Task } from '../main/tasks/index.ts';
 import { measure, report } from './lib.ts';
 
@@ -85,23 +86,15 @@ try {
         `  through the store                     ${(storeNs / 1e6).toFixed(1)} ms  ${(storeNs / bareNs).toFixed(2)}× of bare\n`,
     );
 
-    // The default snapshot, when it is there, over a folder of 3,000 files.
-    let folderSnapshot: ((folder: string) => Promise<unknown>) | undefined;
-    try {
-      folderSnapshot = ((await import('../main/tasks/' + 'snapshot.ts')) as { folderSnapshot?: (folder: string) => Promise<unknown> }).folderSnapshot;
-    } catch {
-      folderSnapshot = undefined;
-    }
-    if (!folderSnapshot) {
-      process.stdout.write('\ntask-store: the default folder snapshot is not built yet; the pause at the end of a turn is not measured\n');
-    } else {
+    // The default snapshot over a folder of 3,000 entries (30 folders of 99 files).
+    {
       const folder = join(liveRoot, 'work');
       for (let d = 0; d < 30; d++) {
         fs.mkdirSync(join(folder, `d${d}`), { recursive: true });
         for (let f = 0; f < 99; f++) fs.writeFileSync(join(folder, `d${d}`, `f${f}.txt`), 'x');
       }
       const snapRunner = fakeRunner();
-      const snapStore = createTaskStore({ dir: join(liveRoot, 'tasks2'), runners: { claude: snapRunner.module }, resolveBin: () => '/bin/true', procs: {}, idleMs: 0, snapshot: folderSnapshot as never });
+      const snapStore = createTaskStore({ dir: join(liveRoot, 'tasks2'), runners: { claude: snapRunner.module }, resolveBin: () => '/bin/true', procs: {}, idleMs: 0, snapshot: folderSnapshot });
       snapStore.load();
       const snapTask = await snapStore.create({ tool: 'claude', folder, text: 'bench' });
       const times: number[] = [];
