@@ -569,6 +569,41 @@ describe('turns the program starts by itself', () => {
   });
 });
 
+describe('files and lines that outlive their turn', () => {
+  it('a background subagent’s write between turns counts for the next result', async () => {
+    const r = run({
+      turns: [
+        [{ init: true }, { echo: true }, tool('a1', 'Agent', { description: 'x', prompt: 'p', run_in_background: true }), { toolResult: { id: 'a1', content: 'Async agent launched' } }, { result: { result: 'started' } }, tool('s1', 'Write', { file_path: 'late.txt', content: '' }, { parent: 'a1' })],
+        [{ init: true }, { echo: true }, { result: { result: 'two' } }],
+      ],
+    }, { prompt: 'one' });
+    await r.until((e) => turnEnds(e).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    r.session.send('two');
+    await r.until((e) => turnEnds(e).length === 2);
+    expect(turnEnds(r.events)[0].changedFiles).toEqual([]);
+    expect(turnEnds(r.events)[1].changedFiles).toEqual(['late.txt']);
+  });
+
+  it('a limit line held by the program’s own turn moves into the person’s turn at the echo', async () => {
+    const r = run({
+      turns: [
+        [{ init: true }, { echo: true }, { result: { result: 'first' } }],
+        [{ init: true }, { text: "You've hit your limit · resets 5pm" }, { echo: true }, { result: { result: '' } }],
+      ],
+    }, { prompt: 'one' });
+    await r.until((e) => turnEnds(e).length === 1);
+    r.session.send('two');
+    await r.until((e) => turnEnds(e).length === 3);
+    const ends = turnEnds(r.events);
+    expect(ends[1]).toMatchObject({ merged: true, by: 'cli' });
+    expect(ofType(r.events, 'error')).toMatchObject([{ code: 'usage_limit' }]);
+    expect(r.events.indexOf(ofType(r.events, 'error')[0])).toBeGreaterThan(r.events.indexOf(ends[1]));
+    expect(ends[2]).toMatchObject({ ok: false, text: '' });
+    expect(ofType(r.events, 'assistant')).toEqual([]);
+  });
+});
+
 describe('Windows through the injected starter', () => {
   function fakeChild(pid: number) {
     const child = new EventEmitter() as EventEmitter & Record<string, unknown>;
