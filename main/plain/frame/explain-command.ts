@@ -11,6 +11,7 @@ import { operand } from './operands.ts';
 import { COMMAND_MAX, WHAT_MAX, clip, rankOf } from './parts.ts';
 import type { PlainCard, PlainPart } from './parts.ts';
 import { explainText } from './pipelines.ts';
+import { saidAsAdmin } from './segments.ts';
 import { placeOf } from './places.ts';
 import { wideRuleStart } from '../remember.ts';
 import { rememberable, rememberableRun } from './remember-reading.ts';
@@ -85,7 +86,8 @@ function readCommand(command: unknown, options: ExplainCommandOptions, ctx: Plai
   if (typeof options.blockedPath === 'string' && options.blockedPath !== '') operand(options.blockedPath, ctx);
 
   const text = commandText(command, ctx);
-  const own = explainText(text, ctx);
+  const read = explainText(text, ctx);
+  const own = ctx.state.admin ? saidAsAdmin(read) : read;
 
   const actions = readActions(options.commandActions);
   const decided =
@@ -95,6 +97,7 @@ function readCommand(command: unknown, options: ExplainCommandOptions, ctx: Plai
     const before = secretHits(ctx);
     parts = actionPhrases(actions, ctx);
     if (secretHits(ctx) > before) parts = secretize(parts);
+    if (ctx.state.admin) parts = saidAsAdmin(parts);
   }
 
   const draft = combine(parts, ctx);

@@ -6,7 +6,7 @@
 import type { PlainContext } from './context.ts';
 import { balanced, parseShell } from '../parse/parse-posix.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
-import { CMD, DYN_NAME_DEPTH, H, P, av, joinNotes, np, nt, veiled } from './parts.ts';
+import { CMD, DYN_NAME_DEPTH, H, P, RANK, addNote, av, joinNotes, np, nt, rankOf, ti, veiled } from './parts.ts';
 import type { Handler, PlainPart } from './parts.ts';
 import { expandWord, operand, pathLike } from './operands.ts';
 import { resolveIn } from './places.ts';
@@ -182,6 +182,7 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
   }
 
   const runsBefore = ctx.state.runsMore ?? 0;
+  const adminBefore = ctx.state.admin;
   const unwrapped = unwrapOwn(words, ctx);
   const wrapped = takeWrapped(ctx);
   if (!settled && (ctx.state.runsMore ?? 0) > runsBefore) {
@@ -197,13 +198,42 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
   }
   if (unwrapped.length === 0) return [...wrapped, ...redirectPhrases(seg, ctx)];
   words = unwrapped;
+  // A program nobody reads run as the administrator asks that question itself.
+  const adminTitle = !adminBefore && ctx.state.admin && !knownHead(words[0]!, ctx);
+  if (adminTitle) return adminTitled(readOwnWords(words, seg, ctx, input, mark), ctx, wrapped, seg);
 
+  return [...readOwnWords(words, seg, ctx, input, mark), ...wrapped, ...redirectPhrases(seg, ctx)];
+}
+
+function readOwnWords(
+  words: LineWord[],
+  seg: LineSegment,
+  ctx: PlainContext,
+  input: LineSegment[] | null,
+  mark: (parts: PlainPart[]) => PlainPart[],
+): PlainPart[] {
   if (ctx.shell === 'powershell') {
     const answer = readerOf('psStatement')(words, seg, ctx, input);
-    if (answer) return [...mark(answer), ...wrapped, ...redirectPhrases(seg, ctx)];
+    if (answer) return mark(answer);
   }
+  return mark(programParts(words, seg, ctx, input));
+}
 
-  return [...mark(programParts(words, seg, ctx, input)), ...wrapped, ...redirectPhrases(seg, ctx)];
+// Whether the reader has its own reading of the program these words start.
+function knownHead(head: LineWord, ctx: PlainContext): boolean {
+  if (head.dyn || ownProgram(head.v)) return false;
+  return handlerOf(lookupName(head.v, ctx), ctx) !== null;
+}
+
+function adminTitled(parts: PlainPart[], ctx: PlainContext, wrapped: PlainPart[], seg: LineSegment): PlainPart[] {
+  const titled = parts.map((part) => (part.title || rankOf(part.kind) >= RANK.delete! ? part : { ...part, title: ti('runAsAdmin') }));
+  return [...titled, ...wrapped, ...redirectPhrases(seg, ctx)];
+}
+
+/** The parts of a reading run as the administrator, each saying so. */
+export function saidAsAdmin(parts: readonly PlainPart[]): PlainPart[] {
+  const note = nt('runAsAdmin');
+  return parts.map((part) => (part.minor ? part : { ...part, note: addNote(part.note, note) }));
 }
 
 // The parts the wrappers of this segment added, taken so that a deeper reading does not say them again.

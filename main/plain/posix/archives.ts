@@ -5,9 +5,9 @@
 // other programs here or write another file.
 import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
-import { H, P, SOME_FILE, av, np, nt, on, ti } from '../frame/parts.ts';
+import { H, P, SOME_FILE, addNote, av, np, nt, on, ti } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
-import { archiveOf, besides, many, operand, opsOf } from '../frame/operands.ts';
+import { archiveOf, besides, isDirAt, many, operand, opsOf } from '../frame/operands.ts';
 import type { Operand } from '../frame/operands.ts';
 import { flagsHave, optionRuns, optionWrite } from '../frame/wrappers.ts';
 import { extOf } from '../frame/places.ts';
@@ -128,6 +128,16 @@ function zip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   return parts;
 }
 
+// Unpacking into a folder that is there may replace files of the same name in it: nobody
+// read the archive's listing, so a clash is never ruled out. Options that keep every file
+// that is there already leave them be.
+function overHeld(part: PlainPart, folder: Operand | null, ctx: PlainContext, keeps: boolean): PlainPart {
+  if (keeps) return part;
+  const at = folder ? folder.abs : (ctx.base ?? ctx.cwds[0] ?? null);
+  if (folder?.unknown || (at !== null && !isDirAt(at, ctx))) return part;
+  return { ...part, risk: [...part.risk, 'overwrite'], note: addNote(part.note, nt('sameNameOverwritten')) };
+}
+
 // Options of unzip that take the next word.
 const UNZIP_VALUES = Object.freeze(['-d', '-x', '-P', '-O', '-I']);
 
@@ -139,11 +149,12 @@ function unzip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   }
   const into = args.value('-d');
   let adv: unknown;
+  let folder: Operand | null = null;
   if (into) {
-    const folder = operand(into, ctx, { dir: true });
+    folder = operand(into, ctx, { dir: true });
     adv = av('into', { dest: archive ? besides(archive, folder) : folder.text });
   }
-  return [P('unpack', archiveOf(archive), 'unpack', { adv })];
+  return [overHeld(P('unpack', archiveOf(archive), 'unpack', { adv }), folder, ctx, args.has('-n'))];
 }
 
 // ---- tar ----
@@ -369,6 +380,8 @@ function tar(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   } else if (mode.includes('x')) {
     const folder = walk.folder ? operand(walk.folder, ctx, { dir: true }) : null;
     part = P('unpack', archiveOf(archive), 'unpack', { adv: folder ? av('into', { dest: folder.text }) : undefined });
+    const keepsOld = walk.mode.includes('k') || words.some((w) => w.v === '--keep-old-files' || w.v === '--skip-old-files');
+    part = overHeld(part, folder, ctx, keepsOld);
   } else if (mode.includes('c') && archive && replacedBy(archive, ctx)) {
     part = P('overwrite', files(), 'pack', { adv: av('to', { dest: archive.text }), note: gone(archive) });
   } else {
@@ -433,7 +446,8 @@ function unpacker(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
     return [P('read', np('fileListInside', { of: archive ? archive.text : np('anArchive') }), 'view')];
   }
   const first = operands.find((w) => !UNRAR_COMMANDS.has(w.v));
-  return [P('unpack', archiveOf(first ? operand(first, ctx) : null), 'unpack')];
+  const keeps = words.some((w) => w.v === '-o-' || w.v === '-s' || w.v === '-skip');
+  return [overHeld(P('unpack', archiveOf(first ? operand(first, ctx) : null), 'unpack'), null, ctx, keeps)];
 }
 
 function zcat(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
@@ -458,7 +472,12 @@ function sevenZip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
     const sources = opsOf(operands.slice(2), ctx);
     return [P('pack', packed(sources), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined, ...addsTo(archive, ctx) })];
   }
-  if (sub === 'x' || sub === 'e') return [P('unpack', archiveOf(archive), 'unpack')];
+  if (sub === 'x' || sub === 'e') {
+    const out = operands.length > 0 ? words.find((w) => /^-o./.test(w.v)) : undefined;
+    const folder = out ? operand(out.v.slice(2), ctx, { dir: true }) : null;
+    const keeps = words.some((w) => /^-ao[su]$/i.test(w.v));
+    return [overHeld(P('unpack', archiveOf(archive), 'unpack'), folder, ctx, keeps)];
+  }
   if (SEVEN_CHANGES.has(sub)) return [P('edit', archiveOf(archive), 'change')];
   return [P('read', np('fileListInside', { of: archive ? archive.text : np('anArchive') }), 'view')];
 }

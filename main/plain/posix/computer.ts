@@ -32,7 +32,23 @@ function pwd(): PlainPart[] {
   return [P('info', np('currentFolderLocation'), 'check', { minor: true })];
 }
 
-function echo(words: LineWord[]): PlainPart[] {
+// A builtin that sets a variable by name (`printf -v`, `read`, `mapfile`, `getopts`) can
+// set one that decides which program a later name runs; those later uses are then unsure.
+function bindsByName(name: string, ctx: PlainContext): void {
+  if (RUNS_MORE.has(name)) ctx.state.unsure = true;
+}
+
+function echo(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
+  if (name === 'printf') {
+    for (let k = 0; k < words.length; k++) {
+      const w = words[k]!;
+      if (w.q || !w.v.startsWith('-v')) continue;
+      const target = w.v === '-v' ? words[k + 1] : { ...w, v: w.v.slice(2) };
+      if (target?.dyn) ctx.state.unsure = true;
+      else if (target) bindsByName(target.v.replace(/\[.*$/, ''), ctx);
+      break;
+    }
+  }
   const secret = secretNamesIn(words.filter((w) => w.dyn));
   if (secret.length > 0) return [settingsShown(secret)];
   return [P('info', np('textOnScreen'), 'show', { minor: true })];
@@ -86,7 +102,9 @@ function declare(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
 
 function read(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   for (const w of words) {
-    if (!w.v.startsWith('-') && NAME.test(w.v)) ctx.vars.set(w.v, { value: null, data: true });
+    if (w.v.startsWith('-') || !NAME.test(w.v)) continue;
+    ctx.vars.set(w.v, { value: null, data: true });
+    bindsByName(w.v, ctx);
   }
   return [];
 }

@@ -4,13 +4,13 @@
 // disk is whether some files exist.
 import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
-import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, ti, veiled } from '../frame/parts.ts';
+import { H, NAME_MAX, P, SOME_FILE, av, clip, joinNotes, np, nt, on, raw, ti, veiled } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
-import { existsAt, fileHere, hereWord, hostOf, many, operand, opsOf, presentAt, withObj } from '../frame/operands.ts';
+import { existsAt, fileHere, hereWord, hostOf, many, operand, opsOf, plainQuery, presentAt, withObj } from '../frame/operands.ts';
 import { placeOf, resolveIn } from '../frame/places.ts';
-import { parseArgs, writePhrase } from '../frame/wrappers.ts';
+import { optionRuns, parseArgs, writePhrase } from '../frame/wrappers.ts';
 import type { ParsedArgs } from '../frame/wrappers.ts';
-import { explainNested } from '../frame/pipelines.ts';
+import { explainNested, explainText } from '../frame/pipelines.ts';
 import { quotedAtStart } from './find-read.ts';
 
 // The hooks git runs by itself; a file counts only under exactly one of these names.
@@ -170,14 +170,34 @@ export function gitHooks(ctx: PlainContext): boolean {
 interface GitRead {
   ctx: PlainContext;
   configured: boolean;
+  /** The commands that settings given on the line make git run. */
+  runs: string[];
   sub: string;
   rest: LineWord[];
+}
+
+// Settings whose value is a command git runs: pagers, editors, diff and merge programs,
+// filters, credential helpers, the ssh command and the file monitor.
+const PROGRAM_SETTING =
+  /^(?:core\.(?:pager|editor|sshcommand|fsmonitor|askpass|gitproxy)|pager\.[^=]+|sequence\.editor|diff\.external|diff\.[^=]+\.(?:command|textconv)|merge\.[^=]+\.driver|difftool\.[^=]+\.cmd|mergetool\.[^=]+\.cmd|filter\.[^=]+\.(?:clean|smudge|process)|credential(?:\.[^=]+)?\.helper|gpg(?:\.[^=]+)?\.program|uploadpack\.packobjectshook)$/i;
+
+/** The command a `name=value` setting makes git run, or null when it names none. */
+export function settingRuns(setting: string): string | null {
+  const at = setting.indexOf('=');
+  if (at <= 0) return null;
+  const name = setting.slice(0, at);
+  const value = setting.slice(at + 1);
+  if (!PROGRAM_SETTING.test(name) || value === '' || /^(?:true|false|yes|no|on|off|0|1)$/i.test(value)) return null;
+  // A helper named without a path or `!` is git's own `git-credential-<name>`.
+  if (/\.helper$/i.test(name) && !/^[!/~.]/.test(value)) return `git-credential-${value}`;
+  return value.replace(/^!/, '');
 }
 
 // The options before the sub-command.
 function readFront(words: readonly LineWord[], ctx0: PlainContext): GitRead {
   let ctx = ctx0;
   let configured = false;
+  const runs: string[] = [];
   let k = 0;
   while (k < words.length && words[k]!.v.startsWith('-')) {
     const v = words[k]!.v;
@@ -186,7 +206,14 @@ function readFront(words: readonly LineWord[], ctx0: PlainContext): GitRead {
       if (folder && !placeOf(folder, ctx).inside) ctx.outsides.push(folder);
       ctx = { ...ctx, base: folder, lost: false };
       k += 2;
-    } else if (v === '-c' || v.startsWith('--config-env') || v.startsWith('--exec-path')) {
+    } else if (v === '-c' || /^-c./.test(v)) {
+      // `-c name=value` and the glued `-cname=value` both set one setting for this run.
+      configured = true;
+      const setting = v === '-c' ? words[k + 1]?.v ?? '' : v.slice(2);
+      const run = words[v === '-c' ? k + 1 : k]?.dyn ? null : settingRuns(setting);
+      if (run !== null) runs.push(run);
+      k += v === '-c' ? 2 : 1;
+    } else if (v.startsWith('--config-env') || v.startsWith('--exec-path')) {
       configured = true;
       k += v.includes('=') ? 1 : 2;
     } else if (v === '--git-dir' || v === '--work-tree' || v === '--namespace') {
@@ -200,7 +227,7 @@ function readFront(words: readonly LineWord[], ctx0: PlainContext): GitRead {
       k += 1;
     }
   }
-  return { ctx, configured, sub: words[k]?.v ?? '', rest: words.slice(k + 1) };
+  return { ctx, configured, runs, sub: words[k]?.v ?? '', rest: words.slice(k + 1) };
 }
 
 /** The files a sub-command names, or a file that cannot be named. */
@@ -314,7 +341,10 @@ function switchParts(sub: string, rest: readonly LineWord[], a: ParsedArgs, ctx:
   }
   if (a.has('-b', '-B') || (sub === 'switch' && a.has('-c', '-C'))) {
     if (a.operands.length > 0) {
-      return [record(np('newBranch'), 'create', { risk: ['change'], title: ti('switchVersion'), note: nt('filesChangeToRecord') })];
+      // `-B`/`-C` reset a branch that is there to the commit given: its later records are left behind.
+      const resets = a.has('-B') || (sub === 'switch' && a.has('-C'));
+      const note = resets ? joinNotes(nt('filesChangeToRecord'), nt('recordsHardToFind')) : nt('filesChangeToRecord');
+      return [record(np('newBranch'), 'create', { risk: ['change'], title: ti('switchVersion'), note })];
     }
     return [record(np('newBranch'), 'create', { risk: ['keep'], title: ti('createBranch') })];
   }
@@ -328,10 +358,61 @@ function switchParts(sub: string, rest: readonly LineWord[], a: ParsedArgs, ctx:
   ];
 }
 
+// ---- clean ----
+
+// Files of secrets a project commonly keeps out of its history, looked for in the folder.
+const IGNORED_SECRETS: readonly string[] = Object.freeze(['.env', '.env.local', '.env.development', '.env.production', '.npmrc', '.netrc']);
+
+// `-x` and `-X` also delete what the project ignores: build output, dependency folders
+// and the files of secrets it keeps out of the history.
+function cleanPart(rest: readonly LineWord[], ctx: PlainContext): PlainPart {
+  const ignored = rest.some((w) => !w.q && /^-[A-Za-z]*[xX]/.test(w.v));
+  const part = P('discard', np('newUnrecordedFiles'), 'delete', { risk: ['delete'] });
+  if (!ignored) return part;
+  const folder = ctx.base ?? ctx.cwds[0];
+  if (folder) {
+    const p = ctx.platform.path;
+    for (const name of IGNORED_SECRETS) {
+      const at = p.join(folder, name);
+      if (fileHere(at, ctx)) operand(at, ctx);
+    }
+  }
+  return { ...part, note: nt('ignoredFilesToo') };
+}
+
+// ---- grep ----
+
+// A search through the tracked files, printing the lines it finds, as `grep -r` is: the
+// files named after `--` (or that exist) are read with their places and secrets.
+const GREP_VALUES: readonly string[] = Object.freeze(['-e', '-f', '-A', '-B', '-C', '-m', '--max-count', '--max-depth', '--threads', '--context', '--after-context', '--before-context']);
+
+function grepParts(rest: readonly LineWord[], ctx: PlainContext): PlainPart {
+  const dash = dashAt(rest);
+  const a = parseArgs(dash >= 0 ? rest.slice(0, dash) : rest, { values: GREP_VALUES });
+  const given = a.vals['-e'];
+  const patternFile = a.vals['-f'];
+  if (patternFile && patternFile !== '-') operand(patternFile, ctx);
+  const fromOptions = given !== undefined || patternFile !== undefined;
+  const pattern = given ?? (fromOptions ? '' : a.operands[0]?.v ?? '');
+  // Revisions may stand between the pattern and the paths; only paths that exist count.
+  const after = a.operands.slice(fromOptions ? 0 : 1);
+  const named = dash >= 0 ? rest.slice(dash + 1) : after.filter((w) => w.v === '.' || w.glob || existingPath(w, ctx));
+  const ops = opsOf(named, ctx);
+  const where = many(ops) || hereWord(ctx);
+  const query = plainQuery(pattern);
+  const kind = ops.length > 0 && ops.every((op) => !op.isDir) ? 'read' : 'list';
+  return { ...P(kind, np('findIn', { where, what: query ? raw(query) : np('neededContent') }), 'find'), contents: true };
+}
+
 // ---- reset ----
 
 function resetParts(rest: readonly LineWord[], a: ParsedArgs, ctx: PlainContext): PlainPart[] {
-  if (a.has('--hard', '--merge', '--keep')) return [P('discard', np('unrecordedChanges'), 'discard')];
+  if (a.has('--hard', '--merge', '--keep')) {
+    // Given a commit, the branch also goes back to it: the records after it are left behind.
+    const to = a.operands.find((w) => !/^(?:HEAD|@)$/.test(w.v) && w.v !== '--');
+    const discard = P('discard', np('unrecordedChanges'), 'discard');
+    return to ? [{ ...discard, note: nt('recordsHardToFind') }] : [discard];
+  }
   const dash = dashAt(rest);
   const paths =
     dash >= 0
@@ -531,7 +612,7 @@ function subParts(
     case 'range-diff':
       return { parts: [look(np('changedContent'))] };
     case 'grep': {
-      const part = look(np('historyInfo'));
+      const part = grepParts(rest, ctx);
       const pager = a.flags.some((f) => f.startsWith('-O') || f === '--open-files-in-pager');
       return { parts: pager ? veiled([part], { note: nt('pagerRuns') }) : [part] };
     }
@@ -582,7 +663,7 @@ function subParts(
       return { parts: resetParts(rest, a, ctx) };
     case 'clean':
       if (a.has('-n', '--dry-run')) return { parts: [P('read', np('newUnrecordedFiles'), 'check', { risk: ['read'] })] };
-      return { parts: [P('discard', np('newUnrecordedFiles'), 'delete', { risk: ['delete'] })] };
+      return { parts: [cleanPart(rest, ctx)] };
     case 'stash':
       return { parts: stashParts(a) };
     case 'revert':
@@ -625,6 +706,13 @@ function subParts(
       if (['add', 'remove', 'rm', 'set-url', 'rename'].includes(how)) {
         return { parts: [P('other', np('onlineRepoSettings'), 'change', { risk: ['maybe'] })] };
       }
+      // These ask the online repository itself; `show -n` keeps to what is known here.
+      if (how === 'update') {
+        return { parts: [P('internet', np('newHistoryFromInternet'), 'check', { online: true, risk: ['internet'] })] };
+      }
+      if (how === 'prune' || (how === 'set-head' && a.has('-a', '--auto')) || (how === 'show' && !a.has('-n'))) {
+        return { parts: [remoteLook()] };
+      }
       return { parts: [P('read', np('onlineRepoPlace'), 'view', { risk: ['read'] })] };
     }
     case 'submodule':
@@ -652,6 +740,11 @@ function subParts(
     case 'archive':
     case 'format-patch': {
       const out = a.vals['-o'] ?? a.vals['--output'];
+      const remote = sub === 'archive' && (a.vals['--remote'] || a.flags.some((f) => f.startsWith('--remote=')));
+      if (remote) {
+        const fetched = P('internet', np('recordBundle'), 'fetch', { online: true, risk: ['internet'] });
+        return { parts: out ? [fetched, writePhrase(out, ctx)] : [fetched] };
+      }
       if (out) return { parts: [writePhrase(out, ctx)] };
       return { parts: [P('create', np('recordBundle'), 'create', { risk: ['create'] })] };
     }
@@ -666,12 +759,26 @@ function subParts(
     case 'update-ref':
       if (a.has('-d')) return { parts: [P('delete', np('branch'), 'delete', { risk: ['delete'] })] };
       return { parts: [record(np('theHistory'), 'change', { opaque: true, title: ti('other'), risk: ['maybe'] })] };
+    case 'ls-remote':
+      return { parts: [remoteLook()] };
     default:
       if (INFO_SUBS.includes(sub)) {
         return { parts: [look(np('historyInfo'), { minor: sub === 'rev-parse' || sub === '' })] };
       }
       return { parts: [otherTask()] };
   }
+}
+
+// Options of the history looks that run the external diff or text conversion programs
+// the settings name; their `--no-` forms turn them off.
+const RUNS_CONFIGURED: readonly string[] = Object.freeze(['--ext-diff', '--textconv']);
+
+// Reaches the online repository: the remote named, or the one set for the branch.
+function remoteLook(): PlainPart {
+  return P('internet', np('fromPlace', { what: np('historyInfo'), where: np('onlineRepoPlace') }), 'check', {
+    online: true,
+    risk: ['internet'],
+  });
 }
 
 /** The `git` handler. */
@@ -685,7 +792,11 @@ export function gitHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
 
   const output = a.vals['--output'];
   if (GIT_OUTPUT.includes(sub) && output) parts = [...parts, writePhrase(output, ctx)];
-  if (configured) return veiled(parts, { note: nt('configRunsOther') });
+  if (front.runs.length > 0) {
+    const named = front.runs.flatMap((code) => optionRuns(code, ctx, nt('configRunsOther'), explainText));
+    return [...veiled(parts, { note: nt('configRunsOther') }), ...named];
+  }
+  if (configured || a.has(...RUNS_CONFIGURED)) return veiled(parts, { note: nt('configRunsOther') });
   if (HOOK_SUBS.includes(sub) && gitHooks(ctx)) return veiled(parts, { note: nt('hookRuns') });
   return parts;
 }

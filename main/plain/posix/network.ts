@@ -469,9 +469,10 @@ function wgetHandler(words: LineWord[], { ctx, seg, input, name }: HandlerCall):
   } else if (sentDyn) {
     send = uploadPart(host, nt('sendsMadeAtRun'));
   }
+  const files = wgetFiles(vw, ctx);
   // A request that sends may still save its answer into a file, which the card must say.
-  if (send) return saved ? [send, saved] : [send];
-  if (doc) return [saved ?? fetchPart(host)];
+  if (send) return saved ? [send, saved, ...files] : [send, ...files];
+  if (doc) return [saved ?? fetchPart(host), ...files];
   const several = a.has('-r', '-m', '--recursive', '--mirror', '-i', '--input-file');
   const into = vw.get('-P') ?? vw.get('--directory-prefix');
   return [
@@ -479,7 +480,32 @@ function wgetHandler(words: LineWord[], { ctx, seg, input, name }: HandlerCall):
       adv: into ? av('into', { dest: operand(into, ctx, { dir: true }).text }) : undefined,
       risk: ['internet', 'create'],
     }),
+    ...files,
   ];
+}
+
+// wget's own files besides the download: the log it writes or adds to, the cookies it
+// saves, and the lists, settings, cookies and keys it reads, each at its place.
+const WGET_WRITES: readonly string[] = Object.freeze(['-o', '--output-file', '-a', '--append-output', '--save-cookies']);
+const WGET_READS: readonly string[] = Object.freeze(['-i', '--input-file', '--config']);
+const WGET_KEYS: readonly string[] = Object.freeze(['--load-cookies', '--ca-certificate', '--certificate', '--private-key']);
+
+function wgetFiles(vw: Map<string, LineWord>, ctx: PlainContext): PlainPart[] {
+  const usable = (w: LineWord | undefined): w is LineWord => !!w && w.v !== '' && w.v !== '-' && !DEVICE.test(w.v);
+  const parts: PlainPart[] = [];
+  for (const name of WGET_WRITES) {
+    const w = vw.get(name);
+    if (usable(w)) parts.push(writePhrase(w, ctx));
+  }
+  for (const name of WGET_READS) {
+    const w = vw.get(name);
+    if (usable(w)) parts.push(P('read', operand(w, ctx).text, 'read'));
+  }
+  for (const name of WGET_KEYS) {
+    const w = vw.get(name);
+    if (usable(w)) operand(w, ctx);
+  }
+  return parts;
 }
 
 function wordOf(v: string | undefined): LineWord | undefined {

@@ -145,7 +145,7 @@ const SETTING_CHANGES: readonly string[] = Object.freeze([
 // Words after `config` that only look: `npm config get key`, `pip config list`.
 const SETTING_LOOKS: readonly string[] = Object.freeze(['get', 'list', 'ls', 'show', 'debug', 'describe']);
 
-function changesSettings(sub: string, after: readonly LineWord[], pkgs: readonly string[]): boolean {
+export function changesSettings(sub: string, after: readonly LineWord[], pkgs: readonly string[]): boolean {
   const bare = (w: LineWord): string => w.v.replace(/^--?/, '').split('=')[0]!;
   // `npm version minor`, `poetry version patch`, `uv version --bump patch` write the new
   // version into the project (npm also runs its version scripts and commits).
@@ -182,4 +182,9 @@ export function published(): PlainPart[] {
 export function scriptWork(script: string): Ph {
   const key = Object.hasOwn(SCRIPT_WORDS, script) ? SCRIPT_WORDS[script]! : null;
   return np('taskNamed', { name: key ? ph(key) : clip(script, NAME_MAX) });
+}
+
+/** A manager's own command that no row reads: the tool itself runs it, not a task of the project. */
+export function toolCommand(name: string): PlainPart {
+  return P('run', np('tool', { name: clip(name, NAME_MAX) }), 'run', { risk: ['maybe'], opaque: true });
 }

@@ -10,10 +10,10 @@ import { H, NAME_MAX, P, av, clip, np, on, ti } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
 import { hereWord, operand } from '../frame/operands.ts';
 import { extOf, placeOf, placeWord, resolveIn } from '../frame/places.ts';
-import { parseArgs } from '../frame/wrappers.ts';
+import { parseArgs, writePhrase } from '../frame/wrappers.ts';
 import { explainWords, generic } from '../frame/segments.ts';
 import { scriptRun, versionPart } from './code.ts';
-import { NPX_AS, PIP_SUB_MAX, SCRIPT_WORDS, packageStep, pkgNames, published, scriptWork, stepOf } from './package-words.ts';
+import { NPX_AS, SCRIPT_WORDS, changesSettings, packageStep, pkgNames, pkgNoun, published, scriptWork, stepOf, toolCommand } from './package-words.ts';
 
 const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
 
@@ -89,7 +89,7 @@ export function jsPackages(words: LineWord[], call: Call): PlainPart[] {
     if (args.flags.includes('--version') || args.flags.includes('-v')) {
       return [versionPart(name)];
     }
-    return [P('run', np('taskNamed', { name: clip(name, NAME_MAX) }), 'run', { risk: ['maybe'] })];
+    return [{ ...toolCommand(name), opaque: false }];
   }
   const first = operands[0]!;
   const sub = first.v;
@@ -102,8 +102,15 @@ export function jsPackages(words: LineWord[], call: Call): PlainPart[] {
     const template = rest.length > 0;
     return [P('create', np('newProject'), 'create', { risk: template ? ['create', 'internet'] : ['create'], opaque: template })];
   }
+  if (name === 'bun' && sub === 'pm') return bunPm(wordsAfter(words, first), rest, ctx, local);
+  if (name === 'bun' && sub === 'patch') {
+    const pkgs = rest.filter((w) => !w.startsWith('-'));
+    return [P('edit', pkgs.length > 0 ? pkgNoun(pkgs) : np('installedHelpers'), 'change', { risk: ['change'], opaque: true })];
+  }
   const step = stepOf(sub, wordsAfter(words, first), rest, { ctx, local });
   if (step) return step;
+  // A change to the manager's own settings or the project's version is the tool's own work.
+  if (changesSettings(sub, wordsAfter(words, first), rest)) return [toolCommand(`${name} ${sub}`)];
   const byRun = sub === 'run' || sub === 'run-script';
   const script = byRun ? rest[0] : sub;
   const named =
@@ -111,6 +118,29 @@ export function jsPackages(words: LineWord[], call: Call): PlainPart[] {
     NPM_NAMED.includes(sub) ||
     (name !== 'npm' && name !== 'cnpm' && Object.hasOwn(SCRIPT_WORDS, sub));
   return [P('run', scriptWork(script ?? name), 'run', { risk: ['maybe'], prog: named })];
+}
+
+// `bun pm`: bun's own package commands. The listings look, the cache reads as every
+// manager's cache does, and the rest are bun's own.
+const BUN_PM_LOOKS: readonly string[] = Object.freeze(['ls', 'list', 'why', 'bin', 'hash', 'hash-string', 'hash-print', 'whoami', 'version', 'view', 'untrusted']);
+
+function bunPm(after: LineWord[], rest: readonly string[], ctx: PlainContext, local: boolean): PlainPart[] {
+  const how = rest[0] ?? '';
+  if (BUN_PM_LOOKS.includes(how)) return packageStep('ls', [], { ctx, local }) ?? [toolCommand('bun pm')];
+  if (how === 'cache') return stepOf('cache', after.slice(1), rest.slice(1), { ctx, local }) ?? [toolCommand('bun pm')];
+  return [toolCommand('bun pm')];
+}
+
+// `uv export` and `poetry export` print the project's list of helpers, or write it to the
+// file after `-o`.
+function exported(after: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  for (let k = 0; k < after.length; k++) {
+    const v = after[k]!.v;
+    if ((v === '-o' || v === '--output' || v === '--output-file') && after[k + 1]) return [writePhrase(after[k + 1]!, ctx)];
+    const eq = /^--output(?:-file)?=(.+)$/.exec(v);
+    if (eq) return [writePhrase({ ...after[k]!, v: eq[1]! }, ctx)];
+  }
+  return [P('info', np('helpers'), 'show')];
 }
 
 /** npx, bunx, pnpx and uvx: a package downloaded and run for one use. */
@@ -151,11 +181,11 @@ export function pipPackages(words: LineWord[], call: Call): PlainPart[] {
     local,
   });
   if (step) return step;
-  return [P('run', np('taskNamed', { name: `pip ${clip(sub, PIP_SUB_MAX)}` }), 'run', { risk: ['maybe'], opaque: true })];
+  return [toolCommand('pip')];
 }
 
 function uvTask(): PlainPart[] {
-  return [P('run', np('taskNamed', { name: 'uv' }), 'run', { risk: ['maybe'], opaque: true })];
+  return [toolCommand('uv')];
 }
 
 /** uv: its first word is the sub-command, before any option. */
@@ -199,8 +229,10 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
     case 'tool': {
       if (rest[0]?.v === 'run') return oneUse(rest.slice(1), callAs(call, 'uvx'));
       const step = stepOf(rest[0]?.v ?? '', rest.slice(1), texts(rest.slice(1)), { ctx });
-      return step ?? [P('run', np('taskNamed', { name: 'uv' }), 'run', { opaque: true })];
+      return step ?? uvTask();
     }
+    case 'export':
+      return exported(rest, ctx);
     default: {
       const args = parseArgs(rest, { values: UV_VALUES });
       return stepOf(sub, rest, texts(args.operands), { ctx, local: true }) ?? uvTask();
@@ -211,7 +243,7 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
 // Sub-commands of cargo and go that build and run the project's code; cargo's check,
 // clippy, bench and doc build it too, running its build scripts.
 const BUILDS: readonly string[] = Object.freeze(['run', 'build', 'test']);
-const CARGO_BUILDS: readonly string[] = Object.freeze(['check', 'clippy', 'bench', 'doc']);
+const CARGO_BUILDS: readonly string[] = Object.freeze(['check', 'clippy', 'bench', 'doc', 'rustdoc', 'rustc']);
 
 // Managers whose `run` or `exec` runs a command inside their environment.
 const ENV_RUNNERS: readonly string[] = Object.freeze(['poetry', 'pipx', 'bundle', 'conda', 'mamba']);
@@ -220,7 +252,7 @@ const PROJECT_LOCAL: readonly string[] = Object.freeze(['composer', 'poetry']);
 const CONDA_LIKE: readonly string[] = Object.freeze(['conda', 'mamba', 'micromamba']);
 
 function managerTask(name: string): PlainPart[] {
-  return [P('run', np('taskNamed', { name: clip(name, NAME_MAX) }), 'run', { risk: ['maybe'], opaque: true })];
+  return [toolCommand(name)];
 }
 
 // The words of `conda run -n env …` without the environment option, which names no program.
@@ -285,6 +317,12 @@ export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
     return [P('run', np('runEnv'), 'change', { minor: true, opaque: true, risk: ['maybe'] })];
   }
   if (!pacman && (sub === 'publish' || sub === 'push')) return published();
+  // `poetry self …` works on poetry's own installation, outside the project.
+  if (name === 'poetry' && sub === 'self') {
+    const how = args.operands[1]?.v ?? '';
+    return packageStep(how, texts(args.operands.slice(2))) ?? [toolCommand('poetry self')];
+  }
+  if (name === 'poetry' && sub === 'export') return exported(after, ctx);
   const pkgs = texts(pacman ? args.operands : args.operands.slice(1));
   const step = stepOf(sub, pacman ? [] : after, pkgs, {
     req: args.vals['-r'] ?? args.vals['--requirement'] ?? null,

@@ -13,9 +13,9 @@ import type { HandlerCall, PlainPart } from '../frame/parts.ts';
 import { NET_DEV, firstDyn, isFileAt, many, operand, opsOf } from '../frame/operands.ts';
 import { extOf, inPlace_, placeOf } from '../frame/places.ts';
 import { secretPath } from '../frame/secrets.ts';
-import { ASSIGN, RUNS_MORE } from '../frame/wrappers.ts';
+import { ASSIGN, RUNS_MORE, optionRuns, writePhrase } from '../frame/wrappers.ts';
 import { clause, codeOf, programHead, withClauses } from '../frame/run.ts';
-import { explainNested } from '../frame/pipelines.ts';
+import { explainNested, explainText } from '../frame/pipelines.ts';
 import { fetchedRun } from '../frame/segments.ts';
 import { FETCHERS } from '../frame/program-sets.ts';
 import { installFrom } from '../frame/shared-parts.ts';
@@ -86,7 +86,7 @@ const BUN_PACKAGES: readonly string[] = Object.freeze([
 const BUN_ALIASES: Readonly<Record<string, string>> = Object.freeze({ a: 'add', c: 'create' });
 // `audit` sends the package list to the registry and `patch` rewrites installed packages
 // and the project's package file.
-const BUN_OWN: readonly string[] = Object.freeze(['info', 'why', 'unlink', 'audit', 'patch']);
+const BUN_OWN: readonly string[] = Object.freeze(['info', 'why', 'unlink', 'audit', 'patch', 'pm']);
 // deno's package commands, read as a package manager's, and its own tools that run or
 // check the project's code.
 const DENO_PACKAGES: readonly string[] = Object.freeze(['install', 'i', 'add', 'remove', 'uninstall', 'outdated', 'publish', 'init']);
@@ -376,12 +376,42 @@ const MAKE_PROGRAMS: ReadonlySet<string> = new Set([
   'TEXI2DVI', 'WEAVE', 'CWEAVE', 'TANGLE', 'CTANGLE', 'RM', 'MAKE',
 ]);
 
+// make text given on the line (`--eval`, `-E`, a variable's value) may hold functions that
+// run a command or write a file when make expands it.
+const MAKE_SHELL = /\$[({]shell\s+([^)}]*)[)}]/g;
+const MAKE_FILE = /\$[({]file\s+>>?\s*([^,)}\s]+)/g;
+const MAKE_EVAL = /^(?:--eval|-E)$/;
+
+function makeTextParts(text: LineWord, evaluated: boolean, ctx: PlainContext): PlainPart[] {
+  if (text.dyn) return optionRuns(null, ctx, nt('alsoRuns'));
+  const parts: PlainPart[] = [];
+  for (const m of text.v.matchAll(MAKE_SHELL)) parts.push(...optionRuns(m[1]!, ctx, nt('alsoRuns'), explainText));
+  for (const m of text.v.matchAll(MAKE_FILE)) parts.push(...veiled([writePhrase(m[1]!, ctx)]));
+  // Text evaluated as makefile lines may hold rules whose steps nobody sees here.
+  if (evaluated && parts.length === 0 && text.v.trim() !== '') parts.push(...optionRuns(null, ctx, nt('alsoRuns')));
+  return parts;
+}
+
 function makeHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const { ctx } = call;
   let target: string | null = null;
+  const extra: PlainPart[] = [];
   for (let k = 0; k < words.length; k++) {
     const w = words[k]!;
     const v = w.v;
+    if (MAKE_EVAL.test(v) && words[k + 1]) {
+      extra.push(...makeTextParts(words[++k]!, true, ctx));
+      continue;
+    }
+    if (v.startsWith('--eval=')) {
+      extra.push(...makeTextParts({ ...w, v: v.slice('--eval='.length) }, true, ctx));
+      continue;
+    }
+    if (/^-E./.test(v)) {
+      extra.push(...makeTextParts({ ...w, v: v.slice(2) }, true, ctx));
+      continue;
+    }
+    if (ASSIGN.test(v)) extra.push(...makeTextParts({ ...w, v: v.slice(v.indexOf('=') + 1) }, false, ctx));
     // The number of jobs may stand apart after `-j`.
     if (MAKE_VALUES.includes(v) || ((v === '-j' || v === '--jobs') && /^[0-9]+$/.test(words[k + 1]?.v ?? ''))) {
       if (words[k + 1]) makePlace(v, words[k + 1]!, ctx);
@@ -404,8 +434,8 @@ function makeHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
     const key = w.v.slice(0, w.v.indexOf('='));
     return RUNS_MORE.has(key) || MAKE_PROGRAMS.has(key);
   });
-  if (!runsOther) return [task];
-  return [task, P('run', np('settingProgram'), 'run', { adv: av('along'), risk: ['maybe'], opaque: true, note: nt('unknownWhat') })];
+  if (!runsOther) return [task, ...extra];
+  return [task, P('run', np('settingProgram'), 'run', { adv: av('along'), risk: ['maybe'], opaque: true, note: nt('unknownWhat') }), ...extra];
 }
 
 export { pythonHandler, interpreterHandler, shellHandler, evalHandler, appleScriptHandler, namesAndNumbers, sourceHandler, makeHandler };

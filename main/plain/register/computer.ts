@@ -11,7 +11,7 @@ on('env', env);
 on('printenv', printenv);
 on('set', set);
 on('export local declare typeset readonly', declare);
-on('read mapfile readarray', read);
+on('read mapfile readarray getopts', read);
 on('alias', alias);
 on('trap', trap);
 on('sleep wait', sleep);

@@ -375,6 +375,7 @@ export default {
   'card.note.hardToReadUnknown': 'It is written to be hard to read, so what it will do cannot be known in advance',
   'card.note.holdsSecrets': 'It holds secrets such as passwords or keys. The AI will see the content',
   'card.note.hookRuns': 'A program set up in this folder also runs along with it',
+  'card.note.ignoredFilesToo': 'It also deletes the files the project leaves out of its history, such as build output, downloaded packages and files that hold secrets',
   'card.note.inShortProgram': 'It is written inside a short program',
   'card.note.installAndRestart': 'After installing, it restarts the computer. Anything you have not saved may be lost',
   'card.note.installerScreenMayOpen': 'An install screen may open',

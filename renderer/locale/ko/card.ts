@@ -375,6 +375,7 @@ export default {
   'card.note.hardToReadUnknown': '알아보기 어렵게 적혀 있어서 무엇을 할지 미리 알 수 없어요',
   'card.note.holdsSecrets': '비밀번호나 열쇠 같은 비밀 정보가 들어 있어요. AI에게 그 내용이 보여요',
   'card.note.hookRuns': '이 폴더에 정해 둔 다른 프로그램도 함께 실행돼요',
+  'card.note.ignoredFilesToo': '기록에서 빼 둔 파일(만들어진 결과물, 내려받은 패키지, 비밀이 든 파일)도 함께 지워요',
   'card.note.inShortProgram': '짧은 프로그램 안에 적힌 일이에요',
   'card.note.installAndRestart': '설치한 뒤 컴퓨터를 다시 시작해요. 저장하지 않은 내용은 없어질 수 있어요',
   'card.note.installerScreenMayOpen': '설치 화면이 열릴 수 있어요',

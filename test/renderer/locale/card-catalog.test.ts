@@ -25,8 +25,9 @@ const NOTES: Record<string, unknown> = JSON.parse(
   readFileSync(new URL('../../../renderer/locale/en/card.notes.json', import.meta.url), 'utf8'),
 );
 const KEYS = Object.keys(KO);
-// Keys the Windows shell readers add beyond the shared card words, with their variables.
+// Keys the command readers add beyond the shared card words, with their variables.
 const WINDOWS_KEYS: Readonly<Record<string, string>> = {
+  'card.note.ignoredFilesToo': '',
   'card.note.mailBccTo': 'who',
   'card.note.mailCcTo': 'who',
 };

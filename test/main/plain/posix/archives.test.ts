@@ -27,10 +27,10 @@ describe('archives: what each line packs, unpacks, replaces and runs', () => {
     ['zip -r out.zip src', { kinds: ['pack'], title: 'pack', risk: ['create'], place: 'chosen', mayRemember: true }],
     ['zip -rm out.zip src', { kinds: ['pack', 'delete'], title: 'delete', risk: ['delete', 'create'], place: 'chosen', mayRemember: false }],
     ["zip -T -TT 'rm -rf out' a2.zip src", { kinds: ['pack', 'delete'], title: 'deleteFolder', risk: ['delete', 'create'], place: 'chosen', mayRemember: false }],
-    ['unzip a.zip -d out', { kinds: ['unpack'], title: 'unpack', risk: ['create'], place: 'chosen', mayRemember: true }],
+    ['unzip a.zip -d out', { kinds: ['unpack'], title: 'unpack', risk: ['overwrite', 'create'], place: 'chosen', mayRemember: false }],
     ['unzip -l a.zip', { kinds: ['read'], title: 'read', risk: ['read'], place: 'chosen', mayRemember: true }],
-    ['tar xzf a.tgz', { kinds: ['unpack'], title: 'unpack', risk: ['create'], place: 'chosen', mayRemember: true }],
-    ['tar -xf a.tar -C out', { kinds: ['unpack'], title: 'unpack', risk: ['create'], place: 'chosen', mayRemember: true }],
+    ['tar xzf a.tgz', { kinds: ['unpack'], title: 'unpack', risk: ['overwrite', 'create'], place: 'chosen', mayRemember: false }],
+    ['tar -xf a.tar -C out', { kinds: ['unpack'], title: 'unpack', risk: ['overwrite', 'create'], place: 'chosen', mayRemember: false }],
     ['tar -tf a.tar', { kinds: ['read'], title: 'read', risk: ['read'], place: 'chosen', mayRemember: true }],
     ['tar -cf backup.tar src', { kinds: ['overwrite'], title: 'overwrite', risk: ['overwrite'], place: 'chosen', mayRemember: false }],
     ['tar -cf new.tar src', { kinds: ['pack'], title: 'pack', risk: ['create'], place: 'chosen', mayRemember: true }],
@@ -45,7 +45,7 @@ describe('archives: what each line packs, unpacks, replaces and runs', () => {
     ['gzip -k report.docx', { kinds: ['pack'], title: 'pack', risk: ['create'], place: 'chosen', mayRemember: true }],
     ['gzip -d a.gz', { kinds: ['unpack'], title: 'unpack', risk: ['create'], place: 'chosen', mayRemember: true }],
     ['xz -l a.xz', { kinds: ['read'], title: 'read', risk: ['read'], place: 'chosen', mayRemember: true }],
-    ['unrar x a.rar', { kinds: ['unpack'], title: 'unpack', risk: ['create'], place: 'chosen', mayRemember: true }],
+    ['unrar x a.rar', { kinds: ['unpack'], title: 'unpack', risk: ['overwrite', 'create'], place: 'chosen', mayRemember: false }],
     ['zcat a.gz', { kinds: ['read'], title: 'read', risk: ['read'], place: 'chosen', mayRemember: true }],
     ['7z a out.7z src', { kinds: ['pack'], title: 'pack', risk: ['create'], place: 'chosen', mayRemember: true }],
     ['7z l out.7z', { kinds: ['read'], title: 'read', risk: ['read'], place: 'chosen', mayRemember: true }],
@@ -206,7 +206,7 @@ describe('archives: what the real programs do beyond the plain reading', () => {
     // tar deletes what it packed with --remove-files, abbreviated or not.
     ['tar -czf out.tgz src --remove-files', ['pack', 'delete'], false],
     ['tar --remove -cf out.tar src', ['pack', 'delete'], false],
-    ['tar -xf a.tar --remove-files', ['unpack'], true],
+    ['tar -xf a.tar --remove-files', ['unpack'], false],
     // Entries taken out of an existing archive change it; zip's -dd only shows progress dots.
     ['tar --delete -f a.tar report.docx', ['edit'], true],
     ['zip -d a.zip report.docx', ['edit'], true],
@@ -215,7 +215,7 @@ describe('archives: what the real programs do beyond the plain reading', () => {
     // unrar's list and test commands only look.
     ['unrar l a.rar', ['read'], true],
     ['unrar t a.rar', ['read'], true],
-    ['unrar x a.rar', ['unpack'], true],
+    ['unrar x a.rar', ['unpack'], false],
   ])('%s', (line, kinds, remember) => {
     expect(partsOf(line).map((p) => p.kind)).toEqual(kinds);
     expect(card(line).mayRemember).toBe(remember);

@@ -34,9 +34,9 @@ describe('git: one card per sub-command', () => {
     ['git status', { kinds: ['history'], title: 'history', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['git --version', { kinds: ['history'], title: 'history', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['git log --oneline -n 5', { kinds: ['history'], title: 'history', chips: ['read'], place: 'chosen', mayRemember: true }],
-    ['git -c core.pager=less log', { kinds: ['history'], title: 'history', chips: ['maybe'], place: 'chosen', mayRemember: false }],
+    ['git -c core.pager=less log', { kinds: ['history', 'run'], title: 'run', chips: ['maybe'], place: 'chosen', mayRemember: false }],
     ['git diff --stat', { kinds: ['history'], title: 'history', chips: ['read'], place: 'chosen', mayRemember: true }],
-    ['git grep -O todo', { kinds: ['history'], title: 'history', chips: ['maybe'], place: 'chosen', mayRemember: false }],
+    ['git grep -O todo', { kinds: ['list'], title: 'list', chips: ['maybe'], place: 'chosen', mayRemember: false }],
     ['git reflog expire --all', { kinds: ['discard'], title: 'discard', chips: ['delete'], place: 'chosen', mayRemember: false }],
     ['git add -A', { kinds: ['record'], title: 'record', chips: ['keep'], place: 'chosen', mayRemember: true }],
     ['git commit -m "fix"', { kinds: ['record'], title: 'record', chips: ['keep'], place: 'chosen', mayRemember: true }],
@@ -121,7 +121,7 @@ describe('git: what each reading says', () => {
   });
 
   it('a pager or a configured command veils the reading', () => {
-    const pager = one('git -c core.pager=less log');
+    const pager = one('git -c user.name=x log');
     expect(pager.opaque).toBe(true);
     expect(noteKeys(pager)).toEqual(['card.note.configRunsOther']);
     expect(noteKeys(one('git --exec-path=/tmp/x status'))).toEqual(['card.note.configRunsOther']);

@@ -269,7 +269,7 @@ describe('pip into a virtual environment', () => {
   it('runs an unknown pip sub-command as pip’s own opaque task', () => {
     const [part] = partsOf('pip wheel .');
     expect(part).toMatchObject({ kind: 'run', opaque: true });
-    expect(json(part!.obj)).toEqual({ k: 'card.np.taskNamed', vars: { name: 'pip wheel' } });
+    expect(json(part!.obj)).toEqual({ k: 'card.np.tool', vars: { name: 'pip' } });
   });
 });
 

@@ -478,7 +478,7 @@ describe('runas', () => {
     expect(r.ctx.state.admin).toBe(true);
     expect(r.parts).toHaveLength(1);
     expect(r.parts[0]).toMatchObject({ kind: 'delete', opaque: true });
-    expect(r.card.what).toBe('x.txt 파일을 지워요. 다른 사람의 이름으로 실행해요');
+    expect(r.card.what).toBe('x.txt 파일을 지워요. 다른 사람의 이름으로 실행해요. 관리자로 실행해서 컴퓨터 전체를 바꿀 수 있어요');
   });
 
   it('marks the administrator without a user, not for another user', () => {
