@@ -301,6 +301,19 @@ describe('hardened git', () => {
     expect([...f!.keys()]).toEqual(['data.txt']);
   });
 
+  it('runs nothing and answers null for a driver whose name cannot be turned off', async () => {
+    const dir = sb.repo('r', { 'a.txt': '1' });
+    const marker = path.join(sb.root, 'odd-ran');
+    const clean = path.join(sb.root, 'odd.sh');
+    writeFileSync(clean, `#!/bin/sh\ntouch '${marker}'\ncat\n`);
+    chmodSync(clean, 0o755);
+    writeFileSync(path.join(dir, '.git', 'config'), `[filter "a=b"]\n\tclean = ${clean}\n`, { flag: 'a' });
+    writeFileSync(path.join(dir, '.gitattributes'), '*.txt filter=a=b\n');
+    writeFileSync(path.join(dir, 'a.txt'), '2');
+    expect(await snap(dir)).toBeNull();
+    expect(existsSync(marker)).toBe(false);
+  });
+
   it('is not moved by an inherited GIT_DIR or GIT_WORK_TREE naming another repository', async () => {
     const dir = sb.repo('r', { 'a.txt': '1' });
     writeFileSync(path.join(dir, 'a.txt'), '22');
