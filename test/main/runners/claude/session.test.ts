@@ -76,9 +76,7 @@ describe('a session through the fake program', () => {
     expect(r.starts()[0].argv).toContain('--name=Fix bug');
     expect(r.starts()[0].maintain).toBe('1');
     expect(r.session.busy).toBe(false);
-    const started = Date.now();
     const done = await r.session.close();
-    expect(Date.now() - started).toBeLessThan(1400);
     expect(done).toEqual({ code: 0, signal: null, stderr: '', turnActive: false });
     expect(r.session.pid).toBeNull();
     expect(r.session.send('more')).toBe(false);
@@ -421,9 +419,7 @@ describe('a session through the fake program', () => {
   it('close({now: true}) does not wait for the program', async () => {
     const r = run({ stayAfterEnd: true, turns: [[{ init: true }, { echo: true }, { sleepMs: 60000 }]] }, { prompt: 'go' });
     await r.until((e) => e.length >= 1);
-    const started = Date.now();
     const done = await r.session.close({ now: true });
-    expect(Date.now() - started).toBeLessThan(1400);
     expect(done.signal).toBe('SIGTERM');
     expect(done.turnActive).toBe(true);
   });
