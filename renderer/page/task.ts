@@ -1,15 +1,705 @@
-// The task screen (drawn by the next slice).
-import { esc } from './convo.ts';
-import { $, setHtml } from './dom.ts';
-import { S } from './state.ts';
+// The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
+import { ctx, t } from '../ui-i18n.ts';
+import { onAttr, onDo } from './actions.ts';
+import { art } from './art.ts';
+import {
+  alwaysEndedText, alwaysWords, approvalView, actsSummary, afterDeny, errorView, esc, kindOf, LIVE, logBlocks, md,
+  noteText, nowOf, plainActLabel, waitingOn, whole, type LogBlock,
+} from './convo.ts';
+import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
+import { confirmBox, notice, sendOnEnter, tellEnter } from './helpers.ts';
+import { openScreen } from './live.ts';
+import { plainError } from './new-task.ts';
+import { MAC } from './platform.ts';
+import { page, S } from './state.ts';
+import { toolFace, toolName } from './tools-words.ts';
+import type { Task, TaskEvent } from './types.ts';
+import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
+
+export const NEAR_BOTTOM_PX = 140;
+export const CARD_TOP_PX = 12;
+export const CARD_ROOM_PX = 24;
+export const FOLLOW_MAX_PX = 180;
+export const INSTEAD_MAX = 2000;
+export const INSTEAD_SHOWN = 120;
+
+const ACT: Readonly<Record<string, string>> = Object.freeze({
+  read: 'read.png', write: 'write.png', run: 'run.png', web: 'web.png', delegate: 'delegate.png', plan: 'plan.png', think: 'think.png', other: 'talk.png',
+});
+
+const WAITS_FOR_END: ReadonlySet<string> = new Set(['del', 'over', 'trash', 'create', 'edit', 'rename', 'move', 'copy', 'send', 'install', 'svcdel', 'svcedit']);
+const EFFECT_KEYS: ReadonlySet<string> = new Set(['delete', 'overwrite', 'trash', 'change', 'create', 'maybe', 'keep', 'read']);
+
+function current(): Task | undefined {
+  return S.sel ? S.tasks.get(S.sel) : undefined;
+}
+
+function words(task: Task | undefined) {
+  return ctx(task?.title ?? '');
+}
+
+function timeEl(at: unknown): string {
+  if (typeof at !== 'number' || !Number.isFinite(at)) return '';
+  return `<time datetime="${new Date(at).toISOString()}">${esc(clock(at))}</time>`;
+}
+
+function clip(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : text;
+}
+
+// ---- the screen -------------------------------------------------------------------------
 
 export function renderTask(): void {
   const work = $('#work');
-  const task = S.sel ? S.tasks.get(S.sel) : undefined;
-  if (work && task) setHtml(work, `<section class="screen screen-task scroll"><h1 tabindex="-1">${esc(task.title ?? '')}</h1><div id="log"></div></section>`);
+  const task = current();
+  if (!work || !task) return;
+  const hint = `${t(MAC ? 'ui.hint.enterMac' : 'ui.hint.enterWin')} · ${esc(t('ui.hint.drop'))}`;
+  setHtml(work, `<section class="task-screen">
+    <header id="tvHead" class="tv-head"><div class="tv-top"><h1 id="tvTitle" tabindex="-1"></h1><div id="tvAuto"></div></div>
+      <div class="tv-bar"><div class="tv-meta" id="tvMeta"></div><div class="tv-btns" id="tvBtns"></div></div></header>
+    <section id="nowStrip" aria-label="" hidden></section>
+    <div id="tvScroll" class="tv-scroll scroll"><div id="log" class="log"></div><div id="logAsk" hidden></div><div id="conversationAssist" hidden></div></div>
+    <form id="composer" class="composer" novalidate>
+      <p id="composeWait" class="compose-wait" role="status" hidden></p>
+      <div class="composer-row"><label for="followText" class="sr-only">${esc(t('ui.follow.label'))}</label>
+        <textarea id="followText" rows="1" aria-describedby="followHint"></textarea>
+        <button type="submit" id="followSend" class="btn go">${esc(t('ui.follow.send'))}</button></div>
+      <p id="followHint" class="hint">${hint}</p>
+    </form></section>`);
+  const box = $<HTMLTextAreaElement>('#followText')!;
+  box.value = S.drafts.get(task.id) ?? '';
+  grow(box, FOLLOW_MAX_PX);
+  if (S.sending.has(task.id)) $<HTMLButtonElement>('#followSend')!.disabled = true;
+  sendOnEnter($<HTMLFormElement>('#composer')!, box);
+  renderHead();
+  renderLog({ toBottom: true });
 }
-export function renderHead(): void {}
-export function renderLog(_o: { toBottom?: boolean } = {}): void {}
+
+export function renderHead(): void {
+  const task = current();
+  const head = $('#tvHead');
+  if (!task || !head) return;
+  if (!heldIn(head, renderHead)) {
+    const title = $('#tvTitle')!;
+    const name = task.title ?? '';
+    if (title.textContent !== name) {
+      title.textContent = name;
+      title.title = name;
+    }
+    const st = statusOf(task);
+    const bg = backgroundOf(task);
+    const folder = task.folder ?? '';
+    const base = baseName(folder);
+    const finder = MAC ? 'Finder' : t('ui.head.explorer');
+    const tip = bg > 0 ? ` title="${esc(t('ui.head.bgTitle', { n: bg }))}"` : '';
+    setHtml($('#tvMeta'), `<span class="chip tool-chip" data-tool="${esc(task.tool ?? '')}">${esc(toolName(task.tool))}</span>`
+      + (task.mode === 'team' ? `<span class="chip">${esc(t('ui.head.team'))}</span>` : '')
+      + `<span class="tv-state${st.lamp === 'ask' ? ' asking' : ''}"${tip}><span class="lamp ${esc(st.lamp)}"></span>${stText(st)}</span>`
+      + (folder ? `<button type="button" class="chip folder-btn" data-do="reveal" title="${esc(folderWords(folder))}" aria-label="${esc(t('ui.head.revealAria', { folder: base, finder }))}">${pix('folder')} ${esc(base)}</button>` : ''));
+    const live = LIVE.includes(task.status ?? '');
+    const buttons: string[] = [];
+    if (live || bg > 0) {
+      const aria = !live && bg > 0 ? ` aria-label="${esc(t('ui.head.stopBgAria'))}"` : '';
+      buttons.push(`<button type="button" class="btn small" data-do="stop"${aria}>${pix('stop')} ${esc(t('ui.head.stop'))}</button>`);
+    }
+    buttons.push(`<button type="button" class="btn small" data-do="reveal">${esc(t('ui.head.openFolder'))}</button>`);
+    if (task.status === 'done') buttons.push(`<button type="button" class="btn small" data-do="remove">${esc(t('ui.head.remove'))}</button>`);
+    else if (!live) buttons.push(`<button type="button" class="btn small" data-do="close">${esc(t('ui.head.close'))}</button>`);
+    setHtml($('#tvBtns'), buttons.join(''));
+  }
+  renderPlaceholder();
+  renderNow();
+}
+
+/** The now strip comes with its own slice; the working row of the log tells what happens meanwhile. */
 export function renderNow(): void {}
-export function renderPlaceholder(): void {}
-export function installTask(_work: HTMLElement): void {}
+
+function waitsOn(task: Task): '' | 'approval' | 'question' | 'context' {
+  const on = waitingOn(S.events.get(task.id) ?? []);
+  if (on) return on;
+  return task.managed && (task.pending ?? 0) > 0 ? 'context' : '';
+}
+
+export function renderPlaceholder(): void {
+  const task = current();
+  const box = $<HTMLTextAreaElement>('#followText');
+  if (!task || !box) return;
+  const on = waitsOn(task);
+  const live = LIVE.includes(task.status ?? '');
+  $('#followSend')?.classList.toggle('go', !on);
+  if (!on) {
+    const wait = $('#composeWait');
+    if (wait) wait.hidden = true;
+  }
+  const ph = on === 'approval' ? t('ui.ph.approval')
+    : on === 'question' ? t('ui.ph.question')
+      : on === 'context' ? t('ui.ph.context')
+        : afterDeny(S.events.get(task.id) ?? []) ? (live ? t('ui.ph.afterDenyLive') : t('ui.ph.afterDeny'))
+          : live ? t('ui.ph.live')
+            : task.status === 'done' ? t('ui.ph.closed') : t('ui.ph.idle');
+  if (box.placeholder !== ph) box.placeholder = ph;
+}
+
+// ---- the log ----------------------------------------------------------------------------
+
+export function blocksOf(id: string): LogBlock[] {
+  const events = S.events.get(id) ?? [];
+  // A card the store answered as a plain allow must not keep saying it will not ask again.
+  for (const e of events) {
+    if (e.type !== 'approval') continue;
+    const aid = String(e.approvalId ?? e.id);
+    if (S.always.has(aid) && decided(e) && e.always !== true && e.decision !== 'always') S.always.delete(aid);
+  }
+  return logBlocks({ task: S.tasks.get(id), events, live: S.live.get(id) ?? null, always: S.always });
+}
+
+function decided(e: TaskEvent): boolean {
+  return (e.state !== undefined && e.state !== 'pending') || (typeof e.decidedAt === 'number' && e.decidedAt > 0) || e.decision !== undefined;
+}
+
+function userBlock(b: LogBlock): string {
+  const e = b.event as TaskEvent;
+  const note = e.dropped ? t('ui.msg.dropped') : b.queued ? t('ui.msg.queued') : e.instead ? t('ui.msg.instead') : '';
+  const again = e.dropped
+    ? b.resent
+      ? `<span class="msg-note">${esc(t('ui.msg.resent'))}</span>`
+      : `<button type="button" class="btn link small" data-do="resend" data-eid="${esc(e.id)}" aria-label="${esc(t('ui.msg.resendAria'))}">${esc(t('ui.msg.resend'))}</button>`
+    : '';
+  const cls = e.dropped ? ' dropped' : b.queued ? ' queued' : '';
+  return `<div class="msg user${cls}"><div class="bubble">${esc(e.text ?? '')}</div>
+    <div class="msg-side">${note ? `<span class="msg-note">${esc(note)}</span>` : ''}${again}${timeEl(e.t)}</div></div>`;
+}
+
+function face(task: Task): string {
+  return `<span class="face" title="${esc(toolName(task.tool))}">${art(toolFace(task.tool), 'face-art')}</span>`;
+}
+
+function actsBlock(b: LogBlock, task: Task): string {
+  const items = (b.items ?? []) as TaskEvent[];
+  const done = Array.isArray(b.done) ? b.done : [];
+  const w = words(task);
+  const acts: string[] = [];
+  for (const row of items) {
+    const act = ACT[String(row.act)] ? String(row.act) : 'other';
+    if (!acts.includes(act)) acts.push(act);
+  }
+  const icons = acts.slice(0, 3).map((a) => art('act:' + ACT[a], 'act-art')).join('');
+  const title = actsSummary(items, done, w).map((p) => {
+    const text = (p.text + (p.sep ?? '')).replace(/\s+$/, '');
+    return p.warn ? `<span class="warn">${esc(text)}</span>` : esc(text);
+  }).join(' ');
+  const rows = items.map((row, i) => {
+    const act = ACT[String(row.act)] ? String(row.act) : 'other';
+    const label = plainActLabel(row, w);
+    let tail = '';
+    if (WAITS_FOR_END.has(kindOf(row))) {
+      const d = done[i];
+      tail = d === 'going' ? t('ui.acts.going') : d === 'background' ? t('ui.acts.background') : d === 'maybe' ? t('ui.acts.maybe') : d === false ? t('ui.acts.notDone') : '';
+    }
+    const detail = typeof row.detail === 'string' ? row.detail.trim() : '';
+    const code = detail && detail !== label && !label.includes(detail) ? `<code class="act-detail">${esc(detail)}</code>` : '';
+    return `<li>${art('act:' + ACT[act], 'act-art small')}<span>${esc(label)}${tail ? ' · ' + esc(tail) : ''}</span>${code}</li>`;
+  }).join('');
+  return `<details class="acts" data-acts="${esc(b.key)}"${S.openActs.has(b.key) ? ' open' : ''}><summary><span class="act-icons">${icons}</span><b>${title}</b></summary><ol>${rows}</ol></details>`;
+}
+
+function workingBlock(b: LogBlock, task: Task): string {
+  const name = toolName(task.tool);
+  const now = nowOf({ task, events: S.events.get(task.id) ?? [], live: S.live.get(task.id) ?? null, now: Date.now(), since: S.turnStart.get(task.id), toolName: name, ...words(task) });
+  const sentence = b.status === 'starting' ? t('ui.working.starting', { tool: name }) : now?.text || t('ui.working.working', { tool: name });
+  return `<div class="working">${art('img:illus-state-loading.webp', 'working-art')}<span>${esc(sentence)}</span><span class="dots"><i></i><i></i><i></i></span></div>`;
+}
+
+function noteBlock(b: LogBlock, task: Task): string {
+  const e = b.event as TaskEvent;
+  const text = e.type === 'status' ? t('ui.msg.stopped') : noteText(e, words(task));
+  const at = typeof e.t === 'number' && Number.isFinite(e.t) ? ' · ' + esc(clock(e.t)) : '';
+  return `<p class="note">${esc(text)}${at}</p>`;
+}
+
+function questionBlock(b: LogBlock): string {
+  const e = b.event as TaskEvent;
+  const qs = Array.isArray(e.questions) ? (e.questions as Array<{ question?: unknown }>) : [];
+  return `<div class="card q-card">${qs.map((q) => `<p>${esc(q && typeof q === 'object' ? q.question ?? '' : '')}</p>`).join('')}</div>`;
+}
+
+function errorBlock(b: LogBlock, task: Task): string {
+  const view = errorView(b.event, task.tool, { team: task.mode === 'team' }, words(task));
+  return `<div class="card err-card"><h3>${esc(view.title)}</h3><p>${esc(view.text)}</p>${view.more ? `<details><summary>${esc(t('ui.card.details'))}</summary><pre>${esc(view.more)}</pre></details>` : ''}</div>`;
+}
+
+function resultBlock(b: LogBlock): string {
+  const e = b.event as TaskEvent;
+  const text = typeof e.text === 'string' ? e.text : '';
+  return `<div class="card res-card">${text ? `<div class="md">${md(text)}</div>` : ''}</div>`;
+}
+
+export function buildBlock(b: LogBlock, task: Task): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'block block-' + b.type;
+  switch (b.type) {
+    case 'user': box.innerHTML = userBlock(b); break;
+    case 'assistant': box.innerHTML = `<div class="msg ai">${face(task)}<div class="bubble md">${md((b.event as TaskEvent).text ?? '')}</div></div>`; break;
+    case 'live': box.innerHTML = `<div class="msg ai${b.done ? '' : ' live'}">${face(task)}<div class="bubble md" data-text=""></div></div>`; break;
+    case 'working': box.innerHTML = workingBlock(b, task); break;
+    case 'note': box.innerHTML = noteBlock(b, task); break;
+    case 'acts': box.innerHTML = actsBlock(b, task); break;
+    case 'approval': box.append(approvalCard(b.event as TaskEvent, b.always === true)); break;
+    case 'question': box.innerHTML = questionBlock(b); break;
+    case 'error': box.innerHTML = errorBlock(b, task); break;
+    case 'result': box.innerHTML = resultBlock(b); break;
+    default: break;
+  }
+  return box;
+}
+
+export function renderLog(o: { toBottom?: boolean } = {}): void {
+  const task = current();
+  const log = $('#log');
+  const scroll = $('#tvScroll');
+  if (!task || !log || !scroll) return;
+  const near = scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight < NEAR_BOTTOM_PX;
+  const focused = log.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
+  const blocks = blocksOf(task.id);
+  const kept = new Map<string, HTMLElement>();
+  for (const child of Array.from(log.children) as HTMLElement[]) kept.set(child.dataset.key ?? '', child);
+  let prev: HTMLElement | null = null;
+  let refocus: HTMLElement | null = null;
+  const wanted = new Set<string>();
+  for (const b of blocks) {
+    wanted.add(b.key);
+    const sig = b.type === 'result' && b.last ? `${b.sig}|${backgroundOf(task)}` : b.sig;
+    let node = kept.get(b.key);
+    if (!node || node.dataset.sig !== sig) {
+      const fresh = buildBlock(b, task);
+      fresh.dataset.key = b.key;
+      fresh.dataset.sig = sig;
+      if (node) {
+        if (focused && node.contains(focused)) refocus = fresh;
+        node.replaceWith(fresh);
+      }
+      node = fresh;
+    }
+    const want: Element | null = prev ? prev.nextElementSibling : log.firstElementChild;
+    if (want !== node) {
+      if (prev) prev.after(node);
+      else log.prepend(node);
+    }
+    prev = node;
+  }
+  for (const [key, node] of kept) if (!wanted.has(key)) node.remove();
+  const live = S.live.get(task.id);
+  const bubble = log.querySelector<HTMLElement>('[data-key="live"] .bubble');
+  if (bubble && live && bubble.dataset.text !== live.text) {
+    bubble.innerHTML = md(live.text);
+    bubble.dataset.text = live.text;
+  }
+  if (refocus) {
+    const target = refocus.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled])') ?? refocus;
+    if (target === refocus) refocus.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }
+  if (o.toBottom || near) {
+    const waiting = [...log.querySelectorAll<HTMLElement>('.card.ask:not(.done-state)')].pop();
+    if (waiting && waiting.offsetHeight > scroll.clientHeight - CARD_ROOM_PX) {
+      scroll.scrollTop += waiting.getBoundingClientRect().top - scroll.getBoundingClientRect().top - CARD_TOP_PX;
+    } else scroll.scrollTop = scroll.scrollHeight;
+  }
+}
+
+// ---- the approval card ------------------------------------------------------------------
+
+function aidOf(e: TaskEvent): string {
+  return String(e.approvalId ?? e.id);
+}
+
+export function approvalCard(e: TaskEvent, always = false): HTMLElement {
+  const task = current();
+  const w = words(task);
+  const view = approvalView(e, { folderName: baseName(task?.folder ?? '') }, w);
+  const aid = aidOf(e);
+  const waiting = !decided(e);
+  const off = S.answering.has(aid) ? ' disabled' : '';
+  const card = document.createElement('article');
+  card.className = 'card ask' + (waiting ? '' : ' done-state') + (waiting && view.danger ? ' danger' : '');
+  card.dataset.aid = aid;
+  const titleId = 'ap-' + e.id;
+  const title = waiting ? whole(view.title, 'ask', 'knock', aid) : esc(view.title);
+  const chip = !view.plain && view.chip ? `<span class="chip kind-chip">${esc(view.chip)}</span>` : '';
+  const details = view.detail ? `<details class="card-details"><summary>${esc(t('ui.card.details'))}</summary><pre>${esc(view.detail)}</pre></details>` : '';
+  let body = '';
+  if (!view.plain) {
+    body = (waiting && view.lead ? `<p class="card-lead">${esc(view.lead)}</p>` : '') + (view.detail ? `<pre class="card-raw">${esc(view.detail)}</pre>` : '');
+  } else if (waiting) {
+    const effects = view.chips.filter((c) => EFFECT_KEYS.has(c.key));
+    const cautions = view.chips.filter((c) => !EFFECT_KEYS.has(c.key));
+    const chips = (list: typeof view.chips) => list.map((c) => `<span class="chip risk${c.warn ? ' warn' : ''}${c.strong ? ' strong' : ''}">${esc(c.text)}</span>`).join('');
+    const plan = e.plan === true && view.detail;
+    const outside = e.inside === false || (e.where as { outside?: boolean } | undefined)?.outside === true;
+    body = `<dl class="facts">`
+      + `<dt>${esc(t('ui.card.what'))}</dt><dd>${esc(view.what)}${view.why ? `<small class="ai-said">${esc(t('ui.card.aiSaid', { why: view.why }))}</small>` : ''}</dd>`
+      + (plan ? `<dt>${esc(t('ui.card.plan'))}</dt><dd class="md">${md(view.detail)}</dd>` : '')
+      + (view.where ? `<dt>${esc(t('ui.card.where'))}</dt><dd class="${outside ? 'outside' : ''}">${pix(outside ? 'bang' : 'folder')} ${esc(view.where)}</dd>` : '')
+      + (effects.length ? `<dt>${esc(t('ui.card.effects'))}</dt><dd>${chips(effects)}</dd>` : '')
+      + (cautions.length ? `<dt>${esc(t('ui.card.cautions'))}</dt><dd>${chips(cautions)}</dd>` : '')
+      + `</dl>` + (plan ? '' : details);
+  } else {
+    body = `<p class="card-what">${esc(view.what)}</p>${details}`;
+  }
+  let foot = '';
+  if (waiting) {
+    const [yes, no] = view.danger === 'delete' ? [t('ui.card.yesDelete'), t('ui.card.noDelete')]
+      : view.danger === 'overwrite' ? [t('ui.card.yesOverwrite'), t('ui.card.noOverwrite')] : [t('ui.card.yes'), t('ui.card.no')];
+    const offer = alwaysWords(e, w);
+    const offered = view.canAlways && !!offer.button;
+    const noteId = 'an-' + aid;
+    foot = `<div class="card-acts" role="group" aria-labelledby="${esc(titleId)}">
+        <button type="button" class="btn ${view.danger ? 'warn' : 'primary'}" data-approve="allow" data-aid="${esc(aid)}"${off}>${esc(yes)}</button>
+        <button type="button" class="btn${view.danger ? ' primary' : ''}" data-approve="deny" data-aid="${esc(aid)}"${off}>${esc(no)}</button></div>
+      <div class="card-acts second">
+        <button type="button" class="btn small" data-instead="${esc(aid)}" aria-expanded="false"${off}>${esc(t('ui.card.noInstead'))}</button>
+        ${offered ? `<button type="button" class="btn small" data-approve="always" data-aid="${esc(aid)}"${offer.note ? ` aria-describedby="${esc(noteId)}"` : ''}${off}>${esc(offer.button)}</button>` : ''}</div>
+      ${offered && offer.note ? `<p class="always-note" id="${esc(noteId)}">${esc(offer.note)}</p>` : ''}
+      <form class="instead" data-aid="${esc(aid)}" hidden><label class="sr-only" for="in-${esc(aid)}">${esc(t('ui.card.insteadLabel'))}</label>
+        <input id="in-${esc(aid)}" type="text" maxlength="${INSTEAD_MAX}" autocomplete="off" placeholder="${esc(t('ui.card.insteadPlaceholder'))}"${off}>
+        <button type="submit" class="btn small primary"${off}>${esc(t('ui.card.insteadSend'))}</button></form>`;
+  } else {
+    let line = '';
+    let icon = 'ok';
+    let tip = '';
+    const at = typeof e.decidedAt === 'number' && e.decidedAt > 0 ? ' · ' + esc(clock(e.decidedAt)) : '';
+    if (e.state === 'expired' || (e.decision === undefined && e.state !== 'allowed' && e.state !== 'denied')) {
+      line = esc(t('ui.card.expired'));
+      icon = '';
+    } else if (e.state === 'denied' || e.decision === 'deny') {
+      icon = 'no';
+      const words = typeof e.instead === 'string' ? e.instead.replace(/\s+/g, ' ').trim() : '';
+      if (words) {
+        line = esc(t('ui.card.sentInsteadWord', { text: clip(words, INSTEAD_SHOWN) })) + at;
+        tip = ` title="${esc(words)}"`;
+      } else line = esc(t('ui.card.deniedWord')) + at;
+    } else if (always) {
+      const rest = e.alwaysEnded ? alwaysEndedText(w) : alwaysWords(e, w).after;
+      line = esc(t('ui.card.allowedAlways', { rest })) + at;
+    } else line = esc(t('ui.card.allowed')) + at;
+    foot = `<p class="decided"${tip}>${icon ? pix(icon) + ' ' : ''}${line}</p>`;
+  }
+  card.innerHTML = `<header class="card-head">${art('act:ask.png', 'card-art')}<h3 id="${esc(titleId)}">${title}</h3>${chip}</header>${body}${foot}`;
+  return card;
+}
+
+/** Moves a focus inside the card to the card itself, so it does not fall to the page when the buttons go off. */
+export function holdFocus(card: HTMLElement | null): void {
+  if (!card || !card.contains(document.activeElement)) return;
+  card.tabIndex = -1;
+  card.focus({ preventScroll: true });
+}
+
+function setCardOff(card: HTMLElement, off: boolean): void {
+  for (const c of $$<HTMLButtonElement | HTMLInputElement>('button, input', card)) c.disabled = off;
+}
+
+function cardOf(aid: string, fallback: HTMLElement | null): HTMLElement | null {
+  return ($(`#log [data-aid="${CSS.escape(aid)}"][data-approve]`)?.closest<HTMLElement>('.card.ask')) ?? fallback;
+}
+
+function undoAnswer(aid: string, pressed: HTMLElement | null, decision: string): void {
+  S.always.delete(aid);
+  const card = cardOf(aid, pressed);
+  if (!card) return;
+  setCardOff(card, false);
+  const focusOn = document.activeElement === card || (pressed && document.activeElement === pressed);
+  if (focusOn) card.querySelector<HTMLElement>(`[data-approve="${decision}"]`)?.focus({ preventScroll: true });
+}
+
+async function answer(target: HTMLElement): Promise<void> {
+  const task = current();
+  const aid = target.dataset.aid ?? '';
+  const decision = target.dataset.approve ?? '';
+  if (!task || !aid || S.answering.has(aid)) return;
+  S.answering.add(aid);
+  const card = target.closest<HTMLElement>('.card.ask');
+  holdFocus(card);
+  if (card) setCardOff(card, true);
+  if (decision === 'always') S.always.add(aid);
+  try {
+    const ok = await page.bridge.tasks.answerApproval!(task.id, aid, decision);
+    if (ok !== true) {
+      S.answering.delete(aid);
+      notice(t('ui.card.alreadyDone'), true);
+      undoAnswer(aid, card, decision);
+    }
+  } catch (error) {
+    S.answering.delete(aid);
+    undoAnswer(aid, card, decision);
+    notice(t('ui.card.answerFailed', { reason: plainError(error, task.title ?? '') }), true);
+  } finally {
+    S.answering.delete(aid);
+  }
+}
+
+/** Refuses one waiting card with the person's words, in a single answer. */
+export async function denyWith(aid: string, text: string, pressed: HTMLElement | null): Promise<boolean> {
+  const task = current();
+  if (!task || !aid || S.answering.has(aid)) return false;
+  S.answering.add(aid);
+  const card = cardOf(aid, pressed?.closest<HTMLElement>('.card.ask') ?? null);
+  holdFocus(card);
+  if (card) setCardOff(card, true);
+  let ok = false;
+  try {
+    ok = (await page.bridge.tasks.answerApproval!(task.id, aid, 'deny', text)) === true;
+    if (!ok) {
+      notice(t('ui.card.alreadyDone'), true);
+      undoAnswer(aid, card, 'deny');
+    } else {
+      const box = $<HTMLTextAreaElement>('#followText');
+      if (box && box.value.trim() === text) {
+        box.value = '';
+        S.drafts.delete(task.id);
+        grow(box, FOLLOW_MAX_PX);
+      }
+      say(t('ui.card.sentInstead'));
+    }
+  } catch (error) {
+    undoAnswer(aid, card, 'deny');
+    notice(t('ui.follow.sendFailed', { reason: plainError(error, task.title ?? '') }), true);
+  } finally {
+    S.answering.delete(aid);
+  }
+  return ok;
+}
+
+function toggleInstead(target: HTMLElement): void {
+  const card = target.closest('.card.ask');
+  const form = card?.querySelector<HTMLFormElement>('form.instead');
+  if (!form) return;
+  form.hidden = !form.hidden;
+  target.setAttribute('aria-expanded', String(!form.hidden));
+  if (!form.hidden) form.querySelector('input')?.focus();
+}
+
+/** Scrolls to the waiting card and puts the focus on it. */
+export function jumpToCard(): void {
+  const card = [...$$<HTMLElement>('#log .card.ask:not(.done-state)')].pop();
+  if (!card) return;
+  const scroll = $('#tvScroll');
+  if (scroll) scroll.scrollTop += card.getBoundingClientRect().top - scroll.getBoundingClientRect().top - CARD_TOP_PX;
+  const first = card.querySelector<HTMLElement>('button:not([disabled])');
+  if (first) first.focus({ preventScroll: true });
+  else {
+    card.tabIndex = -1;
+    card.focus({ preventScroll: true });
+  }
+}
+
+// ---- the follow-up box ------------------------------------------------------------------
+
+export function boxRefuses(id: string): '' | 'sending' | 'saving' | 'approval' | 'question' | 'context' {
+  const go = $<HTMLButtonElement>('#followSend');
+  if (!go || go.disabled || S.sending.has(id)) return 'sending';
+  if (S.modeSaving.has(id)) return 'saving';
+  const task = S.tasks.get(id);
+  return task ? waitsOn(task) : '';
+}
+
+async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolean> {
+  const task = current();
+  const box = $<HTMLTextAreaElement>('#followText');
+  const go = $<HTMLButtonElement>('#followSend');
+  if (!task || !box || !go || go.disabled || S.sending.has(task.id)) return false;
+  if (S.modeSaving.has(task.id)) {
+    notice(t('ui.auto.saving'));
+    return false;
+  }
+  const text = box.value.trim();
+  if (!text) {
+    box.focus();
+    form.dataset.via = '';
+    return false;
+  }
+  if (waitsOn(task)) {
+    // The words stay; the person is shown where to answer first.
+    form.dataset.via = '';
+    const wait = $('#composeWait');
+    if (wait) {
+      wait.textContent = t('ui.wait.first');
+      wait.hidden = false;
+    }
+    jumpToCard();
+    return false;
+  }
+  const id = task.id;
+  S.sending.set(id, text);
+  S.drafts.delete(id);
+  go.disabled = true;
+  box.value = '';
+  grow(box, FOLLOW_MAX_PX);
+  let ok = false;
+  try {
+    // Without the workspace every follow-up is the task's next message.
+    await page.bridge.tasks.send!(id, text);
+    ok = true;
+    S.finished.delete(id);
+    tellEnter(form);
+    if (S.sel === id) renderLog({ toBottom: true });
+  } catch (error) {
+    form.dataset.via = '';
+    const onScreen = S.sel === id && $('#followText');
+    const now = onScreen ? $<HTMLTextAreaElement>('#followText')!.value : S.drafts.get(id) ?? '';
+    const back = now.trim() ? `${text}\n${now}` : text;
+    if (onScreen) {
+      const b = $<HTMLTextAreaElement>('#followText')!;
+      b.value = back;
+      grow(b, FOLLOW_MAX_PX);
+    }
+    S.drafts.set(id, back);
+    notice(t('ui.follow.sendFailed', { reason: plainError(error, task.title ?? '') }), true);
+  } finally {
+    S.sending.delete(id);
+    if (S.sel === id) {
+      const b = $<HTMLButtonElement>('#followSend');
+      if (b) b.disabled = false;
+    }
+  }
+  void picked;
+  return ok;
+}
+
+/** Sends words picked on a question the agent wrote, the follow-up box's own way. */
+export async function sendPicked(text: string, o: { retry?: boolean } = {}): Promise<boolean> {
+  const task = current();
+  const form = $<HTMLFormElement>('#composer');
+  const box = $<HTMLTextAreaElement>('#followText');
+  if (!task || !form || !box) return false;
+  const why = boxRefuses(task.id);
+  if (why) {
+    if (!o.retry && why !== 'sending') notice(why === 'saving' ? t('ui.auto.saving') : t('ui.wait.first'));
+    return false;
+  }
+  const before = box.value;
+  box.value = text;
+  const sent = await sendFollow(form, true);
+  if (!sent || before.trim()) {
+    box.value = before;
+    if (before) S.drafts.set(task.id, before);
+  }
+  return sent;
+}
+
+export function resendDropped(task: Task, eid: string): void {
+  const e = (S.events.get(task.id) ?? []).find((x) => x.id === eid && x.type === 'user');
+  const box = $<HTMLTextAreaElement>('#followText');
+  if (!e || !box) return;
+  const words = String(e.text ?? '').trim();
+  const there = words.includes('\n') ? box.value.includes(words) : box.value.split('\n').some((l) => l.trim() === words);
+  box.focus();
+  if (words && !there) {
+    const addition = box.value.trim() ? (box.value.endsWith('\n') ? '' : '\n') + words : words;
+    if (!box.value.trim()) box.select();
+    else box.setSelectionRange(box.value.length, box.value.length);
+    let typed = false;
+    try { typed = document.execCommand('insertText', false, addition); } catch { typed = false; }
+    if (!typed) {
+      box.value = box.value.trim() ? box.value + addition : addition;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  }
+  S.drafts.set(task.id, box.value);
+  grow(box, FOLLOW_MAX_PX);
+  box.setSelectionRange(box.value.length, box.value.length);
+  say(t('ui.follow.resent'));
+}
+
+// ---- header and log actions -------------------------------------------------------------
+
+function forget(id: string): void {
+  S.tasks.delete(id);
+  S.events.delete(id);
+  S.loaded.delete(id);
+  S.live.delete(id);
+  S.finished.delete(id);
+  S.drafts.delete(id);
+}
+
+export function installTask(work: HTMLElement): void {
+  onAttr('instead', (target) => toggleInstead(target));
+  onAttr('approve', (target) => answer(target));
+  onDo('stop', async () => {
+    const task = current();
+    if (!task) return;
+    try { await page.bridge.tasks.stop!(task.id); } catch { notice(t('ui.stop.failed'), true); }
+  });
+  onDo('reveal', async () => {
+    const task = current();
+    if (!task) return;
+    let ok: unknown = false;
+    try { ok = await page.bridge.app.reveal!(task.folder, task.id); } catch { ok = false; }
+    if (ok === false) notice(t('ui.res.folderFailed'), true);
+  });
+  onDo('close', async () => {
+    const task = current();
+    if (!task) return;
+    if (backgroundOf(task) > 0) {
+      const yes = await confirmBox({ title: t('ui.close.title'), text: t('ui.close.text'), action: t('ui.close.action') });
+      if (!yes) return;
+    }
+    try {
+      await page.bridge.tasks.close!(task.id);
+      say(t('ui.close.said'));
+    } catch { notice(t('ui.close.failed'), true); }
+  });
+  onDo('remove', async () => {
+    const task = current();
+    if (!task) return;
+    const yes = await confirmBox({ title: t('ui.remove.title'), text: t('ui.remove.text'), action: t('ui.remove.action') });
+    if (!yes) return;
+    try {
+      await page.bridge.tasks.remove!(task.id);
+    } catch {
+      notice(t('ui.remove.failed'), true);
+      return;
+    }
+    forget(task.id);
+    openScreen('new');
+    say(t('ui.remove.said'));
+  });
+  onDo('resend', (target) => {
+    const task = current();
+    if (task) resendDropped(task, target.dataset.eid ?? '');
+  });
+  work.addEventListener('submit', (e) => {
+    const form = e.target as HTMLFormElement;
+    if (form.id === 'composer') {
+      e.preventDefault();
+      void sendFollow(form);
+    } else if (form.classList.contains('instead')) {
+      e.preventDefault();
+      const input = form.querySelector('input');
+      const text = input?.value.trim() ?? '';
+      if (!text) {
+        input?.focus();
+        return;
+      }
+      void denyWith(form.dataset.aid ?? '', text, form.querySelector('button'));
+    }
+  });
+  work.addEventListener('input', (e) => {
+    const box = e.target as HTMLTextAreaElement;
+    if (box.id !== 'followText' || !S.sel) return;
+    S.drafts.set(S.sel, box.value);
+    grow(box, FOLLOW_MAX_PX);
+    if (!box.value.trim()) {
+      const wait = $('#composeWait');
+      if (wait) wait.hidden = true;
+    }
+  });
+  work.addEventListener('toggle', (e) => {
+    const fold = e.target as HTMLDetailsElement;
+    const key = fold.dataset?.acts;
+    if (!key) return;
+    if (fold.open) S.openActs.add(key);
+    else S.openActs.delete(key);
+  }, true);
+}
