@@ -3,7 +3,7 @@ import { uiReady, uiLocale } from './ui-i18n.ts';
 import { installWorkClicks } from './page/actions.ts';
 import { swapArt } from './page/art.ts';
 import { chooseBridge } from './page/bridge.ts';
-import { LIVE } from './page/convo.ts';
+import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
 import { installArrowWalk, keepWords, loadHistory, onEvent, onTask, openScreen, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
@@ -39,7 +39,14 @@ async function start(): Promise<void> {
   const narrow = matchMedia('(max-width: 999px)').matches;
   S.listOpen = narrow ? false : readStore('corvano-app-list') !== 'closed';
   // 8. document-wide observers and listeners
-  installGlue(() => {});
+  let signalFrame = 0;
+  installGlue(() => {
+    if (signalFrame) return;
+    signalFrame = requestAnimationFrame(() => {
+      signalFrame = 0;
+      syncSignals(document);
+    });
+  });
   installPressTracking();
   useRedraw(redraw);
   // 9–15. theme, feedback, dock, conversation pane, office: not built; their controls stay hidden

@@ -93,6 +93,10 @@ export const ART_SIZES = Object.freeze({
     }
   },
   "plain": {
+    "assist/game-auto.png": [64, 64],
+    "assist/game-recommend.png": [64, 64],
+    "assist/pastel-auto.png": [64, 64],
+    "assist/pastel-recommend.png": [64, 64],
     "img/illus-state-loading.webp": [480, 280],
     "img/illus-sticker-note.webp": [160, 120],
     "logo-96.png": [96, 96]

@@ -5,14 +5,5 @@ export {
   alwaysEndedText, alwaysWords, answerOf, approvalView, errorView, kindOf, mayOfferAlways, noteText, plainActLabel,
   toolState, toolStateView, usable, type ToolState as ToolStateName,
 } from '../plain.ts';
-import { esc } from '../md.ts';
-
-export function decisionMode(value: unknown): 'manual' | 'recommended' {
-  return value === 'recommended' ? 'recommended' : 'manual';
-}
-
-/** Colour-only text signal of the whole text (the moving ones come with the signal module). */
-export function whole(text: string, kind = '', _motion = '', _key = '', _born = 0): string {
-  if (!kind) return esc(text);
-  return `<span class="sg sg-${esc(kind)}">${esc(text)}</span>`;
-}
+export { whole, mark, syncSignals } from '../signals.ts';
+export { decisionMode } from '../assist.ts';
