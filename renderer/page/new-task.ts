@@ -290,7 +290,7 @@ export function renderNew(): void {
     ? `<details class="fold" ${S.draft.team ? 'open' : ''}><summary>${esc(t('ui.new.more'))}</summary>
         <label class="team-box"><input type="checkbox" name="team"${S.draft.team ? ' checked' : ''}><span><b>${esc(t('ui.new.teamTitle'))}</b><small>${esc(t('ui.new.teamNote'))}</small></span></label></details>`
     : '';
-  setHtml(work, `<section class="screen screen-new scroll"><div class="screen-in">
+  const drawn = setHtml(work, `<section class="screen screen-new scroll"><div class="screen-in">
     <form id="newForm" novalidate>
       <div class="screen-head">${art('plain:img/illus-sticker-note.webp', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.new.title'))}</h1><p class="lead" id="newLead">${esc(t('ui.new.leadEasy'))}</p></div></div>
       <div class="field"><label class="field-label" for="newText">${esc(t('ui.new.taskLabel'))}</label>
@@ -304,7 +304,7 @@ export function renderNew(): void {
     </form></div></section>`);
   const form = $<HTMLFormElement>('#newForm')!;
   const box = $<HTMLTextAreaElement>('#newText')!;
-  sendOnEnter(form, box);
+  if (drawn) sendOnEnter(form, box);
   newNextStep();
   grow(box, NEW_TEXT_MAX_PX);
 }

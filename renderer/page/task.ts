@@ -55,7 +55,7 @@ export function renderTask(): void {
   const task = current();
   if (!work || !task) return;
   const hint = `${t(MAC ? 'ui.hint.enterMac' : 'ui.hint.enterWin')} · ${esc(t('ui.hint.drop'))}`;
-  setHtml(work, `<section class="task-screen">
+  const drawn = setHtml(work, `<section class="task-screen">
     <header id="tvHead" class="tv-head"><div class="tv-top"><h1 id="tvTitle" tabindex="-1"></h1><div id="tvAuto"></div></div>
       <div class="tv-bar"><div class="tv-meta" id="tvMeta"></div><div class="tv-btns" id="tvBtns"></div></div></header>
     <section id="nowStrip" aria-label="" hidden></section>
@@ -68,10 +68,12 @@ export function renderTask(): void {
       <p id="followHint" class="hint">${hint}</p>
     </form></section>`);
   const box = $<HTMLTextAreaElement>('#followText')!;
-  box.value = S.drafts.get(task.id) ?? '';
+  if (drawn) {
+    box.value = S.drafts.get(task.id) ?? '';
+    sendOnEnter($<HTMLFormElement>('#composer')!, box);
+  }
   grow(box, FOLLOW_MAX_PX);
   if (S.sending.has(task.id)) $<HTMLButtonElement>('#followSend')!.disabled = true;
-  sendOnEnter($<HTMLFormElement>('#composer')!, box);
   renderHead();
   renderLog({ toBottom: true });
 }

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { expectClean, SIGNED_IN, sampleTask, usePageApp } from '../../fixtures/page-harness.ts';
+
+const app = usePageApp();
+
+describe('language boot', () => {
+  it.each([
+    ['lang=EN', 'en', 'en'], ['lang=zh-cn', 'zh-CN', 'zh-CN'], ['lang=en-XA', 'en', 'en-XA'], ['lang=en-xa', 'ko', 'ko'],
+    ['lang=zh-TW', 'ko', 'ko'], ['lang=pt', 'ko', 'ko'], ['lang=ja_JP', 'ko', 'ko'], ['lang=abcdefghi', 'ko', 'ko'],
+    ['tab=office&lang=ja', 'ja', 'ja'],
+  ])('%s gives lang %s and data-lang %s', async (query, lang, dataLang) => {
+    const w = await app.open({ query, hash: '#x' });
+    expect(await w.page.evaluate(() => [document.documentElement.lang, document.documentElement.dataset.lang])).toEqual([lang, dataLang]);
+    expectClean(w);
+  });
+
+  it('a German page stays hidden until the start ends, and shows after 3 s when it hangs', async () => {
+    const w = await app.open({ lang: 'de', waitStart: false, handlers: { 'tasks.list': () => new Promise(() => {}) } });
+    await w.page.waitForTimeout(1000);
+    expect(await w.page.evaluate(() => getComputedStyle(document.documentElement).visibility)).toBe('hidden');
+    await w.page.waitForFunction(() => getComputedStyle(document.documentElement).visibility === 'visible', undefined, { timeout: 4000 });
+    // The tab keeps its badge when its words change.
+    expect(await w.page.locator('#tabTasks #tabBadge').count()).toBe(1);
+    const done = await app.open({ lang: 'de' });
+    expect(await done.page.evaluate(() => getComputedStyle(document.documentElement).visibility)).toBe('visible');
+  });
+
+  it('a Korean page loads no catalog module and its fixed words stay; an English one loads them', async () => {
+    for (const lang of ['ko', 'en']) {
+      const w = await app.open({ lang, waitStart: false });
+      const asked: string[] = [];
+      w.page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      await w.page.reload();
+      await w.started();
+      const catalogs = asked.filter((p) => /\/chunks\/(ui|shell|card|log|runner|format)-/.test(p));
+      const shell = await w.page.evaluate("import('/shell-i18n.js').then((m) => m.shellReady).then((x) => x === null)");
+      if (lang === 'ko') {
+        expect(catalogs).toEqual([]);
+        expect(shell).toBe(true);
+        expect(await w.page.textContent('#newBtn')).toBe('새 작업 만들기');
+      } else {
+        expect(catalogs.length).toBeGreaterThan(0);
+        expect(catalogs.some((p) => p.includes('/format-'))).toBe(false);
+        expect(shell).toBe(false);
+        expect(await w.page.textContent('#newBtn')).toBe('New task');
+        expect(await w.page.getAttribute('#foldBtn', 'title')).toBe('Collapse list');
+      }
+    }
+  });
+});
+
+describe('start and pushes', () => {
+  it('a first start without tasks shows the agent check; a bridge missing gives refusals, never fake tasks', async () => {
+    const w = await app.open({ lang: 'en' });
+    expect(await w.page.getAttribute('#work', 'data-screen')).toBe('setup');
+    const none = await app.open({ lang: 'en', noBridge: true });
+    expect(await none.page.getAttribute('#work', 'data-screen')).toBe('setup');
+    expect(await none.page.locator('.tool-card').count()).toBe(1);
+    await none.page.locator('#recheckBtn').evaluate((b) => (b as HTMLButtonElement).disabled);
+  });
+
+  it('?tab=xyz and ?tab=office show the tasks; the office tab stays hidden', async () => {
+    for (const query of ['tab=xyz', 'tab=office']) {
+      const w = await app.open({ lang: 'en', query });
+      expect(await w.page.locator('#pTasks').isVisible()).toBe(true);
+      expect(await w.page.locator('#tabOffice').isVisible()).toBe(false);
+      expect(await w.page.getAttribute('#tabTasks', 'aria-selected')).toBe('true');
+    }
+  });
+
+  it('a tools push before the status answer wins', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const w = await app.open({ lang: 'en', handlers: { 'tools.status': () => new Promise((r) => { answer = r; }) } });
+    await w.push('tools', SIGNED_IN);
+    await expect.poll(() => w.page.locator('#startBtn').isEnabled()).toBe(true);
+    answer({ claude: { installed: false, loggedIn: false } });
+    await w.page.waitForTimeout(300);
+    expect(await w.page.locator('#startBtn').isEnabled()).toBe(true);
+  });
+
+  it('ignores pushes without ids and takes unknown tasks and events in', async () => {
+    const task = sampleTask({ status: 'working', background: 2 });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    await w.push('task', {});
+    await w.push('task', { task: { title: 'x' } });
+    await w.push('event', { event: { id: 'e1', type: 'user', text: 'x' } });
+    await w.push('event', { taskId: task.id });
+    const other = sampleTask({ status: 'needs_you' });
+    await w.push('event', { taskId: other.id, event: { id: 'e000000000077', t: 1, type: 'user', text: 'hello' } });
+    await w.push('task', { task: other });
+    // a record without `background` means that work ended
+    await w.push('task', { task: { ...task, status: 'idle', background: undefined } });
+    await expect.poll(() => w.page.locator('#tvBtns [data-do="stop"]').count()).toBe(0);
+    await w.push('event', { taskId: task.id, event: { id: 'e000000000078', t: 5, type: 'user', text: 'first' } });
+    await w.push('event', { taskId: task.id, event: { id: 'e000000000078', t: 5, type: 'user', text: 'replaced' } });
+    await expect.poll(() => w.page.locator('#log .block-user .bubble').allTextContents()).toEqual(['replaced']);
+    expectClean(w);
+  });
+
+  it('a held press delays the header redraw until release, at most 8 s', async () => {
+    const task = sampleTask({ status: 'working', title: 'Old' });
+    const w = await app.open({ lang: 'en', clockAt: Date.UTC(2026, 0, 1), query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
+    for (let i = 0; i < 50 && !(await w.page.locator('#tvBtns [data-do="stop"]').count()); i++) await w.page.clock.runFor(200);
+    const stop = await w.page.locator('#tvBtns [data-do="stop"]').boundingBox();
+    await w.page.mouse.move(stop!.x + 5, stop!.y + 5);
+    await w.page.mouse.down();
+    await w.push('task', { task: { ...task, title: 'New' } });
+    expect(await w.page.textContent('#tvTitle')).toBe('Old');
+    await w.page.clock.runFor(8100);
+    await expect.poll(() => w.page.textContent('#tvTitle')).toBe('New');
+    await w.page.mouse.up();
+  });
+});
+
+describe('the work area listener', () => {
+  it('first match wins, and with no task selected only sign-in and guide act', async () => {
+    const w = await app.open({ lang: 'en', handlers: { 'tools.login': { started: false, reason: 'spawn_failed' }, 'tools.status': { claude: { installed: true, loggedIn: false } } } });
+    await w.page.waitForSelector('[data-login]');
+    await w.page.evaluate(() => {
+      const work = document.getElementById('work')!;
+      work.insertAdjacentHTML('beforeend', '<div data-guide="claude"><button id="both" data-login="claude">x</button></div><button id="doit" data-do="stop">s</button><button id="ap" data-approve="allow" data-aid="a1">a</button>');
+    });
+    await w.page.click('#both');
+    await expect.poll(() => w.callsOf('tools.login')).toEqual([['claude']]);
+    expect(await w.page.locator('dialog.guide').count()).toBe(0);
+    await w.page.click('#doit');
+    await w.page.click('#ap');
+    await w.page.waitForTimeout(200);
+    expect(w.callsOf('tasks.stop')).toEqual([]);
+    expect(w.callsOf('tasks.answerApproval')).toEqual([]);
+  });
+});
+
+describe('helpers', () => {
+  it('two notices: the second replaces the first; Escape on a confirm box answers no and gives the focus back', async () => {
+    const task = sampleTask({ status: 'idle', background: 1 });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] }, 'tasks.stop': () => { throw Object.assign(new Error('failed'), { code: 'failed' }); } } });
+    await w.page.waitForSelector('#tvBtns [data-do="close"]');
+    await w.page.locator('#tvBtns [data-do="stop"]').click();
+    await expect.poll(() => w.page.locator('#notice').textContent()).toBe('Something went wrong while stopping. Please press again in a moment.');
+    await w.page.locator('#tvBtns [data-do="close"]').focus();
+    await w.page.keyboard.press('Enter');
+    await w.page.waitForSelector('dialog.confirm');
+    await w.page.keyboard.press('Escape');
+    await expect.poll(() => w.page.locator('dialog.confirm').count()).toBe(0);
+    expect(w.callsOf('tasks.close')).toEqual([]);
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLElement).dataset.do)).toBe('close');
+  });
+
+  it('two dropped files add their names after one space', async () => {
+    const task = sampleTask({ status: 'idle' });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    await w.page.locator('#followText').fill('look at');
+    await w.page.evaluate(() => {
+      const box = document.getElementById('followText') as HTMLTextAreaElement;
+      box.setSelectionRange(box.value.length, box.value.length);
+      const dt = new DataTransfer();
+      dt.items.add(new File(['a'], 'a b.txt'));
+      dt.items.add(new File(['b'], 'c.pdf'));
+      box.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    });
+    expect(await w.page.locator('#followText').inputValue()).toBe("look at 'a b.txt', 'c.pdf'");
+    await expect.poll(() => w.page.locator('#notice').textContent()).toContain('File names added');
+  });
+
+  it('copying text with the quote glue puts it on the clipboard without the joiner', async () => {
+    const w = await app.open({ lang: 'ko' });
+    const text = await w.page.evaluate(async () => {
+      const p = document.createElement('p');
+      p.id = 'q';
+      p.textContent = '‘다시 열기’를 눌러요';
+      document.body.append(p);
+      await new Promise((r) => setTimeout(r, 50));
+      const glued = p.textContent;
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      return glued;
+    });
+    expect(text).toBe('‘다시 열기’\u2060를 눌러요');
+    await w.page.keyboard.press('Control+c');
+    expect(await w.page.evaluate(() => navigator.clipboard.readText())).toBe('‘다시 열기’를 눌러요');
+  });
+});
