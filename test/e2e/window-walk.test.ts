@@ -48,6 +48,9 @@ async function startApp(lang: string): Promise<{ app: Started; root: string; fol
   const home = path.join(root, 'home');
   const folder = path.join(home, 'proj');
   fs.mkdirSync(folder, { recursive: true });
+  // A recent folder, offered as a chip when the shell has no picker stand-in yet.
+  fs.mkdirSync(path.join(root, 'profile'), { recursive: true, mode: 0o700 });
+  fs.writeFileSync(path.join(root, 'profile', 'recent-folders.json'), JSON.stringify([folder]), { mode: 0o600 });
   const env = {
     ...process.env,
     HOME: home,
@@ -99,8 +102,14 @@ describe('the window end to end', () => {
     await until(() => ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'a ready agent');
     await click('#startBtn');
     await until(() => ev(`!!document.querySelector('#newForm')`), Boolean, 'the form');
-    await click('#pickFolder');
-    await app.shell.testHooks!.pickFolder(folder);
+    if (app.shell.testHooks?.pickFolder) {
+      await click('#pickFolder');
+      await app.shell.testHooks.pickFolder(folder);
+    } else {
+      const chip = `[...document.querySelectorAll('[data-folder]')].find((b) => b.dataset.folder === ${JSON.stringify(folder)})`;
+      await until(() => ev(`[...document.querySelectorAll('[data-folder]')].map((b) => b.dataset.folder)`), (list) => (list as string[]).includes(folder), 'the recent folder chip');
+      await ev(`(${chip}.click(), true)`);
+    }
     await until(() => text('#folderField .folder-chosen b'), (t) => t === 'proj', 'the folder chosen');
     await ev(`(() => { const b = document.getElementById('newText'); b.value = 'notes.txt 파일을 만들어 줘'; b.dispatchEvent(new Event('input', { bubbles: true }));
       b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })); return true; })()`);
@@ -117,15 +126,16 @@ describe('the window end to end', () => {
     await until(() => ev(`document.querySelectorAll('.card.ask:not(.done-state)').length`), (n) => n === 1, 'the second card');
     await click('.card.ask:not(.done-state) [data-instead]');
     await ev(`(() => { const i = document.querySelector('form.instead:not([hidden]) input'); i.value = '복사본을 만들어 줘'; i.form.requestSubmit(); return true; })()`);
-    await until(() => text('.block-approval:last-of-type .decided, #log'), (t) => t.includes('복사본을 만들어 줘'), 'the refusal words');
+    await until(() => ev(`[...document.querySelectorAll('.card.ask .decided')].map((d) => d.textContent).join('|')`), (t) => (t as string).includes('다르게 해 달라고 보냈어요 · ‘복사본을 만들어 줘’'), 'the refusal words on the decided line');
     // A third request, stopped while it runs.
     await until(() => ev(`document.getElementById('followSend')?.disabled === false`), Boolean, 'the box free');
     await ev(`(() => { const b = document.getElementById('followText'); b.value = '계속 해 줘'; document.getElementById('composer').requestSubmit(); return true; })()`);
     await until(() => ev(`!!document.querySelector('#tvBtns [data-do="stop"]')`), Boolean, 'the stop button');
     await click('#tvBtns [data-do="stop"]');
-    const id = await ev('location.search') as string;
-    void id;
-    await until(async () => [...app.store.list()].some((t: { status?: string }) => t.status === 'stopped' || t.status === 'idle'), Boolean, 'the task at rest');
+    await until(() => text('#log .note:last-of-type, #log'), (t) => t.includes('멈췄어요'), 'the stop note');
+    await until(async () => [...app.store.list()].map((t: { status?: string }) => t.status), (s) => s.includes('stopped'), 'the task stopped');
+    const internals = (app.shell as unknown as { internals?: { page(): { screenshot(o: object): Promise<unknown> } } }).internals;
+    await internals?.page().screenshot({ path: path.join(os.tmpdir(), 'corvano-walk-end.png') });
     expect(problems).toEqual([]);
   }, 120_000);
 });
