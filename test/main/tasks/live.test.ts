@@ -546,6 +546,27 @@ describe('team tasks', () => {
     expect(t.of(task.id, 'result')[0]).not.toHaveProperty('proposal');
   });
 
+  it('drops the follow-ups still waiting when the next run cannot start', async () => {
+    const team: FakeOptions = {};
+    const t = setup({ team });
+    const task = await t.store.create({ tool: 'claude', mode: 'team', folder: root, text: 'build it' });
+    const run = t.teamRunner!.last();
+    run.emit({ type: 'session', sessionId: 'r1' });
+    await tick(t.store, task.id);
+    for (const text of ['second', 'third', 'fourth']) await t.store.send(task.id, text);
+    team.throws = 'engine missing';
+    run.emit({ type: 'turn_end', ok: true, text: 'report', interrupted: false });
+    run.finish({ code: 0 });
+    await tick(t.store, task.id);
+    const users = t.of(task.id, 'user');
+    expect(users.map((u) => [u.text, u.dropped === true])).toEqual([['build it', false], ['second', false], ['third', true], ['fourth', true]]);
+    const types = t.events(task.id).map((e) => e.type);
+    expect(t.of(task.id, 'note')).toHaveLength(1);
+    expect(types.lastIndexOf('note')).toBeGreaterThan(types.lastIndexOf('error'));
+    expect(t.of(task.id, 'error')[0]).toMatchObject({ code: 'start_failed', detail: 'engine missing' });
+    expect(t.status(task.id)).toBe('failed');
+  });
+
   it('logs a queued follow-up as dropped at shutdown and pushes nothing', async () => {
     const t = setup({ team: {} });
     const task = await t.store.create({ tool: 'claude', mode: 'team', folder: root, text: 'build it' });
