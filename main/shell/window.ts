@@ -10,6 +10,9 @@ import { findBrowser as defaultFindBrowser } from './find-browser.ts';
 import { hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { frameableHeaders, loopbackOriginOf, routeVerdict, serveApp } from './router.ts';
+import { STANDIN_PART } from './standin-script.ts';
+import { createStandins } from './standins.ts';
+import { createSystem } from './system.ts';
 import type { BridgeHandler, PageProblem, Shell, ShellOptions, SignalSource } from './types.ts';
 
 /** Permissions the page might ask for; every one is refused (the app asks for none). */
@@ -77,18 +80,10 @@ function listenerSet<T extends unknown[]>() {
   };
 }
 
-export interface ChromiumShellParts {
-  /** Isolated-world code of the drawn stand-ins. */
-  isolatedParts?: readonly string[];
-  /** Messages of the isolated world the window itself does not handle. */
-  onShellMessage?: (message: ShellMessage) => void;
-}
-
 export async function createChromiumShell(
   chromium: BrowserType,
   options: ShellOptions,
-  parts: ChromiumShellParts = {},
-): Promise<ChromiumShell & { _link(): PageLink | null }> {
+): Promise<ChromiumShell> {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   const hidden = options.hidden ?? env.CORVANO_TEST_HIDDEN === '1';
@@ -209,10 +204,10 @@ export async function createChromiumShell(
       case 'ready':
         // A new document starts without the hold: arm it again.
         if (hold) link?.shell('hold', true).catch(() => undefined);
-        parts.onShellMessage?.(message);
+        standins.onReady();
         return;
       default:
-        parts.onShellMessage?.(message);
+        standins.onMessage(message);
     }
   }
 
@@ -220,7 +215,7 @@ export async function createChromiumShell(
     page = next;
     front = false;
     const session = await context!.newCDPSession(next);
-    const nextLink = createPageLink({ session, handlers, isolatedParts: parts.isolatedParts, onShellMessage, log });
+    const nextLink = createPageLink({ session, handlers, isolatedParts: [STANDIN_PART], onShellMessage, log });
     link = nextLink;
     await nextLink.install();
     next.on('pageerror', (error) => {
@@ -257,6 +252,7 @@ export async function createChromiumShell(
   function reportClosed(): void {
     if (closedReported) return;
     closedReported = true;
+    standins.windowGone();
     closed.emit();
   }
 
@@ -369,6 +365,17 @@ export async function createChromiumShell(
     return reopening;
   }
 
+  const standins = createStandins({
+    link: () => link,
+    click: async (x, y) => {
+      if (!page) throw new Error('no window');
+      await page.mouse.click(x, y);
+    },
+    log,
+  });
+  const system = createSystem({ env, platform });
+  let badge = 0;
+
   let quitting = false;
   const onSignal = (signal: (typeof SIGNALS)[number]) => () => {
     if (quitting) {
@@ -387,7 +394,7 @@ export async function createChromiumShell(
 
   await launch();
 
-  const shell: ChromiumShell & { _link(): PageLink | null } = {
+  const shell: ChromiumShell = {
     window: {
       open: (url) => load(url),
       async reload(url) {
@@ -413,6 +420,7 @@ export async function createChromiumShell(
         closingForGood = true;
         gone = true;
         if (signals) for (const [s, h] of signalHandlers) signals.off(s, h);
+        standins.windowGone();
         const ctx = context;
         context = null;
         page = null;
@@ -453,26 +461,41 @@ export async function createChromiumShell(
       },
     },
     dialog: {
-      async messageBox() {
-        throw new Error('failed');
-      },
-      async pickFolder() {
-        throw new Error('failed');
+      messageBox: (o) => standins.messageBox(o),
+      async pickFolder(o) {
+        // Tests never start a system dialog: the drawn stand-in answers them.
+        if (!hidden) {
+          const start = o.defaultPath && path.isAbsolute(o.defaultPath) ? o.defaultPath : (await system.userFolder('home')) ?? '/';
+          const chosen = await system.pickFolderWithSystem(o.title, start);
+          if (chosen !== undefined) return chosen;
+        }
+        return standins.pickFolder(o);
       },
     },
-    notify: () => false,
-    setBadgeCount() {},
-    getBadgeCount: () => 0,
-    menu: { set() {}, click: () => false },
-    about: { set() {}, async show() {} },
+    notify(notice) {
+      if (shell.window.isInFront()) return false;
+      void system.notice(notice.title, notice.body, () => {
+        void shell.window.show().catch(() => undefined);
+      });
+      return true;
+    },
+    setBadgeCount(count) {
+      // Chromium shows a badge only for installed web apps: the count is kept for the shell.
+      badge = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+    },
+    getBadgeCount: () => badge,
+    menu: {
+      set: (items) => standins.setMenu(items),
+      click: (id) => standins.clickMenu(id),
+    },
+    about: {
+      set: (info) => standins.setAbout(info),
+      show: () => standins.showAbout(),
+    },
     system: {
-      async preferredLanguages() {
-        return [];
-      },
-      async userFolder() {
-        return null;
-      },
-      async showItemInFolder() {},
+      preferredLanguages: () => system.preferredLanguages(),
+      userFolder: (kind) => system.userFolder(kind),
+      showItemInFolder: (item) => system.showItemInFolder(item),
     },
     onQuit: quit.add,
     internals: {
@@ -486,7 +509,7 @@ export async function createChromiumShell(
       browserDir,
       executable,
     },
-    _link: () => link,
   };
+  if (options.testHooks) shell.testHooks = standins.testHooks;
   return shell;
 }

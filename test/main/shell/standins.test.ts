@@ -1,0 +1,213 @@
+// The drawn stand-ins over a real page with its own content-policy listener: what the
+// person's input does, what page script cannot do, and the test hooks.
+import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestShell, until, type TestShell } from '../../fixtures/shell-harness.ts';
+
+const BIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/shell-bin');
+let t: TestShell;
+let marks: string;
+let env: NodeJS.ProcessEnv;
+const problems: string[] = [];
+const picked: string[] = [];
+
+const page = () => t.shell.internals.page()!;
+const link = () => t.shell.internals.link()!;
+const inspect = (kind: string) => link().shell('inspect', kind) as Promise<{ text: string; buttons: string[]; ids: string[] | null } | null>;
+const box = (over: Partial<Parameters<TestShell['shell']['dialog']['messageBox']>[0]> = {}) =>
+  t.shell.dialog.messageBox({ title: 'Corvano', message: 'Close the window?', detail: 'Two tasks are running.', buttons: ['Keep open', 'Close and stop'], defaultId: 0, cancelId: 0, noLink: true, ...over });
+
+async function centre(kind: string, index: number) {
+  return (await link().shell('rect', { kind, index })) as { x: number; y: number };
+}
+
+beforeAll(async () => {
+  marks = await mkdtemp(path.join(os.tmpdir(), 'corvano-marks-'));
+  // A zenity that leaves a mark: a hidden (test) shell must never start it.
+  env = { ...process.env, PATH: `${BIN}:${process.env.PATH}`, SHELL_BIN_LOG: marks, SHELL_BIN_MARK: path.join(marks, 'zenity-ran') };
+  t = await startTestShell({ testHooks: true, env });
+  t.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
+  t.shell.menu.set([
+    { id: 'lang', label: 'Language', submenu: [
+      { id: 'lang.ko', label: '한국어', type: 'radio', checked: true, click: () => picked.push('ko') },
+      { id: 'lang.en', label: 'English', type: 'radio', click: () => picked.push('en') },
+    ] },
+    { id: 'sep', type: 'separator' },
+    { id: 'about', label: 'About Corvano', click: () => void t.shell.about.show() },
+    { id: 'quit', label: 'Quit', click: () => picked.push('quit') },
+  ]);
+  t.shell.about.set({ applicationName: 'Corvano', applicationVersion: '0.1.0', credits: 'AI agents do the work.', closeLabel: 'OK' });
+  await t.shell.window.open(t.url);
+  await until(() => link().isReady());
+}, 90_000);
+
+afterAll(async () => {
+  await t?.close();
+  await rm(marks, { recursive: true, force: true });
+});
+
+describe('the message box', () => {
+  it('shows its buttons in order; Enter answers defaultId, Esc cancelId; a second ask waits on the same box', async () => {
+    const first = box({ defaultId: 1, cancelId: 0 });
+    await until(async () => (await inspect('box')) !== null);
+    const drawn = await inspect('box');
+    expect(drawn!.buttons).toEqual(['Keep open', 'Close and stop']);
+    expect(drawn!.text).toContain('Two tasks are running.');
+    const second = box({ message: 'another' });
+    await page().keyboard.press('Enter');
+    expect(await first).toBe(1);
+    expect(await second).toBe(1);
+    expect(await inspect('box')).toBeNull();
+
+    const third = box({ defaultId: 1, cancelId: 0 });
+    await until(async () => (await inspect('box')) !== null);
+    await page().keyboard.press('Escape');
+    expect(await third).toBe(0);
+  });
+
+  it('page script can neither see it nor answer it; the person\'s click does', async () => {
+    const asked = box({ buttons: ['A', 'B', 'C'], defaultId: 0, cancelId: 2 });
+    await until(async () => (await inspect('box')) !== null);
+    const at = await centre('box', 1);
+    expect(await t.shell.window.evaluate(`(() => {
+      const host = document.querySelector('corvano-shell-layer');
+      const hit = document.elementFromPoint(${at.x}, ${at.y});
+      hit.click();
+      hit.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, clientX: ${at.x}, clientY: ${at.y} }));
+      for (const target of [window, document, hit]) target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      return [host && host.shadowRoot, hit === host, document.documentElement.innerText.includes('Close the window?')];
+    })()`)).toEqual([null, true, false]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await inspect('box')).not.toBeNull();
+    await page().mouse.click(at.x, at.y);
+    expect(await asked).toBe(1);
+  });
+
+  it('testHooks.answerBox answers as a person would', async () => {
+    const asked = box();
+    await t.shell.testHooks!.answerBox(1);
+    expect(await asked).toBe(1);
+  });
+});
+
+describe('the menu and the About panel', () => {
+  it('F10 opens the menu; a synthetic click on a language picks nothing; the person\'s click picks it', async () => {
+    await page().keyboard.press('F10');
+    await until(async () => (await inspect('menu')) !== null);
+    const drawn = await inspect('menu');
+    expect(drawn!.ids).toEqual(['lang.ko', 'lang.en', 'about', 'quit']);
+    const at = await centre('menu', 1);
+    await t.shell.window.evaluate(`(() => {
+      const hit = document.elementFromPoint(${at.x}, ${at.y});
+      hit.click();
+      hit.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, clientX: ${at.x}, clientY: ${at.y} }));
+    })()`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(picked).toEqual([]);
+    await page().mouse.click(at.x, at.y);
+    await until(() => picked.length === 1);
+    expect(picked).toEqual(['en']);
+    expect(await inspect('menu')).toBeNull();
+    // Alt alone opens it too; Escape closes it.
+    await page().keyboard.press('Alt');
+    await until(async () => (await inspect('menu')) !== null);
+    await page().keyboard.press('Escape');
+    await until(async () => (await inspect('menu')) === null);
+  });
+
+  it('the About panel shows what it was given', async () => {
+    await page().keyboard.press('F10');
+    await until(async () => (await inspect('menu')) !== null);
+    const at = await centre('menu', 2);
+    await page().mouse.click(at.x, at.y);
+    await until(async () => (await inspect('about')) !== null);
+    const drawn = await inspect('about');
+    expect(drawn!.text).toContain('Corvano');
+    expect(drawn!.text).toContain('0.1.0');
+    expect(drawn!.text).toContain('AI agents do the work.');
+    expect(drawn!.buttons).toEqual(['OK']);
+    await page().keyboard.press('Escape');
+    await until(async () => (await inspect('about')) === null);
+  });
+});
+
+describe('the folder picker', () => {
+  it('hidden: never a system dialog; cancelled gives null; the hook\'s path is the answer', async () => {
+    const start = await mkdtemp(path.join(os.tmpdir(), 'corvano-pick-'));
+    await mkdir(path.join(start, 'inner'));
+    try {
+      const cancelled = t.shell.dialog.pickFolder({ title: 'Pick a folder', buttonLabel: 'Choose', cancelLabel: 'Cancel', defaultPath: start });
+      await until(async () => (await inspect('picker')) !== null);
+      expect((await inspect('picker'))!.text).toContain('inner');
+      await page().keyboard.press('Escape');
+      expect(await cancelled).toBeNull();
+
+      const chosen = t.shell.dialog.pickFolder({ title: 'Pick a folder', buttonLabel: 'Choose', defaultPath: start });
+      await t.shell.testHooks!.pickFolder(path.join(start, 'inner'));
+      expect(await chosen).toBe(path.join(start, 'inner'));
+
+      const cancelledByHook = t.shell.dialog.pickFolder({ title: 'Pick a folder', buttonLabel: 'Choose', defaultPath: start });
+      await t.shell.testHooks!.pickFolder(null);
+      expect(await cancelledByHook).toBeNull();
+      expect(await readdir(marks)).toEqual([]);
+    } finally {
+      await rm(start, { recursive: true, force: true });
+    }
+  });
+
+  it('a new folder is made where the person is, from the typed name only', async () => {
+    const start = await mkdtemp(path.join(os.tmpdir(), 'corvano-pick-'));
+    try {
+      const chosen = t.shell.dialog.pickFolder({ title: 'Pick', buttonLabel: 'Choose', newFolderLabel: 'New folder', defaultPath: start });
+      await until(async () => (await inspect('picker')) !== null);
+      const input = (await link().shell('rect', { kind: 'picker', which: 'input' })) as { x: number; y: number };
+      await page().mouse.click(input.x, input.y);
+      await page().keyboard.type('../escape');
+      await page().keyboard.press('Enter');
+      await new Promise((r) => setTimeout(r, 300));
+      await page().keyboard.press('Control+A');
+      await page().keyboard.type('새 폴더');
+      await page().keyboard.press('Enter');
+      await until(async () => (await stat(path.join(start, '새 폴더')).catch(() => null)) !== null);
+      expect(await readdir(path.dirname(start))).not.toContain('escape');
+      await t.shell.testHooks!.pickFolder(path.join(start, '새 폴더'));
+      expect(await chosen).toBe(path.join(start, '새 폴더'));
+    } finally {
+      await rm(start, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('while the stand-ins are open', () => {
+  it('no content-policy violation reaches the page', async () => {
+    const asked = box();
+    await until(async () => (await inspect('box')) !== null);
+    await t.shell.about.show();
+    const picking = t.shell.dialog.pickFolder({ title: 'Pick', buttonLabel: 'Choose' });
+    await until(async () => (await inspect('picker')) !== null);
+    await page().screenshot({ path: path.join(os.tmpdir(), 'corvano-standins.png') });
+    expect(await t.shell.window.evaluate('window.__violations')).toEqual([]);
+    expect(problems.filter((p) => p.startsWith('policy'))).toEqual([]);
+    await t.shell.testHooks!.answerBox(0);
+    expect(await asked).toBe(0);
+    await t.shell.testHooks!.pickFolder(null);
+    expect(await picking).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  it('silent while the window is in front; a reported click shows the window again', async () => {
+    delete env.SHELL_BIN_MARK;
+    env.SHELL_BIN_CLICK = '1';
+    expect(t.shell.window.isInFront()).toBe(true);
+    expect(t.shell.notify({ title: 'Task', body: 'needs you' })).toBe(false);
+    await page().close();
+    await until(() => !t.shell.window.isOpen());
+    expect(t.shell.notify({ title: 'Task', body: 'needs you' })).toBe(true);
+    await until(() => t.shell.window.isOpen());
+    expect((await readdir(marks)).filter((f) => f.startsWith('notify-send'))).toEqual(['notify-send.args']);
+  });
+});
