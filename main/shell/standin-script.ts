@@ -87,6 +87,11 @@ export const STANDIN_PART = `
     return open[kind];
   }
 
+  // The box goes at once; Node's answer to the main process follows.
+  function answerBox(d, index) {
+    close('box');
+    shell.send('box-answer', { id: d.id, index: index });
+  }
   shell.on('box', function (d) {
     if (!d) { close('box'); return; }
     var back = el('div', 'backdrop');
@@ -104,7 +109,7 @@ export const STANDIN_PART = `
     d.buttons.forEach(function (label, i) {
       var b = el('button', i === d.defaultId ? 'default' : '', label);
       b.type = 'button';
-      onTrusted(b, 'click', function () { shell.send('box-answer', { id: d.id, index: i }); });
+      onTrusted(b, 'click', function () { answerBox(d, i); });
       row.append(b);
       entry.buttons.push(b);
     });
@@ -231,7 +236,7 @@ export const STANDIN_PART = `
     if (!t) return;
     if (e.key === 'Escape') {
       e.preventDefault(); e.stopImmediatePropagation();
-      if (t === 'box') shell.send('box-answer', { id: open.box.data.id, index: open.box.data.cancelId });
+      if (t === 'box') answerBox(open.box.data, open.box.data.cancelId);
       else if (t === 'picker') shell.send('picker-cancel', { id: open.picker.data.id });
       else close(t);
       return;
@@ -239,7 +244,7 @@ export const STANDIN_PART = `
     if (e.key === 'Enter' && t === 'box') {
       e.preventDefault(); e.stopImmediatePropagation();
       var at = open.box.buttons.indexOf(root.activeElement);
-      shell.send('box-answer', { id: open.box.data.id, index: at >= 0 ? at : open.box.data.defaultId });
+      answerBox(open.box.data, at >= 0 ? at : open.box.data.defaultId);
       return;
     }
     // While a box or the picker is open, the page gets no keys (Tab still moves the focus).

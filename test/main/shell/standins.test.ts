@@ -90,6 +90,7 @@ describe('the message box', () => {
     const asked = box();
     await t.shell.testHooks!.answerBox(1);
     expect(await asked).toBe(1);
+    await until(async () => (await inspect('box')) === null);
   });
 });
 
