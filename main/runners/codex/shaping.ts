@@ -1,0 +1,354 @@
+// What the Codex connection shapes without a process: its constants, the small text
+// functions, the error words, the launcher, the parameters of the requests it sends, the
+// sorting of a line and the end of a turn.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { errorIR, ko, ph } from '../words.ts';
+import type { ErrorIR, Ph } from '../words.ts';
+import { spawnPlan } from '../claude/launch.ts';
+import type { ErrorEvent, TurnEndEvent } from '../types.ts';
+
+export const CLIENT_NAME = 'corvano';
+export const CLIENT_TITLE = 'Corvano';
+export const START_TIMEOUT_MS = 90_000;
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const BACKGROUND_TIMEOUT_MS = 5_000;
+export const STDIN_EOF_GRACE_MS = 1_000;
+export const KILL_GRACE_MS = 1_500;
+/** How long the end of the process waits for the rest of standard output after the exit. */
+export const OUTPUT_END_WAIT_MS = 1_000;
+/** How long reconnecting notices may go on before the person hears of the network. */
+export const NETWORK_NOTICE_MS = 30_000;
+export const STDERR_TAIL_BYTES = 8 * 1024;
+export const MAX_LINE_BYTES = 32 * 1024 * 1024;
+export const LABEL_MAX = 80;
+export const DETAIL_MAX = 4_000;
+const NAME_MAX = 80;
+
+export const OPT_OUT_NOTIFICATIONS: readonly string[] = Object.freeze([
+  'item/commandExecution/outputDelta',
+  'item/fileChange/outputDelta',
+  'item/reasoning/textDelta',
+  'item/reasoning/summaryTextDelta',
+  'item/reasoning/summaryPartAdded',
+  'thread/tokenUsage/updated',
+  'rawResponseItem/completed',
+  'rawResponse/completed',
+  'mcpServer/startupStatus/updated',
+]);
+
+export const ERROR_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  not_installed: 'notInstalled',
+  start_failed: 'startFailed',
+  resume_failed: 'resumeFailed',
+  login: 'login',
+  no_folder: 'noFolder',
+  usage_limit: 'usageLimit',
+  rate_limit: 'rateLimit',
+  overloaded: 'overloaded',
+  context_full: 'contextFull',
+  network: 'network',
+  sandbox: 'sandbox',
+  policy: 'policy',
+  turn_failed: 'turnFailed',
+  exited: 'exited',
+  protocol: 'protocol',
+});
+
+export const ERROR_TEXT: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(ERROR_KEYS).map(([code, key]) => [code, ko(`runner.codex.error.${key}`)])),
+);
+
+function readOwnVersion(): string {
+  try {
+    const file = fileURLToPath(new URL('../../../package.json', import.meta.url));
+    const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const version = (data as { version?: unknown } | null)?.version;
+    return typeof version === 'string' && version !== '' ? version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+export const DEFAULT_CLIENT_VERSION: string = readOwnVersion();
+
+// ---------------------------------------------------------------------------
+// Text
+
+/** One line: white space runs made single, trimmed, cut to `max` with "…". */
+export function clip(text: unknown, max: number): string {
+  const flat = (text == null ? '' : String(text)).replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+}
+
+/** A block kept as written, cut to `max` with "…". */
+export function clipBlock(text: unknown, max: number = DETAIL_MAX): string {
+  const block = text == null ? '' : String(text);
+  return block.length > max ? `${block.slice(0, max - 1)}…` : block;
+}
+
+const ESCAPES = /\u001b\[[0-9;]*[A-Za-z]/g;
+
+export function stripEscapes(text: unknown): string {
+  return (text == null ? '' : String(text)).replace(ESCAPES, '');
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}${randomBytes(6).toString('hex')}`;
+}
+
+export function errorPhrase(code: string): Ph {
+  const key = Object.hasOwn(ERROR_KEYS, code) ? ERROR_KEYS[code] : ERROR_KEYS.protocol;
+  return ph(`runner.codex.error.${key}`);
+}
+
+function detailOf(text: unknown): string {
+  return clipBlock(stripEscapes(text).trim(), 1_000);
+}
+
+/** The `error` event of a failed turn. */
+export function errorEvent(code: string, detail: unknown, withIR: boolean): ErrorEvent {
+  const phrase = errorPhrase(code);
+  const event: ErrorEvent = { type: 'error', code, message: String(phrase) };
+  if (withIR) event.ir = errorIR(phrase);
+  const text = detailOf(detail);
+  if (text !== '') event.detail = text;
+  return event;
+}
+
+/** The error a failed boot leaves for `done`. */
+export function bootErrorOf(code: string, error: unknown, withIR: boolean): { code: string; message: string; detail?: string; rpcCode?: number; ir?: ErrorIR } {
+  const words = Object.hasOwn(ERROR_TEXT, code) ? code : 'start_failed';
+  const out: { code: string; message: string; detail?: string; rpcCode?: number; ir?: ErrorIR } = { code, message: ERROR_TEXT[words]! };
+  if (withIR) out.ir = errorIR(errorPhrase(words));
+  const text = detailOf((error as { message?: unknown } | null)?.message ?? '');
+  if (text !== '') out.detail = text;
+  const rpc = (error as { rpc?: { code?: unknown } } | null)?.rpc;
+  if (rpc && typeof rpc.code === 'number') out.rpcCode = rpc.code;
+  return out;
+}
+
+/** The error of a start that never got a process going. */
+export function startErrorOf(error: unknown, withIR: boolean): { code: string; message: string; detail: string; ir?: ErrorIR } {
+  const given = (error as { code?: unknown } | null)?.code;
+  const code = typeof given === 'string' && given !== '' ? given : 'spawn_failed';
+  const words = code === 'ENOENT' ? 'not_installed' : code === 'no_folder' ? 'no_folder' : 'start_failed';
+  const message = (error as { message?: unknown } | null)?.message;
+  const out: { code: string; message: string; detail: string; ir?: ErrorIR } = {
+    code,
+    message: ERROR_TEXT[words]!,
+    detail: clip(typeof message === 'string' ? message : String(error ?? ''), 300),
+  };
+  if (withIR) out.ir = errorIR(errorPhrase(words));
+  return out;
+}
+
+/** The last five lines of the error output, without colour codes. */
+export function tail(stderr: string): string {
+  return stripEscapes(stderr).trim().split('\n').slice(-5).join('\n');
+}
+
+const CAUSES: Readonly<Record<string, string>> = Object.freeze({
+  unauthorized: 'login',
+  usageLimitExceeded: 'usage_limit',
+  sessionBudgetExceeded: 'usage_limit',
+  apiKeySpendLimitExceeded: 'usage_limit',
+  projectSpendLimitExceeded: 'usage_limit',
+  organizationSpendLimitExceeded: 'usage_limit',
+  rateLimitExceeded: 'rate_limit',
+  serverOverloaded: 'overloaded',
+  internalServerError: 'overloaded',
+  contextWindowExceeded: 'context_full',
+  httpConnectionFailed: 'network',
+  responseStreamConnectionFailed: 'network',
+  responseStreamDisconnected: 'network',
+  responseTooManyFailedAttempts: 'network',
+  sandboxError: 'sandbox',
+  cyberPolicy: 'policy',
+  misalignmentPolicyViolation: 'policy',
+  bioPolicy: 'policy',
+});
+
+/** Codex's cause of a failed turn as one of the runner's error codes. */
+export function mapErrorInfo(info: unknown): string {
+  let name: string | undefined;
+  if (typeof info === 'string') name = info;
+  else if (info !== null && typeof info === 'object' && !Array.isArray(info)) {
+    const first = Object.keys(info)[0];
+    if (first !== undefined) {
+      name = first;
+      const value = (info as Record<string, unknown>)[first];
+      if (value !== null && typeof value === 'object' && (value as { httpStatusCode?: unknown }).httpStatusCode === 401) return 'login';
+    }
+  }
+  return name !== undefined && Object.hasOwn(CAUSES, name) ? CAUSES[name]! : 'turn_failed';
+}
+
+/** The task's title as a thread name: one line, single spaces, 80 code points; may be empty. */
+export function threadName(title: unknown): string {
+  if (typeof title !== 'string') return '';
+  const flat = title
+    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return Array.from(flat).slice(0, NAME_MAX).join('');
+}
+
+// ---------------------------------------------------------------------------
+// The launcher
+
+export interface LaunchOptions {
+  bin?: unknown;
+  binArgs?: unknown;
+  extraArgs?: unknown;
+  platform?: string;
+  env?: Readonly<Record<string, string | undefined>> | null;
+}
+
+export interface Launch {
+  command: string;
+  args: string[];
+  options: { windowsVerbatimArguments?: boolean };
+}
+
+function words(value: unknown, name: string): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((word) => typeof word === 'string' && !word.includes('\u0000'))) {
+    throw new TypeError(`${name} must be a list of strings`);
+  }
+  return [...value];
+}
+
+/** How `codex app-server` is started; the host's flags go verbatim before `app-server`. */
+export function launcherOf(options: LaunchOptions = {}): Launch {
+  const bin = typeof options.bin === 'string' && options.bin !== '' ? options.bin : 'codex';
+  const args = [...words(options.binArgs, 'binArgs'), ...words(options.extraArgs, 'extraArgs'), 'app-server'];
+  return spawnPlan(bin, args, { platform: options.platform, env: options.env });
+}
+
+// ---------------------------------------------------------------------------
+// What the runner sends
+
+export function initializeParams(version: string = DEFAULT_CLIENT_VERSION): Record<string, unknown> {
+  return {
+    clientInfo: { name: CLIENT_NAME, title: CLIENT_TITLE, version },
+    capabilities: { experimentalApi: true, requestAttestation: false, optOutNotificationMethods: [...OPT_OUT_NOTIFICATIONS] },
+  };
+}
+
+export function threadParams(options: { cwd: string; untrusted: boolean; model?: string | null }): Record<string, unknown> {
+  const params: Record<string, unknown> = {
+    cwd: options.cwd,
+    approvalPolicy: options.untrusted ? 'untrusted' : 'on-request',
+    sandbox: 'workspace-write',
+  };
+  if (typeof options.model === 'string' && options.model !== '') params.model = options.model;
+  return params;
+}
+
+export function resumeParams(threadId: string, thread: Record<string, unknown>): Record<string, unknown> {
+  return { threadId, excludeTurns: true, ...thread };
+}
+
+export function turnStartParams(threadId: string, text: string, effort?: string | null): Record<string, unknown> {
+  const params: Record<string, unknown> = { threadId, input: [{ type: 'text', text, text_elements: [] }] };
+  if (typeof effort === 'string' && effort !== '') params.effort = effort;
+  return params;
+}
+
+/** A message as one line of JSON, its members in the wire order. */
+export function frame(message: Record<string, unknown>): string {
+  return `${JSON.stringify(message)}\n`;
+}
+
+// ---------------------------------------------------------------------------
+// Reading a line
+
+export type Sorted =
+  | { kind: 'request'; id: number | string; method: string; params: Record<string, unknown>; message: Record<string, unknown> }
+  | { kind: 'response'; id: unknown; message: Record<string, unknown> }
+  | { kind: 'notification'; method: string; params: Record<string, unknown> }
+  | null;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What one output line is; members may come in any order. Null for anything unreadable. */
+export function sortLine(line: string): Sorted {
+  const text = line.trim();
+  if (text === '') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(message)) return null;
+  const hasId = Object.hasOwn(message, 'id') && message.id !== null && message.id !== undefined;
+  const method = typeof message.method === 'string' ? message.method : null;
+  const params = isRecord(message.params) ? message.params : {};
+  if (hasId && method !== null) {
+    const id = message.id;
+    if (typeof id !== 'number' && typeof id !== 'string') return null;
+    return { kind: 'request', id, method, params, message };
+  }
+  if (hasId) return { kind: 'response', id: message.id, message };
+  if (method !== null) return { kind: 'notification', method, params };
+  return null;
+}
+
+const DROPPED_ID = /"id"\s*:\s*(-?\d{1,15}|"(?:[^"\\]|\\.){1,256}")/;
+const DROPPED_METHOD = /"method"\s*:\s*"((?:[^"\\]|\\.){1,200})"/;
+
+/** Codex's id of the request a dropped line began with, when its head shows one; else null. */
+export function droppedRequestId(head: string): number | string | null {
+  if (!/^\s*\{/.test(head)) return null;
+  const id = DROPPED_ID.exec(head);
+  if (!id || !DROPPED_METHOD.test(head)) return null;
+  // Both must sit in the message itself, ahead of its params.
+  const params = head.search(/"params"\s*:/);
+  if (params >= 0 && (id.index > params || (DROPPED_METHOD.exec(head)?.index ?? 0) > params)) return null;
+  try {
+    const value: unknown = JSON.parse(id[1]!);
+    return typeof value === 'number' || typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Turns
+
+export interface TurnEndInput {
+  status: string;
+  text: string;
+  durationMs: number;
+  changedFiles: string[];
+  background: number;
+  cleaned?: number;
+  leftover?: boolean;
+  byCli?: boolean;
+}
+
+export function turnEndEvent(input: TurnEndInput): TurnEndEvent {
+  const event: TurnEndEvent = { type: 'turn_end', ok: input.status === 'completed', reason: input.status };
+  if (input.status === 'interrupted') event.interrupted = true;
+  event.text = input.text;
+  event.durationMs = input.durationMs;
+  event.changedFiles = input.changedFiles;
+  event.background = input.background;
+  if ((input.cleaned ?? 0) > 0) event.cleaned = input.cleaned;
+  if (input.leftover) event.leftover = true;
+  if (input.byCli) event.by = 'cli';
+  return event;
+}
+
+/** The number of background terminals a list answer tells of. */
+export function terminalCount(result: unknown): number {
+  const data = isRecord(result) ? result.data : undefined;
+  const cursor = isRecord(result) ? result.nextCursor : undefined;
+  // Codex sends `"nextCursor": null` on every last page; only a real cursor means more.
+  return (Array.isArray(data) ? data.length : 0) + (typeof cursor === 'string' && cursor !== '' ? 1 : 0);
+}
