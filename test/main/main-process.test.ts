@@ -208,12 +208,22 @@ describe('start-up', () => {
 
   it('says so when no runner for Codex can be loaded', async () => {
     const lines: string[] = [];
-    const runners = await loadRunners({ log: (kind, detail) => lines.push(`${kind} ${detail ?? ''}`), importClaude: async () => ({}) });
+    const missing = async () => {
+      throw new Error('no module');
+    };
+    const runners = await loadRunners({ log: (kind, detail) => lines.push(`${kind} ${detail ?? ''}`), importClaude: async () => ({}), importCodex: missing });
     expect(runners.codex).toBeNull();
     expect(runners.team).toBeNull();
     expect(lines.some((line) => line.startsWith('codex-runner-missing '))).toBe(true);
-    const { out } = await begin({ loadRunners: undefined });
+    const { out } = await begin({ loadRunners: (log) => loadRunners({ log, importCodex: missing }) });
     expect(out.some((line) => line.startsWith('[corvano] codex-runner-missing'))).toBe(true);
+  });
+
+  it('loads the Codex runner that ships with the app', async () => {
+    const lines: string[] = [];
+    const runners = await loadRunners({ log: (kind) => lines.push(kind) });
+    expect(typeof runners.codex?.startSession).toBe('function');
+    expect(lines).toEqual([]);
   });
 
   it('closes the browser when a later start step fails', async () => {

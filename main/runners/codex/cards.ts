@@ -24,7 +24,7 @@ function text(value: unknown): string {
 export const DENY_MESSAGE: string = ko('runner.codex.denyMessage');
 export const UNSANDBOXED_NOTE: string = ko('runner.codex.card.unsandboxedNote');
 export const UNNAMED_TOOL = '_';
-const ELSEWHERE = '다른 곳';
+const ELSEWHERE = '다른 곳'; // ko-literal
 
 /** Whether a text counts as Korean: it holds a Hangul syllable. */
 export function korean(value: unknown): boolean {
@@ -273,8 +273,8 @@ export function cardDesk(options: DeskOptions) {
       if (spot.type === 'glob_pattern' && typeof spot.pattern === 'string') return spot.pattern;
       if (spot.type === 'special' && isRecord(spot.value)) {
         const kind = spot.value.kind;
-        if (kind === 'tmpdir' || kind === 'slash_tmp') return '임시 폴더';
-        if (kind === 'project_roots') return '고른 폴더';
+        if (kind === 'tmpdir' || kind === 'slash_tmp') return '임시 폴더'; // ko-literal
+        if (kind === 'project_roots') return '고른 폴더'; // ko-literal
         return ELSEWHERE;
       }
       return JSON.stringify(spot);

@@ -5,3 +5,5 @@ export { rowWithoutBefore, rowWithoutBeforeText, rowChange, adjustRowIR, endStat
 export { UNSANDBOXED_NOTE, DENY_MESSAGE, UNNAMED_TOOL, approvalResult, cardDesk, korean, toolSaidIR } from './cards.ts';
 export type { PermissionDetail } from './cards.ts';
 export * from './shaping.ts';
+export { startSession } from './session.ts';
+export type { CodexLimits, CodexSessionOptions } from './session.ts';

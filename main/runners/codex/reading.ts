@@ -235,7 +235,7 @@ export function folderView(options: FolderOptions) {
     const check = (candidate: string): { place: string } | null => {
       try {
         const answer = explainPath(candidate, { cwd: bases() }) as { inside?: boolean; place?: string };
-        if (answer.inside === false) return { place: outsideWord(String(answer.place ?? '다른 곳')) };
+        if (answer.inside === false) return { place: outsideWord(String(answer.place ?? '다른 곳')) }; // ko-literal
       } catch {
         // An unreadable path places nothing.
       }
@@ -258,8 +258,8 @@ export function folderView(options: FolderOptions) {
         if (found) return found;
       } else if (spot.type === 'special' && isRecord(spot.value)) {
         const kind = spot.value.kind;
-        if (kind === 'root' || kind === 'unknown' || kind === 'minimal') return { place: '다른 곳' };
-        if (kind === 'tmpdir' || kind === 'slash_tmp') return { place: '임시 폴더' };
+        if (kind === 'root' || kind === 'unknown' || kind === 'minimal') return { place: '다른 곳' }; // ko-literal
+        if (kind === 'tmpdir' || kind === 'slash_tmp') return { place: '임시 폴더' }; // ko-literal
         // `project_roots` is the chosen folder itself.
       }
     }

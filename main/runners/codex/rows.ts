@@ -26,11 +26,11 @@ export interface RowChange {
   change?: 'write' | 'touch';
   /** For `touch`: the words of what was touched. */
   what?: string;
-  /** The " 외 N가지" tail of further parts, or empty. */
+  /** The " 외 N가지" tail of further parts, or empty. */ // ko-literal
   tail: string;
 }
 
-const TAIL = / 외 \d+가지$/;
+const TAIL = / 외 \d+가지$/; // ko-literal
 
 function splitTail(label: string): [string, string] {
   const match = TAIL.exec(label);
@@ -41,14 +41,14 @@ function splitTail(label: string): [string, string] {
 export function rowChange(reading: { label: string; verb: string }): RowChange | null {
   const [head, tail] = splitTail(reading.label);
   if (reading.verb === 'overwrite') {
-    if (head.endsWith('내용을 모두 비우기')) return { verb: 'overwrite', tail };
-    if (head.endsWith(' 덮어쓰기')) return { verb: 'write', change: 'write', tail };
-    if (head.endsWith('복사하기')) return { verb: 'copy', tail };
-    if (head.endsWith('옮기기')) return { verb: 'move', tail };
-    if (/이름을 \S(?:.*\S)? 바꾸기$/.test(head)) return { verb: 'rename', tail };
+    if (head.endsWith('내용을 모두 비우기')) return { verb: 'overwrite', tail }; // ko-literal
+    if (head.endsWith(' 덮어쓰기')) return { verb: 'write', change: 'write', tail }; // ko-literal
+    if (head.endsWith('복사하기')) return { verb: 'copy', tail }; // ko-literal
+    if (head.endsWith('옮기기')) return { verb: 'move', tail }; // ko-literal
+    if (/이름을 \S(?:.*\S)? 바꾸기$/.test(head)) return { verb: 'rename', tail }; // ko-literal
     return { verb: 'write', tail };
   }
-  const touched = /^(.+)의 수정 날짜 바꾸기$/.exec(head);
+  const touched = /^(.+)의 수정 날짜 바꾸기$/.exec(head); // ko-literal
   if (touched) return { verb: 'write', change: 'touch', what: touched[1]!, tail };
   return null;
 }
@@ -59,11 +59,11 @@ export function rowWithoutBeforeText<T extends { label: string; now: string; ver
   if (!change) return reading;
   if (change.change === 'write') {
     const [head, tail] = splitTail(reading.label);
-    const at = head.lastIndexOf(' 덮어쓰기');
+    const at = head.lastIndexOf(' 덮어쓰기'); // ko-literal
     return {
       ...reading,
-      label: `${head.slice(0, at)} 쓰기${head.slice(at + ' 덮어쓰기'.length)}${tail}`,
-      now: reading.now.replace(/ 덮어쓰고 있어요$/, ' 쓰고 있어요'),
+      label: `${head.slice(0, at)} 쓰기${head.slice(at + ' 덮어쓰기'.length)}${tail}`, // ko-literal
+      now: reading.now.replace(/ 덮어쓰고 있어요$/, ' 쓰고 있어요'), // ko-literal
       verb: change.verb,
     };
   }

@@ -1,0 +1,385 @@
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_TEXT, startSession } from '../../../../main/runners/codex/index.ts';
+import type { CodexSessionOptions } from '../../../../main/runners/codex/index.ts';
+import type { RunnerEvent, RunnerSession, SpawnFn } from '../../../../main/runners/types.ts';
+
+const BIN = path.resolve('test/fixtures/agents/bin');
+const roots: string[] = [];
+const sessions: RunnerSession[] = [];
+type Rec = Record<string, any>;
+
+afterEach(async () => {
+  await Promise.all(sessions.splice(0).map((s) => s.close()));
+  for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
+});
+
+interface Run {
+  session: RunnerSession;
+  events: Rec[];
+  folder: string;
+  root: string;
+  input: () => Rec[];
+  output: () => Rec[];
+  starts: () => Rec[];
+  until: (test: (events: Rec[]) => boolean, what?: string) => Promise<void>;
+}
+
+function run(scenario: object, options: Partial<CodexSessionOptions> = {}): Run {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'codex-session-'));
+  roots.push(root);
+  const folder = path.join(root, 'proj');
+  fs.mkdirSync(folder);
+  const log = path.join(root, 'log.jsonl');
+  const file = path.join(root, 'scenario.json');
+  fs.writeFileSync(file, JSON.stringify({ log, ...scenario }));
+  const env: Record<string, string | undefined> = { ...process.env, PATH: `${BIN}${path.delimiter}${process.env.PATH ?? ''}`, CORVANO_FAKE_SCENARIO: file, CORVANO_TASK: 't_1' };
+  const events: Rec[] = [];
+  const session = startSession({ cwd: folder, env, bin: 'codex', onEvent: (e) => events.push(e as Rec), ...options });
+  sessions.push(session);
+  const lines = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []);
+  return {
+    session,
+    events,
+    folder,
+    root,
+    input: () => lines().filter((l) => l.in).map((l) => l.in),
+    output: () => lines().filter((l) => l.out).map((l) => l.out),
+    starts: () => lines().filter((l) => l.start).map((l) => l.start),
+    until: async (test, what = 'the events') => {
+      const deadline = Date.now() + 15_000;
+      while (!test(events)) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(events)}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+  };
+}
+
+const ofType = (events: Rec[], type: string) => events.filter((e) => e.type === type);
+const ends = (events: Rec[]) => ofType(events, 'turn_end');
+
+describe('boot and thread', () => {
+  it('writes initialize, initialized and thread/start with the folder as given', async () => {
+    const r = run({}, { prompt: 'hi', name: 'My task' });
+    await r.until((e) => ends(e).length === 1);
+    const input = r.input();
+    expect(input[0]).toMatchObject({ id: 1, method: 'initialize', params: { clientInfo: { name: 'corvano', title: 'Corvano' } } });
+    expect(input[1]).toEqual({ method: 'initialized' });
+    expect(input[2]).toEqual({ id: 2, method: 'thread/start', params: { cwd: r.folder, approvalPolicy: 'on-request', sandbox: 'workspace-write' } });
+    expect(input.find((m) => m.method === 'thread/name/set')?.params).toEqual({ threadId: 'thr_fake', name: 'My task' });
+    expect(input.find((m) => m.method === 'turn/start')?.params).toEqual({ threadId: 'thr_fake', input: [{ type: 'text', text: 'hi', text_elements: [] }] });
+    expect(r.events[0]).toEqual({ type: 'session', sessionId: 'thr_fake' });
+    expect(ends(r.events)[0]).toMatchObject({ ok: true, reason: 'completed', text: 'Done.', durationMs: 7, background: 0 });
+    expect(ofType(r.events, 'assistant_delta')).toEqual([{ type: 'assistant_delta', text: 'Done' }]);
+    // The environment arrives unchanged.
+    expect(r.starts()[0].env.CORVANO_TASK).toBe('t_1');
+    expect(r.starts()[0].argv).toEqual(['app-server']);
+  });
+
+  it('keeps the folder as given through a symlink, and untrusted asks so', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'codex-link-'));
+    roots.push(root);
+    const link = path.join(root, 'link');
+    const r0 = run({});
+    fs.symlinkSync(r0.folder, link);
+    await r0.session.close();
+    const r = run({}, { cwd: link, approvalPolicy: 'untrusted', model: 'gpt-x', extraArgs: ['-c', 'a=1', '-c', 'b="two"'] });
+    await r.until(() => r.session.state === 'idle');
+    expect(r.input()[2].params).toEqual({ cwd: link, approvalPolicy: 'untrusted', sandbox: 'workspace-write', model: 'gpt-x' });
+    expect(r.starts()[0].argv).toEqual(['-c', 'a=1', '-c', 'b="two"', 'app-server']);
+    expect(r.input().some((m) => m.method === 'turn/start')).toBe(false);
+  });
+
+  it('resumes with excludeTurns, one session event and no name', async () => {
+    const r = run({ threads: ['thr_old'] }, { resumeId: 'thr_old', name: 'x', prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    expect(r.input()[2]).toMatchObject({ method: 'thread/resume', params: { threadId: 'thr_old', excludeTurns: true, cwd: r.folder } });
+    expect(ofType(r.events, 'session')).toEqual([{ type: 'session', sessionId: 'thr_old' }]);
+    expect(r.input().some((m) => m.method === 'thread/name/set')).toBe(false);
+  });
+
+  it('an unknown resume id ends with resume_failed and the protocol code', async () => {
+    const r = run({}, { resumeId: 'thr_gone', prompt: 'go' });
+    const done = await r.session.done;
+    expect(done).toMatchObject({ code: 0, signal: null, sessionId: null, error: { code: 'resume_failed', message: ERROR_TEXT.resume_failed, rpcCode: -32600, detail: 'no rollout found for thread id thr_gone' } });
+    expect(r.events).toEqual([]);
+    expect(done.stderr).toContain('codex_app_server: starting');
+    expect(done.stderr).not.toContain('\u001b');
+  });
+
+  it('an unanswered initialize ends with start_failed, timed out', async () => {
+    const r = run({ answers: { initialize: 'none' } }, { limits: { start: 100 } });
+    const done = await r.session.done;
+    expect(done.error).toMatchObject({ code: 'start_failed', detail: 'initialize timed out' });
+    expect(done.error).not.toHaveProperty('rpcCode');
+  });
+
+  it('a missing folder starts nothing; a missing program is ENOENT', async () => {
+    const spawn: SpawnFn = () => {
+      throw new Error('must not start');
+    };
+    const gone = startSession({ cwd: path.join(os.tmpdir(), 'no-such-folder-xyz'), spawn });
+    expect(await gone.done).toMatchObject({ code: null, signal: null, sessionId: null, error: { code: 'no_folder', message: ERROR_TEXT.no_folder } });
+    const r = run({}, { bin: 'codex-not-here-anywhere' });
+    expect((await r.session.done).error).toMatchObject({ code: 'ENOENT', message: ERROR_TEXT.not_installed });
+    expect(r.session.state).toBe('closed');
+    expect(r.session.send('x')).toBe(false);
+  });
+
+  it('a text id never answers a numbered request', async () => {
+    const r = run({ answers: { initialize: 'none' }, atStart: [{ sleepMs: 30 }, { line: { id: '1', result: {} } }] }, { limits: { start: 300 } });
+    expect((await r.session.done).error).toMatchObject({ code: 'start_failed', detail: 'initialize timed out' });
+  });
+});
+
+describe('turns', () => {
+  it('queues follow-ups sent during boot and turns, each with its own end; a blank prompt only opens', async () => {
+    const r = run({ turns: [[{ sleepMs: 50 }, { message: 'one' }, { complete: 'completed' }]] }, { prompt: '  ' });
+    expect(r.session.send('first')).toBe(true);
+    expect(r.session.send('second')).toBe(true);
+    expect(r.session.send('   ')).toBe(false);
+    await r.until((e) => ends(e).length === 2);
+    const texts = r.input().filter((m) => m.method === 'turn/start').map((m) => m.params.input[0].text);
+    expect(texts).toEqual(['first', 'second']);
+    expect(ends(r.events).map((e) => e.text)).toEqual(['one', 'Done.']);
+    await r.session.close();
+    expect(r.session.send('late')).toBe(false);
+  });
+
+  it.each<[string, object[]]>([
+    ['before the answer', []],
+    ['between the answer and turn/started', []],
+    ['after both', [{ awaitInterrupt: true }]],
+  ])('an interrupt %s is sent once, accepted, and the turn ends interrupted', async (when, steps) => {
+    const r = run({ turns: [[...steps, { awaitInterrupt: true }, { complete: 'completed' }]], answers: { 'turn/start': { delayMs: 40 } } }, { prompt: 'go' });
+    if (when === 'before the answer') await r.until(() => r.input().some((m) => m.method === 'turn/start'));
+    else if (when === 'between the answer and turn/started') await r.until(() => r.output().some((m) => m.result?.turn));
+    else await r.until(() => r.output().some((m) => m.method === 'turn/started'));
+    const at = Date.now();
+    expect(r.session.interrupt()).toBe(true);
+    await r.until((e) => ends(e).length === 1);
+    expect(Date.now() - at).toBeLessThan(1000);
+    expect(ends(r.events)[0]).toMatchObject({ ok: false, reason: 'interrupted', interrupted: true });
+    const sent = r.input().filter((m) => m.method === 'turn/interrupt');
+    const refused = r.output().filter((m) => m.error && sent.some((s) => s.id === m.id));
+    expect(sent.length - refused.length).toBe(1);
+    expect(r.session.interrupt()).toBe(false);
+  });
+
+  it('a failed turn maps its cause; without a message it takes the last error notice', async () => {
+    const r = run({
+      turns: [
+        [{ complete: 'failed', error: { message: 'limit hit', codexErrorInfo: 'usageLimitExceeded' } }],
+        [{ notify: 'error', params: { error: { message: 'stream broke' }, willRetry: false } }, { complete: 'failed', error: { codexErrorInfo: 'somethingElse' } }],
+      ],
+    }, { prompt: 'a' });
+    r.session.send('b');
+    await r.until((e) => ends(e).length === 2);
+    const errors = ofType(r.events, 'error');
+    expect(errors.map((e) => [e.code, e.detail])).toEqual([['usage_limit', 'limit hit'], ['turn_failed', 'stream broke']]);
+    expect(r.events.indexOf(errors[0]!)).toBeLessThan(r.events.indexOf(ends(r.events)[0]!));
+    expect(ends(r.events).map((e) => e.ok)).toEqual([false, false]);
+  });
+
+  it('reconnecting for long only tells of the network once, and the turn goes on', async () => {
+    const notice = (n: number) => ({ notify: 'error', params: { error: { message: `Reconnecting... ${n}/5`, codexErrorInfo: { responseStreamDisconnected: {} } }, willRetry: true } });
+    const r = run({ turns: [[notice(1), { sleepMs: 80 }, notice(2), notice(3), { complete: 'failed', error: { message: 'gave up', codexErrorInfo: { responseStreamDisconnected: {} } } }]] }, { prompt: 'a', limits: { networkNotice: 50 } });
+    await r.until((e) => ends(e).length === 1);
+    expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([['network', 'Reconnecting... 2/5']]);
+  });
+
+  it('a completed turn/start answer ends the turn at once; a refused turn/start fails it', async () => {
+    const r = run({ answers: { 'turn/start': [{ result: { turn: { id: 'turn_x', status: 'completed' } } }, { error: { code: -32603, message: 'boom' } }] }, turns: [[{ sleepMs: 2000 }], [{ sleepMs: 2000 }]] }, { prompt: 'a' });
+    await r.until((e) => ends(e).length === 1);
+    expect(ends(r.events)[0]).toMatchObject({ ok: true, reason: 'completed' });
+    r.session.send('b');
+    await r.until((e) => ends(e).length === 2);
+    expect(ofType(r.events, 'error')).toEqual([expect.objectContaining({ code: 'turn_failed', detail: 'boom' })]);
+    expect(ends(r.events)[1]).toMatchObject({ ok: false, reason: 'failed' });
+  });
+
+  it("Codex's own turn is announced and ended by it; one during our turn is ignored", async () => {
+    const r = run({ afterThread: [{ sleepMs: 30 }, { notify: 'turn/started', params: { threadId: '$THREAD', turn: { id: 'own_1' } } }, { message: 'woke up' }, { notify: 'turn/completed', params: { threadId: '$THREAD', turn: { id: 'own_1', status: 'completed' } } }] });
+    await r.until((e) => ends(e).length === 1);
+    expect(ofType(r.events, 'turn_start')).toEqual([{ type: 'turn_start', by: 'cli' }]);
+    expect(ends(r.events)[0]).toMatchObject({ by: 'cli', text: 'woke up' });
+  });
+});
+
+describe('cards through the process', () => {
+  it('a command card answered allow goes back as accept; deny with words runs them next', async () => {
+    const request = (id: number) => ({ request: { id, method: 'item/commandExecution/requestApproval', params: { threadId: '$THREAD', turnId: '$TURN', itemId: `c${id}`, command: "/bin/bash -lc 'rm notes.md'", cwd: '$CWD' } }, wait: true });
+    const r = run({ turns: [[request(70), request(71), { message: 'ok' }, { complete: 'completed' }]] }, { prompt: 'go' });
+    await r.until((e) => ofType(e, 'approval').length === 1);
+    const card = ofType(r.events, 'approval')[0]!;
+    expect(card.approvalId).toMatch(/^ap_[0-9a-f]{12}$/);
+    expect(r.session.answerApproval(card.approvalId, 'allow')).toBe(true);
+    await r.until((e) => ofType(e, 'approval').length === 3);
+    r.session.answerApproval(ofType(r.events, 'approval')[2]!.approvalId, 'deny', 'keep notes.md');
+    await r.until((e) => ends(e).length === 2);
+    const answers = r.input().filter((m) => m.id === 70 || m.id === 71);
+    expect(answers).toEqual([{ id: 70, result: { decision: 'accept' } }, { id: 71, result: { decision: 'decline' } }]);
+    expect(r.input().filter((m) => m.method === 'turn/start').map((m) => m.params.input[0].text)).toEqual(['go', 'keep notes.md']);
+  });
+
+  it('a dropped over-long request is refused at once, and the next line is read', async () => {
+    const head = '{"id":9,"method":"applyPatchApproval","params":{"fileChanges":{"a.txt":{"type":"add","content":"';
+    const r = run({ turns: [[{ longLine: 34 * 1024 * 1024, head }, { message: 'after' }, { complete: 'completed' }]] }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    expect(r.input().find((m) => m.id === 9)).toEqual({ id: 9, error: { code: -32600, message: 'Corvano cannot read a request this long' } });
+    expect(ends(r.events)[0]!.text).toBe('after');
+  }, 30_000);
+
+  it('bad lines are skipped and the next handled', async () => {
+    const r = run({ turns: [[{ raw: 'not json\n[1,2]\nnull\n{"id":null,"result":1}\n{"id":999,"result":{}}\n{"method":"what/ever","params":{}}\n' }, { item: { type: 'noSuchItem', id: 'z' } }, { message: 'fine' }, { complete: 'completed' }]] }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    expect(ends(r.events)[0]!.text).toBe('fine');
+    expect(ofType(r.events, 'activity')).toEqual([]);
+  });
+});
+
+describe('background work', () => {
+  const cmd = (id: string, command: string) => ({ item: { type: 'commandExecution', id, command, cwd: '$CWD', status: 'inProgress' }, phase: 'started' });
+
+  it('an interrupted turn lists, cleans and lists again before its end', async () => {
+    const r = run({ terminals: 1, cleanLeaves: 0, turns: [[cmd('c1', 'sleep 100'), { awaitInterrupt: true }]] }, { prompt: 'go' });
+    await r.until((e) => ofType(e, 'activity').length === 1);
+    r.session.interrupt();
+    await r.until((e) => ends(e).length === 1);
+    const methods = r.input().map((m) => m.method).filter((m) => m?.startsWith('thread/background'));
+    expect(methods).toEqual(['thread/backgroundTerminals/list', 'thread/backgroundTerminals/clean', 'thread/backgroundTerminals/list']);
+    expect(ends(r.events)[0]).toMatchObject({ interrupted: true, background: 0, cleaned: 1 });
+    expect(ofType(r.events, 'activity_end')).toEqual([{ type: 'activity_end', callId: 'c1', state: 'stopped' }]);
+  });
+
+  it('a refused list turns the requests off for the session', async () => {
+    const r = run({ answers: { 'thread/backgroundTerminals/list': { error: { code: -32601, message: 'nope' } } }, turns: [[cmd('c1', 'sleep 100'), { awaitInterrupt: true }], [cmd('c2', 'sleep 100'), { awaitInterrupt: true }]] }, { prompt: 'go' });
+    await r.until((e) => ofType(e, 'activity').length === 1);
+    r.session.interrupt();
+    await r.until((e) => ends(e).length === 1);
+    expect(ends(r.events)[0]).toMatchObject({ background: 1 });
+    r.session.send('again');
+    await r.until((e) => ofType(e, 'activity').length === 2);
+    r.session.interrupt();
+    await r.until((e) => ends(e).length === 2);
+    expect(r.input().filter((m) => m.method === 'thread/backgroundTerminals/list')).toHaveLength(1);
+  });
+
+  it('a command outliving its turn ends background, the count first, then its own end', async () => {
+    const r = run({ terminals: 1, turns: [[cmd('c1', 'npm run dev'), { complete: 'completed' }, { sleepMs: 50 }, { item: { type: 'commandExecution', id: 'c1', command: 'npm run dev', status: 'completed', exitCode: 0 }, phase: 'completed' }]] }, { prompt: 'go' });
+    await r.until((e) => ofType(e, 'activity_end').length === 2);
+    const kinds = r.events.filter((e) => ['activity_end', 'background', 'turn_end'].includes(e.type)).map((e) => `${e.type}:${e.state ?? e.count ?? e.background}`);
+    expect(kinds.slice(0, 3)).toEqual(['activity_end:background', 'background:1', 'turn_end:1']);
+    expect(kinds).toContain('activity_end:done');
+    await r.until(() => r.session.background === 0);
+  });
+
+  it('a trailing & ends background with leftover, once, and marks later turns', async () => {
+    const r = run({ turns: [[cmd('c1', "/bin/bash -lc 'node server.js &'"), { item: { type: 'commandExecution', id: 'c1', command: "/bin/bash -lc 'node server.js &'", status: 'completed', exitCode: 0 }, phase: 'completed' }, { complete: 'completed' }]] }, { prompt: 'go' });
+    r.session.send('next');
+    await r.until((e) => ends(e).length === 2);
+    expect(ofType(r.events, 'activity_end')).toEqual([{ type: 'activity_end', callId: 'c1', state: 'background', leftover: true }]);
+    expect(ends(r.events).map((e) => e.leftover)).toEqual([true, true]);
+  });
+
+  it('nextCursor null counts nothing more, "p2" one more', async () => {
+    for (const [cursor, count] of [[null, 2], ['p2', 3]] as const) {
+      const r = run({ terminals: 2, nextCursor: cursor });
+      await r.until(() => r.session.state === 'idle');
+      expect(await r.session.refreshBackground!()).toBe(count);
+    }
+  });
+});
+
+describe('the end of the process', () => {
+  it('a death mid-turn: no turn_end, cards expire, rows stop, then done with the code', async () => {
+    const r = run({ turns: [[{ item: { type: 'commandExecution', id: 'c1', command: 'sleep 9', status: 'inProgress' }, phase: 'started' }, { request: { id: 5, method: 'item/tool/requestUserInput', params: { questions: [{ question: 'x?' }] } } }, { sleepMs: 30 }, { exit: 1 }]] }, { prompt: 'go' });
+    const done = await r.session.done;
+    expect(done).toMatchObject({ code: 1, signal: null, sessionId: 'thr_fake' });
+    expect(done.stderr).toBe('2026-01-01T00:00:00.000000Z  INFO codex_app_server: starting');
+    expect(ends(r.events)).toEqual([]);
+    expect(ofType(r.events, 'error')).toEqual([]);
+    expect(ofType(r.events, 'question').map((e) => e.state)).toEqual(['pending', 'expired']);
+    expect(ofType(r.events, 'activity_end')).toEqual([{ type: 'activity_end', callId: 'c1', state: 'stopped' }]);
+    expect(r.session.background).toBe(0);
+    expect(r.session.pid).toBeNull();
+  });
+
+  it('a kill signal mid-turn settles with the signal', async () => {
+    const r = run({ turns: [[{ kill: 'SIGKILL' }]] }, { prompt: 'go' });
+    expect(await r.session.done).toMatchObject({ code: null, signal: 'SIGKILL' });
+  });
+
+  it('close ends the input; the program exits 0 by itself; a second close is the same done', async () => {
+    const r = run({ exitAfterEndMs: 20 });
+    await r.until(() => r.session.state === 'idle');
+    const first = r.session.close();
+    expect(r.session.close()).toBe(first);
+    expect(await first).toMatchObject({ code: 0, signal: null, sessionId: 'thr_fake' });
+  });
+
+  it('a program that ignores SIGTERM gets SIGKILL after the grace', async () => {
+    const r = run({ ignoreTerm: true, exitAfterEndMs: 60_000 }, { limits: { stdinGrace: 50, killGrace: 100 } });
+    await r.until(() => r.session.state === 'idle');
+    expect(await r.session.close()).toMatchObject({ signal: 'SIGKILL' });
+  });
+
+  it('a child left in the group is ended with the program', async () => {
+    const r = run({ afterThread: [{ leaveChild: 'PIDFILE' }] }, {});
+    const pidfile = path.join(r.root, 'child.pid');
+    fs.writeFileSync(path.join(r.root, 'scenario.json'), JSON.stringify({ log: path.join(r.root, 'log.jsonl'), afterThread: [{ leaveChild: pidfile }], exitAfterEndMs: 10 }));
+    await r.session.close();
+    const r2 = run({ afterThread: [{ leaveChild: pidfile }], exitAfterEndMs: 10 }, { limits: { stdinGrace: 50, killGrace: 100 } });
+    await r2.until(() => fs.existsSync(pidfile));
+    const child = Number(fs.readFileSync(pidfile, 'utf8'));
+    await r2.session.close();
+    const deadline = Date.now() + 5000;
+    let alive = true;
+    while (alive && Date.now() < deadline) {
+      try {
+        process.kill(child, 0);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      } catch {
+        alive = false;
+      }
+    }
+    expect(alive).toBe(false);
+  });
+});
+
+describe('the starter', () => {
+  function fakeChild(pid = 4321) {
+    const child = Object.assign(new EventEmitter(), { pid, stdin: new PassThrough(), stdout: new PassThrough(), stderr: new PassThrough(), kill: () => true });
+    return child;
+  }
+
+  it('runs a .cmd shim through cmd.exe and ends the tree with taskkill', async () => {
+    const calls: Array<[string, readonly string[], Rec]> = [];
+    const child = fakeChild();
+    const spawn = ((command: string, args: readonly string[], options: Rec) => {
+      calls.push([command, args, options]);
+      return command === 'taskkill.exe' ? Object.assign(new EventEmitter(), { pid: 1 }) : child;
+    }) as unknown as SpawnFn;
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'codex-starter-'));
+    roots.push(root);
+    const session = startSession({ cwd: root, bin: 'C:\\npm\\codex.cmd', platform: 'win32', system: 'win32', env: { ComSpec: 'C:\\Windows\\System32\\cmd.exe' }, spawn, limits: { stdinGrace: 10 } });
+    expect(calls[0]![0]).toBe('C:\\Windows\\System32\\cmd.exe');
+    expect(calls[0]![1]).toEqual(['/d', '/s', '/c', '""C:\\npm\\codex.cmd" "app-server""']);
+    expect(calls[0]![2]).toMatchObject({ windowsVerbatimArguments: true, windowsHide: true, detached: false });
+    void session.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls[1]).toEqual(['taskkill.exe', ['/PID', '4321', '/T', '/F'], expect.objectContaining({ windowsHide: true })]);
+    child.emit('exit', 1, null);
+    child.stdout.end();
+    expect((await session.done).code).toBe(1);
+  });
+
+  it('throws for a double quote bound for a .cmd shim', () => {
+    expect(() => startSession({ cwd: os.tmpdir(), bin: 'codex.cmd', platform: 'win32', extraArgs: ['-c', 'a="b"'] })).toThrow(TypeError);
+  });
+});
