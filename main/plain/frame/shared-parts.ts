@@ -55,3 +55,32 @@ export function settingsLook(ctx: PlainContext, thing?: unknown, options: { mino
   });
 }
 
+/** This computer made reachable, and controllable, from the internet through a tunnel. */
+export function openedToInternet(): PlainPart {
+  return P('upload', np('programsRunningHere'), 'open', {
+    adv: av('toInternet'),
+    title: ti('openThisToInternet'),
+    risk: ['send', 'internet'],
+    online: true,
+    opaque: true,
+    note: nt('anyoneWithAddress'),
+    short: np('thisComputer'),
+  });
+}
+
+// The sub-commands of the editors' and developer tools' remote access that only look at
+// it, and those that change how it is set up; any other starts it.
+const REMOTE_LOOKS: ReadonlySet<string> = new Set(['status', 'list', 'show', 'help', '--help', '-h']);
+const REMOTE_SETUP: ReadonlySet<string> = new Set(['user', 'token', 'kill', 'prune', 'rename', 'unregister', 'restart', 'create', 'delete', 'port', 'access', 'update', 'clear', 'set']);
+
+/**
+ * The remote access of an editor or developer tool (`code tunnel`, `devtunnel host`):
+ * `words` are those after the word that names it.
+ */
+export function remoteAccess(words: readonly { v: string }[], ctx: PlainContext, name: string): PlainPart {
+  const first = words.find((w) => !w.v.startsWith('-'))?.v.toLowerCase() ?? '';
+  if (REMOTE_LOOKS.has(first)) return P('info', np('toolSettings', { name: clip(name, NAME_MAX) }), 'check', { minor: true });
+  if (first === 'service' && !words.some((w) => w.v.toLowerCase() === 'install')) return settings(ctx, np('internetConnectionSettings'));
+  if (REMOTE_SETUP.has(first)) return settings(ctx, np('internetConnectionSettings'));
+  return openedToInternet();
+}

@@ -28,12 +28,26 @@ export const RUNS_MORE: {
     'GIT_SEQUENCE_EDITOR', 'GIT_PROXY_COMMAND',
     'GIT_ASKPASS', 'GIT_EXEC_PATH', 'SSH_ASKPASS', 'PAGER', 'MANPAGER', 'EDITOR', 'VISUAL', 'BROWSER',
     'LESSOPEN', 'LESSCLOSE', 'PROMPT_COMMAND', 'IFS', 'PATH', 'SHELL', 'CDPATH',
+    // .NET profilers and start-up hooks, and the Java launchers' own options.
+    'COR_ENABLE_PROFILING', 'COR_PROFILER', 'COR_PROFILER_PATH', 'COR_PROFILER_PATH_32', 'COR_PROFILER_PATH_64',
+    'DOTNET_STARTUP_HOOKS', 'DOTNET_ADDITIONAL_DEPS', 'JAVA_TOOL_OPTIONS', '_JAVA_OPTIONS', 'JDK_JAVA_OPTIONS',
+    'PSMODULEPATH', 'PATHEXT', 'COMSPEC',
   ]) as ReadonlySet<string>,
-  prefixes: Object.freeze(['DYLD_', 'GIT_CONFIG_']),
+  prefixes: Object.freeze(['DYLD_', 'GIT_CONFIG_', 'CORECLR_', 'COMPLUS_']),
   has(name: string): boolean {
     return RUNS_MORE.names.has(name) || RUNS_MORE.prefixes.some((p) => name.length > p.length && name.startsWith(p));
   },
 });
+
+/** Whether a Windows setting name (any case) is one of `RUNS_MORE`. */
+export function runsMoreOnWindows(name: string): boolean {
+  return RUNS_MORE.has(name.toUpperCase());
+}
+
+/** The part of a setting that makes the next program load other code first. */
+export function settingRunsAlong(): PlainPart {
+  return P('run', np('settingProgram'), 'run', { adv: av('along'), risk: ['maybe'], opaque: true, note: nt('unknownWhat') });
+}
 
 // A setting word (`NAME=value`) whose name is one of `RUNS_MORE`.
 function runsMoreSetting(word: string): boolean {

@@ -15,7 +15,7 @@ import { ASSIGN, RUNS_MORE, optionWrite, parseArgs } from '../frame/wrappers.ts'
 import { remember } from '../frame/segments.ts';
 import { explainNested, printedText } from '../frame/pipelines.ts';
 import { combine } from '../frame/assembly.ts';
-import { settings, settingsLook } from '../frame/shared-parts.ts';
+import { openedToInternet, remoteAccess, settings, settingsLook } from '../frame/shared-parts.ts';
 import { secretNamesIn, settingsShown } from '../frame/settings-shown.ts';
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -434,17 +434,15 @@ function tunnel(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   if (name === 'cloudflared' && !plain.includes('tunnel') && !words.some((w) => w.v.startsWith('--url'))) {
     return [settings(ctx, np('internetConnectionSettings'))];
   }
-  return [
-    P('upload', np('programsRunningHere'), 'open', {
-      adv: av('toInternet'),
-      title: ti('openThisToInternet'),
-      risk: ['send', 'internet'],
-      online: true,
-      opaque: true,
-      note: nt('anyoneWithAddress'),
-      short: np('thisComputer'),
-    }),
-  ];
+  return [openedToInternet()];
+}
+
+// `devtunnel host` and `code-tunnel`: developer tools' own tunnels.
+function devTunnel(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
+  if (name === 'code-tunnel') return [remoteAccess(words.filter((w) => w.v.toLowerCase() !== 'tunnel'), ctx, name)];
+  const first = words.find((w) => !w.v.startsWith('-'))?.v.toLowerCase() ?? '';
+  if (first === 'host') return [openedToInternet()];
+  return [remoteAccess(words, ctx, name)];
 }
 
 // ---- crontab ----
@@ -508,4 +506,4 @@ function crontab(words: LineWord[], { ctx, input }: HandlerCall): PlainPart[] {
   ];
 }
 
-export { pwd, echo, ps, env, printenv, set, declare, read, alias, trap, sleep, which, nothing, computerInfo, df, runningPrograms, kill, say, pbcopy, pbpaste, defaults, launchctl, security, spctl, macSettings, softwareupdate, tunnel, crontab };
+export { devTunnel, pwd, echo, ps, env, printenv, set, declare, read, alias, trap, sleep, which, nothing, computerInfo, df, runningPrograms, kill, say, pbcopy, pbpaste, defaults, launchctl, security, spctl, macSettings, softwareupdate, tunnel, crontab };

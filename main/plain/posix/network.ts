@@ -914,9 +914,25 @@ function opensslHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
 // ---- look-ups ----
 
 function pingHandler(words: LineWord[]): PlainPart[] {
+  const made = madeName(words);
+  if (made) return [made];
   const word = words.find((w) => !w.v.startsWith('-') && hostOf(w.v) !== '');
   const host = word ? hostOf(word.v) : '';
   return [P('internet', np('connectionTo', { host: host || np('internet') }), 'check', { online: true })];
+}
+
+/**
+ * A name looked up or reached that is made at run time (`$(whoami).example.com`): what
+ * went into it reaches whoever answers for the name, so the look-up sends. Null when every
+ * name is written out.
+ */
+export function madeName(words: readonly LineWord[]): PlainPart | null {
+  const word = words.find((w) => w.dyn && !w.v.startsWith('-'));
+  if (!word) return null;
+  // The part written after what is made, when it is a name: `….example.com`.
+  const tail = word.v.replace(/^[\s\S]*[)}`%]\.?/, '').replace(/^\$[A-Za-z_:]+\.?/, '');
+  const host = hostOf(tail);
+  return P('upload', np('contentToPlace', { where: host || np('internet') }), 'send', { online: true, note: nt('addressMadeAtRun') });
 }
 
 export { curlHandler, wgetHandler, sshHandler, scpHandler, rsyncHandler, ncHandler, opensslHandler, pingHandler };

@@ -12,6 +12,7 @@ import { expandWord, hostOf, isDirAt, many, operand, opsOf, realOf } from '../fr
 import type { Operand } from '../frame/operands.ts';
 import { extOf, inPlace_ } from '../frame/places.ts';
 import { cmdName, optionRuns } from '../frame/wrappers.ts';
+import { remoteAccess } from '../frame/shared-parts.ts';
 import { explainSegment } from '../frame/segments.ts';
 import { explainText } from '../frame/pipelines.ts';
 import { handedTo } from './network.ts';
@@ -479,8 +480,14 @@ function editorName(name: string): string | null {
   return null;
 }
 
+// The editors that open this computer to the internet with `tunnel`.
+const TUNNEL_EDITORS: ReadonlySet<string> = new Set(['code', 'code-insiders', 'cursor', 'windsurf', 'codium']);
+
 function guiEditor(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   const args = argWords(words, CODE_VALUES);
+  if (TUNNEL_EDITORS.has(name) && args.operands[0]?.v === 'tunnel' && !args.operands[0].q) {
+    return [remoteAccess(words.slice(words.indexOf(args.operands[0]) + 1), ctx, name)];
+  }
   const editor = editorName(name);
   if (editor && args.flags.includes('--install-extension')) {
     return [

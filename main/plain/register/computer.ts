@@ -1,6 +1,6 @@
 // The names the computer family answers to; importing this file registers them.
 import { on } from '../frame/parts.ts';
-import { MAC_SETTINGS, SILENT_BUILTINS, alias, computerInfo, crontab, declare, defaults, df, echo, env, kill, launchctl, macSettings, nothing, pbcopy, pbpaste, printenv, ps, pwd, read, runningPrograms, say, security, set, sleep, softwareupdate, spctl, trap, tunnel, which } from '../posix/computer.ts';
+import { devTunnel, MAC_SETTINGS, SILENT_BUILTINS, alias, computerInfo, crontab, declare, defaults, df, echo, env, kill, launchctl, macSettings, nothing, pbcopy, pbpaste, printenv, ps, pwd, read, runningPrograms, say, security, set, sleep, softwareupdate, spctl, trap, tunnel, which } from '../posix/computer.ts';
 
 // Computer information first: hostname and sysctl are registered again below as settings
 // programs, and that later registration is the one that holds.
@@ -32,3 +32,4 @@ on(Object.keys(MAC_SETTINGS).join(' '), macSettings);
 on('softwareupdate', softwareupdate);
 on('ngrok cloudflared lt localtunnel bore tailscale', tunnel);
 on('crontab', crontab);
+on('devtunnel code-tunnel', devTunnel);

@@ -9,7 +9,7 @@ import type { Handler, HandlerCall, PlainPart } from '../frame/parts.ts';
 import { hereWord, isFileAt, many, operand, opsOf, plainQuery } from '../frame/operands.ts';
 import { changeDir, explainSegment } from '../frame/segments.ts';
 import { explainNested } from '../frame/pipelines.ts';
-import { writePhrase } from '../frame/wrappers.ts';
+import { runsMoreOnWindows, settingRunsAlong, writePhrase } from '../frame/wrappers.ts';
 import { settings } from '../frame/shared-parts.ts';
 import { secretNamesIn, settingsShown } from '../frame/settings-shown.ts';
 import { startArgs, startProgram } from '../posix/open-edit.ts';
@@ -183,6 +183,11 @@ const set: Handler = (words, { ctx, seg, name: command }) => {
   if (!m) return [];
   const name = m[1]!;
   if (name.toLowerCase() === 'path') ctx.state.unsure = true;
+  if (runsMoreOnWindows(name) && name.toLowerCase() !== 'path') {
+    record(name, { value: null, data: true }, ctx);
+    ctx.state.runsMore = (ctx.state.runsMore ?? 0) + 1;
+    return [settingRunsAlong()];
+  }
   if (/^\/p/i.test(text)) {
     record(name, { value: null, data: true }, ctx);
     return [];

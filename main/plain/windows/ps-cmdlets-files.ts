@@ -29,11 +29,12 @@ import type { Operand } from '../frame/operands.ts';
 import { extOf, nounOf, patternNoun } from '../frame/places.ts';
 import { unwrap, writePhrase } from '../frame/wrappers.ts';
 import { changeDir, lookupName } from '../frame/segments.ts';
-import { PS_SPEC, envDrive, firstPlain, psArgs, psLists, psPaths } from './ps-params.ts';
+import { FILE_PROPERTIES, PS_SPEC, PS_WHERE, envDrive, firstPlain, psArgs, psLists, psPaths } from './ps-params.ts';
+import { cmdletByVerb } from './ps-statements.ts';
 import type { PsParams } from './ps-params.ts';
 import { openThings } from '../posix/open-edit.ts';
 import { UNBLOCK } from '../posix/find-read.ts';
-import { downloadInto } from '../posix/network.ts';
+import { downloadInto, madeName } from '../posix/network.ts';
 import { gone, replacedInside, replaces, sendCopy, wipeDisk } from '../posix/make-move-delete.ts';
 import { settingsShown } from '../frame/settings-shown.ts';
 import { settings, settingsLook } from '../frame/shared-parts.ts';
@@ -284,6 +285,9 @@ const hostOr = (text: string | undefined): string | Ph => {
   return host ? clip(host, NAME_MAX) : np('internet');
 };
 
+// A host name with a part made at run time: `https://$env:USERNAME.example.com`, `$(whoami).example.com`.
+const MADE_HOST = /^[A-Za-z][\w+.-]*:\/\/[^/?#]*[$(`]|^[^/?#]*[$(`][^/?#]*\.[A-Za-z]/;
+
 const webRequest: Handler = (words, { ctx }) => {
   const p = psArgs(words, WEB_LISTS);
   const address = p.first('uri') ?? p.pos[0] ?? null;
@@ -304,6 +308,12 @@ const webRequest: Handler = (words, { ctx }) => {
   const method = p.first('method')?.v ?? '';
   if (SENDING_METHODS.test(method) || p.named.has('body') || (address?.dyn === true && QUERY_MARKS.test(address.v))) {
     return [P('upload', np('contentToPlace', { where }), 'send', { online: true })];
+  }
+  // A host made at run time carries what went into it to whoever answers for the name.
+  if (address?.dyn === true && MADE_HOST.test(address.v)) {
+    const sent = P('upload', np('contentToPlace', { where }), 'send', { online: true, note: nt('addressMadeAtRun') });
+    const saved = p.first('outfile');
+    return saved ? [sent, downloadInto(operand(saved, ctx), where, ctx)] : [sent];
   }
   const outfile = p.first('outfile');
   if (outfile) return [downloadInto(operand(outfile, ctx), where, ctx)];
@@ -402,9 +412,26 @@ const unblockFile: Handler = (words, { ctx }) => {
 
 const startSleep: Handler = () => [P('wait', np('aMoment'), 'wait', { rel: 'none', minor: true })];
 
-const testConnection: Handler = (words) => [
-  P('internet', np('connectionTo', { host: hostOr(firstPlain(words)?.v) }), 'check', { online: true }),
-];
+const testConnection: Handler = (words) => {
+  const made = madeName(words.filter((w) => !w.v.startsWith('-')));
+  if (made) return [made];
+  return [P('internet', np('connectionTo', { host: hostOr(firstPlain(words)?.v) }), 'check', { online: true })];
+};
+
+// Set-ItemProperty on a file's times or attributes changes that file; on the registry and
+// the other drives it is a settings change as before.
+const ITEM_PROPERTY_LISTS = psLists([...PS_WHERE, 'name', 'value', 'type', 'inputobject'], ['force', 'passthru']);
+const NOT_FILE_DRIVE = /^(?:HK[A-Z]{2,4}|Registry|Env|Cert|WSMan|Variable|Function|Alias):/i;
+
+const setItemProperty: Handler = (words, { ctx }) => {
+  const p = psArgs(words, ITEM_PROPERTY_LISTS);
+  const path = p.first('path', 'literalpath') ?? p.pos[0] ?? null;
+  const name = p.first('name') ?? p.pos[1] ?? null;
+  if (path && name && FILE_PROPERTIES.test(name.v) && !NOT_FILE_DRIVE.test(path.v)) {
+    return [P('edit', operand(path, ctx).text, 'change', { risk: ['change'] })];
+  }
+  return cmdletByVerb('Set-ItemProperty', words, ctx);
+};
 
 const clearRecycleBin: Handler = (_words, { ctx }) => {
   ctx.state.elsewhere = true;
@@ -413,4 +440,4 @@ const clearRecycleBin: Handler = (_words, { ctx }) => {
 
 const formatVolume: Handler = (words, { ctx }) => [wipeDisk(firstPlain(words)?.v ?? '', ctx, 'delete')];
 
-export { removeItem, clearContent, getContent, getChildItem, getItem, renameItem, newItem, setContent, webRequest, bitsTransfer, sendMail, expandArchive, compressArchive, selectString, setLocation, invokeItem, unblockFile, startSleep, testConnection, clearRecycleBin, formatVolume };
+export { setItemProperty, removeItem, clearContent, getContent, getChildItem, getItem, renameItem, newItem, setContent, webRequest, bitsTransfer, sendMail, expandArchive, compressArchive, selectString, setLocation, invokeItem, unblockFile, startSleep, testConnection, clearRecycleBin, formatVolume };

@@ -277,3 +277,6 @@ const POWERSHELL_VALUES: readonly string[] = Object.freeze([
 export function psCommandOf(words: readonly LineWord[]): string | null {
   return psArgs(words, { values: POWERSHELL_VALUES }).first('command', 'c')?.v ?? null;
 }
+
+/** Properties of a file or folder object whose assignment changes that file on disk. */
+export const FILE_PROPERTIES = /^(?:CreationTime|LastWriteTime|LastAccessTime)(?:Utc)?$|^(?:Attributes|IsReadOnly)$/i;

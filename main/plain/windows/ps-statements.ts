@@ -7,9 +7,10 @@ import type { PlainContext } from '../frame/context.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { NAME_MAX, P, SOME_FILE, av, clip, np, nt, ti } from '../frame/parts.ts';
 import type { PlainPart } from '../frame/parts.ts';
-import { looksLikeFile, operand, pathLike } from '../frame/operands.ts';
+import { looksLikeFile, many, operand, pathLike } from '../frame/operands.ts';
 import { secretNamesIn, settingsShown } from '../frame/settings-shown.ts';
-import { psArgs } from './ps-params.ts';
+import { runsMoreOnWindows, settingRunsAlong } from '../frame/wrappers.ts';
+import { FILE_PROPERTIES, psArgs } from './ps-params.ts';
 import { PS_DQ, PS_SQ } from '../parse/ps-parse.ts';
 import { dynamicHead, explainSegment, handlerOf, lookupName } from '../frame/segments.ts';
 import { provideReaders } from '../frame/readers.ts';
@@ -146,6 +147,7 @@ const FIRST_VAR = /\$\{?(?:env:)?([A-Za-z_][A-Za-z0-9_]*)/i;
 // `$x`, `${x}`, `$env:x`, after any type literals (`[string]$x`).
 const WHOLE_VAR = /^(?:\[[^\]]*\]\s*)*\$(?:\{(?:env:)?[A-Za-z_][A-Za-z0-9_]*\}|(?:env:)?[A-Za-z_][A-Za-z0-9_]*)$/i;
 const MAKES = /[$(]/;
+const ENV_ASSIGN = /^\$\{?env:([A-Za-z_][A-Za-z0-9_]*)/i;
 
 interface Assignment {
   name: string | null;
@@ -295,12 +297,48 @@ function beginsQuoted(text: string): boolean {
 const anotherProgram = (): PlainPart =>
   P('run', np('anotherProgram'), 'execute', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') });
 
+// `(Get-Item a.txt).LastWriteTime = …`, `$_.Attributes = 'Hidden'`, `$f.IsReadOnly = $true`:
+// the left side is a property of a file object, so the file itself changes.
+const PROPERTY_LEFT = /^\s*(\([^=]*\)|\$\{?[A-Za-z_][A-Za-z0-9_]*\}?)\s*\.\s*([A-Za-z]+)\s*(?:[-+*/%|]?=)(?!=)/;
+const ITEM_COMMAND = /^\(\s*(?:Get-Item|gi|Get-ChildItem|gci|ls|dir)\b([^)]*)\)$/i;
+
+function fileChangedByProperty(text: string, ctx: PlainContext): PlainPart | null {
+  const m = PROPERTY_LEFT.exec(text);
+  if (!m || !FILE_PROPERTIES.test(m[2]!)) return null;
+  const left = m[1]!;
+  let thing: unknown = SOME_FILE;
+  const item = ITEM_COMMAND.exec(left);
+  if (item) {
+    const named = item[1]!.split(/\s+/).filter((w) => w !== '' && !w.startsWith('-'));
+    if (named.length > 0) thing = many(named.map((v) => operand(v.replace(/^["']|["']$/g, ''), ctx)));
+  } else if (/^\$\{?(?:_|PSItem)\}?$/i.test(left)) {
+    // In a pipeline block the object is each file the pipeline hands on.
+    thing = np('handedFiles');
+  } else if (!left.startsWith('(') && !holdsFile(left.replace(/^\$\{?|\}$/g, ''), ctx)) {
+    return null;
+  }
+  return P('edit', thing, 'change', { risk: ['change'] });
+}
+
 /** The parts of a statement whose words form an expression. */
 export function psExpression(seg: LineSegment, ctx: PlainContext, input: LineSegment[] | null): PlainPart[] {
   const words = seg.words;
   const assignment = assignmentOf(words);
   if (assignment) {
     const { name, right } = assignment;
+    // `$env:NODE_OPTIONS = …` makes the programs started after it load other code.
+    const env = ENV_ASSIGN.exec(words[0]?.v ?? '');
+    if (env && runsMoreOnWindows(env[1]!)) {
+      ctx.state.runsMore = (ctx.state.runsMore ?? 0) + 1;
+      return [settingRunsAlong()];
+    }
+    const changed = fileChangedByProperty(seg.text ?? words.map((w) => w.v).join(' '), ctx);
+    if (changed) {
+      const rest = right.length > 0 && !(right.length === 1 && right[0]!.q && !right[0]!.dyn)
+        ? explainSegment({ words: right, redirects: [], piped: seg.piped, call: false }, ctx, { input })
+        : [];
+      return [changed, ...rest];
+    }
     if (name) {
       ctx.vars.set(name, { value: knownValue(assignment) });
       markFileVar(name, right.map((w) => w.v).join(' '), ctx);

@@ -5,6 +5,7 @@
 // PowerShell or Git Bash line (where a switch takes two slashes) reads them alike. Most
 // change the computer rather than files of the chosen folder, so they say they work
 // elsewhere, and opaque where the words do not show what changes.
+import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
 import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, raw, ti, veiled } from '../frame/parts.ts';
 import type { Handler, HandlerCall, PlainPart } from '../frame/parts.ts';
@@ -491,7 +492,32 @@ const CALL_CREATE = /(?:^|\s)call\s+create(?:\s|$)/;
 const WMIC_DELETES = /(?:^|\s)(?:delete|call\s+(?:terminate|uninstall))(?:\s|$)/;
 const WMIC_CHANGES = /(?:^|\s)(?:set|call|create)(?:\s|$)/;
 
+// wmic's own output formats; any other `/format:` value is a style sheet whose script runs.
+const WMIC_FORMATS: ReadonlySet<string> = new Set([
+  'list', 'table', 'csv', 'htable', 'hform', 'xml', 'mof', 'rawxml', 'textvaluelist', 'value', 'texttable', 'wmiclimofformat',
+  'wmiclitableformat', 'wmiclivalueformat', 'wmiclicsvformat', 'wmiclihtmlformat', 'wmiclitextformat',
+]);
+const WMIC_FORMAT = /^\/\/?format:(.+)$/i;
+
+// The style sheet named by `/format:`: downloaded and run at once from an address, else the
+// program written in that file. Null for wmic's own formats.
+function styleSheetRun(words: readonly LineWord[], ctx: PlainContext): PlainPart | null {
+  for (const w of words) {
+    const m = WMIC_FORMAT.exec(w.v);
+    if (!m) continue;
+    const value = m[1]!.replace(/^["']|["']$/g, '');
+    // A format may carry its own options after a colon (`csv:"datatype=text"`).
+    const bare = value.toLowerCase().split(/:(?![\\/])/)[0]!.replace(/\.xsl$/, '');
+    if (WMIC_FORMATS.has(bare)) return null;
+    if (isUrl(value)) return installFrom(hostOf(value) || np('internet'), ctx);
+    return scriptRun({ ...w, v: value }, ctx);
+  }
+  return null;
+}
+
 const wmic: Handler = (words, { ctx }) => {
+  const sheet = styleSheetRun(words, ctx);
+  if (sheet) return [P('info', np('computerInfo'), 'check', { minor: true }), sheet];
   const text = words.map((w) => w.v.toLowerCase()).join(' ');
   if (CALL_CREATE.test(text)) {
     return [P('run', np('anotherProgram'), 'execute', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') })];
@@ -561,7 +587,7 @@ const bitsadmin: Handler = (words, { ctx }) => {
 
 // Programs that run code a file or a web address hands them.
 const CODE_HOSTS = Object.freeze([
-  'mshta', 'rundll32', 'regsvr32', 'installutil', 'regasm', 'regsvcs', 'msbuild', 'cmstp', 'odbcconf', 'pcalua',
+  'mshta', 'rundll32', 'regsvr32', 'installutil', 'regasm', 'regsvcs', 'msbuild', 'cmstp', 'odbcconf', 'pcalua', 'msxsl',
 ]);
 
 const codeHost: Handler = (words, { ctx, name }) => {
