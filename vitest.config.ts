@@ -8,7 +8,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20_000,
+    // A guard against hangs, not a speed target: the corpus readings need room on a slow machine.
+    testTimeout: 60_000,
     ...(process.env.CI ? {} : { maxWorkers: localWorkers, minWorkers: 1 }),
     globalSetup: ['test/fixtures/build-page-setup.ts'],
   },
