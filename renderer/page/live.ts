@@ -192,6 +192,28 @@ export function onEvent(payload: unknown): void {
   else S.live.delete(id);
   if (event.type !== 'assistant_delta') upsert(id, event);
   if (event.type === 'user' && !event.dropped) S.finished.delete(id);
+  // Pieces that arrive within one frame are drawn as one patch; any other event draws at once, in order.
+  if (event.type === 'assistant_delta') {
+    pieceTasks.add(id);
+    if (!pieceFrame) pieceFrame = requestAnimationFrame(flushPieces);
+    return;
+  }
+  if (pieceTasks.size) flushPieces();
+  drawEvent(id);
+}
+
+const pieceTasks = new Set<string>();
+let pieceFrame = 0;
+
+function flushPieces(): void {
+  if (pieceFrame) cancelAnimationFrame(pieceFrame);
+  pieceFrame = 0;
+  const ids = [...pieceTasks];
+  pieceTasks.clear();
+  for (const id of ids) drawEvent(id);
+}
+
+function drawEvent(id: string): void {
   if (S.screen === 'task' && S.sel === id) {
     R.renderLog();
     R.renderNow();
