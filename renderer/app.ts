@@ -4,7 +4,7 @@ import { installWorkClicks } from './page/actions.ts';
 import { swapArt } from './page/art.ts';
 import { chooseBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
-import { $, installPressTracking, redraw } from './page/dom.ts';
+import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
 import { installArrowWalk, keepWords, loadHistory, onEvent, onTask, openScreen, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
 import { R } from './page/regions.ts';
@@ -53,6 +53,10 @@ async function start(): Promise<void> {
   installScreens();
   // 16. the list's New buttons lead to the form until the task list exists
   for (const id of ['newBtn', 'railNew']) $(`#${id}`)?.addEventListener('click', () => openScreen('new'));
+  for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left']] as const) {
+    const button = $(`#${id}`);
+    if (button && !button.firstElementChild) button.insertAdjacentHTML('afterbegin', pix(icon));
+  }
   // 17. the work area's one click listener
   const work = $('#work');
   if (work) installWorkClicks(work);

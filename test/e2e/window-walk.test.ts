@@ -130,6 +130,8 @@ describe('the window end to end', () => {
     // A third request, stopped while it runs.
     await until(() => ev(`document.getElementById('followSend')?.disabled === false`), Boolean, 'the box free');
     await ev(`(() => { const b = document.getElementById('followText'); b.value = '계속 해 줘'; document.getElementById('composer').requestSubmit(); return true; })()`);
+    // Stop once the agent is on it (a stop before that only drops the waiting message).
+    await until(() => text('#log'), (t) => t.includes('Working on it'), 'the third request running');
     await until(() => ev(`!!document.querySelector('#tvBtns [data-do="stop"]')`), Boolean, 'the stop button');
     await click('#tvBtns [data-do="stop"]');
     await until(() => text('#log .note:last-of-type, #log'), (t) => t.includes('멈췄어요'), 'the stop note');
