@@ -85,7 +85,7 @@ export interface StartOptions {
   storeModule?: StoreModule;
   loadRunners?: (log: Log) => Promise<LoadedRunners>;
   toolsOptions?: ToolsOptions;
-  /** The store's leftover finder; the store's own by default. */
+  /** The store's leftover finder; a stand-in that finds nothing by default. */
   procs?: unknown;
   /** Further options of the store (delays in tests). */
   storeOptions?: Record<string, unknown>;
@@ -117,7 +117,7 @@ export class StartError extends Error {
   }
 }
 
-/** A leftover finder that finds and ends nothing, for tests over scripted runners. */
+/** Until the leftover finder is here: finds nothing, ends nothing. */
 export const NO_PROCS = Object.freeze({
   sampleDescendants: () => [],
   findLeftovers: () => [],
@@ -262,8 +262,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
       onTask: (task: BridgeTask) => notices.onTask(task),
       onEvent: (taskId: string, event: unknown) => notices.onEvent(taskId, event),
       onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
-      // The store's own default finds and ends what a stopped task left running.
-      ...(options.procs ? { procs: options.procs } : {}),
+      procs: options.procs ?? NO_PROCS,
       platform,
       ...options.storeOptions,
     });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RunnerDone, RunnerModule } from '../../main/runners/types.ts';
-import { NO_PROCS, START_MARK_EXPRESSION, start } from '../../main/index.ts';
+import { START_MARK_EXPRESSION, start } from '../../main/index.ts';
 import type { Started } from '../../main/index.ts';
 import { findBrowser } from '../../main/shell/index.ts';
 
@@ -98,7 +98,6 @@ describe.skipIf(process.platform !== 'linux' || !browser)('start with the real s
       packaged: false,
       shellOptions: { signals },
       loadRunners: async () => ({ claude: runner, codex: null, team: null }),
-      procs: NO_PROCS,
       write: { out: () => {}, err: () => {} },
     });
     const task = (await app.store.create({ tool: 'claude', folder: root, text: 'Keep working', mode: 'single', model: null })) as { id: string };

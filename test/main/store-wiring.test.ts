@@ -3,7 +3,7 @@ import { mkdtemp, readFile, realpath, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { NO_PROCS, start } from '../../main/index.ts';
+import { start } from '../../main/index.ts';
 import type { RunnerDone, RunnerModule, RunnerSession, RunnerSessionOptions } from '../../main/runners/types.ts';
 import { createFakeShell } from '../fixtures/fake-shell.ts';
 import { makeProfile, removeProfiles } from '../fixtures/main-start.ts';
@@ -56,7 +56,6 @@ describe('the main process over the real store', () => {
       createShell: async () => shell,
       singleInstance: null,
       loadRunners: async () => ({ claude: runner, codex: null, team: null }),
-      procs: NO_PROCS,
       toolsOptions: { readLoginShell: async () => null, check: async (file) => file === '/usr/bin/claude', run: async () => ({ stdout: '', stderr: '', code: 0 }) },
       write: { out: () => {}, err: () => {} },
     });
