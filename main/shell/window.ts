@@ -138,10 +138,10 @@ export async function createChromiumShell(
   // The overrides live as long as the session that set them: it stays open with the browser.
   async function denyPermissions(ctx: BrowserContext, first: Page): Promise<void> {
     const session = await ctx.newCDPSession(first);
-    for (const name of DENIED_PERMISSIONS) {
+    await Promise.all(DENIED_PERMISSIONS.map((name) => {
       const permission = name === 'push' ? { name, userVisibleOnly: true } : { name };
-      await session.send('Browser.setPermission', { permission, setting: 'denied' } as never).catch(() => undefined);
-    }
+      return session.send('Browser.setPermission', { permission, setting: 'denied' } as never).catch(() => undefined);
+    }));
     await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     permissionSession = session;
   }
