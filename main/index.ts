@@ -85,7 +85,7 @@ export interface StartOptions {
   storeModule?: StoreModule;
   loadRunners?: (log: Log) => Promise<LoadedRunners>;
   toolsOptions?: ToolsOptions;
-  /** The store's leftover finder; a stand-in that finds nothing by default. */
+  /** The store's leftover finder; the store's own by default. */
   procs?: unknown;
   /** Further options of the store (delays in tests). */
   storeOptions?: Record<string, unknown>;
@@ -116,13 +116,6 @@ export class StartError extends Error {
     this.name = 'StartError';
   }
 }
-
-/** Until the leftover finder is here: finds nothing, ends nothing. */
-export const NO_PROCS = Object.freeze({
-  sampleDescendants: () => [],
-  findLeftovers: () => [],
-  endLeftovers: () => 0,
-});
 
 function appVersion(): string {
   try {
@@ -262,7 +255,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
       onTask: (task: BridgeTask) => notices.onTask(task),
       onEvent: (taskId: string, event: unknown) => notices.onEvent(taskId, event),
       onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
-      procs: options.procs ?? NO_PROCS,
+      ...(options.procs === undefined ? {} : { procs: options.procs }),
       platform,
       ...options.storeOptions,
     });
