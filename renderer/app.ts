@@ -53,10 +53,9 @@ async function start(): Promise<void> {
   installScreens();
   // 16. the list's New buttons lead to the form until the task list exists
   for (const id of ['newBtn', 'railNew']) $(`#${id}`)?.addEventListener('click', () => openScreen('new'));
-  for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left']] as const) {
-    const button = $(`#${id}`);
-    if (button && !button.firstElementChild) button.insertAdjacentHTML('afterbegin', pix(icon));
-  }
+  $('#railNew')?.insertAdjacentHTML('afterbegin', pix('plus'));
+  // Folding the list comes with the task list; until then its buttons are hidden, not dead.
+  for (const id of ['unfoldBtn', 'foldBtn']) $(`#${id}`)?.setAttribute('hidden', '');
   // 17. the work area's one click listener
   const work = $('#work');
   if (work) installWorkClicks(work);

@@ -2,8 +2,9 @@
 import { ctx, t } from '../ui-i18n.ts';
 import { onAttr, onDo } from './actions.ts';
 import { art } from './art.ts';
+import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
-  alwaysEndedText, alwaysWords, approvalView, actsSummary, afterDeny, errorView, esc, kindOf, LIVE, logBlocks, md,
+  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, errorView, esc, kindOf, LIVE, logBlocks, md,
   noteText, nowOf, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
@@ -55,6 +56,7 @@ export function renderTask(): void {
   const task = current();
   if (!work || !task) return;
   const hint = `${t(MAC ? 'ui.hint.enterMac' : 'ui.hint.enterWin')} · ${esc(t('ui.hint.drop'))}`;
+  askSig = '';
   const drawn = setHtml(work, `<section class="task-screen">
     <header id="tvHead" class="tv-head"><div class="tv-top"><h1 id="tvTitle" tabindex="-1"></h1><div id="tvAuto"></div></div>
       <div class="tv-bar"><div class="tv-meta" id="tvMeta"></div><div class="tv-btns" id="tvBtns"></div></div></header>
@@ -302,12 +304,98 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
     if (target === refocus) refocus.tabIndex = -1;
     target.focus({ preventScroll: true });
   }
+  renderLogAsk();
   if (o.toBottom || near) {
-    const waiting = [...log.querySelectorAll<HTMLElement>('.card.ask:not(.done-state)')].pop();
+    const waiting = [...log.querySelectorAll<HTMLElement>('.card.ask:not(.done-state), #logAsk:not([hidden]) form')].pop();
     if (waiting && waiting.offsetHeight > scroll.clientHeight - CARD_ROOM_PX) {
       scroll.scrollTop += waiting.getBoundingClientRect().top - scroll.getBoundingClientRect().top - CARD_TOP_PX;
     } else scroll.scrollTop = scroll.scrollHeight;
   }
+}
+
+// ---- questions the agent wrote in its answer --------------------------------------------
+
+const proseKept = new Map<string, { picks: Record<string, string | string[]>; answered: string | null }>();
+let askSig = '';
+
+function keptOf(id: string) {
+  let kept = proseKept.get(id);
+  if (!kept) {
+    kept = { picks: {}, answered: null };
+    proseKept.set(id, kept);
+  }
+  return kept;
+}
+
+function picksOf(form: HTMLFormElement): Record<string, string | string[]> {
+  const picks: Record<string, string | string[]> = {};
+  for (const input of $$<HTMLInputElement | HTMLTextAreaElement>('input[name], textarea[name]', form)) {
+    if (input instanceof HTMLInputElement && (input.type === 'radio' || input.type === 'checkbox')) {
+      if (!input.checked) continue;
+      const had = picks[input.name];
+      picks[input.name] = input.type === 'checkbox' ? [...(Array.isArray(had) ? had : []), input.value] : input.value;
+    } else picks[input.name] = input.value;
+  }
+  return picks;
+}
+
+export function renderLogAsk(): void {
+  const area = $('#logAsk');
+  const task = current();
+  if (!area || !task) return;
+  const events = S.events.get(task.id) ?? [];
+  let card: ReturnType<typeof proseQuestions> = null;
+  if (!task.managed && !waitingOn(events)) {
+    let lastUser = -1;
+    events.forEach((e, i) => { if (e.type === 'user') lastUser = i; });
+    const text = events.slice(lastUser + 1).filter((e) => e.type === 'assistant').map((e) => String(e.text ?? '')).join('\n\n');
+    card = text ? proseQuestions(text) : null;
+  }
+  const kept = keptOf(task.id);
+  const live = LIVE.includes(task.status ?? '');
+  const sig = card && card.id !== kept.answered ? [task.id, card.id, live].join('|') : '';
+  if (sig === askSig && (sig === '' || area.firstElementChild)) return;
+  askSig = sig;
+  if (!sig || !card) {
+    area.hidden = true;
+    area.innerHTML = '';
+    return;
+  }
+  area.hidden = false;
+  area.innerHTML = `<form class="card prose-ask" novalidate><h3>${whole(t('ui.prose.title'), 'ask', 'knock', card.id ?? '')}</h3>
+    <p class="muted">${esc(live ? t('ui.prose.whileWorking') : t('ui.prose.afterDone'))}</p>${questionFormBody(card, Date.now(), words(task))}
+    <button type="submit" class="btn primary">${esc(live ? t('ui.prose.sendLater') : t('ui.prose.send'))}</button></form>`;
+  const form = area.querySelector('form')!;
+  bindQuestionForm(form, card);
+  restorePicks(form, kept.picks);
+  const keep = () => { kept.picks = picksOf(form); };
+  form.addEventListener('change', keep);
+  form.addEventListener('input', keep);
+  const shown = card;
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void sendProse(task, form, shown);
+  });
+}
+
+async function sendProse(task: Task, form: HTMLFormElement, card: NonNullable<ReturnType<typeof proseQuestions>>): Promise<void> {
+  const { answers, both } = proseAnswers(form, card, answerOf);
+  const err = form.querySelector<HTMLElement>('.decision-error');
+  const say2 = (words: string) => {
+    if (!err) return;
+    err.textContent = words;
+    err.hidden = !words;
+  };
+  if (both) return say2(t('ui.q.errBoth'));
+  if (!Object.keys(answers).length) return say2(t('ui.prose.pickOne'));
+  say2('');
+  const kept = keptOf(task.id);
+  kept.answered = card.id ?? null;
+  const message = proseReply(card, answers, (question, answer) => t('ui.prose.line', { question, answer }));
+  const sent = await sendPicked(message);
+  if (!sent) kept.answered = null;
+  askSig = '';
+  renderLogAsk();
 }
 
 // ---- the approval card ------------------------------------------------------------------

@@ -177,3 +177,31 @@ describe('task screen', () => {
     expectClean(w);
   });
 });
+
+describe('questions the agent wrote in its answer', () => {
+  it('answers both a pick and words with errBoth, nothing with pickOne, and sends its lines through the box', async () => {
+    const task = sampleTask({ status: 'idle' });
+    const w = await openTask('en', task, [
+      { id: 'e000000000040', t: T0, type: 'user', text: 'make a report' },
+      { id: 'e000000000041', t: T0 + 10, type: 'assistant', text: 'Which one should I use?\n\n1. Fast - quick but rough\n2. Careful - slow and thorough' },
+    ], { 'tasks.send': { ...task, status: 'starting' } });
+    const form = w.page.locator('#logAsk form');
+    await form.waitFor();
+    await form.locator('button[type="submit"]').click();
+    expect(await form.locator('.decision-error').textContent()).toBe('Pick or write at least one answer.');
+    // a pick and own words on a one-answer question (set without the form's own clearing)
+    await w.page.evaluate(() => {
+      const f = document.querySelector('#logAsk form')!;
+      (f.querySelector('[data-choice]') as HTMLInputElement).checked = true;
+      (f.querySelector('details') as HTMLDetailsElement).open = true;
+      (f.querySelector('[data-other]') as HTMLTextAreaElement).value = 'my own';
+    });
+    await form.locator('button[type="submit"]').click();
+    expect(await form.locator('.decision-error').textContent()).toBe('Keep only one of the chosen answer and the written answer.');
+    await form.locator('[data-choice]').nth(1).check();
+    expect(await form.locator('[data-other]').first().inputValue()).toBe('');
+    await form.locator('button[type="submit"]').click();
+    await expect.poll(() => w.callsOf('tasks.send')).toEqual([[task.id, 'Which one should I use? → Careful']]);
+    expectClean(w);
+  });
+});
