@@ -1,9 +1,69 @@
-// Runs `ps` and `lsof`: no shell, no window, a time limit, an output cap, LC_ALL=C.
+// Runs a helper program with no shell and no window, under a time limit and an output cap;
+// `ps` and `lsof` run through it with LC_ALL=C.
 import { spawn } from 'node:child_process';
 import type { RunFn } from './types.ts';
 
 export const EXEC_TIMEOUT_MS = 3_000;
 export const EXEC_MAX_BYTES = 16 * 1024 * 1024;
+
+export interface CaptureOptions {
+  timeoutMs: number;
+  maxBytes: number;
+  env: NodeJS.ProcessEnv;
+}
+
+export interface Captured {
+  code: number | null;
+  out: string;
+}
+
+/**
+ * Standard output of one run and its exit code. Null when it cannot start, or when the time
+ * limit or the cap cut it (then it is killed).
+ */
+export function capture(program: string, args: readonly string[], options: CaptureOptions): Promise<Captured | null> {
+  return new Promise((resolve) => {
+    let child;
+    try {
+      child = spawn(program, [...args], {
+        shell: false,
+        windowsHide: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+        env: options.env,
+      });
+    } catch {
+      resolve(null);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let cut = false;
+    let settled = false;
+    const finish = (value: Captured | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const stop = (): void => {
+      cut = true;
+      child.kill('SIGKILL');
+      finish(null);
+    };
+    const timer = setTimeout(stop, options.timeoutMs);
+    timer.unref?.();
+    child.stdout!.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > options.maxBytes) return stop();
+      chunks.push(chunk);
+    });
+    child.on('error', () => finish(null));
+    child.on('close', (code) => {
+      if (cut) return finish(null);
+      finish({ code, out: Buffer.concat(chunks).toString('utf8') });
+    });
+  });
+}
 
 export interface RunToolOptions {
   timeoutMs?: number;
@@ -19,53 +79,11 @@ export interface RunToolOptions {
 export function createRun(options: RunToolOptions = {}): RunFn {
   const timeoutMs = options.timeoutMs ?? EXEC_TIMEOUT_MS;
   const maxBytes = options.maxBytes ?? EXEC_MAX_BYTES;
-  return (program, args) =>
-    new Promise((resolve) => {
-      let child;
-      try {
-        child = spawn(program, [...args], {
-          shell: false,
-          windowsHide: true,
-          stdio: ['ignore', 'pipe', 'ignore'],
-          env: { ...(options.env ?? process.env), LC_ALL: 'C' },
-        });
-      } catch {
-        resolve(null);
-        return;
-      }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      let cut = false;
-      let settled = false;
-      const finish = (value: string | null): void => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      };
-      const timer = setTimeout(() => {
-        cut = true;
-        child.kill('SIGKILL');
-        finish(null);
-      }, timeoutMs);
-      timer.unref?.();
-      child.stdout!.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > maxBytes) {
-          cut = true;
-          child.kill('SIGKILL');
-          finish(null);
-          return;
-        }
-        chunks.push(chunk);
-      });
-      child.on('error', () => finish(null));
-      child.on('close', (code) => {
-        if (cut) return finish(null);
-        const text = Buffer.concat(chunks).toString('utf8');
-        finish(code === 0 || text.length > 0 ? text : null);
-      });
-    });
+  return async (program, args) => {
+    const ran = await capture(program, args, { timeoutMs, maxBytes, env: { ...(options.env ?? process.env), LC_ALL: 'C' } });
+    if (!ran) return null;
+    return ran.code === 0 || ran.out.length > 0 ? ran.out : null;
+  };
 }
 
 export const runTool: RunFn = createRun();

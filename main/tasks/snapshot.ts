@@ -2,11 +2,11 @@
 // lies in a work tree, else a listing three levels deep, compared before and after.
 // Git runs hardened: the folder's own repository settings are the agent's to edit, and
 // some of them make git run a program.
-import { spawn } from 'node:child_process';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import type { Dirent } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { capture, type Captured } from '../procs/exec.ts';
 
 export const GIT_TIMEOUT_MS = 4_000;
 export const GIT_MAX_BYTES = 8 * 1024 * 1024;
@@ -51,11 +51,6 @@ export interface GitOptions {
   program?: string;
 }
 
-interface Ran {
-  code: number | null;
-  out: string;
-}
-
 function gitEnv(base: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const drop = new Set(GIT_LOCAL_ENV);
   const env: NodeJS.ProcessEnv = {};
@@ -66,47 +61,11 @@ function gitEnv(base: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return env;
 }
 
-function runGitOnce(folder: string, args: readonly string[], options: GitOptions): Promise<Ran | null> {
-  return new Promise((resolve) => {
-    let child;
-    try {
-      child = spawn(options.program ?? 'git', ['-C', folder, ...args], {
-        shell: false,
-        windowsHide: true,
-        stdio: ['ignore', 'pipe', 'ignore'],
-        env: gitEnv(options.env ?? process.env),
-      });
-    } catch {
-      resolve(null);
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    let settled = false;
-    const finish = (value: Ran | null): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(value);
-    };
-    const stop = (): void => {
-      failed = true;
-      child.kill('SIGKILL');
-      finish(null);
-    };
-    const timer = setTimeout(stop, options.timeoutMs ?? GIT_TIMEOUT_MS);
-    timer.unref?.();
-    child.stdout!.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > GIT_MAX_BYTES) return stop();
-      chunks.push(chunk);
-    });
-    child.on('error', () => finish(null));
-    child.on('close', (code) => {
-      if (failed) return finish(null);
-      finish({ code, out: Buffer.concat(chunks).toString('utf8') });
-    });
+function runGitOnce(folder: string, args: readonly string[], options: GitOptions): Promise<Captured | null> {
+  return capture(options.program ?? 'git', ['-C', folder, ...args], {
+    timeoutMs: options.timeoutMs ?? GIT_TIMEOUT_MS,
+    maxBytes: GIT_MAX_BYTES,
+    env: gitEnv(options.env ?? process.env),
   });
 }
 
