@@ -109,6 +109,17 @@ interface Pending {
   toolUseId?: unknown;
 }
 
+/** The file a write tool names, or ''. */
+function writtenFile(input: Rec): string {
+  if (typeof input.file_path === 'string') return input.file_path;
+  return typeof input.notebook_path === 'string' ? input.notebook_path : '';
+}
+
+/** A message of a subagent, not of the main conversation. */
+function fromSubagent(message: Rec): boolean {
+  return message.parent_tool_use_id !== undefined && message.parent_tool_use_id !== null;
+}
+
 const TASK_NOTICE = /<task-notification>([\s\S]*?)<\/task-notification>/g;
 const NOTICE_USE = /<tool-use-id>\s*([^\s<]+)\s*<\/tool-use-id>/;
 const NOTICE_STATUS = /<status>\s*([a-z_]+)\s*<\/status>/;
@@ -399,14 +410,9 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       }
     }
     limitResetsAt = null;
-    if (error) {
-      emit({ type: 'error', ...error });
-    } else {
-      for (const text of t.held) {
-        t.lastText = text;
-        emit({ type: 'assistant', text });
-      }
-    }
+    if (error) emit({ type: 'error', ...error });
+    // Without an error the turn holds no sign-in or limit mark, so its held lines go out.
+    else release(t);
     t.held = [];
     const subtype = result?.subtype;
     const ok = error === null && result?.is_error !== true && (subtype === undefined || subtype === 'success');
@@ -513,7 +519,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         if (row.ir !== undefined) event.ir = row.ir;
         emit(event);
         if (WRITE_TOOLS.includes(name)) {
-          const file = typeof input.file_path === 'string' ? input.file_path : typeof input.notebook_path === 'string' ? input.notebook_path : '';
+          const file = writtenFile(input);
           if (file !== '') {
             const abs = resolvePath(file);
             noteWrite(abs);
@@ -545,7 +551,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       if (!isRecord(block) || block.type !== 'tool_use' || typeof block.name !== 'string' || !WRITE_TOOLS.includes(block.name)) continue;
       if (typeof block.id !== 'string') continue;
       const input = isRecord(block.input) ? block.input : {};
-      const file = typeof input.file_path === 'string' ? input.file_path : typeof input.notebook_path === 'string' ? input.notebook_path : '';
+      const file = writtenFile(input);
       if (file === '') continue;
       const abs = resolvePath(file);
       noteWrite(abs);
@@ -706,7 +712,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         }
         return;
       case 'stream_event': {
-        if (message.parent_tool_use_id !== undefined && message.parent_tool_use_id !== null) return;
+        if (fromSubagent(message)) return;
         const event = isRecord(message.event) ? message.event : {};
         const delta = isRecord(event.delta) ? event.delta : {};
         if (event.type === 'content_block_delta' && delta.type === 'text_delta' && typeof delta.text === 'string') {
@@ -716,12 +722,12 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         return;
       }
       case 'assistant':
-        if (message.parent_tool_use_id !== undefined && message.parent_tool_use_id !== null) onSubagent(message);
+        if (fromSubagent(message)) onSubagent(message);
         else onAssistant(message);
         return;
       case 'user':
         if (message.isReplay === true) onEcho(message);
-        else if (message.parent_tool_use_id !== undefined && message.parent_tool_use_id !== null) onSubagentResults(message);
+        else if (fromSubagent(message)) onSubagentResults(message);
         else onResults(message);
         return;
       case 'result':
