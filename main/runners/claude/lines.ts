@@ -28,27 +28,17 @@ const EPOCH = /\|\s*(\d{10})\b/;
 /** When the limit lifts, as an hour and minute of the local day, or null. */
 export function resetClock(text: unknown, now: number = Date.now()): { hour: number; minute: number } | null {
   const words = typeof text === 'string' ? text : '';
-  let hour: number | null = null;
-  let minute = 0;
   const clock = CLOCK.exec(words);
-  if (clock) {
-    hour = (Number(clock[1]) % 12) + (clock[3].toLowerCase() === 'pm' ? 12 : 0);
-    minute = clock[2] === undefined ? 0 : Number(clock[2]);
-  } else {
+  if (!clock) {
     const epoch = EPOCH.exec(words);
-    if (epoch) {
-      const at = Number(epoch[1]) * 1000;
-      if (at > now) {
-        const local = new Date(at);
-        hour = local.getHours();
-        minute = local.getMinutes();
-      }
-    }
+    return epoch ? clockOfEpoch(Number(epoch[1]), now) : null;
   }
-  if (hour === null || hour > 23 || minute > 59) return null;
-  return { hour, minute };
+  const hour = (Number(clock[1]) % 12) + (clock[3].toLowerCase() === 'pm' ? 12 : 0);
+  const minute = clock[2] === undefined ? 0 : Number(clock[2]);
+  return hour > 23 || minute > 59 ? null : { hour, minute };
 }
 
+/** A time in seconds since the epoch as a local hour and minute, when it is still ahead. */
 function clockOfEpoch(seconds: unknown, now: number): { hour: number; minute: number } | null {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds * 1000 <= now) return null;
   const local = new Date(seconds * 1000);
