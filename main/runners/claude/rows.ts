@@ -15,9 +15,13 @@ export const DETAIL_MAX = 4000;
 
 export const clip = clipText;
 
+/** The value as it is, lines kept, cut to `DETAIL_MAX` with a closing ellipsis. */
 export function detailOf(value: unknown): string {
   const text = value == null ? '' : String(value);
-  return text.length > DETAIL_MAX ? `${text.slice(0, DETAIL_MAX - 1)}…` : text;
+  if (text.length <= DETAIL_MAX) return text;
+  const cut = text.slice(0, DETAIL_MAX - 1);
+  // Never leave half of a surrogate pair behind.
+  return `${/[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut}…`;
 }
 
 /** Whether the text counts as Korean: one Hangul syllable is enough. */

@@ -83,6 +83,12 @@ describe('activityOf', () => {
     expect(row('Glob', { pattern: 'x'.repeat(5000) }).detail).toHaveLength(4000);
   });
 
+  it('cuts a long detail without leaving half of a character made of two code units', () => {
+    const detail = row('Grep', { pattern: `${'x'.repeat(3998)}😀tail` }).detail;
+    expect(detail).toBe(`${'x'.repeat(3998)}…`);
+    expect(row('Bash', { command: `echo 1\n${'y'.repeat(4100)}` }).detail.startsWith('echo 1\ny')).toBe(true);
+  });
+
   it('TodoWrite lists its items', () => {
     const r = row('TodoWrite', { todos: [{ content: '테스트 쓰기' }, { status: 'pending' }] });
     expect(r).toMatchObject({ act: 'plan', label: '할 일 목록 정리하기', verb: 'plan', detail: '- 테스트 쓰기\n- ' });
