@@ -3,7 +3,7 @@
 // Free of the DOM and of Node: the main process imports it too. Stored events come from
 // files, so every reader takes anything and never throws on a malformed event.
 import { isUserLanguage, isWrittenIn, type I18n, type Vars } from './locale/core.ts';
-import { koI18n, placeIdOf, placeWord, renderEventWords, renderMsg, type PlaceId } from './locale/card.ts';
+import { clipText, koI18n, placeIdOf, placeWord, renderEventWords, renderMsg, type PlaceId } from './locale/card.ts';
 import { wideRuleStart } from '../main/plain/remember.ts';
 
 export interface WordOptions {
@@ -374,7 +374,7 @@ export function alwaysWords(card: unknown, options?: WordOptions): AlwaysOffer {
   const rules = rulesOf(c);
   if (rules.length > 0 && cardKind(c) === 'command') {
     const quote = (rule: string) => w.t('log.always.quote', { rule });
-    const cut = (rule: string) => (rule.length > RULE_MAX ? `${rule.slice(0, RULE_MAX - 1)}…` : rule);
+    const cut = (rule: string) => clipText(rule, RULE_MAX);
     const sep = w.t('log.always.sep');
     const join = (items: string[]) => (w.t('log.always.listStyle') === 'or' ? w.i18n.list(items, 'disjunction') : items.join(sep));
     const head = rules.length <= 3

@@ -155,6 +155,8 @@ describe('the offer not to ask again', () => {
     const cut = alwaysWords(card(['npm test', long]), en);
     expect(cut.button).toContain(`“npm test” or “${'x'.repeat(39)}…”`);
     expect(cut.after.endsWith('it may ask again.')).toBe(true);
+    // A cut never splits a character made of two code units.
+    expect(alwaysWords(card([`${'x'.repeat(38)}😀yy`]), en).button).toContain(`“${'x'.repeat(38)}…”`);
     const koFour = alwaysWords(card(['npm test', 'git status', 'ls -l', long]), ko);
     expect(koFour.button).toBe('‘npm test’, ‘git status’, ‘ls -l’ 등으로 시작하는 명령은 이 작업 동안 다시 묻지 않기');
   });
