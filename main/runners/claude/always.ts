@@ -6,6 +6,7 @@ import { canRemember, explainCommand, explainPath } from '../../plain/index.ts';
 import type { Platform } from '../../plain/seam.ts';
 import { REAL_PLATFORM } from '../../plain/seam.ts';
 import { clip, SHELL_TOOLS } from './rows.ts';
+import { type Rec, isRecord, recordOf } from './values.ts';
 
 /** Reasons the program was made to ask: a forced question is never remembered. */
 export const FORCED_ASK: readonly string[] = Object.freeze(['rule', 'safetyCheck', 'subcommandResults', 'classifier']);
@@ -123,14 +124,8 @@ const GIT_VALUES: readonly string[] = Object.freeze(['-C', '-c', '--git-dir', '-
 const KNOWN_TYPES: readonly string[] = Object.freeze(['addRules', 'replaceRules', 'addDirectories', 'setMode']);
 const RULE_TYPES: readonly string[] = Object.freeze(['addRules', 'replaceRules']);
 
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function requestOf(request: unknown): Rec {
-  return isRecord(request) ? request : {};
+  return recordOf(request);
 }
 
 function typed(suggestions: unknown): Rec[] {
@@ -395,7 +390,7 @@ export function runRuleOf(request: unknown): RunRule | null {
   const r = requestOf(request);
   const tool = r.tool_name;
   if (tool !== 'Bash' && tool !== 'PowerShell') return null;
-  const input = isRecord(r.input) ? r.input : {};
+  const input = recordOf(r.input);
   const command = input.command;
   if (typeof command !== 'string' || command === '') return null;
   if (command !== command.trim() || /[*\r\n\u0000]/.test(command)) return null;

@@ -17,6 +17,7 @@ import {
   wideRules,
 } from './always.ts';
 import { LABEL_ARG_MAX, OWN_TOOLS, SHELL_TOOLS, clip, detailOf, explainNamedTool, knownServer, korean, readable, shownPath, toolParts } from './rows.ts';
+import { type Rec, isRecord, recordOf, text } from './values.ts';
 
 export { SHELL_TOOLS };
 export const WRITE_TOOLS: readonly string[] = Object.freeze(['Write', 'Edit', 'MultiEdit', 'NotebookEdit']);
@@ -90,16 +91,6 @@ const KNOWN_TOOLS: ReadonlySet<string> = new Set([
   ...OWN_RULE_CARDS,
 ]);
 
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 interface Reading {
   title: string;
   what: string;
@@ -128,17 +119,14 @@ interface WordOptions {
 function mcpResourceCard(name: string, input: Rec): Reading {
   const list = name === 'ListMcpResourcesTool';
   const server = text(input.server).trim();
-  let online = false;
-  let what: Ph;
-  if (server !== '') {
-    const parts = toolParts(`mcp__${server}__x`);
-    online = parts.online;
-    const known = knownServer(server.replace(/^claude_ai_/, ''));
-    const shown = known !== null ? ph(known) : server.replace(/^claude_ai_/, '').replace(/[_-]+/g, ' ').trim();
-    what = shown !== '' ? ph(`runner.claude.card.${list ? 'mcpListOf' : 'mcpReadOf'}.what`, { server: shown as never }) : ph(`runner.claude.card.${list ? 'mcpList' : 'mcpRead'}.what`);
-  } else {
-    what = ph(`runner.claude.card.${list ? 'mcpList' : 'mcpRead'}.what`);
-  }
+  const online = server !== '' && toolParts(`mcp__${server}__x`).online;
+  const bare = server.replace(/^claude_ai_/, '');
+  const known = bare !== '' ? knownServer(bare) : null;
+  const shown = known !== null ? ph(known) : bare.replace(/[_-]+/g, ' ').trim();
+  const what: Ph =
+    shown !== ''
+      ? ph(`runner.claude.card.${list ? 'mcpListOf' : 'mcpReadOf'}.what`, { server: shown as never })
+      : ph(`runner.claude.card.${list ? 'mcpList' : 'mcpRead'}.what`);
   const title = ph('runner.claude.card.mcpResource.title');
   return { title: String(title), what: String(what), risk: online ? ['internet', 'read'] : ['read'], ir: cardIR(title, what) };
 }
@@ -221,9 +209,9 @@ function foldersOf(cwd: unknown): string[] {
 
 /** The card fields of one permission request. */
 export function approvalOf(request: unknown, cwd?: unknown, options: ApprovalOptions = {}): ApprovalCard {
-  const r: Rec = isRecord(request) ? request : {};
+  const r: Rec = recordOf(request);
   const name = text(r.tool_name);
-  const input: Rec = isRecord(r.input) ? r.input : {};
+  const input: Rec = recordOf(r.input);
   const raw = text(input.file_path) || text(input.notebook_path);
   const blockedPath = typeof r.blocked_path === 'string' && r.blocked_path !== '' ? r.blocked_path : undefined;
   const withIR = options.withIR === true;
@@ -362,7 +350,7 @@ export function normalizeQuestions(questions: unknown): QuestionItem[] {
   if (!Array.isArray(questions)) return [];
   const out: QuestionItem[] = [];
   for (const item of questions.slice(0, QUESTIONS_MAX)) {
-    const q: Rec = isRecord(item) ? item : {};
+    const q: Rec = recordOf(item);
     const question = text(q.question);
     if (question === '') continue;
     const options = Array.isArray(q.options) ? q.options.slice(0, OPTIONS_MAX) : [];
@@ -370,7 +358,7 @@ export function normalizeQuestions(questions: unknown): QuestionItem[] {
       question,
       header: text(q.header),
       options: options.map((option) => {
-        const o: Rec = isRecord(option) ? option : {};
+        const o: Rec = recordOf(option);
         return { label: text(o.label), description: text(o.description) };
       }),
       multiSelect: q.multiSelect === true,

@@ -8,6 +8,7 @@ import { isUserLanguage } from '../../../renderer/locale/core.ts';
 import { clipText } from '../../../renderer/locale/hook-text.ts';
 import { ph, rowIR } from '../words.ts';
 import type { ActivityAct, AnyIR } from '../types.ts';
+import { type Rec, isRecord, recordOf, text } from './values.ts';
 
 /** The longest quote of the agent's own words in a row's label or a card's sentence. */
 export const LABEL_ARG_MAX = 60;
@@ -100,16 +101,6 @@ export interface RowOptions {
   userLocales?: readonly string[];
   /** The computer the reader asks about paths; the real one by default. */
   platform?: Platform;
-}
-
-type Input = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Input {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function foldersOf(cwd: unknown): string[] {
@@ -208,7 +199,7 @@ function todoLines(todos: unknown): string {
   return todos.map((item) => `- ${isRecord(item) ? text(item.content) : ''}`).join('\n');
 }
 
-function delegateRow(input: Input, options: RowOptions): Row {
+function delegateRow(input: Rec, options: RowOptions): Row {
   const said = typeof input.description === 'string' ? input.description : '';
   const description = clip(said, LABEL_ARG_MAX);
   const plain = ph('runner.claude.agent.label');
@@ -226,12 +217,12 @@ function delegateRow(input: Input, options: RowOptions): Row {
 /** The row of one tool call; the session adds the call's id. */
 export function activityOf(name: unknown, input: unknown = {}, cwd?: unknown, options: RowOptions = {}): Row {
   const tool = text(name);
-  const args: Input = isRecord(input) ? input : {};
+  const args: Rec = recordOf(input);
   const withIR = options.withIR === true;
   const platform = options.platform;
   const raw = text(args.file_path) || text(args.notebook_path) || text(args.path);
   const file = shownPath(raw, cwd, { platform });
-  const reader: Input = { cwd };
+  const reader: Rec = { cwd };
   if (options.home !== undefined) reader.home = options.home;
   if (platform !== undefined) reader.platform = platform;
   if (withIR) reader.withIR = true;

@@ -30,6 +30,7 @@ import { STDERR_KEEP, checkExtraArgs, claudeArgs, claudeEnv, spawnPlan } from '.
 import { CREDIT_LINE, LIMIT_LINE, LOGIN_LINE, LOGIN_TEXT, MISSING_SESSION, limitPhrase, turnError } from './lines.ts';
 import { CLOSE_WAIT_MS, delay, endProcessTree } from './process-end.ts';
 import { activityOf, shownPath } from './rows.ts';
+import { type Rec, isRecord, recordOf } from './values.ts';
 
 export const BACKGROUND_TOOLS: readonly string[] = Object.freeze(['Bash', 'PowerShell', 'Agent', 'Task']);
 export const END_STATE: Readonly<Record<string, ActivityEndState>> = Object.freeze({
@@ -55,14 +56,8 @@ export function startsBackground(name: unknown, input: unknown): boolean {
 /** A shell command run in the foreground that leaves a process of its own behind. */
 export function leavesProcess(name: unknown, input: unknown): boolean {
   if (name !== 'Bash' && name !== 'PowerShell') return false;
-  const args = isRecord(input) ? input : {};
+  const args = recordOf(input);
   return args.run_in_background !== true && detaches(args.command);
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function contentText(content: unknown): string {
@@ -289,12 +284,12 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
   };
 
   const onPermission = (message: Rec): void => {
-    const request: Rec = isRecord(message.request) ? message.request : {};
+    const request: Rec = recordOf(message.request);
     const requestId = message.request_id;
     // Without an id the request cannot be answered, so no card could ever be used.
     if (typeof requestId !== 'string') return;
     if (request.tool_name === 'AskUserQuestion') {
-      const input = isRecord(request.input) ? request.input : {};
+      const input = recordOf(request.input);
       const questions = normalizeQuestions(input.questions);
       if (questions.length === 0) {
         respond(requestId, { behavior: 'allow', updatedInput: input });
@@ -475,7 +470,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
 
   // ---- messages of the agent ----
   const onAssistant = (message: Rec): void => {
-    const body = isRecord(message.message) ? message.message : {};
+    const body = recordOf(message.message);
     const blocks = Array.isArray(body.content) ? body.content : [];
     const error = message.error;
     for (const block of blocks) {
@@ -502,7 +497,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         release(target);
         const name = typeof block.name === 'string' ? block.name : '';
         if (name === 'AskUserQuestion') continue;
-        const input = isRecord(block.input) ? block.input : {};
+        const input = recordOf(block.input);
         const id = typeof block.id === 'string' && block.id !== '' ? block.id : null;
         const background = startsBackground(name, input);
         const leaves = leavesProcess(name, input);
@@ -546,11 +541,11 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     else if (cliTurn) owner = cliTurn;
     else if (turn && (turn.picked || !echoes)) owner = turn;
     else owner = lateChanged;
-    const body = isRecord(message.message) ? message.message : {};
+    const body = recordOf(message.message);
     for (const block of Array.isArray(body.content) ? body.content : []) {
       if (!isRecord(block) || block.type !== 'tool_use' || typeof block.name !== 'string' || !WRITE_TOOLS.includes(block.name)) continue;
       if (typeof block.id !== 'string') continue;
-      const input = isRecord(block.input) ? block.input : {};
+      const input = recordOf(block.input);
       const file = writtenFile(input);
       if (file === '') continue;
       const abs = resolvePath(file);
@@ -561,7 +556,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
   };
 
   const toolResults = (message: Rec): Rec[] => {
-    const body = isRecord(message.message) ? message.message : {};
+    const body = recordOf(message.message);
     return (Array.isArray(body.content) ? body.content : []).filter((block): block is Rec => isRecord(block) && block.type === 'tool_result');
   };
 
@@ -615,7 +610,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     const origin = isRecord(message.origin) ? message.origin.kind : undefined;
     const synthetic = !uuidMatch && (message.isSynthetic === true || (typeof origin === 'string' && origin !== 'human'));
     if (!synthetic) {
-      const body = isRecord(message.message) ? message.message : {};
+      const body = recordOf(message.message);
       if (waiting === null || !(uuidMatch || contentText(body.content) === waiting.text)) return;
       echoes = true;
       waiting.picked = true;
@@ -636,7 +631,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       if (waiting.interrupted) interruptNow();
       return;
     }
-    const body = isRecord(message.message) ? message.message : {};
+    const body = recordOf(message.message);
     for (const notice of contentText(body.content).matchAll(TASK_NOTICE)) {
       const use = NOTICE_USE.exec(notice[1])?.[1];
       const status = NOTICE_STATUS.exec(notice[1])?.[1];
@@ -648,7 +643,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
 
   const onTaskEvent = (message: Rec): void => {
     const taskId = typeof message.task_id === 'string' ? message.task_id : null;
-    const patch = isRecord(message.patch) ? message.patch : {};
+    const patch = recordOf(message.patch);
     switch (message.subtype) {
       case 'task_started':
         if (taskId !== null && typeof message.tool_use_id === 'string') taskUse.set(taskId, message.tool_use_id);
@@ -713,8 +708,8 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         return;
       case 'stream_event': {
         if (fromSubagent(message)) return;
-        const event = isRecord(message.event) ? message.event : {};
-        const delta = isRecord(event.delta) ? event.delta : {};
+        const event = recordOf(message.event);
+        const delta = recordOf(event.delta);
         if (event.type === 'content_block_delta' && delta.type === 'text_delta' && typeof delta.text === 'string') {
           outputTarget();
           emit({ type: 'assistant_delta', text: delta.text });
@@ -734,12 +729,12 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         onResult(message);
         return;
       case 'rate_limit_event': {
-        const info = isRecord(message.rate_limit_info) ? message.rate_limit_info : {};
+        const info = recordOf(message.rate_limit_info);
         if (info.status === 'rejected' && typeof info.resetsAt === 'number') limitResetsAt = info.resetsAt;
         return;
       }
       case 'control_request': {
-        const request = isRecord(message.request) ? message.request : {};
+        const request = recordOf(message.request);
         if (request.subtype === 'can_use_tool') onPermission(message);
         else if (typeof message.request_id === 'string') refuse(message.request_id);
         return;
@@ -891,7 +886,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     byRequest.delete(entry.requestId);
     let sent: Decision = decision === 'always' && entry.canAlways !== true ? 'allow' : decision;
     const instead = sent === 'deny' && typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
-    const input = isRecord(entry.request.input) ? entry.request.input : {};
+    const input = recordOf(entry.request.input);
     let payload: Rec;
     if (sent === 'deny') {
       payload = { behavior: 'deny', message: instead !== undefined ? insteadMessage(instead) : DENY_MESSAGE };
@@ -937,7 +932,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     byRequest.delete(entry.requestId);
     const kept: Record<string, string> = {};
     for (const [key, value] of Object.entries(answers)) if (typeof value === 'string') kept[key] = value;
-    const input = isRecord(entry.request.input) ? entry.request.input : {};
+    const input = recordOf(entry.request.input);
     respond(entry.requestId, { behavior: 'allow', updatedInput: { ...input, answers: kept } });
     emit({ type: 'question', questionId, state: 'answered', answers: kept });
     return true;
