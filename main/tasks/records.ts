@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { join } from 'node:path';
-import { StringDecoder } from 'node:string_decoder';
+import { lineReader } from '../runners/claude/framing.ts';
 import type { Task, TaskEvent } from './shape.ts';
 
 export type OnTask = (task: Task) => void;
@@ -75,20 +75,21 @@ export function readJsonl(file: string): unknown[] {
     return [];
   }
   const out: unknown[] = [];
-  const take = (line: string): void => {
-    if (line.trim() === '') return;
-    try {
-      out.push(JSON.parse(line));
-    } catch {
-      /* a torn line */
-    }
-  };
+  const reader = lineReader({
+    maxLine: Infinity,
+    onLine: (line) => {
+      if (line.trim() === '') return;
+      try {
+        out.push(JSON.parse(line));
+      } catch {
+        /* a torn line */
+      }
+    },
+  });
   try {
-    const buffer = Buffer.allocUnsafe(CHUNK);
-    // The decoder keeps a character split across two chunks whole.
-    const decoder = new StringDecoder('utf8');
-    let rest = '';
     for (;;) {
+      // A fresh buffer each time: the reader keeps the unfinished line's bytes as they came.
+      const buffer = Buffer.allocUnsafe(CHUNK);
       let n: number;
       try {
         n = fs.readSync(fd, buffer, 0, CHUNK, null);
@@ -96,22 +97,16 @@ export function readJsonl(file: string): unknown[] {
         break;
       }
       if (n === 0) break;
-      const text = rest + decoder.write(buffer.subarray(0, n));
-      let start = 0;
-      for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
-        take(text.slice(start, nl));
-        start = nl + 1;
-      }
-      rest = text.slice(start);
+      reader.push(buffer.subarray(0, n));
     }
-    take(rest + decoder.end());
+    reader.end();
   } finally {
     fs.closeSync(fd);
   }
   return out;
 }
 
-function swallow(fn: () => void): void {
+export function swallow(fn: () => void): void {
   try {
     fn();
   } catch {
@@ -170,10 +165,12 @@ export function createRecords(options: RecordsOptions): Records {
 
   const publicCopy = (task: Task): Task => ({ ...task });
 
+  const notifyTask = (task: Task): void => swallow(() => onTask(publicCopy(task)));
+
   const touch = (task: Task): void => {
     task.updatedAt = Math.max(now(), task.updatedAt ?? 0);
     if (tasks.get(task.id) === task) saveTask(task);
-    swallow(() => onTask(publicCopy(task)));
+    notifyTask(task);
   };
 
   // Logs whose last byte this run has already looked at.
@@ -226,6 +223,6 @@ export function createRecords(options: RecordsOptions): Records {
     record,
     readJsonl,
     publicCopy,
-    notifyTask: (task) => swallow(() => onTask(publicCopy(task))),
+    notifyTask,
   };
 }
