@@ -5,7 +5,7 @@ import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
 import { textIn } from '../runners/words.ts';
 import { LIVE, NOTES } from './constants.ts';
 import type { Status } from './constants.ts';
-import { dropMessages, dropNow, expireCards, flushDropNote, noteStopped, setCallState, setStatus, waitingHanded } from './handle.ts';
+import { dropMessages, dropNow, expireCards, expiredCard, flushDropNote, noteStopped, setCallState, setStatus, waitingHanded } from './handle.ts';
 import { newEventId } from './records.ts';
 import { clear, clearTimers, closeQuietly, enqueue, exists, liveSession, timer } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
@@ -42,7 +42,7 @@ export function cancelWaiting(rt: Runtime): (TaskEvent | null)[] {
 }
 
 /** Ends the process of a stopped turn that would leave work going on. */
-export function endForStop(ctx: Ctx, task: Task, rt: Runtime, backgroundNote: boolean): void {
+export function endForStop(rt: Runtime, backgroundNote: boolean): void {
   if (backgroundNote) rt.ending = 'stop';
   rt.stopTimer = clear(rt.stopTimer);
   void closeQuietly(rt.holder?.session);
@@ -187,7 +187,7 @@ export async function shutdown(ctx: Ctx, timeoutMs: number = SHUTDOWN_MS): Promi
       const now = records.now();
       for (const cardId of rt.pendingIds) {
         const card = rt.cards.get(cardId);
-        if (card) records.appendEvent(id, card.type === 'approval' ? { ...card, state: 'expired', decidedAt: now } : { ...card, state: 'expired' });
+        if (card) records.appendEvent(id, expiredCard(card, now));
       }
       rt.pendingIds.clear();
       task.pending = 0;

@@ -4,7 +4,8 @@ import type { ActivityState, NoteCode, Status } from './constants.ts';
 import { closeRequest } from './changes.ts';
 import { armIdle, endForStop, endStop } from './ending.ts';
 import { dueSample } from './launch.ts';
-import { exists } from './runtime.ts';
+import { clear, exists } from './runtime.ts';
+import { swallow } from './records.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
 import { isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
@@ -16,13 +17,7 @@ export function setStatus(ctx: Ctx, task: Task, status: Status): void {
   task.status = status;
   ctx.records.record(task, { type: 'status', status });
   ctx.records.touch(task);
-  if (status === 'needs_you' || status === 'idle' || status === 'failed') {
-    try {
-      ctx.settings.onNotify(ctx.records.publicCopy(task), status);
-    } catch {
-      /* a listener never breaks the store */
-    }
-  }
+  if (status === 'needs_you' || status === 'idle' || status === 'failed') swallow(() => ctx.settings.onNotify(ctx.records.publicCopy(task), status));
 }
 
 export function note(ctx: Ctx, task: Task, code: NoteCode): void {
@@ -69,13 +64,16 @@ export function dropNow(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskE
   if (!rt.stopping) flushDropNote(ctx, task, rt);
 }
 
+/** A pending card as it reads once it can no longer be answered. */
+export function expiredCard(card: TaskEvent, now: number): TaskEvent {
+  return card.type === 'approval' ? { ...card, state: 'expired', decidedAt: now } : { ...card, state: 'expired' };
+}
+
 export function expireCards(ctx: Ctx, task: Task, rt: Runtime): void {
   const now = ctx.records.now();
   for (const id of rt.pendingIds) {
     const card = rt.cards.get(id);
-    if (!card) continue;
-    const expired = card.type === 'approval' ? { ...card, state: 'expired', decidedAt: now } : { ...card, state: 'expired' };
-    rt.cards.set(id, ctx.records.record(task, expired));
+    if (card) rt.cards.set(id, ctx.records.record(task, expiredCard(card, now)));
   }
   rt.pendingIds.clear();
   task.pending = 0;
@@ -165,8 +163,7 @@ export async function handle(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
       rt.cliTurns++;
       cancelIdle(rt);
       records.record(task, { type: 'turn_start', by: 'cli' });
-      if (rt.stopping || rt.closing || task.status === 'needs_you') records.touch(task);
-      else if (task.status === 'working') records.touch(task);
+      if (rt.stopping || rt.closing || task.status === 'needs_you' || task.status === 'working') records.touch(task);
       else setStatus(ctx, task, 'working');
       return;
     }
@@ -192,8 +189,7 @@ export async function handle(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
 }
 
 export function cancelIdle(rt: Runtime): void {
-  if (rt.idleTimer !== null) clearTimeout(rt.idleTimer);
-  rt.idleTimer = null;
+  rt.idleTimer = clear(rt.idleTimer);
 }
 
 function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {
@@ -281,7 +277,7 @@ async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event:
   if (rt.stopping) {
     const goesOn = num(event.background) > 0 || num(event.held) > 0 || event.leftover === true;
     if (goesOn && holder.session) {
-      endForStop(ctx, task, rt, num(event.background) > 0);
+      endForStop(rt, num(event.background) > 0);
       return;
     }
     endStop(rt);

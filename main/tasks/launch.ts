@@ -6,6 +6,7 @@ import { FAILED_TURN_MS, LIVE, PROC_SEEN_MAX, TOOL_LABELS } from './constants.ts
 import { takeBase } from './changes.ts';
 import { endStop } from './ending.ts';
 import { dropMessages, dropNow, expireCards, flushDropNote, handle, note, noteStopped, setBackground, setStatus, settleCalls, waitingHanded } from './handle.ts';
+import { swallow } from './records.ts';
 import { clear, clearTimers, enqueue, exists, newProc, timer } from './runtime.ts';
 import type { Ctx, Holder, Runtime, StartMark } from './runtime.ts';
 import { exitError, isObject, userLocalesOf } from './shape.ts';
@@ -179,11 +180,7 @@ export async function onDone(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
     if (ending === 'idle') {
       note(ctx, task, 'background_stopped_idle');
       records.touch(task);
-      try {
-        ctx.settings.onNotify(records.publicCopy(task), 'background_stopped');
-      } catch {
-        /* a listener never breaks the store */
-      }
+      swallow(() => ctx.settings.onNotify(records.publicCopy(task), 'background_stopped'));
     }
     dropNow(ctx, task, rt, lost);
     return;

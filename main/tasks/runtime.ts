@@ -167,14 +167,6 @@ export function clearTimers(rt: Runtime): void {
   rt.sampleTimer = clear(rt.sampleTimer);
 }
 
-export function swallow(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    /* a listener never breaks the store */
-  }
-}
-
 /** Calls a session's close, ignoring how it fails. */
 export function closeQuietly(session: RunnerSession | null | undefined, options?: { now?: boolean }): Promise<void> {
   if (!session) return Promise.resolve();
