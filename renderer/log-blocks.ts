@@ -1,7 +1,6 @@
 // A task's stored events as conversation blocks, and the now strip's words: what is being
 // done, the clock, the steps and the tally. Free of the DOM and of Node: the main process
 // imports it too. Events come from files: a malformed one is skipped, never thrown on.
-import type { I18n } from './locale/core.ts';
 import {
   forPerson, isObj, kindOf, list, phaseOf, plainActLabel, rec, rowWords, splitLabel, str, wordsOf,
   type ActivityKind, type Obj, type WordOptions, type Words,

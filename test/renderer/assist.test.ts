@@ -1,7 +1,7 @@
 // Decision modes, recommended marks and the control's markup (its binding runs in the page test).
 import { describe, expect, it } from 'vitest';
 import { assistArt, autoControl, choiceLabel, decisionMode, isRecommended, modeLabel, recPattern, REC_WORDS } from '../../renderer/assist.ts';
-import { en, ko } from '../fixtures/words.ts';
+import { en } from '../fixtures/words.ts';
 
 describe('decision modes', () => {
   it.each([['recommended', 'recommended'], ['manual', 'manual'], ['RECOMMENDED', 'manual'], [null, 'manual'], [{}, 'manual']])('%j → %s', (value, mode) => {
