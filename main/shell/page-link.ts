@@ -103,19 +103,23 @@ export function createPageLink(options: PageLinkOptions): PageLink {
     if (result?.exceptionDetails) throw new Error(exceptionText(result.exceptionDetails));
   }
 
+  /** Most messages sent to the page in one call. */
+  const BATCH = 200;
+
   async function pump(): Promise<void> {
     if (pumping) return;
     pumping = true;
     try {
       while (ready && readyContext !== null && queue.length) {
         const contextId = readyContext;
-        const message = queue[0]!;
+        // Everything waiting goes in one call, in order: a busy machine then pays one round trip, not one per push.
+        const batch = queue.slice(0, BATCH);
         try {
-          await deliver(contextId, message);
-          queue.shift();
+          await deliver(contextId, batch.length === 1 ? batch[0] : { kind: 'batch', items: batch });
+          queue.splice(0, batch.length);
         } catch (error) {
           if (!contexts.has(contextId) || /context/i.test(String((error as Error).message))) {
-            // The document went away: keep the message for the next one.
+            // The document went away: keep the messages for the next one.
             if (readyContext === contextId) ready = false;
           } else {
             queue.shift();
@@ -230,15 +234,18 @@ export function createPageLink(options: PageLinkOptions): PageLink {
     async install() {
       const tree = await session.send('Page.getFrameTree');
       mainFrameId = tree.frameTree.frame.id;
-      await session.send('Page.enable');
-      await session.send('Runtime.enable');
-      await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
-      await session.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD });
-      await session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: isolatedWorldScript(options.isolatedParts),
-        worldName: SHELL_WORLD,
-      });
-      await addMainScript();
+      // Sent together: the session keeps their order.
+      await Promise.all([
+        session.send('Page.enable'),
+        session.send('Runtime.enable'),
+        session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+        session.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: isolatedWorldScript(options.isolatedParts),
+          worldName: SHELL_WORLD,
+        }),
+        addMainScript(),
+      ]);
     },
     refreshScripts: addMainScript,
     post(message) {

@@ -60,7 +60,9 @@ export function mainWorldScript(channels: readonly string[]): string {
   }
   function deliver(m) {
     if (!m || typeof m !== 'object') return;
-    if (m.kind === 'reply') {
+    if (m.kind === 'batch' && Array.isArray(m.items)) {
+      m.items.forEach(deliver);
+    } else if (m.kind === 'reply') {
       var p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);

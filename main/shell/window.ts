@@ -311,11 +311,9 @@ export async function createChromiumShell(
       // Only the window the shell opened may exist: popups and new tabs close at once.
       if (other !== page && !adopting) void other.close().catch(() => undefined);
     });
-    await ctx.route('**/*', guard);
-    await ctx.routeWebSocket(/.*/, guardSocket);
+    await Promise.all([ctx.route('**/*', guard), ctx.routeWebSocket(/.*/, guardSocket)]);
     const first = ctx.pages()[0] ?? (await ctx.newPage());
-    await denyPermissions(ctx, first);
-    await adopt(first);
+    await Promise.all([denyPermissions(ctx, first), adopt(first)]);
     await fitWindow(first);
   }
 
