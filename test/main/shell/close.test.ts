@@ -44,17 +44,6 @@ describe('the close hold', () => {
     expect(t.shell.window.isOpen()).toBe(true);
   });
 
-  it('held with no gesture yet: Chromium closes without asking, and the window opens again', async () => {
-    await t.shell.window.reload();
-    const first = page();
-    await first.close({ runBeforeUnload: true });
-    await until(() => requested === 3);
-    await until(() => t.shell.window.isOpen() && page() !== first);
-    await until(() => t.shell.internals.link()?.isReady());
-    expect(page().url()).toBe(t.url);
-    expect(closed).toBe(0);
-  });
-
   it('not held: the window closes; a push meanwhile is dropped; show opens it again', async () => {
     t.shell.window.setCloseHold(false);
     await page().close({ runBeforeUnload: true });
@@ -67,6 +56,19 @@ describe('the close hold', () => {
     t.shell.bridge.push('task', 'kept');
     await until(() => t.shell.window.evaluate('window.__got.length > 0'));
     expect(await t.shell.window.evaluate('window.__got')).toEqual(['kept']);
-    expect(requested).toBe(3);
+    expect(requested).toBe(2);
   });
+  it('held with no gesture yet: Chromium closes without asking, and the window opens again', async () => {
+    // A page opened fresh by show() has had no input at all.
+    t.shell.window.setCloseHold(true);
+    const first = page();
+    expect(await t.shell.window.evaluate('navigator.userActivation.hasBeenActive')).toBe(false);
+    await first.close({ runBeforeUnload: true });
+    await until(() => requested === 3);
+    await until(() => t.shell.window.isOpen() && page() !== first);
+    await until(() => t.shell.internals.link()?.isReady());
+    expect(page().url()).toBe(t.url);
+    expect(closed).toBe(1);
+  });
+
 });
