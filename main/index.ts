@@ -265,7 +265,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     // 5. The bridge, the tools push, the menu and the language controller.
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, onRemoved: notices.forget, log, platform });
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform });
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let quitPromise: Promise<void> | null = null;

@@ -8,6 +8,7 @@ import type { Log } from '../log.ts';
 import type { SettingsStore } from '../settings.ts';
 import type { Shell, UserFolderKind } from '../shell/types.ts';
 import type { CliTools } from '../tools/index.ts';
+import { feedbackMailto, RENDERER_MISSING_SCRIPT, sumMissing } from '../../renderer/feedback.ts';
 import * as check from './checks.ts';
 import { BridgeError, invalid } from './checks.ts';
 import type { BridgeStore, BridgeTask } from './store.ts';
@@ -32,6 +33,8 @@ export interface BridgeOptions {
   onRemoved?: (id: string) => void;
   /** Whether an automatic run of the workspace holds a folder overlapping this one. */
   isReserved?: (folder: string) => boolean;
+  /** How many main-process words were borrowed from another language. */
+  missingKeyCount?: () => number;
   log?: Log;
   platform?: NodeJS.Platform;
 }
@@ -200,7 +203,17 @@ export function registerBridge(options: BridgeOptions): void {
     return theme;
   });
   handle('app.update', () => ({ enabled: settings.read().updateNotices !== false, active: false, available: null, checkedAt: null, failed: false }));
-  for (const method of ['openDownload', 'openFeedback', 'openFile']) {
+  handle('app.openFeedback', async () => {
+    // A page script alone never opens the mail application: only a person's click does.
+    if (!(await shell.window.hasUserActivation().catch(() => false))) return false;
+    const locale = String(options.words().locale || 'ko');
+    let theirs: unknown = 0;
+    if (locale !== 'ko') theirs = await shell.window.evaluate(RENDERER_MISSING_SCRIPT).catch(() => 0);
+    const missing = sumMissing(options.missingKeyCount?.() ?? 0, theirs);
+    await shell.system.openExternal(feedbackMailto({ locale, missing }));
+    return true;
+  });
+  for (const method of ['openDownload', 'openFile']) {
     handle(`app.${method}`, () => {
       throw new BridgeError('failed');
     });

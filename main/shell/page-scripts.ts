@@ -131,6 +131,7 @@ export function isolatedWorldScript(parts: readonly string[] = []): string {
   function onBeforeUnload(e) { if (hold) { e.preventDefault(); e.returnValue = ''; } }
   addEventListener('beforeunload', onBeforeUnload, true);
   shell.on('hold', function (armed) { hold = !!armed; });
+  shell.on('activation', function () { return !!(navigator.userActivation && navigator.userActivation.isActive); });
   function front() {
     send('front', document.visibilityState === 'visible' && document.hasFocus());
   }

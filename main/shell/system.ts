@@ -150,6 +150,26 @@ export function createSystem(options: SystemOptions) {
     }
   }
 
+  /** Only mail drafts and secure pages leave the app; the link goes as one argument. */
+  async function openExternal(link: string): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch {
+      throw new Error('invalid_input:url');
+    }
+    if ((url.protocol !== 'mailto:' && url.protocol !== 'https:') || link.length > 8192 || /[\0-\x1f\s]/.test(link)) throw new Error('invalid_input:url');
+    let result: RunResult | null;
+    if (platform === 'darwin') result = await run('/usr/bin/open', [link], { env, timeoutMs: QUERY_MAX_MS });
+    // Not through cmd, which would cut the link at its first "&".
+    else if (platform === 'win32') result = await run('rundll32.exe', ['url.dll,FileProtocolHandler', link], { env, timeoutMs: QUERY_MAX_MS });
+    else {
+      const opener = await which('xdg-open');
+      result = opener ? await run(opener, [link], { env, timeoutMs: QUERY_MAX_MS }) : null;
+    }
+    if (!result || result.code !== 0) throw new Error('failed');
+  }
+
   /**
    * A desktop notice through the system's command. `onClick` runs when the command
    * reports a click (notify-send with actions). False when there is no command.
@@ -234,7 +254,7 @@ export function createSystem(options: SystemOptions) {
     return undefined;
   }
 
-  return { preferredLanguages, userFolder, showItemInFolder, notice, pickFolderWithSystem, which };
+  return { preferredLanguages, userFolder, showItemInFolder, openExternal, notice, pickFolderWithSystem, which };
 }
 
 /** `fr_CA.UTF-8@euro` → `fr-CA`; `C`, `POSIX` and empty give null. */

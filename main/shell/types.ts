@@ -86,6 +86,8 @@ export interface ShellWindow {
    * text), without a user gesture; rejects when no page is there or the expression throws.
    */
   evaluate(expression: string): Promise<unknown>;
+  /** Whether a person's activation (a real click or key) is live in the page; false with no page. */
+  hasUserActivation(): Promise<boolean>;
   /** An uncaught page error or a content-policy violation. */
   onPageProblem(listener: (problem: PageProblem) => void): () => void;
   /** A link of another scheme than the app's was clicked in the page (never opened by Chromium). */
@@ -191,6 +193,8 @@ export interface ShellSystem {
   userFolder(kind: UserFolderKind): Promise<string | null>;
   /** Shows the file or folder in the system's file manager. */
   showItemInFolder(path: string): Promise<void>;
+  /** Opens a `mailto:` or `https:` link with the system's handler; rejects `failed` when that fails. */
+  openExternal(url: string): Promise<void>;
 }
 
 /** Answers the drawn stand-ins as a person would (real input events). */

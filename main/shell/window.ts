@@ -430,6 +430,11 @@ export async function createChromiumShell(
         if (!link) throw new Error('no window');
         return link.evaluate(expression);
       },
+      async hasUserActivation() {
+        // Read in the shell's own world by a call that is no gesture itself.
+        if (!link) return false;
+        return (await link.shell('activation').catch(() => false)) === true;
+      },
       onPageProblem: problems.add,
       onExternalLink: links.add,
     },
@@ -494,6 +499,7 @@ export async function createChromiumShell(
       preferredLanguages: () => system.preferredLanguages(),
       userFolder: (kind) => system.userFolder(kind),
       showItemInFolder: (item) => system.showItemInFolder(item),
+      openExternal: (url) => system.openExternal(url),
     },
     onQuit: quit.add,
     internals: {

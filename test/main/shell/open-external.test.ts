@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { createSystem, type Run } from '../../../main/shell/system.ts';
+
+function recorder(code: number | null = 0) {
+  const calls: Array<{ file: string; args: readonly string[] }> = [];
+  const run: Run = async (file, args) => {
+    calls.push({ file, args });
+    return { code, stdout: '', stderr: '' };
+  };
+  return { calls, run };
+}
+
+const LINK = 'mailto:a@b.invalid?subject=%5BC%5D&body=App%20language%3A%20en%0A%0A';
+
+describe('system.openExternal', () => {
+  it.each([
+    ['linux', { file: '/usr/bin/xdg-open', args: [LINK] }],
+    ['darwin', { file: '/usr/bin/open', args: [LINK] }],
+    ['win32', { file: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', LINK] }],
+  ] as const)('on %s hands the whole link as one argument', async (platform, call) => {
+    const { calls, run } = recorder();
+    const system = createSystem({ env: { PATH: '/usr/bin', HOME: '/home/p' }, platform, run, isRunnable: async (f) => f === '/usr/bin/xdg-open' });
+    await system.openExternal(LINK);
+    expect(calls).toEqual([call]);
+  });
+
+  it.each(['http://example.com', 'file:///etc/passwd', 'javascript:alert(1)', 'not a link', 'https://x.invalid/\na', 'mailto:a@b.invalid?x= y'])(
+    'refuses %j without running anything',
+    async (link) => {
+      const { calls, run } = recorder();
+      const system = createSystem({ env: { PATH: '/usr/bin' }, platform: 'linux', run, isRunnable: async () => true });
+      await expect(system.openExternal(link)).rejects.toThrow('invalid_input:url');
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('rejects failed when the handler fails or is missing', async () => {
+    const failing = recorder(3);
+    await expect(createSystem({ env: { PATH: '/usr/bin' }, platform: 'linux', run: failing.run, isRunnable: async () => true }).openExternal(LINK)).rejects.toThrow('failed');
+    const none = recorder();
+    await expect(createSystem({ env: { PATH: '/usr/bin' }, platform: 'linux', run: none.run, isRunnable: async () => false }).openExternal(LINK)).rejects.toThrow('failed');
+    expect(none.calls).toEqual([]);
+  });
+});
