@@ -6,11 +6,13 @@ import { chooseBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
-import { installArrowWalk, keepWords, loadHistory, onEvent, onTask, openScreen, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
+import { installArrowWalk, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
 import { R } from './page/regions.ts';
 import { MOCK, page, readStore, S, setMock } from './page/state.ts';
 import { buildWordTables } from './page/words.ts';
 import { installScreens } from './page/screens.ts';
+import { installList } from './page/list.ts';
+import { installFeedback, showUpdate } from './page/top.ts';
 import type { Place, Task, ToolStatus } from './page/types.ts';
 
 export const LIST_EVERY_MS = 30_000;
@@ -49,13 +51,15 @@ async function start(): Promise<void> {
   });
   installPressTracking();
   useRedraw(redraw);
-  // 9–15. theme, feedback, dock, conversation pane, office: not built; their controls stay hidden
+  // 9–15. the feedback button; theme, dock, conversation pane, office: not built, their controls stay hidden
   installScreens();
-  // 16. the list's New buttons lead to the form until the task list exists
-  for (const id of ['newBtn', 'railNew']) $(`#${id}`)?.addEventListener('click', () => openScreen('new'));
-  $('#railNew')?.insertAdjacentHTML('afterbegin', pix('plus'));
-  // Folding the list comes with the task list; until then its buttons are hidden, not dead.
-  for (const id of ['unfoldBtn', 'foldBtn']) $(`#${id}`)?.setAttribute('hidden', '');
+  for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left']] as const) {
+    const button = $(`#${id}`);
+    if (button && !button.firstElementChild) button.insertAdjacentHTML('afterbegin', pix(icon));
+  }
+  installFeedback();
+  // 16. the task list: its buttons, rows, layout and keys
+  installList();
   // 17. the work area's one click listener
   const work = $('#work');
   if (work) installWorkClicks(work);
@@ -71,7 +75,7 @@ async function start(): Promise<void> {
     else if (S.screen === 'new') R.patchNewTools();
   });
   bridge.on('office', () => {});
-  bridge.on('update', () => {});
+  bridge.on('update', showUpdate);
   // 19. window keys
   installArrowWalk();
   // 20. repeating timers
@@ -84,7 +88,8 @@ async function start(): Promise<void> {
   let pushedTools = false;
   bridge.on('tools', () => { pushedTools = true; });
   const statusAnswer = Promise.resolve().then(() => bridge.tools.status!()).catch(() => null) as Promise<ToolStatus | null>;
-  // 23. version notices come with the header's update button
+  // 23. the new-version button, not awaited
+  void Promise.resolve().then(() => bridge.app.update?.()).then(showUpdate, () => {});
   // 24. the three lists
   const [tasks, recent, places] = await Promise.all([
     Promise.resolve().then(() => bridge.tasks.list!()).catch(() => []),

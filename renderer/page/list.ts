@@ -1,0 +1,250 @@
+// The task list: groups by what each task needs, patched row by row so focus, the open
+// closed-tasks group and a press survive live updates; open, rail or overlay layout.
+import { ctx, t } from '../ui-i18n.ts';
+import { elapsed } from '../log-blocks.ts';
+import { tail } from '../signals.ts';
+import { esc, LIVE, mark, whole } from './convo.ts';
+import { $, el, heldIn } from './dom.ts';
+import { nowFor, openScreen, openTask } from './live.ts';
+import { readStore, S, writeStore } from './state.ts';
+import { TOOL_NAME } from './tools-words.ts';
+import type { Task } from './types.ts';
+import { ago, backgroundOf, baseName, LAMP_SIGNAL, statusOf, stText } from './words.ts';
+
+export { LAMP_SIGNAL };
+
+export const LIST_KEY = 'corvano-app-list';
+export const NARROW_QUERY = '(max-width: 999px)';
+/** A now line shows its time from one minute on. */
+export const SHOW_TIME_MS = 60_000;
+
+interface Group {
+  word: 'wait' | 'run' | 'end' | 'closed';
+  title: string;
+  signal: string;
+}
+
+const GROUPS: readonly Group['word'][] = Object.freeze(['wait', 'run', 'end', 'closed'] as const);
+
+/** Markup each row element was drawn from. */
+export const rowDrawn = new WeakMap<Element, string>();
+
+const narrowQuery = (): MediaQueryList => matchMedia(NARROW_QUERY);
+
+/** The waiting cards a task counts: a safe whole number above 0, never on a closed task. */
+export function pendingOf(task: Task | null | undefined): number {
+  if (!task || task.status === 'done') return 0;
+  const n = task.pending;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+export function groupOf(task: Task): Group['word'] {
+  const status = task.status;
+  if (status === 'needs_you') return 'wait';
+  if (status === 'working' || status === 'starting' || backgroundOf(task) > 0) return 'run';
+  if (status === 'done') return 'closed';
+  // idle, failed, stopped, and any status this window does not know
+  return 'end';
+}
+
+function groupInfo(word: Group['word']): Group {
+  if (word === 'wait') return { word, title: t('ui.status.needsYou'), signal: 'ask' };
+  if (word === 'run') return { word, title: t('ui.list.groupRun'), signal: 'run' };
+  if (word === 'end') return { word, title: t('ui.status.idle'), signal: 'new' };
+  return { word, title: t('ui.list.closed'), signal: '' };
+}
+
+const updatedOf = (task: Task): number => (typeof task.updatedAt === 'number' && Number.isFinite(task.updatedAt) ? task.updatedAt : 0);
+
+function nowLine(task: Task): string {
+  if (!LIVE.includes(task.status ?? '')) return '';
+  if (!S.loaded.has(task.id) && !S.turnStart.has(task.id)) return '';
+  const now = nowFor(task.id);
+  if (!now) return '';
+  const words = ctx('');
+  const waiting = now.step === 2;
+  const text = waiting ? mark(now.short, t('ui.list.waitMark'), 'ask', 'knock') : tail(now.short, 'run', '');
+  const ms = waiting ? now.waitMs : now.ms;
+  const time = typeof ms === 'number' && ms >= SHOW_TIME_MS ? ` · ${esc(elapsed(ms, words))}` : '';
+  return `<span class="ti-now">${text}${time}</span>`;
+}
+
+export function itemHtml(task: Task): string {
+  const live = LIVE.includes(task.status ?? '');
+  const tool = typeof task.tool === 'string' ? (TOOL_NAME[task.tool] ?? task.tool) : '';
+  const current = S.screen === 'task' && S.sel === task.id ? ' aria-current="true"' : '';
+  const top = [
+    tool ? `<span class="ti-chip">${esc(tool)}</span>` : '',
+    task.mode === 'team' ? `<span class="ti-chip team">${esc(t('ui.list.team'))}</span>` : '',
+    live ? '' : `<span class="ti-ago">${esc(ago(task.updatedAt))}</span>`,
+  ].join('');
+  const n = pendingOf(task);
+  const badge = n ? `<span class="badge ti-badge" aria-label="${esc(t('ui.list.badgeAria', { n }))}">${n}</span>` : '';
+  const status = statusOf(task);
+  const now = nowLine(task);
+  const state = now
+    ? `<span class="lamp ${esc(status.lamp)}"></span><span class="sr-only">${esc(status.text)}</span>`
+    : `<span class="lamp ${esc(status.lamp)}"></span><span class="ti-st">${stText(status)}</span>`;
+  const folder = baseName(task.folder);
+  return `<button type="button" class="task-item" data-id="${esc(task.id)}"${current}>`
+    + `<span class="ti-top">${top}</span>`
+    + `<span class="ti-head"><span class="ti-title">${esc(task.title ?? '')}</span>${badge}</span>`
+    + `<span class="ti-sub">${folder ? `<span class="ti-folder"><span class="pi folder-ic" aria-hidden="true"></span>${esc(folder)}</span>` : ''}${state}</span>`
+    + now
+    + '</button>';
+}
+
+function groupHtml(group: Group, count: number): string {
+  if (group.word === 'closed') {
+    return `<details class="grp grp-closed" data-key="grp-closed"><summary class="grp-head"><span class="grp-arrow" aria-hidden="true"></span>${esc(group.title)} <span class="grp-n">${count}</span></summary><div class="grp-rows"></div></details>`;
+  }
+  return `<section class="grp" data-key="grp-${group.word}"><h2 class="grp-head">${whole(group.title, group.signal)} <span class="grp-n">${count}</span></h2><div class="grp-rows"></div></section>`;
+}
+
+export function patchRows(rows: Element, tasks: readonly Task[]): void {
+  const existing = new Map<string, Element>();
+  for (const child of [...rows.children]) {
+    const id = (child as HTMLElement).dataset.id;
+    if (id) existing.set(id, child);
+    else child.remove();
+  }
+  let before: Element | null = null;
+  for (const task of tasks) {
+    const markup = itemHtml(task);
+    let row = existing.get(task.id) ?? null;
+    existing.delete(task.id);
+    if (!row || rowDrawn.get(row) !== markup) {
+      const next = el(markup);
+      rowDrawn.set(next, markup);
+      if (row) row.replaceWith(next);
+      row = next;
+    }
+    const wanted: Element | null = before ? before.nextElementSibling : rows.firstElementChild;
+    if (wanted !== row) {
+      if (before) before.after(row);
+      else rows.prepend(row);
+    }
+    before = row;
+  }
+  for (const gone of existing.values()) gone.remove();
+}
+
+function drawList(): void {
+  const list = $('#taskList');
+  if (!list) return;
+  if (heldIn(list, drawList)) return;
+  const active = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? document.activeElement : null;
+  const activeId = active?.closest<HTMLElement>('[data-id]')?.dataset.id ?? null;
+  const scroll = list.scrollTop;
+  const tasks = [...S.tasks.values()].filter((task) => task && typeof task.id === 'string').sort((a, b) => updatedOf(b) - updatedOf(a));
+  if (!tasks.length) {
+    list.innerHTML = `<div class="list-empty"><span class="list-empty-art" aria-hidden="true"></span><b>${esc(t('ui.list.emptyTitle'))}</b><p>${esc(t('ui.list.emptyText'))}</p></div>`;
+    return;
+  }
+  const byGroup = new Map<Group['word'], Task[]>();
+  for (const task of tasks) {
+    const word = groupOf(task);
+    let bucket = byGroup.get(word);
+    if (!bucket) byGroup.set(word, (bucket = []));
+    bucket.push(task);
+  }
+  const kept = new Map<string, HTMLElement>();
+  for (const child of [...list.children] as HTMLElement[]) {
+    const key = child.dataset.key;
+    if (key) kept.set(key, child);
+    else child.remove();
+  }
+  let before: Element | null = null;
+  for (const word of GROUPS) {
+    const members = byGroup.get(word);
+    if (!members) continue;
+    const key = `grp-${word}`;
+    let box = kept.get(key) ?? null;
+    kept.delete(key);
+    if (!box) box = el<HTMLElement>(groupHtml(groupInfo(word), members.length));
+    const count = box.querySelector('.grp-n');
+    if (count && count.textContent !== String(members.length)) count.textContent = String(members.length);
+    const wanted: Element | null = before ? before.nextElementSibling : list.firstElementChild;
+    if (wanted !== box) {
+      if (before) before.after(box);
+      else list.prepend(box);
+    }
+    patchRows(box.querySelector('.grp-rows')!, members);
+    before = box;
+  }
+  for (const gone of kept.values()) gone.remove();
+  list.scrollTop = scroll;
+  if (active && document.activeElement !== active) {
+    if (active.isConnected) active.focus({ preventScroll: true });
+    else if (activeId) list.querySelector<HTMLElement>(`[data-id="${CSS.escape(activeId)}"]`)?.focus({ preventScroll: true });
+  }
+}
+
+export function renderList(): void {
+  drawList();
+}
+
+export function layoutList(): void {
+  const panel = $('#pTasks');
+  const unfold = $('#unfoldBtn');
+  const narrow = narrowQuery().matches;
+  const mode = !S.listOpen ? 'rail' : narrow ? 'overlay' : 'open';
+  panel?.setAttribute('data-list', mode);
+  if (unfold) {
+    unfold.setAttribute('aria-expanded', String(mode !== 'rail'));
+    unfold.setAttribute('aria-label', mode === 'overlay' ? t('ui.list.close') : t('shell.side.unfold'));
+  }
+}
+
+export function setListOpen(open: boolean, o: { focus?: boolean } = {}): void {
+  S.listOpen = open;
+  // A narrow window never overwrites the choice made for wide ones.
+  if (!narrowQuery().matches) writeStore(LIST_KEY, open ? 'open' : 'closed');
+  layoutList();
+  if (o.focus) $(open ? '#newBtn' : '#unfoldBtn')?.focus();
+}
+
+/** Opening any screen in a narrow window closes the overlay. */
+export function closeOverlay(): void {
+  if (S.listOpen && narrowQuery().matches) setListOpen(false);
+}
+
+function railWords(): void {
+  const unfold = $('#unfoldBtn');
+  const railNew = $('#railNew');
+  if (unfold && !unfold.querySelector('.rail-word')) {
+    unfold.insertAdjacentHTML('beforeend', `<span class="rail-word">${esc(t('ui.list.rail'))}</span><span id="railBadge" class="badge rail-badge" hidden></span>`);
+  }
+  if (railNew && !railNew.querySelector('.rail-word')) {
+    railNew.insertAdjacentHTML('beforeend', `<span class="rail-word">${esc(t('ui.list.railNew'))}</span>`);
+  }
+}
+
+export function installList(): void {
+  railWords();
+  layoutList();
+  $('#unfoldBtn')?.addEventListener('click', () => setListOpen(!S.listOpen, { focus: true }));
+  $('#foldBtn')?.addEventListener('click', () => setListOpen(false, { focus: true }));
+  for (const id of ['newBtn', 'railNew']) {
+    $(`#${id}`)?.addEventListener('click', () => {
+      closeOverlay();
+      openScreen('new');
+    });
+  }
+  $('#taskList')?.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest<HTMLElement>('.task-item[data-id]');
+    if (!row?.dataset.id) return;
+    closeOverlay();
+    void openTask(row.dataset.id);
+  });
+  $('#work')?.addEventListener('pointerdown', () => closeOverlay());
+  addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    if (!S.listOpen || !narrowQuery().matches || document.querySelector('dialog[open]')) return;
+    setListOpen(false, { focus: true });
+  });
+  narrowQuery().addEventListener('change', (e) => {
+    S.listOpen = !e.matches && readStore(LIST_KEY) !== 'closed';
+    layoutList();
+  });
+}

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { codeError, expectClean, sampleTask, taskId, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+
+const app = usePageApp();
+const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
+
+const rows = (w: AppPage, group: string) =>
+  w.page.$$eval(`#taskList [data-key="grp-${group}"] .task-item`, (items) => items.map((i) => (i as HTMLElement).dataset.id));
+const groups = (w: AppPage) => w.page.$$eval('#taskList > [data-key]', (g) => g.map((x) => (x as HTMLElement).dataset.key));
+const pushTask = (w: AppPage, task: Record<string, unknown>) => w.push('task', { task });
+
+describe('task list', () => {
+  it('groups the tasks, counts the waiting cards and shows bad records plainly', async () => {
+    for (const lang of ['ko', 'en']) {
+      const ko = lang === 'ko';
+      const waitA = sampleTask({ status: 'needs_you', pending: 2, updatedAt: T0 + 5, title: ko ? '보고서 고치기' : 'Fix the report' });
+      const waitB = sampleTask({ status: 'needs_you', pending: 1, updatedAt: T0 + 4, tool: 'codex', mode: 'team', title: ko ? '사진 정리' : 'Sort the photos' });
+      const run = sampleTask({ status: 'working', updatedAt: T0 + 3, title: ko ? '메모 만들기' : 'Make notes' });
+      const paused = sampleTask({ status: 'paused', updatedAt: T0 + 2, pending: '3', title: '<img src=x onerror=alert(1)>', tool: '<img src=x onerror=alert(2)>' });
+      const noTime = sampleTask({ status: 'idle', updatedAt: undefined, pending: 2.5, title: 'No time' });
+      const neg = sampleTask({ status: 'failed', updatedAt: T0 + 1, pending: -1, title: 'Broke' });
+      const closed = sampleTask({ status: 'done', pending: 4, updatedAt: T0 + 6, title: ko ? '끝난 일' : 'Old job' });
+      const w = await app.open({ lang, handlers: { 'tasks.list': [neg, closed, noTime, run, paused, waitB, waitA] } });
+      expect(await groups(w)).toEqual(['grp-wait', 'grp-run', 'grp-end', 'grp-closed']);
+      expect(await rows(w, 'wait')).toEqual([waitA.id, waitB.id]);
+      expect(await rows(w, 'end')).toEqual([paused.id, neg.id, noTime.id]);
+      expect(await w.page.locator('#tabBadge').textContent()).toBe('3');
+      expect(await w.page.locator('#railBadge').textContent()).toBe('3');
+      expect(await w.page.title()).toBe('(3) Corvano');
+      expect(await w.page.locator('.task-item .ti-badge').allTextContents()).toEqual(['2', '1']);
+      expect(await w.page.locator(`[data-id="${paused.id}"] .ti-title`).textContent()).toBe('<img src=x onerror=alert(1)>');
+      expect(await w.page.locator('#taskList img').count()).toBe(0);
+      if (!ko) {
+        expect(await w.page.locator(`[data-id="${paused.id}"] .ti-st`).textContent()).toBe('Stopped');
+        expect(await w.page.locator('#tabTasks').getAttribute('aria-label')).toBe('Tasks, 3 waiting for your answer');
+      }
+      await w.page.locator('#taskList details summary').click();
+      await w.page.screenshot({ path: `/tmp/cards-shots/list-${lang}.png` });
+      expectClean(w);
+    }
+  });
+
+  it('the empty state gives way to the first group; background work keeps a task in progress', async () => {
+    const w = await app.open({ lang: 'en' });
+    expect(await w.page.locator('#taskList .list-empty b').textContent()).toBe('No tasks yet');
+    await w.page.screenshot({ path: '/tmp/cards-shots/list-empty-en.png' });
+    const task = sampleTask({ status: 'idle', background: 1 });
+    await pushTask(w, task);
+    await w.page.waitForSelector('[data-key="grp-run"]');
+    expect(await w.page.locator('.list-empty').count()).toBe(0);
+    expect(await w.page.locator(`[data-id="${task.id}"] .ti-st`).textContent()).toBe('Working in the background');
+    const { background: _b, ...ended } = task;
+    await pushTask(w, { ...ended, updatedAt: T0 + 9 });
+    await w.page.waitForSelector(`[data-key="grp-end"] [data-id="${task.id}"]`);
+    expect(await groups(w)).toEqual(['grp-end']);
+    expectClean(w);
+  });
+
+  it('the open closed group, the focused row and the scroll survive another task\'s push', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => sampleTask({ status: 'done', updatedAt: T0 + i, title: `Done ${i}` }));
+    const other = sampleTask({ status: 'working', updatedAt: T0 + 100 });
+    const w = await app.open({ lang: 'en', viewport: { width: 1200, height: 600 }, handlers: { 'tasks.list': [...many, other] } });
+    await w.page.locator('#taskList details summary').click();
+    const focused = many[10]!.id as string;
+    await w.page.locator(`[data-id="${focused}"]`).focus();
+    await w.page.evaluate(() => { document.querySelector('#taskList')!.scrollTop = 300; });
+    const before = await w.page.locator(`[data-id="${focused}"]`).elementHandle();
+    await pushTask(w, { ...other, status: 'needs_you', pending: 1, updatedAt: T0 + 200 });
+    await w.page.waitForSelector('[data-key="grp-wait"]');
+    expect(await w.page.evaluate(() => (document.querySelector('#taskList details') as HTMLDetailsElement).open)).toBe(true);
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLElement).dataset.id)).toBe(focused);
+    expect(await w.page.evaluate(() => document.querySelector('#taskList')!.scrollTop)).toBe(300);
+    expect(await before!.evaluate((e) => e.isConnected)).toBe(true);
+    expectClean(w);
+  });
+
+  it('a waiting task shows no time at 59 s and one minute at 60 s; none before its history loads', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1, updatedAt: T0 });
+    const card = { id: 'e000000000001', t: T0, type: 'approval', approvalId: 'a1', kind: 'command', title: 'Run', what: 'Make a file', risk: [], detail: 'touch a', canAlways: false, state: 'pending', decidedAt: null };
+    let answer: (v: unknown) => void = () => {};
+    const history = new Promise((r) => { answer = r; });
+    const w = await app.open({ lang: 'en', clockAt: T0 + 58_000, handlers: { 'tasks.list': [task], 'tasks.get': () => history } });
+    for (let i = 0; i < 50 && !(await w.page.locator('.task-item').count()); i++) await w.page.clock.runFor(100);
+    expect(await w.page.locator('.ti-now').count()).toBe(0);
+    answer({ task, events: [card] });
+    for (let i = 0; i < 50 && !(await w.page.locator('.ti-now').count()); i++) await w.page.clock.runFor(100);
+    const line = w.page.locator('.ti-now');
+    await w.page.clock.setFixedTime(T0 + 59_000);
+    await pushTask(w, { ...task, updatedAt: T0 + 1 });
+    await w.page.waitForFunction(() => !!document.querySelector('.ti-now'));
+    expect(await line.textContent()).not.toContain('·');
+    expect(await line.locator('.sig-ask').textContent()).toBe('waiting for your answer');
+    await w.page.clock.setFixedTime(T0 + 60_000);
+    await pushTask(w, { ...task, updatedAt: T0 + 2 });
+    await w.page.waitForFunction(() => document.querySelector('.ti-now')?.textContent?.includes('·'));
+    expect(await line.textContent()).toMatch(/ · 1 min/);
+    expectClean(w);
+  });
+
+  it('a narrow window starts on the rail, never stores its choice, and widening restores the stored one', async () => {
+    const w = await app.open({ lang: 'en', viewport: { width: 800, height: 700 }, storage: { 'corvano-app-list': 'open' }, handlers: { 'tasks.list': [sampleTask()] } });
+    const mode = () => w.page.locator('#pTasks').getAttribute('data-list');
+    expect(await mode()).toBe('rail');
+    await w.page.click('#unfoldBtn');
+    expect(await mode()).toBe('overlay');
+    expect(await w.page.locator('#unfoldBtn').getAttribute('aria-label')).toBe('Close task list');
+    await w.page.screenshot({ path: '/tmp/cards-shots/list-overlay-en.png' });
+    await w.page.keyboard.press('Escape');
+    expect(await mode()).toBe('rail');
+    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('unfoldBtn');
+    await w.page.click('#unfoldBtn');
+    await w.page.mouse.move(700, 400);
+    await w.page.mouse.down();
+    await w.page.mouse.up();
+    expect(await mode()).toBe('rail');
+    expect(await w.page.evaluate(() => localStorage.getItem('corvano-app-list'))).toBe('open');
+    await w.page.setViewportSize({ width: 1200, height: 700 });
+    await w.page.waitForFunction(() => document.querySelector('#pTasks')?.getAttribute('data-list') === 'open');
+    await w.page.click('#foldBtn');
+    expect(await mode()).toBe('rail');
+    expect(await w.page.evaluate(() => localStorage.getItem('corvano-app-list'))).toBe('closed');
+    await w.page.screenshot({ path: '/tmp/cards-shots/list-rail-en.png' });
+    expectClean(w);
+  });
+
+  it('the count hops when it rises after the first drawing, never when it falls', async () => {
+    const a = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await app.open({ lang: 'en', handlers: { 'tasks.list': [a] } });
+    const hops = () => w.page.evaluate(() => document.querySelector('#tabBadge')!.getAnimations().length);
+    expect(await hops()).toBe(0);
+    await pushTask(w, { ...a, pending: 2 });
+    await w.page.waitForFunction(() => document.querySelector('#tabBadge')?.textContent === '2');
+    expect(await hops()).toBe(1);
+    await w.page.waitForFunction(() => document.querySelector('#tabBadge')!.getAnimations().length === 0, undefined, { timeout: 5000 });
+    await pushTask(w, { ...a, pending: 1 });
+    await w.page.waitForFunction(() => document.querySelector('#tabBadge')?.textContent === '1');
+    expect(await hops()).toBe(0);
+    await pushTask(w, { ...a, status: 'done' });
+    await w.page.waitForFunction(() => document.querySelector('#tabBadge')?.hidden === true);
+    expect(await w.page.title()).toBe('Corvano');
+    expectClean(w);
+  });
+});
+
+describe('new-version button', () => {
+  it('shows for three groups of digits only, goes with enabled false, and is announced once', async () => {
+    const w = await app.open({ lang: 'en', handlers: { 'app.update': { enabled: true, available: '1.10.0' }, 'app.openDownload': () => { throw codeError('failed'); } } });
+    await w.page.waitForSelector('#updateBtn');
+    expect(await w.page.locator('.top-r > :first-child').getAttribute('id')).toBe('updateBtn');
+    expect(await w.page.locator('#updateBtn').getAttribute('aria-label')).toContain('1.10.0');
+    await w.page.waitForFunction(() => document.querySelector('#say')?.textContent?.includes('1.10.0'));
+    await w.page.screenshot({ path: '/tmp/cards-shots/update-en.png', clip: { x: 600, y: 0, width: 600, height: 80 } });
+    await w.page.evaluate(() => { document.querySelector('#say')!.textContent = ''; });
+    await w.push('update', { enabled: true, available: '1.10.0' });
+    await w.page.waitForTimeout(200);
+    expect(await w.page.locator('#say').textContent()).toBe('');
+    for (const state of [{ enabled: true, available: '1.2' }, { enabled: true, available: 'v1.2.3' }, { enabled: false, available: '2.0.0' }, null]) {
+      await w.push('update', { enabled: true, available: '3.0.0' });
+      await w.page.waitForSelector('#updateBtn');
+      await w.push('update', state);
+      await w.page.waitForSelector('#updateBtn', { state: 'detached' });
+    }
+    await w.push('update', { enabled: true, available: '3.0.0' });
+    await w.page.click('#updateBtn');
+    await w.page.waitForSelector('.notice');
+    expect(await w.page.locator('.notice').textContent()).toBe('Could not open the download page. Please press again in a moment.');
+    expectClean(w);
+  });
+});
+
+describe('feedback', () => {
+  it('answered false shows the address; a refused clipboard says so; Escape gives the focus back', async () => {
+    for (const lang of ['ko', 'en']) {
+      const w = await app.open({ lang, handlers: { 'app.openFeedback': false } });
+      const button = w.page.locator('#feedbackBtn');
+      expect(await button.getAttribute('title')).toMatch(/@corvano\.invalid/);
+      await button.click();
+      await w.page.waitForSelector('dialog.feedback-dialog[open]');
+      expect(await w.page.locator('.feedback-address').textContent()).toMatch(/^feedback@corvano\.invalid$/);
+      await w.page.screenshot({ path: `/tmp/cards-shots/feedback-${lang}.png` });
+      if (lang === 'en') {
+        await w.page.evaluate(() => { Object.defineProperty(navigator.clipboard, 'writeText', { value: () => Promise.reject(new Error('no')) }); });
+        await w.page.getByRole('button', { name: 'Copy the address' }).click();
+        await w.page.waitForFunction(() => document.querySelector('.feedback-status')?.textContent !== '');
+        expect(await w.page.locator('.feedback-status').textContent()).toBe('Could not copy. Select the address and copy it yourself.');
+      }
+      await w.page.keyboard.press('Escape');
+      await w.page.waitForSelector('dialog', { state: 'detached' });
+      expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('feedbackBtn');
+      expect(w.callsOf('app.openFeedback')).toHaveLength(1);
+      expectClean(w);
+    }
+  });
+
+  it('answered true shows nothing; a script click calls nothing', async () => {
+    const w = await app.open({ lang: 'en', handlers: { 'app.openFeedback': true } });
+    await w.page.evaluate(() => (document.querySelector('#feedbackBtn') as HTMLElement).click());
+    await w.page.click('#feedbackBtn');
+    await w.page.waitForTimeout(200);
+    expect(w.callsOf('app.openFeedback')).toHaveLength(1);
+    expect(await w.page.locator('dialog').count()).toBe(0);
+    expectClean(w);
+  });
+});
+
+void taskId;
