@@ -136,7 +136,7 @@ describe('task list', () => {
     await w.page.waitForFunction(() => document.querySelector('#tabBadge')?.textContent === '1');
     expect(await hops()).toBe(0);
     await pushTask(w, { ...a, status: 'done' });
-    await w.page.waitForFunction(() => document.querySelector('#tabBadge')?.hidden === true);
+    await w.page.waitForFunction(() => (document.querySelector('#tabBadge') as HTMLElement | null)?.hidden === true);
     expect(await w.page.title()).toBe('Corvano');
     expectClean(w);
   });
