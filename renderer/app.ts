@@ -12,6 +12,7 @@ import { MOCK, page, readStore, S, setMock } from './page/state.ts';
 import { buildWordTables } from './page/words.ts';
 import { installScreens } from './page/screens.ts';
 import { installList } from './page/list.ts';
+import { installDock } from './page/dock.ts';
 import { installFeedback, showUpdate } from './page/top.ts';
 import type { Place, Task, ToolStatus } from './page/types.ts';
 
@@ -58,6 +59,7 @@ async function start(): Promise<void> {
     if (button && !button.firstElementChild) button.insertAdjacentHTML('afterbegin', pix(icon));
   }
   installFeedback();
+  installDock();
   // 16. the task list: its buttons, rows, layout and keys
   installList();
   // 17. the work area's one click listener

@@ -10,6 +10,7 @@ import type { Shell, UserFolderKind } from '../shell/types.ts';
 import type { CliTools } from '../tools/index.ts';
 import { feedbackMailto, RENDERER_MISSING_SCRIPT, sumMissing } from '../../renderer/feedback.ts';
 import * as check from './checks.ts';
+import { openVerdict } from './open-file.ts';
 import { BridgeError, invalid } from './checks.ts';
 import type { BridgeStore, BridgeTask } from './store.ts';
 import type { ToolsPush } from './tools-push.ts';
@@ -213,11 +214,21 @@ export function registerBridge(options: BridgeOptions): void {
     await shell.system.openExternal(feedbackMailto({ locale, missing }));
     return true;
   });
-  for (const method of ['openDownload', 'openFile']) {
-    handle(`app.${method}`, () => {
-      throw new BridgeError('failed');
-    });
-  }
+  handle('app.openDownload', () => {
+    throw new BridgeError('failed');
+  });
+  handle('app.openFile', async (target, id) => {
+    const task = existing(id);
+    const verdict = await openVerdict(task.folder, target, platform);
+    if (verdict.kind === 'gone') return false;
+    try {
+      if (verdict.kind === 'open') await shell.system.openPath(verdict.file);
+      else await shell.system.showItemInFolder(verdict.file);
+      return true;
+    } catch {
+      return false;
+    }
+  });
   handle('app.reveal', async (target, id) => {
     if (typeof target !== 'string' || target === '' || target.length > check.MAX_FOLDER || target.includes('\0')) throw invalid('path');
     let folders: string[];

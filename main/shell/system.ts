@@ -170,6 +170,19 @@ export function createSystem(options: SystemOptions) {
     if (!result || result.code !== 0) throw new Error('failed');
   }
 
+  async function openPath(file: string): Promise<void> {
+    if (!p.isAbsolute(file) || file.includes('\0')) throw new Error('invalid_input:path');
+    let result: RunResult | null;
+    if (platform === 'darwin') result = await run('/usr/bin/open', ['--', file], { env, timeoutMs: QUERY_MAX_MS });
+    // The open verb of the shell's own handler, not cmd's start.
+    else if (platform === 'win32') result = await run('rundll32.exe', ['shell32.dll,ShellExec_RunDLL', file], { env, timeoutMs: QUERY_MAX_MS });
+    else {
+      const opener = await which('xdg-open');
+      result = opener ? await run(opener, [file], { env, timeoutMs: QUERY_MAX_MS }) : null;
+    }
+    if (!result || result.code !== 0) throw new Error('failed');
+  }
+
   /**
    * A desktop notice through the system's command. `onClick` runs when the command
    * reports a click (notify-send with actions). False when there is no command.
@@ -254,7 +267,7 @@ export function createSystem(options: SystemOptions) {
     return undefined;
   }
 
-  return { preferredLanguages, userFolder, showItemInFolder, openExternal, notice, pickFolderWithSystem, which };
+  return { preferredLanguages, userFolder, showItemInFolder, openExternal, openPath, notice, pickFolderWithSystem, which };
 }
 
 /** `fr_CA.UTF-8@euro` → `fr-CA`; `C`, `POSIX` and empty give null. */

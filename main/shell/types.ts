@@ -195,6 +195,8 @@ export interface ShellSystem {
   showItemInFolder(path: string): Promise<void>;
   /** Opens a `mailto:` or `https:` link with the system's handler; rejects `failed` when that fails. */
   openExternal(url: string): Promise<void>;
+  /** Opens an absolute file path in its default application; rejects `failed` when that fails. */
+  openPath(path: string): Promise<void>;
 }
 
 /** Answers the drawn stand-ins as a person would (real input events). */

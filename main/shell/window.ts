@@ -500,6 +500,7 @@ export async function createChromiumShell(
       userFolder: (kind) => system.userFolder(kind),
       showItemInFolder: (item) => system.showItemInFolder(item),
       openExternal: (url) => system.openExternal(url),
+      openPath: (file) => system.openPath(file),
     },
     onQuit: quit.add,
     internals: {

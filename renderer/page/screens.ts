@@ -2,6 +2,8 @@
 import { $ } from './dom.ts';
 import { openScreen } from './live.ts';
 import { installNew, patchNewTools, renderNew } from './new-task.ts';
+import { onDo } from './actions.ts';
+import { openVisual, showDock } from './dock.ts';
 import { renderList } from './list.ts';
 import { setRegions } from './regions.ts';
 import { renderTop } from './top.ts';
@@ -18,6 +20,7 @@ export function installScreens(): void {
   setRegions({
     renderTop,
     renderList,
+    showDock,
     renderSetup,
     renderNew,
     renderTask,
@@ -29,6 +32,7 @@ export function installScreens(): void {
     noteTools: () => noteTools(S.tools),
     anyReady,
   });
+  onDo('visual', () => openVisual());
   $('#toolPills')?.addEventListener('click', (e) => {
     if ((e.target as Element).closest('[data-tool]')) openScreen('setup');
   });

@@ -42,3 +42,28 @@ describe('system.openExternal', () => {
     expect(none.calls).toEqual([]);
   });
 });
+
+describe('system.openPath', () => {
+  const FILE = '/home/p/work/a & b;$(x).pdf';
+  it.each([
+    ['linux', { file: '/usr/bin/xdg-open', args: [FILE] }],
+    ['darwin', { file: '/usr/bin/open', args: ['--', FILE] }],
+  ] as const)('on %s hands the path as one argument', async (platform, call) => {
+    const { calls, run } = recorder();
+    await createSystem({ env: { PATH: '/usr/bin' }, platform, run, isRunnable: async (f) => f === '/usr/bin/xdg-open' }).openPath(FILE);
+    expect(calls).toEqual([call]);
+  });
+
+  it('on Windows uses the shell handler without cmd', async () => {
+    const { calls, run } = recorder();
+    await createSystem({ env: {}, platform: 'win32', run }).openPath('C:\\Users\\p\\a & b.pdf');
+    expect(calls).toEqual([{ file: 'rundll32.exe', args: ['shell32.dll,ShellExec_RunDLL', 'C:\\Users\\p\\a & b.pdf'] }]);
+  });
+
+  it('refuses a relative path and rejects failed when the opener fails', async () => {
+    const failing = recorder(4);
+    const system = createSystem({ env: { PATH: '/usr/bin' }, platform: 'linux', run: failing.run, isRunnable: async () => true });
+    await expect(system.openPath('a.pdf')).rejects.toThrow('invalid_input:path');
+    await expect(system.openPath(FILE)).rejects.toThrow('failed');
+  });
+});

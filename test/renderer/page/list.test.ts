@@ -204,3 +204,58 @@ describe('feedback', () => {
 });
 
 void taskId;
+
+describe('result dock', () => {
+  const WS = { 'workspace.context': { id: 'p1' }, 'workspace.open': true, 'workspace.hide': true, 'workspace.resize': true };
+
+  async function withDock(handlers: Record<string, unknown> = {}) {
+    const a = sampleTask({ status: 'idle' });
+    const b = sampleTask({ status: 'idle' });
+    const w = await app.open({ lang: 'en', query: `task=${a.id}`, handlers: { ...WS, ...handlers, 'tasks.list': [a, b], 'tasks.get': (id: string) => ({ task: id === a.id ? a : b, events: [] }) } });
+    await w.page.waitForSelector('#followText');
+    await w.page.evaluate(() => {
+      const go = document.createElement('button');
+      go.setAttribute('data-do', 'visual');
+      go.id = 'goVisual';
+      go.textContent = 'preview';
+      document.querySelector('#work section')?.prepend(go);
+    });
+    await w.page.click('#goVisual');
+    await w.page.waitForSelector('#resultDock:not([hidden])');
+    return { w, a, b };
+  }
+
+  it('opens on the workspace page; a dialog hides the view and its close shows it again; another task closes it', async () => {
+    const { w, b } = await withDock();
+    await w.page.waitForFunction(() => document.querySelector('#dockTitle')?.textContent !== 'Task results');
+    expect(w.callsOf('workspace.context').at(-1)).toEqual([expect.any(String)]);
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(1);
+    expect(w.callsOf('workspace.open')[0]).toEqual([{ projectId: 'p1', page: 'workspace', theme: 'pastel' }]);
+    expect(w.callsOf('workspace.resize').every(([r]) => (r as { width: number }).width > 0 && (r as { height: number }).height > 0)).toBe(true);
+    await w.page.screenshot({ path: '/tmp/cards-shots/dock-en.png' });
+    const hides = w.callsOf('workspace.hide').length;
+    await w.page.click('#feedbackBtn');
+    await w.page.waitForSelector('dialog[open]');
+    await expect.poll(() => w.callsOf('workspace.hide').length).toBe(hides + 1);
+    expect(await w.page.locator('#resultDock').isHidden()).toBe(true);
+    await w.page.keyboard.press('Escape');
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(2);
+    await w.page.click(`.task-item[data-id="${b.id}"]`);
+    await w.page.waitForSelector('#resultDock', { state: 'hidden' });
+    await w.page.waitForTimeout(100);
+    expect(w.callsOf('workspace.open')).toHaveLength(2);
+    expectClean(w);
+  });
+
+  it('a context answer after a hide opens and reports nothing', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { w } = await withDock({ 'workspace.context': () => new Promise((r) => { answer = r; }), 'app.openFeedback': false });
+    await w.page.click('#closeDock');
+    await w.page.waitForSelector('#resultDock', { state: 'hidden' });
+    answer({ id: 'p1' });
+    await w.page.waitForTimeout(200);
+    expect(w.callsOf('workspace.open')).toHaveLength(0);
+    expect(await w.page.locator('#workspaceRetry').isHidden()).toBe(true);
+    expectClean(w);
+  });
+});
