@@ -13,6 +13,7 @@ import { buildWordTables } from './page/words.ts';
 import { installScreens } from './page/screens.ts';
 import { installList } from './page/list.ts';
 import { installDock } from './page/dock.ts';
+import { installFiles } from './page/files.ts';
 import { installFeedback, showUpdate } from './page/top.ts';
 import type { Place, Task, ToolStatus } from './page/types.ts';
 
@@ -60,6 +61,7 @@ async function start(): Promise<void> {
   }
   installFeedback();
   installDock();
+  installFiles();
   // 16. the task list: its buttons, rows, layout and keys
   installList();
   // 17. the work area's one click listener

@@ -294,6 +294,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.remove.text": "Only the conversation and results kept in the app are deleted. The files in the folder and the records kept by each tool stay as they are.",
   "ui.remove.title": "Delete this task's record?",
   "ui.res.folderFailed": "The folder will not open. Check whether it was moved or renamed.",
+  "ui.res.patchFailed": "The changes will not open. Check whether that file was deleted or moved.",
   "ui.setup.checking": "Checking…",
   "ui.setup.lead": "Corvano is a window for handing work to the AI assistants on this computer. You only need to get one of the two below ready.",
   "ui.setup.needOne": "You can start as soon as at least one AI is ready.",

@@ -294,6 +294,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.remove.text": "앱에 남은 대화와 결과만 지워요. 폴더 안의 파일과 각 도구에 남은 기록은 그대로예요.",
   "ui.remove.title": "이 작업 기록을 지울까요?",
   "ui.res.folderFailed": "폴더가 열리지 않아요. 옮겨졌거나 이름이 바뀌었는지 확인해 주세요.",
+  "ui.res.patchFailed": "바뀐 내용을 열 수 없어요. 그 파일이 지워지거나 옮겨졌는지 확인해 주세요.",
   "ui.setup.checking": "확인하는 중…",
   "ui.setup.lead": "Corvano는 이 컴퓨터에 있는 AI 도우미에게 일을 맡기는 창이에요. 아래 둘 중 하나만 준비하면 돼요.",
   "ui.setup.needOne": "AI가 하나라도 준비되면 시작할 수 있어요.",

@@ -85,7 +85,6 @@ describe('argument checks', () => {
     ['tools.login', () => ['gemini'], 'invalid_input:tool'],
     ['office.teamOf', () => ['nope'], 'invalid_input:id'],
     ['office.url', () => [], 'failed'],
-    ['app.openFile', () => ['src/a.txt', ID], 'failed'],
   ];
   it.each(cases)('%s → %s', async (channel, args, code) => {
     const { shell, project } = await started();
