@@ -150,3 +150,41 @@ describe('turns', () => {
     expect(terminalCount(result)).toBe(count);
   });
 });
+
+describe('framing the output', () => {
+  it('two objects in a chunk, one over three chunks, a character split between chunks, a last line without newline', async () => {
+    const { lineReader } = await import('../../../../main/runners/claude/framing.ts');
+    const { MAX_LINE_BYTES } = await import('../../../../main/runners/codex/index.ts');
+    const seen: unknown[] = [];
+    const reader = lineReader({ maxLine: MAX_LINE_BYTES, onLine: (line) => seen.push(sortLine(line)) });
+    reader.push('{"method":"a"}\n{"id":1,"result":{}}\n');
+    reader.push('{"method":"b","par');
+    reader.push('ams":{"t":"');
+    const word = Buffer.from('가"}}\n', 'utf8');
+    reader.push(Buffer.concat([Buffer.from('x'), word.subarray(0, 1)]));
+    reader.push(word.subarray(1));
+    reader.push('{"method":"last"}');
+    reader.end();
+    expect(seen).toEqual([
+      { kind: 'notification', method: 'a', params: {} },
+      { kind: 'response', id: 1, message: { id: 1, result: {} } },
+      { kind: 'notification', method: 'b', params: { t: 'x가' } },
+      { kind: 'notification', method: 'last', params: {} },
+    ]);
+  });
+
+  it('drops 33,554,433 characters without a newline, tells their head, and reads the next line', () => {
+    return import('../../../../main/runners/claude/framing.ts').then(({ lineReader }) => {
+      const seen: string[] = [];
+      const heads: string[] = [];
+      const reader = lineReader({ maxLine: 33_554_432, onLine: (line) => seen.push(line), onDrop: (head) => heads.push(head) });
+      const chunk = 'y'.repeat(64 * 1024);
+      reader.push(`{"id":4,"method":"applyPatchApproval"${chunk}`);
+      for (let sent = chunk.length; sent <= 33_554_433; sent += chunk.length) reader.push(chunk);
+      reader.push('tail\n{"method":"next"}\n');
+      expect(heads).toHaveLength(1);
+      expect(droppedRequestId(heads[0]!)).toBe(4);
+      expect(seen).toEqual(['{"method":"next"}']);
+    });
+  });
+});
