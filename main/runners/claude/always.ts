@@ -124,10 +124,6 @@ const GIT_VALUES: readonly string[] = Object.freeze(['-C', '-c', '--git-dir', '-
 const KNOWN_TYPES: readonly string[] = Object.freeze(['addRules', 'replaceRules', 'addDirectories', 'setMode']);
 const RULE_TYPES: readonly string[] = Object.freeze(['addRules', 'replaceRules']);
 
-function requestOf(request: unknown): Rec {
-  return recordOf(request);
-}
-
 function typed(suggestions: unknown): Rec[] {
   return Array.isArray(suggestions) ? suggestions.filter((item): item is Rec => isRecord(item) && typeof item.type === 'string') : [];
 }
@@ -144,7 +140,7 @@ function isSet(value: unknown): boolean {
 }
 
 export function canAlwaysOf(request: unknown): boolean {
-  const r = requestOf(request);
+  const r = recordOf(request);
   const all = typed(r.permission_suggestions);
   // A suggestion of a type this runner does not know could narrow or remove something.
   if (all.some((item) => !KNOWN_TYPES.includes(item.type as string))) return false;
@@ -162,7 +158,7 @@ export function canAlwaysOf(request: unknown): boolean {
 
 /** Claude Code's PowerShell tool asks about every line with this reason, so it is not forced for one command. */
 export function runRequestOf(request: unknown): Rec {
-  const r = requestOf(request);
+  const r = recordOf(request);
   if (r.tool_name !== 'PowerShell' || r.decision_reason_type !== 'subcommandResults') return r;
   const { decision_reason_type: _reason, ...rest } = r;
   return rest;
@@ -221,7 +217,7 @@ export interface ShellRule {
 }
 
 function ruleSuggestions(request: unknown): Rec[] {
-  return sessionOnly(requestOf(request).permission_suggestions).filter(
+  return sessionOnly(recordOf(request).permission_suggestions).filter(
     (item) => RULE_TYPES.includes(item.type as string) && Array.isArray(item.rules) && item.behavior !== 'deny' && item.behavior !== 'ask',
   );
 }
@@ -253,7 +249,7 @@ export function alwaysRuleOf(request: unknown): string {
 }
 
 export function alwaysScopeOf(request: unknown): 'edits' | 'folder' | 'prefix' | 'same' {
-  const kept = sessionOnly(requestOf(request).permission_suggestions);
+  const kept = sessionOnly(recordOf(request).permission_suggestions);
   if (kept.some((item) => item.type === 'setMode' && item.mode === 'acceptEdits')) return 'edits';
   if (kept.some((item) => item.type === 'addDirectories') && !kept.some((item) => RULE_TYPES.includes(item.type as string))) return 'folder';
   if (alwaysRulesOf(request).length > 0) return 'prefix';
@@ -352,7 +348,7 @@ function placeOfRule(content: string): string | null {
 /** Every folder or path the suggestions, taken literally, would leave open. */
 export function placesOpened(request: unknown): string[] {
   const out: string[] = [];
-  const kept = sessionOnly(requestOf(request).permission_suggestions);
+  const kept = sessionOnly(recordOf(request).permission_suggestions);
   for (const item of kept) {
     if (item.type !== 'addDirectories') continue;
     const dirs = Array.isArray(item.directories) ? item.directories : [];
@@ -387,7 +383,7 @@ export interface RunRule {
 
 /** The one exact rule that lets this command line run again, or null. */
 export function runRuleOf(request: unknown): RunRule | null {
-  const r = requestOf(request);
+  const r = recordOf(request);
   const tool = r.tool_name;
   if (tool !== 'Bash' && tool !== 'PowerShell') return null;
   const input = recordOf(r.input);
