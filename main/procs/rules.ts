@@ -82,7 +82,7 @@ export function groupWhole(rows: readonly ProcessRow[], pgid: number, check: Gro
     if (!isPid(r.pid) || check.own.has(r.pid)) return false;
     if (check.uid !== null && r.uid !== check.uid) return false;
     if (check.excluded?.(r)) return false;
-    if (!check.found.has(r.pid) && !(check.floor === null || (r.start !== null && r.start >= check.floor))) return false;
+    if (!check.found.has(r.pid) && !notOlder(r, { floor: check.floor, ceiling: null })) return false;
   }
   return members > 0;
 }
