@@ -7,7 +7,7 @@ import { dueSample } from './launch.ts';
 import { clear, exists } from './runtime.ts';
 import { swallow } from './records.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
-import { isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
+import { expiredCard, isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
 
 type Obj = Record<string, unknown>;
@@ -62,11 +62,6 @@ export function flushDropNote(ctx: Ctx, task: Task, rt: Runtime): void {
 export function dropNow(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): void {
   dropMessages(ctx, task, rt, said);
   if (!rt.stopping) flushDropNote(ctx, task, rt);
-}
-
-/** A pending card as it reads once it can no longer be answered. */
-export function expiredCard(card: TaskEvent, now: number): TaskEvent {
-  return card.type === 'approval' ? { ...card, state: 'expired', decidedAt: now } : { ...card, state: 'expired' };
 }
 
 export function expireCards(ctx: Ctx, task: Task, rt: Runtime): void {

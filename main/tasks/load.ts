@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { LIVE, MODES, STATUSES, TOOLS } from './constants.ts';
 import type { Records } from './records.ts';
 import { TEMP_FILE, newEventId } from './records.ts';
-import { isObject, mergeEvents } from './shape.ts';
+import { expiredCard, isObject, mergeEvents } from './shape.ts';
 import type { Task } from './shape.ts';
 
 const TASK_FILE = /^(t[0-9a-f]{12})\.json$/;
@@ -58,7 +58,7 @@ export function loadTasks(records: Records): number {
       const now = records.now();
       for (const event of mergeEvents(records.readJsonl(records.eventsFile(task.id)))) {
         if ((event.type !== 'approval' && event.type !== 'question') || event.state !== 'pending') continue;
-        records.appendEvent(task.id, event.type === 'approval' ? { ...event, state: 'expired', decidedAt: now } : { ...event, state: 'expired' });
+        records.appendEvent(task.id, expiredCard(event, now));
       }
       task.pending = 0;
       if (live) {

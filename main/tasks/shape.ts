@@ -67,6 +67,11 @@ function nonBlank(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
+/** A pending card as it reads once it can no longer be answered. */
+export function expiredCard(card: TaskEvent, now: number): TaskEvent {
+  return card.type === 'approval' ? { ...card, state: 'expired', decidedAt: now } : { ...card, state: 'expired' };
+}
+
 /** The task's name: its lines joined into one, at most 50 characters. */
 export function titleOf(text: unknown): string {
   const lines = (text == null ? '' : String(text))
