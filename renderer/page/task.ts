@@ -1,6 +1,7 @@
 // The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
 import { ctx, t } from '../ui-i18n.ts';
 import { onAttr, onDo } from './actions.ts';
+import { fileListHtml } from './results.ts';
 import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
@@ -233,10 +234,10 @@ function errorBlock(b: LogBlock, task: Task): string {
   return `<div class="card err-card"><h3>${esc(view.title)}</h3><p>${esc(view.text)}</p>${view.more ? `<details><summary>${esc(t('ui.card.details'))}</summary><pre>${esc(view.more)}</pre></details>` : ''}</div>`;
 }
 
-function resultBlock(b: LogBlock): string {
+function resultBlock(b: LogBlock, task: Task): string {
   const e = b.event as TaskEvent;
   const text = typeof e.text === 'string' ? e.text : '';
-  return `<div class="card res-card">${text ? `<div class="md">${md(text)}</div>` : ''}</div>`;
+  return `<div class="card res-card">${text ? `<div class="md">${md(text)}</div>` : ''}${fileListHtml(e, b, task)}</div>`;
 }
 
 export function buildBlock(b: LogBlock, task: Task): HTMLElement {
@@ -252,7 +253,7 @@ export function buildBlock(b: LogBlock, task: Task): HTMLElement {
     case 'approval': box.append(approvalCard(b.event as TaskEvent, b.always === true)); break;
     case 'question': box.innerHTML = questionBlock(b); break;
     case 'error': box.innerHTML = errorBlock(b, task); break;
-    case 'result': box.innerHTML = resultBlock(b); break;
+    case 'result': box.innerHTML = resultBlock(b, task); break;
     default: break;
   }
   return box;

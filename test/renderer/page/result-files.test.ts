@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+
+const app = usePageApp();
+const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
+
+function result(over: Record<string, unknown>) {
+  return { id: 'e0000000000a1', t: T0 + 5000, type: 'result', ok: true, text: 'Done.', durationMs: 4000, changedFiles: [], madeFiles: [], ...over };
+}
+
+async function shown(lang: string, events: unknown[], folder = '/home/me/work'): Promise<AppPage> {
+  const task = sampleTask({ status: 'idle', folder });
+  const w = await app.open({ lang, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events }, 'app.openFile': true } });
+  await w.page.waitForSelector('.res-card');
+  return w;
+}
+
+const user = { id: 'e000000000001', t: T0, type: 'user', text: 'Write a summary' };
+const wrote = (path: string, id: string) => ({ id, t: T0 + 1000, type: 'activity', act: 'write', label: 'Wrote a file', path, state: 'done' });
+
+describe('result card files', () => {
+  it('counts once each, tags, opens inside files and words outside ones', async () => {
+    for (const lang of ['ko', 'en']) {
+      const files = ['summary.txt', 'notes/a.md', 'summary.txt', '/home/me/Desktop/x.txt', '/private/tmp/y.log', 3, null, '../x'];
+      const w = await shown(lang, [user, wrote('summary.txt', 'e000000000002'), result({ changedFiles: files, madeFiles: ['summary.txt'] })]);
+      await w.page.screenshot({ path: `/tmp/cards-shots/result-files-${lang}.png` });
+      if (lang === 'en') {
+        expect(await w.page.locator('.rf-head').textContent()).toBe('1 new file · 4 edited files · files inside the chosen folder open when you press them');
+        expect(await w.page.locator('.rf-row').count()).toBe(6);
+        expect(await w.page.locator('button.rf-row').count()).toBe(3);
+        expect(await w.page.locator('.rf').nth(4).textContent()).toContain('Temporary folder');
+        expect(await w.page.locator('.rf').nth(5).textContent()).toContain('Outside the chosen folder');
+        expect(await w.page.locator('.rf').nth(0).locator('.rf-tag').textContent()).toBe('New');
+        await w.page.locator('button.rf-row').nth(1).click();
+        await expect.poll(() => w.callsOf('app.openFile').length).toBe(1);
+        expect(w.callsOf('app.openFile')[0]![0]).toBe('/home/me/work/notes/a.md');
+      }
+      expectClean(w);
+    }
+  });
+
+  it('a read-only request says the folder is unchanged; one that changed files but lists none says nothing', async () => {
+    const quiet = await shown('en', [user, result({})]);
+    expect(await quiet.page.locator('.res-same').textContent()).toBe('The files in the folder are unchanged.');
+    const edited = await shown('en', [user, { id: 'e000000000002', t: T0 + 1000, type: 'activity', act: 'write', verb: 'edit', label: 'Edited a file', state: 'done' }, result({})]);
+    expect(await edited.page.locator('.res-same').count()).toBe(0);
+    expectClean(edited);
+  });
+});
