@@ -82,6 +82,28 @@ describe('task screen', () => {
     await expect.poll(() => w.page.locator('#notice').textContent()).toBe('That request has already ended.');
   });
 
+  it('a notice lying over the card lets a click reach the button beneath it', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await openTask('en', task, [approval()], { 'tasks.answerApproval': false });
+    await w.page.locator('[data-approve="allow"]').click();
+    await expect.poll(() => w.page.locator('#notice').textContent()).toBe('That request has already ended.');
+    await expect.poll(() => w.page.locator('.card.ask [data-approve="allow"]:not([disabled])').count()).toBe(1);
+    // Lay the notice over the answer button, where it lands when the card sits at the foot of the log.
+    const yes = (await w.page.locator('[data-approve="allow"]').boundingBox())!;
+    await w.page.evaluate(([x, y]) => {
+      const box = document.getElementById('notice')!;
+      box.style.transition = 'none';
+      box.style.left = `${x}px`;
+      box.style.bottom = `${window.innerHeight - y! - 12}px`;
+    }, [yes.x + yes.width / 2, yes.y + yes.height / 2]);
+    const under = await w.page.evaluate(([x, y]) => {
+      const hit = document.elementFromPoint(x!, y!);
+      return hit?.closest('#notice') ? 'notice' : (hit?.closest('[data-approve]') as HTMLElement | null)?.dataset.approve ?? hit?.tagName;
+    }, [yes.x + yes.width / 2, yes.y + yes.height / 2]);
+    expect(await w.page.locator('#notice').evaluate((n) => n.classList.contains('gone'))).toBe(false);
+    expect(under).toBe('allow');
+  });
+
   it('a decided refusal with long words shows 119 characters and the whole as tooltip; markup stays text', async () => {
     const task = sampleTask({ status: 'working' });
     const long = 'x'.repeat(300);
