@@ -241,6 +241,17 @@ export const STANDIN_PART = `
       else close(t);
       return;
     }
+    // The menu's arrows and Home/End move among its items, and the page beneath gets none of them.
+    if (t === 'menu' && (e.key === 'ArrowDown' || e.key === 'ArrowUp' || e.key === 'Home' || e.key === 'End')) {
+      e.preventDefault(); e.stopImmediatePropagation();
+      var items = open.menu.buttons.filter(function (b) { return !b.disabled; });
+      if (!items.length) return;
+      var now = items.indexOf(root.activeElement);
+      var next = e.key === 'Home' ? 0 : e.key === 'End' ? items.length - 1
+        : e.key === 'ArrowDown' ? (now + 1) % items.length : (now <= 0 ? items.length : now) - 1;
+      items[next].focus();
+      return;
+    }
     if (e.key === 'Enter' && t === 'box') {
       e.preventDefault(); e.stopImmediatePropagation();
       var at = open.box.buttons.indexOf(root.activeElement);

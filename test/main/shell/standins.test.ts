@@ -119,6 +119,18 @@ describe('the menu and the About panel', () => {
     await until(async () => (await inspect('menu')) === null);
   });
 
+  it('arrow keys move through the menu and Enter picks the item reached', async () => {
+    await page().keyboard.press('F10');
+    await until(async () => (await inspect('menu')) !== null);
+    const before = picked.length;
+    // From the first item: down twice reaches the third; up from the first wraps to the last.
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'Home', 'ArrowDown']) await page().keyboard.press(key);
+    await page().keyboard.press('Enter');
+    await until(() => picked.length === before + 1);
+    expect(picked.at(-1)).toBe('en');
+    expect(await inspect('menu')).toBeNull();
+  });
+
   it('the About panel shows what it was given', async () => {
     await page().keyboard.press('F10');
     await until(async () => (await inspect('menu')) !== null);
