@@ -186,7 +186,7 @@ function upperFirst(text: string): string {
 export function actsSummary(rows: unknown, done: unknown, options?: WordOptions): SumPart[] {
   const w = wordsOf(options);
   const states = list(done);
-  const groups = new Map<string, { kind: ActivityKind; key: string; finished: boolean; files: Set<string>; count: number; order: number }>();
+  const groups = new Map<string, { kind: ActivityKind; key: string; finished: boolean; files: Set<string>; counted: Map<string, number>; count: number; order: number }>();
   const notes: string[] = [];
   list(rows).forEach((raw, i) => {
     if (!isObj(raw)) return;
@@ -201,12 +201,13 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
     const key = finished ? `log.sum.${kind}` : `log.sum.${kind}.${stateOf(d)}`;
     let group = groups.get(key);
     if (!group) {
-      group = { kind, key, finished, files: new Set(), count: 0, order: groups.size };
+      group = { kind, key, finished, files: new Set(), counted: new Map(), count: 0, order: groups.size };
       groups.set(key, group);
     }
     if (FILE_KINDS.includes(kind)) {
       const named = COUNTED.exec(splitLabel(raw.label)[0]);
-      if (named) for (let n = 0; n < Number(named[1]); n += 1) group.files.add(`${fileKeyOf(raw)}#${n}`);
+      // The same counted row again adds nothing: its files are the ones counted before.
+      if (named) group.counted.set(fileKeyOf(raw), Math.max(group.counted.get(fileKeyOf(raw)) ?? 0, Number(named[1])));
       else group.files.add(fileKeyOf(raw));
     } else group.count += 1;
   });
@@ -215,7 +216,11 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
   all.sort((a, b) => rank(a) - rank(b) || a.order - b.order);
   const dropFile = w.t('log.sum.dropFile');
   const parts: SumPart[] = all.map((g, i) => {
-    const n = FILE_KINDS.includes(g.kind) ? g.files.size : g.count;
+    let n = g.count;
+    if (FILE_KINDS.includes(g.kind)) {
+      n = g.files.size;
+      for (const more of g.counted.values()) n += more;
+    }
     let text = w.t(`${g.key}.${i === all.length - 1 ? 'end' : 'and'}`, { n });
     const before = all[i - 1];
     if (dropFile && before && FILE_KINDS.includes(g.kind) && FILE_KINDS.includes(before.kind) && text.startsWith(dropFile)) {

@@ -131,6 +131,15 @@ describe('group titles', () => {
     expect(parts.map((p) => p.warn)).toEqual([true, false, false, false]);
   });
 
+  it('counts the files a label names, once per row however often it stands, even when the number is huge', () => {
+    const many = row('delete', '파일 3개 지우기 · a b c', { state: 'done' });
+    const counted = [many, { ...many, id: 'again' }, row('delete', '지우기 · d', { state: 'done' })];
+    expect(summaryText(actsSummary(counted, counted.map((r) => doneOf(r, false)), en))).toBe('Deleted 4 files');
+    // A stored label comes from a file: its number never turns into that many entries.
+    const huge = [row('delete', '파일 20000000개 지우기 · *', { state: 'done' })];
+    expect(summaryText(actsSummary(huge, [true], en))).toBe('Deleted 20000000 files');
+  });
+
   it.each([
     ['delete', 'running', false, 'maybe'],
     ['delete', 'error', true, true],
