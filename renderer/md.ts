@@ -50,7 +50,6 @@ function plainInline(text: string): string {
 
 function strong(text: string): string {
   const parts = text.split(/(\*\*|__)/);
-  let out = '';
   let open = -1;
   const pieces: string[] = [];
   for (let k = 0; k < parts.length; k += 1) {
@@ -65,8 +64,7 @@ function strong(text: string): string {
       }
     } else pieces.push(names(esc(part)));
   }
-  out = pieces.join('');
-  return out;
+  return pieces.join('');
 }
 
 function inline(text: string): string {
@@ -122,11 +120,10 @@ function cells(line: string): string[] {
   return s.split(/(?<!\\)\|/).map((cell) => cell.trim().replace(/\\\|/g, '|'));
 }
 
-function table(lines: string[], state: State): string {
+function table(lines: string[]): string {
   const head = cells(lines[0]);
   const body = lines.slice(2).map(cells);
   const row = (tag: string, cols: string[]) => `<tr>${head.map((_, i) => `<${tag}>${inline(cols[i] ?? '')}</${tag}>`).join('')}</tr>`;
-  void state;
   return `<table class="md-table"><thead>${row('th', head)}</thead><tbody>${body.map((cols) => row('td', cols)).join('')}</tbody></table>`;
 }
 
@@ -254,7 +251,7 @@ function blocks(lines: string[], state: State): string {
         rows.push(lines[i]);
         i += 1;
       }
-      out.push(table(rows, state));
+      out.push(table(rows));
       continue;
     }
     if (ITEM.test(line) && (para.length === 0 || !/^\s*\d/.test(line))) {
