@@ -4,7 +4,7 @@ import { fileCounts, isOutside } from '../log-blocks.ts';
 import { esc } from './convo.ts';
 import { joinPath } from './files.ts';
 import type { Task, TaskEvent } from './types.ts';
-import { folderWords } from './words.ts';
+import { backgroundOf, dur, folderWords } from './words.ts';
 
 const TEMP_RE = /^(?:\/private)?\/tmp(?:\/|$)|^\/var\/folders\/|[\\/]AppData[\\/]Local[\\/]Temp(?:[\\/]|$)/i;
 
@@ -71,4 +71,18 @@ export function fileListHtml(e: TaskEvent, block: FileListFlags, task: Task): st
     return `<li class="rf"><button type="button" class="rf-row" data-file="${esc(file)}" title="${esc(joinPath(task.folder, file))}">${inner}<span class="rf-act">${esc(t('ui.res.open'))}</span></button></li>`;
   });
   return `<div class="res-files"><p class="rf-head">${esc(head)}</p><ul class="rf-list">${rows.join('')}</ul></div>`;
+}
+
+/** The result card's title, by how the request ended. */
+export function resultTitle(e: TaskEvent, block: FileListFlags): string {
+  const vars = { dur: dur(e.durationMs) };
+  if (e.ok === false) return t('ui.res.titleNotDone', vars);
+  if (block.cli) return t('ui.res.titleCli', vars);
+  if (block.denied) return t('ui.res.titlePartly', vars);
+  return t('ui.res.titleDone', vars);
+}
+
+/** Under the last card's text while the task rests with background work. */
+export function backgroundLine(block: FileListFlags, task: Task): string {
+  return block.last && backgroundOf(task) > 0 ? `<p class="res-bg">${esc(t('ui.res.bgStill'))}</p>` : '';
 }

@@ -1,7 +1,7 @@
 // The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
 import { ctx, t } from '../ui-i18n.ts';
 import { onAttr, onDo } from './actions.ts';
-import { fileListHtml } from './results.ts';
+import { backgroundLine, fileListHtml, resultTitle } from './results.ts';
 import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
@@ -237,7 +237,8 @@ function errorBlock(b: LogBlock, task: Task): string {
 function resultBlock(b: LogBlock, task: Task): string {
   const e = b.event as TaskEvent;
   const text = typeof e.text === 'string' ? e.text : '';
-  return `<div class="card res-card">${text ? `<div class="md">${md(text)}</div>` : ''}${fileListHtml(e, b, task)}</div>`;
+  const partial = e.ok === false ? ' partial' : '';
+  return `<div class="card res-card${partial}"><h3 class="res-title">${esc(resultTitle(e, b))}</h3>${text ? `<div class="md">${md(text)}</div>` : ''}${backgroundLine(b, task)}${fileListHtml(e, b, task)}</div>`;
 }
 
 export function buildBlock(b: LogBlock, task: Task): HTMLElement {

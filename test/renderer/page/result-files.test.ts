@@ -8,8 +8,8 @@ function result(over: Record<string, unknown>) {
   return { id: 'e0000000000a1', t: T0 + 5000, type: 'result', ok: true, text: 'Done.', durationMs: 4000, changedFiles: [], madeFiles: [], ...over };
 }
 
-async function shown(lang: string, events: unknown[], folder = '/home/me/work'): Promise<AppPage> {
-  const task = sampleTask({ status: 'idle', folder });
+async function shown(lang: string, events: unknown[], folder = '/home/me/work', over: Record<string, unknown> = {}): Promise<AppPage> {
+  const task = sampleTask({ status: 'idle', folder, ...over });
   const w = await app.open({ lang, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events }, 'app.openFile': true } });
   await w.page.waitForSelector('.res-card');
   return w;
@@ -45,5 +45,21 @@ describe('result card files', () => {
     const edited = await shown('en', [user, { id: 'e000000000002', t: T0 + 1000, type: 'activity', act: 'write', verb: 'edit', label: 'Edited a file', state: 'done' }, result({})]);
     expect(await edited.page.locator('.res-same').count()).toBe(0);
     expectClean(edited);
+  });
+
+  it.each([
+    ['done', [user, result({ durationMs: 65_000 })], 'Done · 1 min 5 sec'],
+    ['not done', [user, result({ ok: false, durationMs: 4000 })], 'Not fully done · 4 sec'],
+    ['the agent\'s own turn', [result({ by: 'cli', durationMs: 4000 })], 'Finished the work that ran in the background · 4 sec'],
+  ])('titles a %s result', async (_name, events, title) => {
+    const w = await shown('en', events as unknown[]);
+    expect(await w.page.locator('.res-title').textContent()).toBe(title);
+    expectClean(w);
+  });
+
+  it('warns on the last card while background work runs', async () => {
+    const w = await shown('en', [user, result({})], '/home/me/work', { background: 1 });
+    expect(await w.page.locator('.res-bg').textContent()).toBe('Work the AI started in this task is still running in the background. To stop it, press “Stop” above.');
+    expectClean(w);
   });
 });
