@@ -19,6 +19,8 @@ export const LIMIT_LINE = new RegExp(
   'i',
 );
 export const CREDIT_LINE = /^\s*(?:API Error: \d+ .*)?Credit balance is too low/i;
+/** The longest limit line kept as a turn error's detail. */
+export const LIMIT_DETAIL_MAX = 300;
 /** The program's words for a conversation to resume that is gone. */
 export const MISSING_SESSION = /No conversation found/i;
 

@@ -27,7 +27,7 @@ import { runPermissionOf, sessionOnly } from './always.ts';
 import { WRITE_TOOLS, approvalOf, normalizeQuestions } from './cards.ts';
 import { droppedRequestId, lineReader } from './framing.ts';
 import { STDERR_KEEP, checkExtraArgs, claudeArgs, claudeEnv, spawnPlan } from './launch.ts';
-import { CREDIT_LINE, LIMIT_LINE, LOGIN_LINE, LOGIN_TEXT, MISSING_SESSION, limitPhrase, turnError } from './lines.ts';
+import { CREDIT_LINE, LIMIT_DETAIL_MAX, LIMIT_LINE, LOGIN_LINE, LOGIN_TEXT, MISSING_SESSION, limitPhrase, turnError } from './lines.ts';
 import { CLOSE_WAIT_MS, delay, endProcessTree } from './process-end.ts';
 import { activityOf, shownPath } from './rows.ts';
 import { type Rec, isRecord, recordOf } from './values.ts';
@@ -399,7 +399,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     } else {
       const limit = lines.find((line) => LIMIT_LINE.test(line)) ?? (t.flagged === 'limit' ? t.held.join('\n') : undefined);
       if (limit !== undefined) {
-        error = turnError('usage_limit', limitPhrase(limit, { resetsAt: limitResetsAt }), limit.trim().slice(0, 300), withIR);
+        error = turnError('usage_limit', limitPhrase(limit, { resetsAt: limitResetsAt }), limit.trim().slice(0, LIMIT_DETAIL_MAX), withIR);
       } else if (lines.some((line) => CREDIT_LINE.test(line)) || t.flagged === 'credit') {
         error = turnError('credit', ph('runner.claude.credit'), 'Credit balance is too low', withIR);
       }
