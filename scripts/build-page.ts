@@ -11,7 +11,7 @@ export const WINDOW_DIR = path.join(ROOT, 'dist/window');
 /** The agents the window offers; codex and team join as their runners land. */
 export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude']);
 
-const STATIC = Object.freeze(['index.html', 'app.css', 'conversation.css', 'assist.css', 'lang-boot.js', 'theme-boot.js']);
+const STATIC = Object.freeze(['index.html', 'app.css', 'conversation.css', 'assist.css', 'signals.css', 'lang-boot.js', 'theme-boot.js']);
 
 export interface BuildPageOptions {
   outDir?: string;

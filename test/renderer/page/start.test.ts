@@ -3,6 +3,20 @@ import { expectClean, SIGNED_IN, sampleTask, usePageApp } from '../../fixtures/p
 
 const app = usePageApp();
 
+describe('style sheets', () => {
+  it('the page loads the signal colours with its other sheets', async () => {
+    const w = await app.open({ lang: 'ko' });
+    const weight = await w.page.evaluate(() => {
+      const span = document.createElement('span');
+      span.className = 'sig-ask';
+      document.body.append(span);
+      return getComputedStyle(span).fontWeight;
+    });
+    expect(weight).toBe('700');
+    expectClean(w);
+  });
+});
+
 describe('language boot', () => {
   it.each([
     ['lang=EN', 'en', 'en'], ['lang=zh-cn', 'zh-CN', 'zh-CN'], ['lang=en-XA', 'en', 'en-XA'], ['lang=en-xa', 'ko', 'ko'],
