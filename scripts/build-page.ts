@@ -8,8 +8,8 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** The window's folder: the shell serves it at the app origin. */
 export const WINDOW_DIR = path.join(ROOT, 'dist/window');
 
-/** The agents the window offers; codex and team join as their runners land. */
-export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude']);
+/** The agents the window offers; team joins once its runner lands. */
+export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude', 'codex']);
 
 const STATIC = Object.freeze(['index.html', 'app.css', 'conversation.css', 'assist.css', 'signals.css', 'lang-boot.js', 'theme-boot.js']);
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { codeError, expectClean, usePageApp } from '../../fixtures/page-harness.ts';
 
-const app = usePageApp();
+// The rules for a window offering one agent; the default build offers two (default-build.test.ts).
+const app = usePageApp({ offered: ['claude'] });
 const OUT = { claude: { installed: true, loggedIn: false, version: '2.1.0' } };
 const IN = { claude: { installed: true, loggedIn: true, how: 'account', version: '2.1.0' } };
 
@@ -158,7 +159,7 @@ describe('new-task form', () => {
     expect(await w.page.locator('#newGo').isEnabled()).toBe(true);
   });
 
-  it('one usable agent: one line naming it and no team box in the default build', async () => {
+  it('one usable agent: one line naming it and no team box in a build offering Claude Code only', async () => {
     const w = await form();
     expect(await w.page.locator('#toolField').textContent()).toContain('Claude Code will do the work');
     expect(await w.page.locator('#toolChange').count()).toBe(0);

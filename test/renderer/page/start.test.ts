@@ -69,7 +69,7 @@ describe('start and pushes', () => {
     expect(await w.page.getAttribute('#work', 'data-screen')).toBe('setup');
     const none = await app.open({ lang: 'en', noBridge: true });
     expect(await none.page.getAttribute('#work', 'data-screen')).toBe('setup');
-    expect(await none.page.locator('.tool-card').count()).toBe(1);
+    expect(await none.page.locator('.tool-card').count()).toBe(2);
     await none.page.locator('#recheckBtn').evaluate((b) => (b as HTMLButtonElement).disabled);
   });
 
