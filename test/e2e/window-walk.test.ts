@@ -1,5 +1,5 @@
 // The whole application in-process: the real main process, the real shell over headless Chromium,
-// a temporary profile and home, and the fake `claude` first on PATH.
+// a temporary profile and home, and the fake `claude` and `codex` first on PATH.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,9 +16,15 @@ afterEach(async () => {
   for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
 });
 
-function scenario(root: string): string {
+function writeScenario(root: string, body: object): string {
   const file = path.join(root, 'scenario.json');
-  fs.writeFileSync(file, JSON.stringify({
+  fs.writeFileSync(file, JSON.stringify(body));
+  return file;
+}
+
+// The fake Claude Code's turns: a card answered yes, one refused with words, one stopped.
+function claudeScenario(): object {
+  return {
     sessionId: 'sess-walk',
     turns: [
       [
@@ -38,11 +44,31 @@ function scenario(root: string): string {
       ],
       [{ echo: true }, { text: 'Working on it' }, { awaitInterrupt: true }, { result: { subtype: 'error_during_execution', is_error: true } }],
     ],
-  }));
-  return file;
+  };
 }
 
-async function startApp(lang: string): Promise<{ app: Started; root: string; folder: string } | null> {
+// The fake Codex's one turn: a command card, then the answer.
+function codexScenario(root: string): object {
+  const command = "/bin/bash -lc 'touch notes.txt'";
+  return {
+    log: path.join(root, 'codex-log.jsonl'),
+    threadId: 'thr_walk',
+    turns: [[
+      { request: { id: 50, method: 'item/commandExecution/requestApproval', params: { threadId: '$THREAD', turnId: '$TURN', itemId: 'c1', command, cwd: '$CWD' } }, wait: true },
+      { item: { type: 'commandExecution', id: 'c1', command, cwd: '$CWD', status: 'completed', exitCode: 0, aggregatedOutput: '' }, phase: 'both' },
+      { message: 'Codex made notes.txt in the folder.' },
+      { complete: 'completed' },
+    ]],
+  };
+}
+
+/** Writes the fake's sign-in file, as a finished sign-in leaves it. */
+function signIn(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'fake-auth.json'), JSON.stringify({ loggedIn: true, how: 'account' }));
+}
+
+async function startApp(lang: string, o: { scenario?: (root: string) => object; signedIn?: Array<'claude' | 'codex'> } = {}): Promise<{ app: Started; root: string; folder: string } | null> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-walk-'));
   roots.push(root);
   const home = path.join(root, 'home');
@@ -51,14 +77,17 @@ async function startApp(lang: string): Promise<{ app: Started; root: string; fol
   // A recent folder, offered as a chip when the shell has no picker stand-in yet.
   fs.mkdirSync(path.join(root, 'profile'), { recursive: true, mode: 0o700 });
   fs.writeFileSync(path.join(root, 'profile', 'recent-folders.json'), JSON.stringify([folder]), { mode: 0o600 });
+  const config = { claude: path.join(home, '.claude'), codex: path.join(home, '.codex') };
+  for (const tool of o.signedIn ?? []) signIn(config[tool]);
   const env = {
     ...process.env,
     HOME: home,
     LANG: lang,
     LC_ALL: '',
     PATH: `${BIN}${path.delimiter}${process.env.PATH ?? ''}`,
-    CLAUDE_CONFIG_DIR: path.join(home, '.claude'),
-    CORVANO_FAKE_SCENARIO: scenario(root),
+    CLAUDE_CONFIG_DIR: config.claude,
+    CODEX_HOME: config.codex,
+    CORVANO_FAKE_SCENARIO: writeScenario(root, o.scenario?.(root) ?? claudeScenario()),
     CORVANO_TEST_HIDDEN: '1',
     CORVANO_USER_DATA: path.join(root, 'profile'),
   };
@@ -138,6 +167,48 @@ describe('the window end to end', () => {
     await until(async () => [...app.store.list()].map((t: { status?: string }) => t.status), (s) => s.includes('stopped'), 'the task stopped');
     const internals = (app.shell as unknown as { internals?: { page(): { screenshot(o: object): Promise<unknown> } } }).internals;
     await internals?.page().screenshot({ path: path.join(os.tmpdir(), 'corvano-walk-end.png') });
+    expect(problems).toEqual([]);
+  }, 120_000);
+
+  it('walks a Codex task in English: Codex chosen in the form, its command card answered yes, the result', async (ctx) => {
+    const started = await startApp('en_US.UTF-8', { scenario: codexScenario, signedIn: ['claude', 'codex'] });
+    if (!started) return ctx.skip();
+    const { app, root, folder } = started;
+    const problems: string[] = [];
+    app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
+    const ev = (expr: string) => app.shell.window.evaluate(expr);
+    const text = (sel: string) => ev(`document.querySelector(${JSON.stringify(sel)})?.textContent ?? ''`) as Promise<string>;
+    const click = (sel: string) => ev(`(document.querySelector(${JSON.stringify(sel)}).click(), true)`);
+    await until(() => ev(`performance.getEntriesByName('corvano:started').length`), (n) => n === 1, 'the start mark');
+    expect(await ev('document.documentElement.dataset.lang')).toBe('en');
+    await until(() => ev(`[...document.querySelectorAll('[data-tool-card]')].map((c) => c.dataset.toolCard).join()`), (t) => t === 'claude,codex', 'both agent cards');
+    await until(() => ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'ready agents');
+    await click('#startBtn');
+    await until(() => ev(`!!document.querySelector('input[name="tool"][value="codex"]:not([disabled])')`), Boolean, 'Codex offered in the form');
+    await click('input[name="tool"][value="codex"]');
+    if (app.shell.testHooks?.pickFolder) {
+      await click('#pickFolder');
+      await app.shell.testHooks.pickFolder(folder);
+    } else {
+      await until(() => ev(`[...document.querySelectorAll('[data-folder]')].map((b) => b.dataset.folder)`), (list) => (list as string[]).includes(folder), 'the recent folder chip');
+      await ev(`([...document.querySelectorAll('[data-folder]')].find((b) => b.dataset.folder === ${JSON.stringify(folder)}).click(), true)`);
+    }
+    await until(() => text('#folderField .folder-chosen b'), (t) => t === 'proj', 'the folder chosen');
+    expect(await ev(`document.querySelector('input[name="tool"][value="codex"]').checked`)).toBe(true);
+    await ev(`(() => { const b = document.getElementById('newText'); b.value = 'Make notes.txt'; b.dispatchEvent(new Event('input', { bubbles: true }));
+      document.getElementById('newGo').click(); return true; })()`);
+    await until(() => ev(`!!document.getElementById('followText')`), Boolean, 'the task screen');
+    await until(() => ev(`!!document.querySelector('.card.ask:not(.done-state) [data-approve="allow"]')`), Boolean, 'the approval card', 30_000);
+    expect(await text('.card.ask')).toContain('notes.txt');
+    await click('.card.ask:not(.done-state) [data-approve="allow"]');
+    await until(() => text('.card.ask .decided'), (t) => t.includes('You said yes'), 'the decided line');
+    await until(() => text('#log'), (t) => t.includes('Codex made notes.txt in the folder.'), 'the result');
+    expect([...app.store.list()].map((t: { tool?: string }) => t.tool)).toEqual(['codex']);
+    const sent = fs.readFileSync(path.join(root, 'codex-log.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { in?: { id?: unknown; result?: unknown; method?: string; params?: { input?: Array<{ text?: string }> } } });
+    expect(sent.find((e) => e.in?.id === 50)?.in).toEqual({ id: 50, result: { decision: 'accept' } });
+    expect(sent.find((e) => e.in?.method === 'turn/start')?.in?.params?.input?.[0]?.text).toBe('Make notes.txt');
+    const internals = (app.shell as unknown as { internals?: { page(): { screenshot(o: object): Promise<unknown> } } }).internals;
+    await internals?.page().screenshot({ path: path.join(os.tmpdir(), 'corvano-walk-codex.png') });
     expect(problems).toEqual([]);
   }, 120_000);
 });
