@@ -1,0 +1,129 @@
+// The window's language switched from the drawn application menu, as a person would: the
+// real main process and shell over headless Chromium, a temporary profile and home.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { start, type Started } from '../../main/index.ts';
+import { buildPage, WINDOW_DIR } from '../../scripts/build-page.ts';
+
+const BIN = path.resolve('test/fixtures/agents/bin');
+const running: Started[] = [];
+const roots: string[] = [];
+
+interface Page {
+  keyboard: { press(key: string): Promise<void> };
+  mouse: { click(x: number, y: number): Promise<void> };
+  url(): string;
+}
+interface Link {
+  shell(name: string, data?: unknown): Promise<unknown>;
+}
+interface Internals {
+  page(): Page | null;
+  link(): Link | null;
+}
+
+afterEach(async () => {
+  for (const app of running.splice(0)) await app.quit().catch(() => {});
+  for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
+});
+
+async function startApp(lang: string): Promise<{ app: Started; profile: string } | null> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-lang-'));
+  roots.push(root);
+  const home = path.join(root, 'home');
+  const profile = path.join(root, 'profile');
+  fs.mkdirSync(home, { recursive: true });
+  fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+  const scenario = path.join(root, 'scenario.json');
+  fs.writeFileSync(scenario, JSON.stringify({ sessionId: 'sess-lang', turns: [] }));
+  const env = {
+    ...process.env,
+    HOME: home,
+    LANG: lang,
+    LC_ALL: '',
+    LANGUAGE: '',
+    PATH: `${BIN}${path.delimiter}${process.env.PATH ?? ''}`,
+    CLAUDE_CONFIG_DIR: path.join(home, '.claude'),
+    CORVANO_FAKE_SCENARIO: scenario,
+    CORVANO_TEST_HIDDEN: '1',
+    CORVANO_USER_DATA: profile,
+  };
+  if (!fs.existsSync(path.join(WINDOW_DIR, 'index.html'))) await buildPage();
+  try {
+    const app = await start({ env, home, profileDir: profile, shellOptions: { hidden: true, testHooks: true } });
+    running.push(app);
+    return { app, profile };
+  } catch (error) {
+    if ((error as Error).message === 'failed') return null;
+    throw error;
+  }
+}
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 20_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read().catch((error: unknown) => `error: ${(error as Error).message}` as unknown as T);
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('the language switch end to end', () => {
+  it('opens in Korean with LANG=ko_KR.UTF-8, and English picked in the menu reloads the window in English and saves it', async (ctx) => {
+    const started = await startApp('ko_KR.UTF-8');
+    if (!started) return ctx.skip();
+    const { app, profile } = started;
+    const problems: string[] = [];
+    app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
+    const internals = (app.shell as unknown as { internals: Internals }).internals;
+    const page = () => internals.page()!;
+    const link = () => internals.link()!;
+    const ev = (expr: string) => app.shell.window.evaluate(expr);
+    const menu = () => link().shell('inspect', 'menu') as Promise<{ text: string; buttons: string[]; ids: string[] | null } | null>;
+    const loginLabel = () => ev(`document.querySelector('[data-login]')?.textContent ?? ''`) as Promise<string>;
+    const started1 = () => ev(`performance.getEntriesByName('corvano:started').length`);
+
+    await until(started1, (n) => n === 1, 'the start mark');
+    expect(await ev('document.documentElement.lang')).toBe('ko');
+    expect(page().url()).toMatch(/[?&]lang=ko(&|$)/);
+    // The agent check: the fake is signed out, so it offers its sign-in in Korean.
+    await until(loginLabel, (t) => t === '로그인하기', 'the Korean sign-in button');
+    // Marks this document, so the reload is seen as a new one.
+    await ev(`(window.__beforeSwitch = true)`);
+
+    await page().keyboard.press('F10');
+    const drawn = await until(menu, (m) => m !== null, 'the drawn menu');
+    expect(drawn!.text).toContain('언어');
+    const ids = drawn!.ids!;
+    for (const id of ['about', 'quit', 'language:system', 'language:ko', 'language:en', 'language:ja', 'language:zh-CN', 'language:es', 'language:pt-BR', 'language:de', 'language:fr']) {
+      expect(ids).toContain(id);
+    }
+    const at = (await link().shell('rect', { kind: 'menu', index: ids.indexOf('language:en') })) as { x: number; y: number };
+    await page().mouse.click(at.x, at.y);
+
+    await until(async () => page().url(), (u) => /[?&]lang=en(&|$)/.test(u), 'the English address');
+    expect(page().url()).toMatch(/[?&]tab=tasks(&|$)/);
+    await until(() => ev(`!window.__beforeSwitch && document.documentElement.lang`), (l) => l === 'en', 'the reloaded English page');
+    await until(started1, (n) => n === 1, 'the start mark again');
+    await until(loginLabel, (t) => t === 'Sign in', 'the English sign-in button');
+    expect(await ev(`document.body.textContent.includes('로그인')`)).toBe(false);
+
+    const settings = JSON.parse(fs.readFileSync(path.join(profile, 'settings.json'), 'utf8')) as { language?: string };
+    expect(settings.language).toBe('en');
+    expect(app.lang.locale()).toBe('en');
+    expect(app.lang.choice()).toBe('en');
+
+    // The menu is drawn again in English, with English marked.
+    await page().keyboard.press('F10');
+    const after = await until(menu, (m) => m !== null, 'the menu again');
+    expect(after!.text).toContain('Language');
+    expect(after!.text).not.toContain('언어');
+    await page().keyboard.press('Escape');
+    await until(menu, (m) => m === null, 'the menu closed');
+
+    expect(problems).toEqual([]);
+  }, 120_000);
+});
