@@ -210,17 +210,23 @@ export async function onDone(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
 export function dueSample(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, delay: number): void {
   const { settings } = ctx;
   const sample = settings.procs.sampleDescendants;
-  const pid = holder.session?.pid;
-  if (settings.platform === 'win32' || typeof sample !== 'function' || typeof pid !== 'number' || pid <= 1 || rt.sampleTimer !== null) return;
+  const livePid = (): number | null => {
+    const pid = holder.session?.pid;
+    return typeof pid === 'number' && pid > 1 ? pid : null;
+  };
+  if (settings.platform === 'win32' || typeof sample !== 'function' || livePid() === null || rt.sampleTimer !== null) return;
   rt.sampleTimer = timer(() => {
     void (async () => {
+      // The id is read when the sample is taken and checked again after it: once the agent has
+      // exited its id may belong to another program, whose children must never count as ours.
+      const pid = livePid();
       let found: unknown = [];
       try {
-        found = await sample(pid);
+        found = pid === null ? [] : await sample(pid);
       } catch {
         found = [];
       }
-      if (rt.holder !== holder) {
+      if (rt.holder !== holder || pid === null || livePid() !== pid) {
         rt.sampleTimer = null;
         return;
       }

@@ -472,6 +472,34 @@ describe('what a stopped task left running', () => {
     expect(t.of(id, 'note').map((n) => n.code)).toEqual(['background_stopped']);
   });
 
+  it('keeps nothing from a sample during which the agent exited: its id may be another program by then', async () => {
+    let exit = (): void => {};
+    const procs = {
+      sampleDescendants: vi.fn(async () => {
+        exit();
+        return [{ pid: 900, pgid: 900, start: 1 }];
+      }),
+      findLeftovers: vi.fn(async () => []),
+      endLeftovers: vi.fn(async () => 0),
+    };
+    const t = setup({ procs, procSampleMs: 300 });
+    const id = await t.start();
+    const s = t.runner.last();
+    exit = () => {
+      s.pid = null;
+    };
+    s.emit({ type: 'activity', act: 'run', label: '서버 실행하기', callId: 'c1' });
+    await tick(t.store, id, 300);
+    expect(procs.sampleDescendants).toHaveBeenCalledTimes(1);
+    s.emit({ type: 'activity_end', callId: 'c1', state: 'background', leftover: true });
+    await tick(t.store, id);
+    t.store.stop(id);
+    s.emit({ type: 'turn_end', ok: false, interrupted: true });
+    await tick(t.store, id);
+    await tick(t.store, id);
+    expect(procs.findLeftovers).toHaveBeenCalledWith(expect.objectContaining({ pids: [] }));
+  });
+
   it('leaves work of an idle close alone', async () => {
     const procs = { findLeftovers: vi.fn(async () => []), endLeftovers: vi.fn(async () => 0) };
     const t = setup({ procs });
