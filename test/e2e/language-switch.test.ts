@@ -1,5 +1,6 @@
 // The window's language switched from the drawn application menu, as a person would: the
 // real main process and shell over headless Chromium, a temporary profile and home.
+import { until } from '../fixtures/until.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,7 +30,7 @@ afterEach(async () => {
   for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
 });
 
-async function startApp(lang: string): Promise<{ app: Started; profile: string } | null> {
+async function startApp(lang: string): Promise<{ app: Started; profile: string }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-lang-'));
   roots.push(root);
   const home = path.join(root, 'home');
@@ -51,30 +52,14 @@ async function startApp(lang: string): Promise<{ app: Started; profile: string }
     CORVANO_USER_DATA: profile,
   };
   if (!fs.existsSync(path.join(WINDOW_DIR, 'index.html'))) await buildPage();
-  try {
-    const app = await start({ env, home, profileDir: profile, shellOptions: { hidden: true, testHooks: true } });
-    running.push(app);
-    return { app, profile };
-  } catch (error) {
-    if ((error as Error).message === 'failed') return null;
-    throw error;
-  }
-}
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch((error: unknown) => `error: ${(error as Error).message}` as unknown as T);
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const app = await start({ env, home, profileDir: profile, shellOptions: { hidden: true, testHooks: true } });
+  running.push(app);
+  return { app, profile };
 }
 
 describe('the language switch end to end', () => {
-  it('opens in Korean with LANG=ko_KR.UTF-8, and English picked in the menu reloads the window in English and saves it', async (ctx) => {
+  it('opens in Korean with LANG=ko_KR.UTF-8, and English picked in the menu reloads the window in English and saves it', async () => {
     const started = await startApp('ko_KR.UTF-8');
-    if (!started) return ctx.skip();
     const { app, profile } = started;
     const problems: string[] = [];
     app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));

@@ -1,5 +1,6 @@
 // The whole application in-process: the real main process, the real shell over headless Chromium,
 // a temporary profile and home, and the fake `claude` and `codex` first on PATH.
+import { until } from '../fixtures/until.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,7 +69,7 @@ function signIn(dir: string): void {
   fs.writeFileSync(path.join(dir, 'fake-auth.json'), JSON.stringify({ loggedIn: true, how: 'account' }));
 }
 
-async function startApp(lang: string, o: { scenario?: (root: string) => object; signedIn?: Array<'claude' | 'codex'> } = {}): Promise<{ app: Started; root: string; folder: string } | null> {
+async function startApp(lang: string, o: { scenario?: (root: string) => object; signedIn?: Array<'claude' | 'codex'> } = {}): Promise<{ app: Started; root: string; folder: string }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-walk-'));
   roots.push(root);
   const home = path.join(root, 'home');
@@ -92,31 +93,14 @@ async function startApp(lang: string, o: { scenario?: (root: string) => object; 
     CORVANO_USER_DATA: path.join(root, 'profile'),
   };
   if (!fs.existsSync(path.join(WINDOW_DIR, 'index.html'))) await buildPage();
-  try {
-    const app = await start({ env, home, profileDir: path.join(root, 'profile'), shellOptions: { hidden: true, testHooks: true } });
-    running.push(app);
-    return { app, root, folder };
-  } catch (error) {
-    // The window layer is not built yet on this branch: nothing to walk through.
-    if ((error as Error).message === 'failed') return null;
-    throw error;
-  }
-}
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const app = await start({ env, home, profileDir: path.join(root, 'profile'), shellOptions: { hidden: true, testHooks: true } });
+  running.push(app);
+  return { app, root, folder };
 }
 
 describe('the window end to end', () => {
-  it('opens in Korean with LANG=ko_KR.UTF-8 and walks a request through the card to its result', async (ctx) => {
+  it('opens in Korean with LANG=ko_KR.UTF-8 and walks a request through the card to its result', async () => {
     const started = await startApp('ko_KR.UTF-8');
-    if (!started) return ctx.skip();
     const { app, folder } = started;
     const problems: string[] = [];
     app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
@@ -170,9 +154,8 @@ describe('the window end to end', () => {
     expect(problems).toEqual([]);
   }, 120_000);
 
-  it('walks a Codex task in English: Codex chosen in the form, its command card answered yes, the result', async (ctx) => {
+  it('walks a Codex task in English: Codex chosen in the form, its command card answered yes, the result', async () => {
     const started = await startApp('en_US.UTF-8', { scenario: codexScenario, signedIn: ['claude', 'codex'] });
-    if (!started) return ctx.skip();
     const { app, root, folder } = started;
     const problems: string[] = [];
     app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
