@@ -238,15 +238,20 @@ export async function createChromiumShell(
       page = null;
       link = null;
       front = false;
-      if (closingForGood) return;
-      if (hold) {
-        // Chromium closed without asking (no gesture yet): the window comes back.
-        closeRequested.emit();
-        void reopen().catch((error) => log('reopen-failed', String(error?.message ?? error).slice(0, 200)));
-      } else {
-        reportClosed();
-      }
+      windowWent();
     });
+  }
+
+  /** The page or the whole browser went: a held close comes back, any other close is reported. */
+  function windowWent(): void {
+    if (closingForGood) return;
+    if (hold) {
+      // Chromium closed without asking (no gesture yet): the window comes back.
+      closeRequested.emit();
+      void reopen().catch((error) => log('reopen-failed', String(error?.message ?? error).slice(0, 200)));
+    } else {
+      reportClosed();
+    }
   }
 
   function reportClosed(): void {
@@ -299,13 +304,7 @@ export async function createChromiumShell(
       context = null;
       page = null;
       link = null;
-      if (closingForGood) return;
-      if (hold) {
-        closeRequested.emit();
-        void reopen().catch((error) => log('reopen-failed', String(error?.message ?? error).slice(0, 200)));
-      } else {
-        reportClosed();
-      }
+      windowWent();
     });
     ctx.on('page', (other) => {
       // Only the window the shell opened may exist: popups and new tabs close at once.
