@@ -3,13 +3,14 @@
 // browser library.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext, BrowserType, Page, Route, Request, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, BrowserType, Page } from 'playwright-core';
 import { APP_ORIGIN } from './origin.ts';
 import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
 import { hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
-import { frameableHeaders, loopbackOriginOf, routeVerdict, serveApp } from './router.ts';
+import { createGuard } from './guard.ts';
+import { loopbackOriginOf } from './router.ts';
 import { STANDIN_PART } from './standin-script.ts';
 import { createStandins } from './standins.ts';
 import { createSystem } from './system.ts';
@@ -146,44 +147,7 @@ export async function createChromiumShell(
     permissionSession = session;
   }
 
-  async function guard(route: Route, request: Request): Promise<void> {
-    let mainFrameNavigation = false;
-    try {
-      mainFrameNavigation = request.isNavigationRequest() && request.frame().parentFrame() === null;
-    } catch {
-      mainFrameNavigation = false;
-    }
-    const verdict = routeVerdict(
-      { url: request.url(), mainFrameNavigation, document: request.resourceType() === 'document' },
-      allowed,
-    );
-    try {
-      if (verdict.kind === 'app') {
-        const served = await serveApp(options.pageDir, request.url(), request.method());
-        await route.fulfill({ status: served.status, headers: served.headers, body: served.body });
-      } else if (verdict.kind === 'loopback') {
-        if (verdict.rewriteFrameHeaders) {
-          const response = await route.fetch({ maxRedirects: 0 });
-          await route.fulfill({ response, headers: frameableHeaders(response.headers()) });
-        } else {
-          await route.continue();
-        }
-      } else if (verdict.kind === 'keep-page') {
-        log('navigation-kept', new URL(request.url()).protocol);
-        await route.abort('aborted');
-      } else {
-        await route.abort('blockedbyclient');
-      }
-    } catch {
-      await route.abort('failed').catch(() => undefined);
-    }
-  }
-
-  function guardSocket(ws: WebSocketRoute): void {
-    const origin = loopbackOriginOf(ws.url().replace(/^ws(s?):/, 'http$1:'));
-    if (origin && allowed.has(origin)) ws.connectToServer();
-    else void ws.close({ code: 1008 }).catch(() => undefined);
-  }
+  const guard = createGuard({ pageDir: options.pageDir, allowed, log });
 
   function onShellMessage(message: ShellMessage): void {
     switch (message.type) {
@@ -310,7 +274,7 @@ export async function createChromiumShell(
       // Only the window the shell opened may exist: popups and new tabs close at once.
       if (other !== page && !adopting) void other.close().catch(() => undefined);
     });
-    await Promise.all([ctx.route('**/*', guard), ctx.routeWebSocket(/.*/, guardSocket)]);
+    await Promise.all([ctx.route('**/*', guard.route), ctx.routeWebSocket(/.*/, guard.socket)]);
     const first = ctx.pages()[0] ?? (await ctx.newPage());
     await Promise.all([denyPermissions(ctx, first), adopt(first)]);
     await fitWindow(first);
