@@ -11,6 +11,7 @@ import {
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
 import { confirmBox, notice, sendOnEnter, tellEnter } from './helpers.ts';
 import { openScreen } from './live.ts';
+import { questionCard } from './question.ts';
 import { plainError } from './new-task.ts';
 import { MAC } from './platform.ts';
 import { page, S } from './state.ts';
@@ -223,12 +224,6 @@ function noteBlock(b: LogBlock, task: Task): string {
   return `<p class="note">${esc(text)}${at}</p>`;
 }
 
-function questionBlock(b: LogBlock): string {
-  const e = b.event as TaskEvent;
-  const qs = Array.isArray(e.questions) ? (e.questions as Array<{ question?: unknown }>) : [];
-  return `<div class="card q-card">${qs.map((q) => `<p>${esc(q && typeof q === 'object' ? q.question ?? '' : '')}</p>`).join('')}</div>`;
-}
-
 function errorBlock(b: LogBlock, task: Task): string {
   const view = errorView(b.event, task.tool, { team: task.mode === 'team' }, words(task));
   return `<div class="card err-card"><h3>${esc(view.title)}</h3><p>${esc(view.text)}</p>${view.more ? `<details><summary>${esc(t('ui.card.details'))}</summary><pre>${esc(view.more)}</pre></details>` : ''}</div>`;
@@ -252,7 +247,7 @@ export function buildBlock(b: LogBlock, task: Task): HTMLElement {
     case 'note': box.innerHTML = noteBlock(b, task); break;
     case 'acts': box.innerHTML = actsBlock(b, task); break;
     case 'approval': box.append(approvalCard(b.event as TaskEvent, b.always === true)); break;
-    case 'question': box.innerHTML = questionBlock(b); break;
+    case 'question': box.append(questionCard(b.event as TaskEvent)); break;
     case 'error': box.innerHTML = errorBlock(b, task); break;
     case 'result': box.innerHTML = resultBlock(b, task); break;
     default: break;
