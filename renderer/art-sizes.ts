@@ -5,6 +5,10 @@ export const ART_SIZES = Object.freeze({
       "pastel": [480, 280],
       "game": [480, 280]
     },
+    "illus-state-search.webp": {
+      "pastel": [480, 280],
+      "game": [480, 280]
+    },
     "illus-sticker-note.webp": {
       "pastel": [160, 120],
       "game": [160, 120]
@@ -98,6 +102,7 @@ export const ART_SIZES = Object.freeze({
     "assist/pastel-auto.png": [64, 64],
     "assist/pastel-recommend.png": [64, 64],
     "img/illus-state-loading.webp": [480, 280],
+    "img/illus-state-search.webp": [480, 280],
     "img/illus-sticker-note.webp": [160, 120],
     "logo-96.png": [96, 96]
   }

@@ -83,6 +83,17 @@ const PICS = {
     rr(c, 270, 90, 150, 110, 16, P.white, P.ink);
     for (let i = 0; i < 3; i++) dot(c, 310 + i * 35, 145, 10, [P.pink, P.lilac, P.mint][i]);
   }],
+  'img/illus-state-search.webp': [480, 280, (c) => {
+    rr(c, 0, 0, 480, 280, 28, P.cream);
+    dot(c, 70, 210, 40, P.mint); dot(c, 410, 64, 30, P.pink); dot(c, 440, 220, 16, P.lemon);
+    c.save(); c.translate(78, 40); agent(c, P.teal, P.mint, 1.9); c.restore();
+    rr(c, 240, 70, 130, 156, 14, P.white, P.ink);
+    for (let y = 104; y < 200; y += 22) line(c, [262, y, 348, y], P.lilac, 5);
+    line(c, [354, 186, 404, 236], P.ink, 16); line(c, [356, 188, 402, 234], P.orange, 9);
+    dot(c, 326, 156, 46, 'rgba(188,216,245,.55)', P.ink);
+    c.beginPath(); c.arc(326, 156, 34, 1.1 * Math.PI, 1.45 * Math.PI); c.lineWidth = 5; c.strokeStyle = P.white; c.stroke();
+    c.fillStyle = P.ink; c.font = 'bold 40px sans-serif'; c.textAlign = 'center'; c.fillText('?', 326, 170);
+  }],
   'img/illus-sticker-note.webp': [160, 120, (c) => {
     c.save(); c.translate(80, 60); c.rotate(-0.08);
     rr(c, -56, -46, 112, 92, 12, P.lemon, P.ink);

@@ -1,8 +1,14 @@
-// The result card's file list: counts, one row per changed file, and the way to open it.
-import { t } from '../ui-i18n.ts';
-import { fileCounts, isOutside } from '../log-blocks.ts';
-import { esc } from './convo.ts';
+// The result card: its title, the agent's last words, what changed (one row per file, the way
+// to open it), a team run's proposal with its state, and the next steps on the newest card.
+import { ctx, t } from '../ui-i18n.ts';
+import { fileCounts, isOutside, teamResultView } from '../log-blocks.ts';
+import { artSize, pic } from './art.ts';
+import { esc, LIVE, mark, md, type LogBlock } from './convo.ts';
+import { pix } from './dom.ts';
+import { retryText } from './errors.ts';
 import { joinPath } from './files.ts';
+import { other, ready } from './tools.ts';
+import { TOOL_NAME } from './tools-words.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, dur, folderWords } from './words.ts';
 
@@ -40,11 +46,12 @@ export interface FileListFlags {
 /** The file list of a result; empty when nothing may be said about the folder. */
 export function fileListHtml(e: TaskEvent, block: FileListFlags, task: Task): string {
   const files = filesOf(e);
-  const unapplied = e.proposal === true && e.applied !== true;
+  const { unapplied } = proposalOf(e);
   const made = new Set(Array.isArray(block.made) ? block.made : []);
   const edited = new Set(Array.isArray(block.edited) ? block.edited : []);
+  const patch = seePatchHtml(e);
   if (!files.length) {
-    if (e.ok === false || e.proposal === true || block.changing || block.cli || block.orphan) return '';
+    if (patch || e.ok === false || e.proposal === true || block.changing || block.cli || block.orphan) return patch;
     return `<p class="res-same"><span class="pi folder-ic" aria-hidden="true"></span>${esc(t('ui.res.same'))}</p>`;
   }
   const outside = files.map((f) => !unapplied && isOutside(f, task.folder));
@@ -70,7 +77,7 @@ export function fileListHtml(e: TaskEvent, block: FileListFlags, task: Task): st
     if (outside[i]) return `<li class="rf"><span class="rf-row" title="${esc(file)}">${inner}<span class="rf-act">${esc(t('ui.res.cannotOpen'))}</span></span></li>`;
     return `<li class="rf"><button type="button" class="rf-row" data-file="${esc(file)}" title="${esc(joinPath(task.folder, file))}">${inner}<span class="rf-act">${esc(t('ui.res.open'))}</span></button></li>`;
   });
-  return `<div class="res-files"><p class="rf-head">${esc(head)}</p><ul class="rf-list">${rows.join('')}</ul></div>`;
+  return `<div class="res-files"><p class="rf-head">${esc(head)}</p><ul class="rf-list">${rows.join('')}</ul>${patch}</div>`;
 }
 
 /** The result card's title, by how the request ended. */
@@ -85,4 +92,144 @@ export function resultTitle(e: TaskEvent, block: FileListFlags): string {
 /** Under the last card's text while the task rests with background work. */
 export function backgroundLine(block: FileListFlags, task: Task): string {
   return block.last && backgroundOf(task) > 0 ? `<p class="res-bg">${esc(t('ui.res.bgStill'))}</p>` : '';
+}
+
+// ---- the proposal of a team run -----------------------------------------------------------
+
+export interface ProposalState {
+  /** A proposal not applied yet (discarded ones included). */
+  unapplied: boolean;
+  discarded: boolean;
+  /** Unapplied, not discarded, and the folder cannot take it. */
+  cannotApply: boolean;
+}
+
+export function proposalOf(e: TaskEvent): ProposalState {
+  const unapplied = e.proposal === true && e.applied !== true;
+  const discarded = unapplied && e.discarded === true;
+  return { unapplied, discarded, cannotApply: unapplied && !discarded && e.canApply === false };
+}
+
+function seePatchHtml(e: TaskEvent): string {
+  const p = proposalOf(e);
+  if (!p.unapplied || p.discarded || p.cannotApply || typeof e.patch !== 'string' || !e.patch) return '';
+  return `<button type="button" class="btn small res-patch" data-patch="${esc(e.patch)}">${esc(t('ui.res.seePatch'))}</button>`;
+}
+
+function proposalLine(e: TaskEvent): string {
+  if (e.proposal !== true) return '';
+  const p = proposalOf(e);
+  if (e.applied === true) return `<p class="res-state ok">${pix('ok')} ${esc(t('ui.res.applied'))}</p>`;
+  if (p.discarded) return `<p class="res-state">${pix('no')} ${esc(t('ui.res.discarded'))}</p>`;
+  if (p.cannotApply) return `<p class="res-state warn">${esc(t('ui.res.cannotApply'))}</p>`;
+  return `<p class="res-state">${esc(t('ui.res.notApplied'))}</p>`;
+}
+
+/** Proposals whose apply or discard is on its way: their card's pair stays off when drawn again. */
+export const patchBusy = new Set<string>();
+
+// ---- the whole card -----------------------------------------------------------------------
+
+const ENDED: readonly string[] = Object.freeze(['done', 'failed', 'stopped']);
+
+/** A task that is neither live nor done, failed or stopped: the next steps of a rest. */
+export function resting(task: Task): boolean {
+  const status = task.status ?? '';
+  return !LIVE.includes(status) && !ENDED.includes(status);
+}
+
+/** An open proposal while the task is not live. */
+export function decideOf(b: LogBlock, task: Task): boolean {
+  return b.decide === true && !LIVE.includes(task.status ?? '');
+}
+
+/** The newest result of a resting task without an open proposal. */
+export function quickOf(b: LogBlock, task: Task): boolean {
+  return b.last === true && resting(task) && !decideOf(b, task);
+}
+
+const knownTool = (tool: unknown): boolean => typeof tool === 'string' && Object.prototype.hasOwnProperty.call(TOOL_NAME, tool);
+
+interface Btn { attrs: string; label: string; cls?: string; icon?: string; title?: string }
+
+function btnHtml(x: Btn): string {
+  return `<button type="button" class="btn${x.cls ? ' ' + x.cls : ''}" ${x.attrs}${x.title ? ` title="${esc(x.title)}"` : ''}>${x.icon ?? ''}${esc(x.label)}</button>`;
+}
+
+function nextButtons(b: LogBlock, task: Task, team: { login: boolean; solo?: boolean }): Btn[] {
+  const e = b.event as TaskEvent;
+  const out: Btn[] = [];
+  const decide = decideOf(b, task);
+  const eid = esc(e.id);
+  if (decide) {
+    const off = patchBusy.has(e.id) ? ' disabled' : '';
+    if (proposalOf(e).cannotApply) out.push({ attrs: `data-do="solo"`, label: t('ui.err.solo'), cls: 'primary' });
+    else out.push({ attrs: `data-do="apply" data-eid="${eid}"${off}`, label: t('ui.res.apply'), cls: 'primary' });
+    out.push({ attrs: `data-do="discard" data-eid="${eid}"${off}`, label: t('ui.res.discard'), cls: 'warn quiet' });
+  }
+  if (!b.last) return out;
+  const files = [...new Set(filesOf(e))];
+  const openOne = files.length === 1 && !proposalOf(e).unapplied && !isOutside(files[0], task.folder)
+    ? { attrs: `data-file="${esc(files[0])}"`, label: t('ui.res.openResult'), title: joinPath(task.folder, files[0]) } : null;
+  const login = team.login && knownTool(task.tool) ? { attrs: `data-login="${esc(task.tool)}"`, label: t('ui.tool.login') } : null;
+  const close = { attrs: 'data-do="close"', label: t('ui.head.close') };
+  if (decide) {
+    out.push({ attrs: 'data-do="follow"', label: t('ui.res.follow') });
+  } else if (quickOf(b, task)) {
+    if (e.ok === false) {
+      if (login) out.push({ ...login, cls: 'primary' });
+      if (team.solo) out.push({ attrs: 'data-do="solo"', label: t('ui.err.solo'), cls: 'primary' });
+      else if (retryText(b)) out.push({ attrs: 'data-do="retry"', label: t('ui.common.retry'), cls: login ? '' : 'primary' });
+      out.push({ attrs: 'data-do="rewrite"', label: t('ui.err.rewrite') }, close);
+    } else if (b.denied) {
+      if (openOne) out.push(openOne);
+      out.push({ attrs: 'data-do="alt"', label: t('ui.res.alt') }, { attrs: 'data-do="allowed-now"', label: t('ui.res.allowedNow') }, close);
+    } else {
+      if (openOne) out.push(openOne);
+      out.push({ attrs: 'data-do="more"', label: t('ui.res.more') }, { attrs: 'data-do="redo"', label: t('ui.res.redo') });
+      out.push(backgroundOf(task) > 0 ? close : { attrs: 'data-do="close"', label: t('ui.res.good'), cls: 'primary', icon: pix('ok') + ' ' });
+    }
+  } else {
+    if (e.ok === false && login) out.push(login);
+    out.push({ attrs: 'data-do="reveal"', label: t('ui.head.openFolder') }, { attrs: 'data-do="follow"', label: t('ui.res.follow'), cls: 'primary' });
+  }
+  return out;
+}
+
+export function resultCard(b: LogBlock, task: Task): HTMLElement {
+  const e = b.event as TaskEvent;
+  const w = ctx(task.title ?? '');
+  const isTeam = task.mode === 'team';
+  const team = isTeam ? teamResultView(e.text, { ir: e.ir }, w) : { text: '', login: false };
+  const text = isTeam ? team.text : typeof e.text === 'string' ? e.text : '';
+  const card = document.createElement('article');
+  card.className = 'card res-card' + (e.ok === false ? ' partial' : '');
+  const title = resultTitle(e, b);
+  const plainDone = e.ok !== false && !b.cli && !b.denied;
+  const born = typeof e.t === 'number' ? e.t : undefined;
+  const titleHtml = plainDone ? mark(title, t('ui.now.doneMark'), 'new', b.last ? 'pop' : '', `res:${task.id}:${e.id}`, born) : esc(title);
+  const buttons = nextButtons(b, task, team);
+  const quick = quickOf(b, task);
+  const row = buttons.length
+    ? `<div class="card-acts res-acts"${quick ? ` role="group" aria-label="${esc(t('ui.res.nextAria'))}"` : ''}>${buttons.map(btnHtml).join('')}</div>` : '';
+  // The sticker comes with its own drawing; a picture that is not shipped yet is not asked for.
+  const sticker = artSize('plain:img/illus-sticker-check.webp') ? pic('img/illus-sticker-check.webp', 'res-sticker') : '';
+  card.innerHTML = `<header class="card-head">${sticker}<h3 class="res-title">${titleHtml}</h3></header>`
+    + (text ? `<div class="md">${md(text)}</div>` : '')
+    + backgroundLine(b, task)
+    + fileListHtml(e, b, task)
+    + proposalLine(e)
+    + row;
+  return card;
+}
+
+/** What a result or error block shows beyond its event: redrawn when any of it changes. */
+export function cardSig(b: LogBlock, task: Task): string {
+  if (b.type === 'result') {
+    if (!b.last && !b.decide) return b.sig;
+    const e = b.event as TaskEvent;
+    return `${b.sig}|${task.status}|${b.last ? backgroundOf(task) : ''}|${patchBusy.has(e?.id) ? 1 : 0}`;
+  }
+  if (b.type === 'error' && b.last) return `${b.sig}|${ready(other(task.tool))}`;
+  return b.sig;
 }

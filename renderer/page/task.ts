@@ -1,11 +1,13 @@
 // The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
 import { ctx, t } from '../ui-i18n.ts';
 import { onAttr, onDo } from './actions.ts';
-import { backgroundLine, fileListHtml, resultTitle } from './results.ts';
+import { cardSig, resultCard } from './results.ts';
+import { errorCard } from './errors.ts';
+import { installResultActions } from './result-actions.ts';
 import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
-  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, errorView, esc, kindOf, LIVE, logBlocks, md,
+  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, esc, kindOf, LIVE, logBlocks, md,
   noteText, nowOf, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
@@ -224,18 +226,6 @@ function noteBlock(b: LogBlock, task: Task): string {
   return `<p class="note">${esc(text)}${at}</p>`;
 }
 
-function errorBlock(b: LogBlock, task: Task): string {
-  const view = errorView(b.event, task.tool, { team: task.mode === 'team' }, words(task));
-  return `<div class="card err-card"><h3>${esc(view.title)}</h3><p>${esc(view.text)}</p>${view.more ? `<details><summary>${esc(t('ui.card.details'))}</summary><pre>${esc(view.more)}</pre></details>` : ''}</div>`;
-}
-
-function resultBlock(b: LogBlock, task: Task): string {
-  const e = b.event as TaskEvent;
-  const text = typeof e.text === 'string' ? e.text : '';
-  const partial = e.ok === false ? ' partial' : '';
-  return `<div class="card res-card${partial}"><h3 class="res-title">${esc(resultTitle(e, b))}</h3>${text ? `<div class="md">${md(text)}</div>` : ''}${backgroundLine(b, task)}${fileListHtml(e, b, task)}</div>`;
-}
-
 export function buildBlock(b: LogBlock, task: Task): HTMLElement {
   const box = document.createElement('div');
   box.className = 'block block-' + b.type;
@@ -248,8 +238,8 @@ export function buildBlock(b: LogBlock, task: Task): HTMLElement {
     case 'acts': box.innerHTML = actsBlock(b, task); break;
     case 'approval': box.append(approvalCard(b.event as TaskEvent, b.always === true)); break;
     case 'question': box.append(questionCard(b.event as TaskEvent)); break;
-    case 'error': box.innerHTML = errorBlock(b, task); break;
-    case 'result': box.innerHTML = resultBlock(b, task); break;
+    case 'error': box.append(errorCard(b, task)); break;
+    case 'result': box.append(resultCard(b, task)); break;
     default: break;
   }
   return box;
@@ -270,7 +260,7 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
   const wanted = new Set<string>();
   for (const b of blocks) {
     wanted.add(b.key);
-    const sig = b.type === 'result' && b.last ? `${b.sig}|${backgroundOf(task)}` : b.sig;
+    const sig = cardSig(b, task);
     let node = kept.get(b.key);
     if (!node || node.dataset.sig !== sig) {
       const fresh = buildBlock(b, task);
@@ -711,6 +701,7 @@ function forget(id: string): void {
 }
 
 export function installTask(work: HTMLElement): void {
+  installResultActions();
   onAttr('instead', (target) => toggleInstead(target));
   onAttr('approve', (target) => answer(target));
   onDo('stop', async () => {

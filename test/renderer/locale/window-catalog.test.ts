@@ -26,6 +26,8 @@ const QUOTED: Array<[string, string]> = [
   ['ui.guide.claudeLinux.3', 'ui.setup.recheck'], ['ui.guide.codexLinux.4', 'ui.setup.recheck'],
   ['ui.guide.stillK', 'log.tool.none.text'], ['ui.tool.loginEnded', 'ui.tool.login'], ['ui.tool.loginWaiting', 'ui.tool.reopen'],
   ['ui.folder.pressPick', 'ui.folder.pick'],
+  ['ui.patch.conflict', 'ui.res.seePatch'], ['ui.res.notApplied', 'ui.res.apply'], ['ui.res.bgStill', 'ui.head.stop'], ['ui.head.bgTitle', 'ui.head.stop'],
+  ['ui.redo.said', 'shell.compose.go'], ['log.error.teamFailed.text', 'ui.err.solo'], ['log.team.reason.needsOpenAI', 'ui.err.solo'],
 ];
 
 const sorted16 = (keys: string[]) => [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
@@ -77,9 +79,11 @@ describe('window catalogs', () => {
   });
 
   it('keeps highlighted pieces and quoted labels standing in their sentences', () => {
-    for (const [ui, log] of [[koUi, koLog], [enUi, enLog]] as const) {
-      const all: Record<string, string> = { ...log, ...ui };
+    for (const [ui, log, shell] of [[koUi, koLog, koShell], [enUi, enLog, enShell]] as const) {
+      const all: Record<string, string> = { ...log, ...shell, ...ui };
       for (const [piece, sentence] of MARKS) if (all[piece] && all[sentence]) expect(all[sentence]).toContain(all[piece]);
+      // the done word leads the plain result title
+      if (all['ui.now.doneMark']) expect(all['ui.res.titleDone']!.startsWith(all['ui.now.doneMark'])).toBe(true);
       for (const [message, label] of QUOTED) {
         expect(all[message], message).toBeDefined();
         expect(all[message], `${message} quotes ${label}`).toContain(all[label]!);

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import enLog from '../../../renderer/locale/en/log.ts';
+import { expectClean, sampleTask, SIGNED_IN, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+
+const app = usePageApp();
+const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
+const user = { id: 'e000000000001', t: T0, type: 'user', text: 'Write a summary' };
+const error = (code: string, over: Record<string, unknown> = {}) => ({ id: 'e00000000000e', t: T0 + 2000, type: 'error', code, message: code, ...over });
+
+async function shown(events: unknown[], o: { lang?: string; task?: Record<string, unknown>; tools?: unknown } = {}): Promise<AppPage> {
+  const task = sampleTask({ status: 'failed', ...o.task });
+  const w = await app.open({
+    lang: o.lang ?? 'en',
+    query: `task=${task.id}`,
+    handlers: { 'tasks.list': [task], 'tasks.get': { task, events }, ...(o.tools ? { 'tools.status': o.tools } : {}) },
+  });
+  await w.page.waitForSelector('.err-card');
+  return w;
+}
+
+const buttons = (w: AppPage) => w.page.locator('.err-card .card-acts button').evaluateAll((list) =>
+  list.map((b) => [b.textContent, b.getAttribute('data-do') ?? (b.hasAttribute('data-login') ? 'login:' + b.getAttribute('data-login') : 'guide:' + b.getAttribute('data-guide')), b.classList.contains('primary')]));
+
+describe('error card', () => {
+  it.each([
+    ['team_failed', 'team', 'teamFailed', [['Ask again, alone', 'solo']]],
+    ['not_available', 'team', 'teamFailed', [['Ask again, alone', 'solo']]],
+    ['login', 'single', 'login', [['Sign in', 'login:claude'], ['Try again', 'retry']]],
+    ['no_folder', 'single', 'noFolder', [['Choose the folder again', 'refolder']]],
+    ['not_installed', 'single', 'notInstalled', [['See the setup guide', 'guide:claude'], ['Try again', 'retry']]],
+    ['ENOENT', 'single', 'notInstalled', [['See the setup guide', 'guide:claude'], ['Try again', 'retry']]],
+    ['usage_limit', 'single', 'usageLimit', [['Continue with Codex', 'other-ai'], ['Try again later', 'retry']]],
+    ['credit', 'single', 'credit', [['Continue with Codex', 'other-ai'], ['Try again later', 'retry']]],
+    ['context_full', 'single', 'contextFull', [['Ask as a new task', 'newtask']]],
+    ['resume_failed', 'single', 'resumeFailed', [['Ask as a new task', 'newtask']]],
+    ['sandbox', 'single', 'sandbox', [['Open folder', 'reveal'], ['Try again', 'retry']]],
+    ['policy', 'single', 'policy', [['Rewrite the request', 'rewrite']]],
+    ['weird_new_code', 'single', 'other', [['Try again', 'retry']]],
+  ])('%s on a %s task', async (code, mode, id, want) => {
+    const w = await shown([user, error(code)], { task: { mode } });
+    const title = id === 'notInstalled' ? enLog['log.error.notInstalled.titleTool']!.replace('{tool}', 'Claude Code') : enLog[`log.error.${id}.title`];
+    expect(await w.page.locator('.err-card h3').textContent()).toBe(title);
+    expect(await w.page.locator('.err-card img').getAttribute('src')).toBe('assets/img/illus-state-search.webp');
+    expect(await buttons(w)).toEqual((want as string[][]).map(([label, what], i) => [label, what, i === 0]));
+    expectClean(w);
+  });
+
+  it.each([
+    ['Codex usable', SIGNED_IN, [user, error('usage_limit')], ['Continue with Codex', 'Try again later']],
+    ['Codex sign-in state unknown', { ...SIGNED_IN, codex: { installed: true, loggedIn: null } }, [user, error('usage_limit')], ['Continue with Codex', 'Try again later']],
+    ['Codex signed out', { ...SIGNED_IN, codex: { installed: true, loggedIn: false } }, [user, error('usage_limit')], ['Try again later']],
+    ['Codex missing and no words to send', { ...SIGNED_IN, codex: { installed: false } }, [error('usage_limit')], []],
+  ])('usage limit on a Claude Code task, %s', async (_name, tools, events, want) => {
+    const w = await shown(events as unknown[], { tools });
+    expect(await w.page.locator('.err-card button').allTextContents()).toEqual(want);
+    if (!(want as string[]).length) expect(await w.page.locator('.err-card .card-acts').count()).toBe(0);
+    expectClean(w);
+  });
+
+  it('a Codex task offers Claude Code; raw text folds under Show details', async () => {
+    const w = await shown([user, error('usage_limit', { message: 'rate_limited', detail: 'HTTP 429' })], { task: { tool: 'codex' } });
+    expect(await w.page.locator('.err-card button').first().textContent()).toBe('Continue with Claude Code');
+    expect(await w.page.locator('.err-card details pre').textContent()).toBe('rate_limited\n\nHTTP 429');
+    expectClean(w);
+  });
+
+  it.each([
+    ['a newer request ended after it', 'idle', [user, error('login'), { id: 'e000000000003', t: T0 + 3000, type: 'user', text: 'again' }, { id: 'e000000000004', t: T0 + 4000, type: 'result', ok: true, text: 'ok', durationMs: 1000 }]],
+    ['the task is live', 'working', [user, error('login')]],
+  ])('an older card shows no buttons: %s', async (_name, status, events) => {
+    const w = await shown(events as unknown[], { task: { status } });
+    expect(await w.page.locator('.err-card button').count()).toBe(0);
+    expectClean(w);
+  });
+
+  it('shows in Korean and English', async () => {
+    for (const lang of ['ko', 'en']) {
+      const w = await shown([user, error('usage_limit', { message: 'rate_limited', detail: 'HTTP 429' })], { lang });
+      await w.page.locator('.err-card details summary').click();
+      await w.page.locator('.err-card').screenshot({ path: `/tmp/cards-shots/error-${lang}.png` });
+      expectClean(w);
+    }
+  });
+});
