@@ -277,6 +277,12 @@ async function send(form: HTMLFormElement, qs: Question[]): Promise<boolean> {
 
 // ---- the follow-up box's words as an answer ------------------------------------------------
 
+/** Sends a waiting question card by its own rules, as its send button would; true only when the agent took the answer. */
+export function sendCard(form: HTMLFormElement): Promise<boolean> {
+  const qs = shownQuestions.get(form);
+  return qs ? send(form, qs) : Promise.resolve(false);
+}
+
 /** True when the card is a waiting question card with one question that may take typed words: never a secret one. */
 export function takesTypedAnswer(card: Element | null | undefined): boolean {
   if (!(card instanceof HTMLFormElement) || !card.classList.contains('q-card') || card.hasAttribute('data-secret')) return false;
@@ -302,5 +308,5 @@ export async function sendTypedAnswer(taskId: string, cardId: string, words: str
   if (fold) fold.open = true;
   box.value = said;
   box.dispatchEvent(new Event('input', { bubbles: true }));
-  return send(form, shownQuestions.get(form) ?? []);
+  return sendCard(form);
 }

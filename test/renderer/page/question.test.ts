@@ -120,6 +120,21 @@ describe('question card', () => {
     expect(sent(w)[0]![2]).toEqual({ 'Which file should I make?': 'Notes', 'Which parts go in?': 'Body' });
   });
 
+  it('arrow keys walk the check boxes of several picks without picking; Ctrl+Enter on a choice sends', async () => {
+    const w = await openTask('en', [question({ questions: [MANY] })]);
+    await w.page.waitForSelector('#log form.q-card');
+    await card(w).locator('input[name="q0-0"]').focus();
+    await w.page.keyboard.press('ArrowDown');
+    await w.page.keyboard.press('ArrowDown');
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe('q0-2');
+    await w.page.keyboard.press('ArrowDown');
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe('q0-0');
+    expect(await card(w).locator('input:checked').count()).toBe(0);
+    await w.page.keyboard.press('Space');
+    await w.page.keyboard.press('Control+Enter');
+    await expect.poll(() => sent(w)).toEqual([[w.task.id, 'q1', { 'Which parts go in?': 'Intro' }]]);
+  });
+
   it('a recommended option shows without its mark, with the badge and the reason, and is sent with its mark', async () => {
     for (const lang of ['ko', 'en']) {
       const q = { question: 'Which one?', options: [{ label: '원본' }, { label: REC_LABEL, description: 'Shortest to read' }] }; // ko-literal
@@ -300,6 +315,14 @@ describe('question card', () => {
     expect(await one.locator('.q-send').isDisabled()).toBe(true);
     expect(await hooks('sendTypedAnswer', w.task.id, 'one', 'Again')).toBe(false);
     expect(sent(w)).toHaveLength(2);
+    // The card's own send, as a wait box that filled the box itself calls it.
+    expect(await hooks('sendCard', '#composer')).toBe(false);
+    expect(await hooks('sendCard', 'form[data-qid="two"]')).toBe(false);
+    expect(await w.page.locator('form[data-qid="two"] .q-error').textContent()).toBe('Please answer all the questions.');
+    await w.page.locator('form[data-qid="two"] input[value="Notes"]').check();
+    await w.page.locator('form[data-qid="two"] input[value="Body"]').check();
+    expect(await hooks('sendCard', 'form[data-qid="two"]')).toBe(true);
+    expect(sent(w)[2]).toEqual([w.task.id, 'two', { 'Which file should I make?': 'Notes', 'Which parts go in?': 'Body' }]);
     expectClean(w);
   });
 });
