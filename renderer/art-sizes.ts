@@ -9,9 +9,21 @@ export const ART_SIZES = Object.freeze({
       "pastel": [480, 280],
       "game": [480, 280]
     },
+    "illus-sticker-check.webp": {
+      "pastel": [120, 120],
+      "game": [120, 120]
+    },
     "illus-sticker-note.webp": {
       "pastel": [160, 120],
       "game": [160, 120]
+    },
+    "illus-sticker-papers.webp": {
+      "pastel": [120, 120],
+      "game": [120, 120]
+    },
+    "illus-sticker-spark.webp": {
+      "pastel": [64, 64],
+      "game": [64, 64]
     }
   },
   "office": {
@@ -103,7 +115,10 @@ export const ART_SIZES = Object.freeze({
     "assist/pastel-recommend.png": [64, 64],
     "img/illus-state-loading.webp": [480, 280],
     "img/illus-state-search.webp": [480, 280],
+    "img/illus-sticker-check.webp": [120, 120],
     "img/illus-sticker-note.webp": [160, 120],
+    "img/illus-sticker-papers.webp": [120, 120],
+    "img/illus-sticker-spark.webp": [64, 64],
     "logo-96.png": [96, 96]
   }
 } as const);

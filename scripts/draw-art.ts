@@ -100,6 +100,33 @@ const PICS = {
     for (let y = -20; y < 34; y += 16) line(c, [-36, y, 36, y], 'rgba(74,68,102,.35)', 4);
     dot(c, 0, -46, 7, P.coral); c.restore();
   }],
+  'img/illus-sticker-check.webp': [120, 120, (c) => {
+    dot(c, 60, 62, 50, P.white);
+    dot(c, 60, 62, 42, P.mint, P.ink);
+    dot(c, 44, 46, 8, 'rgba(255,255,255,.6)');
+    line(c, [38, 62, 54, 78, 84, 46], P.ink, 9);
+    line(c, [38, 62, 54, 78, 84, 46], P.white, 3);
+  }],
+  'img/illus-sticker-spark.webp': [64, 64, (c) => {
+    c.beginPath();
+    for (let i = 0; i < 8; i++) {
+      const r = i % 2 ? 9 : 28; const a = (i * Math.PI) / 4 - Math.PI / 2;
+      c.lineTo(32 + r * Math.cos(a), 32 + r * Math.sin(a));
+    }
+    c.closePath(); c.fillStyle = P.lemon; c.fill(); c.lineWidth = 3; c.lineJoin = 'round'; c.strokeStyle = P.ink; c.stroke();
+    dot(c, 52, 12, 4, P.pink); dot(c, 12, 50, 3, P.sky);
+  }],
+  'img/illus-sticker-papers.webp': [120, 120, (c) => {
+    c.save(); c.translate(60, 62);
+    c.rotate(0.18); rr(c, -32, -40, 64, 80, 8, P.grey, P.ink);
+    c.rotate(-0.32); rr(c, -32, -40, 64, 80, 8, P.cream, P.ink);
+    c.rotate(0.1);
+    rr(c, -32, -40, 64, 80, 8, P.white, P.ink);
+    for (let y = -22; y < 20; y += 12) line(c, [-20, y, 18, y], P.lilac, 4);
+    c.restore();
+    dot(c, 90, 90, 14, P.peach, P.ink);
+    line(c, [90, 82, 90, 91], P.ink, 3); dot(c, 90, 97, 1.8, P.ink);
+  }],
 };
 function agent(c, body, light, s) {
   s = s || 1; c.save(); c.scale(s, s);

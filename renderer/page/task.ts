@@ -18,6 +18,8 @@ import { plainError } from './new-task.ts';
 import { MAC } from './platform.ts';
 import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
+import { installNow, renderNow, watchResult } from './now.ts';
+import { composeWait, hideWait, installWaiting, jumpToCard, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
 
@@ -64,9 +66,10 @@ export function renderTask(): void {
   const drawn = setHtml(work, `<section class="task-screen">
     <header id="tvHead" class="tv-head"><div class="tv-top"><h1 id="tvTitle" tabindex="-1"></h1><div id="tvAuto"></div></div>
       <div class="tv-bar"><div class="tv-meta" id="tvMeta"></div><div class="tv-btns" id="tvBtns"></div></div></header>
-    <section id="nowStrip" aria-label="" hidden></section>
+    <section id="nowStrip" aria-label="${esc(t('ui.now.aria'))}" hidden></section>
     <div id="tvScroll" class="tv-scroll scroll"><div id="log" class="log"></div><div id="logAsk" hidden></div><div id="conversationAssist" hidden></div></div>
     <form id="composer" class="composer" novalidate>
+      <button type="button" id="answerJump" class="answer-jump" data-do="jump" hidden></button>
       <p id="composeWait" class="compose-wait" role="status" hidden></p>
       <div class="composer-row"><label for="followText" class="sr-only">${esc(t('ui.follow.label'))}</label>
         <textarea id="followText" rows="1" aria-describedby="followHint"></textarea>
@@ -82,6 +85,7 @@ export function renderTask(): void {
   if (S.sending.has(task.id)) $<HTMLButtonElement>('#followSend')!.disabled = true;
   renderHead();
   renderLog({ toBottom: true });
+  watchJump();
 }
 
 export function renderHead(): void {
@@ -120,8 +124,7 @@ export function renderHead(): void {
   renderNow();
 }
 
-/** The now strip comes with its own slice; the working row of the log tells what happens meanwhile. */
-export function renderNow(): void {}
+export { jumpToCard, renderNow };
 
 function waitsOn(task: Task): '' | 'approval' | 'question' | 'context' {
   const on = waitingOn(S.events.get(task.id) ?? []);
@@ -292,6 +295,8 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
     target.focus({ preventScroll: true });
   }
   renderLogAsk();
+  // A patch may have rebuilt the result card the end strip watches.
+  if (S.finished.has(task.id)) watchResult();
   if (o.toBottom || near) {
     const waiting = [...log.querySelectorAll<HTMLElement>('.card.ask:not(.done-state), #logAsk:not([hidden]) form')].pop();
     if (waiting && waiting.offsetHeight > scroll.clientHeight - CARD_ROOM_PX) {
@@ -537,6 +542,7 @@ export async function denyWith(aid: string, text: string, pressed: HTMLElement |
         S.drafts.delete(task.id);
         grow(box, FOLLOW_MAX_PX);
       }
+      hideWait();
       say(t('ui.card.sentInstead'));
     }
   } catch (error) {
@@ -555,20 +561,6 @@ function toggleInstead(target: HTMLElement): void {
   form.hidden = !form.hidden;
   target.setAttribute('aria-expanded', String(!form.hidden));
   if (!form.hidden) form.querySelector('input')?.focus();
-}
-
-/** Scrolls to the waiting card and puts the focus on it. */
-export function jumpToCard(): void {
-  const card = [...$$<HTMLElement>('#log .card.ask:not(.done-state)')].pop();
-  if (!card) return;
-  const scroll = $('#tvScroll');
-  if (scroll) scroll.scrollTop += card.getBoundingClientRect().top - scroll.getBoundingClientRect().top - CARD_TOP_PX;
-  const first = card.querySelector<HTMLElement>('button:not([disabled])');
-  if (first) first.focus({ preventScroll: true });
-  else {
-    card.tabIndex = -1;
-    card.focus({ preventScroll: true });
-  }
 }
 
 // ---- the follow-up box ------------------------------------------------------------------
@@ -596,15 +588,11 @@ async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolea
     form.dataset.via = '';
     return false;
   }
-  if (waitsOn(task)) {
-    // The words stay; the person is shown where to answer first.
+  const on = waitsOn(task);
+  if (on) {
+    // The words stay; the wait box offers where they can go.
     form.dataset.via = '';
-    const wait = $('#composeWait');
-    if (wait) {
-      wait.textContent = t('ui.wait.first');
-      wait.hidden = false;
-    }
-    jumpToCard();
+    composeWait(on);
     return false;
   }
   const id = task.id;
@@ -658,6 +646,7 @@ export async function sendPicked(text: string, o: { retry?: boolean } = {}): Pro
   const before = box.value;
   box.value = text;
   const sent = await sendFollow(form, true);
+  if (!sent) hideWait();
   if (!sent || before.trim()) {
     box.value = before;
     if (before) S.drafts.set(task.id, before);
@@ -702,6 +691,8 @@ function forget(id: string): void {
 
 export function installTask(work: HTMLElement): void {
   installResultActions();
+  installNow();
+  installWaiting(work);
   onAttr('instead', (target) => toggleInstead(target));
   onAttr('approve', (target) => answer(target));
   onDo('stop', async () => {

@@ -17,7 +17,10 @@ const MARKUP_KEYS = new Set([
 ]);
 
 // Pieces that stand highlighted inside another sentence.
-const MARKS: Array<[string, string]> = [['ui.now.doneMark', 'ui.now.done'], ['ui.now.cliDoneMark', 'ui.now.cliDone']];
+const MARKS: Array<[string, string]> = [
+  ['ui.now.doneMark', 'ui.now.done'], ['ui.now.cliDoneMark', 'ui.now.cliDone'], ['ui.now.waitMark', 'log.now.waitText'],
+  ['ui.conv.needDecisionMark', 'ui.conv.needDecision'],
+];
 
 // Labels quoted inside other messages, as the catalogs hold them: [message, quoted label key, catalog of the label].
 const QUOTED: Array<[string, string]> = [

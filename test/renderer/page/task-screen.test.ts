@@ -44,8 +44,8 @@ describe('task screen', () => {
     await box.press('Enter');
     expect(w.callsOf('tasks.send')).toEqual([]);
     expect(await box.inputValue()).toBe('use a copy');
-    await expect.poll(() => w.page.locator('#composeWait').textContent()).toBe('Answer the card above first, then it can go on.');
-    expect(await w.page.evaluate(() => !!document.activeElement?.closest('.card.ask'))).toBe(true);
+    await expect.poll(() => w.page.locator('#composeWait .cw-line').textContent()).toBe('Answer the card above first, then it can go on.');
+    expect(await w.page.locator('#composeWait [data-wait]').evaluateAll((bs) => bs.map((b) => (b as HTMLElement).dataset.wait))).toEqual(['jump', 'instead']);
   });
 
   it('a delete card takes the delete words and looks; no offer on a delete card', async () => {

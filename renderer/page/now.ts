@@ -1,0 +1,229 @@
+// The strip under the task's header: what the agent does now on a path of four steps, and the end of a request.
+import { ctx, t } from '../ui-i18n.ts';
+import { onDo } from './actions.ts';
+import { art } from './art.ts';
+import { esc, LIVE, mark, stepsOf, stepsSeen, tail, timeWords, type NowRecord } from './convo.ts';
+import { $, pix, say } from './dom.ts';
+import { shows } from './helpers.ts';
+import { nowFor } from './live.ts';
+import { S, type Finished } from './state.ts';
+import type { Task } from './types.ts';
+import { backgroundOf, dur } from './words.ts';
+
+/** How long the result card stays in view before the end strip closes. */
+export const DONE_SHOWN_MS = 3000;
+/** Share of the result card's area that counts as seen. */
+export const RESULT_SEEN = 0.01;
+
+// Per task: the slow-start sentence last announced, with the start it belongs to.
+const tipSaid = new Map<string, string>();
+
+function reduced(): boolean {
+  return matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function count(value: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The four-step path; step −1 is before the first step, 3 is the end form. */
+export function stepsHtml(step: number, seen: readonly number[]): string {
+  const names = stepsOf(ctx());
+  const state = (i: number) => (i === step ? 'current' : seen.includes(i) ? 'done' : step === 3 ? 'skipped' : 'next');
+  const aria = step >= 0 && step < names.length ? t('ui.now.stepAria', { n: step + 1, name: names[step] }) : t('ui.now.stepBefore');
+  const parts = [`<li class="steps-lead" aria-hidden="true">${esc(t('ui.now.stepsLead'))}</li>`];
+  names.forEach((name, i) => {
+    if (i > 0) {
+      const passed = [state(i - 1), state(i)].every((s) => s === 'current' || s === 'done');
+      parts.push(`<li class="step-sep${passed ? ' passed' : ''}" aria-hidden="true">›</li>`);
+    }
+    const s = state(i);
+    const icon = s === 'done' ? pix('ok') : s === 'skipped' ? pix('no') : '';
+    parts.push(`<li class="step is-${s}"${s === 'current' ? ' aria-current="step"' : ''}><span class="step-ic" aria-hidden="true">${icon}</span><span class="step-name">${esc(name)}</span></li>`);
+  });
+  return `<ol class="steps" aria-label="${esc(aria)}">${parts.join('')}</ol>`;
+}
+
+function clearStrip(strip: HTMLElement): void {
+  strip.hidden = true;
+  delete strip.dataset.sig;
+  strip.classList.remove('done', 'ask', 'bad', 'is-working');
+}
+
+function endHtml(task: Task, end: Finished, seen: readonly number[]): string {
+  const ok = end.ok === true;
+  const sticker = ok
+    ? art('img:illus-sticker-check.webp', 'now-sticker') + art('img:illus-sticker-spark.webp', 'now-spark')
+    : art('img:illus-sticker-papers.webp', 'now-sticker');
+  const key = !ok ? 'ui.now.notDone' : end.cli ? 'ui.now.cliDone' : end.denied ? 'ui.now.deniedDone' : 'ui.now.done';
+  const sentence = t(key);
+  const said = ok && !end.denied
+    ? mark(sentence, t(end.cli ? 'ui.now.cliDoneMark' : 'ui.now.doneMark'), 'new', 'pop', `${task.id}:${end.id}`, end.at)
+    : esc(sentence);
+  const bits = [dur(end.ms)];
+  if (end.proposal) {
+    const pending = count(end.pending);
+    bits.push(end.canApply === false ? t('ui.now.filesUnchanged') : pending > 0 ? t('ui.now.filesWaiting', { n: pending }) : t('ui.now.changesNotApplied'));
+  } else if (count(end.files) > 0) bits.push(t('ui.now.filesChanged', { n: count(end.files) }));
+  if (!LIVE.includes(task.status ?? '') && backgroundOf(task) > 0) bits.push(t('ui.now.stillBackground'));
+  const rest = bits.filter(Boolean).map((b) => ' · ' + esc(b)).join('');
+  const tag = t(ok ? 'ui.now.tagEnd' : 'ui.now.tagStopped');
+  return `<div class="now-pic">${sticker}</div>
+    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(tag)}</span><span class="now-text">${said}</span><span class="now-rest">${rest}</span></p>${stepsHtml(3, seen)}</div>
+    <div class="now-side"><button type="button" class="btn small${ok ? ' primary' : ''}" data-do="result">${esc(t(ok ? 'ui.now.seeResult' : 'ui.now.seeReason'))}</button></div>`;
+}
+
+function nowHtml(now: NowRecord, seen: readonly number[]): string {
+  const asking = now.step === 2;
+  const pic = asking
+    ? art('act:ask.png', 'now-art')
+    : art('img:illus-state-loading.webp', 'now-art') + '<span class="dots" aria-hidden="true"><i></i><i></i><i></i></span>';
+  const said = asking ? mark(now.text, t('ui.now.waitMark'), 'ask', 'knock') : tail(now.text, 'run', 'wave', ctx());
+  const sub = now.sub ? `<p class="now-sub${now.starting ? ' tip' : ''}">${esc(now.sub)}</p>` : '';
+  const tally = now.tally ? `<span class="now-tally">${esc(now.tally)}</span>` : '';
+  const go = asking ? `<button type="button" class="btn small primary" data-do="jump">${esc(t('ui.office.goAnswer'))}</button>` : '';
+  return `<div class="now-pic">${pic}</div>
+    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(t('ui.now.tagNow'))}</span><span class="now-text">${said}</span></p>${sub}${stepsHtml(now.step, seen)}</div>
+    <div class="now-side"><span class="now-clock"></span>${tally}${go}</div>`;
+}
+
+/** Draws the strip for the selected task; cheap when nothing but the clock moved. */
+export function renderNow(): void {
+  const strip = $('#nowStrip');
+  const id = S.sel;
+  const task = id ? S.tasks.get(id) : undefined;
+  if (!strip || !id || !task) return;
+  const label = t('ui.now.aria');
+  if (strip.getAttribute('aria-label') !== label) strip.setAttribute('aria-label', label);
+  const now = nowFor(id);
+  const end = now ? undefined : S.finished.get(id);
+  if (!now && !end) {
+    clearStrip(strip);
+    dropWatch();
+    return;
+  }
+  const seen = stepsSeen(S.events.get(id) ?? []);
+  if (!now) {
+    if (!end) return;
+    const sig = JSON.stringify(['done', end.id, end.ok, end.target ?? '', backgroundOf(task), seen]);
+    if (strip.dataset.sig !== sig) {
+      strip.innerHTML = endHtml(task, end, seen);
+      strip.dataset.sig = sig;
+      strip.classList.remove('ask', 'is-working');
+      strip.classList.add('done');
+      strip.classList.toggle('bad', end.ok !== true);
+    }
+    strip.hidden = false;
+    watchResult();
+    return;
+  }
+  dropWatch();
+  if (now.starting && now.sub) {
+    const pair = `${now.since}|${now.sub}`;
+    if (tipSaid.get(id) !== pair) {
+      tipSaid.set(id, pair);
+      say(now.sub);
+    }
+  }
+  const sig = JSON.stringify([now.text, now.sub, now.step, now.tally, seen]);
+  if (strip.dataset.sig !== sig) {
+    strip.innerHTML = nowHtml(now, seen);
+    strip.dataset.sig = sig;
+    strip.classList.remove('done', 'bad');
+    strip.classList.toggle('ask', now.step === 2);
+    strip.classList.toggle('is-working', now.step !== 2);
+  }
+  strip.hidden = false;
+  const clockBox = strip.querySelector('.now-clock');
+  const words = timeWords(now, ctx(task.title ?? ''));
+  if (clockBox && !shows(clockBox, words)) clockBox.textContent = words;
+  // The log's working row says what the strip says.
+  const row = $('#log [data-key="working"] .working > span:not(.dots)');
+  if (row && !shows(row, now.text)) row.innerHTML = tail(now.text, 'run', 'wave', ctx());
+}
+
+// ---- the end strip closes once the result has been seen ------------------------------------
+
+/** The card the result button goes to: the end record's target, else the newest result or error card. */
+export function finishedCard(id: string): HTMLElement | null {
+  const log = $('#log');
+  if (!log || S.sel !== id) return null;
+  const target = S.finished.get(id)?.target;
+  if (typeof target === 'string' && target) {
+    const card = log.querySelector<HTMLElement>(`:scope > [data-key="${CSS.escape(target)}"]`);
+    if (card) return card;
+  }
+  const cards = log.querySelectorAll<HTMLElement>(':scope > .block-result, :scope > .block-error');
+  return cards.length ? cards[cards.length - 1]! : null;
+}
+
+interface Watch {
+  task: string;
+  card: HTMLElement;
+  seen: IntersectionObserver;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+let watch: Watch | null = null;
+
+function dropWatch(): void {
+  if (!watch) return;
+  watch.seen.disconnect();
+  clearTimeout(watch.timer);
+  watch = null;
+}
+
+/** Watches the result card: 3 s in view closes the end strip. Called again and again, it keeps a running watch. */
+export function watchResult(): void {
+  const id = S.sel;
+  const card = id && S.finished.has(id) ? finishedCard(id) : null;
+  // Called on every tick and log patch: restarting here would keep the timer from ever firing.
+  if (watch && card && watch.card === card && watch.task === id && card.isConnected) return;
+  dropWatch();
+  if (!id || !card) return;
+  const scroll = $('#tvScroll');
+  const entry: Watch = {
+    task: id,
+    card,
+    timer: undefined,
+    seen: new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (!last) return;
+      clearTimeout(entry.timer);
+      entry.timer = undefined;
+      if (last.isIntersecting && last.intersectionRatio >= RESULT_SEEN) entry.timer = setTimeout(() => closeEnd(entry), DONE_SHOWN_MS);
+    }, { root: scroll, threshold: RESULT_SEEN }),
+  };
+  entry.seen.observe(card);
+  watch = entry;
+}
+
+function closeEnd(entry: Watch): void {
+  if (watch !== entry) return;
+  dropWatch();
+  if (S.screen !== 'task' || S.sel !== entry.task) return;
+  S.finished.delete(entry.task);
+  renderNow();
+}
+
+/** The end strip's button: drops the end record and brings its card to the top of the view. */
+export function showResult(): void {
+  const id = S.sel;
+  if (!id) return;
+  const card = finishedCard(id);
+  S.finished.delete(id);
+  renderNow();
+  if (!card) return;
+  const scroll = $('#tvScroll');
+  if (scroll) {
+    const top = scroll.scrollTop + card.getBoundingClientRect().top - scroll.getBoundingClientRect().top;
+    scroll.scrollTo({ top, behavior: reduced() ? 'auto' : 'smooth' });
+  }
+  card.tabIndex = -1;
+  card.focus({ preventScroll: true });
+}
+
+export function installNow(): void {
+  onDo('result', () => showResult());
+}

@@ -1,0 +1,241 @@
+// The way to a card that waits for the person: the answer pill, the jump, and the wait box of the follow-up box.
+import { t } from '../ui-i18n.ts';
+import { onDo } from './actions.ts';
+import { esc } from './convo.ts';
+import { $, $$, grow, pix } from './dom.ts';
+import { S } from './state.ts';
+import { CARD_ROOM_PX, CARD_TOP_PX, denyWith, FOLLOW_MAX_PX } from './task.ts';
+
+/** How long a card knocks where the jump landed. */
+export const CALLED_MS = 1400;
+/** The pill hides once this much of the card shows (or half of a shorter card). */
+export const PILL_SEEN_PX = 120;
+export const PILL_THRESHOLDS: readonly number[] = Object.freeze([0, 0.1, 0.25, 0.5, 1]);
+
+// Cards that wait, in the order they are looked for. A question card is a form while it waits (a section once answered).
+const FIRST_CARDS = '#logAsk:not([hidden]) form';
+const LOG_CARDS = '#log .card.ask:not(.done-state), #log form.card';
+
+/** Sends a waiting card by its own rules; true when the answer was taken. */
+export type CardSend = (card: HTMLFormElement) => Promise<boolean>;
+
+const senders = new Map<string, CardSend>();
+
+/**
+ * The card modules give the wait box their own send: `question` for a question card of the log,
+ * `prose` for the asked-questions form under it. Without one the form is submitted and the words stay.
+ */
+export function registerCardSend(kind: 'question' | 'prose', send: CardSend): void {
+  senders.set(kind, send);
+}
+
+let paneRefresh: () => Promise<unknown> = () => Promise.resolve();
+
+/** The workspace conversation pane refreshes before a jump; until it exists the jump goes at once. */
+export function usePaneRefresh(fn: () => Promise<unknown>): void {
+  paneRefresh = fn;
+}
+
+function reduced(): boolean {
+  return matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function shown(node: Element): boolean {
+  return (node as HTMLElement).getClientRects().length > 0;
+}
+
+/** The card that waits for the person's answer, or none. */
+export function waitingCard(): HTMLElement | null {
+  const first = $<HTMLElement>(FIRST_CARDS);
+  if (first) return first;
+  const cards = $$<HTMLElement>(LOG_CARDS);
+  return cards.length ? cards[cards.length - 1]! : null;
+}
+
+/** The own-answer box of a waiting form of exactly one question; never a box for hidden characters. */
+export function typedAnswerBox(card: HTMLElement | null = waitingCard()): HTMLInputElement | HTMLTextAreaElement | null {
+  if (!card || !(card instanceof HTMLFormElement)) return null;
+  const groups = $$('fieldset', card).filter((f) => !f.parentElement?.closest('fieldset'));
+  if (groups.length !== 1) return null;
+  const box = card.querySelector<HTMLInputElement | HTMLTextAreaElement>('[data-other]')
+    ?? card.querySelector<HTMLInputElement | HTMLTextAreaElement>('input[name$="-other"], textarea[name$="-other"]');
+  // A secret is never taken from the follow-up box: it would have been typed in the clear.
+  if (!box || (box instanceof HTMLInputElement && box.type === 'password') || box.closest('[data-secret]')) return null;
+  return box;
+}
+
+function questionOf(card: HTMLElement): string {
+  const node = card.querySelector('.q-text, [data-q-text], legend') ?? card.querySelector('h1, h2, h3, h4');
+  return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** After the pane is refreshed, brings the waiting card into view and puts the focus on it. */
+export async function jumpToCard(): Promise<void> {
+  try { await paneRefresh(); } catch { /* the pane says why itself */ }
+  const card = waitingCard();
+  if (!card) return;
+  const scroll = $('#tvScroll');
+  const behavior: ScrollBehavior = reduced() ? 'auto' : 'smooth';
+  const controls = $$('.card-acts, .q-acts, button[type="submit"]', card).find(shown);
+  if (scroll) {
+    const view = scroll.getBoundingClientRect();
+    let top: number;
+    if (controls && card.offsetHeight > scroll.clientHeight - CARD_ROOM_PX) {
+      // A tall card: its buttons at the bottom of the view, the question above them as far as it fits.
+      top = scroll.scrollTop + controls.getBoundingClientRect().bottom - view.bottom + CARD_TOP_PX;
+    } else top = scroll.scrollTop + card.getBoundingClientRect().top - view.top - CARD_TOP_PX;
+    scroll.scrollTo({ top, behavior });
+  }
+  card.classList.remove('is-called');
+  void card.offsetWidth;
+  card.classList.add('is-called');
+  setTimeout(() => card.classList.remove('is-called'), CALLED_MS);
+  // A card that deletes or overwrites starts on its refusal.
+  const deny = card.matches('.card.ask.danger') ? card.querySelector<HTMLElement>('[data-approve="deny"]:not([disabled])') : null;
+  const first = deny ?? $$<HTMLElement>('button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled])', card).find(shown);
+  if (first) first.focus({ preventScroll: true });
+  else {
+    card.tabIndex = -1;
+    card.focus({ preventScroll: true });
+  }
+}
+
+// ---- the answer pill --------------------------------------------------------------------
+
+interface Pill {
+  scroll: Element | null;
+  changes: MutationObserver | null;
+  frame: number;
+  card: HTMLElement | null;
+  question: string;
+  seen: IntersectionObserver | null;
+}
+
+const pill: Pill = { scroll: null, changes: null, frame: 0, card: null, question: '', seen: null };
+
+/** Keeps the answer pill in line with the waiting card. */
+export function watchJump(): void {
+  const scroll = $('#tvScroll');
+  const button = $<HTMLButtonElement>('#answerJump');
+  if (!scroll || !button) return;
+  if (pill.scroll !== scroll) {
+    pill.changes?.disconnect();
+    pill.seen?.disconnect();
+    pill.seen = null;
+    pill.card = null;
+    pill.question = '';
+    pill.scroll = scroll;
+    pill.changes = new MutationObserver(() => {
+      // However many changes the log has, one look per frame.
+      if (pill.frame) cancelAnimationFrame(pill.frame);
+      pill.frame = requestAnimationFrame(() => {
+        pill.frame = 0;
+        watchJump();
+      });
+    });
+    pill.changes.observe(scroll, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'class'] });
+  }
+  const card = waitingCard();
+  const question = card ? questionOf(card) : '';
+  if (card === pill.card && question === pill.question && (card === null || pill.seen)) return;
+  pill.seen?.disconnect();
+  pill.seen = null;
+  pill.card = card;
+  pill.question = question;
+  if (!card) {
+    button.hidden = true;
+    return;
+  }
+  const words = question || t('ui.conv.needDecision');
+  const go = t('ui.office.goAnswer');
+  button.innerHTML = `${pix('bell', 'aj-bell')}<span class="aj-q">${esc(words)}</span><span class="aj-go">${esc(go)} ${pix('up')}</span>`;
+  button.setAttribute('aria-label', `${words} · ${go}`);
+  const limit = Math.min(PILL_SEEN_PX, card.offsetHeight / 2);
+  // The five steps alone can miss the limit between two of them; the limit's own share is watched too.
+  const exact = card.offsetHeight > 0 ? Math.min(1, limit / card.offsetHeight + 0.001) : 1;
+  pill.seen = new IntersectionObserver((entries) => {
+    const last = entries[entries.length - 1];
+    if (!last) return;
+    const height = last.boundingClientRect.height;
+    button.hidden = last.isIntersecting && last.intersectionRect.height > Math.min(PILL_SEEN_PX, height / 2);
+  }, { root: scroll, threshold: [...new Set([...PILL_THRESHOLDS, exact])].sort((a, b) => a - b) });
+  pill.seen.observe(card);
+}
+
+// ---- the wait box -------------------------------------------------------------------------
+
+export function hideWait(): void {
+  const wait = $('#composeWait');
+  if (wait) wait.hidden = true;
+}
+
+/** Opens the wait box for what the task waits on: answer with the box's words, go to the card, or refuse with them. */
+export function composeWait(kind: 'approval' | 'question' | 'context'): void {
+  const wait = $('#composeWait');
+  if (!wait) return;
+  const box = typedAnswerBox();
+  const buttons: string[] = [];
+  if (box) buttons.push(`<button type="button" class="btn small primary" data-wait="answer">${esc(t('ui.wait.asAnswer'))}</button>`);
+  buttons.push(`<button type="button" class="btn small${box ? '' : ' primary'}" data-wait="jump">${esc(t('ui.office.goAnswer'))}</button>`);
+  if (kind === 'approval') buttons.push(`<button type="button" class="btn small" data-wait="instead">${esc(t('ui.wait.instead'))}</button>`);
+  wait.innerHTML = `<span class="cw-line">${pix('bang', 'cw-ic')}<span>${esc(t('ui.wait.first'))}</span></span><span class="cw-btns">${buttons.join('')}</span>`;
+  wait.hidden = false;
+}
+
+function follow(): HTMLTextAreaElement | null {
+  return $<HTMLTextAreaElement>('#followText');
+}
+
+async function answerWithWords(): Promise<void> {
+  const id = S.sel;
+  const card = waitingCard();
+  const box = typedAnswerBox(card);
+  const text = follow()?.value.trim() ?? '';
+  if (!id || !card || !box || !text) return;
+  for (const pick of $$<HTMLInputElement>('input[type="radio"], input[type="checkbox"]', card)) {
+    if (!pick.checked) continue;
+    pick.checked = false;
+    pick.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+  const fold = box.closest('details');
+  if (fold) fold.open = true;
+  box.value = text;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+  hideWait();
+  const form = card as HTMLFormElement;
+  const send = senders.get(card.closest('#logAsk') ? 'prose' : 'question');
+  let sent = false;
+  if (send) {
+    try { sent = (await send(form)) === true; } catch { sent = false; }
+  } else form.requestSubmit();
+  // The words leave the box only once the card took them; a question that ended meanwhile keeps them here.
+  const now = follow();
+  if (sent && now && S.sel === id && now.value.trim() === text) {
+    now.value = '';
+    S.drafts.delete(id);
+    grow(now, FOLLOW_MAX_PX);
+  }
+}
+
+async function insteadWithWords(pressed: HTMLElement): Promise<void> {
+  const id = S.sel;
+  if (!id) return;
+  const events = S.events.get(id) ?? [];
+  const card = [...events].reverse().find((e) => e.type === 'approval' && e.state === 'pending');
+  if (!card) return;
+  const text = follow()?.value.trim() ?? '';
+  const ok = await denyWith(String(card.approvalId ?? card.id), text, pressed);
+  if (ok) hideWait();
+}
+
+export function installWaiting(work: HTMLElement): void {
+  onDo('jump', () => jumpToCard());
+  work.addEventListener('click', (e) => {
+    const button = (e.target as Element | null)?.closest<HTMLElement>('[data-wait]');
+    if (!button || !work.contains(button) || button.matches(':disabled')) return;
+    const what = button.dataset.wait;
+    if (what === 'jump') void jumpToCard();
+    else if (what === 'answer') void answerWithWords();
+    else if (what === 'instead') void insteadWithWords(button);
+  });
+}

@@ -1,0 +1,225 @@
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+
+const app = usePageApp();
+const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
+const SHOTS = path.join(os.tmpdir(), 'corvano-shots');
+mkdirSync(SHOTS, { recursive: true });
+
+let n = 0;
+const eid = () => 'e' + (++n).toString(16).padStart(12, '0');
+const user = (t: number, text = 'Tidy the notes please') => ({ id: eid(), t, type: 'user', text });
+
+async function openAt(lang: string, task: Record<string, unknown>, events: unknown[], at: number, o: { viewport?: { width: number; height: number } } = {}): Promise<AppPage> {
+  const w = await app.open({ lang, clockAt: at, query: `task=${task.id}`, viewport: o.viewport, handlers: { 'tasks.list': [task], 'tasks.get': { task, events } } });
+  for (let i = 0; i < 50 && !(await w.page.locator('#log').count()); i++) await w.page.clock.runFor(100);
+  await w.page.emulateMedia({ reducedMotion: 'reduce' });
+  return w;
+}
+
+async function openLive(lang: string, task: Record<string, unknown>, events: unknown[], o: { viewport?: { width: number; height: number } } = {}): Promise<AppPage> {
+  const w = await app.open({ lang, query: `task=${task.id}`, viewport: o.viewport, handlers: { 'tasks.list': [task], 'tasks.get': { task, events } } });
+  await w.page.waitForSelector('#log');
+  await w.page.emulateMedia({ reducedMotion: 'reduce' });
+  return w;
+}
+
+/** Collects what the live region says, in order. */
+async function recordSaid(w: AppPage): Promise<() => Promise<string[]>> {
+  await w.page.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => {
+      const text = document.getElementById('say')?.textContent ?? '';
+      if (text) said.push(text);
+    }).observe(document.getElementById('say')!, { childList: true, characterData: true, subtree: true });
+  });
+  return () => w.page.evaluate(() => (window as unknown as { said: string[] }).said.slice());
+}
+
+const stepsAria = (w: AppPage) => w.page.locator('#nowStrip ol.steps').getAttribute('aria-label');
+
+describe('the now strip', () => {
+  it('a starting task has no current step, then says the slow and stuck sentences, each announced once', async () => {
+    const task = sampleTask({ status: 'starting' });
+    const w = await openAt('en', task, [user(T0)], T0 + 1000);
+    await expect.poll(() => w.page.locator('#nowStrip:not([hidden])').count()).toBe(1);
+    expect(await stepsAria(w)).toBe('Step 1 of 4 has not started yet');
+    expect(await w.page.locator('#nowStrip [aria-current="step"]').count()).toBe(0);
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Starting Claude Code');
+    expect(await w.page.locator('#nowStrip').getAttribute('aria-label')).toBe('What the AI is doing now');
+    const said = await recordSaid(w);
+    await w.page.clock.runFor(15_000);
+    await expect.poll(() => w.page.locator('#nowStrip .now-sub').textContent()).toBe('Starting takes longer than usual. Please wait a little.');
+    expect(await w.page.locator('#nowStrip .now-sub').getAttribute('class')).toContain('tip');
+    await w.page.clock.runFor(30_000);
+    await w.page.clock.runFor(75_000);
+    await expect.poll(() => w.page.locator('#nowStrip .now-sub').textContent()).toContain('It hasn’t started for more than 2 minutes');
+    await w.page.clock.runFor(5000);
+    const all = await said();
+    expect(all.filter((s) => s.startsWith('Starting takes longer'))).toHaveLength(1);
+    expect(all.filter((s) => s.startsWith('It hasn’t started'))).toHaveLength(1);
+    // the working row of the log says what the strip says
+    expect(await w.page.locator('#log .working > span:not(.dots)').textContent()).toBe('Starting Claude Code');
+    expectClean(w);
+  });
+
+  it('two ticks with the same record change only the clock text', async () => {
+    const task = sampleTask({ status: 'working' });
+    const w = await openAt('en', task, [user(T0)], T0 + 20_000);
+    await expect.poll(() => w.page.locator('#nowStrip .now-clock').textContent()).toMatch(/^Working for 2\d sec$/);
+    expect(await stepsAria(w)).toBe('Step 1 of 4: Looking');
+    await w.page.evaluate(() => {
+      const strip = document.getElementById('nowStrip')!;
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver((list) => {
+        for (const m of list) {
+          const at = m.target.nodeType === 1 ? (m.target as Element) : m.target.parentElement!;
+          seen.push(at.closest('.now-clock') ? 'clock' : at === strip ? 'strip:' + (m.attributeName ?? m.type) : at.className || at.tagName);
+        }
+      }).observe(strip, { childList: true, subtree: true, attributes: true, characterData: true });
+    });
+    const before = await w.page.locator('#nowStrip .now-clock').textContent();
+    await w.page.clock.runFor(2000);
+    await expect.poll(() => w.page.locator('#nowStrip .now-clock').textContent()).not.toBe(before);
+    const seen = await w.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.length).toBeGreaterThan(0);
+    expect([...new Set(seen)]).toEqual(['clock']);
+    expectClean(w);
+  });
+
+  it('a waiting card shows step 2, the knocking phrase and Go answer, which goes to the card', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const card = { id: eid(), t: T0 + 2000, type: 'approval', approvalId: 'a1', kind: 'command', title: 'Run a command', what: 'Make the file notes.txt', risk: ['create'], detail: 'touch notes.txt', state: 'pending', decidedAt: null };
+    const w = await openAt('en', task, [user(T0), card], T0 + 5000);
+    await expect.poll(() => w.page.locator('#nowStrip.ask').count()).toBe(1);
+    expect(await stepsAria(w)).toBe('Step 3 of 4: Waiting for you');
+    expect(await w.page.locator('#nowStrip .now-text .sig-ask.sig-knock').textContent()).toBe('Waiting for your answer');
+    expect(await w.page.locator('#nowStrip .now-clock').textContent()).toBe('Just asked');
+    await w.page.clock.runFor(10_000);
+    await expect.poll(() => w.page.locator('#nowStrip .now-clock').textContent()).toMatch(/^Waiting for 1\d sec$/);
+    await w.page.evaluate(() => { document.getElementById('followText')!.focus(); });
+    await w.page.locator('#nowStrip [data-do="jump"]').click();
+    await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.approve)).toBe('allow');
+    expectClean(w);
+  });
+});
+
+describe('the end strip', () => {
+  async function endOf(lang: string, events: unknown[], end: Record<string, unknown>, status = 'idle', extra: Record<string, unknown> = {}) {
+    const task = sampleTask({ status: 'working' });
+    const w = await openLive(lang, task, events);
+    await expect.poll(() => w.page.locator('#nowStrip.is-working').count()).toBe(1);
+    await w.push('event', { taskId: task.id, event: { id: eid(), t: Date.now(), ...end } });
+    await w.push('task', { task: { ...task, status, ...extra } });
+    await expect.poll(() => w.page.locator('#nowStrip.done').count()).toBe(1);
+    return { w, task };
+  }
+
+  it('done: the check sticker, the popping mark, the duration and the files', async () => {
+    const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'result', ok: true, text: 'All tidy.', durationMs: 65_000, changedFiles: ['notes.txt', 'old.txt'] });
+    expect(await w.page.locator('#nowStrip .now-line').textContent()).toBe('Wrap-upDone! · 1 min 5 sec · 2 files changed');
+    expect(await w.page.locator('#nowStrip .sig-new.sig-pop').textContent()).toBe('Done');
+    expect(await w.page.locator('#nowStrip img[data-art="img:illus-sticker-check.webp"]').count()).toBe(1);
+    expect(await w.page.locator('#nowStrip img[data-art="img:illus-sticker-spark.webp"]').count()).toBe(1);
+    expect(await w.page.locator('#nowStrip [data-do="result"]').textContent()).toBe('See the result');
+    expect(await stepsAria(w)).toBe('Step 4 of 4: Done');
+    // looking and waiting did not happen: drawn skipped, no separator passed beside them
+    expect(await w.page.locator('#nowStrip .step.is-skipped').count()).toBe(3);
+    expect(await w.page.locator('#nowStrip .step-sep.passed').count()).toBe(0);
+    expectClean(w);
+  });
+
+  it('denied: "Got this far" without the pop; a team proposal says its waiting files', async () => {
+    const denied = { id: eid(), t: Date.now() - 3000, type: 'approval', approvalId: 'a9', kind: 'command', title: 'Delete', what: 'Delete old.txt', risk: ['delete'], state: 'denied', decision: 'deny', decidedAt: Date.now() - 2000 };
+    const { w } = await endOf('en', [user(Date.now() - 5000), denied], { type: 'result', ok: true, text: 'Left it.', durationMs: 4000, proposal: true, changedFiles: ['a.txt'] });
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Got this far');
+    expect(await w.page.locator('#nowStrip .sig-pop').count()).toBe(0);
+    expect(await w.page.locator('#nowStrip .now-rest').textContent()).toBe(' · 4 sec · 1 file waiting to be applied');
+    expect(await w.page.locator('#nowStrip .now-rest').textContent()).not.toContain('changed');
+    // the refused card's decision counts as the waiting step having happened
+    expect(await w.page.locator('#nowStrip .step.is-done').count()).toBe(1);
+    expectClean(w);
+  });
+
+  it('failed: the papers sticker, "Not fully done" and See why, which goes to the error card', async () => {
+    const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'error', code: 'other', message: 'It broke' }, 'failed');
+    expect(await w.page.locator('#nowStrip.bad').count()).toBe(1);
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Not fully done');
+    expect(await w.page.locator('#nowStrip .now-tag').textContent()).toBe('Stopped');
+    expect(await w.page.locator('#nowStrip img[data-art="img:illus-sticker-papers.webp"]').count()).toBe(1);
+    await w.page.locator('#nowStrip [data-do="result"]').click();
+    await expect.poll(() => w.page.locator('#nowStrip').isHidden()).toBe(true);
+    expect(await w.page.evaluate(() => document.activeElement?.classList.contains('block-error'))).toBe(true);
+    expectClean(w);
+  });
+
+  it('closes 3 s after the result card comes into view, not if it leaves first, though the clock ticks', async () => {
+    const task = sampleTask({ status: 'working' });
+    const long = Array.from({ length: 30 }, (_, i) => ({ id: eid(), t: T0 + i, type: 'assistant', text: `Step ${i} of a long answer.\n\nWith a second paragraph.` }));
+    const w = await openAt('en', task, [user(T0 - 1000), ...long], T0 + 60_000, { viewport: { width: 1100, height: 700 } });
+    await expect.poll(() => w.page.locator('#nowStrip.is-working').count()).toBe(1);
+    await w.push('event', { taskId: task.id, event: { id: 'e0000000fin01', t: T0 + 59_000, type: 'result', ok: true, text: 'Done here.', durationMs: 60_000, changedFiles: [] } });
+    await w.push('task', { task: { ...task, status: 'idle' } });
+    await expect.poll(() => w.page.locator('#nowStrip.done').count()).toBe(1);
+    // The watcher hears of a scroll after a real frame, not on the page's clock.
+    const toTop = async () => { await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; }); await w.page.waitForTimeout(150); };
+    const toEnd = async () => { await w.page.evaluate(() => { const s = document.getElementById('tvScroll')!; s.scrollTop = s.scrollHeight; }); await w.page.waitForTimeout(150); };
+    await toTop();
+    await w.page.clock.runFor(5000);
+    expect(await w.page.locator('#nowStrip').isVisible()).toBe(true);
+    // in view for 2 s, then away: the timer is cancelled
+    await toEnd();
+    await w.page.clock.runFor(2000);
+    await toTop();
+    await w.page.clock.runFor(4000);
+    expect(await w.page.locator('#nowStrip').isVisible()).toBe(true);
+    // in view again: 3 s later, through three ticks of the strip and a log patch, it closes
+    await toEnd();
+    await w.page.clock.runFor(1500);
+    await w.push('event', { taskId: task.id, event: { id: eid(), t: T0 + 61_000, type: 'note', text: 'noted' } });
+    await w.page.waitForTimeout(150);
+    await w.page.clock.runFor(1000);
+    expect(await w.page.locator('#nowStrip').isVisible()).toBe(true);
+    await w.page.clock.runFor(700);
+    await expect.poll(() => w.page.locator('#nowStrip').isHidden()).toBe(true);
+    expectClean(w);
+  });
+});
+
+describe('screens of the strip', () => {
+  it('working, waiting, done and failed in Korean and English', async () => {
+    for (const lang of ['ko', 'en']) {
+      const working = sampleTask({ status: 'working', title: lang === 'ko' ? '메모 정리' : 'Tidy notes' });
+      const act = { id: eid(), t: T0 + 3000, type: 'activity', act: 'read', label: 'notes.txt 읽기', state: 'done' };
+      let w = await openAt(lang, working, [user(T0), act], T0 + 14_000);
+      await expect.poll(() => w.page.locator('#nowStrip.is-working').count()).toBe(1);
+      await w.page.locator('#nowStrip').screenshot({ path: path.join(SHOTS, `now-working-${lang}.png`) });
+      await w.context.close();
+      const waiting = sampleTask({ status: 'needs_you', pending: 1 });
+      const card = { id: eid(), t: T0 + 2000, type: 'approval', approvalId: 'a1', kind: 'command', title: 'Run a command', what: 'Make the file notes.txt', risk: ['create'], state: 'pending', decidedAt: null };
+      w = await openAt(lang, waiting, [user(T0), card], T0 + 40_000);
+      await expect.poll(() => w.page.locator('#nowStrip.ask').count()).toBe(1);
+      await w.page.screenshot({ path: path.join(SHOTS, `now-waiting-${lang}.png`) });
+      await w.context.close();
+      for (const [name, end, status] of [
+        ['done', { type: 'result', ok: true, text: 'ok', durationMs: 95_000, changedFiles: ['a.txt', 'b.txt', 'c.txt'] }, 'idle'],
+        ['failed', { type: 'error', code: 'other', message: 'broke' }, 'failed'],
+      ] as const) {
+        const task = sampleTask({ status: 'working' });
+        const x = await openLive(lang, task, [user(Date.now() - 1000)]);
+        await expect.poll(() => x.page.locator('#nowStrip.is-working').count()).toBe(1);
+        await x.push('event', { taskId: task.id, event: { id: eid(), t: Date.now(), ...end } });
+        await x.push('task', { task: { ...task, status } });
+        await expect.poll(() => x.page.locator('#nowStrip.done').count()).toBe(1);
+        await x.page.locator('#nowStrip').screenshot({ path: path.join(SHOTS, `now-${name}-${lang}.png`) });
+        expectClean(x);
+        await x.context.close();
+      }
+    }
+  });
+});
