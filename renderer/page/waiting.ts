@@ -3,6 +3,7 @@ import { t } from '../ui-i18n.ts';
 import { onDo } from './actions.ts';
 import { esc } from './convo.ts';
 import { $, $$, grow, pix } from './dom.ts';
+import { sendTypedAnswer } from './question.ts';
 import { S } from './state.ts';
 import { CARD_ROOM_PX, CARD_TOP_PX, denyWith, FOLLOW_MAX_PX } from './task.ts';
 
@@ -22,10 +23,10 @@ export type CardSend = (card: HTMLFormElement) => Promise<boolean>;
 const senders = new Map<string, CardSend>();
 
 /**
- * The card modules give the wait box their own send: `question` for a question card of the log,
- * `prose` for the asked-questions form under it. Without one the form is submitted and the words stay.
+ * A card of another kind (the asked-questions form under the log, the workspace pane's forms) gives the
+ * wait box its own send. Without one the form is submitted and the words stay in the follow-up box.
  */
-export function registerCardSend(kind: 'question' | 'prose', send: CardSend): void {
+export function registerCardSend(kind: 'prose' | 'pane', send: CardSend): void {
   senders.set(kind, send);
 }
 
@@ -65,7 +66,7 @@ export function typedAnswerBox(card: HTMLElement | null = waitingCard()): HTMLIn
 }
 
 function questionOf(card: HTMLElement): string {
-  const node = card.querySelector('.q-text, [data-q-text], legend') ?? card.querySelector('h1, h2, h3, h4');
+  const node = ['.q-text', 'legend', 'h1, h2, h3, h4'].map((sel) => card.querySelector(sel)).find(Boolean);
   return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
@@ -192,22 +193,12 @@ async function answerWithWords(): Promise<void> {
   const box = typedAnswerBox(card);
   const text = follow()?.value.trim() ?? '';
   if (!id || !card || !box || !text) return;
-  for (const pick of $$<HTMLInputElement>('input[type="radio"], input[type="checkbox"]', card)) {
-    if (!pick.checked) continue;
-    pick.checked = false;
-    pick.dispatchEvent(new Event('change', { bubbles: true }));
-  }
-  const fold = box.closest('details');
-  if (fold) fold.open = true;
-  box.value = text;
-  box.dispatchEvent(new Event('input', { bubbles: true }));
   hideWait();
-  const form = card as HTMLFormElement;
-  const send = senders.get(card.closest('#logAsk') ? 'prose' : 'question');
   let sent = false;
-  if (send) {
-    try { sent = (await send(form)) === true; } catch { sent = false; }
-  } else form.requestSubmit();
+  if (card.matches('#log form.q-card')) {
+    // The question card un-picks, opens the fold, writes the words and sends them by its own rules.
+    sent = await sendTypedAnswer(id, card.dataset.qid || card.dataset.eid || '', text);
+  } else sent = await sendOther(card as HTMLFormElement, box, text);
   // The words leave the box only once the card took them; a question that ended meanwhile keeps them here.
   const now = follow();
   if (sent && now && S.sel === id && now.value.trim() === text) {
@@ -217,6 +208,24 @@ async function answerWithWords(): Promise<void> {
   }
 }
 
+async function sendOther(form: HTMLFormElement, box: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<boolean> {
+  for (const pick of $$<HTMLInputElement>('input[type="radio"], input[type="checkbox"]', form)) {
+    if (!pick.checked) continue;
+    pick.checked = false;
+    pick.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+  const fold = box.closest('details');
+  if (fold) fold.open = true;
+  box.value = text;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+  const send = senders.get(form.closest('#logAsk') ? 'prose' : 'pane');
+  if (!send) {
+    form.requestSubmit();
+    return false;
+  }
+  try { return (await send(form)) === true; } catch { return false; }
+}
+
 async function insteadWithWords(pressed: HTMLElement): Promise<void> {
   const id = S.sel;
   if (!id) return;
@@ -224,6 +233,7 @@ async function insteadWithWords(pressed: HTMLElement): Promise<void> {
   const card = [...events].reverse().find((e) => e.type === 'approval' && e.state === 'pending');
   if (!card) return;
   const text = follow()?.value.trim() ?? '';
+  if (!text) return;
   const ok = await denyWith(String(card.approvalId ?? card.id), text, pressed);
   if (ok) hideWait();
 }

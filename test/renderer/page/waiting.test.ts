@@ -1,0 +1,213 @@
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+
+const app = usePageApp();
+const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
+const SHOTS = path.join(os.tmpdir(), 'corvano-shots');
+mkdirSync(SHOTS, { recursive: true });
+
+let n = 0;
+const eid = () => 'e' + (++n).toString(16).padStart(12, '0');
+const user = (text = 'Tidy the notes please') => ({ id: eid(), t: T0, type: 'user', text });
+const chatter = (count: number) => Array.from({ length: count }, (_, i) => ({ id: eid(), t: T0 + 10 + i, type: 'assistant', text: `Part ${i} of what I looked at.\n\nAnother line about it.` }));
+
+function approval(over: Record<string, unknown> = {}) {
+  return { id: eid(), t: T0 + 1000, type: 'approval', approvalId: 'a1', kind: 'command', title: 'Run a command', what: 'Make the file notes.txt', risk: ['create'], detail: 'touch notes.txt', canAlways: false, state: 'pending', decidedAt: null, ...over };
+}
+
+function question(questions: unknown[], over: Record<string, unknown> = {}) {
+  return { id: eid(), t: T0 + 1000, type: 'question', questionId: 'q1', state: 'pending', questions, ...over };
+}
+
+const COLOR = { question: 'Which colour should the notes use?', header: 'Colour', options: [{ label: 'Red' }, { label: 'Blue' }], multiSelect: false };
+const SIZE = { question: 'How big should the title be?', header: 'Size', options: [{ label: 'Big' }, { label: 'Small' }], multiSelect: false };
+
+async function openTask(lang: string, task: Record<string, unknown>, events: unknown[], handlers: Record<string, unknown> = {}, viewport = { width: 1100, height: 720 }): Promise<AppPage> {
+  const w = await app.open({ lang, viewport, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events }, ...handlers } });
+  await w.page.waitForSelector('#followText');
+  await w.page.emulateMedia({ reducedMotion: 'reduce' });
+  return w;
+}
+
+/** Scrolls so that `px` of the waiting card shows above the bottom of the view. */
+async function showOfCard(w: AppPage, px: number): Promise<void> {
+  await w.page.evaluate((px) => {
+    const scroll = document.getElementById('tvScroll')!;
+    const card = [...document.querySelectorAll('#log .card.ask:not(.done-state), #log form.card')].pop()!;
+    scroll.scrollTop += card.getBoundingClientRect().top - scroll.getBoundingClientRect().bottom + px;
+  }, px);
+}
+
+const waitButtons = (w: AppPage) => w.page.locator('#composeWait [data-wait]').evaluateAll((bs) => bs.map((b) => `${(b as HTMLElement).dataset.wait}${b.classList.contains('primary') ? '*' : ''}`));
+
+async function sendWhileWaiting(w: AppPage, words: string): Promise<void> {
+  const box = w.page.locator('#followText');
+  await box.fill(words);
+  await box.press('Enter');
+  await expect.poll(() => w.page.locator('#composeWait:not([hidden])').count()).toBe(1);
+}
+
+describe('the answer pill', () => {
+  it('names the card out of view and hides once more than min(120 px, half the card) shows', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await openTask('en', task, [user(), ...chatter(25), question([COLOR])]);
+    const pill = w.page.locator('#answerJump');
+    await expect.poll(() => pill.isHidden()).toBe(true);
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    await expect.poll(() => pill.isVisible()).toBe(true);
+    expect(await pill.locator('.aj-q').textContent()).toBe('Which colour should the notes use?');
+    expect(await pill.getAttribute('aria-label')).toBe('Which colour should the notes use? · Go answer');
+    const height = await w.page.locator('#log form.card').evaluate((c) => (c as HTMLElement).offsetHeight);
+    const limit = Math.min(120, height / 2);
+    await showOfCard(w, limit - 20);
+    await w.page.waitForTimeout(200);
+    expect(await pill.isVisible()).toBe(true);
+    await showOfCard(w, limit + 15);
+    await expect.poll(() => pill.isHidden()).toBe(true);
+    // pressing it goes to the card: a question form starts on its first choice
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    await expect.poll(() => pill.isVisible()).toBe(true);
+    await pill.click();
+    await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value)).toBe('Red');
+    await expect.poll(() => pill.isHidden()).toBe(true);
+    expectClean(w);
+  });
+
+  it('a short card hides the pill once more than half of it shows; with no card the pill stays hidden and the jump does nothing', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const short = approval({ what: '', title: 'Look', risk: [], detail: '' });
+    const w = await openTask('en', task, [user(), ...chatter(25), short]);
+    const pill = w.page.locator('#answerJump');
+    const height = await w.page.locator('#log .card.ask').evaluate((c) => (c as HTMLElement).offsetHeight);
+    expect(height).toBeLessThan(240);
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    await expect.poll(() => pill.isVisible()).toBe(true);
+    await showOfCard(w, height / 2 - 10);
+    await w.page.waitForTimeout(200);
+    expect(await pill.isVisible()).toBe(true);
+    await showOfCard(w, height / 2 + 8);
+    await expect.poll(() => pill.isHidden()).toBe(true);
+    // the card is answered elsewhere: nothing waits any more
+    await w.push('event', { taskId: task.id, event: { ...short, state: 'allowed', decision: 'allow', decidedAt: T0 + 5000 } });
+    await w.push('task', { task: { ...task, status: 'working', pending: 0 } });
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    await w.page.waitForTimeout(200);
+    expect(await pill.isHidden()).toBe(true);
+    const before = await w.page.evaluate(() => document.getElementById('tvScroll')!.scrollTop);
+    await w.page.evaluate(() => (document.getElementById('answerJump') as HTMLButtonElement).click());
+    await w.page.waitForTimeout(100);
+    expect(await w.page.evaluate(() => document.getElementById('tvScroll')!.scrollTop)).toBe(before);
+    expectClean(w);
+  });
+});
+
+describe('the jump', () => {
+  it('a card taller than the view lands with its buttons at the bottom, the question above', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const tall = approval({ what: '', title: 'Run this script', detail: Array.from({ length: 70 }, (_, i) => `line ${i}`).join('\n') });
+    const w = await openTask('en', task, [user(), ...chatter(10), tall]);
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    await w.page.locator('#nowStrip [data-do="jump"]').click();
+    const at = async () => w.page.evaluate(() => {
+      const view = document.getElementById('tvScroll')!.getBoundingClientRect();
+      const card = document.querySelector('#log .card.ask')!.getBoundingClientRect();
+      const acts = document.querySelector('#log .card.ask .card-acts')!.getBoundingClientRect();
+      return { cardTop: card.top - view.top, actsGap: view.bottom - acts.bottom, viewH: view.height, cardH: card.height };
+    });
+    await expect.poll(async () => (await at()).actsGap).toBeGreaterThanOrEqual(0);
+    const where = await at();
+    expect(where.cardH).toBeGreaterThan(where.viewH);
+    expect(where.actsGap).toBeLessThan(40);
+    expect(where.cardTop).toBeLessThan(0);
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.approve)).toBe('allow');
+    expect(await w.page.locator('#log .card.ask.is-called').count()).toBe(1);
+    expectClean(w);
+  });
+
+  it('a waiting delete card starts on its deny button', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await openTask('en', task, [user(), ...chatter(12), approval({ risk: ['delete'], what: 'Delete old.txt' })]);
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    await w.page.locator('#nowStrip [data-do="jump"]').click();
+    await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.approve)).toBe('deny');
+    expect(await w.page.evaluate(() => document.activeElement?.textContent)).toBe('No, do not delete it');
+    expectClean(w);
+  });
+});
+
+describe('the wait box', () => {
+  it('one question offers the answer first, two only the jump, an approval card also instead', async () => {
+    for (const [events, want] of [
+      [[question([COLOR])], ['answer*', 'jump']],
+      [[question([COLOR, SIZE])], ['jump*']],
+      [[approval()], ['jump*', 'instead']],
+      [[question([{ ...COLOR, options: [] }], { secret: true })], ['jump*']],
+      [[question([{ ...COLOR, secret: true }])], ['jump*']],
+    ] as const) {
+      const task = sampleTask({ status: 'needs_you', pending: 1 });
+      const w = await openTask('en', task, [user(), ...events]);
+      await sendWhileWaiting(w, 'blue please');
+      expect(await waitButtons(w), JSON.stringify(events)).toEqual(want);
+      expect(w.callsOf('tasks.send')).toEqual([]);
+      expect(await w.page.locator('#followText').inputValue()).toBe('blue please');
+      await w.context.close();
+    }
+  });
+
+  it('answers a one-question card with the words, emptying the box only when the card took them', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    let answer: unknown = false;
+    const w = await openTask('en', task, [user(), question([COLOR])], { 'tasks.answerQuestion': () => answer });
+    await w.page.locator('#log input[value="Red"]').check();
+    await sendWhileWaiting(w, '  Green, like grass ');
+    await w.page.locator('#composeWait [data-wait="answer"]').click();
+    await expect.poll(() => w.callsOf('tasks.answerQuestion').length).toBe(1);
+    expect(w.callsOf('tasks.answerQuestion')[0]).toEqual([task.id, 'q1', { 'Which colour should the notes use?': 'Green, like grass' }]);
+    // the question had ended meanwhile: the words stay where they were written
+    await expect.poll(() => w.page.locator('#notice').textContent()).toBe('That question has already ended. Answer when a new question comes.');
+    expect(await w.page.locator('#followText').inputValue()).toBe('  Green, like grass ');
+    expect(await w.page.locator('#log input[value="Red"]').isChecked()).toBe(false);
+    expect(await w.page.locator('#composeWait').isHidden()).toBe(true);
+    answer = true;
+    await sendWhileWaiting(w, 'Green, like grass');
+    await w.page.locator('#composeWait [data-wait="answer"]').click();
+    await expect.poll(() => w.callsOf('tasks.answerQuestion').length).toBe(2);
+    await expect.poll(() => w.page.locator('#followText').inputValue()).toBe('');
+    expectClean(w);
+  });
+
+  it('instead refuses the approval card with the words in one answer; a blank box does nothing', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await openTask('en', task, [user(), approval()], { 'tasks.answerApproval': true });
+    await sendWhileWaiting(w, 'use a copy instead');
+    await w.page.locator('#followText').fill('  ');
+    await w.page.evaluate(() => { document.getElementById('composeWait')!.hidden = false; });
+    await w.page.locator('#composeWait [data-wait="instead"]').click();
+    await w.page.waitForTimeout(100);
+    expect(w.callsOf('tasks.answerApproval')).toEqual([]);
+    await sendWhileWaiting(w, 'use a copy instead');
+    await w.page.locator('#composeWait [data-wait="instead"]').click();
+    await expect.poll(() => w.callsOf('tasks.answerApproval').length).toBe(1);
+    expect(w.callsOf('tasks.answerApproval')[0]).toEqual([task.id, 'a1', 'deny', 'use a copy instead']);
+    await expect.poll(() => w.page.locator('#followText').inputValue()).toBe('');
+    expect(await w.page.locator('#composeWait').isHidden()).toBe(true);
+    expectClean(w);
+  });
+
+  it('screens: the pill and the wait box in Korean and English', async () => {
+    for (const lang of ['ko', 'en']) {
+      const task = sampleTask({ status: 'needs_you', pending: 1, title: lang === 'ko' ? '메모 정리' : 'Tidy notes' });
+      const q = lang === 'ko' ? { ...COLOR, question: '메모는 어떤 색으로 할까요?', header: '색', options: [{ label: '빨강' }, { label: '파랑 (추천)' }] } : COLOR;
+      const w = await openTask(lang, task, [user(), ...chatter(12), question([q])], {}, { width: 1100, height: 640 });
+      await sendWhileWaiting(w, lang === 'ko' ? '초록색으로 해 주세요' : 'Green, please');
+      await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+      await expect.poll(() => w.page.locator('#answerJump').isVisible()).toBe(true);
+      await w.page.screenshot({ path: path.join(SHOTS, `wait-${lang}.png`) });
+      expectClean(w);
+      await w.context.close();
+    }
+  });
+});
