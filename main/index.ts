@@ -43,6 +43,11 @@ export const SMOKE_POLL_MS = 100;
 /** The mark the page sets when its start ends. */
 export const START_MARK = 'corvano:started';
 export const START_MARK_EXPRESSION = `performance.getEntriesByName(${JSON.stringify(START_MARK)}).length > 0`;
+/** When the page set its start mark, in milliseconds since 1970. */
+export const START_MARK_TIME_EXPRESSION = `performance.timeOrigin + performance.getEntriesByName(${JSON.stringify(START_MARK)})[0].startTime`;
+/** The steps of the start whose times a smoke run reports, in order. */
+export const START_PHASES = Object.freeze(['imports', 'settings', 'launch', 'words', 'store', 'window'] as const);
+export type StartPhase = (typeof START_PHASES)[number];
 /** The window's folder as the page build writes it. */
 export const PAGE_DIR = path.join(APP_ROOT, 'dist', 'window');
 /** The window's background before its page paints. */
@@ -104,6 +109,8 @@ export interface Started {
   done: Promise<number>;
   /** How many main-process words were borrowed from another language. */
   missingKeyCount(): number;
+  /** Milliseconds since the process started at the end of each step of the start. */
+  phases: Readonly<Partial<Record<StartPhase, number>>>;
 }
 
 /** Start failed before the window: the code and the sentence to show. */
@@ -160,6 +167,11 @@ async function defaultCreateShell(options: ShellOptions): Promise<Shell> {
 }
 
 export async function start(options: StartOptions = {}): Promise<Started> {
+  const phases: Partial<Record<StartPhase, number>> = {};
+  const reached = (phase: StartPhase): void => {
+    phases[phase] = Math.round(performance.now());
+  };
+  reached('imports');
   const env: Env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   const packaged = options.packaged ?? isPackaged();
@@ -186,6 +198,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   const lockWith = options.singleInstance === undefined ? defaultSingleInstance : options.singleInstance;
   const lock = lockWith ? await lockWith({ profileDir: dir, platform, onShow: () => void shown?.window.show() }) : null;
   if (lock && !lock.first) throw new StartError('second_instance', '');
+  reached('settings');
   const release = async (): Promise<void> => {
     if (lock?.first) await lock.release().catch(() => {});
   };
@@ -220,6 +233,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   }
 
   shown = shell;
+  reached('launch');
   try {
     // 3. Settings, the start language and its words.
     // A system that names no language leaves the environment's.
@@ -238,6 +252,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     await loadTextLocale(firstLocale);
     const version = options.version ?? appVersion();
     shell.about.set(aboutInfo(words, version));
+    reached('words');
 
     // 4. The agent finder, the runners and the task store.
     let lang: LangController | null = null;
@@ -261,6 +276,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     });
     store.load();
     notices.seed(store.list());
+    reached('store');
 
     // 5. The bridge, the tools push, the menu and the language controller.
     const toolsPush = createToolsPush({ shell, tools });
@@ -363,9 +379,10 @@ export async function start(options: StartOptions = {}): Promise<Started> {
 
     // 6. The window.
     await shell.window.open(pageUrl(firstLocale, quiet));
+    reached('window');
     void tools.init();
 
-    const started: Started = { shell, store, tools, lang, quit, done, missingKeyCount: () => mainWords.missingKeyCount() };
+    const started: Started = { shell, store, tools, lang, quit, done, missingKeyCount: () => mainWords.missingKeyCount(), phases };
     if (smoke) {
       void runSmoke(started, { env, log, setExit: (code) => (exitCode = code), quiet });
     }
@@ -400,6 +417,14 @@ async function runSmoke(app: Started, context: SmokeContext): Promise<void> {
     return false;
   };
   let ok = await waitMark();
+  if (ok) {
+    // The start's steps beside the page's mark, all in milliseconds since this process started.
+    const markedAt = await app.shell.window.evaluate(START_MARK_TIME_EXPRESSION).catch(() => null);
+    const times = START_PHASES.map((phase) => `${phase}=${app.phases[phase] ?? '-'}`);
+    if (typeof markedAt === 'number') times.push(`mark=${Math.round(markedAt - performance.timeOrigin)}`);
+    times.push(`origin=${Math.round(performance.timeOrigin)}`);
+    context.log('start-times', times.join(' '));
+  }
   if (ok && context.env.CORVANO_SMOKE_SWITCH === '1') {
     const target = normalizeLocale(context.env.CORVANO_SMOKE_SWITCH_TO) ?? (app.lang.locale() === 'en' ? 'ko' : 'en');
     await app.lang.choose(target).catch(() => {

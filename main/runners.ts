@@ -16,9 +16,6 @@ export interface LoadRunnersOptions {
   importCodex?: () => Promise<unknown>;
 }
 
-// Named through a variable: the module may not be there, and that is an answer, not an error.
-const CODEX_MODULE = './runners/codex/index.ts';
-
 function runnerOf(mod: unknown): RunnerModule | null {
   const value = mod as { startSession?: unknown; default?: { startSession?: unknown } } | null;
   if (value && typeof value.startSession === 'function') return value as RunnerModule;
@@ -28,7 +25,7 @@ function runnerOf(mod: unknown): RunnerModule | null {
 
 export async function loadRunners(options: LoadRunnersOptions): Promise<LoadedRunners> {
   const importClaude = options.importClaude ?? (() => import('./runners/claude/index.ts'));
-  const importCodex = options.importCodex ?? (() => import(CODEX_MODULE));
+  const importCodex = options.importCodex ?? (() => import('./runners/codex/index.ts'));
   let claude: RunnerModule | null = null;
   try {
     claude = runnerOf(await importClaude());

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { FOCUS_REFRESH_MS } from '../../main/bridge/index.ts';
-import { QUIT_MAX_MS, START_MARK_EXPRESSION, start } from '../../main/index.ts';
+import { QUIT_MAX_MS, START_MARK_EXPRESSION, START_MARK_TIME_EXPRESSION, START_PHASES, start } from '../../main/index.ts';
 import { loadRunners } from '../../main/runners.ts';
 import { createSettings } from '../../main/settings.ts';
 import { createFakeShell } from '../fixtures/fake-shell.ts';
@@ -280,6 +280,17 @@ describe('the smoke run', () => {
       'https://app.corvano.invalid/index.html?lang=de&tour=off&tab=tasks',
     ]);
     expect(shell.window.isOpen()).toBe(false);
+  });
+
+  it('reports the time of each start step and of the page mark, in order, since the process started', async () => {
+    const { app, out } = await begin({ env: { HOME: '/nowhere', CORVANO_SMOKE: '1' }, shell: { evaluations: { [START_MARK_EXPRESSION]: true, [START_MARK_TIME_EXPRESSION]: () => performance.timeOrigin + performance.now() } } });
+    expect(await app.done).toBe(0);
+    const line = out.find((l) => l.startsWith('[corvano] start-times '))!;
+    const pairs = line.trim().split(' ').slice(2).map((pair) => pair.split('='));
+    expect(pairs.map(([name]) => name)).toEqual([...START_PHASES, 'mark', 'origin']);
+    const times = pairs.slice(0, -1).map(([, value]) => Number(value));
+    expect(times.every((t, i) => Number.isInteger(t) && t >= (times[i - 1] ?? 0))).toBe(true);
+    expect(Math.abs(Number(pairs.at(-1)![1]) - performance.timeOrigin)).toBeLessThanOrEqual(1);
   });
 
   it('exits 1 after a page problem', async () => {

@@ -1,0 +1,60 @@
+// Builds the main process into one ES module, dist/main/start.mjs, so `npm start` runs it with
+// plain Node: compiling the whole tree through tsx at every start cost more than the rest of
+// the start together. playwright-core stays an outside package.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin } from 'esbuild';
+import { ROOT } from './build-page.ts';
+
+/** The folder of the built main process. */
+export const MAIN_DIR = path.join(ROOT, 'dist/main');
+/** The built entry: what `npm start` runs. */
+export const MAIN_ENTRY = path.join(MAIN_DIR, 'start.mjs');
+
+const OWN_FILE = /\.ts$/;
+
+/**
+ * Code that finds files beside itself (the application's folder, package.json) reads
+ * `import.meta.url`: in the bundle each file keeps its own address, taken relative to the
+ * bundle so a moved checkout still works.
+ */
+function ownAddresses(outDir: string): Plugin {
+  return {
+    name: 'own-addresses',
+    setup(b) {
+      b.onLoad({ filter: OWN_FILE }, async (args) => {
+        const text = await readFile(args.path, 'utf8');
+        if (!text.includes('import.meta.url')) return undefined;
+        const relative = path.relative(outDir, args.path).split(path.sep).join('/');
+        const own = `new URL(${JSON.stringify(relative)}, import.meta.url).href`;
+        return { contents: text.replaceAll('import.meta.url', own), loader: 'ts', resolveDir: path.dirname(args.path) };
+      });
+    },
+  };
+}
+
+export async function buildMain(o: { outDir?: string } = {}): Promise<string> {
+  const outDir = o.outDir ?? MAIN_DIR;
+  await build({
+    entryPoints: [path.join(ROOT, 'main/start.ts')],
+    outfile: path.join(outDir, 'start.mjs'),
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    // A bundle of ES modules still meets packages that call require.
+    banner: { js: "import { createRequire as __corvanoRequire } from 'node:module'; const require = __corvanoRequire(import.meta.url);" },
+    plugins: [ownAddresses(outDir)],
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  return path.join(outDir, 'start.mjs');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const started = Date.now();
+  const out = await buildMain();
+  console.log(`[corvano] main process built in ${Date.now() - started} ms: ${path.relative(ROOT, out)}`);
+}

@@ -1,0 +1,56 @@
+// `npm start`: builds the window page and the main process when a source changed since the
+// last build, then runs the built main process in this same Node process. Plain JavaScript on
+// purpose: an unchanged checkout starts without loading tsx at all.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = path.join(ROOT, 'dist');
+const STAMP = path.join(DIST, 'build-stamp');
+const MAIN_ENTRY = path.join(DIST, 'main', 'start.mjs');
+const PAGE_ENTRY = path.join(DIST, 'window', 'index.html');
+/** What the two builds read. */
+const SOURCES = Object.freeze(['main', 'renderer', 'scripts', 'package.json', 'package-lock.json']);
+
+/** Names, sizes and change times of every source file: any edit, addition or removal changes it. */
+function sourceStamp() {
+  const hash = createHash('sha256');
+  const visit = (rel) => {
+    const abs = path.join(ROOT, rel);
+    let info;
+    try {
+      info = statSync(abs);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const name of readdirSync(abs).sort()) visit(path.join(rel, name));
+    } else if (info.isFile()) {
+      hash.update(`${rel}\0${info.size}\0${info.mtimeMs}\n`);
+    }
+  };
+  for (const rel of SOURCES) visit(rel);
+  return hash.digest('hex');
+}
+
+function readStamp() {
+  try {
+    return readFileSync(STAMP, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+const stamp = sourceStamp();
+if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(PAGE_ENTRY)) {
+  const built = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'build.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  writeFileSync(STAMP, stamp + '\n');
+}
+await import(pathToFileURL(MAIN_ENTRY).href);
