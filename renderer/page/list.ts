@@ -5,7 +5,7 @@ import { elapsed } from '../log-blocks.ts';
 import { tail } from '../signals.ts';
 import { esc, LIVE, mark, whole } from './convo.ts';
 import { $, el, heldIn } from './dom.ts';
-import { nowFor, openScreen, openTask } from './live.ts';
+import { eventsRev, nowFor, openScreen, openTask } from './live.ts';
 import { readStore, S, writeStore } from './state.ts';
 import { TOOL_NAME } from './tools-words.ts';
 import type { Task } from './types.ts';
@@ -17,6 +17,12 @@ export const LIST_KEY = 'corvano-app-list';
 export const NARROW_QUERY = '(max-width: 999px)';
 /** A now line shows its time from one minute on. */
 export const SHOW_TIME_MS = 60_000;
+/**
+ * How long a row's markup stays good while nothing it is made from changed, so a burst of
+ * pushes about one task neither reads the live tasks' long histories again nor words every
+ * row anew; times and ages move on with the next drawing after that.
+ */
+export const ROW_REUSE_MS = 1000;
 
 interface Group {
   word: 'wait' | 'run' | 'end' | 'closed';
@@ -94,6 +100,52 @@ export function itemHtml(task: Task): string {
     + '</button>';
 }
 
+interface RowKept {
+  current: boolean;
+  loaded: boolean;
+  events: unknown;
+  length: number;
+  rev: number;
+  live: unknown;
+  since: number | undefined;
+  at: number;
+  ago: string;
+  markup: string;
+}
+
+// Keyed by the task record: a push makes a new record, so its old markup goes with it.
+const rowKept = new WeakMap<Task, RowKept>();
+
+/**
+ * itemHtml of the task, reused while the record and everything else the row reads stay the
+ * same: for ROW_REUSE_MS, and after that a resting row as long as its age reads the same.
+ */
+function rowMarkup(task: Task): string {
+  const id = task.id;
+  const current = S.screen === 'task' && S.sel === id;
+  const loaded = S.loaded.has(id);
+  const events = S.events.get(id);
+  const length = events?.length ?? 0;
+  const rev = eventsRev.get(id) ?? 0;
+  const live = S.live.get(id);
+  const since = S.turnStart.get(id);
+  const at = Date.now();
+  const kept = rowKept.get(task);
+  const same = !!kept && kept.current === current && kept.loaded === loaded && kept.events === events && kept.length === length
+    && kept.rev === rev && kept.live === live && kept.since === since;
+  if (same && at >= kept.at && at - kept.at < ROW_REUSE_MS) return kept.markup;
+  // A resting row's one clock read is its age; a live row's now line reads the clock as well.
+  const resting = !LIVE.includes(task.status ?? '');
+  const age = resting ? ago(task.updatedAt, at) : '';
+  if (same && resting && kept.ago === age) {
+    kept.at = at;
+    return kept.markup;
+  }
+  const markup = itemHtml(task);
+  rowKept.set(task, { current, loaded, events, length, rev, live, since, at, ago: age, markup });
+  return markup;
+}
+
 function groupHtml(group: Group, count: number): string {
   if (group.word === 'closed') {
     return `<details class="grp grp-closed" data-key="grp-closed"><summary class="grp-head"><span class="grp-arrow" aria-hidden="true"></span>${esc(group.title)} <span class="grp-n">${count}</span></summary><div class="grp-rows"></div></details>`;
@@ -104,13 +156,13 @@ function groupHtml(group: Group, count: number): string {
 export function patchRows(rows: Element, tasks: readonly Task[]): void {
   const existing = new Map<string, Element>();
   for (const child of [...rows.children]) {
-    const id = (child as HTMLElement).dataset.id;
+    const id = child.getAttribute('data-id');
     if (id) existing.set(id, child);
     else child.remove();
   }
   let before: Element | null = null;
   for (const task of tasks) {
-    const markup = itemHtml(task);
+    const markup = rowMarkup(task);
     let row = existing.get(task.id) ?? null;
     existing.delete(task.id);
     if (!row || rowDrawn.get(row) !== markup) {

@@ -14,6 +14,13 @@ export const DROPPED: readonly string[] = Object.freeze(['background']);
 
 export const listNow = new Map<string, string>();
 
+/** Raised whenever a task's stored events change, so readings cached from them know. */
+export const eventsRev = new Map<string, number>();
+
+function eventsChanged(id: string): void {
+  eventsRev.set(id, (eventsRev.get(id) ?? 0) + 1);
+}
+
 export function showTab(name: string, o: { focus?: boolean } = {}): void {
   // The office is not built yet: its tab is hidden and a request for it shows the tasks.
   S.tab = 'tasks';
@@ -88,6 +95,7 @@ export async function loadHistory(id: string): Promise<boolean> {
     .sort((a, b) => (Number(a.e.t) || 0) - (Number(b.e.t) || 0) || a.i - b.i)
     .map((x) => x.e);
   S.events.set(id, merged);
+  eventsChanged(id);
   return true;
 }
 
@@ -133,6 +141,7 @@ export function upsert(id: string, event: TaskEvent): void {
   const at = list.findIndex((e) => e.id === event.id);
   if (at >= 0) list[at] = event;
   else list.push(event);
+  eventsChanged(id);
 }
 
 export function nowFor(id: string) {

@@ -97,6 +97,23 @@ describe('task list', () => {
     expectClean(w);
   });
 
+  it('an event changed in place redraws its row at once, and a stopped clock reuses no stale row', async () => {
+    const task = sampleTask({ status: 'working', updatedAt: T0 });
+    const user = { id: 'e000000000001', t: T0, type: 'user', text: 'Make a file' };
+    const card = { id: 'e000000000002', t: T0 + 1, type: 'approval', approvalId: 'a1', kind: 'command', title: 'Run', what: 'Make a file', risk: [], detail: 'touch a', canAlways: false, state: 'pending', decidedAt: null };
+    const row = { id: 'e000000000003', t: T0 + 2, type: 'activity', act: 'read', label: 'Looked at notes.md', detail: 'notes.md', state: 'running' };
+    const w = await app.open({ lang: 'en', clockAt: T0 + 5_000, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, card, row] } } });
+    for (let i = 0; i < 50 && !(await w.page.locator('.ti-now').count()); i++) await w.page.clock.runFor(100);
+    await w.page.clock.setFixedTime(T0 + 6_000);
+    const line = w.page.locator('.ti-now');
+    expect(await line.locator('.sig-ask').textContent()).toBe('waiting for your answer');
+    // The card answered: the same event again, not the newest one; the record stays the same.
+    await w.push('event', { taskId: task.id, event: { ...card, state: 'allowed', decision: 'allow', decidedAt: T0 + 3 } });
+    await w.page.waitForFunction(() => !document.querySelector('.ti-now .sig-ask'));
+    expect(await line.textContent()).not.toContain('waiting for your answer');
+    expectClean(w);
+  });
+
   it('a narrow window starts on the rail, never stores its choice, and widening restores the stored one', async () => {
     const w = await app.open({ lang: 'en', viewport: { width: 800, height: 700 }, storage: { 'corvano-app-list': 'open' }, handlers: { 'tasks.list': [sampleTask()] } });
     const mode = () => w.page.locator('#pTasks').getAttribute('data-list');
