@@ -43,16 +43,31 @@ export interface FileListFlags {
   orphan?: unknown;
 }
 
-/** The file list of a result; empty when nothing may be said about the folder. */
-export function fileListHtml(e: TaskEvent, block: FileListFlags, task: Task): string {
+function fromHtml(html: string): HTMLElement | null {
+  if (!html) return null;
+  const box = document.createElement('template');
+  box.innerHTML = html;
+  return box.content.firstElementChild as HTMLElement | null;
+}
+
+function span(cls: string, text: string): HTMLSpanElement {
+  const node = document.createElement('span');
+  node.className = cls;
+  node.textContent = text;
+  return node;
+}
+
+/** The file list of a result; null when nothing may be said about the folder. Rows are built as
+ *  nodes: a list may hold thousands, and parsing their markup would cost more than the rows. */
+export function fileList(e: TaskEvent, block: FileListFlags, task: Task): HTMLElement | null {
   const files = filesOf(e);
   const { unapplied } = proposalOf(e);
   const made = new Set(Array.isArray(block.made) ? block.made : []);
   const edited = new Set(Array.isArray(block.edited) ? block.edited : []);
   const patch = seePatchHtml(e);
   if (!files.length) {
-    if (patch || e.ok === false || e.proposal === true || block.changing || block.cli || block.orphan) return patch;
-    return `<p class="res-same"><span class="pi folder-ic" aria-hidden="true"></span>${esc(t('ui.res.same'))}</p>`;
+    if (patch || e.ok === false || e.proposal === true || block.changing || block.cli || block.orphan) return fromHtml(patch);
+    return fromHtml(`<p class="res-same"><span class="pi folder-ic" aria-hidden="true"></span>${esc(t('ui.res.same'))}</p>`);
   }
   const outside = files.map((f) => !unapplied && isOutside(f, task.folder));
   let head: string;
@@ -69,15 +84,37 @@ export function fileListHtml(e: TaskEvent, block: FileListFlags, task: Task): st
     else if (out < files.length) bits.push(t('ui.res.opensInside'));
     head = bits.join(' · ');
   }
-  const rows = files.map((file, i) => {
+  const box = fromHtml(`<div class="res-files"><p class="rf-head">${esc(head)}</p><ul class="rf-list"></ul>${patch}</div>`)!;
+  const list = box.querySelector('ul')!;
+  const words = { made: t('ui.res.tagMade'), edited: t('ui.res.tagEdited'), cannotOpen: t('ui.res.cannotOpen'), open: t('ui.res.open') };
+  const icon = span('pi file-ic', '');
+  icon.setAttribute('aria-hidden', 'true');
+  files.forEach((file, i) => {
     const where = outside[i] ? placeOf(file) : parentPart(file);
-    const tag = unapplied ? '' : made.has(file) ? t('ui.res.tagMade') : edited.has(file) ? t('ui.res.tagEdited') : '';
-    const inner = `<span class="pi file-ic" aria-hidden="true"></span><span class="rf-name"><b>${esc(nameOf(file))}</b>${where ? ` <span class="rf-where">${esc(where)}</span>` : ''}</span>${tag ? `<span class="rf-tag">${esc(tag)}</span>` : ''}`;
-    if (unapplied) return `<li class="rf"><span class="rf-row" title="${esc(file)}">${inner}</span></li>`;
-    if (outside[i]) return `<li class="rf"><span class="rf-row" title="${esc(file)}">${inner}<span class="rf-act">${esc(t('ui.res.cannotOpen'))}</span></span></li>`;
-    return `<li class="rf"><button type="button" class="rf-row" data-file="${esc(file)}" title="${esc(joinPath(task.folder, file))}">${inner}<span class="rf-act">${esc(t('ui.res.open'))}</span></button></li>`;
+    const tag = unapplied ? '' : made.has(file) ? words.made : edited.has(file) ? words.edited : '';
+    const opens = !unapplied && !outside[i];
+    const row = document.createElement(opens ? 'button' : 'span');
+    row.className = 'rf-row';
+    if (opens) {
+      (row as HTMLButtonElement).type = 'button';
+      row.dataset.file = file;
+      row.title = joinPath(task.folder, file);
+    } else row.title = file;
+    const name = document.createElement('span');
+    name.className = 'rf-name';
+    const bold = document.createElement('b');
+    bold.textContent = nameOf(file);
+    name.append(bold);
+    if (where) name.append(' ', span('rf-where', where));
+    row.append(icon.cloneNode(), name);
+    if (tag) row.append(span('rf-tag', tag));
+    if (!unapplied) row.append(span('rf-act', outside[i] ? words.cannotOpen : words.open));
+    const li = document.createElement('li');
+    li.className = 'rf';
+    li.append(row);
+    list.append(li);
   });
-  return `<div class="res-files"><p class="rf-head">${esc(head)}</p><ul class="rf-list">${rows.join('')}</ul>${patch}</div>`;
+  return box;
 }
 
 /** The result card's title, by how the request ended. */
@@ -217,9 +254,14 @@ export function resultCard(b: LogBlock, task: Task): HTMLElement {
   card.innerHTML = `<header class="card-head">${sticker}<h3 class="res-title">${titleHtml}</h3></header>`
     + (text ? `<div class="md">${md(text)}</div>` : '')
     + backgroundLine(b, task)
-    + fileListHtml(e, b, task)
     + proposalLine(e)
     + row;
+  const files = fileList(e, b, task);
+  if (files) {
+    const after = card.querySelector(':scope > .res-state, :scope > .res-acts');
+    if (after) after.before(files);
+    else card.append(files);
+  }
   return card;
 }
 
