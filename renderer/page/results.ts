@@ -2,7 +2,7 @@
 // to open it), a team run's proposal with its state, and the next steps on the newest card.
 import { ctx, t } from '../ui-i18n.ts';
 import { fileCounts, isOutside, teamResultView } from '../log-blocks.ts';
-import { artSize, pic } from './art.ts';
+import { pic } from './art.ts';
 import { esc, LIVE, mark, md, type LogBlock } from './convo.ts';
 import { pix } from './dom.ts';
 import { retryText } from './errors.ts';
@@ -249,8 +249,7 @@ export function resultCard(b: LogBlock, task: Task): HTMLElement {
   const quick = quickOf(b, task);
   const row = buttons.length
     ? `<div class="card-acts res-acts"${quick ? ` role="group" aria-label="${esc(t('ui.res.nextAria'))}"` : ''}>${buttons.map(btnHtml).join('')}</div>` : '';
-  // The sticker comes with its own drawing; a picture that is not shipped yet is not asked for.
-  const sticker = artSize('plain:img/illus-sticker-check.webp') ? pic('img/illus-sticker-check.webp', 'res-sticker') : '';
+  const sticker = pic('img/illus-sticker-check.webp', 'res-sticker');
   card.innerHTML = `<header class="card-head">${sticker}<h3 class="res-title">${titleHtml}</h3></header>`
     + (text ? `<div class="md">${md(text)}</div>` : '')
     + backgroundLine(b, task)

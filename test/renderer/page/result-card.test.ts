@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import enUi from '../../../renderer/locale/en/ui.ts';
 import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 
 const app = usePageApp();
@@ -67,8 +66,8 @@ describe('result card body', () => {
   it('the plain done title carries the done word as a signal; the others do not', async () => {
     const done = await shown([user, result()]);
     expect(await done.page.locator('.res-title').textContent()).toBe('Done · 4 sec');
-    // the done word comes with the now strip's words
-    if (enUi['ui.now.doneMark']) expect(await done.page.locator('.res-title .sig.sig-new').textContent()).toBe(enUi['ui.now.doneMark']);
+    expect(await done.page.locator('.res-title .sig.sig-new').textContent()).toBe('Done');
+    expect(await done.page.locator('.res-card img.res-sticker').getAttribute('src')).toBe('assets/img/illus-sticker-check.webp');
     const partly = await shown([user, denied, result()]);
     expect(await partly.page.locator('.res-title').textContent()).toBe('Got this far · 4 sec');
     expect(await partly.page.locator('.res-title .sig').count()).toBe(0);
