@@ -94,21 +94,26 @@ describe('start and pushes', () => {
 
   it('ignores pushes without ids and takes unknown tasks and events in', async () => {
     const task = sampleTask({ status: 'working', background: 2 });
-    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
+    const other = sampleTask({ status: 'needs_you', title: 'Sort the photos', updatedAt: 1_700_000_100_000 });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': (id: string) => ({ task: id === other.id ? other : task, events: [] }) } });
     await w.page.waitForSelector('#followText');
     await w.push('task', {});
     await w.push('task', { task: { title: 'x' } });
     await w.push('event', { event: { id: 'e1', type: 'user', text: 'x' } });
     await w.push('event', { taskId: task.id });
-    const other = sampleTask({ status: 'needs_you' });
     await w.push('event', { taskId: other.id, event: { id: 'e000000000077', t: 1, type: 'user', text: 'hello' } });
     await w.push('task', { task: other });
+    await expect.poll(() => w.page.locator(`#taskList .task-item[data-id="${other.id}"]`).textContent()).toContain('Sort the photos');
     // a record without `background` means that work ended
     await w.push('task', { task: { ...task, status: 'idle', background: undefined } });
     await expect.poll(() => w.page.locator('#tvBtns [data-do="stop"]').count()).toBe(0);
     await w.push('event', { taskId: task.id, event: { id: 'e000000000078', t: 5, type: 'user', text: 'first' } });
     await w.push('event', { taskId: task.id, event: { id: 'e000000000078', t: 5, type: 'user', text: 'replaced' } });
     await expect.poll(() => w.page.locator('#log .block-user .bubble').allTextContents()).toEqual(['replaced']);
+    // The pushed event started the unknown task's list: its history, fetched on opening, adds to it.
+    await w.page.locator(`#taskList .task-item[data-id="${other.id}"]`).click();
+    await expect.poll(() => w.page.locator('#log .block-user .bubble').allTextContents()).toEqual(['hello']);
+    expect(w.callsOf('tasks.get')).toContainEqual([other.id]);
     expectClean(w);
   });
 
@@ -124,6 +129,28 @@ describe('start and pushes', () => {
     await w.page.clock.runFor(8100);
     await expect.poll(() => w.page.textContent('#tvTitle')).toBe('New');
     await w.page.mouse.up();
+  });
+});
+
+describe('held press on the list', () => {
+  it('a press held on a row keeps the list as it was until it ends, at most 8 s', async () => {
+    const first = sampleTask({ title: 'Alpha', updatedAt: 1_700_000_200_000 });
+    const second = sampleTask({ title: 'Beta', updatedAt: 1_700_000_100_000 });
+    const w = await app.open({ lang: 'en', clockAt: Date.UTC(2026, 0, 1), handlers: { 'tasks.list': [first, second] } });
+    const rows = w.page.locator('#taskList .task-item[data-id]');
+    for (let i = 0; i < 50 && (await rows.count()) < 2; i++) await w.page.clock.runFor(200);
+    const row = w.page.locator(`#taskList .task-item[data-id="${second.id}"]`);
+    const box = await row.boundingBox();
+    await w.page.mouse.move(box!.x + 5, box!.y + 5);
+    await w.page.mouse.down();
+    await w.push('task', { task: { ...second, title: 'Beta two', updatedAt: 1_700_000_300_000 } });
+    await w.page.clock.runFor(7000);
+    expect(await rows.evaluateAll((list) => list.map((r) => (r as HTMLElement).dataset.id))).toEqual([first.id, second.id]);
+    expect(await row.textContent()).not.toContain('Beta two');
+    await w.page.clock.runFor(1100);
+    await expect.poll(() => rows.evaluateAll((list) => list.map((r) => (r as HTMLElement).dataset.id))).toEqual([second.id, first.id]);
+    expect(await row.textContent()).toContain('Beta two');
+    expectClean(w);
   });
 });
 

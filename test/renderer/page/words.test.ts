@@ -54,6 +54,25 @@ describe('window words in the page', () => {
     expect(got.tab).toBe('Tasks <span id="b">3</span>');
   });
 
+  it('applies only keys some language holds: an unknown key keeps the Korean words and counts nothing', async () => {
+    const { page } = await open();
+    const got = await page.evaluate(() => {
+      const w = (window as any).words as W;
+      const table: Record<string, string> = { 'shell.tab.tasks': 'Tasks', 'shell.side.label': 'Task list' };
+      const root = document.createElement('div');
+      root.innerHTML = '<button data-i18n="shell.tab.tasks">작업 <span class="badge">2</span></button>'
+        + '<span data-i18n="shell.nope">그대로</span>'
+        + '<nav data-i18n-attr="aria-label:shell.nope;title:shell.side.label" aria-label="작업"></nav>';
+      const count = w.applyShell(root, { has: (k: string) => k in table, t: (k: string) => table[k] });
+      return { count, html: root.innerHTML };
+    });
+    expect(got).toEqual({
+      count: 2,
+      html: '<button data-i18n="shell.tab.tasks">Tasks <span class="badge">2</span></button><span data-i18n="shell.nope">그대로</span>'
+        + '<nav data-i18n-attr="aria-label:shell.nope;title:shell.side.label" aria-label="작업" title="Task list"></nav>',
+    });
+  });
+
   it('says times, durations and folders', async () => {
     const { page } = await open();
     const got = await page.evaluate(async ([en, ko]) => {
