@@ -225,10 +225,10 @@ void taskId;
 describe('result dock', () => {
   const WS = { 'workspace.context': { id: 'p1' }, 'workspace.open': true, 'workspace.hide': true, 'workspace.resize': true };
 
-  async function withDock(handlers: Record<string, unknown> = {}) {
+  async function withDock(handlers: Record<string, unknown> = {}, o: { width?: number; lang?: string } = {}) {
     const a = sampleTask({ status: 'idle' });
     const b = sampleTask({ status: 'idle' });
-    const w = await app.open({ lang: 'en', query: `task=${a.id}`, handlers: { ...WS, ...handlers, 'tasks.list': [a, b], 'tasks.get': (id: string) => ({ task: id === a.id ? a : b, events: [] }) } });
+    const w = await app.open({ lang: o.lang ?? 'en', query: `task=${a.id}`, viewport: { width: o.width ?? 1200, height: 800 }, handlers: { ...WS, ...handlers, 'tasks.list': [a, b], 'tasks.get': (id: string) => ({ task: id === a.id ? a : b, events: [] }) } });
     await w.page.waitForSelector('#followText');
     await w.page.evaluate(() => {
       const go = document.createElement('button');
@@ -273,6 +273,71 @@ describe('result dock', () => {
     await w.page.waitForTimeout(200);
     expect(w.callsOf('workspace.open')).toHaveLength(0);
     expect(await w.page.locator('#workspaceRetry').isHidden()).toBe(true);
+    expectClean(w);
+  });
+
+  type Box = { x: number; y: number; width: number; height: number };
+  const boxOf = (w: AppPage, sel: string) => w.page.locator(sel).evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { x: Math.round(r.left), y: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height), shown: r.width > 0 && getComputedStyle(e).visibility !== 'hidden' && getComputedStyle(e).display !== 'none' };
+  });
+  const lastResize = (w: AppPage) => w.callsOf('workspace.resize').at(-1)?.[0] as Box | undefined;
+
+  it.each([
+    // window width, the dock's share of it, whether the full list and the conversation show
+    [1400, 0.42, true, true],
+    [1050, 0.54, false, true],
+    [700, (700 - 64) / 700, false, false],
+  ])('at %i px the dock takes its share, the main process is told where, and the expand button covers the panel', async (width, share, list, convo) => {
+    const { w } = await withDock({}, { width });
+    const dock = await boxOf(w, '#resultDock');
+    expect(dock.x + dock.width).toBe(width);
+    expect(Math.abs(dock.width - width * share)).toBeLessThanOrEqual(2);
+    expect((await boxOf(w, '#sideFull')).shown).toBe(list);
+    expect((await boxOf(w, '#unfoldBtn')).shown).toBe(!list);
+    expect((await boxOf(w, '#work')).width > 200).toBe(convo);
+    const surface = await boxOf(w, '#dockSurface');
+    const header = await boxOf(w, 'body > header');
+    expect(surface.y).toBeGreaterThanOrEqual(header.y + header.height);
+    await expect.poll(() => lastResize(w)).toEqual({ x: surface.x, y: surface.y, width: surface.width, height: surface.height });
+    await w.page.screenshot({ path: `/tmp/cards-shots/dock-${width}-en.png` });
+    // Wide: the whole tasks panel, the list and the conversation out of sight; pressed again, back.
+    await w.page.click('#expandDock');
+    expect(await w.page.locator('#expandDock').textContent()).toBe('Shrink');
+    expect(await w.page.locator('#expandDock').getAttribute('aria-expanded')).toBe('true');
+    const wide = await boxOf(w, '#resultDock');
+    const panel = await boxOf(w, '#pTasks');
+    expect({ x: wide.x, width: wide.width }).toEqual({ x: panel.x, width: panel.width });
+    expect((await boxOf(w, '#side')).shown).toBe(false);
+    expect((await boxOf(w, '#work')).shown).toBe(false);
+    const wideSurface = await boxOf(w, '#dockSurface');
+    await expect.poll(() => lastResize(w)).toEqual({ x: wideSurface.x, y: wideSurface.y, width: wideSurface.width, height: wideSurface.height });
+    await w.page.screenshot({ path: `/tmp/cards-shots/dock-${width}-wide-en.png` });
+    await w.page.click('#expandDock');
+    expect(await w.page.locator('#expandDock').textContent()).toBe('Expand');
+    expect(await w.page.locator('#expandDock').getAttribute('aria-expanded')).toBe('false');
+    expect((await boxOf(w, '#resultDock')).width).toBe(dock.width);
+    await expect.poll(() => lastResize(w)?.width).toBe(surface.width);
+    expect(w.callsOf('workspace.resize').every(([r]) => (r as Box).width > 0 && (r as Box).height > 0)).toBe(true);
+    expectClean(w);
+  });
+
+  it('stays wide while hidden and shown again, follows the window\'s width, and says so in Korean too', async () => {
+    const { w } = await withDock({}, { lang: 'ko', width: 1400 });
+    await w.page.click('#expandDock');
+    expect(await w.page.locator('#expandDock').textContent()).toBe('축소'); // ko-literal
+    await w.page.click('#closeDock');
+    await w.page.waitForSelector('#resultDock', { state: 'hidden' });
+    expect(await w.page.locator('#pTasks').getAttribute('class')).not.toMatch(/dock/);
+    await w.page.click('#goVisual');
+    await w.page.waitForSelector('#resultDock:not([hidden])');
+    expect((await boxOf(w, '#resultDock')).width).toBe((await boxOf(w, '#pTasks')).width);
+    await w.page.click('#expandDock');
+    await w.page.setViewportSize({ width: 1000, height: 700 });
+    await expect.poll(async () => (await boxOf(w, '#resultDock')).width).toBe(540);
+    const surface = await boxOf(w, '#dockSurface');
+    await expect.poll(() => lastResize(w)).toEqual({ x: surface.x, y: surface.y, width: surface.width, height: surface.height });
+    await w.page.screenshot({ path: '/tmp/cards-shots/dock-1000-ko.png' });
     expectClean(w);
   });
 });
