@@ -1,11 +1,11 @@
 // The strip under the task's header: what the agent does now on a path of four steps, and the end of a request.
-import { ctx, t } from '../ui-i18n.ts';
+import { ctx, t, uiLocale } from '../ui-i18n.ts';
 import { onDo } from './actions.ts';
 import { art } from './art.ts';
 import { esc, LIVE, mark, stepsOf, stepsSeen, tail, timeWords, type NowRecord } from './convo.ts';
 import { $, pix, say } from './dom.ts';
 import { shows } from './helpers.ts';
-import { nowFor } from './live.ts';
+import { eventsRev, nowFor } from './live.ts';
 import { S, type Finished } from './state.ts';
 import type { Task } from './types.ts';
 import { backgroundOf, dur } from './words.ts';
@@ -15,8 +15,60 @@ export const DONE_SHOWN_MS = 3000;
 /** Share of the result card's area that counts as seen. */
 export const RESULT_SEEN = 0.01;
 
+/** Beyond this, a kept now record is worked out again from the events all the same. */
+export const NOW_KEPT_MS = 60_000;
+const QUIET_MS = 20_000;
+// Only messages still waiting stand after the working row.
+const WORKING_NEAR_END = 50;
+
 // Per task: the slow-start sentence last announced, with the start it belongs to.
 const tipSaid = new Map<string, string>();
+
+interface Kept {
+  key: unknown[];
+  at: number;
+  lastT: number;
+  now: NowRecord | null;
+  seen: number[];
+}
+
+// The record of the task on screen, kept while nothing it is made of changed: the one-second
+// tick then only moves its clock, however long the log.
+let kept: (Kept & { id: string }) | null = null;
+
+function keyOf(id: string): unknown[] {
+  return [S.tasks.get(id), S.events.get(id), eventsRev.get(id) ?? 0, S.live.get(id), S.turnStart.get(id), uiLocale()];
+}
+
+function lastTime(id: string): number {
+  const events = S.events.get(id) ?? [];
+  const t = events.length ? Number(events[events.length - 1]!.t) : NaN;
+  return Number.isFinite(t) ? t : NaN;
+}
+
+/** The now record and the steps seen, worked out again only when the task, its events or the time words may differ. */
+function nowAndSeen(id: string): { now: NowRecord | null; seen: number[] } {
+  const at = Date.now();
+  const key = keyOf(id);
+  if (kept && kept.id === id && kept.key.every((k, i) => k === key[i]) && at >= kept.at && at - kept.at < NOW_KEPT_MS) {
+    const rec = kept.now;
+    const quiet = ctx().i18n.t('log.now.quiet');
+    // Starting and quiet records change their words with the time; a record may also turn quiet now.
+    const turnsQuiet = Number.isFinite(kept.lastT) && kept.at - kept.lastT <= QUIET_MS && at - kept.lastT > QUIET_MS;
+    if (!rec) return { now: null, seen: kept.seen };
+    if (!rec.starting && rec.text !== quiet && !turnsQuiet) {
+      const d = at - kept.at;
+      return {
+        now: { ...rec, ms: rec.ms === null ? null : rec.ms + d, waitMs: rec.waitMs === null ? null : rec.waitMs + d },
+        seen: kept.seen,
+      };
+    }
+  }
+  const now = nowFor(id);
+  const seen = stepsSeen(S.events.get(id) ?? []);
+  kept = { id, key, at, lastT: lastTime(id), now, seen };
+  return { now, seen };
+}
 
 function reduced(): boolean {
   return matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -96,14 +148,13 @@ export function renderNow(): void {
   if (!strip || !id || !task) return;
   const label = t('ui.now.aria');
   if (strip.getAttribute('aria-label') !== label) strip.setAttribute('aria-label', label);
-  const now = nowFor(id);
+  const { now, seen } = nowAndSeen(id);
   const end = now ? undefined : S.finished.get(id);
   if (!now && !end) {
     clearStrip(strip);
     dropWatch();
     return;
   }
-  const seen = stepsSeen(S.events.get(id) ?? []);
   if (!now) {
     if (!end) return;
     const sig = JSON.stringify(['done', end.id, end.ok, end.target ?? '', backgroundOf(task), seen]);
@@ -138,9 +189,23 @@ export function renderNow(): void {
   const clockBox = strip.querySelector('.now-clock');
   const words = timeWords(now, ctx(task.title ?? ''));
   if (clockBox && !shows(clockBox, words)) clockBox.textContent = words;
-  // The log's working row says what the strip says.
-  const row = $('#log [data-key="working"] .working > span:not(.dots)');
+  // The log's working row says what the strip says; it stands at the log's end, so a long log is not searched.
+  const row = workingRow();
   if (row && !shows(row, now.text)) row.innerHTML = tail(now.text, 'run', 'wave', ctx());
+}
+
+function workingRow(): HTMLElement | null {
+  let block = $('#log')?.lastElementChild ?? null;
+  for (let i = 0; i < WORKING_NEAR_END && block; i++, block = block.previousElementSibling) {
+    if ((block as HTMLElement).dataset.key !== 'working') continue;
+    // Walked by hand: the selector for this row measured slow in Chromium on a long log.
+    const row = block.firstElementChild;
+    for (let part = row?.firstElementChild; part; part = part.nextElementSibling) {
+      if (part.tagName === 'SPAN' && !part.classList.contains('dots')) return part as HTMLElement;
+    }
+    return null;
+  }
+  return null;
 }
 
 // ---- the end strip closes once the result has been seen ------------------------------------
@@ -177,9 +242,12 @@ function dropWatch(): void {
 /** Watches the result card: 3 s in view closes the end strip. Called again and again, it keeps a running watch. */
 export function watchResult(): void {
   const id = S.sel;
-  const card = id && S.finished.has(id) ? finishedCard(id) : null;
+  const end = id ? S.finished.get(id) : undefined;
   // Called on every tick and log patch: restarting here would keep the timer from ever firing.
-  if (watch && card && watch.card === card && watch.task === id && card.isConnected) return;
+  if (watch && end && watch.task === id && watch.card.isConnected && watch.card.parentElement === $('#log')
+    && (!end.target || watch.card.dataset.key === end.target)) return;
+  const card = id && end ? finishedCard(id) : null;
+  if (watch && card && watch.card === card && watch.task === id) return;
   dropWatch();
   if (!id || !card) return;
   const scroll = $('#tvScroll');

@@ -109,6 +109,28 @@ describe('the now strip', () => {
   });
 });
 
+describe('the record the tick keeps', () => {
+  it('still turns quiet with the time, and follows a card decided in place', async () => {
+    const task = sampleTask({ status: 'working' });
+    const read = { id: eid(), t: T0 + 1000, type: 'activity', act: 'read', label: 'notes.txt 읽기', detail: 'notes.txt', state: 'done' };
+    const w = await openAt('en', task, [user(T0), read], T0 + 5000);
+    const text = w.page.locator('#nowStrip .now-text');
+    await expect.poll(() => text.textContent()).toBe('Reading notes.txt');
+    await w.page.clock.runFor(17_000);
+    await expect.poll(() => text.textContent()).toBe('Working quietly for a moment');
+    const card = { id: eid(), t: T0 + 23_000, type: 'approval', approvalId: 'a5', kind: 'command', title: 'Run', what: 'Make a.txt', risk: ['create'], state: 'pending', decidedAt: null };
+    await w.push('event', { taskId: task.id, event: card });
+    await expect.poll(() => w.page.locator('#nowStrip.ask').count()).toBe(1);
+    await w.page.clock.runFor(1000);
+    // the same event, decided: replaced where it stood, the log's length unchanged
+    await w.push('event', { taskId: task.id, event: { ...card, state: 'allowed', decision: 'allow', decidedAt: T0 + 24_000 } });
+    await w.page.clock.runFor(1000);
+    await expect.poll(() => text.textContent()).toBe('Make a.txt');
+    expect(await w.page.locator('#nowStrip.ask').count()).toBe(0);
+    expectClean(w);
+  });
+});
+
 describe('the end strip', () => {
   async function endOf(lang: string, events: unknown[], end: Record<string, unknown>, status = 'idle', extra: Record<string, unknown> = {}) {
     const task = sampleTask({ status: 'working' });
