@@ -772,6 +772,7 @@ function buildBlocks(a: Obj): LogBlock[] {
             decide: event.proposal === true && event.applied == null && event.discarded !== true,
             quick: r.rows.length === 0 && r.cards === 0,
             cli: r.cli || event.by === 'cli',
+            orphan: req === null && !r.cli && event.by !== 'cli',
             made,
             edited: changed.filter((f) => !made.includes(f)),
             changing: r.rows.some((row) => MAKING_KINDS.includes(kindOf(row))),

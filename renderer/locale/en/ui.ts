@@ -459,7 +459,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.tool.reopen": "Reopen",
   "ui.tool.updateHow": "How to update",
   "ui.tool.version": "Version {version}",
-  "ui.tool.viewGuide": "See the setup guide",
+  "ui.tool.viewGuide": "View setup guide",
   "ui.tools.readFailed": "Something went wrong while reading the AI status. Please check again in a moment.",
   "ui.tools.rechecked": "Just checked again · {words}",
   "ui.update.aria": "Corvano new version {version}. Press to open the download page in your browser",

@@ -101,6 +101,7 @@ describe('result card body', () => {
     ['the agent\'s own turn', [{ id: 'e000000000002', t: T0, type: 'turn_start' }, result()]],
     ['a request that ran a program', [user, { id: 'e000000000002', t: T0 + 500, type: 'activity', act: 'run', verb: 'create', label: 'Ran a script', state: 'done' }, result()]],
     ['a request that did not get through', [user, result({ ok: false })]],
+    ['a result no request owns', [result()]],
   ])('no folder claim after %s', async (_name, events) => {
     const w = await shown(events as unknown[]);
     expect(await w.page.locator('.res-same').count()).toBe(0);
