@@ -69,7 +69,7 @@ function nowLine(task: Task): string {
   if (!now) return '';
   const words = ctx('');
   const waiting = now.step === 2;
-  const text = waiting ? mark(now.short, t('ui.list.waitMark'), 'ask', 'knock') : tail(now.short, 'run', '');
+  const text = waiting ? mark(now.short, t('ui.list.waitMark'), 'ask', 'knock') : tail(now.short, 'run', '', words);
   const ms = waiting ? now.waitMs : now.ms;
   const time = typeof ms === 'number' && ms >= SHOW_TIME_MS ? ` · ${esc(elapsed(ms, words))}` : '';
   return `<span class="ti-now">${text}${time}</span>`;

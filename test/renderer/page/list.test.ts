@@ -111,6 +111,10 @@ describe('task list', () => {
     await w.push('event', { taskId: task.id, event: { ...card, state: 'allowed', decision: 'allow', decidedAt: T0 + 3 } });
     await w.page.waitForFunction(() => !document.querySelector('.ti-now .sig-ask'));
     expect(await line.textContent()).not.toContain('waiting for your answer');
+    // The closing phrase by the window's own pattern, in the run colour.
+    const closing = (await line.locator('.sig-run').textContent()) ?? '';
+    expect(closing).not.toBe('');
+    expect((await line.textContent())?.endsWith(closing)).toBe(true);
     expectClean(w);
   });
 
