@@ -167,8 +167,7 @@ export async function decide(button: HTMLElement, how: 'apply' | 'discard'): Pro
   const eid = button.dataset.eid ?? '';
   if (!task || !eid || patchBusy.has(eid)) return;
   const method = how === 'apply' ? 'applyChanges' : 'discardChanges';
-  const fn = page.bridge.tasks[method];
-  if (typeof fn !== 'function') {
+  if (typeof page.bridge.tasks[method] !== 'function') {
     notice(t('ui.patch.unsupported'), true);
     return;
   }
@@ -181,7 +180,7 @@ export async function decide(button: HTMLElement, how: 'apply' | 'discard'): Pro
   holdFocus(button.closest<HTMLElement>('.card'));
   setPair(eid, true);
   try {
-    const answer = (await fn(id, eid)) as { ok?: unknown; reason?: unknown } | null | undefined;
+    const answer = (await page.bridge.tasks[method]!(id, eid)) as { ok?: unknown; reason?: unknown } | null | undefined;
     if (answer && answer.ok === false) {
       if (answer.reason === 'already') {
         notice(t('ui.patch.already'));
