@@ -104,6 +104,31 @@ describe('the answer pill', () => {
   });
 });
 
+describe('a long task', () => {
+  it('of 100,000 events with its waiting question last: the pill names it, the jump reaches it and it is answered', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const events: unknown[] = [user()];
+    for (let i = 1; i < 99_999; i++) {
+      events.push(i % 50 === 0
+        ? { id: 'e' + i.toString(16).padStart(12, '0'), t: T0 + i, type: 'assistant', text: `Answer ${i}.` }
+        : { id: 'e' + i.toString(16).padStart(12, '0'), t: T0 + i, type: 'activity', act: 'read', label: `file${i}.txt 읽기`, detail: `file${i}.txt`, state: 'done' });
+    }
+    events.push({ ...question([COLOR]), id: 'eq0000000000', t: T0 + 200_000 });
+    const w = await openTask('en', task, events, { 'tasks.answerQuestion': true });
+    await w.page.waitForSelector('#log form.q-card', { timeout: 60_000 });
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    const pill = w.page.locator('#answerJump');
+    await expect.poll(() => pill.isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await pill.locator('.aj-q').textContent()).toBe('Which colour should the notes use?');
+    await pill.click();
+    await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value)).toBe('Red');
+    await w.page.keyboard.press('ArrowDown');
+    await w.page.locator('#log form.q-card .q-send').click();
+    await expect.poll(() => w.callsOf('tasks.answerQuestion')).toEqual([[task.id, 'q1', { 'Which colour should the notes use?': 'Blue' }]]);
+    expectClean(w);
+  }, 120_000);
+});
+
 describe('the jump', () => {
   it('a card taller than the view lands with its buttons at the bottom, the question above', async () => {
     const task = sampleTask({ status: 'needs_you', pending: 1 });
