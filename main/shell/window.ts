@@ -274,9 +274,9 @@ export async function createChromiumShell(
       // Only the window the shell opened may exist: popups and new tabs close at once.
       if (other !== page && !adopting) void other.close().catch(() => undefined);
     });
-    await Promise.all([ctx.route('**/*', guard.route), ctx.routeWebSocket(/.*/, guard.socket)]);
+    // The placeholder page makes no request: the guard, the permissions and the page's link go in together.
     const first = ctx.pages()[0] ?? (await ctx.newPage());
-    await Promise.all([denyPermissions(ctx, first), adopt(first)]);
+    await Promise.all([ctx.route('**/*', guard.route), ctx.routeWebSocket(/.*/, guard.socket), denyPermissions(ctx, first), adopt(first)]);
     await fitWindow(first);
   }
 
