@@ -812,7 +812,12 @@ function buildBlocks(a: Obj): LogBlock[] {
     if (last) last.last = true;
   }
   const live = rec(a.live);
-  if (str(live.text) !== '') blocks.push({ key: 'live', type: 'live', done: live.done === true, text: str(live.text), sig: JSON.stringify({ done: live.done === true }) });
-  else if (task.status === 'starting' || task.status === 'working') blocks.push({ key: 'working', type: 'working', status: task.status });
+  if (str(live.text) !== '') {
+    const done = live.done === true;
+    // Words cut off by a stop or an error come before the line that ended their turn.
+    let at = blocks.length;
+    while (done && at > 0 && (blocks[at - 1].type === 'error' || (blocks[at - 1].type === 'note' && blocks[at - 1].stopped === true))) at -= 1;
+    blocks.splice(at, 0, { key: 'live', type: 'live', done, text: str(live.text), sig: JSON.stringify({ done }) });
+  } else if (task.status === 'starting' || task.status === 'working') blocks.push({ key: 'working', type: 'working', status: task.status });
   return blocks.map(signed);
 }

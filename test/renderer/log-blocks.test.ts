@@ -187,6 +187,17 @@ describe('conversation blocks', () => {
     expect(logBlocks({ task: { status: 'starting' }, events: [u1] }).at(-1)).toMatchObject({ type: 'working', status: 'starting' });
   });
 
+  it('puts words cut off by a stop or an error before the line that ended the turn', () => {
+    const u = ev('user', { text: 'go' });
+    const stopped = ev('status', { status: 'stopped' });
+    const err = ev('error', { code: 'usage_limit', message: 'm' });
+    const cut = { text: 'Working', done: true };
+    expect(logBlocks({ task: { status: 'idle' }, events: [u, stopped], live: cut }).map((b) => b.type)).toEqual(['user', 'live', 'note']);
+    expect(logBlocks({ task: { status: 'failed' }, events: [u, err], live: cut }).map((b) => b.type)).toEqual(['user', 'live', 'error']);
+    // Still streaming: the words are the newest thing on the log.
+    expect(logBlocks({ task: { status: 'working' }, events: [u, err], live: { text: 'Hi', done: false } }).map((b) => b.type)).toEqual(['user', 'error', 'live']);
+  });
+
   it('leaves out an empty failed result after its error and an empty turn of the agent', () => {
     const u = ev('user', { text: 'x' });
     const err = ev('error', { code: 'login', message: 'm' });
