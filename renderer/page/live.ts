@@ -67,6 +67,8 @@ export async function openTask(id: string): Promise<void> {
   S.sel = id;
   R.renderList();
   renderMain();
+  // Opened from the form, the focus was on a control that is gone: the task's title takes it.
+  if (!document.activeElement || document.activeElement === document.body) $<HTMLElement>('#tvTitle')?.focus({ preventScroll: true });
   if (!S.loaded.has(id)) {
     const ok = await loadHistory(id);
     if (!ok) notice(t('ui.task.loadFailed'), true);

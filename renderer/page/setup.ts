@@ -186,6 +186,7 @@ export function renderSetup(): void {
   const after = S.recheck && S.recheck !== 'busy'
     ? `<p class="recheck-line" role="status">${esc(S.recheck)}</p>`
     : !some ? `<p class="recheck-line muted">${esc(t('ui.setup.needOne'))}</p>` : '';
+  const pressed = document.activeElement instanceof HTMLElement && work.contains(document.activeElement) ? document.activeElement.dataset.login : undefined;
   setHtml(work, `<section class="screen screen-setup scroll"><div class="screen-in">
     <div class="screen-head">${art('office:check.png', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.setup.title'))}</h1><p class="lead">${esc(t('ui.setup.lead'))}</p></div></div>
     <div class="tool-cards">${AGENTS.map(toolCard).join('')}</div>
@@ -195,6 +196,8 @@ export function renderSetup(): void {
       <button type="button" id="recheckBtn" class="btn"${busy ? ' disabled' : ''}>${esc(busy ? t('ui.setup.checking') : t('ui.setup.recheck'))}</button>
       ${after}
     </div></div></section>`);
+  // The pressed sign-in goes once its agent is ready: the next step is Get started, not the other agent's sign-in.
+  if (pressed && ready(pressed) && !work.querySelector(`[data-login="${CSS.escape(pressed)}"]`)) $<HTMLButtonElement>('#startBtn')?.focus();
 }
 
 // ---- the install guide ------------------------------------------------------------------

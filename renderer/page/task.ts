@@ -118,7 +118,11 @@ export function renderHead(): void {
     buttons.push(`<button type="button" class="btn small" data-do="reveal">${esc(t('ui.head.openFolder'))}</button>`);
     if (task.status === 'done') buttons.push(`<button type="button" class="btn small" data-do="remove">${esc(t('ui.head.remove'))}</button>`);
     else if (!live) buttons.push(`<button type="button" class="btn small" data-do="close">${esc(t('ui.head.close'))}</button>`);
-    setHtml($('#tvBtns'), buttons.join(''));
+    const btns = $('#tvBtns');
+    const pressed = document.activeElement instanceof HTMLElement && btns?.contains(document.activeElement) ? document.activeElement.dataset.do : undefined;
+    setHtml(btns, buttons.join(''));
+    // Stop and Close leave once pressed; the focus goes to the box, not to the button that slid into their place.
+    if (pressed && !btns?.querySelector(`[data-do="${pressed}"]`)) $('#followText')?.focus({ preventScroll: true });
   }
   renderPlaceholder();
   renderNow();
@@ -598,6 +602,8 @@ async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolea
   const id = task.id;
   S.sending.set(id, text);
   S.drafts.delete(id);
+  // A pressed Send goes off while it sends; the focus stays in the box for the next words.
+  if (document.activeElement === go) box.focus({ preventScroll: true });
   go.disabled = true;
   box.value = '';
   grow(box, FOLLOW_MAX_PX);
