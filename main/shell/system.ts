@@ -16,12 +16,49 @@ export interface RunResult {
   code: number | null;
   stdout: string;
   stderr: string;
+  /** An opener (`settle`) still ran at the time limit: it was left running. */
+  running?: boolean;
 }
 
-export type Run = (file: string, args: readonly string[], options: { env?: NodeJS.ProcessEnv; timeoutMs: number }) => Promise<RunResult>;
+export type Run = (
+  file: string,
+  args: readonly string[],
+  options: { env?: NodeJS.ProcessEnv; timeoutMs: number; settle?: boolean },
+) => Promise<RunResult>;
 
-/** Runs a program with an argument array (no shell) and collects its output. */
-export const runProgram: Run = (file, args, options) =>
+/**
+ * Runs a program with an argument array (no shell) and collects its output. With `settle` it is
+ * an opener: no output is kept, and one still running at the time limit has started what it
+ * opens (xdg-open without a desktop waits for the editor or browser it started), so it is left
+ * running instead of killed.
+ */
+export const runProgram: Run = (file, args, options) => (options.settle ? runOpener(file, args, options) : runCollecting(file, args, options));
+
+function runOpener(file: string, args: readonly string[], options: { env?: NodeJS.ProcessEnv; timeoutMs: number }): Promise<RunResult> {
+  return new Promise((resolve) => {
+    let child;
+    try {
+      child = spawn(file, [...args], { env: options.env, stdio: 'ignore', shell: false, windowsHide: true });
+    } catch {
+      resolve({ code: null, stdout: '', stderr: '' });
+      return;
+    }
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve({ code: null, stdout: '', stderr: '', running: true });
+    }, options.timeoutMs);
+    child.on('error', () => {
+      clearTimeout(timer);
+      resolve({ code: null, stdout: '', stderr: '' });
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout: '', stderr: '' });
+    });
+  });
+}
+
+const runCollecting: Run = (file, args, options) =>
   new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
@@ -48,6 +85,11 @@ export const runProgram: Run = (file, args, options) =>
       resolve({ code, stdout, stderr });
     });
   });
+
+/** An opener that ended well, or one still running what it opened. */
+function opened(result: RunResult | null): boolean {
+  return result !== null && (result.code === 0 || result.running === true);
+}
 
 export interface SystemOptions {
   env: NodeJS.ProcessEnv;
@@ -145,8 +187,8 @@ export function createSystem(options: SystemOptions) {
     } else {
       const opener = await which('xdg-open');
       if (!opener) throw new Error('failed');
-      const result = await run(opener, [p.dirname(item)], { env, timeoutMs: QUERY_MAX_MS });
-      if (result.code !== 0) throw new Error('failed');
+      const result = await run(opener, [p.dirname(item)], { env, timeoutMs: QUERY_MAX_MS, settle: true });
+      if (!opened(result)) throw new Error('failed');
     }
   }
 
@@ -165,9 +207,9 @@ export function createSystem(options: SystemOptions) {
     else if (platform === 'win32') result = await run('rundll32.exe', ['url.dll,FileProtocolHandler', link], { env, timeoutMs: QUERY_MAX_MS });
     else {
       const opener = await which('xdg-open');
-      result = opener ? await run(opener, [link], { env, timeoutMs: QUERY_MAX_MS }) : null;
+      result = opener ? await run(opener, [link], { env, timeoutMs: QUERY_MAX_MS, settle: true }) : null;
     }
-    if (!result || result.code !== 0) throw new Error('failed');
+    if (!opened(result)) throw new Error('failed');
   }
 
   async function openPath(file: string): Promise<void> {
@@ -178,9 +220,9 @@ export function createSystem(options: SystemOptions) {
     else if (platform === 'win32') result = await run('rundll32.exe', ['shell32.dll,ShellExec_RunDLL', file], { env, timeoutMs: QUERY_MAX_MS });
     else {
       const opener = await which('xdg-open');
-      result = opener ? await run(opener, [file], { env, timeoutMs: QUERY_MAX_MS }) : null;
+      result = opener ? await run(opener, [file], { env, timeoutMs: QUERY_MAX_MS, settle: true }) : null;
     }
-    if (!result || result.code !== 0) throw new Error('failed');
+    if (!opened(result)) throw new Error('failed');
   }
 
   /**

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createSystem, type Run } from '../../../main/shell/system.ts';
+import { createSystem, runProgram, type Run } from '../../../main/shell/system.ts';
 
 function recorder(code: number | null = 0) {
   const calls: Array<{ file: string; args: readonly string[] }> = [];
@@ -65,5 +68,41 @@ describe('system.openPath', () => {
     const system = createSystem({ env: { PATH: '/usr/bin' }, platform: 'linux', run: failing.run, isRunnable: async () => true });
     await expect(system.openPath('a.pdf')).rejects.toThrow('invalid_input:path');
     await expect(system.openPath(FILE)).rejects.toThrow('failed');
+  });
+});
+
+describe('openers that keep running', () => {
+  it.each(['openPath', 'openExternal', 'showItemInFolder'] as const)('Linux %s counts an opener still running at the limit as opened', async (method) => {
+    const seen: unknown[] = [];
+    const run: Run = async (_file, _args, options) => {
+      seen.push(options.settle);
+      return { code: null, stdout: '', stderr: '', running: true };
+    };
+    const system = createSystem({ env: { PATH: '/usr/bin' }, platform: 'linux', run, isRunnable: async () => true });
+    await system[method](method === 'openExternal' ? LINK : '/home/p/work/a.txt');
+    expect(seen).toEqual([true]);
+  });
+
+  it.runIf(process.platform !== 'win32')('runProgram with settle leaves a waiting opener running, and does not wait for what an ended one started', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-opener-'));
+    const pids: number[] = [];
+    try {
+      const waiting = path.join(dir, 'waiting.pid');
+      const result = await runProgram('/bin/sh', ['-c', `echo $$ > '${waiting}'; exec sleep 30`], { timeoutMs: 300, settle: true });
+      expect(result).toMatchObject({ code: null, running: true });
+      pids.push(Number(fs.readFileSync(waiting, 'utf8')));
+      expect(() => process.kill(pids[0]!, 0)).not.toThrow();
+      // xdg-open that hands the file to a program and ends: its answer comes at once, not when that program ends.
+      const started = path.join(dir, 'started.pid');
+      const at = Date.now();
+      const ended = await runProgram('/bin/sh', ['-c', `sleep 30 & echo $! > '${started}'; exit 0`], { timeoutMs: 10_000, settle: true });
+      pids.push(Number(fs.readFileSync(started, 'utf8')));
+      expect(ended.code).toBe(0);
+      expect(Date.now() - at).toBeLessThan(5_000);
+      expect((await runProgram('/bin/sh', ['-c', 'exit 3'], { timeoutMs: 10_000, settle: true })).code).toBe(3);
+    } finally {
+      for (const pid of pids) try { process.kill(pid); } catch { /* already gone */ }
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
