@@ -1,10 +1,10 @@
 // Wires the regions the page draws: the header, the list column, and the three screens.
 import { $ } from './dom.ts';
-import { openScreen } from './live.ts';
+import { openScreen, showTab } from './live.ts';
 import { installNew, patchNewTools, renderNew } from './new-task.ts';
 import { onDo } from './actions.ts';
 import { openVisual, showDock } from './dock.ts';
-import { renderList } from './list.ts';
+import { closeOverlay, renderList } from './list.ts';
 import { setRegions } from './regions.ts';
 import { renderTop } from './top.ts';
 import { installSetup, noteTools, renderSetup } from './setup.ts';
@@ -34,6 +34,9 @@ export function installScreens(): void {
   });
   onDo('visual', () => openVisual());
   $('#toolPills')?.addEventListener('click', (e) => {
-    if ((e.target as Element).closest('[data-tool]')) openScreen('setup');
+    if (!(e.target as Element).closest('[data-tool]')) return;
+    showTab('tasks');
+    closeOverlay();
+    openScreen('setup');
   });
 }

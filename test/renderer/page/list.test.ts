@@ -118,6 +118,32 @@ describe('task list', () => {
     expectClean(w);
   });
 
+  it('a resting task whose last request did not get through reads so once its history is in', async () => {
+    const task = sampleTask({ status: 'idle', updatedAt: T0 });
+    const events = [{ id: 'e000000000001', t: T0, type: 'user', text: 'Fix it' }, { id: 'e000000000002', t: T0 + 1, type: 'result', ok: false, text: '' }];
+    let answer: (v: unknown) => void = () => {};
+    const history = new Promise((r) => { answer = r; });
+    const w = await app.open({ lang: 'en', handlers: { 'tasks.list': [task], 'tasks.get': () => history } });
+    const state = w.page.locator(`[data-key="grp-end"] [data-id="${task.id}"] .ti-st`);
+    expect(await state.textContent()).toBe('Done');
+    answer({ task, events });
+    await expect.poll(() => state.textContent()).toBe('Not fully done');
+    expectClean(w);
+  });
+
+  it('an agent pill opens the agent check and closes the overlay; narrow headers have no pills', async () => {
+    const w = await app.open({ lang: 'en', viewport: { width: 800, height: 700 }, handlers: { 'tasks.list': [sampleTask()] } });
+    await w.page.click('#unfoldBtn');
+    expect(await w.page.locator('#pTasks').getAttribute('data-list')).toBe('overlay');
+    await w.page.click('.tool-pill[data-tool="codex"]');
+    await w.page.waitForSelector('#work[data-screen="setup"]');
+    expect(await w.page.locator('#pTasks').getAttribute('data-list')).toBe('rail');
+    expect(await w.page.locator('.tool-pill[data-tool="claude"]').getAttribute('aria-label')).toMatch(/^Claude Code/);
+    await w.page.setViewportSize({ width: 640, height: 700 });
+    await expect.poll(() => w.page.locator('#toolPills').isVisible()).toBe(false);
+    expectClean(w);
+  });
+
   it('a narrow window starts on the rail, never stores its choice, and widening restores the stored one', async () => {
     const w = await app.open({ lang: 'en', viewport: { width: 800, height: 700 }, storage: { 'corvano-app-list': 'open' }, handlers: { 'tasks.list': [sampleTask()] } });
     const mode = () => w.page.locator('#pTasks').getAttribute('data-list');
@@ -213,6 +239,19 @@ describe('feedback', () => {
     }
   });
 
+  it('the button is off while the call runs, so a second press opens nothing more', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const w = await app.open({ lang: 'en', handlers: { 'app.openFeedback': () => new Promise((r) => { answer = r; }) } });
+    await w.page.click('#feedbackBtn');
+    await expect.poll(() => w.page.locator('#feedbackBtn').isDisabled()).toBe(true);
+    await w.page.locator('#feedbackBtn').click({ force: true });
+    answer(true);
+    await expect.poll(() => w.page.locator('#feedbackBtn').isEnabled()).toBe(true);
+    expect(w.callsOf('app.openFeedback')).toHaveLength(1);
+    expect(await w.page.locator('dialog').count()).toBe(0);
+    expectClean(w);
+  });
+
   it('answered true shows nothing; a script click calls nothing', async () => {
     const w = await app.open({ lang: 'en', handlers: { 'app.openFeedback': true } });
     await w.page.evaluate(() => (document.querySelector('#feedbackBtn') as HTMLElement).click());
@@ -229,8 +268,8 @@ void taskId;
 describe('result dock', () => {
   const WS = { 'workspace.context': { id: 'p1' }, 'workspace.open': true, 'workspace.hide': true, 'workspace.resize': true };
 
-  async function withDock(handlers: Record<string, unknown> = {}, o: { width?: number; lang?: string } = {}) {
-    const a = sampleTask({ status: 'idle' });
+  async function withDock(handlers: Record<string, unknown> = {}, o: { width?: number; lang?: string; a?: Record<string, unknown> } = {}) {
+    const a = sampleTask({ status: 'idle', ...o.a });
     const b = sampleTask({ status: 'idle' });
     const w = await app.open({ lang: o.lang ?? 'en', query: `task=${a.id}`, viewport: { width: o.width ?? 1200, height: 800 }, handlers: { ...WS, ...handlers, 'tasks.list': [a, b], 'tasks.get': (id: string) => ({ task: id === a.id ? a : b, events: [] }) } });
     await w.page.waitForSelector('#followText');
@@ -342,6 +381,60 @@ describe('result dock', () => {
     const surface = await boxOf(w, '#dockSurface');
     await expect.poll(() => lastResize(w)).toEqual({ x: surface.x, y: surface.y, width: surface.width, height: surface.height });
     await w.page.screenshot({ path: '/tmp/cards-shots/dock-1000-ko.png' });
+    expectClean(w);
+  });
+
+  it('a real confirm dialog hides the view and its cancel shows it again; the new-task screen and back closes the dock', async () => {
+    const { w, a } = await withDock({ 'tasks.close': true }, { a: { background: 1 } });
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(1);
+    const hides = w.callsOf('workspace.hide').length;
+    await w.page.click('[data-do="close"]');
+    await w.page.waitForSelector('dialog[open]');
+    await expect.poll(() => w.callsOf('workspace.hide').length).toBe(hides + 1);
+    expect(await w.page.locator('#resultDock').isHidden()).toBe(true);
+    await w.page.keyboard.press('Escape');
+    await w.page.waitForSelector('#resultDock:not([hidden])');
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(2);
+    expect(w.callsOf('tasks.close')).toHaveLength(0);
+    await w.page.click('#newBtn');
+    await w.page.waitForSelector('#newText');
+    expect(await w.page.locator('#resultDock').isHidden()).toBe(true);
+    await w.page.click(`.task-item[data-id="${a.id}"]`);
+    await w.page.waitForSelector('#followText');
+    await w.page.waitForTimeout(100);
+    expect(await w.page.locator('#resultDock').isHidden()).toBe(true);
+    expect(w.callsOf('workspace.open')).toHaveLength(2);
+    expectClean(w);
+  });
+
+  it('a failed opening says so with the retry button, and the retry opens it', async () => {
+    let fail = true;
+    const { w } = await withDock({ 'workspace.open': () => { if (fail) throw codeError('failed'); return true; } });
+    await w.page.waitForSelector('#workspaceRetry:not([hidden])');
+    expect(await w.page.locator('#workspaceStatus').textContent()).toBe('Please try again in a moment.');
+    fail = false;
+    await w.page.click('#workspaceRetry');
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(2);
+    expect(await w.page.locator('#workspaceRetry').isHidden()).toBe(true);
+    expect(await w.page.locator('#workspaceStatus').textContent()).toBe('Opening the task results…');
+    expectClean(w);
+  });
+
+  it('without the workspace the preview action shows no dock', async () => {
+    const a = sampleTask({ status: 'idle' });
+    const w = await app.open({ lang: 'en', query: `task=${a.id}`, handlers: { 'tasks.list': [a], 'tasks.get': { task: a, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    await w.page.evaluate(() => {
+      const go = document.createElement('button');
+      go.setAttribute('data-do', 'visual');
+      go.id = 'goVisual';
+      go.textContent = 'preview';
+      document.querySelector('#work section')?.prepend(go);
+    });
+    await w.page.click('#goVisual');
+    await w.page.waitForTimeout(200);
+    expect(await w.page.locator('#resultDock').isHidden()).toBe(true);
+    expect((await w.page.locator('#pTasks').getAttribute('class')) ?? '').not.toMatch(/dock/);
     expectClean(w);
   });
 });
