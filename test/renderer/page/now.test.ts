@@ -168,6 +168,14 @@ describe('the end strip', () => {
     expectClean(w);
   });
 
+  it('a task resting with background work says so, and the strip follows when that work ends', async () => {
+    const { w, task } = await endOf('en', [user(Date.now() - 5000)], { type: 'result', ok: true, text: 'Started the server.', durationMs: 3000, changedFiles: [] }, 'idle', { background: 1 });
+    expect(await w.page.locator('#nowStrip .now-rest').textContent()).toBe(' · 3 sec · Work is still running in the background');
+    await w.push('task', { task: { ...task, status: 'idle' } });
+    await expect.poll(() => w.page.locator('#nowStrip .now-rest').textContent()).toBe(' · 3 sec');
+    expectClean(w);
+  });
+
   it('failed: the papers sticker, "Not fully done" and See why, which goes to the error card', async () => {
     const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'error', code: 'other', message: 'It broke' }, 'failed');
     expect(await w.page.locator('#nowStrip.bad').count()).toBe(1);
