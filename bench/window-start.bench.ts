@@ -114,7 +114,8 @@ try {
   const floor: number[] = [];
   for (let i = 0; i < 3; i++) floor.push(await freshBlank());
   const base = Math.min(...blank);
-  console.log(`Chromium launch to a blank page: ${fmt(base)} in this process; ${fmt(Math.min(...floor))} from the spawn of a new Node process that loads playwright-core (best of 3)`);
+  const floorBase = Math.min(...floor);
+  console.log(`Chromium launch to a blank page: ${fmt(base)} in this process; ${fmt(floorBase)} from the spawn of a new Node process that loads playwright-core (best of 3)`);
   console.log(`profile: ${TASKS} tasks, the ${LARGE} most recent with ${EVENTS_PER_LARGE.toLocaleString('en')} events each`);
   for (const locale of ['ko', 'en']) {
     const profile = path.join(work, locale, 'profile');
@@ -129,7 +130,7 @@ try {
     const warm = best([await startOnce([TSX, 'main/start.ts'], locale, profile, warmTmp), await startOnce([TSX, 'main/start.ts'], locale, profile, warmTmp)]);
     const x = (r: Run) => `${(r.total / base).toFixed(2)}×`;
     console.log(`${locale}: npm start, first (builds, empty tsx cache): ${fmt(first.total)} (${x(first)}): ${steps(first)}`);
-    console.log(`${locale}: npm start, usual (nothing changed): ${fmt(usual.total)} (${x(usual)} Chromium's blank launch; target 1.5×): ${steps(usual)}`);
+    console.log(`${locale}: npm start, usual (nothing changed): ${fmt(usual.total)} (${x(usual)} Chromium's blank launch, target 1.5×; ${(usual.total / floorBase).toFixed(2)}× the new process's blank launch): ${steps(usual)}`);
     console.log(`${locale}: node scripts/start.mjs (no npm): ${fmt(direct.total)} (${x(direct)}): ${steps(direct)}`);
     console.log(`${locale}: tsx main/start.ts from source, cold tsx cache: ${fmt(cold.total)} (${x(cold)}): ${steps(cold)}`);
     console.log(`${locale}: tsx main/start.ts from source, warm tsx cache: ${fmt(warm.total)} (${x(warm)}): ${steps(warm)}`);
