@@ -147,6 +147,8 @@ export function pageUrl(locale: string, quiet: boolean): string {
   return `${APP_ORIGIN}/index.html?lang=${encodeURIComponent(locale)}${quiet ? '&tour=off' : ''}&tab=tasks`;
 }
 
+const isRecordLike = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref?.());
 
 function defaultStoreModule(): StoreModule {
@@ -257,6 +259,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     // 4. The agent finder, the runners and the task store.
     let lang: LangController | null = null;
     const notices = createNotices({ shell, words: () => words });
+    let recheckTools: () => void = () => {};
     let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
     const tools = createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
     const runners = await (options.loadRunners ?? ((l: Log) => loadRunners({ log: l })))(log);
@@ -268,7 +271,11 @@ export async function start(options: StartOptions = {}): Promise<Started> {
       childEnv: () => tools.childEnv(),
       getLocale: () => lang?.locale() ?? 'ko',
       onTask: (task: BridgeTask) => notices.onTask(task),
-      onEvent: (taskId: string, event: unknown) => notices.onEvent(taskId, event),
+      onEvent: (taskId: string, event: unknown) => {
+        notices.onEvent(taskId, event);
+        // An agent that says its sign-in is gone is checked again, so the header stops calling it ready.
+        if (isRecordLike(event) && event.type === 'error' && event.code === 'login') recheckTools();
+      },
       onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
       ...(options.procs === undefined ? {} : { procs: options.procs }),
       platform,
@@ -281,6 +288,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     // 5. The bridge, the tools push, the menu and the language controller.
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
+    recheckTools = () => void toolsPush.refresh().catch(() => {});
     registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform });
     shell.window.onFocus(() => toolsPush.onFocus());
 

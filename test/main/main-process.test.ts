@@ -120,6 +120,20 @@ describe('the tools push', () => {
   });
 });
 
+describe('a lost sign-in', () => {
+  it('checks the agents again when a task says its sign-in is gone, and only then', async () => {
+    const { store, app } = await begin();
+    const status = vi.spyOn(app.tools, 'status');
+    const onEvent = store.options.onEvent as (taskId: string, event: unknown) => void;
+    onEvent('t1', { type: 'error', code: 'usage_limit', message: 'm' });
+    onEvent('t1', { type: 'assistant', text: 'login' });
+    onEvent('t1', null);
+    expect(status).not.toHaveBeenCalled();
+    onEvent('t1', { type: 'error', code: 'login', message: 'm' });
+    expect(status).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the close question and quit', () => {
   async function withLive(env: Record<string, string> = {}) {
     const run = await begin({ env: { HOME: '/nowhere', PATH: '/usr/bin', ...env } });
