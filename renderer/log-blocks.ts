@@ -388,14 +388,35 @@ function toolWord(name: unknown, w: Words): string {
   return text !== '' ? text : w.t('log.word.ai');
 }
 
+// What the now line reads from a history, apart from the clock and the words.
+interface NowHistory {
+  request: TaskEvent[];
+  pending: TaskEvent | undefined;
+  needsYouAt: number | null;
+}
+
+// Keyed by the page's own events list: with its revision a second read of an unchanged long
+// history costs nothing (a list replaced in place keeps its length, hence the revision).
+const nowHistories = new WeakMap<object, { rev: number; length: number; history: NowHistory }>();
+
+function nowHistory(raw: unknown, rev: unknown): NowHistory {
+  const keyed = Array.isArray(raw) && typeof rev === 'number' ? raw : null;
+  const kept = keyed ? nowHistories.get(keyed) : undefined;
+  if (kept && keyed && kept.rev === rev && kept.length === keyed.length) return kept.history;
+  const events = cleanEvents(raw);
+  const needsYou = events.findLast((e) => e.type === 'status' && e.status === 'needs_you');
+  const history = { request: runningRequest(events), pending: events.findLast(isPending), needsYouAt: needsYou ? needsYou.t : null };
+  if (keyed) nowHistories.set(keyed, { rev: rev as number, length: keyed.length, history });
+  return history;
+}
+
 export function nowOf(input: unknown, options?: WordOptions): NowRecord | null {
   const w = wordsOf(options, input);
   const a = rec(input);
   const task = rec(a.task);
   if (!isLive(task)) return null;
-  const events = cleanEvents(a.events);
+  const { request, pending, needsYouAt } = nowHistory(a.events, a.rev);
   const now = numberOr(a.now, Date.now()) as number;
-  const request = runningRequest(events);
   const first = request.find(startsRequest);
   const since = first ? first.t : numberOr(a.since, null);
   const ms = since === null ? null : Math.max(0, now - since);
@@ -405,9 +426,8 @@ export function nowOf(input: unknown, options?: WordOptions): NowRecord | null {
   const tally = tallyLine(rows, rows.map((row) => doneOf(row, running, numberOr(task.background, 0)! > 0)), w);
   const tool = toolWord(a.toolName, w);
   const base = { since, ms, tally };
-  const pending = [...events].reverse().find(isPending);
   if (pending || task.status === 'needs_you') {
-    const waitFrom = pending ? pending.t : ([...events].reverse().find((e) => e.type === 'status' && e.status === 'needs_you')?.t ?? null);
+    const waitFrom = pending ? pending.t : needsYouAt;
     return {
       text: w.t('log.now.waitText'),
       short: w.t('log.now.waitShort', { tool }),
@@ -422,13 +442,13 @@ export function nowOf(input: unknown, options?: WordOptions): NowRecord | null {
     return { text: w.t('log.now.startText', { tool }), short: w.t('log.now.startShort'), sub, step: -1, ...base, waitMs: null, starting: true };
   }
   const stepOf = (row: Obj | undefined) => (row && MAKING_KINDS.includes(kindOf(row)) ? 1 : 0);
-  const lastRow = [...request].reverse().find((e) => e.type === 'activity');
+  const lastRow = request.findLast((e) => e.type === 'activity');
   const say = (s: NowSentence, step = stepOf(lastRow)): NowRecord => ({ ...s, step, ...base, waitMs: null });
   if (live && str(live.text) !== '' && live.done !== true) {
     const text = w.t('log.now.writing');
     return say({ text, short: text, sub: '' });
   }
-  const newest = [...request].reverse().find((e) => e.type !== 'status' && e.type !== 'user');
+  const newest = request.findLast((e) => e.type !== 'status' && e.type !== 'user');
   if (newest && newest.type === 'approval' && isDecided(newest)) {
     if (refused(newest)) {
       return str(newest.instead).trim()

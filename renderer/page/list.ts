@@ -9,7 +9,7 @@ import { eventsRev, nowFor, openScreen, openTask } from './live.ts';
 import { readStore, S, writeStore } from './state.ts';
 import { TOOL_NAME } from './tools-words.ts';
 import type { Task } from './types.ts';
-import { ago, backgroundOf, baseName, LAMP_SIGNAL, statusOf, stText } from './words.ts';
+import { ago, agoKey, backgroundOf, baseName, LAMP_SIGNAL, statusOf, stText } from './words.ts';
 
 export { LAMP_SIGNAL };
 
@@ -136,7 +136,8 @@ function rowMarkup(task: Task): string {
   if (same && at >= kept.at && at - kept.at < ROW_REUSE_MS) return kept.markup;
   // A resting row's one clock read is its age; a live row's now line reads the clock as well.
   const resting = !LIVE.includes(task.status ?? '');
-  const age = resting ? ago(task.updatedAt, at) : '';
+  // Wording 2,000 ages costs more than the rest of a reused row; their key is plain arithmetic.
+  const age = resting ? agoKey(task.updatedAt, at) : '';
   if (same && resting && kept.ago === age) {
     kept.at = at;
     return kept.markup;

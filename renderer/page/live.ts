@@ -152,6 +152,7 @@ export function nowFor(id: string) {
   return nowOf({
     task,
     events: S.events.get(id) ?? [],
+    rev: eventsRev.get(id) ?? 0,
     live: S.live.get(id) ?? null,
     now: Date.now(),
     since: S.turnStart.get(id),

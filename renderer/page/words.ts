@@ -66,6 +66,16 @@ export function stText(entry: StatusWords): string {
   return kind ? whole(entry.text, kind, '') : esc(entry.text);
 }
 
+/** What `ago`'s words hang on besides the language: two equal keys read the same. */
+export function agoKey(at: unknown, now: number = Date.now()): string {
+  if (typeof at !== 'number' || !Number.isFinite(at)) return '';
+  const m = Math.max(0, Math.floor((now - at) / 60_000));
+  if (m < 1) return 'now';
+  if (m < 60) return `m${m}`;
+  if (m < 1440) return `h${Math.floor(m / 60)}`;
+  return `d${at}`;
+}
+
 export function ago(at: unknown, now: number = Date.now()): string {
   if (typeof at !== 'number' || !Number.isFinite(at)) return '';
   const m = Math.max(0, Math.floor((now - at) / 60_000));

@@ -84,6 +84,18 @@ describe('the now record', () => {
     expect(now).toMatchObject({ text: '답을 기다려요 — 아래에서 골라 주세요', short: 'Claude Code가 내 답을 기다려요', step: 2, waitMs: 30_000 });
   });
 
+  it('reads a list kept by the page again only when its revision moves', () => {
+    const card = ev('approval', { kind: 'command', state: 'pending', title: 't' });
+    const events: Record<string, unknown>[] = [start, card];
+    const at = (rev: number) => nowOf({ task: { status: 'working' }, events, rev, now: card.t + 1_000 }, en)?.step;
+    expect(at(1)).toBe(2);
+    // Answered in place: same list, same length; the page moves the revision.
+    events[1] = { ...card, state: 'allowed', decision: 'allow' };
+    expect(at(2)).toBe(0);
+    events.push(ev('approval', { kind: 'command', state: 'pending', title: 'u' }));
+    expect(at(2)).toBe(2);
+  });
+
   it('follows the newest thing of the request', () => {
     const working = { status: 'working' };
     const read = row('read', '파일 읽기 · a.txt', { act: 'read', now: '파일을 읽고 있어요' });

@@ -81,6 +81,12 @@ describe('window words in the page', () => {
       const now = Date.UTC(2026, 4, 10, 12, 0, 0);
       const m = 60_000;
       const ago = [59_000, 60 * m, 23 * 60 * m + 59 * m, 24 * 60 * m, -5 * m].map((d) => w.ago(now - d, now));
+      // The task list reuses a row while the key of its age stays: the key must move whenever the words do.
+      let keyStuck = 0;
+      for (let d = -m; d < 3 * 1440 * m; d += 17_000) {
+        const a = now - d;
+        if (w.agoKey(a, now) === w.agoKey(a, now + 23_000) && w.ago(a, now) !== w.ago(a, now + 23_000)) keyStuck += 1;
+      }
       const dur = [59_400, 59_500, 3_600_000, undefined].map((ms) => w.dur(ms));
       w.setPlaces([{ kind: 'desktop', path: '/Users/me/Desktop' }, { kind: 'documents', path: '/Users/me/Documents/' }]);
       const mac = ['/Users/me/Documents/Sales/2024', '/Users/me/Pictures/Trip', '/Users/me/work/site', '/Users/me', '/Volumes/Disk/x', '/Users/me/Documents']
@@ -90,9 +96,10 @@ describe('window words in the page', () => {
         .map((p) => w.folderWords(p));
       w.setPlaces([]);
       const none = w.folderWords('/Users/me/Documents/a');
-      return { ago, dur, mac, oneDrive, none };
+      return { ago, keyStuck, dur, mac, oneDrive, none };
     }, [enUi, koUi] as const);
     expect(got.ago).toEqual(['just now', '1 hour ago', '23 hours ago', 'May 9', 'just now']);
+    expect(got.keyStuck).toBe(0);
     expect(got.dur).toEqual(['59 sec', '1 min', '1 h 0 min', '0 sec']);
     expect(got.mac).toEqual(['Documents › Sales › 2024', 'Pictures › Trip', 'Your user folder › work › site', '/Users/me', '/Volumes/Disk/x', 'Documents']);
     // Home is the common parent of the usual folders, not the parent of the longest one.
