@@ -2,7 +2,8 @@
 // and English, over a profile of 500 tasks of which the 12 most recent have large histories:
 // the first start of a checkout (both builds, an empty tsx cache) and a usual start (nothing
 // changed), with the main process's own steps; beside Chromium's own launch to a blank page.
-// For comparison, the main process run from source through tsx (cold and warm tsx cache).
+// For comparison, the former `npm start` and the main process run from source through tsx
+// (cold and warm tsx cache).
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -128,10 +129,13 @@ try {
     const direct = best([await startOnce(['node', 'scripts/start.mjs'], locale, profile, warmTmp), await startOnce(['node', 'scripts/start.mjs'], locale, profile, warmTmp)]);
     const cold = await startOnce([TSX, 'main/start.ts'], locale, profile, fresh());
     const warm = best([await startOnce([TSX, 'main/start.ts'], locale, profile, warmTmp), await startOnce([TSX, 'main/start.ts'], locale, profile, warmTmp)]);
+    // What `npm start` ran before: a page build every time, then the main process through tsx.
+    const former = best([await startOnce(['sh', '-c', `${TSX} scripts/build-page.ts >/dev/null && ${TSX} main/start.ts`], locale, profile, warmTmp), await startOnce(['sh', '-c', `${TSX} scripts/build-page.ts >/dev/null && ${TSX} main/start.ts`], locale, profile, warmTmp)]);
     const x = (r: Run) => `${(r.total / base).toFixed(2)}×`;
     console.log(`${locale}: npm start, first (builds, empty tsx cache): ${fmt(first.total)} (${x(first)}): ${steps(first)}`);
     console.log(`${locale}: npm start, usual (nothing changed): ${fmt(usual.total)} (${x(usual)} Chromium's blank launch, target 1.5×; ${(usual.total / floorBase).toFixed(2)}× the new process's blank launch): ${steps(usual)}`);
     console.log(`${locale}: node scripts/start.mjs (no npm): ${fmt(direct.total)} (${x(direct)}): ${steps(direct)}`);
+    console.log(`${locale}: the former npm start (page build, then tsx main/start.ts), warm tsx cache: ${fmt(former.total)} (${x(former)}): ${steps(former)}`);
     console.log(`${locale}: tsx main/start.ts from source, cold tsx cache: ${fmt(cold.total)} (${x(cold)}): ${steps(cold)}`);
     console.log(`${locale}: tsx main/start.ts from source, warm tsx cache: ${fmt(warm.total)} (${x(warm)}): ${steps(warm)}`);
   }
