@@ -252,6 +252,14 @@ export function buildBlock(b: LogBlock, task: Task): HTMLElement {
   return box;
 }
 
+/** A selector for a control by what names it (its data attributes, name and value), or null when nothing does. */
+function controlSel(el: HTMLElement): string | null {
+  const parts = [...el.attributes]
+    .filter((a) => a.name.startsWith('data-') || a.name === 'name' || (a.name === 'value' && el.tagName === 'INPUT'))
+    .map((a) => `[${a.name}="${CSS.escape(a.value)}"]`);
+  return parts.length ? el.tagName.toLowerCase() + parts.join('') : null;
+}
+
 export function renderLog(o: { toBottom?: boolean } = {}): void {
   const task = current();
   const log = $('#log');
@@ -294,7 +302,11 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
     bubble.dataset.text = live.text;
   }
   if (refocus) {
-    const target = refocus.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled])') ?? refocus;
+    // The same control when the block still has it, else the block itself: never whatever control comes first in
+    // it (on a card that asks, that is its yes).
+    const sel = focused ? controlSel(focused) : null;
+    const same = sel ? refocus.querySelector<HTMLElement>(sel) : null;
+    const target = same && !(same as HTMLButtonElement).disabled ? same : refocus;
     if (target === refocus) refocus.tabIndex = -1;
     target.focus({ preventScroll: true });
   }

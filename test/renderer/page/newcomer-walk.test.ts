@@ -64,6 +64,32 @@ describe('where the focus goes', () => {
     await expect.poll(() => w.page.locator(`#tvBtns [data-do="${button}"]`).count()).toBe(0);
     await expect.poll(() => active(w)).toBe('followText');
   });
+
+  it('a waiting card drawn again keeps the focus on “No”, never moving it to “Yes”', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const card = { id: 'e000000000011', t: T0, type: 'approval', approvalId: 'a1', kind: 'command', title: 'Delete a file', what: 'Deletes old.txt', risk: ['delete'], detail: 'rm old.txt', canAlways: false, state: 'pending', decidedAt: null };
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [card] } } });
+    await w.page.locator('[data-approve="deny"]').focus();
+    await w.push('event', { taskId: task.id, event: { ...card, detail: 'rm old.txt\n(in the chosen folder)' } });
+    await expect.poll(() => w.page.locator('.card.ask details').first().evaluate((d) => d.textContent)).toContain('(in the chosen folder)');
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLElement).dataset.approve)).toBe('deny');
+  });
+
+  it('a card drawn again without the pressed button holds the focus itself, not its first file row', async () => {
+    const task = sampleTask({ status: 'idle' });
+    const events = [
+      { id: 'e000000000001', t: T0, type: 'user', text: 'Write a summary' },
+      { id: 'e0000000000a1', t: T0 + 5000, type: 'result', ok: true, text: 'Done.', durationMs: 4000, changedFiles: ['summary.txt'], madeFiles: ['summary.txt'] },
+    ];
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events }, 'tasks.send': true } });
+    await w.page.locator('.res-card [data-do="redo"]').focus();
+    await w.page.keyboard.press('Enter');
+    await expect.poll(() => w.callsOf('tasks.send').length).toBe(1);
+    await w.push('event', { taskId: task.id, event: { id: 'e000000000002', t: T0 + 6000, type: 'user', text: 'Start over from the beginning' } });
+    await w.push('task', { task: { ...task, status: 'working', updatedAt: T0 + 6000 } });
+    await expect.poll(() => w.page.locator('.res-card [data-do="redo"]').count()).toBe(0);
+    await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLElement).closest('[data-key]')?.getAttribute('data-key') + ' ' + document.activeElement!.className)).toBe('e0000000000a1 block block-result');
+  });
 });
 
 describe('the agent card head in English', () => {
