@@ -2,15 +2,11 @@
 // real main process and shell over headless Chromium, a temporary profile and home.
 import { until } from '../fixtures/until.ts';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { start, type Started } from '../../main/index.ts';
-import { buildPage, WINDOW_DIR } from '../../scripts/build-page.ts';
+import { describe, expect, it } from 'vitest';
+import { useRealApps } from '../fixtures/real-app.ts';
 
-const BIN = path.resolve('test/fixtures/agents/bin');
-const running: Started[] = [];
-const roots: string[] = [];
+const startApp = useRealApps();
 
 interface Page {
   keyboard: { press(key: string): Promise<void> };
@@ -25,42 +21,10 @@ interface Internals {
   link(): Link | null;
 }
 
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.quit().catch(() => {});
-  for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
-});
-
-async function startApp(lang: string): Promise<{ app: Started; profile: string }> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-lang-'));
-  roots.push(root);
-  const home = path.join(root, 'home');
-  const profile = path.join(root, 'profile');
-  fs.mkdirSync(home, { recursive: true });
-  fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-  const scenario = path.join(root, 'scenario.json');
-  fs.writeFileSync(scenario, JSON.stringify({ sessionId: 'sess-lang', turns: [] }));
-  const env = {
-    ...process.env,
-    HOME: home,
-    LANG: lang,
-    LC_ALL: '',
-    LANGUAGE: '',
-    PATH: `${BIN}${path.delimiter}${process.env.PATH ?? ''}`,
-    CLAUDE_CONFIG_DIR: path.join(home, '.claude'),
-    CORVANO_FAKE_SCENARIO: scenario,
-    CORVANO_TEST_HIDDEN: '1',
-    CORVANO_USER_DATA: profile,
-  };
-  if (!fs.existsSync(path.join(WINDOW_DIR, 'index.html'))) await buildPage();
-  const app = await start({ env, home, profileDir: profile, shellOptions: { hidden: true, testHooks: true } });
-  running.push(app);
-  return { app, profile };
-}
-
 describe('the language switch end to end', () => {
   it('opens in Korean with LANG=ko_KR.UTF-8, and English picked in the menu reloads the window in English and saves it', async () => {
-    const started = await startApp('ko_KR.UTF-8');
-    const { app, profile } = started;
+    const { app, root } = await startApp({ prefix: 'corvano-lang-', lang: 'ko_KR.UTF-8', scenario: () => ({ sessionId: 'sess-lang', turns: [] }), signedIn: [] });
+    const profile = path.join(root, 'profile');
     const problems: string[] = [];
     app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
     const internals = (app.shell as unknown as { internals: Internals }).internals;

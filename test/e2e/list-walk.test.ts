@@ -2,24 +2,13 @@
 // presses: three tasks that end up in three groups of the list, the waiting card counted on the
 // tab, the rail and in the title, the list folded and back, and the feedback button opening
 // the mail application (a stand-in `xdg-open` that notes the link it got).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { start, type Started } from '../../main/index.ts';
+import { describe, expect, it } from 'vitest';
 import { FEEDBACK_MAILTO } from '../../renderer/feedback.ts';
-import { buildPage, WINDOW_DIR } from '../../scripts/build-page.ts';
+import { drive, started, useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 
-const BIN = path.resolve('test/fixtures/agents/bin');
-const running: Started[] = [];
-const roots: string[] = [];
-
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.quit().catch(() => {});
-  for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
-});
+const startApp = useRealApps();
 
 // Every task's first request: a card for a command, then work that runs until it is stopped.
 const SCENARIO = {
@@ -37,42 +26,11 @@ const SCENARIO = {
 
 describe('the task list in the real window', () => {
   it('three tasks in three groups, the waiting count, the fold, and feedback opening the mail application', async () => {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-list-walk-'));
-    roots.push(root);
-    const home = path.join(root, 'home');
-    const folders = ['notes', 'photos', 'report'].map((name) => path.join(home, name));
-    for (const folder of folders) fs.mkdirSync(folder, { recursive: true });
-    const profile = path.join(root, 'profile');
-    fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-    fs.writeFileSync(path.join(profile, 'recent-folders.json'), JSON.stringify(folders), { mode: 0o600 });
-    const claudeDir = path.join(home, '.claude');
-    fs.mkdirSync(claudeDir, { recursive: true });
-    fs.writeFileSync(path.join(claudeDir, 'fake-auth.json'), JSON.stringify({ loggedIn: true, how: 'account' }));
-    const mailBin = path.join(root, 'mail-bin');
-    const links = path.join(root, 'links.txt');
-    fs.mkdirSync(mailBin);
-    fs.writeFileSync(path.join(mailBin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${links}'\n`, { mode: 0o755 });
-    fs.writeFileSync(path.join(root, 'scenario.json'), JSON.stringify(SCENARIO));
-    const env = {
-      ...process.env,
-      HOME: home,
-      LANG: 'en_US.UTF-8',
-      LC_ALL: '',
-      PATH: [BIN, mailBin, process.env.PATH ?? ''].join(path.delimiter),
-      CLAUDE_CONFIG_DIR: claudeDir,
-      CODEX_HOME: path.join(home, '.codex'),
-      CORVANO_FAKE_SCENARIO: path.join(root, 'scenario.json'),
-      CORVANO_TEST_HIDDEN: '1',
-      CORVANO_USER_DATA: profile,
-    };
-    if (!fs.existsSync(path.join(WINDOW_DIR, 'index.html'))) await buildPage();
-    const app = await start({ env, home, profileDir: profile, shellOptions: { hidden: true } });
-    running.push(app);
-    const problems: string[] = [];
-    app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
+    const { app, folders, opened } = await startApp({ prefix: 'corvano-list-walk-', scenario: () => SCENARIO, folders: ['notes', 'photos', 'report'], opener: true, testHooks: false });
+    const d = drive(app);
+    const { ev, problems } = d;
     const page = (app.shell as unknown as { internals: { page(): Page } }).internals.page();
-    const ev = (expr: string) => app.shell.window.evaluate(expr);
-    await until(() => ev(`performance.getEntriesByName('corvano:started').length`), (n) => n === 1, 'the start mark');
+    await started(d);
     await until(() => ev(`!!document.querySelector('#startBtn:not([disabled])')`), Boolean, 'a ready agent');
     await page.click('#startBtn');
 
@@ -110,8 +68,8 @@ describe('the task list in the real window', () => {
     expect(await ev(`localStorage.getItem('corvano-app-list')`)).toBe('open');
 
     await page.click('#feedbackBtn');
-    await until(async () => (fs.existsSync(links) ? fs.readFileSync(links, 'utf8') : ''), (t) => t !== '', 'the mail link');
-    expect(fs.readFileSync(links, 'utf8')).toBe(`${FEEDBACK_MAILTO}&body=${encodeURIComponent('App language: en\n\n')}\n`);
+    await until(async () => opened(), (t) => t !== '', 'the mail link');
+    expect(opened()).toBe(`${FEEDBACK_MAILTO}&body=${encodeURIComponent('App language: en\n\n')}\n`);
     expect(await page.locator('dialog').count()).toBe(0);
     expect(problems).toEqual([]);
   }, 120_000);
