@@ -1,17 +1,14 @@
 // The now strip's one-second tick on the real window page (headless Chromium): a working task of
 // 100,000 events beside one of 10 events, time per tick (p50, p95, max) and what each tick changes.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { buildPage, WINDOW_DIR } from '../scripts/build-page.ts';
+import { buildPage } from '../scripts/build-page.ts';
+import { ORIGIN, servePage } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
-const ORIGIN = 'https://app.corvano.invalid';
 const TICKS = 300;
 // The page's one-second timers run this much faster, so the bench takes seconds, not minutes.
 const TICK_EVERY_MS = 20;
 
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.webp': 'image/webp' };
 
 // Plain page-side code: a bridge answered in the page, and the now timer timed.
 function bridge(events: number): string {
@@ -48,16 +45,7 @@ interface Tick { p50: number; p95: number; max: number; ticks: number; changed: 
 async function run(browser: Browser, events: number): Promise<Tick> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   await context.addInitScript(bridge(events));
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== ORIGIN) return route.abort('blockedbyclient');
-    const file = path.join(WINDOW_DIR, decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html');
-    try {
-      return route.fulfill({ status: 200, body: await readFile(file), headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' } });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
-  });
+  await servePage(context);
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/index.html?lang=en&task=t000000000001`);
   await page.waitForFunction(() => document.querySelector('#nowStrip.is-working') && document.querySelector('#log [data-key="working"]'), undefined, { timeout: 300_000 });

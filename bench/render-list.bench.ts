@@ -3,20 +3,17 @@
 // DOM build of the same 2,000 rows from their finished markup. Each figure is the median of many
 // pushes in a burst, with and without the style and layout work that follows; beside it the
 // push after a quiet second, when the live rows' markup is made again.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildPage, WINDOW_DIR } from '../scripts/build-page.ts';
+import { buildPage } from '../scripts/build-page.ts';
+import { ORIGIN, servePage } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
-const ORIGIN = 'https://app.corvano.invalid';
 const TASKS = 2_000;
 const BIG_EVENTS = 100_000;
 const LIVE_TASKS = 20;
 const LIVE_EVENTS = 5_000;
 const PUSHES = 60;
 
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml' };
 
 // Plain page-side code: a bridge answered in the page, so the measure is the page's own work.
 const BRIDGE = `(() => {
@@ -69,16 +66,7 @@ await buildPage();
 const browser = await chromium.launch({ executablePath: browserPath(), headless: true });
 const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
 await context.addInitScript(BRIDGE);
-await context.route('**/*', async (route) => {
-  const url = new URL(route.request().url());
-  if (url.origin !== ORIGIN) return route.abort('blockedbyclient');
-  const file = path.join(WINDOW_DIR, decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html');
-  try {
-    return route.fulfill({ status: 200, body: await readFile(file), headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' } });
-  } catch {
-    return route.fulfill({ status: 404, body: '' });
-  }
-});
+await servePage(context);
 const page = await context.newPage();
 await page.goto(`${ORIGIN}/index.html?lang=en`);
 await page.waitForFunction((n) => performance.getEntriesByName('corvano:started').length > 0

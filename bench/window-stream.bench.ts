@@ -1,16 +1,13 @@
 // Streams 10,000 pieces of 7 UTF-16 units into a task of 1,000 events on the real window page
 // (headless Chromium): time per push (p95, max) and DOM mutations per push.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildPage, WINDOW_DIR } from '../scripts/build-page.ts';
+import { buildPage } from '../scripts/build-page.ts';
+import { ORIGIN, servePage } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
-const ORIGIN = 'https://app.corvano.invalid';
 const PIECES = 10_000;
 const EVENTS = 1_000;
 
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.webp': 'image/webp' };
 
 // Plain page-side code: a bridge answered in the page, so the measure is the page's own work.
 const BRIDGE = `(() => {
@@ -43,16 +40,7 @@ await context.addInitScript(BRIDGE);
 // Times every animation-frame callback: the coalesced patch of the streamed pieces runs in one.
 await context.addInitScript(`(() => { const raf = window.requestAnimationFrame.bind(window); window.__rafTimes = [];
   window.requestAnimationFrame = (cb) => raf((ts) => { const s = performance.now(); cb(ts); window.__rafTimes.push(performance.now() - s); }); })();`);
-await context.route('**/*', async (route) => {
-  const url = new URL(route.request().url());
-  if (url.origin !== ORIGIN) return route.abort('blockedbyclient');
-  const file = path.join(WINDOW_DIR, decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html');
-  try {
-    return route.fulfill({ status: 200, body: await readFile(file), headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' } });
-  } catch {
-    return route.fulfill({ status: 404, body: '' });
-  }
-});
+await servePage(context);
 const page = await context.newPage();
 await page.goto(`${ORIGIN}/index.html?lang=en&task=t000000000001`);
 await page.waitForFunction(() => performance.getEntriesByName('corvano:started').length > 0 && document.querySelectorAll('#log > *').length > 100);

@@ -1,0 +1,25 @@
+// The built window page served to a benchmark's browser context from its own origin, with
+// nothing else reachable: what the page costs, not the network.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { WINDOW_DIR } from '../scripts/build-page.ts';
+
+export const ORIGIN = 'https://app.corvano.invalid';
+
+const TYPES: Readonly<Record<string, string>> = Object.freeze({
+  '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml',
+});
+
+export async function servePage(context: BrowserContext): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== ORIGIN) return route.abort('blockedbyclient');
+    const file = path.join(WINDOW_DIR, decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html');
+    try {
+      return await route.fulfill({ status: 200, body: await readFile(file), headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' } });
+    } catch {
+      return route.fulfill({ status: 404, body: '' });
+    }
+  });
+}
