@@ -543,14 +543,25 @@ export async function denyWith(aid: string, text: string, pressed: HTMLElement |
   if (!task || !aid || S.answering.has(aid)) return false;
   S.answering.add(aid);
   const card = cardOf(aid, pressed?.closest<HTMLElement>('.card.ask') ?? null);
-  holdFocus(card);
+  // Pressed outside the card (the wait box): the focus goes to the card and that button goes off too.
+  const outside = pressed && !card?.contains(pressed) ? (pressed as HTMLButtonElement) : null;
+  if (outside && document.activeElement === outside) {
+    const to = card ?? outside.closest<HTMLElement>('.card') ?? $<HTMLElement>('#followText');
+    if (to && to.tabIndex < 0 && !to.hasAttribute('tabindex')) to.tabIndex = -1;
+    to?.focus({ preventScroll: true });
+  } else holdFocus(card);
   if (card) setCardOff(card, true);
+  if (outside) outside.disabled = true;
+  const giveBack = () => {
+    undoAnswer(aid, card, 'deny');
+    if (outside) outside.disabled = false;
+  };
   let ok = false;
   try {
     ok = (await page.bridge.tasks.answerApproval!(task.id, aid, 'deny', text)) === true;
     if (!ok) {
       notice(t('ui.card.alreadyDone'), true);
-      undoAnswer(aid, card, 'deny');
+      giveBack();
     } else {
       const box = $<HTMLTextAreaElement>('#followText');
       if (box && box.value.trim() === text) {
@@ -562,7 +573,7 @@ export async function denyWith(aid: string, text: string, pressed: HTMLElement |
       say(t('ui.card.sentInstead'));
     }
   } catch (error) {
-    undoAnswer(aid, card, 'deny');
+    giveBack();
     notice(t('ui.follow.sendFailed', { reason: plainError(error, task.title ?? '') }), true);
   } finally {
     S.answering.delete(aid);

@@ -222,6 +222,27 @@ describe('the wait box', () => {
     expectClean(w);
   });
 
+  it('instead from the keyboard: the focus waits on the card with the button off, and both come back when the card had ended', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    let release: (v: unknown) => void = () => {};
+    const w = await openTask('en', task, [user(), approval()], { 'tasks.answerApproval': () => new Promise((r) => { release = r; }) });
+    await sendWhileWaiting(w, 'use a copy instead');
+    await w.page.locator('#composeWait [data-wait="instead"]').focus();
+    await w.page.keyboard.press('Enter');
+    await expect.poll(() => w.callsOf('tasks.answerApproval').length).toBe(1);
+    const state = () => w.page.evaluate(() => ({
+      onCard: document.activeElement?.matches('#log .card.ask') ?? false,
+      insteadOff: (document.querySelector('#composeWait [data-wait="instead"]') as HTMLButtonElement).disabled,
+      cardOff: [...document.querySelectorAll<HTMLButtonElement>('#log .card.ask button')].every((b) => b.disabled),
+    }));
+    expect(await state()).toEqual({ onCard: true, insteadOff: true, cardOff: true });
+    release(false);
+    await expect.poll(() => w.page.locator('#notice').textContent()).toBe('That request has already ended.');
+    await expect.poll(() => w.page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#log .card.ask button, #composeWait button')].some((b) => b.disabled))).toBe(false);
+    expect(await w.page.locator('#followText').inputValue()).toBe('use a copy instead');
+    expectClean(w);
+  });
+
   it('screens: the pill and the wait box in Korean and English', async () => {
     for (const lang of ['ko', 'en']) {
       const task = sampleTask({ status: 'needs_you', pending: 1, title: lang === 'ko' ? '메모 정리' : 'Tidy notes' });
