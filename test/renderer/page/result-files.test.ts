@@ -1,4 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RENDERER_MISSING_SCRIPT } from '../../../renderer/feedback.ts';
+import koUi from '../../../renderer/locale/ko/ui.ts';
+import { WINDOW_DIR } from '../../../scripts/build-page.ts';
 import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 
 const app = usePageApp();
@@ -60,6 +65,50 @@ describe('result card files', () => {
   it('warns on the last card while background work runs', async () => {
     const w = await shown('en', [user, result({})], '/home/me/work', { background: 1 });
     expect(await w.page.locator('.res-bg').textContent()).toBe('Work the AI started in this task is still running in the background. To stop it, press “Stop” above.');
+    expectClean(w);
+  });
+});
+
+describe('a result word the English catalog lacks', () => {
+  const ENTRY = '"ui.res.same": "The files in the folder are unchanged.",';
+  const THROWN = /\[i18n\] missing en:ui\.res\.same → ko/;
+
+  async function cutOpen(strict: boolean): Promise<{ w: AppPage; task: Record<string, unknown>; cut: () => number }> {
+    const task = sampleTask({ status: 'idle', folder: '/home/me/work' });
+    const w = await app.open({
+      lang: 'en',
+      query: `task=${task.id}${strict ? '&i18n=strict' : ''}`,
+      handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, result({})] } },
+      allowProblems: strict ? [THROWN] : [],
+    });
+    let cut = 0;
+    await w.context.route('**/chunks/*.js', async (route) => {
+      const file = path.join(WINDOW_DIR, new URL(route.request().url()).pathname);
+      const text = await readFile(file, 'utf8').catch(() => null);
+      if (text === null || !text.includes(ENTRY)) return route.fallback();
+      cut += 1;
+      return route.fulfill({ status: 200, contentType: 'text/javascript', body: text.replace(ENTRY, '') });
+    });
+    await w.page.reload();
+    await w.started();
+    return { w, task, cut: () => cut };
+  }
+
+  it('shows the Korean words and counts the key once, though the card is drawn again', async () => {
+    const { w, task, cut } = await cutOpen(false);
+    expect(cut()).toBe(1);
+    await expect.poll(() => w.page.locator('.res-card .res-same').textContent()).toBe(koUi['ui.res.same']);
+    await w.push('event', { taskId: task.id, event: result({ durationMs: 9000 }) });
+    await expect.poll(() => w.page.locator('.res-card h3').textContent()).toContain('9');
+    expect(await w.page.locator('.res-card .res-same').textContent()).toBe(koUi['ui.res.same']);
+    expect(await w.page.evaluate(RENDERER_MISSING_SCRIPT)).toBe(1);
+    expectClean(w);
+  });
+
+  it('with strict words the card does not borrow it: the lookup throws and names the key', async () => {
+    const { w } = await cutOpen(true);
+    await expect.poll(() => w.problems.some((p) => THROWN.test(p))).toBe(true);
+    expect(await w.page.locator('.res-same').count()).toBe(0);
     expectClean(w);
   });
 });
