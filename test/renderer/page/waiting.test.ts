@@ -222,7 +222,10 @@ describe('the wait box', () => {
     expectClean(w);
   });
 
-  it('instead from the keyboard: the focus waits on the card with the button off, and both come back when the card had ended', async () => {
+  it.each([
+    ['the card had ended', false, null, 'use a copy instead'],
+    ['the words were changed meanwhile', true, 'use a copy, and keep the old one', 'use a copy, and keep the old one'],
+  ])('instead from the keyboard: the focus waits on the card with the button off; %s', async (_, answer, typed, kept) => {
     const task = sampleTask({ status: 'needs_you', pending: 1 });
     let release: (v: unknown) => void = () => {};
     const w = await openTask('en', task, [user(), approval()], { 'tasks.answerApproval': () => new Promise((r) => { release = r; }) });
@@ -236,10 +239,14 @@ describe('the wait box', () => {
       cardOff: [...document.querySelectorAll<HTMLButtonElement>('#log .card.ask button')].every((b) => b.disabled),
     }));
     expect(await state()).toEqual({ onCard: true, insteadOff: true, cardOff: true });
-    release(false);
-    await expect.poll(() => w.page.locator('#notice').textContent()).toBe('That request has already ended.');
-    await expect.poll(() => w.page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#log .card.ask button, #composeWait button')].some((b) => b.disabled))).toBe(false);
-    expect(await w.page.locator('#followText').inputValue()).toBe('use a copy instead');
+    if (typed) await w.page.locator('#followText').fill(typed);
+    release(answer);
+    if (answer) await expect.poll(() => w.page.locator('#composeWait').isHidden()).toBe(true);
+    else {
+      await expect.poll(() => w.page.locator('#notice').textContent()).toBe('That request has already ended.');
+      await expect.poll(() => w.page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#log .card.ask button, #composeWait button')].some((b) => b.disabled))).toBe(false);
+    }
+    expect(await w.page.locator('#followText').inputValue()).toBe(kept);
     expectClean(w);
   });
 
