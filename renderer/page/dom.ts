@@ -206,5 +206,7 @@ export function installPressTracking(): void {
     clearTimeout(pressTimer);
     if (pressed) pressTimer = setTimeout(endPress, PRESS_MAX_MS);
   }, true);
-  for (const name of ['pointerup', 'pointercancel', 'blur']) addEventListener(name, endPress, true);
+  for (const name of ['pointerup', 'pointercancel']) addEventListener(name, endPress, true);
+  // The window losing focus ends a press; a control losing it (the press moves the focus) does not.
+  addEventListener('blur', (e) => { if (e.target === window) endPress(); }, true);
 }

@@ -171,6 +171,16 @@ export interface ConfirmOptions {
   cancel?: string;
 }
 
+/**
+ * Whether a click on a modal dialog was a press on its backdrop. A click in the dialog's own
+ * padding targets the dialog too, so the point must lie outside its box.
+ */
+export function onBackdrop(dialog: HTMLDialogElement, e: MouseEvent): boolean {
+  if (e.target !== dialog) return false;
+  const r = dialog.getBoundingClientRect();
+  return e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom;
+}
+
 export function confirmBox(o: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const dialog = document.createElement('dialog');
@@ -206,7 +216,7 @@ export function confirmBox(o: ConfirmOptions): Promise<boolean> {
     no.addEventListener('click', () => close(false));
     yes.addEventListener('click', () => close(true));
     dialog.addEventListener('cancel', (e) => { e.preventDefault(); close(false); });
-    dialog.addEventListener('click', (e) => { if (e.target === dialog) close(false); });
+    dialog.addEventListener('click', (e) => { if (onBackdrop(dialog, e)) close(false); });
     document.body.append(dialog);
     dialog.showModal();
     no.focus();

@@ -7,7 +7,7 @@ import { esc, LIVE, mark, whole } from './convo.ts';
 import { $, el, heldIn } from './dom.ts';
 import { eventsRev, nowFor, openScreen, openTask } from './live.ts';
 import { readStore, S, writeStore } from './state.ts';
-import { TOOL_NAME } from './tools-words.ts';
+import { toolName } from './tools-words.ts';
 import type { Task } from './types.ts';
 import { ago, agoKey, backgroundOf, baseName, LAMP_SIGNAL, statusOf, stText } from './words.ts';
 
@@ -77,7 +77,7 @@ function nowLine(task: Task): string {
 
 export function itemHtml(task: Task): string {
   const live = LIVE.includes(task.status ?? '');
-  const tool = typeof task.tool === 'string' ? (TOOL_NAME[task.tool] ?? task.tool) : '';
+  const tool = toolName(task.tool);
   const current = S.screen === 'task' && S.sel === task.id ? ' aria-current="true"' : '';
   const top = [
     tool ? `<span class="ti-chip">${esc(tool)}</span>` : '',

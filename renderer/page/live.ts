@@ -45,6 +45,7 @@ export function showTab(name: string, o: { focus?: boolean } = {}): void {
 export function openScreen(name: 'setup' | 'new' | 'task'): void {
   S.screen = name;
   if (name !== 'task') S.sel = null;
+  R.closeOverlay();
   const work = $('#work');
   work?.removeAttribute('data-screen');
   renderMain();
@@ -156,7 +157,7 @@ export function nowFor(id: string) {
     live: S.live.get(id) ?? null,
     now: Date.now(),
     since: S.turnStart.get(id),
-    toolName: TOOL_NAME[task.tool ?? ''] ?? '',
+    toolName: Object.prototype.hasOwnProperty.call(TOOL_NAME, task.tool ?? '') ? TOOL_NAME[task.tool!]! : '',
     ...ctx(task.title ?? ''),
   });
 }

@@ -15,6 +15,7 @@ export const R = {
   noteTools: (() => {}) as () => void,
   tourWhenReady: (() => {}) as () => void,
   showDock: (() => {}) as () => void,
+  closeOverlay: (() => {}) as () => void,
   anyReady: (() => true) as () => boolean,
 };
 

@@ -21,6 +21,7 @@ export function installScreens(): void {
     renderTop,
     renderList,
     showDock,
+    closeOverlay,
     renderSetup,
     renderNew,
     renderTask,

@@ -4,7 +4,7 @@ import { t, ui } from '../ui-i18n.ts';
 import { FEEDBACK_EMAIL } from '../feedback.ts';
 import { esc, toolStateView } from './convo.ts';
 import { $, say, setHtml } from './dom.ts';
-import { notice } from './helpers.ts';
+import { notice, onBackdrop } from './helpers.ts';
 import { pendingOf } from './list.ts';
 import { page, S } from './state.ts';
 import { AGENTS, stateOf } from './tools.ts';
@@ -40,7 +40,7 @@ function hop(badge: HTMLElement): void {
 }
 
 function pillsHtml(): string {
-  if (!S.tools) return '';
+  // Before the agent status answers (or when it never does) each pill says it is checking.
   return AGENTS.map((id) => {
     const view = toolStateView(stateOf(id), ui());
     const name = TOOL_NAME[id] ?? id;
@@ -134,7 +134,7 @@ function feedbackDialog(button: HTMLElement): void {
   });
   close.addEventListener('click', end);
   dialog.addEventListener('cancel', (e) => { e.preventDefault(); end(); });
-  dialog.addEventListener('click', (e) => { if (e.target === dialog) end(); });
+  dialog.addEventListener('click', (e) => { if (onBackdrop(dialog, e)) end(); });
   document.body.append(dialog);
   dialog.showModal();
   close.focus();

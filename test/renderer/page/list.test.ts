@@ -40,6 +40,17 @@ describe('task list', () => {
     }
   });
 
+  it('an agent id that names a member of every object is shown as itself', async () => {
+    const idle = sampleTask({ tool: 'constructor', updatedAt: T0 + 1 });
+    const live = sampleTask({ tool: 'toString', status: 'working', updatedAt: T0 });
+    const user = { id: 'e000000000001', t: T0, type: 'user', text: 'Make a file' };
+    const w = await app.open({ lang: 'en', handlers: { 'tasks.list': [idle, live], 'tasks.get': (id: string) => ({ task: id === idle.id ? idle : live, events: [user] }) } });
+    await w.page.waitForSelector('.ti-now');
+    expect(await w.page.locator('.ti-chip').allTextContents()).toEqual(['toString', 'constructor']);
+    expect(await w.page.locator('#taskList').textContent()).not.toContain('native code');
+    expectClean(w);
+  });
+
   it('the empty state gives way to the first group; background work keeps a task in progress', async () => {
     const w = await app.open({ lang: 'en' });
     expect(await w.page.locator('#taskList .list-empty b').textContent()).toBe('No tasks yet');
@@ -170,6 +181,51 @@ describe('task list', () => {
     expectClean(w);
   });
 
+  it('a press on a row while another control has the focus still holds the list, and its click opens the task', async () => {
+    const first = sampleTask({ title: 'Alpha', updatedAt: T0 + 2 });
+    const second = sampleTask({ title: 'Beta', updatedAt: T0 + 1 });
+    const w = await app.open({ lang: 'en', handlers: { 'tasks.list': [first, second], 'tasks.get': (id: string) => ({ task: id === first.id ? first : second, events: [] }) } });
+    const row = w.page.locator(`#taskList .task-item[data-id="${second.id}"]`);
+    await w.page.locator(`#taskList .task-item[data-id="${first.id}"]`).focus();
+    const box = await row.boundingBox();
+    await w.page.mouse.move(box!.x + 5, box!.y + 5);
+    await w.page.mouse.down();
+    await pushTask(w, { ...second, title: 'Beta two' });
+    await w.page.waitForTimeout(200);
+    expect(await row.textContent()).not.toContain('Beta two');
+    await w.page.mouse.up();
+    await w.page.waitForSelector(`#work[data-screen="task"]`);
+    expect(await w.page.locator('#tvTitle').textContent()).toContain('Beta');
+    await expect.poll(() => row.textContent()).toContain('Beta two');
+    expectClean(w);
+  });
+
+  it('any screen opened from the keyboard in a narrow window closes the overlay', async () => {
+    const w = await app.open({ lang: 'en', viewport: { width: 800, height: 700 } });
+    await w.page.waitForSelector('#startBtn');
+    await w.page.click('#unfoldBtn');
+    expect(await w.page.locator('#pTasks').getAttribute('data-list')).toBe('overlay');
+    await w.page.focus('#startBtn');
+    await w.page.keyboard.press('Enter');
+    await w.page.waitForSelector('#newText');
+    expect(await w.page.locator('#pTasks').getAttribute('data-list')).toBe('rail');
+    expectClean(w);
+  });
+
+  it('the agent pills stand before the agent status answers, and when it fails', async () => {
+    let answer: (v: unknown) => void = () => {};
+    for (const status of [() => new Promise((r) => { answer = r; }), () => { throw new Error('failed'); }]) {
+      const w = await app.open({ lang: 'en', handlers: { 'tools.status': status } });
+      const pills = w.page.locator('.tool-pill');
+      await expect.poll(() => pills.count()).toBe(2);
+      expect(await pills.first().textContent()).toBe('Claude Code · Checking');
+      await pills.first().click();
+      await w.page.waitForSelector('#work[data-screen="setup"]');
+      expectClean(w);
+    }
+    answer(null);
+  });
+
   it('the count hops when it rises after the first drawing, never when it falls', async () => {
     const a = sampleTask({ status: 'needs_you', pending: 1 });
     const w = await app.open({ lang: 'en', handlers: { 'tasks.list': [a] } });
@@ -237,6 +293,25 @@ describe('feedback', () => {
       expect(w.callsOf('app.openFeedback')).toHaveLength(1);
       expectClean(w);
     }
+  });
+
+  it.each(['feedback', 'confirm'])('a press in the %s dialog\'s own padding keeps it; one on the backdrop closes it', async (kind) => {
+    const task = sampleTask({ status: 'idle', background: 1 });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'app.openFeedback': false, 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    const opener = kind === 'feedback' ? '#feedbackBtn' : '[data-do="close"]';
+    await w.page.click(opener);
+    const dialog = w.page.locator('dialog[open]');
+    const box = (await dialog.boundingBox())!;
+    await w.page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    await w.page.mouse.click(box.x + 4, box.y + box.height - 4);
+    await w.page.waitForTimeout(100);
+    expect(await dialog.count()).toBe(1);
+    await w.page.mouse.click(5, 5);
+    await w.page.waitForSelector('dialog', { state: 'detached' });
+    expect(await w.page.evaluate(() => document.activeElement?.matches('#feedbackBtn, [data-do="close"]'))).toBe(true);
+    expect(w.callsOf('tasks.close')).toHaveLength(0);
+    expectClean(w);
   });
 
   it('the button is off while the call runs, so a second press opens nothing more', async () => {
