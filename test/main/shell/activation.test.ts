@@ -5,6 +5,9 @@ import { startTestShell, until, type TestShell } from '../../fixtures/shell-harn
 
 let t: TestShell;
 const answers: boolean[] = [];
+let clickedAt = 0;
+/** A click's activation lasts about 5 s in Chromium; this is past it. */
+const ACTIVATION_PAST_MS = 5_500;
 
 beforeAll(async () => {
   t = await startTestShell();
@@ -41,7 +44,15 @@ describe('window.hasUserActivation', () => {
   it('is true while a real click is in progress', async () => {
     answers.length = 0;
     await t.shell.internals.page()!.mouse.click(30, 30);
+    clickedAt = Date.now();
     await until(() => answers.length > 0);
     expect(answers).toEqual([true]);
+  });
+
+  it('is false for a page-script call right after a push more than 5 s after the last click', async () => {
+    await new Promise((r) => setTimeout(r, Math.max(0, clickedAt + ACTIVATION_PAST_MS - Date.now())));
+    t.shell.bridge.push('task', { id: 'x' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await t.shell.window.evaluate('corvano.app.probe()')).toBe(false);
   });
 });

@@ -495,6 +495,22 @@ describe('result dock', () => {
     expectClean(w);
   });
 
+  it.each([
+    // window language, the sentence the main process sends, what the status line says
+    ['en', 'The connection to the workspace was lost. Press "Reopen".', 'The connection to the workspace was lost. Press "Reopen".'],
+    ['en', '작업 공간과 연결이 끊겼어요. "다시 열기"를 눌러 주세요.', 'Please try again in a moment.'], // ko-literal
+    ['ko', '작업 공간과 연결이 끊겼어요. "다시 열기"를 눌러 주세요.', '작업 공간과 연결이 끊겼어요. "다시 열기"를 눌러 주세요.'], // ko-literal
+  ])('in a %s window the workspace ending by itself shows its sentence or the later words (case %#), with the retry button', async (lang, sentence, shown) => {
+    const { w } = await withDock({}, { lang });
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(1);
+    await w.send('corvano:workspace-error', sentence);
+    await w.page.waitForSelector('#workspaceRetry:not([hidden])');
+    expect(await w.page.locator('#workspaceStatus').textContent()).toBe(shown);
+    await w.page.click('#workspaceRetry');
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(2);
+    expectClean(w);
+  });
+
   it('without the workspace the preview action shows no dock', async () => {
     const a = sampleTask({ status: 'idle' });
     const w = await app.open({ lang: 'en', query: `task=${a.id}`, handlers: { 'tasks.list': [a], 'tasks.get': { task: a, events: [] } } });
