@@ -82,6 +82,11 @@ function refused(event: Obj): boolean {
   return event.decision === 'deny' || event.state === 'denied';
 }
 
+// A no with words of what to do instead is the person steering, not holding the work back.
+function plainNo(event: Obj): boolean {
+  return event.type === 'approval' && refused(event) && str(event.instead).trim() === '';
+}
+
 // A request ends with its result, its error, or the task coming to rest.
 function endsRequest(event: Obj): boolean {
   return event.type === 'result' || event.type === 'error' || (event.type === 'status' && REST_STATUSES.includes(str(event.status)));
@@ -602,10 +607,19 @@ export function finishedOf(input: unknown): Finished | null {
     proposal,
     pending: proposal && result?.discarded !== true ? files : [],
     canApply: result?.canApply !== false,
-    denied: request.some((e) => e.type === 'approval' && refused(e)),
+    denied: deniedIn(a, events, end, request),
     cli,
     target: result && result.ok === false && error ? error.id : (end?.id ?? ''),
   };
+}
+
+// The end strip and the result card read a refusal of the same request: the one the log gives that result.
+function deniedIn(a: Obj, events: TaskEvent[], end: TaskEvent | undefined, request: readonly TaskEvent[]): boolean {
+  if (end?.type === 'result') {
+    const block = logBlocks({ task: a.task, events }).find((b) => b.type === 'result' && b.key === end.id);
+    if (block) return block.denied === true;
+  }
+  return request.some(plainNo);
 }
 
 // ---------------------------------------------------------------------------
@@ -759,7 +773,7 @@ function buildBlocks(a: Obj): LogBlock[] {
         push({ key: event.id, type: 'approval', event, always: event.always === true || always.has(event.id) || always.has(str(event.approvalId)) });
         if (req) {
           req.cards += 1;
-          if (refused(event)) req.denied = true;
+          if (plainNo(event)) req.denied = true;
         }
         return;
       }

@@ -275,6 +275,44 @@ describe('streamed answers, finished requests and counts', () => {
     expect(finishedOf({ task: { status: 'idle' }, events: [u, proposal] })).toMatchObject({ ok: true, ms: 7, files: [], pending: ['b'], proposal: true });
   });
 
+  it('reads a refusal of the ended request as its result card does', () => {
+    const cases: { name: string; events: () => Record<string, unknown>[]; denied: boolean }[] = [
+      {
+        // Codex: the words of a refusal start their own turn, which ends with its own result.
+        name: 'words of a refusal answered in their own turn',
+        events: () => {
+          const rm = ev('approval', { kind: 'command', detail: 'rm a', state: 'denied', decision: 'deny' });
+          const mk = ev('approval', { kind: 'command', detail: 'mkdir old', state: 'denied', decision: 'deny', instead: 'Call it archive' });
+          return [ev('user', { text: 'tidy' }), rm, mk, ev('user', { text: 'Call it archive', instead: mk.id }),
+            ev('result', { ok: true, text: 'nothing deleted', durationMs: 7 }),
+            ev('question', { state: 'answered', questions: [{ question: 'Which?' }], answers: { 'Which?': 'a' } }),
+            ev('result', { ok: true, text: 'used a', durationMs: 7 }), ev('status', { status: 'idle' })];
+        },
+        denied: false,
+      },
+      {
+        name: 'a plain no',
+        events: () => [ev('user', { text: 'tidy' }), ev('approval', { kind: 'command', state: 'denied', decision: 'deny' }),
+          ev('result', { ok: true, text: 'left it', durationMs: 7 }), ev('status', { status: 'idle' })],
+        denied: true,
+      },
+      {
+        // Claude: the refusal carries the words and the agent goes on with them in the same turn.
+        name: 'a no with words in the same turn',
+        events: () => [ev('user', { text: 'tidy' }), ev('approval', { kind: 'command', state: 'denied', decision: 'deny', instead: 'use b' }),
+          ev('result', { ok: true, text: 'used b', durationMs: 7 }), ev('status', { status: 'idle' })],
+        denied: false,
+      },
+    ];
+    for (const c of cases) {
+      const events = c.events();
+      const task = { status: 'idle' };
+      const card = logBlocks({ task, events }).filter((b) => b.type === 'result').at(-1);
+      expect([c.name, finishedOf({ task, events, now: 1e9 })?.denied]).toEqual([c.name, c.denied]);
+      expect([c.name, card?.denied]).toEqual([c.name, c.denied]);
+    }
+  });
+
   it('reads steps, refusals and waiting cards', () => {
     const u = ev('user', { text: 'x' });
     const read = row('read', '파일 읽기 · a', { act: 'read' });
