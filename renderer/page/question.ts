@@ -175,8 +175,23 @@ function composing(e: KeyboardEvent): boolean {
   return e.isComposing || e.keyCode === 229;
 }
 
+function hideError(form: HTMLFormElement): void {
+  const error = form.querySelector<HTMLElement>('.q-error');
+  if (error && !error.hidden) error.hidden = true;
+}
+
 function bind(form: HTMLFormElement, qs: Question[]): void {
   shownQuestions.set(form, qs);
+  // An error said about the last send is stale once the person changes the answer.
+  form.addEventListener('change', () => hideError(form));
+  form.addEventListener('input', () => hideError(form));
+  // The person opening "another answer" means to write it: the caret goes into its box.
+  form.addEventListener('toggle', (ev) => {
+    const fold = ev.target as HTMLDetailsElement;
+    if (!(fold instanceof HTMLDetailsElement) || !fold.open) return;
+    if (document.activeElement !== fold.querySelector('summary')) return;
+    fold.querySelector<HTMLInputElement>('[data-other]')?.focus({ preventScroll: false });
+  }, true);
   form.addEventListener('change', (ev) => {
     const target = ev.target as HTMLInputElement;
     if (target.type !== 'radio' || !target.hasAttribute('data-choice')) return;
@@ -248,6 +263,8 @@ async function send(form: HTMLFormElement, qs: Question[]): Promise<boolean> {
     if (error) {
       error.textContent = t(both ? 'ui.q.errBoth' : 'ui.q.errMissing');
       error.hidden = false;
+      // The line grows the card: its send button stays in view.
+      form.querySelector('.card-acts')?.scrollIntoView({ block: 'nearest' });
     }
     return false;
   }

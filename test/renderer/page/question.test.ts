@@ -326,3 +326,36 @@ describe('question card', () => {
     expectClean(w);
   });
 });
+
+describe('question card after an error', () => {
+  it('drops the error once the answer changes, keeps its send in view, and opening another answer puts the caret in its box', async () => {
+    const w = await openTask('en', [question({ questions: [ONE, MANY, { question: 'Anything else?' }] })], {}, {});
+    await w.page.setViewportSize({ width: 1000, height: 640 });
+    await w.page.waitForSelector('#log form.q-card');
+    const error = card(w).locator('.q-error');
+    await card(w).locator('.q-send').click();
+    expect(await error.textContent()).toBe('Please answer all the questions.');
+    // The send button is wholly inside the log's view after the line grew the card.
+    const inView = () => w.page.evaluate(() => {
+      const view = document.querySelector('#tvScroll')!.getBoundingClientRect();
+      const send = document.querySelector('#log form.q-card .q-send')!.getBoundingClientRect();
+      return send.top >= view.top && send.bottom <= view.bottom;
+    });
+    expect(await inView()).toBe(true);
+    await card(w).locator('.q-opt', { hasText: 'Summary' }).click();
+    expect(await error.isHidden()).toBe(true);
+    await card(w).locator('.q-send').click();
+    expect(await error.isVisible()).toBe(true);
+    await card(w).locator('[name="q2-other"]').fill('No');
+    expect(await error.isHidden()).toBe(true);
+    await card(w).locator('fieldset[data-question="1"] summary').click();
+    await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('q1-other');
+    await w.page.keyboard.type('An end');
+    expect(await card(w).locator('[name="q1-other"]').inputValue()).toBe('An end');
+    // Closing it again leaves the focus where the person put it.
+    await card(w).locator('fieldset[data-question="1"] summary').click();
+    expect(await w.page.evaluate(() => document.activeElement?.tagName)).toBe('SUMMARY');
+    expect(sent(w)).toEqual([]);
+    expectClean(w);
+  });
+});
