@@ -179,8 +179,13 @@ export function composeWait(kind: 'approval' | 'question' | 'context'): void {
   if (box) buttons.push(`<button type="button" class="btn small primary" data-wait="answer">${esc(t('ui.wait.asAnswer'))}</button>`);
   buttons.push(`<button type="button" class="btn small${box ? '' : ' primary'}" data-wait="jump">${esc(t('ui.office.goAnswer'))}</button>`);
   if (kind === 'approval') buttons.push(`<button type="button" class="btn small" data-wait="instead">${esc(t('ui.wait.instead'))}</button>`);
+  const scroll = $('#tvScroll');
+  const before = scroll?.clientHeight ?? 0;
   wait.innerHTML = `<span class="cw-line">${pix('bang', 'cw-ic')}<span>${esc(t('ui.wait.first'))}</span></span><span class="cw-btns">${buttons.join('')}</span>`;
   wait.hidden = false;
+  // The box takes its room from the log's bottom: what showed there (the card's buttons) stays in view.
+  const lost = scroll ? before - scroll.clientHeight : 0;
+  if (scroll && lost > 0) scroll.scrollTop += lost;
 }
 
 function follow(): HTMLTextAreaElement | null {
@@ -193,6 +198,11 @@ async function answerWithWords(): Promise<void> {
   const box = typedAnswerBox(card);
   const text = follow()?.value.trim() ?? '';
   if (!id || !card || !box || !text) return;
+  // The pressed button goes with the box: the focus waits on the card, as the card's own send keeps it.
+  if ($('#composeWait')?.contains(document.activeElement)) {
+    if (!card.hasAttribute('tabindex')) card.tabIndex = -1;
+    card.focus({ preventScroll: true });
+  }
   hideWait();
   let sent = false;
   if (card.matches('#log form.q-card')) {

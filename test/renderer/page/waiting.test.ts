@@ -250,6 +250,38 @@ describe('the wait box', () => {
     expectClean(w);
   });
 
+  it('answering with the box\'s words leaves the focus on the card, not on the page', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await openTask('en', task, [user(), question([COLOR])], { 'tasks.answerQuestion': true });
+    await sendWhileWaiting(w, 'Green');
+    await w.page.locator('#composeWait [data-wait="answer"]').focus();
+    await w.page.keyboard.press('Enter');
+    await expect.poll(() => w.callsOf('tasks.answerQuestion').length).toBe(1);
+    await expect.poll(() => w.page.locator('#composeWait').isHidden()).toBe(true);
+    expect(await w.page.evaluate(() => document.activeElement?.matches('#log form.q-card') ?? false)).toBe(true);
+    expectClean(w);
+  });
+
+  it('opening keeps the waiting card\'s last row of buttons in view', async () => {
+    for (const events of [[approval()], [question([COLOR])]]) {
+      const task = sampleTask({ status: 'needs_you', pending: 1 });
+      const w = await openTask('en', task, [user(), ...chatter(12), ...events], {}, { width: 1100, height: 640 });
+      await w.page.evaluate(() => { const s = document.getElementById('tvScroll')!; s.scrollTop = s.scrollHeight; });
+      const lastRowShows = () => w.page.evaluate(() => {
+        const view = document.getElementById('tvScroll')!.getBoundingClientRect();
+        const card = [...document.querySelectorAll('#log .card.ask:not(.done-state), #log form.card')].pop()!;
+        const rows = [...card.querySelectorAll('.card-acts')].filter((r) => (r as HTMLElement).getClientRects().length > 0);
+        const row = rows[rows.length - 1]!.getBoundingClientRect();
+        return row.bottom <= view.bottom + 0.5;
+      });
+      expect(await lastRowShows()).toBe(true);
+      await sendWhileWaiting(w, 'Green');
+      expect(await lastRowShows(), JSON.stringify(events[0]!.type)).toBe(true);
+      expectClean(w);
+      await w.context.close();
+    }
+  });
+
   it('screens: the pill and the wait box in Korean and English', async () => {
     for (const lang of ['ko', 'en']) {
       const task = sampleTask({ status: 'needs_you', pending: 1, title: lang === 'ko' ? '메모 정리' : 'Tidy notes' });
