@@ -182,6 +182,15 @@ export function patchRows(rows: Element, tasks: readonly Task[]): void {
   for (const gone of existing.values()) gone.remove();
 }
 
+// The closed task on screen the folded group was last opened for; folded again by the person, it stays so.
+let unfoldedFor: string | null = null;
+
+function unfoldForShown(box: HTMLDetailsElement, members: readonly Task[]): void {
+  const shown = S.screen === 'task' && S.sel && members.some((task) => task.id === S.sel) ? S.sel : null;
+  if (shown && shown !== unfoldedFor && !box.open) box.open = true;
+  unfoldedFor = shown;
+}
+
 function drawList(): void {
   const list = $('#taskList');
   if (!list) return;
@@ -223,6 +232,7 @@ function drawList(): void {
       else list.prepend(box);
     }
     patchRows(box.querySelector('.grp-rows')!, members);
+    if (word === 'closed') unfoldForShown(box as HTMLDetailsElement, members);
     before = box;
   }
   for (const gone of kept.values()) gone.remove();

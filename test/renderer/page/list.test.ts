@@ -85,6 +85,24 @@ describe('task list', () => {
     expectClean(w);
   });
 
+  it('the task on screen has a row: the folded closed group opens once for it, and folding it again holds', async () => {
+    const old = sampleTask({ status: 'done', updatedAt: T0, title: 'Old job' });
+    const task = sampleTask({ status: 'idle', updatedAt: T0 + 10, title: 'This job' });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [old, task], 'tasks.get': { task, events: [] } } });
+    await w.page.waitForSelector(`#taskList [data-key="grp-end"] [data-id="${task.id}"]`);
+    const open = () => w.page.evaluate(() => (document.querySelector('#taskList details') as HTMLDetailsElement).open);
+    expect(await open()).toBe(false);
+    await pushTask(w, { ...task, status: 'done', updatedAt: T0 + 20 });
+    await expect.poll(() => rows(w, 'closed')).toEqual([task.id, old.id]);
+    expect(await open()).toBe(true);
+    expect(await w.page.locator(`[data-id="${task.id}"]`).isVisible()).toBe(true);
+    await w.page.locator('#taskList details summary').click();
+    await pushTask(w, { ...task, status: 'done', updatedAt: T0 + 30 });
+    await pushTask(w, { ...old, updatedAt: T0 + 1 });
+    expect(await open()).toBe(false);
+    expectClean(w);
+  });
+
   it('a waiting task shows no time at 59 s and one minute at 60 s; none before its history loads', async () => {
     const task = sampleTask({ status: 'needs_you', pending: 1, updatedAt: T0 });
     const card = { id: 'e000000000001', t: T0, type: 'approval', approvalId: 'a1', kind: 'command', title: 'Run', what: 'Make a file', risk: [], detail: 'touch a', canAlways: false, state: 'pending', decidedAt: null };
