@@ -91,7 +91,8 @@ export function stepsHtml(step: number, seen: readonly number[]): string {
       parts.push(`<li class="step-sep${passed ? ' passed' : ''}" aria-hidden="true">›</li>`);
     }
     const s = state(i);
-    const icon = s === 'done' ? pix('ok') : s === 'skipped' ? pix('no') : '';
+    // A step the request did not need is left out quietly: no cross, which would read as a failure.
+    const icon = s === 'done' ? pix('ok') : '';
     parts.push(`<li class="step is-${s}"${s === 'current' ? ' aria-current="step"' : ''}><span class="step-ic" aria-hidden="true">${icon}</span><span class="step-name">${esc(name)}</span></li>`);
   });
   return `<ol class="steps" aria-label="${esc(aria)}">${parts.join('')}</ol>`;

@@ -156,6 +156,18 @@ describe('the end strip', () => {
     expectClean(w);
   });
 
+  it('a failed end draws the steps it did not need as skipped, never crossed out like failures', async () => {
+    const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'error', code: 'other', message: 'It broke.' }, 'failed');
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Not fully done');
+    const skipped = await w.page.locator('#nowStrip .step.is-skipped').evaluateAll((steps) => steps.map((s) => ({
+      icon: s.querySelector('.step-ic')!.innerHTML,
+      line: getComputedStyle(s).textDecorationLine,
+      name: s.querySelector('.step-name')!.textContent,
+    })));
+    expect(skipped).toEqual(['Looking', 'Creating and changing', 'Waiting for you'].map((name) => ({ icon: '', line: 'none', name })));
+    expectClean(w);
+  });
+
   it('denied: "Got this far" without the pop; a team proposal says its waiting files', async () => {
     const denied = { id: eid(), t: Date.now() - 3000, type: 'approval', approvalId: 'a9', kind: 'command', title: 'Delete', what: 'Delete old.txt', risk: ['delete'], state: 'denied', decision: 'deny', decidedAt: Date.now() - 2000 };
     const { w } = await endOf('en', [user(Date.now() - 5000), denied], { type: 'result', ok: true, text: 'Left it.', durationMs: 4000, proposal: true, changedFiles: ['a.txt'] });
