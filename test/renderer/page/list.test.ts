@@ -358,6 +358,18 @@ describe('feedback', () => {
 
 void taskId;
 
+// The workspace pane that calls the dock is not built yet: a button of its action stands in.
+async function pressVisual(w: AppPage): Promise<void> {
+  await w.page.evaluate(() => {
+    const go = document.createElement('button');
+    go.setAttribute('data-do', 'visual');
+    go.id = 'goVisual';
+    go.textContent = 'preview';
+    document.querySelector('#work section')?.prepend(go);
+  });
+  await w.page.click('#goVisual');
+}
+
 describe('result dock', () => {
   const WS = { 'workspace.context': { id: 'p1' }, 'workspace.open': true, 'workspace.hide': true, 'workspace.resize': true };
 
@@ -366,14 +378,7 @@ describe('result dock', () => {
     const b = sampleTask({ status: 'idle' });
     const w = await app.open({ lang: o.lang ?? 'en', query: `task=${a.id}`, viewport: { width: o.width ?? 1200, height: 800 }, handlers: { ...WS, ...handlers, 'tasks.list': [a, b], 'tasks.get': (id: string) => ({ task: id === a.id ? a : b, events: [] }) } });
     await w.page.waitForSelector('#followText');
-    await w.page.evaluate(() => {
-      const go = document.createElement('button');
-      go.setAttribute('data-do', 'visual');
-      go.id = 'goVisual';
-      go.textContent = 'preview';
-      document.querySelector('#work section')?.prepend(go);
-    });
-    await w.page.click('#goVisual');
+    await pressVisual(w);
     await w.page.waitForSelector('#resultDock:not([hidden])');
     return { w, a, b };
   }
@@ -533,14 +538,7 @@ describe('result dock', () => {
     const a = sampleTask({ status: 'idle' });
     const w = await app.open({ lang: 'en', query: `task=${a.id}`, handlers: { 'tasks.list': [a], 'tasks.get': { task: a, events: [] } } });
     await w.page.waitForSelector('#followText');
-    await w.page.evaluate(() => {
-      const go = document.createElement('button');
-      go.setAttribute('data-do', 'visual');
-      go.id = 'goVisual';
-      go.textContent = 'preview';
-      document.querySelector('#work section')?.prepend(go);
-    });
-    await w.page.click('#goVisual');
+    await pressVisual(w);
     await w.page.waitForTimeout(200);
     expect(await w.page.locator('#resultDock').isHidden()).toBe(true);
     expect((await w.page.locator('#pTasks').getAttribute('class')) ?? '').not.toMatch(/dock/);

@@ -2,13 +2,10 @@
 // feedback link the main process opens next counts it. The page is the built one with its
 // English window catalog served one entry short; the main process runs over the fake shell,
 // reading the page's count with its fixed expression.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RENDERER_MISSING_SCRIPT } from '../../../renderer/feedback.ts';
-import { WINDOW_DIR } from '../../../scripts/build-page.ts';
 import { removeProfiles, startFake, type FakeStart } from '../../fixtures/main-start.ts';
-import { expectClean, sampleTask, usePageApp } from '../../fixtures/page-harness.ts';
+import { cutFromChunks, expectClean, sampleTask, usePageApp } from '../../fixtures/page-harness.ts';
 
 const app = usePageApp();
 const ENTRY = '"ui.list.rail": "List",';
@@ -28,17 +25,10 @@ describe('a window word the English catalog lacks', () => {
     expect(await w.page.locator('#unfoldBtn .rail-word').textContent()).toBe('List');
     expect(await w.page.evaluate(RENDERER_MISSING_SCRIPT)).toBe(0);
     // The window's chunks again, the English window catalog without one entry.
-    let cut = 0;
-    await w.context.route('**/chunks/*.js', async (route) => {
-      const file = path.join(WINDOW_DIR, new URL(route.request().url()).pathname);
-      const text = await readFile(file, 'utf8').catch(() => null);
-      if (text === null || !text.includes(ENTRY)) return route.fallback();
-      cut += 1;
-      return route.fulfill({ status: 200, contentType: 'text/javascript', body: text.replace(ENTRY, '') });
-    });
+    const cut = await cutFromChunks(w.context, ENTRY);
     await w.page.reload();
     await w.started();
-    expect(cut).toBe(1);
+    expect(cut()).toBe(1);
     expect(await w.page.locator('#unfoldBtn .rail-word').textContent()).toBe('목록'); // ko-literal
     expect(await w.page.locator('.grp-head').first().textContent()).toContain('In progress');
     expect(await w.page.evaluate(RENDERER_MISSING_SCRIPT)).toBe(1);

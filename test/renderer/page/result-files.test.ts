@@ -1,10 +1,7 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RENDERER_MISSING_SCRIPT } from '../../../renderer/feedback.ts';
 import koUi from '../../../renderer/locale/ko/ui.ts';
-import { WINDOW_DIR } from '../../../scripts/build-page.ts';
-import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+import { cutFromChunks, expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 
 const app = usePageApp();
 const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
@@ -81,17 +78,10 @@ describe('a result word the English catalog lacks', () => {
       handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, result({})] } },
       allowProblems: strict ? [THROWN] : [],
     });
-    let cut = 0;
-    await w.context.route('**/chunks/*.js', async (route) => {
-      const file = path.join(WINDOW_DIR, new URL(route.request().url()).pathname);
-      const text = await readFile(file, 'utf8').catch(() => null);
-      if (text === null || !text.includes(ENTRY)) return route.fallback();
-      cut += 1;
-      return route.fulfill({ status: 200, contentType: 'text/javascript', body: text.replace(ENTRY, '') });
-    });
+    const cut = await cutFromChunks(w.context, ENTRY);
     await w.page.reload();
     await w.started();
-    return { w, task, cut: () => cut };
+    return { w, task, cut };
   }
 
   it('shows the Korean words and counts the key once, though the card is drawn again', async () => {
