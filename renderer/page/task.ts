@@ -723,7 +723,9 @@ export function installTask(work: HTMLElement): void {
   installNow();
   installWaiting(work);
   onAttr('instead', (target) => toggleInstead(target));
-  onAttr('approve', (target) => answer(target));
+  // A double click's second press lands on whatever came under the pointer after the first:
+  // often the next card's own answer, which nobody has read yet. Keys give a detail of 0.
+  onAttr('approve', (target, event) => (event.detail > 1 ? undefined : answer(target)));
   onDo('stop', async () => {
     const task = current();
     if (!task) return;

@@ -82,6 +82,31 @@ describe('task screen', () => {
     await expect.poll(() => w.page.locator('#notice').textContent()).toBe('That request has already ended.');
   });
 
+  it('the second press of a double click does not answer the card that came under the pointer', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const first = approval();
+    const w = await openTask('en', task, [first], { 'tasks.answerApproval': true });
+    const centre = async () => {
+      const box = (await w.page.locator('.card.ask:not(.done-state) [data-approve="allow"]').boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const [x, y] = await centre();
+    await w.page.mouse.click(x, y);
+    expect(w.callsOf('tasks.answerApproval').map((c) => c[1])).toEqual(['a1']);
+    await w.push('event', { taskId: task.id, event: { ...first, decidedAt: T0 + 2000, decision: 'allow', state: 'allowed' } });
+    await w.push('event', { taskId: task.id, event: approval({ id: 'e00000000000b', t: T0 + 3000, approvalId: 'a2', what: 'Delete notes.txt', detail: 'rm notes.txt', risk: ['delete'] }) });
+    await expect.poll(() => w.page.locator('.card.ask:not(.done-state)').count()).toBe(1);
+    // The double click's second press, where the next card's button now is.
+    const [x2, y2] = await centre();
+    await w.page.mouse.move(x2, y2);
+    await w.page.mouse.down({ clickCount: 2 });
+    await w.page.mouse.up({ clickCount: 2 });
+    expect(w.callsOf('tasks.answerApproval').map((c) => c[1])).toEqual(['a1']);
+    // A press of its own answers it; so do the keys (a click of detail 0).
+    await w.page.mouse.click(x2, y2);
+    await expect.poll(() => w.callsOf('tasks.answerApproval').map((c) => c[1])).toEqual(['a1', 'a2']);
+  });
+
   it('a notice lying over the card lets a click reach the button beneath it', async () => {
     const task = sampleTask({ status: 'needs_you', pending: 1 });
     const w = await openTask('en', task, [approval()], { 'tasks.answerApproval': false });
