@@ -2,7 +2,7 @@
 // 100,000 events beside one of 10 events, time per tick (p50, p95, max) and what each tick changes.
 import { chromium, type Browser } from 'playwright-core';
 import { buildPage } from '../scripts/build-page.ts';
-import { ORIGIN, servePage } from './page.ts';
+import { INSTALL_BRIDGE, ORIGIN, servePage } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
 const TICKS = 300;
@@ -25,13 +25,7 @@ function bridge(events: number): string {
   events.push({ id: 'e999999999999', t: Date.now() - 1000, type: 'activity', act: 'run', label: '테스트 실행', detail: 'npm test', state: 'running' });
   const answers = { 'tasks.list': [task], 'tasks.get': { task, events }, 'folders.recent': [], 'folders.places': [], 'app.theme': 'pastel',
     'tools.status': { claude: { installed: true, loggedIn: true } } };
-  const listeners = { task: [], event: [], tools: [], office: [], update: [] };
-  const group = (g, names) => Object.freeze(Object.fromEntries(names.map((n) => [n, async () => answers[g + '.' + n]])));
-  Object.defineProperty(window, 'corvano', { value: Object.freeze({
-    tasks: group('tasks', ['list', 'get', 'send', 'stop', 'close', 'remove', 'create', 'answerApproval', 'answerQuestion']),
-    folders: group('folders', ['recent', 'places', 'pick']), tools: group('tools', ['status', 'login']), app: group('app', ['theme', 'setTheme', 'reveal']),
-    on: (c, f) => { listeners[c]?.push(f); return () => {}; },
-  }) });
+  ${INSTALL_BRIDGE}
   const every = window.setInterval.bind(window);
   window.__ticks = [];
   window.setInterval = (cb, ms, ...rest) => ms === 1000

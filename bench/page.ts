@@ -23,3 +23,21 @@ export async function servePage(context: BrowserContext): Promise<void> {
     }
   });
 }
+
+/**
+ * Page-side code (a string: the bundler's helpers never reach the page) that installs a frozen
+ * bridge answered in the page from an `answers` object in scope (a value, or a function called
+ * with the call's arguments), and `window.__benchPush(channel, payload)` for pushes.
+ */
+export const INSTALL_BRIDGE = `
+  const listeners = { task: [], event: [], tools: [], office: [], update: [] };
+  const group = (g, names) => Object.freeze(Object.fromEntries(names.map((n) => [n, async (...a) => {
+    const v = answers[g + '.' + n];
+    return typeof v === 'function' ? v(...a) : v;
+  }])));
+  Object.defineProperty(window, 'corvano', { value: Object.freeze({
+    tasks: group('tasks', ['list', 'get', 'send', 'stop', 'close', 'remove', 'create', 'answerApproval', 'answerQuestion']),
+    folders: group('folders', ['recent', 'places', 'pick']), tools: group('tools', ['status', 'login']), app: group('app', ['theme', 'setTheme', 'reveal']),
+    on: (c, f) => { listeners[c]?.push(f); return () => {}; },
+  }) });
+  window.__benchPush = (c, p) => { for (const f of listeners[c]) f(p); };`;

@@ -5,7 +5,7 @@
 // push after a quiet second, when the live rows' markup is made again.
 import { chromium } from 'playwright-core';
 import { buildPage } from '../scripts/build-page.ts';
-import { ORIGIN, servePage } from './page.ts';
+import { INSTALL_BRIDGE, ORIGIN, servePage } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
 const TASKS = 2_000;
@@ -45,20 +45,13 @@ const BRIDGE = `(() => {
   };
   const histories = new Map();
   for (let i = 0; i <= ${LIVE_TASKS}; i++) histories.set(tasks[i].id, i === 0 ? ${BIG_EVENTS} : ${LIVE_EVENTS});
-  const answers = { 'tasks.list': tasks, 'folders.recent': [], 'folders.places': [], 'app.theme': 'pastel',
-    'tools.status': { claude: { installed: true, loggedIn: true }, codex: { installed: true, loggedIn: true } } };
-  const get = async (taskId) => {
+  const get = (taskId) => {
     const task = tasks.find((t) => t.id === taskId);
     return { task, events: task && histories.has(taskId) ? history(task, histories.get(taskId)) : [] };
   };
-  const listeners = { task: [], event: [], tools: [], office: [], update: [] };
-  const group = (g, names) => Object.freeze(Object.fromEntries(names.map((n) => [n, async () => answers[g + '.' + n]])));
-  Object.defineProperty(window, 'corvano', { value: Object.freeze({
-    tasks: Object.freeze({ ...group('tasks', ['list', 'send', 'stop', 'close', 'remove', 'create', 'answerApproval', 'answerQuestion']), get }),
-    folders: group('folders', ['recent', 'places', 'pick']), tools: group('tools', ['status', 'login']), app: group('app', ['theme', 'setTheme', 'reveal']),
-    on: (c, f) => { listeners[c]?.push(f); return () => {}; },
-  }) });
-  window.__benchPush = (c, p) => { for (const f of listeners[c]) f(p); };
+  const answers = { 'tasks.list': tasks, 'tasks.get': get, 'folders.recent': [], 'folders.places': [], 'app.theme': 'pastel',
+    'tools.status': { claude: { installed: true, loggedIn: true }, codex: { installed: true, loggedIn: true } } };
+  ${INSTALL_BRIDGE}
   window.__benchTasks = tasks;
 })();`;
 

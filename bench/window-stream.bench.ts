@@ -2,7 +2,7 @@
 // (headless Chromium): time per push (p95, max) and DOM mutations per push.
 import { chromium } from 'playwright-core';
 import { buildPage } from '../scripts/build-page.ts';
-import { ORIGIN, servePage } from './page.ts';
+import { INSTALL_BRIDGE, ORIGIN, servePage } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
 const PIECES = 10_000;
@@ -22,14 +22,7 @@ const BRIDGE = `(() => {
   }
   const answers = { 'tasks.list': [task], 'tasks.get': { task, events }, 'folders.recent': [], 'folders.places': [], 'app.theme': 'pastel',
     'tools.status': { claude: { installed: true, loggedIn: true } } };
-  const listeners = { task: [], event: [], tools: [], office: [], update: [] };
-  const group = (g, names) => Object.freeze(Object.fromEntries(names.map((n) => [n, async () => answers[g + '.' + n]])));
-  Object.defineProperty(window, 'corvano', { value: Object.freeze({
-    tasks: group('tasks', ['list', 'get', 'send', 'stop', 'close', 'remove', 'create', 'answerApproval', 'answerQuestion']),
-    folders: group('folders', ['recent', 'places', 'pick']), tools: group('tools', ['status', 'login']), app: group('app', ['theme', 'setTheme', 'reveal']),
-    on: (c, f) => { listeners[c]?.push(f); return () => {}; },
-  }) });
-  window.__benchPush = (c, p) => { for (const f of listeners[c]) f(p); };
+  ${INSTALL_BRIDGE}
   window.__benchTask = id;
 })();`;
 
