@@ -8,11 +8,11 @@ import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
   alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, esc, kindOf, LIVE, logBlocks, md,
-  noteText, nowOf, plainActLabel, waitingOn, whole, type LogBlock,
+  noteText, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
 import { confirmBox, notice, sendOnEnter, tellEnter } from './helpers.ts';
-import { openScreen } from './live.ts';
+import { nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
 import { plainError } from './new-task.ts';
 import { MAC } from './platform.ts';
@@ -221,7 +221,7 @@ function actsBlock(b: LogBlock, task: Task): string {
 
 function workingBlock(b: LogBlock, task: Task): string {
   const name = toolName(task.tool);
-  const now = nowOf({ task, events: S.events.get(task.id) ?? [], live: S.live.get(task.id) ?? null, now: Date.now(), since: S.turnStart.get(task.id), toolName: name, ...words(task) });
+  const now = nowFor(task.id);
   const sentence = b.status === 'starting' ? t('ui.working.starting', { tool: name }) : now?.text || t('ui.working.working', { tool: name });
   return `<div class="working">${art('img:illus-state-loading.webp', 'working-art')}<span>${esc(sentence)}</span><span class="dots"><i></i><i></i><i></i></span></div>`;
 }
