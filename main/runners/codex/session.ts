@@ -102,6 +102,8 @@ interface Turn {
   by?: 'cli';
   lastError?: string;
   networkSince: number | null;
+  /** How many times Codex said it lost the network and tries again, in this turn. */
+  networkRetries: number;
   networkShown: boolean;
 }
 
@@ -341,6 +343,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
       settling: false,
       ended: false,
       networkSince: null,
+      networkRetries: 0,
       networkShown: false,
     };
   }
@@ -411,7 +414,8 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     if (params.willRetry !== true || mapErrorInfo(error.codexErrorInfo) !== 'network') return;
     const now = Date.now();
     if (turn.networkSince === null) turn.networkSince = now;
-    if (!turn.networkShown && now - turn.networkSince >= limits.networkNotice) {
+    turn.networkRetries += 1;
+    if (!turn.networkShown && (turn.networkRetries >= 2 || now - turn.networkSince >= limits.networkNotice)) {
       turn.networkShown = true;
       const label = ph('runner.codex.retrying.label');
       const line = ph('runner.codex.retrying.now');

@@ -160,7 +160,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.codex.error.turnFailed': "The request couldn't be finished. Try again.",
   'runner.codex.error.usageLimit': "You've reached your Codex usage limit. Try again when the limit resets.",
   'runner.codex.question': 'Question {n}',
-  'runner.codex.retrying.label': "Codex can't reach its server and keeps trying",
+  'runner.codex.retrying.label': "Codex couldn't reach its server and kept trying",
   'runner.codex.retrying.now': "Codex can't reach its server and keeps trying. To give up, press “Stop”",
   'runner.codex.row.skipped': 'Skipped a tool input request',
   'runner.codex.row.skippedBy': 'Skipped a tool input request · {server}',
