@@ -437,16 +437,15 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     emit(row);
   }
 
-  // The thread cannot go on (a system error of Codex, or closed under the session): the
-  // running turn fails and the session ends.
+  // The thread cannot go on (a system error of Codex, or closed under the session): an error,
+  // the running turn fails, and the session ends.
   function onThreadLost(params: Rec, detail: string): void {
     if (typeof params.threadId === 'string' && threadId !== null && params.threadId !== threadId) return;
     if (exited || closing) return;
+    // Said even between turns: the process may still be alive, but nothing more can be asked of it.
+    emit(errorEvent('exited', detail, withIR));
     const turn = activeTurn;
-    if (turn && !turn.ended && !turn.settling) {
-      emit(errorEvent('exited', detail, withIR));
-      endTurn(turn, 'failed', Date.now() - turn.startedAt, null, 0);
-    }
+    if (turn && !turn.ended && !turn.settling) endTurn(turn, 'failed', Date.now() - turn.startedAt, null, 0);
     void close();
   }
 

@@ -434,6 +434,13 @@ describe('what Codex says beside the work', () => {
     expect(r.session.state).toBe('closed');
   });
 
+  it('a thread closed between turns is an error too, and ends the session', async () => {
+    const r = run({ turns: [[{ message: 'ok' }, { complete: 'completed' }, { sleepMs: 50 }, { notify: 'thread/closed', params: { threadId: '$THREAD' } }]] }, { prompt: 'go' });
+    await r.session.done;
+    expect(ends(r.events)).toEqual([expect.objectContaining({ ok: true })]);
+    expect(ofType(r.events, 'error').map((e) => e.code)).toEqual(['exited']);
+  });
+
   it('another thread\'s system error, or a thread that is only idle again, changes nothing', async () => {
     const r = run({ turns: [[{ notify: 'thread/status/changed', params: { threadId: 'thr_other', status: { type: 'systemError' } } }, { notify: 'thread/status/changed', params: { threadId: '$THREAD', status: { type: 'idle' } } }, { message: 'ok' }, { complete: 'completed' }]] }, { prompt: 'go' });
     await r.until((e) => ends(e).length === 1);
