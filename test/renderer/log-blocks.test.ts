@@ -146,7 +146,7 @@ describe('group titles', () => {
   it('a note row that carries its words speaks the window\'s language; one without keeps the stored words', () => {
     const note = ev('activity', {
       act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요', now: '…',
-      ir: { v: 1, label: { k: 'runner.claude.retry.label' }, now: { k: 'runner.claude.retry.nowSome', vars: { attempt: 2 } } },
+      ir: { v: 1, label: { k: 'runner.claude.retry.note' }, now: { k: 'runner.claude.retry.nowSome', vars: { attempt: 2 } } },
     });
     expect(summaryText(actsSummary([note], [true], en))).toBe("The AI couldn't reach its service and tried again");
     expect(summaryText(actsSummary([note], [true]))).toBe('AI가 서비스에 연결하지 못해서 다시 시도했어요');

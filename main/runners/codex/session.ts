@@ -417,7 +417,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     turn.networkRetries += 1;
     if (!turn.networkShown && (turn.networkRetries >= 2 || now - turn.networkSince >= limits.networkNotice)) {
       turn.networkShown = true;
-      const label = ph('runner.codex.retrying.label');
+      const label = ph('runner.codex.retrying.note');
       const line = ph('runner.codex.retrying.now');
       const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(line), detail: clipBlock(stripEscapes(error.message)) };
       if (withIR) row.ir = rowIR(label, line);

@@ -193,8 +193,8 @@ describe('turns', () => {
     await r.until((e) => ofType(e, 'activity').length === 1, 'the note');
     expect(ofType(r.events, 'error')).toEqual([]);
     expect(ofType(r.events, 'activity')[0]).toEqual({
-      type: 'activity', act: 'other', label: ko('runner.codex.retrying.label'), now: ko('runner.codex.retrying.now'), detail: 'Reconnecting... 2/5',
-      ir: { v: 1, label: { k: 'runner.codex.retrying.label' }, now: { k: 'runner.codex.retrying.now' } },
+      type: 'activity', act: 'other', label: ko('runner.codex.retrying.note'), now: ko('runner.codex.retrying.now'), detail: 'Reconnecting... 2/5',
+      ir: { v: 1, label: { k: 'runner.codex.retrying.note' }, now: { k: 'runner.codex.retrying.now' } },
     });
     expect(r.session.state).toBe('working');
     await r.until((e) => ends(e).length === 1);
