@@ -170,7 +170,8 @@ describe('new-task form', () => {
     await w.page.locator('#newText').fill('tidy up');
     await w.page.locator('#newGo').click();
     expect(await w.page.locator('#newErr').textContent()).toBe('Please choose a work folder.');
-    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('pickFolder');
+    // The sentence holds the focus: pressed from the box at the top it would otherwise be out of sight.
+    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('newErr');
     await w.page.locator('#pickFolder').click();
     await w.page.locator('#newGo').click();
     await expect.poll(() => w.page.locator('#newErr').textContent()).toBe('The task could not be started. The request is empty or too long. Please shorten it a little and send it again.');
