@@ -19,7 +19,7 @@ import { MAC } from './platform.ts';
 import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
-import { composeWait, hideWait, installWaiting, jumpToCard, watchJump } from './waiting.ts';
+import { composeWait, focusAfterAnswer, hideWait, installWaiting, jumpToCard, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
 
@@ -527,7 +527,7 @@ async function answer(target: HTMLElement): Promise<void> {
       S.answering.delete(aid);
       notice(t('ui.card.alreadyDone'), true);
       undoAnswer(aid, card, decision);
-    }
+    } else focusAfterAnswer(aid);
   } catch (error) {
     S.answering.delete(aid);
     undoAnswer(aid, card, decision);
@@ -570,6 +570,7 @@ export async function denyWith(aid: string, text: string, pressed: HTMLElement |
         grow(box, FOLLOW_MAX_PX);
       }
       hideWait();
+      focusAfterAnswer(aid);
       say(t('ui.card.sentInstead'));
     }
   } catch (error) {

@@ -70,6 +70,26 @@ function questionOf(card: HTMLElement): string {
   return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** The control a waiting card starts on: a card that deletes or overwrites starts on its refusal. */
+function startControl(card: HTMLElement): HTMLElement | undefined {
+  const deny = card.matches('.card.ask.danger') ? card.querySelector<HTMLElement>('[data-approve="deny"]:not([disabled])') : null;
+  return deny ?? $$<HTMLElement>('button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled])', card).find(shown);
+}
+
+/**
+ * Once a card's answer was taken, the focus that waited on the card goes on: to the next card that
+ * waits, else to the follow-up box. A focus the person moved elsewhere meanwhile stays.
+ */
+export function focusAfterAnswer(aid: string): void {
+  const active = document.activeElement as HTMLElement | null;
+  const answered = (node: Element | null) => !!node?.closest(`[data-aid="${CSS.escape(aid)}"].card, .block:has(> .card[data-aid="${CSS.escape(aid)}"])`);
+  if (active && active !== document.body && !answered(active)) return;
+  const next = [$<HTMLElement>(FIRST_CARDS), ...$$<HTMLElement>(LOG_CARDS)].find((c) => c && !answered(c) && shown(c));
+  const to = next ? startControl(next) : null;
+  if (to) to.focus();
+  else $<HTMLTextAreaElement>('#followText')?.focus({ preventScroll: true });
+}
+
 /** After the pane is refreshed, brings the waiting card into view and puts the focus on it. */
 export async function jumpToCard(): Promise<void> {
   try { await paneRefresh(); } catch { /* the pane says why itself */ }
@@ -91,9 +111,7 @@ export async function jumpToCard(): Promise<void> {
   void card.offsetWidth;
   card.classList.add('is-called');
   setTimeout(() => card.classList.remove('is-called'), CALLED_MS);
-  // A card that deletes or overwrites starts on its refusal.
-  const deny = card.matches('.card.ask.danger') ? card.querySelector<HTMLElement>('[data-approve="deny"]:not([disabled])') : null;
-  const first = deny ?? $$<HTMLElement>('button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled])', card).find(shown);
+  const first = startControl(card);
   if (first) first.focus({ preventScroll: true });
   else {
     card.tabIndex = -1;
