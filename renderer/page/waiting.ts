@@ -197,13 +197,36 @@ export function composeWait(kind: 'approval' | 'question' | 'context'): void {
   if (box) buttons.push(`<button type="button" class="btn small primary" data-wait="answer">${esc(t('ui.wait.asAnswer'))}</button>`);
   buttons.push(`<button type="button" class="btn small${box ? '' : ' primary'}" data-wait="jump">${esc(t('ui.office.goAnswer'))}</button>`);
   if (kind === 'approval') buttons.push(`<button type="button" class="btn small" data-wait="instead">${esc(t('ui.wait.instead'))}</button>`);
-  const scroll = $('#tvScroll');
-  const before = scroll?.clientHeight ?? 0;
+  // The box takes its room from the log's bottom; the composer's watch keeps what showed there in view.
   wait.innerHTML = `<span class="cw-line">${pix('bang', 'cw-ic')}<span>${esc(t('ui.wait.first'))}</span></span><span class="cw-btns">${buttons.join('')}</span>`;
   wait.hidden = false;
-  // The box takes its room from the log's bottom: what showed there (the card's buttons) stays in view.
-  const lost = scroll ? before - scroll.clientHeight : 0;
-  if (scroll && lost > 0) scroll.scrollTop += lost;
+  keepLogBottom();
+}
+
+// ---- the log's bottom under a growing composer ------------------------------------------
+
+const composerWatch: { box: Element | null; height: number; seen: ResizeObserver | null } = { box: null, height: 0, seen: null };
+
+/**
+ * Whatever makes the composer taller (more lines, the wait box, a notice) takes its room from the
+ * log's bottom, where the newest card's buttons are: the log scrolls by as much, so they stay in view.
+ */
+export function keepLogBottom(): void {
+  const composer = $('#composer');
+  const scroll = $('#tvScroll');
+  if (!composer || !scroll) return;
+  if (composerWatch.box !== composer) {
+    composerWatch.seen?.disconnect();
+    composerWatch.box = composer;
+    composerWatch.height = composer.getBoundingClientRect().height;
+    composerWatch.seen = new ResizeObserver(() => keepLogBottom());
+    composerWatch.seen.observe(composer);
+    return;
+  }
+  const height = composer.getBoundingClientRect().height;
+  const grown = height - composerWatch.height;
+  composerWatch.height = height;
+  if (grown > 0) scroll.scrollTop += grown;
 }
 
 function follow(): HTMLTextAreaElement | null {
