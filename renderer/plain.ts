@@ -3,7 +3,7 @@
 // Free of the DOM and of Node: the main process imports it too. Stored events come from
 // files, so every reader takes anything and never throws on a malformed event.
 import { isUserLanguage, isWrittenIn, type I18n, type Vars } from './locale/core.ts';
-import { clipText, koI18n, placeIdOf, placeWord, renderEventWords, renderMsg, type PlaceId } from './locale/card.ts';
+import { clipText, KO_CATALOG, koI18n, placeIdOf, placeWord, renderEventWords, renderMsg, type PlaceId } from './locale/card.ts';
 import { wideRuleStart } from '../main/plain/remember.ts';
 
 export interface WordOptions {
@@ -486,6 +486,30 @@ const ERROR_OF: Readonly<Record<string, ErrorWay>> = Object.freeze({
 });
 const RUNNER_SENTENCE = Object.freeze(['usageLimit', 'credit', 'other']);
 
+// The store writes its own sentences in Korean (the runner catalog, its blanks filled in);
+// each becomes one whole-text pattern, a blank standing for any words.
+let storePatterns: RegExp[] | null = null;
+
+function templatePattern(template: string): RegExp {
+  let out = '';
+  let depth = 0;
+  for (const ch of oneSpace(template)) {
+    if (ch === '{') {
+      if (depth === 0) out += '[\\s\\S]*?';
+      depth += 1;
+    } else if (ch === '}' && depth > 0) depth -= 1;
+    else if (depth === 0) out += ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${out}$`);
+}
+
+/** Whether a text is one of the store's own Korean sentences rather than a program's words. */
+export function isStoreSentence(text: string): boolean {
+  storePatterns ??= Object.entries(KO_CATALOG).filter(([key]) => key.startsWith('runner.')).map(([, template]) => templatePattern(template));
+  const one = oneSpace(text);
+  return one !== '' && storePatterns.some((pattern) => pattern.test(one));
+}
+
 export function errorView(error: unknown, tool?: unknown, flags?: unknown, options?: WordOptions): ErrorView {
   const w = wordsOf(options, flags);
   const e = rec(error);
@@ -505,7 +529,9 @@ export function errorView(error: unknown, tool?: unknown, flags?: unknown, optio
     text = w.t(`log.error.${id}.text`, vars);
   }
   const title = id === 'notInstalled' && name ? w.t('log.error.notInstalled.titleTool', { tool: name }) : w.t(`log.error.${id}.title`);
-  const more = [message !== text ? message : '', str(e.detail).trim()].filter(Boolean).join('\n\n');
+  // Outside a Korean window the store's own Korean sentence is no detail: the card already says it.
+  const raw = (part: string) => part !== text && !(!w.ko && isStoreSentence(part));
+  const more = [message, str(e.detail).trim()].filter((part) => part !== '' && raw(part)).join('\n\n');
   return { id, title, text, more, buttons: [...(name || !unnamed ? named : unnamed)] };
 }
 
