@@ -126,7 +126,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.dur.seconds": "{n} sec",
   "ui.enterTold.mac": "Sent with the {send} key. From now on, press {shift} + return to start a new line.",
   "ui.enterTold.win": "Sent with the {send} key. From now on, press {shift} + Enter to start a new line.",
-  "ui.err.later": "Try again later",
+  "ui.err.later": "Try again now",
   "ui.err.newTask": "Ask as a new task",
   "ui.err.otherAi": "Continue with {tool}",
   "ui.err.refolder": "Choose the folder again",

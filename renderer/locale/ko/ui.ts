@@ -126,7 +126,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.dur.seconds": "{n}초",
   "ui.enterTold.mac": "{send} 키로 보냈어요. 다음부터 줄을 바꾸려면 {shift} + return을 눌러요.",
   "ui.enterTold.win": "{send} 키로 보냈어요. 다음부터 줄을 바꾸려면 {shift} + Enter를 눌러요.",
-  "ui.err.later": "나중에 다시 해 보기",
+  "ui.err.later": "지금 다시 해 보기",
   "ui.err.newTask": "새 작업으로 시키기",
   "ui.err.otherAi": "{tool}로 이어서 시키기",
   "ui.err.refolder": "폴더 다시 고르기",

@@ -71,3 +71,32 @@ describe('the details of an error card', () => {
     expectClean(w);
   });
 });
+
+describe('the usage-limit card’s way on', () => {
+  const limit = { id: 'e00000000000e', t: T0 + 2000, type: 'error', ...turnError('usage_limit', limitPhrase(LIMIT_LINE, { now: T0 }), LIMIT_LINE, true) };
+
+  it('says it sends again now, and does so at once', async () => {
+    for (const lang of ['en', 'ko']) {
+      const task = sampleTask({ status: 'failed' });
+      const w = await app.open({ lang, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, limit] }, 'tasks.send': true } });
+      const button = w.page.locator('.err-card [data-do="retry"]');
+      expect(await button.textContent()).toBe(lang === 'en' ? 'Try again now' : '지금 다시 해 보기');
+      if (SHOTS) await w.page.locator('.err-card').screenshot({ path: `${SHOTS}/usage-limit-${lang}.png` });
+      await button.click();
+      await expect.poll(() => w.callsOf('tasks.send')).toEqual([[task.id, 'Write a summary']]);
+      expectClean(w);
+    }
+  });
+
+  it.each([
+    ['stopped', [{ id: 'e000000000021', t: T0 + 6000, type: 'status', status: 'working' }, { id: 'e000000000022', t: T0 + 7000, type: 'status', status: 'stopped' }]],
+    ['answered without a result', [{ id: 'e000000000021', t: T0 + 6000, type: 'status', status: 'working' }, { id: 'e000000000023', t: T0 + 6500, type: 'assistant', text: 'Working on it' }, { id: 'e000000000024', t: T0 + 7000, type: 'status', status: 'idle' }]],
+  ])('an older card loses its buttons once a later request was %s', async (_name, after) => {
+    const task = sampleTask({ status: 'idle' });
+    const later = [{ id: 'e000000000010', t: T0 + 3000, type: 'status', status: 'failed' }, { id: 'e000000000020', t: T0 + 5000, type: 'user', text: 'Just list the files' }, ...after];
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, limit, ...later] } } });
+    await w.page.waitForSelector('.err-card');
+    expect(await w.page.locator('.err-card button').count()).toBe(0);
+    expectClean(w);
+  });
+});
