@@ -402,7 +402,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.setup.privacy.cost": "Tasks you hand over use up your plan's allowance. If you connected a pay-as-you-go account, or set it to continue with extra payment after the limit, those charges apply.",
   "ui.setup.privacy.login": "Each AI manages its own sign-in. Corvano only checks whether you are signed in and in which way, and does not read or store passwords or access keys.",
   "ui.setup.privacy.send": "When you hand over a task, Claude Code or Codex on this computer sends your request and the file contents it needs, through your own account, to Anthropic or OpenAI, or to wherever you connected the AI. Even when checking whether the AI is ready, Claude Code may connect to Anthropic.",
-  "ui.setup.privacy.site": "Corvano fetches only the new version number and the office's ad banner from Corvano's public website. Your work and files are not sent with this request. You can turn off new version notices in the menu.",
+  "ui.setup.privacy.site": "Corvano itself connects to no website: it only works with the AI programs on this computer.",
   "ui.setup.privacy.wrong": "The AI's answers can be wrong. Please check important things yourself.",
   "ui.setup.recheck": "Check again",
   "ui.setup.start": "Get started",

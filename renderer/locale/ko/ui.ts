@@ -402,7 +402,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.setup.privacy.cost": "맡긴 일만큼 내 요금제의 사용량이 들어요. 쓴 만큼 요금을 내는 방식으로 연결했거나, 한도를 넘으면 추가 결제로 이어 쓰도록 해 뒀다면 그만큼 요금이 나가요.",
   "ui.setup.privacy.login": "로그인은 각 AI가 직접 관리해요. Corvano는 로그인됐는지와 어떤 방식인지만 확인하고, 비밀번호나 인증 키는 따로 읽거나 저장하지 않아요.",
   "ui.setup.privacy.send": "일을 맡기면 이 컴퓨터의 Claude Code나 Codex가 내 계정으로 요청과 필요한 파일 내용을 Anthropic이나 OpenAI, 또는 내가 AI에 연결해 둔 곳에 보내요. AI가 준비됐는지 확인할 때도 Claude Code는 Anthropic에 접속하기도 해요.",
-  "ui.setup.privacy.site": "Corvano는 새 버전 번호와 사무실 광고판만 Corvano 공개 사이트에서 받아 와요. 이 요청에 내 작업 내용이나 파일은 보내지 않아요. 새 버전 알림은 메뉴에서 끌 수 있어요.",
+  "ui.setup.privacy.site": "Corvano 자체는 어떤 웹사이트에도 접속하지 않아요. 이 컴퓨터에 있는 AI 프로그램과만 함께 일해요.",
   "ui.setup.privacy.wrong": "AI의 답은 틀릴 수 있어요. 중요한 내용은 직접 확인해 주세요.",
   "ui.setup.recheck": "다시 확인하기",
   "ui.setup.start": "시작하기",
