@@ -7,7 +7,7 @@
 const CSS = `
 :host { all: initial; }
 .backdrop { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center; justify-content: center;
-  background: rgba(20, 24, 32, 0.35); font: 14px/1.45 system-ui, -apple-system, "Segoe UI", "Noto Sans CJK KR", "Noto Sans", sans-serif; color: #1d2330; }
+  background: rgba(20, 24, 32, 0.35); font: 14px/1.45 system-ui, -apple-system, "Segoe UI", "Noto Sans CJK KR", "Noto Sans", "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", sans-serif; color: #1d2330; }
 .k-box { z-index: 2147483647; }
 .k-picker { z-index: 2147483646; }
 .k-about { z-index: 2147483645; }
@@ -30,7 +30,7 @@ button:disabled { opacity: 0.5; cursor: default; }
 .mark { width: 1em; display: inline-block; }
 .group { padding: 6px 10px 2px; color: #5b6477; font-size: 12px; font-weight: 700; }
 .sep { height: 1px; background: #dde2ea; margin: 4px 6px; }
-.path { font-family: ui-monospace, "Noto Sans Mono", monospace; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
+.path { font-family: ui-monospace, "Noto Sans Mono", "Noto Color Emoji", monospace; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
 .list { border: 1px solid #dde2ea; border-radius: 6px; max-height: 46vh; overflow: auto; padding: 4px; }
 .new { display: flex; gap: 8px; margin-top: 10px; }
 input { font: inherit; flex: 1; border: 1px solid #b9c1d0; border-radius: 6px; padding: 5px 8px; }
