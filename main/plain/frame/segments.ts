@@ -167,7 +167,8 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
         ctx.vars.set(name, { value: null, loop: true });
         return [];
       }
-      if (SKIP.has(first.v) || FUNCTION_HEAD.test(first.v)) return [];
+      // The end of a group, loop, `if` or `case` carries the redirects of the whole.
+      if (SKIP.has(first.v) || FUNCTION_HEAD.test(first.v)) return redirectPhrases(seg, ctx);
     }
     for (const w of words) {
       if (!ASSIGN.test(w.v)) break;

@@ -4,11 +4,12 @@
 // run by a program's own option.
 import { posix } from 'node:path';
 import { parseShell } from '../parse/parse-posix.ts';
-import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
+import type { LineRedirect, LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { CMD, MAX_DEPTH, NAME_MAX, P, av, clip, np, nt, ti, veiled } from './parts.ts';
 import type { PlainPart } from './parts.ts';
 import type { PlainContext } from './context.ts';
 import { NET_DEV, expandWord, isFileAt, operand } from './operands.ts';
+import { secretHits, secretize } from './secrets.ts';
 
 /** A word is a setting when it starts with a name and `=`. */
 export const ASSIGN = /^[A-Za-z_][A-Za-z0-9_]*=/;
@@ -493,6 +494,11 @@ export function redirectPhrases(seg: LineSegment, ctx: PlainContext): PlainPart[
       }
       continue;
     }
+    if (op === '<') {
+      const read = inputRead(r, ctx);
+      if (read) parts.push(read);
+      continue;
+    }
     if (!output || op === '<>') continue;
     const v = target.v;
     // Only after `>&` do digits name a stream; `> 8080` writes a file of that name.
@@ -508,6 +514,30 @@ export function redirectPhrases(seg: LineSegment, ctx: PlainContext): PlainPart[
     parts.push(writePhrase(target, ctx, op.includes('>>') ? 'append' : 'write'));
   }
   return parts;
+}
+
+// Devices whose content is no file's: nothing, endless bytes, a stream of this process.
+const PLAIN_DEVICE = /^\/dev\/(?:null|zero|u?random|stdin|stdout|stderr|tty|fd\/\d+)$/;
+
+/** Marks a segment's `<` as read by its program's handler, which says the file itself. */
+export function takeInput(r: LineRedirect, ctx: PlainContext): void {
+  (ctx.state.takenInputs ??= new Set()).add(r);
+}
+
+// `cmd < file`, `done < file`, `$(<file)`: the file is read, wherever it lies.
+function inputRead(r: LineRedirect, ctx: PlainContext): PlainPart | null {
+  if (ctx.state.takenInputs?.has(r)) return null;
+  const target = r.target;
+  const v = target.v;
+  // A process substitution is read as its own command.
+  if (v === '' || v === '-' || /^[<>]\(/.test(v) || STREAM_COPY.test(v)) return null;
+  if (ctx.shell !== 'bash' && WIN_NULL.has(v.toLowerCase())) return null;
+  if (v.startsWith('/') && PLAIN_DEVICE.test(posix.normalize(v))) return null;
+  if (target.dyn && expandWord(target, ctx) === null) ctx.state.unsure = true;
+  const hits = secretHits(ctx);
+  const op = operand(target, ctx);
+  const part = P('read', op.text, 'read');
+  return secretHits(ctx) > hits ? secretize([part])[0]! : part;
 }
 
 function netDevice(text: string): { host: string } | null {

@@ -13,7 +13,7 @@ import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, ti } from '../frame/pa
 import type { HandlerCall, MaybePh, PlainPart } from '../frame/parts.ts';
 import { NET_DEV, hostOf, isDirAt, isFileAt, isUrl, many, operand, opsOf } from '../frame/operands.ts';
 import type { Operand } from '../frame/operands.ts';
-import { cmdName, optionRuns, parseArgs, writePhrase } from '../frame/wrappers.ts';
+import { cmdName, optionRuns, parseArgs, takeInput, writePhrase } from '../frame/wrappers.ts';
 import { resolveIn } from '../frame/places.ts';
 import type { ParsedArgs } from '../frame/wrappers.ts';
 import { explainText, fedText } from '../frame/pipelines.ts';
@@ -139,6 +139,7 @@ export function handedTo(seg: LineSegment | null | undefined, input: readonly Li
     (r) => r.op.replace(/^[0-9]+/, '') === '<' && !NET_DEV.test(r.target.v) && !DEVICE.test(r.target.v),
   );
   if (from) {
+    takeInput(from, ctx);
     const op = operand(from.target, ctx);
     return { text: np('contentOf', { of: op.text }), file: op.unknown !== true };
   }

@@ -354,3 +354,55 @@ describe('settings that make the next program load other code, in every shell', 
     ['set FOO=1 & dir', 'cmd'],
   ])('leaves other settings alone: %s in %s', (line, shell) => expectRow([line, true, ['!card.np.settingProgram']], shell));
 });
+
+describe('the redirects of a whole group, loop, if or case', () => {
+  it.each<Row>([
+    ['{ echo hi; } >> ~/.bashrc', false, ['outside', 'change']],
+    ['for f in a.txt; do cat $f; done > ~/.bashrc', false, ['outside', 'create']],
+    ['case x in x) echo hi;; esac > /etc/x', false, ['outside', 'create']],
+    ['select x in a b; do echo $x; done > /tmp/out', false, ['outside', 'create']],
+    ['if true; then echo hi; fi >> ~/.profile', false, ['outside', 'change']],
+    ['for f in *; do echo $f; done >> ../list.txt', false, ['outside']],
+    ['f() { echo; } > ~/.profile', false, ['outside']],
+    ['{ date; } 2> /tmp/err.log', false, ['outside', 'create']],
+    // An input redirect of the whole is a read of that file, a secret marked as one.
+    ['while read l; do echo $l; done < ~/.ssh/id_rsa', false, ['send', 'card.note.secretFileSeen']],
+    ['until false; do cat; done < /etc/shadow', false, ['card.note.secretFileSeen']],
+    ['if true; then cat; fi < ~/.aws/credentials', false, ['card.note.secretFileSeen']],
+    ['{ cat; } < .env', false, ['card.note.secretFileSeen']],
+    ['{ cat; } 3<>/dev/tcp/example.com/80', false, ['send', 'internet']],
+    ['{ cat; } < /dev/tcp/example.com/80', false, ['internet']],
+    // Inside the chosen folder the same shapes stay rememberable.
+    ['{ echo a; echo b; } > out.txt', true, ['create']],
+    ['while read l; do echo $l; done < a.txt', true, ['read', 'card.title.read']],
+    ['( echo hi ) > ~/.bashrc', false, ['outside', 'create']],
+  ])('%s', (line, remember, must) => expectRow([line, remember, must]));
+});
+
+describe('input redirects and $(<file) read the file', () => {
+  it.each<Row>([
+    ['cat < a.txt', true, ['read', 'card.title.read']],
+    ['wc -l < a.txt', true, ['read']],
+    ['tr < a.txt -d x', true, ['read']],
+    ['sort < a.txt > b.txt', true, ['create']],
+    ['grep x < ~/.ssh/id_rsa', false, ['card.note.secretFileSeen']],
+    ['cat < $HOME/.netrc', false, ['card.note.secretFileSeen']],
+    ['read x < .env', false, ['card.note.secretFileSeen']],
+    ['readarray -t l < ../../x.txt', false, ['outside', 'read']],
+    ['airpaste < ~/.ssh/id_ed25519', false, ['card.note.secretFileSeen']],
+    ['echo "$(</etc/passwd)"', false, ['outside', 'read']],
+    ['echo $(< /etc/passwd)', false, ['outside']],
+    ['x=$(< ~/.ssh/id_rsa)', false, ['card.note.secretFileSeen']],
+    ['echo `< .env`', false, ['card.note.secretFileSeen']],
+    ['echo "$(<a.txt)"', true, ['read']],
+    // Devices and streams are no files.
+    ['cat < /dev/null', false, ['!read']],
+    ['while read x; do :; done < <(ls)', true, ['!outside']],
+  ])('%s', (line, remember, must) => expectRow([line, remember, must]));
+
+  it('says the file a handler reads through < once', () => {
+    const card = explainCommand('nc example.com 80 < a.txt', { cwd: PROJ, platform: posix, withIR: true });
+    expect(JSON.stringify(card.ir).match(/"a\.txt"/g)).toHaveLength(1);
+    expect(card.mayRemember).toBe(false);
+  });
+});
