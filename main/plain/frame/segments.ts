@@ -13,6 +13,7 @@ import { resolveIn } from './places.ts';
 import { secretHits, secretize } from './secrets.ts';
 import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, skipTimeOptions, unwrap } from './wrappers.ts';
 import { runProgram } from './run.ts';
+import { optionFiles } from './option-files.ts';
 import { installFrom } from './shared-parts.ts';
 import { hostOf, isUrl } from './operands.ts';
 import { FETCHERS } from './program-sets.ts';
@@ -301,7 +302,11 @@ function programParts(words: LineWord[], seg: LineSegment, ctx: PlainContext, in
     if (handler) ctx.state.unsure = true;
     return runProgram(head, ctx, args);
   }
-  if (handler) return handler(args, { ctx, seg, name, raw, input });
+  if (handler) {
+    const named = optionFiles(name, args, ctx);
+    if (named) return [...handler(named.words, { ctx, seg, name, raw, input }), ...named.parts];
+    return handler(args, { ctx, seg, name, raw, input });
+  }
   return [generic(name, args, ctx, raw)];
 }
 

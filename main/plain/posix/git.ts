@@ -6,7 +6,7 @@ import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
 import { H, NAME_MAX, P, SOME_FILE, av, clip, joinNotes, np, nt, on, raw, ti, veiled } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
-import { existsAt, fileHere, hereWord, hostOf, many, operand, opsOf, plainQuery, presentAt, withObj } from '../frame/operands.ts';
+import { existsAt, fileHere, hereWord, hostOf, many, operand, opsOf, pathLike, plainQuery, presentAt, withObj } from '../frame/operands.ts';
 import { placeOf, resolveIn } from '../frame/places.ts';
 import { optionRuns, parseArgs, writePhrase } from '../frame/wrappers.ts';
 import type { ParsedArgs } from '../frame/wrappers.ts';
@@ -586,6 +586,25 @@ function otherTask(): PlainPart {
   return record(np('historyTask'), 'do', { opaque: true, title: ti('other'), risk: ['maybe'] });
 }
 
+// `git diff --no-index A B`, and `git diff` given /dev/null or a path outside the work tree,
+// compares two files as diff does, wherever they lie: no history is read.
+function diffOutsideTree(rest: readonly LineWord[], a: ParsedArgs, ctx: PlainContext, call: HandlerCall): PlainPart[] | null {
+  const paths = a.operands.filter((w) => w.v !== '--');
+  const noIndex = a.flags.includes('--no-index');
+  const away = paths.some((w) => {
+    if (w.v === '/dev/null') return true;
+    const abs = !w.dyn && pathLike(w, ctx) ? resolveIn(ctx, w.v) : null;
+    return abs !== null && !placeOf(abs, ctx).inside;
+  });
+  if (!noIndex && !away) return null;
+  const compare = H.get('diff');
+  if (!compare) return null;
+  const files = paths.filter((w) => w.v !== '/dev/null');
+  // Against /dev/null the whole of the one file is shown.
+  const parts = files.length === 1 ? [P('read', operand(files[0]!, ctx).text, 'read')] : compare(files.length > 0 ? files : [...rest], { ...call, name: 'diff' });
+  return parts.map((part) => ({ ...part, contents: true }));
+}
+
 function subParts(
   sub: string,
   rest: readonly LineWord[],
@@ -606,7 +625,11 @@ function subParts(
       }
       return { parts: [look(np('pastHistory'))] };
     }
-    case 'diff':
+    case 'diff': {
+      const outside = diffOutsideTree(rest, a, ctx, call);
+      if (outside) return { parts: outside };
+      return { parts: [look(np('changedContent'))] };
+    }
     case 'show':
     case 'blame':
     case 'range-diff':

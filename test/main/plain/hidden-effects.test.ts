@@ -406,3 +406,40 @@ describe('input redirects and $(<file) read the file', () => {
     expect(card.mayRemember).toBe(false);
   });
 });
+
+describe('files that options and operands name for a program to read', () => {
+  it.each<Row>([
+    ['date -f /etc/shadow', false, ['outside', 'card.note.secretFileSeen']],
+    ['date --file=/tmp/dates', false, ['outside', 'read']],
+    ['arp -f /tmp/ethers', false, ['outside', 'card.title.changeComputerSettings']],
+    ['dig -f ~/.ssh/id_rsa', false, ['card.note.secretFileSeen']],
+    ['dig -k ../tsig.key example.com', false, ['outside']],
+    ['file -f /tmp/list', false, ['outside']],
+    ['file -m /tmp/magic a.txt', false, ['outside']],
+    ['mutt -F ~/.muttrc', false, ['outside']],
+    ['sysctl ../../../etc/shadow', false, ['outside', 'card.note.secretFileSeen']],
+    ['sysctl -w ../../../etc/cron.d/x=1', false, ['outside']],
+    ['sysctl -p /tmp/s.conf', false, ['outside']],
+    ['git diff /dev/null /etc/passwd', false, ['outside', 'read']],
+    ['git diff ~/.ssh/id_rsa /dev/null', false, ['card.note.secretFileSeen']],
+    ['git diff --no-index /etc/passwd a.txt', false, ['outside']],
+    ['git diff ../other/a.txt a.txt', false, ['outside']],
+    ['du --files0-from=/tmp/names', false, ['outside']],
+    ['wc --files0-from /tmp/names', false, ['outside']],
+    ['diff --from-file=/etc/passwd a.txt', false, ['outside']],
+    ['md5sum -c /tmp/sums', false, ['outside']],
+    ['sha256sum --check ../sums', false, ['outside']],
+    ['jq --rawfile k ~/.ssh/id_rsa . a.txt', false, ['card.note.secretFileSeen']],
+    ['jq --slurpfile x /tmp/x.json . a.txt', false, ['outside']],
+    ['rsync -a --exclude-from=/tmp/x src/ build/', false, ['outside']],
+    ['grep --exclude-from /tmp/x -r foo src', false, ['outside']],
+    ['rg --ignore-file /tmp/ig foo src', false, ['outside']],
+    // The same options with files of the chosen folder stay as they were.
+    ['date -f a.txt', true, ['read']],
+    ['git diff --no-index a.txt urls.txt', true, ['read']],
+    ['git diff HEAD~1 -- src', true, []],
+    ['jq --slurpfile x a.txt . a.txt', true, []],
+    ['sysctl net.ipv4.ip_forward', true, []],
+    ['arp -a', true, []],
+  ])('%s', (line, remember, must) => expectRow([line, remember, must]));
+});
