@@ -5,22 +5,27 @@
 // program's own handler reads, so the value is not read a second time as an operand.
 import type { LineWord } from '../parse/parse-posix.ts';
 import type { PlainContext } from './context.ts';
-import { P } from './parts.ts';
+import { P, nt } from './parts.ts';
 import type { PlainPart } from './parts.ts';
 import { operand } from './operands.ts';
+import { optionRuns } from './wrappers.ts';
+import { readerOf } from './readers.ts';
 
 // Per program: the options whose next word (or `--long=` value) names a file it reads.
 // `skip` counts the words between the option and the file (`jq --rawfile NAME FILE`).
 // `keep`: the option stays for the handler, which reads a change in it (`arp -f`, `sysctl -p`).
+// `runs`: the value is a program the command runs (`sort --compress-program=x`).
 interface FileOption {
   readonly name: string;
   readonly skip?: number;
   readonly keep?: boolean;
+  readonly runs?: boolean;
 }
 
 const opts = (...names: string[]): readonly FileOption[] => Object.freeze(names.map((name) => Object.freeze({ name })));
 const kept = (...names: string[]): readonly FileOption[] =>
   Object.freeze(names.map((name) => Object.freeze({ name, keep: true })));
+const runs = (name: string): FileOption => Object.freeze({ name, runs: true });
 const CHECK = opts('-c', '--check');
 const FILES0 = opts('--files0-from');
 
@@ -35,8 +40,10 @@ const READ_BY_OPTION: ReadonlyMap<string, readonly FileOption[]> = new Map([
   ['neomutt', opts('-F', '-H', '-i')],
   ['du', FILES0],
   ['wc', FILES0],
-  ['sort', FILES0],
+  ['sort', Object.freeze([...FILES0, runs('--compress-program')])],
   ['diff', opts('--from-file', '--to-file')],
+  ['sdiff', Object.freeze([runs('--diff-program')])],
+  ['diff3', Object.freeze([runs('--diff-program')])],
   ['md5sum', CHECK],
   ['sha1sum', CHECK],
   ['sha224sum', CHECK],
@@ -95,7 +102,9 @@ export function optionFiles(name: string, words: readonly LineWord[], ctx: Plain
       file = next;
     }
     found = true;
-    if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(P('read', operand(file, ctx).text, 'read'));
+    if (!file) continue;
+    if (option.runs) parts.push(...optionRuns(file.dyn ? null : file.v, ctx, nt('alsoRuns'), readerOf('nested')));
+    else if (file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(P('read', operand(file, ctx).text, 'read'));
   }
   return found ? { words: kept, parts } : null;
 }

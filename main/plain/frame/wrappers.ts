@@ -240,7 +240,6 @@ const SIMPLE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze
   ionice: ['-c', '-n', '-p'],
   chrt: [],
   taskset: [],
-  watch: ['-n', '--interval'],
 });
 // A priority or a processor mask after chrt or taskset.
 const PRIORITY_OR_MASK = /^[0-9xa-f,-]+$/i;
@@ -253,6 +252,21 @@ function simpleWrapper(name: string): Wrapper {
     return { words: words.slice(at), done: false };
   };
 }
+
+// watch hands its words, joined by spaces, to `sh -c`; with `-x` it runs them as they are.
+const WATCH_VALUES: ReadonlySet<string> = new Set(['-n', '--interval', '-q', '--equexit']);
+const WATCH_EXEC: ReadonlySet<string> = new Set(['-x', '--exec']);
+
+const watch: Wrapper = (words) => {
+  let exec = false;
+  const at = skipOptions(words, 1, WATCH_VALUES, (opt) => {
+    if (WATCH_EXEC.has(opt) || /^-[A-Za-z]*x/.test(opt)) exec = true;
+  });
+  const rest = words.slice(at);
+  if (exec || rest.length === 0) return { words: rest, done: false };
+  const line = rest.map((w) => w.v).join(' ');
+  return { words: [plainWord('sh'), plainWord('-c'), { v: line, q: true, glob: false, dyn: rest.some((w) => w.dyn) }], done: true };
+};
 
 // GNU time's options that take a value: the file its report goes to, and the report's form.
 const TIME_VALUES: ReadonlySet<string> = new Set(['-o', '--output', '-f', '--format']);
@@ -352,6 +366,7 @@ const WRAPPERS: ReadonlyMap<string, Wrapper> = new Map<string, Wrapper>([
   ['env', env],
   ...Object.keys(SIMPLE_VALUES).map((n) => [n, simpleWrapper(n)] as const),
   ['time', time],
+  ['watch', watch],
   ['command', command],
   ['nice', nice],
   ['timeout', timeout],

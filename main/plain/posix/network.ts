@@ -196,7 +196,7 @@ export const CURL_VALUES: readonly string[] = Object.freeze([
 export const CURL_MORE_VALUES: readonly string[] = Object.freeze([
   '--key', '--key-type', '--cert-type', '--pass', '--capath', '--crlfile', '--limit-rate', '--max-filesize',
   '--interface', '--noproxy', '--unix-socket', '--retry-delay', '--retry-max-time', '-Y', '--speed-limit', '-y',
-  '--speed-time', '--oauth2-bearer', '--proto', '--proto-redir', '--local-port',
+  '--speed-time', '--oauth2-bearer', '--proto', '--proto-redir', '--local-port', '--engine',
 ]);
 
 // Files curl writes besides its download.
@@ -388,12 +388,24 @@ function savedPart(a: ParsedArgs, vw: Map<string, LineWord>, address: LineWord |
   return null;
 }
 
+// `--engine NAME` loads the crypto engine of that name or file into curl: its code runs
+// inside curl. `list` only lists the engines there are.
+function enginePart(engine: LineWord, ctx: PlainContext): PlainPart | null {
+  if (engine.v === '' || engine.v === 'list') return null;
+  if (/[\\/]/.test(engine.v) || engine.dyn) operand(engine, ctx);
+  const name = engine.dyn ? '' : clip(engine.v.slice(Math.max(engine.v.lastIndexOf('/'), engine.v.lastIndexOf('\\')) + 1), NAME_MAX);
+  return P('run', name ? np('program', { name }) : np('anotherProgram'), 'run', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') });
+}
+
 function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const info = ownInfo(words, 'curl');
   if (info) return [info];
   const args = splitShort(words, CURL_ALL_VALUES);
   const parts = requestParts(args, call);
   const vw = valueWords(args, CURL_ALL_VALUES);
+  const engine = vw.get('--engine');
+  const loaded = engine ? enginePart(engine, call.ctx) : null;
+  if (loaded) parts.push(loaded);
   for (const name of CURL_SAVES) {
     const file = vw.get(name);
     if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(writePhrase(file, call.ctx));
