@@ -466,3 +466,26 @@ describe('options that run code', () => {
     ['mail -E me@example.com', false, ['!card.np.anotherProgram']],
   ])('%s', (line, remember, must) => expectRow([line, remember, must]));
 });
+
+describe('raw sends to a host and port', () => {
+  it.each<Row>([
+    ['curl gopher://127.0.0.1:6379/_SET%20x%201', false, ['send']],
+    ['curl GOPHER://example.com:25/_HELO', false, ['send']],
+    ['curl gophers://example.com/_x', false, ['send']],
+    ['curl telnet://example.com:25', false, ['send']],
+    ['curl dict://example.com:11211/stats', false, ['send']],
+    ['curl --url dict://example.com:2628/d:x', false, ['send']],
+    ['whois -h example.com -p 6379 "SET x 1"', false, ['send']],
+    ['whois --host=example.com --port=11211 stats', false, ['send']],
+    // Commands carried out by an ftp or mail server.
+    ['curl -Q "DELE x" ftp://example.com/', false, ['send']],
+    ['curl ftp://example.com/ -X "DELE x"', false, ['send']],
+    ['curl imap://example.com/INBOX -X EXPUNGE', false, ['send']],
+    // Plain looks stay looks.
+    ['whois example.com', true, ['!send']],
+    ['whois -h whois.arin.net 1.1.1.1', true, ['!send']],
+    ['whois -h whois.arin.net -p 43 1.1.1.1', true, ['!send']],
+    ['curl -X GET https://example.com', true, ['!send']],
+    ['curl ftp://example.com/a.txt', true, ['!send']],
+  ])('%s', (line, remember, must) => expectRow([line, remember, must]));
+});
