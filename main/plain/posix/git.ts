@@ -11,7 +11,8 @@ import { placeOf, resolveIn } from '../frame/places.ts';
 import { optionRuns, parseArgs, writePhrase } from '../frame/wrappers.ts';
 import type { ParsedArgs } from '../frame/wrappers.ts';
 import { explainNested, explainText } from '../frame/pipelines.ts';
-import { quotedAtStart } from './find-read.ts';
+import { quotedAtStart, searchedFolders } from './find-read.ts';
+import { searchMeetsSecrets } from '../frame/secrets.ts';
 
 // The hooks git runs by itself; a file counts only under exactly one of these names.
 export const HOOKS: readonly string[] = Object.freeze([
@@ -398,6 +399,8 @@ function grepParts(rest: readonly LineWord[], ctx: PlainContext): PlainPart {
   const after = a.operands.slice(fromOptions ? 0 : 1);
   const named = dash >= 0 ? rest.slice(dash + 1) : after.filter((w) => w.v === '.' || w.glob || existingPath(w, ctx));
   const ops = opsOf(named, ctx);
+  // The reader cannot tell which files git tracks: a secret file in the folder counts.
+  searchMeetsSecrets(searchedFolders(ops, ctx), ctx);
   const where = many(ops) || hereWord(ctx);
   const query = plainQuery(pattern);
   const kind = ops.length > 0 && ops.every((op) => !op.isDir) ? 'read' : 'list';

@@ -11,7 +11,7 @@ const WIN_HOME = 'C:\\Users\\me';
 type Shell = 'bash' | 'powershell' | 'cmd';
 
 const posix = linux({
-  files: ['a.txt', '.env', 'a.tar', 'x.zip', 'x.7z', 'urls.txt'].map((f) => `${PROJ}/${f}`),
+  files: ['a.txt', '.env', 'a.tar', 'x.zip', 'x.7z', 'urls.txt', 'deploy/id_ed25519', 'deploy/id_ed25519.pub', 'docs/.env.example'].map((f) => `${PROJ}/${f}`),
   dirs: [`${PROJ}/src`, `${PROJ}/.git`, `${PROJ}/build`, '/tmp'],
 });
 const windows = win({ home: WIN_HOME, files: [`${WIN_PROJ}\\a.txt`], dirs: [`${WIN_PROJ}\\src`] });
@@ -488,4 +488,43 @@ describe('raw sends to a host and port', () => {
     ['curl -X GET https://example.com', true, ['!send']],
     ['curl ftp://example.com/a.txt', true, ['!send']],
   ])('%s', (line, remember, must) => expectRow([line, remember, must]));
+});
+
+describe('searches through a whole folder that holds a file of secrets', () => {
+  const SHOWN = ['send', 'card.note.secretFileSeen'];
+  it.each<Row>([
+    ['grep -r password .', false, SHOWN],
+    ['grep -R x', false, SHOWN],
+    ['grep -rn TODO', false, SHOWN],
+    ['egrep -r "key|token" .', false, SHOWN],
+    ['grep -d recurse x .', false, SHOWN],
+    ['grep --directories=recurse x', false, SHOWN],
+    ['grep -r BEGIN deploy', false, SHOWN],
+    ['git grep TODO', false, SHOWN],
+    ['git grep -n key -- deploy', false, SHOWN],
+    ['rg --hidden TODO', false, SHOWN],
+    ['rg -uu TODO', false, SHOWN],
+    ['rg -. TODO', false, SHOWN],
+    ['rg --no-ignore TODO deploy', false, SHOWN],
+    ['ag --hidden TODO', false, SHOWN],
+    ['ag -u TODO', false, SHOWN],
+    ['ack TODO', false, SHOWN],
+    ['cd deploy && grep -r x', false, SHOWN],
+    // A folder without one, a search that skips hidden files, or files named one by one.
+    ['grep -r TODO src', true, ['!send']],
+    ['grep -r TODO docs', true, ['!send']],
+    ['git grep TODO -- src', true, ['!send']],
+    ['rg TODO', true, ['!send']],
+    ['ag TODO', true, ['!send']],
+    ['rg --hidden TODO src', true, ['!send']],
+    ['grep TODO a.txt urls.txt', true, ['!send']],
+    ['cd src && grep -r x', true, ['!send']],
+  ])('%s', (line, remember, must) => expectRow([line, remember, must]));
+
+  it('asks only about the folder searched, never the files in it', () => {
+    const platform = linux({ files: [`${PROJ}/.env`, `${PROJ}/src/a.ts`] });
+    const card = explainCommand('grep -r x src', { cwd: PROJ, platform });
+    expect(card.mayRemember).toBe(true);
+    expect(platform.probes).not.toContain(`${PROJ}/src/a.ts`);
+  });
 });
