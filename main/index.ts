@@ -279,6 +279,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
       onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
       ...(options.procs === undefined ? {} : { procs: options.procs }),
       platform,
+      log,
       ...options.storeOptions,
     });
     store.load();
