@@ -290,7 +290,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
     recheckTools = () => void toolsPush.refresh().catch(() => {});
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform });
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform, profileDir: dir });
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let quitPromise: Promise<void> | null = null;
