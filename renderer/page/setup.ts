@@ -311,6 +311,8 @@ export function installSetup(work: HTMLElement): void {
     else if (target.closest('#startBtn')) {
       writeStore('corvano-app-setup', 'done');
       openScreen('new');
+      // The next step is writing the request.
+      $<HTMLTextAreaElement>('#newText')?.focus({ preventScroll: true });
     } else if (target.closest('#recheckBtn')) void refreshTools({ shown: true });
   });
 }
