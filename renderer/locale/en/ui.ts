@@ -446,7 +446,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.tool.howOther": "Connected in another way",
   "ui.tool.later": "You can do this later, when you need it.",
   "ui.tool.login": "Sign in",
-  "ui.tool.loginAddress": "If the browser did not open, copy this address into a browser and sign in there. Signing in needs the internet.",
+  "ui.tool.loginAddress": "Or copy this address into a browser and sign in there. Signing in needs the internet.",
   "ui.tool.loginDevice": "On a computer without a browser, you can sign in with this command in a terminal instead.",
   "ui.tool.loginEnded": "Sign-in was not completed. To try again, press “Sign in”.",
   "ui.tool.loginFailed": "Could not open the sign-in screen. Update {tool} to the latest version, then press again.",

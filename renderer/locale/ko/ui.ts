@@ -446,7 +446,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.tool.howOther": "다른 방식으로 연결돼 있어요",
   "ui.tool.later": "필요할 때 나중에 해도 돼요.",
   "ui.tool.login": "로그인하기",
-  "ui.tool.loginAddress": "브라우저가 안 열렸으면 이 주소를 복사해서 브라우저에 붙여 넣어 로그인해 주세요. 로그인하려면 인터넷에 연결되어 있어야 해요.",
+  "ui.tool.loginAddress": "아니면 이 주소를 복사해서 브라우저에 붙여 넣고 로그인해 주세요. 로그인하려면 인터넷에 연결되어 있어야 해요.",
   "ui.tool.loginDevice": "브라우저가 없는 컴퓨터라면 터미널에서 이 명령으로 로그인할 수도 있어요.",
   "ui.tool.loginEnded": "로그인을 마치지 못했어요. 다시 하려면 ‘로그인하기’를 눌러 주세요.",
   "ui.tool.loginFailed": "로그인 화면을 열지 못했어요. {tool}를 최신으로 바꾼 뒤 다시 눌러 주세요.",
