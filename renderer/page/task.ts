@@ -442,7 +442,7 @@ export function approvalCard(e: TaskEvent, always = false): HTMLElement {
     const cautions = view.chips.filter((c) => !EFFECT_KEYS.has(c.key));
     const chips = (list: typeof view.chips) => list.map((c) => `<span class="chip risk${c.warn ? ' warn' : ''}${c.strong ? ' strong' : ''}">${esc(c.text)}</span>`).join('');
     const plan = e.plan === true && view.detail;
-    const outside = e.inside === false || (e.where as { outside?: boolean } | undefined)?.outside === true;
+    const outside = view.outside;
     body = `<dl class="facts">`
       + `<dt>${esc(t('ui.card.what'))}</dt><dd>${esc(view.what)}${view.why ? `<small class="ai-said">${esc(t('ui.card.aiSaid', { why: view.why }))}</small>` : ''}</dd>`
       + (plan ? `<dt>${esc(t('ui.card.plan'))}</dt><dd class="md">${md(view.detail)}</dd>` : '')
