@@ -310,6 +310,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
       ...(options.procs === undefined ? {} : { procs: options.procs }),
       platform,
+      log,
       ...options.storeOptions,
     });
     store.load();
@@ -320,7 +321,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
     recheckTools = () => void toolsPush.refresh().catch(() => {});
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform });
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform, profileDir: dir });
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let exitCode = 0;

@@ -55,7 +55,7 @@ async function start(): Promise<void> {
   useRedraw(redraw);
   // 9–15. the feedback button; theme, dock, conversation pane, office: not built, their controls stay hidden
   installScreens();
-  for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left']] as const) {
+  for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left'], ['menuBtn', 'menu']] as const) {
     const button = $(`#${id}`);
     if (button && !button.firstElementChild) button.insertAdjacentHTML('afterbegin', pix(icon));
   }
