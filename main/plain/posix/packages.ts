@@ -28,7 +28,9 @@ export const UV_VALUES: readonly string[] = Object.freeze([
 
 // Options that take the next word, per handler, so that word is not read as a package.
 const JS_VALUES: readonly string[] = Object.freeze([
-  '--prefix', '-C', '--dir', '--filter', '-F', '-w', '--workspace', '--registry', '--cwd', '--tag',
+  '--prefix', '-C', '--dir', '--filter', '-F', '-w', '--workspace', '--registry', '--cwd', '--tag', '--patches-dir',
+  '--omit', '--include', '--loglevel', '--otp', '--access', '--cache', '--userconfig', '--reporter', '--store-dir',
+  '--cache-dir', '--cache-folder', '--modules-folder', '--network-timeout', '--backend',
 ]);
 const NPX_VALUES: readonly string[] = Object.freeze(['-p', '--package', '-c', '--call', '--from', '--with', '--python']);
 const PIP_VALUES: readonly string[] = Object.freeze([
@@ -65,7 +67,9 @@ function callAs(call: Call, name: string): HandlerCall {
 const NPM_NAMED = Object.freeze(['test', 't', 'tst', 'start', 'stop', 'restart']);
 
 // Options that name the folder the manager works in instead of the one the command is in.
-const JS_FOLDERS: readonly string[] = Object.freeze(['--prefix', '-C', '--dir', '--cwd']);
+const JS_FOLDERS: readonly string[] = Object.freeze([
+  '--prefix', '-C', '--dir', '--cwd', '--patches-dir', '--cache', '--store-dir', '--cache-dir', '--cache-folder', '--modules-folder',
+]);
 
 // Reads the folders such options name, so a folder outside the chosen one counts.
 function workFolders(args: ReturnType<typeof parseArgs>, names: readonly string[], ctx: PlainContext): void {
@@ -276,9 +280,28 @@ function withoutEnvOption(words: readonly LineWord[]): LineWord[] {
   return [...out, ...words.slice(k)];
 }
 
-function pacmanStep(flags: readonly string[]): string {
+// The sub-command that only refreshes a manager's lists of what can be installed:
+// `apt update` changes no program (unlike `dnf update`, which upgrades them).
+const REFRESHES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  apt: Object.freeze(['update']),
+  'apt-get': Object.freeze(['update']),
+  zypper: Object.freeze(['refresh', 'ref']),
+  dnf: Object.freeze(['makecache']),
+  yum: Object.freeze(['makecache']),
+});
+const REFRESH = 'refresh';
+
+function refreshed(ctx: PlainContext): PlainPart[] {
+  ctx.state.elsewhere = true;
+  return [P('internet', np('installableLists'), 'fetch', { adv: av('new'), online: true, risk: ['internet'] })];
+}
+
+function pacmanStep(flags: readonly string[], operands: number): string {
   if (flags.some((f) => f.startsWith('-S'))) {
-    return flags.some((f) => /^-S[a-z]*$/.test(f) && f.includes('u')) ? 'upgrade' : 'install';
+    const letters = flags.filter((f) => /^-S[a-z]*$/.test(f)).join('');
+    if (letters.includes('u')) return 'upgrade';
+    // `-Sy` alone refreshes the lists; with names it installs them too.
+    return letters.includes('y') && operands === 0 ? REFRESH : 'install';
   }
   if (flags.some((f) => f.startsWith('-R'))) return 'remove';
   return 'list';
@@ -290,7 +313,8 @@ export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
   const args = parseArgs(words, { values: OTHER_VALUES });
   const pacman = name === 'pacman';
   const first = args.operands[0];
-  const sub = pacman ? pacmanStep(args.flags) : (first?.v ?? '');
+  const sub = pacman ? pacmanStep(args.flags, args.operands.length) : (first?.v ?? '');
+  if ((pacman && sub === REFRESH) || (Object.hasOwn(REFRESHES, name) && REFRESHES[name]!.includes(sub))) return refreshed(ctx);
   if (!pacman && !sub && args.flags.length > 0) {
     return [P('info', np('infoOf', { of: clip(name, NAME_MAX) }), 'check', { minor: true })];
   }
@@ -320,7 +344,10 @@ export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
   // `poetry self …` works on poetry's own installation, outside the project.
   if (name === 'poetry' && sub === 'self') {
     const how = args.operands[1]?.v ?? '';
-    return packageStep(how, texts(args.operands.slice(2))) ?? [toolCommand('poetry self')];
+    const step = packageStep(how, texts(args.operands.slice(2)), { ctx });
+    if (step) return step;
+    ctx.state.elsewhere = true;
+    return [toolCommand('poetry self')];
   }
   if (name === 'poetry' && sub === 'export') return exported(after, ctx);
   const pkgs = texts(pacman ? args.operands : args.operands.slice(1));
