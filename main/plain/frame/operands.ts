@@ -447,7 +447,7 @@ export function loopVarOf(text: string, shell: string): string | null {
 
 // ---- Existence probes: they ask only whether a path exists and what it is ----
 
-function kindAt(abs: string, ctx: PlainContext): PathKind | null {
+export function kindAt(abs: string, ctx: PlainContext): PathKind | null {
   if (!mayProbe(abs, ctx.platform)) return null;
   try {
     return ctx.platform.kindOf(abs);

@@ -6,9 +6,9 @@ import { ph } from '../../../renderer/locale/card.ts';
 import type { Ph } from '../../../renderer/locale/card.ts';
 import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
-import { H, NAME_MAX, P, av, clip, np, on, ti } from '../frame/parts.ts';
+import { H, NAME_MAX, P, av, clip, np, nt, on, ti } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
-import { hereWord, operand } from '../frame/operands.ts';
+import { existsAt, hereWord, kindAt, looksLikeFile, many, operand, opsOf, pathLike } from '../frame/operands.ts';
 import { extOf, placeOf, placeWord, resolveIn } from '../frame/places.ts';
 import { parseArgs, writePhrase } from '../frame/wrappers.ts';
 import { explainWords, generic } from '../frame/segments.ts';
@@ -160,9 +160,67 @@ export function oneUse(words: LineWord[], call: Call): PlainPart[] {
     if (as && handler) return handler(wordsAfter(words, pkg), callAs(call, as));
   }
   const shown = pkg ? pkgNames([pkg.v])[0] : undefined;
+  const after = pkg ? wordsAfter(words, pkg) : [];
+  const rewrites = pkg !== undefined && rewritesFiles(shown ?? '', after);
+  const note = rewrites ? nt('mayRewriteFiles') : undefined;
+  const edits = rewrites ? rewrittenFiles(after, call.ctx) : [];
+  // A tool the folder already has is run from its node_modules/.bin: nothing is downloaded.
+  if (pkg && shown && !args.has('-p', '--package') && folderHasTool(pkg.v, shown, call.ctx)) {
+    const here = P('run', np('toolHere', { name: shown }), 'run', { risk: rewrites ? ['maybe', 'change'] : ['maybe'], opaque: true, note });
+    return [here, ...edits];
+  }
   const thing = !pkg ? np('aTool') : shown ? np('tool', { name: shown }) : np('programTool');
-  return [P('run', thing, 'run', { adv: av('afterDownloading'), risk: ['maybe', 'internet'], opaque: true })];
+  const risk = rewrites ? ['maybe', 'internet', 'change'] : ['maybe', 'internet'];
+  return [P('run', thing, 'run', { adv: av('afterDownloading'), risk, opaque: true, note }), ...edits];
 }
+
+// Options that by wide convention make a formatter or linter rewrite the files it is given;
+// prettier also takes `-w` for `--write`.
+const REWRITE_OPTIONS: ReadonlySet<string> = new Set(['--write', '--fix', '--apply', '--apply-unsafe', '--fix-type']);
+const PRETTIER_WRITE = '-w';
+
+function rewritesFiles(tool: string, after: readonly LineWord[]): boolean {
+  return after.some((w) => {
+    if (quotedAtStart(w)) return false;
+    const flag = w.v.split('=')[0]!;
+    return REWRITE_OPTIONS.has(flag) || (tool === 'prettier' && flag === PRETTIER_WRITE);
+  });
+}
+
+// The files and folders such a tool is given: its operands that name a place.
+function rewrittenFiles(after: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  const files = after.filter((w) => !(!quotedAtStart(w) && w.v.startsWith('-')) && (w.v === '.' || w.glob || looksLikeFile(w, ctx) || pathLike(w, ctx) || existsIn(w, ctx)));
+  if (files.length === 0) return [];
+  return [P('edit', many(opsOf(files, ctx)), 'edit', { opaque: true })];
+}
+
+function existsIn(w: LineWord, ctx: PlainContext): boolean {
+  if (w.dyn) return false;
+  const abs = resolveIn(ctx, w.v);
+  return abs !== null && existsAt(abs, ctx);
+}
+
+// Whether node_modules/.bin holds the tool, in the folder the command runs in or one above
+// it up to the chosen folder. A version asked for (`prettier@3`) may differ from that copy.
+function folderHasTool(written: string, name: string, ctx: PlainContext): boolean {
+  if (/^@?[^@]+@/.test(written)) return false;
+  const bin = name.slice(name.lastIndexOf('/') + 1);
+  const p = ctx.platform.path;
+  let folder = ctx.lost ? null : (ctx.base ?? ctx.cwds[0] ?? null);
+  const top = ctx.cwds[0] ?? folder;
+  for (let n = 0; folder !== null && n < TOOL_SEARCH_MAX; n++) {
+    const at = p.join(folder, 'node_modules', '.bin', bin);
+    // Asked as it is, never assumed: a family probe must not turn every download into a local run.
+    if (kindAt(at, ctx) === 'file' || (ctx.platform.os === 'win' && kindAt(`${at}.cmd`, ctx) === 'file')) return true;
+    if (folder === top) break;
+    const up = p.dirname(folder);
+    if (up === folder || !placeOf(up, ctx).inside) break;
+    folder = up;
+  }
+  return false;
+}
+// Folders looked in for a tool's copy, from where the command runs upward.
+const TOOL_SEARCH_MAX = 8;
 
 // A folder named venv or .venv in the program's path: pip of a virtual environment.
 const VENV_PIP = /(?:^|[\\/])\.?venv[\\/]/;

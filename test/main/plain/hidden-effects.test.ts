@@ -592,3 +592,43 @@ describe('cards that said the wrong thing', () => {
     expect(card.keys).not.toContain('card.adv.withFoldersInside');
   });
 });
+
+describe('one-use runs of a tool the folder has, and tools told to rewrite files', () => {
+  const withTools = linux({
+    files: ['a.txt', 'package.json', 'node_modules/.bin/prettier', 'node_modules/.bin/eslint', 'src/a.ts'].map((f) => `${PROJ}/${f}`),
+    dirs: [`${PROJ}/src`],
+  });
+  const lookHere = (line: string) => {
+    const card = explainCommand(line, { cwd: PROJ, platform: withTools, withIR: true });
+    return { chips: card.risk, remember: card.mayRemember, ir: JSON.stringify(card.ir) };
+  };
+
+  it.each<readonly [string, boolean, readonly string[]]>([
+    // The folder's own copy runs: nothing is downloaded.
+    ['npx prettier --check src', false, ['card.np.toolHere', '!card.adv.afterDownloading', '!internet']],
+    ['npx prettier --write src', false, ['card.np.toolHere', 'card.note.mayRewriteFiles', 'change']],
+    ['npx prettier -w a.txt', false, ['card.note.mayRewriteFiles', 'card.title.edit']],
+    ['npx eslint --fix src', false, ['card.np.toolHere', 'card.note.mayRewriteFiles']],
+    ['bunx eslint --fix=true .', false, ['card.note.mayRewriteFiles']],
+    ['cd src && npx eslint --fix .', false, ['card.np.toolHere']],
+    // A version asked for, or a package named with -p, is downloaded.
+    ['npx prettier@3 --write a.txt', false, ['card.adv.afterDownloading', 'internet', 'card.note.mayRewriteFiles']],
+    ['npx -p prettier prettier -w .', false, ['card.adv.afterDownloading', 'card.note.mayRewriteFiles']],
+    ['npx cowsay hi', false, ['card.adv.afterDownloading', '!card.note.mayRewriteFiles']],
+    // `-w` rewrites only for prettier.
+    ['npx eslint -w src', false, ['!card.note.mayRewriteFiles']],
+  ])('%s', (line, remember, must) => {
+    const card = lookHere(line);
+    expect(card.remember).toBe(remember);
+    for (const want of must) {
+      const absent = want.startsWith('!');
+      const name = absent ? want.slice(1) : want;
+      const seen = name.startsWith('card.') ? card.ir.includes(`"${name}"`) : card.chips.includes(name);
+      expect(seen, `${want} in ${line}`).toBe(!absent);
+    }
+  });
+
+  it('reads the files a rewriting tool is given at their places', () => {
+    expect(lookHere('npx prettier --write ../notes.md').chips).toContain('outside');
+  });
+});
