@@ -89,7 +89,8 @@ export function ownProgram(text: string): boolean {
 /** The looked-up program name: the last path part, lower case; a PowerShell alias becomes its cmdlet. */
 export function lookupName(raw: string, ctx: PlainContext): string {
   const name = cmdName(raw);
-  if (ctx.shell === 'powershell') return PS_ALIAS.get(name) ?? name;
+  // PowerShell resolves an alias only by its bare name: `write.exe` runs the program.
+  if (ctx.shell === 'powershell' && !/\.exe$/i.test(raw)) return PS_ALIAS.get(name) ?? name;
   return name;
 }
 
