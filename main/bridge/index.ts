@@ -173,6 +173,8 @@ export function registerBridge(options: BridgeOptions): void {
       buttonLabel: t('main.dialog.pickFolderButton'),
       cancelLabel: t('main.picker.cancel'),
       newFolderLabel: t('main.picker.newFolder'),
+      newFolderName: t('main.picker.newFolderName'),
+      emptyLabel: t('main.picker.empty'),
     });
     if (chosen === null) return null;
     const real = await check.realFolder(chosen, { platform });
