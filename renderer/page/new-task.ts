@@ -189,11 +189,13 @@ export function newNextStep(): void {
   showCount(text);
 }
 
-/** The count shows near the limit only, so that it is read when it matters. */
 function showCount(text: string): void {
-  const count = $('#newCount');
+  showLengthCount($('#newCount'), text.length);
+}
+
+/** A request box's count shows near the limit only, so that it is read when it matters. */
+export function showLengthCount(count: HTMLElement | null, n: number): void {
   if (!count) return;
-  const n = text.length;
   const near = n >= Math.ceil(TEXT_MAX * COUNT_FROM);
   const words = near ? t('ui.new.count', { count: n, max: TEXT_MAX }) : '';
   if (count.textContent !== words) count.textContent = words;

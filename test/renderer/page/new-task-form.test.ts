@@ -133,6 +133,20 @@ describe('the length of a request', () => {
     }
   });
 
+  it('the follow-up box counts the same way and keeps words over the limit, naming it', async () => {
+    const task = sampleTask({ status: 'idle' });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] }, 'tasks.send': true } });
+    const box = w.page.locator('#followText');
+    await box.fill('a'.repeat(17_000));
+    expect(await w.page.locator('#followCount').isHidden()).toBe(true);
+    await box.fill('a'.repeat(28_700));
+    expect(await w.page.locator('#followCount').textContent()).toBe('28,700 / 20,000 characters');
+    await box.press('Enter');
+    await expect.poll(() => w.page.locator('#notice').textContent()).toBe('Not sent: it is too long. It has 28,700 characters, and at most 20,000 can be sent. Please shorten it a little.');
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    expect((await box.inputValue()).length).toBe(28_700);
+  });
+
   it('a request over the limit is refused in the window, naming both numbers; shortening it clears the refusal', async () => {
     const w = await form('en', { 'folders.pick': '/home/me/work' });
     await w.page.locator('#pickFolder').click();
