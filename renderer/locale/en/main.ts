@@ -1,7 +1,7 @@
 // The English main-process words: notices, dialogs, the menu, the About panel, the
 // workspace host's sentences and what start-up says when it cannot open the window.
 const catalog: Readonly<Record<string, string>> = Object.freeze({
-  'main.about.aiNotice': 'Corvano reads what the AI is about to do and puts it into plain words, and that reading can be wrong. Check anything important yourself. If something looks off, tell us with "Send feedback".',
+  'main.about.aiNotice': 'Corvano reads what the AI is about to do and puts it into plain words, and that reading can be wrong. Check anything important yourself. If something looks off, tell us with “Send feedback”.',
   'main.aboutPanel.close': 'Close',
   'main.dialog.pickFolderButton': 'Choose this folder',
   'main.dialog.pickFolderTitle': 'Choose the folder the AI works in',
@@ -27,12 +27,12 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.start.noDisplay': 'Corvano could not find a screen to show its window on. Start it again on a desktop with a display.',
   'main.workspace.autoRunning': 'An automatic run is already working in this folder. Try again once it has finished.',
   'main.workspace.chooseTask': 'Choose the task to bring in.',
-  'main.workspace.disconnected': 'The connection to the workspace was lost. Press "Reopen".',
-  'main.workspace.folderBusy': 'The task "{title}" is still working in this folder. Try again once it has finished.',
+  'main.workspace.disconnected': 'The connection to the workspace was lost. Press “Reopen”.',
+  'main.workspace.folderBusy': 'The task “{title}” is still working in this folder. Try again once it has finished.',
   'main.workspace.folderReserved': 'A task is still working in this folder. Try again once it has finished.',
   'main.workspace.legacyBusy': 'This task is still working, so it cannot be brought in. Stop it or let it finish, then try again.',
-  'main.workspace.openFailed': 'The workspace could not be opened. Press "Reopen".',
-  'main.workspace.slowStart': 'The workspace was not ready in time. Press "Reopen".',
+  'main.workspace.openFailed': 'The workspace could not be opened. Press “Reopen”.',
+  'main.workspace.slowStart': 'The workspace was not ready in time. Press “Reopen”.',
   'main.workspace.unsupported': 'The workspace sent a request Corvano does not know.',
   'main.workspace.waitingReply': 'The workspace did not answer in time. Try again in a moment.',
 });
