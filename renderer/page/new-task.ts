@@ -250,7 +250,8 @@ export function fillNewText(words: string): void {
 
 function chooseFolder(path: string, from: 'chip' | 'picker'): void {
   S.draft.folder = path;
-  if (goneFolder === path) goneFolder = null;
+  // The picker answers only with a folder that is there; a chip's path may still be gone.
+  if (from === 'picker' && goneFolder === path) goneFolder = null;
   S.draft.keepEmpty = false;
   S.draft.launchKey = undefined;
   patchFolder();
@@ -298,7 +299,7 @@ function clearFixed(text: string): void {
     : kind === 'folder' ? !!S.draft.folder
       : kind === 'tool' ? ready(S.draft.tool)
         : kind === 'long' ? text !== shownError.text
-          : kind === 'gone' ? S.draft.folder !== shownError.folder
+          : kind === 'gone' ? S.draft.folder !== shownError.folder || goneFolder === null
             : false;
   if (fixed) showError('');
 }
@@ -351,6 +352,7 @@ async function submit(form: HTMLFormElement): Promise<void> {
     return;
   }
   S.draft.launchKey = undefined;
+  if (task.folder === goneFolder) goneFolder = null;
   S.tasks.set(task.id, { ...task, ...(S.tasks.get(task.id) ?? {}) });
   const auto = taskAutomation(task.id);
   auto.automatic = false;

@@ -80,7 +80,7 @@ describe('errors of the form', () => {
 
   it('a folder the bridge finds gone is marked; choosing another clears the mark and the error', async () => {
     const task = sampleTask({ status: 'working', folder: '/home/me/Desktop' });
-    const w = await form('en', { 'folders.pick': '/home/me/old', 'tasks.create': () => { throw codeError('invalid_input:folder'); } });
+    const w = await form('en', { 'folders.pick': '/home/me/old', 'folders.recent': ['/home/me/old'], 'tasks.create': () => { throw codeError('invalid_input:folder'); } });
     await w.page.locator('#pickFolder').click();
     await w.page.locator('#newText').fill('tidy up');
     await w.page.locator('#newGo').click();
@@ -91,6 +91,14 @@ describe('errors of the form', () => {
     // Typing more does not bring the folder back.
     await w.page.locator('#newText').fill('tidy up now');
     expect(await w.page.locator('#newErr').isVisible()).toBe(true);
+    // Nor does its recent chip: only the picker knows a folder is there.
+    await w.page.locator('#folderField [data-folder="/home/me/old"]').click();
+    expect(await w.page.locator('#folderGone').count()).toBe(1);
+    expect(await w.page.locator('#newErr').isVisible()).toBe(true);
+    // The picker answers only with a folder that is there again.
+    await w.page.locator('#pickFolder').click();
+    await expect.poll(() => w.page.locator('#folderGone').count()).toBe(0);
+    expect(await w.page.locator('#newErr').isHidden()).toBe(true);
     w.handle('tasks.create', task);
     w.handle('tasks.get', { task, events: [] });
     await w.page.locator('#folderField [data-folder="/home/me/Desktop"]').click();
