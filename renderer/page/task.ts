@@ -14,7 +14,7 @@ import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
 import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpers.ts';
 import { nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
-import { plainError } from './new-task.ts';
+import { plainError, showLengthCount, TEXT_MAX } from './new-task.ts';
 import { LINUX, MAC } from './platform.ts';
 import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
@@ -77,7 +77,7 @@ export function renderTask(): void {
       <div class="composer-row"><label for="followText" class="sr-only">${esc(t('ui.follow.label'))}</label>
         <textarea id="followText" rows="1" aria-describedby="followHint"></textarea>
         <button type="submit" id="followSend" class="btn go">${esc(t('ui.follow.send'))}</button></div>
-      <p id="followHint" class="hint">${hint}</p>
+      <p id="followHint" class="hint">${hint}<span id="followCount" class="count" aria-live="polite" hidden></span></p>
     </form></section>`);
   const box = $<HTMLTextAreaElement>('#followText')!;
   if (drawn) {
@@ -85,6 +85,7 @@ export function renderTask(): void {
     sendOnEnter($<HTMLFormElement>('#composer')!, box);
   }
   grow(box, FOLLOW_MAX_PX);
+  showLengthCount($('#followCount'), box.value.trim().length);
   if (S.sending.has(task.id)) $<HTMLButtonElement>('#followSend')!.disabled = true;
   renderHead();
   renderLog({ toBottom: true });
@@ -630,6 +631,12 @@ async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolea
     form.dataset.via = '';
     return false;
   }
+  if (text.length > TEXT_MAX) {
+    // The words stay in the box to be shortened.
+    form.dataset.via = '';
+    notice(t('ui.follow.tooLong', { count: text.length, max: TEXT_MAX }), true);
+    return false;
+  }
   const on = waitsOn(task);
   if (on) {
     // The words stay; the wait box offers where they can go.
@@ -805,6 +812,7 @@ export function installTask(work: HTMLElement): void {
     if (box.id !== 'followText' || !S.sel) return;
     S.drafts.set(S.sel, box.value);
     grow(box, FOLLOW_MAX_PX);
+    showLengthCount($('#followCount'), box.value.trim().length);
     if (!box.value.trim()) {
       const wait = $('#composeWait');
       if (wait) wait.hidden = true;

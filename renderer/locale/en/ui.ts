@@ -176,6 +176,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.follow.resent": "The words are back in the box below",
   "ui.follow.send": "Send",
   "ui.follow.sendFailed": "Could not send it. {reason}",
+  "ui.follow.tooLong": "Not sent: it is too long. It has {count, number} characters, and at most {max, number} can be sent. Please shorten it a little.",
   "ui.guide.claudeLinux.1": "<b>Open a terminal:</b> Find “Terminal” in your applications menu and open it. Ctrl+Alt+T often opens one too.",
   "ui.guide.claudeLinux.2": "<b>Copy the line below, paste it into the terminal and press Enter.</b>{line}",
   "ui.guide.claudeLinux.3": "When it says the installation has finished, close the terminal and press “Check again” below.",

@@ -176,6 +176,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.follow.resent": "보낼 말을 아래 칸에 다시 넣었어요",
   "ui.follow.send": "보내기",
   "ui.follow.sendFailed": "보내지 못했어요. {reason}",
+  "ui.follow.tooLong": "너무 길어서 보내지 않았어요. 지금 {count, number}자인데 {max, number}자까지 보낼 수 있어요. 조금 줄여 주세요.",
   "ui.guide.claudeLinux.1": "<b>터미널 열기:</b> 프로그램 메뉴에서 ‘터미널’을 찾아 열어요. 보통 Ctrl+Alt+T로도 열려요.",
   "ui.guide.claudeLinux.2": "<b>아래 한 줄을 복사해서 터미널에 붙여 넣고 Enter를 눌러요.</b>{line}",
   "ui.guide.claudeLinux.3": "설치가 끝났다는 말이 나오면 터미널을 닫고, 아래 ‘다시 확인하기’를 눌러요.",
