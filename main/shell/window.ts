@@ -82,8 +82,11 @@ function listenerSet<T extends unknown[]>() {
   };
 }
 
+/** The browser library, or how to load it (the shell loads it while its first file reads are under way). */
+export type BrowserLibrary = BrowserType | (() => BrowserType);
+
 export async function createChromiumShell(
-  chromium: BrowserType,
+  library: BrowserLibrary,
   options: ShellOptions,
 ): Promise<ChromiumShell> {
   const env = options.env ?? process.env;
@@ -96,7 +99,12 @@ export async function createChromiumShell(
   };
   const signals: SignalSource | null = options.signals === undefined ? process : options.signals;
 
-  const executable = await (options.findBrowser ?? defaultFindBrowser)({ setting: options.browserPath ?? null, env, platform });
+  const finding = (options.findBrowser ?? defaultFindBrowser)({ setting: options.browserPath ?? null, env, platform });
+  // Read while the library loads and the browser starts: the page's first load then waits for no file.
+  const pageFiles = createPageFiles(options.pageDir);
+  void pageFiles.preload();
+  const chromium = typeof library === 'function' ? library() : library;
+  const executable = await finding;
   if (!executable) throw new ShellStartError('no_browser');
   if (!hidden && !hasDisplay(platform, env)) throw new ShellStartError('no_display');
 
@@ -148,9 +156,6 @@ export async function createChromiumShell(
     permissionSession = session;
   }
 
-  // Read while the browser starts: the page's first load then waits for no file.
-  const pageFiles = createPageFiles(options.pageDir);
-  void pageFiles.preload();
   const guard = createGuard({ pageDir: options.pageDir, files: pageFiles, allowed, log });
 
   function onShellMessage(message: ShellMessage): void {
