@@ -7,10 +7,19 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+// Until the main process listens itself, a stop signal ends the start at once: nothing is held
+// yet (no lock, no browser). Once it listens, it answers alone.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (process.listenerCount(signal) === 1) process.exit(0);
+  });
+}
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, 'build-stamp');
 const MAIN_ENTRY = path.join(DIST, 'main', 'start.mjs');
+const APP_BUNDLE = path.join(DIST, 'main', 'app.mjs');
 const PAGE_ENTRY = path.join(DIST, 'window', 'index.html');
 /** What the two builds read. */
 const SOURCES = Object.freeze(['main', 'renderer', 'scripts', 'package.json', 'package-lock.json']);
@@ -45,11 +54,13 @@ function readStamp() {
 }
 
 const stamp = sourceStamp();
-if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(PAGE_ENTRY)) {
+if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(APP_BUNDLE) || !existsSync(PAGE_ENTRY)) {
   const built = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'build.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
   });
+  // A build stopped by the person (Ctrl+C reaches the whole group) is a stop, not a failure.
+  if (built.signal === 'SIGINT' || built.signal === 'SIGTERM' || built.signal === 'SIGHUP') process.exit(0);
   if (built.status !== 0) process.exit(built.status ?? 1);
   writeFileSync(STAMP, stamp + '\n');
 }

@@ -9,8 +9,9 @@ import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
 import { hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
+import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
-import { loopbackOriginOf } from './router.ts';
+import { createPageFiles, loopbackOriginOf } from './router.ts';
 import { STANDIN_PART } from './standin-script.ts';
 import { createStandins } from './standins.ts';
 import { createSystem } from './system.ts';
@@ -147,7 +148,10 @@ export async function createChromiumShell(
     permissionSession = session;
   }
 
-  const guard = createGuard({ pageDir: options.pageDir, allowed, log });
+  // Read while the browser starts: the page's first load then waits for no file.
+  const pageFiles = createPageFiles(options.pageDir);
+  void pageFiles.preload();
+  const guard = createGuard({ pageDir: options.pageDir, files: pageFiles, allowed, log });
 
   function onShellMessage(message: ShellMessage): void {
     switch (message.type) {
@@ -276,7 +280,13 @@ export async function createChromiumShell(
     });
     // The placeholder page makes no request: the guard, the permissions and the page's link go in together.
     const first = ctx.pages()[0] ?? (await ctx.newPage());
-    await Promise.all([ctx.route('**/*', guard.route), ctx.routeWebSocket(/.*/, guard.socket), denyPermissions(ctx, first), adopt(first)]);
+    await Promise.all([
+      ctx.route('**/*', guard.route),
+      ctx.routeWebSocket(/.*/, guard.socket),
+      ctx.addInitScript({ content: NO_PEER_CONNECTIONS_SCRIPT }),
+      denyPermissions(ctx, first),
+      adopt(first),
+    ]);
     await fitWindow(first);
   }
 
@@ -297,6 +307,7 @@ export async function createChromiumShell(
 
   async function load(url: string): Promise<void> {
     if (!url.startsWith(APP_ORIGIN + '/')) throw new Error('not an app address');
+    if (gone) throw new Error('window closed for good');
     // Before any wait: a push sent right after this call belongs to the new document.
     link?.unready();
     lastUrl = url;
@@ -345,7 +356,7 @@ export async function createChromiumShell(
     }
     quitting = true;
     if (quit.size() === 0) {
-      void shell.window.closeForGood().then(() => signals?.exit(0));
+      void closeForGood().then(() => signals?.exit(0));
       return;
     }
     quit.emit();
@@ -353,7 +364,31 @@ export async function createChromiumShell(
   const signalHandlers = SIGNALS.map((s) => [s, onSignal(s)] as const);
   if (signals) for (const [s, h] of signalHandlers) signals.on(s, h);
 
-  await launch();
+  let launching: Promise<void> | null = null;
+  let closing: Promise<void> | null = null;
+  // Safe at any moment, during the first launch too: the browser coming up is awaited, then closed.
+  function closeForGood(): Promise<void> {
+    closingForGood = true;
+    gone = true;
+    closing ??= (async () => {
+      if (signals) for (const [s, h] of signalHandlers) signals.off(s, h);
+      standins.windowGone();
+      await launching?.catch(() => undefined);
+      link?.close();
+      const ctx = context;
+      context = null;
+      page = null;
+      link = null;
+      if (ctx) await ctx.close().catch(() => undefined);
+      await sink.close().catch(() => undefined);
+    })();
+    return closing;
+  }
+
+  launching = launch();
+  await launching;
+  // Closed while it came up (a signal): the window is gone before anyone gets it.
+  if (closing) await closing;
 
   const shell: ChromiumShell = {
     window: {
@@ -377,18 +412,7 @@ export async function createChromiumShell(
       },
       onCloseRequested: closeRequested.add,
       onClosed: closed.add,
-      async closeForGood() {
-        closingForGood = true;
-        gone = true;
-        if (signals) for (const [s, h] of signalHandlers) signals.off(s, h);
-        standins.windowGone();
-        const ctx = context;
-        context = null;
-        page = null;
-        link = null;
-        if (ctx) await ctx.close().catch(() => undefined);
-        await sink.close().catch(() => undefined);
-      },
+      closeForGood,
       async evaluate(expression) {
         if (!link) throw new Error('no window');
         return link.evaluate(expression);

@@ -11,17 +11,20 @@ import {
   noteText, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
-import { confirmBox, notice, sendOnEnter, tellEnter } from './helpers.ts';
+import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpers.ts';
 import { nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
 import { plainError } from './new-task.ts';
-import { MAC } from './platform.ts';
+import { LINUX, MAC } from './platform.ts';
 import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
-import { composeWait, hideWait, installWaiting, jumpToCard, watchJump } from './waiting.ts';
+import { composeWait, focusAfterAnswer, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
+
+/** The system's file manager by name: Finder, File Explorer, or the file manager of a Linux desktop. */
+const fileManager = (): string => (MAC ? 'Finder' : LINUX ? t('ui.head.fileManager') : t('ui.head.explorer'));
 
 export const NEAR_BOTTOM_PX = 140;
 export const CARD_TOP_PX = 12;
@@ -86,6 +89,9 @@ export function renderTask(): void {
   renderHead();
   renderLog({ toBottom: true });
   watchJump();
+  keepLogBottom();
+  // A notice given just before this screen came (the Enter tip of the request) moves above the box.
+  placeNotice();
 }
 
 export function renderHead(): void {
@@ -103,7 +109,7 @@ export function renderHead(): void {
     const bg = backgroundOf(task);
     const folder = task.folder ?? '';
     const base = baseName(folder);
-    const finder = MAC ? 'Finder' : t('ui.head.explorer');
+    const finder = fileManager();
     const tip = bg > 0 ? ` title="${esc(t('ui.head.bgTitle', { n: bg }))}"` : '';
     setHtml($('#tvMeta'), `<span class="chip tool-chip" data-tool="${esc(task.tool ?? '')}">${esc(toolName(task.tool))}</span>`
       + (task.mode === 'team' ? `<span class="chip">${esc(t('ui.head.team'))}</span>` : '')
@@ -316,7 +322,12 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
   if (o.toBottom || near) {
     const waiting = [...log.querySelectorAll<HTMLElement>('.card.ask:not(.done-state), #logAsk:not([hidden]) form')].pop();
     if (waiting && waiting.offsetHeight > scroll.clientHeight - CARD_ROOM_PX) {
-      scroll.scrollTop += waiting.getBoundingClientRect().top - scroll.getBoundingClientRect().top - CARD_TOP_PX;
+      const view = scroll.getBoundingClientRect();
+      // From its top, so the question is read first; but never with its answer buttons out of view.
+      const fromTop = waiting.getBoundingClientRect().top - view.top - CARD_TOP_PX;
+      const acts = waiting.matches('.card.ask') ? [...waiting.querySelectorAll<HTMLElement>('.card-acts')].pop() : null;
+      const toActs = acts ? acts.getBoundingClientRect().bottom - view.bottom + CARD_TOP_PX : fromTop;
+      scroll.scrollTop += Math.max(fromTop, toActs);
     } else scroll.scrollTop = scroll.scrollHeight;
   }
 }
@@ -434,7 +445,7 @@ export function approvalCard(e: TaskEvent, always = false): HTMLElement {
     const cautions = view.chips.filter((c) => !EFFECT_KEYS.has(c.key));
     const chips = (list: typeof view.chips) => list.map((c) => `<span class="chip risk${c.warn ? ' warn' : ''}${c.strong ? ' strong' : ''}">${esc(c.text)}</span>`).join('');
     const plan = e.plan === true && view.detail;
-    const outside = e.inside === false || (e.where as { outside?: boolean } | undefined)?.outside === true;
+    const outside = view.outside;
     body = `<dl class="facts">`
       + `<dt>${esc(t('ui.card.what'))}</dt><dd>${esc(view.what)}${view.why ? `<small class="ai-said">${esc(t('ui.card.aiSaid', { why: view.why }))}</small>` : ''}</dd>`
       + (plan ? `<dt>${esc(t('ui.card.plan'))}</dt><dd class="md">${md(view.detail)}</dd>` : '')
@@ -527,7 +538,7 @@ async function answer(target: HTMLElement): Promise<void> {
       S.answering.delete(aid);
       notice(t('ui.card.alreadyDone'), true);
       undoAnswer(aid, card, decision);
-    }
+    } else focusAfterAnswer(aid);
   } catch (error) {
     S.answering.delete(aid);
     undoAnswer(aid, card, decision);
@@ -570,6 +581,7 @@ export async function denyWith(aid: string, text: string, pressed: HTMLElement |
         grow(box, FOLLOW_MAX_PX);
       }
       hideWait();
+      focusAfterAnswer(aid);
       say(t('ui.card.sentInstead'));
     }
   } catch (error) {
@@ -587,7 +599,10 @@ function toggleInstead(target: HTMLElement): void {
   if (!form) return;
   form.hidden = !form.hidden;
   target.setAttribute('aria-expanded', String(!form.hidden));
-  if (!form.hidden) form.querySelector('input')?.focus();
+  if (form.hidden) return;
+  form.querySelector('input')?.focus({ preventScroll: true });
+  // The whole field with its send button, not only the caret's edge, comes into view.
+  form.scrollIntoView({ block: 'nearest' });
 }
 
 // ---- the follow-up box ------------------------------------------------------------------

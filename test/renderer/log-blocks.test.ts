@@ -143,6 +143,15 @@ describe('group titles', () => {
     expect(parts.map((p) => p.warn)).toEqual([true, false, false, false]);
   });
 
+  it('a note row that carries its words speaks the window\'s language; one without keeps the stored words', () => {
+    const note = ev('activity', {
+      act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요', now: '…',
+      ir: { v: 1, label: { k: 'runner.claude.retry.note' }, now: { k: 'runner.claude.retry.nowSome', vars: { attempt: 2 } } },
+    });
+    expect(summaryText(actsSummary([note], [true], en))).toBe("The AI couldn't reach its service and tried again");
+    expect(summaryText(actsSummary([note], [true]))).toBe('AI가 서비스에 연결하지 못해서 다시 시도했어요');
+  });
+
   it('counts the files a label names, once per row however often it stands, even when the number is huge', () => {
     const many = row('delete', '파일 3개 지우기 · a b c', { state: 'done' });
     const counted = [many, { ...many, id: 'again' }, row('delete', '지우기 · d', { state: 'done' })];
@@ -219,6 +228,18 @@ describe('conversation blocks', () => {
     expect(types).toEqual(['user', 'error']);
     const marked = logBlocks({ task: { status: 'failed' }, events: [u, err, { ...empty, text: 'why' }] });
     expect(marked.at(-1)).toMatchObject({ type: 'result', afterError: true, last: true });
+  });
+
+  it.each([
+    ['a later request that was stopped', () => [ev('status', { status: 'failed' }), ev('user', { text: 'again' }), ev('status', { status: 'working' }), ev('status', { status: 'stopped' })], null],
+    ['a later request answered without a result', () => [ev('status', { status: 'failed' }), ev('user', { text: 'again' }), ev('assistant', { text: 'ok' }), ev('status', { status: 'idle' })], null],
+    ['a message sent while it ran', () => [ev('user', { text: 'also this' }), ev('status', { status: 'failed' })], null],
+    ['an empty turn of the agent only', () => [ev('status', { status: 'failed' }), ev('turn_start', { by: 'cli' }), ev('result', { by: 'cli', empty: true, text: '' })], 'error'],
+    ['a later request with its own result', () => [ev('status', { status: 'failed' }), ev('user', { text: 'again' }), ev('result', { ok: true, text: 'fine' })], 'result'],
+  ])('the last card after %s', (_name, after, last) => {
+    const events = [ev('user', { text: 'first' }), ev('error', { code: 'usage_limit', message: 'm' }), ...after()];
+    const marked = logBlocks({ task: { status: 'idle' }, events }).filter((b) => b.last === true);
+    expect(marked.map((b) => b.type)).toEqual(last ? [last] : []);
   });
 
   it('signs acts blocks by their rows and finished states', () => {
