@@ -2,84 +2,13 @@
 // shutdown, the search for what a task left running, and the quit question.
 import * as fs from 'node:fs';
 import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
-import { textIn } from '../runners/words.ts';
-import { LIVE, NOTES } from './constants.ts';
-import type { Status } from './constants.ts';
-import { dropMessages, dropNow, expireCards, flushDropNote, noteStopped, setCallState, setStatus, waitingHanded } from './handle.ts';
+import { LIVE, NOTES, SHUTDOWN_MS } from './constants.ts';
+import { cancelWaiting, dropMessages, dropNow, endStop, expireCards, flushDropNote, noteStopped, setCallState, setStatus, stopSettled, waitingHanded } from './bookkeeping.ts';
 import { newEventId } from './records.ts';
 import { clear, clearTimers, closeQuietly, enqueue, exists, liveSession, timer } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
-import { expiredCard, isObject } from './shape.ts';
-import type { Task, TaskEvent } from './shape.ts';
-import { currentLocale } from './store.ts';
-import { SHUTDOWN_MS } from './constants.ts';
-
-/** Resolves once the running stop has ended; at once when none runs. */
-export function stopSettled(rt: Runtime): Promise<void> {
-  if (!rt.stopping) return Promise.resolve();
-  if (!rt.stopWait) {
-    let resolve!: () => void;
-    const promise = new Promise<void>((r) => (resolve = r));
-    rt.stopWait = { promise, resolve };
-  }
-  return rt.stopWait.promise;
-}
-
-export function endStop(rt: Runtime): void {
-  rt.stopping = false;
-  rt.stopTimer = clear(rt.stopTimer);
-  const waiters = rt.stopWait;
-  rt.stopWait = null;
-  waiters?.resolve();
-}
-
-/** A stop, close, remove or quit overtakes whatever waited; answers the unsent team follow-ups. */
-export function cancelWaiting(rt: Runtime): (TaskEvent | null)[] {
-  rt.cancels++;
-  rt.dropGen++;
-  if (rt.starting) rt.starting.cancelled = true;
-  return rt.followUps.splice(0).map((f) => f.said);
-}
-
-/** Ends the process of a stopped turn that would leave work going on. */
-export function endForStop(rt: Runtime, backgroundNote: boolean): void {
-  if (backgroundNote) rt.ending = 'stop';
-  rt.stopTimer = clear(rt.stopTimer);
-  void closeQuietly(rt.holder?.session);
-}
-
-export function armIdle(ctx: Ctx, task: Task, rt: Runtime, restFrom: number = ctx.records.now()): void {
-  rt.idleTimer = clear(rt.idleTimer);
-  const { idleMs, backgroundRestMaxMs } = ctx.settings;
-  const holder = rt.holder;
-  if (!holder || !(idleMs > 0)) return;
-  const arm = ++rt.idleArms;
-  const blocked = (): boolean => rt.holder !== holder || rt.outstanding > 0 || rt.closing || rt.stopping;
-  rt.idleTimer = timer(() => {
-    rt.idleTimer = null;
-    void (async () => {
-      if (blocked()) return;
-      const session = holder.session;
-      let left: unknown = session?.background;
-      if (session && typeof session.refreshBackground === 'function') {
-        try {
-          left = await session.refreshBackground();
-        } catch {
-          left = session.background;
-        }
-      }
-      const work = typeof left === 'number' && left > 0 ? left : 0;
-      if (blocked() || rt.idleArms !== arm) return;
-      if (work > 0 && ctx.records.now() - restFrom < backgroundRestMaxMs) {
-        armIdle(ctx, task, rt, restFrom);
-        return;
-      }
-      rt.closing = true;
-      if (work > 0) rt.ending = 'idle';
-      void closeQuietly(session);
-    })();
-  }, idleMs);
-}
+import { expiredCard } from './shape.ts';
+import type { Task } from './shape.ts';
 
 export function stop(ctx: Ctx, task: Task, rt: Runtime): void {
   rt.stopNoted = false;
@@ -278,29 +207,4 @@ function settleLeftovers(ctx: Ctx, task: Task, rt: Runtime, proc: NonNullable<Ru
     else if (row.state !== 'stopped') ctx.records.record(task, { ...row, state: 'stopped' });
   }
   proc.leftovers.clear();
-}
-
-export interface CloseWarning {
-  count: number;
-  message: string;
-  detail: string;
-  buttons: [string, string];
-  defaultId: 0;
-  cancelId: 0;
-}
-
-/** The quit question while tasks are live, or null. */
-export function closeWarning(tasks: unknown, options: { locale?: string | null } = {}): CloseWarning | null {
-  const list = Array.isArray(tasks) ? tasks : [];
-  const count = list.filter((task) => isObject(task) && LIVE.includes(task.status as Status)).length;
-  if (count === 0) return null;
-  const locale = options.locale ?? currentLocale();
-  return {
-    count,
-    message: textIn(locale, 'runner.task.closeWarning.title'),
-    detail: textIn(locale, 'runner.task.closeWarning.message', { n: count }),
-    buttons: [textIn(locale, 'runner.task.closeWarning.keep'), textIn(locale, 'runner.task.closeWarning.close')],
-    defaultId: 0,
-    cancelId: 0,
-  };
 }

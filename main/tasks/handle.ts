@@ -1,100 +1,15 @@
 // Runner events turned into stored events, card bookkeeping and the task's status.
-import { ACTIVITY_STATES, CARD_ID, ERROR_DETAIL_MAX, MAX_TEXT, NOTES } from './constants.ts';
-import type { ActivityState, NoteCode, Status } from './constants.ts';
+import { ACTIVITY_STATES, CARD_ID, ERROR_DETAIL_MAX, MAX_TEXT } from './constants.ts';
+import type { ActivityState } from './constants.ts';
+import { cancelIdle, endStop, expireCards, flushDropNote, noteStopped, setBackground, setCallState, setStatus, settleCalls } from './bookkeeping.ts';
 import { closeRequest } from './changes.ts';
-import { armIdle, endForStop, endStop } from './ending.ts';
-import { dueSample } from './launch.ts';
-import { clear, exists } from './runtime.ts';
-import { swallow } from './records.ts';
+import { exists } from './runtime.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
-import { expiredCard, isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
-import type { Task, TaskEvent } from './shape.ts';
+import { isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
+import { armIdle, dueSample, endForStop } from './timers.ts';
+import type { Task } from './shape.ts';
 
 type Obj = Record<string, unknown>;
-
-export function setStatus(ctx: Ctx, task: Task, status: Status): void {
-  if (task.status === status) return;
-  task.status = status;
-  ctx.records.record(task, { type: 'status', status });
-  ctx.records.touch(task);
-  if (status === 'needs_you' || status === 'idle' || status === 'failed') swallow(() => ctx.settings.onNotify(ctx.records.publicCopy(task), status));
-}
-
-export function note(ctx: Ctx, task: Task, code: NoteCode): void {
-  ctx.records.record(task, { type: 'note', code, text: NOTES[code] });
-}
-
-/** Says once per stop that background work was stopped. */
-export function noteStopped(ctx: Ctx, task: Task, rt: Runtime): void {
-  if (rt.stopNoted || !exists(ctx, task)) return;
-  rt.stopNoted = true;
-  note(ctx, task, 'background_stopped');
-}
-
-/** Takes the handed messages that have not started out of `handed`. */
-export function waitingHanded(rt: Runtime): TaskEvent[] {
-  if (rt.cliTurns > 0) return rt.handed.splice(0);
-  return rt.handed.splice(1);
-}
-
-/** Marks messages that will never reach the agent; the note becomes due when any was. */
-export function dropMessages(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): boolean {
-  let any = false;
-  for (const event of said) {
-    if (!event || typeof event.id !== 'string' || event.dropped === true || !exists(ctx, task)) continue;
-    event.dropped = true;
-    ctx.records.record(task, { ...event, dropped: true });
-    any = true;
-  }
-  if (any) rt.dropNote = true;
-  return any;
-}
-
-export function flushDropNote(ctx: Ctx, task: Task, rt: Runtime): void {
-  if (!rt.dropNote) return;
-  rt.dropNote = false;
-  if (rt.dropNotedGen === rt.dropGen || !exists(ctx, task)) return;
-  rt.dropNotedGen = rt.dropGen;
-  note(ctx, task, 'followups_dropped');
-}
-
-/** Drops and says so at once, unless a stop is under way: then its end says it. */
-export function dropNow(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): void {
-  dropMessages(ctx, task, rt, said);
-  if (!rt.stopping) flushDropNote(ctx, task, rt);
-}
-
-export function expireCards(ctx: Ctx, task: Task, rt: Runtime): void {
-  const now = ctx.records.now();
-  for (const id of rt.pendingIds) {
-    const card = rt.cards.get(id);
-    if (card) rt.cards.set(id, ctx.records.record(task, expiredCard(card, now)));
-  }
-  rt.pendingIds.clear();
-  task.pending = 0;
-}
-
-export function setCallState(ctx: Ctx, task: Task, rt: Runtime, callId: string, state: ActivityState, extra?: Obj): void {
-  const row = rt.calls.get(callId);
-  if (!row || (row.state === state && !extra)) return;
-  const next = ctx.records.record(task, { ...row, ...extra, state });
-  if (state === 'running' || state === 'background') rt.calls.set(callId, next);
-  else rt.calls.delete(callId);
-  // A row noted as left behind follows its latest form.
-  for (const proc of [rt.proc, rt.holder?.proc]) if (proc?.leftovers.has(callId)) proc.leftovers.set(callId, next);
-}
-
-export function settleCalls(ctx: Ctx, task: Task, rt: Runtime, state: ActivityState, replaces: readonly string[] = ['running', 'background']): void {
-  for (const [callId, row] of [...rt.calls]) if (replaces.includes(row.state as string)) setCallState(ctx, task, rt, callId, state);
-}
-
-export function setBackground(ctx: Ctx, task: Task, count: unknown): void {
-  const n = typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-  if (n === (task.background ?? 0)) return;
-  if (n === 0) delete task.background;
-  else task.background = n;
-  ctx.records.touch(task);
-}
 
 function wake(ctx: Ctx, task: Task, rt: Runtime): void {
   if (task.status === 'starting') setStatus(ctx, task, rt.pendingIds.size > 0 ? 'needs_you' : 'working');
@@ -181,10 +96,6 @@ export async function handle(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
     default:
       return;
   }
-}
-
-export function cancelIdle(rt: Runtime): void {
-  rt.idleTimer = clear(rt.idleTimer);
 }
 
 function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {

@@ -2,16 +2,16 @@
 // process has ended. Also the samples of what the agent's commands start.
 import type { RunnerDone, RunnerModule, RunnerSessionOptions } from '../runners/types.ts';
 import { errorIR, ph } from '../runners/words.ts';
-import { FAILED_TURN_MS, LIVE, PROC_SEEN_MAX, TOOL_LABELS } from './constants.ts';
+import { FAILED_TURN_MS, LIVE, TOOL_LABELS } from './constants.ts';
+import { dropMessages, dropNow, endAlways, endStop, expireCards, flushDropNote, note, noteStopped, setBackground, setStatus, settleCalls, waitingHanded } from './bookkeeping.ts';
 import { takeBase } from './changes.ts';
-import { endStop } from './ending.ts';
-import { dropMessages, dropNow, expireCards, flushDropNote, handle, note, noteStopped, setBackground, setStatus, settleCalls, waitingHanded } from './handle.ts';
+import { handle } from './handle.ts';
+import { localeOf } from './locale.ts';
 import { swallow } from './records.ts';
-import { clear, clearTimers, enqueue, exists, newProc, timer } from './runtime.ts';
+import { clear, clearTimers, enqueue, exists, newProc } from './runtime.ts';
 import type { Ctx, Holder, Runtime, StartMark } from './runtime.ts';
 import { exitError, isObject, userLocalesOf } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
-import { localeOf } from './store.ts';
 
 /** Records one of the store's own errors and fails the task. */
 function fail(ctx: Ctx, task: Task, code: string, key: string, detail?: string): void {
@@ -130,15 +130,6 @@ async function launch(ctx: Ctx, task: Task, rt: Runtime, text: string, options: 
   );
 }
 
-/** Marks the remembered answers of an ended process: the agent kept them only while it lived. */
-export function endAlways(ctx: Ctx, task: Task, rt: Runtime): void {
-  for (const id of rt.alwaysIds) {
-    const card = rt.cards.get(id);
-    if (!card || card.always !== true || card.alwaysEnded === true) continue;
-    rt.cards.set(id, ctx.records.record(task, { ...card, alwaysEnded: true }));
-  }
-}
-
 export async function onDone(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, done: RunnerDone): Promise<void> {
   const { records } = ctx;
   if (holder.proc.until === null) holder.proc.until = records.now();
@@ -206,38 +197,3 @@ export async function onDone(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
   dropNow(ctx, task, rt, [...lost, ...unsent.map((f) => f.said)]);
 }
 
-/** Asks, after `delay`, which processes the agent's commands have started. */
-export function dueSample(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, delay: number): void {
-  const { settings } = ctx;
-  const sample = settings.procs.sampleDescendants;
-  const livePid = (): number | null => {
-    const pid = holder.session?.pid;
-    return typeof pid === 'number' && pid > 1 ? pid : null;
-  };
-  if (settings.platform === 'win32' || typeof sample !== 'function' || livePid() === null || rt.sampleTimer !== null) return;
-  rt.sampleTimer = timer(() => {
-    void (async () => {
-      // The id is read when the sample is taken and checked again after it: once the agent has
-      // exited its id may belong to another program, whose children must never count as ours.
-      const pid = livePid();
-      let found: unknown = [];
-      try {
-        found = pid === null ? [] : await sample(pid);
-      } catch {
-        found = [];
-      }
-      if (rt.holder !== holder || pid === null || livePid() !== pid) {
-        rt.sampleTimer = null;
-        return;
-      }
-      for (const item of Array.isArray(found) ? found : []) {
-        if (!isObject(item) || !Number.isInteger(item.pid)) continue;
-        const id = item.pid as number;
-        if (holder.proc.seen.has(id) || holder.proc.seen.size < PROC_SEEN_MAX) holder.proc.seen.set(id, item as never);
-      }
-      rt.sampleTimer = null;
-      const stillRuns = [...rt.calls.values()].some((row) => row.act === 'run' && row.state === 'running');
-      if (stillRuns) dueSample(ctx, task, rt, holder, settings.procEveryMs);
-    })();
-  }, delay);
-}

@@ -1,25 +1,15 @@
 // What the person sets going: a new task, a follow-up, and the answers to cards.
 import { MAX_TEXT, MODES, TOOLS } from './constants.ts';
-import type { Mode, Tool } from './constants.ts';
+import { cancelIdle, dropNow, setStatus, stopSettled } from './bookkeeping.ts';
 import { takeBase } from './changes.ts';
-import { stopSettled } from './ending.ts';
 import { argumentError } from './errors.ts';
-import { cancelIdle, dropNow, setStatus } from './handle.ts';
 import { startRunner } from './launch.ts';
 import { newTaskId } from './records.ts';
 import { closeQuietly, enqueue, exists, liveSession, runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { isObject, isRequestText, titleOf } from './shape.ts';
 import type { Task } from './shape.ts';
-
-export interface CreateOptions {
-  tool: Tool;
-  folder: string;
-  text: string;
-  mode?: Mode;
-  model?: string | null;
-  title?: string | null;
-}
+import type { CreateOptions } from './types.ts';
 
 export async function create(ctx: Ctx, options: CreateOptions): Promise<Task> {
   const o = isObject(options) ? options : ({} as CreateOptions);

@@ -3,7 +3,7 @@
 import type { RunnerSession } from '../runners/types.ts';
 import type { Records } from './records.ts';
 import type { Task, TaskEvent } from './shape.ts';
-import type { ProcessSample, Snapshot, StoreSettings } from './store.ts';
+import type { ProcessSample, Snapshot, StoreSettings } from './types.ts';
 
 /** One agent process: when it ran, what its commands started, what they left behind. */
 export interface ProcRecord {
