@@ -47,7 +47,11 @@ function importGraph(sources: ReadonlyMap<string, string>): Graph {
       const spec = (m[2] ?? m[3])!;
       const kind: Kind = m[3] !== undefined ? 'dynamic' : m[1] ? 'type' : 'value';
       if (!spec.startsWith('.')) outside.push(spec);
-      else local.push({ to: path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)), kind });
+      else {
+        // A file that takes values and types from one module in two lines still makes one arrow.
+        const to = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+        if (!local.some((arrow) => arrow.to === to)) local.push({ to, kind });
+      }
     }
     graph.set(file, { local, outside });
   }
