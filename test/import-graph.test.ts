@@ -104,6 +104,27 @@ const LAYERS: readonly (readonly string[])[] = Object.freeze([
   ['main/'],
 ]);
 
+// The task store's own layers, lowest first: shapes and constants; the status machine;
+// records and snapshots; the live side, from its state to the person's requests; the facade.
+const STORE_LAYERS: readonly (readonly string[])[] = Object.freeze(
+  [
+    ['status.ts', 'constants.ts', 'errors.ts', 'shape.ts', 'types.ts', 'locale.ts'],
+    ['machine.ts'],
+    ['records.ts', 'load.ts', 'snapshot.ts', 'close-warning.ts'],
+    ['runtime.ts'],
+    ['changes.ts', 'bookkeeping.ts', 'samples.ts'],
+    ['executor.ts'],
+    ['handle.ts'],
+    ['launch.ts', 'ending.ts'],
+    ['requests.ts'],
+    ['store.ts', 'index.ts'],
+  ].map((files) => files.map((file) => `main/tasks/${file}`)),
+);
+
+function storeLayerOf(file: string): number {
+  return STORE_LAYERS.findIndex((files) => files.includes(file));
+}
+
 // The window's own files stand beside the main process: they may take from it only these
 // modules, whose every import runs in a browser as well.
 const RENDERER_FROM_MAIN: ReadonlySet<string> = new Set(['main/plain/remember.ts']);
@@ -115,6 +136,8 @@ interface Rule {
   from: (file: string) => boolean;
   /** Whether the rule lets such a file import this one. */
   may: (from: string, to: string) => boolean;
+  /** Whether it may use this package or Node module; any, when left out. */
+  mayUse?: (spec: string) => boolean;
   says: string;
 }
 
@@ -153,6 +176,11 @@ const RULES: readonly Rule[] = Object.freeze([
     says: 'the window takes from outside itself only the browser-safe modules of the main process named for it',
   },
   {
+    from: inside('main/tasks/'),
+    may: (from, to) => !to.startsWith('main/tasks/') || storeLayerOf(to) <= storeLayerOf(from),
+    says: 'imports a layer of the task store above its own',
+  },
+  {
     from: inside('renderer/locale/'),
     may: (_from, to) => to.startsWith('renderer/locale/'),
     says: 'the language core imports only its own files',
@@ -160,6 +188,7 @@ const RULES: readonly Rule[] = Object.freeze([
   {
     from: inside('vendor/cli/'),
     may: (_from, to) => to.startsWith('vendor/cli/'),
+    mayUse: isNodeModule,
     says: 'the office component imports only its own files and the standard library',
   },
 ]);
@@ -167,10 +196,11 @@ const RULES: readonly Rule[] = Object.freeze([
 /** Every import that breaks a rule, named with the rule it breaks. */
 function brokenRules(graph: Graph, rules: readonly Rule[] = RULES): string[] {
   const broken: string[] = [];
-  for (const [file, { local }] of graph) {
+  for (const [file, { local, outside }] of graph) {
     for (const rule of rules) {
       if (!rule.from(file)) continue;
       for (const { to } of local) if (!rule.may(file, to)) broken.push(`${file} → ${to}: ${rule.says}`);
+      for (const spec of outside) if (rule.mayUse && !rule.mayUse(spec)) broken.push(`${file} → ${spec}: ${rule.says}`);
     }
   }
   return broken;
@@ -211,6 +241,16 @@ describe('the import graph of the whole tree', () => {
     expect([...GRAPH.keys()].filter((file) => file.startsWith('main/') && layerOf(file) < 0)).toEqual([]);
   });
 
+  it('puts every file of the task store in one of its layers', () => {
+    expect([...GRAPH.keys()].filter((file) => file.startsWith('main/tasks/') && storeLayerOf(file) < 0)).toEqual([]);
+  });
+
+  it('keeps the status machine pure: it reaches no Node module and no file above the shapes', () => {
+    const reached = [...reach(GRAPH, 'main/tasks/machine.ts')];
+    expect(reached.filter((file) => file !== 'main/tasks/machine.ts' && storeLayerOf(file) !== 0)).toEqual([]);
+    expect(reached.flatMap((file) => GRAPH.get(file)!.outside)).toEqual([]);
+  });
+
   it('lets the window take only modules that run without Node', () => {
     for (const listed of RENDERER_FROM_MAIN) {
       expect(GRAPH.has(listed), listed).toBe(true);
@@ -245,15 +285,18 @@ describe('the import graph of the whole tree', () => {
       ['main/index.ts', "import { f } from '../renderer/feedback.ts';\nimport { p } from '../renderer/page/task.ts';"],
       ['renderer/page/task.ts', "import { wide } from '../../main/plain/remember.ts';\nimport { read } from '../../main/plain/read.ts';"],
       ['renderer/locale/w.ts', "import { x } from '../x.ts';"],
-      ['vendor/cli/server.ts', "import http from 'node:http';\nimport { t } from '../../main/tasks/run.ts';"],
+      ['vendor/cli/server.ts', "import http from 'node:http';\nimport { t } from '../../main/tasks/run.ts';\nimport yazl from 'yazl';"],
+      ['main/tasks/machine.ts', "import { records } from './records.ts';\nimport type { Status } from './status.ts';"],
     ]);
     expect(brokenRules(importGraph(sources)).sort()).toEqual([
       'main/index.ts → renderer/page/task.ts: the main process takes from the window only its words and the files named for it',
       'main/plain/read.ts → main/tasks/run.ts: imports a layer above its own',
+      'main/tasks/machine.ts → main/tasks/records.ts: imports a layer of the task store above its own',
       'main/tasks/run.ts → main/index.ts: imports a layer above its own',
       'renderer/locale/w.ts → renderer/x.ts: the language core imports only its own files',
       'renderer/page/task.ts → main/plain/read.ts: the window takes from outside itself only the browser-safe modules of the main process named for it',
       'vendor/cli/server.ts → main/tasks/run.ts: the office component imports only its own files and the standard library',
+      'vendor/cli/server.ts → yazl: the office component imports only its own files and the standard library',
     ]);
   });
 

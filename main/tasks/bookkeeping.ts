@@ -30,8 +30,8 @@ export function noteStopped(ctx: Ctx, task: Task, rt: Runtime): void {
 }
 
 /** Takes the handed messages that have not started out of `handed`. */
-export function waitingHanded(rt: Runtime): TaskEvent[] {
-  if (rt.cliTurns > 0) return rt.handed.splice(0);
+export function waitingHanded(rt: Runtime, cliTurns: number = rt.live.cliTurns): TaskEvent[] {
+  if (cliTurns > 0) return rt.handed.splice(0);
   return rt.handed.splice(1);
 }
 
@@ -59,7 +59,7 @@ export function flushDropNote(ctx: Ctx, task: Task, rt: Runtime): void {
 /** Drops and says so at once, unless a stop is under way: then its end says it. */
 export function dropNow(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): void {
   dropMessages(ctx, task, rt, said);
-  if (!rt.stopping) flushDropNote(ctx, task, rt);
+  if (rt.live.phase !== 'stopping') flushDropNote(ctx, task, rt);
 }
 
 export function expireCards(ctx: Ctx, task: Task, rt: Runtime): void {
@@ -100,7 +100,7 @@ export function cancelIdle(rt: Runtime): void {
 
 /** Resolves once the running stop has ended; at once when none runs. */
 export function stopSettled(rt: Runtime): Promise<void> {
-  if (!rt.stopping) return Promise.resolve();
+  if (rt.live.phase !== 'stopping') return Promise.resolve();
   if (!rt.stopWait) {
     let resolve!: () => void;
     const promise = new Promise<void>((r) => (resolve = r));
@@ -109,8 +109,8 @@ export function stopSettled(rt: Runtime): Promise<void> {
   return rt.stopWait.promise;
 }
 
+/** The stop's deadline is cleared and whoever waited for the stop goes on. */
 export function endStop(rt: Runtime): void {
-  rt.stopping = false;
   rt.stopTimer = clear(rt.stopTimer);
   const waiters = rt.stopWait;
   rt.stopWait = null;

@@ -3,94 +3,32 @@
 import * as fs from 'node:fs';
 import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
 import { LIVE, NOTES, SHUTDOWN_MS } from './constants.ts';
-import { cancelWaiting, dropMessages, dropNow, endStop, expireCards, flushDropNote, noteStopped, setCallState, setStatus, stopSettled, waitingHanded } from './bookkeeping.ts';
+import { cancelWaiting, endStop, noteStopped, setCallState, stopSettled } from './bookkeeping.ts';
+import { apply } from './executor.ts';
 import { newEventId } from './records.ts';
-import { clear, clearTimers, closeQuietly, enqueue, exists, liveSession, timer } from './runtime.ts';
+import { clear, clearTimers, closeQuietly, enqueue, exists, timer } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { expiredCard } from './shape.ts';
 import type { Task } from './shape.ts';
 
 export function stop(ctx: Ctx, task: Task, rt: Runtime): void {
-  rt.stopNoted = false;
-  const unsent = cancelWaiting(rt);
-  const session = liveSession(rt);
-  const holder = rt.holder;
-  if (session && holder && rt.outstanding > 0) {
-    const again = rt.stopping;
-    rt.stopping = true;
-    rt.outstanding = Math.min(rt.outstanding, 1);
-    const wasStarting = task.status === 'starting';
-    if (wasStarting) holder.cancelled = true;
-    dropMessages(ctx, task, rt, [...unsent, ...(wasStarting ? rt.handed.splice(0) : waitingHanded(rt))]);
-    let interrupted = false;
-    if (!wasStarting) {
-      try {
-        interrupted = session.interrupt() === true;
-      } catch {
-        interrupted = false;
-      }
-    }
-    expireCards(ctx, task, rt);
-    const hardStop = (): void => {
-      rt.stopTimer = null;
-      if (rt.holder !== holder || !rt.stopping) return;
-      if ((session.background ?? 0) > 0) rt.ending = 'stop';
-      void closeQuietly(session, wasStarting ? { now: true } : undefined);
-    };
-    if (!interrupted) {
-      rt.stopTimer = clear(rt.stopTimer);
-      hardStop();
-    } else if (!(again && rt.stopTimer !== null)) {
-      rt.stopTimer = clear(rt.stopTimer);
-      rt.stopTimer = timer(hardStop, ctx.settings.stopWaitMs);
-    }
-  } else if (session && (session.background ?? 0) > 0) {
-    rt.stopping = true;
-    rt.ending = 'stop';
-    rt.idleTimer = clear(rt.idleTimer);
-    dropMessages(ctx, task, rt, unsent);
-    void closeQuietly(session);
-  } else if (LIVE.includes(task.status)) {
-    expireCards(ctx, task, rt);
-    setStatus(ctx, task, 'stopped');
-    dropNow(ctx, task, rt, unsent);
-  } else {
-    dropNow(ctx, task, rt, unsent);
-  }
+  const session = rt.holder?.session ?? null;
+  apply(ctx, task, rt, { type: 'stop', status: task.status, held: session !== null, background: session?.background ?? 0 });
   void sweep(ctx, task, rt);
 }
 
 export async function close(ctx: Ctx, task: Task, rt: Runtime): Promise<void> {
-  rt.stopNoted = false;
-  const unsent = cancelWaiting(rt);
-  clearTimers(rt);
-  endStop(rt);
-  const holder = rt.holder;
-  dropMessages(ctx, task, rt, [...unsent, ...(holder ? waitingHanded(rt) : [])]);
-  if (holder) {
-    rt.closing = true;
-    rt.userClose = true;
-    await closeQuietly(holder.session);
-  }
-  if (exists(ctx, task)) {
-    expireCards(ctx, task, rt);
-    setStatus(ctx, task, 'done');
-    flushDropNote(ctx, task, rt);
-  }
+  const closing = apply(ctx, task, rt, { type: 'close', held: rt.holder !== null });
+  await Promise.all(closing.closes);
+  if (exists(ctx, task)) apply(ctx, task, rt, { type: 'closed' });
   void sweep(ctx, task, rt);
 }
 
 export async function remove(ctx: Ctx, task: Task, rt: Runtime | undefined): Promise<true> {
   ctx.records.tasks.delete(task.id);
   if (rt) {
-    cancelWaiting(rt);
-    clearTimers(rt);
-    endStop(rt);
-    const holder = rt.holder;
-    if (holder) {
-      rt.closing = true;
-      await closeQuietly(holder.session);
-    }
+    const removing = apply(ctx, task, rt, { type: 'remove', held: rt.holder !== null });
+    await Promise.all(removing.closes);
     rt.holder = null;
     ctx.runtimes.delete(task.id);
   }
@@ -102,39 +40,42 @@ export async function shutdown(ctx: Ctx, timeoutMs: number = SHUTDOWN_MS): Promi
   const { records } = ctx;
   const closes: Promise<void>[] = [];
   for (const [id, rt] of ctx.runtimes) {
-    clearTimers(rt);
     const wasStarting = rt.starting !== null;
-    const unsent = cancelWaiting(rt);
-    endStop(rt);
     const holder = rt.holder;
-    if (!holder && !wasStarting) continue;
-    rt.closing = true;
-    const lost = [...unsent, ...(holder ? waitingHanded(rt) : [])];
     const task = records.tasks.get(id);
-    if (task) {
-      // Appended only: no window listens any more.
-      const now = records.now();
-      for (const cardId of rt.pendingIds) {
-        const card = rt.cards.get(cardId);
-        if (card) records.appendEvent(id, expiredCard(card, now));
-      }
-      rt.pendingIds.clear();
-      task.pending = 0;
-      if (LIVE.includes(task.status)) {
-        task.status = 'stopped';
-        records.appendEvent(id, { type: 'status', status: 'stopped', t: now, id: newEventId() });
-        task.updatedAt = Math.max(now, task.updatedAt ?? 0);
-        records.saveTask(task);
-      }
-      let any = false;
-      for (const said of lost) {
-        if (!said || typeof said.id !== 'string' || said.dropped === true) continue;
-        said.dropped = true;
-        records.appendEvent(id, { ...said, dropped: true });
-        any = true;
-      }
-      if (any) records.appendEvent(id, { type: 'note', code: 'followups_dropped', text: NOTES.followups_dropped, t: now, id: newEventId() });
+    if (!task) {
+      // Its removal is under way and ends the session itself.
+      clearTimers(rt);
+      cancelWaiting(rt);
+      endStop(rt);
+      if (holder) closes.push(closeQuietly(holder.session));
+      continue;
     }
+    const { taken: lost } = apply(ctx, task, rt, { type: 'quit', held: holder !== null, starting: wasStarting });
+    if (!holder && !wasStarting) continue;
+    // Appended only: no window listens any more.
+    const now = records.now();
+    for (const cardId of rt.pendingIds) {
+      const card = rt.cards.get(cardId);
+      if (card) records.appendEvent(id, expiredCard(card, now));
+    }
+    rt.pendingIds.clear();
+    task.pending = 0;
+    if (LIVE.includes(task.status)) {
+      task.status = 'stopped';
+      records.appendEvent(id, { type: 'status', status: 'stopped', t: now, id: newEventId() });
+      task.updatedAt = Math.max(now, task.updatedAt ?? 0);
+      records.saveTask(task);
+    }
+    let any = false;
+    for (const said of lost) {
+      if (!said || typeof said.id !== 'string' || said.dropped === true) continue;
+      said.dropped = true;
+      records.appendEvent(id, { ...said, dropped: true });
+      any = true;
+    }
+    if (any) records.appendEvent(id, { type: 'note', code: 'followups_dropped', text: NOTES.followups_dropped, t: now, id: newEventId() });
+    // Closed once its last lines are written.
     if (holder) closes.push(closeQuietly(holder.session));
   }
   let limit: ReturnType<typeof setTimeout> | null = null;

@@ -1,18 +1,19 @@
 // Runner events turned into stored events, card bookkeeping and the task's status.
 import { ACTIVITY_STATES, CARD_ID, ERROR_DETAIL_MAX, MAX_TEXT } from './constants.ts';
 import type { ActivityState } from './constants.ts';
-import { cancelIdle, endStop, expireCards, flushDropNote, noteStopped, setBackground, setCallState, setStatus, settleCalls } from './bookkeeping.ts';
+import { setBackground, setCallState } from './bookkeeping.ts';
 import { closeRequest } from './changes.ts';
+import { apply } from './executor.ts';
 import { exists } from './runtime.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
+import { dueSample } from './samples.ts';
 import { isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
-import { armIdle, dueSample, endForStop } from './timers.ts';
 import type { Task } from './shape.ts';
 
 type Obj = Record<string, unknown>;
 
 function wake(ctx: Ctx, task: Task, rt: Runtime): void {
-  if (task.status === 'starting') setStatus(ctx, task, rt.pendingIds.size > 0 ? 'needs_you' : 'working');
+  apply(ctx, task, rt, { type: 'woke', status: task.status, pending: rt.pendingIds.size });
 }
 
 function text(value: unknown): string {
@@ -69,16 +70,11 @@ export async function handle(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
       return;
     case 'turn_start': {
       if (event.by !== 'cli') return;
-      rt.outstanding++;
-      rt.cliTurns++;
-      cancelIdle(rt);
-      records.record(task, { type: 'turn_start', by: 'cli' });
-      if (rt.stopping || rt.closing || task.status === 'needs_you' || task.status === 'working') records.touch(task);
-      else setStatus(ctx, task, 'working');
+      apply(ctx, task, rt, { type: 'turnStart', status: task.status });
       return;
     }
     case 'error': {
-      rt.sawError = true;
+      apply(ctx, task, rt, { type: 'runnerError' });
       const stored: Obj = { type: 'error', code: event.code == null ? 'error' : text(event.code), message: text(event.message) };
       if (event.detail != null) stored.detail = text(event.detail).slice(0, ERROR_DETAIL_MAX);
       const ir = storedIR(event);
@@ -112,8 +108,7 @@ function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {
     rt.cards.set(key, stored);
     rt.pendingIds.add(key);
     task.pending = rt.pendingIds.size;
-    if (task.status === 'needs_you') records.touch(task);
-    else setStatus(ctx, task, 'needs_you');
+    apply(ctx, task, rt, { type: 'cardOpened', status: task.status });
     return;
   }
   if (kept.state !== 'pending') return;
@@ -137,24 +132,20 @@ function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {
   rt.cards.set(key, records.record(task, update));
   rt.pendingIds.delete(key);
   task.pending = rt.pendingIds.size;
-  if (rt.pendingIds.size === 0 && task.status === 'needs_you') setStatus(ctx, task, rt.outstanding > 0 ? 'working' : 'idle');
-  else records.touch(task);
+  apply(ctx, task, rt, { type: 'cardSettled', status: task.status, pending: rt.pendingIds.size });
 }
 
 async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event: Obj): Promise<void> {
   const { records } = ctx;
   const byCli = event.by === 'cli';
-  rt.outstanding = Math.max(0, rt.outstanding - 1);
-  if (byCli) rt.cliTurns = Math.max(0, rt.cliTurns - 1);
-  else rt.handed.shift();
-  if (rt.outstanding === 0) {
-    rt.handed = [];
-    rt.cliTurns = 0;
-  }
-  expireCards(ctx, task, rt);
-  const interrupted = event.interrupted === true || event.reason === 'interrupted' || rt.stopping;
-  if (event.ok === false && !interrupted) rt.turnFailedAt = records.now();
-  if (interrupted) settleCalls(ctx, task, rt, 'stopped', ['running']);
+  const ended = apply(ctx, task, rt, {
+    type: 'turnEnd',
+    byCli,
+    ok: event.ok !== false,
+    interrupted: event.interrupted === true || event.reason === 'interrupted',
+    at: records.now(),
+  });
+  const interrupted = ended.effects.some((effect) => effect.do === 'finishTurn' && effect.interrupted);
 
   const given = Array.isArray(event.changedFiles) ? event.changedFiles.filter((f): f is string => typeof f === 'string') : [];
   const { changed, made } = await closeRequest(ctx, task, rt, given);
@@ -179,27 +170,14 @@ async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event:
   }
   if (typeof event.background === 'number' && Number.isFinite(event.background)) setBackground(ctx, task, event.background);
 
-  if (rt.holder !== holder || rt.closing) return;
-  if (rt.stopping) {
-    const goesOn = num(event.background) > 0 || num(event.held) > 0 || event.leftover === true;
-    if (goesOn && holder.session) {
-      endForStop(rt, num(event.background) > 0);
-      return;
-    }
-    endStop(rt);
-    rt.outstanding = 0;
-    rt.handed = [];
-    rt.cliTurns = 0;
-    setStatus(ctx, task, 'stopped');
-    flushDropNote(ctx, task, rt);
-    if (num(event.cleaned) > 0) noteStopped(ctx, task, rt);
-  } else if (rt.outstanding > 0) {
-    setStatus(ctx, task, 'working');
-    return;
-  } else {
-    setStatus(ctx, task, 'idle');
-  }
-  armIdle(ctx, task, rt);
+  apply(ctx, task, rt, {
+    type: 'turnSettled',
+    current: rt.holder === holder,
+    held: holder.session != null,
+    goesOn: num(event.background) > 0 || num(event.held) > 0 || event.leftover === true,
+    background: num(event.background) > 0,
+    cleaned: num(event.cleaned) > 0,
+  });
 }
 
 function num(value: unknown): number {

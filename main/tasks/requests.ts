@@ -1,11 +1,12 @@
 // What the person sets going: a new task, a follow-up, and the answers to cards.
 import { MAX_TEXT, MODES, TOOLS } from './constants.ts';
 import { cancelIdle, dropNow, setStatus, stopSettled } from './bookkeeping.ts';
+import { apply } from './executor.ts';
 import { takeBase } from './changes.ts';
 import { argumentError } from './errors.ts';
 import { startRunner } from './launch.ts';
 import { newTaskId } from './records.ts';
-import { closeQuietly, enqueue, exists, liveSession, runtimeOf } from './runtime.ts';
+import { enqueue, exists, liveSession, runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { isObject, isRequestText, titleOf } from './shape.ts';
 import type { Task } from './shape.ts';
@@ -63,7 +64,7 @@ export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
     return answer();
   };
   for (;;) {
-    if (rt.stopping) {
+    if (rt.live.phase === 'stopping') {
       await stopSettled(rt);
       continue;
     }
@@ -77,16 +78,14 @@ export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
     }
     if (overtaken(ctx, task, rt, cancels)) return dropped();
     const holder = rt.holder;
-    if (task.mode === 'team' && holder && !rt.closing) {
+    if (task.mode === 'team' && holder && rt.live.phase !== 'closing') {
       rt.followUps.push({ text, said });
-      rt.outstanding++;
-      if (task.status === 'working' || task.status === 'starting') records.touch(task);
-      else setStatus(ctx, task, 'working');
+      apply(ctx, task, rt, { type: 'queued', status: task.status });
       return answer();
     }
     const session = liveSession(rt);
     if (task.mode !== 'team' && session) {
-      if (rt.outstanding === 0) {
+      if (rt.live.outstanding === 0) {
         cancelIdle(rt);
         await takeBase(ctx, task, rt);
         if (overtaken(ctx, task, rt, cancels)) return dropped();
@@ -99,24 +98,19 @@ export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
         taken = false;
       }
       if (taken) {
-        cancelIdle(rt);
-        rt.outstanding++;
         rt.handed.push(said);
-        rt.sawError = false;
-        if (task.status === 'needs_you' || task.status === 'starting') records.touch(task);
-        else setStatus(ctx, task, 'working');
+        apply(ctx, task, rt, { type: 'handed', status: task.status });
         return answer();
       }
     }
     if (!holder) break;
     // A session that will not take the message is ended before a new one starts.
-    rt.closing = true;
-    await closeQuietly(holder.session);
+    await Promise.all(apply(ctx, task, rt, { type: 'replace' }).closes);
     await Promise.resolve(holder.session?.done).catch(() => {});
     await enqueue(rt, () => {});
     if (rt.holder === holder) {
       rt.holder = null;
-      rt.closing = false;
+      apply(ctx, task, rt, { type: 'replaced' });
       break;
     }
   }
@@ -151,10 +145,9 @@ export function answerApproval(ctx: Ctx, task: Task, approvalId: unknown, decisi
   }
   if (instead !== undefined && session.insteadTurn === true) {
     const said = ctx.records.record(task, { type: 'user', text: instead, instead: approvalId });
-    rt.outstanding++;
-    if (rt.cliTurns > 0) rt.handed.unshift(said);
+    if (rt.live.cliTurns > 0) rt.handed.unshift(said);
     else rt.handed.splice(Math.min(1, rt.handed.length), 0, said);
-    ctx.records.touch(task);
+    apply(ctx, task, rt, { type: 'insteadTurn' });
   }
   return true;
 }

@@ -1,6 +1,8 @@
-// The live state of a task beside its record: the session it holds, the turns it waits
-// for, its cards, calls and timers, and the chain on which its events are handled.
+// The live state of a task beside its record: its place in the status machine, the session
+// it holds, its cards, calls and timers, and the chain on which its events are handled.
 import type { RunnerSession } from '../runners/types.ts';
+import { START } from './machine.ts';
+import type { LiveState } from './machine.ts';
 import type { Records } from './records.ts';
 import type { Task, TaskEvent } from './shape.ts';
 import type { ProcessSample, Snapshot, StoreSettings } from './types.ts';
@@ -38,10 +40,9 @@ export interface FollowUp {
 export type Timer = ReturnType<typeof setTimeout>;
 
 export interface Runtime {
+  /** The task's place in the status machine; changed only by its transition. */
+  live: LiveState;
   holder: Holder | null;
-  outstanding: number;
-  stopping: boolean;
-  closing: boolean;
   idleTimer: Timer | null;
   /** Raised at every arming, so a check that waited can tell it was armed anew. */
   idleArms: number;
@@ -52,8 +53,6 @@ export interface Runtime {
   alwaysIds: Set<string>;
   insteads: Map<string, string>;
   calls: Map<string, TaskEvent>;
-  sawError: boolean;
-  turnFailedAt: number;
   chain: Promise<void>;
   /** The folder before the running request; null turns the comparison off until taken again. */
   gitBase: Snapshot | null | undefined;
@@ -62,9 +61,6 @@ export interface Runtime {
   cancels: number;
   followUps: FollowUp[];
   handed: TaskEvent[];
-  cliTurns: number;
-  ending: 'stop' | 'idle' | null;
-  userClose: boolean;
   dropNote: boolean;
   dropGen: number;
   dropNotedGen: number;
@@ -75,10 +71,8 @@ export interface Runtime {
 
 export function newRuntime(): Runtime {
   return {
+    live: START,
     holder: null,
-    outstanding: 0,
-    stopping: false,
-    closing: false,
     idleTimer: null,
     idleArms: 0,
     stopTimer: null,
@@ -88,8 +82,6 @@ export function newRuntime(): Runtime {
     alwaysIds: new Set(),
     insteads: new Map(),
     calls: new Map(),
-    sawError: false,
-    turnFailedAt: 0,
     chain: Promise.resolve(),
     gitBase: undefined,
     starting: null,
@@ -97,9 +89,6 @@ export function newRuntime(): Runtime {
     cancels: 0,
     followUps: [],
     handed: [],
-    cliTurns: 0,
-    ending: null,
-    userClose: false,
     dropNote: false,
     dropGen: 0,
     dropNotedGen: -1,
@@ -136,7 +125,7 @@ export function exists(ctx: Ctx, task: Task): boolean {
 
 /** The session the store may talk to: held, current, and not being ended by the store. */
 export function liveSession(rt: Runtime): RunnerSession | null {
-  return rt.holder?.session && !rt.closing ? rt.holder.session : null;
+  return rt.holder?.session && rt.live.phase !== 'closing' ? rt.holder.session : null;
 }
 
 /** Puts work on the task's chain; a failure of one link never stops the next. */

@@ -1,50 +1,9 @@
-// The live side's timers: the idle close after a turn, the stop's hard end, and the
-// samples of what the agent's commands start.
+// The samples of what the agent's commands start, taken while they run.
 import { PROC_SEEN_MAX } from './constants.ts';
-import { clear, closeQuietly, timer } from './runtime.ts';
+import { timer } from './runtime.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
 import { isObject } from './shape.ts';
 import type { Task } from './shape.ts';
-
-/** Ends the process of a stopped turn that would leave work going on. */
-export function endForStop(rt: Runtime, backgroundNote: boolean): void {
-  if (backgroundNote) rt.ending = 'stop';
-  rt.stopTimer = clear(rt.stopTimer);
-  void closeQuietly(rt.holder?.session);
-}
-
-export function armIdle(ctx: Ctx, task: Task, rt: Runtime, restFrom: number = ctx.records.now()): void {
-  rt.idleTimer = clear(rt.idleTimer);
-  const { idleMs, backgroundRestMaxMs } = ctx.settings;
-  const holder = rt.holder;
-  if (!holder || !(idleMs > 0)) return;
-  const arm = ++rt.idleArms;
-  const blocked = (): boolean => rt.holder !== holder || rt.outstanding > 0 || rt.closing || rt.stopping;
-  rt.idleTimer = timer(() => {
-    rt.idleTimer = null;
-    void (async () => {
-      if (blocked()) return;
-      const session = holder.session;
-      let left: unknown = session?.background;
-      if (session && typeof session.refreshBackground === 'function') {
-        try {
-          left = await session.refreshBackground();
-        } catch {
-          left = session.background;
-        }
-      }
-      const work = typeof left === 'number' && left > 0 ? left : 0;
-      if (blocked() || rt.idleArms !== arm) return;
-      if (work > 0 && ctx.records.now() - restFrom < backgroundRestMaxMs) {
-        armIdle(ctx, task, rt, restFrom);
-        return;
-      }
-      rt.closing = true;
-      if (work > 0) rt.ending = 'idle';
-      void closeQuietly(session);
-    })();
-  }, idleMs);
-}
 
 /** Asks, after `delay`, which processes the agent's commands have started. */
 export function dueSample(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, delay: number): void {
