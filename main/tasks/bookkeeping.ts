@@ -3,7 +3,7 @@
 import { NOTES } from './constants.ts';
 import type { ActivityState, NoteCode, Status } from './constants.ts';
 import { swallow } from './records.ts';
-import { clear, exists } from './runtime.ts';
+import { clear } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { expiredCard } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
@@ -22,44 +22,10 @@ export function note(ctx: Ctx, task: Task, code: NoteCode): void {
   ctx.records.record(task, { type: 'note', code, text: NOTES[code] });
 }
 
-/** Says once per stop that background work was stopped. */
-export function noteStopped(ctx: Ctx, task: Task, rt: Runtime): void {
-  if (rt.stopNoted || !exists(ctx, task)) return;
-  rt.stopNoted = true;
-  note(ctx, task, 'background_stopped');
-}
-
 /** Takes the handed messages that have not started out of `handed`. */
 export function waitingHanded(rt: Runtime, cliTurns: number = rt.live.cliTurns): TaskEvent[] {
   if (cliTurns > 0) return rt.handed.splice(0);
   return rt.handed.splice(1);
-}
-
-/** Marks messages that will never reach the agent; the note becomes due when any was. */
-export function dropMessages(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): boolean {
-  let any = false;
-  for (const event of said) {
-    if (!event || typeof event.id !== 'string' || event.dropped === true || !exists(ctx, task)) continue;
-    event.dropped = true;
-    ctx.records.record(task, { ...event, dropped: true });
-    any = true;
-  }
-  if (any) rt.dropNote = true;
-  return any;
-}
-
-export function flushDropNote(ctx: Ctx, task: Task, rt: Runtime): void {
-  if (!rt.dropNote) return;
-  rt.dropNote = false;
-  if (rt.dropNotedGen === rt.dropGen || !exists(ctx, task)) return;
-  rt.dropNotedGen = rt.dropGen;
-  note(ctx, task, 'followups_dropped');
-}
-
-/** Drops and says so at once, unless a stop is under way: then its end says it. */
-export function dropNow(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): void {
-  dropMessages(ctx, task, rt, said);
-  if (rt.live.phase !== 'stopping') flushDropNote(ctx, task, rt);
 }
 
 export function expireCards(ctx: Ctx, task: Task, rt: Runtime): void {
@@ -115,14 +81,6 @@ export function endStop(rt: Runtime): void {
   const waiters = rt.stopWait;
   rt.stopWait = null;
   waiters?.resolve();
-}
-
-/** A stop, close, remove or quit overtakes whatever waited; answers the unsent team follow-ups. */
-export function cancelWaiting(rt: Runtime): (TaskEvent | null)[] {
-  rt.cancels++;
-  rt.dropGen++;
-  if (rt.starting) rt.starting.cancelled = true;
-  return rt.followUps.splice(0).map((f) => f.said);
 }
 
 /** Marks the remembered answers of an ended process: the agent kept them only while it lived. */

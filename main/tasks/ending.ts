@@ -3,10 +3,10 @@
 import * as fs from 'node:fs';
 import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
 import { LIVE, NOTES, SHUTDOWN_MS } from './constants.ts';
-import { cancelWaiting, endStop, noteStopped, setCallState, stopSettled } from './bookkeeping.ts';
+import { setCallState, stopSettled } from './bookkeeping.ts';
 import { apply } from './executor.ts';
 import { newEventId } from './records.ts';
-import { clear, clearTimers, closeQuietly, enqueue, exists, timer } from './runtime.ts';
+import { clear, closeQuietly, enqueue, exists, timer } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { expiredCard } from './shape.ts';
 import type { Task } from './shape.ts';
@@ -44,10 +44,7 @@ export async function shutdown(ctx: Ctx, timeoutMs: number = SHUTDOWN_MS): Promi
     const holder = rt.holder;
     const task = records.tasks.get(id);
     if (!task) {
-      // Its removal is under way and ends the session itself.
-      clearTimers(rt);
-      cancelWaiting(rt);
-      endStop(rt);
+      // Its removal is under way: it has cancelled what waited and is ending the session.
       if (holder) closes.push(closeQuietly(holder.session));
       continue;
     }
@@ -122,7 +119,7 @@ export async function sweep(ctx: Ctx, task: Task, rt: Runtime): Promise<number> 
   if (ended > 0 && exists(ctx, task)) {
     await enqueue(rt, () => {
       settleLeftovers(ctx, task, rt, proc);
-      noteStopped(ctx, task, rt);
+      if (exists(ctx, task)) apply(ctx, task, rt, { type: 'leftoversEnded' });
     });
   }
   return ended;

@@ -1,25 +1,11 @@
 // Carries out what the status machine decides: one input goes through the transition, the
 // task's live state becomes the new one, and the effects are done in their order. Also the
 // two timers the machine arms: the idle close and the stop's deadline.
-import {
-  cancelIdle,
-  cancelWaiting,
-  dropMessages,
-  endAlways,
-  endStop,
-  expireCards,
-  flushDropNote,
-  note,
-  noteStopped,
-  setBackground,
-  setStatus,
-  settleCalls,
-  waitingHanded,
-} from './bookkeeping.ts';
+import { cancelIdle, endAlways, endStop, expireCards, note, setBackground, setStatus, settleCalls, waitingHanded } from './bookkeeping.ts';
 import { mayRest, step } from './machine.ts';
 import type { Effect, Input, LiveState, Taken } from './machine.ts';
 import { swallow } from './records.ts';
-import { clear, clearTimers, closeQuietly, timer } from './runtime.ts';
+import { clear, clearTimers, closeQuietly, exists, timer } from './runtime.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
 import type { Task, TaskEvent } from './shape.ts';
 
@@ -59,9 +45,6 @@ export function apply(ctx: Ctx, task: Task, rt: Runtime, input: Input, hooks: Ho
         break;
       case 'note':
         note(ctx, task, effect.code);
-        break;
-      case 'noteStopped':
-        noteStopped(ctx, task, rt);
         break;
       case 'notify':
         swallow(() => ctx.settings.onNotify(ctx.records.publicCopy(task), effect.kind));
@@ -133,10 +116,8 @@ export function apply(ctx: Ctx, task: Task, rt: Runtime, input: Input, hooks: Ho
         break;
       }
       case 'cancelWaiting':
-        unsent = cancelWaiting(rt);
-        break;
-      case 'newStop':
-        rt.stopNoted = false;
+        if (rt.starting) rt.starting.cancelled = true;
+        unsent = rt.followUps.splice(0).map((f) => f.said);
         break;
       case 'take':
         done.taken.push(...taken(rt, effect.from, before, unsent));
@@ -146,10 +127,7 @@ export function apply(ctx: Ctx, task: Task, rt: Runtime, input: Input, hooks: Ho
         dropMessages(ctx, task, rt, done.taken.splice(0));
         break;
       case 'dropNote':
-        flushDropNote(ctx, task, rt);
-        break;
-      case 'newDropRound':
-        rt.dropGen++;
+        apply(ctx, task, rt, { type: 'dropNote', gone: !exists(ctx, task) });
         break;
       case 'shiftHanded':
         rt.handed.shift();
@@ -160,6 +138,24 @@ export function apply(ctx: Ctx, task: Task, rt: Runtime, input: Input, hooks: Ho
     }
   }
   return done;
+}
+
+/** Marks messages that will never reach the agent; the note becomes due when any was. */
+export function dropMessages(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): void {
+  let any = false;
+  for (const event of said) {
+    if (!event || typeof event.id !== 'string' || event.dropped === true || !exists(ctx, task)) continue;
+    event.dropped = true;
+    ctx.records.record(task, { ...event, dropped: true });
+    any = true;
+  }
+  if (any) apply(ctx, task, rt, { type: 'dropped' });
+}
+
+/** Drops and says so at once, unless a stop is under way: then its end says it. */
+export function dropNow(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): void {
+  dropMessages(ctx, task, rt, said);
+  if (rt.live.phase !== 'stopping') apply(ctx, task, rt, { type: 'dropNote', gone: !exists(ctx, task) });
 }
 
 function holderOf(rt: Runtime, hooks: Hooks): Holder | null {

@@ -3,9 +3,9 @@
 import type { RunnerDone, RunnerModule, RunnerSessionOptions } from '../runners/types.ts';
 import { errorIR, ph } from '../runners/words.ts';
 import { TOOL_LABELS } from './constants.ts';
-import { dropNow, setStatus } from './bookkeeping.ts';
+import { setStatus } from './bookkeeping.ts';
 import { takeBase } from './changes.ts';
-import { apply } from './executor.ts';
+import { apply, dropNow } from './executor.ts';
 import { handle } from './handle.ts';
 import { localeOf } from './locale.ts';
 import { clear, enqueue, exists, newProc } from './runtime.ts';

@@ -26,9 +26,23 @@ export interface LiveState {
   readonly sawError: boolean;
   /** When a turn last failed without being interrupted; 0 when none. */
   readonly turnFailedAt: number;
+  /** This stop already said that background work was stopped. */
+  readonly stopNoted: boolean;
+  /** Stops, closes, removes and quits so far: a follow-up that waited across one is dropped. */
+  readonly cancels: number;
+  /** Messages were dropped and the note saying so is due. */
+  readonly dropDue: boolean;
+  /**
+   * Raised by each stop, close, remove and quit, each process end, and a start that threw,
+   * so the note about dropped messages is said once for each of them.
+   */
+  readonly dropRound: number;
+  /** The round the note was last said in. */
+  readonly dropNoted: number;
 }
 
-export const START: LiveState = Object.freeze({
+/** What a session's end clears; the rest lives as long as the task. */
+const SESSION: Pick<LiveState, 'phase' | 'outstanding' | 'cliTurns' | 'ending' | 'userClose' | 'sawError' | 'turnFailedAt'> = Object.freeze({
   phase: 'ended',
   outstanding: 0,
   cliTurns: 0,
@@ -38,6 +52,8 @@ export const START: LiveState = Object.freeze({
   turnFailedAt: 0,
 });
 
+export const START: LiveState = Object.freeze({ ...SESSION, stopNoted: false, cancels: 0, dropDue: false, dropRound: 0, dropNoted: -1 });
+
 /** Where handed messages are taken from when they are dropped. */
 export type Taken = 'unsent' | 'waiting' | 'handed' | 'followUps';
 
@@ -45,8 +61,6 @@ export type Effect =
   | { do: 'status'; status: Status }
   | { do: 'touch' }
   | { do: 'note'; code: NoteCode }
-  /** `background_stopped`, at most once per stop. */
-  | { do: 'noteStopped' }
   | { do: 'notify'; kind: 'background_stopped' }
   | { do: 'recordTurnStart' }
   | { do: 'expireCards' }
@@ -71,14 +85,13 @@ export type Effect =
   | { do: 'closeSession'; now?: true }
   /** What the start that a stop took back still sends is never shown. */
   | { do: 'cancelHolder' }
-  /** Counts a stop, close, remove or quit, cancels a start on its way, takes the unsent team follow-ups. */
+  /** Cancels a start on its way and sets the unsent team follow-ups aside. */
   | { do: 'cancelWaiting' }
-  | { do: 'newStop' }
   | { do: 'take'; from: Taken }
-  /** Marks the taken messages dropped. */
+  /** Marks the taken messages dropped; when any was, the machine hears `dropped`. */
   | { do: 'drop' }
+  /** The machine hears `dropNote` when this effect's turn comes. */
   | { do: 'dropNote' }
-  | { do: 'newDropRound' }
   | { do: 'shiftHanded' }
   | { do: 'clearHanded' }
   | { do: 'startNext' };
@@ -121,7 +134,13 @@ export type Input =
   | { type: 'idleFired'; work: number; restedMs: number; restMaxMs: number }
   | { type: 'processEnd'; status: Status; team: boolean; error: boolean; followUps: number; at: number }
   /** The process of a task that was removed meanwhile ended. */
-  | { type: 'processGone' };
+  | { type: 'processGone' }
+  /** Messages were marked dropped. */
+  | { type: 'dropped' }
+  /** The note about dropped messages, if due; `gone` when the task was removed. */
+  | { type: 'dropNote'; gone: boolean }
+  /** What the task's agent left running was found and ended. */
+  | { type: 'leftoversEnded' };
 
 export interface Step {
   state: LiveState;
@@ -175,10 +194,9 @@ export function step(state: LiveState, input: Input): Step {
         [{ do: 'endStop' }],
       );
     case 'startThrew':
-      return same({ ...state, phase: 'ended', outstanding: 0 }, [
+      return same({ ...state, phase: 'ended', outstanding: 0, dropRound: state.dropRound + 1 }, [
         { do: 'clearHanded' },
         { do: 'take', from: 'followUps' },
-        { do: 'newDropRound' },
         { do: 'startFailed' },
         { do: 'drop' },
         { do: 'dropNote' },
@@ -210,25 +228,26 @@ export function step(state: LiveState, input: Input): Step {
       return same({ ...state, ending }, [input.starting ? { do: 'closeSession', now: true } : { do: 'closeSession' }]);
     }
     case 'close': {
-      const effects: Effect[] = [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }];
+      const next = { ...cancelled(state), stopNoted: false };
+      const effects: Effect[] = [{ do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }];
       if (input.held) effects.push({ do: 'take', from: 'waiting' });
       effects.push({ do: 'drop' });
-      if (!input.held) return same({ ...state, phase: state.phase === 'stopping' ? 'ended' : state.phase }, effects);
-      return same({ ...state, phase: 'closing', userClose: true }, [...effects, { do: 'closeSession' }]);
+      if (!input.held) return same({ ...next, phase: state.phase === 'stopping' ? 'ended' : state.phase }, effects);
+      return same({ ...next, phase: 'closing', userClose: true }, [...effects, { do: 'closeSession' }]);
     }
     case 'closed':
       return same(state, [{ do: 'expireCards' }, { do: 'status', status: 'done' }, { do: 'dropNote' }]);
     case 'remove': {
       const effects: Effect[] = [{ do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }];
-      if (!input.held) return same({ ...state, phase: 'ended' }, effects);
-      return same({ ...state, phase: 'closing' }, [...effects, { do: 'closeSession' }]);
+      if (!input.held) return same({ ...cancelled(state), phase: 'ended' }, effects);
+      return same({ ...cancelled(state), phase: 'closing' }, [...effects, { do: 'closeSession' }]);
     }
     case 'quit': {
       const effects: Effect[] = [{ do: 'clearTimers' }, { do: 'cancelWaiting' }, { do: 'endStop' }];
       const left = state.phase === 'stopping' ? 'ended' : state.phase;
-      if (!input.held && !input.starting) return same({ ...state, phase: left }, effects);
+      if (!input.held && !input.starting) return same({ ...cancelled(state), phase: left }, effects);
       // The lost messages are written by the quit itself, and the session closed after them.
-      return same({ ...state, phase: 'closing' }, [...effects, { do: 'take', from: 'unsent' }, ...(input.held ? [{ do: 'take', from: 'waiting' } as const] : [])]);
+      return same({ ...cancelled(state), phase: 'closing' }, [...effects, { do: 'take', from: 'unsent' }, ...(input.held ? [{ do: 'take', from: 'waiting' } as const] : [])]);
     }
     case 'idleFired': {
       if (state.phase !== 'resting') return same(state);
@@ -238,8 +257,28 @@ export function step(state: LiveState, input: Input): Step {
     case 'processEnd':
       return processEnd(state, input);
     case 'processGone':
-      return same({ ...START }, [{ do: 'clearTimers' }, { do: 'endStop' }]);
+      return same({ ...state, ...SESSION, dropRound: state.dropRound + 1 }, [{ do: 'clearTimers' }, { do: 'endStop' }]);
+    case 'dropped':
+      return same({ ...state, dropDue: true });
+    case 'dropNote': {
+      if (!state.dropDue) return same(state);
+      if (input.gone || state.dropNoted === state.dropRound) return same({ ...state, dropDue: false });
+      return same({ ...state, dropDue: false, dropNoted: state.dropRound }, [{ do: 'note', code: 'followups_dropped' }]);
+    }
+    case 'leftoversEnded':
+      return noteStopped(state, []);
   }
+}
+
+/** A stop, close, remove or quit overtakes whatever waited. */
+function cancelled(state: LiveState): LiveState {
+  return { ...state, cancels: state.cancels + 1, dropRound: state.dropRound + 1 };
+}
+
+/** Says at most once per stop that background work was stopped. */
+function noteStopped(state: LiveState, effects: Effect[]): Step {
+  if (state.stopNoted) return same(state, effects);
+  return same({ ...state, stopNoted: true }, [...effects, { do: 'note', code: 'background_stopped' }]);
 }
 
 function turnEnd(state: LiveState, input: Extract<Input, { type: 'turnEnd' }>): Step {
@@ -267,17 +306,18 @@ function turnSettled(state: LiveState, input: Extract<Input, { type: 'turnSettle
       // The task becomes stopped when the process has gone.
       return same({ ...state, ending: input.background ? 'stop' : state.ending }, [{ do: 'clearStopTimer' }, { do: 'closeSession' }]);
     }
+    const next: LiveState = { ...state, phase: 'resting', outstanding: 0, cliTurns: 0 };
     const effects: Effect[] = [{ do: 'endStop' }, { do: 'clearHanded' }, { do: 'status', status: 'stopped' }, { do: 'dropNote' }];
-    if (input.cleaned) effects.push({ do: 'noteStopped' });
-    effects.push({ do: 'armIdle' });
-    return same({ ...state, phase: 'resting', outstanding: 0, cliTurns: 0 }, effects);
+    const noted = input.cleaned ? noteStopped(next, effects) : same(next, effects);
+    return same(noted.state, [...noted.effects, { do: 'armIdle' }]);
   }
   if (state.outstanding > 0) return same(state, [{ do: 'status', status: 'working' }]);
   return same(state, [{ do: 'status', status: 'idle' }, { do: 'armIdle' }]);
 }
 
-function stop(state: LiveState, input: Extract<Input, { type: 'stop' }>): Step {
-  const effects: Effect[] = [{ do: 'newStop' }, { do: 'cancelWaiting' }];
+function stop(given: LiveState, input: Extract<Input, { type: 'stop' }>): Step {
+  const state: LiveState = { ...cancelled(given), stopNoted: false };
+  const effects: Effect[] = [{ do: 'cancelWaiting' }];
   const live = input.held && state.phase !== 'closing';
   if (live && state.outstanding > 0) {
     const again = state.phase === 'stopping';
@@ -315,11 +355,10 @@ function processEnd(state: LiveState, input: Extract<Input, { type: 'processEnd'
   const closing = state.phase === 'closing';
   const wasRunning = state.outstanding > 0 || LIVE.includes(input.status);
   const justFailed = !input.team && state.turnFailedAt > 0 && input.at - state.turnFailedAt < FAILED_TURN_MS;
-  const next: LiveState = { ...START };
+  const next: LiveState = { ...state, ...SESSION, dropRound: state.dropRound + 1 };
   const effects: Effect[] = [{ do: 'clearTimers' }, { do: 'endStop' }];
   if (!wasStopping) effects.push({ do: 'take', from: 'waiting' });
   effects.push(
-    { do: 'newDropRound' },
     { do: 'clearHanded' },
     { do: 'expireCards' },
     // Work left behind goes on after a rest, a crash or a restart: its rows keep saying so.
@@ -335,8 +374,7 @@ function processEnd(state: LiveState, input: Extract<Input, { type: 'processEnd'
   }
   if (wasStopping) {
     effects.push({ do: 'status', status: 'stopped' }, { do: 'dropNote' });
-    if (state.ending === 'stop') effects.push({ do: 'noteStopped' });
-    return same(next, effects);
+    return state.ending === 'stop' ? noteStopped(next, effects) : same(next, effects);
   }
   if (input.followUps > 0 && !input.error && !state.sawError) {
     return same({ ...next, phase: 'starting' }, [...effects, { do: 'status', status: 'starting' }, { do: 'startNext' }]);

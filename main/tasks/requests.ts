@@ -1,7 +1,7 @@
 // What the person sets going: a new task, a follow-up, and the answers to cards.
 import { MAX_TEXT, MODES, TOOLS } from './constants.ts';
-import { cancelIdle, dropNow, setStatus, stopSettled } from './bookkeeping.ts';
-import { apply } from './executor.ts';
+import { cancelIdle, setStatus, stopSettled } from './bookkeeping.ts';
+import { apply, dropNow } from './executor.ts';
 import { takeBase } from './changes.ts';
 import { argumentError } from './errors.ts';
 import { startRunner } from './launch.ts';
@@ -47,7 +47,7 @@ export async function create(ctx: Ctx, options: CreateOptions): Promise<Task> {
 }
 
 function overtaken(ctx: Ctx, task: Task, rt: Runtime, cancels: number): boolean {
-  return rt.cancels !== cancels || !exists(ctx, task);
+  return rt.live.cancels !== cancels || !exists(ctx, task);
 }
 
 export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
@@ -57,7 +57,7 @@ export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
   // A closed task continues when the person writes again.
   if (task.status === 'done') task.status = 'idle';
   const said = records.record(task, { type: 'user', text });
-  const cancels = rt.cancels;
+  const cancels = rt.live.cancels;
   const answer = (): Task => records.publicCopy(task);
   const dropped = (): Task => {
     dropNow(ctx, task, rt, [said]);

@@ -58,15 +58,10 @@ export interface Runtime {
   gitBase: Snapshot | null | undefined;
   starting: StartMark | null;
   stopWait: Waiters | null;
-  cancels: number;
   followUps: FollowUp[];
   handed: TaskEvent[];
-  dropNote: boolean;
-  dropGen: number;
-  dropNotedGen: number;
   proc: ProcRecord | null;
   sweepFind: Promise<unknown> | null;
-  stopNoted: boolean;
 }
 
 export function newRuntime(): Runtime {
@@ -86,15 +81,10 @@ export function newRuntime(): Runtime {
     gitBase: undefined,
     starting: null,
     stopWait: null,
-    cancels: 0,
     followUps: [],
     handed: [],
-    dropNote: false,
-    dropGen: 0,
-    dropNotedGen: -1,
     proc: null,
     sweepFind: null,
-    stopNoted: false,
   };
 }
 

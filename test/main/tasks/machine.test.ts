@@ -31,7 +31,6 @@ const ended = (over: Partial<Extract<Input, { type: 'processEnd' }>> = {}): Inpu
   ...over,
 });
 const AFTER_PROCESS: Effect[] = [
-  { do: 'newDropRound' },
   { do: 'clearHanded' },
   { do: 'expireCards' },
 ];
@@ -143,8 +142,15 @@ const CASES: Case[] = [
     name: 'a stopped turn whose agent ended what was left says so',
     from: stopping({ outstanding: 0 }),
     input: settled({ cleaned: true }),
-    to: resting(),
-    effects: [{ do: 'endStop' }, { do: 'clearHanded' }, status('stopped'), { do: 'dropNote' }, { do: 'noteStopped' }, { do: 'armIdle' }],
+    to: resting({ stopNoted: true }),
+    effects: [{ do: 'endStop' }, { do: 'clearHanded' }, status('stopped'), { do: 'dropNote' }, { do: 'note', code: 'background_stopped' }, { do: 'armIdle' }],
+  },
+  {
+    name: 'a stop says once that background work was stopped',
+    from: stopping({ outstanding: 0, stopNoted: true }),
+    input: settled({ cleaned: true }),
+    to: resting({ stopNoted: true }),
+    effects: [{ do: 'endStop' }, { do: 'clearHanded' }, status('stopped'), { do: 'dropNote' }, { do: 'armIdle' }],
   },
   {
     name: 'a stopped turn that holds work ends the process; stopped comes with its end',
@@ -178,8 +184,8 @@ const CASES: Case[] = [
     name: 'a start whose runner threw',
     from: st({ phase: 'starting' }),
     input: { type: 'startThrew' },
-    to: st(),
-    effects: [{ do: 'clearHanded' }, { do: 'take', from: 'followUps' }, { do: 'newDropRound' }, { do: 'startFailed' }, { do: 'drop' }, { do: 'dropNote' }],
+    to: st({ dropRound: 1 }),
+    effects: [{ do: 'clearHanded' }, { do: 'take', from: 'followUps' }, { do: 'startFailed' }, { do: 'drop' }, { do: 'dropNote' }],
   },
 
   // The person's messages.
@@ -196,9 +202,8 @@ const CASES: Case[] = [
     name: 'a stop while the agent has not answered the start',
     from: working(1),
     input: { type: 'stop', status: 'starting', held: true, background: 0 },
-    to: stopping(),
+    to: stopping({ cancels: 1, dropRound: 1 }),
     effects: [
-      { do: 'newStop' },
       { do: 'cancelWaiting' },
       { do: 'cancelHolder' },
       { do: 'take', from: 'unsent' },
@@ -213,15 +218,15 @@ const CASES: Case[] = [
     name: 'a stop of a working turn asks to interrupt it, keeping one turn',
     from: working(3),
     input: { type: 'stop', status: 'working', held: true, background: 0 },
-    to: stopping(),
-    effects: [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'take', from: 'unsent' }, { do: 'take', from: 'waiting' }, { do: 'drop' }, { do: 'interrupt', again: false }],
+    to: stopping({ cancels: 1, dropRound: 1 }),
+    effects: [{ do: 'cancelWaiting' }, { do: 'take', from: 'unsent' }, { do: 'take', from: 'waiting' }, { do: 'drop' }, { do: 'interrupt', again: false }],
   },
   {
-    name: 'a second stop',
-    from: stopping(),
+    name: 'a second stop, which may say its own note again',
+    from: stopping({ stopNoted: true, cancels: 1, dropRound: 1 }),
     input: { type: 'stop', status: 'working', held: true, background: 0 },
-    to: stopping(),
-    effects: [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'take', from: 'unsent' }, { do: 'take', from: 'waiting' }, { do: 'drop' }, { do: 'interrupt', again: true }],
+    to: stopping({ cancels: 2, dropRound: 2 }),
+    effects: [{ do: 'cancelWaiting' }, { do: 'take', from: 'unsent' }, { do: 'take', from: 'waiting' }, { do: 'drop' }, { do: 'interrupt', again: true }],
   },
   {
     name: 'the agent took the interrupt: the deadline is armed',
@@ -248,29 +253,29 @@ const CASES: Case[] = [
     name: 'a stop with no turn but background work ends the process',
     from: resting(),
     input: { type: 'stop', status: 'idle', held: true, background: 2 },
-    to: st({ phase: 'stopping', ending: 'stop' }),
-    effects: [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'cancelIdle' }, { do: 'take', from: 'unsent' }, { do: 'drop' }, { do: 'closeSession' }],
+    to: st({ phase: 'stopping', ending: 'stop', cancels: 1, dropRound: 1 }),
+    effects: [{ do: 'cancelWaiting' }, { do: 'cancelIdle' }, { do: 'take', from: 'unsent' }, { do: 'drop' }, { do: 'closeSession' }],
   },
   {
     name: 'a stop before any session: the task is stopped at once',
     from: st({ phase: 'starting' }),
     input: { type: 'stop', status: 'starting', held: false, background: 0 },
-    to: st({ phase: 'starting' }),
-    effects: [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'expireCards' }, status('stopped'), { do: 'take', from: 'unsent' }, { do: 'drop' }, { do: 'dropNote' }],
+    to: st({ phase: 'starting', cancels: 1, dropRound: 1 }),
+    effects: [{ do: 'cancelWaiting' }, { do: 'expireCards' }, status('stopped'), { do: 'take', from: 'unsent' }, { do: 'drop' }, { do: 'dropNote' }],
   },
   {
     name: 'a stop while the store closes the session interrupts nothing',
     from: closing({ outstanding: 1 }),
     input: { type: 'stop', status: 'working', held: true, background: 3 },
-    to: closing({ outstanding: 1 }),
-    effects: [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'expireCards' }, status('stopped'), { do: 'take', from: 'unsent' }, { do: 'drop' }, { do: 'dropNote' }],
+    to: closing({ outstanding: 1, cancels: 1, dropRound: 1 }),
+    effects: [{ do: 'cancelWaiting' }, { do: 'expireCards' }, status('stopped'), { do: 'take', from: 'unsent' }, { do: 'drop' }, { do: 'dropNote' }],
   },
   {
     name: 'a stop of a resting task drops only what waited',
     from: resting(),
     input: { type: 'stop', status: 'idle', held: true, background: 0 },
-    to: resting(),
-    effects: [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'take', from: 'unsent' }, { do: 'drop' }, { do: 'dropNote' }],
+    to: resting({ cancels: 1, dropRound: 1 }),
+    effects: [{ do: 'cancelWaiting' }, { do: 'take', from: 'unsent' }, { do: 'drop' }, { do: 'dropNote' }],
   },
   { name: 'the deadline passes', from: stopping(), input: { type: 'stopDeadline', current: true, background: 0, starting: false }, to: stopping(), effects: [{ do: 'closeSession' }] },
   { name: 'the deadline after the stop settled', from: resting(), input: { type: 'stopDeadline', current: true, background: 0, starting: false }, to: resting(), effects: [] },
@@ -281,15 +286,15 @@ const CASES: Case[] = [
     name: 'a close of a held session',
     from: stopping(),
     input: { type: 'close', held: true },
-    to: closing({ outstanding: 1, userClose: true }),
-    effects: [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }, { do: 'take', from: 'waiting' }, { do: 'drop' }, { do: 'closeSession' }],
+    to: closing({ outstanding: 1, userClose: true, cancels: 1, dropRound: 1 }),
+    effects: [{ do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }, { do: 'take', from: 'waiting' }, { do: 'drop' }, { do: 'closeSession' }],
   },
   {
     name: 'a close with no session',
     from: st(),
     input: { type: 'close', held: false },
-    to: st(),
-    effects: [{ do: 'newStop' }, { do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }, { do: 'drop' }],
+    to: st({ cancels: 1, dropRound: 1 }),
+    effects: [{ do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }, { do: 'drop' }],
   },
   { name: 'once closed', from: closing({ userClose: true }), input: { type: 'closed' }, to: closing({ userClose: true }), effects: [{ do: 'expireCards' }, status('done'), { do: 'dropNote' }] },
 
@@ -305,7 +310,7 @@ const CASES: Case[] = [
     name: 'the runner dies mid-turn',
     from: working(1),
     input: ended({ status: 'working' }),
-    to: st(),
+    to: st({ dropRound: 1 }),
     effects: [
       { do: 'clearTimers' },
       { do: 'endStop' },
@@ -323,7 +328,7 @@ const CASES: Case[] = [
     name: 'the runner dies mid-turn after saying why',
     from: working(1, { sawError: true }),
     input: ended({ status: 'working' }),
-    to: st(),
+    to: st({ dropRound: 1 }),
     effects: [
       { do: 'clearTimers' },
       { do: 'endStop' },
@@ -340,7 +345,7 @@ const CASES: Case[] = [
     name: 'the process dies just after a failed turn',
     from: resting({ turnFailedAt: 100_000 - 2_999 }),
     input: ended(),
-    to: st(),
+    to: st({ dropRound: 1 }),
     effects: [
       { do: 'clearTimers' },
       { do: 'endStop' },
@@ -358,28 +363,28 @@ const CASES: Case[] = [
     name: 'a resting process ends quietly, long after a failed turn',
     from: resting({ turnFailedAt: 100_000 - 3_000 }),
     input: ended(),
-    to: st(),
+    to: st({ dropRound: 1 }),
     effects: [{ do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'waiting' }, ...AFTER_PROCESS, ...SETTLE_PROCESS(true), { do: 'take', from: 'followUps' }, { do: 'drop' }, { do: 'dropNote' }],
   },
   {
     name: 'a team run just after a failed turn is not failed for it',
     from: resting({ turnFailedAt: 100_000 - 1 }),
     input: ended({ team: true }),
-    to: st(),
+    to: st({ dropRound: 1 }),
     effects: [{ do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'waiting' }, ...AFTER_PROCESS, ...SETTLE_PROCESS(true), { do: 'take', from: 'followUps' }, { do: 'drop' }, { do: 'dropNote' }],
   },
   {
     name: 'the process ends during a stop',
-    from: stopping({ ending: 'stop' }),
+    from: stopping({ ending: 'stop', cancels: 1, dropRound: 1 }),
     input: ended({ status: 'working' }),
-    to: st(),
-    effects: [{ do: 'clearTimers' }, { do: 'endStop' }, ...AFTER_PROCESS, ...SETTLE_PROCESS(false), status('stopped'), { do: 'dropNote' }, { do: 'noteStopped' }],
+    to: st({ stopNoted: true, cancels: 1, dropRound: 2 }),
+    effects: [{ do: 'clearTimers' }, { do: 'endStop' }, ...AFTER_PROCESS, ...SETTLE_PROCESS(false), status('stopped'), { do: 'dropNote' }, { do: 'note', code: 'background_stopped' }],
   },
   {
     name: 'the process the idle close ended, with its background work',
     from: closing({ ending: 'idle' }),
     input: ended(),
-    to: st(),
+    to: st({ dropRound: 1 }),
     effects: [
       { do: 'clearTimers' },
       { do: 'endStop' },
@@ -397,21 +402,21 @@ const CASES: Case[] = [
     name: 'the process the person closed forgets its leftovers',
     from: closing({ userClose: true, outstanding: 1 }),
     input: ended({ status: 'done' }),
-    to: st(),
+    to: st({ dropRound: 1 }),
     effects: [{ do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'waiting' }, ...AFTER_PROCESS, ...SETTLE_PROCESS(false), { do: 'drop' }, { do: 'dropNote' }],
   },
   {
     name: 'a team run ends with a follow-up waiting: the next run starts',
     from: working(1),
     input: ended({ team: true, followUps: 1, status: 'working' }),
-    to: st({ phase: 'starting' }),
+    to: st({ phase: 'starting', dropRound: 1 }),
     effects: [{ do: 'clearTimers' }, { do: 'endStop' }, { do: 'take', from: 'waiting' }, ...AFTER_PROCESS, ...SETTLE_PROCESS(true), status('starting'), { do: 'startNext' }],
   },
   {
     name: 'a team run that failed drops its follow-ups',
     from: working(1),
     input: ended({ team: true, followUps: 1, status: 'working', error: true }),
-    to: st(),
+    to: st({ dropRound: 1 }),
     effects: [
       { do: 'clearTimers' },
       { do: 'endStop' },
@@ -426,19 +431,30 @@ const CASES: Case[] = [
     ],
   },
 
-  { name: 'the process of a removed task ends', from: closing({ outstanding: 1, userClose: true }), input: { type: 'processGone' }, to: st(), effects: [{ do: 'clearTimers' }, { do: 'endStop' }] },
+  { name: 'the process of a removed task ends', from: closing({ outstanding: 1, userClose: true }), input: { type: 'processGone' }, to: st({ dropRound: 1 }), effects: [{ do: 'clearTimers' }, { do: 'endStop' }] },
+
+  // The note about dropped messages: once for each round that dropped any.
+  { name: 'messages dropped', from: stopping(), input: { type: 'dropped' }, to: stopping({ dropDue: true }), effects: [] },
+  { name: 'the note when due', from: resting({ dropDue: true, dropRound: 2 }), input: { type: 'dropNote', gone: false }, to: resting({ dropRound: 2, dropNoted: 2 }), effects: [{ do: 'note', code: 'followups_dropped' }] },
+  { name: 'no note when nothing was dropped', from: resting({ dropRound: 2 }), input: { type: 'dropNote', gone: false }, to: resting({ dropRound: 2 }), effects: [] },
+  { name: 'no second note in one round', from: resting({ dropDue: true, dropRound: 2, dropNoted: 2 }), input: { type: 'dropNote', gone: false }, to: resting({ dropRound: 2, dropNoted: 2 }), effects: [] },
+  { name: 'no note for a removed task', from: resting({ dropDue: true, dropRound: 2 }), input: { type: 'dropNote', gone: true }, to: resting({ dropRound: 2 }), effects: [] },
+
+  // What a stopped task left running, found and ended later.
+  { name: 'leftovers ended after a stop', from: resting(), input: { type: 'leftoversEnded' }, to: resting({ stopNoted: true }), effects: [{ do: 'note', code: 'background_stopped' }] },
+  { name: 'leftovers ended after the stop said so', from: resting({ stopNoted: true }), input: { type: 'leftoversEnded' }, to: resting({ stopNoted: true }), effects: [] },
 
   // Removal and quitting.
-  { name: 'a removal of a held session', from: working(1), input: { type: 'remove', held: true }, to: closing({ outstanding: 1 }), effects: [{ do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }, { do: 'closeSession' }] },
+  { name: 'a removal of a held session', from: working(1), input: { type: 'remove', held: true }, to: closing({ outstanding: 1, cancels: 1, dropRound: 1 }), effects: [{ do: 'cancelWaiting' }, { do: 'clearTimers' }, { do: 'endStop' }, { do: 'closeSession' }] },
   {
     name: 'a quit of a held session takes what it will write as dropped',
     from: working(2),
     input: { type: 'quit', held: true, starting: false },
-    to: closing({ outstanding: 2 }),
+    to: closing({ outstanding: 2, cancels: 1, dropRound: 1 }),
     effects: [{ do: 'clearTimers' }, { do: 'cancelWaiting' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }, { do: 'take', from: 'waiting' }],
   },
-  { name: 'a quit during a start', from: st({ phase: 'starting' }), input: { type: 'quit', held: false, starting: true }, to: closing(), effects: [{ do: 'clearTimers' }, { do: 'cancelWaiting' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }] },
-  { name: 'a quit of a task without a session', from: st(), input: { type: 'quit', held: false, starting: false }, to: st(), effects: [{ do: 'clearTimers' }, { do: 'cancelWaiting' }, { do: 'endStop' }] },
+  { name: 'a quit during a start', from: st({ phase: 'starting' }), input: { type: 'quit', held: false, starting: true }, to: closing({ cancels: 1, dropRound: 1 }), effects: [{ do: 'clearTimers' }, { do: 'cancelWaiting' }, { do: 'endStop' }, { do: 'take', from: 'unsent' }] },
+  { name: 'a quit of a task without a session', from: st(), input: { type: 'quit', held: false, starting: false }, to: st({ cancels: 1, dropRound: 1 }), effects: [{ do: 'clearTimers' }, { do: 'cancelWaiting' }, { do: 'endStop' }] },
 ];
 
 describe('the status machine', () => {
@@ -472,7 +488,7 @@ describe('the status machine', () => {
     }
     expect(phases).toEqual(['starting', 'working', 'working', 'working', 'working', 'resting', 'resting', 'closing', 'ended']);
     expect(statuses).toEqual(['working', 'needs_you', 'working', 'idle']);
-    expect(state).toEqual(START);
+    expect(state).toEqual({ ...START, dropRound: 1 });
   });
 
   it('never lets the turns outstanding go below none', () => {
