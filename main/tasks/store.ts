@@ -35,6 +35,7 @@ export function settingsOf(options: TaskStoreOptions): StoreSettings {
     getLocale: options.getLocale ?? (() => 'ko'),
     withIR: options.withIR ?? WITH_IR,
     platform: options.platform ?? process.platform,
+    log: options.log ?? (() => {}),
   };
 }
 
@@ -101,7 +102,7 @@ export function readSide(core: StoreCore): TaskStore {
   const { records } = core;
   return {
     dir: records.dir,
-    load: () => loadTasks(records),
+    load: () => loadTasks(records, core.settings.log),
     list: () =>
       [...records.tasks.values()]
         .sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))

@@ -52,6 +52,8 @@ export interface TaskStoreOptions {
   getLocale?: () => unknown;
   withIR?: boolean;
   platform?: NodeJS.Platform;
+  /** Short facts for the developer's log (a task that could not be loaded whole). */
+  log?: (kind: string, detail?: string) => void;
 }
 
 /** The options with their defaults filled in. */
@@ -70,6 +72,7 @@ export interface StoreSettings {
   getLocale: () => unknown;
   withIR: boolean;
   platform: NodeJS.Platform;
+  log: (kind: string, detail?: string) => void;
 }
 
 export interface CreateOptions {

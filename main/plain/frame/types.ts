@@ -1,7 +1,7 @@
 // The shapes the reading context and the parts share: the context keeps the parts a
 // wrapper added, and every handler gets the context, so both shapes live below the two.
 import type { Ph } from '../../../renderer/locale/card.ts';
-import type { LineWord } from '../parse/parse-posix.ts';
+import type { LineRedirect, LineWord } from '../parse/parse-posix.ts';
 import type { Platform } from '../seam.ts';
 
 /** A phrase, or the empty text where a part has none. */
@@ -31,6 +31,8 @@ export interface CtxState {
   rebound?: Set<string>;
   // Parts a wrapper's own options add (the file `time -o` writes), taken by the segment reader.
   wrapped?: PlainPart[];
+  // The `<` redirects a handler read as its program's input and said itself.
+  takenInputs?: Set<LineRedirect>;
 }
 
 export interface PlainContext {
