@@ -1,7 +1,7 @@
 // The status machine of one task's live side, as a pure function: the state and one input
 // (a runner event, a person's call, a timer firing, the agent's process ending) give the
 // next state and the effects to carry out, in order. Everything that touches a session, a
-// timer, a file or a listener is an effect; the executor does it on the task's chain.
+// timer, a file or a listener is an effect for the executor.
 import { FAILED_TURN_MS, LIVE } from './status.ts';
 import type { NoteCode, Status } from './status.ts';
 
