@@ -15,7 +15,7 @@ import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpe
 import { nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
 import { plainError } from './new-task.ts';
-import { MAC } from './platform.ts';
+import { LINUX, MAC } from './platform.ts';
 import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
@@ -23,6 +23,9 @@ import { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, decided, FOLLOW_MAX_PX, holdFocus,
 import { composeWait, denyWith, focusAfterAnswer, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
+
+/** The system's file manager by name: Finder, File Explorer, or the file manager of a Linux desktop. */
+const fileManager = (): string => (MAC ? 'Finder' : LINUX ? t('ui.head.fileManager') : t('ui.head.explorer'));
 
 const ACT: Readonly<Record<string, string>> = Object.freeze({
   read: 'read.png', write: 'write.png', run: 'run.png', web: 'web.png', delegate: 'delegate.png', plan: 'plan.png', think: 'think.png', other: 'talk.png',
@@ -100,7 +103,7 @@ export function renderHead(): void {
     const bg = backgroundOf(task);
     const folder = task.folder ?? '';
     const base = baseName(folder);
-    const finder = MAC ? 'Finder' : t('ui.head.explorer');
+    const finder = fileManager();
     const tip = bg > 0 ? ` title="${esc(t('ui.head.bgTitle', { n: bg }))}"` : '';
     setHtml($('#tvMeta'), `<span class="chip tool-chip" data-tool="${esc(task.tool ?? '')}">${esc(toolName(task.tool))}</span>`
       + (task.mode === 'team' ? `<span class="chip">${esc(t('ui.head.team'))}</span>` : '')
