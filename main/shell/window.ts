@@ -11,7 +11,7 @@ import { hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WIN
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
-import { loopbackOriginOf } from './router.ts';
+import { createPageFiles, loopbackOriginOf } from './router.ts';
 import { STANDIN_PART } from './standin-script.ts';
 import { createStandins } from './standins.ts';
 import { createSystem } from './system.ts';
@@ -151,7 +151,10 @@ export async function createChromiumShell(
     permissionSession = session;
   }
 
-  const guard = createGuard({ pageDir: options.pageDir, allowed, log });
+  // Read while the browser starts: the page's first load then waits for no file.
+  const pageFiles = createPageFiles(options.pageDir);
+  void pageFiles.preload();
+  const guard = createGuard({ pageDir: options.pageDir, files: pageFiles, allowed, log });
 
   function onShellMessage(message: ShellMessage): void {
     switch (message.type) {
