@@ -145,8 +145,8 @@ export async function singleInstance(options: SingleInstanceOptions): Promise<Si
     if (platform === 'win32') {
       server = await listen(socket, options.onShow);
     } else {
-      const own = `${socket}.${process.pid}.${token.slice(0, 8)}`;
-      await unlink(own).catch(() => undefined);
+      // Short: a socket's whole path must stay within 108 bytes.
+      const own = `${socket}.${token.slice(0, 6)}`;
       server = await listen(own, options.onShow);
       if (server) {
         try {
@@ -156,6 +156,11 @@ export async function singleInstance(options: SingleInstanceOptions): Promise<Si
           await new Promise<void>((r) => server!.close(() => r()));
           server = null;
         }
+      }
+      if (!server) {
+        // No room for a name of its own: the shared name itself, as a last resort.
+        await unlink(socket).catch(() => undefined);
+        server = await listen(socket, options.onShow);
       }
     }
     let released = false;
