@@ -122,8 +122,7 @@ export function mainWorldScript(channels: readonly string[]): string {
  * The shell's isolated world in the top frame of the app page: tells Node when the
  * document is ready, reports content-policy refusals, focus and visibility, hands links
  * that leave the app page to Node, refuses navigations away from it, and holds the close
- * of the window while armed. Later parts add the drawn
- * stand-ins through `registerPart`.
+ * of the window while armed. Later parts add the drawn stand-ins through `registerPart`.
  */
 export function isolatedWorldScript(parts: readonly string[] = []): string {
   const config = JSON.stringify({ origin: APP_ORIGIN, bind: SHELL_BINDING, receiver: SHELL_RECEIVER });
