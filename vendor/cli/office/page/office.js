@@ -15,7 +15,7 @@ const CARDS_MAX = 999;
 const ADS_MAX = 6;
 const ASKERS_MAX = 8;
 const CARD_ICONS_MAX = 9;
-const ROOMS_MAX = 24;
+const ROOMS_MAX = 96;
 const POLL_MS = 3000;
 const STATES = Object.freeze(['ask', 'work', 'idle', 'stopped']);
 
