@@ -77,8 +77,8 @@ export interface OfficeHost {
   url(): Promise<string>;
   /** The office team id of a task's agent session, or null. */
   teamOf(task: OfficeTask): Promise<string | null>;
-  /** Ends the office (a stop message, then a kill); no push follows. */
-  stop(): Promise<void>;
+  /** Ends the office (a stop message, then a kill); no push follows. For good: no start after it. */
+  stop(o?: { forGood?: boolean }): Promise<void>;
   /** Stops and starts it again, then tells the window. */
   restart(): Promise<void>;
   /** The log folders the running (or starting) office was given, or null. */
@@ -185,6 +185,7 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
   let current: Run | null = null;
   let starting: Promise<string> | null = null;
   let ends: number[] = [];
+  let closed = false;
 
   const address = (run: Run): string => `http://127.0.0.1:${run.port}/#k=${run.key}`;
 
@@ -265,7 +266,7 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
     } finally {
       clearTimeout(timer);
     }
-    if (current !== run || run.stopping) throw new OfficeError('office_exited');
+    if (current !== run || run.stopping || closed) throw new OfficeError('office_exited');
     run.ready = true;
     options.guard.setOfficeOrigin(`http://127.0.0.1:${run.port}`);
     log('office-ready');
@@ -273,6 +274,7 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
   };
 
   const url = (): Promise<string> => {
+    if (closed) return Promise.reject(new OfficeError('office_down'));
     if (current?.ready) return Promise.resolve(address(current));
     starting ??= startOnce().finally(() => {
       starting = null;
@@ -280,7 +282,8 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
     return starting;
   };
 
-  const stop = async (): Promise<void> => {
+  const stop = async (o: { forGood?: boolean } = {}): Promise<void> => {
+    if (o.forGood) closed = true;
     const run = current;
     if (!run) return;
     current = null;
