@@ -34,7 +34,10 @@ function ownAddresses(outDir: string): Plugin {
   };
 }
 
-export async function buildMain(o: { outDir?: string } = {}): Promise<string> {
+/** The built office server the bundle forks, relative to the application's folder. */
+export const OFFICE_SERVER_DEFAULT = 'dist/office/server.mjs';
+
+export async function buildMain(o: { outDir?: string; officeServer?: string } = {}): Promise<string> {
   const outDir = o.outDir ?? MAIN_DIR;
   await build({
     entryPoints: [path.join(ROOT, 'main/start.ts')],
@@ -47,6 +50,8 @@ export async function buildMain(o: { outDir?: string } = {}): Promise<string> {
     // A bundle of ES modules still meets packages that call require.
     banner: { js: "import { createRequire as __corvanoRequire } from 'node:module'; const require = __corvanoRequire(import.meta.url);" },
     plugins: [ownAddresses(outDir)],
+    // The bundle cannot fork a .ts file: it forks the office's own build.
+    define: { __CORVANO_OFFICE_SERVER__: JSON.stringify((o.officeServer ?? OFFICE_SERVER_DEFAULT).split(path.sep).join('/')) },
     legalComments: 'none',
     logLevel: 'warning',
   });

@@ -89,11 +89,12 @@ const SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const HEALTH_MS = 5_000;
 const sha10 = (text: string): string => createHash('sha1').update(text).digest('hex').slice(0, 10);
 
-declare const __CORVANO_BUILT__: boolean | undefined;
+/** Set by the main process's build: the built office server, relative to the application's folder. */
+declare const __CORVANO_OFFICE_SERVER__: string | undefined;
 
 /** The server to fork: the built module under `npm start`, else the source through tsx's loader. */
 export function officeServerEntry(root: string = APP_ROOT): { script: string; execArgv: string[] } {
-  if (typeof __CORVANO_BUILT__ !== 'undefined' && __CORVANO_BUILT__) return { script: path.join(root, 'dist', 'office', 'server.mjs'), execArgv: [] };
+  if (typeof __CORVANO_OFFICE_SERVER__ === 'string') return { script: path.join(root, ...__CORVANO_OFFICE_SERVER__.split('/')), execArgv: [] };
   const loader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
   return { script: path.join(root, 'vendor', 'cli', 'office', 'server.ts'), execArgv: ['--import', loader] };
 }
