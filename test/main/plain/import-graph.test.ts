@@ -120,3 +120,54 @@ describe('the import graph of the command reader', () => {
     expect(registering).toEqual([]);
   });
 });
+
+describe('the office component', () => {
+  const REPO = path.resolve(ROOT, '../..');
+  const VENDOR = path.join(REPO, 'vendor/cli');
+  // Every kind of import, type-only and dynamic ones too: the component shares no code.
+  const ANY_IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?(?:[^;'"]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+  const filesOf = (dir: string, ext: RegExp): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : filesOf(full, ext);
+      return ext.test(entry.name) ? [full] : [];
+    });
+  const importsOf = (text: string): string[] => [...text.matchAll(ANY_IMPORT)].map((m) => (m[1] ?? m[2])!);
+
+  /** Imports that leave the component: anything but Node's own modules and its own files. */
+  function leaving(files: ReadonlyMap<string, string>, root: string): string[] {
+    return [...files].flatMap(([file, text]) =>
+      importsOf(text)
+        .filter((spec) => {
+          if (spec.startsWith('node:')) return false;
+          if (!spec.startsWith('.') && !spec.startsWith('/')) return true;
+          const target = path.resolve(path.dirname(file), spec);
+          return path.relative(root, target).startsWith('..') || path.isAbsolute(spec);
+        })
+        .map((spec) => `${path.relative(root, file)} → ${spec}`),
+    );
+  }
+
+  it('imports only the standard library and its own files', () => {
+    const files = new Map(filesOf(VENDOR, /\.(?:ts|js|mjs)$/).map((f) => [f, readFileSync(f, 'utf8')]));
+    expect(files.size).toBeGreaterThan(3);
+    expect(leaving(files, VENDOR)).toEqual([]);
+  });
+
+  it('names a file that reaches out, by any kind of import', () => {
+    const root = '/c';
+    const files = new Map([
+      ['/c/a.ts', "import type { T } from '../../main/x.ts';\nimport { b } from './b.ts';"],
+      ['/c/b.ts', "import { readFile } from 'node:fs';\nexport const b = await import('../renderer/y.ts');"],
+      ['/c/d.ts', "import 'fs';\nimport x from 'playwright-core';"],
+    ]);
+    expect(leaving(files, root)).toEqual(['a.ts → ../../main/x.ts', 'b.ts → ../renderer/y.ts', 'd.ts → fs', 'd.ts → playwright-core']);
+  });
+
+  it('is reached from the main process only through the fork, never by an import', () => {
+    const mainDir = path.join(REPO, 'main');
+    const files = filesOf(mainDir, /\.ts$/);
+    const importing = files.filter((f) => importsOf(readFileSync(f, 'utf8')).some((spec) => spec.includes('vendor/')));
+    expect(importing.map((f) => path.relative(REPO, f))).toEqual([]);
+  });
+});
