@@ -44,6 +44,7 @@ let unreachable = false;
 const $office = document.getElementById('office');
 const $boards = document.getElementById('boards');
 document.documentElement.lang = lang;
+document.documentElement.className = theme;
 document.body.className = theme;
 if (params.get('embed') === '1') document.body.classList.add('embed');
 if (mini) document.body.classList.add('mini');
