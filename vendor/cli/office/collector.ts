@@ -267,45 +267,55 @@ export function createCollector(options: CollectorOptions): Collector {
     return out;
   };
 
-  return {
-    async scan() {
-      const at = now();
-      const seen = new Set<string>();
-      const sessions: Session[] = [];
-      for (const c of await candidates()) {
-        let info;
-        try {
-          info = await lstat(c.file);
-        } catch {
-          continue;
-        }
-        if (!info.isFile() || at - info.mtimeMs > RECENT_MS) continue;
-        let known: Known | null;
-        try {
-          known = await readLog(c.file, cache.get(c.file), blank(c.tool, c.sessionId, c.project));
-        } catch {
-          known = null;
-        }
-        if (!known) continue;
-        seen.add(c.file);
-        cache.set(c.file, known);
-        const sessionId = known.sessionId ?? c.file.match(CODEX_FILE_ID)?.[1] ?? '';
-        const team = teamIdOf(c.tool, sessionId, c.project);
-        if (!team) continue;
-        if (copies && known.cwd && within(copies, path.resolve(known.cwd))) continue;
-        const last = Math.max(known.mtimeMs, known.lastAt);
-        sessions.push({
-          team,
-          tool: c.tool,
-          folder: known.cwd ? path.basename(known.cwd) : '',
-          title: known.title,
-          state: known.busy && at - last < QUIET_MS ? 'work' : 'idle',
-          at: Math.round(last),
-        });
+  // Two pages asking at once share one pass: two passes over one file's new bytes would
+  // both take them.
+  let inFlight: Promise<Session[]> | null = null;
+  const pass = async (): Promise<Session[]> => {
+    const at = now();
+    const seen = new Set<string>();
+    const sessions: Session[] = [];
+    for (const c of await candidates()) {
+      let info;
+      try {
+        info = await lstat(c.file);
+      } catch {
+        continue;
       }
-      for (const file of cache.keys()) if (!seen.has(file)) cache.delete(file);
-      sessions.sort((a, b) => b.at - a.at);
-      return sessions.slice(0, SESSIONS_MAX);
+      if (!info.isFile() || at - info.mtimeMs > RECENT_MS) continue;
+      let known: Known | null;
+      try {
+        known = await readLog(c.file, cache.get(c.file), blank(c.tool, c.sessionId, c.project));
+      } catch {
+        known = null;
+      }
+      if (!known) continue;
+      seen.add(c.file);
+      cache.set(c.file, known);
+      const sessionId = known.sessionId ?? c.file.match(CODEX_FILE_ID)?.[1] ?? '';
+      const team = teamIdOf(c.tool, sessionId, c.project);
+      if (!team) continue;
+      if (copies && known.cwd && within(copies, path.resolve(known.cwd))) continue;
+      const last = Math.max(known.mtimeMs, known.lastAt);
+      sessions.push({
+        team,
+        tool: c.tool,
+        folder: known.cwd ? path.basename(known.cwd) : '',
+        title: known.title,
+        state: known.busy && at - last < QUIET_MS ? 'work' : 'idle',
+        at: Math.round(last),
+      });
+    }
+    for (const file of cache.keys()) if (!seen.has(file)) cache.delete(file);
+    sessions.sort((a, b) => b.at - a.at);
+    return sessions.slice(0, SESSIONS_MAX);
+  };
+
+  return {
+    scan() {
+      inFlight ??= pass().finally(() => {
+        inFlight = null;
+      });
+      return inFlight;
     },
   };
 }

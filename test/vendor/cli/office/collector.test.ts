@@ -141,3 +141,19 @@ describe('bad input, nothing lost', () => {
     expect((await collector().scan()).map((s) => s.folder)).toEqual(['x']);
   });
 });
+
+describe('asked twice at once', () => {
+  it('shares one pass, so bytes added since the last are read once', async () => {
+    const file = writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/w/a', busy: true });
+    const c = collector();
+    await c.scan();
+    const done = JSON.stringify({ type: 'assistant', cwd: '/w/a', sessionId: 'S', timestamp: new Date().toISOString(), message: { role: 'assistant', content: [{ type: 'text', text: 'Done.' }] } });
+    // Half a line, then its end: two passes over the same new bytes would join the halves twice.
+    fs.appendFileSync(file, done.slice(0, 20));
+    await c.scan();
+    fs.appendFileSync(file, done.slice(20) + '\n');
+    const [a, b] = await Promise.all([c.scan(), c.scan()]);
+    expect(a).toBe(b);
+    expect(a!.map((s) => s.state)).toEqual(['idle']);
+  });
+});
