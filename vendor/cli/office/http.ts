@@ -106,10 +106,10 @@ export function createOfficeServer(options: OfficeServerOptions): OfficeServer {
     res.end();
   };
 
-  const json = (res: ServerResponse, head: boolean, value: unknown): void => {
+  const json = (res: ServerResponse, value: unknown): void => {
     const body = Buffer.from(JSON.stringify(value));
     res.writeHead(200, { ...baseHeaders('application/json; charset=utf-8'), 'content-length': String(body.length) });
-    res.end(head ? undefined : body);
+    res.end(body);
   };
 
   const pageFile = async (name: string): Promise<Buffer> => {
@@ -127,23 +127,22 @@ export function createOfficeServer(options: OfficeServerOptions): OfficeServer {
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.headers.host !== `127.0.0.1:${port}`) return refuse(res, 421);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('allow', 'GET, HEAD');
+    if (req.method !== 'GET') {
+      res.setHeader('allow', 'GET');
       return refuse(res, 405);
     }
     const target = req.url ?? '';
     const query = target.indexOf('?');
     const route = query < 0 ? target : target.slice(0, query);
-    const head = req.method === 'HEAD';
     if ((API_ROUTES as readonly string[]).includes(route)) {
       const origin = req.headers.origin;
       if (origin !== undefined && origin !== `http://127.0.0.1:${port}`) return refuse(res, 403);
       const site = req.headers['sec-fetch-site'];
       if (site !== undefined && site !== 'same-origin') return refuse(res, 403);
       if (!keyMatches(req.headers[KEY_HEADER], key)) return refuse(res, 401);
-      if (route === '/health') return json(res, head, { ok: true });
+      if (route === '/health') return json(res, { ok: true });
       const sessions = await collector.scan().catch(() => []);
-      return json(res, head, { at: now(), sessions });
+      return json(res, { at: now(), sessions });
     }
     const file = Object.hasOwn(PAGE_FILES, route) ? PAGE_FILES[route as keyof typeof PAGE_FILES] : null;
     if (!file) return refuse(res, 404);
@@ -156,7 +155,7 @@ export function createOfficeServer(options: OfficeServerOptions): OfficeServer {
     const headers: Record<string, string> = { ...baseHeaders(file.type), 'content-length': String(body.length) };
     if (file.file === 'index.html') headers['content-security-policy'] = pagePolicy(appOrigin);
     res.writeHead(200, headers);
-    res.end(head ? undefined : body);
+    res.end(body);
   };
 
   let server: Server | null = null;

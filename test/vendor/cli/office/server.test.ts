@@ -37,6 +37,7 @@ describe('refusals', () => {
     { name: 'Sec-Fetch-Site same-site on state', path: '/api/state', headers: () => ({ ...own(), 'sec-fetch-site': 'same-site' }), status: 403 },
     { name: 'POST', path: '/health', method: 'POST', headers: own, status: 405 },
     { name: 'POST to the page', path: '/', method: 'POST', headers: own, status: 405 },
+    { name: 'HEAD', path: '/health', method: 'HEAD', headers: own, status: 405 },
     { name: 'OPTIONS (no CORS)', path: '/api/state', method: 'OPTIONS', headers: () => ({ ...own(), origin: 'https://evil.example' }), status: 405 },
     { name: 'a climb out', path: '/../package.json', headers: own, status: 404 },
     { name: 'an encoded climb', path: '/%2e%2e/%2e%2e/package.json', headers: own, status: 404 },
