@@ -50,6 +50,18 @@ try {
   const bare = measure('bare appendFileSync of the same line', () => fs.appendFileSync(bareFile, bytes, { mode: 0o600 }), { ops: APPENDS, rounds: 5, warmup: 1 });
   const append = measure('appendEvent of one event', () => records.appendEvent(ID, event), { ops: APPENDS, rounds: 5, warmup: 1 });
   report(`task-store: one appended event (target within 3×)`, [bare, append], bare.name);
+
+  // A record saved whole: flushed to the disk before its rename, beside the same save unflushed.
+  const saveDir = join(root, 'save');
+  const SAVES = 200;
+  const unsynced = createRecords({ dir: saveDir, now: Date.now, sync: false });
+  const synced = createRecords({ dir: saveDir, now: Date.now });
+  const saved = { ...task };
+  unsynced.tasks.set(ID, saved);
+  synced.tasks.set(ID, saved);
+  const plain = measure('saveTask without flushing', () => unsynced.saveTask(saved), { ops: SAVES, rounds: 5, warmup: 1 });
+  const flushed = measure('saveTask flushed (file and folder)', () => synced.saveTask(saved), { ops: SAVES, rounds: 5, warmup: 1 });
+  report('task-store: one saved record, the cost of flushing it (no target: the disk decides)', [plain, flushed], plain.name);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

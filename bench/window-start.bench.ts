@@ -1,27 +1,34 @@
-// From the process start of `npm start` to the page's start mark (`corvano:started`), in Korean
-// and English, over a profile of 500 tasks of which the 12 most recent have large histories:
-// the first start of a checkout (both builds, an empty tsx cache) and a usual start (nothing
-// changed), with the main process's own steps; beside Chromium's own launch to a blank page.
-// For comparison, the former `npm start` and the main process run from source through tsx
-// (cold and warm tsx cache).
+// From the spawn to the page's start mark (`corvano:started`) of `node scripts/start.mjs` and of
+// `npm start`, against what any start through Chromium costs: (a) a whole-process Chromium
+// that screenshots a blank page, (b) a new Node process that loads playwright-core and opens a
+// blank page. Paired runs: every round runs each case once, in an order turned round by round,
+// and a ratio is taken within the round, so a machine busy with other work moves both sides of
+// a ratio alike; the median ratio and its spread are reported. Profiles: an empty one and one
+// of 500 tasks whose 12 most recent have long histories; each is started once before the
+// rounds, as any start after the first finds it.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { browserPath } from '../test/fixtures/browser.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 const STAMP = path.join(ROOT, 'dist/build-stamp');
+const ROUNDS = Number(process.env.CORVANO_BENCH_ROUNDS ?? 9);
 const TASKS = 500;
 const LARGE = 12;
 const EVENTS_PER_LARGE = 3_000;
 const T0 = 1_760_000_000_000;
 const PHASES = ['imports', 'settings', 'launch', 'words', 'store', 'window', 'mark'] as const;
+/** Targets: within these multiples of the case named. */
+const TARGETS = Object.freeze([
+  { case: 'node scripts/start.mjs, empty', of: 'a', at: 2.0 },
+  { case: 'node scripts/start.mjs, empty', of: 'b', at: 1.15 },
+  { case: 'node scripts/start.mjs, 500 tasks', of: 'node scripts/start.mjs, empty', at: 1.1 },
+]);
 
 /** A profile folder: 500 resting tasks, the 12 most recent with long conversations. */
-function makeProfile(dir: string): void {
+function makeTasks(dir: string): void {
   const tasks = path.join(dir, 'tasks');
   mkdirSync(tasks, { recursive: true, mode: 0o700 });
   writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ profileVersion: 1, language: 'system' }));
@@ -45,99 +52,126 @@ function makeProfile(dir: string): void {
 }
 
 interface Run {
-  /** From the spawn to the page's start mark. */
+  /** From the spawn to the start mark (or the blank page). */
   total: number;
-  /** From the spawn to the main process's own start (npm, the build check, the build). */
-  before: number;
-  phases: Record<string, number>;
+  /** Ends of the main process's steps, in milliseconds since its own start, and its start since the spawn. */
+  phases?: Record<string, number>;
+  before?: number;
 }
 
-function startOnce(command: string[], locale: string, profile: string, tmp: string): Promise<Run> {
+function exitOf(child: ReturnType<typeof spawn>, what: string): Promise<string> {
+  let out = '';
+  child.stdout!.on('data', (chunk) => (out += chunk));
+  return new Promise((resolve, reject) => child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${what} exited ${code}`)))));
+}
+
+async function startOnce(command: string[], locale: string, profile: string, tmp: string): Promise<Run> {
   const spawnedAt = Date.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn(command[0]!, command.slice(1), {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, HOME: path.dirname(profile), TMPDIR: tmp, CORVANO_SMOKE: '1', CORVANO_TEST_HIDDEN: '1', CORVANO_LOCALE: locale, CORVANO_USER_DATA: profile },
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => {
-      const line = /\[corvano\] start-times (.*)/.exec(out)?.[1];
-      if (code !== 0 || !line) return reject(new Error(`smoke start exited ${code}`));
-      const phases = Object.fromEntries(line.split(' ').map((pair) => pair.split('=')).map(([k, v]) => [k, Number(v)]));
-      const before = phases.origin! - spawnedAt;
-      resolve({ total: before + phases.mark!, before, phases });
-    });
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, HOME: path.dirname(profile), TMPDIR: tmp, CORVANO_SMOKE: '1', CORVANO_TEST_HIDDEN: '1', CORVANO_LOCALE: locale, CORVANO_USER_DATA: profile },
   });
+  const out = await exitOf(child, command.join(' '));
+  const line = /\[corvano\] start-times (.*)/.exec(out)?.[1];
+  if (!line) throw new Error('no start times');
+  const phases = Object.fromEntries(line.split(' ').map((pair) => pair.split('=')).map(([k, v]) => [k, Number(v)]));
+  const before = phases.origin! - spawnedAt;
+  return { total: before + phases.mark!, before, phases };
 }
 
-const fmt = (ms: number) => `${Math.round(ms)} ms`;
-function steps(run: Run): string {
-  let last = 0;
-  const parts = PHASES.map((p) => {
-    const d = run.phases[p]! - last;
-    last = run.phases[p]!;
-    return `${p} ${Math.round(d)}`;
-  });
-  return `before the main process ${Math.round(run.before)}; ${parts.join(', ')} (ms)`;
-}
-const best = (runs: Run[]) => runs.reduce((a, b) => (b.total < a.total ? b : a));
-
-async function blankLaunch(): Promise<number> {
-  const t0 = performance.now();
-  const browser = await chromium.launch({ executablePath: browserPath(), headless: true });
-  const page = await browser.newPage();
-  await page.goto('about:blank');
-  const ms = performance.now() - t0;
-  await browser.close();
-  return ms;
+/** (a) Chromium on its own: a new process with a new profile that screenshots a blank page, to its exit. */
+async function chromiumBlank(work: string): Promise<Run> {
+  const dir = mkdtempSync(path.join(work, 'chromium-'));
+  const args = ['--headless=new', `--user-data-dir=${dir}`, `--screenshot=${path.join(dir, 'blank.png')}`, 'about:blank'];
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+  const spawnedAt = Date.now();
+  const child = spawn(browserPath(), args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  await exitOf(child, 'chromium');
+  const total = Date.now() - spawnedAt;
+  rmSync(dir, { recursive: true, force: true });
+  return { total };
 }
 
-/** A new Node process that loads playwright-core and opens a blank page: the floor of any start through it. */
-function freshBlank(): Promise<number> {
+/** (b) The floor of any start through the library: a new Node process that loads it and opens a blank page. */
+async function libraryBlank(): Promise<Run> {
   const code = `const {chromium}=await import('playwright-core');const b=await chromium.launch({executablePath:${JSON.stringify(browserPath())},headless:true});const p=await b.newPage();await p.goto('about:blank');console.log(Date.now());await b.close();`;
   const spawnedAt = Date.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.on('exit', (c) => (c === 0 ? resolve(Number(out.trim()) - spawnedAt) : reject(new Error('blank launch failed'))));
-  });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const out = await exitOf(child, 'blank launch');
+  return { total: Number(out.trim()) - spawnedAt };
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const spread = (values: number[], digits: number) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-start-'));
 try {
-  const template = path.join(work, 'template');
-  makeProfile(template);
-  const blank: number[] = [];
-  for (let i = 0; i < 3; i++) blank.push(await blankLaunch());
-  const floor: number[] = [];
-  for (let i = 0; i < 3; i++) floor.push(await freshBlank());
-  const base = Math.min(...blank);
-  const floorBase = Math.min(...floor);
-  console.log(`Chromium launch to a blank page: ${fmt(base)} in this process; ${fmt(floorBase)} from the spawn of a new Node process that loads playwright-core (best of 3)`);
-  console.log(`profile: ${TASKS} tasks, the ${LARGE} most recent with ${EVENTS_PER_LARGE.toLocaleString('en')} events each`);
-  for (const locale of ['ko', 'en']) {
-    const profile = path.join(work, locale, 'profile');
-    cpSync(template, profile, { recursive: true });
-    const fresh = () => mkdtempSync(path.join(work, 'tmp-'));
-    rmSync(STAMP, { force: true });
-    const first = await startOnce(['npm', 'start', '--silent'], locale, profile, fresh());
-    const warmTmp = fresh();
-    const usual = best([await startOnce(['npm', 'start', '--silent'], locale, profile, warmTmp), await startOnce(['npm', 'start', '--silent'], locale, profile, warmTmp), await startOnce(['npm', 'start', '--silent'], locale, profile, warmTmp)]);
-    const direct = best([await startOnce(['node', 'scripts/start.mjs'], locale, profile, warmTmp), await startOnce(['node', 'scripts/start.mjs'], locale, profile, warmTmp)]);
-    const cold = await startOnce([TSX, 'main/start.ts'], locale, profile, fresh());
-    const warm = best([await startOnce([TSX, 'main/start.ts'], locale, profile, warmTmp), await startOnce([TSX, 'main/start.ts'], locale, profile, warmTmp)]);
-    // What `npm start` ran before: a page build every time, then the main process through tsx.
-    const former = best([await startOnce(['sh', '-c', `${TSX} scripts/build-page.ts >/dev/null && ${TSX} main/start.ts`], locale, profile, warmTmp), await startOnce(['sh', '-c', `${TSX} scripts/build-page.ts >/dev/null && ${TSX} main/start.ts`], locale, profile, warmTmp)]);
-    const x = (r: Run) => `${(r.total / base).toFixed(2)}×`;
-    console.log(`${locale}: npm start, first (builds, empty tsx cache): ${fmt(first.total)} (${x(first)}): ${steps(first)}`);
-    console.log(`${locale}: npm start, usual (nothing changed): ${fmt(usual.total)} (${x(usual)} Chromium's blank launch, target 1.5×; ${(usual.total / floorBase).toFixed(2)}× the new process's blank launch): ${steps(usual)}`);
-    console.log(`${locale}: node scripts/start.mjs (no npm): ${fmt(direct.total)} (${x(direct)}): ${steps(direct)}`);
-    console.log(`${locale}: the former npm start (page build, then tsx main/start.ts), warm tsx cache: ${fmt(former.total)} (${x(former)}): ${steps(former)}`);
-    console.log(`${locale}: tsx main/start.ts from source, cold tsx cache: ${fmt(cold.total)} (${x(cold)}): ${steps(cold)}`);
-    console.log(`${locale}: tsx main/start.ts from source, warm tsx cache: ${fmt(warm.total)} (${x(warm)}): ${steps(warm)}`);
+  const empty = path.join(work, 'empty');
+  const full = path.join(work, 'full');
+  mkdirSync(empty, { mode: 0o700 });
+  makeTasks(full);
+  const tmp = mkdtempSync(path.join(work, 'tmp-'));
+  const start = (command: string[], profile: string, locale = 'ko') => () => startOnce(command, locale, profile, tmp);
+  const DIRECT = ['node', 'scripts/start.mjs'];
+  const NPM = ['npm', 'start', '--silent'];
+  const cases: Array<[string, () => Promise<Run>]> = [
+    ['a', () => chromiumBlank(work)],
+    ['b', libraryBlank],
+    ['node scripts/start.mjs, empty', start(DIRECT, empty)],
+    ['node scripts/start.mjs, 500 tasks', start(DIRECT, full)],
+    ['node scripts/start.mjs, empty, English', start(DIRECT, empty, 'en')],
+    ['npm start, empty', start(NPM, empty)],
+    ['npm start, 500 tasks', start(NPM, full)],
+  ];
+
+  // The first start of a checkout: both builds and a profile never used.
+  rmSync(STAMP, { force: true });
+  const first = await startOnce(DIRECT, 'ko', path.join(work, 'first'), tmp);
+  console.log(`first start of a checkout (both builds, a new profile): ${Math.round(first.total)} ms`);
+  // Warm-up: every case once, untimed (the profiles get their browser profile and code cache).
+  for (const [, run] of cases) await run();
+
+  const runs = new Map<string, Run[]>(cases.map(([name]) => [name, []]));
+  const rounds: Array<Map<string, number>> = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const round = new Map<string, number>();
+    // Turned by one each round, so no case always follows the same one.
+    const order = cases.map((_, i) => cases[(i + r) % cases.length]!);
+    for (const [name, run] of order) {
+      const result = await run();
+      runs.get(name)!.push(result);
+      round.set(name, result.total);
+    }
+    rounds.push(round);
+  }
+  const ratios = (name: string, of: string) => rounds.map((round) => round.get(name)! / round.get(of)!);
+  console.log(`${ROUNDS} rounds; (a) Chromium alone, a new profile, blank page and screenshot: median ${Math.round(median(runs.get('a')!.map((x) => x.total)))} ms; (b) a new Node process, import('playwright-core'), blank page: median ${Math.round(median(runs.get('b')!.map((x) => x.total)))} ms`);
+  for (const [name] of cases.slice(2)) {
+    const totals = runs.get(name)!.map((x) => x.total);
+    const a = ratios(name, 'a');
+    const b = ratios(name, 'b');
+    console.log(`${name}: median ${Math.round(median(totals))} ms (${spread(totals, 0)}); ${median(a).toFixed(2)}× (a) (${spread(a, 2)}), ${median(b).toFixed(2)}× (b) (${spread(b, 2)})`);
+  }
+  const full500 = ratios('node scripts/start.mjs, 500 tasks', 'node scripts/start.mjs, empty');
+  console.log(`500 tasks against the empty profile: ${median(full500).toFixed(2)}× (${spread(full500, 2)})`);
+  // Where the time goes, medians of the direct start with the empty profile.
+  const direct = runs.get('node scripts/start.mjs, empty')!;
+  let last = 0;
+  const steps = PHASES.map((p) => {
+    const at = median(direct.map((x) => x.phases![p]!));
+    const d = at - last;
+    last = at;
+    return `${p} ${Math.round(d)}`;
+  });
+  console.log(`node scripts/start.mjs, empty, steps: before the main process ${Math.round(median(direct.map((x) => x.before!)))}; ${steps.join(', ')} (ms)`);
+  for (const target of TARGETS) {
+    const got = median(ratios(target.case, target.of));
+    console.log(`target: ${target.case} within ${target.at}× of ${target.of}: ${got.toFixed(2)}× ${got <= target.at ? 'met' : 'MISSED'}`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -28,7 +28,9 @@ import { loadRunners } from './runners.ts';
 import type { LoadedRunners } from './runners.ts';
 import { createSettings } from './settings.ts';
 import { APP_ORIGIN } from './shell/origin.ts';
-import type { MessageBoxOptions, Shell, ShellOptions, SingleInstance, SingleInstanceOptions } from './shell/types.ts';
+import type { MessageBoxOptions, Shell, ShellOptions, SignalSource, SingleInstance, SingleInstanceOptions } from './shell/types.ts';
+import { watchStopSignals } from './stop-signals.ts';
+import type { StopSignals } from './stop-signals.ts';
 import { closeWarning, createTaskStore } from './tasks/index.ts';
 import type { TaskStoreOptions } from './tasks/index.ts';
 import { createOfficeHost } from './office/host.ts';
@@ -101,6 +103,10 @@ export interface StartOptions {
   storeOptions?: Record<string, unknown>;
   write?: { out(line: string): void; err(line: string): void };
   version?: string;
+  /** Whose SIGINT, SIGTERM and SIGHUP stop the start or quit: the process by default, null none. */
+  signals?: SignalSource | null;
+  /** Signals already watched by the caller since its own first line (wins over `signals`). */
+  stops?: StopSignals;
 }
 
 export interface Started {
@@ -122,7 +128,7 @@ export interface Started {
 /** Start failed before the window: the code and the sentence to show. */
 export class StartError extends Error {
   constructor(
-    readonly code: 'no_browser' | 'no_display' | 'second_instance',
+    readonly code: 'no_browser' | 'no_display' | 'second_instance' | 'stopped',
     readonly sentence: string,
   ) {
     super(code);
@@ -183,11 +189,21 @@ async function defaultCreateShell(options: ShellOptions): Promise<Shell> {
 }
 
 export async function start(options: StartOptions = {}): Promise<Started> {
+  // First of all: a signal from here on ends the start as a quit would, never half-way.
+  const stops = options.stops ?? watchStopSignals({ source: options.signals });
+  try {
+    return await startSteps(options, stops);
+  } catch (error) {
+    stops.dispose();
+    if (stops.requested() && !(error instanceof StartError && error.code === 'second_instance')) throw new StartError('stopped', '');
+    throw error;
+  }
+}
+
+async function startSteps(options: StartOptions, stops: StopSignals): Promise<Started> {
+  const stopped = (): StartError => new StartError('stopped', '');
   const phases: Partial<Record<StartPhase, number>> = {};
-  const reached = (phase: StartPhase): void => {
-    phases[phase] = Math.round(performance.now());
-  };
-  reached('imports');
+  const importsAt = Math.round(performance.now());
   const env: Env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   const packaged = options.packaged ?? isPackaged();
@@ -199,6 +215,12 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   const smoke = env.CORVANO_SMOKE === '1';
   const hidden = env.CORVANO_TEST_HIDDEN === '1';
   const quiet = smoke || hidden;
+  const reached = (phase: StartPhase): void => {
+    phases[phase] = Math.round(performance.now());
+    // A smoke run names each step as it ends, so a test can act at a known moment of the start.
+    if (smoke) log('start-step', phase);
+  };
+  phases.imports = importsAt;
 
   // 1. The profile folder and its files.
   const dir = options.profileDir ?? profileDir({ env, platform, home: options.home });
@@ -218,6 +240,10 @@ export async function start(options: StartOptions = {}): Promise<Started> {
   const release = async (): Promise<void> => {
     if (lock?.first) await lock.release().catch(() => {});
   };
+  if (stops.requested()) {
+    await release();
+    throw stopped();
+  }
 
   // 2. The platform: the window's browser.
   const shellOptions: ShellOptions = {
@@ -229,6 +255,8 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     env: env as NodeJS.ProcessEnv,
     platform,
     log,
+    // The main process itself answers the signals, from its first line on.
+    signals: null,
     ...options.shellOptions,
   };
   let shell: Shell;
@@ -250,7 +278,10 @@ export async function start(options: StartOptions = {}): Promise<Started> {
 
   shown = shell;
   reached('launch');
+  let quitPromise: Promise<void> | null = null;
   try {
+    // A stop asked for during the launch: the browser that came up goes again at once.
+    if (stops.requested()) throw stopped();
     // 3. Settings, the start language and its words.
     // A system that names no language leaves the environment's.
     const systemLanguages = async (): Promise<string[]> => {
@@ -306,6 +337,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
       onNotify: (task: BridgeTask, kind: string) => notices.onNotify(task, kind),
       ...(options.procs === undefined ? {} : { procs: options.procs }),
       platform,
+      log,
       ...options.storeOptions,
     });
     store.load();
@@ -316,10 +348,9 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
     recheckTools = () => void toolsPush.refresh().catch(() => {});
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, office, log, platform });
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, office, log, platform, profileDir: dir });
     shell.window.onFocus(() => toolsPush.onFocus());
 
-    let quitPromise: Promise<void> | null = null;
     let exitCode = 0;
     let resolveDone: (code: number) => void = () => {};
     const done = new Promise<number>((resolve) => (resolveDone = resolve));
@@ -335,6 +366,7 @@ export async function start(options: StartOptions = {}): Promise<Started> {
         await Promise.race([work, delay(QUIT_MAX_MS)]);
         await shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
         await release();
+        stops.dispose();
         resolveDone(exitCode);
       })();
       return quitPromise;
@@ -413,12 +445,17 @@ export async function start(options: StartOptions = {}): Promise<Started> {
       if (platform !== 'darwin') void quit();
     });
     shell.onQuit(() => void quit());
+    stops.onStop(() => void quit());
 
     // 6. The window.
-    await shell.window.open(pageUrl(firstLocale, quiet));
+    if (!quitPromise) await shell.window.open(pageUrl(firstLocale, quiet));
+    if (quitPromise) {
+      await quitPromise;
+      throw stopped();
+    }
     reached('window');
     // 7. The office, now that the window is there; the login shell may name other log folders.
-    if (!quitPromise) void office.url().catch(() => {});
+    void office.url().catch(() => {});
     void tools.init().then(() => {
       const was = office.startedWith();
       if (was && !quitPromise && !sameDirs(was, officeDirs())) return office.restart();
@@ -431,6 +468,11 @@ export async function start(options: StartOptions = {}): Promise<Started> {
     }
     return started;
   } catch (error) {
+    // A quit that came during the start (a signal, the window closed while it loaded) ends it as a quit.
+    if (quitPromise) {
+      await quitPromise;
+      throw stopped();
+    }
     // Nothing may stay behind a start that failed half-way: not the browser, not the lock.
     await shell.window.closeForGood().catch(() => {});
     await release();

@@ -1,8 +1,9 @@
 // The person's settings (`settings.json`) and recent folders (`recent-folders.json`) in
-// the profile folder. Each file is written whole to `<file>.<pid>.tmp`, owner-only, then
-// renamed over the old one; every settings file written carries `profileVersion` 1.
-import { existsSync, readFileSync } from 'node:fs';
-import { chmod, rename, rm, stat, writeFile } from 'node:fs/promises';
+// the profile folder. Each file is written whole to `<file>.<pid>.tmp`, owner-only, flushed
+// to the disk, then renamed over the old one; every settings file written carries
+// `profileVersion` 1. What a write killed before its rename left is removed at the start.
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmod, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 export const PROFILE_VERSION = 1;
@@ -36,6 +37,49 @@ export interface SettingsOptions {
   pid?: number;
 }
 
+/** The temporary file of a write of either file, with the writer's process id. */
+const TEMP_FILE = /^(?:settings|recent-folders)\.json\.(\d+)\.tmp$/;
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporaries that writes killed between their write and their rename left;
+ * one of a process that still runs (a second start asks before it takes the lock) stays.
+ */
+function removeTemporaries(dir: string, pid: number): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = TEMP_FILE.exec(name);
+    if (!match) continue;
+    const writer = Number(match[1]);
+    if (writer !== pid && writer > 0 && running(writer)) continue;
+    try {
+      rmSync(path.join(dir, name), { force: true });
+    } catch {
+      /* left for the next start */
+    }
+  }
+}
+
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r').catch(() => null);
+  if (!handle) return;
+  await handle.sync().catch(() => {});
+  await handle.close().catch(() => {});
+}
+
 function readJson(file: string): unknown {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -54,6 +98,7 @@ export function createSettings(options: SettingsOptions): SettingsStore {
   const pid = options.pid ?? process.pid;
   const settingsFile = path.join(dir, 'settings.json');
   const recentFile = path.join(dir, 'recent-folders.json');
+  removeTemporaries(dir, pid);
   const existed = existsSync(settingsFile);
   const loaded = readJson(settingsFile);
   let current: Settings = plain(loaded) ? { ...loaded } : {};
@@ -63,9 +108,16 @@ export function createSettings(options: SettingsOptions): SettingsStore {
   const writeWhole = async (file: string, value: unknown): Promise<void> => {
     const tmp = `${file}.${pid}.tmp`;
     try {
-      await writeFile(tmp, JSON.stringify(value, null, 2) + '\n', { mode: 0o600 });
+      const handle = await open(tmp, 'w', 0o600);
+      try {
+        await handle.writeFile(JSON.stringify(value, null, 2) + '\n');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       if (platform !== 'win32') await chmod(tmp, 0o600);
       await rename(tmp, file);
+      if (platform !== 'win32') await syncFolder(dir);
     } catch (error) {
       await rm(tmp, { force: true }).catch(() => {});
       throw error;

@@ -11,7 +11,7 @@ import { R } from './page/regions.ts';
 import { MOCK, page, readStore, S, setMock } from './page/state.ts';
 import { buildWordTables } from './page/words.ts';
 import { installScreens } from './page/screens.ts';
-import { installList } from './page/list.ts';
+import { installList, renderFirstRows } from './page/list.ts';
 import { installDock } from './page/dock.ts';
 import { installFiles } from './page/files.ts';
 import { installFeedback, showUpdate } from './page/top.ts';
@@ -55,7 +55,7 @@ async function start(): Promise<void> {
   useRedraw(redraw);
   // 9–15. the feedback button; theme, dock, conversation pane, office: not built, their controls stay hidden
   installScreens();
-  for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left']] as const) {
+  for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left'], ['menuBtn', 'menu']] as const) {
     const button = $(`#${id}`);
     if (button && !button.firstElementChild) button.insertAdjacentHTML('afterbegin', pix(icon));
   }
@@ -124,9 +124,9 @@ async function start(): Promise<void> {
     S.sel = wanted;
   }
   S.screen = screen;
-  // 30. first drawing
+  // 30. first drawing (of a long list the rows a screen shows; the rest right after)
   R.renderTop();
-  R.renderList();
+  renderFirstRows();
   renderMain();
   if (S.screen === 'task' && S.sel) void openTask(S.sel);
   // 31. the agent status, when it answers

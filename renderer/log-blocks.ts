@@ -708,6 +708,10 @@ function buildBlocks(a: Obj): LogBlock[] {
   let req: Request | null = null;
   let queue: TaskEvent[] = [];
   const sentTexts: { i: number; text: string }[] = [];
+  // How many requests of the person had begun when each end block came: an end followed by a
+  // later request is an older card, whatever that request ended in.
+  let asked = 0;
+  const endOf = new Map<Draft, number>();
 
   const open = (retry: string, cli = false): Request => ({ retry, cli, rows: [], cards: 0, denied: false, error: null, answer: null });
   const push = (block: Draft) => {
@@ -722,6 +726,7 @@ function buildBlocks(a: Obj): LogBlock[] {
       queue = [];
       for (const event of waiting) pushUser(event);
       req = open(waiting.map(userText).join('\n'));
+      asked += 1;
     }
   };
 
@@ -737,6 +742,7 @@ function buildBlocks(a: Obj): LogBlock[] {
         else {
           pushUser(event);
           req = open(userText(event));
+          asked += 1;
         }
         return;
       case 'turn_start':
@@ -784,6 +790,7 @@ function buildBlocks(a: Obj): LogBlock[] {
       case 'error': {
         const block: Draft = { key: event.id, type: 'error', event, retry: req?.retry ?? '', last: false };
         push(block);
+        endOf.set(block, asked);
         if (req) req.error = block;
         else finish();
         return;
@@ -813,6 +820,7 @@ function buildBlocks(a: Obj): LogBlock[] {
             denied: r.denied,
             asked: r.cards > 0,
           });
+          endOf.set(out[out.length - 1]!, asked);
         }
         finish();
         return;
@@ -843,7 +851,7 @@ function buildBlocks(a: Obj): LogBlock[] {
   }
   if (!taskLive) {
     const last = [...blocks].reverse().find((block) => block.type === 'result' || block.type === 'error');
-    if (last) last.last = true;
+    if (last && endOf.get(last) === asked) last.last = true;
   }
   const live = rec(a.live);
   if (str(live.text) !== '') {

@@ -3,7 +3,7 @@
 // Free of the DOM and of Node: the main process imports it too. Stored events come from
 // files, so every reader takes anything and never throws on a malformed event.
 import { isUserLanguage, isWrittenIn, type I18n, type Vars } from './locale/core.ts';
-import { clipText, koI18n, placeIdOf, placeWord, renderEventWords, renderMsg, type PlaceId } from './locale/card.ts';
+import { clipText, KO_CATALOG, koI18n, placeIdOf, placeWord, renderEventWords, renderMsg, type PlaceId } from './locale/card.ts';
 import { wideRuleStart } from '../main/plain/remember.ts';
 
 export interface WordOptions {
@@ -235,8 +235,10 @@ export interface ApprovalView {
   what: string;
   why: string;
   where: string;
+  /** The where row names a place outside the chosen folder. */
+  outside: boolean;
   chips: Chip[];
-  danger: '' | 'delete' | 'overwrite';
+  danger: '' | 'delete' | 'overwrite' | 'unseen';
   detail: string;
   plain: boolean;
   chip: string;
@@ -249,12 +251,38 @@ export function cardKind(card: unknown): string {
   return CARD_KINDS.includes(kind) ? kind : 'tool';
 }
 
+// Older records said outside with `where.outside` or a top-level `inside`; the store now
+// keeps `where: {inside, place}`. Any of them marks the card as reaching outside.
+function reachesOutside(card: Obj): boolean {
+  const where = rec(card.where);
+  return where.inside === false || where.outside === true || card.inside === false;
+}
+
 function isInside(card: Obj): boolean {
-  return rec(card.where).inside !== false;
+  return !reachesOutside(card);
 }
 
 function hasWhere(card: Obj): boolean {
-  return typeof rec(card.where).inside === 'boolean';
+  return typeof rec(card.where).inside === 'boolean' || reachesOutside(card);
+}
+
+// The reader's marks of a program fetched from elsewhere, or hidden, and run at once: its
+// content cannot be seen before it runs, so such a card asks like a deletion does.
+const RUNS_UNSEEN = Object.freeze(['card.np.programDownloadedFrom', 'card.np.hiddenProgram', 'card.title.runDownloadedProgram']);
+const IR_DEPTH_MAX = 12;
+
+function marksUnseen(value: unknown, depth: number): boolean {
+  if (depth > IR_DEPTH_MAX) return false;
+  if (Array.isArray(value)) return value.some((item) => marksUnseen(item, depth + 1));
+  if (!isObj(value)) return false;
+  if (typeof value.k === 'string' && RUNS_UNSEEN.includes(value.k)) return true;
+  return Object.values(value).some((item) => marksUnseen(item, depth + 1));
+}
+
+function runsUnseen(card: Obj): boolean {
+  if (isObj(card.ir)) return marksUnseen(card.ir, 0);
+  // A record without a language-neutral form still has the Korean title the reader gave it.
+  return str(card.title).trim() === koI18n.t('card.title.runDownloadedProgram');
 }
 
 function riskOf(card: Obj): string[] {
@@ -335,17 +363,19 @@ export function approvalView(card: unknown, where?: unknown, options?: WordOptio
     warn: WARN_CHIPS.includes(key),
     strong: key === 'internet',
   }));
-  const danger = keys.includes('delete') ? 'delete' : keys.includes('overwrite') ? 'overwrite' : '';
+  const danger = keys.includes('delete') ? 'delete' : keys.includes('overwrite') ? 'overwrite' : runsUnseen(c) ? 'unseen' : '';
   const ir = rec(c.ir);
   const lines = list(rec(ir.detail).lines);
   const detail = !w.ko && ir.v === 1 && lines.length > 0 ? lines.map((line) => renderMsg(line, w.i18n)).join('\n') : str(c.detail);
   const plain = what !== '';
+  const whereWords = whereText(c, str(rec(where).folderName), w);
   return {
     kind,
     title,
     what,
     why,
-    where: whereText(c, str(rec(where).folderName), w),
+    where: whereWords,
+    outside: whereWords !== '' && reachesOutside(c),
     chips,
     danger,
     detail,
@@ -456,6 +486,30 @@ const ERROR_OF: Readonly<Record<string, ErrorWay>> = Object.freeze({
 });
 const RUNNER_SENTENCE = Object.freeze(['usageLimit', 'credit', 'other']);
 
+// The store writes its own sentences in Korean (the runner catalog, its blanks filled in);
+// each becomes one whole-text pattern, a blank standing for any words.
+let storePatterns: RegExp[] | null = null;
+
+function templatePattern(template: string): RegExp {
+  let out = '';
+  let depth = 0;
+  for (const ch of oneSpace(template)) {
+    if (ch === '{') {
+      if (depth === 0) out += '[\\s\\S]*?';
+      depth += 1;
+    } else if (ch === '}' && depth > 0) depth -= 1;
+    else if (depth === 0) out += ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${out}$`);
+}
+
+/** Whether a text is one of the store's own Korean sentences rather than a program's words. */
+export function isStoreSentence(text: string): boolean {
+  storePatterns ??= Object.entries(KO_CATALOG).filter(([key]) => key.startsWith('runner.')).map(([, template]) => templatePattern(template));
+  const one = oneSpace(text);
+  return one !== '' && storePatterns.some((pattern) => pattern.test(one));
+}
+
 export function errorView(error: unknown, tool?: unknown, flags?: unknown, options?: WordOptions): ErrorView {
   const w = wordsOf(options, flags);
   const e = rec(error);
@@ -475,7 +529,9 @@ export function errorView(error: unknown, tool?: unknown, flags?: unknown, optio
     text = w.t(`log.error.${id}.text`, vars);
   }
   const title = id === 'notInstalled' && name ? w.t('log.error.notInstalled.titleTool', { tool: name }) : w.t(`log.error.${id}.title`);
-  const more = [message !== text ? message : '', str(e.detail).trim()].filter(Boolean).join('\n\n');
+  // Outside a Korean window the store's own Korean sentence is no detail: the card already says it.
+  const raw = (part: string) => part !== text && !(!w.ko && isStoreSentence(part));
+  const more = [message, str(e.detail).trim()].filter((part) => part !== '' && raw(part)).join('\n\n');
   return { id, title, text, more, buttons: [...(name || !unnamed ? named : unnamed)] };
 }
 

@@ -7,6 +7,14 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+// Until the main process listens itself, a stop signal ends the start at once: nothing is held
+// yet (no lock, no browser). Once it listens, it answers alone.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (process.listenerCount(signal) === 1) process.exit(0);
+  });
+}
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, 'build-stamp');
@@ -51,6 +59,8 @@ if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(PAGE_ENTRY) 
     cwd: ROOT,
     stdio: 'inherit',
   });
+  // A build stopped by the person (Ctrl+C reaches the whole group) is a stop, not a failure.
+  if (built.signal === 'SIGINT' || built.signal === 'SIGTERM' || built.signal === 'SIGHUP') process.exit(0);
   if (built.status !== 0) process.exit(built.status ?? 1);
   writeFileSync(STAMP, stamp + '\n');
 }

@@ -87,7 +87,8 @@ export function answers(value: unknown): Record<string, string> {
   if (!isPlainObject(value)) throw invalid('answers');
   const entries = Object.entries(value);
   if (entries.length < 1 || entries.length > MAX_ANSWERS) throw invalid('answers');
-  const out: Record<string, string> = {};
+  // No prototype: a question whose text is `__proto__` keeps its answer.
+  const out: Record<string, string> = Object.create(null);
   for (const [key, answer] of entries) {
     if (key === '' || key.length > MAX_ANSWER || typeof answer !== 'string' || answer.length > MAX_ANSWER) throw invalid('answers');
     out[key] = answer;

@@ -40,6 +40,8 @@ export interface BridgeOptions {
   office?: BridgeOffice;
   log?: Log;
   platform?: NodeJS.Platform;
+  /** The profile folder: an agent working there, or above it, could rewrite the tasks and settings. */
+  profileDir?: string;
 }
 
 type Handler = (...args: unknown[]) => unknown;
@@ -86,6 +88,12 @@ export function registerBridge(options: BridgeOptions): void {
     return store.get(id).task;
   };
 
+  const holdsProfile = async (folder: string): Promise<boolean> => {
+    if (!options.profileDir) return false;
+    const profile = await realpath(options.profileDir).catch(() => path.resolve(options.profileDir!));
+    return check.isInside(folder, profile, platform) || check.isInside(profile, folder, platform);
+  };
+
   const notManaged = (task: BridgeTask): void => {
     // Managed tasks belong to the workspace, which is not here yet.
     if (task.managed === true) throw new BridgeError('failed');
@@ -100,6 +108,7 @@ export function registerBridge(options: BridgeOptions): void {
   handle('tasks.create', async (input) => {
     if (!check.isPlainObject(input)) throw invalid('input');
     const folder = await check.folder(input.folder, { platform });
+    if (await holdsProfile(folder)) throw invalid('folder');
     const tool = check.tool(input.tool);
     const text = check.text(input.text);
     const mode = check.mode(input.mode);

@@ -23,6 +23,8 @@ export interface Platform {
   kindOf: (abs: string) => PathKind | null;
   /** The path with its links resolved, or null. */
   realPath: (abs: string) => string | null;
+  /** The names directly in a folder (at most `NAMES_MAX` of them), or null when it cannot be listed. */
+  namesIn: (abs: string) => readonly string[] | null;
 }
 
 export interface PlatformOptions {
@@ -32,7 +34,11 @@ export interface PlatformOptions {
   env?: Readonly<Record<string, string | undefined>>;
   kindOf?: (abs: string) => PathKind | null;
   realPath?: (abs: string) => string | null;
+  namesIn?: (abs: string) => readonly string[] | null;
 }
+
+/** How many names of one folder the reader looks at. */
+export const NAMES_MAX = 4096;
 
 // Read once, when the reader loads; a later change of these needs a new platform.
 const TEMP_ENV_NAMES = Object.freeze(['TMPDIR', 'TEMP', 'TMP']);
@@ -63,6 +69,24 @@ function realRealPath(abs: string): string | null {
   }
 }
 
+function realNamesIn(abs: string): readonly string[] | null {
+  let dir: fs.Dir | null = null;
+  try {
+    dir = fs.opendirSync(abs);
+    const names: string[] = [];
+    for (let entry = dir.readSync(); entry !== null && names.length < NAMES_MAX; entry = dir.readSync()) names.push(entry.name);
+    return names;
+  } catch {
+    return null;
+  } finally {
+    try {
+      dir?.closeSync();
+    } catch {
+      // Already closed.
+    }
+  }
+}
+
 export function createPlatform(options: PlatformOptions = {}): Platform {
   const kind = options.os ?? osOfProcess();
   const env = options.env ?? process.env;
@@ -76,6 +100,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     env: (name: string) => env[name],
     kindOf: options.kindOf ?? realKindOf,
     realPath: options.realPath ?? realRealPath,
+    // A computer of its own kinds is never listed from the real disk.
+    namesIn: options.namesIn ?? (options.kindOf ? () => null : realNamesIn),
   });
 }
 

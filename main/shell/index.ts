@@ -1,7 +1,9 @@
 // The desktop shell: a thin layer over an installed Chromium-family browser driven by
 // playwright-core. The main process reaches the browser only through `createShell`; this
 // is the one module that loads the browser library.
-import { chromium } from 'playwright-core';
+import path from 'node:path';
+import type * as Playwright from 'playwright-core';
+import { requireWithCodeCache } from './code-cache.ts';
 import { createChromiumShell, type ChromiumShell } from './window.ts';
 import type { ShellOptions } from './types.ts';
 
@@ -13,10 +15,25 @@ export { ShellStartError, type ChromiumShell, type ShellInternals } from './wind
 export * from './bridge-errors.ts';
 export type * from './types.ts';
 
+/** The code cache of the browser library, inside the profile folder. */
+export const CODE_CACHE_DIR = path.join('cache', 'code');
+/** A missing cache is written this long after the load: off the start, and with the launch's code in it. */
+export const CODE_CACHE_SAVE_MS = 3_000;
+
 /**
  * Opens the browser for the window (no page yet: `window.open` loads it). Rejects with an
  * error whose `code` and message are `no_browser` or `no_display`.
  */
-export function createShell(options: ShellOptions): Promise<ChromiumShell> {
-  return createChromiumShell(chromium, options);
+export async function createShell(options: ShellOptions): Promise<ChromiumShell> {
+  // Through require with the profile's code cache (a process that loaded it before gets it at once).
+  const loaded = requireWithCodeCache<typeof Playwright>('playwright-core', { dir: path.join(options.profileDir, CODE_CACHE_DIR), from: import.meta.url });
+  setTimeout(() => loaded.save(), CODE_CACHE_SAVE_MS).unref();
+  const shell = await createChromiumShell(loaded.exports.chromium, options);
+  const closeForGood = shell.window.closeForGood;
+  // A run shorter than the wait still leaves its cache for the next start.
+  shell.window.closeForGood = async () => {
+    await closeForGood();
+    loaded.save();
+  };
+  return shell;
 }

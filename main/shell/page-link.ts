@@ -57,10 +57,15 @@ export interface PageLink {
   shell(type: string, data?: unknown): Promise<unknown>;
   /** Messages waiting for the document. */
   queued(): number;
+  /** The window is going for good: later replies and pushes are dropped without a word. */
+  close(): void;
 }
 
 const DELIVER_FN = `function (m) { var d = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (typeof d === 'function') d(m); }`;
 const SHELL_FN = `function (t, d) { var r = globalThis[${JSON.stringify(SHELL_RECEIVER)}]; return typeof r === 'function' ? r(t, d) : undefined; }`;
+
+/** What the DevTools session says once the page, its document or the browser went. */
+const GONE_RE = /has been closed|target closed|session closed|detached|no such (?:target|session)|cannot find context/i;
 
 function exceptionText(details: any): string {
   return String(details?.exception?.description ?? details?.text ?? 'failed').split('\n')[0]!;
@@ -76,6 +81,7 @@ export function createPageLink(options: PageLinkOptions): PageLink {
   let pumping = false;
   let mainScriptId: string | null = null;
   let mainChannels = '';
+  let closed = false;
 
   function contextOfMain(world: 'page' | 'shell'): number | null {
     // The newest one: an old document's context may linger until it is destroyed.
@@ -163,14 +169,23 @@ export function createPageLink(options: PageLinkOptions): PageLink {
     try {
       value = await handler(...args);
     } catch (error) {
+      if (closed) return;
       if (!isBridgeCode(error)) log('bridge-failed', `${channel} ${String((error as Error)?.message ?? error).slice(0, 200)}`);
       await reply({ error: bridgeErrorCode(error) });
       return;
     }
+    if (closed) return;
     try {
       await deliver(contextId, { kind: 'reply', id, value: value === undefined ? undefined : JSON.parse(JSON.stringify(value)) });
     } catch (error) {
-      log('bridge-reply-failed', `${channel} ${String((error as Error).message).slice(0, 120)}`);
+      const text = String((error as Error).message);
+      // The asking page is gone: nobody is left to answer.
+      if (closed) return;
+      if (!contexts.has(contextId) || GONE_RE.test(text)) {
+        log('bridge-reply-dropped', channel.slice(0, 80));
+        return;
+      }
+      log('bridge-reply-failed', `${channel} ${text.slice(0, 120)}`);
       await reply({ error: 'failed' });
     }
   }
@@ -249,6 +264,7 @@ export function createPageLink(options: PageLinkOptions): PageLink {
     },
     refreshScripts: addMainScript,
     post(message) {
+      if (closed) return;
       queue.push(message);
       void pump();
     },
@@ -286,5 +302,10 @@ export function createPageLink(options: PageLinkOptions): PageLink {
       return result.result?.value;
     },
     queued: () => queue.length,
+    close() {
+      closed = true;
+      ready = false;
+      queue.length = 0;
+    },
   };
 }

@@ -7,7 +7,7 @@
 const CSS = `
 :host { all: initial; }
 .backdrop { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center; justify-content: center;
-  background: rgba(20, 24, 32, 0.35); font: 14px/1.45 system-ui, -apple-system, "Segoe UI", "Noto Sans CJK KR", "Noto Sans", sans-serif; color: #1d2330; }
+  background: rgba(20, 24, 32, 0.35); font: 14px/1.45 system-ui, -apple-system, "Segoe UI", "Noto Sans CJK KR", "Noto Sans", "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", sans-serif; color: #1d2330; }
 .k-box { z-index: 2147483647; }
 .k-picker { z-index: 2147483646; }
 .k-about { z-index: 2147483645; }
@@ -16,6 +16,7 @@ const CSS = `
 .panel { background: #ffffff; border: 1px solid #c9cfdb; border-radius: 10px; box-shadow: 0 12px 40px rgba(0,0,0,0.25);
   padding: 18px 20px; min-width: 320px; max-width: min(560px, 90vw); max-height: 86vh; overflow: auto; box-sizing: border-box; }
 .menu .panel { margin: 6px; padding: 6px; min-width: 220px; border-radius: 8px; }
+.backdrop.menu.under { justify-content: flex-end; }
 .title { font-weight: 700; font-size: 15px; margin: 0 0 8px; }
 .message { margin: 0 0 6px; white-space: pre-wrap; }
 .detail { margin: 0 0 12px; color: #4a5366; white-space: pre-wrap; }
@@ -29,7 +30,7 @@ button:disabled { opacity: 0.5; cursor: default; }
 .mark { width: 1em; display: inline-block; }
 .group { padding: 6px 10px 2px; color: #5b6477; font-size: 12px; font-weight: 700; }
 .sep { height: 1px; background: #dde2ea; margin: 4px 6px; }
-.path { font-family: ui-monospace, "Noto Sans Mono", monospace; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
+.path { font-family: ui-monospace, "Noto Sans Mono", "Noto Color Emoji", monospace; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
 .list { border: 1px solid #dde2ea; border-radius: 6px; max-height: 46vh; overflow: auto; padding: 4px; }
 .new { display: flex; gap: 8px; margin-top: 10px; }
 input { font: inherit; flex: 1; border: 1px solid #b9c1d0; border-radius: 6px; padding: 5px 8px; }
@@ -69,6 +70,12 @@ export const STANDIN_PART = `
     if (!p) return;
     delete open[kind];
     p.node.remove();
+    if (kind === 'menu') {
+      var from = menuButton;
+      markMenuButton(false);
+      // A menu opened from the page's button hands the focus back to it, as after Escape.
+      if (from && from.isConnected) from.focus();
+    }
     if (!Object.keys(open).length && layer) layer.remove();
   }
   function top() {
@@ -117,9 +124,23 @@ export const STANDIN_PART = `
     if (first) first.focus();
   });
 
-  function drawMenu() {
+  // The page's own menu button (marked data-shell-menu) opens the menu under itself; only the
+  // person's press counts, and the button only shows whether the menu is open.
+  var menuButton = null;
+  function markMenuButton(isOpen) {
+    if (menuButton && menuButton.isConnected) menuButton.setAttribute('aria-expanded', isOpen ? 'true' : 'false');
+    if (!isOpen) menuButton = null;
+  }
+  function drawMenu(from) {
     var back = el('div', 'backdrop menu');
     var panel = el('div', 'panel');
+    if (from && from.isConnected) {
+      var r = from.getBoundingClientRect();
+      back.classList.add('under');
+      panel.style.marginTop = Math.round(r.bottom + 4) + 'px';
+      panel.style.marginRight = Math.max(6, Math.round(innerWidth - r.right)) + 'px';
+      menuButton = from;
+    }
     panel.setAttribute('role', 'menu');
     back.append(panel);
     var entry = show('menu', back);
@@ -146,10 +167,18 @@ export const STANDIN_PART = `
     }
     add(menuItems, 0);
     onTrusted(back, 'click', function (e) { if (e.target === back) close('menu'); });
+    markMenuButton(true);
     if (entry.buttons[0]) entry.buttons[0].focus();
   }
-  shell.on('menu-items', function (items) { menuItems = Array.isArray(items) ? items : []; if (open.menu) drawMenu(); });
-  function toggleMenu() { if (open.menu) close('menu'); else if (!open.box && !open.picker) drawMenu(); }
+  shell.on('menu-items', function (items) { menuItems = Array.isArray(items) ? items : []; if (open.menu) drawMenu(menuButton); });
+  function toggleMenu(from) { if (open.menu) close('menu'); else if (!open.box && !open.picker) drawMenu(from); }
+  addEventListener('click', function (e) {
+    if (!e.isTrusted || !(e.target instanceof Element)) return;
+    var button = e.target.closest('[data-shell-menu]');
+    if (!button) return;
+    e.preventDefault(); e.stopImmediatePropagation();
+    toggleMenu(button);
+  }, true);
 
   shell.on('about', function (d) {
     if (d && d.info) aboutInfo = d.info;

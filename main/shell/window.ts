@@ -297,6 +297,7 @@ export async function createChromiumShell(
 
   async function load(url: string): Promise<void> {
     if (!url.startsWith(APP_ORIGIN + '/')) throw new Error('not an app address');
+    if (gone) throw new Error('window closed for good');
     // Before any wait: a push sent right after this call belongs to the new document.
     link?.unready();
     lastUrl = url;
@@ -345,7 +346,7 @@ export async function createChromiumShell(
     }
     quitting = true;
     if (quit.size() === 0) {
-      void shell.window.closeForGood().then(() => signals?.exit(0));
+      void closeForGood().then(() => signals?.exit(0));
       return;
     }
     quit.emit();
@@ -353,7 +354,31 @@ export async function createChromiumShell(
   const signalHandlers = SIGNALS.map((s) => [s, onSignal(s)] as const);
   if (signals) for (const [s, h] of signalHandlers) signals.on(s, h);
 
-  await launch();
+  let launching: Promise<void> | null = null;
+  let closing: Promise<void> | null = null;
+  // Safe at any moment, during the first launch too: the browser coming up is awaited, then closed.
+  function closeForGood(): Promise<void> {
+    closingForGood = true;
+    gone = true;
+    closing ??= (async () => {
+      if (signals) for (const [s, h] of signalHandlers) signals.off(s, h);
+      standins.windowGone();
+      await launching?.catch(() => undefined);
+      link?.close();
+      const ctx = context;
+      context = null;
+      page = null;
+      link = null;
+      if (ctx) await ctx.close().catch(() => undefined);
+      await sink.close().catch(() => undefined);
+    })();
+    return closing;
+  }
+
+  launching = launch();
+  await launching;
+  // Closed while it came up (a signal): the window is gone before anyone gets it.
+  if (closing) await closing;
 
   const shell: ChromiumShell = {
     window: {
@@ -377,18 +402,7 @@ export async function createChromiumShell(
       },
       onCloseRequested: closeRequested.add,
       onClosed: closed.add,
-      async closeForGood() {
-        closingForGood = true;
-        gone = true;
-        if (signals) for (const [s, h] of signalHandlers) signals.off(s, h);
-        standins.windowGone();
-        const ctx = context;
-        context = null;
-        page = null;
-        link = null;
-        if (ctx) await ctx.close().catch(() => undefined);
-        await sink.close().catch(() => undefined);
-      },
+      closeForGood,
       async evaluate(expression) {
         if (!link) throw new Error('no window');
         return link.evaluate(expression);

@@ -65,6 +65,8 @@ export interface TaskStoreOptions {
   getLocale?: () => unknown;
   withIR?: boolean;
   platform?: NodeJS.Platform;
+  /** Short facts for the developer's log (a task that could not be loaded whole). */
+  log?: (kind: string, detail?: string) => void;
 }
 
 /** The options with their defaults filled in. */
@@ -83,6 +85,7 @@ export interface StoreSettings {
   getLocale: () => unknown;
   withIR: boolean;
   platform: NodeJS.Platform;
+  log: (kind: string, detail?: string) => void;
 }
 
 export function settingsOf(options: TaskStoreOptions): StoreSettings {
@@ -101,6 +104,7 @@ export function settingsOf(options: TaskStoreOptions): StoreSettings {
     getLocale: options.getLocale ?? (() => 'ko'),
     withIR: options.withIR ?? WITH_IR,
     platform: options.platform ?? process.platform,
+    log: options.log ?? (() => {}),
   };
 }
 
@@ -183,7 +187,7 @@ export function readSide(core: StoreCore): TaskStore {
   const { records } = core;
   return {
     dir: records.dir,
-    load: () => loadTasks(records),
+    load: () => loadTasks(records, core.settings.log),
     list: () =>
       [...records.tasks.values()]
         .sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))

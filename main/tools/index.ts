@@ -7,6 +7,7 @@ import { spawnPlan as claudeSpawnPlan } from '../runners/claude/index.ts';
 import {
   LOGIN_KILL_MS,
   LOGIN_MAX_MS,
+  OUTPUT_KEEP,
   PATH_RETRY_MS,
   STATUS_TIMEOUT_MS,
   TOOL_COMMANDS,
@@ -17,7 +18,7 @@ import type { ToolName } from './constants.ts';
 import { readLoginShell } from './login-shell.ts';
 import { createRun, endTree } from './process.ts';
 import type { RunFn, SpawnFn } from './process.ts';
-import { readClaudeStatus, readCodexStatus, readVersion } from './readings.ts';
+import { readClaudeStatus, readCodexStatus, readSignInAddress, readVersion } from './readings.ts';
 import type { SignIn, SignInHow } from './readings.ts';
 import { childEnvOf, envValue, mergeSearchPath, usualFolders } from './search-path.ts';
 import type { Env } from './search-path.ts';
@@ -28,7 +29,7 @@ export * from './constants.ts';
 export { which, splitSearchPath } from './which.ts';
 export { readLoginShell } from './login-shell.ts';
 export { usualFolders, childEnvOf, isLoginOnly } from './search-path.ts';
-export { readVersion, readClaudeStatus, readCodexStatus } from './readings.ts';
+export { readVersion, readClaudeStatus, readCodexStatus, readSignInAddress } from './readings.ts';
 export type { RunFn, RunResult, SpawnFn } from './process.ts';
 export type { FileCheck } from './which.ts';
 export type { Env } from './search-path.ts';
@@ -39,6 +40,8 @@ export interface OneToolStatus {
   loggedIn: boolean | null;
   how: SignInHow | null;
   loggingIn?: true;
+  /** The address the running sign-in printed for opening by hand, when it printed one. */
+  loginUrl?: string;
 }
 
 export type ToolStatus = Record<ToolName, OneToolStatus>;
@@ -86,6 +89,9 @@ interface Flow {
   child: ChildProcess;
   ended: Promise<void>;
   limit: ReturnType<typeof setTimeout>;
+  /** The head of what the sign-in program printed, both streams in arrival order. */
+  output: string;
+  url: string | null;
 }
 
 const NOT_FOUND: OneToolStatus = Object.freeze({ installed: false, version: null, loggedIn: false, how: null });
@@ -171,27 +177,54 @@ export function createTools(options: ToolsOptions = {}): CliTools {
     }
   };
 
+  const signingIn = (tool: ToolName, status: OneToolStatus): OneToolStatus => {
+    const flow = flows.get(tool);
+    if (!flow) return status;
+    status.loggingIn = true;
+    if (flow.url !== null) status.loginUrl = flow.url;
+    return status;
+  };
+
   const statusOf = async (tool: ToolName): Promise<OneToolStatus> => {
     const program = await bin(tool);
-    const loggingIn = flows.has(tool);
-    if (!program) return loggingIn ? { ...NOT_FOUND, loggingIn: true } : { ...NOT_FOUND };
+    if (!program) return signingIn(tool, { ...NOT_FOUND });
     const commands = TOOL_COMMANDS[tool];
     const [versionOut, statusOut] = await Promise.all([command(program, commands.version), command(program, commands.status)]);
     const version = versionOut ? readVersion(`${versionOut.stdout}\n${versionOut.stderr}`) : null;
     let signIn: SignIn = { loggedIn: null, how: null };
     if (statusOut) signIn = tool === 'claude' ? readClaudeStatus(statusOut.stdout) : readCodexStatus(statusOut.stdout, statusOut.stderr);
-    const status: OneToolStatus = { installed: true, version, loggedIn: signIn.loggedIn, how: signIn.loggedIn ? signIn.how : null };
-    if (flows.has(tool)) status.loggingIn = true;
-    return status;
+    return signingIn(tool, { installed: true, version, loggedIn: signIn.loggedIn, how: signIn.loggedIn ? signIn.how : null });
   };
 
+  let last: ToolStatus | null = null;
   const status = async (): Promise<ToolStatus> => {
     const [claude, codex] = await Promise.all(TOOLS.map(statusOf));
-    return { claude: claude!, codex: codex! };
+    last = { claude: claude!, codex: codex! };
+    return last;
   };
 
+  // Reports overlap (each runs the status commands); one that began before a newer one
+  // already reported would bring back a sign-in state that is over.
+  let reportsBegun = 0;
+  let reportShown = 0;
   const report = (): void => {
-    status().then(onChange, () => {});
+    const mine = ++reportsBegun;
+    status().then((now) => {
+      if (mine < reportShown) return;
+      reportShown = mine;
+      onChange(now);
+    }, () => {});
+  };
+  /** The last status with only the sign-in marks brought up to date, told at once. */
+  const reportFlowsNow = (): void => {
+    if (!last) return;
+    const quick = { ...last };
+    for (const tool of TOOLS) {
+      const { loggingIn: _was, loginUrl: _url, ...rest } = quick[tool];
+      quick[tool] = signingIn(tool, rest);
+    }
+    reportShown = ++reportsBegun;
+    onChange(quick);
   };
 
   const endFlow = async (tool: ToolName): Promise<void> => {
@@ -228,7 +261,8 @@ export function createTools(options: ToolsOptions = {}): CliTools {
       child = spawn(p.command, p.args, {
         ...p.options,
         env,
-        stdio: 'ignore',
+        // Its output is read for the address to open by hand when no browser opens.
+        stdio: ['ignore', 'pipe', 'pipe'],
         detached: platform !== 'win32',
         windowsHide: true,
       });
@@ -249,8 +283,19 @@ export function createTools(options: ToolsOptions = {}): CliTools {
       limit: setTimeout(() => {
         endFlow(tool).catch(() => {});
       }, LOGIN_MAX_MS),
+      output: '',
+      url: null,
     };
     flows.set(tool, flow);
+    const keep = (chunk: Buffer | string): void => {
+      if (flow.output.length >= OUTPUT_KEEP) return;
+      flow.output = (flow.output + chunk.toString()).slice(0, OUTPUT_KEEP);
+      if (flow.url !== null) return;
+      flow.url = readSignInAddress(flow.output);
+      if (flow.url !== null && flows.get(tool) === flow) reportFlowsNow();
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
     let done = false;
     const finish = (): void => {
       if (done) return;
@@ -262,6 +307,9 @@ export function createTools(options: ToolsOptions = {}): CliTools {
     };
     child.on('error', finish);
     child.on('exit', finish);
+    // Told at once: a sign-in program that fails at once ends before any status is computed,
+    // and the window must still see the sign-in begin and end.
+    reportFlowsNow();
     report();
     return { started: true };
   };

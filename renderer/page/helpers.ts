@@ -16,14 +16,27 @@ export function notice(text: string, bad = false): void {
     box.id = 'notice';
     box.setAttribute('role', 'status');
     box.className = 'notice gone';
-    document.body.append(box);
   }
+  placeNotice(box);
   box.textContent = text;
   box.classList.toggle('bad', bad);
   box.classList.remove('gone');
   clearTimeout(noticeTimer);
   const shown = box;
   noticeTimer = setTimeout(() => shown.classList.add('gone'), bad ? NOTICE_BAD_MS : NOTICE_MS);
+}
+
+/**
+ * On the task screen the notice takes its own room above the follow-up box: floating there, it would
+ * lie over the newest card's buttons. Elsewhere it floats at the bottom of the window.
+ */
+export function placeNotice(box: HTMLElement | null = document.getElementById('notice')): void {
+  if (!box) return;
+  const wait = document.querySelector('#composer #composeWait');
+  if (wait) {
+    if (box.nextElementSibling !== wait) wait.before(box);
+  } else if (box.parentElement !== document.body) document.body.append(box);
+  box.classList.toggle('docked', !!wait);
 }
 
 // ---- quote glue ---------------------------------------------------------------------------

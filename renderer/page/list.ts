@@ -23,6 +23,11 @@ export const SHOW_TIME_MS = 60_000;
  * row anew; times and ages move on with the next drawing after that.
  */
 export const ROW_REUSE_MS = 1000;
+/**
+ * Rows the page's first drawing puts in, more than any screen shows at once; the rest follow
+ * once that drawing is on screen, so a long list does not hold the start back.
+ */
+export const FIRST_ROWS = 40;
 
 interface Group {
   word: 'wait' | 'run' | 'end' | 'closed';
@@ -191,13 +196,14 @@ function unfoldForShown(box: HTMLDetailsElement, members: readonly Task[]): void
   unfoldedFor = shown;
 }
 
-function drawList(): void {
+function drawList(limit = Infinity): void {
   const list = $('#taskList');
   if (!list) return;
-  if (heldIn(list, drawList)) return;
+  if (heldIn(list, () => drawList())) return;
   const active = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? document.activeElement : null;
   const activeId = active?.closest<HTMLElement>('[data-id]')?.dataset.id ?? null;
-  const scroll = list.scrollTop;
+  // Read and put back only when there is a place to keep: either forces a layout of the whole page.
+  const scroll = list.firstElementChild ? list.scrollTop : 0;
   const tasks = [...S.tasks.values()].filter((task) => task && typeof task.id === 'string').sort((a, b) => updatedOf(b) - updatedOf(a));
   if (!tasks.length) {
     list.innerHTML = `<div class="list-empty"><span class="list-empty-art" aria-hidden="true"></span><b>${esc(t('ui.list.emptyTitle'))}</b><p>${esc(t('ui.list.emptyText'))}</p></div>`;
@@ -217,9 +223,17 @@ function drawList(): void {
     else child.remove();
   }
   let before: Element | null = null;
+  let room = limit;
   for (const word of GROUPS) {
     const members = byGroup.get(word);
     if (!members) continue;
+    // Groups past the first rows come with the rest; their places stay as they are till then.
+    if (room <= 0) {
+      const waiting = kept.get(`grp-${word}`);
+      kept.delete(`grp-${word}`);
+      if (waiting) before = waiting;
+      continue;
+    }
     const key = `grp-${word}`;
     let box = kept.get(key) ?? null;
     kept.delete(key);
@@ -231,12 +245,14 @@ function drawList(): void {
       if (before) before.after(box);
       else list.prepend(box);
     }
-    patchRows(box.querySelector('.grp-rows')!, members);
+    const shown = members.length > room ? members.slice(0, room) : members;
+    room -= shown.length;
+    patchRows(box.querySelector('.grp-rows')!, shown);
     if (word === 'closed') unfoldForShown(box as HTMLDetailsElement, members);
     before = box;
   }
   for (const gone of kept.values()) gone.remove();
-  list.scrollTop = scroll;
+  if (scroll) list.scrollTop = scroll;
   if (active && document.activeElement !== active) {
     if (active.isConnected) active.focus({ preventScroll: true });
     else if (activeId) list.querySelector<HTMLElement>(`[data-id="${CSS.escape(activeId)}"]`)?.focus({ preventScroll: true });
@@ -245,6 +261,13 @@ function drawList(): void {
 
 export function renderList(): void {
   drawList();
+}
+
+/** The page's first drawing of the list: the first rows now, the rest once they are on screen. */
+export function renderFirstRows(): void {
+  drawList(FIRST_ROWS);
+  if (S.tasks.size <= FIRST_ROWS) return;
+  requestAnimationFrame(() => setTimeout(() => drawList(), 0));
 }
 
 export function layoutList(): void {

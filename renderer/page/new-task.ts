@@ -16,6 +16,17 @@ import { baseName, folderWords, PLACE_WORD } from './words.ts';
 export const NEW_TEXT_MAX_PX = 320;
 export const RECENT_SHOWN = 3;
 export const RECENT_KEPT = 6;
+/** The longest request the bridge takes, in UTF-16 units. */
+export const TEXT_MAX = 20_000;
+/** The box counts its characters from this share of the limit on. */
+export const COUNT_FROM = 0.9;
+
+/** What the shown error line is about: each kind goes once its cause is mended. */
+type ErrorKind = 'text' | 'folder' | 'tool' | 'long' | 'gone' | 'failed';
+
+let shownError: { kind: ErrorKind; text: string; folder: string | null } | null = null;
+/** The chosen folder the bridge found gone; it stays marked until another is chosen. */
+let goneFolder: string | null = null;
 
 export interface Example {
   id: string;
@@ -46,9 +57,14 @@ function automatic(): boolean {
 
 const REMOTE_PREFIX = /^Error invoking remote method '[^']*': /;
 
-export function plainError(error: unknown, userText = ''): string {
+/** The failure's message without the bridge's wrapping: a code, or a sentence. */
+function codeOf(error: unknown): string {
   const raw = error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message ?? '') : typeof error === 'string' ? error : '';
-  const message = raw.replace(REMOTE_PREFIX, '').replace(/^\w*Error: /, '').trim();
+  return raw.replace(REMOTE_PREFIX, '').replace(/^\w*Error: /, '').trim();
+}
+
+export function plainError(error: unknown, userText = ''): string {
+  const message = codeOf(error);
   // A bare code (one token) never counts as prose, whatever its letters.
   const prose = /\s/.test(message) && ui().isUserLanguage(message, ctx(userText).userLocales);
   if (prose) return message;
@@ -88,11 +104,13 @@ export function folderField(draft = S.draft): string {
   const offered = shortcuts.length > 0 || recent.length > 0;
   const folder = draft.folder;
   const at = placeAt(folder);
+  const lost = !!folder && folder === goneFolder;
   const chosen = folder
-    ? `<b>${esc(at ? PLACE_WORD[at.kind] : baseName(folder))}</b><span class="folder-words" title="${esc(folder)}">${esc(folderWords(folder))}</span>`
+    ? `<b${lost ? ' class="gone"' : ''}>${esc(at ? PLACE_WORD[at.kind] : baseName(folder))}</b><span class="folder-words" title="${esc(folder)}">${esc(folderWords(folder))}</span>`
     : `<b>${esc(t('ui.folder.none'))}</b><span class="folder-words">${esc(offered ? t('ui.folder.chooseBelow') : t('ui.folder.pressPick'))}</span>`;
   const pickWords = offered || folder ? t('ui.folder.pickOther') : t('ui.folder.pick');
   const notes: string[] = [];
+  if (lost) notes.push(`<p class="folder-note warn-line" id="folderGone">${esc(t('ui.folder.gone'))}</p>`);
   if (at) notes.push(`<p class="folder-note warn-line">${esc(t('ui.folder.wholeNote', { place: PLACE_WORD[at.kind] }))}</p>`);
   if (MAC && underPlace(folder) && readStore('corvano-mac-access-told') !== 'yes') notes.push(`<p class="folder-note">${esc(t('ui.folder.macAccess'))}</p>`);
   const chip = (path: string, words: string) =>
@@ -102,7 +120,7 @@ export function folderField(draft = S.draft): string {
     : '';
   return `<div class="field folder-field" id="folderField"><span class="field-label" id="folderLabel">${esc(t('ui.folder.label'))}</span>
     <div class="folder-line">${art('office:folder.png', 'folder-art')}<div class="folder-chosen">${chosen}</div>
-    <button type="button" id="pickFolder" class="btn${folder ? '' : ' primary'}">${esc(pickWords)}</button></div>${notes.join('')}${chips}</div>`;
+    <button type="button" id="pickFolder" class="btn${folder && !lost ? '' : ' primary'}">${esc(pickWords)}</button></div>${notes.join('')}${chips}</div>`;
 }
 
 export function toolOpt(tool: string): string {
@@ -161,9 +179,38 @@ export function newNextStep(): void {
   const words = !text ? t('ui.new.next.noText')
     : !folder && auto ? t('ui.new.next.autoNoFolder')
       : !folder ? t('ui.new.next.needFolder')
-        : auto ? t('ui.new.next.auto') : t('ui.new.next.once');
+        : auto ? t('ui.new.next.auto', { folder: folderWords(folder) }) : t('ui.new.next.once', { folder: folderWords(folder) });
   if (next && next.textContent !== words) next.textContent = words;
   go?.classList.toggle('primary', !!folder || (!!text && auto));
+  showFoldFolder();
+  clearFixed(text);
+  // The error line says what to do next while it shows; the hint would say it again.
+  if (next) next.hidden = !!shownError;
+  showCount(text);
+}
+
+/** The count shows near the limit only, so that it is read when it matters. */
+function showCount(text: string): void {
+  const count = $('#newCount');
+  if (!count) return;
+  const n = text.length;
+  const near = n >= Math.ceil(TEXT_MAX * COUNT_FROM);
+  const words = near ? t('ui.new.count', { count: n, max: TEXT_MAX }) : '';
+  if (count.textContent !== words) count.textContent = words;
+  count.hidden = !near;
+  count.classList.toggle('over', n > TEXT_MAX);
+}
+
+/** A kept folder is named on the closed fold too: nobody sends work to a folder they did not see. */
+function showFoldFolder(): void {
+  const now = $('#foldNow');
+  if (!now) return;
+  const folder = S.draft.folder;
+  const words = folder ? t('ui.new.folderNow', { folder: folderWords(folder) }) : '';
+  if (now.textContent !== words) now.textContent = words;
+  now.hidden = !words;
+  if (folder) now.title = folder;
+  else now.removeAttribute('title');
 }
 
 export function patchNewTools(): void {
@@ -175,6 +222,7 @@ export function patchNewTools(): void {
   switchAgent();
   patchPart(field, toolField());
   showNewLead();
+  newNextStep();
 }
 
 function patchFolder(): Element | null | undefined {
@@ -200,6 +248,7 @@ export function fillNewText(words: string): void {
 
 function chooseFolder(path: string, from: 'chip' | 'picker'): void {
   S.draft.folder = path;
+  if (goneFolder === path) goneFolder = null;
   S.draft.keepEmpty = false;
   S.draft.launchKey = undefined;
   patchFolder();
@@ -222,11 +271,32 @@ async function pickFolder(): Promise<void> {
   if (typeof path === 'string' && path) chooseFolder(path, 'picker');
 }
 
-function showError(words: string): void {
+function showError(words: string, kind: ErrorKind = 'failed', text = ''): void {
   const line = $('#newErr');
-  if (!line) return;
-  line.textContent = words;
-  line.hidden = !words;
+  shownError = words ? { kind, text, folder: S.draft.folder } : null;
+  if (line) {
+    line.textContent = words;
+    line.hidden = !words;
+  }
+  const next = $('#newNext');
+  if (next) next.hidden = !!words;
+  if (!line || !words) return;
+  // Pressed with Enter in the box at the top, the line would land below the window.
+  line.tabIndex = -1;
+  line.focus({ preventScroll: true });
+  line.scrollIntoView({ block: 'nearest' });
+}
+
+function clearFixed(text: string): void {
+  if (!shownError) return;
+  const { kind } = shownError;
+  const fixed = kind === 'text' ? text !== ''
+    : kind === 'folder' ? !!S.draft.folder
+      : kind === 'tool' ? ready(S.draft.tool)
+        : kind === 'long' ? text !== shownError.text
+          : kind === 'gone' ? S.draft.folder !== shownError.folder
+            : false;
+  if (fixed) showError('');
 }
 
 async function submit(form: HTMLFormElement): Promise<void> {
@@ -235,20 +305,25 @@ async function submit(form: HTMLFormElement): Promise<void> {
   const box = $<HTMLTextAreaElement>('#newText');
   const text = (box?.value ?? '').trim();
   if (!text) {
-    showError(t('ui.new.errText'));
-    box?.focus();
+    showError(t('ui.new.errText'), 'text');
+    form.dataset.via = '';
+    return;
+  }
+  if (text.length > TEXT_MAX) {
+    showError(t('ui.new.errLong', { count: text.length, max: TEXT_MAX }), 'long', text);
     form.dataset.via = '';
     return;
   }
   const managed = automatic();
   if (!managed && !S.draft.folder) {
-    showError(t('ui.new.next.needFolder'));
-    $<HTMLButtonElement>('#pickFolder')?.focus();
+    const fold = $<HTMLDetailsElement>('#folderFold');
+    if (fold) fold.open = true;
+    showError(t('ui.new.next.needFolder'), 'folder');
     form.dataset.via = '';
     return;
   }
   if (!ready(S.draft.tool)) {
-    showError(t('ui.new.errTool'));
+    showError(t('ui.new.errTool'), 'tool');
     form.dataset.via = '';
     return;
   }
@@ -262,7 +337,13 @@ async function submit(form: HTMLFormElement): Promise<void> {
   } catch (error) {
     go.disabled = false;
     form.dataset.via = '';
-    showError(t('ui.new.startFailed', { reason: plainError(error, text) }));
+    const code = codeOf(error);
+    if (code === 'invalid_input:folder' && S.draft.folder) {
+      goneFolder = S.draft.folder;
+      patchFolder();
+    }
+    const kind: ErrorKind = code === 'invalid_input:folder' ? 'gone' : code === 'invalid_input:text' ? 'long' : 'failed';
+    showError(t('ui.new.startFailed', { reason: plainError(error, text) }), kind, text);
     return;
   }
   S.draft.launchKey = undefined;
@@ -295,16 +376,19 @@ export function renderNew(): void {
       <div class="screen-head">${art('plain:img/illus-sticker-note.webp', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.new.title'))}</h1><p class="lead" id="newLead">${esc(t('ui.new.leadEasy'))}</p></div></div>
       <div class="field"><label class="field-label" for="newText">${esc(t('ui.new.taskLabel'))}</label>
         <textarea id="newText" rows="3" placeholder="${esc(t('ui.new.placeholder', { example: EXAMPLES[0]?.text ?? '' }))}">${esc(S.draft.text)}</textarea>
-        <p class="hint">${hint}</p></div>
+        <p class="hint">${hint}<span id="newCount" class="count" aria-live="polite" hidden></span></p></div>
       <div class="examples"><span class="field-label">${esc(t('ui.new.examples'))}</span><div class="example-grid">${examples}</div></div>
-      <details class="fold" id="folderFold" ${folderOpen ? 'open' : ''}><summary>${esc(t('ui.new.changeFolder'))}</summary>${folderField()}${toolField()}</details>
+      <details class="fold" id="folderFold" ${folderOpen ? 'open' : ''}><summary><span>${esc(t('ui.new.changeFolder'))}</span> <span class="fold-now" id="foldNow" hidden></span></summary>${folderField()}${toolField()}</details>
       ${team}
       <p id="newErr" class="err-line" role="alert" hidden></p>
       <div class="new-foot"><p id="newNext" aria-live="polite"></p><button type="submit" id="newGo" class="btn big">${esc(t('shell.compose.go'))}</button></div>
     </form></div></section>`);
   const form = $<HTMLFormElement>('#newForm')!;
   const box = $<HTMLTextAreaElement>('#newText')!;
-  if (drawn) sendOnEnter(form, box);
+  if (drawn) {
+    sendOnEnter(form, box);
+    shownError = null;
+  }
   newNextStep();
   grow(box, NEW_TEXT_MAX_PX);
 }

@@ -25,6 +25,7 @@ export const COMMANDS = Object.freeze({
   claudePs: `irm ${INSTALLER.ps1} | iex`,
   codex: 'npm install -g @openai/codex',
   codexSudo: 'sudo npm install -g @openai/codex',
+  codexDevice: 'codex login --device-auth',
   codexUser: 'npm config set prefix ~/.local && npm install -g @openai/codex',
   userPath: `echo 'export PATH="$HOME/.local/bin:$PATH"' >> ~/.profile && . ~/.profile`,
 });
@@ -48,20 +49,17 @@ export function noteTools(status: ToolStatus | null = S.tools): void {
       S.loginSeen.add(tool);
       continue;
     }
+    // Whatever brought it, a status without a running sign-in ends the waiting: a sign-in
+    // that ended unsigned at once, or before any status saw it run, could not open.
     const at = S.loginAt.get(tool);
-    if (at !== undefined) {
-      S.loginAt.delete(tool);
-      if (one.loggedIn === false && Date.now() - at < LOGIN_QUICK_MS) {
-        S.loginFailed.add(tool);
-        S.loginStarted.delete(tool);
-      }
-    }
-    if (S.loginSeen.delete(tool) && one.loggedIn === false && !S.loginFailed.has(tool)) {
-      S.loginStarted.delete(tool);
-      S.loginEnded.add(tool);
+    S.loginAt.delete(tool);
+    const seen = S.loginSeen.delete(tool);
+    const waiting = S.loginStarted.delete(tool);
+    if (one.loggedIn === false && !S.loginFailed.has(tool)) {
+      if (at !== undefined && (Date.now() - at < LOGIN_QUICK_MS || !seen)) S.loginFailed.add(tool);
+      else if (seen || waiting) S.loginEnded.add(tool);
     }
     if (ready(tool)) {
-      S.loginStarted.delete(tool);
       S.loginFailed.delete(tool);
       S.loginEnded.delete(tool);
     }
@@ -134,6 +132,13 @@ function button(words: string, attrs: string, strong: boolean, small: boolean): 
   return `<button type="button" class="${cls}" ${attrs}>${esc(words)}</button>`;
 }
 
+// The address the sign-in printed, to copy into a browser by hand: shown, never opened.
+function loginAddress(tool: string, url: unknown): string {
+  if (typeof url !== 'string' || !url.startsWith('https://')) return '';
+  const device = tool === 'codex' ? `<p class="tool-hint">${esc(t('ui.tool.loginDevice'))}</p>${commandBlock(COMMANDS.codexDevice)}` : '';
+  return `<div class="login-address"><p class="tool-hint">${esc(t('ui.tool.loginAddress'))}</p>${commandBlock(url)}${device}</div>`;
+}
+
 export function toolCard(tool: string): string {
   const state = stateOf(tool);
   const view = toolStateView(state, ui());
@@ -156,7 +161,7 @@ export function toolCard(tool: string): string {
       body = `<p class="tool-line warn-line" role="alert">${esc(t('ui.tool.loginFailed', { tool: name }))}</p>
         <div class="tool-acts">${button(t('ui.tool.reopen'), login, false, true)}${button(t('ui.tool.updateHow'), guide, false, true)}</div>`;
     } else if (S.loginStarted.has(tool) || one?.loggingIn) {
-      body = `<p class="tool-line">${esc(t('ui.tool.loginWaiting'))}</p><div class="tool-acts">${button(t('ui.tool.reopen'), login, false, true)}</div>`;
+      body = `<p class="tool-line">${esc(t('ui.tool.loginWaiting'))}</p>${loginAddress(tool, one?.loggingIn ? one.loginUrl : undefined)}<div class="tool-acts">${button(t('ui.tool.reopen'), login, false, true)}</div>`;
     } else if (S.loginEnded.has(tool)) {
       body = `<p class="tool-line warn-line">${esc(t('ui.tool.loginEnded'))}</p><div class="tool-acts">${button(t('ui.tool.login'), login, !otherReady, otherReady)}</div>`;
     } else {
@@ -301,9 +306,13 @@ export function installSetup(work: HTMLElement): void {
   onAttr('guide', (target) => openGuide(target.dataset.guide ?? ''));
   work.addEventListener('click', (e) => {
     const target = e.target as Element;
-    if (target.closest('#startBtn')) {
+    const copy = target.closest<HTMLElement>('.tool-card [data-copy]');
+    if (copy) void copyText(copy, copy.dataset.copy ?? '');
+    else if (target.closest('#startBtn')) {
       writeStore('corvano-app-setup', 'done');
       openScreen('new');
+      // The next step is writing the request.
+      $<HTMLTextAreaElement>('#newText')?.focus({ preventScroll: true });
     } else if (target.closest('#recheckBtn')) void refreshTools({ shown: true });
   });
 }

@@ -11,7 +11,7 @@ import {
   noteText, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
-import { confirmBox, notice, sendOnEnter, tellEnter } from './helpers.ts';
+import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpers.ts';
 import { nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
 import { plainError } from './new-task.ts';
@@ -19,7 +19,7 @@ import { MAC } from './platform.ts';
 import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
-import { composeWait, hideWait, installWaiting, jumpToCard, watchJump } from './waiting.ts';
+import { composeWait, focusAfterAnswer, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
 
@@ -86,6 +86,9 @@ export function renderTask(): void {
   renderHead();
   renderLog({ toBottom: true });
   watchJump();
+  keepLogBottom();
+  // A notice given just before this screen came (the Enter tip of the request) moves above the box.
+  placeNotice();
 }
 
 export function renderHead(): void {
@@ -316,7 +319,12 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
   if (o.toBottom || near) {
     const waiting = [...log.querySelectorAll<HTMLElement>('.card.ask:not(.done-state), #logAsk:not([hidden]) form')].pop();
     if (waiting && waiting.offsetHeight > scroll.clientHeight - CARD_ROOM_PX) {
-      scroll.scrollTop += waiting.getBoundingClientRect().top - scroll.getBoundingClientRect().top - CARD_TOP_PX;
+      const view = scroll.getBoundingClientRect();
+      // From its top, so the question is read first; but never with its answer buttons out of view.
+      const fromTop = waiting.getBoundingClientRect().top - view.top - CARD_TOP_PX;
+      const acts = waiting.matches('.card.ask') ? [...waiting.querySelectorAll<HTMLElement>('.card-acts')].pop() : null;
+      const toActs = acts ? acts.getBoundingClientRect().bottom - view.bottom + CARD_TOP_PX : fromTop;
+      scroll.scrollTop += Math.max(fromTop, toActs);
     } else scroll.scrollTop = scroll.scrollHeight;
   }
 }
@@ -434,7 +442,7 @@ export function approvalCard(e: TaskEvent, always = false): HTMLElement {
     const cautions = view.chips.filter((c) => !EFFECT_KEYS.has(c.key));
     const chips = (list: typeof view.chips) => list.map((c) => `<span class="chip risk${c.warn ? ' warn' : ''}${c.strong ? ' strong' : ''}">${esc(c.text)}</span>`).join('');
     const plan = e.plan === true && view.detail;
-    const outside = e.inside === false || (e.where as { outside?: boolean } | undefined)?.outside === true;
+    const outside = view.outside;
     body = `<dl class="facts">`
       + `<dt>${esc(t('ui.card.what'))}</dt><dd>${esc(view.what)}${view.why ? `<small class="ai-said">${esc(t('ui.card.aiSaid', { why: view.why }))}</small>` : ''}</dd>`
       + (plan ? `<dt>${esc(t('ui.card.plan'))}</dt><dd class="md">${md(view.detail)}</dd>` : '')
@@ -527,7 +535,7 @@ async function answer(target: HTMLElement): Promise<void> {
       S.answering.delete(aid);
       notice(t('ui.card.alreadyDone'), true);
       undoAnswer(aid, card, decision);
-    }
+    } else focusAfterAnswer(aid);
   } catch (error) {
     S.answering.delete(aid);
     undoAnswer(aid, card, decision);
@@ -570,6 +578,7 @@ export async function denyWith(aid: string, text: string, pressed: HTMLElement |
         grow(box, FOLLOW_MAX_PX);
       }
       hideWait();
+      focusAfterAnswer(aid);
       say(t('ui.card.sentInstead'));
     }
   } catch (error) {
@@ -587,7 +596,10 @@ function toggleInstead(target: HTMLElement): void {
   if (!form) return;
   form.hidden = !form.hidden;
   target.setAttribute('aria-expanded', String(!form.hidden));
-  if (!form.hidden) form.querySelector('input')?.focus();
+  if (form.hidden) return;
+  form.querySelector('input')?.focus({ preventScroll: true });
+  // The whole field with its send button, not only the caret's edge, comes into view.
+  form.scrollIntoView({ block: 'nearest' });
 }
 
 // ---- the follow-up box ------------------------------------------------------------------

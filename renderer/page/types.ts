@@ -29,6 +29,7 @@ export interface ToolOne {
   loggedIn?: boolean | null;
   how?: string | null;
   loggingIn?: boolean;
+  loginUrl?: string;
 }
 
 export type ToolStatus = Record<string, ToolOne>;

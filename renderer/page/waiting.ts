@@ -70,6 +70,26 @@ function questionOf(card: HTMLElement): string {
   return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** The control a waiting card starts on: a card that deletes or overwrites starts on its refusal. */
+function startControl(card: HTMLElement): HTMLElement | undefined {
+  const deny = card.matches('.card.ask.danger') ? card.querySelector<HTMLElement>('[data-approve="deny"]:not([disabled])') : null;
+  return deny ?? $$<HTMLElement>('button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled])', card).find(shown);
+}
+
+/**
+ * Once a card's answer was taken, the focus that waited on the card goes on: to the next card that
+ * waits, else to the follow-up box. A focus the person moved elsewhere meanwhile stays.
+ */
+export function focusAfterAnswer(aid: string): void {
+  const active = document.activeElement as HTMLElement | null;
+  const answered = (node: Element | null) => !!node?.closest(`[data-aid="${CSS.escape(aid)}"].card, .block:has(> .card[data-aid="${CSS.escape(aid)}"])`);
+  if (active && active !== document.body && !answered(active)) return;
+  const next = [$<HTMLElement>(FIRST_CARDS), ...$$<HTMLElement>(LOG_CARDS)].find((c) => c && !answered(c) && shown(c));
+  const to = next ? startControl(next) : null;
+  if (to) to.focus();
+  else $<HTMLTextAreaElement>('#followText')?.focus({ preventScroll: true });
+}
+
 /** After the pane is refreshed, brings the waiting card into view and puts the focus on it. */
 export async function jumpToCard(): Promise<void> {
   try { await paneRefresh(); } catch { /* the pane says why itself */ }
@@ -91,9 +111,7 @@ export async function jumpToCard(): Promise<void> {
   void card.offsetWidth;
   card.classList.add('is-called');
   setTimeout(() => card.classList.remove('is-called'), CALLED_MS);
-  // A card that deletes or overwrites starts on its refusal.
-  const deny = card.matches('.card.ask.danger') ? card.querySelector<HTMLElement>('[data-approve="deny"]:not([disabled])') : null;
-  const first = deny ?? $$<HTMLElement>('button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled])', card).find(shown);
+  const first = startControl(card);
   if (first) first.focus({ preventScroll: true });
   else {
     card.tabIndex = -1;
@@ -179,13 +197,36 @@ export function composeWait(kind: 'approval' | 'question' | 'context'): void {
   if (box) buttons.push(`<button type="button" class="btn small primary" data-wait="answer">${esc(t('ui.wait.asAnswer'))}</button>`);
   buttons.push(`<button type="button" class="btn small${box ? '' : ' primary'}" data-wait="jump">${esc(t('ui.office.goAnswer'))}</button>`);
   if (kind === 'approval') buttons.push(`<button type="button" class="btn small" data-wait="instead">${esc(t('ui.wait.instead'))}</button>`);
-  const scroll = $('#tvScroll');
-  const before = scroll?.clientHeight ?? 0;
+  // The box takes its room from the log's bottom; the composer's watch keeps what showed there in view.
   wait.innerHTML = `<span class="cw-line">${pix('bang', 'cw-ic')}<span>${esc(t('ui.wait.first'))}</span></span><span class="cw-btns">${buttons.join('')}</span>`;
   wait.hidden = false;
-  // The box takes its room from the log's bottom: what showed there (the card's buttons) stays in view.
-  const lost = scroll ? before - scroll.clientHeight : 0;
-  if (scroll && lost > 0) scroll.scrollTop += lost;
+  keepLogBottom();
+}
+
+// ---- the log's bottom under a growing composer ------------------------------------------
+
+const composerWatch: { box: Element | null; height: number; seen: ResizeObserver | null } = { box: null, height: 0, seen: null };
+
+/**
+ * Whatever makes the composer taller (more lines, the wait box, a notice) takes its room from the
+ * log's bottom, where the newest card's buttons are: the log scrolls by as much, so they stay in view.
+ */
+export function keepLogBottom(): void {
+  const composer = $('#composer');
+  const scroll = $('#tvScroll');
+  if (!composer || !scroll) return;
+  if (composerWatch.box !== composer) {
+    composerWatch.seen?.disconnect();
+    composerWatch.box = composer;
+    composerWatch.height = composer.getBoundingClientRect().height;
+    composerWatch.seen = new ResizeObserver(() => keepLogBottom());
+    composerWatch.seen.observe(composer);
+    return;
+  }
+  const height = composer.getBoundingClientRect().height;
+  const grown = height - composerWatch.height;
+  composerWatch.height = height;
+  if (grown > 0) scroll.scrollTop += grown;
 }
 
 function follow(): HTMLTextAreaElement | null {

@@ -9,6 +9,7 @@ import { useRealApps } from '../fixtures/real-app.ts';
 const startApp = useRealApps();
 
 interface Page {
+  click(selector: string): Promise<void>;
   keyboard: { press(key: string): Promise<void> };
   mouse: { click(x: number, y: number): Promise<void> };
   url(): string;
@@ -73,6 +74,28 @@ describe('the language switch end to end', () => {
     await page().keyboard.press('Escape');
     await until(menu, (m) => m === null, 'the menu closed');
 
+    expect(problems).toEqual([]);
+  }, 120_000);
+
+  it('a person who starts in the wrong language finds the menu through the header’s button', async () => {
+    const { app } = await startApp({ prefix: 'corvano-menu-', lang: 'ko_KR.UTF-8', scenario: () => ({ sessionId: 'sess-menu', turns: [] }), signedIn: [] });
+    const problems: string[] = [];
+    app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
+    const internals = (app.shell as unknown as { internals: Internals }).internals;
+    const page = () => internals.page()!;
+    const link = () => internals.link()!;
+    const ev = (expr: string) => app.shell.window.evaluate(expr);
+    const menu = () => link().shell('inspect', 'menu') as Promise<{ text: string; buttons: string[]; ids: string[] | null } | null>;
+    await until(() => ev(`performance.getEntriesByName('corvano:started').length`), (n) => n === 1, 'the start mark');
+    expect(await ev(`document.getElementById('menuBtn')?.getAttribute('aria-label')`)).toBe('메뉴');
+
+    await page().click('#menuBtn');
+    const drawn = await until(menu, (m) => m !== null, 'the menu from its button');
+    expect(drawn!.ids).toContain('language:en');
+    const at = (await link().shell('rect', { kind: 'menu', index: drawn!.ids!.indexOf('language:en') })) as { x: number; y: number };
+    await page().mouse.click(at.x, at.y);
+    await until(() => ev(`document.documentElement.lang`), (l) => l === 'en', 'the English page');
+    await until(() => ev(`document.getElementById('menuBtn')?.getAttribute('aria-label') ?? ''`), (name) => name === 'Menu', 'the button in English');
     expect(problems).toEqual([]);
   }, 120_000);
 });

@@ -96,7 +96,7 @@ describe.skipIf(process.platform !== 'linux' || !browser)('start with the real s
       profileDir: profile,
       pageDir: PAGE,
       packaged: false,
-      shellOptions: { signals },
+      signals,
       loadRunners: async () => ({ claude: runner, codex: null, team: null }),
       write: { out: () => {}, err: () => {} },
     });

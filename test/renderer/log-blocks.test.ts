@@ -221,6 +221,18 @@ describe('conversation blocks', () => {
     expect(marked.at(-1)).toMatchObject({ type: 'result', afterError: true, last: true });
   });
 
+  it.each([
+    ['a later request that was stopped', () => [ev('status', { status: 'failed' }), ev('user', { text: 'again' }), ev('status', { status: 'working' }), ev('status', { status: 'stopped' })], null],
+    ['a later request answered without a result', () => [ev('status', { status: 'failed' }), ev('user', { text: 'again' }), ev('assistant', { text: 'ok' }), ev('status', { status: 'idle' })], null],
+    ['a message sent while it ran', () => [ev('user', { text: 'also this' }), ev('status', { status: 'failed' })], null],
+    ['an empty turn of the agent only', () => [ev('status', { status: 'failed' }), ev('turn_start', { by: 'cli' }), ev('result', { by: 'cli', empty: true, text: '' })], 'error'],
+    ['a later request with its own result', () => [ev('status', { status: 'failed' }), ev('user', { text: 'again' }), ev('result', { ok: true, text: 'fine' })], 'result'],
+  ])('the last card after %s', (_name, after, last) => {
+    const events = [ev('user', { text: 'first' }), ev('error', { code: 'usage_limit', message: 'm' }), ...after()];
+    const marked = logBlocks({ task: { status: 'idle' }, events }).filter((b) => b.last === true);
+    expect(marked.map((b) => b.type)).toEqual(last ? [last] : []);
+  });
+
   it('signs acts blocks by their rows and finished states', () => {
     const a = row('copy', '복사 · a', { state: 'running' });
     const events = [ev('user', { text: 'x' }), a];

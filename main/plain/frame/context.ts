@@ -1,7 +1,7 @@
 // The reading context of one request: the chosen folder in all its spellings, where the
 // command works now, what it found outside, the variables and loops it set up, and the
 // flags that every part raises for the one card.
-import type { LineWord } from '../parse/parse-posix.ts';
+import type { LineRedirect, LineWord } from '../parse/parse-posix.ts';
 import type { PlainPart } from './parts.ts';
 import { REAL_PLATFORM } from '../seam.ts';
 import type { Platform } from '../seam.ts';
@@ -28,6 +28,8 @@ export interface CtxState {
   rebound?: Set<string>;
   // Parts a wrapper's own options add (the file `time -o` writes), taken by the segment reader.
   wrapped?: PlainPart[];
+  // The `<` redirects a handler read as its program's input and said itself.
+  takenInputs?: Set<LineRedirect>;
 }
 
 export interface PlainContext {

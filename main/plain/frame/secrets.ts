@@ -1,6 +1,7 @@
 // Files of secrets, told by their place and name only (never opened), and the marking of
 // the parts that touched one.
 import type { PlainContext } from './context.ts';
+import { mayProbe } from '../seam.ts';
 import { addNote, nt, ti } from './parts.ts';
 import type { PlainPart } from './parts.ts';
 
@@ -185,6 +186,22 @@ export function secretize(parts: readonly PlainPart[]): PlainPart[] {
     if (LOOKS_AROUND.has(part.kind) || glance) return part;
     return { ...part, secret: true, note: addNote(part.note, nt('secretFile')) };
   });
+}
+
+/**
+ * Whether a folder holds a file (or folder) of secrets among the names directly in it; a
+ * search through the whole folder shows what such a file holds. A folder that cannot be
+ * listed counts as holding none.
+ */
+export function holdsSecret(abs: string | null, ctx: PlainContext): boolean {
+  if (!abs || !mayProbe(abs, ctx.platform)) return false;
+  const names = ctx.platform.namesIn(abs);
+  return names !== null && names.some((name) => plainSecret(name));
+}
+
+/** Counts the secret files a search through these folders shows, when one of them holds any. */
+export function searchMeetsSecrets(folders: readonly (string | null)[], ctx: PlainContext): void {
+  if (folders.some((abs) => holdsSecret(abs, ctx))) ctx.state.secretHits = (ctx.state.secretHits ?? 0) + 1;
 }
 
 /** How many words naming a file of secrets the request has met so far. */

@@ -13,6 +13,7 @@ import { resolveIn } from './places.ts';
 import { secretHits, secretize } from './secrets.ts';
 import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, skipTimeOptions, unwrap } from './wrappers.ts';
 import { runProgram } from './run.ts';
+import { optionFiles } from './option-files.ts';
 import { installFrom } from './shared-parts.ts';
 import { hostOf, isUrl } from './operands.ts';
 import { FETCHERS } from './program-sets.ts';
@@ -167,7 +168,8 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
         ctx.vars.set(name, { value: null, loop: true });
         return [];
       }
-      if (SKIP.has(first.v) || FUNCTION_HEAD.test(first.v)) return [];
+      // The end of a group, loop, `if` or `case` carries the redirects of the whole.
+      if (SKIP.has(first.v) || FUNCTION_HEAD.test(first.v)) return redirectPhrases(seg, ctx);
     }
     for (const w of words) {
       if (!ASSIGN.test(w.v)) break;
@@ -300,7 +302,11 @@ function programParts(words: LineWord[], seg: LineSegment, ctx: PlainContext, in
     if (handler) ctx.state.unsure = true;
     return runProgram(head, ctx, args);
   }
-  if (handler) return handler(args, { ctx, seg, name, raw, input });
+  if (handler) {
+    const named = optionFiles(name, args, ctx);
+    if (named) return [...handler(named.words, { ctx, seg, name, raw, input }), ...named.parts];
+    return handler(args, { ctx, seg, name, raw, input });
+  }
   return [generic(name, args, ctx, raw)];
 }
 

@@ -4,11 +4,12 @@
 // run by a program's own option.
 import { posix } from 'node:path';
 import { parseShell } from '../parse/parse-posix.ts';
-import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
+import type { LineRedirect, LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { CMD, MAX_DEPTH, NAME_MAX, P, av, clip, np, nt, ti, veiled } from './parts.ts';
 import type { PlainPart } from './parts.ts';
 import type { PlainContext } from './context.ts';
 import { NET_DEV, expandWord, isFileAt, operand } from './operands.ts';
+import { secretHits, secretize } from './secrets.ts';
 
 /** A word is a setting when it starts with a name and `=`. */
 export const ASSIGN = /^[A-Za-z_][A-Za-z0-9_]*=/;
@@ -239,7 +240,6 @@ const SIMPLE_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze
   ionice: ['-c', '-n', '-p'],
   chrt: [],
   taskset: [],
-  watch: ['-n', '--interval'],
 });
 // A priority or a processor mask after chrt or taskset.
 const PRIORITY_OR_MASK = /^[0-9xa-f,-]+$/i;
@@ -252,6 +252,21 @@ function simpleWrapper(name: string): Wrapper {
     return { words: words.slice(at), done: false };
   };
 }
+
+// watch hands its words, joined by spaces, to `sh -c`; with `-x` it runs them as they are.
+const WATCH_VALUES: ReadonlySet<string> = new Set(['-n', '--interval', '-q', '--equexit']);
+const WATCH_EXEC: ReadonlySet<string> = new Set(['-x', '--exec']);
+
+const watch: Wrapper = (words) => {
+  let exec = false;
+  const at = skipOptions(words, 1, WATCH_VALUES, (opt) => {
+    if (WATCH_EXEC.has(opt) || /^-[A-Za-z]*x/.test(opt)) exec = true;
+  });
+  const rest = words.slice(at);
+  if (exec || rest.length === 0) return { words: rest, done: false };
+  const line = rest.map((w) => w.v).join(' ');
+  return { words: [plainWord('sh'), plainWord('-c'), { v: line, q: true, glob: false, dyn: rest.some((w) => w.dyn) }], done: true };
+};
 
 // GNU time's options that take a value: the file its report goes to, and the report's form.
 const TIME_VALUES: ReadonlySet<string> = new Set(['-o', '--output', '-f', '--format']);
@@ -351,6 +366,7 @@ const WRAPPERS: ReadonlyMap<string, Wrapper> = new Map<string, Wrapper>([
   ['env', env],
   ...Object.keys(SIMPLE_VALUES).map((n) => [n, simpleWrapper(n)] as const),
   ['time', time],
+  ['watch', watch],
   ['command', command],
   ['nice', nice],
   ['timeout', timeout],
@@ -493,6 +509,11 @@ export function redirectPhrases(seg: LineSegment, ctx: PlainContext): PlainPart[
       }
       continue;
     }
+    if (op === '<') {
+      const read = inputRead(r, ctx);
+      if (read) parts.push(read);
+      continue;
+    }
     if (!output || op === '<>') continue;
     const v = target.v;
     // Only after `>&` do digits name a stream; `> 8080` writes a file of that name.
@@ -508,6 +529,30 @@ export function redirectPhrases(seg: LineSegment, ctx: PlainContext): PlainPart[
     parts.push(writePhrase(target, ctx, op.includes('>>') ? 'append' : 'write'));
   }
   return parts;
+}
+
+// Devices whose content is no file's: nothing, endless bytes, a stream of this process.
+const PLAIN_DEVICE = /^\/dev\/(?:null|zero|u?random|stdin|stdout|stderr|tty|fd\/\d+)$/;
+
+/** Marks a segment's `<` as read by its program's handler, which says the file itself. */
+export function takeInput(r: LineRedirect, ctx: PlainContext): void {
+  (ctx.state.takenInputs ??= new Set()).add(r);
+}
+
+// `cmd < file`, `done < file`, `$(<file)`: the file is read, wherever it lies.
+function inputRead(r: LineRedirect, ctx: PlainContext): PlainPart | null {
+  if (ctx.state.takenInputs?.has(r)) return null;
+  const target = r.target;
+  const v = target.v;
+  // A process substitution is read as its own command.
+  if (v === '' || v === '-' || /^[<>]\(/.test(v) || STREAM_COPY.test(v)) return null;
+  if (ctx.shell !== 'bash' && WIN_NULL.has(v.toLowerCase())) return null;
+  if (v.startsWith('/') && PLAIN_DEVICE.test(posix.normalize(v))) return null;
+  if (target.dyn && expandWord(target, ctx) === null) ctx.state.unsure = true;
+  const hits = secretHits(ctx);
+  const op = operand(target, ctx);
+  const part = P('read', op.text, 'read');
+  return secretHits(ctx) > hits ? secretize([part])[0]! : part;
 }
 
 function netDevice(text: string): { host: string } | null {

@@ -11,7 +11,7 @@ import type { HandlerCall, PlainPart } from '../frame/parts.ts';
 import { NET_DEV, firstDyn, isFileAt, many, operand, opsOf } from '../frame/operands.ts';
 import { extOf, inPlace_, placeOf } from '../frame/places.ts';
 import { secretPath } from '../frame/secrets.ts';
-import { ASSIGN, RUNS_MORE } from '../frame/wrappers.ts';
+import { ASSIGN, RUNS_MORE, takeInput } from '../frame/wrappers.ts';
 import { clause, codeOf, programHead, unknownCode, withClauses } from '../frame/run.ts';
 import { explainNested } from '../frame/pipelines.ts';
 import { fetchedRun } from '../frame/segments.ts';
@@ -284,6 +284,7 @@ export function scriptRun(word: LineWord | string, ctx: PlainContext, words: rea
 export function stdinProgram(seg: LineSegment | null | undefined, ctx: PlainContext): PlainPart | null {
   const r = seg?.redirects.find((one) => one.op.replace(/^[0-9]+/, '') === '<');
   if (!r) return null;
+  takeInput(r, ctx);
   const net = NET_DEV.exec(r.target.v);
   if (net) return installFrom(net[2]!, ctx);
   return scriptRun(r.target, ctx, [], false);

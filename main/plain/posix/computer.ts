@@ -6,6 +6,7 @@
 // settings is never remembered; only looking stays a plain look.
 import { ph, whatPh } from '../../../renderer/locale/card.ts';
 import type { Ph } from '../../../renderer/locale/card.ts';
+import { posix } from 'node:path';
 import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
 import { NAME_MAX, P, TITLE_KINDS, av, clip, np, nt, on, rankOf, ti, veiled } from '../frame/parts.ts';
@@ -369,7 +370,29 @@ const TMUTIL_DELETES: ReadonlySet<string> = new Set(['delete', 'deletelocalsnaps
 // These two say something about the computer itself, not a setting area.
 const COMPUTER_FACTS: ReadonlySet<string> = new Set(['hostname', 'sysctl']);
 
-function macSettings(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
+// sysctl reads and writes a key as the file of that path under /proc/sys; a key holding
+// `..` climbs out of it to any file.
+const SYSCTL_ROOT = '/proc/sys';
+
+function sysctlFiles(words: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  const parts: PlainPart[] = [];
+  for (const w of words) {
+    if (w.v.startsWith('-') || !w.v.includes('..')) continue;
+    const eq = w.v.indexOf('=');
+    const key = eq >= 0 ? w.v.slice(0, eq) : w.v;
+    const file = posix.normalize(`${SYSCTL_ROOT}/${key.includes('/') ? key : key.replace(/\./g, '/')}`);
+    if (file === SYSCTL_ROOT || file.startsWith(`${SYSCTL_ROOT}/`)) continue;
+    parts.push(eq >= 0 ? optionWrite(file, ctx) : P('read', operand(file, ctx).text, 'read'));
+  }
+  return parts;
+}
+
+function macSettings(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const parts = settingAreas(words, call);
+  return call.name === 'sysctl' ? [...parts, ...sysctlFiles(words, call.ctx)] : parts;
+}
+
+function settingAreas(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   if (name === 'tmutil' && words[0] && TMUTIL_DELETES.has(lower(words[0]))) {
     ctx.state.elsewhere = true;
     return [

@@ -12,6 +12,8 @@ import { hereWord, looksLikeFile, many, operand, opsOf, pathLike, plainQuery, re
 import type { Operand } from '../frame/operands.ts';
 import { extOf, nounOf, patternNoun } from '../frame/places.ts';
 import { optionRuns, optionWrite, parseArgs, writePhrase } from '../frame/wrappers.ts';
+import type { ParsedArgs } from '../frame/wrappers.ts';
+import { searchMeetsSecrets } from '../frame/secrets.ts';
 import { explainWords } from '../frame/segments.ts';
 import { explainText } from '../frame/pipelines.ts';
 
@@ -387,6 +389,23 @@ const RG_VALUES = Object.freeze([...GREP_VALUES, '--pre', '--pre-glob']);
 const AG_VALUES = Object.freeze([...GREP_VALUES, '-G', '--file-search-regex']);
 const SEARCHES_DOWN: ReadonlySet<string> = new Set(['rg', 'ag', 'ack']);
 
+// Whether a search through folders goes into hidden and ignored files: grep always, ack
+// (which skips only its own list of backup and version-control files) always, rg and ag
+// only when told to.
+function showsHidden(name: string, args: ParsedArgs): boolean {
+  if (name === 'rg') {
+    return args.flags.includes('-.') || args.has('--hidden', '--no-ignore', '--no-ignore-vcs', '--no-ignore-dot', '--unrestricted', '-u');
+  }
+  if (name === 'ag') return args.has('--hidden', '--unrestricted', '--skip-vcs-ignores', '-u', '-U');
+  return true;
+}
+
+/** The folders a search goes through: those named, or where the command works. */
+export function searchedFolders(ops: readonly Operand[], ctx: PlainContext): (string | null)[] {
+  if (ops.length === 0) return [ctx.lost ? null : (ctx.base ?? ctx.cwds[0] ?? null)];
+  return ops.filter((op) => op.glob !== true).map((op) => op.abs);
+}
+
 const contentSearch: Handler = (words, { ctx, name }) => {
   const rg = name === 'rg';
   const args = parseArgs(words, { values: rg ? RG_VALUES : name === 'ag' ? AG_VALUES : GREP_VALUES });
@@ -401,12 +420,17 @@ const contentSearch: Handler = (words, { ctx, name }) => {
     pattern = given ?? '';
     files = args.operands;
   }
-  const recursive = SEARCHES_DOWN.has(name) || args.has('-r', '-R', '--recursive');
+  const recursive =
+    SEARCHES_DOWN.has(name) ||
+    args.has('-r', '-R', '--recursive', '--dereference-recursive') ||
+    args.vals['-d'] === 'recurse' ||
+    args.vals['--directories'] === 'recurse';
   // The file of patterns is read too: its place and whether it holds secrets count.
   const patternFile = args.has('-f', '--file') ? valueWord(words, ['-f', '--file']) : null;
   if (patternFile && patternFile.v !== '-' && !isDevice(patternFile.v)) operand(patternFile, ctx);
   if (files.length === 0 && !recursive) return [];
   const ops = opsOf(files, ctx);
+  if (recursive && showsHidden(name, args)) searchMeetsSecrets(searchedFolders(ops, ctx), ctx);
   const where = manyOrHere(ops, ctx);
   const query = plainQuery(pattern);
   const kind = ops.length > 0 && ops.every((op) => !op.isDir) ? 'read' : 'list';

@@ -6,12 +6,13 @@ import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
 import { H, NAME_MAX, P, SOME_FILE, av, clip, joinNotes, np, nt, on, raw, ti, veiled } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
-import { existsAt, fileHere, hereWord, hostOf, many, operand, opsOf, plainQuery, presentAt, withObj } from '../frame/operands.ts';
+import { existsAt, fileHere, hereWord, hostOf, many, operand, opsOf, pathLike, plainQuery, presentAt, withObj } from '../frame/operands.ts';
 import { placeOf, resolveIn } from '../frame/places.ts';
 import { optionRuns, parseArgs, writePhrase } from '../frame/wrappers.ts';
 import type { ParsedArgs } from '../frame/wrappers.ts';
 import { explainNested, explainText } from '../frame/pipelines.ts';
-import { quotedAtStart } from './find-read.ts';
+import { quotedAtStart, searchedFolders } from './find-read.ts';
+import { searchMeetsSecrets } from '../frame/secrets.ts';
 
 // The hooks git runs by itself; a file counts only under exactly one of these names.
 export const HOOKS: readonly string[] = Object.freeze([
@@ -398,6 +399,8 @@ function grepParts(rest: readonly LineWord[], ctx: PlainContext): PlainPart {
   const after = a.operands.slice(fromOptions ? 0 : 1);
   const named = dash >= 0 ? rest.slice(dash + 1) : after.filter((w) => w.v === '.' || w.glob || existingPath(w, ctx));
   const ops = opsOf(named, ctx);
+  // The reader cannot tell which files git tracks: a secret file in the folder counts.
+  searchMeetsSecrets(searchedFolders(ops, ctx), ctx);
   const where = many(ops) || hereWord(ctx);
   const query = plainQuery(pattern);
   const kind = ops.length > 0 && ops.every((op) => !op.isDir) ? 'read' : 'list';
@@ -586,6 +589,25 @@ function otherTask(): PlainPart {
   return record(np('historyTask'), 'do', { opaque: true, title: ti('other'), risk: ['maybe'] });
 }
 
+// `git diff --no-index A B`, and `git diff` given /dev/null or a path outside the work tree,
+// compares two files as diff does, wherever they lie: no history is read.
+function diffOutsideTree(rest: readonly LineWord[], a: ParsedArgs, ctx: PlainContext, call: HandlerCall): PlainPart[] | null {
+  const paths = a.operands.filter((w) => w.v !== '--');
+  const noIndex = a.flags.includes('--no-index');
+  const away = paths.some((w) => {
+    if (w.v === '/dev/null') return true;
+    const abs = !w.dyn && pathLike(w, ctx) ? resolveIn(ctx, w.v) : null;
+    return abs !== null && !placeOf(abs, ctx).inside;
+  });
+  if (!noIndex && !away) return null;
+  const compare = H.get('diff');
+  if (!compare) return null;
+  const files = paths.filter((w) => w.v !== '/dev/null');
+  // Against /dev/null the whole of the one file is shown.
+  const parts = files.length === 1 ? [P('read', operand(files[0]!, ctx).text, 'read')] : compare(files.length > 0 ? files : [...rest], { ...call, name: 'diff' });
+  return parts.map((part) => ({ ...part, contents: true }));
+}
+
 function subParts(
   sub: string,
   rest: readonly LineWord[],
@@ -606,7 +628,11 @@ function subParts(
       }
       return { parts: [look(np('pastHistory'))] };
     }
-    case 'diff':
+    case 'diff': {
+      const outside = diffOutsideTree(rest, a, ctx, call);
+      if (outside) return { parts: outside };
+      return { parts: [look(np('changedContent'))] };
+    }
     case 'show':
     case 'blame':
     case 'range-diff':

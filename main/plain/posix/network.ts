@@ -13,7 +13,7 @@ import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, ti } from '../frame/pa
 import type { HandlerCall, MaybePh, PlainPart } from '../frame/parts.ts';
 import { NET_DEV, hostOf, isDirAt, isFileAt, isUrl, many, operand, opsOf } from '../frame/operands.ts';
 import type { Operand } from '../frame/operands.ts';
-import { cmdName, optionRuns, parseArgs, writePhrase } from '../frame/wrappers.ts';
+import { cmdName, optionRuns, parseArgs, takeInput, writePhrase } from '../frame/wrappers.ts';
 import { resolveIn } from '../frame/places.ts';
 import type { ParsedArgs } from '../frame/wrappers.ts';
 import { explainText, fedText } from '../frame/pipelines.ts';
@@ -139,6 +139,7 @@ export function handedTo(seg: LineSegment | null | undefined, input: readonly Li
     (r) => r.op.replace(/^[0-9]+/, '') === '<' && !NET_DEV.test(r.target.v) && !DEVICE.test(r.target.v),
   );
   if (from) {
+    takeInput(from, ctx);
     const op = operand(from.target, ctx);
     return { text: np('contentOf', { of: op.text }), file: op.unknown !== true };
   }
@@ -195,7 +196,7 @@ export const CURL_VALUES: readonly string[] = Object.freeze([
 export const CURL_MORE_VALUES: readonly string[] = Object.freeze([
   '--key', '--key-type', '--cert-type', '--pass', '--capath', '--crlfile', '--limit-rate', '--max-filesize',
   '--interface', '--noproxy', '--unix-socket', '--retry-delay', '--retry-max-time', '-Y', '--speed-limit', '-y',
-  '--speed-time', '--oauth2-bearer', '--proto', '--proto-redir', '--local-port',
+  '--speed-time', '--oauth2-bearer', '--proto', '--proto-redir', '--local-port', '--engine', '-Q', '--quote',
 ]);
 
 // Files curl writes besides its download.
@@ -222,6 +223,8 @@ const CURL_UPLOADS: readonly string[] = Object.freeze([
   '-d', '--data', '--data-raw', '--data-binary', '--data-ascii', '--data-urlencode', '-F', '--form', '--form-string',
   '-T', '--upload-file', '--json',
 ]);
+// Addresses whose every request is raw data written to the host's port.
+const RAW_SCHEMES: ReadonlySet<string> = new Set(['gopher', 'gophers', 'telnet', 'dict']);
 // Methods that change something on the server.
 const SENDING_METHODS: readonly string[] = Object.freeze(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -327,8 +330,13 @@ function requestParts(args: readonly LineWord[], { ctx, seg, input }: RequestCal
     }
   }
   const mail = (address !== undefined && /^smtps?:\/\//i.test(address.v)) || !!vw.get('--mail-rcpt')?.v;
+  // gopher, telnet and dict write what the address (or the input) holds to any host and port;
+  // a command given to an ftp, mail or other server (`-X`, `-Q`) is carried out there.
+  const scheme = address ? /^([a-z][a-z0-9+.-]*):\/\//i.exec(address.v)?.[1]?.toLowerCase() ?? '' : '';
+  const raw = RAW_SCHEMES.has(scheme);
+  const serverCommand = vw.has('-Q') || vw.has('--quote') || (method !== '' && scheme !== '' && !/^https?$/.test(scheme));
   const upload =
-    sentFiles.length > 0 || handed || mail || a.has(...CURL_UPLOADS) || SENDING_METHODS.includes(method);
+    sentFiles.length > 0 || handed || mail || raw || serverCommand || a.has(...CURL_UPLOADS) || SENDING_METHODS.includes(method);
   const addressDyn = address?.dyn === true;
   // Split options: a value attached to a short option or written after `=` follows its option here.
   const sentDyn = pairs.some((w, k) => k > 0 && w.dyn && CURL_SENT.includes(pairs[k - 1]!.v) && !quotedAtStart(pairs[k - 1]!));
@@ -387,12 +395,24 @@ function savedPart(a: ParsedArgs, vw: Map<string, LineWord>, address: LineWord |
   return null;
 }
 
+// `--engine NAME` loads the crypto engine of that name or file into curl: its code runs
+// inside curl. `list` only lists the engines there are.
+function enginePart(engine: LineWord, ctx: PlainContext): PlainPart | null {
+  if (engine.v === '' || engine.v === 'list') return null;
+  if (/[\\/]/.test(engine.v) || engine.dyn) operand(engine, ctx);
+  const name = engine.dyn ? '' : clip(engine.v.slice(Math.max(engine.v.lastIndexOf('/'), engine.v.lastIndexOf('\\')) + 1), NAME_MAX);
+  return P('run', name ? np('program', { name }) : np('anotherProgram'), 'run', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') });
+}
+
 function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const info = ownInfo(words, 'curl');
   if (info) return [info];
   const args = splitShort(words, CURL_ALL_VALUES);
   const parts = requestParts(args, call);
   const vw = valueWords(args, CURL_ALL_VALUES);
+  const engine = vw.get('--engine');
+  const loaded = engine ? enginePart(engine, call.ctx) : null;
+  if (loaded) parts.push(loaded);
   for (const name of CURL_SAVES) {
     const file = vw.get(name);
     if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(writePhrase(file, call.ctx));
@@ -913,9 +933,32 @@ function opensslHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
 
 // ---- look-ups ----
 
-function pingHandler(words: LineWord[]): PlainPart[] {
+// whois writes its query to the port it is told, raw: on any port but its own that is
+// whatever the words say, sent to whatever program listens there.
+const WHOIS_PORT = '43';
+
+function whoisSend(words: readonly LineWord[]): PlainPart | null {
+  let host = '';
+  let port: string | null = null;
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    if (quotedAtStart(w)) continue;
+    const glued = /^--(host|port)=(.*)$/.exec(w.v);
+    if (glued) {
+      if (glued[1] === 'host') host = glued[2]!;
+      else port = glued[2]!;
+    } else if ((w.v === '-h' || w.v === '--host') && k + 1 < words.length) host = words[++k]!.v;
+    else if ((w.v === '-p' || w.v === '--port') && k + 1 < words.length) port = words[++k]!.v;
+  }
+  if (port === null || port === WHOIS_PORT) return null;
+  return uploadPart(hostOf(host) || host || np('internet'));
+}
+
+function pingHandler(words: LineWord[], call?: HandlerCall): PlainPart[] {
   const made = madeName(words);
   if (made) return [made];
+  const raw = call?.name === 'whois' ? whoisSend(words) : null;
+  if (raw) return [raw];
   const word = words.find((w) => !w.v.startsWith('-') && hostOf(w.v) !== '');
   const host = word ? hostOf(word.v) : '';
   return [P('internet', np('connectionTo', { host: host || np('internet') }), 'check', { online: true })];

@@ -10,7 +10,9 @@ import { H, P, SOME_FILE, av, clip, joinNotes, np, nt, on, ti } from '../frame/p
 import type { HandlerCall, MaybePh, PlainPart } from '../frame/parts.ts';
 import { existsAt, hereWord, looksLikeFile, many, operand, opsOf, pathLike } from '../frame/operands.ts';
 import { extOf, resolveIn } from '../frame/places.ts';
-import { parseArgs } from '../frame/wrappers.ts';
+import { optionRuns, parseArgs } from '../frame/wrappers.ts';
+import { explainText } from '../frame/pipelines.ts';
+import { codeOf } from '../frame/run.ts';
 import { settings } from '../frame/shared-parts.ts';
 import { downloadInto, handedTo, isRemote, rsyncHandler } from './network.ts';
 import { quotedAtStart } from './find-read.ts';
@@ -638,7 +640,57 @@ export const EMAIL = /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/;
 // A header line given with -a by some mail programs, not a file.
 const HEADER_LINE = /:\s|^[A-Za-z0-9_-]+:/;
 
-function mailHandler(words: LineWord[], { ctx, seg, input, name }: HandlerCall): PlainPart[] {
+// Options whose value is a command of the mail program itself, run before anything else
+// (`--exec`; s-nail's `-X` and `-Y`); mailx's `-E` is a plain flag unless its value is one.
+const MAIL_EXEC_LONG = '--exec';
+const MAIL_EXEC_SHORT: ReadonlySet<string> = new Set(['-X', '-Y']);
+// A mail command that hands the rest of its text to the shell (`!cmd`, `shell cmd`,
+// `pipe cmd`), and a tilde escape of the message's own lines that does so (`~!cmd`, `~|cmd`).
+const MAIL_SHELL = /^\s*(?:!|(?:sh|shell|pipe|\|)\s)([\s\S]*)$/;
+const TILDE_SHELL = /^~[!|](.*)$/gm;
+
+function mailExecs(words: readonly LineWord[]): string[] {
+  const out: string[] = [];
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    if (quotedAtStart(w)) continue;
+    const next = words[k + 1];
+    if (w.v.startsWith(`${MAIL_EXEC_LONG}=`)) out.push(w.v.slice(MAIL_EXEC_LONG.length + 1));
+    else if ((w.v === MAIL_EXEC_LONG || MAIL_EXEC_SHORT.has(w.v)) && next) out.push(words[++k]!.v);
+    else if (w.v === '-E' && next && !next.v.startsWith('-') && !EMAIL.test(next.v) && (next.q || /\s|^!/.test(next.v))) {
+      out.push(words[++k]!.v);
+    }
+  }
+  return out;
+}
+
+// What the mail program runs of its own commands and of the message's escapes.
+function mailRuns(words: readonly LineWord[], seg: HandlerCall['seg'], ctx: PlainContext): PlainPart[] {
+  const parts: PlainPart[] = [];
+  for (const command of mailExecs(words)) {
+    const shell = MAIL_SHELL.exec(command);
+    parts.push(...optionRuns(shell ? shell[1] : null, ctx, nt('alsoRuns'), explainText));
+  }
+  const body = codeOf(seg);
+  if (body) for (const m of body.matchAll(TILDE_SHELL)) parts.push(...optionRuns(m[1], ctx, nt('alsoRuns'), explainText));
+  return parts;
+}
+
+function mailHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const runs = mailRuns(words, call.seg, call.ctx);
+  const parts = mailParts(words.filter((w, k) => !mailExecWord(words, k)), call);
+  return runs.length > 0 ? [...parts, ...runs] : parts;
+}
+
+// Whether the word at k is an exec option or its value.
+function mailExecWord(words: readonly LineWord[], k: number): boolean {
+  const w = words[k]!;
+  const before = words[k - 1];
+  if (quotedAtStart(w)) return !!before && !quotedAtStart(before) && (before.v === MAIL_EXEC_LONG || MAIL_EXEC_SHORT.has(before.v));
+  return w.v.startsWith(`${MAIL_EXEC_LONG}=`) || w.v === MAIL_EXEC_LONG || MAIL_EXEC_SHORT.has(w.v);
+}
+
+function mailParts(words: LineWord[], { ctx, seg, input, name }: HandlerCall): PlainPart[] {
   const a = parseArgs(words, { values: MAIL_VALUES });
   const recipients = [
     ...a.operands.map((w) => w.v),

@@ -286,8 +286,8 @@ const POWERCFG_CHANGES = Object.freeze([
 ]);
 // Clearing or setting up event logs, installing or removing event sources.
 const WEVTUTIL_CHANGES: ReadonlySet<string> = new Set(['cl', 'clear-log', 'sl', 'set-log', 'im', 'install-manifest', 'um']);
-// Adding or deleting entries of the address table.
-const ARP_CHANGES = Object.freeze(['s', 'd']);
+// Adding or deleting entries of the address table, or loading them from a file.
+const ARP_CHANGES = Object.freeze(['s', 'd', 'f']);
 // `-R` reloads the name cache and `-RR` sends the names again; `-r` only lists.
 const NBTSTAT_CHANGE = /^[-/]RR?$/;
 
@@ -311,7 +311,7 @@ const CHANGES_BY_TOOL: Readonly<Record<string, (words: readonly LineWord[]) => b
   powercfg: (words) => anyOf(flagsOf(words), POWERCFG_CHANGES),
   tzutil: (words) => winArgs(words).has('s'),
   wevtutil: (words) => WEVTUTIL_CHANGES.has(lower(words[0])),
-  arp: (words) => anyOf(flagsOf(words), ARP_CHANGES),
+  arp: (words) => anyOf(flagsOf(words), ARP_CHANGES) || words.some((w) => !w.q && (w.v === '--file' || w.v === '--set')),
   nbtstat: (words) => words.some((w) => NBTSTAT_CHANGE.test(w.v)),
 });
 

@@ -71,8 +71,57 @@ export function limitMessage(text: unknown, now: number = Date.now()): string {
 export const LOGIN_MESSAGE: string = ko('runner.claude.login');
 export const CREDIT_MESSAGE: string = ko('runner.claude.credit');
 
+/**
+ * What went wrong with the AI's service, by the program's own error names (on an answer's
+ * `error`, a result's `api_error` or `terminal_reason`): a sign-in problem, a usage limit,
+ * too little credit, the service busy or failing, or a plain failure of the request.
+ */
+export type ApiFailure = 'login' | 'limit' | 'credit' | 'overloaded' | 'failed';
+export const API_FAILURE: Readonly<Record<string, ApiFailure>> = Object.freeze({
+  authentication_failed: 'login',
+  oauth_org_not_allowed: 'login',
+  account_on_hold: 'login',
+  verification_required: 'login',
+  cloud_credential_error: 'login',
+  rate_limit: 'limit',
+  billing_error: 'credit',
+  overloaded: 'overloaded',
+  server_error: 'overloaded',
+  model_not_found: 'failed',
+  invalid_request: 'failed',
+  max_output_tokens: 'failed',
+  unknown: 'failed',
+});
+/** The longest raw text of the program kept under a failure's details. */
+export const FAILURE_DETAIL_MAX = 1000;
+/** The program's own line for a request the service refused or never answered. */
+export const API_ERROR_LINE = /^\s*API Error(?::|\s+\d{3}\b)/im;
+
+function errorName(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    const named = (value as { type?: unknown; kind?: unknown }).type ?? (value as { kind?: unknown }).kind;
+    return typeof named === 'string' ? named : '';
+  }
+  return '';
+}
+
+/** The failure an error name stands for, or null for a name that is not one. */
+export function apiFailureOf(value: unknown): ApiFailure | null {
+  const name = errorName(value);
+  return name !== '' && Object.hasOwn(API_FAILURE, name) ? API_FAILURE[name]! : null;
+}
+
+/** The result says the request never reached the service: no connection, DNS, a proxy. */
+export function connectionFailed(result: Record<string, unknown> | null): boolean {
+  if (!result) return false;
+  const params = result.api_error_params;
+  const connection = params !== null && typeof params === 'object' ? (params as { connection?: unknown }).connection : undefined;
+  return errorName(result.api_error) === 'connection_failed' || connection === 'network';
+}
+
 export interface TurnError {
-  code: 'login' | 'usage_limit' | 'credit';
+  code: 'login' | 'usage_limit' | 'credit' | 'network' | 'overloaded' | 'turn_failed';
   message: string;
   detail?: string;
   ir?: ErrorIR;

@@ -27,7 +27,21 @@ import { runPermissionOf, sessionOnly } from './always.ts';
 import { WRITE_TOOLS, approvalOf, normalizeQuestions } from './cards.ts';
 import { droppedRequestId, lineReader } from './framing.ts';
 import { STDERR_KEEP, checkExtraArgs, claudeArgs, claudeEnv, spawnPlan } from './launch.ts';
-import { CREDIT_LINE, LIMIT_DETAIL_MAX, LIMIT_LINE, LOGIN_LINE, LOGIN_TEXT, MISSING_SESSION, limitPhrase, turnError } from './lines.ts';
+import {
+  API_ERROR_LINE,
+  CREDIT_LINE,
+  FAILURE_DETAIL_MAX,
+  LIMIT_DETAIL_MAX,
+  LIMIT_LINE,
+  LOGIN_LINE,
+  LOGIN_TEXT,
+  MISSING_SESSION,
+  apiFailureOf,
+  connectionFailed,
+  limitPhrase,
+  turnError,
+} from './lines.ts';
+import type { ApiFailure } from './lines.ts';
 import { CLOSE_WAIT_MS, delay, endProcessTree } from './process-end.ts';
 import { activityOf, shownPath } from './rows.ts';
 import { type Rec, isRecord, recordOf } from './values.ts';
@@ -39,6 +53,8 @@ export const END_STATE: Readonly<Record<string, ActivityEndState>> = Object.free
   stopped: 'stopped',
   killed: 'stopped',
 });
+/** After the child's exit, how long its output may still bring its last lines. */
+export const OUTPUT_DRAIN_MS = 1000;
 export const MOVED_TO_BACKGROUND = /running in background with ID|moved to the background \(ID|Monitor started \(task|Async agent launched/i;
 export const DENY_MESSAGE: string = ko('runner.claude.denyMessage');
 export const NO_FOLDER_MESSAGE: string = ko('runner.claude.noFolder');
@@ -79,8 +95,8 @@ interface Turn extends Files {
   held: string[];
   /** The program marked an answer as a failed sign-in: the held lines are never shown. */
   login: boolean;
-  /** The program marked an answer as a usage limit or too little credit. */
-  flagged: 'limit' | 'credit' | null;
+  /** The program marked an answer as failed for a reason other than the sign-in. */
+  flagged: Exclude<ApiFailure, 'login'> | null;
   interrupted: boolean;
   output: boolean;
   by?: 'cli';
@@ -393,15 +409,25 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       ? [typeof result.result === 'string' ? result.result : '', ...(Array.isArray(result.errors) ? result.errors.filter((e): e is string => typeof e === 'string') : [])].join('\n')
       : '';
     const lines = [...words.split('\n'), ...t.held.flatMap((held) => held.split('\n'))];
+    const told = result ? (apiFailureOf(result.api_error) ?? apiFailureOf(result.terminal_reason)) : null;
     let error: ReturnType<typeof turnError> | null = null;
-    if (t.login || (result?.is_error === true && (LOGIN_TEXT.test(words) || t.held.some((held) => LOGIN_TEXT.test(held))))) {
+    if (t.login || told === 'login' || (result?.is_error === true && (LOGIN_TEXT.test(words) || t.held.some((held) => LOGIN_TEXT.test(held))))) {
       error = turnError('login', ph('runner.claude.login'), undefined, withIR);
     } else {
-      const limit = lines.find((line) => LIMIT_LINE.test(line)) ?? (t.flagged === 'limit' ? t.held.join('\n') : undefined);
+      const limit = lines.find((line) => LIMIT_LINE.test(line)) ?? (t.flagged === 'limit' || told === 'limit' ? t.held.join('\n') : undefined);
       if (limit !== undefined) {
         error = turnError('usage_limit', limitPhrase(limit, { resetsAt: limitResetsAt }), limit.trim().slice(0, LIMIT_DETAIL_MAX), withIR);
-      } else if (lines.some((line) => CREDIT_LINE.test(line)) || t.flagged === 'credit') {
+      } else if (lines.some((line) => CREDIT_LINE.test(line)) || t.flagged === 'credit' || told === 'credit') {
         error = turnError('credit', ph('runner.claude.credit'), 'Credit balance is too low', withIR);
+      } else {
+        // The service failed the request: never a result whose text is the program's raw line.
+        const failed = t.flagged ?? told ?? (result?.is_error === true && API_ERROR_LINE.test(words) ? 'failed' : null);
+        if (failed !== null) {
+          const code = connectionFailed(result) ? 'network' : failed === 'overloaded' ? 'overloaded' : 'turn_failed';
+          const key = code === 'network' ? 'runner.claude.error.network' : code === 'overloaded' ? 'runner.claude.error.overloaded' : 'runner.claude.error.failed';
+          const raw = [...new Set([...t.held, words].map((block) => block.trim()).filter((block) => block !== ''))].join('\n');
+          error = turnError(code, ph(key), raw === '' ? undefined : raw.slice(0, FAILURE_DETAIL_MAX), withIR);
+        }
       }
     }
     limitResetsAt = null;
@@ -479,13 +505,14 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         const text = typeof block.text === 'string' ? block.text : '';
         if (text.trim() === '') continue;
         const target = outputTarget();
-        if (error === 'authentication_failed') {
+        const failure = apiFailureOf(error);
+        if (failure === 'login') {
           target.login = true;
           target.held.push(text);
-        } else if (error === 'rate_limit' || error === 'billing_error') {
-          if (target.flagged === null) target.flagged = error === 'rate_limit' ? 'limit' : 'credit';
+        } else if (failure !== null) {
+          if (target.flagged === null) target.flagged = failure;
           target.held.push(text);
-        } else if (LOGIN_LINE.test(text) || LIMIT_LINE.test(text) || CREDIT_LINE.test(text)) {
+        } else if (LOGIN_LINE.test(text) || LIMIT_LINE.test(text) || CREDIT_LINE.test(text) || API_ERROR_LINE.test(text)) {
           target.held.push(text);
         } else {
           release(target);
@@ -685,6 +712,22 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     noteBackground();
   };
 
+  // The program tries a failed request again by itself, ten times over minutes when offline:
+  // from its second try on, the now line says so instead of only "working".
+  const onRetry = (message: Rec): void => {
+    const running = cliTurn ?? turn;
+    const attempt = message.attempt;
+    if (!running || typeof attempt !== 'number' || !Number.isSafeInteger(attempt) || attempt < 2) return;
+    const max = message.max_retries;
+    const label = ph('runner.claude.retry.label');
+    const now = typeof max === 'number' && Number.isSafeInteger(max) && max >= attempt
+      ? ph('runner.claude.retry.now', { attempt, max })
+      : ph('runner.claude.retry.nowSome', { attempt });
+    const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(now) };
+    if (withIR) row.ir = rowIR(label, now);
+    emit(row);
+  };
+
   const onLine = (line: string): void => {
     if (line.trim() === '') return;
     let message: unknown;
@@ -702,6 +745,8 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
             sessionId = message.session_id;
             emit({ type: 'session', sessionId: message.session_id });
           }
+        } else if (message.subtype === 'api_retry') {
+          onRetry(message);
         } else {
           onTaskEvent(message);
         }
@@ -853,10 +898,24 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       if (!spawnError) spawnError = isRecord(error) ? error : { message: String(error) };
       if (proc.exitCode === null && proc.pid === undefined) finish(null, null);
     });
-    proc.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
-      if (mine !== generation) return;
-      ended(code, signal);
+    // A leftover that inherited the output would hold back `close` for as long as it lives:
+    // the exit settles the session, once the output had a moment for its last lines.
+    let settled = false;
+    let drain: ReturnType<typeof setTimeout> | undefined;
+    const settle = (code: number | null, signal: NodeJS.Signals | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(drain);
+      if (mine === generation) ended(code, signal);
+    };
+    proc.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
+      drain = setTimeout(() => {
+        proc.stdout?.destroy();
+        proc.stderr?.destroy();
+        settle(code, signal);
+      }, OUTPUT_DRAIN_MS);
     });
+    proc.on('close', (code: number | null, signal: NodeJS.Signals | null) => settle(code, signal));
     write({ type: 'control_request', request_id: 'init_1', request: { subtype: 'initialize', hooks: null } });
     return true;
   };

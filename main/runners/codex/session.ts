@@ -22,6 +22,7 @@ import {
   STDERR_TAIL_BYTES,
   STDIN_EOF_GRACE_MS,
   bootErrorOf,
+  clipBlock,
   droppedRequestId,
   errorEvent,
   frame,
@@ -31,6 +32,7 @@ import {
   resumeParams,
   sortLine,
   startErrorOf,
+  stripEscapes,
   tail,
   terminalCount,
   threadName,
@@ -38,6 +40,8 @@ import {
   turnEndEvent,
   turnStartParams,
 } from './shaping.ts';
+import type { HandledNotification } from './shaping.ts';
+import { ph, rowIR } from '../words.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -402,14 +406,44 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     const error = isRecord(params.error) ? params.error : null;
     if (!turn || turn.ended || !error || typeof error.message !== 'string') return;
     turn.lastError = error.message;
-    // Offline, Codex retries for ever and the turn never fails: say so once.
+    // Offline, Codex retries for ever and the turn goes on: a note that it keeps trying and
+    // how to give up, once; only a turn that really fails makes an error card.
     if (params.willRetry !== true || mapErrorInfo(error.codexErrorInfo) !== 'network') return;
     const now = Date.now();
     if (turn.networkSince === null) turn.networkSince = now;
     if (!turn.networkShown && now - turn.networkSince >= limits.networkNotice) {
       turn.networkShown = true;
-      emit(errorEvent('network', error.message, withIR));
+      const label = ph('runner.codex.retrying.label');
+      const line = ph('runner.codex.retrying.now');
+      const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(line), detail: clipBlock(stripEscapes(error.message)) };
+      if (withIR) row.ir = rowIR(label, line);
+      emit(row);
     }
+  }
+
+  // Codex's warnings, about its settings or the work, as notes with their own text below.
+  function onWarning(params: Rec): void {
+    const words = [params.summary, params.details, params.message]
+      .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+      .map((part) => stripEscapes(part).trim());
+    const label = ph('runner.codex.warning');
+    const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(label) };
+    if (words.length > 0) row.detail = clipBlock([...new Set(words)].join('\n'));
+    if (withIR) row.ir = rowIR(label, label);
+    emit(row);
+  }
+
+  // The thread cannot go on (a system error of Codex, or closed under the session): the
+  // running turn fails and the session ends.
+  function onThreadLost(params: Rec, detail: string): void {
+    if (typeof params.threadId === 'string' && threadId !== null && params.threadId !== threadId) return;
+    if (exited || closing) return;
+    const turn = activeTurn;
+    if (turn && !turn.ended && !turn.settling) {
+      emit(errorEvent('exited', detail, withIR));
+      endTurn(turn, 'failed', Date.now() - turn.startedAt, null, 0);
+    }
+    void close();
   }
 
   function finishTurn(given: unknown): void {
@@ -425,9 +459,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     if (status === 'failed') {
       const error = isRecord(codex.error) ? codex.error : {};
       const code = mapErrorInfo(error.codexErrorInfo);
-      if (!(code === 'network' && turn.networkShown)) {
-        emit(errorEvent(code, typeof error.message === 'string' && error.message !== '' ? error.message : turn.lastError ?? '', withIR));
-      }
+      emit(errorEvent(code, typeof error.message === 'string' && error.message !== '' ? error.message : turn.lastError ?? '', withIR));
     }
     const duration = typeof codex.durationMs === 'number' && Number.isFinite(codex.durationMs) ? codex.durationMs : Date.now() - turn.startedAt;
     if (status === 'interrupted' || turn.interruptRequested) {
@@ -653,51 +685,47 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
 
   const THREAD_CHECKED: ReadonlySet<string> = new Set(['turn/started', 'turn/completed', 'item/started', 'item/completed']);
 
+  // Every method of this table is read; those of IGNORED_NOTIFICATIONS and
+  // OPT_OUT_NOTIFICATIONS are not, on purpose.
+  const NOTIFICATIONS: Readonly<Record<HandledNotification, (params: Rec) => void>> = {
+    'thread/started': (params) => {
+      if (threadId === null && isRecord(params.thread)) setThread(params.thread.id);
+    },
+    'thread/status/changed': (params) => {
+      const status = isRecord(params.status) ? params.status : {};
+      if (status.type === 'systemError') onThreadLost(params, 'thread/status/changed: systemError');
+    },
+    'thread/closed': (params) => onThreadLost(params, 'thread/closed'),
+    'turn/started': (params) => onTurnStarted(params),
+    'turn/completed': (params) => finishTurn(params.turn),
+    'item/agentMessage/delta': (params) => {
+      if (params.delta !== undefined && params.delta !== null && String(params.delta) !== '') emit({ type: 'assistant_delta', text: String(params.delta) });
+    },
+    'item/started': (params) => onItem(params.item, 'started'),
+    'item/completed': (params) => onItem(params.item, 'completed'),
+    'turn/plan/updated': (params) => {
+      const made = rows.planActivity(params, lastPlanKey);
+      if (made) {
+        lastPlanKey = made.key;
+        emit(made.row);
+      }
+    },
+    'item/fileChange/patchUpdated': (params) => {
+      const item = items.get(text(params.itemId));
+      if (item && Array.isArray(params.changes)) {
+        item.changes = params.changes;
+        announceFiles(item);
+      }
+    },
+    'serverRequest/resolved': (params) => desk.expireRequest(params.requestId),
+    error: (params) => onErrorNotice(params),
+    warning: (params) => onWarning(params),
+    configWarning: (params) => onWarning(params),
+  };
+
   function onNotification(method: string, params: Rec): void {
     if (THREAD_CHECKED.has(method) && typeof params.threadId === 'string' && threadId !== null && params.threadId !== threadId) return;
-    switch (method) {
-      case 'thread/started':
-        if (threadId === null && isRecord(params.thread)) setThread(params.thread.id);
-        return;
-      case 'turn/started':
-        onTurnStarted(params);
-        return;
-      case 'turn/completed':
-        finishTurn(params.turn);
-        return;
-      case 'item/agentMessage/delta':
-        if (params.delta !== undefined && params.delta !== null && String(params.delta) !== '') emit({ type: 'assistant_delta', text: String(params.delta) });
-        return;
-      case 'item/started':
-        onItem(params.item, 'started');
-        return;
-      case 'item/completed':
-        onItem(params.item, 'completed');
-        return;
-      case 'turn/plan/updated': {
-        const made = rows.planActivity(params, lastPlanKey);
-        if (made) {
-          lastPlanKey = made.key;
-          emit(made.row);
-        }
-        return;
-      }
-      case 'item/fileChange/patchUpdated': {
-        const item = items.get(text(params.itemId));
-        if (item && Array.isArray(params.changes)) {
-          item.changes = params.changes;
-          announceFiles(item);
-        }
-        return;
-      }
-      case 'serverRequest/resolved':
-        desk.expireRequest(params.requestId);
-        return;
-      case 'error':
-        onErrorNotice(params);
-        return;
-      default:
-    }
+    if (Object.hasOwn(NOTIFICATIONS, method)) NOTIFICATIONS[method as HandledNotification](params);
   }
 
   function handleLine(line: string): void {

@@ -14,7 +14,8 @@ export const CLIENT_TITLE = 'Corvano';
 export const START_TIMEOUT_MS = 90_000;
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const BACKGROUND_TIMEOUT_MS = 5_000;
-export const STDIN_EOF_GRACE_MS = 1_000;
+/** After the end of its input Codex takes 4.5 to 5 s to quit by itself; a signal does not hurry it. */
+export const STDIN_EOF_GRACE_MS = 6_000;
 export const KILL_GRACE_MS = 1_500;
 /** How long the end of the process waits for the rest of standard output after the exit. */
 export const OUTPUT_END_WAIT_MS = 1_000;
@@ -37,6 +38,53 @@ export const OPT_OUT_NOTIFICATIONS: readonly string[] = Object.freeze([
   'rawResponse/completed',
   'mcpServer/startupStatus/updated',
 ]);
+
+/** The notifications of Codex that the session reads. */
+export const HANDLED_NOTIFICATIONS = Object.freeze([
+  'thread/started',
+  'thread/status/changed',
+  'thread/closed',
+  'turn/started',
+  'turn/completed',
+  'item/agentMessage/delta',
+  'item/started',
+  'item/completed',
+  'turn/plan/updated',
+  'item/fileChange/patchUpdated',
+  'serverRequest/resolved',
+  'error',
+  'warning',
+  'configWarning',
+] as const);
+export type HandledNotification = (typeof HANDLED_NOTIFICATIONS)[number];
+
+/** Notifications of Codex left unread on purpose, each with why. */
+export const IGNORED_NOTIFICATIONS: Readonly<Record<string, string>> = Object.freeze({
+  'thread/name/updated': 'the name is the one the session set from the task title; the task keeps its own',
+  'thread/archived': 'archiving happens in Codex’s own thread list, never through a task',
+  'thread/unarchived': 'as archiving: Codex’s own thread list',
+  'thread/compacted': 'Codex shortened its own context; the conversation and its files are unchanged',
+  'turn/diff/updated': 'changed files come from the file-change items and the folder’s own snapshot',
+  'item/plan/delta': 'the plan shows once, complete, from its item or turn/plan/updated',
+  'item/commandExecution/terminalInteraction': 'input Codex typed into a running command; the command’s row stands for it',
+  'item/mcpToolCall/progress': 'the tool call’s row shows until its item completes',
+  'account/updated': 'the agent check reads the sign-in itself with `codex login status`',
+  'account/login/completed': 'Corvano signs in through `codex login`, never through the app-server',
+  'account/rateLimits/updated': 'a limit that stops the work fails the turn, which shows the usage-limit card',
+  'mcpServer/oauthLogin/completed': 'Corvano never starts a sign-in of an MCP server',
+  'deprecationNotice': 'about Codex settings or options for developers; nothing the person can do in Corvano',
+  'windowsWorldWritableWarning': 'a setup notice of Codex’s Windows sandbox for its own terminal screen; blocked writes show as sandbox errors',
+  'fuzzyFileSearch/sessionUpdated': 'answers to a file search Corvano never asks for',
+  'fuzzyFileSearch/sessionCompleted': 'as above: a file search Corvano never asks for',
+});
+
+/** Kinds of thread item left unshown on purpose, each with why. */
+export const IGNORED_ITEMS: Readonly<Record<string, string>> = Object.freeze({
+  userMessage: 'the person’s own message, already shown as they wrote it',
+  enteredReviewMode: 'Corvano never asks Codex for a review',
+  exitedReviewMode: 'as above: Corvano never asks for a review',
+  contextCompaction: 'Codex shortened its own context; nothing changed for the person',
+});
 
 export const ERROR_KEYS: Readonly<Record<string, string>> = Object.freeze({
   not_installed: 'notInstalled',

@@ -5,6 +5,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.tab.officeHint': 'See at a glance how the AI is working',
   'shell.tab.tasks': 'Tasks',
   'shell.tools.label': 'AI setup status',
+  'shell.menu.button': 'Menu',
+  'shell.menu.hint': 'Menu: change the language, About Corvano, Quit',
   'shell.side.label': 'Task list',
   'shell.side.unfold': 'Expand task list',
   'shell.side.new': 'New task',

@@ -5,6 +5,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.tab.officeHint': 'AI가 일하는 모습을 한눈에 봐요',
   'shell.tab.tasks': '작업',
   'shell.tools.label': 'AI 준비 상태',
+  'shell.menu.button': '메뉴',
+  'shell.menu.hint': '메뉴: 언어 바꾸기, Corvano 정보, 끝내기',
   'shell.side.label': '작업 목록',
   'shell.side.unfold': '작업 목록 펼치기',
   'shell.side.new': '새 작업 만들기',

@@ -106,6 +106,32 @@ describe('tasks', () => {
     expect(await shell.invoke('corvano:tasks.discardChanges', taskId, 'e0123456789ab')).toEqual({ ok: false, reason: 'no_patch' });
   });
 
+  it('refuses the profile folder, a folder holding it and one inside it as a task folder', async () => {
+    const home = path.join(work, 'home');
+    const profile = path.join(home, '.config', 'Corvano');
+    await mkdir(path.join(profile, 'tasks'), { recursive: true });
+    await symlink(profile, path.join(work, 'profile-link')).catch(() => undefined);
+    run = await startFake({ dir: profile });
+    const create = (folder: string) => errorOf(run.shell.invoke('corvano:tasks.create', { tool: 'claude', folder, text: 'hi' }));
+    for (const folder of [profile, home, path.join(home, '.config'), path.join(profile, 'tasks'), path.join(work, 'profile-link')]) {
+      expect(await create(folder), folder).toBe('invalid_input:folder');
+    }
+    expect(run.store.calls).toEqual([]);
+    // A folder beside it, whose name only starts the same, is fine.
+    await mkdir(path.join(home, '.config', 'Corvano-notes'), { recursive: true });
+    expect(await create(path.join(home, '.config', 'Corvano-notes'))).toBe('resolved');
+  });
+
+  it('keeps an answer to a question whose text is __proto__', async () => {
+    const { shell, store, taskId } = await started();
+    // As the page's JSON arrives: an own key of that name.
+    const answers = JSON.parse('{"__proto__":"yes"}') as Record<string, string>;
+    await shell.invoke('corvano:tasks.answerQuestion', taskId, 'q-1', answers);
+    const given = store.calls.at(-1)![3] as Record<string, string>;
+    expect(Object.getOwnPropertyDescriptor(given, '__proto__')?.value).toBe('yes');
+    expect(Object.keys(given)).toEqual(['__proto__']);
+  });
+
   it('passes the store\'s not-found on and hides any other failure', async () => {
     const { shell, store, taskId } = await started();
     store.failNext('send', Object.assign(new Error('task_not_found'), { code: 'task_not_found' }));

@@ -12,6 +12,8 @@ function fakeSession() {
   const listeners = new Map<string, Array<(e: any) => void>>();
   const sent: Array<{ method: string; params: any }> = [];
   const failing = new Set<number>();
+  /** When set, every call into a page fails with these words. */
+  const broken = { text: '' };
   const session: CdpLike = {
     async send(method, params: any) {
       sent.push({ method, params });
@@ -20,6 +22,7 @@ function fakeSession() {
       if (method === 'Runtime.callFunctionOn' && failing.has(params.executionContextId)) {
         throw new Error('Cannot find context with specified id');
       }
+      if (method === 'Runtime.callFunctionOn' && broken.text) throw new Error(broken.text);
       return {};
     },
     on(event, listener) {
@@ -35,7 +38,7 @@ function fakeSession() {
   const deliveries = () =>
     sent.filter((s) => s.method === 'Runtime.callFunctionOn' && s.params.functionDeclaration.includes('__corvanoDeliver'))
       .map((s) => ({ to: s.params.executionContextId, message: s.params.arguments[0].value, gesture: s.params.userGesture }));
-  return { session, sent, emit, context, deliveries, failing };
+  return { session, sent, emit, context, deliveries, failing, broken };
 }
 
 async function setUp(handlers: Record<string, BridgeHandler> = {}) {
@@ -146,5 +149,41 @@ describe('pushes', () => {
     fake.emit('Runtime.bindingCalled', { name: SHELL_BINDING, executionContextId: 31, payload: '{"type":"ready"}' });
     fake.emit('Runtime.bindingCalled', { name: SHELL_BINDING, executionContextId: 1, payload: '{"type":"ready"}' });
     expect(link.isReady()).toBe(false);
+  });
+});
+
+describe('a page that went', () => {
+  it.each([
+    ['the browser closed under a pending reply', 'cdpSession.send: Target page, context or browser has been closed', false, ['bridge-reply-dropped corvano:tools.status']],
+    ['the window closed for good first', '', true, []],
+    ['a reply that failed for another reason', 'Object reference chain is too long', false, null],
+  ])('%s', async (_name, failure, closeFirst, lines) => {
+    let finish: (value: unknown) => void = () => {};
+    const { fake, link, log } = await setUp({ 'corvano:tools.status': () => new Promise((r) => (finish = r)) });
+    fake.emit('Runtime.bindingCalled', { name: BRIDGE_BINDING, executionContextId: 1, payload: JSON.stringify({ id: 9, channel: 'corvano:tools.status', args: [] }) });
+    await new Promise((r) => setTimeout(r, 5));
+    fake.broken.text = failure;
+    if (closeFirst) link.close();
+    finish({ claude: null });
+    await new Promise((r) => setTimeout(r, 10));
+    if (lines === null) {
+      // Still a failure worth a line, and the page is told.
+      expect(log.filter((l) => l.startsWith('bridge-reply-failed'))).toHaveLength(1);
+      return;
+    }
+    expect(log).toEqual(lines);
+    // No second try at a page that is gone.
+    expect(fake.deliveries().filter((d) => d.message.kind === 'reply').length).toBe(closeFirst ? 0 : 1);
+  });
+
+  it('pushes after the close are dropped, not queued', async () => {
+    const { fake, link, ready, log } = await setUp();
+    ready();
+    link.close();
+    link.post({ kind: 'push', name: 'task', payload: 1 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(link.queued()).toBe(0);
+    expect(fake.deliveries()).toEqual([]);
+    expect(log).toEqual([]);
   });
 });

@@ -93,6 +93,20 @@ describe('quit on a signal', () => {
     expect(await browsersUsing(profile)).toEqual([]);
   }, 90_000);
 
+  it('SIGTERM while the browser is still launching: no crash, the browser goes, exit 0', async () => {
+    const profile = await tempDir();
+    const proc = spawn(process.execPath, ['--import', 'tsx', CHILD, 'quit', profile, PAGE], { stdio: ['ignore', 'ignore', 'pipe'] });
+    started.push({ proc, lines: [], exit: new Promise((r) => proc.on('exit', (code) => r(code))) });
+    let err = '';
+    proc.stderr!.setEncoding('utf8').on('data', (d: string) => (err += d));
+    const exit = new Promise<number | null>((r) => proc.on('exit', (code) => r(code)));
+    await until(async () => (await browsersUsing(profile)).length > 0, 60_000);
+    proc.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    expect(err).toBe('');
+    await until(async () => (await browsersUsing(profile)).length === 0, 15_000);
+  }, 90_000);
+
   it('a second signal ends at once', async () => {
     const profile = await tempDir();
     const child = run('quit', profile, PAGE);

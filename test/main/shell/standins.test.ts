@@ -131,6 +131,44 @@ describe('the menu and the About panel', () => {
     expect(await inspect('menu')).toBeNull();
   });
 
+  it('the page\'s menu button opens the menu under itself on the person\'s press only, and Escape hands the focus back', async () => {
+    await t.shell.window.evaluate(`(() => {
+      const b = document.createElement('button');
+      b.id = 'pageMenu';
+      b.setAttribute('data-shell-menu', '');
+      b.setAttribute('aria-expanded', 'false');
+      b.textContent = 'Menu';
+      b.style.position = 'fixed';
+      b.style.top = '8px';
+      b.style.right = '8px';
+      document.body.append(b);
+      b.click();
+      b.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+      return true;
+    })()`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await inspect('menu')).toBeNull();
+    await page().click('#pageMenu');
+    await until(async () => (await inspect('menu')) !== null);
+    expect((await inspect('menu'))!.ids).toEqual(['lang.ko', 'lang.en', 'about', 'quit']);
+    expect(await t.shell.window.evaluate(`document.getElementById('pageMenu').getAttribute('aria-expanded')`)).toBe('true');
+    // The menu stands under the button, at the window's right edge.
+    const button = (await t.shell.window.evaluate(`(() => { const r = document.getElementById('pageMenu').getBoundingClientRect(); return { bottom: r.bottom, left: r.left }; })()`)) as { bottom: number; left: number };
+    const first = await centre('menu', 0);
+    expect(first.y).toBeGreaterThan(button.bottom);
+    expect(first.x).toBeGreaterThan(button.left - 260);
+    await page().keyboard.press('Escape');
+    await until(async () => (await inspect('menu')) === null);
+    expect(await t.shell.window.evaluate(`document.getElementById('pageMenu').getAttribute('aria-expanded')`)).toBe('false');
+    expect(await t.shell.window.evaluate(`document.activeElement?.id`)).toBe('pageMenu');
+    // The keyboard's press counts as the person's too.
+    await page().keyboard.press('Enter');
+    await until(async () => (await inspect('menu')) !== null);
+    await page().keyboard.press('Escape');
+    await until(async () => (await inspect('menu')) === null);
+    await t.shell.window.evaluate(`(document.getElementById('pageMenu').remove(), true)`);
+  });
+
   it('the About panel shows what it was given', async () => {
     await page().keyboard.press('F10');
     await until(async () => (await inspect('menu')) !== null);

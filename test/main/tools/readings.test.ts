@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readClaudeStatus, readCodexStatus, readVersion } from '../../../main/tools/readings.ts';
+import { readClaudeStatus, readCodexStatus, readSignInAddress, readVersion } from '../../../main/tools/readings.ts';
 
 const STATUS = path.join(import.meta.dirname, '../../fixtures/agents/status');
 const recorded = (name: string): string => readFileSync(path.join(STATUS, name), 'utf8');
@@ -42,6 +42,24 @@ describe('readClaudeStatus', () => {
 });
 
 describe('readCodexStatus', () => {
+  // What Codex 0.177.3 prints for each way of signing in, on the stream it uses.
+  it.each([
+    ['', 'Not logged in\n', { loggedIn: false, how: null }],
+    ['API key configured - sk-proj-***ABCDE\n', 'Authentication is checked when you send a request.\n', { loggedIn: true, how: 'api' }],
+    ['Logged in using ChatGPT\n', '', { loggedIn: true, how: 'account' }],
+    ['Logged in using access token\n', '', { loggedIn: true, how: 'other' }],
+    ['Logged in using personal access token\n', '', { loggedIn: true, how: 'other' }],
+    ['Logged in using Amazon Bedrock API key\n', '', { loggedIn: true, how: 'other' }],
+    ['Logged in using Amazon Bedrock AWS access keys\n', '', { loggedIn: true, how: 'other' }],
+    ['Logged in using workload identity\n', '', { loggedIn: true, how: 'other' }],
+  ])('the real line %j / %j', (stdout, stderr, expected) => {
+    expect(readCodexStatus(stdout, stderr)).toEqual(expected);
+  });
+
+  it('a key line that only mentions configuration later in a sentence is not a sign-in', () => {
+    expect(readCodexStatus('error: no API key configured for profile x\n', '')).toEqual({ loggedIn: null, how: null });
+  });
+
   it.each([
     ['Logged in using ChatGPT\n', '', { loggedIn: true, how: 'account' }],
     ['', 'Logged in using an API key - sk-proj-***ABCDE\n', { loggedIn: true, how: 'api' }],
@@ -59,5 +77,23 @@ describe('the programs\' signed-out answers', () => {
   it('read as signed out, never as unreadable', () => {
     expect(readClaudeStatus(recorded('claude-auth-status.stdout'))).toEqual({ loggedIn: false, how: null });
     expect(readCodexStatus(recorded('codex-login-status.stdout'), recorded('codex-login-status.stderr'))).toEqual({ loggedIn: false, how: null });
+  });
+});
+
+describe('readSignInAddress', () => {
+  const long = `https://a.example/${'x'.repeat(5000)}`;
+  it.each([
+    ['Claude Code', "Opening browser to sign in…\nIf the browser didn't open, visit: https://claude.ai/oauth/authorize?code=true&state=s\n", 'https://claude.ai/oauth/authorize?code=true&state=s'],
+    ['Codex, past its own local address', 'Starting local login server on http://localhost:1455.\nIf your browser did not open, navigate to this URL to authenticate:\n\nhttps://auth.openai.com/oauth/authorize?a=1\n', 'https://auth.openai.com/oauth/authorize?a=1'],
+    ['the only address, with no lead word', 'Open https://login.example/start. Then come back.\n', 'https://login.example/start'],
+    ['two addresses and no lead word', 'See https://a.example/ or https://b.example/\n', null],
+    ['an address before the lead word is not the one', 'Docs: https://docs.example/\nvisit: https://sign.example/in\n', 'https://sign.example/in'],
+    ['only plain http', 'visit http://localhost:1455/auth\n', null],
+    ['colour codes around it', 'visit: \u001b[4mhttps://c.example/x\u001b[0m\n', 'https://c.example/x'],
+    ['a user name in the address', 'visit https://user:pw@evil.example/\n', null],
+    ['too long to show', `visit ${long}\n`, null],
+    ['nothing', 'Signing in…\n', null],
+  ])('%s', (_name, output, address) => {
+    expect(readSignInAddress(output)).toBe(address);
   });
 });

@@ -207,13 +207,73 @@ describe('login', () => {
   it('starts the sign-in, with the status at once and when the flow ends', async () => {
     const { t, spawned, changes } = loginTools();
     expect(await t.login('claude')).toEqual({ started: true });
-    expect(spawned[0]).toMatchObject({ command: '/bin/claude', args: ['auth', 'login'], options: { stdio: 'ignore', windowsHide: true } });
+    expect(spawned[0]).toMatchObject({ command: '/bin/claude', args: ['auth', 'login'], options: { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true } });
     await vi.waitFor(() => expect(changes.length).toBe(1));
     expect(changes[0]!.claude.loggingIn).toBe(true);
     expect(changes[0]!.codex).not.toHaveProperty('loggingIn');
     spawned[0]!.child.emit('exit', 0, null);
     await vi.waitFor(() => expect(changes.length).toBe(2));
     expect(changes[1]!.claude).not.toHaveProperty('loggingIn');
+  });
+
+  it('a flow that ends before any status of it is computed is still told begun, then ended', async () => {
+    const { t, spawned, changes } = loginTools();
+    await t.status();
+    expect(await t.login('claude')).toEqual({ started: true });
+    // Told at once, from the last status: the flow may be over before its own status is read.
+    expect(changes).toHaveLength(1);
+    expect(changes[0]!.claude).toMatchObject({ loggedIn: true, loggingIn: true });
+    spawned[0]!.child.emit('exit', 1, null);
+    await vi.waitFor(() => expect(changes.at(-1)!.claude).not.toHaveProperty('loggingIn'));
+    expect(changes.some((status, i) => i > 0 && status.claude.loggingIn)).toBe(false);
+  });
+
+  it('a status begun while the flow ran and answered after its end never comes last', async () => {
+    let slow: (() => void) | null = null;
+    const run: RunFn = async (command, args, options) => {
+      if (slow === null && args.includes('status')) await new Promise<void>((resolve) => (slow = resolve));
+      return answering(command, args, options);
+    };
+    const { t, spawned, changes } = loginTools({ run });
+    expect(await t.login('codex')).toEqual({ started: true });
+    await vi.waitFor(() => expect(slow).not.toBeNull());
+    spawned[0]!.child.emit('exit', 1, null);
+    await vi.waitFor(() => expect(changes.length).toBeGreaterThan(0));
+    slow!();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(changes.at(-1)!.codex).not.toHaveProperty('loggingIn');
+  });
+
+  it('keeps the address the sign-in printed, at most 64 KiB of its output, and says so at once', async () => {
+    const spawned: Array<{ command: string; args: readonly string[]; options: unknown; child: FakeChild }> = [];
+    const changes: ToolStatus[] = [];
+    const out = new EventEmitter();
+    const err = new EventEmitter();
+    const spawnOne = ((command: string, args: readonly string[], spawnOptions: unknown) => {
+      const child = fakeChild(exitOn('SIGTERM'));
+      Object.assign(child, { stdout: out, stderr: err });
+      spawned.push({ command, args, options: spawnOptions, child });
+      return child;
+    }) as unknown as ToolsOptions['spawn'];
+    const t2 = tools({ spawn: spawnOne, onChange: (status) => changes.push(status) });
+    await t2.status();
+    await t2.login('codex');
+    const before = changes.length;
+    err.emit('data', Buffer.from('x'.repeat(70 * 1024)));
+    // Past the kept head: never read.
+    err.emit('data', Buffer.from('If your browser did not open, navigate to this URL:\nhttps://late.example/\n'));
+    expect(changes.length).toBe(before);
+    expect((await t2.status()).codex).not.toHaveProperty('loginUrl');
+    await t2.stopLogins();
+
+    const t3 = tools({ spawn: spawnOne, onChange: (status) => changes.push(status) });
+    await t3.status();
+    await t3.login('codex');
+    out.emit('data', Buffer.from('Starting local login server on http://localhost:1455.\nIf your browser did not open, navigate to '));
+    out.emit('data', Buffer.from('this URL to authenticate:\n\nhttps://auth.example/oauth?state=1\n'));
+    expect(changes.at(-1)!.codex).toMatchObject({ loggingIn: true, loginUrl: 'https://auth.example/oauth?state=1' });
+    await t3.stopLogins();
+    expect((await t3.status()).codex).not.toHaveProperty('loginUrl');
   });
 
   it('ends the running flow before a second one, killing it 2 s after asking', async () => {

@@ -29,8 +29,8 @@ describe('error card', () => {
     ['no_folder', 'single', 'noFolder', [['Choose the folder again', 'refolder']]],
     ['not_installed', 'single', 'notInstalled', [['View setup guide', 'guide:claude'], ['Try again', 'retry']]],
     ['ENOENT', 'single', 'notInstalled', [['View setup guide', 'guide:claude'], ['Try again', 'retry']]],
-    ['usage_limit', 'single', 'usageLimit', [['Continue with Codex', 'other-ai'], ['Try again later', 'retry']]],
-    ['credit', 'single', 'credit', [['Continue with Codex', 'other-ai'], ['Try again later', 'retry']]],
+    ['usage_limit', 'single', 'usageLimit', [['Continue with Codex', 'other-ai'], ['Try again now', 'retry']]],
+    ['credit', 'single', 'credit', [['Continue with Codex', 'other-ai'], ['Try again now', 'retry']]],
     ['context_full', 'single', 'contextFull', [['Ask as a new task', 'newtask']]],
     ['resume_failed', 'single', 'resumeFailed', [['Ask as a new task', 'newtask']]],
     ['sandbox', 'single', 'sandbox', [['Open folder', 'reveal'], ['Try again', 'retry']]],
@@ -46,9 +46,9 @@ describe('error card', () => {
   });
 
   it.each([
-    ['Codex usable', SIGNED_IN, [user, error('usage_limit')], ['Continue with Codex', 'Try again later']],
-    ['Codex sign-in state unknown', { ...SIGNED_IN, codex: { installed: true, loggedIn: null } }, [user, error('usage_limit')], ['Continue with Codex', 'Try again later']],
-    ['Codex signed out', { ...SIGNED_IN, codex: { installed: true, loggedIn: false } }, [user, error('usage_limit')], ['Try again later']],
+    ['Codex usable', SIGNED_IN, [user, error('usage_limit')], ['Continue with Codex', 'Try again now']],
+    ['Codex sign-in state unknown', { ...SIGNED_IN, codex: { installed: true, loggedIn: null } }, [user, error('usage_limit')], ['Continue with Codex', 'Try again now']],
+    ['Codex signed out', { ...SIGNED_IN, codex: { installed: true, loggedIn: false } }, [user, error('usage_limit')], ['Try again now']],
     ['Codex missing and no words to send', { ...SIGNED_IN, codex: { installed: false } }, [error('usage_limit')], []],
   ])('usage limit on a Claude Code task, %s', async (_name, tools, events, want) => {
     const w = await shown(events as unknown[], { tools });

@@ -67,6 +67,24 @@ describe('task list', () => {
     expectClean(w);
   });
 
+  it('a long list starts with the rows a screen shows and the full count; the rest follow right after', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => sampleTask({ status: 'idle', updatedAt: T0 + i, title: `Job ${i}` }));
+    const waiting = sampleTask({ status: 'needs_you', pending: 1, updatedAt: T0 - 5 });
+    // What the list holds at the moment the page sets its start mark.
+    const atMark = `(() => { const mark = performance.mark.bind(performance); performance.mark = (name, o) => {
+      if (name === 'corvano:started') window.__atMark = { rows: [...document.querySelectorAll('#taskList .task-item')].map((r) => r.dataset.id), counts: [...document.querySelectorAll('#taskList .grp-n')].map((n) => n.textContent) };
+      return mark(name, o); }; })();`;
+    const w = await app.open({ lang: 'en', handlers: { 'tasks.list': [...many, waiting] }, initScript: atMark });
+    const newestFirst = many.map((task) => task.id as string).reverse();
+    const first = await w.page.evaluate(() => (window as unknown as { __atMark: { rows: string[]; counts: string[] } }).__atMark);
+    // The waiting task leads, then the most recent resting ones; the counts are whole at once.
+    expect(first.rows).toEqual([waiting.id, ...newestFirst.slice(0, 39)]);
+    expect(first.counts).toEqual(['1', '120']);
+    await expect.poll(() => w.page.locator('#taskList .task-item').count()).toBe(121);
+    expect(await rows(w, 'end')).toEqual(newestFirst);
+    expectClean(w);
+  });
+
   it('the open closed group, the focused row and the scroll survive another task\'s push', async () => {
     const many = Array.from({ length: 30 }, (_, i) => sampleTask({ status: 'done', updatedAt: T0 + i, title: `Done ${i}` }));
     const other = sampleTask({ status: 'working', updatedAt: T0 + 100 });

@@ -82,6 +82,27 @@ describe('agent check', () => {
     expect(texts['Linux x86_64']).toContain('curl -fsSL https://claude.ai/install.sh | bash');
   });
 
+  it('the copy buttons on the dark command line read: their ink stands out from their own background, also under the pointer', async () => {
+    // WCAG's contrast of two computed sRGB colours.
+    const contrast = (button: Element) => {
+      const lum = (css: string) => {
+        const [r, g, b] = css.match(/[\d.]+/g)!.slice(0, 3).map((v) => Number(v) / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const style = getComputedStyle(button);
+      const [a, b] = [lum(style.color), lum(style.backgroundColor)].sort((x, y) => y - x);
+      return Math.round(((a! + 0.05) / (b! + 0.05)) * 10) / 10;
+    };
+    for (const platform of ['MacIntel', 'Linux x86_64']) {
+      const w = await app.open({ lang: 'en', platform, handlers: { 'tools.status': { claude: { installed: false, loggedIn: false } } } });
+      await w.page.locator('[data-guide]').click();
+      const copy = w.page.locator('dialog.guide .cmd-line [data-copy]').first();
+      expect(await copy.evaluate(contrast)).toBeGreaterThanOrEqual(4.5);
+      await copy.hover();
+      expect(await copy.evaluate(contrast)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('the guide copy button copies its command; re-check from the guide with the form open patches the AI field and names the agent', async () => {
     let answer: (v: unknown) => void = () => {};
     const w = await app.open({ lang: 'en', storage: { 'corvano-app-setup': 'done' }, handlers: { 'tools.status': () => new Promise((r) => { answer = r; }) } });
@@ -149,7 +170,8 @@ describe('new-task form', () => {
     await w.page.locator('#newText').fill('tidy up');
     await w.page.locator('#newGo').click();
     expect(await w.page.locator('#newErr').textContent()).toBe('Please choose a work folder.');
-    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('pickFolder');
+    // The sentence holds the focus: pressed from the box at the top it would otherwise be out of sight.
+    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('newErr');
     await w.page.locator('#pickFolder').click();
     await w.page.locator('#newGo').click();
     await expect.poll(() => w.page.locator('#newErr').textContent()).toBe('The task could not be started. The request is empty or too long. Please shorten it a little and send it again.');

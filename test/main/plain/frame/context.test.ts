@@ -105,3 +105,21 @@ describe('the temporary folders', () => {
     ]);
   });
 });
+
+describe('the names in a folder', () => {
+  it('are listed from the disk by the real computer, and null for a file or nothing there', async () => {
+    const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'names-'));
+    try {
+      writeFileSync(path.join(dir, '.env'), 'KEY=1');
+      writeFileSync(path.join(dir, 'a.txt'), '');
+      expect([...(REAL_PLATFORM.namesIn(dir) ?? [])].sort()).toEqual(['.env', 'a.txt']);
+      expect(REAL_PLATFORM.namesIn(path.join(dir, 'a.txt'))).toBeNull();
+      expect(REAL_PLATFORM.namesIn(path.join(dir, 'none'))).toBeNull();
+      // A computer given its own kinds of paths is never listed from this disk.
+      expect(createPlatform({ os: 'posix', kindOf: () => 'folder' }).namesIn(dir)).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -297,17 +297,18 @@ describe('the computer: never throw on odd words', () => {
 });
 
 describe('sysctl: loading settings from files changes them', () => {
-  it.each<[string, boolean]>([
-    ['sysctl -p', false],
-    ['sysctl -p /etc/sysctl.d/99.conf', false],
-    ['sysctl --system', false],
-    ['sysctl --load=/etc/x.conf', false],
-    ['sysctl -f /etc/x.conf', false],
-    ['sysctl -a', true],
-    ['sysctl -n hw.model', true],
-  ])('%s', (line, looks) => {
+  // The file a load names is read as well, at its place.
+  it.each<[string, string[]]>([
+    ['sysctl -p', ['other']],
+    ['sysctl -p /etc/sysctl.d/99.conf', ['other', 'read']],
+    ['sysctl --system', ['other']],
+    ['sysctl --load=/etc/x.conf', ['other', 'read']],
+    ['sysctl -f /etc/x.conf', ['other', 'read']],
+    ['sysctl -a', ['info']],
+    ['sysctl -n hw.model', ['info']],
+  ])('%s', (line, kinds) => {
     const parts = partsOf(line);
-    expect(parts.map((p) => p.kind)).toEqual([looks ? 'info' : 'other']);
-    expect(card(line).mayRemember).toBe(looks);
+    expect(parts.map((p) => p.kind)).toEqual(kinds);
+    expect(card(line).mayRemember).toBe(kinds[0] === 'info');
   });
 });

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ERROR_TEXT, startSession } from '../../../../main/runners/codex/index.ts';
 import type { CodexSessionOptions } from '../../../../main/runners/codex/index.ts';
 import type { RunnerEvent, RunnerSession, SpawnFn } from '../../../../main/runners/types.ts';
+import { ko } from '../../../../main/runners/words.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const roots: string[] = [];
@@ -186,11 +187,26 @@ describe('turns', () => {
     expect(ends(r.events).map((e) => e.ok)).toEqual([false, false]);
   });
 
-  it('reconnecting for long only tells of the network once, and the turn goes on', async () => {
+  it('reconnecting for long is a note, once, that Codex keeps trying; only the failed turn makes the network error', async () => {
     const notice = (n: number) => ({ notify: 'error', params: { error: { message: `Reconnecting... ${n}/5`, codexErrorInfo: { responseStreamDisconnected: {} } }, willRetry: true } });
-    const r = run({ turns: [[notice(1), { sleepMs: 80 }, notice(2), notice(3), { complete: 'failed', error: { message: 'gave up', codexErrorInfo: { responseStreamDisconnected: {} } } }]] }, { prompt: 'a', limits: { networkNotice: 50 } });
+    const r = run({ turns: [[notice(1), { sleepMs: 80 }, notice(2), notice(3), { sleepMs: 30 }, { complete: 'failed', error: { message: 'gave up', codexErrorInfo: { responseStreamDisconnected: {} } } }]] }, { prompt: 'a', limits: { networkNotice: 50 }, withIR: true });
+    await r.until((e) => ofType(e, 'activity').length === 1, 'the note');
+    expect(ofType(r.events, 'error')).toEqual([]);
+    expect(ofType(r.events, 'activity')[0]).toEqual({
+      type: 'activity', act: 'other', label: ko('runner.codex.retrying.label'), now: ko('runner.codex.retrying.now'), detail: 'Reconnecting... 2/5',
+      ir: { v: 1, label: { k: 'runner.codex.retrying.label' }, now: { k: 'runner.codex.retrying.now' } },
+    });
+    expect(r.session.state).toBe('working');
     await r.until((e) => ends(e).length === 1);
-    expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([['network', 'Reconnecting... 2/5']]);
+    expect(ofType(r.events, 'activity')).toHaveLength(1);
+    expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([['network', 'gave up']]);
+  });
+
+  it('the offline fake: still trying while it retries, a network error card when the turn fails', async () => {
+    const r = run({ turns: [[{ offline: { retries: 4, delayMs: 20, giveUp: true } }]] }, { prompt: 'a', limits: { networkNotice: 30 } });
+    await r.until((e) => ends(e).length === 1);
+    expect(r.events.filter((e) => e.type === 'activity' || e.type === 'error' || e.type === 'turn_end').map((e) => e.type)).toEqual(['activity', 'error', 'turn_end']);
+    expect(ofType(r.events, 'error')[0]).toMatchObject({ code: 'network', message: ERROR_TEXT.network });
   });
 
   it('a completed turn/start answer ends the turn at once; a refused turn/start fails it', async () => {
@@ -381,5 +397,50 @@ describe('the starter', () => {
 
   it('throws for a double quote bound for a .cmd shim', () => {
     expect(() => startSession({ cwd: os.tmpdir(), bin: 'codex.cmd', platform: 'win32', extraArgs: ['-c', 'a="b"'] })).toThrow(TypeError);
+  });
+});
+
+describe('what Codex says beside the work', () => {
+  it('a config warning and a warning are notes with their own text under details', async () => {
+    const r = run({
+      configWarning: { summary: 'Ignored unknown key `modle` in config.toml', details: 'line 3, column 1' },
+      turns: [[{ notify: 'warning', params: { threadId: '$THREAD', message: 'The model gpt-x is deprecated.' } }, { message: 'ok' }, { complete: 'completed' }]],
+    }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    const notes = ofType(r.events, 'activity');
+    expect(notes).toEqual([
+      { type: 'activity', act: 'other', label: ko('runner.codex.warning'), now: ko('runner.codex.warning'), detail: 'Ignored unknown key `modle` in config.toml\nline 3, column 1' },
+      { type: 'activity', act: 'other', label: ko('runner.codex.warning'), now: ko('runner.codex.warning'), detail: 'The model gpt-x is deprecated.' },
+    ]);
+    expect(ofType(r.events, 'error')).toEqual([]);
+  });
+
+  it.each([
+    ['a system error of the thread', { notify: 'thread/status/changed', params: { threadId: '$THREAD', status: { type: 'systemError' } } }],
+    ['the thread closed', { notify: 'thread/closed', params: { threadId: '$THREAD' } }],
+  ])('%s fails the running turn with one error and ends the session', async (_name, step) => {
+    const r = run({ turns: [[step, { sleepMs: 5000 }]] }, { prompt: 'go' });
+    const done = await r.session.done;
+    expect(ofType(r.events, 'error').map((e) => e.code)).toEqual(['exited']);
+    expect(ends(r.events)).toEqual([expect.objectContaining({ ok: false, reason: 'failed' })]);
+    expect(done.error).toBeUndefined();
+    expect(r.session.state).toBe('closed');
+  });
+
+  it('another thread\'s system error, or a thread that is only idle again, changes nothing', async () => {
+    const r = run({ turns: [[{ notify: 'thread/status/changed', params: { threadId: 'thr_other', status: { type: 'systemError' } } }, { notify: 'thread/status/changed', params: { threadId: '$THREAD', status: { type: 'idle' } } }, { message: 'ok' }, { complete: 'completed' }]] }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    expect(ends(r.events)[0]).toMatchObject({ ok: true });
+    expect(r.session.state).toBe('idle');
+  });
+});
+
+describe('closing', () => {
+  it('waits for Codex to quit by itself, as it takes about five seconds after the end of its input', async () => {
+    const r = run({ exitAfterEndMs: 4_600, ignoreTerm: true }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    const done = await r.session.close();
+    expect(done).toMatchObject({ code: 0, signal: null });
+    expect(done.error).toBeUndefined();
   });
 });

@@ -1,0 +1,155 @@
+// Loads a CommonJS package through `require` with a V8 code cache of its large files kept in
+// the profile: compiling playwright-core's two bundles is most of its load time, and the ESM
+// loader costs more still. A cache is used only for the same file (name, size and change time)
+// and the same V8; one V8 turns down is rebuilt. Node 22.1 and later do this themselves.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync, readdirSync, unlinkSync } from 'node:fs';
+import Module, { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+
+/** Files smaller than this compile fast enough without a cache. */
+export const CACHED_MIN_BYTES = 64 * 1024;
+
+export interface CachedFile {
+  file: string;
+  /** `used`: the cache was taken; `rejected`: V8 turned it down; `none`: there was none. */
+  state: 'used' | 'rejected' | 'none';
+}
+
+export interface CodeCacheLoad<T> {
+  exports: T;
+  /** What happened to each large file. */
+  files: CachedFile[];
+  /** Writes the caches that were missing or turned down; later calls do nothing. */
+  save(): void;
+}
+
+export interface CodeCacheOptions {
+  /** The cache folder; null loads without one. */
+  dir: string | null;
+  /** The module address the package is looked up from. */
+  from: string;
+  /** Node's own compile cache (22.1 and later), when there is one. */
+  enableCompileCache?: ((dir: string) => unknown) | null;
+}
+
+interface Internals {
+  _compile(this: NodeModule, content: string, filename: string): unknown;
+}
+type ModuleStatics = typeof Module & {
+  wrap(source: string): string;
+  _resolveFilename(request: string, parent: NodeModule, isMain: boolean, options?: unknown): string;
+  _extensions: NodeJS.RequireExtensions;
+  _cache: NodeJS.Dict<NodeModule>;
+  enableCompileCache?: (dir: string) => unknown;
+};
+
+const digest = (text: string, length: number) => createHash('sha256').update(text).digest('hex').slice(0, length);
+
+/** The start of every cache name of one source file: its name and a digest of its path. */
+function cacheStem(file: string): string {
+  return `${path.basename(file)}.${digest(file, 8)}.`;
+}
+
+/** The cache file of one version of a source file: its size, change time and the V8 it was made by. */
+export function cacheName(file: string, size: number, mtimeMs: number): string {
+  return cacheStem(file) + digest(`${size}\0${mtimeMs}\0${process.versions.v8}\0${process.arch}`, 16) + '.v8';
+}
+
+function readCache(file: string): Buffer | undefined {
+  try {
+    return readFileSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+function writeCache(dir: string, file: string, name: string, data: Buffer): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // An older cache of the same file goes: only the newest one can ever be used.
+  const stem = cacheStem(file);
+  for (const old of readdirSync(dir)) {
+    if (old !== name && old.startsWith(stem) && old.endsWith('.v8')) {
+      try {
+        unlinkSync(path.join(dir, old));
+      } catch {
+        // Gone already.
+      }
+    }
+  }
+  const tmp = path.join(dir, `${name}.${process.pid}.tmp`);
+  writeFileSync(tmp, data, { mode: 0o600 });
+  renameSync(tmp, path.join(dir, name));
+}
+
+export function requireWithCodeCache<T>(id: string, options: CodeCacheOptions): CodeCacheLoad<T> {
+  const req = createRequire(options.from);
+  const statics = Module as ModuleStatics;
+  const enable = options.enableCompileCache === undefined ? statics.enableCompileCache : options.enableCompileCache;
+  const dir = options.dir;
+  if (!dir) return { exports: req(id) as T, files: [], save() {} };
+  if (typeof enable === 'function') {
+    try {
+      enable(dir);
+    } catch {
+      // Loads without.
+    }
+    return { exports: req(id) as T, files: [], save() {} };
+  }
+
+  const proto = Module.prototype as unknown as Internals;
+  const original = proto._compile;
+  const files: CachedFile[] = [];
+  const toSave: Array<{ script: vm.Script; file: string; name: string }> = [];
+  const dynamicImport = (vm as unknown as { constants?: { USE_MAIN_CONTEXT_DEFAULT_LOADER?: symbol } }).constants?.USE_MAIN_CONTEXT_DEFAULT_LOADER;
+  proto._compile = function compile(this: NodeModule, content: string, filename: string): unknown {
+    if (content.length < CACHED_MIN_BYTES) return original.call(this, content, filename);
+    let name: string;
+    try {
+      const info = statSync(filename);
+      name = cacheName(filename, info.size, info.mtimeMs);
+    } catch {
+      return original.call(this, content, filename);
+    }
+    const cachedData = readCache(path.join(dir, name));
+    const script = new vm.Script(statics.wrap(content), {
+      filename,
+      cachedData,
+      ...(dynamicImport ? { importModuleDynamically: dynamicImport as never } : {}),
+    });
+    const state: CachedFile['state'] = !cachedData ? 'none' : script.cachedDataRejected ? 'rejected' : 'used';
+    files.push({ file: filename, state });
+    if (state !== 'used') toSave.push({ script, file: filename, name });
+    const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
+    const mod = this;
+    const localRequire = ((request: string) => mod.require(request)) as NodeJS.Require;
+    localRequire.resolve = ((request: string, resolveOptions?: unknown) => statics._resolveFilename(request, mod, false, resolveOptions)) as NodeJS.RequireResolve;
+    localRequire.main = (process as { mainModule?: NodeModule }).mainModule;
+    localRequire.extensions = statics._extensions;
+    localRequire.cache = statics._cache;
+    return wrapper.call(mod.exports, mod.exports, localRequire, mod, filename, path.dirname(filename));
+  };
+  let exports: T;
+  try {
+    exports = req(id) as T;
+  } finally {
+    proto._compile = original;
+  }
+  let saved = false;
+  return {
+    exports,
+    files,
+    save() {
+      if (saved) return;
+      saved = true;
+      for (const { script, file, name } of toSave) {
+        try {
+          writeCache(dir, file, name, script.createCachedData());
+        } catch {
+          // A cache that cannot be written only costs the next start its time.
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// Signing in from the agent check, end to end: the real main process and shell over headless
+// Chromium, with the fake agents' sign-in failing at once or left waiting in a browser.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { drive, started, useRealApps } from '../fixtures/real-app.ts';
+import { until } from '../fixtures/until.ts';
+
+const startApp = useRealApps();
+
+/** The fake's sign-in plan, in its config folder under the test's home. */
+function plan(root: string, dir: '.claude' | '.codex', mode: string): void {
+  const at = path.join(root, 'home', dir);
+  fs.mkdirSync(at, { recursive: true });
+  fs.writeFileSync(path.join(at, 'fake-login.json'), JSON.stringify({ mode }));
+}
+
+describe.skipIf(process.platform === 'win32')('signing in from the agent check', () => {
+  it.each([
+    ['en', 'Could not open the sign-in screen. Update Claude Code to the latest version, then press again.'],
+    ['ko', 'Claude Code'],
+  ])('a sign-in program that fails at once leaves the waiting card for the failure words (%s)', async (lang, words) => {
+    const { app } = await startApp({
+      prefix: 'corvano-signin-',
+      lang: lang === 'ko' ? 'ko_KR.UTF-8' : 'en_US.UTF-8',
+      signedIn: [],
+      scenario: (root) => {
+        plan(root, '.claude', 'fail');
+        return { turns: [] };
+      },
+    });
+    const d = drive(app);
+    await started(d);
+    const card = '[data-tool-card="claude"]';
+    await until(() => d.ev(`!!document.querySelector('${card} [data-login]')`), Boolean, 'the sign-in button');
+    await d.click(`${card} [data-login]`);
+    const line = await until(() => d.text(`${card} .warn-line[role="alert"]`), (t) => t !== '', 'the failure words');
+    expect(line).toContain(words);
+    // The alert is the catalog's failure sentence in the window's language, not the waiting one.
+    expect(await d.ev(`document.querySelector('${card}').textContent.includes(${JSON.stringify(lang === 'ko' ? '기다리고 있어요' : 'Waiting for you')})`)).toBe(false);
+    expect(d.problems).toEqual([]);
+  });
+
+  it('a Codex sign-in that waits shows the address it printed and the device sign-in, with copy buttons', async () => {
+    const { app } = await startApp({
+      prefix: 'corvano-signin-',
+      signedIn: ['claude'],
+      scenario: (root) => {
+        plan(root, '.codex', 'hang');
+        return { turns: [] };
+      },
+    });
+    const d = drive(app);
+    await started(d);
+    const card = '[data-tool-card="codex"]';
+    await until(() => d.ev(`!!document.querySelector('${card} [data-login]')`), Boolean, 'the sign-in button');
+    await d.click(`${card} [data-login]`);
+    const copies = await until(
+      () => d.ev(`[...document.querySelectorAll('${card} [data-copy]')].map((b) => b.dataset.copy)`) as Promise<string[]>,
+      (list) => list.length === 2,
+      'the printed address',
+    );
+    expect(copies[0]).toMatch(/^https:\/\/auth\.openai\.com\/oauth\/authorize\?/);
+    expect(copies[1]).toBe('codex login --device-auth');
+    expect(d.problems).toEqual([]);
+  });
+});

@@ -1,0 +1,148 @@
+// The Claude Code runner when the AI's service cannot be reached or fails a request: the
+// retries the program makes by itself, the error each failure ends in, and a process whose
+// leftover still holds its output.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startSession } from '../../../../main/runners/claude/index.ts';
+import type { RunnerEvent, RunnerSession, RunnerSessionOptions } from '../../../../main/runners/types.ts';
+import { ko } from '../../../../main/runners/words.ts';
+
+const BIN = path.resolve('test/fixtures/agents/bin');
+const roots: string[] = [];
+const sessions: RunnerSession[] = [];
+const leftovers: number[] = [];
+
+afterEach(async () => {
+  for (const pid of leftovers.splice(0)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+  await Promise.all(sessions.splice(0).map((s) => s.close({ now: true })));
+  for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
+});
+
+function run(scenario: object, options: Partial<RunnerSessionOptions> = {}) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'claude-offline-'));
+  roots.push(root);
+  const folder = path.join(root, 'proj');
+  fs.mkdirSync(folder);
+  const file = path.join(root, 'scenario.json');
+  fs.writeFileSync(file, JSON.stringify(scenario));
+  const env: Record<string, string | undefined> = { ...process.env, PATH: `${BIN}${path.delimiter}${process.env.PATH ?? ''}`, CORVANO_FAKE_SCENARIO: file };
+  delete env.CLAUDE_CONFIG_DIR;
+  const events: RunnerEvent[] = [];
+  const session = startSession({ cwd: folder, env, onEvent: (e) => events.push(e), prompt: 'go', withIR: true, ...options });
+  sessions.push(session);
+  const until = async (test: (events: RunnerEvent[]) => boolean, what = 'the events') => {
+    const deadline = Date.now() + 15_000;
+    while (!test(events)) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(events)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+  return { session, events, root, until };
+}
+
+const ofType = <T extends RunnerEvent['type']>(events: RunnerEvent[], type: T) => events.filter((e) => e.type === type) as Extract<RunnerEvent, { type: T }>[];
+const ended = (events: RunnerEvent[]) => ofType(events, 'turn_end').length > 0;
+const OFFLINE_LINE = "API Error: Can't reach the API server — check your internet or DNS (EAI_AGAIN)";
+
+describe('the program offline', () => {
+  it('says from the second retry on that it is trying again, then ends in a network error, never a result with its raw line', async () => {
+    const r = run({ turns: [[{ init: true }, { echo: true }, { offline: { retries: 4, delayMs: 5 } }]] });
+    await r.until(ended, 'the turn');
+    const rows = ofType(r.events, 'activity');
+    expect(rows.map((row) => row.now)).toEqual([2, 3, 4].map((attempt) => ko('runner.claude.retry.now', { attempt, max: 4 })));
+    expect(rows[0]).toMatchObject({ act: 'other', label: ko('runner.claude.retry.label'), ir: { v: 1, label: { k: 'runner.claude.retry.label' }, now: { k: 'runner.claude.retry.now', vars: { attempt: 2, max: 4 } } } });
+    const errors = ofType(r.events, 'error');
+    expect(errors).toEqual([{ type: 'error', code: 'network', message: ko('runner.claude.error.network'), detail: OFFLINE_LINE, ir: { v: 1, what: { k: 'runner.claude.error.network' } } }]);
+    expect(ofType(r.events, 'assistant')).toEqual([]);
+    expect(ofType(r.events, 'turn_end')[0]).toMatchObject({ ok: false, text: '' });
+  });
+
+  it('a first retry, or one while no request runs, changes nothing', async () => {
+    const r = run({ start: [{ retry: { attempt: 3 } }], turns: [[{ init: true }, { echo: true }, { retry: { attempt: 1 } }, { text: 'back' }, { result: { result: 'back' } }]] }, { prompt: '' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    r.session.send('go');
+    await r.until(ended, 'the turn');
+    expect(ofType(r.events, 'activity')).toEqual([]);
+    expect(ofType(r.events, 'turn_end')[0]).toMatchObject({ ok: true, text: 'back' });
+  });
+
+  it('an API error line followed by more work was an ordinary answer', async () => {
+    const r = run({ turns: [[{ init: true }, { echo: true }, { text: 'API Error: 500 once' }, { text: 'then it worked' }, { result: { result: 'then it worked' } }]] });
+    await r.until(ended, 'the turn');
+    expect(ofType(r.events, 'assistant').map((e) => e.text)).toEqual(['API Error: 500 once', 'then it worked']);
+    expect(ofType(r.events, 'error')).toEqual([]);
+  });
+});
+
+describe('the failures the program names', () => {
+  const failed = (error: string | undefined, result: object = {}) => [
+    { init: true },
+    { echo: true },
+    { text: 'API Error: 529 {"type":"error"}', ...(error ? { error } : {}) },
+    { result: { is_error: true, result: 'API Error: 529 {"type":"error"}', ...result } },
+  ];
+  it.each([
+    ['authentication_failed', {}, 'login'],
+    ['oauth_org_not_allowed', {}, 'login'],
+    ['account_on_hold', {}, 'login'],
+    ['verification_required', {}, 'login'],
+    ['cloud_credential_error', {}, 'login'],
+    ['overloaded', {}, 'overloaded'],
+    ['server_error', {}, 'overloaded'],
+    ['server_error', { api_error: 'connection_failed' }, 'network'],
+    ['unknown', { api_error_params: { connection: 'network' } }, 'network'],
+    ['rate_limit', {}, 'usage_limit'],
+    ['billing_error', {}, 'credit'],
+    ['model_not_found', {}, 'turn_failed'],
+    ['invalid_request', {}, 'turn_failed'],
+    ['max_output_tokens', {}, 'turn_failed'],
+    ['unknown', {}, 'turn_failed'],
+    // No name on the answer: the result's own fields, else its raw API line.
+    [undefined, { api_error: 'overloaded' }, 'overloaded'],
+    [undefined, { terminal_reason: 'authentication_failed' }, 'login'],
+    [undefined, {}, 'turn_failed'],
+  ] as const)('%s with %j ends as %s', async (error, result, code) => {
+    const r = run({ turns: [failed(error, result)] });
+    await r.until(ended, 'the turn');
+    const errors = ofType(r.events, 'error');
+    expect(errors.map((e) => e.code)).toEqual([code]);
+    if (code === 'network' || code === 'overloaded' || code === 'turn_failed') {
+      // The program's English line is kept for the details only.
+      expect(errors[0]!.detail).toBe('API Error: 529 {"type":"error"}');
+      expect(errors[0]!.message).toMatch(/[\uac00-\ud7a3]/);
+    }
+    expect(ofType(r.events, 'assistant')).toEqual([]);
+    expect(ofType(r.events, 'turn_end')[0]).toMatchObject({ ok: false, text: '' });
+  });
+
+  it('an ordinary answer that talks about an API error stays an answer', async () => {
+    const r = run({ turns: [[{ init: true }, { echo: true }, { text: 'API Error handling lives in src/api.ts' }, { result: { result: 'API Error handling lives in src/api.ts' } }]] });
+    await r.until(ended, 'the turn');
+    expect(ofType(r.events, 'error')).toEqual([]);
+    expect(ofType(r.events, 'turn_end')[0]).toMatchObject({ ok: true, text: 'API Error handling lives in src/api.ts' });
+  });
+});
+
+describe('a leftover that holds the output', () => {
+  it('the exit settles the session: the output gets about a second, then the streams are let go', async () => {
+    const r = run({
+      turns: [[{ init: true }, { echo: true }, { leaveChild: '$CWD/../child.pid', holdOutput: true }, { text: 'done' }, { result: { result: 'done' } }, { sleepMs: 50 }, { exit: 0 }]],
+    });
+    await r.until(ended, 'the turn');
+    leftovers.push(Number(fs.readFileSync(path.join(r.root, 'child.pid'), 'utf8')));
+    const timeout = new Promise<'held'>((resolve) => setTimeout(() => resolve('held'), 5_000));
+    const done = await Promise.race([r.session.done, timeout]);
+    expect(done).toMatchObject({ code: 0, signal: null, turnActive: false });
+    expect(r.session.pid).toBeNull();
+    // The leftover itself is still there: the store's sweep is what ends it.
+    expect(() => process.kill(leftovers[0]!, 0)).not.toThrow();
+  });
+});

@@ -1,0 +1,89 @@
+// Where the focus goes once a card was answered, and after the agent check's start button: never to the
+// page itself, from where the next Tab starts at the header.
+import { describe, expect, it } from 'vitest';
+import { expectClean, sampleTask, SIGNED_IN, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+
+const app = usePageApp();
+const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
+
+function approval(n: number, over: Record<string, unknown> = {}) {
+  return { id: 'e0000000000' + (10 + n), t: T0 + n * 1000, type: 'approval', approvalId: 'a' + n, kind: 'command', title: 'Make a file', what: `Makes notes${n}.txt`, risk: ['create'], detail: `touch notes${n}.txt`, canAlways: false, state: 'pending', decidedAt: null, ...over };
+}
+const DELETE = { title: 'Delete a file', what: 'Deletes old.txt', risk: ['delete'], detail: 'rm old.txt' };
+
+/** What holds the focus, in words a test can compare. */
+const focused = (w: AppPage) => w.page.evaluate(() => {
+  const a = document.activeElement as HTMLElement | null;
+  if (!a || a === document.body) return 'body';
+  if (a.id) return '#' + a.id;
+  const card = a.closest<HTMLElement>('[data-aid]');
+  return `${a.dataset.approve ?? a.tagName.toLowerCase()}@${card?.dataset.aid ?? '?'}`;
+});
+
+async function press(w: AppPage, how: string, aid: string): Promise<void> {
+  const card = w.page.locator(`#log .card.ask[data-aid="${aid}"]`);
+  if (how === 'instead') {
+    await card.locator('[data-instead]').click();
+    await card.locator('form.instead input').fill('Leave the old one alone');
+    await card.locator('form.instead input').press('Enter');
+  } else await card.locator(`[data-approve="${how}"]`).click();
+}
+
+describe('after a card was answered', () => {
+  it.each([
+    // how, which card, the cards, the push before the answer's reply?, where the focus goes
+    ['allow', 'the only card', [approval(1)], false, '#followText'],
+    ['deny', 'the only card', [approval(1)], true, '#followText'],
+    ['instead', 'the only card', [approval(1)], false, '#followText'],
+    ['allow', 'the first of two', [approval(1), approval(2)], false, 'allow@a2'],
+    ['deny', 'the first of two, a deletion next', [approval(1), approval(2, DELETE)], true, 'deny@a2'],
+    ['instead', 'the first of two, a deletion next', [approval(1), approval(2, DELETE)], true, 'deny@a2'],
+  ] as const)('%s on %s: the focus goes on, never to the page', async (how, _which, cards, pushFirst, where) => {
+    const task = sampleTask({ status: 'needs_you', pending: cards.length });
+    let reply: (v: unknown) => void = () => {};
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: {
+      'tasks.list': [task], 'tasks.get': { task, events: cards },
+      'tasks.answerApproval': () => new Promise((r) => { reply = r; }),
+    } });
+    await w.page.waitForSelector('#log .card.ask[data-aid="a1"] [data-approve]');
+    await w.page.emulateMedia({ reducedMotion: 'reduce' });
+    await press(w, how, 'a1');
+    await expect.poll(() => w.callsOf('tasks.answerApproval').length).toBe(1);
+    const decided = { ...cards[0], state: how === 'allow' ? 'allowed' : 'denied', decision: how === 'allow' ? 'allow' : 'deny', decidedAt: T0 + 9000, ...(how === 'instead' ? { instead: 'Leave the old one alone' } : {}) };
+    if (pushFirst) await w.push('event', { taskId: task.id, event: decided });
+    reply(true);
+    if (!pushFirst) {
+      await expect.poll(() => focused(w)).not.toMatch(/@a1$/);
+      await w.push('event', { taskId: task.id, event: decided });
+    }
+    await expect.poll(() => w.page.locator('#log .card.ask[data-aid="a1"].done-state').count()).toBe(1);
+    await expect.poll(() => focused(w)).toBe(where);
+    expectClean(w);
+  });
+
+  it('a focus the person moved elsewhere while the answer was on its way stays there', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    let reply: (v: unknown) => void = () => {};
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: {
+      'tasks.list': [task], 'tasks.get': { task, events: [approval(1)] },
+      'tasks.answerApproval': () => new Promise((r) => { reply = r; }),
+    } });
+    await press(w, 'allow', 'a1');
+    await expect.poll(() => w.callsOf('tasks.answerApproval').length).toBe(1);
+    await w.page.locator('#tvBtns [data-do="reveal"]').focus();
+    reply(true);
+    await w.page.waitForTimeout(100);
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLElement).dataset.do)).toBe('reveal');
+  });
+});
+
+describe('after Get started', () => {
+  it('the focus is in the request box', async () => {
+    const w = await app.open({ lang: 'en', handlers: { 'tools.status': SIGNED_IN } });
+    await w.page.locator('#startBtn').click();
+    await w.page.waitForSelector('#newForm');
+    expect(await focused(w)).toBe('#newText');
+    await w.page.keyboard.type('tidy');
+    expect(await w.page.locator('#newText').inputValue()).toBe('tidy');
+  });
+});
