@@ -187,6 +187,8 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
   let starting: Promise<string> | null = null;
   let ends: number[] = [];
   let closed = false;
+  /** Counts stops: a start that began before the latest one forks nothing. */
+  let stops = 0;
 
   const address = (run: Run): string => `http://127.0.0.1:${run.port}/#k=${run.key}`;
 
@@ -209,7 +211,9 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
       log('office-refused');
       throw new OfficeError('office_down');
     }
+    const mine = stops;
     const folders = await ownFolders();
+    if (mine !== stops || closed) throw new OfficeError('office_exited');
     const dirs = options.logDirs();
     const key = randomKey();
     const proc = fork(officeEnv(baseEnv(), options.locale()));
@@ -285,15 +289,21 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
 
   const stop = async (o: { forGood?: boolean } = {}): Promise<void> => {
     if (o.forGood) closed = true;
+    stops += 1;
+    const pending = starting;
     const run = current;
-    if (!run) return;
-    current = null;
-    run.stopping = true;
-    options.guard.setOfficeOrigin(null);
-    run.proc.send({ type: 'stop' });
-    const timer = setTimeout(() => run.proc.kill('SIGKILL'), stopMs);
-    await run.ended;
-    clearTimeout(timer);
+    if (run) {
+      current = null;
+      run.stopping = true;
+      options.guard.setOfficeOrigin(null);
+      run.proc.send({ type: 'stop' });
+      const timer = setTimeout(() => run.proc.kill('SIGKILL'), stopMs);
+      await run.ended;
+      clearTimeout(timer);
+    }
+    // A start still making its folders gives up before it forks; once it has settled, nothing
+    // of it is left to write into the profile.
+    await pending?.catch(() => {});
   };
 
   const restart = async (): Promise<void> => {

@@ -265,3 +265,18 @@ describe('the real office', () => {
     }
   });
 });
+
+describe('a stop before the start has forked', () => {
+  it('forks nothing, and the stop returns only once that start has settled', async () => {
+    const office = scriptedOffice();
+    const h = hostOver(office);
+    const answer = codeOf(h.host.url());
+    // The start is still making its folders: nothing is forked yet.
+    expect(office.forks).toHaveLength(0);
+    await h.host.stop({ forGood: true });
+    expect(await Promise.race([answer, Promise.resolve('pending')])).toBe('office_exited');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(office.forks).toHaveLength(0);
+    expect(h.origins).toEqual([]);
+  });
+});
