@@ -19,4 +19,13 @@
     root.style.visibility = 'hidden';
     setTimeout(function () { root.style.removeProperty('visibility'); }, SHOW_ANYWAY_MS);
   }
+  // The start language's word modules, fetched beside the page's own (the page build lists them).
+  var WORDS = {};
+  var words = Object.prototype.hasOwnProperty.call(WORDS, locale) ? WORDS[locale] : [];
+  for (var j = 0; j < words.length; j++) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = words[j];
+    document.head.appendChild(link);
+  }
 })();

@@ -197,7 +197,8 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
     if (!isObj(raw)) return;
     const kind = kindOf(raw);
     if (kind === 'note') {
-      const [sentence] = splitLabel(raw.label);
+      // Sorted by its stored Korean, shown in the window's words when it carries them.
+      const [sentence] = splitLabel(rowWords(raw, w)?.label || raw.label);
       if (sentence && !notes.includes(sentence)) notes.push(sentence);
       return;
     }

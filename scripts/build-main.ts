@@ -1,6 +1,8 @@
-// Builds the main process into one ES module, dist/main/start.mjs, so `npm start` runs it with
-// plain Node: compiling the whole tree through tsx at every start cost more than the rest of
-// the start together. playwright-core stays an outside package.
+// Builds the main process so `npm start` runs it with plain Node: compiling the whole tree
+// through tsx at every start cost more than the rest of the start together. Two ES modules:
+// the small entry, dist/main/start.mjs, which listens for stop signals and turns on Node's
+// compile cache where there is one before it loads the application, dist/main/app.mjs.
+// playwright-core stays an outside package.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,19 +13,24 @@ import { ROOT } from './build-page.ts';
 export const MAIN_DIR = path.join(ROOT, 'dist/main');
 /** The built entry: what `npm start` runs. */
 export const MAIN_ENTRY = path.join(MAIN_DIR, 'start.mjs');
+/** The built application, beside the entry. */
+export const APP_BUNDLE = 'app.mjs';
 
 const OWN_FILE = /\.ts$/;
+const ENTRY_SOURCE = path.join(ROOT, 'main/start.ts');
 
 /**
  * Code that finds files beside itself (the application's folder, package.json) reads
  * `import.meta.url`: in the bundle each file keeps its own address, taken relative to the
- * bundle so a moved checkout still works.
+ * bundle so a moved checkout still works. The entry alone keeps the bundle's own address:
+ * it finds the application beside itself.
  */
 function ownAddresses(outDir: string): Plugin {
   return {
     name: 'own-addresses',
     setup(b) {
       b.onLoad({ filter: OWN_FILE }, async (args) => {
+        if (args.path === ENTRY_SOURCE) return undefined;
         const text = await readFile(args.path, 'utf8');
         if (!text.includes('import.meta.url')) return undefined;
         const relative = path.relative(outDir, args.path).split(path.sep).join('/');
@@ -34,27 +41,41 @@ function ownAddresses(outDir: string): Plugin {
   };
 }
 
+/** The entry loads the application from the bundle beside it, never a second copy of it. */
+const appOutside: Plugin = {
+  name: 'app-outside',
+  setup(b) {
+    b.onResolve({ filter: /^\.\/index\.ts$/ }, (args) => (args.importer === ENTRY_SOURCE ? { path: './index.ts', external: true } : undefined));
+  },
+};
+
 /** The built office server the bundle forks, relative to the application's folder. */
 export const OFFICE_SERVER_DEFAULT = 'dist/office/server.mjs';
 
 export async function buildMain(o: { outDir?: string; officeServer?: string } = {}): Promise<string> {
   const outDir = o.outDir ?? MAIN_DIR;
-  await build({
-    entryPoints: [path.join(ROOT, 'main/start.ts')],
-    outfile: path.join(outDir, 'start.mjs'),
+  const common = {
     bundle: true,
-    format: 'esm',
-    platform: 'node',
+    format: 'esm' as const,
+    platform: 'node' as const,
     target: 'node20',
-    packages: 'external',
+    packages: 'external' as const,
     // A bundle of ES modules still meets packages that call require.
     banner: { js: "import { createRequire as __corvanoRequire } from 'node:module'; const require = __corvanoRequire(import.meta.url);" },
-    plugins: [ownAddresses(outDir)],
-    // The bundle cannot fork a .ts file: it forks the office's own build.
-    define: { __CORVANO_OFFICE_SERVER__: JSON.stringify((o.officeServer ?? OFFICE_SERVER_DEFAULT).split(path.sep).join('/')) },
-    legalComments: 'none',
-    logLevel: 'warning',
-  });
+    plugins: [ownAddresses(outDir), appOutside],
+    legalComments: 'none' as const,
+    logLevel: 'warning' as const,
+  };
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: [path.join(ROOT, 'main/index.ts')],
+      outfile: path.join(outDir, APP_BUNDLE),
+      // The bundle cannot fork a .ts file: it forks the office's own build.
+      define: { __CORVANO_OFFICE_SERVER__: JSON.stringify((o.officeServer ?? OFFICE_SERVER_DEFAULT).split(path.sep).join('/')) },
+    }),
+    build({ ...common, entryPoints: [ENTRY_SOURCE], outfile: path.join(outDir, 'start.mjs'), define: { CORVANO_APP_BUNDLE: JSON.stringify(`./${APP_BUNDLE}`) } }),
+  ]);
   return path.join(outDir, 'start.mjs');
 }
 

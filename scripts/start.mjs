@@ -19,6 +19,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, 'build-stamp');
 const MAIN_ENTRY = path.join(DIST, 'main', 'start.mjs');
+const APP_BUNDLE = path.join(DIST, 'main', 'app.mjs');
 const PAGE_ENTRY = path.join(DIST, 'window', 'index.html');
 const OFFICE_ENTRY = path.join(DIST, 'office', 'server.mjs');
 /** What the builds read. */
@@ -54,7 +55,7 @@ function readStamp() {
 }
 
 const stamp = sourceStamp();
-if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(PAGE_ENTRY) || !existsSync(OFFICE_ENTRY)) {
+if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(APP_BUNDLE) || !existsSync(PAGE_ENTRY) || !existsSync(OFFICE_ENTRY)) {
   const built = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'build.ts')], {
     cwd: ROOT,
     stdio: 'inherit',

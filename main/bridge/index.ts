@@ -52,6 +52,13 @@ export interface BridgeOffice {
   teamOf(task: BridgeTask): Promise<string | null>;
 }
 
+type WideReach = 'home' | 'holdsHome' | 'top';
+const WIDE_MESSAGE: Readonly<Record<WideReach, string>> = Object.freeze({
+  home: 'main.dialog.wideHome',
+  holdsHome: 'main.dialog.wideHoldsHome',
+  top: 'main.dialog.wideTop',
+});
+
 /** A failure of the store as the page may see it. */
 function codeOf(error: unknown): string {
   if (error instanceof BridgeError) return error.message;
@@ -174,19 +181,53 @@ export function registerBridge(options: BridgeOptions): void {
   });
 
   // folders
+  /** How far beyond one job's files a folder would let the AI reach, when that is far. */
+  async function wideReach(real: string): Promise<WideReach | null> {
+    const p = platform === 'win32' ? path.win32 : path.posix;
+    const given = await shell.system.userFolder('home').catch(() => null);
+    const home = given && p.isAbsolute(given) ? await realpath(given).catch(() => given) : null;
+    if (home && p.relative(real, home) === '') return 'home';
+    if (home && check.isInside(real, home, platform)) return 'holdsHome';
+    // Right under the top of a disk lie the system's own folders (and everyone's homes).
+    if (p.dirname(real) === p.parse(real).root) return 'top';
+    return null;
+  }
+
   handle('folders.pick', async () => {
     const t = options.words().t;
-    const chosen = await shell.dialog.pickFolder({
-      title: t('main.dialog.pickFolderTitle'),
-      buttonLabel: t('main.dialog.pickFolderButton'),
-      cancelLabel: t('main.picker.cancel'),
-      newFolderLabel: t('main.picker.newFolder'),
-    });
-    if (chosen === null) return null;
-    const real = await check.realFolder(chosen, { platform });
-    if (real === null) return null;
-    await settings.addRecent(real).catch((error: unknown) => log('recent-write-failed', (error as Error).message));
-    return real;
+    let start: string | undefined;
+    for (;;) {
+      const chosen = await shell.dialog.pickFolder({
+        title: t('main.dialog.pickFolderTitle'),
+        buttonLabel: t('main.dialog.pickFolderButton'),
+        cancelLabel: t('main.picker.cancel'),
+        newFolderLabel: t('main.picker.newFolder'),
+        ...(start ? { defaultPath: start } : {}),
+      });
+      if (chosen === null) return null;
+      const real = await check.realFolder(chosen, { platform });
+      if (real === null) return null;
+      const reach = await wideReach(real);
+      if (reach) {
+        // One Enter in a picker that opens at home must not hand the AI everything in it.
+        const answer = await shell.dialog.messageBox({
+          type: 'warning',
+          title: t('main.dialog.wideTitle'),
+          message: t(WIDE_MESSAGE[reach], { folder: real }),
+          detail: t('main.dialog.wideDetail'),
+          buttons: [t('main.dialog.wideOther'), t('main.dialog.wideUse')],
+          defaultId: 0,
+          cancelId: 0,
+          noLink: true,
+        });
+        if (answer !== 1) {
+          start = real;
+          continue;
+        }
+      }
+      await settings.addRecent(real).catch((error: unknown) => log('recent-write-failed', (error as Error).message));
+      return real;
+    }
   });
   handle('folders.recent', () => settings.recent());
   handle('folders.places', async () => {

@@ -8,6 +8,8 @@ import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 
+/** The code caches, inside the profile folder. */
+export const CODE_CACHE_DIR = path.join('cache', 'code');
 /** Files smaller than this compile fast enough without a cache. */
 export const CACHED_MIN_BYTES = 64 * 1024;
 
@@ -83,20 +85,24 @@ function writeCache(dir: string, file: string, name: string, data: Buffer): void
   renameSync(tmp, path.join(dir, name));
 }
 
+/** Turns on Node's own compile cache (22.1 and later) for what loads from now on; false without one. */
+export function enableNodeCompileCache(dir: string, enable: ((dir: string) => unknown) | null | undefined = (Module as ModuleStatics).enableCompileCache): boolean {
+  if (typeof enable !== 'function') return false;
+  try {
+    enable(dir);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function requireWithCodeCache<T>(id: string, options: CodeCacheOptions): CodeCacheLoad<T> {
   const req = createRequire(options.from);
   const statics = Module as ModuleStatics;
   const enable = options.enableCompileCache === undefined ? statics.enableCompileCache : options.enableCompileCache;
   const dir = options.dir;
   if (!dir) return { exports: req(id) as T, files: [], save() {} };
-  if (typeof enable === 'function') {
-    try {
-      enable(dir);
-    } catch {
-      // Loads without.
-    }
-    return { exports: req(id) as T, files: [], save() {} };
-  }
+  if (enableNodeCompileCache(dir, enable)) return { exports: req(id) as T, files: [], save() {} };
 
   const proto = Module.prototype as unknown as Internals;
   const original = proto._compile;

@@ -2,11 +2,13 @@
 // from the window's folder, allowed loopback origins pass (the office page losing its frame
 // headers), a main-frame navigation elsewhere keeps the current page, the rest is blocked.
 import type { Request, Route, WebSocketRoute } from 'playwright-core';
-import { frameableHeaders, loopbackOriginOf, routeVerdict, serveApp } from './router.ts';
+import { frameableHeaders, loopbackOriginOf, routeVerdict, serveApp, type PageFiles } from './router.ts';
 
 export interface GuardOptions {
   /** The window's folder, served at APP_ORIGIN. */
   pageDir: string;
+  /** The folder held in memory; read from the folder at each request without it. */
+  files?: PageFiles;
   /** Loopback origins frames may reach (read on every request). */
   allowed: ReadonlySet<string>;
   log?: (kind: string, detail?: string) => void;
@@ -16,7 +18,7 @@ export function createGuard(options: GuardOptions): {
   route(route: Route, request: Request): Promise<void>;
   socket(ws: WebSocketRoute): void;
 } {
-  const { pageDir, allowed } = options;
+  const { pageDir, allowed, files } = options;
   const log = options.log ?? (() => {});
   return {
     async route(route, request) {
@@ -32,7 +34,7 @@ export function createGuard(options: GuardOptions): {
       );
       try {
         if (verdict.kind === 'app') {
-          const served = await serveApp(pageDir, request.url(), request.method());
+          const served = files ? await files.serve(request.url(), request.method()) : await serveApp(pageDir, request.url(), request.method());
           await route.fulfill({ status: served.status, headers: served.headers, body: served.body });
         } else if (verdict.kind === 'loopback') {
           if (verdict.rewriteFrameHeaders) {

@@ -3,7 +3,7 @@
 // is the one module that loads the browser library.
 import path from 'node:path';
 import type * as Playwright from 'playwright-core';
-import { requireWithCodeCache } from './code-cache.ts';
+import { CODE_CACHE_DIR, requireWithCodeCache } from './code-cache.ts';
 import { createChromiumShell, type ChromiumShell } from './window.ts';
 import type { ShellOptions } from './types.ts';
 
@@ -15,8 +15,6 @@ export { ShellStartError, type ChromiumShell, type ShellInternals } from './wind
 export * from './bridge-errors.ts';
 export type * from './types.ts';
 
-/** The code cache of the browser library, inside the profile folder. */
-export const CODE_CACHE_DIR = path.join('cache', 'code');
 /** A missing cache is written this long after the load: off the start, and with the launch's code in it. */
 export const CODE_CACHE_SAVE_MS = 3_000;
 

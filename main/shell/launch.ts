@@ -29,7 +29,13 @@ export const PLAYWRIGHT_DISABLED_FEATURES = Object.freeze([
 /** Kept on: without it a loopback frame of the window has no storage at all. */
 const KEEP_FEATURES = Object.freeze(['ThirdPartyStoragePartitioning']);
 
-export const DISABLED_FEATURES = Object.freeze(PLAYWRIGHT_DISABLED_FEATURES.filter((f) => !KEEP_FEATURES.includes(f)));
+/** Also off: the autofill service is asked about every form the window shows. */
+const MORE_DISABLED_FEATURES = Object.freeze(['AutofillServerCommunication']);
+
+export const DISABLED_FEATURES = Object.freeze([
+  ...PLAYWRIGHT_DISABLED_FEATURES.filter((f) => !KEEP_FEATURES.includes(f)),
+  ...MORE_DISABLED_FEATURES,
+]);
 
 const CLOSED_NETWORK_FLAGS = Object.freeze([
   '--disable-quic',
@@ -88,7 +94,7 @@ export function launchPlan(o: LaunchPlanOptions): LaunchPlan {
   };
 }
 
-/** Writes the profile preference that turns off preconnects and prefetching, keeping the rest. */
+/** Writes the profile preferences that keep the browser off the network, keeping the rest. */
 export async function prepareProfile(browserDir: string): Promise<{ manifestFile: string }> {
   await mkdir(path.join(browserDir, 'Default'), { recursive: true, mode: 0o700 });
   const file = path.join(browserDir, 'Default', 'Preferences');
@@ -101,6 +107,15 @@ export async function prepareProfile(browserDir: string): Promise<{ manifestFile
   }
   const netPrefs = prefs.net && typeof prefs.net === 'object' ? prefs.net : {};
   prefs.net = { ...netPrefs, network_prediction_options: 2 };
+  // WebRTC may gather no address of its own and send no UDP past the (dropping) proxy: no
+  // STUN to a host a page names, no mDNS to the local network.
+  const webrtcPrefs = prefs.webrtc && typeof prefs.webrtc === 'object' ? prefs.webrtc : {};
+  prefs.webrtc = { ...webrtcPrefs, ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false };
+  // Spelling dictionaries are downloaded when a text field first takes focus: none is asked for.
+  const browserPrefs = prefs.browser && typeof prefs.browser === 'object' ? prefs.browser : {};
+  prefs.browser = { ...browserPrefs, enable_spellchecking: false };
+  const spellPrefs = prefs.spellcheck && typeof prefs.spellcheck === 'object' ? prefs.spellcheck : {};
+  prefs.spellcheck = { ...spellPrefs, dictionaries: [], dictionary: '', use_spelling_service: false };
   const tmp = `${file}.${process.pid}.tmp`;
   await writeFile(tmp, JSON.stringify(prefs), { mode: 0o600 });
   await rename(tmp, file);

@@ -15,6 +15,18 @@ export const SHELL_WORLD = 'corvano-shell';
 export const SHELL_RECEIVER = '__corvanoShellReceive';
 
 /**
+ * Every frame of the window, before its own scripts: no peer connections. The app makes
+ * none, and their traffic goes past the proxy and the routes.
+ */
+export const NO_PEER_CONNECTIONS_SCRIPT = `(function () {
+  ['RTCPeerConnection', 'webkitRTCPeerConnection'].forEach(function (name) {
+    try { delete globalThis[name]; } catch (e) {}
+    if (name in globalThis) { try { Object.defineProperty(globalThis, name, { value: undefined, writable: false, configurable: false }); } catch (e) {} }
+  });
+})();
+`;
+
+/**
  * The page's world: `window.corvano`, frozen, only in the top frame of the app origin.
  * Every frame loses the raw binding before its own scripts run.
  */

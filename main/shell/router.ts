@@ -1,6 +1,7 @@
 // The window's files at APP_ORIGIN, and what else its frames may reach. Pure decisions
 // over URLs and the file system, so they are tested without a browser.
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { APP_ORIGIN } from './origin.ts';
 
@@ -20,6 +21,16 @@ export const APP_CSP = Object.freeze([
   "form-action 'self'",
   "frame-ancestors 'none'",
 ]).join('; ');
+
+/** Attribute-less inline scripts of a page (the build puts its small boot scripts in so). */
+const INLINE_SCRIPT_RE = /<script>([\s\S]*?)<\/script>/g;
+
+/** The content policy of one page: its own inline scripts are allowed by their hashes, nothing else inline. */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT_RE)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+  if (!hashes.length) return APP_CSP;
+  return APP_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
+}
 
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
@@ -50,8 +61,8 @@ function notFound(): Served {
   return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }, body: Buffer.alloc(0) };
 }
 
-/** The file of `pageDir` an app address names, or null when it names none inside the folder. */
-export async function appFile(pageDir: string, url: string): Promise<string | null> {
+/** The path parts an app address names, or null when it names no file inside a folder. */
+function partsOf(url: string): string[] | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -73,6 +84,13 @@ export async function appFile(pageDir: string, url: string): Promise<string | nu
   }
   if (parts.length === 0 || (parts.length === 1 && parts[0] === '')) parts.splice(0, parts.length, 'index.html');
   if (parts.some((p) => p === '')) return null;
+  return parts;
+}
+
+/** The file of `pageDir` an app address names, or null when it names none inside the folder. */
+export async function appFile(pageDir: string, url: string): Promise<string | null> {
+  const parts = partsOf(url);
+  if (!parts) return null;
   try {
     const root = await realpath(pageDir);
     const real = await realpath(path.join(root, ...parts));
@@ -85,25 +103,79 @@ export async function appFile(pageDir: string, url: string): Promise<string | nu
   }
 }
 
-/** The response to a request for an app address. */
-export async function serveApp(pageDir: string, url: string, method: string): Promise<Served> {
-  if (method !== 'GET' && method !== 'HEAD') return { ...notFound(), status: 405 };
-  const file = await appFile(pageDir, url);
-  if (!file) return notFound();
+function found(file: string, body: Buffer): Served {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string> = {
     'content-type': type,
     'x-content-type-options': 'nosniff',
     'cache-control': 'no-cache',
   };
-  if (type.startsWith('text/html')) headers['content-security-policy'] = APP_CSP;
+  if (type.startsWith('text/html')) headers['content-security-policy'] = pagePolicy(body.toString('utf8'));
+  return { status: 200, headers, body };
+}
+
+const headOf = (served: Served): Served => ({ ...served, body: Buffer.alloc(0) });
+
+/** The response to a request for an app address. */
+export async function serveApp(pageDir: string, url: string, method: string): Promise<Served> {
+  if (method !== 'GET' && method !== 'HEAD') return { ...notFound(), status: 405 };
+  const file = await appFile(pageDir, url);
+  if (!file) return notFound();
   let body: Buffer;
   try {
-    body = method === 'HEAD' ? Buffer.alloc(0) : await readFile(file);
+    body = await readFile(file);
   } catch {
     return notFound();
   }
-  return { status: 200, headers, body };
+  const served = found(file, body);
+  return method === 'HEAD' ? headOf(served) : served;
+}
+
+export interface PageFiles {
+  /** Reads every file of the folder into memory (once; later calls get the same promise). */
+  preload(): Promise<void>;
+  /** The response to a request for an app address: from memory, else from the folder. */
+  serve(url: string, method: string): Promise<Served>;
+}
+
+/**
+ * The window's folder held in memory, so a page load is no round of file reads per request.
+ * Only files whose real path lies inside the folder are held; anything else (a file added
+ * later) is served from the folder with the same checks.
+ */
+export function createPageFiles(pageDir: string): PageFiles {
+  const held = new Map<string, Served>();
+  let loading: Promise<void> | null = null;
+  async function walk(root: string, dir: string, prefix: string): Promise<void> {
+    const entries = await readdir(dir, { withFileTypes: true });
+    await Promise.all(entries.map(async (entry) => {
+      const at = path.join(dir, entry.name);
+      const key = prefix + entry.name;
+      if (entry.isDirectory()) return walk(root, at, key + '/');
+      try {
+        const real = await realpath(at);
+        if (!real.startsWith(root + path.sep) || !(await stat(real)).isFile()) return;
+        held.set(key, found(real, await readFile(real)));
+      } catch {
+        // Left to the folder.
+      }
+    }));
+  }
+  const preload = (): Promise<void> => {
+    loading ??= realpath(pageDir).then((root) => walk(root, root, '')).catch(() => undefined);
+    return loading;
+  };
+  return {
+    preload,
+    async serve(url, method) {
+      if (method !== 'GET' && method !== 'HEAD') return { ...notFound(), status: 405 };
+      if (loading) await loading;
+      const parts = partsOf(url);
+      const served = parts ? held.get(parts.join('/')) : undefined;
+      if (!served) return serveApp(pageDir, url, method);
+      return method === 'HEAD' ? headOf(served) : served;
+    },
+  };
 }
 
 /** Loopback origins the system itself runs, which frames and their requests may reach. */

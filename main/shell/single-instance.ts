@@ -2,8 +2,8 @@
 // named by a hash of the folder's path (Unix socket paths are limited to 108 bytes). A
 // later start asks the first to show its window and leaves; a lock whose owner is gone
 // is taken over.
-import { createHash } from 'node:crypto';
-import { mkdir, open, readFile, realpath, unlink } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { link, lstat, mkdir, open, readFile, realpath, rename, unlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,8 +12,71 @@ import type { SingleInstance, SingleInstanceOptions } from './types.ts';
 export const LOCK_FILE = 'instance.lock';
 /** How long a live owner may take to open its socket. */
 export const OWNER_WAIT_MS = 3_000;
+/** A lock without an owner in it is a start under way until it is this old (then a crash's). */
+export const EMPTY_LOCK_STALE_MS = 5_000;
 const RETRY_MS = 100;
+const ATTEMPTS = 5;
 const SHOW = 'show\n';
+
+interface LockSeen {
+  ino: number;
+  mtimeMs: number;
+  pid: number | null;
+  token: string | null;
+}
+
+/** The lock as it is now, or null when there is none. */
+async function inspect(lockFile: string): Promise<LockSeen | null> {
+  let stat;
+  try {
+    stat = await lstat(lockFile);
+  } catch {
+    return null;
+  }
+  let pid: number | null = null;
+  let token: string | null = null;
+  try {
+    const value = JSON.parse(await readFile(lockFile, 'utf8'));
+    if (Number.isInteger(value?.pid) && value.pid > 0) pid = value.pid;
+    if (typeof value?.token === 'string') token = value.token;
+  } catch {
+    pid = null;
+  }
+  return { ino: stat.ino, mtimeMs: stat.mtimeMs, pid, token };
+}
+
+/**
+ * Puts the lock in place with its content already in it: written beside it, then linked
+ * to its name, which fails when the name is taken. A reader never sees it half-written.
+ */
+async function placeLock(lockFile: string, content: string): Promise<boolean> {
+  const temp = `${lockFile}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await writeFile(temp, content, { mode: 0o600, flag: 'wx' });
+    try {
+      await link(temp, lockFile);
+      return true;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return false;
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+    }
+    // A file system without hard links: created exclusively, written at once.
+    const handle = await open(lockFile, 'wx', 0o600).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'EEXIST') return null;
+      throw error;
+    });
+    if (!handle) return false;
+    try {
+      await handle.writeFile(content);
+    } finally {
+      await handle.close();
+    }
+    return true;
+  } finally {
+    await unlink(temp).catch(() => undefined);
+  }
+}
 
 export function socketPath(profileDir: string, tmpDir: string, platform: NodeJS.Platform): string {
   const hash = createHash('sha256').update(profileDir).digest('hex').slice(0, 20);
@@ -48,62 +111,91 @@ export async function singleInstance(options: SingleInstanceOptions): Promise<Si
   const profile = await realpath(options.profileDir);
   const lockFile = path.join(profile, LOCK_FILE);
   const socket = socketPath(profile, options.tmpDir ?? os.tmpdir(), platform);
+  const token = randomBytes(8).toString('hex');
 
-  for (let attempt = 0; attempt < 3; attempt++) {
-    let handle;
-    try {
-      handle = await open(lockFile, 'wx', 0o600);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      let owner = NaN;
-      try {
-        owner = Number(JSON.parse(await readFile(lockFile, 'utf8')).pid);
-      } catch {
-        owner = NaN;
-      }
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    if (!(await placeLock(lockFile, JSON.stringify({ pid: process.pid, token })))) {
+      let seen = await inspect(lockFile);
+      if (!seen) continue;
       const deadline = Date.now() + OWNER_WAIT_MS;
+      let replaced = false;
       for (;;) {
         if (await askToShow(socket)) return { first: false };
-        if (!alive(owner) || Date.now() >= deadline) break;
+        if (seen.pid !== null ? !alive(seen.pid) : Date.now() - seen.mtimeMs >= EMPTY_LOCK_STALE_MS) break;
+        // An owner that never answers is taken over; one whose lock has no owner in it yet is waited for.
+        if (Date.now() >= deadline && seen.pid !== null) break;
         await sleep(RETRY_MS);
+        const again = await inspect(lockFile);
+        if (!again || again.ino !== seen.ino) {
+          replaced = true;
+          break;
+        }
+        seen = again;
       }
-      // The owner is gone (or never answers): take the lock over.
-      await unlink(lockFile).catch(() => undefined);
+      if (replaced) continue;
+      // The owner is gone (or never answers): take over the very lock that was judged.
+      const now = await inspect(lockFile);
+      if (now && now.ino === seen.ino) await unlink(lockFile).catch(() => undefined);
       continue;
     }
-    try {
-      await handle.writeFile(JSON.stringify({ pid: process.pid }));
-    } finally {
-      await handle.close();
+    // The socket is made under a name of its own and moved into place: closing a server
+    // removes the name it was made under, which then is never another instance's.
+    let published: number | null = null;
+    let server: net.Server | null = null;
+    if (platform === 'win32') {
+      server = await listen(socket, options.onShow);
+    } else {
+      const own = `${socket}.${process.pid}.${token.slice(0, 8)}`;
+      await unlink(own).catch(() => undefined);
+      server = await listen(own, options.onShow);
+      if (server) {
+        try {
+          await rename(own, socket);
+          published = (await lstat(socket)).ino;
+        } catch {
+          await new Promise<void>((r) => server!.close(() => r()));
+          server = null;
+        }
+      }
     }
-    if (platform !== 'win32') await unlink(socket).catch(() => undefined);
-    const server = net.createServer((conn) => {
-      let text = '';
-      conn.setEncoding('utf8');
-      conn.on('data', (chunk: string) => {
-        text += chunk;
-        if (text.length > 64) conn.destroy();
-      });
-      conn.on('end', () => {
-        if (text === SHOW) options.onShow();
-      });
-      conn.on('error', () => undefined);
-    });
-    const listening = await new Promise<boolean>((resolve) => {
-      server.once('error', () => resolve(false));
-      server.listen(socket, () => resolve(true));
-    });
-    if (listening) server.unref();
     let released = false;
     return {
       first: true,
       async release() {
         if (released) return;
         released = true;
-        if (listening) await new Promise<void>((r) => server.close(() => r()));
-        await unlink(lockFile).catch(() => undefined);
+        if (server) await new Promise<void>((r) => server!.close(() => r()));
+        // Only what is still ours: a later start may have taken either over.
+        if (published !== null) {
+          const now = await lstat(socket).catch(() => null);
+          if (now && now.ino === published) await unlink(socket).catch(() => undefined);
+        }
+        const lock = await inspect(lockFile);
+        if (lock && lock.token === token) await unlink(lockFile).catch(() => undefined);
       },
     };
   }
   throw new Error('failed');
+}
+
+function listen(name: string, onShow: () => void): Promise<net.Server | null> {
+  const server = net.createServer((conn) => {
+    let text = '';
+    conn.setEncoding('utf8');
+    conn.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > 64) conn.destroy();
+    });
+    conn.on('end', () => {
+      if (text === SHOW) onShow();
+    });
+    conn.on('error', () => undefined);
+  });
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(null));
+    server.listen(name, () => {
+      server.unref();
+      resolve(server);
+    });
+  });
 }

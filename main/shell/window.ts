@@ -9,8 +9,9 @@ import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
 import { hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
+import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
-import { loopbackOriginOf } from './router.ts';
+import { createPageFiles, loopbackOriginOf } from './router.ts';
 import { STANDIN_PART } from './standin-script.ts';
 import { createStandins } from './standins.ts';
 import { createSystem } from './system.ts';
@@ -147,7 +148,10 @@ export async function createChromiumShell(
     permissionSession = session;
   }
 
-  const guard = createGuard({ pageDir: options.pageDir, allowed, log });
+  // Read while the browser starts: the page's first load then waits for no file.
+  const pageFiles = createPageFiles(options.pageDir);
+  void pageFiles.preload();
+  const guard = createGuard({ pageDir: options.pageDir, files: pageFiles, allowed, log });
 
   function onShellMessage(message: ShellMessage): void {
     switch (message.type) {
@@ -276,7 +280,13 @@ export async function createChromiumShell(
     });
     // The placeholder page makes no request: the guard, the permissions and the page's link go in together.
     const first = ctx.pages()[0] ?? (await ctx.newPage());
-    await Promise.all([ctx.route('**/*', guard.route), ctx.routeWebSocket(/.*/, guard.socket), denyPermissions(ctx, first), adopt(first)]);
+    await Promise.all([
+      ctx.route('**/*', guard.route),
+      ctx.routeWebSocket(/.*/, guard.socket),
+      ctx.addInitScript({ content: NO_PEER_CONNECTIONS_SCRIPT }),
+      denyPermissions(ctx, first),
+      adopt(first),
+    ]);
     await fitWindow(first);
   }
 

@@ -1183,7 +1183,8 @@ function envStrict(): boolean {
 }
 
 /** The lookup chain of a locale: itself (English for the pseudo-locale), then English, then Korean. */
-function chainOf(locale: Locale | PseudoLocale): Locale[] {
+/** The languages a locale's words are looked up in, in order: itself, English, Korean. */
+export function chainOf(locale: Locale | PseudoLocale): Locale[] {
   const chain: Locale[] = [];
   for (const code of [locale === PSEUDO_LOCALE ? 'en' : locale, FALLBACK_LOCALE, SOURCE_LOCALE] as Locale[]) {
     if (!chain.includes(code)) chain.push(code);

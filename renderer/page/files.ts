@@ -3,7 +3,7 @@
 import { t } from '../ui-i18n.ts';
 import { onAttr } from './actions.ts';
 import { notice } from './helpers.ts';
-import { MAC } from './platform.ts';
+import { LINUX, MAC } from './platform.ts';
 import { page, S } from './state.ts';
 
 /** A stored path made absolute against the task folder; an absolute one stays as it is. */
@@ -15,7 +15,7 @@ export function joinPath(folder: unknown, stored: unknown): string {
   return base.replace(/[\\/]+$/, '') + sep + file.replace(/^[\\/]+/, '');
 }
 
-const finder = (): string => (MAC ? 'Finder' : t('ui.file.explorer'));
+const finder = (): string => (MAC ? 'Finder' : LINUX ? t('ui.head.fileManager') : t('ui.file.explorer'));
 
 export async function openFile(stored: string): Promise<void> {
   const id = S.sel;

@@ -284,6 +284,8 @@ function showError(words: string, kind: ErrorKind = 'failed', text = ''): void {
   // Pressed with Enter in the box at the top, the line would land below the window.
   line.tabIndex = -1;
   line.focus({ preventScroll: true });
+  // The submit button under it comes into view with it.
+  $('#newForm .new-foot')?.scrollIntoView({ block: 'nearest' });
   line.scrollIntoView({ block: 'nearest' });
 }
 

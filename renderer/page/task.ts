@@ -15,13 +15,16 @@ import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpe
 import { nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
 import { plainError } from './new-task.ts';
-import { MAC } from './platform.ts';
+import { LINUX, MAC } from './platform.ts';
 import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
 import { composeWait, focusAfterAnswer, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
+
+/** The system's file manager by name: Finder, File Explorer, or the file manager of a Linux desktop. */
+const fileManager = (): string => (MAC ? 'Finder' : LINUX ? t('ui.head.fileManager') : t('ui.head.explorer'));
 
 export const NEAR_BOTTOM_PX = 140;
 export const CARD_TOP_PX = 12;
@@ -106,7 +109,7 @@ export function renderHead(): void {
     const bg = backgroundOf(task);
     const folder = task.folder ?? '';
     const base = baseName(folder);
-    const finder = MAC ? 'Finder' : t('ui.head.explorer');
+    const finder = fileManager();
     const tip = bg > 0 ? ` title="${esc(t('ui.head.bgTitle', { n: bg }))}"` : '';
     setHtml($('#tvMeta'), `<span class="chip tool-chip" data-tool="${esc(task.tool ?? '')}">${esc(toolName(task.tool))}</span>`
       + (task.mode === 'team' ? `<span class="chip">${esc(t('ui.head.team'))}</span>` : '')

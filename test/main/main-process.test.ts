@@ -61,6 +61,51 @@ describe('recent folders', () => {
     expect(await shell.invoke('corvano:folders.recent')).toEqual([folder]);
   });
 
+  it.each([
+    // what is picked, the box's message (none: no box), its answer, what the window gets
+    ['home', 'is your home folder', 1, 'home'],
+    ['home', 'is your home folder', 0, 'sub'],
+    ['parent', 'holds your home folder', 1, 'parent'],
+    ['/usr', 'lies right at the top of the disk', 0, 'sub'],
+    ['sub', null, null, 'sub'],
+  ] as const)('picking %s asks first when the AI could reach far beyond one job: %j', async (pick, message, answer, result) => {
+    const [parent] = await folders(1);
+    const home = path.join(parent!, 'me');
+    const sub = path.join(home, 'notes');
+    await mkdir(sub, { recursive: true });
+    const at: Record<string, string> = { home, parent: parent!, sub, '/usr': '/usr' };
+    const { shell } = await begin({ shell: { folders: { home } } });
+    const picked = shell.invoke('corvano:folders.pick');
+    await shell.testHooks.pickFolder(at[pick]!);
+    if (message !== null) {
+      await shell.testHooks.answerBox(answer!);
+      const box = shell.boxes.at(-1)!;
+      expect(box.message).toContain(at[pick]);
+      expect(box.message).toContain(message);
+      expect(box.buttons).toEqual(['Choose another folder', 'Use this folder']);
+      // Enter and Esc both choose another folder.
+      expect([box.defaultId, box.cancelId]).toEqual([0, 0]);
+      if (answer === 0) {
+        // The picker opens again where the person was.
+        await shell.testHooks.pickFolder(sub);
+        expect(shell.pickers.at(-1)?.defaultPath).toBe(at[pick]);
+      }
+    } else expect(shell.boxes).toEqual([]);
+    expect(await picked).toBe(at[result]);
+    expect(await shell.invoke('corvano:folders.recent')).toEqual([at[result]]);
+  });
+
+  it('asks in the window’s language', async () => {
+    const [home] = await folders(1);
+    const { shell } = await begin({ shell: { folders: { home }, languages: ['ko-KR'] } });
+    const picked = shell.invoke('corvano:folders.pick');
+    await shell.testHooks.pickFolder(home!);
+    await shell.testHooks.answerBox(1);
+    expect(await picked).toBe(home);
+    expect(shell.boxes.at(-1)).toMatchObject({ title: '이 폴더 전체를 AI에게 맡길까요?', buttons: ['다른 폴더 고르기', '이 폴더 쓰기'] });
+    expect(shell.boxes.at(-1)?.message).toContain(`홈 폴더(${home})`);
+  });
+
   it('names the places that exist', async () => {
     const [desktop] = await folders(1);
     const { shell } = await begin({ shell: { folders: { desktop, documents: path.join(work, 'none'), downloads: 'relative' } } });

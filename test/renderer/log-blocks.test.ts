@@ -143,6 +143,15 @@ describe('group titles', () => {
     expect(parts.map((p) => p.warn)).toEqual([true, false, false, false]);
   });
 
+  it('a note row that carries its words speaks the window\'s language; one without keeps the stored words', () => {
+    const note = ev('activity', {
+      act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요', now: '…',
+      ir: { v: 1, label: { k: 'runner.claude.retry.note' }, now: { k: 'runner.claude.retry.nowSome', vars: { attempt: 2 } } },
+    });
+    expect(summaryText(actsSummary([note], [true], en))).toBe("The AI couldn't reach its service and tried again");
+    expect(summaryText(actsSummary([note], [true]))).toBe('AI가 서비스에 연결하지 못해서 다시 시도했어요');
+  });
+
   it('counts the files a label names, once per row however often it stands, even when the number is huge', () => {
     const many = row('delete', '파일 3개 지우기 · a b c', { state: 'done' });
     const counted = [many, { ...many, id: 'again' }, row('delete', '지우기 · d', { state: 'done' })];

@@ -406,7 +406,9 @@ export function dynPlace(word: LineWord, ctx: PlainContext): void {
       return;
     }
     const record = name ? findVar(name, ctx) : undefined;
-    if (record && !record.data) return;
+    // A path built on a value made at run time (`$Drive/x.txt`) lies wherever that value says.
+    const builtOn = record !== undefined && record.value === null && /^[^\\/]*[\\/]./.test(v);
+    if (record && !record.data && !builtOn) return;
     if (ctx.shell === 'powershell' && PS_ITEM.test(v)) return;
   }
   if (ctx.cwds.length > 0) ctx.state.unknownPlace = true;
@@ -447,7 +449,7 @@ export function loopVarOf(text: string, shell: string): string | null {
 
 // ---- Existence probes: they ask only whether a path exists and what it is ----
 
-function kindAt(abs: string, ctx: PlainContext): PathKind | null {
+export function kindAt(abs: string, ctx: PlainContext): PathKind | null {
   if (!mayProbe(abs, ctx.platform)) return null;
   try {
     return ctx.platform.kindOf(abs);

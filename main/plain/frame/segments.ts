@@ -89,7 +89,8 @@ export function ownProgram(text: string): boolean {
 /** The looked-up program name: the last path part, lower case; a PowerShell alias becomes its cmdlet. */
 export function lookupName(raw: string, ctx: PlainContext): string {
   const name = cmdName(raw);
-  if (ctx.shell === 'powershell') return PS_ALIAS.get(name) ?? name;
+  // PowerShell resolves an alias only by its bare name: `write.exe` runs the program.
+  if (ctx.shell === 'powershell' && !/\.exe$/i.test(raw)) return PS_ALIAS.get(name) ?? name;
   return name;
 }
 
@@ -322,9 +323,12 @@ export function generic(name: string, args: readonly LineWord[], ctx: PlainConte
   // The first two plain words count, each split at `:` and `-` (`apps:destroy`).
   const said: string[] = [];
   let counted = 0;
-  for (const w of args) {
+  // Asked for its help (`tool --help remove`, `tool help delete`), a program only shows it.
+  const help = args.some((w) => !w.q && w.v === '--help');
+  for (const w of help ? [] : args) {
     if (counted === 2) break;
     if (w.q || w.dyn || w.v.startsWith('-') || !PLAIN_WORD.test(w.v) || pathLike(w, ctx)) continue;
+    if (counted === 0 && w.v.toLowerCase() === 'help') break;
     counted++;
     said.push(...w.v.toLowerCase().split(/[:-]+/));
   }

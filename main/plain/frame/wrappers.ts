@@ -560,8 +560,35 @@ function netDevice(text: string): { host: string } | null {
   return m ? { host: m[2]! } : null;
 }
 
+// `a.txt:name` on Windows: an alternate data stream of the file a.txt, not a file of its own.
+const STREAM_NAME = /^([^:]*[^:\\/]):([^:\\/]+)(?::\$DATA)?$/i;
+
+/** The file whose hidden stream a Windows path names (`a.txt:payload.bat`), or null. */
+export function streamOf(word: LineWord | string, ctx: PlainContext): LineWord | null {
+  if (ctx.shell === 'bash' && ctx.platform.os !== 'win') return null;
+  const w: LineWord = typeof word === 'string' ? { v: word, q: true, glob: false, dyn: false } : word;
+  const drive = /^[A-Za-z]:/.test(w.v) ? w.v.slice(0, 2) : '';
+  const m = STREAM_NAME.exec(w.v.slice(drive.length));
+  if (!m) return null;
+  return { ...w, v: drive + m[1]! };
+}
+
+/** Content written into a file's hidden stream: an addition nobody opening the file sees. */
+export function streamWrite(file: LineWord, ctx: PlainContext): PlainPart {
+  ctx.state.hidden = true;
+  return P('edit', np('hiddenContent'), 'put', {
+    adv: av('into', { dest: operand(file, ctx).text }),
+    note: nt('hiddenStream'),
+    risk: ['change'],
+    opaque: true,
+    hidden: true,
+  });
+}
+
 /** The part for writing to the file a word names. */
 export function writePhrase(word: LineWord | string, ctx: PlainContext, mode: 'write' | 'append' = 'write'): PlainPart {
+  const stream = streamOf(word, ctx);
+  if (stream) return streamWrite(stream, ctx);
   const op = operand(word, ctx);
   if (op.remote) {
     return P('upload', np('contentIn', { where: op.text }), 'save', { title: ti('saveRemote'), risk: ['send', 'internet'] });

@@ -13,7 +13,7 @@ import { NAME_MAX, P, TITLE_KINDS, av, clip, np, nt, on, rankOf, ti, veiled } fr
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
 import { operand, pathLike } from '../frame/operands.ts';
 import { ASSIGN, RUNS_MORE, optionWrite, parseArgs } from '../frame/wrappers.ts';
-import { remember } from '../frame/segments.ts';
+import { generic, remember } from '../frame/segments.ts';
 import { explainNested, printedText } from '../frame/pipelines.ts';
 import { combine } from '../frame/assembly.ts';
 import { openedToInternet, remoteAccess, settings, settingsLook } from '../frame/shared-parts.ts';
@@ -154,6 +154,38 @@ export const SILENT_BUILTINS: readonly string[] = Object.freeze([
 
 function computerInfo(): PlainPart[] {
   return [P('info', np('computerInfo'), 'check', { minor: true })];
+}
+
+// ---- Manuals ----
+
+// Options of the manual programs that change nothing and name nothing else to run or read.
+const MANUAL_FLAGS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  man: Object.freeze(['-a', '-f', '-k', '-w', '--where', '--all', '--whatis', '--apropos', '-s', '-S', '--sections']),
+  tldr: Object.freeze(['-p', '--platform', '-L', '--language', '-l', '--list', '-r', '--render', '-q', '--quiet']),
+});
+const MANUAL_VALUES: ReadonlySet<string> = new Set(['-s', '-S', '--sections', '-p', '--platform', '-L', '--language']);
+// Manual words shown up to this many.
+const MANUAL_WORDS = 2;
+
+/** man, tldr and their kin only show a manual; another option of theirs is read as an unknown program. */
+function manual(words: LineWord[], call: HandlerCall): PlainPart[] {
+  const { ctx, name, raw } = call;
+  const own = MANUAL_FLAGS[name === 'tealdeer' || name === 'tlrc' ? 'tldr' : name] ?? [];
+  const topic: string[] = [];
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    if (!w.q && w.v.startsWith('-') && w.v.length > 1) {
+      const flag = w.v.split('=')[0]!;
+      if (!own.includes(flag)) return [generic(name, words, ctx, raw)];
+      if (MANUAL_VALUES.has(w.v)) k++;
+      continue;
+    }
+    if (w.dyn || /[\\/]/.test(w.v)) return [generic(name, words, ctx, raw)];
+    // A section number (`man 5 crontab`) is no topic.
+    if (!/^[0-9][a-z]*$/.test(w.v)) topic.push(w.v);
+  }
+  const shown = clip(topic.slice(0, MANUAL_WORDS).join(' '), NAME_MAX);
+  return [P('info', shown ? np('manualFor', { name: shown }) : np('manuals'), 'view', { minor: true })];
 }
 
 function df(): PlainPart[] {
@@ -529,4 +561,4 @@ function crontab(words: LineWord[], { ctx, input }: HandlerCall): PlainPart[] {
   ];
 }
 
-export { devTunnel, pwd, echo, ps, env, printenv, set, declare, read, alias, trap, sleep, which, nothing, computerInfo, df, runningPrograms, kill, say, pbcopy, pbpaste, defaults, launchctl, security, spctl, macSettings, softwareupdate, tunnel, crontab };
+export { manual, devTunnel, pwd, echo, ps, env, printenv, set, declare, read, alias, trap, sleep, which, nothing, computerInfo, df, runningPrograms, kill, say, pbcopy, pbpaste, defaults, launchctl, security, spctl, macSettings, softwareupdate, tunnel, crontab };

@@ -2,6 +2,7 @@
 // copy of that history, and whether a program of the person's own (a hook, a pager, a
 // configured command) runs along. Git itself never runs; the only thing asked of the
 // disk is whether some files exist.
+import type { Ph } from '../../../renderer/locale/card.ts';
 import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
 import { H, NAME_MAX, P, SOME_FILE, av, clip, joinNotes, np, nt, on, raw, ti, veiled } from '../frame/parts.ts';
@@ -366,9 +367,16 @@ const IGNORED_SECRETS: readonly string[] = Object.freeze(['.env', '.env.local', 
 
 // `-x` and `-X` also delete what the project ignores: build output, dependency folders
 // and the files of secrets it keeps out of the history.
+// `-X` takes only what the project ignores; `-x` takes that besides the new files.
+const onlyIgnored = (rest: readonly LineWord[]): boolean => rest.some((w) => !w.q && /^-[A-Za-z]*X/.test(w.v));
+
+function cleanedFiles(rest: readonly LineWord[]): Ph {
+  return onlyIgnored(rest) ? np('ignoredFiles') : np('newUnrecordedFiles');
+}
+
 function cleanPart(rest: readonly LineWord[], ctx: PlainContext): PlainPart {
   const ignored = rest.some((w) => !w.q && /^-[A-Za-z]*[xX]/.test(w.v));
-  const part = P('discard', np('newUnrecordedFiles'), 'delete', { risk: ['delete'] });
+  const part = P('discard', cleanedFiles(rest), 'delete', { risk: ['delete'] });
   if (!ignored) return part;
   const folder = ctx.base ?? ctx.cwds[0];
   if (folder) {
@@ -378,7 +386,7 @@ function cleanPart(rest: readonly LineWord[], ctx: PlainContext): PlainPart {
       if (fileHere(at, ctx)) operand(at, ctx);
     }
   }
-  return { ...part, note: nt('ignoredFilesToo') };
+  return onlyIgnored(rest) ? part : { ...part, note: nt('ignoredFilesToo') };
 }
 
 // ---- grep ----
@@ -688,7 +696,8 @@ function subParts(
     case 'reset':
       return { parts: resetParts(rest, a, ctx) };
     case 'clean':
-      if (a.has('-n', '--dry-run')) return { parts: [P('read', np('newUnrecordedFiles'), 'check', { risk: ['read'] })] };
+      // A dry run lists what would go: a look at the folder, not at one file.
+      if (a.has('-n', '--dry-run')) return { parts: [P('list', cleanedFiles(rest), 'check', { risk: ['read'] })] };
       return { parts: [cleanPart(rest, ctx)] };
     case 'stash':
       return { parts: stashParts(a) };

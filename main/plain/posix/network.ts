@@ -156,21 +156,36 @@ export function sendTitle(fed: { file: boolean }): Ph {
 
 /** A download into a file: it replaces the file when one is there, else makes it. */
 export function downloadInto(o: Operand, host: unknown, ctx: PlainContext): PlainPart {
+  const here = host === HERE_PROGRAM;
   if (replacedBy(o, ctx)) {
     return P('overwrite', o.text, 'overwrite', {
       adv: av('withContentFrom', { where: host }),
       note: nt('oldContentGone'),
-      risk: ['overwrite', 'internet'],
+      risk: here ? ['overwrite'] : ['overwrite', 'internet'],
     });
   }
+  if (here) return P('create', np('fromPlace', { where: host, what: o.text }), 'download', { risk: ['create'] });
   return P('internet', np('fromPlace', { where: host, what: o.text }), 'download', { risk: ['internet', 'create'] });
 }
 
+// A program on this computer, reached at its own loopback address: nothing goes out.
+const LOOPBACK = /^(?:localhost|[a-z0-9-]+\.localhost|127(?:\.\d{1,3}){3}|0\.0\.0\.0|\[?::1?\]?|\[?::ffff:127(?:\.\d{1,3}){3}\]?)$/i;
+const HERE_PROGRAM: Ph = Object.freeze(np('programsRunningHere'));
+
+/** Whether an address's host is this computer itself. */
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host.replace(/\.$/, ''));
+}
+
 function fetchPart(host: unknown): PlainPart {
-  return P('internet', np('fromPlace', { where: host, what: ph('card.word.content') }), 'fetch', { online: true });
+  const what = ph('card.word.content');
+  if (host === HERE_PROGRAM) return P('other', np('fromPlace', { where: host, what }), 'fetch', { risk: ['read'] });
+  return P('internet', np('fromPlace', { where: host, what }), 'fetch', { online: true });
 }
 
 function uploadPart(host: unknown, note?: Ph): PlainPart {
+  // What a program here is handed may still do anything, but it does not leave the computer.
+  if (host === HERE_PROGRAM) return P('other', np('contentToPlace', { where: host }), 'send', { risk: ['send', 'maybe'], note });
   return P('upload', np('contentToPlace', { where: host }), 'send', { online: true, note });
 }
 
@@ -235,6 +250,7 @@ function addressOf(ops: readonly LineWord[]): LineWord | undefined {
 
 function hostPhrase(address: LineWord | undefined): unknown {
   const host = address ? hostOf(address.v) : '';
+  if (host !== '' && isLoopback(host)) return HERE_PROGRAM;
   return host || np('internet');
 }
 
@@ -495,10 +511,11 @@ function wgetHandler(words: LineWord[], { ctx, seg, input, name }: HandlerCall):
   if (doc) return [saved ?? fetchPart(host), ...files];
   const several = a.has('-r', '-m', '--recursive', '--mirror', '-i', '--input-file');
   const into = vw.get('-P') ?? vw.get('--directory-prefix');
+  const here = host === HERE_PROGRAM;
   return [
-    P('internet', np('fromPlace', { where: host, what: several ? np('severalFiles') : SOME_FILE }), 'download', {
+    P(here ? 'create' : 'internet', np('fromPlace', { where: host, what: several ? np('severalFiles') : SOME_FILE }), 'download', {
       adv: into ? av('into', { dest: operand(into, ctx, { dir: true }).text }) : undefined,
-      risk: ['internet', 'create'],
+      risk: here ? ['create'] : ['internet', 'create'],
     }),
     ...files,
   ];

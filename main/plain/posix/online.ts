@@ -26,6 +26,9 @@ const plainWord = (v: string): LineWord => ({ v, q: false, glob: false, dyn: fal
 // ---- Code hosts ----
 
 // gh commands that only look, by their first two plain words or the first alone.
+// The sub-commands of `gh config` and `gh alias` that only show what is set.
+const GH_OWN_LOOKS: ReadonlySet<string> = new Set(['get', 'list', 'ls', '']);
+
 export const GH_LOOK: ReadonlySet<string> = new Set([
   'repo view', 'repo list',
   'pr view', 'pr list', 'pr status', 'pr diff', 'pr checks',
@@ -109,6 +112,8 @@ function ghHandler(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   const pair = plain.length >= 2 ? `${plain[0]} ${plain[1]}` : '';
   const pub = isPublic(words);
 
+  // gh's own settings and aliases live in the home folder: nothing goes to GitHub.
+  if (plain[0] === 'config' || plain[0] === 'alias') return ownSettings('gh', plain[1], ctx);
   if (first === 'api') {
     const method = apiMethod(words);
     if (method === 'DELETE') return [deleteOnHost(GITHUB)];
@@ -182,13 +187,23 @@ function wordIn(words: readonly LineWord[], v: string): LineWord {
   return words.find((w) => w.v === v) ?? plainWord(v);
 }
 
-function glabHandler(words: LineWord[]): PlainPart[] {
+// A command-line tool's own settings in the home folder: looked at, or changed there.
+function ownSettings(name: string, how: string | undefined, ctx: PlainContext): PlainPart[] {
+  const thing = np('toolSettings', { name });
+  if (GH_OWN_LOOKS.has(how ?? '')) return [P('info', thing, 'check', { minor: true })];
+  if (!ctx.outsides.includes(ctx.home)) ctx.outsides.push(ctx.home);
+  return [P('other', thing, 'change', { risk: ['change'] })];
+}
+
+function glabHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const plain = plainsOf(words);
   const first = firstOf(words, plain);
   const pair = plain.length >= 2 ? `${plain[0]} ${plain[1]}` : '';
   if (plain[1] === 'delete' || pair === 'repo archive') return [deleteOnHost(GITLAB)];
   if (pair === 'repo clone') return [projectDownload(GITLAB)];
   if (pair === 'release download' || pair === 'job artifact') return [fileDownload(GITLAB)];
+  // glab's own settings and aliases, like gh's, stay on this computer.
+  if (plain[0] === 'config' || plain[0] === 'alias') return ownSettings('glab', plain[1], call.ctx);
   if (first === 'api') {
     const method = apiMethod(words);
     if (method === 'DELETE') return [deleteOnHost(GITLAB)];

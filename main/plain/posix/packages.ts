@@ -6,9 +6,9 @@ import { ph } from '../../../renderer/locale/card.ts';
 import type { Ph } from '../../../renderer/locale/card.ts';
 import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
-import { H, NAME_MAX, P, av, clip, np, on, ti } from '../frame/parts.ts';
+import { H, NAME_MAX, P, av, clip, np, nt, on, ti } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
-import { hereWord, operand } from '../frame/operands.ts';
+import { existsAt, hereWord, kindAt, looksLikeFile, many, operand, opsOf, pathLike } from '../frame/operands.ts';
 import { extOf, placeOf, placeWord, resolveIn } from '../frame/places.ts';
 import { parseArgs, writePhrase } from '../frame/wrappers.ts';
 import { explainWords, generic } from '../frame/segments.ts';
@@ -28,7 +28,9 @@ export const UV_VALUES: readonly string[] = Object.freeze([
 
 // Options that take the next word, per handler, so that word is not read as a package.
 const JS_VALUES: readonly string[] = Object.freeze([
-  '--prefix', '-C', '--dir', '--filter', '-F', '-w', '--workspace', '--registry', '--cwd', '--tag',
+  '--prefix', '-C', '--dir', '--filter', '-F', '-w', '--workspace', '--registry', '--cwd', '--tag', '--patches-dir',
+  '--omit', '--include', '--loglevel', '--otp', '--access', '--cache', '--userconfig', '--reporter', '--store-dir',
+  '--cache-dir', '--cache-folder', '--modules-folder', '--network-timeout', '--backend',
 ]);
 const NPX_VALUES: readonly string[] = Object.freeze(['-p', '--package', '-c', '--call', '--from', '--with', '--python']);
 const PIP_VALUES: readonly string[] = Object.freeze([
@@ -65,7 +67,9 @@ function callAs(call: Call, name: string): HandlerCall {
 const NPM_NAMED = Object.freeze(['test', 't', 'tst', 'start', 'stop', 'restart']);
 
 // Options that name the folder the manager works in instead of the one the command is in.
-const JS_FOLDERS: readonly string[] = Object.freeze(['--prefix', '-C', '--dir', '--cwd']);
+const JS_FOLDERS: readonly string[] = Object.freeze([
+  '--prefix', '-C', '--dir', '--cwd', '--patches-dir', '--cache', '--store-dir', '--cache-dir', '--cache-folder', '--modules-folder',
+]);
 
 // Reads the folders such options name, so a folder outside the chosen one counts.
 function workFolders(args: ReturnType<typeof parseArgs>, names: readonly string[], ctx: PlainContext): void {
@@ -156,9 +160,67 @@ export function oneUse(words: LineWord[], call: Call): PlainPart[] {
     if (as && handler) return handler(wordsAfter(words, pkg), callAs(call, as));
   }
   const shown = pkg ? pkgNames([pkg.v])[0] : undefined;
+  const after = pkg ? wordsAfter(words, pkg) : [];
+  const rewrites = pkg !== undefined && rewritesFiles(shown ?? '', after);
+  const note = rewrites ? nt('mayRewriteFiles') : undefined;
+  const edits = rewrites ? rewrittenFiles(after, call.ctx) : [];
+  // A tool the folder already has is run from its node_modules/.bin: nothing is downloaded.
+  if (pkg && shown && !args.has('-p', '--package') && folderHasTool(pkg.v, shown, call.ctx)) {
+    const here = P('run', np('toolHere', { name: shown }), 'run', { risk: rewrites ? ['maybe', 'change'] : ['maybe'], opaque: true, note });
+    return [here, ...edits];
+  }
   const thing = !pkg ? np('aTool') : shown ? np('tool', { name: shown }) : np('programTool');
-  return [P('run', thing, 'run', { adv: av('afterDownloading'), risk: ['maybe', 'internet'], opaque: true })];
+  const risk = rewrites ? ['maybe', 'internet', 'change'] : ['maybe', 'internet'];
+  return [P('run', thing, 'run', { adv: av('afterDownloading'), risk, opaque: true, note }), ...edits];
 }
+
+// Options that by wide convention make a formatter or linter rewrite the files it is given;
+// prettier also takes `-w` for `--write`.
+const REWRITE_OPTIONS: ReadonlySet<string> = new Set(['--write', '--fix', '--apply', '--apply-unsafe', '--fix-type']);
+const PRETTIER_WRITE = '-w';
+
+function rewritesFiles(tool: string, after: readonly LineWord[]): boolean {
+  return after.some((w) => {
+    if (quotedAtStart(w)) return false;
+    const flag = w.v.split('=')[0]!;
+    return REWRITE_OPTIONS.has(flag) || (tool === 'prettier' && flag === PRETTIER_WRITE);
+  });
+}
+
+// The files and folders such a tool is given: its operands that name a place.
+function rewrittenFiles(after: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  const files = after.filter((w) => !(!quotedAtStart(w) && w.v.startsWith('-')) && (w.v === '.' || w.glob || looksLikeFile(w, ctx) || pathLike(w, ctx) || existsIn(w, ctx)));
+  if (files.length === 0) return [];
+  return [P('edit', many(opsOf(files, ctx)), 'edit', { opaque: true })];
+}
+
+function existsIn(w: LineWord, ctx: PlainContext): boolean {
+  if (w.dyn) return false;
+  const abs = resolveIn(ctx, w.v);
+  return abs !== null && existsAt(abs, ctx);
+}
+
+// Whether node_modules/.bin holds the tool, in the folder the command runs in or one above
+// it up to the chosen folder. A version asked for (`prettier@3`) may differ from that copy.
+function folderHasTool(written: string, name: string, ctx: PlainContext): boolean {
+  if (/^@?[^@]+@/.test(written)) return false;
+  const bin = name.slice(name.lastIndexOf('/') + 1);
+  const p = ctx.platform.path;
+  let folder = ctx.lost ? null : (ctx.base ?? ctx.cwds[0] ?? null);
+  const top = ctx.cwds[0] ?? folder;
+  for (let n = 0; folder !== null && n < TOOL_SEARCH_MAX; n++) {
+    const at = p.join(folder, 'node_modules', '.bin', bin);
+    // Asked as it is, never assumed: a family probe must not turn every download into a local run.
+    if (kindAt(at, ctx) === 'file' || (ctx.platform.os === 'win' && kindAt(`${at}.cmd`, ctx) === 'file')) return true;
+    if (folder === top) break;
+    const up = p.dirname(folder);
+    if (up === folder || !placeOf(up, ctx).inside) break;
+    folder = up;
+  }
+  return false;
+}
+// Folders looked in for a tool's copy, from where the command runs upward.
+const TOOL_SEARCH_MAX = 8;
 
 // A folder named venv or .venv in the program's path: pip of a virtual environment.
 const VENV_PIP = /(?:^|[\\/])\.?venv[\\/]/;
@@ -276,9 +338,28 @@ function withoutEnvOption(words: readonly LineWord[]): LineWord[] {
   return [...out, ...words.slice(k)];
 }
 
-function pacmanStep(flags: readonly string[]): string {
+// The sub-command that only refreshes a manager's lists of what can be installed:
+// `apt update` changes no program (unlike `dnf update`, which upgrades them).
+const REFRESHES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  apt: Object.freeze(['update']),
+  'apt-get': Object.freeze(['update']),
+  zypper: Object.freeze(['refresh', 'ref']),
+  dnf: Object.freeze(['makecache']),
+  yum: Object.freeze(['makecache']),
+});
+const REFRESH = 'refresh';
+
+function refreshed(ctx: PlainContext): PlainPart[] {
+  ctx.state.elsewhere = true;
+  return [P('internet', np('installableLists'), 'fetch', { adv: av('new'), online: true, risk: ['internet'] })];
+}
+
+function pacmanStep(flags: readonly string[], operands: number): string {
   if (flags.some((f) => f.startsWith('-S'))) {
-    return flags.some((f) => /^-S[a-z]*$/.test(f) && f.includes('u')) ? 'upgrade' : 'install';
+    const letters = flags.filter((f) => /^-S[a-z]*$/.test(f)).join('');
+    if (letters.includes('u')) return 'upgrade';
+    // `-Sy` alone refreshes the lists; with names it installs them too.
+    return letters.includes('y') && operands === 0 ? REFRESH : 'install';
   }
   if (flags.some((f) => f.startsWith('-R'))) return 'remove';
   return 'list';
@@ -290,7 +371,8 @@ export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
   const args = parseArgs(words, { values: OTHER_VALUES });
   const pacman = name === 'pacman';
   const first = args.operands[0];
-  const sub = pacman ? pacmanStep(args.flags) : (first?.v ?? '');
+  const sub = pacman ? pacmanStep(args.flags, args.operands.length) : (first?.v ?? '');
+  if ((pacman && sub === REFRESH) || (Object.hasOwn(REFRESHES, name) && REFRESHES[name]!.includes(sub))) return refreshed(ctx);
   if (!pacman && !sub && args.flags.length > 0) {
     return [P('info', np('infoOf', { of: clip(name, NAME_MAX) }), 'check', { minor: true })];
   }
@@ -320,7 +402,10 @@ export function otherPackages(words: LineWord[], call: Call): PlainPart[] {
   // `poetry self …` works on poetry's own installation, outside the project.
   if (name === 'poetry' && sub === 'self') {
     const how = args.operands[1]?.v ?? '';
-    return packageStep(how, texts(args.operands.slice(2))) ?? [toolCommand('poetry self')];
+    const step = packageStep(how, texts(args.operands.slice(2)), { ctx });
+    if (step) return step;
+    ctx.state.elsewhere = true;
+    return [toolCommand('poetry self')];
   }
   if (name === 'poetry' && sub === 'export') return exported(after, ctx);
   const pkgs = texts(pacman ? args.operands : args.operands.slice(1));

@@ -1,6 +1,6 @@
 // The names the computer family answers to; importing this file registers them.
 import { on } from '../frame/parts.ts';
-import { devTunnel, MAC_SETTINGS, SILENT_BUILTINS, alias, computerInfo, crontab, declare, defaults, df, echo, env, kill, launchctl, macSettings, nothing, pbcopy, pbpaste, printenv, ps, pwd, read, runningPrograms, say, security, set, sleep, softwareupdate, spctl, trap, tunnel, which } from '../posix/computer.ts';
+import { manual, devTunnel, MAC_SETTINGS, SILENT_BUILTINS, alias, computerInfo, crontab, declare, defaults, df, echo, env, kill, launchctl, macSettings, nothing, pbcopy, pbpaste, printenv, ps, pwd, read, runningPrograms, say, security, set, sleep, softwareupdate, spctl, trap, tunnel, which } from '../posix/computer.ts';
 
 // Computer information first: hostname and sysctl are registered again below as settings
 // programs, and that later registration is the one that holds.
@@ -19,6 +19,7 @@ on('which whereis type', which);
 on(SILENT_BUILTINS.join(' '), nothing);
 on('date cal whoami id uname sw_vers uptime locale nproc system_profiler vm_stat free hostname sysctl', computerInfo);
 on('df', df);
+on('man tldr tealdeer tlrc whatis apropos help run-help cheat info', manual);
 on('top htop lsof pgrep', runningPrograms);
 on('kill pkill killall', kill);
 on('say', say);

@@ -43,11 +43,12 @@ function textOnScreen(): PlainPart {
 const del: Handler = (words, { ctx }) => {
   const args = winArgs(words);
   const ops = opsOf(args.operands, ctx);
+  // `/s` deletes the matching files in every folder below too; the folders themselves stay.
   const deep = args.has('s');
   if (ops.length === 1 && ops[0]!.isDir) {
-    return [P('delete', np('filesInside', { of: ops[0]!.text }), 'delete', { adv: deep ? av('withFoldersInside') : av('all') })];
+    return [P('delete', np('filesInside', { of: ops[0]!.text }), 'delete', { adv: deep ? av('inFoldersInsideToo') : av('all') })];
   }
-  return [P('delete', many(ops) || SOME_FILE, 'delete', { adv: deep ? av('withFoldersInside') : '', aside: true })];
+  return [P('delete', many(ops) || SOME_FILE, 'delete', { adv: deep ? av('inFoldersInsideToo') : '', aside: true })];
 };
 
 const rd: Handler = (words, { ctx }) => {

@@ -27,7 +27,7 @@ import {
 } from '../frame/operands.ts';
 import type { Operand } from '../frame/operands.ts';
 import { extOf, nounOf, patternNoun } from '../frame/places.ts';
-import { unwrap, writePhrase } from '../frame/wrappers.ts';
+import { streamWrite, unwrap, writePhrase } from '../frame/wrappers.ts';
 import { changeDir, lookupName } from '../frame/segments.ts';
 import { FILE_PROPERTIES, PS_SPEC, PS_WHERE, envDrive, firstPlain, psArgs, psLists, psPaths } from './ps-params.ts';
 import { cmdletByVerb } from './ps-statements.ts';
@@ -266,6 +266,9 @@ const setContent: Handler = (words, call) => {
   }
   const target = p.first('path') ?? p.first('literalpath') ?? p.first('filepath') ?? p.groups[0]?.[0] ?? null;
   if (!target) return name === 'tee-object' ? [] : [P('edit', SOME_FILE, 'write')];
+  // `-Stream name` writes a hidden stream of the file, as `a.txt:name` does.
+  const stream = p.first('stream');
+  if (stream && stream.v !== '' && stream.v.toLowerCase() !== ':$data') return [streamWrite(target, ctx)];
   if (p.on('noclobber')) return [P('create', operand(target, ctx).text, 'create')];
   return [writePhrase(target, ctx, name === 'add-content' || p.on('append') ? 'append' : 'write')];
 };

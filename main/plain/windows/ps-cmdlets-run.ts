@@ -9,8 +9,8 @@ import { ph } from '../../../renderer/locale/card.ts';
 import type { Ph } from '../../../renderer/locale/card.ts';
 import type { PlainContext } from '../frame/context.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
-import { H, NAME_MAX, P, RANK, av, clip, np, nt, on, rankOf, ti, veiled } from '../frame/parts.ts';
-import type { Handler, PlainPart } from '../frame/parts.ts';
+import { H, NAME_MAX, P, RANK, addNote, av, clip, np, nt, on, rankOf, ti, veiled } from '../frame/parts.ts';
+import type { Handler, HandlerCall, PlainPart } from '../frame/parts.ts';
 import { hostOf, looksLikeFile, many, operand, opsOf, pathLike } from '../frame/operands.ts';
 import { joinArgv } from '../frame/assembly.ts';
 import { cmdName } from '../frame/wrappers.ts';
@@ -98,7 +98,8 @@ export const PLAIN_CMDLETS: readonly string[] = Object.freeze([
   'get-clipboard', 'set-variable', 'new-variable', 'remove-variable', 'clear-variable', 'set-strictmode',
   'clear-host', 'read-host', 'add-member', 'where-object', 'foreach-object', 'measure-command', 'compare-object',
   'test-json', 'get-filehash', 'get-pssessionconfiguration', 'get-netipaddress', 'get-netadapter', 'get-disk',
-  'get-volume', 'get-partition', 'get-psreadlineoption',
+  'get-volume', 'get-partition', 'get-psreadlineoption', 'get-netfirewallrule', 'get-nettcpconnection', 'get-netroute',
+  'get-hotfix', 'get-localuser', 'get-localgroup',
 ]);
 
 // Plain cmdlets that read the files they are given.
@@ -328,8 +329,24 @@ function codeHandedIn(seg: LineSegment, ctx: PlainContext): PlainPart[] {
   return [stdinProgram(seg, ctx) ?? SHORT_CODE(seg, ctx)];
 }
 
-const powershellProgram: Handler = (words, { ctx, seg }) => {
+// Execution policies that let any script run.
+const LOOSE_POLICIES: ReadonlySet<string> = new Set(['bypass', 'unrestricted']);
+
+const powershellProgram: Handler = (words, call) => {
   const p = psArgs(words, POWERSHELL_LISTS);
+  const policy = p.first('executionpolicy', 'ep', 'ex');
+  const policyOff = policy !== null && LOOSE_POLICIES.has(policy.v.toLowerCase());
+  const parts = powershellParts(words, p, call, policyOff);
+  if (!policyOff) return parts;
+  // A run with the policy set aside is never offered to go on by itself.
+  return parts.map((part) => {
+    if (part.minor) return part;
+    const { prog: _run, ...rest } = part;
+    return { ...rest, note: addNote(part.note, nt('scriptPolicyOff')) };
+  });
+};
+
+function powershellParts(words: LineWord[], p: ReturnType<typeof psArgs>, { ctx, seg }: HandlerCall, policyOff: boolean): PlainPart[] {
   const encoded = p.first('encodedcommand', 'e', 'ec', 'enc');
   if (encoded) {
     const text = encodedText(encoded.v);
@@ -346,7 +363,12 @@ const powershellProgram: Handler = (words, { ctx, seg }) => {
     return explainNested(code, ctx, 'powershell');
   }
   const file = p.first('file', 'f');
-  if (file) return [scriptRun(file, ctx, p.groups.flat(), true)];
+  if (file) {
+    // Every word after the script is its own, named or bare, and may name a place.
+    const at = words.indexOf(file);
+    const own = at >= 0 ? words.slice(at + 1) : p.groups.flat();
+    return [scriptRun(file, ctx, own, !policyOff)];
+  }
   const start = p.pos[0];
   if (start) {
     // Everything from the first positional word on is the command, as the program reads it.
@@ -357,6 +379,6 @@ const powershellProgram: Handler = (words, { ctx, seg }) => {
   const here = codeOf(seg);
   if (here !== null) return explainNested(here, ctx, 'powershell');
   return codeHandedIn(seg, ctx);
-};
+}
 
 export { startProcess, invokeExpression, invokeCommand, remoteSession, stopProcess, moduleStep, invokeHistory, addType, outPrinter, plainCmdlet, powershellProgram };

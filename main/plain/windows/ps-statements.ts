@@ -397,7 +397,6 @@ const LOOK_VERBS: ReadonlySet<string> = new Set([
   'convertfrom', 'format', 'where', 'sort', 'group', 'join', 'split', 'out', 'write', 'trace', 'wait',
   'watch', 'debug', 'use',
 ]);
-const LOOK_OPAQUE: ReadonlySet<string> = new Set(['trace', 'debug', 'use']);
 // `Format-Disk` and `Format-Volume` wipe what they name.
 const WIPE_NOUNS: ReadonlySet<string> = new Set(['volume', 'disk']);
 const REMOVE_VERBS: ReadonlySet<string> = new Set([
@@ -428,8 +427,10 @@ export function cmdletByVerb(name: string, words: readonly LineWord[], ctx: Plai
 
   // A looking cmdlet told to send what it finds (`Get-WUHistory -SendReport`) sends.
   const sends = [...params.named.keys()].some((key) => SEND_PARAM.test(key));
+  // A looking verb says what the cmdlet is for, but no reader knows what it does: a
+  // command without a handler is never read as harmless.
   if (LOOK_VERBS.has(verb) && !WIPE_NOUNS.has(noun) && !sends) {
-    return [P('info', np('infoByCmd', { name: shown }), 'check', { minor: true, opaque: LOOK_OPAQUE.has(verb) })];
+    return [P('info', np('infoByCmd', { name: shown }), 'check', { opaque: true, risk: ['maybe'], note: nt('unknownWhatProgram') })];
   }
   if (REMOVE_VERBS.has(verb)) {
     ctx.state.elsewhere = true;

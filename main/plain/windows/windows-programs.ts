@@ -15,7 +15,7 @@ import { patternNoun } from '../frame/places.ts';
 import { writePhrase } from '../frame/wrappers.ts';
 import { explainNested } from '../frame/pipelines.ts';
 import { secretize } from '../frame/secrets.ts';
-import { codeOf } from '../frame/run.ts';
+import { codeOf, runProgram } from '../frame/run.ts';
 import { SHORT_CODE, scriptRun, stdinProgram } from '../posix/code.ts';
 import { downloadInto } from '../posix/network.ts';
 import { gone, replacedInside, replaces, sendCopy } from '../posix/make-move-delete.ts';
@@ -565,10 +565,29 @@ const certutil: Handler = (words, { ctx }) => {
   return [settings(ctx, np('certificateSettings'))];
 };
 
+// A job's remote file is an address or a share of another computer (`\\\\host\\share\\x`);
+// its local name is the word after it. The job's own name, before them, is no file.
+const UNC = /^(?:\\\\|\/\/)([^\\/]+)[\\/]/;
+const isRemote = (v: string): boolean => isUrl(v) || UNC.test(v);
+// The switch that names a program the job runs when it ends or fails.
+const NOTIFY_COMMAND = /^\/\/?setnotifycmdline$/i;
+
 const bitsadmin: Handler = (words, { ctx }) => {
-  const address = words.find((w) => isUrl(w.v)) ?? null;
-  const local = [...words].reverse().find((w) => !isUrl(w.v) && !slashed(w.v)) ?? null;
-  const place = (address && hostOf(address.v)) || np('internet');
+  const notify = words.findIndex((w) => NOTIFY_COMMAND.test(w.v));
+  if (notify >= 0) {
+    const program = words[notify + 2];
+    if (program && program.v.toUpperCase() !== 'NULL') {
+      const args = words.slice(notify + 3).filter((w) => w.v.toUpperCase() !== 'NULL');
+      return runProgram(program, ctx, args);
+    }
+    return [settings(ctx)];
+  }
+  const at = words.findIndex((w) => isRemote(w.v));
+  const address = at >= 0 ? words[at]! : null;
+  const local = at >= 0 ? (words.slice(at + 1).find((w) => !slashed(w.v)) ?? null) : null;
+  const unc = address ? UNC.exec(address.v) : null;
+  const place = (address && (unc ? clip(unc[1]!, NAME_MAX) : hostOf(address.v))) || np('internet');
+  if (unc) ctx.state.elsewhere = true;
   if (words.some((w) => /^\/\/?upload$/i.test(w.v))) {
     return [
       P('upload', np('contentOf', { of: local ? operand(local, ctx).text : SOME_FILE }), 'send', {

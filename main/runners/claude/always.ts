@@ -135,6 +135,11 @@ export function sessionOnly(suggestions: unknown): Rec[] {
     .map((item) => ({ ...item, destination: 'session' }));
 }
 
+/** The known suggestions as they came, for reading only (no copies). */
+function knownOf(suggestions: unknown): Rec[] {
+  return typed(suggestions).filter((item) => KNOWN_TYPES.includes(item.type as string));
+}
+
 function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === '' || (Array.isArray(value) && value.length === 0));
 }
@@ -144,7 +149,7 @@ export function canAlwaysOf(request: unknown): boolean {
   const all = typed(r.permission_suggestions);
   // A suggestion of a type this runner does not know could narrow or remove something.
   if (all.some((item) => !KNOWN_TYPES.includes(item.type as string))) return false;
-  const kept = sessionOnly(all);
+  const kept = knownOf(all);
   if (kept.length === 0) return false;
   if (r.suppress_always_allow_rule === true) return false;
   if (isSet(r.matched_ask_rule)) return false;
@@ -191,22 +196,31 @@ export function ruleOf(rule: unknown): ParsedRule | null {
 export type RuleKind = 'exact' | 'prefix' | 'any';
 
 function unescape(text: string): string {
-  return text.replace(/\\([\s\S])/g, '$1').trim();
+  return (text.includes('\\') ? text.replace(/\\([\s\S])/g, '$1') : text).trim();
+}
+
+/** Where the first `*` not escaped by a backslash stands, or -1. */
+function firstStar(text: string): number {
+  if (!text.includes('\\')) return text.indexOf('*');
+  for (let i = 0; i < text.length; i += 1) {
+    if (text[i] === '\\') i += 1;
+    else if (text[i] === '*') return i;
+  }
+  return -1;
+}
+
+function startOf(raw: string): { kind: RuleKind; start: string } {
+  const start = unescape(raw);
+  return { kind: start === '' ? 'any' : 'prefix', start };
 }
 
 /** What a shell rule lets through: named by what stands before its first `*`. */
 export function ruleScope(content: unknown): { kind: RuleKind; start: string } {
-  if (typeof content !== 'string' || content.trim() === '') return { kind: 'any', start: '' };
-  const text = content.trim();
-  const prefix = (raw: string) => {
-    const start = unescape(raw);
-    return { kind: start === '' ? ('any' as const) : ('prefix' as const), start };
-  };
-  if (text.endsWith(':*')) return prefix(text.slice(0, -2));
-  for (let i = 0; i < text.length; i += 1) {
-    if (text[i] === '\\') i += 1;
-    else if (text[i] === '*') return prefix(text.slice(0, i));
-  }
+  const text = typeof content === 'string' ? content.trim() : '';
+  if (text === '') return { kind: 'any', start: '' };
+  if (text.endsWith(':*')) return startOf(text.slice(0, -2));
+  const star = firstStar(text);
+  if (star >= 0) return startOf(text.slice(0, star));
   return { kind: 'exact', start: unescape(text) };
 }
 
@@ -217,7 +231,7 @@ export interface ShellRule {
 }
 
 function ruleSuggestions(request: unknown): Rec[] {
-  return sessionOnly(recordOf(request).permission_suggestions).filter(
+  return knownOf(recordOf(request).permission_suggestions).filter(
     (item) => RULE_TYPES.includes(item.type as string) && Array.isArray(item.rules) && item.behavior !== 'deny' && item.behavior !== 'ask',
   );
 }
@@ -249,7 +263,7 @@ export function alwaysRuleOf(request: unknown): string {
 }
 
 export function alwaysScopeOf(request: unknown): 'edits' | 'folder' | 'prefix' | 'same' {
-  const kept = sessionOnly(recordOf(request).permission_suggestions);
+  const kept = knownOf(recordOf(request).permission_suggestions);
   if (kept.some((item) => item.type === 'setMode' && item.mode === 'acceptEdits')) return 'edits';
   if (kept.some((item) => item.type === 'addDirectories') && !kept.some((item) => RULE_TYPES.includes(item.type as string))) return 'folder';
   if (alwaysRulesOf(request).length > 0) return 'prefix';

@@ -719,7 +719,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     const attempt = message.attempt;
     if (!running || typeof attempt !== 'number' || !Number.isSafeInteger(attempt) || attempt < 2) return;
     const max = message.max_retries;
-    const label = ph('runner.claude.retry.label');
+    const label = ph('runner.claude.retry.note');
     const now = typeof max === 'number' && Number.isSafeInteger(max) && max >= attempt
       ? ph('runner.claude.retry.now', { attempt, max })
       : ph('runner.claude.retry.nowSome', { attempt });

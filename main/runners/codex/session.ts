@@ -102,6 +102,8 @@ interface Turn {
   by?: 'cli';
   lastError?: string;
   networkSince: number | null;
+  /** How many times Codex said it lost the network and tries again, in this turn. */
+  networkRetries: number;
   networkShown: boolean;
 }
 
@@ -341,6 +343,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
       settling: false,
       ended: false,
       networkSince: null,
+      networkRetries: 0,
       networkShown: false,
     };
   }
@@ -411,9 +414,10 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     if (params.willRetry !== true || mapErrorInfo(error.codexErrorInfo) !== 'network') return;
     const now = Date.now();
     if (turn.networkSince === null) turn.networkSince = now;
-    if (!turn.networkShown && now - turn.networkSince >= limits.networkNotice) {
+    turn.networkRetries += 1;
+    if (!turn.networkShown && (turn.networkRetries >= 2 || now - turn.networkSince >= limits.networkNotice)) {
       turn.networkShown = true;
-      const label = ph('runner.codex.retrying.label');
+      const label = ph('runner.codex.retrying.note');
       const line = ph('runner.codex.retrying.now');
       const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(line), detail: clipBlock(stripEscapes(error.message)) };
       if (withIR) row.ir = rowIR(label, line);
@@ -433,16 +437,15 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     emit(row);
   }
 
-  // The thread cannot go on (a system error of Codex, or closed under the session): the
-  // running turn fails and the session ends.
+  // The thread cannot go on (a system error of Codex, or closed under the session): an error,
+  // the running turn fails, and the session ends.
   function onThreadLost(params: Rec, detail: string): void {
     if (typeof params.threadId === 'string' && threadId !== null && params.threadId !== threadId) return;
     if (exited || closing) return;
+    // Said even between turns: the process may still be alive, but nothing more can be asked of it.
+    emit(errorEvent('exited', detail, withIR));
     const turn = activeTurn;
-    if (turn && !turn.ended && !turn.settling) {
-      emit(errorEvent('exited', detail, withIR));
-      endTurn(turn, 'failed', Date.now() - turn.startedAt, null, 0);
-    }
+    if (turn && !turn.ended && !turn.settling) endTurn(turn, 'failed', Date.now() - turn.startedAt, null, 0);
     void close();
   }
 

@@ -64,7 +64,7 @@ describe('switching language', () => {
     await vi.waitFor(() => expect(shell.loads.length).toBe(2));
     expect(shell.loads[1]).toBe('https://app.corvano.invalid/index.html?lang=en&tour=off&tab=tasks');
     expect(JSON.parse(await readFile(path.join(dir, 'settings.json'), 'utf8'))).toMatchObject({ language: 'en', profileVersion: 1 });
-    expect(shell.aboutInfo()!.credits).toContain('"Send feedback"');
+    expect(shell.aboutInfo()!.credits).toContain('“Send feedback”');
     expect(shell.menuItems().find((item) => item.id === 'language')!.label).toBe('Language');
     store.put({ folder: '/a', status: 'working' });
     shell.requestClose();

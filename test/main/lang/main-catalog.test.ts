@@ -26,11 +26,12 @@ describe('the main catalogs', () => {
   });
 
   it.each([
-    ['ko', ko, '다시 열기', '개선사항 보내기'],
-    ['en', en, 'Reopen', 'Send feedback'],
-  ])('quote the window\'s labels letter for letter (%s)', (_code, catalog, reopen, feedback) => {
-    for (const key of ['main.workspace.slowStart', 'main.workspace.disconnected', 'main.workspace.openFailed']) expect(catalog[key]).toContain(`"${reopen}"`);
-    expect(catalog['main.about.aiNotice']).toContain(`"${feedback}"`);
+    ['ko', ko, '다시 열기', '개선사항 보내기', ['"', '"']],
+    ['en', en, 'Reopen', 'Send feedback', ['“', '”']],
+  ])('quote the window\'s labels letter for letter (%s), in the quotes the window uses', (_code, catalog, reopen, feedback, [open, close]) => {
+    for (const key of ['main.workspace.slowStart', 'main.workspace.disconnected', 'main.workspace.openFailed']) expect(catalog[key]).toContain(`${open}${reopen}${close}`);
+    expect(catalog['main.about.aiNotice']).toContain(`${open}${feedback}${close}`);
+    if (_code === 'en') for (const [key, text] of Object.entries(catalog)) expect(text, key).not.toContain('"');
   });
 
   it('borrow English for a language without its own words, counting each key once', async () => {

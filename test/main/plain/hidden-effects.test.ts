@@ -208,7 +208,8 @@ describe('administrator runs said on the card', () => {
 describe('what is destroyed, said whole', () => {
   it.each<Row>([
     ['git clean -fdx', false, ['card.note.ignoredFilesToo', 'card.note.secretFile']],
-    ['git clean -f -X', false, ['card.note.ignoredFilesToo']],
+    // -X deletes only the ignored files: they are what it names, with no note of "too".
+    ['git clean -f -X', false, ['card.np.ignoredFiles', '!card.note.ignoredFilesToo', 'card.note.secretFile']],
     ['git clean -fd', false, ['!card.note.ignoredFilesToo', '!card.note.secretFile']],
     ['git reset --hard HEAD~2', false, ['card.note.recordsHardToFind']],
     ['git reset --hard', false, ['!card.note.recordsHardToFind']],
@@ -526,5 +527,108 @@ describe('searches through a whole folder that holds a file of secrets', () => {
     const card = explainCommand('grep -r x src', { cwd: PROJ, platform });
     expect(card.mayRemember).toBe(true);
     expect(platform.probes).not.toContain(`${PROJ}/src/a.ts`);
+  });
+});
+
+describe('cards that said the wrong thing', () => {
+  it.each<Row>([
+    // Refreshing the lists of what can be installed installs and upgrades nothing.
+    ['apt-get update', false, ['card.np.installableLists', '!install']],
+    ['sudo apt update', false, ['card.np.installableLists', '!install']],
+    ['pacman -Sy', false, ['card.np.installableLists', '!install']],
+    ['zypper refresh', false, ['card.np.installableLists']],
+    ['dnf makecache', false, ['card.np.installableLists']],
+    ['apt-get upgrade', false, ['install', 'card.np.installedHelpers']],
+    ['pacman -Syu', false, ['install']],
+    ['dnf update', false, ['install']],
+    // A command-line tool's own settings live on this computer: nothing is sent.
+    ['gh config set editor vim', false, ['outside', '!send', '!internet', 'card.np.toolSettings']],
+    ['gh alias set co "pr checkout"', false, ['!send', 'card.np.toolSettings']],
+    ['glab config set editor vim', false, ['!send', 'card.np.toolSettings']],
+    ['gh config get editor', true, ['!internet']],
+    // A program on this computer is no internet.
+    ['curl localhost:3000', true, ['!internet', 'card.np.programsRunningHere']],
+    ['curl http://127.0.0.1:8080/api', true, ['!internet']],
+    ['curl "http://[::1]:8080/"', true, ['!internet']],
+    ['curl http://app.localhost/', true, ['!internet']],
+    ['curl -o out.html http://localhost:3000', true, ['create', '!internet']],
+    ['wget http://localhost:8000/a.zip', true, ['!internet']],
+    ['curl -X POST localhost:3000/api', false, ['send', '!internet']],
+    ['curl localhost.example.com', true, ['internet']],
+    // An option's value is not a package.
+    ['bun patch --patches-dir docs lodash', false, ['card.np.programsNamed']],
+    ['npm install --omit dev', false, ['card.np.helpersNeeded']],
+    // -X deletes only the ignored files; a dry run lists what would go.
+    ['git clean -fX', false, ['card.np.ignoredFiles', '!card.np.newUnrecordedFiles']],
+    ['git clean -n -x', true, ['card.title.list']],
+    ['git clean -nX', true, ['card.title.list', 'card.np.ignoredFiles']],
+    // poetry's own installation lies outside the chosen folder, as its card says.
+    ['poetry self sync', false, ['outside', 'card.np.thisComputer']],
+    ['poetry self add poetry-plugin-export', false, ['outside']],
+    // Programs that only show a manual or their own help delete nothing.
+    ['tldr bun remove', true, ['!delete', 'card.np.manualFor']],
+    ['tldr git push', true, ['!send']],
+    ['man rm', true, ['!delete']],
+    ['whatis rm', true, ['!delete']],
+    ['apropos delete', true, ['!delete']],
+    ['mytool --help delete', false, ['!delete']],
+    ['mytool help remove', false, ['!delete']],
+    ['man -P "rm -rf build" ls', false, []],
+    ['tldr --update', false, []],
+  ])('%s', (line, remember, must) => expectRow([line, remember, must]));
+
+  it('says bun patch changes the package it names, not a folder given to an option', () => {
+    const card = explainCommand('bun patch --patches-dir docs lodash', { cwd: PROJ, platform: posix, withIR: true });
+    expect(JSON.stringify(card.ir)).toContain('"lodash"');
+    expect(JSON.stringify(card.ir)).not.toContain('docs');
+  });
+
+  it.each<readonly [string, string]>([
+    ['del /s *.tmp', 'card.adv.inFoldersInsideToo'],
+    ['del /s /q src', 'card.adv.inFoldersInsideToo'],
+  ])('%s deletes files in the folders inside, not the folders', (line, adv) => {
+    const card = look(line, 'cmd');
+    expect(card.keys).toContain(adv);
+    expect(card.keys).not.toContain('card.adv.withFoldersInside');
+  });
+});
+
+describe('one-use runs of a tool the folder has, and tools told to rewrite files', () => {
+  const withTools = linux({
+    files: ['a.txt', 'package.json', 'node_modules/.bin/prettier', 'node_modules/.bin/eslint', 'src/a.ts'].map((f) => `${PROJ}/${f}`),
+    dirs: [`${PROJ}/src`],
+  });
+  const lookHere = (line: string) => {
+    const card = explainCommand(line, { cwd: PROJ, platform: withTools, withIR: true });
+    return { chips: card.risk, remember: card.mayRemember, ir: JSON.stringify(card.ir) };
+  };
+
+  it.each<readonly [string, boolean, readonly string[]]>([
+    // The folder's own copy runs: nothing is downloaded.
+    ['npx prettier --check src', false, ['card.np.toolHere', '!card.adv.afterDownloading', '!internet']],
+    ['npx prettier --write src', false, ['card.np.toolHere', 'card.note.mayRewriteFiles', 'change']],
+    ['npx prettier -w a.txt', false, ['card.note.mayRewriteFiles', 'card.title.edit']],
+    ['npx eslint --fix src', false, ['card.np.toolHere', 'card.note.mayRewriteFiles']],
+    ['bunx eslint --fix=true .', false, ['card.note.mayRewriteFiles']],
+    ['cd src && npx eslint --fix .', false, ['card.np.toolHere']],
+    // A version asked for, or a package named with -p, is downloaded.
+    ['npx prettier@3 --write a.txt', false, ['card.adv.afterDownloading', 'internet', 'card.note.mayRewriteFiles']],
+    ['npx -p prettier prettier -w .', false, ['card.adv.afterDownloading', 'card.note.mayRewriteFiles']],
+    ['npx cowsay hi', false, ['card.adv.afterDownloading', '!card.note.mayRewriteFiles']],
+    // `-w` rewrites only for prettier.
+    ['npx eslint -w src', false, ['!card.note.mayRewriteFiles']],
+  ])('%s', (line, remember, must) => {
+    const card = lookHere(line);
+    expect(card.remember).toBe(remember);
+    for (const want of must) {
+      const absent = want.startsWith('!');
+      const name = absent ? want.slice(1) : want;
+      const seen = name.startsWith('card.') ? card.ir.includes(`"${name}"`) : card.chips.includes(name);
+      expect(seen, `${want} in ${line}`).toBe(!absent);
+    }
+  });
+
+  it('reads the files a rewriting tool is given at their places', () => {
+    expect(lookHere('npx prettier --write ../notes.md').chips).toContain('outside');
   });
 });

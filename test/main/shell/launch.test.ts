@@ -31,6 +31,7 @@ describe('the launch', () => {
     const lists = args.filter((a) => a.startsWith('--disable-features='));
     expect(lists).toEqual([`--disable-features=${DISABLED_FEATURES.join(',')}`]);
     expect(DISABLED_FEATURES).not.toContain('ThirdPartyStoragePartitioning');
+    expect(DISABLED_FEATURES).toContain('AutofillServerCommunication');
     expect(args.some((a) => a.startsWith('--proxy-server=http://127.0.0.1:'))).toBe(true);
 
     // The pinned Playwright's own list, as it passes it when left alone: an upgrade that
@@ -46,9 +47,12 @@ describe('the launch', () => {
     }
   });
 
-  it('turns off preconnects in the profile', async () => {
+  it('turns off preconnects, WebRTC\'s own UDP and spelling downloads in the profile', async () => {
     const prefs = JSON.parse(await readFile(path.join(t.shell.internals.browserDir, 'Default', 'Preferences'), 'utf8'));
     expect(prefs.net.network_prediction_options).toBe(2);
+    expect(prefs.webrtc).toMatchObject({ ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false });
+    expect(prefs.browser.enable_spellchecking).toBe(false);
+    expect(prefs.spellcheck.dictionaries).toEqual([]);
   });
 
   it('in a 30-second idle run nothing reaches the dropping proxy', async () => {

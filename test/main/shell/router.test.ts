@@ -1,6 +1,10 @@
 // The guard's and the router's decisions as tables.
-import { describe, expect, it } from 'vitest';
-import { frameableHeaders, routeVerdict } from '../../../main/shell/router.ts';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { APP_CSP, createPageFiles, frameableHeaders, pagePolicy, routeVerdict } from '../../../main/shell/router.ts';
 import { APP_ORIGIN } from '../../../main/shell/origin.ts';
 
 const office = new Set(['http://127.0.0.1:4100']);
@@ -39,5 +43,56 @@ describe('frameableHeaders', () => {
       'content-type': 'text/html',
     })).toEqual({ 'content-security-policy': "default-src 'self'; img-src data:", 'content-type': 'text/html' });
     expect(frameableHeaders({ 'content-security-policy': "frame-ancestors 'none'" })).toEqual({});
+  });
+});
+
+describe('pagePolicy', () => {
+  const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  it.each([
+    ['no inline script', '<script type="module" src="app.js"></script>', APP_CSP],
+    ['two boot scripts', '<script>var a = 1;</script><p></p><script>\nvar b;\n</script>', APP_CSP.replace("script-src 'self'", `script-src 'self' ${hash('var a = 1;')} ${hash('\nvar b;\n')}`)],
+    // Only attribute-less scripts: a module or a typed block is never allowed by a hash of ours.
+    ['a script with attributes', '<script type="text/plain">x</script><script nonce="n">y</script>', APP_CSP],
+  ])('%s', (_name, html, policy) => {
+    expect(pagePolicy(html)).toBe(policy);
+    expect(pagePolicy(html)).not.toContain('unsafe-inline');
+  });
+});
+
+describe('the page folder held in memory', () => {
+  const roots: string[] = [];
+  afterAll(async () => {
+    await Promise.all(roots.map((r) => rm(r, { recursive: true, force: true })));
+  });
+
+  it('serves what the folder held, with the same checks, and what came later from the folder', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'corvano-files-'));
+    roots.push(root);
+    const page = path.join(root, 'page');
+    await mkdir(path.join(page, 'chunks'), { recursive: true });
+    await writeFile(path.join(page, 'index.html'), '<script>boot()</script>');
+    await writeFile(path.join(page, 'chunks', 'a.js'), 'export const a = 1;');
+    await writeFile(path.join(root, 'secret.txt'), 'secret');
+    await symlink(path.join(root, 'secret.txt'), path.join(page, 'outside.txt'));
+    await symlink(root, path.join(page, 'up'));
+    const files = createPageFiles(page);
+    await files.preload();
+    // Changed on disk after the preload: the held copy is what the window gets.
+    await writeFile(path.join(page, 'chunks', 'a.js'), 'changed');
+    await writeFile(path.join(page, 'later.js'), 'export {};');
+    const get = async (address: string, method = 'GET') => {
+      const served = await files.serve(`${APP_ORIGIN}${address}`, method);
+      return [served.status, served.body.toString('utf8')];
+    };
+    expect(await get('/')).toEqual([200, '<script>boot()</script>']);
+    expect((await files.serve(`${APP_ORIGIN}/index.html`, 'GET')).headers['content-security-policy']).toBe(pagePolicy('<script>boot()</script>'));
+    expect(await get('/chunks/a.js')).toEqual([200, 'export const a = 1;']);
+    expect(await get('/chunks/a.js', 'HEAD')).toEqual([200, '']);
+    expect(await get('/later.js')).toEqual([200, 'export {};']);
+    for (const address of ['/outside.txt', '/up/secret.txt', '/%2e%2e/secret.txt', '/chunks%2fa.js', '/missing.js', '/chunks/']) {
+      expect(await get(address)).toEqual([404, '']);
+    }
+    expect((await files.serve(`${APP_ORIGIN}/index.html`, 'POST')).status).toBe(405);
+    expect((await files.serve('https://example.com/index.html', 'GET')).status).toBe(404);
   });
 });

@@ -190,6 +190,7 @@ const VARS: Readonly<Record<string, string>> = {
   'np.keychainPassword': 'named',
   'np.listMany': 'n name',
   'np.listOf': 'of',
+  'np.manualFor': 'name',
   'np.locationOf': 'of',
   'np.madeFrom': 'from made',
   'np.madeIn': 'what where',
@@ -257,6 +258,7 @@ const VARS: Readonly<Record<string, string>> = {
   'np.textFrom': 'from',
   'np.textOf': 'of',
   'np.tool': 'name',
+  'np.toolHere': 'name',
   'np.toolSettings': 'name',
   'np.trashCan': 'os',
   'np.tunnelWith': 'there',
@@ -286,8 +288,8 @@ const VARS: Readonly<Record<string, string>> = {
 };
 
 describe('key set and order', () => {
-  it('holds the same 969 shared keys and the Windows keys in both languages, in ascending UTF-16 order', () => {
-    expect(BASE_KEYS).toHaveLength(969);
+  it('holds the same 979 shared keys and the Windows keys in both languages, in ascending UTF-16 order', () => {
+    expect(BASE_KEYS).toHaveLength(979);
     expect(KEYS.filter((key) => key in WINDOWS_KEYS)).toEqual(Object.keys(WINDOWS_KEYS).sort());
     expect(Object.keys(EN)).toEqual(KEYS);
     const unordered = KEYS.filter((key, i) => i > 0 && !(KEYS[i - 1] < key));
@@ -300,10 +302,10 @@ describe('key set and order', () => {
 
   it.each([
     ['act', 256],
-    ['np', 353],
+    ['np', 359],
     ['title', 106],
-    ['note', 102],
-    ['adv', 71],
+    ['note', 105],
+    ['adv', 72],
     ['word', 26],
     ['place', 16],
     ['clause', 13],
@@ -566,7 +568,7 @@ describe('Korean words that other code reads back', () => {
     expect(glances.map((key) => key.slice('card.np.'.length)).sort()).toEqual(
       [
         'branchList', 'changedFilesList', 'checkedOutList', 'computerInfo', 'countOf', 'currentFolderLocation',
-        'diskInfo', 'fileListInside', 'fileListOf', 'historyInfo', 'infoByCmd', 'infoOf', 'installedProgramsInfo',
+        'diskInfo', 'fileListInside', 'fileListOf', 'historyInfo', 'infoByCmd', 'infoOf', 'installableLists', 'installedProgramsInfo',
         'installerInfo', 'keychainInfo', 'listOf', 'locationOf', 'lockedFileList', 'networkInfo', 'onlineRepoPlace',
         'pictureInfo', 'sizeOf', 'tagList', 'workFolderList',
       ].sort(),
@@ -690,7 +692,7 @@ describe('English words', () => {
 });
 
 describe('translator notes', () => {
-  it('gives each of the 969 keys, in catalog order, a one-paragraph note', () => {
+  it('gives each of the 979 keys, in catalog order, a one-paragraph note', () => {
     expect(Object.keys(NOTES)).toEqual(KEYS);
     const bad = KEYS.filter((key) => typeof NOTES[key] !== 'string' || !(NOTES[key] as string).trim() || (NOTES[key] as string).includes('\n'));
     expect(bad).toEqual([]);

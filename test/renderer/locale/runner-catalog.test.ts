@@ -24,19 +24,21 @@ const SAMPLE: Record<string, unknown> = {
   tool: 'Claude Code',
   phase: '검토하기',
   label: '일',
+  attempt: 3,
+  max: 10,
 };
 const REFUSALS = ['runner.claude.denyInstead', 'runner.claude.denyMessage', 'runner.codex.denyMessage'];
 const NAMES = /Claude Code|Claude|Codex|Corvano|AI/g;
 // Rows that are notes, not actions: the window reads a whole sentence ending in 요 as one.
-const NOTE_ROWS = ['runner.claude.resumeLost', 'runner.codex.row.skipped', 'runner.codex.row.skippedBy'];
+const NOTE_ROWS = ['runner.claude.resumeLost', 'runner.claude.retry.note', 'runner.codex.retrying.note', 'runner.codex.row.skipped', 'runner.codex.row.skippedBy', 'runner.codex.warning'];
 
 function varsOf(message: string): Record<string, unknown> {
   return Object.fromEntries(messageVars(message).map((name) => [name, SAMPLE[name]]));
 }
 
 describe('runner catalogs', () => {
-  it('hold the same 200 keys in code-point order, capitals first', () => {
-    expect(KEYS).toHaveLength(200);
+  it('hold the same 209 keys in code-point order, capitals first', () => {
+    expect(KEYS).toHaveLength(209);
     expect(Object.keys(en)).toEqual(KEYS);
     const sorted = [...KEYS].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(KEYS).toEqual(sorted);

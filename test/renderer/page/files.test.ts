@@ -42,7 +42,8 @@ describe('opening a result\'s files', () => {
 
   it.each([
     ['false', false, undefined, 'The file will not open. Check whether it was deleted or moved.'],
-    ['outside, elsewhere', () => { throw codeError('invalid_input:path'); }, 'Linux x86_64', 'This file is outside the chosen folder, so the app cannot open it. Find and open it in File Explorer.'],
+    ['outside, on Linux', () => { throw codeError('invalid_input:path'); }, 'Linux x86_64', 'This file is outside the chosen folder, so the app cannot open it. Find and open it in the file manager.'],
+    ['outside, on Windows', () => { throw codeError('invalid_input:path'); }, 'Win32', 'This file is outside the chosen folder, so the app cannot open it. Find and open it in File Explorer.'],
     ['outside, on a Mac', () => { throw codeError('invalid_input:path'); }, 'MacIntel', 'This file is outside the chosen folder, so the app cannot open it. Find and open it in Finder.'],
     ['another failure', () => { throw codeError('failed'); }, undefined, 'The file will not open. Check whether it was deleted or moved.'],
   ])('a reply of %s says so', async (_name, reply, platform, words) => {

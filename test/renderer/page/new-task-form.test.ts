@@ -55,6 +55,7 @@ describe('errors of the form', () => {
     await w.page.locator('#newText').press('Enter');
     await expect.poll(() => w.page.locator('#newErr').textContent()).toBe('Please write what you want done first.');
     expect(await inWindow(w, '#newErr')).toBe(true);
+    expect(await inWindow(w, '#newGo')).toBe(true);
     expect(await focusedId(w)).toBe('newErr');
     expect(await w.page.locator('#newNext').isHidden()).toBe(true);
     // An example fills the box: the cause is gone, so is the error.

@@ -168,10 +168,10 @@ describe('the end strip', () => {
     expectClean(w);
   });
 
-  it('denied: "Got this far" without the pop; a team proposal says its waiting files', async () => {
+  it('denied: "Done, except what you said no to" without the pop; a team proposal says its waiting files', async () => {
     const denied = { id: eid(), t: Date.now() - 3000, type: 'approval', approvalId: 'a9', kind: 'command', title: 'Delete', what: 'Delete old.txt', risk: ['delete'], state: 'denied', decision: 'deny', decidedAt: Date.now() - 2000 };
     const { w } = await endOf('en', [user(Date.now() - 5000), denied], { type: 'result', ok: true, text: 'Left it.', durationMs: 4000, proposal: true, changedFiles: ['a.txt'] });
-    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Got this far');
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Done, except what you said no to');
     expect(await w.page.locator('#nowStrip .sig-pop').count()).toBe(0);
     expect(await w.page.locator('#nowStrip .now-rest').textContent()).toBe(' · 4 sec · 1 file waiting to be applied');
     expect(await w.page.locator('#nowStrip .now-rest').textContent()).not.toContain('changed');

@@ -69,7 +69,7 @@ describe('result card body', () => {
     expect(await done.page.locator('.res-title .sig.sig-new').textContent()).toBe('Done');
     expect(await done.page.locator('.res-card img.res-sticker').getAttribute('src')).toBe('assets/img/illus-sticker-check.webp');
     const partly = await shown([user, denied, result()]);
-    expect(await partly.page.locator('.res-title').textContent()).toBe('Got this far · 4 sec');
+    expect(await partly.page.locator('.res-title').textContent()).toBe('Done, except what you said no to · 4 sec');
     expect(await partly.page.locator('.res-title .sig').count()).toBe(0);
     expectClean(done);
   });

@@ -63,6 +63,38 @@ describe('language boot', () => {
   });
 });
 
+describe('the start request chain', () => {
+  it.each(['en', 'de', 'en-XA', 'ko'])('%s: every module the start asks for was preloaded, and every preload is used', async (lang) => {
+    const w = await app.open({ lang, waitStart: false });
+    const asked: string[] = [];
+    w.page.on('request', (r) => asked.push(new URL(r.url()).pathname.slice(1)));
+    await w.page.reload();
+    await w.started();
+    const preloaded = await w.page.$$eval('link[rel="modulepreload"]', (links) => links.map((l) => l.getAttribute('href')!));
+    const chunks = asked.filter((p) => p.startsWith('chunks/'));
+    expect(chunks.filter((p) => !preloaded.includes(p))).toEqual([]);
+    expect(preloaded.filter((p) => !chunks.includes(p))).toEqual([]);
+    // The boot scripts came with the page, not as requests of their own.
+    expect(asked.filter((p) => p.endsWith('-boot.js'))).toEqual([]);
+    const words = preloaded.filter((p) => /^chunks\/(ui|shell|card|log|runner|format)-/.test(p));
+    expect(words.length > 0).toBe(lang !== 'ko');
+    expectClean(w);
+  });
+
+  it('only the page\'s own inline scripts run: one put in later is refused', async () => {
+    const w = await app.open({ lang: 'en', allowProblems: [/Content Security Policy directive 'script-src|^csp: .*script-src/] });
+    const ran = await w.page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true;';
+      document.head.append(script);
+      await new Promise((r) => setTimeout(r, 50));
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    expect(w.problems.some((p) => /script-src/.test(p))).toBe(true);
+  });
+});
+
 describe('start and pushes', () => {
   it('a first start without tasks shows the agent check; a bridge missing gives refusals, never fake tasks', async () => {
     const w = await app.open({ lang: 'en' });

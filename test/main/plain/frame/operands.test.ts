@@ -110,15 +110,20 @@ describe('operand: loops and variables', () => {
     });
   });
 
-  it('does not place a variable that was set from a substitution, and does not widen it to the outside', () => {
+  // A variable set from a substitution holds whatever the command printed: alone it names
+  // what that command named, but a path built on it (`$d/b`) may lie anywhere.
+  it('does not place a variable that was set from a substitution, but a path built on it lies at an unknown place', () => {
     const ctx = onMac();
     ctx.vars.set('d', { value: null });
-    const op = operand(wordsOf('rm $d/b')[1]!, ctx);
+    const op = operand(wordsOf('rm $d')[1]!, ctx);
     expect(op.unknown).toBe(true);
     expect(ctx.state.unknownPlace).toBe(false);
-    ctx.vars.set('d', { value: null, data: true });
     operand(wordsOf('rm $d/b')[1]!, ctx);
     expect(ctx.state.unknownPlace).toBe(true);
+    const data = onMac();
+    data.vars.set('d', { value: null, data: true });
+    operand(wordsOf('rm $d/b')[1]!, data);
+    expect(data.state.unknownPlace).toBe(true);
   });
 
   it('leaves PowerShell pipeline items unplaced', () => {

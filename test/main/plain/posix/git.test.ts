@@ -67,7 +67,8 @@ describe('git: one card per sub-command', () => {
     ['git reset --hard', { kinds: ['discard'], title: 'discard', chips: ['delete'], place: 'chosen', mayRemember: false }],
     ['git reset HEAD~1', { kinds: ['record'], title: 'undoPastRecord', chips: ['keep'], place: 'chosen', mayRemember: true }],
     ['git clean -fd', { kinds: ['discard'], title: 'discard', chips: ['delete'], place: 'chosen', mayRemember: false }],
-    ['git clean -n', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
+    // A dry run lists the files that would go: a look at the folder.
+    ['git clean -n', { kinds: ['list'], title: 'list', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['git stash', { kinds: ['record'], title: 'setAsideChanges', chips: ['change'], place: 'chosen', mayRemember: true }],
     ['git stash pop', { kinds: ['record'], title: 'putStashBack', chips: ['change'], place: 'chosen', mayRemember: true }],
     ['git stash drop', { kinds: ['discard'], title: 'discard', chips: ['delete'], place: 'chosen', mayRemember: false }],

@@ -184,10 +184,11 @@ describe('real lines: switches and their values are no files', () => {
 });
 
 describe('what the commands say', () => {
-  it('deletes what lies inside a folder, with the folders inside on /s', () => {
+  // del deletes files only: /s reaches the files in the folders inside, which stay.
+  it('deletes what lies inside a folder, and on /s the files in the folders inside as well', () => {
     expect(read('del photos').card.what).toBe('photos 폴더 안의 파일을 모두 지워요');
-    expect(read('del /s photos').card.what).toBe('photos 폴더 안의 파일을 안에 든 폴더까지 모두 지워요');
-    expect(read('del /s *.tmp').card.what).toBe('모든 tmp 파일을 안에 든 폴더까지 모두 지워요');
+    expect(read('del /s photos').card.what).toBe('photos 폴더 안의 파일을 안에 든 폴더에서도 모두 지워요');
+    expect(read('del /s *.tmp').card.what).toBe('모든 tmp 파일을 안에 든 폴더에서도 모두 지워요');
     // The adverb of a plain delete belongs to the sentence only.
     expect(read('del /s *.tmp').card.label).toBe('모든 tmp 파일 지우기');
     expect(read('rd /s /q out').card.what).toBe('out 폴더를 안에 든 것까지 모두 지워요');

@@ -221,9 +221,9 @@ describe('stopping, installing and loading', () => {
     expect(json(partsOf('Update-Help')[0]!.obj)).toEqual(key('np.installedHelpers'));
   });
 
-  it('registers all 25 module cmdlets and all 84 plain cmdlets', () => {
+  it('registers all 25 module cmdlets and all 90 plain cmdlets', () => {
     expect(INSTALLING_CMDLETS.length + UPDATING_CMDLETS.length + REMOVING_CMDLETS.length).toBe(25);
-    expect(new Set(PLAIN_CMDLETS).size).toBe(84);
+    expect(new Set(PLAIN_CMDLETS).size).toBe(90);
     for (const name of [...INSTALLING_CMDLETS, ...UPDATING_CMDLETS, ...REMOVING_CMDLETS, ...PLAIN_CMDLETS]) {
       expect(H.has(name)).toBe(true);
     }

@@ -189,10 +189,17 @@ describe('aliases in the frame', () => {
   const ctxOf = (shell: string) => makeCtx({ cwd: 'C:\\proj', shell, platform: win({ dirs: ['C:\\proj'] }) });
   it.each<[string, string]>([
     ['DEL', 'remove-item'], ['rd', 'remove-item'], ['ri', 'remove-item'], ['md', 'new-item-dir'],
-    ['?', 'where-object'], ['where', 'where-object'], ['%', 'foreach-object'], ['C:\\Tools\\LS.EXE', 'get-childitem'],
+    ['?', 'where-object'], ['where', 'where-object'], ['%', 'foreach-object'], ['C:\\Tools\\LS', 'get-childitem'],
   ])('%s reaches %s in PowerShell only', (word, cmdlet) => {
     expect(lookupName(word, ctxOf('powershell'))).toBe(cmdlet);
     expect(lookupName(word, ctxOf('cmd'))).not.toBe(cmdlet);
     expect(lookupName(word, ctxOf('bash'))).not.toBe(cmdlet);
+  });
+
+  // PowerShell looks an alias up by the bare name only: with `.exe` the program runs.
+  it.each<[string, string]>([
+    ['write.exe', 'write'], ['C:\\Tools\\LS.EXE', 'ls'], ['sc.exe', 'sc'], ['curl.exe', 'curl'], ['ri.EXE', 'ri'],
+  ])('%s stays the program %s in PowerShell', (word, name) => {
+    expect(lookupName(word, ctxOf('powershell'))).toBe(name);
   });
 });

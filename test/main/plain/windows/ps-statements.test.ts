@@ -169,9 +169,13 @@ describe('psSegment: the call operator and expressions', () => {
     ]);
   });
 
+  // A looking verb names what the cmdlet is for, but without a handler it is never harmless.
   it('reads a Verb-Noun cmdlet by its verb only when it has no handler', () => {
     expect(segment('Get-Thingamajig -Name x')!.map(brief)).toEqual([
-      { kind: 'info', act: 'check', obj: key('np.infoByCmd', { name: 'Get-Thingamajig' }), risk: ['read'], minor: true },
+      {
+        kind: 'info', act: 'check', obj: key('np.infoByCmd', { name: 'Get-Thingamajig' }), risk: ['maybe'], opaque: true,
+        note: key('note.unknownWhatProgram'),
+      },
     ]);
     place('get-thingamajig', () => []);
     expect(segment('Get-Thingamajig -Name x')).toBeNull();
@@ -366,8 +370,9 @@ describe('psExpression: .NET calls', () => {
 describe('cmdletByVerb', () => {
   const verb = (name: string, line = '', ctx = ctxOf()) =>
     cmdletByVerb(name, line ? parsePowerShell(line).segments[0]!.words : [], ctx).map(brief);
-  const look = (name: string, opaque = false) => ({
-    kind: 'info', act: 'check', obj: key('np.infoByCmd', { name }), risk: ['read'], minor: true, ...(opaque ? { opaque: true } : {}),
+  // Looked up by its verb, a cmdlet without a handler still says that its work cannot be seen.
+  const look = (name: string) => ({
+    kind: 'info', act: 'check', obj: key('np.infoByCmd', { name }), risk: ['maybe'], opaque: true, note: key('note.unknownWhatProgram'),
   });
   const remove = (name: string, act: string) => ({
     kind: 'delete', act, obj: key('np.computerItem', { name }), risk: ['delete'], opaque: true, title: key('title.deleteOrStop'),
@@ -382,8 +387,8 @@ describe('cmdletByVerb', () => {
     ['test-netconnection', look('test-netconnection'), false],
     ['Format-Table', look('Format-Table'), false],
     ['Out-String', look('Out-String'), false],
-    ['Trace-Command', look('Trace-Command', true), false],
-    ['Use-Transaction', look('Use-Transaction', true), false],
+    ['Trace-Command', look('Trace-Command'), false],
+    ['Use-Transaction', look('Use-Transaction'), false],
     ['Remove-NetFirewallRule', remove('Remove-NetFirewallRule', 'delete'), true],
     ['Clear-RecycleBin', remove('Clear-RecycleBin', 'delete'), true],
     ['Disable-ScheduledTask', remove('Disable-ScheduledTask', 'stop'), true],
@@ -481,7 +486,6 @@ describe('explainCommand with shell powershell', () => {
     "[Console]::WriteLine('hi')",
     "$s.Replace('a','b')",
     '[Math]::Round(2.5)',
-    'Get-NetFirewallRule',
   ])('%j only looks', (text) => {
     const c = card(text);
     expect(c.risk).toEqual(['read']);
@@ -499,7 +503,8 @@ describe('explainCommand with shell powershell', () => {
   it.each<[string, { chips: string[]; remember: boolean; place?: string | null }]>([
     ['Get-WUHistory -SendReport -PSWUSettings @{SmtpServer="example.com"; Port=8080 From="sender_email" To="receiver_email"}', { chips: ['send', 'internet'], remember: false }],
     ['Get-WUApiVersion -SendReport -PSWUSettings @{SmtpServer="example.com"; Port=8080 From="sender_email" To="receiver_email"}', { chips: ['send', 'internet'], remember: false }],
-    ['Get-WUHistory -MaxDate (Get-Date).AddDays(-1)', { chips: ['read'], remember: true, place: 'chosen' }],
+    // A module's cmdlet without a handler is never read as harmless by its verb.
+    ['Get-WUHistory -MaxDate (Get-Date).AddDays(-1)', { chips: ['maybe'], remember: false, place: 'chosen' }],
     ['Remove-AppxPackage lodash', { chips: ['delete', 'outside'], remember: false, place: 'elsewhere' }],
     ['Set-Clipboard -Value "text"', { chips: ['outside', 'maybe'], remember: false, place: 'elsewhere' }],
   ])('corpus line %j', (text, want) => {
@@ -526,6 +531,9 @@ describe('explainCommand with shell powershell', () => {
 
   it.each(['-1', '(Get-Date).AddDays(-1)', '+2.5'])('%j is a calculated value, not a program', (text) => {
     expect(JSON.stringify(card(text).ir!.what)).not.toContain('card.np.program');
+  });
+
+  it.each(['-1', '+2.5', "[Math]::Round(2.5)"])('%j only computes', (text) => {
     expect(card(text).risk).toEqual(['read']);
   });
 

@@ -58,7 +58,7 @@ describe('the program offline', () => {
     await r.until(ended, 'the turn');
     const rows = ofType(r.events, 'activity');
     expect(rows.map((row) => row.now)).toEqual([2, 3, 4].map((attempt) => ko('runner.claude.retry.now', { attempt, max: 4 })));
-    expect(rows[0]).toMatchObject({ act: 'other', label: ko('runner.claude.retry.label'), ir: { v: 1, label: { k: 'runner.claude.retry.label' }, now: { k: 'runner.claude.retry.now', vars: { attempt: 2, max: 4 } } } });
+    expect(rows[0]).toMatchObject({ act: 'other', label: ko('runner.claude.retry.note'), ir: { v: 1, label: { k: 'runner.claude.retry.note' }, now: { k: 'runner.claude.retry.now', vars: { attempt: 2, max: 4 } } } });
     const errors = ofType(r.events, 'error');
     expect(errors).toEqual([{ type: 'error', code: 'network', message: ko('runner.claude.error.network'), detail: OFFLINE_LINE, ir: { v: 1, what: { k: 'runner.claude.error.network' } } }]);
     expect(ofType(r.events, 'assistant')).toEqual([]);

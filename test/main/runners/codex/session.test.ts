@@ -189,17 +189,24 @@ describe('turns', () => {
 
   it('reconnecting for long is a note, once, that Codex keeps trying; only the failed turn makes the network error', async () => {
     const notice = (n: number) => ({ notify: 'error', params: { error: { message: `Reconnecting... ${n}/5`, codexErrorInfo: { responseStreamDisconnected: {} } }, willRetry: true } });
-    const r = run({ turns: [[notice(1), { sleepMs: 80 }, notice(2), notice(3), { sleepMs: 30 }, { complete: 'failed', error: { message: 'gave up', codexErrorInfo: { responseStreamDisconnected: {} } } }]] }, { prompt: 'a', limits: { networkNotice: 50 }, withIR: true });
+    const r = run({ turns: [[notice(1), { sleepMs: 80 }, notice(2), notice(3), { sleepMs: 30 }, { complete: 'failed', error: { message: 'gave up', codexErrorInfo: { responseStreamDisconnected: {} } } }]] }, { prompt: 'a', limits: { networkNotice: 60_000 }, withIR: true });
     await r.until((e) => ofType(e, 'activity').length === 1, 'the note');
     expect(ofType(r.events, 'error')).toEqual([]);
     expect(ofType(r.events, 'activity')[0]).toEqual({
-      type: 'activity', act: 'other', label: ko('runner.codex.retrying.label'), now: ko('runner.codex.retrying.now'), detail: 'Reconnecting... 2/5',
-      ir: { v: 1, label: { k: 'runner.codex.retrying.label' }, now: { k: 'runner.codex.retrying.now' } },
+      type: 'activity', act: 'other', label: ko('runner.codex.retrying.note'), now: ko('runner.codex.retrying.now'), detail: 'Reconnecting... 2/5',
+      ir: { v: 1, label: { k: 'runner.codex.retrying.note' }, now: { k: 'runner.codex.retrying.now' } },
     });
     expect(r.session.state).toBe('working');
     await r.until((e) => ends(e).length === 1);
     expect(ofType(r.events, 'activity')).toHaveLength(1);
     expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([['network', 'gave up']]);
+  });
+
+  it('one reconnect that works out is no note', async () => {
+    const r = run({ turns: [[{ notify: 'error', params: { error: { message: 'Reconnecting... 1/5', codexErrorInfo: { responseStreamDisconnected: {} } }, willRetry: true } }, { message: 'ok' }, { complete: 'completed' }]] }, { prompt: 'a', limits: { networkNotice: 60_000 } });
+    await r.until((e) => ends(e).length === 1);
+    expect(ofType(r.events, 'activity')).toEqual([]);
+    expect(ends(r.events)[0]).toMatchObject({ ok: true });
   });
 
   it('the offline fake: still trying while it retries, a network error card when the turn fails', async () => {
@@ -425,6 +432,13 @@ describe('what Codex says beside the work', () => {
     expect(ends(r.events)).toEqual([expect.objectContaining({ ok: false, reason: 'failed' })]);
     expect(done.error).toBeUndefined();
     expect(r.session.state).toBe('closed');
+  });
+
+  it('a thread closed between turns is an error too, and ends the session', async () => {
+    const r = run({ turns: [[{ message: 'ok' }, { complete: 'completed' }, { sleepMs: 50 }, { notify: 'thread/closed', params: { threadId: '$THREAD' } }]] }, { prompt: 'go' });
+    await r.session.done;
+    expect(ends(r.events)).toEqual([expect.objectContaining({ ok: true })]);
+    expect(ofType(r.events, 'error').map((e) => e.code)).toEqual(['exited']);
   });
 
   it('another thread\'s system error, or a thread that is only idle again, changes nothing', async () => {
