@@ -8,6 +8,7 @@ import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
 import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
 import { installOffice, officeDown } from './page/office.ts';
+import { installMini } from './page/mini.ts';
 import { setRegions } from './page/regions.ts';
 import { R } from './page/regions.ts';
 import { MOCK, page, readStore, S, setMock } from './page/state.ts';
@@ -68,6 +69,8 @@ async function start(): Promise<void> {
   // 14. the office panel's buttons
   S.officeHintOff = readStore('corvano-office-hint') === 'off';
   installOffice();
+  // 15. the small office and its saved fold
+  installMini();
   installDock();
   installFiles();
   // 16. the task list: its buttons, rows, layout and keys

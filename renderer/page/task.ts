@@ -1,6 +1,7 @@
 // The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
 import { ctx, t } from '../ui-i18n.ts';
 import { forgetTeam } from './office.ts';
+import { layoutMini, miniHtml, mountMini } from './mini.ts';
 import { onAttr, onDo } from './actions.ts';
 import { cardSig, resultCard } from './results.ts';
 import { errorCard } from './errors.ts';
@@ -65,6 +66,7 @@ export function renderTask(): void {
     <header id="tvHead" class="tv-head"><div class="tv-top"><h1 id="tvTitle" tabindex="-1"></h1><div id="tvAuto"></div></div>
       <div class="tv-bar"><div class="tv-meta" id="tvMeta"></div><div class="tv-btns" id="tvBtns"></div></div></header>
     <section id="nowStrip" aria-label="${esc(t('ui.now.aria'))}" hidden></section>
+    ${miniHtml()}
     <div id="tvScroll" class="tv-scroll scroll"><div id="log" class="log"></div><div id="logAsk" hidden></div><div id="conversationAssist" hidden></div></div>
     <form id="composer" class="composer" novalidate>
       <button type="button" id="answerJump" class="answer-jump" data-do="jump" hidden></button>
@@ -79,6 +81,7 @@ export function renderTask(): void {
     box.value = S.drafts.get(task.id) ?? '';
     sendOnEnter($<HTMLFormElement>('#composer')!, box);
   }
+  mountMini();
   grow(box, FOLLOW_MAX_PX);
   showLengthCount($('#followCount'), box.value.trim().length);
   if (S.sending.has(task.id)) $<HTMLButtonElement>('#followSend')!.disabled = true;
@@ -158,6 +161,7 @@ export function renderPlaceholder(): void {
           : live ? t('ui.ph.live')
             : task.status === 'done' ? t('ui.ph.closed') : t('ui.ph.idle');
   if (box.placeholder !== ph) box.placeholder = ph;
+  layoutMini();
 }
 
 // ---- the log ----------------------------------------------------------------------------
