@@ -7,7 +7,8 @@ import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
 import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
-import { installOffice, officeDown } from './page/office.ts';
+import { installOffice, officeDown, officeHooks, officeLoaded } from './page/office.ts';
+import { createOfficeAds } from './office-ads.ts';
 import { installMini } from './page/mini.ts';
 import { setRegions } from './page/regions.ts';
 import { R } from './page/regions.ts';
@@ -69,6 +70,11 @@ async function start(): Promise<void> {
   // 14. the office panel's buttons
   S.officeHintOff = readStore('corvano-office-hint') === 'off';
   installOffice();
+  const ads = (bridge as unknown as { ads?: { list?: () => unknown; open?: (id: string) => unknown } }).ads;
+  if (!MOCK && ads && typeof ads === 'object') {
+    const relay = createOfficeAds({ win: window, getFrame: () => $<HTMLIFrameElement>('#pOffice iframe.office-frame'), bridge: ads, loaded: officeLoaded });
+    officeHooks.refreshAds = () => { void relay.refresh(); };
+  }
   // 15. the small office and its saved fold
   installMini();
   installDock();
@@ -171,7 +177,6 @@ async function start(): Promise<void> {
   // 38. show the page
   document.documentElement.style.removeProperty('visibility');
   performance.mark('corvano:started');
-  void MOCK;
 }
 
 void start();
