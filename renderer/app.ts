@@ -10,6 +10,7 @@ import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask,
 import { installOffice, officeDown, officeHooks, officeLoaded } from './page/office.ts';
 import { createOfficeAds } from './office-ads.ts';
 import { installMini } from './page/mini.ts';
+import { installCompose, restoreCompose } from './page/compose.ts';
 import { setRegions } from './page/regions.ts';
 import { R } from './page/regions.ts';
 import { MOCK, page, readStore, S, setMock } from './page/state.ts';
@@ -67,6 +68,7 @@ async function start(): Promise<void> {
   // 13. the tab buttons and the tab-list keys
   setRegions({ showTab, openTask });
   installTabs();
+  installCompose();
   // 14. the office panel's buttons
   S.officeHintOff = readStore('corvano-office-hint') === 'off';
   installOffice();
@@ -132,6 +134,7 @@ async function start(): Promise<void> {
   if (snap) {
     Object.assign(S.draft, snap.draft ?? {});
     for (const [id, text] of Object.entries(snap.drafts ?? {})) if (typeof text === 'string') S.drafts.set(id, text);
+    restoreCompose(snap.office);
     if (snap.screen === 'new' || snap.screen === 'setup') screen = snap.screen === 'setup' && (checked || S.tasks.size > 0) ? 'new' : snap.screen;
   }
   // 29. the task to show
