@@ -211,6 +211,7 @@ export function layoutMini(): void {
   if (!waiting) miniOpenNow = false;
   const folded = miniFolded || (waiting && !miniOpenNow);
   section.classList.toggle('folded', folded);
+  section.classList.toggle('self-folded', folded && !miniFolded);
   const note = section.querySelector<HTMLElement>('.mo-note');
   if (note) note.hidden = !(folded && !miniFolded);
   const button = section.querySelector<HTMLElement>('.mo-fold');

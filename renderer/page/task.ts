@@ -66,7 +66,6 @@ export function renderTask(): void {
     <header id="tvHead" class="tv-head"><div class="tv-top"><h1 id="tvTitle" tabindex="-1"></h1><div id="tvAuto"></div></div>
       <div class="tv-bar"><div class="tv-meta" id="tvMeta"></div><div class="tv-btns" id="tvBtns"></div></div></header>
     <section id="nowStrip" aria-label="${esc(t('ui.now.aria'))}" hidden></section>
-    ${miniHtml()}
     <div id="tvScroll" class="tv-scroll scroll"><div id="log" class="log"></div><div id="logAsk" hidden></div><div id="conversationAssist" hidden></div></div>
     <form id="composer" class="composer" novalidate>
       <button type="button" id="answerJump" class="answer-jump" data-do="jump" hidden></button>
@@ -75,7 +74,7 @@ export function renderTask(): void {
         <textarea id="followText" rows="1" aria-describedby="followHint"></textarea>
         <button type="submit" id="followSend" class="btn go">${esc(t('ui.follow.send'))}</button></div>
       <p id="followHint" class="hint">${hint}<span id="followCount" class="count" aria-live="polite" hidden></span></p>
-    </form></section>`);
+    </form>${miniHtml()}</section>`);
   const box = $<HTMLTextAreaElement>('#followText')!;
   if (drawn) {
     box.value = S.drafts.get(task.id) ?? '';
