@@ -34,8 +34,8 @@ const within = (root: string, p: string): boolean => {
 };
 
 /** What git lists of the folder (relative paths), or null when it is no work tree or git fails. */
-async function gitList(folder: string, git: GitRunner, env: NodeJS.ProcessEnv | undefined): Promise<string[] | null> {
-  const out = await git(folder, ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { env, timeoutMs: COPY_GIT_MS });
+async function gitList(folder: string, git: GitRunner, env: NodeJS.ProcessEnv | undefined, timeoutMs: number): Promise<string[] | null> {
+  const out = await git(folder, ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { env, timeoutMs });
   if (out === null) return null;
   return [...new Set(out.split('\0').filter((p) => p !== ''))];
 }
@@ -74,6 +74,7 @@ export async function makeCopy(o: {
   env?: NodeJS.ProcessEnv;
   maxFiles?: number;
   maxBytes?: number;
+  gitMs?: number;
 }): Promise<CopyResult> {
   const maxFiles = o.maxFiles ?? COPY_MAX_FILES;
   const maxBytes = o.maxBytes ?? COPY_MAX_BYTES;
@@ -81,7 +82,7 @@ export async function makeCopy(o: {
   let made = false;
   try {
     const folderReal = await realpath(o.folder);
-    const listed = (await gitList(o.folder, o.git, o.env)) ?? (await walkList(o.folder, maxFiles));
+    const listed = (await gitList(o.folder, o.git, o.env, Math.min(o.gitMs ?? COPY_GIT_MS, COPY_GIT_MS))) ?? (await walkList(o.folder, maxFiles));
     const planned: Planned[] = [];
     let bytes = 0;
     for (const rel of listed) {

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { checkFolder, findProgram } from './checks.ts';
 import { makeCopy, removeCopy, type PrivateCopy } from './copy.ts';
-import { makePatch, readPatchBytes, saveInFolder, takeBaseline } from './patch.ts';
+import { BASELINE_GIT_MS, makePatch, readPatchBytes, saveInFolder, takeBaseline } from './patch.ts';
 import { planPrompt, quotaOf, readPlan, readReview, repairPrompt, reviewPrompt, synthPrompt, workPrompt, type PlannedTask } from './plan.ts';
 import { openRunLog, type RunLog, type RunLogLine } from './run-log.ts';
 import { runStep, STOP_CONFIRM_MS, type StepEnd } from './steps.ts';
@@ -118,6 +118,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
   const closings: Promise<void>[] = [];
   let budget = quotaOf(req.quality);
   const agentEnv = ctx.env;
+  const gitMs = services.limits?.gitMs ?? BASELINE_GIT_MS;
 
   const cancelEnd = (confirmed: boolean): never => {
     tagged('cancelled', s.t('cancelled'));
@@ -137,7 +138,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
     budget -= 1;
     report(label ? { type: 'agent', phase, label } : { type: 'agent', phase });
     say(s.t(`progress.${phase}`, { title: label ?? '' }));
-    const end: StepEnd = await runStep({ runner, provider, work: copy!.work, prompt, env: agentEnv, bin, answerLine: s.t('question'), cancelled: cancelledNow, stopMs: STOP_CONFIRM_MS });
+    const end: StepEnd = await runStep({ runner, provider, work: copy!.work, prompt, env: agentEnv, bin, answerLine: s.t('question'), cancelled: cancelledNow, stopMs: services.limits?.stopMs ?? STOP_CONFIRM_MS });
     if (end.ok) return end.text;
     if (end.why === 'cancelled') {
       closings.push(end.closed);
@@ -154,14 +155,14 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
   let status: Status = 'failed';
   let result: string | undefined;
   try {
-    const made = await makeCopy({ folder, copiesDir: services.copiesDir, runId, git: services.git, env: agentEnv as NodeJS.ProcessEnv });
+    const made = await makeCopy({ folder, copiesDir: services.copiesDir, runId, git: services.git, env: agentEnv as NodeJS.ProcessEnv, gitMs });
     checkCancel();
     if (!made.ok) {
       reason('failed', made.why === 'too_many' ? 'catalog_scope_too_large' : 'other');
       throw new Halt('failed');
     }
     copy = made.copy;
-    const baseline = await takeBaseline(copy, services.git, agentEnv);
+    const baseline = await takeBaseline(copy, services.git, agentEnv, gitMs);
     checkCancel();
     if (!baseline.ok) {
       reason('failed', baseline.slow ? 'call_timeout' : 'code_preview_unavailable');
@@ -194,7 +195,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
     result = wrap.trim().slice(0, RESULT_MAX) || undefined;
     checkCancel();
 
-    const patch = await makePatch(copy, baseline.value, services.git, agentEnv);
+    const patch = await makePatch(copy, baseline.value, services.git, agentEnv, gitMs);
     checkCancel();
     if (!patch.ok) {
       reason('failed', patch.why === 'slow' ? 'call_timeout' : patch.why === 'too_big' ? 'code_proposal_invalid' : 'code_preview_unavailable');

@@ -18,6 +18,8 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   resultsSaved: 'Results document: {path}',
   changedCount: '{n} files changed',
   cancelled: 'Stopped as asked.',
+  badRequest: "The request couldn't be read. Ask again.",
+  badPath: "This folder can't be used. Its path isn't valid.",
   folderMissing: "This folder can't be used. It wasn't found.",
   notFolder: "This folder can't be used. It isn't a folder.",
   folderTooWide: "A team can't work across the home folder or a top folder.",

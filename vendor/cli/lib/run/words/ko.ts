@@ -19,6 +19,8 @@ export const KO: Readonly<Record<string, string>> = Object.freeze({
   resultsSaved: '결과 문서: {path}',
   changedCount: '바뀐 파일 {n}개',
   cancelled: '요청대로 멈췄어요.',
+  badRequest: '요청을 읽지 못했어요. 다시 시켜 주세요.',
+  badPath: '이 폴더에서는 실행할 수 없어요. 폴더 경로가 올바르지 않아요.',
   folderMissing: '이 폴더에서는 실행할 수 없어요. 폴더를 찾지 못했어요.',
   notFolder: '이 폴더에서는 실행할 수 없어요. 폴더가 아니에요.',
   folderTooWide: '홈 폴더나 최상위 폴더에서는 팀으로 일할 수 없어요.',
