@@ -156,13 +156,14 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
   let result: string | undefined;
   try {
     const made = await makeCopy({ folder, copiesDir: services.copiesDir, runId, git: services.git, env: agentEnv as NodeJS.ProcessEnv, gitMs });
+    // Kept before anything can stop the run, so the copy is always removed.
+    if (made.ok) copy = made.copy;
     checkCancel();
     if (!made.ok) {
       reason('failed', made.why === 'too_many' ? 'catalog_scope_too_large' : 'other');
       throw new Halt('failed');
     }
-    copy = made.copy;
-    const baseline = await takeBaseline(copy, services.git, agentEnv, gitMs);
+    const baseline = await takeBaseline(made.copy, services.git, agentEnv, gitMs);
     checkCancel();
     if (!baseline.ok) {
       reason('failed', baseline.slow ? 'call_timeout' : 'code_preview_unavailable');
@@ -195,7 +196,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
     result = wrap.trim().slice(0, RESULT_MAX) || undefined;
     checkCancel();
 
-    const patch = await makePatch(copy, baseline.value, services.git, agentEnv, gitMs);
+    const patch = await makePatch(made.copy, baseline.value, services.git, agentEnv, gitMs);
     checkCancel();
     if (!patch.ok) {
       reason('failed', patch.why === 'slow' ? 'call_timeout' : patch.why === 'too_big' ? 'code_proposal_invalid' : 'code_preview_unavailable');
