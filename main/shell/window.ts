@@ -27,6 +27,9 @@ const DENIED_PERMISSIONS = Object.freeze([
   'captured-surface-control', 'push',
 ]);
 
+/** The shortest time between two returns to the app page, so a page that keeps failing cannot spin. */
+const RETURN_GAP_MS = 1_000;
+
 const SIGNALS = Object.freeze(['SIGINT', 'SIGTERM', 'SIGHUP'] as const);
 const SIGNAL_NUMBERS: Readonly<Record<string, number>> = Object.freeze({ SIGHUP: 1, SIGINT: 2, SIGTERM: 15 });
 
@@ -206,6 +209,14 @@ export async function createChromiumShell(
       void dialog.dismiss().catch(() => undefined);
       closeRequested.emit();
     });
+    next.on('framenavigated', (frame) => {
+      if (page !== next || frame !== next.mainFrame()) return;
+      if (!lastUrl || reloading || closingForGood || gone || frame.url().startsWith(APP_ORIGIN + '/')) return;
+      // The document went where the route never looks (about:blank, a blob:, an error page):
+      // the window would stay blank with no way back.
+      log('navigation-returned', frame.url().split(':')[0]!.slice(0, 20));
+      void returnToApp().catch((error) => log('return-failed', String(error?.message ?? error).slice(0, 200)));
+    });
     next.on('close', () => {
       if (page !== next) return;
       page = null;
@@ -326,6 +337,29 @@ export async function createChromiumShell(
     } finally {
       reloading = false;
     }
+    // Nothing before the app page stays in the window's history: Back would lead to the placeholder.
+    await link?.clearHistory().catch(() => undefined);
+  }
+
+  let returning: Promise<void> | null = null;
+  let lastReturn = 0;
+  /** Loads the app page again after the document left it; never more often than once a second. */
+  function returnToApp(): Promise<void> {
+    if (!returning) {
+      returning = (async () => {
+        try {
+          const wait = lastReturn + RETURN_GAP_MS - Date.now();
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          lastReturn = Date.now();
+          if (!lastUrl || gone || closingForGood) return;
+          if (page?.mainFrame().url().startsWith(APP_ORIGIN + '/')) return;
+          await load(lastUrl);
+        } finally {
+          returning = null;
+        }
+      })();
+    }
+    return returning;
   }
 
   function reopen(): Promise<void> {
