@@ -70,6 +70,8 @@ function realRealPath(abs: string): string | null {
 }
 
 function realNamesIn(abs: string): readonly string[] | null {
+  // Asked first, so a path that is no folder costs no thrown error.
+  if (realKindOf(abs) !== 'folder') return null;
   let dir: fs.Dir | null = null;
   try {
     dir = fs.opendirSync(abs);
