@@ -62,6 +62,8 @@ function realKindOf(abs: string): PathKind | null {
 }
 
 function realRealPath(abs: string): string | null {
+  // A path that is not there has no real path: asked first, it costs no thrown error.
+  if (realKindOf(abs) === null) return null;
   try {
     return fs.realpathSync.native(abs);
   } catch {
