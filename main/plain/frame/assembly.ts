@@ -53,6 +53,7 @@ function notesOf(shown: readonly PlainPart[]): Ph[] {
     seen.add(ko);
     distinct.push(part.note);
   }
+  if (distinct.length < 2) return distinct;
   const forms = distinct.map((note) => squeezed(String(note.ko)));
   return distinct.filter((_, i) =>
     !forms.some((other, j) => j !== i && other.length > forms[i]!.length && other.includes(forms[i]!)),
