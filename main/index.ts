@@ -34,6 +34,9 @@ import { closeWarning, createTaskStore } from './tasks/index.ts';
 import type { TaskStoreOptions } from './tasks/index.ts';
 import { createTools } from './tools/index.ts';
 import type { CliTools, ToolsOptions } from './tools/index.ts';
+import { BUILD_SETTINGS } from '../renderer/build-settings.ts';
+import { createSiteFetch, createUpdateCheck, siteBase, systemClock } from './update/index.ts';
+import type { SiteClock, SiteFetch } from './update/index.ts';
 
 /** The whole quit waits at most this long before the window goes. */
 export const QUIT_MAX_MS = 6_000;
@@ -102,6 +105,15 @@ export interface StartOptions {
   signals?: SignalSource | null;
   /** Signals already watched by the caller since its own first line (wins over `signals`). */
   stops?: StopSignals;
+  /** The maker's site as the version check and the billboard feed reach it (tests give a stand-in). */
+  site?: SiteOptions;
+}
+
+export interface SiteOptions {
+  fetch?: SiteFetch;
+  clock?: SiteClock;
+  /** In place of the build's own site address. */
+  siteUrl?: string;
 }
 
 export interface Started {
@@ -285,6 +297,17 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     await loadTextLocale(firstLocale);
     const version = options.version ?? appVersion();
     shell.about.set(aboutInfo(words, version));
+    const siteClock = options.site?.clock ?? systemClock;
+    const site = siteBase({ packaged, env, siteUrl: options.site?.siteUrl ?? BUILD_SETTINGS.siteUrl });
+    const siteFetch = options.site?.fetch ?? createSiteFetch({ clock: siteClock });
+    const update = createUpdateCheck({
+      base: site,
+      version,
+      enabled: saved.updateNotices !== false,
+      fetch: siteFetch,
+      clock: siteClock,
+      onChange: (state) => shell.bridge.push('update', state),
+    });
     reached('words');
 
     // 4. The agent finder, the runners and the task store.
@@ -321,7 +344,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
     recheckTools = () => void toolsPush.refresh().catch(() => {});
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform, profileDir: dir });
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform, profileDir: dir, update });
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let exitCode = 0;
@@ -330,6 +353,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     const quit = (): Promise<void> => {
       if (quitPromise) return quitPromise;
       quitPromise = (async () => {
+        update.stop();
         shell.window.setCloseHold(false);
         const work = Promise.allSettled([
           tools.stopLogins(),
@@ -354,8 +378,26 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
           onChoose: (choice) => void lang?.choose(choice).catch((error: unknown) => log('lang-save-failed', (error as Error).message)),
           onAbout: () => void shell.about.show(),
           onQuit: () => void quit(),
+          update: {
+            ...update.state(),
+            onToggle: () => void toggleNotices(),
+            onCheck: () => void update.check(),
+          },
         }),
       );
+    };
+    // The setting is saved first; a failed write changes nothing.
+    const toggleNotices = async (): Promise<void> => {
+      const next = !update.state().enabled;
+      try {
+        await settings.update({ updateNotices: next });
+      } catch (error) {
+        log('settings-write-failed', (error as Error).message);
+        await rebuildMenu();
+        return;
+      }
+      update.setEnabled(next);
+      await rebuildMenu();
     };
 
     lang = createLangController({
@@ -380,6 +422,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       },
     });
     await rebuildMenu();
+    update.start();
 
     // The close question (not on macOS, not in smoke runs), and quitting.
     let asking = false;
