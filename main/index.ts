@@ -36,6 +36,7 @@ import { createTools } from './tools/index.ts';
 import type { CliTools, ToolsOptions } from './tools/index.ts';
 import { BUILD_SETTINGS } from '../renderer/build-settings.ts';
 import { createSiteFetch, createUpdateCheck, siteBase, systemClock } from './update/index.ts';
+import { createAdsFeed } from './ads/index.ts';
 import type { SiteClock, SiteFetch } from './update/index.ts';
 
 /** The whole quit waits at most this long before the window goes. */
@@ -341,10 +342,20 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     reached('store');
 
     // 5. The bridge, the tools push, the menu and the language controller.
+    const ads = createAdsFeed({
+      base: site,
+      fetch: siteFetch,
+      clock: siteClock,
+      locale: () => lang?.locale() ?? firstLocale,
+      // A smoke run reads no feed.
+      enabled: !smoke,
+      hasActivation: () => shell.window.hasUserActivation(),
+      openExternal: (url) => shell.system.openExternal(url),
+    });
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
     recheckTools = () => void toolsPush.refresh().catch(() => {});
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform, profileDir: dir, update });
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform, profileDir: dir, update, ads });
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let exitCode = 0;

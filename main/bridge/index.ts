@@ -16,6 +16,8 @@ import type { BridgeStore, BridgeTask } from './store.ts';
 import type { ToolsPush } from './tools-push.ts';
 import { BUILD_SETTINGS } from '../../renderer/build-settings.ts';
 import type { UpdateCheck } from '../update/index.ts';
+import { AD_ID_RE } from '../ads/index.ts';
+import type { AdsFeed } from '../ads/index.ts';
 
 export { createToolsPush, FOCUS_REFRESH_MS } from './tools-push.ts';
 export type { ToolsPush } from './tools-push.ts';
@@ -46,6 +48,8 @@ export interface BridgeOptions {
   update?: UpdateCheck;
   /** The download page of each language; English for the others. */
   downloadPages?: Readonly<Record<string, string>>;
+  /** The office's billboards; without a feed the page has no `ads` group. */
+  ads?: AdsFeed;
 }
 
 type Handler = (...args: unknown[]) => unknown;
@@ -277,6 +281,16 @@ export function registerBridge(options: BridgeOptions): void {
     await shell.system.openExternal(page);
     return true;
   });
+  // ads
+  const ads = options.ads;
+  if (ads) {
+    handle('ads.list', () => ads.list());
+    handle('ads.open', (id) => {
+      if (typeof id !== 'string' || !AD_ID_RE.test(id)) throw invalid('adId');
+      return ads.open(id);
+    });
+  }
+
   handle('app.openFile', async (target, id) => {
     const task = existing(id);
     const verdict = await openVerdict(task.folder, target, platform);
