@@ -204,6 +204,8 @@ export function registerBridge(options: BridgeOptions): void {
         buttonLabel: t('main.dialog.pickFolderButton'),
         cancelLabel: t('main.picker.cancel'),
         newFolderLabel: t('main.picker.newFolder'),
+        newFolderName: t('main.picker.newFolderName'),
+        emptyLabel: t('main.picker.empty'),
         ...(start ? { defaultPath: start } : {}),
       });
       if (chosen === null) return null;

@@ -139,7 +139,7 @@ describe.skipIf(process.platform !== 'linux' || !browser)('SIGTERM during a real
       maybeSend();
     });
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-    const poll = setInterval(maybeSend, 2);
+    const poll = setInterval(maybeSend, 10);
     const code = await exited;
     clearInterval(poll);
     expect(sent).toBe(true);
