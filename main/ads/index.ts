@@ -143,10 +143,8 @@ export function createAdsFeed(options: AdsFeedOptions): AdsFeed {
         const entry = checkEntry(raw, url);
         if (entry && !kept.some((k) => k.id === entry.id)) kept.push(entry);
       }
-      const shown: Billboard[] = [];
-      for (const entry of kept) {
-        shown.push({ id: entry.id, title: entry.title, description: entry.description, imageData: await picture(entry.image) });
-      }
+      const pictures = await Promise.all(kept.map((entry) => picture(entry.image)));
+      const shown: Billboard[] = kept.map((entry, i) => ({ id: entry.id, title: entry.title, description: entry.description, imageData: pictures[i]! }));
       last = { revision, ads: shown };
       links.clear();
       for (const entry of kept) links.set(entry.id, entry.link);

@@ -40,10 +40,9 @@ export interface SiteFetchOptions {
   ca?: string | Buffer;
 }
 
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', '[::1]', 'localhost']);
-
+/** A loopback address written as such: a name could be made to point anywhere. */
 export function isLoopbackHost(hostname: string): boolean {
-  if (LOOPBACK_HOSTS.has(hostname)) return true;
+  if (hostname === '[::1]') return true;
   return isIP(hostname) === 4 && hostname.startsWith('127.');
 }
 

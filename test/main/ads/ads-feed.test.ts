@@ -79,7 +79,9 @@ describe('the billboard feed', () => {
         { id: 'c', title: 'Title c', description: 'A few words.', imageData: `data:image/webp;base64,${WEBP.toString('base64')}` },
       ],
     });
-    expect(server.requests.map((r) => r.url)).toEqual(['/billboards.json', '/img/a.png', '/img/b.jpg', '/img/c.webp']);
+    const urls = server.requests.map((r) => r.url);
+    expect(urls[0]).toBe('/billboards.json');
+    expect(urls.slice(1).sort()).toEqual(['/img/a.png', '/img/b.jpg', '/img/c.webp']);
     expect(server.requests.every(plainRequest)).toBe(true);
   });
 

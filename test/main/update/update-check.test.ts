@@ -56,6 +56,8 @@ describe('the site address', () => {
     ['a development run with a loopback test server', false, 'http://127.0.0.1:4000/x', 'https://site.example/', 'http://127.0.0.1:4000/x/'],
     ['a development run with an https address', false, 'https://other.example/', 'https://site.example/', 'https://other.example/'],
     ['plain http elsewhere', false, 'http://example.org', 'https://site.example/', null],
+    ['plain http to a name that may point anywhere', false, 'http://localhost:4000/', 'https://site.example/', null],
+    ['plain http on the IPv6 loopback', false, 'http://[::1]:4000/', 'https://site.example/', 'http://[::1]:4000/'],
     ['a user name in the address', false, 'https://me:pw@other.example/', 'https://site.example/', null],
     ['a file address', false, 'file:///etc/passwd', 'https://site.example/', null],
     ['a packaged build, which ignores the variable', true, 'http://127.0.0.1:4000/', 'https://site.example/?a=1', 'https://site.example/'],
