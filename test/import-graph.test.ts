@@ -186,6 +186,11 @@ const RULES: readonly Rule[] = Object.freeze([
     says: 'the language core imports only its own files',
   },
   {
+    from: inside('main/'),
+    may: (_from, to) => !to.startsWith('vendor/'),
+    says: 'the main process reaches the office component only through its fork, never by an import',
+  },
+  {
     from: inside('vendor/cli/'),
     may: (_from, to) => to.startsWith('vendor/cli/'),
     mayUse: isNodeModule,
@@ -220,10 +225,15 @@ function sourcesOf(root: string, trees: readonly string[]): Map<string, string> 
 const SOURCES: ReadonlyMap<string, string> = sourcesOf(ROOT, TREES);
 const GRAPH = importGraph(SOURCES);
 
+// Modules a server makes when asked, with no file of their own (the office page's words).
+const SERVED: ReadonlySet<string> = new Set(['vendor/cli/office/page/words.js']);
+
 describe('the import graph of the whole tree', () => {
   // A late import may name a file that is shipped later.
   it('is read whole: every local import names a file that exists', () => {
-    const missing = [...GRAPH].flatMap(([file, { local }]) => local.filter(({ to, kind }) => kind !== 'dynamic' && !existsSync(path.join(ROOT, to))).map(({ to }) => `${file} → ${to}`));
+    const missing = [...GRAPH].flatMap(([file, { local }]) =>
+      local.filter(({ to, kind }) => kind !== 'dynamic' && !SERVED.has(to) && !existsSync(path.join(ROOT, to))).map(({ to }) => `${file} → ${to}`),
+    );
     expect(missing).toEqual([]);
     expect([...GRAPH.keys()].filter((file) => file.startsWith('main/plain/')).length).toBeGreaterThan(40);
     expect([...GRAPH.keys()].filter(isRenderer).length).toBeGreaterThan(20);
