@@ -1,5 +1,6 @@
 // The new-version notice end to end: the real main process and shell over headless Chromium,
 // the maker's site played by a loopback server, "check now" pressed in the drawn menu.
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUILD_SETTINGS } from '../../renderer/build-settings.ts';
@@ -27,7 +28,7 @@ describe('the new-version notice end to end', () => {
     ['ko', 'ko_KR.UTF-8', '지금 새 버전 확인', BUILD_SETTINGS.downloadPages.ko],
   ])('"check now" in the menu brings the button, which opens the download page (%s)', async (code, lang, label, download) => {
     const server = await site({ routes: { 'latest.json': jsonRoute({ version: '999.0.0' }) } });
-    const { app, opened } = await startApp({ prefix: 'corvano-update-', lang, opener: true, env: { CORVANO_UPDATE_URL: server.url } });
+    const { app, root, opened } = await startApp({ prefix: 'corvano-update-', lang, opener: true, env: { CORVANO_UPDATE_URL: server.url } });
     const problems: string[] = [];
     app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
     const internals = (app.shell as unknown as { internals: Internals }).internals;
@@ -54,6 +55,16 @@ describe('the new-version notice end to end', () => {
     expect(opened().trim().split('\n')).toEqual([download]);
     expect(server.requests).toHaveLength(1);
     expect(server.requests.every(plainRequest)).toBe(true);
+
+    // Turning the notices off takes the button away and is kept in the settings.
+    await page().keyboard.press('F10');
+    const again = await until(menu, (m) => m !== null, 'the menu again');
+    const toggle = (await link().shell('rect', { kind: 'menu', index: again!.ids!.indexOf('update-notices') })) as { x: number; y: number };
+    await page().mouse.click(toggle.x, toggle.y);
+    await until(() => ev(`!document.getElementById('updateBtn')`), Boolean, 'the button gone');
+    const settings = JSON.parse(fs.readFileSync(path.join(root, 'profile', 'settings.json'), 'utf8')) as { updateNotices?: unknown };
+    expect(settings.updateNotices).toBe(false);
+    expect(server.requests).toHaveLength(1);
     expect(problems).toEqual([]);
   }, 120_000);
 });
