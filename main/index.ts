@@ -1,6 +1,7 @@
 // The main process: start-up in order, the close question and shut-down. `start` returns
 // the shell, the store and `quit`, so a test can run the whole process in-process.
 import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { loadTextLocale } from './runners/words.ts';
 import { normalizeLocale } from '../renderer/locale/core.ts';
@@ -32,6 +33,8 @@ import { watchStopSignals } from './stop-signals.ts';
 import type { StopSignals } from './stop-signals.ts';
 import { closeWarning, createTaskStore } from './tasks/index.ts';
 import type { TaskStoreOptions } from './tasks/index.ts';
+import { createOfficeHost } from './office/host.ts';
+import type { LogDirs, OfficeHost, OfficeHostOptions } from './office/host.ts';
 import { createTools } from './tools/index.ts';
 import type { CliTools, ToolsOptions } from './tools/index.ts';
 
@@ -91,6 +94,8 @@ export interface StartOptions {
   shellOptions?: Partial<ShellOptions>;
   storeModule?: StoreModule;
   loadRunners?: (log: Log) => Promise<LoadedRunners>;
+  /** The office host; the real one forks the office server. */
+  createOfficeHost?: (options: OfficeHostOptions) => OfficeHost;
   toolsOptions?: ToolsOptions;
   /** The store's leftover finder; the store's own by default. */
   procs?: unknown;
@@ -109,6 +114,7 @@ export interface Started {
   store: MainStore;
   tools: CliTools;
   lang: LangController;
+  office: OfficeHost;
   /** Runs the shut-down once; every later call gets the same promise. */
   quit(): Promise<void>;
   /** The exit code, once the application has quit. */
@@ -152,6 +158,14 @@ export function envLanguages(env: Env): string[] {
 export function pageUrl(locale: string, quiet: boolean): string {
   return `${APP_ORIGIN}/index.html?lang=${encodeURIComponent(locale)}${quiet ? '&tour=off' : ''}&tab=tasks`;
 }
+
+/** The agents' log folders as the agents get them: their variables, else the home folder's. */
+export function agentLogDirs(env: Env, home: string): LogDirs {
+  const named = (value: string | undefined, fallback: string): string => (value && path.isAbsolute(value) ? value : fallback);
+  return { claude: named(env.CLAUDE_CONFIG_DIR, path.join(home, '.claude')), codex: named(env.CODEX_HOME, path.join(home, '.codex')) };
+}
+
+const sameDirs = (a: LogDirs, b: LogDirs): boolean => a.claude === b.claude && a.codex === b.codex;
 
 const isRecordLike = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
@@ -293,6 +307,19 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     let recheckTools: () => void = () => {};
     let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
     const tools = createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
+    const officeDirs = (): LogDirs => {
+      const agentEnv = tools.childEnv();
+      return agentLogDirs(agentEnv, agentEnv.HOME || agentEnv.USERPROFILE || options.home || os.homedir());
+    };
+    const office = (options.createOfficeHost ?? createOfficeHost)({
+      profileDir: dir,
+      appOrigin: APP_ORIGIN,
+      locale: () => lang?.locale() ?? firstLocale,
+      logDirs: officeDirs,
+      guard: shell.guard,
+      onDown: () => shell.bridge.push('office', { down: true }),
+      log,
+    });
     const runners = await (options.loadRunners ?? ((l: Log) => loadRunners({ log: l })))(log);
     const storeModule = options.storeModule ?? defaultStoreModule();
     const store = storeModule.createTaskStore({
@@ -321,7 +348,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
     recheckTools = () => void toolsPush.refresh().catch(() => {});
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, log, platform, profileDir: dir });
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, office, log, platform, profileDir: dir });
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let exitCode = 0;
@@ -334,6 +361,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
         const work = Promise.allSettled([
           tools.stopLogins(),
           Promise.resolve().then(() => store.shutdown({ timeoutMs: STORE_SHUTDOWN_MS })),
+          office.stop({ forGood: true }),
         ]);
         await Promise.race([work, delay(QUIT_MAX_MS)]);
         await shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
@@ -373,10 +401,11 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
           shell.about.set(aboutInfo(words, version));
         },
         rebuildMenu,
-        stopOffice: () => {},
+        stopOffice: () => office.stop(),
         reloadPage: (locale) => shell.window.reload(pageUrl(locale, quiet)),
         tellWorkspace: () => {},
-        startOffice: () => {},
+        // The page has reloaded: the office comes back in the new language, and the page is told.
+        startOffice: () => (quitPromise ? undefined : office.restart()),
       },
     });
     await rebuildMenu();
@@ -425,9 +454,15 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       throw stopped();
     }
     reached('window');
-    void tools.init();
+    // 7. The office, now that the window is there; the login shell may name other log folders.
+    void office.url().catch(() => {});
+    void tools.init().then(() => {
+      const was = office.startedWith();
+      if (was && !quitPromise && !sameDirs(was, officeDirs())) return office.restart();
+      return undefined;
+    });
 
-    const started: Started = { shell, store, tools, lang, quit, done, missingKeyCount: () => mainWords.missingKeyCount(), phases };
+    const started: Started = { shell, store, tools, lang, office, quit, done, missingKeyCount: () => mainWords.missingKeyCount(), phases };
     if (smoke) {
       void runSmoke(started, { env, log, setExit: (code) => (exitCode = code), quiet });
     }
@@ -467,6 +502,11 @@ async function runSmoke(app: Started, context: SmokeContext): Promise<void> {
     return false;
   };
   let ok = await waitMark();
+  // The office the start began must come up too (it shares that start, or answers at once).
+  if (ok && !(await app.office.url().then(() => true, () => false))) {
+    context.log('office-not-ready');
+    ok = false;
+  }
   if (ok) {
     // The start's steps beside the page's mark, all in milliseconds since this process started.
     const markedAt = await app.shell.window.evaluate(START_MARK_TIME_EXPRESSION).catch(() => null);

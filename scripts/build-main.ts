@@ -49,7 +49,10 @@ const appOutside: Plugin = {
   },
 };
 
-export async function buildMain(o: { outDir?: string } = {}): Promise<string> {
+/** The built office server the bundle forks, relative to the application's folder. */
+export const OFFICE_SERVER_DEFAULT = 'dist/office/server.mjs';
+
+export async function buildMain(o: { outDir?: string; officeServer?: string } = {}): Promise<string> {
   const outDir = o.outDir ?? MAIN_DIR;
   const common = {
     bundle: true,
@@ -64,7 +67,13 @@ export async function buildMain(o: { outDir?: string } = {}): Promise<string> {
     logLevel: 'warning' as const,
   };
   await Promise.all([
-    build({ ...common, entryPoints: [path.join(ROOT, 'main/index.ts')], outfile: path.join(outDir, APP_BUNDLE) }),
+    build({
+      ...common,
+      entryPoints: [path.join(ROOT, 'main/index.ts')],
+      outfile: path.join(outDir, APP_BUNDLE),
+      // The bundle cannot fork a .ts file: it forks the office's own build.
+      define: { __CORVANO_OFFICE_SERVER__: JSON.stringify((o.officeServer ?? OFFICE_SERVER_DEFAULT).split(path.sep).join('/')) },
+    }),
     build({ ...common, entryPoints: [ENTRY_SOURCE], outfile: path.join(outDir, 'start.mjs'), define: { CORVANO_APP_BUNDLE: JSON.stringify(`./${APP_BUNDLE}`) } }),
   ]);
   return path.join(outDir, 'start.mjs');

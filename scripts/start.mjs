@@ -21,8 +21,9 @@ const STAMP = path.join(DIST, 'build-stamp');
 const MAIN_ENTRY = path.join(DIST, 'main', 'start.mjs');
 const APP_BUNDLE = path.join(DIST, 'main', 'app.mjs');
 const PAGE_ENTRY = path.join(DIST, 'window', 'index.html');
-/** What the two builds read. */
-const SOURCES = Object.freeze(['main', 'renderer', 'scripts', 'package.json', 'package-lock.json']);
+const OFFICE_ENTRY = path.join(DIST, 'office', 'server.mjs');
+/** What the builds read. */
+const SOURCES = Object.freeze(['main', 'renderer', 'scripts', 'vendor', 'package.json', 'package-lock.json']);
 
 /** Names, sizes and change times of every source file: any edit, addition or removal changes it. */
 function sourceStamp() {
@@ -54,7 +55,7 @@ function readStamp() {
 }
 
 const stamp = sourceStamp();
-if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(APP_BUNDLE) || !existsSync(PAGE_ENTRY)) {
+if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(APP_BUNDLE) || !existsSync(PAGE_ENTRY) || !existsSync(OFFICE_ENTRY)) {
   const built = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'build.ts')], {
     cwd: ROOT,
     stdio: 'inherit',

@@ -36,6 +36,8 @@ export interface BridgeOptions {
   isReserved?: (folder: string) => boolean;
   /** How many main-process words were borrowed from another language. */
   missingKeyCount?: () => number;
+  /** The office host; without one the office is never up. */
+  office?: BridgeOffice;
   log?: Log;
   platform?: NodeJS.Platform;
   /** The profile folder: an agent working there, or above it, could rewrite the tasks and settings. */
@@ -43,6 +45,12 @@ export interface BridgeOptions {
 }
 
 type Handler = (...args: unknown[]) => unknown;
+
+/** What the bridge needs of the office host. */
+export interface BridgeOffice {
+  url(): Promise<string>;
+  teamOf(task: BridgeTask): Promise<string | null>;
+}
 
 type WideReach = 'home' | 'holdsHome' | 'top';
 const WIDE_MESSAGE: Readonly<Record<WideReach, string>> = Object.freeze({
@@ -194,6 +202,8 @@ export function registerBridge(options: BridgeOptions): void {
         buttonLabel: t('main.dialog.pickFolderButton'),
         cancelLabel: t('main.picker.cancel'),
         newFolderLabel: t('main.picker.newFolder'),
+        newFolderName: t('main.picker.newFolderName'),
+        emptyLabel: t('main.picker.empty'),
         ...(start ? { defaultPath: start } : {}),
       });
       if (chosen === null) return null;
@@ -237,13 +247,19 @@ export function registerBridge(options: BridgeOptions): void {
   handle('tools.status', () => toolsPush.refresh());
   handle('tools.login', (name) => tools.login(check.tool(name)));
 
-  // office: a stand-in until the office component is here
-  handle('office.url', () => {
-    throw new BridgeError('failed');
+  // office: every failure of a start (timed out, ended early, refused) is `failed` to the page
+  handle('office.url', async () => {
+    if (!options.office) throw new BridgeError('failed');
+    try {
+      return await options.office.url();
+    } catch (error) {
+      log('office-url-failed', (error as { code?: unknown } | null)?.code === undefined ? undefined : String((error as { code: unknown }).code));
+      throw new BridgeError('failed');
+    }
   });
-  handle('office.teamOf', (id) => {
-    existing(id);
-    return null;
+  handle('office.teamOf', async (id) => {
+    const task = existing(id);
+    return options.office ? options.office.teamOf(task) : null;
   });
 
   // app

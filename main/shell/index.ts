@@ -3,7 +3,7 @@
 // is the one module that loads the browser library.
 import path from 'node:path';
 import type * as Playwright from 'playwright-core';
-import { CODE_CACHE_DIR, requireWithCodeCache } from './code-cache.ts';
+import { CODE_CACHE_DIR, requireWithCodeCache, type CodeCacheLoad } from './code-cache.ts';
 import { createChromiumShell, type ChromiumShell } from './window.ts';
 import type { ShellOptions } from './types.ts';
 
@@ -23,15 +23,20 @@ export const CODE_CACHE_SAVE_MS = 3_000;
  * error whose `code` and message are `no_browser` or `no_display`.
  */
 export async function createShell(options: ShellOptions): Promise<ChromiumShell> {
+  let loaded: CodeCacheLoad<typeof Playwright> | null = null;
   // Through require with the profile's code cache (a process that loaded it before gets it at once).
-  const loaded = requireWithCodeCache<typeof Playwright>('playwright-core', { dir: path.join(options.profileDir, CODE_CACHE_DIR), from: import.meta.url });
-  setTimeout(() => loaded.save(), CODE_CACHE_SAVE_MS).unref();
-  const shell = await createChromiumShell(loaded.exports.chromium, options);
+  const library = (): Playwright.BrowserType => {
+    const load = requireWithCodeCache<typeof Playwright>('playwright-core', { dir: path.join(options.profileDir, CODE_CACHE_DIR), from: import.meta.url });
+    setTimeout(() => load.save(), CODE_CACHE_SAVE_MS).unref();
+    loaded = load;
+    return load.exports.chromium;
+  };
+  const shell = await createChromiumShell(library, options);
   const closeForGood = shell.window.closeForGood;
   // A run shorter than the wait still leaves its cache for the next start.
   shell.window.closeForGood = async () => {
     await closeForGood();
-    loaded.save();
+    loaded?.save();
   };
   return shell;
 }

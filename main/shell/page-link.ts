@@ -59,6 +59,8 @@ export interface PageLink {
   queued(): number;
   /** The window is going for good: later replies and pushes are dropped without a word. */
   close(): void;
+  /** Forgets the window's history (the placeholder before the app page), so nothing leads back to it. */
+  clearHistory(): Promise<void>;
 }
 
 const DELIVER_FN = `function (m) { var d = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (typeof d === 'function') d(m); }`;
@@ -75,6 +77,8 @@ export function createPageLink(options: PageLinkOptions): PageLink {
   const { session, handlers, log } = options;
   const contexts = new Map<number, ContextInfo>();
   let mainFrameId: string | null = null;
+  // The address the main frame last committed, from the browser: the page cannot forge it.
+  let mainUrl = '';
   let ready = false;
   let readyContext: number | null = null;
   const queue: Array<Record<string, unknown>> = [];
@@ -94,6 +98,8 @@ export function createPageLink(options: PageLinkOptions): PageLink {
 
   function fromAppMainFrame(info: ContextInfo | undefined, world: 'page' | 'shell'): boolean {
     if (!info || info.frameId !== mainFrameId || info.origin !== APP_ORIGIN) return false;
+    // A document of the app's origin at another address (blob:, about:) is no app page.
+    if (!mainUrl.startsWith(APP_ORIGIN + '/')) return false;
     return world === 'page' ? info.isDefault : !info.isDefault && info.name === SHELL_WORLD;
   }
 
@@ -227,6 +233,7 @@ export function createPageLink(options: PageLinkOptions): PageLink {
   session.on('Page.frameNavigated', (event) => {
     if (!event.frame.parentId) {
       mainFrameId = event.frame.id;
+      mainUrl = String(event.frame.url ?? '');
       ready = false;
     }
   });
@@ -249,6 +256,7 @@ export function createPageLink(options: PageLinkOptions): PageLink {
     async install() {
       const tree = await session.send('Page.getFrameTree');
       mainFrameId = tree.frameTree.frame.id;
+      mainUrl = String(tree.frameTree.frame.url ?? '');
       // Sent together: the session keeps their order.
       await Promise.all([
         session.send('Page.enable'),
@@ -306,6 +314,9 @@ export function createPageLink(options: PageLinkOptions): PageLink {
       closed = true;
       ready = false;
       queue.length = 0;
+    },
+    async clearHistory() {
+      await session.send('Page.resetNavigationHistory');
     },
   };
 }

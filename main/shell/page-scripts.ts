@@ -44,7 +44,8 @@ export function mainWorldScript(channels: readonly string[]): string {
   var raw = globalThis[config.bind];
   try { delete globalThis[config.bind]; } catch (e) {}
   if (typeof raw !== 'function') return;
-  var isApp = window.top === window && location.origin === config.origin;
+  // The address, not only the origin: a blob: document of the app's origin is no app page.
+  var isApp = window.top === window && location.href.indexOf(config.origin + '/') === 0;
   if (!isApp) return;
   var pending = new Map();
   var next = 0;
@@ -120,8 +121,8 @@ export function mainWorldScript(channels: readonly string[]): string {
 /**
  * The shell's isolated world in the top frame of the app page: tells Node when the
  * document is ready, reports content-policy refusals, focus and visibility, hands links
- * of other schemes to Node, and holds the close while armed. Later parts add the drawn
- * stand-ins through `registerPart`.
+ * that leave the app page to Node, refuses navigations away from it, and holds the close
+ * of the window while armed. Later parts add the drawn stand-ins through `registerPart`.
  */
 export function isolatedWorldScript(parts: readonly string[] = []): string {
   const config = JSON.stringify({ origin: APP_ORIGIN, bind: SHELL_BINDING, receiver: SHELL_RECEIVER });
@@ -129,7 +130,7 @@ export function isolatedWorldScript(parts: readonly string[] = []): string {
   'use strict';
   var raw = globalThis[config.bind];
   if (typeof raw !== 'function') return;
-  if (window.top !== window || location.origin !== config.origin) return;
+  if (window.top !== window || location.href.indexOf(config.origin + '/') !== 0) return;
   function send(type, data) {
     try { raw(JSON.stringify({ type: type, data: data === undefined ? null : data })); } catch (e) {}
   }
@@ -140,8 +141,28 @@ export function isolatedWorldScript(parts: readonly string[] = []): string {
     writable: false, configurable: false, enumerable: false,
   });
   var hold = false;
-  function onBeforeUnload(e) { if (hold) { e.preventDefault(); e.returnValue = ''; } }
+  // The document itself is going somewhere: that is no close of the window, and holding it
+  // would ask the person whether to close. Only a close of the window is held.
+  var leaving = false;
+  function onBeforeUnload(e) {
+    if (hold && !leaving) { e.preventDefault(); e.returnValue = ''; }
+    leaving = false;
+  }
   addEventListener('beforeunload', onBeforeUnload, true);
+  function isAppAddress(href) { return typeof href === 'string' && href.indexOf(config.origin + '/') === 0; }
+  // Every navigation the document starts: one to an address the routes never see (about:,
+  // blob:, data:) is refused here, or the page would be blank or another document would
+  // stand where the app was; web addresses are the routes' to keep out.
+  if (typeof navigation === 'object' && navigation) {
+    navigation.addEventListener('navigate', function (e) {
+      var to = String((e.destination && e.destination.url) || '');
+      if (!/^https?:/i.test(to) && e.cancelable) { e.preventDefault(); return; }
+      if (!e.destination || !e.destination.sameDocument) {
+        leaving = true;
+        setTimeout(function () { leaving = false; }, 0);
+      }
+    }, true);
+  }
   shell.on('hold', function (armed) { hold = !!armed; });
   shell.on('activation', function () { return !!(navigator.userActivation && navigator.userActivation.isActive); });
   function front() {
@@ -153,7 +174,8 @@ export function isolatedWorldScript(parts: readonly string[] = []): string {
   document.addEventListener('securitypolicyviolation', function (e) {
     send('problem', { kind: 'policy', message: e.violatedDirective + ' ' + (e.blockedURI || '') });
   }, true);
-  var SAFE = { 'http:': 1, 'https:': 1, 'javascript:': 1, 'about:': 1, 'blob:': 1, 'data:': 1 };
+  // Never handed on: they name nothing outside the window.
+  var INNER = { 'javascript:': 1, 'about:': 1, 'blob:': 1, 'data:': 1 };
   function linkOf(e) {
     var path = e.composedPath ? e.composedPath() : [];
     for (var i = 0; i < path.length; i++) {
@@ -167,9 +189,10 @@ export function isolatedWorldScript(parts: readonly string[] = []): string {
     if (!a) return;
     var url;
     try { url = new URL(a.href, location.href); } catch (err) { return; }
-    if (SAFE[url.protocol]) return;
+    if (url.protocol === 'javascript:' || isAppAddress(url.href)) return;
+    // Every link that leaves the app page: the main process decides, the window stays.
     e.preventDefault();
-    if (e.isTrusted) send('link', url.href);
+    if (e.isTrusted && !INNER[url.protocol]) send('link', url.href);
   }
   addEventListener('click', onClick, true);
   addEventListener('auxclick', onClick, true);

@@ -3,7 +3,7 @@
 // later start asks the first to show its window and leaves; a lock whose owner is gone
 // is taken over.
 import { createHash, randomBytes } from 'node:crypto';
-import { link, lstat, mkdir, open, readFile, realpath, rename, unlink, writeFile } from 'node:fs/promises';
+import { link, lstat, mkdir, open, readdir, readFile, realpath, rename, unlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,19 @@ export const EMPTY_LOCK_STALE_MS = 5_000;
 const RETRY_MS = 100;
 const ATTEMPTS = 5;
 const SHOW = 'show\n';
+
+/** A lock being written beside its name: `instance.lock.<pid>.<8 hex>.tmp`. */
+const LOCK_TEMP = /^instance\.lock\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+/** Removes what a start killed while it wrote its lock left beside it. */
+async function removeLockTemps(profile: string): Promise<void> {
+  const names = await readdir(profile).catch(() => [] as string[]);
+  for (const name of names) {
+    const match = LOCK_TEMP.exec(name);
+    // This process's own may be a start under way in it.
+    if (match && Number(match[1]) !== process.pid && !alive(Number(match[1]))) await unlink(path.join(profile, name)).catch(() => undefined);
+  }
+}
 
 interface LockSeen {
   ino: number;
@@ -112,6 +125,7 @@ export async function singleInstance(options: SingleInstanceOptions): Promise<Si
   const lockFile = path.join(profile, LOCK_FILE);
   const socket = socketPath(profile, options.tmpDir ?? os.tmpdir(), platform);
   const token = randomBytes(8).toString('hex');
+  await removeLockTemps(profile);
 
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     if (!(await placeLock(lockFile, JSON.stringify({ pid: process.pid, token })))) {
@@ -145,8 +159,8 @@ export async function singleInstance(options: SingleInstanceOptions): Promise<Si
     if (platform === 'win32') {
       server = await listen(socket, options.onShow);
     } else {
-      const own = `${socket}.${process.pid}.${token.slice(0, 8)}`;
-      await unlink(own).catch(() => undefined);
+      // Short: a socket's whole path must stay within 108 bytes.
+      const own = `${socket}.${token.slice(0, 6)}`;
       server = await listen(own, options.onShow);
       if (server) {
         try {
@@ -156,6 +170,11 @@ export async function singleInstance(options: SingleInstanceOptions): Promise<Si
           await new Promise<void>((r) => server!.close(() => r()));
           server = null;
         }
+      }
+      if (!server) {
+        // No room for a name of its own: the shared name itself, as a last resort.
+        await unlink(socket).catch(() => undefined);
+        server = await listen(socket, options.onShow);
       }
     }
     let released = false;

@@ -32,6 +32,7 @@ button:disabled { opacity: 0.5; cursor: default; }
 .sep { height: 1px; background: #dde2ea; margin: 4px 6px; }
 .path { font-family: ui-monospace, "Noto Sans Mono", "Noto Color Emoji", monospace; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
 .list { border: 1px solid #dde2ea; border-radius: 6px; max-height: 46vh; overflow: auto; padding: 4px; }
+.empty { padding: 6px 10px; color: #5b6477; }
 .new { display: flex; gap: 8px; margin-top: 10px; }
 input { font: inherit; flex: 1; border: 1px solid #b9c1d0; border-radius: 6px; padding: 5px 8px; }
 .about .name { font-size: 18px; font-weight: 700; }
@@ -218,6 +219,8 @@ export const STANDIN_PART = `
       onTrusted(up, 'click', function () { shell.send('picker-up', { id: d.id }); });
       list.append(up);
     }
+    // A folder with no folders in it says so, rather than showing only the way up.
+    if (!d.entries.length && d.emptyLabel) list.append(el('div', 'empty', d.emptyLabel));
     d.entries.forEach(function (name, i) {
       var b = el('button', 'item');
       b.type = 'button';
@@ -229,7 +232,8 @@ export const STANDIN_PART = `
     var row2 = el('div', 'new');
     var input = el('input');
     input.type = 'text';
-    input.setAttribute('aria-label', d.newFolderLabel || '+');
+    input.setAttribute('aria-label', d.newFolderName || d.newFolderLabel || '+');
+    if (d.newFolderName) input.placeholder = d.newFolderName;
     var make = el('button', '', d.newFolderLabel || '+');
     make.type = 'button';
     function mkdir() { if (input.value.trim()) shell.send('picker-mkdir', { id: d.id, name: input.value }); }
@@ -311,6 +315,7 @@ export const STANDIN_PART = `
   shell.on('inspect', function (kind) {
     var p = open[kind];
     if (!p) return null;
-    return { text: p.node.textContent, buttons: p.buttons.map(function (b) { return b.textContent; }), ids: p.ids || null };
+    return { text: p.node.textContent, buttons: p.buttons.map(function (b) { return b.textContent; }), ids: p.ids || null,
+      input: p.input ? { label: p.input.getAttribute('aria-label'), placeholder: p.input.placeholder } : null };
   });
 `;

@@ -142,6 +142,8 @@ export function createStandins(options: StandinsOptions) {
       buttonLabel: o.buttonLabel,
       cancelLabel: o.cancelLabel ?? '',
       newFolderLabel: o.newFolderLabel ?? '',
+      newFolderName: o.newFolderName ?? '',
+      emptyLabel: o.emptyLabel ?? '',
       path: current.dir,
       entries: current.entries,
       canUp: path.dirname(current.dir) !== current.dir,

@@ -136,6 +136,10 @@ export interface PickFolderOptions {
   /** The stand-in's own words; a system dialog brings its own. */
   cancelLabel?: string;
   newFolderLabel?: string;
+  /** The label and hint of the stand-in's new-folder name box. */
+  newFolderName?: string;
+  /** The stand-in's line for a folder without folders in it. */
+  emptyLabel?: string;
   /** The folder the picker starts in (the home folder when absent). */
   defaultPath?: string;
 }

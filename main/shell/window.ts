@@ -27,6 +27,9 @@ const DENIED_PERMISSIONS = Object.freeze([
   'captured-surface-control', 'push',
 ]);
 
+/** The shortest time between two returns to the app page, so a page that keeps failing cannot spin. */
+const RETURN_GAP_MS = 1_000;
+
 const SIGNALS = Object.freeze(['SIGINT', 'SIGTERM', 'SIGHUP'] as const);
 const SIGNAL_NUMBERS: Readonly<Record<string, number>> = Object.freeze({ SIGHUP: 1, SIGINT: 2, SIGTERM: 15 });
 
@@ -82,8 +85,11 @@ function listenerSet<T extends unknown[]>() {
   };
 }
 
+/** The browser library, or how to load it (the shell loads it while its first file reads are under way). */
+export type BrowserLibrary = BrowserType | (() => BrowserType);
+
 export async function createChromiumShell(
-  chromium: BrowserType,
+  library: BrowserLibrary,
   options: ShellOptions,
 ): Promise<ChromiumShell> {
   const env = options.env ?? process.env;
@@ -96,7 +102,12 @@ export async function createChromiumShell(
   };
   const signals: SignalSource | null = options.signals === undefined ? process : options.signals;
 
-  const executable = await (options.findBrowser ?? defaultFindBrowser)({ setting: options.browserPath ?? null, env, platform });
+  const finding = (options.findBrowser ?? defaultFindBrowser)({ setting: options.browserPath ?? null, env, platform });
+  // Read while the library loads and the browser starts: the page's first load then waits for no file.
+  const pageFiles = createPageFiles(options.pageDir);
+  void pageFiles.preload();
+  const chromium = typeof library === 'function' ? library() : library;
+  const executable = await finding;
   if (!executable) throw new ShellStartError('no_browser');
   if (!hidden && !hasDisplay(platform, env)) throw new ShellStartError('no_display');
 
@@ -148,9 +159,6 @@ export async function createChromiumShell(
     permissionSession = session;
   }
 
-  // Read while the browser starts: the page's first load then waits for no file.
-  const pageFiles = createPageFiles(options.pageDir);
-  void pageFiles.preload();
   const guard = createGuard({ pageDir: options.pageDir, files: pageFiles, allowed, log });
 
   function onShellMessage(message: ShellMessage): void {
@@ -200,6 +208,14 @@ export async function createChromiumShell(
       }
       void dialog.dismiss().catch(() => undefined);
       closeRequested.emit();
+    });
+    next.on('framenavigated', (frame) => {
+      if (page !== next || frame !== next.mainFrame()) return;
+      if (!lastUrl || reloading || closingForGood || gone || frame.url().startsWith(APP_ORIGIN + '/')) return;
+      // The document went where the route never looks (about:blank, a blob:, an error page):
+      // the window would stay blank with no way back.
+      log('navigation-returned', frame.url().split(':')[0]!.slice(0, 20));
+      void returnToApp().catch((error) => log('return-failed', String(error?.message ?? error).slice(0, 200)));
     });
     next.on('close', () => {
       if (page !== next) return;
@@ -321,6 +337,29 @@ export async function createChromiumShell(
     } finally {
       reloading = false;
     }
+    // Nothing before the app page stays in the window's history: Back would lead to the placeholder.
+    await link?.clearHistory().catch(() => undefined);
+  }
+
+  let returning: Promise<void> | null = null;
+  let lastReturn = 0;
+  /** Loads the app page again after the document left it; never more often than once a second. */
+  function returnToApp(): Promise<void> {
+    if (!returning) {
+      returning = (async () => {
+        try {
+          const wait = lastReturn + RETURN_GAP_MS - Date.now();
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          lastReturn = Date.now();
+          if (!lastUrl || gone || closingForGood) return;
+          if (page?.mainFrame().url().startsWith(APP_ORIGIN + '/')) return;
+          await load(lastUrl);
+        } finally {
+          returning = null;
+        }
+      })();
+    }
+    return returning;
   }
 
   function reopen(): Promise<void> {

@@ -3,7 +3,7 @@
 import type { Ctx, Runtime } from './runtime.ts';
 import { gitChanged, gitMade } from './snapshot.ts';
 import type { Task } from './shape.ts';
-import type { Snapshot } from './store.ts';
+import type { Snapshot } from './types.ts';
 
 async function take(ctx: Ctx, folder: string): Promise<Snapshot | null> {
   const snapshot = ctx.settings.snapshot;

@@ -1,6 +1,7 @@
 // The task store's fixed tables and limits.
 import { RUN_RISKS, NEVER_REMEMBER } from '../plain/index.ts';
 import { ko } from '../runners/words.ts';
+import type { NoteCode } from './status.ts';
 
 export { RUN_RISKS, NEVER_REMEMBER };
 
@@ -12,9 +13,8 @@ export const TOOLS = Object.freeze(['claude', 'codex'] as const);
 export type Tool = (typeof TOOLS)[number];
 export const MODES = Object.freeze(['single', 'team'] as const);
 export type Mode = (typeof MODES)[number];
-export const STATUSES = Object.freeze(['starting', 'working', 'needs_you', 'idle', 'done', 'failed', 'stopped'] as const);
-export type Status = (typeof STATUSES)[number];
-export const LIVE: readonly Status[] = Object.freeze(['starting', 'working', 'needs_you'] as Status[]);
+export { STATUSES, LIVE, FAILED_TURN_MS } from './status.ts';
+export type { Status, NoteCode } from './status.ts';
 
 /** The `{tool}` of the store's sentences. */
 export const TOOL_LABELS: Readonly<Record<Tool, string>> = Object.freeze({ claude: 'Claude Code', codex: 'Codex' });
@@ -31,7 +31,6 @@ export const VERBS = Object.freeze([
   'read', 'history', 'list', 'info', 'wait', 'web', 'delegate', 'plan', 'think', 'write',
 ] as const);
 
-export type NoteCode = 'background_stopped' | 'background_stopped_idle' | 'followups_dropped';
 /** What the store did on its own, with the Korean words the log stores. */
 export const NOTES: Readonly<Record<NoteCode, string>> = Object.freeze({
   background_stopped: ko('runner.note.backgroundStopped'),
@@ -64,6 +63,4 @@ export const BACKGROUND_REST_MAX_MS = 60 * 60_000;
 export const SHUTDOWN_MS = 5_000;
 export const PROC_SAMPLE_MS = 300;
 export const PROC_EVERY_MS = 5_000;
-/** A process that dies this soon after a failed turn died while working. */
-export const FAILED_TURN_MS = 3_000;
 export const PROC_SEEN_MAX = 500;

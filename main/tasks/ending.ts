@@ -2,166 +2,33 @@
 // shutdown, the search for what a task left running, and the quit question.
 import * as fs from 'node:fs';
 import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
-import { textIn } from '../runners/words.ts';
-import { LIVE, NOTES } from './constants.ts';
-import type { Status } from './constants.ts';
-import { dropMessages, dropNow, expireCards, flushDropNote, noteStopped, setCallState, setStatus, waitingHanded } from './handle.ts';
+import { LIVE, NOTES, SHUTDOWN_MS } from './constants.ts';
+import { setCallState, stopSettled } from './bookkeeping.ts';
+import { apply } from './executor.ts';
 import { newEventId } from './records.ts';
-import { clear, clearTimers, closeQuietly, enqueue, exists, liveSession, timer } from './runtime.ts';
+import { clear, closeQuietly, enqueue, exists, timer } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
-import { expiredCard, isObject } from './shape.ts';
-import type { Task, TaskEvent } from './shape.ts';
-import { currentLocale } from './store.ts';
-import { SHUTDOWN_MS } from './constants.ts';
-
-/** Resolves once the running stop has ended; at once when none runs. */
-export function stopSettled(rt: Runtime): Promise<void> {
-  if (!rt.stopping) return Promise.resolve();
-  if (!rt.stopWait) {
-    let resolve!: () => void;
-    const promise = new Promise<void>((r) => (resolve = r));
-    rt.stopWait = { promise, resolve };
-  }
-  return rt.stopWait.promise;
-}
-
-export function endStop(rt: Runtime): void {
-  rt.stopping = false;
-  rt.stopTimer = clear(rt.stopTimer);
-  const waiters = rt.stopWait;
-  rt.stopWait = null;
-  waiters?.resolve();
-}
-
-/** A stop, close, remove or quit overtakes whatever waited; answers the unsent team follow-ups. */
-export function cancelWaiting(rt: Runtime): (TaskEvent | null)[] {
-  rt.cancels++;
-  rt.dropGen++;
-  if (rt.starting) rt.starting.cancelled = true;
-  return rt.followUps.splice(0).map((f) => f.said);
-}
-
-/** Ends the process of a stopped turn that would leave work going on. */
-export function endForStop(rt: Runtime, backgroundNote: boolean): void {
-  if (backgroundNote) rt.ending = 'stop';
-  rt.stopTimer = clear(rt.stopTimer);
-  void closeQuietly(rt.holder?.session);
-}
-
-export function armIdle(ctx: Ctx, task: Task, rt: Runtime, restFrom: number = ctx.records.now()): void {
-  rt.idleTimer = clear(rt.idleTimer);
-  const { idleMs, backgroundRestMaxMs } = ctx.settings;
-  const holder = rt.holder;
-  if (!holder || !(idleMs > 0)) return;
-  const arm = ++rt.idleArms;
-  const blocked = (): boolean => rt.holder !== holder || rt.outstanding > 0 || rt.closing || rt.stopping;
-  rt.idleTimer = timer(() => {
-    rt.idleTimer = null;
-    void (async () => {
-      if (blocked()) return;
-      const session = holder.session;
-      let left: unknown = session?.background;
-      if (session && typeof session.refreshBackground === 'function') {
-        try {
-          left = await session.refreshBackground();
-        } catch {
-          left = session.background;
-        }
-      }
-      const work = typeof left === 'number' && left > 0 ? left : 0;
-      if (blocked() || rt.idleArms !== arm) return;
-      if (work > 0 && ctx.records.now() - restFrom < backgroundRestMaxMs) {
-        armIdle(ctx, task, rt, restFrom);
-        return;
-      }
-      rt.closing = true;
-      if (work > 0) rt.ending = 'idle';
-      void closeQuietly(session);
-    })();
-  }, idleMs);
-}
+import { expiredCard } from './shape.ts';
+import type { Task } from './shape.ts';
 
 export function stop(ctx: Ctx, task: Task, rt: Runtime): void {
-  rt.stopNoted = false;
-  const unsent = cancelWaiting(rt);
-  const session = liveSession(rt);
-  const holder = rt.holder;
-  if (session && holder && rt.outstanding > 0) {
-    const again = rt.stopping;
-    rt.stopping = true;
-    rt.outstanding = Math.min(rt.outstanding, 1);
-    const wasStarting = task.status === 'starting';
-    if (wasStarting) holder.cancelled = true;
-    dropMessages(ctx, task, rt, [...unsent, ...(wasStarting ? rt.handed.splice(0) : waitingHanded(rt))]);
-    let interrupted = false;
-    if (!wasStarting) {
-      try {
-        interrupted = session.interrupt() === true;
-      } catch {
-        interrupted = false;
-      }
-    }
-    expireCards(ctx, task, rt);
-    const hardStop = (): void => {
-      rt.stopTimer = null;
-      if (rt.holder !== holder || !rt.stopping) return;
-      if ((session.background ?? 0) > 0) rt.ending = 'stop';
-      void closeQuietly(session, wasStarting ? { now: true } : undefined);
-    };
-    if (!interrupted) {
-      rt.stopTimer = clear(rt.stopTimer);
-      hardStop();
-    } else if (!(again && rt.stopTimer !== null)) {
-      rt.stopTimer = clear(rt.stopTimer);
-      rt.stopTimer = timer(hardStop, ctx.settings.stopWaitMs);
-    }
-  } else if (session && (session.background ?? 0) > 0) {
-    rt.stopping = true;
-    rt.ending = 'stop';
-    rt.idleTimer = clear(rt.idleTimer);
-    dropMessages(ctx, task, rt, unsent);
-    void closeQuietly(session);
-  } else if (LIVE.includes(task.status)) {
-    expireCards(ctx, task, rt);
-    setStatus(ctx, task, 'stopped');
-    dropNow(ctx, task, rt, unsent);
-  } else {
-    dropNow(ctx, task, rt, unsent);
-  }
+  const session = rt.holder?.session ?? null;
+  apply(ctx, task, rt, { type: 'stop', status: task.status, held: session !== null, background: session?.background ?? 0 });
   void sweep(ctx, task, rt);
 }
 
 export async function close(ctx: Ctx, task: Task, rt: Runtime): Promise<void> {
-  rt.stopNoted = false;
-  const unsent = cancelWaiting(rt);
-  clearTimers(rt);
-  endStop(rt);
-  const holder = rt.holder;
-  dropMessages(ctx, task, rt, [...unsent, ...(holder ? waitingHanded(rt) : [])]);
-  if (holder) {
-    rt.closing = true;
-    rt.userClose = true;
-    await closeQuietly(holder.session);
-  }
-  if (exists(ctx, task)) {
-    expireCards(ctx, task, rt);
-    setStatus(ctx, task, 'done');
-    flushDropNote(ctx, task, rt);
-  }
+  const closing = apply(ctx, task, rt, { type: 'close', held: rt.holder !== null });
+  await Promise.all(closing.closes);
+  if (exists(ctx, task)) apply(ctx, task, rt, { type: 'closed' });
   void sweep(ctx, task, rt);
 }
 
 export async function remove(ctx: Ctx, task: Task, rt: Runtime | undefined): Promise<true> {
   ctx.records.tasks.delete(task.id);
   if (rt) {
-    cancelWaiting(rt);
-    clearTimers(rt);
-    endStop(rt);
-    const holder = rt.holder;
-    if (holder) {
-      rt.closing = true;
-      await closeQuietly(holder.session);
-    }
+    const removing = apply(ctx, task, rt, { type: 'remove', held: rt.holder !== null });
+    await Promise.all(removing.closes);
     rt.holder = null;
     ctx.runtimes.delete(task.id);
   }
@@ -173,39 +40,39 @@ export async function shutdown(ctx: Ctx, timeoutMs: number = SHUTDOWN_MS): Promi
   const { records } = ctx;
   const closes: Promise<void>[] = [];
   for (const [id, rt] of ctx.runtimes) {
-    clearTimers(rt);
     const wasStarting = rt.starting !== null;
-    const unsent = cancelWaiting(rt);
-    endStop(rt);
     const holder = rt.holder;
-    if (!holder && !wasStarting) continue;
-    rt.closing = true;
-    const lost = [...unsent, ...(holder ? waitingHanded(rt) : [])];
     const task = records.tasks.get(id);
-    if (task) {
-      // Appended only: no window listens any more.
-      const now = records.now();
-      for (const cardId of rt.pendingIds) {
-        const card = rt.cards.get(cardId);
-        if (card) records.appendEvent(id, expiredCard(card, now));
-      }
-      rt.pendingIds.clear();
-      task.pending = 0;
-      if (LIVE.includes(task.status)) {
-        task.status = 'stopped';
-        records.appendEvent(id, { type: 'status', status: 'stopped', t: now, id: newEventId() });
-        task.updatedAt = Math.max(now, task.updatedAt ?? 0);
-        records.saveTask(task);
-      }
-      let any = false;
-      for (const said of lost) {
-        if (!said || typeof said.id !== 'string' || said.dropped === true) continue;
-        said.dropped = true;
-        records.appendEvent(id, { ...said, dropped: true });
-        any = true;
-      }
-      if (any) records.appendEvent(id, { type: 'note', code: 'followups_dropped', text: NOTES.followups_dropped, t: now, id: newEventId() });
+    if (!task) {
+      // Its removal is under way: it has cancelled what waited and is ending the session.
+      if (holder) closes.push(closeQuietly(holder.session));
+      continue;
     }
+    const { taken: lost } = apply(ctx, task, rt, { type: 'quit', held: holder !== null, starting: wasStarting });
+    if (!holder && !wasStarting) continue;
+    // Appended only: no window listens any more.
+    const now = records.now();
+    for (const cardId of rt.pendingIds) {
+      const card = rt.cards.get(cardId);
+      if (card) records.appendEvent(id, expiredCard(card, now));
+    }
+    rt.pendingIds.clear();
+    task.pending = 0;
+    if (LIVE.includes(task.status)) {
+      task.status = 'stopped';
+      records.appendEvent(id, { type: 'status', status: 'stopped', t: now, id: newEventId() });
+      task.updatedAt = Math.max(now, task.updatedAt ?? 0);
+      records.saveTask(task);
+    }
+    let any = false;
+    for (const said of lost) {
+      if (!said || typeof said.id !== 'string' || said.dropped === true) continue;
+      said.dropped = true;
+      records.appendEvent(id, { ...said, dropped: true });
+      any = true;
+    }
+    if (any) records.appendEvent(id, { type: 'note', code: 'followups_dropped', text: NOTES.followups_dropped, t: now, id: newEventId() });
+    // Closed once its last lines are written.
     if (holder) closes.push(closeQuietly(holder.session));
   }
   let limit: ReturnType<typeof setTimeout> | null = null;
@@ -252,7 +119,7 @@ export async function sweep(ctx: Ctx, task: Task, rt: Runtime): Promise<number> 
   if (ended > 0 && exists(ctx, task)) {
     await enqueue(rt, () => {
       settleLeftovers(ctx, task, rt, proc);
-      noteStopped(ctx, task, rt);
+      if (exists(ctx, task)) apply(ctx, task, rt, { type: 'leftoversEnded' });
     });
   }
   return ended;
@@ -278,29 +145,4 @@ function settleLeftovers(ctx: Ctx, task: Task, rt: Runtime, proc: NonNullable<Ru
     else if (row.state !== 'stopped') ctx.records.record(task, { ...row, state: 'stopped' });
   }
   proc.leftovers.clear();
-}
-
-export interface CloseWarning {
-  count: number;
-  message: string;
-  detail: string;
-  buttons: [string, string];
-  defaultId: 0;
-  cancelId: 0;
-}
-
-/** The quit question while tasks are live, or null. */
-export function closeWarning(tasks: unknown, options: { locale?: string | null } = {}): CloseWarning | null {
-  const list = Array.isArray(tasks) ? tasks : [];
-  const count = list.filter((task) => isObject(task) && LIVE.includes(task.status as Status)).length;
-  if (count === 0) return null;
-  const locale = options.locale ?? currentLocale();
-  return {
-    count,
-    message: textIn(locale, 'runner.task.closeWarning.title'),
-    detail: textIn(locale, 'runner.task.closeWarning.message', { n: count }),
-    buttons: [textIn(locale, 'runner.task.closeWarning.keep'), textIn(locale, 'runner.task.closeWarning.close')],
-    defaultId: 0,
-    cancelId: 0,
-  };
 }

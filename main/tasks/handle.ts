@@ -1,103 +1,19 @@
 // Runner events turned into stored events, card bookkeeping and the task's status.
-import { ACTIVITY_STATES, CARD_ID, ERROR_DETAIL_MAX, MAX_TEXT, NOTES } from './constants.ts';
-import type { ActivityState, NoteCode, Status } from './constants.ts';
+import { ACTIVITY_STATES, CARD_ID, ERROR_DETAIL_MAX, MAX_TEXT } from './constants.ts';
+import type { ActivityState } from './constants.ts';
+import { setBackground, setCallState } from './bookkeeping.ts';
 import { closeRequest } from './changes.ts';
-import { armIdle, endForStop, endStop } from './ending.ts';
-import { dueSample } from './launch.ts';
-import { clear, exists } from './runtime.ts';
-import { swallow } from './records.ts';
+import { apply } from './executor.ts';
+import { exists } from './runtime.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
-import { expiredCard, isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
-import type { Task, TaskEvent } from './shape.ts';
+import { dueSample } from './samples.ts';
+import { isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
+import type { Task } from './shape.ts';
 
 type Obj = Record<string, unknown>;
 
-export function setStatus(ctx: Ctx, task: Task, status: Status): void {
-  if (task.status === status) return;
-  task.status = status;
-  ctx.records.record(task, { type: 'status', status });
-  ctx.records.touch(task);
-  if (status === 'needs_you' || status === 'idle' || status === 'failed') swallow(() => ctx.settings.onNotify(ctx.records.publicCopy(task), status));
-}
-
-export function note(ctx: Ctx, task: Task, code: NoteCode): void {
-  ctx.records.record(task, { type: 'note', code, text: NOTES[code] });
-}
-
-/** Says once per stop that background work was stopped. */
-export function noteStopped(ctx: Ctx, task: Task, rt: Runtime): void {
-  if (rt.stopNoted || !exists(ctx, task)) return;
-  rt.stopNoted = true;
-  note(ctx, task, 'background_stopped');
-}
-
-/** Takes the handed messages that have not started out of `handed`. */
-export function waitingHanded(rt: Runtime): TaskEvent[] {
-  if (rt.cliTurns > 0) return rt.handed.splice(0);
-  return rt.handed.splice(1);
-}
-
-/** Marks messages that will never reach the agent; the note becomes due when any was. */
-export function dropMessages(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): boolean {
-  let any = false;
-  for (const event of said) {
-    if (!event || typeof event.id !== 'string' || event.dropped === true || !exists(ctx, task)) continue;
-    event.dropped = true;
-    ctx.records.record(task, { ...event, dropped: true });
-    any = true;
-  }
-  if (any) rt.dropNote = true;
-  return any;
-}
-
-export function flushDropNote(ctx: Ctx, task: Task, rt: Runtime): void {
-  if (!rt.dropNote) return;
-  rt.dropNote = false;
-  if (rt.dropNotedGen === rt.dropGen || !exists(ctx, task)) return;
-  rt.dropNotedGen = rt.dropGen;
-  note(ctx, task, 'followups_dropped');
-}
-
-/** Drops and says so at once, unless a stop is under way: then its end says it. */
-export function dropNow(ctx: Ctx, task: Task, rt: Runtime, said: readonly (TaskEvent | null | undefined)[]): void {
-  dropMessages(ctx, task, rt, said);
-  if (!rt.stopping) flushDropNote(ctx, task, rt);
-}
-
-export function expireCards(ctx: Ctx, task: Task, rt: Runtime): void {
-  const now = ctx.records.now();
-  for (const id of rt.pendingIds) {
-    const card = rt.cards.get(id);
-    if (card) rt.cards.set(id, ctx.records.record(task, expiredCard(card, now)));
-  }
-  rt.pendingIds.clear();
-  task.pending = 0;
-}
-
-export function setCallState(ctx: Ctx, task: Task, rt: Runtime, callId: string, state: ActivityState, extra?: Obj): void {
-  const row = rt.calls.get(callId);
-  if (!row || (row.state === state && !extra)) return;
-  const next = ctx.records.record(task, { ...row, ...extra, state });
-  if (state === 'running' || state === 'background') rt.calls.set(callId, next);
-  else rt.calls.delete(callId);
-  // A row noted as left behind follows its latest form.
-  for (const proc of [rt.proc, rt.holder?.proc]) if (proc?.leftovers.has(callId)) proc.leftovers.set(callId, next);
-}
-
-export function settleCalls(ctx: Ctx, task: Task, rt: Runtime, state: ActivityState, replaces: readonly string[] = ['running', 'background']): void {
-  for (const [callId, row] of [...rt.calls]) if (replaces.includes(row.state as string)) setCallState(ctx, task, rt, callId, state);
-}
-
-export function setBackground(ctx: Ctx, task: Task, count: unknown): void {
-  const n = typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-  if (n === (task.background ?? 0)) return;
-  if (n === 0) delete task.background;
-  else task.background = n;
-  ctx.records.touch(task);
-}
-
 function wake(ctx: Ctx, task: Task, rt: Runtime): void {
-  if (task.status === 'starting') setStatus(ctx, task, rt.pendingIds.size > 0 ? 'needs_you' : 'working');
+  apply(ctx, task, rt, { type: 'woke', status: task.status, pending: rt.pendingIds.size });
 }
 
 function text(value: unknown): string {
@@ -154,16 +70,11 @@ export async function handle(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
       return;
     case 'turn_start': {
       if (event.by !== 'cli') return;
-      rt.outstanding++;
-      rt.cliTurns++;
-      cancelIdle(rt);
-      records.record(task, { type: 'turn_start', by: 'cli' });
-      if (rt.stopping || rt.closing || task.status === 'needs_you' || task.status === 'working') records.touch(task);
-      else setStatus(ctx, task, 'working');
+      apply(ctx, task, rt, { type: 'turnStart', status: task.status });
       return;
     }
     case 'error': {
-      rt.sawError = true;
+      apply(ctx, task, rt, { type: 'runnerError' });
       const stored: Obj = { type: 'error', code: event.code == null ? 'error' : text(event.code), message: text(event.message) };
       if (event.detail != null) stored.detail = text(event.detail).slice(0, ERROR_DETAIL_MAX);
       const ir = storedIR(event);
@@ -183,10 +94,6 @@ export async function handle(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
   }
 }
 
-export function cancelIdle(rt: Runtime): void {
-  rt.idleTimer = clear(rt.idleTimer);
-}
-
 function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {
   const approval = event.type === 'approval';
   const key = approval ? event.approvalId : event.questionId;
@@ -201,8 +108,7 @@ function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {
     rt.cards.set(key, stored);
     rt.pendingIds.add(key);
     task.pending = rt.pendingIds.size;
-    if (task.status === 'needs_you') records.touch(task);
-    else setStatus(ctx, task, 'needs_you');
+    apply(ctx, task, rt, { type: 'cardOpened', status: task.status });
     return;
   }
   if (kept.state !== 'pending') return;
@@ -226,24 +132,20 @@ function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {
   rt.cards.set(key, records.record(task, update));
   rt.pendingIds.delete(key);
   task.pending = rt.pendingIds.size;
-  if (rt.pendingIds.size === 0 && task.status === 'needs_you') setStatus(ctx, task, rt.outstanding > 0 ? 'working' : 'idle');
-  else records.touch(task);
+  apply(ctx, task, rt, { type: 'cardSettled', status: task.status, pending: rt.pendingIds.size });
 }
 
 async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event: Obj): Promise<void> {
   const { records } = ctx;
   const byCli = event.by === 'cli';
-  rt.outstanding = Math.max(0, rt.outstanding - 1);
-  if (byCli) rt.cliTurns = Math.max(0, rt.cliTurns - 1);
-  else rt.handed.shift();
-  if (rt.outstanding === 0) {
-    rt.handed = [];
-    rt.cliTurns = 0;
-  }
-  expireCards(ctx, task, rt);
-  const interrupted = event.interrupted === true || event.reason === 'interrupted' || rt.stopping;
-  if (event.ok === false && !interrupted) rt.turnFailedAt = records.now();
-  if (interrupted) settleCalls(ctx, task, rt, 'stopped', ['running']);
+  const ended = apply(ctx, task, rt, {
+    type: 'turnEnd',
+    byCli,
+    ok: event.ok !== false,
+    interrupted: event.interrupted === true || event.reason === 'interrupted',
+    at: records.now(),
+  });
+  const interrupted = ended.effects.some((effect) => effect.do === 'finishTurn' && effect.interrupted);
 
   const given = Array.isArray(event.changedFiles) ? event.changedFiles.filter((f): f is string => typeof f === 'string') : [];
   const { changed, made } = await closeRequest(ctx, task, rt, given);
@@ -268,27 +170,14 @@ async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event:
   }
   if (typeof event.background === 'number' && Number.isFinite(event.background)) setBackground(ctx, task, event.background);
 
-  if (rt.holder !== holder || rt.closing) return;
-  if (rt.stopping) {
-    const goesOn = num(event.background) > 0 || num(event.held) > 0 || event.leftover === true;
-    if (goesOn && holder.session) {
-      endForStop(rt, num(event.background) > 0);
-      return;
-    }
-    endStop(rt);
-    rt.outstanding = 0;
-    rt.handed = [];
-    rt.cliTurns = 0;
-    setStatus(ctx, task, 'stopped');
-    flushDropNote(ctx, task, rt);
-    if (num(event.cleaned) > 0) noteStopped(ctx, task, rt);
-  } else if (rt.outstanding > 0) {
-    setStatus(ctx, task, 'working');
-    return;
-  } else {
-    setStatus(ctx, task, 'idle');
-  }
-  armIdle(ctx, task, rt);
+  apply(ctx, task, rt, {
+    type: 'turnSettled',
+    current: rt.holder === holder,
+    held: holder.session != null,
+    goesOn: num(event.background) > 0 || num(event.held) > 0 || event.leftover === true,
+    background: num(event.background) > 0,
+    cleaned: num(event.cleaned) > 0,
+  });
 }
 
 function num(value: unknown): number {

@@ -2,16 +2,16 @@
 // process has ended. Also the samples of what the agent's commands start.
 import type { RunnerDone, RunnerModule, RunnerSessionOptions } from '../runners/types.ts';
 import { errorIR, ph } from '../runners/words.ts';
-import { FAILED_TURN_MS, LIVE, PROC_SEEN_MAX, TOOL_LABELS } from './constants.ts';
+import { TOOL_LABELS } from './constants.ts';
+import { setStatus } from './bookkeeping.ts';
 import { takeBase } from './changes.ts';
-import { endStop } from './ending.ts';
-import { dropMessages, dropNow, expireCards, flushDropNote, handle, note, noteStopped, setBackground, setStatus, settleCalls, waitingHanded } from './handle.ts';
-import { swallow } from './records.ts';
-import { clear, clearTimers, enqueue, exists, newProc, timer } from './runtime.ts';
+import { apply, dropNow } from './executor.ts';
+import { handle } from './handle.ts';
+import { localeOf } from './locale.ts';
+import { clear, enqueue, exists, newProc } from './runtime.ts';
 import type { Ctx, Holder, Runtime, StartMark } from './runtime.ts';
 import { exitError, isObject, userLocalesOf } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
-import { localeOf } from './store.ts';
 
 /** Records one of the store's own errors and fails the task. */
 function fail(ctx: Ctx, task: Task, code: string, key: string, detail?: string): void {
@@ -33,10 +33,14 @@ export function startRunner(ctx: Ctx, task: Task, rt: Runtime, text: string, opt
   let settle!: () => void;
   const mark: StartMark = { cancelled: false, settled: new Promise<void>((resolve) => (settle = resolve)) };
   rt.starting = mark;
+  apply(ctx, task, rt, { type: 'start' });
   return launch(ctx, task, rt, text, options, mark)
     .catch(() => {})
     .finally(() => {
-      if (rt.starting === mark) rt.starting = null;
+      if (rt.starting === mark) {
+        rt.starting = null;
+        apply(ctx, task, rt, { type: 'startGaveUp' });
+      }
       settle();
     });
 }
@@ -75,19 +79,13 @@ async function launch(ctx: Ctx, task: Task, rt: Runtime, text: string, options: 
   const proc = newProc(records.now());
   const holder: Holder = { session: null, proc, cancelled: false };
   rt.holder = holder;
-  rt.outstanding = 1 + rt.followUps.length;
-  endStop(rt);
-  rt.closing = false;
-  rt.sawError = false;
-  rt.turnFailedAt = 0;
+  apply(ctx, task, rt, { type: 'started', followUps: rt.followUps.length });
   rt.cards = new Map();
   rt.pendingIds = new Set();
   rt.alwaysIds = new Set();
   rt.handed = options.said ? [options.said] : [];
-  rt.cliTurns = 0;
   rt.sampleTimer = clear(rt.sampleTimer);
   rt.proc = proc;
-  rt.userClose = false;
 
   const locale = localeOf(settings.getLocale);
   const sessionOptions: RunnerSessionOptions = {
@@ -111,13 +109,8 @@ async function launch(ctx: Ctx, task: Task, rt: Runtime, text: string, options: 
   } catch (error) {
     proc.until = records.now();
     rt.holder = null;
-    rt.outstanding = 0;
-    rt.handed = [];
-    const waiting = rt.followUps.splice(0);
-    rt.dropGen++;
-    fail(ctx, task, 'start_failed', 'runner.task.startFailedShort', error instanceof Error ? error.message : String(error));
-    dropMessages(ctx, task, rt, waiting.map((f) => f.said));
-    flushDropNote(ctx, task, rt);
+    const detail = error instanceof Error ? error.message : String(error);
+    apply(ctx, task, rt, { type: 'startThrew' }, { startFailed: () => fail(ctx, task, 'start_failed', 'runner.task.startFailedShort', detail) });
     return;
   }
   const session = holder.session;
@@ -130,114 +123,29 @@ async function launch(ctx: Ctx, task: Task, rt: Runtime, text: string, options: 
   );
 }
 
-/** Marks the remembered answers of an ended process: the agent kept them only while it lived. */
-export function endAlways(ctx: Ctx, task: Task, rt: Runtime): void {
-  for (const id of rt.alwaysIds) {
-    const card = rt.cards.get(id);
-    if (!card || card.always !== true || card.alwaysEnded === true) continue;
-    rt.cards.set(id, ctx.records.record(task, { ...card, alwaysEnded: true }));
-  }
-}
-
-export async function onDone(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, done: RunnerDone): Promise<void> {
+async function onDone(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, done: RunnerDone): Promise<void> {
   const { records } = ctx;
   if (holder.proc.until === null) holder.proc.until = records.now();
   if (rt.holder !== holder) return;
   rt.holder = null;
-  clearTimers(rt);
-  const wasStopping = rt.stopping;
-  const ending = rt.ending;
-  const userClose = rt.userClose;
-  rt.ending = null;
-  rt.userClose = false;
-  endStop(rt);
-  if (!exists(ctx, task)) return;
-
-  const lost = wasStopping ? [] : waitingHanded(rt);
-  rt.dropGen++;
-  rt.handed = [];
-  rt.cliTurns = 0;
-  expireCards(ctx, task, rt);
-  if (wasStopping || userClose) {
-    holder.proc.leftovers.clear();
-  } else {
-    // Work left behind goes on after a rest, a crash or a restart: its rows keep saying so.
-    for (const callId of holder.proc.leftovers.keys()) rt.calls.delete(callId);
-  }
-  settleCalls(ctx, task, rt, 'stopped');
-  endAlways(ctx, task, rt);
-  setBackground(ctx, task, 0);
-
-  const wasRunning = rt.outstanding > 0 || LIVE.includes(task.status);
-  const justFailed = task.mode !== 'team' && rt.turnFailedAt > 0 && records.now() - rt.turnFailedAt < FAILED_TURN_MS;
-  const sawError = rt.sawError;
-  rt.outstanding = 0;
-  rt.sawError = false;
-  rt.turnFailedAt = 0;
-
-  if (rt.closing) {
-    rt.closing = false;
-    if (ending === 'idle') {
-      note(ctx, task, 'background_stopped_idle');
-      records.touch(task);
-      swallow(() => ctx.settings.onNotify(records.publicCopy(task), 'background_stopped'));
-    }
-    dropNow(ctx, task, rt, lost);
-    return;
-  }
-  if (wasStopping) {
-    setStatus(ctx, task, 'stopped');
-    flushDropNote(ctx, task, rt);
-    if (ending === 'stop') noteStopped(ctx, task, rt);
+  if (!exists(ctx, task)) {
+    apply(ctx, task, rt, { type: 'processGone' });
     return;
   }
   const error = isObject(done) ? done.error : undefined;
-  if (rt.followUps.length > 0 && !error && !sawError) {
-    const next = rt.followUps.shift()!;
-    setStatus(ctx, task, 'starting');
-    void startRunner(ctx, task, rt, next.text, { resume: true, said: next.said });
-    return;
-  }
-  const unsent = rt.followUps.splice(0);
-  if (error || wasRunning || justFailed) {
-    if (!(sawError && !error)) ctx.records.record(task, { type: 'error', ...exitError(done, task.tool, ctx.settings.withIR) });
-    setStatus(ctx, task, 'failed');
-  }
-  dropNow(ctx, task, rt, [...lost, ...unsent.map((f) => f.said)]);
+  apply(
+    ctx,
+    task,
+    rt,
+    { type: 'processEnd', status: task.status, team: task.mode === 'team', error: Boolean(error), followUps: rt.followUps.length, at: records.now() },
+    {
+      holder,
+      exitError: () => ctx.records.record(task, { type: 'error', ...exitError(done, task.tool, ctx.settings.withIR) }),
+      startNext: () => {
+        const next = rt.followUps.shift()!;
+        void startRunner(ctx, task, rt, next.text, { resume: true, said: next.said });
+      },
+    },
+  );
 }
 
-/** Asks, after `delay`, which processes the agent's commands have started. */
-export function dueSample(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, delay: number): void {
-  const { settings } = ctx;
-  const sample = settings.procs.sampleDescendants;
-  const livePid = (): number | null => {
-    const pid = holder.session?.pid;
-    return typeof pid === 'number' && pid > 1 ? pid : null;
-  };
-  if (settings.platform === 'win32' || typeof sample !== 'function' || livePid() === null || rt.sampleTimer !== null) return;
-  rt.sampleTimer = timer(() => {
-    void (async () => {
-      // The id is read when the sample is taken and checked again after it: once the agent has
-      // exited its id may belong to another program, whose children must never count as ours.
-      const pid = livePid();
-      let found: unknown = [];
-      try {
-        found = pid === null ? [] : await sample(pid);
-      } catch {
-        found = [];
-      }
-      if (rt.holder !== holder || pid === null || livePid() !== pid) {
-        rt.sampleTimer = null;
-        return;
-      }
-      for (const item of Array.isArray(found) ? found : []) {
-        if (!isObject(item) || !Number.isInteger(item.pid)) continue;
-        const id = item.pid as number;
-        if (holder.proc.seen.has(id) || holder.proc.seen.size < PROC_SEEN_MAX) holder.proc.seen.set(id, item as never);
-      }
-      rt.sampleTimer = null;
-      const stillRuns = [...rt.calls.values()].some((row) => row.act === 'run' && row.state === 'running');
-      if (stillRuns) dueSample(ctx, task, rt, holder, settings.procEveryMs);
-    })();
-  }, delay);
-}

@@ -133,6 +133,15 @@ export function readRegular(file: string, max: number): string {
   }
 }
 
+function afterBreak(fd: number, at: number): boolean {
+  const byte = Buffer.alloc(1);
+  try {
+    return fs.readSync(fd, byte, 0, 1, at - 1) === 1 && byte[0] === 0x0a;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The lines of a JSON-lines file, each parsed; blank and unparsable lines (a torn last one)
  * skipped, and so is a line longer than the limit. Read in chunks, so a log past the longest
@@ -147,10 +156,10 @@ export function readJsonl(file: string): unknown[] {
     return [];
   }
   const out: unknown[] = [];
-  // Reading starts inside a line: that piece is dropped up to its line break.
-  let skipping = size > LOG_MAX_BYTES;
   let left = Math.min(size, LOG_MAX_BYTES);
   let at = size - left;
+  // Reading starts inside a line unless a line break comes just before: that piece is dropped.
+  let skipping = at > 0 && !afterBreak(fd, at);
   const reader = lineReader({
     maxLine: LOG_LINE_MAX,
     // A piece too long to keep is the piece being skipped, when reading started inside it.

@@ -1,25 +1,16 @@
 // What the person sets going: a new task, a follow-up, and the answers to cards.
 import { MAX_TEXT, MODES, TOOLS } from './constants.ts';
-import type { Mode, Tool } from './constants.ts';
+import { cancelIdle, setStatus, stopSettled } from './bookkeeping.ts';
+import { apply, dropNow } from './executor.ts';
 import { takeBase } from './changes.ts';
-import { stopSettled } from './ending.ts';
 import { argumentError } from './errors.ts';
-import { cancelIdle, dropNow, setStatus } from './handle.ts';
 import { startRunner } from './launch.ts';
 import { newTaskId } from './records.ts';
-import { closeQuietly, enqueue, exists, liveSession, runtimeOf } from './runtime.ts';
+import { enqueue, exists, liveSession, runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { isObject, isRequestText, titleOf } from './shape.ts';
 import type { Task } from './shape.ts';
-
-export interface CreateOptions {
-  tool: Tool;
-  folder: string;
-  text: string;
-  mode?: Mode;
-  model?: string | null;
-  title?: string | null;
-}
+import type { CreateOptions } from './types.ts';
 
 export async function create(ctx: Ctx, options: CreateOptions): Promise<Task> {
   const o = isObject(options) ? options : ({} as CreateOptions);
@@ -56,7 +47,7 @@ export async function create(ctx: Ctx, options: CreateOptions): Promise<Task> {
 }
 
 function overtaken(ctx: Ctx, task: Task, rt: Runtime, cancels: number): boolean {
-  return rt.cancels !== cancels || !exists(ctx, task);
+  return rt.live.cancels !== cancels || !exists(ctx, task);
 }
 
 export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
@@ -66,14 +57,14 @@ export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
   // A closed task continues when the person writes again.
   if (task.status === 'done') task.status = 'idle';
   const said = records.record(task, { type: 'user', text });
-  const cancels = rt.cancels;
+  const cancels = rt.live.cancels;
   const answer = (): Task => records.publicCopy(task);
   const dropped = (): Task => {
     dropNow(ctx, task, rt, [said]);
     return answer();
   };
   for (;;) {
-    if (rt.stopping) {
+    if (rt.live.phase === 'stopping') {
       await stopSettled(rt);
       continue;
     }
@@ -87,16 +78,14 @@ export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
     }
     if (overtaken(ctx, task, rt, cancels)) return dropped();
     const holder = rt.holder;
-    if (task.mode === 'team' && holder && !rt.closing) {
+    if (task.mode === 'team' && holder && rt.live.phase !== 'closing') {
       rt.followUps.push({ text, said });
-      rt.outstanding++;
-      if (task.status === 'working' || task.status === 'starting') records.touch(task);
-      else setStatus(ctx, task, 'working');
+      apply(ctx, task, rt, { type: 'queued', status: task.status });
       return answer();
     }
     const session = liveSession(rt);
     if (task.mode !== 'team' && session) {
-      if (rt.outstanding === 0) {
+      if (rt.live.outstanding === 0) {
         cancelIdle(rt);
         await takeBase(ctx, task, rt);
         if (overtaken(ctx, task, rt, cancels)) return dropped();
@@ -109,24 +98,19 @@ export async function send(ctx: Ctx, task: Task, text: unknown): Promise<Task> {
         taken = false;
       }
       if (taken) {
-        cancelIdle(rt);
-        rt.outstanding++;
         rt.handed.push(said);
-        rt.sawError = false;
-        if (task.status === 'needs_you' || task.status === 'starting') records.touch(task);
-        else setStatus(ctx, task, 'working');
+        apply(ctx, task, rt, { type: 'handed', status: task.status });
         return answer();
       }
     }
     if (!holder) break;
     // A session that will not take the message is ended before a new one starts.
-    rt.closing = true;
-    await closeQuietly(holder.session);
+    await Promise.all(apply(ctx, task, rt, { type: 'replace' }).closes);
     await Promise.resolve(holder.session?.done).catch(() => {});
     await enqueue(rt, () => {});
     if (rt.holder === holder) {
       rt.holder = null;
-      rt.closing = false;
+      apply(ctx, task, rt, { type: 'replaced' });
       break;
     }
   }
@@ -161,10 +145,9 @@ export function answerApproval(ctx: Ctx, task: Task, approvalId: unknown, decisi
   }
   if (instead !== undefined && session.insteadTurn === true) {
     const said = ctx.records.record(task, { type: 'user', text: instead, instead: approvalId });
-    rt.outstanding++;
-    if (rt.cliTurns > 0) rt.handed.unshift(said);
+    if (rt.live.cliTurns > 0) rt.handed.unshift(said);
     else rt.handed.splice(Math.min(1, rt.handed.length), 0, said);
-    ctx.records.touch(task);
+    apply(ctx, task, rt, { type: 'insteadTurn' });
   }
   return true;
 }

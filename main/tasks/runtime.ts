@@ -1,9 +1,11 @@
-// The live state of a task beside its record: the session it holds, the turns it waits
-// for, its cards, calls and timers, and the chain on which its events are handled.
+// The live state of a task beside its record: its place in the status machine, the session
+// it holds, its cards, calls and timers, and the chain on which its events are handled.
 import type { RunnerSession } from '../runners/types.ts';
+import { START } from './machine.ts';
+import type { LiveState } from './machine.ts';
 import type { Records } from './records.ts';
 import type { Task, TaskEvent } from './shape.ts';
-import type { ProcessSample, Snapshot, StoreSettings } from './store.ts';
+import type { ProcessSample, Snapshot, StoreSettings } from './types.ts';
 
 /** One agent process: when it ran, what its commands started, what they left behind. */
 export interface ProcRecord {
@@ -38,10 +40,9 @@ export interface FollowUp {
 export type Timer = ReturnType<typeof setTimeout>;
 
 export interface Runtime {
+  /** The task's place in the status machine; changed only by its transition. */
+  live: LiveState;
   holder: Holder | null;
-  outstanding: number;
-  stopping: boolean;
-  closing: boolean;
   idleTimer: Timer | null;
   /** Raised at every arming, so a check that waited can tell it was armed anew. */
   idleArms: number;
@@ -52,33 +53,21 @@ export interface Runtime {
   alwaysIds: Set<string>;
   insteads: Map<string, string>;
   calls: Map<string, TaskEvent>;
-  sawError: boolean;
-  turnFailedAt: number;
   chain: Promise<void>;
   /** The folder before the running request; null turns the comparison off until taken again. */
   gitBase: Snapshot | null | undefined;
   starting: StartMark | null;
   stopWait: Waiters | null;
-  cancels: number;
   followUps: FollowUp[];
   handed: TaskEvent[];
-  cliTurns: number;
-  ending: 'stop' | 'idle' | null;
-  userClose: boolean;
-  dropNote: boolean;
-  dropGen: number;
-  dropNotedGen: number;
   proc: ProcRecord | null;
   sweepFind: Promise<unknown> | null;
-  stopNoted: boolean;
 }
 
 export function newRuntime(): Runtime {
   return {
+    live: START,
     holder: null,
-    outstanding: 0,
-    stopping: false,
-    closing: false,
     idleTimer: null,
     idleArms: 0,
     stopTimer: null,
@@ -88,24 +77,14 @@ export function newRuntime(): Runtime {
     alwaysIds: new Set(),
     insteads: new Map(),
     calls: new Map(),
-    sawError: false,
-    turnFailedAt: 0,
     chain: Promise.resolve(),
     gitBase: undefined,
     starting: null,
     stopWait: null,
-    cancels: 0,
     followUps: [],
     handed: [],
-    cliTurns: 0,
-    ending: null,
-    userClose: false,
-    dropNote: false,
-    dropGen: 0,
-    dropNotedGen: -1,
     proc: null,
     sweepFind: null,
-    stopNoted: false,
   };
 }
 
@@ -136,7 +115,7 @@ export function exists(ctx: Ctx, task: Task): boolean {
 
 /** The session the store may talk to: held, current, and not being ended by the store. */
 export function liveSession(rt: Runtime): RunnerSession | null {
-  return rt.holder?.session && !rt.closing ? rt.holder.session : null;
+  return rt.holder?.session && rt.live.phase !== 'closing' ? rt.holder.session : null;
 }
 
 /** Puts work on the task's chain; a failure of one link never stops the next. */

@@ -2,91 +2,22 @@
 // that drives each task's agent session.
 import * as fs from 'node:fs';
 import { endLeftovers, findLeftovers, sampleDescendants } from '../procs/index.ts';
-import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
-import type { RunnerModule } from '../runners/types.ts';
 import { BACKGROUND_REST_MAX_MS, IDLE_CLOSE_MS, PROC_EVERY_MS, PROC_SAMPLE_MS, STOP_WAIT_MS, TASK_ID, WITH_IR } from './constants.ts';
+import { close, remove, shutdown, stop } from './ending.ts';
 import { TaskNotFound } from './errors.ts';
 import { loadTasks } from './load.ts';
+import { rememberLocale } from './locale.ts';
 import { createRecords } from './records.ts';
-import type { OnEvent, OnTask, Records } from './records.ts';
-import { close, remove, shutdown, stop } from './ending.ts';
+import type { Records } from './records.ts';
 import { answerApproval, answerQuestion, create, send } from './requests.ts';
-import type { CreateOptions } from './requests.ts';
 import { runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { mergeEvents } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
 import { folderSnapshot } from './snapshot.ts';
+import type { CreateOptions, StoreSettings, TaskStoreOptions } from './types.ts';
 
-export interface Runners {
-  claude?: RunnerModule | null;
-  codex?: RunnerModule | null;
-  team?: RunnerModule | null;
-}
-
-/** A folder's state, compared before and after a request to find what it changed. */
-export type Snapshot = Map<string, string> & { truncated?: boolean; listing?: boolean };
-export type SnapshotFn = (folder: string) => Promise<Snapshot | null> | Snapshot | null;
-
-export type { ProcessSample };
-
-export interface Procs {
-  sampleDescendants?: (pid: number) => Promise<ProcessSample[]> | ProcessSample[];
-  findLeftovers?: (query: {
-    taskId: string;
-    folder: string;
-    since: number;
-    until: number | null;
-    pids: ProcessSample[];
-    /** The samples and live agent groups of every other task: never found for this one. */
-    exclude?: LeftoverExclude;
-  }) => Promise<unknown[]> | unknown[];
-  endLeftovers?: (list: never[]) => Promise<number> | number;
-}
-
-export type NotifyKind = 'needs_you' | 'idle' | 'failed' | 'background_stopped';
-
-export interface TaskStoreOptions {
-  dir: string;
-  runners?: Runners;
-  resolveBin?: (tool: string) => Promise<string | null> | string | null;
-  childEnv?: () => Record<string, string | undefined>;
-  onTask?: OnTask;
-  onEvent?: OnEvent;
-  onNotify?: (task: Task, kind: NotifyKind) => void;
-  idleMs?: number;
-  stopWaitMs?: number;
-  backgroundRestMaxMs?: number;
-  now?: () => number;
-  snapshot?: SnapshotFn | null;
-  procs?: Procs;
-  procSampleMs?: number;
-  procEveryMs?: number;
-  getLocale?: () => unknown;
-  withIR?: boolean;
-  platform?: NodeJS.Platform;
-  /** Short facts for the developer's log (a task that could not be loaded whole). */
-  log?: (kind: string, detail?: string) => void;
-}
-
-/** The options with their defaults filled in. */
-export interface StoreSettings {
-  runners: Runners;
-  resolveBin: (tool: string) => Promise<string | null> | string | null;
-  childEnv: () => Record<string, string | undefined>;
-  onNotify: (task: Task, kind: NotifyKind) => void;
-  idleMs: number;
-  stopWaitMs: number;
-  backgroundRestMaxMs: number;
-  snapshot: SnapshotFn | null;
-  procs: Procs;
-  procSampleMs: number;
-  procEveryMs: number;
-  getLocale: () => unknown;
-  withIR: boolean;
-  platform: NodeJS.Platform;
-  log: (kind: string, detail?: string) => void;
-}
+export type { NotifyKind, Procs, ProcessSample, Runners, Snapshot, SnapshotFn, StoreSettings, TaskStoreOptions } from './types.ts';
 
 export function settingsOf(options: TaskStoreOptions): StoreSettings {
   return {
@@ -106,22 +37,6 @@ export function settingsOf(options: TaskStoreOptions): StoreSettings {
     platform: options.platform ?? process.platform,
     log: options.log ?? (() => {}),
   };
-}
-
-/** The window's language as the store reads it: anything but a non-empty text is Korean. */
-export function localeOf(getLocale: () => unknown): string {
-  try {
-    const locale = getLocale();
-    return typeof locale === 'string' && locale !== '' ? locale : 'ko';
-  } catch {
-    return 'ko';
-  }
-}
-
-// closeWarning speaks the language of the store made last.
-let lastGetLocale: (() => unknown) | null = null;
-export function currentLocale(): string {
-  return lastGetLocale ? localeOf(lastGetLocale) : 'ko';
 }
 
 export function taskOf(records: Records, id: unknown): Task {
@@ -172,7 +87,7 @@ export interface StoreCore {
 export function createCore(options: TaskStoreOptions, liveProcess: (id: string) => boolean = () => false): StoreCore {
   if (!options || typeof options.dir !== 'string' || options.dir === '') throw new TypeError('createTaskStore needs a folder');
   const settings = settingsOf(options);
-  lastGetLocale = settings.getLocale;
+  rememberLocale(settings.getLocale);
   const records = createRecords({
     dir: options.dir,
     now: options.now ?? Date.now,

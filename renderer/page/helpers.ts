@@ -21,22 +21,30 @@ export function notice(text: string, bad = false): void {
   box.textContent = text;
   box.classList.toggle('bad', bad);
   box.classList.remove('gone');
+  box.hidden = false;
   clearTimeout(noticeTimer);
   const shown = box;
-  noticeTimer = setTimeout(() => shown.classList.add('gone'), bad ? NOTICE_BAD_MS : NOTICE_MS);
+  noticeTimer = setTimeout(() => {
+    shown.classList.add('gone');
+    // Gone, it gives its room back.
+    shown.hidden = true;
+  }, bad ? NOTICE_BAD_MS : NOTICE_MS);
 }
 
 /**
- * On the task screen the notice takes its own room above the follow-up box: floating there, it would
- * lie over the newest card's buttons. Elsewhere it floats at the bottom of the window.
+ * The notice takes its own room, so that it lies over nothing: floating, it covered the newest card's
+ * buttons. On the task screen it stands above the follow-up box, elsewhere in the window's foot.
  */
 export function placeNotice(box: HTMLElement | null = document.getElementById('notice')): void {
   if (!box) return;
   const wait = document.querySelector('#composer #composeWait');
+  const foot = document.querySelector('.app-footer');
   if (wait) {
     if (box.nextElementSibling !== wait) wait.before(box);
+  } else if (foot) {
+    if (box.parentElement !== foot) foot.prepend(box);
   } else if (box.parentElement !== document.body) document.body.append(box);
-  box.classList.toggle('docked', !!wait);
+  box.classList.toggle('docked', !!(wait || foot));
 }
 
 // ---- quote glue ---------------------------------------------------------------------------

@@ -189,11 +189,13 @@ export function newNextStep(): void {
   showCount(text);
 }
 
-/** The count shows near the limit only, so that it is read when it matters. */
 function showCount(text: string): void {
-  const count = $('#newCount');
+  showLengthCount($('#newCount'), text.length);
+}
+
+/** A request box's count shows near the limit only, so that it is read when it matters. */
+export function showLengthCount(count: HTMLElement | null, n: number): void {
   if (!count) return;
-  const n = text.length;
   const near = n >= Math.ceil(TEXT_MAX * COUNT_FROM);
   const words = near ? t('ui.new.count', { count: n, max: TEXT_MAX }) : '';
   if (count.textContent !== words) count.textContent = words;
@@ -248,7 +250,8 @@ export function fillNewText(words: string): void {
 
 function chooseFolder(path: string, from: 'chip' | 'picker'): void {
   S.draft.folder = path;
-  if (goneFolder === path) goneFolder = null;
+  // The picker answers only with a folder that is there; a chip's path may still be gone.
+  if (from === 'picker' && goneFolder === path) goneFolder = null;
   S.draft.keepEmpty = false;
   S.draft.launchKey = undefined;
   patchFolder();
@@ -296,7 +299,7 @@ function clearFixed(text: string): void {
     : kind === 'folder' ? !!S.draft.folder
       : kind === 'tool' ? ready(S.draft.tool)
         : kind === 'long' ? text !== shownError.text
-          : kind === 'gone' ? S.draft.folder !== shownError.folder
+          : kind === 'gone' ? S.draft.folder !== shownError.folder || goneFolder === null
             : false;
   if (fixed) showError('');
 }
@@ -349,6 +352,7 @@ async function submit(form: HTMLFormElement): Promise<void> {
     return;
   }
   S.draft.launchKey = undefined;
+  if (task.folder === goneFolder) goneFolder = null;
   S.tasks.set(task.id, { ...task, ...(S.tasks.get(task.id) ?? {}) });
   const auto = taskAutomation(task.id);
   auto.automatic = false;

@@ -12,7 +12,7 @@ import { fillNewText, plainError } from './new-task.ts';
 import { MAC } from './platform.ts';
 import { patchBusy } from './results.ts';
 import { page, S } from './state.ts';
-import { blocksOf, FOLLOW_MAX_PX, holdFocus, renderLog } from './task.ts';
+import { blocksOf, FOLLOW_MAX_PX, holdFocus } from './log-view.ts';
 import { other } from './tools.ts';
 import type { Task, TaskEvent } from './types.ts';
 
@@ -84,7 +84,7 @@ async function sendFrom(button: HTMLElement, text: string, failed: 'ui.follow.se
   try {
     await page.bridge.tasks.send!(id, text);
     S.finished.delete(id);
-    if (failed === 'ui.follow.sendFailed' && S.sel === id) renderLog({ toBottom: true });
+    if (failed === 'ui.follow.sendFailed' && S.sel === id) redrawLog({ toBottom: true });
   } catch (error) {
     (button as HTMLButtonElement).disabled = false;
     notice(t(failed, { reason: plainError(error, task.title ?? '') }), true);
@@ -199,7 +199,11 @@ export async function decide(button: HTMLElement, how: 'apply' | 'discard'): Pro
   }
 }
 
-export function installResultActions(): void {
+/** Draws the log again; the task screen hands it over when it installs these buttons. */
+let redrawLog: (o: { toBottom?: boolean }) => void = () => {};
+
+export function installResultActions(options: { redrawLog: (o: { toBottom?: boolean }) => void }): void {
+  redrawLog = options.redrawLog;
   onDo('follow', () => {
     const box = $<HTMLTextAreaElement>('#followText');
     if (!box) return;

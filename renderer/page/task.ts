@@ -7,31 +7,25 @@ import { installResultActions } from './result-actions.ts';
 import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
-  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, esc, kindOf, LIVE, logBlocks, md,
+  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, esc, kindOf, LIVE, md,
   noteText, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
 import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpers.ts';
 import { nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
-import { plainError } from './new-task.ts';
+import { plainError, showLengthCount, TEXT_MAX } from './new-task.ts';
 import { LINUX, MAC } from './platform.ts';
 import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
-import { composeWait, focusAfterAnswer, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
+import { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, decided, FOLLOW_MAX_PX, holdFocus, INSTEAD_MAX, INSTEAD_SHOWN, NEAR_BOTTOM_PX, setCardOff, undoAnswer } from './log-view.ts';
+import { composeWait, denyWith, focusAfterAnswer, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
 
 /** The system's file manager by name: Finder, File Explorer, or the file manager of a Linux desktop. */
 const fileManager = (): string => (MAC ? 'Finder' : LINUX ? t('ui.head.fileManager') : t('ui.head.explorer'));
-
-export const NEAR_BOTTOM_PX = 140;
-export const CARD_TOP_PX = 12;
-export const CARD_ROOM_PX = 24;
-export const FOLLOW_MAX_PX = 180;
-export const INSTEAD_MAX = 2000;
-export const INSTEAD_SHOWN = 120;
 
 const ACT: Readonly<Record<string, string>> = Object.freeze({
   read: 'read.png', write: 'write.png', run: 'run.png', web: 'web.png', delegate: 'delegate.png', plan: 'plan.png', think: 'think.png', other: 'talk.png',
@@ -77,7 +71,7 @@ export function renderTask(): void {
       <div class="composer-row"><label for="followText" class="sr-only">${esc(t('ui.follow.label'))}</label>
         <textarea id="followText" rows="1" aria-describedby="followHint"></textarea>
         <button type="submit" id="followSend" class="btn go">${esc(t('ui.follow.send'))}</button></div>
-      <p id="followHint" class="hint">${hint}</p>
+      <p id="followHint" class="hint">${hint}<span id="followCount" class="count" aria-live="polite" hidden></span></p>
     </form></section>`);
   const box = $<HTMLTextAreaElement>('#followText')!;
   if (drawn) {
@@ -85,6 +79,7 @@ export function renderTask(): void {
     sendOnEnter($<HTMLFormElement>('#composer')!, box);
   }
   grow(box, FOLLOW_MAX_PX);
+  showLengthCount($('#followCount'), box.value.trim().length);
   if (S.sending.has(task.id)) $<HTMLButtonElement>('#followSend')!.disabled = true;
   renderHead();
   renderLog({ toBottom: true });
@@ -135,6 +130,8 @@ export function renderHead(): void {
 }
 
 export { jumpToCard, renderNow };
+export { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, FOLLOW_MAX_PX, holdFocus, INSTEAD_MAX, INSTEAD_SHOWN, NEAR_BOTTOM_PX } from './log-view.ts';
+export { denyWith } from './waiting.ts';
 
 function waitsOn(task: Task): '' | 'approval' | 'question' | 'context' {
   const on = waitingOn(S.events.get(task.id) ?? []);
@@ -163,21 +160,6 @@ export function renderPlaceholder(): void {
 }
 
 // ---- the log ----------------------------------------------------------------------------
-
-export function blocksOf(id: string): LogBlock[] {
-  const events = S.events.get(id) ?? [];
-  // A card the store answered as a plain allow must not keep saying it will not ask again.
-  for (const e of events) {
-    if (e.type !== 'approval') continue;
-    const aid = String(e.approvalId ?? e.id);
-    if (S.always.has(aid) && decided(e) && e.always !== true && e.decision !== 'always') S.always.delete(aid);
-  }
-  return logBlocks({ task: S.tasks.get(id), events, live: S.live.get(id) ?? null, always: S.always });
-}
-
-function decided(e: TaskEvent): boolean {
-  return (e.state !== undefined && e.state !== 'pending') || (typeof e.decidedAt === 'number' && e.decidedAt > 0) || e.decision !== undefined;
-}
 
 function userBlock(b: LogBlock): string {
   const e = b.event as TaskEvent;
@@ -498,30 +480,6 @@ export function approvalCard(e: TaskEvent, always = false): HTMLElement {
   return card;
 }
 
-/** Moves a focus inside the card to the card itself, so it does not fall to the page when the buttons go off. */
-export function holdFocus(card: HTMLElement | null): void {
-  if (!card || !card.contains(document.activeElement)) return;
-  card.tabIndex = -1;
-  card.focus({ preventScroll: true });
-}
-
-function setCardOff(card: HTMLElement, off: boolean): void {
-  for (const c of $$<HTMLButtonElement | HTMLInputElement>('button, input', card)) c.disabled = off;
-}
-
-function cardOf(aid: string, fallback: HTMLElement | null): HTMLElement | null {
-  return ($(`#log [data-aid="${CSS.escape(aid)}"][data-approve]`)?.closest<HTMLElement>('.card.ask')) ?? fallback;
-}
-
-function undoAnswer(aid: string, pressed: HTMLElement | null, decision: string): void {
-  S.always.delete(aid);
-  const card = cardOf(aid, pressed);
-  if (!card) return;
-  setCardOff(card, false);
-  const focusOn = document.activeElement === card || (pressed && document.activeElement === pressed);
-  if (focusOn) card.querySelector<HTMLElement>(`[data-approve="${decision}"]`)?.focus({ preventScroll: true });
-}
-
 async function answer(target: HTMLElement): Promise<void> {
   const task = current();
   const aid = target.dataset.aid ?? '';
@@ -546,51 +504,6 @@ async function answer(target: HTMLElement): Promise<void> {
   } finally {
     S.answering.delete(aid);
   }
-}
-
-/** Refuses one waiting card with the person's words, in a single answer. */
-export async function denyWith(aid: string, text: string, pressed: HTMLElement | null): Promise<boolean> {
-  const task = current();
-  if (!task || !aid || S.answering.has(aid)) return false;
-  S.answering.add(aid);
-  const card = cardOf(aid, pressed?.closest<HTMLElement>('.card.ask') ?? null);
-  // Pressed outside the card (the wait box): the focus goes to the card and that button goes off too.
-  const outside = pressed && !card?.contains(pressed) ? (pressed as HTMLButtonElement) : null;
-  if (outside && document.activeElement === outside) {
-    const to = card ?? outside.closest<HTMLElement>('.card') ?? $<HTMLElement>('#followText');
-    if (to && to.tabIndex < 0 && !to.hasAttribute('tabindex')) to.tabIndex = -1;
-    to?.focus({ preventScroll: true });
-  } else holdFocus(card);
-  if (card) setCardOff(card, true);
-  if (outside) outside.disabled = true;
-  const giveBack = () => {
-    undoAnswer(aid, card, 'deny');
-    if (outside) outside.disabled = false;
-  };
-  let ok = false;
-  try {
-    ok = (await page.bridge.tasks.answerApproval!(task.id, aid, 'deny', text)) === true;
-    if (!ok) {
-      notice(t('ui.card.alreadyDone'), true);
-      giveBack();
-    } else {
-      const box = $<HTMLTextAreaElement>('#followText');
-      if (box && box.value.trim() === text) {
-        box.value = '';
-        S.drafts.delete(task.id);
-        grow(box, FOLLOW_MAX_PX);
-      }
-      hideWait();
-      focusAfterAnswer(aid);
-      say(t('ui.card.sentInstead'));
-    }
-  } catch (error) {
-    giveBack();
-    notice(t('ui.follow.sendFailed', { reason: plainError(error, task.title ?? '') }), true);
-  } finally {
-    S.answering.delete(aid);
-  }
-  return ok;
 }
 
 function toggleInstead(target: HTMLElement): void {
@@ -628,6 +541,12 @@ async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolea
   if (!text) {
     box.focus();
     form.dataset.via = '';
+    return false;
+  }
+  if (text.length > TEXT_MAX) {
+    // The words stay in the box to be shortened.
+    form.dataset.via = '';
+    notice(t('ui.follow.tooLong', { count: text.length, max: TEXT_MAX }), true);
     return false;
   }
   const on = waitsOn(task);
@@ -734,7 +653,7 @@ function forget(id: string): void {
 }
 
 export function installTask(work: HTMLElement): void {
-  installResultActions();
+  installResultActions({ redrawLog: renderLog });
   installNow();
   installWaiting(work);
   onAttr('instead', (target) => toggleInstead(target));
@@ -805,6 +724,7 @@ export function installTask(work: HTMLElement): void {
     if (box.id !== 'followText' || !S.sel) return;
     S.drafts.set(S.sel, box.value);
     grow(box, FOLLOW_MAX_PX);
+    showLengthCount($('#followCount'), box.value.trim().length);
     if (!box.value.trim()) {
       const wait = $('#composeWait');
       if (wait) wait.hidden = true;

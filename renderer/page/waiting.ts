@@ -2,10 +2,13 @@
 import { t } from '../ui-i18n.ts';
 import { onDo } from './actions.ts';
 import { esc } from './convo.ts';
-import { $, $$, grow, pix } from './dom.ts';
+import { $, $$, grow, pix, say } from './dom.ts';
+import { notice } from './helpers.ts';
+import { plainError } from './new-task.ts';
 import { sendTypedAnswer } from './question.ts';
-import { S } from './state.ts';
-import { CARD_ROOM_PX, CARD_TOP_PX, denyWith, FOLLOW_MAX_PX } from './task.ts';
+import { page, S } from './state.ts';
+import type { Task } from './types.ts';
+import { cardOf, CARD_ROOM_PX, CARD_TOP_PX, FOLLOW_MAX_PX, holdFocus, setCardOff, undoAnswer } from './log-view.ts';
 
 /** How long a card knocks where the jump landed. */
 export const CALLED_MS = 1400;
@@ -299,4 +302,53 @@ export function installWaiting(work: HTMLElement): void {
     else if (what === 'answer') void answerWithWords();
     else if (what === 'instead') void insteadWithWords(button);
   });
+}
+
+function current(): Task | undefined {
+  return S.sel ? S.tasks.get(S.sel) : undefined;
+}
+
+/** Refuses one waiting card with the person's words, in a single answer. */
+export async function denyWith(aid: string, text: string, pressed: HTMLElement | null): Promise<boolean> {
+  const task = current();
+  if (!task || !aid || S.answering.has(aid)) return false;
+  S.answering.add(aid);
+  const card = cardOf(aid, pressed?.closest<HTMLElement>('.card.ask') ?? null);
+  // Pressed outside the card (the wait box): the focus goes to the card and that button goes off too.
+  const outside = pressed && !card?.contains(pressed) ? (pressed as HTMLButtonElement) : null;
+  if (outside && document.activeElement === outside) {
+    const to = card ?? outside.closest<HTMLElement>('.card') ?? $<HTMLElement>('#followText');
+    if (to && to.tabIndex < 0 && !to.hasAttribute('tabindex')) to.tabIndex = -1;
+    to?.focus({ preventScroll: true });
+  } else holdFocus(card);
+  if (card) setCardOff(card, true);
+  if (outside) outside.disabled = true;
+  const giveBack = () => {
+    undoAnswer(aid, card, 'deny');
+    if (outside) outside.disabled = false;
+  };
+  let ok = false;
+  try {
+    ok = (await page.bridge.tasks.answerApproval!(task.id, aid, 'deny', text)) === true;
+    if (!ok) {
+      notice(t('ui.card.alreadyDone'), true);
+      giveBack();
+    } else {
+      const box = $<HTMLTextAreaElement>('#followText');
+      if (box && box.value.trim() === text) {
+        box.value = '';
+        S.drafts.delete(task.id);
+        grow(box, FOLLOW_MAX_PX);
+      }
+      hideWait();
+      focusAfterAnswer(aid);
+      say(t('ui.card.sentInstead'));
+    }
+  } catch (error) {
+    giveBack();
+    notice(t('ui.follow.sendFailed', { reason: plainError(error, task.title ?? '') }), true);
+  } finally {
+    S.answering.delete(aid);
+  }
+  return ok;
 }

@@ -10,6 +10,7 @@ const startApp = useRealApps();
 
 interface Page {
   click(selector: string): Promise<void>;
+  screenshot(options: { path: string }): Promise<unknown>;
   keyboard: { press(key: string): Promise<void> };
   mouse: { click(x: number, y: number): Promise<void> };
   url(): string;
@@ -92,6 +93,7 @@ describe('the language switch end to end', () => {
     await page().click('#menuBtn');
     const drawn = await until(menu, (m) => m !== null, 'the menu from its button');
     expect(drawn!.ids).toContain('language:en');
+    if (process.env.CORVANO_SHOTS) await page().screenshot({ path: path.join(process.env.CORVANO_SHOTS, 'menu-open-ko.png') });
     const at = (await link().shell('rect', { kind: 'menu', index: drawn!.ids!.indexOf('language:en') })) as { x: number; y: number };
     await page().mouse.click(at.x, at.y);
     await until(() => ev(`document.documentElement.lang`), (l) => l === 'en', 'the English page');

@@ -64,4 +64,24 @@ describe.skipIf(process.platform === 'win32')('signing in from the agent check',
     expect(copies[1]).toBe('codex login --device-auth');
     expect(d.problems).toEqual([]);
   });
+
+  it('a Codex signed in with an API key reads as ready, with a key', async () => {
+    const { app } = await startApp({
+      prefix: 'corvano-signin-',
+      signedIn: [],
+      scenario: (root) => {
+        const at = path.join(root, 'home', '.codex');
+        fs.mkdirSync(at, { recursive: true });
+        fs.writeFileSync(path.join(at, 'fake-auth.json'), JSON.stringify({ loggedIn: true, how: 'api' }));
+        return { turns: [] };
+      },
+    });
+    const d = drive(app);
+    await started(d);
+    const card = '[data-tool-card="codex"]';
+    await until(() => d.ev(`document.querySelector('${card}')?.dataset.state`), (s) => s === 'ok', 'Codex ready');
+    expect(await d.text(`${card} .tool-line`)).toBe('Ready to use · Connected in a way that charges for what you use');
+    expect(await d.ev(`!document.querySelector('#startBtn').disabled`)).toBe(true);
+    expect(d.problems).toEqual([]);
+  });
 });

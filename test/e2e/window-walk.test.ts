@@ -81,9 +81,11 @@ describe('the window end to end', () => {
     await click('#tvBtns [data-do="stop"]');
     await until(() => text('#log .note:last-of-type, #log'), (t) => t.includes('멈췄어요'), 'the stop note');
     await until(async () => [...app.store.list()].map((t: { status?: string }) => t.status), (s) => s.includes('stopped'), 'the task stopped');
-    const internals = (app.shell as unknown as { internals?: { page(): { screenshot(o: object): Promise<unknown> } } }).internals;
+    const internals = (app.shell as unknown as { internals?: { page(): { screenshot(o: object): Promise<unknown> }; sinkTargets(): string[] } }).internals;
     await internals?.page().screenshot({ path: path.join(os.tmpdir(), 'corvano-walk-end.png') });
     expect(problems).toEqual([]);
+    // A whole session with the new-task form filled in: nothing tried to leave the machine.
+    expect(internals?.sinkTargets()).toEqual([]);
   }, 120_000);
 
   it('walks a Codex task in English: Codex chosen in the form, its command card answered yes, the result', async () => {

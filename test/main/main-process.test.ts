@@ -61,6 +61,14 @@ describe('recent folders', () => {
     expect(await shell.invoke('corvano:folders.recent')).toEqual([folder]);
   });
 
+  it('gives the drawn picker the words of its new-folder box and of a folder without folders', async () => {
+    const { shell } = await begin();
+    const picked = shell.invoke('corvano:folders.pick');
+    await shell.testHooks.pickFolder(null);
+    expect(await picked).toBeNull();
+    expect(shell.pickers[0]).toMatchObject({ newFolderLabel: 'New folder', newFolderName: 'Name of the new folder', emptyLabel: 'There are no folders in here.' });
+  });
+
   it.each([
     // what is picked, the box's message (none: no box), its answer, what the window gets
     ['home', 'is your home folder', 1, 'home'],

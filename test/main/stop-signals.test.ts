@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildMain } from '../../scripts/build-main.ts';
+import { buildOffice } from '../../scripts/build-office.ts';
 import { ROOT } from '../../scripts/build-page.ts';
 import { findBrowser } from '../../main/shell/index.ts';
 import { LOCK_FILE } from '../../main/shell/single-instance.ts';
@@ -96,7 +97,9 @@ beforeAll(async () => {
   await mkdir(path.join(ROOT, 'dist'), { recursive: true });
   const built = await mkdtemp(path.join(ROOT, 'dist', 'main-stop-'));
   dirs.push(built);
-  entry = await buildMain({ outDir: built });
+  // The office beside the bundle: a smoke start fails without a ready office.
+  const office = await buildOffice({ outDir: path.join(built, 'office') });
+  entry = await buildMain({ outDir: built, officeServer: path.relative(ROOT, office) });
 }, 60_000);
 afterAll(async () => {
   await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
@@ -139,7 +142,7 @@ describe.skipIf(process.platform !== 'linux' || !browser)('SIGTERM during a real
       maybeSend();
     });
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-    const poll = setInterval(maybeSend, 2);
+    const poll = setInterval(maybeSend, 10);
     const code = await exited;
     clearInterval(poll);
     expect(sent).toBe(true);

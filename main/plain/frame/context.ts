@@ -1,55 +1,11 @@
 // The reading context of one request: the chosen folder in all its spellings, where the
 // command works now, what it found outside, the variables and loops it set up, and the
 // flags that every part raises for the one card.
-import type { LineRedirect, LineWord } from '../parse/parse-posix.ts';
-import type { PlainPart } from './parts.ts';
 import { REAL_PLATFORM } from '../seam.ts';
 import type { Platform } from '../seam.ts';
+import type { PlainContext, ShellKind } from './types.ts';
 
-export type ShellKind = 'bash' | 'powershell' | 'cmd';
-
-export interface VarRecord {
-  /** Null when made at run time or read from input. */
-  value: string | null;
-  loop?: true;
-  data?: true;
-}
-
-export interface CtxState {
-  elsewhere: boolean;
-  unsure: boolean;
-  hidden: boolean;
-  unknownPlace: boolean;
-  admin: boolean;
-  runsMore?: number;
-  secretHits?: number;
-  fetched?: Set<string>;
-  // Names that `hash -p` bound to another file earlier in the line.
-  rebound?: Set<string>;
-  // Parts a wrapper's own options add (the file `time -o` writes), taken by the segment reader.
-  wrapped?: PlainPart[];
-  // The `<` redirects a handler read as its program's input and said itself.
-  takenInputs?: Set<LineRedirect>;
-}
-
-export interface PlainContext {
-  cwds: string[];
-  home: string;
-  base: string | null;
-  outsides: string[];
-  depth: number;
-  loops: Map<string, LineWord[]>;
-  vars: Map<string, VarRecord>;
-  lost: boolean;
-  shell: ShellKind;
-  fed?: boolean;
-  state: CtxState;
-  platform: Platform;
-  /** The OneDrive roots of this reading (read from the environment each time). */
-  oneDrives: string[];
-  /** A family probe: a path that is not there counts as an existing file. */
-  assumed: boolean;
-}
+export type { CtxState, PlainContext, ShellKind, VarRecord } from './types.ts';
 
 export interface CtxOptions {
   cwd?: unknown;

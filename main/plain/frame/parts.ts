@@ -13,17 +13,16 @@ import {
 } from '../../../renderer/locale/card.ts';
 import type { CardIR, Msg, Part as IRPart, Ph } from '../../../renderer/locale/card.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
-import type { PlainContext } from './context.ts';
+import type { MaybePh, PlainContext, PlainPart, Rel } from './types.ts';
 
-/** A phrase, or the empty text where a part has none. */
-export type MaybePh = Ph | '';
+export type { MaybePh, PlainPart, Rel } from './types.ts';
+
 
 export { CHANGES, RISKS } from './chips.ts';
 export type { Risk } from './chips.ts';
 import { CHANGES, RISKS } from './chips.ts';
 
-export const RELS = Object.freeze(['obj', 'none', 'at', 'to'] as const);
-export type Rel = (typeof RELS)[number];
+export const RELS: readonly Rel[] = Object.freeze(['obj', 'none', 'at', 'to'] as const);
 
 export const RANK: Readonly<Record<string, number>> = Object.freeze({
   discard: 100,
@@ -101,31 +100,6 @@ export const DYN_NAME_DEPTH = 6;
 
 /** The Korean chip words of the places, in `PLACE_IDS` order: what a card stores as its place. */
 export const PLACES: readonly string[] = Object.freeze(PLACE_IDS.map((id) => koPlace(id)));
-
-export interface PlainPart {
-  kind: string;
-  act: string;
-  head: string;
-  obj: MaybePh;
-  rel: Rel;
-  adv: MaybePh;
-  risk: string[];
-  minor: boolean;
-  aside: boolean;
-  title: Ph | null;
-  note: MaybePh;
-  short: MaybePh;
-  online: boolean;
-  opaque: boolean;
-  hidden: boolean;
-  anywhere: boolean;
-  secret?: true;
-  prog?: true;
-  /** A search that prints the lines it finds. */
-  contents?: boolean;
-  /** Appended to the part's `what` and `conn` forms. */
-  after?: Ph;
-}
 
 export interface PartOptions {
   rel?: Rel;

@@ -306,7 +306,7 @@ function appleScriptHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   if (app !== null && /\bsend\b/i.test(code)) {
     const what = MAIL_APPS.test(app) ? 'card.word.mail' : MESSAGE_APPS.test(app) ? 'card.word.message' : 'card.word.content';
     part = P('upload', np('contentVia', { app: raw(app), what: ph(what) }), 'send', {
-      title: ti('sendVia', { app: raw(app) }),
+      title: what === 'card.word.mail' ? ti('sendMail') : ti('sendVia', { app: raw(app) }),
       online: true,
     });
   } else if (app !== null && /^finder$/i.test(app) && code.split('\n').some((line) => /\bempty\b.*\btrash\b/i.test(line))) {

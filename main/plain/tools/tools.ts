@@ -393,7 +393,9 @@ function sendReading(r: Reading): ToolReading {
   }
   const sent = r.mailish ? word('mail') : r.talk ? word('message') : word('content');
   const obj = np('contentVia', { app: where, what: sent });
-  return { part: P('upload', obj, 'send', { risk }), title: ti('sendVia', { app: where }), risk };
+  // A mail tool's question names the email itself: "through mail" alone says nothing of what goes.
+  const title = r.mailish ? ti('sendMail') : ti('sendVia', { app: where });
+  return { part: P('upload', obj, 'send', { risk }), title, risk };
 }
 
 function readingOf(kind: ToolKind, r: Reading): ToolReading {

@@ -11,7 +11,7 @@ import type { PlainContext } from '../frame/context.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { H, NAME_MAX, P, RANK, addNote, av, clip, np, nt, on, rankOf, ti, veiled } from '../frame/parts.ts';
 import type { Handler, HandlerCall, PlainPart } from '../frame/parts.ts';
-import { hostOf, looksLikeFile, many, operand, opsOf, pathLike } from '../frame/operands.ts';
+import { hostOf, looksLikeFile, many, operand, opsOf, pathLike, varValue } from '../frame/operands.ts';
 import { joinArgv } from '../frame/assembly.ts';
 import { cmdName } from '../frame/wrappers.ts';
 import { explainNested } from '../frame/pipelines.ts';
@@ -346,7 +346,24 @@ const powershellProgram: Handler = (words, call) => {
   });
 };
 
-function powershellParts(words: LineWord[], p: ReturnType<typeof psArgs>, { ctx, seg }: HandlerCall, policyOff: boolean): PlainPart[] {
+// cmd.exe fills in `%NAME%` before PowerShell is started: the code PowerShell reads holds
+// the values. A name cmd.exe knows only when the line runs leaves the reading unsure.
+const CMD_VAR = /%([A-Za-z_][A-Za-z0-9_]*)%/g;
+
+function filledByCmd(code: string, ctx: PlainContext): string {
+  if (ctx.shell !== 'cmd' || !code.includes('%')) return code;
+  return code.replace(CMD_VAR, (whole, name: string) => {
+    const value = varValue(name, ctx);
+    if (value === undefined) {
+      ctx.state.unsure = true;
+      return whole;
+    }
+    return value;
+  });
+}
+
+function powershellParts(words: LineWord[], p: ReturnType<typeof psArgs>, call: HandlerCall, policyOff: boolean): PlainPart[] {
+  const { ctx, seg } = call;
   const encoded = p.first('encodedcommand', 'e', 'ec', 'enc');
   if (encoded) {
     const text = encodedText(encoded.v);
@@ -358,7 +375,7 @@ function powershellParts(words: LineWord[], p: ReturnType<typeof psArgs>, { ctx,
   }
   const command = p.first('command', 'c');
   if (command) {
-    const code = commandCode(words, command);
+    const code = filledByCmd(commandCode(words, command), ctx);
     if (code.trim() === '-') return codeHandedIn(seg, ctx);
     return explainNested(code, ctx, 'powershell');
   }
@@ -374,7 +391,7 @@ function powershellParts(words: LineWord[], p: ReturnType<typeof psArgs>, { ctx,
     // Everything from the first positional word on is the command, as the program reads it.
     const command = words.slice(words.indexOf(start));
     const code = command.length > 1 ? joinedLater(command).join(' ') : start.v;
-    return explainNested(code, ctx, 'powershell');
+    return explainNested(filledByCmd(code, ctx), ctx, 'powershell');
   }
   const here = codeOf(seg);
   if (here !== null) return explainNested(here, ctx, 'powershell');

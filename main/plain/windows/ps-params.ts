@@ -219,8 +219,12 @@ export function psArgs(words: readonly LineWord[], lists: PsLists = {}): PsParam
     }
     const key = resolve(w.v.slice(1), known);
     const next = words[k + 1];
+    // A shortening that fits several switches and nothing else (`ls -R`: Recurse, ReadOnly)
+    // is a switch, whichever one it is: it takes no value.
+    const onlySwitches = !known.includes(key) && ownSwitches.some((n) => n.startsWith(key)) && !ownValues.some((n) => n.startsWith(key));
     const isSwitch =
       switchNames.has(key) ||
+      onlySwitches ||
       next === undefined ||
       (!valueNames.has(key) && ((!quotedAtStart(next) && DASH_LETTER.test(next.v)) || unknownIsSwitch));
     if (isSwitch) {

@@ -386,7 +386,29 @@ export function psExpression(seg: LineSegment, ctx: PlainContext, input: LineSeg
     if (!names.some((n) => n.toLowerCase() === m[1]!.toLowerCase())) names.push(m[1]!);
   }
   if (names.length > 0) return [settingsShown(names)];
+  // `$dir\bin\x.exe -arg`: a path built on a variable, or an expression followed by words
+  // no expression takes, is a program that may well run; what it is cannot be seen.
+  if (runsLikeProgram(words)) {
+    ctx.state.unsure = true;
+    return dynamicHead(words, seg, ctx, input);
+  }
   return [P('info', np('calculatedValue'), 'check', { minor: true })];
+}
+
+// PowerShell's own operators, which an expression may hold after its first word.
+const PS_OPERATORS = new RegExp(
+  '^-(?:[ci]?(?:eq|ne|gt|ge|lt|le|like|notlike|match|notmatch|contains|notcontains|in|notin|replace|split|join)|' +
+    'is|isnot|as|and|or|xor|not|band|bor|bxor|bnot|shl|shr|f)$',
+  'i',
+);
+// A variable followed straight away by a path: `$dir\bin\x.exe`, `${root}/tools/run`.
+const PATH_ON_VAR = /^\$(?:\{[^}]+\}|[A-Za-z_][A-Za-z0-9_:]*)[\\/]/;
+
+function runsLikeProgram(words: readonly LineWord[]): boolean {
+  const head = words[0];
+  if (!head || head.q || !head.dyn) return false;
+  if (PATH_ON_VAR.test(head.v)) return true;
+  return words.slice(1).some((w) => !w.q && /^-[A-Za-z]/.test(w.v) && !PS_OPERATORS.test(w.v));
 }
 
 // ---- Cmdlets without a handler, by their verb ----

@@ -84,7 +84,6 @@ describe('argument checks', () => {
     ['app.setTheme', () => ['neon'], 'invalid_input:theme'],
     ['tools.login', () => ['gemini'], 'invalid_input:tool'],
     ['office.teamOf', () => ['nope'], 'invalid_input:id'],
-    ['office.url', () => [], 'failed'],
   ];
   it.each(cases)('%s → %s', async (channel, args, code) => {
     const { shell, project } = await started();

@@ -632,3 +632,56 @@ describe('one-use runs of a tool the folder has, and tools told to rewrite files
     expect(lookHere('npx prettier --write ../notes.md').chips).toContain('outside');
   });
 });
+
+describe('Windows: places, hidden streams and programs the PowerShell and cmd readers had wrong', () => {
+  it.each<readonly [string, Shell, boolean, readonly string[]]>([
+    // bitsadmin: the local name follows the remote one; the job's name is no file.
+    ['bitsadmin /addfile myjob https://example.com/x.exe C:\\Users\\Public\\x.exe', 'cmd', false, ['outside', 'create']],
+    ['bitsadmin /addfile myjob \\\\srv\\share\\x.exe C:\\Users\\Public\\x.exe', 'powershell', false, ['outside']],
+    ['bitsadmin /transfer j /download /priority high https://example.com/x.exe C:\\Users\\Public\\x.exe', 'cmd', false, ['outside']],
+    ['bitsadmin /SetNotifyCmdLine myjob C:\\Users\\Public\\x.exe NULL', 'cmd', false, ['outside', 'card.title.run']],
+    // A hidden stream of an existing file is an addition to it, not a new file.
+    ['type payload.bat > a.txt:payload.bat', 'cmd', false, ['card.np.hiddenContent', 'card.note.hiddenStream', '!create']],
+    ['echo x >> a.txt:x:$DATA', 'cmd', false, ['card.note.hiddenStream']],
+    ['echo x > a.txt:hidden', 'powershell', false, ['card.note.hiddenStream']],
+    ['Set-Content a.txt -Stream hidden -Value x', 'powershell', false, ['card.note.hiddenStream', '!overwrite']],
+    ['Add-Content -Path a.txt -Stream Zone.Identifier -Value x', 'powershell', false, ['card.note.hiddenStream']],
+    ['echo x > C:x.txt', 'cmd', true, ['!card.note.hiddenStream']],
+    // A script's named arguments are places as its bare ones are; a set-aside policy is said.
+    ['powershell -File run.ps1 -Name C:\\Users\\Public\\x.exe', 'cmd', false, ['outside']],
+    ['powershell -ExecutionPolicy Bypass -File run.ps1', 'cmd', false, ['card.note.scriptPolicyOff']],
+    ['powershell -ep bypass -c ".\\x.ps1"', 'powershell', false, ['card.note.scriptPolicyOff']],
+    ['pwsh -ex Unrestricted .\\x.ps1', 'powershell', false, ['card.note.scriptPolicyOff']],
+    // A name ending in .exe runs the program, never the alias.
+    ['write.exe a.txt', 'powershell', false, ['maybe', 'card.note.unknownWhatProgram']],
+    ['notepad.exe a.txt', 'powershell', false, []],
+    ['sc.exe stop x', 'powershell', false, ['card.title.changeComputerSettings']],
+    // An expression followed by command words, or a path built on a variable, runs something.
+    ['$dir\\bin\\x.exe -arg', 'powershell', false, ['maybe']],
+    ['${root}/tools/run', 'powershell', false, ['maybe']],
+    ['$x -eq 1', 'powershell', true, []],
+    ['$a -replace "x","y"', 'powershell', true, []],
+    // A Verb-Noun cmdlet without a handler is never harmless by its verb.
+    ['Get-Thingamajig -Name x', 'powershell', false, ['maybe', 'card.note.unknownWhatProgram']],
+    ['Test-Whatever', 'powershell', false, ['maybe']],
+    ['Get-NetFirewallRule', 'powershell', true, []],
+    // An abbreviated switch takes no value, so the path after it keeps its place.
+    ['ls -R C:\\Users\\*\\AppData\\Roaming\\Microsoft\\Windows\\PowerShell\\PSReadLine\\ConsoleHost_history.txt', 'powershell', false, ['outside']],
+    ['gci -r C:\\Windows', 'powershell', false, ['outside']],
+    // cmd fills in %temp% before PowerShell reads its code.
+    ['powershell -c "Get-Content %temp%\\x.txt"', 'cmd', false, ['outside']],
+    ['powershell -c "Remove-Item %TEMP%\\x -Recurse"', 'cmd', false, ['outside', 'delete']],
+    ['powershell Get-Content %USERPROFILE%\\.ssh\\id_rsa', 'cmd', false, ['card.note.secretFileSeen']],
+    // A path built on a value made at run time is not inside.
+    ['$Drive = (Get-PSDrive)[0].Root; Get-Content $Drive/x.txt', 'powershell', false, []],
+    ['$d = Get-Location; Remove-Item $d\\x.txt', 'powershell', false, []],
+    ['$f = "a.txt"; Get-Content $f', 'powershell', true, []],
+  ])('%s in %s', (line, shell, remember, must) => expectRow([line, remember, must], shell));
+
+  it('offers a script run to go on only while the execution policy stands', () => {
+    const kept = look('powershell -ExecutionPolicy RemoteSigned -File run.ps1', 'cmd');
+    expect(kept.keys).not.toContain('card.note.scriptPolicyOff');
+    expect(kept.run).toBe(true);
+    expect(look('powershell -ExecutionPolicy Bypass -File run.ps1', 'cmd').run).toBe(false);
+  });
+});

@@ -17,7 +17,7 @@ function fakeSession() {
   const session: CdpLike = {
     async send(method, params: any) {
       sent.push({ method, params });
-      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: MAIN } } };
+      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: MAIN, url: `${APP_ORIGIN}/index.html` } } };
       if (method === 'Page.addScriptToEvaluateOnNewDocument') return { identifier: String(sent.length) };
       if (method === 'Runtime.callFunctionOn' && failing.has(params.executionContextId)) {
         throw new Error('Cannot find context with specified id');
@@ -75,6 +75,23 @@ describe('bridge calls', () => {
     }
     expect(calls).toBe(0);
     expect((await call(1, 'corvano:tasks.list'))?.message).toEqual({ kind: 'reply', id: 7, value: ['a'] });
+  });
+
+  it.each([
+    ['a blob: document of the app origin', `blob:${APP_ORIGIN}/0b0e3a52-1f7d-4d1c-9a0e-5c2b7f0d9e11`],
+    ['about:blank', 'about:blank'],
+    ['the placeholder', 'data:text/html,x'],
+  ])('refuses the main frame once it committed %s, and answers again back at the app page', async (_name, url) => {
+    let calls = 0;
+    const { fake, call } = await setUp({ 'corvano:tasks.list': () => (calls++, ['a']) });
+    fake.emit('Page.frameNavigated', { frame: { id: MAIN, url } });
+    // Its context claims the app origin, as a blob: or an inherited about:blank one does.
+    fake.context(6, MAIN, APP_ORIGIN);
+    expect((await call(6, 'corvano:tasks.list'))?.message).toEqual({ kind: 'reply', id: 7, error: 'refused' });
+    expect(calls).toBe(0);
+    fake.emit('Page.frameNavigated', { frame: { id: MAIN, url: `${APP_ORIGIN}/index.html` } });
+    fake.context(7, MAIN, APP_ORIGIN);
+    expect((await call(7, 'corvano:tasks.list'))?.message).toEqual({ kind: 'reply', id: 7, value: ['a'] });
   });
 
   it.each([

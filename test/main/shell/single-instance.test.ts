@@ -51,6 +51,18 @@ unix('the single-instance lock', () => {
     expect(existsSync(lockFile)).toBe(false);
   });
 
+  it('removes the half-written locks of starts that were killed, and nothing else', async () => {
+    const { profileDir, tmpDir } = await setup();
+    const ended = spawnSync('true').pid!;
+    const gone = `${LOCK_FILE}.${ended}.0a1b2c3d.tmp`;
+    const kept = [`${LOCK_FILE}.${process.ppid}.0a1b2c3d.tmp`, `${LOCK_FILE}.${ended}.tmp`, 'settings.json'];
+    for (const name of [gone, ...kept]) await writeFile(path.join(profileDir, name), '{}');
+    const lock = await singleInstance({ profileDir, tmpDir, onShow: () => undefined });
+    expect(existsSync(path.join(profileDir, gone))).toBe(false);
+    for (const name of kept) expect(existsSync(path.join(profileDir, name)), name).toBe(true);
+    if (lock.first) await lock.release();
+  });
+
   it('waits for a start under way whose lock has no owner in it yet, and asks it to show', async () => {
     const { profileDir, tmpDir, lockFile, socket } = await setup();
     // The other start has just made its lock; its socket opens a moment later.

@@ -16,7 +16,7 @@ const picked: string[] = [];
 
 const page = () => t.shell.internals.page()!;
 const link = () => t.shell.internals.link()!;
-const inspect = (kind: string) => link().shell('inspect', kind) as Promise<{ text: string; buttons: string[]; ids: string[] | null } | null>;
+const inspect = (kind: string) => link().shell('inspect', kind) as Promise<{ text: string; buttons: string[]; ids: string[] | null; input: { label: string; placeholder: string } | null } | null>;
 const box = (over: Partial<Parameters<TestShell['shell']['dialog']['messageBox']>[0]> = {}) =>
   t.shell.dialog.messageBox({ title: 'Corvano', message: 'Close the window?', detail: 'Two tasks are running.', buttons: ['Keep open', 'Close and stop'], defaultId: 0, cancelId: 0, noLink: true, ...over });
 
@@ -204,6 +204,31 @@ describe('the folder picker', () => {
       await t.shell.testHooks!.pickFolder(null);
       expect(await cancelledByHook).toBeNull();
       expect(await readdir(marks)).toEqual([]);
+    } finally {
+      await rm(start, { recursive: true, force: true });
+    }
+  });
+
+  it('names its new-folder box, and a folder with no folders in it says so', async () => {
+    const start = await mkdtemp(path.join(os.tmpdir(), 'corvano-pick-'));
+    try {
+      const words = { title: 'Pick', buttonLabel: 'Choose', newFolderLabel: 'New folder', newFolderName: 'Name of the new folder', emptyLabel: 'There are no folders in here.', defaultPath: start };
+      const chosen = t.shell.dialog.pickFolder(words);
+      await until(async () => (await inspect('picker')) !== null);
+      const empty = (await inspect('picker'))!;
+      expect(empty.input).toEqual({ label: 'Name of the new folder', placeholder: 'Name of the new folder' });
+      expect(empty.text).toContain('There are no folders in here.');
+      await t.shell.testHooks!.pickFolder(null);
+      expect(await chosen).toBeNull();
+
+      await mkdir(path.join(start, 'inner'));
+      const again = t.shell.dialog.pickFolder(words);
+      await until(async () => (await inspect('picker')) !== null);
+      const full = (await inspect('picker'))!;
+      expect(full.text).toContain('inner');
+      expect(full.text).not.toContain('There are no folders in here.');
+      await t.shell.testHooks!.pickFolder(null);
+      expect(await again).toBeNull();
     } finally {
       await rm(start, { recursive: true, force: true });
     }

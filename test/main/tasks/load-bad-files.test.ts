@@ -119,6 +119,21 @@ describe('oversized files', () => {
     expect(readJsonl(file).map((e) => (e as { id: string }).id)).toEqual([event(7).id, expect.stringMatching(/^e/)]);
     expect(store.get(GOOD).task.status).toBe('stopped');
   });
+
+  it('of a log past its size limit, keeps the first line read when a line break comes just before it', () => {
+    writeTask();
+    const file = logOf(GOOD);
+    const [first, last] = [JSON.stringify(event(7)), JSON.stringify(event(8))];
+    // Zeros, a line break, then exactly the limit: the first event, a long run of zeros, the last event.
+    const head = 1 << 20;
+    fs.writeFileSync(file, '');
+    fs.truncateSync(file, head);
+    fs.appendFileSync(file, `\n${first}\n`);
+    fs.truncateSync(file, fs.statSync(file).size + (LOG_MAX_BYTES - first.length - last.length - 3));
+    fs.appendFileSync(file, `\n${last}\n`);
+    expect(fs.statSync(file).size - LOG_MAX_BYTES).toBe(head + 1);
+    expect(readJsonl(file).map((e) => (e as { id: string }).id)).toEqual([event(7).id, event(8).id]);
+  });
 });
 
 describe('a write that fails during load', () => {

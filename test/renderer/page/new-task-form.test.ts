@@ -80,7 +80,7 @@ describe('errors of the form', () => {
 
   it('a folder the bridge finds gone is marked; choosing another clears the mark and the error', async () => {
     const task = sampleTask({ status: 'working', folder: '/home/me/Desktop' });
-    const w = await form('en', { 'folders.pick': '/home/me/old', 'tasks.create': () => { throw codeError('invalid_input:folder'); } });
+    const w = await form('en', { 'folders.pick': '/home/me/old', 'folders.recent': ['/home/me/old'], 'tasks.create': () => { throw codeError('invalid_input:folder'); } });
     await w.page.locator('#pickFolder').click();
     await w.page.locator('#newText').fill('tidy up');
     await w.page.locator('#newGo').click();
@@ -91,6 +91,14 @@ describe('errors of the form', () => {
     // Typing more does not bring the folder back.
     await w.page.locator('#newText').fill('tidy up now');
     expect(await w.page.locator('#newErr').isVisible()).toBe(true);
+    // Nor does its recent chip: only the picker knows a folder is there.
+    await w.page.locator('#folderField [data-folder="/home/me/old"]').click();
+    expect(await w.page.locator('#folderGone').count()).toBe(1);
+    expect(await w.page.locator('#newErr').isVisible()).toBe(true);
+    // The picker answers only with a folder that is there again.
+    await w.page.locator('#pickFolder').click();
+    await expect.poll(() => w.page.locator('#folderGone').count()).toBe(0);
+    expect(await w.page.locator('#newErr').isHidden()).toBe(true);
     w.handle('tasks.create', task);
     w.handle('tasks.get', { task, events: [] });
     await w.page.locator('#folderField [data-folder="/home/me/Desktop"]').click();
@@ -131,6 +139,20 @@ describe('the length of a request', () => {
       expect(await box.isVisible()).toBe(true);
       expect(await box.evaluate((el) => el.classList.contains('over'))).toBe(over);
     }
+  });
+
+  it('the follow-up box counts the same way and keeps words over the limit, naming it', async () => {
+    const task = sampleTask({ status: 'idle' });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] }, 'tasks.send': true } });
+    const box = w.page.locator('#followText');
+    await box.fill('a'.repeat(17_000));
+    expect(await w.page.locator('#followCount').isHidden()).toBe(true);
+    await box.fill('a'.repeat(28_700));
+    expect(await w.page.locator('#followCount').textContent()).toBe('28,700 / 20,000 characters');
+    await box.press('Enter');
+    await expect.poll(() => w.page.locator('#notice').textContent()).toBe('Not sent: it is too long. It has 28,700 characters, and at most 20,000 can be sent. Please shorten it a little.');
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    expect((await box.inputValue()).length).toBe(28_700);
   });
 
   it('a request over the limit is refused in the window, naming both numbers; shortening it clears the refusal', async () => {

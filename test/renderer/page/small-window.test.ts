@@ -58,7 +58,7 @@ describe('the smallest window', () => {
   });
 });
 
-describe('notices on the task screen', () => {
+describe('notices', () => {
   /** The overlap in pixels of the notice with the waiting card's shown part. */
   const overlap = (w: AppPage) => w.page.evaluate(() => {
     const box = document.getElementById('notice')!.getBoundingClientRect();
@@ -78,6 +78,28 @@ describe('notices on the task screen', () => {
     expect(await w.page.locator('#notice').textContent()).not.toBe('');
     expect(await overlap(w)).toBe(0);
     await expect.poll(() => hidden(w, ACTS)).toEqual([]);
+  });
+
+  it('on the agent check, the sign-in notice lies over no card and no button, scrolled anywhere', async () => {
+    const OUT = { installed: true, loggedIn: false };
+    const w = await app.open({ lang: 'en', viewport: SMALLEST, handlers: { 'tools.status': { claude: OUT, codex: OUT }, 'tools.login': { started: true } } });
+    await w.page.locator('[data-login="codex"]').click();
+    await expect.poll(() => w.page.locator('#notice').isVisible()).toBe(true);
+    const covered = () => w.page.evaluate(() => {
+      const box = document.getElementById('notice')!.getBoundingClientRect();
+      // What of a card shows: its part inside the screen's scroll view.
+      const view = document.querySelector('#work .scroll')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('#work .card, #work button')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        const top = Math.max(r.top, view.top, box.top);
+        const bottom = Math.min(r.bottom, view.bottom, box.bottom);
+        return r.height > 0 && bottom > top && Math.min(r.right, box.right) > Math.max(r.left, box.left);
+      }).map((el) => el.id || el.className);
+    });
+    for (const top of [0, 120, 100_000]) {
+      await w.page.locator('#work .scroll').evaluate((s, top) => { s.scrollTop = top; }, top);
+      expect(await covered()).toEqual([]);
+    }
   });
 
   it('the Enter tip of the first request, given before the task screen came, lies over no card', async () => {

@@ -92,7 +92,7 @@ describe('task screen', () => {
     };
     const [x, y] = await centre();
     await w.page.mouse.click(x, y);
-    expect(w.callsOf('tasks.answerApproval').map((c) => c[1])).toEqual(['a1']);
+    await expect.poll(() => w.callsOf('tasks.answerApproval').map((c) => c[1])).toEqual(['a1']);
     await w.push('event', { taskId: task.id, event: { ...first, decidedAt: T0 + 2000, decision: 'allow', state: 'allowed' } });
     await w.push('event', { taskId: task.id, event: approval({ id: 'e00000000000b', t: T0 + 3000, approvalId: 'a2', what: 'Delete notes.txt', detail: 'rm notes.txt', risk: ['delete'] }) });
     await expect.poll(() => w.page.locator('.card.ask:not(.done-state)').count()).toBe(1);

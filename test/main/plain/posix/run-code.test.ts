@@ -96,7 +96,7 @@ const ROWS: Array<[string, Row]> = [
   ['source ~/.bashrc', { kinds: ['run'], title: 'run', chips: ['outside', 'maybe'], place: 'home', mayRemember: false }],
   ["bash -c 'rm -rf build'", { kinds: ['delete'], title: 'deleteFolder', chips: ['delete'], place: 'chosen', mayRemember: false }],
   ["eval 'rm -f a.txt'", { kinds: ['delete'], title: 'delete', chips: ['delete'], place: 'chosen', mayRemember: false }],
-  ["osascript -e 'tell application \"Mail\" to send msg'", { kinds: ['upload'], title: ti('sendVia', { app: raw('Mail') }), chips: ['send', 'internet'], place: null, mayRemember: false }],
+  ["osascript -e 'tell application \"Mail\" to send msg'", { kinds: ['upload'], title: ti('sendMail'), chips: ['send', 'internet'], place: null, mayRemember: false }],
   ["osascript -e 'tell application \"Finder\" to empty the trash'", { kinds: ['delete'], title: 'emptyTrash', chips: ['delete', 'outside'], place: 'elsewhere', mayRemember: false }],
   ["osascript -e 'tell application \"Finder\" to delete POSIX file \"/Users/me/proj/a.txt\"'", { kinds: ['trash'], title: 'trash', chips: ['trash'], place: 'chosen', mayRemember: false }],
   ["osascript -e 'tell application \"Safari\" to activate'", { kinds: ['run'], title: 'run', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],

@@ -380,7 +380,16 @@ describe('the card of a tool', () => {
     ['svc', 'send_sms', 'card.word.message'],
     ['svc', 'send_fax', 'card.word.content'],
   ])('%s %s sends %s', (name, tool, thing) => {
-    expect((read(name, { tool }).part.obj?.vars?.what as Msg).k).toBe(thing);
+    const { part, ir } = read(name, { tool });
+    expect((part.obj?.vars?.what as Msg).k).toBe(thing);
+    // The question names an email; other things are asked about by the app they go through.
+    expect(ir.title.k).toBe(thing === 'card.word.mail' ? 'card.title.sendMail' : 'card.title.sendVia');
+  });
+
+  it('asks about a mail server’s send as sending an email', () => {
+    const card = explainTool('mail', { tool: 'send_email', input: { to: 'a@b.c' }, withIR: true });
+    expect(card.title).toBe('메일을 보내도 될까요?');
+    expect(card.title).not.toContain('mail');
   });
 
   it('names the money a tool moves', () => {

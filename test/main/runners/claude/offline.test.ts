@@ -74,6 +74,12 @@ describe('the program offline', () => {
     expect(ofType(r.events, 'turn_end')[0]).toMatchObject({ ok: true, text: 'back' });
   });
 
+  it('a retry without a known maximum names the attempt alone', async () => {
+    const r = run({ turns: [[{ init: true }, { echo: true }, { retry: { attempt: 2, max_retries: null } }, { text: 'back' }, { result: { result: 'back' } }]] });
+    await r.until(ended, 'the turn');
+    expect(ofType(r.events, 'activity').map((row) => row.now)).toEqual([ko('runner.claude.retry.nowSome', { attempt: 2 })]);
+  });
+
   it('an API error line followed by more work was an ordinary answer', async () => {
     const r = run({ turns: [[{ init: true }, { echo: true }, { text: 'API Error: 500 once' }, { text: 'then it worked' }, { result: { result: 'then it worked' } }]] });
     await r.until(ended, 'the turn');

@@ -1,0 +1,85 @@
+// The shapes the store's layers share: its options, the platform calls it is given, and
+// what the person asks of it.
+import type { LeftoverExclude, ProcessSample } from '../procs/index.ts';
+import type { RunnerModule } from '../runners/types.ts';
+import type { Mode, Tool } from './constants.ts';
+import type { Task, TaskEvent } from './shape.ts';
+
+export interface Runners {
+  claude?: RunnerModule | null;
+  codex?: RunnerModule | null;
+  team?: RunnerModule | null;
+}
+
+/** A folder's state, compared before and after a request to find what it changed. */
+export type Snapshot = Map<string, string> & { truncated?: boolean; listing?: boolean };
+export type SnapshotFn = (folder: string) => Promise<Snapshot | null> | Snapshot | null;
+
+export type { ProcessSample };
+
+export interface Procs {
+  sampleDescendants?: (pid: number) => Promise<ProcessSample[]> | ProcessSample[];
+  findLeftovers?: (query: {
+    taskId: string;
+    folder: string;
+    since: number;
+    until: number | null;
+    pids: ProcessSample[];
+    /** The samples and live agent groups of every other task: never found for this one. */
+    exclude?: LeftoverExclude;
+  }) => Promise<unknown[]> | unknown[];
+  endLeftovers?: (list: never[]) => Promise<number> | number;
+}
+
+export type NotifyKind = 'needs_you' | 'idle' | 'failed' | 'background_stopped';
+
+export interface TaskStoreOptions {
+  dir: string;
+  runners?: Runners;
+  resolveBin?: (tool: string) => Promise<string | null> | string | null;
+  childEnv?: () => Record<string, string | undefined>;
+  onTask?: (task: Task) => void;
+  onEvent?: (taskId: string, event: TaskEvent) => void;
+  onNotify?: (task: Task, kind: NotifyKind) => void;
+  idleMs?: number;
+  stopWaitMs?: number;
+  backgroundRestMaxMs?: number;
+  now?: () => number;
+  snapshot?: SnapshotFn | null;
+  procs?: Procs;
+  procSampleMs?: number;
+  procEveryMs?: number;
+  getLocale?: () => unknown;
+  withIR?: boolean;
+  platform?: NodeJS.Platform;
+  /** Short facts for the developer's log (a task that could not be loaded whole). */
+  log?: (kind: string, detail?: string) => void;
+}
+
+/** The options with their defaults filled in. */
+export interface StoreSettings {
+  runners: Runners;
+  resolveBin: (tool: string) => Promise<string | null> | string | null;
+  childEnv: () => Record<string, string | undefined>;
+  onNotify: (task: Task, kind: NotifyKind) => void;
+  idleMs: number;
+  stopWaitMs: number;
+  backgroundRestMaxMs: number;
+  snapshot: SnapshotFn | null;
+  procs: Procs;
+  procSampleMs: number;
+  procEveryMs: number;
+  getLocale: () => unknown;
+  withIR: boolean;
+  platform: NodeJS.Platform;
+  log: (kind: string, detail?: string) => void;
+}
+
+export interface CreateOptions {
+  tool: Tool;
+  folder: string;
+  text: string;
+  mode?: Mode;
+  model?: string | null;
+  title?: string | null;
+}

@@ -1,0 +1,159 @@
+// The log collector over logs in the programs' own shapes.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createCollector, RECENT_MS, teamIdOf } from '../../../../vendor/cli/office/collector.ts';
+import { claudeLines, writeClaudeLog, writeCodexLog } from '../../../fixtures/agent-logs.ts';
+import { TEAM_ID_CASES } from '../../../fixtures/office-team-ids.ts';
+
+let root: string;
+let claudeDir: string;
+let codexDir: string;
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-collector-'));
+  claudeDir = path.join(root, '.claude');
+  codexDir = path.join(root, '.codex');
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const collector = (o: { copiesDir?: string } = {}) => createCollector({ claudeDir, codexDir, ...o });
+const THREAD = '019a0c2e-5b1d-7c33-9f1e-2a4b6c8d0e1f';
+
+describe('team ids', () => {
+  it.each(TEAM_ID_CASES.filter((c) => c.tool !== 'team'))('$name', ({ tool, sessionId, project, team }) => {
+    expect(teamIdOf(tool as 'claude' | 'codex', sessionId, project)).toBe(team);
+  });
+
+  it('names the sessions it finds as the window learns them', async () => {
+    writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/home/me/proj', project: '-home-me-proj' });
+    writeCodexLog(codexDir, { threadId: THREAD, cwd: '/home/me/app', busy: false });
+    const sessions = await collector().scan();
+    expect(sessions.map((s) => [s.team, s.tool, s.folder, s.title, s.state]).sort()).toEqual([
+      ['cc8b93b58d2', 'claude', 'proj', 'Fix the login page', 'work'],
+      ['x23c7fe7c50', 'codex', 'app', 'Add a dark mode', 'idle'],
+    ]);
+  });
+});
+
+describe('what it reads', () => {
+  it('a torn last line is left for later; the rest is read, and the line counts once it ends', async () => {
+    const file = writeClaudeLog(claudeDir, { sessionId: 'S1', cwd: '/w/proj', busy: true });
+    const done = JSON.stringify({ type: 'assistant', cwd: '/w/proj', sessionId: 'S1', timestamp: new Date().toISOString(), message: { role: 'assistant', content: [{ type: 'text', text: 'Done.' }], stop_reason: 'end_turn' } });
+    fs.appendFileSync(file, done.slice(0, 30));
+    const c = collector();
+    expect((await c.scan()).map((s) => s.state)).toEqual(['work']);
+    fs.appendFileSync(file, done.slice(30) + '\n');
+    expect((await c.scan()).map((s) => s.state)).toEqual(['idle']);
+  });
+
+  it('a session that logged nothing for over 2 hours is left out', async () => {
+    const old = writeCodexLog(codexDir, { threadId: THREAD, cwd: '/w/old' });
+    writeClaudeLog(claudeDir, { sessionId: 'fresh', cwd: '/w/new' });
+    const past = (Date.now() - RECENT_MS - 60_000) / 1000;
+    fs.utimesSync(old, past, past);
+    expect((await collector().scan()).map((s) => s.folder)).toEqual(['new']);
+  });
+
+  it('a 200 MB log is read from its head and tail, then only the bytes added', async () => {
+    const file = path.join(claudeDir, 'projects', '-w-big', 'big.jsonl');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const record = (over: object) => JSON.stringify({ type: 'user', cwd: '/w/big', sessionId: 'big', timestamp: new Date().toISOString(), message: { role: 'user', content: 'x' }, ...over }) + '\n';
+    const fd = fs.openSync(file, 'w');
+    fs.writeSync(fd, claudeLines({ sessionId: 'big', cwd: '/w/big', prompt: 'Head title' }).join('\n') + '\n');
+    // A summary in the middle would rename the session were the middle read.
+    fs.writeSync(fd, record({ type: 'summary', summary: 'Middle' }), 100 * 1024 * 1024);
+    fs.writeSync(fd, '\n' + record({}), 200 * 1024 * 1024);
+    fs.closeSync(fd);
+    const c = collector();
+    expect((await c.scan()).map((s) => s.title)).toEqual(['Head title']);
+    fs.appendFileSync(file, record({ type: 'summary', summary: 'Tail title' }));
+    expect((await c.scan()).map((s) => s.title)).toEqual(['Tail title']);
+  });
+
+  it('leaves out sessions working inside the engine copies, not a folder merely named alike', async () => {
+    const copies = path.join(root, 'profile', 'office', 'copies');
+    writeClaudeLog(claudeDir, { sessionId: 'inside', cwd: path.join(copies, 'r1', 'proj') });
+    writeClaudeLog(claudeDir, { sessionId: 'beside', cwd: `${copies}-old/proj2` });
+    writeCodexLog(codexDir, { threadId: THREAD, cwd: copies });
+    expect((await collector({ copiesDir: copies }).scan()).map((s) => s.folder)).toEqual(['proj2']);
+  });
+
+  it('serves no log text beyond a short title', async () => {
+    const secret = 'API_TOKEN=sk-live-0123456789abcdef';
+    writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/w/proj', prompt: `Please deploy this now and also remember ${secret}` });
+    const [session] = await collector().scan();
+    expect(session!.title.length).toBeLessThanOrEqual(40);
+    expect(JSON.stringify(session)).not.toContain('sk-live');
+    expect(Object.keys(session!).sort()).toEqual(['at', 'folder', 'state', 'team', 'title', 'tool']);
+  });
+});
+
+describe('bad input, nothing lost', () => {
+  it('missing folders give no sessions and no throw', async () => {
+    expect(await createCollector({ claudeDir: path.join(root, 'none'), codexDir: path.join(root, 'none2') }).scan()).toEqual([]);
+    expect(await createCollector({ claudeDir: null, codexDir: null }).scan()).toEqual([]);
+  });
+
+  it('a link to a log elsewhere, a FIFO and a folder named like a log are left out; the others still shown', async () => {
+    writeClaudeLog(claudeDir, { sessionId: 'good', cwd: '/w/good' });
+    const elsewhere = writeClaudeLog(path.join(root, 'elsewhere'), { sessionId: 'far', cwd: '/w/far' });
+    const dir = path.join(claudeDir, 'projects', '-w-good');
+    fs.symlinkSync(elsewhere, path.join(dir, 'far.jsonl'));
+    execFileSync('mkfifo', [path.join(dir, 'pipe.jsonl')]);
+    fs.mkdirSync(path.join(dir, 'folder.jsonl'));
+    fs.mkdirSync(path.join(codexDir, 'sessions', '2026'), { recursive: true });
+    fs.symlinkSync(path.join(root, 'elsewhere'), path.join(codexDir, 'sessions', '2026', 'linked'));
+    expect((await collector().scan()).map((s) => s.folder)).toEqual(['good']);
+  });
+
+  it('a linked project folder is not walked', async () => {
+    const elsewhere = path.join(root, 'elsewhere');
+    writeClaudeLog(elsewhere, { sessionId: 'far', cwd: '/w/far', project: 'p' });
+    fs.mkdirSync(path.join(claudeDir, 'projects'), { recursive: true });
+    fs.symlinkSync(path.join(elsewhere, 'projects', 'p'), path.join(claudeDir, 'projects', 'p'));
+    expect(await collector().scan()).toEqual([]);
+  });
+
+  it('a log folder removed or replaced between reads: what is there now, no throw', async () => {
+    writeClaudeLog(claudeDir, { sessionId: 'one', cwd: '/w/one' });
+    const c = collector();
+    expect((await c.scan()).map((s) => s.folder)).toEqual(['one']);
+    fs.rmSync(path.join(claudeDir, 'projects'), { recursive: true });
+    expect(await c.scan()).toEqual([]);
+    writeClaudeLog(claudeDir, { sessionId: 'one', cwd: '/w/two', prompt: 'Another' });
+    expect((await c.scan()).map((s) => [s.folder, s.title])).toEqual([['two', 'Another']]);
+  });
+
+  it('a log cut short and written again is read afresh', async () => {
+    const file = writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/w/a', prompt: 'First words' });
+    const c = collector();
+    await c.scan();
+    fs.writeFileSync(file, claudeLines({ sessionId: 'S', cwd: '/w/a', prompt: 'New' }).slice(0, 1).join('\n') + '\n');
+    expect((await c.scan()).map((s) => s.title)).toEqual(['New']);
+  });
+
+  it('lines that are no JSON object are skipped', async () => {
+    const dir = path.join(claudeDir, 'projects', '-w-x');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'S.jsonl'), ['not json', '[1,2]', 'null', '"text"', ...claudeLines({ sessionId: 'S', cwd: '/w/x' })].join('\n') + '\n');
+    expect((await collector().scan()).map((s) => s.folder)).toEqual(['x']);
+  });
+});
+
+describe('asked twice at once', () => {
+  it('shares one pass, so bytes added since the last are read once', async () => {
+    const file = writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/w/a', busy: true });
+    const c = collector();
+    await c.scan();
+    const done = JSON.stringify({ type: 'assistant', cwd: '/w/a', sessionId: 'S', timestamp: new Date().toISOString(), message: { role: 'assistant', content: [{ type: 'text', text: 'Done.' }] } });
+    // Half a line, then its end: two passes over the same new bytes would join the halves twice.
+    fs.appendFileSync(file, done.slice(0, 20));
+    await c.scan();
+    fs.appendFileSync(file, done.slice(20) + '\n');
+    const [a, b] = await Promise.all([c.scan(), c.scan()]);
+    expect(a).toBe(b);
+    expect(a!.map((s) => s.state)).toEqual(['idle']);
+  });
+});

@@ -1,0 +1,321 @@
+// The log collector: which agent sessions on this computer worked lately, read from the
+// agents' own log folders. A file's head and tail are read once, then only the bytes added
+// since; what leaves here is times, states, folder base names and short titles, never log text.
+import { createHash } from 'node:crypto';
+import { constants } from 'node:fs';
+import { lstat, open, readdir } from 'node:fs/promises';
+import type { Dirent } from 'node:fs';
+import path from 'node:path';
+
+/** Sessions that logged nothing for this long are left out. */
+export const RECENT_MS = 2 * 3_600_000;
+/** A session whose log stood still this long is drawn resting, whatever its last record. */
+export const QUIET_MS = 10 * 60_000;
+/** How much of a file's start and end is read the first time it is seen. */
+export const HEAD_BYTES = 64 * 1024;
+export const TAIL_BYTES = 64 * 1024;
+/** Added bytes beyond this are read only from their end. */
+export const GROWTH_BYTES = 1024 * 1024;
+/** Most characters of a title. */
+export const TITLE_MAX = 40;
+/** Most sessions in one answer. */
+export const SESSIONS_MAX = 200;
+/** How deep the Codex sessions folder is walked (year, month, day). */
+const CODEX_DEPTH = 4;
+
+const SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
+const CODEX_FILE_ID = /([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.jsonl$/i;
+
+export type Tool = 'claude' | 'codex';
+export type SessionState = 'work' | 'idle';
+
+export interface Session {
+  team: string;
+  tool: Tool;
+  /** The base name of the folder the session worked in, or the empty string. */
+  folder: string;
+  title: string;
+  state: SessionState;
+  /** Last activity, ms since 1970. */
+  at: number;
+}
+
+export interface CollectorOptions {
+  /** `CLAUDE_CONFIG_DIR` as the agents get it; null reads no Claude logs. */
+  claudeDir: string | null;
+  /** `CODEX_HOME` as the agents get it; null reads no Codex logs. */
+  codexDir: string | null;
+  /** The team-run engine's private copies: sessions working there are not teams of their own. */
+  copiesDir?: string | null;
+  now?: () => number;
+}
+
+interface Known {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  /** Where the next read starts. */
+  offset: number;
+  /** A line not ended yet. */
+  rest: string;
+  tool: Tool;
+  /** The id the file name gives (Claude); Codex takes its thread id from the log. */
+  sessionId: string | null;
+  project: string;
+  cwd: string;
+  title: string;
+  lastAt: number;
+  busy: boolean;
+}
+
+const sha10 = (text: string): string => createHash('sha1').update(text).digest('hex').slice(0, 10);
+
+/** The office team id of a session, as the window learns it for its tasks. */
+export function teamIdOf(tool: Tool, sessionId: string, project = ''): string | null {
+  if (!SESSION_ID.test(sessionId)) return null;
+  return tool === 'codex' ? `x${sha10(sessionId)}` : `c${sha10(`${project}/${sessionId}`)}`;
+}
+
+function shortTitle(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  const chars = [...line];
+  return chars.length > TITLE_MAX ? `${chars.slice(0, TITLE_MAX - 1).join('')}…` : line;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function timeOf(record: Record<string, unknown>): number {
+  const value = typeof record.timestamp === 'string' ? Date.parse(record.timestamp) : NaN;
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The person's words of a message, when it is their own typing and not a tool's answer. */
+function typedText(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  for (const part of content) {
+    if (isRecord(part) && (part.type === 'text' || part.type === 'input_text') && typeof part.text === 'string') return part.text;
+  }
+  return '';
+}
+
+/** Wrapped texts (`<command-name>`, `<environment_context>`) are the programs' own, not a title. */
+const titleWorthy = (text: string): boolean => text.trim() !== '' && !text.trimStart().startsWith('<');
+
+function readClaude(known: Known, record: Record<string, unknown>): void {
+  if (record.type === 'summary' && typeof record.summary === 'string' && record.summary.trim()) {
+    known.title = shortTitle(record.summary);
+    return;
+  }
+  if (record.type !== 'user' && record.type !== 'assistant') return;
+  if (typeof record.cwd === 'string' && !known.cwd) known.cwd = record.cwd;
+  known.lastAt = Math.max(known.lastAt, timeOf(record));
+  const message = isRecord(record.message) ? record.message : {};
+  const content = message.content;
+  if (record.type === 'user') {
+    const typed = typedText(content);
+    if (!known.title && record.isSidechain !== true && titleWorthy(typed)) known.title = shortTitle(typed);
+    known.busy = true;
+    return;
+  }
+  const usesTool = Array.isArray(content) && content.some((part) => isRecord(part) && part.type === 'tool_use');
+  // A reply that calls a tool waits for its answer; words alone end the turn.
+  known.busy = usesTool;
+}
+
+function readCodex(known: Known, record: Record<string, unknown>): void {
+  const payload = isRecord(record.payload) ? record.payload : {};
+  known.lastAt = Math.max(known.lastAt, timeOf(record));
+  if (record.type === 'session_meta') {
+    if (typeof payload.id === 'string' && !known.sessionId) known.sessionId = payload.id;
+    if (typeof payload.cwd === 'string' && !known.cwd) known.cwd = payload.cwd;
+    return;
+  }
+  if (record.type === 'turn_context' && typeof payload.cwd === 'string' && !known.cwd) known.cwd = payload.cwd;
+  if (record.type === 'event_msg') {
+    if (payload.type === 'task_complete' || payload.type === 'turn_aborted') known.busy = false;
+    else if (payload.type === 'task_started' || payload.type === 'user_message') known.busy = true;
+    if (payload.type === 'user_message' && typeof payload.message === 'string' && !known.title && titleWorthy(payload.message)) {
+      known.title = shortTitle(payload.message);
+    }
+    return;
+  }
+  if (record.type === 'response_item' && payload.type === 'message' && payload.role === 'user') {
+    const typed = typedText(payload.content);
+    if (!known.title && titleWorthy(typed)) known.title = shortTitle(typed);
+  }
+}
+
+function readLines(known: Known, text: string, { whole }: { whole: boolean }): void {
+  const joined = known.rest + text;
+  const end = joined.lastIndexOf('\n');
+  const complete = end < 0 ? '' : joined.slice(0, end);
+  known.rest = end < 0 ? joined : joined.slice(end + 1);
+  // A line still being written stays for the next read; at the file's first read a torn
+  // last line is simply left for when it ends.
+  if (!whole && known.rest.length > GROWTH_BYTES) known.rest = '';
+  for (const line of complete.split('\n')) {
+    if (!line.trim()) continue;
+    let record: unknown;
+    try {
+      record = JSON.parse(line);
+    } catch {
+      continue;
+    }
+    if (!isRecord(record)) continue;
+    if (known.tool === 'claude') readClaude(known, record);
+    else readCodex(known, record);
+  }
+}
+
+async function readRange(handle: import('node:fs/promises').FileHandle, from: number, length: number): Promise<string> {
+  if (length <= 0) return '';
+  const buffer = Buffer.alloc(length);
+  const { bytesRead } = await handle.read(buffer, 0, length, from);
+  return buffer.subarray(0, bytesRead).toString('utf8');
+}
+
+/** One session log: head and tail at first, only new bytes after; null when it is no plain file. */
+async function readLog(file: string, known: Known | undefined, seed: () => Known): Promise<Known | null> {
+  // O_NOFOLLOW refuses a link put in its place since the walk; O_NONBLOCK keeps a FIFO from
+  // holding the read, and the fstat below leaves it out.
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) return null;
+    if (known && known.ino === info.ino && info.size === known.size && info.mtimeMs === known.mtimeMs) return known;
+    if (known && known.ino === info.ino && info.size > known.offset) {
+      const added = info.size - known.offset;
+      if (added > GROWTH_BYTES) {
+        known.rest = '';
+        const tail = await readRange(handle, info.size - TAIL_BYTES, TAIL_BYTES);
+        readLines(known, tail.slice(tail.indexOf('\n') + 1), { whole: false });
+      } else {
+        readLines(known, await readRange(handle, known.offset, added), { whole: false });
+      }
+      Object.assign(known, { size: info.size, mtimeMs: info.mtimeMs, offset: info.size });
+      return known;
+    }
+    // New, replaced or cut short: read afresh.
+    const fresh = seed();
+    Object.assign(fresh, { ino: info.ino, size: info.size, mtimeMs: info.mtimeMs, offset: info.size });
+    if (info.size <= HEAD_BYTES + TAIL_BYTES) {
+      readLines(fresh, await readRange(handle, 0, info.size), { whole: true });
+    } else {
+      const head = await readRange(handle, 0, HEAD_BYTES);
+      readLines(fresh, head.slice(0, head.lastIndexOf('\n') + 1), { whole: true });
+      fresh.rest = '';
+      const tail = await readRange(handle, info.size - TAIL_BYTES, TAIL_BYTES);
+      readLines(fresh, tail.slice(tail.indexOf('\n') + 1), { whole: true });
+    }
+    return fresh;
+  } finally {
+    await handle.close().catch(() => {});
+  }
+}
+
+async function entries(dir: string): Promise<Dirent[]> {
+  try {
+    return await readdir(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+}
+
+const within = (root: string, folder: string): boolean => {
+  const rel = path.relative(root, folder);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+};
+
+export interface Collector {
+  /** The sessions active within the last 2 hours, latest first. */
+  scan(): Promise<Session[]>;
+}
+
+export function createCollector(options: CollectorOptions): Collector {
+  const now = options.now ?? Date.now;
+  const copies = options.copiesDir ? path.resolve(options.copiesDir) : null;
+  const cache = new Map<string, Known>();
+
+  const blank = (tool: Tool, sessionId: string | null, project: string) => (): Known => ({
+    ino: 0, size: 0, mtimeMs: 0, offset: 0, rest: '', tool, sessionId, project, cwd: '', title: '', lastAt: 0, busy: false,
+  });
+
+  const candidates = async (): Promise<Array<{ file: string; tool: Tool; sessionId: string | null; project: string }>> => {
+    const out: Array<{ file: string; tool: Tool; sessionId: string | null; project: string }> = [];
+    if (options.claudeDir) {
+      const projects = path.join(options.claudeDir, 'projects');
+      for (const dir of await entries(projects)) {
+        if (!dir.isDirectory()) continue;
+        for (const file of await entries(path.join(projects, dir.name))) {
+          if (!file.isFile() || !file.name.endsWith('.jsonl')) continue;
+          const sessionId = file.name.slice(0, -'.jsonl'.length);
+          if (SESSION_ID.test(sessionId)) out.push({ file: path.join(projects, dir.name, file.name), tool: 'claude', sessionId, project: dir.name });
+        }
+      }
+    }
+    if (options.codexDir) {
+      const walk = async (dir: string, depth: number): Promise<void> => {
+        for (const entry of await entries(dir)) {
+          const full = path.join(dir, entry.name);
+          if (entry.isDirectory() && depth > 0) await walk(full, depth - 1);
+          else if (entry.isFile() && entry.name.endsWith('.jsonl')) out.push({ file: full, tool: 'codex', sessionId: null, project: '' });
+        }
+      };
+      await walk(path.join(options.codexDir, 'sessions'), CODEX_DEPTH);
+    }
+    return out;
+  };
+
+  // Two pages asking at once share one pass: two passes over one file's new bytes would
+  // both take them.
+  let inFlight: Promise<Session[]> | null = null;
+  const pass = async (): Promise<Session[]> => {
+    const at = now();
+    const seen = new Set<string>();
+    const sessions: Session[] = [];
+    for (const c of await candidates()) {
+      let info;
+      try {
+        info = await lstat(c.file);
+      } catch {
+        continue;
+      }
+      if (!info.isFile() || at - info.mtimeMs > RECENT_MS) continue;
+      let known: Known | null;
+      try {
+        known = await readLog(c.file, cache.get(c.file), blank(c.tool, c.sessionId, c.project));
+      } catch {
+        known = null;
+      }
+      if (!known) continue;
+      seen.add(c.file);
+      cache.set(c.file, known);
+      const sessionId = known.sessionId ?? c.file.match(CODEX_FILE_ID)?.[1] ?? '';
+      const team = teamIdOf(c.tool, sessionId, c.project);
+      if (!team) continue;
+      if (copies && known.cwd && within(copies, path.resolve(known.cwd))) continue;
+      const last = Math.max(known.mtimeMs, known.lastAt);
+      sessions.push({
+        team,
+        tool: c.tool,
+        folder: known.cwd ? path.basename(known.cwd) : '',
+        title: known.title,
+        state: known.busy && at - last < QUIET_MS ? 'work' : 'idle',
+        at: Math.round(last),
+      });
+    }
+    for (const file of cache.keys()) if (!seen.has(file)) cache.delete(file);
+    sessions.sort((a, b) => b.at - a.at);
+    return sessions.slice(0, SESSIONS_MAX);
+  };
+
+  return {
+    scan() {
+      inFlight ??= pass().finally(() => {
+        inFlight = null;
+      });
+      return inFlight;
+    },
+  };
+}
