@@ -13,7 +13,7 @@ import { cardSample } from '../../fixtures/card-sample.ts';
 import { TRANSLATIONS } from '../../fixtures/translations/index.ts';
 import { renderFindings } from '../../fixtures/translations/render.ts';
 
-const KINDS = ['missing', 'throws', 'echo', 'brace', 'hangul', 'english'];
+const KINDS = ['missing', 'throws', 'echo', 'brace', 'hangul', 'english', 'length'];
 const realLoader: LocaleLoader = (language, area) => import(`../../../renderer/locale/${language}/${area}.ts`);
 
 // A loader that answers German with the catalogs given, and every other language from its folder.
@@ -27,7 +27,7 @@ describe.each(TRANSLATIONS.map((row) => [row.code, row] as const))('everything %
     return;
   }
   it.each(KINDS)('has no %s', async (kind) => {
-    const findings = await renderFindings({ code, cards: cardSample().cards });
+    const findings = await renderFindings({ code, cards: cardSample().cards, lengths: row.lengths });
     expect(findings[kind]).toEqual([]);
   }, 60_000);
 });
@@ -41,7 +41,19 @@ describe('the render check itself', () => {
     expect(findings.english.length).toBeGreaterThan(100);
     expect(findings.english.some((f) => f.key.startsWith('card.act.'))).toBe(true);
     expect(findings.english.some((f) => f.key.startsWith('bash: '))).toBe(true);
-    expect({ throws: findings.throws, echo: findings.echo, brace: findings.brace, hangul: findings.hangul }).toEqual({ throws: [], echo: [], brace: [], hangul: [] });
+    expect({ throws: findings.throws, echo: findings.echo, brace: findings.brace, hangul: findings.hangul, length: findings.length })
+      .toEqual({ throws: [], echo: [], brace: [], hangul: [], length: [] });
+  }, 60_000);
+
+  it('finds a list line longer than the row allows', async () => {
+    const log = { ...(enLog as Record<string, string>), 'log.short.read': 'Reading files' };
+    const findings = await renderFindings({
+      code: 'de', loader: scratch({ card: enCard, log, runner: enRunner }), cards: cardSample().cards.slice(0, 1),
+      lengths: [{ keys: /^log\.short\./, max: 12, except: { 'log.short.read': 13 } }],
+    });
+    const long = findings.length.map((f) => f.key);
+    expect(long).not.toContain('log.short.read');
+    expect(long).toContain('log.short.del');
   }, 60_000);
 
   it('finds Hangul in a catalog set copied from the Korean source', async () => {
