@@ -169,7 +169,7 @@ export function envLanguages(env: Env): string[] {
 }
 
 export function pageUrl(locale: string, quiet: boolean): string {
-  return `${APP_ORIGIN}/index.html?lang=${encodeURIComponent(locale)}${quiet ? '&tour=off' : ''}&tab=tasks`;
+  return `${APP_ORIGIN}/index.html?lang=${encodeURIComponent(locale)}${quiet ? '&tour=off' : ''}`;
 }
 
 /** The agents' log folders as the agents get them: their variables, else the home folder's. */
