@@ -6,7 +6,9 @@ import { chooseBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
-import { installArrowWalk, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
+import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
+import { installOffice, officeDown } from './page/office.ts';
+import { setRegions } from './page/regions.ts';
 import { R } from './page/regions.ts';
 import { MOCK, page, readStore, S, setMock } from './page/state.ts';
 import { buildWordTables } from './page/words.ts';
@@ -60,6 +62,12 @@ async function start(): Promise<void> {
     if (button && !button.firstElementChild) button.insertAdjacentHTML('afterbegin', pix(icon));
   }
   installFeedback();
+  // 13. the tab buttons and the tab-list keys
+  setRegions({ showTab, openTask });
+  installTabs();
+  // 14. the office panel's buttons
+  S.officeHintOff = readStore('corvano-office-hint') === 'off';
+  installOffice();
   installDock();
   installFiles();
   // 16. the task list: its buttons, rows, layout and keys
@@ -78,7 +86,7 @@ async function start(): Promise<void> {
     if (S.screen === 'setup') renderMain();
     else if (S.screen === 'new') R.patchNewTools();
   });
-  bridge.on('office', () => {});
+  bridge.on('office', officeDown);
   bridge.on('update', showUpdate);
   // 19. window keys
   installArrowWalk();
@@ -151,8 +159,8 @@ async function start(): Promise<void> {
   const wantedIds = new Set([...[...S.tasks.values()].filter((t) => LIVE.includes(t.status ?? '')), ...resting].map((t) => t.id));
   const fetches = [...wantedIds].filter((id) => !S.loaded.has(id)).map((id) => loadHistory(id));
   if (fetches.length) void Promise.all(fetches).then(() => R.renderList());
-  // 33. the start tab (the office is not built: the tasks)
-  showTab(page.params.get('tab') ?? 'tasks');
+  // 33. the start tab
+  showTab(page.params.get('tab') ?? snap?.tab ?? 'office');
   // 34–36. the tour and the office box come later
   // 37.
   addEventListener('pagehide', keepWords);

@@ -22,24 +22,44 @@ function eventsChanged(id: string): void {
 }
 
 export function showTab(name: string, o: { focus?: boolean } = {}): void {
-  // The office is not built yet: its tab is hidden and a request for it shows the tasks.
-  S.tab = 'tasks';
-  void name;
-  const tasks = $('#tabTasks');
-  const office = $('#tabOffice');
-  tasks?.setAttribute('aria-selected', 'true');
-  tasks?.setAttribute('tabindex', '0');
-  office?.setAttribute('aria-selected', 'false');
-  office?.setAttribute('tabindex', '-1');
-  if (o.focus) tasks?.focus();
+  S.tab = name === 'office' ? 'office' : 'tasks';
+  const shown = S.tab === 'office' ? $('#tabOffice') : $('#tabTasks');
+  for (const [id, tab] of [['tabOffice', 'office'], ['tabTasks', 'tasks']] as const) {
+    const button = $(`#${id}`);
+    if (!button) continue;
+    button.hidden = false;
+    button.setAttribute('aria-selected', String(S.tab === tab));
+    button.setAttribute('tabindex', S.tab === tab ? '0' : '-1');
+  }
+  if (o.focus) shown?.focus();
   const pOffice = $('#pOffice');
   const pTasks = $('#pTasks');
-  if (pOffice) pOffice.hidden = true;
-  if (pTasks) pTasks.hidden = false;
+  if (pOffice) pOffice.hidden = S.tab !== 'office';
+  if (pTasks) pTasks.hidden = S.tab !== 'tasks';
   const compose = $('#officeCompose');
-  if (compose) compose.hidden = true;
+  if (compose) compose.hidden = S.tab !== 'office';
+  if (S.tab === 'office') {
+    R.ensureOffice();
+    R.officeAutomation();
+  }
   R.showDock();
-  if (page.mock) writeStore('corvano-app-tab', S.tab);
+  writeStore('corvano-app-tab', S.tab);
+}
+
+/** The tab list's keys: either arrow shows the other tab, Home the first, End the last. */
+export function installTabs(): void {
+  $('#tabOffice')?.addEventListener('click', () => showTab('office'));
+  $('#tabTasks')?.addEventListener('click', () => showTab('tasks'));
+  $('.tabs')?.addEventListener('keydown', (e) => {
+    const key = (e as KeyboardEvent).key;
+    let to: string | null = null;
+    if (key === 'ArrowLeft' || key === 'ArrowRight') to = S.tab === 'office' ? 'tasks' : 'office';
+    else if (key === 'Home') to = 'office';
+    else if (key === 'End') to = 'tasks';
+    if (!to) return;
+    e.preventDefault();
+    showTab(to, { focus: true });
+  });
 }
 
 export function openScreen(name: 'setup' | 'new' | 'task'): void {
@@ -111,6 +131,7 @@ export function renderMain(): void {
     R.renderTask();
     return;
   }
+  R.resetMini();
   if (S.screen !== 'setup') {
     S.screen = 'new';
     S.sel = null;
@@ -189,9 +210,13 @@ export function onTask(payload: unknown): void {
   }
   R.renderTop();
   R.renderList();
+  R.postTeams();
+  R.officeWanted(id);
   if (S.screen === 'task' && S.sel === id) {
     R.renderHead();
     R.renderLog();
+    R.postMini();
+    R.miniWake(merged, !!old?.sessionId && !!merged.sessionId && old.sessionId !== merged.sessionId);
   }
 }
 

@@ -17,6 +17,15 @@ export const R = {
   showDock: (() => {}) as () => void,
   closeOverlay: (() => {}) as () => void,
   anyReady: (() => true) as () => boolean,
+  showTab: ((_name: string, _o?: { focus?: boolean }) => {}) as (name: string, o?: { focus?: boolean }) => void,
+  openTask: (async (_id: string) => {}) as (id: string) => Promise<void>,
+  ensureOffice: (() => {}) as () => void,
+  officeAutomation: (() => {}) as () => void,
+  postTeams: (() => {}) as () => void,
+  officeWanted: ((_id: string) => {}) as (id: string) => void,
+  postMini: (() => {}) as () => void,
+  miniWake: ((_task: unknown, _changed: boolean) => {}) as (task: unknown, changed: boolean) => void,
+  resetMini: (() => {}) as () => void,
 };
 
 export function setRegions(parts: Partial<typeof R>): void {

@@ -1,5 +1,6 @@
 // The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
 import { ctx, t } from '../ui-i18n.ts';
+import { forgetTeam } from './office.ts';
 import { onAttr, onDo } from './actions.ts';
 import { cardSig, resultCard } from './results.ts';
 import { errorCard } from './errors.ts';
@@ -696,6 +697,7 @@ export function installTask(work: HTMLElement): void {
       return;
     }
     forget(task.id);
+    forgetTeam(task.id);
     openScreen('new');
     say(t('ui.remove.said'));
   });

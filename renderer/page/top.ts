@@ -6,6 +6,7 @@ import { esc, toolStateView } from './convo.ts';
 import { $, say, setHtml } from './dom.ts';
 import { notice, onBackdrop } from './helpers.ts';
 import { pendingOf } from './list.ts';
+import { renderOfficeBar } from './office.ts';
 import { page, S } from './state.ts';
 import { AGENTS, stateOf } from './tools.ts';
 import { TOOL_NAME } from './tools-words.ts';
@@ -67,6 +68,7 @@ export function renderTop(): void {
   const title = n > 0 ? `(${n}) ${PRODUCT}` : PRODUCT;
   if (document.title !== title) document.title = title;
   setHtml($('#toolPills'), pillsHtml());
+  renderOfficeBar();
 }
 
 /** Shows, updates or removes the new-version button. */

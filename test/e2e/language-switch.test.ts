@@ -56,7 +56,7 @@ describe('the language switch end to end', () => {
     await page().mouse.click(at.x, at.y);
 
     await until(async () => page().url(), (u) => /[?&]lang=en(&|$)/.test(u), 'the English address');
-    expect(page().url()).toMatch(/[?&]tab=tasks(&|$)/);
+    expect(page().url()).not.toMatch(/[?&]tab=/);
     await until(() => ev(`!window.__beforeSwitch && document.documentElement.lang`), (l) => l === 'en', 'the reloaded English page');
     await until(started1, (n) => n === 1, 'the start mark again');
     await until(loginLabel, (t) => t === 'Sign in', 'the English sign-in button');

@@ -343,8 +343,8 @@ describe('the smoke run', () => {
     });
     expect(await app.done).toBe(0);
     expect(shell.loads).toEqual([
-      'https://app.corvano.invalid/index.html?lang=ko&tour=off&tab=tasks',
-      'https://app.corvano.invalid/index.html?lang=de&tour=off&tab=tasks',
+      'https://app.corvano.invalid/index.html?lang=ko&tour=off',
+      'https://app.corvano.invalid/index.html?lang=de&tour=off',
     ]);
     expect(shell.window.isOpen()).toBe(false);
   });

@@ -54,7 +54,7 @@ describe.skipIf(process.platform !== 'linux' || !browser)('start with the real s
       packaged: false,
       write: { out: (line) => lines.push(line), err: (line) => lines.push(line) },
     });
-    expect(await app.shell.window.evaluate('location.href')).toBe('https://app.corvano.invalid/index.html?lang=ko&tour=off&tab=tasks');
+    expect(await app.shell.window.evaluate('location.href')).toBe('https://app.corvano.invalid/index.html?lang=ko&tour=off');
     expect(await app.shell.window.evaluate(START_MARK_EXPRESSION)).toBe(true);
     expect(processesUsing(profile).length).toBeGreaterThan(0);
     await app.quit();

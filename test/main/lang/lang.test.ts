@@ -41,7 +41,7 @@ describe('the start language', () => {
     if (c.tasks) await mkdir(path.join(dir, 'tasks'));
     const run = await startFake({ dir, packaged: c.packaged ?? false, env: { HOME: dir, ...c.env }, shell: { languages: c.languages } });
     runs.push(run);
-    expect(run.shell.loads).toEqual([`https://app.corvano.invalid/index.html?lang=${c.lang}&tab=tasks`]);
+    expect(run.shell.loads).toEqual([`https://app.corvano.invalid/index.html?lang=${c.lang}`]);
     expect(run.app.lang.locale()).toBe(c.lang);
   });
 
@@ -58,11 +58,11 @@ describe('switching language', () => {
     const run = await startFake({ dir, env: { HOME: dir, CORVANO_TEST_HIDDEN: '1' }, shell: { languages: ['ko-KR'] } });
     runs.push(run);
     const { shell, app, store } = run;
-    expect(shell.loads).toEqual(['https://app.corvano.invalid/index.html?lang=ko&tour=off&tab=tasks']);
+    expect(shell.loads).toEqual(['https://app.corvano.invalid/index.html?lang=ko&tour=off']);
     expect(shell.aboutInfo()!.closeLabel).toBe('닫기');
     expect(shell.menu.click('language:en')).toBe(true);
     await vi.waitFor(() => expect(shell.loads.length).toBe(2));
-    expect(shell.loads[1]).toBe('https://app.corvano.invalid/index.html?lang=en&tour=off&tab=tasks');
+    expect(shell.loads[1]).toBe('https://app.corvano.invalid/index.html?lang=en&tour=off');
     expect(JSON.parse(await readFile(path.join(dir, 'settings.json'), 'utf8'))).toMatchObject({ language: 'en', profileVersion: 1 });
     expect(shell.aboutInfo()!.credits).toContain('“Send feedback”');
     expect(shell.menuItems().find((item) => item.id === 'language')!.label).toBe('Language');

@@ -19,7 +19,7 @@ const MARKUP_KEYS = new Set([
 // Pieces that stand highlighted inside another sentence.
 const MARKS: Array<[string, string]> = [
   ['ui.now.doneMark', 'ui.now.done'], ['ui.now.cliDoneMark', 'ui.now.cliDone'], ['ui.now.waitMark', 'log.now.waitText'],
-  ['ui.conv.needDecisionMark', 'ui.conv.needDecision'],
+  ['ui.conv.needDecisionMark', 'ui.conv.needDecision'], ['ui.office.waitingMark', 'ui.office.waiting'],
 ];
 
 // Labels quoted inside other messages, as the catalogs hold them: [message, quoted label key, catalog of the label].

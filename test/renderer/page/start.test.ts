@@ -105,13 +105,27 @@ describe('start and pushes', () => {
     await none.page.locator('#recheckBtn').evaluate((b) => (b as HTMLButtonElement).disabled);
   });
 
-  it('?tab=xyz and ?tab=office show the tasks; the office tab stays hidden', async () => {
-    for (const query of ['tab=xyz', 'tab=office']) {
-      const w = await app.open({ lang: 'en', query });
-      expect(await w.page.locator('#pTasks').isVisible()).toBe(true);
-      expect(await w.page.locator('#tabOffice').isVisible()).toBe(false);
-      expect(await w.page.getAttribute('#tabTasks', 'aria-selected')).toBe('true');
-    }
+  it.each([
+    ['tab=xyz', 'tasks'], ['tab=tasks', 'tasks'], ['tab=office', 'office'], ['', 'office'],
+  ])('the start address %j shows the %s tab', async (query, want) => {
+    const w = await app.open({ lang: 'en', query, tab: null, handlers: { 'office.url': () => new Promise(() => {}) } });
+    const [shown, hidden] = want === 'office' ? ['Office', 'Tasks'] : ['Tasks', 'Office'];
+    expect(await w.page.locator('#tabOffice').isVisible()).toBe(true);
+    expect(await w.page.locator(`#p${shown}`).isVisible()).toBe(true);
+    expect(await w.page.locator(`#p${hidden}`).isVisible()).toBe(false);
+    expect(await w.page.getAttribute(`#tab${shown}`, 'aria-selected')).toBe('true');
+    expect(await w.page.getAttribute(`#tab${hidden}`, 'aria-selected')).toBe('false');
+    expect(await w.page.locator('#officeCompose').isVisible()).toBe(want === 'office');
+  });
+
+  it('without a tab in the address a language reload comes back on the tab it left', async () => {
+    const w = await app.open({ lang: 'ko', tab: null, storage: { 'corvano-app-setup': 'done' }, handlers: { 'office.url': () => new Promise(() => {}) } });
+    await w.page.click('#tabTasks');
+    await w.page.fill('#newText', 'keep me');
+    await w.page.goto(w.page.url().replace('lang=ko', 'lang=en'));
+    await w.started();
+    expect(await w.page.getAttribute('#tabTasks', 'aria-selected')).toBe('true');
+    expect(await w.page.inputValue('#newText')).toBe('keep me');
   });
 
   it('a tools push before the status answer wins', async () => {
