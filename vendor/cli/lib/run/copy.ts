@@ -26,7 +26,8 @@ export interface PrivateCopy {
 
 export type CopyResult = { ok: true; copy: PrivateCopy } | { ok: false; why: 'too_many' | 'failed' };
 
-const skipped = (rel: string): boolean => rel.split(/[\\/]/).some((part) => SKIP_NAMES.includes(part) || part === '..' || part === '');
+/** What git lists is copied as it is but for the marker folder (the run's own proposals). */
+const skipped = (rel: string): boolean => rel.split(/[\\/]/).some((part) => part === '.corvano' || part === '.git' || part === '..' || part === '');
 
 const within = (root: string, p: string): boolean => {
   const rel = path.relative(root, p);
