@@ -59,7 +59,7 @@ describe('a stop while the browser launches', () => {
     const closeForGood = vi.spyOn(shell.window, 'closeForGood');
     const open = vi.spyOn(shell.window, 'open');
     const release = vi.fn(async () => {});
-    let launched: (value: FakeShell) => void = () => {};
+    let launched: ((value: FakeShell) => void) | null = null;
     const started = start({
       env: { HOME: '/nowhere' },
       platform: 'linux',
@@ -75,10 +75,12 @@ describe('a stop while the browser launches', () => {
       loadRunners: async () => ({ claude: null, codex: null, team: null }),
       write: { out: () => {}, err: () => {} },
     });
+    // On a loaded machine the start may ask for the browser late: wait until it has.
+    await vi.waitFor(() => expect(launched).not.toBeNull(), { timeout: 20_000 });
     await vi.waitFor(() => expect(source.listenerCount('SIGTERM')).toBe(1));
     await new Promise((r) => setTimeout(r, 10));
     expect(closeForGood).not.toHaveBeenCalled();
-    launched(shell);
+    launched!(shell);
     await expect(started).rejects.toMatchObject({ code: 'stopped' });
     expect(closeForGood).toHaveBeenCalledTimes(1);
     expect(open).not.toHaveBeenCalled();
