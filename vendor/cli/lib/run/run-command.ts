@@ -25,6 +25,9 @@ class Halt {
   constructor(readonly status: Status) {}
 }
 
+/** The run has used the agent sessions its quality allows. */
+class OutOfTurns {}
+
 const newRunId = (): string => `r${randomBytes(6).toString('hex')}`;
 
 export async function runRunCommand(request: RunRequest, context: RunContext): Promise<number> {
@@ -131,10 +134,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
 
   const step = async (phase: string, label: string | undefined, prompt: string): Promise<string> => {
     checkCancel();
-    if (budget <= 0) {
-      reason('halted', 'execution_budget');
-      throw new Halt('failed');
-    }
+    if (budget <= 0) throw new OutOfTurns();
     budget -= 1;
     report(label ? { type: 'agent', phase, label } : { type: 'agent', phase });
     say(s.t(`progress.${phase}`, { title: label ?? '' }));
@@ -181,19 +181,30 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
     const tasks: PlannedTask[] = planned.tasks;
     report({ type: 'plan', tasks: tasks.map((t) => ({ id: t.id, title: t.title })) });
     const verdicts = new Map<string, boolean>();
-    for (const task of tasks) {
-      await step('work', task.title, workPrompt(text, task, locale));
-      let review = readReview(await step('review', task.title, reviewPrompt(task, 1, locale)));
-      if (!review.pass) {
-        // One repair a task, then its last review stands.
-        await step('repair', task.title, repairPrompt(task, review.notes, locale));
-        review = readReview(await step('review', task.title, reviewPrompt(task, 2, locale)));
+    // Out of sessions, the work done so far is still kept as the proposal.
+    let outOfTurns = false;
+    let current: PlannedTask | null = null;
+    try {
+      for (const task of tasks) {
+        current = task;
+        await step('work', task.title, workPrompt(text, task, locale));
+        let review = readReview(await step('review', task.title, reviewPrompt(task, 1, locale)));
+        if (!review.pass) {
+          // One repair a task, then its last review stands.
+          await step('repair', task.title, repairPrompt(task, review.notes, locale));
+          review = readReview(await step('review', task.title, reviewPrompt(task, 2, locale)));
+        }
+        verdicts.set(task.id, review.pass);
+        current = null;
+        report({ type: 'task', id: task.id, state: 'done', review: review.pass ? 'pass' : 'fail' });
       }
-      verdicts.set(task.id, review.pass);
-      report({ type: 'task', id: task.id, state: 'done', review: review.pass ? 'pass' : 'fail' });
+      const wrap = (await step('synth', undefined, synthPrompt(text, tasks, locale))).trim().split('\n').find((l) => l.trim() !== '') ?? '';
+      result = wrap.trim().slice(0, RESULT_MAX) || undefined;
+    } catch (error) {
+      if (!(error instanceof OutOfTurns)) throw error;
+      outOfTurns = true;
+      if (current) report({ type: 'task', id: current.id, state: 'failed' });
     }
-    const wrap = (await step('synth', undefined, synthPrompt(text, tasks, locale))).trim().split('\n').find((l) => l.trim() !== '') ?? '';
-    result = wrap.trim().slice(0, RESULT_MAX) || undefined;
     checkCancel();
 
     const patch = await makePatch(made.copy, baseline.value, services.git, agentEnv, gitMs);
@@ -211,7 +222,8 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
       sentence('failed', 'changeNotSaved');
       throw new Halt('failed');
     }
-    tagged('done', result ?? s.t('doneFallback'));
+    if (outOfTurns) reason('halted', 'execution_budget');
+    else tagged('done', result ?? s.t('doneFallback'));
     if ([...verdicts.values()].some((pass) => !pass)) {
       say(`${s.reason('code_review_failed')} (code_review_failed)`);
       notice('reason', { code: 'code_review_failed' });
@@ -221,7 +233,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
       say(s.t('changedCount', { n: changedCount(await readPatchBytes(patch.file!)) }));
     } else say(s.t('nothingChanged'));
     if (resultsDoc) say(s.t('resultsSaved', { path: resultsDoc }));
-    status = proposal ? 'proposal' : 'completed';
+    status = proposal ? 'proposal' : outOfTurns ? 'failed' : 'completed';
   } catch (error) {
     if (error instanceof Halt) status = error.status;
     else {
@@ -255,7 +267,10 @@ function resultsText(
   proposal: string | null,
 ): string {
   const lines = [`# ${s.t('doc.title', { run: runId })}`, '', `## ${s.t('doc.request')}`, '', request, '', `## ${s.t('doc.tasks')}`, ''];
-  tasks.forEach((t, i) => lines.push(`${i + 1}. ${t.title} · ${s.t(verdicts.get(t.id) ? 'doc.pass' : 'doc.fail')}`));
+  tasks.forEach((t, i) => {
+    const verdict = verdicts.get(t.id);
+    lines.push(`${i + 1}. ${t.title} · ${s.t(verdict === undefined ? 'doc.notDone' : verdict ? 'doc.pass' : 'doc.fail')}`);
+  });
   lines.push('', `## ${s.t('doc.result')}`, '', result ?? s.t('doneFallback'), '', proposal ? s.t('doc.proposal', { path: proposal }) : s.t('doc.none'), '');
   return lines.join('\n');
 }

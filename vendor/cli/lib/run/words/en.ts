@@ -37,6 +37,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   'doc.none': 'No file changed.',
   'doc.pass': 'passed the review',
   'doc.fail': 'the review still found something to fix',
+  'doc.notDone': 'not done',
   'reason.provider_failed': '{who} CLI stopped part-way.',
   'reason.execution_budget': 'It stopped at the usage you set.',
   'reason.general_plan_invalid': "A plan couldn't be made.",

@@ -38,6 +38,7 @@ export const KO: Readonly<Record<string, string>> = Object.freeze({
   'doc.none': '바뀐 파일은 없어요.',
   'doc.pass': '검토 통과',
   'doc.fail': '검토에서 고칠 점이 남았어요',
+  'doc.notDone': '하지 못했어요',
   'reason.provider_failed': '{who} CLI가 도중에 멈췄어요.',
   'reason.execution_budget': '정한 사용량 기준에 닿아 멈췄어요.',
   'reason.general_plan_invalid': '계획을 세우지 못했어요.',
