@@ -37,6 +37,10 @@ import { createOfficeHost } from './office/host.ts';
 import type { LogDirs, OfficeHost, OfficeHostOptions } from './office/host.ts';
 import { createTools } from './tools/index.ts';
 import type { CliTools, ToolsOptions } from './tools/index.ts';
+import { BUILD_SETTINGS } from '../renderer/build-settings.ts';
+import { createSiteFetch, createUpdateCheck, siteBase, systemClock } from './update/index.ts';
+import { createAdsFeed } from './ads/index.ts';
+import type { SiteClock, SiteFetch } from './update/index.ts';
 
 /** The whole quit waits at most this long before the window goes. */
 export const QUIT_MAX_MS = 6_000;
@@ -107,6 +111,15 @@ export interface StartOptions {
   signals?: SignalSource | null;
   /** Signals already watched by the caller since its own first line (wins over `signals`). */
   stops?: StopSignals;
+  /** The maker's site as the version check and the billboard feed reach it (tests give a stand-in). */
+  site?: SiteOptions;
+}
+
+export interface SiteOptions {
+  fetch?: SiteFetch;
+  clock?: SiteClock;
+  /** In place of the build's own site address. */
+  siteUrl?: string;
 }
 
 export interface Started {
@@ -299,6 +312,17 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     await loadTextLocale(firstLocale);
     const version = options.version ?? appVersion();
     shell.about.set(aboutInfo(words, version));
+    const siteClock = options.site?.clock ?? systemClock;
+    const site = siteBase({ packaged, env, siteUrl: options.site?.siteUrl ?? BUILD_SETTINGS.siteUrl });
+    const siteFetch = options.site?.fetch ?? createSiteFetch({ clock: siteClock });
+    const update = createUpdateCheck({
+      base: site,
+      version,
+      enabled: saved.updateNotices !== false,
+      fetch: siteFetch,
+      clock: siteClock,
+      onChange: (state) => shell.bridge.push('update', state),
+    });
     reached('words');
 
     // 4. The agent finder, the runners and the task store.
@@ -345,10 +369,20 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     reached('store');
 
     // 5. The bridge, the tools push, the menu and the language controller.
+    const ads = createAdsFeed({
+      base: site,
+      fetch: siteFetch,
+      clock: siteClock,
+      locale: () => lang?.locale() ?? firstLocale,
+      // A smoke run reads no feed.
+      enabled: !smoke,
+      hasActivation: () => shell.window.hasUserActivation(),
+      openExternal: (url) => shell.system.openExternal(url),
+    });
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
     recheckTools = () => void toolsPush.refresh().catch(() => {});
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, office, log, platform, profileDir: dir });
+    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, office, log, platform, profileDir: dir, update, ads });
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let exitCode = 0;
@@ -357,6 +391,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     const quit = (): Promise<void> => {
       if (quitPromise) return quitPromise;
       quitPromise = (async () => {
+        update.stop();
         shell.window.setCloseHold(false);
         const work = Promise.allSettled([
           tools.stopLogins(),
@@ -382,8 +417,26 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
           onChoose: (choice) => void lang?.choose(choice).catch((error: unknown) => log('lang-save-failed', (error as Error).message)),
           onAbout: () => void shell.about.show(),
           onQuit: () => void quit(),
+          update: {
+            ...update.state(),
+            onToggle: () => void toggleNotices(),
+            onCheck: () => void update.check(),
+          },
         }),
       );
+    };
+    // The setting is saved first; a failed write changes nothing.
+    const toggleNotices = async (): Promise<void> => {
+      const next = !update.state().enabled;
+      try {
+        await settings.update({ updateNotices: next });
+      } catch (error) {
+        log('settings-write-failed', (error as Error).message);
+        await rebuildMenu();
+        return;
+      }
+      update.setEnabled(next);
+      await rebuildMenu();
     };
 
     lang = createLangController({
@@ -409,6 +462,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       },
     });
     await rebuildMenu();
+    update.start();
 
     // The close question (not on macOS, not in smoke runs), and quitting.
     let asking = false;

@@ -2,4 +2,11 @@
 // build replaces these values; the development ones reach nobody.
 export const BUILD_SETTINGS = Object.freeze({
   feedbackEmail: 'feedback@corvano.invalid',
+  /** The maker's site: the version file and the billboard feed lie under it. */
+  siteUrl: 'https://corvano.invalid/',
+  /** The download page of each language that has one; the others get English. */
+  downloadPages: Object.freeze({
+    ko: 'https://corvano.invalid/ko/download',
+    en: 'https://corvano.invalid/en/download',
+  } as Readonly<Record<string, string>>),
 });

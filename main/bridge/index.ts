@@ -14,6 +14,10 @@ import { openVerdict } from './open-file.ts';
 import { BridgeError, invalid } from './checks.ts';
 import type { BridgeStore, BridgeTask } from './store.ts';
 import type { ToolsPush } from './tools-push.ts';
+import { BUILD_SETTINGS } from '../../renderer/build-settings.ts';
+import type { UpdateCheck } from '../update/index.ts';
+import { AD_ID_RE } from '../ads/index.ts';
+import type { AdsFeed } from '../ads/index.ts';
 
 export { createToolsPush, FOCUS_REFRESH_MS } from './tools-push.ts';
 export type { ToolsPush } from './tools-push.ts';
@@ -42,6 +46,12 @@ export interface BridgeOptions {
   platform?: NodeJS.Platform;
   /** The profile folder: an agent working there, or above it, could rewrite the tasks and settings. */
   profileDir?: string;
+  /** The latest-version check; without one the window hears of no new version. */
+  update?: UpdateCheck;
+  /** The download page of each language; English for the others. */
+  downloadPages?: Readonly<Record<string, string>>;
+  /** The office's billboards; without a feed the page has no `ads` group. */
+  ads?: AdsFeed;
 }
 
 type Handler = (...args: unknown[]) => unknown;
@@ -269,7 +279,7 @@ export function registerBridge(options: BridgeOptions): void {
     await settings.update({ theme });
     return theme;
   });
-  handle('app.update', () => ({ enabled: settings.read().updateNotices !== false, active: false, available: null, checkedAt: null, failed: false }));
+  handle('app.update', () => options.update?.state() ?? { enabled: settings.read().updateNotices !== false, active: false, available: null, checkedAt: null, failed: false });
   handle('app.openFeedback', async () => {
     // A page script alone never opens the mail application: only a person's click does.
     if (!(await shell.window.hasUserActivation().catch(() => false))) return false;
@@ -280,9 +290,23 @@ export function registerBridge(options: BridgeOptions): void {
     await shell.system.openExternal(feedbackMailto({ locale, missing }));
     return true;
   });
-  handle('app.openDownload', () => {
-    throw new BridgeError('failed');
+  handle('app.openDownload', async () => {
+    const pages = options.downloadPages ?? BUILD_SETTINGS.downloadPages;
+    const page = pages[String(options.words().locale || 'ko')] ?? pages.en;
+    if (!page) throw new BridgeError('failed');
+    await shell.system.openExternal(page);
+    return true;
   });
+  // ads
+  const ads = options.ads;
+  if (ads) {
+    handle('ads.list', () => ads.list());
+    handle('ads.open', (id) => {
+      if (typeof id !== 'string' || !AD_ID_RE.test(id)) throw invalid('adId');
+      return ads.open(id);
+    });
+  }
+
   handle('app.openFile', async (target, id) => {
     const task = existing(id);
     const verdict = await openVerdict(task.folder, target, platform);

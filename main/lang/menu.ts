@@ -14,6 +14,8 @@ export interface MenuInput {
   onChoose(choice: LanguageChoice): void;
   onAbout(): void;
   onQuit(): void;
+  /** The version notices: the person's setting and whether a check can reach the site. */
+  update?: { enabled: boolean; active: boolean; onToggle(): void; onCheck(): void };
 }
 
 export function buildMenu(input: MenuInput): MenuItem[] {
@@ -32,6 +34,7 @@ export function buildMenu(input: MenuInput): MenuItem[] {
       label: i18n.t('main.menu.app'),
       submenu: [
         { id: 'about', label: i18n.t('main.menu.about'), click: input.onAbout },
+        ...(input.update ? updateItems(i18n, input.update) : []),
         { id: 'app-separator', type: 'separator' },
         { id: 'quit', label: i18n.t('main.menu.quit'), click: input.onQuit },
       ],
@@ -45,6 +48,15 @@ export function buildMenu(input: MenuInput): MenuItem[] {
         ...LOCALES.map((code) => language(code, AUTONYM[code])),
       ],
     },
+  ];
+}
+
+function updateItems(i18n: I18n, update: NonNullable<MenuInput['update']>): MenuItem[] {
+  return [
+    { id: 'update-separator', type: 'separator' },
+    { id: 'update-notices', type: 'checkbox', label: i18n.t('main.menu.updateNotices'), checked: update.enabled, click: update.onToggle },
+    // Nothing to check while the notices are off or no site address exists.
+    { id: 'update-check', label: i18n.t('main.menu.checkUpdate'), enabled: update.enabled && update.active, click: update.onCheck },
   ];
 }
 

@@ -21,15 +21,24 @@ const RISK_SET: ReadonlySet<string> = new Set(RISKS);
 const NEVER_SET: ReadonlySet<string> = new Set(NEVER_REMEMBER);
 const ONLY_LOOKS_SET: ReadonlySet<string> = new Set(ONLY_LOOKS);
 
+// Each known chip as one bit, in display order: every card's chips are put in order here.
+const CHIP_BIT: ReadonlyMap<string, number> = new Map(RISKS.map((chip, i) => [chip, 1 << i]));
+const bitsOf = (chips: readonly string[]): number => chips.reduce((bits, chip) => bits | (CHIP_BIT.get(chip) ?? 0), 0);
+const CHANGE_BITS = bitsOf(CHANGES);
+const DROPS_MAYBE_BITS = bitsOf(DROPS_MAYBE);
+const LOOK_BITS = bitsOf(['read', 'keep']);
+const MAYBE_BIT = bitsOf(['maybe']);
+
 /** The chips as a card shows them: known ones only, in display order, the redundant ones gone. */
 export function orderRisks(list: unknown): string[] {
-  const set = new Set<string>(Array.isArray(list) ? list.filter((chip): chip is string => typeof chip === 'string') : []);
-  if (CHANGES.some((chip) => set.has(chip))) {
-    set.delete('read');
-    set.delete('keep');
-  }
-  if (DROPS_MAYBE.some((chip) => set.has(chip))) set.delete('maybe');
-  return RISKS.filter((chip) => set.has(chip));
+  if (!Array.isArray(list)) return [];
+  let bits = 0;
+  for (const chip of list) if (typeof chip === 'string') bits |= CHIP_BIT.get(chip) ?? 0;
+  if (bits & CHANGE_BITS) bits &= ~LOOK_BITS;
+  if (bits & DROPS_MAYBE_BITS) bits &= ~MAYBE_BIT;
+  const out: string[] = [];
+  for (let i = 0; i < RISKS.length; i++) if (bits & (1 << i)) out.push(RISKS[i]!);
+  return out;
 }
 
 /** The older, risk-only rule, still applied to every card, stored ones too. */

@@ -62,6 +62,8 @@ function realKindOf(abs: string): PathKind | null {
 }
 
 function realRealPath(abs: string): string | null {
+  // A path that is not there has no real path: asked first, it costs no thrown error.
+  if (realKindOf(abs) === null) return null;
   try {
     return fs.realpathSync.native(abs);
   } catch {
@@ -70,20 +72,13 @@ function realRealPath(abs: string): string | null {
 }
 
 function realNamesIn(abs: string): readonly string[] | null {
-  let dir: fs.Dir | null = null;
+  // Asked first, so a path that is no folder costs no thrown error.
+  if (realKindOf(abs) !== 'folder') return null;
   try {
-    dir = fs.opendirSync(abs);
-    const names: string[] = [];
-    for (let entry = dir.readSync(); entry !== null && names.length < NAMES_MAX; entry = dir.readSync()) names.push(entry.name);
-    return names;
+    const names = fs.readdirSync(abs);
+    return names.length > NAMES_MAX ? names.slice(0, NAMES_MAX) : names;
   } catch {
     return null;
-  } finally {
-    try {
-      dir?.closeSync();
-    } catch {
-      // Already closed.
-    }
   }
 }
 

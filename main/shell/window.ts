@@ -309,6 +309,8 @@ export async function createChromiumShell(
   let adopting = false;
   async function ensureWindow(): Promise<void> {
     if (page && !page.isClosed()) return;
+    // Never a new browser while the window goes for good.
+    if (closingForGood) throw new Error('window closed for good');
     if (context) {
       adopting = true;
       try {
@@ -323,7 +325,16 @@ export async function createChromiumShell(
 
   async function load(url: string): Promise<void> {
     if (!url.startsWith(APP_ORIGIN + '/')) throw new Error('not an app address');
-    if (gone) throw new Error('window closed for good');
+    // A window closed for good (a quit, a stop signal) opens nothing more, and a load it cut short is no failure.
+    if (gone) return;
+    try {
+      await loadNow(url);
+    } catch (error) {
+      if (!closingForGood) throw error;
+    }
+  }
+
+  async function loadNow(url: string): Promise<void> {
     // Before any wait: a push sent right after this call belongs to the new document.
     link?.unready();
     lastUrl = url;

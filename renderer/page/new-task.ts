@@ -396,7 +396,11 @@ export function renderNew(): void {
     shownError = null;
   }
   newNextStep();
-  grow(box, NEW_TEXT_MAX_PX);
+  // Sized with the frame's own layout: measuring it now would lay the whole page out in the
+  // middle of the drawing (at the start, with every list row).
+  requestAnimationFrame(() => {
+    if (box.isConnected) grow(box, NEW_TEXT_MAX_PX);
+  });
 }
 
 export function installNew(work: HTMLElement): void {

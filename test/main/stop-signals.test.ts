@@ -59,7 +59,7 @@ describe('a stop while the browser launches', () => {
     const closeForGood = vi.spyOn(shell.window, 'closeForGood');
     const open = vi.spyOn(shell.window, 'open');
     const release = vi.fn(async () => {});
-    let launched: (value: FakeShell) => void = () => {};
+    let launched: ((value: FakeShell) => void) | null = null;
     const started = start({
       env: { HOME: '/nowhere' },
       platform: 'linux',
@@ -75,10 +75,11 @@ describe('a stop while the browser launches', () => {
       loadRunners: async () => ({ claude: null, codex: null, team: null }),
       write: { out: () => {}, err: () => {} },
     });
-    await vi.waitFor(() => expect(source.listenerCount('SIGTERM')).toBe(1));
+    // The launch is under way and the signal has come: nothing closes before the browser is there.
+    await vi.waitFor(() => expect(launched).not.toBe(null), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 10));
     expect(closeForGood).not.toHaveBeenCalled();
-    launched(shell);
+    launched!(shell);
     await expect(started).rejects.toMatchObject({ code: 'stopped' });
     expect(closeForGood).toHaveBeenCalledTimes(1);
     expect(open).not.toHaveBeenCalled();

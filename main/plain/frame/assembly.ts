@@ -53,6 +53,7 @@ function notesOf(shown: readonly PlainPart[]): Ph[] {
     seen.add(ko);
     distinct.push(part.note);
   }
+  if (distinct.length < 2) return distinct;
   const forms = distinct.map((note) => squeezed(String(note.ko)));
   return distinct.filter((_, i) =>
     !forms.some((other, j) => j !== i && other.length > forms[i]!.length && other.includes(forms[i]!)),
@@ -70,9 +71,10 @@ function shownOf(list: readonly PlainPart[], all: boolean): PlainPart[] {
 
 /** The card's chips: `outside` when the place is not the chosen folder, then in display order. */
 export function finishRisk(chips: Iterable<string> | null | undefined, where?: { inside: boolean } | null): string[] {
-  const set = new Set<string>(chips ?? []);
-  if (where && !where.inside) set.add('outside');
-  return orderRisks([...set]);
+  // orderRisks takes each chip once, whatever the list repeats.
+  const list = Array.isArray(chips) ? [...chips] : [...(chips ?? [])];
+  if (where && !where.inside) list.push('outside');
+  return orderRisks(list);
 }
 
 /** The card with its IR attached where copies, serialisation and comparison do not see it. */

@@ -23,6 +23,8 @@ const ONEDRIVE_VARS = Object.freeze(['OneDrive', 'OneDriveConsumer', 'OneDriveCo
 export function normPath(value: string, platform: Platform): string {
   const p = platform.path;
   let out = p.normalize(value);
+  // Only a trailing separator needs the root, which is the dear part to find.
+  if (!/[\\/]$/.test(out)) return out;
   const root = p.parse(out).root;
   while (out.length > root.length && /[\\/]$/.test(out) && (platform.os === 'win' || out.endsWith('/'))) {
     out = out.slice(0, -1);
@@ -65,11 +67,6 @@ export function makeCtx(options: CtxOptions = {}): PlainContext {
   }
   const home = absText(options.home, platform) ?? normPath(platform.home, platform);
   const base = absText(options.base, platform) ?? cwds[0] ?? null;
-  const oneDrives: string[] = [];
-  for (const name of ONEDRIVE_VARS) {
-    const root = absText(platform.env(name), platform);
-    if (root) addUnique(oneDrives, root);
-  }
   return {
     cwds,
     home,
@@ -82,7 +79,20 @@ export function makeCtx(options: CtxOptions = {}): PlainContext {
     shell: shellOf(options.shell),
     state: { elsewhere: false, unsure: false, hidden: false, unknownPlace: false, admin: false },
     platform,
-    oneDrives,
+    later: {},
     assumed: options.assumeExists === true,
   };
+}
+
+/** The OneDrive roots of this reading, read from the environment once per reading, when first needed. */
+export function oneDrivesOf(ctx: PlainContext): readonly string[] {
+  const later = ctx.later;
+  if (later.oneDrives) return later.oneDrives;
+  const roots: string[] = [];
+  for (const name of ONEDRIVE_VARS) {
+    const root = absText(ctx.platform.env(name), ctx.platform);
+    if (root) addUnique(roots, root);
+  }
+  later.oneDrives = roots;
+  return roots;
 }

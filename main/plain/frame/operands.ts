@@ -100,6 +100,10 @@ function remoteOperand(v: string, server: string, rest: string, dir: boolean, ct
   };
 }
 
+// Only a short path, one that ends in a separator or a network path can be a root; the
+// others need not be taken apart to know they are not.
+const mayBeRoot = (abs: string): boolean => abs.length <= 3 || /[\\/]$/.test(abs) || /^[\\/]{2}/.test(abs);
+
 export function operand(word: WordIn, ctx: PlainContext, options: OperandOptions = {}): Operand {
   const dir = options.dir === true;
   let w = asWord(word);
@@ -148,7 +152,7 @@ export function operand(word: WordIn, ctx: PlainContext, options: OperandOptions
 
   if (!glob && abs) {
     const driveWord = DRIVE_WORD.exec(text);
-    if (driveWord || p.parse(abs).root === abs) {
+    if (driveWord || (mayBeRoot(abs) && p.parse(abs).root === abs)) {
       const letter = driveWord?.[1] ?? (win ? /^([A-Za-z]):/.exec(abs)?.[1] : undefined);
       const drive = letter ? `${letter.toUpperCase()}:` : null;
       const whole = drive && drive !== 'C:' ? np('wholeDrive', { drive }) : np('wholeComputer');

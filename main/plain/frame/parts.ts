@@ -162,20 +162,33 @@ export function phrase(value: unknown): MaybePh {
   return raw(String(value));
 }
 
+// A phrase without variables says the same words every time, and a phrase never changes:
+// each is made once, not again for every card that uses it.
+const FIXED = new Map<string, Ph>();
+
+function fixed(key: string): Ph {
+  let made = FIXED.get(key);
+  if (made === undefined) {
+    made = ph(key);
+    FIXED.set(key, made);
+  }
+  return made;
+}
+
 export function np(key: string, vars?: Record<string, unknown>): Ph {
-  return ph(`card.np.${key}`, vars);
+  return vars === undefined ? fixed(`card.np.${key}`) : ph(`card.np.${key}`, vars);
 }
 
 export function av(key: string, vars?: Record<string, unknown>): Ph {
-  return ph(`card.adv.${key}`, vars);
+  return vars === undefined ? fixed(`card.adv.${key}`) : ph(`card.adv.${key}`, vars);
 }
 
 export function nt(key: string, vars?: Record<string, unknown>): Ph {
-  return ph(`card.note.${key}`, vars);
+  return vars === undefined ? fixed(`card.note.${key}`) : ph(`card.note.${key}`, vars);
 }
 
 export function ti(key: string, vars?: Record<string, unknown>): Ph {
-  return ph(`card.title.${key}`, vars);
+  return vars === undefined ? fixed(`card.title.${key}`) : ph(`card.title.${key}`, vars);
 }
 
 /** A name the person or the computer supplied, shown unchanged in every language. */

@@ -3,7 +3,7 @@
 // absolute path, and the plain phrases of folders, file kinds and file-name patterns.
 import { koPlace, ph } from '../../../renderer/locale/card.ts';
 import type { Ph, PlaceId } from '../../../renderer/locale/card.ts';
-import { makeCtx, normPath, spellings } from './context.ts';
+import { makeCtx, normPath, oneDrivesOf, spellings } from './context.ts';
 import type { PlainContext } from './context.ts';
 import { np } from './parts.ts';
 import type { Platform } from '../seam.ts';
@@ -113,7 +113,7 @@ export function homePlaces(ctx: PlainContext): Array<readonly [string, OuterPlac
   for (const [folder, place] of KNOWN) {
     if (p.isAbsolute(folder)) out.push([normPath(folder, platform), place]);
   }
-  for (const root of ctx.oneDrives) {
+  for (const root of oneDrivesOf(ctx)) {
     for (const [name, place] of ONEDRIVE_NAMES) out.push([p.join(root, name), place]);
   }
   for (const [name, place] of HOME_PLACES) out.push([p.join(ctx.home, name), place]);
@@ -154,7 +154,7 @@ export function folderWord(abs: string, ctx: PlainContext): Ph | null {
 /** The Pictures, Videos or Music folder inside the home folder or a OneDrive root, or null. */
 export function namedInHome(abs: string, ctx: PlainContext): Ph | null {
   const platform = ctx.platform;
-  for (const root of [ctx.home, ...ctx.oneDrives]) {
+  for (const root of [ctx.home, ...oneDrivesOf(ctx)]) {
     for (const [name, key] of HOME_NAMES) {
       if (samePath(platform.path.join(root, name), abs, platform)) return np(key);
     }

@@ -87,10 +87,14 @@ function trimSlashes(path: string): string {
   return out === '' && path.startsWith('/') ? '/' : out;
 }
 
+// Each list as one pattern: one test of a path instead of one per entry.
+const oneOf = (list: readonly RegExp[]): RegExp => new RegExp(list.map((re) => `(?:${re.source})`).join('|'), 'i');
+const ANY_SECRET_PLACE = oneOf(SECRET_PLACE);
+const ANY_SECRET_NAME = oneOf(SECRET_NAME);
+
 function plainSecret(path: string): boolean {
-  if (SECRET_PLACE.some((re) => re.test(path))) return true;
-  const last = path.split('/').pop() ?? '';
-  return SECRET_NAME.some((re) => re.test(last));
+  if (ANY_SECRET_PLACE.test(path)) return true;
+  return ANY_SECRET_NAME.test(path.slice(path.lastIndexOf('/') + 1));
 }
 
 function namePattern(name: string): RegExp | null {

@@ -147,7 +147,6 @@ export function explainSegment(seg: LineSegment, ctx: PlainContext, options: Seg
 // the unwrapped words does not say them again (`env PATH=x` gives back its own words).
 function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] | null, settled: boolean): PlainPart[] {
   const hitsBefore = secretHits(ctx);
-  const mark = (parts: PlainPart[]): PlainPart[] => (secretHits(ctx) > hitsBefore ? secretize(parts) : parts);
   let words = seg.words;
 
   if (ctx.shell === 'bash') {
@@ -203,9 +202,9 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
   words = unwrapped;
   // A program nobody reads run as the administrator asks that question itself.
   const adminTitle = !adminBefore && ctx.state.admin && !knownHead(words[0]!, ctx);
-  if (adminTitle) return adminTitled(readOwnWords(words, seg, ctx, input, mark), ctx, wrapped, seg);
+  if (adminTitle) return adminTitled(readOwnWords(words, seg, ctx, input, hitsBefore), ctx, wrapped, seg);
 
-  return [...readOwnWords(words, seg, ctx, input, mark), ...wrapped, ...redirectPhrases(seg, ctx)];
+  return [...readOwnWords(words, seg, ctx, input, hitsBefore), ...wrapped, ...redirectPhrases(seg, ctx)];
 }
 
 function readOwnWords(
@@ -213,13 +212,13 @@ function readOwnWords(
   seg: LineSegment,
   ctx: PlainContext,
   input: LineSegment[] | null,
-  mark: (parts: PlainPart[]) => PlainPart[],
+  hitsBefore: number,
 ): PlainPart[] {
-  if (ctx.shell === 'powershell') {
-    const answer = readerOf('psStatement')(words, seg, ctx, input);
-    if (answer) return mark(answer);
-  }
-  return mark(programParts(words, seg, ctx, input));
+  let parts: PlainPart[] | null = null;
+  if (ctx.shell === 'powershell') parts = readerOf('psStatement')(words, seg, ctx, input);
+  parts ??= programParts(words, seg, ctx, input);
+  // The segment's own words that named a file of secrets mark its parts.
+  return secretHits(ctx) > hitsBefore ? secretize(parts) : parts;
 }
 
 // Whether the reader has its own reading of the program these words start.

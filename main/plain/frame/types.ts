@@ -48,8 +48,8 @@ export interface PlainContext {
   fed?: boolean;
   state: CtxState;
   platform: Platform;
-  /** The OneDrive roots of this reading (read from the environment each time). */
-  oneDrives: string[];
+  /** What a reading works out only when it needs it, shared by its nested readings. */
+  later: { oneDrives?: string[] };
   /** A family probe: a path that is not there counts as an existing file. */
   assumed: boolean;
 }

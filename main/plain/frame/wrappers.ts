@@ -65,8 +65,12 @@ export const LEAD: ReadonlySet<string> = new Set(['if', 'then', 'else', 'elif', 
 export const SKIP: ReadonlySet<string> = new Set(['for', 'case', 'select', 'done', 'fi', 'esac', '}', 'in']);
 
 /** The program's name as the reader looks it up: last path part, no `.exe`-like ending, lower case. */
+// A name with nothing to take off or lower, as most program names are.
+const BARE_NAME = /^[a-z0-9_+-]*$/;
+
 export function cmdName(word: string | LineWord): string {
   const text = typeof word === 'string' ? word : word.v;
+  if (BARE_NAME.test(text)) return text;
   const last = text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1);
   return last.replace(/\.(?:exe|cmd|bat|com)$/i, '').toLowerCase();
 }

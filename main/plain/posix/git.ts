@@ -7,7 +7,7 @@ import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
 import { H, NAME_MAX, P, SOME_FILE, av, clip, joinNotes, np, nt, on, raw, ti, veiled } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
-import { existsAt, fileHere, hereWord, hostOf, many, operand, opsOf, pathLike, plainQuery, presentAt, withObj } from '../frame/operands.ts';
+import { existsAt, fileHere, hereWord, hostOf, kindAt, many, operand, opsOf, pathLike, plainQuery, presentAt, withObj } from '../frame/operands.ts';
 import { placeOf, resolveIn } from '../frame/places.ts';
 import { optionRuns, parseArgs, writePhrase } from '../frame/wrappers.ts';
 import type { ParsedArgs } from '../frame/wrappers.ts';
@@ -151,6 +151,19 @@ const CONFIG_CHANGES: readonly string[] = Object.freeze([
 /** The hook search looks at the working folder and this many of its parents in all. */
 export const HOOK_FOLDERS_MAX = 30;
 
+// One listing of the folder instead of a look for each hook name; a folder that cannot be
+// listed is looked into name by name, and what is no folder holds no hook.
+function hookIn(place: string, ctx: PlainContext): boolean {
+  const p = ctx.platform.path;
+  if (kindAt(place, ctx) !== 'folder') return false;
+  const names = ctx.platform.namesIn(place);
+  if (names !== null) {
+    const listed = new Set(names);
+    return HOOKS.some((hook) => listed.has(hook) && fileHere(p.join(place, hook), ctx));
+  }
+  return HOOKS.some((hook) => fileHere(p.join(place, hook), ctx));
+}
+
 /** Whether a hook of `HOOKS` exists for the folder the command works in. */
 export function gitHooks(ctx: PlainContext): boolean {
   if (!ctx.base) return false;
@@ -160,7 +173,7 @@ export function gitHooks(ctx: PlainContext): boolean {
     const dotGit = p.join(folder, '.git');
     if (presentAt(dotGit, ctx)) {
       const places = [p.join(dotGit, 'hooks'), p.join(folder, '.husky')];
-      return places.some((place) => HOOKS.some((hook) => fileHere(p.join(place, hook), ctx)));
+      return places.some((place) => hookIn(place, ctx));
     }
     const up = p.dirname(folder);
     if (up === folder) break;

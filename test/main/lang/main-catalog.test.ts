@@ -10,6 +10,7 @@ const NAMED = [
   'main.workspace.slowStart', 'main.workspace.disconnected', 'main.workspace.openFailed', 'main.workspace.waitingReply',
   'main.workspace.folderBusy', 'main.workspace.autoRunning', 'main.workspace.folderReserved', 'main.workspace.legacyBusy',
   'main.workspace.chooseTask', 'main.workspace.unsupported', 'main.about.aiNotice',
+  'main.menu.updateNotices', 'main.menu.checkUpdate',
 ];
 
 describe('the main catalogs', () => {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../fixtures/shell-harness.ts';
+import { startTestShell, until } from '../../fixtures/shell-harness.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CHILD = path.join(here, '../../fixtures/shell-child.ts');
@@ -118,5 +118,25 @@ describe('quit on a signal', () => {
     expect(child.lines).not.toContain('closing');
     // Chromium goes with the Node process that drove it.
     await until(async () => (await browsersUsing(profile)).length === 0, 15_000);
+  }, 90_000);
+});
+
+describe('a close for good', () => {
+  it('a load it cuts short, or one after it, opens no browser again and fails nothing', async () => {
+    const t = await startTestShell();
+    try {
+      await t.shell.window.open(t.url);
+      const loading = t.shell.window.reload();
+      await t.shell.window.closeForGood();
+      await expect(loading).resolves.toBeUndefined();
+      await expect(t.shell.window.open(t.url)).resolves.toBeUndefined();
+      expect(t.shell.window.isOpen()).toBe(false);
+      await until(async () => (await browsersUsing(t.profileDir)).length === 0, 15_000);
+      // Nothing came up again meanwhile.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await browsersUsing(t.profileDir)).toEqual([]);
+    } finally {
+      await t.close();
+    }
   }, 90_000);
 });

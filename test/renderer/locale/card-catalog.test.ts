@@ -1,11 +1,14 @@
 // The Korean and English card catalogs: one key set in one order, the same variables in
 // both languages, messages that parse, and the Korean words that other code reads back.
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import ko from '../../../renderer/locale/ko/card.ts';
 import en from '../../../renderer/locale/en/card.ts';
 import { formatMessage, messageVars, parseMessage } from '../../../renderer/locale/core.ts';
 import { ACT_OF_STEM, ACT_STEMS, formatters as koFormatters } from '../../../renderer/locale/ko/grammar.ts';
+import type { Finding } from '../../fixtures/catalog-rules.ts';
+import { TRANSLATIONS } from '../../fixtures/translations/index.ts';
+import { areaFindings, loadRowCatalogs } from '../../fixtures/translations/checks.ts';
 
 type Catalog = Readonly<Record<string, string>>;
 type Vars = Record<string, unknown>;
@@ -701,5 +704,22 @@ describe('translator notes', () => {
   it('tells translators of notes and titles to keep the warning as strong as the Korean', () => {
     const weak = [...keysOf(KO, 'note'), ...keysOf(KO, 'title')].filter((key) => !/as strong as the Korean/.test(NOTES[key] as string));
     expect(weak).toEqual([]);
+  });
+});
+
+// The further languages, each once its catalogs exist: every rule of its row over its card catalog.
+const CARD_RULES = ['keys', 'parse', 'vars', 'plurals', 'selects', 'formats', 'empty', 'echo', 'hangul', 'typography', 'fixed', 'quoted',
+  'english', 'titles', 'counts', 'shapes'];
+describe.each(TRANSLATIONS.map((row) => [row.code, row] as const))('the %s card catalog', (code, row) => {
+  if (!row.ready) {
+    it.todo(`${code}: keys, variables, blocks, hooks, settings, marks, titles and words of the card catalog`);
+    return;
+  }
+  let findings: Record<string, Finding[]> = {};
+  beforeAll(async () => {
+    findings = areaFindings('card', await loadRowCatalogs(code), row);
+  });
+  it.each(CARD_RULES)('keeps the rule %s', (rule) => {
+    expect(findings[rule]).toEqual([]);
   });
 });

@@ -13,10 +13,18 @@ import enUi from '../../../renderer/locale/en/ui.ts';
 import enCard from '../../../renderer/locale/en/card.ts';
 import { messageVars, parseMessage, type I18n, type Vars } from '../../../renderer/locale/core.ts';
 import { KO_CATALOG, makeI18n } from '../../../renderer/locale/card.ts';
+import type { Formatters } from '../../../renderer/locale/core.ts';
+import type { Finding } from '../../fixtures/catalog-rules.ts';
+import { TRANSLATIONS, type TranslationRow } from '../../fixtures/translations/index.ts';
+import { areaFindings, loadRowCatalogs } from '../../fixtures/translations/checks.ts';
 
 type Catalog = Readonly<Record<string, string>>;
 interface Lang {
-  code: 'ko' | 'en';
+  code: 'ko' | 'en' | TranslationRow['code'];
+  // The language's own format hooks (a further language's format module).
+  formatters?: Formatters;
+  // The row a further language's catalogs answer to.
+  row?: TranslationRow;
   log: Catalog;
   card: Catalog;
   runner: Catalog;
@@ -26,6 +34,24 @@ interface Lang {
   // The window's pattern for the moving last phrase of a working line (its ui catalog's).
   tail: RegExp;
 }
+
+// The settings of every log catalog, by key; a further language's row gives their values.
+const SETTING_KEYS = ['log.shortMax', 'log.always.listStyle', 'log.always.quote', 'log.always.sep', 'log.always.headFew',
+  'log.always.headMany', 'log.sum.sep', 'log.sum.sepLast', 'log.sum.noteSep', 'log.sum.dropFile', 'log.tally.sep', 'log.tally.line',
+  'log.tool.ok.short', 'log.word.ai', 'log.word.aiTool'];
+const ROWS_READY = TRANSLATIONS.filter((row) => row.ready);
+const ROWS_TODO = TRANSLATIONS.filter((row) => !row.ready);
+const ROW_LANGS: Lang[] = await Promise.all(ROWS_READY.map(async (row): Promise<Lang> => {
+  const catalogs = await loadRowCatalogs(row.code);
+  return {
+    code: row.code,
+    ...catalogs,
+    row,
+    settings: Object.fromEntries(SETTING_KEYS.filter((key) => key in row.fixed).map((key) => [key, row.fixed[key]!])),
+    quoted: row.quoted.filter(([key]) => key.startsWith('log.')),
+    tail: row.tail,
+  };
+}));
 
 const LANGS: readonly Lang[] = [
   {
@@ -89,6 +115,7 @@ const LANGS: readonly Lang[] = [
     ],
     tail: new RegExp(enUi['ui.signal.tail']),
   },
+  ...ROW_LANGS,
 ];
 
 const KO = koLog as Catalog;
@@ -141,7 +168,7 @@ const SAMPLES: Readonly<Record<string, readonly unknown[]>> = {
 function i18nOf(lang: Lang, os: 'win' | 'other' = 'other'): I18n {
   const koAll = { ...(koCard as Catalog), ...KO };
   const catalogs = lang.code === 'ko' ? { ko: koAll } : { [lang.code]: { ...lang.card, ...lang.log }, ko: koAll };
-  return makeI18n(lang.code, catalogs, { strict: true, os });
+  return makeI18n(lang.code, catalogs, { strict: true, os, ...(lang.formatters ? { formatters: lang.formatters } : {}) });
 }
 
 // Every combination of the sample values of a message's variables, one variable varied at a time.
@@ -225,6 +252,17 @@ describe.each(LANGS)('the $code log catalog', (lang) => {
     expect(working).toHaveLength(30 - 2 - 4);
     for (const key of working) expect(i18n.t(key, { tool: 'Codex', name: '보고서' }), key).toMatch(lang.tail);
     if (lang.code === 'ko') for (const key of still) expect(i18n.t(key, { tool: 'Codex' }), key).not.toMatch(lang.tail);
+  });
+});
+
+for (const row of ROWS_TODO) describe(`the ${row.code} log catalog`, () => it.todo('keys, settings, counts, marks, quoted window words and every message rendered'));
+
+// The rules of a further language's row over its log catalog.
+describe.each(ROW_LANGS.filter((lang) => lang.row))('the $code log catalog by its row', (lang) => {
+  const LOG_RULES = ['keys', 'parse', 'vars', 'plurals', 'selects', 'formats', 'empty', 'echo', 'hangul', 'typography', 'fixed', 'quoted', 'english', 'counts'];
+  const findings: Record<string, Finding[]> = areaFindings('log', { card: lang.card, log: lang.log, runner: lang.runner }, lang.row!);
+  it.each(LOG_RULES)('keeps the rule %s', (rule) => {
+    expect(findings[rule]).toEqual([]);
   });
 });
 

@@ -7,6 +7,12 @@ import en from '../../../renderer/locale/en/runner.ts';
 import { messageVars } from '../../../renderer/locale/core.ts';
 import { textIn, ko as koWords } from '../../../main/runners/words.ts';
 import { FIXED_KOREAN, FIXED_WORDS } from '../../fixtures/runner-words.ts';
+import { makeI18n } from '../../../renderer/locale/card.ts';
+import type { Formatters } from '../../../renderer/locale/core.ts';
+import type { Finding } from '../../fixtures/catalog-rules.ts';
+import { TRANSLATIONS, type TranslationRow } from '../../fixtures/translations/index.ts';
+import { areaFindings, loadRowCatalogs } from '../../fixtures/translations/checks.ts';
+import { RUNNER_PLURAL_KEYS, type Catalogs } from '../../fixtures/translations/row.ts';
 
 const KEYS = Object.keys(ko);
 // One value for every variable the catalogs use.
@@ -134,5 +140,79 @@ describe('runner catalogs', () => {
     expect(words.startsWith(first)).toBe(true);
     expect(words).toContain(stops);
     expect(koWords('runner.task.closeWarning.message', { n })).toContain(`작업이 ${n}개 있어요`);
+  });
+});
+
+// The further languages, each once its catalogs exist.
+interface RunnerLang {
+  code: TranslationRow['code'];
+  row: TranslationRow;
+  catalogs: Catalogs;
+  formatters: Formatters;
+}
+const RUNNER_LANGS: RunnerLang[] = await Promise.all(TRANSLATIONS.filter((row) => row.ready).map(async (row) => {
+  const { formatters, ...catalogs } = await loadRowCatalogs(row.code);
+  return { code: row.code, row, catalogs, formatters };
+}));
+const RUNNER_RULES = ['keys', 'parse', 'vars', 'plurals', 'selects', 'formats', 'empty', 'echo', 'hangul', 'typography', 'fixed', 'english', 'counts'];
+// Labels that join a row's words and a supplied phrase with a middle dot.
+const DOT_LABELS = ['runner.claude.agent.labelWith', 'runner.codex.row.skippedBy', 'runner.team.phaseWith', 'runner.team.planned'];
+// Keys that hold the same words as each other in the Korean source, and so in every language.
+const RUNNER_EQUAL: ReadonlyArray<readonly [string, string]> = [
+  ['runner.claude.agent.label', 'runner.row.delegate.label'],
+  ['runner.claude.agent.now', 'runner.row.delegate.now'],
+  ['runner.claude.noFolder', 'runner.codex.error.noFolder'],
+  ['runner.task.startFailed', 'runner.task.startFailedShort'],
+];
+
+describe('runner pairs', () => {
+  it('stand equal in the Korean and English catalogs', () => {
+    for (const catalog of [ko, en]) for (const [a, b] of RUNNER_EQUAL) expect([a, catalog[a]]).toEqual([a, catalog[b]]);
+  });
+});
+
+for (const row of TRANSLATIONS.filter((r) => !r.ready)) {
+  describe(`the ${row.code} runner catalog`, () => it.todo('keys, variables, fixed words, counts, the limit time and every message rendered strictly'));
+}
+
+describe.each(RUNNER_LANGS)('the $code runner catalog', ({ code, row, catalogs, formatters }) => {
+  const runner = catalogs.runner;
+  const i18n = makeI18n(code, { [code]: runner }, { strict: true, formatters, os: 'other' });
+  const findings: Record<string, Finding[]> = areaFindings('runner', catalogs, row);
+
+  it.each(RUNNER_RULES)('keeps the rule %s', (rule) => {
+    expect(findings[rule]).toEqual([]);
+  });
+
+  it('renders every message through a strict object, echoing nothing', () => {
+    for (const key of KEYS) {
+      const text = i18n.t(key, varsOf(ko[key]!));
+      expect(text, key).not.toBe(key);
+      expect(text, key).not.toMatch(/[{}]|runner\.|undefined/);
+    }
+  });
+
+  it('joins the four middle-dot labels with " · "', () => {
+    for (const key of DOT_LABELS) expect(i18n.t(key, varsOf(ko[key]!)), key).toContain(' · ');
+  });
+
+  it.each([1, 2, 1000000])('counts %i in the counted messages', (n) => {
+    for (const key of RUNNER_PLURAL_KEYS) {
+      const digits = i18n.t(key, { ...varsOf(ko[key]!), n }).replace(/(\d)[\s.,\u202F\u00A0](?=\d{3})/g, '$1');
+      expect(digits, key).toContain(String(n));
+    }
+  });
+
+  it('says a limit at 17:05 local time as 17:05', () => {
+    const at = new Date(2026, 0, 5, 17, 5, 0, 0).toISOString();
+    expect(i18n.t('runner.claude.limitAt', { at })).toContain('17:05');
+  });
+
+  it('numbers a Codex question', () => {
+    expect(i18n.t('runner.codex.question', { n: 1 })).toMatch(/1/);
+  });
+
+  it('keeps the pairs the Korean source holds equal', () => {
+    for (const [a, b] of RUNNER_EQUAL) expect([a, runner[a]]).toEqual([a, runner[b]]);
   });
 });

@@ -166,3 +166,16 @@ describe('the length of a request', () => {
     await expect.poll(() => w.page.locator('#newErr').isHidden()).toBe(true);
   });
 });
+
+describe('the request box', () => {
+  it('is sized once the first drawing is laid out, and grows with a long request', async () => {
+    const w = await form('en');
+    const size = () => w.page.locator('#newText').evaluate((box) => [(box as HTMLElement).style.height, box.scrollHeight]);
+    await expect.poll(async () => (await size())[0]).not.toBe('');
+    const [first, inside] = await size();
+    expect(first).toBe(`${Number(inside) + 4}px`);
+    await w.page.locator('#newText').fill(Array.from({ length: 12 }, (_, i) => `line ${i}`).join('\n'));
+    await expect.poll(async () => parseInt(String((await size())[0]), 10)).toBeGreaterThan(parseInt(String(first), 10));
+    expectClean(w);
+  });
+});

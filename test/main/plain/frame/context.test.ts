@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeCtx, shellOf } from '../../../../main/plain/frame/context.ts';
+import { makeCtx, oneDrivesOf, shellOf } from '../../../../main/plain/frame/context.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,11 +52,11 @@ describe('makeCtx', () => {
   it('reads the OneDrive roots on each reading', () => {
     const env: Record<string, string> = {};
     const platform = win({ env });
-    expect(makeCtx({ platform }).oneDrives).toEqual([]);
+    expect(oneDrivesOf(makeCtx({ platform }))).toEqual([]);
     env.OneDrive = 'C:\\Users\\me\\OneDrive';
     env.OneDriveConsumer = 'C:\\Users\\me\\OneDrive\\';
     env.OneDriveCommercial = 'relative\\path';
-    expect(makeCtx({ platform }).oneDrives).toEqual(['C:\\Users\\me\\OneDrive']);
+    expect(oneDrivesOf(makeCtx({ platform }))).toEqual(['C:\\Users\\me\\OneDrive']);
   });
 });
 

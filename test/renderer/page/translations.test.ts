@@ -1,0 +1,82 @@
+// A further language's window over one sample task: the approval card, the strip, a group title,
+// the note and an error card read as the card renderer and the conversation view's readers give
+// them in Node. English runs as the check of the check; each row runs once it is ready.
+import { describe, expect, it } from 'vitest';
+import { explainCommand } from '../../../main/plain/index.ts';
+import { plainCard, storedIR } from '../../../main/tasks/shape.ts';
+import { loadI18n, renderCard, type CardIR } from '../../../renderer/locale/card.ts';
+import { actsSummary, doneOf, summaryText } from '../../../renderer/log-blocks.ts';
+import { errorView } from '../../../renderer/plain.ts';
+import { cardSample } from '../../fixtures/card-sample.ts';
+import { expectClean, sampleTask, usePageApp } from '../../fixtures/page-harness.ts';
+import { TRANSLATIONS } from '../../fixtures/translations/index.ts';
+
+const app = usePageApp();
+const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
+const SHOTS = process.env.CORVANO_SHOTS;
+const FOLDER = '/home/me/work';
+const oneLine = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+
+let n = 0;
+const eid = () => `e${String((n += 1)).padStart(12, '0')}`;
+const activity = (fields: Record<string, unknown>) => ({ id: eid(), t: T0 + n * 1000, type: 'activity', state: 'done', ...fields });
+
+// The first POSIX card of the sample, as the store keeps it.
+function sampleApproval() {
+  const line = cardSample().cards.find((card) => card.shell === 'bash')!.cmd;
+  const c = explainCommand(line, { cwd: FOLDER, home: '/home/me', withIR: true }) as unknown as Record<string, unknown>;
+  return { id: eid(), t: T0 + 9000, type: 'approval', approvalId: 'a1', kind: 'command', title: c.title, detail: line, risk: [], canAlways: false,
+    state: 'pending', decidedAt: null, ...plainCard(c), ir: storedIR(c) };
+}
+
+function taskEvents() {
+  const rows = [
+    activity({ act: 'read', verb: 'read', label: '파일 읽기 · notes.txt', detail: 'notes.txt' }),
+    activity({ act: 'write', verb: 'delete', label: '지우기 · old.txt', detail: 'old.txt' }),
+    activity({ act: 'run', verb: 'run', label: '명령 실행 · npm test', detail: 'npm test' }),
+    activity({
+      act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요', now: '…',
+      ir: { v: 1, label: { k: 'runner.claude.retry.note' }, now: { k: 'runner.claude.retry.nowSome', vars: { attempt: 2 } } },
+    }),
+  ];
+  return { rows, approval: sampleApproval() };
+}
+
+async function checkWindow(lang: string): Promise<void> {
+  const i18n = await loadI18n(lang, undefined, { areas: ['runner', 'ui'], os: 'other' });
+  const opts = { i18n, userLocales: [lang] };
+  const { rows, approval } = taskEvents();
+  const words = renderCard(approval.ir as unknown as CardIR, i18n);
+
+  const task = sampleTask({ status: 'needs_you', pending: 1, folder: FOLDER });
+  const w = await app.open({ lang, platform: 'Linux x86_64', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [...rows, approval] } } });
+  await w.page.waitForSelector('.card.ask [data-approve="allow"]');
+  expect(oneLine(await w.page.locator('.card.ask h3').textContent())).toBe(oneLine(words.title));
+  expect(oneLine(await w.page.locator('.card.ask dl.facts dd').first().textContent())).toContain(oneLine(words.what));
+  expect(oneLine(await w.page.locator('#nowStrip .now-text').textContent())).toBe(oneLine(i18n.t('log.now.waitText')));
+  const title = summaryText(actsSummary(rows, rows.map((row) => doneOf(row, false)), opts));
+  expect(oneLine(await w.page.locator('details.acts summary b').first().textContent())).toBe(oneLine(title));
+  expect(title).toContain(i18n.t('runner.claude.retry.note'));
+  if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/translations-${lang}.png`, fullPage: true });
+  expectClean(w);
+
+  const failed = sampleTask({ status: 'failed', folder: FOLDER });
+  const error = { id: eid(), t: T0 + 20000, type: 'error', code: 'no_folder', message: 'no_folder' };
+  const e = await app.open({ lang, query: `task=${failed.id}`, handlers: { 'tasks.list': [failed], 'tasks.get': { task: failed, events: [...rows, error] } } });
+  await e.page.waitForSelector('.err-card');
+  const view = errorView(error, failed.tool, {}, opts);
+  expect(oneLine(await e.page.locator('.err-card h3').textContent())).toBe(oneLine(view.title));
+  expect(oneLine(await e.page.locator('.err-card').textContent())).toContain(oneLine(view.text));
+  expectClean(e);
+}
+
+describe('the window in a language reads as the readers in Node', () => {
+  it('in English', async () => {
+    await checkWindow('en');
+  }, 60_000);
+
+  for (const row of TRANSLATIONS) {
+    if (row.ready) it(`in ${row.code}`, async () => checkWindow(row.code), 60_000);
+    else it.todo(`in ${row.code}: the sample card, the strip, a group title, the note and an error card`);
+  }
+});

@@ -1,0 +1,95 @@
+// The proposal: the copy's change against a baseline kept beside it (a repository of its own
+// outside the copy), written by git into a file so every byte stays as the agents left it,
+// then put into the task folder's marker folder without following any link.
+import { constants } from 'node:fs';
+import { lstat, mkdir, open, readFile, realpath, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { PrivateCopy } from './copy.ts';
+import type { GitRunner } from './types.ts';
+
+export const MAX_PATCH_BYTES = 8 * 1024 * 1024;
+/** Hashing a big copy may take longer than the git runner's usual limit. */
+export const BASELINE_GIT_MS = 60_000;
+
+/** Git as the baseline uses it: no configuration of the person's or the system's. */
+export function baselineEnv(env: Record<string, string | undefined> | undefined): NodeJS.ProcessEnv {
+  return { ...(env ?? process.env), GIT_CONFIG_GLOBAL: os.devNull, GIT_CONFIG_NOSYSTEM: '1' };
+}
+
+export type GitStep = { ok: true; value: string } | { ok: false; slow: boolean };
+
+async function timed(git: GitRunner, folder: string, args: readonly string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<GitStep> {
+  const started = Date.now();
+  const out = await git(folder, args, { env, timeoutMs });
+  if (out !== null) return { ok: true, value: out };
+  return { ok: false, slow: Date.now() - started >= timeoutMs - 100 };
+}
+
+const baseArgs = (copy: PrivateCopy): string[] => [`--git-dir=${path.join(copy.root, 'base.git')}`, `--work-tree=${copy.work}`];
+
+/** Records the copy as the agents find it; answers the baseline's tree id. */
+export async function takeBaseline(copy: PrivateCopy, git: GitRunner, env: Record<string, string | undefined> | undefined, timeoutMs = BASELINE_GIT_MS): Promise<GitStep> {
+  const e = baselineEnv(env);
+  const init = await timed(git, copy.root, ['init', '-q', '--bare', 'base.git'], e, timeoutMs);
+  if (!init.ok) return init;
+  const add = await timed(git, copy.work, [...baseArgs(copy), 'add', '-A'], e, timeoutMs);
+  if (!add.ok) return add;
+  const tree = await timed(git, copy.work, [...baseArgs(copy), 'write-tree'], e, timeoutMs);
+  return tree.ok ? { ok: true, value: tree.value.trim() } : tree;
+}
+
+export type PatchResult = { ok: true; file: string | null; bytes: number } | { ok: false; why: 'slow' | 'git' | 'too_big' };
+
+/** Writes the copy's change since the baseline into the run's folder; `file` null when nothing changed. */
+export async function makePatch(copy: PrivateCopy, tree: string, git: GitRunner, env: Record<string, string | undefined> | undefined, timeoutMs = BASELINE_GIT_MS): Promise<PatchResult> {
+  const e = baselineEnv(env);
+  const add = await timed(git, copy.work, [...baseArgs(copy), 'add', '-A'], e, timeoutMs);
+  if (!add.ok) return { ok: false, why: add.slow ? 'slow' : 'git' };
+  const file = path.join(copy.root, 'proposal.patch');
+  const diff = await timed(
+    git,
+    copy.work,
+    [...baseArgs(copy), 'diff', '--cached', '--binary', '--full-index', '--no-color', '--no-ext-diff', '--no-textconv', '--no-renames', '--src-prefix=a/', '--dst-prefix=b/', `--output=${file}`, tree, '--'],
+    e,
+    timeoutMs,
+  );
+  if (!diff.ok) return { ok: false, why: diff.slow ? 'slow' : 'git' };
+  const info = await stat(file).catch(() => null);
+  if (!info) return { ok: false, why: 'git' };
+  if (info.size === 0) return { ok: true, file: null, bytes: 0 };
+  if (info.size > MAX_PATCH_BYTES) return { ok: false, why: 'too_big' };
+  return { ok: true, file, bytes: info.size };
+}
+
+/** One level of the marker folder: made when missing, refused when it is a link or no folder. */
+async function ownLevel(dir: string): Promise<void> {
+  await mkdir(dir, { mode: 0o755 }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EEXIST') throw error;
+  });
+  const info = await lstat(dir);
+  if (info.isSymbolicLink() || !info.isDirectory()) throw new Error('not_own_folder');
+}
+
+/**
+ * Writes `bytes` as `<folder>/.corvano/<kind>/<name>`, never through a link: each folder made
+ * one at a time and checked, the file made exclusively. Answers the path relative to the folder.
+ */
+export async function saveInFolder(folder: string, kind: 'proposals' | 'results', name: string, bytes: Buffer): Promise<string> {
+  const marker = path.join(folder, '.corvano');
+  const dir = path.join(marker, kind);
+  await ownLevel(marker);
+  await ownLevel(dir);
+  // A folder swapped for a link between the checks and here would show in its real path.
+  const [realDir, realFolder] = await Promise.all([realpath(dir), realpath(folder)]);
+  if (realDir !== path.join(realFolder, '.corvano', kind)) throw new Error('not_own_folder');
+  const handle = await open(path.join(dir, name), constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+  try {
+    await handle.writeFile(bytes);
+  } finally {
+    await handle.close();
+  }
+  return `.corvano/${kind}/${name}`;
+}
+
+export const readPatchBytes = (file: string): Promise<Buffer> => readFile(file);
