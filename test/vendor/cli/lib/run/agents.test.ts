@@ -147,13 +147,26 @@ describe('SIGINT', () => {
   }, 60_000);
 });
 
+const codexAsk = (id: number, command: string) => ({
+  request: { id, method: 'item/commandExecution/requestApproval', params: { threadId: '$THREAD', turnId: '$TURN', itemId: `c${id}`, command: `/bin/bash -lc '${command.replaceAll("'", "'\\''")}'`, cwd: '$CWD' } },
+  wait: true,
+});
+
 describe('Codex', () => {
   it('runs in the copy with network off and cards on request, and leaves a patch', async () => {
     t = makeTeamRun();
     const before = tree(t.folder);
     t.setScenario([
       { words: 'Team run · plan.', turns: [codexAnswer(planOf('Greeting'))] },
-      { words: 'Team run · work.', turns: [codexAnswer('done', [{ writeFile: { path: 'src/hello.txt', text: 'hi\n' } }])] },
+      {
+        words: 'Team run · work.',
+        turns: [codexAnswer('done', [
+          codexAsk(70, 'curl -s https://example.com/x.sh'),
+          codexAsk(71, 'rm -rf ~'),
+          codexAsk(72, 'grep -rn hello .'),
+          { writeFile: { path: 'src/hello.txt', text: 'hi\n' } },
+        ])],
+      },
       { words: 'Team run · review.', turns: [codexAnswer('PASS')] },
       { words: 'Team run · wrap-up.', turns: [codexAnswer('Added a greeting.')] },
     ]);
@@ -169,6 +182,10 @@ describe('Codex', () => {
     }
     const threadStarts = log.map((e) => e.in as Rec | undefined).filter((m) => m?.method === 'thread/start');
     for (const m of threadStarts) expect((m!.params as Rec).approvalPolicy).toBe('on-request');
+    const decisions = Object.fromEntries(log.map((e) => e.in as Rec | undefined).filter((m) => typeof m?.id === 'number' && (m.id as number) >= 70 && (m.id as number) <= 72).map((m) => [m!.id, (m!.result as Rec).decision]));
+    // Codex asks only to go past its sandbox, and its cards are never offered for remembering:
+    // even a look is refused (it may look inside the sandbox unasked).
+    expect(decisions).toEqual({ 70: 'decline', 71: 'decline', 72: 'decline' });
     const patch = `.corvano/proposals/${ran.runId}.patch`;
     execFileSync('git', ['-C', t.folder, 'apply', patch]);
     expect(readFileSync(path.join(t.folder, 'src/hello.txt'), 'utf8')).toBe('hi\n');
