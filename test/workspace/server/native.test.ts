@@ -1,0 +1,172 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Store } from '../../../workspace/lib/store.ts';
+import { createNativeMirror, LEGACY_CONTEXT_MAX, taskStatusOf, type MirroredRun } from '../../../workspace/server/native.ts';
+import { useTempDirs } from '../../fixtures/temp-dir.ts';
+
+const tempDir = useTempDirs('corvano-native-');
+
+interface Sent {
+  name: string;
+  args: Record<string, unknown>;
+}
+
+function setup(answer: (request: Sent) => unknown = () => true, hasChannel = true) {
+  const store = new Store({ root: path.join(tempDir(), 'data') });
+  const project = store.state.projects[0]!;
+  project.nativeTaskId = 'main_1';
+  const sent: Sent[] = [];
+  const errors: string[] = [];
+  const mirror = createNativeMirror({
+    store,
+    hasChannel,
+    host: async (name, args = {}) => {
+      const request = { name, args };
+      sent.push(request);
+      return answer(request);
+    },
+    nativeDetail: (taskId) => (taskId === 'step_live' ? { sessionId: 'sess-1' } : null),
+    printError: (line) => errors.push(line),
+  });
+  const run = (over: Partial<MirroredRun> = {}): MirroredRun => ({ id: `run_${Math.random().toString(16).slice(2, 8)}`, projectId: project.id, status: 'running', log: [], nativeTaskId: 'main_1', ...over });
+  const setRuns = (...list: MirroredRun[]) => (store.state.easyRuns = list);
+  return { store, project, mirror, sent, errors, run, setRuns };
+}
+
+describe('the status a run shows in its main-app task', () => {
+  it.each([
+    ['running', 'working'],
+    ['reviewing', 'working'],
+    ['waiting', 'needs_you'],
+    ['needs_you', 'needs_you'],
+    ['needs_review', 'needs_you'],
+    ['done', 'idle'],
+    ['failed', 'failed'],
+    ['stopped', 'stopped'],
+    ['interrupted', 'stopped'],
+    ['planned', 'idle'],
+    ['toString', 'idle'],
+  ])('%s → %s', (run, task) => {
+    expect(taskStatusOf(run)).toBe(task);
+  });
+});
+
+describe('syncNative', () => {
+  it('mirrors only the newest run of each main-app task', async () => {
+    const s = setup();
+    const newer = s.run({ status: 'done' });
+    s.setRuns(newer, s.run({ status: 'running' }), s.run({ nativeTaskId: 'main_2', status: 'failed' }));
+    await s.mirror.syncNative();
+    expect(s.sent.map((r) => [r.args.id, r.args.runId, r.args.status])).toEqual([
+      ['main_1', newer.id, 'idle'],
+      ['main_2', (s.store.state.easyRuns as MirroredRun[])[2]!.id, 'failed'],
+    ]);
+  });
+
+  it('sends nothing for an unchanged run and every line again after a new one', async () => {
+    const s = setup();
+    const r = s.run({ log: [{ text: 'one' }] });
+    s.setRuns(r);
+    await s.mirror.syncNative();
+    await s.mirror.syncNative();
+    expect(s.sent).toHaveLength(1);
+    r.log!.push({ text: 'two' });
+    await s.mirror.syncNative();
+    expect(s.sent).toHaveLength(2);
+    expect(s.sent[1]!.args.messages).toEqual([
+      { key: `${r.id}-log-0`, text: 'one' },
+      { key: `${r.id}-log-1`, text: 'two' },
+    ]);
+  });
+
+  it('adds the reports of makers and reviewers when the run needs review, with the live step’s session', async () => {
+    const s = setup();
+    const step = s.store.createTask(s.project.id, { provider: 'codex' });
+    step.id = 'step_live';
+    step.status = 'running';
+    const r = s.run({
+      status: 'needs_review',
+      taskIds: ['t_gone', 'step_live'],
+      roles: [
+        { role: 'reviewer', name: 'Check', report: 'Two problems', taskId: 't_r' },
+        { role: 'scout', name: 'Look', report: 'ignored', taskId: 't_s' },
+        { role: 'maker', name: 'Make', taskId: 't_m' },
+      ],
+    });
+    s.setRuns(r);
+    await s.mirror.syncNative();
+    expect(s.sent[0]!.args).toMatchObject({ status: 'needs_you', sessionId: 'sess-1', provider: 'codex', messages: [{ key: `${r.id}-t_r`, text: 'Check\n\nTwo problems' }] });
+    expect(r.nativeSignature).toBe(JSON.stringify(['needs_you', 1, 'sess-1', 'codex']));
+  });
+
+  it('forgets the link for good when the main-app task is gone', async () => {
+    const s = setup(() => Promise.reject(new Error('task_not_found')));
+    const r = s.run();
+    s.setRuns(r);
+    await s.mirror.syncNative();
+    expect(r.nativeTaskId).toBeUndefined();
+    await s.mirror.syncNative();
+    expect(s.sent).toHaveLength(1);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('keeps the signature after another failure, so the next pass sends again', async () => {
+    let fail = true;
+    const s = setup(() => (fail ? Promise.reject(new Error('busy')) : true));
+    const r = s.run();
+    s.setRuns(r);
+    await s.mirror.syncNative();
+    expect(r.nativeSignature).toBeUndefined();
+    expect(s.errors).toEqual(['busy']);
+    fail = false;
+    await s.mirror.syncNative();
+    expect(s.sent).toHaveLength(2);
+    expect(r.nativeTaskId).toBe('main_1');
+    expect(r.nativeSignature).toBeDefined();
+  });
+
+  it('does nothing without a message channel', async () => {
+    const s = setup(undefined, false);
+    s.setRuns(s.run());
+    await s.mirror.syncNative();
+    expect(s.sent).toEqual([]);
+  });
+});
+
+describe('the project of a main-app task', () => {
+  it('keeps the last 24,000 characters of the conversation and links the project', async () => {
+    const folder = path.join(tempDir(), 'site');
+    mkdirSync(folder);
+    const messages = [
+      { role: 'user', text: 'a'.repeat(20_000) },
+      { role: 'assistant', text: 'b'.repeat(10_000) },
+    ];
+    const s = setup(() => ({ folder, name: 'site', messages, workspaceProjectId: null }));
+    const project = await s.mirror.nativeContext('main_9');
+    expect(s.sent[0]).toEqual({ name: 'legacy.import', args: { id: 'main_9', readOnly: true } });
+    expect(project).toMatchObject({ linkedFolder: folder, name: 'site', nativeTaskId: 'main_9' });
+    const context = project.legacyContext as string;
+    expect(context).toHaveLength(LEGACY_CONTEXT_MAX);
+    expect(context.endsWith(`\n\nassistant: ${'b'.repeat(10_000)}`)).toBe(true);
+    expect(await s.mirror.nativeContext('main_9')).toBe(project);
+    expect(s.store.state.projects.filter((p) => p.linkedFolder === folder)).toHaveLength(1);
+  });
+
+  it('makes one project for a folder however often it is asked', () => {
+    const folder = path.join(tempDir(), 'shop');
+    mkdirSync(folder);
+    const s = setup();
+    const first = s.mirror.projectForFolder(folder);
+    expect(s.mirror.projectForFolder(folder)).toBe(first);
+    expect(first.name).toBe('shop');
+  });
+
+  it('marks a tracked run with its main-app task and tells the window it works', async () => {
+    const s = setup();
+    const r = s.run({ nativeTaskId: undefined });
+    await s.mirror.trackNative(r, 'Make a page');
+    expect(r.nativeTaskId).toBe('main_1');
+    expect(s.sent[0]).toEqual({ name: 'managed.sync', args: { id: 'main_1', projectId: s.project.id, runId: r.id, status: 'working', request: { key: `${r.id}-request`, text: 'Make a page' } } });
+  });
+});

@@ -1,0 +1,141 @@
+// The workspace's side of the main window's tasks: finding a task's project, and mirroring
+// each automatic run into the managed task it belongs to.
+import path from 'node:path';
+import { findNativeProject } from '../lib/conversation/find-project.ts';
+import type { Store, WorkspaceProject } from '../lib/store.ts';
+
+/** The conversation of a main-app task kept with its project, at most this many characters. */
+export const LEGACY_CONTEXT_MAX = 24_000;
+const LIVE_STEP: ReadonlySet<string> = new Set(['starting', 'running', 'needs_you']);
+
+/** The main window's task status for each run status; any other run status reads `idle`. */
+export const RUN_TO_TASK_STATUS: Readonly<Record<string, string>> = Object.freeze({
+  running: 'working',
+  reviewing: 'working',
+  waiting: 'needs_you',
+  needs_you: 'needs_you',
+  needs_review: 'needs_you',
+  done: 'idle',
+  failed: 'failed',
+  stopped: 'stopped',
+  interrupted: 'stopped',
+});
+
+export function taskStatusOf(runStatus: unknown): string {
+  return typeof runStatus === 'string' && Object.hasOwn(RUN_TO_TASK_STATUS, runStatus) ? RUN_TO_TASK_STATUS[runStatus]! : 'idle';
+}
+
+interface RunRole {
+  role?: string;
+  name?: string;
+  report?: string;
+  taskId?: string;
+}
+
+export interface MirroredRun {
+  id: string;
+  projectId: string;
+  status: string;
+  log?: Array<{ at?: string; text: string }>;
+  roles?: RunRole[];
+  taskIds?: string[];
+  mainTaskId?: string;
+  nativeTaskId?: string;
+  nativeSignature?: string;
+  [field: string]: unknown;
+}
+
+export interface NativeOptions {
+  store: Store;
+  /** A host request; only called when there is a message channel. */
+  host: (name: string, args?: Record<string, unknown>) => Promise<unknown>;
+  hasChannel: boolean;
+  /** The engine's own record of a workspace task, for its session id. */
+  nativeDetail?: (taskId: string) => { sessionId?: string | null } | null | undefined;
+  printError?: (line: string) => void;
+}
+
+interface LegacyImport {
+  folder: string;
+  name: string;
+  messages?: Array<{ role: string; text: string }>;
+  workspaceProjectId?: string | null;
+}
+
+export function createNativeMirror(options: NativeOptions) {
+  const { store, host } = options;
+  const printError = options.printError ?? ((line: string) => console.error(line));
+
+  function projectForFolder(folder: string): WorkspaceProject {
+    return store.state.projects.find((project) => project.linkedFolder === folder) ?? store.createProject(path.basename(folder), { folder });
+  }
+
+  async function nativeContext(id: string, readOnly = true): Promise<WorkspaceProject> {
+    const answer = (await host('legacy.import', { id, readOnly })) as LegacyImport;
+    const project = findNativeProject(store, answer, id) ?? store.createProject(answer.name, { folder: answer.folder });
+    const context = (answer.messages ?? [])
+      .map((message) => `${message.role}: ${message.text}`)
+      .join('\n\n')
+      .slice(-LEGACY_CONTEXT_MAX);
+    if (project.legacyContext !== context || project.nativeTaskId !== id) {
+      project.legacyContext = context;
+      project.nativeTaskId = id;
+      store.save();
+    }
+    return project;
+  }
+
+  const runs = (): MirroredRun[] => (Array.isArray(store.state.easyRuns) ? (store.state.easyRuns as MirroredRun[]) : []);
+
+  async function trackNative(run: MirroredRun, request: string): Promise<MirroredRun> {
+    const project = store.state.projects.find((p) => p.id === run.projectId);
+    const taskId = project?.nativeTaskId;
+    if (typeof taskId === 'string' && taskId !== '') {
+      run.nativeTaskId = taskId;
+      if (options.hasChannel) {
+        await host('managed.sync', { id: taskId, projectId: run.projectId, runId: run.id, status: 'working', request: { key: `${run.id}-request`, text: request } });
+      }
+      store.save();
+    }
+    return run;
+  }
+
+  async function syncNative(): Promise<void> {
+    if (!options.hasChannel) return;
+    const handled = new Set<string>();
+    for (const run of runs()) {
+      const id = run.nativeTaskId;
+      if (typeof id !== 'string' || id === '' || handled.has(id)) continue;
+      handled.add(id);
+      const status = taskStatusOf(run.status);
+      const messages = (run.log ?? []).map((line, index) => ({ key: `${run.id}-log-${index}`, text: line.text }));
+      if (run.status === 'done' || run.status === 'needs_review') {
+        for (const role of run.roles ?? []) {
+          if ((role.role === 'maker' || role.role === 'reviewer') && role.report) {
+            messages.push({ key: `${run.id}-${role.taskId}`, text: `${role.name ?? ''}\n\n${role.report}` });
+          }
+        }
+      }
+      const tasks = store.state.tasks;
+      const step =
+        (run.taskIds ?? []).map((taskId) => tasks.find((task) => task.id === taskId)).find((task) => task && LIVE_STEP.has(task.status)) ??
+        tasks.find((task) => task.id === run.mainTaskId);
+      const sessionId = step ? (options.nativeDetail?.(step.id)?.sessionId ?? null) : null;
+      const provider = step?.provider ?? null;
+      const signature = JSON.stringify([status, messages.length, sessionId, provider]);
+      if (signature === run.nativeSignature) continue;
+      try {
+        await host('managed.sync', { id, projectId: run.projectId, runId: run.id, status, messages, sessionId, provider });
+        run.nativeSignature = signature;
+      } catch (error) {
+        const message = (error as Error).message;
+        // The main-app task is gone: this run is mirrored no more.
+        if (message === 'task_not_found') delete run.nativeTaskId;
+        else printError(message);
+      }
+      store.save();
+    }
+  }
+
+  return { projectForFolder, nativeContext, trackNative, syncNative };
+}
