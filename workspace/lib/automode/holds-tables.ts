@@ -55,6 +55,37 @@ export const WRAPPER_HEADS = words([
   'flock', 'script', 'busybox', 'strace', 'ltrace', 'nohup', 'setsid', 'chrt', 'prlimit',
 ]);
 
+/** Programs that run any program named in their words. */
+export const RUNNER_HEADS = words(['npx', 'pnpx', 'bunx', 'uvx', 'pipx', 'corepack', 'dotenv', 'dotenvx', 'cross-env', 'env-cmd', 'direnv', 'nix-shell', 'fakeroot', 'firejail', 'unshare', 'nsenter', 'run0', 'pkexec', 'gksu', 'expect', 'faketime', 'cgexec', 'systemd-run']);
+
+/** Subcommands that make a package manager or toolchain run any program. */
+export const RUNNER_SUBS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  npm: words(['exec', 'x', 'explore']),
+  pnpm: words(['exec', 'dlx', 'x']),
+  yarn: words(['exec', 'dlx']),
+  bun: words(['exec', 'x', 'run']),
+  poetry: words(['run', 'shell']),
+  uv: words(['run', 'tool']),
+  pipenv: words(['run', 'shell']),
+  conda: words(['run']),
+  mamba: words(['run']),
+  micromamba: words(['run']),
+  pixi: words(['run', 'exec', 'shell']),
+  hatch: words(['run', 'shell']),
+  pdm: words(['run']),
+  rye: words(['run']),
+  cargo: words(['run', 'install', 'exec']),
+  go: words(['run', 'generate', 'tool']),
+  deno: words(['run', 'task', 'eval', 'x']),
+  dotnet: words(['run', 'exec', 'tool']),
+  docker: words(['run', 'exec']),
+  podman: words(['run', 'exec']),
+  nix: words(['run', 'shell', 'develop']),
+});
+
+/** Editors and other windows a command would open beside the workspace. */
+export const WINDOW_HEADS = words(['code', 'code-insiders', 'cursor', 'windsurf', 'subl', 'mate', 'atom', 'zed', 'idea', 'webstorm', 'emacsclient', 'gvim', 'kate', 'gedit']);
+
 /** Programs that change rights or attributes of files. */
 export const RIGHTS_HEADS = words(['chmod', 'chown', 'chgrp', 'chattr', 'chflags', 'setfacl', 'xattr', 'icacls', 'takeown', 'attrib']);
 

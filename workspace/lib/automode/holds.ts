@@ -6,7 +6,7 @@ import { safePath } from '../safe-path.ts';
 import {
   CHDIR_HEADS, COMPRESSORS, CONTROL_CHARS, DEFAULT_IGNORABLE, DRIVE, ENV_WORDS, FORCE_FLAG, GIT_CONFIG_OPTION, GIT_CONTAINED, GIT_HELD, GIT_NET_SUBS,
   GIT_REMOTE_NET, GIT_REV, GIT_VALUE_OPTIONS, GREP_FLAG, LINK_TYPE, MEDIA_HEADS, NET_HEADS, OPEN_HEADS, OUTPUT_ATTACHED, OUTPUT_WORD, PKG_NET_SUBS,
-  PS_LINK_PARAM, PS_TYPE_PARAM, RIGHTS_HEADS, SAFE_ENV, STATE_WORDS, TAR_WRITES, URL_OPERAND, CODER_PREFIX, WRAPPER_HEADS,
+  PS_LINK_PARAM, PS_TYPE_PARAM, RIGHTS_HEADS, RUNNER_HEADS, RUNNER_SUBS, WINDOW_HEADS, SAFE_ENV, STATE_WORDS, TAR_WRITES, URL_OPERAND, CODER_PREFIX, WRAPPER_HEADS,
 } from './holds-tables.ts';
 import { REAL_FS, folderSymlinks, protectedFile, scopedRel } from './paths.ts';
 import type { AutoFs, LinkList } from './paths.ts';
@@ -218,7 +218,8 @@ export function heldCommand(words: unknown): boolean {
   const name = commandName({ value: values[0] });
   const later = values.slice(1);
   if (name === 'rsync' || name === 'ditto') return true;
-  if (has(WRAPPER_HEADS, name) || has(RIGHTS_HEADS, name)) return true;
+  if (has(WRAPPER_HEADS, name) || has(RIGHTS_HEADS, name) || has(RUNNER_HEADS, name) || has(WINDOW_HEADS, name)) return true;
+  if (Object.hasOwn(RUNNER_SUBS, name) && has(RUNNER_SUBS[name]!, later.find((w) => !w.startsWith('-')) ?? '')) return true;
   if (name === 'printenv' || name === 'compgen') return true;
   if (name === 'cp' && later.some((w) => /^-[A-Za-z]*[rRa]/.test(w) || w === '--recursive' || w === '--archive')) return true;
   if (has(COMPRESSORS, name)) return !later.some((w) => /^-[a-z]*[ctl][a-z]*$/.test(w) || ['--stdout', '--to-stdout', '--test', '--list'].includes(w));
@@ -605,11 +606,10 @@ function namesStayInside(cmds: readonly ScannedCommand[], patterns: Set<ScannedW
     words.forEach((w, k) => {
       if (patterns.has(w)) return;
       const v = w.value;
-      if (k > 0 && v.startsWith('-')) {
-        const eq = v.indexOf('=');
-        if (eq > 0 && eq < v.length - 1) values.push(v.slice(eq + 1));
-        return;
-      }
+      // The value of `--file=x`, and of a dd-like `if=x`, names a path too.
+      const eq = v.indexOf('=');
+      if (k > 0 && eq > 0 && eq < v.length - 1) values.push(v.slice(eq + 1));
+      if (k > 0 && v.startsWith('-')) return;
       values.push(v);
     });
     for (const v of values) {

@@ -188,6 +188,19 @@ describe('wrappers and reserved words hide the program', () => {
   });
 });
 
+describe('programs that run any program', () => {
+  it.each([
+    'poetry run ls', 'uv run x.py', 'npx eslint', 'npm exec foo', 'npm x foo', 'bunx x', 'bun x y', 'bun exec "mkdir t"', 'pnpm dlx x', 'yarn dlx x', 'conda run -n a ls',
+    'cargo run', 'go run .', 'deno run x.ts', "'npx' x", 'CI=1 npx x', 'npx x > /dev/null', 'code a.txt', 'subl .', 'docker run x',
+  ])('holds %j', (line) => {
+    expectHeld(line);
+  });
+
+  it.each(['npm test', 'npm run build', 'yarn build', 'node x.js', 'poetry show', 'cargo --version'])('leaves %j to the program test', (line) => {
+    expect(safe(line, ['read'])).toBe(true);
+  });
+});
+
 describe('builtins that rebind the shell or print its variables', () => {
   it.each([
     'printf -v PATH x', 'printf -vPATH x', 'read x < a.txt', 'mapfile x < a.txt', 'readarray x', 'getopts ab x', 'hash -p /tmp/x ls', 'enable -n echo',
@@ -208,6 +221,7 @@ describe('links the walk never sees and reads through them', () => {
     ['an option value outside', 'grep --file=/etc/hostname x a.txt'],
     ['a redirect target outside', 'cat a.txt > /etc/x'],
     ['a new name under a folder outside', 'cp a.txt /tmp/new-name-x'],
+    ['a dd operand outside', 'dd if=/etc/hostname of=a.txt'],
   ])('holds %s', (_what, line) => {
     expect(safe(line, ['read'])).toBe(false);
   });
