@@ -16,10 +16,11 @@ export class SafePathError extends Error {
 }
 
 export interface SafePathFs {
-  lstat: (p: string) => { isSymbolicLink(): boolean };
+  /** Undefined (or a throw) when nothing is there. */
+  lstat: (p: string) => { isSymbolicLink(): boolean } | undefined;
 }
 
-const REAL_FS: SafePathFs = { lstat: (p) => fs.lstatSync(p) };
+const REAL_FS: SafePathFs = { lstat: (p) => fs.lstatSync(p, { throwIfNoEntry: false }) };
 
 function isAbsoluteAnywhere(p: string): boolean {
   return path.posix.isAbsolute(p) || path.win32.isAbsolute(p) || /^[A-Za-z]:/.test(p);
@@ -40,7 +41,7 @@ export function safePath(root: unknown, rel: unknown, io: SafePathFs = REAL_FS):
   for (let at = full; at !== base && at.length > base.length; at = path.dirname(at)) {
     let link = false;
     try {
-      link = io.lstat(at).isSymbolicLink();
+      link = io.lstat(at)?.isSymbolicLink() === true;
     } catch {
       continue; // not there (yet): nothing to follow
     }

@@ -243,10 +243,7 @@ export function existsIn(folder: unknown, value: unknown, io: AutoFs = REAL_FS):
   const base = asText(folder);
   const text = asText(value);
   if (base === null || text === null || text === '' || text.includes('\0')) return false;
-  return quietly(false, () => {
-    io.lstat(path.resolve(base, text));
-    return true;
-  });
+  return quietly(false, () => io.lstat(path.resolve(base, text)) !== undefined);
 }
 
 /** The listing programs whose lower-case `-o` is no output file. */
@@ -481,7 +478,7 @@ export function gitSafeHere(folder: unknown, io: AutoFs = REAL_FS): boolean {
   return quietly(false, () => {
     const dir = path.join(base, '.git');
     const st = io.lstat(dir);
-    if (st.isSymbolicLink() || !st.isDirectory()) return false;
+    if (!st || st.isSymbolicLink() || !st.isDirectory()) return false;
     // A shared repository takes its settings from elsewhere.
     if (existsIn(dir, 'commondir', io) || existsIn(dir, 'config.worktree', io)) return false;
     const text = io.readFile(path.join(dir, 'config'));
@@ -518,12 +515,12 @@ export function hardLinked(folder: unknown, value: unknown, io: AutoFs = REAL_FS
   if (base === null || text === null || text === '') return false;
   return quietly(false, () => {
     const st = io.lstat(path.resolve(base, text));
-    return st.isFile() && st.nlink > 1;
+    return st !== undefined && st.isFile() && st.nlink > 1;
   });
 }
 
 function isDir(folder: string, value: string, io: AutoFs): boolean {
-  return quietly(false, () => io.stat(path.resolve(folder, value)).isDirectory());
+  return quietly(false, () => io.stat(path.resolve(folder, value))?.isDirectory() === true);
 }
 
 /** True when the command walks a folder tree. */
@@ -616,7 +613,7 @@ function namesStayInside(cmds: readonly ScannedCommand[], patterns: Set<ScannedW
       if (v === '' || v.includes('\0')) return false;
       // A name that does not exist yet is judged by the nearest folder above it that does.
       let full = path.resolve(base, v);
-      while (!quietly(false, () => (io.lstat(full), true))) {
+      while (!quietly(false, () => io.lstat(full) !== undefined)) {
         const up = path.dirname(full);
         if (up === full) return false;
         full = up;
@@ -645,7 +642,7 @@ function chdirPlain(cmds: readonly ScannedCommand[], root: string, io: AutoFs): 
     const rel = path.relative(root, path.resolve(base, target)).split(path.sep).join('/');
     const ok = quietly(false, () => {
       const full = safePath(root, rel, io);
-      return io.lstat(full).isDirectory();
+      return io.lstat(full)?.isDirectory() === true;
     });
     if (!ok) return false;
     base = path.resolve(base, target);

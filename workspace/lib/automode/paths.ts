@@ -30,16 +30,18 @@ export interface StatLike {
 
 /** Every file-system read of automatic mode; the real calls by default, fakes in tests. */
 export interface AutoFs {
-  lstat(p: string): StatLike;
-  stat(p: string): StatLike;
+  /** Undefined (or a throw) when nothing is there. */
+  lstat(p: string): StatLike | undefined;
+  stat(p: string): StatLike | undefined;
   readdir(p: string): DirEntry[];
   realpath(p: string): string;
   readFile(p: string): string;
 }
 
 export const REAL_FS: AutoFs = Object.freeze({
-  lstat: (p: string) => fs.lstatSync(p),
-  stat: (p: string) => fs.statSync(p),
+  // A missing name is the common case; a thrown error per name would cost more than the read.
+  lstat: (p: string) => fs.lstatSync(p, { throwIfNoEntry: false }),
+  stat: (p: string) => fs.statSync(p, { throwIfNoEntry: false }),
   readdir: (p: string) => fs.readdirSync(p, { withFileTypes: true }),
   realpath: (p: string) => fs.realpathSync.native(p),
   readFile: (p: string) => fs.readFileSync(p, 'utf8'),
