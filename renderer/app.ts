@@ -7,7 +7,10 @@ import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
 import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
-import { installOffice, officeDown } from './page/office.ts';
+import { installOffice, officeDown, officeHooks, officeLoaded } from './page/office.ts';
+import { createOfficeAds } from './office-ads.ts';
+import { installMini } from './page/mini.ts';
+import { installCompose, restoreCompose } from './page/compose.ts';
 import { setRegions } from './page/regions.ts';
 import { R } from './page/regions.ts';
 import { MOCK, page, readStore, S, setMock } from './page/state.ts';
@@ -65,9 +68,17 @@ async function start(): Promise<void> {
   // 13. the tab buttons and the tab-list keys
   setRegions({ showTab, openTask });
   installTabs();
+  installCompose();
   // 14. the office panel's buttons
   S.officeHintOff = readStore('corvano-office-hint') === 'off';
   installOffice();
+  const ads = (bridge as unknown as { ads?: { list?: () => unknown; open?: (id: string) => unknown } }).ads;
+  if (!MOCK && ads && typeof ads === 'object') {
+    const relay = createOfficeAds({ win: window, getFrame: () => $<HTMLIFrameElement>('#pOffice iframe.office-frame'), bridge: ads, loaded: officeLoaded });
+    officeHooks.refreshAds = () => { void relay.refresh(); };
+  }
+  // 15. the small office and its saved fold
+  installMini();
   installDock();
   installFiles();
   // 16. the task list: its buttons, rows, layout and keys
@@ -123,6 +134,7 @@ async function start(): Promise<void> {
   if (snap) {
     Object.assign(S.draft, snap.draft ?? {});
     for (const [id, text] of Object.entries(snap.drafts ?? {})) if (typeof text === 'string') S.drafts.set(id, text);
+    restoreCompose(snap.office);
     if (snap.screen === 'new' || snap.screen === 'setup') screen = snap.screen === 'setup' && (checked || S.tasks.size > 0) ? 'new' : snap.screen;
   }
   // 29. the task to show
@@ -168,7 +180,6 @@ async function start(): Promise<void> {
   // 38. show the page
   document.documentElement.style.removeProperty('visibility');
   performance.mark('corvano:started');
-  void MOCK;
 }
 
 void start();

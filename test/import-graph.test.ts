@@ -160,6 +160,22 @@ function layerOf(file: string): number {
 }
 
 const inside = (folder: string) => (file: string) => file.startsWith(folder);
+
+// The workspace server runs beside the main process and shares with it only these of its
+// files and folders; the main process takes from the workspace only its words and the
+// check of a decision mode.
+const WORKSPACE_FROM_MAIN: readonly string[] = Object.freeze([
+  'renderer/locale/core.ts',
+  'main/runners/',
+  'main/tasks/',
+  'main/tools/',
+  'main/procs/',
+  'main/folders.ts',
+  'main/shell/find-browser.ts',
+  'main/run-rule/index.ts',
+]);
+const MAIN_FROM_WORKSPACE: ReadonlySet<string> = new Set(['workspace/lib/i18n.ts', 'workspace/lib/decisions.ts']);
+const isWorkspaceShared = (to: string): boolean => WORKSPACE_FROM_MAIN.some((entry) => (entry.endsWith('/') ? to.startsWith(entry) : to === entry));
 const isRenderer = (file: string): boolean => file.startsWith('renderer/') && !file.startsWith('renderer/locale/');
 
 const RULES: readonly Rule[] = Object.freeze([
@@ -198,6 +214,22 @@ const RULES: readonly Rule[] = Object.freeze([
     may: (_from, to) => to.startsWith('workspace/lib/automode/') || AUTOMODE_TAKES.has(to),
     mayUse: (spec) => spec === 'node:fs' || spec === 'node:path',
     says: 'automatic mode reads only its own files, the path check, the two runner modules it names and the file system',
+  },
+  {
+    from: (file) => file.startsWith('workspace/') && !file.startsWith('workspace/public/'),
+    may: (_from, to) => (to.startsWith('workspace/') && !to.startsWith('workspace/public/')) || isWorkspaceShared(to) || /^workspace\/public\/locale\/[^/]+\.js$/.test(to),
+    says: 'the workspace server takes from outside itself only the modules named for it',
+  },
+  {
+    from: inside('main/'),
+    may: (_from, to) => !to.startsWith('workspace/') || MAIN_FROM_WORKSPACE.has(to),
+    says: 'the main process takes from the workspace only its words and the decision modes',
+  },
+  {
+    from: inside('workspace/public/'),
+    may: (_from, to) => to.startsWith('workspace/public/'),
+    mayUse: (spec) => !isNodeModule(spec),
+    says: 'the workspace page takes nothing from outside its own folder and nothing of Node',
   },
   {
     from: inside('vendor/cli/'),
@@ -306,16 +338,26 @@ describe('the import graph of the whole tree', () => {
       ['renderer/locale/w.ts', "import { x } from '../x.ts';"],
       ['vendor/cli/server.ts', "import http from 'node:http';\nimport { t } from '../../main/tasks/run.ts';\nimport yazl from 'yazl';"],
       ['main/tasks/machine.ts', "import { records } from './records.ts';\nimport type { Status } from './status.ts';"],
+      ['main/start.ts', "import { t } from '../workspace/lib/i18n.ts';\nimport { Store } from '../workspace/lib/store.ts';"],
+      ['workspace/server.ts', "import { s } from '../main/shell/index.ts';\nimport { f } from '../main/folders.ts';\nimport { w } from './public/app.js';"],
+      ['workspace/lib/store.ts', "import { t } from './i18n.ts';\nimport { r } from '../../main/tasks/run.ts';\nimport { m } from '../../main/index.ts';"],
+      ['workspace/public/app.js', "import path from 'node:path';\nimport { t } from '../lib/i18n.ts';\nimport ko from './locale/ko.js';"],
     ]);
     expect(brokenRules(importGraph(sources)).sort()).toEqual([
       'main/index.ts → renderer/page/task.ts: the main process takes from the window only its words and the files named for it',
       'main/plain/read.ts → main/tasks/run.ts: imports a layer above its own',
+      'main/start.ts → workspace/lib/store.ts: the main process takes from the workspace only its words and the decision modes',
       'main/tasks/machine.ts → main/tasks/records.ts: imports a layer of the task store above its own',
       'main/tasks/run.ts → main/index.ts: imports a layer above its own',
       'renderer/locale/w.ts → renderer/x.ts: the language core imports only its own files',
       'renderer/page/task.ts → main/plain/read.ts: the window takes from outside itself only the browser-safe modules of the main process named for it',
       'vendor/cli/server.ts → main/tasks/run.ts: the office component imports only its own files and the standard library',
       'vendor/cli/server.ts → yazl: the office component imports only its own files and the standard library',
+      'workspace/lib/store.ts → main/index.ts: the workspace server takes from outside itself only the modules named for it',
+      'workspace/public/app.js → node:path: the workspace page takes nothing from outside its own folder and nothing of Node',
+      'workspace/public/app.js → workspace/lib/i18n.ts: the workspace page takes nothing from outside its own folder and nothing of Node',
+      'workspace/server.ts → main/shell/index.ts: the workspace server takes from outside itself only the modules named for it',
+      'workspace/server.ts → workspace/public/app.js: the workspace server takes from outside itself only the modules named for it',
     ]);
   });
 

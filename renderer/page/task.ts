@@ -1,6 +1,7 @@
 // The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
 import { ctx, t } from '../ui-i18n.ts';
 import { forgetTeam } from './office.ts';
+import { layoutMini, miniHtml, mountMini } from './mini.ts';
 import { onAttr, onDo } from './actions.ts';
 import { cardSig, resultCard } from './results.ts';
 import { errorCard } from './errors.ts';
@@ -73,12 +74,13 @@ export function renderTask(): void {
         <textarea id="followText" rows="1" aria-describedby="followHint"></textarea>
         <button type="submit" id="followSend" class="btn go">${esc(t('ui.follow.send'))}</button></div>
       <p id="followHint" class="hint">${hint}<span id="followCount" class="count" aria-live="polite" hidden></span></p>
-    </form></section>`);
+    </form>${miniHtml()}</section>`);
   const box = $<HTMLTextAreaElement>('#followText')!;
   if (drawn) {
     box.value = S.drafts.get(task.id) ?? '';
     sendOnEnter($<HTMLFormElement>('#composer')!, box);
   }
+  mountMini();
   grow(box, FOLLOW_MAX_PX);
   showLengthCount($('#followCount'), box.value.trim().length);
   if (S.sending.has(task.id)) $<HTMLButtonElement>('#followSend')!.disabled = true;
@@ -158,6 +160,7 @@ export function renderPlaceholder(): void {
           : live ? t('ui.ph.live')
             : task.status === 'done' ? t('ui.ph.closed') : t('ui.ph.idle');
   if (box.placeholder !== ph) box.placeholder = ph;
+  layoutMini();
 }
 
 // ---- the log ----------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { $, say, setHtml } from './dom.ts';
 import { notice, onBackdrop } from './helpers.ts';
 import { pendingOf } from './list.ts';
 import { renderOfficeBar } from './office.ts';
+import { renderChip } from './compose.ts';
 import { page, S } from './state.ts';
 import { AGENTS, stateOf } from './tools.ts';
 import { TOOL_NAME } from './tools-words.ts';
@@ -69,6 +70,7 @@ export function renderTop(): void {
   if (document.title !== title) document.title = title;
   setHtml($('#toolPills'), pillsHtml());
   renderOfficeBar();
+  renderChip();
 }
 
 /** Shows, updates or removes the new-version button. */

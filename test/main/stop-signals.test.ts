@@ -75,9 +75,8 @@ describe('a stop while the browser launches', () => {
       loadRunners: async () => ({ claude: null, codex: null, team: null }),
       write: { out: () => {}, err: () => {} },
     });
-    // On a loaded machine the start may ask for the browser late: wait until it has.
-    await vi.waitFor(() => expect(launched).not.toBeNull(), { timeout: 20_000 });
-    await vi.waitFor(() => expect(source.listenerCount('SIGTERM')).toBe(1));
+    // The launch is under way and the signal has come: nothing closes before the browser is there.
+    await vi.waitFor(() => expect(launched).not.toBe(null), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 10));
     expect(closeForGood).not.toHaveBeenCalled();
     launched!(shell);

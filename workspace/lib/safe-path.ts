@@ -31,7 +31,7 @@ export function safePath(root: unknown, rel: unknown, io: SafePathFs = REAL_FS):
   if (typeof rel !== 'string' || rel === '' || rel.includes('\0') || rel.includes('\\') || isAbsoluteAnywhere(rel)) {
     throw new SafePathError('ws.err.badPath');
   }
-  if (typeof root !== 'string' || root === '' || root.includes('\0') || !path.isAbsolute(root)) throw new SafePathError('ws.err.badPath');
+  if (typeof root !== 'string' || root === '' || root.includes('\0')) throw new SafePathError('ws.err.badPath');
   const base = path.resolve(root);
   const full = path.resolve(base, rel);
   const fromRoot = path.relative(base, full);

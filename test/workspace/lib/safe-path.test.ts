@@ -51,6 +51,7 @@ describe('safePath', () => {
     // a backslash is refused even where it would also lead outside
     expect(keyOf('..\\out')).toBe('ws.err.badPath');
     expect(keyOf('../' + path.basename(root) + '/out')).toBe('ws.err.symlink');
-    expect(keyOf('x', 'relative/root')).toBe('ws.err.badPath');
+    expect(keyOf('x', '')).toBe('ws.err.badPath');
+    expect(keyOf('x', 7)).toBe('ws.err.badPath');
   });
 });

@@ -1,5 +1,5 @@
 // The log collector: which agent sessions on this computer worked lately, read from the
-// agents' own log folders. A file's head and tail are read once, then only the bytes added
+// agents' own log folders and the team-run engine's run logs (one team a run). A file's head and tail are read once, then only the bytes added
 // since; what leaves here is times, states, folder base names and short titles, never log text.
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
@@ -25,6 +25,9 @@ const CODEX_DEPTH = 4;
 
 const SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const CODEX_FILE_ID = /([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.jsonl$/i;
+const RUN_FILE = /^(r[0-9a-f]{12})\.jsonl$/;
+/** The phases a team run's agents go through, as its run log names them. */
+export const RUN_PHASES: readonly string[] = Object.freeze(['plan', 'work', 'review', 'repair', 'synth']);
 
 export type Tool = 'claude' | 'codex';
 export type SessionState = 'work' | 'idle';
@@ -38,6 +41,8 @@ export interface Session {
   state: SessionState;
   /** Last activity, ms since 1970. */
   at: number;
+  /** A team run only: the phase its agents are in (`other` for a word the office does not know). */
+  phase?: string;
 }
 
 export interface CollectorOptions {
@@ -47,6 +52,8 @@ export interface CollectorOptions {
   codexDir: string | null;
   /** The team-run engine's private copies: sessions working there are not teams of their own. */
   copiesDir?: string | null;
+  /** The team-run engine's run logs, `<run id>.jsonl`. */
+  runsDir?: string | null;
   now?: () => number;
 }
 
@@ -59,7 +66,9 @@ interface Known {
   /** A line not ended yet. */
   rest: string;
   tool: Tool;
-  /** The id the file name gives (Claude); Codex takes its thread id from the log. */
+  source: Tool | 'run';
+  phase: string;
+  /** The id the file name gives (Claude, runs); Codex takes its thread id from the log. */
   sessionId: string | null;
   project: string;
   cwd: string;
@@ -146,6 +155,18 @@ function readCodex(known: Known, record: Record<string, unknown>): void {
   }
 }
 
+function readRun(known: Known, record: Record<string, unknown>): void {
+  if (typeof record.at === 'number' && Number.isFinite(record.at)) known.lastAt = Math.max(known.lastAt, record.at);
+  if (record.type === 'run') {
+    if (record.provider === 'codex' || record.provider === 'claude') known.tool = record.provider;
+    if (typeof record.folder === 'string' && !known.cwd) known.cwd = record.folder;
+    if (typeof record.title === 'string' && !known.title && titleWorthy(record.title)) known.title = shortTitle(record.title);
+    known.busy = true;
+  } else if (record.type === 'agent' && typeof record.phase === 'string') {
+    known.phase = RUN_PHASES.includes(record.phase) ? record.phase : 'other';
+  } else if (record.type === 'end') known.busy = false;
+}
+
 function readLines(known: Known, text: string, { whole }: { whole: boolean }): void {
   const joined = known.rest + text;
   const end = joined.lastIndexOf('\n');
@@ -163,7 +184,8 @@ function readLines(known: Known, text: string, { whole }: { whole: boolean }): v
       continue;
     }
     if (!isRecord(record)) continue;
-    if (known.tool === 'claude') readClaude(known, record);
+    if (known.source === 'run') readRun(known, record);
+    else if (known.tool === 'claude') readClaude(known, record);
     else readCodex(known, record);
   }
 }
@@ -237,12 +259,13 @@ export function createCollector(options: CollectorOptions): Collector {
   const copies = options.copiesDir ? path.resolve(options.copiesDir) : null;
   const cache = new Map<string, Known>();
 
-  const blank = (tool: Tool, sessionId: string | null, project: string) => (): Known => ({
-    ino: 0, size: 0, mtimeMs: 0, offset: 0, rest: '', tool, sessionId, project, cwd: '', title: '', lastAt: 0, busy: false,
+  const blank = (source: Tool | 'run', sessionId: string | null, project: string) => (): Known => ({
+    ino: 0, size: 0, mtimeMs: 0, offset: 0, rest: '', tool: source === 'run' ? 'claude' : source, source, phase: '', sessionId, project, cwd: '', title: '', lastAt: 0, busy: false,
   });
 
-  const candidates = async (): Promise<Array<{ file: string; tool: Tool; sessionId: string | null; project: string }>> => {
-    const out: Array<{ file: string; tool: Tool; sessionId: string | null; project: string }> = [];
+  type Candidate = { file: string; tool: Tool | 'run'; sessionId: string | null; project: string };
+  const candidates = async (): Promise<Candidate[]> => {
+    const out: Candidate[] = [];
     if (options.claudeDir) {
       const projects = path.join(options.claudeDir, 'projects');
       for (const dir of await entries(projects)) {
@@ -263,6 +286,12 @@ export function createCollector(options: CollectorOptions): Collector {
         }
       };
       await walk(path.join(options.codexDir, 'sessions'), CODEX_DEPTH);
+    }
+    if (options.runsDir) {
+      for (const file of await entries(options.runsDir)) {
+        const id = file.isFile() ? RUN_FILE.exec(file.name)?.[1] : undefined;
+        if (id) out.push({ file: path.join(options.runsDir, file.name), tool: 'run', sessionId: id, project: '' });
+      }
     }
     return out;
   };
@@ -292,18 +321,20 @@ export function createCollector(options: CollectorOptions): Collector {
       seen.add(c.file);
       cache.set(c.file, known);
       const sessionId = known.sessionId ?? c.file.match(CODEX_FILE_ID)?.[1] ?? '';
-      const team = teamIdOf(c.tool, sessionId, c.project);
+      const team = c.tool === 'run' ? `r${sha10(sessionId)}` : teamIdOf(c.tool, sessionId, c.project);
       if (!team) continue;
       if (copies && known.cwd && within(copies, path.resolve(known.cwd))) continue;
       const last = Math.max(known.mtimeMs, known.lastAt);
-      sessions.push({
+      const session: Session = {
         team,
-        tool: c.tool,
+        tool: known.tool,
         folder: known.cwd ? path.basename(known.cwd) : '',
         title: known.title,
         state: known.busy && at - last < QUIET_MS ? 'work' : 'idle',
         at: Math.round(last),
-      });
+      };
+      if (c.tool === 'run' && known.phase) session.phase = known.phase;
+      sessions.push(session);
     }
     for (const file of cache.keys()) if (!seen.has(file)) cache.delete(file);
     sessions.sort((a, b) => b.at - a.at);

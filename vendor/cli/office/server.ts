@@ -61,7 +61,7 @@ function main(): void {
       if (isRecord(value) && value.type === 'start') send({ type: 'refused', reason: 'bad_start' });
       return;
     }
-    const collector = createCollector({ claudeDir: start.claudeDir, codexDir: start.codexDir, copiesDir: start.copiesDir });
+    const collector = createCollector({ claudeDir: start.claudeDir, codexDir: start.codexDir, copiesDir: start.copiesDir, runsDir: start.runsDir });
     server = createOfficeServer({ key: start.key, appOrigin: start.appOrigin, collector, pageDir: PAGE_DIR });
     server.listen().then(
       (port) => send({ type: 'ready', port }),

@@ -26,7 +26,8 @@ export interface PrivateCopy {
 
 export type CopyResult = { ok: true; copy: PrivateCopy } | { ok: false; why: 'too_many' | 'failed' };
 
-const skipped = (rel: string): boolean => rel.split(/[\\/]/).some((part) => SKIP_NAMES.includes(part) || part === '..' || part === '');
+/** What git lists is copied as it is but for the marker folder (the run's own proposals). */
+const skipped = (rel: string): boolean => rel.split(/[\\/]/).some((part) => part === '.corvano' || part === '.git' || part === '..' || part === '');
 
 const within = (root: string, p: string): boolean => {
   const rel = path.relative(root, p);
@@ -34,8 +35,8 @@ const within = (root: string, p: string): boolean => {
 };
 
 /** What git lists of the folder (relative paths), or null when it is no work tree or git fails. */
-async function gitList(folder: string, git: GitRunner, env: NodeJS.ProcessEnv | undefined): Promise<string[] | null> {
-  const out = await git(folder, ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { env, timeoutMs: COPY_GIT_MS });
+async function gitList(folder: string, git: GitRunner, env: NodeJS.ProcessEnv | undefined, timeoutMs: number): Promise<string[] | null> {
+  const out = await git(folder, ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { env, timeoutMs });
   if (out === null) return null;
   return [...new Set(out.split('\0').filter((p) => p !== ''))];
 }
@@ -74,6 +75,7 @@ export async function makeCopy(o: {
   env?: NodeJS.ProcessEnv;
   maxFiles?: number;
   maxBytes?: number;
+  gitMs?: number;
 }): Promise<CopyResult> {
   const maxFiles = o.maxFiles ?? COPY_MAX_FILES;
   const maxBytes = o.maxBytes ?? COPY_MAX_BYTES;
@@ -81,7 +83,7 @@ export async function makeCopy(o: {
   let made = false;
   try {
     const folderReal = await realpath(o.folder);
-    const listed = (await gitList(o.folder, o.git, o.env)) ?? (await walkList(o.folder, maxFiles));
+    const listed = (await gitList(o.folder, o.git, o.env, Math.min(o.gitMs ?? COPY_GIT_MS, COPY_GIT_MS))) ?? (await walkList(o.folder, maxFiles));
     const planned: Planned[] = [];
     let bytes = 0;
     for (const rel of listed) {

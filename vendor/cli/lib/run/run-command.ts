@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { checkFolder, findProgram } from './checks.ts';
 import { makeCopy, removeCopy, type PrivateCopy } from './copy.ts';
-import { makePatch, readPatchBytes, saveInFolder, takeBaseline } from './patch.ts';
+import { BASELINE_GIT_MS, makePatch, readPatchBytes, saveInFolder, takeBaseline } from './patch.ts';
 import { planPrompt, quotaOf, readPlan, readReview, repairPrompt, reviewPrompt, synthPrompt, workPrompt, type PlannedTask } from './plan.ts';
 import { openRunLog, type RunLog, type RunLogLine } from './run-log.ts';
 import { runStep, STOP_CONFIRM_MS, type StepEnd } from './steps.ts';
@@ -24,6 +24,9 @@ type Status = 'completed' | 'proposal' | 'cancelled' | 'failed';
 class Halt {
   constructor(readonly status: Status) {}
 }
+
+/** The run has used the agent sessions its quality allows. */
+class OutOfTurns {}
 
 const newRunId = (): string => `r${randomBytes(6).toString('hex')}`;
 
@@ -118,6 +121,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
   const closings: Promise<void>[] = [];
   let budget = quotaOf(req.quality);
   const agentEnv = ctx.env;
+  const gitMs = services.limits?.gitMs ?? BASELINE_GIT_MS;
 
   const cancelEnd = (confirmed: boolean): never => {
     tagged('cancelled', s.t('cancelled'));
@@ -130,14 +134,11 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
 
   const step = async (phase: string, label: string | undefined, prompt: string): Promise<string> => {
     checkCancel();
-    if (budget <= 0) {
-      reason('halted', 'execution_budget');
-      throw new Halt('failed');
-    }
+    if (budget <= 0) throw new OutOfTurns();
     budget -= 1;
     report(label ? { type: 'agent', phase, label } : { type: 'agent', phase });
     say(s.t(`progress.${phase}`, { title: label ?? '' }));
-    const end: StepEnd = await runStep({ runner, provider, work: copy!.work, prompt, env: agentEnv, bin, answerLine: s.t('question'), cancelled: cancelledNow, stopMs: STOP_CONFIRM_MS });
+    const end: StepEnd = await runStep({ runner, provider, work: copy!.work, prompt, env: agentEnv, bin, answerLine: s.t('question'), cancelled: cancelledNow, stopMs: services.limits?.stopMs ?? STOP_CONFIRM_MS });
     if (end.ok) return end.text;
     if (end.why === 'cancelled') {
       closings.push(end.closed);
@@ -154,14 +155,15 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
   let status: Status = 'failed';
   let result: string | undefined;
   try {
-    const made = await makeCopy({ folder, copiesDir: services.copiesDir, runId, git: services.git, env: agentEnv as NodeJS.ProcessEnv });
+    const made = await makeCopy({ folder, copiesDir: services.copiesDir, runId, git: services.git, env: agentEnv as NodeJS.ProcessEnv, gitMs });
+    // Kept before anything can stop the run, so the copy is always removed.
+    if (made.ok) copy = made.copy;
     checkCancel();
     if (!made.ok) {
       reason('failed', made.why === 'too_many' ? 'catalog_scope_too_large' : 'other');
       throw new Halt('failed');
     }
-    copy = made.copy;
-    const baseline = await takeBaseline(copy, services.git, agentEnv);
+    const baseline = await takeBaseline(made.copy, services.git, agentEnv, gitMs);
     checkCancel();
     if (!baseline.ok) {
       reason('failed', baseline.slow ? 'call_timeout' : 'code_preview_unavailable');
@@ -179,22 +181,33 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
     const tasks: PlannedTask[] = planned.tasks;
     report({ type: 'plan', tasks: tasks.map((t) => ({ id: t.id, title: t.title })) });
     const verdicts = new Map<string, boolean>();
-    for (const task of tasks) {
-      await step('work', task.title, workPrompt(text, task, locale));
-      let review = readReview(await step('review', task.title, reviewPrompt(task, 1, locale)));
-      if (!review.pass) {
-        // One repair a task, then its last review stands.
-        await step('repair', task.title, repairPrompt(task, review.notes, locale));
-        review = readReview(await step('review', task.title, reviewPrompt(task, 2, locale)));
+    // Out of sessions, the work done so far is still kept as the proposal.
+    let outOfTurns = false;
+    let current: PlannedTask | null = null;
+    try {
+      for (const task of tasks) {
+        current = task;
+        await step('work', task.title, workPrompt(text, task, locale));
+        let review = readReview(await step('review', task.title, reviewPrompt(task, 1, locale)));
+        if (!review.pass) {
+          // One repair a task, then its last review stands.
+          await step('repair', task.title, repairPrompt(task, review.notes, locale));
+          review = readReview(await step('review', task.title, reviewPrompt(task, 2, locale)));
+        }
+        verdicts.set(task.id, review.pass);
+        current = null;
+        report({ type: 'task', id: task.id, state: 'done', review: review.pass ? 'pass' : 'fail' });
       }
-      verdicts.set(task.id, review.pass);
-      report({ type: 'task', id: task.id, state: 'done', review: review.pass ? 'pass' : 'fail' });
+      const wrap = (await step('synth', undefined, synthPrompt(text, tasks, locale))).trim().split('\n').find((l) => l.trim() !== '') ?? '';
+      result = wrap.trim().slice(0, RESULT_MAX) || undefined;
+    } catch (error) {
+      if (!(error instanceof OutOfTurns)) throw error;
+      outOfTurns = true;
+      if (current) report({ type: 'task', id: current.id, state: 'failed' });
     }
-    const wrap = (await step('synth', undefined, synthPrompt(text, tasks, locale))).trim().split('\n').find((l) => l.trim() !== '') ?? '';
-    result = wrap.trim().slice(0, RESULT_MAX) || undefined;
     checkCancel();
 
-    const patch = await makePatch(copy, baseline.value, services.git, agentEnv);
+    const patch = await makePatch(made.copy, baseline.value, services.git, agentEnv, gitMs);
     checkCancel();
     if (!patch.ok) {
       reason('failed', patch.why === 'slow' ? 'call_timeout' : patch.why === 'too_big' ? 'code_proposal_invalid' : 'code_preview_unavailable');
@@ -209,7 +222,8 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
       sentence('failed', 'changeNotSaved');
       throw new Halt('failed');
     }
-    tagged('done', result ?? s.t('doneFallback'));
+    if (outOfTurns) reason('halted', 'execution_budget');
+    else tagged('done', result ?? s.t('doneFallback'));
     if ([...verdicts.values()].some((pass) => !pass)) {
       say(`${s.reason('code_review_failed')} (code_review_failed)`);
       notice('reason', { code: 'code_review_failed' });
@@ -219,7 +233,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
       say(s.t('changedCount', { n: changedCount(await readPatchBytes(patch.file!)) }));
     } else say(s.t('nothingChanged'));
     if (resultsDoc) say(s.t('resultsSaved', { path: resultsDoc }));
-    status = proposal ? 'proposal' : 'completed';
+    status = proposal ? 'proposal' : outOfTurns ? 'failed' : 'completed';
   } catch (error) {
     if (error instanceof Halt) status = error.status;
     else {
@@ -253,7 +267,10 @@ function resultsText(
   proposal: string | null,
 ): string {
   const lines = [`# ${s.t('doc.title', { run: runId })}`, '', `## ${s.t('doc.request')}`, '', request, '', `## ${s.t('doc.tasks')}`, ''];
-  tasks.forEach((t, i) => lines.push(`${i + 1}. ${t.title} · ${s.t(verdicts.get(t.id) ? 'doc.pass' : 'doc.fail')}`));
+  tasks.forEach((t, i) => {
+    const verdict = verdicts.get(t.id);
+    lines.push(`${i + 1}. ${t.title} · ${s.t(verdict === undefined ? 'doc.notDone' : verdict ? 'doc.pass' : 'doc.fail')}`);
+  });
   lines.push('', `## ${s.t('doc.result')}`, '', result ?? s.t('doneFallback'), '', proposal ? s.t('doc.proposal', { path: proposal }) : s.t('doc.none'), '');
   return lines.join('\n');
 }

@@ -36,7 +36,8 @@ export async function runStep(o: StepOptions): Promise<StepEnd> {
   let settle: (end: StepEnd) => void = () => {};
   const ended = new Promise<StepEnd>((resolve) => (settle = resolve));
   const onEvent = (event: AgentEvent): void => {
-    heard = true;
+    // A program that only ever reported errors never answered.
+    if (event.type !== 'error') heard = true;
     const s = session;
     if (event.type === 'approval' && event.state === 'pending' && typeof event.approvalId === 'string') {
       const decision = outside ? 'deny' : cardDecision(event, o.work);

@@ -60,6 +60,8 @@ export interface RunServices {
   git: GitRunner;
   runsDir: string;
   copiesDir: string;
+  /** Shorter limits for tests: the longest git call of the copy and the patch, the wait for a stop. */
+  limits?: { gitMs?: number; stopMs?: number };
 }
 
 export interface RunContext {

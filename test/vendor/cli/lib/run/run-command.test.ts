@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answer, gitIn, makeTeamRun, planOf, runTeam, tree, type TeamRun } from '../../../../fixtures/team-run.ts';
@@ -80,5 +80,62 @@ describe('runRunCommand through the fake Claude Code', () => {
     expect(outcome[1]).toBe('바뀐 파일은 없어요.');
     expect(existsSync(path.join(t.folder, '.corvano', 'proposals'))).toBe(false);
     expect(readdirSync(t.copiesDir)).toEqual([]);
+  }, 60_000);
+
+  it('out of agent sessions, keeps the work done so far as the proposal and says why it stopped', async () => {
+    t = makeTeamRun();
+    const titles = ['One', 'Two', 'Three', 'Four', 'Five'];
+    t.setScenario([
+      { words: 'Team run · plan.', turns: [answer(planOf(...titles))] },
+      ...titles.map((title) => ({ words: ['Team run · work.', `"${title}"`], turns: [answer('done', [{ writeFile: { path: `${title}.txt`, text: `${title}\n` } }])] })),
+      { words: 'Team run · review.', turns: [answer('PASS')] },
+    ]);
+    // Quality 1 allows ten sessions: the plan, four tasks' work and review, and the fifth task's work.
+    const ran = await runTeam(t, { request: { quality: 1 } });
+    expect(ran.out.filter((r) => r.type === 'task')).toEqual([
+      ...['t1', 't2', 't3', 't4'].map((id) => ({ type: 'task', id, state: 'done', review: 'pass' })),
+      { type: 'task', id: 't5', state: 'failed' },
+    ]);
+    expect(ran.end).toEqual({ type: 'end', status: 'proposal' });
+    const outcome = ran.lines.slice(ran.lines.findIndex((l) => l.startsWith('[')));
+    expect(outcome[0]).toBe('[멈춤] 정한 사용량 기준에 닿아 멈췄어요. (execution_budget)');
+    expect(outcome[1]).toBe(`적용하지 않았어요. 수정안: .corvano/proposals/${ran.runId}.patch`);
+    expect(ran.notices).toEqual([{ id: 'reason', vars: { code: 'execution_budget' } }]);
+    const patch = readFileSync(path.join(t.folder, '.corvano', 'proposals', `${ran.runId}.patch`), 'utf8');
+    for (const title of titles) expect(patch).toContain(`b/${title}.txt`);
+    expect(readFileSync(path.join(t.folder, '.corvano', 'results', `${ran.runId}.md`), 'utf8')).toContain('5. Five · not done');
+  }, 60_000);
+
+  it('says so when a task fails its review after its one repair, and still proposes the change', async () => {
+    t = makeTeamRun();
+    t.setScenario([
+      { words: 'Team run · plan.', turns: [answer(planOf('Greeting'))] },
+      { words: 'Team run · work.', turns: [answer('done', [{ writeFile: { path: 'hello.txt', text: 'hi\n' } }])] },
+      { words: 'Team run · review.', turns: [answer('FAIL\nstill wrong')] },
+      { words: 'Team run · wrap-up.', turns: [answer('Tried a greeting.')] },
+    ]);
+    const ran = await runTeam(t);
+    expect(ran.out.filter((r) => r.type === 'agent').map((r) => r.phase)).toEqual(['plan', 'work', 'review', 'repair', 'review', 'synth']);
+    expect(ran.out.find((r) => r.type === 'task')).toEqual({ type: 'task', id: 't1', state: 'done', review: 'fail' });
+    expect(ran.lines.slice(ran.lines.findIndex((l) => l.startsWith('['))).slice(0, 2)).toEqual(['[완료] Tried a greeting.', '검토를 통과하지 못한 할 일이 있어요. (code_review_failed)']);
+    expect(ran.notices).toEqual([{ id: 'reason', vars: { code: 'code_review_failed' } }]);
+    expect(ran.end).toEqual({ type: 'end', status: 'proposal', result: 'Tried a greeting.' });
+  }, 60_000);
+
+  it('writes its run log in the runs folder, one record a line with its time, owner-only', async () => {
+    t = makeTeamRun();
+    t.setScenario([
+      { words: 'Team run · plan.', turns: [answer(planOf('Look'))] },
+      { words: 'Team run · review.', turns: [answer('PASS')] },
+    ]);
+    const ran = await runTeam(t, { request: { json: false } });
+    // Without `json` nothing goes to the output stream; the log is still written.
+    expect(ran.out).toEqual([]);
+    const file = path.join(t.runsDir, readdirSync(t.runsDir)[0]!);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const records = readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(records.map((r) => r.type)).toEqual(['run', 'agent', 'plan', 'agent', 'agent', 'task', 'agent', 'end']);
+    expect(records[0]).toMatchObject({ provider: 'claude', folder: t.folder, title: 'Add a greeting' });
+    for (const r of records) expect(typeof r.at).toBe('number');
   }, 60_000);
 });

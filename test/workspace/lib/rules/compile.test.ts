@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { LOCALES } from '../../../../renderer/locale/core.ts';
+import { compile, compilePack, createRules, fold, foldWithMap, RulePackError, type LoadTable } from '../../../../workspace/lib/rules/index.ts';
+
+const wordPack = (important: string[]) => compilePack('en', { decisions: { important } });
+
+describe('the whole-word frame of word lists', () => {
+  it.each([
+    ['pay\\p{L}*', 'Payment', true],
+    ['pay\\p{L}*', 'PAYÉ', true],
+    ['pay\\p{L}*', 'repay', false],
+    ['pay\\p{L}*', 'pay2', false],
+    ['pay\\p{L}*', 'pay_now', false],
+    ['\\p{L}*zahlung', 'Vorauszahlung', true],
+    ['(?:\\p{L}*zahlung)', 'Vorauszahlung', true],
+    ['zahlung', 'Vorauszahlung', false],
+    ['budget', '预算budget', true],
+    ['budget', 'budget예산', true],
+    ['budget', 'xbudget', false],
+    ['^fix', 'fixing', true],
+    ['fix', 'fixing', false],
+  ])('%s on %s gives %s', (source, text, expected) => {
+    const pack = wordPack([source]);
+    expect(pack.important[0].test(fold(text))).toBe(expected);
+  });
+
+  it('an any-letter run after an alternation bar lets a compound part stand in front', () => {
+    const open = compile('budget|\\p{L}+zahlung', { word: true });
+    expect(open.test('Vorauszahlung')).toBe(true);
+    // The frame is the source's as a whole: once it opens with an any-letter run, no letter
+    // of any script may stand on the left of any alternative.
+    expect(open.test('预算budget')).toBe(false);
+  });
+
+  it('sentence patterns are not framed and record match positions', () => {
+    const pattern = compile('pay', { word: true, anchored: true });
+    expect(pattern.test('repay')).toBe(true);
+    expect(pattern.hasIndices).toBe(true);
+  });
+
+  it('a substring pack finds an entry inside a longer word', async () => {
+    const rules = await createRules({ load: fixtureLoad({ ko: { match: 'substring', decisions: { important: ['삭제'] } } }) });
+    expect(rules.importantText('파일삭제해 줘')).toBe(true);
+  });
+});
+
+describe('folding', () => {
+  it.each([
+    ['Café', 'Cafe'],
+    ['ñandú', 'nandu'],
+    ['Straße', 'Straße'],
+    ['œuvre', 'œuvre'],
+    [undefined, ''],
+    [null, ''],
+    [12, '12'],
+  ])('%s folds to %s', (value, expected) => {
+    expect(fold(value)).toBe(expected);
+  });
+
+  it('maps every jamo unit of a Hangul syllable to the syllable start', () => {
+    const { text, map } = foldWithMap('가나');
+    expect(text.length).toBe(4);
+    expect(map).toEqual([0, 0, 1, 1, 2]);
+  });
+
+  it('maps precomposed and decomposed letters alike, dropping lone marks', () => {
+    const source = 'é' + 'e\u0301' + 'x';
+    const { text, map } = foldWithMap(source);
+    expect(text).toBe('eex');
+    expect(map).toEqual([0, 1, 3, 4]);
+  });
+});
+
+describe('captures are cut from the text as written', () => {
+  it('keeps the accent of a word folded for matching', async () => {
+    const rules = await createRules({ load: fixtureLoad({ en: { decisions: { routine: ['x'] }, conversation: { memoryAdd: ['^remember:\\s*(?<text>[\\s\\S]+)$'] } } }) });
+    const en = rules.packs.en!;
+    expect(rules.exec(en, en.memoryAdd[0], 'Remember: Café au lait')?.groups.text).toBe('Café au lait');
+  });
+
+  it('keeps a combining accent with the letter it follows', async () => {
+    const rules = await createRules({ load: fixtureLoad({ en: { conversation: { memoryAdd: ['^(e)x$'] } } }) });
+    const en = rules.packs.en!;
+    const hit = rules.exec(en, en.memoryAdd[0], 'e\u0301x');
+    expect(hit?.g[1]).toBe('e\u0301');
+  });
+});
+
+describe('compiling a pack', () => {
+  it.each([
+    [{ conversation: { schedule: { defaultSeconds: 0 } } }, 3600],
+    [{ conversation: { schedule: { defaultSeconds: -1 } } }, 3600],
+    [{ conversation: { schedule: { defaultSeconds: 'x' } } }, 3600],
+    [{ conversation: { schedule: { defaultSeconds: 60 } } }, 60],
+  ])('default step of %j is %s', (value, seconds) => {
+    expect(compilePack('en', value).defaultSeconds).toBe(seconds);
+  });
+
+  it.each([
+    [{}, true],
+    [{ match: 'Word' }, true],
+    [{ match: 'substring' }, false],
+  ])('match of %j is word mode: %s', (value, word) => {
+    expect(compilePack('en', value).word).toBe(word);
+  });
+
+  it('drops unknown writing systems and marks empty packs', () => {
+    const pack = compilePack('en', { scripts: ['latin', 'cyrillic', 'han'], conversation: { memoryList: ['^list$'] } });
+    expect(pack.scripts).toEqual(['latin', 'han']);
+    expect(pack.empty).toBe(true);
+    expect(pack.memoryList).toHaveLength(1);
+  });
+
+  it.each([
+    [{ decisions: { important: ['ok', 5] } }, 'en: rule source must be a string at decisions.important[1]', 'decisions.important', 1],
+    [{ conversation: { memoryAdd: ['(unclosed'] } }, /^en: .+ at conversation\.memoryAdd\[0\]$/, 'conversation.memoryAdd', 0],
+    [{ conversation: { schedule: { units: [{ test: 'a', seconds: 5 }, { test: 'b', seconds: 0 }] } } }, 'en: rules/en: a schedule unit has no length at conversation.schedule.units[1]', 'conversation.schedule.units', 1],
+    [{ conversation: { schedule: { units: [{ test: 7, seconds: 5 }] } } }, 'en: rule source must be a string at conversation.schedule.units[0]', 'conversation.schedule.units', 0],
+    [{ decisions: { executionAnswers: ['yes', '[no'] } }, /^en: .+ at decisions\.executionAnswers\[1\]$/, 'decisions.executionAnswers', 1],
+    [{ router: { clarify: [null] } }, 'en: rule source must be a string at router.clarify[0]', 'router.clarify', 0],
+  ])('a bad entry fails the pack with its path (%j)', (value, text, field, index) => {
+    let caught: unknown;
+    try {
+      compilePack('en', value);
+    } catch (err) {
+      caught = err;
+    }
+    expect(caught).toBeInstanceOf(RulePackError);
+    const err = caught as RulePackError;
+    expect(`en: ${err.message}`).toMatch(typeof text === 'string' ? new RegExp(`^${text.replace(/[[\].]/g, '\\$&')}$`) : text);
+    expect([err.pack, err.field, err.index]).toEqual(['en', field, index]);
+  });
+});
+
+function fixtureLoad(values: Partial<Record<(typeof LOCALES)[number], unknown>>): LoadTable {
+  const table = {} as Record<string, () => unknown>;
+  for (const code of LOCALES) table[code] = () => ({ default: values[code] ?? {} });
+  return table as unknown as LoadTable;
+}
+
+describe('loading', () => {
+  it('each failure leaves its code null with a text naming where, and the others load', async () => {
+    const load = {
+      ...fixtureLoad({ en: { decisions: { routine: ['font'] } } }),
+      ko: () => {
+        throw new Error('cannot read');
+      },
+      ja: () => ({}),
+      es: () => ({ default: { decisions: { important: [3] } } }),
+      de: () => ({ default: { conversation: { negation: ['(?<'] } } }),
+      fr: async () => ({ default: { conversation: { schedule: { units: [{ test: 'x', seconds: 0 }] } } } }),
+    } as unknown as LoadTable;
+    const rules = await createRules({ load });
+    expect(Object.keys(rules.packs)).toEqual([...LOCALES]);
+    expect(LOCALES.filter((code) => rules.packs[code] === null)).toEqual(['ko', 'ja', 'es', 'de', 'fr']);
+    expect(rules.loadProblems[0]).toBe('ko: cannot read');
+    expect(rules.loadProblems[1]).toBe('ja: rules/ja has no default export');
+    expect(rules.loadProblems[2]).toBe('es: rule source must be a string at decisions.important[0]');
+    expect(rules.loadProblems[3]).toMatch(/^de: .+ at conversation\.negation\[0\]$/);
+    expect(rules.loadProblems[4]).toBe('fr: rules/fr: a schedule unit has no length at conversation.schedule.units[0]');
+    expect(rules.routineText('Which font?')).toBe(true);
+  });
+
+  it('a pack with commands and no decision words still reads its commands', async () => {
+    const rules = await createRules({ load: fixtureLoad({ en: { scripts: ['latin'], conversation: { memoryList: ['^list memories$'] } } }) });
+    expect(rules.memoryListMatch('List memories', 'en')).toBe(true);
+    expect(rules.packCovers('en')).toBe(false);
+    expect(rules.hasUncoveredScript('font')).toBe(true);
+  });
+});

@@ -1,0 +1,147 @@
+// The loader is lenient (a missing list is empty, an unknown field ignored), so a misspelt
+// field in a shipped pack would silently drop its rules: hold each pack to its fields and counts.
+import { describe, expect, it } from 'vitest';
+import { LOCALES } from '../../../../renderer/locale/core.ts';
+import en from '../../../../workspace/lib/rules/en.ts';
+import ko from '../../../../workspace/lib/rules/ko.ts';
+import { loadProblems, packs, type RulePack } from '../../../../workspace/lib/rules/index.ts';
+
+const FIELDS: Record<string, readonly string[]> = {
+  '': ['scripts', 'match', 'markers', 'markersWeak', 'decisions', 'conversation', 'router'],
+  decisions: ['important', 'compound', 'routine', 'recommendedMark', 'executionAnswers'],
+  conversation: ['negation', 'memoryAdd', 'memoryAddEmpty', 'memoryDelete', 'memoryDeleteSaved', 'memoryList', 'schedule', 'routes', 'messages'],
+  'conversation.schedule': ['explicit', 'periodic', 'units', 'defaultSeconds', 'ask', 'notAsk', 'notApp', 'clock', 'stripSuffix'],
+  'conversation.routes': ['results', 'history', 'variants', 'visual', 'connection'],
+  router: ['research', 'review', 'reviewExclude', 'document', 'build', 'titleEdit', 'large', 'small', 'parallel', 'clarify'],
+};
+
+const COUNTS: readonly [string, string, number][] = [
+  ['ko', 'scripts', 1],
+  ['ko', 'decisions.important', 137],
+  ['ko', 'decisions.compound', 20],
+  ['ko', 'decisions.routine', 22],
+  ['ko', 'decisions.recommendedMark', 1],
+  ['ko', 'decisions.executionAnswers', 13],
+  ['ko', 'conversation.negation', 7],
+  ['ko', 'conversation.memoryAdd', 2],
+  ['ko', 'conversation.memoryAddEmpty', 1],
+  ['ko', 'conversation.memoryDelete', 2],
+  ['ko', 'conversation.memoryDeleteSaved', 1],
+  ['ko', 'conversation.memoryList', 1],
+  ['ko', 'conversation.schedule.explicit', 1],
+  ['ko', 'conversation.schedule.periodic', 1],
+  ['ko', 'conversation.schedule.units', 4],
+  ['ko', 'conversation.schedule.ask', 1],
+  ['ko', 'conversation.schedule.notAsk', 7],
+  ['ko', 'conversation.schedule.notApp', 1],
+  ['ko', 'conversation.schedule.clock', 1],
+  ['ko', 'conversation.schedule.stripSuffix', 1],
+  ['ko', 'conversation.routes.results', 1],
+  ['ko', 'conversation.routes.history', 2],
+  ['ko', 'conversation.routes.variants', 1],
+  ['ko', 'conversation.routes.visual', 1],
+  ['ko', 'conversation.routes.connection', 1],
+  ['ko', 'router.research', 3],
+  ['ko', 'router.review', 3],
+  ['ko', 'router.reviewExclude', 3],
+  ['ko', 'router.document', 4],
+  ['ko', 'router.build', 3],
+  ['ko', 'router.titleEdit', 1],
+  ['ko', 'router.large', 6],
+  ['ko', 'router.small', 6],
+  ['ko', 'router.parallel', 5],
+  ['ko', 'router.clarify', 1],
+  ['en', 'scripts', 1],
+  ['en', 'markers', 50],
+  ['en', 'decisions.important', 200],
+  ['en', 'decisions.compound', 18],
+  ['en', 'decisions.routine', 30],
+  ['en', 'decisions.recommendedMark', 1],
+  ['en', 'decisions.executionAnswers', 21],
+  ['en', 'conversation.negation', 1],
+  ['en', 'conversation.memoryAdd', 3],
+  ['en', 'conversation.memoryAddEmpty', 1],
+  ['en', 'conversation.memoryDelete', 4],
+  ['en', 'conversation.memoryDeleteSaved', 1],
+  ['en', 'conversation.memoryList', 2],
+  ['en', 'conversation.schedule.explicit', 1],
+  ['en', 'conversation.schedule.periodic', 3],
+  ['en', 'conversation.schedule.units', 3],
+  ['en', 'conversation.schedule.ask', 1],
+  ['en', 'conversation.schedule.notAsk', 6],
+  ['en', 'conversation.schedule.notApp', 1],
+  ['en', 'conversation.schedule.clock', 4],
+  ['en', 'conversation.schedule.stripSuffix', 1],
+  ['en', 'conversation.routes.results', 1],
+  ['en', 'conversation.routes.history', 2],
+  ['en', 'conversation.routes.variants', 3],
+  ['en', 'conversation.routes.visual', 3],
+  ['en', 'conversation.routes.connection', 1],
+  ['en', 'router.research', 5],
+  ['en', 'router.review', 7],
+  ['en', 'router.reviewExclude', 0],
+  ['en', 'router.document', 6],
+  ['en', 'router.build', 5],
+  ['en', 'router.titleEdit', 3],
+  ['en', 'router.large', 9],
+  ['en', 'router.small', 8],
+  ['en', 'router.parallel', 4],
+  ['en', 'router.clarify', 1],
+];
+
+const SHIPPED: Record<string, RulePack> = { ko, en };
+
+function at(value: unknown, path: string): unknown {
+  return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], value);
+}
+
+/** Every field path of a pack that the format does not know. */
+function strayFields(pack: unknown): string[] {
+  const stray: string[] = [];
+  for (const [path, allowed] of Object.entries(FIELDS)) {
+    const node = path === '' ? pack : at(pack, path);
+    if (node === undefined) continue;
+    for (const key of Object.keys(node as object)) if (!allowed.includes(key)) stray.push(path ? `${path}.${key}` : key);
+  }
+  return stray;
+}
+
+describe('the shipped packs', () => {
+  it('all load', () => {
+    expect(loadProblems).toEqual([]);
+    expect(LOCALES.every((code) => packs[code] !== null)).toBe(true);
+  });
+
+  it('finds a misspelt field', () => {
+    expect(strayFields({ decisions: { importnat: [] }, conversation: { schedule: { unit: [] } } })).toEqual([
+      'decisions.importnat',
+      'conversation.schedule.unit',
+    ]);
+  });
+
+  it.each(Object.keys(SHIPPED))('%s holds only format fields', (code) => {
+    expect(strayFields(SHIPPED[code])).toEqual([]);
+  });
+
+  it.each(COUNTS)('%s %s has %s entries', (code, field, count) => {
+    const value = at(SHIPPED[code], field);
+    expect(Array.isArray(value) ? value.length : 0).toBe(count);
+  });
+
+  it('English lists "paid" twice and no other entry twice', () => {
+    const important = en.decisions?.important ?? [];
+    expect(important.filter((e) => e === 'paid')).toHaveLength(2);
+    expect(new Set(important).size).toBe(199);
+  });
+
+  it.each(Object.keys(SHIPPED))('%s is frozen all the way down', (code) => {
+    const pack = SHIPPED[code];
+    expect(Object.isFrozen(pack)).toBe(true);
+    expect(Object.isFrozen(pack.decisions?.important)).toBe(true);
+    expect(Object.isFrozen(pack.conversation?.schedule?.units?.[0])).toBe(true);
+  });
+
+  it.each(['ja', 'zh-CN', 'es', 'pt-BR', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
+    expect(packs[code]?.empty).toBe(true);
+  });
+});

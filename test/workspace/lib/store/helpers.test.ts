@@ -1,0 +1,99 @@
+import { mkdirSync, symlinkSync, writeFileSync, realpathSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { escape, hash, safePath, slashed, stamp, uid, utf8Text, WorkspaceError, writeInside, readInside } from '../../../../workspace/lib/store/helpers.ts';
+import { useTempDirs } from '../../../fixtures/temp-dir.ts';
+
+const tempDir = useTempDirs('corvano-helpers-');
+
+function refusal(fn: () => unknown): string | null {
+  try {
+    fn();
+    return null;
+  } catch (error) {
+    return error instanceof WorkspaceError ? error.key : String(error);
+  }
+}
+
+describe('safePath', () => {
+  it.each([
+    ['', 'ws.err.badPath'],
+    ['a\\b', 'ws.err.badPath'],
+    ['/etc/passwd', 'ws.err.badPath'],
+    ['a\0b', 'ws.err.badPath'],
+    ['../x', 'ws.err.outsideFolder'],
+    ['a/../../x', 'ws.err.outsideFolder'],
+    ['.', 'ws.err.outsideFolder'],
+    ['a/..', 'ws.err.outsideFolder'],
+    // The NUL check comes before the climb out.
+    ['../\0', 'ws.err.badPath'],
+    ['linked/secret.txt', 'ws.err.symlink'],
+    ['linked', 'ws.err.symlink'],
+    ['inner/file.txt', null],
+    ['inner/new/deeper.txt', null],
+  ])('%j → %s', (relative, key) => {
+    const root = tempDir();
+    const outside = tempDir();
+    writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+    symlinkSync(outside, path.join(root, 'linked'));
+    mkdirSync(path.join(root, 'inner'));
+    writeFileSync(path.join(root, 'inner', 'file.txt'), 'x');
+    expect(refusal(() => safePath(root, relative))).toBe(key);
+    if (key === null) expect(safePath(root, relative)).toBe(path.join(root, relative));
+  });
+
+  it('refuses a value that is not a text', () => {
+    expect(refusal(() => safePath(tempDir(), 7))).toBe('ws.err.badPath');
+  });
+});
+
+describe('guarded reads and writes', () => {
+  it('makes missing folders and refuses a file that is a link', () => {
+    const root = tempDir();
+    const outside = tempDir();
+    writeInside(root, 'a/b/c.txt', 'hello');
+    expect(readInside(root, 'a/b/c.txt').toString()).toBe('hello');
+    writeFileSync(path.join(outside, 'target.txt'), 'keep');
+    symlinkSync(path.join(outside, 'target.txt'), path.join(root, 'a', 'link.txt'));
+    expect(refusal(() => writeInside(root, 'a/link.txt', 'overwrite'))).toBe('ws.err.symlink');
+    expect(refusal(() => readInside(root, 'a/link.txt'))).toBe('ws.err.symlink');
+    expect(readInside(outside, 'target.txt').toString()).toBe('keep');
+  });
+
+  it('does not make folders through a linked folder', () => {
+    const root = tempDir();
+    const outside = realpathSync(tempDir());
+    symlinkSync(outside, path.join(root, 'out'));
+    expect(refusal(() => writeInside(root, 'out/new/file.txt', 'x'))).toBe('ws.err.symlink');
+  });
+});
+
+describe('the small helpers', () => {
+  it('makes identifiers, times and hashes of the stored forms', () => {
+    expect(uid('p')).toMatch(/^p_[0-9a-f]{12}$/);
+    expect(uid('event')).toMatch(/^event_[0-9a-f]{12}$/);
+    expect(uid('t')).not.toBe(uid('t'));
+    expect(stamp()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(hash('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(hash(Buffer.from('abc'))).toBe(hash('abc'));
+  });
+
+  it.each([
+    [`<a href="x">Tom & 'Jo'</a>`, '&lt;a href=&quot;x&quot;&gt;Tom &amp; &#39;Jo&#39;&lt;/a&gt;'],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('escape(%j)', (value, text) => {
+    expect(escape(value)).toBe(text);
+  });
+
+  it('writes paths with slashes', () => {
+    expect(slashed('a\\b\\c.txt', '\\')).toBe('a/b/c.txt');
+    expect(slashed('a/b', '/')).toBe('a/b');
+  });
+
+  it('reads only valid UTF-8, keeping a byte-order mark', () => {
+    expect(utf8Text(Buffer.from('café', 'latin1'))).toBeNull();
+    expect(utf8Text(Buffer.from('\uFEFFa,b', 'utf8'))).toBe('\uFEFFa,b');
+  });
+});

@@ -1,0 +1,343 @@
+import * as fs from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
+import { hash, type StoreFs } from '../../../../workspace/lib/store/helpers.ts';
+import { Store, WorkspaceError, type WorkspaceState } from '../../../../workspace/lib/store.ts';
+import { useTempDirs } from '../../../fixtures/temp-dir.ts';
+
+const tempDir = useTempDirs('corvano-store-');
+
+function keyOf(fn: () => unknown): string | null {
+  try {
+    fn();
+    return null;
+  } catch (error) {
+    return error instanceof WorkspaceError ? error.key : (error as Error).message;
+  }
+}
+
+/** A store over a fresh data folder with one blank project, whose folder is returned too. */
+function blank() {
+  const store = new Store({ root: path.join(tempDir(), 'data') });
+  const project = store.createProject('Blank', { template: 'blank' });
+  return { store, project, folder: store.dir(project.id) };
+}
+
+describe('a fresh data folder', () => {
+  it('is seeded with the practice project, its four files, one version and a ready task', () => {
+    const root = path.join(tempDir(), 'data');
+    const store = new Store({ root });
+    expect(statSync(root).mode & 0o777).toBe(0o700);
+    expect(store.state.projects).toHaveLength(1);
+    const [project] = store.state.projects;
+    expect(project!.name).toBe(t('ws.seed.projectName'));
+    expect(project!.memories).toEqual([expect.objectContaining({ text: t('ws.seed.memory'), source: t('ws.seed.memorySource'), enabled: true })]);
+    const folder = store.dir(project!.id);
+    expect(statSync(path.join(root, 'workspaces')).mode & 0o777).toBe(0o700);
+    expect(fs.readdirSync(folder).sort()).toEqual(['README.md', 'index.html', 'package.json', 'test.mjs']);
+    expect(JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8'))).toEqual({ name: 'corvano-sample', private: true, scripts: { test: 'node test.mjs' } });
+    expect(readFileSync(path.join(folder, 'README.md'), 'utf8')).toBe(`# ${t('ws.seed.projectName')}\n\n${t('ws.store.readme')}\n`);
+    expect(store.state.versions.map((v) => v.title)).toEqual([t('ws.store.firstState')]);
+    expect(Object.keys(store.state.versions[0]!.files).sort()).toEqual(['README.md', 'index.html', 'package.json', 'test.mjs']);
+    expect(project!.versionId).toBe(store.state.versions[0]!.id);
+    expect(store.state.tasks).toHaveLength(1);
+    expect(store.state.tasks[0]).toMatchObject({ status: 'ready', provider: 'sample', title: t('ws.seed.taskTitle') });
+    expect(store.state.tasks[0]!.criteria).toEqual([t('ws.seed.criteria1'), t('ws.seed.criteria2'), t('ws.seed.criteria3')]);
+    expect(store.state.tasks[0]!.messages.map((m) => m.role)).toEqual(['user', 'system']);
+    const saved = JSON.parse(readFileSync(store.file, 'utf8')) as WorkspaceState;
+    expect(saved.projects[0]!.memories).toHaveLength(1);
+    expect(statSync(store.file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('loading and saving', () => {
+  it('marks live tasks interrupted at load and saves', () => {
+    const root = path.join(tempDir(), 'data');
+    const first = new Store({ root });
+    const project = first.state.projects[0]!;
+    const statuses = ['running', 'needs_you', 'done', 'draft'];
+    for (const status of statuses) first.createTask(project.id, { title: status }).status = status;
+    first.save();
+    const again = new Store({ root });
+    const byTitle = Object.fromEntries(again.state.tasks.map((task) => [task.title, task]));
+    expect(statuses.map((status) => byTitle[status]!.status)).toEqual(['interrupted', 'interrupted', 'done', 'draft']);
+    expect(byTitle.running!.messages.at(-1)).toMatchObject({ role: 'system', text: t('ws.store.restarted') });
+    expect(byTitle.done!.messages).toHaveLength(1);
+    expect((JSON.parse(readFileSync(again.file, 'utf8')) as WorkspaceState).tasks.filter((task) => task.status === 'interrupted')).toHaveLength(2);
+  });
+
+  it('stops at a state.json that is not JSON and leaves it byte for byte', () => {
+    const root = tempDir();
+    const broken = Buffer.from('{"schema":1,"projects":[', 'utf8');
+    writeFileSync(path.join(root, 'state.json'), broken);
+    expect(() => new Store({ root })).toThrow(SyntaxError);
+    expect(readFileSync(path.join(root, 'state.json')).equals(broken)).toBe(true);
+    expect(fs.readdirSync(root)).toEqual(['state.json']);
+  });
+
+  it('fails the operation whose save fails and keeps the last complete state.json', () => {
+    const root = tempDir();
+    const store = new Store({ root });
+    const before = readFileSync(store.file);
+    let failing = false;
+    const flaky = {
+      ...fs,
+      writeFileSync: ((file: fs.PathOrFileDescriptor, data: string, options?: fs.WriteFileOptions) => {
+        if (failing) {
+          fs.writeFileSync(file, String(data).slice(0, 10), options);
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        }
+        fs.writeFileSync(file, data, options);
+      }) as StoreFs['writeFileSync'],
+    } as StoreFs;
+    const again = new Store({ root, fs: flaky });
+    failing = true;
+    expect(() => again.createTask(again.state.projects[0]!.id)).toThrow('ENOSPC');
+    expect(readFileSync(store.file).equals(before)).toBe(true);
+    expect(existsSync(`${store.file}.tmp`)).toBe(false);
+  });
+
+  it('keeps the newest 500 activity events', () => {
+    const { store } = blank();
+    for (let i = 0; i < 502; i++) store.event('task', `e${i}`, { taskId: 't_1', projectId: 'p_1' });
+    expect(store.state.events).toHaveLength(500);
+    expect(store.state.events[0]).toMatchObject({ type: 'task', text: 'e501', taskId: 't_1', projectId: 'p_1' });
+    expect(store.state.events.at(-1)!.text).toBe('e2');
+    expect(store.state.events[0]!.id).toMatch(/^event_[0-9a-f]{12}$/);
+  });
+});
+
+describe('project folders', () => {
+  it('refuses a project folder that is a link', () => {
+    const root = path.join(tempDir(), 'data');
+    const store = new Store({ root });
+    const project = store.createProject('Other', { template: 'blank' });
+    const folder = store.dir(project.id);
+    fs.rmSync(folder, { recursive: true });
+    symlinkSync(tempDir(), folder);
+    expect(keyOf(() => store.dir(project.id))).toBe('ws.err.symlink');
+    expect(keyOf(() => store.dir('p_missing'))).toBe('ws.err.projectMissing');
+  });
+
+  it('reads and writes project files through the guard', () => {
+    const { store, project, folder } = blank();
+    store.write(project.id, 'css/site.css', 'body{}');
+    expect(readFileSync(path.join(folder, 'css', 'site.css'), 'utf8')).toBe('body{}');
+    expect(store.read(project.id, 'css/site.css')).toBe('body{}');
+    expect(keyOf(() => store.write(project.id, '../escape.txt', 'x'))).toBe('ws.err.outsideFolder');
+    expect(keyOf(() => store.read(project.id, 'C:\\x'))).toBe('ws.err.badPath');
+  });
+
+  it('links a folder by its real path and changes none of its files; a missing folder adds nothing', () => {
+    const real = tempDir();
+    writeFileSync(path.join(real, 'page.html'), '<p>mine</p>');
+    const viaLink = path.join(tempDir(), 'shortcut');
+    symlinkSync(real, viaLink);
+    const { store } = blank();
+    const count = store.state.projects.length;
+    const project = store.createProject('Mine', { folder: viaLink });
+    expect(project.linkedFolder).toBe(realpathSync(real));
+    expect(project.description).toBe(t('ws.store.linkedDescription'));
+    expect(project.brand).toEqual({ color: '#c76184', font: 'system-ui', voice: t('ws.brand.voiceDefault'), name: 'HALVIC STUDIO' });
+    expect(store.state.versions.at(-1)).toMatchObject({ title: t('ws.store.linkedPoint'), files: { 'page.html': '<p>mine</p>' } });
+    expect(fs.readdirSync(real)).toEqual(['page.html']);
+    expect(() => store.createProject('Gone', { folder: path.join(real, 'nope') })).toThrow(/ENOENT/);
+    expect(store.state.projects.length).toBe(count + 1);
+  });
+
+  it('gives a blank project its own brand and an empty first version', () => {
+    const { store, project, folder } = blank();
+    expect(project.brand).toMatchObject({ voice: t('ws.brand.voiceBlank'), name: 'Blank' });
+    expect(fs.readdirSync(folder)).toEqual([]);
+    expect(store.state.versions.find((v) => v.id === project.versionId)).toMatchObject({ title: t('ws.store.newWorkspace'), files: {}, parentId: null });
+  });
+
+  it('cuts a project name to 80 characters without splitting one', () => {
+    const { store } = blank();
+    expect(Array.from(store.createProject('😀'.repeat(90), { template: 'blank' }).name)).toHaveLength(80);
+  });
+});
+
+describe('versions', () => {
+  it('hold only text files of the listed endings below 2,000,000 bytes that are valid UTF-8', () => {
+    const { store, project, folder } = blank();
+    writeFileSync(path.join(folder, 'index.html'), '<h1>x</h1>');
+    writeFileSync(path.join(folder, 'INDEX.HTML'), '<h1>caps</h1>');
+    writeFileSync(path.join(folder, 'big.html'), 'a'.repeat(2_000_000));
+    writeFileSync(path.join(folder, 'just-below.md'), 'a'.repeat(1_999_999));
+    writeFileSync(path.join(folder, 'prices.csv'), Buffer.from('café;3\n', 'latin1'));
+    writeFileSync(path.join(folder, 'bom.csv'), Buffer.from('\uFEFFa;b\n', 'utf8'));
+    writeFileSync(path.join(folder, 'photo.png'), Buffer.from([0x89, 0x50]));
+    const version = store.snapshot(project.id, 'Now');
+    expect(Object.keys(version.files).sort()).toEqual(['bom.csv', 'index.html', 'just-below.md']);
+    expect(version.hashes['bom.csv']).toBe(hash(readFileSync(path.join(folder, 'bom.csv'))));
+  });
+
+  it('moves the project only on the main branch', () => {
+    const { store, project } = blank();
+    const first = project.versionId;
+    const draft = store.snapshot(project.id, 'Draft', { branch: 'a', files: { 'index.html': 'a' } });
+    expect(project.versionId).toBe(first);
+    expect(draft).toMatchObject({ branch: 'a', parentId: first, hashes: { 'index.html': hash('a') } });
+    const main = store.snapshot(project.id, 'Main');
+    expect(project.versionId).toBe(main.id);
+    expect(main.parentId).toBe(first);
+  });
+
+  /** A project with a saved base (a.txt, b.txt) and an older version (a.txt changed, c.txt). */
+  function withHistory() {
+    const setup = blank();
+    const { store, project, folder } = setup;
+    writeFileSync(path.join(folder, 'a.txt'), 'old a');
+    writeFileSync(path.join(folder, 'c.txt'), 'c');
+    const older = store.snapshot(project.id, 'Older');
+    fs.unlinkSync(path.join(folder, 'c.txt'));
+    writeFileSync(path.join(folder, 'a.txt'), 'new a');
+    writeFileSync(path.join(folder, 'b.txt'), 'b');
+    writeFileSync(path.join(folder, 'photo.png'), 'png');
+    const base = store.snapshot(project.id, 'Base');
+    return { ...setup, older, base };
+  }
+
+  it.each([
+    ['a file of the base changed', (folder: string) => writeFileSync(path.join(folder, 'b.txt'), 'edited'), 'ws.err.conflictChanged', 'b.txt'],
+    ['a file of the base removed', (folder: string) => fs.unlinkSync(path.join(folder, 'b.txt')), 'ws.err.conflictChanged', 'b.txt'],
+    ['a file of the version added outside', (folder: string) => writeFileSync(path.join(folder, 'c.txt'), 'new c'), 'ws.err.conflictAdded', 'c.txt'],
+  ])('refuses a restore when %s and writes nothing', (_name, spoil, key, file) => {
+    const { store, project, folder, older } = withHistory();
+    spoil(folder);
+    const before = Object.fromEntries(fs.readdirSync(folder).map((name) => [name, readFileSync(path.join(folder, name), 'utf8')]));
+    const versions = store.state.versions.length;
+    let caught: unknown;
+    try {
+      store.restore(project.id, older.id);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(WorkspaceError);
+    expect((caught as WorkspaceError).key).toBe(key);
+    expect((caught as Error).message).toBe(t(key, { file }));
+    expect(Object.fromEntries(fs.readdirSync(folder).map((name) => [name, readFileSync(path.join(folder, name), 'utf8')]))).toEqual(before);
+    expect(store.state.versions.length).toBe(versions);
+  });
+
+  it('restores, adding two versions and deleting only the base files the version lacks', () => {
+    const { store, project, folder, older, base } = withHistory();
+    writeFileSync(path.join(folder, 'notes.log'), 'not versioned');
+    const versions = store.state.versions.length;
+    const restored = store.restore(project.id, older.id);
+    expect(store.state.versions.length).toBe(versions + 2);
+    expect(store.state.versions.at(-2)).toMatchObject({ title: t('ws.store.beforeRestore'), parentId: base.id });
+    expect(restored.title).toBe(t('ws.store.restoredFrom', { title: 'Older' }));
+    expect(project.versionId).toBe(restored.id);
+    expect(fs.readdirSync(folder).sort()).toEqual(['a.txt', 'c.txt', 'notes.log', 'photo.png']);
+    expect(readFileSync(path.join(folder, 'a.txt'), 'utf8')).toBe('old a');
+  });
+
+  it('refuses an unknown version, one of another project, and an unknown expected base', () => {
+    const { store, project, older } = withHistory();
+    const other = store.createProject('Other', { template: 'blank' });
+    expect(keyOf(() => store.restore(project.id, 'v_none'))).toBe('ws.err.versionMissing');
+    expect(keyOf(() => store.restore(other.id, older.id))).toBe('ws.err.versionMissing');
+    expect(keyOf(() => store.restore(project.id, older.id, 'v_gone'))).toBe('ws.err.versionMissing');
+  });
+});
+
+describe('copies', () => {
+  it('copies the inventory byte for byte with the brand and memories, and no links', () => {
+    const { store, project, folder } = blank();
+    const outside = tempDir();
+    writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+    mkdirSync(path.join(folder, 'img'));
+    writeFileSync(path.join(folder, 'img', 'a.bin'), Buffer.from([0, 255, 1]));
+    writeFileSync(path.join(folder, 'index.html'), 'hi');
+    writeFileSync(path.join(folder, '.env'), 'TOKEN=1');
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(folder, 'link.txt'));
+    project.memories.push({ id: 'm_1', text: 'keep', source: 's', enabled: true, updatedAt: 'x' });
+    const copy = store.copyProject(project.id, 'Check copy', 'run_1');
+    const to = store.dir(copy.id);
+    expect(copy).toMatchObject({ helperOf: 'run_1', name: 'Check copy', sources: [] });
+    expect(copy.memories).toEqual(project.memories);
+    expect(copy.memories).not.toBe(project.memories);
+    expect(copy.brand).toEqual(project.brand);
+    expect(fs.readdirSync(to).sort()).toEqual(['img', 'index.html']);
+    expect(readFileSync(path.join(to, 'img', 'a.bin'))).toEqual(Buffer.from([0, 255, 1]));
+    expect(store.state.versions.at(-1)).toMatchObject({ projectId: copy.id, title: t('ws.store.copiedFrom') });
+  });
+
+  it('refuses a copy above 100,000,000 bytes and one of an incomplete inventory', () => {
+    const folder = tempDir();
+    for (const name of ['a', 'b', 'c']) truncateSync((writeFileSync(path.join(folder, name), ''), path.join(folder, name)), 40_000_000);
+    const { store } = blank();
+    const linked = store.createProject('Big', { folder });
+    const count = store.state.projects.length;
+    expect(keyOf(() => store.copyProject(linked.id, 'Copy'))).toBe('ws.err.copyTooBig');
+    fs.renameSync(folder, `${folder}-moved`);
+    expect(keyOf(() => store.copyProject(linked.id, 'Copy'))).toBe(t('ws.err.folderMoved'));
+    expect(store.state.projects.length).toBe(count);
+  });
+});
+
+describe('tasks', () => {
+  it('makes a task with defaults at the front of the list', () => {
+    const { store, project } = blank();
+    const task = store.createTask(project.id, { prompt: 'Make a page' });
+    expect(store.state.tasks[0]).toBe(task);
+    expect(task).toMatchObject({
+      projectId: project.id,
+      title: t('ws.task.newTitle'),
+      provider: 'sample',
+      model: '',
+      template: 'website',
+      decisionMode: 'manual',
+      status: 'draft',
+      dependencies: [],
+      criteria: [t('ws.task.criteriaFile'), t('ws.task.criteriaChecked')],
+      usage: { calls: 0, startedAt: null, elapsedMs: 0, tokenUsage: null },
+      budget: { maxSeconds: 300, maxCalls: 5 },
+    });
+    expect(task.id).toMatch(/^t_[0-9a-f]{12}$/);
+    expect(task.messages).toEqual([{ role: 'user', text: 'Make a page', at: task.createdAt }]);
+    const next = store.createTask(project.id, { provider: 'codex', criteria: ['Done'], decisionMode: 'recommended', dependencies: [task.id], title: 'x'.repeat(200) });
+    expect(next).toMatchObject({ provider: 'codex', criteria: ['Done'], decisionMode: 'recommended', dependencies: [task.id] });
+    expect(next.title).toHaveLength(140);
+    expect(store.createTask(project.id, { criteria: [] }).criteria).toHaveLength(2);
+  });
+
+  it.each([
+    [{ decisionMode: 'auto', provider: 'gpt', projectId: 'p_none' }, 'ws.err.decisionMode'],
+    [{ provider: 'gpt', projectId: 'p_none' }, 'ws.err.projectMissing'],
+    [{ provider: 'gpt', dependencies: ['t_none'] }, 'ws.err.unsupportedEngine'],
+    [{ dependencies: ['t_none'] }, 'ws.err.taskMissing'],
+  ])('checks %j in order: %s', (options, key) => {
+    const { store, project } = blank();
+    const tasks = store.state.tasks.length;
+    const { projectId, ...rest } = options as { projectId?: string };
+    const error = (() => {
+      try {
+        store.createTask(projectId ?? project.id, rest);
+      } catch (caught) {
+        return caught as Error;
+      }
+      return null;
+    })();
+    expect(error?.message).toBe(t(key));
+    expect(store.state.tasks.length).toBe(tasks);
+  });
+});
+
+describe('words of the moment', () => {
+  it('writes new projects in the current language', async () => {
+    await setLocale('en');
+    try {
+      const store = new Store({ root: path.join(tempDir(), 'data') });
+      expect(store.state.projects[0]!.name).toBe('Halvic Studio');
+      expect(store.state.versions[0]!.title).toBe('First state');
+      expect(store.state.projects[0]!.brand.voice).toBe('Warm and clear English');
+    } finally {
+      await setLocale('ko');
+    }
+  });
+});

@@ -1,0 +1,480 @@
+// The workspace's one stored document (state.json in the data folder) and the file
+// operations of its project folders.
+import path from 'node:path';
+import { decisionMode, type DecisionMode } from './decisions.ts';
+import { t } from './i18n.ts';
+import {
+  COPY_MAX_BYTES,
+  cut,
+  EVENTS_KEPT,
+  hash,
+  NODE_FS,
+  readInside,
+  safePath,
+  stamp,
+  uid,
+  utf8Text,
+  VERSION_EXTENSIONS,
+  VERSION_MAX_BYTES,
+  WorkspaceError,
+  writeInside,
+  type StoreFs,
+} from './store/helpers.ts';
+import { createInventory, type InventoryEntry } from './store/inventory.ts';
+import { SAMPLE_BRAND, SAMPLE_COLOR, SAMPLE_FONT, sampleFiles } from './store/sample.ts';
+
+export {
+  COPY_MAX_BYTES,
+  escape,
+  EVENTS_KEPT,
+  hash,
+  HASH_DEPTH,
+  HASH_SETTLE_MS,
+  INVENTORY_MAX_ENTRIES,
+  LARGE_FILE_BYTES,
+  safePath,
+  SKIP_DIRS,
+  slashed,
+  stamp,
+  uid,
+  VERSION_EXTENSIONS,
+  VERSION_MAX_BYTES,
+  WorkspaceError,
+} from './store/helpers.ts';
+export { demoHtml, SAMPLE_BRAND, SAMPLE_COLOR } from './store/sample.ts';
+export type { InventoryEntry } from './store/inventory.ts';
+
+export const STATE_SCHEMA = 1;
+export const PROJECT_NAME_MAX = 80;
+export const TASK_TITLE_MAX = 140;
+export const PROVIDERS: readonly string[] = Object.freeze(['sample', 'claude', 'codex']);
+const LIVE_STATUSES: ReadonlySet<string> = new Set(['running', 'needs_you']);
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+export interface Brand {
+  color: string;
+  font: string;
+  voice: string;
+  name: string;
+}
+
+export interface Memory {
+  id: string;
+  text: string;
+  source: string;
+  enabled: boolean;
+  updatedAt: string;
+}
+
+export interface WorkspaceProject {
+  id: string;
+  name: string;
+  description: string;
+  brand: Brand;
+  memories: Memory[];
+  versionId: string | null;
+  createdAt: string;
+  linkedFolder?: string;
+  helperOf?: string;
+  sources?: unknown[];
+  inventoryNotice?: string | null;
+  [field: string]: unknown;
+}
+
+export interface TaskMessage {
+  role: 'user' | 'assistant' | 'system';
+  text: string;
+  at: string;
+}
+
+export interface WorkspaceTask {
+  id: string;
+  projectId: string;
+  title: string;
+  provider: string;
+  model: string;
+  template: string;
+  decisionMode: DecisionMode;
+  decisions: unknown[];
+  status: string;
+  createdAt: string;
+  messages: TaskMessage[];
+  events: unknown[];
+  attachments: unknown[];
+  dependencies: string[];
+  criteria: string[];
+  approvals: unknown[];
+  questions: unknown[];
+  usage: { calls: number; startedAt: string | null; elapsedMs: number; tokenUsage: unknown };
+  budget: { maxSeconds: number; maxCalls: number };
+  sideMessages: unknown[];
+  [field: string]: unknown;
+}
+
+export interface WorkspaceVersion {
+  id: string;
+  projectId: string;
+  title: string;
+  createdAt: string;
+  parentId: string | null;
+  branch: string;
+  files: Record<string, string>;
+  hashes: Record<string, string>;
+}
+
+export interface ActivityEvent {
+  id: string;
+  type: string;
+  text: string;
+  at: string;
+  [field: string]: unknown;
+}
+
+export interface WorkspaceState {
+  schema: number;
+  projects: WorkspaceProject[];
+  tasks: WorkspaceTask[];
+  versions: WorkspaceVersion[];
+  comments: unknown[];
+  artifacts: unknown[];
+  jobs: unknown[];
+  connections: unknown[];
+  checks: Record<string, unknown>;
+  events: ActivityEvent[];
+  [key: string]: unknown;
+}
+
+export interface StoreOptions {
+  /** The data folder. */
+  root: string;
+  fs?: StoreFs;
+  now?: () => number;
+}
+
+export interface CreateProjectOptions {
+  template?: 'sample' | 'blank';
+  folder?: string;
+}
+
+export interface CreateTaskOptions {
+  title?: unknown;
+  prompt?: unknown;
+  provider?: unknown;
+  model?: unknown;
+  template?: unknown;
+  dependencies?: unknown;
+  criteria?: unknown;
+  decisionMode?: unknown;
+}
+
+function emptyState(): WorkspaceState {
+  return { schema: STATE_SCHEMA, projects: [], tasks: [], versions: [], comments: [], artifacts: [], jobs: [], connections: [], checks: {}, events: [] };
+}
+
+function versioned(entry: InventoryEntry): boolean {
+  return entry.size < VERSION_MAX_BYTES && VERSION_EXTENSIONS.some((ending) => entry.path.endsWith(ending));
+}
+
+export class Store {
+  readonly root: string;
+  readonly file: string;
+  state: WorkspaceState;
+  private readonly fs: StoreFs;
+  private readonly inventory: ReturnType<typeof createInventory>;
+
+  constructor(options: StoreOptions) {
+    this.fs = options.fs ?? NODE_FS;
+    this.root = path.resolve(options.root);
+    this.file = path.join(this.root, 'state.json');
+    this.inventory = createInventory({ fs: this.fs, now: options.now });
+    this.ownerOnlyFolder(this.root, true);
+    // A document that is not JSON stops here and stays as it is.
+    this.state = this.fs.existsSync(this.file) ? (JSON.parse(this.fs.readFileSync(this.file, 'utf8')) as WorkspaceState) : emptyState();
+    if (!Array.isArray(this.state.projects) || this.state.projects.length === 0) {
+      if (!Array.isArray(this.state.projects)) this.state.projects = [];
+      this.seed();
+    }
+    let changed = false;
+    for (const task of this.state.tasks ?? []) {
+      if (!LIVE_STATUSES.has(task.status)) continue;
+      task.status = 'interrupted';
+      if (!Array.isArray(task.messages)) task.messages = [];
+      task.messages.push({ role: 'system', text: t('ws.store.restarted'), at: stamp() });
+      changed = true;
+    }
+    if (changed) this.save();
+  }
+
+  private ownerOnlyFolder(dir: string, parents: boolean): void {
+    this.fs.mkdirSync(dir, { recursive: parents, mode: DIR_MODE });
+    this.fs.chmodSync(dir, DIR_MODE);
+  }
+
+  save(): void {
+    const temporary = `${this.file}.tmp`;
+    try {
+      this.fs.writeFileSync(temporary, JSON.stringify(this.state, null, 2), { mode: FILE_MODE });
+      this.fs.renameSync(temporary, this.file);
+    } catch (error) {
+      try {
+        this.fs.unlinkSync(temporary);
+      } catch {
+        // Nothing was left behind.
+      }
+      throw error;
+    }
+  }
+
+  project(id: unknown): WorkspaceProject {
+    const found = this.state.projects.find((project) => project.id === id);
+    if (!found) throw new WorkspaceError('ws.err.projectMissing');
+    return found;
+  }
+
+  task(id: unknown): WorkspaceTask {
+    const found = this.state.tasks.find((task) => task.id === id);
+    if (!found) throw new WorkspaceError('ws.err.taskMissing');
+    return found;
+  }
+
+  dir(projectId: unknown): string {
+    const project = this.project(projectId);
+    if (project.linkedFolder !== undefined) {
+      let real: string;
+      try {
+        real = this.fs.realpathSync(project.linkedFolder);
+      } catch {
+        throw new WorkspaceError('ws.err.folderMoved');
+      }
+      if (real !== project.linkedFolder || !this.fs.statSync(real).isDirectory()) throw new WorkspaceError('ws.err.folderMoved');
+      return real;
+    }
+    const spaces = path.join(this.root, 'workspaces');
+    const folder = path.join(spaces, project.id);
+    for (const dir of [spaces, folder]) {
+      let stat;
+      try {
+        stat = this.fs.lstatSync(dir);
+      } catch {
+        this.ownerOnlyFolder(dir, false);
+        continue;
+      }
+      if (stat.isSymbolicLink() || !stat.isDirectory()) throw new WorkspaceError('ws.err.symlink');
+    }
+    return folder;
+  }
+
+  read(projectId: unknown, relative: unknown): string {
+    const bytes = readInside(this.dir(projectId), relative as string, this.fs);
+    return bytes.toString('utf8');
+  }
+
+  write(projectId: unknown, relative: unknown, text: string): void {
+    writeInside(this.dir(projectId), relative as string, text, this.fs);
+  }
+
+  /** The inventory of a project folder; why it is incomplete lands in `inventoryNotice`. */
+  files(projectId: unknown): InventoryEntry[] {
+    const project = this.project(projectId);
+    let folder: string;
+    try {
+      folder = this.dir(projectId);
+    } catch (error) {
+      project.inventoryNotice = (error as Error).message;
+      return [];
+    }
+    const { entries, complete } = this.inventory.walk(folder);
+    project.inventoryNotice = complete ? null : t('ws.store.inventoryTruncated');
+    return entries;
+  }
+
+  hashes(projectId: unknown): Record<string, string> {
+    const entries = this.files(projectId);
+    const notice = this.project(projectId).inventoryNotice;
+    if (notice) throw new Error(notice);
+    return Object.fromEntries(entries.map((entry) => [entry.path, entry.hash]));
+  }
+
+  snapshot(projectId: unknown, title: string, options: { branch?: string; files?: Record<string, string> } = {}): WorkspaceVersion {
+    const project = this.project(projectId);
+    const branch = options.branch ?? 'main';
+    let files: Record<string, string>;
+    if (options.files) files = { ...options.files };
+    else {
+      files = {};
+      const entries = this.files(projectId).filter(versioned);
+      if (entries.length > 0) {
+        const folder = this.dir(projectId);
+        for (const entry of entries) {
+          let text: string | null = null;
+          try {
+            text = utf8Text(readInside(folder, entry.path, this.fs));
+          } catch {
+            text = null;
+          }
+          // Only text that reads back byte for byte: a restore must never write damage.
+          if (text !== null) files[entry.path] = text;
+        }
+      }
+    }
+    const version: WorkspaceVersion = {
+      id: uid('v'),
+      projectId: project.id,
+      title,
+      createdAt: stamp(),
+      parentId: project.versionId ?? null,
+      branch,
+      files,
+      hashes: Object.fromEntries(Object.entries(files).map(([file, text]) => [file, hash(text)])),
+    };
+    this.state.versions.push(version);
+    if (branch === 'main') project.versionId = version.id;
+    this.save();
+    return version;
+  }
+
+  restore(projectId: unknown, versionId: unknown, expectedVersion?: unknown): WorkspaceVersion {
+    const project = this.project(projectId);
+    const version = this.state.versions.find((v) => v.id === versionId && v.projectId === project.id);
+    if (!version) throw new WorkspaceError('ws.err.versionMissing');
+    const baseId = expectedVersion ?? project.versionId;
+    const base = baseId ? this.state.versions.find((v) => v.id === baseId && v.projectId === project.id) : undefined;
+    // A named base that is not there must not turn the checks off.
+    if (baseId && !base) throw new WorkspaceError('ws.err.versionMissing');
+    const folder = this.dir(projectId);
+    if (base) {
+      for (const [file, expected] of Object.entries(base.hashes)) {
+        let now: string | null;
+        try {
+          now = hash(readInside(folder, file, this.fs));
+        } catch {
+          now = null;
+        }
+        if (now !== expected) throw new WorkspaceError('ws.err.conflictChanged', { file });
+      }
+      for (const file of Object.keys(version.files)) {
+        if (Object.hasOwn(base.files, file)) continue;
+        if (this.fs.existsSync(safePath(folder, file, this.fs))) throw new WorkspaceError('ws.err.conflictAdded', { file });
+      }
+    }
+    this.snapshot(project.id, t('ws.store.beforeRestore'));
+    for (const [file, text] of Object.entries(version.files)) writeInside(folder, file, text, this.fs);
+    if (base) {
+      for (const file of Object.keys(base.files)) {
+        if (Object.hasOwn(version.files, file)) continue;
+        const full = safePath(folder, file, this.fs);
+        if (this.fs.existsSync(full)) this.fs.unlinkSync(full);
+      }
+    }
+    return this.snapshot(project.id, t('ws.store.restoredFrom', { title: version.title }));
+  }
+
+  event(type: string, text: string, extra: Record<string, unknown> = {}): ActivityEvent {
+    const entry: ActivityEvent = { ...extra, id: uid('event'), type, text, at: stamp() };
+    this.state.events.unshift(entry);
+    if (this.state.events.length > EVENTS_KEPT) this.state.events.length = EVENTS_KEPT;
+    this.save();
+    return entry;
+  }
+
+  createProject(name: unknown, options: CreateProjectOptions = {}): WorkspaceProject {
+    const template = options.template ?? 'sample';
+    // A folder that does not exist fails before anything is added.
+    let linked: string | undefined;
+    if (options.folder !== undefined) {
+      linked = this.fs.realpathSync(options.folder);
+      if (!this.fs.statSync(linked).isDirectory()) throw Object.assign(new Error(`not a folder: ${linked}`), { code: 'ENOTDIR' });
+    }
+    const project: WorkspaceProject = {
+      id: uid('p'),
+      name: cut(name, PROJECT_NAME_MAX),
+      description: t(linked ? 'ws.store.linkedDescription' : 'ws.store.projectDescription'),
+      brand: { color: SAMPLE_COLOR, font: SAMPLE_FONT, voice: t('ws.brand.voiceDefault'), name: SAMPLE_BRAND },
+      memories: [],
+      versionId: null,
+      createdAt: stamp(),
+    };
+    if (linked) project.linkedFolder = linked;
+    else if (template === 'blank') project.brand = { ...project.brand, voice: t('ws.brand.voiceBlank'), name: project.name };
+    this.state.projects.push(project);
+    if (linked) {
+      this.snapshot(project.id, t('ws.store.linkedPoint'));
+    } else if (template === 'blank') {
+      this.dir(project.id);
+      this.snapshot(project.id, t('ws.store.newWorkspace'));
+    } else {
+      const folder = this.dir(project.id);
+      for (const [file, text] of Object.entries(sampleFiles(project.name))) writeInside(folder, file, text, this.fs);
+      this.snapshot(project.id, t('ws.store.firstState'));
+    }
+    return project;
+  }
+
+  copyProject(projectId: unknown, name: unknown, helperOf?: string): WorkspaceProject {
+    const source = this.project(projectId);
+    const entries = this.files(projectId);
+    if (source.inventoryNotice) throw new Error(source.inventoryNotice);
+    const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+    if (total > COPY_MAX_BYTES) throw new WorkspaceError('ws.err.copyTooBig');
+    const from = this.dir(projectId);
+    const copy = this.createProject(name, { template: 'blank' });
+    if (helperOf !== undefined) copy.helperOf = helperOf;
+    copy.brand = structuredClone(source.brand);
+    copy.memories = structuredClone(source.memories ?? []);
+    copy.sources = structuredClone(Array.isArray(source.sources) ? source.sources : []);
+    const to = this.dir(copy.id);
+    for (const entry of entries) writeInside(to, entry.path, readInside(from, entry.path, this.fs), this.fs);
+    this.snapshot(copy.id, t('ws.store.copiedFrom'));
+    return copy;
+  }
+
+  createTask(projectId: unknown, options: CreateTaskOptions = {}): WorkspaceTask {
+    const mode = decisionMode(options.decisionMode);
+    const project = this.project(projectId);
+    const provider = options.provider === undefined ? 'sample' : options.provider;
+    if (typeof provider !== 'string' || !PROVIDERS.includes(provider)) throw new WorkspaceError('ws.err.unsupportedEngine');
+    const dependencies = Array.isArray(options.dependencies) ? options.dependencies.map((id) => this.task(id).id) : [];
+    const criteria = Array.isArray(options.criteria) && options.criteria.length > 0 ? options.criteria.map(String) : [t('ws.task.criteriaFile'), t('ws.task.criteriaChecked')];
+    const at = stamp();
+    const title = typeof options.title === 'string' && options.title.trim() !== '' ? options.title : t('ws.task.newTitle');
+    const task: WorkspaceTask = {
+      id: uid('t'),
+      projectId: project.id,
+      title: cut(title, TASK_TITLE_MAX),
+      provider,
+      model: typeof options.model === 'string' ? options.model : '',
+      template: typeof options.template === 'string' ? options.template : 'website',
+      decisionMode: mode,
+      decisions: [],
+      status: 'draft',
+      createdAt: at,
+      messages: [{ role: 'user', text: typeof options.prompt === 'string' ? options.prompt : '', at }],
+      events: [],
+      attachments: [],
+      dependencies,
+      criteria,
+      approvals: [],
+      questions: [],
+      usage: { calls: 0, startedAt: null, elapsedMs: 0, tokenUsage: null },
+      budget: { maxSeconds: 300, maxCalls: 5 },
+      sideMessages: [],
+    };
+    this.state.tasks.unshift(task);
+    this.save();
+    return task;
+  }
+
+  seed(): void {
+    const project = this.createProject(t('ws.seed.projectName'));
+    project.memories.push({ id: uid('m'), text: t('ws.seed.memory'), source: t('ws.seed.memorySource'), enabled: true, updatedAt: stamp() });
+    const task = this.createTask(project.id, {
+      title: t('ws.seed.taskTitle'),
+      prompt: t('ws.seed.taskPrompt'),
+      criteria: [t('ws.seed.criteria1'), t('ws.seed.criteria2'), t('ws.seed.criteria3')],
+    });
+    task.status = 'ready';
+    task.messages.push({ role: 'system', text: t('ws.seed.note'), at: stamp() });
+    this.save();
+  }
+}

@@ -1,0 +1,127 @@
+// The file inventory of a project folder: a bounded walk with a hash per file, cached by the
+// file's identity so a state poll does not read a large folder again.
+import type { Stats } from 'node:fs';
+import { constants } from 'node:fs';
+import path from 'node:path';
+import { hash, HASH_DEPTH, HASH_SETTLE_MS, INVENTORY_MAX_ENTRIES, LARGE_FILE_BYTES, NODE_FS, SKIP_DIRS, type StoreFs } from './helpers.ts';
+
+export interface InventoryEntry {
+  path: string;
+  size: number;
+  hash: string;
+}
+
+export interface Inventory {
+  entries: InventoryEntry[];
+  complete: boolean;
+}
+
+interface CachedHash {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
+  hash: string;
+  /** Whether the hash was taken long enough after the modification to trust it next time. */
+  settled: boolean;
+}
+
+export interface InventoryOptions {
+  fs?: StoreFs;
+  now?: () => number;
+  maxEntries?: number;
+  depth?: number;
+}
+
+const NOFOLLOW = constants.O_NOFOLLOW ?? 0;
+
+export function largeHash(stat: Pick<Stats, 'size' | 'mtimeMs'>): string {
+  return `large:${stat.size}:${Math.floor(stat.mtimeMs)}`;
+}
+
+export function createInventory(options: InventoryOptions = {}) {
+  const fs = options.fs ?? NODE_FS;
+  const now = options.now ?? Date.now;
+  const maxEntries = options.maxEntries ?? INVENTORY_MAX_ENTRIES;
+  const maxDepth = options.depth ?? HASH_DEPTH;
+  const cache = new Map<string, CachedHash>();
+
+  const fileHash = (full: string, stat: Stats): string => {
+    if (stat.size >= LARGE_FILE_BYTES) return largeHash(stat);
+    const known = cache.get(full);
+    if (
+      known &&
+      known.settled &&
+      known.dev === stat.dev &&
+      known.ino === stat.ino &&
+      known.size === stat.size &&
+      known.mtimeMs === stat.mtimeMs &&
+      known.ctimeMs === stat.ctimeMs
+    ) {
+      return known.hash;
+    }
+    const fd = fs.openSync(full, constants.O_RDONLY | NOFOLLOW);
+    let digest: string;
+    try {
+      digest = hash(fs.readFileSync(fd));
+    } finally {
+      fs.closeSync(fd);
+    }
+    const settled = now() - stat.mtimeMs >= HASH_SETTLE_MS;
+    cache.set(full, { dev: stat.dev, ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, hash: digest, settled });
+    return digest;
+  };
+
+  /** Every regular file of the folder within the limits, in the order of the walk. */
+  function walk(root: string): Inventory {
+    const entries: InventoryEntry[] = [];
+    let complete = true;
+    let met = 0;
+    let stopped = false;
+    const visit = (dir: string, rel: string, depth: number): void => {
+      if (depth > maxDepth) {
+        complete = false;
+        return;
+      }
+      let names: string[];
+      try {
+        names = fs.readdirSync(dir);
+      } catch {
+        return;
+      }
+      for (const name of names) {
+        met += 1;
+        if (met > maxEntries) {
+          complete = false;
+          stopped = true;
+          return;
+        }
+        if (name.startsWith('.') || SKIP_DIRS.has(name)) continue;
+        const full = path.join(dir, name);
+        const relPath = rel ? `${rel}/${name}` : name;
+        let stat: Stats;
+        try {
+          stat = fs.lstatSync(full);
+        } catch {
+          continue;
+        }
+        if (stat.isSymbolicLink()) continue;
+        if (stat.isDirectory()) {
+          visit(full, relPath, depth + 1);
+          if (stopped) return;
+        } else if (stat.isFile()) {
+          try {
+            entries.push({ path: relPath, size: stat.size, hash: fileHash(full, stat) });
+          } catch {
+            // A file that cannot be read is passed over.
+          }
+        }
+      }
+    };
+    visit(root, '', 0);
+    return { entries, complete };
+  }
+
+  return { walk };
+}
