@@ -707,6 +707,9 @@ function judge(card: unknown, risks: unknown, folder: unknown, platform: unknown
   if (links.capped) return false;
   const anyLink = links.names.length > 0;
   if (anyLink && glob) return false;
+  // The person's shell settings travel with the agent's shell: under dotglob a pattern
+  // reaches hidden files too.
+  if (glob && links.hidden.length > 0) return false;
   const lowerCode = code.toLowerCase();
   const lowerPlain = plain.toLowerCase();
   for (const name of links.names) {

@@ -136,10 +136,16 @@ describe('the holds of the line itself', () => {
     expectHeld(line);
   });
 
-  it('holds a glob only in a writing command', () => {
-    expect(safe('ls *.md', ['read'])).toBe(true);
-    expect(safe('cp *.md docs', ['create'])).toBe(false);
-    expect(safe("grep 'a*' a.txt", ['change'])).toBe(true);
+  it('holds a glob in a writing command, and in any command where a hidden entry could match it', () => {
+    const plain = folder();
+    rmSync(path.join(plain, '.git'), { recursive: true });
+    expect(safe('ls *.md', ['read'], plain)).toBe(true);
+    expect(safe('cp *.md docs', ['create'], plain)).toBe(false);
+    expect(safe("grep 'a*' a.txt", ['change'], plain)).toBe(true);
+    // with dotglob set, `*` and `*/*` reach .env and .git/config
+    expect(safe('cat *', ['read'])).toBe(false);
+    expect(safe('grep token */*', ['read'])).toBe(false);
+    expect(safe("grep 'a*' a.txt", ['read'])).toBe(true);
   });
 });
 
