@@ -1,18 +1,14 @@
 // The scanner against a second shell parser on real command lines: wherever the scanner
 // says it read a line and the other parser sees only plain simple commands with literal
 // words, both must find the same commands and the same word values.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { scan } from '../../../../workspace/lib/automode/index.ts';
+import { CORPUS } from '../../../fixtures/posix-corpus.ts';
 
 const require = createRequire(import.meta.url);
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const sh: any = require('mvdan-sh');
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
-const CORPUS = path.resolve(ROOT, '../../shared/corpora/tldr-commands.jsonl');
 
 const AND = 10;
 const OR = 11;
@@ -75,11 +71,7 @@ function simple(file: Node): string[][] | null {
 
 describe('the scanner beside a second parser on real command lines', () => {
   it('finds the same simple commands and word values on every line both read', () => {
-    const lines = readFileSync(CORPUS, 'utf8')
-      .split('\n')
-      .filter((l) => l.trim() !== '')
-      .map((l) => JSON.parse(l) as { cmd: string })
-      .map((r) => r.cmd);
+    const lines = CORPUS.map((r) => r.cmd);
     const parser = sh.syntax.NewParser();
     let compared = 0;
     const differ: string[] = [];
