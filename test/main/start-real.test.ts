@@ -1,5 +1,4 @@
 // The whole main process in-process with the real shell, headless, over a blank page.
-import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,24 +8,12 @@ import type { RunnerDone, RunnerModule } from '../../main/runners/types.ts';
 import { START_MARK_EXPRESSION, start } from '../../main/index.ts';
 import type { Started } from '../../main/index.ts';
 import { findBrowser } from '../../main/shell/index.ts';
+import { processesUsing } from '../fixtures/procs.ts';
 
 const PAGE = path.join(import.meta.dirname, '../fixtures/start-page');
 const FAKES = path.join(import.meta.dirname, '../fixtures/agents/bin');
 const browser = await findBrowser({ env: process.env }).catch(() => null);
 
-/** Pids of processes whose command line names the folder. */
-function processesUsing(folder: string): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) found.push(Number(entry));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return found;
-}
 
 let root = '';
 let app: Started | null = null;

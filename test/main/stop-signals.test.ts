@@ -3,7 +3,7 @@
 // browser and no lock file left behind.
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,22 +17,10 @@ import { watchStopSignals } from '../../main/stop-signals.ts';
 import { start } from '../../main/index.ts';
 import { createFakeShell, type FakeShell } from '../fixtures/fake-shell.ts';
 import { makeProfile, removeProfiles } from '../fixtures/main-start.ts';
+import { processesUsing } from '../fixtures/procs.ts';
 
 const browser = await findBrowser({ env: process.env }).catch(() => null);
 
-/** Processes whose command line names the folder (the browser and all its helpers). */
-function processesUsing(folder: string): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) found.push(Number(entry));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return found;
-}
 
 describe('the stop signals', () => {
   it('the first asks for the stop once, a second ends at once with the signal code', () => {
