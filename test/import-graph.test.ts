@@ -131,6 +131,9 @@ const RENDERER_FROM_MAIN: ReadonlySet<string> = new Set(['main/plain/remember.ts
 // And the main process takes from the window only its words and these files that touch no page.
 const MAIN_FROM_RENDERER: ReadonlySet<string> = new Set(['renderer/feedback.ts', 'renderer/build-settings.ts']);
 
+// Automatic mode's reading core takes only these modules from outside itself.
+const AUTOMODE_TAKES: ReadonlySet<string> = new Set(['workspace/lib/safe-path.ts', 'main/runners/detaches.ts', 'main/run-rule/index.ts']);
+
 interface Rule {
   /** Which files the rule speaks of. */
   from: (file: string) => boolean;
@@ -169,6 +172,7 @@ const WORKSPACE_FROM_MAIN: readonly string[] = Object.freeze([
   'main/procs/',
   'main/folders.ts',
   'main/shell/find-browser.ts',
+  'main/run-rule/index.ts',
 ]);
 const MAIN_FROM_WORKSPACE: ReadonlySet<string> = new Set(['workspace/lib/i18n.ts', 'workspace/lib/decisions.ts']);
 const isWorkspaceShared = (to: string): boolean => WORKSPACE_FROM_MAIN.some((entry) => (entry.endsWith('/') ? to.startsWith(entry) : to === entry));
@@ -204,6 +208,12 @@ const RULES: readonly Rule[] = Object.freeze([
     from: inside('main/'),
     may: (_from, to) => !to.startsWith('vendor/'),
     says: 'the main process reaches the office component only through its fork, never by an import',
+  },
+  {
+    from: inside('workspace/lib/automode/'),
+    may: (_from, to) => to.startsWith('workspace/lib/automode/') || AUTOMODE_TAKES.has(to),
+    mayUse: (spec) => spec === 'node:fs' || spec === 'node:path',
+    says: 'automatic mode reads only its own files, the path check, the two runner modules it names and the file system',
   },
   {
     from: (file) => file.startsWith('workspace/') && !file.startsWith('workspace/public/'),
@@ -359,6 +369,34 @@ describe('the import graph of the whole tree', () => {
       ]),
     );
     expect(nodeReached(graph, 'main/plain/remember.ts')).toEqual(['main/plain/keys.ts → fs', 'main/plain/keys.ts → node:path']);
+  });
+});
+
+describe('the import graph of automatic mode', () => {
+  const AUTOMODE = [...SOURCES].filter(([file]) => file.startsWith('workspace/lib/automode/'));
+
+  it('exists and is reached whole through its index', () => {
+    expect(AUTOMODE.length).toBeGreaterThan(3);
+    const reached = reach(GRAPH, 'workspace/lib/automode/index.ts');
+    expect(AUTOMODE.map(([file]) => file).filter((file) => !reached.has(file))).toEqual([]);
+  });
+
+  it('writes nothing: no call of the file system that changes it', () => {
+    const WRITES = /\b(?:write|append|mkdir|mkdtemp|rm|rmdir|unlink|rename|copyFile|cp|symlink|link|chmod|chown|lchown|utimes|lutimes|truncate|open|createWriteStream)(?:Sync)?\s*\(/;
+    expect(AUTOMODE.filter(([, text]) => WRITES.test(text.replace(/\/\/.*$/gm, ''))).map(([file]) => file)).toEqual([]);
+  });
+
+  it('names the import that leaves its border', () => {
+    const graph = importGraph(
+      new Map([
+        ['workspace/lib/automode/a.ts', "import { b } from './b.ts';\nimport { s } from '../server.ts';\nimport fs from 'node:fs';\nimport cp from 'node:child_process';"],
+        ['workspace/lib/automode/b.ts', "import { detaches } from '../../../main/runners/detaches.ts';\nimport { safePath } from '../safe-path.ts';"],
+      ]),
+    );
+    expect(brokenRules(graph).sort()).toEqual([
+      'workspace/lib/automode/a.ts → node:child_process: automatic mode reads only its own files, the path check, the two runner modules it names and the file system',
+      'workspace/lib/automode/a.ts → workspace/lib/server.ts: automatic mode reads only its own files, the path check, the two runner modules it names and the file system',
+    ]);
   });
 });
 

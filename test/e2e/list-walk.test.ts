@@ -32,6 +32,7 @@ describe('the task list in the real window', () => {
     const page = (app.shell as unknown as { internals: { page(): Page } }).internals.page();
     await started(d);
     await until(() => ev(`!!document.querySelector('#startBtn:not([disabled])')`), Boolean, 'a ready agent');
+    await page.click('#tabTasks');
     await page.click('#startBtn');
 
     // Real presses throughout (Playwright's input, a person's activation).

@@ -34,6 +34,21 @@ describe('the office in the real window', () => {
     const project = fs.realpathSync(folder).replace(/[^A-Za-z0-9]/g, '-');
     const team = `c${createHash('sha1').update(`${project}/${SESSION}`).digest('hex').slice(0, 10)}`;
     await until(() => d.ev(`window.corvano.office.teamOf(${JSON.stringify(id)})`), (answer) => answer === team, 'the task office team', 20_000);
+    // "View larger" beside the task shows its team large in the office tab.
+    await d.click('#miniOffice [data-do="office"].btn');
+    await until(() => d.ev(`document.querySelector('#pOffice iframe.office-frame')?.getAttribute('src') ?? ''`), (src) => String(src).includes(`view=team&team=${team}`), 'the team shown large', 20_000);
+    expect(await d.ev(`document.getElementById('tabOffice').getAttribute('aria-selected')`)).toBe('true');
+    expect(d.problems).toEqual([]);
+  }, 120_000);
+
+  it('the window opens on the office tab, with no tab in its address, showing the office page', async () => {
+    const { app } = await startApp({ prefix: 'corvano-office-tab-' });
+    const d = drive(app);
+    await started(d);
+    expect(await d.ev('location.search')).not.toMatch(/[?&]tab=/);
+    expect(await d.ev(`document.getElementById('tabOffice').getAttribute('aria-selected')`)).toBe('true');
+    const src = (await until(() => d.ev(`document.querySelector('#pOffice iframe.office-frame:not(.loading)')?.getAttribute('src') ?? ''`), (s) => String(s) !== '', 'the office frame uncovered', 30_000)) as string;
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?theme=pastel&embed=1(&lang=[A-Za-z-]+)?#k=[A-Za-z0-9_-]{24}$/);
     expect(d.problems).toEqual([]);
   }, 120_000);
 });

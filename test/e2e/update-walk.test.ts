@@ -53,7 +53,8 @@ describe('the new-version notice end to end', () => {
     await page().click('#updateBtn');
     await until(async () => opened(), (text) => text.trim() !== '', 'the opened download page');
     expect(opened().trim().split('\n')).toEqual([download]);
-    expect(server.requests).toHaveLength(1);
+    // The office tab's billboards come from the same site (in Korean); the version is read once.
+    expect(server.requests.filter((r) => r.url.endsWith('latest.json'))).toHaveLength(1);
     expect(server.requests.every(plainRequest)).toBe(true);
 
     // Turning the notices off takes the button away and is kept in the settings.
@@ -64,7 +65,7 @@ describe('the new-version notice end to end', () => {
     await until(() => ev(`!document.getElementById('updateBtn')`), Boolean, 'the button gone');
     const settings = JSON.parse(fs.readFileSync(path.join(root, 'profile', 'settings.json'), 'utf8')) as { updateNotices?: unknown };
     expect(settings.updateNotices).toBe(false);
-    expect(server.requests).toHaveLength(1);
+    expect(server.requests.filter((r) => r.url.endsWith('latest.json'))).toHaveLength(1);
     expect(problems).toEqual([]);
   }, 120_000);
 });

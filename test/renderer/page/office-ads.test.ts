@@ -21,10 +21,12 @@ async function adsSeen(w: AppPage) {
 describe('billboard relay', () => {
   it('hands the list over when the page asks, and opens a billboard only for a real click', async () => {
     const w = await open({ 'ads.list': { revision: 3, ads: [ad('spring', 'Spring sale'), ad('x2', 'auto')] }, 'ads.open': true });
-    await expect.poll(async () => (await adsSeen(w)).at(-1)).toEqual({ corvano: 'office-ads', revision: 3, ads: [ad('spring', 'Spring sale'), ad('x2', 'auto')] });
+    // Waited for from Node only: an evaluation in the page would lend it a gesture's activation.
+    await expect.poll(() => w.callsOf('ads.list').length).toBeGreaterThan(0);
+    await w.page.waitForTimeout(600);
     // The script's own ask right after the push opened nothing.
-    await w.page.waitForTimeout(300);
     expect(w.callsOf('ads.open')).toEqual([]);
+    expect((await adsSeen(w)).at(-1)).toEqual({ corvano: 'office-ads', revision: 3, ads: [ad('spring', 'Spring sale'), ad('x2', 'auto')] });
     await office.frames(w.page)[0]!.click('button[data-id="spring"]');
     await expect.poll(() => w.callsOf('ads.open')).toEqual([['spring']]);
     expectClean(w);

@@ -301,8 +301,10 @@ const pack: RulePack = freezeDeep({
     ],
   },
   conversation: {
+    // The words between skip further refusal words (and, in the things-to-make test, further
+    // verbs): the nearest start gives the same answer, and no words are scanned from many starts.
     negation: [
-      "\\b(?:don't|dont|do\\s+not|doesn't|doesnt|does\\s+not|didn't|didnt|never|no\\s+need\\s+to|not\\s+to|stop|shouldn't|shouldnt|should\\s+not|won't|wont|will\\s+not|can't|cant|cannot|can\\s+not|without)\\s+(?:\\w+\\s+){0,3}?(?:remember\\w*|memoris\\w*|memoriz\\w*|save|saved|saves|saving|store|stored|stores|storing|schedul\\w*|regist\\w*)\\b",
+      "\\b(?:don't|dont|do\\s+not|doesn't|doesnt|does\\s+not|didn't|didnt|never|no\\s+need\\s+to|not\\s+to|stop|shouldn't|shouldnt|should\\s+not|won't|wont|will\\s+not|can't|cant|cannot|can\\s+not|without)\\s+(?:(?!(?:don't|dont|do\\s+not|doesn't|doesnt|does\\s+not|didn't|didnt|never|no\\s+need\\s+to|not\\s+to|stop|shouldn't|shouldnt|should\\s+not|won't|wont|will\\s+not|can't|cant|cannot|can\\s+not|without)\\b)\\w+\\s+){0,3}?(?:remember\\w*|memoris\\w*|memoriz\\w*|save|saved|saves|saving|store|stored|stores|storing|schedul\\w*|regist\\w*)\\b",
     ],
     memoryAdd: [
       '^(?:please\\s+)?remember(?:\\s+(?:this|that))?\\s*[:：]\\s*(?<text>\\S[\\s\\S]*)$',
@@ -342,7 +344,7 @@ const pack: RulePack = freezeDeep({
         '\\b(?:what|which|how|why|who|whom|whose)\\b',
         '(?<![0-9])[:：]|[:：](?![0-9])',
         '[“”"«»]',
-        '\\b(?:make|create|build|add|design|generate|code|develop|implement|write|draft)\\s+(?:[\\w-]+\\s+){0,4}?(?:page|pages|screen|screens|dashboard|widget|button|form|section|banner|list|menu|app|site|website|component|chart|table|slide|slides|layout|animation|timer|clock|counter|ticker|slideshow|carousel|image|game|bot|script)\\b',
+        '\\b(?:make|create|build|add|design|generate|code|develop|implement|write|draft)\\s+(?:(?!(?:make|create|build|add|design|generate|code|develop|implement|write|draft)\\b)[\\w-]+\\s+){0,4}?(?:page|pages|screen|screens|dashboard|widget|button|form|section|banner|list|menu|app|site|website|component|chart|table|slide|slides|layout|animation|timer|clock|counter|ticker|slideshow|carousel|image|game|bot|script)\\b',
         '\\b(?:that|which)\\s+(?:\\w+\\s+){0,2}?(?:refresh|updat|chang|reload|rotat|show|display|play|loop|animat|blink|flash|cycl)\\w*',
       ],
       notApp: ['\\b(?:app|apps|feature|program|service|site|website|tool)\\b.{0,30}?\\b(?:build|develop|implement|make|create)\\b'],

@@ -43,12 +43,20 @@ export function createMatching(): Matching {
     return { groups, g };
   };
 
+  // The word lists of one text share one fold, as the command patterns share theirs.
+  let plain: { source: string; text: string } | null = null;
+  const folded1 = (text: unknown): string => {
+    const source = asText(text);
+    if (plain?.source !== source) plain = { source, text: fold(source) };
+    return plain.text;
+  };
+
   return {
     exec,
     testIn: (pack, pattern, text) => exec(pack, pattern, text) !== null,
     testPack(pack, list, text) {
       if (list.length === 0) return false;
-      const run = pack.word ? fold(text) : asText(text);
+      const run = pack.word ? folded1(text) : asText(text);
       if (pack.word && !LATIN_OR_NUMBER.test(run)) return false;
       return list.some((pattern) => pattern.test(run));
     },

@@ -32,6 +32,9 @@ const OPEN_QUOTE = /^[“‘「"']/;
 const CLOSE_QUOTE = /[”’」"']$/;
 
 function classOf(ch: string): ScriptClass | null {
+  const code = ch.charCodeAt(0);
+  // Most text is ASCII: class it without a pattern.
+  if (code < 0x80) return (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a ? 'latin' : null;
   if (KANA.test(ch)) return 'kana';
   if (!LETTER.test(ch)) return null;
   if (HANGUL.test(ch)) return 'hangul';

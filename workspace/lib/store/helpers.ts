@@ -4,6 +4,7 @@ import * as nodeFs from 'node:fs';
 import path from 'node:path';
 import type { Vars } from '../../../renderer/locale/core.ts';
 import { t } from '../i18n.ts';
+import { SafePathError, safePath as sharedSafePath } from '../safe-path.ts';
 
 /** Folder and file names left out of every inventory, and with them of hashes and versions. */
 export const SKIP_DIRS: ReadonlySet<string> = Object.freeze(new Set(['node_modules', 'dist', 'build', 'coverage', 'output', 'vendor', 'target'])) as ReadonlySet<string>;
@@ -81,30 +82,17 @@ export type StoreFs = Pick<
 
 export const NODE_FS: StoreFs = nodeFs;
 
-function isLink(file: string, fs: StoreFs): boolean {
-  try {
-    return fs.lstatSync(file).isSymbolicLink();
-  } catch {
-    return false;
-  }
-}
-
 /**
- * The absolute path of a relative path inside a root. Refused, in this order: an empty text,
- * NUL, a backslash (on every system), an absolute path; anything not strictly inside the root;
- * a symbolic link on the way from the root to the file.
+ * The absolute path of a relative path inside a root (the one check of `safe-path.ts`), its
+ * refusal worded as a sentence for the person.
  */
 export function safePath(root: string, relative: unknown, fs: StoreFs = NODE_FS): string {
-  if (typeof relative !== 'string' || relative === '' || relative.includes('\0') || relative.includes('\\') || path.isAbsolute(relative)) {
-    throw new WorkspaceError('ws.err.badPath');
+  try {
+    return sharedSafePath(root, relative, { lstat: (at) => fs.lstatSync(at) });
+  } catch (error) {
+    if (error instanceof SafePathError) throw new WorkspaceError(error.key);
+    throw error;
   }
-  const base = path.resolve(root);
-  const full = path.resolve(base, relative);
-  if (!full.startsWith(base + path.sep)) throw new WorkspaceError('ws.err.outsideFolder');
-  for (let at = full; at !== base && at.startsWith(base + path.sep); at = path.dirname(at)) {
-    if (isLink(at, fs)) throw new WorkspaceError('ws.err.symlink');
-  }
-  return full;
 }
 
 // Where the system has it, opening refuses a link placed after the check.

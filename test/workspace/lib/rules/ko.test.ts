@@ -120,8 +120,10 @@ describe('the Korean decision words', () => {
     ['.env 파일', true],
     ['카드 번호', true],
     ['글꼴을 바꿀까요?', false],
-  ])('%s is weighty: %s', (text, expected) => {
-    expect(rules.importantText(text)).toBe(expected);
+  ])('%s holds a Korean weighty word: %s', (text, expected) => {
+    // The Korean list alone: the union also holds English "dm(s)", which "DMs" is.
+    const ko = rules.packs.ko!;
+    expect(rules.testPack(ko, ko.important, text)).toBe(expected);
   });
 
   it('finds each weighty word of a sentence as its own entry', () => {

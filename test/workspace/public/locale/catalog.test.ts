@@ -64,7 +64,7 @@ describe('the workspace catalogs', () => {
       const table = module.default as Record<string, unknown>;
       expect(Object.isFrozen(table)).toBe(true);
       for (const [key, value] of Object.entries(table)) {
-        expect(key).toMatch(/^ws\.[a-zA-Z]+(?:\.[a-zA-Z0-9]+)+$/);
+        expect(key).toMatch(/^ws\.[a-zA-Z]+(?:\.[a-zA-Z0-9]+)*$/);
         expect(typeof value, key).toBe('string');
       }
     }

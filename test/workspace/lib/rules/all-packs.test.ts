@@ -1,0 +1,73 @@
+// Reader cases that name other languages. Until their packs land, small fixture packs stand
+// in beside the shipped Korean and English ones; each case says which fixture it needs.
+import { describe, expect, it } from 'vitest';
+import { createRules, LOAD, type LoadTable } from '../../../../workspace/lib/rules/index.ts';
+
+const FIXTURES: Record<string, unknown> = {
+  // German: one marker and a routine word, so the pack is not empty.
+  de: { scripts: ['latin', 'latinExt'], markers: ['oder'], decisions: { routine: ['schrift'] } },
+  // Spanish: weak markers only, and two plain answers.
+  es: { scripts: ['latin', 'latinExt'], markersWeak: ['de', 'la', 'con'], decisions: { routine: ['fuente'], executionAnswers: ['si', 'continua'] } },
+  // Japanese: the mark and one plain answer, on the text as written.
+  ja: { match: 'substring', scripts: ['kana', 'han'], decisions: { routine: ['フォント'], recommendedMark: ['おすすめ'], executionAnswers: ['はい'] } },
+  // French: the mark the model writes, and a memory command that competes with English.
+  fr: {
+    scripts: ['latin', 'latinExt'],
+    decisions: { routine: ['police'], recommendedMark: ['Recommandé par l’IA'] },
+    conversation: { memoryAdd: ['^remember:\\s*(?<text>\\S[\\s\\S]*?)\\s*!?$'] },
+  },
+};
+
+const withFixtures = (overrides: Record<string, unknown> = {}) =>
+  createRules({
+    load: {
+      ...LOAD,
+      ...Object.fromEntries(Object.entries({ ...FIXTURES, ...overrides }).map(([code, value]) => [code, () => ({ default: value })])),
+    } as LoadTable,
+  });
+
+describe('readers over several languages', () => {
+  it.each([
+    ['Farbe oder Schrift?', false],
+    ['de la con', false],
+    ['de cosas grandes', false],
+    ['de cosas grandes y pequeñas para mi', true],
+    ['Preferisci il carattere grande o piccolo per il titolo?', true],
+  ])('unknownLatin(%s) is %s', async (text, expected) => {
+    expect((await withFixtures()).unknownLatin(text)).toBe(expected);
+  });
+
+  it.each([
+    ['Sí, continúa (Recomendado)', true],
+    ['はい、進めます（おすすめ）', true],
+    ['Síntesis (Recomendado)', false],
+  ])('startsWithExecutionAnswer(%s) is %s', async (label, expected) => {
+    expect((await withFixtures()).startsWithExecutionAnswer(label)).toBe(expected);
+  });
+
+  it.each(['Blue (Recommended)', 'Blue (AI recommended)', '青（おすすめ）', 'Bleu (Recommandé par l’IA)'])('finds the mark in %s', async (label) => {
+    expect((await withFixtures()).recommendedRegex(['Recommended']).test(label)).toBe(true);
+  });
+
+  it('covers a regional French and no traditional Chinese', async () => {
+    const rules = await withFixtures();
+    expect(rules.packCovers('fr-CA')).toBe(true);
+    expect(rules.packCovers('zh-TW')).toBe(false);
+    expect(rules.hasUncoveredScript('フォントは')).toBe(false);
+  });
+
+  it('with the German pack failed, German is not covered and its words count nowhere', async () => {
+    const rules = await withFixtures({ de: { decisions: { routine: [7] } } });
+    expect(rules.packs.de).toBeNull();
+    expect(rules.packCovers('de')).toBe(false);
+    expect(rules.unknownLatin('Farbe oder Schrift?')).toBe(true);
+    expect(rules.packOrder('de').map((p) => p.code)[0]).toBe('ko');
+  });
+
+  it('takes the capture of the window language first, then Korean, then English', async () => {
+    const rules = await withFixtures();
+    expect(rules.memoryAddMatch('Remember: keep it short !', 'fr')).toBe('keep it short');
+    expect(rules.memoryAddMatch('Remember: keep it short !', 'en')).toBe('keep it short !');
+    expect(rules.memoryAddMatch('Remember: keep it short !', 'ko')).toBe('keep it short !');
+  });
+});

@@ -1,0 +1,212 @@
+// Paths and folder links as automatic mode reads them. Nothing here writes, caches or
+// throws: whatever cannot be read is reported in the form that makes the caller hold.
+import fs from 'node:fs';
+import path from 'node:path';
+import { asText, hasLoneSurrogate } from './text.ts';
+import { CONTROL_CHARS, DEFAULT_IGNORABLE } from './holds-tables.ts';
+
+/** Folder entries the link walk looks at in all. */
+export const WALK_LIMIT = 5000;
+
+export const PLAIN_ASSET: readonly string[] = Object.freeze([
+  '.html', '.htm', '.css', '.md', '.markdown', '.txt', '.csv', '.svg', '.png', '.jpg', '.jpeg', '.gif', '.webp', '.ico', '.avif', '.woff', '.woff2',
+]);
+
+/** The instruction files the agent programs read first. */
+const INSTRUCTION_FILES: ReadonlySet<string> = new Set(['agents.md', 'claude.md', 'claude.local.md', 'agents.override.md']);
+
+export interface DirEntry {
+  name: string;
+  isSymbolicLink(): boolean;
+  isDirectory(): boolean;
+}
+
+export interface StatLike {
+  isSymbolicLink(): boolean;
+  isDirectory(): boolean;
+  isFile(): boolean;
+  nlink: number;
+}
+
+/** Every file-system read of automatic mode; the real calls by default, fakes in tests. */
+export interface AutoFs {
+  /** Undefined (or a throw) when nothing is there. */
+  lstat(p: string): StatLike | undefined;
+  stat(p: string): StatLike | undefined;
+  readdir(p: string): DirEntry[];
+  realpath(p: string): string;
+  readFile(p: string): string;
+}
+
+export const REAL_FS: AutoFs = Object.freeze({
+  // A missing name is the common case; a thrown error per name would cost more than the read.
+  lstat: (p: string) => fs.lstatSync(p, { throwIfNoEntry: false }),
+  stat: (p: string) => fs.statSync(p, { throwIfNoEntry: false }),
+  readdir: (p: string) => fs.readdirSync(p, { withFileTypes: true }),
+  realpath: (p: string) => fs.realpathSync.native(p),
+  readFile: (p: string) => fs.readFileSync(p, 'utf8'),
+});
+
+export interface LinkList {
+  /** Links found, relative to the folder, written with `/`, in walk order. */
+  names: string[];
+  /** Entries whose name begins with `.`, relative, never entered. */
+  hidden: string[];
+  /** The walk did not see the whole folder. */
+  capped: boolean;
+}
+
+/** The symbolic links of a task folder (junctions count: Node reports them as links). */
+export function folderSymlinks(folder: unknown, io: AutoFs = REAL_FS): LinkList {
+  const list: LinkList = { names: [], hidden: [], capped: false };
+  if (typeof folder !== 'string' || folder === '' || folder.includes('\0')) {
+    list.capped = true;
+    return list;
+  }
+  let count = 0;
+  const read = (dir: string): DirEntry[] | null => {
+    try {
+      const entries = io.readdir(dir);
+      return Array.isArray(entries) ? entries : null;
+    } catch {
+      return null;
+    }
+  };
+  // Counts one entry; false once the walk must stop.
+  const take = (): boolean => {
+    if (list.capped) return false;
+    count += 1;
+    if (count > WALK_LIMIT) {
+      list.capped = true;
+      return false;
+    }
+    return true;
+  };
+  const kind = (entry: DirEntry): 'link' | 'dir' | 'other' | null => {
+    try {
+      if (entry.isSymbolicLink()) return 'link';
+      return entry.isDirectory() ? 'dir' : 'other';
+    } catch {
+      return null;
+    }
+  };
+  // Direct children only: links are noted, nothing is entered unless `scopes` lets a scope folder be read.
+  const shallow = (dir: string, prefix: string, scopes: boolean): void => {
+    const entries = read(dir);
+    if (!entries) {
+      list.capped = true;
+      return;
+    }
+    for (const entry of entries) {
+      if (!take()) return;
+      const name = String(entry.name);
+      const rel = `${prefix}/${name}`;
+      const k = kind(entry);
+      if (k === null) {
+        list.capped = true;
+        return;
+      }
+      if (name.startsWith('.')) list.hidden.push(rel);
+      if (k === 'link') list.names.push(rel);
+      else if (name.startsWith('.')) continue;
+      else if (scopes && k === 'dir' && name.startsWith('@')) shallow(path.join(dir, name), rel, false);
+    }
+  };
+  const walk = (dir: string, prefix: string): void => {
+    const entries = read(dir);
+    if (!entries) {
+      list.capped = true;
+      return;
+    }
+    for (const entry of entries) {
+      if (!take()) return;
+      const name = String(entry.name);
+      const rel = prefix === '' ? name : `${prefix}/${name}`;
+      const k = kind(entry);
+      if (k === null) {
+        list.capped = true;
+        return;
+      }
+      if (name.startsWith('.')) list.hidden.push(rel);
+      if (k === 'link') list.names.push(rel);
+      else if (name.startsWith('.')) continue;
+      else if (k === 'dir' && name === 'node_modules') shallow(path.join(dir, name), rel, true);
+      else if (k === 'dir') walk(path.join(dir, name), rel);
+      if (list.capped) return;
+    }
+  };
+  walk(folder, '');
+  return list;
+}
+
+function plainPath(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' && !value.includes('\0') && !hasLoneSurrogate(value) ? value : null;
+}
+
+function realOf(p: string, io: AutoFs): string | null {
+  try {
+    const real = io.realpath(p);
+    return typeof real === 'string' && real !== '' ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the folder a command card names is the task folder itself. */
+export function runsInFolder(cardFolder: unknown, taskFolder: unknown, win: unknown = process.platform === 'win32', io: AutoFs = REAL_FS): boolean {
+  const card = plainPath(cardFolder);
+  const task = plainPath(taskFolder);
+  if (card === null || task === null) return false;
+  const rules = win === true ? path.win32 : path.posix;
+  const absolute = (p: string): boolean => rules.isAbsolute(p) || /^[A-Za-z]:[\\/]/.test(p);
+  if (!absolute(card)) return false;
+  const a = realOf(card, io);
+  const b = realOf(task, io);
+  if (a === null || b === null) return false;
+  return win === true ? a.toLowerCase() === b.toLowerCase() : a === b;
+}
+
+/** A line of a file card as a path relative to the folder, written with `/` ('' when unreadable). */
+export function scopedRel(line: unknown, folder: unknown, rules: path.PlatformPath = path): string {
+  const text = asText(line);
+  const base = asText(folder);
+  if (text === null || base === null) return '';
+  try {
+    const rel = rules.isAbsolute(text) ? rules.relative(base, text) : text;
+    return rules.sep === '\\' ? rel.replace(/\\/g, '/') : rel;
+  } catch {
+    return '';
+  }
+}
+
+const DEVICE = /^(?:con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$|clock\$)[ ]*(?:\..*)?$/iu;
+
+/** True for a path piece that Windows opens as a device (`nul`, `COM1.txt`, `aux .md`). */
+export function deviceSegment(segment: unknown): boolean {
+  const text = asText(segment);
+  if (text === null) return true;
+  return DEVICE.test(text.replace(/[. ]+$/u, ''));
+}
+
+/** True for a path that is never for automatic edits. */
+export function protectedFile(rel: unknown): boolean {
+  const text = asText(rel);
+  if (text === null || hasLoneSurrogate(text)) return true;
+  // A tab or line feed is no part of a name either.
+  if (CONTROL_CHARS.test(text) || DEFAULT_IGNORABLE.test(text) || /[\t\n]/.test(text)) return true;
+  const segments = text.split(/[/\\]/);
+  for (const segment of segments) {
+    if (segment.startsWith('.') || /~\d/.test(segment) || segment.includes(':')) return true;
+    if (segment !== '' && deviceSegment(segment)) return true;
+  }
+  const last = (segments[segments.length - 1] ?? '').replace(/[. ]+$/u, '').toLowerCase();
+  return INSTRUCTION_FILES.has(last);
+}
+
+/** True when the path ends in one of the plain asset endings. */
+export function plainAsset(name: unknown): boolean {
+  const text = asText(name);
+  if (text === null) return false;
+  const lower = text.toLowerCase();
+  return PLAIN_ASSET.some((ending) => lower.endsWith(ending));
+}
