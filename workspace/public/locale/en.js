@@ -1,7 +1,7 @@
 // English words of the workspace (the fallback language).
 export default Object.freeze({
   'ws.err.decisionMode': 'Please choose how decisions are made again.',
-  'ws.err.sameFolderBusy': 'Another task is already working in this folder. Wait until it ends or stop it first.',
+  'ws.err.sameFolderBusy': 'Another task is running in the same folder. You can continue after it finishes.',
   'ws.err.runMissing': 'The automatic run could not be found.',
   'ws.easy.reopened': 'The app was reopened. Finished steps were kept.',
   'ws.sample.doneHead': 'The sample run is done.',

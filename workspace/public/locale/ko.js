@@ -1,7 +1,7 @@
 // 작업실의 한국어 문장 (원본 언어).
 export default Object.freeze({
   'ws.err.decisionMode': '결정 방식을 다시 골라 주세요.',
-  'ws.err.sameFolderBusy': '이 폴더에서 다른 작업이 이미 진행 중이에요. 끝날 때까지 기다리거나 먼저 멈춰 주세요.',
+  'ws.err.sameFolderBusy': '같은 폴더에서 다른 작업이 진행 중이에요. 그 작업이 끝나면 이어서 할 수 있어요.',
   'ws.err.runMissing': '자동 진행 기록을 찾을 수 없어요.',
   'ws.easy.reopened': '앱이 다시 열렸어요. 완료한 단계는 보관했어요.',
   'ws.sample.doneHead': '연습 실행이 끝났어요.',
