@@ -125,7 +125,8 @@ export function registerBridge(options: BridgeOptions): void {
   handle('tasks.create', async (input) => {
     if (!check.isPlainObject(input)) throw invalid('input');
     const folder = await check.folder(input.folder, { platform });
-    if (await holdsProfile(folder)) throw invalid('folder');
+    // Its own code: the folder is there, so the window must not call it missing.
+    if (await holdsProfile(folder)) throw invalid('profileFolder');
     const tool = check.tool(input.tool);
     const text = check.text(input.text);
     const mode = check.mode(input.mode);

@@ -70,6 +70,7 @@ export function plainError(error: unknown, userText = ''): string {
   if (prose) return message;
   if (message === 'invalid_input:text') return t('ui.error.inputText');
   if (message === 'invalid_input:folder') return t('ui.error.inputFolder');
+  if (message === 'invalid_input:profileFolder') return t('ui.error.profileFolder');
   if (message.startsWith('invalid_input')) return t('ui.error.input');
   if (message === 'task_not_found') return t('ui.error.notFound');
   if (message === 'refused') return t('ui.error.refused');
@@ -347,7 +348,8 @@ async function submit(form: HTMLFormElement): Promise<void> {
       goneFolder = S.draft.folder;
       patchFolder();
     }
-    const kind: ErrorKind = code === 'invalid_input:folder' ? 'gone' : code === 'invalid_input:text' ? 'long' : 'failed';
+    const kind: ErrorKind =
+      code === 'invalid_input:folder' ? 'gone' : code === 'invalid_input:profileFolder' ? 'folder' : code === 'invalid_input:text' ? 'long' : 'failed';
     showError(t('ui.new.startFailed', { reason: plainError(error, text) }), kind, text);
     return;
   }

@@ -137,6 +137,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.error.inputText": "The request is empty or too long. Please shorten it a little and send it again.",
   "ui.error.later": "Please try again in a moment.",
   "ui.error.notFound": "This task cannot be found. Its record may have been deleted.",
+  "ui.error.profileFolder": "Corvano keeps its task records and settings in this folder, so the AI cannot work here. Please choose another folder, such as your Documents folder.",
   "ui.error.refused": "This request cannot be done in the current state.",
   "ui.example.docs.name": "Summarize documents",
   "ui.example.docs.text": "Read the documents in the chosen folder, summarize them on one page and save it as a Word file",

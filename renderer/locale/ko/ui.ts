@@ -137,6 +137,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.error.inputText": "시킬 일이 비었거나 너무 길어요. 조금 줄여서 다시 보내 주세요.",
   "ui.error.later": "잠시 뒤 다시 시도해 주세요.",
   "ui.error.notFound": "이 작업을 찾을 수 없어요. 기록이 지워졌을 수 있어요.",
+  "ui.error.profileFolder": "이 폴더에는 Corvano가 작업 기록과 설정을 두고 있어서 AI가 여기서 일할 수 없어요. 문서 폴더처럼 다른 폴더를 골라 주세요.",
   "ui.error.refused": "지금 상태에서는 할 수 없는 요청이에요.",
   "ui.example.docs.name": "문서 요약",
   "ui.example.docs.text": "고른 폴더의 문서를 읽고 한 장으로 요약해서 워드 파일로 저장해 줘",

@@ -114,7 +114,7 @@ describe('tasks', () => {
     run = await startFake({ dir: profile });
     const create = (folder: string) => errorOf(run.shell.invoke('corvano:tasks.create', { tool: 'claude', folder, text: 'hi' }));
     for (const folder of [profile, home, path.join(home, '.config'), path.join(profile, 'tasks'), path.join(work, 'profile-link')]) {
-      expect(await create(folder), folder).toBe('invalid_input:folder');
+      expect(await create(folder), folder).toBe('invalid_input:profileFolder');
     }
     expect(run.store.calls).toEqual([]);
     // A folder beside it, whose name only starts the same, is fine.

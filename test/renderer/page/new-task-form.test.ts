@@ -78,6 +78,19 @@ describe('errors of the form', () => {
     expect(await shownTimes(w, 'Please choose a work folder.')).toBe(0);
   });
 
+  it.each([
+    ['en', 'The task could not be started. Corvano keeps its task records and settings in this folder, so the AI cannot work here. Please choose another folder, such as your Documents folder.'],
+    ['ko', '작업을 시작하지 못했어요. 이 폴더에는 Corvano가 작업 기록과 설정을 두고 있어서 AI가 여기서 일할 수 없어요. 문서 폴더처럼 다른 폴더를 골라 주세요.'],
+  ])('%s: a folder refused for holding the profile is said so, never called gone', async (lang, words) => {
+    const w = await form(lang, { 'folders.pick': '/home/me', 'tasks.create': () => { throw codeError('invalid_input:profileFolder'); } });
+    await w.page.locator('#pickFolder').click();
+    await w.page.locator('#newText').fill('tidy up');
+    await w.page.locator('#newGo').click();
+    await expect.poll(() => w.page.locator('#newErr').textContent()).toBe(words);
+    expect(await w.page.locator('#folderGone').count()).toBe(0);
+    expect(await w.page.locator('#folderField .folder-chosen b.gone').count()).toBe(0);
+  });
+
   it('a folder the bridge finds gone is marked; choosing another clears the mark and the error', async () => {
     const task = sampleTask({ status: 'working', folder: '/home/me/Desktop' });
     const w = await form('en', { 'folders.pick': '/home/me/old', 'folders.recent': ['/home/me/old'], 'tasks.create': () => { throw codeError('invalid_input:folder'); } });
