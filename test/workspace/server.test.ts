@@ -146,6 +146,13 @@ describe('the start', () => {
     expect(readFileSync(path.join(data, 'state.json'), 'utf8')).not.toContain(server.token);
   });
 
+  it('keeps its data in .data of the application folder when no data folder is named', async () => {
+    const app = tempDir();
+    const { server } = await start({ appDir: app, env: { CORVANO_PORT: '0' } });
+    expect(server.dataDir).toBe(path.join(app, '.data'));
+    expect(existsSync(path.join(app, '.data', 'state.json'))).toBe(true);
+  });
+
   it('resets the stored repeating jobs', async () => {
     const data = path.join(tempDir(), 'data');
     await start({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } }).then(({ server }) => server.close());
