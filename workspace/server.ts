@@ -405,11 +405,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return running;
 }
 
-// Run as a program: with the parent's channel when forked, else a development start.
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+/** Runs the server as this process: with the parent's channel when forked, else a development start. */
+export function runAsProgram(): void {
   const channel = typeof process.send === 'function' ? (process as unknown as ServerChannel) : null;
   startServer({ channel }).catch((error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);
   });
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) runAsProgram();
