@@ -330,7 +330,7 @@ export default {
   'log.team.reason.providerSignIn': 'Você precisa entrar em {who}. Entre e tente de novo.',
   'log.team.reason.providerSilent': '{who} não está respondendo. Tente de novo daqui a pouco.',
   'log.team.reason.providerStopped': 'Um programa de IA parou no meio do caminho. Verifique se o login está feito e tente de novo.',
-  'log.team.reason.quota': 'Esta execução usou tudo o que tinha permitido. Divida o pedido em partes menores.',
+  'log.team.reason.quota': 'Esta execução usou tudo o que era permitido. Divida o pedido em partes menores.',
   'log.team.reason.resultsOnly': 'Só os resultados foram reunidos; nenhum arquivo foi alterado.',
   'log.team.reason.reviewFailed': 'O trabalho não passou na revisão. Veja o pedido de novo.',
   'log.team.reason.runStopped': 'O trabalho em equipe parou no meio do caminho. Tente de novo.',
