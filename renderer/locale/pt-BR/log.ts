@@ -335,7 +335,7 @@ export default {
   'log.team.reason.reviewFailed': 'O trabalho não passou na revisão. Veja o pedido de novo.',
   'log.team.reason.runStopped': 'O trabalho em equipe parou no meio do caminho. Tente de novo.',
   'log.team.reason.signInFirst': 'Entre primeiro em um programa de IA.',
-  'log.team.reason.signInNeeded': 'Você precisa entrar no Claude Code ou no Codex de novo.',
+  'log.team.reason.signInNeeded': 'Você precisa entrar no Claude Code ou no Codex.',
   'log.team.reason.startFailed': 'Não foi possível começar a dividir o trabalho em equipe.',
   'log.team.reason.stopUnconfirmed': 'Não foi possível confirmar que o trabalho parou. Confira de novo daqui a pouco.',
   'log.team.reason.tooManyFiles': 'Há arquivos demais para olhar. Escolha uma pasta menor.',
