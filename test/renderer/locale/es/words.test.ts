@@ -64,9 +64,23 @@ describe('the Spanish hooks over the card catalog', () => {
     ['two phrases, the second with i', 'card.np.withOther', { a: file('a.txt'), b: 'imágenes' }, 'el archivo a.txt e imágenes'],
     ['the screen tool', 'card.np.tool', { name: m('card.word.serverScreen') }, 'la herramienta de control de la pantalla de la computadora'],
     ['the Chrome tool', 'card.np.tool', { name: m('card.word.serverChrome') }, 'la herramienta Chrome'],
+    ['content from an online storage', 'card.adv.withContentFrom', { where: m('card.np.onlineStore', { label: 'Azure' }) },
+      'con contenido descargado del almacenamiento en línea (Azure)'],
+    ['through an online storage', 'card.adv.throughThereToInternet', { there: m('card.np.onlineStore', { label: 'S3' }) },
+      'a internet a través del almacenamiento en línea (S3)'],
+    ['a program on the page in the browser', 'card.what.browserRunsProgram', { place: m('card.np.placeBrowser') },
+      'Ejecuta un programa en la página abierta en el navegador. No se puede saber de antemano qué hará'],
   ])('%s', (_, key, vars, want) => {
     // As the renderer tidies a part: runs of spaces made one, ends trimmed.
     expect(oneLine(t(key, vars))).toBe(want);
+  });
+
+  it('writes a plain "de" or "a" only before variables that never start with "el"', () => {
+    // Phrase variables go through the hooks; these four take place words or a service's name.
+    const plain = new Set(['card.np.filesToCheckOutIn', 'card.np.personTo', 'card.title.downloadFrom', 'card.title.inviteTo']);
+    const phrase = /(?:^|[\s(¿])(?:de|a) \{(?:of|where|there|dest|from|what|thing|place|file|target|tool|to|made|part|app|obj)\}/;
+    const bare = Object.entries(esCard as Record<string, string>).filter(([key, message]) => phrase.test(message) && !plain.has(key)).map(([key]) => key);
+    expect(bare).toEqual([]);
   });
 
   it('joins a second part that starts with "instala" with e, any other with y', () => {
