@@ -152,7 +152,7 @@ export default {
   'runner.codex.error.overloaded': 'El servidor de Codex está ocupado. Vuelve a intentarlo en un rato.',
   'runner.codex.error.policy': 'Codex no atendió este pedido. Cambia un poco el pedido y vuelve a intentarlo.',
   'runner.codex.error.protocol': 'Algo salió mal al comunicarse con Codex.',
-  'runner.codex.error.rateLimit': 'Llegaron demasiados pedidos a la vez. Vuelve a intentarlo en un rato.',
+  'runner.codex.error.rateLimit': 'Llegaron demasiadas solicitudes a la vez. Vuelve a intentarlo en un rato.',
   'runner.codex.error.resumeFailed': 'No se pudo volver a abrir la conversación anterior. Empieza una tarea nueva.',
   'runner.codex.error.sandbox': 'Ese archivo está fuera de la carpeta elegida, así que se bloqueó. Mueve los archivos que necesitas a la carpeta elegida y vuelve a intentarlo.',
   'runner.codex.error.startFailed': 'Codex no pudo iniciarse. Vuelve a intentarlo en un momento.',
