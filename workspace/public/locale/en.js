@@ -82,5 +82,12 @@ export default Object.freeze({
   'ws.decisions.holdNoRecommendation': 'A choice is made automatically only when exactly one option is clearly recommended with a reason.',
   'ws.decisions.holdExecution': 'Answers that decide whether to go ahead are left for you.',
   'ws.decisions.holdUnsure': 'It is not clear that this is a light choice about wording or looks, so it is left for you.',
+  'ws.engine.cliResult': 'AI tool result',
+  'ws.engine.cliDone': 'The AI tool finished its work.',
+  'ws.engine.loginNeeded': 'Last run: sign-in needed',
+  'ws.engine.responded': 'A real answer has been received',
+  'ws.engine.checkOnRun': 'Checked when it runs',
+  'ws.err.resultFileMissing': 'The result file could not be found.',
+  'ws.autohunt.scope': 'Reading and editing files in this task folder, and reading this project’s browser screen',
   'ws.recommendedMark': 'Recommended',
 });

@@ -82,5 +82,12 @@ export default Object.freeze({
   'ws.decisions.holdNoRecommendation': '이유와 함께 추천된 선택지가 딱 하나일 때만 자동으로 골라요.',
   'ws.decisions.holdExecution': '진행할지 말지를 정하는 답은 직접 고르실 수 있게 남겨 둬요.',
   'ws.decisions.holdUnsure': '문구나 모양처럼 가벼운 선택인지 확실하지 않아서 직접 고르실 수 있게 남겨 둬요.',
+  'ws.engine.cliResult': 'AI 도구 결과',
+  'ws.engine.cliDone': 'AI 도구가 작업을 마쳤어요.',
+  'ws.engine.loginNeeded': '지난 실행: 로그인이 필요해요',
+  'ws.engine.responded': '실제 답변을 받았어요',
+  'ws.engine.checkOnRun': '실행할 때 확인해요',
+  'ws.err.resultFileMissing': '결과 파일을 찾을 수 없어요.',
+  'ws.autohunt.scope': '이 작업 폴더의 파일 읽기·편집과 이 프로젝트의 브라우저 화면 읽기',
   'ws.recommendedMark': '추천',
 });
