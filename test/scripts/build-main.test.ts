@@ -15,7 +15,7 @@ afterAll(async () => {
   await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
 });
 
-it('a smoke start of the bundle sets the start mark with both runners loaded and its own office ready', async () => {
+it('a smoke start of the bundle sets the start mark with every runner loaded, the team engine found and its own office ready', async () => {
   // Inside the checkout, where the bundle finds playwright-core as the real one does.
   await mkdir(path.join(ROOT, 'dist'), { recursive: true });
   const built = await mkdtemp(path.join(ROOT, 'dist', 'main-test-'));
@@ -25,6 +25,8 @@ it('a smoke start of the bundle sets the start mark with both runners loaded and
   const engineDir = path.join(built, 'engine');
   const office = await buildOffice({ outDir: path.join(built, 'office'), engineDir });
   const entry = await buildMain({ outDir: built, officeServer: path.relative(ROOT, office) });
+  // The team runner of the bundle looks for the engine where `npm start` builds it, beside its sources.
+  await buildEngine();
   const profile = path.join(root, 'profile');
   const { code, out } = await new Promise<{ code: number | null; out: string }>((resolve) => {
     const child = spawn(process.execPath, [entry], {
@@ -38,7 +40,7 @@ it('a smoke start of the bundle sets the start mark with both runners loaded and
   });
   expect(out).toContain('[corvano] smoke-ok');
   expect(out).toContain('[corvano] office-ready');
-  expect(out).not.toMatch(/runner-missing|start-failed/);
+  expect(out).not.toMatch(/runner-missing|engine-missing|start-failed/);
   expect(code).toBe(0);
 }, 60_000);
 
