@@ -9,11 +9,13 @@ export const OUTCOME_TAGS: readonly string[] = Object.freeze(['[완료]', '[실�
 const CANCEL_PROGRESS: readonly string[] = Object.freeze(['취소를 요청했어요', '멈추는 중이에요']);
 
 // The engine's advice on applying a change from a terminal: the window has buttons of its own.
-const ADVICE: readonly RegExp[] = Object.freeze([/--yes/, /git apply/, /git -C .* apply/, /터미널이 아니라서/, /나중에 적용하려면/]);
+const ADVICE = /--yes|git apply|git -C .* apply|터미널이 아니라서|나중에 적용하려면/;
 
 /** Whether an error-stream line is terminal advice, never kept. */
 export function isAdvice(line: string): boolean {
-  return ADVICE.some((pattern) => pattern.test(line));
+  // Most lines hold none of the words: looked for plainly before the pattern runs.
+  if (!line.includes('apply') && !line.includes('--yes') && !line.includes('터미널이 아니라서') && !line.includes('나중에 적용하려면')) return false;
+  return ADVICE.test(line);
 }
 
 // Lines that only make sense in a terminal: file lists, counts, timings, the run's own name.

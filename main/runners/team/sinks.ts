@@ -1,7 +1,9 @@
-// The engine's two output streams, cut into lines. Bytes are framed before they are decoded,
-// so a character split between two chunks stays whole.
+// The engine's two output streams, cut into lines. Each chunk is decoded with what was left
+// of a character split at the end of the one before, so a syllable split between two chunks
+// stays whole; a line that grows past the limit is dropped up to its line feed.
+import { StringDecoder } from 'node:string_decoder';
 import { Writable } from 'node:stream';
-import { lineReader } from '../line-reader.ts';
+import { MAX_LINE } from '../line-reader.ts';
 
 export interface LineSink {
   /** The writable stream handed to the engine. */
@@ -10,20 +12,57 @@ export interface LineSink {
   end(): void;
 }
 
-export function lineSink(onLine: (line: string) => void): LineSink {
+const HAS_TEXT = /\S/;
+
+export function lineSink(onLine: (line: string) => void, o: { maxLine?: number } = {}): LineSink {
+  const max = o.maxLine ?? MAX_LINE;
+  const decoder = new StringDecoder('utf8');
   let open = true;
-  const reader = lineReader({
-    onLine: (line) => {
-      if (/\S/.test(line)) onLine(line);
-    },
-  });
+  let rest = '';
+  let dropping = false;
+
+  const hand = (line: string): void => {
+    if ((line.length > 0 && line.charCodeAt(0) > 32) || HAS_TEXT.test(line)) onLine(line);
+  };
+  const take = (text: string): void => {
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf('\n', from);
+      if (at < 0) break;
+      if (dropping) dropping = false;
+      else if (rest === '') hand(text.slice(from, at));
+      else {
+        const line = rest + text.slice(from, at);
+        rest = '';
+        hand(line);
+      }
+      from = at + 1;
+    }
+    if (dropping || from >= text.length) return;
+    rest = from === 0 ? rest + text : text.slice(from);
+    if (rest.length > max) {
+      rest = '';
+      dropping = true;
+    }
+  };
+  const flush = (): void => {
+    take(decoder.end());
+    if (!dropping && rest !== '') {
+      const line = rest;
+      rest = '';
+      hand(line);
+    }
+    dropping = false;
+  };
+
   const stream = new Writable({
+    decodeStrings: false,
     write(chunk: Buffer | string, _encoding, callback) {
-      if (open) reader.push(chunk);
+      if (open) take(typeof chunk === 'string' ? decoder.end() + chunk : decoder.write(chunk));
       callback();
     },
     final(callback) {
-      if (open) reader.end();
+      if (open) flush();
       callback();
     },
   });
@@ -33,7 +72,7 @@ export function lineSink(onLine: (line: string) => void): LineSink {
     stream,
     end() {
       if (!open) return;
-      reader.end();
+      flush();
       open = false;
       stream.end();
     },
