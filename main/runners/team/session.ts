@@ -1,5 +1,6 @@
 // One team run: the office component's engine runs inside this process, its run log lines
 // become rows and its end one turn_end. A team session takes no messages and no answers.
+import path from 'node:path';
 import type { RunnerDone, RunnerEvent, RunnerSession, RunnerSessionOptions, TurnEndEvent } from '../types.ts';
 import { errorIR, IR_VERSION, ko, ph } from '../words.ts';
 import { heldCancel } from './cancel.ts';
@@ -25,7 +26,7 @@ const isObj = (value: unknown): value is Obj => typeof value === 'object' && val
 
 /** Absolute by the host's rule, or a Windows drive path on any host. */
 function absoluteBin(bin: unknown): bin is string {
-  return typeof bin === 'string' && bin !== '' && (bin.startsWith('/') || /^[A-Za-z]:[\\/]/.test(bin) || (process.platform === 'win32' && /^[\\/]{2}/.test(bin)));
+  return typeof bin === 'string' && bin !== '' && (path.isAbsolute(bin) || /^[A-Za-z]:[\\/]/.test(bin));
 }
 
 const isKorean = (locale: string): boolean => locale.toLowerCase().split(/[-_]/, 1)[0] === 'ko';
@@ -128,28 +129,32 @@ export function startSession(options: TeamSessionOptions): RunnerSession {
       return;
     }
     const code = 'code' in how ? how.code : null;
-    const last = end as Obj | null;
-    const status = last ? (typeof last.status === 'string' ? last.status : '') : code === 0 ? 'completed' : 'failed';
-    const { proposal, changed } = foundPaths(outcome);
-    const { strings, fallback } = await words;
-    const turn: TurnEndEvent = {
-      type: 'turn_end',
-      ok: SUCCESS.includes(status),
-      text: teamText(last, outcome, { fallback }),
-      durationMs: Date.now() - started,
-      changedFiles: changed,
-      interrupted: interrupted || status === 'cancelled' || 'forced' in how,
-    };
-    if (proposal !== null && status === 'proposal') turn.proposal = proposal;
-    if (withIR) {
-      try {
-        turn.ir = { v: IR_VERSION, team: teamResultIR({ end: last, notes, outcome, strings, locale, userLocales }) };
-      } catch {
-        // The result goes out without its neutral form.
+    try {
+      const last = end as Obj | null;
+      const status = last ? (typeof last.status === 'string' ? last.status : '') : code === 0 ? 'completed' : 'failed';
+      const { proposal, changed } = foundPaths(outcome);
+      const { strings, fallback } = await words;
+      const turn: TurnEndEvent = {
+        type: 'turn_end',
+        ok: SUCCESS.includes(status),
+        text: teamText(last, outcome, { fallback }),
+        durationMs: Date.now() - started,
+        changedFiles: changed,
+        interrupted: interrupted || status === 'cancelled' || 'forced' in how,
+      };
+      if (proposal !== null && status === 'proposal') turn.proposal = proposal;
+      if (withIR) {
+        try {
+          turn.ir = { v: IR_VERSION, team: teamResultIR({ end: last, notes, outcome, strings, locale, userLocales }) };
+        } catch {
+          // The result goes out without its neutral form.
+        }
       }
+      emit(turn);
+    } finally {
+      // Whatever happened above, the run has ended: a task never waits on it for good.
+      resolveDone({ code, signal: null });
     }
-    emit(turn);
-    resolveDone({ code, signal: null });
   };
 
   const sendCancel = (): void => {
