@@ -1,5 +1,5 @@
 // The team runner: a team task's run through the office component's team-run engine.
-export { startSession, TEAM_CLOSE_MS, TEAM_FAILED_MESSAGE } from './session.ts';
+export { startSession, TEAM_FAILED_MESSAGE } from './session.ts';
 export type { TeamSessionOptions } from './session.ts';
 export { activityFromRunLine } from './rows.ts';
 export { finalLines, teamText } from './outcome.ts';
