@@ -93,21 +93,26 @@ process.stdout.write(`  sinks, ${rows} rows made                 ${mid(sinks).to
 const outcome = (n: number): string[] =>
   Array.from({ length: n }, (_, i) => (i === 0 ? '[완료] 인사말을 더했어요.' : i % 4 === 0 ? `결과 문서: .corvano/results/r${i}.md` : i % 4 === 1 ? `[실패] 할 일 ${i}을 마치지 못했어요 (code_${i}).` : `- 질문 ${i}`));
 const TEXT_ROUNDS = 21;
-const timeText = (lines: string[]): number => {
-  const times: number[] = [];
-  for (let r = 0; r < TEXT_ROUNDS; r++) {
-    const t = process.hrtime.bigint();
-    teamText({ type: 'end', status: 'completed', result: '끝났어요.' }, lines);
-    times.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return mid(times);
-};
 const [tenLines, twentyLines] = [outcome(10_000), outcome(20_000)];
-// Both sizes once first, so neither pays for the compiler alone.
-timeText(tenLines);
-timeText(twentyLines);
-const ten = timeText(tenLines);
-const twenty = timeText(twentyLines);
+const once = (lines: string[]): number => {
+  const t = process.hrtime.bigint();
+  teamText({ type: 'end', status: 'completed', result: '끝났어요.' }, lines);
+  return Number(process.hrtime.bigint() - t) / 1e6;
+};
+// The two sizes take turns, so a busy moment of the machine falls on both alike; the first
+// turn of each warms the compiler and is not counted.
+const tens: number[] = [];
+const twenties: number[] = [];
+for (let r = 0; r <= TEXT_ROUNDS; r++) {
+  const a = once(tenLines);
+  const b = once(twentyLines);
+  if (r > 0) {
+    tens.push(a);
+    twenties.push(b);
+  }
+}
+const ten = mid(tens);
+const twenty = mid(twenties);
 process.stdout.write(`\nresult text over outcome lines (median of ${TEXT_ROUNDS})\n`);
 process.stdout.write(`  10,000 lines                                ${ten.toFixed(2).padStart(9)} ms\n`);
 process.stdout.write(`  20,000 lines                                ${twenty.toFixed(2).padStart(9)} ms  ${(twenty / ten).toFixed(2)}× of 10,000 (target ≤ ${LINEAR_RATIO_TARGET}×)${twenty / ten > LINEAR_RATIO_TARGET ? ' OVER' : ''}\n`);

@@ -43,11 +43,25 @@ export const PHRASES: ReadonlyArray<{ readonly words: readonly string[]; readonl
 const LEADING_TAG = /^\[[^\]]{1,12}\]\s*/;
 const TRAILING_CODE = /\s*\([A-Za-z0-9_.:-]{2,64}\)(?=[.。]?$)/;
 
+const tagged = (line: string): boolean => line.startsWith('[') && OUTCOME_TAGS.some((tag) => line.startsWith(tag));
+
 /** The lines that make the outcome: from the first tagged one on (all when none is tagged). */
 export function finalLines(lines: readonly unknown[]): string[] {
-  const trimmed = (Array.isArray(lines) ? lines : []).map((line) => (typeof line === 'string' ? line.trim() : ''));
-  const first = trimmed.findIndex((line) => OUTCOME_TAGS.some((tag) => line.startsWith(tag)));
-  return trimmed.slice(Math.max(first, 0)).filter((line) => line !== '' && !CANCEL_PROGRESS.some((start) => line.startsWith(start)));
+  const given = Array.isArray(lines) ? lines : [];
+  let first = 0;
+  for (let i = 0; i < given.length; i++) {
+    const line = given[i];
+    if (typeof line === 'string' && tagged(line.trim())) {
+      first = i;
+      break;
+    }
+  }
+  const kept: string[] = [];
+  for (let i = first; i < given.length; i++) {
+    const line = typeof given[i] === 'string' ? (given[i] as string).trim() : '';
+    if (line !== '' && !CANCEL_PROGRESS.some((start) => line.startsWith(start))) kept.push(line);
+  }
+  return kept;
 }
 
 function terminalOnly(line: string): boolean {
