@@ -100,3 +100,24 @@ describe('an engine that never confirms its stop', () => {
     release();
   });
 });
+
+describe('an engine that cannot be loaded', () => {
+  it('fails the task with one error card that says so, the load failure as its detail', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'store-team-'));
+    roots.push(root);
+    const folder = path.join(root, 'proj');
+    fs.mkdirSync(folder);
+    const team: RunnerModule = { startSession: (o) => startSession({ ...o, vendorDir: path.join(root, 'no-vendor') }) };
+    const store = createTaskStore({ dir: path.join(root, 'tasks'), runners: { claude: null, codex: null, team }, resolveBin: () => null, childEnv: () => ({}), procs: {} });
+    stores.push(store);
+    store.load();
+    const task = await store.create({ tool: 'codex', mode: 'team', folder, text: 'Make a page' });
+    await until(() => (store.get(task.id).task.status === 'failed' ? true : undefined), 'the failure');
+    await store.settled(task.id);
+    const errors = store.get(task.id).events.filter((e) => e.type === 'error');
+    expect(errors).toEqual([
+      expect.objectContaining({ code: 'team_failed', message: '팀으로 나눠서 하기를 시작하지 못했어요. 혼자 하기로 다시 시켜 주세요.', detail: expect.stringContaining('lib/run/run-command was not found') }),
+    ]);
+    expect(store.get(task.id).events.filter((e) => e.type === 'result')).toEqual([]);
+  });
+});
