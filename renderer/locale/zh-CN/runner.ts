@@ -16,7 +16,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.claude.card.CronList.title': "要查看定时安排的工作吗？",
   'runner.claude.card.CronList.what': "它会查看设定时间要做的工作",
   'runner.claude.card.EnterPlanMode.title': "要先制定计划吗？",
-  'runner.claude.card.EnterPlanMode.what': "它会先不做更改，而是先制定计划，想好怎么做",
+  'runner.claude.card.EnterPlanMode.what': "它不会直接更改，而是先制定计划，想好要怎么做",
   'runner.claude.card.EnterWorktree.title': "要创建一个工作副本吗？",
   'runner.claude.card.EnterWorktree.what': "它会为所选文件夹另外创建一个工作副本，并在副本里工作",
   'runner.claude.card.ExitPlanMode.title': "要按这个计划开始工作吗？",

@@ -62,6 +62,10 @@ describe('card sentences', () => {
     ['start again', { act: 'start', obj: m('card.np.computer'), adv: m('card.adv.again') }, '重新启动电脑', '正在重新启动电脑'],
     ['download into a place', { act: 'download', obj: file('a.zip'), adv: m('card.adv.downloadInto', { where: m('card.place.downloads.word') }) },
       '从互联网下载文件 a.zip 到下载文件夹', '正在从互联网下载文件 a.zip 到下载文件夹'],
+    ['a front half that ends in a host name', { act: 'exchange', obj: m('card.np.someFile'), adv: m('card.adv.withHostComputer', { host: 'srv' }) },
+      '与电脑 srv 交换文件', '正在与电脑 srv 交换文件'],
+    ['a file made from another', { act: 'create', obj: m('card.np.madeFrom', { made: m('card.np.sound', { name: 's.mp3' }), from: m('card.np.video', { name: 'v.mp4' }) }) },
+      '创建音频文件 s.mp3（由视频 v.mp4 生成）', '正在创建音频文件 s.mp3（由视频 v.mp4 生成）'],
     ['every folder inside too', { act: 'delete', obj: file('*.tmp'), adv: m('card.adv.inFoldersInsideToo') }, '删除文件 *.tmp，包括里面所有文件夹中的', '正在删除文件 *.tmp，包括里面所有文件夹中的'],
   ])('%s: what and now', (_name, part, what, now) => {
     expect(renderPart(part, 'what', i18n)).toBe(what);
