@@ -1,7 +1,7 @@
 // The German words against the examples their rules give: the hook's cases and plurals, the
 // card's parts, the log's counts, clock and quoted rules, and the runner's counted lines.
 import { describe, expect, it } from 'vitest';
-import { loadI18n, renderPart, renderWhatBody, type Part } from '../../../../renderer/locale/card.ts';
+import { loadI18n, renderPart, renderWhatBody, type Msg, type MsgVar, type Part } from '../../../../renderer/locale/card.ts';
 import deCard from '../../../../renderer/locale/de/card.ts';
 import deRunner from '../../../../renderer/locale/de/runner.ts';
 import { analyze, np } from '../../../../renderer/locale/de/format.ts';
@@ -15,7 +15,7 @@ import { loadTextLocale } from '../../../../main/runners/words.ts';
 const de = await loadI18n('de', undefined, { areas: ['runner'], os: 'other', strict: true });
 const deWin = await loadI18n('de', undefined, { areas: ['runner'], os: 'win', strict: true });
 const opts = { i18n: de, userLocales: ['de'] };
-const msg = (k: string, vars?: Record<string, unknown>) => ({ k, vars });
+const msg = (k: string, vars?: Record<string, MsgVar>): Msg => (vars ? { k, vars } : { k });
 const file = (name: string) => msg('card.np.file', { name });
 const NB = '\u00A0';
 
