@@ -185,9 +185,12 @@ function headBase(p: Phrase): string {
   return splitMarks(p.words[p.head])[0];
 }
 
+// A name written with a small first letter and a capital inside ("macOS", "iPhone") keeps its spelling.
+const BRAND_WORD = /^\p{Ll}+\p{Lu}/u;
+
 function capFirst(text: string): string {
   const first = text.codePointAt(0);
-  if (first === undefined) return text;
+  if (first === undefined || BRAND_WORD.test(text)) return text;
   const ch = String.fromCodePoint(first);
   return ch.toLocaleUpperCase('de') + text.slice(ch.length);
 }
