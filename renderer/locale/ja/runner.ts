@@ -21,7 +21,7 @@ export default {
   "runner.claude.card.ExitPlanMode.title": "この計画どおりに始めてよいですか？",
   "runner.claude.card.ExitPlanMode.what": "立てた計画どおりに作業を始めます。何をするかは計画に書かれています",
   "runner.claude.card.ExitWorktree.title": "作業用コピーから出てよいですか？",
-  "runner.claude.card.ExitWorktree.what": "別に作った作業用コピーから出て、元のフォルダに戻ります。コピーは削除されません",
+  "runner.claude.card.ExitWorktree.what": "別に作った作業用コピーから出ます。コピーは削除されません",
   "runner.claude.card.ExitWorktreeRemove.title": "作業用コピーを削除してよいですか？",
   "runner.claude.card.ExitWorktreeRemove.what": "作業用コピーから出て、コピーを削除します。コピーにしかなかった内容は失われます",
   "runner.claude.card.KillShell.title": "実行中の作業を停止してよいですか？",

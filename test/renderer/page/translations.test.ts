@@ -30,6 +30,8 @@ function sampleApproval() {
 }
 
 function taskEvents() {
+  // Each language's task starts its clock anew, so its rows stand before its approval card.
+  n = 0;
   const rows = [
     activity({ act: 'read', verb: 'read', label: '파일 읽기 · notes.txt', detail: 'notes.txt' }),
     activity({ act: 'write', verb: 'delete', label: '지우기 · old.txt', detail: 'old.txt' }),
