@@ -30,6 +30,8 @@ function sampleApproval() {
 }
 
 function taskEvents() {
+  // Each window's rows start again before its card's fixed time, whatever window came first.
+  n = 0;
   const rows = [
     activity({ act: 'read', verb: 'read', label: '파일 읽기 · notes.txt', detail: 'notes.txt' }),
     activity({ act: 'write', verb: 'delete', label: '지우기 · old.txt', detail: 'old.txt' }),
