@@ -2,7 +2,7 @@
 // meet the renderer: merged articles, plural branches, the narrow no-break spaces, the bin on
 // both systems, the list line's bound and the sentences the main process says itself.
 import { describe, expect, it } from 'vitest';
-import { loadI18n, renderPart, type Part } from '../../../../renderer/locale/card.ts';
+import { loadI18n, renderPart, type Msg, type MsgVar, type Part } from '../../../../renderer/locale/card.ts';
 import type { I18n } from '../../../../renderer/locale/core.ts';
 import frCard from '../../../../renderer/locale/fr/card.ts';
 import koRunner from '../../../../renderer/locale/ko/runner.ts';
@@ -17,7 +17,7 @@ const NNBSP = '\u202F';
 const fr: I18n = await loadI18n('fr', undefined, { areas: ['runner'], os: 'other', strict: true });
 const frWin: I18n = await loadI18n('fr', undefined, { areas: ['runner'], os: 'win', strict: true });
 const opts = { i18n: fr, userLocales: ['fr'] };
-const m = (k: string, vars?: Record<string, unknown>) => (vars ? { k, vars } : { k });
+const m = (k: string, vars?: Record<string, MsgVar>): Msg => (vars ? { k, vars } : { k });
 
 describe('French card words', () => {
   it.each<[string, Part | { act: 'delete' }, string]>([
