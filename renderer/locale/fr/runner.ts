@@ -207,6 +207,6 @@ export default {
   'runner.team.text.changeNotMade': "Les modifications n’ont pas pu être faites.",
   'runner.team.text.changeNotSaved': "Les modifications n’ont pas pu être enregistrées.",
   'runner.team.text.folderUnusable': "Le dossier choisi est introuvable. Vérifiez s’il a été déplacé ou supprimé.",
-  'runner.team.text.stopUnconfirmed': "Vous avez demandé l’arrêt, mais impossible de confirmer que tout s’est arrêté.",
+  'runner.team.text.stopUnconfirmed': "Vous avez demandé l’arrêt, mais rien ne confirme que tout s’est arrêté.",
   'runner.team.text.toolMissing': "Claude Code ou Codex est introuvable. Vérifiez qu’il est installé.",
 };
