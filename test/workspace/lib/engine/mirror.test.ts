@@ -207,6 +207,21 @@ describe('stop and nativeDetail', () => {
   });
 });
 
+describe('close', () => {
+  it('clears the time limits and gives the task store 3 s to close its sessions', async () => {
+    const made = setup();
+    const shutdown = vi.spyOn(made.engine.native, 'shutdown');
+    const fired: string[] = [];
+    made.engine.timers.set('t_x', setTimeout(() => fired.push('limit'), 20));
+    await made.engine.close();
+    engines.splice(engines.indexOf(made.engine), 1);
+    expect(shutdown).toHaveBeenCalledWith({ timeoutMs: 3_000 });
+    expect(made.engine.timers.size).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(fired).toEqual([]);
+  });
+});
+
 describe('construction', () => {
   it('marks a done task whose last result failed as failed, and keeps one the store does not know', async () => {
     const data = tempDir();
