@@ -6,7 +6,8 @@ import { chooseBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
-import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
+import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, sessionStore, showTab, useRedraw } from './page/live.ts';
+import { takeDrafts, type DraftSnapshot } from './draft-keep.ts';
 import { installOffice, officeDown, officeHooks, officeLoaded } from './page/office.ts';
 import { createOfficeAds } from './office-ads.ts';
 import { installMini } from './page/mini.ts';
@@ -129,16 +130,17 @@ async function start(): Promise<void> {
   // 27.
   const checked = readStore('corvano-app-setup') === 'done';
   let screen: 'setup' | 'new' | 'task' = !checked && S.tasks.size === 0 ? 'setup' : 'new';
-  // 28. words kept across a language reload
-  const snap = takeDrafts(uiLocale());
+  // 28. words kept across a language reload (a failure counts as nothing kept)
+  let snap: DraftSnapshot | null = null;
+  try { snap = takeDrafts(sessionStore(), uiLocale()); } catch { snap = null; }
   if (snap) {
-    Object.assign(S.draft, snap.draft ?? {});
-    for (const [id, text] of Object.entries(snap.drafts ?? {})) if (typeof text === 'string') S.drafts.set(id, text);
-    restoreCompose(snap.office);
-    if (snap.screen === 'new' || snap.screen === 'setup') screen = snap.screen === 'setup' && (checked || S.tasks.size > 0) ? 'new' : snap.screen;
+    Object.assign(S.draft, snap.draft);
+    for (const [id, text] of snap.drafts) S.drafts.set(id, text);
+    if (snap.screen === 'new') screen = 'new';
+    else if (snap.screen === 'setup') screen = !checked && S.tasks.size === 0 ? 'setup' : 'new';
   }
   // 29. the task to show
-  const wanted = page.params.get('task') ?? snap?.sel ?? null;
+  const wanted = page.params.has('task') ? page.params.get('task') : snap?.sel ?? null;
   if (wanted && S.tasks.has(wanted)) {
     screen = 'task';
     S.sel = wanted;
@@ -173,7 +175,9 @@ async function start(): Promise<void> {
   if (fetches.length) void Promise.all(fetches).then(() => R.renderList());
   // 33. the start tab
   showTab(page.params.get('tab') ?? snap?.tab ?? 'office');
-  // 34–36. the tour and the office box come later
+  // 34–35. the tour comes later
+  // 36. the office box's kept words, the box grown to fit
+  if (snap?.office) restoreCompose(snap.office);
   // 37.
   addEventListener('pagehide', keepWords);
   addEventListener('beforeunload', keepWords);
