@@ -1,7 +1,7 @@
 // How the window's browser is started: a closed network (no prediction, no component
 // fetches, a proxy that drops everything as the last layer), one merged feature list, no
 // automation marks, and a persistent profile inside the application's profile folder.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -95,8 +95,18 @@ export function launchPlan(o: LaunchPlanOptions): LaunchPlan {
 }
 
 /** Writes the profile preferences that keep the browser off the network, keeping the rest. */
+/**
+ * Chromium writes a persistent profile's session storage to disk and keeps it after the window
+ * closed, with the values it replaced: the page's typed words would outlive the window. Removed
+ * while no browser runs on the profile: before each launch and after the last close.
+ */
+export async function dropSessionStorage(browserDir: string): Promise<void> {
+  await rm(path.join(browserDir, 'Default', 'Session Storage'), { recursive: true, force: true }).catch(() => undefined);
+}
+
 export async function prepareProfile(browserDir: string): Promise<{ manifestFile: string }> {
   await mkdir(path.join(browserDir, 'Default'), { recursive: true, mode: 0o700 });
+  await dropSessionStorage(browserDir);
   const file = path.join(browserDir, 'Default', 'Preferences');
   let prefs: Record<string, any> = {};
   try {
