@@ -2,6 +2,7 @@
 import { uiReady, uiLocale } from './ui-i18n.ts';
 import { installWorkClicks } from './page/actions.ts';
 import { swapArt } from './page/art.ts';
+import { installThemeButton, showThemeButton, startTheme } from './page/theme.ts';
 import { chooseBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
@@ -59,7 +60,8 @@ async function start(): Promise<void> {
   });
   installPressTracking();
   useRedraw(redraw);
-  // 9–15. the feedback button; theme, dock, conversation pane, office: not built, their controls stay hidden
+  // 9. the theme button and the feedback button
+  installThemeButton();
   installScreens();
   for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left'], ['menuBtn', 'menu']] as const) {
     const button = $(`#${id}`);
@@ -105,9 +107,10 @@ async function start(): Promise<void> {
   // 20. repeating timers
   setInterval(() => { if (!document.hidden) R.renderList(); }, LIST_EVERY_MS);
   setInterval(() => { if (!document.hidden && S.screen === 'task') R.renderNow(); }, NOW_EVERY_MS);
-  // 21. pictures, then the saved theme (only the pastel look is drawn so far)
+  // 21. pictures and the theme button, then the saved theme
   swapArt();
-  try { await bridge.app.theme?.(); } catch { /* keep the theme */ }
+  showThemeButton();
+  await startTheme();
   // 22. agent status, not awaited
   let pushedTools = false;
   bridge.on('tools', () => { pushedTools = true; });

@@ -107,8 +107,8 @@ function clearStrip(strip: HTMLElement): void {
 function endHtml(task: Task, end: Finished, seen: readonly number[]): string {
   const ok = end.ok === true;
   const sticker = ok
-    ? art('img:illus-sticker-check.webp', 'now-sticker') + art('img:illus-sticker-spark.webp', 'now-spark')
-    : art('img:illus-sticker-papers.webp', 'now-sticker');
+    ? art('plain:img/illus-sticker-check.webp', 'now-sticker') + art('plain:img/illus-sticker-spark.webp', 'now-spark')
+    : art('plain:img/illus-sticker-papers.webp', 'now-sticker');
   const key = !ok ? 'ui.now.notDone' : end.cli ? 'ui.now.cliDone' : end.denied ? 'ui.now.deniedDone' : 'ui.now.done';
   const sentence = t(key);
   const said = ok && !end.denied
