@@ -1,5 +1,6 @@
 // The window page: waits for its words, picks the bridge, subscribes to the pushes, then draws its first screen.
 import { uiReady, uiLocale } from './ui-i18n.ts';
+import { mountFx } from './fx.ts';
 import { installWorkClicks } from './page/actions.ts';
 import { swapArt } from './page/art.ts';
 import { installThemeButton, showThemeButton, startTheme } from './page/theme.ts';
@@ -36,7 +37,8 @@ function listOf<T>(value: unknown): T[] {
 async function start(): Promise<void> {
   // 1. no word before the words
   await uiReady;
-  // 2. press effects come with the game look
+  // 2. press effects
+  mountFx();
   // 3. the bridge
   page.params = new URLSearchParams(location.search);
   page.bridge = chooseBridge();
