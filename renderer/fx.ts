@@ -53,8 +53,35 @@ export function isStrong(control: Element): boolean {
 
 /** The shared phase for a clock reading: a negative delay in whole milliseconds. */
 export function phaseOf(clockMs: number): string {
-  const phase = Math.round(((clockMs % SYNC_MS) + SYNC_MS) % SYNC_MS);
+  const phase = ((Math.round(clockMs) % SYNC_MS) + SYNC_MS) % SYNC_MS;
   return `${phase === 0 ? 0 : -phase}ms`;
+}
+
+/** The effects sheet's motions that run on the shared clock. */
+export const CLOCKED: readonly string[] = Object.freeze(['fx-dot', 'fx-think', 'fx-stripe', 'fx-stripe-game']);
+
+/** Elements put on the clock since the last frame, whose motions have not started yet. */
+const fresh = new Set<HTMLElement>();
+let freshFrame = 0;
+
+function clockOf(doc: Document): number {
+  // The clock the animations run on; a faked page clock is not it.
+  const clock = Number(doc.timeline?.currentTime ?? NaN);
+  return Number.isFinite(clock) ? clock : 0;
+}
+
+/**
+ * A new motion starts at the first frame that draws it, which a long task may put well after
+ * the clock reading: once it has started, its delay is taken from its own start time instead.
+ */
+function settle(el: HTMLElement): void {
+  const first = el.getAnimations({ subtree: true }).find((a) => CLOCKED.includes((a as CSSAnimation).animationName));
+  if (!first) return;
+  void first.ready.then(() => {
+    const start = first.startTime;
+    if (start === null || !el.isConnected) return;
+    el.style.setProperty('--sync', phaseOf(Number(start)));
+  }, () => { /* cancelled: nothing moves */ });
 }
 
 /**
@@ -65,12 +92,22 @@ export function phaseOf(clockMs: number): string {
 export function syncMotion(root: ParentNode | null | undefined): void {
   if (!root) return;
   const doc = (root as Node).ownerDocument ?? (root as Document);
-  // The clock the animations run on; a faked page clock is not it.
-  const clock = Number(doc.timeline?.currentTime ?? NaN);
-  const value = phaseOf(Number.isFinite(clock) ? clock : 0);
+  const value = phaseOf(clockOf(doc));
   const marked = [...root.querySelectorAll<HTMLElement>('[data-sync]')];
   if (root instanceof HTMLElement && root.hasAttribute('data-sync')) marked.unshift(root);
-  for (const el of marked) if (!el.style.getPropertyValue('--sync')) el.style.setProperty('--sync', value);
+  for (const el of marked) {
+    if (el.style.getPropertyValue('--sync')) continue;
+    el.style.setProperty('--sync', value);
+    fresh.add(el);
+  }
+  const win = doc.defaultView;
+  if (!fresh.size || freshFrame || !win) return;
+  freshFrame = win.requestAnimationFrame(() => {
+    freshFrame = 0;
+    const list = [...fresh];
+    fresh.clear();
+    for (const el of list) if (el.isConnected) settle(el);
+  });
 }
 
 export function unsync(el: HTMLElement | null | undefined): void {
