@@ -1,7 +1,8 @@
 // The workspace store beside the bare work it stands on: a save of a 1, 10 and 50 MB document
 // beside JSON.stringify + writeFileSync + renameSync of the same object (target within 1.1×),
-// and the inventory of 5,000 files of 100 KB, warm beside a bare readdir + lstat walk (within
-// 1.5×) and cold beside a bare walk that hashes every file (within 1.1×).
+// the inventory of 5,000 files of 100 KB, warm beside a bare readdir + lstat walk (within
+// 1.5×) and cold beside a bare walk that hashes every file (within 1.1×), and a host request
+// round trip over a real channel beside a bare echo (within 1.5×).
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,4 +81,24 @@ try {
   line('files of 5,000 × 100 KB, cold', coldOurs, coldBare, 1.1);
 } finally {
   rmSync(root, { recursive: true, force: true });
+}
+
+// A host request round trip beside a bare echo over the same channel (target within 1.5×).
+{
+  const { fork } = await import('node:child_process');
+  const child = fork(path.join(path.dirname(new URL(import.meta.url).pathname), 'workspace-host-child.ts'), [], { execArgv: ['--import', 'tsx'] });
+  const done = new Promise<{ ours: number[]; bare: number[] }>((resolve) => {
+    child.on('message', (raw) => {
+      const message = raw as { type: string; id?: string; ours?: number[]; bare?: number[] };
+      if (message.type === 'host.request') child.send({ type: 'host.response', id: message.id, result: { ok: true } });
+      if (message.type === 'echo') child.send({ type: 'echoed', id: message.id, result: { ok: true } });
+      if (message.type === 'done') resolve(message as { ours: number[]; bare: number[] });
+    });
+  });
+  child.send({ type: 'go', count: 3_000 });
+  const { ours, bare } = await done;
+  child.kill();
+  const median = (xs: number[]): number => mid(xs.slice(500)) / 1e3;
+  const [a, b] = [median(ours), median(bare)];
+  process.stdout.write(`${'host request round trip'.padEnd(34)} ${a.toFixed(1).padStart(8)} µs  bare ${b.toFixed(1).padStart(8)} µs  ${(a / b).toFixed(2)}× (target ≤ 1.5×)${a / b > 1.5 ? '  OVER' : ''}\n`);
 }

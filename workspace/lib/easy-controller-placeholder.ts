@@ -56,7 +56,7 @@ export function createEasyControllerPlaceholder(options: EasyControllerOptions) 
     if (busyRun || busyTask) throw new WorkspaceError('ws.err.sameFolderBusy');
   }
 
-  const refuse = async (): Promise<never> => {
+  const refuse = async (..._args: unknown[]): Promise<never> => {
     throw new WorkspaceError('ws.err.runMissing');
   };
 

@@ -1,0 +1,356 @@
+import { EventEmitter } from 'node:events';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLocale, t } from '../../workspace/lib/i18n.ts';
+import { CLOSE_WAIT_MS, MCP_CONFIG_FILE, startServer, type RunningServer, type ServerOptions, type ServerParts } from '../../workspace/server.ts';
+import { useTempDirs } from '../fixtures/temp-dir.ts';
+
+const tempDir = useTempDirs('corvano-ws-server-');
+
+/** A message channel as a forked process has it, seen from the server's side. */
+class FakeChannel extends EventEmitter {
+  sent: Array<Record<string, unknown>> = [];
+  send(message: unknown): boolean {
+    this.sent.push(message as Record<string, unknown>);
+    return true;
+  }
+  typed(type: string) {
+    return this.sent.filter((m) => m.type === type);
+  }
+  deliver(message: Record<string, unknown>): void {
+    this.emit('message', message);
+  }
+}
+
+const fakeTools = (reads: { n: number } = { n: 0 }) => () => ({
+  init: async () => {},
+  status: async () => {
+    reads.n += 1;
+    return { claude: { installed: false }, codex: { installed: false } } as never;
+  },
+  login: async () => ({ started: false as const, reason: 'stopped' as const }),
+  stopLogins: async () => {},
+});
+
+const started: RunningServer[] = [];
+afterEach(async () => {
+  for (const server of started.splice(0)) await server.close();
+  await setLocale('ko');
+});
+
+async function start(over: Partial<ServerOptions> & { parts?: Partial<ServerParts> } = {}) {
+  const data = path.join(tempDir(), 'data');
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const exits: number[] = [];
+  const signals = new EventEmitter();
+  const server = await startServer({
+    env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data },
+    print: (line) => lines.push(line),
+    printError: (line) => errors.push(line),
+    exit: (code) => exits.push(code),
+    signals,
+    ...over,
+    parts: { tools: fakeTools(), ...over.parts },
+  });
+  started.push(server);
+  return { server, data, lines, errors, exits, signals };
+}
+
+const until = async (check: () => boolean, ms = 2_000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+function freePair(): Promise<number> {
+  // A port P whose P+1 is free too, found by binding both.
+  return new Promise((resolve, reject) => {
+    const a = net.createServer().listen(0, '127.0.0.1', () => {
+      const p = (a.address() as net.AddressInfo).port;
+      const b = net.createServer();
+      b.once('error', () => a.close(() => freePair().then(resolve, reject)));
+      b.listen(p + 1, '127.0.0.1', () => a.close(() => b.close(() => resolve(p))));
+    });
+  });
+}
+
+describe('the ports', () => {
+  it.each([['0'], ['abc'], [undefined]])('with CORVANO_PORT %s both ports are free ones, sent in ready', async (value) => {
+    const channel = new FakeChannel();
+    const { server } = await start({ channel, env: { CORVANO_PORT: value, CORVANO_DATA_DIR: path.join(tempDir(), 'd') } });
+    expect(server.port).toBeGreaterThan(0);
+    expect(server.previewPort).toBeGreaterThan(0);
+    expect(server.previewPort).not.toBe(server.port);
+    expect(channel.typed('ready')).toEqual([{ type: 'ready', port: server.port, previewPort: server.previewPort }]);
+  });
+
+  it('uses a free fixed pair as given', async () => {
+    const p = await freePair();
+    const { server } = await start({ env: { CORVANO_PORT: String(p), CORVANO_DATA_DIR: path.join(tempDir(), 'd') } });
+    expect([server.port, server.previewPort]).toEqual([p, p + 1]);
+  });
+
+  it('ends the start before ready when the port above a fixed one is taken, leaving no port bound', async () => {
+    const p = await freePair();
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(p + 1, '127.0.0.1', () => r()));
+    const channel = new FakeChannel();
+    try {
+      await expect(startServer({ channel, env: { CORVANO_PORT: String(p), CORVANO_DATA_DIR: path.join(tempDir(), 'd') }, parts: { tools: fakeTools() }, signals: null, print: () => {} })).rejects.toThrow(/EADDRINUSE/);
+      expect(channel.typed('ready')).toEqual([]);
+    } finally {
+      await new Promise<void>((r) => blocker.close(() => r()));
+    }
+    // The main port was left free for the next start.
+    const probe = net.createServer();
+    await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(p, '127.0.0.1', () => resolve()));
+    await new Promise<void>((r) => probe.close(() => r()));
+  });
+
+  it('refuses a fixed port of 65535, which has no preview port, before binding anything', async () => {
+    const channel = new FakeChannel();
+    await expect(startServer({ channel, env: { CORVANO_PORT: '65535', CORVANO_DATA_DIR: path.join(tempDir(), 'd') }, parts: { tools: fakeTools() }, signals: null })).rejects.toThrow(/65535/);
+    expect(channel.sent).toEqual([]);
+  });
+});
+
+describe('the start', () => {
+  it('prints exactly the two start lines', async () => {
+    const { server, lines, data } = await start({ channel: new FakeChannel() });
+    expect(lines).toEqual([`Corvano Local Lab · http://localhost:${server.port} · preview ${server.previewPort}`, `Isolated workspace: ${data}`]);
+  });
+
+  it('without a parent sends nothing, refuses host requests, passes folder checks and keeps the page token for its probe', async () => {
+    const { server, data } = await start();
+    await expect(server.host('projects.pick')).rejects.toThrow(t('ws.err.hostOnlyInApp'));
+    await expect(server.checkFolder(data)).resolves.toBeUndefined();
+    const file = path.join(data, MCP_CONFIG_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const config = JSON.parse(readFileSync(file, 'utf8'));
+    expect(Object.keys(config)).toEqual(['mcpServers']);
+    expect(config.mcpServers.corvano_lab.env).toMatchObject({ CORVANO_LAB_PORT: String(server.port), CORVANO_LAB_TOKEN: server.token });
+    expect(server.token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('under the application never keeps the page token on disk, and removes one left from before', async () => {
+    const data = path.join(tempDir(), 'data');
+    await start({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } }).then(({ server }) => server.close());
+    expect(existsSync(path.join(data, MCP_CONFIG_FILE))).toBe(true);
+    const { server } = await start({ channel: new FakeChannel(), env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } });
+    expect(existsSync(path.join(data, MCP_CONFIG_FILE))).toBe(false);
+    expect(readFileSync(path.join(data, 'state.json'), 'utf8')).not.toContain(server.token);
+  });
+
+  it('keeps its data in .data of the application folder when no data folder is named', async () => {
+    const app = tempDir();
+    const { server } = await start({ appDir: app, env: { CORVANO_PORT: '0' } });
+    expect(server.dataDir).toBe(path.join(app, '.data'));
+    expect(existsSync(path.join(app, '.data', 'state.json'))).toBe(true);
+  });
+
+  it('resets the stored repeating jobs', async () => {
+    const data = path.join(tempDir(), 'data');
+    await start({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } }).then(({ server }) => server.close());
+    const file = path.join(data, 'state.json');
+    const state = JSON.parse(readFileSync(file, 'utf8'));
+    const now = 1_000_000_000;
+    state.jobs = [
+      { id: 'job_a', request: 'make it blue', enabled: true, running: true, seconds: 60, nextAt: now - 5 },
+      { id: 'job_b', enabled: true, seconds: 60, nextAt: now + 5 },
+      { id: 'job_c', request: 'later', enabled: true, seconds: 600, nextAt: now + 5 },
+    ];
+    writeFileSync(file, JSON.stringify(state));
+    const { server } = await start({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data }, now: () => now });
+    expect(server.store.state.jobs).toEqual([
+      { id: 'job_a', request: 'make it blue', enabled: true, running: false, seconds: 60, nextAt: now + 60_000 },
+      { id: 'job_b', enabled: false, running: false, seconds: 60, nextAt: now + 5 },
+      { id: 'job_c', request: 'later', enabled: true, running: false, seconds: 600, nextAt: now + 5 },
+    ]);
+  });
+});
+
+describe('commands', () => {
+  it('answers each command once with its id: unknown names refused, unknown message types ignored', async () => {
+    const channel = new FakeChannel();
+    await start({ channel });
+    channel.deliver({ type: 'something.else', id: 'x' });
+    channel.deliver({ type: 'command', id: 'c1', name: 'native.delete', args: {} });
+    channel.deliver({ type: 'command', id: 'c2', name: 'native.conversation', args: { id: 'main_1' } });
+    await until(() => channel.typed('command.response').length === 2);
+    expect(channel.typed('command.response')).toEqual([
+      { type: 'command.response', id: 'c1', error: t('ws.err.unsupportedAppFeature') },
+      { type: 'command.response', id: 'c2', error: t('ws.err.unsupportedAppFeature') },
+    ]);
+  });
+
+  it('native.stop of a task whose only run is done stops nothing and answers null', async () => {
+    const channel = new FakeChannel();
+    const stops: string[] = [];
+    const { server } = await start({ channel });
+    (server.components.easy as { stop: (id: string) => Promise<unknown> }).stop = async (id) => void stops.push(id);
+    server.store.state.easyRuns = [{ id: 'run_1', projectId: server.store.state.projects[0]!.id, status: 'done', log: [], nativeTaskId: 'main_1', nativeSignature: JSON.stringify(['idle', 0, null, null]) }];
+    channel.deliver({ type: 'command', id: 's1', name: 'native.stop', args: { id: 'main_1' } });
+    await until(() => channel.typed('command.response').length === 1);
+    expect(channel.typed('command.response')[0]).toEqual({ type: 'command.response', id: 's1', result: null });
+    expect(stops).toEqual([]);
+  });
+
+  it('native.stop stops the newest active run of the task, then mirrors it', async () => {
+    const channel = new FakeChannel();
+    const { server } = await start({ channel });
+    const project = server.store.state.projects[0]!.id;
+    const runs = [
+      { id: 'run_new', projectId: project, status: 'waiting', log: [], nativeTaskId: 'main_1' },
+      { id: 'run_old', projectId: project, status: 'running', log: [], nativeTaskId: 'main_1' },
+    ];
+    server.store.state.easyRuns = runs;
+    (server.components.easy as { stop: (id: string) => Promise<unknown> }).stop = async (id) => {
+      const run = runs.find((r) => r.id === id)!;
+      run.status = 'stopped';
+      return run;
+    };
+    channel.deliver({ type: 'command', id: 's2', name: 'native.stop', args: { id: 'main_1' } });
+    await until(() => channel.typed('host.request').length === 1);
+    const sync = channel.typed('host.request')[0]!;
+    expect(sync).toMatchObject({ name: 'managed.sync', args: { id: 'main_1', runId: 'run_new', status: 'stopped' } });
+    channel.deliver({ type: 'host.response', id: sync.id, result: {} });
+    await until(() => channel.typed('command.response').length === 1);
+    expect(channel.typed('command.response')[0]).toMatchObject({ id: 's2', result: { id: 'run_new', status: 'stopped' } });
+  });
+
+  it('a note of the conversation bridge goes out under a fresh conversation key', async () => {
+    const channel = new FakeChannel();
+    const notes: Array<(id: string, request: string, message: string) => Promise<unknown>> = [];
+    await start({ channel, parts: { conversation: ((options: { note: (typeof notes)[number] }) => (notes.push(options.note), { read: async () => null, action: async () => null, intent: async () => null })) as never } });
+    void notes[0]!('main_1', 'what changed?', 'Two files.');
+    void notes[0]!('main_1', '', 'Again.');
+    const [a, b] = channel.typed('host.request');
+    expect(a).toMatchObject({ name: 'conversation.note', args: { id: 'main_1', request: 'what changed?', message: 'Two files.' } });
+    expect((a!.args as { key: string }).key).toMatch(/^conversation-[0-9a-f-]{36}$/);
+    expect((a!.args as { key: string }).key).not.toBe((b!.args as { key: string }).key);
+  });
+});
+
+describe('language, tick and close', () => {
+  it('app.lang changes the words and drops the cached agent status', async () => {
+    const channel = new FakeChannel();
+    const reads = { n: 0 };
+    const { server } = await start({ channel, parts: { tools: fakeTools(reads) } });
+    const engine = server.components.engine as { status(): Promise<unknown>; versionCache: unknown };
+    await server.connection();
+    await engine.status();
+    expect(reads.n).toBe(2);
+    const korean = t('ws.err.hostOnlyInApp');
+    channel.deliver({ type: 'app.lang', locale: 'en' });
+    await until(() => t('ws.err.hostOnlyInApp') !== korean);
+    expect(t('ws.err.hostOnlyInApp')).toBe('Folders can be picked inside the Corvano app.');
+    expect(engine.versionCache).toBeNull();
+    await server.connection();
+    expect(reads.n).toBe(3);
+  });
+
+  it('a failed tick prints its message and the next tick runs', async () => {
+    let passes = 0;
+    const { server, errors } = await start({
+      parts: {
+        automation: (() => ({
+          onRun: null,
+          tick: async () => {
+            passes += 1;
+            if (passes === 1) throw new Error('the flow broke');
+          },
+        })) as never,
+      },
+    });
+    await server.tick();
+    await server.tick();
+    expect(passes).toBe(2);
+    expect(errors).toEqual(['the flow broke']);
+  });
+
+  it('skips a tick while the last one still runs', async () => {
+    let release!: () => void;
+    let passes = 0;
+    const { server } = await start({
+      parts: { automation: (() => ({ onRun: null, tick: () => ((passes += 1), new Promise<void>((r) => (release = r))) })) as never },
+    });
+    const first = server.tick();
+    await server.tick();
+    expect(passes).toBe(1);
+    release();
+    await first;
+  });
+
+  it('closes once, on the close message, with the runs stored as interrupted and exit 0', async () => {
+    const channel = new FakeChannel();
+    const closes: string[] = [];
+    const { server, exits, data } = await start({
+      channel,
+      parts: {
+        easy: ((options: { store: RunningServer['store'] }) => ({
+          checkProject: async () => {},
+          stop: async () => null,
+          resumePending: async () => {},
+          close: async () => {
+            closes.push('easy');
+            for (const run of options.store.state.easyRuns as Array<{ status: string }>) run.status = 'interrupted';
+          },
+        })) as never,
+      },
+    });
+    server.store.state.easyRuns = [{ id: 'run_1', projectId: 'p', status: 'running' }];
+    channel.deliver({ type: 'close' });
+    channel.deliver({ type: 'close' });
+    await until(() => exits.length > 0);
+    await server.close();
+    expect(exits).toEqual([0]);
+    expect(closes).toEqual(['easy']);
+    expect(JSON.parse(readFileSync(path.join(data, 'state.json'), 'utf8')).easyRuns).toEqual([{ id: 'run_1', projectId: 'p', status: 'interrupted' }]);
+  });
+
+  it('an engine that never finishes closing still lets the server save and exit at 3.5 s, before the kill at 4.5 s', async () => {
+    const { server, exits, data } = await start({
+      parts: { engine: (() => ({ ...fakeEngine(), close: () => new Promise<void>(() => {}) })) as never },
+    });
+    server.store.state.marker = 'saved at close';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const closed = server.close();
+      await vi.advanceTimersByTimeAsync(CLOSE_WAIT_MS - 1);
+      expect(exits).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await closed;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(exits).toEqual([0]);
+    expect(JSON.parse(readFileSync(path.join(data, 'state.json'), 'utf8')).marker).toBe('saved at close');
+  });
+
+  it.each([['the channel disconnects', 'disconnect'], ['the terminate signal', 'SIGTERM'], ['the interrupt signal', 'SIGINT']])('closes when %s', async (_what, event) => {
+    const channel = new FakeChannel();
+    const { exits, signals } = await start({ channel });
+    (event === 'disconnect' ? channel : signals).emit(event);
+    await until(() => exits.length > 0);
+    expect(exits).toEqual([0]);
+  });
+});
+
+function fakeEngine() {
+  return {
+    port: 0,
+    checkFolder: async () => {},
+    mcpScopes: new Map(),
+    versionCache: null,
+    mcpServer: (key: string) => ({ command: 'node', args: [], env: { CORVANO_LAB_TOKEN: key } }),
+    status: async () => ({}),
+    nativeDetail: () => null,
+    addFileArtifact: async () => null,
+    close: async () => {},
+  };
+}

@@ -1,0 +1,415 @@
+// The workspace server process: forked by the main process (or started by hand for
+// development), it builds its components in a fixed order, binds its two loopback ports,
+// answers the main process's commands, mirrors automatic runs into the window's managed tasks
+// on a one-second tick, and closes within the main process's patience.
+import { randomBytes, randomUUID } from 'node:crypto';
+import * as fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createTools, type CliTools } from '../main/tools/index.ts';
+import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
+import { createAutomationPlaceholder } from './lib/automation-placeholder.ts';
+import { createBrowserLabPlaceholder } from './lib/browser-placeholder.ts';
+import { createConversationPlaceholder, createNativeLauncherPlaceholder } from './lib/conversation/bridge-placeholder.ts';
+import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
+import { createEnginePlaceholder } from './lib/engine-placeholder.ts';
+import { setLocale } from './lib/i18n.ts';
+import { createModelCatalogPlaceholder } from './lib/model-catalog-placeholder.ts';
+import { createPreviewManagerPlaceholder } from './lib/preview-placeholder.ts';
+import { createQuickStartPlaceholder } from './lib/quick-start-placeholder.ts';
+import { Store } from './lib/store.ts';
+import { createTaskRouterPlaceholder } from './lib/task-router-placeholder.ts';
+import { createCommands } from './server/commands.ts';
+import { createConnectionCache } from './server/connection.ts';
+import { createHost, type HostResponse } from './server/host.ts';
+import { configuredPorts, listen, notFound, stopAccepting, type Handler } from './server/http.ts';
+import { resetJobs } from './server/jobs.ts';
+import { createNativeMirror, type MirroredRun } from './server/native.ts';
+
+/** The tick of drafts, repeats, flows and the mirror of the runs. */
+export const TICK_MS = 1_000;
+/** Close waits this long for the components; the main process kills the server at 4,500 ms. */
+export const CLOSE_WAIT_MS = 3_500;
+export const MCP_CONFIG_FILE = 'mcp-config.json';
+export const ROUTER_KEY_FILE = 'ruvo-credentials.json';
+const OWNER_ONLY = 0o600;
+
+/** The message channel to the main process (the process itself when forked with one). */
+export interface ServerChannel {
+  send(message: unknown): unknown;
+  on(event: 'message', listener: (message: unknown) => void): unknown;
+  on(event: 'disconnect', listener: () => void): unknown;
+}
+
+export interface SignalSource {
+  once(signal: 'SIGTERM' | 'SIGINT', listener: () => void): unknown;
+}
+
+type Factory<T> = (options: never) => T;
+
+/** The components a start builds; tests replace some of them. */
+export interface ServerParts {
+  tools: (options: { env: NodeJS.ProcessEnv }) => Pick<CliTools, 'init' | 'status' | 'login' | 'stopLogins'>;
+  browser: Factory<ReturnType<typeof createBrowserLabPlaceholder>>;
+  engine: Factory<ReturnType<typeof createEnginePlaceholder>>;
+  catalog: Factory<ReturnType<typeof createModelCatalogPlaceholder>>;
+  router: Factory<ReturnType<typeof createTaskRouterPlaceholder>>;
+  easy: Factory<ReturnType<typeof createEasyControllerPlaceholder> & { preview?: unknown }>;
+  quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
+  automation: Factory<ReturnType<typeof createAutomationPlaceholder>>;
+  previews: Factory<ReturnType<typeof createPreviewManagerPlaceholder>>;
+  launcher: Factory<ReturnType<typeof createNativeLauncherPlaceholder>>;
+  conversation: Factory<ReturnType<typeof createConversationPlaceholder>>;
+  actions: Factory<ReturnType<typeof makeActionsPlaceholder>>;
+  /** The routes of the main port and of the preview port. */
+  handlers: (server: RunningServer) => { main: Handler; preview: Handler };
+}
+
+const DEFAULT_PARTS: ServerParts = {
+  tools: (options) => createTools({ env: options.env }),
+  browser: createBrowserLabPlaceholder as Factory<ReturnType<typeof createBrowserLabPlaceholder>>,
+  engine: createEnginePlaceholder as Factory<ReturnType<typeof createEnginePlaceholder>>,
+  catalog: createModelCatalogPlaceholder,
+  router: createTaskRouterPlaceholder,
+  easy: createEasyControllerPlaceholder as Factory<ReturnType<typeof createEasyControllerPlaceholder>>,
+  quick: createQuickStartPlaceholder,
+  automation: createAutomationPlaceholder as Factory<ReturnType<typeof createAutomationPlaceholder>>,
+  previews: createPreviewManagerPlaceholder as Factory<ReturnType<typeof createPreviewManagerPlaceholder>>,
+  launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
+  conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
+  actions: makeActionsPlaceholder as Factory<ReturnType<typeof makeActionsPlaceholder>>,
+  handlers: () => ({ main: notFound, preview: notFound }),
+};
+
+export interface ServerOptions {
+  env?: NodeJS.ProcessEnv;
+  /** The message channel; null or absent for a development start. */
+  channel?: ServerChannel | null;
+  /** The application folder (the one that holds `workspace`, `renderer` and `main`). */
+  appDir?: string;
+  parts?: Partial<ServerParts>;
+  signals?: SignalSource | null;
+  exit?: (code: number) => void;
+  print?: (line: string) => void;
+  printError?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface RunningServer {
+  readonly store: Store;
+  readonly port: number;
+  readonly previewPort: number;
+  readonly token: string;
+  readonly appDir: string;
+  readonly dataDir: string;
+  readonly components: Record<string, unknown>;
+  readonly host: (name: string, args?: Record<string, unknown>) => Promise<unknown>;
+  readonly checkFolder: (folder: string) => Promise<void>;
+  readonly connection: () => Promise<unknown>;
+  readonly dispatch: (name: string, args?: unknown) => Promise<unknown>;
+  readonly trackNative: (run: MirroredRun, request: string) => Promise<MirroredRun>;
+  readonly syncNative: () => Promise<void>;
+  /** One pass of the tick, as the timer runs it. */
+  tick(): Promise<void>;
+  /** Closes as on the `close` message; resolves once the exit was asked for. */
+  close(): Promise<void>;
+}
+
+/** The folder above the one that holds this module. */
+export function defaultAppDir(): string {
+  return path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function withLimit(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    timer.unref?.();
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const parts: ServerParts = { ...DEFAULT_PARTS, ...options.parts };
+  const env = options.env ?? process.env;
+  const channel = options.channel ?? null;
+  const print = options.print ?? ((line: string) => console.log(line));
+  const printError = options.printError ?? ((line: string) => console.error(line));
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const signals = options.signals === undefined ? process : options.signals;
+  const now = options.now ?? Date.now;
+  const make = <T>(factory: Factory<T>, args: Record<string, unknown>): T => (factory as unknown as (o: unknown) => T)(args);
+
+  // 2. Environment: the application folder, the ports, the data folder.
+  const appDir = options.appDir ?? defaultAppDir();
+  const configured = configuredPorts(env.CORVANO_PORT);
+  const dataDir = path.resolve(env.CORVANO_DATA_DIR || path.join(appDir, '.data'));
+
+  // 3. Host answers and language changes are heard from the start; commands wait for step 8.
+  const host = createHost({ channel });
+  const early: Array<Record<string, unknown>> = [];
+  let onCommand: ((message: Record<string, unknown>) => void) | null = null;
+  let closeNow: (() => Promise<void>) | null = null;
+  let components: Record<string, unknown> = {};
+  const changeLanguage = async (locale: unknown): Promise<void> => {
+    try {
+      await setLocale(locale);
+      const engine = components.engine as { versionCache?: unknown } | undefined;
+      if (engine) engine.versionCache = null;
+      connectionCache.drop();
+    } catch (error) {
+      printError(messageOf(error));
+    }
+  };
+  if (channel) {
+    channel.on('message', (raw) => {
+      if (!raw || typeof raw !== 'object') return;
+      const message = raw as Record<string, unknown>;
+      switch (message.type) {
+        case 'host.response':
+          host.answer(message as HostResponse);
+          break;
+        case 'app.lang':
+          void changeLanguage(message.locale);
+          break;
+        case 'command':
+          if (onCommand) onCommand(message);
+          else early.push(message);
+          break;
+        case 'close':
+          void closeNow?.();
+          break;
+        default:
+          break;
+      }
+    });
+  }
+
+  // 4. The store (makes the data folder, loads or seeds the document, marks interrupted tasks).
+  const store = new Store({ root: dataDir });
+
+  // 5. The page token lives in memory only.
+  const token = randomBytes(32).toString('hex');
+
+  // 6. The components, in their order.
+  const tools = parts.tools({ env });
+  const connectionCache = createConnectionCache({
+    read: async () => {
+      await tools.init();
+      return tools.status();
+    },
+  });
+  const connection = connectionCache.connection;
+  const checkFolder = host.checkFolder;
+  const browser = make(parts.browser, { root: dataDir, previewPort: configured.previewPort, store });
+  const engine = make(parts.engine, { store, browser, root: appDir, port: configured.port, token, tools, env });
+  const catalog = make(parts.catalog, { tools });
+  const router = make(parts.router, { catalog, env: {}, keyFile: path.join(dataDir, ROUTER_KEY_FILE) });
+  const easy = make(parts.easy, {
+    store,
+    engine,
+    browser,
+    router,
+    catalog,
+    checkFolder,
+    reserve: host.reserve,
+    release: host.release,
+    availability: connection,
+  });
+  const quick = make(parts.quick, { easy, store, availability: connection });
+  const automation = make(parts.automation, { store, quick, easy });
+  const send = (message: unknown): void => {
+    if (!channel) return;
+    try {
+      channel.send(message);
+    } catch (error) {
+      printError(messageOf(error));
+    }
+  };
+  const previews = make(parts.previews, {
+    store,
+    staticPort: configured.previewPort,
+    parentPort: configured.port,
+    bridgeFile: path.join(appDir, 'workspace', 'public', 'preview-bridge.js'),
+    onPorts: (ports: number[]) => send({ type: 'preview.ports', ports }),
+  });
+  (easy as { preview?: unknown }).preview = previews;
+  browser.preview = previews;
+  engine.checkFolder = checkFolder;
+
+  // 7. The launcher, the mirror of launched runs, the conversation bridge.
+  const mirror = createNativeMirror({ store, host: host.host, hasChannel: channel !== null, nativeDetail: (id) => engine.nativeDetail(id), printError });
+  const launcher = make(parts.launcher, {
+    store,
+    quick,
+    host: host.host,
+    projectFor: mirror.nativeContext,
+    projectForFolder: mirror.projectForFolder,
+  });
+  automation.onRun = mirror.trackNative as never;
+  let actions: ReturnType<typeof makeActionsPlaceholder> | null = null;
+  const dispatch = async (name: string, args?: unknown): Promise<unknown> => {
+    if (!actions) throw new Error(`workspace actions are not ready for ${name}`);
+    return actions.dispatch(name, args);
+  };
+  const note = (id: string, request: string, message: string): Promise<unknown> =>
+    host.host('conversation.note', { id, key: `conversation-${randomUUID()}`, request, message });
+  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch, note });
+  components = { store, browser, tools, engine, catalog, router, easy, quick, automation, previews, launcher, conversation };
+
+  // 8. Commands.
+  const commands = createCommands({
+    runs: () => (Array.isArray(store.state.easyRuns) ? (store.state.easyRuns as MirroredRun[]) : []),
+    nativeContext: mirror.nativeContext,
+    syncNative: mirror.syncNative,
+    stopRun: (runId) => easy.stop(runId),
+    conversation,
+    launcher,
+  });
+  const answerCommand = async (message: Record<string, unknown>): Promise<void> => {
+    try {
+      const result = await commands.run(message.name, message.args);
+      send({ type: 'command.response', id: message.id, result: result === undefined ? null : result });
+    } catch (error) {
+      send({ type: 'command.response', id: message.id, error: messageOf(error) });
+    }
+  };
+  onCommand = (message) => void answerCommand(message);
+
+  // 9. Repeating jobs start from rest.
+  resetJobs(store.state.jobs, now());
+  store.save();
+
+  // 10. The preview port first, then the main port; a failure ends the start before `ready`.
+  let mainServer: http.Server | null = null;
+  let previewServer: http.Server | null = null;
+  const running = {} as RunningServer;
+  const handlers = parts.handlers(running);
+  const preview = await listen(handlers.preview, configured.previewPort);
+  previewServer = preview.server;
+  const main = await listen(handlers.main, configured.port).catch((error: unknown) => {
+    stopAccepting(previewServer);
+    throw error;
+  });
+  mainServer = main.server;
+  const port = main.port;
+  const previewPort = preview.port;
+
+  // 11. The bound ports replace the configured ones.
+  browser.port = previewPort;
+  (previews as { staticPort: number }).staticPort = previewPort;
+  (previews as { parentPort: number }).parentPort = port;
+  engine.port = port;
+
+  // 12. The action table, with the bound ports.
+  actions = make(parts.actions, { store, engine, browser, root: appDir, port, previewPort });
+  components.actions = actions;
+
+  // 13. The page token opens every action: only a development start, which has no parent to
+  // hand it over, leaves it where its probe can read it. Under the application none is kept.
+  const configFile = path.join(dataDir, MCP_CONFIG_FILE);
+  if (channel) fs.rmSync(configFile, { force: true });
+  else {
+    fs.writeFileSync(configFile, JSON.stringify({ mcpServers: { corvano_lab: engine.mcpServer(token) } }), { mode: OWNER_ONLY });
+    fs.chmodSync(configFile, OWNER_ONLY);
+  }
+
+  // 14. Ready.
+  send({ type: 'ready', port, previewPort });
+
+  // 15. Interrupted runs carry on; each run records its own failure.
+  void easy.resumePending().catch(() => {});
+
+  // 16. The start line.
+  print(`Corvano Local Lab · http://localhost:${port} · preview ${previewPort}`);
+  print(`Isolated workspace: ${dataDir}`);
+
+  // 17. The tick.
+  let ticking = false;
+  const tick = async (): Promise<void> => {
+    if (ticking) return;
+    ticking = true;
+    try {
+      await automation.tick();
+      await mirror.syncNative();
+    } catch (error) {
+      printError(messageOf(error));
+    } finally {
+      ticking = false;
+    }
+  };
+  const timer = setInterval(() => void tick(), TICK_MS);
+
+  // 18. Close.
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    if (closing) return closing;
+    closing = (async () => {
+      clearInterval(timer);
+      try {
+        await tools.stopLogins();
+      } catch (error) {
+        printError(messageOf(error));
+      }
+      const settle = async (work: () => Promise<unknown>): Promise<void> => {
+        try {
+          await work();
+        } catch {
+          // Close goes on whatever a component says.
+        }
+      };
+      await withLimit(
+        Promise.all([settle(() => easy.close()), settle(() => engine.close()), settle(() => previews.close()), settle(() => browser.close())]),
+        CLOSE_WAIT_MS,
+      );
+      stopAccepting(previewServer);
+      stopAccepting(mainServer);
+      try {
+        store.save();
+      } catch (error) {
+        printError(messageOf(error));
+      }
+      exit(0);
+    })();
+    return closing;
+  };
+  closeNow = close;
+  signals?.once('SIGTERM', () => void close());
+  signals?.once('SIGINT', () => void close());
+  // A main process that died without saying goodbye must not leave the ports and agents behind.
+  channel?.on('disconnect', () => void close());
+
+  Object.assign(running, {
+    store,
+    port,
+    previewPort,
+    token,
+    appDir,
+    dataDir,
+    components,
+    host: host.host,
+    checkFolder,
+    connection,
+    dispatch,
+    trackNative: mirror.trackNative,
+    syncNative: mirror.syncNative,
+    tick,
+    close,
+  });
+  for (const message of early.splice(0)) onCommand(message);
+  return running;
+}
+
+// Run as a program: with the parent's channel when forked, else a development start.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const channel = typeof process.send === 'function' ? (process as unknown as ServerChannel) : null;
+  startServer({ channel }).catch((error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  });
+}
