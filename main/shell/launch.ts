@@ -96,17 +96,21 @@ export function launchPlan(o: LaunchPlanOptions): LaunchPlan {
 
 /** Writes the profile preferences that keep the browser off the network, keeping the rest. */
 /**
- * Chromium writes a persistent profile's session storage to disk and keeps it after the window
- * closed, with the values it replaced: the page's typed words would outlive the window. Removed
- * while no browser runs on the profile: before each launch and after the last close.
+ * What a browser session leaves in a persistent profile: the page's session storage (written to
+ * disk and kept after the window closed, with the values it replaced) and the session-restore
+ * files (each page's state, form fields and all). The window never restores a session, so both go
+ * while no browser runs on the profile: before each launch and after the last close. Typed words
+ * then never outlive the window.
  */
-export async function dropSessionStorage(browserDir: string): Promise<void> {
-  await rm(path.join(browserDir, 'Default', 'Session Storage'), { recursive: true, force: true }).catch(() => undefined);
+export const SESSION_FOLDERS: readonly string[] = Object.freeze(['Session Storage', 'Sessions']);
+
+export async function dropSessionData(browserDir: string): Promise<void> {
+  await Promise.all(SESSION_FOLDERS.map((name) => rm(path.join(browserDir, 'Default', name), { recursive: true, force: true }).catch(() => undefined)));
 }
 
 export async function prepareProfile(browserDir: string): Promise<{ manifestFile: string }> {
   await mkdir(path.join(browserDir, 'Default'), { recursive: true, mode: 0o700 });
-  await dropSessionStorage(browserDir);
+  await dropSessionData(browserDir);
   const file = path.join(browserDir, 'Default', 'Preferences');
   let prefs: Record<string, any> = {};
   try {

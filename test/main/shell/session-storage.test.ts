@@ -76,7 +76,7 @@ describe('session storage on disk', () => {
 });
 
 describe('prepareProfile', () => {
-  it('removes the session storage folder and keeps the rest of the profile', async () => {
+  it('removes the session storage and session-restore folders and keeps the rest of the profile', async () => {
     const { mkdtemp, mkdir, writeFile } = await import('node:fs/promises');
     const os = await import('node:os');
     const { prepareProfile } = await import('../../../main/shell/launch.ts');
@@ -84,10 +84,13 @@ describe('prepareProfile', () => {
     try {
       await mkdir(path.join(dir, 'Default', 'Session Storage'), { recursive: true });
       await writeFile(path.join(dir, 'Default', 'Session Storage', '000003.log'), 'zebra');
+      await mkdir(path.join(dir, 'Default', 'Sessions'), { recursive: true });
+      await writeFile(path.join(dir, 'Default', 'Sessions', 'Tabs_1'), 'zebra form words');
       await mkdir(path.join(dir, 'Default', 'Local Storage'), { recursive: true });
       await writeFile(path.join(dir, 'Default', 'Local Storage', 'kept'), 'theme');
       await prepareProfile(dir);
       await expect(stat(path.join(dir, 'Default', 'Session Storage'))).rejects.toThrow();
+      await expect(stat(path.join(dir, 'Default', 'Sessions'))).rejects.toThrow();
       expect(await readFile(path.join(dir, 'Default', 'Local Storage', 'kept'), 'utf8')).toBe('theme');
     } finally {
       await rm(dir, { recursive: true, force: true });
