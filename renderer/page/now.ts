@@ -209,7 +209,8 @@ function workingRow(): HTMLElement | null {
     // Walked by hand: the selector for this row measured slow in Chromium on a long log.
     const row = block.firstElementChild;
     for (let part = row?.firstElementChild; part; part = part.nextElementSibling) {
-      if (part.tagName === 'SPAN' && !part.classList.contains('dots')) return part as HTMLElement;
+      // In the game theme the picture is a span too: an atlas cell, never the sentence.
+      if (part.tagName === 'SPAN' && !part.classList.contains('dots') && !part.classList.contains('block-art')) return part as HTMLElement;
     }
     return null;
   }

@@ -118,6 +118,17 @@ describe('pictures across a switch', () => {
     expectClean(w);
   });
 
+  it('in the game theme the log\'s working row takes the strip\'s words beside its picture cell, not into it', async () => {
+    const task = sampleTask({ status: 'working' });
+    const w = await app.open({ lang: 'en', storage: { ...DONE, [KEY]: 'game' }, query: `task=${task.id}`, handlers: { 'app.theme': 'game', 'tasks.list': [task], 'tasks.get': { task, events: [{ id: 'e1', t: Date.now(), type: 'user', text: 'go' }] } } });
+    await w.page.waitForSelector('#log .working .block-art');
+    await w.push('event', { taskId: task.id, event: { id: 'e2', t: Date.now(), type: 'activity', act: 'read', label: 'Reading notes.txt', detail: 'notes.txt', state: 'running' } });
+    const strip = await w.page.locator('#nowStrip .now-text').innerText();
+    await expect.poll(() => w.page.locator('#log .working > span:not(.block-art):not(.dots)').innerText()).toBe(strip);
+    expect(await w.page.locator('#log .working .block-art').innerText()).toBe('');
+    expectClean(w);
+  });
+
   it('both agents\' faces show crew frame 5 in the game theme', async () => {
     const w = await app.open({ lang: 'en', storage: { ...DONE, [KEY]: 'game' }, handlers: { 'app.theme': 'game', 'tools.status': SIGNED_IN } });
     await expect.poll(() => w.page.locator('.tool-face.block-crew-5').count()).toBe(2);
