@@ -287,6 +287,7 @@ const UI = {
   header: [12, 12, [3, 3, 3, 3], 2, frame(G.steel, '#5b82b0', '#27476d', G.ink)],
   title: [12, 12, [3, 3, 3, 3], 2, frame(G.gold, '#ffe27a', '#b88d16', G.ink)],
   button: [12, 12, [3, 3, 3, 3], 2, frame('#e6e2d6', '#ffffff', '#a8a290', G.ink)],
+  'button-warn': [12, 12, [3, 3, 3, 3], 2, frame('#d8483e', '#f07a6e', '#8c2620', G.ink)],
   'button-main': [12, 12, [3, 3, 3, 3], 2, frame(G.lime, '#d4f58a', '#6c9a24', G.ink)],
   'panel-dark': [12, 12, [3, 3, 3, 3], 2, frame('#2a3446', '#3a4862', '#161c28', '#0c111b')],
   'dialog-dark': [12, 12, [3, 3, 3, 3], 3, frame('#2a3446', '#3a4862', '#161c28', '#0c111b')],
