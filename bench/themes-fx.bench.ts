@@ -221,6 +221,7 @@ for (const sync of [true, false, true, false]) {
   runs.push({ sync, r: await ticks(page) });
   await page.context().close();
 }
+rmSync(NO_SYNC_DIR, { recursive: true, force: true });
 const avg = (sync: boolean, k: 'p50' | 'p95' | 'mean') => runs.filter((x) => x.sync === sync).reduce((a, x) => a + x.r[k], 0) / 2;
 const marked = { p50: avg(true, 'p50'), p95: avg(true, 'p95'), mean: avg(true, 'mean') };
 const unmarked = { p50: avg(false, 'p50'), p95: avg(false, 'p95'), mean: avg(false, 'mean') };
