@@ -38,6 +38,12 @@ import type { LogDirs, OfficeHost, OfficeHostOptions } from './office/host.ts';
 import { createTools } from './tools/index.ts';
 import type { CliTools, ToolsOptions } from './tools/index.ts';
 import { BUILD_SETTINGS } from '../renderer/build-settings.ts';
+import { setLocale as setWorkspaceLocale } from '../workspace/lib/i18n.ts';
+import { WORKSPACE_ERROR_CHANNEL } from './shell/bridge-errors.ts';
+import { createBroker } from './workspace/broker.ts';
+import { createWorkbench } from './workspace/host.ts';
+import type { Workbench, WorkbenchOptions } from './workspace/host.ts';
+import { createReservations } from './workspace/reservations.ts';
 import { createSiteFetch, createUpdateCheck, siteBase, systemClock } from './update/index.ts';
 import { createAdsFeed } from './ads/index.ts';
 import type { SiteClock, SiteFetch } from './update/index.ts';
@@ -97,7 +103,8 @@ export interface StartOptions {
   /** Laid over the shell options start builds. */
   shellOptions?: Partial<ShellOptions>;
   storeModule?: StoreModule;
-  loadRunners?: (log: Log) => Promise<LoadedRunners>;
+  /** The runners; given the profile folder, where the team runs keep their logs and copies. */
+  loadRunners?: (log: Log, more: { profileDir: string }) => Promise<LoadedRunners>;
   /** The office host; the real one forks the office server. */
   createOfficeHost?: (options: OfficeHostOptions) => OfficeHost;
   toolsOptions?: ToolsOptions;
@@ -113,6 +120,8 @@ export interface StartOptions {
   stops?: StopSignals;
   /** The maker's site as the version check and the billboard feed reach it (tests give a stand-in). */
   site?: SiteOptions;
+  /** Laid over the workspace host's options; false runs the window without a workspace. */
+  workspace?: Partial<WorkbenchOptions> | false;
 }
 
 export interface SiteOptions {
@@ -128,6 +137,8 @@ export interface Started {
   tools: CliTools;
   lang: LangController;
   office: OfficeHost;
+  /** The workspace host, or null in a start without one. */
+  workspace: Workbench | null;
   /** Runs the shut-down once; every later call gets the same promise. */
   quit(): Promise<void>;
   /** The exit code, once the application has quit. */
@@ -181,6 +192,11 @@ export function agentLogDirs(env: Env, home: string): LogDirs {
 const sameDirs = (a: LogDirs, b: LogDirs): boolean => a.claude === b.claude && a.codex === b.codex;
 
 const isRecordLike = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** The workspace's words follow the window's; a language it cannot load leaves the last one. */
+async function loadWorkspaceWords(locale: string, log: Log): Promise<void> {
+  await setWorkspaceLocale(locale).catch((error: unknown) => log('workspace-words-failed', (error as Error).message));
+}
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref?.());
 
@@ -310,6 +326,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     }
     let words: I18n = await mainWords.load(firstLocale);
     await loadTextLocale(firstLocale);
+    await loadWorkspaceWords(firstLocale, log);
     const version = options.version ?? appVersion();
     shell.about.set(aboutInfo(words, version));
     const siteClock = options.site?.clock ?? systemClock;
@@ -344,7 +361,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       onDown: () => shell.bridge.push('office', { down: true }),
       log,
     });
-    const runners = await (options.loadRunners ?? ((l: Log) => loadRunners({ log: l })))(log);
+    const runners = await (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => loadRunners({ log: l, ...more })))(log, { profileDir: dir });
     const storeModule = options.storeModule ?? defaultStoreModule();
     const store = storeModule.createTaskStore({
       dir: tasksDir,
@@ -382,7 +399,42 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     const toolsPush = createToolsPush({ shell, tools });
     publish = toolsPush.publish;
     recheckTools = () => void toolsPush.refresh().catch(() => {});
-    registerBridge({ shell, store, tools, toolsPush, settings, words: () => words, missingKeyCount: () => mainWords.missingKeyCount(), onRemoved: notices.forget, office, log, platform, profileDir: dir, update, ads });
+    // The workspace server: its host requests are answered with the store, and while one of
+    // its runs holds a folder the window starts nothing of its own there.
+    const reservations = createReservations({ platform });
+    const broker = createBroker({ store, reservations, words: () => words, shell, settings, platform, log });
+    const workspace: Workbench | null =
+      options.workspace === false
+        ? null
+        : createWorkbench({
+            profileDir: dir,
+            locale: () => lang?.locale() ?? firstLocale,
+            t: (key) => words.t(key),
+            answer: broker.answer,
+            onError: (sentence) => shell.bridge.send(WORKSPACE_ERROR_CHANNEL, sentence),
+            onEnded: () => reservations.clear(),
+            env: () => tools.childEnv() as NodeJS.ProcessEnv,
+            log,
+            ...options.workspace,
+          });
+    registerBridge({
+      shell,
+      store,
+      tools,
+      toolsPush,
+      settings,
+      words: () => words,
+      missingKeyCount: () => mainWords.missingKeyCount(),
+      onRemoved: notices.forget,
+      office,
+      log,
+      platform,
+      profileDir: dir,
+      update,
+      ads,
+      isReserved: reservations.isReserved,
+      ...(workspace ? { workspace } : {}),
+    });
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let exitCode = 0;
@@ -397,6 +449,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
           tools.stopLogins(),
           Promise.resolve().then(() => store.shutdown({ timeoutMs: STORE_SHUTDOWN_MS })),
           office.stop({ forGood: true }),
+          workspace?.close(),
         ]);
         await Promise.race([work, delay(QUIT_MAX_MS)]);
         await shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
@@ -451,12 +504,13 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
         async loadWords(locale) {
           words = await mainWords.load(locale);
           await loadTextLocale(locale);
+          await loadWorkspaceWords(locale, log);
           shell.about.set(aboutInfo(words, version));
         },
         rebuildMenu,
         stopOffice: () => office.stop(),
         reloadPage: (locale) => shell.window.reload(pageUrl(locale, quiet)),
-        tellWorkspace: () => {},
+        tellWorkspace: (locale) => workspace?.setLanguage(locale),
         // The page has reloaded: the office comes back in the new language, and the page is told.
         startOffice: () => (quitPromise ? undefined : office.restart()),
       },
@@ -510,13 +564,17 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     reached('window');
     // 7. The office, now that the window is there; the login shell may name other log folders.
     void office.url().catch(() => {});
-    void tools.init().then(() => {
+    const toolsRead = tools.init().catch(() => {});
+    void toolsRead.then(() => {
       const was = office.startedWith();
       if (was && !quitPromise && !sameDirs(was, officeDirs())) return office.restart();
       return undefined;
     });
+    // The workspace gets the login shell's search path, so it starts once that was read;
+    // the window does not wait for it.
+    void toolsRead.then(() => (quitPromise ? undefined : workspace?.start().catch(() => {})));
 
-    const started: Started = { shell, store, tools, lang, office, quit, done, missingKeyCount: () => mainWords.missingKeyCount(), phases };
+    const started: Started = { shell, store, tools, lang, office, workspace, quit, done, missingKeyCount: () => mainWords.missingKeyCount(), phases };
     if (smoke) {
       void runSmoke(started, { env, log, setExit: (code) => (exitCode = code), quiet });
     }
@@ -559,6 +617,11 @@ async function runSmoke(app: Started, context: SmokeContext): Promise<void> {
   // The office the start began must come up too (it shares that start, or answers at once).
   if (ok && !(await app.office.url().then(() => true, () => false))) {
     context.log('office-not-ready');
+    ok = false;
+  }
+  // So does the workspace server.
+  if (ok && app.workspace && !(await app.workspace.start().then(() => true, () => false))) {
+    context.log('workspace-not-ready');
     ok = false;
   }
   if (ok) {

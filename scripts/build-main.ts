@@ -25,7 +25,7 @@ const ENTRY_SOURCE = path.join(ROOT, 'main/start.ts');
  * bundle so a moved checkout still works. The entry alone keeps the bundle's own address:
  * it finds the application beside itself.
  */
-function ownAddresses(outDir: string): Plugin {
+export function ownAddresses(outDir: string): Plugin {
   return {
     name: 'own-addresses',
     setup(b) {
@@ -51,8 +51,10 @@ const appOutside: Plugin = {
 
 /** The built office server the bundle forks, relative to the application's folder. */
 export const OFFICE_SERVER_DEFAULT = 'dist/office/server.mjs';
+/** The built workspace server the bundle forks, relative to the application's folder. */
+export const WORKSPACE_SERVER_DEFAULT = 'dist/workspace/server.mjs';
 
-export async function buildMain(o: { outDir?: string; officeServer?: string } = {}): Promise<string> {
+export async function buildMain(o: { outDir?: string; officeServer?: string; workspaceServer?: string } = {}): Promise<string> {
   const outDir = o.outDir ?? MAIN_DIR;
   const common = {
     bundle: true,
@@ -71,8 +73,11 @@ export async function buildMain(o: { outDir?: string; officeServer?: string } = 
       ...common,
       entryPoints: [path.join(ROOT, 'main/index.ts')],
       outfile: path.join(outDir, APP_BUNDLE),
-      // The bundle cannot fork a .ts file: it forks the office's own build.
-      define: { __CORVANO_OFFICE_SERVER__: JSON.stringify((o.officeServer ?? OFFICE_SERVER_DEFAULT).split(path.sep).join('/')) },
+      // The bundle cannot fork a .ts file: it forks the office's and the workspace's own builds.
+      define: {
+        __CORVANO_OFFICE_SERVER__: JSON.stringify((o.officeServer ?? OFFICE_SERVER_DEFAULT).split(path.sep).join('/')),
+        __CORVANO_WORKSPACE_SERVER__: JSON.stringify((o.workspaceServer ?? WORKSPACE_SERVER_DEFAULT).split(path.sep).join('/')),
+      },
     }),
     build({ ...common, entryPoints: [ENTRY_SOURCE], outfile: path.join(outDir, 'start.mjs'), define: { CORVANO_APP_BUNDLE: JSON.stringify(`./${APP_BUNDLE}`) } }),
   ]);

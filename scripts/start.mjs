@@ -22,10 +22,11 @@ const MAIN_ENTRY = path.join(DIST, 'main', 'start.mjs');
 const APP_BUNDLE = path.join(DIST, 'main', 'app.mjs');
 const PAGE_ENTRY = path.join(DIST, 'window', 'index.html');
 const OFFICE_ENTRY = path.join(DIST, 'office', 'server.mjs');
+const WORKSPACE_ENTRY = path.join(DIST, 'workspace', 'server.mjs');
 /** The engine's built modules sit beside their sources; they are the build's, not a source. */
 const ENGINE_BUILT = Object.freeze(['run-command.mjs', 'strings.mjs'].map((name) => path.join('vendor', 'cli', 'lib', 'run', name)));
 /** What the builds read. */
-const SOURCES = Object.freeze(['main', 'renderer', 'scripts', 'vendor', 'package.json', 'package-lock.json']);
+const SOURCES = Object.freeze(['main', 'renderer', 'scripts', 'vendor', 'workspace', 'package.json', 'package-lock.json']);
 
 /** Names, sizes and change times of every source file: any edit, addition or removal changes it. */
 function sourceStamp() {
@@ -57,7 +58,7 @@ function readStamp() {
 }
 
 const stamp = sourceStamp();
-if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(APP_BUNDLE) || !existsSync(PAGE_ENTRY) || !existsSync(OFFICE_ENTRY) || ENGINE_BUILT.some((rel) => !existsSync(path.join(ROOT, rel)))) {
+if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(APP_BUNDLE) || !existsSync(PAGE_ENTRY) || !existsSync(OFFICE_ENTRY) || !existsSync(WORKSPACE_ENTRY) || ENGINE_BUILT.some((rel) => !existsSync(path.join(ROOT, rel)))) {
   const built = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'build.ts')], {
     cwd: ROOT,
     stdio: 'inherit',

@@ -155,6 +155,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const early: Array<Record<string, unknown>> = [];
   let onCommand: ((message: Record<string, unknown>) => void) | null = null;
   let closeNow: (() => Promise<void>) | null = null;
+  // A close asked for during the start (a signal, the close message, a lost channel) runs
+  // once the start is through: a signal with no listener would end the process half-way.
+  let closeAsked = false;
+  const askClose = (): void => {
+    if (closeNow) void closeNow();
+    else closeAsked = true;
+  };
+  signals?.once('SIGTERM', askClose);
+  signals?.once('SIGINT', askClose);
   let components: Record<string, unknown> = {};
   const changeLanguage = async (locale: unknown): Promise<void> => {
     try {
@@ -182,12 +191,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           else early.push(message);
           break;
         case 'close':
-          void closeNow?.();
+          askClose();
           break;
         default:
           break;
       }
     });
+    // A main process that died without saying goodbye must not leave the ports and agents behind.
+    channel.on('disconnect', askClose);
   }
 
   // 4. The store (makes the data folder, loads or seeds the document, marks interrupted tasks).
@@ -379,10 +390,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return closing;
   };
   closeNow = close;
-  signals?.once('SIGTERM', () => void close());
-  signals?.once('SIGINT', () => void close());
-  // A main process that died without saying goodbye must not leave the ports and agents behind.
-  channel?.on('disconnect', () => void close());
 
   Object.assign(running, {
     store,
@@ -402,14 +409,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close,
   });
   for (const message of early.splice(0)) onCommand(message);
+  if (closeAsked) void close();
   return running;
 }
 
-// Run as a program: with the parent's channel when forked, else a development start.
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+/** Runs the server as this process: with the parent's channel when forked, else a development start. */
+export function runAsProgram(): void {
   const channel = typeof process.send === 'function' ? (process as unknown as ServerChannel) : null;
   startServer({ channel }).catch((error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);
   });
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) runAsProgram();

@@ -38,6 +38,9 @@ export interface BridgeOptions {
   onRemoved?: (id: string) => void;
   /** Whether an automatic run of the workspace holds a folder overlapping this one. */
   isReserved?: (folder: string) => boolean;
+  /** The workspace server, which runs the window's managed tasks. */
+  workspace?: { command(name: string, args?: Record<string, unknown>): Promise<unknown> };
+  now?: () => number;
   /** How many main-process words were borrowed from another language. */
   missingKeyCount?: () => number;
   /** The office host; without one the office is never up. */
@@ -111,9 +114,15 @@ export function registerBridge(options: BridgeOptions): void {
     return check.isInside(folder, profile, platform) || check.isInside(profile, folder, platform);
   };
 
-  const notManaged = (task: BridgeTask): void => {
-    // Managed tasks belong to the workspace, which is not here yet.
-    if (task.managed === true) throw new BridgeError('failed');
+  const now = options.now ?? Date.now;
+  // Managed tasks belong to the workspace; without one they can be neither continued nor stopped.
+  const workspaceOf = (task: BridgeTask) => {
+    if (!options.workspace) throw new BridgeError('failed');
+    return options.workspace;
+  };
+  /** Stops the workspace's run of a managed task; nothing for any other task. */
+  const stopManaged = async (task: BridgeTask): Promise<void> => {
+    if (task.managed === true) await workspaceOf(task).command('native.stop', { id: task.id });
   };
 
   // tasks
@@ -140,7 +149,11 @@ export function registerBridge(options: BridgeOptions): void {
     check.taskId(id);
     const text = check.text(words);
     const task = existing(id);
-    notManaged(task);
+    if (task.managed === true) {
+      // A follow-up of a managed task is a new run of the workspace, under a key of its own.
+      await workspaceOf(task).command('native.launch', { id: task.id, request: text, provider: task.tool, requestKey: `follow-${now()}`, autohunt: false });
+      return store.get(task.id).task;
+    }
     if (isReserved(task.folder)) throw new BridgeError('failed');
     return store.send(task.id, text);
   });
@@ -163,16 +176,20 @@ export function registerBridge(options: BridgeOptions): void {
     existing(id);
     return store.answerQuestion(id as string, card, answers);
   });
-  for (const method of ['stop', 'close'] as const) {
-    handle(`tasks.${method}`, async (id) => {
-      const task = existing(id);
-      notManaged(task);
-      return store[method](task.id);
-    });
-  }
+  handle('tasks.stop', async (id) => {
+    const task = existing(id);
+    if (task.managed !== true) return store.stop(task.id);
+    await stopManaged(task);
+    return store.get(task.id).task;
+  });
+  handle('tasks.close', async (id) => {
+    const task = existing(id);
+    await stopManaged(task);
+    return store.close(task.id);
+  });
   handle('tasks.remove', async (id) => {
     const task = existing(id);
-    notManaged(task);
+    await stopManaged(task);
     await store.remove(task.id);
     options.onRemoved?.(task.id);
     return true;

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildMain } from '../../scripts/build-main.ts';
 import { buildOffice } from '../../scripts/build-office.ts';
+import { buildWorkspace } from '../../scripts/build-workspace.ts';
 import { ROOT } from '../../scripts/build-page.ts';
 import { findBrowser } from '../../main/shell/index.ts';
 import { LOCK_FILE } from '../../main/shell/single-instance.ts';
@@ -88,7 +89,8 @@ beforeAll(async () => {
   dirs.push(built);
   // The office beside the bundle: a smoke start fails without a ready office.
   const office = await buildOffice({ outDir: path.join(built, 'office') });
-  entry = await buildMain({ outDir: built, officeServer: path.relative(ROOT, office) });
+  const workspace = await buildWorkspace({ outDir: path.join(built, 'workspace') });
+  entry = await buildMain({ outDir: built, officeServer: path.relative(ROOT, office), workspaceServer: path.relative(ROOT, workspace) });
 }, 60_000);
 afterAll(async () => {
   await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));

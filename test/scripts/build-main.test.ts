@@ -1,6 +1,7 @@
 // The built main process is what `npm start` runs: it must start the real window from the
 // bundle, finding the application's folder and both runners as the source does.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 import { buildMain } from '../../scripts/build-main.ts';
 import { buildEngine, buildOffice } from '../../scripts/build-office.ts';
+import { buildWorkspace } from '../../scripts/build-workspace.ts';
 import { ROOT } from '../../scripts/build-page.ts';
 
 const dirs: string[] = [];
@@ -15,7 +17,7 @@ afterAll(async () => {
   await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
 });
 
-it('a smoke start of the bundle sets the start mark with both runners loaded and its own office ready', async () => {
+it('a smoke start of the bundle sets the start mark with every runner loaded, the team engine found and its own office and workspace ready', async () => {
   // Inside the checkout, where the bundle finds playwright-core as the real one does.
   await mkdir(path.join(ROOT, 'dist'), { recursive: true });
   const built = await mkdtemp(path.join(ROOT, 'dist', 'main-test-'));
@@ -24,7 +26,10 @@ it('a smoke start of the bundle sets the start mark with both runners loaded and
   // The office built beside this bundle, so the test forks the build it made and no other.
   const engineDir = path.join(built, 'engine');
   const office = await buildOffice({ outDir: path.join(built, 'office'), engineDir });
-  const entry = await buildMain({ outDir: built, officeServer: path.relative(ROOT, office) });
+  const workspace = await buildWorkspace({ outDir: path.join(built, 'workspace') });
+  const entry = await buildMain({ outDir: built, officeServer: path.relative(ROOT, office), workspaceServer: path.relative(ROOT, workspace) });
+  // The team runner of the bundle looks for the engine where `npm start` builds it, beside its sources.
+  await buildEngine();
   const profile = path.join(root, 'profile');
   const { code, out } = await new Promise<{ code: number | null; out: string }>((resolve) => {
     const child = spawn(process.execPath, [entry], {
@@ -38,7 +43,10 @@ it('a smoke start of the bundle sets the start mark with both runners loaded and
   });
   expect(out).toContain('[corvano] smoke-ok');
   expect(out).toContain('[corvano] office-ready');
-  expect(out).not.toMatch(/runner-missing|start-failed/);
+  expect(out).toContain('[corvano] workspace-ready');
+  // The built server kept its data in the profile.
+  expect(existsSync(path.join(profile, 'workspace', 'state.json'))).toBe(true);
+  expect(out).not.toMatch(/runner-missing|engine-missing|start-failed/);
   expect(code).toBe(0);
 }, 60_000);
 

@@ -341,6 +341,20 @@ describe('language, tick and close', () => {
   });
 });
 
+describe('a close asked for during the start', () => {
+  it('runs once the start is through, so the process still ends with 0', async () => {
+    const signals = new EventEmitter();
+    const exits: number[] = [];
+    const starting = startServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(tempDir(), 'd') }, parts: { tools: fakeTools() }, signals, exit: (code) => exits.push(code), print: () => {} });
+    // Before the ports are bound.
+    signals.emit('SIGTERM');
+    const server = await starting;
+    started.push(server);
+    await until(() => exits.length > 0);
+    expect(exits).toEqual([0]);
+  });
+});
+
 function fakeEngine() {
   return {
     port: 0,

@@ -2,6 +2,8 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { forkWorkspace } from '../../../main/workspace/host.ts';
 import { removeProfiles, startFake } from '../../fixtures/main-start.ts';
 import type { FakeStart } from '../../fixtures/main-start.ts';
 
@@ -162,4 +164,73 @@ describe('app and office', () => {
     expect(await shell.invoke('corvano:office.teamOf', taskId)).toBeNull();
     expect(await shell.invoke('corvano:app.update')).toMatchObject({ active: false });
   });
+});
+
+describe('the workspace’s tasks', () => {
+  const FAKE = path.resolve('test/fixtures/fake-workspace-server.mjs');
+  async function withWorkspace(script: Record<string, unknown> = {}) {
+    const log = path.join(work, `ws-${Math.random().toString(16).slice(2)}.jsonl`);
+    run = await startFake({
+      workspace: { fork: forkWorkspace({ script: FAKE, execArgv: [] }), env: () => ({ ...process.env, FAKE_WS_SCRIPT: JSON.stringify(script), FAKE_WS_LOG: log }) },
+    });
+    const project = path.join(work, 'project');
+    const managed = run.store.put({ id: 't0000000000ab', folder: project, tool: 'codex', status: 'idle', managed: true });
+    const commands = (): Array<{ name: string; args: Record<string, unknown> }> =>
+      existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').map((line) => JSON.parse(line)).filter((m) => m.type === 'command') : [];
+    const ask = (name: string, args: unknown) => run.app.workspace!.command('fake.host', { name, args });
+    const pid = (): number => JSON.parse(readFileSync(log, 'utf8').split('\n')[0]!).pid as number;
+    return { ...run, project, managed, commands, ask, pid };
+  }
+
+  it('sends a managed task’s words, stop and removal to the workspace', async () => {
+    const { shell, store, managed, commands } = await withWorkspace();
+    await shell.invoke('corvano:tasks.send', managed.id, 'and make it red');
+    const launch = commands()[0]!;
+    expect(launch.name).toBe('native.launch');
+    expect(launch.args).toMatchObject({ id: managed.id, request: 'and make it red', provider: 'codex', autohunt: false });
+    expect(String(launch.args.requestKey)).toMatch(/^follow-\d+$/);
+    await shell.invoke('corvano:tasks.stop', managed.id);
+    expect(commands()[1]).toMatchObject({ name: 'native.stop', args: { id: managed.id } });
+    expect(await shell.invoke('corvano:tasks.remove', managed.id)).toBe(true);
+    expect(commands()[2]).toMatchObject({ name: 'native.stop', args: { id: managed.id } });
+    // The store saw neither the words nor the stop, and removed the task only after the workspace stopped it.
+    expect(store.calls.map((call) => call[0])).toEqual(['remove']);
+  });
+
+  it('refuses a new task in a folder an automatic run holds, until the run lets it go', async () => {
+    const { shell, project, ask } = await withWorkspace();
+    expect(await ask('folder.reserve', { folder: project, owner: 'run_r1' })).toMatchObject({ result: true });
+    const create = () => errorOf(shell.invoke('corvano:tasks.create', { tool: 'claude', folder: path.join(project, 'src'), text: 'hi' }));
+    expect(await create()).toBe('failed');
+    expect(await ask('folder.release', { owner: 'run_r1' })).toMatchObject({ result: true });
+    expect(await create()).toBe('resolved');
+  });
+
+  it('a workspace that ends on its own is told to the window, lets its folders go and is started again at the next use', async () => {
+    const { shell, project, ask, pid } = await withWorkspace();
+    await ask('folder.reserve', { folder: project, owner: 'run_r1' });
+    const first = pid();
+    process.kill(first, 'SIGKILL');
+    const said = () => shell.pushes.filter((p) => p.channel === 'corvano:workspace-error').map((p) => p.payload);
+    for (let i = 0; i < 400 && said().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(said()).toEqual(['The connection to the workspace was lost. Press “Reopen”.']);
+    expect(await errorOf(shell.invoke('corvano:tasks.create', { tool: 'claude', folder: project, text: 'hi' }))).toBe('resolved');
+    expect(await ask('legacy.list', {})).toMatchObject({ type: 'host.response' });
+  });
+
+  it('quits within its limit when the workspace ignores close, and the workspace is gone', async () => {
+    const { app, pid } = await withWorkspace({ obeyClose: false });
+    await app.workspace!.start();
+    const server = pid();
+    const began = Date.now();
+    await app.quit();
+    expect(Date.now() - began).toBeLessThan(6_500);
+    let alive = true;
+    try {
+      process.kill(server, 0);
+    } catch {
+      alive = false;
+    }
+    expect(alive).toBe(false);
+  }, 15_000);
 });

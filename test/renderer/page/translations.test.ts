@@ -25,7 +25,9 @@ const activity = (fields: Record<string, unknown>) => ({ id: eid(), t: T0 + n * 
 function sampleApproval() {
   const line = cardSample().cards.find((card) => card.shell === 'bash')!.cmd;
   const c = explainCommand(line, { cwd: FOLDER, home: '/home/me', withIR: true }) as unknown as Record<string, unknown>;
-  return { id: eid(), t: T0 + 9000, type: 'approval', approvalId: 'a1', kind: 'command', title: c.title, detail: line, risk: [], canAlways: false,
+  // Each event after the one before it, whichever language ran first: the window orders events by time.
+  const id = eid();
+  return { id, t: T0 + n * 1000, type: 'approval', approvalId: 'a1', kind: 'command', title: c.title, detail: line, risk: [], canAlways: false,
     state: 'pending', decidedAt: null, ...plainCard(c), ir: storedIR(c) };
 }
 
@@ -61,7 +63,8 @@ async function checkWindow(lang: string): Promise<void> {
   expectClean(w);
 
   const failed = sampleTask({ status: 'failed', folder: FOLDER });
-  const error = { id: eid(), t: T0 + 20000, type: 'error', code: 'no_folder', message: 'no_folder' };
+  const errorId = eid();
+  const error = { id: errorId, t: T0 + n * 1000, type: 'error', code: 'no_folder', message: 'no_folder' };
   const e = await app.open({ lang, query: `task=${failed.id}`, handlers: { 'tasks.list': [failed], 'tasks.get': { task: failed, events: [...rows, error] } } });
   await e.page.waitForSelector('.err-card');
   const view = errorView(error, failed.tool, {}, opts);
