@@ -1,9 +1,9 @@
 // The preview port: the files of each project's inventory, read-only, framed by the workspace
 // page only, with the preview bridge tag in every HTML page.
-import { createReadStream } from 'node:fs';
+import { closeSync, constants as fsConstants, createReadStream, lstatSync, openSync, readFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { safePath, WorkspaceError } from '../lib/store.ts';
+import { HASH_DEPTH, safePath, SKIP_DIRS, WorkspaceError } from '../lib/store.ts';
 import {
   BASE_HEADERS,
   hostAllowed,
@@ -20,18 +20,38 @@ import {
 export const BRIDGE_FILE = 'preview-bridge.js';
 /** A page above this size is streamed with the tag at its end instead of being read whole. */
 export const PREVIEW_READ_MAX_BYTES = 10_000_000;
+const NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 const PREVIEW_PATH = /^\/p\/(p_[0-9a-f]+)\/(.+)$/;
-const CLOSING_BODY = /<\/body\s*>/i;
+
+/**
+ * Whether the inventory takes a path in: no dot name and no skipped folder on the way, and no
+ * deeper than it reads. Asked per file, so a page's every picture does not walk the whole folder.
+ */
+export function inventoryTakes(rel: string): boolean {
+  const parts = rel.split('/');
+  if (parts.length - 1 > HASH_DEPTH) return false;
+  return parts.every((part) => part !== '' && !part.startsWith('.') && !SKIP_DIRS.has(part));
+}
 
 export function bridgeTag(mainPort: number): string {
   return `<script type="module" src="/shared/${BRIDGE_FILE}?parentPort=${mainPort}"></script>`;
 }
 
+const CLOSING_BODY = /<\/body[ \t\n\f\r]*>/i;
+
+/** Where the first closing body tag (any case, white space before its `>`) begins, or -1. */
+export function closingBody(bytes: Buffer): number {
+  // The tag is ASCII, which never occurs inside a UTF-8 sequence: one character per byte finds it at its byte.
+  const found = CLOSING_BODY.exec(bytes.toString('latin1'));
+  return found ? found.index : -1;
+}
+
 /** The page with the tag just before its first closing body tag, or at its end. */
-export function withBridge(html: string, tag: string): string {
-  const found = CLOSING_BODY.exec(html);
-  if (!found) return html + tag;
-  return html.slice(0, found.index) + tag + html.slice(found.index);
+export function withBridge(page: Buffer, tag: string): Buffer {
+  const at = closingBody(page);
+  const inserted = Buffer.from(tag, 'utf8');
+  if (at < 0) return Buffer.concat([page, inserted]);
+  return Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
 }
 
 export interface PreviewRoutesOptions {
@@ -49,15 +69,15 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Security-Policy': `frame-ancestors http://127.0.0.1:${server.port} http://localhost:${server.port}`,
     };
-    let text: string;
+    let text: Buffer;
     if (version !== null) {
       const held = server.store.state.versions.find((entry) => entry.id === version && entry.projectId === projectId);
       if (!held || !Object.hasOwn(held.files ?? {}, rel)) throw new WorkspaceError('ws.err.versionNoFile');
-      text = held.files[rel]!;
+      text = Buffer.from(held.files[rel]!, 'utf8');
     } else if (size > PREVIEW_READ_MAX_BYTES) {
       // A page an agent wrote can be any size: it goes through without being held.
+      const stream = createReadStream('', { fd: openSync(full, fsConstants.O_RDONLY | NOFOLLOW) });
       response.writeHead(200, headers);
-      const stream = createReadStream(full);
       await new Promise<void>((resolve) => {
         stream.once('error', () => {
           response.destroy();
@@ -75,11 +95,25 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
       });
       return;
     } else {
-      text = server.store.read(projectId, rel);
+      // The path passed the folder check; opening refuses a link put there since.
+      const fd = openSync(full, fsConstants.O_RDONLY | NOFOLLOW);
+      try {
+        text = readFileSync(fd);
+      } finally {
+        closeSync(fd);
+      }
     }
-    const body = Buffer.from(withBridge(text, tag), 'utf8');
-    response.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
-    response.end(body);
+    const at = closingBody(text);
+    const inserted = Buffer.from(tag, 'utf8');
+    response.writeHead(200, { ...headers, 'Content-Length': String(text.length + inserted.length) });
+    if (at < 0) {
+      response.write(text);
+      response.end(inserted);
+      return;
+    }
+    response.write(text.subarray(0, at));
+    response.write(inserted);
+    response.end(text.subarray(at));
   };
 
   const handle = async (request: http.IncomingMessage, response: http.ServerResponse): Promise<void> => {
@@ -106,10 +140,11 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
     const [, projectId, rel] = match as unknown as [string, string, string];
     const folder = server.store.dir(projectId);
     const full = safePath(folder, rel);
-    const entry = server.store.files(projectId).find((file) => file.path === rel);
-    if (!entry) throw new WorkspaceError('ws.err.previewNotShared');
+    if (!inventoryTakes(rel)) throw new WorkspaceError('ws.err.previewNotShared');
+    const stat = lstatSync(full, { throwIfNoEntry: false });
+    if (!stat?.isFile()) throw new WorkspaceError('ws.err.previewNotShared');
     if (rel.endsWith('.html')) {
-      await page(response, projectId, rel, full, entry.size, target.query.get('version'));
+      await page(response, projectId, rel, full, stat.size, target.query.get('version'));
       return;
     }
     if (rel.endsWith('.svg') || rel.endsWith('.xml')) {

@@ -1,7 +1,7 @@
 // Both ports of a real server on port 0, spoken to with node:http so that any header can be set:
 // one table of requests and what each must answer, then the routes that need a closer look.
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import http from 'node:http';
 import path from 'node:path';
@@ -12,7 +12,7 @@ import { createWords, locale as serverLocale, setLocale, t } from '../../../work
 import { WorkspaceError } from '../../../workspace/lib/store.ts';
 import { startServer, type RunningServer } from '../../../workspace/server.ts';
 import { BODY_MAX_BYTES, createMainHandler, type Caller } from '../../../workspace/server/http.ts';
-import { createPreviewHandler } from '../../../workspace/server/preview-port.ts';
+import { createPreviewHandler, PREVIEW_READ_MAX_BYTES } from '../../../workspace/server/preview-port.ts';
 const ROOT = path.resolve('.');
 const catalog = async (code: string): Promise<Record<string, string>> =>
   ((await import(pathToFileURL(path.join(ROOT, 'workspace', 'public', 'locale', `${code}.js`)).href)) as { default: Record<string, string> }).default;
@@ -154,6 +154,12 @@ beforeAll(async () => {
   mkdirSync(path.join(folder, 'node_modules'), { recursive: true });
   writeFileSync(path.join(folder, 'node_modules', 'x.js'), 'x');
   writeFileSync(path.join(folder, '.env'), 'SECRET=1');
+  // Nine folders down is one deeper than the inventory reads; eight is the deepest it does.
+  const deep = (n: number) => Array.from({ length: n }, (_, i) => `l${i}`).join('/');
+  store.write(pid, `${deep(9)}/x.css`, 'deep');
+  store.write(pid, `${deep(8)}/x.css`, 'deep enough');
+  store.write(pid, 'dist/x.js', 'built');
+  symlinkSync(path.join(data, 'state.json'), path.join(folder, 'linked.json'));
   const live = store.createTask(pid, { title: 'live' });
   live.status = 'running';
   const ended = store.createTask(pid, { title: 'ended' });
@@ -258,6 +264,12 @@ const ROWS: Row[] = [
   { name: 'an unknown project', on: 'preview', path: '/p/p_000000000000/index.html', status: 400, error: 'ws.err.projectMissing' },
   { name: 'another project’s version', on: 'preview', path: () => `/p/${pid}/index.html?version=${otherVersion}`, status: 400, error: 'ws.err.versionNoFile' },
   { name: 'node_modules', on: 'preview', path: () => `/p/${pid}/node_modules/x.js`, status: 400, error: 'ws.err.previewNotShared' },
+  { name: 'a built folder', on: 'preview', path: () => `/p/${pid}/dist/x.js`, status: 400, error: 'ws.err.previewNotShared' },
+  { name: 'deeper than the inventory reads', on: 'preview', path: () => `/p/${pid}/l0/l1/l2/l3/l4/l5/l6/l7/l8/x.css`, status: 400, error: 'ws.err.previewNotShared' },
+  { name: 'as deep as it reads', on: 'preview', path: () => `/p/${pid}/l0/l1/l2/l3/l4/l5/l6/l7/x.css`, status: 200 },
+  { name: 'a link to the workspace document', on: 'preview', path: () => `/p/${pid}/linked.json`, status: 400, error: 'ws.err.symlink' },
+  { name: 'a folder', on: 'preview', path: () => `/p/${pid}/dist`, status: 400, error: 'ws.err.previewNotShared' },
+  { name: 'a file that is not there', on: 'preview', path: () => `/p/${pid}/gone.html`, status: 400, error: 'ws.err.previewNotShared' },
   { name: 'a dot file', on: 'preview', path: () => `/p/${pid}/.env`, status: 400, error: 'ws.err.previewNotShared' },
   { name: 'a preview climbing out', on: 'preview', path: () => `/p/${pid}/..%2f..%2fstate.json`, status: 400, error: 'ws.err.outsideFolder' },
   { name: 'the other project through this one', on: 'preview', path: () => `/p/${pid}/../${other}/index.html`, status: 400, error: 'ws.err.outsideFolder' },
@@ -590,6 +602,22 @@ describe('the preview port', () => {
     } finally {
       store.write(pid, 'index.html', before);
     }
+  });
+
+  it('streams a page past the read limit whole, with the tag at its end', async () => {
+    const big = `<html><body>${'x'.repeat(PREVIEW_READ_MAX_BYTES)}</body></html>`;
+    server.store.write(pid, 'big.html', big);
+    const reply = await ask({ port: preview, path: `/p/${pid}/big.html` });
+    expect(reply.status).toBe(200);
+    expect(reply.body.length).toBe(Buffer.byteLength(big) + Buffer.byteLength(tag()));
+    expect(reply.text.endsWith(`</body></html>${tag()}`)).toBe(true);
+    expect(reply.headers['content-security-policy']).toBe(`frame-ancestors http://127.0.0.1:${main} http://localhost:${main}`);
+  });
+
+  it('finds the closing body tag at its byte, past any text before it', async () => {
+    server.store.write(pid, 'words.html', '<body>한국어 → ü</body\n>');
+    const reply = await ask({ port: preview, path: `/p/${pid}/words.html` });
+    expect(reply.text).toBe(`<body>한국어 → ü${tag()}</body\n>`);
   });
 
   it('sends pictures as files and svg and xml only as attachments', async () => {
