@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { lineReader } from '../main/runners/claude/framing.ts';
+import { lineReader } from '../main/runners/line-reader.ts';
 import { MAX_LINE_BYTES, cardDesk, folderView, sortLine } from '../main/runners/codex/index.ts';
 import { percentile, us } from './lib.ts';
 

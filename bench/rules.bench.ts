@@ -1,11 +1,10 @@
 // The rule readers beside bare loops of the same compiled patterns, and their growth on long
 // and hostile texts. Targets (ratios): command readers within 1.5× of the bare loop, decision
 // readers within 1.3×, long Han text within 12× of one tenth its length, hostile sentences
-// within 10× of one eighth, loading within 1.5× of compiling the sources alone.
+// within 10× of one eighth, loading (once, in a fresh process) within 1.5× of compiling the same
+// patterns alone.
 import * as rules from '../workspace/lib/rules/index.ts';
 import { createRules, fold, LOAD, ROUTE_KINDS, ROUTER_KINDS, type CompiledPack } from '../workspace/lib/rules/index.ts';
-import ko from '../workspace/lib/rules/ko.ts';
-import en from '../workspace/lib/rules/en.ts';
 import { measure, report } from './lib.ts';
 
 const loaded = Object.values(rules.packs).filter((p): p is CompiledPack => p !== null);
@@ -96,20 +95,34 @@ for (const piece of HOSTILE) {
   );
 }
 
-const sources = (value: unknown): string[] =>
-  Array.isArray(value) ? value.flatMap(sources) : value && typeof value === 'object' ? Object.values(value).flatMap(sources) : typeof value === 'string' ? [value] : [];
-const ALL_SOURCES = [...sources(ko), ...sources(en)];
-const compileAll = () => ALL_SOURCES.map((s) => { try { return new RegExp(s, 'iu'); } catch { return null; } });
-// The modules are imported once (the import itself is the module loader's cost, not ours).
-const modules = Object.fromEntries(await Promise.all(Object.entries(LOAD).map(async ([code, load]) => [code, await load()])));
-const preloaded = Object.fromEntries(Object.keys(modules).map((code) => [code, () => modules[code]])) as unknown as typeof LOAD;
-const loadRounds: number[] = [];
-for (let r = 0; r < 15; r++) {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < 20; i++) await createRules({ load: preloaded });
-  loadRounds.push(Number(process.hrtime.bigint() - start) / 20);
+// Loading happens once per process, where the engine's pattern cache is still empty: each
+// side runs in fresh processes, timed once there. The bare side compiles exactly what loading
+// compiles: every pattern of every loaded pack, with its own source and flags (the word
+// frames and the joined answer forms included).
+const regexps = (value: unknown, seen = new Set<unknown>()): RegExp[] => {
+  if (value instanceof RegExp) return [value];
+  if (!value || typeof value !== 'object' || seen.has(value)) return [];
+  seen.add(value);
+  return Object.values(value).flatMap((v) => regexps(v, seen));
+};
+{
+  const { execFileSync } = await import('node:child_process');
+  const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'rules-load-'));
+  const patterns = path.join(dir, 'patterns.json');
+  writeFileSync(patterns, JSON.stringify(loaded.flatMap((p) => regexps(p)).map((r) => [r.source, r.flags])));
+  const child = path.join(import.meta.dirname, 'rules-load-child.ts');
+  const once = (mode: string): number => Number(execFileSync(process.execPath, ['--import', 'tsx', child, mode, patterns], { encoding: 'utf8' }).trim());
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let r = 0; r < 9; r++) {
+    ours.push(once('load'));
+    bare.push(once('bare'));
+  }
+  rmSync(dir, { recursive: true, force: true });
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+  const [a, b] = [mid(ours), mid(bare)];
+  process.stdout.write(`\nloading and compiling every pack, once in a fresh process (9 processes each)\n  bare new RegExp of the same patterns ${(b / 1e3).toFixed(2)} ms\n  createRules ${(a / 1e3).toFixed(2)} ms  ${(a / b).toFixed(2)}× (target ≤ 1.5×)\n`);
 }
-loadRounds.sort((a, b) => a - b);
-const loadNs = loadRounds[7]!;
-const bare = measure('bare new RegExp of the sources', compileAll, { ops: 20 });
-report('loading and compiling every pack', [bare, { name: 'createRules', medianNs: loadNs, perOp: loadNs }], 'bare new RegExp of the sources');

@@ -103,7 +103,8 @@ export interface StartOptions {
   /** Laid over the shell options start builds. */
   shellOptions?: Partial<ShellOptions>;
   storeModule?: StoreModule;
-  loadRunners?: (log: Log) => Promise<LoadedRunners>;
+  /** The runners; given the profile folder, where the team runs keep their logs and copies. */
+  loadRunners?: (log: Log, more: { profileDir: string }) => Promise<LoadedRunners>;
   /** The office host; the real one forks the office server. */
   createOfficeHost?: (options: OfficeHostOptions) => OfficeHost;
   toolsOptions?: ToolsOptions;
@@ -360,7 +361,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       onDown: () => shell.bridge.push('office', { down: true }),
       log,
     });
-    const runners = await (options.loadRunners ?? ((l: Log) => loadRunners({ log: l })))(log);
+    const runners = await (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => loadRunners({ log: l, ...more })))(log, { profileDir: dir });
     const storeModule = options.storeModule ?? defaultStoreModule();
     const store = storeModule.createTaskStore({
       dir: tasksDir,

@@ -1,8 +1,12 @@
-// The task store's runners: Claude Code's with the main process, Codex's on demand when the
-// store is made (a failed load leaves it out, so the store reports Codex as not available),
-// and no team runner until the office component is here.
-import type { RunnerModule } from './runners/types.ts';
+// The task store's runners: Claude Code's and the team runner with the main process, Codex's
+// on demand when the store is made (a failed load leaves it out, so the store reports Codex
+// as not available). The team runner is bound to what its engine takes of the application:
+// the two agent runners as loaded, the store's git and the profile's office folders.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { RunnerModule, RunnerSessionOptions, TeamServices } from './runners/types.ts';
 import type { Log } from './log.ts';
+import { git as storeGit } from './tasks/snapshot.ts';
 
 export interface LoadedRunners {
   claude: RunnerModule | null;
@@ -10,10 +14,23 @@ export interface LoadedRunners {
   team: RunnerModule | null;
 }
 
+/** What the team runner module offers beside startSession. */
+interface TeamModule extends RunnerModule {
+  DEFAULT_VENDOR_DIR?: string;
+  loadEngine?: (vendorDir?: string) => Promise<unknown>;
+}
+
 export interface LoadRunnersOptions {
   log: Log;
+  /** The profile folder: the team runs' logs and private copies live in its office folder. */
+  profileDir?: string;
   importClaude?: () => Promise<unknown>;
   importCodex?: () => Promise<unknown>;
+  importTeam?: () => Promise<unknown>;
+  /** The hardened git the team engine runs; the task store's by default. */
+  git?: TeamServices['git'];
+  /** Where the office component lies, in place of the team runner's own default. */
+  vendorDir?: string;
 }
 
 function runnerOf(mod: unknown): RunnerModule | null {
@@ -23,21 +40,63 @@ function runnerOf(mod: unknown): RunnerModule | null {
   return null;
 }
 
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The team runner with its services: every run gets them, and the office folders exist. */
+function bindTeam(team: TeamModule, services: TeamServices, vendorDir: string | undefined): RunnerModule {
+  return {
+    startSession(options: RunnerSessionOptions) {
+      for (const dir of [services.runsDir, services.copiesDir]) {
+        try {
+          mkdirSync(dir, { recursive: true, mode: 0o700 });
+        } catch {
+          // The engine says so itself when it cannot use them.
+        }
+      }
+      return team.startSession({ ...options, services, ...(vendorDir === undefined ? {} : { vendorDir }) });
+    },
+  };
+}
+
 export async function loadRunners(options: LoadRunnersOptions): Promise<LoadedRunners> {
   const importClaude = options.importClaude ?? (() => import('./runners/claude/index.ts'));
   const importCodex = options.importCodex ?? (() => import('./runners/codex/index.ts'));
+  const importTeam = options.importTeam ?? (() => import('./runners/team/index.ts'));
+  // The team module and a look for its engine go on while the agent runners load.
+  const teamLoad = (async (): Promise<TeamModule | null> => {
+    try {
+      const team = runnerOf(await importTeam()) as TeamModule | null;
+      if (!team) throw new Error('no startSession');
+      if (typeof team.loadEngine === 'function') {
+        await team.loadEngine(options.vendorDir ?? team.DEFAULT_VENDOR_DIR).catch((error: unknown) => options.log('team-engine-missing', messageOf(error)));
+      }
+      return team;
+    } catch (error) {
+      options.log('team-runner-missing', messageOf(error));
+      return null;
+    }
+  })();
   let claude: RunnerModule | null = null;
   try {
     claude = runnerOf(await importClaude());
   } catch (error) {
-    options.log('claude-runner-missing', error instanceof Error ? error.message : String(error));
+    options.log('claude-runner-missing', messageOf(error));
   }
   let codex: RunnerModule | null = null;
   try {
     codex = runnerOf(await importCodex());
     if (!codex) throw new Error('no startSession');
   } catch (error) {
-    options.log('codex-runner-missing', error instanceof Error ? error.message : String(error));
+    options.log('codex-runner-missing', messageOf(error));
   }
-  return { claude, codex, team: null };
+  const team = await teamLoad;
+  if (!team || options.profileDir === undefined) return { claude, codex, team: null };
+  const office = path.join(options.profileDir, 'office');
+  const services: TeamServices = {
+    runners: { claude, codex },
+    git: options.git ?? storeGit,
+    runsDir: path.join(office, 'runs'),
+    copiesDir: path.join(office, 'copies'),
+  };
+  return { claude, codex, team: bindTeam(team, services, options.vendorDir) };
 }

@@ -2,7 +2,7 @@
 // page's fixed files beside it, so the main process forks it without any loader; and the
 // team-run engine's two modules as plain-Node modules beside their sources, where the team
 // runner's loader looks for them.
-import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -23,7 +23,15 @@ export async function buildEngine(o: { outDir?: string } = {}): Promise<string[]
   const outDir = o.outDir ?? ENGINE_DIR;
   mkdirSync(outDir, { recursive: true });
   const outs = ENGINE_MODULES.map((name) => path.join(outDir, `${name}.mjs`));
-  await Promise.all(ENGINE_MODULES.map((name, i) => build({ ...PLAIN_NODE, entryPoints: [path.join(ENGINE_DIR, `${name}.ts`)], outfile: outs[i] })));
+  const built = await Promise.all(ENGINE_MODULES.map((name, i) => build({ ...PLAIN_NODE, entryPoints: [path.join(ENGINE_DIR, `${name}.ts`)], outfile: outs[i], write: false })));
+  // Each module replaces the old one whole: the running application may load it at any moment.
+  built.forEach((result, i) => {
+    const out = outs[i]!;
+    const file = result.outputFiles.find((f) => f.path === out) ?? result.outputFiles[0]!;
+    const temp = `${out}.${process.pid}.tmp`;
+    writeFileSync(temp, file.contents);
+    renameSync(temp, out);
+  });
   return outs;
 }
 

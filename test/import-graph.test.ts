@@ -129,7 +129,7 @@ function storeLayerOf(file: string): number {
 // modules, whose every import runs in a browser as well.
 const RENDERER_FROM_MAIN: ReadonlySet<string> = new Set(['main/plain/remember.ts']);
 // And the main process takes from the window only its words and these files that touch no page.
-const MAIN_FROM_RENDERER: ReadonlySet<string> = new Set(['renderer/feedback.ts', 'renderer/build-settings.ts']);
+const MAIN_FROM_RENDERER: ReadonlySet<string> = new Set(['renderer/feedback.ts', 'renderer/build-settings.ts', 'renderer/plain.ts']);
 
 // Automatic mode's reading core takes only these modules from outside itself.
 const AUTOMODE_TAKES: ReadonlySet<string> = new Set(['workspace/lib/safe-path.ts', 'main/runners/detaches.ts', 'main/run-rule/index.ts']);

@@ -48,6 +48,20 @@ export interface RunnerSessionOptions {
   vendorDir?: string;
   runCommand?: (...args: unknown[]) => unknown;
   quality?: number;
+  /** Team only: what the engine takes of the application, handed on as it is. */
+  services?: TeamServices;
+}
+
+/** The application's parts a team run's engine works with: it imports nothing of ours. */
+export interface TeamServices {
+  /** The Claude Code and Codex runner modules as loaded. */
+  runners: { claude?: RunnerModule | null; codex?: RunnerModule | null };
+  /** The hardened git: its standard output, or null on any failure. */
+  git: (folder: string, args: readonly string[], options?: { env?: NodeJS.ProcessEnv; timeoutMs?: number }) => Promise<string | null>;
+  /** The profile's folder of run logs, which the office reads. */
+  runsDir: string;
+  /** The profile's folder of the runs' private copies. */
+  copiesDir: string;
 }
 
 export interface RunnerError {

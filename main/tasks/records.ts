@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { join } from 'node:path';
-import { lineReader } from '../runners/claude/framing.ts';
+import { lineReader } from '../runners/line-reader.ts';
 import type { Task, TaskEvent } from './shape.ts';
 
 export type OnTask = (task: Task) => void;

@@ -286,6 +286,20 @@ describe('start-up', () => {
     expect(out.some((line) => line.startsWith('[corvano] codex-runner-missing'))).toBe(true);
   });
 
+  it('loads the team runner bound to the profile, and says so when its engine cannot be found', async () => {
+    const profileDir = await makeProfile();
+    const lines: string[] = [];
+    const found = await loadRunners({ log: (kind, detail) => lines.push(`${kind} ${detail ?? ''}`), profileDir });
+    expect(typeof found.team?.startSession).toBe('function');
+    expect(lines).toEqual([]);
+    const vendorDir = await makeProfile();
+    const missing = await loadRunners({ log: (kind, detail) => lines.push(`${kind} ${detail ?? ''}`), profileDir, vendorDir });
+    expect(typeof missing.team?.startSession).toBe('function');
+    expect(lines).toEqual([expect.stringMatching(/^team-engine-missing lib\/run\/run-command was not found under /)]);
+    // Without a profile there is nowhere for a run's log and copy: no team runner.
+    expect((await loadRunners({ log: () => {} })).team).toBeNull();
+  });
+
   it('loads the Codex runner that ships with the app', async () => {
     const lines: string[] = [];
     const runners = await loadRunners({ log: (kind) => lines.push(kind) });

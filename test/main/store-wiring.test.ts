@@ -1,9 +1,10 @@
 // The main process over the real task store, with a scripted runner and the in-memory shell.
-import { mkdtemp, readFile, realpath, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { start } from '../../main/index.ts';
+import { loadRunners } from '../../main/runners.ts';
 import type { RunnerDone, RunnerModule, RunnerSession, RunnerSessionOptions } from '../../main/runners/types.ts';
 import { createFakeShell } from '../fixtures/fake-shell.ts';
 import { makeProfile, removeProfiles } from '../fixtures/main-start.ts';
@@ -75,6 +76,69 @@ describe('the main process over the real store', () => {
     } finally {
       await app.quit();
       await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('runs a team task made through the bridge through the team runner, bound to the profile', async () => {
+    const dir = await makeProfile();
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'wiring-team-'));
+    const vendorDir = await mkdtemp(path.join(os.tmpdir(), 'wiring-vendor-'));
+    await mkdir(path.join(vendorDir, 'lib', 'run'), { recursive: true });
+    // An engine that writes down what it was given and ends with a result.
+    await writeFile(
+      path.join(vendorDir, 'lib', 'run', 'run-command.mjs'),
+      `import { existsSync, writeFileSync } from 'node:fs';
+      export async function runRunCommand(request, context) {
+        const s = context.run.services;
+        writeFileSync(context.cwd + '/seen.json', JSON.stringify({
+          request, task: context.env.CORVANO_TASK, runsDir: s.runsDir, copiesDir: s.copiesDir, made: existsSync(s.runsDir) && existsSync(s.copiesDir),
+          git: typeof s.git, claude: typeof s.runners.claude?.startSession, codex: typeof s.runners.codex?.startSession,
+        }));
+        const put = (line) => context.out.write(JSON.stringify(line) + '\\n');
+        put({ type: 'run', runId: 'r0123456789ab' });
+        put({ type: 'plan', tasks: [{ id: 't1', title: 'Page' }] });
+        context.err.write('[완료] 페이지를 만들었어요.\\n');
+        put({ type: 'end', status: 'completed', result: '페이지를 만들었어요.' });
+        return 0;
+      }\n`,
+    );
+    const shell = createFakeShell({ languages: ['en-US'] });
+    const app = await start({
+      env: { HOME: dir, PATH: '/usr/bin:/bin' },
+      platform: 'linux',
+      packaged: false,
+      profileDir: dir,
+      createShell: async () => shell,
+      singleInstance: null,
+      loadRunners: (log, more) => loadRunners({ log, ...more, vendorDir }),
+      toolsOptions: { readLoginShell: async () => null, check: async () => false, run: async () => ({ stdout: '', stderr: '', code: 0 }) },
+      write: { out: () => {}, err: () => {} },
+    });
+    try {
+      const task = (await shell.invoke('corvano:tasks.create', { tool: 'claude', mode: 'team', folder, text: 'Make a page' })) as { id: string };
+      type Got = { task: { sessionId: string | null }; events: Array<Record<string, unknown>> };
+      const got = (): Got => app.store.get(task.id) as unknown as Got;
+      await vi.waitFor(() => expect(got().events.some((e) => e.type === 'result')).toBe(true), { timeout: 10_000 });
+      const { task: after, events } = got();
+      expect(events.find((e) => e.type === 'result')).toMatchObject({ ok: true, text: '페이지를 만들었어요.' });
+      expect(events.find((e) => e.type === 'activity')).toMatchObject({ act: 'plan', label: '계획을 세웠어요 · 할 일 1개' });
+      expect(after.sessionId).toBe('r0123456789ab');
+      const seen = JSON.parse(await readFile(path.join(folder, 'seen.json'), 'utf8'));
+      expect(seen).toEqual({
+        request: { request: 'Make a page', provider: 'claude', folder: await realpath(folder), json: true, noApply: true, quality: 3, lang: 'ko', outputLocale: 'en' },
+        task: task.id,
+        runsDir: path.join(dir, 'office', 'runs'),
+        copiesDir: path.join(dir, 'office', 'copies'),
+        made: true,
+        git: 'function',
+        claude: 'function',
+        codex: 'function',
+      });
+      expect((await stat(path.join(dir, 'office', 'copies'))).mode & 0o777).toBe(0o700);
+    } finally {
+      await app.quit();
+      await rm(folder, { recursive: true, force: true });
+      await rm(vendorDir, { recursive: true, force: true });
     }
   });
 });

@@ -17,7 +17,7 @@ afterAll(async () => {
   await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
 });
 
-it('a smoke start of the bundle sets the start mark with both runners loaded and its own office and workspace ready', async () => {
+it('a smoke start of the bundle sets the start mark with every runner loaded, the team engine found and its own office and workspace ready', async () => {
   // Inside the checkout, where the bundle finds playwright-core as the real one does.
   await mkdir(path.join(ROOT, 'dist'), { recursive: true });
   const built = await mkdtemp(path.join(ROOT, 'dist', 'main-test-'));
@@ -28,6 +28,8 @@ it('a smoke start of the bundle sets the start mark with both runners loaded and
   const office = await buildOffice({ outDir: path.join(built, 'office'), engineDir });
   const workspace = await buildWorkspace({ outDir: path.join(built, 'workspace') });
   const entry = await buildMain({ outDir: built, officeServer: path.relative(ROOT, office), workspaceServer: path.relative(ROOT, workspace) });
+  // The team runner of the bundle looks for the engine where `npm start` builds it, beside its sources.
+  await buildEngine();
   const profile = path.join(root, 'profile');
   const { code, out } = await new Promise<{ code: number | null; out: string }>((resolve) => {
     const child = spawn(process.execPath, [entry], {
@@ -44,7 +46,7 @@ it('a smoke start of the bundle sets the start mark with both runners loaded and
   expect(out).toContain('[corvano] workspace-ready');
   // The built server kept its data in the profile.
   expect(existsSync(path.join(profile, 'workspace', 'state.json'))).toBe(true);
-  expect(out).not.toMatch(/runner-missing|start-failed/);
+  expect(out).not.toMatch(/runner-missing|engine-missing|start-failed/);
   expect(code).toBe(0);
 }, 60_000);
 

@@ -2,7 +2,7 @@
 // Windows the way a `.cmd` or `.bat` shim has to go through cmd.exe.
 
 /** The longest unfinished output line kept. */
-export const MAX_LINE = 32 * 1024 * 1024;
+export { MAX_LINE } from '../line-reader.ts';
 /** The tail of the error output kept for `done`. */
 export const STDERR_KEEP = 8 * 1024;
 export const SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;

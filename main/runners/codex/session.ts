@@ -3,7 +3,7 @@
 import { spawn as realSpawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { lineReader } from '../claude/framing.ts';
+import { lineReader } from '../line-reader.ts';
 import { detaches } from '../detaches.ts';
 import type { ActivityEndState, ActivityEvent, RunnerDone, RunnerEvent, RunnerSession, RunnerSessionOptions, SpawnFn } from '../types.ts';
 import { cardDesk } from './cards.ts';

@@ -1,70 +1,14 @@
 // The rule packs and their readers. Every caller imports this module; its exports are the
 // instance built from the shipped packs once, at module start.
-import { LOCALES, type Locale } from '../../../renderer/locale/core.ts';
-import { asText, compilePack, RulePackError } from './compile.ts';
-import { createMatching } from './match.ts';
-import { createReaders, type Readers } from './readers.ts';
-import type { CompiledPack, LoadTable, PackTable } from './types.ts';
+import { createRules } from './create.ts';
 
 export { answerForms, compile, compilePack, fold, foldWithMap, KNOWN_SCRIPTS, RulePackError } from './compile.ts';
 export { pick } from './match.ts';
 export { EXPLICIT_SCHEDULE_SECONDS, MARKERS_LONG_SENTENCE, MAX_LIGHT_QUESTION, UNIVERSAL_IMPORTANT } from './readers.ts';
 export type { ScheduleMatch } from './readers.ts';
 export * from './types.ts';
-
-export const LOAD: LoadTable = Object.freeze({
-  ko: () => import('./ko.ts'),
-  en: () => import('./en.ts'),
-  ja: () => import('./ja.ts'),
-  'zh-CN': () => import('./zh-CN.ts'),
-  es: () => import('./es.ts'),
-  'pt-BR': () => import('./pt-BR.ts'),
-  de: () => import('./de.ts'),
-  fr: () => import('./fr.ts'),
-});
-
-export interface Rules extends Readers {
-  packs: PackTable;
-  loadProblems: readonly string[];
-  exec: ReturnType<typeof createMatching>['exec'];
-  testIn: ReturnType<typeof createMatching>['testIn'];
-  testPack: ReturnType<typeof createMatching>['testPack'];
-}
-
-export interface RulesOptions {
-  load?: Partial<LoadTable>;
-}
-
-const moduleValue = (loaded: unknown): unknown =>
-  typeof loaded === 'object' && loaded !== null && 'default' in loaded ? (loaded as { default: unknown }).default : undefined;
-
-/** Loads every code in turn; a pack that fails is null and named in the problems. */
-export async function createRules(options: RulesOptions = {}): Promise<Rules> {
-  const load = options.load ?? LOAD;
-  const packs = {} as Record<Locale, CompiledPack | null>;
-  const loadProblems: string[] = [];
-  for (const code of LOCALES) {
-    try {
-      const loader = load[code];
-      if (typeof loader !== 'function') throw new RulePackError(code, `rules/${code} has no default export`);
-      packs[code] = compilePack(code, moduleValue(await loader()));
-    } catch (err) {
-      packs[code] = null;
-      loadProblems.push(`${code}: ${err instanceof Error ? err.message : asText(err)}`);
-    }
-  }
-  Object.freeze(packs);
-  Object.freeze(loadProblems);
-  const matching = createMatching();
-  return Object.freeze({
-    ...createReaders(packs, matching),
-    packs,
-    loadProblems,
-    exec: matching.exec,
-    testIn: matching.testIn,
-    testPack: matching.testPack,
-  });
-}
+export { createRules, LOAD } from './create.ts';
+export type { Rules, RulesOptions } from './create.ts';
 
 const rules = await createRules();
 

@@ -153,7 +153,7 @@ describe('turns', () => {
 
 describe('framing the output', () => {
   it('two objects in a chunk, one over three chunks, a character split between chunks, a last line without newline', async () => {
-    const { lineReader } = await import('../../../../main/runners/claude/framing.ts');
+    const { lineReader } = await import('../../../../main/runners/line-reader.ts');
     const { MAX_LINE_BYTES } = await import('../../../../main/runners/codex/index.ts');
     const seen: unknown[] = [];
     const reader = lineReader({ maxLine: MAX_LINE_BYTES, onLine: (line) => seen.push(sortLine(line)) });
@@ -174,7 +174,7 @@ describe('framing the output', () => {
   });
 
   it('drops 33,554,433 characters without a newline, tells their head, and reads the next line', () => {
-    return import('../../../../main/runners/claude/framing.ts').then(({ lineReader }) => {
+    return import('../../../../main/runners/line-reader.ts').then(({ lineReader }) => {
       const seen: string[] = [];
       const heads: string[] = [];
       const reader = lineReader({ maxLine: 33_554_432, onLine: (line) => seen.push(line), onDrop: (head) => heads.push(head) });

@@ -1,0 +1,148 @@
+// Team tasks from create to result through the store, the team runner as loadRunners binds it,
+// the team-run engine, the fake Claude Code and Codex programs (real child processes) and git.
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createOfficeHost } from '../../../main/office/host.ts';
+import type { OfficeHostOptions } from '../../../main/office/host.ts';
+import { loadRunners } from '../../../main/runners.ts';
+import { createTaskStore } from '../../../main/tasks/index.ts';
+import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
+import { AGENT_BIN, answer, codexAnswer, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
+
+const ENGINE_SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../vendor/cli/lib/run');
+const runs: TeamRun[] = [];
+const stores: LiveTaskStore[] = [];
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.shutdown({ timeoutMs: 5_000 });
+  for (const t of runs.splice(0)) t.cleanup();
+});
+
+async function until<T>(read: () => T | undefined, what: string, ms = 30_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** A team run's folder, a store over it, and the team runner loaded as the main process loads it. */
+async function teamStore(byWords: ByWords[]) {
+  const t = makeTeamRun();
+  runs.push(t);
+  t.setScenario(byWords);
+  // The engine's own sources, so the test runs them and never a build left from another run.
+  const vendorDir = path.join(t.root, 'vendor');
+  fs.mkdirSync(path.join(vendorDir, 'lib', 'run'), { recursive: true });
+  for (const name of ['run-command', 'strings']) {
+    fs.writeFileSync(path.join(vendorDir, 'lib', 'run', `${name}.ts`), `export * from ${JSON.stringify(path.join(ENGINE_SOURCES, `${name}.ts`))};\n`);
+  }
+  const logged: string[] = [];
+  const runners = await loadRunners({ log: (kind) => logged.push(kind), profileDir: path.join(t.root, 'profile'), vendorDir });
+  expect(logged).toEqual([]);
+  const store = createTaskStore({
+    dir: path.join(t.root, 'tasks'),
+    runners,
+    resolveBin: (tool) => path.join(AGENT_BIN, tool),
+    childEnv: () => t.env,
+    procs: {},
+    stopWaitMs: 3_000,
+  });
+  stores.push(store);
+  store.load();
+  return { t, store };
+}
+
+const STEPS = (work: ByWords['turns'][number] = answer('done', [{ writeFile: { path: 'hello.txt', text: 'hi\n' } }])): ByWords[] => [
+  { words: 'Team run · plan.', turns: [answer(planOf('Greeting'))] },
+  { words: 'Team run · work.', turns: [work] },
+  { words: 'Team run · review.', turns: [answer('PASS')] },
+  { words: 'Team run · wrap-up.', turns: [answer('인사말을 더했어요.')] },
+];
+
+const statuses = (events: TaskEvent[]): unknown[] => events.filter((e) => e.type === 'status').map((e) => e.status);
+
+describe('a team task through the store', () => {
+  it('runs the engine: starting, working, the plan and phase rows, one result naming the results document, the patch kept', async () => {
+    const { t, store } = await teamStore(STEPS());
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a greeting' });
+    const events = (): TaskEvent[] => store.get(task.id).events;
+    const result = await until(() => events().find((e) => e.type === 'result'), 'the result');
+    await store.settled(task.id);
+    const runId = store.get(task.id).task.sessionId as string;
+    expect(runId).toMatch(/^r[0-9a-f]{12}$/);
+    expect(statuses(events())).toEqual(['starting', 'working', 'idle']);
+    expect(events().filter((e) => e.type === 'activity').map((e) => e.label)).toEqual([
+      '계획 세우기',
+      '계획을 세웠어요 · 할 일 1개',
+      '맡은 일 하기 · Greeting',
+      '검토하기 · Greeting',
+      '검토를 통과했어요',
+      '정리하기',
+    ]);
+    expect(events().filter((e) => e.type === 'result')).toHaveLength(1);
+    expect(result).toMatchObject({ ok: true, text: '인사말을 더했어요.', changedFiles: [`.corvano/results/${runId}.md`] });
+    expect(result.ir).toEqual({ v: 1, team: { lines: ['인사말을 더했어요.'] } });
+    expect(fs.readFileSync(path.join(t.folder, '.corvano', 'proposals', `${runId}.patch`), 'utf8')).toContain('+hi');
+    expect(fs.existsSync(path.join(t.folder, 'hello.txt'))).toBe(false);
+    // The office names the task's team after its run, as it names the run log's team.
+    expect(fs.existsSync(path.join(t.runsDir, `${runId}.jsonl`))).toBe(true);
+    const office = createOfficeHost({ profileDir: path.join(t.root, 'profile'), logDirs: () => ({ claude: t.home, codex: t.home }) } as unknown as OfficeHostOptions);
+    expect(await office.teamOf(store.get(task.id).task as never)).toBe(`r${createHash('sha1').update(runId).digest('hex').slice(0, 10)}`);
+  }, 60_000);
+
+  it('holds a follow-up sent while the run goes and starts the next run with it, as a new session', async () => {
+    const { t, store } = await teamStore(STEPS(answer('done', [{ sleepMs: 1_500 }, { writeFile: { path: 'hello.txt', text: 'hi\n' } }])));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a greeting' });
+    const events = (): TaskEvent[] => store.get(task.id).events;
+    await until(() => events().find((e) => e.type === 'activity' && e.label === '맡은 일 하기 · Greeting'), 'the work step');
+    const first = store.get(task.id).task.sessionId;
+    await store.send(task.id, 'And a farewell');
+    expect(store.get(task.id).task.status).toBe('working');
+    expect(events().filter((e) => e.type === 'result')).toEqual([]);
+    await until(() => (events().filter((e) => e.type === 'result').length === 2 ? true : undefined), 'both results', 60_000);
+    await store.settled(task.id);
+    const second = store.get(task.id).task.sessionId;
+    expect(second).toMatch(/^r[0-9a-f]{12}$/);
+    expect(second).not.toBe(first);
+    // The follow-up reached the engine only as the next run's request.
+    const plans = t.agentInput().filter((e) => e.start).length;
+    expect(plans).toBe(8);
+    expect(statuses(events())).toEqual(['starting', 'working', 'starting', 'working', 'idle']);
+  }, 90_000);
+
+  it('a stop during the work step ends the agent\'s whole group and leaves the task stopped with no result', async () => {
+    const { t, store } = await teamStore(STEPS([{ init: true }, { echo: true }, { sleepMs: 30_000 }, { result: { result: 'done' } }]));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a greeting' });
+    const events = (): TaskEvent[] => store.get(task.id).events;
+    await until(() => events().find((e) => e.type === 'activity' && e.label === '맡은 일 하기 · Greeting'), 'the work step');
+    const worker = await until(() => t.agentInput().filter((e) => e.start)[1]?.start as { pid: number } | undefined, 'the work agent');
+    store.stop(task.id);
+    await until(() => (store.get(task.id).task.status === 'stopped' ? true : undefined), 'the stop', 20_000);
+    await store.settled(task.id);
+    expect(events().filter((e) => e.type === 'result')).toEqual([]);
+    expect(() => process.kill(-worker.pid, 0)).toThrow();
+    expect(fs.readdirSync(t.copiesDir)).toEqual([]);
+  }, 60_000);
+
+  it('runs with Codex as the provider', async () => {
+    const { t, store } = await teamStore([
+      { words: 'Team run · plan.', turns: [codexAnswer(planOf('Greeting'))] },
+      { words: 'Team run · work.', turns: [codexAnswer('done', [{ writeFile: { path: 'hello.txt', text: 'hi\n' } }])] },
+      { words: 'Team run · review.', turns: [codexAnswer('PASS')] },
+      { words: 'Team run · wrap-up.', turns: [codexAnswer('인사말을 더했어요.')] },
+    ]);
+    const task = await store.create({ tool: 'codex', mode: 'team', folder: t.folder, text: 'Add a greeting' });
+    const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
+    const runId = store.get(task.id).task.sessionId as string;
+    expect(result).toMatchObject({ ok: true, text: '인사말을 더했어요.', changedFiles: [`.corvano/results/${runId}.md`] });
+    const starts = t.agentInput().filter((e) => e.start).map((e) => e.start as { argv: string[]; task: string | null });
+    expect(starts).toHaveLength(4);
+    expect(starts.every((s) => s.argv.includes('app-server'))).toBe(true);
+    expect(fs.existsSync(path.join(t.folder, '.corvano', 'proposals', `${runId}.patch`))).toBe(true);
+  }, 60_000);
+});
