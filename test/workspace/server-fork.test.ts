@@ -37,6 +37,10 @@ describe('the workspace server as the main process forks it', () => {
     const shell = await (await fetch(`http://127.0.0.1:${port}/`)).text();
     expect(shell).toContain('<html lang="en">');
     expect(shell).toContain('<title>Corvano · My workspace</title>');
+    // A language whose workspace words are not there yet still gets its page code.
+    const german = await fetch(`http://127.0.0.1:${port}/?lang=de`);
+    expect(german.status).toBe(200);
+    expect(await german.text()).toContain('<html lang="de">');
     const boot = (await (await fetch(`http://127.0.0.1:${port}/api/bootstrap`)).json()) as { token: string; state: { meta: Record<string, unknown> } };
     expect(boot.token).toMatch(/^[0-9a-f]{64}$/);
     expect(boot.state.meta).toMatchObject({ native: true, locale: 'en', localOnly: true, port });

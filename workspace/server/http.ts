@@ -424,7 +424,7 @@ export function createMainHandler(options: MainRoutesOptions): Handler {
       await sendFile(response, path.join(app, 'renderer', 'assist.css'));
       return true;
     }
-    const module = /^\/renderer\/([a-z-]+)\.js$/.exec(route);
+    const module = /^\/renderer\/([a-z0-9-]+)\.js$/.exec(route);
     if (module && WINDOW_MODULES.includes(module[1]!)) {
       await sendFile(response, path.join(modulesDir(), `${module[1]}.js`));
       return true;

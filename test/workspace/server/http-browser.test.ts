@@ -13,6 +13,7 @@ import { WorkspaceError } from '../../../workspace/lib/store.ts';
 import { startServer, type RunningServer } from '../../../workspace/server.ts';
 import { createMainHandler, type Handler } from '../../../workspace/server/http.ts';
 import { createPreviewHandler } from '../../../workspace/server/preview-port.ts';
+import { WINDOW_MODULES } from '../../../workspace/server/window-modules.ts';
 import { browserPath } from '../../fixtures/browser.ts';
 
 /** Where the shell's pictures go when asked for (a folder to look at them). */
@@ -122,6 +123,25 @@ afterAll(async () => {
 });
 
 describe('the ports in Chromium', () => {
+  it('the shell imports the nine window modules and the window’s catalogs through their routes', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(`http://127.0.0.1:${server.port}/`);
+    const exported = (await page.evaluate(`Promise.all(${JSON.stringify(WINDOW_MODULES)}.map((name) => import('/renderer/' + name + '.js'))).then((modules) => modules.map((m) => Object.keys(m).length))`)) as number[];
+    expect(exported).toHaveLength(9);
+    for (const count of exported) expect(count).toBeGreaterThan(0);
+    const words = (await page.evaluate("import('/renderer/shell-i18n.js').then((m) => m.loadLocaleModule('en', 'ui')).then((m) => Object.keys(m.default).length)")) as number;
+    expect(words).toBeGreaterThan(10);
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+
   it('a preview page’s own fetches of the API are refused as another site', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -13,6 +13,7 @@ import { WorkspaceError } from '../../../workspace/lib/store.ts';
 import { startServer, type RunningServer } from '../../../workspace/server.ts';
 import { BODY_MAX_BYTES, createMainHandler, type Caller } from '../../../workspace/server/http.ts';
 import { createPreviewHandler, PREVIEW_READ_MAX_BYTES } from '../../../workspace/server/preview-port.ts';
+import { WINDOW_MODULES } from '../../../workspace/server/window-modules.ts';
 const ROOT = path.resolve('.');
 const catalog = async (code: string): Promise<Record<string, string>> =>
   ((await import(pathToFileURL(path.join(ROOT, 'workspace', 'public', 'locale', `${code}.js`)).href)) as { default: Record<string, string> }).default;
@@ -471,6 +472,12 @@ describe('the browser-tool calls', () => {
 });
 
 describe('files of the main port', () => {
+  it.each(WINDOW_MODULES)('answers the window module %s from its build', async (name) => {
+    const reply = await ask({ port: main, path: `/renderer/${name}.js` });
+    expect(reply.status).toBe(200);
+    expect(reply.body.equals(readFileSync(path.join(ROOT, 'dist', 'workspace-renderer', `${name}.js`)))).toBe(true);
+  });
+
   it('answers the window modules, their catalogs and chunks as scripts', async () => {
     const module = await ask({ port: main, path: '/renderer/plain.js' });
     expect(module.status).toBe(200);
