@@ -46,14 +46,6 @@ export function closingBody(bytes: Buffer): number {
   return found ? found.index : -1;
 }
 
-/** The page with the tag just before its first closing body tag, or at its end. */
-export function withBridge(page: Buffer, tag: string): Buffer {
-  const at = closingBody(page);
-  const inserted = Buffer.from(tag, 'utf8');
-  if (at < 0) return Buffer.concat([page, inserted]);
-  return Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
-}
-
 export interface PreviewRoutesOptions {
   server: RouteServer;
 }
