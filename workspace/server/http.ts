@@ -7,11 +7,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import * as words from '../lib/i18n.ts';
 import { safePath, WorkspaceError } from '../lib/store.ts';
-import type { Store } from '../lib/store.ts';
 import { mcpCall } from './mcp-route.ts';
 import { pageShell, type ShellWords } from './page-shell.ts';
 import { publicState } from './public-state.ts';
+import type { BrowserTurns, Caller, McpScope, RouteServer } from './route-types.ts';
 import { WINDOW_MODULES, WINDOW_MODULES_DIR } from './window-modules.ts';
+
+export type { BrowserTurns, Caller, McpScope, RouteServer } from './route-types.ts';
 
 export const LOOPBACK = '127.0.0.1';
 export const HIGHEST_PORT = 65_535;
@@ -284,38 +286,6 @@ export function readBody(request: http.IncomingMessage, limit: number = BODY_MAX
 
 // ---------------------------------------------------------------------------------------------
 // The main port
-
-/** Who asked for an action: the request's body can never say so. */
-export interface Caller {
-  /** The call came with a scoped browser-tool key. */
-  scoped: boolean;
-  /** That key's task runs in automatic mode. */
-  automatic: boolean;
-}
-
-export interface BrowserTurns {
-  exclusive<T>(key: string, work: () => Promise<T>): Promise<T>;
-  guard(key: string, on: boolean): unknown;
-  session?(key: string): Promise<{ page: { url(): string } }>;
-}
-
-export interface McpScope {
-  projectId: string;
-  taskId: string;
-}
-
-/** What the routes read of the running server, at each request. */
-export interface RouteServer {
-  readonly store: Store;
-  readonly token: string;
-  readonly port: number;
-  readonly previewPort: number;
-  readonly appDir: string;
-  readonly dataDir: string;
-  readonly native?: boolean;
-  readonly components: Record<string, unknown>;
-  readonly dispatch: (name: string, args?: unknown, caller?: Caller) => Promise<unknown>;
-}
 
 export interface MainRoutesOptions {
   server: RouteServer;

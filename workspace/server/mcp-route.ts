@@ -3,7 +3,7 @@
 // browser with the send guard set to the task's automatic mode. In automatic mode the agent
 // may only look at this project's own local screens.
 import { WorkspaceError } from '../lib/store.ts';
-import type { BrowserTurns, Caller, McpScope, RouteServer } from './http.ts';
+import type { BrowserTurns, Caller, McpScope, RouteServer } from './route-types.ts';
 
 /** The preview port's own name, as the previews give their addresses. */
 const PREVIEW_HOST = '127.0.0.1';

@@ -1,6 +1,6 @@
 // What the workspace page reads: the stored document with versions cut to their size, each
 // project's inventory, and the facts of this server.
-import type { RouteServer } from './http.ts';
+import type { RouteServer } from './route-types.ts';
 import { locale } from '../lib/i18n.ts';
 
 export const SOURCE_VERSION = '0.3.2';
