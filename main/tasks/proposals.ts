@@ -287,20 +287,30 @@ export async function proposalFields(ctx: Ctx, task: Task, given: string): Promi
  * never through a link on the way (a text patch on a link rewrites the link's target).
  */
 function safePaths(folder: string, names: Iterable<string>): boolean {
-  for (const name of names) {
+  // Many files share their folders: each place is looked at once.
+  const seen = new Map<string, 'link' | 'gone' | 'ok'>();
+  const look = (at: string): 'link' | 'gone' | 'ok' => {
+    let kind = seen.get(at);
+    if (kind === undefined) {
+      try {
+        kind = fs.lstatSync(at).isSymbolicLink() ? 'link' : 'ok';
+      } catch {
+        kind = 'gone';
+      }
+      seen.set(at, kind);
+    }
+    return kind;
+  };
+  for (const name of new Set(names)) {
     if (name.includes('\0') || path.isAbsolute(name) || path.win32.isAbsolute(name)) return false;
     const parts = name.split(/[\\/]+/).filter((part) => part !== '' && part !== '.');
     if (parts.length === 0 || parts.includes('..') || parts.some((part) => part.toLowerCase() === '.git')) return false;
     let at = folder;
     for (const part of parts) {
       at = path.join(at, part);
-      let stat: fs.Stats;
-      try {
-        stat = fs.lstatSync(at);
-      } catch {
-        break;
-      }
-      if (stat.isSymbolicLink()) return false;
+      const kind = look(at);
+      if (kind === 'link') return false;
+      if (kind === 'gone') break;
     }
   }
   return true;
@@ -327,25 +337,30 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
     const found = proposalOf(ctx, task, eventId);
     if (typeof found === 'string') return { ok: false, reason: found };
     const options = ctx.settings.git;
-    if (!(await isGitTop(task.folder, options))) {
+    const notTop = async (): Promise<ApplyAnswer> =>
       // A git that does not run cannot tell: the patch cannot be checked, whatever the folder is.
-      return { ok: false, reason: (await git(task.folder, ['--version'], options)) === null ? 'conflict' : 'not_git' };
-    }
+      ({ ok: false, reason: (await git(task.folder, ['--version'], options)) === null ? 'conflict' : 'not_git' });
     const patch = readPatch(task.folder, found.patch);
-    if (!patch) return { ok: false, reason: 'no_patch' };
+    if (!patch) return (await isGitTop(task.folder, options)) ? { ok: false, reason: 'no_patch' } : notTop();
     const headers = patchHeaders(patch.text);
-    if (headers.leads) return { ok: false, reason: 'conflict' };
-    const applied = await withPrivateCopy(patch.bytes, async (file) => {
-      const [checked, numstat] = await Promise.all([git(task.folder, ['apply', '--check', file], options), git(task.folder, numstatArgs(file), options)]);
-      if (checked === null) return null;
+    const applied = await withPrivateCopy(patch.bytes, async (file): Promise<string[] | null | 'not_git'> => {
+      // Checking and listing change nothing, so they run while the folder is asked about.
+      const [top, checked, numstat] = await Promise.all([
+        isGitTop(task.folder, options),
+        git(task.folder, ['apply', '--check', file], options),
+        git(task.folder, numstatArgs(file), options),
+      ]);
+      if (!top) return 'not_git';
+      if (headers.leads || checked === null) return null;
       const listed = numstatPaths(numstat);
-      const stored = Array.isArray(found.changedFiles) ? found.changedFiles : [];
+      const stored = new Set(Array.isArray(found.changedFiles) ? found.changedFiles : []);
       // git would change a file the person was never shown.
-      if (listed.some((name) => !stored.includes(name))) return null;
+      if (listed.some((name) => !stored.has(name))) return null;
       if (!safePaths(task.folder, [...headers.names, ...listed])) return null;
       if ((await git(task.folder, ['apply', file], options)) === null) return null;
       return listed;
     });
+    if (applied === 'not_git') return notTop();
     if (applied === null) return { ok: false, reason: 'conflict' };
     const changedFiles = applied.length > 0 ? applied : patchFileList(patch.text);
     recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles });
