@@ -221,7 +221,10 @@ describe.each(LANGS)('the $code log catalog', (lang) => {
     for (const group of EQUAL) expect(group.map((key) => lang.log[key])).toEqual(group.map(() => lang.log[group[0]]));
     const i18n = i18nOf(lang);
     expect(i18n.t('log.error.teamFailed.text').startsWith(i18n.t('log.team.reason.startFailed'))).toBe(true);
-    expect(i18n.t('log.team.reason.folderMissing').startsWith(`${i18n.t('log.error.noFolder.title')}.`)).toBe(true);
+    // The title stands as the first sentence, closed by the language's full stop.
+    const title = i18n.t('log.error.noFolder.title');
+    const missing = i18n.t('log.team.reason.folderMissing');
+    expect(missing.startsWith(title) && /^[.。]/.test(missing.slice(title.length)), missing).toBe(true);
   });
 
   // An error or row reads the same whether its runner's sentence or the log's stands.
