@@ -40,8 +40,8 @@ function gitInit(folder: string): void {
 }
 
 const WORDS = {
-  en: { files: '1 file that changes if applied', applied: 'The changes were applied to the folder.', discarded: 'The changes were discarded. The files in the folder are unchanged.' },
-  ko: { files: '반영하면 바뀌는 파일 1개', applied: '바꿀 내용을 폴더에 반영했어요.', discarded: '바꿀 내용을 버렸어요. 폴더의 파일은 그대로예요.' },
+  en: { waiting: 'waiting to be applied', files: '1 file that changes if applied', applied: 'The changes were applied to the folder.', discarded: 'The changes were discarded. The files in the folder are unchanged.' },
+  ko: { waiting: '반영을 기다리는', files: '반영하면 바뀌는 파일 1개', applied: '바꿀 내용을 폴더에 반영했어요.', discarded: '바꿀 내용을 버렸어요. 폴더의 파일은 그대로예요.' },
 } as const;
 
 describe('team work in the real window', () => {
@@ -64,12 +64,14 @@ describe('team work in the real window', () => {
     expect(log).toContain(words.files);
     expect(await ev(`[...document.querySelectorAll('#log .card')].at(-1).textContent.includes('hello.txt')`)).toBe(true);
     expect(fs.existsSync(path.join(folder, 'hello.txt'))).toBe(false);
+    expect(await text('#nowStrip .now-rest')).toContain(words.waiting);
     await shot('open');
 
     await click('#log [data-do="apply"]');
     await until(() => text('#log'), (t) => t.includes(words.applied), 'the applied card', 20_000);
     expect(fs.readFileSync(path.join(folder, 'hello.txt'), 'utf8')).toBe('hi\n');
     expect(await ev(`document.querySelectorAll('#log [data-do="apply"], #log [data-do="discard"]').length`)).toBe(0);
+    await until(() => text('#nowStrip .now-rest'), (t) => !t.includes(words.waiting), 'the strip after the apply');
     await shot('applied');
 
     // A second request: its proposal discarded, the folder as it was and the patch kept.
@@ -84,6 +86,7 @@ describe('team work in the real window', () => {
     const patches = fs.readdirSync(path.join(folder, '.corvano', 'proposals'));
     expect(patches).toHaveLength(2);
     expect(patches.some((name) => fs.readFileSync(path.join(folder, '.corvano', 'proposals', name), 'utf8').includes('bye.txt'))).toBe(true);
+    await until(() => text('#nowStrip .now-rest'), (t) => !t.includes(words.waiting), 'the strip after the discard');
     await shot('discarded');
     expect(problems).toEqual([]);
   }, 180_000);
