@@ -500,11 +500,17 @@ export class Automation {
       record[field] = value;
       changed = true;
     };
+    // One index of the runs per pass, made again after each launch.
+    let byId = new Map(this.runs().map((run) => [run.id, run]));
+    const runOf = (id: unknown): AutomationRun | undefined => (typeof id === 'string' ? byId.get(id) : undefined);
+    const reindex = (): void => {
+      byId = new Map(this.runs().map((run) => [run.id, run]));
+    };
 
     // Drafts follow their runs.
     for (const entry of this.sets) {
       for (const item of entry.items) {
-        const run = this.run(item.runId);
+        const run = runOf(item.runId);
         if (run) set(item, 'status', run.status);
       }
       if (entry.status !== 'running' || entry.items.length !== 2) continue;
@@ -515,17 +521,17 @@ export class Automation {
     // Comments under an automatic fix.
     for (const comment of this.comments) {
       if (!comment || comment.status !== 'running' || !comment.runId) continue;
-      const run = this.run(comment.runId);
+      const run = runOf(comment.runId);
       if (!run || isActive(run.status)) continue;
       set(comment, 'status', run.status === 'done' ? 'applied' : 'needs_review');
     }
 
     // Repeats, one launch at a time.
     for (const job of this.jobs) {
-      if (this.closed) return;
+      if (this.closed) break;
       if (!job || typeof job !== 'object') continue;
       for (const entry of Array.isArray(job.history) ? job.history : []) {
-        const run = this.run(entry.runId);
+        const run = runOf(entry.runId);
         if (run) set(entry, 'status', run.status);
       }
       if (typeof job.request !== 'string' || job.request.trim() === '' || job.removed || !job.enabled) continue;
@@ -537,13 +543,14 @@ export class Automation {
       } catch {
         // Recorded on the job.
       }
+      reindex();
     }
 
     // Flows move on after a step that ended well.
     for (const flow of this.flows) {
-      if (this.closed) return;
+      if (this.closed) break;
       if (!flow || flow.status !== 'running') continue;
-      const last = this.run(flow.runIds[flow.runIds.length - 1]);
+      const last = runOf(flow.runIds[flow.runIds.length - 1]);
       if (!last || isActive(last.status)) continue;
       if (last.status === 'done') {
         try {
@@ -551,6 +558,7 @@ export class Automation {
         } catch {
           // Recorded on the flow.
         }
+        reindex();
       } else {
         set(flow, 'status', 'waiting');
         set(flow, 'error', t('ws.automation.flowNeedsCheck'));
