@@ -159,6 +159,9 @@ function bounded(value: unknown, min: number, max: number, fallback: number): nu
   return Math.min(max, Math.max(min, Math.round(n)));
 }
 
+/** A stored job's interval, also for one saved by an earlier form without it. */
+const intervalMs = (job: Pick<WorkspaceJob, 'seconds'>): number => bounded(job.seconds, SECONDS_MIN, SECONDS_MAX, SECONDS_DEFAULT) * 1_000;
+
 /** The same paths with the same hashes, whatever order the folder walk met them in. */
 function sameHashes(a: Record<string, string>, b: Record<string, string>): boolean {
   const keys = Object.keys(a);
@@ -382,7 +385,7 @@ export class Automation {
       job.removed = true;
     } else {
       job.enabled = Boolean(input.enabled);
-      job.nextAt = this.now() + job.seconds * 1_000;
+      job.nextAt = this.now() + intervalMs(job);
     }
     this.store.save();
     return job;
@@ -416,7 +419,7 @@ export class Automation {
         job.history.unshift({ runId: run.id, at: this.at(), status: run.status });
         job.runs += 1;
         delete job.pendingKey;
-        job.nextAt = this.now() + job.seconds * 1_000;
+        job.nextAt = this.now() + intervalMs(job);
         if (job.runs >= job.maxRuns) job.enabled = false;
         this.store.save();
         return run;
