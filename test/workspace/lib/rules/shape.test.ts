@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOCALES } from '../../../../renderer/locale/core.ts';
 import en from '../../../../workspace/lib/rules/en.ts';
+import ja from '../../../../workspace/lib/rules/ja.ts';
 import ko from '../../../../workspace/lib/rules/ko.ts';
 import { loadProblems, packs, type RulePack } from '../../../../workspace/lib/rules/index.ts';
 
@@ -87,9 +88,44 @@ const COUNTS: readonly [string, string, number][] = [
   ['en', 'router.small', 8],
   ['en', 'router.parallel', 4],
   ['en', 'router.clarify', 1],
+  ['ja', 'scripts', 2],
+  ['ja', 'decisions.important', 379],
+  ['ja', 'decisions.compound', 21],
+  ['ja', 'decisions.routine', 51],
+  ['ja', 'decisions.recommendedMark', 2],
+  ['ja', 'decisions.executionAnswers', 37],
+  ['ja', 'conversation.negation', 3],
+  ['ja', 'conversation.memoryAdd', 3],
+  ['ja', 'conversation.memoryAddEmpty', 1],
+  ['ja', 'conversation.memoryDelete', 4],
+  ['ja', 'conversation.memoryDeleteSaved', 0],
+  ['ja', 'conversation.memoryList', 2],
+  ['ja', 'conversation.schedule.explicit', 1],
+  ['ja', 'conversation.schedule.periodic', 3],
+  ['ja', 'conversation.schedule.units', 3],
+  ['ja', 'conversation.schedule.ask', 1],
+  ['ja', 'conversation.schedule.notAsk', 3],
+  ['ja', 'conversation.schedule.notApp', 1],
+  ['ja', 'conversation.schedule.clock', 1],
+  ['ja', 'conversation.schedule.stripSuffix', 1],
+  ['ja', 'conversation.routes.results', 1],
+  ['ja', 'conversation.routes.history', 2],
+  ['ja', 'conversation.routes.variants', 1],
+  ['ja', 'conversation.routes.visual', 3],
+  ['ja', 'conversation.routes.connection', 1],
+  ['ja', 'router.research', 7],
+  ['ja', 'router.review', 11],
+  ['ja', 'router.reviewExclude', 6],
+  ['ja', 'router.document', 9],
+  ['ja', 'router.build', 8],
+  ['ja', 'router.titleEdit', 3],
+  ['ja', 'router.large', 10],
+  ['ja', 'router.small', 11],
+  ['ja', 'router.parallel', 6],
+  ['ja', 'router.clarify', 1],
 ];
 
-const SHIPPED: Record<string, RulePack> = { ko, en };
+const SHIPPED: Record<string, RulePack> = { ko, en, ja };
 
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], value);
@@ -134,6 +170,16 @@ describe('the shipped packs', () => {
     expect(new Set(important).size).toBe(199);
   });
 
+  it('Japanese lists "解雇" twice and no other entry twice', () => {
+    const important = ja.decisions?.important ?? [];
+    expect(important.filter((e) => e === '解雇')).toHaveLength(2);
+    expect(new Set(important).size).toBe(378);
+  });
+
+  it('Japanese has no loose forgetting form', () => {
+    expect(ja.conversation?.memoryDeleteSaved).toBeUndefined();
+  });
+
   it.each(Object.keys(SHIPPED))('%s is frozen all the way down', (code) => {
     const pack = SHIPPED[code];
     expect(Object.isFrozen(pack)).toBe(true);
@@ -141,7 +187,7 @@ describe('the shipped packs', () => {
     expect(Object.isFrozen(pack.conversation?.schedule?.units?.[0])).toBe(true);
   });
 
-  it.each(['ja', 'zh-CN', 'es', 'pt-BR', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
+  it.each(['zh-CN', 'es', 'pt-BR', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
     expect(packs[code]?.empty).toBe(true);
   });
 });
