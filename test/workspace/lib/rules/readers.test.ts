@@ -70,6 +70,7 @@ describe('decision readers', () => {
     ['en-US', true],
     ['en-XA', true],
     ['ja', true],
+    ['zh-CN', true],
     ['zh-TW', false],
     ['xx', false],
     [undefined, false],
