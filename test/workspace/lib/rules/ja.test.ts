@@ -230,6 +230,16 @@ describe('the Japanese decision words', () => {
   });
 
   it.each([
+    ['Should the headline be one line?', true],
+    ['Add a line-height option?', true],
+    ['Which ID format?', true],
+    ['use github pages?', true],
+    ['In inline mode?', false],
+  ])('in any language, %s is weighty: %s', (text, expected) => {
+    expect(rules.importantText(text)).toBe(expected);
+  });
+
+  it.each([
     ['見出しはどうしますか？', true],
     ['トーンは？', true],
     ['改行を入れますか？', true],

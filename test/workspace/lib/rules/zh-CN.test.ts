@@ -49,6 +49,11 @@ describe.each(WINDOWS)('the Chinese commands under the window language %s', (lan
     },
   );
 
+  it.each(['特别', '区别', '分别', '类别', '识别', '辨别', '告别', '性别', '差别', '级别', '个别'])('"%s" before a keeping verb is no refusal', (word) => {
+    expect(rules.commandNegated(`记住：${word}保存两个文件`)).toBe(false);
+    expect(rules.commandNegated(`记住：别保存两个文件`)).toBe(true);
+  });
+
   it.each([
     ['忘掉：标题要短', [], '标题要短'],
     ['删除记忆：标题要短', [], '标题要短'],
