@@ -23,6 +23,8 @@ import { installList, renderFirstRows } from './page/list.ts';
 import { installDock } from './page/dock.ts';
 import { installFiles } from './page/files.ts';
 import { installFeedback, showUpdate } from './page/top.ts';
+import { createTour, TOUR_OPEN_MS, tourWanted } from './tour.ts';
+import { t } from './ui-i18n.ts';
 import type { Place, Task, ToolStatus } from './page/types.ts';
 
 export const LIST_EVERY_MS = 30_000;
@@ -180,7 +182,32 @@ async function start(): Promise<void> {
   if (fetches.length) void Promise.all(fetches).then(() => R.renderList());
   // 33. the start tab
   showTab(page.params.get('tab') ?? snap?.tab ?? 'office');
-  // 34–35. the tour comes later
+  // 34. the guided tour and its button before the theme button
+  const tour = createTour({
+    words: () => ({
+      auto: t('ui.assist.modeAuto'), manual: t('ui.assist.modeManual'), go: t('shell.compose.go'), tasks: t('shell.tab.tasks'),
+      jump: t('ui.office.goAnswer'), badge: t('ui.assist.badge'), office: t('shell.tab.office'), open: t('ui.tour.open'),
+    }),
+    onOpen: () => { if (S.tab !== 'tasks') showTab('tasks'); },
+    // A step about what this window lacks would mislead: the automatic choice needs the workspace.
+    include: (id) => (id === 'auto' ? !!bridge.workspace : id === 'office' ? $('#tabOffice')?.hidden === false : true),
+  });
+  installTourButton(tour.open);
+  // 35. due at this start?
+  const tourParam = page.params.get('tour');
+  let tourDue = tourParam === '1' || (!MOCK && tourParam !== 'off' && !navigator.webdriver && tourWanted());
+  setRegions({
+    tourWhenReady: () => {
+      if (!tourDue || S.screen !== 'new' || document.querySelector('dialog[open]')) return;
+      tourDue = false;
+      setTimeout(() => {
+        // The screen may have moved on meanwhile: then the next visit to the new-task screen opens it.
+        if (S.screen !== 'new' || document.querySelector('dialog[open]')) tourDue = true;
+        else tour.open();
+      }, TOUR_OPEN_MS);
+    },
+  });
+  R.tourWhenReady();
   // 36. the office box's kept words, the box grown to fit
   if (snap?.office) restoreCompose(snap.office);
   // 37.
@@ -189,6 +216,25 @@ async function start(): Promise<void> {
   // 38. show the page
   document.documentElement.style.removeProperty('visibility');
   performance.mark('corvano:started');
+}
+
+function installTourButton(open: () => void): void {
+  const theme = $('#themeBtn');
+  if (!theme || $('#tourBtn')) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = 'tourBtn';
+  button.className = 'theme-btn tour-btn';
+  const words = t('ui.tour.open');
+  button.title = words;
+  button.setAttribute('aria-label', words);
+  button.innerHTML = pix('help');
+  const word = document.createElement('span');
+  word.className = 'tour-btn-word';
+  word.textContent = words;
+  button.append(word);
+  button.addEventListener('click', () => open());
+  theme.before(button);
 }
 
 void start();
