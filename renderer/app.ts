@@ -4,7 +4,7 @@ import { mountFx } from './fx.ts';
 import { installWorkClicks } from './page/actions.ts';
 import { swapArt } from './page/art.ts';
 import { installThemeButton, showThemeButton, startTheme } from './page/theme.ts';
-import { chooseBridge } from './page/bridge.ts';
+import { pageBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
@@ -43,7 +43,7 @@ async function start(): Promise<void> {
   mountFx();
   // 3. the bridge
   page.params = new URLSearchParams(location.search);
-  page.bridge = chooseBridge();
+  page.bridge = await pageBridge(window, page.params);
   setMock(page.bridge.mock === true);
   const bridge = page.bridge;
   // 4. word tables and the theme
@@ -181,7 +181,8 @@ async function start(): Promise<void> {
   const fetches = [...wantedIds].filter((id) => !S.loaded.has(id)).map((id) => loadHistory(id));
   if (fetches.length) void Promise.all(fetches).then(() => R.renderList());
   // 33. the start tab
-  showTab(page.params.get('tab') ?? snap?.tab ?? 'office');
+  // In the preview the default is the tab last shown there, else the tasks tab.
+  showTab(page.params.get('tab') ?? snap?.tab ?? (MOCK ? readStore('corvano-app-tab') ?? 'tasks' : 'office'));
   // 34. the guided tour and its button before the theme button
   const tour = createTour({
     words: () => ({
