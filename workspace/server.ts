@@ -10,13 +10,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createTools, type CliTools } from '../main/tools/index.ts';
 import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
 import { createAutomationPlaceholder } from './lib/automation-placeholder.ts';
-import { createBrowserLabPlaceholder } from './lib/browser-placeholder.ts';
+import { createBrowserLab, type BrowserLab } from './lib/browser.ts';
 import { createConversationPlaceholder, createNativeLauncherPlaceholder } from './lib/conversation/bridge-placeholder.ts';
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
 import { createEnginePlaceholder } from './lib/engine-placeholder.ts';
 import { setLocale } from './lib/i18n.ts';
 import { createModelCatalogPlaceholder } from './lib/model-catalog-placeholder.ts';
-import { createPreviewManagerPlaceholder } from './lib/preview-placeholder.ts';
+import { createPreviewManager, type PreviewManager } from './lib/preview.ts';
 import { createQuickStartPlaceholder } from './lib/quick-start-placeholder.ts';
 import { Store } from './lib/store.ts';
 import { createTaskRouterPlaceholder } from './lib/task-router-placeholder.ts';
@@ -51,14 +51,14 @@ type Factory<T> = (options: never) => T;
 /** The components a start builds; tests replace some of them. */
 export interface ServerParts {
   tools: (options: { env: NodeJS.ProcessEnv }) => Pick<CliTools, 'init' | 'status' | 'login' | 'stopLogins'>;
-  browser: Factory<ReturnType<typeof createBrowserLabPlaceholder>>;
+  browser: Factory<BrowserLab>;
   engine: Factory<ReturnType<typeof createEnginePlaceholder>>;
   catalog: Factory<ReturnType<typeof createModelCatalogPlaceholder>>;
   router: Factory<ReturnType<typeof createTaskRouterPlaceholder>>;
   easy: Factory<ReturnType<typeof createEasyControllerPlaceholder> & { preview?: unknown }>;
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
   automation: Factory<ReturnType<typeof createAutomationPlaceholder>>;
-  previews: Factory<ReturnType<typeof createPreviewManagerPlaceholder>>;
+  previews: Factory<PreviewManager>;
   launcher: Factory<ReturnType<typeof createNativeLauncherPlaceholder>>;
   conversation: Factory<ReturnType<typeof createConversationPlaceholder>>;
   actions: Factory<ReturnType<typeof makeActionsPlaceholder>>;
@@ -68,14 +68,14 @@ export interface ServerParts {
 
 const DEFAULT_PARTS: ServerParts = {
   tools: (options) => createTools({ env: options.env }),
-  browser: createBrowserLabPlaceholder as Factory<ReturnType<typeof createBrowserLabPlaceholder>>,
+  browser: createBrowserLab as Factory<BrowserLab>,
   engine: createEnginePlaceholder as Factory<ReturnType<typeof createEnginePlaceholder>>,
   catalog: createModelCatalogPlaceholder,
   router: createTaskRouterPlaceholder,
   easy: createEasyControllerPlaceholder as Factory<ReturnType<typeof createEasyControllerPlaceholder>>,
   quick: createQuickStartPlaceholder,
   automation: createAutomationPlaceholder as Factory<ReturnType<typeof createAutomationPlaceholder>>,
-  previews: createPreviewManagerPlaceholder as Factory<ReturnType<typeof createPreviewManagerPlaceholder>>,
+  previews: createPreviewManager as Factory<PreviewManager>,
   launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
   conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
   actions: makeActionsPlaceholder as Factory<ReturnType<typeof makeActionsPlaceholder>>,
@@ -313,6 +313,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // 11. The bound ports replace the configured ones.
   browser.port = previewPort;
+  browser.mainPort = port;
   (previews as { staticPort: number }).staticPort = previewPort;
   (previews as { parentPort: number }).parentPort = port;
   engine.port = port;
