@@ -26,6 +26,10 @@ const NOTE_TOTALS: Readonly<Partial<Record<Lang, Readonly<Record<string, number>
   'zh-CN': { 'zh.spl': 296, 'zh.post': 240, 'zh.pre': 193, 'zh.preNow': 63, 'zh.spr': 56, 'zh.sp': 50, 'zh.postAs': 8, 'zh.openPost': 4,
     'zh.openTo': 4, 'zh.openVerb': 4 },
 });
+// The log keys that count with a plain {n} and a counter word right after it, as the notes total them.
+const NOTE_COUNTERS: Readonly<Partial<Record<Lang, Readonly<Record<string, number>>>>> = Object.freeze({
+  ja: { '個': 91, '回': 44 },
+});
 const STATES = [true, 'going', 'background', 'maybe', false] as const;
 const CLOCKS = [5_000, 45_000, 90 * 60_000, 2 * 3_600_000];
 
@@ -146,6 +150,13 @@ async function main(argv: readonly string[]): Promise<void> {
         Object.entries(areaFindings(area, catalogs, row)).map(([rule, list]) => [`${area} ${rule}`, list])));
     } catch (error) {
       out.push(`No catalogs yet (${String(error).split('\n')[0]}).`);
+    }
+    const counters = NOTE_COUNTERS[row.code];
+    if (counters) {
+      out.push('', '## Counters after {n} in the log catalog', '', '| counter | here | the notes |', '|---|---|---|');
+      const log = (await loadRowCatalogs(lang).catch(() => null))?.log ?? {};
+      for (const [word, total] of Object.entries(counters))
+        out.push(`| ${word} | ${Object.values(log).filter((message) => message.includes(`{n}${word}`)).length} | ${total} |`);
     }
     if (findings) {
       out.push('', '## What the rules find', '');

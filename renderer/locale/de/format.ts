@@ -48,14 +48,17 @@ export const ART: Readonly<Record<string, ArticleForms>> = Object.freeze({
   mehrere: art('p', 'mehrere', 'mehreren', 'mehrerer'),
 });
 
-// Endings of plural head nouns; consulted only where the article cannot tell
-// (die, keine, diese, Ihre without adjectives) and for texts without article.
+// Plural head nouns, matched as the last part of a compound ("Tondateien",
+// "Hilfsprogramme") in any letter case; consulted only where the article cannot
+// tell (die, keine, diese, Ihre without adjectives) and for texts without article.
 export const PLURAL_END: readonly string[] = Object.freeze([
   'ungen', 'Regeln', 'Dateien', 'Programme', 'Passwörter', 'Zweige', 'Fotos', 'Bilder', 'Videos', 'Ordner',
   'Apps', 'Aufgaben', 'Ergebnisse', 'Inhalte', 'Attribute', 'Namen', 'Originale', 'Projekte', 'Rechte', 'Zeilen',
   'Wörter', 'Zeichen', 'Webseiten', 'Mails', 'Markierungen', 'Abläufe', 'Informationen', 'Unterlagen', 'Daten',
-  'Zertifikate',
+  'Zertifikate', 'Schritte', 'Werte', 'Listen', 'Stände', 'Aufträge', 'Notizen', 'Cookies', 'Seiten', 'Pakete',
+  'Dienste', 'Werkzeuge', 'Personen',
 ]);
+const PLURAL_END_LOWER: readonly string[] = Object.freeze(PLURAL_END.map((end) => end.toLocaleLowerCase('de')));
 
 // Lower-case words between article and head that are not adjectives; a phrase
 // holding one is complex and keeps its article in the label form.
@@ -136,8 +139,8 @@ function lastPart(base: string): string {
 }
 
 function isPluralNoun(word: string): boolean {
-  const noun = lastPart(splitMarks(word)[0]);
-  return PLURAL_END.some((end) => noun.endsWith(end));
+  const noun = lastPart(splitMarks(word)[0]).toLocaleLowerCase('de');
+  return PLURAL_END_LOWER.some((end) => noun.endsWith(end));
 }
 
 function pluralDative(word: string): string {
@@ -182,9 +185,12 @@ function headBase(p: Phrase): string {
   return splitMarks(p.words[p.head])[0];
 }
 
+// A name written with a small first letter and a capital inside ("macOS", "iPhone") keeps its spelling.
+const BRAND_WORD = /^\p{Ll}+\p{Lu}/u;
+
 function capFirst(text: string): string {
   const first = text.codePointAt(0);
-  if (first === undefined) return text;
+  if (first === undefined || BRAND_WORD.test(text)) return text;
   const ch = String.fromCodePoint(first);
   return ch.toLocaleUpperCase('de') + text.slice(ch.length);
 }
