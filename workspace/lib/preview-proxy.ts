@@ -64,6 +64,8 @@ export function frameAncestors(parentPort: number): string {
 export function createPreviewProxy(options: PreviewProxyOptions): PreviewProxy {
   const { targetPort, bridgeFile, sockets } = options;
   let listening = 0;
+  // Connections to the development server are reused, as a browser's own would be.
+  const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 32 });
   const hostOk = (host: unknown): boolean => listening !== 0 && host === `127.0.0.1:${listening}`;
 
   const server = http.createServer((req, res) => {
@@ -94,7 +96,7 @@ export function createPreviewProxy(options: PreviewProxyOptions): PreviewProxy {
     headers.host = `127.0.0.1:${targetPort}`;
     headers['accept-encoding'] = 'identity';
     // Whatever the request names, the answer comes from the development server's port alone.
-    const upstream = http.request({ host: '127.0.0.1', port: targetPort, method: req.method, path: target, headers, agent: false });
+    const upstream = http.request({ host: '127.0.0.1', port: targetPort, method: req.method, path: target, headers, agent: upstreamAgent });
     let answered = false;
     upstream.on('response', (answer) => {
       answered = true;
@@ -160,11 +162,13 @@ export function createPreviewProxy(options: PreviewProxyOptions): PreviewProxy {
     close: () =>
       new Promise<void>((resolve) => {
         if (!server.listening) {
+          upstreamAgent.destroy();
           resolve();
           return;
         }
         server.close(() => resolve());
         server.closeAllConnections();
+        upstreamAgent.destroy();
       }),
   };
 }
