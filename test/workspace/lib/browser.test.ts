@@ -322,6 +322,21 @@ describe('inspections, pictures and PDFs', () => {
     expect(hitsOf(site, `/p/${id}/index.html`).length).toBe(2);
   });
 
+  it('an inspection for an automatic task runs with the guard on, one for the person without', async () => {
+    const id = project('pictured', { 'index.html': `<!doctype html><title>P</title><h1>P</h1><img alt="x" src="http://${OUTSIDE}:${outside.port}/inspect-pic.png">` });
+    await lab.inspect(id, { taskId: 't_4' }, { agent: true, automatic: true });
+    expect(hitsOf(outside, 'inspect-pic')).toEqual([]);
+    await lab.inspect(id);
+    expect(hitsOf(outside, 'inspect-pic').length).toBe(2);
+  });
+
+  it.each([
+    ['v_1', '?version=v_1'],
+    ['v 2/ü', '?version=v%202%2F%C3%BC'],
+  ])('the address of version %s is the static page with it', async (version, query) => {
+    expect(await lab.url(ids.plain!, version)).toBe(`${pageUrl(ids.plain!)}${query}`);
+  });
+
   it('captures a full-page picture as an image result', async () => {
     const id = ids.plain!;
     const artifact = await lab.capture(id, null, 't_3');

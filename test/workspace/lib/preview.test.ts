@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -329,6 +329,25 @@ describe('the preview proxy', () => {
       expect(answer.status).toBe(502);
       expect(answer.body.toString()).toBe(t('ws.preview.reopen'));
     }
+  });
+
+  it('ends the request to the server when the client goes away, and the answer when the server fails', async () => {
+    const { store, projectId, folder } = project();
+    const { m } = manager(store);
+    const proxyPort = portOf((await m.ensure(projectId)).url);
+    const socket = net.connect(proxyPort, '127.0.0.1');
+    socket.write(`GET /hang HTTP/1.1\r\nhost: 127.0.0.1:${proxyPort}\r\n\r\n`);
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.destroy();
+    await expect.poll(() => existsSync(path.join(folder, 'fake-hang-closed')), { timeout: 5_000 }).toBe(true);
+    const broken = net.connect(proxyPort, '127.0.0.1');
+    const got: string[] = [];
+    broken.on('data', (chunk) => got.push(chunk.toString()));
+    broken.write(`GET /break HTTP/1.1\r\nhost: 127.0.0.1:${proxyPort}\r\n\r\n`);
+    await new Promise((resolve) => broken.once('close', resolve));
+    // Cut short: the page's first part, never a complete answer with the tag.
+    expect(got.join('')).toContain('<p>half');
+    expect(got.join('')).not.toContain('__corvano_bridge');
   });
 
   it('relays a web socket both ways with the raw headers, and a stop ends it', async () => {
