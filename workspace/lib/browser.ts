@@ -326,7 +326,8 @@ export class BrowserLab {
   async action(key: string, action: unknown, input: Record<string, unknown> = {}): Promise<BrowserScreen> {
     const { page } = await this.session(key);
     if (action === 'click') {
-      await page.mouse.click(Number(input.x), Number(input.y));
+      const at = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+      await page.mouse.click(at(input.x), at(input.y));
     } else if (action === 'type') {
       if (typeof input.text === 'string') await page.keyboard.type(input.text.slice(0, TYPE_MAX));
     } else if (action === 'key') {
