@@ -113,6 +113,8 @@ interface RunningEntry {
   proxy: PreviewProxy | null;
   targetPort: number;
   exited: boolean;
+  /** Ended by `stop`, not by itself. */
+  stopped: boolean;
   log: string;
   sockets: Set<net.Socket>;
   gone: Promise<void>;
@@ -307,6 +309,7 @@ export class PreviewManager {
       proxy: null,
       targetPort: port,
       exited: false,
+      stopped: false,
       log: '',
       sockets: new Set(),
       gone: new Promise<void>((resolve) => (settle = resolve)),
@@ -341,6 +344,8 @@ export class PreviewManager {
       this.publish();
       return this.save(projectId, { status: 'ready', kind: found.kind, url: `http://127.0.0.1:${proxyPort}/` });
     } catch (error) {
+      // Stopped while it started: the stop's idle stands.
+      if (entry.stopped) throw new WorkspaceError('ws.err.previewClosed');
       await this.stop(projectId);
       const message = error instanceof Error ? error.message : String(error);
       this.save(projectId, { status: 'failed', message });
@@ -376,6 +381,7 @@ export class PreviewManager {
     if (!entry) return;
     this.running.delete(projectId);
     entry.exited = true;
+    entry.stopped = true;
     for (const socket of entry.sockets) socket.destroy();
     const closing = entry.proxy?.close();
     const ending = this.end(entry);

@@ -182,6 +182,27 @@ describe('PreviewManager with stand-in servers through npm', () => {
     expect(store.project(projectId).preview).toMatchObject({ status: 'failed' });
   });
 
+  it('a stop while the server starts leaves idle', async () => {
+    const { store, projectId } = project({ mode: { unavailableUntil: Date.now() + 600_000 } });
+    const { m, ports } = manager(store);
+    const pending = m.ensure(projectId);
+    await expect.poll(() => m.running.size).toBe(1);
+    await m.stop(projectId);
+    await expect(pending).rejects.toThrow(t('ws.err.previewClosed'));
+    expect(store.project(projectId).preview).toEqual({ status: 'idle' });
+    expect(ports.at(-1)).toEqual([]);
+  });
+
+  it('fails with the start error when npm cannot be started', async () => {
+    const { store, projectId } = project();
+    const { m } = manager(store, { env: { PATH: '/nonexistent' } });
+    const error = (await m.ensure(projectId).catch((e: Error) => e)) as Error;
+    expect(error.message.startsWith(`${t('ws.err.previewFailed')} `)).toBe(true);
+    expect(error.message).toContain('ENOENT');
+    expect(store.project(projectId).preview).toEqual({ status: 'failed', message: error.message });
+    expect(m.running.size).toBe(0);
+  });
+
   it('records a server that ends by itself as ended with the tail of its output', async () => {
     const { store, projectId } = project({ mode: { exitAfterMs: 400 } });
     const { m, ports } = manager(store);
