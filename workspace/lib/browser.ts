@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page, type Route, type WebSocketRoute } from 'playwright-core';
 import { findBrowser } from '../../main/shell/find-browser.ts';
 import { t } from './i18n.ts';
-import type { PreviewCaller, PreviewState } from './preview.ts';
+import { byAgent, type PreviewCaller, type PreviewState } from './preview.ts';
 import { stamp, uid, WorkspaceError, type Store } from './store.ts';
 
 export const PAGE_LOAD_MS = 20_000;
@@ -354,7 +354,7 @@ export class BrowserLab {
     if (!this.preview) throw new WorkspaceError('ws.err.noScreenResult');
     const state = await this.preview.ensure(projectId, caller);
     if (state.status === 'files') throw new WorkspaceError('ws.err.noScreenResult');
-    if (caller?.agent) {
+    if (byAgent(caller)) {
       // The agent sees a development server only when the person already started it.
       if (state.status === 'ready' && state.url) return state.url;
       if (existsSync(path.join(this.store.dir(projectId), 'index.html'))) return this.staticUrl(projectId);

@@ -33,10 +33,16 @@ export interface PreviewState {
   detail?: string;
 }
 
-/** Who asks: set only for an agent's browser tools; absent for the person. */
+/** Who asks: set only by the route of an agent's browser tools; absent for the person. */
 export interface PreviewCaller {
   agent?: boolean;
+  /** The route's name for the same: the call came with a task's scoped key. */
+  scoped?: boolean;
   automatic?: boolean;
+}
+
+export function byAgent(caller: PreviewCaller | null | undefined): boolean {
+  return caller?.agent === true || caller?.scoped === true;
 }
 
 const SCRIPTS = Object.freeze(['dev', 'start'] as const);
@@ -272,7 +278,7 @@ export class PreviewManager {
     const entry = this.running.get(projectId);
     if (entry && !entry.exited) return this.state(projectId);
     // An agent never starts a development server: code it wrote is code nobody has read.
-    if (caller?.agent) return this.look(projectId);
+    if (byAgent(caller)) return this.look(projectId);
     const start = this.start(projectId).finally(() => this.starts.delete(projectId));
     this.starts.set(projectId, start);
     return start;

@@ -1,2 +1,2 @@
-// The preview bridge of the page; an empty module until the page speaks with its previews.
+// The bridge between a previewed page and the workspace page; filled in with the page itself.
 export {};

@@ -257,6 +257,8 @@ describe('PreviewManager with stand-in servers through npm', () => {
     const { store, projectId, folder } = project();
     const { m, spawned } = manager(store);
     expect(await m.ensure(projectId, { agent: true, automatic: true })).toEqual({ status: 'idle', kind: 'vite' });
+    // The route names the same caller by its scoped key.
+    expect(await m.ensure(projectId, { scoped: true, automatic: false })).toEqual({ status: 'idle', kind: 'vite' });
     expect(spawned).toEqual([]);
     rmSync(path.join(folder, 'package.json'));
     writeFileSync(path.join(folder, 'index.html'), '<h1>x</h1>');
