@@ -329,7 +329,8 @@ export class BrowserLab {
       const at = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
       await page.mouse.click(at(input.x), at(input.y));
     } else if (action === 'type') {
-      if (typeof input.text === 'string') await page.keyboard.type(input.text.slice(0, TYPE_MAX));
+      // As text, in one step: ten thousand key presses would take longer than any turn should.
+      if (typeof input.text === 'string') await page.keyboard.insertText(input.text.slice(0, TYPE_MAX));
     } else if (action === 'key') {
       if (typeof input.key !== 'string' || !KEYS.includes(input.key)) throw new WorkspaceError('ws.err.unsupportedKey');
       await page.keyboard.press(input.key);
