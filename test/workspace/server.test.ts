@@ -8,6 +8,7 @@ import { CLOSE_WAIT_MS, MCP_CONFIG_FILE, startServer, type RunningServer, type S
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import type { BrowserLab } from '../../workspace/lib/browser.ts';
 import type { PreviewManager } from '../../workspace/lib/preview.ts';
+import { noAgents } from '../fixtures/workspace-start.ts';
 
 const tempDir = useTempDirs('corvano-ws-server-');
 
@@ -26,15 +27,7 @@ class FakeChannel extends EventEmitter {
   }
 }
 
-const fakeTools = (reads: { n: number } = { n: 0 }) => () => ({
-  init: async () => {},
-  status: async () => {
-    reads.n += 1;
-    return { claude: { installed: false }, codex: { installed: false } } as never;
-  },
-  login: async () => ({ started: false as const, reason: 'stopped' as const }),
-  stopLogins: async () => {},
-});
+const fakeTools = noAgents;
 
 const started: RunningServer[] = [];
 afterEach(async () => {
