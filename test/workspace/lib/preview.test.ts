@@ -22,15 +22,18 @@ const BRIDGE = 'export const bridge = 1;\n';
 function manager(store: PreviewManagerOptions['store'], extra: Partial<PreviewManagerOptions> = {}) {
   const ports: number[][] = [];
   const spawned: string[][] = [];
+  const children: ChildProcess[] = [];
   const bridgeFile = path.join(temp(), 'preview-bridge.js');
   writeFileSync(bridgeFile, BRIDGE);
   const spawnImpl: SpawnImpl = (command, args, options) => {
     spawned.push([command, ...args]);
-    return spawn(command, args, options);
+    const child = spawn(command, args, options);
+    children.push(child);
+    return child;
   };
   const m = new PreviewManager({ store, staticPort: 4318, parentPort: 4317, bridgeFile, onPorts: (p) => ports.push(p), spawnImpl, ...extra });
   managers.push(m);
-  return { m, ports, spawned };
+  return { m, ports, spawned, children };
 }
 
 function project(options: Parameters<typeof devProject>[1] = {}) {
@@ -165,12 +168,14 @@ describe('PreviewManager with stand-in servers through npm', () => {
 
   it('gives up on a server answering 503 and stops it', async () => {
     const { store, projectId, folder } = project({ mode: { unavailableUntil: Date.now() + 600_000 } });
-    const { m } = manager(store, { readyTries: 6, readyPauseMs: 100 });
+    const { m, children } = manager(store, { readyTries: 6, readyPauseMs: 100 });
     await expect(m.ensure(projectId)).rejects.toThrow(t('ws.err.previewTimeout'));
     expect(store.project(projectId).preview).toEqual({ status: 'failed', message: t('ws.err.previewTimeout') });
-    const started = JSON.parse(readFileSync(path.join(folder, 'fake-started.json'), 'utf8'));
-    expect(await refused(started.port)).toBe(true);
     expect(m.running.size).toBe(0);
+    await expect.poll(() => children[0]!.exitCode !== null || children[0]!.signalCode !== null, { timeout: 5_000 }).toBe(true);
+    // On a busy machine the tries can run out before the server is up; when it was, its port is closed.
+    const file = path.join(folder, 'fake-started.json');
+    if (existsSync(file)) await expect.poll(() => refused(JSON.parse(readFileSync(file, 'utf8')).port), { timeout: 5_000 }).toBe(true);
   });
 
   it('fails with the output of a server that ends before it answers', async () => {
