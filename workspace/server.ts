@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createTools, type CliTools } from '../main/tools/index.ts';
 import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
-import { createAutomationPlaceholder } from './lib/automation-placeholder.ts';
+import { createAutomation, type Automation } from './lib/automation.ts';
 import { createBrowserLab, type BrowserLab } from './lib/browser.ts';
 import { createConversationPlaceholder, createNativeLauncherPlaceholder } from './lib/conversation/bridge-placeholder.ts';
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
@@ -58,7 +58,7 @@ export interface ServerParts {
   router: Factory<ReturnType<typeof createTaskRouterPlaceholder>>;
   easy: Factory<ReturnType<typeof createEasyControllerPlaceholder> & { preview?: unknown }>;
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
-  automation: Factory<ReturnType<typeof createAutomationPlaceholder>>;
+  automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
   previews: Factory<PreviewManager>;
   launcher: Factory<ReturnType<typeof createNativeLauncherPlaceholder>>;
   conversation: Factory<ReturnType<typeof createConversationPlaceholder>>;
@@ -75,7 +75,7 @@ const DEFAULT_PARTS: ServerParts = {
   router: createTaskRouterPlaceholder,
   easy: createEasyControllerPlaceholder as Factory<ReturnType<typeof createEasyControllerPlaceholder>>,
   quick: createQuickStartPlaceholder,
-  automation: createAutomationPlaceholder as Factory<ReturnType<typeof createAutomationPlaceholder>>,
+  automation: createAutomation as Factory<Automation>,
   previews: createPreviewManager as Factory<PreviewManager>,
   launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
   conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
@@ -367,6 +367,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (closing) return closing;
     closing = (async () => {
       clearInterval(timer);
+      // Nothing launches once closing began, not even from a tick that is still under way.
+      automation.close?.();
       try {
         await tools.stopLogins();
       } catch (error) {

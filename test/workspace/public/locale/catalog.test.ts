@@ -29,6 +29,8 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.browser.headingDetail': ['n'],
   'ws.browser.brandDetail': ['color'],
   'ws.browser.eventPassed': ['pass', 'total'],
+  'ws.automation.variantName': ['project', 'name'],
+  'ws.automation.variantApplied': ['name'],
 });
 
 // Messages that an agent reads or that are written into files name these words as they are.
