@@ -10,13 +10,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createTools, type CliTools } from '../main/tools/index.ts';
 import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
 import { createAutomation, type Automation } from './lib/automation.ts';
-import { createBrowserLabPlaceholder } from './lib/browser-placeholder.ts';
+import { createBrowserLab, type BrowserLab } from './lib/browser.ts';
 import { createConversationPlaceholder, createNativeLauncherPlaceholder } from './lib/conversation/bridge-placeholder.ts';
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
 import { createEngine, writeOwnerOnly, type Engine } from './lib/engine.ts';
 import { setLocale } from './lib/i18n.ts';
 import { createModelCatalogPlaceholder } from './lib/model-catalog-placeholder.ts';
-import { createPreviewManagerPlaceholder } from './lib/preview-placeholder.ts';
+import { createPreviewManager, type PreviewManager } from './lib/preview.ts';
 import { createQuickStartPlaceholder } from './lib/quick-start-placeholder.ts';
 import { Store } from './lib/store.ts';
 import { createTaskRouterPlaceholder } from './lib/task-router-placeholder.ts';
@@ -54,14 +54,14 @@ export type ServerEngine = Pick<Engine, 'port' | 'checkFolder' | 'mcpScopes' | '
 /** The components a start builds; tests replace some of them. */
 export interface ServerParts {
   tools: (options: { env: NodeJS.ProcessEnv }) => Pick<CliTools, 'init' | 'status' | 'login' | 'stopLogins'> & Partial<Pick<CliTools, 'bin' | 'childEnv'>>;
-  browser: Factory<ReturnType<typeof createBrowserLabPlaceholder>>;
+  browser: Factory<BrowserLab>;
   engine: Factory<ServerEngine>;
   catalog: Factory<ReturnType<typeof createModelCatalogPlaceholder>>;
   router: Factory<ReturnType<typeof createTaskRouterPlaceholder>>;
   easy: Factory<ReturnType<typeof createEasyControllerPlaceholder> & { preview?: unknown }>;
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
   automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
-  previews: Factory<ReturnType<typeof createPreviewManagerPlaceholder>>;
+  previews: Factory<PreviewManager>;
   launcher: Factory<ReturnType<typeof createNativeLauncherPlaceholder>>;
   conversation: Factory<ReturnType<typeof createConversationPlaceholder>>;
   actions: Factory<ReturnType<typeof makeActionsPlaceholder>>;
@@ -71,14 +71,14 @@ export interface ServerParts {
 
 const DEFAULT_PARTS: ServerParts = {
   tools: (options) => createTools({ env: options.env }),
-  browser: createBrowserLabPlaceholder as Factory<ReturnType<typeof createBrowserLabPlaceholder>>,
+  browser: createBrowserLab as Factory<BrowserLab>,
   engine: createEngine as Factory<ServerEngine>,
   catalog: createModelCatalogPlaceholder,
   router: createTaskRouterPlaceholder,
   easy: createEasyControllerPlaceholder as Factory<ReturnType<typeof createEasyControllerPlaceholder>>,
   quick: createQuickStartPlaceholder,
   automation: createAutomation as Factory<Automation>,
-  previews: createPreviewManagerPlaceholder as Factory<ReturnType<typeof createPreviewManagerPlaceholder>>,
+  previews: createPreviewManager as Factory<PreviewManager>,
   launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
   conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
   actions: makeActionsPlaceholder as Factory<ReturnType<typeof makeActionsPlaceholder>>,
@@ -328,6 +328,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // 11. The bound ports replace the configured ones.
   browser.port = previewPort;
+  browser.mainPort = port;
   (previews as { staticPort: number }).staticPort = previewPort;
   (previews as { parentPort: number }).parentPort = port;
   engine.port = port;

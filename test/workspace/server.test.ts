@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLocale, t } from '../../workspace/lib/i18n.ts';
 import { CLOSE_WAIT_MS, MCP_CONFIG_FILE, startServer, type RunningServer, type ServerOptions, type ServerParts } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
+import type { BrowserLab } from '../../workspace/lib/browser.ts';
+import type { PreviewManager } from '../../workspace/lib/preview.ts';
 import { noAgents } from '../fixtures/workspace-start.ts';
 
 const tempDir = useTempDirs('corvano-ws-server-');
@@ -80,6 +82,17 @@ describe('the ports', () => {
     expect(server.previewPort).toBeGreaterThan(0);
     expect(server.previewPort).not.toBe(server.port);
     expect(channel.typed('ready')).toEqual([{ type: 'ready', port: server.port, previewPort: server.previewPort }]);
+  });
+
+  it('hands the bound ports to the project browser and the previews, whose port lists go out as preview.ports', async () => {
+    const channel = new FakeChannel();
+    const { server } = await start({ channel });
+    const browser = server.components.browser as BrowserLab;
+    const previews = server.components.previews as PreviewManager;
+    expect([browser.port, browser.mainPort, browser.preview]).toEqual([server.previewPort, server.port, previews]);
+    expect([previews.staticPort, previews.parentPort]).toEqual([server.previewPort, server.port]);
+    previews.publish();
+    expect(channel.typed('preview.ports')).toEqual([{ type: 'preview.ports', ports: [] }]);
   });
 
   it('uses a free fixed pair as given', async () => {

@@ -24,6 +24,11 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.err.conflictChanged': ['file'],
   'ws.err.conflictAdded': ['file'],
   'ws.err.unsupportedFeature': ['name'],
+  'ws.browser.overflowDetail': ['width'],
+  'ws.browser.altDetail': ['n'],
+  'ws.browser.headingDetail': ['n'],
+  'ws.browser.brandDetail': ['color'],
+  'ws.browser.eventPassed': ['pass', 'total'],
   'ws.automation.variantName': ['project', 'name'],
   'ws.automation.variantApplied': ['name'],
 });
