@@ -226,21 +226,40 @@ describe('grep and rg', () => {
     ['grep --color x /etc/passwd', false], ['grep --color=always x src', true], ['grep --null-data x ../secret', false], ['rg --null-data x /etc', false],
     ['rg --ignore-file-case-insensitive x ../y', false], ['rg --color always x ../y', false],
   ]);
-  // Long options of GNU grep 3.x and ripgrep 14 as Debian ships them: `=` marks a required
-  // value. Every value option of the grammar must take a value in at least one of them, and
-  // none of the grammar's value options may be a switch in both.
-  const GNU_GREP_VALUES = ['--regexp', '--file', '--max-count', '--label', '--binary-files', '--directories', '--devices', '--exclude', '--exclude-from', '--exclude-dir', '--include', '--before-context', '--after-context', '--context', '--group-separator'];
+  // Long options of GNU grep 3.8 (its --help as Debian ships it) and of ripgrep 14, written
+  // out here: `true` takes a value. GNU grep takes any unambiguous abbreviation, rg none.
+  const GNU_GREP: Record<string, boolean> = {
+    '--after-context': true, '--basic-regexp': false, '--before-context': true, '--binary': false, '--binary-files': true, '--byte-offset': false,
+    '--color': false, '--colour': false, '--context': true, '--count': false, '--dereference-recursive': false, '--devices': true, '--directories': true,
+    '--exclude-dir': true, '--exclude-from': true, '--exclude': true, '--extended-regexp': false, '--file': true, '--files-with-matches': false,
+    '--files-without-match': false, '--fixed-strings': false, '--group-separator': true, '--help': false, '--ignore-case': false, '--include': true,
+    '--initial-tab': false, '--invert-match': false, '--label': true, '--line-buffered': false, '--line-number': false, '--line-regexp': false,
+    '--max-count': true, '--no-filename': false, '--no-group-separator': false, '--no-ignore-case': false, '--no-messages': false, '--null': false,
+    '--null-data': false, '--only-matching': false, '--perl-regexp': false, '--quiet': false, '--recursive': false, '--regexp': true, '--silent': false,
+    '--text': false, '--version': false, '--with-filename': false, '--word-regexp': false,
+  };
   const RG_VALUES = [
-    '--regexp', '--file', '--after-context', '--before-context', '--context', '--color', '--colors', '--encoding', '--engine', '--field-context-separator', '--field-match-separator',
-    '--glob', '--iglob', '--ignore-file', '--max-columns', '--max-count', '--max-depth', '--max-filesize', '--path-separator', '--pre', '--pre-glob', '--replace', '--sort',
-    '--sortr', '--threads', '--type', '--type-not', '--type-add', '--type-clear', '--dfa-size-limit', '--regex-size-limit', '--context-separator', '--hostname-bin', '--hyperlink-format',
+    '--regexp', '--file', '--after-context', '--before-context', '--context', '--color', '--colors', '--encoding', '--engine', '--field-context-separator',
+    '--field-match-separator', '--glob', '--iglob', '--ignore-file', '--max-columns', '--max-count', '--max-depth', '--max-filesize', '--path-separator', '--pre',
+    '--pre-glob', '--replace', '--sort', '--sortr', '--threads', '--type', '--type-not', '--type-add', '--type-clear', '--dfa-size-limit', '--regex-size-limit',
+    '--context-separator', '--hostname-bin', '--hyperlink-format',
   ];
-  it('takes a next word only for options that take one', async () => {
+  const RG_SWITCHES = ['--null-data', '--ignore-file-case-insensitive', '--null', '--files', '--hidden', '--follow', '--binary', '--text', '--no-ignore', '--pcre2', '--crlf', '--multiline'];
+  /** What GNU grep makes of a long name: its option, or null when unknown or ambiguous. */
+  const gnu = (name: string): string | null => {
+    if (Object.hasOwn(GNU_GREP, name)) return name;
+    const all = Object.keys(GNU_GREP).filter((o) => o.startsWith(name));
+    return all.length === 1 ? all[0]! : null;
+  };
+  it('takes a next word only where neither program reads a switch', async () => {
     const { GREP_LONG_VALUE } = await import('../../../../workspace/lib/automode/index.ts');
     for (const name of GREP_LONG_VALUE) {
-      const takes = GNU_GREP_VALUES.some((g) => g.startsWith(name)) || RG_VALUES.includes(name);
-      expect(takes, name).toBe(true);
+      const g = gnu(name);
+      expect(g !== null && GNU_GREP[g] === false, `${name} is a switch to grep`).toBe(false);
+      expect(RG_SWITCHES.includes(name), `${name} is a switch to rg`).toBe(false);
+      expect((g !== null && GNU_GREP[g] === true) || RG_VALUES.includes(name), `${name} takes a value somewhere`).toBe(true);
     }
+    for (const name of ['--color', '--null-data', '--ignore-file-case-insensitive']) expect(GREP_LONG_VALUE).not.toContain(name);
     expect(GREP_NO_LONG).toHaveLength(13);
   });
 });
