@@ -55,6 +55,13 @@ export function folderOperand(word: unknown, line: unknown): string[] | null {
 export function realFoldersOnly(parts: unknown, real: unknown, io: AutoFs = REAL_FS): boolean {
   const root = asText(real);
   if (!Array.isArray(parts) || root === null || root === '') return false;
+  // A folder that vanished makes nothing inside.
+  try {
+    const top = io.lstat(root);
+    if (!top || top.isSymbolicLink() || !top.isDirectory()) return false;
+  } catch {
+    return false;
+  }
   let at = root;
   for (const part of parts) {
     if (typeof part !== 'string' || part === '') return false;

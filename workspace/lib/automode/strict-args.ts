@@ -59,15 +59,28 @@ export function basesFor(options: { folder: string; real: string; platform?: unk
 
 export function isWord(w: unknown): w is ScannedWord {
   if (w === null || typeof w !== 'object') return false;
-  const x = w as Record<string, unknown>;
-  return typeof x.value === 'string' && typeof x.start === 'number' && typeof x.end === 'number';
+  try {
+    const x = w as Record<string, unknown>;
+    return typeof x.value === 'string' && typeof x.start === 'number' && typeof x.end === 'number';
+  } catch {
+    return false;
+  }
 }
 
 /** The arguments as words, or null when any is not one. */
 export function wordsOf(args: unknown): ScannedWord[] | null {
-  if (!Array.isArray(args)) return null;
-  for (const a of args) if (!isWord(a)) return null;
-  return args as ScannedWord[];
+  try {
+    if (!Array.isArray(args)) return null;
+    // A copy of plain words: a getter cannot answer differently on a second read.
+    const out: ScannedWord[] = [];
+    for (const a of args) {
+      if (!isWord(a)) return null;
+      out.push({ value: a.value, quoted: a.quoted === true, start: a.start, end: a.end });
+    }
+    return out;
+  } catch {
+    return null;
+  }
 }
 
 function normal(text: string, lower: boolean): string {
@@ -120,7 +133,7 @@ export function pathList(value: unknown, bases: unknown): boolean {
 /** Every word's value passes `strictPath`. */
 export function allPaths(words: unknown, bases: unknown): boolean {
   const list = wordsOf(words);
-  return list !== null && list.every((w) => strictPath(w.value, bases));
+  return list !== null && readBases(bases) !== null && list.every((w) => strictPath(w.value, bases));
 }
 
 export interface PosixOptionSpec {
@@ -133,6 +146,14 @@ export interface PosixOptionSpec {
 
 /** The operands of a POSIX-style command, or null when an option is unknown or lacks its value. */
 export function posixArgs(args: unknown, spec: PosixOptionSpec): ScannedWord[] | null {
+  try {
+    return posixArgsRead(args, spec);
+  } catch {
+    return null;
+  }
+}
+
+function posixArgsRead(args: unknown, spec: PosixOptionSpec): ScannedWord[] | null {
   const list = wordsOf(args);
   if (list === null || spec === null || typeof spec !== 'object') return null;
   const short = spec.short ?? '';
@@ -191,6 +212,14 @@ const PS_PARAM = /^-[A-Za-z]+$/;
 
 /** The positional words of a PowerShell command (whole parameter names only), or null. */
 export function psArgs(args: unknown, spec: PsParamSpec, bases: unknown): ScannedWord[] | null {
+  try {
+    return psArgsRead(args, spec, bases);
+  } catch {
+    return null;
+  }
+}
+
+function psArgsRead(args: unknown, spec: PsParamSpec, bases: unknown): ScannedWord[] | null {
   const list = wordsOf(args);
   if (list === null || spec === null || typeof spec !== 'object') return null;
   const out: ScannedWord[] = [];
@@ -215,6 +244,14 @@ export function psArgs(args: unknown, spec: PsParamSpec, bases: unknown): Scanne
 
 /** Read by the POSIX grammar and, when that fails, by the PowerShell one; every operand a path. */
 export function eitherArgs(args: unknown, posix: PosixOptionSpec, ps: PsParamSpec, bases: unknown): boolean {
+  try {
+    return eitherArgsRead(args, posix, ps, bases);
+  } catch {
+    return false;
+  }
+}
+
+function eitherArgsRead(args: unknown, posix: PosixOptionSpec, ps: PsParamSpec, bases: unknown): boolean {
   if (readBases(bases) === null) return false;
   const operands = posixArgs(args, posix) ?? psArgs(args, ps, bases);
   return operands !== null && operands.every((w) => strictPath(w.value, bases));
@@ -232,6 +269,14 @@ export const PS_NUMBER = Object.freeze(/^[0-9]{1,9}$/) as RegExp;
 
 /** A pipeline filter with plain property names and counts only (no script block). */
 export function psFilter(args: unknown, spec: PsFilterSpec): boolean {
+  try {
+    return psFilterRead(args, spec);
+  } catch {
+    return false;
+  }
+}
+
+function psFilterRead(args: unknown, spec: PsFilterSpec): boolean {
   const list = wordsOf(args);
   if (list === null || spec === null || typeof spec !== 'object') return false;
   for (let k = 0; k < list.length; k += 1) {

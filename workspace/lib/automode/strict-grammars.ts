@@ -68,7 +68,7 @@ export const REV_PART = Object.freeze(/^[A-Za-z0-9_@{}-]+(?:\.[A-Za-z0-9_@{}-]+)
 
 /** A revision, a range, `rev:file` or a path inside. */
 export function gitOperand(value: unknown, bases: unknown): boolean {
-  if (typeof value !== 'string' || value === '' || value.startsWith('-')) return false;
+  if (typeof value !== 'string' || value === '' || value.startsWith('-') || readBases(bases) === null) return false;
   const colon = value.indexOf(':');
   if (colon >= 0) {
     const rev = value.slice(0, colon);
@@ -89,7 +89,7 @@ export function gitStrict(args: unknown, bases: unknown): boolean {
   const v = words.map((w) => w.value);
   if (v.length === 1 && v[0] === '--version') return true;
   // Settings of another repository, or of this one naming a program, decide what git runs.
-  if (!gitSafeHere(b.folder, b.io)) return false;
+  if (!gitSafeHere(b.real, b.io)) return false;
   let k = 0;
   while (k < v.length && v[k]!.startsWith('-')) {
     if (v[k] !== '--no-pager' && v[k] !== '--no-optional-locks') return false;
@@ -496,7 +496,7 @@ export function testWords(args: unknown, bases: unknown): boolean {
 
 export function nameWords(args: unknown, allowed: readonly string[] = []): boolean {
   const words = wordsOf(args);
-  if (words === null) return false;
+  if (words === null || !Array.isArray(allowed)) return false;
   return words.every(({ value: w }) => allowed.includes(w) || /^[\w.+-]+$/.test(w));
 }
 

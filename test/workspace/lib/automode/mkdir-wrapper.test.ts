@@ -68,9 +68,13 @@ describe('folder making', () => {
     expect(realFoldersOnly(['missing', 'file'], HOME)).toBe(true);
     const denied: AutoFs = { lstat: () => { throw Object.assign(new Error('x'), { code: 'EACCES' }); }, stat: () => undefined, readdir: () => [], realpath: (p) => p, readFile: () => '' };
     expect(realFoldersOnly(['a'], HOME, denied)).toBe(false);
-    const junction: AutoFs = { lstat: () => ({ isSymbolicLink: () => true, isDirectory: () => true, isFile: () => false, nlink: 1 }), stat: () => undefined, readdir: () => [], realpath: (p) => p, readFile: () => '' };
+    const st = (link: boolean) => ({ isSymbolicLink: () => link, isDirectory: () => true, isFile: () => false, nlink: 1 });
+    const junction: AutoFs = { lstat: (p) => st(p !== 'C:\\proj'), stat: () => undefined, readdir: () => [], realpath: (p) => p, readFile: () => '' };
+    expect(realFoldersOnly([], 'C:\\proj', junction)).toBe(true);
     expect(realFoldersOnly(['a'], 'C:\\proj', junction)).toBe(false);
     expect(realFoldersOnly('a', HOME)).toBe(false);
+    expect(realFoldersOnly(['a'], path.join(HOME, 'vanished'))).toBe(false);
+    expect(realFoldersOnly(['a'], path.join(HOME, 'link'))).toBe(false);
   });
   it('has its lists', () => {
     expect(MKDIR_HEADS).toEqual(['mkdir', 'md', 'new-item', 'ni']);

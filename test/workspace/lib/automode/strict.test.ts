@@ -433,3 +433,27 @@ describe('the table', () => {
     expect(judge('gc Env:PATH', basesFor({ folder: HOME, real: HOME, platform: 'linux', shell: 'powershell' }))).toBe(false);
   });
 });
+
+describe('odd input at every helper', () => {
+  it('answers false or null, never throwing', async () => {
+    const m = await import('../../../../workspace/lib/automode/index.ts');
+    const helpers: [string, (...a: unknown[]) => unknown][] = [
+      'strictPath', 'pathList', 'allPaths', 'posixArgs', 'psArgs', 'eitherArgs', 'psFilter', 'gitOperand', 'gitStrict', 'findStrict', 'grepStrict', 'findstrStrict',
+      'jqStrict', 'sedStrict', 'sedPrintOnly', 'echoStrict', 'echoWord', 'getDateStrict', 'testWords', 'nameWords', 'versionOnly', 'percentFree', 'operandsInside',
+      'mkdirStrict', 'folderOperand', 'folderSegment', 'realFoldersOnly', 'psWrapperInner', 'treeReadClear', 'redirectsPlain', 'readBases',
+    ].map((name) => [name, (m as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!]);
+    const odd: unknown[] = [undefined, null, 0, 'x', {}, [], [null], [{ value: 5 }], { short: 5, value: {}, long: 'x', switches: 1, numbers: {}, names: null, positional: 'y' }, Symbol('s'), () => 1];
+    const throwing = new Proxy({}, { get: () => { throw new Error('trap'); } });
+    for (const [name, fn] of helpers) {
+      expect(typeof fn, name).toBe('function');
+      for (const a of [...odd, throwing]) {
+        for (const b of [...odd, throwing]) {
+          let got: unknown;
+          expect(() => (got = fn(a, b, b, b)), `${name}(${String(typeof a)}, ${String(typeof b)})`).not.toThrow();
+          // Odd words or bases never read as a pass; an empty list may pass a reader with good bases only.
+          if (got === true) expect([a, b].some((x) => Array.isArray(x) && x.length === 0) || name === 'readBases' || name === 'percentFree' || name === 'nameWords' || (name === 'folderSegment' && a === 'x'), `${name} gave true`).toBe(true);
+        }
+      }
+    }
+  });
+});
