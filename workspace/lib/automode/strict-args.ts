@@ -252,8 +252,11 @@ export function eitherArgs(args: unknown, posix: PosixOptionSpec, ps: PsParamSpe
 }
 
 function eitherArgsRead(args: unknown, posix: PosixOptionSpec, ps: PsParamSpec, bases: unknown): boolean {
-  if (readBases(bases) === null) return false;
-  const operands = posixArgs(args, posix) ?? psArgs(args, ps, bases);
+  const b = readBases(bases);
+  if (b === null) return false;
+  // A POSIX shell hands `-Include x` to GNU ls as `-I nclude` and x as a path: the
+  // PowerShell reading holds only where PowerShell reads the line.
+  const operands = posixArgs(args, posix) ?? (b.ps ? psArgs(args, ps, bases) : null);
   return operands !== null && operands.every((w) => strictPath(w.value, bases));
 }
 

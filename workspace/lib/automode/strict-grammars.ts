@@ -82,6 +82,25 @@ export function gitOperand(value: unknown, bases: unknown): boolean {
   return strictPath(value, bases);
 }
 
+/**
+ * No hook of the repository can run: a reading command may still write the index (status
+ * refreshes it), and writing the index runs `post-index-change`.
+ */
+export function hooksIdle(real: unknown, io: AutoFs = REAL_FS): boolean {
+  const base = asText(real);
+  if (base === null || base === '') return false;
+  const hooks = path.join(base, '.git', 'hooks');
+  try {
+    const st = io.lstat(hooks);
+    if (st === undefined || st === null) return true;
+    if (st.isSymbolicLink() || !st.isDirectory()) return false;
+    const entries = io.readdir(hooks);
+    return Array.isArray(entries) && entries.every((e) => String(e.name).endsWith('.sample'));
+  } catch {
+    return false;
+  }
+}
+
 export function gitStrict(args: unknown, bases: unknown): boolean {
   const words = wordsOf(args);
   const b = readBases(bases);
@@ -89,7 +108,7 @@ export function gitStrict(args: unknown, bases: unknown): boolean {
   const v = words.map((w) => w.value);
   if (v.length === 1 && v[0] === '--version') return true;
   // Settings of another repository, or of this one naming a program, decide what git runs.
-  if (!gitSafeHere(b.real, b.io)) return false;
+  if (!gitSafeHere(b.real, b.io) || !hooksIdle(b.real, b.io)) return false;
   let k = 0;
   while (k < v.length && v[k]!.startsWith('-')) {
     if (v[k] !== '--no-pager' && v[k] !== '--no-optional-locks') return false;

@@ -92,7 +92,7 @@ const sortEither: StrictGrammar = (args, bases) => {
   if (readBases(bases) === null) return false;
   const operands = posixArgs(args, POSIX.sort!);
   if (operands !== null) return operands.every((w) => strictPath(w.value, bases));
-  return psFilter(args, FILTERS.sort!);
+  return readBases(bases)?.ps === true && psFilter(args, FILTERS.sort!);
 };
 
 const ls: StrictGrammar = (args, bases) => eitherArgs(args, POSIX.ls!, PS.ls!, bases);

@@ -135,18 +135,18 @@ describe('the POSIX rows', () => {
     ['tree -L 2 src', true], ['tree -a --dirsfirst', true], ['tree -o out.txt', false], ['tree -R', false],
     ['stat -c %s a.txt', true], ['stat -L a.txt', false],
     ['file -b --mime-type a.txt', true], ['file -m magic a.txt', false],
-    ['sort -k 2 a.txt', true], ['sort -nru a.txt', true], ['sort -o out.txt a.txt', false], ['sort -Descending', true], ['sort -T /tmp a.txt', false],
+    ['sort -k 2 a.txt', true], ['sort -nru a.txt', true], ['sort -o out.txt a.txt', false], ['sort -Descending', false], ['sort -T /tmp a.txt', false],
   ]);
 });
 
 describe('either reading', () => {
   table([
     ['ls -la src', true], ['ls -la ..', false], ['ls ~', false], ['ls .git', false], ['ls /etc', false], ['ls -1 --almost-all src', true], ['ls --color src', false],
-    ['dir a.txt', true], ['Get-ChildItem -Recurse -Filter *.md', true], ['Get-ChildItem -Rec', false],
-    ['cat -n a.txt', true], ['cat a.txt ../b', false], ['Get-Content -Raw -Path a.txt', true], ['Get-Content -Wait a.txt', false], ['gc -TotalCount 5 a.txt', true],
+    ['dir a.txt', true], ['Get-ChildItem -Recurse -Filter *.md', false],
+    ['cat -n a.txt', true], ['cat a.txt ../b', false], ['ls -Include .git', false], ['ls -Exclude x ..', false], ['Get-Content -Raw -Path a.txt', false],
   ]);
   table([
-    ['Get-ChildItem -Path .\\src,.\\docs', true], ['Get-ChildItem *', false], ['Get-ChildItem *.json', false], ['Get-ChildItem *.css', true], ['Get-ChildItem src*.css', true],
+    ['sort -Descending', true], ['ls -Include .git', true], ['ls -la src', true], ['ls -l ..', false], ['Get-ChildItem -Recurse -Filter *.md', true], ['Get-ChildItem -Rec', false], ['Get-Content -Raw -Path a.txt', true], ['Get-Content -Wait a.txt', false], ['gc -TotalCount 5 a.txt', true], ['gc -Path a.txt,..', false], ['Get-ChildItem -Path .\\src,.\\docs', true], ['Get-ChildItem *', false], ['Get-ChildItem *.json', false], ['Get-ChildItem *.css', true], ['Get-ChildItem src*.css', true],
     ['gc Env:PATH', false], ['gc Variable:x', false], ['Get-ChildItem -Path Cert:\\', false], ['type HKCU:\\Software', false],
   ], PSB);
   table([['type CON', false], ['type con.txt', false], ['type nul.txt', false], ['dir a.txt:x', false], ['type C:x', false], ['dir PROGRA~1', false], ['dir c:\\USERS\\a\\proj\\src', true]], WIN);
@@ -193,6 +193,15 @@ describe('git', () => {
     const named = folder();
     writeFileSync(path.join(named, '.git', 'config'), '[core]\n\tpager = sh x\n');
     expect(judge('git log', { folder: named, real: named, win: false, ps: false })).toBe(false);
+    // git status writes the index, and writing the index runs a hook.
+    const hooked = folder();
+    const hooks = path.join(hooked, '.git', 'hooks');
+    mkdirSync(hooks);
+    writeFileSync(path.join(hooks, 'pre-commit.sample'), '');
+    expect(judge('git status', { folder: hooked, real: hooked, win: false, ps: false })).toBe(true);
+    writeFileSync(path.join(hooks, 'post-index-change'), '');
+    expect(judge('git status', { folder: hooked, real: hooked, win: false, ps: false })).toBe(false);
+    expect(judge('git --version', { folder: hooked, real: hooked, win: false, ps: false })).toBe(true);
   });
   it('has its long lists whole and reads revisions apart from paths', () => {
     expect([GIT_DIFFY.length, GIT_LOGGY.length]).toEqual([44, 51]);
