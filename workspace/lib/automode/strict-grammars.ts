@@ -217,16 +217,63 @@ export const GREP_LONG_VALUE = list([
 const GREP_LETTERS = Object.freeze({ value: 'eABCmdD', fail: 'fRzSO' });
 const RG_LETTERS = Object.freeze({ value: 'eABCmgtTjMEr', fail: 'fRzuL.' });
 
-export function grepStrict(name: unknown, args: unknown, bases: unknown): boolean {
+/**
+ * GNU grep's own long options that take a value. grep takes any unambiguous abbreviation
+ * (`--dir recurse`, `--con 2`), so a shortened name of one of these takes the next word too,
+ * or the pattern would be read as that value's place and a path as the pattern.
+ */
+const GNU_GREP_VALUE = list([
+  '--regexp', '--file', '--max-count', '--label', '--binary-files', '--directories', '--devices', '--exclude', '--exclude-from', '--exclude-dir', '--include',
+  '--before-context', '--after-context', '--context', '--group-separator',
+]);
+const GNU_GREP_SWITCH = list([
+  '--basic-regexp', '--binary', '--byte-offset', '--color', '--colour', '--count', '--dereference-recursive', '--extended-regexp',
+  '--files-with-matches', '--files-without-match', '--fixed-strings', '--help', '--ignore-case', '--initial-tab', '--invert-match', '--line-buffered',
+  '--line-number', '--line-regexp', '--no-filename', '--no-group-separator', '--no-ignore-case', '--no-messages', '--null', '--null-data', '--only-matching',
+  '--perl-regexp', '--quiet', '--recursive', '--silent', '--text', '--version', '--with-filename', '--word-regexp',
+]);
+
+function gnuValueName(long: string): boolean {
+  if (GNU_GREP_VALUE.includes(long)) return true;
+  const values = GNU_GREP_VALUE.filter((n) => n.startsWith(long));
+  const switches = GNU_GREP_SWITCH.filter((n) => n.startsWith(long));
+  return values.length === 1 && switches.length === 0;
+}
+
+/** A long name as GNU grep reads it (`--dir` is `--directories`), or the name itself. */
+function gnuName(long: string): string {
+  const all = [...GNU_GREP_VALUE, ...GNU_GREP_SWITCH].filter((n) => n.startsWith(long));
+  return all.length === 1 ? all[0]! : long;
+}
+
+/** grep's or rg's words as the program reads them: its operands and whether it walks folders. */
+export interface GrepReading {
+  operands: string[];
+  walks: boolean;
+}
+
+export function grepRead(name: unknown, args: unknown): GrepReading | null {
+  try {
+    return grepReadWords(name, args);
+  } catch {
+    return null;
+  }
+}
+
+function grepReadWords(name: unknown, args: unknown): GrepReading | null {
   const words = wordsOf(args);
-  const b = readBases(bases);
-  if (words === null || b === null || typeof name !== 'string') return false;
+  if (words === null || typeof name !== 'string') return null;
   const rg = name === 'rg';
   const letters = rg ? RG_LETTERS : GREP_LETTERS;
   const v = words.map((w) => w.value);
   let pattern = v.includes('--files') || v.includes('--type-list');
+  let walks = false;
   let ended = false;
   const operands: string[] = [];
+  // grep reads `-d ACTION` with ACTION abbreviated too: anything but read or skip may recurse.
+  const directories = (val: string): void => {
+    if (val !== 'read' && val !== 'skip') walks = true;
+  };
   for (let k = 0; k < v.length; k += 1) {
     const w = v[k]!;
     if (!ended && w === '--') {
@@ -236,41 +283,52 @@ export function grepStrict(name: unknown, args: unknown, bases: unknown): boolea
     if (!ended && w.startsWith('--')) {
       const eq = w.indexOf('=');
       const long = eq < 0 ? w : w.slice(0, eq);
-      if (long.length > 2 && GREP_NO_LONG.some((n) => n.startsWith(long))) return false;
+      if (long.length > 2 && GREP_NO_LONG.some((n) => n.startsWith(long))) return null;
       let val: string | undefined = eq < 0 ? undefined : w.slice(eq + 1);
-      if (GREP_LONG_VALUE.includes(long) && eq < 0) {
-        if (k + 1 >= v.length) return false;
+      if (eq < 0 && (GREP_LONG_VALUE.includes(long) || (!rg && gnuValueName(long)))) {
+        if (k + 1 >= v.length) return null;
         k += 1;
         val = v[k]!;
       }
-      if (long === '--regexp') pattern = true;
+      const full = rg ? long : gnuName(long);
+      if (full === '--regexp') pattern = true;
+      if (full === '--recursive') walks = true;
+      if (full === '--directories') directories(val ?? '');
       // A positive glob overrides rg's filter of hidden files.
-      if (rg && (long === '--glob' || long === '--iglob') && !(val ?? '').startsWith('!')) return false;
+      if (rg && (long === '--glob' || long === '--iglob') && !(val ?? '').startsWith('!')) return null;
       continue;
     }
     if (!ended && w.startsWith('-') && w.length > 1) {
       for (let j = 1; j < w.length; j += 1) {
         const c = w[j]!;
-        if (letters.fail.includes(c)) return false;
+        if (letters.fail.includes(c)) return null;
         if (letters.value.includes(c)) {
           let val = w.slice(j + 1);
           if (val === '') {
-            if (k + 1 >= v.length) return false;
+            if (k + 1 >= v.length) return null;
             k += 1;
             val = v[k]!;
           }
           if (c === 'e') pattern = true;
-          if (rg && c === 'g' && !val.startsWith('!')) return false;
+          if (!rg && c === 'd') directories(val);
+          if (rg && c === 'g' && !val.startsWith('!')) return null;
           break;
         }
-        if (!/[A-Za-z0-9]/.test(c)) return false;
+        if (!/[A-Za-z0-9]/.test(c)) return null;
+        if (!rg && c === 'r') walks = true;
       }
       continue;
     }
     if (!pattern) pattern = true;
     else operands.push(w);
   }
-  return operands.every((o) => strictPath(o, b));
+  return { operands, walks };
+}
+
+export function grepStrict(name: unknown, args: unknown, bases: unknown): boolean {
+  const b = readBases(bases);
+  const read = b === null ? null : grepRead(name, args);
+  return read !== null && read.operands.every((o) => strictPath(o, b));
 }
 
 export function findstrStrict(args: unknown, bases: unknown): boolean {

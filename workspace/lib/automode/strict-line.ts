@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { walksTree } from './holds.ts';
 import { REAL_FS } from './paths.ts';
+import { grepRead } from './strict-grammars.ts';
 import type { AutoFs, LinkList } from './paths.ts';
 import type { ScannedCommand } from './scan.ts';
 
@@ -40,6 +41,7 @@ export function redirectsPlain(cmd: unknown, ps: unknown): boolean {
 }
 
 const CONTENT_READS: readonly string[] = Object.freeze(['grep', 'egrep', 'fgrep', 'rg', 'diff', 'findstr']);
+const GREP_HEADS: readonly string[] = Object.freeze(['grep', 'egrep', 'fgrep', 'rg']);
 
 function isDir(base: string, value: string, io: AutoFs): boolean {
   try {
@@ -60,14 +62,26 @@ export function treeReadClear(name: unknown, args: unknown, root: unknown, links
     const list = links as LinkList;
     if (list === null || typeof list !== 'object' || !Array.isArray(list.names) || !Array.isArray(list.hidden)) return false;
     const values = args.map((a) => (typeof a === 'string' ? a : String((a as { value?: unknown })?.value ?? '')));
-    if (!walksTree(name, values, root, io)) return true;
+    const grepLike = GREP_HEADS.includes(name);
+    // grep's and rg's words as they read them, the same reading as their grammar.
+    const reading = grepLike ? grepRead(name, values.map((value) => ({ value, quoted: false, start: 0, end: 0 }))) : null;
+    if (grepLike && reading === null) return false;
+    // rg walks the folder it runs in, any folder it is given, and every listing of files.
+    const rgWalks = name === 'rg' && reading !== null && (reading.operands.length === 0 || values.includes('--files') || reading.operands.some((a) => isDir(root, a, io)));
+    if (!(reading?.walks === true || rgWalks || walksTree(name, values, root, io))) return true;
     if (list.capped === true || list.names.length > 0) return false;
     if (!CONTENT_READS.includes(name)) return true;
-    const operands = values.filter((a) => !a.startsWith('-') && !a.startsWith('/'));
-    const named = name === 'diff' ? operands : operands.slice(1);
-    // findstr names files (with patterns), not folders: it walks the folder it runs in.
-    const dirs = name === 'findstr' ? ['.'] : named.filter((a) => isDir(root, a, io));
-    const walked = dirs.length > 0 || named.length > 0 ? dirs : ['.'];
+    let walked: string[];
+    if (reading !== null) {
+      const dirs = reading.operands.filter((a) => isDir(root, a, io));
+      walked = reading.operands.length === 0 ? ['.'] : dirs;
+    } else if (name === 'findstr') {
+      // findstr names files (with patterns), not folders: it walks the folder it runs in.
+      walked = ['.'];
+    } else {
+      const operands = values.filter((a) => !a.startsWith('-'));
+      walked = operands.filter((a) => isDir(root, a, io));
+    }
     const rel = walked.map((d) => path.relative(root, path.resolve(root, d)).split(path.sep).join('/'));
     return !list.hidden.some((h) => rel.some((d) => d === '' || h.startsWith(`${d}/`)));
   } catch {

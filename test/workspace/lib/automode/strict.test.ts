@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   GIT_DIFFY, GIT_LOGGY, GREP_NO_LONG, LOCAL_EXECUTABLE, NULL_TARGET, PERCENT_HEADS, STRICT, VERSION_TOOLS, basesFor, echoStrict, folderSymlinks, gitOperand,
-  nullRedirects, operandsInside, percentFree, posixArgs, psArgs, psFilter, redirectsPlain, scan, sedPrintOnly, strictGrammar, strictPath, treeReadClear,
+  nullRedirects, operandsInside, walksTree, percentFree, posixArgs, psArgs, psFilter, redirectsPlain, scan, sedPrintOnly, strictGrammar, strictPath, treeReadClear,
   versionOnly,
 } from '../../../../workspace/lib/automode/index.ts';
 import type { FolderBases } from '../../../../workspace/lib/automode/index.ts';
@@ -234,6 +234,9 @@ describe('grep and rg', () => {
   table([
     ['grep --color x /etc/passwd', false], ['grep --color=always x src', true], ['grep --null-data x ../secret', false], ['rg --null-data x /etc', false],
     ['rg --ignore-file-case-insensitive x ../y', false], ['rg --color always x ../y', false],
+    // GNU grep reads a shortened value option with its value: the pattern is the word after.
+    ['grep --cont 2 x ../y', false], ['grep --max 2 x ../y', false], ['grep --group-separator -- x ../y', false], ['grep --gro x y ../z', false],
+    ['grep --cont 2 x src', true], ['grep --con 2 x src', false],
   ]);
   // Long options of GNU grep 3.8 (its --help as Debian ships it) and of ripgrep 14, written
   // out here: `true` takes a value. GNU grep takes any unambiguous abbreviation, rg none.
@@ -402,7 +405,11 @@ describe('walks over links and hidden entries', () => {
     [clean, 'grep -rn TODO src', true], [hidden, 'grep -rn TODO src', false], [hidden, 'grep -r -n TODO src', false], [hidden, 'grep --recursive TODO src', false],
     [hidden, 'grep -rn TODO docs', true], [hidden, 'grep -rn TODO', false], [hidden, 'diff -r src docs', false], [hidden, 'findstr /S x *.txt', false],
     [hidden, 'grep -n TODO src/app.js', true], [linked, 'ls -R src', false], [linked, 'find src', false], [linked, 'grep -rn x src', false], [linked, 'head a.txt', true],
-    [linked, 'grep -d recurse x src', false],
+    [linked, 'grep -d recurse x src', false], [hidden, 'grep --directories recurse TODO src', false], [hidden, 'grep --dir recurse TODO src', false],
+    [hidden, 'grep --dir=recurse TODO src', false], [hidden, 'grep -d rec TODO src', false], [hidden, 'grep -ndrecurse TODO src', false], [hidden, 'grep --recur TODO src', false],
+    [hidden, 'grep --rec TODO', false], [hidden, 'grep -r --regexp=TODO src docs', false], [hidden, 'grep -r -A 3 TODO', false], [hidden, 'grep --cont 3 -r TODO', false],
+    [hidden, 'grep -d skip TODO src', true], [hidden, 'grep -er src', false] /* any r in a cluster counts as a walk */, [hidden, 'rg TODO src', false], [hidden, 'rg TODO docs', true], [hidden, 'rg --files', false],
+    [hidden, 'rg TODO src/app.js', true], [linked, 'rg TODO a.txt', true], [linked, 'rg TODO', false],
   ];
   for (const [dir, line, want] of rows) {
     it(`${line} in ${dir === clean ? 'a clean folder' : dir === hidden ? 'a folder with hidden entries' : 'a folder with a link'} → ${want}`, () => {
@@ -411,6 +418,12 @@ describe('walks over links and hidden entries', () => {
       expect(args(line).length).toBe(rest.length);
     });
   }
+  it('counts every recursion of grep as a walk in the core test too', () => {
+    for (const line of ['grep --directories recurse x src', 'grep --dir recurse x src', 'grep --dir=rec x src', 'grep -d rec x src', 'grep -nd recurse x src', 'grep --recur x src']) {
+      expect(walksTree('grep', scan(line, false).cmds[0]!.words.slice(1).map((w) => w.value), HOME), line).toBe(true);
+    }
+    expect(walksTree('grep', ['-d', 'skip', 'x', 'src'], HOME)).toBe(false);
+  });
   it('fails a capped walk', () => expect(treeReadClear('grep', args('grep -r x src'), clean, { names: [], hidden: [], capped: true })).toBe(false));
 });
 
