@@ -2,6 +2,7 @@
 // of its words. Looked up among own entries only.
 import { eitherArgs, posixArgs, psArgs, psFilter, readBases, strictPath, wordsOf } from './strict-args.ts';
 import { unquoted } from './scan.ts';
+import { PS_DASH_WORD } from './holds-tables.ts';
 import type { PosixOptionSpec, PsFilterSpec, PsParamSpec } from './strict-args.ts';
 import {
   echoStrict, findStrict, findstrStrict, getDateStrict, gitStrict, grepStrict, jqStrict, nameWords, sedStrict, testWords,
@@ -169,7 +170,11 @@ function splats(args: unknown, bases: unknown, line: unknown): boolean {
   const b = readBases(bases);
   const words = wordsOf(args);
   if (b === null || words === null || typeof line !== 'string') return true;
-  return b.ps && words.some((w) => /(?:^|,)\s*@/.test(unquoted(line.slice(w.start, w.end), true)));
+  // PowerShell also takes an en dash, em dash or horizontal bar as the dash of a parameter.
+  return b.ps && words.some((w) => {
+    const loose = unquoted(line.slice(w.start, w.end), true);
+    return /(?:^|,)\s*@/.test(loose) || PS_DASH_WORD.test(loose);
+  });
 }
 
 function guarded(grammar: StrictGrammar): StrictGrammar {

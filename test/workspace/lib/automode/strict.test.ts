@@ -307,6 +307,7 @@ describe('echo, printf and Write-Output', () => {
 });
 
 describe('splatting', () => {
+  table([['Write-Output \u2013OutVariable x y', false], ['Get-Content \u2014Path a.txt', false], ["Write-Output '\u2013a'", true]], PSB);
   table([['Get-Content @args', false], ['Get-ChildItem @(1)', false], ['Get-Content @splat', false], ['Get-Content x,@y', false], ['Get-Content "@x"', true], ['select Name', true]], PSB);
 });
 
