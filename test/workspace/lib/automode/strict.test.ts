@@ -480,3 +480,74 @@ describe('odd input at every helper', () => {
     }
   });
 });
+
+describe('every letter and name of the option rows', () => {
+  // The rows written out again, apart from the code: a letter dropped or added there fails here.
+  const ROWS: [string[], string, string, string[], string[]][] = [
+    [['head', 'tail'], 'qv', 'nc', ['--quiet', '--silent', '--verbose'], ['--lines', '--bytes']],
+    [['wc'], 'lwcmL', '', ['--lines', '--words', '--bytes', '--chars', '--max-line-length'], []],
+    [['cut'], 's', 'dfcb', ['--complement', '--only-delimited'], ['--delimiter', '--fields', '--characters', '--bytes']],
+    [['nl'], '', 'bhfnwsvil', [], []],
+    [['diff'], 'uqwbBiNrs', 'U', ['--brief', '--unified', '--ignore-all-space', '--ignore-space-change', '--ignore-case', '--recursive', '--report-identical-files', '--color'], []],
+    [['du'], 'shcka', 'd', ['--summarize', '--human-readable', '--total'], ['--max-depth']],
+    [['tree'], 'adfipsugDFNCnxq', 'LIP', ['--noreport', '--dirsfirst'], []],
+    [['stat'], 'lnqrsxt', 'cf', [], []],
+    [['file'], 'bIikzNhp', '', ['--brief', '--mime', '--mime-type', '--mime-encoding'], []],
+    [['sort'], 'nrubfdhMVsRgc', 'kt', ['--numeric-sort', '--reverse', '--unique', '--ignore-case', '--ignore-leading-blanks', '--version-sort', '--stable', '--human-numeric-sort'], []],
+    [['ls', 'dir', 'gci', 'get-childitem'], 'aAbBcCdfFgGhiklmnNopqQrRsStTuUvxX1', '', ['--all', '--almost-all', '--human-readable', '--recursive', '--classify', '--directory', '--reverse'], []],
+    [['cat', 'type', 'gc', 'get-content'], 'nbsAvetETu', '', [], []],
+  ];
+  const ALL = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  for (const [names, short, value, long, longValue] of ROWS) {
+    it(`${names.join(', ')}`, () => {
+      for (const name of names) {
+        for (const c of short) expect(judge(`${name} -${c} a.txt`), `${name} -${c}`).toBe(true);
+        for (const c of value) {
+          expect(judge(`${name} -${c} 1 a.txt`), `${name} -${c} 1`).toBe(true);
+          expect(judge(`${name} -${c}1 a.txt`), `${name} -${c}1`).toBe(true);
+          expect(judge(`${name} -${c}`), `${name} -${c} without its value`).toBe(false);
+        }
+        for (const c of ALL) if (!short.includes(c) && !value.includes(c)) expect(judge(`${name} -${c} a.txt`), `${name} -${c}`).toBe(false);
+        for (const l of long) {
+          expect(judge(`${name} ${l} a.txt`), `${name} ${l}`).toBe(true);
+          expect(judge(`${name} ${l}=x a.txt`), `${name} ${l}=x`).toBe(false);
+          expect(judge(`${name} ${l}x a.txt`), `${name} ${l}x`).toBe(false);
+        }
+        for (const l of longValue) {
+          expect(judge(`${name} ${l}=1 a.txt`), `${name} ${l}=1`).toBe(true);
+          expect(judge(`${name} ${l} 1 a.txt`), `${name} ${l} 1`).toBe(true);
+          expect(judge(`${name} ${l}`), `${name} ${l} alone`).toBe(false);
+        }
+        expect(judge(`${name} --nosuch a.txt`)).toBe(false);
+      }
+    });
+  }
+  const PS_ROWS: [string[], string[], string[], string[]][] = [
+    [['ls', 'dir', 'gci', 'get-childitem'], ['recurse', 'force', 'name', 'file', 'directory'], ['depth', 'filter', 'include', 'exclude', 'erroraction'], ['path', 'literalpath']],
+    [['cat', 'type', 'gc', 'get-content'], ['raw'], ['totalcount', 'tail', 'head', 'first', 'last', 'readcount', 'encoding', 'erroraction'], ['path', 'literalpath']],
+    [['select-string', 'sls'], ['simplematch', 'casesensitive', 'list', 'notmatch', 'quiet', 'allmatches'], ['pattern', 'context', 'encoding', 'include', 'exclude', 'erroraction'], ['path', 'literalpath']],
+    [['test-path'], ['isvalid'], ['pathtype', 'erroraction'], ['path', 'literalpath']],
+    [['get-item', 'gi'], [], ['erroraction'], ['path', 'literalpath']],
+    [['resolve-path', 'rvpa'], ['relative'], ['erroraction'], ['path', 'literalpath']],
+    [['split-path'], ['parent', 'leaf', 'leafbase', 'extension', 'noqualifier', 'isabsolute'], ['erroraction'], ['path', 'literalpath']],
+    [['join-path'], [], ['erroraction'], ['path', 'childpath', 'additionalchildpath']],
+  ];
+  for (const [names, switches, values, paths] of PS_ROWS) {
+    it(`${names.join(', ')} as PowerShell`, () => {
+      const cap = (s: string) => s[0]!.toUpperCase() + s.slice(1);
+      for (const name of names) {
+        for (const sw of switches) expect(judge(`${name} -${cap(sw)} x a.txt`, PSB), `${name} -${sw}`).toBe(true);
+        for (const v of values) {
+          expect(judge(`${name} -${cap(v)} ..\\x x a.txt`, PSB), `${name} -${v} (free value)`).toBe(true);
+          expect(judge(`${name} -${cap(v)}`, PSB), `${name} -${v} alone`).toBe(false);
+          expect(judge(`${name} -${cap(v).slice(0, -1)} 1 a.txt`, PSB), `${name} -${v} shortened`).toBe(false);
+        }
+        for (const p of paths) {
+          expect(judge(`${name} -${cap(p)} src x`, PSB), `${name} -${p} src`).toBe(true);
+          expect(judge(`${name} -${cap(p)} ..\\x x`, PSB), `${name} -${p} ..`).toBe(false);
+        }
+        expect(judge(`${name} -Zz x`, PSB)).toBe(false);
+      }
+    });
+  }
+});
