@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createTools, type CliTools } from '../main/tools/index.ts';
 import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
-import { createAutomationPlaceholder } from './lib/automation-placeholder.ts';
+import { createAutomation, type Automation } from './lib/automation.ts';
 import { createBrowserLabPlaceholder } from './lib/browser-placeholder.ts';
 import { createConversationPlaceholder, createNativeLauncherPlaceholder } from './lib/conversation/bridge-placeholder.ts';
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
@@ -58,7 +58,7 @@ export interface ServerParts {
   router: Factory<ReturnType<typeof createTaskRouterPlaceholder>>;
   easy: Factory<ReturnType<typeof createEasyControllerPlaceholder> & { preview?: unknown }>;
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
-  automation: Factory<ReturnType<typeof createAutomationPlaceholder>>;
+  automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
   previews: Factory<ReturnType<typeof createPreviewManagerPlaceholder>>;
   launcher: Factory<ReturnType<typeof createNativeLauncherPlaceholder>>;
   conversation: Factory<ReturnType<typeof createConversationPlaceholder>>;
@@ -75,7 +75,7 @@ const DEFAULT_PARTS: ServerParts = {
   router: createTaskRouterPlaceholder,
   easy: createEasyControllerPlaceholder as Factory<ReturnType<typeof createEasyControllerPlaceholder>>,
   quick: createQuickStartPlaceholder,
-  automation: createAutomationPlaceholder as Factory<ReturnType<typeof createAutomationPlaceholder>>,
+  automation: createAutomation as Factory<Automation>,
   previews: createPreviewManagerPlaceholder as Factory<ReturnType<typeof createPreviewManagerPlaceholder>>,
   launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
   conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
@@ -366,6 +366,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (closing) return closing;
     closing = (async () => {
       clearInterval(timer);
+      // Nothing launches once closing began, not even from a tick that is still under way.
+      automation.close?.();
       try {
         await tools.stopLogins();
       } catch (error) {
