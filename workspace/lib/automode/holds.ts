@@ -523,6 +523,23 @@ function isDir(folder: string, value: string, io: AutoFs): boolean {
   return quietly(false, () => io.stat(path.resolve(folder, value))?.isDirectory() === true);
 }
 
+/**
+ * grep takes shortened long names (`--recur`, `--dir recurse`) and a shortened action
+ * (`-d rec`): any directories action but read or skip may recurse.
+ */
+function grepRecurses(word: string, next: string | undefined): boolean {
+  const eq = word.indexOf('=');
+  const long = eq < 0 ? word : word.slice(0, eq);
+  if (long.length >= 5 && '--recursive'.startsWith(long)) return true;
+  let action: string | undefined;
+  if (long.length >= 4 && '--directories'.startsWith(long)) action = eq < 0 ? next : word.slice(eq + 1);
+  else if (/^-[A-Za-z0-9]*d/.test(word) && !word.startsWith('--')) {
+    const rest = word.slice(word.indexOf('d') + 1);
+    action = rest === '' ? next : rest;
+  } else return false;
+  return action !== 'read' && action !== 'skip';
+}
+
 /** True when the command walks a folder tree. */
 export function walksTree(name: unknown, args: unknown, folder: unknown, io: AutoFs = REAL_FS): boolean {
   const n = asText(name);
@@ -539,7 +556,7 @@ export function walksTree(name: unknown, args: unknown, folder: unknown, io: Aut
     case 'grep':
     case 'egrep':
     case 'fgrep':
-      return list.some((a, k) => cluster(a, 'rR') || a.startsWith('--recursive') || a === '--directories=recurse' || (a === '-d' && list[k + 1] === 'recurse') || a === '-drecurse');
+      return list.some((a, k) => cluster(a, 'rR') || a.startsWith('--recursive') || a === '--directories=recurse' || (a === '-d' && list[k + 1] === 'recurse') || a === '-drecurse' || grepRecurses(a, list[k + 1]));
     case 'rg':
       return operands.length <= 1 || operands.slice(1).some((a) => isDir(base, a, io)) || list.some((a) => a === '--files');
     case 'diff':
