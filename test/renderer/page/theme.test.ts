@@ -207,6 +207,8 @@ describe('a switch and the office frames', () => {
     const w = await app.open({ lang: 'en', query: `task=${task.id}`, frameOrigin: office.origin, storage: DONE, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] }, 'office.url': office.url, 'office.teamOf': null } });
     await expect.poll(() => w.page.getAttribute('#moFrame iframe', 'src'), { timeout: 20_000 }).toContain('theme=pastel');
     const minis = () => office.loads.filter((l) => l.includes('mini=1'));
+    // The pastel load reaches the office after its address is set: count from there.
+    await expect.poll(() => minis().some((l) => l.includes('theme=pastel')), { timeout: 20_000 }).toBe(true);
     const count = minis().length;
     await w.page.click('#themeBtn');
     await expect.poll(() => minis().length).toBe(count + 1);
