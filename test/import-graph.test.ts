@@ -174,7 +174,7 @@ const WORKSPACE_FROM_MAIN: readonly string[] = Object.freeze([
   'main/shell/find-browser.ts',
   'main/run-rule/index.ts',
 ]);
-const MAIN_FROM_WORKSPACE: ReadonlySet<string> = new Set(['workspace/lib/i18n.ts', 'workspace/lib/decisions.ts']);
+const MAIN_FROM_WORKSPACE: ReadonlySet<string> = new Set(['workspace/lib/i18n.ts', 'workspace/lib/decisions.ts', 'workspace/lib/conversation/validate.ts']);
 const isWorkspaceShared = (to: string): boolean => WORKSPACE_FROM_MAIN.some((entry) => (entry.endsWith('/') ? to.startsWith(entry) : to === entry));
 const isRenderer = (file: string): boolean => file.startsWith('renderer/') && !file.startsWith('renderer/locale/');
 
