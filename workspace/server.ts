@@ -11,7 +11,7 @@ import { createTools, type CliTools } from '../main/tools/index.ts';
 import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
 import { createAutomationPlaceholder } from './lib/automation-placeholder.ts';
 import { createBrowserLabPlaceholder } from './lib/browser-placeholder.ts';
-import { createConversationPlaceholder, createNativeLauncherPlaceholder } from './lib/conversation/bridge-placeholder.ts';
+import { createConversation, createNativeLauncher } from './lib/conversation/index.ts';
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
 import { createEnginePlaceholder } from './lib/engine-placeholder.ts';
 import { setLocale } from './lib/i18n.ts';
@@ -60,8 +60,8 @@ export interface ServerParts {
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
   automation: Factory<ReturnType<typeof createAutomationPlaceholder>>;
   previews: Factory<ReturnType<typeof createPreviewManagerPlaceholder>>;
-  launcher: Factory<ReturnType<typeof createNativeLauncherPlaceholder>>;
-  conversation: Factory<ReturnType<typeof createConversationPlaceholder>>;
+  launcher: Factory<{ launch: (input: unknown) => Promise<unknown> }>;
+  conversation: Factory<Pick<ReturnType<typeof createConversation>, 'read' | 'action' | 'intent'>>;
   actions: Factory<ReturnType<typeof makeActionsPlaceholder>>;
   /** The routes of the main port and of the preview port. */
   handlers: (server: RunningServer) => { main: Handler; preview: Handler };
@@ -77,8 +77,8 @@ const DEFAULT_PARTS: ServerParts = {
   quick: createQuickStartPlaceholder,
   automation: createAutomationPlaceholder as Factory<ReturnType<typeof createAutomationPlaceholder>>,
   previews: createPreviewManagerPlaceholder as Factory<ReturnType<typeof createPreviewManagerPlaceholder>>,
-  launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
-  conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
+  launcher: createNativeLauncher as Factory<ReturnType<typeof createNativeLauncher>>,
+  conversation: createConversation as Factory<ReturnType<typeof createConversation>>,
   actions: makeActionsPlaceholder as Factory<ReturnType<typeof makeActionsPlaceholder>>,
   handlers: (server) => ({ main: createMainHandler({ server }), preview: createPreviewHandler({ server }) }),
 };
@@ -274,7 +274,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const note = (id: string, request: string, message: string): Promise<unknown> =>
     host.host('conversation.note', { id, key: `conversation-${randomUUID()}`, request, message });
-  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch, note });
+  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch, note, printError });
   components = { store, browser, tools, engine, catalog, router, easy, quick, automation, previews, launcher, conversation };
 
   // 8. Commands.

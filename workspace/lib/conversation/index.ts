@@ -5,7 +5,7 @@ import { locale as currentLocale, t as currentT } from '../i18n.ts';
 import { list, type ConversationProject, type ConversationStore } from './common.ts';
 import { planAction } from './actions.ts';
 import { conversationIntent, type IntentAnswer, type IntentReaders, type IntentWords } from './intent.ts';
-import { validateConversationAction, type Plain } from './validate.ts';
+import { ConversationError, validateConversationAction, type Plain } from './validate.ts';
 import { readView } from './view.ts';
 
 export { findNativeProject } from './find-project.ts';
@@ -43,7 +43,11 @@ export function createConversation(options: ConversationOptions) {
   const note = options.note ?? (async () => undefined);
   const printError = options.printError ?? ((line: string) => console.error(line));
 
-  const resolve = async (id: string): Promise<ConversationProject> => (await options.projectFor(id)) as ConversationProject;
+  const resolve = async (id: string): Promise<ConversationProject> => {
+    // The main window's own task id; anything else never reaches the main process.
+    if (typeof id !== 'string' || id === '') throw new ConversationError('ws.err.invalidConversation');
+    return (await options.projectFor(id)) as ConversationProject;
+  };
 
   /** The action is done by now: a failed recording must not make the person do it again. */
   const recordAfter = async (id: string, request: string, message: string): Promise<void> => {
