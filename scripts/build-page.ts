@@ -13,8 +13,8 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** The window's folder: the shell serves it at the app origin. */
 export const WINDOW_DIR = path.join(ROOT, 'dist/window');
 
-/** The agents the window offers; team joins once its runner lands. */
-export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude', 'codex']);
+/** What the window offers: the two agents, and team work over either. */
+export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude', 'codex', 'team']);
 
 const STATIC = Object.freeze(['app.css', 'conversation.css', 'assist.css', 'signals.css', 'game-art.css', 'game.css', 'fx.css']);
 /** Classic scripts that run before the first paint; the build puts them into the page itself. */
