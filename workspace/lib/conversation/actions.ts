@@ -1,6 +1,6 @@
 // One press in the conversation pane: its own checks against the store, then exactly one named
 // workspace action chosen here. The window names only the task and the action, never a target.
-import type { DecisionMode } from '../decisions.ts';
+import type { DecisionMode } from '../decision-mode.ts';
 import { ConversationError, type Plain } from './validate.ts';
 import {
   CONVERSATION_ACTIVE_RUNS,

@@ -1,5 +1,5 @@
 // What the bridge and the launcher share: the shapes they read of the store, and ownership.
-import { decisionMode, type DecisionMode } from '../decisions.ts';
+import { decisionMode, type DecisionMode } from '../decision-mode.ts';
 import { ConversationError, isRecord, type Plain } from './validate.ts';
 
 /** Runs whose cards stay answerable from the conversation: waiting for the person included. */

@@ -1,7 +1,7 @@
 // A request handed over from the main window becomes one automatic run of the workspace on a
 // managed task, once per request key: a key never starts a second run, and a launch that got
 // no run keeps its one task with the notice, which a retry of the key reuses.
-import { decisionMode, type DecisionMode } from '../decisions.ts';
+import { decisionMode, type DecisionMode } from '../decision-mode.ts';
 import { t as currentT } from '../i18n.ts';
 import { list, type ConversationProject } from './common.ts';
 import { checkText, ConversationError, isRecord, REQUEST_MAX, type Plain } from './validate.ts';
@@ -173,6 +173,11 @@ export function createNativeLauncher(options: LauncherOptions) {
       const entry = input as Plain;
       const key = entry.requestKey as string;
       checkText(entry.request, REQUEST_MAX);
+      // A task id or folder of another kind would quietly launch somewhere else.
+      for (const field of ['id', 'folder'] as const) {
+        const value = entry[field];
+        if (value !== undefined && value !== null && typeof value !== 'string') fail('ws.err.invalidConversation');
+      }
       const mode = entry.decisionMode === undefined ? undefined : decisionMode(entry.decisionMode);
       const running = inFlight.get(key);
       if (running) {

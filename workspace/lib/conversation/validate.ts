@@ -1,7 +1,7 @@
 // The check of one action asked from a task's conversation in the main window. The main process
 // runs it before it forwards the action and the bridge runs it again, so it imports only the
 // words and the decision-mode check: nothing of the packs or the server.
-import { decisionMode } from '../decisions.ts';
+import { decisionMode } from '../decision-mode.ts';
 import { t } from '../i18n.ts';
 
 export const ID_MAX = 100;

@@ -38,6 +38,9 @@ describe('the entry', () => {
     ['a request of 12,001 characters', input({ request: 'r'.repeat(12_001) }), 'ws.err.invalidConversation'],
     ['a request with a NUL', input({ request: 'a\0b' }), 'ws.err.invalidConversation'],
     ['a decision mode "Recommended"', input({ decisionMode: 'Recommended' }), 'ws.err.decisionMode'],
+    ['a decision mode null', input({ decisionMode: null }), 'ws.err.decisionMode'],
+    ['a task id that is no text', input({ id: 7 }), 'ws.err.invalidConversation'],
+    ['a folder that is no text', input({ folder: ['/f'] }), 'ws.err.invalidConversation'],
   ])('%s fails at once and launches nothing', async (_name, value, key) => {
     const { launcher, quick, recorder, store } = world();
     await expect(launcher.launch(value)).rejects.toThrow(t(key));
