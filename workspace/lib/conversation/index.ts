@@ -5,7 +5,7 @@ import { locale as currentLocale, t as currentT } from '../i18n.ts';
 import { list, type ConversationProject, type ConversationStore } from './common.ts';
 import { planAction } from './actions.ts';
 import { conversationIntent, type IntentAnswer, type IntentReaders, type IntentWords } from './intent.ts';
-import { ConversationError, validateConversationAction, type Plain } from './validate.ts';
+import { checkText, ConversationError, REQUEST_MAX, validateConversationAction, type Plain } from './validate.ts';
 import { readView } from './view.ts';
 
 export { findNativeProject } from './find-project.ts';
@@ -78,7 +78,7 @@ export function createConversation(options: ConversationOptions) {
 
   async function intent(id: string, text: unknown): Promise<IntentAnswer> {
     // Reject a bad sentence before anything is asked of the main process.
-    conversationIntent(text, { rules: options.rules, words });
+    checkText(text, REQUEST_MAX);
     let project: ConversationProject | null = null;
     try {
       project = await resolve(id);
