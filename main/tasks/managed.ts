@@ -5,7 +5,7 @@ import { MAX_TEXT, STATUSES, TOOLS } from './constants.ts';
 import type { Status, Tool } from './constants.ts';
 import { argumentError } from './errors.ts';
 import { localeOf } from './locale.ts';
-import { newTaskId } from './records.ts';
+import { unusedTaskId } from './records.ts';
 import type { Ctx } from './runtime.ts';
 import { isObject, mergeEvents, titleOf } from './shape.ts';
 import type { Task } from './shape.ts';
@@ -58,8 +58,7 @@ export function createManaged(ctx: Ctx, options: ManagedOptions): Task {
   const tool = o.tool === undefined ? 'codex' : o.tool;
   if (!isTool(tool) || typeof o.folder !== 'string' || o.folder === '' || !nonBlank(o.text, MAX_TEXT)) throw argumentError('managed task');
   const { records } = ctx;
-  let id = newTaskId();
-  while (records.tasks.has(id)) id = newTaskId();
+  const id = unusedTaskId(records.tasks);
   const now = records.now();
   const task: Task = {
     id,
