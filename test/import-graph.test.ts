@@ -174,7 +174,7 @@ const WORKSPACE_FROM_MAIN: readonly string[] = Object.freeze([
   'main/shell/find-browser.ts',
   'main/run-rule/index.ts',
 ]);
-const MAIN_FROM_WORKSPACE: ReadonlySet<string> = new Set(['workspace/lib/i18n.ts', 'workspace/lib/decisions.ts']);
+const MAIN_FROM_WORKSPACE: ReadonlySet<string> = new Set(['workspace/lib/i18n.ts', 'workspace/lib/decisions.ts', 'workspace/lib/decision-mode.ts', 'workspace/lib/conversation/validate.ts']);
 const isWorkspaceShared = (to: string): boolean => WORKSPACE_FROM_MAIN.some((entry) => (entry.endsWith('/') ? to.startsWith(entry) : to === entry));
 const isRenderer = (file: string): boolean => file.startsWith('renderer/') && !file.startsWith('renderer/locale/');
 
@@ -369,6 +369,14 @@ describe('the import graph of the whole tree', () => {
       ]),
     );
     expect(nodeReached(graph, 'main/plain/remember.ts')).toEqual(['main/plain/keys.ts → fs', 'main/plain/keys.ts → node:path']);
+  });
+});
+
+describe('the check of a conversation action', () => {
+  it('loads neither the rule packs nor the server, so the main process may run it', () => {
+    const reached = [...reach(GRAPH, 'workspace/lib/conversation/validate.ts')];
+    expect(reached.filter((file) => file.startsWith('workspace/lib/rules/') || file.startsWith('workspace/server'))).toEqual([]);
+    expect(reached).toContain('workspace/lib/decision-mode.ts');
   });
 });
 

@@ -11,7 +11,7 @@ import { createTools, type CliTools } from '../main/tools/index.ts';
 import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
 import { createAutomation, type Automation } from './lib/automation.ts';
 import { createBrowserLab, type BrowserLab } from './lib/browser.ts';
-import { createConversationPlaceholder, createNativeLauncherPlaceholder } from './lib/conversation/bridge-placeholder.ts';
+import { createConversation, createNativeLauncher } from './lib/conversation/index.ts';
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
 import { createEngine, writeOwnerOnly, type Engine } from './lib/engine.ts';
 import { setLocale } from './lib/i18n.ts';
@@ -62,8 +62,8 @@ export interface ServerParts {
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
   automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
   previews: Factory<PreviewManager>;
-  launcher: Factory<ReturnType<typeof createNativeLauncherPlaceholder>>;
-  conversation: Factory<ReturnType<typeof createConversationPlaceholder>>;
+  launcher: Factory<{ launch: (input: unknown) => Promise<unknown> }>;
+  conversation: Factory<Pick<ReturnType<typeof createConversation>, 'read' | 'action' | 'intent'>>;
   actions: Factory<ReturnType<typeof makeActionsPlaceholder>>;
   /** The routes of the main port and of the preview port. */
   handlers: (server: RunningServer) => { main: Handler; preview: Handler };
@@ -79,8 +79,8 @@ const DEFAULT_PARTS: ServerParts = {
   quick: createQuickStartPlaceholder,
   automation: createAutomation as Factory<Automation>,
   previews: createPreviewManager as Factory<PreviewManager>,
-  launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
-  conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
+  launcher: createNativeLauncher as Factory<ReturnType<typeof createNativeLauncher>>,
+  conversation: createConversation as Factory<ReturnType<typeof createConversation>>,
   actions: makeActionsPlaceholder as Factory<ReturnType<typeof makeActionsPlaceholder>>,
   handlers: (server) => ({ main: createMainHandler({ server }), preview: createPreviewHandler({ server }) }),
 };
@@ -285,7 +285,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const note = (id: string, request: string, message: string): Promise<unknown> =>
     host.host('conversation.note', { id, key: `conversation-${randomUUID()}`, request, message });
-  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch, note });
+  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch, note, printError });
   components = { store, browser, tools, engine, catalog, router, easy, quick, automation, previews, launcher, conversation };
 
   // 8. Commands.

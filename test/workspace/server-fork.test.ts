@@ -61,7 +61,59 @@ describe('the workspace server as the main process forks it', () => {
     expect(answer.result).toMatchObject({ linkedFolder: folder, nativeTaskId: 'main_1', legacyContext: 'user: make it blue\n\nassistant: Done.' });
     expect(one.requests).toEqual([{ name: 'legacy.import', args: { id: 'main_1', readOnly: true } }]);
     const refused = await one.command('native.launch', { folder, request: 'x' });
-    expect(refused.error).toBe('This app feature is not supported.');
+    expect(refused.error).toBe('Please refresh the connection and try again.');
+  }, 30_000);
+
+  it('answers the conversation commands with the bridge over the host’s task', async () => {
+    const folder = realpathSync(tempDir());
+    const { one, data } = forked({
+      respond: (name, args) => {
+        if (name === 'legacy.import') return { result: { folder, name: path.basename(folder), legacyId: args.id, title: 'Shop', provider: 'claude', workspaceProjectId: null, messages: [] } };
+        if (name === 'conversation.note') return { result: { id: args.id } };
+        return { error: 'main.workspace.unsupported' };
+      },
+    });
+    await one.ready;
+    const view = await one.command('native.conversation', { id: 'main_1' });
+    expect(view.error).toBeUndefined();
+    expect(view.result).toMatchObject({ project: { name: path.basename(folder), preview: null }, run: null, pending: [], decisionMode: 'manual', needsConnection: false });
+
+    const before = readFileSync(path.join(data, 'state.json'), 'utf8');
+    const asked = one.requests.length;
+    const invalid = await one.command('native.action', { id: 'main_1', input: { action: 'preview.start', projectId: 'p_other' } });
+    expect(invalid.error).toBe('This conversation request is not supported or not valid.');
+    expect(one.requests.length).toBe(asked);
+    expect(readFileSync(path.join(data, 'state.json'), 'utf8')).toBe(before);
+
+    const routed = await one.command('native.intent', { id: 'main_1', text: 'show the results' });
+    expect(routed.result).toMatchObject({ handled: true, kind: 'results' });
+    const notes = one.requests.filter((request) => request.name === 'conversation.note');
+    expect(notes).toHaveLength(1);
+    expect(notes[0]!.args).toMatchObject({ id: 'main_1', request: 'show the results' });
+    expect(notes[0]!.args.key).toMatch(/^conversation-[0-9a-f-]{36}$/);
+    expect((await one.command('native.intent', { id: 'main_1', text: 'What a nice day' })).result).toEqual({ handled: false });
+    expect(one.requests.filter((request) => request.name === 'conversation.note')).toHaveLength(1);
+  }, 30_000);
+
+  it('answers native.launch without an AI as failed, and syncs the managed task with the notice', async () => {
+    const folder = realpathSync(tempDir());
+    const { one } = forked({
+      respond: (name, args) => {
+        if (name === 'managed.create') return { result: { id: 'main_new', status: 'idle' } };
+        if (name === 'managed.sync') return { result: { id: args.id, status: args.status } };
+        return { error: 'main.workspace.unsupported' };
+      },
+    });
+    await one.ready;
+    const answer = await one.command('native.launch', { id: null, folder, request: 'make the page', provider: 'auto', requestKey: 'key_fork_1', autohunt: true });
+    expect(answer.error).toBeUndefined();
+    const result = answer.result as Record<string, unknown>;
+    expect(result).toMatchObject({ task: { id: 'main_new' }, needsConnection: false, question: '' });
+    // Until quick start is in, its stand-in refuses every launch; once it is, no AI means a need to connect.
+    expect(result.failed === true || result.needsConnection === true).toBe(true);
+    const sync = one.requests.find((request) => request.name === 'managed.sync')!;
+    expect(sync.args).toMatchObject({ id: 'main_new', status: result.failed ? 'failed' : 'needs_you', request: null, messages: [{ key: 'launch-key_fork_1-notice', text: result.message }] });
+    expect(one.requests.find((request) => request.name === 'managed.create')!.args).toMatchObject({ request: 'make the page', provider: 'auto' });
   }, 30_000);
 
   it('ends when its message channel closes', async () => {

@@ -190,11 +190,11 @@ describe('commands', () => {
     await start({ channel });
     channel.deliver({ type: 'something.else', id: 'x' });
     channel.deliver({ type: 'command', id: 'c1', name: 'native.delete', args: {} });
-    channel.deliver({ type: 'command', id: 'c2', name: 'native.conversation', args: { id: 'main_1' } });
+    channel.deliver({ type: 'command', id: 'c2', name: 'native.conversation', args: { id: 5 } });
     await until(() => channel.typed('command.response').length === 2);
     expect(channel.typed('command.response')).toEqual([
       { type: 'command.response', id: 'c1', error: t('ws.err.unsupportedAppFeature') },
-      { type: 'command.response', id: 'c2', error: t('ws.err.unsupportedAppFeature') },
+      { type: 'command.response', id: 'c2', error: t('ws.err.invalidConversation') },
     ]);
   });
 

@@ -2,19 +2,8 @@ import { has, locale, t } from './i18n.ts';
 import * as defaultRules from './rules/index.ts';
 import type { Rules } from './rules/index.ts';
 
-export type DecisionMode = 'manual' | 'recommended';
-
-export const DECISION_MODES: readonly DecisionMode[] = Object.freeze(['manual', 'recommended'] as DecisionMode[]);
-
-/**
- * The one check of a decision mode. An absent value takes the fallback ("manual" when none is
- * given); a null fallback makes an absent value an error too. Anything else, null included, throws.
- */
-export function decisionMode(value?: unknown, fallback: DecisionMode | null = 'manual'): DecisionMode {
-  const chosen = value === undefined ? fallback : value;
-  if (chosen === 'manual' || chosen === 'recommended') return chosen;
-  throw new Error(t('ws.err.decisionMode'));
-}
+export { DECISION_MODES, decisionMode } from './decision-mode.ts';
+export type { DecisionMode } from './decision-mode.ts';
 
 // The automatic answer of a light question: only a plain, single choice of wording or looks
 // with exactly one recommended option and a reason is answered; anything unsure waits.

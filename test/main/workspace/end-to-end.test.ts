@@ -35,12 +35,12 @@ describe('the workspace beside the window', () => {
     const answer = (await workspace.command('native.context', { id: task.id })) as { linkedFolder?: string; nativeTaskId?: string };
     expect(answer).toMatchObject({ linkedFolder: project, nativeTaskId: task.id });
 
-    const refusal = () => workspace.command('native.conversation', { id: task.id }).then(() => '', (error: Error) => error.message);
+    const refusal = () => workspace.command('native.action', { id: task.id, input: { action: 'nothing' } }).then(() => '', (error: Error) => error.message);
     const korean = await refusal();
     await run.app.lang.choose('en');
     let english = korean;
     for (let i = 0; i < 200 && english === korean; i++) english = await refusal();
-    expect(english).toBe('This app feature is not supported.');
+    expect(english).toBe('This conversation request is not supported or not valid.');
 
     // The server, and whatever it runs itself (its reading of the login shell).
     expect(processesWithEnv('CORVANO_DATA_DIR', dataDir).length).toBeGreaterThan(0);

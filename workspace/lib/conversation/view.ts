@@ -1,0 +1,193 @@
+// What the task's conversation pane draws: the workspace's side of its work, every value a copy.
+import { isRecord, type Plain } from './validate.ts';
+import {
+  ACTIVITY_MAX,
+  CONVERSATION_ACTIVE_RUNS,
+  DECISIONS_SHOWN,
+  FILES_MAX,
+  LIVE_RUNS,
+  LIVE_TEXT_MAX,
+  list,
+  listedTasks,
+  notInConversation,
+  ownedRuns,
+  ownedTask,
+  PENDING_MAX,
+  pick,
+  RESULT_TEXT_MAX,
+  REVIEW_LINE,
+  storedMode,
+  VARIANT_SETS_MAX,
+  VERSIONS_MAX,
+  type ConversationProject,
+  type ConversationStore,
+} from './common.ts';
+
+const CARD_FIELDS = Object.freeze([
+  'id', 'type', 'approvalId', 'questionId', 'state', 'kind', 'title', 'what', 'why', 'detail',
+  'canAlways', 'alwaysScope', 'alwaysRule', 'alwaysRules', 'secret',
+]);
+const WHERE_FIELDS = Object.freeze(['inside', 'place', 'path']);
+const QUESTION_FIELDS = Object.freeze(['question', 'header', 'multiSelect', 'secret']);
+const OPTION_FIELDS = Object.freeze(['label', 'description']);
+const DECISION_FIELDS = Object.freeze(['id', 'taskId', 'cardId', 'at', 'choices', 'text']);
+const MEMORY_FIELDS = Object.freeze(['id', 'text', 'source', 'enabled']);
+const JOB_FIELDS = Object.freeze(['id', 'name', 'request', 'seconds', 'maxRuns', 'runs', 'enabled', 'nextAt', 'error']);
+
+/** The only parts of an approval or question card the main window receives. */
+export function publicCard(card: unknown): Plain {
+  if (!isRecord(card)) return {};
+  const out = pick(card, CARD_FIELDS);
+  if (isRecord(card.where)) out.where = pick(card.where, WHERE_FIELDS);
+  if (Array.isArray(card.risk)) out.risk = card.risk.filter((entry): entry is string => typeof entry === 'string');
+  if (Array.isArray(card.questions)) {
+    out.questions = list(card.questions).map((question) => {
+      const shown = pick(question, QUESTION_FIELDS);
+      if (Array.isArray(question.options)) shown.options = list(question.options).map((option) => pick(option, OPTION_FIELDS));
+      return shown;
+    });
+  }
+  return out;
+}
+
+const assistantTexts = (task: Plain): string[] =>
+  list(task.messages)
+    .filter((message) => message.role === 'assistant' && typeof message.text === 'string')
+    .map((message) => message.text as string);
+
+/** The end of a long text, no longer than `max`. */
+const tail = (text: string, max: number): string => (text.length > max ? text.slice(text.length - max) : text);
+
+/** The running step's text: verdict lines dropped, and a long one cut to start at a line. */
+export function liveText(task: Plain): string {
+  const parts = assistantTexts(task);
+  if (typeof task.stream === 'string' && task.stream !== '') parts.push(task.stream);
+  const text = parts
+    .join('\n\n')
+    .split('\n')
+    .filter((line) => !line.trimStart().startsWith(REVIEW_LINE))
+    .join('\n')
+    .trim();
+  if (text.length <= LIVE_TEXT_MAX) return text;
+  const end = tail(text, LIVE_TEXT_MAX);
+  const lineBreak = end.indexOf('\n');
+  return `…${lineBreak >= 0 ? end.slice(lineBreak + 1) : end}`;
+}
+
+function lastActivity(task: Plain): string {
+  const events = list(task.events);
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    const event = events[i]!;
+    if (event.type !== 'activity') continue;
+    const text = typeof event.now === 'string' && event.now !== '' ? event.now : typeof event.label === 'string' ? event.label : '';
+    return [...text].slice(0, ACTIVITY_MAX).join('');
+  }
+  return '';
+}
+
+const lastRole = (run: Plain, test: (role: Plain) => boolean): Plain | undefined => list(run.roles).findLast(test);
+const hasTask = (role: Plain): boolean => typeof role.taskId === 'string' && role.taskId !== '';
+
+/** The view of one main-app task's conversation over its resolved project. */
+export function readView(store: ConversationStore, project: ConversationProject, nativeId: string, t: (key: string) => string): Plain {
+  const state = store.state;
+  const runs = ownedRuns(state, project, nativeId);
+  const run = runs[0];
+  const owned = (owner: Plain, taskId: unknown): Plain => {
+    const found = ownedTask(state, project, runs, taskId);
+    return found && found.run === owner ? found.task : notInConversation();
+  };
+
+  const liveRun = runs.find((entry) => LIVE_RUNS.has(entry.status as string));
+  const liveRole = liveRun ? lastRole(liveRun, (role) => role.status === 'running' && hasTask(role)) : undefined;
+  let live: Plain | null = null;
+  if (liveRun && liveRole) {
+    const task = owned(liveRun, liveRole.taskId);
+    const usage = isRecord(task.usage) ? task.usage : {};
+    live = {
+      role: liveRole.name ?? '',
+      kind: liveRole.role ?? '',
+      text: liveText(task),
+      activity: lastActivity(task),
+      startedAt: typeof usage.startedAt === 'string' ? usage.startedAt : null,
+    };
+  }
+
+  let result: Plain | null = null;
+  const maker = run ? lastRole(run, (role) => role.role === 'maker' && role.status === 'done' && hasTask(role)) : undefined;
+  if (run && maker) {
+    const task = owned(run, maker.taskId);
+    const verdict = isRecord(run.verdict) ? run.verdict : null;
+    result = {
+      text: tail(assistantTexts(task).join('\n\n'), RESULT_TEXT_MAX),
+      verified: run.status === 'done' && verdict?.status === 'pass' && verdict.unverified !== true,
+    };
+  }
+  // A repair under way replaces the earlier answer.
+  if (live && live.kind === 'maker') result = null;
+
+  const pending: Plain[] = [];
+  for (const entry of runs) {
+    if (!CONVERSATION_ACTIVE_RUNS.has(entry.status as string)) continue;
+    for (const taskId of listedTasks(entry)) {
+      const task = owned(entry, taskId);
+      for (const [kind, cards] of [['approval', task.approvals], ['question', task.questions]] as const) {
+        for (const card of list(cards)) if (card.state === 'pending') pending.push({ kind, taskId, card: publicCard(card) });
+      }
+    }
+  }
+
+  const files = store.files(project.id);
+  const launch = isRecord(project.nativeLaunch) && project.nativeLaunch.nativeTaskId === nativeId ? project.nativeLaunch : null;
+  const notices: string[] = [];
+  if (typeof project.inventoryNotice === 'string' && project.inventoryNotice !== '') notices.push(project.inventoryNotice);
+  if (launch && typeof launch.message === 'string' && launch.message !== '') notices.push(launch.message);
+  if (files.length > FILES_MAX) notices.push(t('ws.conv.filesMany'));
+
+  const preview = isRecord(project.preview) ? pick(project.preview, ['status', 'kind']) : null;
+  const verdict = run && isRecord(run.verdict) ? pick(run.verdict, ['status', 'issues', 'checked']) : null;
+  const plan = run && isRecord(run.plan) ? run.plan : {};
+  const ofProject = (items: unknown): Plain[] => list(items).filter((item) => item.projectId === project.id);
+  const versions = ofProject(state.versions)
+    .map((version, order) => ({ version, order }))
+    .sort((a, b) => String(b.version.createdAt ?? '').localeCompare(String(a.version.createdAt ?? '')) || b.order - a.order)
+    .slice(0, VERSIONS_MAX)
+    .map(({ version }) => {
+      const shown = pick(version, ['id', 'title']);
+      if (version.createdAt !== undefined) shown.at = version.createdAt;
+      return shown;
+    });
+
+  return {
+    project: { ...pick(project, ['id', 'name', 'versionId']), preview },
+    needsConnection: launch?.needsConnection === true,
+    question: typeof launch?.question === 'string' ? launch.question : '',
+    decisionMode: storedMode(project.decisionMode) ?? storedMode(run?.decisionMode) ?? 'manual',
+    decisions: run ? list(run.decisions).slice(-DECISIONS_SHOWN).map((decision) => pick(decision, DECISION_FIELDS)) : [],
+    result,
+    live,
+    run: run
+      ? {
+          id: run.id,
+          status: run.status,
+          note: typeof run.note === 'string' ? run.note : '',
+          request: typeof plan.request === 'string' ? plan.request : '',
+          autohunt: run.autohunt === true,
+          decisionMode: storedMode(run.decisionMode) ?? 'manual',
+          roles: list(run.roles).map((role) => pick(role, ['name', 'status'])),
+          verdict,
+        }
+      : null,
+    pending: pending.slice(0, PENDING_MAX),
+    files: files.slice(0, FILES_MAX).map((file) => ({ path: file.path, bytes: file.size })),
+    versions,
+    memories: list(project.memories).map((memory) => pick(memory, MEMORY_FIELDS)),
+    jobs: ofProject(state.jobs)
+      .filter((job) => job.removed !== true)
+      .map((job) => pick(job, JOB_FIELDS)),
+    variants: ofProject(state.variantSets)
+      .slice(0, VARIANT_SETS_MAX)
+      .map((set) => ({ ...pick(set, ['id', 'status', 'request']), items: list(set.items).map((item, index) => ({ index, ...pick(item, ['name', 'status']) })) })),
+    notices,
+  };
+}
