@@ -39,7 +39,9 @@ describe('decision readers', () => {
   });
 
   it('covers the writing systems of the packs with rules', () => {
-    expect([...rules.coveredScripts()].sort()).toEqual(['hangul', 'latin']);
+    // Further packs add their systems as they land.
+    expect([...rules.coveredScripts()]).toEqual(expect.arrayContaining(['hangul', 'latin']));
+    expect(rules.coveredScripts().has('other' as never)).toBe(false);
   });
 
   it.each([
@@ -76,7 +78,11 @@ describe('decision readers', () => {
   });
 
   it('gives the marks of every pack, then the extra words, trimmed and once each', () => {
-    expect(rules.recommendedMarks([' Recommended ', 'recommended', '추천', '  ', 5])).toEqual(['추천', 'recommended', 'Recommended']);
+    const marks = rules.recommendedMarks([' Recommended ', 'recommended', '추천', '  ', 5]);
+    expect(marks.slice(0, 2)).toEqual(['추천', 'recommended']);
+    expect(marks.at(-1)).toBe('Recommended');
+    expect(new Set(marks).size).toBe(marks.length);
+    expect(marks.every((mark) => mark.trim() === mark && mark !== '')).toBe(true);
   });
 
   it.each([

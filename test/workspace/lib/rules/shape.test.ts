@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOCALES } from '../../../../renderer/locale/core.ts';
 import en from '../../../../workspace/lib/rules/en.ts';
+import es from '../../../../workspace/lib/rules/es.ts';
 import ko from '../../../../workspace/lib/rules/ko.ts';
 import { loadProblems, packs, type RulePack } from '../../../../workspace/lib/rules/index.ts';
 
@@ -87,9 +88,46 @@ const COUNTS: readonly [string, string, number][] = [
   ['en', 'router.small', 8],
   ['en', 'router.parallel', 4],
   ['en', 'router.clarify', 1],
+  ['es', 'scripts', 2],
+  ['es', 'markers', 36],
+  ['es', 'markersWeak', 19],
+  ['es', 'decisions.important', 331],
+  ['es', 'decisions.compound', 16],
+  ['es', 'decisions.routine', 29],
+  ['es', 'decisions.recommendedMark', 3],
+  ['es', 'decisions.executionAnswers', 48],
+  ['es', 'conversation.negation', 1],
+  ['es', 'conversation.memoryAdd', 3],
+  ['es', 'conversation.memoryAddEmpty', 1],
+  ['es', 'conversation.memoryDelete', 4],
+  ['es', 'conversation.memoryDeleteSaved', 1],
+  ['es', 'conversation.memoryList', 3],
+  ['es', 'conversation.schedule.explicit', 1],
+  ['es', 'conversation.schedule.periodic', 3],
+  ['es', 'conversation.schedule.units', 3],
+  ['es', 'conversation.schedule.ask', 1],
+  ['es', 'conversation.schedule.notAsk', 6],
+  ['es', 'conversation.schedule.notApp', 1],
+  ['es', 'conversation.schedule.clock', 6],
+  ['es', 'conversation.schedule.stripSuffix', 1],
+  ['es', 'conversation.routes.results', 1],
+  ['es', 'conversation.routes.history', 3],
+  ['es', 'conversation.routes.variants', 2],
+  ['es', 'conversation.routes.visual', 3],
+  ['es', 'conversation.routes.connection', 1],
+  ['es', 'router.research', 8],
+  ['es', 'router.review', 13],
+  ['es', 'router.reviewExclude', 0],
+  ['es', 'router.document', 14],
+  ['es', 'router.build', 8],
+  ['es', 'router.titleEdit', 3],
+  ['es', 'router.large', 17],
+  ['es', 'router.small', 13],
+  ['es', 'router.parallel', 8],
+  ['es', 'router.clarify', 1],
 ];
 
-const SHIPPED: Record<string, RulePack> = { ko, en };
+const SHIPPED: Record<string, RulePack> = { ko, en, es };
 
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], value);
@@ -141,7 +179,7 @@ describe('the shipped packs', () => {
     expect(Object.isFrozen(pack.conversation?.schedule?.units?.[0])).toBe(true);
   });
 
-  it.each(['ja', 'zh-CN', 'es', 'pt-BR', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
+  it.each(['ja', 'zh-CN', 'pt-BR', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
     expect(packs[code]?.empty).toBe(true);
   });
 });
