@@ -5,6 +5,7 @@ import { LOCALES } from '../../../../renderer/locale/core.ts';
 import en from '../../../../workspace/lib/rules/en.ts';
 import es from '../../../../workspace/lib/rules/es.ts';
 import ko from '../../../../workspace/lib/rules/ko.ts';
+import ptBR from '../../../../workspace/lib/rules/pt-BR.ts';
 import { loadProblems, packs, type RulePack } from '../../../../workspace/lib/rules/index.ts';
 
 const FIELDS: Record<string, readonly string[]> = {
@@ -125,9 +126,46 @@ const COUNTS: readonly [string, string, number][] = [
   ['es', 'router.small', 13],
   ['es', 'router.parallel', 8],
   ['es', 'router.clarify', 1],
+  ['pt-BR', 'scripts', 2],
+  ['pt-BR', 'markers', 51],
+  ['pt-BR', 'markersWeak', 18],
+  ['pt-BR', 'decisions.important', 291],
+  ['pt-BR', 'decisions.compound', 15],
+  ['pt-BR', 'decisions.routine', 44],
+  ['pt-BR', 'decisions.recommendedMark', 5],
+  ['pt-BR', 'decisions.executionAnswers', 44],
+  ['pt-BR', 'conversation.negation', 1],
+  ['pt-BR', 'conversation.memoryAdd', 3],
+  ['pt-BR', 'conversation.memoryAddEmpty', 1],
+  ['pt-BR', 'conversation.memoryDelete', 4],
+  ['pt-BR', 'conversation.memoryDeleteSaved', 1],
+  ['pt-BR', 'conversation.memoryList', 3],
+  ['pt-BR', 'conversation.schedule.explicit', 1],
+  ['pt-BR', 'conversation.schedule.periodic', 3],
+  ['pt-BR', 'conversation.schedule.units', 3],
+  ['pt-BR', 'conversation.schedule.ask', 1],
+  ['pt-BR', 'conversation.schedule.notAsk', 6],
+  ['pt-BR', 'conversation.schedule.notApp', 1],
+  ['pt-BR', 'conversation.schedule.clock', 7],
+  ['pt-BR', 'conversation.schedule.stripSuffix', 1],
+  ['pt-BR', 'conversation.routes.results', 1],
+  ['pt-BR', 'conversation.routes.history', 2],
+  ['pt-BR', 'conversation.routes.variants', 3],
+  ['pt-BR', 'conversation.routes.visual', 3],
+  ['pt-BR', 'conversation.routes.connection', 1],
+  ['pt-BR', 'router.research', 5],
+  ['pt-BR', 'router.review', 7],
+  ['pt-BR', 'router.reviewExclude', 4],
+  ['pt-BR', 'router.document', 7],
+  ['pt-BR', 'router.build', 6],
+  ['pt-BR', 'router.titleEdit', 3],
+  ['pt-BR', 'router.large', 18],
+  ['pt-BR', 'router.small', 12],
+  ['pt-BR', 'router.parallel', 7],
+  ['pt-BR', 'router.clarify', 2],
 ];
 
-const SHIPPED: Record<string, RulePack> = { ko, en, es };
+const SHIPPED: Record<string, RulePack> = { ko, en, es, 'pt-BR': ptBR };
 
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], value);
@@ -179,7 +217,7 @@ describe('the shipped packs', () => {
     expect(Object.isFrozen(pack.conversation?.schedule?.units?.[0])).toBe(true);
   });
 
-  it.each(['ja', 'zh-CN', 'pt-BR', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
+  it.each(['ja', 'zh-CN', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
     expect(packs[code]?.empty).toBe(true);
   });
 });
