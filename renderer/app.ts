@@ -1,12 +1,15 @@
 // The window page: waits for its words, picks the bridge, subscribes to the pushes, then draws its first screen.
 import { uiReady, uiLocale } from './ui-i18n.ts';
+import { mountFx } from './fx.ts';
 import { installWorkClicks } from './page/actions.ts';
 import { swapArt } from './page/art.ts';
+import { installThemeButton, showThemeButton, startTheme } from './page/theme.ts';
 import { chooseBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
-import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, showTab, takeDrafts, useRedraw } from './page/live.ts';
+import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, sessionStore, showTab, useRedraw } from './page/live.ts';
+import { takeDrafts, type DraftSnapshot } from './draft-keep.ts';
 import { installOffice, officeDown, officeHooks, officeLoaded } from './page/office.ts';
 import { createOfficeAds } from './office-ads.ts';
 import { installMini } from './page/mini.ts';
@@ -34,7 +37,8 @@ function listOf<T>(value: unknown): T[] {
 async function start(): Promise<void> {
   // 1. no word before the words
   await uiReady;
-  // 2. press effects come with the game look
+  // 2. press effects
+  mountFx();
   // 3. the bridge
   page.params = new URLSearchParams(location.search);
   page.bridge = chooseBridge();
@@ -58,7 +62,8 @@ async function start(): Promise<void> {
   });
   installPressTracking();
   useRedraw(redraw);
-  // 9–15. the feedback button; theme, dock, conversation pane, office: not built, their controls stay hidden
+  // 9. the theme button and the feedback button
+  installThemeButton();
   installScreens();
   for (const [id, icon] of [['unfoldBtn', 'list'], ['railNew', 'plus'], ['foldBtn', 'left'], ['menuBtn', 'menu']] as const) {
     const button = $(`#${id}`);
@@ -104,9 +109,10 @@ async function start(): Promise<void> {
   // 20. repeating timers
   setInterval(() => { if (!document.hidden) R.renderList(); }, LIST_EVERY_MS);
   setInterval(() => { if (!document.hidden && S.screen === 'task') R.renderNow(); }, NOW_EVERY_MS);
-  // 21. pictures, then the saved theme (only the pastel look is drawn so far)
+  // 21. pictures and the theme button, then the saved theme
   swapArt();
-  try { await bridge.app.theme?.(); } catch { /* keep the theme */ }
+  showThemeButton();
+  await startTheme();
   // 22. agent status, not awaited
   let pushedTools = false;
   bridge.on('tools', () => { pushedTools = true; });
@@ -129,16 +135,17 @@ async function start(): Promise<void> {
   // 27.
   const checked = readStore('corvano-app-setup') === 'done';
   let screen: 'setup' | 'new' | 'task' = !checked && S.tasks.size === 0 ? 'setup' : 'new';
-  // 28. words kept across a language reload
-  const snap = takeDrafts(uiLocale());
+  // 28. words kept across a language reload (a failure counts as nothing kept)
+  let snap: DraftSnapshot | null = null;
+  try { snap = takeDrafts(sessionStore(), uiLocale()); } catch { snap = null; }
   if (snap) {
-    Object.assign(S.draft, snap.draft ?? {});
-    for (const [id, text] of Object.entries(snap.drafts ?? {})) if (typeof text === 'string') S.drafts.set(id, text);
-    restoreCompose(snap.office);
-    if (snap.screen === 'new' || snap.screen === 'setup') screen = snap.screen === 'setup' && (checked || S.tasks.size > 0) ? 'new' : snap.screen;
+    Object.assign(S.draft, snap.draft);
+    for (const [id, text] of snap.drafts) S.drafts.set(id, text);
+    if (snap.screen === 'new') screen = 'new';
+    else if (snap.screen === 'setup') screen = !checked && S.tasks.size === 0 ? 'setup' : 'new';
   }
   // 29. the task to show
-  const wanted = page.params.get('task') ?? snap?.sel ?? null;
+  const wanted = page.params.has('task') ? page.params.get('task') : snap?.sel ?? null;
   if (wanted && S.tasks.has(wanted)) {
     screen = 'task';
     S.sel = wanted;
@@ -173,7 +180,9 @@ async function start(): Promise<void> {
   if (fetches.length) void Promise.all(fetches).then(() => R.renderList());
   // 33. the start tab
   showTab(page.params.get('tab') ?? snap?.tab ?? 'office');
-  // 34–36. the tour and the office box come later
+  // 34–35. the tour comes later
+  // 36. the office box's kept words, the box grown to fit
+  if (snap?.office) restoreCompose(snap.office);
   // 37.
   addEventListener('pagehide', keepWords);
   addEventListener('beforeunload', keepWords);

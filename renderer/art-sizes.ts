@@ -1,29 +1,25 @@
 // Made by scripts/art-sizes.ts from the picture files; never edited by hand.
 export const ART_SIZES = Object.freeze({
   "img": {
+    "illus-state-empty.webp": {
+      "pastel": [617, 360],
+      "game": [691, 360]
+    },
     "illus-state-loading.webp": {
       "pastel": [480, 280],
-      "game": [480, 280]
+      "game": [538, 280]
     },
     "illus-state-search.webp": {
       "pastel": [480, 280],
-      "game": [480, 280]
+      "game": [538, 280]
     },
-    "illus-sticker-check.webp": {
-      "pastel": [120, 120],
-      "game": [120, 120]
+    "illus-state-sleep.webp": {
+      "pastel": [480, 280],
+      "game": [538, 280]
     },
-    "illus-sticker-note.webp": {
-      "pastel": [160, 120],
-      "game": [160, 120]
-    },
-    "illus-sticker-papers.webp": {
-      "pastel": [120, 120],
-      "game": [120, 120]
-    },
-    "illus-sticker-spark.webp": {
-      "pastel": [64, 64],
-      "game": [64, 64]
+    "illus-step-run.webp": {
+      "pastel": [480, 280],
+      "game": [538, 280]
     }
   },
   "office": {
@@ -45,39 +41,43 @@ export const ART_SIZES = Object.freeze({
     },
     "screen-ask.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
     },
     "screen-delegate.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
+    },
+    "screen-done.png": {
+      "pastel": [104, 80],
+      "game": [104, 72]
     },
     "screen-plan.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
     },
     "screen-read.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
     },
     "screen-run.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
     },
     "screen-talk.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
     },
     "screen-think.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
     },
     "screen-web.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
     },
     "screen-write.png": {
       "pastel": [104, 80],
-      "game": [104, 80]
+      "game": [104, 72]
     },
     "topic-copy.png": {
       "pastel": [96, 80],
@@ -109,13 +109,10 @@ export const ART_SIZES = Object.freeze({
     }
   },
   "plain": {
-    "assist/game-auto.png": [64, 64],
-    "assist/game-recommend.png": [64, 64],
-    "assist/pastel-auto.png": [64, 64],
-    "assist/pastel-recommend.png": [64, 64],
-    "img/illus-state-loading.webp": [480, 280],
-    "img/illus-state-search.webp": [480, 280],
     "img/illus-sticker-check.webp": [120, 120],
+    "img/illus-sticker-folder.webp": [120, 120],
+    "img/illus-sticker-laptop.webp": [140, 120],
+    "img/illus-sticker-mug.webp": [120, 120],
     "img/illus-sticker-note.webp": [160, 120],
     "img/illus-sticker-papers.webp": [120, 120],
     "img/illus-sticker-spark.webp": [64, 64],

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ASSETS = path.join(ROOT, 'renderer/assets');
+export const ASSETS = path.join(ROOT, 'renderer/assets');
+export const SIZES_FILE = path.join(ROOT, 'renderer/art-sizes.ts');
 
 export function imageSize(bytes: Buffer): [number, number] | null {
   if (bytes.length > 24 && bytes.readUInt32BE(0) === 0x89504e47) return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
@@ -29,29 +30,38 @@ function walk(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-export function artSizes(): { img: Record<string, unknown>; office: Record<string, unknown>; plain: Record<string, unknown> } {
+/**
+ * The size table of the picture specs: `img` and `office` pictures that have a game form, by
+ * their pastel and game size; `plain` the pictures both themes share (the folder's own files and
+ * the stickers). The game theme's atlases, icons, frames and bits are no specs and stay out.
+ */
+export function artSizes(assets: string = ASSETS): { img: Record<string, unknown>; office: Record<string, unknown>; plain: Record<string, unknown> } {
   const table = { img: {} as Record<string, unknown>, office: {} as Record<string, unknown>, plain: {} as Record<string, unknown> };
   const sizeOf = (p: string) => imageSize(readFileSync(p));
-  for (const file of walk(ASSETS)) {
-    const rel = path.relative(ASSETS, file).split(path.sep).join('/');
+  for (const file of walk(assets)) {
+    const rel = path.relative(assets, file).split(path.sep).join('/');
     const size = sizeOf(file);
     if (!size) continue;
     const m = /^(img|office)\/([^/]+)$/.exec(rel);
     if (m) {
-      const game = path.join(ASSETS, m[1]!, 'game', m[2]!);
-      let gameSize = size;
-      try { gameSize = sizeOf(game) ?? size; } catch { /* no game picture yet */ }
-      table[m[1] as 'img' | 'office'][m[2]!] = { pastel: size, game: gameSize };
-      if (m[1] === 'img') table.plain[rel] = size;
-    } else if (!/\/game\//.test(rel)) table.plain[rel] = size;
+      const game = path.join(assets, m[1]!, 'game', m[2]!);
+      let gameSize: [number, number] | null = null;
+      try { gameSize = sizeOf(game); } catch { gameSize = null; }
+      if (gameSize) table[m[1] as 'img' | 'office'][m[2]!] = { pastel: size, game: gameSize };
+      else table.plain[rel] = size;
+    } else if (!rel.includes('/')) table.plain[rel] = size;
   }
   return table;
 }
 
+/** The text of renderer/art-sizes.ts for a table. */
+export function artSizesText(table: ReturnType<typeof artSizes>): string {
+  return '// Made by scripts/art-sizes.ts from the picture files; never edited by hand.\n' +
+    'export const ART_SIZES = Object.freeze(' + JSON.stringify(table, null, 2).replace(/\[\s+(\d+),\s+(\d+)\s+\]/g, '[$1, $2]') + ' as const);\n';
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const table = artSizes();
-  const text = '// Made by scripts/art-sizes.ts from the picture files; never edited by hand.\n' +
-    'export const ART_SIZES = Object.freeze(' + JSON.stringify(table, null, 2).replace(/\[\s+(\d+),\s+(\d+)\s+\]/g, '[$1, $2]') + ' as const);\n';
-  writeFileSync(path.join(ROOT, 'renderer/art-sizes.ts'), text);
+  writeFileSync(path.join(ROOT, 'renderer/art-sizes.ts'), artSizesText(table));
   console.log('art sizes:', Object.keys(table.img).length + Object.keys(table.office).length + Object.keys(table.plain).length);
 }

@@ -16,7 +16,7 @@ export const WINDOW_DIR = path.join(ROOT, 'dist/window');
 /** The agents the window offers; team joins once its runner lands. */
 export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude', 'codex']);
 
-const STATIC = Object.freeze(['app.css', 'conversation.css', 'assist.css', 'signals.css']);
+const STATIC = Object.freeze(['app.css', 'conversation.css', 'assist.css', 'signals.css', 'game-art.css', 'game.css', 'fx.css']);
 /** Classic scripts that run before the first paint; the build puts them into the page itself. */
 const BOOT_SCRIPTS = Object.freeze(['theme-boot.js', 'lang-boot.js']);
 const ENTRIES = Object.freeze(['app.ts', 'shell-i18n.ts']);

@@ -1,5 +1,7 @@
-// Draws the pastel pictures of the window in headless Chromium (canvas) and saves them under renderer/assets.
-// Run: npx tsx scripts/draw-art.ts && npx tsx scripts/art-sizes.ts
+// Draws the window's pictures in headless Chromium (canvas) and saves them under renderer/assets:
+// the pastel ones, their game forms, the game theme's atlases, icons and frames (with their
+// manifest) and the press effects' bits.
+// Run: npx tsx scripts/draw-art.ts && npx tsx scripts/art-sizes.ts && npx tsx scripts/game-art.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -151,6 +153,160 @@ const SCREENS = {
 for (const [name, fn] of Object.entries(SCREENS)) {
   PICS['office/screen-' + name + '.png'] = [104, 80, (c) => { monitor(c, 104, 80, P.ink); fn(c); }];
 }
+
+// ---- pastel pictures not drawn above ----
+function sceneBase(c, w, h) { rr(c, 0, 0, w, h, 28, P.cream); }
+PICS['img/illus-state-empty.webp'] = [617, 360, (c) => {
+  sceneBase(c, 617, 360);
+  dot(c, 90, 80, 40, P.mint); dot(c, 540, 270, 56, P.pink); dot(c, 560, 70, 20, P.lemon);
+  rr(c, 200, 150, 220, 150, 18, P.white, P.ink); rr(c, 200, 150, 220, 36, 14, P.lilac);
+  line(c, [240, 220, 380, 220], P.grey, 8); line(c, [240, 250, 340, 250], P.grey, 8);
+  c.save(); c.translate(440, 150); agent(c, P.orange, P.peach, 1.6); c.restore();
+}];
+PICS['img/illus-state-sleep.webp'] = [480, 280, (c) => {
+  sceneBase(c, 480, 280);
+  dot(c, 400, 70, 34, P.lemon); dot(c, 388, 60, 30, P.cream);
+  c.save(); c.translate(150, 60); agent(c, P.teal, P.mint, 1.9); c.restore();
+  c.fillStyle = P.ink; c.font = 'bold 34px sans-serif'; c.fillText('z', 300, 110); c.font = 'bold 24px sans-serif'; c.fillText('z', 330, 84);
+  rr(c, 80, 236, 320, 18, 9, P.lilac);
+}];
+PICS['img/illus-step-run.webp'] = [480, 280, (c) => {
+  sceneBase(c, 480, 280);
+  dot(c, 80, 220, 36, P.sky); dot(c, 420, 60, 26, P.pink);
+  c.save(); c.translate(90, 40); agent(c, P.orange, P.peach, 1.9); c.restore();
+  rr(c, 250, 70, 170, 120, 14, P.ink); line(c, [276, 104, 296, 120, 276, 136], P.mint, 6); line(c, [310, 140, 360, 140], P.white, 6);
+  rr(c, 316, 192, 40, 16, 6, P.ink);
+}];
+PICS['img/illus-sticker-folder.webp'] = [120, 120, (c) => { rr(c, 18, 26, 40, 20, 8, P.orange); rr(c, 14, 36, 92, 64, 12, P.lemon, P.ink); dot(c, 92, 30, 8, P.pink); }];
+PICS['img/illus-sticker-laptop.webp'] = [140, 120, (c) => { rr(c, 26, 18, 88, 62, 10, P.white, P.ink); rr(c, 34, 26, 72, 46, 6, P.sky); rr(c, 10, 84, 120, 14, 7, P.lilac, P.ink); }];
+PICS['img/illus-sticker-mug.webp'] = [120, 120, (c) => {
+  rr(c, 24, 36, 60, 68, 14, P.pink, P.ink);
+  c.beginPath(); c.arc(88, 68, 16, -Math.PI / 2, Math.PI / 2); c.lineWidth = 8; c.strokeStyle = P.ink; c.stroke();
+  line(c, [42, 28, 46, 14], P.grey, 4); line(c, [58, 28, 62, 12], P.grey, 4);
+}];
+SCREENS.done = (c) => { dot(c, 52, 34, 15, P.mint); line(c, [44, 34, 50, 40, 61, 28], P.white, 4); };
+PICS['office/screen-done.png'] = [104, 80, (c) => { monitor(c, 104, 80, P.ink); SCREENS.done(c); }];
+
+// ---- the game theme: pixels drawn small, shown large ----
+const G = { ink: '#1d2b53', steel: '#3b5f8a', sky: '#7fb6e8', grass: '#58b848', lime: '#a8e04a', dirt: '#8a5a34', stone: '#9aa3ad',
+  white: '#f4f4f4', gold: '#f2c230', red: '#e0483e', orange: '#f08a2c', skin: '#f2c8a0', pink: '#f29ab8', teal: '#3cbcb0', purple: '#8a64c8', dark: '#263040' };
+/** Draws on a small canvas with whole pixels, then scales it up without smoothing. */
+function pixels(w, h, s, fn) {
+  const small = document.createElement('canvas'); small.width = w; small.height = h;
+  const p = small.getContext('2d'); p.imageSmoothingEnabled = false;
+  fn((x, y, ww, hh, col) => { p.fillStyle = col; p.fillRect(x, y, ww, hh); });
+  return (c, ox = 0, oy = 0) => { c.imageSmoothingEnabled = false; c.drawImage(small, 0, 0, w, h, ox, oy, w * s, h * s); };
+}
+// The item cells, 16 by 16 pixels each.
+const ITEM = {
+  folder: (R) => { R(1, 3, 6, 2, G.orange); R(1, 5, 14, 9, G.gold); R(1, 13, 14, 1, G.dirt); R(2, 7, 12, 1, G.white); },
+  document: (R) => { R(3, 1, 10, 14, G.white); R(3, 14, 10, 1, G.stone); for (let y = 4; y < 13; y += 3) R(5, y, 6, 1, G.steel); },
+  tools: (R) => { R(2, 11, 3, 3, G.dirt); R(4, 9, 3, 3, G.dirt); R(6, 7, 3, 3, G.stone); R(8, 2, 6, 3, G.stone); R(10, 5, 2, 3, G.stone); },
+  check: (R) => { R(2, 2, 12, 12, G.grass); R(3, 3, 10, 10, G.lime); R(4, 8, 2, 2, G.ink); R(6, 10, 2, 2, G.ink); R(8, 8, 2, 2, G.ink); R(10, 6, 2, 2, G.ink); },
+  question: (R) => { R(2, 2, 12, 12, G.gold); R(6, 4, 4, 2, G.ink); R(9, 6, 2, 2, G.ink); R(7, 8, 2, 2, G.ink); R(7, 11, 2, 2, G.ink); },
+  settings: (R) => { R(5, 1, 6, 14, G.stone); R(1, 5, 14, 6, G.stone); R(3, 3, 10, 10, G.stone); R(6, 6, 4, 4, G.dark); },
+  search: (R) => { R(3, 2, 7, 7, G.ink); R(4, 3, 5, 5, G.sky); R(9, 9, 2, 2, G.dirt); R(11, 11, 3, 3, G.dirt); },
+  globe: (R) => { R(4, 2, 8, 12, G.sky); R(2, 4, 12, 8, G.sky); R(4, 4, 4, 3, G.grass); R(9, 8, 3, 3, G.grass); R(7, 2, 1, 12, G.white); },
+  chat: (R) => { R(1, 2, 14, 8, G.white); R(3, 10, 3, 3, G.white); R(4, 5, 2, 2, G.ink); R(7, 5, 2, 2, G.ink); R(10, 5, 2, 2, G.ink); },
+  mail: (R) => { R(1, 3, 14, 10, G.white); R(2, 4, 2, 2, G.red); R(4, 6, 2, 2, G.red); R(6, 8, 4, 2, G.red); R(10, 6, 2, 2, G.red); R(12, 4, 2, 2, G.red); },
+  crown: (R) => { R(2, 6, 12, 7, G.gold); R(2, 3, 2, 3, G.gold); R(7, 2, 2, 4, G.gold); R(12, 3, 2, 3, G.gold); R(7, 8, 2, 2, G.red); },
+  team: (R) => { R(2, 3, 4, 4, G.skin); R(10, 3, 4, 4, G.skin); R(1, 8, 6, 6, G.teal); R(9, 8, 6, 6, G.orange); },
+  stop: (R) => { R(2, 2, 12, 12, G.red); R(4, 7, 8, 2, G.white); },
+  clock: (R) => { R(2, 2, 12, 12, G.white); R(7, 4, 2, 5, G.ink); R(8, 8, 3, 1, G.ink); R(2, 2, 12, 1, G.stone); },
+  monitor: (R) => { R(1, 2, 14, 10, G.dark); R(2, 3, 12, 8, G.steel); R(4, 5, 2, 2, G.lime); R(7, 7, 4, 1, G.white); R(6, 12, 4, 2, G.stone); },
+  flag: (R) => { R(3, 1, 2, 14, G.dirt); R(5, 2, 8, 6, G.red); R(7, 4, 2, 2, G.white); },
+};
+const ITEM_ORDER = ['folder', 'document', 'tools', 'check', 'question', 'settings', 'search', 'globe', 'chat', 'mail', 'crown', 'team', 'stop', 'clock', 'monitor', 'flag'];
+// The crew: frame 0 the crow of the logo, 1 to 5 block people; 5 is the agents' face.
+function crewFrame(R, n) {
+  if (n === 0) { R(3, 4, 10, 10, G.ink); R(5, 2, 7, 5, G.ink); R(12, 5, 3, 2, G.gold); R(9, 4, 2, 2, G.white); R(6, 14, 1, 2, G.gold); R(9, 14, 1, 2, G.gold); return; }
+  const shirts = [null, G.red, G.purple, G.grass, G.pink, G.teal];
+  R(4, 1, 8, 7, G.skin); R(4, 1, 8, 2, n % 2 ? G.dirt : G.ink); R(6, 4, 1, 2, G.ink); R(9, 4, 1, 2, G.ink);
+  R(3, 8, 10, 6, shirts[n]); R(5, 14, 2, 2, G.ink); R(9, 14, 2, 2, G.ink);
+}
+const SCENE = [
+  (R) => { R(0, 0, 60, 24, G.sky); R(0, 24, 60, 11, G.grass); R(0, 28, 60, 7, G.dirt); R(30, 12, 14, 10, G.dark); R(31, 13, 12, 7, G.steel); R(16, 12, 6, 6, G.skin); R(15, 18, 8, 8, G.orange); R(46, 4, 6, 4, G.white); },
+  (R) => { R(0, 0, 60, 22, G.sky); R(0, 22, 60, 13, G.grass); R(0, 27, 60, 8, G.dirt); for (let i = 0; i < 4; i++) R(8 + i * 12, 16, 8, 6, [G.stone, G.gold, G.orange, G.teal][i]); R(6, 4, 8, 4, G.white); R(40, 6, 10, 4, G.white); },
+  (R) => { R(0, 0, 60, 35, G.steel); R(20, 7, 20, 20, G.grass); R(22, 9, 16, 16, G.lime); R(25, 17, 3, 3, G.ink); R(28, 20, 3, 3, G.ink); R(31, 17, 3, 3, G.ink); R(34, 14, 3, 3, G.ink); },
+  (R) => { R(0, 0, 60, 24, G.purple); R(0, 24, 60, 11, G.dark); R(22, 6, 14, 14, G.ink); R(24, 8, 10, 10, G.sky); R(35, 19, 4, 4, G.dirt); R(38, 22, 4, 4, G.dirt); R(6, 4, 2, 2, G.white); R(50, 10, 2, 2, G.white); },
+];
+PICS['img/game/block-scenes.png'] = [480, 280, (c) => { SCENE.forEach((fn, i) => pixels(60, 35, 4, fn)(c, (i % 2) * 240, Math.floor(i / 2) * 140)); }];
+PICS['game-ui/crew-atlas.png'] = [192, 288, (c) => { for (let n = 0; n < 6; n++) pixels(16, 16, 3, (R) => crewFrame(R, n))(c, 0, n * 48); }];
+PICS['game-ui/items-atlas.png'] = [128, 128, (c) => { ITEM_ORDER.forEach((name, i) => pixels(16, 16, 2, ITEM[name])(c, (i % 4) * 32, Math.floor(i / 4) * 32)); }];
+// What the AI is doing, as 11-pixel icons shown at 22.
+const ACT_ITEM = { read: 'document', write: 'tools', run: 'monitor', web: 'globe', delegate: 'team', plan: 'flag', think: 'search', talk: 'chat', ask: 'question', done: 'check' };
+for (const [act, item] of Object.entries(ACT_ITEM)) {
+  PICS['game-ui/act-' + act + '.png'] = [22, 22, (c) => { c.imageSmoothingEnabled = false; const full = document.createElement('canvas'); full.width = 16; full.height = 16; pixels(16, 16, 1, ITEM[item])(full.getContext('2d')); c.drawImage(full, 0, 0, 16, 16, 0, 0, 22, 22); }];
+}
+// Game forms of the pastel pictures: the pastel drawing coarsened into blocks on a framed ground.
+function gameForm(name, w, h, gw, gh) {
+  const [pw, ph, draw] = PICS[name];
+  return [gw, gh, (c) => {
+    const full = document.createElement('canvas'); full.width = pw; full.height = ph; draw(full.getContext('2d'));
+    const k = 4; const small = document.createElement('canvas'); small.width = Math.ceil(gw / k); small.height = Math.ceil(gh / k);
+    const sc = small.getContext('2d'); sc.fillStyle = G.sky; sc.fillRect(0, 0, small.width, small.height);
+    sc.filter = 'saturate(1.5) contrast(1.15)';
+    const fit = Math.min(small.width / pw, small.height / ph);
+    sc.drawImage(full, (small.width - pw * fit) / 2, (small.height - ph * fit) / 2, pw * fit, ph * fit);
+    c.imageSmoothingEnabled = false; c.drawImage(small, 0, 0, small.width * k, small.height * k);
+    c.lineWidth = 4; c.strokeStyle = G.ink; c.strokeRect(2, 2, gw - 4, gh - 4);
+  }];
+}
+for (const name of Object.keys(PICS)) {
+  const m = /^(img|office)\/([^/]+\.(?:png|webp))$/.exec(name);
+  if (!m || /sticker/.test(name)) continue;
+  const [w, h] = PICS[name];
+  const screen = /screen-/.test(name);
+  const state = /illus-(state|step)/.test(name);
+  PICS[m[1] + '/game/' + m[2]] = gameForm(name, w, h, state ? Math.round(w * 1.12) : w, screen ? 72 : h);
+}
+// The press effects' bits, per theme.
+const BIT = {
+  heart: (c) => { c.beginPath(); c.moveTo(16, 27); c.bezierCurveTo(2, 18, 4, 6, 11, 6); c.bezierCurveTo(14, 6, 16, 9, 16, 11); c.bezierCurveTo(16, 9, 18, 6, 21, 6); c.bezierCurveTo(28, 6, 30, 18, 16, 27); c.fillStyle = P.pink; c.fill(); },
+  spark: (c) => { c.beginPath(); for (let i = 0; i < 8; i++) { const r = i % 2 ? 4 : 14; const a = (i * Math.PI) / 4; c.lineTo(16 + r * Math.cos(a), 16 + r * Math.sin(a)); } c.closePath(); c.fillStyle = P.lemon; c.fill(); },
+  star: (c) => { c.beginPath(); for (let i = 0; i < 10; i++) { const r = i % 2 ? 6 : 14; const a = (i * Math.PI) / 5 - Math.PI / 2; c.lineTo(16 + r * Math.cos(a), 16 + r * Math.sin(a)); } c.closePath(); c.fillStyle = P.lilac; c.fill(); },
+  dot: (c) => { dot(c, 16, 16, 9, P.mint); },
+};
+const GAME_BIT = {
+  heart: (R) => { R(1, 1, 2, 1, G.red); R(5, 1, 2, 1, G.red); R(0, 2, 8, 2, G.red); R(1, 4, 6, 1, G.red); R(2, 5, 4, 1, G.red); R(3, 6, 2, 1, G.red); },
+  spark: (R) => { R(3, 0, 2, 8, G.gold); R(0, 3, 8, 2, G.gold); },
+  star: (R) => { R(3, 0, 2, 2, G.white); R(0, 2, 8, 2, G.white); R(1, 4, 6, 2, G.white); R(1, 6, 2, 2, G.white); R(5, 6, 2, 2, G.white); },
+  dot: (R) => { R(2, 2, 4, 4, G.lime); },
+};
+for (const name of Object.keys(BIT)) {
+  PICS['fx/pastel-bit-' + name + '.png'] = [32, 32, BIT[name]];
+  PICS['fx/game-bit-' + name + '.png'] = [32, 32, (c) => pixels(8, 8, 4, GAME_BIT[name])(c)];
+}
+// The game theme's own frames and pieces, listed with their slices in the manifest.
+function frame(fill, light, dark, edge) {
+  return (R) => { R(0, 0, 12, 12, edge); R(1, 1, 10, 10, fill); R(1, 1, 10, 1, light); R(1, 1, 1, 10, light); R(1, 10, 10, 1, dark); R(10, 1, 1, 10, dark); };
+}
+const UI = {
+  panel: [12, 12, [3, 3, 3, 3], 2, frame('#f4f1e6', '#ffffff', '#c9c2ad', G.ink)],
+  dialog: [12, 12, [3, 3, 3, 3], 3, frame('#f4f1e6', '#ffffff', '#b5ad96', G.ink)],
+  header: [12, 12, [3, 3, 3, 3], 2, frame(G.steel, '#5b82b0', '#27476d', G.ink)],
+  title: [12, 12, [3, 3, 3, 3], 2, frame(G.gold, '#ffe27a', '#b88d16', G.ink)],
+  button: [12, 12, [3, 3, 3, 3], 2, frame('#e6e2d6', '#ffffff', '#a8a290', G.ink)],
+  'button-warn': [12, 12, [3, 3, 3, 3], 2, frame('#d8483e', '#f07a6e', '#8c2620', G.ink)],
+  'button-main': [12, 12, [3, 3, 3, 3], 2, frame(G.lime, '#d4f58a', '#6c9a24', G.ink)],
+  'panel-dark': [12, 12, [3, 3, 3, 3], 2, frame('#2a3446', '#3a4862', '#161c28', '#0c111b')],
+  'dialog-dark': [12, 12, [3, 3, 3, 3], 3, frame('#2a3446', '#3a4862', '#161c28', '#0c111b')],
+  'button-dark': [12, 12, [3, 3, 3, 3], 2, frame('#37435a', '#4c5a76', '#1c2332', '#0c111b')],
+  'slot-dark': [12, 12, [3, 3, 3, 3], 2, (R) => { R(0, 0, 12, 12, '#0c111b'); R(1, 1, 10, 10, '#1a2130'); R(1, 1, 10, 1, '#10151f'); R(1, 1, 1, 10, '#10151f'); }],
+  slot: [12, 12, [3, 3, 3, 3], 2, (R) => { R(0, 0, 12, 12, G.ink); R(1, 1, 10, 10, '#dcd7c8'); R(1, 1, 10, 1, '#a8a290'); R(1, 1, 1, 10, '#a8a290'); }],
+  gauge: [12, 6, [2, 2, 2, 2], 2, (R) => { R(0, 0, 12, 6, G.ink); R(1, 1, 10, 4, G.dark); }],
+  cursor: [8, 8, null, 2, (R) => { R(0, 0, 3, 1, G.gold); R(0, 0, 1, 3, G.gold); R(5, 0, 3, 1, G.gold); R(7, 0, 1, 3, G.gold); R(0, 7, 3, 1, G.gold); R(0, 5, 1, 3, G.gold); R(5, 7, 3, 1, G.gold); R(7, 5, 1, 3, G.gold); }],
+  hand: [8, 8, null, 2, (R) => { R(0, 3, 5, 2, G.white); R(4, 1, 2, 6, G.white); R(6, 2, 1, 4, G.white); R(0, 2, 5, 1, G.ink); R(0, 5, 5, 1, G.ink); R(7, 2, 1, 4, G.ink); }],
+  ground: [16, 16, null, 2, (R) => { R(0, 0, 16, 16, '#e9e4d4'); R(0, 0, 8, 8, '#e2dccb'); R(8, 8, 8, 8, '#e2dccb'); }],
+  'ground-dark': [16, 16, null, 2, (R) => { R(0, 0, 16, 16, '#1e2634'); R(0, 0, 8, 8, '#222b3b'); R(8, 8, 8, 8, '#222b3b'); }],
+  stripe: [6, 4, null, 2, (R) => { R(0, 0, 6, 4, G.dark); R(0, 0, 2, 4, G.lime); }],
+};
+const MANIFEST = {};
+for (const [name, [w, h, slice, scale, fn]] of Object.entries(UI)) {
+  PICS['game-ui/' + name + '.png'] = [w, h, (c) => pixels(w, h, 1, fn)(c)];
+  MANIFEST[name] = slice ? { width: w, height: h, slice, scale } : { width: w, height: h, scale };
+}
+window.manifest = () => MANIFEST;
 window.drawAll = () => Object.entries(PICS).map(([name, [w, h, fn]]) => {
   const canvas = document.createElement('canvas'); canvas.width = w; canvas.height = h;
   const c = canvas.getContext('2d'); fn(c);
@@ -163,10 +319,12 @@ const pageOne = await browser.newPage();
 await pageOne.setContent('<!doctype html><body></body>');
 await pageOne.addScriptTag({ content: DRAW });
 const files = (await pageOne.evaluate('window.drawAll()')) as Array<[string, string]>;
+const manifest = await pageOne.evaluate('window.manifest()');
 for (const [name, url] of files) {
   const out = path.join(ASSETS, name);
   mkdirSync(path.dirname(out), { recursive: true });
   writeFileSync(out, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
 }
+writeFileSync(path.join(ASSETS, 'game-ui/manifest.json'), JSON.stringify(manifest, null, 2) + '\n');
 await browser.close();
 console.log('drawn:', files.length);

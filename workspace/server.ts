@@ -23,9 +23,10 @@ import { createTaskRouterPlaceholder } from './lib/task-router-placeholder.ts';
 import { createCommands } from './server/commands.ts';
 import { createConnectionCache } from './server/connection.ts';
 import { createHost, type HostResponse } from './server/host.ts';
-import { configuredPorts, listen, notFound, stopAccepting, type Handler } from './server/http.ts';
+import { configuredPorts, createMainHandler, listen, stopAccepting, type Caller, type Handler } from './server/http.ts';
 import { resetJobs } from './server/jobs.ts';
 import { createNativeMirror, type MirroredRun } from './server/native.ts';
+import { createPreviewHandler } from './server/preview-port.ts';
 
 /** The tick of drafts, repeats, flows and the mirror of the runs. */
 export const TICK_MS = 1_000;
@@ -79,7 +80,7 @@ const DEFAULT_PARTS: ServerParts = {
   launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
   conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
   actions: makeActionsPlaceholder as Factory<ReturnType<typeof makeActionsPlaceholder>>,
-  handlers: () => ({ main: notFound, preview: notFound }),
+  handlers: (server) => ({ main: createMainHandler({ server }), preview: createPreviewHandler({ server }) }),
 };
 
 export interface ServerOptions {
@@ -107,7 +108,10 @@ export interface RunningServer {
   readonly host: (name: string, args?: Record<string, unknown>) => Promise<unknown>;
   readonly checkFolder: (folder: string) => Promise<void>;
   readonly connection: () => Promise<unknown>;
-  readonly dispatch: (name: string, args?: unknown) => Promise<unknown>;
+  /** Whether the server has a message channel to the main process. */
+  readonly native: boolean;
+  /** Runs one action; `caller` says who asked (a browser-tool key and its task's mode), never the body. */
+  readonly dispatch: (name: string, args?: unknown, caller?: Caller) => Promise<unknown>;
   readonly trackNative: (run: MirroredRun, request: string) => Promise<MirroredRun>;
   readonly syncNative: () => Promise<void>;
   /** One pass of the tick, as the timer runs it. */
@@ -264,9 +268,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   automation.onRun = mirror.trackNative as never;
   let actions: ReturnType<typeof makeActionsPlaceholder> | null = null;
-  const dispatch = async (name: string, args?: unknown): Promise<unknown> => {
+  const dispatch = async (name: string, args?: unknown, caller?: Caller): Promise<unknown> => {
     if (!actions) throw new Error(`workspace actions are not ready for ${name}`);
-    return actions.dispatch(name, args);
+    return actions.dispatch(name, args, caller);
   };
   const note = (id: string, request: string, message: string): Promise<unknown> =>
     host.host('conversation.note', { id, key: `conversation-${randomUUID()}`, request, message });
@@ -399,6 +403,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     appDir,
     dataDir,
     components,
+    native: channel !== null,
     host: host.host,
     checkFolder,
     connection,

@@ -1,7 +1,7 @@
 // How the window's browser is started: a closed network (no prediction, no component
 // fetches, a proxy that drops everything as the last layer), one merged feature list, no
 // automation marks, and a persistent profile inside the application's profile folder.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -95,8 +95,22 @@ export function launchPlan(o: LaunchPlanOptions): LaunchPlan {
 }
 
 /** Writes the profile preferences that keep the browser off the network, keeping the rest. */
+/**
+ * What a browser session leaves in a persistent profile: the page's session storage (written to
+ * disk and kept after the window closed, with the values it replaced) and the session-restore
+ * files (each page's state, form fields and all). The window never restores a session, so both go
+ * while no browser runs on the profile: before each launch and after the last close. Typed words
+ * then never outlive the window.
+ */
+export const SESSION_FOLDERS: readonly string[] = Object.freeze(['Session Storage', 'Sessions']);
+
+export async function dropSessionData(browserDir: string): Promise<void> {
+  await Promise.all(SESSION_FOLDERS.map((name) => rm(path.join(browserDir, 'Default', name), { recursive: true, force: true }).catch(() => undefined)));
+}
+
 export async function prepareProfile(browserDir: string): Promise<{ manifestFile: string }> {
   await mkdir(path.join(browserDir, 'Default'), { recursive: true, mode: 0o700 });
+  await dropSessionData(browserDir);
   const file = path.join(browserDir, 'Default', 'Preferences');
   let prefs: Record<string, any> = {};
   try {

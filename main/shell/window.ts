@@ -7,7 +7,7 @@ import type { BrowserContext, BrowserType, Page } from 'playwright-core';
 import { APP_ORIGIN } from './origin.ts';
 import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
-import { hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
+import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
@@ -262,6 +262,8 @@ export async function createChromiumShell(
 
   async function launch(): Promise<void> {
     let ctx: BrowserContext;
+    // A browser the person closed left its session behind: a new window starts without it.
+    await dropSessionData(browserDir);
     try {
       ctx = await chromium.launchPersistentContext(browserDir, {
         executablePath: executable!,
@@ -430,6 +432,7 @@ export async function createChromiumShell(
       page = null;
       link = null;
       if (ctx) await ctx.close().catch(() => undefined);
+      await dropSessionData(browserDir);
       await sink.close().catch(() => undefined);
     })();
     return closing;

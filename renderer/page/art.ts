@@ -1,5 +1,6 @@
-// Pictures as specs, resolved for the current theme (only the pastel look is drawn so far).
+// Pictures as specs, resolved for the current theme: a file, or in the game theme an atlas cell.
 import { ART_SIZES } from '../art-sizes.ts';
+import { BLOCK_ITEMS, BLOCK_SCENES } from '../block-art.ts';
 import { esc } from './convo.ts';
 import { page } from './state.ts';
 
@@ -49,12 +50,35 @@ export function artSize(spec: string, theme: Theme = page.theme): Size | undefin
   return own(plain, kind + '/' + name);
 }
 
-/** The game theme's atlas cells come with the game look; until then every picture is an image. */
-export function blockArt(_spec: string): { kind: string; frame: number | string } | null {
+export interface BlockCell {
+  kind: 'scene' | 'item' | 'crew';
+  frame: number | string;
+}
+
+/** An office character picture: its number picks the crew frame. */
+const AGENT_RE = /^office:agent-[a-z-]+-(\d+)\.png$/;
+const CREW_FRAMES = 6;
+
+export function blockArt(spec: string): BlockCell | null {
+  const scene = own(BLOCK_SCENES, spec);
+  if (scene !== undefined) return { kind: 'scene', frame: scene };
+  const item = own(BLOCK_ITEMS, spec);
+  if (item !== undefined) return { kind: 'item', frame: item };
+  const agent = AGENT_RE.exec(spec);
+  if (agent) return { kind: 'crew', frame: Number(agent[1]) % CREW_FRAMES };
+  if (spec === 'plain:logo-96.png') return { kind: 'crew', frame: 0 };
   return null;
 }
 
+function cellHtml(spec: string, cell: BlockCell, extraClass: string, alt: string): string {
+  const classes = ['block-art', `block-${cell.kind}`, `block-${cell.kind}-${cell.frame}`, extraClass].filter(Boolean).join(' ');
+  const name = alt ? ` role="img" aria-label="${esc(alt)}"` : ' aria-hidden="true"';
+  return `<span class="${esc(classes)}" data-art="${esc(spec)}" data-art-class="${esc(extraClass)}" data-art-alt="${esc(alt)}"${name}></span>`;
+}
+
 export function art(spec: string, extraClass = '', alt = ''): string {
+  const cell = page.theme === 'game' ? blockArt(spec) : null;
+  if (cell) return cellHtml(spec, cell, extraClass, alt);
   const size = artSize(spec);
   const dims = size ? ` width="${size[0]}" height="${size[1]}"` : '';
   const cls = extraClass ? ` class="${esc(extraClass)}"` : '';
@@ -65,5 +89,41 @@ export function pic(path: string, extraClass = '', alt = ''): string {
   return art('plain:' + path, extraClass, alt);
 }
 
-/** Exchanges every picture for the current theme; a no-op until the game look exists. */
-export function swapArt(): void {}
+/** A spec this table resolves: one of an unknown kind or without a name is left as it stands. */
+function knownSpec(spec: string): boolean {
+  if (own(MOCK_ART, spec)) return true;
+  const at = spec.indexOf(':');
+  if (at <= 0 || at === spec.length - 1) return false;
+  const kind = spec.slice(0, at);
+  return kind === 'plain' || own(ART_BASE, kind) !== undefined;
+}
+
+/** Exchanges every picture of the page for the current theme, in place. */
+export function swapArt(root: ParentNode = document): void {
+  const game = page.theme === 'game';
+  for (const node of root.querySelectorAll<HTMLElement>('[data-art]')) {
+    const spec = node.getAttribute('data-art') ?? '';
+    if (!knownSpec(spec)) continue;
+    const isCell = node.classList.contains('block-art');
+    if ((game && blockArt(spec)) || isCell) {
+      const alt = isCell ? node.getAttribute('data-art-alt') ?? '' : (node as HTMLImageElement).alt ?? '';
+      const holder = document.createElement('template');
+      holder.innerHTML = art(spec, node.getAttribute('data-art-class') ?? node.getAttribute('class') ?? '', alt);
+      const next = holder.content.firstElementChild;
+      if (next) {
+        // The markup's own ids and classes beyond the kept one go along.
+        if (node.id) next.id = node.id;
+        node.replaceWith(next);
+      }
+      continue;
+    }
+    if (!(node instanceof HTMLImageElement)) continue;
+    const url = artUrl(spec);
+    if (node.getAttribute('src') !== url) node.setAttribute('src', url);
+    const size = artSize(spec);
+    if (size) {
+      if (node.getAttribute('width') !== String(size[0])) node.setAttribute('width', String(size[0]));
+      if (node.getAttribute('height') !== String(size[1])) node.setAttribute('height', String(size[1]));
+    }
+  }
+}

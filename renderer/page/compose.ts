@@ -24,6 +24,8 @@ function box(): HTMLTextAreaElement | null {
 
 export function growCompose(area: HTMLTextAreaElement | null = box()): void {
   if (!area) return;
+  // A hidden box has no height to measure: it grows when its tab shows.
+  if (!area.getClientRects().length) return;
   area.style.height = 'auto';
   area.style.height = `${Math.min(COMPOSE_MAX_PX, area.scrollHeight + COMPOSE_GROW_PAD_PX)}px`;
 }
@@ -175,7 +177,7 @@ export function installCompose(): void {
     showTab('tasks');
     void openTask(id);
   });
-  setRegions({ officeAutomation });
+  setRegions({ officeAutomation, growCompose: () => growCompose() });
 }
 
 /** A text kept across a language reload goes back into the box. */

@@ -4,7 +4,8 @@ import { $, $$, say } from './dom.ts';
 import { notice } from './helpers.ts';
 import { finishedOf, LIVE, nextLive, nowOf } from './convo.ts';
 import { R } from './regions.ts';
-import { page, readStore, S, writeStore } from './state.ts';
+import { hasWords, keepDrafts, snapshot } from '../draft-keep.ts';
+import { page, S, writeStore } from './state.ts';
 import { TOOL_NAME } from './tools-words.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { statusOf } from './words.ts';
@@ -41,6 +42,7 @@ export function showTab(name: string, o: { focus?: boolean } = {}): void {
   if (S.tab === 'office') {
     R.ensureOffice();
     R.officeAutomation();
+    R.growCompose();
   }
   R.showDock();
   writeStore('corvano-app-tab', S.tab);
@@ -287,53 +289,31 @@ export function installArrowWalk(): void {
 
 // ---- typed words across a language reload -------------------------------------------------
 
-export const DRAFTS_KEY = 'corvano-lang-drafts';
-export const DRAFTS_MAX_AGE_MS = 10 * 60_000;
-
-export interface DraftSnapshot {
-  at: number;
-  lang: string;
-  draft: Record<string, unknown>;
-  drafts: Record<string, string>;
-  office: string;
-  sel: string | null;
-  screen: string;
-  tab: string;
-}
-
-export function keepWords(): void {
-  const drafts: Record<string, string> = Object.fromEntries(S.drafts);
-  const follow = $<HTMLTextAreaElement>('#followText');
-  if (follow && S.screen === 'task' && S.sel) drafts[S.sel] = follow.value;
-  const newText = $<HTMLTextAreaElement>('#newText');
-  const snap: DraftSnapshot = {
-    at: Date.now(),
-    lang: uiLocale(),
-    draft: { ...S.draft, text: newText ? newText.value : S.draft.text },
-    drafts,
-    office: $<HTMLTextAreaElement>('#officeRequest')?.value ?? '',
-    sel: S.screen === 'task' ? S.sel : null,
-    screen: S.screen,
-    tab: S.tab,
-  };
-  const words = String(snap.draft.text ?? '').trim() || snap.office.trim() || Object.values(drafts).some((d) => d.trim());
-  if (!words && !snap.sel) return;
+/** The window's session storage, or null where reaching it throws. */
+export function sessionStore(): Storage | null {
   try {
-    sessionStorage.setItem(DRAFTS_KEY, JSON.stringify(snap));
-  } catch { /* storage off: nothing kept */ }
-}
-
-/** The snapshot a page of another language left within ten minutes, taken once. */
-export function takeDrafts(lang: string): DraftSnapshot | null {
-  const text = readStore(DRAFTS_KEY, true);
-  if (!text) return null;
-  try { sessionStorage.removeItem(DRAFTS_KEY); } catch { /* storage off */ }
-  try {
-    const snap = JSON.parse(text) as DraftSnapshot;
-    if (!snap || typeof snap !== 'object' || snap.lang === lang) return null;
-    if (typeof snap.at !== 'number' || Date.now() - snap.at > DRAFTS_MAX_AGE_MS || Date.now() < snap.at) return null;
-    return snap;
+    return sessionStorage;
   } catch {
     return null;
   }
+}
+
+/** Keeps the unsent words and where the person was, when there are words or an open task. */
+export function keepWords(): void {
+  const drafts = new Map(S.drafts);
+  const follow = $<HTMLTextAreaElement>('#followText');
+  const open = S.screen === 'task' && S.sel ? S.sel : null;
+  if (follow && open) drafts.set(open, follow.value);
+  const newText = $<HTMLTextAreaElement>('#newText');
+  const snap = snapshot({
+    locale: uiLocale(),
+    draft: { ...S.draft, text: newText ? newText.value : S.draft.text },
+    drafts,
+    office: $<HTMLTextAreaElement>('#officeRequest')?.value ?? '',
+    sel: open,
+    screen: S.screen,
+    tab: S.tab,
+  });
+  if (!hasWords(snap) && !snap.sel) return;
+  keepDrafts(sessionStore(), snap);
 }

@@ -1,4 +1,5 @@
 // The strip under the task's header: what the agent does now on a path of four steps, and the end of a request.
+import { syncMotion, unsync } from '../fx.ts';
 import { ctx, t, uiLocale } from '../ui-i18n.ts';
 import { onDo } from './actions.ts';
 import { art } from './art.ts';
@@ -100,6 +101,7 @@ export function stepsHtml(step: number, seen: readonly number[]): string {
 
 function clearStrip(strip: HTMLElement): void {
   strip.hidden = true;
+  unsync(strip);
   delete strip.dataset.sig;
   strip.classList.remove('done', 'ask', 'bad', 'is-working');
 }
@@ -107,8 +109,8 @@ function clearStrip(strip: HTMLElement): void {
 function endHtml(task: Task, end: Finished, seen: readonly number[]): string {
   const ok = end.ok === true;
   const sticker = ok
-    ? art('img:illus-sticker-check.webp', 'now-sticker') + art('img:illus-sticker-spark.webp', 'now-spark')
-    : art('img:illus-sticker-papers.webp', 'now-sticker');
+    ? art('plain:img/illus-sticker-check.webp', 'now-sticker') + art('plain:img/illus-sticker-spark.webp', 'now-spark')
+    : art('plain:img/illus-sticker-papers.webp', 'now-sticker');
   const key = !ok ? 'ui.now.notDone' : end.cli ? 'ui.now.cliDone' : end.denied ? 'ui.now.deniedDone' : 'ui.now.done';
   const sentence = t(key);
   const said = ok && !end.denied
@@ -131,7 +133,7 @@ function nowHtml(now: NowRecord, seen: readonly number[]): string {
   const asking = now.step === 2;
   const pic = asking
     ? art('act:ask.png', 'now-art')
-    : art('img:illus-state-loading.webp', 'now-art') + '<span class="dots" aria-hidden="true"><i></i><i></i><i></i></span>';
+    : art('img:illus-state-loading.webp', 'now-art') + '<span class="dots" data-sync aria-hidden="true"><i></i><i></i><i></i></span>';
   const said = asking ? mark(now.text, t('ui.now.waitMark'), 'ask', 'knock') : tail(now.text, 'run', 'wave', ctx());
   const sub = now.sub ? `<p class="now-sub${now.starting ? ' tip' : ''}">${esc(now.sub)}</p>` : '';
   const tally = now.tally ? `<span class="now-tally">${esc(now.tally)}</span>` : '';
@@ -184,9 +186,14 @@ export function renderNow(): void {
     strip.dataset.sig = sig;
     strip.classList.remove('done', 'bad');
     strip.classList.toggle('ask', now.step === 2);
+    // The busy stripe starts over when it comes back: it takes the clock again.
+    if (now.step !== 2 && !strip.classList.contains('is-working')) unsync(strip);
     strip.classList.toggle('is-working', now.step !== 2);
   }
+  if (strip.hidden) unsync(strip);
   strip.hidden = false;
+  if (!strip.hasAttribute('data-sync')) strip.setAttribute('data-sync', '');
+  syncMotion(strip);
   const clockBox = strip.querySelector('.now-clock');
   const words = timeWords(now, ctx(task.title ?? ''));
   if (clockBox && !shows(clockBox, words)) clockBox.textContent = words;
@@ -202,7 +209,8 @@ function workingRow(): HTMLElement | null {
     // Walked by hand: the selector for this row measured slow in Chromium on a long log.
     const row = block.firstElementChild;
     for (let part = row?.firstElementChild; part; part = part.nextElementSibling) {
-      if (part.tagName === 'SPAN' && !part.classList.contains('dots')) return part as HTMLElement;
+      // In the game theme the picture is a span too: an atlas cell, never the sentence.
+      if (part.tagName === 'SPAN' && !part.classList.contains('dots') && !part.classList.contains('block-art')) return part as HTMLElement;
     }
     return null;
   }

@@ -26,6 +26,7 @@ export const R = {
   postMini: (() => {}) as () => void,
   miniWake: ((_task: unknown, _changed: boolean) => {}) as (task: unknown, changed: boolean) => void,
   resetMini: (() => {}) as () => void,
+  growCompose: (() => {}) as () => void,
 };
 
 export function setRegions(parts: Partial<typeof R>): void {

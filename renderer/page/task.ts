@@ -1,4 +1,5 @@
 // The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
+import { syncMotion } from '../fx.ts';
 import { ctx, t } from '../ui-i18n.ts';
 import { forgetTeam } from './office.ts';
 import { layoutMini, miniHtml, mountMini } from './mini.ts';
@@ -215,7 +216,7 @@ function workingBlock(b: LogBlock, task: Task): string {
   const name = toolName(task.tool);
   const now = nowFor(task.id);
   const sentence = b.status === 'starting' ? t('ui.working.starting', { tool: name }) : now?.text || t('ui.working.working', { tool: name });
-  return `<div class="working">${art('img:illus-state-loading.webp', 'working-art')}<span>${esc(sentence)}</span><span class="dots"><i></i><i></i><i></i></span></div>`;
+  return `<div class="working">${art('img:illus-state-loading.webp', 'working-art')}<span>${esc(sentence)}</span><span class="dots" data-sync><i></i><i></i><i></i></span></div>`;
 }
 
 function noteBlock(b: LogBlock, task: Task): string {
@@ -232,7 +233,7 @@ export function buildBlock(b: LogBlock, task: Task): HTMLElement {
     case 'user': box.innerHTML = userBlock(b); break;
     case 'assistant': box.innerHTML = `<div class="msg ai">${face(task)}<div class="bubble md">${md((b.event as TaskEvent).text ?? '')}</div></div>`; break;
     case 'live': box.innerHTML = `<div class="msg ai${b.done ? '' : ' live'}">${face(task)}<div class="bubble md" data-text=""></div></div>`; break;
-    case 'working': box.innerHTML = workingBlock(b, task); break;
+    case 'working': box.innerHTML = workingBlock(b, task); syncMotion(box); break;
     case 'note': box.innerHTML = noteBlock(b, task); break;
     case 'acts': box.innerHTML = actsBlock(b, task); break;
     case 'approval': box.append(approvalCard(b.event as TaskEvent, b.always === true)); break;

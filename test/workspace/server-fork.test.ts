@@ -31,6 +31,22 @@ describe('the workspace server as the main process forks it', () => {
     expect(JSON.parse(readFileSync(path.join(data, 'state.json'), 'utf8')).projects).toHaveLength(1);
   }, 30_000);
 
+  it('answers the page in its own language and tells the page it has the main process beside it', async () => {
+    const { one } = forked();
+    const { port } = await one.ready;
+    const shell = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+    expect(shell).toContain('<html lang="en">');
+    expect(shell).toContain('<title>Corvano · My workspace</title>');
+    // A language whose workspace words are not there yet still gets its page code.
+    const german = await fetch(`http://127.0.0.1:${port}/?lang=de`);
+    expect(german.status).toBe(200);
+    expect(await german.text()).toContain('<html lang="de">');
+    const boot = (await (await fetch(`http://127.0.0.1:${port}/api/bootstrap`)).json()) as { token: string; state: { meta: Record<string, unknown> } };
+    expect(boot.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(boot.state.meta).toMatchObject({ native: true, locale: 'en', localOnly: true, port });
+    expect(one.stdout() + one.stderr()).not.toContain(boot.token);
+  }, 30_000);
+
   it('answers native.context through the host: the task’s folder becomes a project holding its conversation', async () => {
     const folder = realpathSync(tempDir());
     const { one } = forked({

@@ -12,7 +12,7 @@ export interface ActionTableOptions {
 
 export function makeActionsPlaceholder(_options: ActionTableOptions) {
   return {
-    dispatch: async (name: string, _args?: unknown): Promise<never> => {
+    dispatch: async (name: string, _args?: unknown, _caller?: unknown): Promise<never> => {
       throw new WorkspaceError('ws.err.unsupportedFeature', { name });
     },
   };

@@ -16,8 +16,8 @@ export function createBrowserLabPlaceholder(options: BrowserLabOptions) {
     port: options.previewPort,
     preview: null as unknown,
     // Nothing is browsing, so nothing has to be held for the person or the agent.
-    exclusive: async <T>(work: () => Promise<T>): Promise<T> => work(),
-    guard: (): void => {},
+    exclusive: async <T>(_key: string, work: () => Promise<T>): Promise<T> => work(),
+    guard: (_key: string, _on: boolean): void => {},
     session: refuse,
     close: async (): Promise<void> => {},
   };

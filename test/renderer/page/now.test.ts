@@ -146,8 +146,8 @@ describe('the end strip', () => {
     const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'result', ok: true, text: 'All tidy.', durationMs: 65_000, changedFiles: ['notes.txt', 'old.txt'] });
     expect(await w.page.locator('#nowStrip .now-line').textContent()).toBe('Wrap-upDone! · 1 min 5 sec · 2 files changed');
     expect(await w.page.locator('#nowStrip .sig-new.sig-pop').textContent()).toBe('Done');
-    expect(await w.page.locator('#nowStrip img[data-art="img:illus-sticker-check.webp"]').count()).toBe(1);
-    expect(await w.page.locator('#nowStrip img[data-art="img:illus-sticker-spark.webp"]').count()).toBe(1);
+    expect(await w.page.locator('#nowStrip img[data-art="plain:img/illus-sticker-check.webp"]').count()).toBe(1);
+    expect(await w.page.locator('#nowStrip img[data-art="plain:img/illus-sticker-spark.webp"]').count()).toBe(1);
     expect(await w.page.locator('#nowStrip [data-do="result"]').textContent()).toBe('See the result');
     expect(await stepsAria(w)).toBe('Step 4 of 4: Done');
     // looking and waiting did not happen: drawn skipped, no separator passed beside them
@@ -193,7 +193,7 @@ describe('the end strip', () => {
     expect(await w.page.locator('#nowStrip.bad').count()).toBe(1);
     expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Not fully done');
     expect(await w.page.locator('#nowStrip .now-tag').textContent()).toBe('Stopped');
-    expect(await w.page.locator('#nowStrip img[data-art="img:illus-sticker-papers.webp"]').count()).toBe(1);
+    expect(await w.page.locator('#nowStrip img[data-art="plain:img/illus-sticker-papers.webp"]').count()).toBe(1);
     await w.page.locator('#nowStrip [data-do="result"]').click();
     await expect.poll(() => w.page.locator('#nowStrip').isHidden()).toBe(true);
     expect(await w.page.evaluate(() => document.activeElement?.classList.contains('block-error'))).toBe(true);

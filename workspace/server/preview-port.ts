@@ -1,0 +1,152 @@
+// The preview port: the files of each project's inventory, read-only, framed by the workspace
+// page only, with the preview bridge tag in every HTML page.
+import { closeSync, constants as fsConstants, createReadStream, lstatSync, openSync, readFileSync } from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+import { HASH_DEPTH, safePath, SKIP_DIRS, WorkspaceError } from '../lib/store.ts';
+import {
+  BASE_HEADERS,
+  hostAllowed,
+  HttpRefusal,
+  requestTarget,
+  sendEmpty,
+  sendFailure,
+  sendFile,
+  type Handler,
+  type RouteServer,
+} from './http.ts';
+
+/** The bridge script's name under `/shared/`. */
+export const BRIDGE_FILE = 'preview-bridge.js';
+/** A page above this size is streamed with the tag at its end instead of being read whole. */
+export const PREVIEW_READ_MAX_BYTES = 10_000_000;
+const NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
+const PREVIEW_PATH = /^\/p\/(p_[0-9a-f]+)\/(.+)$/;
+
+/**
+ * Whether the inventory takes a path in: no dot name and no skipped folder on the way, and no
+ * deeper than it reads. Asked per file, so a page's every picture does not walk the whole folder.
+ */
+export function inventoryTakes(rel: string): boolean {
+  const parts = rel.split('/');
+  if (parts.length - 1 > HASH_DEPTH) return false;
+  return parts.every((part) => part !== '' && !part.startsWith('.') && !SKIP_DIRS.has(part));
+}
+
+export function bridgeTag(mainPort: number): string {
+  return `<script type="module" src="/shared/${BRIDGE_FILE}?parentPort=${mainPort}"></script>`;
+}
+
+const CLOSING_BODY = /<\/body[ \t\n\f\r]*>/i;
+
+/** Where the first closing body tag (any case, white space before its `>`) begins, or -1. */
+export function closingBody(bytes: Buffer): number {
+  // The tag is ASCII, which never occurs inside a UTF-8 sequence: one character per byte finds it at its byte.
+  const found = CLOSING_BODY.exec(bytes.toString('latin1'));
+  return found ? found.index : -1;
+}
+
+export interface PreviewRoutesOptions {
+  server: RouteServer;
+}
+
+export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
+  const server = options.server;
+  const publicDir = (): string => path.join(server.appDir, 'workspace', 'public');
+
+  const page = async (response: http.ServerResponse, projectId: string, rel: string, full: string, size: number, version: string | null): Promise<void> => {
+    const tag = bridgeTag(server.port);
+    const headers = {
+      ...BASE_HEADERS,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': `frame-ancestors http://127.0.0.1:${server.port} http://localhost:${server.port}`,
+    };
+    let text: Buffer;
+    if (version !== null) {
+      const held = server.store.state.versions.find((entry) => entry.id === version && entry.projectId === projectId);
+      if (!held || !Object.hasOwn(held.files ?? {}, rel)) throw new WorkspaceError('ws.err.versionNoFile');
+      text = Buffer.from(held.files[rel]!, 'utf8');
+    } else if (size > PREVIEW_READ_MAX_BYTES) {
+      // A page an agent wrote can be any size: it goes through without being held.
+      const stream = createReadStream('', { fd: openSync(full, fsConstants.O_RDONLY | NOFOLLOW) });
+      response.writeHead(200, headers);
+      await new Promise<void>((resolve) => {
+        stream.once('error', () => {
+          response.destroy();
+          resolve();
+        });
+        stream.once('end', () => {
+          response.end(tag);
+          resolve();
+        });
+        response.once('close', () => {
+          stream.destroy();
+          resolve();
+        });
+        stream.pipe(response, { end: false });
+      });
+      return;
+    } else {
+      // The path passed the folder check; opening refuses a link put there since.
+      const fd = openSync(full, fsConstants.O_RDONLY | NOFOLLOW);
+      try {
+        text = readFileSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+    }
+    const at = closingBody(text);
+    const inserted = Buffer.from(tag, 'utf8');
+    response.writeHead(200, { ...headers, 'Content-Length': String(text.length + inserted.length) });
+    if (at < 0) {
+      response.write(text);
+      response.end(inserted);
+      return;
+    }
+    response.write(text.subarray(0, at));
+    response.write(inserted);
+    response.end(text.subarray(at));
+  };
+
+  const handle = async (request: http.IncomingMessage, response: http.ServerResponse): Promise<void> => {
+    const host = Array.isArray(request.headers.host) ? request.headers.host[0] : request.headers.host;
+    if (!hostAllowed(host, server.previewPort)) throw new HttpRefusal(403, 'ws.err.hostNotAllowed');
+    if (request.method !== 'GET') throw new HttpRefusal(405, 'ws.err.previewReadOnly');
+    const target = requestTarget(request.url);
+    response.setHeader('Referrer-Policy', 'no-referrer');
+    const route = target.path;
+    if (route === '/favicon.ico') {
+      sendEmpty(response, 204);
+      return;
+    }
+    if (route === `/shared/${BRIDGE_FILE}`) {
+      await sendFile(response, path.join(publicDir(), BRIDGE_FILE));
+      return;
+    }
+    if (route === '/shared/workshop.png') {
+      await sendFile(response, path.join(publicDir(), 'assets', 'workshop.png'));
+      return;
+    }
+    const match = PREVIEW_PATH.exec(route);
+    if (!match) throw new HttpRefusal(404, 'ws.err.previewNoAddress');
+    const [, projectId, rel] = match as unknown as [string, string, string];
+    const folder = server.store.dir(projectId);
+    const full = safePath(folder, rel);
+    if (!inventoryTakes(rel)) throw new WorkspaceError('ws.err.previewNotShared');
+    const stat = lstatSync(full, { throwIfNoEntry: false });
+    if (!stat?.isFile()) throw new WorkspaceError('ws.err.previewNotShared');
+    if (rel.endsWith('.html')) {
+      await page(response, projectId, rel, full, stat.size, target.query.get('version'));
+      return;
+    }
+    if (rel.endsWith('.svg') || rel.endsWith('.xml')) {
+      await sendFile(response, full, { headers: { 'Content-Disposition': 'attachment' } });
+      return;
+    }
+    await sendFile(response, full);
+  };
+
+  return (request, response) => {
+    handle(request, response).catch((error: unknown) => sendFailure(response, error));
+  };
+}
