@@ -8,12 +8,6 @@ const FIXTURES: Record<string, unknown> = {
   de: { scripts: ['latin', 'latinExt'], markers: ['oder'], decisions: { routine: ['schrift'] } },
   // Japanese: the mark and one plain answer, on the text as written.
   ja: { match: 'substring', scripts: ['kana', 'han'], decisions: { routine: ['フォント'], recommendedMark: ['おすすめ'], executionAnswers: ['はい'] } },
-  // French: the mark the model writes, and a memory command that competes with English.
-  fr: {
-    scripts: ['latin', 'latinExt'],
-    decisions: { routine: ['police'], recommendedMark: ['Recommandé par l’IA'] },
-    conversation: { memoryAdd: ['^remember:\\s*(?<text>\\S[\\s\\S]*?)\\s*!?$'] },
-  },
 };
 
 const withFixtures = (overrides: Record<string, unknown> = {}) =>
@@ -77,10 +71,12 @@ describe('readers over several languages', () => {
     expect(rules.packOrder('de').map((p) => p.code)[0]).toBe('ko');
   });
 
+  // The English pattern reads the text after "Remember:", the French one the text before "Retiens ça".
   it('takes the capture of the window language first, then Korean, then English', async () => {
     const rules = await withFixtures();
-    expect(rules.memoryAddMatch('Remember: keep it short !', 'fr')).toBe('keep it short');
-    expect(rules.memoryAddMatch('Remember: keep it short !', 'en')).toBe('keep it short !');
-    expect(rules.memoryAddMatch('Remember: keep it short !', 'ko')).toBe('keep it short !');
+    const both = 'Remember: keep it short. Retiens ça';
+    expect(rules.memoryAddMatch(both, 'fr')).toBe('Remember: keep it short');
+    expect(rules.memoryAddMatch(both, 'en')).toBe('keep it short. Retiens ça');
+    expect(rules.memoryAddMatch(both, 'ko')).toBe('keep it short. Retiens ça');
   });
 });

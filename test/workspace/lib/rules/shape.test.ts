@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { LOCALES } from '../../../../renderer/locale/core.ts';
 import en from '../../../../workspace/lib/rules/en.ts';
 import es from '../../../../workspace/lib/rules/es.ts';
+import fr from '../../../../workspace/lib/rules/fr.ts';
 import ko from '../../../../workspace/lib/rules/ko.ts';
 import ptBR from '../../../../workspace/lib/rules/pt-BR.ts';
 import { loadProblems, packs, type RulePack } from '../../../../workspace/lib/rules/index.ts';
@@ -163,9 +164,46 @@ const COUNTS: readonly [string, string, number][] = [
   ['pt-BR', 'router.small', 12],
   ['pt-BR', 'router.parallel', 7],
   ['pt-BR', 'router.clarify', 2],
+  ['fr', 'scripts', 2],
+  ['fr', 'markers', 60],
+  ['fr', 'markersWeak', 18],
+  ['fr', 'decisions.important', 350],
+  ['fr', 'decisions.compound', 17],
+  ['fr', 'decisions.routine', 61],
+  ['fr', 'decisions.recommendedMark', 4],
+  ['fr', 'decisions.executionAnswers', 49],
+  ['fr', 'conversation.negation', 3],
+  ['fr', 'conversation.memoryAdd', 2],
+  ['fr', 'conversation.memoryAddEmpty', 1],
+  ['fr', 'conversation.memoryDelete', 4],
+  ['fr', 'conversation.memoryDeleteSaved', 1],
+  ['fr', 'conversation.memoryList', 2],
+  ['fr', 'conversation.schedule.explicit', 1],
+  ['fr', 'conversation.schedule.periodic', 3],
+  ['fr', 'conversation.schedule.units', 3],
+  ['fr', 'conversation.schedule.ask', 1],
+  ['fr', 'conversation.schedule.notAsk', 6],
+  ['fr', 'conversation.schedule.notApp', 2],
+  ['fr', 'conversation.schedule.clock', 4],
+  ['fr', 'conversation.schedule.stripSuffix', 1],
+  ['fr', 'conversation.routes.results', 1],
+  ['fr', 'conversation.routes.history', 5],
+  ['fr', 'conversation.routes.variants', 2],
+  ['fr', 'conversation.routes.visual', 3],
+  ['fr', 'conversation.routes.connection', 2],
+  ['fr', 'router.research', 13],
+  ['fr', 'router.review', 27],
+  ['fr', 'router.reviewExclude', 0],
+  ['fr', 'router.document', 13],
+  ['fr', 'router.build', 25],
+  ['fr', 'router.titleEdit', 4],
+  ['fr', 'router.large', 15],
+  ['fr', 'router.small', 15],
+  ['fr', 'router.parallel', 7],
+  ['fr', 'router.clarify', 1],
 ];
 
-const SHIPPED: Record<string, RulePack> = { ko, en, es, 'pt-BR': ptBR };
+const SHIPPED: Record<string, RulePack> = { ko, en, es, 'pt-BR': ptBR, fr };
 
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], value);
@@ -217,7 +255,7 @@ describe('the shipped packs', () => {
     expect(Object.isFrozen(pack.conversation?.schedule?.units?.[0])).toBe(true);
   });
 
-  it.each(['ja', 'zh-CN', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
+  it.each(['ja', 'zh-CN', 'de'] as const)('%s is an empty pack for now', (code) => {
     expect(packs[code]?.empty).toBe(true);
   });
 });
