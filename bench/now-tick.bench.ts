@@ -2,7 +2,7 @@
 // 100,000 events beside one of 10 events, time per tick (p50, p95, max) and what each tick changes.
 import { chromium, type Browser } from 'playwright-core';
 import { buildPage } from '../scripts/build-page.ts';
-import { INSTALL_BRIDGE, ORIGIN, servePage } from './page.ts';
+import { INSTALL_BRIDGE, ORIGIN, servePage, timeTicks } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
 const TICKS = 300;
@@ -26,11 +26,7 @@ function bridge(events: number): string {
   const answers = { 'tasks.list': [task], 'tasks.get': { task, events }, 'folders.recent': [], 'folders.places': [], 'app.theme': 'pastel',
     'tools.status': { claude: { installed: true, loggedIn: true } } };
   ${INSTALL_BRIDGE}
-  const every = window.setInterval.bind(window);
-  window.__ticks = [];
-  window.setInterval = (cb, ms, ...rest) => ms === 1000
-    ? every(() => { const s = performance.now(); cb(); window.__ticks.push(performance.now() - s); }, ${TICK_EVERY_MS})
-    : every(cb, ms, ...rest);
+  ${timeTicks(TICK_EVERY_MS)}
 })();`;
 }
 

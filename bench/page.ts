@@ -41,3 +41,12 @@ export const INSTALL_BRIDGE = `
     on: (c, f) => { listeners[c]?.push(f); return () => {}; },
   }) });
   window.__benchPush = (c, p) => { for (const f of listeners[c]) f(p); };`;
+
+/** Page script: the one-second tick runs every `everyMs` instead, each run's time kept in `window.__ticks`. */
+export function timeTicks(everyMs: number): string {
+  return `const every = window.setInterval.bind(window);
+  window.__ticks = [];
+  window.setInterval = (cb, ms, ...rest) => ms === 1000
+    ? every(() => { const s = performance.now(); cb(); window.__ticks.push(performance.now() - s); }, ${everyMs})
+    : every(cb, ms, ...rest);`;
+}

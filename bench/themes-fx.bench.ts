@@ -10,7 +10,7 @@ import { cpSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:f
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildPage, WINDOW_DIR } from '../scripts/build-page.ts';
-import { INSTALL_BRIDGE, ORIGIN, servePage } from './page.ts';
+import { INSTALL_BRIDGE, ORIGIN, servePage, timeTicks } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
 const TASKS = 2_000;
@@ -48,11 +48,7 @@ function bridge(o: { drafts?: boolean } = {}): string {
     for (let i = 0; i < ${DRAFTS}; i++) drafts.push([id(i + 1), ('Draft ' + i + ' ').padEnd(${DRAFT_CHARS}, 'x')]);
     sessionStorage.setItem('corvano-lang-drafts', JSON.stringify({ v: 1, locale: 'ko', at: Date.now(), draft: {}, drafts, office: '', sel: null, screen: 'new', tab: 'tasks' }));
   }` : ''}
-  const every = window.setInterval.bind(window);
-  window.__ticks = [];
-  window.setInterval = (cb, ms, ...rest) => ms === 1000
-    ? every(() => { const s = performance.now(); cb(); window.__ticks.push(performance.now() - s); }, ${TICK_EVERY_MS})
-    : every(cb, ms, ...rest);
+  ${timeTicks(TICK_EVERY_MS)}
 })();`;
 }
 

@@ -2,13 +2,12 @@
 // projects and 5,000 inventoried files with the hash cache warm beside a handler that sends the
 // same JSON bytes (target within 1.3×); a 1 MB file of the page beside createReadStream().pipe
 // (within 1.2×); a preview page with the bridge tag beside a bare read-and-send (within 1.2×).
-import { EventEmitter } from 'node:events';
 import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer } from '../workspace/server.ts';
+import { quietServer } from '../test/fixtures/workspace-start.ts';
 
 const ROUNDS = 7;
 const REQUESTS = 40;
@@ -59,20 +58,10 @@ mkdirSync(path.join(app, 'workspace', 'public'), { recursive: true });
 writeFileSync(path.join(app, 'workspace', 'public', 'index.html'), readFileSync(path.resolve('workspace/public/index.html')));
 const bigFile = path.join(app, 'workspace', 'public', 'big.js');
 writeFileSync(bigFile, `// ${'x'.repeat(1_000_000)}\n`);
-const server = await startServer({
+const server = await quietServer({
   env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(root, 'data') },
   appDir: app,
-  print: () => {},
-  printError: () => {},
-  exit: () => {},
-  signals: new EventEmitter() as never,
   parts: {
-    tools: () => ({
-      init: async () => {},
-      status: async () => ({ claude: { installed: false }, codex: { installed: false } }) as never,
-      login: async () => ({ started: false as const, reason: 'stopped' as const }),
-      stopLogins: async () => {},
-    }),
   },
 });
 const bares: http.Server[] = [];

@@ -597,7 +597,8 @@ export function finishedOf(input: unknown): Finished | null {
   const first = request.find(startsRequest);
   const resting = !isLive(task);
   const result = end?.type === 'result' ? end : null;
-  const proposal = result?.proposal === true;
+  // An applied proposal changed the folder like any request.
+  const proposal = result?.proposal === true && result.applied !== true;
   const files = list(result?.changedFiles).filter((f): f is string => typeof f === 'string');
   const error = [...request].reverse().find((e) => e.type === 'error');
   return {

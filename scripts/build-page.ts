@@ -13,8 +13,8 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** The window's folder: the shell serves it at the app origin. */
 export const WINDOW_DIR = path.join(ROOT, 'dist/window');
 
-/** The agents the window offers; team joins once its runner lands. */
-export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude', 'codex']);
+/** What the window offers: the two agents, and team work over either. */
+export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude', 'codex', 'team']);
 
 const STATIC = Object.freeze(['app.css', 'conversation.css', 'assist.css', 'signals.css', 'game-art.css', 'game.css', 'fx.css']);
 /** Classic scripts that run before the first paint; the build puts them into the page itself. */
@@ -94,6 +94,16 @@ export function pageHtml(html: string, boot: ReadonlyMap<string, string>, preloa
   return page.slice(0, firstModule) + links + page.slice(firstModule);
 }
 
+/** How the window's sources become browser modules: ES modules with shared chunks. */
+export const WINDOW_MODULE_BUILD = Object.freeze({
+  absWorkingDir: ROOT,
+  bundle: true,
+  splitting: true,
+  format: 'esm' as const,
+  platform: 'browser' as const,
+  target: 'chrome120',
+});
+
 export async function buildPage(o: BuildPageOptions = {}): Promise<string> {
   const out = o.outDir ?? WINDOW_DIR;
   rmSync(out, { recursive: true, force: true });
@@ -103,12 +113,7 @@ export async function buildPage(o: BuildPageOptions = {}): Promise<string> {
     entryPoints: ENTRIES.map((e) => path.join(src, e)),
     outdir: out,
     outbase: src,
-    absWorkingDir: ROOT,
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
+    ...WINDOW_MODULE_BUILD,
     chunkNames: 'chunks/[name]-[hash]',
     minify: o.minify ?? false,
     sourcemap: false,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { WINDOW_MODULES, WINDOW_MODULES_DIR } from '../workspace/server/window-modules.ts';
-import { OFFERED_DEFAULT, ROOT } from './build-page.ts';
+import { OFFERED_DEFAULT, ROOT, WINDOW_MODULE_BUILD } from './build-page.ts';
 
 export const WINDOW_MODULES_OUT = path.join(ROOT, WINDOW_MODULES_DIR);
 
@@ -30,12 +30,7 @@ export async function buildWindowModules(o: { outDir?: string } = {}): Promise<s
     entryPoints: [...WINDOW_MODULES.map((name) => path.join(src, `${name}.ts`)), ...catalogEntries(src)],
     outdir: out,
     outbase: src,
-    absWorkingDir: ROOT,
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
+    ...WINDOW_MODULE_BUILD,
     chunkNames: 'locale/chunks/[name]-[hash]',
     sourcemap: false,
     legalComments: 'none',

@@ -112,11 +112,11 @@ const STORE_LAYERS: readonly (readonly string[])[] = Object.freeze(
     ['machine.ts'],
     ['records.ts', 'load.ts', 'snapshot.ts', 'close-warning.ts'],
     ['runtime.ts'],
-    ['changes.ts', 'bookkeeping.ts', 'samples.ts'],
+    ['changes.ts', 'bookkeeping.ts', 'samples.ts', 'proposals.ts'],
     ['executor.ts'],
     ['handle.ts'],
     ['launch.ts', 'ending.ts'],
-    ['requests.ts'],
+    ['requests.ts', 'managed.ts'],
     ['store.ts', 'index.ts'],
   ].map((files) => files.map((file) => `main/tasks/${file}`)),
 );

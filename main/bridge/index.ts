@@ -194,18 +194,17 @@ export function registerBridge(options: BridgeOptions): void {
     options.onRemoved?.(task.id);
     return true;
   });
-  // Team proposals come with the team runner; until then there is never a patch.
-  handle('tasks.applyChanges', (id, event) => {
+  handle('tasks.applyChanges', async (id, event) => {
     check.taskId(id);
-    check.eventId(event);
+    const eventId = check.eventId(event);
     existing(id);
-    return { ok: false, reason: 'no_patch' };
+    return store.applyChanges(id as string, eventId);
   });
-  handle('tasks.discardChanges', (id, event) => {
+  handle('tasks.discardChanges', async (id, event) => {
     check.taskId(id);
-    check.eventId(event);
+    const eventId = check.eventId(event);
     existing(id);
-    return { ok: false, reason: 'no_patch' };
+    return store.discardChanges(id as string, eventId);
   });
 
   // folders

@@ -29,4 +29,12 @@ export interface BridgeStore {
   stop(id: string): Promise<BridgeTask> | BridgeTask;
   close(id: string): Promise<BridgeTask> | BridgeTask;
   remove(id: string): Promise<unknown> | unknown;
+  applyChanges(id: string, eventId: string): Promise<ProposalAnswer> | ProposalAnswer;
+  discardChanges(id: string, eventId: string): Promise<ProposalAnswer> | ProposalAnswer;
+  createManaged(options: { tool?: 'claude' | 'codex'; folder: string; text: string }): BridgeTask;
+  conversationNote(id: string, options: { key: unknown; request?: unknown; message: unknown }): BridgeTask;
+  managedSync(id: string, options: Record<string, unknown> & { projectId: unknown }): BridgeTask;
 }
+
+/** What an apply or a discard of a team run's patch answers. */
+export type ProposalAnswer = { ok: true; changedFiles?: string[] } | { ok: false; reason: string };

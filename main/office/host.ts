@@ -1,7 +1,6 @@
 // The office host: forks the office server, checks it is ready, hands its address to the
 // window and stops it. One start at a time; the run's key goes to the server only over the
 // fork's channel, and the window's frames may reach its origin only while it runs.
-import { fork as forkProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, lstat, mkdir, readdir } from 'node:fs/promises';
@@ -9,6 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_ROOT } from '../profile.ts';
+import { forkServer, type ForkedServer } from '../fork-server.ts';
 
 /** A start not ready by then is given up. */
 export const OFFICE_READY_MS = 20_000;
@@ -36,13 +36,7 @@ export interface LogDirs {
 }
 
 /** What the host needs of a forked office process. */
-export interface OfficeProcess {
-  send(message: object): void;
-  kill(signal: NodeJS.Signals): void;
-  onMessage(listener: (message: unknown) => void): void;
-  /** Called once when the process has ended (or could not start). */
-  onExit(listener: () => void): void;
-}
+export type OfficeProcess = ForkedServer;
 
 export interface OfficeTask {
   tool?: unknown;
@@ -101,35 +95,7 @@ export function officeServerEntry(root: string = APP_ROOT): { script: string; ex
 
 /** Forks an office server; both output streams are drained and dropped. */
 export function forkOffice(entry: { script: string; execArgv: string[] } = officeServerEntry()) {
-  return (env: NodeJS.ProcessEnv): OfficeProcess => {
-    const exits: Array<() => void> = [];
-    let ended = false;
-    const end = (): void => {
-      if (ended) return;
-      ended = true;
-      for (const listener of exits.splice(0)) listener();
-    };
-    const child = forkProcess(entry.script, [], { execArgv: entry.execArgv, env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'], serialization: 'json' });
-    child.stdout?.resume();
-    child.stderr?.resume();
-    child.once('exit', end);
-    child.once('error', end);
-    return {
-      send(message) {
-        if (child.connected) child.send(message, (error) => void error);
-      },
-      kill(signal) {
-        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      },
-      onMessage(listener) {
-        child.on('message', listener);
-      },
-      onExit(listener) {
-        if (ended) listener();
-        else exits.push(listener);
-      },
-    };
-  };
+  return forkServer(entry);
 }
 
 /** The server's health check with this run's key. */

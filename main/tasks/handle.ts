@@ -6,6 +6,7 @@ import { closeRequest } from './changes.ts';
 import { apply } from './executor.ts';
 import { exists } from './runtime.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
+import { proposalFields } from './proposals.ts';
 import { dueSample } from './samples.ts';
 import { isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
 import type { Task } from './shape.ts';
@@ -159,12 +160,16 @@ async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event:
       durationMs: typeof event.durationMs === 'number' && Number.isFinite(event.durationMs) ? event.durationMs : 0,
       changedFiles: changed,
     };
-    if (made.length > 0 && typeof event.proposal !== 'string') result.madeFiles = made;
+    // A team run's change waits as a patch: its files replace the runner's list.
+    const proposal = typeof event.proposal === 'string' ? await proposalFields(ctx, task, event.proposal) : null;
+    if (!exists(ctx, task)) return;
+    if (proposal) Object.assign(result, proposal);
+    else if (made.length > 0) result.madeFiles = made;
     const ir = storedIR(event);
     if (ir) result.ir = ir;
     if (byCli) {
       result.by = 'cli';
-      if (text(event.text).trim() === '' && changed.length === 0) result.empty = true;
+      if (text(event.text).trim() === '' && (result.changedFiles as string[]).length === 0) result.empty = true;
     }
     records.record(task, result);
   }

@@ -10,3 +10,6 @@ export type { LiveTaskStore } from './store.ts';
 export type { CreateOptions } from './types.ts';
 export { closeWarning } from './close-warning.ts';
 export type { CloseWarning } from './close-warning.ts';
+export { PROPOSAL_PATH, MAX_PATCH_BYTES, C_ESCAPES, unquoteGitPath, patchFileList } from './proposals.ts';
+export type { ApplyAnswer, DiscardAnswer, ApplyReason } from './proposals.ts';
+export type { ManagedOptions, NoteOptions, SyncOptions, SyncLine } from './managed.ts';

@@ -68,6 +68,13 @@ export function newTaskId(): string {
   return `t${hex(6)}`;
 }
 
+/** A task id no task of these holds yet. */
+export function unusedTaskId(tasks: { has(id: string): boolean }): string {
+  let id = newTaskId();
+  while (tasks.has(id)) id = newTaskId();
+  return id;
+}
+
 export function newEventId(): string {
   return `e${hex(6)}`;
 }

@@ -5,7 +5,7 @@ import { apply, dropNow } from './executor.ts';
 import { takeBase } from './changes.ts';
 import { argumentError } from './errors.ts';
 import { startRunner } from './launch.ts';
-import { newTaskId } from './records.ts';
+import { unusedTaskId } from './records.ts';
 import { enqueue, exists, liveSession, runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { isObject, isRequestText, titleOf } from './shape.ts';
@@ -20,8 +20,7 @@ export async function create(ctx: Ctx, options: CreateOptions): Promise<Task> {
   if (!isRequestText(o.text)) throw argumentError('text');
   if (typeof o.folder !== 'string' || o.folder === '') throw argumentError('folder');
   const { records } = ctx;
-  let id = newTaskId();
-  while (records.tasks.has(id)) id = newTaskId();
+  const id = unusedTaskId(records.tasks);
   const now = records.now();
   const task: Task = {
     id,

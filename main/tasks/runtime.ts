@@ -62,6 +62,8 @@ export interface Runtime {
   handed: TaskEvent[];
   proc: ProcRecord | null;
   sweepFind: Promise<unknown> | null;
+  /** Applies and discards of the task's proposals, one at a time in the order asked. */
+  proposalLock: Promise<void>;
 }
 
 export function newRuntime(): Runtime {
@@ -85,6 +87,7 @@ export function newRuntime(): Runtime {
     handed: [],
     proc: null,
     sweepFind: null,
+    proposalLock: Promise.resolve(),
   };
 }
 

@@ -6,6 +6,10 @@ import { BACKGROUND_REST_MAX_MS, IDLE_CLOSE_MS, PROC_EVERY_MS, PROC_SAMPLE_MS, S
 import { close, remove, shutdown, stop } from './ending.ts';
 import { TaskNotFound } from './errors.ts';
 import { loadTasks } from './load.ts';
+import { conversationNote, createManaged, managedSync } from './managed.ts';
+import type { ManagedOptions, NoteOptions, SyncOptions } from './managed.ts';
+import { applyChanges, discardChanges } from './proposals.ts';
+import type { ApplyAnswer, DiscardAnswer } from './proposals.ts';
 import { rememberLocale } from './locale.ts';
 import { createRecords } from './records.ts';
 import type { Records } from './records.ts';
@@ -36,6 +40,7 @@ export function settingsOf(options: TaskStoreOptions): StoreSettings {
     withIR: options.withIR ?? WITH_IR,
     platform: options.platform ?? process.platform,
     log: options.log ?? (() => {}),
+    git: options.git ?? {},
   };
 }
 
@@ -75,6 +80,16 @@ export interface LiveTaskStore extends TaskStore {
   close(id: string): Promise<Task>;
   remove(id: string): Promise<true>;
   shutdown(options?: { timeoutMs?: number }): Promise<void>;
+  /** Applies a team run's patch in the task folder with git. */
+  applyChanges(id: string, eventId: string): Promise<ApplyAnswer>;
+  /** Marks a team run's patch as not wanted; the file stays. */
+  discardChanges(id: string, eventId: string): Promise<DiscardAnswer>;
+  /** A task the workspace runs: no session of its own. */
+  createManaged(options: ManagedOptions): Task;
+  /** A question and its answer written once into a task's conversation. */
+  conversationNote(id: string, options: NoteOptions): Task;
+  /** The workspace's run of a task: its status and messages, each written once. */
+  managedSync(id: string, options: SyncOptions): Task;
 }
 
 export interface StoreCore {
@@ -157,5 +172,10 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
     },
     remove: async (id) => remove(ctx, found(id), runtimes.get(found(id).id)),
     shutdown: (shutdownOptions = {}) => shutdown(ctx, shutdownOptions.timeoutMs),
+    applyChanges: async (id, eventId) => applyChanges(ctx, found(id), eventId),
+    discardChanges: async (id, eventId) => discardChanges(ctx, found(id), eventId),
+    createManaged: (managedOptions) => createManaged(ctx, managedOptions),
+    conversationNote: (id, noteOptions) => conversationNote(ctx, found(id), noteOptions),
+    managedSync: (id, syncOptions) => managedSync(ctx, found(id), syncOptions),
   };
 }

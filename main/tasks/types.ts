@@ -54,6 +54,8 @@ export interface TaskStoreOptions {
   platform?: NodeJS.Platform;
   /** Short facts for the developer's log (a task that could not be loaded whole). */
   log?: (kind: string, detail?: string) => void;
+  /** How the store's git runs for proposals (its environment, program and time limit). */
+  git?: StoreGitOptions;
 }
 
 /** The options with their defaults filled in. */
@@ -73,6 +75,7 @@ export interface StoreSettings {
   withIR: boolean;
   platform: NodeJS.Platform;
   log: (kind: string, detail?: string) => void;
+  git: StoreGitOptions;
 }
 
 export interface CreateOptions {
@@ -82,4 +85,11 @@ export interface CreateOptions {
   mode?: Mode;
   model?: string | null;
   title?: string | null;
+}
+
+/** The environment, program and time limit of the store's git. */
+export interface StoreGitOptions {
+  env?: NodeJS.ProcessEnv;
+  timeoutMs?: number;
+  program?: string;
 }

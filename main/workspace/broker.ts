@@ -3,7 +3,7 @@
 // checked here before it is used; sentences are in the window's language.
 import path from 'node:path';
 import type { I18n } from '../../renderer/locale/core.ts';
-import { realFolder } from '../bridge/checks.ts';
+import { realFolder, text as requestText } from '../bridge/checks.ts';
 import type { BridgeStore, BridgeTask } from '../bridge/store.ts';
 import { overlappingFolders } from '../folders.ts';
 import type { Shell } from '../shell/types.ts';
@@ -27,7 +27,7 @@ export class HostRefusal extends Error {
 }
 
 export interface BrokerOptions {
-  store: Pick<BridgeStore, 'list' | 'get' | 'has'>;
+  store: Pick<BridgeStore, 'list' | 'get' | 'has' | 'createManaged' | 'managedSync' | 'conversationNote'>;
   reservations: Reservations;
   words: () => I18n;
   shell: Pick<Shell, 'dialog'>;
@@ -62,6 +62,12 @@ export function createBroker(options: BrokerOptions) {
   const taskId = (value: unknown): string => {
     if (typeof value !== 'string' || value === '' || value.length > TASK_ID_MAX) refuse('main.workspace.chooseTask');
     return value as string;
+  };
+
+  /** A task of the window by its id; the server forgets its link on exactly `task_not_found`. */
+  const known = (value: unknown): string => {
+    if (typeof value !== 'string' || !store.has(value)) throw new HostRefusal('task_not_found');
+    return value;
   };
 
   const handlers: Readonly<Record<string, (args: Args) => Promise<unknown>>> = Object.freeze({
@@ -126,6 +132,18 @@ export function createBroker(options: BrokerOptions) {
         workspaceProjectId: typeof task.workspaceProjectId === 'string' ? task.workspaceProjectId : null,
         messages: said,
       };
+    },
+    async 'managed.create'(args: Args) {
+      const folder = await validFolder(args.folder);
+      const text = requestText(args.request);
+      return store.createManaged({ tool: args.provider === 'claude' ? 'claude' : 'codex', folder, text });
+    },
+    async 'managed.sync'(args: Args) {
+      const { projectId, runId, status, messages, request, sessionId, provider } = args;
+      return store.managedSync(known(args.id), { projectId, runId, status, messages, request, sessionId, provider });
+    },
+    async 'conversation.note'(args: Args) {
+      return store.conversationNote(known(args.id), { key: args.key, request: args.request, message: args.message });
     },
   });
 

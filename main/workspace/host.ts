@@ -1,10 +1,10 @@
 // The workspace host: forks the workspace server, waits for its two ports, sends it commands
 // and the window's language, answers its host requests through the broker, and closes it at
 // quit. One start at a time; after the server ended the next use starts a new one.
-import { fork as forkProcess } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_ROOT } from '../profile.ts';
+import { forkServer, type ForkedServer } from '../fork-server.ts';
 
 /** A server not ready by then is ended. */
 export const WORKSPACE_READY_MS = 30_000;
@@ -14,13 +14,7 @@ export const WORKSPACE_COMMAND_MS = 120_000;
 export const WORKSPACE_KILL_MS = 4_500;
 
 /** What the host needs of a forked workspace process. */
-export interface WorkspaceProcess {
-  send(message: object): void;
-  kill(signal: NodeJS.Signals): void;
-  onMessage(listener: (message: unknown) => void): void;
-  /** Called once when the process has ended (or could not start). */
-  onExit(listener: () => void): void;
-}
+export type WorkspaceProcess = ForkedServer;
 
 export interface WorkbenchOptions {
   /** The profile folder; the server keeps its data in its `workspace` folder. */
@@ -72,35 +66,7 @@ export function workspaceServerEntry(root: string = APP_ROOT): { script: string;
 
 /** Forks a workspace server; both output streams are drained and dropped. */
 export function forkWorkspace(entry: { script: string; execArgv: string[] } = workspaceServerEntry()) {
-  return (env: NodeJS.ProcessEnv): WorkspaceProcess => {
-    const exits: Array<() => void> = [];
-    let ended = false;
-    const end = (): void => {
-      if (ended) return;
-      ended = true;
-      for (const listener of exits.splice(0)) listener();
-    };
-    const child = forkProcess(entry.script, [], { execArgv: entry.execArgv, env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'], serialization: 'json' });
-    child.stdout?.resume();
-    child.stderr?.resume();
-    child.once('exit', end);
-    child.once('error', end);
-    return {
-      send(message) {
-        if (child.connected) child.send(message, (error) => void error);
-      },
-      kill(signal) {
-        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      },
-      onMessage(listener) {
-        child.on('message', listener);
-      },
-      onExit(listener) {
-        if (ended) listener();
-        else exits.push(listener);
-      },
-    };
-  };
+  return forkServer(entry);
 }
 
 const isPort = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65_535;

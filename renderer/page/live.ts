@@ -232,6 +232,13 @@ export function onEvent(payload: unknown): void {
   else S.live.delete(id);
   if (event.type !== 'assistant_delta') upsert(id, event);
   if (event.type === 'user' && !event.dropped) S.finished.delete(id);
+  // An applied or discarded proposal is its result again: the end strip follows it.
+  const end = S.finished.get(id);
+  const task = S.tasks.get(id);
+  if (event.type === 'result' && end && end.id === event.id && task) {
+    const again = finishedOf({ task, events: S.events.get(id) ?? [], now: Date.now() });
+    if (again && again.id === end.id) S.finished.set(id, { ...again, at: end.at });
+  }
   // Pieces that arrive within one frame are drawn as one patch; any other event draws at once, in order.
   if (event.type === 'assistant_delta') {
     pieceTasks.add(id);

@@ -160,7 +160,8 @@ export function renderNow(): void {
   }
   if (!now) {
     if (!end) return;
-    const sig = JSON.stringify(['done', end.id, end.ok, end.target ?? '', backgroundOf(task), seen]);
+    // The file words follow a proposal applied or discarded after the end.
+    const sig = JSON.stringify(['done', end.id, end.ok, end.target ?? '', backgroundOf(task), seen, end.proposal, count(end.pending), count(end.files), end.canApply]);
     if (strip.dataset.sig !== sig) {
       strip.innerHTML = endHtml(task, end, seen);
       strip.dataset.sig = sig;

@@ -3,11 +3,28 @@ import { mkdir, mkdtemp, readFile, realpath, rm, stat, writeFile } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { start } from '../../main/index.ts';
+import { start, type StartOptions } from '../../main/index.ts';
 import { loadRunners } from '../../main/runners.ts';
 import type { RunnerDone, RunnerModule, RunnerSession, RunnerSessionOptions } from '../../main/runners/types.ts';
 import { createFakeShell } from '../fixtures/fake-shell.ts';
 import { makeProfile, removeProfiles } from '../fixtures/main-start.ts';
+
+/** The real main process and task store over the fake shell: the window alone, no workspace. */
+function startReal(dir: string, shell: ReturnType<typeof createFakeShell>, o: { loadRunners: StartOptions['loadRunners']; check: (file: string) => Promise<boolean> }) {
+  return start({
+    env: { HOME: dir, PATH: '/usr/bin:/bin' },
+    platform: 'linux',
+    packaged: false,
+    profileDir: dir,
+    createShell: async () => shell,
+    singleInstance: null,
+    workspace: false,
+    loadRunners: o.loadRunners,
+    toolsOptions: { readLoginShell: async () => null, check: o.check, run: async () => ({ stdout: '', stderr: '', code: 0 }) },
+    write: { out: () => {}, err: () => {} },
+  });
+}
+
 
 afterAll(removeProfiles);
 
@@ -49,17 +66,7 @@ describe('the main process over the real store', () => {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'wiring-'));
     const shell = createFakeShell({ languages: ['en-US'] });
     const runner = workingRunner();
-    const app = await start({
-      env: { HOME: dir, PATH: '/usr/bin:/bin' },
-      platform: 'linux',
-      packaged: false,
-      profileDir: dir,
-      createShell: async () => shell,
-      singleInstance: null,
-      loadRunners: async () => ({ claude: runner, codex: null, team: null }),
-      toolsOptions: { readLoginShell: async () => null, check: async (file) => file === '/usr/bin/claude', run: async () => ({ stdout: '', stderr: '', code: 0 }) },
-      write: { out: () => {}, err: () => {} },
-    });
+    const app = await startReal(dir, shell, { loadRunners: async () => ({ claude: runner, codex: null, team: null }), check: async (file) => file === '/usr/bin/claude' });
     try {
       const task = (await shell.invoke('corvano:tasks.create', { tool: 'claude', folder, text: 'Make a page' })) as { id: string };
       await vi.waitFor(() => expect(runner.sessions.length).toBe(1));
@@ -103,17 +110,7 @@ describe('the main process over the real store', () => {
       }\n`,
     );
     const shell = createFakeShell({ languages: ['en-US'] });
-    const app = await start({
-      env: { HOME: dir, PATH: '/usr/bin:/bin' },
-      platform: 'linux',
-      packaged: false,
-      profileDir: dir,
-      createShell: async () => shell,
-      singleInstance: null,
-      loadRunners: (log, more) => loadRunners({ log, ...more, vendorDir }),
-      toolsOptions: { readLoginShell: async () => null, check: async () => false, run: async () => ({ stdout: '', stderr: '', code: 0 }) },
-      write: { out: () => {}, err: () => {} },
-    });
+    const app = await startReal(dir, shell, { loadRunners: (log, more) => loadRunners({ log, ...more, vendorDir }), check: async () => false });
     try {
       const task = (await shell.invoke('corvano:tasks.create', { tool: 'claude', mode: 'team', folder, text: 'Make a page' })) as { id: string };
       type Got = { task: { sessionId: string | null }; events: Array<Record<string, unknown>> };

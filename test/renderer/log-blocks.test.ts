@@ -294,6 +294,9 @@ describe('streamed answers, finished requests and counts', () => {
     expect(finishedOf({ task: { status: 'idle', managed: true }, events: [u, r] })).toBeNull();
     const proposal = ev('result', { ok: true, text: 'p', proposal: true, changedFiles: ['b'], durationMs: 7 });
     expect(finishedOf({ task: { status: 'idle' }, events: [u, proposal] })).toMatchObject({ ok: true, ms: 7, files: [], pending: ['b'], proposal: true });
+    // Applied, the proposal's files changed the folder; discarded, none wait.
+    expect(finishedOf({ task: { status: 'idle' }, events: [u, { ...proposal, applied: true, discarded: false }] })).toMatchObject({ files: ['b'], pending: [], proposal: false });
+    expect(finishedOf({ task: { status: 'idle' }, events: [u, { ...proposal, applied: false, discarded: true }] })).toMatchObject({ files: [], pending: [], proposal: true });
   });
 
   it('reads a refusal of the ended request as its result card does', () => {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLocale, t } from '../../workspace/lib/i18n.ts';
 import { CLOSE_WAIT_MS, MCP_CONFIG_FILE, startServer, type RunningServer, type ServerOptions, type ServerParts } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
+import { noAgents } from '../fixtures/workspace-start.ts';
 
 const tempDir = useTempDirs('corvano-ws-server-');
 
@@ -24,15 +25,7 @@ class FakeChannel extends EventEmitter {
   }
 }
 
-const fakeTools = (reads: { n: number } = { n: 0 }) => () => ({
-  init: async () => {},
-  status: async () => {
-    reads.n += 1;
-    return { claude: { installed: false }, codex: { installed: false } } as never;
-  },
-  login: async () => ({ started: false as const, reason: 'stopped' as const }),
-  stopLogins: async () => {},
-});
+const fakeTools = noAgents;
 
 const started: RunningServer[] = [];
 afterEach(async () => {

@@ -104,8 +104,21 @@ describe('tasks', () => {
     const answers16 = Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`q${i}`, 'a, b']));
     await shell.invoke('corvano:tasks.answerQuestion', taskId, 'q-1', answers16);
     expect(store.calls[2]).toEqual(['answerQuestion', taskId, 'q-1', answers16]);
-    expect(await shell.invoke('corvano:tasks.applyChanges', taskId, 'e0123456789ab')).toEqual({ ok: false, reason: 'no_patch' });
-    expect(await shell.invoke('corvano:tasks.discardChanges', taskId, 'e0123456789ab')).toEqual({ ok: false, reason: 'no_patch' });
+  });
+
+  it.each([
+    ['apply, a good store', 'tasks.applyChanges', null, { ok: true, changedFiles: ['a.txt'] }],
+    ['discard, a good store', 'tasks.discardChanges', null, { ok: true }],
+    ['apply, a store that throws', 'tasks.applyChanges', new Error('EACCES'), 'failed'],
+    ['discard, a store that throws', 'tasks.discardChanges', new TypeError('x'), 'failed'],
+    ['apply, a task removed meanwhile', 'tasks.applyChanges', Object.assign(new Error('task_not_found'), { code: 'task_not_found' }), 'task_not_found'],
+  ])('team proposals: %s', async (_what, channel, failure, answer) => {
+    const { shell, store, taskId } = await started();
+    if (failure) store.failNext(channel.slice('tasks.'.length), failure);
+    const call = shell.invoke(`corvano:${channel}`, taskId, 'e0123456789ab');
+    if (typeof answer === 'string') expect(await errorOf(call)).toBe(answer);
+    else expect(await call).toEqual(answer);
+    expect(store.calls.at(-1)).toEqual([channel.slice('tasks.'.length), taskId, 'e0123456789ab']);
   });
 
   it('refuses the profile folder, a folder holding it and one inside it as a task folder', async () => {

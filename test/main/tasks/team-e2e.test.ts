@@ -67,7 +67,7 @@ const STEPS = (work: ByWords['turns'][number] = answer('done', [{ writeFile: { p
 const statuses = (events: TaskEvent[]): unknown[] => events.filter((e) => e.type === 'status').map((e) => e.status);
 
 describe('a team task through the store', () => {
-  it('runs the engine: starting, working, the plan and phase rows, one result naming the results document, the patch kept', async () => {
+  it('runs the engine: starting, working, the plan and phase rows, one result proposing the patch, which applies', async () => {
     const { t, store } = await teamStore(STEPS());
     const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a greeting' });
     const events = (): TaskEvent[] => store.get(task.id).events;
@@ -85,10 +85,14 @@ describe('a team task through the store', () => {
       '정리하기',
     ]);
     expect(events().filter((e) => e.type === 'result')).toHaveLength(1);
-    expect(result).toMatchObject({ ok: true, text: '인사말을 더했어요.', changedFiles: [`.corvano/results/${runId}.md`] });
+    // The patch's files replace the runner's list.
+    expect(result).toMatchObject({ ok: true, text: '인사말을 더했어요.', proposal: true, patch: `.corvano/proposals/${runId}.patch`, applied: null, changedFiles: ['hello.txt'] });
+    expect(result).not.toHaveProperty('canApply');
     expect(result.ir).toEqual({ v: 1, team: { lines: ['인사말을 더했어요.'] } });
     expect(fs.readFileSync(path.join(t.folder, '.corvano', 'proposals', `${runId}.patch`), 'utf8')).toContain('+hi');
     expect(fs.existsSync(path.join(t.folder, 'hello.txt'))).toBe(false);
+    expect(await store.applyChanges(task.id, result.id)).toEqual({ ok: true, changedFiles: ['hello.txt'] });
+    expect(fs.readFileSync(path.join(t.folder, 'hello.txt'), 'utf8')).toBe('hi\n');
     // The office names the task's team after its run, as it names the run log's team.
     expect(fs.existsSync(path.join(t.runsDir, `${runId}.jsonl`))).toBe(true);
     const office = createOfficeHost({ profileDir: path.join(t.root, 'profile'), logDirs: () => ({ claude: t.home, codex: t.home }) } as unknown as OfficeHostOptions);
@@ -139,7 +143,7 @@ describe('a team task through the store', () => {
     const task = await store.create({ tool: 'codex', mode: 'team', folder: t.folder, text: 'Add a greeting' });
     const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
     const runId = store.get(task.id).task.sessionId as string;
-    expect(result).toMatchObject({ ok: true, text: '인사말을 더했어요.', changedFiles: [`.corvano/results/${runId}.md`] });
+    expect(result).toMatchObject({ ok: true, text: '인사말을 더했어요.', proposal: true, changedFiles: ['hello.txt'] });
     const starts = t.agentInput().filter((e) => e.start).map((e) => e.start as { argv: string[]; task: string | null });
     expect(starts).toHaveLength(4);
     expect(starts.every((s) => s.argv.includes('app-server'))).toBe(true);

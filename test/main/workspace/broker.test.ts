@@ -5,11 +5,19 @@ import { createI18n } from '../../../renderer/locale/core.ts';
 import en from '../../../renderer/locale/en/main.ts';
 import ko from '../../../renderer/locale/ko/main.ts';
 import { createBroker, IMPORT_TEXT_MAX } from '../../../main/workspace/broker.ts';
+import type { BrokerOptions } from '../../../main/workspace/broker.ts';
+import { createTaskStore } from '../../../main/tasks/index.ts';
+import type { Task } from '../../../main/tasks/index.ts';
+import { loadTextLocale } from '../../../main/runners/words.ts';
+import { fakeRunner } from '../../fixtures/fake-runner.ts';
 import { createReservations } from '../../../main/workspace/reservations.ts';
 import type { BridgeTask } from '../../../main/bridge/store.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-broker-');
+const unused = (): never => {
+  throw new Error('not used here');
+};
 
 function setup(o: { locale?: 'en' | 'ko'; tasks?: (root: string) => BridgeTask[]; events?: Record<string, unknown[]>; pick?: (root: string) => string | null } = {}) {
   const root = realpathSync(tempDir());
@@ -25,6 +33,9 @@ function setup(o: { locale?: 'en' | 'ko'; tasks?: (root: string) => BridgeTask[]
       list: () => tasks,
       has: (id) => tasks.some((task) => task.id === id),
       get: (id) => ({ task: tasks.find((task) => task.id === id)!, events: o.events?.[id] ?? [] }),
+      createManaged: unused,
+      managedSync: unused,
+      conversationNote: unused,
     },
     reservations,
     words: () => words,
@@ -132,8 +143,108 @@ describe('the rest', () => {
     expect(file.recent).toEqual([]);
   });
 
-  it.each(['foo.bar', 'managed.create', 'toString', '__proto__', 5])('refuses the unknown request %s', async (name) => {
+  it.each(['foo.bar', 'managed.delete', 'toString', '__proto__', 5])('refuses the unknown request %s', async (name) => {
     const { refusal } = setup();
     expect(await refusal(name as string, {})).toBe('The workspace sent a request Corvano does not know.');
+  });
+});
+
+describe('managed tasks, over the real store', () => {
+  async function real(locale: 'en' | 'ko' = 'en') {
+    await loadTextLocale('en');
+    const root = realpathSync(tempDir());
+    const w = path.join(root, 'w');
+    mkdirSync(w);
+    const pushed: Task[] = [];
+    const runner = fakeRunner();
+    const store = createTaskStore({
+      dir: path.join(root, 'tasks'),
+      runners: { claude: runner.module, codex: runner.module },
+      resolveBin: () => '/usr/bin/agent',
+      procs: {},
+      snapshot: null,
+      getLocale: () => locale,
+      onTask: (task) => pushed.push(task),
+    });
+    store.load();
+    const words = createI18n({ locale, catalogs: { en, ko } });
+    const broker = createBroker({
+      store: store as unknown as BrokerOptions['store'],
+      reservations: createReservations(),
+      words: () => words,
+      shell: { dialog: {} as never },
+      settings: { addRecent: async () => {} },
+      platform: 'linux',
+    });
+    const refusal = (name: string, args?: unknown) => broker.answer(name, args).then(() => null, (error: Error) => error.message);
+    const said = (id: string) => store.get(id).events.filter((e) => e.type === 'user' || e.type === 'assistant').map((e) => [e.type, e.text, e.managedKey]);
+    return { broker, store, runner, root, w, pushed, refusal, said };
+  }
+
+  it('creates a managed task in the folder’s real path, the provider as the tool, and tells the window', async () => {
+    const r = await real();
+    const made = (await r.broker.answer('managed.create', { folder: path.join(r.w, '..', 'w'), request: 'Make\r\na page', provider: 'claude' })) as Task;
+    expect(made).toMatchObject({ tool: 'claude', folder: r.w, status: 'idle', managed: true, mode: 'single', model: null });
+    expect(r.said(made.id)).toEqual([['user', 'Make\na page', undefined]]);
+    expect(r.pushed.at(-1)).toEqual(made);
+    for (const provider of ['codex', 'auto', undefined, 5]) {
+      expect(((await r.broker.answer('managed.create', { folder: r.w, request: 'x', provider })) as Task).tool).toBe('codex');
+    }
+    expect(r.runner.sessions).toHaveLength(0);
+  });
+
+  it.each([
+    ['a folder that is not there', { folder: '/nowhere/at/all', request: 'x' }, 'invalid_input:folder'],
+    ['a relative folder', { folder: 'w', request: 'x' }, 'invalid_input:folder'],
+    ['a blank request', { request: ' ' }, 'invalid_input:text'],
+    ['a number as request', { request: 5 }, 'invalid_input:text'],
+    ['a long request', { request: 'a'.repeat(20_001) }, 'invalid_input:text'],
+    ['a NUL in the request', { request: 'a\0b' }, 'invalid_input:text'],
+  ])('refuses to create with %s, making nothing', async (_what, args, message) => {
+    const r = await real();
+    expect(await r.refusal('managed.create', { folder: r.w, ...args })).toBe(message);
+    expect(r.store.list()).toEqual([]);
+  });
+
+  it('syncs a managed task with the arguments as sent, each line once', async () => {
+    const r = await real();
+    const { id } = (await r.broker.answer('managed.create', { folder: r.w, request: 'Go' })) as Task;
+    const args = { id, projectId: 'p_000000000001', runId: 'run_1', status: 'needs_you', sessionId: 's-1', provider: 'claude', request: { key: 'q1', text: 'Go on' }, messages: [{ key: 'm1', text: 'Done' }] };
+    await r.broker.answer('managed.sync', args);
+    const synced = (await r.broker.answer('managed.sync', args)) as Task;
+    expect(synced).toMatchObject({ id, managed: true, workspaceProjectId: 'p_000000000001', workspaceRunId: 'run_1', status: 'needs_you', pending: 1, sessionId: 's-1', tool: 'claude' });
+    expect(r.said(id)).toEqual([['user', 'Go', undefined], ['user', 'Go on', 'q1'], ['assistant', 'Done', 'm1']]);
+  });
+
+  it.each([
+    ['en', 'The earlier task is still in progress.'],
+    ['ko', '기존 작업이 아직 진행 중이에요.'],
+  ] as const)('refuses to take over a working window task, in %s', async (locale, sentence) => {
+    const r = await real(locale);
+    const task = await r.store.create({ tool: 'claude', folder: r.w, text: 'mine' });
+    r.runner.last().emit({ type: 'session', sessionId: 's1' });
+    await r.store.settled(task.id);
+    expect(await r.refusal('managed.sync', { id: task.id, projectId: 'p' })).toBe(sentence);
+  });
+
+  it('writes a conversation note once, and checks its arguments', async () => {
+    const r = await real();
+    const { id } = (await r.broker.answer('managed.create', { folder: r.w, request: 'Go' })) as Task;
+    const note = { id, key: 'conversation-1', request: 'Why?', message: 'Because.' };
+    await r.broker.answer('conversation.note', note);
+    expect(((await r.broker.answer('conversation.note', note)) as Task).id).toBe(id);
+    expect(r.said(id).slice(1)).toEqual([['user', 'Why?', 'conversation-1-request'], ['assistant', 'Because.', 'conversation-1-reply']]);
+    for (const bad of [{ key: 'a.b' }, { key: 5 }, { message: '' }, { message: 'a\0' }, { request: 7 }]) {
+      expect(await r.refusal('conversation.note', { ...note, key: 'k2', ...bad })).toBe('conversation note');
+    }
+    expect(r.said(id)).toHaveLength(3);
+  });
+
+  it.each([
+    ['managed.sync', { projectId: 'p' }],
+    ['conversation.note', { key: 'k', message: 'm' }],
+  ])('%s fails exactly task_not_found for an unknown or malformed task id', async (name, rest) => {
+    const r = await real();
+    for (const id of ['tffffffffffff', 5, undefined, '__proto__']) expect(await r.refusal(name, { id, ...rest })).toBe('task_not_found');
   });
 });

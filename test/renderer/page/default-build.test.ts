@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectClean, SIGNED_IN, usePageApp } from '../../fixtures/page-harness.ts';
 
-// The page as it ships: Claude Code and Codex offered, the team not yet.
+// The page as it ships: Claude Code and Codex offered, and team work over either.
 const app = usePageApp();
 const CLAUDE_ONLY = { claude: SIGNED_IN.claude, codex: { installed: true, loggedIn: false } };
 
@@ -21,13 +21,17 @@ describe('the default build', () => {
     }
   });
 
-  it('the form offers both agents and no team box; Codex chosen is the one sent', async () => {
+  it('the form offers both agents and a folded team box, off; Codex chosen is the one sent, alone', async () => {
     const task = { id: 't00000000abcd', title: 'x', tool: 'codex', folder: '/home/me/work', status: 'starting' };
     const w = await app.open({ lang: 'en', storage: { 'corvano-app-setup': 'done' }, handlers: {
       'folders.pick': '/home/me/work', 'tasks.create': task, 'tasks.get': { task, events: [] },
     } });
     expect(await w.page.locator('input[name="tool"]').evaluateAll((i) => i.map((x) => (x as HTMLInputElement).value))).toEqual(['claude', 'codex']);
-    expect(await w.page.locator('input[name="team"]').count()).toBe(0);
+    expect(await w.page.locator('input[name="team"]').count()).toBe(1);
+    expect(await w.page.locator('input[name="team"]').isChecked()).toBe(false);
+    const fold = w.page.locator('details.fold', { has: w.page.locator('input[name="team"]') });
+    expect(await fold.locator('summary').textContent()).toBe('More options');
+    expect(await fold.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(false);
     await w.page.locator('#newText').fill('tidy up');
     await w.page.locator('#pickFolder').click();
     await w.page.locator('input[name="tool"][value="codex"]').check();

@@ -180,6 +180,18 @@ describe('the end strip', () => {
     expectClean(w);
   });
 
+  it.each([
+    ['applied', { applied: true, discarded: false }, ' · 4 sec · 1 file changed'],
+    ['discarded', { applied: false, discarded: true }, ' · 4 sec · The changes are not applied yet'],
+  ])('a team proposal %s from its card: the strip stops saying its files wait', async (_what, state, rest) => {
+    const result = { id: eid(), t: Date.now(), type: 'result', ok: true, text: 'Made it.', durationMs: 4000, proposal: true, patch: '.corvano/proposals/r0123456789ab.patch', applied: null, changedFiles: ['a.txt'] };
+    const { w, task } = await endOf('en', [user(Date.now() - 5000)], result);
+    expect(await w.page.locator('#nowStrip .now-rest').textContent()).toBe(' · 4 sec · 1 file waiting to be applied');
+    await w.push('event', { taskId: task.id, event: { ...result, ...state } });
+    await expect.poll(() => w.page.locator('#nowStrip .now-rest').textContent()).toBe(rest);
+    expectClean(w);
+  });
+
   it('a task resting with background work says so, and the strip follows when that work ends', async () => {
     const { w, task } = await endOf('en', [user(Date.now() - 5000)], { type: 'result', ok: true, text: 'Started the server.', durationMs: 3000, changedFiles: [] }, 'idle', { background: 1 });
     expect(await w.page.locator('#nowStrip .now-rest').textContent()).toBe(' · 3 sec · Work is still running in the background');

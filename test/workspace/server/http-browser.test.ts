@@ -1,6 +1,5 @@
 // The ports as a real browser reaches them, with the headers Chromium itself sends: a preview
 // page, an outside site and a re-pointed name get nothing of the API; the shell gets its token.
-import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,11 +9,12 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLocale, t } from '../../../workspace/lib/i18n.ts';
 import { WorkspaceError } from '../../../workspace/lib/store.ts';
-import { startServer, type RunningServer } from '../../../workspace/server.ts';
+import type { RunningServer } from '../../../workspace/server.ts';
 import { createMainHandler, type Handler } from '../../../workspace/server/http.ts';
 import { createPreviewHandler } from '../../../workspace/server/preview-port.ts';
 import { WINDOW_MODULES } from '../../../workspace/server/window-modules.ts';
 import { browserPath } from '../../fixtures/browser.ts';
+import { quietServer } from '../../fixtures/workspace-start.ts';
 
 /** Where the shell's pictures go when asked for (a folder to look at them). */
 const SHOTS = process.env.PAGE_SHOTS;
@@ -63,20 +63,10 @@ const dispatched: string[] = [];
 
 beforeAll(async () => {
   home = mkdtempSync(path.join(os.tmpdir(), 'corvano-ws-http-browser-'));
-  server = await startServer({
+  server = await quietServer({
     env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(home, 'data') },
     appDir: path.resolve('.'),
-    print: () => {},
-    printError: () => {},
-    exit: () => {},
-    signals: new EventEmitter() as never,
     parts: {
-      tools: () => ({
-        init: async () => {},
-        status: async () => ({ claude: { installed: false }, codex: { installed: false } }) as never,
-        login: async () => ({ started: false as const, reason: 'stopped' as const }),
-        stopLogins: async () => {},
-      }),
       actions: (() => ({
         dispatch: async (name: string) => {
           dispatched.push(name);

@@ -1,6 +1,5 @@
 // Both ports of a real server on port 0, spoken to with node:http so that any header can be set:
 // one table of requests and what each must answer, then the routes that need a closer look.
-import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import http from 'node:http';
@@ -10,10 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEnginePlaceholder } from '../../../workspace/lib/engine-placeholder.ts';
 import { createWords, locale as serverLocale, setLocale, t } from '../../../workspace/lib/i18n.ts';
 import { WorkspaceError } from '../../../workspace/lib/store.ts';
-import { startServer, type RunningServer } from '../../../workspace/server.ts';
+import type { RunningServer } from '../../../workspace/server.ts';
 import { BODY_MAX_BYTES, createMainHandler, type Caller } from '../../../workspace/server/http.ts';
 import { createPreviewHandler, PREVIEW_READ_MAX_BYTES } from '../../../workspace/server/preview-port.ts';
 import { WINDOW_MODULES } from '../../../workspace/server/window-modules.ts';
+import { quietServer } from '../../fixtures/workspace-start.ts';
 const ROOT = path.resolve('.');
 const catalog = async (code: string): Promise<Record<string, string>> =>
   ((await import(pathToFileURL(path.join(ROOT, 'workspace', 'public', 'locale', `${code}.js`)).href)) as { default: Record<string, string> }).default;
@@ -103,20 +103,10 @@ beforeAll(async () => {
   const data = path.join(home, 'data');
   const scopes = new Map<string, { projectId: string; taskId: string }>();
   const words = createWords({ ko: KO, en: EN, load: async (language) => (language === 'de' ? { default: GERMAN } : Promise.reject(new Error('none'))) });
-  server = await startServer({
+  server = await quietServer({
     env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data },
     appDir: ROOT,
-    print: () => {},
-    printError: () => {},
-    exit: () => {},
-    signals: new EventEmitter() as never,
     parts: {
-      tools: () => ({
-        init: async () => {},
-        status: async () => ({ claude: { installed: false }, codex: { installed: false } }) as never,
-        login: async () => ({ started: false as const, reason: 'stopped' as const }),
-        stopLogins: async () => {},
-      }),
       browser: (() => {
         browser = recordingBrowser(log);
         return browser;

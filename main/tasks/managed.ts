@@ -1,0 +1,150 @@
+// Tasks the workspace runs for the window: made, kept in step and written into by the
+// workspace server through the main process. A managed task holds no session here; its
+// status and messages are the workspace's, each message written once under its key.
+import { MAX_TEXT, STATUSES, TOOLS } from './constants.ts';
+import type { Status, Tool } from './constants.ts';
+import { argumentError } from './errors.ts';
+import { localeOf } from './locale.ts';
+import { unusedTaskId } from './records.ts';
+import type { Ctx } from './runtime.ts';
+import { isObject, mergeEvents, titleOf } from './shape.ts';
+import type { Task } from './shape.ts';
+import { LIVE } from './status.ts';
+import { textIn } from '../runners/words.ts';
+
+const NOTE_KEY = /^[A-Za-z0-9_-]{1,100}$/;
+const SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
+
+export interface ManagedOptions {
+  tool?: Tool;
+  folder: string;
+  text: string;
+}
+
+export interface NoteOptions {
+  key: string;
+  request?: string;
+  message: string;
+}
+
+export interface SyncLine {
+  key: string;
+  text: string;
+}
+
+export interface SyncOptions {
+  projectId: string;
+  runId?: string | null;
+  status?: string;
+  messages?: SyncLine[];
+  request?: SyncLine | null;
+  sessionId?: string | null;
+  provider?: string | null;
+}
+
+const isTool = (value: unknown): value is Tool => (TOOLS as readonly unknown[]).includes(value);
+const nonBlank = (value: unknown, max: number): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= max;
+
+function keysOf(ctx: Ctx, task: Task): Set<string> {
+  const keys = new Set<string>();
+  for (const event of mergeEvents(ctx.records.readJsonl(ctx.records.eventsFile(task.id)))) {
+    if (typeof event.managedKey === 'string') keys.add(event.managedKey);
+  }
+  return keys;
+}
+
+export function createManaged(ctx: Ctx, options: ManagedOptions): Task {
+  const o: Partial<ManagedOptions> = isObject(options) ? options : {};
+  const tool = o.tool === undefined ? 'codex' : o.tool;
+  if (!isTool(tool) || typeof o.folder !== 'string' || o.folder === '' || !nonBlank(o.text, MAX_TEXT)) throw argumentError('managed task');
+  const { records } = ctx;
+  const id = unusedTaskId(records.tasks);
+  const now = records.now();
+  const task: Task = {
+    id,
+    title: titleOf(o.text),
+    tool,
+    mode: 'single',
+    folder: o.folder,
+    model: null,
+    createdAt: now,
+    updatedAt: now,
+    status: 'idle',
+    sessionId: null,
+    pending: 0,
+    managed: true,
+  };
+  records.tasks.set(id, task);
+  records.saveTask(task);
+  records.record(task, { type: 'user', text: o.text });
+  records.notifyTask(task);
+  return records.publicCopy(task);
+}
+
+export function conversationNote(ctx: Ctx, task: Task, options: NoteOptions): Task {
+  const o: Partial<NoteOptions> = isObject(options) ? options : {};
+  const request = o.request === undefined ? '' : o.request;
+  const ok =
+    typeof o.key === 'string' &&
+    NOTE_KEY.test(o.key) &&
+    typeof request === 'string' &&
+    request.length <= MAX_TEXT &&
+    !request.includes('\0') &&
+    nonBlank(o.message, MAX_TEXT) &&
+    !o.message.includes('\0');
+  if (!ok) throw argumentError('conversation note');
+  const { records } = ctx;
+  const keys = keysOf(ctx, task);
+  const asked = `${o.key}-request`;
+  const replied = `${o.key}-reply`;
+  if (request !== '' && !keys.has(asked)) records.record(task, { type: 'user', text: request, managedKey: asked });
+  if (!keys.has(replied)) records.record(task, { type: 'assistant', text: o.message, managedKey: replied });
+  records.touch(task);
+  return records.publicCopy(task);
+}
+
+/** A line the workspace sent that can be written: a key and a text, neither empty, no NUL. */
+function lineOf(value: unknown): SyncLine | null {
+  if (!isObject(value)) return null;
+  const { key, text } = value;
+  if (typeof key !== 'string' || key === '' || typeof text !== 'string' || text === '' || text.includes('\0')) return null;
+  return { key, text };
+}
+
+/** Thrown when the workspace would take over a task the window's own session still runs. */
+export class TaskBusy extends Error {
+  readonly code = 'task_busy';
+  constructor(message: string) {
+    super(message);
+    this.name = 'TaskBusy';
+  }
+}
+
+export function managedSync(ctx: Ctx, task: Task, options: SyncOptions): Task {
+  const o: Partial<SyncOptions> = isObject(options) ? options : {};
+  if (task.managed !== true && (LIVE as readonly string[]).includes(task.status)) {
+    throw new TaskBusy(textIn(localeOf(ctx.settings.getLocale), 'runner.task.busy'));
+  }
+  const { records } = ctx;
+  task.managed = true;
+  if (typeof o.projectId === 'string') task.workspaceProjectId = o.projectId;
+  if (typeof o.runId === 'string' && o.runId !== '') task.workspaceRunId = o.runId;
+  if (typeof o.sessionId === 'string' && SESSION_ID.test(o.sessionId)) task.sessionId = o.sessionId;
+  if (isTool(o.provider)) task.tool = o.provider;
+  const keys = keysOf(ctx, task);
+  const request = o.request == null ? null : lineOf(o.request);
+  if (request && !keys.has(request.key)) {
+    records.record(task, { type: 'user', text: request.text, managedKey: request.key });
+    keys.add(request.key);
+  }
+  for (const given of Array.isArray(o.messages) ? o.messages : []) {
+    const line = lineOf(given);
+    if (!line || keys.has(line.key)) continue;
+    records.record(task, { type: 'assistant', text: line.text, managedKey: line.key });
+    keys.add(line.key);
+  }
+  if ((STATUSES as readonly unknown[]).includes(o.status)) task.status = o.status as Status;
+  task.pending = o.status === 'needs_you' ? 1 : 0;
+  records.touch(task);
+  return records.publicCopy(task);
+}

@@ -1,0 +1,379 @@
+// A team run's change kept as a patch in the task folder: read at the request's end into a
+// proposal on the result event, then applied with git or discarded when the person says so.
+// The patch is the agent's file and the folder the agent's to shape, so git gets a private
+// copy of the bytes it was checked on, and every path it would write is looked at first.
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { TaskNotFound } from './errors.ts';
+import { openRegular } from './records.ts';
+import { exists, runtimeOf } from './runtime.ts';
+import type { Ctx, Runtime } from './runtime.ts';
+import { mergeEvents } from './shape.ts';
+import type { Task, TaskEvent } from './shape.ts';
+import { git, isGitTop } from './snapshot.ts';
+
+export const PROPOSAL_PATH = /^\.corvano\/proposals\/r[0-9a-f]{12}\.patch$/;
+export const MAX_PATCH_BYTES = 8 * 1024 * 1024;
+
+/** What a backslash and a letter stand for in git's quoted names. */
+export const C_ESCAPES: Readonly<Record<string, number>> = Object.freeze({ a: 7, b: 8, t: 9, n: 10, v: 11, f: 12, r: 13, '"': 34, '\\': 92 });
+
+export type ApplyReason = 'no_patch' | 'already' | 'not_git' | 'conflict';
+export type ApplyAnswer = { ok: true; changedFiles: string[] } | { ok: false; reason: ApplyReason };
+export type DiscardAnswer = { ok: true } | { ok: false; reason: 'no_patch' | 'already' };
+
+/** A name from a diff header as git meant it. */
+export function unquoteGitPath(name: string): string {
+  if (typeof name !== 'string' || name.length < 2 || !name.startsWith('"') || !name.endsWith('"')) return name;
+  const inner = name.slice(1, -1);
+  const bytes: number[] = [];
+  let run = '';
+  const flush = (): void => {
+    if (run === '') return;
+    for (const b of Buffer.from(run, 'utf8')) bytes.push(b);
+    run = '';
+  };
+  for (let i = 0; i < inner.length; i++) {
+    const c = inner[i]!;
+    if (c !== '\\' || i + 1 >= inner.length) {
+      run += c;
+      continue;
+    }
+    const next = inner[i + 1]!;
+    const octal = inner.slice(i + 1, i + 4);
+    if (/^[0-7]{3}$/.test(octal)) {
+      flush();
+      bytes.push(parseInt(octal, 8) & 0xff);
+      i += 3;
+    } else if (Object.hasOwn(C_ESCAPES, next)) {
+      flush();
+      bytes.push(C_ESCAPES[next]!);
+      i += 1;
+    } else {
+      // Any other escaped character stands for itself (a whole code point, not half a pair).
+      const point = String.fromCodePoint(inner.codePointAt(i + 1)!);
+      run += point;
+      i += point.length;
+    }
+  }
+  flush();
+  return Buffer.from(bytes).toString('utf8');
+}
+
+function headerName(rest: string): string {
+  const tab = rest.indexOf('\t');
+  return unquoteGitPath((tab >= 0 ? rest.slice(0, tab) : rest).trim());
+}
+
+function stripSide(name: string): string {
+  return name.startsWith('a/') || name.startsWith('b/') ? name.slice(2) : name;
+}
+
+/** The files a unified diff touches, read from its `---` and `+++` lines, first seen first. */
+export function patchFileList(text: string): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  let old: string | null = null;
+  for (const raw of String(text ?? '').split('\n')) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (line.startsWith('--- ')) {
+      old = headerName(line.slice(4));
+    } else if (line.startsWith('+++ ') && old !== null) {
+      const added = headerName(line.slice(4));
+      const file = stripSide(added === '/dev/null' ? old : added);
+      if (file !== '' && file !== '/dev/null' && !seen.has(file)) {
+        seen.add(file);
+        out.push(file);
+      }
+      old = null;
+    }
+  }
+  return out;
+}
+
+/** The paths of `git apply --numstat -z`: one record per file, its path after the second tab. */
+export function numstatPaths(out: string | null): string[] {
+  if (out === null) return [];
+  const paths: string[] = [];
+  for (const record of out.split('\0')) {
+    if (record === '') continue;
+    const first = record.indexOf('\t');
+    const second = first < 0 ? -1 : record.indexOf('\t', first + 1);
+    if (second < 0) continue;
+    const file = record.slice(second + 1);
+    if (file !== '' && !paths.includes(file)) paths.push(file);
+  }
+  return paths;
+}
+
+/** Modes git would give a path that leads elsewhere: a link, a submodule entry. */
+const LEADING_MODES = /^(?:120000|160000)$/;
+const HUNK = /^@@ -\d+(?:,(\d+))? \+\d+(?:,(\d+))? @@/;
+
+/** Header facts of a diff as git reads it: the names in every header, and any mode that leads elsewhere. */
+export function patchHeaders(text: string): { names: string[]; leads: boolean } {
+  const names = new Set<string>();
+  let leads = false;
+  const lines = String(text ?? '').split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const raw = lines[i]!;
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    const hunk = HUNK.exec(line);
+    if (hunk) {
+      // The hunk's lines are content, whatever they begin with.
+      let oldLeft = hunk[1] === undefined ? 1 : Number(hunk[1]);
+      let newLeft = hunk[2] === undefined ? 1 : Number(hunk[2]);
+      while ((oldLeft > 0 || newLeft > 0) && i + 1 < lines.length) {
+        const body = lines[i + 1]!;
+        const c = body[0];
+        if (c === '\\') {
+          i++;
+          continue;
+        }
+        if (c === ' ' || body === '' || body === '\r') {
+          oldLeft--;
+          newLeft--;
+        } else if (c === '-') oldLeft--;
+        else if (c === '+') newLeft--;
+        else break;
+        i++;
+      }
+      continue;
+    }
+    let m: RegExpExecArray | null;
+    if ((m = /^diff --git (.*)$/.exec(line))) {
+      for (const name of gitHeaderNames(m[1]!)) names.add(name);
+    } else if ((m = /^(?:---|\+\+\+) (.*)$/.exec(line))) {
+      const name = headerName(m[1]!);
+      if (name !== '/dev/null') names.add(stripSide(name));
+    } else if ((m = /^(?:rename|copy) (?:from|to) (.*)$/.exec(line))) {
+      names.add(unquoteGitPath(m[1]!.trim()));
+    } else if ((m = /^(?:new file mode|deleted file mode|old mode|new mode) (\d+)\s*$/.exec(line))) {
+      if (LEADING_MODES.test(m[1]!)) leads = true;
+    } else if ((m = /^index [0-9a-fA-F]+\.\.[0-9a-fA-F]+ (\d+)\s*$/.exec(line))) {
+      if (LEADING_MODES.test(m[1]!)) leads = true;
+    }
+  }
+  return { names: [...names].filter((name) => name !== ''), leads };
+}
+
+/** The two names of a `diff --git` line, quoted or not; a name with spaces counts whole on each side. */
+function gitHeaderNames(rest: string): string[] {
+  if (rest.startsWith('"')) {
+    const end = closingQuote(rest, 0);
+    if (end < 0) return [];
+    const first = unquoteGitPath(rest.slice(0, end + 1));
+    const second = rest.slice(end + 1).trim();
+    return [stripSide(first), stripSide(unquoteGitPath(second))];
+  }
+  const quoted = rest.indexOf(' "');
+  if (quoted >= 0) return [stripSide(rest.slice(0, quoted)), stripSide(unquoteGitPath(rest.slice(quoted + 1)))];
+  // "a/x b/x": the same name twice; with spaces inside, split at the middle " b/".
+  const half = rest.indexOf(' b/');
+  if (half >= 0) return [stripSide(rest.slice(0, half)), stripSide(rest.slice(half + 1))];
+  return rest.split(' ').map(stripSide);
+}
+
+function closingQuote(text: string, from: number): number {
+  for (let i = from + 1; i < text.length; i++) {
+    if (text[i] === '\\') i++;
+    else if (text[i] === '"') return i;
+  }
+  return -1;
+}
+
+export interface ReadPatch {
+  file: string;
+  text: string;
+  bytes: Buffer;
+}
+
+function noLinkOnTheWay(folder: string, parts: string[]): boolean {
+  let at = folder;
+  for (const part of parts) {
+    at = path.join(at, part);
+    if (fs.lstatSync(at).isSymbolicLink()) return false;
+  }
+  return true;
+}
+
+/** The patch named by a result: a regular file under the proposals folder, or null. */
+export function readPatch(folder: string, given: unknown): ReadPatch | null {
+  if (typeof given !== 'string' || !PROPOSAL_PATH.test(given) || typeof folder !== 'string' || folder === '') return null;
+  const parts = given.split('/');
+  const file = path.join(folder, ...parts);
+  try {
+    // `.corvano` or `proposals` as a link would take the read elsewhere.
+    if (!noLinkOnTheWay(folder, parts.slice(0, -1))) return null;
+    const { fd, size } = openRegular(file);
+    try {
+      if (size > MAX_PATCH_BYTES) return null;
+      const bytes = Buffer.allocUnsafe(size);
+      let got = 0;
+      while (got < size) {
+        const n = fs.readSync(fd, bytes, got, size - got, got);
+        if (n === 0) break;
+        got += n;
+      }
+      // A file that grew while read is read again next time, never cut.
+      if (fs.fstatSync(fd).size !== size) return null;
+      const kept = bytes.subarray(0, got);
+      return { file, text: kept.toString('utf8'), bytes: kept };
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The result event that carries the proposal, from the stored log; or why there is none. */
+export function proposalOf(ctx: Ctx, task: Task, eventId: unknown): TaskEvent | 'no_patch' | 'already' {
+  if (typeof eventId !== 'string') return 'no_patch';
+  const events = mergeEvents(ctx.records.readJsonl(ctx.records.eventsFile(task.id)));
+  let found: TaskEvent | undefined;
+  for (let i = events.length - 1; i >= 0; i--) {
+    if (events[i]!.id === eventId) {
+      found = events[i];
+      break;
+    }
+  }
+  if (!found || found.type !== 'result' || found.proposal !== true) return 'no_patch';
+  if (found.applied === true || found.discarded === true) return 'already';
+  return found;
+}
+
+/** The patch's bytes in a private file outside the folder, removed when the work is done. */
+async function withPrivateCopy<T>(bytes: Buffer, work: (file: string) => Promise<T>): Promise<T> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-patch-'));
+  try {
+    const file = path.join(dir, `r${randomBytes(6).toString('hex')}.patch`);
+    const fd = fs.openSync(file, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600);
+    try {
+      let done = 0;
+      while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done);
+    } finally {
+      fs.closeSync(fd);
+    }
+    return await work(file);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const numstatArgs = (file: string): string[] => ['apply', '--numstat', '-z', file];
+
+/** The files a patch changes as git reads it, or null when git gives no answer. */
+async function gitList(ctx: Ctx, folder: string, bytes: Buffer): Promise<string[] | null> {
+  const paths = numstatPaths(await withPrivateCopy(bytes, (file) => git(folder, numstatArgs(file), ctx.settings.git)));
+  return paths.length > 0 ? paths : null;
+}
+
+/** The proposal fields of a request's end, or null when the patch cannot be read. */
+export async function proposalFields(ctx: Ctx, task: Task, given: string): Promise<Record<string, unknown> | null> {
+  const patch = readPatch(task.folder, given);
+  if (!patch) return null;
+  const top = await isGitTop(task.folder, ctx.settings.git);
+  const listed = top ? await gitList(ctx, task.folder, patch.bytes) : null;
+  const fields: Record<string, unknown> = { proposal: true, patch: given, applied: null, changedFiles: listed ?? patchFileList(patch.text) };
+  if (!top) fields.canApply = false;
+  return fields;
+}
+
+/**
+ * Whether git may write every path it names: inside the folder, never into `.git`, and
+ * never through a link on the way (a text patch on a link rewrites the link's target).
+ */
+function safePaths(folder: string, names: Iterable<string>): boolean {
+  // Many files share their folders: each place is looked at once.
+  const seen = new Map<string, 'link' | 'gone' | 'ok'>();
+  const look = (at: string): 'link' | 'gone' | 'ok' => {
+    let kind = seen.get(at);
+    if (kind === undefined) {
+      try {
+        kind = fs.lstatSync(at).isSymbolicLink() ? 'link' : 'ok';
+      } catch {
+        kind = 'gone';
+      }
+      seen.set(at, kind);
+    }
+    return kind;
+  };
+  for (const name of new Set(names)) {
+    if (name.includes('\0') || path.isAbsolute(name) || path.win32.isAbsolute(name)) return false;
+    const parts = name.split(/[\\/]+/).filter((part) => part !== '' && part !== '.');
+    if (parts.length === 0 || parts.includes('..') || parts.some((part) => part.toLowerCase() === '.git')) return false;
+    let at = folder;
+    for (const part of parts) {
+      at = path.join(at, part);
+      const kind = look(at);
+      if (kind === 'link') return false;
+      if (kind === 'gone') break;
+    }
+  }
+  return true;
+}
+
+function chained<T>(rt: Runtime, work: () => Promise<T>): Promise<T> {
+  const run = rt.proposalLock.then(work);
+  rt.proposalLock = run.then(
+    () => {},
+    () => {},
+  );
+  return run;
+}
+
+function recordAgain(ctx: Ctx, task: Task, event: TaskEvent, fields: Record<string, unknown>): void {
+  if (!exists(ctx, task)) throw new TaskNotFound();
+  ctx.records.record(task, { ...event, ...fields });
+  ctx.records.touch(task);
+}
+
+export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<ApplyAnswer> {
+  const rt = runtimeOf(ctx, task);
+  return chained(rt, async (): Promise<ApplyAnswer> => {
+    const found = proposalOf(ctx, task, eventId);
+    if (typeof found === 'string') return { ok: false, reason: found };
+    const options = ctx.settings.git;
+    const notTop = async (): Promise<ApplyAnswer> =>
+      // A git that does not run cannot tell: the patch cannot be checked, whatever the folder is.
+      ({ ok: false, reason: (await git(task.folder, ['--version'], options)) === null ? 'conflict' : 'not_git' });
+    const patch = readPatch(task.folder, found.patch);
+    if (!patch) return (await isGitTop(task.folder, options)) ? { ok: false, reason: 'no_patch' } : notTop();
+    const headers = patchHeaders(patch.text);
+    const applied = await withPrivateCopy(patch.bytes, async (file): Promise<string[] | null | 'not_git'> => {
+      // Checking and listing change nothing, so they run while the folder is asked about.
+      const [top, checked, numstat] = await Promise.all([
+        isGitTop(task.folder, options),
+        git(task.folder, ['apply', '--check', file], options),
+        git(task.folder, numstatArgs(file), options),
+      ]);
+      if (!top) return 'not_git';
+      if (headers.leads || checked === null) return null;
+      const listed = numstatPaths(numstat);
+      const stored = new Set(Array.isArray(found.changedFiles) ? found.changedFiles : []);
+      // git would change a file the person was never shown.
+      if (listed.some((name) => !stored.has(name))) return null;
+      if (!safePaths(task.folder, [...headers.names, ...listed])) return null;
+      if ((await git(task.folder, ['apply', file], options)) === null) return null;
+      return listed;
+    });
+    if (applied === 'not_git') return notTop();
+    if (applied === null) return { ok: false, reason: 'conflict' };
+    const changedFiles = applied.length > 0 ? applied : patchFileList(patch.text);
+    recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles });
+    return { ok: true, changedFiles };
+  });
+}
+
+export function discardChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<DiscardAnswer> {
+  const rt = runtimeOf(ctx, task);
+  return chained(rt, async (): Promise<DiscardAnswer> => {
+    const found = proposalOf(ctx, task, eventId);
+    if (typeof found === 'string') return { ok: false, reason: found };
+    recordAgain(ctx, task, found, { applied: false, discarded: true });
+    return { ok: true };
+  });
+}
