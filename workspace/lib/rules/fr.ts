@@ -592,15 +592,14 @@ const pack: RulePack = freezeDeep({
         { test: 'minute', seconds: 60 },
       ],
       defaultSeconds: 3600,
+      // The stems that take any ending stand in one group, so the checker proves this quickly.
       ask: [
         `^${PLEASE}(?:(?:a|vers)\\s+[0-9]{1,2}\\s*[h:](?:\\s*[0-9]{1,2})?(?:\\s*,)?\\s*)?${PLEASE}` +
           `(?:(?:peux|peut|pouvez|pourrais|pourriez)${HY}(?:tu|vous)\\s+)?` +
-          '(?:resum\\p{L}*|verifi\\p{L}*|control\\p{L}*|relis|relisez|relire|rappel\\p{L}*|dis|dites|mets|mettez|lanc\\p{L}*|execut\\p{L}*' +
-          '|analys\\p{L}*|surveill\\p{L}*|scann\\p{L}*|envoi\\p{L}*|envoy\\p{L}*|prepar\\p{L}*|compil\\p{L}*|redig\\p{L}*|ecris|ecrivez|ecrire' +
-          '|trouv\\p{L}*|cherch\\p{L}*|list\\p{L}*|montr\\p{L}*|donn\\p{L}*|fais|faites|faire|cree|creez|creer|collect\\p{L}*|recuper\\p{L}*' +
-          '|telecharg\\p{L}*|organis\\p{L}*|range|rangez|ranger|trie|triez|trier|nettoy\\p{L}*|sauvegard\\p{L}*|compte|comptez|compter' +
-          '|lis|lisez|lire|ouvr\\p{L}*|publi\\p{L}*|demand\\p{L}*|previen\\p{L}*|prevenez|alert\\p{L}*|signal\\p{L}*|genere\\p{L}*' +
-          `|synthetis\\p{L}*|fourni\\p{L}*|compar\\p{L}*|revoi\\p{L}*|actualis\\p{L}*|n${AP}oubli\\p{L}*)(?![\\p{L}\\p{N}_])`,
+          '(?:(?:resum|verifi|control|rappel|lanc|execut|analys|surveill|scann|envoi|envoy|prepar|compil|redig|trouv|cherch|list|montr|donn' +
+          `|collect|recuper|telecharg|organis|nettoy|sauvegard|ouvr|publi|demand|previen|alert|signal|genere|synthetis|fourni|compar|revoi|actualis|n${AP}oubli)\\p{L}*` +
+          '|relis|relisez|relire|dis|dites|mets|mettez|ecris|ecrivez|ecrire|fais|faites|faire|cree|creez|creer|range|rangez|ranger' +
+          '|trie|triez|trier|compte|comptez|compter|lis|lisez|lire|prevenez)(?![\\p{L}\\p{N}_])',
       ],
       notAsk: [
         '[?？]',
