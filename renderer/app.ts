@@ -4,7 +4,7 @@ import { mountFx } from './fx.ts';
 import { installWorkClicks } from './page/actions.ts';
 import { swapArt } from './page/art.ts';
 import { installThemeButton, showThemeButton, startTheme } from './page/theme.ts';
-import { chooseBridge } from './page/bridge.ts';
+import { pageBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
@@ -23,6 +23,8 @@ import { installList, renderFirstRows } from './page/list.ts';
 import { installDock } from './page/dock.ts';
 import { installFiles } from './page/files.ts';
 import { installFeedback, showUpdate } from './page/top.ts';
+import { createTour, TOUR_OPEN_MS, tourWanted } from './tour.ts';
+import { t } from './ui-i18n.ts';
 import type { Place, Task, ToolStatus } from './page/types.ts';
 
 export const LIST_EVERY_MS = 30_000;
@@ -41,7 +43,7 @@ async function start(): Promise<void> {
   mountFx();
   // 3. the bridge
   page.params = new URLSearchParams(location.search);
-  page.bridge = chooseBridge();
+  page.bridge = await pageBridge(window, page.params);
   setMock(page.bridge.mock === true);
   const bridge = page.bridge;
   // 4. word tables and the theme
@@ -179,8 +181,34 @@ async function start(): Promise<void> {
   const fetches = [...wantedIds].filter((id) => !S.loaded.has(id)).map((id) => loadHistory(id));
   if (fetches.length) void Promise.all(fetches).then(() => R.renderList());
   // 33. the start tab
-  showTab(page.params.get('tab') ?? snap?.tab ?? 'office');
-  // 34–35. the tour comes later
+  // In the preview the default is the tab last shown there, else the tasks tab.
+  showTab(page.params.get('tab') ?? snap?.tab ?? (MOCK ? readStore('corvano-app-tab') ?? 'tasks' : 'office'));
+  // 34. the guided tour and its button before the theme button
+  const tour = createTour({
+    words: () => ({
+      auto: t('ui.assist.modeAuto'), manual: t('ui.assist.modeManual'), go: t('shell.compose.go'), tasks: t('shell.tab.tasks'),
+      jump: t('ui.office.goAnswer'), badge: t('ui.assist.badge'), office: t('shell.tab.office'), open: t('ui.tour.open'),
+    }),
+    onOpen: () => { if (S.tab !== 'tasks') showTab('tasks'); },
+    // A step about what this window lacks would mislead: the automatic choice needs the workspace.
+    include: (id) => (id === 'auto' ? !!bridge.workspace : id === 'office' ? $('#tabOffice')?.hidden === false : true),
+  });
+  installTourButton(tour.open);
+  // 35. due at this start?
+  const tourParam = page.params.get('tour');
+  let tourDue = tourParam === '1' || (!MOCK && tourParam !== 'off' && !navigator.webdriver && tourWanted());
+  setRegions({
+    tourWhenReady: () => {
+      if (!tourDue || S.screen !== 'new' || document.querySelector('dialog[open]')) return;
+      tourDue = false;
+      setTimeout(() => {
+        // The screen may have moved on meanwhile: then the next visit to the new-task screen opens it.
+        if (S.screen !== 'new' || document.querySelector('dialog[open]')) tourDue = true;
+        else tour.open();
+      }, TOUR_OPEN_MS);
+    },
+  });
+  R.tourWhenReady();
   // 36. the office box's kept words, the box grown to fit
   if (snap?.office) restoreCompose(snap.office);
   // 37.
@@ -189,6 +217,25 @@ async function start(): Promise<void> {
   // 38. show the page
   document.documentElement.style.removeProperty('visibility');
   performance.mark('corvano:started');
+}
+
+function installTourButton(open: () => void): void {
+  const theme = $('#themeBtn');
+  if (!theme || $('#tourBtn')) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = 'tourBtn';
+  button.className = 'theme-btn tour-btn';
+  const words = t('ui.tour.open');
+  button.title = words;
+  button.setAttribute('aria-label', words);
+  button.innerHTML = pix('help');
+  const word = document.createElement('span');
+  word.className = 'tour-btn-word';
+  word.textContent = words;
+  button.append(word);
+  button.addEventListener('click', () => open());
+  theme.before(button);
 }
 
 void start();

@@ -29,6 +29,8 @@ export interface BuildPageOptions {
   outDir?: string;
   offered?: readonly string[];
   minify?: boolean;
+  /** The preview's build: the page with the preview bridge and its sample data. */
+  preview?: boolean;
 }
 
 /** Output files as paths inside the page folder, with '/' between parts. */
@@ -119,7 +121,7 @@ export async function buildPage(o: BuildPageOptions = {}): Promise<string> {
     sourcemap: false,
     legalComments: 'none',
     metafile: true,
-    define: { CORVANO_OFFERED: JSON.stringify(o.offered ?? OFFERED_DEFAULT) },
+    define: { CORVANO_OFFERED: JSON.stringify(o.offered ?? OFFERED_DEFAULT), CORVANO_PREVIEW: o.preview === true ? 'true' : 'false' },
     logLevel: 'warning',
   });
   for (const file of STATIC) cpSync(path.join(src, file), path.join(out, file));

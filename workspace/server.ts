@@ -9,11 +9,11 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createTools, type CliTools } from '../main/tools/index.ts';
 import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
-import { createAutomationPlaceholder } from './lib/automation-placeholder.ts';
+import { createAutomation, type Automation } from './lib/automation.ts';
 import { createBrowserLabPlaceholder } from './lib/browser-placeholder.ts';
 import { createConversationPlaceholder, createNativeLauncherPlaceholder } from './lib/conversation/bridge-placeholder.ts';
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
-import { createEnginePlaceholder } from './lib/engine-placeholder.ts';
+import { createEngine, writeOwnerOnly, type Engine } from './lib/engine.ts';
 import { setLocale } from './lib/i18n.ts';
 import { createModelCatalogPlaceholder } from './lib/model-catalog-placeholder.ts';
 import { createPreviewManagerPlaceholder } from './lib/preview-placeholder.ts';
@@ -34,7 +34,6 @@ export const TICK_MS = 1_000;
 export const CLOSE_WAIT_MS = 3_500;
 export const MCP_CONFIG_FILE = 'mcp-config.json';
 export const ROUTER_KEY_FILE = 'ruvo-credentials.json';
-const OWNER_ONLY = 0o600;
 
 /** The message channel to the main process (the process itself when forked with one). */
 export interface ServerChannel {
@@ -49,16 +48,19 @@ export interface SignalSource {
 
 type Factory<T> = (options: never) => T;
 
+/** What the server reads and sets of the task engine. */
+export type ServerEngine = Pick<Engine, 'port' | 'checkFolder' | 'mcpScopes' | 'mcpServer' | 'status' | 'versionCache' | 'nativeDetail' | 'addFileArtifact' | 'close'>;
+
 /** The components a start builds; tests replace some of them. */
 export interface ServerParts {
-  tools: (options: { env: NodeJS.ProcessEnv }) => Pick<CliTools, 'init' | 'status' | 'login' | 'stopLogins'>;
+  tools: (options: { env: NodeJS.ProcessEnv }) => Pick<CliTools, 'init' | 'status' | 'login' | 'stopLogins'> & Partial<Pick<CliTools, 'bin' | 'childEnv'>>;
   browser: Factory<ReturnType<typeof createBrowserLabPlaceholder>>;
-  engine: Factory<ReturnType<typeof createEnginePlaceholder>>;
+  engine: Factory<ServerEngine>;
   catalog: Factory<ReturnType<typeof createModelCatalogPlaceholder>>;
   router: Factory<ReturnType<typeof createTaskRouterPlaceholder>>;
   easy: Factory<ReturnType<typeof createEasyControllerPlaceholder> & { preview?: unknown }>;
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
-  automation: Factory<ReturnType<typeof createAutomationPlaceholder>>;
+  automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
   previews: Factory<ReturnType<typeof createPreviewManagerPlaceholder>>;
   launcher: Factory<ReturnType<typeof createNativeLauncherPlaceholder>>;
   conversation: Factory<ReturnType<typeof createConversationPlaceholder>>;
@@ -70,12 +72,12 @@ export interface ServerParts {
 const DEFAULT_PARTS: ServerParts = {
   tools: (options) => createTools({ env: options.env }),
   browser: createBrowserLabPlaceholder as Factory<ReturnType<typeof createBrowserLabPlaceholder>>,
-  engine: createEnginePlaceholder as Factory<ReturnType<typeof createEnginePlaceholder>>,
+  engine: createEngine as Factory<ServerEngine>,
   catalog: createModelCatalogPlaceholder,
   router: createTaskRouterPlaceholder,
   easy: createEasyControllerPlaceholder as Factory<ReturnType<typeof createEasyControllerPlaceholder>>,
   quick: createQuickStartPlaceholder,
-  automation: createAutomationPlaceholder as Factory<ReturnType<typeof createAutomationPlaceholder>>,
+  automation: createAutomation as Factory<Automation>,
   previews: createPreviewManagerPlaceholder as Factory<ReturnType<typeof createPreviewManagerPlaceholder>>,
   launcher: createNativeLauncherPlaceholder as Factory<ReturnType<typeof createNativeLauncherPlaceholder>>,
   conversation: createConversationPlaceholder as Factory<ReturnType<typeof createConversationPlaceholder>>,
@@ -258,7 +260,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   engine.checkFolder = checkFolder;
 
   // 7. The launcher, the mirror of launched runs, the conversation bridge.
-  const mirror = createNativeMirror({ store, host: host.host, hasChannel: channel !== null, nativeDetail: (id) => engine.nativeDetail(id), printError });
+  const mirror = createNativeMirror({
+    store,
+    host: host.host,
+    hasChannel: channel !== null,
+    nativeDetail: (id) => {
+      const detail = engine.nativeDetail(id);
+      return detail ? { sessionId: detail.task.sessionId } : null;
+    },
+    printError,
+  });
   const launcher = make(parts.launcher, {
     store,
     quick,
@@ -330,8 +341,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const configFile = path.join(dataDir, MCP_CONFIG_FILE);
   if (channel) fs.rmSync(configFile, { force: true });
   else {
-    fs.writeFileSync(configFile, JSON.stringify({ mcpServers: { corvano_lab: engine.mcpServer(token) } }), { mode: OWNER_ONLY });
-    fs.chmodSync(configFile, OWNER_ONLY);
+    writeOwnerOnly(configFile, JSON.stringify({ mcpServers: { corvano_lab: engine.mcpServer(token) } }));
   }
 
   // 14. Ready.
@@ -366,6 +376,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (closing) return closing;
     closing = (async () => {
       clearInterval(timer);
+      // Nothing launches once closing began, not even from a tick that is still under way.
+      automation.close?.();
       try {
         await tools.stopLogins();
       } catch (error) {

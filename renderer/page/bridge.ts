@@ -28,3 +28,26 @@ export function chooseBridge(win: Window = window): Bridge {
   if (given && typeof given === 'object' && typeof given.on === 'function') return given;
   return refusingBridge();
 }
+
+declare const CORVANO_PREVIEW: boolean | undefined;
+/** The window's own origin (the shell's `APP_ORIGIN`): there the preview is never taken. */
+export const WINDOW_ORIGIN = 'https://app.corvano.invalid';
+
+/** Whether this page runs on the preview bridge: only in the preview's build, off the window's origin. */
+export function wantsPreview(win: Window, params: URLSearchParams, previewBuild: boolean = typeof CORVANO_PREVIEW !== 'undefined' && CORVANO_PREVIEW === true): boolean {
+  if (!previewBuild || win.location.origin === WINDOW_ORIGIN) return false;
+  const given = (win as unknown as { corvano?: Bridge }).corvano;
+  return params.get('mock') === '1' || !(given && typeof given === 'object' && typeof given.on === 'function');
+}
+
+/** The bridge in use: the preview's, loaded on demand where it is wanted, else `chooseBridge`'s. */
+export async function pageBridge(win: Window, params: URLSearchParams): Promise<Bridge> {
+  // A build constant, so that the window's build drops the branch and the preview's files with it;
+  // a bundle made without it (a test's own) counts as the window's.
+  if (typeof CORVANO_PREVIEW !== 'undefined' && CORVANO_PREVIEW) {
+    if (!wantsPreview(win, params)) return chooseBridge(win);
+    const [{ createMockBridge }, { default: data }] = await Promise.all([import('../mock-bridge.ts'), import('../mock-fixtures.ts')]);
+    return createMockBridge({ params, data, global: win as unknown as Record<string, unknown> }) as unknown as Bridge;
+  }
+  return chooseBridge(win);
+}

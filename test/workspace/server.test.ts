@@ -127,6 +127,10 @@ describe('the start', () => {
     const config = JSON.parse(readFileSync(file, 'utf8'));
     expect(Object.keys(config)).toEqual(['mcpServers']);
     expect(config.mcpServers.corvano_lab.env).toMatchObject({ CORVANO_LAB_PORT: String(server.port), CORVANO_LAB_TOKEN: server.token });
+    // The engine names the bridge of this application folder, and keeps its sessions in the data folder.
+    expect(config.mcpServers.corvano_lab.args).toEqual([path.join(server.appDir, 'workspace', 'scripts', 'mcp.mjs')]);
+    expect(existsSync(config.mcpServers.corvano_lab.args[0])).toBe(true);
+    expect(existsSync(path.join(data, 'cli-tasks'))).toBe(true);
     expect(server.token).toMatch(/^[0-9a-f]{64}$/);
   });
 

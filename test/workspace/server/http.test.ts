@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEnginePlaceholder } from '../../../workspace/lib/engine-placeholder.ts';
+import { createEngine, type EngineOptions } from '../../../workspace/lib/engine.ts';
 import { createWords, locale as serverLocale, setLocale, t } from '../../../workspace/lib/i18n.ts';
 import { WorkspaceError } from '../../../workspace/lib/store.ts';
 import type { RunningServer } from '../../../workspace/server.ts';
@@ -111,8 +111,8 @@ beforeAll(async () => {
         browser = recordingBrowser(log);
         return browser;
       }) as never,
-      engine: ((options: Parameters<typeof createEnginePlaceholder>[0]) => {
-        const engine = createEnginePlaceholder(options);
+      engine: ((options: EngineOptions) => {
+        const engine = createEngine(options);
         engine.mcpScopes = scopes;
         return engine;
       }) as never,

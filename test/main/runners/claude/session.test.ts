@@ -180,6 +180,27 @@ describe('a session through the fake program', () => {
     expect(turnEnds(r.events)[1]).toMatchObject({ leftover: true });
   });
 
+  it('calls onWrite for MultiEdit and NotebookEdit, a subagent’s included, and not for reading tools', async () => {
+    const writes: string[] = [];
+    const r = run({
+      turns: [[
+        { init: true },
+        { echo: true },
+        tool('m1', 'MultiEdit', { file_path: 'src/a.ts', edits: [] }),
+        { toolResult: { id: 'm1' } },
+        tool('a1', 'Agent', { description: 'fix', prompt: 'fix it' }),
+        tool('n1', 'NotebookEdit', { notebook_path: 'nb/b.ipynb', new_source: '' }, { parent: 'a1' }),
+        { toolResult: { id: 'n1', parent: 'a1' } },
+        { toolResult: { id: 'a1', content: 'done' } },
+        tool('r1', 'Read', { file_path: 'src/c.ts' }),
+        { toolResult: { id: 'r1' } },
+        { result: { result: 'ok' } },
+      ]],
+    }, { prompt: 'go', onWrite: (p) => writes.push(p) });
+    await r.until((e) => turnEnds(e).length === 1);
+    expect(writes).toEqual([path.join(r.folder, 'src/a.ts'), path.join(r.folder, 'nb/b.ipynb')]);
+  });
+
   it('calls onWrite before the tool runs, for its own and a subagent’s writes, and survives throwing callbacks', async () => {
     const writes: string[] = [];
     const r = run({

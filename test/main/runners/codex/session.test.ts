@@ -104,6 +104,16 @@ describe('boot and thread', () => {
     expect(r.input().some((m) => m.method === 'thread/name/set')).toBe(false);
   });
 
+  it('asks untrusted on a resumed thread too, and sends the effort with every turn', async () => {
+    const r = run({ threads: ['thr_old'] }, { resumeId: 'thr_old', prompt: 'go', approvalPolicy: 'untrusted', effort: 'high' });
+    await r.until((e) => ends(e).length === 1);
+    r.session.send('again');
+    await r.until((e) => ends(e).length === 2);
+    expect(r.input()[2]).toMatchObject({ method: 'thread/resume', params: { threadId: 'thr_old', approvalPolicy: 'untrusted', sandbox: 'workspace-write' } });
+    const turns = r.input().filter((m) => m.method === 'turn/start');
+    expect(turns.map((m) => m.params.effort)).toEqual(['high', 'high']);
+  });
+
   it('an unknown resume id ends with resume_failed and the protocol code', async () => {
     const r = run({}, { resumeId: 'thr_gone', prompt: 'go' });
     const done = await r.session.done;

@@ -80,3 +80,82 @@ describe('readers over several languages', () => {
     expect(rules.memoryAddMatch(both, 'ko')).toBe('keep it short. Retiens ça');
   });
 });
+
+describe('readers over the shipped Japanese and Chinese packs', () => {
+  it.each(['青（おすすめ）', '青(推奨)', '蓝色（AI 推荐）'])('finds the mark in %s', async (label) => {
+    const { recommendedRegex } = await import('../../../../workspace/lib/rules/index.ts');
+    expect(recommendedRegex().test(label)).toBe(true);
+  });
+
+  it('reads the answers, the writing systems and the languages of both packs', async () => {
+    const rules = await import('../../../../workspace/lib/rules/index.ts');
+    expect(rules.startsWithExecutionAnswer('はい、進めます（おすすめ）')).toBe(true);
+    expect(rules.startsWithExecutionAnswer('嗯蓝色（推荐）')).toBe(true);
+    expect([...rules.scriptsIn('Café 東京 ソフト')].sort()).toEqual(['han', 'kana', 'latin', 'latinExt']);
+    expect(rules.hasUncoveredScript('フォントはどれにしますか？')).toBe(false);
+    expect(rules.hasUncoveredScript('用哪种字体？')).toBe(false);
+    for (const code of ['ja', 'zh-CN', 'zh-Hans-CN']) expect(rules.packCovers(code)).toBe(true);
+    expect(rules.packCovers('zh-TW')).toBe(false);
+  });
+
+  it('holds Han questions through both lists, and keeps the Japanese "日付" from the Chinese "付"', async () => {
+    const rules = await import('../../../../workspace/lib/rules/index.ts');
+    const ja = rules.packs.ja!;
+    const zh = rules.packs['zh-CN']!;
+    const traditional = '要更改密碼嗎？';
+    expect(rules.testPack(ja, ja.important, traditional)).toBe(true);
+    expect(rules.testPack(zh, zh.important, traditional)).toBe(true);
+    expect(rules.routineText('標題用哪種語氣？')).toBe(false);
+    expect(rules.testPack(ja, ja.important, '要不要删除文件')).toBe(true);
+    expect(rules.testPack(zh, zh.important, '日付の形式はどうしますか？')).toBe(false);
+    expect(rules.importantText('日付の形式はどうしますか？')).toBe(false);
+  });
+
+  // A light choice in each language, its option marked with the other pack's mark, so that
+  // only the cover of the window language can hold it.
+  const CARDS: Record<string, { question: string; options: { label: string; description?: string }[] }> = {
+    ja: {
+      question: '見出しのフォントはどちらにしますか？',
+      options: [
+        { label: '明朝体（推荐）', description: 'ページの落ち着いた雰囲気に合います' },
+        { label: 'ゴシック体', description: 'すっきりした見た目です' },
+      ],
+    },
+    'zh-CN': {
+      question: '标题用哪种字体？',
+      options: [
+        { label: '宋体（おすすめ）', description: '和页面正式的语气相配' },
+        { label: '黑体', description: '看起来更简洁' },
+      ],
+    },
+  };
+  const card = (code: string) => ({ state: 'pending', questions: [CARDS[code]] });
+
+  it('with one of the two packs failed, the other still holds the Han questions it can', async () => {
+    const failing = (code: string) =>
+      createRules({ load: { ...LOAD, [code]: () => Promise.reject(new Error('gone')) } as LoadTable });
+    const withoutJa = await failing('ja');
+    expect(withoutJa.packs.ja).toBeNull();
+    expect(withoutJa.importantText('要不要删除文件')).toBe(true);
+    expect(withoutJa.importantText('要更改密碼嗎？')).toBe(true);
+    expect(withoutJa.hasUncoveredScript('用哪种字体？')).toBe(false);
+    const withoutZh = await failing('zh-CN');
+    expect(withoutZh.packs['zh-CN']).toBeNull();
+    expect(withoutZh.importantText('要不要删除文件')).toBe(true);
+    expect(withoutZh.importantText('要更改密碼嗎？')).toBe(true);
+  });
+
+  it.each(['ja', 'zh-CN'])('never answers a question under the window language %s when its pack failed', async (code) => {
+    const { createQuestionJudge } = await import('../../../../workspace/lib/decisions.ts');
+    const { has, tIn } = await import('../../../../workspace/lib/i18n.ts');
+    const words = { t: (key: string) => tIn(code, key), locale: () => code, has };
+    const shipped = await createRules();
+    const failed = await createRules({ load: { ...LOAD, [code]: () => Promise.reject(new Error('gone')) } as LoadTable });
+    const options = { decisionMode: 'recommended' };
+    expect(createQuestionJudge({ rules: shipped, words }).evaluateQuestion(card(code), options).allow).toBe(true);
+    expect(createQuestionJudge({ rules: failed, words }).evaluateQuestion(card(code), options)).toEqual({
+      allow: false,
+      reason: tIn(code, 'ws.decisions.holdUnsure'),
+    });
+  });
+});

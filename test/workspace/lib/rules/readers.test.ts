@@ -39,16 +39,16 @@ describe('decision readers', () => {
   });
 
   it('covers the writing systems of the packs with rules', () => {
-    // Further packs add their systems as they land.
-    expect([...rules.coveredScripts()]).toEqual(expect.arrayContaining(['hangul', 'latin']));
-    expect(rules.coveredScripts().has('other' as never)).toBe(false);
+    const withRules = Object.values(rules.packs).filter((p) => p !== null && !p.empty);
+    expect([...rules.coveredScripts()].sort()).toEqual([...new Set(withRules.flatMap((p) => p!.scripts))].sort());
+    expect(rules.coveredScripts()).toContain('hangul');
   });
 
   it.each([
     ['Шрифт или font?', true],
     ['Quelle police ?', false],
     ['글꼴은 무엇으로 할까요?', false],
-    ['東京', true],
+    ['東京', false],
     ['', false],
   ])('hasUncoveredScript(%s) is %s', (text, expected) => {
     expect(rules.hasUncoveredScript(text)).toBe(expected);
@@ -69,7 +69,8 @@ describe('decision readers', () => {
     ['ko', true],
     ['en-US', true],
     ['en-XA', true],
-    ['ja', false],
+    ['ja', true],
+    ['zh-CN', true],
     ['zh-TW', false],
     ['xx', false],
     [undefined, false],
@@ -78,8 +79,9 @@ describe('decision readers', () => {
   });
 
   it('gives the marks of every pack, then the extra words, trimmed and once each', () => {
+    // Each pack's marks in the order of the languages, then the extra words not yet given.
     const marks = rules.recommendedMarks([' Recommended ', 'recommended', '추천', '  ', 5]);
-    expect(marks.slice(0, 2)).toEqual(['추천', 'recommended']);
+    expect(marks.slice(0, 4)).toEqual(['추천', 'recommended', 'おすすめ', '推奨']);
     expect(marks.at(-1)).toBe('Recommended');
     expect(new Set(marks).size).toBe(marks.length);
     expect(marks.every((mark) => mark.trim() === mark && mark !== '')).toBe(true);

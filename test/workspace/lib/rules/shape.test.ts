@@ -5,8 +5,10 @@ import { LOCALES } from '../../../../renderer/locale/core.ts';
 import en from '../../../../workspace/lib/rules/en.ts';
 import es from '../../../../workspace/lib/rules/es.ts';
 import fr from '../../../../workspace/lib/rules/fr.ts';
+import ja from '../../../../workspace/lib/rules/ja.ts';
 import ko from '../../../../workspace/lib/rules/ko.ts';
 import ptBR from '../../../../workspace/lib/rules/pt-BR.ts';
+import zhCN from '../../../../workspace/lib/rules/zh-CN.ts';
 import { loadProblems, packs, type RulePack } from '../../../../workspace/lib/rules/index.ts';
 
 const FIELDS: Record<string, readonly string[]> = {
@@ -90,6 +92,76 @@ const COUNTS: readonly [string, string, number][] = [
   ['en', 'router.small', 8],
   ['en', 'router.parallel', 4],
   ['en', 'router.clarify', 1],
+  ['ja', 'scripts', 2],
+  ['ja', 'decisions.important', 379],
+  ['ja', 'decisions.compound', 21],
+  ['ja', 'decisions.routine', 51],
+  ['ja', 'decisions.recommendedMark', 2],
+  ['ja', 'decisions.executionAnswers', 37],
+  ['ja', 'conversation.negation', 3],
+  ['ja', 'conversation.memoryAdd', 3],
+  ['ja', 'conversation.memoryAddEmpty', 1],
+  ['ja', 'conversation.memoryDelete', 4],
+  ['ja', 'conversation.memoryDeleteSaved', 0],
+  ['ja', 'conversation.memoryList', 2],
+  ['ja', 'conversation.schedule.explicit', 1],
+  ['ja', 'conversation.schedule.periodic', 3],
+  ['ja', 'conversation.schedule.units', 3],
+  ['ja', 'conversation.schedule.ask', 1],
+  ['ja', 'conversation.schedule.notAsk', 3],
+  ['ja', 'conversation.schedule.notApp', 1],
+  ['ja', 'conversation.schedule.clock', 1],
+  ['ja', 'conversation.schedule.stripSuffix', 1],
+  ['ja', 'conversation.routes.results', 1],
+  ['ja', 'conversation.routes.history', 2],
+  ['ja', 'conversation.routes.variants', 1],
+  ['ja', 'conversation.routes.visual', 3],
+  ['ja', 'conversation.routes.connection', 1],
+  ['ja', 'router.research', 7],
+  ['ja', 'router.review', 11],
+  ['ja', 'router.reviewExclude', 6],
+  ['ja', 'router.document', 9],
+  ['ja', 'router.build', 8],
+  ['ja', 'router.titleEdit', 3],
+  ['ja', 'router.large', 10],
+  ['ja', 'router.small', 11],
+  ['ja', 'router.parallel', 6],
+  ['ja', 'router.clarify', 1],
+  ['zh-CN', 'scripts', 1],
+  ['zh-CN', 'decisions.important', 454],
+  ['zh-CN', 'decisions.compound', 21],
+  ['zh-CN', 'decisions.routine', 37],
+  ['zh-CN', 'decisions.recommendedMark', 1],
+  ['zh-CN', 'decisions.executionAnswers', 29],
+  ['zh-CN', 'conversation.negation', 1],
+  ['zh-CN', 'conversation.memoryAdd', 4],
+  ['zh-CN', 'conversation.memoryAddEmpty', 1],
+  ['zh-CN', 'conversation.memoryDelete', 4],
+  ['zh-CN', 'conversation.memoryDeleteSaved', 1],
+  ['zh-CN', 'conversation.memoryList', 4],
+  ['zh-CN', 'conversation.schedule.explicit', 1],
+  ['zh-CN', 'conversation.schedule.periodic', 3],
+  ['zh-CN', 'conversation.schedule.units', 3],
+  ['zh-CN', 'conversation.schedule.ask', 1],
+  ['zh-CN', 'conversation.schedule.notAsk', 5],
+  ['zh-CN', 'conversation.schedule.notApp', 2],
+  ['zh-CN', 'conversation.schedule.clock', 3],
+  ['zh-CN', 'conversation.schedule.stripSuffix', 1],
+  ['zh-CN', 'conversation.routes.results', 1],
+  ['zh-CN', 'conversation.routes.history', 3],
+  ['zh-CN', 'conversation.routes.variants', 3],
+  ['zh-CN', 'conversation.routes.visual', 4],
+  ['zh-CN', 'conversation.routes.connection', 1],
+  ['zh-CN', 'router.research', 8],
+  ['zh-CN', 'router.review', 10],
+  ['zh-CN', 'router.reviewExclude', 8],
+  ['zh-CN', 'router.document', 9],
+  ['zh-CN', 'router.build', 9],
+  ['zh-CN', 'router.titleEdit', 1],
+  ['zh-CN', 'router.large', 12],
+  ['zh-CN', 'router.small', 10],
+  ['zh-CN', 'router.parallel', 9],
+  ['zh-CN', 'router.clarify', 1],
   ['es', 'scripts', 2],
   ['es', 'markers', 36],
   ['es', 'markersWeak', 19],
@@ -203,7 +275,7 @@ const COUNTS: readonly [string, string, number][] = [
   ['fr', 'router.clarify', 1],
 ];
 
-const SHIPPED: Record<string, RulePack> = { ko, en, es, 'pt-BR': ptBR, fr };
+const SHIPPED: Record<string, RulePack> = { ko, en, ja, 'zh-CN': zhCN, es, 'pt-BR': ptBR, fr };
 
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], value);
@@ -248,6 +320,23 @@ describe('the shipped packs', () => {
     expect(new Set(important).size).toBe(199);
   });
 
+  it('Japanese lists "解雇" twice and no other entry twice', () => {
+    const important = ja.decisions?.important ?? [];
+    expect(important.filter((e) => e === '解雇')).toHaveLength(2);
+    expect(new Set(important).size).toBe(378);
+  });
+
+  it('Chinese lists the eight words written alike in both character forms twice, and no other', () => {
+    const important = zhCN.decisions?.important ?? [];
+    const twice = [...new Set(important.filter((e, i) => important.indexOf(e) !== i))].sort();
+    expect(twice).toEqual(['分享', '外部', '推送', '提交', '招聘', '法律', '股票', '部署'].sort());
+    expect(new Set(important).size).toBe(446);
+  });
+
+  it('Japanese has no loose forgetting form', () => {
+    expect(ja.conversation?.memoryDeleteSaved).toBeUndefined();
+  });
+
   it.each(Object.keys(SHIPPED))('%s is frozen all the way down', (code) => {
     const pack = SHIPPED[code];
     expect(Object.isFrozen(pack)).toBe(true);
@@ -255,7 +344,7 @@ describe('the shipped packs', () => {
     expect(Object.isFrozen(pack.conversation?.schedule?.units?.[0])).toBe(true);
   });
 
-  it.each(['ja', 'zh-CN', 'de'] as const)('%s is an empty pack for now', (code) => {
+  it.each(['de'] as const)('%s is an empty pack for now', (code) => {
     expect(packs[code]?.empty).toBe(true);
   });
 });

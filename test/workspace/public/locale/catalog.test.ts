@@ -24,6 +24,8 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.err.conflictChanged': ['file'],
   'ws.err.conflictAdded': ['file'],
   'ws.err.unsupportedFeature': ['name'],
+  'ws.automation.variantName': ['project', 'name'],
+  'ws.automation.variantApplied': ['name'],
 });
 
 // Messages that an agent reads or that are written into files name these words as they are.
