@@ -1,21 +1,13 @@
 // Reader cases that name other languages. Until their packs land, small fixture packs stand
-// in beside the shipped Korean and English ones; each case says which fixture it needs.
+// in beside the shipped ones; each case says which fixture it needs.
 import { describe, expect, it } from 'vitest';
 import { createRules, LOAD, type LoadTable } from '../../../../workspace/lib/rules/index.ts';
 
 const FIXTURES: Record<string, unknown> = {
   // German: one marker and a routine word, so the pack is not empty.
   de: { scripts: ['latin', 'latinExt'], markers: ['oder'], decisions: { routine: ['schrift'] } },
-  // Spanish: weak markers only, and two plain answers.
-  es: { scripts: ['latin', 'latinExt'], markersWeak: ['de', 'la', 'con'], decisions: { routine: ['fuente'], executionAnswers: ['si', 'continua'] } },
   // Japanese: the mark and one plain answer, on the text as written.
   ja: { match: 'substring', scripts: ['kana', 'han'], decisions: { routine: ['フォント'], recommendedMark: ['おすすめ'], executionAnswers: ['はい'] } },
-  // French: the mark the model writes, and a memory command that competes with English.
-  fr: {
-    scripts: ['latin', 'latinExt'],
-    decisions: { routine: ['police'], recommendedMark: ['Recommandé par l’IA'] },
-    conversation: { memoryAdd: ['^remember:\\s*(?<text>\\S[\\s\\S]*?)\\s*!?$'] },
-  },
 };
 
 const withFixtures = (overrides: Record<string, unknown> = {}) =>
@@ -31,8 +23,12 @@ describe('readers over several languages', () => {
     ['Farbe oder Schrift?', false],
     ['de la con', false],
     ['de cosas grandes', false],
-    ['de cosas grandes y pequeñas para mi', true],
+    // two distinct shared words ("de", "para") count as one marker in a long sentence
+    ['de cosas grandes y pequeñas para mi', false],
     ['Preferisci il carattere grande o piccolo per il titolo?', true],
+    ['Vuoi pubblicare il sito con questo font e colore?', true],
+    ['Serif or sans for headings', false],
+    ['Pick serif font please', true],
   ])('unknownLatin(%s) is %s', async (text, expected) => {
     expect((await withFixtures()).unknownLatin(text)).toBe(expected);
   });
@@ -45,8 +41,19 @@ describe('readers over several languages', () => {
     expect((await withFixtures()).startsWithExecutionAnswer(label)).toBe(expected);
   });
 
-  it.each(['Blue (Recommended)', 'Blue (AI recommended)', '青（おすすめ）', 'Bleu (Recommandé par l’IA)'])('finds the mark in %s', async (label) => {
+  it.each(['Blue (Recommended)', 'Blue (AI recommended)', '青（おすすめ）', 'Bleu (Recommandé par l’IA)', 'Azul (Recomendado pela IA)'])('finds the mark in %s', async (label) => {
     expect((await withFixtures()).recommendedRegex(['Recommended']).test(label)).toBe(true);
+  });
+
+  it('reads "Quelle police ?" as a covered script', async () => {
+    expect((await withFixtures()).hasUncoveredScript('Quelle police ?')).toBe(false);
+  });
+
+  it('holds the Portuguese review exclusions in an English request', async () => {
+    const rules = await withFixtures();
+    expect(rules.routerHas('review', 'Review and implement the login page')).toBe(true);
+    expect(rules.routerHas('reviewExclude', 'Review and implement the login page')).toBe(true);
+    expect(rules.routerHas('reviewExclude', 'Review the login page')).toBe(false);
   });
 
   it('covers a regional French and no traditional Chinese', async () => {
@@ -64,11 +71,13 @@ describe('readers over several languages', () => {
     expect(rules.packOrder('de').map((p) => p.code)[0]).toBe('ko');
   });
 
+  // The English pattern reads the text after "Remember:", the French one the text before "Retiens ça".
   it('takes the capture of the window language first, then Korean, then English', async () => {
     const rules = await withFixtures();
-    expect(rules.memoryAddMatch('Remember: keep it short !', 'fr')).toBe('keep it short');
-    expect(rules.memoryAddMatch('Remember: keep it short !', 'en')).toBe('keep it short !');
-    expect(rules.memoryAddMatch('Remember: keep it short !', 'ko')).toBe('keep it short !');
+    const both = 'Remember: keep it short. Retiens ça';
+    expect(rules.memoryAddMatch(both, 'fr')).toBe('Remember: keep it short');
+    expect(rules.memoryAddMatch(both, 'en')).toBe('keep it short. Retiens ça');
+    expect(rules.memoryAddMatch(both, 'ko')).toBe('keep it short. Retiens ça');
   });
 });
 

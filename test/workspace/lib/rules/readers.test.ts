@@ -84,6 +84,7 @@ describe('decision readers', () => {
     expect(marks.slice(0, 4)).toEqual(['추천', 'recommended', 'おすすめ', '推奨']);
     expect(marks.at(-1)).toBe('Recommended');
     expect(new Set(marks).size).toBe(marks.length);
+    expect(marks.every((mark) => mark.trim() === mark && mark !== '')).toBe(true);
   });
 
   it.each([

@@ -3,8 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { LOCALES } from '../../../../renderer/locale/core.ts';
 import en from '../../../../workspace/lib/rules/en.ts';
+import es from '../../../../workspace/lib/rules/es.ts';
+import fr from '../../../../workspace/lib/rules/fr.ts';
 import ja from '../../../../workspace/lib/rules/ja.ts';
 import ko from '../../../../workspace/lib/rules/ko.ts';
+import ptBR from '../../../../workspace/lib/rules/pt-BR.ts';
 import zhCN from '../../../../workspace/lib/rules/zh-CN.ts';
 import { loadProblems, packs, type RulePack } from '../../../../workspace/lib/rules/index.ts';
 
@@ -159,9 +162,120 @@ const COUNTS: readonly [string, string, number][] = [
   ['zh-CN', 'router.small', 10],
   ['zh-CN', 'router.parallel', 9],
   ['zh-CN', 'router.clarify', 1],
+  ['es', 'scripts', 2],
+  ['es', 'markers', 36],
+  ['es', 'markersWeak', 19],
+  ['es', 'decisions.important', 331],
+  ['es', 'decisions.compound', 16],
+  ['es', 'decisions.routine', 29],
+  ['es', 'decisions.recommendedMark', 3],
+  ['es', 'decisions.executionAnswers', 48],
+  ['es', 'conversation.negation', 1],
+  ['es', 'conversation.memoryAdd', 3],
+  ['es', 'conversation.memoryAddEmpty', 1],
+  ['es', 'conversation.memoryDelete', 4],
+  ['es', 'conversation.memoryDeleteSaved', 1],
+  ['es', 'conversation.memoryList', 3],
+  ['es', 'conversation.schedule.explicit', 1],
+  ['es', 'conversation.schedule.periodic', 3],
+  ['es', 'conversation.schedule.units', 3],
+  ['es', 'conversation.schedule.ask', 1],
+  ['es', 'conversation.schedule.notAsk', 6],
+  ['es', 'conversation.schedule.notApp', 1],
+  ['es', 'conversation.schedule.clock', 6],
+  ['es', 'conversation.schedule.stripSuffix', 1],
+  ['es', 'conversation.routes.results', 1],
+  ['es', 'conversation.routes.history', 3],
+  ['es', 'conversation.routes.variants', 2],
+  ['es', 'conversation.routes.visual', 3],
+  ['es', 'conversation.routes.connection', 1],
+  ['es', 'router.research', 8],
+  ['es', 'router.review', 13],
+  ['es', 'router.reviewExclude', 0],
+  ['es', 'router.document', 14],
+  ['es', 'router.build', 8],
+  ['es', 'router.titleEdit', 3],
+  ['es', 'router.large', 17],
+  ['es', 'router.small', 13],
+  ['es', 'router.parallel', 8],
+  ['es', 'router.clarify', 1],
+  ['pt-BR', 'scripts', 2],
+  ['pt-BR', 'markers', 51],
+  ['pt-BR', 'markersWeak', 18],
+  ['pt-BR', 'decisions.important', 291],
+  ['pt-BR', 'decisions.compound', 15],
+  ['pt-BR', 'decisions.routine', 44],
+  ['pt-BR', 'decisions.recommendedMark', 5],
+  ['pt-BR', 'decisions.executionAnswers', 44],
+  ['pt-BR', 'conversation.negation', 1],
+  ['pt-BR', 'conversation.memoryAdd', 3],
+  ['pt-BR', 'conversation.memoryAddEmpty', 1],
+  ['pt-BR', 'conversation.memoryDelete', 4],
+  ['pt-BR', 'conversation.memoryDeleteSaved', 1],
+  ['pt-BR', 'conversation.memoryList', 3],
+  ['pt-BR', 'conversation.schedule.explicit', 1],
+  ['pt-BR', 'conversation.schedule.periodic', 3],
+  ['pt-BR', 'conversation.schedule.units', 3],
+  ['pt-BR', 'conversation.schedule.ask', 1],
+  ['pt-BR', 'conversation.schedule.notAsk', 6],
+  ['pt-BR', 'conversation.schedule.notApp', 1],
+  ['pt-BR', 'conversation.schedule.clock', 7],
+  ['pt-BR', 'conversation.schedule.stripSuffix', 1],
+  ['pt-BR', 'conversation.routes.results', 1],
+  ['pt-BR', 'conversation.routes.history', 2],
+  ['pt-BR', 'conversation.routes.variants', 3],
+  ['pt-BR', 'conversation.routes.visual', 3],
+  ['pt-BR', 'conversation.routes.connection', 1],
+  ['pt-BR', 'router.research', 5],
+  ['pt-BR', 'router.review', 7],
+  ['pt-BR', 'router.reviewExclude', 4],
+  ['pt-BR', 'router.document', 7],
+  ['pt-BR', 'router.build', 6],
+  ['pt-BR', 'router.titleEdit', 3],
+  ['pt-BR', 'router.large', 18],
+  ['pt-BR', 'router.small', 12],
+  ['pt-BR', 'router.parallel', 7],
+  ['pt-BR', 'router.clarify', 2],
+  ['fr', 'scripts', 2],
+  ['fr', 'markers', 60],
+  ['fr', 'markersWeak', 18],
+  ['fr', 'decisions.important', 350],
+  ['fr', 'decisions.compound', 17],
+  ['fr', 'decisions.routine', 61],
+  ['fr', 'decisions.recommendedMark', 4],
+  ['fr', 'decisions.executionAnswers', 49],
+  ['fr', 'conversation.negation', 3],
+  ['fr', 'conversation.memoryAdd', 2],
+  ['fr', 'conversation.memoryAddEmpty', 1],
+  ['fr', 'conversation.memoryDelete', 4],
+  ['fr', 'conversation.memoryDeleteSaved', 1],
+  ['fr', 'conversation.memoryList', 2],
+  ['fr', 'conversation.schedule.explicit', 1],
+  ['fr', 'conversation.schedule.periodic', 3],
+  ['fr', 'conversation.schedule.units', 3],
+  ['fr', 'conversation.schedule.ask', 1],
+  ['fr', 'conversation.schedule.notAsk', 6],
+  ['fr', 'conversation.schedule.notApp', 2],
+  ['fr', 'conversation.schedule.clock', 4],
+  ['fr', 'conversation.schedule.stripSuffix', 1],
+  ['fr', 'conversation.routes.results', 1],
+  ['fr', 'conversation.routes.history', 5],
+  ['fr', 'conversation.routes.variants', 2],
+  ['fr', 'conversation.routes.visual', 3],
+  ['fr', 'conversation.routes.connection', 2],
+  ['fr', 'router.research', 13],
+  ['fr', 'router.review', 27],
+  ['fr', 'router.reviewExclude', 0],
+  ['fr', 'router.document', 13],
+  ['fr', 'router.build', 25],
+  ['fr', 'router.titleEdit', 4],
+  ['fr', 'router.large', 15],
+  ['fr', 'router.small', 15],
+  ['fr', 'router.parallel', 7],
+  ['fr', 'router.clarify', 1],
 ];
 
-const SHIPPED: Record<string, RulePack> = { ko, en, ja, 'zh-CN': zhCN };
+const SHIPPED: Record<string, RulePack> = { ko, en, ja, 'zh-CN': zhCN, es, 'pt-BR': ptBR, fr };
 
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], value);
@@ -230,7 +344,7 @@ describe('the shipped packs', () => {
     expect(Object.isFrozen(pack.conversation?.schedule?.units?.[0])).toBe(true);
   });
 
-  it.each(['es', 'pt-BR', 'de', 'fr'] as const)('%s is an empty pack for now', (code) => {
+  it.each(['de'] as const)('%s is an empty pack for now', (code) => {
     expect(packs[code]?.empty).toBe(true);
   });
 });

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { patternsOf, rawLists, unsafe } from '../../../fixtures/pattern-safety.ts';
+import fr from '../../../../workspace/lib/rules/fr.ts';
+import { packs } from '../../../../workspace/lib/rules/index.ts';
+
+describe('the French patterns', () => {
+  it('each runs in linear time, by the ReDoS checker', { timeout: 600_000 }, async () => {
+    const found: string[] = [];
+    for (const item of patternsOf(packs.fr!, rawLists(fr))) {
+      const problem = await unsafe(item);
+      if (problem) found.push(problem);
+    }
+    expect(found).toEqual([]);
+  });
+});
