@@ -1,0 +1,3 @@
+import type { ActionArea } from './context.ts';
+
+export const templateActions: ActionArea = () => ({});
