@@ -3,6 +3,7 @@
 import { AREAS } from './actions/areas.ts';
 import { PERSON, type ActionArgs, type ActionCaller, type ActionContext, type ActionHandler, type ActionsOptions } from './actions/context.ts';
 import { t } from './i18n.ts';
+export { FEATURE_IDS, FEATURE_ROWS, features, type Feature } from './actions/features.ts';
 import { stamp, WorkspaceError } from './store.ts';
 
 export type { ActionArea, ActionArgs, ActionCaller, ActionContext, ActionEngine, ActionHandler, ActionsOptions, HandlerMap } from './actions/context.ts';
@@ -12,52 +13,6 @@ export { PERSON } from './actions/context.ts';
 export const ACTIVE_RUN_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing'])) as ReadonlySet<string>;
 /** Statuses of a task that keep a project busy. */
 export const LIVE_TASK_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'needs_you'])) as ReadonlySet<string>;
-
-/** The features of the check screen: id, the screen that holds it. */
-export const FEATURE_ROWS: ReadonlyArray<readonly [string, string]> = Object.freeze(
-  (
-    [
-      ['preview', 'workspace'],
-      ['attachments', 'workspace'],
-      ['comments', 'workspace'],
-      ['versions', 'versions'],
-      ['variants', 'versions'],
-      ['qa', 'workspace'],
-      ['memory', 'memory'],
-      ['workflow', 'flows'],
-      ['cli', 'workspace'],
-      ['handoff', 'workspace'],
-      ['jobs', 'flows'],
-      ['office', 'office'],
-      ['mcp', 'settings'],
-      ['easy', 'easy'],
-      ['routing', 'easy'],
-      ['autohunt', 'easy'],
-      ['budget', 'workspace'],
-      ['library', 'library'],
-      ['mobile', 'all'],
-    ] as const
-  ).map((row) => Object.freeze(row)),
-);
-
-export const FEATURE_IDS: readonly string[] = Object.freeze(FEATURE_ROWS.map(([id]) => id));
-
-export interface Feature {
-  id: string;
-  name: string;
-  where: string;
-  description: string;
-}
-
-/** The feature list in the current language, as the check screen shows it. */
-export function features(): Feature[] {
-  return FEATURE_ROWS.map(([id, screen]) => ({
-    id,
-    name: t(`ws.feature.${id}.name`),
-    where: t(`ws.feature.where.${screen}`),
-    description: t(`ws.feature.${id}.description`),
-  }));
-}
 
 export const TEMPLATE_IDS: readonly string[] = Object.freeze(['website', 'research', 'weekly']);
 

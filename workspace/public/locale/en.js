@@ -176,6 +176,7 @@ export default Object.freeze({
   'ws.err.attachSize': 'Files from 1 byte up to 15 MB can be attached.',
   'ws.err.fileMissing': 'That file is not in the project.',
   'ws.err.fileTooBigToEdit': 'Text files up to 2 MB can be edited.',
+  'ws.err.fileContentMissing': 'There is no text to save.',
   'ws.err.fileTooBig': 'The text is too long. Up to 2,000,000 characters can be saved.',
   'ws.err.conflictContent': 'Conflict: the file changed. Open it again and redo your edit.',
   'ws.err.versionMissingShort': 'That version could not be found.',

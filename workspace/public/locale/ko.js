@@ -176,6 +176,7 @@ export default Object.freeze({
   'ws.err.attachSize': '1바이트부터 15MB까지의 파일을 첨부할 수 있어요.',
   'ws.err.fileMissing': '그 파일은 프로젝트에 없어요.',
   'ws.err.fileTooBigToEdit': '2MB까지의 텍스트 파일만 고칠 수 있어요.',
+  'ws.err.fileContentMissing': '저장할 내용이 없어요.',
   'ws.err.fileTooBig': '내용이 너무 길어요. 2,000,000자까지 저장할 수 있어요.',
   'ws.err.conflictContent': '충돌: 파일이 바뀌었어요. 다시 연 다음 고쳐 주세요.',
   'ws.err.versionMissingShort': '그 버전을 찾을 수 없어요.',
