@@ -40,6 +40,10 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.browser.eventPassed': ['pass', 'total'],
   'ws.automation.variantName': ['project', 'name'],
   'ws.automation.variantApplied': ['name'],
+  'ws.engine.handedTo': ['provider'],
+  'ws.engine.handoffTitle': ['title'],
+  'ws.report.title': ['name'],
+  'ws.report.written': ['at'],
 });
 
 // Messages that an agent reads or that are written into files name these words as they are.
