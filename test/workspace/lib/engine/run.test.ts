@@ -1,7 +1,7 @@
 // `run` over the engine's own task store with the real runners and the fake agent programs as
 // real child processes: the guards in their order, each refusal changing only what it may,
 // and the agent path from hand-over to the step's end.
-import { mkdirSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Engine, type EngineTask } from '../../../../workspace/lib/engine.ts';
@@ -61,6 +61,12 @@ function setup(scenario: Record<string, unknown> = { turns: [DONE_TURN, DONE_TUR
 }
 
 type Setup = ReturnType<typeof setup>;
+
+/** The task as the stored document on disk holds it. */
+function savedTask(s: Pick<Setup, 'store'>, id: string): EngineTask {
+  const state = JSON.parse(readFileSync(s.store.file, 'utf8')) as { tasks: EngineTask[] };
+  return state.tasks.find((one) => one.id === id)!;
+}
 
 async function refusal(promise: Promise<unknown>): Promise<Error> {
   try {
@@ -197,8 +203,7 @@ describe('the guards of run, in their order', () => {
     if (after) after(task);
     else expect(JSON.stringify(task)).toBe(kept);
     // What the refusal changed is what was saved.
-    const saved = (JSON.parse(JSON.stringify(new Store({ root: s.store.root }).state.tasks.find((one) => one.id === id))) as EngineTask);
-    if (after) expect({ status: saved.status, provider: saved.provider, model: saved.model }).toEqual({ status: task.status === 'running' ? 'interrupted' : task.status, provider: task.provider, model: task.model });
+    if (after) expect(savedTask(s, id)).toEqual(JSON.parse(JSON.stringify(task)));
   });
 
   it('an automatic step runs while its own run is active', async () => {
@@ -257,6 +262,8 @@ describe('the agent path', () => {
     expect(native.events[0]!.type).toBe('user');
     expect((native.events[0] as { text?: string }).text).toBe(s.engine.context(one));
     expect(s.store.state.events[0]).toMatchObject({ type: 'cli', text: t('ws.engine.handedTo', { provider: 'claude' }), taskId: one.id, projectId: one.projectId });
+    // Everything up to the hand-over is on disk when run resolves.
+    expect(savedTask(s, one.id)).toEqual(JSON.parse(JSON.stringify(one)));
     await until(() => one.status === 'done', 'the end of the step');
     expect(s.engine.timers.has(one.id)).toBe(false);
     expect(one.messages.at(-1)).toMatchObject({ role: 'assistant', text: 'Done.' });
