@@ -283,6 +283,17 @@ describe('the agent path', () => {
     expect(s.engine.native.list()).toHaveLength(1);
   });
 
+  it('a Claude Code task without a session runs with Codex when asked, with the model cut', async () => {
+    const s = setup({ turns: [[{ message: 'Done.' }, { complete: 'completed' }]] });
+    const one = s.task();
+    await s.engine.run(one.id, { provider: 'codex', model: ` ${'g'.repeat(90)}` });
+    expect(one.provider).toBe('codex');
+    expect(one.model).toBe(` ${'g'.repeat(79)}`);
+    expect(s.engine.native.get(one.nativeId!).task).toMatchObject({ tool: 'codex', model: one.model });
+    await until(() => one.status === 'done', 'the Codex step');
+    expect(one.messages.at(-1)).toMatchObject({ role: 'assistant', text: 'Done.' });
+  });
+
   it('a session last started in automatic mode is not continued once automatic mode is off', async () => {
     const s = setup();
     const one = s.task({ nativeId: 'native_1', autoLaunched: true, autohunt: { enabled: false } });
