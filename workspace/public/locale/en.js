@@ -331,7 +331,6 @@ export default Object.freeze({
   'ws.conv.previewOpened': 'The preview is opening.',
   'ws.conv.memoryAmbiguous': 'No single note matches. Please write the note exactly as it stands in the list.',
   'ws.conv.startFailed': 'Could not start. Please check your request and the AI connection.',
-  'ws.conv.checkConnection': 'Please check the AI connection.',
   'ws.conversation.memoryDelete': 'I will remove that note from memory.',
   'ws.conversation.memoryList': 'Here are the notes kept for this project.',
   'ws.conversation.memoryAdd': 'I will keep that in memory.',

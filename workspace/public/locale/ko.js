@@ -331,7 +331,6 @@ export default Object.freeze({
   'ws.conv.previewOpened': '미리보기를 열고 있어요.',
   'ws.conv.memoryAmbiguous': '딱 맞는 메모가 하나로 정해지지 않았어요. 목록에 적힌 그대로 메모를 써 주세요.',
   'ws.conv.startFailed': '시작하지 못했어요. 요청 내용과 AI 연결을 확인해 주세요.',
-  'ws.conv.checkConnection': 'AI 연결을 확인해 주세요.',
   'ws.conversation.memoryDelete': '그 메모를 기억에서 지울게요.',
   'ws.conversation.memoryList': '이 프로젝트에 기억해 둔 메모예요.',
   'ws.conversation.memoryAdd': '그 내용을 기억해 둘게요.',
