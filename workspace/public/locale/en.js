@@ -274,7 +274,6 @@ export default Object.freeze({
   'ws.err.titleNeeded': 'Please write the new title.',
   'ws.err.unsupportedSample': 'The sample run cannot do this.',
   'ws.err.stopBeforeHandoff': 'Please stop the task, or answer its card, before handing it over.',
-  'ws.err.colorFormat': 'Please write the colour as #RRGGBB.',
   'ws.easy.modeManualStopped': 'Automatic mode was turned off, so the current step stopped. When you continue, you confirm each action yourself.',
   'ws.autohunt.scope': 'Reading and editing files in this task folder, and reading this project’s browser screen',
   'ws.recommendedMark': 'Recommended',

@@ -274,7 +274,6 @@ export default Object.freeze({
   'ws.err.titleNeeded': '새 제목을 써 주세요.',
   'ws.err.unsupportedSample': '연습 실행으로는 할 수 없는 일이에요.',
   'ws.err.stopBeforeHandoff': '넘겨주기 전에 작업을 멈추거나 카드에 먼저 답해 주세요.',
-  'ws.err.colorFormat': '색은 #RRGGBB 형식으로 써 주세요.',
   'ws.easy.modeManualStopped': '자동 모드를 꺼서 지금 단계를 멈췄어요. 이어서 하면 모든 동작을 직접 확인하게 돼요.',
   'ws.autohunt.scope': '이 작업 폴더의 파일 읽기·편집과 이 프로젝트의 브라우저 화면 읽기',
   'ws.recommendedMark': '추천',
