@@ -1,6 +1,6 @@
 // One step of a workspace task: the guards that keep one live step per project, then the
 // hand-over to an agent session or the offline sample engine.
-import type { Engine, EngineTask } from '../engine.ts';
+import type { EngineTask, StepHost } from './host.ts';
 import { t } from '../i18n.ts';
 import { PROVIDERS, stamp, WorkspaceError } from '../store.ts';
 import { cut } from '../store/helpers.ts';
@@ -42,7 +42,7 @@ function usageOf(task: EngineTask): EngineTask['usage'] {
   return task.usage;
 }
 
-export async function run(engine: Engine, id: string, options: RunOptions = {}): Promise<EngineTask> {
+export async function run(engine: StepHost, id: string, options: RunOptions = {}): Promise<EngineTask> {
   const store = engine.store;
   const task = store.task(id) as EngineTask;
   const folder = store.dir(task.projectId);
@@ -99,7 +99,7 @@ export async function run(engine: Engine, id: string, options: RunOptions = {}):
   return handOver(engine, task, folder);
 }
 
-async function handOver(engine: Engine, task: EngineTask, folder: string): Promise<EngineTask> {
+async function handOver(engine: StepHost, task: EngineTask, folder: string): Promise<EngineTask> {
   const store = engine.store;
   const tool = task.provider as 'claude' | 'codex';
   try {
@@ -140,7 +140,7 @@ async function handOver(engine: Engine, task: EngineTask, folder: string): Promi
   }
 }
 
-function armLimit(engine: Engine, task: EngineTask): void {
+function armLimit(engine: StepHost, task: EngineTask): void {
   const old = engine.timers.get(task.id);
   if (old) clearTimeout(old);
   const timer = setTimeout(() => {
