@@ -38,7 +38,10 @@ function say(task: EngineTask, text: string): void {
 
 function usageOf(task: EngineTask): EngineTask['usage'] {
   if (!task.usage || typeof task.usage !== 'object') task.usage = { calls: 0, startedAt: null, elapsedMs: 0, tokenUsage: null };
-  if (!Number.isFinite(task.usage.calls)) task.usage.calls = 0;
+  if (typeof task.usage.calls !== 'number') {
+    const calls = Number(task.usage.calls);
+    task.usage.calls = Number.isFinite(calls) ? calls : 0;
+  }
   return task.usage;
 }
 
@@ -47,6 +50,8 @@ export async function run(engine: StepHost, id: string, options: RunOptions = {}
   const task = store.task(id) as EngineTask;
   const folder = store.dir(task.projectId);
   await engine.checkFolder(folder);
+  // The task may have been removed while the folder was checked.
+  if (store.task(id) !== task) throw new WorkspaceError('ws.err.taskMissing');
 
   // From here on nothing is awaited until the step is marked running: these checks and
   // that mark are one atomic piece on the event loop.
