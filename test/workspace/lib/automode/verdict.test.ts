@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { explainCommand } from '../../../../main/plain/index.ts';
-import { APPROVAL_REASONS, FILE_RISKS, LOCAL_TOOL, MAX_AUTO_APPROVALS, evaluateApproval, evaluateQuestion, localBrowserRead } from '../../../../workspace/lib/automode/index.ts';
+import { APPROVAL_REASONS, FILE_RISKS, commandSafe, LOCAL_TOOL, MAX_AUTO_APPROVALS, evaluateApproval, evaluateQuestion, localBrowserRead } from '../../../../workspace/lib/automode/index.ts';
 import type { ApprovalPolicy } from '../../../../workspace/lib/automode/index.ts';
 import { makeProject } from '../../../fixtures/automode-project.ts';
 import type { Project } from '../../../fixtures/automode-project.ts';
@@ -321,5 +321,47 @@ describe('bad input', () => {
       const verdict = evaluateApproval(ls, ON(), env as never);
       expect(verdict.allow === false || verdict.key === 'ws.autohunt.allowRead').toBe(true);
     }
+  });
+});
+
+describe('a contained session holds what the sandbox does not contain', () => {
+  // Each line passes the reader and the holds of every automatic command; the sandbox keeps its
+  // writes in the folder, not what it reads, runs or sends.
+  const contained = ON({ contained: true, folder: LINKLESS.dir });
+  it.each([
+    ['tldr tar', 'fetches pages over the network'],
+    ['pip list --outdated', 'asks the package index'],
+    ['brew search node', 'asks the package index'],
+    ['npm ls', 'a package manager of the project'],
+    ['pbpaste', 'reads the clipboard'],
+    ['ls docs | pbcopy', 'writes the clipboard'],
+    ['ps auxww', "shows other programs' command lines"],
+    ['emacs --daemon', 'detaches and runs the editor settings'],
+    ['bundle exec ls', 'runs a program with the project settings'],
+    ['arch -arm64 ls', 'runs another program'],
+    ['jq env package.json', 'prints the environment'],
+    ["yq eval 'strenv(HOME)' README.md", 'prints the environment'],
+    ['fd -HX wc', 'runs a program per file'],
+    ['identify index.html', 'reads whatever a crafted image names'],
+    ['mdfind -onlyin docs password', 'searches the disk index'],
+    ['sfc.exe', 'a Windows program outside the Linux sandbox'],
+    ['rename s/a/b/ README.md', "perl's rename evaluates code"],
+    ['exiftool README.md', 'evaluates Perl in its options'],
+    ['less README.md', 'a pager with its own preprocessor'],
+  ])('%s (%s)', (line) => {
+    const card = commandCard(line, LINKLESS.dir);
+    expect(commandSafe(card, card.risk, LINKLESS.dir, 'linux'), 'the core holds alone pass it').not.toBe(false);
+    expect(evaluateApproval(card, contained).key).toBe('ws.autohunt.holdUnknown');
+  });
+
+  it('still allows the nearest plain forms', () => {
+    for (const line of ["jq '.name' package.json", 'fd -e md', 'cat README.md | wc -l']) {
+      expect(evaluateApproval(commandCard(line, LINKLESS.dir), contained).key, line).toBe('ws.autohunt.allowCommand');
+    }
+  });
+
+  it('holds a PowerShell card, which the holds would read as a POSIX line', () => {
+    const card = { ...commandCard('ls docs', LINKLESS.dir), shell: 'powershell' };
+    expect(evaluateApproval(card, contained).key).toBe('ws.autohunt.holdUnknown');
   });
 });
