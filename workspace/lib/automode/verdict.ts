@@ -333,12 +333,24 @@ function decide(card: unknown, given: unknown, env: VerdictEnv): Decided {
     return hold('ws.autohunt.holdUnknown');
   }
   if (kind === 'file' && field(field(card, 'where'), 'inside') === true && field(card, 'canAlways') === true && chips.length > 0 && chips.every((c) => FILE_RISKS.includes(c))) {
-    return fileVerdict(card, folder!, win, io);
+    return fileVerdict(card, folder!, win, io, chips);
   }
   return hold('ws.autohunt.holdUnknown');
 }
 
-function fileVerdict(card: unknown, folder: string, win: boolean, io: ProgramFs): Decided {
+/**
+ * A line naming a folder is a search or a listing of everything in it: only for reading, and
+ * only where the walk meets no link and no hidden entry.
+ */
+function folderLineClear(full: string, chips: readonly string[], io: ProgramFs): boolean {
+  const st = io.lstat(full);
+  if (!st || !st.isDirectory()) return true;
+  if (!chips.every((c) => c === 'read')) return false;
+  const links = folderSymlinks(full, io);
+  return !links.capped && links.names.length === 0 && links.hidden.length === 0;
+}
+
+function fileVerdict(card: unknown, folder: string, win: boolean, io: ProgramFs, chips: readonly string[]): Decided {
   const hold = (key: ApprovalReason): Decided => ({ key, allow: false });
   const lines = (detailLines(card) ?? []).filter((line) => line.trim() !== '');
   if (lines.length === 0) return hold('ws.autohunt.holdNoFile');
@@ -356,6 +368,7 @@ function fileVerdict(card: unknown, folder: string, win: boolean, io: ProgramFs)
       return hold('ws.autohunt.holdOutOfScope');
     }
     if (hardLinked(folder, rel, io)) return hold('ws.autohunt.holdOutOfScope');
+    if (!folderLineClear(rules.join(folder, rel), chips, io)) return hold('ws.autohunt.holdOutOfScope');
   }
   return { key: 'ws.autohunt.allowFiles', allow: true, effect: fileEffect(lines, folder, rules) };
 }

@@ -23,6 +23,8 @@ mkdirSync(path.join(P.dir, 'docs'));
 mkdirSync(path.join(P.dir, '.vscode'));
 writeFileSync(path.join(P.dir, '.vscode', 'settings.json'), '{}');
 symlinkSync(os.tmpdir(), path.join(P.dir, 'linked'));
+mkdirSync(path.join(P.dir, 'secrets'));
+writeFileSync(path.join(P.dir, 'secrets', '.env'), 'KEY=1');
 const LINKLESS = project();
 mkdirSync(path.join(LINKLESS.dir, 'docs'));
 
@@ -203,9 +205,13 @@ describe('file cards', () => {
     ['a card read as outside', { where: { inside: false } }, 'ws.autohunt.holdUnknown'],
     ['a card without chips', { risk: [] }, 'ws.autohunt.holdUnknown'],
     ['a delete chip', { risk: ['delete'] }, 'ws.autohunt.holdRisky'],
+    ['a search of a plain folder', { detail: 'docs', risk: ['read'] }, 'ws.autohunt.allowFiles', ['docs']],
+    ['a search of a folder holding a hidden entry', { detail: 'HIDDEN', risk: ['read'] }, 'ws.autohunt.holdOutOfScope'],
+    ['a change of a folder', { detail: 'docs', risk: ['change'] }, 'ws.autohunt.holdOutOfScope'],
   ])('%s → %s', (_name, extra, key, paths) => {
     const card = fileCard('src/app.js', extra);
     if (card.detail === 'ABS') card.detail = path.join(P.dir, 'src/app.js');
+    if (card.detail === 'HIDDEN') card.detail = 'secrets';
     const verdict = evaluateApproval(card, files);
     expect(verdict.key).toBe(key);
     expect(verdict.effect).toEqual(paths === undefined ? undefined : { paths, loose: false });
