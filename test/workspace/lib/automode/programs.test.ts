@@ -204,6 +204,8 @@ describe('projectProgram', () => {
     ['npm run jest', null],
     ['npm run tsx', null],
     ['npm run inline', null],
+    ['npm run pytest', null],
+    ['npm run make', null],
     ['npm run folder', null],
     ['npm run other', null],
     ['npx jest', null],
