@@ -4,8 +4,8 @@
 // rest go to the action table with the same caller.
 import nodeFs from 'node:fs';
 import path from 'node:path';
-import { evaluateApproval as placeholderVerdict, type ApprovalPolicy, type ApprovalVerdict } from '../lib/approval-placeholder.ts';
 import { commentApplyRequest, commentRequestKey, type AutomationRun, type CommentRecord, type LaunchAnswer, type LaunchInput } from '../lib/automation.ts';
+import { evaluateApproval as realVerdict, type ApprovalPolicy, type ApprovalVerdict, type VerdictEnv } from '../lib/automode/index.ts';
 import { ACTIVE_RUNS } from '../lib/easy-controller-placeholder.ts';
 import { t } from '../lib/i18n.ts';
 import type { Store, TaskMessage, WorkspaceProject, WorkspaceTask } from '../lib/store.ts';
@@ -86,7 +86,7 @@ export interface DispatchOptions {
   actions: () => { dispatch: (name: string, args: Args, caller: Caller) => Promise<unknown> } | null;
   /** True once the server began closing: nothing is launched from then on. */
   closing?: () => boolean;
-  evaluateApproval?: (card: unknown, policy: ApprovalPolicy) => ApprovalVerdict;
+  evaluateApproval?: (card: unknown, policy: ApprovalPolicy, env?: VerdictEnv) => Pick<ApprovalVerdict, 'allow' | 'reason'> & Partial<ApprovalVerdict>;
   fs?: StoreFs;
 }
 
@@ -99,7 +99,7 @@ const named = (value: unknown): boolean => value !== undefined && value !== null
 export function createDispatch(options: DispatchOptions): Dispatch {
   const { store, easy, automation, previews } = options;
   const fs = options.fs ?? (nodeFs as StoreFs);
-  const verdict = options.evaluateApproval ?? placeholderVerdict;
+  const verdict = options.evaluateApproval ?? realVerdict;
   const closing = options.closing ?? (() => false);
 
   const table: TableDispatch = (name, args, caller) => {
@@ -227,7 +227,7 @@ export function createDispatch(options: DispatchOptions): Dispatch {
       };
       if (entry.where) card.where = { ...entry.where };
       if (entry.canAlways) card.canAlways = true;
-      return { ...card, result: verdict(card, policy) };
+      return { ...card, result: verdict(card, policy, { say: t }) };
     });
   }
 

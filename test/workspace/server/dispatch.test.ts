@@ -544,7 +544,7 @@ describe('previews', () => {
 });
 
 describe('autohunt.demo', () => {
-  it('answers exactly the four cards in order, each held by the stand-in verdict', async () => {
+  it('answers exactly the four cards in order, each with automatic mode’s verdict in words', async () => {
     const w = world();
     const cards = (await w.dispatch('autohunt.demo', { projectId: w.project.id })) as Array<Record<string, unknown>>;
     expect(cards.map((card) => [card.title, card.kind, card.risk, card.detail])).toEqual([
@@ -554,7 +554,13 @@ describe('autohunt.demo', () => {
       [t('ws.demo.deleteFile'), 'command', ['delete'], 'rm index.html'],
     ]);
     expect(cards[1]).toMatchObject({ where: { inside: true }, canAlways: true });
-    for (const card of cards) expect(card.result).toEqual({ allow: false, reason: t('ws.autohunt.holdUnknown') });
+    expect(cards.map((card) => card.result)).toEqual([
+      { allow: true, key: 'ws.autohunt.allowSnapshot', reason: t('ws.autohunt.allowSnapshot') },
+      { allow: true, key: 'ws.autohunt.allowFiles', reason: t('ws.autohunt.allowFiles'), effect: { paths: [], loose: false } },
+      { allow: false, key: 'ws.autohunt.holdRisky', reason: t('ws.autohunt.holdRisky') },
+      { allow: false, key: 'ws.autohunt.holdRisky', reason: t('ws.autohunt.holdRisky') },
+    ]);
+    for (const card of cards) expect((card.result as { reason: string }).reason).not.toMatch(/^ws\./);
   });
 
   it('judges each card as pending under an enabled policy on the project’s folder', async () => {
