@@ -137,6 +137,41 @@ describe('the dispatch over the real action table', () => {
   });
 });
 
+describe('easy.launch in the server', () => {
+  it('reaches the stand-in quick start, which refuses', async () => {
+    const { server, projectId } = await start();
+    await expect(server.dispatch('easy.launch', { projectId, request: 'Tidy', requestKey: 'key_00000001' })).rejects.toThrow(t('ws.err.unsupportedFeature', { name: 'launch' }));
+  });
+
+  it('a started run is mirrored into the main window’s task through trackNative', async () => {
+    const launched: unknown[] = [];
+    const channel = new AnsweringChannel((name, args) => (name === 'managed.sync' ? { id: args.id } : null));
+    const server = await quietServer({
+      env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(tempDir(), 'data') },
+      channel,
+      parts: {
+        quick: (() => ({
+          launch: async (input: { projectId: string; requestKey: string; allowFallback?: boolean }) => {
+            launched.push(input);
+            const run: AutomationRun = { id: 'run_1', projectId: input.projectId, status: 'running', requestKey: input.requestKey };
+            runs(server).push(run);
+            return { run };
+          },
+        })) as never,
+      },
+    });
+    started.push(server);
+    const project = server.store.state.projects[0]!;
+    project.nativeTaskId = 'main_7';
+    const answer = (await server.dispatch('easy.launch', { projectId: project.id, request: 'Tidy the page', requestKey: 'key_00000001', provider: 'auto' })) as { run: AutomationRun };
+    expect(launched).toEqual([expect.objectContaining({ allowFallback: true })]);
+    expect(answer.run.nativeTaskId).toBe('main_7');
+    expect(channel.requests).toEqual([
+      { name: 'managed.sync', args: { id: 'main_7', projectId: project.id, runId: 'run_1', status: 'working', request: { key: 'run_1-request', text: 'Tidy the page' } } },
+    ]);
+  });
+});
+
 describe('project.pick with a main process', () => {
   it('links the answered folder once, and a relative answer makes no project', async () => {
     const folder = realpathSync(tempDir());
