@@ -164,6 +164,38 @@ describe('the small office in the preview', () => {
     });
 });
 
+describe('team lookups in the preview', () => {
+  it('neither the small office nor the office tab asks for teams; only "view larger" does, to name the task', async () => {
+    const p = await preview.open({ query: 'lang=en&tab=tasks', viewport: { width: 1300, height: 800 } });
+    await p.page.evaluate(() => {
+      const office = (window as unknown as { corvanoMock: { office: Record<string, (...a: unknown[]) => unknown> } }).corvanoMock.office;
+      const asked: unknown[] = [];
+      (window as unknown as { asked: unknown[] }).asked = asked;
+      for (const name of ['teamOf', 'url']) {
+        const real = office[name]!;
+        office[name] = (...a: unknown[]) => { asked.push([name, ...a]); return real(...a); };
+      }
+    });
+    const asked = () => p.page.evaluate(() => (window as unknown as { asked: unknown[][] }).asked.map((a) => a[0]));
+    await p.page.locator('.task-item', { hasText: BLOG }).click();
+    await p.page.locator('#moFrame .mo-pic').first().waitFor({ state: 'attached' });
+    await p.page.click('#tabOffice');
+    await p.page.locator('#pOffice .office-mock').waitFor();
+    await p.page.click('#tabTasks');
+    // a push of the shown task, which in the window wakes both lookups
+    await p.page.evaluate(async () => {
+      const mock = (window as unknown as { corvanoMock: { tasks: { list(): Promise<Array<{ status: string }>> }; push(c: string, v: unknown): void } }).corvanoMock;
+      const task = (await mock.tasks.list()).find((t) => t.status === 'working');
+      mock.push('task', { task });
+    });
+    await p.page.waitForTimeout(300);
+    expect(await asked()).toEqual([]);
+    await p.page.locator('#miniOffice [data-do="office"].btn').click();
+    await expect.poll(() => caption(p)).toBe(FOCUS.en(BLOG));
+    expect(await asked()).toEqual(['teamOf']);
+  });
+});
+
 describe('the compose box and the new-task form in the preview', () => {
   it.each(LANGS)('%s: a request in the office box moves into the form, and nothing starts', async (lang) => {
     const p = await preview.open({ query: `lang=${lang}&tab=office` });
