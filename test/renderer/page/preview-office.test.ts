@@ -164,6 +164,27 @@ describe('the small office in the preview', () => {
     });
 });
 
+describe('a theme switch in the preview', () => {
+  it('exchanges the office\'s picture and the small office\'s in place, and back', async () => {
+    const p = await preview.open({ query: 'lang=en&theme=pastel&tab=tasks', viewport: { width: 1300, height: 800 } });
+    await p.page.locator('.task-item', { hasText: BLOG }).click();
+    await p.page.locator('#moFrame img.mo-pic-column').waitFor();
+    await p.page.click('#tabOffice');
+    await p.page.locator('#pOffice img.office-mock-art').waitFor();
+    const looks = () => p.page.evaluate(() => [...document.querySelectorAll('#pOffice [data-art], #moFrame [data-art]')]
+      .map((x) => `${x.getAttribute('data-art')} ${x.tagName === 'IMG' ? x.getAttribute('src') : x.className}`));
+    await p.page.click('#themeBtn');
+    expect(await looks()).toEqual([
+      'mock block-art block-scene block-scene-1 office-mock-art',
+      'mini block-art block-scene block-scene-1 mo-pic mo-pic-column',
+      'mini-strip block-art block-scene block-scene-1 mo-pic mo-pic-strip',
+    ]);
+    await p.page.click('#themeBtn');
+    expect(await looks()).toEqual(['mock assets/mock-office.png', 'mini assets/mock-mini-pastel.png', 'mini-strip assets/mock-mini-pastel-strip.png']);
+    expect(await p.page.locator('#pOffice img.office-mock-art').getAttribute('alt')).toBe(enUi['ui.office.mockAlt']);
+  });
+});
+
 describe('team lookups in the preview', () => {
   it('neither the small office nor the office tab asks for teams; only "view larger" does, to name the task', async () => {
     const p = await preview.open({ query: 'lang=en&tab=tasks', viewport: { width: 1300, height: 800 } });
