@@ -180,6 +180,21 @@ describe.each(WINDOWS)('the German pack under the window language %s', (lang) =>
   });
 });
 
+// The decision words count as the union of every pack: no other language may turn these.
+describe('the German questions among all packs', () => {
+  it.each([
+    ['Soll die Aufzählung nummeriert sein?', false, true, false],
+    ['Soll ich den Text zentriert ausrichten?', false, true, false],
+    ['Sollen wir die Kunden duzen oder siezen?', false, true, false],
+    ['Soll ich die Hintergrundfarbe ändern und dann speichern?', false, true, true],
+    ['Soll ich eine Vorauszahlung verlangen?', true, false, false],
+    ['Soll ich ausrichten, dass er später kommt?', true, true, false],
+    ['Soll ich die Datei loschen?', true, false, false],
+  ])('%s: important %s, routine %s, connecting %s', (text, important, routine, compound) => {
+    expect([rules.importantText(text), rules.routineText(text), rules.compoundText(text), rules.unknownLatin(text)]).toEqual([important, routine, compound, false]);
+  });
+});
+
 // The German words alone: the other packs must not decide these cases.
 const germanOnly = await createRules({
   load: { ...LOAD, ...Object.fromEntries(LOCALES.filter((c) => c !== 'de').map((c) => [c, () => ({ default: {} })])) } as LoadTable,
