@@ -8,7 +8,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createTools, type CliTools } from '../main/tools/index.ts';
-import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
+import { makeActions, type Actions } from './lib/actions.ts';
 import { createAutomation, type Automation } from './lib/automation.ts';
 import { createBrowserLab, type BrowserLab } from './lib/browser.ts';
 import { createConversation, createNativeLauncher } from './lib/conversation/index.ts';
@@ -64,7 +64,7 @@ export interface ServerParts {
   previews: Factory<PreviewManager>;
   launcher: Factory<{ launch: (input: unknown) => Promise<unknown> }>;
   conversation: Factory<Pick<ReturnType<typeof createConversation>, 'read' | 'action' | 'intent'>>;
-  actions: Factory<ReturnType<typeof makeActionsPlaceholder>>;
+  actions: Factory<Pick<Actions, 'dispatch'> & Partial<Actions>>;
   /** The routes of the main port and of the preview port. */
   handlers: (server: RunningServer) => { main: Handler; preview: Handler };
 }
@@ -81,7 +81,7 @@ const DEFAULT_PARTS: ServerParts = {
   previews: createPreviewManager as Factory<PreviewManager>,
   launcher: createNativeLauncher as Factory<ReturnType<typeof createNativeLauncher>>,
   conversation: createConversation as Factory<ReturnType<typeof createConversation>>,
-  actions: makeActionsPlaceholder as Factory<ReturnType<typeof makeActionsPlaceholder>>,
+  actions: makeActions as Factory<Actions>,
   handlers: (server) => ({ main: createMainHandler({ server }), preview: createPreviewHandler({ server }) }),
 };
 
@@ -278,7 +278,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     projectForFolder: mirror.projectForFolder,
   });
   automation.onRun = mirror.trackNative as never;
-  let actions: ReturnType<typeof makeActionsPlaceholder> | null = null;
+  let actions: Pick<Actions, 'dispatch'> | null = null;
   const dispatch = async (name: string, args?: unknown, caller?: Caller): Promise<unknown> => {
     if (!actions) throw new Error(`workspace actions are not ready for ${name}`);
     return actions.dispatch(name, args, caller);

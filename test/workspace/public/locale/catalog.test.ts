@@ -24,6 +24,15 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.err.conflictChanged': ['file'],
   'ws.err.conflictAdded': ['file'],
   'ws.err.unsupportedFeature': ['name'],
+  'ws.act.reviewTitle': ['title'],
+  'ws.act.sideTitle': ['title'],
+  'ws.act.recovered': ['count', 'version'],
+  'ws.act.screenName': ['version'],
+  'ws.act.screenAttached': ['version'],
+  'ws.act.fileEdited': ['file'],
+  'ws.act.commentsApplied': ['count'],
+  'ws.mark.qa': ['pass', 'total'],
+  'ws.err.elementMissing': ['ref'],
   'ws.browser.overflowDetail': ['width'],
   'ws.browser.altDetail': ['n'],
   'ws.browser.headingDetail': ['n'],
@@ -39,6 +48,10 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.err.mcpHttp': ['status'],
   'ws.err.mcpTime': ['seconds'],
   'ws.smoke.checksPassed': ['count'],
+  'ws.engine.handedTo': ['provider'],
+  'ws.engine.handoffTitle': ['title'],
+  'ws.report.title': ['name'],
+  'ws.report.written': ['at'],
 });
 
 // Messages that an agent reads or that are written into files name these words as they are.
