@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { t } from '../i18n.ts';
+import { dateTag, t } from '../i18n.ts';
 import { cut, readInside, safePath, stamp, uid, WorkspaceError, writeInside } from '../store/helpers.ts';
 import type { InventoryEntry, Store, WorkspaceProject } from '../store.ts';
 import { runPresetProcess, type CommandResult, type SpawnImpl } from './preset-process.ts';
@@ -82,13 +82,32 @@ export interface ManifestFile {
   bytes: number;
 }
 
+export interface SmokeStep {
+  name: string;
+  pass: boolean;
+  detail: string;
+}
+
+export interface SmokeReport {
+  at: string;
+  projectId: string;
+  results: SmokeStep[];
+  pass: boolean;
+}
+
 export type Args = Record<string, unknown>;
 export type Handler = (args: Args) => Promise<unknown>;
+/** A handler of the whole table, which the feature check calls as the person would. */
+export type TableHandler = (args: Args, caller: { readonly scoped: boolean; readonly automatic: boolean }) => Promise<unknown>;
+
+const AS_PERSON = Object.freeze({ scoped: false, automatic: false });
 
 export interface ToolActionsOptions {
-  store: Pick<Store, 'state' | 'project' | 'dir' | 'files' | 'save' | 'root'>;
-  /** The engine's runtime: the program and what it adds to the environment. */
-  engine: { runtime(): { command: string; env: Record<string, string> } };
+  store: Pick<Store, 'state' | 'project' | 'dir' | 'files' | 'save' | 'root' | 'read' | 'write' | 'restore' | 'createProject'>;
+  /** The engine's runtime (the program and what it adds to the environment), and a task's step. */
+  engine: { runtime(): { command: string; env: Record<string, string> }; run?(id: string, options?: Args): Promise<unknown> };
+  /** The whole action table, for the feature check. */
+  actions?: Readonly<Record<string, TableHandler>>;
   /** Records the use of a feature (the table's `mark`). */
   mark: (feature: string, detail: string) => void;
   /** The application folder, which holds the export's picture. */
@@ -391,7 +410,130 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     return {};
   }
 
+  /** One step of the feature check: it records its own outcome and never stops the ones after it. */
+  async function step(name: string, work: () => Promise<string | void>): Promise<SmokeStep> {
+    try {
+      const detail = await work();
+      return { name, pass: true, detail: typeof detail === 'string' && detail !== '' ? detail : t('ws.smoke.pass') };
+    } catch (error) {
+      return { name, pass: false, detail: messageOf(error) };
+    }
+  }
+
+  async function checkSmoke(): Promise<SmokeReport> {
+    const table = options.actions;
+    if (!table) throw new Error('the feature check needs the action table');
+    const call = async <T>(name: string, args: Args): Promise<T> => {
+      const handler = table[name];
+      if (!handler) throw new WorkspaceError('ws.err.unsupportedFeature', { name });
+      return (await handler(args, AS_PERSON)) as T;
+    };
+    const when = new Date().toLocaleString(dateTag());
+    const project = store.createProject(`${t('ws.smoke.project')} ${when}`);
+    const projectId = project.id;
+    const doneTitle = t('ws.smoke.doneTitle');
+    const results: SmokeStep[] = [];
+    let taskId: string | null = null;
+
+    results.push(
+      await step(t('ws.smoke.createRun'), async () => {
+        const task = await call<{ id: string }>('task.create', { projectId, title: t('ws.smoke.taskTitle') });
+        taskId = task.id;
+        await call('task.run', { taskId, operation: 'title', value: doneTitle });
+        if (!store.read(projectId, 'index.html').includes(doneTitle)) throw new WorkspaceError('ws.smoke.editFailed');
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.attach'), async () => {
+        await call('attachment.add', { taskId, name: 'reference.txt', base64: Buffer.from('corvano attachment test').toString('base64') });
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.memory'), async () => {
+        await call('memory.add', { projectId, text: t('ws.smoke.memoryText'), source: t('ws.smoke.taskTitle') });
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.comments'), async () => {
+        const replacement = t('ws.smoke.commentText');
+        await call('comment.add', { projectId, versionId: project.versionId, ref: 'title', before: doneTitle, replacement });
+        await call('comment.apply', { projectId, versionId: project.versionId, sample: true });
+        if (!store.read(projectId, 'index.html').includes(replacement)) throw new WorkspaceError('ws.smoke.changeFailed');
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.ab'), async () => {
+        const [draftA] = await call<Array<{ id: string }>>('variant.create', { projectId, sample: true });
+        await call('version.restore', { projectId, id: draftA!.id, expectedVersion: project.versionId });
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.conflict'), async () => {
+        const before = store.read(projectId, 'index.html');
+        store.write(projectId, 'index.html', `${before}\n<!-- concurrent -->\n`);
+        let restored = false;
+        try {
+          store.restore(projectId, project.versionId);
+          restored = true;
+        } catch {
+          // The refusal is what this step looks for.
+        } finally {
+          store.write(projectId, 'index.html', before);
+        }
+        if (restored) throw new WorkspaceError('ws.smoke.conflictNotBlocked');
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.browser'), async () => {
+        const inspection = await call<{ pass: boolean; checks: Array<{ name: string; pass: boolean | null }> }>('qa.run', { projectId });
+        if (!inspection.pass) throw new Error(inspection.checks.filter((check) => check.pass === false).map((check) => check.name).join(', '));
+        return t('ws.smoke.checksPassed', { count: inspection.checks.length });
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.files'), async () => {
+        await call('capture', { projectId });
+        await call('pdf', { projectId });
+        await call('export.zip', { projectId });
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.command'), async () => {
+        const result = await call<CommandResult>('command.run', { projectId, preset: 'test' });
+        if (!result.ok) throw new Error(result.stderr);
+        return result.stdout.trim();
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.dependency'), async () => {
+        const first = await call<{ id: string }>('task.create', { projectId, title: t('ws.smoke.first') });
+        const second = await call<{ id: string }>('task.create', { projectId, title: t('ws.smoke.second'), dependencies: [first.id] });
+        if (!engine.run) throw new Error('the feature check needs the engine');
+        let ran = false;
+        try {
+          await engine.run(second.id, {});
+          ran = true;
+        } catch {
+          // Refused while the first is not done: what this step looks for.
+        }
+        if (ran) throw new WorkspaceError('ws.smoke.orderNotProtected');
+      }),
+    );
+    results.push(
+      await step(t('ws.smoke.handoff'), async () => {
+        await call('task.handoff', { taskId, provider: 'sample' });
+        await call('template.save', { taskId, name: t('ws.smoke.template') });
+      }),
+    );
+
+    const report: SmokeReport = { at: stamp(), projectId, results, pass: results.every((result) => result.pass) };
+    store.state.smoke = report;
+    store.save();
+    return report;
+  }
+
   return {
+    'check.smoke': checkSmoke,
     'command.run': commandRun,
     'export.zip': exportZip,
     'connection.save': connectionSave,
@@ -399,3 +541,11 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     'connection.remove': connectionRemove,
   };
 }
+
+/** The handlers as an area of the table; tests pass their own packer or limits. */
+export function toolArea(extra: Partial<Omit<ToolActionsOptions, 'store' | 'engine' | 'mark' | 'root' | 'actions'>> = {}) {
+  return (context: { store: Store; engine: ToolActionsOptions['engine']; mark: ToolActionsOptions['mark']; root: string; actions: Readonly<Record<string, TableHandler>> }) =>
+    makeToolActions({ store: context.store, engine: context.engine, mark: context.mark, root: context.root, actions: context.actions, ...extra });
+}
+
+export const toolActions = toolArea();
