@@ -5,7 +5,8 @@ import * as fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { dateTag, t } from '../i18n.ts';
-import { cut, readInside, safePath, stamp, uid, WorkspaceError, writeInside } from '../store/helpers.ts';
+import { safePath as checkedPath } from '../safe-path.ts';
+import { cut, readInside, safePath, stamp, uid, WorkspaceError } from '../store/helpers.ts';
 import type { InventoryEntry, Store, WorkspaceProject } from '../store.ts';
 import { runPresetProcess, type CommandResult, type SpawnImpl } from './preset-process.ts';
 import { yazlPack, type Pack, type PackEntry } from './zip-pack.ts';
@@ -194,21 +195,56 @@ function ownFolder(dir: string): void {
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
-/** Copies a large file into the staging folder in pieces, never through a link, hashing on the way. */
-async function streamCopy(folder: string, relative: string, staging: string): Promise<{ sha256: string; bytes: number; full: string }> {
-  const from = safePath(folder, relative);
-  const full = writeInside(staging, relative, Buffer.alloc(0));
+/**
+ * Writes into a staging folder this export just made: nobody else writes there, so each folder
+ * is made once and each file created anew (never over something already there, a link included).
+ */
+function stagingWriter(staging: string) {
+  const made = new Set<string>([staging]);
+  const place = (relative: string): string => {
+    let full: string;
+    try {
+      full = checkedPath(staging, relative, { lstat: () => undefined });
+    } catch {
+      throw new WorkspaceError('ws.err.badPath');
+    }
+    const dir = path.dirname(full);
+    if (!made.has(dir)) {
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+      made.add(dir);
+    }
+    return full;
+  };
   const nofollow = fs.constants.O_NOFOLLOW ?? 0;
-  const input = fs.createReadStream('', { fd: fs.openSync(from, fs.constants.O_RDONLY | nofollow) });
-  const output = fs.createWriteStream('', { fd: fs.openSync(full, fs.constants.O_WRONLY | fs.constants.O_TRUNC | nofollow) });
-  const digest = createHash('sha256');
-  let bytes = 0;
-  input.on('data', (chunk) => {
-    digest.update(chunk as Buffer);
-    bytes += (chunk as Buffer).length;
-  });
-  await pipeline(input, output);
-  return { sha256: digest.digest('hex'), bytes, full };
+  const flags = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | nofollow;
+  return {
+    write(relative: string, bytes: Uint8Array): string {
+      const full = place(relative);
+      const fd = fs.openSync(full, flags, 0o600);
+      try {
+        let done = 0;
+        while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done);
+      } finally {
+        fs.closeSync(fd);
+      }
+      return full;
+    },
+    /** Copies a large file in pieces, never through a link, hashing on the way. */
+    async stream(folder: string, relative: string): Promise<{ sha256: string; bytes: number; full: string }> {
+      const from = safePath(folder, relative);
+      const full = place(relative);
+      const input = fs.createReadStream('', { fd: fs.openSync(from, fs.constants.O_RDONLY | nofollow) });
+      const output = fs.createWriteStream('', { fd: fs.openSync(full, flags, 0o600) });
+      const digest = createHash('sha256');
+      let bytes = 0;
+      input.on('data', (chunk) => {
+        digest.update(chunk as Buffer);
+        bytes += (chunk as Buffer).length;
+      });
+      await pipeline(input, output);
+      return { sha256: digest.digest('hex'), bytes, full };
+    },
+  };
 }
 
 export function makeToolActions(options: ToolActionsOptions): Record<string, Handler> {
@@ -248,7 +284,11 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     return { ok: result.ok, stdout: result.stdout, stderr: result.stderr, exitCode: result.exitCode };
   }
 
-  async function stage(project: WorkspaceProject, entries: InventoryEntry[], staging: string): Promise<{ files: ManifestFile[]; pack: PackEntry[] }> {
+  async function stage(
+    project: WorkspaceProject,
+    entries: InventoryEntry[],
+    staging: string,
+  ): Promise<{ files: ManifestFile[]; pack: PackEntry[]; writer: ReturnType<typeof stagingWriter> }> {
     const folder = store.dir(project.id);
     const files: ManifestFile[] = [];
     const packed: PackEntry[] = [];
@@ -259,12 +299,13 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
       if (small) inMemory += size;
       packed.push(small ? { name, file: full, data: bytes } : { name, file: full });
     };
-    const put = (name: string, bytes: Buffer): void => keep(name, writeInside(staging, name, bytes), bytes, sha256(bytes), bytes.length);
+    const writer = stagingWriter(staging);
+    const put = (name: string, bytes: Buffer): void => keep(name, writer.write(name, bytes), bytes, sha256(bytes), bytes.length);
     const extras = new Set([...EXPORT_EXTRAS, MANIFEST_NAME]);
     for (const entry of entries) {
       if (extras.has(entry.path)) continue;
       if (entry.size > PACK_MEMORY_FILE_BYTES && !entry.path.endsWith('.html')) {
-        const copied = await streamCopy(folder, entry.path, staging);
+        const copied = await writer.stream(folder, entry.path);
         keep(entry.path, copied.full, null, copied.sha256, copied.bytes);
         continue;
       }
@@ -278,7 +319,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     // The text ends with its own line break; a cut inventory says so last.
     const readme = notice ? `${t('ws.act.exportReadme')}\n${notice}\n` : t('ws.act.exportReadme');
     put(README_NAME, Buffer.from(readme));
-    return { files, pack: packed };
+    return { files, pack: packed, writer };
   }
 
   async function exportZip(args: Args): Promise<ArchiveArtifact> {
@@ -294,7 +335,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     const staging = path.join(exportsDir, id);
     ownFolder(staging);
     const createdAt = stamp();
-    const { files, pack: packed } = await stage(project, entries, staging);
+    const { files, pack: packed, writer } = await stage(project, entries, staging);
     const manifest: Record<string, unknown> = {
       project: project.name,
       projectId: project.id,
@@ -305,7 +346,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     };
     if (notice) manifest.inventoryNotice = notice;
     const manifestBytes = Buffer.from(JSON.stringify(manifest, null, 2));
-    const manifestFile = writeInside(staging, MANIFEST_NAME, manifestBytes);
+    const manifestFile = writer.write(MANIFEST_NAME, manifestBytes);
     packed.push({ name: MANIFEST_NAME, file: manifestFile, data: manifestBytes });
 
     const artifactsDir = path.join(store.root, 'artifacts');
