@@ -34,7 +34,7 @@ export interface RunOptions {
 /** What the table uses of the task engine. */
 export interface ActionEngine {
   run(id: string, options?: RunOptions): Promise<WorkspaceTask>;
-  handoff(id: string, provider: unknown): Promise<WorkspaceTask>;
+  handoff(id: string, provider: unknown): WorkspaceTask | Promise<WorkspaceTask>;
   stop(id: string): Promise<WorkspaceTask>;
   runtime(): { command: string; env: Record<string, string> };
   native: Pick<LiveTaskStore, 'answerApproval' | 'answerQuestion'>;
