@@ -22,6 +22,7 @@ import { Store } from './lib/store.ts';
 import { createTaskRouterPlaceholder } from './lib/task-router-placeholder.ts';
 import { createCommands } from './server/commands.ts';
 import { createConnectionCache } from './server/connection.ts';
+import { createDispatch, type DispatchOptions } from './server/dispatch.ts';
 import { createHost, type HostResponse } from './server/host.ts';
 import { configuredPorts, createMainHandler, listen, stopAccepting, type Caller, type Handler } from './server/http.ts';
 import { resetJobs } from './server/jobs.ts';
@@ -34,6 +35,7 @@ export const TICK_MS = 1_000;
 export const CLOSE_WAIT_MS = 3_500;
 export const MCP_CONFIG_FILE = 'mcp-config.json';
 export const ROUTER_KEY_FILE = 'ruvo-credentials.json';
+const PERSON_CALLER: Caller = Object.freeze({ scoped: false, automatic: false });
 
 /** The message channel to the main process (the process itself when forked with one). */
 export interface ServerChannel {
@@ -279,13 +281,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   automation.onRun = mirror.trackNative as never;
   let actions: Pick<Actions, 'dispatch'> | null = null;
-  const dispatch = async (name: string, args?: unknown, caller?: Caller): Promise<unknown> => {
-    if (!actions) throw new Error(`workspace actions are not ready for ${name}`);
-    return actions.dispatch(name, args, caller);
-  };
+  let closeBegun = false;
+  const dispatch = createDispatch({
+    store,
+    engine,
+    easy,
+    quick,
+    router,
+    catalog,
+    automation: automation as DispatchOptions['automation'],
+    previews,
+    tools,
+    host: host.host,
+    checkFolder,
+    connection,
+    dropConnection: connectionCache.drop,
+    trackNative: mirror.trackNative as DispatchOptions['trackNative'],
+    actions: () => actions,
+    closing: () => closeBegun,
+  });
   const note = (id: string, request: string, message: string): Promise<unknown> =>
     host.host('conversation.note', { id, key: `conversation-${randomUUID()}`, request, message });
-  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch, note, printError });
+  // The bridge acts for the person at the main window, never with a browser-tool key.
+  const bridgeDispatch = (name: string, args: unknown): Promise<unknown> => dispatch(name, args, PERSON_CALLER);
+  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch: bridgeDispatch, note, printError });
   components = { store, browser, tools, engine, catalog, router, easy, quick, automation, previews, launcher, conversation };
 
   // 8. Commands.
@@ -376,6 +395,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const close = (): Promise<void> => {
     if (closing) return closing;
     closing = (async () => {
+      closeBegun = true;
       clearInterval(timer);
       // Nothing launches once closing began, not even from a tick that is still under way.
       automation.close?.();
