@@ -11,6 +11,7 @@ import { t } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { runs } from '../../../fixtures/procs.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
+import { quietServer } from '../../../fixtures/workspace-start.ts';
 import { until } from '../../../fixtures/until.ts';
 
 const tempDir = useTempDirs('corvano-command-');
@@ -157,3 +158,22 @@ describe('command.run', () => {
   });
 });
 
+
+describe('command.run through the server', () => {
+  it('waits behind the folder guard: a busy folder is refused before anything starts', async () => {
+    const home = tempDir();
+    const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(home, 'data'), PATH: process.env.PATH }, appDir: process.cwd() });
+    try {
+      const { store } = server;
+      const project = store.state.projects[0]!;
+      const task = store.state.tasks.find((entry) => entry.projectId === project.id)!;
+      task.status = 'running';
+      await expect(server.dispatch('command.run', { projectId: project.id, preset: 'test' })).rejects.toThrow(t('ws.err.sameFolderBusy'));
+      expect(store.state.commandRuns).toBeUndefined();
+      task.status = 'done';
+      expect(await server.dispatch('command.run', { projectId: project.id, preset: 'test' })).toMatchObject({ ok: true });
+    } finally {
+      await server.close();
+    }
+  });
+});
