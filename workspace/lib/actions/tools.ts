@@ -233,8 +233,16 @@ function stagingWriter(staging: string) {
     async stream(folder: string, relative: string): Promise<{ sha256: string; bytes: number; full: string }> {
       const from = safePath(folder, relative);
       const full = place(relative);
-      const input = fs.createReadStream('', { fd: fs.openSync(from, fs.constants.O_RDONLY | nofollow) });
-      const output = fs.createWriteStream('', { fd: fs.openSync(full, flags, 0o600) });
+      const inFd = fs.openSync(from, fs.constants.O_RDONLY | nofollow);
+      let outFd: number;
+      try {
+        outFd = fs.openSync(full, flags, 0o600);
+      } catch (error) {
+        fs.closeSync(inFd);
+        throw error;
+      }
+      const input = fs.createReadStream('', { fd: inFd });
+      const output = fs.createWriteStream('', { fd: outFd });
       const digest = createHash('sha256');
       let bytes = 0;
       input.on('data', (chunk) => {
