@@ -148,6 +148,7 @@ export class Engine {
   private readonly env: NodeJS.ProcessEnv;
   private readonly now: () => number;
   private streamTimer: NodeJS.Timeout | null = null;
+  private holdingSaves = false;
   private readonly chainHost: ChainHost;
 
   constructor(options: EngineOptions) {
@@ -352,7 +353,22 @@ export class Engine {
   private saveNow(): void {
     if (this.streamTimer) clearTimeout(this.streamTimer);
     this.streamTimer = null;
+    if (this.holdingSaves) return;
     this.store.save();
+  }
+
+  /**
+   * Runs mirroring whose saves the caller makes once itself, before it next waits: each save
+   * writes the whole document, and nothing can come between these changes.
+   */
+  withoutSaves(changes: () => void): void {
+    const held = this.holdingSaves;
+    this.holdingSaves = true;
+    try {
+      changes();
+    } finally {
+      this.holdingSaves = held;
+    }
   }
 
   private saveStream(): void {

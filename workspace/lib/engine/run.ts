@@ -114,17 +114,19 @@ async function handOver(engine: Engine, task: EngineTask, folder: string): Promi
     const text = engine.context(task);
     if (hasSession) {
       const native = await engine.native.send(task.nativeId!, text);
-      engine.onNativeTask(native);
+      engine.withoutSaves(() => engine.onNativeTask(native));
     } else {
       const title = typeof task.title === 'string' && task.title.trim() !== '' ? task.title : undefined;
       const native = await engine.native.create({ tool, folder, text, mode: 'single', model: task.model ? task.model : null, ...(title ? { title } : {}) });
       task.nativeId = native.id;
-      engine.onNativeTask(native);
-      // What the store recorded before the id was known found no workspace task.
-      for (const event of engine.native.get(native.id).events) engine.onNativeEvent(native.id, event);
+      engine.withoutSaves(() => {
+        engine.onNativeTask(native);
+        // What the store recorded before the id was known found no workspace task.
+        for (const event of engine.native.get(native.id).events) engine.onNativeEvent(native.id, event);
+      });
     }
-    store.save();
     if (LIVE.has(task.status)) armLimit(engine, task);
+    // The event's save is the one save of everything since the hand-over.
     store.event('cli', t('ws.engine.handedTo', { provider: tool }), { taskId: task.id, projectId: task.projectId });
     return task;
   } catch (error) {

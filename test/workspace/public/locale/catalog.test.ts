@@ -102,6 +102,15 @@ describe('the workspace catalogs', () => {
     }
   });
 
+  it('name each key once in their source, where a second entry would silently win', () => {
+    for (const code of ['ko', 'en']) {
+      const source = readFileSync(path.join(LOCALE_DIR, `${code}.js`), 'utf8');
+      const keys = [...source.matchAll(/^\s*'(ws\.[^']+)'\s*:/gm)].map((m) => m[1]!);
+      expect(keys.filter((key, at) => keys.indexOf(key) !== at), code).toEqual([]);
+      expect(keys.length, code).toBe(Object.keys(code === 'ko' ? KO : EN).length);
+    }
+  });
+
   it('hold the same keys in the same order', () => {
     expect(Object.keys(KO)).toEqual(Object.keys(EN));
   });
