@@ -86,6 +86,8 @@ describe('export.zip', () => {
     expect(new Set(listed).size).toBe(listed.length);
     expect(names.sort()).toEqual([...listed, 'MANIFEST.json'].sort());
     expect(names).toContain('notes/보고서.md');
+    // The UTF-8 flag is set, so the listing shows the Korean name as written.
+    expect(execFileSync('unzip', ['-l', zip], { encoding: 'utf8' })).toContain('notes/보고서.md');
     for (const name of names) {
       expect(name.startsWith('/')).toBe(false);
       expect(name.split('/')).not.toContain('..');
