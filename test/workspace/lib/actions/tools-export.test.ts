@@ -15,6 +15,8 @@ const tempDir = useTempDirs('corvano-export-');
 const APP = path.resolve(import.meta.dirname, '../../../..');
 const PICTURE = readFileSync(path.join(APP, 'workspace', 'public', 'assets', 'workshop.png'));
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+// unzip writes and lists names in the locale's encoding: a UTF-8 one keeps Korean names.
+const UNZIP_ENV = { ...process.env, LC_ALL: 'C.UTF-8' };
 
 function setup(extra: Partial<ToolActionsOptions> = {}) {
   const store = new Store({ root: tempDir() });
@@ -39,8 +41,8 @@ function setup(extra: Partial<ToolActionsOptions> = {}) {
 
 /** The archive as unzip reads it: its names in order, and each file's bytes. */
 function readBack(zip: string, into: string): { names: string[]; bytes: (name: string) => Buffer } {
-  const names = execFileSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).split('\n').filter(Boolean);
-  execFileSync('unzip', ['-q', zip, '-d', into]);
+  const names = execFileSync('unzip', ['-Z1', zip], { encoding: 'utf8', env: UNZIP_ENV }).split('\n').filter(Boolean);
+  execFileSync('unzip', ['-q', zip, '-d', into], { env: UNZIP_ENV });
   return { names, bytes: (name) => readFileSync(path.join(into, name)) };
 }
 
@@ -87,7 +89,7 @@ describe('export.zip', () => {
     expect(names.sort()).toEqual([...listed, 'MANIFEST.json'].sort());
     expect(names).toContain('notes/보고서.md');
     // The UTF-8 flag is set, so the listing shows the Korean name as written.
-    expect(execFileSync('unzip', ['-l', zip], { encoding: 'utf8' })).toContain('notes/보고서.md');
+    expect(execFileSync('unzip', ['-l', zip], { encoding: 'utf8', env: UNZIP_ENV })).toContain('notes/보고서.md');
     for (const name of names) {
       expect(name.startsWith('/')).toBe(false);
       expect(name.split('/')).not.toContain('..');
