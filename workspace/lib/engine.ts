@@ -30,6 +30,7 @@ import {
 } from './engine/chain.ts';
 import { automaticModeText, context } from './engine/context.ts';
 import { writeOwnerOnly } from './engine/files.ts';
+import type { EngineTask } from './engine/host.ts';
 import { handoff } from './engine/handoff.ts';
 import { run, type RunOptions } from './engine/run.ts';
 import { SAMPLE_PAUSE_MS } from './engine/sample.ts';
@@ -41,6 +42,7 @@ import { codexMcpArgs, tomlString, type McpServerEntry } from '../scripts/codex-
 export { codexMcpArgs, tomlString, type McpServerEntry };
 export { WRITTEN_MAX, type AutoChain, type Baseline, type ChangeEffect } from './engine/chain.ts';
 export { writeOwnerOnly } from './engine/files.ts';
+export type { EngineTask, StepHost } from './engine/host.ts';
 export { MIN_LIMIT_SECONDS, limitMs, type RunOptions } from './engine/run.ts';
 export { SAMPLE_OPERATIONS, SAMPLE_PAUSE_MS } from './engine/sample.ts';
 export { HANDOFF_MESSAGES, handoffFile } from './engine/handoff.ts';
@@ -62,26 +64,6 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export type Tool = 'claude' | 'codex';
 
-export interface EngineTask extends WorkspaceTask {
-  nativeId?: string;
-  nativeStatus?: string;
-  lastResultOk?: boolean | null;
-  stream?: string;
-  autohunt?: { enabled?: unknown; [field: string]: unknown } | null;
-  effort?: string | null;
-  autoChain?: string;
-  easyRunId?: string;
-  decisionPaused?: boolean;
-  autoLaunched?: boolean;
-  sandboxed?: boolean;
-  sandboxActive?: boolean;
-  appliedSettings?: { model: string | null; effort: string | null; at: string };
-  versionId?: string;
-  reviewId?: string;
-  previewProjectId?: string;
-  decisionContext?: unknown;
-  handoffFrom?: string;
-}
 
 export interface WorkspaceArtifact {
   id: string;

@@ -3,7 +3,7 @@
 // language line come in the workspace's language.
 import * as fs from 'node:fs';
 import path from 'node:path';
-import type { Engine, EngineTask } from '../engine.ts';
+import type { EngineTask, StepHost } from './host.ts';
 import { easyAsk, easyTell, modelLanguageLine, plainWords, t } from '../i18n.ts';
 import { safePath } from '../store.ts';
 
@@ -50,7 +50,7 @@ const SANDBOX_WAITS =
 const SANDBOX_LEAVING = 'Network access and anything that leaves the sandbox are confirmed by a person too.';
 
 /** What automatic mode really does on this computer for this agent. */
-export function automaticModeText(engine: Pick<Engine, 'sandboxAvailable' | 'platform'>, provider: string = 'claude'): string {
+export function automaticModeText(engine: Pick<StepHost, 'sandboxAvailable' | 'platform'>, provider: string = 'claude'): string {
   if (provider === 'codex' || !engine.sandboxAvailable()) {
     return [sandboxStatement(provider), STRICT_SHELL, DELETING, browserTools('keep every command inside the work folder')].join(' ');
   }
@@ -77,7 +77,7 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function previewLine(engine: Engine, task: EngineTask, folder: string): string[] {
+function previewLine(engine: StepHost, task: EngineTask, folder: string): string[] {
   const previewId = typeof task.previewProjectId === 'string' && task.previewProjectId !== '' ? task.previewProjectId : task.projectId;
   let url = '';
   try {
@@ -95,7 +95,7 @@ function previewLine(engine: Engine, task: EngineTask, folder: string): string[]
   return [line, "To look at it, call the corvano_lab tool browser_open with only projectId, which opens this project's own preview; do not guess local ports."];
 }
 
-export function context(engine: Engine, task: EngineTask): string {
+export function context(engine: StepHost, task: EngineTask): string {
   const store = engine.store;
   const project = store.project(task.projectId);
   const folder = store.dir(task.projectId);

@@ -1,6 +1,6 @@
 // Handing a task to the other agent: a note for the next agent in the project folder, and a
 // new task that starts from it.
-import type { Engine, EngineTask } from '../engine.ts';
+import type { EngineTask, StepHost } from './host.ts';
 import { modelLanguageLine, t } from '../i18n.ts';
 import { WorkspaceError, type WorkspaceTask } from '../store.ts';
 
@@ -11,7 +11,7 @@ export function handoffFile(id: string): string {
   return `handoff-${id}.md`;
 }
 
-export function handoffText(engine: Engine, task: EngineTask): string {
+export function handoffText(engine: StepHost, task: EngineTask): string {
   const store = engine.store;
   const project = store.project(task.projectId);
   const criteria = Array.isArray(task.criteria) ? task.criteria : [];
@@ -37,7 +37,7 @@ export function handoffText(engine: Engine, task: EngineTask): string {
   return `${lines.join('\n')}\n`;
 }
 
-export function handoff(engine: Engine, id: string, provider: unknown): EngineTask {
+export function handoff(engine: StepHost, id: string, provider: unknown): EngineTask {
   const store = engine.store;
   const task = store.task(id) as EngineTask;
   if (task.status === 'running' || task.status === 'needs_you') throw new WorkspaceError('ws.err.stopBeforeHandoff');

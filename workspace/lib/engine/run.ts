@@ -1,6 +1,6 @@
 // One step of a workspace task: the guards that keep one live step per project, then the
 // hand-over to an agent session or the offline sample engine.
-import type { Engine, EngineTask } from '../engine.ts';
+import type { EngineTask, StepHost } from './host.ts';
 import { t } from '../i18n.ts';
 import { PROVIDERS, stamp, WorkspaceError } from '../store.ts';
 import { cut } from '../store/helpers.ts';
@@ -38,15 +38,20 @@ function say(task: EngineTask, text: string): void {
 
 function usageOf(task: EngineTask): EngineTask['usage'] {
   if (!task.usage || typeof task.usage !== 'object') task.usage = { calls: 0, startedAt: null, elapsedMs: 0, tokenUsage: null };
-  if (!Number.isFinite(task.usage.calls)) task.usage.calls = 0;
+  if (typeof task.usage.calls !== 'number') {
+    const calls = Number(task.usage.calls);
+    task.usage.calls = Number.isFinite(calls) ? calls : 0;
+  }
   return task.usage;
 }
 
-export async function run(engine: Engine, id: string, options: RunOptions = {}): Promise<EngineTask> {
+export async function run(engine: StepHost, id: string, options: RunOptions = {}): Promise<EngineTask> {
   const store = engine.store;
   const task = store.task(id) as EngineTask;
   const folder = store.dir(task.projectId);
   await engine.checkFolder(folder);
+  // The task may have been removed while the folder was checked.
+  if (store.task(id) !== task) throw new WorkspaceError('ws.err.taskMissing');
 
   // From here on nothing is awaited until the step is marked running: these checks and
   // that mark are one atomic piece on the event loop.
@@ -99,7 +104,7 @@ export async function run(engine: Engine, id: string, options: RunOptions = {}):
   return handOver(engine, task, folder);
 }
 
-async function handOver(engine: Engine, task: EngineTask, folder: string): Promise<EngineTask> {
+async function handOver(engine: StepHost, task: EngineTask, folder: string): Promise<EngineTask> {
   const store = engine.store;
   const tool = task.provider as 'claude' | 'codex';
   try {
@@ -140,7 +145,7 @@ async function handOver(engine: Engine, task: EngineTask, folder: string): Promi
   }
 }
 
-function armLimit(engine: Engine, task: EngineTask): void {
+function armLimit(engine: StepHost, task: EngineTask): void {
   const old = engine.timers.get(task.id);
   if (old) clearTimeout(old);
   const timer = setTimeout(() => {

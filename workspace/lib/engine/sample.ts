@@ -1,6 +1,6 @@
 // The offline sample engine: fixed local rules on the project's index.html, so a person can
 // try the workspace without any agent program.
-import type { Engine, EngineTask } from '../engine.ts';
+import type { EngineTask, StepHost } from './host.ts';
 import { t, tIn } from '../i18n.ts';
 import { escape, SAMPLE_BRAND, SAMPLE_COLOR, stamp, WorkspaceError, type WorkspaceProject } from '../store.ts';
 import { cut } from '../store/helpers.ts';
@@ -86,7 +86,7 @@ interface Inspector {
 }
 
 /** The sample step of a task that `run` has marked running. */
-export async function runSample(engine: Engine, task: EngineTask, options: { operation?: unknown; value?: unknown }): Promise<EngineTask> {
+export async function runSample(engine: StepHost, task: EngineTask, options: { operation?: unknown; value?: unknown }): Promise<EngineTask> {
   const store = engine.store;
   const operation = given(options.operation) ? String(options.operation) : 'polish';
   try {

@@ -206,6 +206,18 @@ describe('the guards of run, in their order', () => {
     if (after) expect(savedTask(s, id)).toEqual(JSON.parse(JSON.stringify(task)));
   });
 
+  it('a task removed while its folder is checked is missing, and starts nothing', async () => {
+    const s = setup();
+    const one = s.task();
+    s.engine.checkFolder = async () => {
+      s.store.state.tasks = s.store.state.tasks.filter((task) => task.id !== one.id);
+    };
+    const error = await refusal(s.engine.run(one.id));
+    expect((error as WorkspaceError).key).toBe('ws.err.taskMissing');
+    expect(one.status).toBe('draft');
+    expect(s.engine.native.list()).toEqual([]);
+  });
+
   it('an automatic step runs while its own run is active', async () => {
     const s = setup();
     s.store.state.easyRuns = [{ id: 'run_1', projectId: s.project.id, status: 'running' }];
