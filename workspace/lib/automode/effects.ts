@@ -26,6 +26,52 @@ export const GIT_QUIET = frozen([
   'status', 'diff', 'log', 'show', 'rev-parse', 'ls-files', 'add', 'commit', 'init', 'blame', 'describe', 'grep', 'ls-tree', 'cat-file', 'shortlog', 'rev-list', 'stash',
 ]);
 
+/**
+ * Programs a contained session still holds although the reader finds them plain: the sandbox
+ * keeps their writes in the folder, not what they read, run or ask over the network.
+ */
+export const CONTAINED_HELD = frozen([
+  // Package managers, toolchains and account clients: registries, tokens, their own scripts.
+  'tldr', 'tlrc', 'cheat', 'brew', 'port', 'mas', 'choco', 'scoop', 'winget', 'conda', 'mamba', 'micromamba', 'pip', 'pip3', 'pipx', 'poetry', 'pdm', 'uv',
+  'pipenv', 'gem', 'bundle', 'bundler', 'npm', 'pnpm', 'yarn', 'bun', 'deno', 'cargo', 'go', 'apt', 'apt-get', 'apt-cache', 'aptitude', 'dnf', 'yum', 'zypper',
+  'pacman', 'yay', 'paru', 'apk', 'snap', 'flatpak', 'nix', 'nix-env', 'gh', 'glab', 'hub', 'tailscale', 'torsocks', 'proxychains', 'proxychains4', 'aws',
+  'gcloud', 'az', 'kubectl', 'heroku', 'vercel', 'netlify', 'doctl', 'fly', 'flyctl', 'wrangler', 'firebase', 'docker', 'podman',
+  // Secrets: the clipboard, mail, keychains and password stores, history.
+  'pbpaste', 'pbcopy', 'xclip', 'xsel', 'wl-paste', 'wl-copy', 'clip', 'get-clipboard', 'set-clipboard', 'gcb', 'scb', 'mail', 'mailx', 'mutt', 'neomutt',
+  'aerc', 'security', 'secret-tool', 'keyctl', 'pass', 'gpg', 'gpg2', 'ssh-add', 'op', 'bw', 'lpass', 'defaults', 'history', 'get-history', 'ghy',
+  // Other programs' command lines and the computer's own records.
+  'ps', 'pgrep', 'pstree', 'top', 'htop', 'btop', 'atop', 'lsof', 'procs', 'system_profiler',
+  // Programs that run other code: wrappers, editors and pagers with their settings, perl's rename, dc.
+  'arch', 'xvfb-run', 'emacs', 'vi', 'vim', 'nvim', 'vimdiff', 'view', 'ex', 'ed', 'dc', 'less', 'more', 'most', 'man', 'info', 'run-help', 'rename', 'prename',
+  'file-rename', 'perl-rename', 'svgo', 'exiftool', 'mlr', 'installer', 'diskutil',
+  // Readers of the whole disk, and image tools that read any file a crafted image names.
+  'mdfind', 'locate', 'plocate', 'mlocate', 'magick', 'convert', 'identify', 'mogrify', 'composite', 'montage', 'gm',
+  // Windows programs a Linux sandbox can reach through interop.
+  'forfiles', 'wmic', 'sc', 'net', 'netsh', 'schtasks', 'reg', 'sfc', 'compact', 'wsl', 'cmd', 'powershell', 'pwsh',
+]);
+
+const JQ_HELD = /\b(?:import|include|env|ENV|\$ENV|input_filename|get_search_list|modulemeta|halt_error|strenv|envsubst|load|load_str|load_xml|load_props|load_base64)\b|\$__/;
+
+/** The words of a contained command that make a plain program run or read more than its line shows. */
+function optionHeld(name: string, args: readonly string[]): boolean {
+  switch (name) {
+    case 'jq':
+    case 'gojq':
+    case 'jaq':
+    case 'yq':
+      return args.some((a) => JQ_HELD.test(a) || ['-f', '--from-file', '-L', '--rawfile', '--slurpfile'].includes(a) || a.startsWith('--from-file='));
+    case 'fd':
+    case 'fdfind':
+      return args.some((a) => a.startsWith('--exec') || (/^-[A-Za-z]+$/.test(a) && /[xX]/.test(a)));
+    case 'pandoc':
+      return args.some((a) => /^(?:-F|-L|-d|--filter|--lua-filter|--defaults|--data-dir)/.test(a));
+    case 'zip':
+      return args.some((a) => a.startsWith('-TT') || a.startsWith('--unzip-command'));
+    default:
+      return false;
+  }
+}
+
 export interface WriteEffect {
   /** Files written that are not plain assets, in the order met. */
   paths: string[];
@@ -244,7 +290,19 @@ export function folderCommand(card: unknown, chips: unknown, folder: unknown, pl
     if (field(card, 'mayRemember') !== true) return false;
     if (field(field(card, 'where'), 'inside') !== true) return false;
     if (!Array.isArray(chips) || chips.length === 0 || !chips.every((c) => typeof c === 'string' && COMMAND_RISKS.includes(c))) return false;
-    return commandSafe(card, [...chips], folder, platform, io);
+    // The holds read a line as a POSIX shell does; a PowerShell line would be misread.
+    if (field(card, 'shell') === 'powershell') return false;
+    const safe = commandSafe(card, [...chips], folder, platform, io);
+    if (safe === false) return false;
+    for (const cmd of safe.scan.cmds) {
+      const { words } = headOf(cmd);
+      if (words.length === 0) continue;
+      const name = commandName(words[0]);
+      // A Windows program started from a Linux sandbox runs outside it.
+      if (CONTAINED_HELD.includes(name) || /\.(?:exe|cmd|bat|com|ps1)$/i.test(words[0]!.value)) return false;
+      if (optionHeld(name, words.slice(1).map((w) => w.value))) return false;
+    }
+    return safe;
   } catch {
     return false;
   }

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { detaches } from '../../../main/runners/detaches.ts';
 import { safePath } from '../safe-path.ts';
-import { fileEffect, folderCommand, namesOutput, writeEffect } from './effects.ts';
+import { READ_HEADS, fileEffect, folderCommand, namesOutput, writeEffect } from './effects.ts';
 import type { WriteEffect } from './effects.ts';
 import { CHDIR_HEADS, CONTROL_CHARS, PS_BACKSLASH, PS_DASH_WORD, PS_QUOTE_CHARS } from './holds-tables.ts';
 import { commandOf, hardLinked } from './holds.ts';
@@ -13,7 +13,7 @@ import { folderSymlinks, protectedFile, runsInFolder, scopedRel } from './paths.
 import { PROGRAM_FS, projectProgram } from './programs.ts';
 import type { ProgramFs } from './programs.ts';
 import { psWrapperInner } from './ps-wrapper.ts';
-import { dequote, headOf, scan, unquoted } from './scan.ts';
+import { commandName, dequote, headOf, scan, unquoted } from './scan.ts';
 import type { ScanResult } from './scan.ts';
 import { basesFor } from './strict-args.ts';
 import type { FolderBases } from './strict-args.ts';
@@ -183,7 +183,7 @@ export function strictRead(card: unknown, chips: unknown, folder: unknown, platf
   if (line.trim() === '' || line.includes('\u2026') || line.includes('\0') || line.includes('<<') || hasLoneSurrogate(line)) return false;
   if (detaches(line) || CONTROL_CHARS.test(line)) return false;
   const win = platform === 'win32';
-  const resolved = path.resolve(base);
+  const resolved = (win ? path.win32 : path.posix).resolve(base);
   const real = io.realpath(base);
   if (typeof real !== 'string' || real === '') return false;
   const cwd = field(card, 'cwd');
@@ -246,6 +246,21 @@ export function strictRead(card: unknown, chips: unknown, folder: unknown, platf
   }
   if (chips.includes('create') && !made) return false;
   return { code, scan: read, made };
+}
+
+/**
+ * A version question runs the program the folder's pin or toolchain file names, in the sandbox
+ * too: it passes only where the strict reading would pass it.
+ */
+function versionsPlain(read: ScanResult, folder: string, io: ProgramFs): boolean {
+  return read.cmds.every((cmd) => {
+    const { words } = headOf(cmd);
+    if (words.length !== 2 || words[1]!.value !== '--version') return true;
+    const name = commandName(words[0]);
+    if (READ_HEADS.includes(name)) return true;
+    const real = io.realpath(folder);
+    return versionOnly(name, words.slice(1), real, io);
+  });
 }
 
 function finite(value: unknown): boolean {
@@ -311,19 +326,31 @@ function decide(card: unknown, given: unknown, env: VerdictEnv): Decided {
       return { key: read.made ? 'ws.autohunt.allowFolder' : 'ws.autohunt.allowRead', allow: true, effect: NO_EFFECT() };
     }
     const safe = folderCommand(card, chips, folder, platform, io);
-    if (safe !== false) {
+    if (safe !== false && versionsPlain(safe.scan, folder!, io)) {
       const writes = chips.some((c) => c === 'change' || c === 'create' || c === 'write') || namesOutput(safe.scan.cmds);
       return { key: 'ws.autohunt.allowCommand', allow: true, effect: writes ? writeEffect(safe.scan.cmds) : NO_EFFECT() };
     }
     return hold('ws.autohunt.holdUnknown');
   }
   if (kind === 'file' && field(field(card, 'where'), 'inside') === true && field(card, 'canAlways') === true && chips.length > 0 && chips.every((c) => FILE_RISKS.includes(c))) {
-    return fileVerdict(card, folder!, win, io);
+    return fileVerdict(card, folder!, win, io, chips);
   }
   return hold('ws.autohunt.holdUnknown');
 }
 
-function fileVerdict(card: unknown, folder: string, win: boolean, io: ProgramFs): Decided {
+/**
+ * A line naming a folder is a search or a listing of everything in it: only for reading, and
+ * only where the walk meets no link and no hidden entry.
+ */
+function folderLineClear(full: string, chips: readonly string[], io: ProgramFs): boolean {
+  const st = io.lstat(full);
+  if (!st || !st.isDirectory()) return true;
+  if (!chips.every((c) => c === 'read')) return false;
+  const links = folderSymlinks(full, io);
+  return !links.capped && links.names.length === 0 && links.hidden.length === 0;
+}
+
+function fileVerdict(card: unknown, folder: string, win: boolean, io: ProgramFs, chips: readonly string[]): Decided {
   const hold = (key: ApprovalReason): Decided => ({ key, allow: false });
   const lines = (detailLines(card) ?? []).filter((line) => line.trim() !== '');
   if (lines.length === 0) return hold('ws.autohunt.holdNoFile');
@@ -341,6 +368,7 @@ function fileVerdict(card: unknown, folder: string, win: boolean, io: ProgramFs)
       return hold('ws.autohunt.holdOutOfScope');
     }
     if (hardLinked(folder, rel, io)) return hold('ws.autohunt.holdOutOfScope');
+    if (!folderLineClear(rules.join(folder, rel), chips, io)) return hold('ws.autohunt.holdOutOfScope');
   }
   return { key: 'ws.autohunt.allowFiles', allow: true, effect: fileEffect(lines, folder, rules) };
 }
