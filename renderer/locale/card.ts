@@ -159,6 +159,12 @@ function cleanVars(vars: unknown): Msg['vars'] | undefined {
   return any ? out : undefined;
 }
 
+// The Korean words of each Msg a phrase gave to an IR, so rendering the card's IR in Korean
+// right after it was built does not render every phrase a second time. A Msg is never
+// changed. Phrases made with given words are left out: those words are not the rendering.
+const KO_WORDS = new WeakMap<Msg, string>();
+const GIVEN_WORDS = new WeakSet<object>();
+
 /**
  * A phrase: a key with its variables and its Korean words. As JSON it is its Msg; as text
  * it is the Korean words, so joining phrases into Korean text gives the Korean sentence.
@@ -177,6 +183,7 @@ export class Ph {
     if (ko !== undefined) this.ko = ko;
     else if (key === '$raw') this.ko = textOf(kept?.text);
     else this.ko = koI18n.t(key, kept ?? {});
+    if (ko !== undefined) GIVEN_WORDS.add(this);
     Object.freeze(this);
   }
 
@@ -207,7 +214,11 @@ export function isPh(value: unknown): value is Ph {
 
 /** The Msg to put into a CardIR: a phrase's Msg, a Msg itself, else nothing. */
 export function irOf(value: unknown): Msg | undefined {
-  if (value instanceof Ph) return value.toJSON();
+  if (value instanceof Ph) {
+    const msg = value.toJSON();
+    if (!GIVEN_WORDS.has(value)) KO_WORDS.set(msg, value.ko);
+    return msg;
+  }
   if (isMsg(value)) return value;
   return undefined;
 }
@@ -256,11 +267,17 @@ export function detectOs(given?: OsSource): Os {
 
 /** Wraps the object's `t` so every message gets `os` and the keys `$raw` and `$what` answer. */
 export function withOs<T extends I18n>(i18n: T, os: Os): T {
+  return withKeys(i18n, os);
+}
+
+// With `os` null the object already hands every message its os (see makeI18n), so no
+// message's variables need copying.
+function withKeys<T extends I18n>(i18n: T, os: Os | null): T {
   const base = i18n.t;
   const t = (key: string, vars: Vars = {}): string => {
     if (key === '$raw') return textOf(vars.text);
     if (key === '$what') return renderWhatBody(vars.what as WhatBody | Msg | undefined, i18n, { end: false });
-    return base.call(i18n, key, vars.os == null ? { ...vars, os } : vars);
+    return base.call(i18n, key, os !== null && vars.os == null ? { ...vars, os } : vars);
   };
   (i18n as { t: I18n['t'] }).t = t;
   return i18n;
@@ -288,8 +305,9 @@ export function makeI18n(locale: string, catalogs: CatalogSet, options: MakeI18n
     onMissing: options.onMissing,
     timeZone: options.timeZone,
     extraLocales: options.extraLocales,
+    defaults: { os: options.os ?? detectOs() },
   });
-  return withOs(i18n, options.os ?? detectOs());
+  return withKeys(i18n, null);
 }
 
 export type LocaleLoader = (language: string, area: string) => Promise<unknown> | unknown;
@@ -333,7 +351,13 @@ export { clipText };
 
 export function renderMsg(value: unknown, i18n: I18n): string {
   if (typeof value === 'string') return value;
-  if (isMsg(value)) return i18n.t(value.k, value.vars ?? {});
+  if (isMsg(value)) {
+    if (i18n === koI18n) {
+      const ko = KO_WORDS.get(value);
+      if (ko !== undefined) return ko;
+    }
+    return i18n.t(value.k, value.vars ?? {});
+  }
   return '';
 }
 

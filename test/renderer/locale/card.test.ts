@@ -20,6 +20,7 @@ import {
   loadI18n,
   makeI18n,
   ph,
+  renderMsg,
   whatPh,
   withOs,
 } from '../../../renderer/locale/card.ts';
@@ -268,6 +269,9 @@ describe('clipText', () => {
     ['absent is empty', undefined, 10, ''],
     ['a number is its text', 12345, 3, '12…'],
     ['a cut never splits a surrogate pair', 'ab😀cd', 4, 'ab…'],
+    ['a run of spaces becomes one', 'a  b   c', 10, 'a b c'],
+    ['a lone tab or no-break space becomes a space', 'a\tb\u00a0c', 10, 'a b c'],
+    ['single spaces stay, the ends are trimmed', ' a b c ', 10, 'a b c'],
   ])('%s', (_what, value, max, expected) => {
     expect(clipText(value, max)).toBe(expected);
   });
@@ -283,5 +287,13 @@ describe('Ph', () => {
   it('takes given Korean words as they are', () => {
     const p = new Ph('card.np.file', { name: 'a' }, '미리 만든 말');
     expect(String(p)).toBe('미리 만든 말');
+  });
+
+  it('renders an IR in Korean as its phrases say it, but never with given words', () => {
+    const made = ph('card.np.file', { name: 'a' });
+    const given = new Ph('card.np.file', { name: 'a' }, '미리 만든 말');
+    expect(renderMsg(irOf(made), koI18n)).toBe(made.ko);
+    expect(renderMsg(irOf(given), koI18n)).toBe(made.ko);
+    expect(renderMsg(irOf(given), makeI18n('en', { en: EN_CARD }))).toBe('the file a');
   });
 });
