@@ -148,7 +148,9 @@ function cleanVars(vars: unknown): Msg['vars'] | undefined {
   if (!isObject(vars)) return undefined;
   const out: { [name: string]: MsgVar } = {};
   let any = false;
-  for (const [name, value] of Object.entries(vars)) {
+  for (const name in vars) {
+    if (!Object.hasOwn(vars, name)) continue;
+    const value = vars[name];
     if (value == null) continue;
     if (value instanceof Ph) out[name] = value.toJSON();
     else if (isMsg(value)) out[name] = value.vars == null ? { k: value.k } : { k: value.k, vars: value.vars };
@@ -158,12 +160,6 @@ function cleanVars(vars: unknown): Msg['vars'] | undefined {
   }
   return any ? out : undefined;
 }
-
-// The Korean words of each Msg a phrase gave to an IR, so rendering the card's IR in Korean
-// right after it was built does not render every phrase a second time. A Msg is never
-// changed. Phrases made with given words are left out: those words are not the rendering.
-const KO_WORDS = new WeakMap<Msg, string>();
-const GIVEN_WORDS = new WeakSet<object>();
 
 /**
  * A phrase: a key with its variables and its Korean words. As JSON it is its Msg; as text
@@ -179,11 +175,11 @@ export class Ph {
     this.k = key;
     // $what keeps its what body as given: it is rendered as a whole sentence, not as variables.
     const kept = key === '$what' ? (isObject(vars) ? (vars as Msg['vars']) : undefined) : cleanVars(vars);
-    if (kept !== undefined) Object.defineProperty(this, 'vars', { value: kept, enumerable: true });
+    // Absent rather than undefined when there are none; freezing below makes it read-only.
+    if (kept !== undefined) (this as { vars?: Msg['vars'] }).vars = kept;
     if (ko !== undefined) this.ko = ko;
     else if (key === '$raw') this.ko = textOf(kept?.text);
     else this.ko = koI18n.t(key, kept ?? {});
-    if (ko !== undefined) GIVEN_WORDS.add(this);
     Object.freeze(this);
   }
 
@@ -214,11 +210,7 @@ export function isPh(value: unknown): value is Ph {
 
 /** The Msg to put into a CardIR: a phrase's Msg, a Msg itself, else nothing. */
 export function irOf(value: unknown): Msg | undefined {
-  if (value instanceof Ph) {
-    const msg = value.toJSON();
-    if (!GIVEN_WORDS.has(value)) KO_WORDS.set(msg, value.ko);
-    return msg;
-  }
+  if (value instanceof Ph) return value.toJSON();
   if (isMsg(value)) return value;
   return undefined;
 }
@@ -351,15 +343,14 @@ export { clipText };
 
 export function renderMsg(value: unknown, i18n: I18n): string {
   if (typeof value === 'string') return value;
-  if (isMsg(value)) {
-    if (i18n === koI18n) {
-      const ko = KO_WORDS.get(value);
-      if (ko !== undefined) return ko;
-    }
-    return i18n.t(value.k, value.vars ?? {});
-  }
+  if (isMsg(value)) return i18n.t(value.k, value.vars ?? {});
   return '';
 }
+
+// The catalog keys of every act's forms, joined once rather than for every part.
+const ACT_KEYS: ReadonlyMap<string, Readonly<Record<Form, string>>> = new Map(
+  ACTS.map((act) => [act, Object.freeze(Object.fromEntries(FORMS.map((form) => [form, `card.act.${act}.${form}`])) as Record<Form, string>)]),
+);
 
 export function renderPart(part: Part, form: Form, i18n: I18n): string {
   if (!(FORMS as readonly string[]).includes(form)) throw new Error(`renderPart: unknown form ${String(form)}`);
@@ -373,8 +364,9 @@ export function renderPart(part: Part, form: Form, i18n: I18n): string {
       : renderMsg(thingMsg, i18n);
   const rel = useShort ? 'obj' : (part.rel ?? 'obj');
   const adv = useShort || (isShortForm && part.aside) ? '' : renderMsg(part.adv, i18n);
-  let key = `card.act.${part.act}.${form}`;
-  if (form === 'conn' && !i18n.has(key)) key = `card.act.${part.act}.what`;
+  const keys = ACT_KEYS.get(part.act);
+  let key = keys ? keys[form] : `card.act.${part.act}.${form}`;
+  if (form === 'conn' && !i18n.has(key)) key = keys ? keys.what : `card.act.${part.act}.what`;
   let text = i18n.t(key, { obj: thing.trim(), adv, rel });
   if (!isShortForm && part.after != null) text += renderMsg(part.after, i18n);
   // Outside Korean an empty thing or adverb leaves doubled or trailing spaces in the template.

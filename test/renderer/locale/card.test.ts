@@ -20,7 +20,6 @@ import {
   loadI18n,
   makeI18n,
   ph,
-  renderMsg,
   whatPh,
   withOs,
 } from '../../../renderer/locale/card.ts';
@@ -287,13 +286,5 @@ describe('Ph', () => {
   it('takes given Korean words as they are', () => {
     const p = new Ph('card.np.file', { name: 'a' }, '미리 만든 말');
     expect(String(p)).toBe('미리 만든 말');
-  });
-
-  it('renders an IR in Korean as its phrases say it, but never with given words', () => {
-    const made = ph('card.np.file', { name: 'a' });
-    const given = new Ph('card.np.file', { name: 'a' }, '미리 만든 말');
-    expect(renderMsg(irOf(made), koI18n)).toBe(made.ko);
-    expect(renderMsg(irOf(given), koI18n)).toBe(made.ko);
-    expect(renderMsg(irOf(given), makeI18n('en', { en: EN_CARD }))).toBe('the file a');
   });
 });
