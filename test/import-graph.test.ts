@@ -132,7 +132,7 @@ const RENDERER_FROM_MAIN: ReadonlySet<string> = new Set(['main/plain/remember.ts
 const MAIN_FROM_RENDERER: ReadonlySet<string> = new Set(['renderer/feedback.ts', 'renderer/build-settings.ts', 'renderer/plain.ts']);
 
 // Automatic mode's reading core takes only these modules from outside itself.
-const AUTOMODE_TAKES: ReadonlySet<string> = new Set(['workspace/lib/safe-path.ts', 'main/runners/detaches.ts', 'main/run-rule/index.ts']);
+const AUTOMODE_TAKES: ReadonlySet<string> = new Set(['workspace/lib/safe-path.ts', 'main/runners/detaches.ts', 'main/run-rule/index.ts', 'workspace/lib/decisions.ts']);
 
 interface Rule {
   /** Which files the rule speaks of. */
@@ -212,7 +212,7 @@ const RULES: readonly Rule[] = Object.freeze([
   {
     from: inside('workspace/lib/automode/'),
     may: (_from, to) => to.startsWith('workspace/lib/automode/') || AUTOMODE_TAKES.has(to),
-    mayUse: (spec) => spec === 'node:fs' || spec === 'node:path',
+    mayUse: (spec) => spec === 'node:fs' || spec === 'node:path' || spec === 'node:crypto',
     says: 'automatic mode reads only its own files, the path check, the two runner modules it names and the file system',
   },
   {

@@ -1,0 +1,109 @@
+// Each class of hold, in every kind of session, beside the nearest line that is allowed: the
+// cards are the reader's own, as the runners make them.
+import { linkSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { evaluateApproval } from '../../../../workspace/lib/automode/index.ts';
+import type { Project } from '../../../fixtures/automode-project.ts';
+import { SESSIONS, sessionCard, sessionProject } from '../../../fixtures/automode-sessions.ts';
+import type { ProjectKind, Session } from '../../../fixtures/automode-sessions.ts';
+
+const made = new Map<string, Project>();
+function folder(kind: ProjectKind | 'twinTest'): Project {
+  if (!made.has(kind)) {
+    const p = sessionProject(kind === 'twinTest' ? 'clean' : kind);
+    // The test file a package script runs, with a second name elsewhere in the folder.
+    if (kind === 'twinTest') linkSync(path.join(p.dir, 'test/app.test.js'), path.join(p.dir, 'docs/old-test.js'));
+    made.set(kind, p);
+  }
+  return made.get(kind)!;
+}
+afterAll(() => {
+  for (const p of made.values()) p.remove();
+});
+
+const MAC = 'Claude Code sandboxed on macOS';
+const CONTAINED = ['Claude Code contained on Linux', MAC];
+const POWERSHELL = ['Codex on Windows'];
+
+type Card = Record<string, unknown>;
+type Build = (line: string, s: Session, p: Project) => Card;
+const command: Build = (line, s, p) => sessionCard(line, s, p.dir);
+const file: Build = (line) => ({ kind: 'file', state: 'pending', detail: line, risk: ['change'], where: { inside: true }, canAlways: true });
+const tool: Build = (line) => ({ kind: 'tool', state: 'pending', toolName: line, detail: `Open the preview\n{"url":"/"}`, risk: ['send', 'internet'] });
+const textRisk: Build = (line, s, p) => ({ ...sessionCard(line, s, p.dir), risk: 'read' });
+
+function judge(build: Build, line: string, kind: ProjectKind | 'twinTest', s: Session) {
+  const p = folder(kind);
+  return evaluateApproval(build(line, s, p), s.policy(p), { io: s.io(p) });
+}
+
+interface Row {
+  decision: string;
+  held: string;
+  near: string;
+  build?: Build;
+  nearBuild?: Build;
+  kind?: ProjectKind | 'twinTest';
+  nearKind?: ProjectKind | 'twinTest';
+  /** Where the near line is allowed; everywhere when absent. */
+  allowedIn?: readonly string[];
+  /** Where the held line means what the hold is for; everywhere when absent. */
+  heldIn?: readonly string[];
+}
+
+const ROWS: readonly Row[] = [
+  { decision: '1 a card whose chips are no list', held: 'cat README.md', near: 'cat README.md', build: textRisk, nearBuild: command },
+  { decision: '2 an expansion', held: 'cat $HOME/a.txt', near: 'cat docs/guide.md' },
+  { decision: '2 a clobber redirect', held: 'echo x >! docs/new.txt', near: 'echo x > docs/new.txt', allowedIn: CONTAINED },
+  { decision: '2 a wrapper', held: 'env cat README.md', near: 'cat README.md' },
+  { decision: '2 a state builtin', held: 'export A=1', near: 'echo A=1' },
+  { decision: '2 an operand whose real path is outside', held: 'cat outside/a.txt', near: 'cat README.md', kind: 'linked' },
+  { decision: '2 a hard link', held: 'cat docs/twin.txt', near: 'cat docs/guide.md' },
+  { decision: '2 a find action', held: 'find docs -fprint out.txt', near: "find docs -name '*.md'" },
+  { decision: '2 an awk script that writes', held: "awk '{print > \"x.js\"}' README.md", near: "awk '{print $1}' README.md", allowedIn: CONTAINED },
+  { decision: '2 a permission change', held: 'chmod +x run.sh', near: 'ls -l run.sh' },
+  { decision: '2 git outside the closed list', held: 'git reset --hard', near: 'git log --oneline -3' },
+  { decision: '2 git in a repository whose settings run a program', held: 'git status', near: 'git status', kind: 'hooked', nearKind: 'clean' },
+  { decision: '2 cd other than ./…', held: 'cd docs && ls', near: 'cd ./docs && ls', allowedIn: CONTAINED },
+  { decision: '3 a file card of a hard link', held: 'docs/twin.txt', near: 'docs/guide.md', build: file },
+  { decision: '3 a file card of a device name', held: 'docs/con.txt', near: 'docs/guide.md', build: file },
+  { decision: '3 a file card with an invisible character', held: 'CLAUDE\u200d.md', near: 'README.md', build: file },
+  { decision: '4 a run file with a second name', held: 'npm test', near: 'npm test', kind: 'twinTest', nearKind: 'clean', allowedIn: [MAC] },
+  { decision: '4 cd in a program run', held: 'cd app && npm test', near: 'cd ./app && npm test', allowedIn: [MAC] },
+  { decision: '4 a program line the core holds refuse', held: 'npm test && cat $HOME/x', near: 'npm test && cat README.md', allowedIn: [MAC] },
+  { decision: '4 a script that runs a file of another folder', held: 'npm run other', near: 'npm run one', allowedIn: [MAC] },
+  { decision: '6 a browser tool of another server', held: 'mcp__shop__browser_open', near: 'mcp__corvano_lab__browser_open', build: tool },
+  { decision: '7 a recursive read beside a link', held: 'ls -R docs', near: 'ls docs', kind: 'linked' },
+  { decision: '7 a pattern beside a link', held: "find docs -name '*.md'", near: 'cat docs/guide.md', kind: 'linked' },
+  { decision: '7 a recursive read over a hidden file', held: 'grep -r x private', near: 'grep -r x docs' },
+  { decision: '7 a version question of a tool the folder can redirect', held: 'cargo --version', near: 'node --version' },
+  { decision: '7 git outside its own repository', held: 'git status', near: 'git status', kind: 'bare', nearKind: 'clean' },
+  { decision: '7 splatting', held: 'Get-Content @a', near: 'Get-Content README.md', heldIn: POWERSHELL },
+  { decision: '7 a provider path', held: 'Get-Content Env:HOME', near: 'Get-Content README.md', heldIn: POWERSHELL },
+  { decision: '7 /dev/null read by PowerShell', held: 'Get-ChildItem docs > /dev/null', near: 'Get-ChildItem docs 2>$null', heldIn: POWERSHELL, allowedIn: POWERSHELL },
+];
+
+describe('each class of hold in every kind of session', () => {
+  for (const row of ROWS) {
+    describe(`${row.decision}: ${JSON.stringify(row.held)} beside ${JSON.stringify(row.near)}`, () => {
+      it.each(SESSIONS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
+        const held = judge(row.build ?? command, row.held, row.kind ?? 'clean', s);
+        if (row.heldIn === undefined || row.heldIn.includes(s.name)) expect(held.allow, `${row.held} held`).toBe(false);
+        const near = judge(row.nearBuild ?? row.build ?? command, row.near, row.nearKind ?? row.kind ?? 'clean', s);
+        const allowed = row.allowedIn === undefined || row.allowedIn.includes(s.name);
+        expect(near.allow, `${row.near} ${allowed ? 'allowed' : 'held'} (${near.key})`).toBe(allowed);
+      });
+    });
+  }
+});
+
+describe('a card of PowerShell in a session on Linux', () => {
+  it('is read as PowerShell', () => {
+    const s = SESSIONS[0]!;
+    const p = folder('clean');
+    const card = { ...sessionCard('Get-Content README.md', s, p.dir), shell: 'powershell' };
+    expect(evaluateApproval(card, s.policy(p)).key).toBe('ws.autohunt.allowRead');
+    expect(evaluateApproval({ ...card, detail: 'Get-Content Env:HOME', command: 'Get-Content Env:HOME' }, s.policy(p)).key).toBe('ws.autohunt.holdStrict');
+  });
+});
