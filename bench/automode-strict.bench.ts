@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import '../main/plain/index.ts';
 import { explainCommand } from '../main/plain/frame/explain-command.ts';
-import { basesFor } from '../workspace/lib/automode/index.ts';
+import { basesFor, folderSymlinks } from '../workspace/lib/automode/index.ts';
 import { closedList } from '../test/fixtures/automode-closed-list.ts';
 import { measure, report } from './lib.ts';
 import type { BenchResult } from './lib.ts';
@@ -31,11 +31,16 @@ try {
     results.push(measure(`reader: ${line}`, () => explainCommand(line, { cwd: dir, shell }), { ops: 200, rounds: 9 }));
     results.push(measure(`closed list: ${line}`, () => closedList(line, bases, dir), { ops: 200, rounds: 9 }));
   }
+  // Every strict line walks the whole folder afresh; the walk alone shows how far down the list can go.
+  results.push(measure('the folder walk alone', () => folderSymlinks(dir), { ops: 200, rounds: 9 }));
   report('closed list beside the reader, 200 entries', results);
   for (const { line } of LINES) {
     const per = (n: string): number => results.find((r) => r.name === n)!.perOp;
     const ratio = per(`closed list: ${line}`) / per(`reader: ${line}`);
-    process.stdout.write(`  ${line}: ${ratio.toFixed(2)}× (target within ${TARGET}×)${ratio <= TARGET ? '' : '  MISSED'}\n`);
+    const walk = per('the folder walk alone') / per(`reader: ${line}`);
+    process.stdout.write(
+      `  ${line}: ${ratio.toFixed(2)}× (target within ${TARGET}×)${ratio <= TARGET ? '' : '  MISSED'}; the walk alone ${walk.toFixed(2)}×\n`,
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -148,7 +148,9 @@ function cleanVars(vars: unknown): Msg['vars'] | undefined {
   if (!isObject(vars)) return undefined;
   const out: { [name: string]: MsgVar } = {};
   let any = false;
-  for (const [name, value] of Object.entries(vars)) {
+  for (const name in vars) {
+    if (!Object.hasOwn(vars, name)) continue;
+    const value = vars[name];
     if (value == null) continue;
     if (value instanceof Ph) out[name] = value.toJSON();
     else if (isMsg(value)) out[name] = value.vars == null ? { k: value.k } : { k: value.k, vars: value.vars };
@@ -173,7 +175,8 @@ export class Ph {
     this.k = key;
     // $what keeps its what body as given: it is rendered as a whole sentence, not as variables.
     const kept = key === '$what' ? (isObject(vars) ? (vars as Msg['vars']) : undefined) : cleanVars(vars);
-    if (kept !== undefined) Object.defineProperty(this, 'vars', { value: kept, enumerable: true });
+    // Absent rather than undefined when there are none; freezing below makes it read-only.
+    if (kept !== undefined) (this as { vars?: Msg['vars'] }).vars = kept;
     if (ko !== undefined) this.ko = ko;
     else if (key === '$raw') this.ko = textOf(kept?.text);
     else this.ko = koI18n.t(key, kept ?? {});
@@ -256,11 +259,17 @@ export function detectOs(given?: OsSource): Os {
 
 /** Wraps the object's `t` so every message gets `os` and the keys `$raw` and `$what` answer. */
 export function withOs<T extends I18n>(i18n: T, os: Os): T {
+  return withKeys(i18n, os);
+}
+
+// With `os` null the object already hands every message its os (see makeI18n), so no
+// message's variables need copying.
+function withKeys<T extends I18n>(i18n: T, os: Os | null): T {
   const base = i18n.t;
   const t = (key: string, vars: Vars = {}): string => {
     if (key === '$raw') return textOf(vars.text);
     if (key === '$what') return renderWhatBody(vars.what as WhatBody | Msg | undefined, i18n, { end: false });
-    return base.call(i18n, key, vars.os == null ? { ...vars, os } : vars);
+    return base.call(i18n, key, os !== null && vars.os == null ? { ...vars, os } : vars);
   };
   (i18n as { t: I18n['t'] }).t = t;
   return i18n;
@@ -288,8 +297,9 @@ export function makeI18n(locale: string, catalogs: CatalogSet, options: MakeI18n
     onMissing: options.onMissing,
     timeZone: options.timeZone,
     extraLocales: options.extraLocales,
+    defaults: { os: options.os ?? detectOs() },
   });
-  return withOs(i18n, options.os ?? detectOs());
+  return withKeys(i18n, null);
 }
 
 export type LocaleLoader = (language: string, area: string) => Promise<unknown> | unknown;
@@ -337,6 +347,11 @@ export function renderMsg(value: unknown, i18n: I18n): string {
   return '';
 }
 
+// The catalog keys of every act's forms, joined once rather than for every part.
+const ACT_KEYS: ReadonlyMap<string, Readonly<Record<Form, string>>> = new Map(
+  ACTS.map((act) => [act, Object.freeze(Object.fromEntries(FORMS.map((form) => [form, `card.act.${act}.${form}`])) as Record<Form, string>)]),
+);
+
 export function renderPart(part: Part, form: Form, i18n: I18n): string {
   if (!(FORMS as readonly string[]).includes(form)) throw new Error(`renderPart: unknown form ${String(form)}`);
   const isShortForm = form === 'label' || form === 'now';
@@ -349,8 +364,9 @@ export function renderPart(part: Part, form: Form, i18n: I18n): string {
       : renderMsg(thingMsg, i18n);
   const rel = useShort ? 'obj' : (part.rel ?? 'obj');
   const adv = useShort || (isShortForm && part.aside) ? '' : renderMsg(part.adv, i18n);
-  let key = `card.act.${part.act}.${form}`;
-  if (form === 'conn' && !i18n.has(key)) key = `card.act.${part.act}.what`;
+  const keys = ACT_KEYS.get(part.act);
+  let key = keys ? keys[form] : `card.act.${part.act}.${form}`;
+  if (form === 'conn' && !i18n.has(key)) key = keys ? keys.what : `card.act.${part.act}.what`;
   let text = i18n.t(key, { obj: thing.trim(), adv, rel });
   if (!isShortForm && part.after != null) text += renderMsg(part.after, i18n);
   // Outside Korean an empty thing or adverb leaves doubled or trailing spaces in the template.

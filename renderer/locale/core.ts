@@ -382,6 +382,8 @@ export interface FormatOptions {
   t?: TFunction | null;
   now?: number;
   timeZone?: string | null;
+  /** Variables a message reads when the caller gives none (or null) of that name. */
+  defaults?: Vars | null;
 }
 
 export const PLURAL_KEYS: readonly string[] = Object.freeze(['zero', 'one', 'two', 'few', 'many', 'other']);
@@ -806,6 +808,7 @@ interface RenderState {
   now: number | undefined;
   clock: () => number;
   timeZone: string | undefined;
+  defaults: Vars | undefined;
 }
 
 function nowOf(state: RenderState): number {
@@ -818,8 +821,10 @@ function missing(state: RenderState, name: string): void {
   if (state.strict) throw new Error(`[i18n] missing variable "${name}"`);
 }
 
-function lookup(vars: Vars, name: string): unknown {
-  return Object.hasOwn(vars, name) ? vars[name] : undefined;
+function lookup(state: RenderState, name: string): unknown {
+  const value = Object.hasOwn(state.vars, name) ? state.vars[name] : undefined;
+  const defaults = state.defaults;
+  return value == null && defaults !== undefined && Object.hasOwn(defaults, name) ? defaults[name] : value;
 }
 
 // Parsed numbers of exact branches (=N), kept per plural node.
@@ -851,13 +856,13 @@ function renderAst(ast: Ast, state: RenderState, hash: number | undefined): stri
         if (hash !== undefined) out += plainDigits(hash);
         break;
       case 'var': {
-        const value = lookup(state.vars, node.name);
+        const value = lookup(state, node.name);
         if (value == null) missing(state, node.name);
         else out += typeof value === 'string' ? value : plainText(value, { name: node.name, t: state.t, strict: state.strict });
         break;
       }
       case 'plural': {
-        const value = lookup(state.vars, node.name);
+        const value = lookup(state, node.name);
         const n = value == null ? NaN : readNumber(value);
         if (Number.isNaN(n)) {
           missing(state, node.name);
@@ -878,7 +883,7 @@ function renderAst(ast: Ast, state: RenderState, hash: number | undefined): stri
         break;
       }
       case 'select': {
-        const value = lookup(state.vars, node.name);
+        const value = lookup(state, node.name);
         let key = 'other';
         if (value == null) missing(state, node.name);
         else key = plainText(value, { name: node.name, t: state.t, strict: state.strict });
@@ -895,7 +900,7 @@ function renderAst(ast: Ast, state: RenderState, hash: number | undefined): stri
 }
 
 function renderFormat(node: FmtNode, state: RenderState): string {
-  const value = lookup(state.vars, node.name);
+  const value = lookup(state, node.name);
   if (value == null) {
     missing(state, node.name);
     return '';
@@ -961,6 +966,7 @@ function renderWith(
     now,
     clock,
     timeZone: options.timeZone ?? undefined,
+    defaults: options.defaults ?? undefined,
   };
   return renderAst(ast, state, undefined);
 }
@@ -1143,6 +1149,8 @@ export interface I18nOptions {
   onMissing?: OnMissing | null;
   timeZone?: string | null;
   extraLocales?: unknown;
+  /** Variables every message reads when the caller gives none (or null) of that name. */
+  defaults?: Readonly<Record<string, unknown>> | null;
   /** The clock; the current time by default. */
   now?: () => number;
 }
@@ -1221,7 +1229,8 @@ export function createI18n(options: I18nOptions = {}): I18n {
 
   // Nested messages go through the object's t as it is at that moment, wrappers included.
   const nestedT: TFunction = (key, vars) => self.t(key, vars);
-  const renderOptions: FormatOptions = { locale, formatters, strict, timeZone, t: nestedT };
+  const defaults = options.defaults == null ? undefined : { ...options.defaults };
+  const renderOptions: FormatOptions = { locale, formatters, strict, timeZone, t: nestedT, defaults };
 
   const t: TFunction = (key, vars) => {
     let start = 0;

@@ -21,9 +21,14 @@ export function trimmedHookText(value: unknown, ctx: HookContext): string {
   return hookText(value, ctx).trim();
 }
 
+// Any blank but a space, or two spaces in a row.
+const ODD_SPACE = /[^\S ]| {2}/;
+
 /** The value as one line, cut to `max` UTF-16 code units with a closing ellipsis. */
 export function clipText(value: unknown, max: number): string {
-  const text = (value == null ? '' : String(value)).replace(/\s+/g, ' ').trim();
+  const given = value == null ? '' : String(value);
+  // Most texts hold single spaces only, which the squeeze would give back unchanged.
+  const text = (ODD_SPACE.test(given) ? given.replace(/\s+/g, ' ') : given).trim();
   if (!(text.length > max)) return text;
   let cut = text.slice(0, Math.max(0, max - 1));
   // Never leave half of a surrogate pair behind.

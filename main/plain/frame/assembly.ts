@@ -210,15 +210,12 @@ export function combine(parts: readonly (PlainPart | null | undefined)[], ctx: P
 
   const words = renderCard(ir, koI18n);
   const where: PlainWhere | null = place ? { inside: place.inside, place: koPlace(place.place) } : null;
-  const card: CardDraft = {
-    title: words.title,
-    what: words.what,
-    risk,
-    ...(where ? { where } : {}),
-    label: words.label,
-    now: words.now,
-    verb: top.kind,
-  };
+  const { title, label: labelWords, now } = words;
+  const verb = top.kind;
+  // Two literals rather than a spread of the place: the same fields in the same order.
+  const card: CardDraft = where
+    ? { title, what: words.what, risk, where, label: labelWords, now, verb }
+    : { title, what: words.what, risk, label: labelWords, now, verb };
   return carry(card, ir);
 }
 

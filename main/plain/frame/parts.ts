@@ -164,31 +164,35 @@ export function phrase(value: unknown): MaybePh {
 
 // A phrase without variables says the same words every time, and a phrase never changes:
 // each is made once, not again for every card that uses it.
-const FIXED = new Map<string, Ph>();
+// One table per kind, by the short key: the full key is joined only when a phrase is made.
+const FIXED_NP = new Map<string, Ph>();
+const FIXED_ADV = new Map<string, Ph>();
+const FIXED_NOTE = new Map<string, Ph>();
+const FIXED_TITLE = new Map<string, Ph>();
 
-function fixed(key: string): Ph {
-  let made = FIXED.get(key);
+function fixed(table: Map<string, Ph>, prefix: string, key: string): Ph {
+  let made = table.get(key);
   if (made === undefined) {
-    made = ph(key);
-    FIXED.set(key, made);
+    made = ph(prefix + key);
+    table.set(key, made);
   }
   return made;
 }
 
 export function np(key: string, vars?: Record<string, unknown>): Ph {
-  return vars === undefined ? fixed(`card.np.${key}`) : ph(`card.np.${key}`, vars);
+  return vars === undefined ? fixed(FIXED_NP, 'card.np.', key) : ph(`card.np.${key}`, vars);
 }
 
 export function av(key: string, vars?: Record<string, unknown>): Ph {
-  return vars === undefined ? fixed(`card.adv.${key}`) : ph(`card.adv.${key}`, vars);
+  return vars === undefined ? fixed(FIXED_ADV, 'card.adv.', key) : ph(`card.adv.${key}`, vars);
 }
 
 export function nt(key: string, vars?: Record<string, unknown>): Ph {
-  return vars === undefined ? fixed(`card.note.${key}`) : ph(`card.note.${key}`, vars);
+  return vars === undefined ? fixed(FIXED_NOTE, 'card.note.', key) : ph(`card.note.${key}`, vars);
 }
 
 export function ti(key: string, vars?: Record<string, unknown>): Ph {
-  return vars === undefined ? fixed(`card.title.${key}`) : ph(`card.title.${key}`, vars);
+  return vars === undefined ? fixed(FIXED_TITLE, 'card.title.', key) : ph(`card.title.${key}`, vars);
 }
 
 /** A name the person or the computer supplied, shown unchanged in every language. */

@@ -268,6 +268,9 @@ describe('clipText', () => {
     ['absent is empty', undefined, 10, ''],
     ['a number is its text', 12345, 3, '12…'],
     ['a cut never splits a surrogate pair', 'ab😀cd', 4, 'ab…'],
+    ['a run of spaces becomes one', 'a  b   c', 10, 'a b c'],
+    ['a lone tab or no-break space becomes a space', 'a\tb\u00a0c', 10, 'a b c'],
+    ['single spaces stay, the ends are trimmed', ' a b c ', 10, 'a b c'],
   ])('%s', (_what, value, max, expected) => {
     expect(clipText(value, max)).toBe(expected);
   });

@@ -121,15 +121,18 @@ export function folderSymlinks(folder: unknown, io: AutoFs = REAL_FS): LinkList 
     for (const entry of entries) {
       if (!take()) return;
       const name = String(entry.name);
-      const rel = prefix === '' ? name : `${prefix}/${name}`;
       const k = kind(entry);
       if (k === null) {
         list.capped = true;
         return;
       }
-      if (name.startsWith('.')) list.hidden.push(rel);
+      const dot = name.startsWith('.');
+      // Most entries are plain files of plain names, and need no relative path at all.
+      if (!dot && k === 'other') continue;
+      const rel = prefix === '' ? name : `${prefix}/${name}`;
+      if (dot) list.hidden.push(rel);
       if (k === 'link') list.names.push(rel);
-      else if (name.startsWith('.')) continue;
+      else if (dot) continue;
       else if (k === 'dir' && name === 'node_modules') shallow(path.join(dir, name), rel, true);
       else if (k === 'dir') walk(path.join(dir, name), rel);
       if (list.capped) return;

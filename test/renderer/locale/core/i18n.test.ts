@@ -137,6 +137,20 @@ describe('nested messages', () => {
     expect(i18n.list([{ k: '$raw', vars: { text: 'x' } }, 'y'])).toBe(new Intl.ListFormat('en-US').format(['x', 'y']));
   });
 
+  it('gives every message, nested ones too, its defaults where the caller gives none or null', () => {
+    const catalogs: CatalogSet = { en: { 'card.where': '{os, select, win {Explorer} other {Finder}} · {place}', 'card.in': 'in {it}' } };
+    const i18n = createI18n({ locale: 'en', catalogs, defaults: { os: 'win' }, strict: true });
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ place: 'a' }, 'Explorer · a'],
+      [{ place: 'a', os: 'other' }, 'Finder · a'],
+      [{ place: 'a', os: null }, 'Explorer · a'],
+    ];
+    for (const [vars, text] of cases) expect(i18n.t('card.where', vars)).toBe(text);
+    expect(i18n.t('card.in', { it: { k: 'card.where', vars: { place: 'b' } } })).toBe('in Explorer · b');
+    // A default never stands in for a variable the message reads and nobody has.
+    expect(() => i18n.t('card.where', {})).toThrow(/missing variable "place"/);
+  });
+
   it('renders nested messages in the pseudo-locale too', () => {
     const xa = createI18n({ locale: 'en-XA', catalogs: SET });
     expect(xa.t('card.delete', { what: { k: 'card.np.file', vars: { name: 'a' } } })).toBe(
