@@ -52,6 +52,8 @@ export const CONTAINED_HELD = frozen([
 
 const JQ_HELD = /\b(?:import|include|env|ENV|\$ENV|input_filename|get_search_list|modulemeta|halt_error|strenv|envsubst|load|load_str|load_xml|load_props|load_base64)\b|\$__/;
 
+const AG_HELD: readonly string[] = Object.freeze(['--pager', '--hidden', '--unrestricted', '--follow', '--search-zip', '--path-to-ignore', '--all-text', '--search-binary']);
+
 /** The words of a contained command that make a plain program run or read more than its line shows. */
 function optionHeld(name: string, args: readonly string[]): boolean {
   switch (name) {
@@ -67,6 +69,14 @@ function optionHeld(name: string, args: readonly string[]): boolean {
       return args.some((a) => /^(?:-F|-L|-d|--filter|--lua-filter|--defaults|--data-dir)/.test(a));
     case 'zip':
       return args.some((a) => a.startsWith('-TT') || a.startsWith('--unzip-command'));
+    case 'ag':
+      // A pager command, hidden files, links, archives, an ignore file named in an option.
+      // ag takes shortened long names too.
+      return args.some(
+        (a) =>
+          (/^-[A-Za-z0-9]+$/.test(a) && /[ufzp]/.test(a)) ||
+          (/^--[a-z-]{2,}/.test(a) && AG_HELD.some((full) => full.startsWith(a.split('=')[0]!))),
+      );
     default:
       return false;
   }

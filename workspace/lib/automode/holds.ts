@@ -208,6 +208,18 @@ export function tarHeld(words: unknown): boolean {
   return first !== undefined && /^[A-Za-z]+$/.test(first) && /[xruA]/.test(first);
 }
 
+const RG_VALUE_LETTERS = 'eABCmgtTjMErf';
+
+/** rg's short forms of `--hidden` (`-.`) and `--unrestricted` (`-u`), also inside a cluster (`-iuu`). */
+function rgShowsHidden(word: string): boolean {
+  if (!/^-[A-Za-z0-9.]+$/.test(word)) return false;
+  for (const c of word.slice(1)) {
+    if (c === 'u' || c === '.') return true;
+    if (RG_VALUE_LETTERS.includes(c)) return false;
+  }
+  return false;
+}
+
 /** True for a held simple command, given as plain words with the program first. */
 export function heldCommand(words: unknown): boolean {
   if (!Array.isArray(words)) return true;
@@ -225,7 +237,7 @@ export function heldCommand(words: unknown): boolean {
   if (has(COMPRESSORS, name)) return !later.some((w) => /^-[a-z]*[ctl][a-z]*$/.test(w) || ['--stdout', '--to-stdout', '--test', '--list'].includes(w));
   if (name === 'unzip') return !later.some((w) => /^-[lvtpZ]+$/.test(w));
   if (name === 'tar') return tarHeld(later);
-  if (name === 'rg' && later.some((w) => /^(?:--(?:pre|pre-glob|hostname-bin|hidden|unrestricted|config)(?:=.*)?|-u+)$/s.test(w))) return true;
+  if (name === 'rg' && later.some((w) => /^--(?:pre|pre-glob|hostname-bin|hidden|unrestricted|config)(?:=.*)?$/s.test(w) || rgShowsHidden(w))) return true;
   if (name === 'find' && later.some((w) => has(FIND_ACTIONS, w))) return true;
   if (name === 'git') return gitHeld(values);
   return false;
@@ -508,6 +520,25 @@ export function gitSafeHere(folder: unknown, io: AutoFs = REAL_FS): boolean {
   });
 }
 
+/**
+ * No hook of the repository can run: a reading command may still write the index (status
+ * refreshes it), and writing the index runs `post-index-change`.
+ */
+export function hooksIdle(real: unknown, io: AutoFs = REAL_FS): boolean {
+  const base = asText(real);
+  if (base === null || base === '') return false;
+  const hooks = path.join(base, '.git', 'hooks');
+  try {
+    const st = io.lstat(hooks);
+    if (st === undefined || st === null) return true;
+    if (st.isSymbolicLink() || !st.isDirectory()) return false;
+    const entries = io.readdir(hooks);
+    return Array.isArray(entries) && entries.every((e) => String(e.name).endsWith('.sample'));
+  } catch {
+    return false;
+  }
+}
+
 /** The value names a regular file that has another name too (a hard link may lead outside). */
 export function hardLinked(folder: unknown, value: unknown, io: AutoFs = REAL_FS): boolean {
   const base = asText(folder);
@@ -566,7 +597,24 @@ export function walksTree(name: unknown, args: unknown, folder: unknown, io: Aut
     case 'tree':
     case 'du':
     case 'find':
+    // ack and ag search the whole tree by default; ack reads hidden files too.
+    case 'ack':
+    case 'ag':
+    // Archivers take in every file below a folder they are given, following links on request.
+    case 'tar':
+    case 'bsdtar':
+    case '7z':
+    case '7za':
+    case '7zz':
+    case '7zr':
       return true;
+    case 'zip':
+      return list.some((a) => cluster(a, 'rR') || a.startsWith('--recurse'));
+    case 'git': {
+      // git grep over untracked files reads them whatever their name.
+      const { sub, rest } = gitSubcommand(['git', ...list]);
+      return sub === 'grep' && rest.some((a) => a === '--untracked' || a === '--no-exclude-standard');
+    }
     default:
       return false;
   }
@@ -574,12 +622,13 @@ export function walksTree(name: unknown, args: unknown, folder: unknown, io: Aut
 
 /** The folders a recursive content read walks, relative and without a leading `./`. */
 function walkedFolders(name: string, operands: readonly string[], base: string, io: AutoFs): string[] {
+  if (name === 'git') return ['.']; // git grep searches the whole work tree
   const paths = name === 'diff' ? operands : operands.slice(1); // the first operand of grep is its pattern
   const dirs = paths.filter((a) => isDir(base, a, io));
   return dirs.length > 0 || paths.length > 0 ? dirs : ['.'];
 }
 
-const CONTENT_READS: readonly string[] = Object.freeze(['grep', 'egrep', 'fgrep', 'diff', 'findstr']);
+const CONTENT_READS: readonly string[] = Object.freeze(['grep', 'egrep', 'fgrep', 'diff', 'findstr', 'ack', 'git']);
 
 // `$` outside single quotes, but the exit status `$?`.
 function expandsOutsideSingle(code: string): boolean {
@@ -711,7 +760,8 @@ function judge(card: unknown, risks: unknown, folder: unknown, platform: unknown
   if (writes && glob) return false;
   if (!chdirPlain(read.cmds, root, io)) return false;
   const names = read.cmds.map((c) => headOf(c).words);
-  if (names.some((w) => w.length > 0 && commandName(w[0]) === 'git') && !gitSafeHere(root, io)) return false;
+  // A reading git may write the index, and writing it runs `post-index-change`.
+  if (names.some((w) => w.length > 0 && commandName(w[0]) === 'git') && (!gitSafeHere(root, io) || !hooksIdle(root, io))) return false;
   for (const words of names) {
     if (words.length === 0 || commandName(words[0]) !== 'git') continue;
     const values = words.map((w) => w.value);
