@@ -621,9 +621,61 @@ export function walksTree(name: unknown, args: unknown, folder: unknown, io: Aut
 }
 
 /** The folders a recursive content read walks, relative and without a leading `./`. */
-function walkedFolders(name: string, operands: readonly string[], base: string, io: AutoFs): string[] {
-  if (name === 'git') return ['.']; // git grep searches the whole work tree
-  const paths = name === 'diff' ? operands : operands.slice(1); // the first operand of grep is its pattern
+/** Options of grep and ack that take the next word when nothing is attached (long ones shortened too). */
+const SEARCH_VALUES: Readonly<Record<string, { short: string; long: readonly string[] }>> = Object.freeze({
+  grep: Object.freeze({
+    short: 'eABCmdDf',
+    long: Object.freeze([
+      '--regexp', '--file', '--max-count', '--label', '--binary-files', '--directories', '--devices', '--exclude', '--exclude-from', '--exclude-dir',
+      '--include', '--before-context', '--after-context', '--context', '--group-separator',
+    ]),
+  }),
+  ack: Object.freeze({
+    short: 'ABCmgG',
+    long: Object.freeze([
+      '--match', '--max-count', '--type', '--type-set', '--type-add', '--type-del', '--ignore-dir', '--noignore-dir', '--ignore-file', '--output', '--pager',
+      '--before-context', '--after-context', '--context', '--color-filename', '--color-match', '--color-lineno', '--color-colno', '--ackrc', '--range-start',
+      '--range-end',
+    ]),
+  }),
+});
+
+/** The path operands of a grep or ack line: option values and the pattern left out. */
+function searchPaths(name: string, args: readonly string[]): string[] {
+  const spec = SEARCH_VALUES[name === 'ack' ? 'ack' : 'grep']!;
+  const positional: string[] = [];
+  let given = false;
+  let ended = false;
+  for (let k = 0; k < args.length; k += 1) {
+    const a = args[k]!;
+    if (ended || a === '-' || !a.startsWith('-')) {
+      positional.push(a);
+      continue;
+    }
+    if (a === '--') {
+      ended = true;
+      continue;
+    }
+    if (a.startsWith('--')) {
+      const eq = a.indexOf('=');
+      const long = eq < 0 ? a : a.slice(0, eq);
+      if (long.length > 2 && '--regexp'.startsWith(long) && long.length >= 4) given = true;
+      if (eq < 0 && long.length > 2 && spec.long.some((full) => full.startsWith(long))) k += 1;
+      continue;
+    }
+    const at = [...a.slice(1)].findIndex((c) => spec.short.includes(c));
+    if (at < 0) continue;
+    if (a[at + 1] === 'e') given = true;
+    if (at === a.length - 2) k += 1;
+  }
+  return given ? positional : positional.slice(1);
+}
+
+function walkedFolders(name: string, args: readonly string[], base: string, io: AutoFs): string[] {
+  // git grep searches the whole work tree; findstr names files, not folders, and walks the one it runs in.
+  if (name === 'git' || name === 'findstr') return ['.'];
+  // grep's and ack's first operand is the pattern, unless one came with -e.
+  const paths = name === 'diff' ? args.filter((a) => !a.startsWith('-')) : searchPaths(name, args);
   const dirs = paths.filter((a) => isDir(base, a, io));
   return dirs.length > 0 || paths.length > 0 ? dirs : ['.'];
 }
@@ -791,7 +843,7 @@ function judge(card: unknown, risks: unknown, folder: unknown, platform: unknown
     if (!walksTree(name, args, root, io)) continue;
     if (anyLink) return false;
     if (CONTENT_READS.includes(name)) {
-      const dirs = walkedFolders(name, args.filter((a) => !a.startsWith('-')), root, io);
+      const dirs = walkedFolders(name, args, root, io);
       const norm = dirs.map((d) => path.relative(root, path.resolve(root, d)).split(path.sep).join('/'));
       if (links.hidden.some((h) => norm.some((d) => d === '' || h.startsWith(`${d}/`)))) return false;
     }
