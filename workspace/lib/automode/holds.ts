@@ -236,7 +236,10 @@ export function heldCommand(words: unknown): boolean {
   if (name === 'cp' && later.some((w) => /^-[A-Za-z]*[rRa]/.test(w) || w === '--recursive' || w === '--archive')) return true;
   if (has(COMPRESSORS, name)) return !later.some((w) => /^-[a-z]*[ctl][a-z]*$/.test(w) || ['--stdout', '--to-stdout', '--test', '--list'].includes(w));
   if (name === 'unzip') return !later.some((w) => /^-[lvtpZ]+$/.test(w));
-  if (name === 'tar') return tarHeld(later);
+  if (name === 'tar' || name === 'bsdtar' || name === 'gtar') return tarHeld(later);
+  // An extraction writes whatever names the archive holds: hidden ones, links, agent instruction files.
+  if (['7z', '7za', '7zz', '7zr'].includes(name)) return ['x', 'e'].includes(later.find((w) => !w.startsWith('-')) ?? '');
+  if (name === 'unar') return true;
   if (name === 'rg' && later.some((w) => /^--(?:pre|pre-glob|hostname-bin|hidden|unrestricted|config)(?:=.*)?$/s.test(w) || rgShowsHidden(w))) return true;
   if (name === 'find' && later.some((w) => has(FIND_ACTIONS, w))) return true;
   if (name === 'git') return gitHeld(values);
@@ -588,8 +591,11 @@ export function walksTree(name: unknown, args: unknown, folder: unknown, io: Aut
     case 'egrep':
     case 'fgrep':
       return list.some((a, k) => cluster(a, 'rR') || a.startsWith('--recursive') || a === '--directories=recurse' || (a === '-d' && list[k + 1] === 'recurse') || a === '-drecurse' || grepRecurses(a, list[k + 1]));
-    case 'rg':
-      return operands.length <= 1 || operands.slice(1).some((a) => isDir(base, a, io)) || list.some((a) => a === '--files');
+    case 'rg': {
+      // Option values (`-g '*'`) are no paths: read past them as rg does.
+      const paths = searchPaths('rg', list);
+      return operands.length <= 1 || paths.length === 0 || paths.some((a) => isDir(base, a, io)) || list.some((a) => a === '--files');
+    }
     case 'diff':
       return list.some((a) => cluster(a, 'r') || a === '--recursive') || operands.some((a) => isDir(base, a, io));
     case 'findstr':
@@ -630,6 +636,14 @@ const SEARCH_VALUES: Readonly<Record<string, { short: string; long: readonly str
       '--include', '--before-context', '--after-context', '--context', '--group-separator',
     ]),
   }),
+  rg: Object.freeze({
+    short: 'eABCmgtTjMErf',
+    long: Object.freeze([
+      '--regexp', '--file', '--glob', '--iglob', '--type', '--type-not', '--max-count', '--context', '--after-context', '--before-context', '--max-depth',
+      '--max-columns', '--threads', '--replace', '--colors', '--encoding', '--max-filesize', '--type-add', '--type-clear', '--path-separator', '--sort',
+      '--sortr', '--engine', '--context-separator', '--field-context-separator', '--field-match-separator', '--ignore-file', '--pre', '--pre-glob',
+    ]),
+  }),
   ack: Object.freeze({
     short: 'ABCmgG',
     long: Object.freeze([
@@ -642,7 +656,7 @@ const SEARCH_VALUES: Readonly<Record<string, { short: string; long: readonly str
 
 /** The path operands of a grep or ack line: option values and the pattern left out. */
 function searchPaths(name: string, args: readonly string[]): string[] {
-  const spec = SEARCH_VALUES[name === 'ack' ? 'ack' : 'grep']!;
+  const spec = SEARCH_VALUES[name === 'ack' || name === 'rg' ? name : 'grep']!;
   const positional: string[] = [];
   let given = false;
   let ended = false;
@@ -669,6 +683,24 @@ function searchPaths(name: string, args: readonly string[]): string[] {
     if (at === a.length - 2) k += 1;
   }
   return given ? positional : positional.slice(1);
+}
+
+/**
+ * rg skips hidden files unless a glob or a file type lets a name in: a positive `-g` or a
+ * `-t` whitelists what it matches, hidden names and folders included.
+ */
+function rgWhitelists(args: readonly string[]): boolean {
+  return args.some((a, k) => {
+    const value = (flag: RegExp): string | null => {
+      const m = flag.exec(a);
+      if (!m) return null;
+      return m[1] !== undefined && m[1] !== '' ? m[1] : (args[k + 1] ?? '');
+    };
+    const glob = value(/^(?:-g|--glob|--iglob)(?:=?(.*))$/s);
+    // A glob reaches a hidden name only through a part that may begin with a dot.
+    if (glob !== null && !glob.startsWith('!')) return glob.split('/').some((part) => /^[*?[{.]/.test(part));
+    return value(/^(?:-t|--type)(?:=?(.*))$/s) !== null;
+  });
 }
 
 function walkedFolders(name: string, args: readonly string[], base: string, io: AutoFs): string[] {
@@ -842,7 +874,7 @@ function judge(card: unknown, risks: unknown, folder: unknown, platform: unknown
     const args = words.slice(1).map((w) => w.value);
     if (!walksTree(name, args, root, io)) continue;
     if (anyLink) return false;
-    if (CONTENT_READS.includes(name)) {
+    if (CONTENT_READS.includes(name) || (name === 'rg' && rgWhitelists(args))) {
       const dirs = walkedFolders(name, args, root, io);
       const norm = dirs.map((d) => path.relative(root, path.resolve(root, d)).split(path.sep).join('/'));
       if (links.hidden.some((h) => norm.some((d) => d === '' || h.startsWith(`${d}/`)))) return false;
