@@ -210,6 +210,10 @@ export function strictRead(card: unknown, chips: unknown, folder: unknown, platf
     if (/^'[^']*'$/.test(code.slice(w.start, w.end))) blanked = blanked.slice(0, w.start) + ' '.repeat(w.end - w.start) + blanked.slice(w.end);
   }
   if (/[$`]/.test(blanked)) return false;
+  // A shell turns a leading `~` (and in a POSIX shell one after `=` or `:`) into the home
+  // folder, also in an option value that no path rule reads (`stat -f ~/.ssh/id_rsa`);
+  // PowerShell does so for the words it hands to a program.
+  if (read.cmds.some((c) => c.words.some((w) => /^~|[=:]~/.test(unquoted(code.slice(w.start, w.end), ps))))) return false;
   const links = folderSymlinks(real, io);
   let made = false;
   let recursive = false;

@@ -139,6 +139,8 @@ describe('lines a review found allowed that read, run or walk more than they sho
     { why: 'grep walks the folder it runs in past an option value', held: 'grep -r -m 1 key', near: 'grep -rn -A 2 key docs' },
     { why: 'grep walks the folder it runs in past a long option value', held: 'grep -rn --context 3 key', near: 'grep -rn -A 2 key docs' },
     { why: 'git grep over untracked files reads hidden ones', held: 'git grep --untracked key', near: 'git grep guide', allowedIn: CONTAINED },
+    { why: 'a home folder in an option value no path rule reads', held: 'stat -f ~/.ssh/id_rsa', near: 'stat -f docs/guide.md' },
+    { why: 'a home folder after = in an option value', held: 'git log --author=~', near: 'git log --author=dev' },
     { why: 'a positive rg glob lets hidden names in', held: "rg key -g '*'", near: "rg key -g 'notes.txt'", allowedIn: CONTAINED },
     { why: 'an rg file type lets hidden names in', held: 'rg key -t js', near: 'rg -i key docs' },
     { why: '7z extracts names nobody read', held: '7z x a.7z -onew', near: '7z l a.7z', allowedIn: CONTAINED },
