@@ -238,7 +238,10 @@ export function heldCommand(words: unknown): boolean {
   if (name === 'unzip') return !later.some((w) => /^-[lvtpZ]+$/.test(w));
   if (name === 'tar' || name === 'bsdtar' || name === 'gtar') return tarHeld(later);
   // An extraction writes whatever names the archive holds: hidden ones, links, agent instruction files.
-  if (['7z', '7za', '7zz', '7zr'].includes(name)) return ['x', 'e'].includes(later.find((w) => !w.startsWith('-')) ?? '');
+  // A list file (`@list`) or an include or exclude switch names files the line does not show.
+  if (['7z', '7za', '7zz', '7zr'].includes(name)) {
+    return ['x', 'e'].includes(later.find((w) => !w.startsWith('-')) ?? '') || later.some((w) => w.startsWith('@') || /^-(?:a?[ix]|an)/i.test(w));
+  }
   if (name === 'unar') return true;
   if (name === 'rg' && later.some((w) => /^--(?:pre|pre-glob|hostname-bin|hidden|unrestricted|config)(?:=.*)?$/s.test(w) || rgShowsHidden(w))) return true;
   if (name === 'find' && later.some((w) => has(FIND_ACTIONS, w))) return true;
