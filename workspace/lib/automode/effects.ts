@@ -66,7 +66,9 @@ function optionHeld(name: string, args: readonly string[]): boolean {
     case 'fdfind':
       return args.some((a) => a.startsWith('--exec') || (/^-[A-Za-z]+$/.test(a) && /[xX]/.test(a)));
     case 'pandoc':
-      return args.some((a) => /^(?:-F|-L|-d|--filter|--lua-filter|--defaults|--data-dir)/.test(a));
+      // A conversion reads every file the document names (images it embeds, a bibliography, a
+      // template), wherever it lies; only the lists of formats and options read nothing.
+      return !args.every((a) => /^--(?:list-[a-z-]+|version|help)$/.test(a));
     case 'zip':
       return args.some((a) => a.startsWith('-TT') || a.startsWith('--unzip-command'));
     case 'ag':

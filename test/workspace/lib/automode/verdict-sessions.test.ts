@@ -146,6 +146,7 @@ describe('lines a review found allowed that read, run or walk more than they sho
     { why: '7z extracts names nobody read', held: '7z x a.7z -onew', near: '7z l a.7z', allowedIn: CONTAINED },
     { why: '7z packs the files a list file names, wherever they are', held: '7z a -tzip a.zip @docs/guide.md', near: '7z a a.7z docs', allowedIn: CONTAINED },
     { why: '7z packs the files an include switch names', held: "7z a a.7z -i'!/etc/passwd'", near: '7z a a.7z docs', allowedIn: CONTAINED },
+    { why: 'pandoc embeds the files a document names, wherever they are', held: 'pandoc docs/guide.md -o out.html --embed-resources', near: 'pandoc --list-input-formats', allowedIn: CONTAINED },
     { why: 'bsdtar is tar', held: 'bsdtar xf a.tar -C new', near: 'tar tf a.tar', allowedIn: CONTAINED },
     { why: 'unar extracts names nobody read', held: 'unar -s a.rar', near: '7z l a.7z', allowedIn: CONTAINED },
     { why: 'zip follows a link of the folder it packs', held: 'zip -r a.zip .', near: 'zip -r a.zip docs', kind: 'linked', nearKind: 'clean', allowedIn: CONTAINED },
