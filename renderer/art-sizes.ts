@@ -116,6 +116,12 @@ export const ART_SIZES = Object.freeze({
     "img/illus-sticker-note.webp": [160, 120],
     "img/illus-sticker-papers.webp": [120, 120],
     "img/illus-sticker-spark.webp": [64, 64],
-    "logo-96.png": [96, 96]
+    "logo-96.png": [96, 96],
+    "mock-mini-game-strip.png": [1800, 400],
+    "mock-mini-game.png": [720, 1120],
+    "mock-mini-pastel-strip.png": [1800, 400],
+    "mock-mini-pastel.png": [720, 1120],
+    "mock-office-game.png": [1440, 900],
+    "mock-office.png": [1440, 900]
   }
 } as const);

@@ -106,6 +106,9 @@ export const WINDOW_MODULE_BUILD = Object.freeze({
   target: 'chrome120',
 });
 
+/** The pictures that stand in for the office in the preview. */
+export const PREVIEW_ART = /^mock-.*\.png$/;
+
 export async function buildPage(o: BuildPageOptions = {}): Promise<string> {
   const out = o.outDir ?? WINDOW_DIR;
   rmSync(out, { recursive: true, force: true });
@@ -125,7 +128,9 @@ export async function buildPage(o: BuildPageOptions = {}): Promise<string> {
     logLevel: 'warning',
   });
   for (const file of STATIC) cpSync(path.join(src, file), path.join(out, file));
-  cpSync(path.join(src, 'assets'), path.join(out, 'assets'), { recursive: true });
+  // The preview's stand-in pictures go only with the preview.
+  const previewOnly = (from: string) => o.preview === true || !PREVIEW_ART.test(path.basename(from));
+  cpSync(path.join(src, 'assets'), path.join(out, 'assets'), { recursive: true, filter: previewOnly });
 
   const meta = result.metafile;
   const boot = new Map<string, string>();

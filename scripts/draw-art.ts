@@ -1,6 +1,6 @@
 // Draws the window's pictures in headless Chromium (canvas) and saves them under renderer/assets:
 // the pastel ones, their game forms, the game theme's atlases, icons and frames (with their
-// manifest) and the press effects' bits.
+// manifest), the press effects' bits and the preview's stand-ins for the office page.
 // Run: npx tsx scripts/draw-art.ts && npx tsx scripts/art-sizes.ts && npx tsx scripts/game-art.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -260,6 +260,118 @@ for (const name of Object.keys(PICS)) {
   const state = /illus-(state|step)/.test(name);
   PICS[m[1] + '/game/' + m[2]] = gameForm(name, w, h, state ? Math.round(w * 1.12) : w, screen ? 72 : h);
 }
+// ---- the preview's stand-ins for the office page: the whole office, and one team as a column and a strip ----
+const TEAM_LOOKS = [[P.orange, P.peach], [P.teal, P.mint], [P.coral, P.pink], [P.lilac, P.sky]];
+function nameTag(c, x, y, w, color) {
+  rr(c, x, y, w, 40, 14, P.white, P.ink); dot(c, x + 22, y + 20, 9, color);
+  line(c, [x + 42, y + 15, x + w - 24, y + 15], P.grey, 6); line(c, [x + 42, y + 27, x + w * 0.6, y + 27], P.grey, 5);
+}
+function bubble(c, x, y, state) {
+  if (state === 'ask') { dot(c, x, y, 22, P.coral, P.ink); c.fillStyle = P.white; c.font = 'bold 28px sans-serif'; c.textAlign = 'center'; c.fillText('?', x, y + 10); }
+  if (state === 'done') { dot(c, x, y, 22, P.mint, P.ink); line(c, [x - 10, y, x - 3, y + 8, x + 11, y - 8], P.ink, 5); }
+}
+/** One agent at its desk: the person, the desk over their lap and the screen of what they do. */
+function seat(c, x, y, s, looks, act) {
+  c.save(); c.translate(x, y); c.scale(s, s);
+  agent(c, looks[0], looks[1]);
+  rr(c, -14, 78, 176, 40, 10, P.peach, P.ink);
+  rr(c, -4, 116, 10, 22, 4, P.ink); rr(c, 142, 116, 10, 22, 4, P.ink);
+  c.save(); c.translate(70, 8); c.scale(0.8, 0.8); monitor(c, 104, 80, P.ink); SCREENS[act](c); c.restore();
+  rr(c, 8, 84, 30, 8, 4, P.white);
+  c.restore();
+}
+function zone(c, x, y, w, h, o) {
+  rr(c, x, y, w, h, 28, o.rug, P.ink);
+  c.save(); c.beginPath(); c.roundRect(x, y, w, h, 28); c.clip();
+  for (let k = x + 30; k < x + w; k += 60) line(c, [k, y, k, y + h], 'rgba(255,255,255,.35)', 4);
+  c.restore();
+  nameTag(c, x + 24, y - 20, Math.min(240, w * 0.55), o.looks[0][0]);
+  const n = o.acts.length; const cols = o.cols || n; const rows = Math.ceil(n / cols);
+  const cw = (w - 40) / cols; const rh = (h - 50) / rows;
+  o.acts.forEach((act, i) => {
+    const s = o.s || 1;
+    const sx = x + 20 + (i % cols) * cw + (cw - 170 * s) / 2; const sy = y + 40 + Math.floor(i / cols) * rh + (rh - 140 * s) / 2;
+    seat(c, sx, sy, s, o.looks[i % o.looks.length], act);
+  });
+  bubble(c, x + w - 34, y + 6, o.state);
+}
+function plant(c, x, y, s) {
+  c.save(); c.translate(x, y); c.scale(s, s);
+  dot(c, 20, 14, 14, P.mint, P.ink); dot(c, 6, 26, 11, P.mint, P.ink); dot(c, 34, 26, 11, P.mint, P.ink);
+  rr(c, 4, 34, 32, 30, 8, P.coral, P.ink); c.restore();
+}
+function wall(c, w, h, windows) {
+  c.fillStyle = P.cream; c.fillRect(0, 0, w, c.canvas.height);
+  for (let y = h + 40; y < c.canvas.height; y += 80) line(c, [0, y, w, y], 'rgba(74,68,102,.06)', 3);
+  c.fillStyle = P.lilac; c.fillRect(0, 0, w, h); line(c, [0, h, w, h], P.ink, 4);
+  for (let i = 0; i < windows; i++) {
+    const ww = Math.min(220, (w - 80) / windows - 60); const x = 40 + i * ((w - 80) / windows) + ((w - 80) / windows - ww) / 2;
+    rr(c, x, h * 0.2, ww, h * 0.6, 12, P.sky, P.ink); line(c, [x + ww / 2, h * 0.2, x + ww / 2, h * 0.8], P.white, 4);
+    dot(c, x + ww * 0.25, h * 0.42, h * 0.08, P.white);
+  }
+}
+PICS['mock-office.png'] = [1440, 900, (c) => {
+  wall(c, 1440, 150, 4);
+  const teams = [
+    { acts: ['read', 'write'], state: 'work', rug: P.pink }, { acts: ['ask', 'think'], state: 'ask', rug: P.sky }, { acts: ['web', 'plan', 'talk'], state: 'work', rug: P.lemon },
+    { acts: ['done', 'done'], state: 'done', rug: P.mint }, { acts: ['run', 'read'], state: 'work', rug: P.peach }, { acts: ['delegate', 'write'], state: 'work', rug: P.lilac },
+  ];
+  teams.forEach((team, i) => zone(c, 40 + (i % 3) * 465, 210 + Math.floor(i / 3) * 345, 430, 295, { ...team, looks: [TEAM_LOOKS[i % 4], TEAM_LOOKS[(i + 1) % 4]], s: team.acts.length > 2 ? 0.78 : 1 }));
+  plant(c, 1380, 40, 1.4); plant(c, 12, 60, 1.1);
+}];
+PICS['mock-mini-pastel.png'] = [720, 1120, (c) => {
+  wall(c, 720, 200, 1);
+  zone(c, 40, 290, 640, 790, { acts: ['plan', 'read', 'write', 'run'], cols: 1, state: 'work', rug: P.pink, looks: TEAM_LOOKS, s: 0.95 });
+  plant(c, 600, 70, 1.5);
+}];
+PICS['mock-mini-pastel-strip.png'] = [1800, 400, (c) => {
+  wall(c, 1800, 90, 5);
+  zone(c, 40, 130, 1720, 250, { acts: ['plan', 'read', 'write', 'run', 'think'], state: 'work', rug: P.pink, looks: TEAM_LOOKS, s: 1.08 });
+}];
+// Their game forms: the same places as a block world, drawn in whole pixels.
+function gameWall(R, w, h, floor) {
+  R(0, 0, w, floor, G.steel); R(0, floor - 1, w, 1, G.ink);
+  for (let y = floor; y < h; y += 4) for (let x = ((y - floor) / 4) % 2 ? 0 : -4; x < w; x += 8) { R(x, y, 4, 4, '#e2dccb'); R(x + 4, y, 4, 4, '#e9e4d4'); }
+}
+function gameSeat(R, x, y, n, act) {
+  const at = (dx, dy, ww, hh, col) => R(x + dx, y + dy, ww, hh, col);
+  crewFrame(at, n);
+  at(-2, 11, 28, 5, G.dirt); at(-2, 11, 28, 1, G.orange); at(-1, 16, 2, 4, G.dark); at(23, 16, 2, 4, G.dark);
+  at(14, 2, 10, 8, G.dark); at(15, 3, 8, 6, act === 'ask' ? G.gold : act === 'done' ? G.lime : G.steel); at(18, 10, 2, 1, G.stone);
+  if (act !== 'ask' && act !== 'done') { at(16, 5, 4, 1, G.white); at(16, 7, 6, 1, G.lime); }
+}
+function gameZone(R, x, y, w, h, o) {
+  R(x, y, w, h, G.ink); R(x + 1, y + 1, w - 2, h - 2, o.rug); R(x + 1, y + 1, w - 2, 1, G.white);
+  R(x + 3, y - 3, Math.min(40, w / 2), 6, G.ink); R(x + 4, y - 2, Math.min(40, w / 2) - 2, 4, G.white); R(x + 5, y - 1, 2, 2, G.red);
+  R(x + 9, y - 1, Math.min(40, w / 2) - 12, 1, G.stone);
+  const n = o.acts.length; const cols = o.cols || n; const rows = Math.ceil(n / cols);
+  const cw = (w - 4) / cols; const rh = (h - 6) / rows;
+  o.acts.forEach((act, i) => gameSeat(R, Math.round(x + 2 + (i % cols) * cw + (cw - 26) / 2), Math.round(y + 4 + Math.floor(i / cols) * rh + (rh - 20) / 2), 1 + ((i + (o.shift || 0)) % 5), act));
+  if (o.state === 'ask') { R(x + w - 10, y - 5, 9, 10, G.ink); R(x + w - 9, y - 4, 7, 8, G.gold); R(x + w - 7, y - 3, 3, 1, G.ink); R(x + w - 5, y - 2, 1, 2, G.ink); R(x + w - 6, y, 1, 1, G.ink); R(x + w - 6, y + 2, 1, 1, G.ink); }
+  if (o.state === 'done') { R(x + w - 9, y - 4, 8, 8, G.ink); R(x + w - 8, y - 3, 6, 6, G.lime); R(x + w - 7, y, 2, 1, G.ink); R(x + w - 5, y + 1, 3, 1, G.ink); R(x + w - 3, y - 1, 1, 1, G.ink); }
+}
+function gameTree(R, x, y) { R(x + 2, y + 8, 2, 5, G.dirt); R(x, y + 2, 6, 6, G.grass); R(x + 1, y, 4, 2, G.lime); }
+PICS['mock-office-game.png'] = [1440, 900, (c) => pixels(240, 150, 6, (R) => {
+  gameWall(R, 240, 150, 24);
+  for (let i = 0; i < 4; i++) { R(18 + i * 58, 5, 28, 13, G.ink); R(19 + i * 58, 6, 26, 11, G.sky); R(32 + i * 58, 6, 1, 11, G.white); }
+  const teams = [
+    { acts: ['read', 'write'], rug: G.pink }, { acts: ['ask', 'think'], rug: G.sky, state: 'ask' }, { acts: ['web', 'plan'], rug: G.gold },
+    { acts: ['done', 'done'], rug: G.lime, state: 'done' }, { acts: ['run', 'read'], rug: G.orange }, { acts: ['delegate', 'write'], rug: G.purple },
+  ];
+  teams.forEach((team, i) => gameZone(R, 7 + (i % 3) * 78, 36 + Math.floor(i / 3) * 57, 70, 48, { ...team, shift: i }));
+  gameTree(R, 230, 8);
+})(c)];
+PICS['mock-mini-game.png'] = [720, 1120, (c) => pixels(90, 140, 8, (R) => {
+  gameWall(R, 90, 140, 24);
+  R(30, 5, 30, 13, G.ink); R(31, 6, 28, 11, G.sky); R(45, 6, 1, 11, G.white);
+  gameZone(R, 5, 36, 80, 99, { acts: ['plan', 'read', 'write', 'run'], cols: 1, rug: G.sky });
+  gameTree(R, 78, 8);
+})(c)];
+PICS['mock-mini-game-strip.png'] = [1800, 400, (c) => pixels(225, 50, 8, (R) => {
+  gameWall(R, 225, 50, 10);
+  for (let i = 0; i < 5; i++) { R(12 + i * 44, 2, 20, 6, G.ink); R(13 + i * 44, 3, 18, 4, G.sky); }
+  gameZone(R, 4, 17, 217, 31, { acts: ['plan', 'read', 'write', 'run', 'think'], rug: G.sky });
+})(c)];
 // The press effects' bits, per theme.
 const BIT = {
   heart: (c) => { c.beginPath(); c.moveTo(16, 27); c.bezierCurveTo(2, 18, 4, 6, 11, 6); c.bezierCurveTo(14, 6, 16, 9, 16, 11); c.bezierCurveTo(16, 9, 18, 6, 21, 6); c.bezierCurveTo(28, 6, 30, 18, 16, 27); c.fillStyle = P.pink; c.fill(); },

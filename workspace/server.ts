@@ -8,7 +8,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createTools, type CliTools } from '../main/tools/index.ts';
-import { makeActionsPlaceholder } from './lib/actions-placeholder.ts';
+import { makeActions, type Actions } from './lib/actions.ts';
 import { createAutomation, type Automation } from './lib/automation.ts';
 import { createBrowserLab, type BrowserLab } from './lib/browser.ts';
 import { createConversation, createNativeLauncher } from './lib/conversation/index.ts';
@@ -22,6 +22,7 @@ import { Store } from './lib/store.ts';
 import { createTaskRouterPlaceholder } from './lib/task-router-placeholder.ts';
 import { createCommands } from './server/commands.ts';
 import { createConnectionCache } from './server/connection.ts';
+import { createDispatch, type DispatchOptions } from './server/dispatch.ts';
 import { createHost, type HostResponse } from './server/host.ts';
 import { configuredPorts, createMainHandler, listen, stopAccepting, type Caller, type Handler } from './server/http.ts';
 import { resetJobs } from './server/jobs.ts';
@@ -34,6 +35,7 @@ export const TICK_MS = 1_000;
 export const CLOSE_WAIT_MS = 3_500;
 export const MCP_CONFIG_FILE = 'mcp-config.json';
 export const ROUTER_KEY_FILE = 'ruvo-credentials.json';
+const PERSON_CALLER: Caller = Object.freeze({ scoped: false, automatic: false });
 
 /** The message channel to the main process (the process itself when forked with one). */
 export interface ServerChannel {
@@ -64,7 +66,7 @@ export interface ServerParts {
   previews: Factory<PreviewManager>;
   launcher: Factory<{ launch: (input: unknown) => Promise<unknown> }>;
   conversation: Factory<Pick<ReturnType<typeof createConversation>, 'read' | 'action' | 'intent'>>;
-  actions: Factory<ReturnType<typeof makeActionsPlaceholder>>;
+  actions: Factory<Pick<Actions, 'dispatch'> & Partial<Actions>>;
   /** The routes of the main port and of the preview port. */
   handlers: (server: RunningServer) => { main: Handler; preview: Handler };
 }
@@ -81,7 +83,7 @@ const DEFAULT_PARTS: ServerParts = {
   previews: createPreviewManager as Factory<PreviewManager>,
   launcher: createNativeLauncher as Factory<ReturnType<typeof createNativeLauncher>>,
   conversation: createConversation as Factory<ReturnType<typeof createConversation>>,
-  actions: makeActionsPlaceholder as Factory<ReturnType<typeof makeActionsPlaceholder>>,
+  actions: makeActions as Factory<Actions>,
   handlers: (server) => ({ main: createMainHandler({ server }), preview: createPreviewHandler({ server }) }),
 };
 
@@ -278,14 +280,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     projectForFolder: mirror.projectForFolder,
   });
   automation.onRun = mirror.trackNative as never;
-  let actions: ReturnType<typeof makeActionsPlaceholder> | null = null;
-  const dispatch = async (name: string, args?: unknown, caller?: Caller): Promise<unknown> => {
-    if (!actions) throw new Error(`workspace actions are not ready for ${name}`);
-    return actions.dispatch(name, args, caller);
-  };
+  let actions: Pick<Actions, 'dispatch'> | null = null;
+  let closeBegun = false;
+  const dispatch = createDispatch({
+    store,
+    engine,
+    easy,
+    quick,
+    router,
+    catalog,
+    automation: automation as DispatchOptions['automation'],
+    previews,
+    tools,
+    host: host.host,
+    checkFolder,
+    connection,
+    dropConnection: connectionCache.drop,
+    trackNative: mirror.trackNative as DispatchOptions['trackNative'],
+    actions: () => actions,
+    closing: () => closeBegun,
+  });
   const note = (id: string, request: string, message: string): Promise<unknown> =>
     host.host('conversation.note', { id, key: `conversation-${randomUUID()}`, request, message });
-  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch, note, printError });
+  // The bridge acts for the person at the main window, never with a browser-tool key.
+  const bridgeDispatch = (name: string, args: unknown): Promise<unknown> => dispatch(name, args, PERSON_CALLER);
+  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch: bridgeDispatch, note, printError });
   components = { store, browser, tools, engine, catalog, router, easy, quick, automation, previews, launcher, conversation };
 
   // 8. Commands.
@@ -376,6 +395,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const close = (): Promise<void> => {
     if (closing) return closing;
     closing = (async () => {
+      closeBegun = true;
       clearInterval(timer);
       // Nothing launches once closing began, not even from a tick that is still under way.
       automation.close?.();

@@ -71,7 +71,14 @@ export function mountMini(): void {
   Object.assign(mini, { task: S.sel ?? '', team: null, timer: 0, asking: false, src: '', posted: '', loaded: '' });
   miniOpenNow = false;
   const box = $('#moFrame');
-  if (!box || MOCK) return;
+  if (!box) return;
+  if (MOCK) {
+    // No office in the preview: the column and the strip each have a picture, shown by the layout.
+    const alt = t('ui.mini.pic');
+    box.innerHTML = art('mini', 'mo-pic mo-pic-column', alt) + art('mini-strip', 'mo-pic mo-pic-strip', alt);
+    box.classList.add('ready', 'mo-pics');
+    return;
+  }
   const f = document.createElement('iframe');
   f.className = 'mo-view';
   f.title = t('ui.mini.preview');

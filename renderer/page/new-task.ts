@@ -7,7 +7,7 @@ import { confirmBox, notice, sendOnEnter, tellEnter } from './helpers.ts';
 import { openTask, renderMain } from './live.ts';
 import { MAC } from './platform.ts';
 import { R } from './regions.ts';
-import { page, readStore, S, taskAutomation, writeStore } from './state.ts';
+import { MOCK, page, readStore, S, taskAutomation, writeStore } from './state.ts';
 import { AGENTS, other, ready, stateOf, TEAM_OFFERED } from './tools.ts';
 import { TOOL_FACE, TOOL_NAME } from './tools-words.ts';
 import type { Task } from './types.ts';
@@ -165,9 +165,18 @@ function switchAgent(): void {
   if (!ready(S.draft.tool) && alt && ready(alt)) S.draft.tool = alt;
 }
 
+/**
+ * The window's workspace decides what may be done without asking, so its lead says so plainly;
+ * the preview, where the agent itself decides, says what that agent does without asking.
+ */
+function leadWords(): string {
+  if (!MOCK) return t('ui.new.leadEasy');
+  return t(S.draft.tool === 'codex' ? 'ui.new.leadCodex' : 'ui.new.leadClaude');
+}
+
 export function showNewLead(): void {
   const lead = $('#newLead');
-  const words = t('ui.new.leadEasy');
+  const words = leadWords();
   if (lead && lead.textContent !== words) lead.textContent = words;
 }
 
@@ -371,6 +380,8 @@ export function renderNew(): void {
   const work = $('#work');
   if (!work) return;
   switchAgent();
+  // The preview fills an empty folder with the latest one, unless the person asked for none.
+  if (MOCK && !S.draft.folder && !S.draft.keepEmpty && S.recent[0]) S.draft.folder = S.recent[0];
   const hint = `${t(MAC ? 'ui.hint.enterMac' : 'ui.hint.enterWin')} · ${esc(t('ui.hint.drop'))}`;
   const examples = EXAMPLES.map((e) =>
     `<button type="button" class="example" data-ex="${esc(e.id)}">${art(e.art, 'example-art')}<span><b>${esc(e.name)}</b><small>${esc(e.text)}</small></span></button>`).join('');
@@ -381,7 +392,7 @@ export function renderNew(): void {
     : '';
   const drawn = setHtml(work, `<section class="screen screen-new scroll"><div class="screen-in">
     <form id="newForm" novalidate>
-      <div class="screen-head">${art('plain:img/illus-sticker-note.webp', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.new.title'))}</h1><p class="lead" id="newLead">${esc(t('ui.new.leadEasy'))}</p></div></div>
+      <div class="screen-head">${art('plain:img/illus-sticker-note.webp', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.new.title'))}</h1><p class="lead" id="newLead">${esc(leadWords())}</p></div></div>
       <div class="field"><label class="field-label" for="newText">${esc(t('ui.new.taskLabel'))}</label>
         <textarea id="newText" rows="3" placeholder="${esc(t('ui.new.placeholder', { example: EXAMPLES[0]?.text ?? '' }))}">${esc(S.draft.text)}</textarea>
         <p class="hint">${hint}<span id="newCount" class="count" aria-live="polite" hidden></span></p></div>
@@ -422,6 +433,7 @@ export function installNew(work: HTMLElement): void {
     if (target.name === 'tool') {
       S.draft.tool = target.value;
       writeStore('corvano-app-tool', target.value);
+      showNewLead();
     } else if (target.name === 'team') S.draft.team = target.checked;
   });
   work.addEventListener('submit', (e) => {

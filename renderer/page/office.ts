@@ -7,7 +7,7 @@ import { esc, LIVE, mark } from './convo.ts';
 import { $, pix, say } from './dom.ts';
 import { notice } from './helpers.ts';
 import { R, setRegions } from './regions.ts';
-import { MOCK, page, S } from './state.ts';
+import { MOCK, page, S, writeStore } from './state.ts';
 import type { Task } from './types.ts';
 import { jumpToCard } from './waiting.ts';
 
@@ -20,6 +20,8 @@ export const OFFICE_UNCOVER_MS = 600;
 export const OFFICE_UNCOVER_MAX_MS = 15_000;
 /** Forced posts after each load, for a page that set up its listener late. */
 export const OFFICE_REPOST_MS: readonly number[] = Object.freeze([600, 2000]);
+/** The preview's first-time hint over the office: "off" once hidden. */
+export const OFFICE_HINT_KEY = 'corvano-office-hint';
 
 export interface TeamNote {
   session: string;
@@ -96,6 +98,26 @@ function showState(box: HTMLElement, markup: string): void {
   else box.prepend(state);
 }
 
+/** The preview has no office: a picture of one stands in its place, with a caption under it. */
+function mockFigure(box: HTMLElement): void {
+  box.querySelector('iframe.office-frame')?.remove();
+  box.querySelector('.office-state')?.remove();
+  box.querySelector('.office-mock')?.remove();
+  const figure = document.createElement('figure');
+  figure.className = 'office-mock';
+  figure.innerHTML = `<div class="office-mock-box">${art('mock', 'office-mock-art', t('ui.office.mockAlt'))}</div><figcaption class="office-mock-cap"></figcaption>`;
+  box.append(figure);
+  showMockCaption();
+}
+
+function showMockCaption(): void {
+  const cap = $('#pOffice .office-mock-cap');
+  if (!cap) return;
+  const focus = S.officeFocus;
+  const words = focus ? t('ui.office.mockFocus', { title: focus.title }) : t('ui.office.mockOffice');
+  if (cap.textContent !== words) cap.textContent = words;
+}
+
 /** Builds the panel; without `force` once is enough. */
 export async function ensureOffice(o: { force?: boolean } = {}): Promise<void> {
   if (S.officeReady && !o.force) return;
@@ -103,6 +125,11 @@ export async function ensureOffice(o: { force?: boolean } = {}): Promise<void> {
   if (!box) return;
   S.officeReady = true;
   const mine = ++gen;
+  if (MOCK) {
+    mockFigure(box);
+    renderOfficeBar();
+    return;
+  }
   box.querySelector('iframe.office-frame')?.remove();
   showState(box, stateHtml('img:illus-state-loading.webp', t('ui.office.opening'), false));
   let url: unknown;
@@ -209,6 +236,15 @@ function barHtml(): string {
     rows.push(`<div class="office-row focus">${pix('eye')}<span>${t('ui.office.focus', { title: esc(focus.title) })}</span>`
       + `<button type="button" class="btn small" data-office="back">${esc(t('ui.office.back'))}</button>`
       + `<button type="button" class="btn small" data-office="all">${esc(t('ui.office.all'))}</button></div>`);
+  } else if (MOCK) {
+    // The window's workspace tells a newcomer about the office; the preview, without one, does here.
+    if (!S.officeHintOff) {
+      rows.push(`<div class="office-row hint">${pix('help')}<span>${esc(t('ui.office.hint'))}</span>`
+        + `<button type="button" class="btn small" data-office="hide">${esc(t('ui.office.gotIt'))}</button></div>`);
+    } else if (n === 0) {
+      rows.push(`<div class="office-row slim"><span class="sr-only">${esc(t('shell.tab.office'))}</span>`
+        + `<button type="button" class="btn link" data-office="help">${pix('help')}${esc(t('ui.office.help'))}</button></div>`);
+    }
   }
   return rows.join('');
 }
@@ -230,6 +266,13 @@ export function renderOfficeBar(): void {
     bar.dataset.markup = markup;
     bar.innerHTML = markup;
   }
+  if (MOCK) showMockCaption();
+}
+
+function showHint(on: boolean): void {
+  S.officeHintOff = !on;
+  writeStore(OFFICE_HINT_KEY, on ? 'on' : 'off');
+  renderOfficeBar();
 }
 
 export async function answerNext(): Promise<void> {
@@ -254,6 +297,10 @@ function barClick(e: MouseEvent): void {
   } else if (what === 'all') {
     setOfficeFocus(null);
     say(t('ui.office.sayAll'));
+  } else if (what === 'hide' || what === 'help') {
+    showHint(what === 'help');
+    // The focus stays in the bar: the button pressed is gone with its row.
+    $<HTMLElement>(`#pOffice .office-bar [data-office="${what === 'hide' ? 'help' : 'hide'}"]`)?.focus();
   }
 }
 

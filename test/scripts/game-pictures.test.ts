@@ -15,7 +15,7 @@ describe('the size table', () => {
     expect(artSizesText(artSizes())).toBe(readFileSync(SIZES_FILE, 'utf8'));
   });
 
-  it('holds the window\'s pictures but the six preview ones: 5 img, 21 office, 8 shared', () => {
+  it('holds the window\'s pictures and the six preview ones: 5 img, 21 office, 14 shared', () => {
     const table = artSizes();
     expect(Object.keys(table.img).sort()).toEqual(['illus-state-empty.webp', 'illus-state-loading.webp', 'illus-state-search.webp', 'illus-state-sleep.webp', 'illus-step-run.webp']);
     expect(Object.keys(table.office)).toHaveLength(21);
@@ -23,7 +23,13 @@ describe('the size table', () => {
     expect(Object.keys(table.plain).sort()).toEqual([
       'img/illus-sticker-check.webp', 'img/illus-sticker-folder.webp', 'img/illus-sticker-laptop.webp', 'img/illus-sticker-mug.webp',
       'img/illus-sticker-note.webp', 'img/illus-sticker-papers.webp', 'img/illus-sticker-spark.webp', 'logo-96.png',
+      'mock-mini-game-strip.png', 'mock-mini-game.png', 'mock-mini-pastel-strip.png', 'mock-mini-pastel.png', 'mock-office-game.png', 'mock-office.png',
     ]);
+    // the preview's stand-ins for the office page, a column and a strip, in both themes
+    for (const [names, size] of [[['mock-office.png', 'mock-office-game.png'], [1440, 900]], [['mock-mini-pastel.png', 'mock-mini-game.png'], [720, 1120]],
+      [['mock-mini-pastel-strip.png', 'mock-mini-game-strip.png'], [1800, 400]]] as const) {
+      for (const name of names) expect(table.plain[name], name).toEqual(size);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // window's build and origin that never take it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPreview, type Preview } from '../../scripts/preview.ts';
 import { ROOT, WINDOW_DIR } from '../../scripts/build-page.ts';
@@ -10,7 +10,8 @@ import { launchBrowser } from '../fixtures/page.ts';
 import { expectClean, usePageApp } from '../fixtures/page-harness.ts';
 import { APP_ORIGIN } from '../../main/shell/origin.ts';
 import { WINDOW_ORIGIN } from '../../renderer/page/bridge.ts';
-import { NOT_FOUND } from '../../renderer/mock-bridge.ts';
+import { NOT_FOUND, SAY, titleOf } from '../../renderer/mock-bridge.ts';
+import data from '../../renderer/mock-fixtures.ts';
 
 const WINDOW_FLAG = '--disable-blink-features=AutomationControlled';
 let preview: Preview;
@@ -21,13 +22,15 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => { await Promise.all([preview?.close(), browser?.close()]); });
 
-async function openPreview(query: string) {
+async function openPreview(query: string, o: { clock?: boolean } = {}) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  if (o.clock) await context.clock.install({ time: Date.now() });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(e.message));
   const response = await page.goto(`${preview.url}${query ? '?' + query : ''}`);
-  await page.waitForFunction(() => performance.getEntriesByName('corvano:started').length > 0);
+  // Under the clock the page's performance marks are the clock's: the test waits for what it needs.
+  if (!o.clock) await page.waitForFunction(() => performance.getEntriesByName('corvano:started').length > 0);
   return { page, context, problems, response };
 }
 
@@ -56,6 +59,76 @@ describe('the preview', () => {
       await p.page.waitForTimeout(900);
       expect(await p.page.locator('dialog.tour[open]').count()).toBe(0);
     }
+    await p.context.close();
+  });
+});
+
+describe('the preview\'s parameters, through the page', () => {
+  it.each([
+    ['0.3.1', true],
+    ['1.2', false],
+    ['v0.3.1', false],
+    ['0.3.1.4', false],
+    ['', false],
+  ])('update=%s offers a new version: %s', async (version, offered) => {
+    const p = await openPreview(`lang=en${version ? '&update=' + version : ''}`);
+    await p.page.locator('.task-item').first().waitFor();
+    expect(await p.page.locator('#updateBtn').count()).toBe(offered ? 1 : 0);
+    expect(p.problems).toEqual([]);
+    await p.context.close();
+  });
+
+  const whereRow = (page: Page) => page.locator('.card.ask dl.facts').evaluate((dl) => {
+    const dts = [...dl.querySelectorAll('dt')];
+    const at = dts.findIndex((dt) => dt.textContent === 'Where');
+    if (at < 0) return null;
+    const dd = dts[at]!.nextElementSibling as HTMLElement;
+    return { outside: dd.classList.contains('outside'), text: dd.textContent?.trim() ?? '' };
+  });
+
+  it.each([
+    ['outside', { outside: true, text: 'Outside the chosen folder (the Downloads folder)' }],
+    ['web', null],
+    ['x', { outside: false, text: `Inside the chosen folder (${path.basename(data.folders.sales)})` }],
+  ])('ask=%s: the first task waits on that card', async (ask, where) => {
+    const p = await openPreview(`lang=en&ask=${ask}`);
+    await p.page.locator('.task-item', { hasText: titleOf(SAY.salesAsk) }).click();
+    await p.page.locator('.card.ask').waitFor();
+    expect(await whereRow(p.page)).toEqual(where);
+    expect(p.problems).toEqual([]);
+    await p.context.close();
+  });
+
+  it('tools=fresh: Codex signs in 1.5 s after its sign-in starts', async () => {
+    const p = await openPreview('lang=en&first=1&tools=fresh', { clock: true });
+    const state = (tool: string) => p.page.locator(`[data-tool-card="${tool}"]`).getAttribute('data-state');
+    await expect.poll(() => state('codex')).toBe('login');
+    expect(await state('claude')).toBe('none');
+    await p.page.clock.pauseAt(Date.now() + 1000);
+    await p.page.click('[data-tool-card="codex"] [data-login="codex"]');
+    await p.page.clock.runFor(1400);
+    expect(await state('codex')).toBe('login');
+    await p.page.clock.runFor(200);
+    await expect.poll(() => state('codex')).toBe('ok');
+    expect(p.problems).toEqual([]);
+    await p.context.close();
+  });
+
+  it.each([
+    ['0.01 plays at the floor of 0.05', '0.01', 30 + 130],
+    ['0 plays at normal speed', '0', 30 + 2600],
+  ])('speed=%s: a new task\'s card comes that long after the start', async (_name, speed, at) => {
+    const p = await openPreview(`lang=en&tab=tasks&speed=${speed}`, { clock: true });
+    await p.page.locator('#newForm #folderField .folder-words[title]').waitFor({ state: 'attached' });
+    await p.page.fill('#newText', 'Sort the minutes');
+    await p.page.clock.pauseAt(Date.now() + 1000);
+    await p.page.click('#newGo');
+    await p.page.locator('.task-screen').waitFor();
+    await p.page.clock.runFor(at - 10);
+    expect(await p.page.locator('.card.ask').count()).toBe(0);
+    await p.page.clock.runFor(20);
+    await p.page.locator('.card.ask').waitFor();
+    expect(p.problems).toEqual([]);
     await p.context.close();
   });
 });

@@ -95,6 +95,20 @@ describe('the ports', () => {
     expect(channel.typed('preview.ports')).toEqual([{ type: 'preview.ports', ports: [] }]);
   });
 
+  it('builds the action table with the bound ports: its browser.open goes to the bound preview port', async () => {
+    const opened: unknown[][] = [];
+    const { server } = await start();
+    const browser = server.components.browser as BrowserLab;
+    browser.open = (async (...args: unknown[]) => {
+      opened.push(args);
+      return { url: '', title: '', image: '', width: 0, height: 0, errors: [] };
+    }) as BrowserLab['open'];
+    const project = server.store.state.projects[0]!;
+    await server.dispatch('browser.open', { projectId: project.id });
+    expect(opened).toEqual([[project.id, `http://127.0.0.1:${server.previewPort}/p/${project.id}/index.html`, undefined]]);
+    await expect(server.dispatch('no.such.action')).rejects.toThrow(t('ws.err.unsupportedFeature', { name: 'no.such.action' }));
+  });
+
   it('uses a free fixed pair as given', async () => {
     const p = await freePair();
     const { server } = await start({ env: { CORVANO_PORT: String(p), CORVANO_DATA_DIR: path.join(tempDir(), 'd') } });

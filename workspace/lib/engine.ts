@@ -28,7 +28,12 @@ import {
   type ChainRun,
   type ChangeEffect,
 } from './engine/chain.ts';
+import { automaticModeText, context } from './engine/context.ts';
 import { writeOwnerOnly } from './engine/files.ts';
+import type { EngineTask } from './engine/host.ts';
+import { handoff } from './engine/handoff.ts';
+import { run, type RunOptions } from './engine/run.ts';
+import { SAMPLE_PAUSE_MS } from './engine/sample.ts';
 import { t } from './i18n.ts';
 import { stamp, uid, WorkspaceError, type Store, type WorkspaceTask } from './store.ts';
 import { readInside } from './store/helpers.ts';
@@ -37,6 +42,10 @@ import { codexMcpArgs, tomlString, type McpServerEntry } from '../scripts/codex-
 export { codexMcpArgs, tomlString, type McpServerEntry };
 export { WRITTEN_MAX, type AutoChain, type Baseline, type ChangeEffect } from './engine/chain.ts';
 export { writeOwnerOnly } from './engine/files.ts';
+export type { EngineTask, StepHost } from './engine/host.ts';
+export { MIN_LIMIT_SECONDS, limitMs, type RunOptions } from './engine/run.ts';
+export { SAMPLE_OPERATIONS, SAMPLE_PAUSE_MS } from './engine/sample.ts';
+export { HANDOFF_MESSAGES, handoffFile } from './engine/handoff.ts';
 
 /** How long an agent status answer is given again. */
 export const STATUS_FRESH_MS = 30_000;
@@ -55,22 +64,6 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export type Tool = 'claude' | 'codex';
 
-export interface EngineTask extends WorkspaceTask {
-  nativeId?: string;
-  nativeStatus?: string;
-  lastResultOk?: boolean | null;
-  stream?: string;
-  autohunt?: { enabled?: unknown; [field: string]: unknown } | null;
-  effort?: string | null;
-  autoChain?: string;
-  easyRunId?: string;
-  decisionPaused?: boolean;
-  autoLaunched?: boolean;
-  sandboxed?: boolean;
-  sandboxActive?: boolean;
-  appliedSettings?: { model: string | null; effort: string | null; at: string };
-  versionId?: string;
-}
 
 export interface WorkspaceArtifact {
   id: string;
@@ -110,6 +103,8 @@ export interface EngineOptions {
   taskStore?: Partial<TaskStoreOptions>;
   makeAutoHunt?: (options: { store: Store; engine: Engine }) => AutoHunt;
   now?: () => number;
+  /** The sample engine's pause before it changes the page. */
+  samplePauseMs?: number;
 }
 
 const MODULES = { claude: claudeRunner as unknown as RunnerModule, codex: codexRunner as unknown as RunnerModule };
@@ -131,9 +126,11 @@ export class Engine {
   autohunt: AutoHunt;
   native: LiveTaskStore;
   checkFolder: (folder: string) => Promise<void> = async () => {};
+  readonly samplePauseMs: number;
   private readonly env: NodeJS.ProcessEnv;
   private readonly now: () => number;
   private streamTimer: NodeJS.Timeout | null = null;
+  private holdingSaves = false;
   private readonly chainHost: ChainHost;
 
   constructor(options: EngineOptions) {
@@ -146,6 +143,7 @@ export class Engine {
     this.port = options.port;
     this.token = options.token;
     this.now = options.now ?? Date.now;
+    this.samplePauseMs = options.samplePauseMs ?? SAMPLE_PAUSE_MS;
     this.chainHost = {
       store: this.store,
       pendingRuns: this.pendingRuns,
@@ -337,7 +335,22 @@ export class Engine {
   private saveNow(): void {
     if (this.streamTimer) clearTimeout(this.streamTimer);
     this.streamTimer = null;
+    if (this.holdingSaves) return;
     this.store.save();
+  }
+
+  /**
+   * Runs mirroring whose saves the caller makes once itself, before it next waits: each save
+   * writes the whole document, and nothing can come between these changes.
+   */
+  withoutSaves(changes: () => void): void {
+    const held = this.holdingSaves;
+    this.holdingSaves = true;
+    try {
+      changes();
+    } finally {
+      this.holdingSaves = held;
+    }
   }
 
   private saveStream(): void {
@@ -440,6 +453,25 @@ export class Engine {
     } catch {
       // Saved with the task below.
     }
+  }
+
+  // ---- running a step ----
+  /** One step of a task; resolves once an agent has it, or when the sample engine is done. */
+  run(id: string, options: RunOptions = {}): Promise<EngineTask> {
+    return run(this, id, options ?? {});
+  }
+
+  context(task: EngineTask): string {
+    return context(this, task);
+  }
+
+  automaticModeText(provider: string = 'claude'): string {
+    return automaticModeText(this, provider);
+  }
+
+  /** Hands a stopped or finished task to another agent: the new task waits as a draft. */
+  handoff(id: string, provider?: unknown): EngineTask {
+    return handoff(this, id, provider);
   }
 
   // ---- result files ----

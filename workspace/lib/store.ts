@@ -383,6 +383,8 @@ export class Store {
     // A folder that does not exist fails before anything is added.
     let linked: string | undefined;
     if (options.folder !== undefined) {
+      // Never against the server's own working folder.
+      if (typeof options.folder !== 'string' || !path.isAbsolute(options.folder)) throw new WorkspaceError('ws.err.folderUnavailable');
       linked = this.fs.realpathSync(options.folder);
       if (!this.fs.statSync(linked).isDirectory()) throw Object.assign(new Error(`not a folder: ${linked}`), { code: 'ENOTDIR' });
     }

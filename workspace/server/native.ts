@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { findNativeProject } from '../lib/conversation/find-project.ts';
 import type { Store, WorkspaceProject } from '../lib/store.ts';
+import { checkedFolder } from './host-answer.ts';
 
 /** The conversation of a main-app task kept with its project, at most this many characters. */
 export const LEGACY_CONTEXT_MAX = 24_000;
@@ -71,7 +72,9 @@ export function createNativeMirror(options: NativeOptions) {
   }
 
   async function nativeContext(id: string, readOnly = true): Promise<WorkspaceProject> {
-    const answer = (await host('legacy.import', { id, readOnly })) as LegacyImport;
+    const raw = (await host('legacy.import', { id, readOnly })) as LegacyImport;
+    const { folder, name } = checkedFolder(raw);
+    const answer: LegacyImport = { ...raw, folder, name };
     const project = findNativeProject(store, answer, id) ?? store.createProject(answer.name, { folder: answer.folder });
     const context = (answer.messages ?? [])
       .map((message) => `${message.role}: ${message.text}`)

@@ -1,6 +1,7 @@
 // What the workspace page reads: the stored document with versions cut to their size, each
 // project's inventory, and the facts of this server.
 import type { RouteServer } from './route-types.ts';
+import { builtinTemplates, features } from '../lib/actions.ts';
 import { locale } from '../lib/i18n.ts';
 
 export const SOURCE_VERSION = '0.3.2';
@@ -21,8 +22,6 @@ export async function publicState(server: RouteServer): Promise<Record<string, u
   const engine = components.engine as StatusOf | undefined;
   const router = components.router as StatusOf | undefined;
   const catalog = components.catalog as StatusOf | undefined;
-  // Until the action table lists them, there are none.
-  const actions = components.actions as { features?: () => unknown[]; builtinTemplates?: () => unknown[] } | undefined;
   const meta = {
     sourceVersion: SOURCE_VERSION,
     labVersion: LAB_VERSION,
@@ -31,8 +30,8 @@ export async function publicState(server: RouteServer): Promise<Record<string, u
     root: server.appDir,
     dataRoot: server.dataDir,
     locale: locale(),
-    features: typeof actions?.features === 'function' ? actions.features() : [],
-    builtinTemplates: typeof actions?.builtinTemplates === 'function' ? actions.builtinTemplates() : [],
+    features: features(),
+    builtinTemplates: builtinTemplates(),
     cli: engine?.status ? await engine.status() : null,
     ruvo: router?.status ? router.status() : null,
     catalog: catalog?.status ? catalog.status() : null,

@@ -44,7 +44,8 @@ describe('files and sizes', () => {
     ['img:illus-state-empty.webp', 'game', 'assets/img/game/illus-state-empty.webp', ART_SIZES.img['illus-state-empty.webp'].game],
     ['plain:logo-96.png', 'game', 'assets/logo-96.png', [96, 96]],
     ['plain:img/illus-sticker-mug.webp', 'game', 'assets/img/illus-sticker-mug.webp', ART_SIZES.plain['img/illus-sticker-mug.webp']],
-    ['mock', 'game', 'assets/mock-office-game.png', null],
+    ['mock', 'game', 'assets/mock-office-game.png', [1440, 900]],
+    ['mini-strip', 'pastel', 'assets/mock-mini-pastel-strip.png', [1800, 400]],
     ['office:nothing.png', 'pastel', 'assets/office/nothing.png', null],
   ])('%s in %s: %s', async (spec, theme, url, size) => {
     const { page } = await open();

@@ -6,6 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builtinTemplates, features } from '../../../workspace/lib/actions.ts';
 import { createEngine, type EngineOptions } from '../../../workspace/lib/engine.ts';
 import { createWords, locale as serverLocale, setLocale, t } from '../../../workspace/lib/i18n.ts';
 import { WorkspaceError } from '../../../workspace/lib/store.ts';
@@ -319,8 +320,8 @@ describe('the API', () => {
       root: ROOT,
       dataRoot: server.dataDir,
       locale: 'ko',
-      features: [],
-      builtinTemplates: [],
+      features: features(),
+      builtinTemplates: builtinTemplates(),
       cli: { claude: { installed: false, version: null, error: 'ENOENT' }, codex: { installed: false, version: null, error: 'ENOENT' } },
       ruvo: { configured: false, model: null, endpoint: null },
       catalog: { models: [], checkedAt: null, error: null },

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { t } from '../../../workspace/lib/i18n.ts';
 import { Store } from '../../../workspace/lib/store.ts';
 import { createNativeMirror, LEGACY_CONTEXT_MAX, taskStatusOf, type MirroredRun } from '../../../workspace/server/native.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
@@ -151,6 +152,17 @@ describe('the project of a main-app task', () => {
     expect(context.endsWith(`\n\nassistant: ${'b'.repeat(10_000)}`)).toBe(true);
     expect(await s.mirror.nativeContext('main_9')).toBe(project);
     expect(s.store.state.projects.filter((p) => p.linkedFolder === folder)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a relative folder', { folder: '.', name: 'here', messages: [] }],
+    ['a name that is not a text', { folder: '/tmp', name: 5, messages: [] }],
+    ['no answer', null],
+  ])('refuses %s answered by the main window and makes no project', async (_what, answer) => {
+    const s = setup(() => answer);
+    const count = s.store.state.projects.length;
+    await expect(s.mirror.nativeContext('main_9')).rejects.toThrow(t('ws.err.folderUnavailable'));
+    expect(s.store.state.projects).toHaveLength(count);
   });
 
   it('makes one project for a folder however often it is asked', () => {

@@ -147,6 +147,13 @@ describe('project folders', () => {
     expect(store.state.projects.length).toBe(count + 1);
   });
 
+  it.each(['.', 'shop', '../data'])('never links the relative folder %s against its own working folder', (folder) => {
+    const { store } = blank();
+    const count = store.state.projects.length;
+    expect(() => store.createProject('Here', { folder })).toThrow(t('ws.err.folderUnavailable'));
+    expect(store.state.projects.length).toBe(count);
+  });
+
   it('gives a blank project its own brand and an empty first version', () => {
     const { store, project, folder } = blank();
     expect(project.brand).toMatchObject({ voice: t('ws.brand.voiceBlank'), name: 'Blank' });

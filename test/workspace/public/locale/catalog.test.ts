@@ -24,6 +24,15 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.err.conflictChanged': ['file'],
   'ws.err.conflictAdded': ['file'],
   'ws.err.unsupportedFeature': ['name'],
+  'ws.act.reviewTitle': ['title'],
+  'ws.act.sideTitle': ['title'],
+  'ws.act.recovered': ['count', 'version'],
+  'ws.act.screenName': ['version'],
+  'ws.act.screenAttached': ['version'],
+  'ws.act.fileEdited': ['file'],
+  'ws.act.commentsApplied': ['count'],
+  'ws.mark.qa': ['pass', 'total'],
+  'ws.err.elementMissing': ['ref'],
   'ws.browser.overflowDetail': ['width'],
   'ws.browser.altDetail': ['n'],
   'ws.browser.headingDetail': ['n'],
@@ -31,6 +40,10 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.browser.eventPassed': ['pass', 'total'],
   'ws.automation.variantName': ['project', 'name'],
   'ws.automation.variantApplied': ['name'],
+  'ws.engine.handedTo': ['provider'],
+  'ws.engine.handoffTitle': ['title'],
+  'ws.report.title': ['name'],
+  'ws.report.written': ['at'],
 });
 
 // Messages that an agent reads or that are written into files name these words as they are.
@@ -74,6 +87,15 @@ describe('the workspace catalogs', () => {
         expect(key).toMatch(/^ws\.[a-zA-Z]+(?:\.[a-zA-Z0-9]+)*$/);
         expect(typeof value, key).toBe('string');
       }
+    }
+  });
+
+  it('name each key once in their source, where a second entry would silently win', () => {
+    for (const code of ['ko', 'en']) {
+      const source = readFileSync(path.join(LOCALE_DIR, `${code}.js`), 'utf8');
+      const keys = [...source.matchAll(/^\s*'(ws\.[^']+)'\s*:/gm)].map((m) => m[1]!);
+      expect(keys.filter((key, at) => keys.indexOf(key) !== at), code).toEqual([]);
+      expect(keys.length, code).toBe(Object.keys(code === 'ko' ? KO : EN).length);
     }
   });
 
