@@ -2,7 +2,7 @@
 // before the card is answered. Whatever cannot be named makes the effect loose; a guessed
 // path would let a program run over code nobody read.
 import path from 'node:path';
-import { commandSafe, gitListing, gitSubcommand, awkPlain, sedPlain } from './holds.ts';
+import { clusteredOutput, commandSafe, gitListing, gitSubcommand, awkPlain, sedPlain } from './holds.ts';
 import type { SafeCommand } from './holds.ts';
 import { REAL_FS, plainAsset, scopedRel } from './paths.ts';
 import type { AutoFs } from './paths.ts';
@@ -278,7 +278,7 @@ export function namesOutput(cmds: unknown): boolean {
       if (words.length === 0) return false;
       const values = words.map((w) => valueOf(w) ?? '');
       if (commandName(words[0]) === 'git' && gitSubcommand(values).sub === 'ls-files') return false;
-      return values.slice(1).some((v) => OUTPUT_NAMED.test(v) || /^-o./is.test(v));
+      return values.slice(1).some((v, k) => OUTPUT_NAMED.test(v) || /^-o./is.test(v) || clusteredOutput(v, values[k + 2]) !== null);
     });
   } catch {
     return true;

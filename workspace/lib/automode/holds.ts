@@ -290,6 +290,22 @@ function grepReadsFile(name: string, args: readonly string[]): boolean {
   return false;
 }
 
+/**
+ * The file an output option names when getopt reads it in a form the exact words miss: `-o`
+ * after other letters of a cluster (`-mo x`, `-uox`), or `--output` shortened (`--outp x`,
+ * `--ou=x`). Null when the word is no such form; '' when no name follows.
+ */
+export function clusteredOutput(word: unknown, next: unknown): string | null {
+  const a = asText(word);
+  if (a === null) return null;
+  const cluster = /^-[A-Za-z0-9]+o(.*)$/s.exec(a);
+  if (cluster && /^-[A-Za-z0-9]/.test(a) && !a.startsWith('-o')) return cluster[1] !== '' ? cluster[1]! : (asText(next) ?? '');
+  const eq = a.indexOf('=');
+  const long = eq < 0 ? a : a.slice(0, eq);
+  if (long.length >= 3 && long !== '--output' && long !== '--out' && '--output'.startsWith(long)) return eq < 0 ? (asText(next) ?? '') : a.slice(eq + 1);
+  return null;
+}
+
 /** True when any command of the scan hits one of the extra holds. */
 export function extraHold(cmds: unknown, folder: unknown, patterns: unknown, win: unknown, io: AutoFs = REAL_FS): boolean {
   if (!Array.isArray(cmds)) return true;
@@ -346,6 +362,10 @@ export function extraHold(cmds: unknown, folder: unknown, patterns: unknown, win
         }
         const m = OUTPUT_ATTACHED.exec(a);
         if (m && !pats.has(argWords[k]!) && existsIn(folder, m[1] ?? m[2], io)) return true;
+        // getopt also takes `-o` at the end of a cluster (`sort -mo x`) and `--output` shortened (`--outp x`).
+        if (listing || pats.has(argWords[k]!)) continue;
+        const named = clusteredOutput(a, args[k + 1]);
+        if (named !== null && (named === '' || existsIn(folder, named, io))) return true;
       }
     }
     if (name === 'robocopy' || name === 'xcopy') return true;

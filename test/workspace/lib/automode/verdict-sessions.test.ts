@@ -141,6 +141,8 @@ describe('lines a review found allowed that read, run or walk more than they sho
     { why: 'git grep over untracked files reads hidden ones', held: 'git grep --untracked key', near: 'git grep guide', allowedIn: CONTAINED },
     { why: 'a home folder in an option value no path rule reads', held: 'stat -f ~/.ssh/id_rsa', near: 'stat -f docs/guide.md' },
     { why: 'a home folder after = in an option value', held: 'git log --author=~', near: 'git log --author=dev' },
+    { why: "sort's -o at the end of a cluster overwrites a source file", held: 'sort -mo src/app.js docs/guide.md', near: 'sort docs/guide.md' },
+    { why: "sort's --output shortened overwrites a source file", held: 'sort --outp src/app.js docs/guide.md', near: 'sort docs/guide.md' },
     { why: 'a positive rg glob lets hidden names in', held: "rg key -g '*'", near: "rg key -g 'notes.txt'", allowedIn: CONTAINED },
     { why: 'an rg file type lets hidden names in', held: 'rg key -t js', near: 'rg -i key docs' },
     { why: '7z extracts names nobody read', held: '7z x a.7z -onew', near: '7z l a.7z', allowedIn: CONTAINED },
@@ -170,4 +172,15 @@ describe('lines a review found allowed that read, run or walk more than they sho
       });
     });
   }
+});
+
+describe('an output option getopt reads in a shortened form', () => {
+  // A new file named so still reaches the record, or a later program run would not know of it.
+  const p = folder('clean');
+  const contained = SESSIONS.find((s) => s.name === 'Claude Code contained on Linux')!;
+  it.each(['sort -mo src/new.js docs/guide.md', 'sort --outp src/new.js docs/guide.md'])('%s', (line) => {
+    const verdict = evaluateApproval(sessionCard(line, contained, p.dir), contained.policy(p), { io: contained.io(p) });
+    expect(verdict.allow).toBe(true);
+    expect(verdict.effect?.loose).toBe(true);
+  });
 });
