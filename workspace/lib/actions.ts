@@ -1,18 +1,17 @@
 // The page's action table: the named actions with which the page, the conversation bridge and
 // the browser tools change the workspace. Each area of `actions/` registers its handlers.
 import { AREAS } from './actions/areas.ts';
-import { PERSON, type ActionArgs, type ActionCaller, type ActionContext, type ActionHandler, type ActionsOptions } from './actions/context.ts';
+import { LIVE_TASK_STATUSES, PERSON, type ActionArgs, type ActionCaller, type ActionContext, type ActionHandler, type ActionsOptions } from './actions/context.ts';
 import { t } from './i18n.ts';
 export { FEATURE_IDS, FEATURE_ROWS, features, type Feature } from './actions/features.ts';
 import { stamp, WorkspaceError } from './store.ts';
 
 export type { ActionArea, ActionArgs, ActionCaller, ActionContext, ActionEngine, ActionHandler, ActionsOptions, HandlerMap } from './actions/context.ts';
-export { PERSON } from './actions/context.ts';
+export { LIVE_TASK_STATUSES, PERSON } from './actions/context.ts';
 
 /** Statuses of an automatic run that keep a project busy. */
+
 export const ACTIVE_RUN_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing'])) as ReadonlySet<string>;
-/** Statuses of a task that keep a project busy. */
-export const LIVE_TASK_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'needs_you'])) as ReadonlySet<string>;
 
 export const TEMPLATE_IDS: readonly string[] = Object.freeze(['website', 'research', 'weekly']);
 

@@ -104,14 +104,11 @@ describe('evaluateQuestion', () => {
     expect(verdict).toEqual({ allow: false, reason: REASON.holdUnsure });
   });
 
-  it('takes the mark of another language (a German fixture pack stands in until the German pack lands)', async () => {
-    const rules = await createRules({
-      load: { ...LOAD, de: () => ({ default: { scripts: ['latin', 'latinExt'], decisions: { routine: ['schrift'], recommendedMark: ['Empfohlen'] } } }) } as LoadTable,
-    });
+  it.each(['Serif (Empfohlen)', 'Serif (KI-Empfehlung)'])('takes the German mark of %s under an English window', (label) => {
     const card = modelCard();
-    card.questions[0].options = [{ label: 'Serif (Empfohlen)', description: 'It matches the formal tone of the page' }, opts(modelCard())[1]];
-    const verdict = createQuestionJudge({ rules, words: english, now: () => NOW }).evaluateQuestion(card, RECOMMENDED);
-    expect(verdict.allow && verdict.answers).toEqual({ 'Which font should the headline use?': 'Serif (Empfohlen)' });
+    card.questions[0].options = [{ label, description: 'It matches the formal tone of the page' }, opts(modelCard())[1]];
+    const verdict = judge(card, RECOMMENDED);
+    expect(verdict.allow && verdict.answers).toEqual({ 'Which font should the headline use?': label });
   });
 
   it('takes no mark word from a missing catalog key', () => {

@@ -6,5 +6,6 @@ import { fileActions } from './files.ts';
 import { projectActions } from './projects.ts';
 import { taskActions } from './tasks.ts';
 import { templateActions } from './templates.ts';
+import { toolActions } from './tools.ts';
 
-export const AREAS: readonly ActionArea[] = Object.freeze([projectActions, taskActions, fileActions, commentActions, checkActions, templateActions]);
+export const AREAS: readonly ActionArea[] = Object.freeze([projectActions, taskActions, fileActions, commentActions, checkActions, templateActions, toolActions]);

@@ -10,6 +10,9 @@ export interface ActionCaller {
   readonly automatic: boolean;
 }
 
+/** Statuses of a task that keep a project busy. */
+export const LIVE_TASK_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'needs_you'])) as ReadonlySet<string>;
+
 export const PERSON: ActionCaller = Object.freeze({ scoped: false, automatic: false });
 
 export type ActionArgs = Record<string, unknown>;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { modelLanguageLine, t } from '../i18n.ts';
 import { writeInside } from '../store/helpers.ts';
 import { safePath, stamp, uid, WorkspaceError, type WorkspaceTask } from '../store.ts';
-import type { ActionArea } from './context.ts';
+import { LIVE_TASK_STATUSES, type ActionArea } from './context.ts';
 import { filled } from './text.ts';
 
 export const MESSAGE_MAX = 20_000;
@@ -152,6 +152,9 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
 
     'task.recover': async (args) => {
       const task = store.task(args.taskId);
+      // Recovering is for a task a restart or a failure left behind; on a live one it would let
+      // a second step start while the first session still works in the folder.
+      if (LIVE_TASK_STATUSES.has(task.status)) throw new WorkspaceError('ws.err.alreadyRunning');
       const project = store.project(task.projectId);
       const count = store.files(project.id).length;
       task.messages.push({ role: 'system', text: t('ws.act.recovered', { count, version: project.versionId ?? '' }), at: stamp() });

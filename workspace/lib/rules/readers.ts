@@ -26,7 +26,8 @@ const LATIN_EXT = /[àáâãäæçèéêëíîïñóôõöœùúûüÿßÀÁÂÃ
 const LATIN_WORD_G = /\p{Script=Latin}+/gu;
 const QUESTION_MARK_G = /[?？]/g;
 const DIGITS = /[0-9]+/;
-const MARK_SPECIAL_G = /[\\^$.*+?()[\]{}|\/-]/g;
+// A hyphen means nothing outside a set, and escaping it there is an error in Unicode mode.
+const MARK_SPECIAL_G = /[\\^$.*+?()[\]{}|\/]/g;
 const NEVER = /(?!)/u;
 const OPEN_QUOTE = /^[“‘「"']/;
 const CLOSE_QUOTE = /[”’」"']$/;

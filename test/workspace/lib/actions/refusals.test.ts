@@ -63,6 +63,7 @@ const REFUSALS: Refusal[] = [
   { what: 'a blank note', given: (m) => ['memory.add', { projectId: m.project.id, text: ' \n ' }], key: 'ws.err.memoryText' },
   { what: 'an unknown note', given: (m) => ['memory.update', { projectId: m.project.id, id: 'm_000000000000', enabled: false }], key: 'ws.err.memoryMissing' },
   { what: 'a blank message', given: (m) => ['task.message', { taskId: firstTask(m).id, text: '   ' }], key: 'ws.err.requestNeeded' },
+  { what: 'recovering a task that still runs', given: (m) => ['task.recover', { taskId: running(m).id }], key: 'ws.err.alreadyRunning' },
   { what: 'a budget while running', given: (m) => ['task.budget', { taskId: running(m).id, maxCalls: 9 }], key: 'ws.err.stopBeforeBudget' },
   { what: 'an approval answered "maybe"', given: (m) => ['task.approval', { taskId: firstTask(m).id, id: 'a1', decision: 'maybe' }], key: 'ws.err.badApprovalAnswer' },
   { what: 'an approval with no live session', given: (m) => ['task.approval', { taskId: firstTask(m).id, id: 'a1', decision: 'allow' }], key: 'ws.err.approvalExpired' },

@@ -1,11 +1,10 @@
-// Reader cases that name other languages. Until their packs land, small fixture packs stand
-// in beside the shipped ones; each case says which fixture it needs.
+// Reader cases that name other languages. A small Japanese fixture stands in beside the
+// shipped packs where a case needs only its mark and one answer.
 import { describe, expect, it } from 'vitest';
+import { LOCALES } from '../../../../renderer/locale/core.ts';
 import { createRules, LOAD, type LoadTable } from '../../../../workspace/lib/rules/index.ts';
 
 const FIXTURES: Record<string, unknown> = {
-  // German: one marker and a routine word, so the pack is not empty.
-  de: { scripts: ['latin', 'latinExt'], markers: ['oder'], decisions: { routine: ['schrift'] } },
   // Japanese: the mark and one plain answer, on the text as written.
   ja: { match: 'substring', scripts: ['kana', 'han'], decisions: { routine: ['フォント'], recommendedMark: ['おすすめ'], executionAnswers: ['はい'] } },
 };
@@ -69,6 +68,22 @@ describe('readers over several languages', () => {
     expect(rules.packCovers('de')).toBe(false);
     expect(rules.unknownLatin('Farbe oder Schrift?')).toBe(true);
     expect(rules.packOrder('de').map((p) => p.code)[0]).toBe('ko');
+    // the other packs still judge German text by their own words
+    expect(rules.importantText('Soll ich die Datei löschen?')).toBe(false);
+    expect(rules.routineText('Welche Schriftart?')).toBe(false);
+    expect(rules.importantText('Soll ich den Token ändern?')).toBe(true);
+    expect(rules.scheduleMatch('Täglich fasse die Nachrichten zusammen', 'de')).toBeNull();
+    const shipped = await withFixtures();
+    expect(shipped.importantText('Soll ich die Datei löschen?')).toBe(true);
+    expect(shipped.routineText('Welche Schriftart?')).toBe(true);
+    expect(shipped.scheduleMatch('Täglich fasse die Nachrichten zusammen', 'de')?.pack).toBe('de');
+  });
+
+  it('loads all eight packs, each covering its language', async () => {
+    const rules = await import('../../../../workspace/lib/rules/index.ts');
+    expect(rules.loadProblems).toEqual([]);
+    expect(LOCALES.filter((code) => !rules.packCovers(code))).toEqual([]);
+    expect(LOCALES.length).toBe(8);
   });
 
   // The English pattern reads the text after "Remember:", the French one the text before "Retiens ça".
@@ -114,6 +129,13 @@ describe('readers over the shipped Japanese and Chinese packs', () => {
   // A light choice in each language, its option marked with the other pack's mark, so that
   // only the cover of the window language can hold it.
   const CARDS: Record<string, { question: string; options: { label: string; description?: string }[] }> = {
+    de: {
+      question: 'Welche Schriftart soll die Überschrift bekommen?',
+      options: [
+        { label: 'Serif (おすすめ)', description: 'Passt zum förmlichen Ton der Seite' },
+        { label: 'Sans-Serif', description: 'Wirkt schlichter und moderner' },
+      ],
+    },
     ja: {
       question: '見出しのフォントはどちらにしますか？',
       options: [
@@ -145,7 +167,7 @@ describe('readers over the shipped Japanese and Chinese packs', () => {
     expect(withoutZh.importantText('要更改密碼嗎？')).toBe(true);
   });
 
-  it.each(['ja', 'zh-CN'])('never answers a question under the window language %s when its pack failed', async (code) => {
+  it.each(['ja', 'zh-CN', 'de'])('never answers a question under the window language %s when its pack failed', async (code) => {
     const { createQuestionJudge } = await import('../../../../workspace/lib/decisions.ts');
     const { has, tIn } = await import('../../../../workspace/lib/i18n.ts');
     const words = { t: (key: string) => tIn(code, key), locale: () => code, has };

@@ -102,6 +102,13 @@ describe('decision readers', () => {
     expect(pattern.test('Blue (a.b+)')).toBe(true);
     expect(pattern.test('Blue (axbb)')).toBe(false);
   });
+
+  // The German mark "KI-Empfehlung" holds one: an escaped hyphen made the pattern fail to compile.
+  it.each(['KI-Empfehlung', 'a-b/c'])('takes the extra mark %s with its hyphen as written', (word) => {
+    const pattern = rules.recommendedRegex([word]);
+    expect(pattern.test(`Blue (${word})`)).toBe(true);
+    expect(pattern.test(`Blue (${word.replace(/-/g, 'x')})`)).toBe(false);
+  });
 });
 
 describe('command readers', () => {

@@ -2,6 +2,7 @@
 // field in a shipped pack would silently drop its rules: hold each pack to its fields and counts.
 import { describe, expect, it } from 'vitest';
 import { LOCALES } from '../../../../renderer/locale/core.ts';
+import de from '../../../../workspace/lib/rules/de.ts';
 import en from '../../../../workspace/lib/rules/en.ts';
 import es from '../../../../workspace/lib/rules/es.ts';
 import fr from '../../../../workspace/lib/rules/fr.ts';
@@ -236,6 +237,43 @@ const COUNTS: readonly [string, string, number][] = [
   ['pt-BR', 'router.small', 12],
   ['pt-BR', 'router.parallel', 7],
   ['pt-BR', 'router.clarify', 2],
+  ['de', 'scripts', 2],
+  ['de', 'markers', 53],
+  ['de', 'markersWeak', 0],
+  ['de', 'decisions.important', 501],
+  ['de', 'decisions.compound', 20],
+  ['de', 'decisions.routine', 66],
+  ['de', 'decisions.recommendedMark', 4],
+  ['de', 'decisions.executionAnswers', 43],
+  ['de', 'conversation.negation', 3],
+  ['de', 'conversation.memoryAdd', 2],
+  ['de', 'conversation.memoryAddEmpty', 1],
+  ['de', 'conversation.memoryDelete', 4],
+  ['de', 'conversation.memoryDeleteSaved', 1],
+  ['de', 'conversation.memoryList', 3],
+  ['de', 'conversation.schedule.explicit', 1],
+  ['de', 'conversation.schedule.periodic', 3],
+  ['de', 'conversation.schedule.units', 3],
+  ['de', 'conversation.schedule.ask', 2],
+  ['de', 'conversation.schedule.notAsk', 6],
+  ['de', 'conversation.schedule.notApp', 2],
+  ['de', 'conversation.schedule.clock', 4],
+  ['de', 'conversation.schedule.stripSuffix', 1],
+  ['de', 'conversation.routes.results', 2],
+  ['de', 'conversation.routes.history', 2],
+  ['de', 'conversation.routes.variants', 3],
+  ['de', 'conversation.routes.visual', 4],
+  ['de', 'conversation.routes.connection', 1],
+  ['de', 'router.research', 8],
+  ['de', 'router.review', 14],
+  ['de', 'router.reviewExclude', 0],
+  ['de', 'router.document', 13],
+  ['de', 'router.build', 10],
+  ['de', 'router.titleEdit', 3],
+  ['de', 'router.large', 14],
+  ['de', 'router.small', 14],
+  ['de', 'router.parallel', 6],
+  ['de', 'router.clarify', 1],
   ['fr', 'scripts', 2],
   ['fr', 'markers', 60],
   ['fr', 'markersWeak', 18],
@@ -275,7 +313,7 @@ const COUNTS: readonly [string, string, number][] = [
   ['fr', 'router.clarify', 1],
 ];
 
-const SHIPPED: Record<string, RulePack> = { ko, en, ja, 'zh-CN': zhCN, es, 'pt-BR': ptBR, fr };
+const SHIPPED: Record<string, RulePack> = { ko, en, ja, 'zh-CN': zhCN, es, 'pt-BR': ptBR, de, fr };
 
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], value);
@@ -344,7 +382,11 @@ describe('the shipped packs', () => {
     expect(Object.isFrozen(pack.conversation?.schedule?.units?.[0])).toBe(true);
   });
 
-  it.each(['de'] as const)('%s is an empty pack for now', (code) => {
-    expect(packs[code]?.empty).toBe(true);
+  it.each(LOCALES)('%s has rules', (code) => {
+    expect(packs[code]?.empty).toBe(false);
+  });
+
+  it('German has no shared function words', () => {
+    expect(de.markersWeak).toBeUndefined();
   });
 });

@@ -40,6 +40,14 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.browser.eventPassed': ['pass', 'total'],
   'ws.automation.variantName': ['project', 'name'],
   'ws.automation.variantApplied': ['name'],
+  'ws.err.commandTime': ['seconds'],
+  'ws.err.commandOutput': ['bytes'],
+  'ws.err.commandStatus': ['code'],
+  'ws.err.commandSignal': ['signal'],
+  'ws.err.packTime': ['seconds'],
+  'ws.err.mcpHttp': ['status'],
+  'ws.err.mcpTime': ['seconds'],
+  'ws.smoke.checksPassed': ['count'],
   'ws.engine.handedTo': ['provider'],
   'ws.engine.handoffTitle': ['title'],
   'ws.report.title': ['name'],
@@ -58,6 +66,10 @@ const MUST_HOLD: ReadonlyArray<readonly [string, string, string]> = Object.freez
   ['en', 'ws.seed.projectName', 'Halvic Studio'],
   ['ko', 'ws.sample.pageTitle', '할빅 스튜디오'],
   ['en', 'ws.sample.pageTitle', 'Halvic Studio'],
+  ['ko', 'ws.act.exportReadme', 'Corvano'],
+  ['en', 'ws.act.exportReadme', 'Corvano'],
+  ['ko', 'ws.act.exportAssetNote', 'GPT Image'],
+  ['en', 'ws.act.exportAssetNote', 'GPT Image'],
 ]);
 
 /** The kinds of node a message uses, nested plural branches included. */
