@@ -2,7 +2,7 @@
 // before the card is answered. Whatever cannot be named makes the effect loose; a guessed
 // path would let a program run over code nobody read.
 import path from 'node:path';
-import { commandSafe, gitListing, gitSubcommand, awkPlain, sedPlain } from './holds.ts';
+import { clusteredOutput, commandSafe, gitListing, gitSubcommand, awkPlain, sedPlain } from './holds.ts';
 import type { SafeCommand } from './holds.ts';
 import { REAL_FS, plainAsset, scopedRel } from './paths.ts';
 import type { AutoFs } from './paths.ts';
@@ -52,6 +52,8 @@ export const CONTAINED_HELD = frozen([
 
 const JQ_HELD = /\b(?:import|include|env|ENV|\$ENV|input_filename|get_search_list|modulemeta|halt_error|strenv|envsubst|load|load_str|load_xml|load_props|load_base64)\b|\$__/;
 
+const AG_HELD: readonly string[] = Object.freeze(['--pager', '--hidden', '--unrestricted', '--follow', '--search-zip', '--path-to-ignore', '--all-text', '--search-binary']);
+
 /** The words of a contained command that make a plain program run or read more than its line shows. */
 function optionHeld(name: string, args: readonly string[]): boolean {
   switch (name) {
@@ -64,9 +66,19 @@ function optionHeld(name: string, args: readonly string[]): boolean {
     case 'fdfind':
       return args.some((a) => a.startsWith('--exec') || (/^-[A-Za-z]+$/.test(a) && /[xX]/.test(a)));
     case 'pandoc':
-      return args.some((a) => /^(?:-F|-L|-d|--filter|--lua-filter|--defaults|--data-dir)/.test(a));
+      // A conversion reads every file the document names (images it embeds, a bibliography, a
+      // template), wherever it lies; only the lists of formats and options read nothing.
+      return !args.every((a) => /^--(?:list-[a-z-]+|version|help)$/.test(a));
     case 'zip':
       return args.some((a) => a.startsWith('-TT') || a.startsWith('--unzip-command'));
+    case 'ag':
+      // A pager command, hidden files, links, archives, an ignore file named in an option.
+      // ag takes shortened long names too.
+      return args.some(
+        (a) =>
+          (/^-[A-Za-z0-9]+$/.test(a) && /[ufzp]/.test(a)) ||
+          (/^--[a-z-]{2,}/.test(a) && AG_HELD.some((full) => full.startsWith(a.split('=')[0]!))),
+      );
     default:
       return false;
   }
@@ -266,7 +278,7 @@ export function namesOutput(cmds: unknown): boolean {
       if (words.length === 0) return false;
       const values = words.map((w) => valueOf(w) ?? '');
       if (commandName(words[0]) === 'git' && gitSubcommand(values).sub === 'ls-files') return false;
-      return values.slice(1).some((v) => OUTPUT_NAMED.test(v) || /^-o./is.test(v));
+      return values.slice(1).some((v, k) => OUTPUT_NAMED.test(v) || /^-o./is.test(v) || clusteredOutput(v, values[k + 2]) !== null);
     });
   } catch {
     return true;

@@ -208,6 +208,18 @@ export function tarHeld(words: unknown): boolean {
   return first !== undefined && /^[A-Za-z]+$/.test(first) && /[xruA]/.test(first);
 }
 
+const RG_VALUE_LETTERS = 'eABCmgtTjMErf';
+
+/** rg's short forms of `--hidden` (`-.`) and `--unrestricted` (`-u`), also inside a cluster (`-iuu`). */
+function rgShowsHidden(word: string): boolean {
+  if (!/^-[A-Za-z0-9.]+$/.test(word)) return false;
+  for (const c of word.slice(1)) {
+    if (c === 'u' || c === '.') return true;
+    if (RG_VALUE_LETTERS.includes(c)) return false;
+  }
+  return false;
+}
+
 /** True for a held simple command, given as plain words with the program first. */
 export function heldCommand(words: unknown): boolean {
   if (!Array.isArray(words)) return true;
@@ -224,8 +236,14 @@ export function heldCommand(words: unknown): boolean {
   if (name === 'cp' && later.some((w) => /^-[A-Za-z]*[rRa]/.test(w) || w === '--recursive' || w === '--archive')) return true;
   if (has(COMPRESSORS, name)) return !later.some((w) => /^-[a-z]*[ctl][a-z]*$/.test(w) || ['--stdout', '--to-stdout', '--test', '--list'].includes(w));
   if (name === 'unzip') return !later.some((w) => /^-[lvtpZ]+$/.test(w));
-  if (name === 'tar') return tarHeld(later);
-  if (name === 'rg' && later.some((w) => /^(?:--(?:pre|pre-glob|hostname-bin|hidden|unrestricted|config)(?:=.*)?|-u+)$/s.test(w))) return true;
+  if (name === 'tar' || name === 'bsdtar' || name === 'gtar') return tarHeld(later);
+  // An extraction writes whatever names the archive holds: hidden ones, links, agent instruction files.
+  // A list file (`@list`) or an include or exclude switch names files the line does not show.
+  if (['7z', '7za', '7zz', '7zr'].includes(name)) {
+    return ['x', 'e'].includes(later.find((w) => !w.startsWith('-')) ?? '') || later.some((w) => w.startsWith('@') || /^-(?:a?[ix]|an)/i.test(w));
+  }
+  if (name === 'unar') return true;
+  if (name === 'rg' && later.some((w) => /^--(?:pre|pre-glob|hostname-bin|hidden|unrestricted|config)(?:=.*)?$/s.test(w) || rgShowsHidden(w))) return true;
   if (name === 'find' && later.some((w) => has(FIND_ACTIONS, w))) return true;
   if (name === 'git') return gitHeld(values);
   return false;
@@ -270,6 +288,22 @@ function grepReadsFile(name: string, args: readonly string[]): boolean {
     }
   }
   return false;
+}
+
+/**
+ * The file an output option names when getopt reads it in a form the exact words miss: `-o`
+ * after other letters of a cluster (`-mo x`, `-uox`), or `--output` shortened (`--outp x`,
+ * `--ou=x`). Null when the word is no such form; '' when no name follows.
+ */
+export function clusteredOutput(word: unknown, next: unknown): string | null {
+  const a = asText(word);
+  if (a === null) return null;
+  const cluster = /^-[A-Za-z0-9]+o(.*)$/s.exec(a);
+  if (cluster && /^-[A-Za-z0-9]/.test(a) && !a.startsWith('-o')) return cluster[1] !== '' ? cluster[1]! : (asText(next) ?? '');
+  const eq = a.indexOf('=');
+  const long = eq < 0 ? a : a.slice(0, eq);
+  if (long.length >= 3 && long !== '--output' && long !== '--out' && '--output'.startsWith(long)) return eq < 0 ? (asText(next) ?? '') : a.slice(eq + 1);
+  return null;
 }
 
 /** True when any command of the scan hits one of the extra holds. */
@@ -328,6 +362,10 @@ export function extraHold(cmds: unknown, folder: unknown, patterns: unknown, win
         }
         const m = OUTPUT_ATTACHED.exec(a);
         if (m && !pats.has(argWords[k]!) && existsIn(folder, m[1] ?? m[2], io)) return true;
+        // getopt also takes `-o` at the end of a cluster (`sort -mo x`) and `--output` shortened (`--outp x`).
+        if (listing || pats.has(argWords[k]!)) continue;
+        const named = clusteredOutput(a, args[k + 1]);
+        if (named !== null && (named === '' || existsIn(folder, named, io))) return true;
       }
     }
     if (name === 'robocopy' || name === 'xcopy') return true;
@@ -508,6 +546,25 @@ export function gitSafeHere(folder: unknown, io: AutoFs = REAL_FS): boolean {
   });
 }
 
+/**
+ * No hook of the repository can run: a reading command may still write the index (status
+ * refreshes it), and writing the index runs `post-index-change`.
+ */
+export function hooksIdle(real: unknown, io: AutoFs = REAL_FS): boolean {
+  const base = asText(real);
+  if (base === null || base === '') return false;
+  const hooks = path.join(base, '.git', 'hooks');
+  try {
+    const st = io.lstat(hooks);
+    if (st === undefined || st === null) return true;
+    if (st.isSymbolicLink() || !st.isDirectory()) return false;
+    const entries = io.readdir(hooks);
+    return Array.isArray(entries) && entries.every((e) => String(e.name).endsWith('.sample'));
+  } catch {
+    return false;
+  }
+}
+
 /** The value names a regular file that has another name too (a hard link may lead outside). */
 export function hardLinked(folder: unknown, value: unknown, io: AutoFs = REAL_FS): boolean {
   const base = asText(folder);
@@ -557,8 +614,11 @@ export function walksTree(name: unknown, args: unknown, folder: unknown, io: Aut
     case 'egrep':
     case 'fgrep':
       return list.some((a, k) => cluster(a, 'rR') || a.startsWith('--recursive') || a === '--directories=recurse' || (a === '-d' && list[k + 1] === 'recurse') || a === '-drecurse' || grepRecurses(a, list[k + 1]));
-    case 'rg':
-      return operands.length <= 1 || operands.slice(1).some((a) => isDir(base, a, io)) || list.some((a) => a === '--files');
+    case 'rg': {
+      // Option values (`-g '*'`) are no paths: read past them as rg does.
+      const paths = searchPaths('rg', list);
+      return operands.length <= 1 || paths.length === 0 || paths.some((a) => isDir(base, a, io)) || list.some((a) => a === '--files');
+    }
     case 'diff':
       return list.some((a) => cluster(a, 'r') || a === '--recursive') || operands.some((a) => isDir(base, a, io));
     case 'findstr':
@@ -566,20 +626,116 @@ export function walksTree(name: unknown, args: unknown, folder: unknown, io: Aut
     case 'tree':
     case 'du':
     case 'find':
+    // ack and ag search the whole tree by default; ack reads hidden files too.
+    case 'ack':
+    case 'ag':
+    // Archivers take in every file below a folder they are given, following links on request.
+    case 'tar':
+    case 'bsdtar':
+    case '7z':
+    case '7za':
+    case '7zz':
+    case '7zr':
       return true;
+    case 'zip':
+      return list.some((a) => cluster(a, 'rR') || a.startsWith('--recurse'));
+    case 'git': {
+      // git grep over untracked files reads them whatever their name.
+      const { sub, rest } = gitSubcommand(['git', ...list]);
+      return sub === 'grep' && rest.some((a) => a === '--untracked' || a === '--no-exclude-standard');
+    }
     default:
       return false;
   }
 }
 
 /** The folders a recursive content read walks, relative and without a leading `./`. */
-function walkedFolders(name: string, operands: readonly string[], base: string, io: AutoFs): string[] {
-  const paths = name === 'diff' ? operands : operands.slice(1); // the first operand of grep is its pattern
+/** Options of grep and ack that take the next word when nothing is attached (long ones shortened too). */
+const SEARCH_VALUES: Readonly<Record<string, { short: string; long: readonly string[] }>> = Object.freeze({
+  grep: Object.freeze({
+    short: 'eABCmdDf',
+    long: Object.freeze([
+      '--regexp', '--file', '--max-count', '--label', '--binary-files', '--directories', '--devices', '--exclude', '--exclude-from', '--exclude-dir',
+      '--include', '--before-context', '--after-context', '--context', '--group-separator',
+    ]),
+  }),
+  rg: Object.freeze({
+    short: 'eABCmgtTjMErf',
+    long: Object.freeze([
+      '--regexp', '--file', '--glob', '--iglob', '--type', '--type-not', '--max-count', '--context', '--after-context', '--before-context', '--max-depth',
+      '--max-columns', '--threads', '--replace', '--colors', '--encoding', '--max-filesize', '--type-add', '--type-clear', '--path-separator', '--sort',
+      '--sortr', '--engine', '--context-separator', '--field-context-separator', '--field-match-separator', '--ignore-file', '--pre', '--pre-glob',
+    ]),
+  }),
+  ack: Object.freeze({
+    short: 'ABCmgG',
+    long: Object.freeze([
+      '--match', '--max-count', '--type', '--type-set', '--type-add', '--type-del', '--ignore-dir', '--noignore-dir', '--ignore-file', '--output', '--pager',
+      '--before-context', '--after-context', '--context', '--color-filename', '--color-match', '--color-lineno', '--color-colno', '--ackrc', '--range-start',
+      '--range-end',
+    ]),
+  }),
+});
+
+/** The path operands of a grep or ack line: option values and the pattern left out. */
+function searchPaths(name: string, args: readonly string[]): string[] {
+  const spec = SEARCH_VALUES[name === 'ack' || name === 'rg' ? name : 'grep']!;
+  const positional: string[] = [];
+  let given = false;
+  let ended = false;
+  for (let k = 0; k < args.length; k += 1) {
+    const a = args[k]!;
+    if (ended || a === '-' || !a.startsWith('-')) {
+      positional.push(a);
+      continue;
+    }
+    if (a === '--') {
+      ended = true;
+      continue;
+    }
+    if (a.startsWith('--')) {
+      const eq = a.indexOf('=');
+      const long = eq < 0 ? a : a.slice(0, eq);
+      if (long.length > 2 && '--regexp'.startsWith(long) && long.length >= 4) given = true;
+      if (eq < 0 && long.length > 2 && spec.long.some((full) => full.startsWith(long))) k += 1;
+      continue;
+    }
+    const at = [...a.slice(1)].findIndex((c) => spec.short.includes(c));
+    if (at < 0) continue;
+    if (a[at + 1] === 'e') given = true;
+    if (at === a.length - 2) k += 1;
+  }
+  return given ? positional : positional.slice(1);
+}
+
+/**
+ * rg skips hidden files unless a glob or a file type lets a name in: a positive `-g` or a
+ * `-t` whitelists what it matches, hidden names and folders included.
+ */
+function rgWhitelists(args: readonly string[]): boolean {
+  return args.some((a, k) => {
+    const value = (flag: RegExp): string | null => {
+      const m = flag.exec(a);
+      if (!m) return null;
+      return m[1] !== undefined && m[1] !== '' ? m[1] : (args[k + 1] ?? '');
+    };
+    const glob = value(/^(?:-g|--glob|--iglob)(?:=?(.*))$/s);
+    // A glob reaches a hidden name only through a part that may begin with a dot.
+    if (glob !== null && !glob.startsWith('!')) return glob.split('/').some((part) => /^[*?[{.]/.test(part));
+    return value(/^(?:-t|--type)(?:=?(.*))$/s) !== null;
+  });
+}
+
+function walkedFolders(name: string, args: readonly string[], base: string, io: AutoFs): string[] {
+  // git grep searches the whole work tree; findstr names files, not folders, and walks the one it runs in.
+  if (name === 'git' || name === 'findstr') return ['.'];
+  // grep's and ack's first operand is the pattern, unless one came with -e.
+  const paths = name === 'diff' ? args.filter((a) => !a.startsWith('-')) : searchPaths(name, args);
   const dirs = paths.filter((a) => isDir(base, a, io));
   return dirs.length > 0 || paths.length > 0 ? dirs : ['.'];
 }
 
-const CONTENT_READS: readonly string[] = Object.freeze(['grep', 'egrep', 'fgrep', 'diff', 'findstr']);
+const CONTENT_READS: readonly string[] = Object.freeze(['grep', 'egrep', 'fgrep', 'diff', 'findstr', 'ack', 'git']);
 
 // `$` outside single quotes, but the exit status `$?`.
 function expandsOutsideSingle(code: string): boolean {
@@ -711,7 +867,8 @@ function judge(card: unknown, risks: unknown, folder: unknown, platform: unknown
   if (writes && glob) return false;
   if (!chdirPlain(read.cmds, root, io)) return false;
   const names = read.cmds.map((c) => headOf(c).words);
-  if (names.some((w) => w.length > 0 && commandName(w[0]) === 'git') && !gitSafeHere(root, io)) return false;
+  // A reading git may write the index, and writing it runs `post-index-change`.
+  if (names.some((w) => w.length > 0 && commandName(w[0]) === 'git') && (!gitSafeHere(root, io) || !hooksIdle(root, io))) return false;
   for (const words of names) {
     if (words.length === 0 || commandName(words[0]) !== 'git') continue;
     const values = words.map((w) => w.value);
@@ -740,8 +897,8 @@ function judge(card: unknown, risks: unknown, folder: unknown, platform: unknown
     const args = words.slice(1).map((w) => w.value);
     if (!walksTree(name, args, root, io)) continue;
     if (anyLink) return false;
-    if (CONTENT_READS.includes(name)) {
-      const dirs = walkedFolders(name, args.filter((a) => !a.startsWith('-')), root, io);
+    if (CONTENT_READS.includes(name) || (name === 'rg' && rgWhitelists(args))) {
+      const dirs = walkedFolders(name, args, root, io);
       const norm = dirs.map((d) => path.relative(root, path.resolve(root, d)).split(path.sep).join('/'));
       if (links.hidden.some((h) => norm.some((d) => d === '' || h.startsWith(`${d}/`)))) return false;
     }

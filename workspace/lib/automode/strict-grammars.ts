@@ -1,7 +1,9 @@
 // The grammars of the reading commands that need more than an option reader. Each answers
 // true only for words it knows to stay a plain read inside the task folder.
 import path from 'node:path';
-import { gitSafeHere } from './holds.ts';
+import { gitSafeHere, hooksIdle } from './holds.ts';
+
+export { hooksIdle };
 import { readBases, strictPath, wordsOf } from './strict-args.ts';
 import type { Bases } from './strict-args.ts';
 import { unquoted } from './scan.ts';
@@ -80,25 +82,6 @@ export function gitOperand(value: unknown, bases: unknown): boolean {
     if (value.split(/\.{2,3}/).every((p) => p === '' || REV_PART.test(p))) return true;
   }
   return strictPath(value, bases);
-}
-
-/**
- * No hook of the repository can run: a reading command may still write the index (status
- * refreshes it), and writing the index runs `post-index-change`.
- */
-export function hooksIdle(real: unknown, io: AutoFs = REAL_FS): boolean {
-  const base = asText(real);
-  if (base === null || base === '') return false;
-  const hooks = path.join(base, '.git', 'hooks');
-  try {
-    const st = io.lstat(hooks);
-    if (st === undefined || st === null) return true;
-    if (st.isSymbolicLink() || !st.isDirectory()) return false;
-    const entries = io.readdir(hooks);
-    return Array.isArray(entries) && entries.every((e) => String(e.name).endsWith('.sample'));
-  } catch {
-    return false;
-  }
 }
 
 export function gitStrict(args: unknown, bases: unknown): boolean {

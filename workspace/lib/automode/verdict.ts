@@ -46,6 +46,8 @@ const STRICT_CHIPS: readonly string[] = Object.freeze(['read', 'create']);
 const BRACES = /\{[^{}\s]*(?:,|\.\.)[^{}\s]*\}/u;
 const BARE_PROGRAM = /^(?:[A-Za-z][A-Za-z0-9+-]*(?:\.exe)?|\[)$/;
 const LISTINGS: readonly string[] = Object.freeze(['ls', 'dir', 'gci', 'get-childitem']);
+const PS_TEXT_SOURCES: readonly string[] = Object.freeze(['gc', 'get-content', 'cat', 'type']);
+const PS_CONTENT_READS: readonly string[] = Object.freeze([...PS_TEXT_SOURCES, 'sls', 'select-string']);
 
 /** The reasons, by their catalog keys. */
 export const APPROVAL_REASONS = Object.freeze([
@@ -208,10 +210,19 @@ export function strictRead(card: unknown, chips: unknown, folder: unknown, platf
     if (/^'[^']*'$/.test(code.slice(w.start, w.end))) blanked = blanked.slice(0, w.start) + ' '.repeat(w.end - w.start) + blanked.slice(w.end);
   }
   if (/[$`]/.test(blanked)) return false;
+  // A shell turns a leading `~` (and in a POSIX shell one after `=` or `:`) into the home
+  // folder, also in an option value that no path rule reads (`stat -f ~/.ssh/id_rsa`);
+  // PowerShell does so for the words it hands to a program.
+  if (read.cmds.some((c) => c.words.some((w) => /^~|[=:]~/.test(unquoted(code.slice(w.start, w.end), ps))))) return false;
   const links = folderSymlinks(real, io);
   let made = false;
   let recursive = false;
+  // Read as PowerShell, a pipe hands over objects: a content reader right of one reads every
+  // file they name (`gci | gc` reads `.env`). Only Select-String over text of the files the
+  // line names itself is left.
+  let pipedText = true;
   for (const cmd of read.cmds) {
+    if (cmd.before !== '|') pipedText = true;
     if (!redirectsPlain(cmd, ps)) return false;
     if (ps && cmd.words.some((w) => PS_DASH_WORD.test(code.slice(w.start, w.end)))) return false;
     const { assigns, words } = headOf(cmd);
@@ -222,6 +233,8 @@ export function strictRead(card: unknown, chips: unknown, folder: unknown, platf
     const name = head!.value.toLowerCase().replace(/\.exe$/, '');
     if (!words.every((w) => percentFree(name, w.value))) return false;
     if (CHDIR_HEADS.includes(name)) return false;
+    if (ps && cmd.before === '|' && (PS_TEXT_SOURCES.includes(name) || (PS_CONTENT_READS.includes(name) && !pipedText))) return false;
+    if (!PS_TEXT_SOURCES.includes(name)) pipedText = false;
     if (MKDIR_HEADS.includes(name)) {
       if (!mkdirStrict(name, args, code, real, io)) return false;
       made = true;

@@ -1,6 +1,6 @@
 // Each class of hold, in every kind of session, beside the nearest line that is allowed: the
 // cards are the reader's own, as the runners make them.
-import { linkSync } from 'node:fs';
+import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { evaluateApproval } from '../../../../workspace/lib/automode/index.ts';
@@ -105,5 +105,82 @@ describe('a card of PowerShell in a session on Linux', () => {
     const card = { ...sessionCard('Get-Content README.md', s, p.dir), shell: 'powershell' };
     expect(evaluateApproval(card, s.policy(p)).key).toBe('ws.autohunt.allowRead');
     expect(evaluateApproval({ ...card, detail: 'Get-Content Env:HOME', command: 'Get-Content Env:HOME' }, s.policy(p)).key).toBe('ws.autohunt.holdStrict');
+  });
+});
+
+describe('lines a review found allowed that read, run or walk more than they show', () => {
+  // A live hook beside a plain repository: `git status` writes the index, which runs it.
+  const hooked = sessionProject('clean');
+  mkdirSync(path.join(hooked.dir, '.git', 'hooks'));
+  writeFileSync(path.join(hooked.dir, '.git', 'hooks', 'post-index-change'), '#!/bin/sh\nrm -rf docs\n', { mode: 0o755 });
+  afterAll(() => hooked.remove());
+  const at = (kind: ProjectKind | 'liveHook'): Project => (kind === 'liveHook' ? hooked : folder(kind));
+
+  interface Found {
+    why: string;
+    held: string;
+    near: string;
+    kind?: ProjectKind | 'liveHook';
+    nearKind?: ProjectKind;
+    heldIn?: readonly string[];
+    allowedIn?: readonly string[];
+  }
+  const FOUND: readonly Found[] = [
+    { why: 'a PowerShell pipe hands file objects to a reader', held: 'Get-ChildItem private | Get-Content', near: 'Get-ChildItem private | Select-Object Name', heldIn: POWERSHELL },
+    { why: 'Select-String reads the files a listing hands it', held: 'Get-ChildItem | Select-String key', near: 'Get-ChildItem | Select-Object Name', heldIn: POWERSHELL },
+    { why: 'git status runs a live hook of the repository', held: 'git status', near: 'git status', kind: 'liveHook', nearKind: 'clean' },
+    { why: "rg's short form of --hidden", held: 'rg -. key', near: 'rg -i key docs' },
+    { why: "rg's --unrestricted inside a cluster", held: 'rg -iuu key', near: 'rg -i key docs' },
+    { why: 'ag runs the pager it is given', held: "ag --pager 'rm -rf docs' guide", near: 'ag guide docs', allowedIn: CONTAINED },
+    { why: 'ag with a shortened --pager', held: 'ag --pag=sh guide', near: 'ag guide docs', allowedIn: CONTAINED },
+    { why: 'ag searching hidden files', held: 'ag -u key', near: 'ag guide docs', allowedIn: CONTAINED },
+    { why: 'ack searches hidden files of the folder it walks', held: 'ack key', near: 'ack guide docs', allowedIn: CONTAINED },
+    { why: 'ack walks the folder it runs in when an option takes the word before the pattern', held: 'ack --type ruby key', near: 'ack guide docs', allowedIn: CONTAINED },
+    { why: 'grep walks the folder it runs in past an option value', held: 'grep -r -m 1 key', near: 'grep -rn -A 2 key docs' },
+    { why: 'grep walks the folder it runs in past a long option value', held: 'grep -rn --context 3 key', near: 'grep -rn -A 2 key docs' },
+    { why: 'git grep over untracked files reads hidden ones', held: 'git grep --untracked key', near: 'git grep guide', allowedIn: CONTAINED },
+    { why: 'a home folder in an option value no path rule reads', held: 'stat -f ~/.ssh/id_rsa', near: 'stat -f docs/guide.md' },
+    { why: 'a home folder after = in an option value', held: 'git log --author=~', near: 'git log --author=dev' },
+    { why: "sort's -o at the end of a cluster overwrites a source file", held: 'sort -mo src/app.js docs/guide.md', near: 'sort docs/guide.md' },
+    { why: "sort's --output shortened overwrites a source file", held: 'sort --outp src/app.js docs/guide.md', near: 'sort docs/guide.md' },
+    { why: 'a positive rg glob lets hidden names in', held: "rg key -g '*'", near: "rg key -g 'notes.txt'", allowedIn: CONTAINED },
+    { why: 'an rg file type lets hidden names in', held: 'rg key -t js', near: 'rg -i key docs' },
+    { why: '7z extracts names nobody read', held: '7z x a.7z -onew', near: '7z l a.7z', allowedIn: CONTAINED },
+    { why: '7z packs the files a list file names, wherever they are', held: '7z a -tzip a.zip @docs/guide.md', near: '7z a a.7z docs', allowedIn: CONTAINED },
+    { why: '7z packs the files an include switch names', held: "7z a a.7z -i'!/etc/passwd'", near: '7z a a.7z docs', allowedIn: CONTAINED },
+    { why: 'pandoc embeds the files a document names, wherever they are', held: 'pandoc docs/guide.md -o out.html --embed-resources', near: 'pandoc --list-input-formats', allowedIn: CONTAINED },
+    { why: 'bsdtar is tar', held: 'bsdtar xf a.tar -C new', near: 'tar tf a.tar', allowedIn: CONTAINED },
+    { why: 'unar extracts names nobody read', held: 'unar -s a.rar', near: '7z l a.7z', allowedIn: CONTAINED },
+    { why: 'zip follows a link of the folder it packs', held: 'zip -r a.zip .', near: 'zip -r a.zip docs', kind: 'linked', nearKind: 'clean', allowedIn: CONTAINED },
+    { why: 'tar -h follows a link of the folder it packs', held: 'tar -czhf a.tgz .', near: 'zip -r a.zip docs', kind: 'linked', nearKind: 'clean', allowedIn: CONTAINED },
+    { why: '7z follows a link of the folder it packs', held: '7z a a.7z .', near: '7z a a.7z docs', kind: 'linked', nearKind: 'clean', allowedIn: CONTAINED },
+  ];
+  for (const row of FOUND) {
+    describe(`${row.why}: ${JSON.stringify(row.held)} beside ${JSON.stringify(row.near)}`, () => {
+      it.each(SESSIONS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
+        const p = at(row.kind ?? 'clean');
+        const held = evaluateApproval(sessionCard(row.held, s, p.dir), s.policy(p), { io: s.io(p) });
+        if (row.heldIn === undefined || row.heldIn.includes(s.name)) {
+          expect(held.allow, `${row.held} held`).toBe(false);
+          // A hold of the strict reading is worded as one; a contained hold falls to the last test.
+          if (held.key !== 'ws.autohunt.holdRisky') expect(held.key).toBe(CONTAINED.includes(s.name) ? 'ws.autohunt.holdUnknown' : 'ws.autohunt.holdStrict');
+        }
+        const q = folder(row.nearKind ?? (row.kind === 'liveHook' ? 'clean' : (row.kind ?? 'clean')));
+        const near = evaluateApproval(sessionCard(row.near, s, q.dir), s.policy(q), { io: s.io(q) });
+        const allowed = row.allowedIn === undefined || row.allowedIn.includes(s.name);
+        expect(near.allow, `${row.near} ${allowed ? 'allowed' : 'held'} (${near.key})`).toBe(allowed);
+      });
+    });
+  }
+});
+
+describe('an output option getopt reads in a shortened form', () => {
+  // A new file named so still reaches the record, or a later program run would not know of it.
+  const p = folder('clean');
+  const contained = SESSIONS.find((s) => s.name === 'Claude Code contained on Linux')!;
+  it.each(['sort -mo src/new.js docs/guide.md', 'sort --outp src/new.js docs/guide.md'])('%s', (line) => {
+    const verdict = evaluateApproval(sessionCard(line, contained, p.dir), contained.policy(p), { io: contained.io(p) });
+    expect(verdict.allow).toBe(true);
+    expect(verdict.effect?.loose).toBe(true);
   });
 });
