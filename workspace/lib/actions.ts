@@ -4,14 +4,12 @@ import { AREAS } from './actions/areas.ts';
 import { LIVE_TASK_STATUSES, PERSON, type ActionArgs, type ActionCaller, type ActionContext, type ActionHandler, type ActionsOptions } from './actions/context.ts';
 import { t } from './i18n.ts';
 export { FEATURE_IDS, FEATURE_ROWS, features, type Feature } from './actions/features.ts';
-import { stamp, WorkspaceError } from './store.ts';
+import { ACTIVE_RUN_STATUSES, stamp, WorkspaceError } from './store.ts';
 
 export type { ActionArea, ActionArgs, ActionCaller, ActionContext, ActionEngine, ActionHandler, ActionsOptions, HandlerMap } from './actions/context.ts';
 export { LIVE_TASK_STATUSES, PERSON } from './actions/context.ts';
 
-/** Statuses of an automatic run that keep a project busy. */
-
-export const ACTIVE_RUN_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing'])) as ReadonlySet<string>;
+export { ACTIVE_RUN_STATUSES } from './store.ts';
 
 export const TEMPLATE_IDS: readonly string[] = Object.freeze(['website', 'research', 'weekly']);
 

@@ -48,7 +48,10 @@ export const STATE_SCHEMA = 1;
 export const PROJECT_NAME_MAX = 80;
 export const TASK_TITLE_MAX = 140;
 export const PROVIDERS: readonly string[] = Object.freeze(['sample', 'claude', 'codex']);
-const LIVE_STATUSES: ReadonlySet<string> = new Set(['running', 'needs_you']);
+/** Statuses of a task whose session is at work in its project. */
+export const LIVE_TASK_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'needs_you'])) as ReadonlySet<string>;
+/** Statuses of an automatic run that hold its project. */
+export const ACTIVE_RUN_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing'])) as ReadonlySet<string>;
 const DIR_MODE = 0o700;
 const FILE_MODE = 0o600;
 
@@ -197,7 +200,7 @@ export class Store {
     }
     let changed = false;
     for (const task of this.state.tasks ?? []) {
-      if (!LIVE_STATUSES.has(task.status)) continue;
+      if (!LIVE_TASK_STATUSES.has(task.status)) continue;
       task.status = 'interrupted';
       if (!Array.isArray(task.messages)) task.messages = [];
       task.messages.push({ role: 'system', text: t('ws.store.restarted'), at: stamp() });

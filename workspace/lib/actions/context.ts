@@ -2,6 +2,7 @@
 // itself (handlers call each other through it), `mark` and the two guards.
 import type { LiveTaskStore } from '../../../main/tasks/index.ts';
 import type { BrowserArtifact, BrowserLab, BrowserScreen, Inspection } from '../browser.ts';
+import type { RunOptions } from '../engine/run.ts';
 import type { Store, WorkspaceProject, WorkspaceTask } from '../store.ts';
 
 /** Who asked: set by the routes (a scoped browser-tool key, its task's mode), never by `args`. */
@@ -10,8 +11,7 @@ export interface ActionCaller {
   readonly automatic: boolean;
 }
 
-/** Statuses of a task that keep a project busy. */
-export const LIVE_TASK_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'needs_you'])) as ReadonlySet<string>;
+export { LIVE_TASK_STATUSES } from '../store.ts';
 
 export const PERSON: ActionCaller = Object.freeze({ scoped: false, automatic: false });
 
@@ -26,13 +26,7 @@ export type HandlerMap = Readonly<Record<string, ActionHandler>>;
 export type ActionArea = (context: ActionContext) => HandlerMap;
 
 /** The run options the engine takes from `task.run` (the whole arguments object). */
-export interface RunOptions {
-  operation?: unknown;
-  value?: unknown;
-  provider?: unknown;
-  model?: unknown;
-  [field: string]: unknown;
-}
+export type { RunOptions };
 
 /** What the table uses of the task engine. */
 export interface ActionEngine {

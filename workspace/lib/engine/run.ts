@@ -2,7 +2,7 @@
 // hand-over to an agent session or the offline sample engine.
 import type { EngineTask, StepHost } from './host.ts';
 import { t } from '../i18n.ts';
-import { PROVIDERS, stamp, WorkspaceError } from '../store.ts';
+import { ACTIVE_RUN_STATUSES, LIVE_TASK_STATUSES, PROVIDERS, stamp, WorkspaceError } from '../store.ts';
 import { cut } from '../store/helpers.ts';
 import { runSample } from './sample.ts';
 
@@ -10,8 +10,6 @@ import { runSample } from './sample.ts';
 export const MIN_LIMIT_SECONDS = 15;
 export const MODEL_MAX = 80;
 /** The states of an automatic run that hold its project. */
-export const ACTIVE_RUN_STATES: readonly string[] = Object.freeze(['running', 'waiting', 'reviewing']);
-const LIVE: ReadonlySet<string> = new Set(['running', 'needs_you']);
 
 export interface RunOptions {
   operation?: unknown;
@@ -56,11 +54,11 @@ export async function run(engine: StepHost, id: string, options: RunOptions = {}
   // From here on nothing is awaited until the step is marked running: these checks and
   // that mark are one atomic piece on the event loop.
   const runs = Array.isArray(store.state.easyRuns) ? (store.state.easyRuns as Array<{ id?: unknown; projectId?: unknown; status?: unknown }>) : [];
-  if (runs.some((one) => one?.projectId === task.projectId && one.id !== task.easyRunId && ACTIVE_RUN_STATES.includes(String(one.status)))) {
+  if (runs.some((one) => one?.projectId === task.projectId && one.id !== task.easyRunId && ACTIVE_RUN_STATUSES.has(String(one.status)))) {
     throw new WorkspaceError('ws.err.autoRunActive');
   }
   if (engine.running.has(task.id) || task.status === 'running') throw new WorkspaceError('ws.err.alreadyRunning');
-  const others = store.state.tasks.some((other) => other.id !== task.id && other.projectId === task.projectId && LIVE.has(other.status));
+  const others = store.state.tasks.some((other) => other.id !== task.id && other.projectId === task.projectId && LIVE_TASK_STATUSES.has(other.status));
   // Two projects can link one folder; the launch finds its step by folder, so one at a time.
   if (others || engine.launching.has(folder)) throw new WorkspaceError('ws.err.otherTaskRunning');
   if (task.status === 'needs_you') throw new WorkspaceError('ws.err.answerPending');
@@ -130,7 +128,7 @@ async function handOver(engine: StepHost, task: EngineTask, folder: string): Pro
         for (const event of engine.native.get(native.id).events) engine.onNativeEvent(native.id, event);
       });
     }
-    if (LIVE.has(task.status)) armLimit(engine, task);
+    if (LIVE_TASK_STATUSES.has(task.status)) armLimit(engine, task);
     // The event's save is the one save of everything since the hand-over.
     store.event('cli', t('ws.engine.handedTo', { provider: tool }), { taskId: task.id, projectId: task.projectId });
     return task;
