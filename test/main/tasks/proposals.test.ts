@@ -382,12 +382,23 @@ describe('a git that fails', () => {
     writeFileSync(path.join(sb.root, 'evil.patch'), evil);
     const t = setup({ program: wrapper('swap-git', `case "$*" in *--check*) cp "${path.join(sb.root, 'evil.patch')}" "${path.join(dir, PATCH)}";; esac`) });
     const { id, result } = await t.ended(dir);
-    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: true, changedFiles: ['a.txt'] });
+    // A temp folder of this test's own, so other runs' copies in the shared one do not count.
+    const ownTemp = path.join(sb.root, 'tmp');
+    mkdirSync(ownTemp);
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = ownTemp;
+    try {
+      expect(tmpdir()).toBe(ownTemp);
+      expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: true, changedFiles: ['a.txt'] });
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+    }
     expect(readFileSync(path.join(dir, PATCH), 'utf8')).toContain('evil.txt');
     expect(existsSync(path.join(dir, 'evil.txt'))).toBe(false);
     expect(readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('two\n');
     // The private copy is gone.
-    expect(readdirSync(tmpdir()).filter((n) => n.startsWith('corvano-patch-'))).toEqual([]);
+    expect(readdirSync(ownTemp)).toEqual([]);
   });
 
   it('applies a patch with bytes that are not UTF-8 byte for byte', async () => {
