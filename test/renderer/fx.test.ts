@@ -92,7 +92,9 @@ describe('bursts in the window', () => {
     await w.page.keyboard.press('Space');
     const list = await bursts(w);
     expect(list).toHaveLength(1);
-    expect([list[0]!.left, list[0]!.top]).toEqual([`${Math.round(box.x + box.width / 2)}px`, `${Math.round(box.y + box.height / 2)}px`]);
+    // The box is read before the press; a pressed button may settle a pixel, so allow one.
+    expect(Math.abs(parseFloat(list[0]!.left) - (box.x + box.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(parseFloat(list[0]!.top) - (box.y + box.height / 2))).toBeLessThanOrEqual(1);
     expect(list[0]!.big).toBe(true);
   });
 
@@ -185,7 +187,9 @@ describe('squeezes and endless motions', () => {
       const d = ((phase - (clock - offset)) % 1200 + 1200) % 1200;
       return Math.min(d, 1200 - d);
     }));
-    await w.page.waitForTimeout(100);
+    // The last dot of three starts 400 ms after its turn comes round; until then it has no
+    // progress to compare, and a fast machine gets here sooner than that.
+    await w.page.waitForTimeout(450);
     for (const d of await drift()) expect(d).toBeLessThanOrEqual(17);
     // A new reading draws the strip again: new dots, the same phase.
     await w.page.evaluate(() => { (document.querySelector('#nowStrip .dots') as unknown as { old: boolean }).old = true; });
