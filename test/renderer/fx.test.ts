@@ -88,13 +88,16 @@ describe('bursts in the window', () => {
   it('Space on a focused button throws one burst from its centre', async () => {
     const w = await open();
     await w.page.focus('#newBtn');
-    const box = (await w.page.locator('#newBtn').boundingBox())!;
+    // Where the button stands when its click arrives: the page may still move it before that.
+    await w.page.evaluate(() => window.addEventListener('click', (e) => {
+      const r = (e.target as HTMLElement).getBoundingClientRect();
+      (window as unknown as { pressedAt: number[] }).pressedAt = [r.left + r.width / 2, r.top + r.height / 2];
+    }, { capture: true, once: true }));
     await w.page.keyboard.press('Space');
     const list = await bursts(w);
     expect(list).toHaveLength(1);
-    // The box is read before the press; a pressed button may settle a pixel, so allow one.
-    expect(Math.abs(parseFloat(list[0]!.left) - (box.x + box.width / 2))).toBeLessThanOrEqual(1);
-    expect(Math.abs(parseFloat(list[0]!.top) - (box.y + box.height / 2))).toBeLessThanOrEqual(1);
+    const [x, y] = await w.page.evaluate(() => (window as unknown as { pressedAt: number[] }).pressedAt);
+    expect([list[0]!.left, list[0]!.top]).toEqual([`${Math.round(x!)}px`, `${Math.round(y!)}px`]);
     expect(list[0]!.big).toBe(true);
   });
 

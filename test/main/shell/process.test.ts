@@ -1,7 +1,7 @@
 // What needs processes of its own: one instance per profile, and a quit on a signal that
 // lets the main process shut down before the browser goes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,7 +80,8 @@ describe('one instance per profile', () => {
 describe('quit on a signal', () => {
   it('SIGTERM: the quit handler runs with the browser still there, then the browser is gone and the exit is 0', async () => {
     const profile = await tempDir();
-    const child = run('quit', profile, PAGE);
+    const release = path.join(await tempDir(), 'release');
+    const child = run('quit', profile, PAGE, release);
     await until(() => child.lines.some((l) => l.startsWith('ready')), 60_000);
     expect(await browsersUsing(profile)).toHaveLength(1);
     child.proc.kill('SIGTERM');
@@ -88,6 +89,7 @@ describe('quit on a signal', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(child.lines).not.toContain('closing');
     expect(await browsersUsing(profile)).toHaveLength(1);
+    await writeFile(release, '');
     expect(await child.exit).toBe(0);
     expect(child.lines.slice(-3)).toEqual(['quitting', 'closing', 'closed']);
     expect(await browsersUsing(profile)).toEqual([]);
