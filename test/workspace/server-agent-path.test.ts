@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { forkWorkspace, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
+import { pollUntil as until } from '../fixtures/until.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const WAIT_MS = 60_000;
@@ -25,15 +26,6 @@ afterEach(async () => {
   }
 });
 
-async function until<T>(read: () => Promise<T | undefined | false>, what: string): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -123,13 +115,13 @@ describe.skipIf(process.platform === 'win32')('a request over HTTP to an agent t
     const card = await until(async () => {
       const seen = (await state()).tasks.find((entry) => entry.id === task.id);
       return (seen?.approvals as Array<{ id: string; state: string }> | undefined)?.find((entry) => entry.state === 'pending');
-    }, 'the approval card');
+    }, 'the approval card', WAIT_MS);
     await action('task.approval', { taskId: task.id, id: card.id, decision: 'allow' });
     const done = await until(async () => {
       const seen = await state();
       const entry = seen.tasks.find((item) => item.id === task.id);
       return entry?.status === 'done' ? seen : undefined;
-    }, 'the end of the step');
+    }, 'the end of the step', WAIT_MS);
 
     // The changed file is a result file, and the project has a new version.
     const finished = done.tasks.find((item) => item.id === task.id)!;

@@ -15,21 +15,12 @@ import { browserPath } from '../../../fixtures/browser.ts';
 import { staticPreviewServer, type Recording } from '../../../fixtures/site-servers.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { APP_ROOT, PAGE_TOKEN } from '../engine/helpers.ts';
+import { pollUntil as until } from '../../../fixtures/until.ts';
 
 const BIN = path.join(APP_ROOT, 'test/fixtures/agents/bin/claude');
 const PICTURE = readFileSync(path.join(APP_ROOT, 'workspace/public/assets/workshop.png'));
-const WAIT_MS = 20_000;
 const tempDir = useTempDirs('corvano-actions-e2e-');
 
-async function until<T>(read: () => T | undefined | false, what: string): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const value = read();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 interface World {
   store: Store;

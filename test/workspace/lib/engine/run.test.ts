@@ -10,6 +10,7 @@ import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { Store, WorkspaceError, type WorkspaceProject } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { APP_ROOT, makeEngine, PAGE_TOKEN } from './helpers.ts';
+import { pollUntil as until } from '../../../fixtures/until.ts';
 
 const tempDir = useTempDirs('corvano-engine-run-');
 const BIN = path.join(APP_ROOT, 'test', 'fixtures', 'agents', 'bin');
@@ -20,13 +21,6 @@ afterEach(async () => {
   await setLocale('ko');
 });
 
-async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const DONE_TURN = [{ init: true }, { echo: true }, { text: 'Done.' }, { result: { result: 'Done.' } }];
 
