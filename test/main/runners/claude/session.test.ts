@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DENY_MESSAGE, endProcessTree, startSession } from '../../../../main/runners/claude/index.ts';
 import type { RunnerEvent, RunnerSession, RunnerSessionOptions, SpawnFn } from '../../../../main/runners/types.ts';
+import { runs, waitFor } from '../../../fixtures/procs.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const roots: string[] = [];
@@ -421,20 +422,10 @@ describe('a session through the fake program', () => {
     const r = run({ start: [{ leaveChild: '$CWD/../child.pid' }] }, { prompt: 'go' });
     await r.until((e) => turnEnds(e).length === 1);
     const kid = Number(fs.readFileSync(path.join(r.root, 'child.pid'), 'utf8'));
-    expect(() => process.kill(kid, 0)).not.toThrow();
+    expect(runs(kid)).toBe(true);
     await r.session.close();
-    const gone = async () => {
-      for (let i = 0; i < 200; i++) {
-        try {
-          process.kill(kid, 0);
-        } catch {
-          return true;
-        }
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      return false;
-    };
-    expect(await gone()).toBe(true);
+    // A zombie waiting for its new parent to reap it has ended too.
+    expect(await waitFor(() => !runs(kid))).toBe(true);
   });
 
   it('close({now: true}) does not wait for the program', async () => {

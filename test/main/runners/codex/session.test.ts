@@ -8,6 +8,7 @@ import { ERROR_TEXT, startSession } from '../../../../main/runners/codex/index.t
 import type { CodexSessionOptions } from '../../../../main/runners/codex/index.ts';
 import type { RunnerEvent, RunnerSession, SpawnFn } from '../../../../main/runners/types.ts';
 import { ko } from '../../../../main/runners/words.ts';
+import { runs, waitFor } from '../../../fixtures/procs.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const roots: string[] = [];
@@ -363,25 +364,18 @@ describe('the end of the process', () => {
   });
 
   it('a child left in the group is ended with the program', async () => {
-    const r = run({ afterThread: [{ leaveChild: 'PIDFILE' }] }, {});
-    const pidfile = path.join(r.root, 'child.pid');
-    fs.writeFileSync(path.join(r.root, 'scenario.json'), JSON.stringify({ log: path.join(r.root, 'log.jsonl'), afterThread: [{ leaveChild: pidfile }], exitAfterEndMs: 10 }));
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'codex-child-'));
+    roots.push(root);
+    const pidfile = path.join(root, 'child.pid');
+    const r = run({ afterThread: [{ leaveChild: pidfile }], exitAfterEndMs: 10 }, { limits: { stdinGrace: 50, killGrace: 100 } });
+    // The file exists empty for a moment before its id is written.
+    const readPid = () => (fs.existsSync(pidfile) ? Number(fs.readFileSync(pidfile, 'utf8')) : 0);
+    expect(await waitFor(() => readPid() > 0, 15_000)).toBe(true);
+    const child = readPid();
+    expect(runs(child)).toBe(true);
     await r.session.close();
-    const r2 = run({ afterThread: [{ leaveChild: pidfile }], exitAfterEndMs: 10 }, { limits: { stdinGrace: 50, killGrace: 100 } });
-    await r2.until(() => fs.existsSync(pidfile));
-    const child = Number(fs.readFileSync(pidfile, 'utf8'));
-    await r2.session.close();
-    const deadline = Date.now() + 5000;
-    let alive = true;
-    while (alive && Date.now() < deadline) {
-      try {
-        process.kill(child, 0);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      } catch {
-        alive = false;
-      }
-    }
-    expect(alive).toBe(false);
+    // A zombie waiting for its new parent to reap it has ended too.
+    expect(await waitFor(() => !runs(child))).toBe(true);
   });
 });
 
