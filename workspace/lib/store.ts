@@ -22,6 +22,7 @@ import {
 } from './store/helpers.ts';
 import { createInventory, type InventoryEntry } from './store/inventory.ts';
 import { SAMPLE_BRAND, SAMPLE_COLOR, SAMPLE_FONT, sampleFiles } from './store/sample.ts';
+import { createStateEncoder } from './store/state-json.ts';
 
 export {
   COPY_MAX_BYTES,
@@ -185,6 +186,10 @@ export class Store {
   state: WorkspaceState;
   private readonly fs: StoreFs;
   private readonly inventory: ReturnType<typeof createInventory>;
+  /** The document's bytes, re-encoding only the records changed since the last save. */
+  private readonly encode = createStateEncoder();
+  private holding = 0;
+  private unsaved = false;
 
   constructor(options: StoreOptions) {
     this.fs = options.fs ?? NODE_FS;
@@ -214,10 +219,45 @@ export class Store {
     this.fs.chmodSync(dir, DIR_MODE);
   }
 
+  /**
+   * Writes the whole document; inside `batch`, once when the batch ends. A document only
+   * `changed` is written by the next save, whoever makes it.
+   */
   save(): void {
+    this.unsaved = true;
+    if (this.holding > 0) return;
+    this.unsaved = false;
+    this.writeDocument();
+  }
+
+  /** Marks the document changed without writing it yet: the next save, or `flush`, writes it. */
+  changed(): void {
+    this.unsaved = true;
+  }
+
+  /** Writes the document when a change was left for later. */
+  flush(): void {
+    if (this.unsaved) this.save();
+  }
+
+  /**
+   * Runs synchronous changes whose saves become one, made before this returns (also when the
+   * changes fail): each save writes the whole document, and nothing can come between them.
+   */
+  batch<T>(changes: () => T): T {
+    this.holding += 1;
+    try {
+      return changes();
+    } finally {
+      this.holding -= 1;
+      if (this.holding === 0) this.flush();
+    }
+  }
+
+  private writeDocument(): void {
     const temporary = `${this.file}.tmp`;
     try {
-      this.fs.writeFileSync(temporary, JSON.stringify(this.state, null, 2), { mode: FILE_MODE });
+      this.fs.writeFileSync(temporary, this.encode(this.state), { mode: FILE_MODE });
       this.fs.renameSync(temporary, this.file);
     } catch (error) {
       try {

@@ -35,9 +35,12 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     if (filled(args.hash) !== null && args.hash !== hash(current)) throw new WorkspaceError('ws.err.conflictContent');
     if (args.content.length > WRITE_MAX_CHARS) throw new WorkspaceError('ws.err.fileTooBig');
     store.write(project.id, args.file, args.content);
-    const version = store.snapshot(project.id, t('ws.act.fileEdited', { file: String(args.file) }));
-    mark('versions', t('ws.mark.fileWritten'));
-    return version;
+    // The version and the mark are saved together, before the answer.
+    return store.batch(() => {
+      const version = store.snapshot(project.id, t('ws.act.fileEdited', { file: String(args.file) }));
+      mark('versions', t('ws.mark.fileWritten'));
+      return version;
+    });
   },
 
   'version.save': async (args) => {
@@ -70,15 +73,17 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     const current = store.state.versions.find((entry) => entry.id === project.versionId && entry.projectId === project.id);
     const files = { ...(current?.files ?? {}) };
     const brand = typeof project.brand?.color === 'string' && BRAND_COLOR.test(project.brand.color) ? project.brand.color : SAMPLE_COLOR;
-    const a = store.snapshot(project.id, t('ws.act.variantA'), {
-      branch: 'a',
-      files: { ...files, 'index.html': demoHtml({ variant: 'a', title: t('ws.act.variantATitle'), color: brand }) },
+    return store.batch(() => {
+      const a = store.snapshot(project.id, t('ws.act.variantA'), {
+        branch: 'a',
+        files: { ...files, 'index.html': demoHtml({ variant: 'a', title: t('ws.act.variantATitle'), color: brand }) },
+      });
+      const b = store.snapshot(project.id, t('ws.act.variantB'), {
+        branch: 'b',
+        files: { ...files, 'index.html': demoHtml({ variant: 'b', title: t('ws.act.variantBTitle'), color: VARIANT_B_COLOR }) },
+      });
+      mark('variants', t('ws.mark.variants'));
+      return [a, b];
     });
-    const b = store.snapshot(project.id, t('ws.act.variantB'), {
-      branch: 'b',
-      files: { ...files, 'index.html': demoHtml({ variant: 'b', title: t('ws.act.variantBTitle'), color: VARIANT_B_COLOR }) },
-    });
-    mark('variants', t('ws.mark.variants'));
-    return [a, b];
   },
 });

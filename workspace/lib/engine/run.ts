@@ -96,10 +96,15 @@ export async function run(engine: StepHost, id: string, options: RunOptions = {}
   usage.calls += 1;
   usage.startedAt = stamp();
   engine.running.add(task.id);
-  store.save();
+  // Written by the step's next save, which comes before it answers and before any program starts.
+  store.changed();
 
-  if (task.provider === 'sample') return runSample(engine, task, options);
-  return handOver(engine, task, folder);
+  try {
+    if (task.provider === 'sample') return await runSample(engine, task, options);
+    return await handOver(engine, task, folder);
+  } finally {
+    store.flush();
+  }
 }
 
 async function handOver(engine: StepHost, task: EngineTask, folder: string): Promise<EngineTask> {

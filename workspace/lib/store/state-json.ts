@@ -1,0 +1,152 @@
+// The bytes of the stored document, exactly those of `JSON.stringify(state, null, 2)` in UTF-8,
+// without writing out again the records that did not change since the last save. Each element
+// of a top-level list or object is kept encoded beside a flat record of what it was made of
+// (its keys in order and its plain values); a save reuses the bytes only when a walk of the
+// element finds every key and value as recorded, so a change anywhere in it encodes it anew.
+// Whatever is not plain data (a class instance, a function, a `toJSON`) is encoded every time.
+
+/** The document as written today: the whole text when anything in it is not plain data. */
+export type StateBytes = Buffer | string;
+
+const OBJECT = Symbol('object');
+const ARRAY = Symbol('array');
+/** Deeper than this, a record is not kept (a cycle then fails in the encoding, as it always did). */
+const MAX_DEPTH = 64;
+const INDENT = '    ';
+
+interface Kept {
+  shape: unknown[];
+  bytes: Buffer;
+}
+
+/** A list or record whose encoding is only its own keys and values. */
+function plainNode(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  if (Array.isArray(value) ? proto !== Array.prototype : proto !== Object.prototype && proto !== null) return false;
+  return (value as { toJSON?: unknown }).toJSON === undefined;
+}
+
+function primitive(value: unknown): boolean {
+  return value === null || (typeof value !== 'object' && typeof value !== 'function' && typeof value !== 'bigint');
+}
+
+/** Appends what a value is made of to `out`; false when it is not plain data. */
+function record(value: unknown, out: unknown[], depth: number): boolean {
+  if (primitive(value)) {
+    out.push(value);
+    return true;
+  }
+  if (typeof value !== 'object' || depth > MAX_DEPTH || !plainNode(value as object)) return false;
+  if (Array.isArray(value)) {
+    out.push(ARRAY, value.length);
+    for (let i = 0; i < value.length; i++) if (!record(value[i], out, depth + 1)) return false;
+    return true;
+  }
+  const keys = Object.keys(value as object);
+  out.push(OBJECT, keys.length);
+  for (const key of keys) {
+    out.push(key);
+    if (!record((value as Record<string, unknown>)[key], out, depth + 1)) return false;
+  }
+  return true;
+}
+
+/** Whether a value is still made of exactly what `shape` recorded, from `at.i` on. */
+function matches(value: unknown, shape: unknown[], at: { i: number }): boolean {
+  if (primitive(value)) return shape[at.i++] === value;
+  if (typeof value !== 'object' || !plainNode(value as object)) return false;
+  if (Array.isArray(value)) {
+    if (shape[at.i++] !== ARRAY || shape[at.i++] !== value.length) return false;
+    for (let i = 0; i < value.length; i++) if (!matches(value[i], shape, at)) return false;
+    return true;
+  }
+  const keys = Object.keys(value as object);
+  if (shape[at.i++] !== OBJECT || shape[at.i++] !== keys.length) return false;
+  for (const key of keys) {
+    if (shape[at.i++] !== key) return false;
+    if (!matches((value as Record<string, unknown>)[key], shape, at)) return false;
+  }
+  return true;
+}
+
+/** The text of one member of the document's top level, `  "key": value`, or null when it is left out. */
+function memberText(key: string, value: unknown): string | null {
+  // Encoded inside an object of its own, so that a `toJSON` sees the key it always saw.
+  const text = JSON.stringify({ [key]: value }, null, 2);
+  return text === '{}' ? null : text.slice(2, -2);
+}
+
+/** A child that may be encoded on its own: plain data at its top, whatever lies below. */
+function detachable(value: unknown): boolean {
+  return primitive(value) || (typeof value === 'object' && plainNode(value as object));
+}
+
+export function createStateEncoder() {
+  const kept = new WeakMap<object, Kept>();
+
+  /** The bytes of a child two levels down; null for an object's member that is left out. */
+  const child = (value: unknown, inList: boolean): Buffer | null => {
+    const node = value !== null && typeof value === 'object' ? (value as object) : null;
+    if (node) {
+      const known = kept.get(node);
+      if (known && matches(node, known.shape, { i: 0 })) return known.bytes;
+    }
+    const text = JSON.stringify(value, null, 2) as string | undefined;
+    if (text === undefined) return inList ? Buffer.from('null') : null;
+    const bytes = Buffer.from(text.replaceAll('\n', `\n${INDENT}`), 'utf8');
+    if (node) {
+      const shape: unknown[] = [];
+      if (record(node, shape, 0)) kept.set(node, { shape, bytes });
+      else kept.delete(node);
+    }
+    return bytes;
+  };
+
+  return function encode(state: unknown): StateBytes {
+    // Anything a `toJSON` could reach is left to the encoding itself.
+    const inherited = (Object.prototype as { toJSON?: unknown }).toJSON !== undefined || (Array.prototype as { toJSON?: unknown }).toJSON !== undefined;
+    if (inherited || state === null || typeof state !== 'object' || Array.isArray(state) || !plainNode(state)) return JSON.stringify(state, null, 2);
+    const parts: Buffer[] = [];
+    let text = '{';
+    let members = 0;
+    const member = (): void => {
+      text += `${members === 0 ? '' : ','}\n`;
+      members += 1;
+    };
+    for (const key of Object.keys(state)) {
+      const value = (state as Record<string, unknown>)[key];
+      const node = value !== null && typeof value === 'object' && plainNode(value) ? value : null;
+      const list = node !== null && Array.isArray(node);
+      const names = node === null || list ? null : Object.keys(node);
+      const values = node === null ? [] : list ? (node as unknown[]) : names!.map((name) => (node as Record<string, unknown>)[name]);
+      if (values.length === 0 || !values.every(detachable)) {
+        const whole = memberText(key, value);
+        if (whole === null) continue;
+        member();
+        text += whole;
+        continue;
+      }
+      const pieces: Array<[string, Buffer]> = [];
+      values.forEach((one, i) => {
+        const bytes = child(one, list);
+        if (bytes) pieces.push([list ? '' : `${JSON.stringify(names![i])}: `, bytes]);
+      });
+      member();
+      text += `  ${JSON.stringify(key)}: `;
+      if (pieces.length === 0) {
+        text += list ? '[]' : '{}';
+        continue;
+      }
+      text += list ? '[' : '{';
+      pieces.forEach(([name, bytes], i) => {
+        text += `${i === 0 ? '' : ','}\n${INDENT}${name}`;
+        parts.push(Buffer.from(text, 'utf8'), bytes);
+        text = '';
+      });
+      text += `\n  ${list ? ']' : '}'}`;
+    }
+    text += members === 0 ? '}' : '\n}';
+    parts.push(Buffer.from(text, 'utf8'));
+    return Buffer.concat(parts);
+  };
+}
