@@ -259,6 +259,19 @@ describe('files and versions', () => {
     expect(marks(made).versions?.detail).toBe(t('ws.mark.fileWritten'));
   });
 
+  it.each([
+    ['file.write', { file: 'index.html', content: '<h1>Saved</h1>' }],
+    ['variant.create', { sample: true }],
+  ])('%s answers with its versions and its mark already on disk', async (name, args) => {
+    const made = setup();
+    const answer = await made.call(name, { projectId: made.project.id, ...args });
+    const stored = JSON.parse(readFileSync(made.store.file, 'utf8')) as typeof made.store.state;
+    expect(stored).toEqual(JSON.parse(JSON.stringify(made.store.state)));
+    const versions = [answer].flat() as WorkspaceVersion[];
+    expect(stored.versions.slice(-versions.length)).toEqual(JSON.parse(JSON.stringify(versions)));
+    expect(Object.keys(stored.featureChecks as object)).toHaveLength(1);
+  });
+
   it('writes a new file in a new folder without a hash, dot folders included', async () => {
     const made = setup();
     await made.call('file.write', { projectId: made.project.id, file: '.config/deep/a.txt', content: '' });

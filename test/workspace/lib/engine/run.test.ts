@@ -4,7 +4,10 @@
 import { mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Engine, type EngineTask } from '../../../../workspace/lib/engine.ts';
+import * as claudeRunner from '../../../../main/runners/claude/index.ts';
+import * as codexRunner from '../../../../main/runners/codex/index.ts';
+import type { RunnerModule, RunnerSessionOptions } from '../../../../main/runners/types.ts';
+import { Engine, type EngineOptions, type EngineTask } from '../../../../workspace/lib/engine.ts';
 import { limitMs } from '../../../../workspace/lib/engine/run.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { Store, WorkspaceError, type WorkspaceProject } from '../../../../workspace/lib/store.ts';
@@ -24,7 +27,7 @@ afterEach(async () => {
 
 const DONE_TURN = [{ init: true }, { echo: true }, { text: 'Done.' }, { result: { result: 'Done.' } }];
 
-function setup(scenario: Record<string, unknown> = { turns: [DONE_TURN, DONE_TURN] }) {
+function setup(scenario: Record<string, unknown> = { turns: [DONE_TURN, DONE_TURN] }, extra: Partial<EngineOptions> = {}) {
   const data = tempDir();
   const scenarioFile = path.join(data, 'scenario.json');
   writeFileSync(scenarioFile, JSON.stringify({ ...scenario, log: path.join(data, 'agent.jsonl') }));
@@ -42,6 +45,7 @@ function setup(scenario: Record<string, unknown> = { turns: [DONE_TURN, DONE_TUR
       childEnv: () => ({ ...(process.env as Record<string, string>), CORVANO_FAKE_SCENARIO: scenarioFile }),
     },
     taskStore: { procs: { sampleDescendants: () => [], findLeftovers: () => [], endLeftovers: () => 0 } },
+    ...extra,
   });
   cleanups.push(() => engine.close());
   const project = store.state.projects[0]!;
@@ -273,6 +277,34 @@ describe('the agent path', () => {
     await until(() => one.status === 'done', 'the end of the step');
     expect(s.engine.timers.has(one.id)).toBe(false);
     expect(one.messages.at(-1)).toMatchObject({ role: 'assistant', text: 'Done.' });
+  });
+
+  it('has the step on disk as running before the agent program starts', async () => {
+    const seen: EngineTask[] = [];
+    let s!: Setup;
+    const claude = claudeRunner as unknown as RunnerModule;
+    const watched: RunnerModule = {
+      ...claude,
+      startSession: (options: RunnerSessionOptions) => {
+        seen.push(savedTask(s, one.id));
+        return claude.startSession(options);
+      },
+    };
+    s = setup(undefined, { runners: { claude: watched, codex: codexRunner as unknown as RunnerModule } });
+    const one = s.task();
+    await s.engine.run(one.id);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ status: 'running', usage: { calls: 1, startedAt: one.usage.startedAt } });
+    await until(() => one.status === 'done', 'the end of the step');
+  });
+
+  it('a step that fails before any program starts is on disk as failed, its call counted', async () => {
+    const s = setup();
+    const one = s.task();
+    one.messages[0]!.text = 'x'.repeat(20_001);
+    await refusal(s.engine.run(one.id));
+    expect(savedTask(s, one.id)).toEqual(JSON.parse(JSON.stringify(one)));
+    expect(savedTask(s, one.id)).toMatchObject({ status: 'failed', usage: { calls: 1 } });
   });
 
   it('a second step continues the session with the instruction', async () => {

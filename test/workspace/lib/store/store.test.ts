@@ -99,6 +99,56 @@ describe('loading and saving', () => {
     expect(existsSync(`${store.file}.tmp`)).toBe(false);
   });
 
+  it('writes the saves of a batch once, when it ends, also when its changes fail', () => {
+    const root = tempDir();
+    let writes = 0;
+    const counting = {
+      ...fs,
+      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+        writes += 1;
+        fs.renameSync(from, to);
+      }) as StoreFs['renameSync'],
+    } as StoreFs;
+    const store = new Store({ root, fs: counting });
+    const project = store.state.projects[0]!;
+    const onDisk = () => JSON.parse(readFileSync(store.file, 'utf8')) as WorkspaceState;
+    writes = 0;
+    const version = store.batch(() => {
+      const made = store.snapshot(project.id, 'One');
+      store.batch(() => store.event('task', 'inner'));
+      expect(writes).toBe(0);
+      return made;
+    });
+    expect(writes).toBe(1);
+    expect(onDisk()).toEqual(JSON.parse(JSON.stringify(store.state)));
+    expect(onDisk().versions.at(-1)!.id).toBe(version.id);
+    expect(() =>
+      store.batch(() => {
+        store.event('task', 'before the failure');
+        throw new Error('broken');
+      }),
+    ).toThrow('broken');
+    expect(writes).toBe(2);
+    expect(onDisk().events[0]!.text).toBe('before the failure');
+    // A batch without a save writes nothing.
+    store.batch(() => store.project(project.id));
+    expect(writes).toBe(2);
+  });
+
+  it('writes a change left for later with the next save, or when flushed', () => {
+    const { store } = blank();
+    const onDisk = () => JSON.parse(readFileSync(store.file, 'utf8')) as WorkspaceState;
+    store.state.projects[0]!.name = 'Later';
+    store.changed();
+    expect(onDisk().projects[0]!.name).not.toBe('Later');
+    store.flush();
+    expect(onDisk().projects[0]!.name).toBe('Later');
+    store.state.projects[0]!.name = 'Again';
+    store.changed();
+    store.event('task', 'next');
+    expect(onDisk().projects[0]!.name).toBe('Again');
+  });
+
   it('keeps the newest 500 activity events', () => {
     const { store } = blank();
     for (let i = 0; i < 502; i++) store.event('task', `e${i}`, { taskId: 't_1', projectId: 'p_1' });
