@@ -1,5 +1,6 @@
 // The workspace's one stored document (state.json in the data folder) and the file
 // operations of its project folders.
+import { constants, type Stats } from 'node:fs';
 import path from 'node:path';
 import { decisionMode, type DecisionMode } from './decisions.ts';
 import { t } from './i18n.ts';
@@ -54,6 +55,8 @@ export const LIVE_TASK_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['r
 /** Statuses of an automatic run that hold its project. */
 export const ACTIVE_RUN_STATUSES: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing'])) as ReadonlySet<string>;
 const DIR_MODE = 0o700;
+// Where the system has it, opening refuses a link placed after the check.
+const NOFOLLOW = constants.O_NOFOLLOW ?? 0;
 const FILE_MODE = 0o600;
 
 export interface Brand {
@@ -343,6 +346,8 @@ export class Store {
     const project = this.project(projectId);
     const branch = options.branch ?? 'main';
     let files: Record<string, string>;
+    // The hash of each file read, taken of the bytes read (the same as of their text).
+    const known: Record<string, string> = Object.create(null) as Record<string, string>;
     if (options.files) files = { ...options.files };
     else {
       files = {};
@@ -350,14 +355,17 @@ export class Store {
       if (entries.length > 0) {
         const folder = this.dir(projectId);
         for (const entry of entries) {
-          let text: string | null = null;
+          let read: { text: string | null; hash: string } | null;
           try {
-            text = utf8Text(readInside(folder, entry.path, this.fs));
+            read = this.readVersioned(folder, entry.path);
           } catch {
-            text = null;
+            read = null;
           }
           // Only text that reads back byte for byte: a restore must never write damage.
-          if (text !== null) files[entry.path] = text;
+          if (read !== null && read.text !== null) {
+            files[entry.path] = read.text;
+            known[entry.path] = read.hash;
+          }
         }
       }
     }
@@ -369,12 +377,32 @@ export class Store {
       parentId: project.versionId ?? null,
       branch,
       files,
-      hashes: Object.fromEntries(Object.entries(files).map(([file, text]) => [file, hash(text)])),
+      hashes: Object.fromEntries(Object.entries(files).map(([file, text]) => [file, known[file] ?? hash(text)])),
     };
     this.state.versions.push(version);
     if (branch === 'main') project.versionId = version.id;
     this.save();
     return version;
+  }
+
+  /**
+   * The text of a file inside a folder (null when its bytes are not UTF-8) and the SHA-256 of
+   * its bytes: the inventory's when the file, as it stands after the read, is the one whose hash
+   * the inventory trusts, else taken of the bytes read.
+   */
+  private readVersioned(folder: string, relative: string): { text: string | null; hash: string } {
+    const full = safePath(folder, relative, this.fs);
+    const fd = this.fs.openSync(full, constants.O_RDONLY | NOFOLLOW);
+    let bytes: Buffer;
+    let stat: Stats;
+    try {
+      bytes = this.fs.readFileSync(fd);
+      stat = this.fs.fstatSync(fd);
+    } finally {
+      this.fs.closeSync(fd);
+    }
+    const text = utf8Text(bytes);
+    return { text, hash: text === null ? '' : (this.inventory.known(full, stat) ?? hash(bytes)) };
   }
 
   restore(projectId: unknown, versionId: unknown, expectedVersion?: unknown): WorkspaceVersion {

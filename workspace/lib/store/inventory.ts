@@ -27,6 +27,8 @@ interface CachedHash {
   settled: boolean;
 }
 
+export type FileIdentity = Pick<Stats, 'dev' | 'ino' | 'size' | 'mtimeMs' | 'ctimeMs'>;
+
 export interface InventoryOptions {
   fs?: StoreFs;
   now?: () => number;
@@ -123,5 +125,13 @@ export function createInventory(options: InventoryOptions = {}) {
     return { entries, complete };
   }
 
-  return { walk };
+  /** The cached hash of the file at `full` when `stat` is the identity the cache trusts, else null. */
+  function known(full: string, stat: FileIdentity): string | null {
+    const kept = cache.get(full);
+    if (!kept || !kept.settled) return null;
+    const same = kept.dev === stat.dev && kept.ino === stat.ino && kept.size === stat.size && kept.mtimeMs === stat.mtimeMs && kept.ctimeMs === stat.ctimeMs;
+    return same ? kept.hash : null;
+  }
+
+  return { walk, known };
 }

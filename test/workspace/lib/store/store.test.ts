@@ -218,6 +218,53 @@ describe('project folders', () => {
 });
 
 describe('versions', () => {
+  // A clock far ahead makes every hash the inventory takes one it trusts next time.
+  function settled(fsFor?: (folder: () => string) => StoreFs) {
+    let folder = '';
+    const store = new Store({ root: path.join(tempDir(), 'data'), now: () => Date.now() + 60_000, ...(fsFor ? { fs: fsFor(() => folder) } : {}) });
+    const project = store.createProject('Blank', { template: 'blank' });
+    folder = store.dir(project.id);
+    writeFileSync(path.join(folder, 'a.html'), '<p>one</p>');
+    writeFileSync(path.join(folder, 'b.css'), '\ufeffb{}');
+    store.snapshot(project.id, 'First');
+    return { store, project, folder };
+  }
+  const hashesOfTexts = (version: { files: Record<string, string> }) => Object.fromEntries(Object.entries(version.files).map(([file, text]) => [file, hash(text)]));
+
+  it('hash every text as its bytes, also a file changed behind a trusted hash with its time set back', () => {
+    const { store, project, folder } = settled();
+    const file = path.join(folder, 'a.html');
+    const { mtime } = statSync(file);
+    writeFileSync(file, '<p>two</p>');
+    fs.utimesSync(file, mtime, mtime);
+    const version = store.snapshot(project.id, 'Second');
+    expect(version.files).toEqual({ 'a.html': '<p>two</p>', 'b.css': '\ufeffb{}' });
+    expect(version.hashes).toEqual(hashesOfTexts(version));
+    expect(version.hashes['b.css']).toBe(hash(readFileSync(path.join(folder, 'b.css'))));
+  });
+
+  it('hash the bytes a snapshot read, when the file changed between the inventory and the read', () => {
+    let changeNext = false;
+    const { store, project, folder } = settled((folderOf) => ({
+      ...fs,
+      openSync: ((file: fs.PathLike, flags: number, mode?: fs.Mode) => {
+        // Another program writes the file just after the walk took its trusted hash.
+        if (changeNext && file === path.join(folderOf(), 'a.html')) {
+          changeNext = false;
+          fs.writeFileSync(file, '<p>changed meanwhile</p>');
+        }
+        return fs.openSync(file, flags, mode);
+      }) as StoreFs['openSync'],
+    }) as StoreFs);
+    changeNext = true;
+    const version = store.snapshot(project.id, 'Second');
+    expect(changeNext).toBe(false);
+    expect(version.files['a.html']).toBe('<p>changed meanwhile</p>');
+    expect(version.hashes).toEqual(hashesOfTexts(version));
+    expect(store.hashes(project.id)['a.html']).toBe(version.hashes['a.html']);
+    void folder;
+  });
+
   it('hold only text files of the listed endings below 2,000,000 bytes that are valid UTF-8', () => {
     const { store, project, folder } = blank();
     writeFileSync(path.join(folder, 'index.html'), '<h1>x</h1>');
