@@ -26,13 +26,16 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     const project = checkedVersion(args.projectId, args.versionId);
     // A missing text would empty the file; only a text is saved, an empty one included.
     if (typeof args.content !== 'string') throw new WorkspaceError('ws.err.fileContentMissing');
-    let current: Buffer;
-    try {
-      current = readInside(store.dir(project.id), args.file as string);
-    } catch {
-      current = Buffer.alloc(0);
+    // The file as it is now matters only to a write that names the hash it read.
+    if (filled(args.hash) !== null) {
+      let current: Buffer;
+      try {
+        current = readInside(store.dir(project.id), args.file as string);
+      } catch {
+        current = Buffer.alloc(0);
+      }
+      if (args.hash !== hash(current)) throw new WorkspaceError('ws.err.conflictContent');
     }
-    if (filled(args.hash) !== null && args.hash !== hash(current)) throw new WorkspaceError('ws.err.conflictContent');
     if (args.content.length > WRITE_MAX_CHARS) throw new WorkspaceError('ws.err.fileTooBig');
     store.write(project.id, args.file, args.content);
     // The version and the mark are saved together, before the answer.
