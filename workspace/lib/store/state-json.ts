@@ -118,7 +118,8 @@ export function createStateEncoder() {
       const node = value !== null && typeof value === 'object' && plainNode(value) ? value : null;
       const list = node !== null && Array.isArray(node);
       const names = node === null || list ? null : Object.keys(node);
-      const values = node === null ? [] : list ? (node as unknown[]) : names!.map((name) => (node as Record<string, unknown>)[name]);
+      // A hole in a list is read as undefined, which JSON writes as null.
+      const values = node === null ? [] : list ? Array.from(node as unknown[]) : names!.map((name) => (node as Record<string, unknown>)[name]);
       if (values.length === 0 || !values.every(detachable)) {
         const whole = memberText(key, value);
         if (whole === null) continue;

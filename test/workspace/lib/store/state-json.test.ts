@@ -48,6 +48,7 @@ const CHANGES: ReadonlyArray<readonly [string, (d: Doc) => void]> = [
   ['a record given a Date', (d) => (d.tasks[1].at = new Date(0))],
   ['a record given a toJSON', (d) => (d.tasks[1].toJSON = (key: string) => `task at ${key}`)],
   ['a member given a toJSON', (d) => (d.checks.toJSON = (key: string) => ({ key }))],
+  ['a hole in a top-level list and in a nested one', (d) => (delete d.tasks[0], delete d.tasks[1].events[0])],
   ['a list holding a function and a symbol', (d) => (d.events = [() => 1, Symbol('s'), undefined])],
   ['a record whose values are left out', (d) => (d.featureChecks = { a: undefined, b: () => 1 })],
   ['a lone surrogate in a text', (d) => (d.tasks[0].messages[0].text = 'half \ud800 pair')],
