@@ -8,7 +8,7 @@ import {
   GIT_REMOTE_NET, GIT_REV, GIT_VALUE_OPTIONS, GREP_FLAG, LINK_TYPE, MEDIA_HEADS, NET_HEADS, OPEN_HEADS, OUTPUT_ATTACHED, OUTPUT_WORD, PKG_NET_SUBS,
   PS_LINK_PARAM, PS_TYPE_PARAM, RIGHTS_HEADS, RUNNER_HEADS, RUNNER_SUBS, WINDOW_HEADS, SAFE_ENV, STATE_WORDS, TAR_WRITES, URL_OPERAND, CODER_PREFIX, WRAPPER_HEADS,
 } from './holds-tables.ts';
-import { REAL_FS, folderSymlinks, protectedFile, scopedRel } from './paths.ts';
+import { REAL_FS, folderSymlinks, protectedFile, scopedRel, sharedReads } from './paths.ts';
 import type { AutoFs, LinkList } from './paths.ts';
 import { commandName, dequote, headOf, scan, simpleCommands, unquoted } from './scan.ts';
 import type { ScanResult, ScannedCommand, ScannedWord } from './scan.ts';
@@ -834,7 +834,9 @@ export function commandSafe(card: unknown, risks: unknown, folder: unknown, plat
   }
 }
 
-function judge(card: unknown, risks: unknown, folder: unknown, platform: unknown, io: AutoFs): SafeCommand | false {
+function judge(card: unknown, risks: unknown, folder: unknown, platform: unknown, given: AutoFs): SafeCommand | false {
+  // Several holds look at the same names (an operand's status, the folder's real path).
+  const io = sharedReads(given);
   const chips = Array.isArray(risks) ? risks.map((r) => asText(r)) : null;
   if (chips === null || chips.some((c) => c === null)) return false;
   const base = asText(folder);

@@ -47,6 +47,40 @@ export const REAL_FS: AutoFs = Object.freeze({
   readFile: (p: string) => fs.readFileSync(p, 'utf8'),
 });
 
+/**
+ * The reads of one judgement: the status and the real path of a name are asked once and
+ * shared by every test of the same call. A fresh object per call, so nothing outlives it;
+ * a read that throws is not kept and is asked again.
+ */
+export function sharedReads(io: AutoFs): AutoFs {
+  const lstats = new Map<string, StatLike | undefined>();
+  const stats = new Map<string, StatLike | undefined>();
+  const reals = new Map<string, string>();
+  return {
+    lstat(p: string) {
+      if (lstats.has(p)) return lstats.get(p);
+      const st = io.lstat(p);
+      lstats.set(p, st);
+      return st;
+    },
+    stat(p: string) {
+      if (stats.has(p)) return stats.get(p);
+      const st = io.stat(p);
+      stats.set(p, st);
+      return st;
+    },
+    readdir: (p: string) => io.readdir(p),
+    realpath(p: string) {
+      const known = reals.get(p);
+      if (known !== undefined) return known;
+      const real = io.realpath(p);
+      reals.set(p, real);
+      return real;
+    },
+    readFile: (p: string) => io.readFile(p),
+  };
+}
+
 export interface LinkList {
   /** Links found, relative to the folder, written with `/`, in walk order. */
   names: string[];
@@ -56,6 +90,98 @@ export interface LinkList {
   capped: boolean;
 }
 
+interface Walk {
+  io: AutoFs;
+  list: LinkList;
+  count: number;
+}
+
+function entriesOf(io: AutoFs, dir: string): DirEntry[] | null {
+  try {
+    const entries = io.readdir(dir);
+    return Array.isArray(entries) ? entries : null;
+  } catch {
+    return null;
+  }
+}
+
+const LINK = 1;
+const DIR = 2;
+const OTHER = 3;
+
+// What the listing says an entry is; 0 when the entry cannot tell.
+function kindOf(entry: DirEntry): number {
+  try {
+    if (entry.isSymbolicLink()) return LINK;
+    return entry.isDirectory() ? DIR : OTHER;
+  } catch {
+    return 0;
+  }
+}
+
+// Counts one entry; false once the walk must stop.
+function counted(w: Walk): boolean {
+  if (w.list.capped) return false;
+  w.count += 1;
+  if (w.count > WALK_LIMIT) {
+    w.list.capped = true;
+    return false;
+  }
+  return true;
+}
+
+// Direct children only: links are noted, nothing is entered unless `scopes` lets a scope folder be read.
+function walkShallow(w: Walk, dir: string, prefix: string, scopes: boolean): void {
+  const entries = entriesOf(w.io, dir);
+  if (!entries) {
+    w.list.capped = true;
+    return;
+  }
+  for (const entry of entries) {
+    if (!counted(w)) return;
+    const name = String(entry.name);
+    const rel = `${prefix}/${name}`;
+    const k = kindOf(entry);
+    if (k === 0) {
+      w.list.capped = true;
+      return;
+    }
+    const dot = name.startsWith('.');
+    if (dot) w.list.hidden.push(rel);
+    if (k === LINK) w.list.names.push(rel);
+    else if (dot) continue;
+    else if (scopes && k === DIR && name.startsWith('@')) walkShallow(w, path.join(dir, name), rel, false);
+  }
+}
+
+function walkFolder(w: Walk, dir: string, prefix: string): void {
+  const entries = entriesOf(w.io, dir);
+  if (!entries) {
+    w.list.capped = true;
+    return;
+  }
+  const list = w.list;
+  for (const entry of entries) {
+    if (!counted(w)) return;
+    const name = String(entry.name);
+    const k = kindOf(entry);
+    if (k === 0) {
+      list.capped = true;
+      return;
+    }
+    const dot = name.startsWith('.');
+    // Most entries are plain files of plain names, and need no relative path at all.
+    if (!dot && k === OTHER) continue;
+    const rel = prefix === '' ? name : `${prefix}/${name}`;
+    if (dot) list.hidden.push(rel);
+    if (k === LINK) list.names.push(rel);
+    else if (dot) continue;
+    else if (k === DIR && name === 'node_modules') walkShallow(w, path.join(dir, name), rel, true);
+    else if (k === DIR) walkFolder(w, path.join(dir, name), rel);
+    if (list.capped) return;
+  }
+}
+
 /** The symbolic links of a task folder (junctions count: Node reports them as links). */
 export function folderSymlinks(folder: unknown, io: AutoFs = REAL_FS): LinkList {
   const list: LinkList = { names: [], hidden: [], capped: false };
@@ -63,82 +189,7 @@ export function folderSymlinks(folder: unknown, io: AutoFs = REAL_FS): LinkList 
     list.capped = true;
     return list;
   }
-  let count = 0;
-  const read = (dir: string): DirEntry[] | null => {
-    try {
-      const entries = io.readdir(dir);
-      return Array.isArray(entries) ? entries : null;
-    } catch {
-      return null;
-    }
-  };
-  // Counts one entry; false once the walk must stop.
-  const take = (): boolean => {
-    if (list.capped) return false;
-    count += 1;
-    if (count > WALK_LIMIT) {
-      list.capped = true;
-      return false;
-    }
-    return true;
-  };
-  const kind = (entry: DirEntry): 'link' | 'dir' | 'other' | null => {
-    try {
-      if (entry.isSymbolicLink()) return 'link';
-      return entry.isDirectory() ? 'dir' : 'other';
-    } catch {
-      return null;
-    }
-  };
-  // Direct children only: links are noted, nothing is entered unless `scopes` lets a scope folder be read.
-  const shallow = (dir: string, prefix: string, scopes: boolean): void => {
-    const entries = read(dir);
-    if (!entries) {
-      list.capped = true;
-      return;
-    }
-    for (const entry of entries) {
-      if (!take()) return;
-      const name = String(entry.name);
-      const rel = `${prefix}/${name}`;
-      const k = kind(entry);
-      if (k === null) {
-        list.capped = true;
-        return;
-      }
-      if (name.startsWith('.')) list.hidden.push(rel);
-      if (k === 'link') list.names.push(rel);
-      else if (name.startsWith('.')) continue;
-      else if (scopes && k === 'dir' && name.startsWith('@')) shallow(path.join(dir, name), rel, false);
-    }
-  };
-  const walk = (dir: string, prefix: string): void => {
-    const entries = read(dir);
-    if (!entries) {
-      list.capped = true;
-      return;
-    }
-    for (const entry of entries) {
-      if (!take()) return;
-      const name = String(entry.name);
-      const k = kind(entry);
-      if (k === null) {
-        list.capped = true;
-        return;
-      }
-      const dot = name.startsWith('.');
-      // Most entries are plain files of plain names, and need no relative path at all.
-      if (!dot && k === 'other') continue;
-      const rel = prefix === '' ? name : `${prefix}/${name}`;
-      if (dot) list.hidden.push(rel);
-      if (k === 'link') list.names.push(rel);
-      else if (dot) continue;
-      else if (k === 'dir' && name === 'node_modules') shallow(path.join(dir, name), rel, true);
-      else if (k === 'dir') walk(path.join(dir, name), rel);
-      if (list.capped) return;
-    }
-  };
-  walk(folder, '');
+  walkFolder({ io, list, count: 0 }, folder, '');
   return list;
 }
 

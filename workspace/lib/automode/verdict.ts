@@ -9,7 +9,7 @@ import type { WriteEffect } from './effects.ts';
 import { CHDIR_HEADS, CONTROL_CHARS, PS_BACKSLASH, PS_DASH_WORD, PS_QUOTE_CHARS } from './holds-tables.ts';
 import { commandOf, hardLinked } from './holds.ts';
 import { MKDIR_HEADS, mkdirStrict } from './mkdir.ts';
-import { folderSymlinks, protectedFile, runsInFolder, scopedRel } from './paths.ts';
+import { folderSymlinks, protectedFile, runsInFolder, scopedRel, sharedReads } from './paths.ts';
 import { PROGRAM_FS, projectProgram } from './programs.ts';
 import type { ProgramFs } from './programs.ts';
 import { psWrapperInner } from './ps-wrapper.ts';
@@ -176,7 +176,9 @@ export function strictCommand(card: unknown, chips: unknown, folder: unknown, pl
 }
 
 /** The strict reading itself: plain reading commands and new folders, every path inside by its real path. */
-export function strictRead(card: unknown, chips: unknown, folder: unknown, platform: unknown = process.platform, io: ProgramFs = PROGRAM_FS): StrictReading | false {
+export function strictRead(card: unknown, chips: unknown, folder: unknown, platform: unknown = process.platform, given: ProgramFs = PROGRAM_FS): StrictReading | false {
+  // The folder's real path and an operand's status are looked at by more than one test.
+  const io = sharedReads(given);
   if (field(card, 'mayRemember') !== true || field(field(card, 'where'), 'inside') !== true) return false;
   if (!Array.isArray(chips) || chips.length === 0 || !chips.every((c) => typeof c === 'string' && STRICT_CHIPS.includes(c))) return false;
   const base = asText(folder);

@@ -261,6 +261,43 @@ describe('links the walk never sees and reads through them', () => {
   });
 });
 
+describe('each call reads the folder afresh', () => {
+  // One io object judges card after card; what changed between two cards must be seen by the second.
+  it.each([
+    ['a link made after the first card', 'cat notes.txt', (dir: string) => symlinkSync('/etc', path.join(dir, 'src', 'notes'))],
+    ['a second name given to a named file', 'cat a.txt', (dir: string) => linkSync(path.join(dir, 'a.txt'), path.join(dir, 'docs', 'a-twin.txt'))],
+    ['an output file that now exists', 'sort -o new.txt a.txt', (dir: string) => writeFileSync(path.join(dir, 'new.txt'), 'x\n')],
+    ['a hidden folder under a recursive read', 'grep -rn TODO src', (dir: string) => mkdirSync(path.join(dir, 'src', '.cache'))],
+  ])('holds %s', (_what, line, change) => {
+    const dir = folder();
+    writeFileSync(path.join(dir, 'notes.txt'), 'x\n');
+    const io: AutoFs = { ...REAL_FS };
+    expect(commandSafe({ detail: line }, ['read'], dir, 'linux', io), 'before').not.toBe(false);
+    change(dir);
+    expect(commandSafe({ detail: line }, ['read'], dir, 'linux', io), 'after').toBe(false);
+  });
+
+  it('asks a failed read again within the same call', () => {
+    // A status read that threw once is not taken as an answer for the rest of the call.
+    let failures = 0;
+    const io: AutoFs = {
+      ...REAL_FS,
+      lstat: (p) => {
+        if (p.endsWith('twin.txt') && failures === 0) {
+          failures += 1;
+          throw new Error('EINTR');
+        }
+        return REAL_FS.lstat(p);
+      },
+    };
+    const dir = folder();
+    writeFileSync(path.join(dir, 'outside.txt'), 'x');
+    linkSync(path.join(dir, 'outside.txt'), path.join(dir, 'twin.txt'));
+    expect(commandSafe({ detail: 'cat twin.txt' }, ['read'], dir, 'linux', io)).toBe(false);
+    expect(failures).toBe(1);
+  });
+});
+
 describe('hard links', () => {
   it('holds a word or redirect target naming a file with another name', () => {
     const dir = folder();

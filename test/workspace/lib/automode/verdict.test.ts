@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { explainCommand } from '../../../../main/plain/index.ts';
-import { APPROVAL_REASONS, FILE_RISKS, commandSafe, LOCAL_TOOL, MAX_AUTO_APPROVALS, evaluateApproval, evaluateQuestion, localBrowserRead } from '../../../../workspace/lib/automode/index.ts';
+import { APPROVAL_REASONS, FILE_RISKS, commandSafe, LOCAL_TOOL, MAX_AUTO_APPROVALS, PROGRAM_FS, evaluateApproval, evaluateQuestion, localBrowserRead } from '../../../../workspace/lib/automode/index.ts';
 import type { ApprovalPolicy } from '../../../../workspace/lib/automode/index.ts';
 import { makeProject } from '../../../fixtures/automode-project.ts';
 import type { Project } from '../../../fixtures/automode-project.ts';
@@ -159,6 +159,29 @@ describe('a contained session', () => {
     const verdict = evaluateApproval(commandCard(line, P.dir), contained);
     expect(verdict.key).toBe(key);
     expect(verdict.effect).toEqual(effect);
+  });
+});
+
+describe('every card is judged on the folder as it is now', () => {
+  // The same card and the same reads twice, with the folder changed in between: the second verdict holds.
+  it.each<[string, string, boolean, (dir: string) => void]>([
+    ['a link made between two cards', 'cat src/app.js', false, (dir) => symlinkSync('/etc', path.join(dir, 'docs', 'app.js'))],
+    ['a link made between two contained cards', 'cat src/app.js', true, (dir) => symlinkSync('/etc', path.join(dir, 'docs', 'app.js'))],
+    ['a second name given to the file read', 'cat src/app.js', false, (dir) => linkSync(path.join(dir, 'src', 'app.js'), path.join(dir, 'docs', 'twin.js'))],
+    ['a second name given to a contained read', 'cat src/app.js', true, (dir) => linkSync(path.join(dir, 'src', 'app.js'), path.join(dir, 'docs', 'twin.js'))],
+    ['the read file turned into a link', 'cat src/app.js', false, (dir) => {
+      rmSync(path.join(dir, 'src', 'app.js'));
+      symlinkSync('/etc/hostname', path.join(dir, 'src', 'app.js'));
+    }],
+  ])('holds %s', (_what, line, contained, change) => {
+    const made = project();
+    mkdirSync(path.join(made.dir, 'docs'));
+    const card = { ...commandCard(line, made.dir), risk: ['read'], mayRemember: true, where: { inside: true }, cwd: made.dir };
+    const policy = ON({ folder: made.dir, contained });
+    const env = { io: { ...PROGRAM_FS } };
+    expect(evaluateApproval(card, policy, env).allow, 'before').toBe(true);
+    change(made.dir);
+    expect(evaluateApproval(card, policy, env).allow, 'after').toBe(false);
   });
 });
 
