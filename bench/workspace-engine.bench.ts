@@ -18,7 +18,7 @@ const PIECES = 10_000;
 const PER_TICK = 5;
 const line = (name: string, ours: number, bare: number, target: number, extra = ''): void => {
   const ratio = ours / bare;
-  process.stdout.write(`${name.padEnd(34)} ${ours.toFixed(1).padStart(8)} ms  bare ${bare.toFixed(1).padStart(8)} ms  ${ratio.toFixed(2)}× (target ≤ ${target}×)${ratio > target ? '  OVER' : ''}${extra}\n`);
+  process.stdout.write(`${name.padEnd(34)} ${ours.toFixed(3).padStart(9)} ms  bare ${bare.toFixed(3).padStart(9)} ms  ${ratio.toFixed(2)}× (target ≤ ${target}×)${ratio > target ? '  OVER' : ''}${extra}\n`);
 };
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
@@ -84,16 +84,22 @@ try {
   await engine.close();
 
   // A tool call: through the bridge, and the same POST made directly. The route's stand-in
-  // runs in a process of its own, as the workspace server does beside the agent.
+  // runs in a process of its own, as the workspace server does beside the agent. Both callers
+  // end holding the parsed answer (the agent parses the bridge's line as a client of the route
+  // parses its body), the calls alternate one by one so both meet the same machine, and each
+  // side's median call is compared.
   const labCode = `
     const http = require('node:http');
     const picture = 'data:image/png;base64,' + Buffer.alloc(60000, 3).toString('base64');
-    const answer = JSON.stringify({ url: 'http://127.0.0.1/p/x/index.html', title: 'x', image: picture, width: 1280, height: 800, errors: [], text: 'hello '.repeat(500) });
+    const screen = JSON.stringify({ url: 'http://127.0.0.1/p/x/index.html', title: 'x', image: picture, width: 1280, height: 800, errors: [], text: 'hello '.repeat(500) });
+    const list = JSON.stringify({ projects: [{ id: 'p_1', name: 'Shop' }], tasks: [{ id: 't_1', projectId: 'p_1', title: 'Page', status: 'running' }] });
     const server = http.createServer((request, response) => {
-      request.resume();
+      const chunks = [];
+      request.on('data', (chunk) => chunks.push(chunk));
       request.on('end', () => {
+        const call = JSON.parse(Buffer.concat(chunks).toString('utf8'));
         response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end(answer);
+        response.end(call.name === 'list_projects' ? list : screen);
       });
     });
     server.listen(0, '127.0.0.1', () => process.stdout.write(server.address().port + '\\n'));
@@ -102,48 +108,69 @@ try {
   `;
   const lab = spawn(process.execPath, ['-e', labCode], { stdio: ['pipe', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) => lab.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))));
-  const body = JSON.stringify({ name: 'browser_snapshot', args: { projectId: 'p_1' } });
-  const direct = () =>
-    new Promise<void>((resolve, reject) => {
+  const direct = (name: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const body = JSON.stringify({ name, args: name === 'list_projects' ? {} : { projectId: 'p_1' } });
       const request = http.request({ host: '127.0.0.1', port, path: '/api/mcp', method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Corvano-Token': 'k' } }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          resolve();
-        });
+        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
       });
       request.on('error', reject);
       request.end(body);
     });
   const bridge = spawn(process.execPath, [path.join(ROOT, 'workspace', 'scripts', 'mcp.mjs')], { env: { CORVANO_LAB_PORT: String(port), CORVANO_LAB_TOKEN: 'k' }, stdio: ['pipe', 'pipe', 'inherit'] });
-  let buffer = '';
-  let wake: (() => void) | null = null;
+  let pending: Buffer[] = [];
+  let wake: ((frame: unknown) => void) | null = null;
   bridge.stdout.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString('utf8');
-    if (buffer.includes('\n')) {
-      buffer = buffer.slice(buffer.indexOf('\n') + 1);
-      wake?.();
+    const at = chunk.indexOf(10);
+    if (at === -1) {
+      pending.push(chunk);
+      return;
     }
+    pending.push(chunk.subarray(0, at));
+    const frame = JSON.parse(Buffer.concat(pending).toString('utf8')) as unknown;
+    pending = [chunk.subarray(at + 1)];
+    wake?.(frame);
   });
   let id = 0;
-  const viaBridge = () =>
-    new Promise<void>((resolve) => {
+  const viaBridge = (name: string) =>
+    new Promise<unknown>((resolve) => {
       wake = resolve;
-      bridge.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', id: ++id, method: 'tools/call', params: { name: 'browser_snapshot', arguments: { projectId: 'p_1' } } })}\n`);
+      bridge.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', id: ++id, method: 'tools/call', params: { name, arguments: name === 'list_projects' ? {} : { projectId: 'p_1' } } })}\n`);
     });
-  const CALLS = 300;
-  const timed = async (fn: () => Promise<void>) => {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < CALLS; i++) await fn();
-    return Number(process.hrtime.bigint() - start) / 1e6 / CALLS;
-  };
-  await timed(viaBridge);
-  await timed(direct);
-  const rounds: Array<[number, number]> = [];
-  for (let r = 0; r < 5; r++) rounds.push([await timed(viaBridge), await timed(direct)]);
+  // Both ways give the same answer.
+  const seen = (await viaBridge('browser_snapshot')) as { result: { content: Array<{ text?: string; data?: string }> } };
+  const own = (await direct('browser_snapshot')) as Record<string, unknown>;
+  const { image, ...rest } = own;
+  if (JSON.stringify(JSON.parse(seen.result.content[0]!.text!)) !== JSON.stringify(rest) || `data:image/png;base64,${seen.result.content[1]!.data}` !== image) throw new Error('the bridge and the direct call answer differently');
+  const WARM = 300;
+  const PAIRS = 2000;
   const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  line('a tool call with a 60 KB picture', mid(rounds.map((r) => r[0])), mid(rounds.map((r) => r[1])), 1.3);
+  const once = async (fn: () => Promise<unknown>) => {
+    const start = process.hrtime.bigint();
+    await fn();
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  for (const [label, name] of [['a tool call with a 60 KB picture', 'browser_snapshot'], ['a tool call with a small answer', 'list_projects']] as const) {
+    for (let i = 0; i < WARM; i++) {
+      await viaBridge(name);
+      await direct(name);
+    }
+    const ours: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      // Which goes first alternates, so neither always follows the other.
+      if (i % 2 === 0) {
+        ours.push(await once(() => viaBridge(name)));
+        bare.push(await once(() => direct(name)));
+      } else {
+        bare.push(await once(() => direct(name)));
+        ours.push(await once(() => viaBridge(name)));
+      }
+    }
+    line(label, mid(ours), mid(bare), 1.3);
+  }
   bridge.stdin.end();
   lab.stdin.end();
 } finally {

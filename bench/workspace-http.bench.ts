@@ -2,7 +2,7 @@
 // projects and 5,000 inventoried files with the hash cache warm beside a handler that sends the
 // same JSON bytes (target within 1.3×); a 1 MB file of the page beside createReadStream().pipe
 // (within 1.2×); a preview page with the bridge tag beside a bare read-and-send (within 1.2×).
-import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -96,17 +96,34 @@ try {
   const [stateOurs, stateBare] = await pair(() => get(server.port, '/api/state', token), () => get(json.port, '/'));
   line(`/api/state, 20 projects, ${files} files`, stateOurs, stateBare, 1.3);
   // Most of that is the inventory the state takes on every call; beside a handler that takes it too:
+  const { meta } = JSON.parse(stateBytes.toString('utf8')) as { meta: unknown };
   const walking = await bareServer((_request, response) => {
     const inventories: Record<string, unknown> = {};
     for (const project of store.state.projects) inventories[project.id] = store.files(project.id);
     const versions = store.state.versions.map(({ files: held, hashes: _hashes, ...rest }) => ({ ...rest, fileCount: Object.keys(held).length }));
-    const bytes = Buffer.from(JSON.stringify({ ...store.state, versions, files: inventories }), 'utf8');
+    const bytes = Buffer.from(JSON.stringify({ ...store.state, versions, files: inventories, meta }), 'utf8');
     response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length) });
     response.end(bytes);
   });
   bares.push(walking.server);
   const [walkOurs, walkBare] = await pair(() => get(server.port, '/api/state', token), () => get(walking.port, '/'));
   line('  beside a bare walk + stringify', walkOurs, walkBare, 1.3);
+  // The floor of reading the folders afresh: a bare readdir + lstat of every entry, then the bytes.
+  const folders = store.state.projects.map((project) => store.dir(project.id));
+  const listing = await bareServer((_request, response) => {
+    const visit = (dir: string): void => {
+      for (const name of readdirSync(dir)) {
+        const full = path.join(dir, name);
+        if (lstatSync(full).isDirectory()) visit(full);
+      }
+    };
+    for (const folder of folders) visit(folder);
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(stateBytes.length) });
+    response.end(stateBytes);
+  });
+  bares.push(listing.server);
+  const [floorOurs, floorBare] = await pair(() => get(server.port, '/api/state', token), () => get(listing.port, '/'));
+  line('  beside a bare readdir + lstat + bytes', floorOurs, floorBare, 1.3);
 
   const file = await bareServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8' });

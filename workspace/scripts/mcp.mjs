@@ -2,6 +2,7 @@
 // programs start themselves. It keeps no state and drives no browser: every tool call goes to
 // the workspace server on the loopback address, which checks the key and does the work.
 // Plain JavaScript: the agent programs start it with the application's runtime and no loader.
+import { isAscii } from 'node:buffer';
 import http from 'node:http';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -58,20 +59,21 @@ export const TOOLS = Object.freeze([
   },
 ]);
 
-/** One tool call to the workspace server; the parsed answer, or a failure with its sentence. */
-export function postCall(port, token, name, args) {
+/** One tool call to the workspace server; the parsed answer and its bytes, or a failure with its sentence. */
+function request(port, token, name, args) {
   const body = JSON.stringify({ name, args });
   const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) };
   if (token) headers['X-Corvano-Token'] = token;
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: LOOPBACK, port: Number(port), path: '/api/mcp', method: 'POST', headers }, (response) => {
+    const call = http.request({ host: LOOPBACK, port: Number(port), path: '/api/mcp', method: 'POST', headers }, (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('error', reject);
       response.on('end', () => {
+        const raw = Buffer.concat(chunks);
         let answer;
         try {
-          answer = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          answer = JSON.parse(raw.toString('utf8'));
         } catch {
           reject(new Error(`the workspace answered ${response.statusCode} without JSON`));
           return;
@@ -81,12 +83,17 @@ export function postCall(port, token, name, args) {
           reject(new Error(typeof answer?.error === 'string' && answer.error !== '' ? answer.error : `the workspace answered ${status}`));
           return;
         }
-        resolve(answer);
+        resolve({ answer, raw });
       });
     });
-    request.on('error', reject);
-    request.end(body);
+    call.on('error', reject);
+    call.end(body);
   });
+}
+
+/** One tool call to the workspace server; the parsed answer, or a failure with its sentence. */
+export async function postCall(port, token, name, args) {
+  return (await request(port, token, name, args)).answer;
 }
 
 /** A tool's answer as MCP content: the answer without its picture as text, then the picture. */
@@ -102,28 +109,82 @@ export function contentOf(answer) {
   return { content };
 }
 
-/** The result of one request, or a thrown failure. */
-export async function answer(message, env) {
+/** The result of one request and, for a tool call, the answer's bytes; or a thrown failure. */
+async function resultOf(message, env) {
   const params = message.params && typeof message.params === 'object' ? message.params : {};
   switch (message.method) {
     case 'initialize':
       return {
-        protocolVersion: typeof params.protocolVersion === 'string' && params.protocolVersion !== '' ? params.protocolVersion : DEFAULT_PROTOCOL,
-        capabilities: { tools: {} },
-        serverInfo: { ...SERVER_INFO },
+        result: {
+          protocolVersion: typeof params.protocolVersion === 'string' && params.protocolVersion !== '' ? params.protocolVersion : DEFAULT_PROTOCOL,
+          capabilities: { tools: {} },
+          serverInfo: { ...SERVER_INFO },
+        },
       };
     case 'tools/list':
-      return { tools: TOOLS };
+      return { result: { tools: TOOLS } };
     case 'ping':
-      return {};
+      return { result: {} };
     case 'tools/call': {
       const args = params.arguments && typeof params.arguments === 'object' && !Array.isArray(params.arguments) ? params.arguments : {};
-      const reply = await postCall(env.CORVANO_LAB_PORT || DEFAULT_PORT, env.CORVANO_LAB_TOKEN || '', params.name, args);
-      return contentOf(reply);
+      const { answer: reply, raw } = await request(env.CORVANO_LAB_PORT || DEFAULT_PORT, env.CORVANO_LAB_TOKEN || '', params.name, args);
+      return { result: contentOf(reply), raw, image: reply?.image };
     }
     default:
       throw new Error('Unsupported method');
   }
+}
+
+/** The result of one request, or a thrown failure. */
+export async function answer(message, env) {
+  return (await resultOf(message, env)).result;
+}
+
+const IMAGE_MEMBER = Buffer.from('"image":"');
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const DATA_START = '"data":"';
+const BLANK_PICTURE_END = `${DATA_START}","mimeType":"image/png"}]}}`;
+const PICTURE_END = Buffer.from('","mimeType":"image/png"}]}}\n');
+
+/**
+ * The picture's bytes in the workspace's answer `raw` (valid JSON, already parsed), when they are
+ * exactly what encoding `image` once more would give: plain ASCII with nothing to escape. Else null.
+ */
+function plainPicture(raw, image) {
+  if (typeof image !== 'string') return null;
+  for (let at = raw.indexOf(IMAGE_MEMBER); at !== -1; at = raw.indexOf(IMAGE_MEMBER, at + 1)) {
+    // In valid JSON a string starts after this member name. One that ends right after the
+    // picture's length, holds no quote, no escape and nothing but ASCII, and reads as the
+    // picture is the picture's own bytes, whichever member it belongs to.
+    const from = at + IMAGE_MEMBER.length;
+    const to = from + image.length;
+    if (raw[to] !== QUOTE) continue;
+    const value = raw.subarray(from, to);
+    if (value.indexOf(QUOTE) !== -1 || value.indexOf(BACKSLASH) !== -1 || !isAscii(value)) continue;
+    if (value.toString('latin1') === image) return value;
+  }
+  return null;
+}
+
+/**
+ * One answer line as the pieces to write: byte for byte the JSON of `reply` and a line feed. A
+ * tool call's picture is the bulk of it, so when the workspace's answer (`raw`, whose `image` it
+ * was) holds it plainly, those bytes go out as they are instead of being escaped and encoded
+ * once more.
+ */
+export function framePieces(reply, raw = null, image = undefined) {
+  const content = raw ? reply.result?.content : undefined;
+  const picture = Array.isArray(content) && content.length === 2 ? content[1] : undefined;
+  const value = picture?.type === 'image' && typeof picture.data === 'string' ? plainPicture(raw, image) : null;
+  if (value && value.length - picture.data.length === image.indexOf(',') + 1) {
+    const blank = JSON.stringify({ ...reply, result: { ...reply.result, content: [content[0], { ...picture, data: '' }] } });
+    if (blank.endsWith(BLANK_PICTURE_END)) {
+      const head = blank.slice(0, blank.length - BLANK_PICTURE_END.length + DATA_START.length);
+      return [head, value.subarray(value.length - picture.data.length), PICTURE_END];
+    }
+  }
+  return [`${JSON.stringify(reply)}\n`];
 }
 
 /** Serves lines of `input` on `output`, one request at a time, until the input ends. */
@@ -140,15 +201,23 @@ export async function serve(input, output, env) {
     // A notification gets no answer.
     if (message.id === undefined || message.id === null) continue;
     let reply;
+    let raw = null;
+    let image;
     try {
-      reply = { jsonrpc: '2.0', id: message.id, result: await answer(message, env) };
+      const done = await resultOf(message, env);
+      reply = { jsonrpc: '2.0', id: message.id, result: done.result };
+      raw = done.raw ?? null;
+      image = done.image;
     } catch (error) {
       reply = { jsonrpc: '2.0', id: message.id, error: { code: INTERNAL_ERROR, message: error instanceof Error ? error.message : String(error) } };
     }
-    await new Promise((resolve) => {
-      if (output.write(`${JSON.stringify(reply)}\n`)) resolve();
-      else output.once('drain', resolve);
-    });
+    // The pieces of one line leave together, in one write where the output can gather them.
+    const pieces = framePieces(reply, raw, image);
+    output.cork();
+    let room = true;
+    for (const piece of pieces) room = output.write(piece);
+    output.uncork();
+    if (!room) await new Promise((resolve) => output.once('drain', resolve));
   }
 }
 

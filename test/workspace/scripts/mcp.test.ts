@@ -181,3 +181,78 @@ describe('the bridge line by line', () => {
     expect(await ended).toBe(0);
   });
 });
+
+const LARGE_PNG = Buffer.alloc(300_000, 7).toString('base64');
+
+describe('the answer line of a tool call', () => {
+  const screen = (image: unknown, extra = '') => `{"url":"http://127.0.0.1:1/p/p_1/index.html","title":"Shop",${extra}"image":${JSON.stringify(image)},"width":1280,"height":800,"errors":[],"text":"Hi"}`;
+  // Each answer as the workspace might send it; the line must be exactly the JSON of the reply.
+  const cases: Array<{ name: string; raw: string; id?: unknown; plain: boolean }> = [
+    { name: 'a plain large picture', raw: screen(`data:image/png;base64,${LARGE_PNG}`), plain: true },
+    { name: 'line breaks, quotes and unicode beside the picture', raw: `{"title":"줄\\n바꿈 \\"따옴표\\" \\\\ 😀 \u2028 é","image":"data:image/png;base64,${PNG}","text":"a\\r\\nb\\u0000c"}`, plain: true },
+    { name: 'a string id', raw: screen(`data:image/png;base64,${PNG}`), id: 'call-"7"', plain: true },
+    { name: 'an object id', raw: screen(`data:image/png;base64,${PNG}`), id: { n: [1, 'é'] }, plain: true },
+    { name: 'a picture with escaped slashes', raw: screen('x').replace('"x"', `"data:image\\/png;base64,${PNG.replaceAll('/', '\\/')}"`), plain: false },
+    { name: 'a picture with a unicode escape', raw: screen('x').replace('"x"', `"data:image/png;base64,\\u0041${PNG}"`), plain: false },
+    { name: 'a picture that is not ASCII', raw: screen(`data:image/png;base64,é${PNG}`), plain: false },
+    { name: 'a picture without a comma', raw: screen(PNG), plain: true },
+    { name: 'a picture with nothing after the comma', raw: screen('data:,'), plain: true },
+    { name: 'an earlier inner image of the same length', raw: screen(`data:image/png;base64,${PNG}`, `"errors0":[{"image":${JSON.stringify(`data:image/png;base64,${'A'.repeat(PNG.length)}`)}}],`), plain: true },
+    { name: 'an earlier inner image that is the picture itself', raw: screen(`data:image/png;base64,${PNG}`, `"inner":{"image":"data:image/png;base64,${PNG}","k":"v"},`), plain: true },
+    // Inner members whose bytes read as the picture only when taken raw: a quote, an escape, UTF-8.
+    { name: 'a picture holding quotes beside an inner image that ends early', raw: `{"inner":{"image":"data:,a","k":"b"},"image":${JSON.stringify('data:,a","k":"b')}}`, plain: false },
+    { name: 'a picture holding a backslash beside an inner escaped line break', raw: `{"inner":{"image":"data:,a\\nb"},"image":${JSON.stringify('data:,a\\nb')}}`, plain: false },
+    { name: 'a picture of Latin-1 letters beside an inner image in UTF-8', raw: `{"inner":{"image":"data:,é"},"image":${JSON.stringify('data:,\u00c3\u00a9')}}`, plain: false },
+    { name: 'a member whose name ends in image', raw: screen(`data:image/png;base64,${PNG}`, `"x\\"image":"data:image/png;base64,${PNG.slice(0, -4)}AAAA",`), plain: true },
+    { name: 'the picture twice, the last one counting', raw: `{"image":"data:image/png;base64,AAAA","title":"t","image":"data:image/png;base64,${PNG}"}`, plain: true },
+    { name: 'spaces around the picture', raw: `{ "title": "t", "image": "data:image/png;base64,${PNG}" }`, plain: false },
+    { name: 'an empty picture', raw: screen(''), plain: false },
+    { name: 'a picture that is a number', raw: screen(5), plain: false },
+    { name: 'no picture', raw: '{"projects":[{"id":"p_1","name":"Shop"}],"tasks":[]}', plain: false },
+  ];
+  it.each(cases)('$name', async ({ raw, id, plain }) => {
+    const { contentOf, framePieces } = (await import(BRIDGE)) as {
+      contentOf: (answer: unknown) => unknown;
+      framePieces: (reply: unknown, raw?: Buffer | null, image?: unknown) => Array<string | Buffer>;
+    };
+    const answer = JSON.parse(raw) as { image?: unknown };
+    const reply = { jsonrpc: '2.0', id: id ?? 3, result: contentOf(answer) };
+    const pieces = framePieces(reply, Buffer.from(raw, 'utf8'), answer.image);
+    expect(Buffer.concat(pieces.map((piece) => Buffer.from(piece))).toString('utf8')).toBe(`${JSON.stringify(reply)}\n`);
+    expect(pieces.length > 1).toBe(plain);
+  });
+
+  it('reaches the agent whole and parses as the answer did, with a large picture, line breaks and unicode', async () => {
+    const text = '첫 줄\n둘째 줄\r\n"인용" \\ 😀 \u2028 끝';
+    const sent = { url: 'http://127.0.0.1:1/p/p_1/index.html', title: '가게 "Shop"', image: `data:image/png;base64,${LARGE_PNG}`, width: 1280, height: 800, errors: ['줄\n바꿈'], text };
+    const server = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(sent));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const child = spawn(process.execPath, [BRIDGE], { env: { CORVANO_LAB_PORT: String((server.address() as AddressInfo).port), CORVANO_LAB_TOKEN: KEY } });
+    cleanups.push(() => {
+      child.stdin.end();
+      child.kill();
+    });
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const call = (id: number) => `${JSON.stringify({ jsonrpc: '2.0', id, method: 'tools/call', params: { name: 'browser_snapshot', arguments: { projectId: 'p_1' } } })}\n`;
+    child.stdin.write(call(1) + call(2));
+    const end = Date.now() + 10_000;
+    while (Buffer.concat(chunks).toString('utf8').split('\n').length < 3) {
+      if (Date.now() > end) throw new Error('no two answers');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const { image, ...rest } = sent;
+    const line = (id: number) => JSON.stringify({ jsonrpc: '2.0', id, result: { content: [{ type: 'text', text: JSON.stringify(rest) }, { type: 'image', data: image.slice(image.indexOf(',') + 1), mimeType: 'image/png' }] } });
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(`${line(1)}\n${line(2)}\n`);
+    const first = JSON.parse(Buffer.concat(chunks).toString('utf8').split('\n')[0]!) as { result: { content: Array<{ text: string; data: string }> } };
+    expect(JSON.parse(first.result.content[0]!.text)).toEqual(rest);
+    expect(first.result.content[1]!.data).toBe(LARGE_PNG);
+  });
+});

@@ -1,6 +1,6 @@
 // The file inventory of a project folder: a bounded walk with a hash per file, cached by the
 // file's identity so a state poll does not read a large folder again.
-import type { Stats } from 'node:fs';
+import type { Dirent, Stats } from 'node:fs';
 import { constants } from 'node:fs';
 import path from 'node:path';
 import { hash, HASH_DEPTH, HASH_SETTLE_MS, INVENTORY_MAX_ENTRIES, LARGE_FILE_BYTES, NODE_FS, SKIP_DIRS, type StoreFs } from './helpers.ts';
@@ -79,26 +79,34 @@ export function createInventory(options: InventoryOptions = {}) {
     let complete = true;
     let met = 0;
     let stopped = false;
-    const visit = (dir: string, rel: string, depth: number): void => {
+    // `path.join(dir, name)` for every entry without normalising each time: a listed name is one
+    // plain segment, so the root joined with a one-letter name gives the prefix every join at the
+    // top shares, and below it a joined path plus the separator is already normal.
+    const visit = (dir: string, prefix: string, rel: string, depth: number): void => {
       if (depth > maxDepth) {
         complete = false;
         return;
       }
-      let names: string[];
+      let listed: Array<Dirent | string>;
       try {
-        names = fs.readdirSync(dir);
+        // The listing's types spare a stat for what is left out anyway; fakes may list plain names.
+        listed = fs.readdirSync(dir, { withFileTypes: true }) as Array<Dirent | string>;
       } catch {
         return;
       }
-      for (const name of names) {
+      for (const item of listed) {
         met += 1;
         if (met > maxEntries) {
           complete = false;
           stopped = true;
           return;
         }
+        const typed = typeof item !== 'string';
+        const name = typed ? item.name : item;
         if (name.startsWith('.') || SKIP_DIRS.has(name)) continue;
-        const full = path.join(dir, name);
+        // Links and special files are left out whatever a stat would add.
+        if (typed && !item.isFile() && !item.isDirectory()) continue;
+        const full = prefix + name;
         const relPath = rel ? `${rel}/${name}` : name;
         let stat: Stats;
         try {
@@ -106,9 +114,10 @@ export function createInventory(options: InventoryOptions = {}) {
         } catch {
           continue;
         }
+        // The stat, taken now, decides: the listing may be older than the entry.
         if (stat.isSymbolicLink()) continue;
         if (stat.isDirectory()) {
-          visit(full, relPath, depth + 1);
+          visit(full, full + path.sep, relPath, depth + 1);
           if (stopped) return;
         } else if (stat.isFile()) {
           try {
@@ -119,7 +128,7 @@ export function createInventory(options: InventoryOptions = {}) {
         }
       }
     };
-    visit(root, '', 0);
+    visit(root, path.join(root, 'x').slice(0, -1), '', 0);
     return { entries, complete };
   }
 

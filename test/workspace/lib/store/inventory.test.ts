@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { chmodSync, mkdirSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -87,6 +88,57 @@ describe('the file inventory', () => {
     symlinkSync(outside, path.join(folder, 'linked-dir'));
     symlinkSync(path.join(outside, 'x.txt'), path.join(folder, 'linked-file.txt'));
     expect(createInventory().walk(folder).entries.map((entry) => entry.path).sort()).toEqual(['keep.txt', 'sub-dist']);
+  });
+
+  it.skipIf(process.platform === 'win32')('leaves out a named pipe without opening it', () => {
+    const folder = tempDir();
+    writeFileSync(path.join(folder, 'a.txt'), 'a');
+    execFileSync('mkfifo', [path.join(folder, 'pipe')]);
+    const opened: string[] = [];
+    // Opening the pipe would wait for a writer for ever: the spy refuses it instead.
+    const openSync = (file: string, ...rest: [number]) => {
+      opened.push(file);
+      if (file.endsWith('pipe')) throw Object.assign(new Error('EAGAIN'), { code: 'EAGAIN' });
+      return fs.openSync(file, ...rest);
+    };
+    const watched = { ...fs, openSync: openSync as StoreFs['openSync'] } as StoreFs;
+    expect(createInventory({ fs: watched }).walk(folder).entries.map((entry) => entry.path)).toEqual(['a.txt']);
+    expect(opened).toEqual([path.join(folder, 'a.txt')]);
+  });
+
+  it('never walks through a link that an older listing still calls a folder', () => {
+    const folder = tempDir();
+    const outside = tempDir();
+    writeFileSync(path.join(outside, 'secret.txt'), 's');
+    writeFileSync(path.join(folder, 'keep.txt'), 'k');
+    symlinkSync(outside, path.join(folder, 'swapped'));
+    // The listing was taken while `swapped` was still a folder; it is a link by the time it is read.
+    const stale = {
+      ...fs,
+      readdirSync: ((dir: string, options?: { withFileTypes?: boolean }) => {
+        const listed = fs.readdirSync(dir, { withFileTypes: true });
+        if (!options?.withFileTypes) return listed.map((entry) => entry.name);
+        return listed.map((entry) =>
+          entry.name === 'swapped' ? Object.assign(Object.create(entry) as fs.Dirent, { isDirectory: () => true, isSymbolicLink: () => false, isFile: () => false }) : entry,
+        );
+      }) as StoreFs['readdirSync'],
+    } as StoreFs;
+    expect(createInventory({ fs: stale }).walk(folder).entries.map((entry) => entry.path)).toEqual(['keep.txt']);
+  });
+
+  it('names each file the same way however the folder is written, so the hash cache holds', () => {
+    const folder = tempDir();
+    mkdirSync(path.join(folder, 'sub'));
+    writeFileSync(path.join(folder, 'sub', 'a.txt'), 'a');
+    const old = new Date(Date.now() - 60_000);
+    utimesSync(path.join(folder, 'sub', 'a.txt'), old, old);
+    const opened: string[] = [];
+    const watched = { ...fs, openSync: ((file: string, ...rest: [number]) => (opened.push(file), fs.openSync(file, ...rest))) as StoreFs['openSync'] } as StoreFs;
+    const inventory = createInventory({ fs: watched });
+    for (const written of [folder, `${folder}${path.sep}`, path.join(folder, 'sub') + `${path.sep}..`, `${folder}${path.sep}${path.sep}`]) {
+      expect(inventory.walk(written).entries).toEqual([{ path: 'sub/a.txt', size: 1, hash: hash('a') }]);
+    }
+    expect(opened).toEqual([path.join(folder, 'sub', 'a.txt')]);
   });
 
   it.skipIf(process.getuid?.() === 0)('passes over a folder it cannot list', () => {
