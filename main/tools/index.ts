@@ -185,6 +185,12 @@ export function createTools(options: ToolsOptions = {}): CliTools {
     return status;
   };
 
+  /** `status` with the sign-in marks of this moment in place of the ones it was read with. */
+  const marksNow = (tool: ToolName, status: OneToolStatus): OneToolStatus => {
+    const { loggingIn: _was, loginUrl: _url, ...rest } = status;
+    return signingIn(tool, rest);
+  };
+
   const statusOf = async (tool: ToolName): Promise<OneToolStatus> => {
     const program = await bin(tool);
     if (!program) return signingIn(tool, { ...NOT_FOUND });
@@ -199,7 +205,9 @@ export function createTools(options: ToolsOptions = {}): CliTools {
   let last: ToolStatus | null = null;
   const status = async (): Promise<ToolStatus> => {
     const [claude, codex] = await Promise.all(TOOLS.map(statusOf));
-    last = { claude: claude!, codex: codex! };
+    // A sign-in can begin, print its address or end while the other program still answers:
+    // a status told without it would end the window's wait for a sign-in that runs.
+    last = { claude: marksNow('claude', claude!), codex: marksNow('codex', codex!) };
     return last;
   };
 
@@ -219,10 +227,7 @@ export function createTools(options: ToolsOptions = {}): CliTools {
   const reportFlowsNow = (): void => {
     if (!last) return;
     const quick = { ...last };
-    for (const tool of TOOLS) {
-      const { loggingIn: _was, loginUrl: _url, ...rest } = quick[tool];
-      quick[tool] = signingIn(tool, rest);
-    }
+    for (const tool of TOOLS) quick[tool] = marksNow(tool, quick[tool]);
     reportShown = ++reportsBegun;
     onChange(quick);
   };

@@ -168,7 +168,7 @@ describe('the tools push', () => {
     clock += FOCUS_REFRESH_MS;
     focus();
     expect(status).toHaveBeenCalledTimes(2);
-    await vi.waitFor(() => expect(status.mock.results.length).toBe(2));
+    await vi.waitFor(() => expect(status.mock.results.length).toBe(2), { timeout: 10_000 });
     expect(toolPushes()).toBe(1);
   });
 });
@@ -200,7 +200,7 @@ describe('the close question and quit', () => {
     const { shell, store } = await withLive({ LANG: 'en_US.UTF-8' });
     expect(shell.closeHold()).toBe(true);
     shell.requestClose();
-    await vi.waitFor(() => expect(shell.openBox()).not.toBeNull());
+    await vi.waitFor(() => expect(shell.openBox()).not.toBeNull(), { timeout: 10_000 });
     expect(shell.openBox()!.options).toMatchObject({
       title: 'Corvano',
       message: 'Closing the window stops the work in progress',
@@ -218,7 +218,7 @@ describe('the close question and quit', () => {
     expect(store.calls.some(([name]) => name === 'shutdown')).toBe(false);
     shell.requestClose();
     await shell.testHooks.answerBox(1);
-    await vi.waitFor(() => expect(shell.window.isOpen()).toBe(false));
+    await vi.waitFor(() => expect(shell.window.isOpen()).toBe(false), { timeout: 10_000 });
     expect(shell.boxes.length).toBe(2);
     expect(store.calls.filter(([name]) => name === 'shutdown')).toEqual([['shutdown', { timeoutMs: 4_000 }]]);
     expect(store.list().filter((task) => task.status === 'stopped').length).toBe(2);

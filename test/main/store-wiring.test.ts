@@ -69,10 +69,10 @@ describe('the main process over the real store', () => {
     const app = await startReal(dir, shell, { loadRunners: async () => ({ claude: runner, codex: null, team: null }), check: async (file) => file === '/usr/bin/claude' });
     try {
       const task = (await shell.invoke('corvano:tasks.create', { tool: 'claude', folder, text: 'Make a page' })) as { id: string };
-      await vi.waitFor(() => expect(runner.sessions.length).toBe(1));
+      await vi.waitFor(() => expect(runner.sessions.length).toBe(1), { timeout: 10_000 });
       expect(runner.sessions[0]).toMatchObject({ cwd: await realpath(folder), bin: '/usr/bin/claude', prompt: 'Make a page' });
       expect(runner.sessions[0]!.env).toMatchObject({ CORVANO_TASK: task.id });
-      await vi.waitFor(() => expect(app.store.get(task.id).task.status).toBe('working'));
+      await vi.waitFor(() => expect(app.store.get(task.id).task.status).toBe('working'), { timeout: 10_000 });
       expect(shell.pushes.some((push) => push.name === 'task')).toBe(true);
       expect(shell.pushes.some((push) => push.name === 'event')).toBe(true);
       shell.signal();

@@ -128,14 +128,24 @@ describe('bursts in the window', () => {
     await w.page.click('.example');
     await w.page.waitForSelector('dialog.confirm[open]');
     await clear(w);
+    // Looked at 400 ms into the burst by the page's own timer, set just after the burst's 700 ms
+    // one: it fires first however late a busy machine runs them, where a wait from here could
+    // end after the burst had gone.
+    await w.page.evaluate(() => {
+      new MutationObserver((records, observer) => {
+        if (!records.some((r) => [...r.addedNodes].some((n) => n instanceof HTMLElement && n.classList.contains('fx-burst')))) return;
+        observer.disconnect();
+        setTimeout(() => ((window as unknown as { at400?: number }).at400 = document.querySelectorAll('.fx-burst:popover-open').length), 400);
+      }).observe(document.body, { childList: true });
+    });
     await w.page.click('dialog.confirm .btn:not(.warn)');
     expect(await w.page.locator('dialog.confirm').count()).toBe(0);
     const list = await bursts(w);
     expect(list).toHaveLength(1);
     // In the top layer, over where the dialog stood.
     expect(list[0]!.open).toBe(true);
-    await w.page.waitForTimeout(400);
-    expect(await w.page.locator('.fx-burst:popover-open').count()).toBe(1);
+    await w.page.waitForFunction(() => (window as unknown as { at400?: number }).at400 !== undefined);
+    expect(await w.page.evaluate(() => (window as unknown as { at400?: number }).at400)).toBe(1);
     await expect.poll(() => w.page.locator('.fx-burst').count(), { timeout: 2000 }).toBe(0);
     expectClean(w);
   });

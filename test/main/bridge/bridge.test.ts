@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
 import { forkWorkspace } from '../../../main/workspace/host.ts';
+import { readJsonLines } from '../../fixtures/json-lines.ts';
 import { removeProfiles, startFake } from '../../fixtures/main-start.ts';
 import type { FakeStart } from '../../fixtures/main-start.ts';
 
@@ -189,9 +189,9 @@ describe('the workspace’s tasks', () => {
     const project = path.join(work, 'project');
     const managed = run.store.put({ id: 't0000000000ab', folder: project, tool: 'codex', status: 'idle', managed: true });
     const commands = (): Array<{ name: string; args: Record<string, unknown> }> =>
-      existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').map((line) => JSON.parse(line)).filter((m) => m.type === 'command') : [];
+      readJsonLines<{ type: string; name: string; args: Record<string, unknown> }>(log).filter((m) => m.type === 'command');
     const ask = (name: string, args: unknown) => run.app.workspace!.command('fake.host', { name, args });
-    const pid = (): number => JSON.parse(readFileSync(log, 'utf8').split('\n')[0]!).pid as number;
+    const pid = (): number => readJsonLines(log)[0]!.pid as number;
     return { ...run, project, managed, commands, ask, pid };
   }
 

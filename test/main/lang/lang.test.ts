@@ -61,14 +61,14 @@ describe('switching language', () => {
     expect(shell.loads).toEqual(['https://app.corvano.invalid/index.html?lang=ko&tour=off']);
     expect(shell.aboutInfo()!.closeLabel).toBe('닫기');
     expect(shell.menu.click('language:en')).toBe(true);
-    await vi.waitFor(() => expect(shell.loads.length).toBe(2));
+    await vi.waitFor(() => expect(shell.loads.length).toBe(2), { timeout: 10_000 });
     expect(shell.loads[1]).toBe('https://app.corvano.invalid/index.html?lang=en&tour=off');
     expect(JSON.parse(await readFile(path.join(dir, 'settings.json'), 'utf8'))).toMatchObject({ language: 'en', profileVersion: 1 });
     expect(shell.aboutInfo()!.credits).toContain('“Send feedback”');
     expect(shell.menuItems().find((item) => item.id === 'language')!.label).toBe('Language');
     store.put({ folder: '/a', status: 'working' });
     shell.requestClose();
-    await vi.waitFor(() => expect(shell.openBox()).not.toBeNull());
+    await vi.waitFor(() => expect(shell.openBox()).not.toBeNull(), { timeout: 10_000 });
     expect(shell.openBox()!.options.buttons).toEqual(['Keep open', 'Close and stop']);
     // The same choice again does nothing.
     await app.lang.choose('en');

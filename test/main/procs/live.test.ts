@@ -1,7 +1,7 @@
 // Real process trees on Linux: what an agent left behind is found and ended.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -75,8 +75,16 @@ describe.runIf(linux)('leftovers of real process trees', () => {
   it('kills a process that ignores the terminate signal after the grace, and counts it', async () => {
     const { pids } = await orphan(`sh -c 'trap "" TERM; exec sleep 30' & echo $!`, own);
     const pid = pids[0]!;
-    // Let the trap take hold before the search.
-    await new Promise((r) => setTimeout(r, 100));
+    // The trap holds once the shell has run it and become sleep (an ignored signal stays
+    // ignored across exec); a fixed wait can end before a busy machine got that far.
+    const slept = (): boolean => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').startsWith('sleep\0');
+      } catch {
+        return false;
+      }
+    };
+    expect(await waitFor(slept)).toBe(true);
     const row = (await processTable())!.find((r) => r.pid === pid)!;
     const list = await findLeftovers({ pids: [{ pid, pgid: row.pgid, start: row.start }], since: Date.now() - 10_000 });
     expect(list.map((f) => [f.pid, f.why])).toEqual([[pid, 'seen']]);

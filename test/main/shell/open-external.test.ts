@@ -3,6 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createSystem, runProgram, type Run } from '../../../main/shell/system.ts';
+import { readPid } from '../../fixtures/json-lines.ts';
+import { runs } from '../../fixtures/procs.ts';
+import { pollUntil } from '../../fixtures/until.ts';
 
 function recorder(code: number | null = 0) {
   const calls: Array<{ file: string; args: readonly string[] }> = [];
@@ -90,8 +93,9 @@ describe('openers that keep running', () => {
       const waiting = path.join(dir, 'waiting.pid');
       const result = await runProgram('/bin/sh', ['-c', `echo $$ > '${waiting}'; exec sleep 30`], { timeoutMs: 300, settle: true });
       expect(result).toMatchObject({ code: null, running: true });
-      pids.push(Number(fs.readFileSync(waiting, 'utf8')));
-      expect(() => process.kill(pids[0]!, 0)).not.toThrow();
+      // The limit can come before a busy machine has even run the echo.
+      pids.push(await pollUntil(() => readPid(waiting) || undefined, 'the waiting opener\'s id'));
+      expect(runs(pids[0]!)).toBe(true);
       // xdg-open that hands the file to a program and ends: its answer comes at once, not when that program ends.
       const started = path.join(dir, 'started.pid');
       const at = Date.now();

@@ -10,6 +10,7 @@ import type { OfficeHostOptions } from '../../../main/office/host.ts';
 import { loadRunners } from '../../../main/runners.ts';
 import { createTaskStore } from '../../../main/tasks/index.ts';
 import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
+import { groupRuns, waitFor } from '../../fixtures/procs.ts';
 import { AGENT_BIN, answer, codexAnswer, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
 
 const ENGINE_SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../vendor/cli/lib/run');
@@ -129,7 +130,8 @@ describe('a team task through the store', () => {
     await until(() => (store.get(task.id).task.status === 'stopped' ? true : undefined), 'the stop', 20_000);
     await store.settled(task.id);
     expect(events().filter((e) => e.type === 'result')).toEqual([]);
-    expect(() => process.kill(-worker.pid, 0)).toThrow();
+    // Signals take a moment, and a member reaped by init is a zombie meanwhile: kill(-pgid, 0) still succeeds.
+    expect(await waitFor(() => !groupRuns(worker.pid))).toBe(true);
     expect(fs.readdirSync(t.copiesDir)).toEqual([]);
   }, 60_000);
 

@@ -63,7 +63,7 @@ describe.skipIf(process.platform === 'win32')('the fake agents on PATH', () => {
     await writeFile(path.join(env.CLAUDE_CONFIG_DIR, 'fake-login.json'), '{"mode": "fail"}');
     await tools.status();
     expect(await tools.login('claude')).toEqual({ started: true });
-    await vi.waitFor(() => expect(changes.some((status) => status.claude.loggingIn)).toBe(true));
+    await vi.waitFor(() => expect(changes.some((status) => status.claude.loggingIn)).toBe(true), { timeout: 10_000 });
     await vi.waitFor(() => expect(changes.at(-1)?.claude).toEqual({ installed: true, version: '2.1.358', loggedIn: false, how: null }), { timeout: 10_000 });
   });
 

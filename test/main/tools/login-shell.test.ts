@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LOGIN_SHELL_MS } from '../../../main/tools/constants.ts';
 import { expandWindowsVars, parseRegPath, readLoginShell } from '../../../main/tools/login-shell.ts';
 import { createTools } from '../../../main/tools/index.ts';
+import { groupRuns, waitFor } from '../../fixtures/procs.ts';
 
 let home = '';
 afterEach(async () => {
@@ -18,15 +19,6 @@ async function homeWithProfile(profile: string): Promise<string> {
   home = await mkdtemp(path.join(os.tmpdir(), 'login-shell-'));
   await writeFile(path.join(home, '.bash_profile'), profile);
   return home;
-}
-
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe.skipIf(process.platform === 'win32')('readLoginShell', () => {
@@ -55,10 +47,9 @@ describe.skipIf(process.platform === 'win32')('readLoginShell', () => {
     });
     expect(read).toBeNull();
     expect(Date.now() - started).toBeLessThan(LOGIN_SHELL_MS + 1_000);
-    // The group gets its kill signal at the limit; on a busy machine it takes a moment to go.
-    const until = Date.now() + 3_000;
-    while (groupAlive(child!.pid!) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(groupAlive(child!.pid!)).toBe(false);
+    // The group gets its kill signal at the limit; on a busy machine it takes a moment to go, and
+    // the orphaned sleep stays a zombie until init reaps it (kill(-pgid, 0) would still succeed).
+    expect(await waitFor(() => !groupRuns(child!.pid!))).toBe(true);
   });
 
   it('reads nothing from a shell that exits before its end marker', async () => {

@@ -244,6 +244,34 @@ describe('login', () => {
     expect(changes.at(-1)!.codex).not.toHaveProperty('loggingIn');
   });
 
+  it('a status still reading one program when a sign-in of the other begins answers with that sign-in and its address', async () => {
+    let hold = false;
+    let held: (() => void) | null = null;
+    const run: RunFn = async (command, args, options) => {
+      if (hold && command.endsWith('claude') && args.includes('status')) {
+        hold = false;
+        await new Promise<void>((resolve) => (held = resolve));
+      }
+      return answering(command, args, options);
+    };
+    const err = new EventEmitter();
+    const spawn = ((command: string, args: readonly string[]) => Object.assign(fakeChild(exitOn('SIGTERM')), { stdout: new EventEmitter(), stderr: err, command, args })) as unknown as ToolsOptions['spawn'];
+    const changes: ToolStatus[] = [];
+    const t = tools({ run, spawn, onChange: (status) => changes.push(status) });
+    await t.status();
+    hold = true;
+    // Codex's commands answered; Claude Code's are still running when the sign-in begins and prints.
+    const reading = t.status();
+    await vi.waitFor(() => expect(held).not.toBeNull());
+    expect(await t.login('codex')).toEqual({ started: true });
+    err.emit('data', Buffer.from('If your browser did not open, navigate to this URL to authenticate:\n\nhttps://auth.example/oauth?state=2\n'));
+    expect(changes.at(-1)!.codex).toMatchObject({ loggingIn: true, loginUrl: 'https://auth.example/oauth?state=2' });
+    (held as unknown as () => void)();
+    // Answered after the sign-in began: it must not read as no sign-in running (the window would end its wait).
+    expect((await reading).codex).toMatchObject({ loggingIn: true, loginUrl: 'https://auth.example/oauth?state=2' });
+    await t.stopLogins();
+  });
+
   it('keeps the address the sign-in printed, at most 64 KiB of its output, and says so at once', async () => {
     const spawned: Array<{ command: string; args: readonly string[]; options: unknown; child: FakeChild }> = [];
     const changes: ToolStatus[] = [];

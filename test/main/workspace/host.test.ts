@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWorkbench, forkWorkspace, WORKSPACE_COMMAND_MS, WORKSPACE_KILL_MS, WORKSPACE_READY_MS, type WorkbenchOptions } from '../../../main/workspace/host.ts';
+import { readJsonLines } from '../../fixtures/json-lines.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 
 const FAKE = path.resolve('test/fixtures/fake-workspace-server.mjs');
@@ -49,7 +49,7 @@ function setup(script: Script = {}, over: Partial<WorkbenchOptions> = {}) {
   });
   benches.push(bench);
   const received = (): Array<Record<string, unknown>> =>
-    existsSync(logFile) ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line)) : [];
+    readJsonLines(logFile);
   // Polls on the event loop's check phase, which fake timers leave alone.
   const until = async (check: () => boolean): Promise<void> => {
     const end = Date.now() + 10_000;

@@ -32,7 +32,10 @@ describe('language boot', () => {
     const w = await app.open({ lang: 'de', waitStart: false, handlers: { 'tasks.list': () => new Promise(() => {}) } });
     await w.page.waitForTimeout(1000);
     expect(await w.page.evaluate(() => getComputedStyle(document.documentElement).visibility)).toBe('hidden');
-    await w.page.waitForFunction(() => getComputedStyle(document.documentElement).visibility === 'visible', undefined, { timeout: 4000 });
+    // Shown by its own 3 s timer: not before (the page's clock counts from its navigation), and
+    // within a limit a busy machine keeps.
+    await w.page.waitForFunction(() => getComputedStyle(document.documentElement).visibility === 'visible', undefined, { timeout: 15_000 });
+    expect(await w.page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
     // The tab keeps its badge when its words change.
     expect(await w.page.locator('#tabTasks #tabBadge').count()).toBe(1);
     const done = await app.open({ lang: 'de' });

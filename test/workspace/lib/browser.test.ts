@@ -185,9 +185,10 @@ describe('the send guard', () => {
     // The preview port and a running proxy, by any local name, whatever the method.
     await aimAt(id, `http://127.0.0.1:${site.port}`, 'site');
     await aimAt(id, `http://localhost:${proxy.port}`, 'proxy');
-    expect(hitsOf(site, 'site-post').map((hit) => hit.method)).toEqual(['POST']);
-    expect(hitsOf(proxy, 'proxy-post').map((hit) => hit.method)).toEqual(['POST']);
-    expect(hitsOf(proxy, 'proxy-ws').map((hit) => hit.upgrade)).toEqual([true]);
+    // What passes arrives in its own time on a busy machine: waited for, not given a fixed time.
+    await expect.poll(() => hitsOf(site, 'site-post').map((hit) => hit.method)).toEqual(['POST']);
+    await expect.poll(() => hitsOf(proxy, 'proxy-post').map((hit) => hit.method)).toEqual(['POST']);
+    await expect.poll(() => hitsOf(proxy, 'proxy-ws').map((hit) => hit.upgrade)).toEqual([true]);
     // A link elsewhere and a form posting elsewhere leave the page where it was.
     await page.evaluate((origin) => {
       document.body.insertAdjacentHTML(
@@ -211,8 +212,8 @@ describe('the send guard', () => {
     await aimAt(id, `http://${OUTSIDE}:${outside.port}`, 'off');
     await aimAt(id, `http://127.0.0.1:${other.port}`, 'off');
     for (const server of [outside, other]) {
-      const seen = hitsOf(server, 'off-').map((hit) => hit.url.replace(/^\/off-/, ''));
-      expect(seen.sort()).toEqual(['frame', 'get', 'img.png', 'post', 'script.js', 'ws']);
+      const seen = () => hitsOf(server, 'off-').map((hit) => hit.url.replace(/^\/off-/, '')).sort();
+      await expect.poll(seen).toEqual(['frame', 'get', 'img.png', 'post', 'script.js', 'ws']);
     }
   });
 
@@ -256,8 +257,9 @@ describe('the main port', () => {
     await lab.inspect(id);
     await lab.capture(id, null, null);
     await lab.pdf(id);
+    // The control request shows the page's requests went out: only then does "none reached" mean something.
+    await expect.poll(() => hitsOf(other, 'control').length).toBeGreaterThan(0);
     expect(main.hits).toEqual([]);
-    expect(hitsOf(other, 'control').length).toBeGreaterThan(0);
   });
 });
 

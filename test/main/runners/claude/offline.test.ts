@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startSession } from '../../../../main/runners/claude/index.ts';
 import type { RunnerEvent, RunnerSession, RunnerSessionOptions } from '../../../../main/runners/types.ts';
 import { ko } from '../../../../main/runners/words.ts';
+import { runs } from '../../../fixtures/procs.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const roots: string[] = [];
@@ -66,8 +67,10 @@ describe('the program offline', () => {
   });
 
   it('a first retry, or one while no request runs, changes nothing', async () => {
-    const r = run({ start: [{ retry: { attempt: 3 } }], turns: [[{ init: true }, { echo: true }, { retry: { attempt: 1 } }, { text: 'back' }, { result: { result: 'back' } }]] }, { prompt: '' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The line after the early retry shows it was read before the request: a busy machine can
+    // take longer than any fixed wait to start the program.
+    const r = run({ start: [{ retry: { attempt: 3 } }, { init: true }], turns: [[{ init: true }, { echo: true }, { retry: { attempt: 1 } }, { text: 'back' }, { result: { result: 'back' } }]] }, { prompt: '' });
+    await r.until((e) => ofType(e, 'session').length === 1, 'the line after the early retry');
     r.session.send('go');
     await r.until(ended, 'the turn');
     expect(ofType(r.events, 'activity')).toEqual([]);
@@ -149,6 +152,6 @@ describe('a leftover that holds the output', () => {
     expect(done).toMatchObject({ code: 0, signal: null, turnActive: false });
     expect(r.session.pid).toBeNull();
     // The leftover itself is still there: the store's sweep is what ends it.
-    expect(() => process.kill(leftovers[0]!, 0)).not.toThrow();
+    expect(runs(leftovers[0]!)).toBe(true);
   });
 });

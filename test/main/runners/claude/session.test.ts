@@ -6,7 +6,9 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DENY_MESSAGE, endProcessTree, startSession } from '../../../../main/runners/claude/index.ts';
 import type { RunnerEvent, RunnerSession, RunnerSessionOptions, SpawnFn } from '../../../../main/runners/types.ts';
+import { readJsonLines } from '../../../fixtures/json-lines.ts';
 import { runs, waitFor } from '../../../fixtures/procs.ts';
+import { pollUntil } from '../../../fixtures/until.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const roots: string[] = [];
@@ -41,7 +43,7 @@ function run(scenario: object, options: Partial<RunnerSessionOptions> = {}): Run
   const events: RunnerEvent[] = [];
   const session = startSession({ cwd: folder, env, onEvent: (e) => events.push(e), ...options });
   sessions.push(session);
-  const lines = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []);
+  const lines = () => readJsonLines<ReturnType<typeof JSON.parse>>(log);
   return {
     session,
     events,
@@ -406,7 +408,8 @@ describe('a session through the fake program', () => {
     }, { prompt: 'go' });
     await r.until((e) => turnEnds(e).length === 1);
     r.session.send('more');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The program reads its input only once it sleeps, so by then the error text is in the pipe.
+    await pollUntil(() => r.input().some((m) => m.type === 'user' && m.message.content === 'more'), 'the program to read the follow-up');
     process.kill(r.session.pid!, 'SIGKILL');
     const done = await r.session.done;
     expect(done.signal).toBe('SIGKILL');
@@ -659,7 +662,8 @@ describe('an over-long line', () => {
     const block = Buffer.alloc(1024 * 1024, 0x61);
     for (let i = 0; i < 33; i++) stdout.write(block);
     stdout.write('"}}}\n{"type":"system","subtype":"init","session_id":"after"}\n');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // 33 MiB through a stream takes a while on a busy machine: wait for the line after it.
+    await pollUntil(() => events.length > 0 && written.length > 0, 'the line after the long one and the refusal');
     expect(events).toEqual([{ type: 'session', sessionId: 'after' }]);
     expect(written.map((line) => JSON.parse(line))).toContainEqual({ type: 'control_response', response: { subtype: 'error', request_id: 'big-1', error: 'unsupported' } });
     child.emit('close', 0, null);

@@ -8,7 +8,9 @@ import { ERROR_TEXT, startSession } from '../../../../main/runners/codex/index.t
 import type { CodexSessionOptions } from '../../../../main/runners/codex/index.ts';
 import type { RunnerEvent, RunnerSession, SpawnFn } from '../../../../main/runners/types.ts';
 import { ko } from '../../../../main/runners/words.ts';
+import { readJsonLines, readPid } from '../../../fixtures/json-lines.ts';
 import { runs, waitFor } from '../../../fixtures/procs.ts';
+import { pollUntil } from '../../../fixtures/until.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const roots: string[] = [];
@@ -43,7 +45,7 @@ function run(scenario: object, options: Partial<CodexSessionOptions> = {}): Run 
   const events: Rec[] = [];
   const session = startSession({ cwd: folder, env, bin: 'codex', onEvent: (e) => events.push(e as Rec), ...options });
   sessions.push(session);
-  const lines = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []);
+  const lines = () => readJsonLines<Rec>(log);
   return {
     session,
     events,
@@ -168,14 +170,14 @@ describe('turns', () => {
     ['between the answer and turn/started', []],
     ['after both', [{ awaitInterrupt: true }]],
   ])('an interrupt %s is sent once, accepted, and the turn ends interrupted', async (when, steps) => {
-    const r = run({ turns: [[...steps, { awaitInterrupt: true }, { complete: 'completed' }]], answers: { 'turn/start': { delayMs: 40 } } }, { prompt: 'go' });
+    // The background limit is set past the wait below, so an end that only a limit brought fails
+    // there: the turn must end on Codex's answers, however slow the machine.
+    const r = run({ turns: [[...steps, { awaitInterrupt: true }, { complete: 'completed' }]], answers: { 'turn/start': { delayMs: 40 } } }, { prompt: 'go', limits: { background: 60_000 } });
     if (when === 'before the answer') await r.until(() => r.input().some((m) => m.method === 'turn/start'));
     else if (when === 'between the answer and turn/started') await r.until(() => r.output().some((m) => m.result?.turn));
     else await r.until(() => r.output().some((m) => m.method === 'turn/started'));
-    const at = Date.now();
     expect(r.session.interrupt()).toBe(true);
     await r.until((e) => ends(e).length === 1);
-    expect(Date.now() - at).toBeLessThan(1000);
     expect(ends(r.events)[0]).toMatchObject({ ok: false, reason: 'interrupted', interrupted: true });
     const sent = r.input().filter((m) => m.method === 'turn/interrupt');
     const refused = r.output().filter((m) => m.error && sent.some((s) => s.id === m.id));
@@ -369,9 +371,8 @@ describe('the end of the process', () => {
     const pidfile = path.join(root, 'child.pid');
     const r = run({ afterThread: [{ leaveChild: pidfile }], exitAfterEndMs: 10 }, { limits: { stdinGrace: 50, killGrace: 100 } });
     // The file exists empty for a moment before its id is written.
-    const readPid = () => (fs.existsSync(pidfile) ? Number(fs.readFileSync(pidfile, 'utf8')) : 0);
-    expect(await waitFor(() => readPid() > 0, 15_000)).toBe(true);
-    const child = readPid();
+    expect(await waitFor(() => readPid(pidfile) > 0, 15_000)).toBe(true);
+    const child = readPid(pidfile);
     expect(runs(child)).toBe(true);
     await r.session.close();
     // A zombie waiting for its new parent to reap it has ended too.
@@ -399,7 +400,7 @@ describe('the starter', () => {
     expect(calls[0]![1]).toEqual(['/d', '/s', '/c', '""C:\\npm\\codex.cmd" "app-server""']);
     expect(calls[0]![2]).toMatchObject({ windowsVerbatimArguments: true, windowsHide: true, detached: false });
     void session.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pollUntil(() => calls.length > 1, 'the tree kill');
     expect(calls[1]).toEqual(['taskkill.exe', ['/PID', '4321', '/T', '/F'], expect.objectContaining({ windowsHide: true })]);
     child.emit('exit', 1, null);
     child.stdout.end();

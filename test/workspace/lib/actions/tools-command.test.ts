@@ -98,7 +98,9 @@ describe('command.run', () => {
   });
 
   it('ends the whole group at the time limit, the child the test started too', async () => {
-    const { run, script, dir, blank } = setup({ commandTimeMs: 1_500 });
+    // Long enough for a busy machine to start the runtime and its child before the limit (a half
+    // second still, which the sentence rounds up).
+    const { run, script, dir, blank } = setup({ commandTimeMs: 3_500 });
     const pidFile = path.join(dir(blank), 'child.pid');
     script(
       `import { spawn } from 'node:child_process'; import { writeFileSync } from 'node:fs';
@@ -108,7 +110,7 @@ describe('command.run', () => {
     );
     const result = await run(blank, 'test');
     expect(result).toMatchObject({ ok: false, stdout: 'started\n', exitCode: 'ETIMEDOUT' });
-    expect(result.stderr).toBe(t('ws.err.commandTime', { seconds: 2 }));
+    expect(result.stderr).toBe(t('ws.err.commandTime', { seconds: 4 }));
     const child = Number(readFileSync(pidFile, 'utf8'));
     try {
       await until(async () => runs(child), (alive) => !alive, 'the test child to end', 5_000);

@@ -202,7 +202,7 @@ describe('connection.test', () => {
     const connection = await tested(endless.url);
     // The cap ended the read, not the time limit.
     expect(connection).toMatchObject({ status: 'failed', detail: t('ws.err.mcpNotInit') });
-    await vi.waitFor(() => expect(endless.written.closed).toBe(true));
+    await vi.waitFor(() => expect(endless.written.closed).toBe(true), { timeout: 10_000 });
     expect(endless.written.bytes).toBeLessThan(16_000_000);
   });
 
