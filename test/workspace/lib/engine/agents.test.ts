@@ -10,11 +10,10 @@ import { Engine, type EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
-import { APP_ROOT, PAGE_TOKEN } from './helpers.ts';
+import { APP_ROOT, fakeAgentOptions, PAGE_TOKEN } from './helpers.ts';
 import { pollUntil as until } from '../../../fixtures/until.ts';
 
 const tempDir = useTempDirs('corvano-engine-agents-');
-const BIN = path.join(APP_ROOT, 'test', 'fixtures', 'agents', 'bin');
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -45,17 +44,8 @@ async function setup(scenario: Record<string, unknown>) {
   cleanups.push(() => new Promise<void>((resolve) => lab.close(() => resolve())));
   engine = new Engine({
     store,
-    root: APP_ROOT,
+    ...fakeAgentOptions(scenarioFile),
     port: (lab.address() as AddressInfo).port,
-    token: PAGE_TOKEN,
-    platform: process.platform,
-    env: {},
-    tools: {
-      status: async () => ({}) as never,
-      bin: async (tool: unknown) => path.join(BIN, String(tool)),
-      childEnv: () => ({ ...(process.env as Record<string, string>), CORVANO_FAKE_SCENARIO: scenarioFile }),
-    },
-    taskStore: { procs: { sampleDescendants: () => [], findLeftovers: () => [], endLeftovers: () => 0 } },
   });
   cleanups.push(() => engine!.close());
   const project = store.state.projects[0]!;

@@ -24,6 +24,25 @@ export function fakeTools(status: unknown = { claude: { installed: false }, code
   };
 }
 
+/** The fake agent programs, which the real runners start through `bin`. */
+export const AGENT_BIN = path.join(APP_ROOT, 'test', 'fixtures', 'agents', 'bin');
+
+/** What an engine needs to run the real runners over the fake agent programs of `scenarioFile`. */
+export function fakeAgentOptions(scenarioFile: string) {
+  return {
+    root: APP_ROOT,
+    token: PAGE_TOKEN,
+    platform: process.platform,
+    env: {},
+    tools: {
+      status: async () => ({}) as never,
+      bin: async (tool: unknown) => path.join(AGENT_BIN, String(tool)),
+      childEnv: () => ({ ...(process.env as Record<string, string>), CORVANO_FAKE_SCENARIO: scenarioFile }),
+    },
+    taskStore: { procs: { sampleDescendants: () => [], findLeftovers: () => [], endLeftovers: () => 0 } },
+  } satisfies Partial<EngineOptions>;
+}
+
 export function makeEngine(data: string, over: Partial<EngineOptions> = {}) {
   const store = over.store ?? new Store({ root: data });
   const claude = fakeRunner();

@@ -12,11 +12,10 @@ import { limitMs } from '../../../../workspace/lib/engine/run.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { Store, WorkspaceError, type WorkspaceProject } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
-import { APP_ROOT, makeEngine, PAGE_TOKEN } from './helpers.ts';
+import { fakeAgentOptions, makeEngine } from './helpers.ts';
 import { pollUntil as until } from '../../../fixtures/until.ts';
 
 const tempDir = useTempDirs('corvano-engine-run-');
-const BIN = path.join(APP_ROOT, 'test', 'fixtures', 'agents', 'bin');
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   vi.useRealTimers();
@@ -34,17 +33,8 @@ function setup(scenario: Record<string, unknown> = { turns: [DONE_TURN, DONE_TUR
   const store = new Store({ root: path.join(data, 'ws') });
   const engine = new Engine({
     store,
-    root: APP_ROOT,
+    ...fakeAgentOptions(scenarioFile),
     port: 4999,
-    token: PAGE_TOKEN,
-    platform: process.platform,
-    env: {},
-    tools: {
-      status: async () => ({}) as never,
-      bin: async (tool: unknown) => path.join(BIN, String(tool)),
-      childEnv: () => ({ ...(process.env as Record<string, string>), CORVANO_FAKE_SCENARIO: scenarioFile }),
-    },
-    taskStore: { procs: { sampleDescendants: () => [], findLeftovers: () => [], endLeftovers: () => 0 } },
     ...extra,
   });
   cleanups.push(() => engine.close());
