@@ -97,6 +97,7 @@ describe.skipIf(process.platform === 'win32')('readCodexModels over the fake cod
       { id: 2, method: 'model/list', params: { limit: 100, includeHidden: false } },
       { id: 3, method: 'model/list', params: { limit: 100, cursor: '1', includeHidden: false } },
     ]);
+    await pollUntil(() => groupGone(one.pids()[0]!), 'the end of the fake', 10_000);
   });
 
   it('leaves a hidden model out even when it is the default, and never chooses it', async () => {
@@ -105,6 +106,16 @@ describe.skipIf(process.platform === 'win32')('readCodexModels over the fake cod
     const models = await read(one);
     expect(models.map((m) => m.id)).toEqual(['gpt-open', 'gpt-open-mini']);
     for (const role of ['scout', 'maker', 'reviewer']) expect(chooseModel(models, { role, size: 'large' }).model).not.toBe('gpt-secret');
+    await pollUntil(() => groupGone(one.pids()[0]!), 'the end of the fake', 10_000);
+  });
+
+  it.each([
+    ['without data', {}],
+    ['with data that is no list', { data: { id: 'gpt-a' } }],
+  ])('passes over an answer %s until the time limit', async (_name, result) => {
+    const one = fake({ answers: { 'model/list': { result } } });
+    expect(await failureOf(read(one, { limitMs: 1_500 }))).toBe(t('ws.err.modelTimeout'));
+    await pollUntil(() => groupGone(one.pids()[0]!), 'the end of the fake', 10_000);
   });
 
   it('skips garbage, half lines and a 40 MB line, and passes over entries it cannot use', async () => {
