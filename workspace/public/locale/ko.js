@@ -97,7 +97,7 @@ export default Object.freeze({
   'ws.err.modelNone': 'Codex에서 모델 목록을 받지 못했어요.',
   'ws.model.sampleLabel': '연습용 규칙',
   'ws.model.sampleBasis': 'AI를 부르지 않아요',
-  'ws.model.claudeBasis': '공식 CLI 별칭 · 내 계정에서 쓸 수 있는지는 실행할 때 확인해요',
+  'ws.model.claudeBasis': 'Claude 프로그램이 정한 공식 모델 이름 · 내 계정에서 쓸 수 있는지는 실행할 때 확인해요',
   'ws.model.codexDefaultLabel': 'Codex 기본값',
   'ws.model.codexUnknownBasis': '모델 목록을 확인하지 않았어요 · 설치된 기본 모델을 써요',
   'ws.model.codexBasis': '설치된 Codex의 모델 목록에서 찾은 모델',
