@@ -4,6 +4,8 @@ export const BUILD_SETTINGS = Object.freeze({
   feedbackEmail: 'feedback@corvano.invalid',
   /** The maker's site: the version file and the billboard feed lie under it. */
   siteUrl: 'https://corvano.invalid/',
+  /** The request-sorting service that a person may connect with their own key. */
+  ruvoBaseUrl: 'https://ruvo.invalid',
   /** The download page of each language that has one; the others get English. */
   downloadPages: Object.freeze({
     ko: 'https://corvano.invalid/ko/download',

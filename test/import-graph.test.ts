@@ -162,10 +162,11 @@ function layerOf(file: string): number {
 const inside = (folder: string) => (file: string) => file.startsWith(folder);
 
 // The workspace server runs beside the main process and shares with it only these of its
-// files and folders; the main process takes from the workspace only its words and the
-// check of a decision mode.
+// files and folders (and the build's settings); the main process takes from the workspace only
+// its words and the check of a decision mode.
 const WORKSPACE_FROM_MAIN: readonly string[] = Object.freeze([
   'renderer/locale/core.ts',
+  'renderer/build-settings.ts',
   'main/runners/',
   'main/tasks/',
   'main/tools/',

@@ -15,11 +15,11 @@ import { createConversation, createNativeLauncher } from './lib/conversation/ind
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
 import { createEngine, writeOwnerOnly, type Engine } from './lib/engine.ts';
 import { setLocale } from './lib/i18n.ts';
-import { createModelCatalogPlaceholder } from './lib/model-catalog-placeholder.ts';
+import { createModelCatalog, type ModelCatalog } from './lib/models.ts';
 import { createPreviewManager, type PreviewManager } from './lib/preview.ts';
 import { createQuickStartPlaceholder } from './lib/quick-start-placeholder.ts';
 import { Store } from './lib/store.ts';
-import { createTaskRouterPlaceholder } from './lib/task-router-placeholder.ts';
+import { createTaskRouter, type TaskRouter } from './lib/router.ts';
 import { createCommands } from './server/commands.ts';
 import { createConnectionCache } from './server/connection.ts';
 import { createDispatch, type DispatchOptions } from './server/dispatch.ts';
@@ -58,8 +58,8 @@ export interface ServerParts {
   tools: (options: { env: NodeJS.ProcessEnv }) => Pick<CliTools, 'init' | 'status' | 'login' | 'stopLogins'> & Partial<Pick<CliTools, 'bin' | 'childEnv'>>;
   browser: Factory<BrowserLab>;
   engine: Factory<ServerEngine>;
-  catalog: Factory<ReturnType<typeof createModelCatalogPlaceholder>>;
-  router: Factory<ReturnType<typeof createTaskRouterPlaceholder>>;
+  catalog: Factory<Pick<ModelCatalog, 'status' | 'refresh'> & Partial<ModelCatalog>>;
+  router: Factory<Pick<TaskRouter, 'status' | 'connect' | 'disconnect'> & Partial<TaskRouter>>;
   easy: Factory<ReturnType<typeof createEasyControllerPlaceholder> & { preview?: unknown }>;
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
   automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
@@ -75,8 +75,8 @@ const DEFAULT_PARTS: ServerParts = {
   tools: (options) => createTools({ env: options.env }),
   browser: createBrowserLab as Factory<BrowserLab>,
   engine: createEngine as Factory<ServerEngine>,
-  catalog: createModelCatalogPlaceholder,
-  router: createTaskRouterPlaceholder,
+  catalog: createModelCatalog as Factory<ModelCatalog>,
+  router: createTaskRouter as Factory<TaskRouter>,
   easy: createEasyControllerPlaceholder as Factory<ReturnType<typeof createEasyControllerPlaceholder>>,
   quick: createQuickStartPlaceholder,
   automation: createAutomation as Factory<Automation>,

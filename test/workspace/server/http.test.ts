@@ -14,6 +14,7 @@ import type { RunningServer } from '../../../workspace/server.ts';
 import { BODY_MAX_BYTES, createMainHandler, type Caller } from '../../../workspace/server/http.ts';
 import { createPreviewHandler, PREVIEW_READ_MAX_BYTES } from '../../../workspace/server/preview-port.ts';
 import { WINDOW_MODULES } from '../../../workspace/server/window-modules.ts';
+import { RUVO_BASE_URL } from '../../../workspace/lib/router.ts';
 import { quietServer } from '../../fixtures/workspace-start.ts';
 const ROOT = path.resolve('.');
 const catalog = async (code: string): Promise<Record<string, string>> =>
@@ -323,7 +324,7 @@ describe('the API', () => {
       features: features(),
       builtinTemplates: builtinTemplates(),
       cli: { claude: { installed: false, version: null, error: 'ENOENT' }, codex: { installed: false, version: null, error: 'ENOENT' } },
-      ruvo: { configured: false, model: null, endpoint: null },
+      ruvo: { configured: false, model: 'ruvo-latest', endpoint: `${RUVO_BASE_URL}/v1/sorvek` },
       catalog: { models: [], checkedAt: null, error: null },
       localOnly: true,
       native: false,
