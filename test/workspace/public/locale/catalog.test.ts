@@ -82,6 +82,23 @@ const BUILT: readonly string[] = Object.freeze([
 const LINE_BREAKS = ['ws.autohunt.choiceBlock', 'ws.act.exportReadme', 'ws.ui.makeDraftFromCurrent'];
 const APOSTROPHE = ['en', 'ws.autohunt.allowProjectList'];
 
+// The limits some texts state, equal to those the operations keep.
+const LIMITS: ReadonlyArray<readonly [string, string, string]> = [
+  ['ws.conv.filesMany', '200', '200'],
+  ['ws.conversation.scheduleRange', '1 minute to one week', '1분에서 일주일'],
+  ['ws.err.flowSteps', '1 to 10', '1개에서 10개'],
+  ['ws.mark.flow', '3 steps', '3단계'],
+  ['ws.err.copyTooBig', '100 MB', '100MB'],
+  ['ws.err.requestLength', '1 to 12,000', '1자에서 12,000자'],
+  ['ws.err.attachSize', '1 byte up to 15 MB', '1바이트부터 15MB'],
+  ['ws.ui.filesUp15Mb', '15 MB', '15MB'],
+  ['ws.ui.fileSizeLimit', '15 MB', '15MB'],
+  ['ws.err.fileTooBigToEdit', '2 MB', '2MB'],
+  ['ws.ui.1Hour', '1 hour', '1시간'],
+  ['ws.ui.day', 'day', '하루'],
+  ['ws.ui.week', 'week', '일주일'],
+];
+
 const RULES: Readonly<Record<string, Rule>> = {
   keys(pair) {
     const out: string[] = [];
@@ -184,6 +201,20 @@ const RULES: Readonly<Record<string, Rule>> = {
     ] as const) if (pair.en[key] !== words) out.push(`en ${key} is not “${words}”`);
     return out;
   },
+  limits(pair) {
+    const out: string[] = [];
+    for (const [key, english, korean] of LIMITS) {
+      if (!(pair.en[key] ?? '').includes(english)) out.push(`en ${key} does not state ${english}`);
+      if (!(pair.ko[key] ?? '').includes(korean)) out.push(`ko ${key} does not state ${korean}`);
+    }
+    return out;
+  },
+  same(pair) {
+    // The result kinds and the eyebrows read alike in both; so does the attached screen's file name.
+    const alike = Object.keys(pair.ko).filter((key) => pair.ko[key] === pair.en[key]);
+    const wanted = Object.keys(pair.ko).filter((key) => key.startsWith('ws.type.') || key.startsWith('ws.ui.eyebrow') || key === 'ws.act.screenName');
+    return alike.join() === wanted.join() && wanted.length === 15 ? [] : [`alike in both: ${alike.join(', ')}`];
+  },
   built(pair) {
     return BUILT.filter((key) => !(key in pair.ko) || !(key in pair.en)).map((key) => `no ${key}`);
   },
@@ -237,6 +268,9 @@ const BREAKS: ReadonlyArray<readonly [string, string, (ko: Record<string, string
   ['readBack', 'an export note without the manifest', (ko) => (ko['ws.act.exportReadme'] = ko['ws.act.exportReadme']!.replace('MANIFEST.json', 'manifest'))],
   ['readBack', 'a check title that escaping changes', (ko) => (ko['ws.smoke.doneTitle'] = '점검 & 완료')],
   ['readBack', 'the key text that must not name the service', (_ko, en) => (en['ws.err.ruvoKey'] = 'Enter the Ruvo key.')],
+  ['limits', 'a limit other than the operation keeps', (_ko, en) => (en['ws.err.attachSize'] = 'Files from 1 byte up to 20 MB can be attached.')],
+  ['same', 'an English text left in Korean', (ko, en) => (ko['ws.ui.save'] = en['ws.ui.save']!)],
+  ['same', 'an eyebrow put into Korean', (ko) => (ko['ws.ui.eyebrowYourWorkspace'] = '내 작업실')],
   ['built', 'a status key missing', (ko) => delete ko['ws.status.needsYou']],
 ];
 
