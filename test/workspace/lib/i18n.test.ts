@@ -158,3 +158,91 @@ describe('the words module as the processes load it', () => {
     expect(korean.stderr).not.toContain('[i18n]');
   });
 });
+
+describe('the workspace words over the real catalogs', () => {
+  const load = async (code: string) => (await import(`../../../workspace/public/locale/${code}.js`)) as { default: Record<string, string> };
+  const realTables = async () => ({ ko: (await load('ko')).default, en: (await load('en')).default });
+
+  it('answer a key Korean lacks in English, reported once as ko:<key>, printed only when asked to', async () => {
+    const { ko, en } = await realTables();
+    const gap = { ...ko };
+    delete gap['ws.err.decisionMode'];
+    for (const warn of [true, false]) {
+      const lines: string[] = [];
+      const w = createWords({ ko: gap, en, warn, print: (line) => lines.push(line) });
+      expect(w.t('ws.err.decisionMode')).toBe('Please choose how decisions are made again.');
+      w.t('ws.err.decisionMode');
+      expect([...w.missingKeys]).toEqual(['ko:ws.err.decisionMode']);
+      expect(lines).toEqual(warn ? ['[i18n] missing ko:ws.err.decisionMode → en'] : []);
+    }
+  });
+
+  it('throw in strict mode for a fallback, a broken message and a missing variable, but not for a failed load', async () => {
+    const { ko, en } = await realTables();
+    const gap: Record<string, string> = { ...ko, 'ws.err.mcpHttp': 'HTTP {status' };
+    delete gap['ws.err.decisionMode'];
+    const before = process.env.CORVANO_I18N_STRICT;
+    process.env.CORVANO_I18N_STRICT = '1';
+    try {
+      const w = createWords({ ko: gap, en, load: async () => Promise.reject(new Error('unreadable')) });
+      expect(() => w.t('ws.err.decisionMode')).toThrow('[i18n] missing ko:ws.err.decisionMode → en');
+      expect(() => w.t('ws.err.mcpHttp', { status: 401 })).toThrow();
+      expect(() => w.t('ws.err.ruvoHttp')).toThrow();
+      expect(w.t('ws.err.ruvoHttp', { status: 401 })).toContain('HTTP 401');
+      expect(await w.setLocale('ja')).toBe('ja');
+    } finally {
+      if (before === undefined) delete process.env.CORVANO_I18N_STRICT;
+      else process.env.CORVANO_I18N_STRICT = before;
+    }
+  });
+
+  it('word the ready-made requests and the feature list anew after a switch, never half in each language', async () => {
+    const i18n = await import('../../../workspace/lib/i18n.ts');
+    const { builtinTemplates } = await import('../../../workspace/lib/actions.ts');
+    const { features } = await import('../../../workspace/lib/actions/features.ts');
+    const { ko, en } = await realTables();
+    await i18n.setLocale('ko');
+    try {
+      const stored = i18n.t('ws.easy.phasePrepare');
+      const switching = i18n.setLocale('en');
+      // Everything worded before the switch completes is Korean, whole.
+      const burst = Array.from({ length: 50 }, () => builtinTemplates().map((template) => template.name));
+      expect(new Set(burst.map((names) => names.join('|')))).toEqual(new Set([['website', 'research', 'weekly'].map((id) => ko[`ws.template.${id}.name`]).join('|')]));
+      await switching;
+      expect(builtinTemplates().map((template) => template.name)).toEqual(['Improve a site', 'Competitor research', 'Weekly report']);
+      expect(features().map((feature) => feature.name)).toEqual(features().map((feature) => en[`ws.feature.${feature.id}.name`]));
+      expect(features()[0]!.where).toBe(en['ws.feature.where.workspace']);
+      expect(stored).toBe('준비');
+    } finally {
+      await i18n.setLocale('ko');
+    }
+  });
+});
+
+describe('the words module started with a language', () => {
+  const start = (lang: string) =>
+    spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', "const w = await import('./workspace/lib/i18n.ts'); console.log(JSON.stringify([w.locale(), w.t('ws.ui.save')]));"],
+      { cwd: ROOT, env: { ...process.env, CORVANO_LANG: lang, CORVANO_I18N_WARN: '' }, encoding: 'utf8' },
+    );
+
+  it.each([
+    ['xx-YY', 'en', 'Save'],
+    ['', 'ko', '저장'],
+  ])('words %j in %s', (lang, code, save) => {
+    const result = start(lang);
+    expect(result.status, result.stderr).toBe(0);
+    expect(JSON.parse(result.stdout)).toEqual([code, save]);
+  });
+
+  it('words the pseudo-locale as accented, lengthened English in brackets', () => {
+    const result = start('en-XA');
+    expect(result.status, result.stderr).toBe(0);
+    const [code, save] = JSON.parse(result.stdout) as [string, string];
+    expect(code).toBe('en-XA');
+    expect(save).toMatch(/^［.*·.*］$/);
+    expect(save).not.toBe('Save');
+    expect(save.length).toBeGreaterThan('Save'.length + 2);
+  });
+});

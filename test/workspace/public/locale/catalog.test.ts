@@ -1,13 +1,34 @@
-// The workspace catalogs: Korean and English hold the same keys with the same variables,
-// every message parses in the narrow syntax the area uses, and every key the code names exists.
+// The workspace catalogs against the key list: the same keys in the same order in Korean and
+// English, each with its variables, in the narrow message syntax the area uses, with the words
+// that code reads back or hands to agents, and every key the code names present. Each rule is a
+// function that lists what it finds, so a broken copy of the catalogs shows that it can fail.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { messageVars, parseMessage, type Ast } from '../../../../renderer/locale/core.ts';
+import { messageVars, parseMessage, pluralBlocks, type Ast } from '../../../../renderer/locale/core.ts';
+import { TEMPLATE_IDS } from '../../../../workspace/lib/actions.ts';
+import { FEATURE_IDS, FEATURE_ROWS } from '../../../../workspace/lib/actions/features.ts';
+import {
+  WS_AWAITING_USER,
+  WS_FAMILIES,
+  WS_KEPT,
+  WS_NO_USER,
+  WS_PAGE_PREFIXES,
+  WS_QUOTED_BOTH,
+  WS_QUOTED_EN,
+  type WsKey,
+} from '../../../fixtures/ws-keys.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const LOCALE_DIR = path.join(ROOT, 'workspace', 'public', 'locale');
+
+type Table = Readonly<Record<string, string>>;
+interface Pair {
+  readonly ko: Table;
+  readonly en: Table;
+}
+type Rule = (pair: Pair) => string[];
 
 async function catalog(code: string): Promise<Record<string, unknown>> {
   return (await import(pathToFileURL(path.join(LOCALE_DIR, `${code}.js`)).href)) as Record<string, unknown>;
@@ -15,66 +36,23 @@ async function catalog(code: string): Promise<Record<string, unknown>> {
 
 const KO_MODULE = await catalog('ko');
 const EN_MODULE = await catalog('en');
-const KO = KO_MODULE.default as Record<string, string>;
-const EN = EN_MODULE.default as Record<string, string>;
+const REAL: Pair = { ko: KO_MODULE.default as Table, en: EN_MODULE.default as Table };
 
-// The keys that take variables, with their names; every other key takes none.
-const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  'ws.store.restoredFrom': ['title'],
-  'ws.err.conflictChanged': ['file'],
-  'ws.err.conflictAdded': ['file'],
-  'ws.err.unsupportedFeature': ['name'],
-  'ws.act.reviewTitle': ['title'],
-  'ws.act.sideTitle': ['title'],
-  'ws.act.recovered': ['count', 'version'],
-  'ws.act.screenName': ['version'],
-  'ws.act.screenAttached': ['version'],
-  'ws.act.fileEdited': ['file'],
-  'ws.act.commentsApplied': ['count'],
-  'ws.mark.qa': ['pass', 'total'],
-  'ws.err.elementMissing': ['ref'],
-  'ws.browser.overflowDetail': ['width'],
-  'ws.browser.altDetail': ['n'],
-  'ws.browser.headingDetail': ['n'],
-  'ws.browser.brandDetail': ['color'],
-  'ws.browser.eventPassed': ['pass', 'total'],
-  'ws.automation.variantName': ['project', 'name'],
-  'ws.automation.variantApplied': ['name'],
-  'ws.err.commandTime': ['seconds'],
-  'ws.err.commandOutput': ['bytes'],
-  'ws.err.commandStatus': ['code'],
-  'ws.err.commandSignal': ['signal'],
-  'ws.err.packTime': ['seconds'],
-  'ws.err.mcpHttp': ['status'],
-  'ws.err.mcpTime': ['seconds'],
-  'ws.smoke.checksPassed': ['count'],
-  'ws.engine.handedTo': ['provider'],
-  'ws.engine.handoffTitle': ['title'],
-  'ws.report.title': ['name'],
-  'ws.report.written': ['at'],
-  'ws.err.ruvoHttp': ['status'],
-  'ws.router.noticeFailed': ['reason'],
-});
+const LISTED: readonly WsKey[] = WS_FAMILIES.flatMap((family) => family.keys);
+const EVERY: readonly WsKey[] = [...LISTED, ...WS_KEPT];
+const SPEC: ReadonlyMap<string, WsKey> = new Map(EVERY.map((entry) => [entry.key, entry]));
+const isPageKey = (key: string): boolean => WS_PAGE_PREFIXES.some((prefix) => key.startsWith(prefix));
+const sorted = (list: Iterable<string>): string[] => [...list].sort();
+const both = (pair: Pair): Array<readonly ['ko' | 'en', Table]> => [['ko', pair.ko], ['en', pair.en]];
 
-// Messages that an agent reads or that are written into files name these words as they are.
-const MUST_HOLD: ReadonlyArray<readonly [string, string, string]> = Object.freeze([
-  ['ko', 'ws.store.readme', 'Corvano'],
-  ['en', 'ws.store.readme', 'Corvano'],
-  ['ko', 'ws.err.hostOnlyInApp', 'Corvano'],
-  ['en', 'ws.err.hostOnlyInApp', 'Corvano'],
-  ['ko', 'ws.sample.footer', '© HALVIC STUDIO · '],
-  ['en', 'ws.sample.footer', '© HALVIC STUDIO · '],
-  ['ko', 'ws.seed.projectName', '할빅 스튜디오'],
-  ['en', 'ws.seed.projectName', 'Halvic Studio'],
-  ['ko', 'ws.sample.pageTitle', '할빅 스튜디오'],
-  ['en', 'ws.sample.pageTitle', 'Halvic Studio'],
-  ['ko', 'ws.act.exportReadme', 'Corvano'],
-  ['en', 'ws.act.exportReadme', 'Corvano'],
-  ['ko', 'ws.act.exportAssetNote', 'GPT Image'],
-  ['en', 'ws.act.exportAssetNote', 'GPT Image'],
-]);
+function tryParse(message: string): Ast | null {
+  try {
+    return parseMessage(message);
+  } catch {
+    return null;
+  }
+}
 
-/** The kinds of node a message uses, nested plural branches included. */
 function nodeKinds(ast: Ast, into = new Set<string>()): Set<string> {
   for (const node of ast) {
     into.add(node.t);
@@ -83,20 +61,226 @@ function nodeKinds(ast: Ast, into = new Set<string>()): Set<string> {
   return into;
 }
 
-function codeFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' || full === LOCALE_DIR ? [] : codeFiles(full);
-    return /\.(?:ts|js|mjs)$/.test(entry.name) ? [full] : [];
-  });
+// The status, page, kind and route values from which keys are built.
+const STATUSES = ['draft', 'ready', 'running', 'needs_you', 'done', 'failed', 'stopped', 'interrupted', 'blocked', 'starting'];
+const PAGES = ['easy', 'workspace', 'office', 'versions', 'library', 'memory', 'flows', 'settings', 'checks'];
+const TYPES = ['image', 'pdf', 'archive', 'markdown', 'file'];
+const ROUTES = ['results', 'history', 'variants', 'visual', 'connection'];
+const WHERE = ['workspace', 'versions', 'memory', 'flows', 'office', 'settings', 'easy', 'library', 'all'];
+const statusKey = (status: string): string => `ws.status.${status.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase())}`;
+
+const BUILT: readonly string[] = Object.freeze([
+  ...STATUSES.map(statusKey),
+  ...PAGES.map((page) => `ws.page.${page}`),
+  ...TYPES.map((kind) => `ws.type.${kind}`),
+  ...ROUTES.map((route) => `ws.conversation.${route}`),
+  ...FEATURE_IDS.flatMap((id) => [`ws.feature.${id}.name`, `ws.feature.${id}.description`]),
+  ...WHERE.map((group) => `ws.feature.where.${group}`),
+  ...TEMPLATE_IDS.flatMap((id) => ['name', 'prompt', 'criteria1', 'criteria2', 'criteria3'].map((field) => `ws.template.${id}.${field}`)),
+]);
+
+const LINE_BREAKS = ['ws.autohunt.choiceBlock', 'ws.act.exportReadme', 'ws.ui.makeDraftFromCurrent'];
+const APOSTROPHE = ['en', 'ws.autohunt.allowProjectList'];
+
+// The limits some texts state, equal to those the operations keep.
+const LIMITS: ReadonlyArray<readonly [string, string, string]> = [
+  ['ws.conv.filesMany', '200', '200'],
+  ['ws.conversation.scheduleRange', '1 minute to one week', '1분에서 일주일'],
+  ['ws.err.flowSteps', '1 to 10', '1개에서 10개'],
+  ['ws.mark.flow', '3 steps', '3단계'],
+  ['ws.err.copyTooBig', '100 MB', '100MB'],
+  ['ws.err.requestLength', '1 to 12,000', '1자에서 12,000자'],
+  ['ws.err.attachSize', '1 byte up to 15 MB', '1바이트부터 15MB'],
+  ['ws.ui.filesUp15Mb', '15 MB', '15MB'],
+  ['ws.ui.fileSizeLimit', '15 MB', '15MB'],
+  ['ws.err.fileTooBigToEdit', '2 MB', '2MB'],
+  ['ws.ui.1Hour', '1 hour', '1시간'],
+  ['ws.ui.day', 'day', '하루'],
+  ['ws.ui.week', 'week', '일주일'],
+];
+
+const RULES: Readonly<Record<string, Rule>> = {
+  keys(pair) {
+    const out: string[] = [];
+    for (const [code, table] of both(pair)) {
+      for (const key of Object.keys(table)) if (!SPEC.has(key)) out.push(`${code} has ${key} beyond the list`);
+      for (const key of SPEC.keys()) if (!(key in table)) out.push(`${code} lacks ${key}`);
+      for (const [key, value] of Object.entries(table)) if (typeof value !== 'string') out.push(`${code} ${key} is not a string`);
+    }
+    return out;
+  },
+  order(pair) {
+    const out: string[] = [];
+    const ko = Object.keys(pair.ko);
+    const en = Object.keys(pair.en);
+    const at = ko.findIndex((key, i) => en[i] !== key);
+    if (at >= 0 || ko.length !== en.length) out.push(`the orders part at ${at} (${ko[at]} / ${en[at]})`);
+    if (ko[0] !== 'ws.recommendedMark') out.push(`${ko[0]} comes first`);
+    if (!ko.slice(-5).every((key) => key.startsWith('ws.type.'))) out.push('the result kinds are not last');
+    const firstPage = ko.findIndex(isPageKey);
+    const lastServer = ko.findLastIndex((key) => !isPageKey(key));
+    if (firstPage < lastServer) out.push(`${ko[lastServer]} comes after the page key ${ko[firstPage]}`);
+    return out;
+  },
+  variables(pair) {
+    const out: string[] = [];
+    for (const [code, table] of both(pair)) {
+      for (const [key, message] of Object.entries(table)) {
+        const spec = SPEC.get(key);
+        if (!spec || tryParse(message) === null) continue;
+        const names = messageVars(message);
+        if (names.join() !== sorted(spec.vars).join()) out.push(`${code} ${key} takes ${names.join(', ') || 'none'}`);
+      }
+    }
+    return out;
+  },
+  syntax(pair) {
+    const out: string[] = [];
+    for (const [code, table] of both(pair)) {
+      for (const [key, message] of Object.entries(table)) {
+        const ast = tryParse(message);
+        if (ast === null) {
+          out.push(`${code} ${key} does not parse`);
+          continue;
+        }
+        for (const kind of nodeKinds(ast)) if (!['text', 'var', 'hash', 'plural'].includes(kind)) out.push(`${code} ${key} holds ${kind}`);
+        if (ast.some((node) => node.t === 'hash')) out.push(`${code} ${key} holds # as a number outside a plural`);
+        const blocks = pluralBlocks(ast);
+        const wanted = code === 'en' ? [...(SPEC.get(key)?.plural ?? [])] : [];
+        if (blocks.map((block) => block.name).join() !== wanted.join()) out.push(`${code} ${key} has plural blocks on ${blocks.map((b) => b.name).join(', ') || 'nothing'}`);
+        for (const block of blocks) if (sorted(block.keys).join() !== 'one,other') out.push(`${code} ${key} branches ${block.keys.join(', ')}`);
+      }
+    }
+    return out;
+  },
+  characters(pair) {
+    const out: string[] = [];
+    for (const [code, table] of both(pair)) {
+      for (const [key, message] of Object.entries(table)) {
+        if (/[<>&"]/.test(message)) out.push(`${code} ${key} holds markup characters or a straight double quote`);
+        if (message.includes("'") && !(code === APOSTROPHE[0] && key === APOSTROPHE[1])) out.push(`${code} ${key} holds a straight apostrophe`);
+        if (message.includes('\n') !== LINE_BREAKS.includes(key)) out.push(`${code} ${key} line breaks`);
+        if (message.trim() === '') out.push(`${code} ${key} is empty`);
+      }
+    }
+    return out;
+  },
+  quoted(pair) {
+    const out: string[] = [];
+    for (const [key, english] of WS_QUOTED_EN) if (pair.en[key] !== english) out.push(`en ${key} is not “${english}”`);
+    for (const [key, english, korean] of WS_QUOTED_BOTH) {
+      if (pair.en[key] !== english) out.push(`en ${key} is not “${english}”`);
+      if (pair.ko[key] !== korean) out.push(`ko ${key} is not “${korean}”`);
+    }
+    return out;
+  },
+  readBack(pair) {
+    const out: string[] = [];
+    const holds = (code: 'ko' | 'en', key: string, words: string, yes = true): void => {
+      if ((pair[code][key] ?? '').includes(words) !== yes) out.push(`${code} ${key} ${yes ? 'lacks' : 'holds'} ${words}`);
+    };
+    for (const code of ['ko', 'en'] as const) {
+      const table = pair[code];
+      if (table['ws.sample.cta'] === table['ws.sample.polishCta']) out.push(`${code} polishes the call to action into itself`);
+      if (!(table['ws.sample.footer'] ?? '').startsWith('© HALVIC STUDIO · ')) out.push(`${code} footer does not begin with the brand`);
+      for (const key of ['ws.shell.title', 'ws.store.readme', 'ws.sample.footer', 'ws.feature.cli.description', 'ws.act.exportReadme', 'ws.err.hostOnlyInApp']) holds(code, key, 'Corvano');
+      for (const key of ['ws.err.ruvoResponse', 'ws.err.ruvoFormat', 'ws.err.ruvoOffline', 'ws.err.ruvoHttp', 'ws.err.ruvoRead', 'ws.err.ruvoNoModel', 'ws.router.noticeRuvo', 'ws.router.ruvoFailed', 'ws.ui.connectingRuvoHelpsDecide', 'ws.ui.ruvoConnected', 'ws.ui.connectRuvo', 'ws.router.noticeRules', 'ws.feature.routing.name']) holds(code, key, 'Ruvo');
+      holds(code, 'ws.err.ruvoKey', 'Ruvo', false);
+      for (const name of ['index.html', 'MANIFEST.json', 'QA-report.json', 'versionId']) holds(code, 'ws.act.exportReadme', name);
+      // Written into a page by operations that escape and cut at 150 characters, then looked for as they are.
+      for (const key of ['ws.smoke.doneTitle', 'ws.smoke.commentText']) {
+        const text = table[key] ?? '';
+        if (text.length >= 150 || /[<>&"']/.test(text)) out.push(`${code} ${key} changes when escaped or cut`);
+      }
+    }
+    for (const [key, words] of [
+      ['ws.smoke.doneTitle', 'Feature check complete'],
+      ['ws.smoke.commentText', 'Comment applied'],
+      ['ws.store.testPass', 'The heading and the sign-up form exist'],
+      ['ws.conversation.memoryAddEmpty', 'Please write what to remember, like “Keep button text short, remember this”.'],
+    ] as const) if (pair.en[key] !== words) out.push(`en ${key} is not “${words}”`);
+    return out;
+  },
+  limits(pair) {
+    const out: string[] = [];
+    for (const [key, english, korean] of LIMITS) {
+      if (!(pair.en[key] ?? '').includes(english)) out.push(`en ${key} does not state ${english}`);
+      if (!(pair.ko[key] ?? '').includes(korean)) out.push(`ko ${key} does not state ${korean}`);
+    }
+    return out;
+  },
+  same(pair) {
+    // The result kinds and the eyebrows read alike in both; so does the attached screen's file name.
+    const alike = Object.keys(pair.ko).filter((key) => pair.ko[key] === pair.en[key]);
+    const wanted = Object.keys(pair.ko).filter((key) => key.startsWith('ws.type.') || key.startsWith('ws.ui.eyebrow') || key === 'ws.act.screenName');
+    return alike.join() === wanted.join() && wanted.length === 15 ? [] : [`alike in both: ${alike.join(', ')}`];
+  },
+  built(pair) {
+    return BUILT.filter((key) => !(key in pair.ko) || !(key in pair.en)).map((key) => `no ${key}`);
+  },
+};
+
+function broken(change: (ko: Record<string, string>, en: Record<string, string>) => void): Pair {
+  const ko = { ...REAL.ko };
+  const en = { ...REAL.en };
+  change(ko, en);
+  return { ko, en };
 }
 
+const reorder = (table: Record<string, string>, first: string): void => {
+  const value = table[first]!;
+  delete table[first];
+  const rest = { ...table };
+  for (const key of Object.keys(table)) delete table[key];
+  table[first] = value;
+  Object.assign(table, rest);
+};
+
+const BREAKS: ReadonlyArray<readonly [string, string, (ko: Record<string, string>, en: Record<string, string>) => void]> = [
+  ['keys', 'a key beyond the list', (ko, en) => ((ko['ws.ui.extra'] = 'x'), (en['ws.ui.extra'] = 'x'))],
+  ['keys', 'a key missing in one language', (ko) => delete ko['ws.ui.save']],
+  ['order', 'another order in one language', (ko) => reorder(ko, 'ws.ui.save')],
+  ['order', 'a server key after the page keys', (ko, en) => {
+    for (const table of [ko, en]) {
+      const value = table['ws.err.decisionMode']!;
+      delete table['ws.err.decisionMode'];
+      table['ws.err.decisionMode'] = value;
+    }
+  }],
+  ['variables', 'a variable English names and Korean lacks', (ko) => (ko['ws.ui.signInTo'] = '로그인')],
+  ['variables', 'a variable beyond the list', (_ko, en) => (en['ws.ui.save'] = 'Save {what}')],
+  ['syntax', 'a message that does not parse', (ko) => (ko['ws.ui.save'] = '저장 {')],
+  ['syntax', 'a plural block in Korean', (ko) => (ko['ws.ui.resultCount'] = '{n, plural, other {결과물 #개}}')],
+  ['syntax', 'a plural block without its one branch', (_ko, en) => (en['ws.ui.resultCount'] = '{n, plural, other {# results}}')],
+  ['syntax', 'an exact-number branch', (_ko, en) => (en['ws.ui.resultCount'] = '{n, plural, =0 {No results} one {# result} other {# results}}')],
+  ['syntax', 'a select', (_ko, en) => (en['ws.ui.signInTo'] = '{provider, select, claude {Sign in to Claude} other {Sign in}}')],
+  ['syntax', 'a built-in format', (_ko, en) => (en['ws.ui.minutesOption'] = '{n, number} min')],
+  ['syntax', 'a plural block where English writes none', (_ko, en) => (en['ws.ui.minutesOption'] = '{n, plural, one {# min} other {# min}}')],
+  ['characters', 'markup', (_ko, en) => (en['ws.ui.save'] = '<b>Save</b>')],
+  ['characters', 'a straight double quote', (ko) => (ko['ws.ui.save'] = '"저장"')],
+  ['characters', 'a straight apostrophe', (_ko, en) => (en['ws.ui.soDonTHave'] = "So you don't have to explain it every time.")],
+  ['characters', 'a line break elsewhere', (ko) => (ko['ws.ui.save'] = '저\n장')],
+  ['characters', 'one default step lost its line', (_ko, en) => (en['ws.ui.makeDraftFromCurrent'] = 'Make a draft')],
+  ['quoted', 'an English text other than the quoted one', (_ko, en) => (en['ws.ui.newTask'] = 'Another task')],
+  ['quoted', 'a Korean status other than the table', (ko) => (ko['ws.status.needsYou'] = '확인')],
+  ['readBack', 'a call to action that polishes into itself', (ko) => (ko['ws.sample.polishCta'] = ko['ws.sample.cta']!)],
+  ['readBack', 'a footer without the brand', (_ko, en) => (en['ws.sample.footer'] = 'A practice page')],
+  ['readBack', 'an export note without the manifest', (ko) => (ko['ws.act.exportReadme'] = ko['ws.act.exportReadme']!.replace('MANIFEST.json', 'manifest'))],
+  ['readBack', 'a check title that escaping changes', (ko) => (ko['ws.smoke.doneTitle'] = '점검 & 완료')],
+  ['readBack', 'the key text that must not name the service', (_ko, en) => (en['ws.err.ruvoKey'] = 'Enter the Ruvo key.')],
+  ['limits', 'a limit other than the operation keeps', (_ko, en) => (en['ws.err.attachSize'] = 'Files from 1 byte up to 20 MB can be attached.')],
+  ['same', 'an English text left in Korean', (ko, en) => (ko['ws.ui.save'] = en['ws.ui.save']!)],
+  ['same', 'an eyebrow put into Korean', (ko) => (ko['ws.ui.eyebrowYourWorkspace'] = '내 작업실')],
+  ['built', 'a status key missing', (ko) => delete ko['ws.status.needsYou']],
+];
+
 describe('the workspace catalogs', () => {
-  it('are plain modules with one frozen flat default export', () => {
+  it('are plain modules with one frozen flat default export of strings', () => {
     for (const module of [KO_MODULE, EN_MODULE]) {
       expect(Object.keys(module)).toEqual(['default']);
       const table = module.default as Record<string, unknown>;
       expect(Object.isFrozen(table)).toBe(true);
+      expect(Object.getPrototypeOf(table)).toBe(Object.prototype);
       for (const [key, value] of Object.entries(table)) {
         expect(key).toMatch(/^ws\.[a-zA-Z]+(?:\.[a-zA-Z0-9]+)*$/);
         expect(typeof value, key).toBe('string');
@@ -105,47 +289,120 @@ describe('the workspace catalogs', () => {
   });
 
   it('name each key once in their source, where a second entry would silently win', () => {
-    for (const code of ['ko', 'en']) {
+    for (const code of ['ko', 'en'] as const) {
       const source = readFileSync(path.join(LOCALE_DIR, `${code}.js`), 'utf8');
       const keys = [...source.matchAll(/^\s*'(ws\.[^']+)'\s*:/gm)].map((m) => m[1]!);
       expect(keys.filter((key, at) => keys.indexOf(key) !== at), code).toEqual([]);
-      expect(keys.length, code).toBe(Object.keys(code === 'ko' ? KO : EN).length);
+      expect(keys.length, code).toBe(Object.keys(REAL[code]).length);
     }
   });
 
-  it('hold the same keys in the same order', () => {
-    expect(Object.keys(KO)).toEqual(Object.keys(EN));
+  it.each(Object.keys(RULES))('keep the rule on %s', (rule) => {
+    expect(RULES[rule]!(REAL)).toEqual([]);
   });
 
-  it('parse every message, with the variables each key takes and no other syntax', () => {
-    for (const [code, table] of [['ko', KO], ['en', EN]] as const) {
-      for (const [key, message] of Object.entries(table)) {
-        const ast = parseMessage(message);
-        expect(messageVars(message).sort(), `${code} ${key}`).toEqual([...(VARIABLES[key] ?? [])].sort());
-        for (const kind of nodeKinds(ast)) expect(['text', 'var', 'hash', 'plural'], `${code} ${key}`).toContain(kind);
-        // Plain text: the server escapes what it puts into pages, so nothing here is markup.
-        expect(message, `${code} ${key}`).not.toMatch(/[<>&"]/);
-        expect(message.trim(), `${code} ${key}`).not.toBe('');
-      }
+  it.each(BREAKS)('fail the rule on %s for %s', (rule, _what, change) => {
+    expect(RULES[rule]!(broken(change)).length).toBeGreaterThan(0);
+  });
+
+  it('put the page shell on disk in Korean words', () => {
+    const shell = readFileSync(path.join(ROOT, 'workspace', 'public', 'index.html'), 'utf8');
+    expect(shell).toContain(`<title>${REAL.ko['ws.shell.title']}</title>`);
+    expect(shell).toContain(`<div class="loading">${REAL.ko['ws.shell.loading']}</div>`);
+  });
+
+  it('build the feature groups from the screens that hold the features', () => {
+    expect(sorted(new Set(FEATURE_ROWS.map(([, screen]) => screen)))).toEqual(sorted(WHERE));
+  });
+});
+
+describe('the key list', () => {
+  // Counts as the list states them, so that an entry lost from the data shows.
+  const FAMILY_COUNTS: Readonly<Record<string, number>> = {
+    'ws.recommendedMark': 1, 'ws.err.': 149, 'ws.decisions.': 11, 'ws.conv.': 17, 'ws.conversation.': 12, 'ws.autohunt.': 27,
+    'ws.automation.': 5, 'ws.browser.': 16, 'ws.easy.': 55, 'ws.engine.': 14, 'ws.sample.': 26, 'ws.report.': 6, 'ws.store.': 12,
+    'ws.brand.': 2, 'ws.task.': 3, 'ws.seed.': 9, 'ws.router.': 10, 'ws.role.': 5, 'ws.model.': 6, 'ws.quick.': 1, 'ws.preview.': 4,
+    'ws.template.': 15, 'ws.feature.': 47, 'ws.act.': 33, 'ws.mark.': 18, 'ws.smoke.': 25, 'ws.server.': 1, 'ws.demo.': 4,
+    'ws.shell.': 2, 'ws.ui.': 525, 'ws.status.': 10, 'ws.page.': 9, 'ws.type.': 5,
+  };
+  const ERR_GROUPS = [1, 8, 11, 3, 13, 13, 11, 9, 4, 2, 5, 41, 28];
+  const UI_GROUPS = [19, 64, 57, 15, 25, 12, 22, 22, 22, 23, 139, 96, 9];
+  const VAR_COUNTS: Readonly<Record<string, number>> = {
+    at: 5, calls: 2, code: 1, color: 1, count: 3, file: 4, files: 1, id: 1, label: 1, max: 2, min: 2, n: 15, name: 12, operation: 1,
+    pass: 3, project: 1, provider: 8, question: 1, reason: 2, ref: 1, runs: 1, secs: 1, source: 1, state: 1, status: 3, text: 1,
+    title: 5, tokens: 1, total: 3, version: 3, width: 3,
+  };
+  const PLURALS = [
+    'ws.browser.altDetail', 'ws.browser.headingDetail', 'ws.act.recovered', 'ws.act.commentsApplied', 'ws.smoke.checksPassed',
+    'ws.ui.applyComments', 'ws.ui.officeCardMeta', 'ws.ui.versionMeta', 'ws.ui.folderFiles', 'ws.ui.resultCount', 'ws.ui.jobMeta',
+    'ws.ui.filesAttached', 'ws.ui.runFootnote',
+  ];
+
+  it('holds 1,085 keys, none twice, each under its family prefix, and nine kept keys besides', () => {
+    expect(LISTED).toHaveLength(1085);
+    expect(new Set(EVERY.map((entry) => entry.key)).size).toBe(1094);
+    for (const family of WS_FAMILIES) for (const entry of family.keys) expect(entry.key.startsWith(family.prefix), entry.key).toBe(true);
+    expect(WS_KEPT.every((entry) => entry.why.length > 0)).toBe(true);
+  });
+
+  it('holds the families with their counts', () => {
+    const counts: Record<string, number> = {};
+    for (const family of WS_FAMILIES) counts[family.prefix] = (counts[family.prefix] ?? 0) + family.keys.length;
+    expect(counts).toEqual(FAMILY_COUNTS);
+    expect(WS_FAMILIES.filter((f) => f.prefix === 'ws.err.').map((f) => f.keys.length)).toEqual(ERR_GROUPS);
+    expect(WS_FAMILIES.filter((f) => f.prefix === 'ws.ui.').map((f) => f.keys.length)).toEqual(UI_GROUPS);
+    const server = WS_FAMILIES.filter((f) => f.reader === 'server' && f.prefix !== 'ws.err.').reduce((sum, f) => sum + f.keys.length, 0);
+    expect(server).toBe(385);
+    const page = WS_FAMILIES.filter((f) => f.reader === 'page' && f.prefix !== 'ws.ui.').reduce((sum, f) => sum + f.keys.length, 0);
+    expect(page).toBe(26);
+  });
+
+  it('gives each of the 31 variable names to as many keys as stated, and English plurals to 13 keys in 14 blocks', () => {
+    const counts: Record<string, number> = {};
+    for (const entry of LISTED) for (const name of entry.vars) counts[name] = (counts[name] ?? 0) + 1;
+    expect(counts).toEqual(VAR_COUNTS);
+    expect(LISTED.filter((entry) => entry.plural.length > 0).map((entry) => entry.key).sort()).toEqual([...PLURALS].sort());
+    expect(LISTED.reduce((sum, entry) => sum + entry.plural.length, 0)).toBe(14);
+    const english = REAL.en;
+    expect(PLURALS.reduce((sum, key) => sum + pluralBlocks(english[key]!).length, 0)).toBe(14);
+  });
+
+  it('lists no key as waiting or unused that the list does not hold', () => {
+    for (const key of [...WS_NO_USER, ...WS_AWAITING_USER]) expect(SPEC.has(key), key).toBe(true);
+    expect(WS_NO_USER).toHaveLength(11);
+  });
+});
+
+function codeFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'node_modules' || full === LOCALE_DIR ? [] : codeFiles(full);
+    return /\.(?:ts|js|mjs|html)$/.test(entry.name) ? [full] : [];
+  });
+}
+
+describe('the keys the code words', () => {
+  const sources = [...codeFiles(path.join(ROOT, 'workspace')), ...codeFiles(path.join(ROOT, 'main'))].map((file) => readFileSync(file, 'utf8'));
+  const written = new Set<string>();
+  const built = new Set<string>();
+  for (const source of sources) {
+    for (const m of source.matchAll(/['"`](ws\.[A-Za-z0-9]+(?:\.[A-Za-z0-9]+)+|ws\.recommendedMark)['"`]/g)) written.add(m[1]!);
+    // A family built from a name the same file writes out: `ws.decisions.${key}` with hold('holdManual').
+    for (const m of source.matchAll(/`(ws\.[A-Za-z]+\.)\$\{/g)) {
+      for (const name of source.matchAll(/'([A-Za-z0-9]+)'/g)) built.add(`${m[1]}${name[1]}`);
     }
-    for (const key of Object.keys(VARIABLES)) expect(EN).toHaveProperty([key]);
+  }
+
+  it('are all in both catalogs', () => {
+    expect(written.size).toBeGreaterThan(0);
+    expect([...written].filter((key) => !(key in REAL.ko) || !(key in REAL.en))).toEqual([]);
   });
 
-  it('use typographic apostrophes in English', () => {
-    expect(Object.entries(EN).filter(([, message]) => message.includes("'")).map(([key]) => key)).toEqual([]);
-  });
-
-  it.each(MUST_HOLD)('%s %s holds %s', (code, key, words) => {
-    expect((code === 'ko' ? KO : EN)[key]).toContain(words);
-  });
-
-  it('hold every key the workspace and the main process name in code', () => {
-    const named = new Set<string>();
-    for (const file of [...codeFiles(path.join(ROOT, 'workspace')), ...codeFiles(path.join(ROOT, 'main'))]) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/'(ws\.[A-Za-z0-9]+(?:\.[A-Za-z0-9]+)+)'/g)) named.add(m[1]!);
-    }
-    expect(named.size).toBeGreaterThan(0);
-    const missing = [...named].filter((key) => !(key in KO) || !(key in EN));
-    expect(missing).toEqual([]);
+  it('leave no key without a user but those named', () => {
+    const used = new Set([...written, ...built, ...BUILT]);
+    const allowed = new Set([...WS_NO_USER, ...WS_AWAITING_USER]);
+    const unused = LISTED.map((entry) => entry.key).filter((key) => !used.has(key) && !allowed.has(key) && !isPageKey(key));
+    expect(unused).toEqual([]);
+    expect(WS_NO_USER.filter((key) => used.has(key))).toEqual([]);
   });
 });
