@@ -14,6 +14,7 @@ import { secretHits, secretize } from './secrets.ts';
 import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, skipTimeOptions, unwrap } from './wrappers.ts';
 import { runProgram } from './run.ts';
 import { optionFiles } from './option-files.ts';
+import { laterChange, laterParts } from './shell-state.ts';
 import { installFrom } from './shared-parts.ts';
 import { hostOf, isUrl } from './operands.ts';
 import { FETCHERS } from './program-sets.ts';
@@ -148,6 +149,7 @@ export function explainSegment(seg: LineSegment, ctx: PlainContext, options: Seg
 function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] | null, settled: boolean): PlainPart[] {
   const hitsBefore = secretHits(ctx);
   let words = seg.words;
+  let later: PlainPart[] = [];
 
   if (ctx.shell === 'bash') {
     let k = 0;
@@ -175,6 +177,10 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
       if (!ASSIGN.test(w.v)) break;
       remember(w, ctx);
     }
+    // Settings alone stay in the terminal for the commands after them.
+    if (!settled && words.length > 0 && words.every((w) => ASSIGN.test(w.v))) {
+      later = laterParts(words.map((w) => laterChange(w.v.slice(0, w.v.indexOf('=')), w.v.slice(w.v.indexOf('=') + 1))));
+    }
   }
 
   if (ctx.shell === 'cmd' && words.length === 1 && !words[0]!.q && words[0]!.v.startsWith('(')) {
@@ -195,10 +201,10 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
       note: nt('unknownWhat'),
     });
     // Settings alone still open the files of their redirects.
-    if (unwrapped.length === 0) return [along, ...wrapped, ...redirectPhrases(seg, ctx)];
+    if (unwrapped.length === 0) return [...later, along, ...wrapped, ...redirectPhrases(seg, ctx)];
     return [along, ...readSegment({ ...seg, words: unwrapped }, ctx, input, true), ...wrapped];
   }
-  if (unwrapped.length === 0) return [...wrapped, ...redirectPhrases(seg, ctx)];
+  if (unwrapped.length === 0) return [...later, ...wrapped, ...redirectPhrases(seg, ctx)];
   words = unwrapped;
   // A program nobody reads run as the administrator asks that question itself.
   const adminTitle = !adminBefore && ctx.state.admin && !knownHead(words[0]!, ctx);

@@ -314,7 +314,12 @@ function requestParts(args: readonly LineWord[], { ctx, seg, input }: RequestCal
   const vw = valueWords(args, CURL_ALL_VALUES);
   const address = vw.get('--url') ?? addressOf(a.operands);
   const host = hostPhrase(address);
-  if (vw.has('-K') || vw.has('--config')) ctx.state.unsure = true;
+  const config = vw.get('-K') ?? vw.get('--config');
+  if (config) {
+    ctx.state.unsure = true;
+    // The settings file is read where it lies: its place and whether it holds secrets count.
+    if (config.v !== '-' && !DEVICE.test(config.v)) operand(config, ctx);
+  }
   const method = (vw.get('-X') ?? vw.get('--request'))?.v.toUpperCase() ?? '';
   // The keys, certificates and cookie files the request is made with count with their places and secrets.
   for (const file of credentialFiles(args)) operand(file, ctx);
