@@ -46,8 +46,8 @@ const READ_BY_OPTION: ReadonlyMap<string, readonly FileOption[]> = new Map([
   ['tar', opts('-T', '--files-from', '-X', '--exclude-from')],
   ['find', opts('-files0-from')],
   ['npm', opts('--userconfig', '--globalconfig')],
-  ['pip', opts('--config-file')],
-  ['pip3', opts('--config-file')],
+  ['pip', opts('--config-file', '-c', '--constraint')],
+  ['pip3', opts('--config-file', '-c', '--constraint')],
   // git's sub-commands: a message, a list of commits to pass over, the contents to blame, a settings file.
   ['git blame', opts('--contents', '-S', '--ignore-revs-file')],
   ['git commit', opts('-F', '--file')],

@@ -62,7 +62,10 @@ export function psReadLine(words: readonly { v: string }[]): PlainPart[] {
     const value = w.v.includes(':') ? w.v.slice(w.v.indexOf(':') + 1) : words[k + 1]?.v ?? '';
     return !/^SaveIncrementally$/i.test(value);
   });
-  return history ? laterParts(['history']) : [P('other', np('toolSettings', { name: 'PSReadLine' }), 'change', { risk: ['change'] })];
+  // Its other options change how the terminal reads what is typed: never remembered either.
+  return history
+    ? laterParts(['history'])
+    : [P('other', np('toolSettings', { name: 'PSReadLine' }), 'change', { risk: ['change'], never: true })];
 }
 
 /** cmd's `doskey name=text`: the name then runs the text. */

@@ -314,12 +314,7 @@ function requestParts(args: readonly LineWord[], { ctx, seg, input }: RequestCal
   const vw = valueWords(args, CURL_ALL_VALUES);
   const address = vw.get('--url') ?? addressOf(a.operands);
   const host = hostPhrase(address);
-  const config = vw.get('-K') ?? vw.get('--config');
-  if (config) {
-    ctx.state.unsure = true;
-    // The settings file is read where it lies: its place and whether it holds secrets count.
-    if (config.v !== '-' && !DEVICE.test(config.v)) operand(config, ctx);
-  }
+  if (vw.has('-K') || vw.has('--config')) ctx.state.unsure = true;
   const method = (vw.get('-X') ?? vw.get('--request'))?.v.toUpperCase() ?? '';
   // The keys, certificates and cookie files the request is made with count with their places and secrets.
   for (const file of credentialFiles(args)) operand(file, ctx);
@@ -425,6 +420,8 @@ function enginePart(engine: LineWord, ctx: PlainContext): PlainPart | null {
   return P('run', name ? np('program', { name }) : np('anotherProgram'), 'run', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') });
 }
 
+const CURL_READS: readonly string[] = Object.freeze(['-K', '--config', '--netrc-file']);
+
 function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const info = ownInfo(words, 'curl');
   if (info) return [info];
@@ -437,6 +434,11 @@ function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   for (const name of CURL_SAVES) {
     const file = vw.get(name);
     if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(writePhrase(file, call.ctx));
+  }
+  // Its settings file and its file of passwords are read where they lie.
+  for (const name of CURL_READS) {
+    const file = vw.get(name);
+    if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(P('read', operand(file, call.ctx).text, 'read'));
   }
   return parts;
 }

@@ -331,9 +331,9 @@ export function psExpression(seg: LineSegment, ctx: PlainContext, input: LineSeg
     const env = ENV_ASSIGN.exec(words[0]?.v ?? '');
     const stated0 = seg.text ?? words.map((w) => w.v).join(' ');
     const later = env ? laterParts([laterChange(env[1]!, stated0.slice(stated0.indexOf('=') + 1), true)]) : [];
-    if (env && runsMoreOnWindows(env[1]!)) {
+    if (env && runsMoreOnWindows(env[1]!) && later.length === 0) {
       ctx.state.runsMore = (ctx.state.runsMore ?? 0) + 1;
-      return [...later, settingRunsAlong()];
+      return [settingRunsAlong()];
     }
     if (later.length > 0) {
       if (name) ctx.vars.set(name, { value: knownValue(assignment) });
@@ -415,6 +415,8 @@ function runsLikeProgram(words: readonly LineWord[]): boolean {
   const head = words[0];
   if (!head || head.q || !head.dyn) return false;
   if (PATH_ON_VAR.test(head.v)) return true;
+  // `.\${name}.exe`, `bin\$tool`: a path whose name is filled in when it runs.
+  if (/[\\/]/.test(head.v) && /\$(?:\{|[A-Za-z_])/.test(head.v)) return true;
   return words.slice(1).some((w) => !w.q && /^-[A-Za-z]/.test(w.v) && !PS_OPERATORS.test(w.v));
 }
 
