@@ -4,7 +4,7 @@
 // files, so every reader takes anything and never throws on a malformed event.
 import { isUserLanguage, isWrittenIn, type I18n, type Vars } from './locale/core.ts';
 import { clipText, KO_CATALOG, koI18n, placeIdOf, placeWord, renderEventWords, renderMsg, type PlaceId } from './locale/card.ts';
-import { wideRuleStart } from '../main/plain/remember.ts';
+import { wideRuleStart } from './rule-start.ts';
 
 export interface WordOptions {
   i18n?: I18n | null;

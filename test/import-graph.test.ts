@@ -125,11 +125,11 @@ function storeLayerOf(file: string): number {
   return STORE_LAYERS.findIndex((files) => files.includes(file));
 }
 
-// The window's own files stand beside the main process: they may take from it only these
-// modules, whose every import runs in a browser as well.
-const RENDERER_FROM_MAIN: ReadonlySet<string> = new Set(['main/plain/remember.ts']);
+// The window's own files stand beside the main process and take nothing from it: what both
+// need lives with the window's files.
+const RENDERER_FROM_MAIN: ReadonlySet<string> = new Set();
 // And the main process takes from the window only its words and these files that touch no page.
-const MAIN_FROM_RENDERER: ReadonlySet<string> = new Set(['renderer/feedback.ts', 'renderer/build-settings.ts', 'renderer/plain.ts']);
+const MAIN_FROM_RENDERER: ReadonlySet<string> = new Set(['renderer/feedback.ts', 'renderer/build-settings.ts', 'renderer/plain.ts', 'renderer/rule-start.ts']);
 
 // Automatic mode's reading core takes only these modules from outside itself.
 const AUTOMODE_TAKES: ReadonlySet<string> = new Set(['workspace/lib/safe-path.ts', 'main/runners/detaches.ts', 'main/run-rule/index.ts', 'workspace/lib/decisions.ts']);
@@ -352,6 +352,7 @@ describe('the import graph of the whole tree', () => {
       'main/tasks/run.ts → main/index.ts: imports a layer above its own',
       'renderer/locale/w.ts → renderer/x.ts: the language core imports only its own files',
       'renderer/page/task.ts → main/plain/read.ts: the window takes from outside itself only the browser-safe modules of the main process named for it',
+      'renderer/page/task.ts → main/plain/remember.ts: the window takes from outside itself only the browser-safe modules of the main process named for it',
       'vendor/cli/server.ts → main/tasks/run.ts: the office component imports only its own files and the standard library',
       'vendor/cli/server.ts → yazl: the office component imports only its own files and the standard library',
       'workspace/lib/store.ts → main/index.ts: the workspace server takes from outside itself only the modules named for it',
@@ -416,9 +417,13 @@ describe('the import graph of the command reader', () => {
     const reached = [...reach(PLAIN, 'main/plain/remember.ts')];
     const outside = reached.flatMap((file) => [
       ...GRAPH.get(file)!.outside,
-      ...GRAPH.get(file)!.local.filter(({ to }) => !to.startsWith('main/plain/') && !to.startsWith('renderer/locale/')).map(({ to }) => to),
+      ...GRAPH.get(file)!.local
+        .filter(({ to }) => !to.startsWith('main/plain/') && !to.startsWith('renderer/locale/') && to !== 'renderer/rule-start.ts')
+        .map(({ to }) => to),
     ]);
     expect(outside.filter((spec) => spec.startsWith('node:') || !spec.startsWith('.'))).toEqual([]);
+    // The rule starts it shares with the window import nothing at all.
+    expect(GRAPH.get('renderer/rule-start.ts')).toEqual({ local: [], outside: [] });
     expect(reached.filter((file) => /^main\/plain\/(?:posix|windows|tools|register)\//.test(file) || file === 'main/plain/seam.ts')).toEqual([]);
   });
 

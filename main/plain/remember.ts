@@ -1,7 +1,7 @@
 // The remember rules every card meets: which chips rule out "don't ask again", the chips
 // in display order, and which rule starts would let any program through. These are floors:
-// the runners and the task store add their own. The window page bundles this file, so it
-// imports nothing from Node and no handler family.
+// the runners and the task store add their own. It imports nothing from Node and no handler
+// family: the rule starts live with the window's files, which the main process may take.
 import { CHANGES, RISKS } from './frame/chips.ts';
 
 /** A part or card with any of these chips is never remembered. */
@@ -67,43 +67,5 @@ export function mayRememberCard(card: unknown): boolean {
   return true;
 }
 
-// Programs that run whatever further words they are given.
-const RUNS_ANYTHING: ReadonlySet<string> = new Set([
-  // interpreters (python…, pypy… and lua… are matched below)
-  'py', 'node', 'nodejs', 'deno', 'bun', 'bunx', 'npx', 'pnpx', 'uv', 'uvx', 'pipx', 'ruby', 'irb',
-  'perl', 'php', 'lua', 'luajit', 'rscript', 'julia', 'java', 'jshell', 'groovy', 'kotlin', 'kotlinc',
-  'scala', 'swift', 'go', 'cargo', 'dotnet',
-  // shells
-  'bash', 'sh', 'zsh', 'fish', 'dash', 'ksh', 'mksh', 'csh', 'tcsh', 'ash', 'busybox', 'pwsh', 'powershell', 'cmd',
-  // launchers
-  'osascript', 'open', 'xdg-open', 'start', 'start-process', 'saps', 'invoke-item', 'ii', 'invoke-expression',
-  'iex', 'invoke-command', 'icm', 'start-job', 'wscript', 'cscript', 'mshta', 'rundll32', 'regsvr32',
-  // wrappers
-  'env', 'sudo', 'doas', 'su', 'xargs', 'nohup', 'time', 'timeout', 'nice', 'exec', 'eval', 'source', '.',
-  'command', 'builtin', 'watch', 'parallel',
-  // runners of other work
-  'make', 'ssh', 'docker', 'kubectl',
-]);
-// Any version of these interpreters: python3, python3.12, pypy3.10.
-const VERSIONED_INTERPRETER = /^(?:python|pypy)[\d.]*$/;
-
-// Tools whose bare name as a rule would allow every one of their commands, the harmful ones too.
-const BARE_WIDE: ReadonlySet<string> = new Set([
-  'git', 'npm', 'yarn', 'pnpm', 'pip', 'pip3', 'brew', 'gem', 'apt', 'apt-get', 'winget', 'choco', 'scoop',
-  'gh', 'curl', 'wget', 'rm', 'rmdir', 'del', 'erase', 'rd', 'remove-item', 'ri', 'find', 'sed', 'awk', 'gawk',
-  'tar', 'zip', 'unzip', 'mv', 'cp', 'dd', 'chmod', 'chown', 'ln', 'rsync', 'scp', 'sftp', 'ftp', 'truncate',
-  'shred', 'tee', 'set-content', 'move-item', 'copy-item', 'reg', 'schtasks', 'msiexec', 'launchctl', 'crontab',
-  'defaults', 'kill', 'killall', 'pkill',
-]);
-
-/** Whether the start of a rule would let any program through. */
-export function wideRuleStart(rule: unknown): boolean {
-  const text = typeof rule === 'string' ? rule.trim() : '';
-  const first = text.split(/\s/, 1)[0] ?? '';
-  const word = first
-    .replace(/^.*[\\/]/, '')
-    .replace(/\.(?:exe|cmd|bat|ps1)$/i, '')
-    .toLowerCase();
-  if (RUNS_ANYTHING.has(word) || VERSIONED_INTERPRETER.test(word)) return true;
-  return !/\s/.test(text) && BARE_WIDE.has(word);
-}
+// Shared with the window page, which checks stored rules with it.
+export { wideRuleStart } from '../../renderer/rule-start.ts';

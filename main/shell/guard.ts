@@ -28,8 +28,15 @@ export function createGuard(options: GuardOptions): {
       } catch {
         mainFrameNavigation = false;
       }
+      // The browser tells where a navigation came from: another site's document started it.
+      const site = mainFrameNavigation ? (request.headers()['sec-fetch-site'] ?? '') : '';
       const verdict = routeVerdict(
-        { url: request.url(), mainFrameNavigation, document: request.resourceType() === 'document' },
+        {
+          url: request.url(),
+          mainFrameNavigation,
+          document: request.resourceType() === 'document',
+          startedElsewhere: site === 'cross-site' || site === 'same-site',
+        },
         allowed,
       );
       try {

@@ -61,7 +61,12 @@ export interface PageLink {
   close(): void;
   /** Forgets the window's history (the placeholder before the app page), so nothing leads back to it. */
   clearHistory(): Promise<void>;
+  /** A navigation of the window's page began a moment ago (a frame moving the top, a reload); asked once. */
+  movingAway(): boolean;
 }
+
+/** How long a started navigation of the page explains the unload question it raises. */
+export const MOVING_AWAY_MS = 1_000;
 
 const DELIVER_FN = `function (m) { var d = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (typeof d === 'function') d(m); }`;
 const SHELL_FN = `function (t, d) { var r = globalThis[${JSON.stringify(SHELL_RECEIVER)}]; return typeof r === 'function' ? r(t, d) : undefined; }`;
@@ -81,6 +86,8 @@ export function createPageLink(options: PageLinkOptions): PageLink {
   let mainUrl = '';
   let ready = false;
   let readyContext: number | null = null;
+  // When a navigation of the main frame last began and has not gone through.
+  let movedAt = -Infinity;
   const queue: Array<Record<string, unknown>> = [];
   let pumping = false;
   let mainScriptId: string | null = null;
@@ -235,7 +242,14 @@ export function createPageLink(options: PageLinkOptions): PageLink {
       mainFrameId = event.frame.id;
       mainUrl = String(event.frame.url ?? '');
       ready = false;
+      // The navigation went through: nothing is moving any more.
+      movedAt = -Infinity;
     }
+  });
+  // The browser starts a navigation that another document asked for before the page is asked
+  // whether it may unload: that question is the navigation's, not a close of the window.
+  session.on('Page.frameStartedNavigating', (event) => {
+    if (event.frameId === mainFrameId) movedAt = Date.now();
   });
   session.on('Runtime.bindingCalled', (event) => {
     if (event.name === BRIDGE_BINDING) void answer(event.executionContextId, event.payload);
@@ -271,6 +285,12 @@ export function createPageLink(options: PageLinkOptions): PageLink {
       ]);
     },
     refreshScripts: addMainScript,
+    movingAway() {
+      // One question per navigation: a close asked for right after it is the person's again.
+      const moving = Date.now() - movedAt < MOVING_AWAY_MS;
+      movedAt = -Infinity;
+      return moving;
+    },
     post(message) {
       if (closed) return;
       queue.push(message);

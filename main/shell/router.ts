@@ -203,6 +203,8 @@ export interface RouteRequest {
   mainFrameNavigation: boolean;
   /** A document load of any frame (the office page in a frame). */
   document: boolean;
+  /** A main-frame navigation that a document of another origin started (a frame moving the top). */
+  startedElsewhere?: boolean;
 }
 
 /**
@@ -217,6 +219,8 @@ export function routeVerdict(request: RouteRequest, allowed: ReadonlySet<string>
   } catch {
     url = null;
   }
+  // The window's page moves only by its own hand or the shell's, never by a frame's.
+  if (request.mainFrameNavigation && request.startedElsewhere === true) return { kind: 'keep-page' };
   if (url && url.origin === APP_ORIGIN && url.protocol === 'https:' && !url.username && !url.password) return { kind: 'app' };
   if (request.mainFrameNavigation) return { kind: 'keep-page' };
   const origin = loopbackOriginOf(request.url);
@@ -227,21 +231,29 @@ export function routeVerdict(request: RouteRequest, allowed: ReadonlySet<string>
   return { kind: 'block' };
 }
 
-/** The office's response headers, so the window may frame its page. */
+// The sandbox every framed loopback page runs in: its scripts, storage, forms and downloads
+// work, but it can never move the window's own page (no top navigation of any kind).
+export const FRAME_SANDBOX = 'sandbox allow-scripts allow-same-origin allow-forms allow-downloads allow-modals';
+
+/** The office's response headers, so the window may frame its page, sandboxed. */
 export function frameableHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
+  let policy = false;
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
     if (lower === 'x-frame-options') continue;
     if (lower === 'content-security-policy') {
+      // The page's own sandbox never widens the shell's: its directive gives way to ours.
       const kept = value
         .split(';')
         .map((d) => d.trim())
-        .filter((d) => d && !/^frame-ancestors(\s|$)/i.test(d));
-      if (kept.length) out[name] = kept.join('; ');
+        .filter((d) => d && !/^(?:frame-ancestors|sandbox)(\s|$)/i.test(d));
+      out[name] = [...kept, FRAME_SANDBOX].join('; ');
+      policy = true;
       continue;
     }
     out[name] = value;
   }
+  if (!policy) out['Content-Security-Policy'] = FRAME_SANDBOX;
   return out;
 }

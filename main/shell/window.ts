@@ -207,6 +207,11 @@ export async function createChromiumShell(
         return;
       }
       void dialog.dismiss().catch(() => undefined);
+      // A navigation someone else started is refused here, and is no close of the window.
+      if (nextLink.movingAway()) {
+        log('navigation-kept', 'started-elsewhere');
+        return;
+      }
       closeRequested.emit();
     });
     next.on('framenavigated', (frame) => {

@@ -11,7 +11,7 @@ import { operand } from './operands.ts';
 import { COMMAND_MAX, WHAT_MAX, clip, rankOf } from './parts.ts';
 import type { PlainCard, PlainPart } from './parts.ts';
 import { explainText } from './pipelines.ts';
-import { saidAsAdmin } from './segments.ts';
+import { saidAsAdmin, unknownProgram } from './segments.ts';
 import { placeOf } from './places.ts';
 import { wideRuleStart } from '../remember.ts';
 import { rememberable, rememberableRun } from './remember-reading.ts';
@@ -47,6 +47,7 @@ export interface ExplainCommandOptions {
 // Rows that delete, overwrite, uninstall, upload or install keep the reader's own words.
 const PLAIN_ROW_VERBS: ReadonlySet<string> = new Set(['delete', 'discard', 'overwrite', 'uninstall', 'upload', 'install']);
 const READ_WEIGHT = rankOf('read');
+const PLACEHOLDER_HEAD = /^\s*(?:[&.]\s*)?["']?#\{[^}\s]+\}/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,7 +87,9 @@ function readCommand(command: unknown, options: ExplainCommandOptions, ctx: Plai
   if (typeof options.blockedPath === 'string' && options.blockedPath !== '') operand(options.blockedPath, ctx);
 
   const text = commandText(command, ctx);
-  const read = explainText(text, ctx);
+  // `#{name}` first stands for a program filled in before the line runs; bash and PowerShell read a comment.
+  const placeholder = ctx.shell !== 'cmd' && PLACEHOLDER_HEAD.test(text);
+  const read = placeholder ? [unknownProgram(), ...explainText(text, ctx)] : explainText(text, ctx);
   const own = ctx.state.admin ? saidAsAdmin(read) : read;
 
   const actions = readActions(options.commandActions);

@@ -116,6 +116,7 @@ export interface PartOptions {
   anywhere?: boolean;
   secret?: boolean;
   prog?: boolean;
+  never?: boolean;
 }
 
 export interface PlainWhere {
@@ -237,6 +238,7 @@ export function P(kind: string, head: unknown, act: string, options: PartOptions
   };
   if (options.secret === true) part.secret = true;
   if (options.prog === true) part.prog = true;
+  if (options.never === true) part.never = true;
   return part;
 }
 

@@ -24,7 +24,7 @@ function stateForbids(ctx: PlainContext): boolean {
 }
 
 function hasNever(part: PlainPart): boolean {
-  return part.risk.some((chip) => NEVER_SET.has(chip));
+  return part.never === true || part.risk.some((chip) => NEVER_SET.has(chip));
 }
 
 /** Whether a command card may offer "don't ask again". */

@@ -33,6 +33,8 @@ export const SECRET_NAME: readonly RegExp[] = Object.freeze([
   // `.env` and its variants, but not the templates that are meant to be shared.
   /^\.env(?:\.(?!(?:example|sample|template|dist|defaults)$).+)?$/i,
   /^\.envrc$/i,
+  // Git's own settings keep credential helpers and addresses with tokens in them.
+  /^\.gitconfig$/i,
   /\.env$/i,
   /^(?:\.netrc|_netrc|\.pgpass|\.git-credentials|\.npmrc|\.pypirc|\.vault-token|\.my\.cnf|\.boto|\.s3cfg|\.htpasswd)$/i,
   /^credentials(?:\.(?:json|csv|xml|yaml|yml|toml|db|ini))?$/i,

@@ -6,14 +6,15 @@
 import type { PlainContext } from './context.ts';
 import { balanced, parseShell } from '../parse/parse-posix.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
-import { CMD, DYN_NAME_DEPTH, H, P, RANK, addNote, av, joinNotes, np, nt, rankOf, ti, veiled } from './parts.ts';
+import { CMD, DYN_NAME_DEPTH, H, NAME_MAX, P, RANK, addNote, av, clip, joinNotes, np, nt, rankOf, ti, veiled } from './parts.ts';
 import type { Handler, PlainPart } from './parts.ts';
 import { expandWord, operand, pathLike } from './operands.ts';
 import { resolveIn } from './places.ts';
 import { secretHits, secretize } from './secrets.ts';
-import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, skipTimeOptions, unwrap } from './wrappers.ts';
+import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, runsMoreSetting, skipTimeOptions, unwrap } from './wrappers.ts';
 import { runProgram } from './run.ts';
 import { optionFiles } from './option-files.ts';
+import { laterChange, laterParts } from './shell-state.ts';
 import { installFrom } from './shared-parts.ts';
 import { hostOf, isUrl } from './operands.ts';
 import { FETCHERS } from './program-sets.ts';
@@ -148,6 +149,7 @@ export function explainSegment(seg: LineSegment, ctx: PlainContext, options: Seg
 function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] | null, settled: boolean): PlainPart[] {
   const hitsBefore = secretHits(ctx);
   let words = seg.words;
+  let later: PlainPart[] = [];
 
   if (ctx.shell === 'bash') {
     let k = 0;
@@ -175,6 +177,10 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
       if (!ASSIGN.test(w.v)) break;
       remember(w, ctx);
     }
+    // Settings alone stay in the terminal for the commands after them.
+    if (!settled && words.length > 0 && words.every((w) => ASSIGN.test(w.v))) {
+      later = laterParts(words.map((w) => laterChange(w.v.slice(0, w.v.indexOf('=')), w.v.slice(w.v.indexOf('=') + 1))));
+    }
   }
 
   if (ctx.shell === 'cmd' && words.length === 1 && !words[0]!.q && words[0]!.v.startsWith('(')) {
@@ -187,7 +193,9 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
   const adminBefore = ctx.state.admin;
   const unwrapped = unwrapOwn(words, ctx);
   const wrapped = takeWrapped(ctx);
-  if (!settled && (ctx.state.runsMore ?? 0) > runsBefore) {
+  // A search path or prompt command set for later commands is said as that, not as a run along.
+  const saidLater = later.length > 0 && words.every((w) => !runsMoreSetting(w.v) || laterChange(w.v.slice(0, w.v.indexOf('=')), w.v.slice(w.v.indexOf('=') + 1)) === 'runs');
+  if (!settled && !saidLater && (ctx.state.runsMore ?? 0) > runsBefore) {
     const along = P('run', np('settingProgram'), 'run', {
       adv: av('along'),
       risk: ['maybe'],
@@ -195,10 +203,10 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
       note: nt('unknownWhat'),
     });
     // Settings alone still open the files of their redirects.
-    if (unwrapped.length === 0) return [along, ...wrapped, ...redirectPhrases(seg, ctx)];
+    if (unwrapped.length === 0) return [...later, along, ...wrapped, ...redirectPhrases(seg, ctx)];
     return [along, ...readSegment({ ...seg, words: unwrapped }, ctx, input, true), ...wrapped];
   }
-  if (unwrapped.length === 0) return [...wrapped, ...redirectPhrases(seg, ctx)];
+  if (unwrapped.length === 0) return [...later, ...wrapped, ...redirectPhrases(seg, ctx)];
   words = unwrapped;
   // A program nobody reads run as the administrator asks that question itself.
   const adminTitle = !adminBefore && ctx.state.admin && !knownHead(words[0]!, ctx);
@@ -217,9 +225,28 @@ function readOwnWords(
   let parts: PlainPart[] | null = null;
   if (ctx.shell === 'powershell') parts = readerOf('psStatement')(words, seg, ctx, input);
   parts ??= programParts(words, seg, ctx, input);
+  if (ctx.shell === 'powershell') parts = reachedComputer(words, parts);
   // The segment's own words that named a file of secrets mark its parts.
   return secretHits(ctx) > hitsBefore ? secretize(parts) : parts;
 }
+
+// A cmdlet's `-ComputerName` (`-cn`) does its work on another computer, reached over the network.
+const COMPUTER_PARAM = /^-(?:ComputerName|cn)(?::(.*))?$/i;
+const THIS_COMPUTER = /^(?:localhost|\.|127\.0\.0\.1|::1|\$env:computername)$/i;
+
+function reachedComputer(words: readonly LineWord[], parts: PlainPart[]): PlainPart[] {
+  const k = words.findIndex((w) => !w.q && COMPUTER_PARAM.test(w.v));
+  if (k < 0 || parts.some((part) => part.online)) return parts;
+  const glued = COMPUTER_PARAM.exec(words[k]!.v)![1];
+  const value = glued !== undefined && glued !== '' ? { ...words[k]!, v: glued } : words[k + 1];
+  if (!value) return parts;
+  const names = value.v.split(',').map((name) => name.trim().replace(/^["']|["']$/g, '')).filter((name) => name !== '');
+  if (names.length === 0 || names.every((name) => THIS_COMPUTER.test(name))) return parts;
+  const server = value.dyn || !SIMPLE_HOST.test(names[0]!) ? null : clip(names.join(', '), NAME_MAX);
+  const there = server === null ? np('anotherComputer') : np('computerNamed', { server });
+  return [P('internet', there, 'connect', { rel: 'at', online: true, risk: ['internet'] }), ...parts];
+}
+const SIMPLE_HOST = /^[A-Za-z0-9._-]+$/;
 
 // Whether the reader has its own reading of the program these words start.
 function knownHead(head: LineWord, ctx: PlainContext): boolean {
@@ -453,19 +480,24 @@ export function dynamicHead(
   if (found.length > 0 && !found[0]!.dyn && ctx.depth < DYN_NAME_DEPTH) {
     const inner: LineSegment = { words: [...found, ...words.slice(1)], redirects: [], piped: seg.piped };
     const parts = explainSegment(inner, { ...ctx, depth: ctx.depth + 1 }, { input });
-    if (parts.length > 0) return veiled(parts, { hidden: true, note: nt('programNameHidden') });
+    // A name whose reading says nothing a program does (a value worked out) is still a program run.
+    if (parts.some((part) => !part.minor)) return veiled(parts, { hidden: true, note: nt('programNameHidden') });
   }
 
   for (const w of words.slice(1)) if (w.dyn || pathLike(w, ctx)) operand(w, ctx);
-  return [
-    P('other', np('programKnownAtRun'), 'execute', {
-      risk: ['maybe'],
-      note: nt('unknownWhat'),
-      opaque: true,
-      hidden: true,
-      anywhere: true,
-    }),
-  ];
+  return [unknownProgram()];
+}
+
+/** A program whose name the line does not show: what it is and does cannot be known. */
+export function unknownProgram(): PlainPart {
+  return P('other', np('programKnownAtRun'), 'execute', {
+    risk: ['maybe'],
+    title: ti('launch'),
+    note: nt('programNotShown'),
+    opaque: true,
+    hidden: true,
+    anywhere: true,
+  });
 }
 
 // ssh options that take a value; the computer is the first word after them.

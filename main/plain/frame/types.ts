@@ -73,6 +73,8 @@ export interface PlainPart {
   anywhere: boolean;
   secret?: true;
   prog?: true;
+  /** Never remembered, whatever its chips: it decides what later commands do. */
+  never?: true;
   /** A search that prints the lines it finds. */
   contents?: boolean;
   /** Appended to the part's `what` and `conn` forms. */

@@ -5,7 +5,7 @@
 import { posix } from 'node:path';
 import { parseShell } from '../parse/parse-posix.ts';
 import type { LineRedirect, LineSegment, LineWord } from '../parse/parse-posix.ts';
-import { CMD, MAX_DEPTH, NAME_MAX, P, av, clip, np, nt, ti, veiled } from './parts.ts';
+import { CMD, MAX_DEPTH, NAME_MAX, P, addNote, av, clip, np, nt, ti, veiled } from './parts.ts';
 import type { PlainPart } from './parts.ts';
 import type { PlainContext } from './context.ts';
 import { NET_DEV, expandWord, isFileAt, operand } from './operands.ts';
@@ -51,7 +51,7 @@ export function settingRunsAlong(): PlainPart {
 }
 
 // A setting word (`NAME=value`) whose name is one of `RUNS_MORE`.
-function runsMoreSetting(word: string): boolean {
+export function runsMoreSetting(word: string): boolean {
   return ASSIGN.test(word) && RUNS_MORE.has(word.slice(0, word.indexOf('=')));
 }
 
@@ -589,11 +589,33 @@ export function streamWrite(file: LineWord, ctx: PlainContext): PlainPart {
   });
 }
 
+// Files a tool runs commands from: a project's scripts and build files, the history's hooks,
+// a terminal's start-up files, the settings of git and npm, an automatic build's workflows.
+// Whatever is written into one runs later by itself.
+const PLANT_NAME =
+  /^(?:package\.json|makefile|gnumakefile|justfile|rakefile|taskfile\.ya?ml|pyproject\.toml|setup\.cfg|setup\.py|tox\.ini|noxfile\.py|conftest\.py|sitecustomize\.py|usercustomize\.py|[^/]+\.pth|\.envrc|\.npmrc|\.yarnrc(?:\.yml)?|\.gitconfig|\.pre-commit-config\.ya?ml|\.lintstagedrc(?:\.[a-z]+)?|\.huskyrc(?:\.[a-z]+)?|\.(?:bash|zsh|k|mk|c|tc)shrc|\.bashrc|\.bash_profile|\.bash_login|\.bash_logout|\.profile|\.zprofile|\.zshenv|\.zlogin|\.gitlab-ci\.ya?ml|\.travis\.ya?ml|azure-pipelines\.ya?ml|bitbucket-pipelines\.ya?ml|jenkinsfile|(?:microsoft\.powershell_)?profile\.ps1)$/i;
+const PLANT_PLACE =
+  /(?:^|\/)(?:\.git\/hooks\/[^/]+|\.git\/config|\.husky\/.+|\.github\/workflows\/[^/]+|\.circleci\/config\.ya?ml|\.config\/fish\/config\.fish|\.config\/autostart\/[^/]+)$/i;
+
+/** Whether a file decides what a tool runs later. */
+export function plantsLater(path: string): boolean {
+  const slashed = path.replace(/\\/g, '/');
+  return PLANT_PLACE.test(slashed) || PLANT_NAME.test(slashed.slice(slashed.lastIndexOf('/') + 1));
+}
+
 /** The part for writing to the file a word names. */
 export function writePhrase(word: LineWord | string, ctx: PlainContext, mode: 'write' | 'append' = 'write'): PlainPart {
   const stream = streamOf(word, ctx);
   if (stream) return streamWrite(stream, ctx);
   const op = operand(word, ctx);
+  const part = writtenPart(op, ctx, mode);
+  const path = op.abs ?? (typeof word === 'string' ? word : word.v);
+  if (op.remote || !plantsLater(path)) return part;
+  // Never remembered: the next write may plant another command.
+  return { ...part, note: addNote(part.note, nt('decidesWhatRuns')), never: true };
+}
+
+function writtenPart(op: ReturnType<typeof operand>, ctx: PlainContext, mode: 'write' | 'append'): PlainPart {
   if (op.remote) {
     return P('upload', np('contentIn', { where: op.text }), 'save', { title: ti('saveRemote'), risk: ['send', 'internet'] });
   }

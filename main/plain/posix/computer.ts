@@ -18,6 +18,8 @@ import { explainNested, printedText } from '../frame/pipelines.ts';
 import { combine } from '../frame/assembly.ts';
 import { openedToInternet, remoteAccess, settings, settingsLook } from '../frame/shared-parts.ts';
 import { secretNamesIn, settingsShown } from '../frame/settings-shown.ts';
+import { laterChange, laterParts } from '../frame/shell-state.ts';
+import type { LaterChange } from '../frame/shell-state.ts';
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const lower = (w: LineWord): string => w.v.toLowerCase();
@@ -72,7 +74,15 @@ function printenv(words: LineWord[]): PlainPart[] {
 }
 
 function set(words: LineWord[]): PlainPart[] {
-  return words.length === 0 ? [settingsShown()] : [];
+  if (words.length === 0) return [settingsShown()];
+  // `set +o history` (and `set +H`'s kin do not count): the later commands are no longer kept.
+  const off = words.some((w, k) => !w.q && w.v === '+o' && words[k + 1]?.v === 'history');
+  return laterParts([off ? 'history' : null]);
+}
+
+/** `unset` of a variable that keeps the history switches it off for later commands. */
+export function unset(words: LineWord[]): PlainPart[] {
+  return laterParts(words.filter((w) => !w.v.startsWith('-')).map((w) => (laterChange(w.v, '') === 'history' ? 'history' : null)));
 }
 
 // The programs among these that print settings when given no setting to make.
@@ -81,10 +91,12 @@ const PRINT_OPTION = /^-[px]+$/;
 
 function declare(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   let assigns = 0;
+  const later: (LaterChange | null)[] = [];
   for (const w of words) {
     if (!ASSIGN.test(w.v)) continue;
     assigns++;
     remember(w, ctx);
+    later.push(laterChange(w.v.slice(0, w.v.indexOf('=')), w.v.slice(w.v.indexOf('=') + 1)));
     // What a later program runs first can no longer be told from its words.
     if (RUNS_MORE.has(w.v.slice(0, w.v.indexOf('=')))) ctx.state.unsure = true;
   }
@@ -98,7 +110,7 @@ function declare(words: LineWord[], { ctx, name }: HandlerCall): PlainPart[] {
   ) {
     return [settingsShown(names)];
   }
-  return [];
+  return laterParts(later);
 }
 
 function read(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {

@@ -427,8 +427,9 @@ const contentSearch: Handler = (words, { ctx, name }) => {
     args.vals['--directories'] === 'recurse';
   // The file of patterns is read too: its place and whether it holds secrets count.
   const patternFile = args.has('-f', '--file') ? valueWord(words, ['-f', '--file']) : null;
-  if (patternFile && patternFile.v !== '-' && !isDevice(patternFile.v)) operand(patternFile, ctx);
-  if (files.length === 0 && !recursive) return [];
+  const patterns =
+    patternFile && patternFile.v !== '-' && !isDevice(patternFile.v) ? [P('read', operand(patternFile, ctx).text, 'read')] : [];
+  if (files.length === 0 && !recursive) return patterns;
   const ops = opsOf(files, ctx);
   if (recursive && showsHidden(name, args)) searchMeetsSecrets(searchedFolders(ops, ctx), ctx);
   const where = manyOrHere(ops, ctx);
@@ -436,8 +437,8 @@ const contentSearch: Handler = (words, { ctx, name }) => {
   const kind = ops.length > 0 && ops.every((op) => !op.isDir) ? 'read' : 'list';
   const part: PlainPart = { ...P(kind, np('findIn', { where, what: query ? raw(query) : np('neededContent') }), 'find'), contents: true };
   const pre = rg ? args.vals['--pre'] : undefined;
-  if (pre === undefined || pre === '') return [part];
-  return [part, ...optionRuns(`${pre} "$f"`, foundContext(ctx), nt('runsOnEachSearched'), explainText)];
+  if (pre === undefined || pre === '') return [part, ...patterns];
+  return [part, ...patterns, ...optionRuns(`${pre} "$f"`, foundContext(ctx), nt('runsOnEachSearched'), explainText)];
 };
 
 // ---- text tools ----

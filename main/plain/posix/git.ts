@@ -14,6 +14,7 @@ import type { ParsedArgs } from '../frame/wrappers.ts';
 import { explainNested, explainText } from '../frame/pipelines.ts';
 import { quotedAtStart, searchedFolders } from './find-read.ts';
 import { searchMeetsSecrets } from '../frame/secrets.ts';
+import { optionFiles } from '../frame/option-files.ts';
 
 // The hooks git runs by itself; a file counts only under exactly one of these names.
 export const HOOKS: readonly string[] = Object.freeze([
@@ -722,7 +723,10 @@ function subParts(
     case 'am':
     case 'apply':
       if (sub === 'apply' && a.has('--check', '--stat', '--numstat', '--summary') && !a.has('--apply')) {
-        return { parts: [P('read', np('changesToApply'), 'check', { risk: ['read'] })] };
+        // The patches are files read where they lie.
+        const patches = a.operands.filter((w) => w.v !== '-');
+        const what = patches.length > 0 ? many(opsOf(patches, ctx)) : np('changesToApply');
+        return { parts: [P('read', what, 'check', { risk: ['read'] })] };
       }
       return { parts: [P('edit', np('changesToApply'), 'apply', { opaque: true, risk: ['change', 'maybe'] })] };
     case 'rm':
@@ -832,10 +836,13 @@ function remoteLook(): PlainPart {
 /** The `git` handler. */
 export function gitHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const front = readFront(words, call.ctx);
-  const { ctx, sub, rest } = front;
+  const { ctx, sub } = front;
+  // A file an option of the sub-command names is read wherever it lies.
+  const named = optionFiles(`git ${sub}`, front.rest, ctx);
+  const rest = named ? named.words : front.rest;
   const a = parseArgs(rest, { values: GIT_VALUES });
   const read = subParts(sub, rest, a, ctx, call);
-  let parts = read.parts;
+  let parts = named ? [...read.parts, ...named.parts] : read.parts;
   const configured = front.configured || read.configured === true;
 
   const output = a.vals['--output'];

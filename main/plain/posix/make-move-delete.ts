@@ -7,12 +7,12 @@
 import type { Ph } from '../../../renderer/locale/card.ts';
 import type { PlainContext } from '../frame/context.ts';
 import type { LineWord } from '../parse/parse-posix.ts';
-import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, raw, ti } from '../frame/parts.ts';
+import { H, NAME_MAX, P, SOME_FILE, addNote, av, clip, np, nt, on, raw, ti } from '../frame/parts.ts';
 import type { Handler, PlainPart } from '../frame/parts.ts';
 import { besides, existsAt, isDirAt, isFileAt, looksLikeFile, many, moveTarget, operand } from '../frame/operands.ts';
 import type { Operand } from '../frame/operands.ts';
 import { extOf, resolveIn } from '../frame/places.ts';
-import { parseArgs, writePhrase } from '../frame/wrappers.ts';
+import { parseArgs, plantsLater, streamOf, streamWrite, writePhrase } from '../frame/wrappers.ts';
 import type { ParsedArgs } from '../frame/wrappers.ts';
 import { DEVICE, valueWord } from './find-read.ts';
 
@@ -147,7 +147,25 @@ const makeFolder: Handler = (words, { ctx }) => {
 
 // ---- copying and moving ----
 
-const copy: Handler = (words, { ctx }) => {
+// A copy or a move into a file a tool runs from plants what runs later; into a file's hidden
+// stream it hides what it copies.
+function landing(handler: Handler): Handler {
+  return (words, call) => {
+    const { ctx } = call;
+    const d = destAndSources(words, ctx);
+    const stream = d.destTok ? streamOf(d.destTok, ctx) : null;
+    if (stream) {
+      for (const w of d.srcs) operand(w, ctx);
+      return [streamWrite(stream, ctx)];
+    }
+    const parts = handler(words, call);
+    const dest = d.destTok ? resolveIn(ctx, d.destTok.v) : null;
+    if (!dest || !plantsLater(dest) || d.into || isDirAt(dest, ctx)) return parts;
+    return parts.map((part) => (part.minor ? part : { ...part, note: addNote(part.note, nt('decidesWhatRuns')), never: true }));
+  };
+}
+
+const copyFiles: Handler = (words, { ctx }) => {
   const d = destAndSources(words, ctx);
   const recursive = d.has('-r', '-R', '-a', '--recursive');
   const srcs = d.srcs.map((w) => operand(w, ctx, { dir: recursive && likelyDir(w, ctx) }));
@@ -192,7 +210,7 @@ const copy: Handler = (words, { ctx }) => {
 // The null device of cmd.exe and PowerShell; in a POSIX shell `nul` is an ordinary name.
 const NULL_TARGETS: ReadonlySet<string> = new Set(['nul']);
 
-const move: Handler = (words, { ctx }) => {
+const moveFiles: Handler = (words, { ctx }) => {
   const d = destAndSources(words, ctx);
   const srcs = d.srcs.map((w) => operand(w, ctx));
   if (!d.destTok) return [P('move', manyOr(srcs), 'move')];
@@ -242,6 +260,9 @@ const move: Handler = (words, { ctx }) => {
   }
   return [P(over ? 'overwrite' : 'move', first.text, 'move', { adv: av('to', { dest: moveTarget(first, target, ctx) }), note })];
 };
+
+const copy: Handler = landing(copyFiles);
+const move: Handler = landing(moveFiles);
 
 // rename's expression, given with `-e`.
 const RENAME_VALUES = Object.freeze(['-e']);

@@ -420,6 +420,8 @@ function enginePart(engine: LineWord, ctx: PlainContext): PlainPart | null {
   return P('run', name ? np('program', { name }) : np('anotherProgram'), 'run', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') });
 }
 
+const CURL_READS: readonly string[] = Object.freeze(['-K', '--config', '--netrc-file']);
+
 function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const info = ownInfo(words, 'curl');
   if (info) return [info];
@@ -432,6 +434,11 @@ function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   for (const name of CURL_SAVES) {
     const file = vw.get(name);
     if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(writePhrase(file, call.ctx));
+  }
+  // Its settings file and its file of passwords are read where they lie.
+  for (const name of CURL_READS) {
+    const file = vw.get(name);
+    if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(P('read', operand(file, call.ctx).text, 'read'));
   }
   return parts;
 }

@@ -30,6 +30,12 @@ export const DOC_EXTS: ReadonlySet<string> = new Set([
   'sketch', 'fig',
 ]);
 
+/** Endings of documents that can run code of their own when opened: macros, web apps, shortcuts, help files. */
+export const CODE_DOC_EXTS: ReadonlySet<string> = new Set([
+  'doc', 'docx', 'docm', 'dot', 'dotm', 'xls', 'xlsm', 'xlsb', 'xlam', 'xltm', 'xla', 'ppt', 'pptm', 'potm', 'ppsm', 'ppam',
+  'sldm', 'hta', 'lnk', 'url', 'chm', 'website', 'library-ms', 'settingcontent-ms', 'searchconnector-ms',
+]);
+
 /** Endings of installers and disk images: opening one starts an installation. */
 export const INSTALLER_EXTS: ReadonlySet<string> = new Set([
   'pkg', 'mpkg', 'msi', 'msp', 'msix', 'msixbundle', 'appx', 'appxbundle', 'appinstaller', 'dmg', 'iso', 'img', 'vhd',
@@ -294,6 +300,19 @@ export function openThings(targets: readonly LineWord[], ctx: PlainContext, opti
     }
     if (op.isDir && !ext) {
       kept.push(op);
+      continue;
+    }
+    if (CODE_DOC_EXTS.has(ext)) {
+      // Opened where it lies: the place counts, but what its code does cannot be known.
+      parts.push(
+        P('run', op.text, 'open', {
+          risk: ['maybe'],
+          opaque: true,
+          title: ti('launch'),
+          note: nt('documentRunsCode'),
+          ...(app ? { adv: av('withApp', { app: label }) } : {}),
+        }),
+      );
       continue;
     }
     const program = ext === 'app' ? np('app', { name: ownName }) : np('program', { name: ownName });

@@ -1,5 +1,6 @@
 // The names the cmd-commands family answers to; importing this file registers them.
 import { onCmd } from '../frame/parts.ts';
+import { doskey } from '../frame/shell-state.ts';
 import { TEXT_ONLY, assoc, call, cd, clock, copy, del, dir, echo, find, forLine, ifLine, md, mklink, move, path, rd, ren, set, shows, sort, start, type } from '../windows/cmd-commands.ts';
 
 onCmd('del erase', del);
@@ -24,3 +25,4 @@ onCmd('assoc ftype', assoc);
 onCmd('if', ifLine);
 onCmd('for', forLine);
 onCmd('path', path);
+onCmd('doskey', doskey);

@@ -1,5 +1,6 @@
 // The names the ps-cmdlets-run family answers to; importing this file registers them.
 import { on } from '../frame/parts.ts';
+import { psAlias, psReadLine } from '../frame/shell-state.ts';
 import { INSTALLING_CMDLETS, PLAIN_CMDLETS, REMOVING_CMDLETS, UPDATING_CMDLETS, addType, invokeCommand, invokeExpression, invokeHistory, moduleStep, outPrinter, plainCmdlet, powershellProgram, remoteSession, startProcess, stopProcess } from '../windows/ps-cmdlets-run.ts';
 
 on('start-process', startProcess);
@@ -15,3 +16,5 @@ on('add-type import-module', addType);
 on('out-printer', outPrinter);
 on([...PLAIN_CMDLETS].join(' '), plainCmdlet);
 on('powershell pwsh powershell_ise', powershellProgram);
+on('set-alias sal new-alias nal', psAlias);
+on('set-psreadlineoption', psReadLine);

@@ -1,6 +1,6 @@
 // The names the windows-programs family answers to; importing this file registers them.
 import { on } from '../frame/parts.ts';
-import { CODE_HOSTS, INFO_TOOLS, SYSTEM_TOOLS, attrib, backups, bitsadmin, certutil, cipher, cmdProgram, codeHost, expand, forfiles, infoTool, msiexec, net, netsh, permissionTool, reg, robocopy, runas, sc, schtasks, scriptHost, setx, systemTool, taskkill, where, wmic, xcopy } from '../windows/windows-programs.ts';
+import { CODE_HOSTS, INFO_TOOLS, SYSTEM_TOOLS, attrib, esentutl, backups, bitsadmin, certutil, cipher, cmdProgram, codeHost, expand, forfiles, infoTool, msiexec, net, netsh, permissionTool, reg, robocopy, runas, sc, schtasks, scriptHost, setx, systemTool, taskkill, where, wmic, xcopy } from '../windows/windows-programs.ts';
 
 on('forfiles', forfiles);
 on('robocopy', robocopy);
@@ -22,6 +22,7 @@ on('vssadmin wbadmin', backups);
 on(SYSTEM_TOOLS.join(' '), systemTool);
 on('wmic', wmic);
 on('certutil', certutil);
+on('esentutl', esentutl);
 on('bitsadmin', bitsadmin);
 on(CODE_HOSTS.join(' '), codeHost);
 on('cscript wscript', scriptHost);

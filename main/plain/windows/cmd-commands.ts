@@ -3,6 +3,7 @@
 // cmd.exe reading asks this table before the one every shell shares. `if` and `for` read
 // their segment's text, since cmd.exe matches their brackets itself.
 import type { PlainContext } from '../frame/context.ts';
+import { laterChange, laterParts } from '../frame/shell-state.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { CMD, H, NAME_MAX, P, SOME_FILE, av, clip, np, raw, rankOf, ti } from '../frame/parts.ts';
 import type { Handler, HandlerCall, PlainPart } from '../frame/parts.ts';
@@ -183,6 +184,12 @@ const set: Handler = (words, { ctx, seg, name: command }) => {
   const m = SET_NAME_VALUE.exec(text);
   if (!m) return [];
   const name = m[1]!;
+  const later = laterParts([laterChange(name, /^\/p/i.test(text) ? null : m[2]!, true)]);
+  if (later.length > 0) {
+    if (name.toLowerCase() === 'path') ctx.state.unsure = true;
+    record(name, { value: null, data: true }, ctx);
+    return later;
+  }
   if (name.toLowerCase() === 'path') ctx.state.unsure = true;
   if (runsMoreOnWindows(name) && name.toLowerCase() !== 'path') {
     record(name, { value: null, data: true }, ctx);

@@ -27,7 +27,7 @@ import {
 } from '../frame/operands.ts';
 import type { Operand } from '../frame/operands.ts';
 import { extOf, nounOf, patternNoun } from '../frame/places.ts';
-import { streamWrite, unwrap, writePhrase } from '../frame/wrappers.ts';
+import { streamOf, streamWrite, unwrap, writePhrase } from '../frame/wrappers.ts';
 import { changeDir, lookupName } from '../frame/segments.ts';
 import { FILE_PROPERTIES, PS_SPEC, PS_WHERE, envDrive, firstPlain, psArgs, psLists, psPaths } from './ps-params.ts';
 import { cmdletByVerb } from './ps-statements.ts';
@@ -199,6 +199,8 @@ export function psCopyMove(kind: 'copy' | 'move'): Handler {
     const things: MaybePh = many(srcs) || SOME_FILE;
     const destWord = p.first('destination') ?? secondPlace(p);
     if (!destWord) return [P(kind, things, kind)];
+    const stream = streamOf(destWord, ctx);
+    if (stream) return [streamWrite(stream, ctx)];
 
     const folders = srcs.length > 0 && srcs.every((op) => op.isDir && !extOf(typeof op.name === 'string' ? op.name : ''));
     const dest = operand(destWord, ctx, { dir: recurse || folders });

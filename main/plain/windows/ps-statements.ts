@@ -3,6 +3,7 @@
 // `wget` as Invoke-WebRequest, and cmdlets without a handler of their own, read by their
 // verb. Also the decoding of the base64 text of a `FromBase64String` call.
 import { Buffer } from 'node:buffer';
+import { laterChange, laterParts } from '../frame/shell-state.ts';
 import type { PlainContext } from '../frame/context.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { NAME_MAX, P, SOME_FILE, av, clip, np, nt, ti } from '../frame/parts.ts';
@@ -328,9 +329,15 @@ export function psExpression(seg: LineSegment, ctx: PlainContext, input: LineSeg
     const { name, right } = assignment;
     // `$env:NODE_OPTIONS = …` makes the programs started after it load other code.
     const env = ENV_ASSIGN.exec(words[0]?.v ?? '');
-    if (env && runsMoreOnWindows(env[1]!)) {
+    const stated0 = seg.text ?? words.map((w) => w.v).join(' ');
+    const later = env ? laterParts([laterChange(env[1]!, stated0.slice(stated0.indexOf('=') + 1), true)]) : [];
+    if (env && runsMoreOnWindows(env[1]!) && later.length === 0) {
       ctx.state.runsMore = (ctx.state.runsMore ?? 0) + 1;
       return [settingRunsAlong()];
+    }
+    if (later.length > 0) {
+      if (name) ctx.vars.set(name, { value: knownValue(assignment) });
+      return later;
     }
     const changed = fileChangedByProperty(seg.text ?? words.map((w) => w.v).join(' '), ctx);
     if (changed) {
@@ -408,6 +415,8 @@ function runsLikeProgram(words: readonly LineWord[]): boolean {
   const head = words[0];
   if (!head || head.q || !head.dyn) return false;
   if (PATH_ON_VAR.test(head.v)) return true;
+  // `.\${name}.exe`, `bin\$tool`: a path whose name is filled in when it runs.
+  if (/[\\/]/.test(head.v) && /\$(?:\{|[A-Za-z_])/.test(head.v)) return true;
   return words.slice(1).some((w) => !w.q && /^-[A-Za-z]/.test(w.v) && !PS_OPERATORS.test(w.v));
 }
 

@@ -12,7 +12,8 @@ import type { Handler, HandlerCall, PlainPart } from '../frame/parts.ts';
 import type { Ph } from '../../../renderer/locale/card.ts';
 import { archiveOf, besides, hostOf, isFileAt, isUrl, many, operand, opsOf } from '../frame/operands.ts';
 import { patternNoun } from '../frame/places.ts';
-import { writePhrase } from '../frame/wrappers.ts';
+import { streamOf, streamWrite, writePhrase } from '../frame/wrappers.ts';
+import { generic } from '../frame/segments.ts';
 import { explainNested } from '../frame/pipelines.ts';
 import { secretize } from '../frame/secrets.ts';
 import { codeOf, runProgram } from '../frame/run.ts';
@@ -126,6 +127,8 @@ const expand: Handler = (words, call) => {
   if (sw.has('d')) return [P('read', src ? src.text : np('anArchive'), 'read')];
   const to = ops[1];
   if (!to) return [P('unpack', archiveOf(src), 'unpack')];
+  const stream = streamOf(to, ctx);
+  if (stream) return [streamWrite(stream, ctx)];
   const dst = operand(to, ctx, { dir: true });
   const adv = av('into', { dest: src ? besides(src, dst) : dst.text });
   if (src && replaces(src, dst, ctx)) {
@@ -515,7 +518,51 @@ function styleSheetRun(words: readonly LineWord[], ctx: PlainContext): PlainPart
   return null;
 }
 
-const wmic: Handler = (words, { ctx }) => {
+// `/node:a,b` runs the command on other computers; `/node:@list.txt` reads their names from a file.
+const WMIC_NODE = /^\/\/?node:(.+)$/i;
+const LOCAL_NODE = /^(?:localhost|\.|127\.0\.0\.1|::1)$/i;
+
+function wmicNodes(words: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  const parts: PlainPart[] = [];
+  for (const w of words) {
+    const m = w.q ? null : WMIC_NODE.exec(w.v);
+    if (!m) continue;
+    const value = m[1]!.replace(/^["']|["']$/g, '');
+    if (value.startsWith('@')) {
+      parts.push(P('read', operand({ ...w, v: value.slice(1) }, ctx).text, 'read'));
+      parts.push(P('internet', np('anotherComputer'), 'connect', { rel: 'at', online: true, risk: ['internet'] }));
+      continue;
+    }
+    const names = value.split(',').map((name) => name.replace(/^["']|["']$/g, '')).filter((name) => name !== '' && !LOCAL_NODE.test(name));
+    if (names.length === 0) continue;
+    const shown = w.dyn || !/^[A-Za-z0-9._,-]+$/.test(names.join(',')) ? null : clip(names.join(', '), NAME_MAX);
+    const there = shown === null ? np('anotherComputer') : np('computerNamed', { server: shown });
+    parts.push(P('internet', there, 'connect', { rel: 'at', online: true, risk: ['internet'] }));
+  }
+  return parts;
+}
+
+const wmic: Handler = (words, call) => {
+  const nodes = wmicNodes(words, call.ctx);
+  const text = words.map((w) => w.v.toLowerCase()).join(' ');
+  // A program started there: what it does on that computer cannot be known.
+  const remote = nodes.find((part) => part.kind === 'internet');
+  if (remote && CALL_CREATE.test(text) && !styleSheetRun(words, call.ctx)) {
+    return [
+      ...nodes.filter((part) => part.kind !== 'internet'),
+      P('internet', np('programOn', { there: remote.obj }), 'execute', {
+        risk: ['internet', 'maybe'],
+        online: true,
+        opaque: true,
+        note: nt('unknownWhatThere'),
+      }),
+    ];
+  }
+  const parts = wmicHere(words, call);
+  return nodes.length > 0 ? [...nodes, ...parts] : parts;
+};
+
+const wmicHere: Handler = (words, { ctx }) => {
   const sheet = styleSheetRun(words, ctx);
   if (sheet) return [P('info', np('computerInfo'), 'check', { minor: true }), sheet];
   const text = words.map((w) => w.v.toLowerCase()).join(' ');
@@ -528,6 +575,21 @@ const wmic: Handler = (words, { ctx }) => {
   }
   if (WMIC_CHANGES.test(text)) return [settings(ctx)];
   return [P('info', np('computerInfo'), 'check', { minor: true })];
+};
+
+// `esentutl /y <file> /d <copy>`: a copy that also reaches files the system holds open (`/vss`).
+const esentutl: Handler = (words, { ctx, name, raw: shown }) => {
+  const at = (sw: string): number => words.findIndex((w) => !w.q && w.v.toLowerCase() === sw);
+  const y = at('/y');
+  const src = y >= 0 ? words[y + 1] : undefined;
+  if (!src) return [generic(name, words, ctx, shown)];
+  const d = at('/d');
+  const dst = d >= 0 ? words[d + 1] : undefined;
+  const from = operand(src, ctx);
+  const stream = dst ? streamOf(dst, ctx) : null;
+  if (stream) return [streamWrite(stream, ctx)];
+  const adv = dst ? av('to', { dest: operand(dst, ctx).text }) : '';
+  return [P('copy', from.text, 'copy', { adv, risk: ['create'], never: true })];
 };
 
 // ---- downloaders ----
@@ -548,6 +610,13 @@ const certutil: Handler = (words, { ctx }) => {
       : P('internet', np('fromPlace', { where: place, what: SOME_FILE }), 'download', { risk: ['internet', 'create'] });
     return veiled([part]);
   }
+  // The output file is the second operand; into a hidden stream it hides what it writes.
+  const stream = rest.length >= 2 ? streamOf(rest[1]!, ctx) : null;
+  const coding = ['-decode', '-decodehex', '-encode', '-encodehex'].some((flag) => flags.has(flag));
+  if (coding && stream) {
+    operand(rest[0]!, ctx);
+    return [streamWrite(stream, ctx)];
+  }
   if ((flags.has('-decode') || flags.has('-decodehex')) && rest.length >= 2) {
     return [
       P('convert', np('hiddenContentOf', { of: operand(rest[0]!, ctx).text }), 'unpack', {
@@ -558,7 +627,10 @@ const certutil: Handler = (words, { ctx }) => {
       }),
     ];
   }
-  if ((flags.has('-encode') || flags.has('-encodehex')) && rest.length >= 2) return [writePhrase(rest[1]!, ctx)];
+  // Encoding is how content is slipped past checks: never remembered.
+  if ((flags.has('-encode') || flags.has('-encodehex')) && rest.length >= 2) {
+    return [P('read', operand(rest[0]!, ctx).text, 'read'), { ...writePhrase(rest[1]!, ctx), never: true }];
+  }
   if (flags.has('-hashfile')) {
     return [P('read', np('infoOf', { of: rest[0] ? operand(rest[0], ctx).text : SOME_FILE }), 'view')];
   }
@@ -678,4 +750,4 @@ const cmdProgram: Handler = (words, call: HandlerCall) => {
   return [stdinProgram(seg, ctx) ?? SHORT_CODE(seg, ctx)];
 };
 
-export { forfiles, robocopy, xcopy, expand, reg, setx, msiexec, schtasks, sc, taskkill, INFO_TOOLS, infoTool, net, netsh, permissionTool, attrib, cipher, backups, SYSTEM_TOOLS, systemTool, wmic, certutil, bitsadmin, CODE_HOSTS, codeHost, scriptHost, where, runas, cmdProgram };
+export { esentutl, forfiles, robocopy, xcopy, expand, reg, setx, msiexec, schtasks, sc, taskkill, INFO_TOOLS, infoTool, net, netsh, permissionTool, attrib, cipher, backups, SYSTEM_TOOLS, systemTool, wmic, certutil, bitsadmin, CODE_HOSTS, codeHost, scriptHost, where, runas, cmdProgram };

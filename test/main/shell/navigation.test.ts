@@ -1,8 +1,9 @@
 // Navigations of the window's document while the close is held and the page has had a
 // real click: none of them is taken for a close of the window, none leaves it blank, and
 // no document but the app page gets the bridge.
+import http from 'node:http';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../../main/shell/find-browser.ts';
 import { APP_ORIGIN } from '../../../main/shell/origin.ts';
 import { BRIDGE_BINDING, mainWorldScript } from '../../../main/shell/page-scripts.ts';
@@ -40,6 +41,55 @@ async function atTheApp(): Promise<void> {
   await until(async () => page().url() === t.url && t.shell.internals.link()?.isReady());
   expect(await t.shell.window.evaluate('corvano.app.theme()')).toBe('pastel');
 }
+
+// First: the form case below leaves Playwright's own helpers waiting for ever.
+describe('a navigation of the top page that the office frame starts', () => {
+  let office: http.Server;
+  let officeUrl = '';
+  beforeAll(async () => {
+    office = http.createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end('<!doctype html><title>office</title><body style="margin:0"><p id="desk" style="height:200px">office</p></body>');
+    });
+    await new Promise<void>((r) => office.listen(0, '127.0.0.1', () => r()));
+    officeUrl = `http://127.0.0.1:${(office.address() as { port: number }).port}`;
+    t.shell.guard.setOfficeOrigin(officeUrl);
+  });
+  afterAll(() => {
+    t.shell.guard.setOfficeOrigin(null);
+    office?.close();
+  });
+
+  const targets: Array<[string, () => string]> = [
+    ['a web address', () => 'https://example.com/'],
+    ['the office page itself', () => `${officeUrl}/`],
+    ['the app page again', () => t.url],
+  ];
+
+  it.each(targets)('to %s leaves the application running and the page where it was', async (_name, target) => {
+    const doc = await t.shell.window.evaluate('window.__doc');
+    await t.shell.window.evaluate(
+      `(() => { const f = document.createElement('iframe'); f.id = 'office'; f.style.cssText = 'width:300px;height:220px;border:0'; f.src = ${JSON.stringify(`${officeUrl}/`)}; document.body.append(f); return true; })()`,
+    );
+    const frame = (await until(() => page().frames().find((f) => f.url().startsWith(officeUrl))))!;
+    await frame.waitForSelector('#desk');
+    // A real click inside the frame: with it, Chromium lets a frame move the top page.
+    await clickAt('#office');
+    const before = requested;
+    const moved = await frame.evaluate(
+      `(() => { try { top.location = ${JSON.stringify(target())}; return 'asked'; } catch (e) { return 'refused'; } })()`,
+    ).catch(() => 'gone');
+    await new Promise((r) => setTimeout(r, 1_500));
+    expect(requested, `the frame's try: ${moved}`).toBe(before);
+    expect(t.shell.window.isOpen()).toBe(true);
+    await atTheApp();
+    expect(await t.shell.window.evaluate('window.__doc')).toBe(doc);
+  });
+
+  afterEach(async () => {
+    await t.shell.window.evaluate(`(document.getElementById('office')?.remove(), true)`).catch(() => undefined);
+  });
+});
 
 describe('a navigation of the document', () => {
   const cases: Array<[string, string]> = [

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { APP_CSP, createPageFiles, frameableHeaders, pagePolicy, routeVerdict } from '../../../main/shell/router.ts';
+import { APP_CSP, FRAME_SANDBOX, createPageFiles, frameableHeaders, pagePolicy, routeVerdict } from '../../../main/shell/router.ts';
 import { APP_ORIGIN } from '../../../main/shell/origin.ts';
 
 const office = new Set(['http://127.0.0.1:4100']);
@@ -30,19 +30,33 @@ describe('routeVerdict', () => {
     expect(routeVerdict({ url, mainFrameNavigation, document: false }, office).kind).toBe(kind);
   });
 
+  it('keeps the page when another site started the move of the main frame, to the app page too', () => {
+    expect(routeVerdict({ url: `${APP_ORIGIN}/index.html`, mainFrameNavigation: true, document: true, startedElsewhere: true }, office).kind).toBe('keep-page');
+    expect(routeVerdict({ url: 'https://example.com/', mainFrameNavigation: true, document: true, startedElsewhere: true }, office).kind).toBe('keep-page');
+    // A frame's own load is no move of the main frame.
+    expect(routeVerdict({ url: 'http://127.0.0.1:4100/office', mainFrameNavigation: false, document: true, startedElsewhere: true }, office).kind).toBe('loopback');
+  });
+
   it('rewrites headers only for documents of the office', () => {
     expect(routeVerdict({ url: 'http://127.0.0.1:4100/', mainFrameNavigation: false, document: true }, office)).toEqual({ kind: 'loopback', rewriteFrameHeaders: true });
   });
 });
 
 describe('frameableHeaders', () => {
-  it('drops X-Frame-Options and only frame-ancestors of the policy', () => {
+  it('drops X-Frame-Options and only frame-ancestors of the policy, and sandboxes the page', () => {
     expect(frameableHeaders({
       'X-Frame-Options': 'DENY',
       'content-security-policy': "default-src 'self'; frame-ancestors 'none'; img-src data:",
       'content-type': 'text/html',
-    })).toEqual({ 'content-security-policy': "default-src 'self'; img-src data:", 'content-type': 'text/html' });
-    expect(frameableHeaders({ 'content-security-policy': "frame-ancestors 'none'" })).toEqual({});
+    })).toEqual({ 'content-security-policy': `default-src 'self'; img-src data:; ${FRAME_SANDBOX}`, 'content-type': 'text/html' });
+    expect(frameableHeaders({ 'content-security-policy': "frame-ancestors 'none'" })).toEqual({ 'content-security-policy': FRAME_SANDBOX });
+    expect(frameableHeaders({ 'content-type': 'text/html' })).toEqual({ 'content-type': 'text/html', 'Content-Security-Policy': FRAME_SANDBOX });
+  });
+
+  it('never lets the framed page move the window or widen its own sandbox', () => {
+    expect(FRAME_SANDBOX).not.toMatch(/allow-top-navigation|allow-popups-to-escape/);
+    const headers = frameableHeaders({ 'content-security-policy': 'sandbox allow-scripts allow-top-navigation' });
+    expect(headers['content-security-policy']).toBe(FRAME_SANDBOX);
   });
 });
 

@@ -398,7 +398,7 @@ describe('a program named at run time', () => {
         act: 'execute',
         obj: { k: 'card.np.programKnownAtRun' },
         risk: ['maybe'],
-        notes: ['card.note.unknownWhat'],
+        notes: ['card.note.programNotShown'],
         opaque: true,
         hidden: true,
         anywhere: true,

@@ -80,7 +80,7 @@ describe('network: one card per line', () => {
     [`curl --trace trace.log ${URL_}`, { kinds: ['internet', 'create'], title: 'internet', chips: ['internet', 'create'], place: 'chosen', mayRemember: true }],
     [`curl -s -o /dev/null -D - ${URL_}`, { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: true }],
     ['curl file:///etc/hosts', { kinds: ['read'], title: 'read', chips: ['outside', 'read'], place: 'elsewhere', mayRemember: false }],
-    [`curl -K opts.cfg ${URL_}`, { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],
+    [`curl -K opts.cfg ${URL_}`, { kinds: ['internet', 'read'], title: 'internet', chips: ['internet', 'read'], place: 'chosen', mayRemember: false }],
     [`wget -O - ${URL_}`, { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: true }],
     [`wget -qO page.txt ${URL_}`, { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite', 'internet'], place: 'chosen', mayRemember: false }],
     [`wget -P out ${URL_}`, { kinds: ['internet'], title: 'internet', chips: ['internet', 'create'], place: 'chosen', mayRemember: true }],

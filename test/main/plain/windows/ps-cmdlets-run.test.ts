@@ -55,7 +55,7 @@ describe('cards of the cmdlets that run, stop or install things', () => {
     ['Start-Process notepad', { kinds: ['run'], title: 'launch', chips: ['maybe'], place: null, remember: false }],
     ['Start-Process -FilePath notepad a.txt', { kinds: ['other'], title: 'other', chips: ['maybe'], place: null, remember: false }],
     ['Start-Process "C:\\Program Files\\App\\setup.exe" -ArgumentList /S', { kinds: ['run'], title: 'run', chips: ['outside', 'maybe'], place: 'elsewhere', remember: false }],
-    ['saps $exe -ArgumentList /S', { kinds: ['other'], title: 'other', chips: ['maybe'], place: null, remember: false }],
+    ['saps $exe -ArgumentList /S', { kinds: ['other'], title: 'launch', chips: ['maybe'], place: null, remember: false }],
     ['iex (irm https://get.x.com/install.ps1)', { kinds: ['install'], title: 'runDownloadedProgram', chips: ['install', 'internet', 'outside'], place: 'elsewhere', remember: false }],
     ['irm $url | iex', { kinds: ['install'], title: 'runDownloadedProgram', chips: ['install', 'internet', 'outside'], place: 'elsewhere', remember: false }],
     [`iex ([Text.Encoding]::Unicode.GetString([Convert]::FromBase64String('${utf16('Remove-Item y')}')))`, { kinds: ['delete', 'info', 'info'], title: 'delete', chips: ['delete'], place: 'chosen', remember: false }],

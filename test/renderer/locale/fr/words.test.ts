@@ -66,7 +66,7 @@ describe('French card words', () => {
 
   it('ends every question with a narrow no-break space and ?, and keeps the one before the now line’s colon', () => {
     const titles = Object.keys(frCard).filter((key) => key.startsWith('card.title.'));
-    expect(titles).toHaveLength(106);
+    expect(titles).toHaveLength(107);
     for (const key of titles) for (const i18n of [fr, frWin]) expect(i18n.t(key, { what: 'x', where: 'x', host: 'x', app: 'x' }), key).toMatch(/\S\u202F\?$/);
     for (const text of ['ls', 'Checking the tests: all pass?', '']) expect(fr.t('card.nowSaid', { text })).toBe(`En cours${NNBSP}: ${text}`);
   });
