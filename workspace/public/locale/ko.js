@@ -296,7 +296,7 @@ export default Object.freeze({
   'ws.err.ruvoFormat': 'Ruvo가 보낸 분류 답이 예상한 모양이 아니었어요.',
   'ws.err.ruvoKey': '받은 API 키를 띄어쓰기 없이 그대로 넣어 주세요.',
   'ws.err.ruvoOffline': 'Ruvo에 연결할 수 없어요. 인터넷 연결을 확인해 주세요.',
-  'ws.err.ruvoHttp': 'Ruvo 연결을 확인하지 못했어요 · HTTP {status} · 키와 계정을 확인해 주세요.',
+  'ws.err.ruvoHttp': 'Ruvo 연결 확인 실패 · HTTP {status} · 키와 계정 상태를 확인해 주세요.',
   'ws.err.ruvoRead': 'Ruvo의 답을 읽을 수 없었어요.',
   'ws.err.ruvoNoModel': '지금 쓸 수 있는 Ruvo 모델이 없어요.',
   'ws.err.requestLength': '원하는 일을 1자에서 12,000자 사이로 적어 주세요.',
