@@ -277,8 +277,9 @@ export function readBody(request: http.IncomingMessage, limit: number = BODY_MAX
       }
       try {
         resolve(JSON.parse(text));
-      } catch (error) {
-        reject(new Error(messageOf(error)));
+      } catch {
+        // The parser's own words are English and name positions: the person gets a sentence.
+        reject(new HttpRefusal(400, 'ws.err.requestUnreadable'));
       }
     });
   });
@@ -303,6 +304,8 @@ const SANDBOX_INLINE = "sandbox; frame-ancestors 'self'; default-src 'none'";
 const SANDBOX_EVIDENCE = "sandbox; default-src 'none'";
 const BROWSER_ACTIONS: ReadonlySet<string> = Object.freeze(new Set(['browser.open', 'browser.action', 'browser.snapshot'])) as ReadonlySet<string>;
 export const TOKEN_HEADER = 'x-corvano-token';
+/** The header that carries the view key to `/api/bootstrap`. */
+export const VIEW_HEADER = 'x-corvano-view';
 const PERSON: Caller = Object.freeze({ scoped: false, automatic: false });
 
 /**
@@ -350,6 +353,8 @@ export function createMainHandler(options: MainRoutesOptions): Handler {
     if (!apiOriginAllowed(request)) throw new HttpRefusal(403, 'ws.err.crossSite');
     const method = request.method ?? 'GET';
     if (method === 'GET' && route === '/api/bootstrap') {
+      // Host and origin checks pass any local program: only the view's key tells the page apart.
+      if (!server.bootstrapAllowed(headerOf(request, VIEW_HEADER) ?? '')) throw new HttpRefusal(403, 'ws.err.crossSite');
       sendJson(response, 200, { token: server.token, state: await publicState(server) });
       return;
     }
