@@ -4,7 +4,7 @@
 // browser-tool bridge started from the agent's --mcp-config, and the real headless browser.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { forkWorkspace, viewHeaders, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
@@ -175,8 +175,9 @@ describe.skipIf(process.platform === 'win32')('a request over HTTP to an agent t
     expect(servers.map((entry) => entry.name)).toContain('corvano_lab');
     expect(servers.every((entry) => /^[0-9a-f]{64}$/.test(entry.env.CORVANO_LAB_TOKEN ?? ''))).toBe(true);
     for (const config of configs) {
-      const text = config.startsWith('{') ? config : readFileSync(config, 'utf8');
-      expect(text).not.toContain(token);
+      if (config.startsWith('{')) expect(config).not.toContain(token);
+      // The scoped key's file went with the ended turn.
+      else expect(existsSync(config), config).toBe(false);
     }
     expect(JSON.stringify(starts)).not.toContain(token);
     expect(JSON.stringify(servers)).not.toContain(token);

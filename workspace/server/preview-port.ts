@@ -3,7 +3,10 @@
 import { closeSync, constants as fsConstants, createReadStream, lstatSync, openSync, readFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { HASH_DEPTH, safePath, SKIP_DIRS, WorkspaceError } from '../lib/store.ts';
+import { hardLinked, inventoryTakes } from '../lib/store/helpers.ts';
+import { safePath, WorkspaceError } from '../lib/store.ts';
+
+export { inventoryTakes } from '../lib/store/helpers.ts';
 import {
   BASE_HEADERS,
   hostAllowed,
@@ -22,16 +25,6 @@ export const BRIDGE_FILE = 'preview-bridge.js';
 export const PREVIEW_READ_MAX_BYTES = 10_000_000;
 const NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 const PREVIEW_PATH = /^\/p\/(p_[0-9a-f]+)\/(.+)$/;
-
-/**
- * Whether the inventory takes a path in: no dot name and no skipped folder on the way, and no
- * deeper than it reads. Asked per file, so a page's every picture does not walk the whole folder.
- */
-export function inventoryTakes(rel: string): boolean {
-  const parts = rel.split('/');
-  if (parts.length - 1 > HASH_DEPTH) return false;
-  return parts.every((part) => part !== '' && !part.startsWith('.') && !SKIP_DIRS.has(part));
-}
 
 export function bridgeTag(mainPort: number): string {
   return `<script type="module" src="/shared/${BRIDGE_FILE}?parentPort=${mainPort}"></script>`;
@@ -139,6 +132,7 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
     if (!inventoryTakes(rel)) throw new WorkspaceError('ws.err.previewNotShared');
     const stat = lstatSync(full, { throwIfNoEntry: false });
     if (!stat?.isFile()) throw new WorkspaceError('ws.err.previewNotShared');
+    if (hardLinked(stat)) throw new WorkspaceError('ws.err.symlink');
     if (rel.endsWith('.html')) {
       await page(response, projectId, rel, full, stat.size, target.query.get('version'));
       return;

@@ -1,7 +1,7 @@
 // Both ports of a real server on port 0, spoken to with node:http so that any header can be set:
 // one table of requests and what each must answer, then the routes that need a closer look.
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import http from 'node:http';
 import path from 'node:path';
@@ -155,6 +155,8 @@ beforeAll(async () => {
   store.write(pid, `${deep(8)}/x.css`, 'deep enough');
   store.write(pid, 'dist/x.js', 'built');
   symlinkSync(path.join(data, 'state.json'), path.join(folder, 'linked.json'));
+  writeFileSync(path.join(home, 'outside.txt'), 'outside');
+  linkSync(path.join(home, 'outside.txt'), path.join(folder, 'hard.txt'));
   const live = store.createTask(pid, { title: 'live' });
   live.status = 'running';
   const ended = store.createTask(pid, { title: 'ended' });
@@ -269,6 +271,7 @@ const ROWS: Row[] = [
   { name: 'deeper than the inventory reads', on: 'preview', path: () => `/p/${pid}/l0/l1/l2/l3/l4/l5/l6/l7/l8/x.css`, status: 400, error: 'ws.err.previewNotShared' },
   { name: 'as deep as it reads', on: 'preview', path: () => `/p/${pid}/l0/l1/l2/l3/l4/l5/l6/l7/x.css`, status: 200 },
   { name: 'a link to the workspace document', on: 'preview', path: () => `/p/${pid}/linked.json`, status: 400, error: 'ws.err.symlink' },
+  { name: 'a hard link to a file outside', on: 'preview', path: () => `/p/${pid}/hard.txt`, status: 400, error: 'ws.err.symlink' },
   { name: 'a folder', on: 'preview', path: () => `/p/${pid}/dist`, status: 400, error: 'ws.err.previewNotShared' },
   { name: 'a file that is not there', on: 'preview', path: () => `/p/${pid}/gone.html`, status: 400, error: 'ws.err.previewNotShared' },
   { name: 'a dot file', on: 'preview', path: () => `/p/${pid}/.env`, status: 400, error: 'ws.err.previewNotShared' },

@@ -27,6 +27,21 @@ export const VERSION_EXTENSIONS: readonly string[] = Object.freeze([
   '.html', '.css', '.scss', '.js', '.mjs', '.cjs', '.jsx', '.ts', '.tsx', '.json', '.txt', '.md', '.svg', '.csv', '.py', '.yaml', '.yml', '.toml',
 ]);
 
+/**
+ * Whether the inventory takes a path in: no dot name and no skipped folder on the way, and no
+ * deeper than it reads. What it leaves out is neither shown, served, exported nor written.
+ */
+export function inventoryTakes(rel: string): boolean {
+  const parts = rel.split('/');
+  if (parts.length - 1 > HASH_DEPTH) return false;
+  return parts.every((part) => part !== '' && !part.startsWith('.') && !SKIP_DIRS.has(part));
+}
+
+/** A regular file with more names than one: like a link, it may stand for a file outside. */
+export function hardLinked(stat: { isFile(): boolean; nlink: number }): boolean {
+  return stat.isFile() && stat.nlink > 1;
+}
+
 /** A failure whose message is a sentence for the person; `key` names it whatever the language. */
 export class WorkspaceError extends Error {
   readonly key: string;
@@ -104,6 +119,7 @@ export function readInside(root: string, relative: string, fs: StoreFs = NODE_FS
   const full = safePath(root, relative, fs);
   const fd = fs.openSync(full, nodeFs.constants.O_RDONLY | NOFOLLOW);
   try {
+    if (hardLinked(fs.fstatSync(fd))) throw new WorkspaceError('ws.err.symlink');
     return fs.readFileSync(fd);
   } finally {
     fs.closeSync(fd);

@@ -54,7 +54,7 @@ export default Object.freeze({
   'ws.store.firstState': 'First state',
   'ws.store.copiedFrom': 'Copied from the original',
   'ws.store.stateReset': 'The saved workspace could not be read, so it started fresh. The old file was kept as {file}.',
-  'ws.store.stateRepaired': 'The saved workspace had {count} damaged parts, which were mended or left out. The old file was kept as {file}.',
+  'ws.store.stateRepaired': '{count, plural, one {The saved workspace had # damaged part, which was mended or left out.} other {The saved workspace had # damaged parts, which were mended or left out.}} The old file was kept as {file}.',
   'ws.brand.voiceDefault': 'Warm and clear English',
   'ws.brand.voiceBlank': 'Clear English',
   'ws.task.newTitle': 'New task',

@@ -21,6 +21,8 @@ const EN = EN_MODULE.default as Record<string, string>;
 // The keys that take variables, with their names; every other key takes none.
 const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.store.restoredFrom': ['title'],
+  'ws.store.stateReset': ['file'],
+  'ws.store.stateRepaired': ['count', 'file'],
   'ws.err.conflictChanged': ['file'],
   'ws.err.conflictAdded': ['file'],
   'ws.err.unsupportedFeature': ['name'],
