@@ -341,6 +341,7 @@ export default Object.freeze({
   'ws.err.previewClosed': 'The preview closed while it was starting. Please open it again.',
   'ws.err.httpOnly': 'Only http and https addresses without a user name or password can be opened.',
   'ws.err.unsupportedKey': 'This key cannot be pressed here. Use Enter, Tab, Escape, Backspace, ArrowDown or ArrowUp.',
+  'ws.err.browserFailed': 'The project browser could not finish this: {detail}',
   'ws.err.noScreenResult': 'This result has no screen to show, picture or print.',
   'ws.err.invalidConversation': 'This conversation request is not supported or not valid.',
   'ws.err.notInConversation': 'Only items that belong to this conversation can be used.',

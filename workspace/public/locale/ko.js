@@ -341,6 +341,7 @@ export default Object.freeze({
   'ws.err.previewClosed': '미리보기가 시작하는 도중에 닫혔어요. 다시 열어 주세요.',
   'ws.err.httpOnly': '사용자 이름이나 비밀번호가 없는 http, https 주소만 열 수 있어요.',
   'ws.err.unsupportedKey': '이 키는 누를 수 없어요. Enter, Tab, Escape, Backspace, ArrowDown, ArrowUp 중에서 골라 주세요.',
+  'ws.err.browserFailed': '프로젝트 브라우저가 이 일을 끝내지 못했어요: {detail}',
   'ws.err.noScreenResult': '이 결과에는 보여 주거나 사진·PDF로 만들 화면이 없어요.',
   'ws.err.invalidConversation': '이 대화 요청은 지원하지 않거나 올바르지 않아요.',
   'ws.err.notInConversation': '이 대화에 속한 항목만 사용할 수 있어요.',

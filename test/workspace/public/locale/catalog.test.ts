@@ -24,6 +24,7 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.store.stateReset': ['file'],
   'ws.store.stateRepaired': ['count', 'file'],
   'ws.err.conflictChanged': ['file'],
+  'ws.err.browserFailed': ['detail'],
   'ws.err.conflictAdded': ['file'],
   'ws.err.unsupportedFeature': ['name'],
   'ws.act.reviewTitle': ['title'],
