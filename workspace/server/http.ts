@@ -4,6 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { constants as fsConstants, promises as fsp } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import * as words from '../lib/i18n.ts';
 import { safePath, WorkspaceError } from '../lib/store.ts';
@@ -172,21 +173,23 @@ export async function sendFile(response: http.ServerResponse, file: string, opti
     sendText(response, 404, words.t('ws.err.fileNotFound'));
     return;
   }
+  // A client gone while the file was opened: nothing is sent, and the file closes now rather
+  // than when the collector finds it.
+  if (response.destroyed) {
+    await handle.close().catch(() => {});
+    return;
+  }
   const headers: Record<string, string> = { ...BASE_HEADERS, 'Content-Type': contentType(file), 'Content-Length': String(size), ...options.headers };
   if (options.download !== undefined) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodedName(options.download)}`;
   response.writeHead(200, headers);
-  const stream = handle.createReadStream();
-  await new Promise<void>((resolve) => {
-    stream.once('error', () => {
-      response.destroy();
-      resolve();
-    });
-    response.once('close', () => {
-      stream.destroy();
-      resolve();
-    });
-    stream.pipe(response);
-  });
+  try {
+    await pipeline(handle.createReadStream(), response);
+  } catch {
+    // The client went away, or the file failed: the answer ends with the connection.
+    response.destroy();
+  } finally {
+    await handle.close().catch(() => {});
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

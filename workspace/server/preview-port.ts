@@ -3,6 +3,7 @@
 import { closeSync, constants as fsConstants, createReadStream, lstatSync, openSync, readFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { hardLinked, inventoryTakes } from '../lib/store/helpers.ts';
 import { safePath, WorkspaceError } from '../lib/store.ts';
 
@@ -62,23 +63,20 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
       text = Buffer.from(held.files[rel]!, 'utf8');
     } else if (size > PREVIEW_READ_MAX_BYTES) {
       // A page an agent wrote can be any size: it goes through without being held.
-      const stream = createReadStream('', { fd: openSync(full, fsConstants.O_RDONLY | NOFOLLOW) });
+      const fd = openSync(full, fsConstants.O_RDONLY | NOFOLLOW);
+      if (response.destroyed) {
+        closeSync(fd);
+        return;
+      }
+      const stream = createReadStream('', { fd });
       response.writeHead(200, headers);
-      await new Promise<void>((resolve) => {
-        stream.once('error', () => {
-          response.destroy();
-          resolve();
-        });
-        stream.once('end', () => {
-          response.end(tag);
-          resolve();
-        });
-        response.once('close', () => {
-          stream.destroy();
-          resolve();
-        });
-        stream.pipe(response, { end: false });
-      });
+      try {
+        await pipeline(stream, response, { end: false });
+        response.end(tag);
+      } catch {
+        // The client went away or the file failed; the stream closed its file on the way.
+        response.destroy();
+      }
       return;
     } else {
       // The path passed the folder check; opening refuses a link put there since.

@@ -1,9 +1,10 @@
 // Both ports of a real server on port 0, spoken to with node:http so that any header can be set:
 // one table of requests and what each must answer, then the routes that need a closer look.
 import { EventEmitter } from 'node:events';
-import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -294,6 +295,38 @@ describe('the routes, one request each', () => {
     // The page token leaves only through the bootstrap.
     if (!(row.status === 200 && value(row.path) === '/api/bootstrap')) expect(reply.text).not.toContain(server.token);
   });
+});
+
+describe('dropped requests', () => {
+  const openFiles = (): number => readdirSync('/proc/self/fd').length;
+  const dropped = (port: number, target: string): Promise<void> =>
+    new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(`GET ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n\r\n`);
+        socket.destroy();
+        resolve();
+      });
+      socket.on('error', () => resolve());
+    });
+
+  it.skipIf(!existsSync('/proc/self/fd'))('leave no file open, on either port, over 50 rounds', async () => {
+    const settle = async (): Promise<void> => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 25));
+    };
+    await settle();
+    const before = openFiles();
+    for (let round = 0; round < 50; round++) {
+      await Promise.all([
+        dropped(main, '/download/art_pdf'),
+        dropped(main, '/original-assets/logo-96.png'),
+        dropped(preview, `/p/${pid}/pic.svg`),
+        dropped(preview, '/shared/workshop.png'),
+      ]);
+    }
+    await settle();
+    // A few sockets may still be closing; 200 open files would be the leak.
+    expect(openFiles() - before).toBeLessThan(20);
+  }, 60_000);
 });
 
 describe('the API', () => {
