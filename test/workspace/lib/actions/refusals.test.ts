@@ -1,6 +1,6 @@
 // Every refusal of the action table, in one table: the sentence it fails with, and that the
 // stored document and the project's files are exactly as they were.
-import { linkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ATTACH_MAX_BYTES } from '../../../../workspace/lib/actions/tasks.ts';
@@ -106,6 +106,15 @@ const REFUSALS: Refusal[] = [
       return ['file.read', { projectId: m.project.id, file: 'secret.txt' }];
     },
     key: 'ws.err.fileMissing',
+  },
+  { what: 'writing a name longer than the system takes', given: (m) => ['file.write', { projectId: m.project.id, file: `${'a'.repeat(300)}.txt`, content: 'x' }], key: 'ws.err.badPath' },
+  {
+    what: 'writing over a folder',
+    given: (m) => {
+      mkdirSync(path.join(m.store.dir(m.project.id), 'pages'));
+      return ['file.write', { projectId: m.project.id, file: 'pages', content: 'x' }];
+    },
+    key: 'ws.err.badPath',
   },
   { what: 'writing outside the project', given: (m) => ['file.write', { projectId: m.project.id, file: '../outside.txt', content: 'x' }], key: 'ws.err.outsideFolder' },
   { what: 'writing while an automatic run waits', given: (m) => (autoRun(m), ['file.write', { projectId: m.project.id, file: 'new.txt', content: 'x' }]), key: 'ws.err.stopAutoFirst' },
