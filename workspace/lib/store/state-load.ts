@@ -6,8 +6,8 @@ import * as nodeFs from 'node:fs';
 import path from 'node:path';
 import type { StoreFs } from './helpers.ts';
 
-/** A stored document past this size is not read. */
-export const STATE_MAX_BYTES = 256_000_000;
+/** A stored document past this size is not read (about the longest text the runtime can hold). */
+export const STATE_MAX_BYTES = 500_000_000;
 
 /** The lists of the document, each an array. */
 export const STATE_LISTS: readonly string[] = Object.freeze(['projects', 'tasks', 'versions', 'comments', 'artifacts', 'jobs', 'connections', 'events']);

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { hash, type StoreFs } from '../../../../workspace/lib/store/helpers.ts';
 import { Store, WorkspaceError, type WorkspaceState } from '../../../../workspace/lib/store.ts';
+import { loadState } from '../../../../workspace/lib/store/state-load.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-store-');
@@ -118,6 +119,17 @@ describe('loading and saving', () => {
     expect(store.state.versions).toEqual([]);
     expect(store.state.tasks.map((task) => task.id)).toEqual(good.state.tasks.map((task) => task.id));
     expect(new Store({ root }).loadNotice).toBeNull();
+  });
+
+  it('moves aside a document past the size limit without reading it', () => {
+    const root = tempDir();
+    const file = path.join(root, 'state.json');
+    writeFileSync(file, JSON.stringify({ schema: 1, projects: [] }));
+    let reads = 0;
+    const counting = { ...fs, readFileSync: ((...args: Parameters<typeof fs.readFileSync>) => ((reads += 1), fs.readFileSync(...args))) as StoreFs['readFileSync'] } as StoreFs;
+    expect(loadState(file, { fs: counting, maxBytes: 10 })).toMatchObject({ kind: 'reset' });
+    expect(reads).toBe(0);
+    expect(existsSync(file)).toBe(false);
   });
 
   it('a second damaged start keeps both copies', () => {
