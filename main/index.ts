@@ -413,6 +413,11 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
             answer: broker.answer,
             onError: (sentence) => shell.bridge.send(WORKSPACE_ERROR_CHANNEL, sentence),
             onEnded: () => reservations.clear(),
+            // The server's own sentence (in the window's language), shown over the window.
+            onNotice: (sentence) =>
+              void shell.dialog
+                .messageBox({ type: 'warning', title: APP_NAME, message: sentence, buttons: [words.t('main.aboutPanel.close')], defaultId: 0, cancelId: 0, noLink: true })
+                .catch(() => {}),
             env: () => tools.childEnv() as NodeJS.ProcessEnv,
             log,
             ...options.workspace,

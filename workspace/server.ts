@@ -13,7 +13,7 @@ import { createAutomation, type Automation } from './lib/automation.ts';
 import { createBrowserLab, type BrowserLab } from './lib/browser.ts';
 import { createConversation, createNativeLauncher } from './lib/conversation/index.ts';
 import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
-import { createEngine, writeOwnerOnly, type Engine } from './lib/engine.ts';
+import { createEngine, type Engine } from './lib/engine.ts';
 import { setLocale } from './lib/i18n.ts';
 import { createModelCatalog, type ModelCatalog } from './lib/models.ts';
 import { createPreviewManager, type PreviewManager } from './lib/preview.ts';
@@ -24,7 +24,7 @@ import { createCommands } from './server/commands.ts';
 import { createConnectionCache } from './server/connection.ts';
 import { createDispatch, type DispatchOptions } from './server/dispatch.ts';
 import { createHost, type HostResponse } from './server/host.ts';
-import { configuredPorts, createMainHandler, listen, stopAccepting, type Caller, type Handler } from './server/http.ts';
+import { configuredPorts, createMainHandler, listen, sameKey, stopAccepting, type Caller, type Handler } from './server/http.ts';
 import { resetJobs } from './server/jobs.ts';
 import { createNativeMirror, type MirroredRun } from './server/native.ts';
 import { createPreviewHandler } from './server/preview-port.ts';
@@ -106,6 +106,9 @@ export interface RunningServer {
   readonly port: number;
   readonly previewPort: number;
   readonly token: string;
+  /** The key that opens `/api/bootstrap`: the main process's for good, a development start's once. */
+  readonly viewKey: string;
+  readonly bootstrapAllowed: (given: string) => boolean;
   readonly appDir: string;
   readonly dataDir: string;
   readonly components: Record<string, unknown>;
@@ -122,6 +125,16 @@ export interface RunningServer {
   tick(): Promise<void>;
   /** Closes as on the `close` message; resolves once the exit was asked for. */
   close(): Promise<void>;
+}
+
+/** Removes a file left at a name (never a folder, never through a link); a failure is only said. */
+function removeLeftFile(file: string, printError: (line: string) => void): void {
+  try {
+    const stat = fs.lstatSync(file, { throwIfNoEntry: false });
+    if (stat && (stat.isFile() || stat.isSymbolicLink())) fs.unlinkSync(file);
+  } catch (error) {
+    printError(messageOf(error));
+  }
 }
 
 /** The folder above the one that holds this module. */
@@ -212,8 +225,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // 4. The store (makes the data folder, loads or seeds the document, marks interrupted tasks).
   const store = new Store({ root: dataDir });
 
-  // 5. The page token lives in memory only.
+  // 5. The page token lives in memory only, and only a holder of the view key gets it: under
+  // the application the key goes to the main process, which adds it to its view's bootstrap;
+  // a development start prints it in the page's address, good for one trade.
   const token = randomBytes(32).toString('hex');
+  const viewKey = randomBytes(32).toString('hex');
+  let startKey: string | null = channel ? null : viewKey;
+  const bootstrapAllowed = (given: string): boolean => {
+    if (channel) return sameKey(given, viewKey);
+    if (startKey === null || !sameKey(given, startKey)) return false;
+    startKey = null;
+    return true;
+  };
 
   // 6. The components, in their order.
   const tools = parts.tools({ env });
@@ -356,23 +379,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   actions = make(parts.actions, { store, engine, browser, root: appDir, port, previewPort });
   components.actions = actions;
 
-  // 13. The page token opens every action: only a development start, which has no parent to
-  // hand it over, leaves it where its probe can read it. Under the application none is kept.
-  const configFile = path.join(dataDir, MCP_CONFIG_FILE);
-  if (channel) fs.rmSync(configFile, { force: true });
-  else {
-    writeOwnerOnly(configFile, JSON.stringify({ mcpServers: { corvano_lab: engine.mcpServer(token) } }));
-  }
+  // 13. The page token opens every action: no file holds it. One an earlier start left is removed.
+  removeLeftFile(path.join(dataDir, MCP_CONFIG_FILE), printError);
 
-  // 14. Ready.
-  send({ type: 'ready', port, previewPort });
+  // 14. Ready; a damaged document's notice goes with it, for the window to show.
+  send({ type: 'ready', port, previewPort, viewKey, ...(store.loadNotice ? { notice: store.loadNotice } : {}) });
 
   // 15. Interrupted runs carry on; each run records its own failure.
   void easy.resumePending().catch(() => {});
 
   // 16. The start line.
-  print(`Corvano Local Lab · http://localhost:${port} · preview ${previewPort}`);
+  print(`Corvano Local Lab · http://localhost:${port}${channel ? '' : `/?key=${viewKey}`} · preview ${previewPort}`);
   print(`Isolated workspace: ${dataDir}`);
+  if (store.loadNotice) print(store.loadNotice);
 
   // 17. The tick.
   let ticking = false;
@@ -433,6 +452,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     previewPort,
     token,
+    viewKey,
+    bootstrapAllowed,
     appDir,
     dataDir,
     components,

@@ -29,6 +29,8 @@ export interface WorkbenchOptions {
   onError(sentence: string): void;
   /** The server ended, however it ended. */
   onEnded?(): void;
+  /** A sentence the server has for the person at its start (a damaged store it set aside). */
+  onNotice?(sentence: string): void;
   fork?: (env: NodeJS.ProcessEnv) => WorkspaceProcess;
   /** The environment the server inherits, before its own variables. */
   env?: () => NodeJS.ProcessEnv;
@@ -52,6 +54,8 @@ export interface Workbench {
   previewPorts(): number[];
   /** The two ports of the running server, or null. */
   ports(): { port: number; previewPort: number } | null;
+  /** The key the running server gives its view's bootstrap, or null; held in memory only. */
+  viewKey(): string | null;
 }
 
 /** Set by the main process's build: the built workspace server, relative to the application's folder. */
@@ -69,6 +73,9 @@ export function forkWorkspace(entry: { script: string; execArgv: string[] } = wo
   return forkServer(entry);
 }
 
+const VIEW_KEY = /^[0-9a-f]{64}$/;
+/** A notice longer than this is not a sentence of the server's. */
+const NOTICE_MAX = 2_000;
 const isPort = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65_535;
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -88,6 +95,7 @@ interface Waiting {
 interface Run {
   proc: WorkspaceProcess;
   ports: { port: number; previewPort: number } | null;
+  viewKey: string | null;
   ended: Promise<void>;
   closing: boolean;
 }
@@ -124,7 +132,7 @@ export function createWorkbench(options: WorkbenchOptions): Workbench {
     };
     const proc = fork(env);
     let markEnded: () => void = () => {};
-    const run: Run = { proc, ports: null, ended: new Promise((resolve) => (markEnded = resolve)), closing: false };
+    const run: Run = { proc, ports: null, viewKey: null, ended: new Promise((resolve) => (markEnded = resolve)), closing: false };
     current = run;
     let settle: { resolve(ports: { port: number; previewPort: number }): void; reject(key: string): void } | null = null;
     const ready = new Promise<{ port: number; previewPort: number }>((resolve, reject) => {
@@ -156,6 +164,9 @@ export function createWorkbench(options: WorkbenchOptions): Workbench {
         case 'ready': {
           if (!settle) return;
           if (!isPort(message.port) || !isPort(message.previewPort)) return fail('main.workspace.slowStart');
+          if (message.viewKey !== undefined && (typeof message.viewKey !== 'string' || !VIEW_KEY.test(message.viewKey))) return fail('main.workspace.slowStart');
+          run.viewKey = typeof message.viewKey === 'string' ? message.viewKey : null;
+          if (typeof message.notice === 'string' && message.notice !== '' && message.notice.length <= NOTICE_MAX) options.onNotice?.(message.notice);
           const s = settle;
           settle = null;
           s.resolve({ port: message.port, previewPort: message.previewPort });
@@ -247,5 +258,5 @@ export function createWorkbench(options: WorkbenchOptions): Workbench {
     clearTimeout(timer);
   };
 
-  return { start, command, setLanguage, close, previewPorts: () => [...previews], ports: () => current?.ports ?? null };
+  return { start, command, setLanguage, close, previewPorts: () => [...previews], ports: () => current?.ports ?? null, viewKey: () => (current?.ports ? current.viewKey : null) };
 }

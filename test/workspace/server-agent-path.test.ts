@@ -4,10 +4,10 @@
 // browser-tool bridge started from the agent's --mcp-config, and the real headless browser.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forkWorkspace, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
+import { forkWorkspace, viewHeaders, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { pollUntil as until } from '../fixtures/until.ts';
 
@@ -68,9 +68,9 @@ describe.skipIf(process.platform === 'win32')('a request over HTTP to an agent t
       respond: (name) => (name === 'folder.check' ? { result: null } : { error: 'main.workspace.unsupported' }),
     });
     forks.push(one);
-    const { port } = await one.ready;
+    const { port, viewKey } = await one.ready;
     const base = `http://127.0.0.1:${port}`;
-    const { token } = (await (await fetch(`${base}/api/bootstrap`)).json()) as { token: string };
+    const { token } = (await (await fetch(`${base}/api/bootstrap`, { headers: viewHeaders(viewKey) })).json()) as { token: string };
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const action = async <T>(name: string, args: Record<string, unknown> = {}): Promise<T> => {
       const response = await fetch(`${base}/api/action`, {
@@ -175,8 +175,9 @@ describe.skipIf(process.platform === 'win32')('a request over HTTP to an agent t
     expect(servers.map((entry) => entry.name)).toContain('corvano_lab');
     expect(servers.every((entry) => /^[0-9a-f]{64}$/.test(entry.env.CORVANO_LAB_TOKEN ?? ''))).toBe(true);
     for (const config of configs) {
-      const text = config.startsWith('{') ? config : readFileSync(config, 'utf8');
-      expect(text).not.toContain(token);
+      if (config.startsWith('{')) expect(config).not.toContain(token);
+      // The scoped key's file went with the ended turn.
+      else expect(existsSync(config), config).toBe(false);
     }
     expect(JSON.stringify(starts)).not.toContain(token);
     expect(JSON.stringify(servers)).not.toContain(token);

@@ -4,7 +4,7 @@ import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tIn } from '../../workspace/lib/i18n.ts';
-import { forkWorkspace, type ForkedWorkspace, type HostResponder } from '../fixtures/workspace-host.ts';
+import { forkWorkspace, viewHeaders, type ForkedWorkspace, type HostResponder } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-ws-dispatch-fork-');
@@ -17,9 +17,9 @@ async function forked(respond: HostResponder) {
   const data = path.join(tempDir(), 'data');
   const one = forkWorkspace({ respond, env: { CORVANO_DATA_DIR: data, CORVANO_LANG: 'en' } });
   forks.push(one);
-  const { port } = await one.ready;
+  const { port, viewKey } = await one.ready;
   const base = `http://127.0.0.1:${port}`;
-  const { token } = (await (await fetch(`${base}/api/bootstrap`)).json()) as { token: string };
+  const { token } = (await (await fetch(`${base}/api/bootstrap`, { headers: viewHeaders(viewKey) })).json()) as { token: string };
   const action = async (name: string, args: Record<string, unknown> = {}) => {
     const response = await fetch(`${base}/api/action`, {
       method: 'POST',

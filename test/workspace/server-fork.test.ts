@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forkWorkspace, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
+import { forkWorkspace, viewHeaders, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-ws-fork-');
@@ -41,7 +42,8 @@ describe('the workspace server as the main process forks it', () => {
     const german = await fetch(`http://127.0.0.1:${port}/?lang=de`);
     expect(german.status).toBe(200);
     expect(await german.text()).toContain('<html lang="de">');
-    const boot = (await (await fetch(`http://127.0.0.1:${port}/api/bootstrap`)).json()) as { token: string; state: { meta: Record<string, unknown> } };
+    const { viewKey } = await one.ready;
+    const boot = (await (await fetch(`http://127.0.0.1:${port}/api/bootstrap`, { headers: viewHeaders(viewKey) })).json()) as { token: string; state: { meta: Record<string, unknown> } };
     expect(boot.token).toMatch(/^[0-9a-f]{64}$/);
     expect(boot.state.meta).toMatchObject({ native: true, locale: 'en', localOnly: true, port });
     expect(one.stdout() + one.stderr()).not.toContain(boot.token);
@@ -123,22 +125,43 @@ describe('the workspace server as the main process forks it', () => {
     expect(await one.exited).toEqual({ code: 0, signal: null });
   }, 30_000);
 
-  it('stops before ready on a document that is not JSON and leaves it byte for byte', async () => {
+  it.each([
+    ['a FIFO', (file: string) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero', (file: string) => symlinkSync('/dev/zero', file)],
+    ['cut short', (file: string) => writeFileSync(file, '{"projects": [ broken')],
+  ])('starts past a document that is %s: ready carries the notice naming the kept copy', async (_name, plant) => {
     const data = path.join(tempDir(), 'data');
     mkdirSync(data, { recursive: true });
-    const bytes = '{"projects": [ broken';
-    writeFileSync(path.join(data, 'state.json'), bytes);
-    const one = forkWorkspace({ env: { CORVANO_DATA_DIR: data } });
+    plant(path.join(data, 'state.json'));
+    const one = forkWorkspace({ env: { CORVANO_DATA_DIR: data, CORVANO_LANG: 'en' } });
     forks.push(one);
-    await expect(one.ready).rejects.toThrow(/before ready/);
-    expect((await one.exited).code).not.toBe(0);
-    expect(one.stderr()).toMatch(/SyntaxError/);
-    expect(readFileSync(path.join(data, 'state.json'), 'utf8')).toBe(bytes);
+    await one.ready;
+    const ready = one.messages.find((m) => m.type === 'ready')!;
+    const kept = readdirSync(data).filter((name) => /^state\.damaged-.*\.json$/.test(name));
+    expect(kept).toHaveLength(1);
+    expect(ready.notice).toBe(`The saved workspace could not be read, so it started fresh. The old file was kept as ${kept[0]}.`);
+    expect(JSON.parse(readFileSync(path.join(data, 'state.json'), 'utf8')).projects).toHaveLength(1);
+  }, 30_000);
+
+  it('answers the bootstrap only to its view key: not without it, not to another account', async () => {
+    const { one } = forked();
+    const { port, viewKey } = await one.ready;
+    const url = `http://127.0.0.1:${port}/api/bootstrap`;
+    const bare = await fetch(url);
+    expect(bare.status).toBe(403);
+    expect(await bare.json()).toEqual({ error: 'The local API cannot be used from another site.' });
+    expect((await fetch(url, { headers: viewHeaders(viewKey) })).status).toBe(200);
+    if (process.getuid?.() === 0) {
+      const script = `fetch(${JSON.stringify(url)}).then(async (r) => console.log(r.status, await r.text()))`;
+      const asNobody = execFileSync('runuser', ['-u', 'nobody', '--', process.execPath, '-e', script], { encoding: 'utf8', cwd: '/' });
+      expect(asNobody).toMatch(/^403 /);
+      expect(asNobody).not.toMatch(/[0-9a-f]{64}/);
+    }
   }, 30_000);
 });
 
 describe('a development start', () => {
-  it('runs without a parent, keeps its probe’s configuration and closes on the terminate signal', async () => {
+  it('runs without a parent, prints its address with a one-time key, keeps no token on disk and closes on the terminate signal', async () => {
     const { spawn } = await import('node:child_process');
     const data = path.join(tempDir(), 'data');
     const child = spawn(process.execPath, ['--import', 'tsx', 'workspace/server.ts'], { env: { ...process.env, CORVANO_PORT: '0', CORVANO_DATA_DIR: data }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -148,9 +171,21 @@ describe('a development start', () => {
     try {
       const end = Date.now() + 20_000;
       while (!out.includes('Isolated workspace:') && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-      expect(out).toMatch(/^Corvano Local Lab · http:\/\/localhost:\d+ · preview \d+\nIsolated workspace: /);
-      const config = JSON.parse(readFileSync(path.join(data, 'mcp-config.json'), 'utf8'));
-      expect(config.mcpServers.corvano_lab.env.CORVANO_LAB_TOKEN).toMatch(/^[0-9a-f]{64}$/);
+      const line = /^Corvano Local Lab · http:\/\/localhost:(\d+)\/\?key=([0-9a-f]{64}) · preview \d+\nIsolated workspace: /.exec(out);
+      expect(line, out).not.toBeNull();
+      const [, port, key] = line!;
+      const url = `http://127.0.0.1:${port}/api/bootstrap`;
+      expect((await fetch(url)).status).toBe(403);
+      const traded = await fetch(url, { headers: viewHeaders(key!) });
+      expect(traded.status).toBe(200);
+      const { token } = (await traded.json()) as { token: string };
+      // Traded once: the printed key is spent.
+      expect((await fetch(url, { headers: viewHeaders(key!) })).status).toBe(403);
+      expect(existsSync(path.join(data, 'mcp-config.json'))).toBe(false);
+      for (const name of readdirSync(data, { recursive: true }) as string[]) {
+        const file = path.join(data, name);
+        if (statSync(file).isFile()) expect(readFileSync(file, 'utf8'), name).not.toContain(token);
+      }
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
     } finally {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -81,7 +81,9 @@ describe('the ports', () => {
     expect(server.port).toBeGreaterThan(0);
     expect(server.previewPort).toBeGreaterThan(0);
     expect(server.previewPort).not.toBe(server.port);
-    expect(channel.typed('ready')).toEqual([{ type: 'ready', port: server.port, previewPort: server.previewPort }]);
+    expect(channel.typed('ready')).toEqual([{ type: 'ready', port: server.port, previewPort: server.previewPort, viewKey: server.viewKey }]);
+    expect(server.viewKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(server.viewKey).not.toBe(server.token);
   });
 
   it('hands the bound ports to the project browser and the previews, whose port lists go out as preview.ports', async () => {
@@ -145,29 +147,55 @@ describe('the start', () => {
     expect(lines).toEqual([`Corvano Local Lab · http://localhost:${server.port} · preview ${server.previewPort}`, `Isolated workspace: ${data}`]);
   });
 
-  it('without a parent sends nothing, refuses host requests, passes folder checks and keeps the page token for its probe', async () => {
-    const { server, data } = await start();
+  it('without a parent sends nothing, refuses host requests, passes folder checks and prints its one-time key in the address', async () => {
+    const { server, data, lines } = await start();
     await expect(server.host('projects.pick')).rejects.toThrow(t('ws.err.hostOnlyInApp'));
     await expect(server.checkFolder(data)).resolves.toBeUndefined();
-    const file = path.join(data, MCP_CONFIG_FILE);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    const config = JSON.parse(readFileSync(file, 'utf8'));
-    expect(Object.keys(config)).toEqual(['mcpServers']);
-    expect(config.mcpServers.corvano_lab.env).toMatchObject({ CORVANO_LAB_PORT: String(server.port), CORVANO_LAB_TOKEN: server.token });
-    // The engine names the bridge of this application folder, and keeps its sessions in the data folder.
-    expect(config.mcpServers.corvano_lab.args).toEqual([path.join(server.appDir, 'workspace', 'scripts', 'mcp.mjs')]);
-    expect(existsSync(config.mcpServers.corvano_lab.args[0])).toBe(true);
-    expect(existsSync(path.join(data, 'cli-tasks'))).toBe(true);
+    expect(lines[0]).toBe(`Corvano Local Lab · http://localhost:${server.port}/?key=${server.viewKey} · preview ${server.previewPort}`);
+    expect(server.viewKey).toMatch(/^[0-9a-f]{64}$/);
     expect(server.token).toMatch(/^[0-9a-f]{64}$/);
+    // The key opens the bootstrap once; no file of the data folder holds the page token.
+    expect(server.bootstrapAllowed('')).toBe(false);
+    expect(server.bootstrapAllowed(server.viewKey)).toBe(true);
+    expect(server.bootstrapAllowed(server.viewKey)).toBe(false);
+    expect(existsSync(path.join(data, MCP_CONFIG_FILE))).toBe(false);
+    expect(existsSync(path.join(data, 'cli-tasks'))).toBe(true);
   });
 
-  it('under the application never keeps the page token on disk, and removes one left from before', async () => {
+  it('under the application opens the bootstrap to its key every time', async () => {
+    const { server } = await start({ channel: new FakeChannel() });
+    expect(server.bootstrapAllowed(server.viewKey)).toBe(true);
+    expect(server.bootstrapAllowed(server.viewKey)).toBe(true);
+    expect(server.bootstrapAllowed(server.viewKey.replace(/.$/, (c) => (c === '0' ? '1' : '0')))).toBe(false);
+  });
+
+  it.each([
+    ['a file', (file: string) => writeFileSync(file, JSON.stringify({ mcpServers: { corvano_lab: { env: { CORVANO_LAB_TOKEN: 'f'.repeat(64) } } } }))],
+    ['a folder', (file: string) => mkdirSync(file)],
+  ])('removes a page-token file an earlier start left, and starts past %s at that name', async (_name, plant) => {
     const data = path.join(tempDir(), 'data');
-    await start({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } }).then(({ server }) => server.close());
-    expect(existsSync(path.join(data, MCP_CONFIG_FILE))).toBe(true);
+    mkdirSync(data, { recursive: true });
+    plant(path.join(data, MCP_CONFIG_FILE));
     const { server } = await start({ channel: new FakeChannel(), env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } });
-    expect(existsSync(path.join(data, MCP_CONFIG_FILE))).toBe(false);
+    expect(lstatSync(path.join(data, MCP_CONFIG_FILE), { throwIfNoEntry: false })?.isFile() ?? false).toBe(false);
     expect(readFileSync(path.join(data, 'state.json'), 'utf8')).not.toContain(server.token);
+  });
+
+  it('starts over a damaged document: ready carries the notice, the start lines say it', async () => {
+    const data = path.join(tempDir(), 'data');
+    mkdirSync(data, { recursive: true });
+    writeFileSync(path.join(data, 'state.json'), '{"projects":5}');
+    const channel = new FakeChannel();
+    const { server } = await start({ channel, env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } });
+    const notice = server.store.loadNotice;
+    expect(notice).toMatch(/state\.damaged-.*\.json/);
+    expect(channel.typed('ready')[0]).toMatchObject({ notice });
+    const { lines } = await start({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } }).then(async (first) => {
+      await first.server.close();
+      writeFileSync(path.join(data, 'state.json'), 'null');
+      return start({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data } });
+    });
+    expect(lines[2]).toMatch(/state\.damaged-.*\.json/);
   });
 
   it('keeps its data in .data of the application folder when no data folder is named', async () => {

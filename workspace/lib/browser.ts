@@ -443,13 +443,19 @@ export class BrowserLab {
   async capture(projectId: string, versionId: string | null = null, taskId: string | null = null, caller?: PreviewCaller): Promise<BrowserArtifact> {
     this.store.project(projectId);
     const address = await this.url(projectId, versionId, caller);
-    const key = `capture_${projectId}`;
-    await this.open(key, address, DEFAULT_WIDTH);
-    const { page } = await this.session(key);
-    const id = uid('artifact');
-    const file = `${id}.png`;
-    await page.screenshot({ path: path.join(this.artifactsDir(), file), fullPage: true, type: 'png' });
-    return this.record({ id, projectId, taskId, name: t('ws.browser.captureName'), file, type: 'image', createdAt: stamp(), versionId: versionId ?? this.currentVersion(projectId) });
+    // A context of its own, closed when the picture is taken: one kept per project stays open.
+    const { context, page } = await this.newContext(DEFAULT_WIDTH, SCREEN_HEIGHT, () => false);
+    try {
+      await page.goto(address, { waitUntil: 'domcontentloaded', timeout: PAGE_LOAD_MS });
+      const id = uid('artifact');
+      const file = `${id}.png`;
+      await page.screenshot({ path: path.join(this.artifactsDir(), file), fullPage: true, type: 'png' });
+      // The name carries the picture's ending, so the download and the inline view know it.
+      const name = `${t('ws.browser.captureName')}.png`;
+      return this.record({ id, projectId, taskId, name, file, type: 'image', createdAt: stamp(), versionId: versionId ?? this.currentVersion(projectId) });
+    } finally {
+      await context.close().catch(() => {});
+    }
   }
 
   async pdf(projectId: string): Promise<BrowserArtifact> {
@@ -461,7 +467,7 @@ export class BrowserLab {
       const id = uid('artifact');
       const file = `${id}.pdf`;
       await page.pdf({ path: path.join(this.artifactsDir(), file), format: 'A4', printBackground: true });
-      return this.record({ id, projectId, taskId: null, name: t('ws.browser.pdfName'), file, type: 'pdf', createdAt: stamp(), versionId: this.currentVersion(projectId) });
+      return this.record({ id, projectId, taskId: null, name: `${t('ws.browser.pdfName')}.pdf`, file, type: 'pdf', createdAt: stamp(), versionId: this.currentVersion(projectId) });
     } finally {
       await context.close().catch(() => {});
     }

@@ -443,6 +443,7 @@ export class Engine {
     const started = Date.parse(String(task.usage?.startedAt ?? ''));
     if (task.usage && Number.isFinite(started)) task.usage.elapsedMs = Math.max(0, this.now() - started);
     task.status = event.ok === false ? 'failed' : 'done';
+    this.dropScopeFile(task.id);
     try {
       task.versionId = this.store.snapshot(task.projectId, t('ws.engine.cliResult')).id;
     } catch {
@@ -535,8 +536,14 @@ export class Engine {
     task.decisionPaused = true;
     this.clearTimer(task.id);
     task.status = 'stopped';
+    this.dropScopeFile(task.id);
     this.saveNow();
     return task;
+  }
+
+  /** An ended turn's browser-tool configuration holds its key: the file goes with the turn. */
+  private dropScopeFile(taskId: string): void {
+    if (SAFE_ID.test(taskId)) fs.rmSync(path.join(this.store.root, `mcp-${taskId}.json`), { force: true });
   }
 
   nativeDetail(task: EngineTask | string | null | undefined): { task: NativeTask; events: TaskEvent[] } | null {

@@ -5,7 +5,9 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type net from 'node:net';
 import { t } from './i18n.ts';
-import { relayUpgrade } from './preview-relay.ts';
+import { DROPPED_REQUEST, relayUpgrade } from './preview-relay.ts';
+
+export { DROPPED_REQUEST } from './preview-relay.ts';
 
 export const BRIDGE_PATH = '/__corvano_bridge.mjs';
 
@@ -89,7 +91,7 @@ export function createPreviewProxy(options: PreviewProxyOptions): PreviewProxy {
     const headers: Record<string, string | string[]> = {};
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
       const name = req.rawHeaders[i]!.toLowerCase();
-      if (HOP_BY_HOP.has(name) || skip.has(name) || name === 'host' || name === 'accept-encoding') continue;
+      if (HOP_BY_HOP.has(name) || skip.has(name) || DROPPED_REQUEST.has(name) || name === 'host' || name === 'accept-encoding') continue;
       const before = headers[name];
       headers[name] = before === undefined ? req.rawHeaders[i + 1]! : ([] as string[]).concat(before, req.rawHeaders[i + 1]!);
     }

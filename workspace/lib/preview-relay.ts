@@ -4,6 +4,9 @@
 import type http from 'node:http';
 import net from 'node:net';
 
+/** Request headers the development server never gets: the workspace's key and the page's cookies. */
+export const DROPPED_REQUEST: ReadonlySet<string> = Object.freeze(new Set(['x-corvano-token', 'cookie'])) as ReadonlySet<string>;
+
 export interface RelayOptions {
   req: http.IncomingMessage;
   socket: net.Socket;
@@ -20,6 +23,7 @@ export function upgradeRequest(req: http.IncomingMessage, targetPort: number): s
     const lower = name.toLowerCase();
     if (lower === 'host') lines.push(`host: 127.0.0.1:${targetPort}`);
     else if (lower === 'keep-alive' || lower === 'proxy-connection' || lower === 'te' || lower === 'trailer' || lower === 'transfer-encoding') continue;
+    else if (DROPPED_REQUEST.has(lower)) continue;
     else lines.push(`${name}: ${req.rawHeaders[i + 1]!}`);
   }
   return `${lines.join('\r\n')}\r\n\r\n`;

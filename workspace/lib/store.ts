@@ -1,5 +1,6 @@
 // The workspace's one stored document (state.json in the data folder) and the file
 // operations of its project folders.
+import { randomBytes } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
 import path from 'node:path';
 import { decisionMode, type DecisionMode } from './decisions.ts';
@@ -24,6 +25,7 @@ import {
 import { createInventory, type InventoryEntry } from './store/inventory.ts';
 import { SAMPLE_BRAND, SAMPLE_COLOR, SAMPLE_FONT, sampleFiles } from './store/sample.ts';
 import { createStateEncoder } from './store/state-json.ts';
+import { loadState } from './store/state-load.ts';
 
 export {
   COPY_MAX_BYTES,
@@ -44,6 +46,7 @@ export {
   WorkspaceError,
 } from './store/helpers.ts';
 export { demoHtml, SAMPLE_BRAND, SAMPLE_COLOR } from './store/sample.ts';
+export { STATE_MAX_BYTES } from './store/state-load.ts';
 export type { InventoryEntry } from './store/inventory.ts';
 
 export const STATE_SCHEMA = 1;
@@ -187,6 +190,8 @@ export class Store {
   readonly root: string;
   readonly file: string;
   state: WorkspaceState;
+  /** What the start had to do with a damaged stored document, as a sentence for the person; else null. */
+  readonly loadNotice: string | null;
   private readonly fs: StoreFs;
   private readonly inventory: ReturnType<typeof createInventory>;
   /** The document's bytes, re-encoding only the records changed since the last save. */
@@ -200,8 +205,15 @@ export class Store {
     this.file = path.join(this.root, 'state.json');
     this.inventory = createInventory({ fs: this.fs, now: options.now });
     this.ownerOnlyFolder(this.root, true);
-    // A document that is not JSON stops here and stays as it is.
-    this.state = this.fs.existsSync(this.file) ? (JSON.parse(this.fs.readFileSync(this.file, 'utf8')) as WorkspaceState) : emptyState();
+    const loaded = loadState(this.file, { fs: this.fs, now: options.now });
+    this.state = loaded.kind === 'loaded' || loaded.kind === 'repaired' ? (loaded.state as WorkspaceState) : emptyState();
+    if (typeof this.state.schema !== 'number') this.state.schema = STATE_SCHEMA;
+    this.loadNotice =
+      loaded.kind === 'reset'
+        ? t('ws.store.stateReset', { file: path.basename(loaded.kept) })
+        : loaded.kind === 'repaired'
+          ? t('ws.store.stateRepaired', { count: loaded.count, file: path.basename(loaded.kept) })
+          : null;
     if (!Array.isArray(this.state.projects) || this.state.projects.length === 0) {
       if (!Array.isArray(this.state.projects)) this.state.projects = [];
       this.seed();
@@ -214,7 +226,7 @@ export class Store {
       task.messages.push({ role: 'system', text: t('ws.store.restarted'), at: stamp() });
       changed = true;
     }
-    if (changed) this.save();
+    if (changed || loaded.kind !== 'loaded') this.save();
   }
 
   private ownerOnlyFolder(dir: string, parents: boolean): void {
@@ -258,9 +270,10 @@ export class Store {
   }
 
   private writeDocument(): void {
-    const temporary = `${this.file}.tmp`;
+    // A fresh name, made exclusively: a link or a folder left at a known name is never written through.
+    const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      this.fs.writeFileSync(temporary, this.encode(this.state), { mode: FILE_MODE });
+      this.fs.writeFileSync(temporary, this.encode(this.state), { mode: FILE_MODE, flag: 'wx' });
       this.fs.renameSync(temporary, this.file);
     } catch (error) {
       try {

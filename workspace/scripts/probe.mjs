@@ -1,7 +1,8 @@
 // A developer's check, not used by the application: does Codex, started the way the engine
 // starts it, see the browser-tool bridge and call it? Run in the application folder after a
-// development start of the workspace server (`.data` holds its configuration and state):
-//   node workspace/scripts/probe.mjs
+// development start of the workspace server (`.data` holds its state), with the address its
+// start line printed; the probe trades that address's one-time key for the page token:
+//   node workspace/scripts/probe.mjs 'http://localhost:4317/?key=…'
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -32,12 +33,20 @@ export function errorTail(key, kept = ERRORS_KEPT) {
   };
 }
 
+/** The page token, traded once for the printed address's key; kept in memory only. */
+async function pageToken(address) {
+  const url = new URL(address);
+  const answer = await fetch(new URL('/api/bootstrap', url), { headers: { 'x-corvano-view': url.searchParams.get('key') ?? '' } });
+  if (!answer.ok) throw new Error(`bootstrap ${answer.status}`);
+  return { port: url.port, token: (await answer.json()).token };
+}
+
 async function main() {
   const data = path.resolve('.data');
-  const config = JSON.parse(fs.readFileSync(path.join(data, 'mcp-config.json'), 'utf8'));
+  const { port, token } = await pageToken(process.argv[2] ?? '');
   const state = JSON.parse(fs.readFileSync(path.join(data, 'state.json'), 'utf8'));
-  const entry = config.mcpServers.corvano_lab;
-  const key = entry.env?.CORVANO_LAB_TOKEN ?? '';
+  const entry = { command: process.execPath, args: [path.resolve('workspace', 'scripts', 'mcp.mjs')], env: { CORVANO_LAB_PORT: port, CORVANO_LAB_TOKEN: token } };
+  const key = token;
   const say = (...parts) => console.log(redact(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '), key));
   const project = state.projects[0];
   const folder = path.join(data, 'workspaces', project.id);

@@ -4,6 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { constants as fsConstants, promises as fsp } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import * as words from '../lib/i18n.ts';
 import { safePath, WorkspaceError } from '../lib/store.ts';
@@ -172,21 +173,23 @@ export async function sendFile(response: http.ServerResponse, file: string, opti
     sendText(response, 404, words.t('ws.err.fileNotFound'));
     return;
   }
+  // A client gone while the file was opened: nothing is sent, and the file closes now rather
+  // than when the collector finds it.
+  if (response.destroyed) {
+    await handle.close().catch(() => {});
+    return;
+  }
   const headers: Record<string, string> = { ...BASE_HEADERS, 'Content-Type': contentType(file), 'Content-Length': String(size), ...options.headers };
   if (options.download !== undefined) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodedName(options.download)}`;
   response.writeHead(200, headers);
-  const stream = handle.createReadStream();
-  await new Promise<void>((resolve) => {
-    stream.once('error', () => {
-      response.destroy();
-      resolve();
-    });
-    response.once('close', () => {
-      stream.destroy();
-      resolve();
-    });
-    stream.pipe(response);
-  });
+  try {
+    await pipeline(handle.createReadStream(), response);
+  } catch {
+    // The client went away, or the file failed: the answer ends with the connection.
+    response.destroy();
+  } finally {
+    await handle.close().catch(() => {});
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -277,8 +280,9 @@ export function readBody(request: http.IncomingMessage, limit: number = BODY_MAX
       }
       try {
         resolve(JSON.parse(text));
-      } catch (error) {
-        reject(new Error(messageOf(error)));
+      } catch {
+        // The parser's own words are English and name positions: the person gets a sentence.
+        reject(new HttpRefusal(400, 'ws.err.requestUnreadable'));
       }
     });
   });
@@ -303,6 +307,8 @@ const SANDBOX_INLINE = "sandbox; frame-ancestors 'self'; default-src 'none'";
 const SANDBOX_EVIDENCE = "sandbox; default-src 'none'";
 const BROWSER_ACTIONS: ReadonlySet<string> = Object.freeze(new Set(['browser.open', 'browser.action', 'browser.snapshot'])) as ReadonlySet<string>;
 export const TOKEN_HEADER = 'x-corvano-token';
+/** The header that carries the view key to `/api/bootstrap`. */
+export const VIEW_HEADER = 'x-corvano-view';
 const PERSON: Caller = Object.freeze({ scoped: false, automatic: false });
 
 /**
@@ -350,6 +356,8 @@ export function createMainHandler(options: MainRoutesOptions): Handler {
     if (!apiOriginAllowed(request)) throw new HttpRefusal(403, 'ws.err.crossSite');
     const method = request.method ?? 'GET';
     if (method === 'GET' && route === '/api/bootstrap') {
+      // Host and origin checks pass any local program: only the view's key tells the page apart.
+      if (!server.bootstrapAllowed(headerOf(request, VIEW_HEADER) ?? '')) throw new HttpRefusal(403, 'ws.err.crossSite');
       sendJson(response, 200, { token: server.token, state: await publicState(server) });
       return;
     }

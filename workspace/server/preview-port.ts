@@ -3,7 +3,11 @@
 import { closeSync, constants as fsConstants, createReadStream, lstatSync, openSync, readFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { HASH_DEPTH, safePath, SKIP_DIRS, WorkspaceError } from '../lib/store.ts';
+import { pipeline } from 'node:stream/promises';
+import { hardLinked, inventoryTakes } from '../lib/store/helpers.ts';
+import { safePath, WorkspaceError } from '../lib/store.ts';
+
+export { inventoryTakes } from '../lib/store/helpers.ts';
 import {
   BASE_HEADERS,
   hostAllowed,
@@ -22,16 +26,6 @@ export const BRIDGE_FILE = 'preview-bridge.js';
 export const PREVIEW_READ_MAX_BYTES = 10_000_000;
 const NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 const PREVIEW_PATH = /^\/p\/(p_[0-9a-f]+)\/(.+)$/;
-
-/**
- * Whether the inventory takes a path in: no dot name and no skipped folder on the way, and no
- * deeper than it reads. Asked per file, so a page's every picture does not walk the whole folder.
- */
-export function inventoryTakes(rel: string): boolean {
-  const parts = rel.split('/');
-  if (parts.length - 1 > HASH_DEPTH) return false;
-  return parts.every((part) => part !== '' && !part.startsWith('.') && !SKIP_DIRS.has(part));
-}
 
 export function bridgeTag(mainPort: number): string {
   return `<script type="module" src="/shared/${BRIDGE_FILE}?parentPort=${mainPort}"></script>`;
@@ -69,23 +63,20 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
       text = Buffer.from(held.files[rel]!, 'utf8');
     } else if (size > PREVIEW_READ_MAX_BYTES) {
       // A page an agent wrote can be any size: it goes through without being held.
-      const stream = createReadStream('', { fd: openSync(full, fsConstants.O_RDONLY | NOFOLLOW) });
+      const fd = openSync(full, fsConstants.O_RDONLY | NOFOLLOW);
+      if (response.destroyed) {
+        closeSync(fd);
+        return;
+      }
+      const stream = createReadStream('', { fd });
       response.writeHead(200, headers);
-      await new Promise<void>((resolve) => {
-        stream.once('error', () => {
-          response.destroy();
-          resolve();
-        });
-        stream.once('end', () => {
-          response.end(tag);
-          resolve();
-        });
-        response.once('close', () => {
-          stream.destroy();
-          resolve();
-        });
-        stream.pipe(response, { end: false });
-      });
+      try {
+        await pipeline(stream, response, { end: false });
+        response.end(tag);
+      } catch {
+        // The client went away or the file failed; the stream closed its file on the way.
+        response.destroy();
+      }
       return;
     } else {
       // The path passed the folder check; opening refuses a link put there since.
@@ -139,6 +130,7 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
     if (!inventoryTakes(rel)) throw new WorkspaceError('ws.err.previewNotShared');
     const stat = lstatSync(full, { throwIfNoEntry: false });
     if (!stat?.isFile()) throw new WorkspaceError('ws.err.previewNotShared');
+    if (hardLinked(stat)) throw new WorkspaceError('ws.err.symlink');
     if (rel.endsWith('.html')) {
       await page(response, projectId, rel, full, stat.size, target.query.get('version'));
       return;

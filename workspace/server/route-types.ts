@@ -24,6 +24,8 @@ export interface McpScope {
 export interface RouteServer {
   readonly store: Store;
   readonly token: string;
+  /** Whether a view key opens `/api/bootstrap` (a one-time key is spent by this). */
+  readonly bootstrapAllowed: (given: string) => boolean;
   readonly port: number;
   readonly previewPort: number;
   readonly appDir: string;

@@ -84,12 +84,27 @@ describe('the workspace host', () => {
     ['ports out of range', { ready: { port: 70000, previewPort: 5 } }, '<main.workspace.slowStart>'],
     ['a preview port that is no number', { ready: { port: 4000, previewPort: '4001' } }, '<main.workspace.slowStart>'],
     ['an exit before ready', { exitBeforeReady: 2 }, '<main.workspace.openFailed>'],
+    ['a view key out of form', { ready: { port: 4000, previewPort: 4001, viewKey: 'ABC' } }, '<main.workspace.slowStart>'],
   ])('%s fails the start, ends the child and tells the window', async (_what, script, sentence) => {
     const { bench, errors, received, until } = setup(script as Script);
     await expect(bench.start()).rejects.toThrow(sentence);
     expect(errors).toEqual([sentence]);
     const pid = received()[0]!.pid as number;
     await until(() => !alive(pid));
+  });
+
+  it('keeps the view key of ready in memory and hands a start notice to the window once', async () => {
+    const notices: string[] = [];
+    const viewKey = 'a1'.repeat(32);
+    const notice = 'The saved workspace could not be read, so it started fresh. The old file was kept as state.damaged-2026-12-31T05-30-00Z.json.';
+    const { bench, received } = setup({ ready: { port: 4000, previewPort: 4001, viewKey, notice } }, { onNotice: (sentence) => notices.push(sentence) });
+    expect(bench.viewKey()).toBeNull();
+    await bench.start();
+    expect(bench.viewKey()).toBe(viewKey);
+    expect(notices).toEqual([notice]);
+    expect(JSON.stringify(received())).not.toContain(viewKey);
+    await bench.close();
+    expect(bench.viewKey()).toBeNull();
   });
 
   it('ends a server silent for 30 s with the slow-start sentence', async () => {

@@ -342,16 +342,24 @@ describe('inspections, pictures and PDFs', () => {
   it('captures a full-page picture as an image result', async () => {
     const id = ids.plain!;
     const artifact = await lab.capture(id, null, 't_3');
-    expect(artifact).toMatchObject({ type: 'image', name: t('ws.browser.captureName'), taskId: 't_3', file: `${artifact.id}.png`, versionId: store.project(id).versionId });
+    expect(artifact).toMatchObject({ type: 'image', name: `${t('ws.browser.captureName')}.png`, taskId: 't_3', file: `${artifact.id}.png`, versionId: store.project(id).versionId });
     expect(store.state.artifacts[0]).toEqual(artifact);
     const png = readFileSync(path.join(data, 'artifacts', artifact.file));
     // A full page: the 3,000 px body, not the 800 px window.
     expect(png.readUInt32BE(20)).toBeGreaterThanOrEqual(3_000);
   });
 
+  it('leaves no browser context open after 50 captures of several projects', async () => {
+    const before = lab.browser?.contexts().length ?? 0;
+    const made = [ids.plain!, project('second', { 'index.html': '<!doctype html><title>2</title><h1>2</h1>' }), project('third', { 'index.html': '<!doctype html><title>3</title><h1>3</h1>' })];
+    for (let round = 0; round < 50; round++) await lab.capture(made[round % made.length]!, null, null);
+    expect(lab.browser!.contexts().length).toBe(before);
+    expect([...lab.sessions.keys()].filter((key) => key.startsWith('capture'))).toEqual([]);
+  }, 120_000);
+
   it('prints an A4 PDF', async () => {
     const artifact = await lab.pdf(ids.plain!);
-    expect(artifact).toMatchObject({ type: 'pdf', name: t('ws.browser.pdfName'), taskId: null });
+    expect(artifact).toMatchObject({ type: 'pdf', name: `${t('ws.browser.pdfName')}.pdf`, taskId: null });
     const text = readFileSync(path.join(data, 'artifacts', artifact.file)).toString('latin1');
     const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(text);
     expect(box).not.toBeNull();

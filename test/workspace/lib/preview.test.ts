@@ -8,6 +8,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { t } from '../../../workspace/lib/i18n.ts';
 import { detectPreview, PreviewManager, type PreviewManagerOptions, type SpawnImpl } from '../../../workspace/lib/preview.ts';
+import { upgradeRequest } from '../../../workspace/lib/preview-relay.ts';
 import { devProject, storeWith } from '../../fixtures/dev-projects.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 
@@ -344,6 +345,21 @@ describe('the preview proxy', () => {
     expect(seen.headers['accept-encoding']).toBe('identity');
     expect(seen.headers['keep-alive']).toBeUndefined();
     expect(seen.headers['x-twice']).toBe('a, b');
+  });
+
+  it('never hands the development server the workspace key or the page cookies, nor through a web socket', async () => {
+    const { proxy } = await ready();
+    const secret = 'c'.repeat(64);
+    const answer = await rawGet(proxy, '/echo-headers', undefined, `x-corvano-token: ${secret}\r\nX-Corvano-Token: ${secret}\r\ncookie: session=${secret}\r\nx-kept: yes\r\n`);
+    const seen = JSON.parse(answer.body.toString()) as { headers: Record<string, string> };
+    expect(seen.headers['x-kept']).toBe('yes');
+    expect(JSON.stringify(seen)).not.toContain(secret);
+    const relayed = upgradeRequest(
+      { method: 'GET', url: '/hmr', rawHeaders: ['Host', 'x', 'Upgrade', 'websocket', 'X-Corvano-Token', secret, 'Cookie', `a=${secret}`, 'x-kept', 'yes'] } as never,
+      4000,
+    );
+    expect(relayed).toContain('x-kept: yes');
+    expect(relayed).not.toContain(secret);
   });
 
   it('answers 502 with a sentence when the server is gone', async () => {

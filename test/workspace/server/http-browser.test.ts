@@ -1,5 +1,6 @@
 // The ports as a real browser reaches them, with the headers Chromium itself sends: a preview
 // page, an outside site and a re-pointed name get nothing of the API; the shell gets its token.
+import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -65,6 +66,8 @@ beforeAll(async () => {
   home = mkdtempSync(path.join(os.tmpdir(), 'corvano-ws-http-browser-'));
   server = await quietServer({
     env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(home, 'data') },
+    // Under the application: the view key opens the bootstrap every time.
+    channel: Object.assign(new EventEmitter(), { send: () => true }),
     appDir: path.resolve('.'),
     parts: {
       actions: (() => ({
@@ -197,8 +200,10 @@ describe('the ports in Chromium', () => {
       const response = await page.goto(`http://127.0.0.1:${server.port}/${query}`);
       expect(response?.status()).toBe(200);
       expect(await page.getAttribute('html', 'lang')).toBe(code);
-      const reply = (await page.evaluate("fetch('/api/bootstrap').then((r) => r.json())")) as { token: string };
+      // The view's key, as the main process adds it to its view's own bootstrap request.
+      const reply = (await page.evaluate((key) => fetch('/api/bootstrap', { headers: { 'x-corvano-view': key } }).then((r) => r.json()), server.viewKey)) as { token: string };
       expect(reply.token).toBe(server.token);
+      expect(await page.evaluate("fetch('/api/bootstrap').then((r) => r.status)")).toBe(403);
       if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `workspace-shell-${code}.png`) });
     }
     expect(await page.title()).toBe('Corvano · My workspace');

@@ -1,8 +1,10 @@
 // Both ports of a real server on port 0, spoken to with node:http so that any header can be set:
 // one table of requests and what each must answer, then the routes that need a closer look.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
+import { existsSync, linkSync, mkdirSync, readdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -107,6 +109,8 @@ beforeAll(async () => {
   const words = createWords({ ko: KO, en: EN, load: async (language) => (language === 'de' ? { default: GERMAN } : Promise.reject(new Error('none'))) });
   server = await quietServer({
     env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data },
+    // Under the application: the view key opens the bootstrap every time.
+    channel: Object.assign(new EventEmitter(), { send: () => true }),
     appDir: ROOT,
     parts: {
       browser: (() => {
@@ -153,6 +157,8 @@ beforeAll(async () => {
   store.write(pid, `${deep(8)}/x.css`, 'deep enough');
   store.write(pid, 'dist/x.js', 'built');
   symlinkSync(path.join(data, 'state.json'), path.join(folder, 'linked.json'));
+  writeFileSync(path.join(home, 'outside.txt'), 'outside');
+  linkSync(path.join(home, 'outside.txt'), path.join(folder, 'hard.txt'));
   const live = store.createTask(pid, { title: 'live' });
   live.status = 'running';
   const ended = store.createTask(pid, { title: 'ended' });
@@ -185,6 +191,7 @@ afterAll(async () => {
 });
 
 const token = (): Record<string, string> => ({ 'x-corvano-token': server.token });
+const view = (): Record<string, string> => ({ 'x-corvano-view': server.viewKey });
 const scoped = (key: string): Record<string, string> => ({ 'x-corvano-token': key });
 
 interface Row {
@@ -200,21 +207,25 @@ interface Row {
 
 const ROWS: Row[] = [
   // The host name first: exact, with the port, never folded.
-  { name: 'bootstrap by 127.0.0.1', path: '/api/bootstrap', status: 200 },
-  { name: 'bootstrap by localhost', path: '/api/bootstrap', headers: () => ({ host: `localhost:${main}` }), status: 200 },
-  { name: 'an outside name', path: '/api/bootstrap', headers: () => ({ host: `evil.test:${main}` }), status: 403, error: 'ws.err.hostNotAllowed' },
-  { name: 'no port', path: '/api/bootstrap', headers: { host: '127.0.0.1' }, status: 403, error: 'ws.err.hostNotAllowed' },
-  { name: 'upper case', path: '/api/bootstrap', headers: () => ({ host: `LOCALHOST:${main}` }), status: 403, error: 'ws.err.hostNotAllowed' },
-  { name: 'another port', path: '/api/bootstrap', headers: () => ({ host: `127.0.0.1:${preview}` }), status: 403, error: 'ws.err.hostNotAllowed' },
+  { name: 'bootstrap by 127.0.0.1', path: '/api/bootstrap', headers: view, status: 200 },
+  { name: 'bootstrap by localhost', path: '/api/bootstrap', headers: () => ({ ...view(),  host: `localhost:${main}` }), status: 200 },
+  { name: 'an outside name', path: '/api/bootstrap', headers: () => ({ ...view(),  host: `evil.test:${main}` }), status: 403, error: 'ws.err.hostNotAllowed' },
+  { name: 'no port', path: '/api/bootstrap', headers: () => ({ ...view(), host: '127.0.0.1' }), status: 403, error: 'ws.err.hostNotAllowed' },
+  { name: 'upper case', path: '/api/bootstrap', headers: () => ({ ...view(),  host: `LOCALHOST:${main}` }), status: 403, error: 'ws.err.hostNotAllowed' },
+  { name: 'another port', path: '/api/bootstrap', headers: () => ({ ...view(),  host: `127.0.0.1:${preview}` }), status: 403, error: 'ws.err.hostNotAllowed' },
+  // The view key: host and origin checks pass any local program.
+  { name: 'bootstrap without the view key', path: '/api/bootstrap', status: 403, error: 'ws.err.crossSite' },
+  { name: 'bootstrap with a wrong view key', path: '/api/bootstrap', headers: () => ({ 'x-corvano-view': 'f'.repeat(64) }), status: 403, error: 'ws.err.crossSite' },
+  { name: 'bootstrap with the page token as the view key', path: '/api/bootstrap', headers: () => ({ 'x-corvano-view': server.token }), status: 403, error: 'ws.err.crossSite' },
   { name: 'ipv6 loopback', path: '/', headers: () => ({ host: `[::1]:${main}` }), status: 403, error: 'ws.err.hostNotAllowed' },
   { name: 'the shell too', path: '/', headers: () => ({ host: `rebind.test:${main}` }), status: 403, error: 'ws.err.hostNotAllowed' },
   // The origin of an API call.
-  { name: 'own origin', path: '/api/bootstrap', headers: () => ({ origin: `http://localhost:${main}`, 'sec-fetch-site': 'same-origin' }), status: 200 },
-  { name: 'origin of another port', path: '/api/bootstrap', headers: () => ({ origin: `http://127.0.0.1:${preview}` }), status: 403, error: 'ws.err.crossSite' },
-  { name: 'Origin null', path: '/api/bootstrap', headers: { origin: 'null' }, status: 403, error: 'ws.err.crossSite' },
-  { name: 'cross-site', path: '/api/bootstrap', headers: { 'sec-fetch-site': 'cross-site' }, status: 403, error: 'ws.err.crossSite' },
-  { name: 'same-site', path: '/api/bootstrap', headers: { 'sec-fetch-site': 'same-site' }, status: 403, error: 'ws.err.crossSite' },
-  { name: 'typed address', path: '/api/bootstrap', headers: { 'sec-fetch-site': 'none' }, status: 403, error: 'ws.err.crossSite' },
+  { name: 'own origin', path: '/api/bootstrap', headers: () => ({ ...view(),  origin: `http://localhost:${main}`, 'sec-fetch-site': 'same-origin' }), status: 200 },
+  { name: 'origin of another port', path: '/api/bootstrap', headers: () => ({ ...view(),  origin: `http://127.0.0.1:${preview}` }), status: 403, error: 'ws.err.crossSite' },
+  { name: 'Origin null', path: '/api/bootstrap', headers: () => ({ ...view(), origin: 'null' }), status: 403, error: 'ws.err.crossSite' },
+  { name: 'cross-site', path: '/api/bootstrap', headers: () => ({ ...view(), 'sec-fetch-site': 'cross-site' }), status: 403, error: 'ws.err.crossSite' },
+  { name: 'same-site', path: '/api/bootstrap', headers: () => ({ ...view(), 'sec-fetch-site': 'same-site' }), status: 403, error: 'ws.err.crossSite' },
+  { name: 'typed address', path: '/api/bootstrap', headers: () => ({ ...view(), 'sec-fetch-site': 'none' }), status: 403, error: 'ws.err.crossSite' },
   { name: 'a preflight', method: 'OPTIONS', path: '/api/action', headers: { origin: 'http://outside.test' }, status: 403, error: 'ws.err.crossSite' },
   // The token.
   { name: 'state without token', path: '/api/state', status: 403, error: 'ws.err.refreshPage' },
@@ -226,7 +237,8 @@ const ROWS: Row[] = [
   { name: 'an unknown api', method: 'POST', path: '/api/nothing', headers: token, status: 404, error: 'ws.err.unknownApi' },
   // Bodies.
   { name: 'an empty body', method: 'POST', path: '/api/action', headers: token, body: '', status: 400, error: 'ws.err.unsupportedFeature' },
-  { name: 'a body that is not JSON', method: 'POST', path: '/api/action', headers: token, body: '{nope', status: 400 },
+  { name: 'a body that is not JSON', method: 'POST', path: '/api/action', headers: token, body: '{nope', status: 400, error: 'ws.err.requestUnreadable' },
+  { name: 'a browser-tool body that is not JSON', method: 'POST', path: '/api/mcp', headers: () => scoped(KEYS.live), body: '{"name":', status: 400, error: 'ws.err.requestUnreadable' },
   { name: '10,000 levels, which would parse but never save again', method: 'POST', path: '/api/action', headers: token, body: `{"name":"x","args":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, status: 400, error: 'ws.err.requestTooBig' },
   { name: '65 levels', method: 'POST', path: '/api/action', headers: token, body: `{"name":"x","args":${'['.repeat(64)}${']'.repeat(64)}}`, status: 400, error: 'ws.err.requestTooBig' },
   // Methods.
@@ -261,6 +273,7 @@ const ROWS: Row[] = [
   { name: 'deeper than the inventory reads', on: 'preview', path: () => `/p/${pid}/l0/l1/l2/l3/l4/l5/l6/l7/l8/x.css`, status: 400, error: 'ws.err.previewNotShared' },
   { name: 'as deep as it reads', on: 'preview', path: () => `/p/${pid}/l0/l1/l2/l3/l4/l5/l6/l7/x.css`, status: 200 },
   { name: 'a link to the workspace document', on: 'preview', path: () => `/p/${pid}/linked.json`, status: 400, error: 'ws.err.symlink' },
+  { name: 'a hard link to a file outside', on: 'preview', path: () => `/p/${pid}/hard.txt`, status: 400, error: 'ws.err.symlink' },
   { name: 'a folder', on: 'preview', path: () => `/p/${pid}/dist`, status: 400, error: 'ws.err.previewNotShared' },
   { name: 'a file that is not there', on: 'preview', path: () => `/p/${pid}/gone.html`, status: 400, error: 'ws.err.previewNotShared' },
   { name: 'a dot file', on: 'preview', path: () => `/p/${pid}/.env`, status: 400, error: 'ws.err.previewNotShared' },
@@ -280,15 +293,46 @@ describe('the routes, one request each', () => {
     else if (row.error && row.status === 404 && !row.error.startsWith('ws.err.unknownApi') && !row.error.startsWith('ws.err.previewNoAddress')) expect(reply.text).toBe(t(row.error));
     else if (row.error) expect(reply.json()).toEqual({ error: t(row.error) });
     else if (row.status === 404) expect(reply.text).toBe(t('ws.err.fileNotFound'));
-    if (row.status === 400 && !row.error) expect(reply.json().error).toMatch(/JSON|token|position/i);
     // The page token leaves only through the bootstrap.
     if (!(row.status === 200 && value(row.path) === '/api/bootstrap')) expect(reply.text).not.toContain(server.token);
   });
 });
 
+describe('dropped requests', () => {
+  const openFiles = (): number => readdirSync('/proc/self/fd').length;
+  const dropped = (port: number, target: string): Promise<void> =>
+    new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(`GET ${target} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n\r\n`);
+        socket.destroy();
+        resolve();
+      });
+      socket.on('error', () => resolve());
+    });
+
+  it.skipIf(!existsSync('/proc/self/fd'))('leave no file open, on either port, over 50 rounds', async () => {
+    const settle = async (): Promise<void> => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 25));
+    };
+    await settle();
+    const before = openFiles();
+    for (let round = 0; round < 50; round++) {
+      await Promise.all([
+        dropped(main, '/download/art_pdf'),
+        dropped(main, '/original-assets/logo-96.png'),
+        dropped(preview, `/p/${pid}/pic.svg`),
+        dropped(preview, '/shared/workshop.png'),
+      ]);
+    }
+    await settle();
+    // A few sockets may still be closing; 200 open files would be the leak.
+    expect(openFiles() - before).toBeLessThan(20);
+  }, 60_000);
+});
+
 describe('the API', () => {
   it('bootstrap hands a 64-hex token and the state; the main port never lets itself be framed', async () => {
-    const reply = await ask({ port: main, path: '/api/bootstrap' });
+    const reply = await ask({ port: main, path: '/api/bootstrap', headers: view() });
     const body = reply.json();
     expect(body.token).toMatch(/^[0-9a-f]{64}$/);
     expect(body.token).toBe(server.token);
@@ -327,7 +371,7 @@ describe('the API', () => {
       ruvo: { configured: false, model: 'ruvo-latest', endpoint: `${RUVO_BASE_URL}/v1/sorvek` },
       catalog: { models: [], checkedAt: null, error: null },
       localOnly: true,
-      native: false,
+      native: true,
     });
     expect(state.projects.length).toBe(2);
   });

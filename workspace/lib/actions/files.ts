@@ -1,6 +1,6 @@
 // Reading and writing project files, and keeping, reading and restoring versions.
 import { t } from '../i18n.ts';
-import { readInside } from '../store/helpers.ts';
+import { inventoryTakes, readInside, safePath } from '../store/helpers.ts';
 import { demoHtml, hash, SAMPLE_COLOR, WorkspaceError } from '../store.ts';
 import type { ActionArea } from './context.ts';
 import { BRAND_COLOR } from './projects.ts';
@@ -24,6 +24,9 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     store.project(args.projectId);
     requireIdle(args.projectId);
     const project = checkedVersion(args.projectId, args.versionId);
+    // What reading, the preview and the export leave out (.git, .env, node_modules, …) is not written either.
+    safePath(store.dir(project.id), args.file);
+    if (!inventoryTakes(args.file as string)) throw new WorkspaceError('ws.err.fileNotWritable');
     // A missing text would empty the file; only a text is saved, an empty one included.
     if (typeof args.content !== 'string') throw new WorkspaceError('ws.err.fileContentMissing');
     // The file as it is now matters only to a write that names the hash it read.

@@ -65,6 +65,8 @@ export interface ArchiveArtifact {
   type: 'archive';
   createdAt: string;
   versionId: string | null;
+  /** Files the archive could not hold (a name no archive takes, a link), by their names. */
+  leftOut?: string[];
 }
 
 export interface WorkspaceConnection {
@@ -187,6 +189,9 @@ async function readCapped(response: Response, max: number): Promise<string> {
   return Buffer.concat(parts).toString('utf8');
 }
 
+/** A name no unpacking program reads as climbing folders: no backslash. */
+const ARCHIVE_NAME = /^[^\\]+$/;
+
 function ownFolder(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const stat = fs.lstatSync(dir);
@@ -296,7 +301,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     project: WorkspaceProject,
     entries: InventoryEntry[],
     staging: string,
-  ): Promise<{ files: ManifestFile[]; pack: PackEntry[]; writer: ReturnType<typeof stagingWriter> }> {
+  ): Promise<{ files: ManifestFile[]; pack: PackEntry[]; writer: ReturnType<typeof stagingWriter>; leftOut: string[] }> {
     const folder = store.dir(project.id);
     const files: ManifestFile[] = [];
     const packed: PackEntry[] = [];
@@ -310,15 +315,27 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     const writer = stagingWriter(staging);
     const put = (name: string, bytes: Buffer): void => keep(name, writer.write(name, bytes), bytes, sha256(bytes), bytes.length);
     const extras = new Set([...EXPORT_EXTRAS, MANIFEST_NAME]);
+    const leftOut: string[] = [];
     for (const entry of entries) {
       if (extras.has(entry.path)) continue;
-      if (entry.size > PACK_MEMORY_FILE_BYTES && !entry.path.endsWith('.html')) {
-        const copied = await writer.stream(folder, entry.path);
-        keep(entry.path, copied.full, null, copied.sha256, copied.bytes);
+      // One file the archive cannot hold (a name with a backslash, a link since the listing) is
+      // left out and named, rather than failing the whole export.
+      if (!ARCHIVE_NAME.test(entry.path)) {
+        leftOut.push(entry.path);
         continue;
       }
-      const bytes = readInside(folder, entry.path);
-      put(entry.path, entry.path.endsWith('.html') ? localPicture(bytes) : bytes);
+      try {
+        if (entry.size > PACK_MEMORY_FILE_BYTES && !entry.path.endsWith('.html')) {
+          const copied = await writer.stream(folder, entry.path);
+          keep(entry.path, copied.full, null, copied.sha256, copied.bytes);
+          continue;
+        }
+        const bytes = readInside(folder, entry.path);
+        put(entry.path, entry.path.endsWith('.html') ? localPicture(bytes) : bytes);
+      } catch (error) {
+        if (!(error instanceof WorkspaceError)) throw error;
+        leftOut.push(entry.path);
+      }
     }
     put(PICTURE_NAME, fs.readFileSync(path.join(root, 'workspace', 'public', 'assets', 'workshop.png')));
     const check = store.state.checks?.[project.id];
@@ -327,7 +344,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     // The text ends with its own line break; a cut inventory says so last.
     const readme = notice ? `${t('ws.act.exportReadme')}\n${notice}\n` : t('ws.act.exportReadme');
     put(README_NAME, Buffer.from(readme));
-    return { files, pack: packed, writer };
+    return { files, pack: packed, writer, leftOut };
   }
 
   async function exportZip(args: Args): Promise<ArchiveArtifact> {
@@ -343,7 +360,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     const staging = path.join(exportsDir, id);
     ownFolder(staging);
     const createdAt = stamp();
-    const { files, pack: packed, writer } = await stage(project, entries, staging);
+    const { files, pack: packed, writer, leftOut } = await stage(project, entries, staging);
     const manifest: Record<string, unknown> = {
       project: project.name,
       projectId: project.id,
@@ -353,6 +370,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
       files,
     };
     if (notice) manifest.inventoryNotice = notice;
+    if (leftOut.length > 0) manifest.leftOut = leftOut;
     const manifestBytes = Buffer.from(JSON.stringify(manifest, null, 2));
     const manifestFile = writer.write(MANIFEST_NAME, manifestBytes);
     packed.push({ name: MANIFEST_NAME, file: manifestFile, data: manifestBytes });
@@ -384,6 +402,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
       createdAt,
       versionId: project.versionId ?? null,
     };
+    if (leftOut.length > 0) artifact.leftOut = leftOut;
     list<ArchiveArtifact>('artifacts').unshift(artifact);
     store.save();
     mark('library', t('ws.mark.zip'));

@@ -597,6 +597,23 @@ function grepRecurses(word: string, next: string | undefined): boolean {
   return action !== 'read' && action !== 'skip';
 }
 
+/** fd's short options that take a value: in a cluster the rest of the word is that value. */
+const FD_VALUED = 'dtecEjSxXo';
+
+/** Whether fd is told to follow links: `--follow`, or `-L` alone or in a cluster before any valued option. */
+function fdFollows(list: readonly string[]): boolean {
+  for (const a of list) {
+    if (a === '--') return false;
+    if (a === '--follow' || a.startsWith('--follow=')) return true;
+    if (!/^-[^-]/.test(a)) continue;
+    for (const letter of a.slice(1)) {
+      if (letter === 'L') return true;
+      if (FD_VALUED.includes(letter)) break;
+    }
+  }
+  return false;
+}
+
 /** True when the command walks a folder tree. */
 export function walksTree(name: unknown, args: unknown, folder: unknown, io: AutoFs = REAL_FS): boolean {
   const n = asText(name);
@@ -639,6 +656,10 @@ export function walksTree(name: unknown, args: unknown, folder: unknown, io: Aut
       return true;
     case 'zip':
       return list.some((a) => cluster(a, 'rR') || a.startsWith('--recurse'));
+    // fd walks without following links unless told to; told to, it lists what lies beyond them.
+    case 'fd':
+    case 'fdfind':
+      return fdFollows(list);
     case 'git': {
       // git grep over untracked files reads them whatever their name.
       const { sub, rest } = gitSubcommand(['git', ...list]);

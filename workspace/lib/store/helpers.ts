@@ -27,6 +27,21 @@ export const VERSION_EXTENSIONS: readonly string[] = Object.freeze([
   '.html', '.css', '.scss', '.js', '.mjs', '.cjs', '.jsx', '.ts', '.tsx', '.json', '.txt', '.md', '.svg', '.csv', '.py', '.yaml', '.yml', '.toml',
 ]);
 
+/**
+ * Whether the inventory takes a path in: no dot name and no skipped folder on the way, and no
+ * deeper than it reads. What it leaves out is neither shown, served, exported nor written.
+ */
+export function inventoryTakes(rel: string): boolean {
+  const parts = rel.split('/');
+  if (parts.length - 1 > HASH_DEPTH) return false;
+  return parts.every((part) => part !== '' && !part.startsWith('.') && !SKIP_DIRS.has(part));
+}
+
+/** A regular file with more names than one: like a link, it may stand for a file outside. */
+export function hardLinked(stat: { isFile(): boolean; nlink: number }): boolean {
+  return stat.isFile() && stat.nlink > 1;
+}
+
 /** A failure whose message is a sentence for the person; `key` names it whatever the language. */
 export class WorkspaceError extends Error {
   readonly key: string;
@@ -78,6 +93,7 @@ export type StoreFs = Pick<
   | 'closeSync'
   | 'writeSync'
   | 'fstatSync'
+  | 'fchmodSync'
 >;
 
 export const NODE_FS: StoreFs = nodeFs;
@@ -103,14 +119,32 @@ export function readInside(root: string, relative: string, fs: StoreFs = NODE_FS
   const full = safePath(root, relative, fs);
   const fd = fs.openSync(full, nodeFs.constants.O_RDONLY | NOFOLLOW);
   try {
+    if (hardLinked(fs.fstatSync(fd))) throw new WorkspaceError('ws.err.symlink');
     return fs.readFileSync(fd);
   } finally {
     fs.closeSync(fd);
   }
 }
 
-/** Writes a file inside a root, making missing folders one level at a time and checking each. */
+/**
+ * Writes a file inside a root, making missing folders one level at a time and checking each.
+ * The bytes go to a fresh file beside the target (its mode kept) that is renamed over it, so a
+ * write cut short never leaves the old file emptied or half written.
+ */
 export function writeInside(root: string, relative: string, data: string | Uint8Array, fs: StoreFs = NODE_FS): string {
+  try {
+    return writeThrough(root, relative, data, fs);
+  } catch (error) {
+    // A name the system cannot take is the person's path, worded; never the data folder's path.
+    if (UNTAKEN_NAME.has((error as NodeJS.ErrnoException).code ?? '')) throw new WorkspaceError('ws.err.badPath');
+    throw error;
+  }
+}
+
+/** System refusals that mean the name itself cannot be a file here. */
+const UNTAKEN_NAME: ReadonlySet<string> = Object.freeze(new Set(['ENAMETOOLONG', 'EISDIR', 'ENOTDIR', 'EILSEQ'])) as ReadonlySet<string>;
+
+function writeThrough(root: string, relative: string, data: string | Uint8Array, fs: StoreFs): string {
   const full = safePath(root, relative, fs);
   const base = path.resolve(root);
   const missing: string[] = [];
@@ -126,13 +160,41 @@ export function writeInside(root: string, relative: string, data: string | Uint8
   }
   // The folders may have changed under us: check the whole way once more.
   safePath(root, relative, fs);
-  const fd = fs.openSync(full, nodeFs.constants.O_WRONLY | nodeFs.constants.O_CREAT | nodeFs.constants.O_TRUNC | NOFOLLOW, 0o644);
+  let mode: number | null = null;
+  let target: nodeFs.Stats | undefined;
   try {
-    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    let done = 0;
-    while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done);
+    target = fs.lstatSync(full);
+  } catch {
+    target = undefined;
+  }
+  if (target) {
+    if (target.isSymbolicLink()) throw new WorkspaceError('ws.err.symlink');
+    if (!target.isFile()) throw new WorkspaceError('ws.err.badPath');
+    mode = target.mode & 0o7777;
+  }
+  const temporary = path.join(path.dirname(full), `.${path.basename(full).slice(0, 40)}.${randomBytes(6).toString('hex')}.tmp`);
+  const { O_WRONLY, O_CREAT, O_EXCL } = nodeFs.constants;
+  const fd = fs.openSync(temporary, O_WRONLY | O_CREAT | O_EXCL | NOFOLLOW, 0o644);
+  let renamed = false;
+  try {
+    try {
+      if (mode !== null) fs.fchmodSync(fd, mode);
+      const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+      let done = 0;
+      while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temporary, full);
+    renamed = true;
   } finally {
-    fs.closeSync(fd);
+    if (!renamed) {
+      try {
+        fs.unlinkSync(temporary);
+      } catch {
+        // Nothing was left behind.
+      }
+    }
   }
   return full;
 }

@@ -3,7 +3,7 @@
 import type { Dirent, Stats } from 'node:fs';
 import { constants } from 'node:fs';
 import path from 'node:path';
-import { hash, HASH_DEPTH, HASH_SETTLE_MS, INVENTORY_MAX_ENTRIES, LARGE_FILE_BYTES, NODE_FS, SKIP_DIRS, type StoreFs } from './helpers.ts';
+import { hardLinked, hash, HASH_DEPTH, HASH_SETTLE_MS, INVENTORY_MAX_ENTRIES, LARGE_FILE_BYTES, NODE_FS, SKIP_DIRS, type StoreFs } from './helpers.ts';
 
 export interface InventoryEntry {
   path: string;
@@ -117,7 +117,8 @@ export function createInventory(options: InventoryOptions = {}) {
           continue;
         }
         // The stat, taken now, decides: the listing may be older than the entry.
-        if (stat.isSymbolicLink()) continue;
+        // A hard link may stand for a file outside, as a symbolic one does: neither is listed.
+        if (stat.isSymbolicLink() || hardLinked(stat)) continue;
         if (stat.isDirectory()) {
           visit(full, full + path.sep, relPath, depth + 1);
           if (stopped) return;

@@ -1,6 +1,6 @@
 // Every refusal of the action table, in one table: the sentence it fails with, and that the
 // stored document and the project's files are exactly as they were.
-import { writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ATTACH_MAX_BYTES } from '../../../../workspace/lib/actions/tasks.ts';
@@ -94,6 +94,28 @@ const REFUSALS: Refusal[] = [
   { what: 'writing a new file with a hash', given: (m) => ['file.write', { projectId: m.project.id, file: 'new.html', hash: 'ab'.repeat(32), content: 'x' }], key: 'ws.err.conflictContent' },
   { what: 'writing more than 2,000,000 characters', given: (m) => ['file.write', { projectId: m.project.id, file: 'new.txt', content: 'x'.repeat(2_000_001) }], key: 'ws.err.fileTooBig' },
   { what: 'writing without a text', given: (m) => ['file.write', { projectId: m.project.id, file: 'index.html' }], key: 'ws.err.fileContentMissing' },
+  ...['.git/config', '.git/hooks/pre-commit', '.env', 'node_modules/left-pad/index.js', 'src/.hidden/x.js', 'dist/app.js'].map(
+    (file): Refusal => ({ what: `writing ${file}, which reading refuses too`, given: (m) => ['file.write', { projectId: m.project.id, file, content: '[core]\n\tfsmonitor = touch /tmp/pwned\n' }], key: 'ws.err.fileNotWritable' }),
+  ),
+  {
+    what: 'reading a file hard-linked from outside',
+    given: (m) => {
+      const outside = path.join(tempDir(), 'secret.txt');
+      writeFileSync(outside, 'secret');
+      linkSync(outside, path.join(m.store.dir(m.project.id), 'secret.txt'));
+      return ['file.read', { projectId: m.project.id, file: 'secret.txt' }];
+    },
+    key: 'ws.err.fileMissing',
+  },
+  { what: 'writing a name longer than the system takes', given: (m) => ['file.write', { projectId: m.project.id, file: `${'a'.repeat(300)}.txt`, content: 'x' }], key: 'ws.err.badPath' },
+  {
+    what: 'writing over a folder',
+    given: (m) => {
+      mkdirSync(path.join(m.store.dir(m.project.id), 'pages'));
+      return ['file.write', { projectId: m.project.id, file: 'pages', content: 'x' }];
+    },
+    key: 'ws.err.badPath',
+  },
   { what: 'writing outside the project', given: (m) => ['file.write', { projectId: m.project.id, file: '../outside.txt', content: 'x' }], key: 'ws.err.outsideFolder' },
   { what: 'writing while an automatic run waits', given: (m) => (autoRun(m), ['file.write', { projectId: m.project.id, file: 'new.txt', content: 'x' }]), key: 'ws.err.stopAutoFirst' },
   { what: 'writing while a task runs', given: (m) => (running(m), ['file.write', { projectId: m.project.id, file: 'new.txt', content: 'x' }]), key: 'ws.err.stopTaskFirst' },

@@ -272,10 +272,10 @@ describe('files and versions', () => {
     expect(Object.keys(stored.featureChecks as object)).toHaveLength(1);
   });
 
-  it('writes a new file in a new folder without a hash, dot folders included', async () => {
+  it('writes a new file in a new folder without a hash', async () => {
     const made = setup();
-    await made.call('file.write', { projectId: made.project.id, file: '.config/deep/a.txt', content: '' });
-    expect(readFileSync(path.join(made.store.dir(made.project.id), '.config/deep/a.txt'), 'utf8')).toBe('');
+    await made.call('file.write', { projectId: made.project.id, file: 'config/deep/a.txt', content: '' });
+    expect(readFileSync(path.join(made.store.dir(made.project.id), 'config/deep/a.txt'), 'utf8')).toBe('');
   });
 
   it('keeps a version, titled or with the catalog’s title, and reads it back whole', async () => {

@@ -2,7 +2,7 @@
 // and a manifest whose digests match the archive's own bytes.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeToolActions, type ArchiveArtifact, type ManifestFile, type Pack, type ToolActionsOptions } from '../../../../workspace/lib/actions/tools.ts';
@@ -47,6 +47,24 @@ function readBack(zip: string, into: string): { names: string[]; bytes: (name: s
 }
 
 describe('export.zip', () => {
+  it('leaves out a file whose name has a backslash and one linked in from outside, and names both', async () => {
+    const { store, put, exportZip } = setup();
+    const project = store.createProject('Odd', { template: 'blank' });
+    const outside = tempDir();
+    writeFileSync(path.join(outside, 'id_rsa'), 'PRIVATE KEY');
+    put(project.id, { 'index.html': '<p>ok</p>', 'a\\..\\..\\evil.txt': 'evil' });
+    linkSync(path.join(outside, 'id_rsa'), path.join(store.dir(project.id), 'key.txt'));
+    const artifact = await exportZip(project.id);
+    const zip = path.join(store.root, 'artifacts', artifact.file);
+    const names = execFileSync('unzip', ['-Z1', zip], { encoding: 'utf8', env: UNZIP_ENV }).split('\n').filter(Boolean);
+    expect(names).toContain('index.html');
+    expect(names.some((name) => name.includes('evil') || name.includes('key'))).toBe(false);
+    expect(artifact.leftOut).toEqual(['a\\..\\..\\evil.txt']);
+    const manifest = JSON.parse(execFileSync('unzip', ['-p', zip, 'MANIFEST.json'], { encoding: 'utf8', env: UNZIP_ENV })) as { leftOut?: string[] };
+    expect(manifest.leftOut).toEqual(artifact.leftOut);
+    expect(execFileSync('unzip', ['-p', zip], { env: UNZIP_ENV }).toString('latin1')).not.toContain('PRIVATE KEY');
+  });
+
   it('refuses a project whose only files lie in skipped folders, and records nothing', async () => {
     const { store, put, exportZip, marks } = setup();
     const project = store.createProject('empty', { template: 'blank' });

@@ -389,6 +389,17 @@ describe('a contained session holds what the sandbox does not contain', () => {
     }
   });
 
+  it('holds every form of fd that follows links in a folder with a link, and keeps the forms that do not', () => {
+    const linked = ON({ contained: true, folder: P.dir });
+    for (const line of ['fd -L x', 'fd --follow x', 'fd -lL', 'fd -HL -e md', 'fd -L -l -e md', 'fdfind -L x', 'fdfind --follow']) {
+      const card = commandCard(line, P.dir);
+      expect(evaluateApproval(card, linked).allow, line).toBe(false);
+    }
+    for (const line of ['fd -e md', 'fd -l x', 'fd -eL', 'fd -- -L']) {
+      expect(evaluateApproval(commandCard(line, P.dir), linked).key, line).toBe('ws.autohunt.allowCommand');
+    }
+  });
+
   it('holds a PowerShell card, which the holds would read as a POSIX line', () => {
     const card = { ...commandCard('ls docs', LINKLESS.dir), shell: 'powershell' };
     expect(evaluateApproval(card, contained).key).toBe('ws.autohunt.holdUnknown');

@@ -1,7 +1,9 @@
-import { mkdirSync, symlinkSync, writeFileSync, realpathSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { escape, hash, safePath, slashed, stamp, uid, utf8Text, WorkspaceError, writeInside, readInside } from '../../../../workspace/lib/store/helpers.ts';
+import { TSX_LOADER } from '../../../fixtures/office-server.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-helpers-');
@@ -58,6 +60,40 @@ describe('guarded reads and writes', () => {
     expect(refusal(() => writeInside(root, 'a/link.txt', 'overwrite'))).toBe('ws.err.symlink');
     expect(refusal(() => readInside(root, 'a/link.txt'))).toBe('ws.err.symlink');
     expect(readInside(outside, 'target.txt').toString()).toBe('keep');
+  });
+
+  it('keeps the old text when the process is killed right after the write opened its file', () => {
+    const root = tempDir();
+    writeFileSync(path.join(root, 'page.html'), 'old text');
+    const child = spawnSync(process.execPath, [...TSX_LOADER, path.resolve('test/fixtures/write-killed.ts'), root, 'page.html', 'new text'], { encoding: 'utf8' });
+    expect(child.signal).toBe('SIGKILL');
+    expect(readFileSync(path.join(root, 'page.html'), 'utf8')).toBe('old text');
+  }, 30_000);
+
+  it("replaces the file whole: its mode kept, a hard link's other name untouched, nothing left beside it", () => {
+    const root = tempDir();
+    const outside = tempDir();
+    writeFileSync(path.join(root, 'run.sh'), 'echo old');
+    chmodSync(path.join(root, 'run.sh'), 0o750);
+    writeInside(root, 'run.sh', 'echo new');
+    expect(readFileSync(path.join(root, 'run.sh'), 'utf8')).toBe('echo new');
+    expect(statSync(path.join(root, 'run.sh')).mode & 0o777).toBe(0o750);
+    writeFileSync(path.join(outside, 'secret.txt'), 'keep');
+    linkSync(path.join(outside, 'secret.txt'), path.join(root, 'linked.txt'));
+    writeInside(root, 'linked.txt', 'changed');
+    expect(readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('keep');
+    expect(readdirSync(root).sort()).toEqual(['linked.txt', 'run.sh']);
+  });
+
+  it.each([
+    ['a folder', (root: string) => mkdirSync(path.join(root, 'pages')), 'pages'],
+    ['an overlong name', () => {}, `${'a'.repeat(300)}.txt`],
+    ['an overlong folder name', () => {}, `${'b'.repeat(300)}/index.html`],
+  ])('refuses %s with a sentence and no path', (_name, prepare, relative) => {
+    const root = tempDir();
+    prepare(root);
+    expect(refusal(() => writeInside(root, relative, 'x'))).toBe('ws.err.badPath');
+    expect(readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it('does not make folders through a linked folder', () => {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { existsSync, mkdirSync, readFileSync, realpathSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { hash, type StoreFs } from '../../../../workspace/lib/store/helpers.ts';
 import { Store, WorkspaceError, type WorkspaceState } from '../../../../workspace/lib/store.ts';
+import { loadState } from '../../../../workspace/lib/store/state-load.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-store-');
@@ -68,13 +70,94 @@ describe('loading and saving', () => {
     expect((JSON.parse(readFileSync(again.file, 'utf8')) as WorkspaceState).tasks.filter((task) => task.status === 'interrupted')).toHaveLength(2);
   });
 
-  it('stops at a state.json that is not JSON and leaves it byte for byte', () => {
+  const DAMAGED: ReadonlyArray<readonly [string, (file: string) => void]> = [
+    ['a FIFO', (file) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero', (file) => symlinkSync('/dev/zero', file)],
+    ['a link to a good document', (file) => (writeFileSync(`${file}.elsewhere`, JSON.stringify({ schema: 1, projects: [] })), symlinkSync(`${file}.elsewhere`, file))],
+    ['a folder', (file) => mkdirSync(file)],
+    ['cut short', (file) => writeFileSync(file, '{"schema":1,"projects":[')],
+    ['not JSON', (file) => writeFileSync(file, 'hello')],
+    ['empty', (file) => writeFileSync(file, '')],
+    ['null', (file) => writeFileSync(file, 'null')],
+    ['a list', (file) => writeFileSync(file, '[]')],
+    ['projects a number', (file) => writeFileSync(file, '{"projects":5}')],
+    ['tasks an object', (file) => writeFileSync(file, '{"projects":[],"tasks":{}}')],
+    ['checks a list', (file) => writeFileSync(file, '{"projects":[],"checks":[]}')],
+  ];
+
+  it.each(DAMAGED)('starts fresh over a state.json that is %s, keeps it aside under a dated name and says so', (_name, plant) => {
     const root = tempDir();
-    const broken = Buffer.from('{"schema":1,"projects":[', 'utf8');
-    writeFileSync(path.join(root, 'state.json'), broken);
-    expect(() => new Store({ root })).toThrow(SyntaxError);
-    expect(readFileSync(path.join(root, 'state.json')).equals(broken)).toBe(true);
-    expect(fs.readdirSync(root)).toEqual(['state.json']);
+    const file = path.join(root, 'state.json');
+    plant(file);
+    const before = fs.lstatSync(file);
+    const began = Date.now();
+    const store = new Store({ root, now: () => Date.parse('2026-12-31T05:30:00.000Z') });
+    expect(Date.now() - began).toBeLessThan(2_000);
+    const kept = path.join(root, 'state.damaged-2026-12-31T05-30-00Z.json');
+    expect(store.loadNotice).toBe(t('ws.store.stateReset', { file: path.basename(kept) }));
+    // The very thing that stood there, moved, not read or followed.
+    expect(fs.lstatSync(kept).ino).toBe(before.ino);
+    expect(store.state.projects).toHaveLength(1);
+    const saved = fs.lstatSync(file);
+    expect(saved.isFile() && !saved.isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(file, 'utf8')).projects).toHaveLength(1);
+  });
+
+  it('mends missing lists and broken entries, counts them in the notice and keeps the document as it was', () => {
+    const root = tempDir();
+    const file = path.join(root, 'state.json');
+    const good = new Store({ root });
+    const project = good.state.projects[0]!;
+    const original = { schema: 1, projects: [project, null, { id: 7 }], tasks: good.state.tasks, comments: [], artifacts: [], jobs: [], connections: [], events: [], checks: {} };
+    writeFileSync(file, JSON.stringify(original));
+    const store = new Store({ root, now: () => Date.parse('2026-12-31T05:30:00.000Z') });
+    const kept = 'state.damaged-2026-12-31T05-30-00Z.json';
+    // Two broken projects, and the list of versions missing.
+    expect(store.loadNotice).toBe(t('ws.store.stateRepaired', { count: 3, file: kept }));
+    expect(JSON.parse(readFileSync(path.join(root, kept), 'utf8'))).toEqual(original);
+    expect(store.state.projects.map((entry) => entry.id)).toEqual([project.id]);
+    expect(store.state.versions).toEqual([]);
+    expect(store.state.tasks.map((task) => task.id)).toEqual(good.state.tasks.map((task) => task.id));
+    expect(new Store({ root }).loadNotice).toBeNull();
+  });
+
+  it('moves aside a document past the size limit without reading it', () => {
+    const root = tempDir();
+    const file = path.join(root, 'state.json');
+    writeFileSync(file, JSON.stringify({ schema: 1, projects: [] }));
+    let reads = 0;
+    const counting = { ...fs, readFileSync: ((...args: Parameters<typeof fs.readFileSync>) => ((reads += 1), fs.readFileSync(...args))) as StoreFs['readFileSync'] } as StoreFs;
+    expect(loadState(file, { fs: counting, maxBytes: 10 })).toMatchObject({ kind: 'reset' });
+    expect(reads).toBe(0);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('a second damaged start keeps both copies', () => {
+    const root = tempDir();
+    const at = () => Date.parse('2026-12-31T05:30:00.000Z');
+    writeFileSync(path.join(root, 'state.json'), 'one');
+    new Store({ root, now: at });
+    writeFileSync(path.join(root, 'state.json'), 'two');
+    expect(new Store({ root, now: at }).loadNotice).toBe(t('ws.store.stateReset', { file: 'state.damaged-2026-12-31T05-30-00Z-2.json' }));
+    expect(readFileSync(path.join(root, 'state.damaged-2026-12-31T05-30-00Z.json'), 'utf8')).toBe('one');
+  });
+
+  it('saves past a link planted at the temporary name, and past a folder there', () => {
+    const root = tempDir();
+    const outside = tempDir();
+    const target = path.join(outside, 'readable.txt');
+    writeFileSync(target, 'not the state');
+    fs.chmodSync(target, 0o644);
+    symlinkSync(target, path.join(root, 'state.json.tmp'));
+    const store = new Store({ root });
+    mkdirSync(path.join(root, 'state.json.tmp.d'));
+    store.createTask(store.state.projects[0]!.id);
+    expect(readFileSync(target, 'utf8')).toBe('not the state');
+    expect(statSync(store.file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(store.file, 'utf8')).tasks).toHaveLength(2);
+    fs.rmSync(path.join(root, 'state.json.tmp'));
+    mkdirSync(path.join(root, 'state.json.tmp'));
+    expect(() => new Store({ root }).save()).not.toThrow();
   });
 
   it('fails the operation whose save fails and keeps the last complete state.json', () => {
@@ -96,7 +179,7 @@ describe('loading and saving', () => {
     failing = true;
     expect(() => again.createTask(again.state.projects[0]!.id)).toThrow('ENOSPC');
     expect(readFileSync(store.file).equals(before)).toBe(true);
-    expect(existsSync(`${store.file}.tmp`)).toBe(false);
+    expect(fs.readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it('writes the saves of a batch once, when it ends, also when its changes fail', () => {
