@@ -28,12 +28,16 @@ async function timed(git: GitRunner, folder: string, args: readonly string[], en
 
 const baseArgs = (copy: PrivateCopy): string[] => [`--git-dir=${path.join(copy.root, 'base.git')}`, `--work-tree=${copy.work}`];
 
-/** Records the copy as the agents find it; answers the baseline's tree id. */
+/**
+ * Records the copy as the agents find it; answers the baseline's tree id. Forced: the copy
+ * holds only what the folder's git tracks or would track, so a tracked file the copied
+ * `.gitignore` matches is still in the baseline, and later changes to it are in the patch.
+ */
 export async function takeBaseline(copy: PrivateCopy, git: GitRunner, env: Record<string, string | undefined> | undefined, timeoutMs = BASELINE_GIT_MS): Promise<GitStep> {
   const e = baselineEnv(env);
   const init = await timed(git, copy.root, ['init', '-q', '--bare', 'base.git'], e, timeoutMs);
   if (!init.ok) return init;
-  const add = await timed(git, copy.work, [...baseArgs(copy), 'add', '-A'], e, timeoutMs);
+  const add = await timed(git, copy.work, [...baseArgs(copy), 'add', '-A', '-f'], e, timeoutMs);
   if (!add.ok) return add;
   const tree = await timed(git, copy.work, [...baseArgs(copy), 'write-tree'], e, timeoutMs);
   return tree.ok ? { ok: true, value: tree.value.trim() } : tree;
