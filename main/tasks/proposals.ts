@@ -263,11 +263,22 @@ async function withPrivateCopy<T>(bytes: Buffer, work: (file: string) => Promise
   }
 }
 
-const numstatArgs = (file: string): string[] => ['apply', '--numstat', '-z', file];
+/**
+ * Git as the proposal's check, list and apply use it: none of the person's or the system's
+ * settings, no line-end conversion and no whitespace fixing, so the folder gets the bytes the
+ * card promised. The folder's own `.gitattributes` still hold: they are part of the project.
+ */
+const PLAIN_APPLY: readonly string[] = Object.freeze(['-c', 'core.autocrlf=false', '-c', 'apply.whitespace=nowarn', 'apply', '--whitespace=nowarn']);
+
+function plainGit(options: Ctx['settings']['git']): Ctx['settings']['git'] {
+  return { ...options, env: { ...(options?.env ?? process.env), GIT_CONFIG_GLOBAL: os.devNull, GIT_CONFIG_NOSYSTEM: '1' } };
+}
+
+const numstatArgs = (file: string): string[] => [...PLAIN_APPLY, '--numstat', '-z', file];
 
 /** The files a patch changes as git reads it, or null when git gives no answer. */
 async function gitList(ctx: Ctx, folder: string, bytes: Buffer): Promise<string[] | null> {
-  const paths = numstatPaths(await withPrivateCopy(bytes, (file) => git(folder, numstatArgs(file), ctx.settings.git)));
+  const paths = numstatPaths(await withPrivateCopy(bytes, (file) => git(folder, numstatArgs(file), plainGit(ctx.settings.git))));
   return paths.length > 0 ? paths : null;
 }
 
@@ -337,6 +348,7 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
     const found = proposalOf(ctx, task, eventId);
     if (typeof found === 'string') return { ok: false, reason: found };
     const options = ctx.settings.git;
+    const plain = plainGit(options);
     const notTop = async (): Promise<ApplyAnswer> =>
       // A git that does not run cannot tell: the patch cannot be checked, whatever the folder is.
       ({ ok: false, reason: (await git(task.folder, ['--version'], options)) === null ? 'conflict' : 'not_git' });
@@ -347,8 +359,8 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
       // Checking and listing change nothing, so they run while the folder is asked about.
       const [top, checked, numstat] = await Promise.all([
         isGitTop(task.folder, options),
-        git(task.folder, ['apply', '--check', file], options),
-        git(task.folder, numstatArgs(file), options),
+        git(task.folder, [...PLAIN_APPLY, '--check', file], plain),
+        git(task.folder, numstatArgs(file), plain),
       ]);
       if (!top) return 'not_git';
       if (headers.leads || checked === null) return null;
@@ -357,7 +369,7 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
       // git would change a file the person was never shown.
       if (listed.some((name) => !stored.has(name))) return null;
       if (!safePaths(task.folder, [...headers.names, ...listed])) return null;
-      if ((await git(task.folder, ['apply', file], options)) === null) return null;
+      if ((await git(task.folder, [...PLAIN_APPLY, file], plain)) === null) return null;
       return listed;
     });
     if (applied === 'not_git') return notTop();

@@ -536,3 +536,33 @@ describe('reading names and lists', () => {
     expect(readPatch(sb.root, 5)).toBeNull();
   });
 });
+
+describe('the person’s own git settings', () => {
+  const globalConfig = () => sb.env.GIT_CONFIG_GLOBAL as string;
+
+  it.each([
+    ['apply.whitespace=fix', '[apply]\n\twhitespace = fix\n'],
+    ['core.autocrlf=true', '[core]\n\tautocrlf = true\n'],
+    ['both', '[apply]\n\twhitespace = fix\n[core]\n\tautocrlf = true\n'],
+  ])('%s: the folder gets the bytes of the patch', async (_what, config) => {
+    const dir = sb.repo('work', { 'a.txt': 'one\ntwo\nthree\n', '.gitattributes': '*.bat text eol=crlf\n', 'run.bat': 'echo one\r\necho two\r\n' });
+    putPatch(
+      dir,
+      rawDiff(dir, (d) => {
+        writeFileSync(path.join(d, 'a.txt'), 'one\ntrailing   \nthree\n');
+        writeFileSync(path.join(d, 'new.txt'), 'fresh\nlines\n');
+        writeFileSync(path.join(d, 'run.bat'), 'echo one\r\necho three\r\n');
+      }),
+    );
+    sb.git(dir, 'clean', '-fdq', '-e', '.corvano');
+    writeFileSync(globalConfig(), config);
+    const t = setup();
+    const { id, result } = await t.ended(dir);
+    expect(result.changedFiles).toEqual(['a.txt', 'new.txt', 'run.bat']);
+    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: true, changedFiles: ['a.txt', 'new.txt', 'run.bat'] });
+    expect(readFileSync(path.join(dir, 'a.txt'), 'latin1')).toBe('one\ntrailing   \nthree\n');
+    expect(readFileSync(path.join(dir, 'new.txt'), 'latin1')).toBe('fresh\nlines\n');
+    // The folder's own rule still holds.
+    expect(readFileSync(path.join(dir, 'run.bat'), 'latin1')).toBe('echo one\r\necho three\r\n');
+  });
+});
