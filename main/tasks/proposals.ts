@@ -20,7 +20,7 @@ export const MAX_PATCH_BYTES = 8 * 1024 * 1024;
 /** What a backslash and a letter stand for in git's quoted names. */
 export const C_ESCAPES: Readonly<Record<string, number>> = Object.freeze({ a: 7, b: 8, t: 9, n: 10, v: 11, f: 12, r: 13, '"': 34, '\\': 92 });
 
-export type ApplyReason = 'no_patch' | 'already' | 'not_git' | 'conflict';
+export type ApplyReason = 'no_patch' | 'already' | 'not_git' | 'conflict' | 'link';
 export type ApplyAnswer = { ok: true; changedFiles: string[] } | { ok: false; reason: ApplyReason };
 export type DiscardAnswer = { ok: true } | { ok: false; reason: 'no_patch' | 'already' };
 
@@ -290,6 +290,11 @@ export async function proposalFields(ctx: Ctx, task: Task, given: string): Promi
   const listed = top ? await gitList(ctx, task.folder, patch.bytes) : null;
   const fields: Record<string, unknown> = { proposal: true, patch: given, applied: null, changedFiles: listed ?? patchFileList(patch.text) };
   if (!top) fields.canApply = false;
+  // A link the agent made may point anywhere: never applied, the patch stays for the person.
+  else if (patchHeaders(patch.text).leads) {
+    fields.canApply = false;
+    fields.refused = 'link';
+  }
   return fields;
 }
 
@@ -355,6 +360,7 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
     const patch = readPatch(task.folder, found.patch);
     if (!patch) return (await isGitTop(task.folder, options)) ? { ok: false, reason: 'no_patch' } : notTop();
     const headers = patchHeaders(patch.text);
+    if (headers.leads) return { ok: false, reason: 'link' };
     const applied = await withPrivateCopy(patch.bytes, async (file): Promise<string[] | null | 'not_git'> => {
       // Checking and listing change nothing, so they run while the folder is asked about.
       const [top, checked, numstat] = await Promise.all([
@@ -363,7 +369,7 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
         git(task.folder, numstatArgs(file), plain),
       ]);
       if (!top) return 'not_git';
-      if (headers.leads || checked === null) return null;
+      if (checked === null) return null;
       const listed = numstatPaths(numstat);
       const stored = new Set(Array.isArray(found.changedFiles) ? found.changedFiles : []);
       // git would change a file the person was never shown.

@@ -149,7 +149,8 @@ export function proposalOf(e: TaskEvent): ProposalState {
 
 function seePatchHtml(e: TaskEvent): string {
   const p = proposalOf(e);
-  if (!p.unapplied || p.discarded || p.cannotApply || typeof e.patch !== 'string' || !e.patch) return '';
+  // A change refused for its link is still the person's to read.
+  if (!p.unapplied || p.discarded || (p.cannotApply && e.refused !== 'link') || typeof e.patch !== 'string' || !e.patch) return '';
   return `<button type="button" class="btn small res-patch" data-patch="${esc(e.patch)}">${esc(t('ui.res.seePatch'))}</button>`;
 }
 
@@ -158,7 +159,7 @@ function proposalLine(e: TaskEvent): string {
   const p = proposalOf(e);
   if (e.applied === true) return `<p class="res-state ok">${pix('ok')} ${esc(t('ui.res.applied'))}</p>`;
   if (p.discarded) return `<p class="res-state">${pix('no')} ${esc(t('ui.res.discarded'))}</p>`;
-  if (p.cannotApply) return `<p class="res-state warn">${esc(t('ui.res.cannotApply'))}</p>`;
+  if (p.cannotApply) return `<p class="res-state warn">${esc(t(e.refused === 'link' ? 'ui.res.cannotApplyLink' : 'ui.res.cannotApply'))}</p>`;
   return `<p class="res-state">${esc(t('ui.res.notApplied'))}</p>`;
 }
 

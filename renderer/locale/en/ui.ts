@@ -399,6 +399,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.bgStill": "Work the AI started in this task is still running in the background. To stop it, press “Stop” above.",
   "ui.res.cannotApply": "Changes cannot be applied automatically in this folder. If you ask for the same job again without a team, it is applied to the folder directly.",
   "ui.res.cannotApply2": "Changes cannot be applied automatically in this folder. If you ask for the same job again without a team, it is applied to the folder directly.",
+  "ui.res.cannotApplyLink": "This change makes a shortcut (link), which cannot be applied automatically. Press “See the changes” to check it yourself.",
   "ui.res.cannotOpen": "Cannot be opened in the app",
   "ui.res.countEdited": "{n, plural, one {# edited file} other {# edited files}}",
   "ui.res.countMade": "{n, plural, one {# new file} other {# new files}}",

@@ -399,6 +399,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.bgStill": "AI가 이 작업에서 시작한 일이 아직 뒤에서 돌고 있어요. 멈추려면 위의 ‘멈추기’를 눌러 주세요.",
   "ui.res.cannotApply": "이 폴더에서는 바꿀 내용을 자동으로 반영할 수 없어요. 같은 일을 혼자 하기로 다시 시키면 폴더에 바로 반영돼요.",
   "ui.res.cannotApply2": "이 폴더에서는 자동으로 반영할 수 없어요. 같은 일을 혼자 하기로 다시 시키면 폴더에 바로 반영돼요.",
+  "ui.res.cannotApplyLink": "이 바꿀 내용은 바로 가기(링크)를 만들어서 자동으로 반영할 수 없어요. 바꿀 내용 보기를 눌러 직접 확인해 주세요.",
   "ui.res.cannotOpen": "앱에서는 열 수 없어요",
   "ui.res.countEdited": "고친 파일 {n}개",
   "ui.res.countMade": "새로 만든 파일 {n}개",

@@ -441,14 +441,17 @@ describe('patches that reach further than the folder', () => {
       (_out: string, dir: string) => !existsSync(path.join(dir, 'mod'))],
     ['a hook', () => plainDiff('.git/hooks/pre-commit', '+#!/bin/sh\n'), (_out: string, dir: string) => !existsSync(path.join(dir, '.git', 'hooks', 'pre-commit'))],
     ['a file above the folder', () => plainDiff('../x'), () => !existsSync(path.join(sb.root, 'x'))],
-  ])('refuses %s with conflict and writes nothing', async (_what, make, untouched) => {
+  ])('refuses %s and writes nothing', async (what, make, untouched) => {
     const out = outside();
     const dir = sb.repo('work', { 'README.md': 'hi\n' });
     putPatch(dir, make(dir, out));
     const t = setup();
     const { id, result } = await t.ended(dir);
     expect(result).toMatchObject({ proposal: true });
-    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: false, reason: 'conflict' });
+    // An entry that leads elsewhere is refused for what it is, and never offered.
+    const leads = what === 'a new link' || what === 'a submodule entry';
+    if (leads) expect(result).toMatchObject({ canApply: false, refused: 'link' });
+    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: false, reason: leads ? 'link' : 'conflict' });
     expect(untouched(out, dir)).toBe(true);
     expect(readFileSync(path.join(out, 'target.txt'), 'utf8')).toBe('one\n');
     expect(t.result(id, result.id).applied).toBeNull();
@@ -564,5 +567,27 @@ describe('the person’s own git settings', () => {
     expect(readFileSync(path.join(dir, 'new.txt'), 'latin1')).toBe('fresh\nlines\n');
     // The folder's own rule still holds.
     expect(readFileSync(path.join(dir, 'run.bat'), 'latin1')).toBe('echo one\r\necho three\r\n');
+  });
+});
+
+describe('a proposal that makes a link', () => {
+  it('is refused as a link beside other edits, never as a conflict, and its patch stays', async () => {
+    const dir = sb.repo('work', { 'README.md': 'hi\n', 'a.txt': 'one\n' });
+    putPatch(
+      dir,
+      rawDiff(dir, (d) => {
+        writeFileSync(path.join(d, 'a.txt'), 'two\n');
+        symlinkSync('README.md', path.join(d, 'link'));
+      }),
+    );
+    sb.git(dir, 'clean', '-fdq', '-e', '.corvano');
+    const t = setup();
+    const { id, result } = await t.ended(dir);
+    expect(result).toMatchObject({ proposal: true, canApply: false, refused: 'link', changedFiles: ['a.txt', 'link'] });
+    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: false, reason: 'link' });
+    expect(readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('one\n');
+    expect(existsSync(path.join(dir, 'link'))).toBe(false);
+    expect(existsSync(path.join(dir, PATCH))).toBe(true);
+    expect(await t.store.discardChanges(id, result.id)).toEqual({ ok: true });
   });
 });
