@@ -97,6 +97,26 @@ export function splitLabel(label: unknown): [string, string] {
   return [text.slice(0, at).trim(), text.slice(at + 3).trim()];
 }
 
+// A team's task rows tell how a task ended; its review steps have rows of their own.
+let teamTaskHeads: ReadonlySet<string> | null = null;
+const TEAM_TASK_KEYS: readonly string[] = Object.freeze(['runner.team.task.passed', 'runner.team.task.fixNeeded']);
+
+/** A team row (it has no "now" line) that starts a plan step: the plan it makes has a row of its own. */
+export function isTeamPlanStep(row: unknown): boolean {
+  const r = rec(row);
+  if (str(r.act) !== 'plan' || r.now !== undefined) return false;
+  const key = rec(rec(r.ir).label).k;
+  return key === undefined ? str(r.label).trim() === koI18n.t('runner.team.phase.plan') : key === 'runner.team.phase.plan';
+}
+
+/** A team row that tells how a task's reviews ended: in a tally, a finished task, not one more review. */
+export function isTeamTaskEnd(row: unknown): boolean {
+  const r = rec(row);
+  if (str(r.act) !== 'other' || r.now !== undefined) return false;
+  teamTaskHeads ??= new Set(TEAM_TASK_KEYS.map((key) => koI18n.t(key)));
+  return teamTaskHeads.has(str(r.label).trim());
+}
+
 export function kindOf(row: unknown): ActivityKind {
   const r = rec(row);
   const verb = str(r.verb);
@@ -551,7 +571,7 @@ export const TEAM_REASON_OF: Readonly<Record<string, string>> = Object.freeze({
   unsupported: 'unsupported',
   provider_not_supported: 'cannotEdit',
   catalog_scope_too_large: 'tooManyFiles',
-  code_proposal_invalid: 'changeInvalid',
+  code_proposal_invalid: 'changeTooBig',
   code_preview_unavailable: 'changeUnchecked',
   other: 'runStopped',
 });

@@ -112,9 +112,19 @@ export function numstatPaths(out: string | null): string[] {
 const LEADING_MODES = /^(?:120000|160000)$/;
 const HUNK = /^@@ -\d+(?:,(\d+))? \+\d+(?:,(\d+))? @@/;
 
-/** Header facts of a diff as git reads it: the names in every header, and any mode that leads elsewhere. */
-export function patchHeaders(text: string): { names: string[]; leads: boolean } {
+/**
+ * Header facts of a diff as git reads it: the names in every header, each file once by the
+ * name it ends with (a binary or mode-only change has no `---` line), and any mode that
+ * leads elsewhere.
+ */
+export function patchHeaders(text: string): { names: string[]; files: string[]; leads: boolean } {
   const names = new Set<string>();
+  const files = new Set<string>();
+  let file: string | null = null;
+  const keep = (): void => {
+    if (file !== null && file !== '' && file !== '/dev/null') files.add(file);
+    file = null;
+  };
   let leads = false;
   const lines = String(text ?? '').split('\n');
   for (let i = 0; i < lines.length; i++) {
@@ -144,19 +154,27 @@ export function patchHeaders(text: string): { names: string[]; leads: boolean } 
     }
     let m: RegExpExecArray | null;
     if ((m = /^diff --git (.*)$/.exec(line))) {
-      for (const name of gitHeaderNames(m[1]!)) names.add(name);
+      keep();
+      const both = gitHeaderNames(m[1]!);
+      for (const name of both) names.add(name);
+      file = both[1] ?? both[0] ?? null;
     } else if ((m = /^(?:---|\+\+\+) (.*)$/.exec(line))) {
       const name = headerName(m[1]!);
-      if (name !== '/dev/null') names.add(stripSide(name));
+      if (name !== '/dev/null') {
+        names.add(stripSide(name));
+        if (line.startsWith('+')) file = stripSide(name);
+      }
     } else if ((m = /^(?:rename|copy) (?:from|to) (.*)$/.exec(line))) {
       names.add(unquoteGitPath(m[1]!.trim()));
+      if (line.includes(' to ')) file = unquoteGitPath(m[1]!.trim());
     } else if ((m = /^(?:new file mode|deleted file mode|old mode|new mode) (\d+)\s*$/.exec(line))) {
       if (LEADING_MODES.test(m[1]!)) leads = true;
     } else if ((m = /^index [0-9a-fA-F]+\.\.[0-9a-fA-F]+ (\d+)\s*$/.exec(line))) {
       if (LEADING_MODES.test(m[1]!)) leads = true;
     }
   }
-  return { names: [...names].filter((name) => name !== ''), leads };
+  keep();
+  return { names: [...names].filter((name) => name !== ''), files: [...files], leads };
 }
 
 /** The two names of a `diff --git` line, quoted or not; a name with spaces counts whole on each side. */
@@ -282,13 +300,19 @@ async function gitList(ctx: Ctx, folder: string, bytes: Buffer): Promise<string[
   return paths.length > 0 ? paths : null;
 }
 
+/** The files of a patch read from its text: by its git headers, else its `---` and `+++` lines. */
+function textList(text: string): string[] {
+  const files = patchHeaders(text).files;
+  return files.length > 0 ? files : patchFileList(text);
+}
+
 /** The proposal fields of a request's end, or null when the patch cannot be read. */
 export async function proposalFields(ctx: Ctx, task: Task, given: string): Promise<Record<string, unknown> | null> {
   const patch = readPatch(task.folder, given);
   if (!patch) return null;
   const top = await isGitTop(task.folder, ctx.settings.git);
   const listed = top ? await gitList(ctx, task.folder, patch.bytes) : null;
-  const fields: Record<string, unknown> = { proposal: true, patch: given, applied: null, changedFiles: listed ?? patchFileList(patch.text) };
+  const fields: Record<string, unknown> = { proposal: true, patch: given, applied: null, changedFiles: listed ?? textList(patch.text) };
   if (!top) fields.canApply = false;
   // A link the agent made may point anywhere: never applied, the patch stays for the person.
   else if (patchHeaders(patch.text).leads) {
@@ -380,7 +404,7 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
     });
     if (applied === 'not_git') return notTop();
     if (applied === null) return { ok: false, reason: 'conflict' };
-    const changedFiles = applied.length > 0 ? applied : patchFileList(patch.text);
+    const changedFiles = applied.length > 0 ? applied : textList(patch.text);
     recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles });
     return { ok: true, changedFiles };
   });

@@ -155,6 +155,22 @@ describe('the proposal at the request’s end', () => {
     expect(await t.store.discardChanges(id, result.id)).toEqual({ ok: true });
   });
 
+  it('in a folder that is no repository, lists a binary file and a mode-only change too', async () => {
+    const repo = sb.repo('work', { 'run.sh': 'echo hi\n', 'a.txt': 'one\n' });
+    const bytes = diffOf(repo, (d) => {
+      chmodSync(path.join(d, 'run.sh'), 0o755);
+      writeFileSync(path.join(d, 'pic.bin'), Buffer.from([0, 1, 2, 255, 0, 7]));
+      writeFileSync(path.join(d, 'a.txt'), 'two\n');
+    });
+    const dir = path.join(sb.root, 'plain');
+    mkdirSync(dir);
+    putPatch(dir, bytes);
+    const t = setup();
+    const { result } = await t.ended(dir);
+    expect(result).toMatchObject({ proposal: true, canApply: false });
+    expect([...(result.changedFiles as string[])].sort()).toEqual(['a.txt', 'pic.bin', 'run.sh']);
+  });
+
   it('lists a mode change and a pure rename, which the header lines never name', async () => {
     const dir = sb.repo('work', { 'run.sh': 'echo hi\n', 'a.txt': 'same\n' });
     putPatch(

@@ -10,7 +10,9 @@ import type { OfficeHostOptions } from '../../../main/office/host.ts';
 import { loadRunners } from '../../../main/runners.ts';
 import { createTaskStore } from '../../../main/tasks/index.ts';
 import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
+import { teamResultView } from '../../../renderer/plain.ts';
 import { groupRuns, waitFor } from '../../fixtures/procs.ts';
+import { en, ko } from '../../fixtures/words.ts';
 import { AGENT_BIN, answer, codexAnswer, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
 
 const ENGINE_SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../vendor/cli/lib/run');
@@ -150,5 +152,17 @@ describe('a team task through the store', () => {
     expect(starts).toHaveLength(4);
     expect(starts.every((s) => s.argv.includes('app-server'))).toBe(true);
     expect(fs.existsSync(path.join(t.folder, '.corvano', 'proposals', `${runId}.patch`))).toBe(true);
+  }, 60_000);
+
+  it('a change too big to keep says so, without asking to try again, in Korean and English', async () => {
+    const big = `${'x'.repeat(99)}\n`.repeat(95_000);
+    const { t, store } = await teamStore(STEPS(answer('done', [{ writeFile: { path: 'big.txt', text: big } }])));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a big file' });
+    const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
+    expect(result).toMatchObject({ ok: false });
+    expect(result).not.toHaveProperty('proposal');
+    expect(teamResultView(result.text, result, ko).text).toBe('바꾼 내용이 너무 커서 수정안으로 남길 수 없어요. 한 번에 더 작은 일을 맡겨 주세요.');
+    expect(teamResultView(result.text, result, en).text).toBe('The change is too big to keep as a proposal. Ask for a smaller piece of the work at a time.');
+    expect(fs.readdirSync(t.copiesDir)).toEqual([]);
   }, 60_000);
 });

@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answer, gitIn, makeTeamRun, planOf, runTeam, type TeamRun } from '../../../../fixtures/team-run.ts';
@@ -37,5 +37,24 @@ describe('the files a team run proposes', () => {
     expect(patch).not.toContain('other.log');
     execFileSync('git', ['-C', t.folder, 'apply', `.corvano/proposals/${ran.runId}.patch`]);
     expect(readFileSync(path.join(t.folder, 'keep.log'), 'utf8')).toBe('new\n');
+  }, 60_000);
+});
+
+describe('the proposal file on disk', () => {
+  it('a writer killed while it writes leaves no cut file under the proposal’s name', async () => {
+    t = makeTeamRun({ git: false });
+    const size = 128 * 1024 * 1024;
+    const script = `import { saveInFolder } from ${JSON.stringify(path.resolve('vendor/cli/lib/run/patch.ts'))};
+await saveInFolder(${JSON.stringify(t.folder)}, 'proposals', 'r000000000001.patch', Buffer.alloc(${size}, 120));`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'ignore' });
+    const dir = path.join(t.folder, '.corvano', 'proposals');
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline && !(existsSync(dir) && readdirSync(dir).length > 0)) await new Promise((r) => setTimeout(r, 1));
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    const final = path.join(dir, 'r000000000001.patch');
+    // Either the whole file is there, or none under that name.
+    if (existsSync(final)) expect(statSync(final).size).toBe(size);
+    else expect(readdirSync(dir).every((name) => name.endsWith('.tmp'))).toBe(true);
   }, 60_000);
 });
