@@ -10,7 +10,7 @@ import type { OfficeHostOptions } from '../../../main/office/host.ts';
 import { loadRunners } from '../../../main/runners.ts';
 import { createTaskStore } from '../../../main/tasks/index.ts';
 import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
-import { teamResultView } from '../../../renderer/plain.ts';
+import { errorView, teamResultView } from '../../../renderer/plain.ts';
 import { groupRuns, waitFor } from '../../fixtures/procs.ts';
 import { en, ko } from '../../fixtures/words.ts';
 import { AGENT_BIN, answer, codexAnswer, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
@@ -163,6 +163,30 @@ describe('a team task through the store', () => {
     expect(result).not.toHaveProperty('proposal');
     expect(teamResultView(result.text, result, ko).text).toBe('바꾼 내용이 너무 커서 수정안으로 남길 수 없어요. 한 번에 더 작은 일을 맡겨 주세요.');
     expect(teamResultView(result.text, result, en).text).toBe('The change is too big to keep as a proposal. Ask for a smaller piece of the work at a time.');
+    expect(fs.readdirSync(t.copiesDir)).toEqual([]);
+  }, 60_000);
+
+  it('offline, says the retries while it waits and ends with the single task’s network error, never a sign-in', async () => {
+    const { t, store } = await teamStore(STEPS([{ init: true }, { echo: true }, { offline: { retries: 4, delayMs: 500 } }]));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a greeting' });
+    const events = (): TaskEvent[] => store.get(task.id).events;
+    // While the step waits, its row says it tries again.
+    const retry = await until(() => (store.get(task.id).task.status === 'working' ? events().find((e) => e.type === 'activity' && typeof e.now === 'string') : undefined), 'a retry row');
+    expect(retry).toMatchObject({ act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요' });
+    const result = await until(() => events().find((e) => e.type === 'result'), 'the result');
+    await store.settled(task.id);
+    const errors = events().filter((e) => e.type === 'error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ code: 'network' });
+    expect(result).toMatchObject({ ok: false, text: '' });
+    // The words and buttons of the same error in a single task.
+    const solo = { ...errors[0], ir: errors[0]!.ir };
+    for (const [words, want] of [[ko, '인터넷'], [en, 'Check your internet connection']] as const) {
+      const view = errorView(errors[0], 'claude', { team: true }, words);
+      expect(view).toEqual(errorView(solo, 'claude', {}, words));
+      expect(view.text).toContain(want);
+      expect(view.buttons).toEqual(['retry']);
+    }
     expect(fs.readdirSync(t.copiesDir)).toEqual([]);
   }, 60_000);
 });
