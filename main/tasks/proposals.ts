@@ -12,7 +12,8 @@ import { exists, runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { mergeEvents } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
-import { git, isGitTop } from './snapshot.ts';
+import { fsPathOf, shownName } from './file-names.ts';
+import { git, isGitTop, type GitOptions } from './snapshot.ts';
 
 export const PROPOSAL_PATH = /^\.corvano\/proposals\/r[0-9a-f]{12}\.patch$/;
 export const MAX_PATCH_BYTES = 8 * 1024 * 1024;
@@ -59,7 +60,7 @@ export function unquoteGitPath(name: string): string {
     }
   }
   flush();
-  return Buffer.from(bytes).toString('utf8');
+  return shownName(Buffer.from(bytes));
 }
 
 function headerName(rest: string): string {
@@ -93,7 +94,7 @@ export function patchFileList(text: string): string[] {
   return out;
 }
 
-/** The paths of `git apply --numstat -z`: one record per file, its path after the second tab. */
+/** The paths of `git apply --numstat -z` read as Latin-1 (one character a byte): one record per file, its path after the second tab. */
 export function numstatPaths(out: string | null): string[] {
   if (out === null) return [];
   const paths: string[] = [];
@@ -102,7 +103,8 @@ export function numstatPaths(out: string | null): string[] {
     const first = record.indexOf('\t');
     const second = first < 0 ? -1 : record.indexOf('\t', first + 1);
     if (second < 0) continue;
-    const file = record.slice(second + 1);
+    // Read byte for byte: a name that is no UTF-8 is shown escaped.
+    const file = shownName(Buffer.from(record.slice(second + 1), 'latin1'));
     if (file !== '' && !paths.includes(file)) paths.push(file);
   }
   return paths;
@@ -288,8 +290,8 @@ async function withPrivateCopy<T>(bytes: Buffer, work: (file: string) => Promise
  */
 const PLAIN_APPLY: readonly string[] = Object.freeze(['-c', 'core.autocrlf=false', '-c', 'apply.whitespace=nowarn', 'apply', '--whitespace=nowarn']);
 
-function plainGit(options: Ctx['settings']['git']): Ctx['settings']['git'] {
-  return { ...options, env: { ...(options?.env ?? process.env), GIT_CONFIG_GLOBAL: os.devNull, GIT_CONFIG_NOSYSTEM: '1' } };
+function plainGit(options: Ctx['settings']['git']): GitOptions {
+  return { ...options, env: { ...(options?.env ?? process.env), GIT_CONFIG_GLOBAL: os.devNull, GIT_CONFIG_NOSYSTEM: '1' }, encoding: 'latin1' };
 }
 
 const numstatArgs = (file: string): string[] => [...PLAIN_APPLY, '--numstat', '-z', file];
@@ -329,15 +331,16 @@ export async function proposalFields(ctx: Ctx, task: Task, given: string): Promi
 function safePaths(folder: string, names: Iterable<string>): boolean {
   // Many files share their folders: each place is looked at once.
   const seen = new Map<string, 'link' | 'gone' | 'ok'>();
-  const look = (at: string): 'link' | 'gone' | 'ok' => {
-    let kind = seen.get(at);
+  const look = (rel: string): 'link' | 'gone' | 'ok' => {
+    let kind = seen.get(rel);
     if (kind === undefined) {
       try {
-        kind = fs.lstatSync(at).isSymbolicLink() ? 'link' : 'ok';
+        // A name shown with escaped bytes is looked at by its bytes.
+        kind = fs.lstatSync(fsPathOf(folder, rel, path.join)).isSymbolicLink() ? 'link' : 'ok';
       } catch {
         kind = 'gone';
       }
-      seen.set(at, kind);
+      seen.set(rel, kind);
     }
     return kind;
   };
@@ -345,10 +348,10 @@ function safePaths(folder: string, names: Iterable<string>): boolean {
     if (name.includes('\0') || path.isAbsolute(name) || path.win32.isAbsolute(name)) return false;
     const parts = name.split(/[\\/]+/).filter((part) => part !== '' && part !== '.');
     if (parts.length === 0 || parts.includes('..') || parts.some((part) => part.toLowerCase() === '.git')) return false;
-    let at = folder;
+    let rel = '';
     for (const part of parts) {
-      at = path.join(at, part);
-      const kind = look(at);
+      rel = rel === '' ? part : `${rel}/${part}`;
+      const kind = look(rel);
       if (kind === 'link') return false;
       if (kind === 'gone') break;
     }

@@ -10,10 +10,11 @@ import type { OfficeHostOptions } from '../../../main/office/host.ts';
 import { loadRunners } from '../../../main/runners.ts';
 import { createTaskStore } from '../../../main/tasks/index.ts';
 import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
+import { openVerdict } from '../../../main/bridge/open-file.ts';
 import { errorView, teamResultView } from '../../../renderer/plain.ts';
 import { groupRuns, waitFor } from '../../fixtures/procs.ts';
 import { en, ko } from '../../fixtures/words.ts';
-import { AGENT_BIN, answer, codexAnswer, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
+import { AGENT_BIN, answer, codexAnswer, gitIn, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
 
 const ENGINE_SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../vendor/cli/lib/run');
 const runs: TeamRun[] = [];
@@ -188,5 +189,33 @@ describe('a team task through the store', () => {
       expect(view.buttons).toEqual(['retry']);
     }
     expect(fs.readdirSync(t.copiesDir)).toEqual([]);
+  }, 60_000);
+
+  it('copies, proposes, applies and opens a file whose name is not UTF-8, shown with its byte escaped', async () => {
+    const name = Buffer.from('caf\xe9.txt', 'latin1');
+    const { t, store } = await teamStore(STEPS(answer('done', [{ writeFile: { pathBase64: name.toString('base64'), text: 'new\n' } }])));
+    const file = Buffer.concat([Buffer.from(`${t.folder}/`), name]);
+    fs.writeFileSync(file, 'old\n');
+    gitIn(t.folder, 'add', '-A');
+    gitIn(t.folder, 'commit', '-q', '-m', 'latin');
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Edit it' });
+    const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
+    expect(result).toMatchObject({ ok: true, proposal: true, changedFiles: ['caf\\xE9.txt'] });
+    const patch = fs.readFileSync(path.join(t.folder, result.patch as string), 'latin1');
+    expect(patch).not.toContain('new file');
+    expect(await store.applyChanges(task.id, result.id)).toEqual({ ok: true, changedFiles: ['caf\\xE9.txt'] });
+    expect(fs.readFileSync(file, 'utf8')).toBe('new\n');
+    const real = fs.realpathSync(t.folder);
+    expect(await openVerdict(t.folder, path.join(t.folder, 'caf\\xE9.txt'), 'linux')).toEqual({ kind: 'open', file: `file://${real}/caf%E9.txt` });
+  }, 60_000);
+
+  it('a link the agent makes is refused as a link, with the other edit, and its patch stays', async () => {
+    const { t, store } = await teamStore(STEPS(answer('done', [{ link: { path: 'link', target: 'README.md' } }, { writeFile: { path: 'hello.txt', text: 'hi\n' } }])));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Link it' });
+    const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
+    expect(result).toMatchObject({ ok: true, proposal: true, canApply: false, refused: 'link' });
+    expect(await store.applyChanges(task.id, result.id)).toEqual({ ok: false, reason: 'link' });
+    expect(fs.existsSync(path.join(t.folder, 'hello.txt'))).toBe(false);
+    expect(fs.existsSync(path.join(t.folder, result.patch as string))).toBe(true);
   }, 60_000);
 });
