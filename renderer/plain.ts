@@ -592,6 +592,8 @@ export interface TeamPart {
   lines: (string | TeamLineMsg)[];
   login?: true;
   solo?: true;
+  /** The same request would end the same way: no "Try again". */
+  same?: true;
   clarify?: true;
   asks?: string[];
 }
@@ -621,6 +623,7 @@ export function teamIR(items: unknown, options?: { clarify?: boolean; asks?: unk
   const team: TeamPart = { lines };
   if (ids.some((id) => LOGIN_IDS.includes(id))) team.login = true;
   if (ids.includes('needsOpenAI')) team.solo = true;
+  if (ids.some((id) => SAME_AGAIN.includes(id))) team.same = true;
   if (options?.clarify === true || asks.length > 0) team.clarify = true;
   if (asks.length > 0) team.asks = asks;
   return team;
@@ -659,7 +662,11 @@ export interface TeamResultView {
   text: string;
   login: boolean;
   solo?: true;
+  same?: true;
 }
+
+/** Team endings that the same request would meet again. */
+const SAME_AGAIN: readonly string[] = Object.freeze(['changeTooBig']);
 
 export function teamResultView(text: unknown, form?: unknown, options?: WordOptions): TeamResultView {
   const w = wordsOf(options, form);
@@ -674,7 +681,12 @@ export function teamResultView(text: unknown, form?: unknown, options?: WordOpti
     const asks = list(team.asks).filter((ask): ask is string => typeof ask === 'string');
     if (asks.length > 0) out.push(w.t('log.team.clarifyAsks', { asks: asks.join(' ') }));
     else if (team.clarify === true) out.push(w.t('log.team.clarify'));
-    return { text: out.join('\n\n'), login: team.login === true, ...(team.solo === true ? { solo: true as const } : {}) };
+    return {
+      text: out.join('\n\n'),
+      login: team.login === true,
+      ...(team.solo === true ? { solo: true as const } : {}),
+      ...(team.same === true ? { same: true as const } : {}),
+    };
   }
   koPatterns ??= koTeamPatterns();
   const sentences: string[] = [];
@@ -692,6 +704,7 @@ export function teamResultView(text: unknown, form?: unknown, options?: WordOpti
     text: sentences.join('\n\n'),
     login: ids.some((id) => LOGIN_IDS.includes(id)),
     ...(ids.includes('needsOpenAI') ? { solo: true as const } : {}),
+    ...(ids.some((id) => SAME_AGAIN.includes(id)) ? { same: true as const } : {}),
   };
 }
 

@@ -194,7 +194,7 @@ function btnHtml(x: Btn): string {
   return `<button type="button" class="btn${x.cls ? ' ' + x.cls : ''}" ${x.attrs}${x.title ? ` title="${esc(x.title)}"` : ''}>${x.icon ?? ''}${esc(x.label)}</button>`;
 }
 
-function nextButtons(b: LogBlock, task: Task, team: { login: boolean; solo?: boolean }): Btn[] {
+function nextButtons(b: LogBlock, task: Task, team: { login: boolean; solo?: boolean; same?: boolean }): Btn[] {
   const e = b.event as TaskEvent;
   const out: Btn[] = [];
   const decide = decideOf(b, task);
@@ -217,8 +217,8 @@ function nextButtons(b: LogBlock, task: Task, team: { login: boolean; solo?: boo
     if (e.ok === false) {
       if (login) out.push({ ...login, cls: 'primary' });
       if (team.solo) out.push({ attrs: 'data-do="solo"', label: t('ui.err.solo'), cls: 'primary' });
-      else if (retryText(b)) out.push({ attrs: 'data-do="retry"', label: t('ui.common.retry'), cls: login ? '' : 'primary' });
-      out.push({ attrs: 'data-do="rewrite"', label: t('ui.err.rewrite') }, close);
+      else if (!team.same && retryText(b)) out.push({ attrs: 'data-do="retry"', label: t('ui.common.retry'), cls: login ? '' : 'primary' });
+      out.push({ attrs: 'data-do="rewrite"', label: t('ui.err.rewrite'), ...(team.same && !login ? { cls: 'primary' } : {}) }, close);
     } else if (b.denied) {
       if (openOne) out.push(openOne);
       out.push({ attrs: 'data-do="alt"', label: t('ui.res.alt') }, { attrs: 'data-do="allowed-now"', label: t('ui.res.allowedNow') }, close);

@@ -36,6 +36,8 @@ describe('result card buttons', () => {
       ['*Sign in', '*Ask again, alone', 'Rewrite the request', 'Close task']],
     ['a team run signed out', { mode: 'team' }, [user, result({ ok: false, ir: teamIr({ login: true }) })],
       ['*Sign in', 'Try again', 'Rewrite the request', 'Close task']],
+    ['a team run whose change was too big to keep', { mode: 'team' }, [user, result({ ok: false, ir: { v: 1, team: { lines: [{ k: 'log.team.reason.changeTooBig' }], same: true } } })],
+      ['*Rewrite the request', 'Close task']],
     ['a closed task', { status: 'done' }, [user, result()], ['Open folder', '*Ask for more']],
     ['a stopped team run signed out', { status: 'stopped', mode: 'team' }, [user, result({ ok: false, ir: teamIr({ login: true }) })],
       ['Sign in', 'Open folder', '*Ask for more']],
