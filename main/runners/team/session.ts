@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { RunnerDone, RunnerEvent, RunnerModule, RunnerSession, RunnerSessionOptions, TurnEndEvent } from '../types.ts';
 import { errorIR, IR_VERSION, ko, ph } from '../words.ts';
 import { heldCancel } from './cancel.ts';
+import { guardGroup } from './guard.ts';
 import { DEFAULT_VENDOR_DIR, loadEngine, loadStrings } from './engine.ts';
 import type { EngineFn, RunStrings } from './engine.ts';
 import { foundPaths, isAdvice, teamText } from './outcome.ts';
@@ -270,7 +271,7 @@ function tapped(services: NonNullable<TeamSessionOptions['services']>, withIR: b
       startSession(options: RunnerSessionOptions) {
         tap.started();
         const own = options.onEvent;
-        return runner.startSession({
+        const session = runner.startSession({
           ...options,
           ...(withIR ? { withIR: true } : {}),
           onEvent(event: RunnerEvent) {
@@ -282,6 +283,13 @@ function tapped(services: NonNullable<TeamSessionOptions['services']>, withIR: b
             own?.(event);
           },
         });
+        // The step's group ends with the application, however the application ends.
+        const guard = guardGroup(session.pid);
+        void Promise.resolve(session.done).then(
+          () => guard.release(),
+          () => guard.release(),
+        );
+        return session;
       },
     };
   };
