@@ -1,9 +1,10 @@
 // A team run inside a process that is killed outright: its step's agent and what the agent
 // started end with it, through the guard each step gets.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadRunners } from '../../../../main/runners.ts';
 import { guardGroup } from '../../../../main/runners/team/guard.ts';
 import { waitFor } from '../../../fixtures/procs.ts';
 import { answer, makeTeamRun, planOf, type TeamRun } from '../../../fixtures/team-run.ts';
@@ -65,6 +66,13 @@ setInterval(() => {}, 1000);`;
     expect([alive(agent), alive(left)]).toEqual([true, true]);
     main.kill('SIGKILL');
     expect(await waitFor(() => !alive(agent) && !alive(left), 5_000)).toBe(true);
+    // The run's copy is left behind, until the application starts again.
+    expect(readdirSync(t.copiesDir)).toHaveLength(1);
+    writeFileSync(path.join(t.copiesDir, 'keep-me'), 'not a run');
+    const logged: string[] = [];
+    await loadRunners({ log: (kind) => logged.push(kind), profileDir: path.join(t.root, 'profile') });
+    expect(await waitFor(() => readdirSync(t!.copiesDir).length === 1, 10_000)).toBe(true);
+    expect(readdirSync(t.copiesDir)).toEqual(['keep-me']);
   }, 60_000);
 
   it('a released guard leaves the group alone', async () => {
