@@ -388,6 +388,12 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
     if (!patch) return (await isGitTop(task.folder, options)) ? { ok: false, reason: 'no_patch' } : notTop();
     const headers = patchHeaders(patch.text);
     if (headers.leads) return { ok: false, reason: 'link' };
+    if (found.applying != null) {
+      // An apply cut off before its outcome was kept: the folder tells what happened.
+      const outcome = await settleApplying(ctx, task, found, patch.bytes);
+      if (outcome === 'applied') return { ok: true, changedFiles: stringList(found.changedFiles) };
+      if (outcome === 'conflict') return { ok: false, reason: 'conflict' };
+    }
     const applied = await withPrivateCopy(patch.bytes, async (file): Promise<string[] | null | 'not_git'> => {
       // Checking and listing change nothing, so they run while the folder is asked about.
       const [top, checked, numstat] = await Promise.all([
@@ -402,15 +408,61 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
       // git would change a file the person was never shown.
       if (listed.some((name) => !stored.has(name))) return null;
       if (!safePaths(task.folder, [...headers.names, ...listed])) return null;
-      if ((await git(task.folder, [...PLAIN_APPLY, file], plain)) === null) return null;
+      // The intent is kept before git writes: a crash in between is found out at the next start.
+      recordAgain(ctx, task, found, { applying: ctx.records.now() });
+      if ((await git(task.folder, [...PLAIN_APPLY, file], plain)) === null) {
+        recordAgain(ctx, task, found, { applying: null });
+        return null;
+      }
       return listed;
     });
     if (applied === 'not_git') return notTop();
     if (applied === null) return { ok: false, reason: 'conflict' };
     const changedFiles = applied.length > 0 ? applied : textList(patch.text);
-    recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles });
+    recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles, applying: null });
     return { ok: true, changedFiles };
   });
+}
+
+const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+export type ApplyingOutcome = 'applied' | 'open' | 'conflict';
+
+/**
+ * What became of an apply whose outcome was never kept: the folder as the patch makes it is
+ * applied, as it was is open again, anything else a conflict (the patch stays for the person).
+ */
+async function settleApplying(ctx: Ctx, task: Task, found: TaskEvent, bytes: Buffer): Promise<ApplyingOutcome> {
+  const plain = plainGit(ctx.settings.git);
+  const outcome = await withPrivateCopy(bytes, async (file): Promise<ApplyingOutcome> => {
+    if ((await git(task.folder, [...PLAIN_APPLY, '--check', '--reverse', file], plain)) !== null) return 'applied';
+    if ((await git(task.folder, [...PLAIN_APPLY, '--check', file], plain)) !== null) return 'open';
+    return 'conflict';
+  });
+  if (outcome === 'applied') recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), applying: null });
+  else recordAgain(ctx, task, found, { applying: null, ...(outcome === 'conflict' ? { interrupted: true } : {}) });
+  return outcome;
+}
+
+/** At start: every team proposal whose apply was cut off is settled by what the folder holds. */
+export async function settleInterrupted(ctx: Ctx): Promise<number> {
+  let settled = 0;
+  for (const task of [...ctx.records.tasks.values()]) {
+    if (task.mode !== 'team') continue;
+    const events = mergeEvents(ctx.records.readJsonl(ctx.records.eventsFile(task.id)));
+    for (const event of events) {
+      if (event.type !== 'result' || event.proposal !== true || event.applying == null || event.applied === true || event.discarded === true) continue;
+      const patch = readPatch(task.folder, event.patch);
+      if (!patch) continue;
+      try {
+        await chained(runtimeOf(ctx, task), () => settleApplying(ctx, task, event, patch.bytes));
+        settled += 1;
+      } catch {
+        // A task removed meanwhile has nothing to settle.
+      }
+    }
+  }
+  return settled;
 }
 
 export function discardChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<DiscardAnswer> {

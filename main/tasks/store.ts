@@ -8,7 +8,7 @@ import { TaskNotFound } from './errors.ts';
 import { loadTasks } from './load.ts';
 import { conversationNote, createManaged, managedSync } from './managed.ts';
 import type { ManagedOptions, NoteOptions, SyncOptions } from './managed.ts';
-import { applyChanges, discardChanges } from './proposals.ts';
+import { applyChanges, discardChanges, settleInterrupted } from './proposals.ts';
 import type { ApplyAnswer, DiscardAnswer } from './proposals.ts';
 import { rememberLocale } from './locale.ts';
 import { createRecords } from './records.ts';
@@ -143,8 +143,15 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
   const core = createCore(options, (id) => runtimes.get(id)?.holder?.session != null);
   const ctx: Ctx = { records: core.records, settings: core.settings, runtimes };
   const found = (id: unknown): Task => taskOf(core.records, id);
+  const read = readSide(core);
   return {
-    ...readSide(core),
+    ...read,
+    load() {
+      const count = read.load();
+      // An apply cut off by a crash is found out once the tasks are there.
+      void settleInterrupted(ctx).catch(() => {});
+      return count;
+    },
     async settled(id) {
       const task = found(id);
       // Callbacks of futures that just resolved join the chain first.

@@ -396,6 +396,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.altPrefix": "Do it another way:",
   "ui.res.applied": "The changes were applied to the folder.",
   "ui.res.apply": "Apply",
+  "ui.res.applyInterrupted": "Applying these changes was cut off when Corvano closed, and the files in the folder have changed since. Press “See the changes” and check them yourself.",
   "ui.res.bgStill": "Work the AI started in this task is still running in the background. To stop it, press “Stop” above.",
   "ui.res.cannotApply": "Changes cannot be applied automatically in this folder. If you ask for the same job again without a team, it is applied to the folder directly.",
   "ui.res.cannotApply2": "Changes cannot be applied automatically in this folder. If you ask for the same job again without a team, it is applied to the folder directly.",

@@ -396,6 +396,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.altPrefix": "다른 방법으로 해 줘:",
   "ui.res.applied": "바꿀 내용을 폴더에 반영했어요.",
   "ui.res.apply": "반영하기",
+  "ui.res.applyInterrupted": "Corvano가 닫히면서 반영이 중간에 끊겼고, 그사이 폴더의 파일이 바뀌었어요. 바꿀 내용 보기를 눌러 직접 확인해 주세요.",
   "ui.res.bgStill": "AI가 이 작업에서 시작한 일이 아직 뒤에서 돌고 있어요. 멈추려면 위의 ‘멈추기’를 눌러 주세요.",
   "ui.res.cannotApply": "이 폴더에서는 바꿀 내용을 자동으로 반영할 수 없어요. 같은 일을 혼자 하기로 다시 시키면 폴더에 바로 반영돼요.",
   "ui.res.cannotApply2": "이 폴더에서는 자동으로 반영할 수 없어요. 같은 일을 혼자 하기로 다시 시키면 폴더에 바로 반영돼요.",

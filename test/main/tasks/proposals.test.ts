@@ -280,7 +280,8 @@ describe('apply and discard', () => {
     expect(stored).toMatchObject({ id: result.id, t: result.t, type: 'result', proposal: true, applied: true, discarded: false, changedFiles: ['a.txt'] });
     expect(typeof stored.appliedAt).toBe('number');
     expect(t.pushed.at(-1)).toEqual(stored);
-    expect(lines()).toBe(before.lines + 1);
+    // The intent before git writes, then the outcome.
+    expect(lines()).toBe(before.lines + 2);
     expect(t.store.get(id).task.updatedAt).toBeGreaterThan(before.updatedAt);
     expect(t.store.get(id).events.filter((e) => e.type === 'result')).toHaveLength(1);
   });
@@ -607,3 +608,63 @@ describe('a proposal that makes a link', () => {
     expect(await t.store.discardChanges(id, result.id)).toEqual({ ok: true });
   });
 });
+
+describe('an apply cut off by a crash', () => {
+  /** A git that, at the real apply, writes the files and then never answers, as if the application died. */
+  function dyingGit(): { program: string; mark: string } {
+    const program = path.join(sb.root, 'dying-git');
+    const mark = path.join(sb.root, 'applied.pid');
+    writeFileSync(
+      program,
+      `#!/bin/sh\nfor a in "$@"; do case "$a" in --check|--numstat) exec git "$@";; esac; done\ncase " $* " in *" apply "*) git "$@"; echo $$ > ${JSON.stringify(mark)}; exec sleep 60;; esac\nexec git "$@"\n`,
+    );
+    chmodSync(program, 0o755);
+    return { program, mark };
+  }
+
+  it.each([
+    ['the folder as the patch makes it: applied', null, { applied: true }, { ok: false, reason: 'already' }],
+    ['the folder changed since: a conflict, the patch kept', 'mine\n', { applied: null, interrupted: true }, { ok: false, reason: 'conflict' }],
+  ])('%s', async (_what, edit, stored, answer) => {
+    const dir = proposed();
+    const { program, mark } = dyingGit();
+    const first = setup({ program, timeoutMs: 30_000 });
+    const { id, result } = await first.ended(dir);
+    const cut = first.store.applyChanges(id, result.id).catch(() => null);
+    expect(await until(() => existsSync(mark) && readFileSync(mark, 'utf8').endsWith('\n'))).toBe(true);
+    expect(readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('two\n');
+    if (edit !== null) writeFileSync(path.join(dir, 'a.txt'), edit);
+    // The application starts again over the same records.
+    const again = setup();
+    expect(await until(() => again.result(id, result.id).applying === null)).toBe(true);
+    expect(again.result(id, result.id)).toMatchObject(stored);
+    expect(await again.store.applyChanges(id, result.id)).toEqual(answer);
+    expect(existsSync(path.join(dir, PATCH))).toBe(true);
+    process.kill(Number(readFileSync(mark, 'utf8').trim()), 'SIGKILL');
+    await cut;
+  }, 60_000);
+
+  it('a crash before git wrote anything leaves the proposal open, and Apply then applies it', async () => {
+    const dir = proposed();
+    const t = setup();
+    const { id, result } = await t.ended(dir);
+    // As the record stands when the application died between the intent and git.
+    t.store.get(id);
+    const events = path.join(t.dir, `${id}.events.jsonl`);
+    appendFileSync(events, `${JSON.stringify({ ...t.result(id, result.id), applying: Date.now() })}\n`);
+    const again = setup();
+    expect(await until(() => again.result(id, result.id).applying === null)).toBe(true);
+    expect(again.result(id, result.id).applied).toBeNull();
+    expect(await again.store.applyChanges(id, result.id)).toEqual({ ok: true, changedFiles: ['a.txt'] });
+    expect(readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('two\n');
+  });
+});
+
+async function until(test: () => boolean, ms = 20_000): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (test()) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return test();
+}

@@ -80,6 +80,7 @@ describe('result card body', () => {
     ['open', {}, '2 files that change if applied', 'The changes have not been applied to the folder yet. If you press Apply, the files in the folder change exactly like this.', true],
     ['cannot be applied', { canApply: false }, '2 files that change if applied', 'Changes cannot be applied automatically in this folder. If you ask for the same job again without a team, it is applied to the folder directly.', false],
     ['making a link', { canApply: false, refused: 'link' }, '2 files that change if applied', 'This change makes a shortcut (link), which cannot be applied automatically.', true],
+    ['cut off by a crash', { interrupted: true }, '2 files that change if applied', 'Applying these changes was cut off when Corvano closed, and the files in the folder have changed since.', true],
     ['discarded', { discarded: true }, '2 files that were in the changes', 'The changes were discarded. The files in the folder are unchanged.', false],
   ])('a proposal %s: plain rows, its count and state line', async (_name, over, head, line, patch) => {
     const w = await shown([user, proposal(over)]);
