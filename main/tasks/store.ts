@@ -147,9 +147,12 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
   return {
     ...read,
     load() {
-      const count = read.load();
-      // An apply cut off by a crash is found out once the tasks are there.
+      const crashed: string[] = [];
+      const count = loadTasks(core.records, core.settings.log, crashed);
+      // An apply cut off by a crash is found out once the tasks are there, and what the
+      // agents of a task live at the crash started is looked for by the task's mark.
       void settleInterrupted(ctx).catch(() => {});
+      void sweepCrashed(ctx, crashed).catch(() => {});
       return count;
     },
     async settled(id) {
@@ -185,4 +188,19 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
     conversationNote: (id, noteOptions) => conversationNote(ctx, found(id), noteOptions),
     managedSync: (id, syncOptions) => managedSync(ctx, found(id), syncOptions),
   };
+}
+
+/** Ends what the agents of tasks that were live when the application ended left running. */
+async function sweepCrashed(ctx: Ctx, ids: readonly string[]): Promise<void> {
+  const { findLeftovers, endLeftovers } = ctx.settings.procs;
+  if (ids.length === 0 || typeof findLeftovers !== 'function' || typeof endLeftovers !== 'function') return;
+  for (const id of ids) {
+    const task = ctx.records.tasks.get(id);
+    if (!task) continue;
+    const since = typeof task.createdAt === 'number' ? task.createdAt : 0;
+    const found = await Promise.resolve(findLeftovers({ taskId: id, folder: task.folder, since, until: null, pids: [] })).catch(() => []);
+    // A task started again meanwhile owns what carries its mark now.
+    if (!Array.isArray(found) || found.length === 0 || ctx.runtimes.get(id)?.holder) continue;
+    await Promise.resolve(endLeftovers(found as never[])).catch(() => 0);
+  }
 }
