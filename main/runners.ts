@@ -3,6 +3,7 @@
 // as not available). The team runner is bound to what its engine takes of the application:
 // the two agent runners as loaded, the store's git and the profile's office folders.
 import { mkdirSync } from 'node:fs';
+import { lstat, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { RunnerModule, RunnerSessionOptions, TeamServices } from './runners/types.ts';
 import type { Log } from './log.ts';
@@ -58,6 +59,27 @@ function bindTeam(team: TeamModule, services: TeamServices, vendorDir: string | 
   };
 }
 
+const RUN_COPY = /^r[0-9a-f]{12}$/;
+
+/** Removes the private copies runs left when the application ended without removing them. */
+export async function removeLeftCopies(copiesDir: string): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(copiesDir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!RUN_COPY.test(name)) continue;
+    const at = path.join(copiesDir, name);
+    const info = await lstat(at).catch(() => null);
+    if (!info?.isDirectory()) continue;
+    await rm(at, { recursive: true, force: true, maxRetries: 3 }).then(() => (removed += 1), () => {});
+  }
+  return removed;
+}
+
 export async function loadRunners(options: LoadRunnersOptions): Promise<LoadedRunners> {
   const importClaude = options.importClaude ?? (() => import('./runners/claude/index.ts'));
   const importCodex = options.importCodex ?? (() => import('./runners/codex/index.ts'));
@@ -98,5 +120,7 @@ export async function loadRunners(options: LoadRunnersOptions): Promise<LoadedRu
     runsDir: path.join(office, 'runs'),
     copiesDir: path.join(office, 'copies'),
   };
+  // Loaded once at start, when no run is live: a copy still there is a crashed run's.
+  void removeLeftCopies(services.copiesDir);
   return { claude, codex, team: bindTeam(team, services, options.vendorDir) };
 }

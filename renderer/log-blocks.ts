@@ -2,7 +2,7 @@
 // done, the clock, the steps and the tally. Free of the DOM and of Node: the main process
 // imports it too. Events come from files: a malformed one is skipped, never thrown on.
 import {
-  forPerson, isObj, kindOf, list, phaseOf, plainActLabel, rec, rowWords, splitLabel, str, wordsOf,
+  forPerson, isObj, isTeamPlanStep, isTeamTaskEnd, kindOf, list, phaseOf, plainActLabel, rec, rowWords, splitLabel, str, wordsOf,
   type ActivityKind, type Obj, type WordOptions, type Words,
 } from './plain.ts';
 
@@ -194,8 +194,9 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
   const groups = new Map<string, { kind: ActivityKind; key: string; finished: boolean; files: Set<string>; counted: Map<string, number>; count: number; order: number }>();
   const notes: string[] = [];
   list(rows).forEach((raw, i) => {
-    if (!isObj(raw)) return;
-    const kind = kindOf(raw);
+    // Counted by the plan it makes: a plan step that failed made none.
+    if (!isObj(raw) || isTeamPlanStep(raw)) return;
+    const kind = isTeamTaskEnd(raw) ? 'done' : kindOf(raw);
     if (kind === 'note') {
       // Sorted by its stored Korean, shown in the window's words when it carries them.
       const [sentence] = splitLabel(rowWords(raw, w)?.label || raw.label);

@@ -97,6 +97,26 @@ export function splitLabel(label: unknown): [string, string] {
   return [text.slice(0, at).trim(), text.slice(at + 3).trim()];
 }
 
+// A team's task rows tell how a task ended; its review steps have rows of their own.
+let teamTaskHeads: ReadonlySet<string> | null = null;
+const TEAM_TASK_KEYS: readonly string[] = Object.freeze(['runner.team.task.passed', 'runner.team.task.fixNeeded']);
+
+/** A team row (it has no "now" line) that starts a plan step: the plan it makes has a row of its own. */
+export function isTeamPlanStep(row: unknown): boolean {
+  const r = rec(row);
+  if (str(r.act) !== 'plan' || r.now !== undefined) return false;
+  const key = rec(rec(r.ir).label).k;
+  return key === undefined ? str(r.label).trim() === koI18n.t('runner.team.phase.plan') : key === 'runner.team.phase.plan';
+}
+
+/** A team row that tells how a task's reviews ended: in a tally, a finished task, not one more review. */
+export function isTeamTaskEnd(row: unknown): boolean {
+  const r = rec(row);
+  if (str(r.act) !== 'other' || r.now !== undefined) return false;
+  teamTaskHeads ??= new Set(TEAM_TASK_KEYS.map((key) => koI18n.t(key)));
+  return teamTaskHeads.has(str(r.label).trim());
+}
+
 export function kindOf(row: unknown): ActivityKind {
   const r = rec(row);
   const verb = str(r.verb);
@@ -551,7 +571,7 @@ export const TEAM_REASON_OF: Readonly<Record<string, string>> = Object.freeze({
   unsupported: 'unsupported',
   provider_not_supported: 'cannotEdit',
   catalog_scope_too_large: 'tooManyFiles',
-  code_proposal_invalid: 'changeInvalid',
+  code_proposal_invalid: 'changeTooBig',
   code_preview_unavailable: 'changeUnchecked',
   other: 'runStopped',
 });
@@ -572,6 +592,8 @@ export interface TeamPart {
   lines: (string | TeamLineMsg)[];
   login?: true;
   solo?: true;
+  /** The same request would end the same way: no "Try again". */
+  same?: true;
   clarify?: true;
   asks?: string[];
 }
@@ -601,6 +623,7 @@ export function teamIR(items: unknown, options?: { clarify?: boolean; asks?: unk
   const team: TeamPart = { lines };
   if (ids.some((id) => LOGIN_IDS.includes(id))) team.login = true;
   if (ids.includes('needsOpenAI')) team.solo = true;
+  if (ids.some((id) => SAME_AGAIN.includes(id))) team.same = true;
   if (options?.clarify === true || asks.length > 0) team.clarify = true;
   if (asks.length > 0) team.asks = asks;
   return team;
@@ -639,7 +662,11 @@ export interface TeamResultView {
   text: string;
   login: boolean;
   solo?: true;
+  same?: true;
 }
+
+/** Team endings that the same request would meet again. */
+const SAME_AGAIN: readonly string[] = Object.freeze(['changeTooBig']);
 
 export function teamResultView(text: unknown, form?: unknown, options?: WordOptions): TeamResultView {
   const w = wordsOf(options, form);
@@ -654,7 +681,12 @@ export function teamResultView(text: unknown, form?: unknown, options?: WordOpti
     const asks = list(team.asks).filter((ask): ask is string => typeof ask === 'string');
     if (asks.length > 0) out.push(w.t('log.team.clarifyAsks', { asks: asks.join(' ') }));
     else if (team.clarify === true) out.push(w.t('log.team.clarify'));
-    return { text: out.join('\n\n'), login: team.login === true, ...(team.solo === true ? { solo: true as const } : {}) };
+    return {
+      text: out.join('\n\n'),
+      login: team.login === true,
+      ...(team.solo === true ? { solo: true as const } : {}),
+      ...(team.same === true ? { same: true as const } : {}),
+    };
   }
   koPatterns ??= koTeamPatterns();
   const sentences: string[] = [];
@@ -672,6 +704,7 @@ export function teamResultView(text: unknown, form?: unknown, options?: WordOpti
     text: sentences.join('\n\n'),
     login: ids.some((id) => LOGIN_IDS.includes(id)),
     ...(ids.includes('needsOpenAI') ? { solo: true as const } : {}),
+    ...(ids.some((id) => SAME_AGAIN.includes(id)) ? { same: true as const } : {}),
   };
 }
 

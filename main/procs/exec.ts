@@ -10,6 +10,8 @@ export interface CaptureOptions {
   timeoutMs: number;
   maxBytes: number;
   env: NodeJS.ProcessEnv;
+  /** How the output is read: `latin1` keeps every byte as one character (file names that are not UTF-8). */
+  encoding?: 'utf8' | 'latin1';
 }
 
 export interface Captured {
@@ -60,7 +62,7 @@ export function capture(program: string, args: readonly string[], options: Captu
     child.on('error', () => finish(null));
     child.on('close', (code) => {
       if (cut) return finish(null);
-      finish({ code, out: Buffer.concat(chunks).toString('utf8') });
+      finish({ code, out: Buffer.concat(chunks).toString(options.encoding ?? 'utf8') });
     });
   });
 }

@@ -57,7 +57,7 @@ export interface TeamServices {
   /** The Claude Code and Codex runner modules as loaded. */
   runners: { claude?: RunnerModule | null; codex?: RunnerModule | null };
   /** The hardened git: its standard output, or null on any failure. */
-  git: (folder: string, args: readonly string[], options?: { env?: NodeJS.ProcessEnv; timeoutMs?: number }) => Promise<string | null>;
+  git: (folder: string, args: readonly string[], options?: { env?: NodeJS.ProcessEnv; timeoutMs?: number; encoding?: 'utf8' | 'latin1' }) => Promise<string | null>;
   /** The profile's folder of run logs, which the office reads. */
   runsDir: string;
   /** The profile's folder of the runs' private copies. */

@@ -213,7 +213,9 @@ export function createSystem(options: SystemOptions) {
   }
 
   async function openPath(file: string): Promise<void> {
-    if (!p.isAbsolute(file) || file.includes('\0')) throw new Error('invalid_input:path');
+    // A name that is no UTF-8 can only be handed over as a `file:` address of its bytes.
+    const address = platform !== 'darwin' && platform !== 'win32' && /^file:\/\/\/[A-Za-z0-9\-._~/%]*$/.test(file);
+    if ((!address && !p.isAbsolute(file)) || file.includes('\0')) throw new Error('invalid_input:path');
     let result: RunResult | null;
     if (platform === 'darwin') result = await run('/usr/bin/open', ['--', file], { env, timeoutMs: QUERY_MAX_MS });
     // The open verb of the shell's own handler, not cmd's start.

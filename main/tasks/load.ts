@@ -119,7 +119,7 @@ function settle(records: Records, task: Task, resave: boolean): void {
 }
 
 /** Loads every task file of the folder into the records; answers how many tasks there are. */
-export function loadTasks(records: Records, log: LoadLog = () => {}): number {
+export function loadTasks(records: Records, log: LoadLog = () => {}, stopped: string[] = []): number {
   const { dir, tasks } = records;
   let names: string[] = [];
   try {
@@ -161,6 +161,8 @@ export function loadTasks(records: Records, log: LoadLog = () => {}): number {
     delete task.background;
     if (clipShown(task)) resave = true;
     tasks.set(task.id, task);
+    // Live when the application ended: what its agents started may still run.
+    if (LIVE.includes(task.status)) stopped.push(task.id);
     try {
       settle(records, task, resave);
     } catch (error) {

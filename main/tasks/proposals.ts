@@ -12,7 +12,8 @@ import { exists, runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { mergeEvents } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
-import { git, isGitTop } from './snapshot.ts';
+import { fsPathOf, shownName } from './file-names.ts';
+import { git, isGitTop, type GitOptions } from './snapshot.ts';
 
 export const PROPOSAL_PATH = /^\.corvano\/proposals\/r[0-9a-f]{12}\.patch$/;
 export const MAX_PATCH_BYTES = 8 * 1024 * 1024;
@@ -20,7 +21,7 @@ export const MAX_PATCH_BYTES = 8 * 1024 * 1024;
 /** What a backslash and a letter stand for in git's quoted names. */
 export const C_ESCAPES: Readonly<Record<string, number>> = Object.freeze({ a: 7, b: 8, t: 9, n: 10, v: 11, f: 12, r: 13, '"': 34, '\\': 92 });
 
-export type ApplyReason = 'no_patch' | 'already' | 'not_git' | 'conflict';
+export type ApplyReason = 'no_patch' | 'already' | 'not_git' | 'conflict' | 'link';
 export type ApplyAnswer = { ok: true; changedFiles: string[] } | { ok: false; reason: ApplyReason };
 export type DiscardAnswer = { ok: true } | { ok: false; reason: 'no_patch' | 'already' };
 
@@ -59,7 +60,7 @@ export function unquoteGitPath(name: string): string {
     }
   }
   flush();
-  return Buffer.from(bytes).toString('utf8');
+  return shownName(Buffer.from(bytes));
 }
 
 function headerName(rest: string): string {
@@ -93,7 +94,7 @@ export function patchFileList(text: string): string[] {
   return out;
 }
 
-/** The paths of `git apply --numstat -z`: one record per file, its path after the second tab. */
+/** The paths of `git apply --numstat -z` read as Latin-1 (one character a byte): one record per file, its path after the second tab. */
 export function numstatPaths(out: string | null): string[] {
   if (out === null) return [];
   const paths: string[] = [];
@@ -102,7 +103,8 @@ export function numstatPaths(out: string | null): string[] {
     const first = record.indexOf('\t');
     const second = first < 0 ? -1 : record.indexOf('\t', first + 1);
     if (second < 0) continue;
-    const file = record.slice(second + 1);
+    // Read byte for byte: a name that is no UTF-8 is shown escaped.
+    const file = shownName(Buffer.from(record.slice(second + 1), 'latin1'));
     if (file !== '' && !paths.includes(file)) paths.push(file);
   }
   return paths;
@@ -112,9 +114,19 @@ export function numstatPaths(out: string | null): string[] {
 const LEADING_MODES = /^(?:120000|160000)$/;
 const HUNK = /^@@ -\d+(?:,(\d+))? \+\d+(?:,(\d+))? @@/;
 
-/** Header facts of a diff as git reads it: the names in every header, and any mode that leads elsewhere. */
-export function patchHeaders(text: string): { names: string[]; leads: boolean } {
+/**
+ * Header facts of a diff as git reads it: the names in every header, each file once by the
+ * name it ends with (a binary or mode-only change has no `---` line), and any mode that
+ * leads elsewhere.
+ */
+export function patchHeaders(text: string): { names: string[]; files: string[]; leads: boolean } {
   const names = new Set<string>();
+  const files = new Set<string>();
+  let file: string | null = null;
+  const keep = (): void => {
+    if (file !== null && file !== '' && file !== '/dev/null') files.add(file);
+    file = null;
+  };
   let leads = false;
   const lines = String(text ?? '').split('\n');
   for (let i = 0; i < lines.length; i++) {
@@ -144,19 +156,27 @@ export function patchHeaders(text: string): { names: string[]; leads: boolean } 
     }
     let m: RegExpExecArray | null;
     if ((m = /^diff --git (.*)$/.exec(line))) {
-      for (const name of gitHeaderNames(m[1]!)) names.add(name);
+      keep();
+      const both = gitHeaderNames(m[1]!);
+      for (const name of both) names.add(name);
+      file = both[1] ?? both[0] ?? null;
     } else if ((m = /^(?:---|\+\+\+) (.*)$/.exec(line))) {
       const name = headerName(m[1]!);
-      if (name !== '/dev/null') names.add(stripSide(name));
+      if (name !== '/dev/null') {
+        names.add(stripSide(name));
+        if (line.startsWith('+')) file = stripSide(name);
+      }
     } else if ((m = /^(?:rename|copy) (?:from|to) (.*)$/.exec(line))) {
       names.add(unquoteGitPath(m[1]!.trim()));
+      if (line.includes(' to ')) file = unquoteGitPath(m[1]!.trim());
     } else if ((m = /^(?:new file mode|deleted file mode|old mode|new mode) (\d+)\s*$/.exec(line))) {
       if (LEADING_MODES.test(m[1]!)) leads = true;
     } else if ((m = /^index [0-9a-fA-F]+\.\.[0-9a-fA-F]+ (\d+)\s*$/.exec(line))) {
       if (LEADING_MODES.test(m[1]!)) leads = true;
     }
   }
-  return { names: [...names].filter((name) => name !== ''), leads };
+  keep();
+  return { names: [...names].filter((name) => name !== ''), files: [...files], leads };
 }
 
 /** The two names of a `diff --git` line, quoted or not; a name with spaces counts whole on each side. */
@@ -263,12 +283,29 @@ async function withPrivateCopy<T>(bytes: Buffer, work: (file: string) => Promise
   }
 }
 
-const numstatArgs = (file: string): string[] => ['apply', '--numstat', '-z', file];
+/**
+ * Git as the proposal's check, list and apply use it: none of the person's or the system's
+ * settings, no line-end conversion and no whitespace fixing, so the folder gets the bytes the
+ * card promised. The folder's own `.gitattributes` still hold: they are part of the project.
+ */
+const PLAIN_APPLY: readonly string[] = Object.freeze(['-c', 'core.autocrlf=false', '-c', 'apply.whitespace=nowarn', 'apply', '--whitespace=nowarn']);
+
+function plainGit(options: Ctx['settings']['git']): GitOptions {
+  return { ...options, env: { ...(options?.env ?? process.env), GIT_CONFIG_GLOBAL: os.devNull, GIT_CONFIG_NOSYSTEM: '1' }, encoding: 'latin1' };
+}
+
+const numstatArgs = (file: string): string[] => [...PLAIN_APPLY, '--numstat', '-z', file];
 
 /** The files a patch changes as git reads it, or null when git gives no answer. */
 async function gitList(ctx: Ctx, folder: string, bytes: Buffer): Promise<string[] | null> {
-  const paths = numstatPaths(await withPrivateCopy(bytes, (file) => git(folder, numstatArgs(file), ctx.settings.git)));
+  const paths = numstatPaths(await withPrivateCopy(bytes, (file) => git(folder, numstatArgs(file), plainGit(ctx.settings.git))));
   return paths.length > 0 ? paths : null;
+}
+
+/** The files of a patch read from its text: by its git headers, else its `---` and `+++` lines. */
+function textList(text: string): string[] {
+  const files = patchHeaders(text).files;
+  return files.length > 0 ? files : patchFileList(text);
 }
 
 /** The proposal fields of a request's end, or null when the patch cannot be read. */
@@ -277,8 +314,13 @@ export async function proposalFields(ctx: Ctx, task: Task, given: string): Promi
   if (!patch) return null;
   const top = await isGitTop(task.folder, ctx.settings.git);
   const listed = top ? await gitList(ctx, task.folder, patch.bytes) : null;
-  const fields: Record<string, unknown> = { proposal: true, patch: given, applied: null, changedFiles: listed ?? patchFileList(patch.text) };
+  const fields: Record<string, unknown> = { proposal: true, patch: given, applied: null, changedFiles: listed ?? textList(patch.text) };
   if (!top) fields.canApply = false;
+  // A link the agent made may point anywhere: never applied, the patch stays for the person.
+  else if (patchHeaders(patch.text).leads) {
+    fields.canApply = false;
+    fields.refused = 'link';
+  }
   return fields;
 }
 
@@ -289,15 +331,16 @@ export async function proposalFields(ctx: Ctx, task: Task, given: string): Promi
 function safePaths(folder: string, names: Iterable<string>): boolean {
   // Many files share their folders: each place is looked at once.
   const seen = new Map<string, 'link' | 'gone' | 'ok'>();
-  const look = (at: string): 'link' | 'gone' | 'ok' => {
-    let kind = seen.get(at);
+  const look = (rel: string): 'link' | 'gone' | 'ok' => {
+    let kind = seen.get(rel);
     if (kind === undefined) {
       try {
-        kind = fs.lstatSync(at).isSymbolicLink() ? 'link' : 'ok';
+        // A name shown with escaped bytes is looked at by its bytes.
+        kind = fs.lstatSync(fsPathOf(folder, rel, path.join)).isSymbolicLink() ? 'link' : 'ok';
       } catch {
         kind = 'gone';
       }
-      seen.set(at, kind);
+      seen.set(rel, kind);
     }
     return kind;
   };
@@ -305,10 +348,10 @@ function safePaths(folder: string, names: Iterable<string>): boolean {
     if (name.includes('\0') || path.isAbsolute(name) || path.win32.isAbsolute(name)) return false;
     const parts = name.split(/[\\/]+/).filter((part) => part !== '' && part !== '.');
     if (parts.length === 0 || parts.includes('..') || parts.some((part) => part.toLowerCase() === '.git')) return false;
-    let at = folder;
+    let rel = '';
     for (const part of parts) {
-      at = path.join(at, part);
-      const kind = look(at);
+      rel = rel === '' ? part : `${rel}/${part}`;
+      const kind = look(rel);
       if (kind === 'link') return false;
       if (kind === 'gone') break;
     }
@@ -337,35 +380,89 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
     const found = proposalOf(ctx, task, eventId);
     if (typeof found === 'string') return { ok: false, reason: found };
     const options = ctx.settings.git;
+    const plain = plainGit(options);
     const notTop = async (): Promise<ApplyAnswer> =>
       // A git that does not run cannot tell: the patch cannot be checked, whatever the folder is.
       ({ ok: false, reason: (await git(task.folder, ['--version'], options)) === null ? 'conflict' : 'not_git' });
     const patch = readPatch(task.folder, found.patch);
     if (!patch) return (await isGitTop(task.folder, options)) ? { ok: false, reason: 'no_patch' } : notTop();
     const headers = patchHeaders(patch.text);
+    if (headers.leads) return { ok: false, reason: 'link' };
+    if (found.applying != null) {
+      // An apply cut off before its outcome was kept: the folder tells what happened.
+      const outcome = await settleApplying(ctx, task, found, patch.bytes);
+      if (outcome === 'applied') return { ok: true, changedFiles: stringList(found.changedFiles) };
+      if (outcome === 'conflict') return { ok: false, reason: 'conflict' };
+    }
     const applied = await withPrivateCopy(patch.bytes, async (file): Promise<string[] | null | 'not_git'> => {
       // Checking and listing change nothing, so they run while the folder is asked about.
       const [top, checked, numstat] = await Promise.all([
         isGitTop(task.folder, options),
-        git(task.folder, ['apply', '--check', file], options),
-        git(task.folder, numstatArgs(file), options),
+        git(task.folder, [...PLAIN_APPLY, '--check', file], plain),
+        git(task.folder, numstatArgs(file), plain),
       ]);
       if (!top) return 'not_git';
-      if (headers.leads || checked === null) return null;
+      if (checked === null) return null;
       const listed = numstatPaths(numstat);
       const stored = new Set(Array.isArray(found.changedFiles) ? found.changedFiles : []);
       // git would change a file the person was never shown.
       if (listed.some((name) => !stored.has(name))) return null;
       if (!safePaths(task.folder, [...headers.names, ...listed])) return null;
-      if ((await git(task.folder, ['apply', file], options)) === null) return null;
+      // The intent is kept before git writes: a crash in between is found out at the next start.
+      recordAgain(ctx, task, found, { applying: ctx.records.now() });
+      if ((await git(task.folder, [...PLAIN_APPLY, file], plain)) === null) {
+        recordAgain(ctx, task, found, { applying: null });
+        return null;
+      }
       return listed;
     });
     if (applied === 'not_git') return notTop();
     if (applied === null) return { ok: false, reason: 'conflict' };
-    const changedFiles = applied.length > 0 ? applied : patchFileList(patch.text);
-    recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles });
+    const changedFiles = applied.length > 0 ? applied : textList(patch.text);
+    recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles, applying: null });
     return { ok: true, changedFiles };
   });
+}
+
+const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+export type ApplyingOutcome = 'applied' | 'open' | 'conflict';
+
+/**
+ * What became of an apply whose outcome was never kept: the folder as the patch makes it is
+ * applied, as it was is open again, anything else a conflict (the patch stays for the person).
+ */
+async function settleApplying(ctx: Ctx, task: Task, found: TaskEvent, bytes: Buffer): Promise<ApplyingOutcome> {
+  const plain = plainGit(ctx.settings.git);
+  const outcome = await withPrivateCopy(bytes, async (file): Promise<ApplyingOutcome> => {
+    if ((await git(task.folder, [...PLAIN_APPLY, '--check', '--reverse', file], plain)) !== null) return 'applied';
+    if ((await git(task.folder, [...PLAIN_APPLY, '--check', file], plain)) !== null) return 'open';
+    return 'conflict';
+  });
+  if (outcome === 'applied') recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), applying: null });
+  else recordAgain(ctx, task, found, { applying: null, ...(outcome === 'conflict' ? { interrupted: true } : {}) });
+  return outcome;
+}
+
+/** At start: every team proposal whose apply was cut off is settled by what the folder holds. */
+export async function settleInterrupted(ctx: Ctx): Promise<number> {
+  let settled = 0;
+  for (const task of [...ctx.records.tasks.values()]) {
+    if (task.mode !== 'team') continue;
+    const events = mergeEvents(ctx.records.readJsonl(ctx.records.eventsFile(task.id)));
+    for (const event of events) {
+      if (event.type !== 'result' || event.proposal !== true || event.applying == null || event.applied === true || event.discarded === true) continue;
+      const patch = readPatch(task.folder, event.patch);
+      if (!patch) continue;
+      try {
+        await chained(runtimeOf(ctx, task), () => settleApplying(ctx, task, event, patch.bytes));
+        settled += 1;
+      } catch {
+        // A task removed meanwhile has nothing to settle.
+      }
+    }
+  }
+  return settled;
 }
 
 export function discardChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<DiscardAnswer> {

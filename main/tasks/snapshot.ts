@@ -49,6 +49,8 @@ export interface GitOptions {
   timeoutMs?: number;
   /** The program; `git` on the search path by default. */
   program?: string;
+  /** `latin1`: the output byte for byte, one character a byte (names that are not UTF-8). */
+  encoding?: 'utf8' | 'latin1';
 }
 
 function gitEnv(base: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
@@ -66,6 +68,7 @@ function runGitOnce(folder: string, args: readonly string[], options: GitOptions
     timeoutMs: options.timeoutMs ?? GIT_TIMEOUT_MS,
     maxBytes: GIT_MAX_BYTES,
     env: gitEnv(options.env ?? process.env),
+    ...(options.encoding ? { encoding: options.encoding } : {}),
   });
 }
 

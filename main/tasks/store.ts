@@ -8,7 +8,7 @@ import { TaskNotFound } from './errors.ts';
 import { loadTasks } from './load.ts';
 import { conversationNote, createManaged, managedSync } from './managed.ts';
 import type { ManagedOptions, NoteOptions, SyncOptions } from './managed.ts';
-import { applyChanges, discardChanges } from './proposals.ts';
+import { applyChanges, discardChanges, settleInterrupted } from './proposals.ts';
 import type { ApplyAnswer, DiscardAnswer } from './proposals.ts';
 import { rememberLocale } from './locale.ts';
 import { createRecords } from './records.ts';
@@ -143,8 +143,18 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
   const core = createCore(options, (id) => runtimes.get(id)?.holder?.session != null);
   const ctx: Ctx = { records: core.records, settings: core.settings, runtimes };
   const found = (id: unknown): Task => taskOf(core.records, id);
+  const read = readSide(core);
   return {
-    ...readSide(core),
+    ...read,
+    load() {
+      const crashed: string[] = [];
+      const count = loadTasks(core.records, core.settings.log, crashed);
+      // An apply cut off by a crash is found out once the tasks are there, and what the
+      // agents of a task live at the crash started is looked for by the task's mark.
+      void settleInterrupted(ctx).catch(() => {});
+      void sweepCrashed(ctx, crashed).catch(() => {});
+      return count;
+    },
     async settled(id) {
       const task = found(id);
       // Callbacks of futures that just resolved join the chain first.
@@ -178,4 +188,19 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
     conversationNote: (id, noteOptions) => conversationNote(ctx, found(id), noteOptions),
     managedSync: (id, syncOptions) => managedSync(ctx, found(id), syncOptions),
   };
+}
+
+/** Ends what the agents of tasks that were live when the application ended left running. */
+async function sweepCrashed(ctx: Ctx, ids: readonly string[]): Promise<void> {
+  const { findLeftovers, endLeftovers } = ctx.settings.procs;
+  if (ids.length === 0 || typeof findLeftovers !== 'function' || typeof endLeftovers !== 'function') return;
+  for (const id of ids) {
+    const task = ctx.records.tasks.get(id);
+    if (!task) continue;
+    const since = typeof task.createdAt === 'number' ? task.createdAt : 0;
+    const found = await Promise.resolve(findLeftovers({ taskId: id, folder: task.folder, since, until: null, pids: [] })).catch(() => []);
+    // A task started again meanwhile owns what carries its mark now.
+    if (!Array.isArray(found) || found.length === 0 || ctx.runtimes.get(id)?.holder) continue;
+    await Promise.resolve(endLeftovers(found as never[])).catch(() => 0);
+  }
 }

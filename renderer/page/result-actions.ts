@@ -187,7 +187,8 @@ export async function decide(button: HTMLElement, how: 'apply' | 'discard'): Pro
         return;
       }
       setPair(eid, false);
-      notice(answer.reason === 'conflict' ? t('ui.patch.conflict') : answer.reason === 'not_git' ? t('ui.res.cannotApply2') : t('ui.patch.notFound'), true);
+      const why = answer.reason === 'conflict' ? 'ui.patch.conflict' : answer.reason === 'not_git' ? 'ui.res.cannotApply2' : answer.reason === 'link' ? 'ui.res.cannotApplyLink' : 'ui.patch.notFound';
+      notice(t(why), true);
       return;
     }
     say(how === 'apply' ? t('ui.patch.sayApplied') : t('ui.patch.sayDiscarded'));

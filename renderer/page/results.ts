@@ -149,7 +149,8 @@ export function proposalOf(e: TaskEvent): ProposalState {
 
 function seePatchHtml(e: TaskEvent): string {
   const p = proposalOf(e);
-  if (!p.unapplied || p.discarded || p.cannotApply || typeof e.patch !== 'string' || !e.patch) return '';
+  // A change refused for its link is still the person's to read.
+  if (!p.unapplied || p.discarded || (p.cannotApply && e.refused !== 'link') || typeof e.patch !== 'string' || !e.patch) return '';
   return `<button type="button" class="btn small res-patch" data-patch="${esc(e.patch)}">${esc(t('ui.res.seePatch'))}</button>`;
 }
 
@@ -158,7 +159,9 @@ function proposalLine(e: TaskEvent): string {
   const p = proposalOf(e);
   if (e.applied === true) return `<p class="res-state ok">${pix('ok')} ${esc(t('ui.res.applied'))}</p>`;
   if (p.discarded) return `<p class="res-state">${pix('no')} ${esc(t('ui.res.discarded'))}</p>`;
-  if (p.cannotApply) return `<p class="res-state warn">${esc(t('ui.res.cannotApply'))}</p>`;
+  if (p.cannotApply) return `<p class="res-state warn">${esc(t(e.refused === 'link' ? 'ui.res.cannotApplyLink' : 'ui.res.cannotApply'))}</p>`;
+  // An apply the application was closed in the middle of, with the folder changed since.
+  if (e.interrupted === true) return `<p class="res-state warn">${esc(t('ui.res.applyInterrupted'))}</p>`;
   return `<p class="res-state">${esc(t('ui.res.notApplied'))}</p>`;
 }
 
@@ -193,7 +196,7 @@ function btnHtml(x: Btn): string {
   return `<button type="button" class="btn${x.cls ? ' ' + x.cls : ''}" ${x.attrs}${x.title ? ` title="${esc(x.title)}"` : ''}>${x.icon ?? ''}${esc(x.label)}</button>`;
 }
 
-function nextButtons(b: LogBlock, task: Task, team: { login: boolean; solo?: boolean }): Btn[] {
+function nextButtons(b: LogBlock, task: Task, team: { login: boolean; solo?: boolean; same?: boolean }): Btn[] {
   const e = b.event as TaskEvent;
   const out: Btn[] = [];
   const decide = decideOf(b, task);
@@ -216,8 +219,8 @@ function nextButtons(b: LogBlock, task: Task, team: { login: boolean; solo?: boo
     if (e.ok === false) {
       if (login) out.push({ ...login, cls: 'primary' });
       if (team.solo) out.push({ attrs: 'data-do="solo"', label: t('ui.err.solo'), cls: 'primary' });
-      else if (retryText(b)) out.push({ attrs: 'data-do="retry"', label: t('ui.common.retry'), cls: login ? '' : 'primary' });
-      out.push({ attrs: 'data-do="rewrite"', label: t('ui.err.rewrite') }, close);
+      else if (!team.same && retryText(b)) out.push({ attrs: 'data-do="retry"', label: t('ui.common.retry'), cls: login ? '' : 'primary' });
+      out.push({ attrs: 'data-do="rewrite"', label: t('ui.err.rewrite'), ...(team.same && !login ? { cls: 'primary' } : {}) }, close);
     } else if (b.denied) {
       if (openOne) out.push(openOne);
       out.push({ attrs: 'data-do="alt"', label: t('ui.res.alt') }, { attrs: 'data-do="allowed-now"', label: t('ui.res.allowedNow') }, close);

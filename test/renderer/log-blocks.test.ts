@@ -4,6 +4,7 @@ import {
   actsSummary, afterDeny, approvalView, doneOf, elapsed, errorView, fileCounts, finishedOf, isOutside, logBlocks, nextLive, nowOf,
   nowSentence, stepsOf, stepsSeen, summaryText, tallyLine, timeWords, waitingOn, waitingTaskCount,
 } from '../../renderer/log-blocks.ts';
+import { activityFromRunLine } from '../../main/runners/team/rows.ts';
 import { en, ko } from '../fixtures/words.ts';
 
 let n = 0;
@@ -372,5 +373,28 @@ describe('streamed answers, finished requests and counts', () => {
     ['notes.md', '', false],
   ])('isOutside(%j, %j) is %s', (file, folder, outside) => {
     expect(isOutside(file, folder)).toBe(outside);
+  });
+});
+
+describe('a team run’s tally', () => {
+  const lines = [
+    { type: 'agent', phase: 'plan' },
+    { type: 'plan', tasks: [{ id: 't1', title: 'Greeting' }] },
+    { type: 'agent', phase: 'work', label: 'Greeting' },
+    { type: 'agent', phase: 'review', label: 'Greeting' },
+    { type: 'task', id: 't1', state: 'done', review: 'pass' },
+    { type: 'agent', phase: 'synth' },
+  ];
+  const rowsOf = (given: object[], withIR: boolean) => given.map((line) => ev('activity', { ...activityFromRunLine(line, { withIR }) }));
+
+  it.each([true, false])('counts each step of a one-task run once (with the neutral form: %s)', (withIR) => {
+    const rows = rowsOf(lines, withIR);
+    const done = rows.map(() => true);
+    expect(summaryText(actsSummary(rows, done, en))).toBe('Made a plan, handed work to another AI 2 times, reviewed the work and finished 1 to-do item');
+  });
+
+  it('a plan step that failed made no plan', () => {
+    const rows = rowsOf([lines[0]!], true);
+    expect(summaryText(actsSummary(rows, [true], en))).toBe('');
   });
 });

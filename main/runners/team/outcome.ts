@@ -35,6 +35,7 @@ export const PHRASES: ReadonlyArray<{ readonly words: readonly string[]; readonl
     { words: ['CLI를 찾지 못했어요', 'CLI가 응답하지 않아요'], key: 'runner.team.text.toolMissing' }, // ko-literal
     { words: ['멈췄는지 확인하지 못했어요', '확인하지 않고 나가요'], key: 'runner.team.text.stopUnconfirmed' }, // ko-literal
     { words: ['수정안을 저장하지 못했어요'], key: 'runner.team.text.changeNotSaved' }, // ko-literal
+    { words: ['코드 수정안이 너무 커요'], key: 'log.team.reason.changeTooBig' }, // ko-literal
     { words: ['코드 수정안', '수정안을 만든 뒤'], key: 'runner.team.text.changeNotMade' }, // ko-literal
     { words: ['추적 파일', '저장소 파일이 너무 많아서'], key: 'log.team.reason.tooManyFiles' }, // ko-literal
   ].map((row) => Object.freeze({ words: Object.freeze(row.words), key: row.key })),

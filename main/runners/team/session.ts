@@ -1,9 +1,10 @@
 // One team run: the office component's engine runs inside this process, its run log lines
 // become rows and its end one turn_end. A team session takes no messages and no answers.
 import path from 'node:path';
-import type { RunnerDone, RunnerEvent, RunnerSession, RunnerSessionOptions, TurnEndEvent } from '../types.ts';
+import type { RunnerDone, RunnerEvent, RunnerModule, RunnerSession, RunnerSessionOptions, TurnEndEvent } from '../types.ts';
 import { errorIR, IR_VERSION, ko, ph } from '../words.ts';
 import { heldCancel } from './cancel.ts';
+import { guardGroup } from './guard.ts';
 import { DEFAULT_VENDOR_DIR, loadEngine, loadStrings } from './engine.ts';
 import type { EngineFn, RunStrings } from './engine.ts';
 import { foundPaths, isAdvice, teamText } from './outcome.ts';
@@ -21,6 +22,12 @@ const DEFAULT_QUALITY = 3;
 const SUCCESS: readonly string[] = Object.freeze(['completed', 'applied', 'proposal']);
 
 type Obj = Record<string, unknown>;
+
+/** The rows an agent's runner writes while its program tries its service again. */
+const RETRY_NOTES: readonly string[] = Object.freeze(['runner.claude.retry.note', 'runner.codex.retrying.note']);
+/** The engine's words for a step whose program failed: the runner's own error says more. */
+const STEP_FAILED: readonly string[] = Object.freeze(['provider_failed']);
+const STEP_SENTENCES: readonly string[] = Object.freeze(['providerSignIn']);
 
 const isObj = (value: unknown): value is Obj => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -73,6 +80,8 @@ export function startSession(options: TeamSessionOptions): RunnerSession {
 
   const outcome: string[] = [];
   const notes: RunNotice[] = [];
+  // The last error the runner of the current step reported, as the runner worded it.
+  let stepError: Obj | null = null;
   let end: Obj | null = null;
   let interrupted = false;
   let finished = false;
@@ -143,6 +152,13 @@ export function startSession(options: TeamSessionOptions): RunnerSession {
         interrupted: interrupted || status === 'cancelled' || 'forced' in how,
       };
       if (proposal !== null && status === 'proposal') turn.proposal = proposal;
+      // A step whose program failed ends the run with that program's own error, as a single
+      // task would: offline stays offline, a usage limit stays a usage limit.
+      const carried = !turn.ok && !turn.interrupted && stepError !== null && stepFailed(notes) ? stepError : null;
+      if (carried) {
+        emit(carried as unknown as RunnerEvent);
+        turn.text = '';
+      }
       if (withIR) {
         try {
           turn.ir = { v: IR_VERSION, team: teamResultIR({ end: last, notes, outcome, strings, locale, userLocales }) };
@@ -174,7 +190,16 @@ export function startSession(options: TeamSessionOptions): RunnerSession {
     }
     const run: Obj = { signals: cancel.signals, forceExit: () => {}, notice };
     if (absoluteBin(o.bin)) run.providerOverrides = { [tool]: { executable: o.bin } };
-    if (o.services) run.services = o.services;
+    if (o.services) run.services = tapped(o.services, withIR, {
+      started: () => {
+        stepError = null;
+      },
+      event: (event) => {
+        if (deaf) return;
+        if (event.type === 'error') stepError = { ...event };
+        else if (event.type === 'activity' && RETRY_NOTES.includes(String((event.ir as { label?: { k?: unknown } } | undefined)?.label?.k ?? labelKeyOf(event)))) emit(event as unknown as RunnerEvent);
+      },
+    });
     try {
       const code = await engine(
         {
@@ -219,4 +244,54 @@ export function startSession(options: TeamSessionOptions): RunnerSession {
     },
     done,
   };
+}
+
+/** Whether the engine ended on a step whose program failed. */
+function stepFailed(notes: readonly RunNotice[]): boolean {
+  return notes.some((note) => (note.id === 'reason' && STEP_FAILED.includes(String(note.vars?.code))) || STEP_SENTENCES.includes(note.id));
+}
+
+/** The Korean label of a row without its neutral form, as a key of the retry notes. */
+function labelKeyOf(event: Obj): string {
+  const label = typeof event.label === 'string' ? event.label : '';
+  return RETRY_NOTES.find((key) => ko(key) === label) ?? '';
+}
+
+interface Tap {
+  started(): void;
+  event(event: Obj): void;
+}
+
+/** The services with each agent runner's events also heard here, in the neutral form the window asked for. */
+function tapped(services: NonNullable<TeamSessionOptions['services']>, withIR: boolean, tap: Tap): NonNullable<TeamSessionOptions['services']> {
+  const wrap = (runner: RunnerModule | null | undefined): RunnerModule | null | undefined => {
+    if (!runner || typeof runner.startSession !== 'function') return runner;
+    return {
+      ...runner,
+      startSession(options: RunnerSessionOptions) {
+        tap.started();
+        const own = options.onEvent;
+        const session = runner.startSession({
+          ...options,
+          ...(withIR ? { withIR: true } : {}),
+          onEvent(event: RunnerEvent) {
+            try {
+              tap.event(event as unknown as Obj);
+            } catch {
+              // Hearing it is extra: the step goes on.
+            }
+            own?.(event);
+          },
+        });
+        // The step's group ends with the application, however the application ends.
+        const guard = guardGroup(session.pid);
+        void Promise.resolve(session.done).then(
+          () => guard.release(),
+          () => guard.release(),
+        );
+        return session;
+      },
+    };
+  };
+  return { ...services, runners: { claude: wrap(services.runners.claude), codex: wrap(services.runners.codex) } };
 }

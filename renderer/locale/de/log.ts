@@ -318,6 +318,7 @@ export default {
   'log.team.reason.cannotEdit': "Dieses KI-Programm kann bei der Arbeit im Team keine Dateien bearbeiten.",
   'log.team.reason.changeInvalid': "Die vorgeschlagene Änderung konnte nicht übernommen werden. Versuchen Sie es erneut.",
   'log.team.reason.changeNotSaved': "Die Änderung konnte nicht gespeichert werden. Versuchen Sie es erneut.",
+  'log.team.reason.changeTooBig': 'Die Änderung ist zu groß, um sie als Vorschlag aufzubewahren. Geben Sie jeweils einen kleineren Teil der Arbeit in Auftrag.',
   'log.team.reason.changeUnchecked': "Die Änderung konnte vorher nicht geprüft werden und wurde daher nicht übernommen.",
   'log.team.reason.folderCannot': "In diesem Ordner ist keine Arbeit im Team möglich. Wählen Sie einen anderen Ordner aus.",
   'log.team.reason.folderMissing': "Der Arbeitsordner wurde nicht gefunden. Wählen Sie den Ordner erneut aus.",

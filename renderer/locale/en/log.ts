@@ -318,6 +318,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.cannotEdit': 'This AI program can’t edit files in team work.',
   'log.team.reason.changeInvalid': 'The proposed change couldn’t be applied. Try again.',
   'log.team.reason.changeNotSaved': 'The change couldn’t be saved. Try again.',
+  'log.team.reason.changeTooBig': 'The change is too big to keep as a proposal. Ask for a smaller piece of the work at a time.',
   'log.team.reason.changeUnchecked': 'The change couldn’t be checked first, so it wasn’t applied.',
   'log.team.reason.folderCannot': 'Team work can’t run in this folder. Choose another folder.',
   'log.team.reason.folderMissing': 'The work folder can’t be found. Choose the folder again.',

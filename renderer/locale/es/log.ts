@@ -318,6 +318,7 @@ export default {
   'log.team.reason.cannotEdit': 'Este programa de IA no puede editar archivos en el trabajo en equipo.',
   'log.team.reason.changeInvalid': 'No se pudo aplicar el cambio propuesto. Vuelve a intentarlo.',
   'log.team.reason.changeNotSaved': 'No se pudo guardar el cambio. Vuelve a intentarlo.',
+  'log.team.reason.changeTooBig': 'El cambio es demasiado grande para guardarlo como propuesta. Pide una parte más pequeña del trabajo cada vez.',
   'log.team.reason.changeUnchecked': 'No se pudo comprobar el cambio antes, así que no se aplicó.',
   'log.team.reason.folderCannot': 'El trabajo en equipo no se puede hacer en esta carpeta. Elige otra carpeta.',
   'log.team.reason.folderMissing': 'No se encontró la carpeta de trabajo. Elige la carpeta otra vez.',

@@ -318,6 +318,7 @@ export default {
   'log.team.reason.cannotEdit': "Cet outil d’IA ne peut pas modifier de fichiers dans un travail en équipe.",
   'log.team.reason.changeInvalid': "La modification proposée n’a pas pu être appliquée. Réessayez.",
   'log.team.reason.changeNotSaved': "La modification n’a pas pu être enregistrée. Réessayez.",
+  'log.team.reason.changeTooBig': 'La modification est trop grande pour être gardée comme proposition. Demandez une plus petite partie du travail à la fois.',
   'log.team.reason.changeUnchecked': "Les modifications n’ont pas pu être vérifiées avant\u202F: elles n’ont donc pas été appliquées.",
   'log.team.reason.folderCannot': "Le travail en équipe ne peut pas se faire dans ce dossier. Choisissez un autre dossier.",
   'log.team.reason.folderMissing': "Dossier de travail introuvable. Choisissez de nouveau le dossier.",

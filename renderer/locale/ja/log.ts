@@ -318,6 +318,7 @@ export default {
   "log.team.reason.cannotEdit": "このAIプログラムは、チーム作業ではファイルを編集できません。",
   "log.team.reason.changeInvalid": "提案された変更を反映できませんでした。もう一度お試しください。",
   "log.team.reason.changeNotSaved": "変更を保存できませんでした。もう一度お試しください。",
+  "log.team.reason.changeTooBig": "変更が大きすぎるため、提案として残せません。一度に頼む作業をもっと小さくしてください。",
   "log.team.reason.changeUnchecked": "変更を事前に確認できなかったため、反映しませんでした。",
   "log.team.reason.folderCannot": "このフォルダではチーム作業を行えません。別のフォルダを選んでください。",
   "log.team.reason.folderMissing": "作業フォルダが見つかりません。フォルダをもう一度選んでください。",

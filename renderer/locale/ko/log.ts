@@ -318,6 +318,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.cannotEdit': '이 AI 프로그램은 팀 작업에서 파일을 고칠 수 없어요.',
   'log.team.reason.changeInvalid': '제안된 변경을 적용할 수 없었어요. 다시 해 보세요.',
   'log.team.reason.changeNotSaved': '변경을 저장하지 못했어요. 다시 해 보세요.',
+  'log.team.reason.changeTooBig': '바꾼 내용이 너무 커서 수정안으로 남길 수 없어요. 한 번에 더 작은 일을 맡겨 주세요.',
   'log.team.reason.changeUnchecked': '변경을 미리 확인할 수 없어서 적용하지 않았어요.',
   'log.team.reason.folderCannot': '이 폴더에서는 팀 작업을 할 수 없어요. 다른 폴더를 골라 주세요.',
   'log.team.reason.folderMissing': '작업 폴더를 찾을 수 없어요. 폴더를 다시 골라 주세요.',

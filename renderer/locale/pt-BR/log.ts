@@ -318,6 +318,7 @@ export default {
   'log.team.reason.cannotEdit': 'Este programa de IA não consegue editar arquivos no trabalho em equipe.',
   'log.team.reason.changeInvalid': 'Não foi possível aplicar a alteração proposta. Tente de novo.',
   'log.team.reason.changeNotSaved': 'Não foi possível salvar a alteração. Tente de novo.',
+  'log.team.reason.changeTooBig': 'A alteração é grande demais para ser guardada como proposta. Peça uma parte menor do trabalho de cada vez.',
   'log.team.reason.changeUnchecked': 'Não foi possível conferir a alteração antes, então ela não foi aplicada.',
   'log.team.reason.folderCannot': 'Não dá para trabalhar em equipe nesta pasta. Escolha a pasta que tem os arquivos do trabalho.',
   'log.team.reason.folderMissing': 'Não foi possível encontrar a pasta de trabalho. Escolha a pasta de novo.',

@@ -318,6 +318,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.cannotEdit': "分给团队来做时，这个 AI 程序不能修改文件。",
   'log.team.reason.changeInvalid': "没能应用提议的更改。请再试一次。",
   'log.team.reason.changeNotSaved': "没能保存更改。请再试一次。",
+  'log.team.reason.changeTooBig': '更改太大，无法保留为提议。请每次只交代一小部分工作。',
   'log.team.reason.changeUnchecked': "没能事先检查更改，所以没有应用。",
   'log.team.reason.folderCannot': "这个文件夹无法分给团队来做。请选择别的文件夹。",
   'log.team.reason.folderMissing': "找不到工作文件夹。请重新选择文件夹。",

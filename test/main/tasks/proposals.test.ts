@@ -155,6 +155,22 @@ describe('the proposal at the request’s end', () => {
     expect(await t.store.discardChanges(id, result.id)).toEqual({ ok: true });
   });
 
+  it('in a folder that is no repository, lists a binary file and a mode-only change too', async () => {
+    const repo = sb.repo('work', { 'run.sh': 'echo hi\n', 'a.txt': 'one\n' });
+    const bytes = diffOf(repo, (d) => {
+      chmodSync(path.join(d, 'run.sh'), 0o755);
+      writeFileSync(path.join(d, 'pic.bin'), Buffer.from([0, 1, 2, 255, 0, 7]));
+      writeFileSync(path.join(d, 'a.txt'), 'two\n');
+    });
+    const dir = path.join(sb.root, 'plain');
+    mkdirSync(dir);
+    putPatch(dir, bytes);
+    const t = setup();
+    const { result } = await t.ended(dir);
+    expect(result).toMatchObject({ proposal: true, canApply: false });
+    expect([...(result.changedFiles as string[])].sort()).toEqual(['a.txt', 'pic.bin', 'run.sh']);
+  });
+
   it('lists a mode change and a pure rename, which the header lines never name', async () => {
     const dir = sb.repo('work', { 'run.sh': 'echo hi\n', 'a.txt': 'same\n' });
     putPatch(
@@ -264,7 +280,8 @@ describe('apply and discard', () => {
     expect(stored).toMatchObject({ id: result.id, t: result.t, type: 'result', proposal: true, applied: true, discarded: false, changedFiles: ['a.txt'] });
     expect(typeof stored.appliedAt).toBe('number');
     expect(t.pushed.at(-1)).toEqual(stored);
-    expect(lines()).toBe(before.lines + 1);
+    // The intent before git writes, then the outcome.
+    expect(lines()).toBe(before.lines + 2);
     expect(t.store.get(id).task.updatedAt).toBeGreaterThan(before.updatedAt);
     expect(t.store.get(id).events.filter((e) => e.type === 'result')).toHaveLength(1);
   });
@@ -441,14 +458,17 @@ describe('patches that reach further than the folder', () => {
       (_out: string, dir: string) => !existsSync(path.join(dir, 'mod'))],
     ['a hook', () => plainDiff('.git/hooks/pre-commit', '+#!/bin/sh\n'), (_out: string, dir: string) => !existsSync(path.join(dir, '.git', 'hooks', 'pre-commit'))],
     ['a file above the folder', () => plainDiff('../x'), () => !existsSync(path.join(sb.root, 'x'))],
-  ])('refuses %s with conflict and writes nothing', async (_what, make, untouched) => {
+  ])('refuses %s and writes nothing', async (what, make, untouched) => {
     const out = outside();
     const dir = sb.repo('work', { 'README.md': 'hi\n' });
     putPatch(dir, make(dir, out));
     const t = setup();
     const { id, result } = await t.ended(dir);
     expect(result).toMatchObject({ proposal: true });
-    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: false, reason: 'conflict' });
+    // An entry that leads elsewhere is refused for what it is, and never offered.
+    const leads = what === 'a new link' || what === 'a submodule entry';
+    if (leads) expect(result).toMatchObject({ canApply: false, refused: 'link' });
+    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: false, reason: leads ? 'link' : 'conflict' });
     expect(untouched(out, dir)).toBe(true);
     expect(readFileSync(path.join(out, 'target.txt'), 'utf8')).toBe('one\n');
     expect(t.result(id, result.id).applied).toBeNull();
@@ -536,3 +556,115 @@ describe('reading names and lists', () => {
     expect(readPatch(sb.root, 5)).toBeNull();
   });
 });
+
+describe('the person’s own git settings', () => {
+  const globalConfig = () => sb.env.GIT_CONFIG_GLOBAL as string;
+
+  it.each([
+    ['apply.whitespace=fix', '[apply]\n\twhitespace = fix\n'],
+    ['core.autocrlf=true', '[core]\n\tautocrlf = true\n'],
+    ['both', '[apply]\n\twhitespace = fix\n[core]\n\tautocrlf = true\n'],
+  ])('%s: the folder gets the bytes of the patch', async (_what, config) => {
+    const dir = sb.repo('work', { 'a.txt': 'one\ntwo\nthree\n', '.gitattributes': '*.bat text eol=crlf\n', 'run.bat': 'echo one\r\necho two\r\n' });
+    putPatch(
+      dir,
+      rawDiff(dir, (d) => {
+        writeFileSync(path.join(d, 'a.txt'), 'one\ntrailing   \nthree\n');
+        writeFileSync(path.join(d, 'new.txt'), 'fresh\nlines\n');
+        writeFileSync(path.join(d, 'run.bat'), 'echo one\r\necho three\r\n');
+      }),
+    );
+    sb.git(dir, 'clean', '-fdq', '-e', '.corvano');
+    writeFileSync(globalConfig(), config);
+    const t = setup();
+    const { id, result } = await t.ended(dir);
+    expect(result.changedFiles).toEqual(['a.txt', 'new.txt', 'run.bat']);
+    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: true, changedFiles: ['a.txt', 'new.txt', 'run.bat'] });
+    expect(readFileSync(path.join(dir, 'a.txt'), 'latin1')).toBe('one\ntrailing   \nthree\n');
+    expect(readFileSync(path.join(dir, 'new.txt'), 'latin1')).toBe('fresh\nlines\n');
+    // The folder's own rule still holds.
+    expect(readFileSync(path.join(dir, 'run.bat'), 'latin1')).toBe('echo one\r\necho three\r\n');
+  });
+});
+
+describe('a proposal that makes a link', () => {
+  it('is refused as a link beside other edits, never as a conflict, and its patch stays', async () => {
+    const dir = sb.repo('work', { 'README.md': 'hi\n', 'a.txt': 'one\n' });
+    putPatch(
+      dir,
+      rawDiff(dir, (d) => {
+        writeFileSync(path.join(d, 'a.txt'), 'two\n');
+        symlinkSync('README.md', path.join(d, 'link'));
+      }),
+    );
+    sb.git(dir, 'clean', '-fdq', '-e', '.corvano');
+    const t = setup();
+    const { id, result } = await t.ended(dir);
+    expect(result).toMatchObject({ proposal: true, canApply: false, refused: 'link', changedFiles: ['a.txt', 'link'] });
+    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: false, reason: 'link' });
+    expect(readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('one\n');
+    expect(existsSync(path.join(dir, 'link'))).toBe(false);
+    expect(existsSync(path.join(dir, PATCH))).toBe(true);
+    expect(await t.store.discardChanges(id, result.id)).toEqual({ ok: true });
+  });
+});
+
+describe('an apply cut off by a crash', () => {
+  /** A git that, at the real apply, writes the files and then never answers, as if the application died. */
+  function dyingGit(): { program: string; mark: string } {
+    const program = path.join(sb.root, 'dying-git');
+    const mark = path.join(sb.root, 'applied.pid');
+    writeFileSync(
+      program,
+      `#!/bin/sh\nfor a in "$@"; do case "$a" in --check|--numstat) exec git "$@";; esac; done\ncase " $* " in *" apply "*) git "$@"; echo $$ > ${JSON.stringify(mark)}; exec sleep 60;; esac\nexec git "$@"\n`,
+    );
+    chmodSync(program, 0o755);
+    return { program, mark };
+  }
+
+  it.each([
+    ['the folder as the patch makes it: applied', null, { applied: true }, { ok: false, reason: 'already' }],
+    ['the folder changed since: a conflict, the patch kept', 'mine\n', { applied: null, interrupted: true }, { ok: false, reason: 'conflict' }],
+  ])('%s', async (_what, edit, stored, answer) => {
+    const dir = proposed();
+    const { program, mark } = dyingGit();
+    const first = setup({ program, timeoutMs: 30_000 });
+    const { id, result } = await first.ended(dir);
+    const cut = first.store.applyChanges(id, result.id).catch(() => null);
+    expect(await until(() => existsSync(mark) && readFileSync(mark, 'utf8').endsWith('\n'))).toBe(true);
+    expect(readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('two\n');
+    if (edit !== null) writeFileSync(path.join(dir, 'a.txt'), edit);
+    // The application starts again over the same records.
+    const again = setup();
+    expect(await until(() => again.result(id, result.id).applying === null)).toBe(true);
+    expect(again.result(id, result.id)).toMatchObject(stored);
+    expect(await again.store.applyChanges(id, result.id)).toEqual(answer);
+    expect(existsSync(path.join(dir, PATCH))).toBe(true);
+    process.kill(Number(readFileSync(mark, 'utf8').trim()), 'SIGKILL');
+    await cut;
+  }, 60_000);
+
+  it('a crash before git wrote anything leaves the proposal open, and Apply then applies it', async () => {
+    const dir = proposed();
+    const t = setup();
+    const { id, result } = await t.ended(dir);
+    // As the record stands when the application died between the intent and git.
+    t.store.get(id);
+    const events = path.join(t.dir, `${id}.events.jsonl`);
+    appendFileSync(events, `${JSON.stringify({ ...t.result(id, result.id), applying: Date.now() })}\n`);
+    const again = setup();
+    expect(await until(() => again.result(id, result.id).applying === null)).toBe(true);
+    expect(again.result(id, result.id).applied).toBeNull();
+    expect(await again.store.applyChanges(id, result.id)).toEqual({ ok: true, changedFiles: ['a.txt'] });
+    expect(readFileSync(path.join(dir, 'a.txt'), 'utf8')).toBe('two\n');
+  });
+});
+
+async function until(test: () => boolean, ms = 20_000): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (test()) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return test();
+}

@@ -10,8 +10,11 @@ import type { OfficeHostOptions } from '../../../main/office/host.ts';
 import { loadRunners } from '../../../main/runners.ts';
 import { createTaskStore } from '../../../main/tasks/index.ts';
 import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
+import { openVerdict } from '../../../main/bridge/open-file.ts';
+import { errorView, teamResultView } from '../../../renderer/plain.ts';
 import { groupRuns, waitFor } from '../../fixtures/procs.ts';
-import { AGENT_BIN, answer, codexAnswer, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
+import { en, ko } from '../../fixtures/words.ts';
+import { AGENT_BIN, answer, codexAnswer, gitIn, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
 
 const ENGINE_SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../vendor/cli/lib/run');
 const runs: TeamRun[] = [];
@@ -150,5 +153,71 @@ describe('a team task through the store', () => {
     expect(starts).toHaveLength(4);
     expect(starts.every((s) => s.argv.includes('app-server'))).toBe(true);
     expect(fs.existsSync(path.join(t.folder, '.corvano', 'proposals', `${runId}.patch`))).toBe(true);
+  }, 60_000);
+
+  it('a change too big to keep says so, without asking to try again, in Korean and English', async () => {
+    const big = `${'x'.repeat(99)}\n`.repeat(95_000);
+    const { t, store } = await teamStore(STEPS(answer('done', [{ writeFile: { path: 'big.txt', text: big } }])));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a big file' });
+    const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
+    expect(result).toMatchObject({ ok: false });
+    expect(result).not.toHaveProperty('proposal');
+    expect(teamResultView(result.text, result, ko).text).toBe('바꾼 내용이 너무 커서 수정안으로 남길 수 없어요. 한 번에 더 작은 일을 맡겨 주세요.');
+    expect(teamResultView(result.text, result, en).text).toBe('The change is too big to keep as a proposal. Ask for a smaller piece of the work at a time.');
+    // Trying the same request again would end the same way.
+    expect([teamResultView(result.text, result, ko).same, teamResultView(result.text, result, en).same]).toEqual([true, true]);
+    expect(fs.readdirSync(t.copiesDir)).toEqual([]);
+  }, 60_000);
+
+  it('offline, says the retries while it waits and ends with the single task’s network error, never a sign-in', async () => {
+    const { t, store } = await teamStore(STEPS([{ init: true }, { echo: true }, { offline: { retries: 4, delayMs: 500 } }]));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a greeting' });
+    const events = (): TaskEvent[] => store.get(task.id).events;
+    // While the step waits, its row says it tries again.
+    const retry = await until(() => (store.get(task.id).task.status === 'working' ? events().find((e) => e.type === 'activity' && typeof e.now === 'string') : undefined), 'a retry row');
+    expect(retry).toMatchObject({ act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요' });
+    const result = await until(() => events().find((e) => e.type === 'result'), 'the result');
+    await store.settled(task.id);
+    const errors = events().filter((e) => e.type === 'error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ code: 'network' });
+    expect(result).toMatchObject({ ok: false, text: '' });
+    // The words and buttons of the same error in a single task.
+    const solo = { ...errors[0], ir: errors[0]!.ir };
+    for (const [words, want] of [[ko, '인터넷'], [en, 'Check your internet connection']] as const) {
+      const view = errorView(errors[0], 'claude', { team: true }, words);
+      expect(view).toEqual(errorView(solo, 'claude', {}, words));
+      expect(view.text).toContain(want);
+      expect(view.buttons).toEqual(['retry']);
+    }
+    expect(fs.readdirSync(t.copiesDir)).toEqual([]);
+  }, 60_000);
+
+  it('copies, proposes, applies and opens a file whose name is not UTF-8, shown with its byte escaped', async () => {
+    const name = Buffer.from('caf\xe9.txt', 'latin1');
+    const { t, store } = await teamStore(STEPS(answer('done', [{ writeFile: { pathBase64: name.toString('base64'), text: 'new\n' } }])));
+    const file = Buffer.concat([Buffer.from(`${t.folder}/`), name]);
+    fs.writeFileSync(file, 'old\n');
+    gitIn(t.folder, 'add', '-A');
+    gitIn(t.folder, 'commit', '-q', '-m', 'latin');
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Edit it' });
+    const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
+    expect(result).toMatchObject({ ok: true, proposal: true, changedFiles: ['caf\\xE9.txt'] });
+    const patch = fs.readFileSync(path.join(t.folder, result.patch as string), 'latin1');
+    expect(patch).not.toContain('new file');
+    expect(await store.applyChanges(task.id, result.id)).toEqual({ ok: true, changedFiles: ['caf\\xE9.txt'] });
+    expect(fs.readFileSync(file, 'utf8')).toBe('new\n');
+    const real = fs.realpathSync(t.folder);
+    expect(await openVerdict(t.folder, path.join(t.folder, 'caf\\xE9.txt'), 'linux')).toEqual({ kind: 'open', file: `file://${real}/caf%E9.txt` });
+  }, 60_000);
+
+  it('a link the agent makes is refused as a link, with the other edit, and its patch stays', async () => {
+    const { t, store } = await teamStore(STEPS(answer('done', [{ link: { path: 'link', target: 'README.md' } }, { writeFile: { path: 'hello.txt', text: 'hi\n' } }])));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Link it' });
+    const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
+    expect(result).toMatchObject({ ok: true, proposal: true, canApply: false, refused: 'link' });
+    expect(await store.applyChanges(task.id, result.id)).toEqual({ ok: false, reason: 'link' });
+    expect(fs.existsSync(path.join(t.folder, 'hello.txt'))).toBe(false);
+    expect(fs.existsSync(path.join(t.folder, result.patch as string))).toBe(true);
   }, 60_000);
 });

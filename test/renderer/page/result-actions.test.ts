@@ -173,6 +173,7 @@ describe('a team run\'s proposal', () => {
     ['already', { ok: false, reason: 'already' }, 'These changes were already applied or discarded.', true],
     ['conflict', { ok: false, reason: 'conflict' }, 'The files in the folder changed in the meantime, so the changes could not be applied. Press “See the changes” and check them yourself.', false],
     ['not_git', { ok: false, reason: 'not_git' }, 'Changes cannot be applied automatically in this folder. If you ask for the same job again without a team, it is applied to the folder directly.', false],
+    ['link', { ok: false, reason: 'link' }, 'This change makes a shortcut (link), which cannot be applied automatically. Press “See the changes” to check it yourself.', false],
     ['no_patch', { ok: false, reason: 'no_patch' }, 'The changes could not be found. That file may have been deleted.', false],
     ['a rejection', () => { throw codeError('failed'); }, 'Something went wrong while applying. Please try again in a moment.', false],
   ])('Apply answered %s', async (_name, reply, words, off) => {

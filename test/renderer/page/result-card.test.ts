@@ -36,6 +36,8 @@ describe('result card buttons', () => {
       ['*Sign in', '*Ask again, alone', 'Rewrite the request', 'Close task']],
     ['a team run signed out', { mode: 'team' }, [user, result({ ok: false, ir: teamIr({ login: true }) })],
       ['*Sign in', 'Try again', 'Rewrite the request', 'Close task']],
+    ['a team run whose change was too big to keep', { mode: 'team' }, [user, result({ ok: false, ir: { v: 1, team: { lines: [{ k: 'log.team.reason.changeTooBig' }], same: true } } })],
+      ['*Rewrite the request', 'Close task']],
     ['a closed task', { status: 'done' }, [user, result()], ['Open folder', '*Ask for more']],
     ['a stopped team run signed out', { status: 'stopped', mode: 'team' }, [user, result({ ok: false, ir: teamIr({ login: true }) })],
       ['Sign in', 'Open folder', '*Ask for more']],
@@ -77,6 +79,8 @@ describe('result card body', () => {
   it.each([
     ['open', {}, '2 files that change if applied', 'The changes have not been applied to the folder yet. If you press Apply, the files in the folder change exactly like this.', true],
     ['cannot be applied', { canApply: false }, '2 files that change if applied', 'Changes cannot be applied automatically in this folder. If you ask for the same job again without a team, it is applied to the folder directly.', false],
+    ['making a link', { canApply: false, refused: 'link' }, '2 files that change if applied', 'This change makes a shortcut (link), which cannot be applied automatically.', true],
+    ['cut off by a crash', { interrupted: true }, '2 files that change if applied', 'Applying these changes was cut off when Corvano closed, and the files in the folder have changed since.', true],
     ['discarded', { discarded: true }, '2 files that were in the changes', 'The changes were discarded. The files in the folder are unchanged.', false],
   ])('a proposal %s: plain rows, its count and state line', async (_name, over, head, line, patch) => {
     const w = await shown([user, proposal(over)]);

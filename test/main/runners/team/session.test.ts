@@ -71,7 +71,9 @@ describe('what the engine is given', () => {
     expect(typeof ctx.run.signals.on).toBe('function');
     expect(typeof ctx.run.forceExit).toBe('function');
     expect(typeof ctx.run.notice).toBe('function');
-    expect(ctx.run.services).toBe(services);
+    // The same services, the runners heard on the way.
+    expect(ctx.run.services).toEqual(services);
+    expect((ctx.run.services as TeamServices).git).toBe(services.git);
     expect('providerOverrides' in ctx.run).toBe(false);
   });
 

@@ -34,9 +34,15 @@ const within = (root: string, p: string): boolean => {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 };
 
-/** What git lists of the folder (relative paths), or null when it is no work tree or git fails. */
+// Names are kept as bytes end to end (a name need not be UTF-8): each relative name is a
+// string of one character a byte, and the file system is handed the bytes themselves.
+const bytesOf = (latin: string): Buffer => Buffer.from(latin, 'latin1');
+const latinOf = (text: string): string => Buffer.from(text, 'utf8').toString('latin1');
+const under = (base: string, rel: string): Buffer => bytesOf(path.join(latinOf(base), rel));
+
+/** What git lists of the folder (relative paths as bytes), or null when it is no work tree or git fails. */
 async function gitList(folder: string, git: GitRunner, env: NodeJS.ProcessEnv | undefined, timeoutMs: number): Promise<string[] | null> {
-  const out = await git(folder, ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { env, timeoutMs });
+  const out = await git(folder, ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { env, timeoutMs, encoding: 'latin1' });
   if (out === null) return null;
   return [...new Set(out.split('\0').filter((p) => p !== ''))];
 }
@@ -44,16 +50,17 @@ async function gitList(folder: string, git: GitRunner, env: NodeJS.ProcessEnv | 
 async function walkList(folder: string, limit: number): Promise<string[]> {
   const out: string[] = [];
   const walk = async (rel: string): Promise<void> => {
-    let list: Dirent[];
+    let list: Dirent<Buffer>[];
     try {
-      list = await readdir(path.join(folder, rel), { withFileTypes: true });
+      list = await readdir(under(folder, rel), { withFileTypes: true, encoding: 'buffer' });
     } catch {
       return;
     }
     for (const entry of list) {
       if (out.length > limit) return;
-      if (SKIP_NAMES.includes(entry.name)) continue;
-      const child = rel ? path.join(rel, entry.name) : entry.name;
+      const name = entry.name.toString('latin1');
+      if (SKIP_NAMES.includes(name)) continue;
+      const child = rel ? path.join(rel, name) : name;
       if (entry.isDirectory()) await walk(child);
       else out.push(child);
     }
@@ -82,17 +89,18 @@ export async function makeCopy(o: {
   const root = path.join(o.copiesDir, o.runId);
   let made = false;
   try {
-    const folderReal = await realpath(o.folder);
+    const folderReal = latinOf(await realpath(o.folder));
     const listed = (await gitList(o.folder, o.git, o.env, Math.min(o.gitMs ?? COPY_GIT_MS, COPY_GIT_MS))) ?? (await walkList(o.folder, maxFiles));
     const planned: Planned[] = [];
     let bytes = 0;
     for (const rel of listed) {
       if (skipped(rel)) continue;
-      const src = path.join(o.folder, rel);
+      const src = under(o.folder, rel);
       const info = await lstat(src).catch(() => null);
       if (!info) continue;
       if (info.isSymbolicLink()) {
-        const target = await realpath(src).catch(() => null);
+        const real = await realpath(src, { encoding: 'buffer' }).catch(() => null);
+        const target = real ? real.toString('latin1') : null;
         if (!target || !within(folderReal, target) || target === folderReal) continue;
         planned.push({ rel, link: path.relative(folderReal, target) });
       } else if (info.isFile()) {
@@ -112,15 +120,16 @@ export async function makeCopy(o: {
       const dir = path.dirname(p.rel);
       if (dir !== '.') dirs.add(dir);
     }
-    for (const dir of [...dirs].sort()) await mkdir(path.join(work, dir), { recursive: true, mode: 0o700 });
+    for (const dir of [...dirs].sort()) await mkdir(under(work, dir), { recursive: true, mode: 0o700 });
+    const workLatin = latinOf(work);
     let next = 0;
     const worker = async (): Promise<void> => {
       while (next < planned.length) {
         const p = planned[next++]!;
-        const dst = path.join(work, p.rel);
-        if (p.link === null) await copyFile(path.join(o.folder, p.rel), dst, constants.COPYFILE_FICLONE);
+        const dst = path.join(workLatin, p.rel);
+        if (p.link === null) await copyFile(under(o.folder, p.rel), bytesOf(dst), constants.COPYFILE_FICLONE);
         // Pointed at the same place inside the copy, so the copy never reaches the folder.
-        else await symlink(path.relative(path.dirname(dst), path.join(work, p.link)) || '.', dst);
+        else await symlink(bytesOf(path.relative(path.dirname(dst), path.join(workLatin, p.link)) || '.'), bytesOf(dst));
       }
     };
     await Promise.all(Array.from({ length: Math.min(COPY_PARALLEL, planned.length) }, worker));

@@ -2,7 +2,8 @@
 // outside the copy), written by git into a file so every byte stays as the agents left it,
 // then put into the task folder's marker folder without following any link.
 import { constants } from 'node:fs';
-import { lstat, mkdir, open, readFile, realpath, stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { link, lstat, mkdir, open, readFile, realpath, rename, stat, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { PrivateCopy } from './copy.ts';
@@ -28,12 +29,16 @@ async function timed(git: GitRunner, folder: string, args: readonly string[], en
 
 const baseArgs = (copy: PrivateCopy): string[] => [`--git-dir=${path.join(copy.root, 'base.git')}`, `--work-tree=${copy.work}`];
 
-/** Records the copy as the agents find it; answers the baseline's tree id. */
+/**
+ * Records the copy as the agents find it; answers the baseline's tree id. Forced: the copy
+ * holds only what the folder's git tracks or would track, so a tracked file the copied
+ * `.gitignore` matches is still in the baseline, and later changes to it are in the patch.
+ */
 export async function takeBaseline(copy: PrivateCopy, git: GitRunner, env: Record<string, string | undefined> | undefined, timeoutMs = BASELINE_GIT_MS): Promise<GitStep> {
   const e = baselineEnv(env);
   const init = await timed(git, copy.root, ['init', '-q', '--bare', 'base.git'], e, timeoutMs);
   if (!init.ok) return init;
-  const add = await timed(git, copy.work, [...baseArgs(copy), 'add', '-A'], e, timeoutMs);
+  const add = await timed(git, copy.work, [...baseArgs(copy), 'add', '-A', '-f'], e, timeoutMs);
   if (!add.ok) return add;
   const tree = await timed(git, copy.work, [...baseArgs(copy), 'write-tree'], e, timeoutMs);
   return tree.ok ? { ok: true, value: tree.value.trim() } : tree;
@@ -83,13 +88,35 @@ export async function saveInFolder(folder: string, kind: 'proposals' | 'results'
   // A folder swapped for a link between the checks and here would show in its real path.
   const [realDir, realFolder] = await Promise.all([realpath(dir), realpath(folder)]);
   if (realDir !== path.join(realFolder, '.corvano', kind)) throw new Error('not_own_folder');
-  const handle = await open(path.join(dir, name), constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+  // Written whole beside its place and then put there: a crash never leaves a cut file under the name.
+  const temp = path.join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
+  const handle = await open(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
   try {
-    await handle.writeFile(bytes);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await placeOnce(temp, path.join(dir, name));
   } finally {
-    await handle.close();
+    await unlink(temp).catch(() => {});
   }
   return `.corvano/${kind}/${name}`;
+}
+
+/** Puts `temp` at `target`, never over a file already there. */
+async function placeOnce(temp: string, target: string): Promise<void> {
+  try {
+    await link(temp, target);
+    return;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') throw error;
+  }
+  // A drive without hard links: checked, then renamed.
+  if (await lstat(target).then(() => true, () => false)) throw new Error('exists');
+  await rename(temp, target);
 }
 
 export const readPatchBytes = (file: string): Promise<Buffer> => readFile(file);

@@ -53,7 +53,7 @@ export interface AgentRunner {
 }
 
 /** The hardened git: its standard output, or null on any failure or non-zero exit. */
-export type GitRunner = (folder: string, args: readonly string[], options?: { env?: NodeJS.ProcessEnv; timeoutMs?: number }) => Promise<string | null>;
+export type GitRunner = (folder: string, args: readonly string[], options?: { env?: NodeJS.ProcessEnv; timeoutMs?: number; encoding?: 'utf8' | 'latin1' }) => Promise<string | null>;
 
 export interface RunServices {
   runners: { claude?: AgentRunner | null; codex?: AgentRunner | null };
