@@ -21,6 +21,12 @@ export const KILL_GRACE_MS = 1_500;
 export const OUTPUT_END_WAIT_MS = 1_000;
 /** How long reconnecting notices may go on before the person hears of the network. */
 export const NETWORK_NOTICE_MS = 30_000;
+/** While Codex keeps retrying, its note is said again after another row or after this long. */
+export const NETWORK_REPEAT_MS = 10_000;
+/** After a thread's system error, how long its final error may take to arrive. */
+export const SYSTEM_ERROR_GRACE_MS = 1_000;
+/** How long a close waits for an unanswered thread/start, which Codex finishes before it quits. */
+export const CLOSE_START_WAIT_MS = 15_000;
 export const STDERR_TAIL_BYTES = 8 * 1024;
 export const MAX_LINE_BYTES = 32 * 1024 * 1024;
 export const LABEL_MAX = 80;
@@ -227,7 +233,9 @@ export function mapErrorInfo(info: unknown): string {
     if (first !== undefined) {
       name = first;
       const value = (info as Record<string, unknown>)[first];
-      if (value !== null && typeof value === 'object' && (value as { httpStatusCode?: unknown }).httpStatusCode === 401) return 'login';
+      const status = value !== null && typeof value === 'object' ? (value as { httpStatusCode?: unknown }).httpStatusCode : undefined;
+      // The service refused the sign-in or key, whatever the kind of failure around it.
+      if (status === 401 || status === 403) return 'login';
     }
   }
   return name !== undefined && Object.hasOwn(CAUSES, name) ? CAUSES[name]! : 'turn_failed';

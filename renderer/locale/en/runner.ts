@@ -160,6 +160,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.codex.error.turnFailed': "The request couldn't be finished. Try again.",
   'runner.codex.error.usageLimit': "You've reached your Codex usage limit. Try again when the limit resets.",
   'runner.codex.question': 'Question {n}',
+  'runner.codex.retrying.keyNote': "Codex's key or sign-in was refused and it kept trying",
+  'runner.codex.retrying.keyNow': "Codex's key or sign-in was refused and it keeps trying. To give up, press “Stop”",
   'runner.codex.retrying.note': "Codex couldn't reach its server and kept trying",
   'runner.codex.retrying.now': "Codex can't reach its server and keeps trying. To give up, press “Stop”",
   'runner.codex.row.skipped': 'Skipped a tool input request',

@@ -160,6 +160,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.codex.error.turnFailed': '요청을 끝내지 못했어요. 다시 시도해 주세요.',
   'runner.codex.error.usageLimit': 'Codex 사용 한도에 닿았어요. 한도가 풀리면 다시 시도해 주세요.',
   'runner.codex.question': '질문 {n}',
+  'runner.codex.retrying.keyNote': 'Codex의 키나 로그인이 거절돼서 계속 다시 시도했어요',
+  'runner.codex.retrying.keyNow': 'Codex의 키나 로그인이 거절됐는데 계속 다시 시도하고 있어요. 그만두려면 ‘멈추기’를 눌러 주세요',
   'runner.codex.retrying.note': 'Codex가 서버에 연결하지 못해서 계속 다시 시도했어요',
   'runner.codex.retrying.now': 'Codex가 서버에 연결하지 못해서 계속 다시 시도하고 있어요. 그만두려면 ‘멈추기’를 눌러 주세요',
   'runner.codex.row.skipped': '도구 입력 요청을 건너뛰었어요',
