@@ -16,3 +16,26 @@ export function droppedRequestId(head: string): string | null {
     return null;
   }
 }
+
+// The lines the runner writes to the program, in the shapes the program reads.
+
+/** The first control request: no hooks and no servers of the host's own. */
+export function initializeLine(requestId: string): Record<string, unknown> {
+  return { type: 'control_request', request_id: requestId, request: { subtype: 'initialize' } };
+}
+
+export function interruptLine(requestId: string): Record<string, unknown> {
+  return { type: 'control_request', request_id: requestId, request: { subtype: 'interrupt' } };
+}
+
+export function userLine(text: string, uuid: string): Record<string, unknown> {
+  return { type: 'user', message: { role: 'user', content: text }, parent_tool_use_id: null, uuid };
+}
+
+export function answerLine(requestId: string, payload: Record<string, unknown>): Record<string, unknown> {
+  return { type: 'control_response', response: { subtype: 'success', request_id: requestId, response: payload } };
+}
+
+export function refusalLine(requestId: string): Record<string, unknown> {
+  return { type: 'control_response', response: { subtype: 'error', request_id: requestId, error: 'unsupported' } };
+}
