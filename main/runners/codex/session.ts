@@ -770,6 +770,10 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     error: (params) => onErrorNotice(params),
     warning: (params) => onWarning(params),
     configWarning: (params) => onWarning(params),
+    // Codex's safety reviewer and its sign-in recovery speak to the person too.
+    guardianWarning: (params) => onWarning(params),
+    'modelProvider/authRecoveryStarted': (params) => onWarning(params),
+    'modelProvider/authRecoveryCompleted': (params) => onWarning(params),
   };
 
   function onNotification(method: string, params: Rec): void {

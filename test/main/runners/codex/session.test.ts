@@ -441,6 +441,26 @@ describe('what Codex says beside the work', () => {
     expect(ofType(r.events, 'error')).toEqual([]);
   });
 
+  it('the safety reviewer\'s warning and the sign-in recovery are notes too; what real sessions add beside them is left unread', async () => {
+    const r = run({
+      turns: [[
+        { notify: 'guardianWarning', params: { threadId: '$THREAD', message: 'This command may delete files outside the project.' } },
+        { notify: 'modelProvider/authRecoveryStarted', params: { threadId: '$THREAD', turnId: '$TURN', provider: 'openai', message: 'Refreshing the sign-in…' } },
+        { notify: 'modelProvider/authRecoveryCompleted', params: { threadId: '$THREAD', turnId: '$TURN', provider: 'openai', message: 'Signed in again.' } },
+        { notify: 'remoteControl/status/changed', params: { status: 'disabled' } },
+        { notify: 'thread/readState/changed', params: { threadId: '$THREAD' } },
+        { notify: 'thread/settings/updated', params: { threadId: '$THREAD' } },
+        { notify: 'thread/goal/cleared', params: { threadId: '$THREAD' } },
+        { message: 'ok' }, { complete: 'completed' },
+      ]],
+    }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    expect(ofType(r.events, 'activity').map((e) => [e.label, e.detail])).toEqual(
+      ['This command may delete files outside the project.', 'Refreshing the sign-in…', 'Signed in again.'].map((said) => [ko('runner.codex.warning'), said]),
+    );
+    expect(ends(r.events)[0]).toMatchObject({ ok: true });
+  });
+
   it.each([
     ['a system error of the thread', { notify: 'thread/status/changed', params: { threadId: '$THREAD', status: { type: 'systemError' } } }],
     ['the thread closed', { notify: 'thread/closed', params: { threadId: '$THREAD' } }],
