@@ -26,6 +26,7 @@ import { errorIR, ko, ph, rowIR } from '../words.ts';
 import { runPermissionOf, sessionOnly } from './always.ts';
 import { WRITE_TOOLS, approvalOf, normalizeQuestions } from './cards.ts';
 import { answerLine, droppedRequestId, initializeLine, interruptLine, lineReader, refusalLine, userLine } from './framing.ts';
+import type { Uuid } from './framing.ts';
 import { STDERR_KEEP, checkExtraArgs, claudeArgs, claudeEnv, spawnPlan } from './launch.ts';
 import {
   API_ERROR_LINE,
@@ -361,7 +362,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
   const startTurn = (text: string): boolean => {
     const t = newTurn(text);
     turn = t;
-    const ok = write(userLine(text, t.uuid));
+    const ok = write(userLine(text, t.uuid as Uuid));
     if (!ok) turn = null;
     return ok;
   };
