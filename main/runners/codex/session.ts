@@ -179,6 +179,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   let proc: ChildProcess | null = null;
   let stdinEnded = false;
   let lastRow: unknown = null;
+  let lastErrorAt = -1;
   /** A thread/start or thread/resume still unanswered. */
   let starting: Promise<unknown> | null = null;
   /** After a system error of the thread: the wait for its final error. */
@@ -191,6 +192,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
 
   const emit = (event: RunnerEvent | Rec): void => {
     if (event.type === 'activity') lastRow = event;
+    else if (event.type === 'error') lastErrorAt = Date.now();
     try {
       o.onEvent?.(event as RunnerEvent);
     } catch {
@@ -485,12 +487,15 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   function onSystemError(params: Rec): void {
     if (typeof params.threadId === 'string' && threadId !== null && params.threadId !== threadId) return;
     if (exited || closing || lost) return;
+    const since = Date.now();
     lost = {
       said: false,
       timer: unrefTimer(limits.systemErrorGrace, () => {
         if (lost?.said) return;
         lost = null;
-        onThreadLost(params, 'thread/status/changed: systemError');
+        // A turn that failed meanwhile has said what went wrong already.
+        if (lastErrorAt >= since) void close();
+        else onThreadLost(params, 'thread/status/changed: systemError');
       }),
     };
   }

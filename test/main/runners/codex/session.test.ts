@@ -498,6 +498,16 @@ describe('what Codex says beside the work', () => {
     expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([[code, 'the cause']]);
   });
 
+  it('a turn that fails just after the system error is the one error', async () => {
+    const r = run({ turns: [[
+      { notify: 'thread/status/changed', params: { threadId: '$THREAD', status: { type: 'systemError' } } },
+      { complete: 'failed', error: { message: 'limit hit', codexErrorInfo: 'usageLimitExceeded' } },
+      { sleepMs: 5000 },
+    ]] }, { prompt: 'go', limits: { systemErrorGrace: 500 } });
+    await r.session.done;
+    expect(ofType(r.events, 'error').map((e) => e.code)).toEqual(['usage_limit']);
+  });
+
   it('a thread closed between turns is an error too, and ends the session', async () => {
     const r = run({ turns: [[{ message: 'ok' }, { complete: 'completed' }, { sleepMs: 50 }, { notify: 'thread/closed', params: { threadId: '$THREAD' } }]] }, { prompt: 'go' });
     await r.session.done;
