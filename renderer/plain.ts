@@ -494,6 +494,8 @@ type ErrorWay = readonly [string, readonly string[], (readonly string[])?];
 const ERROR_OF: Readonly<Record<string, ErrorWay>> = Object.freeze({
   team_failed: ['teamFailed', ['solo']],
   login: ['login', ['login', 'retry'], ['retry']],
+  // A key from the computer's settings: signing in to the account would not replace it.
+  key_refused: ['keyRefused', ['retry']],
   no_folder: ['noFolder', ['refolder']],
   not_installed: ['notInstalled', ['guide', 'retry'], ['retry']],
   ENOENT: ['notInstalled', ['guide', 'retry'], ['retry']],
@@ -505,6 +507,8 @@ const ERROR_OF: Readonly<Record<string, ErrorWay>> = Object.freeze({
   policy: ['policy', ['rewrite']],
 });
 const RUNNER_SENTENCE = Object.freeze(['usageLimit', 'credit', 'other']);
+/** Where Claude Code reads a key of the computer's own settings. */
+const KEY_VARIABLE = 'ANTHROPIC_API_KEY';
 
 // The store writes its own sentences in Korean (the runner catalog, its blanks filled in);
 // each becomes one whole-text pattern, a blank standing for any words.
@@ -525,7 +529,10 @@ function templatePattern(template: string): RegExp {
 
 /** Whether a text is one of the store's own Korean sentences rather than a program's words. */
 export function isStoreSentence(text: string): boolean {
-  storePatterns ??= Object.entries(KO_CATALOG).filter(([key]) => key.startsWith('runner.')).map(([, template]) => templatePattern(template));
+  // Only templates with Korean words of their own: one of blanks and a dot matches any program line.
+  storePatterns ??= Object.entries(KO_CATALOG)
+    .filter(([key, template]) => key.startsWith('runner.') && /[\uac00-\ud7a3]/.test(template.replace(/\{[^{}]*\}/g, '')))
+    .map(([, template]) => templatePattern(template));
   const one = oneSpace(text);
   return one !== '' && storePatterns.some((pattern) => pattern.test(one));
 }
@@ -543,14 +550,18 @@ export function errorView(error: unknown, tool?: unknown, flags?: unknown, optio
     const words = w.ko ? null : renderEventWords(e, w.i18n, { userLocales: [...w.userLocales] });
     text = words?.what || (forPerson(message, w) ? message : '');
   }
+  // Signed in with a key, a refused sign-in is that key.
+  const withKey = id === 'login' && rec(flags).key === true;
   if (!text) {
     const vars: Vars =
-      id === 'login' ? { tool: name || w.t('log.word.aiTool') } : id === 'usageLimit' ? { tool: name || w.t('log.word.ai') } : {};
-    text = w.t(`log.error.${id}.text`, vars);
+      id === 'login' ? { tool: name || w.t('log.word.aiTool') }
+        : id === 'keyRefused' ? { tool: name || w.t('log.word.aiTool'), variable: KEY_VARIABLE }
+          : id === 'usageLimit' ? { tool: name || w.t('log.word.ai') } : {};
+    text = w.t(withKey ? 'log.error.login.keyText' : `log.error.${id}.text`, vars);
   }
-  const title = id === 'notInstalled' && name ? w.t('log.error.notInstalled.titleTool', { tool: name }) : w.t(`log.error.${id}.title`);
-  // Outside a Korean window the store's own Korean sentence is no detail: the card already says it.
-  const raw = (part: string) => part !== text && !(!w.ko && isStoreSentence(part));
+  const title = id === 'notInstalled' && name ? w.t('log.error.notInstalled.titleTool', { tool: name }) : w.t(withKey ? 'log.error.keyRefused.title' : `log.error.${id}.title`);
+  // The store's own sentence is no detail in any language: the card already says it.
+  const raw = (part: string) => part !== text && !isStoreSentence(part);
   const more = [message, str(e.detail).trim()].filter((part) => part !== '' && raw(part)).join('\n\n');
   return { id, title, text, more, buttons: [...(name || !unnamed ? named : unnamed)] };
 }

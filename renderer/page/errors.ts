@@ -3,7 +3,7 @@
 import { ctx, t } from '../ui-i18n.ts';
 import { art } from './art.ts';
 import { errorView, esc, type LogBlock } from './convo.ts';
-import { other, ready } from './tools.ts';
+import { other, ready, withKey } from './tools.ts';
 import { TOOL_NAME, toolName } from './tools-words.ts';
 import type { Task, TaskEvent } from './types.ts';
 
@@ -45,12 +45,12 @@ function buttonOf(key: string, b: LogBlock, task: Task): Button | null {
 /** The keys of the buttons the card shows, in order (empty on an older card). */
 export function errorButtons(b: LogBlock, task: Task): Button[] {
   if (!b.last) return [];
-  const view = errorView(b.event, task.tool, { team: task.mode === 'team' }, ctx(task.title ?? ''));
+  const view = errorView(b.event, task.tool, { team: task.mode === 'team', key: withKey(task.tool) }, ctx(task.title ?? ''));
   return view.buttons.map((key) => buttonOf(key, b, task)).filter((x): x is Button => x !== null);
 }
 
 export function errorCard(b: LogBlock, task: Task): HTMLElement {
-  const view = errorView(b.event, task.tool, { team: task.mode === 'team' }, ctx(task.title ?? ''));
+  const view = errorView(b.event, task.tool, { team: task.mode === 'team', key: withKey(task.tool) }, ctx(task.title ?? ''));
   const card = document.createElement('article');
   card.className = 'card err-card';
   const titleId = 'er-' + String((b.event as TaskEvent | undefined)?.id ?? b.key);

@@ -17,6 +17,11 @@ export function stateOf(tool: string | null | undefined): ToolStateName {
   return toolState(S.tools[tool]);
 }
 
+/** Whether the agent's status says it is signed in with a key rather than an account. */
+export function withKey(tool: string | null | undefined): boolean {
+  return !!tool && S.tools?.[tool]?.how === 'api';
+}
+
 export function ready(tool: string | null | undefined): boolean {
   return !!tool && AGENTS.includes(tool) && usable(stateOf(tool));
 }

@@ -6,6 +6,7 @@ import {
   PHASE_OF, plainActLabel, splitLabel, teamIR, teamResultView, TEAM_REASON_OF, TEAM_SENTENCES, toolState, toolStateView, usable,
 } from '../../renderer/plain.ts';
 import { en, ko } from '../fixtures/words.ts';
+import KO_RUNNER from '../../renderer/locale/ko/runner.ts';
 
 describe('kinds of rows', () => {
   it.each([
@@ -209,6 +210,23 @@ describe('answers, errors, team reports and agent states', () => {
     expect(errorView({ code: 'not_available' }, 'codex', { team: true }, en).buttons).toEqual(['solo']);
     expect(errorView({ code: 'not_available' }, 'codex', { team: false, ...en }).id).toBe('other');
     for (const bad of [null, 5, { code: 7 }]) expect(errorView(bad, undefined, undefined, en).id).toBe('other');
+  });
+
+  it('words a refused key by where it comes from, with the same details in every language', () => {
+    const env = { code: 'key_refused', message: KO_RUNNER['runner.claude.keyRefused']!.replace('{variable}', 'ANTHROPIC_API_KEY'), detail: 'Invalid API key · Fix external API key' };
+    for (const words of [ko, en]) {
+      const view = errorView(env, 'claude', {}, words);
+      // No account sign-in: the key in the environment would still win.
+      expect(view).toMatchObject({ id: 'keyRefused', buttons: ['retry'], more: 'Invalid API key · Fix external API key' });
+      expect(view.text).toContain('ANTHROPIC_API_KEY');
+    }
+    expect(errorView(env, 'claude', {}, en).title).toBe('The key was refused');
+    const login = { code: 'login', message: KO_RUNNER['runner.codex.error.login'], detail: 'unexpected status 401 Unauthorized' };
+    const withKey = errorView(login, 'codex', { key: true }, en);
+    expect(withKey).toMatchObject({ title: 'The key was refused', buttons: ['login', 'retry'], more: 'unexpected status 401 Unauthorized' });
+    expect(withKey.text).toBe("The AI service refused Codex's key. Sign in again with a key that works or with your account, then try again.");
+    expect(errorView(login, 'codex', {}, en).text).toBe('You were signed out of Codex. Sign in and try again.');
+    expect(errorView(login, 'codex', { key: true }, ko).more).toBe('unexpected status 401 Unauthorized');
   });
 
   it('turns team items into lines with their flags', () => {

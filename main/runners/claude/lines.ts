@@ -92,6 +92,26 @@ export const API_FAILURE: Readonly<Record<string, ApiFailure>> = Object.freeze({
   max_output_tokens: 'failed',
   unknown: 'failed',
 });
+export type RetryCause = 'network' | 'key' | 'busy' | 'other';
+
+/** Why the program tries a request again, from its retry line's status and error name. */
+export function retryCause(status: unknown, error: unknown): RetryCause {
+  const failure = apiFailureOf(error);
+  if (failure === 'login' || status === 401 || status === 403) return 'key';
+  if (failure === 'overloaded' || (typeof status === 'number' && (status === 529 || status >= 500))) return 'busy';
+  // No answer at all: the connection, a timeout, the name of the server.
+  if (status === null || status === undefined) return 'network';
+  return 'other';
+}
+
+/** The words of a retry, by its cause. */
+export const RETRY_WORDS: Readonly<Record<RetryCause, { note: string; now: string; nowSome: string }>> = Object.freeze({
+  network: { note: 'runner.claude.retry.note', now: 'runner.claude.retry.now', nowSome: 'runner.claude.retry.nowSome' },
+  key: { note: 'runner.claude.retry.keyNote', now: 'runner.claude.retry.keyNow', nowSome: 'runner.claude.retry.keyNowSome' },
+  busy: { note: 'runner.claude.retry.busyNote', now: 'runner.claude.retry.busyNow', nowSome: 'runner.claude.retry.busyNowSome' },
+  other: { note: 'runner.claude.retry.otherNote', now: 'runner.claude.retry.otherNow', nowSome: 'runner.claude.retry.otherNowSome' },
+});
+
 /** The longest raw text of the program kept under a failure's details. */
 export const FAILURE_DETAIL_MAX = 1000;
 /** The program's own line for a request the service refused or never answered. */
@@ -121,7 +141,7 @@ export function connectionFailed(result: Record<string, unknown> | null): boolea
 }
 
 export interface TurnError {
-  code: 'login' | 'usage_limit' | 'credit' | 'network' | 'overloaded' | 'turn_failed';
+  code: 'login' | 'key_refused' | 'resume_failed' | 'usage_limit' | 'credit' | 'network' | 'overloaded' | 'turn_failed';
   message: string;
   detail?: string;
   ir?: ErrorIR;

@@ -25,7 +25,8 @@ import type {
 import { errorIR, ko, ph, rowIR } from '../words.ts';
 import { runPermissionOf, sessionOnly } from './always.ts';
 import { WRITE_TOOLS, approvalOf, normalizeQuestions } from './cards.ts';
-import { droppedRequestId, lineReader } from './framing.ts';
+import { answerLine, droppedRequestId, initializeLine, interruptLine, lineReader, refusalLine, userLine } from './framing.ts';
+import type { Uuid } from './framing.ts';
 import { STDERR_KEEP, checkExtraArgs, claudeArgs, claudeEnv, spawnPlan } from './launch.ts';
 import {
   API_ERROR_LINE,
@@ -36,9 +37,11 @@ import {
   LOGIN_LINE,
   LOGIN_TEXT,
   MISSING_SESSION,
+  RETRY_WORDS,
   apiFailureOf,
   connectionFailed,
   limitPhrase,
+  retryCause,
   turnError,
 } from './lines.ts';
 import type { ApiFailure } from './lines.ts';
@@ -131,6 +134,8 @@ function fromSubagent(message: Rec): boolean {
   return message.parent_tool_use_id !== undefined && message.parent_tool_use_id !== null;
 }
 
+/** The program's words when it will not resume the conversation it was given. */
+const REFUSED_RESUME = /--resume\b|\bsession ID\b/i;
 const TASK_NOTICE = /<task-notification>([\s\S]*?)<\/task-notification>/g;
 const NOTICE_USE = /<tool-use-id>\s*([^\s<]+)\s*<\/tool-use-id>/;
 const NOTICE_STATUS = /<status>\s*([a-z_]+)\s*<\/status>/;
@@ -171,6 +176,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
   let initSeen = false;
   let resumeLost = false;
   let restarted = false;
+  let resumeRefused = false;
   let interruptCount = 0;
   let queue: string[] = [];
   const pending = new Map<string, Pending>();
@@ -191,6 +197,8 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
   let detached = false;
   let shownBackground = 0;
   let limitResetsAt: number | null = null;
+  // A key set in the environment wins over the account: signing in again would not replace it.
+  let keyFromEnv = typeof env.ANTHROPIC_API_KEY === 'string' && env.ANTHROPIC_API_KEY.trim() !== '';
 
   let resolveExit: () => void = () => {};
   const exitFuture = new Promise<void>((resolve) => {
@@ -227,13 +235,11 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       return false;
     }
   };
-  const respond = (requestId: string, payload: unknown): boolean =>
-    write({ type: 'control_response', response: { subtype: 'success', request_id: requestId, response: payload } });
-  const refuse = (requestId: string): boolean =>
-    write({ type: 'control_response', response: { subtype: 'error', request_id: requestId, error: 'unsupported' } });
+  const respond = (requestId: string, payload: Rec): boolean => write(answerLine(requestId, payload));
+  const refuse = (requestId: string): boolean => write(refusalLine(requestId));
   const interruptNow = (): boolean => {
     interruptCount += 1;
-    return write({ type: 'control_request', request_id: `interrupt_${interruptCount}`, request: { subtype: 'interrupt' } });
+    return write(interruptLine(`interrupt_${interruptCount}`));
   };
 
   // ---- background work ----
@@ -356,7 +362,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
   const startTurn = (text: string): boolean => {
     const t = newTurn(text);
     turn = t;
-    const ok = write({ type: 'user', message: { role: 'user', content: text }, parent_tool_use_id: null, uuid: t.uuid });
+    const ok = write(userLine(text, t.uuid as Uuid));
     if (!ok) turn = null;
     return ok;
   };
@@ -412,7 +418,10 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     const told = result ? (apiFailureOf(result.api_error) ?? apiFailureOf(result.terminal_reason)) : null;
     let error: ReturnType<typeof turnError> | null = null;
     if (t.login || told === 'login' || (result?.is_error === true && (LOGIN_TEXT.test(words) || t.held.some((held) => LOGIN_TEXT.test(held))))) {
-      error = turnError('login', ph('runner.claude.login'), undefined, withIR);
+      // The program's own line goes under the details, the same in every language.
+      const said = [...new Set([...t.held, words].map((block) => block.trim()).filter((block) => block !== ''))].join('\n');
+      const detail = said === '' ? undefined : said.slice(0, FAILURE_DETAIL_MAX);
+      error = keyFromEnv ? turnError('key_refused', ph('runner.claude.keyRefused', { variable: 'ANTHROPIC_API_KEY' }), detail, withIR) : turnError('login', ph('runner.claude.login'), detail, withIR);
     } else {
       const limit = lines.find((line) => LIMIT_LINE.test(line)) ?? (t.flagged === 'limit' || told === 'limit' ? t.held.join('\n') : undefined);
       if (limit !== undefined) {
@@ -487,6 +496,11 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       if (result.startup_failure_reason === 'resume_target_not_found' || (failed && MISSING_SESSION.test(words))) {
         resumeLost = true;
         return;
+      }
+      // Any other refusal of the resume ends the turn with the program's words as its error.
+      if (failed && !resumeRefused) {
+        resumeRefused = true;
+        emit({ type: 'error', ...turnError('resume_failed', ph('runner.claude.resumeFailed'), words.trim().slice(0, FAILURE_DETAIL_MAX) || undefined, withIR) });
       }
     }
     const target = resultTarget(result);
@@ -719,10 +733,11 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
     const attempt = message.attempt;
     if (!running || typeof attempt !== 'number' || !Number.isSafeInteger(attempt) || attempt < 2) return;
     const max = message.max_retries;
-    const label = ph('runner.claude.retry.note');
+    const words = RETRY_WORDS[retryCause(message.error_status, message.error)];
+    const label = ph(words.note);
     const now = typeof max === 'number' && Number.isSafeInteger(max) && max >= attempt
-      ? ph('runner.claude.retry.now', { attempt, max })
-      : ph('runner.claude.retry.nowSome', { attempt });
+      ? ph(words.now, { attempt, max })
+      : ph(words.nowSome, { attempt });
     const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(now) };
     if (withIR) row.ir = rowIR(label, now);
     emit(row);
@@ -741,6 +756,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       case 'system':
         if (message.subtype === 'init') {
           initSeen = true;
+          if (typeof message.apiKeySource === 'string') keyFromEnv = message.apiKeySource === 'ANTHROPIC_API_KEY';
           if (typeof message.session_id === 'string') {
             sessionId = message.session_id;
             emit({ type: 'session', sessionId: message.session_id });
@@ -829,6 +845,11 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
 
   const ended = (code: number | null, signal: NodeJS.Signals | null): void => {
     if (!lostConversation()) {
+      // The program refused the resume before it began: its own words, as the turn's error.
+      if (resuming && !initSeen && !closed && !spawnError && !resumeRefused && (turn !== null || cliTurn !== null) && REFUSED_RESUME.test(stderr)) {
+        resumeRefused = true;
+        emit({ type: 'error', ...turnError('resume_failed', ph('runner.claude.resumeFailed'), stderr.trim().slice(-FAILURE_DETAIL_MAX), withIR) });
+      }
       finish(code, signal);
       return;
     }
@@ -916,7 +937,7 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       }, OUTPUT_DRAIN_MS);
     });
     proc.on('close', (code: number | null, signal: NodeJS.Signals | null) => settle(code, signal));
-    write({ type: 'control_request', request_id: 'init_1', request: { subtype: 'initialize', hooks: null } });
+    write(initializeLine('init_1'));
     return true;
   };
 

@@ -15,12 +15,15 @@ import {
   DEFAULT_CLIENT_VERSION,
   KILL_GRACE_MS,
   MAX_LINE_BYTES,
+  CLOSE_START_WAIT_MS,
   NETWORK_NOTICE_MS,
+  NETWORK_REPEAT_MS,
   OUTPUT_END_WAIT_MS,
   REQUEST_TIMEOUT_MS,
   START_TIMEOUT_MS,
   STDERR_TAIL_BYTES,
   STDIN_EOF_GRACE_MS,
+  SYSTEM_ERROR_GRACE_MS,
   bootErrorOf,
   clipBlock,
   droppedRequestId,
@@ -62,6 +65,9 @@ export interface CodexLimits {
   killGrace: number;
   outputEnd: number;
   networkNotice: number;
+  networkRepeat: number;
+  systemErrorGrace: number;
+  closeStartWait: number;
 }
 
 export interface CodexSessionOptions extends RunnerSessionOptions {
@@ -104,7 +110,8 @@ interface Turn {
   networkSince: number | null;
   /** How many times Codex said it lost the network and tries again, in this turn. */
   networkRetries: number;
-  networkShown: boolean;
+  /** The retry note last said, with its kind and when. */
+  note: { row: ActivityEvent; kind: string; at: number } | null;
 }
 
 type State = 'starting' | 'idle' | 'working' | 'closed';
@@ -136,6 +143,9 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     killGrace: KILL_GRACE_MS,
     outputEnd: OUTPUT_END_WAIT_MS,
     networkNotice: NETWORK_NOTICE_MS,
+    networkRepeat: NETWORK_REPEAT_MS,
+    systemErrorGrace: SYSTEM_ERROR_GRACE_MS,
+    closeStartWait: CLOSE_START_WAIT_MS,
     ...(o.limits ?? {}),
   };
   // Throws for an argument that cannot be passed, before anything starts.
@@ -168,6 +178,12 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   let realCwd: string | null = null;
   let proc: ChildProcess | null = null;
   let stdinEnded = false;
+  let lastRow: unknown = null;
+  let lastErrorAt = -1;
+  /** A thread/start or thread/resume still unanswered. */
+  let starting: Promise<unknown> | null = null;
+  /** After a system error of the thread: the wait for its final error. */
+  let lost: { timer: NodeJS.Timeout; said: boolean } | null = null;
 
   let resolveDone!: (value: RunnerDone) => void;
   const done = new Promise<RunnerDone>((resolve) => {
@@ -175,6 +191,8 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   });
 
   const emit = (event: RunnerEvent | Rec): void => {
+    if (event.type === 'activity') lastRow = event;
+    else if (event.type === 'error') lastErrorAt = Date.now();
     try {
       o.onEvent?.(event as RunnerEvent);
     } catch {
@@ -306,8 +324,11 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     const thread = threadParams({ cwd, untrusted, model: o.model ?? null });
     let result: unknown;
     try {
-      result = await request(resumeId ? 'thread/resume' : 'thread/start', resumeId ? resumeParams(resumeId, thread) : thread, limits.start);
+      starting = request(resumeId ? 'thread/resume' : 'thread/start', resumeId ? resumeParams(resumeId, thread) : thread, limits.start);
+      result = await starting;
+      starting = null;
     } catch (error) {
+      starting = null;
       if (!exited && !closing) failBoot(resumeId ? 'resume_failed' : 'start_failed', error);
       return;
     }
@@ -344,7 +365,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
       ended: false,
       networkSince: null,
       networkRetries: 0,
-      networkShown: false,
+      note: null,
     };
   }
 
@@ -407,22 +428,34 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   function onErrorNotice(params: Rec): void {
     const turn = activeTurn;
     const error = isRecord(params.error) ? params.error : null;
-    if (!turn || turn.ended || !error || typeof error.message !== 'string') return;
+    if (!error || typeof error.message !== 'string') return;
+    const code = mapErrorInfo(error.codexErrorInfo);
+    if (params.willRetry !== true && lost && !lost.said) {
+      // The cause of the system error: a refused key, the network, a limit.
+      lost.said = true;
+      emit(errorEvent(code === 'turn_failed' ? 'exited' : code, error.message, withIR));
+      if (turn && !turn.ended && !turn.settling) endTurn(turn, 'failed', Date.now() - turn.startedAt, null, 0);
+      void close();
+      return;
+    }
+    if (!turn || turn.ended) return;
     turn.lastError = error.message;
-    // Offline, Codex retries for ever and the turn goes on: a note that it keeps trying and
-    // how to give up, once; only a turn that really fails makes an error card.
-    if (params.willRetry !== true || mapErrorInfo(error.codexErrorInfo) !== 'network') return;
+    // Offline or refused, Codex retries for ever and the turn goes on: a note that it keeps
+    // trying and how to give up, kept as the newest row while it does; only a turn that
+    // really fails makes an error card.
+    if (params.willRetry !== true || (code !== 'network' && code !== 'login')) return;
     const now = Date.now();
     if (turn.networkSince === null) turn.networkSince = now;
     turn.networkRetries += 1;
-    if (!turn.networkShown && (turn.networkRetries >= 2 || now - turn.networkSince >= limits.networkNotice)) {
-      turn.networkShown = true;
-      const label = ph('runner.codex.retrying.note');
-      const line = ph('runner.codex.retrying.now');
-      const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(line), detail: clipBlock(stripEscapes(error.message)) };
-      if (withIR) row.ir = rowIR(label, line);
-      emit(row);
-    }
+    const note = turn.note;
+    if (note === null && turn.networkRetries < 2 && now - turn.networkSince < limits.networkNotice) return;
+    if (note !== null && note.kind === code && lastRow === note.row && now - note.at < limits.networkRepeat) return;
+    const label = ph(code === 'login' ? 'runner.codex.retrying.keyNote' : 'runner.codex.retrying.note');
+    const line = ph(code === 'login' ? 'runner.codex.retrying.keyNow' : 'runner.codex.retrying.now');
+    const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(line), detail: clipBlock(stripEscapes(error.message)) };
+    if (withIR) row.ir = rowIR(label, line);
+    turn.note = { row, kind: code, at: now };
+    emit(row);
   }
 
   // Codex's warnings, about its settings or the work, as notes with their own text below.
@@ -447,6 +480,24 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     const turn = activeTurn;
     if (turn && !turn.ended && !turn.settling) endTurn(turn, 'failed', Date.now() - turn.startedAt, null, 0);
     void close();
+  }
+
+  // Codex tells the cause of a system error a moment after it, as a last `error`: the
+  // session waits for it a little before it ends.
+  function onSystemError(params: Rec): void {
+    if (typeof params.threadId === 'string' && threadId !== null && params.threadId !== threadId) return;
+    if (exited || closing || lost) return;
+    const since = Date.now();
+    lost = {
+      said: false,
+      timer: unrefTimer(limits.systemErrorGrace, () => {
+        if (lost?.said) return;
+        lost = null;
+        // A turn that failed meanwhile has said what went wrong already.
+        if (lastErrorAt >= since) void close();
+        else onThreadLost(params, 'thread/status/changed: systemError');
+      }),
+    };
   }
 
   function finishTurn(given: unknown): void {
@@ -696,7 +747,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     },
     'thread/status/changed': (params) => {
       const status = isRecord(params.status) ? params.status : {};
-      if (status.type === 'systemError') onThreadLost(params, 'thread/status/changed: systemError');
+      if (status.type === 'systemError') onSystemError(params);
     },
     'thread/closed': (params) => onThreadLost(params, 'thread/closed'),
     'turn/started': (params) => onTurnStarted(params),
@@ -724,6 +775,10 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     error: (params) => onErrorNotice(params),
     warning: (params) => onWarning(params),
     configWarning: (params) => onWarning(params),
+    // Codex's safety reviewer and its sign-in recovery speak to the person too.
+    guardianWarning: (params) => onWarning(params),
+    'modelProvider/authRecoveryStarted': (params) => onWarning(params),
+    'modelProvider/authRecoveryCompleted': (params) => onWarning(params),
   };
 
   function onNotification(method: string, params: Rec): void {
@@ -810,6 +865,22 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     if (closing || exited) return done;
     closing = true;
     queue = [];
+    if (starting === null) endInput();
+    else {
+      // Codex finishes a thread/start before it reads the end of its input or a signal.
+      const wait = unrefTimer(limits.closeStartWait, endInput);
+      starting.catch(() => {}).finally(() => {
+        clearTimeout(wait);
+        endInput();
+      });
+    }
+    return done;
+  }
+
+  let inputEnded = false;
+  function endInput(): void {
+    if (inputEnded) return;
+    inputEnded = true;
     stdinEnded = true;
     try {
       proc?.stdin?.end();
@@ -823,7 +894,6 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
         if (!exited || groupAlive(pid)) killTree(pid, 'SIGKILL');
       });
     });
-    return done;
   }
 
   function interrupt(): boolean {

@@ -21,6 +21,12 @@ export const KILL_GRACE_MS = 1_500;
 export const OUTPUT_END_WAIT_MS = 1_000;
 /** How long reconnecting notices may go on before the person hears of the network. */
 export const NETWORK_NOTICE_MS = 30_000;
+/** While Codex keeps retrying, its note is said again after another row or after this long. */
+export const NETWORK_REPEAT_MS = 10_000;
+/** After a thread's system error, how long its final error may take to arrive. */
+export const SYSTEM_ERROR_GRACE_MS = 1_000;
+/** How long a close waits for an unanswered thread/start, which Codex finishes before it quits. */
+export const CLOSE_START_WAIT_MS = 15_000;
 export const STDERR_TAIL_BYTES = 8 * 1024;
 export const MAX_LINE_BYTES = 32 * 1024 * 1024;
 export const LABEL_MAX = 80;
@@ -55,6 +61,9 @@ export const HANDLED_NOTIFICATIONS = Object.freeze([
   'error',
   'warning',
   'configWarning',
+  'guardianWarning',
+  'modelProvider/authRecoveryStarted',
+  'modelProvider/authRecoveryCompleted',
 ] as const);
 export type HandledNotification = (typeof HANDLED_NOTIFICATIONS)[number];
 
@@ -73,9 +82,62 @@ export const IGNORED_NOTIFICATIONS: Readonly<Record<string, string>> = Object.fr
   'account/rateLimits/updated': 'a limit that stops the work fails the turn, which shows the usage-limit card',
   'mcpServer/oauthLogin/completed': 'Corvano never starts a sign-in of an MCP server',
   'deprecationNotice': 'about Codex settings or options for developers; nothing the person can do in Corvano',
-  'windowsWorldWritableWarning': 'a setup notice of Codex’s Windows sandbox for its own terminal screen; blocked writes show as sandbox errors',
+  'windows/worldWritableWarning': 'a setup notice of Codex’s Windows sandbox for its own terminal screen; blocked writes show as sandbox errors',
+  'windowsSandbox/setupCompleted': 'the end of a Windows sandbox setup Corvano never starts',
   'fuzzyFileSearch/sessionUpdated': 'answers to a file search Corvano never asks for',
   'fuzzyFileSearch/sessionCompleted': 'as above: a file search Corvano never asks for',
+  // Arrive in real sessions.
+  'remoteControl/status/changed': 'whether Codex can be steered from elsewhere; Corvano never turns that on, and the work is unchanged',
+  'thread/readState/changed': 'read marks of Codex’s own thread list; the task keeps its own',
+  'thread/settings/updated': 'the thread’s settings as Codex stored them; the session sets them itself at the start',
+  'thread/goal/cleared': 'a thread goal Corvano never sets',
+  'thread/goal/updated': 'as above: a thread goal Corvano never sets',
+  // Codex’s own thread list and projects, never used by a task.
+  'thread/deleted': 'deleting happens in Codex’s own thread list, never through a task',
+  'thread/reverted': 'a rollback Corvano never asks for; its own undo works on the folder',
+  'thread/section/changed': 'the sections of Codex’s own thread list',
+  'thread/attachment/updated': 'attachments Corvano never adds',
+  'thread/prediction/updated': 'a prediction Corvano never asks for',
+  'thread/queue/changed': 'Codex’s own queue of messages; the session queues its messages itself',
+  'thread/project/updated': 'the project of Codex’s own thread list',
+  'project/changed': 'as above: projects of Codex’s own thread list',
+  'thread/environment/connected': 'remote environments Corvano never attaches; the work runs in the chosen folder',
+  'thread/environment/disconnected': 'as above: remote environments Corvano never attaches',
+  'thread/sample/textDelta': 'a sample Corvano never asks for',
+  'thread/search/partial': 'answers to a thread search Corvano never asks for',
+  'skills/changed': 'Codex’s list of skills; a skill in use shows in its own rows',
+  'app/list/updated': 'Codex’s list of apps, never shown in Corvano',
+  'fs/changed': 'a watch Corvano never starts; changed files come from the items and the folder’s snapshot',
+  'account/gatewayOAuth/changed': 'a gateway sign-in Corvano never starts; the agent check reads the sign-in itself',
+  'externalAgentConfig/import/progress': 'an import of other agents’ settings Corvano never starts',
+  'externalAgentConfig/import/completed': 'as above: an import Corvano never starts',
+  'mcpServer/event/stream/notification': 'an MCP event stream Corvano never opens',
+  // Processes and commands Corvano never starts through the app-server.
+  'command/exec/outputDelta': 'output of a command Corvano never starts through Codex; the turn’s commands show as items',
+  'process/outputDelta': 'output of a process Corvano never starts through Codex',
+  'process/exited': 'as above: a process Corvano never starts through Codex',
+  // Beside the work: Codex’s own checks, whose outcome shows in the items and the turn.
+  'hook/started': 'a hook of the person’s own Codex settings; what it blocks shows as the item’s failure',
+  'hook/completed': 'as above: a hook of the person’s own Codex settings',
+  'item/autoApprovalReview/started': 'Codex reviews a request before it asks; the card, if any, follows as a request',
+  'item/autoApprovalReview/completed': 'as above: the review’s outcome comes as a request or the item itself',
+  'autoApprovalReview/strictReviewRequired': 'as above: only which kind of review Codex runs',
+  'model/rerouted': 'Codex switched the model for a request; the work and its rows are unchanged',
+  'model/verification': 'a check of the model Codex runs by itself; a refusal fails the turn, which says so',
+  'model/safetyBuffering/updated': 'Codex holds back output while it checks it; the output shows when it comes',
+  'turn/moderationMetadata': 'details of a moderation for developers; a refusal fails the turn, which says so',
+  // Spoken conversation, which Corvano never starts.
+  'thread/realtime/started': 'a spoken conversation Corvano never starts',
+  'thread/realtime/itemAdded': 'as above: a spoken conversation',
+  'thread/realtime/item/started': 'as above: a spoken conversation',
+  'thread/realtime/item/transcript/delta': 'as above: a spoken conversation',
+  'thread/realtime/item/completed': 'as above: a spoken conversation',
+  'thread/realtime/transcript/delta': 'as above: a spoken conversation',
+  'thread/realtime/transcript/done': 'as above: a spoken conversation',
+  'thread/realtime/outputAudio/delta': 'as above: a spoken conversation',
+  'thread/realtime/sdp': 'as above: a spoken conversation',
+  'thread/realtime/error': 'as above: a spoken conversation',
+  'thread/realtime/closed': 'as above: a spoken conversation',
 });
 
 /** Kinds of thread item left unshown on purpose, each with why. */
@@ -84,6 +146,10 @@ export const IGNORED_ITEMS: Readonly<Record<string, string>> = Object.freeze({
   enteredReviewMode: 'Corvano never asks Codex for a review',
   exitedReviewMode: 'as above: Corvano never asks for a review',
   contextCompaction: 'Codex shortened its own context; nothing changed for the person',
+  functionCallOutput: 'what a tool call gave back; the call has its own row',
+  hookPrompt: 'words a hook of the person’s own Codex settings added to the request',
+  sleep: 'Codex waits a moment by itself; the now line goes on saying it works',
+  subAgentActivity: 'a helper agent’s own steps; the call that started it has its row',
 });
 
 export const ERROR_KEYS: Readonly<Record<string, string>> = Object.freeze({
@@ -227,7 +293,9 @@ export function mapErrorInfo(info: unknown): string {
     if (first !== undefined) {
       name = first;
       const value = (info as Record<string, unknown>)[first];
-      if (value !== null && typeof value === 'object' && (value as { httpStatusCode?: unknown }).httpStatusCode === 401) return 'login';
+      const status = value !== null && typeof value === 'object' ? (value as { httpStatusCode?: unknown }).httpStatusCode : undefined;
+      // The service refused the sign-in or key, whatever the kind of failure around it.
+      if (status === 401 || status === 403) return 'login';
     }
   }
   return name !== undefined && Object.hasOwn(CAUSES, name) ? CAUSES[name]! : 'turn_failed';

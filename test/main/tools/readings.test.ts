@@ -45,7 +45,7 @@ describe('readCodexStatus', () => {
   // What Codex 0.177.3 prints for each way of signing in, on the stream it uses.
   it.each([
     ['', 'Not logged in\n', { loggedIn: false, how: null }],
-    ['API key configured - sk-proj-***ABCDE\n', 'Authentication is checked when you send a request.\n', { loggedIn: true, how: 'api' }],
+    ['', 'API key configured - sk-proj-***ABCDE\nAuthentication is checked when you send a request.\n', { loggedIn: true, how: 'api' }],
     ['Logged in using ChatGPT\n', '', { loggedIn: true, how: 'account' }],
     ['Logged in using access token\n', '', { loggedIn: true, how: 'other' }],
     ['Logged in using personal access token\n', '', { loggedIn: true, how: 'other' }],
@@ -73,10 +73,23 @@ describe('readCodexStatus', () => {
   });
 });
 
-describe('the programs\' signed-out answers', () => {
-  it('read as signed out, never as unreadable', () => {
-    expect(readClaudeStatus(recorded('claude-auth-status.stdout'))).toEqual({ loggedIn: false, how: null });
-    expect(readCodexStatus(recorded('codex-login-status.stdout'), recorded('codex-login-status.stderr'))).toEqual({ loggedIn: false, how: null });
+describe('the programs\' recorded answers', () => {
+  it.each([
+    ['claude-auth-status.stdout', { loggedIn: false, how: null }],
+    ['claude-auth-status-key.stdout', { loggedIn: true, how: 'api' }],
+  ])('claude: %s', (file, expected) => {
+    expect(readClaudeStatus(recorded(file))).toEqual(expected);
+  });
+
+  it.each([
+    ['codex-login-status', { loggedIn: false, how: null }],
+    ['codex-login-status-key', { loggedIn: true, how: 'api' }],
+  ])('codex: %s', (name, expected) => {
+    expect(readCodexStatus(recorded(`${name}.stdout`), recorded(`${name}.stderr`))).toEqual(expected);
+  });
+
+  it('the sign-in address on the line after its lead-in', () => {
+    expect(readSignInAddress(recorded('claude-auth-login.stdout'))).toMatch(/^https:\/\/claude\.ai\/oauth\/authorize\?\S+$/);
   });
 });
 

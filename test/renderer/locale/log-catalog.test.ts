@@ -124,7 +124,7 @@ const FILE_KINDS = ['copy', 'create', 'del', 'edit', 'move', 'over', 'read', 're
 const WAIT_KINDS = ['copy', 'create', 'del', 'edit', 'install', 'move', 'over', 'rename', 'send', 'svcdel', 'svcedit', 'trash'];
 const SUM_KINDS = [...new Set([...FILE_KINDS, ...WAIT_KINDS, 'delegate', 'done', 'look', 'lookup', 'other', 'plan', 'review', 'run', 'think', 'undone', 'web'])].sort();
 const FAMILIES: Readonly<Record<string, number>> = {
-  always: 20, byAct: 8, caution: 4, effect: 8, error: 23, kind: 10, lead: 10, now: 30, oldTitle: 3, phase: 6,
+  always: 20, byAct: 8, caution: 4, effect: 8, error: 26, kind: 10, lead: 10, now: 30, oldTitle: 3, phase: 6,
   short: 25, shortMax: 1, step: 4, sum: 148, tally: 11, team: 32, time: 11, tool: 10, where: 5, word: 2,
 };
 const OS_KEYS = ['log.effect.trash', 'log.now.file.trash', 'log.short.trash', 'log.tally.trash',
@@ -149,6 +149,7 @@ const SAMPLES: Readonly<Record<string, readonly unknown[]>> = {
   os: ['win', 'other'],
   tool: TOOLS,
   who: ['Claude Code', 'Codex'],
+  variable: ['ANTHROPIC_API_KEY'],
   name: ['notes.txt', '보고서'],
   label: ['파일 읽기'],
   ago: [msg('log.time.secAgo', { n: 25 }), msg('log.time.minAgo', { n: 90 })],
@@ -277,7 +278,7 @@ describe('the Korean source', () => {
     const counts: Record<string, number> = {};
     for (const key of KEYS) counts[key.split('.')[1]] = (counts[key.split('.')[1]] ?? 0) + 1;
     expect(counts).toEqual(FAMILIES);
-    expect(KEYS).toHaveLength(371);
+    expect(KEYS).toHaveLength(374);
     const pairs = SUM_KINDS.flatMap((kind) => [kind, ...(WAIT_KINDS.includes(kind) ? ['going', 'bg', 'maybe', 'tried'].map((s) => `${kind}.${s}`) : [])]);
     expect(pairs).toHaveLength(72);
     for (const part of pairs) expect([`log.sum.${part}.and`, `log.sum.${part}.end`].every((key) => key in KO), part).toBe(true);

@@ -32,6 +32,7 @@ const SAMPLE: Record<string, unknown> = {
   label: '일',
   attempt: 3,
   max: 10,
+  variable: 'ANTHROPIC_API_KEY',
 };
 const REFUSALS = ['runner.claude.denyInstead', 'runner.claude.denyMessage', 'runner.codex.denyMessage'];
 const NAMES = /Claude Code|Claude|Codex|Corvano|AI/g;
@@ -43,8 +44,8 @@ function varsOf(message: string): Record<string, unknown> {
 }
 
 describe('runner catalogs', () => {
-  it('hold the same 209 keys in code-point order, capitals first', () => {
-    expect(KEYS).toHaveLength(209);
+  it('hold the same 222 keys in code-point order, capitals first', () => {
+    expect(KEYS).toHaveLength(222);
     expect(Object.keys(en)).toEqual(KEYS);
     const sorted = [...KEYS].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(KEYS).toEqual(sorted);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import enLog from '../../../renderer/locale/en/log.ts';
+import koRunner from '../../../renderer/locale/ko/runner.ts';
 import { expectClean, sampleTask, SIGNED_IN, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 
 const app = usePageApp();
@@ -71,6 +72,27 @@ describe('error card', () => {
     const w = await shown(events as unknown[], { task: { status } });
     expect(await w.page.locator('.err-card button').count()).toBe(0);
     expectClean(w);
+  });
+
+  it.each([
+    // A key from the environment: no account sign-in, which would not replace it.
+    ['a refused key of Claude Code', 'claude', SIGNED_IN, error('key_refused', { message: koRunner['runner.claude.keyRefused']!.replace('{variable}', 'ANTHROPIC_API_KEY'), detail: 'Invalid API key · Fix external API key' }),
+      { ko: '키가 거절됐어요', en: 'The key was refused' }, [['retry']], 'Invalid API key · Fix external API key'],
+    // Codex signed in with a key: the sign-in words fit a key.
+    ['a refused key of Codex', 'codex', { ...SIGNED_IN, codex: { installed: true, loggedIn: true, how: 'api' } }, error('login', { message: koRunner['runner.codex.error.login'], detail: 'unexpected status 401 Unauthorized' }),
+      { ko: '키가 거절됐어요', en: 'The key was refused' }, [['login:codex'], ['retry']], 'unexpected status 401 Unauthorized'],
+    ['a Codex sign-in that ran out', 'codex', SIGNED_IN, error('login', { message: koRunner['runner.codex.error.login'], detail: 'unexpected status 401 Unauthorized' }),
+      { ko: '다시 로그인해야 해요', en: 'You need to sign in again' }, [['login:codex'], ['retry']], 'unexpected status 401 Unauthorized'],
+  ])('%s: the key card in Korean and English, with the same details', async (name, tool, tools, event, titles, want, more) => {
+    for (const lang of ['ko', 'en'] as const) {
+      const w = await shown([user, event], { lang, tools, task: { tool } });
+      expect(await w.page.locator('.err-card h3').textContent()).toBe(titles[lang]);
+      expect((await buttons(w)).map(([, what]) => [what])).toEqual(want);
+      await w.page.locator('.err-card details summary').click();
+      expect(await w.page.locator('.err-card details pre').textContent()).toBe(more);
+      await w.page.locator('.err-card').screenshot({ path: `/tmp/cards-shots/${name.replaceAll(' ', '-')}-${lang}.png` });
+      expectClean(w);
+    }
   });
 
   it('shows in Korean and English', async () => {

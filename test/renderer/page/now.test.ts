@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import koRunner from '../../../renderer/locale/ko/runner.ts';
 import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 
 const app = usePageApp();
@@ -107,6 +108,43 @@ describe('the now strip', () => {
     await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.approve)).toBe('allow');
     expectClean(w);
   });
+});
+
+describe('Codex offline', () => {
+  // The rows the Codex runner writes while Codex keeps retrying: its note, the fallback
+  // warning as a row of its own, the note again at the next retry and every ten seconds.
+  const note = (t: number) => ({
+    id: eid(), t, type: 'activity', act: 'other', label: koRunner['runner.codex.retrying.note'], now: koRunner['runner.codex.retrying.now'],
+    detail: 'Reconnecting... 2/5 (stream disconnected before completion)', ir: { v: 1, label: { k: 'runner.codex.retrying.note' }, now: { k: 'runner.codex.retrying.now' } },
+  });
+  const warning = (t: number) => ({
+    id: eid(), t, type: 'activity', act: 'other', label: koRunner['runner.codex.warning'], now: koRunner['runner.codex.warning'],
+    detail: 'Falling back from WebSockets to HTTPS transport.', ir: { v: 1, label: { k: 'runner.codex.warning' }, now: { k: 'runner.codex.warning' } },
+  });
+
+  it.each([
+    ['en', "Codex can't reach its server and keeps trying. To give up, press “Stop”"],
+    ['ko', koRunner['runner.codex.retrying.now']],
+  ])('keeps its retry note as the now line for a minute (%s)', async (lang, line) => {
+    const task = sampleTask({ status: 'working', tool: 'codex' });
+    const w = await openAt(lang, task, [user(T0), note(T0 + 2000)], T0 + 3000);
+    const strip = w.page.locator('#nowStrip .now-text');
+    // Korean lines carry word joiners before their particles.
+    const text = { textContent: async () => (await strip.textContent())?.replaceAll('\u2060', '') };
+    await expect.poll(() => text.textContent()).toBe(line);
+    await w.page.clock.runFor(3000);
+    await w.push('event', { taskId: task.id, event: warning(T0 + 6000) });
+    await w.push('event', { taskId: task.id, event: note(T0 + 7000) });
+    for (let at = 17_000; at <= 57_000; at += 10_000) {
+      await w.page.clock.runFor(10_000);
+      await w.push('event', { taskId: task.id, event: note(T0 + at) });
+      await expect.poll(() => text.textContent()).toBe(line);
+    }
+    await w.page.clock.runFor(5000);
+    expect(await text.textContent()).toBe(line);
+    await w.page.locator('#nowStrip').screenshot({ path: path.join(SHOTS, `codex-offline-${lang}.png`) });
+    expectClean(w);
+  }, 120_000);
 });
 
 describe('the record the tick keeps', () => {

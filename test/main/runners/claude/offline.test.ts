@@ -27,6 +27,13 @@ afterEach(async () => {
   for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
 });
 
+function envOf(): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = { ...process.env, PATH: `${BIN}${path.delimiter}${process.env.PATH ?? ''}` };
+  delete env.CLAUDE_CONFIG_DIR;
+  delete env.ANTHROPIC_API_KEY;
+  return env;
+}
+
 function run(scenario: object, options: Partial<RunnerSessionOptions> = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'claude-offline-'));
   roots.push(root);
@@ -36,8 +43,9 @@ function run(scenario: object, options: Partial<RunnerSessionOptions> = {}) {
   fs.writeFileSync(file, JSON.stringify(scenario));
   const env: Record<string, string | undefined> = { ...process.env, PATH: `${BIN}${path.delimiter}${process.env.PATH ?? ''}`, CORVANO_FAKE_SCENARIO: file };
   delete env.CLAUDE_CONFIG_DIR;
+  delete env.ANTHROPIC_API_KEY;
   const events: RunnerEvent[] = [];
-  const session = startSession({ cwd: folder, env, onEvent: (e) => events.push(e), prompt: 'go', withIR: true, ...options });
+  const session = startSession({ cwd: folder, onEvent: (e) => events.push(e), prompt: 'go', withIR: true, ...options, env: { ...env, ...(options.env ?? {}), CORVANO_FAKE_SCENARIO: file } });
   sessions.push(session);
   const until = async (test: (events: RunnerEvent[]) => boolean, what = 'the events') => {
     const deadline = Date.now() + 15_000;
@@ -88,6 +96,46 @@ describe('the program offline', () => {
     await r.until(ended, 'the turn');
     expect(ofType(r.events, 'assistant').map((e) => e.text)).toEqual(['API Error: 500 once', 'then it worked']);
     expect(ofType(r.events, 'error')).toEqual([]);
+  });
+});
+
+describe('retries by their cause', () => {
+  it.each([
+    ['offline', null, 'unknown', 'runner.claude.retry.note', 'runner.claude.retry.now'],
+    ['a refused key', 401, 'authentication_failed', 'runner.claude.retry.keyNote', 'runner.claude.retry.keyNow'],
+    ['a forbidden request', 403, 'unknown', 'runner.claude.retry.keyNote', 'runner.claude.retry.keyNow'],
+    ['an overloaded service', 529, 'overloaded', 'runner.claude.retry.busyNote', 'runner.claude.retry.busyNow'],
+    ['a failing server', 500, 'server_error', 'runner.claude.retry.busyNote', 'runner.claude.retry.busyNow'],
+    ['anything else', 400, 'invalid_request', 'runner.claude.retry.otherNote', 'runner.claude.retry.otherNow'],
+  ] as const)('%s is said as such', async (_name, status, error, label, now) => {
+    const r = run({ turns: [[{ init: true }, { echo: true }, { retry: { attempt: 2, max_retries: 10, error_status: status, error } }, { text: 'back' }, { result: { result: 'back' } }]] });
+    await r.until(ended, 'the turn');
+    expect(ofType(r.events, 'activity').map((row) => [row.label, row.now])).toEqual([[ko(label), ko(now, { attempt: 2, max: 10 })]]);
+  });
+
+  it.each([
+    // The key in the environment comes before the account: the card says to change it.
+    ['from the environment', { ANTHROPIC_API_KEY: 'sk-ant-refused' }, 'key_refused', 'runner.claude.keyRefused', 'Invalid API key · Fix external API key'],
+    ['of the account', {}, 'login', 'runner.claude.login', 'Invalid API key · Please run /login'],
+  ])('a refused key %s: every retry says the key was refused, and the error fits where the key comes from', async (_name, more, code, key, line) => {
+    const r = run({ turns: [[{ init: true }, { echo: true }, { refusedKey: { retries: 4, delayMs: 5 } }]] }, { env: { ...envOf(), ...more } });
+    await r.until(ended, 'the turn');
+    const rows = ofType(r.events, 'activity');
+    expect(rows.map((row) => row.label)).toEqual([2, 3, 4].map(() => ko('runner.claude.retry.keyNote')));
+    expect(ofType(r.events, 'error')).toEqual([expect.objectContaining({ code, message: ko(key, { variable: 'ANTHROPIC_API_KEY' }), detail: line })]);
+    expect(ofType(r.events, 'assistant')).toEqual([]);
+  });
+});
+
+describe('a resume the program refuses', () => {
+  it.each([
+    ['on its error output', { refuseResume: true }, /--resume requires a valid session ID/],
+    ['as a result before its start', { start: [{ line: { type: 'result', subtype: 'error_during_execution', is_error: true, result: '', errors: ['--resume requires a valid session ID'] } }, { exit: 1 }] }, /^--resume requires a valid session ID$/],
+  ])('%s ends the turn with its words as the error', async (_name, scenario, detail) => {
+    const r = run(scenario, { resumeId: 'not-a-session' });
+    await r.session.done;
+    const errors = ofType(r.events, 'error');
+    expect(errors).toEqual([expect.objectContaining({ code: 'resume_failed', message: ko('runner.claude.resumeFailed'), detail: expect.stringMatching(detail) })]);
   });
 });
 

@@ -74,7 +74,7 @@ describe('a session through the fake program', () => {
     expect(turnEnds(r.events)[0]).toMatchObject({ ok: true, text: 'ok', changedFiles: [], interrupted: false, background: 0 });
     expect(r.session.sessionId).toBe('s-1');
     const input = r.input();
-    expect(input[0]).toEqual({ type: 'control_request', request_id: 'init_1', request: { subtype: 'initialize', hooks: null } });
+    expect(input[0]).toEqual({ type: 'control_request', request_id: 'init_1', request: { subtype: 'initialize' } });
     expect(input[1]).toMatchObject({ type: 'user', message: { role: 'user', content: 'Fix bug' }, parent_tool_use_id: null });
     expect(r.starts()[0].argv).toContain('--name=Fix bug');
     expect(r.starts()[0].maintain).toBe('1');

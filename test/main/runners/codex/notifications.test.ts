@@ -14,6 +14,11 @@ const PROTOCOL = JSON.parse(fs.readFileSync(path.resolve('test/fixtures/agents/c
 };
 
 describe('the notifications of Codex', () => {
+  it('are all 90 of the pinned program, with the raw response ones only its TypeScript output lists', () => {
+    expect(PROTOCOL.serverNotifications).toHaveLength(90);
+    expect(PROTOCOL.serverNotifications).toEqual(expect.arrayContaining(['rawResponseItem/completed', 'rawResponse/completed', 'windows/worldWritableWarning']));
+  });
+
   it('each is read, asked not to be sent, or left unread with a reason', () => {
     const known = new Set<string>([...HANDLED_NOTIFICATIONS, ...OPT_OUT_NOTIFICATIONS, ...Object.keys(IGNORED_NOTIFICATIONS)]);
     expect(PROTOCOL.serverNotifications.filter((method) => !known.has(method))).toEqual([]);

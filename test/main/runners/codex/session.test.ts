@@ -215,6 +215,20 @@ describe('turns', () => {
     expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([['network', 'gave up']]);
   });
 
+  it.each([
+    // Another row (the fallback warning) comes between: the next retry says the note again.
+    ['after a warning', { retries: 6, delayMs: 40, warnAfter: 3 }, { networkRepeat: 600_000 }, ['note', 'warning', 'note']],
+    // Nothing between, but long enough: said again, so it never reads as quiet.
+    ['after a while', { retries: 4, delayMs: 120 }, { networkRepeat: 60 }, ['note', 'note', 'note']],
+    ['not sooner', { retries: 4, delayMs: 10 }, { networkRepeat: 600_000 }, ['note']],
+  ])('while Codex keeps retrying, its note stays the newest row: %s', async (_name, offline, limits, rows) => {
+    const r = run({ turns: [[{ offline }, { message: 'back' }, { complete: 'completed' }]] }, { prompt: 'a', limits: { networkNotice: 60_000, ...limits } });
+    await r.until((e) => ends(e).length === 1);
+    const shown = ofType(r.events, 'activity').map((e) => (e.label === ko('runner.codex.retrying.note') ? 'note' : e.label === ko('runner.codex.warning') ? 'warning' : e.label));
+    expect(shown).toEqual(rows);
+    expect(ofType(r.events, 'activity').at(-1)!.now).toBe(ko('runner.codex.retrying.now'));
+  });
+
   it('one reconnect that works out is no note', async () => {
     const r = run({ turns: [[{ notify: 'error', params: { error: { message: 'Reconnecting... 1/5', codexErrorInfo: { responseStreamDisconnected: {} } }, willRetry: true } }, { message: 'ok' }, { complete: 'completed' }]] }, { prompt: 'a', limits: { networkNotice: 60_000 } });
     await r.until((e) => ends(e).length === 1);
@@ -427,6 +441,26 @@ describe('what Codex says beside the work', () => {
     expect(ofType(r.events, 'error')).toEqual([]);
   });
 
+  it('the safety reviewer\'s warning and the sign-in recovery are notes too; what real sessions add beside them is left unread', async () => {
+    const r = run({
+      turns: [[
+        { notify: 'guardianWarning', params: { threadId: '$THREAD', message: 'This command may delete files outside the project.' } },
+        { notify: 'modelProvider/authRecoveryStarted', params: { threadId: '$THREAD', turnId: '$TURN', provider: 'openai', message: 'Refreshing the sign-in…' } },
+        { notify: 'modelProvider/authRecoveryCompleted', params: { threadId: '$THREAD', turnId: '$TURN', provider: 'openai', message: 'Signed in again.' } },
+        { notify: 'remoteControl/status/changed', params: { status: 'disabled' } },
+        { notify: 'thread/readState/changed', params: { threadId: '$THREAD' } },
+        { notify: 'thread/settings/updated', params: { threadId: '$THREAD' } },
+        { notify: 'thread/goal/cleared', params: { threadId: '$THREAD' } },
+        { message: 'ok' }, { complete: 'completed' },
+      ]],
+    }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    expect(ofType(r.events, 'activity').map((e) => [e.label, e.detail])).toEqual(
+      ['This command may delete files outside the project.', 'Refreshing the sign-in…', 'Signed in again.'].map((said) => [ko('runner.codex.warning'), said]),
+    );
+    expect(ends(r.events)[0]).toMatchObject({ ok: true });
+  });
+
   it.each([
     ['a system error of the thread', { notify: 'thread/status/changed', params: { threadId: '$THREAD', status: { type: 'systemError' } } }],
     ['the thread closed', { notify: 'thread/closed', params: { threadId: '$THREAD' } }],
@@ -437,6 +471,41 @@ describe('what Codex says beside the work', () => {
     expect(ends(r.events)).toEqual([expect.objectContaining({ ok: false, reason: 'failed' })]);
     expect(done.error).toBeUndefined();
     expect(r.session.state).toBe('closed');
+  });
+
+  it('a refused key: its retries are said as a refused key, and the final error after the system error is the sign-in error', async () => {
+    const r = run({ turns: [[{ refusedKey: { retries: 10, delayMs: 5 } }, { sleepMs: 5000 }]] }, { prompt: 'go', limits: { systemErrorGrace: 3_000 } });
+    const done = await r.session.done;
+    const notes = ofType(r.events, 'activity').filter((e) => e.label !== ko('runner.codex.warning'));
+    expect(notes.length).toBeGreaterThan(0);
+    expect(notes.every((e) => e.label === ko('runner.codex.retrying.keyNote') && e.now === ko('runner.codex.retrying.keyNow'))).toBe(true);
+    expect(ofType(r.events, 'error')).toEqual([expect.objectContaining({ code: 'login', message: ERROR_TEXT.login, detail: expect.stringMatching(/^unexpected status 401 Unauthorized/) })]);
+    expect(ends(r.events)).toEqual([expect.objectContaining({ ok: false, reason: 'failed' })]);
+    expect(done.error).toBeUndefined();
+  });
+
+  it.each([
+    ['403 on a disconnect', { responseStreamDisconnected: { httpStatusCode: 403 } }, 'login'],
+    ['no status', { httpConnectionFailed: { httpStatusCode: null } }, 'network'],
+    ['a cause without a card of its own', 'other', 'exited'],
+  ])('the final error after a system error names its cause: %s', async (_name, info, code) => {
+    const r = run({ turns: [[
+      { notify: 'thread/status/changed', params: { threadId: '$THREAD', status: { type: 'systemError' } } },
+      { notify: 'error', params: { threadId: '$THREAD', turnId: '$TURN', willRetry: false, error: { message: 'the cause', codexErrorInfo: info, additionalDetails: null } } },
+      { sleepMs: 5000 },
+    ]] }, { prompt: 'go', limits: { systemErrorGrace: 3_000 } });
+    await r.session.done;
+    expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([[code, 'the cause']]);
+  });
+
+  it('a turn that fails just after the system error is the one error', async () => {
+    const r = run({ turns: [[
+      { notify: 'thread/status/changed', params: { threadId: '$THREAD', status: { type: 'systemError' } } },
+      { complete: 'failed', error: { message: 'limit hit', codexErrorInfo: 'usageLimitExceeded' } },
+      { sleepMs: 5000 },
+    ]] }, { prompt: 'go', limits: { systemErrorGrace: 500 } });
+    await r.session.done;
+    expect(ofType(r.events, 'error').map((e) => e.code)).toEqual(['usage_limit']);
   });
 
   it('a thread closed between turns is an error too, and ends the session', async () => {
@@ -455,6 +524,13 @@ describe('what Codex says beside the work', () => {
 });
 
 describe('closing', () => {
+  it('during a thread/start still waiting, waits for its answer so the close stays a close', async () => {
+    const r = run({ answers: { 'thread/start': { delayMs: 1_500 } } }, { limits: { stdinGrace: 300, killGrace: 300 } });
+    await r.until(() => r.input().some((m) => m.method === 'thread/start'), 'the start');
+    const done = await r.session.close();
+    expect(done).toMatchObject({ code: 0, signal: null });
+  });
+
   it('waits for Codex to quit by itself, as it takes about five seconds after the end of its input', async () => {
     const r = run({ exitAfterEndMs: 4_600, ignoreTerm: true }, { prompt: 'go' });
     await r.until((e) => ends(e).length === 1);
