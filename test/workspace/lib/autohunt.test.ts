@@ -1,14 +1,15 @@
 // Automatic mode at work over the engine with a real store in a temporary folder, the engine's
 // own task store and scripted runners: every answer and every change handed to the record is
 // written down in order, so a test sees what was answered and what was recorded first.
-import { readFileSync } from 'node:fs';
+import { readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { explainCommand } from '../../../main/plain/index.ts';
 import { createAutoHunt, type AutoHuntRecord, type DecisionEntry } from '../../../workspace/lib/autohunt.ts';
-import { evaluateApproval, MAX_AUTO_APPROVALS } from '../../../workspace/lib/automode/index.ts';
+import { APPROVAL_REASONS, evaluateApproval, MAX_AUTO_APPROVALS } from '../../../workspace/lib/automode/index.ts';
 import type { EngineOptions, EngineTask } from '../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../workspace/lib/i18n.ts';
+import { Store } from '../../../workspace/lib/store.ts';
 import type { FakeSession } from '../../fixtures/fake-runner.ts';
 import { makeProject, type Project } from '../../fixtures/automode-project.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
@@ -458,5 +459,219 @@ describe('question cards', () => {
     expect(task.decisionAttempts).toEqual(['q1']);
     expect((task.questions[0] as Plain).state).toBe('pending');
     expect(h.events('decision')).toEqual([]);
+  });
+});
+
+type Outcome = 'nothing' | 'held';
+
+interface BadRow {
+  name: string;
+  /** Changes the task or the state, and gives the card handed in. */
+  card(h: Harness, task: EngineTask, stored: Plain): unknown;
+  outcome: Outcome;
+  /** The reason of a held entry; any of the verdict's when absent. */
+  reason?: string;
+  /** Runs right after the card is handed in, before the judgement. */
+  meanwhile?(h: Harness, task: EngineTask): void;
+}
+
+const TEN_MB = 10 * 1024 * 1024;
+
+const BAD_APPROVALS: readonly BadRow[] = [
+  { name: 'a task without a record', outcome: 'nothing', card: (_h, task, stored) => (delete task.autohunt, stored) },
+  { name: 'a record whose log is not an array', outcome: 'nothing', card: (_h, task, stored) => ((task.autohunt!.log = 'kept'), stored) },
+  { name: 'a record whose used is text', outcome: 'held', reason: 'ws.autohunt.holdLimit', card: (_h, task, stored) => ((task.autohunt!.used = '3'), stored) },
+  { name: 'a card that is null', outcome: 'nothing', card: () => null },
+  { name: 'a card that is an array', outcome: 'nothing', card: (_h, _task, stored) => [stored] },
+  { name: 'a card that is a string', outcome: 'nothing', card: () => 'a1' },
+  { name: 'a card without state', outcome: 'nothing', card: (_h, _task, stored) => ({ ...stored, state: undefined }) },
+  { name: 'a card no longer pending', outcome: 'nothing', card: (_h, _task, stored) => ({ ...stored, state: 'allowed' }) },
+  { name: 'a card with a detail of 10 MB', outcome: 'held', card: (_h, _task, stored) => ({ ...stored, detail: 'l'.repeat(TEN_MB) }) },
+  { name: 'a card whose ids are numbers', outcome: 'nothing', card: (_h, _task, stored) => ({ ...stored, approvalId: 5, id: 6 }) },
+  {
+    name: 'a project removed between the card and the judgement',
+    outcome: 'nothing',
+    card: (_h, _task, stored) => stored,
+    meanwhile: (h, task) => {
+      h.store.state.projects = h.store.state.projects.filter((project) => project.id !== task.projectId);
+    },
+  },
+];
+
+describe('bad input to the controller', () => {
+  /** A step with one real pending card ⟨ls⟩ that the verdict would allow, not judged yet. */
+  async function pendingCard(h: Harness) {
+    const { task, session } = await h.step('codex');
+    const record = task.autohunt;
+    delete task.autohunt;
+    h.ask(session, 'a1', 'ls');
+    h.question(session, 'q1');
+    await settled();
+    task.autohunt = record;
+    h.store.save();
+    const stored = task.approvals[0] as Plain;
+    expect(stored).toMatchObject({ approvalId: 'a1', state: 'pending' });
+    return { task, stored };
+  }
+
+  it.each(BAD_APPROVALS)('consider with $name gives $outcome and answers nothing', async (row) => {
+    const h = harness();
+    const { task, stored } = await pendingCard(h);
+    const card = row.card(h, task, stored);
+    const log = task.autohunt?.log;
+    expect(() => h.engine.autohunt.consider(task, card as never)).not.toThrow();
+    row.meanwhile?.(h, task);
+    await settled();
+    expect(h.answers()).toEqual([]);
+    expect(stored.state).toBe('pending');
+    if (row.outcome === 'nothing') {
+      expect(task.autohunt?.log).toEqual(log);
+      expect(h.events('autohunt')).toEqual([]);
+    } else {
+      const [entry] = (task.autohunt!.log as AutoHuntRecord['log']);
+      expect(entry).toMatchObject({ cardId: 'a1', decision: 'held' });
+      const reasons = row.reason ? [t(row.reason)] : APPROVAL_SENTENCES();
+      expect(reasons).toContain(entry!.reason);
+    }
+    // Nothing stored is lost: the document, saved now, still holds the task and its cards.
+    h.store.save();
+    const saved = h.onDisk().tasks.find((one: Plain) => one.id === task.id);
+    expect(saved.approvals).toHaveLength(1);
+    expect(saved.questions).toHaveLength(1);
+    if (row.name === 'a record whose log is not an array') expect(saved.autohunt.log).toBe('kept');
+  });
+
+  const BAD_QUESTIONS: ReadonlyArray<[string, (h: Harness, task: EngineTask, stored: Plain) => unknown]> = [
+    ['a card that is null', () => null],
+    ['a card that is an array', (_h, _task, stored) => [stored]],
+    ['a card that is a string', () => 'q1'],
+    ['a card without state', (_h, _task, stored) => ({ ...stored, state: undefined })],
+    ['a card whose ids are numbers', (_h, _task, stored) => ({ ...stored, questionId: 5, id: 6 })],
+    ['a question of 50 questions', (_h, _task, stored) => ((stored.questions = Array.from({ length: 50 }, (_, n) => ({ ...COLOUR_QUESTION, question: `Which colour ${n}?` }))), stored)],
+    ['a run record missing fields', (h, task, stored) => ((h.store.state.easyRuns = [{ id: 'run_x', taskIds: [task.id] }]), (task.easyRunId = 'run_x'), stored)],
+    [
+      'a run whose taskIds is no list',
+      (h, task, stored) => ((h.store.state.easyRuns = [{ id: 'run_x', projectId: task.projectId, status: 'running', decisionMode: 'recommended', taskIds: task.id }]), (task.easyRunId = 'run_x'), stored),
+    ],
+    ['a question whose stored card has no questions', (_h, _task, stored) => (delete stored.questions, stored)],
+  ];
+
+  it.each(BAD_QUESTIONS)('considerQuestion with %s leaves no trace', async (_name, make) => {
+    const h = harness();
+    const { task } = await pendingCard(h);
+    const stored = task.questions[0] as Plain;
+    task.decisionMode = 'recommended';
+    const card = make(h, task, stored);
+    expect(() => h.engine.autohunt.considerQuestion(task, card as never)).not.toThrow();
+    await settled();
+    expect(h.answers()).toEqual([]);
+    expect(task.decisions).toEqual([]);
+    expect(h.events('decision')).toEqual([]);
+    expect(stored.state).toBe('pending');
+  });
+
+  it('the same light question, handed in well, is answered: the rows above fail for their own reason', async () => {
+    const h = harness();
+    const { task } = await pendingCard(h);
+    task.decisionMode = 'recommended';
+    h.engine.autohunt.considerQuestion(task, task.questions[0]);
+    h.engine.autohunt.consider(task, task.approvals[0]);
+    await settled();
+    expect(h.answers()).toEqual([
+      ['answerQuestion', 'q1', { 'Which button colour?': 'Blue (Recommended)' }],
+      ['answer', 'a1', 'allow'],
+    ]);
+  });
+
+  it.each([
+    ['null', null],
+    ['an array', []],
+    ['a string', 'task'],
+  ])('configure with a task that is %s gives a record and throws nothing', (_name, task) => {
+    const h = harness();
+    const record = h.engine.autohunt.configure(task as never, true, 5);
+    expect(record).toMatchObject({ enabled: true, deadline: 5, used: 0, log: [] });
+  });
+
+  it('configure takes only true as on', () => {
+    const h = harness();
+    for (const value of ['yes', 1, {}, null]) expect(h.engine.autohunt.configure(h.task('claude'), value).enabled).toBe(false);
+  });
+});
+
+/** Every reason of the verdict as worded now. */
+function APPROVAL_SENTENCES(): string[] {
+  return APPROVAL_REASONS.map((key) => t(key));
+}
+
+describe('a judgement that throws', () => {
+  interface ThrowRow {
+    name: string;
+    /** Makes the judgement of the next card throw; gives back the undoing. */
+    break(h: Harness, task: EngineTask, folder: string): () => void;
+    /** The card's line: one whose verdict hands a change to the record. */
+    line?: string;
+    printed?: RegExp;
+  }
+  const ROWS: readonly ThrowRow[] = [
+    {
+      name: 'a linked folder moved away',
+      break: (_h, _task, folder) => {
+        renameSync(folder, `${folder}-moved`);
+        return () => renameSync(`${folder}-moved`, folder);
+      },
+    },
+    {
+      name: 'a change record whose save fails, and the closing save after it',
+      line: 'echo x > data.js',
+      break: (h) => {
+        const note = h.engine.noteChange;
+        h.engine.noteChange = (task, effect) => {
+          h.store.save = () => {
+            throw new Error('disk full');
+          };
+          note(task, effect);
+        };
+        return () => {
+          h.engine.noteChange = note;
+          h.store.save = Store.prototype.save;
+        };
+      },
+      printed: /disk full/,
+    },
+    {
+      name: 'a task store that throws',
+      break: (h) => {
+        const answer = h.engine.native.answerApproval;
+        h.engine.native.answerApproval = () => {
+          throw new Error('task_not_found');
+        };
+        return () => {
+          h.engine.native.answerApproval = answer;
+        };
+      },
+    },
+  ];
+
+  it.each(ROWS)('$name: no entry, no event, the card pending, and judged again on a later call', async (row) => {
+    const printed: string[] = [];
+    const h = harness({ makeAutoHunt: (options) => createAutoHunt({ ...options, printError: (line) => printed.push(line) }) });
+    const dir = tempDir();
+    const project = h.store.createProject('Linked', { folder: dir });
+    const { task, session, folder } = await h.step('claude', {}, { projectId: project.id });
+    const undo = row.break(h, task, folder);
+    h.ask(session, 'a1', row.line ?? 'ls', folder);
+    await settled();
+    undo();
+    expect(h.record(task).log).toEqual([]);
+    expect(h.events('autohunt')).toEqual([]);
+    expect((task.approvals[0] as Plain).state).toBe('pending');
+    expect(h.answers().filter((call) => call[0] === 'answer')).toEqual([]);
+    if (row.printed) expect(printed.join('\n')).toMatch(row.printed);
+    else expect(printed).toEqual([]);
+    h.engine.autohunt.consider(task, task.approvals[0]);
+    await settled();
+    expect(h.record(task).log).toMatchObject([{ cardId: 'a1', decision: 'allowed' }]);
+    expect((task.approvals[0] as Plain).state).toBe('allowed');
   });
 });
