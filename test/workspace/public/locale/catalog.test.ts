@@ -52,6 +52,7 @@ const VARIABLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'ws.engine.handoffTitle': ['title'],
   'ws.report.title': ['name'],
   'ws.report.written': ['at'],
+  'ws.autohunt.choiceBlock': ['question', 'label', 'reason'],
 });
 
 // Messages that an agent reads or that are written into files name these words as they are.
