@@ -1,6 +1,7 @@
 // Automatic mode at work over the engine with a real store in a temporary folder, the engine's
 // own task store and scripted runners: every answer and every change handed to the record is
 // written down in order, so a test sees what was answered and what was recorded first.
+import * as nodeFs from 'node:fs';
 import { readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -673,5 +674,38 @@ describe('a judgement that throws', () => {
     await settled();
     expect(h.record(task).log).toMatchObject([{ cardId: 'a1', decision: 'allowed' }]);
     expect((task.approvals[0] as Plain).state).toBe('allowed');
+  });
+});
+
+describe('the writes of one judgement', () => {
+  it('an allowed card writes the document once for its log entry, its count, its event and the closing save', async () => {
+    const data = tempDir();
+    let writes = 0;
+    const fs = {
+      ...nodeFs,
+      renameSync: (from: nodeFs.PathLike, to: nodeFs.PathLike) => {
+        if (String(to).endsWith('state.json')) writes += 1;
+        nodeFs.renameSync(from, to);
+      },
+    };
+    const store = new Store({ root: data, fs: fs as never });
+    const project = store.state.projects[0]!;
+    const task = store.createTask(project.id, { provider: 'codex', title: 'Tidy', prompt: 'Tidy' }) as EngineTask;
+    Object.assign(task, { status: 'running', nativeId: 'native_1' });
+    const taken: unknown[][] = [];
+    const native = { answerApproval: (...args: unknown[]) => (taken.push(args), true), answerQuestion: () => false };
+    const hunt = createAutoHunt({ store, engine: { platform: 'linux', native } });
+    hunt.configure(task, true, 0);
+    const card = { type: 'approval', id: 'event_1', approvalId: 'call_1', state: 'pending', ...commandCard('ls', store.dir(project.id)) };
+    task.approvals.push(card);
+    writes = 0;
+    hunt.consider(task, card);
+    expect(writes).toBe(0);
+    await settled();
+    expect(taken).toEqual([['native_1', 'call_1', 'allow']]);
+    expect(writes).toBe(1);
+    const saved = JSON.parse(readFileSync(path.join(data, 'state.json'), 'utf8')) as Plain;
+    expect(saved.tasks[0].autohunt).toMatchObject({ used: 1, log: [{ cardId: 'call_1', decision: 'allowed' }] });
+    expect(saved.events[0]).toMatchObject({ type: 'autohunt', taskId: task.id, projectId: project.id });
   });
 });
