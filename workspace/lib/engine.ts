@@ -10,7 +10,7 @@ import * as codexRunner from '../../main/runners/codex/index.ts';
 import type { RunnerModule, RunnerSession, RunnerSessionOptions } from '../../main/runners/types.ts';
 import { createTaskStore, type LiveTaskStore, type Task as NativeTask, type TaskEvent, type TaskStoreOptions } from '../../main/tasks/index.ts';
 import { createTools, type CliTools, type ToolStatus } from '../../main/tools/index.ts';
-import { createAutoHuntPlaceholder, type AutoHunt } from './autohunt-placeholder.ts';
+import { createAutoHunt, type AutoHunt } from './autohunt.ts';
 import {
   absorbRun,
   baselineOf,
@@ -150,7 +150,7 @@ export class Engine {
       nativeTasks: () => this.native.list().map((task) => ({ id: task.id, folder: task.folder })),
       now: this.now,
     };
-    this.autohunt = (options.makeAutoHunt ?? createAutoHuntPlaceholder)({ store: this.store, engine: this });
+    this.autohunt = (options.makeAutoHunt ?? createAutoHunt)({ store: this.store, engine: this });
     const modules = options.runners ?? MODULES;
     const wrap = (module: RunnerModule, tool: Tool): RunnerModule => ({
       ...module,
