@@ -17,7 +17,7 @@ import { createStandins } from './standins.ts';
 import { createSystem } from './system.ts';
 import type { BridgeHandler, PageProblem, Shell, ShellOptions, SignalSource } from './types.ts';
 
-/** Permissions the page might ask for; every one is refused (the app asks for none). */
+/** Permissions the page might ask for; every one is refused. */
 const DENIED_PERMISSIONS = Object.freeze([
   'geolocation', 'notifications', 'camera', 'microphone', 'midi', 'clipboard-read', 'display-capture',
   'idle-detection', 'storage-access', 'top-level-storage-access', 'window-management', 'local-fonts',
@@ -26,6 +26,9 @@ const DENIED_PERMISSIONS = Object.freeze([
   'periodic-background-sync', 'persistent-storage', 'screen-wake-lock', 'system-wake-lock',
   'captured-surface-control', 'push',
 ]);
+
+/** What the app page may do: reach the loopback servers, and write (never read) the clipboard. */
+const GRANTED_PERMISSIONS = Object.freeze(['local-network-access', 'clipboard-write']);
 
 /** The shortest time between two returns to the app page, so a page that keeps failing cannot spin. */
 const RETURN_GAP_MS = 1_000;
@@ -155,7 +158,8 @@ export async function createChromiumShell(
       const permission = name === 'push' ? { name, userVisibleOnly: true } : { name };
       return session.send('Browser.setPermission', { permission, setting: 'denied' } as never).catch(() => undefined);
     }));
-    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    // A grant list refuses what it does not name: the Copy buttons need clipboard writing.
+    await ctx.grantPermissions([...GRANTED_PERMISSIONS], { origin: APP_ORIGIN });
     permissionSession = session;
   }
 

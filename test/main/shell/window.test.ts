@@ -184,6 +184,22 @@ describe('permissions and downloads', () => {
     expect(await inPage('navigator.permissions.query({ name: "local-network-access" }).then((s) => s.state)')).toBe('granted');
   });
 
+  it('a copy from the page reaches the clipboard, and the page still cannot read it', async () => {
+    expect(await inPage('navigator.permissions.query({ name: "clipboard-write" }).then((s) => s.state)')).toBe('granted');
+    const copied = await inPage<string>('navigator.clipboard.writeText("codex login --device-auth").then(() => "ok", (e) => String(e))');
+    expect(copied).toBe('ok');
+    await expect(inPage('navigator.clipboard.readText()')).rejects.toThrow();
+    // Reading back needs a permission the page never has: the test lends it for one read.
+    const session = await t.shell.internals.context()!.newCDPSession(page());
+    await session.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'granted', origin: new URL(t.url).origin } as never);
+    try {
+      expect(await inPage('navigator.clipboard.readText()')).toBe('codex login --device-auth');
+    } finally {
+      await session.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied', origin: new URL(t.url).origin } as never);
+      await session.detach();
+    }
+  });
+
   it('a download link saves nothing', async () => {
     const places = [path.join(os.homedir(), 'Downloads'), t.profileDir];
     const before = await Promise.all(places.map((p) => readdir(p, { recursive: true }).catch(() => [])));
