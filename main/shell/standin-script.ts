@@ -30,7 +30,7 @@ button:disabled { opacity: 0.5; cursor: default; }
 .mark { width: 1em; display: inline-block; }
 .group { padding: 6px 10px 2px; color: #5b6477; font-size: 12px; font-weight: 700; }
 .sep { height: 1px; background: #dde2ea; margin: 4px 6px; }
-.path { font-family: ui-monospace, "Noto Sans Mono", "Noto Color Emoji", monospace; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
+.path { font-family: ui-monospace, "Noto Sans Mono", monospace, "Noto Color Emoji"; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
 .list { border: 1px solid #dde2ea; border-radius: 6px; max-height: 46vh; overflow: auto; padding: 4px; }
 .empty { padding: 6px 10px; color: #5b6477; }
 .new { display: flex; gap: 8px; margin-top: 10px; }

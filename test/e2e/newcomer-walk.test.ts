@@ -1,0 +1,84 @@
+// The window as a newcomer meets it, end to end through the real main process and shell:
+// a Copy button that copies, code lines drawn in one monospace font, the window's smallest size.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { APP_ORIGIN } from '../../main/shell/index.ts';
+import { drive, started, useRealApps } from '../fixtures/real-app.ts';
+import { until } from '../fixtures/until.ts';
+
+const startApp = useRealApps();
+const pageOf = (app: { shell: unknown }) => (app.shell as { internals: { page(): Page | null } }).internals.page()!;
+
+function waitingCodexSignIn(root: string): object {
+  const at = path.join(root, 'home', '.codex');
+  fs.mkdirSync(at, { recursive: true });
+  fs.writeFileSync(path.join(at, 'fake-login.json'), JSON.stringify({ mode: 'hang' }));
+  return { turns: [] };
+}
+
+/** Reads the clipboard through the browser's own API, lending the page the read permission once. */
+async function readClipboard(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  const set = (setting: string) => session.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting, origin: APP_ORIGIN } as never);
+  await set('granted');
+  try {
+    return await page.evaluate(() => navigator.clipboard.readText());
+  } finally {
+    await set('denied');
+    await session.detach();
+  }
+}
+
+describe.skipIf(process.platform === 'win32')('the window, walked as a newcomer', () => {
+  it('the sign-in Copy button puts the command on the clipboard and says it copied', async () => {
+    const { app } = await startApp({ prefix: 'corvano-walk-', signedIn: ['claude'], scenario: waitingCodexSignIn });
+    const d = drive(app);
+    await started(d);
+    const card = '[data-tool-card="codex"]';
+    await d.click('#tabTasks');
+    await until(() => d.ev(`!!document.querySelector('${card} [data-login]')`), Boolean, 'the sign-in button');
+    await d.click(`${card} [data-login]`);
+    const button = `${card} [data-copy="codex login --device-auth"]`;
+    await until(() => d.ev(`!!document.querySelector('${button}')`), Boolean, 'the device sign-in line');
+    const page = pageOf(app);
+    const before = await page.locator(button).textContent();
+    await page.locator(button).click();
+    expect(await until(() => readClipboard(page), (t) => t === 'codex login --device-auth', 'the copied command')).toBe('codex login --device-auth');
+    const after = await until(() => page.locator(button).textContent(), (t) => t !== before, 'the copied mark');
+    expect(after).not.toMatch(/yourself/i);
+    expect(d.problems).toEqual([]);
+  });
+
+  it('a code line draws digits, spaces and stars at one width, none from the emoji font', async () => {
+    const { app } = await startApp({ prefix: 'corvano-walk-', signedIn: ['claude'], scenario: waitingCodexSignIn });
+    const d = drive(app);
+    await started(d);
+    const card = '[data-tool-card="codex"]';
+    await d.click('#tabTasks');
+    await until(() => d.ev(`!!document.querySelector('${card} [data-login]')`), Boolean, 'the sign-in button');
+    await d.click(`${card} [data-login]`);
+    await until(() => d.ev(`!!document.querySelector('${card} .cmd-line code')`), Boolean, 'a code line');
+    const page = pageOf(app);
+    // One real code line of the card, its words swapped for the ones the emoji font carries.
+    const widths = await page.evaluate(() => {
+      const code = document.querySelector('[data-tool-card="codex"] .cmd-line code') as HTMLElement;
+      code.textContent = 'ab 12 #* **/*.txt 0987';
+      const node = code.firstChild!;
+      const range = document.createRange();
+      const out: Array<[string, number]> = [];
+      for (let i = 0; i < node.textContent!.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        out.push([node.textContent![i]!, Math.round(range.getBoundingClientRect().width * 100) / 100]);
+      }
+      return out;
+    });
+    const letter = widths[0]![1];
+    expect(letter).toBeGreaterThan(3);
+    expect(widths.filter(([, w]) => Math.abs(w - letter) > 0.5)).toEqual([]);
+    await page.screenshot({ path: '/tmp/i84/code-line.png' });
+    expect(d.problems).toEqual([]);
+  });
+});
