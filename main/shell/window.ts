@@ -178,6 +178,14 @@ export async function createChromiumShell(
         if (data && data.kind === 'policy') problems.emit({ kind: 'policy', message: String(data.message ?? '').slice(0, 500) });
         return;
       }
+      case 'size': {
+        const size = message.data;
+        if (Array.isArray(size) && (Number(size[0]) < MIN_WINDOW.width || Number(size[1]) < MIN_WINDOW.height)) {
+          const target = page;
+          if (target) void keepMinimum(target);
+        }
+        return;
+      }
       case 'link':
         if (typeof message.data === 'string' && message.data.length < 8192) links.emit(message.data);
         return;
@@ -261,6 +269,26 @@ export async function createChromiumShell(
       await session.detach();
     } catch (error) {
       log('window-size', String((error as Error).message).slice(0, 120));
+    }
+  }
+
+  /** A window made smaller than its smallest size grows back to it (within the screen's work area). */
+  async function keepMinimum(target: Page): Promise<void> {
+    try {
+      const session = await context!.newCDPSession(target);
+      try {
+        const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+        if (bounds.windowState && bounds.windowState !== 'normal') return;
+        const area = await target.evaluate('[screen.availWidth, screen.availHeight]') as [number, number];
+        const width = Math.max(bounds.width ?? 0, Math.min(MIN_WINDOW.width, area[0]));
+        const height = Math.max(bounds.height ?? 0, Math.min(MIN_WINDOW.height, area[1]));
+        if (width === bounds.width && height === bounds.height) return;
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    } catch (error) {
+      log('window-minimum', String((error as Error).message).slice(0, 120));
     }
   }
 

@@ -174,6 +174,22 @@ describe('the guard', () => {
   });
 });
 
+describe('the window size', () => {
+  it('a window made smaller than its smallest size grows back to it, within the screen', async () => {
+    const session = await t.shell.internals.context()!.newCDPSession(page());
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const area = await inPage<[number, number]>('[screen.availWidth, screen.availHeight]');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 420 } });
+    const want = [Math.min(880, area[0]), Math.min(600, area[1])];
+    const bounds = await until(async () => {
+      const { bounds: b } = await session.send('Browser.getWindowBounds', { windowId });
+      return b.width! >= want[0]! && b.height! >= want[1]! ? b : null;
+    });
+    expect([bounds.width, bounds.height]).toEqual(want);
+    await session.detach();
+  });
+});
+
 describe('permissions and downloads', () => {
   it('denies what the page asks for', async () => {
     await page().click('#text');
