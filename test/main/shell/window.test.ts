@@ -185,7 +185,7 @@ describe('the window size', () => {
       const { bounds: b } = await session.send('Browser.getWindowBounds', { windowId });
       return b.width! >= want[0]! && b.height! >= want[1]! ? b : null;
     });
-    expect([bounds.width, bounds.height]).toEqual(want);
+    expect([bounds!.width, bounds!.height]).toEqual(want);
     await session.detach();
   });
 });
