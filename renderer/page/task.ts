@@ -23,7 +23,7 @@ import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
 import { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, decided, FOLLOW_MAX_PX, holdFocus, INSTEAD_MAX, INSTEAD_SHOWN, NEAR_BOTTOM_PX, setCardOff, undoAnswer } from './log-view.ts';
-import { composeWait, denyWith, focusAfterAnswer, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
+import { composeWait, denyWith, focusAfterAnswer, focusNextCard, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
 
@@ -300,10 +300,12 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
     const sel = focused ? controlSel(focused) : null;
     const same = sel ? refocus.querySelector<HTMLElement>(sel) : null;
     const target = same && !(same as HTMLButtonElement).disabled ? same : refocus;
-    if (target === refocus) refocus.tabIndex = -1;
+    // A card that held the focus itself is focusable only by script: its rebuilt self must be too.
+    if (target.tabIndex < 0) target.tabIndex = -1;
     target.focus({ preventScroll: true });
   }
   renderLogAsk();
+  focusNextCard();
   // A patch may have rebuilt the result card the end strip watches.
   if (S.finished.has(task.id)) watchResult();
   if (o.toBottom || near) {
