@@ -282,6 +282,7 @@ async function pickFolder(): Promise<void> {
     return;
   }
   if (typeof path === 'string' && path) chooseFolder(path, 'picker');
+  else if (!document.activeElement || document.activeElement === document.body) $<HTMLButtonElement>('#pickFolder')?.focus();
 }
 
 function showError(words: string, kind: ErrorKind = 'failed', text = ''): void {

@@ -81,4 +81,34 @@ describe.skipIf(process.platform === 'win32')('the window, walked as a newcomer'
     await page.screenshot({ path: '/tmp/i84/code-line.png' });
     expect(d.problems).toEqual([]);
   });
+
+  it('the folder picker keeps Tab inside it, and Escape gives the focus back to its button', async () => {
+    const { app, folder } = await startApp({ prefix: 'corvano-walk-' });
+    const d = drive(app);
+    await started(d);
+    await d.click('#tabTasks');
+    await until(() => d.ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'a ready agent');
+    await d.click('#startBtn');
+    await until(() => d.ev(`!!document.querySelector('#pickFolder')`), Boolean, 'the form');
+    const page = pageOf(app);
+    const active = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName.toLowerCase() || '');
+    await page.focus('#pickFolder');
+    await page.keyboard.press('Enter');
+    await until(active, (a) => a === 'corvano-shell-layer', 'the focus in the picker');
+    const seen: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      seen.push(await active());
+    }
+    expect([...new Set(seen)]).toEqual(['corvano-shell-layer']);
+    await page.keyboard.press('Escape');
+    expect(await until(active, (a) => a === 'pickFolder', 'the focus back on the button')).toBe('pickFolder');
+    // Chosen: the focus is on the button that now offers another folder.
+    await page.keyboard.press('Enter');
+    await until(active, (a) => a === 'corvano-shell-layer', 'the picker again');
+    await app.shell.testHooks!.pickFolder(folder);
+    await until(() => d.text('#folderField .folder-chosen b'), (t) => t === path.basename(folder), 'the folder chosen');
+    expect(await until(active, (a) => a === 'pickFolder', 'the focus on the button')).toBe('pickFolder');
+    expect(d.problems).toEqual([]);
+  });
 });
