@@ -15,7 +15,7 @@ import {
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
 import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpers.ts';
-import { nowFor, openScreen } from './live.ts';
+import { markStopping, nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
 import { plainError, showLengthCount, TEXT_MAX } from './new-task.ts';
 import { LINUX, MAC } from './platform.ts';
@@ -138,6 +138,7 @@ export { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, FOLLOW_MAX_PX, holdFocus, INSTEAD_
 export { denyWith } from './waiting.ts';
 
 function waitsOn(task: Task): '' | 'approval' | 'question' | 'context' {
+  if (task.stopping === true) return '';
   const on = waitingOn(S.events.get(task.id) ?? []);
   if (on) return on;
   return task.managed && (task.pending ?? 0) > 0 ? 'context' : '';
@@ -670,7 +671,15 @@ export function installTask(work: HTMLElement): void {
   onDo('stop', async () => {
     const task = current();
     if (!task) return;
-    try { await page.bridge.tasks.stop!(task.id); } catch { notice(t('ui.stop.failed'), true); }
+    // Every part of the window says it stops at once; the main process's end follows.
+    const live = LIVE.includes(task.status ?? '');
+    if (live) markStopping(task.id, true);
+    try {
+      await page.bridge.tasks.stop!(task.id);
+    } catch {
+      if (live) markStopping(task.id, false);
+      notice(t('ui.stop.failed'), true);
+    }
   });
   onDo('reveal', async () => {
     const task = current();

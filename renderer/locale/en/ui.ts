@@ -457,6 +457,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.status.part": "Not fully done",
   "ui.status.starting": "Starting",
   "ui.status.stopped": "Stopped",
+  "ui.status.stopping": "Stopping",
   "ui.status.working": "Working",
   "ui.stop.failed": "Something went wrong while stopping. Please press again in a moment.",
   "ui.tabs.tasksWaiting": "Tasks, {n} waiting for your answer",

@@ -457,6 +457,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.status.part": "다 끝내지 못했어요",
   "ui.status.starting": "시작하는 중",
   "ui.status.stopped": "멈췄어요",
+  "ui.status.stopping": "멈추는 중",
   "ui.status.working": "일하는 중",
   "ui.stop.failed": "멈추는 중에 문제가 생겼어요. 잠시 뒤 다시 눌러 주세요.",
   "ui.tabs.tasksWaiting": "작업, 답을 기다리는 것 {n}개",
