@@ -292,7 +292,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.new.replaceTitle": "Replace what you wrote with this example?",
   "ui.new.startFailed": "The task could not be started. {reason}",
   "ui.new.taskLabel": "1. What you want done",
-  "ui.new.teamNote": "Several AIs share planning, work and review. It does not ask you along the way, and it does not put the result in directly but leaves it as “changes to apply”. One request runs the AI several times, so it uses more of your allowance (and costs more if you pay as you go or turned on extra payment). Changes are applied to the folder automatically only in folders that keep a version history. For an ordinary documents folder, turn this setting off.",
+  "ui.new.teamNote": "Several AIs share planning, work and review. It does not ask you along the way, and it changes none of your files by itself: it leaves the result as “changes to apply”, and the folder changes only when you press “Apply”. Applying works only in folders that keep a version history (Git); for an ordinary documents folder, leave this box unticked. One request runs the AI several times, so it uses more of your allowance (and costs more if you pay as you go or turned on extra payment).",
   "ui.new.teamTitle": "Split the work into a team (plan → work → review)",
   "ui.new.title": "Just tell me what you want done.",
   "ui.now.aria": "What the AI is doing now",
