@@ -112,3 +112,89 @@ describe.skipIf(process.platform === 'win32')('the window, walked as a newcomer'
     expect(d.problems).toEqual([]);
   });
 });
+
+// Three cards in one request: two that make files, one that deletes.
+function threeCards(): object {
+  const bash = (id: string, command: string) => [
+    { tool: { id, name: 'Bash', input: { command } } },
+    { ask: { id: 'r' + id, tool: 'Bash', input: { command }, tool_use_id: id } },
+    { toolResult: { id } },
+  ];
+  return {
+    sessionId: 'sess-keys',
+    turns: [[
+      { init: true }, { echo: true },
+      ...bash('b1', 'touch a.txt'), ...bash('b2', 'touch b.txt'), ...bash('b3', 'rm old.txt'),
+      { result: { result: 'Made a.txt and b.txt; left old.txt alone.' } },
+    ]],
+  };
+}
+
+describe.skipIf(process.platform === 'win32')('the window by keyboard alone', () => {
+  it('agent check, form, folder picker, three cards and the result, the focus where the next step is', async () => {
+    const { app, folder } = await startApp({ prefix: 'corvano-keys-', scenario: threeCards });
+    const d = drive(app);
+    await started(d);
+    const page = pageOf(app);
+    const at = () => page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      if (!a || a === document.body) return 'body';
+      if (a.id) return '#' + a.id;
+      if (a.tagName === 'CORVANO-SHELL-LAYER') return 'picker';
+      if (a.dataset.folder) return 'folder:' + a.dataset.folder.split('/').pop();
+      const card = a.closest<HTMLElement>('.card[data-aid]');
+      const n = card ? [...document.querySelectorAll('#log .card.ask')].indexOf(card) + 1 : 0;
+      return card ? `${a.dataset.approve ?? a.tagName.toLowerCase()}@card${n}` : `${a.tagName.toLowerCase()}.${a.className}`;
+    });
+    /** Tab (or Shift+Tab) until the focus is on `want`; the steps it took. */
+    const tabTo = async (want: string, key = 'Tab', most = 60) => {
+      for (let i = 0; i < most; i++) {
+        if ((await at()) === want) return i;
+        await page.keyboard.press(key);
+      }
+      throw new Error(`${want} not reached by ${key}; the focus is on ${await at()}`);
+    };
+    // The agent check, on the Tasks tab (the tabs move with the arrow keys).
+    await tabTo('#tabOffice');
+    await page.keyboard.press('ArrowRight');
+    expect(await at()).toBe('#tabTasks');
+    await page.keyboard.press('Enter');
+    await until(() => d.ev(`!!document.querySelector('#startBtn:not([disabled])')`), Boolean, 'the agent check');
+    await tabTo('#startBtn');
+    await page.keyboard.press('Enter');
+    // The form: the focus is in the request box.
+    expect(await until(at, (a) => a === '#newText', 'the focus in the request box')).toBe('#newText');
+    await page.keyboard.type('Make two files and tidy up');
+    // The folder picker opens and closes by keyboard, the focus kept inside it and given back.
+    await tabTo('#pickFolder');
+    await page.keyboard.press('Enter');
+    await until(at, (a) => a === 'picker', 'the picker');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
+    expect(await at()).toBe('picker');
+    await page.keyboard.press('Escape');
+    expect(await until(at, (a) => a === '#pickFolder', 'the focus back on the folder button')).toBe('#pickFolder');
+    // The project folder from the recent ones.
+    await tabTo(`folder:${path.basename(folder)}`, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await until(() => d.text('#folderField .folder-chosen b'), (t) => t === path.basename(folder), 'the project folder chosen');
+    await tabTo('#newGo');
+    await page.keyboard.press('Enter');
+    await until(() => d.ev(`!!document.getElementById('followText')`), Boolean, 'the task screen');
+    // The first card: reached with Tab, answered with Enter.
+    await until(() => d.ev(`document.querySelectorAll('#log .card.ask:not(.done-state)').length`), (n) => n === 1, 'the first card', 30_000);
+    await tabTo('allow@card1');
+    await page.keyboard.press('Enter');
+    // Each next card takes the focus on its start control; the one that deletes starts on its refusal.
+    expect(await until(at, (a) => a === 'allow@card2', 'the focus on the second card')).toBe('allow@card2');
+    await page.keyboard.press('Enter');
+    expect(await until(at, (a) => a === 'deny@card3', 'the focus on the third card’s refusal')).toBe('deny@card3');
+    await page.keyboard.press('Enter');
+    await until(() => d.text('#log .res-card'), (t) => t.includes('Made a.txt and b.txt'), 'the result', 30_000);
+    // The answered card keeps the focus; the result's buttons are the next Tab stops.
+    expect(await at()).toBe('article@card3');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.res-card') ? 'result' : document.activeElement?.closest('#log') ? 'log' : 'elsewhere')).not.toBe('elsewhere');
+    await page.screenshot({ path: '/tmp/i84/keys-end.png' });
+    expect(d.problems).toEqual([]);
+  }, 120_000);
+});
