@@ -161,7 +161,10 @@ export function renderPlaceholder(): void {
         : afterDeny(S.events.get(task.id) ?? []) ? (live ? t('ui.ph.afterDenyLive') : t('ui.ph.afterDeny'))
           : live ? t('ui.ph.live')
             : task.status === 'done' ? t('ui.ph.closed') : t('ui.ph.idle');
-  if (box.placeholder !== ph) box.placeholder = ph;
+  if (box.placeholder !== ph) {
+    box.placeholder = ph;
+    if (box.value === '') grow(box, FOLLOW_MAX_PX);
+  }
   layoutMini();
 }
 
