@@ -213,7 +213,7 @@ export function renderSetup(): void {
     : !some ? `<p class="recheck-line muted">${esc(t('ui.setup.needOne'))}</p>` : '';
   const pressed = document.activeElement instanceof HTMLElement && work.contains(document.activeElement) ? document.activeElement.dataset.login : undefined;
   setHtml(work, `<section class="screen screen-setup scroll"><div class="screen-in">
-    <div class="screen-head">${art('office:check.png', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.setup.title'))}</h1><p class="lead">${esc(t('ui.setup.lead'))}</p></div></div>
+    <div class="screen-head">${art(some ? 'office:check.png' : 'office:topic-settings.png', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.setup.title'))}</h1><p class="lead">${esc(t('ui.setup.lead'))}</p></div></div>
     <div class="tool-cards">${AGENTS.map(toolCard).join('')}</div>
     <div class="card privacy">${pic('img/illus-sticker-note.webp', 'privacy-art')}<ul>${privacy}</ul></div>
     <div class="setup-foot">
