@@ -245,9 +245,20 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
   return parts;
 }
 
-/** The title as one line: each part and its separator, trailing space cut, joined by one space. */
+/** The title as one line: each part and its separator, trailing space cut, joined by one space
+ *  (none after full-width punctuation such as 、 or ，, which holds its own room). */
 export function summaryText(parts: readonly SumPart[]): string {
-  return parts.map((part) => (part.text + part.sep).trimEnd()).join(' ');
+  return parts.map((part, i) => {
+    const piece = (part.text + part.sep).trimEnd();
+    return i === parts.length - 1 ? piece : piece + summaryGap(piece);
+  }).join('');
+}
+
+const FULL_WIDTH_END = /[\u3000-\u303f\uff00-\uffef]$/;
+
+/** The space after one part of a title: none after full-width punctuation. */
+export function summaryGap(piece: string): string {
+  return FULL_WIDTH_END.test(piece) ? '' : ' ';
 }
 
 export function tallyLine(rows: unknown, done: unknown, options?: WordOptions): string {
