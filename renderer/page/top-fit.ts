@@ -5,9 +5,15 @@ import { $ } from './dom.ts';
 
 const FOLDS = Object.freeze(['fold-words', 'fold-states', 'fold-brand', 'fold-pills']);
 
+let fitted = '';
+
 export function fitTop(): void {
   const top = $('header.top');
   if (!top) return;
+  // The same words at the same width fold the same way: a fit costs layouts, so it runs once.
+  const key = `${top.clientWidth}|${document.documentElement.dataset.theme ?? ''}|${top.textContent ?? ''}`;
+  if (key === fitted) return;
+  fitted = key;
   top.classList.remove(...FOLDS);
   for (const step of FOLDS) {
     if (top.scrollWidth <= top.clientWidth + 1) return;
