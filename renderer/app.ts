@@ -4,6 +4,7 @@ import { mountFx } from './fx.ts';
 import { installWorkClicks } from './page/actions.ts';
 import { swapArt } from './page/art.ts';
 import { installThemeButton, showThemeButton, startTheme } from './page/theme.ts';
+import { watchTop } from './page/top-fit.ts';
 import { pageBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
@@ -194,6 +195,7 @@ async function start(): Promise<void> {
     include: (id) => (id === 'auto' ? !!bridge.workspace : id === 'office' ? $('#tabOffice')?.hidden === false : true),
   });
   installTourButton(tour.open);
+  watchTop();
   // 35. due at this start?
   const tourParam = page.params.get('tour');
   let tourDue = tourParam === '1' || (!MOCK && tourParam !== 'off' && !navigator.webdriver && tourWanted());

@@ -246,9 +246,20 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
   return parts;
 }
 
-/** The title as one line: each part and its separator, trailing space cut, joined by one space. */
+/** The title as one line: each part and its separator, trailing space cut, joined by one space
+ *  (none after full-width punctuation such as 、 or ，, which holds its own room). */
 export function summaryText(parts: readonly SumPart[]): string {
-  return parts.map((part) => (part.text + part.sep).trimEnd()).join(' ');
+  return parts.map((part, i) => {
+    const piece = (part.text + part.sep).trimEnd();
+    return i === parts.length - 1 ? piece : piece + summaryGap(piece);
+  }).join('');
+}
+
+const FULL_WIDTH_END = /[\u3000-\u303f\uff00-\uffef]$/;
+
+/** The space after one part of a title: none after full-width punctuation. */
+export function summaryGap(piece: string): string {
+  return FULL_WIDTH_END.test(piece) ? '' : ' ';
 }
 
 export function tallyLine(rows: unknown, done: unknown, options?: WordOptions): string {
@@ -584,6 +595,13 @@ export interface Finished {
   target: string;
 }
 
+/** A team run's own report, saved in the task folder: the task's output, never a file the person changed. */
+const REPORT_RE = /(?:^|[\\/])\.corvano[\\/]results[\\/][^\\/]+\.md$/;
+
+export function isTeamReport(file: unknown): boolean {
+  return typeof file === 'string' && REPORT_RE.test(file);
+}
+
 export function finishedOf(input: unknown): Finished | null {
   const a = rec(input);
   const task = rec(a.task);
@@ -600,7 +618,7 @@ export function finishedOf(input: unknown): Finished | null {
   const result = end?.type === 'result' ? end : null;
   // An applied proposal changed the folder like any request.
   const proposal = result?.proposal === true && result.applied !== true;
-  const files = list(result?.changedFiles).filter((f): f is string => typeof f === 'string');
+  const files = list(result?.changedFiles).filter((f): f is string => typeof f === 'string' && !isTeamReport(f));
   const error = [...request].reverse().find((e) => e.type === 'error');
   return {
     id: end ? end.id : String(now),
@@ -806,6 +824,8 @@ function buildBlocks(a: Obj): LogBlock[] {
           if (r.answer && text !== '' && userText(rec(r.answer.event)) === text) out.splice(out.indexOf(r.answer), 1);
           const made = list(event.madeFiles).filter((f): f is string => typeof f === 'string');
           const changed = list(event.changedFiles).filter((f): f is string => typeof f === 'string');
+          // A patch's files are only known as changed unless the store said which it made.
+          const known = event.proposal !== true || Array.isArray(event.madeFiles);
           push({
             key: event.id,
             type: 'result',
@@ -818,7 +838,7 @@ function buildBlocks(a: Obj): LogBlock[] {
             cli: r.cli || event.by === 'cli',
             orphan: req === null && !r.cli && event.by !== 'cli',
             made,
-            edited: changed.filter((f) => !made.includes(f)),
+            edited: known ? changed.filter((f) => !made.includes(f) && !isTeamReport(f)) : [],
             changing: r.rows.some((row) => MAKING_KINDS.includes(kindOf(row))),
             denied: r.denied,
             asked: r.cards > 0,

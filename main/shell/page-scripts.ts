@@ -171,6 +171,13 @@ export function isolatedWorldScript(parts: readonly string[] = []): string {
   addEventListener('focus', function (e) { if (e.target === window) front(); }, true);
   addEventListener('blur', function (e) { if (e.target === window) front(); }, true);
   document.addEventListener('visibilitychange', front, true);
+  // The shell keeps the window at its smallest size: it hears of every resize, a beat late.
+  var sizeTimer = 0;
+  addEventListener('resize', function (e) {
+    if (e.target !== window) return;
+    clearTimeout(sizeTimer);
+    sizeTimer = setTimeout(function () { send('size', [outerWidth, outerHeight]); }, 150);
+  }, true);
   document.addEventListener('securitypolicyviolation', function (e) {
     send('problem', { kind: 'policy', message: e.violatedDirective + ' ' + (e.blockedURI || '') });
   }, true);

@@ -30,7 +30,7 @@ button:disabled { opacity: 0.5; cursor: default; }
 .mark { width: 1em; display: inline-block; }
 .group { padding: 6px 10px 2px; color: #5b6477; font-size: 12px; font-weight: 700; }
 .sep { height: 1px; background: #dde2ea; margin: 4px 6px; }
-.path { font-family: ui-monospace, "Noto Sans Mono", "Noto Color Emoji", monospace; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
+.path { font-family: ui-monospace, "Noto Sans Mono", monospace, "Noto Color Emoji"; font-size: 12px; color: #4a5366; word-break: break-all; margin: 0 0 8px; }
 .list { border: 1px solid #dde2ea; border-radius: 6px; max-height: 46vh; overflow: auto; padding: 4px; }
 .empty { padding: 6px 10px; color: #5b6477; }
 .new { display: flex; gap: 8px; margin-top: 10px; }
@@ -77,8 +77,16 @@ export const STANDIN_PART = `
       // A menu opened from the page's button hands the focus back to it, as after Escape.
       if (from && from.isConnected) from.focus();
     }
-    if (!Object.keys(open).length && layer) layer.remove();
+    if (!Object.keys(open).length && layer) {
+      layer.remove();
+      // The last panel gone: the focus goes back to where it was when the first one opened.
+      var to = returnTo;
+      returnTo = null;
+      var now = document.activeElement;
+      if (to && to.isConnected && (!now || now === document.body || now === layer)) to.focus();
+    }
   }
+  var returnTo = null;
   function top() {
     var order = ['box', 'picker', 'about', 'menu'];
     for (var i = 0; i < order.length; i++) if (open[order[i]]) return order[i];
@@ -89,6 +97,8 @@ export const STANDIN_PART = `
   }
   function show(kind, node, focus) {
     close(kind);
+    var from = document.activeElement;
+    if (kind !== 'menu' && !returnTo && from && from !== document.body && from !== layer) returnTo = from;
     node.classList.add('k-' + kind);
     open[kind] = { node: node, buttons: [] };
     ensureRoot().appendChild(node);
@@ -285,13 +295,23 @@ export const STANDIN_PART = `
       items[next].focus();
       return;
     }
+    // A box, the picker and the About panel keep Tab and Shift+Tab among their own controls.
+    if (e.key === 'Tab' && t !== 'menu') {
+      e.preventDefault(); e.stopImmediatePropagation();
+      var stops = Array.prototype.filter.call(open[t].node.querySelectorAll('button, input'), function (b) { return !b.disabled; });
+      if (!stops.length) return;
+      var at0 = stops.indexOf(root.activeElement);
+      var to = at0 < 0 ? (e.shiftKey ? stops.length - 1 : 0) : (at0 + (e.shiftKey ? stops.length - 1 : 1)) % stops.length;
+      stops[to].focus();
+      return;
+    }
     if (e.key === 'Enter' && t === 'box') {
       e.preventDefault(); e.stopImmediatePropagation();
       var at = open.box.buttons.indexOf(root.activeElement);
       answerBox(open.box.data, at >= 0 ? at : open.box.data.defaultId);
       return;
     }
-    // While a box or the picker is open, the page gets no keys (Tab still moves the focus).
+    // While a box or the picker is open, the page gets no keys.
     if ((t === 'box' || t === 'picker') && e.key !== 'Tab' && !(t === 'picker' && root.activeElement && root.activeElement.tagName === 'INPUT')) {
       e.stopImmediatePropagation();
     }

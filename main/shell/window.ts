@@ -17,7 +17,7 @@ import { createStandins } from './standins.ts';
 import { createSystem } from './system.ts';
 import type { BridgeHandler, PageProblem, Shell, ShellOptions, SignalSource } from './types.ts';
 
-/** Permissions the page might ask for; every one is refused (the app asks for none). */
+/** Permissions the page might ask for; every one is refused. */
 const DENIED_PERMISSIONS = Object.freeze([
   'geolocation', 'notifications', 'camera', 'microphone', 'midi', 'clipboard-read', 'display-capture',
   'idle-detection', 'storage-access', 'top-level-storage-access', 'window-management', 'local-fonts',
@@ -26,6 +26,9 @@ const DENIED_PERMISSIONS = Object.freeze([
   'periodic-background-sync', 'persistent-storage', 'screen-wake-lock', 'system-wake-lock',
   'captured-surface-control', 'push',
 ]);
+
+/** What the app page may do: reach the loopback servers, and write (never read) the clipboard. */
+const GRANTED_PERMISSIONS = Object.freeze(['local-network-access', 'clipboard-write']);
 
 /** The shortest time between two returns to the app page, so a page that keeps failing cannot spin. */
 const RETURN_GAP_MS = 1_000;
@@ -155,7 +158,8 @@ export async function createChromiumShell(
       const permission = name === 'push' ? { name, userVisibleOnly: true } : { name };
       return session.send('Browser.setPermission', { permission, setting: 'denied' } as never).catch(() => undefined);
     }));
-    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    // A grant list refuses what it does not name: the Copy buttons need clipboard writing.
+    await ctx.grantPermissions([...GRANTED_PERMISSIONS], { origin: APP_ORIGIN });
     permissionSession = session;
   }
 
@@ -172,6 +176,14 @@ export async function createChromiumShell(
       case 'problem': {
         const data = message.data as { kind?: unknown; message?: unknown } | null;
         if (data && data.kind === 'policy') problems.emit({ kind: 'policy', message: String(data.message ?? '').slice(0, 500) });
+        return;
+      }
+      case 'size': {
+        const size = message.data;
+        if (Array.isArray(size) && (Number(size[0]) < MIN_WINDOW.width || Number(size[1]) < MIN_WINDOW.height)) {
+          const target = page;
+          if (target) void keepMinimum(target);
+        }
         return;
       }
       case 'link':
@@ -262,6 +274,26 @@ export async function createChromiumShell(
       await session.detach();
     } catch (error) {
       log('window-size', String((error as Error).message).slice(0, 120));
+    }
+  }
+
+  /** A window made smaller than its smallest size grows back to it (within the screen's work area). */
+  async function keepMinimum(target: Page): Promise<void> {
+    try {
+      const session = await context!.newCDPSession(target);
+      try {
+        const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+        if (bounds.windowState && bounds.windowState !== 'normal') return;
+        const area = await target.evaluate('[screen.availWidth, screen.availHeight]') as [number, number];
+        const width = Math.max(bounds.width ?? 0, Math.min(MIN_WINDOW.width, area[0]));
+        const height = Math.max(bounds.height ?? 0, Math.min(MIN_WINDOW.height, area[1]));
+        if (width === bounds.width && height === bounds.height) return;
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    } catch (error) {
+      log('window-minimum', String((error as Error).message).slice(0, 120));
     }
   }
 

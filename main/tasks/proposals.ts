@@ -94,6 +94,22 @@ export function patchFileList(text: string): string[] {
   return out;
 }
 
+/** The files a patch creates: their old side is /dev/null. */
+export function patchNewFiles(text: string): string[] {
+  const out: string[] = [];
+  let created = false;
+  for (const raw of String(text ?? '').split('\n')) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (line.startsWith('--- ')) created = headerName(line.slice(4)) === '/dev/null';
+    else if (line.startsWith('+++ ') && created) {
+      const file = stripSide(headerName(line.slice(4)));
+      if (file !== '' && file !== '/dev/null' && !out.includes(file)) out.push(file);
+      created = false;
+    }
+  }
+  return out;
+}
+
 /** The paths of `git apply --numstat -z` read as Latin-1 (one character a byte): one record per file, its path after the second tab. */
 export function numstatPaths(out: string | null): string[] {
   if (out === null) return [];
@@ -419,7 +435,9 @@ export function applyChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<Ap
     if (applied === 'not_git') return notTop();
     if (applied === null) return { ok: false, reason: 'conflict' };
     const changedFiles = applied.length > 0 ? applied : textList(patch.text);
-    recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles, applying: null });
+    // What the patch created reads as new on the result card, not as edited.
+    const madeFiles = patchNewFiles(patch.text).filter((f) => changedFiles.includes(f));
+    recordAgain(ctx, task, found, { applied: true, discarded: false, appliedAt: ctx.records.now(), changedFiles, madeFiles, applying: null });
     return { ok: true, changedFiles };
   });
 }

@@ -384,6 +384,8 @@ export interface FormatOptions {
   timeZone?: string | null;
   /** Variables a message reads when the caller gives none (or null) of that name. */
   defaults?: Vars | null;
+  /** The language whose plural rules the message's plural blocks follow (the message's own). */
+  pluralLocale?: string;
 }
 
 export const PLURAL_KEYS: readonly string[] = Object.freeze(['zero', 'one', 'two', 'few', 'many', 'other']);
@@ -800,6 +802,7 @@ interface RenderState {
   vars: Vars;
   locale: string;
   tag: string;
+  pluralTag: string;
   formatters: Formatters | undefined;
   onMissingVar: ((name: string) => void) | undefined;
   strict: boolean;
@@ -878,7 +881,7 @@ function renderAst(ast: Ast, state: RenderState, hash: number | undefined): stri
             break;
           }
         }
-        if (!chosen) chosen = branchOf(node.branches, pluralRulesFor(state.tag).select(n)) ?? branchOf(node.branches, 'other');
+        if (!chosen) chosen = branchOf(node.branches, pluralRulesFor(state.pluralTag).select(n)) ?? branchOf(node.branches, 'other');
         if (chosen) out += renderAst(chosen.ast, state, n);
         break;
       }
@@ -959,6 +962,7 @@ function renderWith(
     vars: vars ?? EMPTY_VARS,
     locale,
     tag: intlTag(locale),
+    pluralTag: intlTag(options.pluralLocale ?? locale),
     formatters: options.formatters ?? undefined,
     onMissingVar: options.onMissingVar ?? undefined,
     strict: options.strict === true,
@@ -1260,7 +1264,9 @@ export function createI18n(options: I18nOptions = {}): I18n {
         }
         throw error;
       }
-      const sentence = renderWith(ast, vars, renderOptions, undefined, clock);
+      // A message borrowed from another language keeps that language's plural rules: English
+      // "{n, plural, one {# task} other {# tasks}}" in a Japanese window is still "1 task".
+      const sentence = renderWith(ast, vars, found === 0 ? renderOptions : { ...renderOptions, pluralLocale: chain[found] }, undefined, clock);
       if (found !== 0) report(key, chain[found]!);
       return sentence;
     }

@@ -39,7 +39,16 @@ export function say(words: string): void {
 export function grow(box: HTMLTextAreaElement | null | undefined, max = 180): void {
   if (!box) return;
   box.style.height = '';
-  box.style.height = Math.min(box.scrollHeight + 4, max) + 'px';
+  // An empty box is as tall as its placeholder, which the box's own height leaves out.
+  let need = box.scrollHeight;
+  if (box.value === '' && box.placeholder) {
+    box.value = box.placeholder;
+    need = box.scrollHeight;
+    box.value = '';
+  }
+  box.style.height = Math.min(need + 4, max) + 'px';
+  // A scroll bar only once the words outgrow the largest size.
+  box.style.overflowY = need + 4 > max ? 'auto' : 'hidden';
 }
 
 // 12×12 pixel shapes: each row a string, '#' a lit pixel.
@@ -58,6 +67,7 @@ const ICONS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   bell: ['', '     ##', '    ####', '   ######', '   ######', '   ######', '  ########', '  ########', ' ##########', '', '     ##'],
   bang: ['', '     ##', '     ##', '     ##', '     ##', '     ##', '     ##', '', '', '     ##', '     ##'],
   menu: ['', ' ##########', ' ##########', '', '', ' ##########', ' ##########', '', '', ' ##########', ' ##########'],
+  theme: ['', '    ####', '  ## ## ##', ' #   #####', ' #   #####', ' #   #####', ' #   #####', ' #   #####', '  ## ## ##', '    ####'],
   help: ['', '    ####', '   ##  ##', '       ##', '      ##', '     ##', '     ##', '', '', '     ##', '     ##'],
 });
 

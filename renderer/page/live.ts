@@ -153,9 +153,40 @@ export function useRedraw(fn: typeof redrawScreen): void {
 }
 
 export function withTask(kept: Task | null | undefined, received: Task): Task {
-  const next: Task = { ...(kept ?? {}), ...received } as Task;
+  const held = S.stopping.get(received.id);
+  const base = kept && held ? { ...kept, ...held } : kept;
+  const next: Task = { ...(base ?? {}), ...received } as Task;
   for (const field of DROPPED) if (!(field in received)) delete next[field];
-  return next;
+  delete next.stopping;
+  return stoppingView(next);
+}
+
+/**
+ * A task whose Stop was pressed reads as stopping everywhere at once (header, strip, list, small office,
+ * composer), with nothing left waiting, until the main process reports it ended. `S.stopping` keeps
+ * what the main process last said, so a failed Stop gives it back.
+ */
+function stoppingView(task: Task): Task {
+  if (!S.stopping.has(task.id)) return task;
+  if (!LIVE.includes(task.status ?? '')) {
+    S.stopping.delete(task.id);
+    return task;
+  }
+  S.stopping.set(task.id, { status: task.status, pending: task.pending });
+  return { ...task, status: 'working', pending: 0, stopping: true };
+}
+
+/** Stop was pressed (or failed): every part of the window redraws the task at once. */
+export function markStopping(id: string, on: boolean): void {
+  const task = S.tasks.get(id);
+  if (!task) return;
+  const held = S.stopping.get(id);
+  const raw = { ...task, ...(held ?? {}) } as Task;
+  delete raw.stopping;
+  if (on) S.stopping.set(id, { status: raw.status, pending: raw.pending });
+  else S.stopping.delete(id);
+  S.tasks.set(id, raw);
+  onTask({ task: raw });
 }
 
 export function upsert(id: string, event: TaskEvent): void {
@@ -173,7 +204,7 @@ export function upsert(id: string, event: TaskEvent): void {
 export function nowFor(id: string) {
   const task = S.tasks.get(id);
   if (!task) return null;
-  return nowOf({
+  const now = nowOf({
     task,
     events: S.events.get(id) ?? [],
     rev: eventsRev.get(id) ?? 0,
@@ -183,6 +214,10 @@ export function nowFor(id: string) {
     toolName: Object.prototype.hasOwnProperty.call(TOOL_NAME, task.tool ?? '') ? TOOL_NAME[task.tool!]! : '',
     ...ctx(task.title ?? ''),
   });
+  if (!now || task.stopping !== true) return now;
+  // Stopping: nothing waits any more, and the strip says so rather than what came last.
+  const words = t('ui.status.stopping');
+  return { ...now, text: words, short: words, sub: '', waitMs: null };
 }
 
 function listLine(id: string): string {

@@ -282,6 +282,7 @@ async function pickFolder(): Promise<void> {
     return;
   }
   if (typeof path === 'string' && path) chooseFolder(path, 'picker');
+  else if (!document.activeElement || document.activeElement === document.body) $<HTMLButtonElement>('#pickFolder')?.focus();
 }
 
 function showError(words: string, kind: ErrorKind = 'failed', text = ''): void {
@@ -371,6 +372,8 @@ async function submit(form: HTMLFormElement): Promise<void> {
   if (task.folder) S.recent = [task.folder, ...S.recent.filter((f) => f !== task!.folder)].slice(0, RECENT_KEPT);
   S.draft.text = '';
   S.draft.keepEmpty = false;
+  // A team run is asked for each time: the next request starts as an ordinary one.
+  S.draft.team = false;
   tellEnter(form);
   go.disabled = false;
   await openTask(task.id);

@@ -103,7 +103,8 @@ function waitingForm(e: TaskEvent, qs: Question[]): HTMLFormElement {
         ? `${assistArt('recommend', 'q-rec-art')}<span class="decision-badge q-badge">${whole(t('ui.assist.badge'), '', 'pop', `rec:${e.id}:${n}:${k}`, typeof e.t === 'number' ? e.t : undefined)}</span>`
         : '';
       const desc = o.description
-        ? `<small class="q-desc">${rec ? `${esc(t('ui.q.recReason'))} · ` : ''}${esc(o.description)}</small>`
+        // The agent's description of the option, not its reason for recommending it: shown as it is.
+        ? `<small class="q-desc">${esc(o.description)}</small>`
         : '';
       return `<label class="q-opt${rec ? ' is-recommended' : ''}">${input}<span class="q-opt-body"><span class="q-opt-top"><b class="q-label">${esc(shown)}</b>${badge}</span>${desc}</span></label>`;
     }).join('');

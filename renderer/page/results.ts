@@ -1,7 +1,7 @@
 // The result card: its title, the agent's last words, what changed (one row per file, the way
 // to open it), a team run's proposal with its state, and the next steps on the newest card.
 import { ctx, t } from '../ui-i18n.ts';
-import { fileCounts, isOutside, teamResultView } from '../log-blocks.ts';
+import { fileCounts, isOutside, isTeamReport, teamResultView } from '../log-blocks.ts';
 import { pic } from './art.ts';
 import { esc, LIVE, mark, md, type LogBlock } from './convo.ts';
 import { pix } from './dom.ts';
@@ -14,7 +14,9 @@ import { backgroundOf, dur, folderWords } from './words.ts';
 
 const TEMP_RE = /^(?:\/private)?\/tmp(?:\/|$)|^\/var\/folders\/|[\\/]AppData[\\/]Local[\\/]Temp(?:[\\/]|$)/i;
 
-const filesOf = (e: TaskEvent): string[] => (Array.isArray(e.changedFiles) ? e.changedFiles : []).filter((f): f is string => typeof f === 'string' && f !== '');
+const namedFiles = (e: TaskEvent): string[] => (Array.isArray(e.changedFiles) ? e.changedFiles : []).filter((f): f is string => typeof f === 'string' && f !== '');
+const filesOf = (e: TaskEvent): string[] => namedFiles(e).filter((f) => !isTeamReport(f));
+const reportsOf = (e: TaskEvent): string[] => namedFiles(e).filter(isTeamReport);
 
 function parentPart(file: string): string {
   const at = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'));
@@ -60,6 +62,44 @@ function span(cls: string, text: string): HTMLSpanElement {
 /** The file list of a result; null when nothing may be said about the folder. Rows are built as
  *  nodes: a list may hold thousands, and parsing their markup would cost more than the rows. */
 export function fileList(e: TaskEvent, block: FileListFlags, task: Task): HTMLElement | null {
+  const list = changedList(e, block, task);
+  const reports = reportList(e, task);
+  if (!reports) return list;
+  if (!list) return reports;
+  const both = document.createElement('div');
+  both.append(list, reports);
+  return both;
+}
+
+/** The team's report, listed apart under its own words, opening like a file. */
+function reportList(e: TaskEvent, task: Task): HTMLElement | null {
+  const reports = [...new Set(reportsOf(e))].filter((f) => !isOutside(f, task.folder));
+  if (!reports.length) return null;
+  const box = fromHtml(`<div class="res-files res-report"><p class="rf-head">${esc(t('ui.res.reportHead'))}</p><ul class="rf-list"></ul></div>`)!;
+  const list = box.querySelector('ul')!;
+  for (const file of reports) {
+    const row = document.createElement('button');
+    row.type = 'button';
+    row.className = 'rf-row';
+    row.dataset.file = file;
+    row.title = joinPath(task.folder, file);
+    const icon = span('pi file-ic', '');
+    icon.setAttribute('aria-hidden', 'true');
+    const name = document.createElement('span');
+    name.className = 'rf-name';
+    const bold = document.createElement('b');
+    bold.textContent = t('ui.res.report');
+    name.append(bold, ' ', span('rf-where', nameOf(file)));
+    row.append(icon, name, span('rf-act', t('ui.res.open')));
+    const li = document.createElement('li');
+    li.className = 'rf';
+    li.append(row);
+    list.append(li);
+  }
+  return box;
+}
+
+function changedList(e: TaskEvent, block: FileListFlags, task: Task): HTMLElement | null {
   const files = filesOf(e);
   const { unapplied } = proposalOf(e);
   const made = new Set(Array.isArray(block.made) ? block.made : []);

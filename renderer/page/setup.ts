@@ -47,6 +47,7 @@ export function noteTools(status: ToolStatus | null = S.tools): void {
     if (!one) continue;
     if (one.loggingIn) {
       S.loginSeen.add(tool);
+      if (typeof one.loginUrl === 'string' && one.loginUrl) tellOpened(tool);
       continue;
     }
     // Whatever brought it, a status without a running sign-in ends the waiting: a sign-in
@@ -58,6 +59,10 @@ export function noteTools(status: ToolStatus | null = S.tools): void {
     if (one.loggedIn === false && !S.loginFailed.has(tool)) {
       if (at !== undefined && (Date.now() - at < LOGIN_QUICK_MS || !seen)) S.loginFailed.add(tool);
       else if (seen || waiting) S.loginEnded.add(tool);
+    }
+    if (S.loginFailed.has(tool)) {
+      clearTimeout(openedTimers.get(tool));
+      openedTimers.delete(tool);
     }
     if (ready(tool)) {
       S.loginFailed.delete(tool);
@@ -89,8 +94,23 @@ export async function startLogin(tool: string): Promise<void> {
   }
   S.loginStarted.add(tool);
   S.loginAt.set(tool, Date.now());
-  notice(t(S.screen === 'task' ? 'ui.login.openedTask' : 'ui.login.opened'));
+  // A sign-in program that fails at once has opened nothing: the notice waits until it printed its
+  // address or kept running a moment.
+  clearTimeout(openedTimers.get(tool));
+  openedTimers.set(tool, setTimeout(() => tellOpened(tool), LOGIN_OPENED_MS));
   redrawTools();
+}
+
+/** How long a sign-in keeps running, without an address printed, before the window says it opened. */
+export const LOGIN_OPENED_MS = 1_500;
+const openedTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+function tellOpened(tool: string): void {
+  if (!openedTimers.has(tool)) return;
+  clearTimeout(openedTimers.get(tool));
+  openedTimers.delete(tool);
+  if (S.loginFailed.has(tool) || ready(tool) || !(S.loginStarted.has(tool) || S.tools?.[tool]?.loggingIn)) return;
+  notice(t(S.screen === 'task' ? 'ui.login.openedTask' : 'ui.login.opened'));
 }
 
 function foundWords(tools: readonly string[]): string {
@@ -159,7 +179,7 @@ export function toolCard(tool: string): string {
   } else if (state === 'login') {
     if (S.loginFailed.has(tool)) {
       body = `<p class="tool-line warn-line" role="alert">${esc(t('ui.tool.loginFailed', { tool: name }))}</p>
-        <div class="tool-acts">${button(t('ui.tool.reopen'), login, false, true)}${button(t('ui.tool.updateHow'), guide, false, true)}</div>`;
+        <div class="tool-acts">${button(t('ui.tool.reopen'), login, false, true)}${button(t('ui.tool.updateHow'), `${guide} data-update="1"`, false, true)}</div>`;
     } else if (S.loginStarted.has(tool) || one?.loggingIn) {
       body = `<p class="tool-line">${esc(t('ui.tool.loginWaiting'))}</p>${loginAddress(tool, one?.loggingIn ? one.loginUrl : undefined)}<div class="tool-acts">${button(t('ui.tool.reopen'), login, false, true)}</div>`;
     } else if (S.loginEnded.has(tool)) {
@@ -193,7 +213,7 @@ export function renderSetup(): void {
     : !some ? `<p class="recheck-line muted">${esc(t('ui.setup.needOne'))}</p>` : '';
   const pressed = document.activeElement instanceof HTMLElement && work.contains(document.activeElement) ? document.activeElement.dataset.login : undefined;
   setHtml(work, `<section class="screen screen-setup scroll"><div class="screen-in">
-    <div class="screen-head">${art('office:check.png', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.setup.title'))}</h1><p class="lead">${esc(t('ui.setup.lead'))}</p></div></div>
+    <div class="screen-head">${art(some ? 'office:check.png' : 'office:topic-settings.png', 'head-art')}<div><h1 tabindex="-1">${esc(t('ui.setup.title'))}</h1><p class="lead">${esc(t('ui.setup.lead'))}</p></div></div>
     <div class="tool-cards">${AGENTS.map(toolCard).join('')}</div>
     <div class="card privacy">${pic('img/illus-sticker-note.webp', 'privacy-art')}<ul>${privacy}</ul></div>
     <div class="setup-foot">
@@ -262,13 +282,22 @@ function guideOf(tool: string): Guide {
   };
 }
 
-export function openGuide(tool: string): void {
+/** The update steps are the install steps run again, with the last row about updating. */
+function updateGuideOf(tool: string): Guide {
   const guide = guideOf(tool);
+  return { steps: guide.steps, trouble: [...guide.trouble.slice(0, -1), [esc(t('ui.guide.updateStillK')), esc(t('ui.guide.updateStillV'))]] };
+}
+
+export function openGuide(tool: string, o: { update?: boolean } = {}): void {
+  const guide = o.update ? updateGuideOf(tool) : guideOf(tool);
+  const name = TOOL_NAME[tool] ?? tool;
+  const title = o.update ? t('ui.guide.updateTitle', { tool: name }) : t('ui.guide.title', { tool: name });
+  const lead = o.update ? `<p class="lead">${esc(t('ui.guide.updateLead'))}</p>` : '';
   const dialog = document.createElement('dialog');
   dialog.className = 'guide card';
   dialog.setAttribute('aria-labelledby', 'guideTitle');
   // The step and row messages carry their own emphasis markup; every variable in them is ours.
-  dialog.innerHTML = `<h2 id="guideTitle">${esc(t('ui.guide.title', { tool: TOOL_NAME[tool] ?? tool }))}</h2>
+  dialog.innerHTML = `<h2 id="guideTitle">${esc(title)}</h2>${lead}
     <ol class="guide-steps">${guide.steps.map((s) => `<li>${s}</li>`).join('')}</ol>
     <h3>${esc(t('ui.guide.trouble'))}</h3>
     <dl class="guide-trouble">${guide.trouble.map(([k, v]) => `<dt>${k}</dt><dd>${v}</dd>`).join('')}</dl>
@@ -303,7 +332,7 @@ export function openGuide(tool: string): void {
 export function installSetup(work: HTMLElement): void {
   buildSetupTables();
   onAttr('login', (target) => startLogin(target.dataset.login ?? ''));
-  onAttr('guide', (target) => openGuide(target.dataset.guide ?? ''));
+  onAttr('guide', (target) => openGuide(target.dataset.guide ?? '', { update: target.dataset.update === '1' }));
   work.addEventListener('click', (e) => {
     const target = e.target as Element;
     const copy = target.closest<HTMLElement>('.tool-card [data-copy]');

@@ -52,6 +52,8 @@ function createState() {
     loginEnded: new Set<string>(),
     sending: new Map<string, string>(),
     answering: new Set<string>(),
+    /** Tasks whose Stop was pressed while the main process still reports them live. */
+    stopping: new Map<string, { status?: string; pending?: number }>(),
     recheck: '' as string,
     finished: new Map<string, Finished>(),
     enterTold: false,

@@ -10,12 +10,12 @@ import { installResultActions } from './result-actions.ts';
 import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
-  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, esc, kindOf, LIVE, md,
+  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, esc, kindOf, LIVE, md, summaryGap,
   noteText, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
 import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpers.ts';
-import { nowFor, openScreen } from './live.ts';
+import { markStopping, nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
 import { plainError, showLengthCount, TEXT_MAX } from './new-task.ts';
 import { LINUX, MAC } from './platform.ts';
@@ -23,7 +23,7 @@ import { page, S } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
 import { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, decided, FOLLOW_MAX_PX, holdFocus, INSTEAD_MAX, INSTEAD_SHOWN, NEAR_BOTTOM_PX, setCardOff, undoAnswer } from './log-view.ts';
-import { composeWait, denyWith, focusAfterAnswer, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
+import { composeWait, denyWith, focusAfterAnswer, focusNextCard, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
 
@@ -138,6 +138,7 @@ export { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, FOLLOW_MAX_PX, holdFocus, INSTEAD_
 export { denyWith } from './waiting.ts';
 
 function waitsOn(task: Task): '' | 'approval' | 'question' | 'context' {
+  if (task.stopping === true) return '';
   const on = waitingOn(S.events.get(task.id) ?? []);
   if (on) return on;
   return task.managed && (task.pending ?? 0) > 0 ? 'context' : '';
@@ -160,7 +161,10 @@ export function renderPlaceholder(): void {
         : afterDeny(S.events.get(task.id) ?? []) ? (live ? t('ui.ph.afterDenyLive') : t('ui.ph.afterDeny'))
           : live ? t('ui.ph.live')
             : task.status === 'done' ? t('ui.ph.closed') : t('ui.ph.idle');
-  if (box.placeholder !== ph) box.placeholder = ph;
+  if (box.placeholder !== ph) {
+    box.placeholder = ph;
+    if (box.value === '') grow(box, FOLLOW_MAX_PX);
+  }
   layoutMini();
 }
 
@@ -193,10 +197,12 @@ function actsBlock(b: LogBlock, task: Task): string {
     if (!acts.includes(act)) acts.push(act);
   }
   const icons = acts.slice(0, 3).map((a) => art('act:' + ACT[a], 'act-art')).join('');
-  const title = actsSummary(items, done, w).map((p) => {
+  const parts = actsSummary(items, done, w);
+  const title = parts.map((p, i) => {
     const text = (p.text + (p.sep ?? '')).replace(/\s+$/, '');
-    return p.warn ? `<span class="warn">${esc(text)}</span>` : esc(text);
-  }).join(' ');
+    const gap = i === parts.length - 1 ? '' : summaryGap(text);
+    return (p.warn ? `<span class="warn">${esc(text)}</span>` : esc(text)) + gap;
+  }).join('');
   const rows = items.map((row, i) => {
     const act = ACT[String(row.act)] ? String(row.act) : 'other';
     const label = plainActLabel(row, w);
@@ -300,10 +306,12 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
     const sel = focused ? controlSel(focused) : null;
     const same = sel ? refocus.querySelector<HTMLElement>(sel) : null;
     const target = same && !(same as HTMLButtonElement).disabled ? same : refocus;
-    if (target === refocus) refocus.tabIndex = -1;
+    // A card that held the focus itself is focusable only by script: its rebuilt self must be too.
+    if (target.tabIndex < 0) target.tabIndex = -1;
     target.focus({ preventScroll: true });
   }
   renderLogAsk();
+  focusNextCard();
   // A patch may have rebuilt the result card the end strip watches.
   if (S.finished.has(task.id)) watchResult();
   if (o.toBottom || near) {
@@ -668,7 +676,15 @@ export function installTask(work: HTMLElement): void {
   onDo('stop', async () => {
     const task = current();
     if (!task) return;
-    try { await page.bridge.tasks.stop!(task.id); } catch { notice(t('ui.stop.failed'), true); }
+    // Every part of the window says it stops at once; the main process's end follows.
+    const live = LIVE.includes(task.status ?? '');
+    if (live) markStopping(task.id, true);
+    try {
+      await page.bridge.tasks.stop!(task.id);
+    } catch {
+      if (live) markStopping(task.id, false);
+      notice(t('ui.stop.failed'), true);
+    }
   });
   onDo('reveal', async () => {
     const task = current();

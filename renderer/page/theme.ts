@@ -2,7 +2,8 @@
 import { t } from '../ui-i18n.ts';
 import { swapArt } from './art.ts';
 import { showDock } from './dock.ts';
-import { $, call } from './dom.ts';
+import { esc } from './convo.ts';
+import { $, call, pix } from './dom.ts';
 import { mini, showMini } from './mini.ts';
 import { officeSrc } from './office.ts';
 import { page, S, writeStore } from './state.ts';
@@ -23,9 +24,11 @@ export function showThemeButton(): void {
   const now = page.theme;
   const next: Theme = now === 'game' ? 'pastel' : 'game';
   const text = t('ui.theme.button', { theme: word(now) });
-  if (button.textContent !== text) button.textContent = text;
+  // The word folds away in a narrow header; the icon, the title and the label stay.
+  if (button.textContent !== text) button.innerHTML = `${pix('theme')}<span class="theme-word">${esc(text)}</span>`;
   const name = t('ui.theme.aria', { now: word(now), next: word(next) });
   if (button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+  if (button.title !== text) button.title = text;
   button.hidden = false;
 }
 

@@ -46,7 +46,7 @@ function pillsHtml(): string {
   return AGENTS.map((id) => {
     const view = toolStateView(stateOf(id), ui());
     const name = TOOL_NAME[id] ?? id;
-    const short = view.short ? ` · <span class="pill-short">${esc(view.short)}</span>` : '';
+    const short = view.short ? `<span class="pill-short"> · ${esc(view.short)}</span>` : '';
     return `<button type="button" class="tool-pill" data-tool="${esc(id)}" title="${esc(`${name} · ${view.text}`)}" aria-label="${esc(t('ui.tool.pillAria', { tool: name, state: view.text }))}">${esc(name)}${short}<span class="lamp ${esc(view.lamp)}"></span></button>`;
   }).join('');
 }

@@ -79,18 +79,51 @@ function startControl(card: HTMLElement): HTMLElement | undefined {
   return deny ?? $$<HTMLElement>('button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled])', card).find(shown);
 }
 
+/** The answered card whose focus waits for the next card to come, by approval id. */
+let heldFor: string | null = null;
+
+function answeredBy(aid: string): (node: Element | null) => boolean {
+  return (node) => !!node?.closest(`[data-aid="${CSS.escape(aid)}"].card, .block:has(> .card[data-aid="${CSS.escape(aid)}"])`);
+}
+
 /**
- * Once a card's answer was taken, the focus that waited on the card goes on: to the next card that
- * waits, else to the follow-up box. A focus the person moved elsewhere meanwhile stays.
+ * Once a card's answer was taken, the focus that waited on the card goes on to the next card that
+ * waits; with none, it stays on the answered card until one comes (the follow-up box would only say
+ * to answer the card first). A focus the person moved elsewhere meanwhile stays.
  */
 export function focusAfterAnswer(aid: string): void {
   const active = document.activeElement as HTMLElement | null;
-  const answered = (node: Element | null) => !!node?.closest(`[data-aid="${CSS.escape(aid)}"].card, .block:has(> .card[data-aid="${CSS.escape(aid)}"])`);
+  const answered = answeredBy(aid);
+  heldFor = null;
   if (active && active !== document.body && !answered(active)) return;
   const next = [$<HTMLElement>(FIRST_CARDS), ...$$<HTMLElement>(LOG_CARDS)].find((c) => c && !answered(c) && shown(c));
   const to = next ? startControl(next) : null;
-  if (to) to.focus();
-  else $<HTMLTextAreaElement>('#followText')?.focus({ preventScroll: true });
+  if (to) {
+    to.focus();
+    return;
+  }
+  heldFor = aid;
+  const card = $<HTMLElement>(`#log .card[data-aid="${CSS.escape(aid)}"]`) ?? $<HTMLElement>(`#log [data-aid="${CSS.escape(aid)}"]`)?.closest<HTMLElement>('.card') ?? null;
+  if (card && !card.contains(active)) {
+    card.tabIndex = -1;
+    card.focus({ preventScroll: true });
+  }
+}
+
+/** A card that came while the focus waited on the answered one takes it, on its start control. */
+export function focusNextCard(): void {
+  if (!heldFor) return;
+  const answered = answeredBy(heldFor);
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body && !answered(active)) {
+    heldFor = null;
+    return;
+  }
+  const next = [$<HTMLElement>(FIRST_CARDS), ...$$<HTMLElement>(LOG_CARDS)].find((c) => c && !answered(c) && shown(c));
+  const to = next ? startControl(next) : null;
+  if (!to) return;
+  heldFor = null;
+  to.focus();
 }
 
 /** After the pane is refreshed, brings the waiting card into view and puts the focus on it. */

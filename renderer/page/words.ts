@@ -23,6 +23,7 @@ const STATUS_KEYS: Readonly<Record<string, readonly [string, string]>> = Object.
 export let STATUS: Readonly<Record<string, StatusWords>> = Object.freeze({});
 export let STATUS_PART: StatusWords = { text: '', lamp: 'bad' };
 export let STATUS_BACKGROUND: StatusWords = { text: '', lamp: 'run' };
+export let STATUS_STOPPING: StatusWords = { text: '', lamp: 'run' };
 export const LAMP_SIGNAL: Readonly<Record<string, string>> = Object.freeze({ ask: 'ask', run: 'run', ok: 'new' });
 export let PLACE_WORD: Readonly<Record<string, string>> = Object.freeze({});
 export let HOME_WORD: Readonly<Record<string, string>> = Object.freeze({});
@@ -36,6 +37,7 @@ export function buildWordTables(): void {
   STATUS = Object.freeze(table);
   STATUS_PART = Object.freeze({ text: t('ui.status.part'), lamp: 'bad' });
   STATUS_BACKGROUND = Object.freeze({ text: t('ui.status.background'), lamp: 'run' });
+  STATUS_STOPPING = Object.freeze({ text: t('ui.status.stopping'), lamp: 'run' });
   PLACE_WORD = Object.freeze({ desktop: t('ui.place.desktop'), documents: t('ui.place.documents'), downloads: t('ui.place.downloads') });
   HOME_WORD = Object.freeze({ Pictures: t('ui.place.pictures'), Movies: t('ui.place.videos'), Videos: t('ui.place.videos'), Music: t('ui.place.music') });
 }
@@ -47,6 +49,7 @@ export function backgroundOf(task: Task | null | undefined): number {
 }
 
 export function statusOf(task: Task | null | undefined): StatusWords {
+  if (task?.stopping === true) return STATUS_STOPPING;
   if (backgroundOf(task) > 0) return STATUS_BACKGROUND;
   if (task && task.status === 'idle' && S.loaded.has(task.id)) {
     const events = S.events.get(task.id) ?? [];

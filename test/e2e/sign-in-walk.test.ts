@@ -38,6 +38,35 @@ describe.skipIf(process.platform === 'win32')('signing in from the agent check',
     expect(line).toContain(words);
     // The alert is the catalog's failure sentence in the window's language, not the waiting one.
     expect(await d.ev(`document.querySelector('${card}').textContent.includes(${JSON.stringify(lang === 'ko' ? '기다리고 있어요' : 'Waiting for you')})`)).toBe(false);
+    // Nothing opened, so no notice says it did, now or a moment later.
+    const opened = lang === 'ko' ? '로그인 화면을 열었어요' : 'Opened the sign-in screen';
+    for (let i = 0; i < 3; i++) {
+      expect(await d.ev(`(() => { const n = document.getElementById('notice'); return !!n && !n.hidden && n.textContent.includes(${JSON.stringify(opened)}); })()`)).toBe(false);
+      await new Promise((r) => setTimeout(r, 800));
+    }
+    // "How to update" opens the update steps, not the first install's.
+    await d.click(`${card} [data-guide]`);
+    const title = await until(() => d.text('dialog.guide #guideTitle'), (t) => t !== '', 'the guide');
+    expect(title).toBe(lang === 'ko' ? 'Claude Code를 최신으로 바꾸는 방법' : 'How to update Claude Code');
+    expect(await d.text('dialog.guide .guide-trouble')).not.toContain(lang === 'ko' ? '설치해야 해요' : 'Needs to be installed');
+    expect(d.problems).toEqual([]);
+  });
+
+  it('a sign-in that keeps running says it opened the sign-in screen', async () => {
+    const { app } = await startApp({
+      prefix: 'corvano-signin-',
+      signedIn: [],
+      scenario: (root) => {
+        plan(root, '.claude', 'hang');
+        return { turns: [] };
+      },
+    });
+    const d = drive(app);
+    await started(d);
+    const card = '[data-tool-card="claude"]';
+    await until(() => d.ev(`!!document.querySelector('${card} [data-login]')`), Boolean, 'the sign-in button');
+    await d.click(`${card} [data-login]`);
+    await until(() => d.ev(`(() => { const n = document.getElementById('notice'); return !!n && !n.hidden && n.textContent.includes('Opened the sign-in screen'); })()`), Boolean, 'the opened notice');
     expect(d.problems).toEqual([]);
   });
 

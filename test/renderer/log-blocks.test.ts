@@ -144,6 +144,15 @@ describe('group titles', () => {
     expect(parts.map((p) => p.warn)).toEqual([true, false, false, false]);
   });
 
+  it.each([
+    ['、', 'ファイル1件を削除し、2件を読みました'],
+    ['，', 'ファイル1件を削除し，2件を読みました'],
+    [', ', 'ファイル1件を削除し, 2件を読みました'],
+  ])('puts no space after a full-width separator (%j)', (sep, said) => {
+    const part = (text: string, after: string) => ({ key: 'k', warn: false, text, sep: after });
+    expect(summaryText([part('ファイル1件を削除し', sep), part('2件を読みました', '')])).toBe(said);
+  });
+
   it('a note row that carries its words speaks the window\'s language; one without keeps the stored words', () => {
     const note = ev('activity', {
       act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요', now: '…',

@@ -368,7 +368,7 @@ export default {
   "log.tool.unknown.short": "確認中",
   "log.tool.unknown.text": "確認しています",
   "log.where.inside": "選んだフォルダの中です",
-  "log.where.insideAt": "選んだフォルダの中です({folder})",
+  "log.where.insideAt": "選んだフォルダの中です（{folder}）",
   "log.where.outside": "選んだフォルダの外です",
   "log.where.outsideAt": "選んだフォルダの外です({place})",
   "log.where.outsideAtNote": "選んだフォルダの外です({place} · {note})",

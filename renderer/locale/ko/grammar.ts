@@ -96,7 +96,8 @@ export function latinSound(word: unknown): LastSound {
   }
   if (lower.endsWith('ng')) return CONSONANT;
   if (lower.endsWith('l') || lower.endsWith('le')) return RIEUL;
-  if (/(?:m|n|me|ne)$/.test(lower)) return CONSONANT;
+  // A silent e after a vowel closes the syllable (name, home, done); after a consonant it is said (README).
+  if (/(?:m|n|[aeiouy][mn]e)$/.test(lower)) return CONSONANT;
   if (lower.endsWith(OPEN_EDIT)) return NONE;
   if (CLOSED_ENDINGS.some((ending) => lower.endsWith(ending))) return CONSONANT;
   if (SHORT_VOWEL_STOP.test(lower) || SHORT_VOWEL_B.test(lower)) return CONSONANT;

@@ -174,6 +174,22 @@ describe('the guard', () => {
   });
 });
 
+describe('the window size', () => {
+  it('a window made smaller than its smallest size grows back to it, within the screen', async () => {
+    const session = await t.shell.internals.context()!.newCDPSession(page());
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const area = await inPage<[number, number]>('[screen.availWidth, screen.availHeight]');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 420 } });
+    const want = [Math.min(880, area[0]), Math.min(600, area[1])];
+    const bounds = await until(async () => {
+      const { bounds: b } = await session.send('Browser.getWindowBounds', { windowId });
+      return b.width! >= want[0]! && b.height! >= want[1]! ? b : null;
+    });
+    expect([bounds!.width, bounds!.height]).toEqual(want);
+    await session.detach();
+  });
+});
+
 describe('permissions and downloads', () => {
   it('denies what the page asks for', async () => {
     await page().click('#text');
@@ -182,6 +198,22 @@ describe('permissions and downloads', () => {
       expect(await inPage(`navigator.permissions.query({ name: "${name}" }).then((s) => s.state)`)).toBe('denied');
     }
     expect(await inPage('navigator.permissions.query({ name: "local-network-access" }).then((s) => s.state)')).toBe('granted');
+  });
+
+  it('a copy from the page reaches the clipboard, and the page still cannot read it', async () => {
+    expect(await inPage('navigator.permissions.query({ name: "clipboard-write" }).then((s) => s.state)')).toBe('granted');
+    const copied = await inPage<string>('navigator.clipboard.writeText("codex login --device-auth").then(() => "ok", (e) => String(e))');
+    expect(copied).toBe('ok');
+    await expect(inPage('navigator.clipboard.readText()')).rejects.toThrow();
+    // Reading back needs a permission the page never has: the test lends it for one read.
+    const session = await t.shell.internals.context()!.newCDPSession(page());
+    await session.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'granted', origin: new URL(t.url).origin } as never);
+    try {
+      expect(await inPage('navigator.clipboard.readText()')).toBe('codex login --device-auth');
+    } finally {
+      await session.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied', origin: new URL(t.url).origin } as never);
+      await session.detach();
+    }
   });
 
   it('a download link saves nothing', async () => {

@@ -258,6 +258,17 @@ describe('apply and discard', () => {
     expect(existsSync(path.join(dir, PATCH))).toBe(true);
   });
 
+  it('records the files the patch created as made, apart from the ones it edited', async () => {
+    const dir = proposed({ 'a.txt': 'one\n' }, (d) => {
+      writeFileSync(path.join(d, 'a.txt'), 'two\n');
+      writeFileSync(path.join(d, 'hello.txt'), 'hi\n');
+    });
+    const t = setup();
+    const { id, result } = await t.ended(dir);
+    expect(await t.store.applyChanges(id, result.id)).toEqual({ ok: true, changedFiles: ['a.txt', 'hello.txt'] });
+    expect(t.result(id, result.id)).toMatchObject({ applied: true, changedFiles: ['a.txt', 'hello.txt'], madeFiles: ['hello.txt'] });
+  });
+
   it('applies once when two applies are sent at once', async () => {
     const dir = proposed();
     const t = setup();

@@ -298,8 +298,14 @@ describe('the Korean source', () => {
     }
   });
 
-  it('words a single install or plan apart, and counts everything else with its number', () => {
-    expect(KEYS.filter((key) => /=1 \{/.test(KO[key]))).toEqual(ONE_APART);
+  it('words a single install or plan apart, a single time as 한 번, and counts everything else with its number', () => {
+    // Times read as a count (한 번, 2번), never as the number one (1번).
+    const once = KEYS.filter((key) => KO[key].includes('=1 {한 번}'));
+    expect(once.length).toBeGreaterThan(20);
+    expect(KEYS.filter((key) => /=1 \{/.test(KO[key]) && !once.includes(key))).toEqual(ONE_APART);
+    expect(KEYS.filter((key) => /\{n\}번/.test(KO[key]))).toEqual([]);
+    expect(i18n.t('log.sum.look.and', { n: 1 })).toBe('한 번 둘러보고');
+    expect(i18n.t('log.sum.look.and', { n: 3 })).toBe('3번 둘러보고');
     expect(i18n.t('log.sum.install.end', { n: 1 })).toBe('프로그램을 설치했어요');
     expect(i18n.t('log.sum.install.end', { n: 2 })).toBe('프로그램을 2번 설치했어요');
     expect(i18n.t('log.sum.plan.and', { n: 1 })).toBe('계획을 세우고');

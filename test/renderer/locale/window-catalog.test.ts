@@ -27,7 +27,7 @@ const QUOTED: Array<[string, string]> = [
   ['ui.guide.claudeMac.3', 'ui.setup.recheck'], ['ui.guide.claudeWin.3', 'ui.setup.recheck'], ['ui.guide.codexMac.4', 'ui.setup.recheck'],
   ['ui.guide.codexWin.4', 'ui.setup.recheck'], ['ui.guide.codexStillMac', 'ui.setup.recheck'], ['ui.guide.codexStillWin', 'ui.setup.recheck'],
   ['ui.guide.claudeLinux.3', 'ui.setup.recheck'], ['ui.guide.codexLinux.4', 'ui.setup.recheck'],
-  ['ui.guide.stillK', 'log.tool.none.text'], ['ui.tool.loginEnded', 'ui.tool.login'], ['ui.tool.loginWaiting', 'ui.tool.reopen'],
+  ['ui.guide.stillK', 'log.tool.none.text'], ['ui.tool.loginEnded', 'ui.tool.login'], ['ui.guide.updateStillV', 'ui.tool.login'], ['ui.new.teamNote', 'ui.res.apply'], ['ui.tool.loginWaiting', 'ui.tool.reopen'],
   ['ui.folder.pressPick', 'ui.folder.pick'],
   ['ui.patch.conflict', 'ui.res.seePatch'], ['ui.res.notApplied', 'ui.res.apply'], ['ui.res.bgStill', 'ui.head.stop'], ['ui.head.bgTitle', 'ui.head.stop'],
   ['ui.redo.said', 'shell.compose.go'], ['log.error.teamFailed.text', 'ui.err.solo'], ['log.team.reason.needsOpenAI', 'ui.err.solo'],

@@ -32,9 +32,10 @@ async function press(w: AppPage, how: string, aid: string): Promise<void> {
 describe('after a card was answered', () => {
   it.each([
     // how, which card, the cards, the push before the answer's reply?, where the focus goes
-    ['allow', 'the only card', [approval(1)], false, '#followText'],
-    ['deny', 'the only card', [approval(1)], true, '#followText'],
-    ['instead', 'the only card', [approval(1)], false, '#followText'],
+    // The only card keeps it: the follow-up box would only say to answer the card first.
+    ['allow', 'the only card', [approval(1)], false, 'article@a1'],
+    ['deny', 'the only card', [approval(1)], true, 'article@a1'],
+    ['instead', 'the only card', [approval(1)], false, 'article@a1'],
     ['allow', 'the first of two', [approval(1), approval(2)], false, 'allow@a2'],
     ['deny', 'the first of two, a deletion next', [approval(1), approval(2, DELETE)], true, 'deny@a2'],
     ['instead', 'the first of two, a deletion next', [approval(1), approval(2, DELETE)], true, 'deny@a2'],
@@ -53,12 +54,46 @@ describe('after a card was answered', () => {
     if (pushFirst) await w.push('event', { taskId: task.id, event: decided });
     reply(true);
     if (!pushFirst) {
-      await expect.poll(() => focused(w)).not.toMatch(/@a1$/);
+      if (where.endsWith('@a1')) await expect.poll(() => w.page.evaluate(() => document.activeElement?.matches('article[data-aid="a1"]'))).toBe(true);
+      else await expect.poll(() => focused(w)).not.toMatch(/@a1$/);
       await w.push('event', { taskId: task.id, event: decided });
     }
     await expect.poll(() => w.page.locator('#log .card.ask[data-aid="a1"].done-state').count()).toBe(1);
     await expect.poll(() => focused(w)).toBe(where);
     expectClean(w);
+  });
+
+  it.each([
+    ['a card that makes a file starts on its first button', {}, 'allow@a2'],
+    ['a card that deletes starts on its refusal', DELETE, 'deny@a2'],
+  ] as const)('the next card, coming after the answer: %s', async (_what, over, where) => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: {
+      'tasks.list': [task], 'tasks.get': { task, events: [approval(1)] }, 'tasks.answerApproval': true,
+    } });
+    await w.page.waitForSelector('#log .card.ask[data-aid="a1"] [data-approve]');
+    await w.page.locator('#log .card.ask[data-aid="a1"] [data-approve="allow"]').focus();
+    await w.page.keyboard.press('Enter');
+    await w.push('event', { taskId: task.id, event: { ...approval(1), state: 'allowed', decision: 'allow', decidedAt: T0 + 9000 } });
+    await expect.poll(() => focused(w)).toBe('article@a1');
+    await w.push('event', { taskId: task.id, event: approval(2, over) });
+    await expect.poll(() => focused(w)).toBe(where);
+    expectClean(w);
+  });
+
+  it('a focus the person moved away before the next card came is left alone', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: {
+      'tasks.list': [task], 'tasks.get': { task, events: [approval(1)] }, 'tasks.answerApproval': true,
+    } });
+    await w.page.locator('#log .card.ask[data-aid="a1"] [data-approve="allow"]').click();
+    await w.push('event', { taskId: task.id, event: { ...approval(1), state: 'allowed', decision: 'allow', decidedAt: T0 + 9000 } });
+    await expect.poll(() => focused(w)).toBe('article@a1');
+    await w.page.locator('#followText').focus();
+    await w.push('event', { taskId: task.id, event: approval(2) });
+    await w.page.waitForSelector('#log .card.ask[data-aid="a2"] [data-approve]');
+    await w.page.waitForTimeout(100);
+    expect(await focused(w)).toBe('#followText');
   });
 
   it('a focus the person moved elsewhere while the answer was on its way stays there', async () => {

@@ -33,6 +33,26 @@ describe('page offering every agent', () => {
     await expect.poll(() => w.callsOf('tasks.create')).toEqual([[{ tool: 'codex', folder: '/home/me/work', text: 'split it', mode: 'team', model: null }]]);
   });
 
+  it('a team task sent, the next new form starts with the team box off and its section folded', async () => {
+    const made = { id: 't00000000abcd', title: 'x', tool: 'codex', folder: '/home/me/work', status: 'starting' };
+    const w = await app.open({ lang: 'en', storage: { 'corvano-app-setup': 'done' }, handlers: {
+      'tools.status': CODEX_ONLY, 'folders.pick': '/home/me/work', 'tasks.create': made, 'tasks.get': { task: made, events: [] },
+    } });
+    await w.page.locator('#newText').fill('split it');
+    await w.page.locator('#pickFolder').click();
+    await w.page.locator('summary').filter({ hasText: 'More options' }).click();
+    await w.page.locator('input[name="team"]').check();
+    await w.page.locator('#newGo').click();
+    await w.page.waitForSelector('#followText');
+    await w.page.locator('#newBtn').click();
+    await w.page.waitForSelector('#newForm');
+    expect(await w.page.locator('input[name="team"]').isChecked()).toBe(false);
+    expect(await w.page.locator('input[name="team"]').evaluate((box) => box.closest('details')!.open)).toBe(false);
+    await w.page.locator('#newText').fill('one more');
+    await w.page.locator('#newGo').click();
+    await expect.poll(() => w.callsOf('tasks.create').map((c) => (c[0] as { mode: string }).mode)).toEqual(['team', 'single']);
+  });
+
   it('the Codex macOS guide has the sudo row; the Linux one gives the user prefix instead', async () => {
     for (const [platform, has, hasnt] of [['MacIntel', 'sudo npm install -g @openai/codex', 'npm config set prefix'], ['Linux x86_64', 'npm config set prefix ~/.local', 'sudo npm']] as const) {
       const w = await app.open({ lang: 'en', platform, handlers: { 'tools.status': { claude: { installed: true, loggedIn: true }, codex: { installed: false, loggedIn: false } } } });

@@ -135,7 +135,7 @@ describe('question card', () => {
     await expect.poll(() => sent(w)).toEqual([[w.task.id, 'q1', { 'Which parts go in?': 'Intro' }]]);
   });
 
-  it('a recommended option shows without its mark, with the badge and the reason, and is sent with its mark', async () => {
+  it('a recommended option shows without its mark, with the badge and its description, and is sent with its mark', async () => {
     for (const lang of ['ko', 'en']) {
       const q = { question: 'Which one?', options: [{ label: '원본' }, { label: REC_LABEL, description: 'Shortest to read' }] }; // ko-literal
       const w = await openTask(lang, [question({ questions: [q] })]);
@@ -145,7 +145,8 @@ describe('question card', () => {
       expect(await rec.locator('.q-label').textContent()).toBe('요약본'); // ko-literal
       expect(await rec.locator('.q-badge').textContent()).toBe(lang === 'ko' ? 'AI 추천' : 'AI recommendation'); // ko-literal
       expect(await rec.locator('.assist-recommend').count()).toBe(1);
-      expect(await rec.locator('.q-desc').textContent()).toBe(lang === 'ko' ? '추천 이유 · Shortest to read' : 'Why recommended · Shortest to read'); // ko-literal
+      // The option's own description, never labelled as the reason for the recommendation.
+      expect(await rec.locator('.q-desc').textContent()).toBe('Shortest to read');
       await rec.click();
       if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/question-waiting-${lang}.png` });
       await card(w).locator('.q-send').click();

@@ -94,7 +94,7 @@ describe('result card body', () => {
   });
 
   it('an applied proposal lists its files as a plain result with the applied line', async () => {
-    const w = await shown([user, proposal({ applied: true, changedFiles: ['a.txt'] })]);
+    const w = await shown([user, proposal({ applied: true, changedFiles: ['a.txt'], madeFiles: [] })]);
     expect(await w.page.locator('.rf-head').textContent()).toBe('1 edited file · press a file to open it');
     expect(await w.page.locator('.res-state').textContent()).toContain('The changes were applied to the folder.');
     expect(await w.page.locator('[data-do="apply"]').count()).toBe(0);

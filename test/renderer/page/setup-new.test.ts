@@ -7,6 +7,15 @@ const OUT = { claude: { installed: true, loggedIn: false, version: '2.1.0' } };
 const IN = { claude: { installed: true, loggedIn: true, how: 'account', version: '2.1.0' } };
 
 describe('agent check', () => {
+  it('shows the ready check beside its title only once an agent is ready', async () => {
+    const w = await app.open({ lang: 'en', handlers: { 'tools.status': OUT } });
+    await w.page.waitForSelector('[data-tool-card="claude"] [data-login]');
+    expect(await w.page.locator('.screen-setup .head-art').getAttribute('data-art')).not.toBe('office:check.png');
+    await w.push('tools', IN);
+    await expect.poll(() => w.page.locator('.screen-setup .head-art').getAttribute('data-art')).toBe('office:check.png');
+    expectClean(w);
+  });
+
   it('says checking before the first status, with start and re-check off', async () => {
     const w = await app.open({ lang: 'en', handlers: { 'tools.status': () => new Promise(() => {}) } });
     expect(await w.page.locator('.tool-card .tool-line').textContent()).toBe('Checking whether it is ready…');

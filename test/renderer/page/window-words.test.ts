@@ -100,7 +100,7 @@ describe('English words', () => {
     const text = summaryText(actsSummary(rows, rows.map((r) => doneOf(r, false)), en));
     expect(text).not.toMatch(/folders/);
     expect(text).toMatch(/once/);
-    expect(summaryText(actsSummary(rows, rows.map((r) => doneOf(r, false)), ko))).toMatch(/1번/);
+    expect(summaryText(actsSummary(rows, rows.map((r) => doneOf(r, false)), ko))).toMatch(/한 번 둘러보고/);
   });
 
   it('the new-task lead asks for the person’s input', async () => {

@@ -113,6 +113,17 @@ describe('lookup chain and reports', () => {
   });
 });
 
+describe('a message borrowed from another language', () => {
+  const WAITING = { 'ui.office.waiting': '{n, plural, one {# task is waiting} other {# tasks are waiting}}' };
+  it.each([
+    // Japanese and Chinese have no "one" category; a borrowed English message still has it.
+    ['ja', 1, '1 task is waiting'], ['ja', 3, '3 tasks are waiting'], ['zh-CN', 1, '1 task is waiting'], ['fr', 0, '0 tasks are waiting'],
+  ])('in %s keeps its own plural rules: %i', (locale, n, said) => {
+    const i18n = createI18n({ locale, catalogs: { en: WAITING }, onMissing: () => {} });
+    expect(i18n.t('ui.office.waiting', { n })).toBe(said);
+  });
+});
+
 describe('has', () => {
   it('finds a key in any language of the chain, broken or not, without reporting', () => {
     const onMissing = vi.fn();

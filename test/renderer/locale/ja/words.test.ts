@@ -167,12 +167,12 @@ describe('the conversation view', () => {
       row({ act: 'write', verb: 'delete', label: '지우기 · b.txt' }),
       row({ act: 'run', verb: 'run', label: '명령 실행 · npm test' }),
     ];
-    expect(title(rows)).toBe('ファイル1個を削除して、 ファイル1個を読んで、 コマンドを1回実行しました');
+    expect(title(rows)).toBe('ファイル1個を削除して、ファイル1個を読んで、コマンドを1回実行しました');
   });
 
   it('keeps ファイル in both of two file clauses', () => {
     const rows = [row({ act: 'read', verb: 'read', label: '파일 읽기 · a.txt' }), row({ act: 'write', verb: 'copy', label: '복사 · c.txt' })];
-    expect(title(rows)).toBe('ファイル1個を読んで、 ファイル1個をコピーしました');
+    expect(title(rows)).toBe('ファイル1個を読んで、ファイル1個をコピーしました');
   });
 
   it.each([

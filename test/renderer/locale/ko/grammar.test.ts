@@ -61,6 +61,13 @@ describe('eul and ro by the full reading', () => {
     ['“보고서”', '를', '로'],
     ['변환 프로그램(pandoc)', '을', '으로'],
     ['a.txt 파일 ', '을', '로'],
+    // A said final e (리드미) against a silent one that closes the syllable (네임, 홈, 던).
+    ['README', '를', '로'],
+    ['make', '를', '로'],
+    ['code', '를', '로'],
+    ['name', '을', '으로'],
+    ['home', '을', '으로'],
+    ['done', '을', '으로'],
   ])('%s takes %s and %s', (word, object, direction) => {
     expect(eul(word)).toBe(object);
     expect(ro(word)).toBe(direction);

@@ -124,7 +124,7 @@ describe('log words', () => {
   it('joins the clauses of a title with full-width commas and no closing stop, a sentence row last', () => {
     const del = row('지우기 · a.txt', 'delete');
     expect(title([del])).toBe('删除了 1 个文件');
-    expect(title([del, row('파일 읽기 · b.txt', 'read', 'read'), row('명령 실행 · npm test', 'run', 'run')])).toBe('删除了 1 个文件， 读取了 1 个文件， 运行了 1 次命令');
+    expect(title([del, row('파일 읽기 · b.txt', 'read', 'read'), row('명령 실행 · npm test', 'run', 'run')])).toBe('删除了 1 个文件，读取了 1 个文件，运行了 1 次命令');
     const note = { ...row('AI가 서비스에 연결하지 못해서 다시 시도했어요', '', 'other'), ir: { v: 1, label: m('runner.claude.retry.note'), now: m('runner.claude.retry.nowSome', { attempt: 2 }) } };
     expect(title([del, note])).toBe('删除了 1 个文件 · AI 没能连接到它的服务，已经重试了');
   });
