@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forkWorkspace, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
+import { forkWorkspace, viewHeaders, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
@@ -30,9 +30,9 @@ async function start(data: string, home: string, scenario: string): Promise<Page
     env: { CORVANO_DATA_DIR: data, CORVANO_LANG: 'en', HOME: home, PATH: [BIN, process.env.PATH ?? ''].join(path.delimiter), CORVANO_FAKE_SCENARIO: scenario, HARLEN_API_KEY: 'sk-not-for-the-server-1', RUVO_API_KEY: undefined },
   });
   forks.push(one);
-  const { port } = await one.ready;
+  const { port, viewKey } = await one.ready;
   const base = `http://127.0.0.1:${port}`;
-  const { token } = (await (await fetch(`${base}/api/bootstrap`)).json()) as { token: string };
+  const { token } = (await (await fetch(`${base}/api/bootstrap`, { headers: viewHeaders(viewKey) })).json()) as { token: string };
   return {
     async action(name, args = {}) {
       const response = await fetch(`${base}/api/action`, {
