@@ -6,7 +6,8 @@ import path from 'node:path';
 import { loadTextLocale } from './runners/words.ts';
 import { normalizeLocale } from '../renderer/locale/core.ts';
 import type { I18n, Locale } from '../renderer/locale/core.ts';
-import { registerBridge, createToolsPush } from './bridge/index.ts';
+import { registerBridge, createToolsPush, registerWorkspaceGroup } from './bridge/index.ts';
+import { createWorkspaceView } from './workspace/view.ts';
 import type { BridgeStore, BridgeTask } from './bridge/index.ts';
 import {
   FOLLOW_SYSTEM,
@@ -122,6 +123,8 @@ export interface StartOptions {
   site?: SiteOptions;
   /** Laid over the workspace host's options; false runs the window without a workspace. */
   workspace?: Partial<WorkbenchOptions> | false;
+  /** Gives the window the bridge's workspace group (off until the workspace's quick start runs). */
+  workspaceGroup?: boolean;
 }
 
 export interface SiteOptions {
@@ -440,6 +443,10 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       isReserved: reservations.isReserved,
       ...(workspace ? { workspace } : {}),
     });
+    if (workspace && options.workspaceGroup === true) {
+      const view = createWorkspaceView({ workbench: workspace, shell: shell.view, locale: () => lang?.locale() ?? firstLocale });
+      registerWorkspaceGroup({ shell, store, workspace, view, platform, profileDir: dir, log });
+    }
     shell.window.onFocus(() => toolsPush.onFocus());
 
     let exitCode = 0;

@@ -18,11 +18,13 @@ import { BUILD_SETTINGS } from '../../renderer/build-settings.ts';
 import type { UpdateCheck } from '../update/index.ts';
 import { AD_ID_RE } from '../ads/index.ts';
 import type { AdsFeed } from '../ads/index.ts';
+import { LAUNCH_TEXT_MAX } from './workspace.ts';
 
 export { createToolsPush, FOCUS_REFRESH_MS } from './tools-push.ts';
 export type { ToolsPush } from './tools-push.ts';
 export type { BridgeStore, BridgeTask, CreateInput } from './store.ts';
 export * as checks from './checks.ts';
+export { registerWorkspaceGroup, LAUNCH_TEXT_MAX, REQUEST_KEY_MAX, PROVIDERS } from './workspace.ts';
 
 export const PLACE_KINDS: readonly UserFolderKind[] = Object.freeze(['desktop', 'documents', 'downloads'] as UserFolderKind[]);
 
@@ -150,6 +152,8 @@ export function registerBridge(options: BridgeOptions): void {
     const text = check.text(words);
     const task = existing(id);
     if (task.managed === true) {
+      // The workspace runs no longer request: refused here, so the window can say why.
+      if (text.length > LAUNCH_TEXT_MAX) throw invalid('text');
       // A follow-up of a managed task is a new run of the workspace, under a key of its own.
       await workspaceOf(task).command('native.launch', { id: task.id, request: text, provider: task.tool, requestKey: `follow-${now()}`, autohunt: false });
       return store.get(task.id).task;

@@ -33,7 +33,7 @@ export interface BridgeStore {
   discardChanges(id: string, eventId: string): Promise<ProposalAnswer> | ProposalAnswer;
   createManaged(options: { tool?: 'claude' | 'codex'; folder: string; text: string }): BridgeTask;
   conversationNote(id: string, options: { key: unknown; request?: unknown; message: unknown }): BridgeTask;
-  managedSync(id: string, options: Record<string, unknown> & { projectId: unknown }): BridgeTask;
+  managedSync(id: string, options: Record<string, unknown> & { projectId: unknown }): Promise<BridgeTask> | BridgeTask;
 }
 
 /** What an apply or a discard of a team run's patch answers. */

@@ -211,8 +211,40 @@ export interface ShellTestHooks {
   pickFolder(path: string | null): Promise<void>;
 }
 
+/** A rectangle in whole pixels of the window's content. */
+export interface ViewBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the view may reach besides its own server: read at every request. */
+export interface ViewPolicy {
+  main: number;
+  preview: number;
+  previews(): readonly number[];
+  bootstrapKey(): string | null;
+}
+
+/** The embedded workspace view: a frame of the window's document, gone with it. */
+export interface ShellView {
+  /** Makes the view when the document has none; loads `url` when it differs from the loaded address. */
+  load(url: string): Promise<void>;
+  setBounds(bounds: ViewBounds): void;
+  show(): void;
+  hide(): void;
+  /** The loaded address, or null. */
+  loaded(): string | null;
+  setPolicy(policy: ViewPolicy): void;
+  /** The window's document went, and the view with it. */
+  onGone(listener: () => void): () => void;
+}
+
 export interface Shell {
   window: ShellWindow;
+  /** The workspace view, in a shell that can lay one over its window. */
+  view?: ShellView;
   bridge: ShellBridge;
   guard: ShellGuard;
   dialog: ShellDialog;

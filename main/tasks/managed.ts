@@ -3,10 +3,12 @@
 // status and messages are the workspace's, each message written once under its key.
 import { MAX_TEXT, STATUSES, TOOLS } from './constants.ts';
 import type { Status, Tool } from './constants.ts';
-import { argumentError } from './errors.ts';
+import { argumentError, TaskNotFound } from './errors.ts';
 import { localeOf } from './locale.ts';
 import { unusedTaskId } from './records.ts';
 import type { Ctx } from './runtime.ts';
+import { exists } from './runtime.ts';
+import { close } from './ending.ts';
 import { isObject, mergeEvents, titleOf } from './shape.ts';
 import type { Task } from './shape.ts';
 import { LIVE } from './status.ts';
@@ -120,10 +122,27 @@ export class TaskBusy extends Error {
   }
 }
 
-export function managedSync(ctx: Ctx, task: Task, options: SyncOptions): Task {
-  const o: Partial<SyncOptions> = isObject(options) ? options : {};
-  if (task.managed !== true && (LIVE as readonly string[]).includes(task.status)) {
+/** A window task that still works (a live status, or work left in the background) is not taken over. */
+function refuseWorking(ctx: Ctx, task: Task): void {
+  if ((LIVE as readonly string[]).includes(task.status) || Number(task.background ?? 0) > 0) {
     throw new TaskBusy(textIn(localeOf(ctx.settings.getLocale), 'runner.task.busy'));
+  }
+}
+
+export async function managedSync(ctx: Ctx, task: Task, options: SyncOptions): Promise<Task> {
+  const o: Partial<SyncOptions> = isObject(options) ? options : {};
+  if (task.managed !== true) {
+    refuseWorking(ctx, task);
+    // An agent process still held (the idle close) or still closing could write into what is
+    // now the workspace's task: it is closed first, as the person's close would.
+    const rt = ctx.runtimes.get(task.id);
+    if (rt?.holder) {
+      // Nothing it prints while it ends belongs to the workspace's task.
+      rt.holder.cancelled = true;
+      await close(ctx, task, rt);
+      if (!exists(ctx, task)) throw new TaskNotFound();
+      refuseWorking(ctx, task);
+    }
   }
   const { records } = ctx;
   task.managed = true;

@@ -89,7 +89,7 @@ export interface LiveTaskStore extends TaskStore {
   /** A question and its answer written once into a task's conversation. */
   conversationNote(id: string, options: NoteOptions): Task;
   /** The workspace's run of a task: its status and messages, each written once. */
-  managedSync(id: string, options: SyncOptions): Task;
+  managedSync(id: string, options: SyncOptions): Promise<Task>;
 }
 
 export interface StoreCore {
@@ -186,7 +186,7 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
     discardChanges: async (id, eventId) => discardChanges(ctx, found(id), eventId),
     createManaged: (managedOptions) => createManaged(ctx, managedOptions),
     conversationNote: (id, noteOptions) => conversationNote(ctx, found(id), noteOptions),
-    managedSync: (id, syncOptions) => managedSync(ctx, found(id), syncOptions),
+    managedSync: async (id, syncOptions) => managedSync(ctx, found(id), syncOptions),
   };
 }
 

@@ -164,8 +164,9 @@ export function createWorkbench(options: WorkbenchOptions): Workbench {
         case 'ready': {
           if (!settle) return;
           if (!isPort(message.port) || !isPort(message.previewPort)) return fail('main.workspace.slowStart');
-          if (message.viewKey !== undefined && (typeof message.viewKey !== 'string' || !VIEW_KEY.test(message.viewKey))) return fail('main.workspace.slowStart');
-          run.viewKey = typeof message.viewKey === 'string' ? message.viewKey : null;
+          // A server without its view's key could never show its page.
+          if (typeof message.viewKey !== 'string' || !VIEW_KEY.test(message.viewKey)) return fail('main.workspace.slowStart');
+          run.viewKey = message.viewKey;
           if (typeof message.notice === 'string' && message.notice !== '' && message.notice.length <= NOTICE_MAX) options.onNotice?.(message.notice);
           const s = settle;
           settle = null;

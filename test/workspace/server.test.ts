@@ -247,6 +247,11 @@ describe('commands', () => {
     (server.components.easy as { stop: (id: string) => Promise<unknown> }).stop = async (id) => void stops.push(id);
     server.store.state.easyRuns = [{ id: 'run_1', projectId: server.store.state.projects[0]!.id, status: 'done', log: [], nativeTaskId: 'main_1', nativeSignature: JSON.stringify(['idle', 0, null, null]) }];
     channel.deliver({ type: 'command', id: 's1', name: 'native.stop', args: { id: 'main_1' } });
+    // This process has not mirrored the run yet, so its first pass sends it once, whatever was stored.
+    await until(() => channel.typed('host.request').length === 1);
+    const sync = channel.typed('host.request')[0]!;
+    expect(sync).toMatchObject({ name: 'managed.sync', args: { id: 'main_1', status: 'idle' } });
+    channel.deliver({ type: 'host.response', id: sync.id, result: {} });
     await until(() => channel.typed('command.response').length === 1);
     expect(channel.typed('command.response')[0]).toEqual({ type: 'command.response', id: 's1', result: null });
     expect(stops).toEqual([]);

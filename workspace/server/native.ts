@@ -103,6 +103,10 @@ export function createNativeMirror(options: NativeOptions) {
     return run;
   }
 
+  // Runs mirrored by this process: a signature stored by an earlier one proves nothing, since
+  // the main-app task it reached may have loaded `stopped` since.
+  const sentHere = new Set<string>();
+
   async function syncNative(): Promise<void> {
     if (!options.hasChannel) return;
     const handled = new Set<string>();
@@ -126,10 +130,11 @@ export function createNativeMirror(options: NativeOptions) {
       const sessionId = step ? (options.nativeDetail?.(step.id)?.sessionId ?? null) : null;
       const provider = step?.provider ?? null;
       const signature = JSON.stringify([status, messages.length, sessionId, provider]);
-      if (signature === run.nativeSignature) continue;
+      if (signature === run.nativeSignature && sentHere.has(run.id)) continue;
       try {
         await host('managed.sync', { id, projectId: run.projectId, runId: run.id, status, messages, sessionId, provider });
         run.nativeSignature = signature;
+        sentHere.add(run.id);
       } catch (error) {
         const message = (error as Error).message;
         // The main-app task is gone: this run is mirrored no more.

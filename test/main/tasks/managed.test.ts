@@ -122,7 +122,7 @@ describe('managedSync', () => {
     t.runner.last().emit({ type: 'session', sessionId: 's1' });
     await t.store.settled(task.id);
     expect(t.store.get(task.id).task.status).toBe('working');
-    expect(message(() => t.store.managedSync(task.id, { projectId: 'p_000000000001' }))).toBe(sentence);
+    await expect(t.store.managedSync(task.id, { projectId: 'p_000000000001' })).rejects.toThrow(sentence);
     expect(t.store.get(task.id).task.managed).toBeUndefined();
   });
 
@@ -133,20 +133,67 @@ describe('managedSync', () => {
     s.emit({ type: 'turn_end', ok: true, text: 'done' });
     await t.store.settled(task.id);
     expect(t.store.get(task.id).task.status).toBe('idle');
-    const synced = t.store.managedSync(task.id, { projectId: 'p_000000000001', runId: 'run_1', sessionId: 'thread-9', provider: 'codex', status: 'working' });
+    const synced = await t.store.managedSync(task.id, { projectId: 'p_000000000001', runId: 'run_1', sessionId: 'thread-9', provider: 'codex', status: 'working' });
     expect(synced).toMatchObject({ managed: true, workspaceProjectId: 'p_000000000001', workspaceRunId: 'run_1', sessionId: 'thread-9', tool: 'codex', status: 'working', pending: 0 });
     // A later sync without a run keeps the run it had; no status event is written.
-    expect(t.store.managedSync(task.id, { projectId: 'p_000000000002' }).workspaceRunId).toBe('run_1');
-    expect(t.store.get(task.id).events.filter((e) => e.type === 'status').map((e) => e.status)).toEqual(['starting', 'idle']);
+    expect((await t.store.managedSync(task.id, { projectId: 'p_000000000002' })).workspaceRunId).toBe('run_1');
+    // The process the window held for its idle close was closed first, as the person's close.
+    expect(s.closes).toHaveLength(1);
+    expect(t.store.get(task.id).events.filter((e) => e.type === 'status').map((e) => e.status)).toEqual(['starting', 'idle', 'done']);
   });
 
-  it('writes each message once however often it syncs, in order, a key repeated in one call once', () => {
+  it('answers only once the held agent process is gone, and what that process still says adds nothing', async () => {
+    const t = setup();
+    const task = await t.store.create({ tool: 'claude', folder: root, text: 'mine' });
+    const s = t.runner.last();
+    s.emit({ type: 'turn_end', ok: true, text: 'done' });
+    await t.store.settled(task.id);
+    let release: () => void = () => {};
+    const gone = new Promise<void>((resolve) => (release = resolve));
+    // A process that takes its time to end, and prints a line while it ends.
+    s.close = (options) => {
+      s.closes.push(options ?? null);
+      s.emit({ type: 'assistant', text: 'one more line' });
+      void gone.then(() => s.finish({ code: null, signal: 'SIGTERM' }));
+      return s.done;
+    };
+    const before = t.store.get(task.id).events.length;
+    let answered = false;
+    const sync = t.store.managedSync(task.id, { projectId: 'p_000000000001', status: 'working' }).then((synced) => ((answered = true), synced));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(answered).toBe(false);
+    expect(t.store.get(task.id).task.managed).toBeUndefined();
+    release();
+    expect(await sync).toMatchObject({ managed: true, status: 'working' });
+    s.emit({ type: 'assistant', text: 'after the end' });
+    await t.store.settled(task.id);
+    const added = t.store.get(task.id).events.slice(before).map((e) => e.type);
+    expect(t.store.get(task.id).events.slice(before).filter((e) => e.type === 'assistant').map((e) => e.text)).toEqual([]);
+  });
+
+  it.each([
+    ['ko', '기존 작업이 아직 진행 중이에요.'],
+    ['en', 'The earlier task is still in progress.'],
+  ])('refuses a resting task whose work goes on in the background, in %s', async (locale, sentence) => {
+    await loadTextLocale('en');
+    const t = setup(locale);
+    const task = await t.store.create({ tool: 'claude', folder: root, text: 'mine' });
+    const s = t.runner.last();
+    s.emit({ type: 'turn_end', ok: true, text: 'done', background: 1 });
+    await t.store.settled(task.id);
+    expect(t.store.get(task.id).task).toMatchObject({ status: 'idle', background: 1 });
+    await expect(t.store.managedSync(task.id, { projectId: 'p_000000000001' })).rejects.toThrow(sentence);
+    expect(s.closes).toHaveLength(0);
+    expect(t.store.get(task.id).task.managed).toBeUndefined();
+  });
+
+  it('writes each message once however often it syncs, in order, a key repeated in one call once', async () => {
     const t = setup();
     const { id } = t.managed();
     const first = { projectId: 'p', request: { key: 'req-1', text: 'Go' }, messages: [{ key: 'm1', text: 'One' }, { key: 'm1', text: 'One again' }, { key: 'm2', text: 'Two' }] };
-    t.store.managedSync(id, first);
-    t.store.managedSync(id, first);
-    t.store.managedSync(id, { ...first, messages: [...first.messages, { key: 'm3', text: 'Three' }] });
+    await t.store.managedSync(id, first);
+    await t.store.managedSync(id, first);
+    await t.store.managedSync(id, { ...first, messages: [...first.messages, { key: 'm3', text: 'Three' }] });
     expect(t.said(id)).toEqual([
       ['user', 'Build the site', undefined],
       ['user', 'Go', 'req-1'],
@@ -156,10 +203,10 @@ describe('managedSync', () => {
     ]);
   });
 
-  it('leaves out a message or request that is not a key and a text', () => {
+  it('leaves out a message or request that is not a key and a text', async () => {
     const t = setup();
     const { id } = t.managed();
-    t.store.managedSync(id, {
+    await t.store.managedSync(id, {
       projectId: 'p',
       request: { key: 'r', text: 5 } as never,
       messages: [{ key: 'a', text: 5 }, { key: 'b', text: 'x\0y' }, { key: '', text: 'empty key' }, { key: 'c', text: '' }, null, 'text', { key: 'd', text: 'kept' }] as never,
@@ -175,10 +222,10 @@ describe('managedSync', () => {
     ['failed', 'failed', 0],
     ['an unknown status', 'resting', 0],
     ['no status', undefined, 0],
-  ])('takes %s as the status, pending by needs_you', (_what, status, pending) => {
+  ])('takes %s as the status, pending by needs_you', async (_what, status, pending) => {
     const t = setup();
     const { id } = t.managed();
-    const synced = t.store.managedSync(id, { projectId: 'p', ...(status === undefined ? {} : { status }) });
+    const synced = await t.store.managedSync(id, { projectId: 'p', ...(status === undefined ? {} : { status }) });
     expect(synced.status).toBe(status === 'resting' || status === undefined ? 'idle' : status);
     expect(synced.pending).toBe(pending);
     expect(t.tasks.at(-1)).toEqual(synced);
@@ -189,22 +236,22 @@ describe('managedSync', () => {
     ['an underscore first', '_abc', null],
     ['a space', 'a b', null],
     ['128 characters', 'a'.repeat(128), 'a'.repeat(128)],
-  ])('a session id of %s', (_what, sessionId, kept) => {
+  ])('a session id of %s', async (_what, sessionId, kept) => {
     const t = setup();
     const { id } = t.managed();
-    expect(t.store.managedSync(id, { projectId: 'p', sessionId, provider: 'gemini' })).toMatchObject({ sessionId: kept, tool: 'codex' });
+    expect(await t.store.managedSync(id, { projectId: 'p', sessionId, provider: 'gemini' })).toMatchObject({ sessionId: kept, tool: 'codex' });
   });
 
-  it('fails an unknown task with exactly task_not_found, as do the notes', () => {
+  it('fails an unknown task with exactly task_not_found, as do the notes', async () => {
     const t = setup();
-    expect(message(() => t.store.managedSync('tffffffffffff', { projectId: 'p' }))).toBe('task_not_found');
+    await expect(t.store.managedSync('tffffffffffff', { projectId: 'p' })).rejects.toThrow('task_not_found');
     expect(message(() => t.store.conversationNote('nope', { key: 'k', message: 'm' }))).toBe('task_not_found');
   });
 
-  it('keeps a managed task managed across a reload of the store', () => {
+  it('keeps a managed task managed across a reload of the store', async () => {
     const t = setup();
     const { id } = t.managed();
-    t.store.managedSync(id, { projectId: 'p_1', runId: 'run_1', status: 'needs_you' });
+    await t.store.managedSync(id, { projectId: 'p_1', runId: 'run_1', status: 'needs_you' });
     const again = createTaskStore({ dir: join(root, 'tasks'), procs: {}, snapshot: null });
     again.load();
     expect(again.get(id).task).toMatchObject({ managed: true, workspaceProjectId: 'p_1', workspaceRunId: 'run_1' });

@@ -85,6 +85,7 @@ describe('the workspace host', () => {
     ['a preview port that is no number', { ready: { port: 4000, previewPort: '4001' } }, '<main.workspace.slowStart>'],
     ['an exit before ready', { exitBeforeReady: 2 }, '<main.workspace.openFailed>'],
     ['a view key out of form', { ready: { port: 4000, previewPort: 4001, viewKey: 'ABC' } }, '<main.workspace.slowStart>'],
+    ['no view key', { ready: { port: 4000, previewPort: 4001 } }, '<main.workspace.slowStart>'],
   ])('%s fails the start, ends the child and tells the window', async (_what, script, sentence) => {
     const { bench, errors, received, until } = setup(script as Script);
     await expect(bench.start()).rejects.toThrow(sentence);

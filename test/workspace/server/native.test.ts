@@ -127,6 +127,18 @@ describe('syncNative', () => {
     expect(r.nativeSignature).toBeDefined();
   });
 
+  it('a new process sends a run whose signature an earlier one stored, once', async () => {
+    const s = setup();
+    // A run waiting for review when the application quit: the main-app task loaded stopped since.
+    const r = s.run({ status: 'needs_review', log: [{ text: 'checked' }] as MirroredRun['log'] });
+    r.nativeSignature = JSON.stringify(['needs_you', 1, null, null]);
+    s.setRuns(r);
+    await s.mirror.syncNative();
+    expect(s.sent).toEqual([expect.objectContaining({ name: 'managed.sync', args: expect.objectContaining({ id: 'main_1', status: 'needs_you' }) })]);
+    await s.mirror.syncNative();
+    expect(s.sent).toHaveLength(1);
+  });
+
   it('does nothing without a message channel', async () => {
     const s = setup(undefined, false);
     s.setRuns(s.run());
