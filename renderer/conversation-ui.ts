@@ -261,8 +261,8 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
         const button = (file: Obj) => `<li><button type="button" class="conv-file" data-act="file"${attr('data-path', file.path)}>${esc(file.path)}</button></li>`;
         const list = files.length === 0
           ? `<p class="conv-note">${esc(t.t('ui.conv.noFiles'))}</p>`
-          : `<ul class="conv-files">${files.slice(0, FILES_SHOWN).map(button).join('')}</ul>` +
-            (files.length > FILES_SHOWN ? `<details class="conv-all"><summary>${esc(t.t('ui.conv.allFiles'))}</summary><ul class="conv-files">${files.slice(FILES_SHOWN).map(button).join('')}</ul></details>` : '');
+          : `<ul class="conv-file-list">${files.slice(0, FILES_SHOWN).map(button).join('')}</ul>` +
+            (files.length > FILES_SHOWN ? `<details class="conv-all"><summary>${esc(t.t('ui.conv.allFiles'))}</summary><ul class="conv-file-list">${files.slice(FILES_SHOWN).map(button).join('')}</ul></details>` : '');
         const web = files.some((file) => WEB_PAGE.test(str(file.path)));
         return (
           `<h3 class="conv-title" data-sync>${mark(t.t('ui.conv.checkResult'), t.t('ui.conv.checkResultMark'), 'new', 'pop', versionKey, born)}</h3>${list}<div class="conv-buttons">` +
@@ -284,7 +284,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
               (now ? `<span class="conv-current">${esc(t.t('ui.conv.currentVersion'))}</span>` : `<button type="button" class="btn" data-act="restore"${attr('data-version', id)}>${esc(t.t('ui.conv.restore'))}</button>`) + '</li>';
           })
           .join('');
-        return `<h4>${esc(t.t('ui.conv.pickVersion'))}</h4><p class="conv-note">${esc(t.t('ui.conv.pickVersionNote'))}</p>` + (rows ? `<ul class="conv-versions">${rows}</ul>` : `<p class="conv-note">${esc(t.t('ui.conv.noVersions'))}</p>`);
+        return `<h4>${esc(t.t('ui.conv.pickVersion'))}</h4><p class="conv-note">${esc(t.t('ui.conv.pickVersionNote'))}</p>` + (rows ? `<ul class="conv-version-list">${rows}</ul>` : `<p class="conv-note">${esc(t.t('ui.conv.noVersions'))}</p>`);
       });
     }
 
@@ -300,7 +300,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
     if (pane.open.has('memory') || memories.length > 0) {
       add('memory', [t.locale, memories.map((memory) => memory.text)], () =>
         `<h4>${esc(t.t('ui.conv.memoryTitle'))}</h4>` +
-        (memories.length > 0 ? `<ul class="conv-memory">${memories.map((memory) => `<li>${esc(memory.text)}</li>`).join('')}</ul>` : `<p class="conv-note">${esc(t.t('ui.conv.memoryEmpty'))}</p>`) +
+        (memories.length > 0 ? `<ul class="conv-memory-list">${memories.map((memory) => `<li>${esc(memory.text)}</li>`).join('')}</ul>` : `<p class="conv-note">${esc(t.t('ui.conv.memoryEmpty'))}</p>`) +
         `<p class="conv-note">${esc(t.t('ui.conv.memoryNote'))}</p>`,
       );
     }
@@ -321,7 +321,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
               `<button type="button" class="btn" data-act="job"${attr('data-job', job.id)}${attr('data-enabled', on ? 'false' : 'true')}>${esc(t.t(on ? 'ui.conv.jobPause' : 'ui.conv.jobResume'))}</button></li>`;
           })
           .join('');
-        return `<h4>${esc(t.t('ui.conv.jobsTitle'))}</h4><ul class="conv-jobs">${rows}</ul>`;
+        return `<h4>${esc(t.t('ui.conv.jobsTitle'))}</h4><ul class="conv-job-list">${rows}</ul>`;
       });
     }
 
@@ -347,7 +347,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
             ),
           )
           .join('');
-        return `<h4>${esc(t.t('ui.conv.variantsList'))}</h4><ul class="conv-variants">${items}</ul>`;
+        return `<h4>${esc(t.t('ui.conv.variantsList'))}</h4><ul class="conv-variant-list">${items}</ul>`;
       });
     }
 

@@ -439,3 +439,40 @@ describe('safety', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe.skipIf(!SHOTS)('screens', () => {
+  const rich = () =>
+    world((s, project) => {
+      s.easyRuns[0]!.status = 'done';
+      s.easyRuns[0]!.roles = [{ role: 'maker', name: 'Make', status: 'done', taskId: 'task_a' }, { role: 'reviewer', name: 'Check', status: 'done' }];
+      s.easyRuns[0]!.taskIds = ['task_a'];
+      s.easyRuns[0]!.verdict = { status: 'pass', issues: [], checked: ['ok'] };
+      s.tasks.push(task('task_a', { status: 'done', messages: [{ role: 'assistant', text: 'I made the page.\n\n- **Title** is shorter\n- Footer is smaller' }] }));
+      s.versions.push({ id: 'v_1', projectId: 'p_1', title: 'first', createdAt: '2026-01-01T09:00:00Z' }, { id: 'v_2', projectId: 'p_1', title: 'second', createdAt: '2026-01-02T10:30:00Z' });
+      s.jobs.push({ id: 'job_1', projectId: 'p_1', name: 'check the site', request: 'check the site', seconds: 1800, maxRuns: 3, runs: 1, enabled: true, nextAt: '2026-01-03T08:15:00Z' });
+      s.variantSets.push({ id: 'var_1', projectId: 'p_1', status: 'done', request: 'two looks', items: [{ name: 'A', status: 'done' }, { name: 'B', status: 'running' }] });
+      project.memories.push({ id: 'm1', text: 'keep the footer small', enabled: true });
+      project.nativeLaunch = { nativeTaskId: ME, needsConnection: true };
+    });
+
+  it.each([
+    ['ko', 'pastel'], ['en', 'pastel'], ['ko', 'game'], ['en', 'game'],
+  ] as const)('in %s, %s', async (lang, theme) => {
+    const w = rich();
+    w.store.setFiles('p_1', 12);
+    w.store.files = () => [{ path: 'index.html', size: 10 }, ...Array.from({ length: 11 }, (_, i) => ({ path: `pictures/photo-${i}.png`, size: i }))];
+    const { page, problems, swap } = await open(w, lang, theme);
+    await page.evaluate(() => ui.show('history'));
+    await page.evaluate(() => ui.show('schedule', { request: 'check the site', seconds: 1800, maxRuns: 3, name: 'check the site' }));
+    await page.evaluate(() => ui.show('variants', { request: 'make two options' }));
+    await shot(page, `pane-done-${lang}-${theme}`);
+    const a = approvalWorld();
+    swap(a);
+    await page.evaluate(() => {
+      paneKit.state.task = { id: 'main_1', managed: true };
+      return ui.refresh();
+    });
+    await shot(page, `pane-decisions-${lang}-${theme}`);
+    expect(problems).toEqual([]);
+  });
+});
