@@ -412,10 +412,14 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       }
       child.remove();
     }
+    const have = new Map<string, HTMLElement>();
+    for (const child of root.children) have.set((child as HTMLElement).dataset.section ?? '', child as HTMLElement);
     let previous: Element | null = null;
+    let changed = false;
     for (const section of wanted) {
-      let element = [...root.children].find((child) => (child as HTMLElement).dataset.section === section.key) as HTMLElement | undefined;
+      let element = have.get(section.key);
       if (!element) {
+        changed = true;
         element = root.ownerDocument.createElement('section');
         element.className = `conv-section conv-${section.key.split(':')[0]}`;
         element.dataset.section = section.key;
@@ -423,6 +427,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
         signs.set(element, section.sig);
         section.bind?.(element);
       } else if (signs.get(element) !== section.sig && !(section.form && busy(element))) {
+        changed = true;
         element.removeAttribute('data-dirty');
         element.innerHTML = section.html();
         signs.set(element, section.sig);
@@ -441,8 +446,9 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
     }
     const hidden = wanted.length === 0;
     if (root.hidden !== hidden) root.hidden = hidden;
+    if (!changed) return;
     syncMotion(root);
-    if (root.ownerDocument.defaultView && typeof root.ownerDocument.getAnimations === 'function') syncSignals(root.ownerDocument);
+    if (typeof root.ownerDocument.getAnimations === 'function') syncSignals(root.ownerDocument);
   }
 
   // ---------------------------------------------------------------------------
