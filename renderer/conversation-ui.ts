@@ -395,6 +395,8 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       return;
     }
     const { task, pane } = now;
+    const label = words().t('ui.convo.aria');
+    if (root.getAttribute('aria-label') !== label) root.setAttribute('aria-label', label);
     if (shownTask !== task.id) {
       for (const child of [...root.children]) child.remove();
       shownTask = task.id;

@@ -476,3 +476,33 @@ describe.skipIf(!SHOTS)('screens', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('a refusal form whose card stopped waiting', () => {
+  it('gives its words back to the follow-up box before the card goes', async () => {
+    const w = approvalWorld();
+    const { page } = await open(w);
+    await page.evaluate(() => ui.mount());
+    await page.click('[data-card-id="ap_2"][data-easy="approval-instead"]');
+    await page.fill('.conv-instead textarea', 'put them in a folder');
+    await page.focus('body');
+    // Answered elsewhere meanwhile.
+    const card = (w.store.state.tasks[0]!.approvals as Plain[])[1]!;
+    card.state = 'denied';
+    await page.evaluate(() => ui.refresh());
+    expect(await page.locator('.conv-instead').count()).toBe(0);
+    expect(await page.evaluate(() => paneKit.seen.draftBack)).toEqual([['put them in a folder', 'main_1']]);
+    expect(await page.getAttribute('#conversationAssist', 'aria-label')).toBe('The AI\'s work and your decisions');
+  });
+});
+
+describe('the pane’s words', () => {
+  it('uses every key of its catalog groups', () => {
+    const code = ['renderer/conversation-ui.ts', 'renderer/conversation-decisions.ts'].map((file) => readFileSync(path.join(ROOT, file), 'utf8')).join('\n');
+    const en = readFileSync(path.join(ROOT, 'renderer/locale/en/ui.ts'), 'utf8');
+    const keys = [...en.matchAll(/"(ui\.(?:conv|steps|queue|convo)\.[A-Za-z.]+)"/g)].map((m) => m[1]!);
+    expect(keys).toHaveLength(84);
+    // The window shows the queued notice itself when its follow-up box hands words to the pane.
+    const unused = keys.filter((key) => key !== 'ui.queue.saved' && !code.includes(`'${key}'`));
+    expect(unused).toEqual([]);
+  });
+});
