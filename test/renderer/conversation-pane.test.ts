@@ -506,3 +506,37 @@ describe('the pane’s words', () => {
     expect(unused).toEqual([]);
   });
 });
+
+describe('the other presses', () => {
+  it('resumes a resting run, allows without asking again, starts the preview before opening it, and reports a file that did not open', async () => {
+    const w = world((s) => {
+      s.easyRuns[0]!.status = 'needs_you';
+      s.easyRuns[0]!.taskIds = ['task_a'];
+      s.easyRuns[0]!.roles = [{ role: 'maker', name: 'Make', status: 'done', taskId: 'task_a' }];
+      s.tasks.push(
+        task('task_a', {
+          status: 'done',
+          messages: [{ role: 'assistant', text: 'Made it.' }],
+          approvals: [{ id: 'ap_1', state: 'pending', kind: 'file', title: 'Change index.html', risk: ['read', 'change'], where: { inside: true, place: 'chosen' }, canAlways: true }],
+        }),
+      );
+    });
+    w.store.files = () => [{ path: 'index.html', size: 1 }, { path: 'gone.txt', size: 1 }];
+    const { page } = await open(w);
+    await page.evaluate(() => ui.show('results'));
+    await page.click('[data-act="resume"]');
+    await expect.poll(() => w.sent.length).toBe(1);
+    await page.click('[data-decision="always"]');
+    await expect.poll(() => w.sent.length).toBe(2);
+    await page.click('.conv-files [data-act="visual"]');
+    await expect.poll(() => page.evaluate(() => paneKit.seen.visual)).toBe(1);
+    expect(w.sent).toEqual([
+      { action: 'resume', runId: 'run_1' },
+      { action: 'approve', taskId: 'task_a', cardId: 'ap_1', decision: 'always' },
+      { action: 'preview.start' },
+    ]);
+    await page.click('[data-act="file"][data-path="gone.txt"]');
+    await expect.poll(() => page.textContent('.conv-problem')).toBe('The file could not be opened.');
+    expect(await page.evaluate(() => paneKit.seen.files)).toEqual(['gone.txt']);
+  });
+});
