@@ -107,7 +107,7 @@ export function autoControl(input: AutoControlInput, options?: Options): string 
   const classes = ['auto-control', input.compact ? 'is-compact' : '', input.menu ? 'is-menu' : '', locked ? 'is-locked' : ''].filter(Boolean).join(' ');
   const open = input.compact ? '' : ' open';
   const radio = (value: DecisionMode, name: string, desc: string) =>
-    `<label class="auto-choice"><input type="radio" name="${id}-mode" value="${value}" data-auto-mode-input${mode === value ? ' checked' : ''}${automatic && !locked ? '' : ' disabled'}>` +
+    `<label class="auto-choice decision-mode"><input type="radio" name="${id}-mode" value="${value}" data-auto-mode-input${mode === value ? ' checked' : ''}${automatic && !locked ? '' : ' disabled'}>` +
     `<span class="auto-choice-name">${esc(i18n.t(name))}</span><span class="auto-choice-desc">${esc(i18n.t(desc))}</span></label>`;
   const hint = hintOf(i18n, automatic, locked);
   return (

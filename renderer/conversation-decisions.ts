@@ -1,11 +1,14 @@
-// The window's question forms: the body of a question card's form, its binding, and the
-// questions an agent writes as prose in its answer, with the answers read back from a form.
-import { choiceLabel, isRecommended } from './assist.ts';
+// The window's question forms and decision cards: the body of a question card's form, its binding,
+// the questions an agent writes as prose in its answer, the answers read back from a form, and
+// the approval cards, recommendation and review boxes the window and the workspace page share.
+import { assistArt, choiceLabel, isRecommended } from './assist.ts';
 import { i18nOf } from './conversation-words.ts';
 import type { I18n } from './locale/core.ts';
-import { esc } from './md.ts';
+import { esc, md } from './md.ts';
+import { alwaysWords, answerOf, approvalView } from './plain.ts';
 
 type Options = { i18n?: I18n | null } | null | undefined;
+type WordOptions = { i18n?: I18n | null; userLocales?: readonly string[] | null } | null | undefined;
 
 export const OWN_ANSWER_MAX = 2000;
 export const PROSE_ITEMS_MIN = 2;
@@ -62,7 +65,7 @@ export function questionFormBody(card: unknown, arrival?: number, options?: Opti
               : `<input type="radio" name="q${n}" value="${esc(option.label)}" data-choice>`;
             const badge = recommended ? `<span class="decision-badge">${esc(i18n.t('ui.assist.badge'))}</span>` : '';
             const desc = option.description ? `<span class="decision-desc">${esc(option.description)}</span>` : '';
-            return `<label class="decision-choice${recommended ? ' is-recommended' : ''}">${input}<span class="decision-label">${esc(shown)}</span>${badge}${desc}</label>`;
+            return `<label class="decision-choice decision-option${recommended ? ' is-recommended' : ''}">${input}<span class="decision-label">${esc(shown)}</span>${badge}${desc}</label>`;
           })
           .join('');
         const placeholder = secret ? i18n.t('ui.dec.hiddenAnswer') : i18n.has('ui.q.placeholder') ? i18n.t('ui.q.placeholder') : '';
@@ -223,4 +226,160 @@ export function proseQuestions(text: unknown): QuestionCard | null {
   if (questions.length === 0) return null;
   const id = `prose_${hash36(JSON.stringify(questions.map((q) => [q.question, q.options.map((o) => o.label)])))}`;
   return { id, prose: true, questions };
+}
+
+// ---------------------------------------------------------------------------
+// Decision cards of a workspace-run task, shared with the workspace page
+
+/** The advice of an approval card, in the order its rules are tried. */
+export const ADVICE: readonly string[] = Object.freeze(['destroy', 'send', 'outside', 'install', 'safe', 'check']);
+export type Advice = 'destroy' | 'send' | 'outside' | 'install' | 'safe' | 'check';
+
+const SAFE_CHIPS: readonly string[] = Object.freeze(['read', 'keep', 'change', 'create']);
+const SAFE_DOING: readonly string[] = Object.freeze(['read', 'change', 'create']);
+
+type Obj = Record<string, unknown>;
+const objOf = (value: unknown): Obj => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Obj) : {});
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function chipsOf(card: Obj): string[] {
+  return Array.isArray(card.risk) ? card.risk.filter((chip): chip is string => typeof chip === 'string') : [];
+}
+
+function outsideFolder(card: Obj): boolean {
+  const where = objOf(card.where);
+  return where.inside === false || where.outside === true || card.inside === false;
+}
+
+/** The first advice whose rule holds for the card. */
+export function adviceOf(card: unknown): Advice {
+  const c = objOf(card);
+  const chips = chipsOf(c);
+  if (chips.includes('delete') || chips.includes('overwrite')) return 'destroy';
+  if (chips.includes('send')) return 'send';
+  if (c.kind === 'permissions' || outsideFolder(c) || chips.includes('outside')) return 'outside';
+  if (chips.includes('install')) return 'install';
+  const inside = objOf(c.where).inside === true || (!outsideFolder(c) && c.inside === true);
+  if (c.kind === 'file' && inside && chips.length > 0 && chips.every((chip) => SAFE_CHIPS.includes(chip)) && chips.some((chip) => SAFE_DOING.includes(chip))) return 'safe';
+  return 'check';
+}
+
+const attr = (name: string, value: unknown): string => ` ${name}="${esc(String(value ?? ''))}"`;
+
+function loggedReason(task: Obj, card: Obj): string {
+  const log = Array.isArray(objOf(task.autohunt).log) ? (objOf(task.autohunt).log as unknown[]) : [];
+  const ids = [card.approvalId, card.id].filter((id) => typeof id === 'string' && id !== '');
+  const entry = log.map(objOf).find((item) => ids.includes(item.cardId));
+  return entry ? textOf(entry.reason).trim() : '';
+}
+
+function row(label: string, value: string, cls: string): string {
+  return `<div class="decision-row ${cls}"><dt>${esc(label)}</dt><dd>${esc(value)}</dd></div>`;
+}
+
+/** A recommendation box: the badge, the choice and its reason, or the words that none was given. */
+export function recommendationBox(choice: string, reason: string, options?: Options & { chosen?: boolean }): string {
+  const i18n = i18nOf(options);
+  const badge = i18n.t(options?.chosen ? 'ui.assist.chosenBadge' : 'ui.assist.badge');
+  const why = reason.trim() !== '' ? reason : i18n.t('ui.assist.noReason');
+  return (
+    `<div class="rec-box${options?.chosen ? ' is-chosen' : ''}">${assistArt('recommend')}<span class="rec-badge">${esc(badge)}</span>` +
+    `<strong class="rec-choice">${esc(choice)}</strong><p class="rec-reason${reason.trim() === '' ? ' is-missing' : ''}">${esc(why)}</p></div>`
+  );
+}
+
+/** The markup of one approval card as a decision, with its advice and its buttons. */
+export function approvalCard(task: unknown, card: unknown, folderName: unknown, options?: WordOptions): string {
+  const i18n = i18nOf(options);
+  const t = objOf(task);
+  const c = objOf(card);
+  const view = approvalView(c, { folderName: textOf(folderName) }, { i18n, userLocales: options?.userLocales ?? [i18n.locale] });
+  const advice = adviceOf(c);
+  const why = view.why || loggedReason(t, c);
+  const ids = attr('data-task-id', textOf(t.id)) + attr('data-card-id', textOf(c.id));
+  const rows =
+    row(i18n.t('ui.dec.whatDoes'), view.what || i18n.t('ui.dec.whatDefault'), 'is-what') +
+    (why ? row(i18n.t('ui.dec.why'), why, 'is-why') : '') +
+    (view.where ? row(i18n.t('ui.dec.whereApplies'), view.where, 'is-where') : '') +
+    row(i18n.t('ui.dec.impact'), view.chips.length > 0 ? view.chips.map((chip) => chip.text).join(' · ') : i18n.t('ui.dec.impactUnknown'), 'is-impact');
+  const adviceBox =
+    `<div class="decision-advice"${attr('data-advice', advice)}>${assistArt('recommend')}` +
+    `<strong class="decision-advice-title">${esc(i18n.t('ui.dec.recommend', { title: i18n.t(`ui.dec.advice.${advice}.title`) }))}</strong>` +
+    `<p class="decision-advice-reason">${esc(i18n.t(`ui.dec.advice.${advice}.reason`))}</p></div>`;
+  let detail = '';
+  if (c.plan === true && view.detail) detail = `<div class="decision-plan"><strong>${esc(i18n.t('ui.dec.plan'))}</strong><div class="md">${md(view.detail)}</div></div>`;
+  else if (view.detail) detail = `<details class="decision-detail"><summary>${esc(i18n.t('ui.dec.detail'))}</summary><pre>${esc(view.detail)}</pre></details>`;
+  const destroys = view.danger === 'delete' || view.danger === 'overwrite';
+  const yesKey = view.danger === 'delete' ? 'ui.dec.yesDelete' : view.danger === 'overwrite' ? 'ui.dec.yesOverwrite' : 'ui.dec.yes';
+  const button = (cls: string, primary: boolean, easy: string, decision: string, words: string) =>
+    `<button type="button" class="btn ${cls}${primary ? ' primary' : ''}"${attr('data-easy', easy)}${attr('data-decision', decision)}${ids}>${esc(words)}</button>`;
+  const always = view.canAlways ? alwaysWords(c, { i18n }).button : '';
+  const buttons =
+    button('decision-yes', advice === 'safe', 'approve', 'allow', i18n.t(yesKey)) +
+    (always ? button('decision-always', false, 'approve', 'always', always) : '') +
+    button('decision-deny', destroys, 'approve', 'deny', i18n.t('ui.dec.deny')) +
+    button('decision-instead', false, 'approval-instead', 'instead', i18n.t('ui.dec.instead'));
+  return (
+    `<article class="card decision-card" data-waiting${attr('data-advice', advice)}${ids} role="group"${attr('aria-label', i18n.t('ui.dec.aria'))}>` +
+    `<h3 class="decision-title">${esc(view.title)}</h3><dl class="decision-rows">${rows}</dl>${adviceBox}${detail}` +
+    `<div class="decision-actions">${buttons}</div><p class="decision-after">${esc(i18n.t('ui.dec.after'))}</p></article>`
+  );
+}
+
+/** The recommended options of a card's questions as recommendation boxes; nothing of a secret question. */
+export function questionSummary(card: unknown, options?: Options): string {
+  const i18n = i18nOf(options);
+  return questionsOf(card)
+    .filter((q) => q.secret !== true)
+    .flatMap((q) => optionsOf(q).filter((option) => isRecommended(option, { i18n })))
+    .map((option) => recommendationBox(choiceLabel(option.label, { i18n }), textOf(option.description), { i18n }))
+    .join('');
+}
+
+/** The answers a question form holds, by question; a missing or doubled answer is written into the form's error line and thrown. */
+export function questionAnswers(form: HTMLElement, card: unknown, options?: Options): Record<string, string> {
+  const i18n = i18nOf(options);
+  const { answers, both } = proseAnswers(form, card, answerOf);
+  const missing = questionsOf(card).some((q) => !Object.prototype.hasOwnProperty.call(answers, q.question));
+  const line = form.querySelector<HTMLElement>('.decision-error');
+  const fail = (key: string): never => {
+    const message = i18n.t(key);
+    if (line) {
+      line.textContent = message;
+      line.hidden = false;
+    }
+    throw new Error(message);
+  };
+  if (both) fail('ui.q.errBoth');
+  if (missing) fail('ui.dec.errMissing');
+  if (line) {
+    line.textContent = '';
+    line.hidden = true;
+  }
+  return answers;
+}
+
+const strings = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '') : []);
+
+/** The review box of a run that waits for review before it goes on; empty for any other run. */
+export function reviewDetails(run: unknown, plan: unknown, options?: Options): string {
+  const r = objOf(run);
+  if (r.status !== 'needs_review') return '';
+  const i18n = i18nOf(options);
+  const verdict = objOf(r.verdict);
+  const issues = strings(verdict.issues);
+  const checked = strings(verdict.checked);
+  const calls = typeof r.calls === 'number' && Number.isFinite(r.calls) ? Math.max(0, Math.round(r.calls)) : 0;
+  const seconds = objOf(plan).maxSeconds;
+  const minutes = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds / 60) : 0;
+  const list = issues.length > 0 ? `<ul class="review-issues">${issues.map((issue) => `<li>${esc(issue)}</li>`).join('')}</ul>` : `<p class="review-none">${esc(i18n.t('ui.dec.review.none'))}</p>`;
+  const checks = checked.length > 0
+    ? `<details class="review-checked"><summary>${esc(i18n.t('ui.dec.review.checked', { n: checked.length }))}</summary><ul>${checked.map((item) => `<li>${esc(item)}</li>`).join('')}</ul></details>`
+    : '';
+  const small = i18n.t('ui.dec.review.calls', { n: calls }) + (minutes > 0 ? ' · ' + i18n.t('ui.dec.review.more', { n: minutes }) : '');
+  return (
+    `<section class="review-box" data-review><h3 class="review-title">${esc(i18n.t('ui.dec.review.title'))}</h3>${list}` +
+    `<div class="decision-advice review-advice">${assistArt('recommend')}<strong class="decision-advice-title">${esc(i18n.t('ui.dec.review.advice'))}</strong>` +
+    `<p class="decision-advice-reason">${esc(i18n.t('ui.dec.review.note'))}</p></div>${checks}<p class="review-calls">${esc(small)}</p></section>`
+  );
 }

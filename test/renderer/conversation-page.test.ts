@@ -130,6 +130,52 @@ describe('question forms', () => {
   });
 });
 
+describe('questionAnswers', () => {
+  const card = {
+    questions: [
+      { question: 'Which one?', options: [{ label: 'Keep both' }, { label: 'Replace' }] },
+      { question: 'Which parts?', multiSelect: true, options: [{ label: 'a' }, { label: 'b' }] },
+    ],
+  };
+  type Read = { answers?: Record<string, string>; error?: string; line: string; hidden: boolean };
+
+  it('reads every answer, and writes a doubled or missing answer into the error line and fails', async () => {
+    const { page, problems } = await open();
+    await page.evaluate((c) => {
+      const form = document.createElement('form');
+      form.id = 'f';
+      form.innerHTML = cv.questionFormBody(c, Date.now(), cv.words.en) as string;
+      document.getElementById('root')?.append(form);
+    }, card);
+    const read = () =>
+      page.evaluate((c) => {
+        const form = document.getElementById('f') as HTMLElement;
+        const line = form.querySelector('.decision-error') as HTMLElement;
+        try {
+          return { answers: cv.questionAnswers(form, c, cv.words.en), line: line.textContent, hidden: line.hidden } as Read;
+        } catch (error) {
+          return { error: (error as Error).message, line: line.textContent, hidden: line.hidden } as Read;
+        }
+      }, card);
+    const missing = await read();
+    expect(missing).toEqual({ error: 'Answer every question first.', line: 'Answer every question first.', hidden: false });
+    // Both a pick and own words on the one-answer question, set without the binding that would clear one.
+    await page.check('input[name="q0"][value="Replace"]');
+    await page.click('[data-question="0"] summary');
+    await page.fill('[name="q0-other"]', 'mine');
+    await page.check('input[name="q1-0"]');
+    const both = await read();
+    expect(both.error).toBe('Keep only one of the chosen answer and the written answer.');
+    expect(both.line).toBe(both.error);
+    await page.fill('[name="q0-other"]', '');
+    await page.check('input[name="q1-1"]');
+    await page.click('[data-question="1"] summary');
+    await page.fill('[name="q1-other"]', 'own');
+    expect(await read()).toEqual({ answers: { 'Which one?': 'Replace', 'Which parts?': 'a, b, own' }, line: '', hidden: true });
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('signals', () => {
   it('puts the knocking and waving signals on one clock', async () => {
     const { page, problems } = await open();

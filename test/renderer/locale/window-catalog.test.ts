@@ -20,6 +20,7 @@ const MARKUP_KEYS = new Set([
 const MARKS: Array<[string, string]> = [
   ['ui.now.doneMark', 'ui.now.done'], ['ui.now.cliDoneMark', 'ui.now.cliDone'], ['ui.now.waitMark', 'log.now.waitText'],
   ['ui.conv.needDecisionMark', 'ui.conv.needDecision'], ['ui.office.waitingMark', 'ui.office.waiting'],
+  ['ui.conv.readyMark', 'ui.conv.ready'], ['ui.conv.workingMark', 'ui.conv.working'], ['ui.conv.checkResultMark', 'ui.conv.checkResult'],
 ];
 
 // Labels quoted inside other messages, as the catalogs hold them: [message, quoted label key, catalog of the label].

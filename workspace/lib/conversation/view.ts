@@ -32,6 +32,8 @@ const QUESTION_FIELDS = Object.freeze(['question', 'header', 'multiSelect', 'sec
 const OPTION_FIELDS = Object.freeze(['label', 'description']);
 const DECISION_FIELDS = Object.freeze(['id', 'taskId', 'cardId', 'at', 'choices', 'text']);
 const MEMORY_FIELDS = Object.freeze(['id', 'text', 'source', 'enabled']);
+/** The largest language-neutral card form the task store keeps, as JSON. */
+export const CARD_IR_MAX = 24_000;
 const JOB_FIELDS = Object.freeze(['id', 'name', 'request', 'seconds', 'maxRuns', 'runs', 'enabled', 'nextAt', 'error']);
 
 /** The only parts of an approval or question card the main window receives. */
@@ -39,6 +41,12 @@ export function publicCard(card: unknown): Plain {
   if (!isRecord(card)) return {};
   const out = pick(card, CARD_FIELDS);
   if (isRecord(card.where)) out.where = pick(card.where, WHERE_FIELDS);
+  // The language-neutral form lets a window in another language word the card; the plan flag shows its plan row.
+  if (isRecord(card.ir) && card.ir.v === 1) {
+    const json = JSON.stringify(card.ir);
+    if (json.length <= CARD_IR_MAX) out.ir = JSON.parse(json) as Plain;
+  }
+  if (card.plan === true) out.plan = true;
   if (Array.isArray(card.risk)) out.risk = card.risk.filter((entry): entry is string => typeof entry === 'string');
   if (Array.isArray(card.questions)) {
     out.questions = list(card.questions).map((question) => {

@@ -410,4 +410,16 @@ describe('publicCard', () => {
       questions: [{ question: 'Which?', header: 'H', multiSelect: false, secret: false, options: [{ label: 'A', description: 'd' }] }],
     });
   });
+
+  it('carries the language-neutral form of version 1 up to the stored size, and the plan flag only when true', () => {
+    const ir = { v: 1, title: { k: 'card.title.runCommand' }, detail: { lines: [] } };
+    expect(publicCard({ id: 'c', ir, plan: true })).toEqual({ id: 'c', ir, plan: true });
+    expect(publicCard({ id: 'c', ir }).ir).not.toBe(ir);
+    expect(publicCard({ id: 'c', ir: { ...ir, v: 2 }, plan: 'yes' })).toEqual({ id: 'c' });
+    expect(publicCard({ id: 'c', ir: [ir] })).toEqual({ id: 'c' });
+    const big = { v: 1, pad: 'x'.repeat(24_000) };
+    expect(publicCard({ id: 'c', ir: big })).toEqual({ id: 'c' });
+    const fits = { v: 1, pad: 'x'.repeat(24_000 - JSON.stringify({ v: 1, pad: '' }).length) };
+    expect(publicCard({ id: 'c', ir: fits }).ir).toEqual(fits);
+  });
 });

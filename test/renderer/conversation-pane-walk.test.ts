@@ -1,0 +1,106 @@
+// The conversation pane over the real workspace server, forked as the main process forks it:
+// the page's group sends each call on as the server's native command.
+import { realpathSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { usePageBrowser } from '../fixtures/page.ts';
+import { useTempDirs } from '../fixtures/temp-dir.ts';
+import { forkWorkspace, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
+
+const pages = usePageBrowser();
+const tempDir = useTempDirs('corvano-pane-walk-');
+const forks: ForkedWorkspace[] = [];
+afterAll(async () => {
+  for (const one of forks.splice(0)) await one.kill();
+});
+
+async function server() {
+  const folder = realpathSync(tempDir());
+  writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Shop</title><h1>Shop</h1>');
+  const one = forkWorkspace({
+    env: { CORVANO_DATA_DIR: path.join(tempDir(), 'data'), CORVANO_LANG: 'en' },
+    respond: (name, args) => {
+      if (name === 'legacy.import') return { result: { folder, name: path.basename(folder), legacyId: args.id, title: 'Shop', provider: 'claude', workspaceProjectId: null, messages: [] } };
+      if (name === 'conversation.note') return { result: { id: args.id } };
+      if (name === 'managed.create') return { result: { id: 'main_new', status: 'idle' } };
+      if (name === 'managed.sync') return { result: { id: args.id, status: args.status } };
+      if (name === 'folder.check' || name === 'folder.reserve' || name === 'folder.release') return { result: { ok: true } };
+      return { error: 'main.workspace.unsupported' };
+    },
+  });
+  forks.push(one);
+  await one.ready;
+  return { one, folder };
+}
+
+async function open(one: ForkedWorkspace, taskId: string) {
+  const opened = await pages.open({
+    entry: 'test/fixtures/conversation-pane-entry.ts',
+    readyWhen: 'window.paneReady',
+    css: ['renderer/conversation.css', 'renderer/signals.css', 'renderer/assist.css'],
+    body: '<main id="task"><section id="conversationAssist" hidden></section></main>',
+  });
+  const commands: Record<string, (id: string, arg: unknown) => [string, Record<string, unknown>]> = {
+    conversation: (id) => ['native.conversation', { id }],
+    action: (id, input) => ['native.action', { id, input }],
+    intent: (id, text) => ['native.intent', { id, text }],
+  };
+  await opened.page.exposeFunction('wsCall', async (kind: string, id: string, arg: unknown) => {
+    const [name, args] = commands[kind]!(id, arg);
+    const answer = await one.command(name, args);
+    if (answer.error !== undefined) throw new Error(answer.error);
+    return answer.result;
+  });
+  await opened.page.evaluate((id) => {
+    const kit = (window as never as { paneKit: { state: { task: unknown }; make(lang: string): unknown } }).paneKit;
+    kit.state.task = { id, managed: true };
+    (window as never as { ui: unknown }).ui = kit.make('en');
+  }, taskId);
+  return opened;
+}
+
+type Ui = { mount(): Promise<void>; intent(text: string): Promise<boolean> };
+declare const ui: Ui;
+
+describe('the pane over the real workspace server', () => {
+  it('walks memory, the results, a schedule and the drafts form through the real dispatch', async () => {
+    const { one } = await server();
+    const { page, problems } = await open(one, 'main_1');
+    await page.evaluate(() => ui.mount());
+
+    expect(await page.evaluate(() => ui.intent('Remember: keep the footer small'))).toBe(true);
+    await expect.poll(() => page.textContent('.conv-memory-list')).toBe('keep the footer small');
+
+    expect(await page.evaluate(() => ui.intent('show the results'))).toBe(true);
+    await expect.poll(() => page.textContent('.conv-file-list')).toContain('index.html');
+    expect(await page.textContent('[data-act="visual"]')).toBe('Change it on the screen');
+
+    expect(await page.evaluate(() => ui.intent('Every 30 minutes, check the site!'))).toBe(true);
+    expect(await page.inputValue('.conv-schedule textarea[name="request"]')).toBe('check the site');
+    expect(await page.locator('.conv-jobs').count()).toBe(0);
+    await page.click('.conv-schedule button[type="submit"]');
+    await expect.poll(() => page.textContent('.conv-job-line')).toMatch(/^Every 30 minutes · run 0 of 3 · next /);
+    await page.click('.conv-job button');
+    await expect.poll(() => page.textContent('.conv-job-line')).toBe('Every 30 minutes · run 0 of 3 · paused');
+
+    expect(await page.evaluate(() => ui.intent('make two options'))).toBe(true);
+    expect(await page.inputValue('.conv-variants-form textarea')).toBe('make two options');
+    expect(await page.locator('.conv-variants').count()).toBe(0);
+    // The stand-in quick start refuses to launch the drafts, so the press fails in the open and the form keeps its words.
+    await page.click('.conv-variants-form button[type="submit"]');
+    await expect.poll(() => page.textContent('.conv-problem')).toContain('Could not go on.');
+    expect(await page.locator('.conv-variants').count()).toBe(0);
+    expect(await page.inputValue('.conv-variants-form textarea')).toBe('make two options');
+    expect(problems).toEqual([]);
+  }, 90_000);
+
+  it('shows the notice of a managed task whose launch failed', async () => {
+    const { one, folder } = await server();
+    const launch = await one.command('native.launch', { id: null, folder, request: 'make the page', provider: 'auto', requestKey: 'key_walk_1', autohunt: true });
+    const message = (launch.result as Record<string, unknown>).message as string;
+    expect(message).toBeTruthy();
+    const { page } = await open(one, 'main_new');
+    await page.evaluate(() => ui.mount());
+    await expect.poll(() => page.locator('.conv-notice').allTextContents()).toContain(message);
+  }, 90_000);
+});
