@@ -36,7 +36,8 @@ describe('the main catalogs', () => {
   });
 
   it('borrow English for a language without its own words, counting each key once', async () => {
-    const words = createMainWords();
+    // Only Korean and English files exist here, so the German words are all borrowed.
+    const words = createMainWords({ loader: async (language) => (language === 'en' ? { default: en } : language === 'ko' ? { default: ko } : undefined) });
     const de = await words.load('de');
     expect(de.t('main.menu.quit')).toBe('Quit Corvano');
     expect(de.t('main.menu.quit')).toBe('Quit Corvano');

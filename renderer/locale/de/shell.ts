@@ -1,0 +1,30 @@
+// The page markup's fixed words in German, in the markup's order.
+const catalog: Readonly<Record<string, string>> = Object.freeze({
+  'shell.tabs.label': 'Ansicht auswählen',
+  'shell.tab.office': 'Büro',
+  'shell.tab.officeHint': 'Auf einen Blick sehen, wie die KI arbeitet',
+  'shell.tab.tasks': 'Aufgaben',
+  'shell.tools.label': 'Status der KI-Einrichtung',
+  'shell.menu.button': 'Menü',
+  'shell.menu.hint': 'Menü: Sprache ändern, Über Corvano, Corvano beenden',
+  'shell.side.label': 'Aufgabenliste',
+  'shell.side.unfold': 'Aufgabenliste ausklappen',
+  'shell.side.new': 'Neue Aufgabe',
+  'shell.side.fold': 'Aufgabenliste einklappen',
+  'shell.side.foldTitle': 'Liste einklappen',
+  'shell.side.nav': 'Aufgaben',
+  'shell.dock.label': 'Ergebnisse und Werkzeuge dieser Aufgabe',
+  'shell.dock.title': 'Aufgabenergebnisse',
+  'shell.dock.expand': 'Vergrößern',
+  'shell.dock.close': 'Schließen',
+  'shell.dock.opening': 'Die Aufgabenergebnisse werden geöffnet…',
+  'shell.dock.retry': 'Wieder öffnen',
+  'shell.feedback.button': 'Feedback senden',
+  'shell.feedback.title': 'Feedback per E-Mail senden',
+  'shell.compose.label': 'Was soll erledigt werden?',
+  'shell.compose.placeholder': 'Sagen Sie einfach, was erledigt werden soll',
+  'shell.compose.go': 'Beauftragen',
+  'shell.compose.options': 'Arbeitsordner und genaue Anfrage',
+});
+
+export default catalog;
