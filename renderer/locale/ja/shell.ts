@@ -1,0 +1,30 @@
+// The page markup's fixed words in Japanese, in the markup's order.
+const catalog: Readonly<Record<string, string>> = Object.freeze({
+  'shell.tabs.label': '表示を選ぶ',
+  'shell.tab.office': 'オフィス',
+  'shell.tab.officeHint': 'AIが働く様子をひと目で確認できます',
+  'shell.tab.tasks': '作業',
+  'shell.tools.label': 'AIの準備状況',
+  'shell.menu.button': 'メニュー',
+  'shell.menu.hint': 'メニュー：言語の切り替え、Corvanoについて、終了',
+  'shell.side.label': '作業一覧',
+  'shell.side.unfold': '作業一覧を開く',
+  'shell.side.new': '新しい作業',
+  'shell.side.fold': '作業一覧を折りたたむ',
+  'shell.side.foldTitle': '一覧を折りたたむ',
+  'shell.side.nav': '作業',
+  'shell.dock.label': 'この作業の結果とツール',
+  'shell.dock.title': '作業の結果',
+  'shell.dock.expand': '拡大',
+  'shell.dock.close': '閉じる',
+  'shell.dock.opening': '作業の結果を開いています…',
+  'shell.dock.retry': '開き直す',
+  'shell.feedback.button': 'フィードバックを送る',
+  'shell.feedback.title': 'メールでフィードバックを送る',
+  'shell.compose.label': 'やりたいこと',
+  'shell.compose.placeholder': 'やりたいことを伝えるだけでOKです',
+  'shell.compose.go': '依頼する',
+  'shell.compose.options': '作業フォルダと詳しい依頼',
+});
+
+export default catalog;
