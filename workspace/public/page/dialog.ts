@@ -17,7 +17,7 @@ export function dialog(title: string, subtitle: string | null, body: string, sub
   S.modalSubmit = submit;
   box.classList.toggle('wide', wide);
   box.innerHTML =
-    `<form id="modal-form" method="dialog"><h2>${escapeHtml(title)}</h2><p class="sub">${escapeHtml(subtitle ?? '')}</p>` +
+    `<form id="modal-form"><h2>${escapeHtml(title)}</h2><p class="sub">${escapeHtml(subtitle ?? '')}</p>` +
     `<div class="modal-body">${body}</div><footer class="modal-foot">` +
     `<button type="button" class="btn" data-action="modal-close">${te('ws.ui.close')}</button>` +
     (submit ? `<button type="submit" class="btn primary">${escapeHtml(button)}</button>` : '') +
