@@ -80,9 +80,10 @@ describe('a failed start', () => {
 
   it('a bootstrap that is not JSON shows the same sentence, never the parser’s', async () => {
     const { open } = await start();
-    const one = await open({ lang: 'en', wait: false });
-    await one.page.route('**/api/bootstrap', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'not json' }));
-    await one.page.reload();
+    const one = await open({
+      lang: 'en',
+      before: (page) => page.route('**/api/bootstrap', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'not json' })),
+    });
     await expect.poll(() => one.page.locator('.failed p').textContent()).toBe('The server could not be opened.');
   });
 });
@@ -206,7 +207,8 @@ describe('the refresh', () => {
   it('draws a changed task, leaves an unchanged state alone, and waits while the dialog is open', async () => {
     const { open, server } = await start();
     const { page, requests } = await open({ lang: 'en', clock: true });
-    const states = () => requests.filter((p) => p === '/api/state').length;
+    const base = requests.filter((p) => p === '/api/state').length;
+    const states = () => requests.filter((p) => p === '/api/state').length - base;
     await page.evaluate(() => {
       const w = window as unknown as { mutations: number };
       w.mutations = 0;
@@ -234,11 +236,12 @@ describe('the refresh', () => {
     const { page, requests } = await open({ lang: 'en', clock: true, mayFail: (r) => r.url().endsWith('/api/state') });
     let fail = true;
     await page.route('**/api/state', (route) => (fail ? route.fulfill({ status: 500, body: '' }) : route.continue()));
+    const base = requests.filter((p) => p === '/api/state').length;
     await page.clock.runFor(3_000);
-    await expect.poll(() => requests.filter((p) => p === '/api/state').length).toBe(1);
+    await expect.poll(() => requests.filter((p) => p === '/api/state').length - base).toBe(1);
     expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('show'))).toBe(false);
     fail = false;
     await page.clock.runFor(3_000);
-    await expect.poll(() => requests.filter((p) => p === '/api/state').length).toBe(2);
+    await expect.poll(() => requests.filter((p) => p === '/api/state').length - base).toBe(2);
   });
 });
