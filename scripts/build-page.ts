@@ -16,7 +16,7 @@ export const WINDOW_DIR = path.join(ROOT, 'dist/window');
 /** What the window offers: the two agents, and team work over either. */
 export const OFFERED_DEFAULT: readonly string[] = Object.freeze(['claude', 'codex', 'team']);
 
-const STATIC = Object.freeze(['app.css', 'conversation.css', 'assist.css', 'signals.css', 'game-art.css', 'game.css', 'fx.css']);
+const STATIC = Object.freeze(['design-tokens.css', 'app.css', 'conversation.css', 'assist.css', 'signals.css', 'game-art.css', 'game.css', 'fx.css']);
 /** Classic scripts that run before the first paint; the build puts them into the page itself. */
 const BOOT_SCRIPTS = Object.freeze(['theme-boot.js', 'lang-boot.js']);
 const ENTRIES = Object.freeze(['app.ts', 'shell-i18n.ts']);

@@ -27,7 +27,7 @@ export async function buildWindowModules(o: { outDir?: string } = {}): Promise<s
   rmSync(out, { recursive: true, force: true });
   const src = path.join(ROOT, 'renderer');
   await build({
-    entryPoints: [...WINDOW_MODULES.map((name) => path.join(src, `${name}.ts`)), ...catalogEntries(src)],
+    entryPoints: [...WINDOW_MODULES.map((name) => path.join(src, `${name}.ts`)), path.join(src, 'locale', 'core.ts'), ...catalogEntries(src)],
     outdir: out,
     outbase: src,
     ...WINDOW_MODULE_BUILD,

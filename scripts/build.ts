@@ -6,7 +6,15 @@ import { buildOffice } from './build-office.ts';
 import { buildPage, ROOT } from './build-page.ts';
 import { buildWindowModules } from './build-window-modules.ts';
 import { buildWorkspace } from './build-workspace.ts';
+import { buildWorkspacePage } from './build-workspace-page.ts';
 
 const started = Date.now();
-const [page, main, office, workspace, modules] = await Promise.all([buildPage(), buildMain(), buildOffice(), buildWorkspace(), buildWindowModules()]);
-console.log(`[corvano] built in ${Date.now() - started} ms: ${[page, main, office, workspace, modules].map((p) => path.relative(ROOT, p)).join(', ')}`);
+const [page, main, office, workspace, modules, workspacePage] = await Promise.all([
+  buildPage(),
+  buildMain(),
+  buildOffice(),
+  buildWorkspace(),
+  buildWindowModules(),
+  buildWorkspacePage(),
+]);
+console.log(`[corvano] built in ${Date.now() - started} ms: ${[page, main, office, workspace, modules, workspacePage].map((p) => path.relative(ROOT, p)).join(', ')}`);

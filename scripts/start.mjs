@@ -24,6 +24,7 @@ const PAGE_ENTRY = path.join(DIST, 'window', 'index.html');
 const OFFICE_ENTRY = path.join(DIST, 'office', 'server.mjs');
 const WORKSPACE_ENTRY = path.join(DIST, 'workspace', 'server.mjs');
 const WINDOW_MODULES_ENTRY = path.join(DIST, 'workspace-renderer', 'plain.js');
+const WORKSPACE_PAGE_ENTRY = path.join(DIST, 'workspace-page', 'app.js');
 /** The engine's built modules sit beside their sources; they are the build's, not a source. */
 const ENGINE_BUILT = Object.freeze(['run-command.mjs', 'strings.mjs'].map((name) => path.join('vendor', 'cli', 'lib', 'run', name)));
 /** What the builds read. */
@@ -59,7 +60,7 @@ function readStamp() {
 }
 
 const stamp = sourceStamp();
-if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(APP_BUNDLE) || !existsSync(PAGE_ENTRY) || !existsSync(OFFICE_ENTRY) || !existsSync(WORKSPACE_ENTRY) || !existsSync(WINDOW_MODULES_ENTRY) || ENGINE_BUILT.some((rel) => !existsSync(path.join(ROOT, rel)))) {
+if (stamp !== readStamp() || !existsSync(MAIN_ENTRY) || !existsSync(APP_BUNDLE) || !existsSync(PAGE_ENTRY) || !existsSync(OFFICE_ENTRY) || !existsSync(WORKSPACE_ENTRY) || !existsSync(WINDOW_MODULES_ENTRY) || !existsSync(WORKSPACE_PAGE_ENTRY) || ENGINE_BUILT.some((rel) => !existsSync(path.join(ROOT, rel)))) {
   const built = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'build.ts')], {
     cwd: ROOT,
     stdio: 'inherit',

@@ -6,9 +6,12 @@ import { builtinModules } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { WINDOW_MODULES } from '../workspace/server/window-modules.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TREES = Object.freeze(['main', 'renderer', 'scripts', 'vendor', 'workspace']);
+/** The window modules the workspace server serves under `/renderer/`, by source: all the page may take from outside. */
+const SERVED_WINDOW_MODULES: ReadonlySet<string> = new Set([...WINDOW_MODULES.map((name) => `renderer/${name}.ts`), 'renderer/locale/core.ts']);
 
 // `import … from '…'`, `export … from '…'`, bare `import '…'` and `import('…')` of a fixed name.
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s+(type\s+)?(?:[^;'"]*?\sfrom\s+)?'([^']+)'|\bimport\(\s*'([^']+)'\s*\)/g;
@@ -228,9 +231,9 @@ const RULES: readonly Rule[] = Object.freeze([
   },
   {
     from: inside('workspace/public/'),
-    may: (_from, to) => to.startsWith('workspace/public/'),
+    may: (_from, to) => to.startsWith('workspace/public/') || SERVED_WINDOW_MODULES.has(to),
     mayUse: (spec) => !isNodeModule(spec),
-    says: 'the workspace page takes nothing from outside its own folder and nothing of Node',
+    says: 'the workspace page takes nothing from outside its own folder but the served window modules, and nothing of Node',
   },
   {
     from: inside('vendor/cli/'),
@@ -356,8 +359,8 @@ describe('the import graph of the whole tree', () => {
       'vendor/cli/server.ts → main/tasks/run.ts: the office component imports only its own files and the standard library',
       'vendor/cli/server.ts → yazl: the office component imports only its own files and the standard library',
       'workspace/lib/store.ts → main/index.ts: the workspace server takes from outside itself only the modules named for it',
-      'workspace/public/app.js → node:path: the workspace page takes nothing from outside its own folder and nothing of Node',
-      'workspace/public/app.js → workspace/lib/i18n.ts: the workspace page takes nothing from outside its own folder and nothing of Node',
+      'workspace/public/app.js → node:path: the workspace page takes nothing from outside its own folder but the served window modules, and nothing of Node',
+      'workspace/public/app.js → workspace/lib/i18n.ts: the workspace page takes nothing from outside its own folder but the served window modules, and nothing of Node',
       'workspace/server.ts → main/shell/index.ts: the workspace server takes from outside itself only the modules named for it',
       'workspace/server.ts → workspace/public/app.js: the workspace server takes from outside itself only the modules named for it',
     ]);

@@ -12,7 +12,7 @@ import { mcpCall } from './mcp-route.ts';
 import { pageShell, type ShellWords } from './page-shell.ts';
 import { publicState } from './public-state.ts';
 import type { BrowserTurns, Caller, McpScope, RouteServer } from './route-types.ts';
-import { WINDOW_MODULES, WINDOW_MODULES_DIR } from './window-modules.ts';
+import { WINDOW_MODULES, WINDOW_MODULES_DIR, WORKSPACE_PAGE_DIR } from './window-modules.ts';
 
 export type { BrowserTurns, Caller, McpScope, RouteServer } from './route-types.ts';
 
@@ -297,6 +297,8 @@ export interface MainRoutesOptions {
   words?: ShellWords;
   /** The built window modules; `dist/workspace-renderer` of the application folder by default. */
   modulesDir?: string;
+  /** The built page modules; `dist/workspace-page` of the application folder by default. */
+  pageDir?: string;
 }
 
 const DOCS: readonly string[] = Object.freeze(['verification', 'integration', 'source-integrity', 'easy-verification', 'easy-live-verification']);
@@ -344,6 +346,7 @@ export function createMainHandler(options: MainRoutesOptions): Handler {
   const server = options.server;
   const shellWords = options.words ?? words;
   const modulesDir = (): string => options.modulesDir ?? path.join(server.appDir, WINDOW_MODULES_DIR);
+  const pageDir = (): string => options.pageDir ?? path.join(server.appDir, WORKSPACE_PAGE_DIR);
 
   const apiOriginAllowed = (request: http.IncomingMessage): boolean => {
     const origin = headerOf(request, 'origin');
@@ -400,6 +403,10 @@ export function createMainHandler(options: MainRoutesOptions): Handler {
     }
     if (route === '/renderer/assist.css') {
       await sendFile(response, path.join(app, 'renderer', 'assist.css'));
+      return true;
+    }
+    if (route === '/app.js' || route.startsWith('/chunks/')) {
+      await sendFile(response, safePath(pageDir(), route.slice(1)), { pattern: SCRIPT_MODULE });
       return true;
     }
     const module = /^\/renderer\/([a-z0-9-]+)\.js$/.exec(route);

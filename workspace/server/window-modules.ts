@@ -13,3 +13,6 @@ export const WINDOW_MODULES: readonly string[] = Object.freeze([
   'emphasis-words',
   'plain',
 ]);
+
+/** The workspace page's own built modules: `app.js` and its chunks. */
+export const WORKSPACE_PAGE_DIR = 'dist/workspace-page';

@@ -66,6 +66,26 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
     if (!taken) throw new WorkspaceError(expired);
   };
 
+  /** A practice task that is not running: the only kind the walkthrough cards go to. */
+  const practiceTask = (id: unknown, refusal: string): WorkspaceTask => {
+    const task = store.task(id);
+    if (task.provider !== 'sample' || task.status === 'running') throw new WorkspaceError(refusal);
+    return task;
+  };
+
+  /** A walkthrough card of the practice task that still waits. */
+  const pendingCard = (list: unknown[], id: unknown, refusal: string): Record<string, unknown> => {
+    const card = list.find((entry) => (entry as { id?: unknown } | null)?.id === id) as Record<string, unknown> | undefined;
+    if (!card || card.state !== 'pending') throw new WorkspaceError(refusal);
+    return card;
+  };
+
+  const practiceDone = (task: WorkspaceTask, message: string): void => {
+    task.messages.push({ role: 'system', text: message, at: stamp() });
+    task.status = 'ready';
+    store.save();
+  };
+
   return {
     'task.create': async (args) =>
       store.createTask(args.projectId, {
@@ -108,8 +128,34 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
       return task;
     },
 
+    'task.approval-demo': async (args) => {
+      const task = practiceTask(args.taskId, 'ws.err.demoApproval');
+      task.approvals.push({ id: uid('approval'), kind: 'demo', title: t('ws.act.approvalDemoTitle'), detail: t('ws.act.approvalDemoDetail'), state: 'pending', at: stamp() });
+      task.status = 'needs_you';
+      store.save();
+      return task;
+    },
+
+    'task.question-demo': async (args) => {
+      const task = practiceTask(args.taskId, 'ws.err.demoQuestion');
+      const options = [{ label: t('ws.act.questionDemoPink') }, { label: t('ws.act.questionDemoGreen') }];
+      task.questions.push({ id: uid('question'), kind: 'demo', questions: [{ question: t('ws.act.questionDemoText'), options }], state: 'pending', at: stamp() });
+      task.status = 'needs_you';
+      store.save();
+      return task;
+    },
+
     'task.approval': async (args) => {
       const task = store.task(args.taskId);
+      if (task.provider === 'sample') {
+        const card = pendingCard(task.approvals, args.id, 'ws.err.approvalHandled');
+        const allowed = args.decision === 'allow' || args.decision === 'always';
+        card.state = allowed ? 'allowed' : 'denied';
+        card.decision = typeof args.decision === 'string' ? args.decision : 'deny';
+        card.decidedAt = stamp();
+        practiceDone(task, t('ws.act.approvalDemoDone'));
+        return task;
+      }
       const decision = args.decision;
       if (typeof decision !== 'string' || !APPROVAL_DECISIONS.includes(decision)) throw new WorkspaceError('ws.err.badApprovalAnswer');
       const approvalId = cardId(Array.isArray(task.approvals) ? task.approvals : [], args.id, 'approvalId');
@@ -120,6 +166,16 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
 
     'task.question': async (args) => {
       const task = store.task(args.taskId);
+      if (task.provider === 'sample') {
+        const card = pendingCard(task.questions, args.id, 'ws.err.questionExpiredShort');
+        const given = args.answers && typeof args.answers === 'object' ? (args.answers as Record<string, unknown>) : {};
+        const answers: Record<string, string> = {};
+        for (const [question, answer] of Object.entries(given)) if (typeof answer === 'string') answers[question] = answer;
+        card.state = 'answered';
+        card.answers = answers;
+        practiceDone(task, `${t('ws.act.questionDemoDone')} ${Object.values(answers).join(', ')}`);
+        return task;
+      }
       const questionId = cardId(Array.isArray(task.questions) ? task.questions : [], args.id, 'questionId');
       const answers = (args.answers && typeof args.answers === 'object' ? args.answers : {}) as Record<string, string>;
       answered(task, (nativeId) => engine.native.answerQuestion(nativeId, questionId, answers), 'ws.err.questionExpired');

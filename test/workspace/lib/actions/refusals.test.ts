@@ -37,6 +37,13 @@ const comment = (made: Table, ref: string, fields: Record<string, unknown> = {})
   made.call('comment.add', { projectId: made.project.id, ref, replacement: 'New words', ...fields });
 const base64Of = (bytes: number) => Buffer.alloc(bytes, 0x61).toString('base64');
 const firstTask = (made: Table) => made.store.state.tasks.find((task) => task.projectId === made.project.id)!;
+/** The first task as an agent's task: a practice task's cards never reach the engine. */
+const agentTask = (made: Table) => {
+  const task = firstTask(made);
+  task.provider = 'claude';
+  made.store.save();
+  return task;
+};
 
 interface Refusal {
   what: string;
@@ -65,18 +72,18 @@ const REFUSALS: Refusal[] = [
   { what: 'a blank message', given: (m) => ['task.message', { taskId: firstTask(m).id, text: '   ' }], key: 'ws.err.requestNeeded' },
   { what: 'recovering a task that still runs', given: (m) => ['task.recover', { taskId: running(m).id }], key: 'ws.err.alreadyRunning' },
   { what: 'a budget while running', given: (m) => ['task.budget', { taskId: running(m).id, maxCalls: 9 }], key: 'ws.err.stopBeforeBudget' },
-  { what: 'an approval answered "maybe"', given: (m) => ['task.approval', { taskId: firstTask(m).id, id: 'a1', decision: 'maybe' }], key: 'ws.err.badApprovalAnswer' },
-  { what: 'an approval with no live session', given: (m) => ['task.approval', { taskId: firstTask(m).id, id: 'a1', decision: 'allow' }], key: 'ws.err.approvalExpired' },
+  { what: 'an approval answered "maybe"', given: (m) => ['task.approval', { taskId: agentTask(m).id, id: 'a1', decision: 'maybe' }], key: 'ws.err.badApprovalAnswer' },
+  { what: 'an approval with no live session', given: (m) => ['task.approval', { taskId: agentTask(m).id, id: 'a1', decision: 'allow' }], key: 'ws.err.approvalExpired' },
   {
     what: 'an approval whose session id the task store does not know',
     given: (m) => {
-      firstTask(m).nativeId = 'gone';
+      agentTask(m).nativeId = 'gone';
       m.store.save();
       return ['task.approval', { taskId: firstTask(m).id, id: 'a1', decision: 'deny', text: 'no' }];
     },
     key: 'ws.err.approvalExpired',
   },
-  { what: 'a question with no live session', given: (m) => ['task.question', { taskId: firstTask(m).id, id: 'q1', answers: { Q: 'A' } }], key: 'ws.err.questionExpired' },
+  { what: 'a question with no live session', given: (m) => ['task.question', { taskId: agentTask(m).id, id: 'q1', answers: { Q: 'A' } }], key: 'ws.err.questionExpired' },
   { what: 'an attachment without Base64', given: (m) => ['attachment.add', { taskId: firstTask(m).id, name: 'a.txt' }], key: 'ws.err.attachSize' },
   { what: 'an attachment of one byte past 15 MB', given: (m) => ['attachment.add', { taskId: firstTask(m).id, name: 'a.txt', base64: base64Of(ATTACH_MAX_BYTES + 1) }], key: 'ws.err.attachSize' },
   { what: 'reading a file not in the inventory', given: (m) => ['file.read', { projectId: m.project.id, file: 'nothing.html' }], key: 'ws.err.fileMissing' },

@@ -1,0 +1,51 @@
+// Builds the workspace page's modules into `dist/workspace-page/`. The window modules the page
+// shares stay outside the bundle under their served addresses, so the page, the window words
+// and the decision cards share one instance of each.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin } from 'esbuild';
+import { WORKSPACE_PAGE_DIR } from '../workspace/server/window-modules.ts';
+import { ROOT, WINDOW_MODULE_BUILD } from './build-page.ts';
+export const WORKSPACE_PAGE_OUT = path.join(ROOT, WORKSPACE_PAGE_DIR);
+
+/** The window modules the page imports, by source, and where the server serves them. */
+export const SHARED_MODULES: Readonly<Record<string, string>> = Object.freeze({
+  [path.join(ROOT, 'renderer', 'ui-i18n.ts')]: '/renderer/ui-i18n.js',
+  [path.join(ROOT, 'renderer', 'locale', 'core.ts')]: '/renderer/locale/core.js',
+});
+
+const shared: Plugin = {
+  name: 'served-window-modules',
+  setup(b) {
+    b.onResolve({ filter: /renderer\// }, (args) => {
+      const file = path.resolve(args.resolveDir, args.path);
+      const served = SHARED_MODULES[file];
+      return served ? { path: served, external: true } : undefined;
+    });
+    // The catalogs are served files the page loads at run time, never bundled.
+    b.onResolve({ filter: /^\/locale\// }, (args) => ({ path: args.path, external: true }));
+  },
+};
+
+export async function buildWorkspacePage(o: { outDir?: string } = {}): Promise<string> {
+  const out = o.outDir ?? WORKSPACE_PAGE_OUT;
+  rmSync(out, { recursive: true, force: true });
+  await build({
+    entryPoints: [path.join(ROOT, 'workspace', 'public', 'app.ts')],
+    outdir: out,
+    ...WINDOW_MODULE_BUILD,
+    chunkNames: 'chunks/[name]-[hash]',
+    sourcemap: false,
+    legalComments: 'none',
+    plugins: [shared],
+    logLevel: 'warning',
+  });
+  return out;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const started = Date.now();
+  const out = await buildWorkspacePage();
+  console.log(`[corvano] workspace page built in ${Date.now() - started} ms: ${path.relative(ROOT, out)}`);
+}

@@ -1,0 +1,247 @@
+// The workspace page's shell in Chromium: the start, the frame, the handlers, the dialog and the toast.
+import { describe, expect, it } from 'vitest';
+import { useWorkspacePage } from '../../fixtures/workspace-page.ts';
+
+const { start } = useWorkspacePage();
+
+describe('the workspace page starts', () => {
+  it.each([
+    ['', 'easy', 'Easy start'],
+    ['versions', 'versions', 'Versions and options'],
+    ['nothing', 'workspace', 'Workspace'],
+    ['<b>', 'workspace', 'Workspace'],
+  ])('the fragment %j shows %s', async (hash, current, name) => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en', hash: hash === '' ? undefined : hash });
+    await expect.poll(() => page.locator('.crumb b').textContent()).toBe(name);
+    if (current !== 'workspace' || hash === 'nothing') {
+      const active = await page.locator('.menu-item.active').getAttribute('data-nav');
+      expect(active).toBe(current);
+    }
+  });
+
+  it('an English page reads the English title and language', async () => {
+    const { open } = await start();
+    const { page, requests } = await open({ lang: 'en' });
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dataset.lang, document.title])).toEqual(['en', 'en', 'Corvano · My workspace']);
+    expect(requests.filter((p) => p.startsWith('/locale/'))).toEqual(expect.arrayContaining(['/locale/en.js', '/locale/ko.js']));
+  });
+
+  it('a Korean page never asks for the English catalog', async () => {
+    const { open } = await start();
+    const { page, requests } = await open();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ko');
+    expect(requests).not.toContain('/locale/en.js');
+    expect(requests.filter((p) => p.startsWith('/locale/'))).toEqual(['/locale/ko.js']);
+  });
+
+  it('the pseudo-locale shows bracketed words with the document language "en"', async () => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en-XA' });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await page.locator('.crumb b').textContent()).toMatch(/^［.*］$/);
+  });
+
+  it.each([
+    ['game', 'game'],
+    ['x', 'pastel'],
+  ])('theme=%s chooses %s', async (theme, chosen) => {
+    const { open } = await start();
+    const { page } = await open({ query: { theme } });
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(chosen);
+  });
+
+  it('the embedded page shows no sidebar and no top bar', async () => {
+    const { open } = await start();
+    const { page } = await open({ query: { embedded: '1' }, hash: 'versions' });
+    expect(await page.locator('.sidebar').isVisible()).toBe(false);
+    expect(await page.locator('.topbar').isVisible()).toBe(false);
+  });
+
+  it('a removed project in the address falls back to the first project', async () => {
+    const { open, server } = await start();
+    const first = server.store.state.projects[0]!;
+    const { page } = await open({ lang: 'en', query: { project: 'project_gone' } });
+    expect(await page.locator('.crumb span').first().textContent()).toBe(first.name);
+    expect(await page.locator('#project-select').inputValue()).toBe(first.id);
+  });
+});
+
+describe('a failed start', () => {
+  it('a refused bootstrap shows the sentence and Reconnect, which reloads', async () => {
+    const { open, url } = await start();
+    const { page, requests } = await open({ lang: 'en', query: { key: 'wrong' }, mayFail: (r) => r.url().includes('/api/bootstrap') });
+    await expect.poll(() => page.locator('.failed p').textContent()).toBe('The server could not be opened.');
+    expect(url()).toContain('key=');
+    const loads = requests.filter((p) => p === '/').length;
+    await page.locator('.failed button').click();
+    await expect.poll(() => requests.filter((p) => p === '/').length).toBe(loads + 1);
+  });
+
+  it('a bootstrap that is not JSON shows the same sentence, never the parser’s', async () => {
+    const { open } = await start();
+    const one = await open({
+      lang: 'en',
+      before: (page) => page.route('**/api/bootstrap', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'not json' })),
+    });
+    await expect.poll(() => one.page.locator('.failed p').textContent()).toBe('The server could not be opened.');
+  });
+});
+
+describe('the handlers', () => {
+  it('project-new makes a project, chooses it and keeps it', async () => {
+    const { open, server } = await start();
+    const { page } = await open({ lang: 'en' });
+    await page.locator('[data-action="project-new"]').click();
+    await expect.poll(() => page.locator('#modal-form h2').textContent()).toBe('Make a separate project');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('name');
+    expect(await page.locator('[name="name"]').inputValue()).toBe('New project');
+    await page.locator('[name="name"]').fill('<img src=x onerror=alert(1)>"\'&');
+    await page.locator('#modal-form button[type="submit"]').click();
+    await expect.poll(() => page.evaluate(() => (document.getElementById('dialog') as HTMLDialogElement).open)).toBe(false);
+    const made = server.store.state.projects.find((p) => p.name === '<img src=x onerror=alert(1)>"\'&');
+    expect(made).toBeTruthy();
+    expect(await page.evaluate(() => localStorage.getItem('corvano.project'))).toBe(made!.id);
+    expect(await page.locator('.crumb span').first().textContent()).toBe(made!.name);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+  });
+
+  it('advanced-task sends the non-empty lines as criteria and chooses the new task', async () => {
+    const { open, server } = await start();
+    const { page } = await open({ lang: 'en' });
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<button id="t" data-action="advanced-task">x</button>'));
+    await page.locator('#t').click();
+    await page.locator('[name="title"]').fill('Made here');
+    await page.locator('[name="criteria"]').fill('a\n\n b \n');
+    await page.locator('#modal-form button[type="submit"]').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#workspace');
+    const task = server.store.state.tasks.find((x) => x.title === 'Made here');
+    expect(task?.criteria).toEqual(['a', ' b ']);
+  });
+
+  it('a failed action shows the server’s sentence and enables its button again', async () => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en', mayFail: (r) => r.url().endsWith('/api/action') });
+    await page.route('**/api/action', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'Refused <b>here</b>.' }) }));
+    await page.locator('[data-action="project-new"]').click();
+    await page.locator('[name="name"]').fill('   ');
+    await page.locator('#modal-form button[type="submit"]').click();
+    await expect.poll(() => page.locator('#toast.error.show').textContent()).toBe('Refused <b>here</b>.');
+    expect(await page.evaluate(() => (document.getElementById('dialog') as HTMLDialogElement).open)).toBe(true);
+    expect(await page.locator('#modal-form button[type="submit"]').isDisabled()).toBe(false);
+    expect(await page.locator('[name="name"]').inputValue()).toBe('   ');
+  });
+
+  it('the walkthrough makes a practice task with a pending approval card', async () => {
+    const { open, server } = await start();
+    const { page } = await open({ lang: 'en' });
+    // A Claude task chosen first: the walkthrough makes its own practice task.
+    const project = server.store.state.projects[0]!;
+    const claude = server.store.createTask(project.id, { title: 'Agent', provider: 'claude' });
+    server.store.save();
+    await page.evaluate((id) => {
+      document.body.insertAdjacentHTML('beforeend', `<button id="pick" data-task="${id}">x</button><button id="demo" data-action="approval-demo">y</button>`);
+    }, claude.id);
+    await page.evaluate(() => document.getElementById('demo')!.click());
+    await expect.poll(() => server.store.state.tasks.find((x) => x.title === 'Approval walkthrough')?.approvals.length ?? 0).toBe(1);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#workspace');
+  });
+});
+
+describe('the toast', () => {
+  it('an error hides after 6.5 s, and a second one shows its own full time', async () => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en', clock: true, mayFail: (r) => r.url().endsWith('/api/action') });
+    await page.route('**/api/action', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'No.' }) }));
+    const shown = () => page.evaluate(() => document.getElementById('toast')!.classList.contains('show'));
+    await page.locator('[data-action="project-new"]').click();
+    const fail = async () => {
+      await page.locator('#modal-form button[type="submit"]').click();
+      await expect.poll(shown).toBe(true);
+      await expect.poll(() => page.locator('#modal-form button[type="submit"]').isDisabled()).toBe(false);
+    };
+    await fail();
+    await page.clock.runFor(6_400);
+    expect(await shown()).toBe(true);
+    await page.clock.runFor(200);
+    expect(await shown()).toBe(false);
+    await fail();
+    await page.clock.runFor(1_000);
+    await fail();
+    await page.clock.runFor(6_000);
+    expect(await shown()).toBe(true);
+    await page.clock.runFor(600);
+    expect(await shown()).toBe(false);
+  });
+});
+
+describe('the other handlers', () => {
+  it('mcp-browser, run through the table, opens the workspace page; modal-close closes', async () => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en' });
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<button id="m" data-action="mcp-browser">x</button><button id="n" data-action="no-such">y</button>'));
+    const before = await page.evaluate(() => document.getElementById('app')!.innerHTML);
+    await page.locator('#n').click();
+    expect(await page.evaluate(() => document.getElementById('app')!.innerHTML)).toBe(before);
+    await page.locator('#m').click();
+    expect(await page.evaluate(() => location.hash)).toBe('#workspace');
+    await page.locator('[data-action="project-new"]').click();
+    await page.locator('#modal-form [data-action="modal-close"]').click();
+    expect(await page.evaluate(() => (document.getElementById('dialog') as HTMLDialogElement).open)).toBe(false);
+  });
+
+  it('the menu and a fragment switch the page', async () => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en' });
+    await page.locator('[data-nav="library"]').click();
+    expect(await page.locator('.crumb b').textContent()).toBe('Results');
+    await page.evaluate(() => (location.hash = '#flows'));
+    await expect.poll(() => page.locator('.crumb b').textContent()).toBe('Repeats and schedules');
+    await page.evaluate(() => (location.hash = '#x'));
+    await page.waitForTimeout(200);
+    expect(await page.locator('.crumb b').textContent()).toBe('Repeats and schedules');
+  });
+});
+
+describe('the refresh', () => {
+  it('draws a changed task, leaves an unchanged state alone, and waits while the dialog is open', async () => {
+    const { open, server } = await start();
+    const { page, requests } = await open({ lang: 'en', clock: true });
+    const base = requests.filter((p) => p === '/api/state').length;
+    const states = () => requests.filter((p) => p === '/api/state').length - base;
+    await page.evaluate(() => {
+      const w = window as unknown as { mutations: number };
+      w.mutations = 0;
+      new MutationObserver((list) => (w.mutations += list.length)).observe(document.getElementById('app')!, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+    const mutations = () => page.evaluate(() => (window as unknown as { mutations: number }).mutations);
+    await page.clock.runFor(3_000);
+    await expect.poll(states).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await mutations()).toBe(0);
+    // A streamed answer adds no event: its growing text still counts as a change.
+    const task = server.store.state.tasks[0]!;
+    task.stream = 'partial answer';
+    await page.clock.runFor(3_000);
+    await expect.poll(states).toBe(2);
+    await expect.poll(mutations).toBeGreaterThan(0);
+    await page.locator('[data-action="project-new"]').click();
+    await page.clock.runFor(9_000);
+    await page.waitForTimeout(300);
+    expect(states()).toBe(2);
+  });
+
+  it('a failing turn shows nothing and the next one runs', async () => {
+    const { open } = await start();
+    const { page, requests } = await open({ lang: 'en', clock: true, mayFail: (r) => r.url().endsWith('/api/state') });
+    let fail = true;
+    await page.route('**/api/state', (route) => (fail ? route.fulfill({ status: 500, body: '' }) : route.continue()));
+    const base = requests.filter((p) => p === '/api/state').length;
+    await page.clock.runFor(3_000);
+    await expect.poll(() => requests.filter((p) => p === '/api/state').length - base).toBe(1);
+    expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('show'))).toBe(false);
+    fail = false;
+    await page.clock.runFor(3_000);
+    await expect.poll(() => requests.filter((p) => p === '/api/state').length - base).toBe(2);
+  });
+});

@@ -1,0 +1,5 @@
+// The workspace page's main module.
+import { boot } from './page/boot.ts';
+import './page/handlers.ts';
+
+void boot();

@@ -1,0 +1,86 @@
+// The start: the language and its catalogs, the document, the page state, the listeners,
+// the bootstrap with the view key, the first draw and the refresh.
+import { createI18n, htmlLang, loadCatalogs, normalizeLocale, type Locale } from '../../../renderer/locale/core.ts';
+import { uiReady } from '../../../renderer/ui-i18n.ts';
+import { api, update } from './api.ts';
+import { dialog } from './dialog.ts';
+import { setDrawer } from './draw-hook.ts';
+import { drawFailure, pageName, render } from './frame.ts';
+import { navigate } from './handlers.ts';
+import { listen } from './listeners.ts';
+import { startRefresh } from './refresh.ts';
+import { easy } from './registry.ts';
+import { choose, currentProject, PROJECT_KEY, S, type Json } from './state.ts';
+import { toast } from './toast.ts';
+import { language, setWords, t, te } from './words.ts';
+
+export const VIEW_HEADER = 'X-Corvano-View';
+
+function pageLanguage(params: URLSearchParams): string {
+  return normalizeLocale(params.get('lang'), { pseudo: true }) ?? normalizeLocale(document.documentElement.lang, { pseudo: true }) ?? 'ko';
+}
+
+async function words(code: string, params: URLSearchParams): Promise<void> {
+  // A Korean page reads Korean alone: its fallback chain never reaches a file it would use.
+  const loader = (file: Locale): Promise<unknown> | null => (code === 'ko' && file !== 'ko' ? null : import(`/locale/${file}.js`));
+  const catalogs = await loadCatalogs(code, ['ws'], loader);
+  await uiReady;
+  const warn = params.get('i18n') === 'warn';
+  setWords(
+    createI18n({
+      locale: code,
+      catalogs,
+      onMissing: warn ? (locale, key, used) => console.warn(`[i18n] missing ${locale}:${key} -> ${used ?? 'null'}`) : null,
+    }),
+  );
+}
+
+function storedProject(): string | null {
+  try {
+    return localStorage.getItem(PROJECT_KEY);
+  } catch {
+    return null;
+  }
+}
+
+async function bootstrap(key: string): Promise<void> {
+  let reply: Json;
+  try {
+    const response = await fetch('/api/bootstrap', { headers: { [VIEW_HEADER]: key } });
+    if (!response.ok) throw new Error('refused');
+    reply = (await response.json()) as Json;
+    if (typeof reply?.token !== 'string' || reply.state === null || typeof reply.state !== 'object') throw new Error('unreadable');
+  } catch {
+    throw new Error(t('ws.ui.serverCouldNotOpened'));
+  }
+  S.token = reply.token as string;
+  S.state = reply.state as Json;
+  choose();
+}
+
+export async function boot(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const code = pageLanguage(params);
+  await words(code, params);
+  const root = document.documentElement;
+  root.lang = htmlLang(language());
+  root.dataset.lang = language();
+  document.title = t('ws.shell.title');
+  if (params.get('embedded') === '1') root.dataset.embedded = '1';
+  root.dataset.theme = params.get('theme') === 'game' ? 'game' : 'pastel';
+  const hash = location.hash.slice(1);
+  S.page = hash === '' ? 'easy' : pageName(hash);
+  S.pid = params.get('project') || storedProject();
+  setDrawer(render);
+  listen();
+  if (easy.create && !easy.controller) {
+    easy.controller = easy.create({ t, te, language: language(), state: () => S.state, project: currentProject, api, refresh: update, render, toast, dialog: dialog as never, navigate });
+  }
+  try {
+    await bootstrap(params.get('key') ?? '');
+    render();
+  } catch (error) {
+    drawFailure(error instanceof Error ? error.message : t('ws.ui.serverCouldNotOpened'));
+  }
+  startRefresh();
+}

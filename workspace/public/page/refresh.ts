@@ -1,0 +1,45 @@
+// The refresh every three seconds: a fresh state, drawn only when something shown changed.
+import { update } from './api.ts';
+import { dialogOpen } from './dialog.ts';
+import { render } from './frame.ts';
+import { list, S, type Json } from './state.ts';
+
+export const REFRESH_MS = 3_000;
+
+const count = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
+
+function pendingCards(task: Json): number {
+  let n = 0;
+  for (const name of ['approvals', 'questions']) for (const card of Array.isArray(task[name]) ? (task[name] as Json[]) : []) if (card?.status === 'pending') n++;
+  return n;
+}
+
+/** What the screens show that can change without a draw of the page's own. */
+export function fingerprint(state: Json | null): string {
+  const tasks = list('tasks', state).map((task) => [task.id, task.status, count(task.messages), count(task.events), pendingCards(task), typeof task.stream === 'string' ? task.stream.length : 0]);
+  const previews = list('projects', state).map((project) => project.preview ?? null);
+  return JSON.stringify([tasks, state?.easyRuns ?? null, state?.jobs ?? null, state?.workflows ?? null, state?.variantSets ?? null, previews]);
+}
+
+function typing(): boolean {
+  const active = document.activeElement;
+  return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement;
+}
+
+export async function refreshTurn(): Promise<void> {
+  if (!S.state || S.polling || dialogOpen()) return;
+  S.polling = true;
+  try {
+    const before = fingerprint(S.state);
+    await update();
+    if (fingerprint(S.state) !== before && !typing() && !S.editFile) render();
+  } catch {
+    // The next turn tries again.
+  } finally {
+    S.polling = false;
+  }
+}
+
+export function startRefresh(): ReturnType<typeof setInterval> {
+  return setInterval(() => void refreshTurn(), REFRESH_MS);
+}

@@ -1,0 +1,22 @@
+// The page's words: the language object made at start; Korean keys until then.
+import type { I18n } from '../../../renderer/locale/core.ts';
+import { escapeHtml } from './formats.ts';
+
+let current: I18n | null = null;
+
+export function setWords(i18n: I18n): void {
+  current = i18n;
+}
+
+export function t(key: string, vars?: Record<string, unknown>): string {
+  return current ? current.t(key, vars) : key;
+}
+
+/** Translated and escaped, for markup. */
+export function te(key: string, vars?: Record<string, unknown>): string {
+  return escapeHtml(t(key, vars));
+}
+
+export function language(): string {
+  return current ? current.locale : 'ko';
+}
