@@ -246,9 +246,22 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
   return parts;
 }
 
-/** The title as one line: each part and its separator, trailing space cut, joined by one space. */
+// A Japanese or Chinese separator ends in a full-width mark that carries its own spacing.
+const FULL_WIDTH_END = /[、，。]$/;
+
+/** A part with its separator, trailing space cut. */
+export function partText(part: Pick<SumPart, 'text' | 'sep'>): string {
+  return (part.text + (part.sep ?? '')).trimEnd();
+}
+
+/** What stands between a part and the next: one space, none after a full-width mark. */
+export function partGap(part: Pick<SumPart, 'text' | 'sep'>): string {
+  return FULL_WIDTH_END.test(partText(part)) ? '' : ' ';
+}
+
+/** The title as one line: each part and its separator, joined by `partGap`. */
 export function summaryText(parts: readonly SumPart[]): string {
-  return parts.map((part) => (part.text + part.sep).trimEnd()).join(' ');
+  return parts.map((part, i) => partText(part) + (i < parts.length - 1 ? partGap(part) : '')).join('');
 }
 
 export function tallyLine(rows: unknown, done: unknown, options?: WordOptions): string {

@@ -1,6 +1,6 @@
 // The one place the page takes the conversation view's functions from.
 export { esc, md } from '../md.ts';
-export { LIVE, actsSummary, finishedOf, logBlocks, nextLive, nowOf, stepsOf, stepsSeen, timeWords, waitingOn, afterDeny, type LogBlock, type NowRecord } from '../log-blocks.ts';
+export { LIVE, actsSummary, finishedOf, partGap, partText, logBlocks, nextLive, nowOf, stepsOf, stepsSeen, timeWords, waitingOn, afterDeny, type LogBlock, type NowRecord } from '../log-blocks.ts';
 export {
   alwaysEndedText, alwaysWords, answerOf, approvalView, errorView, kindOf, mayOfferAlways, noteText, plainActLabel,
   toolState, toolStateView, usable, type ToolState as ToolStateName,

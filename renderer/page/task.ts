@@ -10,7 +10,7 @@ import { installResultActions } from './result-actions.ts';
 import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
-  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, esc, kindOf, LIVE, md,
+  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, partGap, partText, esc, kindOf, LIVE, md,
   noteText, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
@@ -193,10 +193,10 @@ function actsBlock(b: LogBlock, task: Task): string {
     if (!acts.includes(act)) acts.push(act);
   }
   const icons = acts.slice(0, 3).map((a) => art('act:' + ACT[a], 'act-art')).join('');
-  const title = actsSummary(items, done, w).map((p) => {
-    const text = (p.text + (p.sep ?? '')).replace(/\s+$/, '');
-    return p.warn ? `<span class="warn">${esc(text)}</span>` : esc(text);
-  }).join(' ');
+  const title = actsSummary(items, done, w).map((p, i, all) => {
+    const text = partText(p);
+    return (p.warn ? `<span class="warn">${esc(text)}</span>` : esc(text)) + (i < all.length - 1 ? partGap(p) : '');
+  }).join('');
   const rows = items.map((row, i) => {
     const act = ACT[String(row.act)] ? String(row.act) : 'other';
     const label = plainActLabel(row, w);
