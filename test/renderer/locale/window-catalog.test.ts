@@ -5,6 +5,7 @@ import {
   checkMarkPieces, checkMarkup, checkParse, checkPlurals, checkQuotedLabels, keyCounts, keysWith, WINDOW_FORMATS,
 } from '../../fixtures/catalog-rules.ts';
 import { WINDOW_ROWS } from '../../fixtures/translations/index.ts';
+import { windowFindings } from '../../fixtures/translations/window/checks.ts';
 import { MARKS as MARKS_ALL, PENDING, QUOTED as QUOTED_ALL } from '../../fixtures/translations/window/row.ts';
 import { messageVars, parseMessage, pluralBlocks } from '../../../renderer/locale/core.ts';
 import enShell from '../../../renderer/locale/en/shell.ts';
@@ -210,5 +211,23 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s window cat
     const all = { ...cats.log, ...cats.shell, ...cats.ui };
     expect(checkMarkPieces(all, row.marks)).toEqual([]);
     expect(checkQuotedLabels(all, row.quoted)).toEqual([]);
+  });
+});
+
+describe('the window checks over a scratch German row', () => {
+  it('report English left, the mark pieces the German log lines lack, and the missing shell key', async () => {
+    const deLog = ((await import('../../../renderer/locale/de/log.ts')) as { default: Record<string, string> }).default;
+    const row = WINDOW_ROWS.find((r) => r.code === 'de')!;
+    const shell: Record<string, string> = { ...enShell };
+    delete shell['shell.dock.retry'];
+    const found = windowFindings(row, { ui: enUi, shell, log: deLog }, {
+      ko: { ui: koUi, shell: koShell, log: koLog }, en: { ui: enUi, shell: enShell, log: enLog },
+    });
+    const byCheck = (check: string) => found.filter((f) => f.check === check);
+    expect(byCheck('keys')).toEqual([{ check: 'keys', key: 'shell.dock.retry', what: 'missing' }]);
+    expect(byCheck('english').length).toBeGreaterThan(300);
+    expect(byCheck('marks').map((f) => f.key).sort()).toEqual(['ui.list.waitMark', 'ui.now.waitMark']);
+    // The English words also break the row's German words, typography and its quoted labels.
+    expect(new Set(found.map((f) => f.check))).toEqual(new Set(['keys', 'english', 'marks', 'fixed', 'typography', 'quoted']));
   });
 });
