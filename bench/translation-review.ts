@@ -13,6 +13,7 @@ import { cardSample } from '../test/fixtures/card-sample.ts';
 import { areaFindings, loadRowCatalogs } from '../test/fixtures/translations/checks.ts';
 import { TRANSLATIONS } from '../test/fixtures/translations/index.ts';
 import { samples, varSets } from '../test/fixtures/translations/render.ts';
+import { windowSection, workspaceSection } from './review-window.ts';
 
 // The card catalog's hook uses per style as the translation notes count them ("type.style").
 const NOTE_TOTALS: Readonly<Partial<Record<Lang, Readonly<Record<string, number>>>>> = Object.freeze({
@@ -163,6 +164,9 @@ async function main(argv: readonly string[]): Promise<void> {
       for (const [rule, list] of Object.entries(findings)) if (list.length > 0) out.push(`- ${rule}: ${list.length}`);
     }
   }
+
+  await windowSection(lang, out);
+  await workspaceSection(lang, out);
 
   mkdirSync(new URL('./out/', import.meta.url), { recursive: true });
   const file = new URL(`./out/translations-${lang}.md`, import.meta.url);

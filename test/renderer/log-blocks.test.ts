@@ -407,3 +407,38 @@ describe('a team run’s tally', () => {
     expect(summaryText(actsSummary(rows, [true], en))).toBe('');
   });
 });
+
+describe('group titles in the further languages', () => {
+  const langWords = async (lang: string) => {
+    const [{ makeI18n }, log, enLog, koLog] = await Promise.all([
+      import('../../renderer/locale/card.ts'),
+      import(`../../renderer/locale/${lang}/log.ts`),
+      import('../../renderer/locale/en/log.ts'),
+      import('../../renderer/locale/ko/log.ts'),
+    ]);
+    return { i18n: makeI18n(lang, { [lang]: log.default, en: enLog.default, ko: koLog.default }, { strict: true, os: 'other' }), userLocales: [lang] };
+  };
+  const two = [row('delete', '지우기 · b', { state: 'done' }), row('read', '파일 읽기 · a', { act: 'read' })];
+  const three = [...two, row('create', '만들기 · c')];
+
+  it.each([
+    ['ja', two, /^[^ ]*、[^ ]+$/],
+    ['ja', three, /^[^ ]*、[^ ]*、[^ ]+$/],
+    ['zh-CN', two, /^[^，]+，\S/],
+    ['zh-CN', three, /^[^，]+，\S[^，]*，\S/],
+  ])('%s joins parts after a full-width mark with no space', async (lang, rows, shape) => {
+    const words = await langWords(lang);
+    const parts = actsSummary(rows, rows.map((r) => doneOf(r, true)), words);
+    const text = summaryText(parts);
+    expect(text).toMatch(shape);
+    expect(text).not.toMatch(/[、，] /);
+    expect(text).toBe(parts.map((p) => p.text + p.sep).join(''));
+  });
+
+  it.each(['de', 'en'])('%s still joins each part with one space after its separator', async (lang) => {
+    const words = lang === 'en' ? en : await langWords(lang);
+    const parts = actsSummary(three, three.map((r) => doneOf(r, true)), words);
+    expect(summaryText(parts)).toBe(parts.map((p) => (p.text + p.sep).trimEnd()).join(' '));
+    expect(summaryText(parts)).toMatch(/, \S/);
+  });
+});

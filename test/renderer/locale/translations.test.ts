@@ -9,6 +9,7 @@ import koCard from '../../../renderer/locale/ko/card.ts';
 import koLog from '../../../renderer/locale/ko/log.ts';
 import koRunner from '../../../renderer/locale/ko/runner.ts';
 import type { LocaleLoader } from '../../../renderer/locale/card.ts';
+import { checkPhrases } from '../../fixtures/catalog-rules.ts';
 import { cardSample } from '../../fixtures/card-sample.ts';
 import { TRANSLATIONS } from '../../fixtures/translations/index.ts';
 import { renderFindings } from '../../fixtures/translations/render.ts';
@@ -26,6 +27,12 @@ describe.each(TRANSLATIONS.map((row) => [row.code, row] as const))('everything %
     it.todo(`${code}: the sample cards, the acts, every log and runner message, rendered on both systems`);
     return;
   }
+  it('holds the phrases its row asks for and none it forbids', async () => {
+    const load = async (area: string) => ((await realLoader(code, area)) as { default: Record<string, string> }).default;
+    const all = { ...(await load('card')), ...(await load('log')), ...(await load('runner')) };
+    expect(checkPhrases(all, row.mustHold ?? [], row.mustAvoid ?? [])).toEqual([]);
+  });
+
   it.each(KINDS)('has no %s', async (kind) => {
     const findings = await renderFindings({ code, cards: cardSample().cards, lengths: row.lengths });
     expect(findings[kind]).toEqual([]);

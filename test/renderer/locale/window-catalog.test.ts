@@ -1,5 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkEcho, checkEnglishEqual, checkFixed, checkHangul,
+  checkMarkPieces, checkMarkup, checkParse, checkPlurals, checkQuotedLabels, keyCounts, keysWith, WINDOW_FORMATS,
+} from '../../fixtures/catalog-rules.ts';
+import { WINDOW_ROWS } from '../../fixtures/translations/index.ts';
+import { windowFindings } from '../../fixtures/translations/window/checks.ts';
+import { MARKS as MARKS_ALL, PANE_KEYS, QUOTED as QUOTED_ALL } from '../../fixtures/translations/window/row.ts';
 import { messageVars, parseMessage, pluralBlocks } from '../../../renderer/locale/core.ts';
 import enShell from '../../../renderer/locale/en/shell.ts';
 import enUi from '../../../renderer/locale/en/ui.ts';
@@ -95,5 +102,142 @@ describe('window catalogs', () => {
     }
     // the Korean tab words are the ones the markup shows
     expect(koUi['ui.tabs.tasksWaiting']).toContain(koShell['shell.tab.tasks']);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The further languages, each once its row is on; the Korean and English files under the same rules.
+
+const KO_UI: Readonly<Record<string, string>> = koUi;
+const EN_UI: Readonly<Record<string, string>> = enUi;
+const PENDING_KEYS = Object.keys(PANE_KEYS).filter((key) => !(key in koUi));
+const both = (all: Readonly<Record<string, string>>) => QUOTED_ALL.filter(([message, label]) => all[message] !== undefined && all[label] !== undefined);
+
+describe('window catalogs under the further languages\' rules', () => {
+  it('Korean and English hold no select, and no format but the month-and-day date and grouped counts', () => {
+    for (const cat of [koUi, enUi, koShell, enShell]) expect(checkAreaBlocks(cat, WINDOW_FORMATS)).toEqual([]);
+  });
+
+  it('Korean holds the tags of English, each in the same order, and neither holds < or & elsewhere', () => {
+    expect(checkMarkup(koUi, enUi)).toEqual([]);
+    expect(checkMarkup(enUi, enUi)).toEqual([]);
+    expect(checkMarkup(koShell)).toEqual([]);
+    expect(checkMarkup(enShell)).toEqual([]);
+  });
+
+  it('English keeps its mark pieces and quoted labels wherever both keys have landed', () => {
+    for (const all of [{ ...enLog, ...enShell, ...enUi }, { ...koLog, ...koShell, ...koUi }]) {
+      const marks = MARKS_ALL.filter(([mark, sentence]) => all[mark] !== undefined && all[sentence] !== undefined);
+      expect(checkMarkPieces(all, marks)).toEqual([]);
+    }
+    const en = { ...enLog, ...enShell, ...enUi };
+    expect(checkQuotedLabels(en, both(en))).toEqual([]);
+  });
+
+  it('the pending keys are the ones the Korean file lacks', () => {
+    const held = PENDING_KEYS.filter((key) => key in KO_UI);
+    // A key the Korean file gained is compared with it from then on; the rows drop it with the next language.
+    expect(checkAreaKeys(EN_UI, KO_UI, { order: 'codeUnit', pending: PENDING_KEYS }).filter((f) => f.what !== 'no longer pending')).toEqual([]);
+    console.log(`window: ${PENDING_KEYS.length - held.length} keys pending, ${held.length} landed`);
+  });
+});
+
+async function windowCatalogs(code: string): Promise<Record<'ui' | 'shell' | 'log' | 'runner' | 'card', Record<string, string>>> {
+  const load = async (area: string) => ((await import(`../../../renderer/locale/${code}/${area}.ts`)) as { default: Record<string, string> }).default;
+  const [ui, shell, log, runner, card] = await Promise.all(['ui', 'shell', 'log', 'runner', 'card'].map(load));
+  return { ui: ui!, shell: shell!, log: log!, runner: runner!, card: card! };
+}
+
+describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s window catalogs', (code, row) => {
+  if (!row.ready) {
+    const counts = keyCounts({}, KO_UI, PENDING_KEYS);
+    it.todo(`hold the ${Object.keys(KO_UI).length} Korean ui keys in code-unit order with ${PENDING_KEYS.length} pending (held 0, missing ${counts.missing})`);
+    it.todo('hold the Korean shell keys in the markup\'s order, with the row\'s shell words');
+    it.todo('name the Korean variables, the row\'s for pending keys; every message parses with the row\'s plural categories');
+    it.todo('hold markup exactly where English does; no select, no format but the allowed ones');
+    it.todo('hold the row\'s fixed messages, no Hangul, no echo, English only where the row says');
+    it.todo('follow the language\'s typography');
+    it.todo('keep the mark pieces in every form of their sentences, and the quoted labels as spelled');
+    return;
+  }
+
+  let cats: Awaited<ReturnType<typeof windowCatalogs>>;
+  beforeAll(async () => {
+    cats = await windowCatalogs(code);
+  });
+
+  it('hold the Korean keys in their order, the pending ones shown as pending', () => {
+    const found = checkAreaKeys(cats.ui, KO_UI, { order: 'codeUnit', pending: Object.keys(row.pending) });
+    expect(found.filter((f) => f.what !== 'pending')).toEqual([]);
+    const shellKeys = checkAreaKeys(cats.shell, koShell, { order: 'source' });
+    expect(shellKeys).toEqual([]);
+    console.log(`${code} window: ${JSON.stringify(keyCounts(cats.ui, KO_UI, Object.keys(row.pending)))}`);
+  });
+
+  it('name the Korean variables; every message parses with the language\'s plural categories', () => {
+    expect(checkAreaVars(cats.ui, KO_UI, row.pending)).toEqual([]);
+    expect(checkAreaVars(cats.shell, koShell)).toEqual([]);
+    for (const cat of [cats.ui, cats.shell]) {
+      expect(checkParse(cat)).toEqual([]);
+      expect(checkPlurals(cat, row.plural)).toEqual([]);
+    }
+    expect(keysWith(cats.ui, 'plural').sort()).toEqual([...row.pluralKeys].sort());
+  });
+
+  it('hold markup exactly where English does; no select, no format but the allowed ones', () => {
+    expect(checkMarkup(cats.ui, enUi)).toEqual([]);
+    expect(checkMarkup(cats.shell)).toEqual([]);
+    expect(checkAreaBlocks(cats.ui, WINDOW_FORMATS)).toEqual([]);
+    expect(checkAreaBlocks(cats.shell, [])).toEqual([]);
+  });
+
+  it('hold the row\'s words, no Hangul, no echo, English only where the row says', () => {
+    expect(checkFixed(cats.shell, row.shell)).toEqual([]);
+    expect(checkFixed(cats.ui, row.fixed)).toEqual([]);
+    for (const cat of [cats.ui, cats.shell]) {
+      expect(checkHangul(cat)).toEqual([]);
+      expect(checkEcho(cat)).toEqual([]);
+    }
+    const equal = Object.fromEntries(row.equalEnglish.map((key) => [key, EN_UI[key] ?? '']));
+    expect(checkEnglishEqual(cats.ui, enUi, { ...equal, 'ui.signal.tail': '' })).toEqual([]);
+    expect(checkEnglishEqual(cats.shell, enShell)).toEqual([]);
+  });
+
+  it('follow the language\'s typography', () => {
+    expect(checkAreaTypography(cats.ui, code, 'ui')).toEqual([]);
+    expect(checkAreaTypography(cats.shell, code, 'shell')).toEqual([]);
+  });
+
+  it('keep the mark pieces in every form of their sentences, and the quoted labels as spelled', () => {
+    const all = { ...cats.log, ...cats.shell, ...cats.ui };
+    expect(checkMarkPieces(all, row.marks)).toEqual([]);
+    expect(checkQuotedLabels(all, row.quoted)).toEqual([]);
+  });
+});
+
+describe('the conversation pane keys', () => {
+  it('stand in the Korean and English files with the variables the pane gives them', () => {
+    for (const [key, vars] of Object.entries(PANE_KEYS)) {
+      expect(messageVars(koUi[key] ?? '').slice().sort(), key).toEqual([...vars].sort());
+      expect(messageVars(enUi[key] ?? '').slice().sort(), key).toEqual([...vars].sort());
+    }
+  });
+});
+
+describe('the window checks over a scratch German row', () => {
+  it('report English left, the mark pieces the German log lines lack, and the missing shell key', async () => {
+    const deLog = ((await import('../../../renderer/locale/de/log.ts')) as { default: Record<string, string> }).default;
+    const row = WINDOW_ROWS.find((r) => r.code === 'de')!;
+    const shell: Record<string, string> = { ...enShell };
+    delete shell['shell.dock.retry'];
+    const found = windowFindings(row, { ui: enUi, shell, log: deLog }, {
+      ko: { ui: koUi, shell: koShell, log: koLog }, en: { ui: enUi, shell: enShell, log: enLog },
+    });
+    const byCheck = (check: string) => found.filter((f) => f.check === check);
+    expect(byCheck('keys')).toEqual([{ check: 'keys', key: 'shell.dock.retry', what: 'missing' }]);
+    expect(byCheck('english').length).toBeGreaterThan(300);
+    expect(byCheck('marks').map((f) => f.key).sort()).toEqual(['ui.list.waitMark', 'ui.now.waitMark']);
+    // The English words also break the row's German words, typography and its quoted labels.
+    expect(new Set(found.map((f) => f.check))).toEqual(new Set(['keys', 'english', 'marks', 'fixed', 'typography', 'quoted']));
   });
 });

@@ -9,7 +9,7 @@ import { actsSummary, doneOf, summaryText } from '../../../renderer/log-blocks.t
 import { errorView } from '../../../renderer/plain.ts';
 import { cardSample } from '../../fixtures/card-sample.ts';
 import { expectClean, sampleTask, usePageApp } from '../../fixtures/page-harness.ts';
-import { TRANSLATIONS } from '../../fixtures/translations/index.ts';
+import { TRANSLATIONS, WINDOW_ROWS } from '../../fixtures/translations/index.ts';
 
 const app = usePageApp();
 const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
@@ -82,4 +82,25 @@ describe('the window in a language reads as the readers in Node', () => {
     if (row.ready) it(`in ${row.code}`, async () => checkWindow(row.code), 60_000);
     else it.todo(`in ${row.code}: the sample card, the strip, a group title, the note and an error card`);
   }
+});
+
+// The window page in each further language once its window row is on.
+describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('the window page in %s', (code, row) => {
+  if (row.ready) {
+    it('carries the language in its root element, every markup word, and no Hangul once its words are in', async () => {
+      const w = await app.open({ lang: code, handlers: { 'tasks.list': [] } });
+      await w.page.waitForFunction(() => document.documentElement.dataset.lang !== undefined);
+      expect(await w.page.evaluate(() => document.documentElement.dataset.lang)).toBe(code);
+      const words = await w.page.$$eval('[data-i18n]', (els) => els.map((el) => [el.getAttribute('data-i18n'), (el.textContent ?? '').trim()]));
+      for (const [key, text] of words) if (row.shell[key!]) expect(text, key!).toContain(row.shell[key!]);
+      expectClean(w);
+    }, 60_000);
+    return;
+  }
+  it.todo('?lang= in any letter case gives data-lang and lang; every data-i18n and data-i18n-attr element carries the shell word');
+  it.todo('no Hangul on screen once the words settled, but in the sample task\'s own data');
+  it.todo('the Tasks tab is named by shell.tab.tasks, then ui.tabs.tasksWaiting with one waiting card');
+  it.todo('stays hidden until its first screen, never past 3000 ms; a shell chunk that fails leaves the Korean words');
+  it.todo('the alternative prefix goes into an empty follow-up box with one space, and a box with words is left alone');
+  it.todo('a question card of three questions, two answered, sends two answer lines joined by a line break');
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createWords, type WordsLoader } from '../../../workspace/lib/i18n.ts';
+import { WORKSPACE_ROWS } from '../../fixtures/translations/index.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -244,5 +245,50 @@ describe('the words module started with a language', () => {
     expect(save).toMatch(/^［.*·.*］$/);
     expect(save).not.toBe('Save');
     expect(save.length).toBeGreaterThan('Save'.length + 2);
+  });
+});
+
+// The further languages' workspace files, each once its row is on.
+const ENGLISH_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  de: 'German', es: 'Spanish', fr: 'French', ja: 'Japanese', 'pt-BR': 'Portuguese', 'zh-CN': 'Chinese',
+});
+
+describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the %s workspace words over its real file', (code, row) => {
+  if (!row.ready) {
+    it.todo('load the file once and answer from it, a key it lacks in English, then Korean, then the key, each recorded once');
+    it.todo('word in the language without switching, and name the language in the model\'s language line');
+    return;
+  }
+  const file = async (name: string) => ((await import(`../../../workspace/public/locale/${name}.js`)) as { default: Record<string, string> }).default;
+
+  it('load the file once and answer from it, a key it lacks in English, then Korean, then the key, each recorded once', async () => {
+    const [ko, en, own] = await Promise.all([file('ko'), file('en'), file(code)]);
+    const gap = { ...own };
+    delete gap['ws.err.decisionMode'];
+    delete gap['ws.status.ready'];
+    let loads = 0;
+    const lines: string[] = [];
+    const enGap = { ...en };
+    delete enGap['ws.status.ready'];
+    const w = createWords({ ko, en: enGap, warn: true, print: (line) => lines.push(line), load: async () => ((loads += 1), { default: gap }) });
+    expect(await w.setLocale(code)).toBe(code);
+    await w.setLocale(code);
+    expect(loads).toBe(1);
+    expect(w.t('ws.recommendedMark')).toBe(own['ws.recommendedMark']);
+    expect(w.t('ws.err.decisionMode')).toBe(en['ws.err.decisionMode']);
+    expect(w.t('ws.status.ready')).toBe(ko['ws.status.ready']);
+    expect(w.t('ws.nothing.here')).toBe('ws.nothing.here');
+    w.t('ws.err.decisionMode');
+    expect([...w.missingKeys].filter((key) => key.startsWith(`${code}:`))).toEqual([`${code}:ws.err.decisionMode`, `${code}:ws.status.ready`, `${code}:ws.nothing.here`]);
+    expect(lines).toContain(`[i18n] missing ${code}:ws.err.decisionMode → en`);
+  });
+
+  it('word in the language without switching, and name the language in the model\'s language line', async () => {
+    const [ko, en, own] = await Promise.all([file('ko'), file('en'), file(code)]);
+    const w = createWords({ ko, en, load: async () => ({ default: own }) });
+    await w.ensureCatalog(code);
+    expect(w.tIn(code, 'ws.recommendedMark')).toBe(own['ws.recommendedMark']);
+    await w.setLocale(code);
+    expect(w.modelLanguageLine()).toContain(ENGLISH_NAMES[code]);
   });
 });

@@ -5,7 +5,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkEnglishEqual, checkFixed, checkHangul, checkMarkup,
+  checkParse, checkPlurals, checkWsForm, keyCounts,
+} from '../../../fixtures/catalog-rules.ts';
+import { WORKSPACE_ROWS } from '../../../fixtures/translations/index.ts';
+import { WS_KEYS_FINAL, WS_VAR_NAMES } from '../../../fixtures/translations/workspace/keys.ts';
 import { messageVars, parseMessage, pluralBlocks, type Ast } from '../../../../renderer/locale/core.ts';
 import { TEMPLATE_IDS } from '../../../../workspace/lib/actions.ts';
 import { FEATURE_IDS, FEATURE_ROWS } from '../../../../workspace/lib/actions/features.ts';
@@ -404,5 +410,83 @@ describe('the keys the code words', () => {
     const unused = LISTED.map((entry) => entry.key).filter((key) => !used.has(key) && !allowed.has(key) && !isPageKey(key));
     expect(unused).toEqual([]);
     expect(WS_NO_USER.filter((key) => used.has(key))).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The further languages, each once its row is on; the Korean and English files under the same rules.
+
+// Drawn after other text behind a space: the Korean and English files keep that space in the value.
+const LEADING_SPACE = ['ws.ui.started'];
+
+describe('the workspace catalogs under the further languages\' rules', () => {
+  it('hold no markup, no select, no format, and only the variable names the area passes', () => {
+    for (const table of [REAL.ko, REAL.en]) {
+      expect(checkMarkup(table)).toEqual([]);
+      expect(checkAreaBlocks(table, [])).toEqual([]);
+      expect(checkAreaVars(table, REAL.ko, {}, WS_VAR_NAMES)).toEqual([]);
+    }
+  });
+
+  it('keep the form of their values: white space, line feeds and "#" only where allowed', () => {
+    for (const table of [REAL.ko, REAL.en]) {
+      expect(checkWsForm(table).filter((f) => !(LEADING_SPACE.includes(f.key) && f.what === 'white space at an end'))).toEqual([]);
+    }
+  });
+
+  it('a copy of the Korean file standing for a language shows Hangul', () => {
+    expect(checkHangul(REAL.ko).length).toBeGreaterThan(1000);
+  });
+});
+
+describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspace catalog', (code, row) => {
+  if (!row.ready) {
+    const counts = keyCounts({}, REAL.ko);
+    it.todo(`hold the Korean file's keys in its order (held 0, pending 0, missing ${counts.missing})`);
+    it.todo('name the Korean variables; every message parses with the row\'s plural categories; no markup, select or format');
+    it.todo('keep the form of its values, the row\'s fixed messages, no Hangul, English only where the row says');
+    it.todo('follow the language\'s typography');
+    return;
+  }
+
+  let table: Table;
+  beforeAll(async () => {
+    table = (await catalog(code)).default as Table;
+  });
+
+  const keySet = `hold the Korean file's keys in its order`;
+  if (WS_KEYS_FINAL) {
+    it(keySet, () => {
+      expect(checkAreaKeys(table, REAL.ko, { order: 'source' })).toEqual([]);
+    });
+  } else {
+    it.todo(`${keySet} (counts print once the file exists)`);
+    it('holds its keys in the Korean order, none beyond the list', () => {
+      const found = checkAreaKeys(table, REAL.ko, { order: 'source' }).filter((f) => f.what !== 'missing');
+      expect(found).toEqual([]);
+      console.log(`${code} workspace: ${JSON.stringify(keyCounts(table, REAL.ko))}`);
+    });
+  }
+
+  it('name the Korean variables; every message parses with its plural categories; no markup, select or format', () => {
+    expect(checkAreaVars(table, REAL.ko, {}, WS_VAR_NAMES)).toEqual([]);
+    expect(checkParse(table)).toEqual([]);
+    expect(checkPlurals(table, row.plural)).toEqual([]);
+    expect(checkMarkup(table)).toEqual([]);
+    expect(checkAreaBlocks(table, [])).toEqual([]);
+  });
+
+  it('keep the form of its values, the row\'s fixed messages, no Hangul, English only where the row says', () => {
+    expect(checkWsForm(table)).toEqual([]);
+    expect(checkFixed(table, row.fixed)).toEqual([]);
+    expect(checkHangul(table)).toEqual([]);
+    const equal = Object.fromEntries(row.equalEnglish.map((key) => [key, REAL.en[key] ?? '']));
+    expect(checkEnglishEqual(table, REAL.en, equal)).toEqual([]);
+    expect(table['ws.sample.polishCta']).not.toBe(table['ws.sample.cta']);
+    expect(table['ws.sample.footer']?.startsWith('© HALVIC STUDIO · ')).toBe(true);
+  });
+
+  it('follow the language\'s typography', () => {
+    expect(checkAreaTypography(table, code, 'ws')).toEqual([]);
   });
 });
