@@ -12,7 +12,7 @@ import { makeActions, type Actions } from './lib/actions.ts';
 import { createAutomation, type Automation } from './lib/automation.ts';
 import { createBrowserLab, type BrowserLab } from './lib/browser.ts';
 import { createConversation, createNativeLauncher } from './lib/conversation/index.ts';
-import { createEasyControllerPlaceholder } from './lib/easy-controller-placeholder.ts';
+import { createEasyController, type EasyController } from './lib/easy.ts';
 import { createEngine, type Engine } from './lib/engine.ts';
 import { setLocale } from './lib/i18n.ts';
 import { createModelCatalog, type ModelCatalog } from './lib/models.ts';
@@ -60,7 +60,7 @@ export interface ServerParts {
   engine: Factory<ServerEngine>;
   catalog: Factory<Pick<ModelCatalog, 'status' | 'refresh'> & Partial<ModelCatalog>>;
   router: Factory<Pick<TaskRouter, 'status' | 'connect' | 'disconnect'> & Partial<TaskRouter>>;
-  easy: Factory<ReturnType<typeof createEasyControllerPlaceholder> & { preview?: unknown }>;
+  easy: Factory<Pick<EasyController, 'checkProject' | 'plan' | 'start' | 'stop' | 'resume' | 'decisions' | 'mode' | 'close' | 'resumePending'> & { preview?: unknown }>;
   quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
   automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
   previews: Factory<PreviewManager>;
@@ -77,7 +77,7 @@ const DEFAULT_PARTS: ServerParts = {
   engine: createEngine as Factory<ServerEngine>,
   catalog: createModelCatalog as Factory<ModelCatalog>,
   router: createTaskRouter as Factory<TaskRouter>,
-  easy: createEasyControllerPlaceholder as Factory<ReturnType<typeof createEasyControllerPlaceholder>>,
+  easy: createEasyController as unknown as Factory<EasyController>,
   quick: createQuickStartPlaceholder,
   automation: createAutomation as Factory<Automation>,
   previews: createPreviewManager as Factory<PreviewManager>,

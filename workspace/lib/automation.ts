@@ -2,7 +2,7 @@
 // own, so a launch repeated after a lost answer is answered with its run and starts no second
 // one. The server's one-second tick keeps drafts and comments in step with their runs, launches
 // due repeats and moves running flows on.
-import { ACTIVE_RUNS } from './easy-controller-placeholder.ts';
+import { ACTIVE_RUNS } from './easy/records.ts';
 import { modelLanguageLine, t } from './i18n.ts';
 import type { Store, WorkspaceVersion } from './store.ts';
 import { cut, hash, NODE_FS, readInside, safePath, uid, writeInside, WorkspaceError, type StoreFs } from './store/helpers.ts';

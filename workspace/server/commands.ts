@@ -1,6 +1,6 @@
 // The six commands the main process may send, each answered by exactly one response.
 import { t } from '../lib/i18n.ts';
-import { ACTIVE_RUNS } from '../lib/easy-controller-placeholder.ts';
+import { ACTIVE_RUNS } from '../lib/easy/records.ts';
 import type { MirroredRun } from './native.ts';
 
 export const COMMANDS: readonly string[] = Object.freeze(['native.context', 'native.conversation', 'native.action', 'native.intent', 'native.launch', 'native.stop']);

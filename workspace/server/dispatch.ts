@@ -6,7 +6,7 @@ import nodeFs from 'node:fs';
 import path from 'node:path';
 import { commentApplyRequest, commentRequestKey, type AutomationRun, type CommentRecord, type LaunchAnswer, type LaunchInput } from '../lib/automation.ts';
 import { evaluateApproval as realVerdict, type ApprovalPolicy, type ApprovalVerdict, type VerdictEnv } from '../lib/automode/index.ts';
-import { ACTIVE_RUNS } from '../lib/easy-controller-placeholder.ts';
+import { ACTIVE_RUNS } from '../lib/easy/records.ts';
 import { t } from '../lib/i18n.ts';
 import type { Store, TaskMessage, WorkspaceProject, WorkspaceTask } from '../lib/store.ts';
 import { safePath, stamp, WorkspaceError, type StoreFs } from '../lib/store/helpers.ts';

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Automation, commentApplyRequest, commentRequestKey, type AutomationRun, type LaunchAnswer, type LaunchInput } from '../../../workspace/lib/automation.ts';
-import { createEasyControllerPlaceholder } from '../../../workspace/lib/easy-controller-placeholder.ts';
+import { createEasyController, type EasyEngine, type EasyRouter } from '../../../workspace/lib/easy.ts';
 import { t } from '../../../workspace/lib/i18n.ts';
 import { Store, WorkspaceError } from '../../../workspace/lib/store.ts';
 import type { StoreFs } from '../../../workspace/lib/store/helpers.ts';
@@ -39,9 +39,13 @@ function world(over: Partial<DispatchOptions> & { hostReplies?: Record<string, H
   store.snapshot(project.id, 'start');
   const log: string[] = [];
   const runs = (): AutomationRun[] => store.state.easyRuns as AutomationRun[];
-  const controller = createEasyControllerPlaceholder({ store });
+  // Only the folder rule of the controller is used here; no step is ever run.
+  const controller = createEasyController({ store, engine: {} as EasyEngine, router: {} as EasyRouter });
   const easy = {
-    ...controller,
+    plan: (args: Record<string, unknown>) => controller.plan(args),
+    start: (args: Record<string, unknown>) => controller.start(args),
+    stop: (id: unknown) => controller.stop(id),
+    mode: (id: unknown, enabled: unknown) => controller.mode(id, enabled),
     checkProject: async (projectId: string, except?: string) => {
       log.push(`check ${projectId}`);
       return controller.checkProject(projectId, except);

@@ -98,17 +98,18 @@ export async function runSample(engine: StepHost, task: EngineTask, options: { o
     if (task.status === 'stopped') return task;
 
     const project = store.project(task.projectId);
-    const html = store.read(task.projectId, PAGE);
+    // Only the page edits read the page: a report or an inspection works in a project without one.
+    const html = (): string => store.read(task.projectId, PAGE);
     let page: string | null = null;
     switch (operation) {
       case 'title':
-        page = applyTitle(html, options.value);
+        page = applyTitle(html(), options.value);
         break;
       case 'brand':
-        page = applyBrand(html, project);
+        page = applyBrand(html(), project);
         break;
       case 'polish':
-        page = applyPolish(html);
+        page = applyPolish(html());
         break;
       case 'report':
         store.write(task.projectId, REPORT_FILE, reportText(project, task.criteria));

@@ -204,11 +204,14 @@ describe('failures and the pause', () => {
     expect(s.page()).toBe(page);
   });
 
-  it('a project without index.html fails with the reading error', async () => {
+  it('a page edit in a project without index.html fails with the reading error; a report is written', async () => {
     const s = await sample();
     rmSync(path.join(s.store.dir(s.project.id), 'index.html'));
+    const reported = s.step();
+    await s.engine.run(reported.id, { operation: 'report' });
+    expect(reported.status).toBe('done');
     const task = s.step();
-    const error = await failure(s.engine.run(task.id, { operation: 'report' }));
+    const error = await failure(s.engine.run(task.id, { operation: 'polish' }));
     expect((error as NodeJS.ErrnoException).code).toBe('ENOENT');
     expect(task.status).toBe('failed');
     expect(s.engine.running.size).toBe(0);

@@ -1,0 +1,229 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createEasyController, type EasyController, type EasyControllerOptions } from '../../../../workspace/lib/easy.ts';
+import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
+import { Engine } from '../../../../workspace/lib/engine.ts';
+import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
+import { TaskRouter } from '../../../../workspace/lib/router.ts';
+import { Store, WorkspaceError } from '../../../../workspace/lib/store.ts';
+import { useTempDirs } from '../../../fixtures/temp-dir.ts';
+import { pollUntil } from '../../../fixtures/until.ts';
+
+const tempDir = useTempDirs('corvano-easy-');
+const WAIT_MS = 30_000;
+const cleanups: Array<() => Promise<unknown> | unknown> = [];
+
+beforeEach(async () => {
+  await setLocale('en');
+});
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await setLocale('ko');
+});
+
+async function keyOf(promise: Promise<unknown>): Promise<string | null> {
+  try {
+    await promise;
+    return null;
+  } catch (error) {
+    return error instanceof WorkspaceError ? error.key : (error as Error).message;
+  }
+}
+
+/** Linked projects over /site, /site/blog (inside it) and /other, with the sample engine. */
+function world(extra: Partial<EasyControllerOptions> = {}) {
+  const base = tempDir();
+  for (const dir of ['site', 'site/blog', 'other']) mkdirSync(path.join(base, dir));
+  writeFileSync(path.join(base, 'site', 'index.html'), '<!doctype html><title>Site</title><h1>Hello</h1>\n');
+  const store = new Store({ root: path.join(base, 'data') });
+  const site = store.createProject('site', { folder: path.join(base, 'site') });
+  const blog = store.createProject('blog', { folder: path.join(base, 'site/blog') });
+  const other = store.createProject('other', { folder: path.join(base, 'other') });
+  const engine = new Engine({ store, root: base, token: 'test-token', port: 4998, samplePauseMs: 10 });
+  cleanups.push(() => engine.close());
+  const router = new TaskRouter({ catalog: null, env: {}, keyFile: null });
+  const host: string[] = [];
+  const easy = createEasyController({
+    store,
+    engine,
+    router,
+    reserve: async (folder, owner) => void host.push(`reserve ${path.basename(folder)} ${owner}`),
+    release: async (owner) => void host.push(`release ${owner}`),
+    pollMs: 20,
+    ...extra,
+  });
+  cleanups.push(() => easy.close());
+  return { base, store, engine, easy, site, blog, other, host };
+}
+
+const planArgs = (projectId: string, extra: Record<string, unknown> = {}) => ({ projectId, request: 'Make the main heading of the page bigger and bolder', provider: 'sample', pace: 'quick', ...extra });
+
+describe('plan', () => {
+  it('stores a plan with the limits held and the counted calls', async () => {
+    const { easy, site, store } = world();
+    const cases: Array<[unknown, number]> = [[5, 3], [-1, 0], [1.5, 2], [undefined, 2]];
+    for (const [given, held] of cases) {
+      const plan = await easy.plan(planArgs(site.id, { maxRepairs: given }));
+      expect(plan.maxRepairs).toBe(held);
+      expect(plan.maxCalls).toBe(plan.roles.length + 1 + held * 2 + 2);
+    }
+    const plan = (store.state.easyPlans as { id: string; fileHashes: object; autoResume: boolean; allowFallback: boolean; decisionMode: string }[])[0]!;
+    expect(plan.id).toMatch(/^plan_[0-9a-f]{12}$/);
+    expect(Object.keys(plan.fileHashes)).toContain('index.html');
+    expect([plan.autoResume, plan.allowFallback, plan.decisionMode]).toEqual([true, false, 'manual']);
+  });
+
+  it('keeps the newest 100 plans', async () => {
+    const { easy, site, store } = world();
+    const first = await easy.plan(planArgs(site.id));
+    for (let i = 0; i < 100; i += 1) await easy.plan(planArgs(site.id));
+    const plans = store.state.easyPlans as { id: string }[];
+    expect(plans).toHaveLength(100);
+    expect(plans.some((plan) => plan.id === first.id)).toBe(false);
+  });
+
+  it.each([
+    ['a missing project', { projectId: 'nope' }, 'ws.err.projectMissing'],
+    ['a decision mode "Recommended"', { decisionMode: 'Recommended' }, 'ws.err.decisionMode'],
+    ['a decision mode null', { decisionMode: null }, 'ws.err.decisionMode'],
+  ])('refuses %s and stores nothing', async (_name, extra, key) => {
+    const { easy, site, store } = world();
+    expect(await keyOf(easy.plan(planArgs(site.id, extra)))).toBe(key);
+    expect(store.state.easyPlans).toEqual([]);
+  });
+});
+
+describe('start', () => {
+  it('starts a run with every field and carries a sample run to done', async () => {
+    const { easy, site, store, host } = world();
+    const plan = await easy.plan(planArgs(site.id));
+    const before = Date.now();
+    const run = await easy.start({ planId: plan.id });
+    expect(run.id).toMatch(/^run_[0-9a-f]{12}$/);
+    expect(run.deadline).toBeGreaterThanOrEqual(before + plan.maxSeconds * 1000);
+    expect(run.plan).toEqual({ ...plan, decisionMode: 'manual' });
+    expect(run.roles.every((role) => role.status === 'queued' || role.status === 'running')).toBe(true);
+    expect(run.log.length === 0 || run.log[0]!.text !== '').toBe(true);
+    expect(run.autohunt).toBe(true);
+    expect(store.state.versions.some((version) => version.projectId === site.id && version.title === t('ws.easy.beforeHandover'))).toBe(true);
+    expect(await keyOf(easy.start({ planId: plan.id }))).toBe('ws.err.planStarted');
+    await pollUntil(() => !['running', 'waiting'].includes(run.status), 'the run', WAIT_MS);
+    expect(run.status, run.note).toBe('done');
+    expect(run.phase).toBe('Done');
+    expect(run.note).toBe('Gathered the result and the record of real checks.');
+    expect(host).toEqual([`reserve site ${run.id}`, `release ${run.id}`]);
+    const report = readFileSync(path.join(store.dir(site.id), `corvano-result-${run.id}.md`), 'utf8');
+    expect(report.startsWith('# Task result\n')).toBe(true);
+    expect(run.artifact).toBeTruthy();
+    await pollUntil(() => run.checkpointHashes !== undefined, 'the run', WAIT_MS);
+    expect(Object.keys(run.checkpointHashes!)).toContain(`corvano-result-${run.id}.md`);
+  });
+
+  it('refuses a changed folder, a question, a busy folder and bad settings, storing nothing', async () => {
+    const { easy, site, blog, store, base } = world();
+    const added = await easy.plan(planArgs(site.id));
+    writeFileSync(path.join(base, 'site', 'new.txt'), 'x');
+    expect(await keyOf(easy.start({ planId: added.id }))).toBe('ws.err.filesChangedSincePlan');
+    const removed = await easy.plan(planArgs(site.id));
+    rmSync(path.join(base, 'site', 'new.txt'));
+    expect(await keyOf(easy.start({ planId: removed.id }))).toBe('ws.err.filesChangedSincePlan');
+    const changed = await easy.plan(planArgs(site.id));
+    writeFileSync(path.join(base, 'site', 'index.html'), 'changed');
+    expect(await keyOf(easy.start({ planId: changed.id }))).toBe('ws.err.filesChangedSincePlan');
+    const plan = await easy.plan(planArgs(site.id));
+    expect(await keyOf(easy.start({ planId: 7 }))).toBe('ws.err.writeTaskFirst');
+    expect(await keyOf(easy.start({ planId: 'plan_000000000000' }))).toBe('ws.err.writeTaskFirst');
+    expect(await keyOf(easy.start({ planId: plan.id, autohunt: 'yes' }))).toBe('ws.err.unsupportedSettings');
+    expect(await keyOf(easy.start({ planId: plan.id, requestKey: 'short' }))).toBe('ws.err.refreshConnection');
+    expect(await keyOf(easy.start({ planId: plan.id, decisionMode: 'Recommended' }))).toBe('ws.err.decisionMode');
+    const vague = await easy.plan(planArgs(site.id, { request: 'Make it better' }));
+    if (vague.question) expect(await keyOf(easy.start({ planId: vague.id }))).toBe(vague.question);
+    expect(store.state.easyRuns).toEqual([]);
+    // Two starts of two plans of one folder at once: one run.
+    const second = await easy.plan(planArgs(blog.id));
+    const answers = await Promise.all([keyOf(easy.start({ planId: plan.id })), keyOf(easy.start({ planId: second.id }))]);
+    expect(answers).toEqual([null, 'ws.err.sameFolderBusy']);
+    expect(store.state.easyRuns).toHaveLength(1);
+  });
+
+  it('stores no run when the reservation is refused, and releases when the version fails', async () => {
+    let refuse = true;
+    const released: string[] = [];
+    const { easy, site, store } = world({
+      reserve: async () => {
+        if (refuse) throw new Error('held by another window');
+      },
+      release: async (owner) => void released.push(owner),
+    });
+    const plan = await easy.plan(planArgs(site.id));
+    expect(await keyOf(easy.start({ planId: plan.id }))).toBe('held by another window');
+    expect(store.state.easyRuns).toEqual([]);
+    refuse = false;
+    const snapshot = store.snapshot.bind(store);
+    store.snapshot = () => {
+      throw new Error('disk full');
+    };
+    expect(await keyOf(easy.start({ planId: plan.id }))).toBe('disk full');
+    expect(store.state.easyRuns).toEqual([]);
+    expect(released).toHaveLength(1);
+    store.snapshot = snapshot;
+    const run = await easy.start({ planId: plan.id });
+    expect(run.status).toBe('running');
+  });
+
+  it('two starts of one plan at once give one run', async () => {
+    const { easy, site, store } = world();
+    const plan = await easy.plan(planArgs(site.id));
+    const answers = await Promise.all([keyOf(easy.start({ planId: plan.id })), keyOf(easy.start({ planId: plan.id }))]);
+    expect(answers.sort()).toEqual([null, 'ws.err.planStarted'].sort());
+    expect(store.state.easyRuns).toHaveLength(1);
+  });
+});
+
+describe('stop and close', () => {
+  it('stops an active run, keeps finished runs, and refuses unknown ids', async () => {
+    const { easy, site, host } = world();
+    const plan = await easy.plan(planArgs(site.id));
+    const run = await easy.start({ planId: plan.id });
+    const stopped = await easy.stop(run.id);
+    expect(stopped.status).toBe('stopped');
+    expect(stopped.note).toBe('The task was stopped. Finished steps and the files made so far are kept.');
+    expect(stopped.checkpointHashes).toBeDefined();
+    await pollUntil(() => host.includes(`release ${run.id}`), 'the run', WAIT_MS);
+    expect(run.status).toBe('stopped');
+    const again = await easy.stop(run.id);
+    expect(again.note).toBe(stopped.note);
+    expect(await keyOf(easy.stop('run_nope'))).toBe('ws.err.runMissing');
+    expect(await keyOf(easy.stop(5))).toBe('ws.err.runMissing');
+  });
+
+  it('close leaves every active run interrupted', async () => {
+    const { easy, site, other } = world();
+    const runs: EasyRun[] = [];
+    for (const project of [site, other]) runs.push(await easy.start({ planId: (await easy.plan(planArgs(project.id))).id }));
+    await easy.close();
+    expect(runs.map((run) => [run.status, run.note])).toEqual(runs.map(() => ['interrupted', 'When you reopen the app, it continues from the remaining steps.']));
+  });
+
+  it('marks active runs interrupted at construction', () => {
+    const { store, engine } = world();
+    store.state.easyRuns = [{ id: 'r1', projectId: 'p', status: 'running' }];
+    createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }) });
+    expect((store.state.easyRuns as EasyRun[])[0]!.note).toBe('The app was reopened. Finished steps were kept.');
+  });
+});
+
+describe('the folder rule', () => {
+  it('refuses plans in a folder an active run of another project holds', async () => {
+    const { easy, site, blog, other } = world();
+    const run = await easy.start({ planId: (await easy.plan(planArgs(blog.id))).id });
+    expect(await keyOf(easy.plan(planArgs(site.id)))).toBe('ws.err.sameFolderBusy');
+    expect(await keyOf(easy.checkProject(blog.id, run.id))).toBe(null);
+    expect(await keyOf(easy.checkProject(other.id))).toBe(null);
+    await easy.stop(run.id);
+    expect(easy).toBeDefined();
+  });
+});
+
+export type { EasyController };

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failureKind, parseReview } from '../../../../workspace/lib/easy/readings.ts';
+import { setLocale } from '../../../../workspace/lib/i18n.ts';
+import type { WorkspaceTask } from '../../../../workspace/lib/store.ts';
+
+const UNREADABLE = 'The review result could not be read. Please look at the evidence that was checked and the problems that remain.';
+const blocked = { status: 'blocked', issues: [UNREADABLE], checked: [] };
+
+beforeAll(async () => {
+  await setLocale('en');
+});
+afterAll(async () => {
+  await setLocale('ko');
+});
+
+describe('parseReview', () => {
+  const line = (value: unknown): string => `CORVANO_REVIEW: ${JSON.stringify(value)}`;
+  it.each([
+    ['the last of several lines', `${line({ status: 'fix', issues: ['a'], checked: [] })}\nmore\n${line({ status: 'pass', issues: [], checked: ['opened the page'] })}`, { status: 'pass', issues: [], checked: ['opened the page'] }],
+    ['a fix with issues', `done.\n${line({ status: 'fix', issues: ['button too small'], checked: ['looked'] })}`, { status: 'fix', issues: ['button too small'], checked: ['looked'] }],
+    ['leading blanks before the token', `  \t${line({ status: 'blocked', issues: ['no page'], checked: [] })}\r`, { status: 'blocked', issues: ['no page'], checked: [] }],
+    ['a pass with nothing checked', line({ status: 'pass', issues: [], checked: [] }), blocked],
+    ['a pass with an issue', line({ status: 'pass', issues: ['x'], checked: ['y'] }), blocked],
+    ['the status "ok"', line({ status: 'ok', issues: [], checked: ['y'] }), blocked],
+    ['a list element 3', line({ status: 'fix', issues: [3], checked: [] }), blocked],
+    ['a list that is no list', line({ status: 'fix', issues: 'x', checked: [] }), blocked],
+    ['no line', 'Everything looks fine.', blocked],
+    ['JSON cut short', 'CORVANO_REVIEW: {"status":"pass","issues":[],"chec', blocked],
+    ['the token mid-line', `I will write ${line({ status: 'pass', issues: [], checked: ['y'] })}`, blocked],
+    ['garbage', 'x'.repeat(30_000), blocked],
+    ['nothing', '', blocked],
+  ])('%s', (_name, text, verdict) => {
+    expect(parseReview(text)).toEqual(verdict);
+  });
+});
+
+describe('failureKind', () => {
+  const task = (options: { code?: string; system?: string[] } = {}): Partial<WorkspaceTask> => ({
+    events: [{ type: 'activity' }, ...(options.code ? [{ type: 'error', code: options.code, message: 'x' }] : [])],
+    messages: (options.system ?? []).map((text) => ({ role: 'system' as const, text, at: '' })),
+  });
+  it.each([
+    ['the code login', task({ code: 'login' }), undefined, 'login'],
+    ['usage_limit with an English sentence', task({ code: 'usage_limit' }), new Error('You have hit your limit for now.'), 'quota'],
+    ['429 Too Many Requests', task(), new Error('429 Too Many Requests'), 'quota'],
+    ['the Korean limit sentence', task({ system: ['사용 한도에 닿았어요'] }), undefined, 'quota'],
+    ['a rate-limit sentence', task(), new Error('Rate-limit exceeded'), 'quota'],
+    ['ECONNRESET', task(), new Error('read ECONNRESET'), 'transient'],
+    ['connection was closed', task({ system: ['The connection was closed by the server'] }), undefined, 'transient'],
+    ['a temporary failure', task(), new Error('Temporarily unavailable'), 'transient'],
+    ['503', task(), new Error('HTTP 503'), 'transient'],
+    ['log in', task(), new Error('Please log in again'), 'login'],
+    ['the Korean sign-in word', task({ system: ['로그인이 필요해요'] }), undefined, 'login'],
+    ['401', task(), new Error('status 401'), 'login'],
+    ['catalog index', task(), new Error('Could not read the catalog index'), 'failed'],
+    ['port 4010', task(), new Error('nothing answers on port 4010'), 'failed'],
+    ['1429 bytes', task(), new Error('wrote 1429 bytes'), 'failed'],
+    ['15030 tokens', task(), new Error('used 15030 tokens'), 'failed'],
+    ['an older system message', task({ system: ['로그인', 'a', 'b', 'c'] }), undefined, 'failed'],
+    ['a task with nothing', {}, undefined, 'failed'],
+  ])('%s', (_name, given, failure, kind) => {
+    expect(failureKind(given, failure)).toBe(kind);
+  });
+
+  it('reads the last error event only', () => {
+    const given = { events: [{ type: 'error', code: 'login' }, { type: 'error', code: 'exit' }], messages: [] };
+    expect(failureKind(given as Partial<WorkspaceTask>)).toBe('failed');
+  });
+});

@@ -1,0 +1,138 @@
+// The worker over the offline sample engine, the real preview manager and the installed
+// headless Chromium, with pages in temporary project folders.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type LaunchOptions } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BrowserLab } from '../../../../workspace/lib/browser.ts';
+import { createEasyController, type EasyController } from '../../../../workspace/lib/easy.ts';
+import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
+import { Engine } from '../../../../workspace/lib/engine.ts';
+import { setLocale } from '../../../../workspace/lib/i18n.ts';
+import { PreviewManager } from '../../../../workspace/lib/preview.ts';
+import { TaskRouter } from '../../../../workspace/lib/router.ts';
+import { Store } from '../../../../workspace/lib/store.ts';
+import { browserPath } from '../../../fixtures/browser.ts';
+import { recordingServer, staticPreviewServer, type Recording } from '../../../fixtures/site-servers.ts';
+import { pollUntil } from '../../../fixtures/until.ts';
+
+const WAIT_MS = 60_000;
+const WIDE = '<!doctype html><title>Wide</title><body style="margin:0"><h1>Wide</h1><div style="width:2000px;height:10px"></div></body>\n';
+const NARROW = '<!doctype html><html lang="en"><title>Shop</title><body style="margin:0"><h1>Shop</h1><p>Hello</p></body></html>\n';
+
+let data: string;
+let store: Store;
+let site: Recording;
+let main: Recording;
+let previews: PreviewManager;
+let lab: BrowserLab;
+let engine: Engine;
+let easy: EasyController;
+
+beforeAll(async () => {
+  data = mkdtempSync(path.join(os.tmpdir(), 'corvano-easy-worker-'));
+  store = new Store({ root: data });
+  [site, main] = await Promise.all([staticPreviewServer(store), recordingServer()]);
+  previews = new PreviewManager({ store, staticPort: site.port, parentPort: main.port, bridgeFile: path.join(data, 'none.js') });
+  lab = new BrowserLab({
+    root: data,
+    previewPort: site.port,
+    store,
+    mainPort: main.port,
+    channels: async () => [browserPath()],
+    launcher: { launch: (options: LaunchOptions) => chromium.launch(options) },
+  });
+  lab.preview = { ensure: (id, caller) => previews.ensure(id, caller), localPorts: () => [] };
+  engine = new Engine({ store, browser: lab, root: data, token: 'test-token', port: main.port, samplePauseMs: 10 });
+  easy = createEasyController({ store, engine, browser: lab, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), preview: previews, pollMs: 20 });
+}, WAIT_MS);
+
+afterAll(async () => {
+  await easy?.close();
+  await engine?.close();
+  await lab?.close();
+  await previews?.close();
+  await Promise.all([site, main].map((server) => server?.close()));
+  rmSync(data, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await setLocale('en');
+});
+afterEach(async () => {
+  await setLocale('ko');
+});
+
+function project(files: Record<string, string>): string {
+  const made = store.createProject('site', { template: 'blank' });
+  for (const [file, text] of Object.entries(files)) writeFileSync(path.join(store.dir(made.id), file), text);
+  return made.id;
+}
+
+async function finished(projectId: string, extra: Record<string, unknown>): Promise<EasyRun> {
+  const plan = await easy.plan({ projectId, provider: 'sample', ...extra });
+  const run = await easy.start({ planId: plan.id });
+  await pollUntil(() => !['running', 'waiting'].includes(run.status), 'the run', WAIT_MS);
+  await pollUntil(() => !easy.jobs.has(run.id), 'the job', WAIT_MS);
+  return run;
+}
+
+describe('the worker over the sample engine and the real browser', () => {
+  it('carries a one-role balanced run of a small request to done with the page checked', async () => {
+    const id = project({ 'index.html': NARROW });
+    const run = await finished(id, { request: 'Make the greeting on the page a little warmer', pace: 'balanced', maxAgents: 1 });
+    expect(run.status, run.note).toBe('done');
+    expect(run.phase).toBe('Done');
+    expect(run.note).toBe('Gathered the result and the record of real checks.');
+    expect(run.verdict!.checked[0]).toBe('Sample rules finished (not an AI review)');
+    expect(run.verdict!.unverified).toBeUndefined();
+    expect(run.inspection?.taskId).toBe(run.mainTaskId);
+    const maker = store.task(run.mainTaskId);
+    expect(maker.title.startsWith('Make the result · ')).toBe(true);
+    expect(maker.budget.maxCalls).toBe(1);
+    expect(maker.criteria).toEqual(['The requested result was checked', 'The evidence from the checks and the remaining limits were stated']);
+    const report = readFileSync(path.join(store.dir(id), `corvano-result-${run.id}.md`), 'utf8');
+    expect(report).toContain('\nRun: Sample rules (not AI analysis)\nAutomatic fixes: 0\nCheck status: pass\n');
+    expect(store.state.versions.some((version) => version.projectId === id && version.title === 'Task result and check report')).toBe(true);
+  }, WAIT_MS);
+
+  it('ends a document request without a page unverified, with the preview message', async () => {
+    const id = project({ 'notes.md': '# Notes\n\n- Open at nine\n' });
+    const run = await finished(id, { request: 'Summarize the notes', pace: 'quick', maxAgents: 1 });
+    expect([run.plan.reviewed, run.plan.classification.category]).toEqual([false, 'document']);
+    expect(run.status, run.note).toBe('done');
+    expect(run.verdict!.unverified).toBe(true);
+    expect(run.verdict!.checked).toEqual(['Sample rules finished (not an AI review)']);
+  }, WAIT_MS);
+
+  it('turns a reviewed pass of a page wider than the window into fixes, within the repairs', async () => {
+    const none = project({ 'index.html': WIDE });
+    const stuck = await finished(none, { request: 'Make the greeting on the page a little warmer', pace: 'thorough', maxAgents: 1, maxRepairs: 0 });
+    expect(stuck.status, stuck.note).toBe('needs_review');
+    expect(stuck.verdict!.status).toBe('fix');
+    expect(stuck.verdict!.issues).toEqual([
+      'Sideways overflow on a computer screen: At a width of 1280 px the page must not be wider than the window.',
+      'Sideways overflow on a phone screen: At a width of 390 px the page must not be wider than the window.',
+    ]);
+    expect(stuck.roles.map((role) => role.name)).toEqual(['Make the result', 'Check the result again']);
+    expect(stuck.repairs).toBe(0);
+
+    const one = project({ 'index.html': WIDE });
+    const fixed = await finished(one, { request: 'Make the greeting on the page a little warmer', pace: 'thorough', maxAgents: 1, maxRepairs: 1 });
+    expect(fixed.repairs).toBe(1);
+    expect(fixed.roles.map((role) => role.name)).toEqual(['Make the result', 'Check the result again', 'Fix problems 1', 'Check the fixes again']);
+    const repair = fixed.roles.find((role) => role.repair === 1)!;
+    const instruction = store.task(repair.taskId).messages[0]!.text;
+    expect(instruction).toContain('Fix the problems found in the review below');
+    expect(instruction).toContain('Preview of the real result:');
+    const report = readFileSync(path.join(store.dir(one), `corvano-result-${fixed.id}.md`), 'utf8');
+    expect(report).toContain('Automatic fixes: 1\nCheck status: fix\n');
+    expect(report.endsWith('wider than the window.\n')).toBe(true);
+    // The reviewer works in a check copy of the run.
+    const reviewer = fixed.roles.find((role) => role.role === 'reviewer')!;
+    expect(store.project(reviewer.projectId).helperOf).toBe(fixed.id);
+    expect(store.project(reviewer.projectId).name).toBe('For checking · Check the result again');
+    expect(store.task(reviewer.taskId).readOnlyIntent).toBe(true);
+  }, WAIT_MS * 2);
+});

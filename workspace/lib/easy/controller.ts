@@ -1,0 +1,364 @@
+// The automatic-run controller: plans a request, starts the run in a reserved folder, keeps its
+// deadline and job, and stops it.
+import { overlappingFolders } from '../../../main/folders.ts';
+import { decisionMode as sharedDecisionMode, type DecisionMode } from '../decision-mode.ts';
+import type { ChainRun } from '../engine/chain.ts';
+import { t } from '../i18n.ts';
+import type { Store, WorkspaceTask } from '../store.ts';
+import { stamp, uid, WorkspaceError } from '../store/helpers.ts';
+import {
+  ACTIVE_RUNS,
+  BUSY_STEPS,
+  callsFor,
+  isActive,
+  PLANS_KEPT,
+  POLL_MS,
+  repairsOf,
+  type EasyPlan,
+  type EasyRun,
+  type PlanAttachment,
+  type RunRole,
+} from './records.ts';
+import type { EasyBrowser, EasyCatalog, EasyEngine, EasyPreview, EasyRouter, WorkerHost } from './needs.ts';
+import { clone, continuable, execute, worker } from './worker.ts';
+
+const REQUEST_KEY = /^[A-Za-z0-9_-]{8,80}$/;
+const DECISION_MODES: readonly string[] = Object.freeze(['manual', 'recommended']);
+
+export interface EasyControllerOptions {
+  store: Store;
+  engine: EasyEngine;
+  browser?: EasyBrowser | null;
+  router: EasyRouter;
+  catalog?: EasyCatalog | null;
+  preview?: EasyPreview | null;
+  checkFolder?: (folder: string) => Promise<void>;
+  reserve?: (folder: string, owner: string) => Promise<void>;
+  release?: (owner: string) => Promise<void>;
+  availability?: () => Promise<unknown>;
+  now?: () => number;
+  pollMs?: number;
+  platform?: NodeJS.Platform;
+}
+
+function validMode(value: unknown, fallback: unknown = 'manual'): DecisionMode {
+  const given = value === undefined ? fallback : value;
+  if (typeof given !== 'string' || !DECISION_MODES.includes(given)) throw new WorkspaceError('ws.err.decisionMode');
+  return sharedDecisionMode(given);
+}
+
+const sameHashes = (a: Record<string, string>, b: Record<string, string>): boolean => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && b[key] === a[key]);
+};
+
+export class EasyController implements WorkerHost {
+  readonly store: Store;
+  readonly engine: EasyEngine;
+  readonly browser: EasyBrowser | null;
+  readonly router: EasyRouter;
+  readonly catalog: EasyCatalog | null;
+  preview: EasyPreview | null;
+  readonly checkFolder: (folder: string) => Promise<void>;
+  readonly reserve: (folder: string, owner: string) => Promise<void>;
+  readonly release: (owner: string) => Promise<void>;
+  readonly availability: () => Promise<unknown>;
+  readonly now: () => number;
+  readonly pollMs: number;
+  readonly jobs = new Map<string, Promise<void>>();
+  readonly timers = new Map<string, NodeJS.Timeout>();
+  private readonly platform: NodeJS.Platform | undefined;
+  // Plans and folders whose start is under way, so a second start cannot pass before the run is stored.
+  private readonly startingPlans = new Set<string>();
+  private readonly startingFolders = new Map<string, string>();
+
+  constructor(options: EasyControllerOptions) {
+    this.store = options.store;
+    this.engine = options.engine;
+    this.browser = options.browser ?? null;
+    this.router = options.router;
+    this.catalog = options.catalog ?? null;
+    this.preview = options.preview ?? null;
+    this.checkFolder = options.checkFolder ?? (async () => {});
+    this.reserve = options.reserve ?? (async () => {});
+    this.release = options.release ?? (async () => {});
+    this.availability = options.availability ?? (async () => ({}));
+    this.now = options.now ?? Date.now;
+    this.pollMs = options.pollMs ?? POLL_MS;
+    this.platform = options.platform;
+    const state = this.store.state;
+    if (!Array.isArray(state.easyPlans)) state.easyPlans = [];
+    if (!Array.isArray(state.easyRuns)) state.easyRuns = [];
+    for (const run of this.runs()) {
+      if (!ACTIVE_RUNS.includes(run.status)) continue;
+      run.status = 'interrupted';
+      run.note = t('ws.easy.reopened');
+    }
+    this.store.save();
+  }
+
+  runs(): EasyRun[] {
+    return this.store.state.easyRuns as EasyRun[];
+  }
+
+  plans(): EasyPlan[] {
+    return this.store.state.easyPlans as EasyPlan[];
+  }
+
+  private folderOf(projectId: string): string | null {
+    try {
+      return this.store.dir(projectId);
+    } catch {
+      return null;
+    }
+  }
+
+  private overlaps(a: string | null, b: string): boolean {
+    return a !== null && overlappingFolders(a, b, { platform: this.platform });
+  }
+
+  async checkProject(projectId: string, except?: string): Promise<void> {
+    return this.checkFolderFree(projectId, except, null);
+  }
+
+  private async checkFolderFree(projectId: string, except: string | undefined, ownStart: string | null): Promise<void> {
+    const folder = this.store.dir(projectId);
+    await this.checkFolder(folder);
+    const busyRun = this.runs().some((run) => run.id !== except && isActive(run) && this.overlaps(this.folderOf(run.projectId), folder));
+    const busyTask = this.store.state.tasks.some(
+      (task) => BUSY_STEPS.includes(task.status) && (except === undefined || task.easyRunId !== except) && this.overlaps(this.folderOf(task.projectId), folder),
+    );
+    const busyStart = ownStart === null && this.startingElsewhere(folder);
+    if (busyRun || busyTask || busyStart) throw new WorkspaceError('ws.err.sameFolderBusy');
+  }
+
+  private startingElsewhere(folder: string): boolean {
+    return [...this.startingFolders.values()].some((other) => this.overlaps(other, folder));
+  }
+
+  async plan(args: Record<string, unknown> = {}): Promise<EasyPlan> {
+    const mode = validMode(args.decisionMode);
+    const project = this.store.project(args.projectId);
+    await this.checkProject(project.id);
+    const attachments: PlanAttachment[] = this.store.state.tasks
+      .filter((task) => task.projectId === project.id && task.easyInput === true)
+      .flatMap((task) => (Array.isArray(task.attachments) ? (task.attachments as PlanAttachment[]) : []));
+    const core = await this.router.plan({ ...args, projectId: project.id, attachments });
+    const fileHashes = this.store.hashes(project.id);
+    const maxRepairs = repairsOf(args.maxRepairs);
+    const plan: EasyPlan = {
+      ...core,
+      roles: core.roles as RunRole[],
+      attachments: structuredClone(attachments),
+      versionId: project.versionId ?? null,
+      fileHashes,
+      decisionMode: mode,
+      maxRepairs,
+      autoResume: args.autoResume !== false,
+      allowFallback: args.allowFallback === true,
+      maxCalls: callsFor(core.roles.length, maxRepairs),
+    };
+    const plans = this.plans();
+    plans.unshift(plan);
+    if (plans.length > PLANS_KEPT) plans.splice(PLANS_KEPT);
+    this.store.save();
+    return plan;
+  }
+
+  async start(args: Record<string, unknown> = {}): Promise<EasyRun> {
+    const { planId } = args;
+    const plan = typeof planId === 'string' ? this.plans().find((item) => item.id === planId) : undefined;
+    if (!plan) throw new WorkspaceError('ws.err.writeTaskFirst');
+    const mode = validMode(args.decisionMode, plan.decisionMode ?? 'manual');
+    if (args.autohunt !== undefined && typeof args.autohunt !== 'boolean') throw new WorkspaceError('ws.err.unsupportedSettings');
+    if (args.requestKey !== undefined && (typeof args.requestKey !== 'string' || !REQUEST_KEY.test(args.requestKey))) throw new WorkspaceError('ws.err.refreshConnection');
+    if (plan.question) throw new Error(plan.question);
+    if (this.startingPlans.has(plan.id) || this.runs().some((run) => run.planId === plan.id)) throw new WorkspaceError('ws.err.planStarted');
+    const folder = this.store.dir(plan.projectId);
+    if (this.startingElsewhere(folder)) throw new WorkspaceError('ws.err.sameFolderBusy');
+    // Marked before the first wait, so a second start finds this one.
+    this.startingPlans.add(plan.id);
+    this.startingFolders.set(plan.id, folder);
+    try {
+      await this.checkFolderFree(plan.projectId, undefined, plan.id);
+      return await this.startMarked(plan, mode, args, folder);
+    } finally {
+      this.startingPlans.delete(plan.id);
+      this.startingFolders.delete(plan.id);
+    }
+  }
+
+  private async startMarked(plan: EasyPlan, mode: DecisionMode, args: Record<string, unknown>, folder: string): Promise<EasyRun> {
+    if (!sameHashes(this.store.hashes(plan.projectId), plan.fileHashes ?? {})) throw new WorkspaceError('ws.err.filesChangedSincePlan');
+    const at = this.now();
+    const run: EasyRun = {
+      id: uid('run'),
+      planId: plan.id,
+      plan: structuredClone({ ...plan, decisionMode: mode }),
+      projectId: plan.projectId,
+      status: 'running',
+      phase: t('ws.easy.phasePrepare'),
+      autohunt: args.autohunt !== false,
+      autoResume: plan.autoResume !== false,
+      createdAt: new Date(at).toISOString(),
+      deadline: at + plan.maxSeconds * 1000,
+      remainingMs: plan.maxSeconds * 1000,
+      taskIds: [],
+      roles: plan.roles.map((role) => ({ ...structuredClone(role), status: 'queued' as const })),
+      calls: 0,
+      repairs: 0,
+      log: [],
+      note: t('ws.easy.startNote'),
+      decisionMode: mode,
+      decisions: [],
+      requestKey: null,
+    };
+    await this.reserve(folder, run.id);
+    run.requestKey = typeof args.requestKey === 'string' ? args.requestKey : null;
+    try {
+      const chain = this.engine.chainForRun?.(run as unknown as ChainRun, run.plan) ?? null;
+      if (chain) run.autoChain = chain;
+    } catch {
+      // Without a record every program the agent wants to run waits for the person.
+    }
+    try {
+      this.store.snapshot(plan.projectId, t('ws.easy.beforeHandover'));
+      plan.decisionMode = mode;
+      this.runs().unshift(run);
+      this.store.save();
+    } catch (error) {
+      const at = this.runs().indexOf(run);
+      if (at >= 0) this.runs().splice(at, 1);
+      await this.release(run.id).catch(() => {});
+      throw error;
+    }
+    this.schedule(run, run.plan);
+    return run;
+  }
+
+  schedule(run: EasyRun, plan: EasyPlan): void {
+    const left = Math.max(1, Math.min(run.deadline - this.now(), 2_147_483_647));
+    const timer = setTimeout(() => {
+      void this.stop(run.id, t('ws.easy.timeUp')).catch(() => {});
+    }, left);
+    timer.unref?.();
+    this.timers.set(run.id, timer);
+    const job = (async () => {
+      try {
+        await execute(this, run, plan);
+      } catch (error) {
+        if (isActive(run)) {
+          run.status = (error as { needsYou?: unknown })?.needsYou === true ? 'needs_you' : 'failed';
+          const sentence = error instanceof Error ? error.message : String(error);
+          await this.stopTasks(run).catch(() => {});
+          this.log(run, sentence);
+        }
+      } finally {
+        await this.release(run.id).catch(() => {});
+        clearTimeout(this.timers.get(run.id));
+        this.timers.delete(run.id);
+        this.jobs.delete(run.id);
+        run.remainingMs = Math.max(0, run.deadline - this.now());
+        this.takeCheckpoint(run);
+        this.store.save();
+      }
+    })();
+    this.jobs.set(run.id, job);
+  }
+
+  private takeCheckpoint(run: EasyRun): void {
+    try {
+      run.checkpointHashes = this.store.hashes(run.projectId);
+    } catch {
+      delete run.checkpointHashes;
+    }
+  }
+
+  log(run: EasyRun, text: string): void {
+    run.log.push({ at: stamp(), text });
+    run.note = text;
+    this.store.save();
+  }
+
+  ensure(run: EasyRun): void {
+    if (!isActive(run) || this.now() >= run.deadline) throw new WorkspaceError('ws.err.taskStopped');
+  }
+
+  /** The steps of a run that still work: stopped through the engine, their records turned off. */
+  async stopTasks(run: EasyRun): Promise<void> {
+    for (const id of run.taskIds) {
+      const task = this.store.state.tasks.find((item) => item.id === id);
+      if (!task) continue;
+      const record = task.autohunt as { enabled?: boolean } | undefined;
+      if (record && typeof record === 'object') record.enabled = false;
+      if (BUSY_STEPS.includes(task.status)) await this.engine.stop(task.id).catch(() => {});
+    }
+    this.store.save();
+  }
+
+  async stop(id: unknown, note?: string, status = 'stopped'): Promise<EasyRun> {
+    const run = typeof id === 'string' ? this.runs().find((item) => item.id === id) : undefined;
+    if (!run) throw new WorkspaceError('ws.err.runMissing');
+    if (!isActive(run)) return run;
+    run.status = status;
+    run.remainingMs = Math.max(0, run.deadline - this.now());
+    for (const role of run.roles) if (role.status === 'running') role.status = 'stopped';
+    this.log(run, note ?? t('ws.easy.stopNote'));
+    await this.stopTasks(run);
+    this.takeCheckpoint(run);
+    this.store.save();
+    return run;
+  }
+
+  async close(): Promise<void> {
+    const active = this.runs().filter(isActive);
+    // Saved interrupted first: a close cut short still leaves no run stored as active.
+    for (const run of active) {
+      run.status = 'interrupted';
+      run.remainingMs = Math.max(0, run.deadline - this.now());
+      run.log.push({ at: stamp(), text: t('ws.easy.closeNote') });
+      run.note = t('ws.easy.closeNote');
+    }
+    this.store.save();
+    for (const run of active) await this.stopTasks(run).catch(() => {});
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    await Promise.allSettled([...this.jobs.values()]);
+  }
+
+  execute(run: EasyRun, plan: EasyPlan): Promise<void> {
+    return execute(this, run, plan);
+  }
+
+  worker(run: EasyRun, plan: EasyPlan, role: RunRole, context = ''): Promise<string> {
+    return worker(this, run, plan, role, context);
+  }
+
+  continuable(projectId: string, provider: string, automatic: boolean): WorkspaceTask | null {
+    return continuable(this, projectId, provider, automatic);
+  }
+
+  clone(run: EasyRun, role: RunRole): string {
+    return clone(this, run, role);
+  }
+
+  // Until resuming lands these answer as before.
+  async resume(..._args: unknown[]): Promise<never> {
+    throw new WorkspaceError('ws.err.runMissing');
+  }
+
+  async decisions(..._args: unknown[]): Promise<never> {
+    throw new WorkspaceError('ws.err.runMissing');
+  }
+
+  async mode(..._args: unknown[]): Promise<never> {
+    throw new WorkspaceError('ws.err.runMissing');
+  }
+
+  async resumePending(): Promise<void> {}
+
+}
+
+export function createEasyController(options: EasyControllerOptions): EasyController {
+  return new EasyController(options);
+}
