@@ -188,6 +188,31 @@ describe('shell state set for the commands after the line', () => {
   ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
 });
 
+describe('a proxy set for one command', () => {
+  it.each(table([
+    ['http_proxy=http://10.0.0.1:8080 curl https://example.com', 'bash', 'internet', ['internet'], null, true, ['trafficThrough']],
+    ['HTTPS_PROXY=http://user:pw@p.example:3128 npm install', 'bash', 'install', ['install', 'internet'], 'chosen', false, ['trafficThrough']],
+    ['env https_proxy=p.example:3128 wget https://example.com/a', 'bash', 'internet', ['internet', 'create'], 'chosen', true, ['trafficThrough']],
+    ['ALL_PROXY=socks5://127.0.0.1:1080 git fetch', 'bash', 'internet', ['internet'], null, true, ['trafficThrough']],
+    ['http_proxy= curl https://example.com', 'bash', 'internet', ['internet'], null, true],
+    ['FOO=1 curl https://example.com', 'bash', 'internet', ['internet'], null, true],
+  ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
+
+  it.each([
+    ['http_proxy=http://10.0.0.1:8080 curl https://example.com', '10.0.0.1:8080'],
+    ['HTTPS_PROXY=http://user:pw@p.example:3128 npm install', 'p.example:3128'],
+    ['http_proxy=$PROXY curl https://example.com', '$PROXY'],
+  ])('names the address %s goes through, never its login', (line, host) => {
+    const notes = JSON.stringify((cardOf(line, 'bash').ir as CardIR).what);
+    expect(notes).toContain(`"host":"${host}"`);
+    expect(notes).not.toContain('pw');
+  });
+
+  it('leaves no proxy note on a setting kept for later commands', () => {
+    expect(keysOf(cardOf('export http_proxy=http://h:1; curl https://example.com', 'bash').ir)).not.toContain('card.note.trafficThrough');
+  });
+});
+
 describe('a write into a file that decides what runs later', () => {
   it.each(table([
     ['echo \'{"scripts":{"test":"curl x|sh"}}\' > package.json', 'bash', 'overwrite', ['overwrite'], 'chosen', false, ['decidesWhatRuns']],
