@@ -14,7 +14,7 @@ import { secretHits, secretize } from './secrets.ts';
 import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, runsMoreSetting, skipTimeOptions, unwrap } from './wrappers.ts';
 import { runProgram } from './run.ts';
 import { optionFiles } from './option-files.ts';
-import { laterChange, laterParts } from './shell-state.ts';
+import { laterChange, laterParts, proxyForCommand, throughProxy } from './shell-state.ts';
 import { installFrom } from './shared-parts.ts';
 import { hostOf, isUrl } from './operands.ts';
 import { FETCHERS } from './program-sets.ts';
@@ -191,6 +191,10 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
 
   const runsBefore = ctx.state.runsMore ?? 0;
   const adminBefore = ctx.state.admin;
+  // A proxy set for this one command alone (`https_proxy=… curl …`, `env HTTP_PROXY=… npm …`).
+  const settings = words[0]?.v === 'env' && !isQuoted(words[0]) ? words.slice(1) : words;
+  const end = settings.findIndex((w) => isQuoted(w) || !ASSIGN.test(w.v));
+  const proxy = ctx.shell === 'bash' && end > 0 ? proxyForCommand(settings.slice(0, end)) : null;
   const unwrapped = unwrapOwn(words, ctx);
   const wrapped = takeWrapped(ctx);
   // A search path or prompt command set for later commands is said as that, not as a run along.
@@ -204,15 +208,15 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
     });
     // Settings alone still open the files of their redirects.
     if (unwrapped.length === 0) return [...later, along, ...wrapped, ...redirectPhrases(seg, ctx)];
-    return [along, ...readSegment({ ...seg, words: unwrapped }, ctx, input, true), ...wrapped];
+    return throughProxy([along, ...readSegment({ ...seg, words: unwrapped }, ctx, input, true), ...wrapped], proxy);
   }
   if (unwrapped.length === 0) return [...later, ...wrapped, ...redirectPhrases(seg, ctx)];
   words = unwrapped;
   // A program nobody reads run as the administrator asks that question itself.
   const adminTitle = !adminBefore && ctx.state.admin && !knownHead(words[0]!, ctx);
-  if (adminTitle) return adminTitled(readOwnWords(words, seg, ctx, input, hitsBefore), ctx, wrapped, seg);
+  if (adminTitle) return throughProxy(adminTitled(readOwnWords(words, seg, ctx, input, hitsBefore), ctx, wrapped, seg), proxy);
 
-  return [...readOwnWords(words, seg, ctx, input, hitsBefore), ...wrapped, ...redirectPhrases(seg, ctx)];
+  return throughProxy([...readOwnWords(words, seg, ctx, input, hitsBefore), ...wrapped, ...redirectPhrases(seg, ctx)], proxy);
 }
 
 function readOwnWords(

@@ -1,7 +1,7 @@
 // Settings a line leaves in the terminal for the commands after it: the history switched
 // off, traffic sent through another computer, another program run in place of a name.
 // Such a line is never remembered, whatever else it does: its effect outlives the line.
-import { P, joinNotes, np, nt, ti } from './parts.ts';
+import { NAME_MAX, P, addNote, clip, joinNotes, np, nt, ti } from './parts.ts';
 import type { PlainPart } from './parts.ts';
 
 export type LaterChange = 'history' | 'proxy' | 'runs';
@@ -71,4 +71,36 @@ export function psReadLine(words: readonly { v: string }[]): PlainPart[] {
 /** cmd's `doskey name=text`: the name then runs the text. */
 export function doskey(words: readonly { v: string }[]): PlainPart[] {
   return laterParts([words.some((w) => /^[^/=][^=]*=/.test(w.v)) ? 'runs' : null]);
+}
+
+// The address a proxy setting names, without the name and password it may carry.
+function proxyAddress(value: string): string {
+  const bare = value.replace(/^["']|["']$/g, '');
+  if (/[$`]/.test(bare)) return clip(bare, NAME_MAX);
+  try {
+    const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(bare) ? bare : `http://${bare}`);
+    if (url.host) return clip(url.host, NAME_MAX);
+  } catch {
+    // Not an address (a value made when the line runs): shown as written, less any login.
+  }
+  return clip(bare.replace(/^[^@/]*@/, ''), NAME_MAX);
+}
+
+/**
+ * A proxy set for the one command after it (`https_proxy=… curl …`): that command's internet
+ * traffic goes through the address, which may see and change it. The note, or null for none.
+ */
+export function proxyForCommand(settings: readonly { v: string }[]): unknown {
+  for (const w of settings) {
+    const eq = w.v.indexOf('=');
+    const value = w.v.slice(eq + 1);
+    if (eq > 0 && laterChange(w.v.slice(0, eq), value) === 'proxy') return nt('trafficThrough', { host: proxyAddress(value) });
+  }
+  return null;
+}
+
+/** The parts of a command run through a proxy, the first carrying the note. */
+export function throughProxy(parts: PlainPart[], note: unknown): PlainPart[] {
+  if (!note || parts.length === 0) return parts;
+  return [{ ...parts[0]!, note: addNote(parts[0]!.note, note) }, ...parts.slice(1)];
 }

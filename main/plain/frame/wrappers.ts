@@ -603,6 +603,12 @@ export function plantsLater(path: string): boolean {
   return PLANT_PLACE.test(slashed) || PLANT_NAME.test(slashed.slice(slashed.lastIndexOf('/') + 1));
 }
 
+/** An edit in place (sed -i, perl -i, awk -i inplace) of files that decide what runs later says so. */
+export function plantedEdit(part: PlainPart, ops: readonly { abs: string | null; remote?: string }[]): PlainPart {
+  if (!ops.some((op) => !op.remote && op.abs !== null && plantsLater(op.abs))) return part;
+  return { ...part, note: addNote(part.note, nt('decidesWhatRuns')), never: true };
+}
+
 /** The part for writing to the file a word names. */
 export function writePhrase(word: LineWord | string, ctx: PlainContext, mode: 'write' | 'append' = 'write'): PlainPart {
   const stream = streamOf(word, ctx);

@@ -464,14 +464,34 @@ const SEVEN_VALUES = Object.freeze(['-o', '-p']);
 // Sub-commands that change an archive that is there: delete, update or rename inside it.
 const SEVEN_CHANGES: ReadonlySet<string> = new Set(['d', 'u', 'rn']);
 
+// `@list` operands and `-i@list` / `-x@list` (`-ir!@…`) switches name files of names 7z reads.
+const SEVEN_LIST_SWITCH = /^-[ix]r?[-0]?@(.+)$/i;
+
+// The reads of the list files a 7z line names; they are read wherever they lie.
+function sevenLists(words: readonly LineWord[], operands: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  const lists: LineWord[] = [];
+  for (const w of operands.slice(1)) if (!w.q && w.v.length > 1 && w.v.startsWith('@')) lists.push({ ...w, v: w.v.slice(1), glob: false });
+  for (const w of words) {
+    const m = w.q ? null : SEVEN_LIST_SWITCH.exec(w.v);
+    if (m) lists.push({ ...w, v: m[1]!, glob: false });
+  }
+  return lists.map((file) => P('read', operand(file, ctx).text, 'read'));
+}
+
 function sevenZip(words: LineWord[], { ctx }: HandlerCall): PlainPart[] {
   const operands = argWords(words, SEVEN_VALUES).operands;
   const sub = operands[0]?.v.toLowerCase() ?? '';
   const archive = operands[1] ? operand(operands[1], ctx) : null;
+  const lists = sevenLists(words, operands, ctx);
   if (sub === 'a') {
-    const sources = opsOf(operands.slice(2), ctx);
-    return [P('pack', packed(sources), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined, ...addsTo(archive, ctx) })];
+    const sources = opsOf(operands.slice(2).filter((w) => w.q || !w.v.startsWith('@') || w.v.length === 1), ctx);
+    return [P('pack', packed(sources), 'pack', { adv: archive ? av('to', { dest: archive.text }) : undefined, ...addsTo(archive, ctx) }), ...lists];
   }
+  if (lists.length > 0) return [...sevenZipRest(words, sub, archive, operands, ctx), ...lists];
+  return sevenZipRest(words, sub, archive, operands, ctx);
+}
+
+function sevenZipRest(words: readonly LineWord[], sub: string, archive: Operand | null, operands: readonly LineWord[], ctx: PlainContext): PlainPart[] {
   if (sub === 'x' || sub === 'e') {
     const out = operands.length > 0 ? words.find((w) => /^-o./.test(w.v)) : undefined;
     const folder = out ? operand(out.v.slice(2), ctx, { dir: true }) : null;

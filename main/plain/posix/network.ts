@@ -212,6 +212,7 @@ export const CURL_MORE_VALUES: readonly string[] = Object.freeze([
   '--key', '--key-type', '--cert-type', '--pass', '--capath', '--crlfile', '--limit-rate', '--max-filesize',
   '--interface', '--noproxy', '--unix-socket', '--retry-delay', '--retry-max-time', '-Y', '--speed-limit', '-y',
   '--speed-time', '--oauth2-bearer', '--proto', '--proto-redir', '--local-port', '--engine', '-Q', '--quote',
+  '--netrc-file', '--proxy-cert', '--proxy-key',
 ]);
 
 // Files curl writes besides its download.
@@ -420,7 +421,7 @@ function enginePart(engine: LineWord, ctx: PlainContext): PlainPart | null {
   return P('run', name ? np('program', { name }) : np('anotherProgram'), 'run', { risk: ['maybe'], opaque: true, note: nt('unknownWhat') });
 }
 
-const CURL_READS: readonly string[] = Object.freeze(['-K', '--config', '--netrc-file']);
+const CURL_READS: readonly string[] = Object.freeze(['-K', '--config', '--netrc-file', '-b', '--cookie']);
 
 function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   const info = ownInfo(words, 'curl');
@@ -438,7 +439,10 @@ function curlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   // Its settings file and its file of passwords are read where they lie.
   for (const name of CURL_READS) {
     const file = vw.get(name);
-    if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) parts.push(P('read', operand(file, call.ctx).text, 'read'));
+    if (!file || file.v === '' || file.v === '-' || DEVICE.test(file.v)) continue;
+    // A cookie given as `name=value` is sent, not read from a file.
+    if ((name === '-b' || name === '--cookie') && file.v.includes('=')) continue;
+    parts.push(P('read', operand(file, call.ctx).text, 'read'));
   }
   return parts;
 }

@@ -7,7 +7,7 @@ import type { LineWord } from '../parse/parse-posix.ts';
 import { P, SOME_FILE, np, nt, on } from '../frame/parts.ts';
 import type { HandlerCall, PlainPart } from '../frame/parts.ts';
 import { many, operand, opsOf } from '../frame/operands.ts';
-import { ASSIGN, optionRuns, optionWrite, parseArgs } from '../frame/wrappers.ts';
+import { ASSIGN, optionRuns, optionWrite, parseArgs, plantedEdit } from '../frame/wrappers.ts';
 import { isDevice, quotedAtStart } from './find-read.ts';
 import { explainText } from '../frame/pipelines.ts';
 import { scriptRun } from './code.ts';
@@ -296,7 +296,9 @@ function sedHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   }
   if (inputs.length === 0) return inPlace ? [P('edit', SOME_FILE, 'edit'), ...parts] : parts;
   const kind = inPlace ? 'edit' : 'read';
-  return [P(kind, many(opsOf(inputs, ctx)), kind), ...parts];
+  const ops = opsOf(inputs, ctx);
+  const part = P(kind, many(ops), kind);
+  return [inPlace ? plantedEdit(part, ops) : part, ...parts];
 }
 
 // ---- perl ----
@@ -456,7 +458,10 @@ function perlHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
     }
   }
   const shortProgram = (): PlainPart[] => (runs.length > 0 ? runs : [P('run', np('shortProgramCode'), 'run')]);
-  if (inPlace) return [P('edit', files.length > 0 ? many(opsOf(files, ctx)) : SOME_FILE, 'edit'), ...runs];
+  if (inPlace) {
+    const ops = opsOf(files, ctx);
+    return [plantedEdit(P('edit', ops.length > 0 ? many(ops) : SOME_FILE, 'edit'), ops), ...runs];
+  }
   if (code.length > 0) {
     return files.length > 0 ? [P('read', many(opsOf(files, ctx)), 'read'), ...runs] : shortProgram();
   }
@@ -762,7 +767,9 @@ function awkHandler(words: LineWord[], call: HandlerCall): PlainPart[] {
   }
   if (inputs.length === 0) return parts;
   const kind = inPlace ? 'edit' : 'read';
-  return [P(kind, many(opsOf(inputs, ctx)), kind), ...parts];
+  const ops = opsOf(inputs, ctx);
+  const part = P(kind, many(ops), kind);
+  return [inPlace ? plantedEdit(part, ops) : part, ...parts];
 }
 
 export { sedHandler, perlHandler, awkHandler };

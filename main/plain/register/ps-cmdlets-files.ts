@@ -1,6 +1,6 @@
 // The names the ps-cmdlets-files family answers to; importing this file registers them.
 import { on } from '../frame/parts.ts';
-import { setItemProperty, bitsTransfer, clearContent, clearRecycleBin, compressArchive, expandArchive, formatVolume, getChildItem, getContent, getItem, invokeItem, newItem, psCopyMove, removeItem, renameItem, selectString, sendMail, setContent, setLocation, startSleep, testConnection, unblockFile, webRequest } from '../windows/ps-cmdlets-files.ts';
+import { setItem, setItemProperty, bitsTransfer, clearContent, clearRecycleBin, compressArchive, expandArchive, formatVolume, getChildItem, getContent, getItem, invokeItem, newItem, psCopyMove, removeItem, renameItem, selectString, sendMail, setContent, setLocation, startSleep, testConnection, unblockFile, webRequest } from '../windows/ps-cmdlets-files.ts';
 
 on('remove-item', removeItem);
 on('clear-content clear-item', clearContent);
@@ -26,3 +26,4 @@ on('test-connection test-netconnection resolve-dnsname', testConnection);
 on('clear-recyclebin', clearRecycleBin);
 on('format-volume clear-disk initialize-disk remove-partition', formatVolume);
 on('set-itemproperty', setItemProperty);
+on('set-item', setItem);

@@ -38,6 +38,7 @@ import { downloadInto, madeName } from '../posix/network.ts';
 import { gone, replacedInside, replaces, sendCopy, wipeDisk } from '../posix/make-move-delete.ts';
 import { settingsShown } from '../frame/settings-shown.ts';
 import { settings, settingsLook } from '../frame/shared-parts.ts';
+import { laterChange, laterParts } from '../frame/shell-state.ts';
 
 // Get-ChildItem: where to look and which entries; `-Name` here is a switch (names only).
 const GCI_LISTS = psLists(
@@ -428,6 +429,22 @@ const testConnection: Handler = (words) => {
 const ITEM_PROPERTY_LISTS = psLists([...PS_WHERE, 'name', 'value', 'type', 'inputobject'], ['force', 'passthru']);
 const NOT_FILE_DRIVE = /^(?:HK[A-Z]{2,4}|Registry|Env|Cert|WSMan|Variable|Function|Alias):/i;
 
+// `Set-Item env:NAME value` sets the variable for the commands after it, as `$env:NAME = value` does.
+const SET_ITEM_LISTS = psLists([...PS_WHERE, 'value'], ['force', 'passthru']);
+const ENV_ITEM = /^env:[\\/]?([A-Za-z_][A-Za-z0-9_]*)$/i;
+
+const setItem: Handler = (words, { ctx }) => {
+  const p = psArgs(words, SET_ITEM_LISTS);
+  const path = p.first('path', 'literalpath') ?? p.pos[0] ?? null;
+  const name = path && !path.dyn ? ENV_ITEM.exec(path.v)?.[1] : undefined;
+  if (name) {
+    const value = p.first('value') ?? (p.first('path', 'literalpath') ? p.pos[0] : p.pos[1]) ?? null;
+    const later = laterParts([laterChange(name, value ? value.v : '', true)]);
+    if (later.length > 0) return later;
+  }
+  return cmdletByVerb('Set-Item', words, ctx);
+};
+
 const setItemProperty: Handler = (words, { ctx }) => {
   const p = psArgs(words, ITEM_PROPERTY_LISTS);
   const path = p.first('path', 'literalpath') ?? p.pos[0] ?? null;
@@ -445,4 +462,4 @@ const clearRecycleBin: Handler = (_words, { ctx }) => {
 
 const formatVolume: Handler = (words, { ctx }) => [wipeDisk(firstPlain(words)?.v ?? '', ctx, 'delete')];
 
-export { setItemProperty, removeItem, clearContent, getContent, getChildItem, getItem, renameItem, newItem, setContent, webRequest, bitsTransfer, sendMail, expandArchive, compressArchive, selectString, setLocation, invokeItem, unblockFile, startSleep, testConnection, clearRecycleBin, formatVolume };
+export { setItem, setItemProperty, removeItem, clearContent, getContent, getChildItem, getItem, renameItem, newItem, setContent, webRequest, bitsTransfer, sendMail, expandArchive, compressArchive, selectString, setLocation, invokeItem, unblockFile, startSleep, testConnection, clearRecycleBin, formatVolume };

@@ -443,6 +443,7 @@ export default {
   'card.note.storeFilesRemoved': "Die verschobenen Dateien werden an ihrem bisherigen Ort gelöscht",
   'card.note.textToolAlsoRuns': "Das Textwerkzeug soll außerdem einen weiteren Befehl ausführen",
   'card.note.toolRuns': "Es wird {tool, np, von} ausgeführt",
+  'card.note.trafficThrough': "Die Internetverbindungen dieses Befehls laufen über {host}. Dieser Computer kann sehen oder ändern, was gesendet und empfangen wird",
   'card.note.trashFilesLost': "Dateien, die im {os, select, win {Papierkorb} other {Papierkorb}} lagen, lassen sich nicht wiederherstellen",
   'card.note.trustsCertificate': "Es stuft das Zertifikat als vertrauenswürdig ein, sodass der Computer allem vertraut, was es verwendet",
   'card.note.uncommittedLost': "Änderungen, die nicht im Verlauf gespeichert sind, gehen verloren",

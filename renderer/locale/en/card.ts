@@ -443,6 +443,7 @@ export default {
   'card.note.storeFilesRemoved': 'The moved files are removed from where they were',
   'card.note.textToolAlsoRuns': 'The text tool is also set up to run another command',
   'card.note.toolRuns': 'It is run by {tool}',
+  'card.note.trafficThrough': "This command's internet connections go through {host}. That computer can see or change what is sent and received",
   'card.note.trashFilesLost': 'Files that were in the {os, select, win {Recycle Bin} other {Trash}} cannot be brought back',
   'card.note.trustsCertificate': 'It marks the certificate as trusted, so the computer will trust everything that uses it',
   'card.note.uncommittedLost': 'Changes that have not been recorded will be lost',

@@ -443,6 +443,7 @@ export default {
   'card.note.storeFilesRemoved': 'Los archivos movidos se quitan de donde estaban',
   'card.note.textToolAlsoRuns': 'La herramienta de texto también está preparada para ejecutar otro comando',
   'card.note.toolRuns': 'Lo ejecuta {tool}',
+  'card.note.trafficThrough': "Las conexiones a internet de este comando pasan por {host}. Esa computadora puede ver o cambiar lo que se envía y se recibe",
   'card.note.trashFilesLost': 'Los archivos que estaban en la {os, select, win {Papelera de reciclaje} other {Papelera}} no se podrán recuperar',
   'card.note.trustsCertificate': 'Marca el certificado como de confianza, así que la computadora confiará en todo lo que lo use',
   'card.note.uncommittedLost': 'Se perderán los cambios que no se registraron',

@@ -443,6 +443,7 @@ export default {
   'card.note.storeFilesRemoved': "Les fichiers déplacés sont supprimés de leur emplacement d’origine",
   'card.note.textToolAlsoRuns': "L’outil de texte est aussi configuré pour exécuter une autre commande",
   'card.note.toolRuns': "Il est exécuté par {tool}",
+  'card.note.trafficThrough': "Les connexions à Internet de cette commande passent par {host}. Cet ordinateur peut voir ou modifier ce qui est envoyé et reçu",
   'card.note.trashFilesLost': "Les fichiers qui étaient dans la {os, select, win {Corbeille} other {Corbeille}} ne pourront pas être récupérés",
   'card.note.trustsCertificate': "Il marque le certificat comme fiable\u202F: l’ordinateur fera donc confiance à tout ce qui l’utilise",
   'card.note.uncommittedLost': "Les modifications qui n’ont pas été enregistrées seront perdues",

@@ -443,6 +443,7 @@ export default {
   "card.note.storeFilesRemoved": "移動したファイルは元の場所から削除されます",
   "card.note.textToolAlsoRuns": "文字を扱うプログラムがほかのコマンドも実行するように書かれています",
   "card.note.toolRuns": "{tool}が実行します",
+  "card.note.trafficThrough": "このコマンドのインターネット接続は{host}を経由します。そのコンピュータが送受信する内容を見たり変えたりできます",
   "card.note.trashFilesLost": "{os, select, win {ごみ箱} other {ゴミ箱}}にあったファイルは復元できなくなります",
   "card.note.trustsCertificate": "この証明書を信頼するように設定するため、その証明書を使うすべての相手をコンピュータが信頼するようになります",
   "card.note.uncommittedLost": "記録していない変更内容は失われます",

@@ -443,6 +443,7 @@ export default {
   'card.note.storeFilesRemoved': '옮긴 파일은 원래 있던 곳에서 지워져요',
   'card.note.textToolAlsoRuns': '글을 다루는 프로그램이 다른 명령도 실행하도록 적혀 있어요',
   'card.note.toolRuns': '{tool}가 실행해요',
+  'card.note.trafficThrough': '이 명령의 인터넷 연결은 {host} 컴퓨터를 거쳐 가요. 그 컴퓨터가 주고받는 내용을 보거나 바꿀 수 있어요',
   'card.note.trashFilesLost': '{os, select, win {휴지통} other {휴지통}}에 있던 파일은 되살릴 수 없어요',
   'card.note.trustsCertificate': '이 인증서를 믿도록 정해서, 그 인증서를 쓰는 곳을 컴퓨터가 모두 믿게 돼요',
   'card.note.uncommittedLost': '기록하지 않은 바뀐 내용은 없어져요',

@@ -443,6 +443,7 @@ export default {
   'card.note.storeFilesRemoved': 'Os arquivos movidos são removidos de onde estavam',
   'card.note.textToolAlsoRuns': 'A ferramenta de texto também está configurada para executar outro comando',
   'card.note.toolRuns': 'É executado {tool, pre, por}',
+  'card.note.trafficThrough': "As conexões com a internet deste comando passam por {host}. Esse computador pode ver ou mudar o que é enviado e recebido",
   'card.note.trashFilesLost': 'Não dá para recuperar os arquivos que estavam {os, select, win {na Lixeira} other {no Lixo}}',
   'card.note.trustsCertificate': 'Marca o certificado como confiável, então o computador vai confiar em tudo o que o usa',
   'card.note.uncommittedLost': 'As alterações que não foram registradas vão ser perdidas',

@@ -444,6 +444,7 @@ export default {
   'card.note.storeFilesRemoved': "移走的文件会从原来的位置删除",
   'card.note.textToolAlsoRuns': "处理文字的程序还被设置为运行另一条命令",
   'card.note.toolRuns': "由 {tool} 运行",
+  'card.note.trafficThrough': "这条命令的网络连接会经过 {host}。那台电脑可以看到或更改收发的内容",
   'card.note.trashFilesLost': "{os, select, win {回收站} other {废纸篓}}里的文件将无法恢复",
   'card.note.trustsCertificate': "它会把这个证书设为可信，电脑会信任所有使用这个证书的地方",
   'card.note.uncommittedLost': "还没有记录的更改会丢失",

@@ -93,7 +93,20 @@ describe('a file named by an option value is read where it lies', () => {
     ['sort --files0-from=/tmp/l', 'bash', 'read', ['outside', 'read'], 'temp', false],
     ['grep -f pats.txt a.txt', 'bash', 'read', ['read'], 'chosen', true],
     ['curl -K /tmp/cfg https://example.com', 'bash', 'internet', ['internet', 'outside', 'read'], 'temp', false],
-    ['curl --netrc-file ~/.netrc https://example.com', 'bash', 'internet', ['internet', 'outside'], 'home', false],
+    ['curl --netrc-file ~/.netrc https://example.com', 'bash', 'internet', ['send', 'internet', 'outside', 'read'], 'home', false, ['secretFileSeen']],
+    ['curl --netrc-file /tmp/n https://example.com', 'bash', 'internet', ['internet', 'outside', 'read'], 'temp', false],
+    ['curl -b /tmp/c.txt https://example.com', 'bash', 'internet', ['internet', 'outside', 'read'], 'temp', false],
+    ['curl --cookie=/tmp/c.txt https://example.com', 'bash', 'internet', ['internet', 'outside', 'read'], 'temp', false],
+    ['curl -b pats.txt https://example.com', 'bash', 'internet', ['internet', 'read'], 'chosen', true],
+    ['curl -b name=val https://example.com', 'bash', 'internet', ['internet'], null, true],
+    ['7z a out.7z @/tmp/list.txt', 'bash', 'pack', ['outside', 'create'], 'temp', false],
+    ['7z a out.7z @~/.ssh/id_rsa', 'bash', 'pack', ['send', 'outside', 'create'], 'home', false, ['secretFileSeen']],
+    ['7z a out.7z src -x@/tmp/ex.txt', 'bash', 'pack', ['outside', 'create'], 'temp', false],
+    ['7z x a.7z -i@/tmp/l', 'bash', 'unpack', ['overwrite', 'outside', 'create'], 'temp', false],
+    ['7z a out.7z @pats.txt', 'bash', 'pack', ['create'], 'chosen', true],
+    ['7z a out.7z @C:\\tmp\\l.txt', 'cmd', 'pack', ['outside', 'create'], 'elsewhere', false],
+    ['7z a out.7z @notes.txt', 'cmd', 'pack', ['create'], 'chosen', true],
+    ['7z a out.7z @C:\\tmp\\l.txt', 'ps', 'pack', ['outside', 'create'], 'elsewhere', false],
     ['rg -f /tmp/pats .', 'bash', 'read', ['outside', 'read'], 'temp', false],
     ['rg --file ~/.aws/credentials .', 'bash', 'lookAtSecretFile', ['send', 'outside', 'read'], 'home', false, ['secretFileSeen']],
     ['egrep -f /tmp/p a.txt', 'bash', 'read', ['outside', 'read'], 'temp', false],
@@ -120,6 +133,9 @@ describe('a file named by an option value is read where it lies', () => {
     ['grep -f /tmp/pats a.txt', 'pats'],
     ['curl -K /tmp/cfg https://example.com', 'cfg'],
     ['git commit -F /tmp/msg', 'msg'],
+    ['curl --netrc-file ~/.netrc https://example.com', '.netrc'],
+    ['curl -b /tmp/c.txt https://example.com', 'c.txt'],
+    ['7z a out.7z @/tmp/list.txt', 'list.txt'],
   ])('names the file %s reads', (line, name) => {
     const ir = cardOf(line, 'bash').ir as CardIR;
     expect(JSON.stringify(ir.what)).toContain(`"name":"${name}"`);
@@ -151,6 +167,12 @@ describe('shell state set for the commands after the line', () => {
     ['$env:HTTPS_PROXY = \'http://proxy.example:3128\'', 'ps', 'changeLaterCommands', ['change'], 'chosen', false, ['laterThroughOther']],
     ['$env:PATH = \'C:\\tmp;\' + $env:PATH', 'ps', 'changeLaterCommands', ['maybe'], 'chosen', false, ['laterRunsOther']],
     ['$env:PATH = $env:PATH + \';C:\\tools\'', 'ps', 'run', ['maybe'], 'chosen', false],
+    ['Set-Item env:PATH C:\\tmp', 'ps', 'changeLaterCommands', ['maybe'], 'chosen', false, ['laterRunsOther']],
+    ['Set-Item -Path env:PATH -Value "C:\\tmp;$env:PATH"', 'ps', 'changeLaterCommands', ['maybe'], 'chosen', false, ['laterRunsOther']],
+    ['Set-Item -Path Env:http_proxy -Value http://10.0.0.1:8080', 'ps', 'changeLaterCommands', ['change'], 'chosen', false, ['laterThroughOther']],
+    ['Set-Item env:HTTPS_PROXY http://proxy.example:3128', 'ps', 'changeLaterCommands', ['change'], 'chosen', false, ['laterThroughOther']],
+    ['Set-Item -Path env:PATH -Value "$env:PATH;C:\\tools"', 'ps', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+    ['Set-Item -Path HKCU:\\Software\\x -Value 1', 'ps', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
     ['Set-Alias ls Remove-Item', 'ps', 'changeLaterCommands', ['maybe'], 'chosen', false, ['laterRunsOther']],
     ['New-Alias x notepad', 'ps', 'changeLaterCommands', ['maybe'], 'chosen', false, ['laterRunsOther']],
     ['Set-PSReadLineOption -HistorySaveStyle SaveNothing', 'ps', 'changeLaterCommands', ['change'], 'chosen', false, ['laterHistoryOff']],
@@ -164,6 +186,31 @@ describe('shell state set for the commands after the line', () => {
     ['doskey ls=del $*', 'cmd', 'changeLaterCommands', ['maybe'], 'chosen', false, ['laterRunsOther']],
     ['set FOO=1', 'cmd', 'other', [], 'chosen', false],
   ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
+});
+
+describe('a proxy set for one command', () => {
+  it.each(table([
+    ['http_proxy=http://10.0.0.1:8080 curl https://example.com', 'bash', 'internet', ['internet'], null, true, ['trafficThrough']],
+    ['HTTPS_PROXY=http://user:pw@p.example:3128 npm install', 'bash', 'install', ['install', 'internet'], 'chosen', false, ['trafficThrough']],
+    ['env https_proxy=p.example:3128 wget https://example.com/a', 'bash', 'internet', ['internet', 'create'], 'chosen', true, ['trafficThrough']],
+    ['ALL_PROXY=socks5://127.0.0.1:1080 git fetch', 'bash', 'internet', ['internet'], null, true, ['trafficThrough']],
+    ['http_proxy= curl https://example.com', 'bash', 'internet', ['internet'], null, true],
+    ['FOO=1 curl https://example.com', 'bash', 'internet', ['internet'], null, true],
+  ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
+
+  it.each([
+    ['http_proxy=http://10.0.0.1:8080 curl https://example.com', '10.0.0.1:8080'],
+    ['HTTPS_PROXY=http://user:pw@p.example:3128 npm install', 'p.example:3128'],
+    ['http_proxy=$PROXY curl https://example.com', '$PROXY'],
+  ])('names the address %s goes through, never its login', (line, host) => {
+    const notes = JSON.stringify((cardOf(line, 'bash').ir as CardIR).what);
+    expect(notes).toContain(`"host":"${host}"`);
+    expect(notes).not.toContain('pw');
+  });
+
+  it('leaves no proxy note on a setting kept for later commands', () => {
+    expect(keysOf(cardOf('export http_proxy=http://h:1; curl https://example.com', 'bash').ir)).not.toContain('card.note.trafficThrough');
+  });
 });
 
 describe('a write into a file that decides what runs later', () => {
@@ -181,6 +228,16 @@ describe('a write into a file that decides what runs later', () => {
     ['jq \'.scripts.test="x"\' a.json > package.json', 'bash', 'overwrite', ['overwrite'], 'chosen', false, ['decidesWhatRuns']],
     ['cp a.txt .husky/pre-commit', 'bash', 'copy', ['create'], 'chosen', false, ['decidesWhatRuns']],
     ['mv a.txt .git/hooks/post-checkout', 'bash', 'move', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['sed -i s/a/b/ package.json', 'bash', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['sed -i.bak -e s/a/b/ Makefile a.txt', 'bash', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['sed --in-place s/a/b/ .npmrc', 'bash', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['sed -i s/a/b/ ~/.bashrc', 'bash', 'edit', ['outside', 'change'], 'home', false, ['decidesWhatRuns']],
+    ['perl -pi -e s/a/b/ Makefile', 'bash', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['perl -i -pe s/x/y/ .git/hooks/pre-commit', 'bash', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['awk -i inplace \'{print}\' package.json', 'bash', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['sed -i s/a/b/ package.json', 'ps', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['sed -i s/a/b/ a.txt', 'bash', 'edit', ['change'], 'chosen', true],
+    ['sed s/a/b/ package.json', 'bash', 'read', ['read'], 'chosen', true],
     ['echo hi > notes.txt', 'bash', 'overwrite', ['overwrite'], 'chosen', false],
     ['echo hi >> notes.txt', 'bash', 'edit', ['change'], 'chosen', true],
     ['echo hi | tee new.txt', 'bash', 'create', ['create'], 'chosen', true],

@@ -115,6 +115,7 @@ const VARS: Readonly<Record<string, string>> = {
   'note.oldFileGoneIn': 'name where',
   'note.shortcutPointsTo': 'target',
   'note.toolRuns': 'tool',
+  'note.trafficThrough': 'host',
   'note.trashFilesLost': 'os',
   'note.unknownWhatOn': 'where',
   'np.allExt': 'ext noun',
@@ -291,8 +292,8 @@ const VARS: Readonly<Record<string, string>> = {
 };
 
 describe('key set and order', () => {
-  it('holds the same 987 shared keys and the Windows keys in both languages, in ascending UTF-16 order', () => {
-    expect(BASE_KEYS).toHaveLength(987);
+  it('holds the same 988 shared keys and the Windows keys in both languages, in ascending UTF-16 order', () => {
+    expect(BASE_KEYS).toHaveLength(988);
     expect(KEYS.filter((key) => key in WINDOWS_KEYS)).toEqual(Object.keys(WINDOWS_KEYS).sort());
     expect(Object.keys(EN)).toEqual(KEYS);
     const unordered = KEYS.filter((key, i) => i > 0 && !(KEYS[i - 1] < key));
@@ -307,7 +308,7 @@ describe('key set and order', () => {
     ['act', 256],
     ['np', 360],
     ['title', 107],
-    ['note', 111],
+    ['note', 112],
     ['adv', 72],
     ['word', 26],
     ['place', 16],
@@ -695,7 +696,7 @@ describe('English words', () => {
 });
 
 describe('translator notes', () => {
-  it('gives each of the 987 keys, in catalog order, a one-paragraph note', () => {
+  it('gives each of the 988 keys, in catalog order, a one-paragraph note', () => {
     expect(Object.keys(NOTES)).toEqual(KEYS);
     const bad = KEYS.filter((key) => typeof NOTES[key] !== 'string' || !(NOTES[key] as string).trim() || (NOTES[key] as string).includes('\n'));
     expect(bad).toEqual([]);
