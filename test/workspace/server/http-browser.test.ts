@@ -124,7 +124,7 @@ describe('the ports in Chromium', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
     });
-    await page.goto(`http://127.0.0.1:${server.port}/`);
+    await page.goto(`http://127.0.0.1:${server.port}/?key=${server.viewKey}`);
     const exported = (await page.evaluate(`Promise.all(${JSON.stringify(WINDOW_MODULES)}.map((name) => import('/renderer/' + name + '.js'))).then((modules) => modules.map((m) => Object.keys(m).length))`)) as number[];
     expect(exported).toHaveLength(9);
     for (const count of exported) expect(count).toBeGreaterThan(0);
