@@ -15,7 +15,7 @@ interface Internals {
 }
 
 const SENTENCES = {
-  ko: (file: string) => `저장된 작업 공간을 읽을 수 없어서 새로 시작했어요. 예전 파일은 ${file}(으)로 남겨 두었어요.`,
+  ko: (file: string) => `저장된 작업실 기록을 읽을 수 없어서 새로 시작했어요. 예전 파일은 ${file} 이름으로 남겨 두었어요.`,
   en: (file: string) => `The saved workspace could not be read, so it started fresh. The old file was kept as ${file}.`,
 } as const;
 

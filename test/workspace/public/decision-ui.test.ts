@@ -42,7 +42,8 @@ describe('/decision-ui.js', () => {
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     page.on('response', (response) => {
-      if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+      // The page here only hosts the module: without the view key its own bootstrap is refused, as it must be.
+      if (response.status() >= 400 && new URL(response.url()).pathname !== '/api/bootstrap') failures.push(`${response.status()} ${response.url()}`);
     });
     await page.goto(`http://127.0.0.1:${server.port}/?lang=${lang}`);
     // Strings, so the test's own module loader leaves the page's imports alone.
