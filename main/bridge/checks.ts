@@ -137,3 +137,10 @@ export function isInside(parent: string, child: string, platform: NodeJS.Platfor
   const rel = p.relative(parent, child);
   return rel === '' || (rel !== '..' && !rel.startsWith('..' + p.sep) && !p.isAbsolute(rel));
 }
+
+/** Whether a folder holds Corvano's profile folder or lies inside it (either way the agent would reach it). */
+export async function holdsProfile(folder: string, profileDir: string | undefined, platform: NodeJS.Platform): Promise<boolean> {
+  if (!profileDir) return false;
+  const profile = await realpath(profileDir).catch(() => path.resolve(profileDir));
+  return isInside(folder, profile, platform) || isInside(profile, folder, platform);
+}

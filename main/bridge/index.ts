@@ -110,11 +110,7 @@ export function registerBridge(options: BridgeOptions): void {
     return store.get(id).task;
   };
 
-  const holdsProfile = async (folder: string): Promise<boolean> => {
-    if (!options.profileDir) return false;
-    const profile = await realpath(options.profileDir).catch(() => path.resolve(options.profileDir!));
-    return check.isInside(folder, profile, platform) || check.isInside(profile, folder, platform);
-  };
+  const holdsProfile = (folder: string): Promise<boolean> => check.holdsProfile(folder, options.profileDir, platform);
 
   const now = options.now ?? Date.now;
   // Managed tasks belong to the workspace; without one they can be neither continued nor stopped.

@@ -1,8 +1,6 @@
 // The bridge's workspace group: the window hands requests, reads and presses of a task's
 // conversation to the workspace server, and shows its page in the embedded view. Every
 // argument is checked before anything is sent; every failure of the workspace is `failed`.
-import { realpath } from 'node:fs/promises';
-import path from 'node:path';
 import type { Shell } from '../shell/types.ts';
 import type { Log } from '../log.ts';
 import { decisionMode } from '../../workspace/lib/decision-mode.ts';
@@ -75,11 +73,7 @@ export function registerWorkspaceGroup(options: WorkspaceGroupOptions): void {
     return store.get(id).task;
   };
 
-  const holdsProfile = async (folder: string): Promise<boolean> => {
-    if (!options.profileDir) return false;
-    const profile = await realpath(options.profileDir).catch(() => path.resolve(options.profileDir!));
-    return check.isInside(folder, profile, platform) || check.isInside(profile, folder, platform);
-  };
+  const holdsProfile = (folder: string): Promise<boolean> => check.holdsProfile(folder, options.profileDir, platform);
 
   handle('launch', async (input) => {
     if (!check.isPlainObject(input)) throw invalid('input');
