@@ -194,6 +194,10 @@ export function parentWord(parent: string, ctx: PlainContext): Ph {
   const drive = DRIVE_TOP.exec(parent);
   if (drive) return np('drive', { drive: `${drive[1]!.toUpperCase()}:` });
   const name = platform.path.basename(parent);
+  // A folder right under the root goes by its path: "the folder etc" reads as "et cetera".
+  if (name && parent.startsWith('/') && isRoot(platform.path.dirname(parent), platform)) {
+    return np('folder', { name: parent });
+  }
   if (name) return np('folder', { name });
   return np('topFolder');
 }

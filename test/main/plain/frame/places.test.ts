@@ -69,6 +69,9 @@ describe('places on macOS', () => {
 
   it.each([
     ['/opt/tools', { k: 'card.np.folder', vars: { name: 'tools' } }],
+    // right under the root the path itself, so /etc never reads as "etc."
+    ['/etc', { k: 'card.np.folder', vars: { name: '/etc' } }],
+    ['/opt', { k: 'card.np.folder', vars: { name: '/opt' } }],
     ['/', { k: 'card.np.topFolder' }],
   ])('names the plain folder %s', (path, expected) => {
     expect(json(parentWord(path, ctx()))).toEqual(expected);
