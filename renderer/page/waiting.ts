@@ -8,7 +8,7 @@ import { plainError } from './new-task.ts';
 import { sendTypedAnswer } from './question.ts';
 import { page, S } from './state.ts';
 import type { Task } from './types.ts';
-import { cardOf, CARD_ROOM_PX, CARD_TOP_PX, FOLLOW_MAX_PX, holdFocus, setCardOff, undoAnswer } from './log-view.ts';
+import { cardOf, CARD_TOP_PX, FOLLOW_MAX_PX, holdFocus, setCardOff, undoAnswer } from './log-view.ts';
 
 /** How long a card knocks where the jump landed. */
 export const CALLED_MS = 1400;
@@ -133,21 +133,21 @@ export async function jumpToCard(): Promise<void> {
   if (!card) return;
   const scroll = $('#tvScroll');
   const behavior: ScrollBehavior = reduced() ? 'auto' : 'smooth';
-  const controls = $$('.card-acts, .q-acts, button[type="submit"]', card).find(shown);
+  let start = startControl(card);
   if (scroll) {
     const view = scroll.getBoundingClientRect();
-    let top: number;
-    if (controls && card.offsetHeight > scroll.clientHeight - CARD_ROOM_PX) {
-      // A tall card: its buttons at the bottom of the view, the question above them as far as it fits.
-      top = scroll.scrollTop + controls.getBoundingClientRect().bottom - view.bottom + CARD_TOP_PX;
-    } else top = scroll.scrollTop + card.getBoundingClientRect().top - view.top - CARD_TOP_PX;
-    scroll.scrollTo({ top, behavior });
+    const cardTop = card.getBoundingClientRect().top;
+    // The question always shows: the card lands with its top in view. A start control that this
+    // leaves below the view does not take the focus, so nothing is answered unseen; the person
+    // reads on to it.
+    if (start && start.getBoundingClientRect().bottom - cardTop + CARD_TOP_PX > scroll.clientHeight) start = null;
+    scroll.scrollTo({ top: scroll.scrollTop + cardTop - view.top - CARD_TOP_PX, behavior });
   }
   card.classList.remove('is-called');
   void card.offsetWidth;
   card.classList.add('is-called');
   setTimeout(() => card.classList.remove('is-called'), CALLED_MS);
-  const first = startControl(card);
+  const first = start;
   if (first) first.focus({ preventScroll: true });
   else {
     card.tabIndex = -1;

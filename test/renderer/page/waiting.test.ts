@@ -130,7 +130,7 @@ describe('a long task', () => {
 });
 
 describe('the jump', () => {
-  it('a card taller than the view lands with its buttons at the bottom, the question above', async () => {
+  it('a card taller than the view lands with its question in view and the focus on the card, not on a button out of sight', async () => {
     const task = sampleTask({ status: 'needs_you', pending: 1 });
     const tall = approval({ what: '', title: 'Run this script', detail: Array.from({ length: 70 }, (_, i) => `line ${i}`).join('\n') });
     const w = await openTask('en', task, [user(), ...chatter(10), tall]);
@@ -139,15 +139,18 @@ describe('the jump', () => {
     const at = async () => w.page.evaluate(() => {
       const view = document.getElementById('tvScroll')!.getBoundingClientRect();
       const card = document.querySelector('#log .card.ask')!.getBoundingClientRect();
-      const acts = document.querySelector('#log .card.ask .card-acts')!.getBoundingClientRect();
-      return { cardTop: card.top - view.top, actsGap: view.bottom - acts.bottom, viewH: view.height, cardH: card.height };
+      return { cardTop: card.top - view.top, viewH: view.height, cardH: card.height };
     });
-    await expect.poll(async () => (await at()).actsGap).toBeGreaterThanOrEqual(0);
+    await expect.poll(async () => Math.round((await at()).cardTop), { timeout: 5_000 }).toBeGreaterThanOrEqual(0);
     const where = await at();
     expect(where.cardH).toBeGreaterThan(where.viewH);
-    expect(where.actsGap).toBeLessThan(40);
-    expect(where.cardTop).toBeLessThan(0);
-    expect(await w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.approve)).toBe('allow');
+    expect(where.cardTop).toBeLessThan(40);
+    expect(await w.page.evaluate(() => document.activeElement?.classList.contains('card'))).toBe(true);
+    // reading on by keyboard reaches the buttons
+    for (let i = 0; i < 6 && (await w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.approve)) === undefined; i++) {
+      await w.page.keyboard.press('Tab');
+    }
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.approve)).toBeDefined();
     expect(await w.page.locator('#log .card.ask.is-called').count()).toBe(1);
     expectClean(w);
   });
