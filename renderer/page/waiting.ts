@@ -140,7 +140,7 @@ export async function jumpToCard(): Promise<void> {
     // The question always shows: the card lands with its top in view. A start control that this
     // leaves below the view does not take the focus, so nothing is answered unseen; the person
     // reads on to it.
-    if (start && start.getBoundingClientRect().bottom - cardTop + CARD_TOP_PX > scroll.clientHeight) start = null;
+    if (start && start.getBoundingClientRect().bottom - cardTop + CARD_TOP_PX > scroll.clientHeight) start = undefined;
     scroll.scrollTo({ top: scroll.scrollTop + cardTop - view.top - CARD_TOP_PX, behavior });
   }
   card.classList.remove('is-called');
