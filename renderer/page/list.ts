@@ -61,7 +61,7 @@ export function groupOf(task: Task): Group['word'] {
 function groupInfo(word: Group['word']): Group {
   if (word === 'wait') return { word, title: t('ui.status.needsYou'), signal: 'ask' };
   if (word === 'run') return { word, title: t('ui.list.groupRun'), signal: 'run' };
-  if (word === 'end') return { word, title: t('ui.status.idle'), signal: 'new' };
+  if (word === 'end') return { word, title: t('ui.list.groupEnd'), signal: 'new' };
   return { word, title: t('ui.list.closed'), signal: '' };
 }
 

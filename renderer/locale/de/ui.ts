@@ -240,6 +240,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.list.closed": "Geschlossene Aufgaben",
   "ui.list.emptyText": "Klicken Sie auf „Neue Aufgabe“, um die erste Arbeit zu beauftragen.",
   "ui.list.emptyTitle": "Noch keine Aufgaben",
+  "ui.list.groupEnd": "Beendet oder gestoppt",
   "ui.list.groupRun": "In Arbeit",
   "ui.list.rail": "Liste",
   "ui.list.railNew": "Neu",

@@ -315,6 +315,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.list.closed": "Closed tasks",
   "ui.list.emptyText": "Press New task to give it your first job.",
   "ui.list.emptyTitle": "No tasks yet",
+  "ui.list.groupEnd": "Finished or stopped",
   "ui.list.groupRun": "In progress",
   "ui.list.rail": "List",
   "ui.list.railNew": "New",

@@ -240,6 +240,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.list.closed": "閉じた作業",
   "ui.list.emptyText": "「新しい作業」を押して、最初の作業を頼んでみましょう。",
   "ui.list.emptyTitle": "まだ頼んだ作業はありません",
+  "ui.list.groupEnd": "終了または停止した作業",
   "ui.list.groupRun": "作業中",
   "ui.list.rail": "一覧",
   "ui.list.railNew": "新しい作業",

@@ -315,6 +315,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.list.closed": "닫은 작업",
   "ui.list.emptyText": "새 작업 만들기를 눌러 첫 일을 시켜 보세요.",
   "ui.list.emptyTitle": "아직 시킨 일이 없어요",
+  "ui.list.groupEnd": "끝났거나 멈춘 작업",
   "ui.list.groupRun": "진행 중",
   "ui.list.rail": "목록",
   "ui.list.railNew": "새 작업",

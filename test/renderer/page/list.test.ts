@@ -30,6 +30,8 @@ describe('task list', () => {
       expect(await w.page.locator('.task-item .ti-badge').allTextContents()).toEqual(['2', '1']);
       expect(await w.page.locator(`[data-id="${paused.id}"] .ti-title`).textContent()).toBe('<img src=x onerror=alert(1)>');
       expect(await w.page.locator('#taskList img').count()).toBe(0);
+      // the resting group holds stopped and failed tasks too, and its heading says so
+      expect(await w.page.locator('[data-key="grp-end"] .grp-head').textContent()).toMatch(ko ? /^끝났거나 멈춘 작업 3$/ : /^Finished or stopped 3$/);
       if (!ko) {
         expect(await w.page.locator(`[data-id="${paused.id}"] .ti-st`).textContent()).toBe('Stopped');
         expect(await w.page.locator('#tabTasks').getAttribute('aria-label')).toBe('Tasks, 3 waiting for your answer');
