@@ -356,6 +356,8 @@ export function keepWords(): void {
     screen: S.screen,
     tab: S.tab,
   });
-  if (!hasWords(snap) && !snap.sel) return;
+  // A person on the tasks tab stays there across a language switch even with nothing typed: the
+  // window otherwise starts on the office.
+  if (!hasWords(snap) && !snap.sel && snap.tab !== 'tasks') return;
   keepDrafts(sessionStore(), snap);
 }

@@ -52,6 +52,18 @@ describe('words kept across a language reload', () => {
     expect(h).toBeLessThanOrEqual(120);
   });
 
+  it('a switch from the empty new-task form stays on the tasks tab and its form', async () => {
+    const w = await app.open({ lang: 'ko', storage: DONE, handlers: { 'office.url': () => new Promise(() => {}) } });
+    await w.page.click('#tabTasks');
+    await w.page.waitForSelector('#newText');
+    await reload(w, 'lang=en');
+    expect(await w.page.locator('#pTasks').isVisible()).toBe(true);
+    expect(await w.page.locator('#pOffice').isVisible()).toBe(false);
+    expect(await w.page.locator('#newText').isVisible()).toBe(true);
+    expect(await kept(w)).toBeNull();
+    expectClean(w);
+  });
+
   it('a reload in the same language restores nothing and leaves no key', async () => {
     const w = await app.open({ lang: 'en', storage: DONE });
     await w.page.fill('#newText', 'half a request');
@@ -60,9 +72,10 @@ describe('words kept across a language reload', () => {
     expect(await kept(w)).toBeNull();
   });
 
-  it('nothing is written without words or an open task', async () => {
+  it('nothing is written without words, an open task or the tasks tab', async () => {
     const w = await app.open({ lang: 'en', storage: DONE });
     await w.page.fill('#newText', '   ');
+    await w.page.click('#tabOffice');
     await w.page.evaluate(() => dispatchEvent(new Event('pagehide')));
     expect(await kept(w)).toBeNull();
   });
@@ -88,6 +101,7 @@ describe('words kept across a language reload', () => {
     const a = sampleTask({ title: 'A' });
     const b = sampleTask({ title: 'B' });
     const w = await app.open({ lang: 'ko', storage: DONE, handlers: { 'tasks.list': [a, b], 'tasks.get': (id: string) => ({ task: id === a.id ? a : b, events: [] }) } });
+    await w.page.click('#tabOffice');
     await w.page.evaluate(([key, sel]) => sessionStorage.setItem(key, JSON.stringify({ v: 1, locale: 'ko', at: Date.now(), draft: {}, drafts: [], office: '', sel, screen: 'task', tab: 'tasks' })), [KEY, a.id as string] as const);
     await reload(w, ['lang=en', 'tab=tasks', param(a.id as string, b.id as string)].filter(Boolean).join('&'));
     const want = expected(a.id as string, b.id as string);
@@ -111,6 +125,7 @@ describe('words kept across a language reload', () => {
 
   it('the kept AI choice and options win over the saved one', async () => {
     const w = await app.open({ lang: 'ko', storage: { ...DONE, 'corvano-app-tool': 'claude' } });
+    await w.page.click('#tabOffice');
     await w.page.evaluate((key) => sessionStorage.setItem(key, JSON.stringify({ v: 1, locale: 'ko', at: Date.now(), draft: { text: 'go', tool: 'codex', team: 'yes' }, drafts: [], office: '', sel: null, screen: 'new', tab: 'tasks' })), KEY);
     await reload(w, 'lang=en&tab=tasks');
     expect(await w.page.inputValue('#newText')).toBe('go');
