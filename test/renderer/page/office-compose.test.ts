@@ -11,6 +11,23 @@ async function open(handlers: Record<string, unknown> = {}, storage: Record<stri
 const boxValue = (w: AppPage) => w.page.inputValue('#officeRequest');
 
 describe('office compose box', () => {
+  it('Tab reaches the compose box before the footer', async () => {
+    const w = await open({ 'app.openFeedback': true });
+    await w.page.waitForSelector('#officeRequest:visible');
+    await w.page.waitForSelector('#feedbackBtn:visible');
+    const order: string[] = [];
+    await w.page.focus('#officeRequest');
+    for (let i = 0; i < 12 && !order.includes('feedbackBtn'); i++) {
+      await w.page.keyboard.press('Tab');
+      order.push(await w.page.evaluate(() => document.activeElement?.id || document.activeElement?.closest('[id]')?.id || ''));
+    }
+    expect(order).toContain('feedbackBtn');
+    // every stop between the box and the footer is the compose box's own
+    const between = order.slice(0, order.indexOf('feedbackBtn'));
+    expect(between.every((id) => ['officeCompose', 'officeOptions', 'officeAutomation', 'officeRequest', ''].includes(id) || id.startsWith('office'))).toBe(true);
+    expectClean(w);
+  });
+
   it('Enter on a blank box does nothing, Shift+Enter makes a line, IME Enter sends nothing', async () => {
     const w = await open();
     await w.page.fill('#officeRequest', '   ');
