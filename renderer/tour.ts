@@ -280,7 +280,11 @@ export function createTour(o: TourOptions): Tour {
     target = null;
     const back = before as HTMLElement | null;
     before = null;
-    if (back && back.isConnected && typeof back.focus === 'function') back.focus({ preventScroll: true });
+    if (back && back.isConnected && typeof back.focus === 'function') {
+      back.focus({ preventScroll: true });
+      // The steps scrolled the screen to what they lit: bring back into view what has the focus again.
+      back.scrollIntoView?.({ block: 'nearest' });
+    }
   }
 
   function open(): void {

@@ -180,6 +180,22 @@ describe('the tour in the window (a driven browser)', () => {
     expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('newText');
   });
 
+  it('at its end the request box that had the focus is back in view', async () => {
+    const w = await app.open({ lang: 'en', storage: DONE, viewport: { width: 1180, height: 560 } });
+    await w.page.focus('#newText');
+    await w.page.evaluate(() => document.getElementById('tourBtn')!.click());
+    await waitOpen(w);
+    await key(w, 'ArrowRight', 8);
+    expect(await tourOpen(w)).toBe(false);
+    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('newText');
+    const seen = await w.page.evaluate(() => {
+      const box = document.getElementById('newText')!.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= innerHeight;
+    });
+    expect(seen).toBe(true);
+    expectClean(w);
+  });
+
   it.each([
     ['ko', '3 / 8'], ['en', '3 / 8'], ['en-XA', '3 / 8'],
   ])('the counter of step 3 in %s reads %s', async (lang, text) => {
