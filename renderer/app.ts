@@ -205,7 +205,9 @@ async function start(): Promise<void> {
       tourDue = false;
       setTimeout(() => {
         // The screen may have moved on meanwhile: then the next visit to the new-task screen opens it.
-        if (S.screen !== 'new' || document.querySelector('dialog[open]')) tourDue = true;
+        // Words in the form (moved there from the office box, say) are the person at work: not now.
+        const busy = (($('#newText') as HTMLTextAreaElement | null)?.value ?? '').trim() !== '';
+        if (S.screen !== 'new' || busy || document.querySelector('dialog[open]')) tourDue = true;
         else tour.open();
       }, TOUR_OPEN_MS);
     },

@@ -132,6 +132,20 @@ describe('the tour in the window (a driven browser)', () => {
     expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('newText');
   });
 
+  it('does not open over words the office box just moved into the form', async () => {
+    const task = sampleTask({ id: 't000000000001' });
+    const w = await app.open({ lang: 'en', storage: DONE, query: 'tour=1&task=t000000000001', handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] }, 'office.url': () => new Promise(() => {}) } });
+    await w.page.locator('#followText').waitFor();
+    await w.page.click('#tabOffice');
+    await w.page.fill('#officeRequest', 'Sort my photos by date');
+    await w.page.press('#officeRequest', 'Enter');
+    await w.page.waitForSelector('#newText');
+    expect(await w.page.inputValue('#newText')).toContain('Sort my photos by date');
+    await w.page.waitForTimeout(TOUR_OPEN_MS + 300);
+    expect(await tourOpen(w)).toBe(false);
+    expectClean(w);
+  });
+
   it('a task screen at the start: it waits for the new-task screen', async () => {
     const task = sampleTask({ id: 't000000000001' });
     const w = await app.open({ lang: 'en', storage: DONE, query: 'tour=1&task=t000000000001', handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
