@@ -131,6 +131,33 @@ export async function realFolder(value: unknown, options: FolderCheckOptions = {
   }
 }
 
+// The system's own folders: a folder inside one is where programs and the computer keep what they run on.
+const POSIX_SYSTEM = Object.freeze(['/bin', '/boot', '/dev', '/etc', '/lib', '/lib32', '/lib64', '/libx32', '/proc', '/sbin', '/sys', '/usr', '/var', '/System', '/Library', '/private']);
+// Temporary folders live among them (macOS keeps its own under /private/var): those stay plain folders.
+const POSIX_TEMP = Object.freeze(['/tmp', '/var/tmp', '/var/folders', '/private/tmp', '/private/var/tmp', '/private/var/folders']);
+
+export interface SystemFolderOptions {
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+  /** The computer's temporary folder, never a system folder. */
+  temp?: string;
+}
+
+/** Whether a real folder lies inside one of the system's own folders. */
+export function isSystemFolder(real: string, options: SystemFolderOptions = {}): boolean {
+  const platform = options.platform ?? process.platform;
+  const env = options.env ?? process.env;
+  const temp = options.temp ? [options.temp] : [];
+  if (platform === 'win32') {
+    const roots = [env.SystemRoot ?? env.windir, env.ProgramFiles, env['ProgramFiles(x86)'], env.ProgramData]
+      .filter((root): root is string => typeof root === 'string' && path.win32.isAbsolute(root));
+    const under = (root: string) => isInside(root.toLowerCase(), real.toLowerCase(), platform);
+    return roots.some(under) && !temp.some(under);
+  }
+  if ([...POSIX_TEMP, ...temp].some((root) => isInside(root, real, platform))) return false;
+  return POSIX_SYSTEM.some((root) => isInside(root, real, platform));
+}
+
 /** Whether `child` is `parent` or lies inside it (both absolute and normalised). */
 export function isInside(parent: string, child: string, platform: NodeJS.Platform = process.platform): boolean {
   const p = platform === 'win32' ? path.win32 : path.posix;

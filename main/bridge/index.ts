@@ -2,6 +2,7 @@
 // The shell answers only the app page's main frame; here each argument is checked before
 // anything runs, and a failure reaches the page only as a code.
 import { realpath } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { I18n } from '../../renderer/locale/core.ts';
 import type { Log } from '../log.ts';
@@ -67,11 +68,12 @@ export interface BridgeOffice {
   teamOf(task: BridgeTask): Promise<string | null>;
 }
 
-type WideReach = 'home' | 'holdsHome' | 'top';
+type WideReach = 'home' | 'holdsHome' | 'top' | 'system';
 const WIDE_MESSAGE: Readonly<Record<WideReach, string>> = Object.freeze({
   home: 'main.dialog.wideHome',
   holdsHome: 'main.dialog.wideHoldsHome',
   top: 'main.dialog.wideTop',
+  system: 'main.dialog.wideSystem',
 });
 
 /** A failure of the store as the page may see it. */
@@ -217,7 +219,17 @@ export function registerBridge(options: BridgeOptions): void {
     if (home && check.isInside(real, home, platform)) return 'holdsHome';
     // Right under the top of a disk lie the system's own folders (and everyone's homes).
     if (p.dirname(real) === p.parse(real).root) return 'top';
+    const temp = await realpath(tmpdir()).catch(() => tmpdir());
+    if (check.isSystemFolder(real, { platform, temp })) return 'system';
     return null;
+  }
+
+  /** The top of a disk that a picked path comes to, or null. */
+  async function diskTop(chosen: string): Promise<string | null> {
+    const p = platform === 'win32' ? path.win32 : path.posix;
+    if (typeof chosen !== 'string' || !p.isAbsolute(chosen)) return null;
+    const real = await realpath(chosen).catch(() => null);
+    return real !== null && p.dirname(real) === real ? real : null;
   }
 
   handle('folders.pick', async () => {
@@ -234,6 +246,22 @@ export function registerBridge(options: BridgeOptions): void {
         ...(start ? { defaultPath: start } : {}),
       });
       if (chosen === null) return null;
+      const top = await diskTop(chosen);
+      if (top !== null) {
+        // The top of a disk is never taken; say so rather than close the picker without a word.
+        await shell.dialog.messageBox({
+          type: 'warning',
+          title: t('main.dialog.pickFolderTitle'),
+          message: t('main.dialog.rootRefused', { folder: top }),
+          detail: t('main.dialog.wideDetail'),
+          buttons: [t('main.dialog.wideOther')],
+          defaultId: 0,
+          cancelId: 0,
+          noLink: true,
+        });
+        start = top;
+        continue;
+      }
       const real = await check.realFolder(chosen, { platform });
       if (real === null) return null;
       const reach = await wideReach(real);

@@ -56,9 +56,23 @@ describe('recent folders', () => {
     expect(await picked).toBe(folder);
     expect(shell.pickers[0]).toMatchObject({ title: 'Choose the folder the AI works in', buttonLabel: 'Choose this folder' });
     const second = shell.invoke('corvano:folders.pick');
-    await shell.testHooks.pickFolder('/');
+    await shell.testHooks.pickFolder(path.join(folder!, 'none'));
     expect(await second).toBeNull();
     expect(await shell.invoke('corvano:folders.recent')).toEqual([folder]);
+  });
+
+  it('says why the top of the disk is not taken, and opens the picker again there', async () => {
+    const { shell } = await begin();
+    const picked = shell.invoke('corvano:folders.pick');
+    await shell.testHooks.pickFolder('/');
+    await shell.testHooks.answerBox(0);
+    const box = shell.boxes.at(-1)!;
+    expect(box.message).toBe('The top of the disk (/) can’t be the folder the AI works in: from there it could reach every file on this computer. Choose a folder inside it.');
+    expect(box.buttons).toEqual(['Choose another folder']);
+    await shell.testHooks.pickFolder(null);
+    expect(shell.pickers.at(-1)?.defaultPath).toBe('/');
+    expect(await picked).toBeNull();
+    expect(await shell.invoke('corvano:folders.recent')).toEqual([]);
   });
 
   it('gives the drawn picker the words of its new-folder box and of a folder without folders', async () => {
@@ -75,13 +89,15 @@ describe('recent folders', () => {
     ['home', 'is your home folder', 0, 'sub'],
     ['parent', 'holds your home folder', 1, 'parent'],
     ['/usr', 'lies right at the top of the disk', 0, 'sub'],
+    ['/usr/lib', 'is one of the system’s own folders', 0, 'sub'],
+    ['/usr/lib', 'is one of the system’s own folders', 1, '/usr/lib'],
     ['sub', null, null, 'sub'],
   ] as const)('picking %s asks first when the AI could reach far beyond one job: %j', async (pick, message, answer, result) => {
     const [parent] = await folders(1);
     const home = path.join(parent!, 'me');
     const sub = path.join(home, 'notes');
     await mkdir(sub, { recursive: true });
-    const at: Record<string, string> = { home, parent: parent!, sub, '/usr': '/usr' };
+    const at: Record<string, string> = { home, parent: parent!, sub, '/usr': '/usr', '/usr/lib': '/usr/lib' };
     const { shell } = await begin({ shell: { folders: { home } } });
     const picked = shell.invoke('corvano:folders.pick');
     await shell.testHooks.pickFolder(at[pick]!);
