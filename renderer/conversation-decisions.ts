@@ -320,9 +320,9 @@ export function approvalCard(task: unknown, card: unknown, folderName: unknown, 
     button('decision-deny', destroys, 'approve', 'deny', i18n.t('ui.dec.deny')) +
     button('decision-instead', false, 'approval-instead', 'instead', i18n.t('ui.dec.instead'));
   return (
-    `<article class="card decision-card" data-waiting${attr('data-advice', advice)}${ids} role="group"${attr('aria-label', i18n.t('ui.dec.aria'))}>` +
+    `<div class="card decision-card" data-waiting${attr('data-advice', advice)}${ids} role="group"${attr('aria-label', i18n.t('ui.dec.aria'))}>` +
     `<h3 class="decision-title">${esc(view.title)}</h3><dl class="decision-rows">${rows}</dl>${adviceBox}${detail}` +
-    `<div class="decision-actions">${buttons}</div><p class="decision-after">${esc(i18n.t('ui.dec.after'))}</p></article>`
+    `<div class="decision-actions">${buttons}</div><p class="decision-after">${esc(i18n.t('ui.dec.after'))}</p></div>`
   );
 }
 

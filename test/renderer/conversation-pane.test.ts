@@ -339,6 +339,55 @@ const approvalWorld = () =>
     );
   });
 
+describe('accessibility', () => {
+  const AXE = readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+  it.each(['ko', 'en'] as const)('a pending delete card and a question form pass axe in %s', async (lang) => {
+    const w = approvalWorld();
+    const { page } = await open(w, lang);
+    await page.evaluate(() => ui.mount());
+    // through the debugger, as the page's own rules let no inline script run
+    await page.evaluate(AXE);
+    const found = await page.evaluate(async () => {
+      const axe = (window as never as { axe: { run(el: Element, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown }> }> }> } }).axe;
+      const result = await axe.run(document.getElementById('conversationAssist')!, { resultTypes: ['violations'] });
+      return result.violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('in an 880 × 600 window the delete card’s deny button is the one that stands out, and no Korean is cut', async () => {
+    const w = world((s) => {
+      s.easyRuns[0]!.taskIds = ['task_a'];
+      s.easyRuns[0]!.status = 'needs_you';
+      s.easyRuns[0]!.result = { files: Array.from({ length: 12 }, (_, i) => `pages/page-${i + 1}.html`) };
+      s.tasks.push(task('task_a', {
+        status: 'needs_you',
+        approvals: [{ id: 'ap_9', state: 'pending', kind: 'command', title: '예전 사진 폴더를 지워도 될까요?', what: 'old-photos 폴더와 그 안의 파일 120개를 지워요', risk: ['delete'], where: { inside: true, place: 'chosen' } }],
+      }));
+    });
+    const { page } = await open(w, 'ko');
+    await page.setViewportSize({ width: 880, height: 600 });
+    await page.evaluate(() => ui.mount());
+    await shot(page, 'pane-880-delete-ko');
+    const card = page.locator('[data-card-id="ap_9"]').first().locator('xpath=ancestor-or-self::*[contains(@class, "decision-card")][1]');
+    const deny = card.locator('[data-decision="deny"]');
+    const allow = card.locator('[data-decision="allow"]');
+    expect(await deny.evaluate((b) => b.classList.contains('primary'))).toBe(true);
+    expect(await allow.evaluate((b) => b.classList.contains('primary'))).toBe(false);
+    // nothing in the pane is cut: no text box narrower than its words, no word run out of its box
+    const cut = await page.evaluate(() => [...document.querySelectorAll('#conversationAssist *')]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden' || el.closest('.sr-only')) return false;
+        const own = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+        return own && (el.scrollWidth > el.clientWidth + 1) && style.overflowX !== 'auto' && style.overflowX !== 'scroll' && style.textOverflow !== 'ellipsis';
+      })
+      .map((el) => `${el.tagName}.${el.className}: ${(el.textContent ?? '').slice(0, 40)}`));
+    expect(cut).toEqual([]);
+  });
+});
+
 describe('actions', () => {
   it('answers an approval with its ids, offers always only where allowed, and refuses with the trimmed words', async () => {
     const w = approvalWorld();

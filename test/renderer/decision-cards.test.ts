@@ -83,7 +83,7 @@ describe('approvalCard', () => {
 
   it('shows the rows, the advice and the folded request in the window language', () => {
     const html = approvalCard(TASK, safe, 'site', en);
-    expect(html).toMatch(/^<article class="card decision-card" data-waiting/);
+    expect(html).toMatch(/^<div class="card decision-card" data-waiting/);
     expect(html).toContain('aria-label="Decision needed"');
     expect(html).toContain('Recommended: If these are the files you meant, I suggest going ahead this once');
     expect(html).toContain('<summary>The request as the AI wrote it</summary><pre>Edit index.html</pre>');
