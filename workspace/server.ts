@@ -17,7 +17,7 @@ import { createEngine, type Engine } from './lib/engine.ts';
 import { setLocale } from './lib/i18n.ts';
 import { createModelCatalog, type ModelCatalog } from './lib/models.ts';
 import { createPreviewManager, type PreviewManager } from './lib/preview.ts';
-import { createQuickStartPlaceholder } from './lib/quick-start-placeholder.ts';
+import { createQuickStart, type QuickStart } from './lib/quick-start.ts';
 import { Store } from './lib/store.ts';
 import { createTaskRouter, type TaskRouter } from './lib/router.ts';
 import { createCommands } from './server/commands.ts';
@@ -61,7 +61,7 @@ export interface ServerParts {
   catalog: Factory<Pick<ModelCatalog, 'status' | 'refresh'> & Partial<ModelCatalog>>;
   router: Factory<Pick<TaskRouter, 'status' | 'connect' | 'disconnect'> & Partial<TaskRouter>>;
   easy: Factory<Pick<EasyController, 'checkProject' | 'plan' | 'start' | 'stop' | 'resume' | 'decisions' | 'mode' | 'close' | 'resumePending'> & { preview?: unknown }>;
-  quick: Factory<ReturnType<typeof createQuickStartPlaceholder>>;
+  quick: Factory<Pick<QuickStart, 'launch'>>;
   automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
   previews: Factory<PreviewManager>;
   launcher: Factory<{ launch: (input: unknown) => Promise<unknown> }>;
@@ -78,7 +78,7 @@ const DEFAULT_PARTS: ServerParts = {
   catalog: createModelCatalog as Factory<ModelCatalog>,
   router: createTaskRouter as Factory<TaskRouter>,
   easy: createEasyController as unknown as Factory<EasyController>,
-  quick: createQuickStartPlaceholder,
+  quick: createQuickStart as unknown as Factory<QuickStart>,
   automation: createAutomation as Factory<Automation>,
   previews: createPreviewManager as Factory<PreviewManager>,
   launcher: createNativeLauncher as Factory<ReturnType<typeof createNativeLauncher>>,
@@ -309,7 +309,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     store,
     engine,
     easy,
-    quick,
+    quick: quick as DispatchOptions['quick'],
     router,
     catalog,
     automation: automation as DispatchOptions['automation'],

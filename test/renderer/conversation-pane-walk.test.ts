@@ -86,7 +86,7 @@ describe('the pane over the real workspace server', () => {
     expect(await page.evaluate(() => ui.intent('make two options'))).toBe(true);
     expect(await page.inputValue('.conv-variants-form textarea')).toBe('make two options');
     expect(await page.locator('.conv-variants').count()).toBe(0);
-    // The stand-in quick start refuses to launch the drafts, so the press fails in the open and the form keeps its words.
+    // With no AI signed in quick start launches no draft, so the press fails in the open and the form keeps its words.
     await page.click('.conv-variants-form button[type="submit"]');
     await expect.poll(() => page.textContent('.conv-problem')).toContain('Could not go on.');
     expect(await page.locator('.conv-variants').count()).toBe(0);

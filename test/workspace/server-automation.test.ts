@@ -33,11 +33,12 @@ describe('the server automation', () => {
     expect(server.store.state).toMatchObject({ variantSets: [], workflows: [] });
   });
 
-  it('a job run with the stand-in quick start is switched off with its sentence', async () => {
+  it('a job run with no AI signed in is switched off with the sign-in sentence', async () => {
     const { automation, projectId, server } = await start();
     const job = automation.createJob({ projectId, request: 'Tidy the page' });
-    await expect(automation.runJob(job.id)).rejects.toThrow(t('ws.err.unsupportedFeature', { name: 'launch' }));
-    expect((server.store.state.jobs as WorkspaceJob[])[0]).toMatchObject({ enabled: false, error: t('ws.err.unsupportedFeature', { name: 'launch' }), pendingKey: `${job.id}-1` });
+    await expect(automation.runJob(job.id)).rejects.toThrow(t('ws.quick.needLogin'));
+    expect((server.store.state.jobs as WorkspaceJob[])[0]).toMatchObject({ enabled: false, error: t('ws.quick.needLogin'), pendingKey: `${job.id}-1` });
+    expect(server.store.state.easyPlans).toEqual([]);
   });
 
   it('a due job is launched by the server tick', async () => {

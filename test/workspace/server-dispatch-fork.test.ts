@@ -48,7 +48,7 @@ describe('the dispatch through the routes and the main process', () => {
     expect(one.requests.map((request) => request.name)).toEqual(['projects.pick']);
   }, 30_000);
 
-  it('job.create then job.run with the stand-in automatic runs: the job is switched off with its sentence', async () => {
+  it('job.create then job.run with no AI signed in: the job is switched off with the sign-in sentence', async () => {
     const { one, action, data } = await forked((name) => (name === 'folder.check' ? { result: null } : { error: 'main.workspace.unsupported' }));
     const projectId = (JSON.parse(readFileSync(path.join(data, 'state.json'), 'utf8')) as { projects: Array<{ id: string }> }).projects[0]!.id;
     const made = await action('job.create', { projectId, request: 'Check the links', seconds: 3_600 });
@@ -57,7 +57,7 @@ describe('the dispatch through the routes and the main process', () => {
     expect(job.enabled).toBe(true);
     const ran = await action('job.run', { id: job.id });
     expect(ran.status).toBe(400);
-    const refusal = tIn('en', 'ws.err.unsupportedFeature', { name: 'launch' });
+    const refusal = tIn('en', 'ws.quick.needLogin');
     expect(ran.body.error).toBe(refusal);
     const stored = (JSON.parse(readFileSync(path.join(data, 'state.json'), 'utf8')) as { jobs: Array<Record<string, unknown>> }).jobs;
     expect(stored.find((entry) => entry.id === job.id)).toMatchObject({ enabled: false, error: refusal });

@@ -128,19 +128,26 @@ describe('the dispatch over the real action table', () => {
     await expect(server.dispatch('no.such', {})).rejects.toThrow(t('ws.err.unsupportedFeature', { name: 'no.such' }));
   });
 
-  it('job.create then job.run with the stand-in automatic runs switches the job off with its sentence', async () => {
+  it('job.create then job.run with no AI signed in switches the job off with the sign-in sentence', async () => {
     const { server, projectId } = await start();
     const job = (await server.dispatch('job.create', { projectId, request: 'Check the links' })) as WorkspaceJob;
-    const refusal = t('ws.err.unsupportedFeature', { name: 'launch' });
+    const refusal = t('ws.quick.needLogin');
     await expect(server.dispatch('job.run', { id: job.id })).rejects.toThrow(refusal);
     expect((server.store.state.jobs as WorkspaceJob[]).find((entry) => entry.id === job.id)).toMatchObject({ enabled: false, error: refusal });
   });
 });
 
 describe('easy.launch in the server', () => {
-  it('reaches the stand-in quick start, which refuses', async () => {
+  it('reaches the real quick start, which asks for a sign-in when no AI is signed in', async () => {
+    await setLocale('en');
     const { server, projectId } = await start();
-    await expect(server.dispatch('easy.launch', { projectId, request: 'Tidy', requestKey: 'key_00000001' })).rejects.toThrow(t('ws.err.unsupportedFeature', { name: 'launch' }));
+    const answer = await server.dispatch('easy.launch', { projectId, request: 'Tidy', requestKey: 'key_00000001' });
+    expect(answer).toEqual({
+      needsConnection: true,
+      message: 'Sign in to an AI once, and you can hand over work right away.',
+      providers: { claude: { installed: false }, codex: { installed: false } },
+    });
+    expect([server.store.state.easyPlans, server.store.state.easyRuns]).toEqual([[], []]);
   });
 
   it('a started run is mirrored into the main window’s task through trackNative', async () => {

@@ -97,7 +97,7 @@ describe('the workspace server as the main process forks it', () => {
     expect(one.requests.filter((request) => request.name === 'conversation.note')).toHaveLength(1);
   }, 30_000);
 
-  it('answers native.launch without an AI as failed, and syncs the managed task with the notice', async () => {
+  it('answers native.launch without an AI as needing a sign-in, and syncs the managed task with the notice', async () => {
     const folder = realpathSync(tempDir());
     const { one } = forked({
       respond: (name, args) => {
@@ -110,11 +110,10 @@ describe('the workspace server as the main process forks it', () => {
     const answer = await one.command('native.launch', { id: null, folder, request: 'make the page', provider: 'auto', requestKey: 'key_fork_1', autohunt: true });
     expect(answer.error).toBeUndefined();
     const result = answer.result as Record<string, unknown>;
-    expect(result).toMatchObject({ task: { id: 'main_new' }, needsConnection: false, question: '' });
-    // Until quick start is in, its stand-in refuses every launch; once it is, no AI means a need to connect.
-    expect(result.failed === true || result.needsConnection === true).toBe(true);
+    // No AI signed in: quick start answers that one needs to connect, and nothing failed.
+    expect(result).toMatchObject({ task: { id: 'main_new' }, needsConnection: true, question: '', failed: false, message: 'Sign in to an AI once, and you can hand over work right away.' });
     const sync = one.requests.find((request) => request.name === 'managed.sync')!;
-    expect(sync.args).toMatchObject({ id: 'main_new', status: result.failed ? 'failed' : 'needs_you', request: null, messages: [{ key: 'launch-key_fork_1-notice', text: result.message }] });
+    expect(sync.args).toMatchObject({ id: 'main_new', status: 'needs_you', request: null, messages: [{ key: 'launch-key_fork_1-notice', text: result.message }] });
     expect(one.requests.find((request) => request.name === 'managed.create')!.args).toMatchObject({ request: 'make the page', provider: 'auto' });
   }, 30_000);
 

@@ -7,6 +7,7 @@ export { resultReport } from './easy/report.ts';
 export { clone, continuable, execute, worker } from './easy/worker.ts';
 export {
   ACTIVE_RUNS,
+  AUTO_RESUME_MIN_MS,
   CALLS_WHEN_ABSENT,
   MIN_LIMIT_SECONDS,
   PLANS_KEPT,
@@ -16,6 +17,9 @@ export {
   REPAIRS_MAX,
   REPORT_MAX,
   RESULT_PREFIX,
+  RESUMABLE_RUNS,
+  RESUME_CALLS_MIN,
+  RESUME_CALLS_WHEN_ABSENT,
   REVIEW_TOKEN,
   TITLE_REQUEST_CHARS,
   type EasyPlan,

@@ -8,12 +8,18 @@ import type { Store, WorkspaceTask } from '../store.ts';
 import { stamp, uid, WorkspaceError } from '../store/helpers.ts';
 import {
   ACTIVE_RUNS,
+  AUTO_RESUME_MIN_MS,
   BUSY_STEPS,
   callsFor,
   isActive,
+  ENDED_STEPS,
   PLANS_KEPT,
+  planMaxRepairs,
   POLL_MS,
   repairsOf,
+  RESUMABLE_RUNS,
+  RESUME_CALLS_MIN,
+  RESUME_CALLS_WHEN_ABSENT,
   type EasyPlan,
   type EasyRun,
   type PlanAttachment,
@@ -47,6 +53,27 @@ function validMode(value: unknown, fallback: unknown = 'manual'): DecisionMode {
   return sharedDecisionMode(given);
 }
 
+/** The card id automatic mode logs a card under. */
+function cardIdOf(card: unknown): string | null {
+  if (!card || typeof card !== 'object') return null;
+  const { approvalId, id } = card as { approvalId?: unknown; id?: unknown };
+  if (typeof approvalId === 'string' && approvalId !== '') return approvalId;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/**
+ * A live step whose agent process cannot follow the switch: Claude Code launched in automatic
+ * mode cannot drop its sandbox settings, and Codex keeps the approval policy it started with.
+ */
+function clashes(task: WorkspaceTask, enabled: boolean): boolean {
+  if (ENDED_STEPS.includes(task.status)) return false;
+  const launched = typeof task.autoLaunched === 'boolean' ? task.autoLaunched : typeof task.sandboxed === 'boolean' ? task.sandboxed : null;
+  if (launched === null) return false;
+  if (task.provider === 'claude') return launched && !enabled;
+  if (task.provider === 'codex') return launched !== enabled;
+  return false;
+}
+
 const sameHashes = (a: Record<string, string>, b: Record<string, string>): boolean => {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && b[key] === a[key]);
@@ -71,6 +98,9 @@ export class EasyController implements WorkerHost {
   // Plans and folders whose start is under way, so a second start cannot pass before the run is stored.
   private readonly startingPlans = new Set<string>();
   private readonly startingFolders = new Map<string, string>();
+  // Runs whose resume is under way, marked before its first wait.
+  private readonly resuming = new Set<string>();
+  private closed = false;
 
   constructor(options: EasyControllerOptions) {
     this.store = options.store;
@@ -237,6 +267,8 @@ export class EasyController implements WorkerHost {
   }
 
   schedule(run: EasyRun, plan: EasyPlan): void {
+    // One job per run: a second would run a second maker in the same folder.
+    if (this.jobs.has(run.id)) return;
     const left = Math.max(1, Math.min(run.deadline - this.now(), 2_147_483_647));
     const timer = setTimeout(() => {
       void this.stop(run.id, t('ws.easy.timeUp')).catch(() => {});
@@ -311,6 +343,7 @@ export class EasyController implements WorkerHost {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const active = this.runs().filter(isActive);
     // Saved interrupted first: a close cut short still leaves no run stored as active.
     for (const run of active) {
@@ -342,20 +375,152 @@ export class EasyController implements WorkerHost {
     return clone(this, run, role);
   }
 
-  // Until resuming lands these answer as before.
-  async resume(..._args: unknown[]): Promise<never> {
-    throw new WorkspaceError('ws.err.runMissing');
+  /** Continues a run that stopped, for the person or, after a restart, by itself. */
+  async resume(id?: unknown, options: { automatic?: boolean; decisionMode?: unknown } = {}): Promise<EasyRun> {
+    const automatic = options.automatic === true;
+    const given = options.decisionMode === undefined ? undefined : validMode(options.decisionMode);
+    const run = typeof id === 'string' ? this.runs().find((item) => item.id === id) : undefined;
+    if (!run) throw new WorkspaceError('ws.err.resumeMissing');
+    // A job still winding down, a run at work or a resume under way: nothing starts twice.
+    if (this.jobs.has(run.id) || isActive(run) || this.resuming.has(run.id)) return run;
+    if (!RESUMABLE_RUNS.includes(run.status)) throw new WorkspaceError('ws.err.alreadyDone');
+    const stored = run.plan ?? this.plans().find((item) => item.id === run.planId);
+    if (!stored) throw new WorkspaceError('ws.err.noPlanRecord');
+    if (automatic && !this.mayGoOnAlone(run)) return run;
+    const folder = this.store.dir(run.projectId);
+    if (this.startingElsewhere(folder)) throw new WorkspaceError('ws.err.sameFolderBusy');
+    // Marked before the first wait, so a second resume or a start in the folder finds this one.
+    this.resuming.add(run.id);
+    this.startingFolders.set(run.id, folder);
+    try {
+      await this.checkFolderFree(run.projectId, run.id, run.id);
+      await this.reserve(folder, run.id);
+      if (this.closed) {
+        await this.release(run.id).catch(() => {});
+        throw new WorkspaceError('ws.err.serverClosing');
+      }
+      // Only now, past the checks: a refused resume leaves the run's limits as they were.
+      const plan = run.plan ?? structuredClone(stored);
+      run.plan = plan;
+      if (run.status === 'needs_review') {
+        const reviewer = run.roles.filter((role) => role.role === 'reviewer').at(-1);
+        if (reviewer) {
+          reviewer.status = 'queued';
+          delete reviewer.report;
+        }
+      }
+      if (!automatic) {
+        const limit = typeof plan.maxCalls === 'number' && Number.isFinite(plan.maxCalls) ? plan.maxCalls : RESUME_CALLS_WHEN_ABSENT;
+        plan.maxCalls = run.calls + Math.max(RESUME_CALLS_MIN, limit);
+        if (run.repairs >= planMaxRepairs(plan)) plan.maxRepairs = run.repairs + 1;
+      }
+      const mode = given ?? run.decisionMode ?? 'manual';
+      run.decisionMode = mode;
+      plan.decisionMode = mode;
+      run.status = 'running';
+      const at = this.now();
+      run.deadline = automatic ? at + run.remainingMs : at + plan.maxSeconds * 1000;
+      run.remainingMs = run.deadline - at;
+      // The checkpoint belongs to the stop it was taken at; the next stop takes its own.
+      delete run.checkpointHashes;
+      this.log(run, t('ws.easy.resumeLog'));
+      this.schedule(run, plan);
+      return run;
+    } finally {
+      this.resuming.delete(run.id);
+      this.startingFolders.delete(run.id);
+    }
   }
 
-  async decisions(..._args: unknown[]): Promise<never> {
-    throw new WorkspaceError('ws.err.runMissing');
+  /** An interrupted run goes on by itself only with its files as they were and enough time left. */
+  private mayGoOnAlone(run: EasyRun): boolean {
+    if (run.status !== 'interrupted' || run.autoResume === false) return false;
+    const kept = run.checkpointHashes;
+    if (!kept || typeof kept !== 'object') return false;
+    if (!(typeof run.remainingMs === 'number' && run.remainingMs >= AUTO_RESUME_MIN_MS)) return false;
+    try {
+      return sameHashes(this.store.hashes(run.projectId), kept);
+    } catch {
+      return false;
+    }
   }
 
-  async mode(..._args: unknown[]): Promise<never> {
-    throw new WorkspaceError('ws.err.runMissing');
+  /** The runs the server's shut-down interrupted, tried one after another once the server is ready. */
+  async resumePending(): Promise<void> {
+    const pending = this.runs().filter((run) => run.status === 'interrupted' && run.autoResume !== false);
+    for (const run of pending) {
+      if (this.closed) return;
+      if (run.status !== 'interrupted') continue;
+      try {
+        await this.resume(run.id, { automatic: true });
+      } catch (error) {
+        this.log(run, error instanceof Error ? error.message : String(error));
+      }
+    }
   }
 
-  async resumePending(): Promise<void> {}
+  /** How the run's questions are decided, from now on and for the questions already waiting. */
+  async decisions(id?: unknown, value?: unknown): Promise<EasyRun> {
+    const run = typeof id === 'string' ? this.runs().find((item) => item.id === id) : undefined;
+    if (!run) throw new WorkspaceError('ws.err.runMissing');
+    const mode = validMode(value);
+    run.decisionMode = mode;
+    if (run.plan) run.plan.decisionMode = mode;
+    const offer = isActive(run) && mode === 'recommended';
+    const tasks = this.tasksOf(run);
+    for (const task of tasks) task.decisionMode = mode;
+    this.store.save();
+    if (offer) {
+      for (const task of tasks) {
+        for (const card of Array.isArray(task.questions) ? task.questions : []) this.engine.autohunt?.considerQuestion?.(task, card);
+      }
+    }
+    return run;
+  }
+
+  /** Turns the run's automatic mode on or off; a live step launched the other way stops the run. */
+  async mode(id?: unknown, enabled?: unknown): Promise<EasyRun> {
+    const run = typeof id === 'string' ? this.runs().find((item) => item.id === id) : undefined;
+    if (!run || !isActive(run)) throw new WorkspaceError('ws.err.changeWhileRunning');
+    if (typeof enabled !== 'boolean') throw new WorkspaceError('ws.err.unsupportedSettings');
+    run.autohunt = enabled;
+    const tasks = this.tasksOf(run);
+    for (const task of tasks) {
+      const record = task.autohunt as { enabled?: boolean } | undefined;
+      if (record && typeof record === 'object') record.enabled = enabled;
+    }
+    this.store.save();
+    // The stop is decided first, so no card of a step about to stop is answered.
+    if (tasks.some((task) => clashes(task, enabled))) {
+      return this.stop(run.id, t(enabled ? 'ws.easy.modeAutoStopped' : 'ws.easy.modeManualStopped'));
+    }
+    if (enabled) this.offerAgain(tasks);
+    this.log(run, t(enabled ? 'ws.easy.modeAuto' : 'ws.easy.modeManual'));
+    return run;
+  }
+
+  /** Every pending approval card goes to automatic mode again, also one it held before. */
+  private offerAgain(tasks: WorkspaceTask[]): void {
+    const offers: Array<[WorkspaceTask, unknown]> = [];
+    for (const task of tasks) {
+      const cards = (Array.isArray(task.approvals) ? task.approvals : []).filter((card) => (card as { state?: unknown })?.state === 'pending');
+      if (cards.length === 0) continue;
+      const ids = new Set(cards.map((card) => cardIdOf(card)).filter((cardId): cardId is string => cardId !== null));
+      const record = task.autohunt as { log?: unknown } | undefined;
+      if (record && typeof record === 'object' && Array.isArray(record.log)) {
+        record.log = record.log.filter((entry) => !(entry?.decision === 'held' && ids.has(entry?.cardId)));
+      }
+      for (const card of cards) offers.push([task, card]);
+    }
+    if (offers.length === 0) return;
+    this.store.save();
+    for (const [task, card] of offers) this.engine.autohunt?.consider?.(task, card);
+  }
+
+  private tasksOf(run: EasyRun): WorkspaceTask[] {
+    const ids = new Set(Array.isArray(run.taskIds) ? run.taskIds : []);
+    return this.store.state.tasks.filter((task) => ids.has(task.id));
+  }
 
 }
 

@@ -12,7 +12,11 @@ export interface EasyEngine {
   retargetScopes?(fromTaskId: string, task: { id: string; projectId: string }): void;
   chainForRun?(run: ChainRun, plan: { fileHashes?: unknown }): string | null;
   addFileArtifact(projectId: string, file: string, taskId?: string | null): { id: string };
-  autohunt?: { configure(task: WorkspaceTask, enabled: unknown, deadline?: unknown): unknown };
+  autohunt?: {
+    configure(task: WorkspaceTask, enabled: unknown, deadline?: unknown): unknown;
+    consider?(task: WorkspaceTask, card: unknown): void;
+    considerQuestion?(task: WorkspaceTask, card: unknown): void;
+  };
 }
 
 export interface EasyBrowser {

@@ -22,6 +22,16 @@ export const REPAIRS_MAX = 3;
 export const CALLS_WHEN_ABSENT = 12;
 export const TITLE_REQUEST_CHARS = 40;
 export const QUOTED_MAX = 150;
+/** An interrupted run goes on by itself only with at least this much of its time left. */
+export const AUTO_RESUME_MIN_MS = 15_000;
+/** A resume by the person adds at least this many calls to the ones made. */
+export const RESUME_CALLS_MIN = 4;
+/** The call limit a resume reads for a plan stored without one. */
+export const RESUME_CALLS_WHEN_ABSENT = 8;
+/** The statuses a run continues from. */
+export const RESUMABLE_RUNS: readonly string[] = Object.freeze(['interrupted', 'stopped', 'failed', 'needs_you', 'needs_review']);
+/** Step statuses after which a step's agent process has ended. */
+export const ENDED_STEPS: readonly string[] = Object.freeze(['done', 'failed', 'stopped']);
 
 export type RunStatus = 'running' | 'waiting' | 'reviewing' | 'needs_you' | 'failed' | 'stopped' | 'interrupted' | 'needs_review' | 'done';
 export type RoleStatus = 'queued' | 'running' | 'done' | 'failed' | 'stopped';

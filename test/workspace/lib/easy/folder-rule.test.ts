@@ -77,12 +77,12 @@ describe('the automatic-run controller at start and its folder rule', () => {
     expect(await keyOf(easy.checkProject('p_none'))).toBe('ws.err.projectMissing');
   });
 
-  it('answers plan, start and stop, refuses what is not built yet, and closes quietly', async () => {
+  it('answers plan, start, stop, resume, decisions and mode without a run, and closes quietly', async () => {
     const easy = createEasyController({ store: world().store, engine: NO_ENGINE, router: NO_ROUTER });
     expect(await keyOf(easy.plan())).toBe('ws.err.projectMissing');
     expect(await keyOf(easy.start())).toBe('ws.err.writeTaskFirst');
     expect(await keyOf(easy.stop(undefined))).toBe('ws.err.runMissing');
-    for (const operation of [() => easy.resume(), () => easy.decisions(), () => easy.mode()]) expect(await keyOf(operation())).toBe('ws.err.runMissing');
+    expect([await keyOf(easy.resume()), await keyOf(easy.decisions()), await keyOf(easy.mode())]).toEqual(['ws.err.resumeMissing', 'ws.err.runMissing', 'ws.err.changeWhileRunning']);
     await expect(easy.close()).resolves.toBeUndefined();
     await expect(easy.resumePending()).resolves.toBeUndefined();
   });
