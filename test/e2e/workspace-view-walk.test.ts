@@ -32,11 +32,13 @@ function filesHolding(dir: string, needle: string): string[] {
   return found;
 }
 
+/** A plain local program's request: only the Host header. */
 const bare = (port: number, route: string) =>
-  new Promise<number>((resolve, reject) => {
+  new Promise<{ status: number; body: string }>((resolve, reject) => {
     const request = http.request({ host: '127.0.0.1', port, path: route, headers: { Host: `127.0.0.1:${port}` } }, (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
+      let body = '';
+      response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
     });
     request.on('error', reject);
     request.end();
@@ -91,7 +93,7 @@ describe('the workspace group over the real shell and server', () => {
     if (shots) await page().screenshot({ path: path.join(shots, 'workspace-view-en.png') });
 
     // The token: only the view's own bootstrap gets it.
-    expect(await bare(opened.port, '/api/bootstrap')).toBe(403);
+    expect(await bare(opened.port, '/api/bootstrap')).toEqual({ status: 403, body: JSON.stringify({ error: en['ws.err.crossSite'] }) });
     const boot = (await view().evaluate(`fetch('/api/bootstrap').then(async (r) => ({ status: r.status, body: await r.json() }))`)) as { status: number; body: { token?: string } };
     expect(boot.status).toBe(200);
     expect(boot.body.token).toMatch(/^[0-9a-f]{64}$/);

@@ -147,7 +147,7 @@ describe('what the view and the frames below it reach', () => {
       inView<string>(`new Promise((ok) => { const s = new WebSocket(${JSON.stringify(url)}); s.onopen = () => { ok('open'); s.close(); }; s.onclose = (e) => ok('closed ' + e.code); })`);
     expect(await socket(`ws://127.0.0.1:${extra.port}/live`)).toBe('open');
     const seen = main.sockets;
-    expect(await socket(`ws://127.0.0.1:${main.port}/live`)).toMatch(/^closed (1008|1006)$/);
+    expect(await socket(`ws://127.0.0.1:${main.port}/live`)).toBe('closed 1008');
     expect(main.sockets).toBe(seen);
   });
 
