@@ -86,6 +86,26 @@ describe('the view in the window', () => {
     expect({ x: box.x, y: box.y, width: box.width, height: box.height }).toEqual(want);
   });
 
+  it('keeps below the taller header of a narrow window, read again at every resize', async () => {
+    const box = async () => (await view().frameElement()).boundingBox();
+    const before = page().viewportSize();
+    try {
+      await page().setViewportSize({ width: 700, height: 600 });
+      await until(async () => (await box())?.y === 112);
+      expect(await box()).toEqual(clampViewBounds({ x: 0, y: 10, width: 500, height: 300 }, { width: 700, height: 600 }));
+      // Cut at the right edge.
+      t.shell.view.setBounds({ x: 300, y: 200, width: 500, height: 300 });
+      await until(async () => (await box())?.width === 400);
+      expect(await box()).toEqual({ x: 300, y: 200, width: 400, height: 300 });
+      await page().setViewportSize({ width: 1200, height: 800 });
+      await until(async () => (await box())?.width === 500);
+    } finally {
+      t.shell.view.setBounds({ x: 0, y: 10, width: 500, height: 300 });
+      if (before) await page().setViewportSize(before);
+    }
+    await until(async () => (await box())?.y === 60);
+  });
+
   it('has no bridge, opens no window, follows no blank link and never moves the app page', async () => {
     expect(await inView('typeof window.corvano')).toBe('undefined');
     const pages = t.shell.internals.context()!.pages().length;
