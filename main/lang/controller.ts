@@ -59,8 +59,10 @@ export function createLangController(options: LangControllerOptions): LangContro
     await step('menu', () => effects.rebuildMenu());
     if (!changed) return;
     await step('office-stop', () => effects.stopOffice());
-    await step('reload', () => effects.reloadPage(target));
+    // The workspace first: the view's address names no language in Korean, so the server's own
+    // must already be the new one when the reloaded page opens its view.
     await step('workspace', () => effects.tellWorkspace(target));
+    await step('reload', () => effects.reloadPage(target));
     await step('office-start', () => effects.startOffice());
   };
 

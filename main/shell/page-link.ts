@@ -68,7 +68,8 @@ export interface PageLink {
 /** How long a started navigation of the page explains the unload question it raises. */
 export const MOVING_AWAY_MS = 1_000;
 
-const DELIVER_FN = `function (m) { var d = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (typeof d === 'function') d(m); }`;
+// The message goes as one JSON text: the protocol carries a string far faster than a large object.
+const DELIVER_FN = `function (t) { var d = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (typeof d === 'function') d(JSON.parse(t)); }`;
 const SHELL_FN = `function (t, d) { var r = globalThis[${JSON.stringify(SHELL_RECEIVER)}]; return typeof r === 'function' ? r(t, d) : undefined; }`;
 
 /** What the DevTools session says once the page, its document or the browser went. */
@@ -114,7 +115,7 @@ export function createPageLink(options: PageLinkOptions): PageLink {
     const result = await session.send('Runtime.callFunctionOn', {
       functionDeclaration: DELIVER_FN,
       executionContextId: contextId,
-      arguments: [{ value: message }],
+      arguments: [{ value: JSON.stringify(message) }],
       userGesture: false,
       returnByValue: true,
       silent: true,

@@ -165,11 +165,21 @@ export function isolatedWorldScript(parts: readonly string[] = []): string {
   }
   shell.on('hold', function (armed) { hold = !!armed; });
   shell.on('activation', function () { return !!(navigator.userActivation && navigator.userActivation.isActive); });
+  // Focus inside a frame of the page (the workspace view) keeps the window in front; when it
+  // leaves the window from there, this document hears nothing, so it asks while it lasts.
+  var FRAME_FOCUS_MS = 400;
+  var frameTimer = 0;
+  var lastFront = null;
   function front() {
-    send('front', document.visibilityState === 'visible' && document.hasFocus());
+    var now = document.visibilityState === 'visible' && document.hasFocus();
+    if (now !== lastFront) { lastFront = now; send('front', now); }
+    var a = document.activeElement;
+    var inFrame = now && !!a && (a.tagName === 'IFRAME' || a.tagName === 'CORVANO-SHELL-VIEW');
+    if (inFrame && !frameTimer) frameTimer = setInterval(front, FRAME_FOCUS_MS);
+    else if (!inFrame && frameTimer) { clearInterval(frameTimer); frameTimer = 0; }
   }
   addEventListener('focus', function (e) { if (e.target === window) front(); }, true);
-  addEventListener('blur', function (e) { if (e.target === window) front(); }, true);
+  addEventListener('blur', function (e) { if (e.target === window) { front(); setTimeout(front, 50); } }, true);
   document.addEventListener('visibilitychange', front, true);
   // The shell keeps the window at its smallest size: it hears of every resize, a beat late.
   var sizeTimer = 0;

@@ -235,25 +235,33 @@ export function routeVerdict(request: RouteRequest, allowed: ReadonlySet<string>
 // work, but it can never move the window's own page (no top navigation of any kind).
 export const FRAME_SANDBOX = 'sandbox allow-scripts allow-same-origin allow-forms allow-downloads allow-modals';
 
-/** The office's response headers, so the window may frame its page, sandboxed. */
-export function frameableHeaders(headers: Record<string, string>): Record<string, string> {
+/**
+ * Response headers whose page the window may frame: `X-Frame-Options` goes, the content
+ * policy loses the directives `drop` names and gets `directive` (alone when there was none).
+ */
+export function withFramePolicy(headers: Record<string, string>, drop: RegExp, directive: string): Record<string, string> {
   const out: Record<string, string> = {};
   let policy = false;
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
     if (lower === 'x-frame-options') continue;
     if (lower === 'content-security-policy') {
-      // The page's own sandbox never widens the shell's: its directive gives way to ours.
       const kept = value
         .split(';')
         .map((d) => d.trim())
-        .filter((d) => d && !/^(?:frame-ancestors|sandbox)(\s|$)/i.test(d));
-      out[name] = [...kept, FRAME_SANDBOX].join('; ');
+        .filter((d) => d && !drop.test(d));
+      out[name] = [...kept, directive].join('; ');
       policy = true;
       continue;
     }
     out[name] = value;
   }
-  if (!policy) out['Content-Security-Policy'] = FRAME_SANDBOX;
+  if (!policy) out['Content-Security-Policy'] = directive;
   return out;
+}
+
+/** The office's response headers, so the window may frame its page, sandboxed. */
+export function frameableHeaders(headers: Record<string, string>): Record<string, string> {
+  // The page's own sandbox never widens the shell's: its directive gives way to ours.
+  return withFramePolicy(headers, /^(?:frame-ancestors|sandbox)(\s|$)/i, FRAME_SANDBOX);
 }

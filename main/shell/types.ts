@@ -243,8 +243,8 @@ export interface ShellView {
 
 export interface Shell {
   window: ShellWindow;
-  /** The workspace view, in a shell that can lay one over its window. */
-  view?: ShellView;
+  /** The workspace view, a frame over the window's page. */
+  view: ShellView;
   bridge: ShellBridge;
   guard: ShellGuard;
   dialog: ShellDialog;

@@ -1,6 +1,7 @@
 // What the workspace view's frames may reach, and the frame headers its documents get. Pure
 // decisions over URLs and headers; which frame is the view the shell knows by the frame object.
 import { APP_ORIGIN } from './origin.ts';
+import { withFramePolicy } from './router.ts';
 
 export type ViewFrameKind = 'view' | 'below-view';
 
@@ -72,20 +73,7 @@ const isAncestors = (directive: string): boolean => /^frame-ancestors(\s|$)/i.te
 
 /** The view's own document: framed only by the app page, whatever the server said. */
 export function viewDocumentHeaders(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  let policy = false;
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    if (lower === 'x-frame-options') continue;
-    if (lower === 'content-security-policy') {
-      out[name] = [...directives(value).filter((d) => !isAncestors(d)), `frame-ancestors ${APP_ORIGIN}`].join('; ');
-      policy = true;
-      continue;
-    }
-    out[name] = value;
-  }
-  if (!policy) out['Content-Security-Policy'] = `frame-ancestors ${APP_ORIGIN}`;
-  return out;
+  return withFramePolicy(headers, /^frame-ancestors(\s|$)/i, `frame-ancestors ${APP_ORIGIN}`);
 }
 
 /**

@@ -1,9 +1,9 @@
 // The real shell: the window is a page of an installed Chromium started in app mode,
 // with its own profile, routes, bridge and isolated world. Only index.ts hands it the
 // browser library.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext, BrowserType, Page } from 'playwright-core';
+import type { BrowserContext, BrowserType, Download, Page } from 'playwright-core';
 import { APP_ORIGIN } from './origin.ts';
 import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
@@ -15,6 +15,9 @@ import { createPageFiles, loopbackOriginOf } from './router.ts';
 import { STANDIN_PART } from './standin-script.ts';
 import { createStandins } from './standins.ts';
 import { createSystem } from './system.ts';
+import { createChromiumView, type ChromiumView } from './view.ts';
+import { downloadAllowed, saveDownload } from './view-downloads.ts';
+import { VIEW_PART } from './view-script.ts';
 import type { BridgeHandler, PageProblem, Shell, ShellOptions, SignalSource } from './types.ts';
 
 /** Permissions the page might ask for; every one is refused. */
@@ -29,6 +32,15 @@ const DENIED_PERMISSIONS = Object.freeze([
 
 /** What the app page may do: reach the loopback servers, and write (never read) the clipboard. */
 const GRANTED_PERMISSIONS = Object.freeze(['local-network-access', 'clipboard-write']);
+
+const folderThere = async (dir: string | null): Promise<string | null> => {
+  if (!dir) return null;
+  try {
+    return (await stat(dir)).isDirectory() ? dir : null;
+  } catch {
+    return null;
+  }
+};
 
 /** The shortest time between two returns to the app page, so a page that keeps failing cannot spin. */
 const RETURN_GAP_MS = 1_000;
@@ -51,9 +63,14 @@ export interface ShellInternals {
   /** The profile folder of the browser. */
   browserDir: string;
   executable: string;
+  /** The workspace view's own side (its frame, its shown state). */
+  view: ChromiumView;
+  /** Where the view's downloads were saved, in order. */
+  downloads: string[];
 }
 
 export interface ChromiumShell extends Shell {
+  view: ChromiumView;
   internals: ShellInternals;
 }
 
@@ -163,7 +180,37 @@ export async function createChromiumShell(
     permissionSession = session;
   }
 
-  const guard = createGuard({ pageDir: options.pageDir, files: pageFiles, allowed, log });
+  const view = createChromiumView({
+    page: () => page,
+    shell: (type, data) => (link ? link.shell(type, data) : Promise.reject(new Error('no window'))),
+    log,
+  });
+  const guard = createGuard({ pageDir: options.pageDir, files: pageFiles, allowed, log, view });
+  const saved: string[] = [];
+
+  /** Only the workspace's own download addresses are kept, in the Downloads folder; the rest is cancelled. */
+  async function onDownload(download: Download): Promise<void> {
+    const policy = view.policy();
+    try {
+      if (!policy || !downloadAllowed(download.url(), policy.main)) {
+        log('download-refused', download.url().split(':')[0]!.slice(0, 20));
+        await download.cancel();
+        return;
+      }
+      const dir = (await folderThere(await system.userFolder('downloads'))) ?? (await folderThere(await system.userFolder('home')));
+      if (!dir) throw new Error('no folder');
+      const body = await download.createReadStream();
+      const file = await saveDownload(dir, download.suggestedFilename(), body);
+      saved.push(file);
+      log('download-saved');
+      // Tests never start the file manager.
+      if (!hidden) await system.showItemInFolder(file).catch(() => undefined);
+    } catch (error) {
+      log('download-failed', String((error as Error)?.message ?? error).slice(0, 120));
+    } finally {
+      await download.delete().catch(() => undefined);
+    }
+  }
 
   function onShellMessage(message: ShellMessage): void {
     switch (message.type) {
@@ -203,7 +250,7 @@ export async function createChromiumShell(
     page = next;
     front = false;
     const session = await context!.newCDPSession(next);
-    const nextLink = createPageLink({ session, handlers, isolatedParts: [STANDIN_PART], onShellMessage, log });
+    const nextLink = createPageLink({ session, handlers, isolatedParts: [STANDIN_PART, VIEW_PART], onShellMessage, log });
     link = nextLink;
     await nextLink.install();
     next.on('pageerror', (error) => {
@@ -234,7 +281,10 @@ export async function createChromiumShell(
       log('navigation-returned', frame.url().split(':')[0]!.slice(0, 20));
       void returnToApp().catch((error) => log('return-failed', String(error?.message ?? error).slice(0, 200)));
     });
+    next.on('framedetached', (frame) => view.frameDetached(frame));
+    next.on('download', (download) => void onDownload(download));
     next.on('close', () => {
+      view.pageGone();
       if (page !== next) return;
       page = null;
       link = null;
@@ -310,7 +360,8 @@ export async function createChromiumShell(
         handleSIGTERM: false,
         handleSIGHUP: false,
         serviceWorkers: 'block',
-        acceptDownloads: false,
+        // Held by the library until the window's handler keeps or cancels each one.
+        acceptDownloads: true,
         chromiumSandbox: plan.chromiumSandbox,
         args: plan.args,
         ignoreDefaultArgs: plan.ignoreDefaultArgs,
@@ -324,6 +375,7 @@ export async function createChromiumShell(
     closedReported = false;
     ctx.on('close', () => {
       if (context !== ctx) return;
+      view.pageGone();
       context = null;
       page = null;
       link = null;
@@ -564,6 +616,7 @@ export async function createChromiumShell(
       badge = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
     },
     getBadgeCount: () => badge,
+    view,
     menu: {
       set: (items) => standins.setMenu(items),
       click: (id) => standins.clickMenu(id),
@@ -590,6 +643,8 @@ export async function createChromiumShell(
       link: () => link,
       browserDir,
       executable,
+      view,
+      downloads: saved,
     },
   };
   if (options.testHooks) shell.testHooks = standins.testHooks;

@@ -1,8 +1,8 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { forkWorkspace } from '../../../main/workspace/host.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WORKSPACE_COMMAND_MS, forkWorkspace } from '../../../main/workspace/host.ts';
 import { readJsonLines } from '../../fixtures/json-lines.ts';
 import { removeProfiles, startFake } from '../../fixtures/main-start.ts';
 import type { FakeStart } from '../../fixtures/main-start.ts';
@@ -163,6 +163,25 @@ describe('what the group sends and answers', () => {
   it('a server that never answers fails the call after its time limit', async () => {
     const { shell } = await withGroup({ answers: { 'native.conversation': 'silent' } }, { commandMs: 300 });
     expect(await code(shell.invoke('corvano:workspace.conversation', ID))).toBe('failed');
+  });
+
+  it('a server that never answers fails the call after 120,000 ms, not before', async () => {
+    const { shell, app, commands } = await withGroup({ answers: { 'native.conversation': 'silent' } });
+    await app.workspace!.start();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = '';
+      const call = code(shell.invoke('corvano:workspace.conversation', ID)).then((c) => (settled = c));
+      // The command reaches the server over the real channel before the clock moves.
+      const end = Date.now() + 20_000;
+      while (!commands().some((c) => c.name === 'native.conversation') && Date.now() < end) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(WORKSPACE_COMMAND_MS - 1);
+      expect(settled).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await call).toBe('failed');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers context with the project’s id and name only', async () => {

@@ -120,8 +120,8 @@ describe('createLangController', () => {
     });
     await Promise.all([lang.choose('de'), lang.choose('system')]);
     expect(order).toEqual([
-      'save:de', 'words:de', 'menu', 'reload:de', 'workspace:de', 'office-start',
-      'save:system', 'words:ko', 'menu', 'reload:ko', 'workspace:ko', 'office-start',
+      'save:de', 'words:de', 'menu', 'workspace:de', 'reload:de', 'office-start',
+      'save:system', 'words:ko', 'menu', 'workspace:ko', 'reload:ko', 'office-start',
     ]);
     expect(logged).toEqual(['lang-step-failed', 'lang-step-failed']);
     order.length = 0;

@@ -36,8 +36,9 @@ function fakeSession() {
       context: { id, origin, name: world === 'shell' ? SHELL_WORLD : '', auxData: { frameId, isDefault: world === 'page' } },
     });
   const deliveries = () =>
+    // The message travels as one JSON text.
     sent.filter((s) => s.method === 'Runtime.callFunctionOn' && s.params.functionDeclaration.includes('__corvanoDeliver'))
-      .map((s) => ({ to: s.params.executionContextId, message: s.params.arguments[0].value, gesture: s.params.userGesture }));
+      .map((s) => ({ to: s.params.executionContextId, message: JSON.parse(s.params.arguments[0].value), gesture: s.params.userGesture }));
   return { session, sent, emit, context, deliveries, failing, broken };
 }
 
