@@ -124,7 +124,7 @@ describe('the run card by run status', () => {
     (server.store.state as unknown as { easyPlans: unknown[] }).easyPlans = [{ id: 'plan_x', request: 'Write <i>a</i> report', provider: 'codex', maxSeconds: 60, agentCount: 1 }];
     addRun(server, pid, { status: 'done', plan: null, planId: 'plan_x' });
     const { page } = await open({ lang: 'en', before: barePreview(server) });
-    expect(await page.locator('.easy-asked').textContent()).toBe('Write <i>a</i> report');
+    await expect.poll(() => page.locator('.easy-asked').textContent()).toBe('Write <i>a</i> report');
     (server.store.state as unknown as { easyPlans: unknown[] }).easyPlans = [];
     await page.reload();
     await expect.poll(() => page.locator('.easy-asked').textContent()).toBe('Task you handed over');
