@@ -37,6 +37,8 @@ describe('the launch', () => {
     expect(first).toMatchObject({ projectId: firstProject(server), request: 'Make a page', provider: 'auto', pace: 'balanced', maxAgents: 2, minutes: 10, autohunt: true, autoResume: true, allowFallback: true, maxRepairs: 2, example: false });
     expect(String(first.requestKey)).toMatch(/^[0-9a-f-]{36}$/);
     for (const field of ['busy', 'uploading', 'error', 'question']) expect(first).toHaveProperty(field);
+    // The page sends no decision mode: its runs take the manual one.
+    expect(first).not.toHaveProperty('decisionMode');
     await expect.poll(() => page.locator('.easy-alert.is-error').textContent()).toMatch(/\S/);
     await launch.click();
     await expect.poll(() => launches(script).length).toBe(2);
