@@ -13,6 +13,8 @@ export const WORKSPACE_PAGE_OUT = path.join(ROOT, WORKSPACE_PAGE_DIR);
 export const SHARED_MODULES: Readonly<Record<string, string>> = Object.freeze({
   [path.join(ROOT, 'renderer', 'ui-i18n.ts')]: '/renderer/ui-i18n.js',
   [path.join(ROOT, 'renderer', 'locale', 'core.ts')]: '/renderer/locale/core.js',
+  // The decision cards come through the page's own decision module, which re-exports them.
+  [path.join(ROOT, 'renderer', 'conversation-decisions.ts')]: '/decision-ui.js',
 });
 
 const shared: Plugin = {

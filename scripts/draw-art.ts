@@ -10,6 +10,7 @@ import { browserPath } from '../test/fixtures/browser.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = path.join(ROOT, 'renderer/assets');
+const WORKSPACE_ASSETS = path.join(ROOT, 'workspace/public/assets');
 
 // Plain page-side code: every picture is a function of a 2D context.
 const DRAW = String.raw`
@@ -319,6 +320,16 @@ PICS['mock-office.png'] = [1440, 900, (c) => {
   teams.forEach((team, i) => zone(c, 40 + (i % 3) * 465, 210 + Math.floor(i / 3) * 345, 430, 295, { ...team, looks: [TEAM_LOOKS[i % 4], TEAM_LOOKS[(i + 1) % 4]], s: team.acts.length > 2 ? 0.78 : 1 }));
   plant(c, 1380, 40, 1.4); plant(c, 12, 60, 1.1);
 }];
+// The workspace page's picture of its easy page, also the sample page's and the export's.
+PICS['ws:workshop.png'] = [576, 384, (c) => {
+  wall(c, 576, 130, 2);
+  rr(c, 0, 300, 576, 84, 0, P.peach);
+  line(c, [0, 300, 576, 300], P.ink, 4);
+  seat(c, 48, 150, 0.95, TEAM_LOOKS[0], 'write');
+  seat(c, 300, 150, 0.95, TEAM_LOOKS[1], 'read');
+  plant(c, 500, 236, 1.15);
+  bubble(c, 252, 150, 'work');
+}];
 PICS['mock-mini-pastel.png'] = [720, 1120, (c) => {
   wall(c, 720, 200, 1);
   zone(c, 40, 290, 640, 790, { acts: ['plan', 'read', 'write', 'run'], cols: 1, state: 'work', rug: P.pink, looks: TEAM_LOOKS, s: 0.95 });
@@ -430,13 +441,15 @@ const browser = await chromium.launch({ executablePath: browserPath(), headless:
 const pageOne = await browser.newPage();
 await pageOne.setContent('<!doctype html><body></body>');
 await pageOne.addScriptTag({ content: DRAW });
-const files = (await pageOne.evaluate('window.drawAll()')) as Array<[string, string]>;
+// `--only name` writes one picture and leaves the others as they are.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const files = ((await pageOne.evaluate('window.drawAll()')) as Array<[string, string]>).filter(([name]) => !only || name === only);
 const manifest = await pageOne.evaluate('window.manifest()');
 for (const [name, url] of files) {
-  const out = path.join(ASSETS, name);
+  const out = name.startsWith('ws:') ? path.join(WORKSPACE_ASSETS, name.slice(3)) : path.join(ASSETS, name);
   mkdirSync(path.dirname(out), { recursive: true });
   writeFileSync(out, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
 }
-writeFileSync(path.join(ASSETS, 'game-ui/manifest.json'), JSON.stringify(manifest, null, 2) + '\n');
+if (!only) writeFileSync(path.join(ASSETS, 'game-ui/manifest.json'), JSON.stringify(manifest, null, 2) + '\n');
 await browser.close();
 console.log('drawn:', files.length);

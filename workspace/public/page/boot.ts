@@ -5,6 +5,7 @@ import { uiReady } from '../../../renderer/ui-i18n.ts';
 import { api, update } from './api.ts';
 import { dialog } from './dialog.ts';
 import { setDrawer } from './draw-hook.ts';
+import { keepDrafts, snapshot, takeDrafts, type DraftSnapshot } from './drafts.ts';
 import { drawFailure, pageName, render } from './frame.ts';
 import { navigate } from './handlers.ts';
 import { listen } from './listeners.ts';
@@ -43,7 +44,20 @@ function storedProject(): string | null {
   }
 }
 
-async function bootstrap(key: string): Promise<void> {
+function session(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the unsent words for the reload a language change causes. */
+function keepWords(): void {
+  keepDrafts(session(), snapshot({ locale: language(), easy: easy.controller?.drafts?.(), prompt: S.draft, task: S.tid }));
+}
+
+async function bootstrap(key: string, kept: DraftSnapshot | null): Promise<void> {
   let reply: Json;
   try {
     const response = await fetch('/api/bootstrap', { headers: { [VIEW_HEADER]: key } });
@@ -56,6 +70,7 @@ async function bootstrap(key: string): Promise<void> {
   S.token = reply.token as string;
   S.state = reply.state as Json;
   choose();
+  if (kept && kept.prompt.trim() !== '' && kept.task !== null && kept.task === S.tid) S.draft = kept.prompt;
 }
 
 export async function boot(): Promise<void> {
@@ -76,8 +91,12 @@ export async function boot(): Promise<void> {
   if (easy.create && !easy.controller) {
     easy.controller = easy.create({ t, te, language: language(), state: () => S.state, project: currentProject, api, refresh: update, render, toast, dialog: dialog as never, navigate });
   }
+  const kept = takeDrafts(session(), language());
+  if (kept) easy.controller?.seed?.(kept.easy);
+  addEventListener('pagehide', keepWords);
+  addEventListener('beforeunload', keepWords);
   try {
-    await bootstrap(params.get('key') ?? '');
+    await bootstrap(params.get('key') ?? '', kept);
     render();
   } catch (error) {
     drawFailure(error instanceof Error ? error.message : t('ws.ui.serverCouldNotOpened'));

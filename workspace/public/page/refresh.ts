@@ -10,7 +10,7 @@ const count = (value: unknown): number => (Array.isArray(value) ? value.length :
 
 function pendingCards(task: Json): number {
   let n = 0;
-  for (const name of ['approvals', 'questions']) for (const card of Array.isArray(task[name]) ? (task[name] as Json[]) : []) if (card?.status === 'pending') n++;
+  for (const name of ['approvals', 'questions']) for (const card of Array.isArray(task[name]) ? (task[name] as Json[]) : []) if (card?.state === 'pending') n++;
   return n;
 }
 
