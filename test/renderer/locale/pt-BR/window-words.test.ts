@@ -19,6 +19,11 @@ import { loadLocaleModule } from '../../../../renderer/shell-i18n.ts';
 import { mark, tail, tailOf } from '../../../../renderer/signals.ts';
 import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { createMainWords } from '../../../../main/lang/index.ts';
+import { readFileSync } from 'node:fs';
+import { loadRunStrings } from '../../../../vendor/cli/lib/run/strings.ts';
+import { KO as KO_RUN } from '../../../../vendor/cli/lib/run/words/ko.ts';
+import { PT_BR as PT_RUN } from '../../../../vendor/cli/lib/run/words/pt-BR.ts';
+import { WORD_LOCALES } from '../../../../vendor/cli/office/http.ts';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -251,5 +256,27 @@ describe('the Brazilian Portuguese words at work in the window', () => {
     for (const key of Object.keys(koMain)) expect(main.t(key, { folder: 'X', title: 'T', language: 'Português' })).not.toBe(key);
     expect(main.t('main.menu.quit')).toBe('Sair do Corvano');
     expect(words.missingKeyCount()).toBe(0);
+  });
+});
+
+describe('the office\'s own words in Brazilian Portuguese', () => {
+  const page = (code: string): Table => JSON.parse(readFileSync(new URL(`../../../../vendor/cli/office/page/words/${code}.json`, import.meta.url), 'utf8')) as Table;
+  const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort().join();
+
+  it.each<[string, Table, Table]>([
+    ['office page', page('pt-BR'), page('ko')],
+    ['team run', PT_RUN, KO_RUN],
+  ])('the %s words hold the Korean keys and variables', (_what, pt, ko) => {
+    expect(Object.keys(pt)).toEqual(Object.keys(ko));
+    for (const key of Object.keys(ko)) expect(names(pt[key]!), key).toBe(names(ko[key]!));
+    for (const [key, text] of Object.entries(pt)) expect(text, key).not.toMatch(/["'‘’]|\s[:;?!]|\bAI\b/);
+  });
+
+  it('are served to the office page and spoken by a team run in pt-BR', () => {
+    expect(WORD_LOCALES).toContain('pt-BR');
+    const run = loadRunStrings('pt-BR');
+    expect(run.t('doneFallback')).toBe('A equipe terminou o trabalho.');
+    expect(run.t('providerSignIn', { who: 'Codex' })).toBe('É preciso entrar no Codex.');
+    expect(run.reason('made_up')).toBe('O trabalho em equipe parou.');
   });
 });
