@@ -151,7 +151,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.dec.advice.outside.title": "Confira se esse alcance é mesmo necessário para este trabalho",
   "ui.dec.advice.safe.reason": "É um pedido para ler, criar ou editar arquivos dentro da pasta de trabalho que você escolheu. Confira se o alvo abaixo está certo.",
   "ui.dec.advice.safe.title": "Se são os arquivos que você queria, sugiro seguir só desta vez",
-  "ui.dec.advice.send.reason": "Material pode sair do seu computador. Você não precisa seguir antes de conferir.",
+  "ui.dec.advice.send.reason": "Alguns dados podem sair do seu computador. Você não precisa seguir antes de conferir.",
   "ui.dec.advice.send.title": "Primeiro confira o que vai ser enviado e quem vai receber",
   "ui.dec.after": "Depois que você responder, a IA continua daqui.",
   "ui.dec.answer": "Sua resposta",
