@@ -8,6 +8,9 @@ import enRunner from '../../../../renderer/locale/en/runner.ts';
 import ptRunner from '../../../../renderer/locale/pt-BR/runner.ts';
 import { actsSummary, doneOf, elapsed, nowSentence, summaryText, tallyLine } from '../../../../renderer/log-blocks.ts';
 import { alwaysWords, errorView, toolStateView } from '../../../../renderer/plain.ts';
+import { explainCommand } from '../../../../main/plain/index.ts';
+import { ownCard } from '../../../../main/runners/claude/cards.ts';
+import { linux } from '../../../fixtures/fake-fs.ts';
 
 // Read before any test loads the main process's words: a language not loaded yet speaks English.
 const questionBeforeLoad = textIn('pt-BR', 'runner.codex.question', { n: 1 });
@@ -148,7 +151,7 @@ describe('log words', () => {
     ['going', 'Está apagando 1 arquivo'],
     ['background', 'Deixou uma tarefa em segundo plano para apagar 1 arquivo'],
     ['maybe', 'Pode ter apagado 1 arquivo'],
-    [false, 'Tentou apagar 1 arquivo'],
+    [false, 'Não conseguiu apagar 1 arquivo'],
   ])('words an unfinished deletion (%s)', (state, words) => {
     expect(title([del('x')], [state])).toBe(words);
   });
@@ -287,5 +290,58 @@ describe('runner words', () => {
   it.each(['runner.claude.denyMessage', 'runner.claude.denyInstead', 'runner.codex.denyMessage'])('sends %s in English whatever the window says', (key) => {
     expect(ko(key, { text: 'x' })).toBe(enRunner[key as keyof typeof enRunner]!.replace('{text}', 'x'));
     expect(ptRunner[key as keyof typeof ptRunner]).toBe(enRunner[key as keyof typeof enRunner]);
+  });
+});
+
+// What a native reader found misleading in the first words, read as the cards and lines show them.
+describe('the mended words', () => {
+  const PROJ = '/home/me/proj';
+  const platform = linux({ files: [`${PROJ}/a.txt`], dirs: [PROJ] });
+  const commandCard = (line: string) => renderCard((explainCommand(line, { cwd: PROJ, platform }) as { ir: CardIR }).ir, pt);
+  const toolCard = (name: string, input: Record<string, unknown>) => renderCard((ownCard(name, input) as unknown as { ir: CardIR }).ir, pt);
+
+  it('stops programs with a verb that cannot read as a preposition', () => {
+    expect(commandCard('kill -9 123').what).toBe('Interrompe os programas que estão em execução.');
+    expect(pt.t('card.act.stop.conn', { obj: m('card.np.runningPrograms'), adv: '' }).trim()).toBe('interrompe os programas que estão em execução');
+  });
+
+  it('opens a folder to everyone without a gendered participle', () => {
+    const what = commandCard('chmod -R 777 .').what;
+    expect(what).toContain('para permitir a execução');
+    expect(what).not.toContain('executado');
+  });
+
+  it.each<[string, string]>([
+    ['claude-in-chrome', 'Lê um conteúdo que o navegador Chrome oferece'],
+    ['computer-use', 'Lê um conteúdo que o controle da tela do computador oferece'],
+    ['Gmail', 'Lê um conteúdo que Gmail oferece'],
+  ])('reads what the connection %s offers, not by using it', (server, what) => {
+    expect(toolCard('ReadMcpResourceTool', { server, uri: 'x' }).what).toBe(what);
+  });
+
+  it('lists what a connection offers', () => {
+    expect(toolCard('ListMcpResourcesTool', { server: 'Gmail' }).what).toBe('Vê o conteúdo que Gmail oferece');
+  });
+
+  it('calls the stopped background work a command, not a task', () => {
+    const card = toolCard('KillShell', { shell_id: 'x' });
+    expect(card.title).toBe('Parar o comando em execução?');
+    expect(card.what).toBe('Interrompe um comando que está rodando em segundo plano');
+    expect(ptRunner['runner.claude.tool.KillBash.label']).toBe('Parar um comando em execução');
+    expect(pt.t('runner.codex.card.stdinTitle')).toBe('Enviar uma entrada para o programa em execução?');
+  });
+
+  it.each<[string, number, string]>([
+    ['log.sum.del.tried.end', 1, 'não conseguiu apagar 1 arquivo'],
+    ['log.sum.copy.tried.and', 2, 'não conseguiu copiar 2 arquivos'],
+    ['log.sum.send.tried.end', 1, 'não conseguiu enviar algo para fora'],
+  ])('%s says the attempt failed', (key, n, words) => {
+    expect(sum(key, n)).toBe(words);
+  });
+
+  it('asks for another folder when team work cannot run in this one, and names the work folder when it is gone', () => {
+    expect(pt.t('log.team.reason.folderCannot')).toBe('Não dá para trabalhar em equipe nesta pasta. Escolha outra pasta.');
+    expect(pt.t('runner.claude.noFolder')).toBe('A pasta de trabalho não foi encontrada. Verifique se ela foi movida ou apagada.');
+    expect(pt.t('runner.codex.error.noFolder')).toBe(pt.t('runner.claude.noFolder'));
   });
 });

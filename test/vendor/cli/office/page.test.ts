@@ -200,6 +200,6 @@ describe('the address', () => {
     const title = await f.frame.$eval(`.room[data-team="${LOG_TEAM}"] .title`, (e) => e.textContent);
     expect(title).toBe('Fix the login page');
     const badge = await f.frame.$eval('.badge', (e) => e.textContent);
-    expect(badge).toBe(lang === 'ko' ? '일하는 중' : 'Working'); // ko-literal
+    expect(badge).toBe(({ ko: '일하는 중', 'pt-BR': 'Trabalhando' } as Record<string, string>)[lang] ?? 'Working'); // ko-literal
   });
 });

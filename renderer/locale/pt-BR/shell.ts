@@ -1,0 +1,30 @@
+// The page markup's fixed words in Brazilian Portuguese, in the markup's order.
+const catalog: Readonly<Record<string, string>> = Object.freeze({
+  'shell.tabs.label': 'Escolher uma tela',
+  'shell.tab.office': 'Escritório',
+  'shell.tab.officeHint': 'Veja de relance como a IA está trabalhando',
+  'shell.tab.tasks': 'Tarefas',
+  'shell.tools.label': 'Estado da configuração da IA',
+  'shell.menu.button': 'Menu',
+  'shell.menu.hint': 'Menu: mudar o idioma, Sobre o Corvano, Sair do Corvano',
+  'shell.side.label': 'Lista de tarefas',
+  'shell.side.unfold': 'Expandir a lista de tarefas',
+  'shell.side.new': 'Nova tarefa',
+  'shell.side.fold': 'Recolher a lista de tarefas',
+  'shell.side.foldTitle': 'Recolher a lista',
+  'shell.side.nav': 'Tarefas',
+  'shell.dock.label': 'Resultados e ferramentas desta tarefa',
+  'shell.dock.title': 'Resultados da tarefa',
+  'shell.dock.expand': 'Expandir',
+  'shell.dock.close': 'Fechar',
+  'shell.dock.opening': 'Abrindo os resultados da tarefa…',
+  'shell.dock.retry': 'Reabrir',
+  'shell.feedback.button': 'Enviar feedback',
+  'shell.feedback.title': 'Enviar feedback por e-mail',
+  'shell.compose.label': 'O que você quer fazer',
+  'shell.compose.placeholder': 'Diga só o que você quer fazer',
+  'shell.compose.go': 'Atribuir',
+  'shell.compose.options': 'Pasta de trabalho e pedido detalhado',
+});
+
+export default catalog;
