@@ -19,12 +19,12 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.dock.close': 'Schließen',
   'shell.dock.opening': 'Die Aufgabenergebnisse werden geöffnet…',
   'shell.dock.retry': 'Wieder öffnen',
-  'shell.feedback.button': 'Feedback senden',
-  'shell.feedback.title': 'Feedback per E-Mail senden',
   'shell.compose.label': 'Was soll erledigt werden?',
   'shell.compose.placeholder': 'Sagen Sie einfach, was erledigt werden soll',
   'shell.compose.go': 'Beauftragen',
   'shell.compose.options': 'Arbeitsordner und genaue Anfrage',
+  'shell.feedback.button': 'Feedback senden',
+  'shell.feedback.title': 'Feedback per E-Mail senden',
 });
 
 export default catalog;

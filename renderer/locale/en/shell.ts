@@ -19,12 +19,12 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.dock.close': 'Close',
   'shell.dock.opening': 'Opening the task results…',
   'shell.dock.retry': 'Reopen',
-  'shell.feedback.button': 'Send feedback',
-  'shell.feedback.title': 'Send feedback by email',
   'shell.compose.label': 'What you want done',
   'shell.compose.placeholder': 'Just tell me what you want done',
   'shell.compose.go': 'Assign',
   'shell.compose.options': 'Work folder and detailed request',
+  'shell.feedback.button': 'Send feedback',
+  'shell.feedback.title': 'Send feedback by email',
 });
 
 export default catalog;

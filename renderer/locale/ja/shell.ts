@@ -19,12 +19,12 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.dock.close': '閉じる',
   'shell.dock.opening': '作業の結果を開いています…',
   'shell.dock.retry': '開き直す',
-  'shell.feedback.button': 'フィードバックを送る',
-  'shell.feedback.title': 'メールでフィードバックを送る',
   'shell.compose.label': 'やりたいこと',
   'shell.compose.placeholder': 'やりたいことを伝えるだけでOKです',
   'shell.compose.go': '依頼する',
   'shell.compose.options': '作業フォルダと詳しい依頼',
+  'shell.feedback.button': 'フィードバックを送る',
+  'shell.feedback.title': 'メールでフィードバックを送る',
 });
 
 export default catalog;

@@ -19,12 +19,12 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.dock.close': '닫기',
   'shell.dock.opening': '작업 결과를 열고 있어요…',
   'shell.dock.retry': '다시 열기',
-  'shell.feedback.button': '개선사항 보내기',
-  'shell.feedback.title': '이메일로 개선사항 보내기',
   'shell.compose.label': '하고 싶은 일',
   'shell.compose.placeholder': '하고 싶은 일만 말해 주세요',
   'shell.compose.go': '맡기기',
   'shell.compose.options': '작업 폴더와 자세한 요청',
+  'shell.feedback.button': '개선사항 보내기',
+  'shell.feedback.title': '이메일로 개선사항 보내기',
 });
 
 export default catalog;

@@ -19,12 +19,12 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.dock.close': 'Fechar',
   'shell.dock.opening': 'Abrindo os resultados da tarefa…',
   'shell.dock.retry': 'Reabrir',
-  'shell.feedback.button': 'Enviar feedback',
-  'shell.feedback.title': 'Enviar feedback por e-mail',
   'shell.compose.label': 'O que você quer fazer',
   'shell.compose.placeholder': 'Diga só o que você quer fazer',
   'shell.compose.go': 'Atribuir',
   'shell.compose.options': 'Pasta de trabalho e pedido detalhado',
+  'shell.feedback.button': 'Enviar feedback',
+  'shell.feedback.title': 'Enviar feedback por e-mail',
 });
 
 export default catalog;

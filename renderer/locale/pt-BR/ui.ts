@@ -315,6 +315,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.list.closed": "Tarefas fechadas",
   "ui.list.emptyText": "Clique em Nova tarefa para passar o seu primeiro trabalho.",
   "ui.list.emptyTitle": "Ainda não há tarefas",
+  "ui.list.groupEnd": "Concluídas ou paradas",
   "ui.list.groupRun": "Em andamento",
   "ui.list.rail": "Lista",
   "ui.list.railNew": "Nova",
