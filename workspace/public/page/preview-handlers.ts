@@ -143,11 +143,10 @@ hooks.input.push((event) => {
   return true;
 });
 
-/** A click on the picture, scaled to the shared browser's view. */
+/** A click on the picture, scaled from its drawn box (inside its border) to the shared browser's view. */
 export function scaledClick(event: MouseEvent, picture: HTMLElement, screen: Json): { x: number; y: number } {
-  const box = picture.getBoundingClientRect();
-  const x = ((event.clientX - box.left) * (Number(screen.width) || 0)) / (box.width || 1);
-  const y = ((event.clientY - box.top) * (Number(screen.height) || 0)) / (box.height || 1);
+  const x = (event.offsetX * (Number(screen.width) || 0)) / (picture.clientWidth || 1);
+  const y = (event.offsetY * (Number(screen.height) || 0)) / (picture.clientHeight || 1);
   return { x: Math.round(x), y: Math.round(y) };
 }
 
