@@ -18,13 +18,8 @@ interface Posted {
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64');
 const PNG_ADDRESS = `data:image/png;base64,${PNG.toString('base64')}`;
 
-/** Every draw makes the frame anew; refused actions are part of these walks. */
-const allowed = (request: Request): boolean => {
-  // The browser's own PDF viewer loads and drops its parts as it likes.
-  if (request.url().startsWith('chrome-extension://')) return true;
-  const where = new URL(request.url()).pathname;
-  return where === '/api/action' || (where.startsWith('/p/') && (request.failure()?.errorText ?? '') === 'net::ERR_ABORTED');
-};
+/** Refused actions are part of these walks; the browser's PDF viewer loads and drops its parts as it likes. */
+const allowed = (request: Request): boolean => new URL(request.url()).pathname === '/api/action' || request.url().startsWith('chrome-extension://');
 
 async function workspace(options: { parts?: Partial<ServerParts>; open?: PageOpen; before?: (server: Awaited<ReturnType<typeof start>>['server']) => void } = {}) {
   const { open, server } = await start({ parts: options.parts });

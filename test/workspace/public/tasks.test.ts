@@ -1,6 +1,6 @@
 // The task workspace in Chromium over the sample project: the view, sending, the cards,
 // attaching files and the dialogs.
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceTask } from '../../../workspace/lib/store.ts';
 import { t as serverWords } from '../../../workspace/lib/i18n.ts';
@@ -8,8 +8,6 @@ import { useWorkspacePage, type PageOpen } from '../../fixtures/workspace-page.t
 
 const { start } = useWorkspacePage();
 const words = ((await import(new URL('../../../workspace/public/locale/en.js', import.meta.url).href)) as { default: Readonly<Record<string, string>> }).default;
-/** Every draw makes the preview frame anew, so a draw during its load cancels the load. */
-const frameAborted = (request: Request): boolean => new URL(request.url()).pathname.startsWith('/p/') && (request.failure()?.errorText ?? '') === 'net::ERR_ABORTED';
 const refusals: PageOpen = { mayFail: (request) => new URL(request.url()).pathname === '/api/action' };
 
 interface Posted {
@@ -44,7 +42,7 @@ async function withTask(fields: Partial<WorkspaceTask> = {}, open: PageOpen = {}
   server.store.state.tasks.splice(server.store.state.tasks.indexOf(task), 1);
   server.store.state.tasks.unshift(task);
   server.store.save();
-  const opened = await openPage({ lang: 'en', hash: 'workspace', ...open, mayFail: (request) => frameAborted(request) || (open.mayFail?.(request) ?? false) });
+  const opened = await openPage({ lang: 'en', hash: 'workspace', ...open });
   const posted = recordActions(opened.page);
   return { ...opened, server, task, project, posted };
 }
