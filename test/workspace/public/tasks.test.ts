@@ -175,6 +175,15 @@ describe('sending and the engine', () => {
     expect(posted).toEqual([]);
   });
 
+  it('the model field shows the task model again at the next draw, as the request text does not', async () => {
+    const { page } = await withTask({ model: 'sonnet' });
+    await page.locator('#task-model').fill('opus');
+    await page.locator('#task-request').fill('kept');
+    await page.locator('#task-engine').selectOption('codex');
+    expect(await page.locator('#task-model').inputValue()).toBe('sonnet');
+    expect(await page.locator('#task-request').inputValue()).toBe('kept');
+  });
+
   it('a refused run leaves the message recorded and shows the server sentence', async () => {
     const { page, task, server } = await withTask({}, refusals);
     await script(page, 'task.run', { status: 409, body: { error: words['ws.err.otherTaskRunning'] } });
