@@ -164,6 +164,21 @@ describe('picking', () => {
     await expect.poll(() => cursor(p.frame)).toBe('crosshair');
   });
 
+  it('ignores a select of the right origin from a window that is not its parent', async () => {
+    const { page, server } = await setup();
+    const src = `http://127.0.0.1:${server.previewPort}/p/${server.store.state.projects[0]!.id}/fixture.html`;
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate((address) => void window.open(address, 'shown'), src)]);
+    await popup.waitForLoadState();
+    expect(await popup.evaluate(() => document.querySelectorAll('#corvano-comment-pins').length)).toBe(1);
+    await page.evaluate((port) => {
+      const shown = window.open('', 'shown')!;
+      shown.postMessage({ type: 'corvano:select', enabled: true }, `http://127.0.0.1:${port}`);
+      shown.postMessage({ type: 'corvano:comments', items: [{ selector: 'li.third', replacement: 'x' }] }, `http://127.0.0.1:${port}`);
+    }, server.previewPort);
+    await page.waitForTimeout(400);
+    expect(await popup.evaluate(() => [document.documentElement.style.cursor, document.querySelectorAll('#corvano-comment-pins > *').length])).toEqual(['', 0]);
+  });
+
   it('a page framed under localhost takes messages but sends picked elements to 127.0.0.1 only', async () => {
     const { open, server } = await start();
     server.store.write(server.store.state.projects[0]!.id, 'fixture.html', FIXTURE);
