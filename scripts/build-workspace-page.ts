@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'esbuild';
+import { BRIDGE_FILE } from '../workspace/server/preview-port.ts';
 import { WORKSPACE_PAGE_DIR } from '../workspace/server/window-modules.ts';
 import { ROOT, WINDOW_MODULE_BUILD } from './build-page.ts';
 export const WORKSPACE_PAGE_OUT = path.join(ROOT, WORKSPACE_PAGE_DIR);
@@ -41,6 +42,16 @@ export async function buildWorkspacePage(o: { outDir?: string } = {}): Promise<s
     sourcemap: false,
     legalComments: 'none',
     plugins: [shared],
+    logLevel: 'warning',
+  });
+  // The script the preview port puts into previewed pages: one file of its own, no shared chunk.
+  await build({
+    entryPoints: [path.join(ROOT, 'workspace', 'public', 'preview-bridge.ts')],
+    outfile: path.join(out, BRIDGE_FILE),
+    ...WINDOW_MODULE_BUILD,
+    splitting: false,
+    sourcemap: false,
+    legalComments: 'none',
     logLevel: 'warning',
   });
   return out;

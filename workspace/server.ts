@@ -27,7 +27,8 @@ import { createHost, type HostResponse } from './server/host.ts';
 import { configuredPorts, createMainHandler, listen, sameKey, stopAccepting, type Caller, type Handler } from './server/http.ts';
 import { resetJobs } from './server/jobs.ts';
 import { createNativeMirror, type MirroredRun } from './server/native.ts';
-import { createPreviewHandler } from './server/preview-port.ts';
+import { BRIDGE_FILE, createPreviewHandler } from './server/preview-port.ts';
+import { WORKSPACE_PAGE_DIR } from './server/window-modules.ts';
 
 /** The tick of drafts, repeats, flows and the mirror of the runs. */
 export const TICK_MS = 1_000;
@@ -277,7 +278,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     store,
     staticPort: configured.previewPort,
     parentPort: configured.port,
-    bridgeFile: path.join(appDir, 'workspace', 'public', 'preview-bridge.js'),
+    bridgeFile: path.join(appDir, WORKSPACE_PAGE_DIR, BRIDGE_FILE),
     onPorts: (ports: number[]) => send({ type: 'preview.ports', ports }),
   });
   (easy as { preview?: unknown }).preview = previews;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { hardLinked, inventoryTakes } from '../lib/store/helpers.ts';
 import { safePath, WorkspaceError } from '../lib/store.ts';
+import { WORKSPACE_PAGE_DIR } from './window-modules.ts';
 
 export { inventoryTakes } from '../lib/store/helpers.ts';
 import {
@@ -115,7 +116,7 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
       return;
     }
     if (route === `/shared/${BRIDGE_FILE}`) {
-      await sendFile(response, path.join(publicDir(), BRIDGE_FILE));
+      await sendFile(response, path.join(server.appDir, WORKSPACE_PAGE_DIR, BRIDGE_FILE));
       return;
     }
     if (route === '/shared/workshop.png') {
