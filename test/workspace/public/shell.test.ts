@@ -134,17 +134,34 @@ describe('the handlers', () => {
 
   it('the walkthrough makes a practice task with a pending approval card', async () => {
     const { open, server } = await start();
-    const { page } = await open({ lang: 'en' });
     // A Claude task chosen first: the walkthrough makes its own practice task.
     const project = server.store.state.projects[0]!;
     const claude = server.store.createTask(project.id, { title: 'Agent', provider: 'claude' });
     server.store.save();
+    const { page } = await open({ lang: 'en' });
     await page.evaluate((id) => {
       document.body.insertAdjacentHTML('beforeend', `<button id="pick" data-task="${id}">x</button><button id="demo" data-action="approval-demo">y</button>`);
     }, claude.id);
+    await page.evaluate(() => document.getElementById('pick')!.click());
     await page.evaluate(() => document.getElementById('demo')!.click());
     await expect.poll(() => server.store.state.tasks.find((x) => x.title === 'Approval walkthrough')?.approvals.length ?? 0).toBe(1);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#workspace');
+  });
+
+  it('a chosen sample task takes the walkthrough itself, with no new task', async () => {
+    const { open, server } = await start();
+    const project = server.store.state.projects[0]!;
+    const sample = server.store.createTask(project.id, { title: 'Practice', provider: 'sample' });
+    server.store.save();
+    const { page } = await open({ lang: 'en' });
+    const before = server.store.state.tasks.length;
+    await page.evaluate((id) => {
+      document.body.insertAdjacentHTML('beforeend', `<button id="pick" data-task="${id}">x</button><button id="demo" data-action="approval-demo">y</button>`);
+    }, sample.id);
+    await page.evaluate(() => document.getElementById('pick')!.click());
+    await page.evaluate(() => document.getElementById('demo')!.click());
+    await expect.poll(() => server.store.state.tasks.find((x) => x.id === sample.id)?.approvals.length ?? 0).toBe(1);
+    expect(server.store.state.tasks.length).toBe(before);
   });
 });
 

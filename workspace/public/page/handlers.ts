@@ -35,7 +35,7 @@ export function navigate(target: string, options: { taskId?: string } = {}): voi
 
 async function walkthrough(title: string, action: string): Promise<void> {
   const task = currentTask();
-  if (!task || task.engine !== 'sample') {
+  if (!task || task.provider !== 'sample') {
     const made = await api('task.create', { projectId: text(currentProject()?.id), title });
     S.tid = idOf(made) ?? S.tid;
     await update();
