@@ -53,9 +53,24 @@ describe('the Spanish workspace counts', () => {
   });
 
   it('writes 12 000 with a no-break space, and each unit after a space', () => {
-    expect(ES['ws.err.requestLength']).toContain('12\u00A0000');
+    expect(ES['ws.err.requestLength']).toContain('1 y 12\u00A0000 caracteres');
     expect(t('ws.browser.overflowDetail', { width: 390 })).toContain('390 px');
-    expect(ES['ws.err.attachSize']).toBe('desde 1 byte hasta 15 MB');
+  });
+
+  // Each limit stands inside a whole sentence, as the workspace enforces it.
+  it.each<[string, string]>([
+    ['ws.conv.filesMany', 'hasta 200'],
+    ['ws.err.attachSize', 'desde 1 byte hasta 15 MB'],
+    ['ws.ui.fileSizeLimit', '15 MB'],
+    ['ws.ui.filesUp15Mb', '15 MB'],
+    ['ws.err.fileTooBigToEdit', 'hasta 2 MB'],
+    ['ws.err.copyTooBig', 'superan los 100 MB'],
+    ['ws.err.flowSteps', 'de 1 a 10 pasos'],
+    ['ws.conversation.scheduleRange', 'de 1 minuto a una semana'],
+    ['ws.mark.flow', 'una secuencia de 3 pasos'],
+  ])('%s says %s in a whole sentence', (key, phrase) => {
+    expect(ES[key]).toContain(phrase);
+    expect(ES[key]).toMatch(/^\p{Lu}.*\.$/u);
   });
 });
 
