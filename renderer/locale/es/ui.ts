@@ -565,7 +565,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.tool.assignLabel": "IA que lo hará",
   "ui.tool.change": "Cambiar",
   "ui.tool.changeAria": "Cambiar la IA que hace el trabajo",
-  "ui.tool.checking": "Comprobando si está lista…",
+  "ui.tool.checking": "Comprobando si está listo…",
   "ui.tool.howApi": "Conectado de una forma que cobra por lo que uses",
   "ui.tool.howOther": "Conectado de otra forma",
   "ui.tool.later": "Puedes hacerlo más tarde, cuando lo necesites.",
