@@ -1,6 +1,7 @@
 // Spanish format hooks: the contractions del and al, y before the sound i,
-// en for adverbs of "a", and todo/todos agreeing with the phrase. The hooks
-// take no style.
+// en for adverbs of "a", todo/todos agreeing with the phrase, and the verb of
+// "put" that says "vuelve a poner" when things go back into the files. Only
+// the put hook takes a style: the form of its verb.
 
 import type { Formatters } from '../core.ts';
 import { isMsg, trimmedHookText } from '../hook-text.ts';
@@ -26,6 +27,14 @@ const SOUND_I = /^[^\p{L}\p{N}]*h?[iíî](?![aeiouáéíóúü])/iu;
 
 const TODO_BY_ARTICLE: Readonly<Record<string, string>> = Object.freeze({
   el: 'todo', la: 'toda', los: 'todos', las: 'todas',
+});
+
+// The verb of each form of "put": placing, and placing back.
+const PUT_VERBS: Readonly<Record<string, { readonly put: string; readonly back: string }>> = Object.freeze({
+  what: { put: 'Pone', back: 'Vuelve a poner' },
+  conn: { put: 'pone', back: 'vuelve a poner' },
+  label: { put: 'Poner', back: 'Volver a poner' },
+  now: { put: 'Poniendo', back: 'Volviendo a poner' },
 });
 
 function isSupplied(value: unknown): boolean {
@@ -101,7 +110,18 @@ function formattersOver(heads: ReadonlySet<string>) {
     return `${feminine ? 'todas las' : 'todos los'} ${text}`;
   };
 
-  return Object.freeze({ de: contracting('de'), a: contracting('a'), y, en, toda, saveIn, todos }) satisfies Formatters;
+  // The verb of "put" with its place before the thing. Put after "los cambios que se apartaron",
+  // "de nuevo" would read as set aside again, so putting back is "vuelve a poner".
+  const put: Hook = (value, style, ctx) => {
+    const text = trimmedHookText(value, ctx);
+    const verbs = PUT_VERBS[style ?? 'what'];
+    if (!verbs) throw new Error(`[i18n] es: no put style "${String(style)}"`);
+    const back = ctx.t ? ctx.t('card.adv.backIntoFiles', {}) : '';
+    const verb = back !== '' && text === back ? verbs.back : verbs.put;
+    return text === '' ? verb : `${verb} ${text}`;
+  };
+
+  return Object.freeze({ de: contracting('de'), a: contracting('a'), y, en, toda, saveIn, todos, put }) satisfies Formatters;
 }
 
 // The catalog is read once, when this module loads. Until the Spanish card

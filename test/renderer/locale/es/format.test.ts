@@ -16,8 +16,8 @@ describe('es head nouns', () => {
     );
   });
 
-  it('the module offers the seven hooks, by name and by default export', () => {
-    expect(Object.keys(formatters).sort()).toEqual(['a', 'de', 'en', 'saveIn', 'toda', 'todos', 'y']);
+  it('the module offers the eight hooks, by name and by default export', () => {
+    expect(Object.keys(formatters).sort()).toEqual(['a', 'de', 'en', 'put', 'saveIn', 'toda', 'todos', 'y']);
     expect(esFormat.formatters).toBe(formatters);
   });
 });
@@ -136,5 +136,27 @@ describe('es through the message interpreter', () => {
 
   it('contracts "a" inside a nested adverb phrase', () => {
     expect(t('card.adv.to', { dest: { k: 'card.np.program', vars: { name: 'x' } } })).toBe('al programa x');
+  });
+});
+
+describe('es put', () => {
+  const put = (value: unknown, style: string | null) => hooks.put(value, style, { t: (key: string) => (key === 'card.adv.backIntoFiles' ? 'en los archivos' : key) });
+  it.each([
+    ['what', 'Vuelve a poner en los archivos'],
+    ['conn', 'vuelve a poner en los archivos'],
+    ['label', 'Volver a poner en los archivos'],
+    ['now', 'Volviendo a poner en los archivos'],
+  ])('puts back in the %s form', (style, want) => {
+    expect(put('en los archivos', style)).toBe(want);
+  });
+
+  it('puts anything else with "pone", the place after the verb, and no place at all alone', () => {
+    expect(put('en el archivo a.txt', 'what')).toBe('Pone en el archivo a.txt');
+    expect(put('', 'now')).toBe('Poniendo');
+    expect(put('en los archivos', null)).toBe('Vuelve a poner en los archivos');
+  });
+
+  it('refuses a form it does not know', () => {
+    expect(() => put('x', 'past')).toThrow(/no put style/);
   });
 });

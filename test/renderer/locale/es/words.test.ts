@@ -98,7 +98,30 @@ describe('the Spanish hooks over the card catalog', () => {
     expect(words.label).toBe('Crear el archivo a.txt');
   });
 
-  it('holds the 32 head words, each from the messages that start with "el" and the word', () => {
+  // The native reader's mends: each sentence as a Spanish reader should meet it.
+  it('puts set-aside changes back with "vuelve a poner", and hidden content in its place before the thing', () => {
+    const back = renderCard(card([{ act: 'put', obj: m('card.np.stashedChanges'), adv: m('card.adv.backIntoFiles') }]), es);
+    expect(back.what).toBe('Vuelve a poner en los archivos los cambios que se apartaron.');
+    expect(back.label).toBe('Volver a poner en los archivos los cambios que se apartaron');
+    expect(back.now).toBe('Volviendo a poner en los archivos los cambios que se apartaron');
+    const hidden = renderCard(card([{ act: 'put', obj: m('card.np.hiddenContent'), adv: m('card.adv.into', { dest: file('a.txt') }) }]), es);
+    expect(hidden.what).toBe(`Pone en el archivo a.txt ${t('card.np.hiddenContent')}.`);
+  });
+
+  it.each<[string, Part, string]>([
+    ['a deep delete names the subfolders', { act: 'delete', obj: m('card.np.filesInside', { of: folder('docs') }), adv: m('card.adv.inFoldersInsideToo') },
+      'Elimina los archivos que hay dentro de la carpeta docs y los de todas sus subcarpetas.'],
+    ['a project script is a step', { act: 'run', obj: m('card.np.taskNamed', { name: t('card.word.scriptTest') }) }, 'Ejecuta el paso «pruebas».'],
+    ['a make target is a step', { act: 'run', obj: m('card.np.setTask') }, 'Ejecuta el paso definido.'],
+  ])('%s', (_, part, want) => {
+    expect(renderCard(card([part]), es).what).toBe(want);
+  });
+
+  it('asks to skip the safety check of a downloaded app without a reflexive infinitive', () => {
+    expect(t('card.title.unblockApp')).toBe('¿Omitir la verificación de seguridad de esta app descargada?');
+  });
+
+  it('holds the 33 head words, each from the messages that start with "el" and the word', () => {
     const table: Record<string, string[]> = {
       acceso: ['card.np.shortcutNamed'],
       almacenamiento: ['card.np.onlineStore'],
@@ -125,6 +148,7 @@ describe('the Spanish hooks over the card catalog', () => {
       nombre: ['card.note.programNameHidden', 'card.np.branchName', 'card.np.nameOf', 'card.np.setting.computerName', 'card.np.setting.nameNetwork'],
       número: ['card.np.countOf'],
       original: ['card.note.originalChangesInPlace', 'card.note.originalStays'],
+      paso: ['card.np.setTask', 'card.np.taskNamed'],
       principio: ['card.np.startOf'],
       programa: ['card.np.madeProgram', 'card.np.program', 'card.np.programGeneric', 'card.np.programNeededBy', 'card.np.programWrittenAlong',
         'card.np.programWrittenIn'],
@@ -143,7 +167,7 @@ describe('the Spanish hooks over the card catalog', () => {
     const wrong = Object.entries(table).flatMap(([word, keys]) =>
       keys.filter((key) => !new RegExp(`^[Ee]l ${word}(?![\\p{L}])`, 'u').test((esCard as Record<string, string>)[key] ?? '')));
     expect(wrong).toEqual([]);
-    expect(Object.values(table).flat()).toHaveLength(75);
+    expect(Object.values(table).flat()).toHaveLength(77);
   });
 });
 
@@ -202,10 +226,13 @@ describe('the Spanish conversation view', () => {
     ['log.sum.install.end', 2, 'Realizó 2 instalaciones de programas'],
     ['log.sum.install.bg.end', 3, 'Dejó en marcha en segundo plano la instalación de programas 3 veces'],
     ['log.sum.plan.end', 1, 'Armó un plan'],
-    ['log.sum.send.tried.end', 2, 'Trató de enviar algo fuera 2 veces'],
+    ['log.sum.send.tried.end', 2, 'No pudo enviar algo fuera 2 veces'],
+    ['log.sum.del.tried.end', 1, 'No pudo eliminar 1 archivo'],
     ['log.sum.rename.maybe.end', 1, 'Puede que haya cambiado el nombre de 1 archivo'],
     ['log.sum.copy.bg.end', 1, 'Dejó en marcha en segundo plano la copia de 1 archivo'],
-    ['log.tally.read', 1000000, '1000000 de leídos'],
+    ['log.tally.read', 1000000, '1000000 leídos'],
+    ['log.tally.copy', 1000000, '1000000 copiados'],
+    ['log.tally.copy', 1, '1 copiado'],
     ['log.tally.rename', 2, '2 con el nombre cambiado'],
   ])('%s for %i', (key, count, want) => {
     expect(capital(t(key, { n: count }))).toBe(want);
@@ -233,6 +260,10 @@ describe('the Spanish conversation view', () => {
     const at = (length: number) => nowSentence({ act: 'write', verb: 'rename', now: 'x'.repeat(length) }, opts);
     expect(at(32).short).toBe('x'.repeat(32));
     expect(at(33)).toMatchObject({ text: 'x'.repeat(33), short: 'Cambiando nombres' });
+  });
+
+  it('turns to the person\'s other way without a calque', () => {
+    expect(t('log.now.afterInstead')).toBe('Cambiando de enfoque, como pediste');
   });
 
   it('names the AI when no program is named', () => {
@@ -301,10 +332,16 @@ describe('the Spanish runner words', () => {
   });
 
   it('reads the resource tool of Chrome, the screen and a connection by name', () => {
-    expect(t('runner.claude.card.mcpReadOf.what', { server: m('card.word.serverChrome') })).toBe('Lee material de la herramienta Chrome');
+    expect(t('runner.claude.card.mcpReadOf.what', { server: m('card.word.serverChrome') })).toBe('Lee contenido de la conexión Chrome');
     expect(t('runner.claude.card.mcpReadOf.what', { server: m('card.word.serverScreen') }))
-      .toBe('Lee material de la herramienta de control de la pantalla de la computadora');
-    expect(t('runner.claude.card.mcpListOf.what', { server: 'Gmail' })).toBe('Mira qué material tiene la herramienta Gmail');
+      .toBe('Lee contenido de la conexión de control de la pantalla de la computadora');
+    expect(t('runner.claude.card.mcpReadOf.what', { server: 'Gmail' })).toBe('Lee contenido de la conexión Gmail');
+    expect(t('runner.claude.card.mcpListOf.what', { server: 'Gmail' })).toBe('Mira qué contenido tiene la conexión Gmail');
+  });
+
+  it('says that leaving the working copy goes back to the original folder, and names the work folder', () => {
+    expect(t('runner.claude.card.ExitWorktree.what')).toContain('y vuelve a la carpeta original');
+    for (const key of ['runner.claude.noFolder', 'runner.codex.error.noFolder']) expect(t(key)).toMatch(/^No se encontró la carpeta de trabajo\./);
   });
 
   it('asks before closing in Spanish once the catalogs are loaded', () => {

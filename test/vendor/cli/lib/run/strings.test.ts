@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { loadRunStrings } from '../../../../../vendor/cli/lib/run/strings.ts';
 import { EN } from '../../../../../vendor/cli/lib/run/words/en.ts';
+import { ES } from '../../../../../vendor/cli/lib/run/words/es.ts';
 import { KO } from '../../../../../vendor/cli/lib/run/words/ko.ts';
 import { TEAM_REASON_OF } from '../../../../../renderer/plain.ts';
 
 describe('loadRunStrings', () => {
-  it('has the same keys in Korean and English, each with the same placeholders', () => {
-    expect(Object.keys(EN).sort()).toEqual(Object.keys(KO).sort());
+  it.each([['English', EN], ['Spanish', ES]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
+    expect(Object.keys(table).sort()).toEqual(Object.keys(KO).sort());
     const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
-    for (const key of Object.keys(KO)) expect(names(EN[key]!), key).toEqual(names(KO[key]!));
+    for (const key of Object.keys(KO)) expect(names(table[key]!), key).toEqual(names(KO[key]!));
   });
 
   it('gives every reason code it words a key the window knows', () => {
@@ -20,6 +21,8 @@ describe('loadRunStrings', () => {
     ['ko', KO.doneFallback],
     ['en', EN.doneFallback],
     ['en-GB', EN.doneFallback],
+    ['es', ES.doneFallback],
+    ['es-MX', ES.doneFallback],
     ['ja', EN.doneFallback],
     ['zh-Hant', EN.doneFallback],
     ['', EN.doneFallback],

@@ -1,0 +1,30 @@
+// The page markup's fixed words in Spanish, in the markup's order.
+const catalog: Readonly<Record<string, string>> = Object.freeze({
+  'shell.tabs.label': 'Elige una vista',
+  'shell.tab.office': 'Oficina',
+  'shell.tab.officeHint': 'Mira de un vistazo cómo trabaja la IA',
+  'shell.tab.tasks': 'Tareas',
+  'shell.tools.label': 'Estado de la configuración de IA',
+  'shell.menu.button': 'Menú',
+  'shell.menu.hint': 'Menú: Idioma, Acerca de Corvano, Salir de Corvano',
+  'shell.side.label': 'Lista de tareas',
+  'shell.side.unfold': 'Expandir la lista de tareas',
+  'shell.side.new': 'Nueva tarea',
+  'shell.side.fold': 'Contraer la lista de tareas',
+  'shell.side.foldTitle': 'Contraer la lista',
+  'shell.side.nav': 'Tareas',
+  'shell.dock.label': 'Resultados y herramientas de esta tarea',
+  'shell.dock.title': 'Resultados de la tarea',
+  'shell.dock.expand': 'Expandir',
+  'shell.dock.close': 'Cerrar',
+  'shell.dock.opening': 'Abriendo los resultados de la tarea…',
+  'shell.dock.retry': 'Reabrir',
+  'shell.compose.label': 'Lo que quieres que se haga',
+  'shell.compose.placeholder': 'Cuéntame qué quieres que se haga',
+  'shell.compose.go': 'Encargar',
+  'shell.compose.options': 'Carpeta de trabajo y pedido detallado',
+  'shell.feedback.button': 'Enviar comentarios',
+  'shell.feedback.title': 'Enviar comentarios por correo',
+});
+
+export default catalog;
