@@ -43,14 +43,16 @@ describe('the viewer', () => {
     server.store.write(project.id, 'notes.md', '# <b>Plan</b>');
     const { page } = await open({ lang: 'en', hash: 'library' });
     const row = page.locator('.folder-files li', { hasText: 'notes.md' });
+    await page.locator('.folder-files summary').click();
     for (const n of [1, 2]) {
-      await page.locator('.folder-files summary').click();
       await row.locator('[data-action="library-file"]').click();
       await expect.poll(() => page.locator('#dialog .viewer-text').textContent()).toBe('# <b>Plan</b>');
       expect(await page.locator('#dialog .sub').textContent()).toBe('This is a real file saved in this task.');
       expect(await page.locator('#dialog h2').textContent()).toBe('notes.md');
       await page.locator('#dialog [data-action="modal-close"]').click();
       await expect.poll(() => page.locator('.result').count()).toBe(n);
+      // The folded card stays open across the draws.
+      expect(await page.locator('.folder-files').evaluate((box) => (box as HTMLDetailsElement).open)).toBe(true);
     }
   });
 

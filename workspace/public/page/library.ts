@@ -7,7 +7,7 @@ import { render } from './frame.ts';
 import { icon } from './icons.ts';
 import { btn, emptyBox, pageHead } from './markup.ts';
 import { handlers, hooks, views } from './registry.ts';
-import { data, messageOf, ofProject, projectFiles, projectId, record } from './screen-kit.ts';
+import { data, fold, messageOf, ofProject, projectFiles, projectId, record } from './screen-kit.ts';
 import { list, S, text, type Json } from './state.ts';
 import { toast } from './toast.ts';
 import { language, t, te } from './words.ts';
@@ -69,7 +69,7 @@ export function libraryView(): string {
         btn('export', t('ws.ui.exportZip'), 'download', 'primary') +
         `<input type="file" id="${PICKER_ID}" multiple hidden>`,
     }) +
-    `<details class="card folder-files"><summary>${te('ws.ui.folderFiles', { n: files.length })}</summary><ul class="file-list">${fileRows}</ul></details>` +
+    `<details class="card folder-files" ${fold('folder-files')}><summary>${te('ws.ui.folderFiles', { n: files.length })}</summary><ul class="file-list">${fileRows}</ul></details>` +
     `<div class="results-bar"><b class="result-count">${te('ws.ui.resultCount', { n: shown.length })}</b>` +
     `<input type="search" id="${SEARCH_ID}" aria-label="${te('ws.ui.searchResults')}" placeholder="${te('ws.ui.searchPlaceholder')}" value="${escapeHtml(S.filter)}"></div>` +
     resultsMarkup(shown)

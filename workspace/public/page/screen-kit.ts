@@ -2,6 +2,7 @@
 // the project's own lists, the server's facts, dialog fields beyond the shell's and small markup.
 import { escapeHtml, statusText } from './formats.ts';
 import { currentProject, list, S, text, type Json } from './state.ts';
+import { hooks } from './registry.ts';
 import { t, te } from './words.ts';
 
 export const meta = (): Json => {
@@ -68,3 +69,21 @@ export function outLink(href: string, label: string, cls = ''): string {
 export function note(key: string, vars?: Record<string, unknown>): string {
   return `<p class="note">${te(key, vars)}</p>`;
 }
+
+// Folded cards the person opened stay open across draws: every action redraws the page.
+const opened = new Set<string>();
+
+/** The attributes of a folded card named `name`. */
+export function fold(name: string): string {
+  return `data-fold="${escapeHtml(name)}"${opened.has(name) ? ' open' : ''}`;
+}
+
+hooks.drawn.push(() => {
+  for (const box of document.querySelectorAll<HTMLDetailsElement>('details[data-fold]')) {
+    box.addEventListener('toggle', () => {
+      const name = box.dataset.fold ?? '';
+      if (box.open) opened.add(name);
+      else opened.delete(name);
+    });
+  }
+});

@@ -5,7 +5,7 @@ import { dialog, field } from './dialog.ts';
 import { escapeHtml } from './formats.ts';
 import { btn, pageHead } from './markup.ts';
 import { handlers, views } from './registry.ts';
-import { data, inputField, meta, record } from './screen-kit.ts';
+import { data, fold, inputField, meta, record } from './screen-kit.ts';
 import { currentProject, list, text, type Json } from './state.ts';
 import { toast } from './toast.ts';
 import { t, te } from './words.ts';
@@ -44,7 +44,7 @@ export function settingsView(): string {
     `<section class="card"><h2>${te('ws.ui.aisWork')}</h2><ul class="list">${PROGRAMS.map(programRow).join('')}</ul>` +
     `<div class="row">${btn('ai-status', t('ws.ui.checkConnection'), 'refresh')}</div><div id="${STATUS_AREA}" class="status-lines" aria-live="polite"></div>` +
     `<p class="muted">${te('ws.ui.ifNeedInstallOne')}</p></section>` +
-    `<details class="card more"><summary>${te('ws.ui.moreConnectionsStorage')}</summary>` +
+    `<details class="card more" ${fold('more')}><summary>${te('ws.ui.moreConnectionsStorage')}</summary>` +
     `<section class="ruvo"><h3>${te('ws.ui.requestSortingConnection')}</h3><p class="muted">${te('ws.ui.connectingRuvoHelpsDecide')}</p>` +
     `<div class="row"><span class="tag">${te(configured ? 'ws.ui.ruvoConnected' : 'ws.ui.usingBuiltSorting')}</span>` +
     btn('ruvo-connect', t(configured ? 'ws.ui.changeKey' : 'ws.ui.connectRuvo')) +
