@@ -62,7 +62,7 @@ function smokeCard(smoke: Json): string {
   const items = results
     .map((entry) => `<li class="${entry.pass === true ? 'pass' : 'fail'}"><b>${entry.pass === true ? '✓' : '!'}</b> ${escapeHtml(entry.name)} <span class="muted">${escapeHtml(entry.detail)}</span></li>`)
     .join('');
-  return `<section class="card smoke"><h2>${te('ws.ui.smokeHead', { at: formatDate(smoke.at, language()) })} <span class="tag">${te(tag)}</span></h2><ul class="list">${items}</ul></section>`;
+  return `<section class="card smoke"><h2>${te('ws.ui.smokeHead', { at: formatDate(smoke.at, language()) })} <span class="tag${smoke.pass === true ? '' : ' failed'}">${te(tag)}</span></h2><ul class="list">${items}</ul></section>`;
 }
 
 export function checksView(): string {

@@ -119,7 +119,7 @@ export function versionsView(): string {
 }
 
 function column(heading: string, lines: ComparedLine[], mark: 'removed' | 'added'): string {
-  const body = lines.map((entry) => `<span class="line${entry.marked ? ` ${mark}` : ''}">${escapeHtml(entry.line)}</span>`).join('\n');
+  const body = lines.map((entry) => `<span class="line${entry.marked ? ` ${mark}` : ''}">${escapeHtml(entry.line)}</span>`).join('');
   return `<div class="diff-side"><h4>${escapeHtml(heading)}</h4><pre>${body}</pre></div>`;
 }
 
