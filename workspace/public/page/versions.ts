@@ -1,7 +1,7 @@
 // The versions screen: option sets, the sample pair, the history with comparing and restoring,
 // and keeping the current state.
 import { api, runAction } from './api.ts';
-import { compareVersions, type ComparedLine, type FileTexts } from './compare.ts';
+import { compareVersions, type ComparedFile, type ComparedSide, type FileTexts } from './compare.ts';
 import { dialog, field } from './dialog.ts';
 import { escapeHtml, formatDate, formatSize, statusText } from './formats.ts';
 import { frameable, staticUrl } from './addresses.ts';
@@ -118,20 +118,25 @@ export function versionsView(): string {
   );
 }
 
-function column(heading: string, lines: ComparedLine[], mark: 'removed' | 'added'): string {
-  const body = lines.map((entry) => `<span class="line${entry.marked ? ` ${mark}` : ''}">${escapeHtml(entry.line)}</span>`).join('');
-  return `<div class="diff-side"><h4>${escapeHtml(heading)}</h4><pre>${body}</pre></div>`;
+function column(heading: string, side: ComparedSide, mark: string): string {
+  const parts: string[] = new Array<string>(side.lines.length);
+  for (let i = 0; i < side.lines.length; i++) parts[i] = `<span class="line${side.marks[i] ? mark : ''}">${escapeHtml(side.lines[i])}</span>`;
+  return `<div class="diff-side"><h4>${escapeHtml(heading)}</h4><pre>${parts.join('')}</pre></div>`;
 }
 
-/** The comparison dialog's body. */
-export function diffMarkup(chosen: FileTexts, current: FileTexts): string {
-  const files = compareVersions(chosen, current);
+/** The comparison dialog's body of compared files. */
+export function diffBody(files: readonly ComparedFile[]): string {
   if (files.length === 0) return emptyBox(t('ws.ui.twoVersionsHaveSame'));
   const left = t('ws.ui.chosenVersion');
   const right = t('ws.ui.versionSavedNow');
   return files
-    .map((file) => `<section class="diff-file"><h3>${escapeHtml(file.path)}</h3><div class="diff-cols">${column(left, file.chosen, 'removed')}${column(right, file.current, 'added')}</div></section>`)
+    .map((file) => `<section class="diff-file"><h3>${escapeHtml(file.path)}</h3><div class="diff-cols">${column(left, file.chosen, ' removed')}${column(right, file.current, ' added')}</div></section>`)
     .join('');
+}
+
+/** The comparison dialog's body of two versions' files. */
+export function diffMarkup(chosen: FileTexts, current: FileTexts): string {
+  return diffBody(compareVersions(chosen, current));
 }
 
 const filesOf = (version: unknown): FileTexts => {
