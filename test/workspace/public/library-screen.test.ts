@@ -66,7 +66,7 @@ describe('the viewer', () => {
     const project = firstProject(server);
     const id = addResult(server, project.id, name, type, bytes);
     // The PDF viewer's own loads may be cut off when the test closes the page.
-    const { page } = await open({ lang: 'en', hash: 'library', mayFail: (r) => shown === 'pdf' && r.url().includes('/download/') });
+    const { page } = await open({ lang: 'en', hash: 'library', mayFail: (r) => shown === 'pdf' && (r.url().includes('/download/') || r.url().startsWith('chrome-extension:')) });
     await page.locator(`.result[data-id="${id}"] [data-action="artifact-view"]`).click();
     await expect.poll(() => page.locator('#dialog h2').textContent()).toBe(name);
     const body = page.locator('#dialog .modal-body');
