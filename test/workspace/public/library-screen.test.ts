@@ -124,3 +124,30 @@ describe('adding material', () => {
     await notice(page, 'It will be used together with your next request.');
   });
 });
+
+describe('making results', () => {
+  it('Save screen posts the chosen task and project, Make PDF the project, each with its notice', async () => {
+    const { open, server } = await start();
+    const project = firstProject(server);
+    const task = server.store.state.tasks.find((entry) => entry.projectId === project.id)!;
+    const { page } = await open({
+      lang: 'en',
+      hash: 'library',
+      // The pictures themselves are the browser lab's; here only what the page asks matters.
+      before: (p) =>
+        p.route('**/api/action', (route) => {
+          const name = (route.request().postDataJSON() as { name: string }).name;
+          return name === 'capture' || name === 'pdf' ? route.fulfill({ json: { result: {} } }) : route.fallback();
+        }),
+    });
+    const posted = postedActions(page);
+    await page.locator('.page-head [data-action="capture"]').click();
+    await notice(page, 'Saved the screen PNG in Results.');
+    await page.locator('.page-head [data-action="pdf"]').click();
+    await notice(page, 'Saved the PDF in Results.');
+    expect(posted).toEqual([
+      { name: 'capture', args: { taskId: task.id, projectId: project.id } },
+      { name: 'pdf', args: { projectId: project.id } },
+    ]);
+  });
+});
