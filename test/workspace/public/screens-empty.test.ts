@@ -22,9 +22,30 @@ describe('the seven screens on a fresh state', () => {
     await expect.poll(() => page.locator('.page-head h1').textContent()).toBe(title);
   });
 
-  it('every screen draws when the state lacks its lists and fields', async () => {
+  it.each([
+    ['lacks its lists and fields', { projects: [{ id: 'p1', name: 'Bare' }], meta: { previewPort: 1 } }],
+    [
+      'holds entries with fields missing or of the wrong kind',
+      {
+        projects: [{ id: 'p1', name: 'Odd', memories: 'none', brand: null, sources: [null, {}], preview: 7 }],
+        versions: [{ projectId: 'p1' }, null],
+        files: { p1: [{}] },
+        variantSets: [{ projectId: 'p1' }, { projectId: 'p1', items: [null, {}] }],
+        easyRuns: 'x',
+        artifacts: [{ projectId: 'p1' }],
+        tasks: [{ projectId: 'p1', usage: 'x' }],
+        workflows: [{ projectId: 'p1', steps: 'x' }],
+        jobs: [{ projectId: 'p1', history: [null, {}] }],
+        templates: [{}],
+        connections: [{}],
+        smoke: {},
+        featureChecks: null,
+        manualChecks: [],
+        meta: { previewPort: 1, features: [{}], builtinTemplates: 'x', cli: { claude: null }, ruvo: null },
+      },
+    ],
+  ])('every screen draws when the state %s', async (_what, bare) => {
     const { open } = await start();
-    const bare = { projects: [{ id: 'p1', name: 'Bare' }], meta: { previewPort: 1 } };
     const { page } = await open({
       lang: 'en',
       hash: 'versions',
