@@ -52,7 +52,7 @@ function bareCompare(): number {
   return marked;
 }
 
-const compared = compareVersions(chosen, current);
+let compared: ReturnType<typeof compareVersions> = [];
 function bareMarkup(): string {
   let out = '';
   for (const file of compared) {
@@ -72,6 +72,8 @@ report(
   [measure('bare Set comparison', bareCompare, rounds), measure('page comparison (compareVersions)', () => compareVersions(chosen, current), rounds)],
   'bare Set comparison',
 );
+// Made after the comparison's figures: a large live result would weigh on their collections.
+compared = compareVersions(chosen, current);
 report(
   'the comparison dialog markup',
   [measure('bare markup of the compared lines', bareMarkup, rounds), measure('page dialog markup (diffBody)', () => diffBody(compared), rounds)],
