@@ -55,7 +55,7 @@ describe('missing words', () => {
       before: (page) => page.route('**/locale/ko.js', (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: without })),
     });
     for (const name of ['library', 'versions', 'memory', 'flows', 'settings']) await one.page.locator(`[data-nav="${name}"]`).click();
-    expect(await one.page.locator('.tag').textContent()).toBe('ws.ui.savedComputer');
+    expect(await one.page.locator('.topbar .tag').textContent()).toBe('ws.ui.savedComputer');
     const lines = one.console.filter((line) => line.text.startsWith('[i18n] missing ko:ws.ui.savedComputer'));
     expect(lines.map((line) => line.text)).toEqual(['[i18n] missing ko:ws.ui.savedComputer -> null']);
   });

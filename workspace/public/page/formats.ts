@@ -12,11 +12,19 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 }
 
+// One formatter per language: making one costs far more than using it, and a list draws thousands of dates.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 export function formatDate(value: unknown, language: string): string {
   if (typeof value !== 'string' || value === '') return NO_TIME;
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return NO_TIME;
-  return new Intl.DateTimeFormat(intlTag(language), { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(date);
+  let format = dateFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(intlTag(language), { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+    dateFormats.set(language, format);
+  }
+  return format.format(date);
 }
 
 export function formatSize(bytes: unknown): string {
