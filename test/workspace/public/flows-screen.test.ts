@@ -66,13 +66,13 @@ describe('sequences', () => {
     expect(box.runs).toHaveLength(2);
   });
 
-  it('without a quick start the sequence shows why it waits', async () => {
+  it('with no AI signed in the sequence shows why it waits', async () => {
     const { open, server } = await start();
     const project = firstProject(server);
     await server.dispatch('workflow.create', { projectId: project.id, name: 'Seq', steps: ['one'] });
     const { page } = await open({ lang: 'en', hash: 'flows', mayFail: actionMayFail });
     await page.locator('li.flow [data-action="workflow-run"]').click();
-    const sentence = said('ws.err.unsupportedFeature', { name: 'launch' });
+    const sentence = said('ws.quick.needLogin');
     await notice(page, sentence, true);
     await expect.poll(() => page.locator('li.flow .alert').textContent()).toBe(sentence);
   });

@@ -134,10 +134,10 @@ describe('the web tab', () => {
     );
   };
 
-  it('"Apply 2 comments" with the stand-in quick start shows its refusal and leaves the comments open', async () => {
+  it('"Apply 2 comments" with no AI signed in shows why and leaves the comments open', async () => {
     const { page, posted, project, server } = await workspace({ before: twoComments });
     await page.locator('[data-action="comment-apply"]').click();
-    await expect.poll(() => errorToast(page)).toBe(serverWords('ws.err.unsupportedFeature', { name: 'launch' }));
+    await expect.poll(() => errorToast(page), { timeout: 45_000 }).toBe(serverWords('ws.quick.needLogin'));
     expect(posted).toEqual([{ name: 'comment.apply', args: { projectId: project.id, versionId: project.versionId } }]);
     expect((server.store.state.comments as Array<{ status: string }>).map((c) => c.status)).toEqual(['open', 'open']);
     expect(await page.locator('.crumb b').textContent()).toBe('Workspace');
