@@ -1,6 +1,7 @@
-// The engine's sentence catalog of one language: Korean and English of their own, every other
-// language the English one. A key missing from a catalog falls back to the Korean sentence.
+// The engine's sentence catalog of one language: Korean, English and French of their own, every
+// other language the English one. A key missing from a catalog falls back to the Korean sentence.
 import { EN } from './words/en.ts';
+import { FR } from './words/fr.ts';
 import { KO } from './words/ko.ts';
 
 export interface RunStrings {
@@ -13,7 +14,7 @@ export interface RunStrings {
   reason(code: string, vars?: Readonly<Record<string, string | number>>): string;
 }
 
-const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN });
+const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, fr: FR });
 
 const fill = (text: string, vars: Readonly<Record<string, string | number>> | undefined): string =>
   vars ? text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(vars, name) ? String(vars[name]) : whole)) : text;
