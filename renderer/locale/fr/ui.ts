@@ -99,7 +99,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.liveHead": "{name} · la réponse jusqu’ici",
   "ui.conv.loadFailed": "La progression n’a pas pu être lue.",
   "ui.conv.memoryEmpty": "Si vous voulez que quelque chose soit retenu, écrivez «\u202FRetenez\u202F: …\u202F» dans la conversation.",
-  "ui.conv.memoryNote": "L’IA en tiendra compte la prochaine fois qu’elle travaillera dans ce dossier, le même espace de travail.",
+  "ui.conv.memoryNote": "L’IA en tiendra compte la prochaine fois qu’elle travaillera dans ce dossier.",
   "ui.conv.memoryTitle": "Ce qui est retenu dans cette tâche",
   "ui.conv.moreChanges": "Demander d’autres modifications",
   "ui.conv.needDecision": "Vous avez une décision à prendre",
