@@ -912,7 +912,7 @@ export default Object.freeze({
   'ws.ui.savedAddressNote': "L’adresse et la note ont été enregistrées.",
   'ws.ui.deletedSourceRecord': "La source enregistrée a été supprimée.",
   'ws.ui.addProjectNote': "Ajouter une note du projet",
-  'ws.ui.passedFromNextAi': "Elle sera transmise à partir de la prochaine demande à l’IA.",
+  'ws.ui.passedFromNextAi': "La note sera transmise à partir de la prochaine demande à l’IA.",
   'ws.ui.whatRemember': "Ce qu’il faut retenir",
   'ws.ui.exampleButtonTextStarts': "Ex.\u202F: le texte des boutons commence par un verbe",
   'ws.ui.source': "Source",
