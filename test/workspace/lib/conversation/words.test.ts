@@ -34,7 +34,7 @@ describe('the conversation’s words', () => {
   it.each(catalogs)('the example of memoryAddEmpty in %s is taken as a memory by its language', async (file) => {
     const language = file.replace(/\.js$/, '');
     const words = await load(file);
-    const example = /[“「"](.+?)[”」"]/u.exec(words['ws.conversation.memoryAddEmpty'] ?? '')?.[1];
+    const example = /[“「"«](.+?)[”」"»]/u.exec(words['ws.conversation.memoryAddEmpty'] ?? '')?.[1]?.trim();
     expect(example, file).toBeDefined();
     expect(memoryAddMatch(example, language), example).not.toBeNull();
   });
