@@ -82,7 +82,7 @@ describe('switching language', () => {
     expect(languages.map((item) => item.id)).toEqual([
       'language:system', 'language-separator', 'language:ko', 'language:en', 'language:ja', 'language:zh-CN', 'language:es', 'language:pt-BR', 'language:de', 'language:fr',
     ]);
-    expect(languages[0]).toMatchObject({ label: 'Same as the system (Français)', checked: true });
+    expect(languages[0]).toMatchObject({ label: 'Comme le système (Français)', checked: true });
   });
 });
 

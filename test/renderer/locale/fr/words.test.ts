@@ -12,6 +12,17 @@ import { closeWarning } from '../../../../main/tasks/close-warning.ts';
 import { loadTextLocale, textIn } from '../../../../main/runners/words.ts';
 import { DENY_MESSAGE as CLAUDE_DENY } from '../../../../main/runners/claude/session.ts';
 import { DENY_MESSAGE as CODEX_DENY } from '../../../../main/runners/codex/cards.ts';
+import '../../../../main/plain/register/find-read.ts';
+import '../../../../main/plain/register/make-move-delete.ts';
+import '../../../../main/plain/register/run-code.ts';
+import '../../../../main/plain/register/packages.ts';
+import '../../../../main/plain/register/network.ts';
+import '../../../../main/plain/register/computer.ts';
+import { explainTool } from '../../../../main/plain/tools/tools.ts';
+import { renderCard } from '../../../../renderer/locale/card.ts';
+import { approvalView } from '../../../../renderer/plain.ts';
+import { mac } from '../../../fixtures/fake-fs.ts';
+import { irOf, reader } from '../../../fixtures/reading.ts';
 
 const NNBSP = '\u202F';
 const fr: I18n = await loadI18n('fr', undefined, { areas: ['runner'], os: 'other', strict: true });
@@ -237,5 +248,71 @@ describe('French runner words', () => {
     expect(CODEX_DENY).toBe(koRunner['runner.codex.denyMessage']);
     expect(textIn('fr', 'runner.claude.denyMessage')).toBe(koRunner['runner.claude.denyMessage']);
     expect(CLAUDE_DENY).toMatch(/^The user said no/);
+  });
+});
+
+// The wordings the native review mended, on the cards and lines that show them.
+describe('the reviewed French words', () => {
+  const HOME = '/Users/me';
+  const desk = reader({
+    cwd: `${HOME}/proj`,
+    home: HOME,
+    platform: mac({ home: HOME, dirs: [`${HOME}/proj/src`, `${HOME}/work/temp/build`, `${HOME}/restore`, `${HOME}/.ssh`], files: [`${HOME}/.ssh/id_rsa`] }),
+  });
+  const words = (card: object) => renderCard(irOf(card), fr, { userLocales: ['fr'] });
+
+  it.each([
+    ['rm -rf /Users/me/work/temp/build', 'Supprime le dossier build dans le dossier temp avec tout ce qui s’y trouve.'],
+    ['rm ~/.ssh/id_rsa', 'Supprime le fichier id_rsa dans le dossier .ssh. C’est un fichier qui contient des secrets comme des mots de passe ou des clés.'],
+    ['rm -rf ~/restore', 'Supprime le dossier restore dans votre dossier utilisateur avec tout ce qui s’y trouve.'],
+  ])('names the place of a thing outside the folder without a parenthesis: %s', (line, what) => {
+    expect(words(desk.card(line)).what).toBe(what);
+  });
+
+  it('says where a folder below a named folder stands', () => {
+    expect(fr.t('card.np.folderIn', { name: 'build', place: m('card.place.documents.word') })).toBe('le dossier build situé dans le dossier Documents');
+  });
+
+  it('says something may change on a card that touches no file', () => {
+    const view = approvalView(desk.card('kill -9 123'), {}, opts);
+    expect(view.chips.map((chip) => chip.text)).toEqual(['Quelque chose pourrait changer']);
+  });
+
+  it('says plainly that a tunnel makes a program of this computer reachable from the internet', () => {
+    const card = words(desk.card('cloudflared tunnel --url http://localhost:8000'));
+    expect(card.what).toBe('Ouvre un programme en cours d’exécution sur cet ordinateur en accès public sur Internet. Toute personne qui connaît l’adresse peut y accéder et l’utiliser.');
+    expect(card.what).not.toMatch(/ordinateur sur Internet/);
+  });
+
+  it.each<[string, Part, string]>([
+    ['publish', { act: 'upload', obj: m('card.np.madeProgram'), adv: m('card.adv.toInternet') }, 'Envoie le programme que vous avez créé en accès public sur Internet'],
+    ['push', { act: 'upload', obj: m('card.np.recordedChanges'), adv: m('card.adv.toOnlineRepo') }, 'Envoie les modifications enregistrées vers le dépôt en ligne'],
+    ['every folder inside', { act: 'delete', obj: m('card.np.file', { name: '*.tmp' }), adv: m('card.adv.inFoldersInsideToo') }, 'Supprime le fichier *.tmp y compris dans tous les sous-dossiers'],
+  ])('words the %s part', (_name, part, what) => {
+    expect(renderPart(part, 'what', fr)).toBe(what);
+  });
+
+  it('calls a payment a financial operation, and says what an alias will do', () => {
+    const money = renderCard(explainTool('stripe', { tool: 'createRefund', withIR: true }).ir as never, fr, { userLocales: ['fr'] });
+    expect(money.title).toBe(`Effectuer une opération financière${NNBSP}?`);
+    expect(money.what).toBe('Effectue une opération financière sur stripe (remboursement).');
+    expect(words(desk.card('alias ls="rm -rf"')).what).toBe('Supprime un fichier. Utiliser plus tard ce nom de commande déclenchera cette action.');
+  });
+
+  it('says a failed attempt failed', () => {
+    expect(title([row('delete', 'a.txt')], [false])).toBe('N’a pas pu supprimer 1 fichier');
+    expect(title([row('read', 'a.txt', 'read'), row('delete', 'b.txt')], [true, false])).toBe('A lu 1 fichier et n’a pas pu supprimer 1 fichier');
+  });
+
+  it.each([
+    ['log.always.ended', `Le programme d’IA s’est arrêté${NNBSP}: cette réponse ne s’applique plus`],
+    ['runner.claude.card.KillShell.title', `Arrêter la commande en cours d’exécution${NNBSP}?`],
+    ['runner.claude.tool.KillBash.label', 'Arrêter une commande en cours d’exécution'],
+    ['runner.codex.card.stdinTitle', `Envoyer une saisie au programme en cours${NNBSP}?`],
+    ['log.oldTitle.sendInput', `Envoyer une saisie au programme en cours${NNBSP}?`],
+    ['runner.claude.noFolder', 'Le dossier de travail est introuvable. Vérifiez s’il a été déplacé ou supprimé.'],
+    ['runner.codex.error.noFolder', 'Le dossier de travail est introuvable. Vérifiez s’il a été déplacé ou supprimé.'],
+  ])('%s', (key, text) => {
+    expect(fr.t(key)).toBe(text);
   });
 });

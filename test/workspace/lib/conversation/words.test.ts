@@ -35,7 +35,7 @@ describe('the conversation’s words', () => {
     const language = file.replace(/\.js$/, '');
     const words = await load(file);
     // Each language's own quotes: “ ”, 「」, straight quotes or « ».
-    const example = /[“「"«](.+?)[”」"»]/u.exec(words['ws.conversation.memoryAddEmpty'] ?? '')?.[1];
+    const example = /[“「"«](.+?)[”」"»]/u.exec(words['ws.conversation.memoryAddEmpty'] ?? '')?.[1]?.trim();
     expect(example, file).toBeDefined();
     expect(memoryAddMatch(example, language), example).not.toBeNull();
   });

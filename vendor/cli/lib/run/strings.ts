@@ -2,6 +2,7 @@
 // of their own, every other language the English one. A key missing from a catalog falls back to the Korean sentence.
 import { EN } from './words/en.ts';
 import { ES } from './words/es.ts';
+import { FR } from './words/fr.ts';
 import { KO } from './words/ko.ts';
 import { PT_BR } from './words/pt-BR.ts';
 
@@ -15,7 +16,7 @@ export interface RunStrings {
   reason(code: string, vars?: Readonly<Record<string, string | number>>): string;
 }
 
-const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, pt: PT_BR, es: ES });
+const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, pt: PT_BR, es: ES, fr: FR });
 
 const fill = (text: string, vars: Readonly<Record<string, string | number>> | undefined): string =>
   vars ? text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(vars, name) ? String(vars[name]) : whole)) : text;

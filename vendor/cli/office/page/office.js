@@ -22,6 +22,7 @@ const STATES = Object.freeze(['ask', 'work', 'idle', 'stopped']);
 const params = new URLSearchParams(location.search);
 const langParam = params.get('lang');
 const lang = LANGS.includes(langParam) ? langParam : 'ko';
+// A language without its own words reads the English ones.
 const words = WORDS[lang] ?? WORDS.en;
 
 const theme = params.get('theme') === 'game' ? 'game' : 'pastel';

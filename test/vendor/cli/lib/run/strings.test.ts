@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { loadRunStrings } from '../../../../../vendor/cli/lib/run/strings.ts';
 import { EN } from '../../../../../vendor/cli/lib/run/words/en.ts';
 import { ES } from '../../../../../vendor/cli/lib/run/words/es.ts';
+import { FR } from '../../../../../vendor/cli/lib/run/words/fr.ts';
+import { PT_BR } from '../../../../../vendor/cli/lib/run/words/pt-BR.ts';
 import { KO } from '../../../../../vendor/cli/lib/run/words/ko.ts';
 import { TEAM_REASON_OF } from '../../../../../renderer/plain.ts';
 
 describe('loadRunStrings', () => {
-  it.each([['English', EN], ['Spanish', ES]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
+  it.each([['English', EN], ['Spanish', ES], ['French', FR], ['Brazilian Portuguese', PT_BR]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
     expect(Object.keys(table).sort()).toEqual(Object.keys(KO).sort());
     const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
     for (const key of Object.keys(KO)) expect(names(table[key]!), key).toEqual(names(KO[key]!));
@@ -24,6 +26,7 @@ describe('loadRunStrings', () => {
     ['es', ES.doneFallback],
     ['es-MX', ES.doneFallback],
     ['ja', EN.doneFallback],
+    ['fr-CA', FR.doneFallback],
     ['zh-Hant', EN.doneFallback],
     ['', EN.doneFallback],
   ])('%s gives its own catalog or the English one', (locale, fallback) => {

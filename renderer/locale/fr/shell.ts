@@ -1,0 +1,30 @@
+// The page markup's fixed words in French, in the markup's order.
+const catalog: Readonly<Record<string, string>> = Object.freeze({
+  'shell.tabs.label': "Choisir une vue",
+  'shell.tab.office': "Open space",
+  'shell.tab.officeHint': "Voir d’un coup d’œil comment l’IA travaille",
+  'shell.tab.tasks': "Tâches",
+  'shell.tools.label': "Configuration de l’IA",
+  'shell.menu.button': "Menu",
+  'shell.menu.hint': "Menu\u202F: changer de langue, À propos de Corvano, Quitter Corvano",
+  'shell.side.label': "Liste des tâches",
+  'shell.side.unfold': "Développer la liste des tâches",
+  'shell.side.new': "Nouvelle tâche",
+  'shell.side.fold': "Réduire la liste des tâches",
+  'shell.side.foldTitle': "Réduire la liste",
+  'shell.side.nav': "Tâches",
+  'shell.dock.label': "Résultats et outils de cette tâche",
+  'shell.dock.title': "Résultats de la tâche",
+  'shell.dock.expand': "Agrandir",
+  'shell.dock.close': "Fermer",
+  'shell.dock.opening': "Ouverture des résultats de la tâche…",
+  'shell.dock.retry': "Rouvrir",
+  'shell.compose.label': "La tâche à confier",
+  'shell.compose.placeholder': "Dites simplement ce que vous voulez faire",
+  'shell.compose.go': "Confier",
+  'shell.compose.options': "Dossier de travail et demande détaillée",
+  'shell.feedback.button': "Envoyer un retour",
+  'shell.feedback.title': "Envoyer un retour par e-mail",
+});
+
+export default catalog;
