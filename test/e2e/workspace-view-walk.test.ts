@@ -66,8 +66,8 @@ describe('the workspace group over the real shell and server', () => {
       ev(`corvano.workspace.launch({ request: 'Make a page that says hello', provider: 'auto', requestKey: ${JSON.stringify(key)} })`) as Promise<Record<string, any>>;
     await ev(`(window.__tasks = [], corvano.on('task', (t) => window.__tasks.push(t)), true)`);
     const first = await launch('walk-0001');
-    expect(first.failed).toBe(true);
-    expect(first.message).not.toBe('');
+    // The fake agent is signed in: quick start makes one run of the request.
+    expect(first.run).toMatchObject({ id: expect.stringMatching(/^run_/), status: 'running' });
     expect(first.task.managed).toBe(true);
     const id = first.task.id as string;
     await until(() => ev('window.__tasks.length'), (n) => (n as number) > 0, 'a task push');
@@ -75,8 +75,8 @@ describe('the workspace group over the real shell and server', () => {
     expect(again.task.id).toBe(id);
     expect(app.store.list().length).toBe(1);
 
-    const conversation = (await ev(`corvano.workspace.conversation(${JSON.stringify(id)})`)) as { notices?: unknown[] };
-    expect(JSON.stringify(conversation.notices)).toContain(first.message);
+    const conversation = await ev(`corvano.workspace.conversation(${JSON.stringify(id)})`);
+    expect(JSON.stringify(conversation)).toContain(first.run.id);
     const mode = (await ev(`corvano.workspace.action(${JSON.stringify(id)}, { action: 'decision.mode', decisionMode: 'recommended' })`)) as { message: string };
     expect(mode.message).toBe(en['ws.conv.modeRecommended']);
     const intent = (await ev(`corvano.workspace.intent(${JSON.stringify(id)}, 'Remember: keep the footer small')`)) as { handled: boolean; kind: string };
