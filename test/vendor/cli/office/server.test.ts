@@ -2,6 +2,7 @@
 // messages that must not start it wrongly.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../../../main/shell/origin.ts';
+import { WORD_LOCALES } from '../../../../vendor/cli/office/http.ts';
 import { forkOffice, newKey, rawGet } from '../../../fixtures/office-server.ts';
 import type { RunningOffice } from '../../../fixtures/office-server.ts';
 
@@ -69,12 +70,12 @@ describe('the page', () => {
     expect(answer.body).not.toContain(office.key);
   });
 
-  it('words come as one module of both catalogs', async () => {
+  it('words come as one module of every catalog, each with the Korean keys', async () => {
     const answer = await rawGet({ port: office.port, path: '/words.js', headers: { host: `127.0.0.1:${office.port}` } });
     expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
     const words = await import(`data:text/javascript,${encodeURIComponent(answer.body)}`);
-    expect(Object.keys(words.WORDS).sort()).toEqual(['en', 'ko']);
-    expect(Object.keys(words.WORDS.en).sort()).toEqual(Object.keys(words.WORDS.ko).sort());
+    expect(Object.keys(words.WORDS).sort()).toEqual([...WORD_LOCALES].sort());
+    for (const locale of WORD_LOCALES) expect(Object.keys(words.WORDS[locale]).sort(), locale).toEqual(Object.keys(words.WORDS.ko).sort());
   });
 });
 

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { loadRunStrings } from '../../../../../vendor/cli/lib/run/strings.ts';
 import { EN } from '../../../../../vendor/cli/lib/run/words/en.ts';
 import { KO } from '../../../../../vendor/cli/lib/run/words/ko.ts';
+import { ZH_CN } from '../../../../../vendor/cli/lib/run/words/zh-CN.ts';
 import { TEAM_REASON_OF } from '../../../../../renderer/plain.ts';
 
 describe('loadRunStrings', () => {
-  it('has the same keys in Korean and English, each with the same placeholders', () => {
-    expect(Object.keys(EN).sort()).toEqual(Object.keys(KO).sort());
+  it.each([['English', EN], ['Simplified Chinese', ZH_CN]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
+    expect(Object.keys(table).sort()).toEqual(Object.keys(KO).sort());
     const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
-    for (const key of Object.keys(KO)) expect(names(EN[key]!), key).toEqual(names(KO[key]!));
+    for (const key of Object.keys(KO)) expect(names(table[key]!), key).toEqual(names(KO[key]!));
   });
 
   it('gives every reason code it words a key the window knows', () => {
@@ -22,6 +23,10 @@ describe('loadRunStrings', () => {
     ['en-GB', EN.doneFallback],
     ['ja', EN.doneFallback],
     ['zh-Hant', EN.doneFallback],
+    ['zh-TW', EN.doneFallback],
+    ['zh-CN', ZH_CN.doneFallback],
+    ['zh', ZH_CN.doneFallback],
+    ['zh-Hans-SG', ZH_CN.doneFallback],
     ['', EN.doneFallback],
   ])('%s gives its own catalog or the English one', (locale, fallback) => {
     expect(loadRunStrings(locale).t('doneFallback')).toBe(fallback);
