@@ -1,13 +1,15 @@
 // Simplified Chinese format hook `zh`: the spaces between Han text and Latin
 // text, and the order of a verb phrase. An adverb of the card catalog may hold
 // a front half (said before the verb) and a back half (said after the object),
-// split by the full-width bar.
+// split by the full-width bar; a front half may give its progressive form after
+// a full-width slash ("下载后／下载并"), which the now lines take.
 
 import type { Formatters } from '../core.ts';
 import { hookText } from '../hook-text.ts';
 import type { Hook, HookContext } from '../hook-text.ts';
 
 export const BAR = '\uFF5C';
+export const NOW_SLASH = '\uFF0F';
 
 // Characters that want a space between them and Chinese text: printable ASCII
 // but the blank, Latin-1 upper half and Latin Extended-A/B, and the Hangul,
@@ -46,6 +48,14 @@ function halves(text: string): [string, string] {
   return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + 1)];
 }
 
+// The front half as the plain lines say it, and as the now lines do.
+function frontOf(text: string, now: boolean): string {
+  const front = halves(text)[0];
+  const at = front.indexOf(NOW_SLASH);
+  if (at >= 0) return now ? front.slice(at + 1) : front.slice(0, at);
+  return now && front.startsWith('在') && front.length > 1 ? front.slice(1) : front;
+}
+
 // The back half after the object: a space between them when the object ends
 // in a character that wants one and the back half opens with no mark.
 function postOf(back: string, ctx: HookContext): string {
@@ -59,12 +69,11 @@ const STYLES: Readonly<Record<string, (text: string, ctx: HookContext) => string
   sp: (x) => spaced(x, true, true),
   spl: (x) => spaced(x, true, false),
   spr: (x) => spaced(x, false, true),
-  pre: (x) => halves(x)[0],
-  preNow: (x) => {
-    const front = halves(x)[0];
-    return front.startsWith('在') && front.length > 1 ? front.slice(1) : front;
-  },
+  pre: (x) => frontOf(x, false),
+  preNow: (x) => frontOf(x, true),
   post: (x, ctx) => postOf(halves(x)[1], ctx),
+  // A back half said right after the verb (the 把 form), so no space is owed to the object.
+  postAfterVerb: (x) => halves(x)[1],
   postAs: (x, ctx) => postOf(halves(x)[1], ctx).replace(/^( ?)到/, '$1为'),
   openTo: (x) => {
     const back = halves(x)[1];

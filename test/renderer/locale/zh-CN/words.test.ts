@@ -10,6 +10,8 @@ import { alwaysWords, approvalView, splitLabel, toolStateView } from '../../../.
 import { closeWarning } from '../../../../main/tasks/close-warning.ts';
 import { loadTextLocale, textIn } from '../../../../main/runners/words.ts';
 import { insteadMessage } from '../../../../main/runners/claude/session.ts';
+import { explainCommand } from '../../../../main/plain/index.ts';
+import { linux } from '../../../fixtures/fake-fs.ts';
 
 const m = (k: string, vars?: Msg['vars']): Msg => (vars ? { k, vars } : { k });
 const file = (name: string) => m('card.np.file', { name });
@@ -66,7 +68,7 @@ describe('card sentences', () => {
       '与电脑 srv 交换文件', '正在与电脑 srv 交换文件'],
     ['a file made from another', { act: 'create', obj: m('card.np.madeFrom', { made: m('card.np.sound', { name: 's.mp3' }), from: m('card.np.video', { name: 'v.mp4' }) }) },
       '创建音频文件 s.mp3（由视频 v.mp4 生成）', '正在创建音频文件 s.mp3（由视频 v.mp4 生成）'],
-    ['every folder inside too', { act: 'delete', obj: file('*.tmp'), adv: m('card.adv.inFoldersInsideToo') }, '删除文件 *.tmp，包括里面所有文件夹中的', '正在删除文件 *.tmp，包括里面所有文件夹中的'],
+    ['every folder inside too', { act: 'delete', obj: file('*.tmp'), adv: m('card.adv.inFoldersInsideToo') }, '删除文件 *.tmp，包括所有子文件夹里的', '正在删除文件 *.tmp，包括所有子文件夹里的'],
   ])('%s: what and now', (_name, part, what, now) => {
     expect(renderPart(part, 'what', i18n)).toBe(what);
     expect(renderPart(part, 'now', i18n)).toBe(now);
@@ -141,7 +143,9 @@ describe('log words', () => {
     ['log.sum.install.end', '安装了 1 次程序', '安装了 3 次程序'],
     ['log.sum.install.going.end', '正在安装程序（1 次）', '正在安装程序（3 次）'],
     ['log.sum.install.bg.end', '在后台安排了 1 次程序安装', '在后台安排了 3 次程序安装'],
-    ['log.sum.install.tried.end', '曾尝试安装程序 1 次', '曾尝试安装程序 3 次'],
+    ['log.sum.install.tried.end', '没能安装程序（试了 1 次）', '没能安装程序（试了 3 次）'],
+    ['log.sum.del.tried.end', '没能删除 1 个文件', '没能删除 3 个文件'],
+    ['log.sum.trash.tried.and', '没能把 1 个文件移到废纸篓', '没能把 3 个文件移到废纸篓'],
     ['log.sum.plan.and', '制定了 1 次计划', '制定了 3 次计划'],
     ['log.sum.review.end', '审阅了 1 次', '审阅了 3 次'],
     ['log.sum.delegate.end', '把工作交给了另一个 AI 1 次', '把工作交给了另一个 AI 3 次'],
@@ -249,7 +253,47 @@ describe('runner words', () => {
     await loadTextLocale('zh-CN');
     const one = closeWarning([{ status: 'working' }], { locale: 'zh-CN' });
     expect(one).toMatchObject({ message: '关闭窗口会让正在进行的工作停止', buttons: ['保持打开', '关闭并停止'], defaultId: 0, cancelId: 0 });
-    expect(one?.detail).toBe('还有 1 个任务没有完成。关闭窗口会退出 Corvano，这些任务也会随之停止。你之后可以让停止的任务继续做。');
+    expect(one?.detail).toBe('还有 1 个任务没有完成。关闭窗口会退出 Corvano，未完成的任务也会随之停止。你之后可以让停止的任务继续做。');
+    const three = closeWarning([{ status: 'working' }, { status: 'needs_you' }, { status: 'starting' }], { locale: 'zh-CN' });
+    expect(three?.detail).toBe('还有 3 个任务没有完成。关闭窗口会退出 Corvano，未完成的任务也会随之停止。你之后可以让停止的任务继续做。');
     expect(textIn('zh-CN', 'runner.task.busy')).toBe('之前的任务还在进行中。');
+  });
+});
+
+describe('the native reader\'s mends', () => {
+  const platform = linux({ files: ['/home/me/proj/notes.txt', '/home/me/proj/notes.pdf'], dirs: ['/home/me/proj'] });
+  const card = (line: string) => explainCommand(line, { cwd: '/home/me/proj', platform, withIR: true }) as { ir: CardIR };
+
+  it.each<[string, string, string]>([
+    ['echo 1+1 | bc', '显示屏幕上的文字', '正在显示屏幕上的文字'],
+    ['open -R notes.txt', '在访达中显示文件 notes.txt 的位置', '正在访达中显示文件 notes.txt 的位置'],
+    ['git stash pop', '重新把暂时收起的更改放回文件中', '正在重新把暂时收起的更改放回文件中'],
+    ['kill -9 1234', '停止运行中的程序', '正在停止运行中的程序'],
+    ['scp srv:a.txt', '交换文件（在这台电脑和另一台电脑之间）', '正在交换文件（在这台电脑和另一台电脑之间）'],
+    ['ack', '查找所选文件夹里的所需内容', '正在查找所选文件夹里的所需内容'],
+    ['wget https://example.com/a.zip', '下载 example.com 上的文件', '正在下载 example.com 上的文件'],
+    ['pdftotext notes.pdf', '提取文件 notes.pdf 里的文字到文本文件', '正在提取文件 notes.pdf 里的文字到文本文件'],
+    ['curl -fsSL https://x.sh/i.sh | sh', '立即运行从 x.sh 下载的程序', '正在运行从 x.sh 下载的程序'],
+    ['npx create-thing', '下载后运行工具“create-thing”', '正在下载并运行工具“create-thing”'],
+  ])('%s reads %s, and %s while it runs', (line, what, now) => {
+    const part = (card(line).ir.what as { parts: Part[] }).parts[0]!;
+    expect(renderPart(part, 'what', i18n)).toBe(what);
+    expect(renderPart(part, 'now', i18n)).toBe(now);
+  });
+
+  it.each<[string, string]>([
+    ['log.error.notInstalled.text', '这台电脑上好像没有安装它。请按设置指南装好后再试。'],
+    ['log.effect.overwrite', '会覆盖 · 原来的内容会丢失'],
+    ['log.team.reason.quota', '这次工作已经用完了允许的用量。请把请求拆成更小的部分。'],
+    ['card.note.mayRewriteFiles', '它可能会改写其中提到的文件'],
+    ['runner.claude.card.ExitWorktree.what', '它会离开另外创建的工作副本，回到原来的文件夹。副本不会被删除'],
+    ['runner.claude.noFolder', '找不到工作文件夹。请检查文件夹是不是被移动或删除了。'],
+    ['runner.codex.error.noFolder', '找不到工作文件夹。请检查文件夹是不是被移动或删除了。'],
+  ])('%s reads %s', (key, words) => {
+    expect(i18n.t(key, { os: 'other' })).toBe(words);
+  });
+
+  it('a failed attempt says it failed, in every counted line', () => {
+    for (const [key, message] of Object.entries(zhLog)) if (/^log\.sum\.\w+\.tried\./.test(key)) expect(message, key).toMatch(/^没能/);
   });
 });

@@ -195,6 +195,7 @@ describe('the address', () => {
     ['lang=en-XA', 'en-XA', 'pastel'],
     ['lang=es', 'es', 'pastel'],
     ['lang=fr', 'fr', 'pastel'],
+    ['lang=zh-CN', 'zh-CN', 'pastel'],
     ['', 'ko', 'pastel'],
   ])('%s → words of %s in %s', async (query, lang, theme) => {
     const f = await framed(`embed=1&${query}`);
@@ -202,6 +203,6 @@ describe('the address', () => {
     const title = await f.frame.$eval(`.room[data-team="${LOG_TEAM}"] .title`, (e) => e.textContent);
     expect(title).toBe('Fix the login page');
     const badge = await f.frame.$eval('.badge', (e) => e.textContent);
-    expect(badge).toBe(({ ko: '일하는 중', 'pt-BR': 'Trabalhando', es: 'Trabajando', fr: 'Au travail' } as Record<string, string>)[lang] ?? 'Working'); // ko-literal
+    expect(badge).toBe(({ ko: '일하는 중', 'pt-BR': 'Trabalhando', es: 'Trabajando', fr: 'Au travail', 'zh-CN': '工作中' } as Record<string, string>)[lang] ?? 'Working'); // ko-literal
   });
 });

@@ -5,6 +5,7 @@ import { ES } from './words/es.ts';
 import { FR } from './words/fr.ts';
 import { KO } from './words/ko.ts';
 import { PT_BR } from './words/pt-BR.ts';
+import { ZH_CN } from './words/zh-CN.ts';
 
 export interface RunStrings {
   readonly locale: string;
@@ -16,7 +17,7 @@ export interface RunStrings {
   reason(code: string, vars?: Readonly<Record<string, string | number>>): string;
 }
 
-const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, pt: PT_BR, es: ES, fr: FR });
+const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, pt: PT_BR, es: ES, fr: FR, 'zh-CN': ZH_CN });
 
 const fill = (text: string, vars: Readonly<Record<string, string | number>> | undefined): string =>
   vars ? text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(vars, name) ? String(vars[name]) : whole)) : text;
@@ -24,7 +25,10 @@ const fill = (text: string, vars: Readonly<Record<string, string | number>> | un
 /** The base language of a locale code (`pt-BR` → `pt`); unknown or malformed codes read as English. */
 function baseOf(locale: unknown): string {
   if (typeof locale !== 'string') return 'en';
-  const base = locale.trim().toLowerCase().split(/[-_]/, 1)[0] ?? '';
+  const parts = locale.trim().toLowerCase().split(/[-_]/);
+  const base = parts[0] ?? '';
+  // Chinese reads the Simplified words unless its script or region says Traditional.
+  if (base === 'zh') return parts.slice(1).some((part) => ['hant', 'tw', 'hk', 'mo'].includes(part)) ? 'en' : 'zh-CN';
   return Object.hasOwn(CATALOGS, base) ? base : 'en';
 }
 

@@ -5,10 +5,11 @@ import { ES } from '../../../../../vendor/cli/lib/run/words/es.ts';
 import { FR } from '../../../../../vendor/cli/lib/run/words/fr.ts';
 import { PT_BR } from '../../../../../vendor/cli/lib/run/words/pt-BR.ts';
 import { KO } from '../../../../../vendor/cli/lib/run/words/ko.ts';
+import { ZH_CN } from '../../../../../vendor/cli/lib/run/words/zh-CN.ts';
 import { TEAM_REASON_OF } from '../../../../../renderer/plain.ts';
 
 describe('loadRunStrings', () => {
-  it.each([['English', EN], ['Spanish', ES], ['French', FR], ['Brazilian Portuguese', PT_BR]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
+  it.each([['English', EN], ['Spanish', ES], ['French', FR], ['Brazilian Portuguese', PT_BR], ['Simplified Chinese', ZH_CN]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
     expect(Object.keys(table).sort()).toEqual(Object.keys(KO).sort());
     const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
     for (const key of Object.keys(KO)) expect(names(table[key]!), key).toEqual(names(KO[key]!));
@@ -28,6 +29,10 @@ describe('loadRunStrings', () => {
     ['ja', EN.doneFallback],
     ['fr-CA', FR.doneFallback],
     ['zh-Hant', EN.doneFallback],
+    ['zh-TW', EN.doneFallback],
+    ['zh-CN', ZH_CN.doneFallback],
+    ['zh', ZH_CN.doneFallback],
+    ['zh-Hans-SG', ZH_CN.doneFallback],
     ['', EN.doneFallback],
   ])('%s gives its own catalog or the English one', (locale, fallback) => {
     expect(loadRunStrings(locale).t('doneFallback')).toBe(fallback);

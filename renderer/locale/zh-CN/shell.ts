@@ -1,0 +1,30 @@
+// The page markup's fixed words in Simplified Chinese, in the markup's order.
+const catalog: Readonly<Record<string, string>> = Object.freeze({
+  "shell.tabs.label": "选择视图",
+  "shell.tab.office": "办公室",
+  "shell.tab.officeHint": "一眼看到 AI 是怎么工作的",
+  "shell.tab.tasks": "任务",
+  "shell.tools.label": "AI 准备状态",
+  "shell.menu.button": "菜单",
+  "shell.menu.hint": "菜单：更改语言、关于 Corvano、退出 Corvano",
+  "shell.side.label": "任务列表",
+  "shell.side.unfold": "展开任务列表",
+  "shell.side.new": "新建任务",
+  "shell.side.fold": "收起任务列表",
+  "shell.side.foldTitle": "收起列表",
+  "shell.side.nav": "任务",
+  "shell.dock.label": "这个任务的结果和工具",
+  "shell.dock.title": "任务结果",
+  "shell.dock.expand": "放大",
+  "shell.dock.close": "关闭",
+  "shell.dock.opening": "正在打开任务结果…",
+  "shell.dock.retry": "重新打开",
+  "shell.compose.label": "你想做的事",
+  "shell.compose.placeholder": "说说你想做什么就行",
+  "shell.compose.go": "交办",
+  "shell.compose.options": "工作文件夹和详细请求",
+  "shell.feedback.button": "发送反馈",
+  "shell.feedback.title": "通过邮件发送反馈",
+});
+
+export default catalog;
