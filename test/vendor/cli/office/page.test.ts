@@ -193,6 +193,7 @@ describe('the address', () => {
     ['lang=xx&theme=neon', 'ko', 'pastel'],
     ['lang=pt-BR&theme=game', 'pt-BR', 'game'],
     ['lang=en-XA', 'en-XA', 'pastel'],
+    ['lang=de', 'de', 'pastel'],
     ['', 'ko', 'pastel'],
   ])('%s → words of %s in %s', async (query, lang, theme) => {
     const f = await framed(`embed=1&${query}`);
@@ -200,6 +201,6 @@ describe('the address', () => {
     const title = await f.frame.$eval(`.room[data-team="${LOG_TEAM}"] .title`, (e) => e.textContent);
     expect(title).toBe('Fix the login page');
     const badge = await f.frame.$eval('.badge', (e) => e.textContent);
-    expect(badge).toBe(lang === 'ko' ? '일하는 중' : 'Working'); // ko-literal
+    expect(badge).toBe(lang === 'ko' ? '일하는 중' : lang === 'de' ? 'Arbeitet' : 'Working'); // ko-literal
   });
 });

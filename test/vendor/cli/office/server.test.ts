@@ -73,8 +73,8 @@ describe('the page', () => {
     const answer = await rawGet({ port: office.port, path: '/words.js', headers: { host: `127.0.0.1:${office.port}` } });
     expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
     const words = await import(`data:text/javascript,${encodeURIComponent(answer.body)}`);
-    expect(Object.keys(words.WORDS).sort()).toEqual(['en', 'ko']);
-    expect(Object.keys(words.WORDS.en).sort()).toEqual(Object.keys(words.WORDS.ko).sort());
+    expect(Object.keys(words.WORDS).sort()).toEqual(['de', 'en', 'ko']);
+    for (const locale of ['en', 'de']) expect(Object.keys(words.WORDS[locale]), locale).toEqual(Object.keys(words.WORDS.ko));
   });
 });
 

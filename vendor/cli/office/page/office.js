@@ -22,7 +22,8 @@ const STATES = Object.freeze(['ask', 'work', 'idle', 'stopped']);
 const params = new URLSearchParams(location.search);
 const langParam = params.get('lang');
 const lang = LANGS.includes(langParam) ? langParam : 'ko';
-const words = lang === 'ko' ? WORDS.ko : WORDS.en;
+// A language without its own words reads the English ones.
+const words = WORDS[lang] ?? WORDS.en;
 
 const theme = params.get('theme') === 'game' ? 'game' : 'pastel';
 const mini = params.get('mini') === '1';

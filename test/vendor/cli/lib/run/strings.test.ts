@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { loadRunStrings } from '../../../../../vendor/cli/lib/run/strings.ts';
+import { DE } from '../../../../../vendor/cli/lib/run/words/de.ts';
 import { EN } from '../../../../../vendor/cli/lib/run/words/en.ts';
 import { KO } from '../../../../../vendor/cli/lib/run/words/ko.ts';
 import { TEAM_REASON_OF } from '../../../../../renderer/plain.ts';
 
 describe('loadRunStrings', () => {
-  it('has the same keys in Korean and English, each with the same placeholders', () => {
-    expect(Object.keys(EN).sort()).toEqual(Object.keys(KO).sort());
+  it.each([['English', EN], ['German', DE]])('has the same keys in Korean and %s, each with the same placeholders', (_name, other) => {
+    expect(Object.keys(other)).toEqual(Object.keys(KO));
     const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
-    for (const key of Object.keys(KO)) expect(names(EN[key]!), key).toEqual(names(KO[key]!));
+    for (const key of Object.keys(KO)) expect(names(other[key]!), key).toEqual(names(KO[key]!));
   });
 
   it('gives every reason code it words a key the window knows', () => {
@@ -21,6 +22,7 @@ describe('loadRunStrings', () => {
     ['en', EN.doneFallback],
     ['en-GB', EN.doneFallback],
     ['ja', EN.doneFallback],
+    ['de-AT', DE.doneFallback],
     ['zh-Hant', EN.doneFallback],
     ['', EN.doneFallback],
   ])('%s gives its own catalog or the English one', (locale, fallback) => {
