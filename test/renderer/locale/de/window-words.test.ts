@@ -14,6 +14,7 @@ import koMain from '../../../../renderer/locale/ko/main.ts';
 import koShell from '../../../../renderer/locale/ko/shell.ts';
 import koUi from '../../../../renderer/locale/ko/ui.ts';
 import * as rules from '../../../../workspace/lib/rules/index.ts';
+import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 
 const NB = '\u00A0';
 const de = await loadI18n('de', undefined, { areas: ['ui', 'shell', 'log'], strict: true });
@@ -148,6 +149,18 @@ describe('the German window sentences', () => {
     ['ui.patch.conflict', 'ui.res.seePatch'], ['ui.redo.said', 'shell.compose.go'], ['ui.res.notApplied', 'ui.res.apply'],
   ])('%s quotes %s', (message, label) => {
     expect(t(message, { n: 2 })).toContain(`„${t(label)}“`);
+  });
+
+  it.each([
+    ['Blau (Empfohlen)', true], ['Blau (empfohlen)', true], ['Blau (KI-Empfehlung)', true], ['Blau （Meine Empfehlung）', true],
+    ['Blau (Empfohlen von der KI)', false],
+  ])('%s is recommended: %s', (label, recommended) => {
+    expect(isRecommended(label, { i18n: de })).toBe(recommended);
+    if (recommended) expect(choiceLabel(label, { i18n: de })).toBe('Blau');
+  });
+
+  it('name Codex neuter, undeclined, and the office tab by its label', () => {
+    expect(t('ui.new.leadCodex')).toContain(`Wie es arbeitet, sehen Sie oben im Tab „${t('shell.tab.office')}“.`);
   });
 
   it('name the resume button in the review note', () => {
