@@ -15,6 +15,7 @@ import koShell from '../../../../renderer/locale/ko/shell.ts';
 import koUi from '../../../../renderer/locale/ko/ui.ts';
 import * as rules from '../../../../workspace/lib/rules/index.ts';
 import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
+import { intervalWords } from '../../../../renderer/conversation-ui.ts';
 
 const NB = '\u00A0';
 const de = await loadI18n('de', undefined, { areas: ['ui', 'shell', 'log'], strict: true });
@@ -161,6 +162,13 @@ describe('the German window sentences', () => {
 
   it('name Codex neuter, undeclined, and the office tab by its label', () => {
     expect(t('ui.new.leadCodex')).toContain(`Wie es arbeitet, sehen Sie oben im Tab „${t('shell.tab.office')}“.`);
+  });
+
+  it.each([
+    [60, '1 Minute'], [90, '2 Minuten'], [3600, '1 Stunde'], [5400, '2 Stunden'], [86_400, '1 Tag'], [604_800, '1 Woche'],
+  ])('name a period of %i s "%s", after "Intervall:"', (seconds, words) => {
+    expect(intervalWords(seconds, de)).toBe(words);
+    expect(t('ui.conv.every', { interval: words })).toBe(`Intervall: ${words}`);
   });
 
   it('name the resume button in the review note', () => {
