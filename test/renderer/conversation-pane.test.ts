@@ -67,7 +67,7 @@ function world(change: (state: FakeState, project: FakeProject) => void = () => 
 }
 type World = ReturnType<typeof world>;
 
-async function open(w: World, lang: 'ko' | 'en' = 'en', theme = 'pastel') {
+async function open(w: World, lang: 'ko' | 'en' | 'de' = 'en', theme = 'pastel') {
   const opened = await pages.open({
     entry: 'test/fixtures/conversation-pane-entry.ts',
     readyWhen: 'window.paneReady',
@@ -84,13 +84,13 @@ async function open(w: World, lang: 'ko' | 'en' = 'en', theme = 'pastel') {
     document.documentElement.dataset.theme = th;
     const kit = (window as never as { paneKit: Kit }).paneKit;
     kit.state.task = { id: 'main_1', managed: true };
-    (window as never as { ui: unknown }).ui = kit.make(l as 'ko' | 'en');
+    (window as never as { ui: unknown }).ui = kit.make(l as 'ko' | 'en' | 'de');
   }, [lang, theme]);
   return { ...opened, swap: (next: World) => void (current = next) };
 }
 
 interface Kit {
-  make(lang: 'ko' | 'en'): unknown;
+  make(lang: 'ko' | 'en' | 'de'): unknown;
   seen: { followUp: unknown[][]; draftBack: unknown[][]; notify: string[]; onState: string[]; files: string[]; visual: number; connection: number; followUpAnswers: boolean[] };
   state: { task: { id: string; managed?: boolean } | null };
 }
@@ -505,7 +505,7 @@ describe.skipIf(!SHOTS)('screens', () => {
     });
 
   it.each([
-    ['ko', 'pastel'], ['en', 'pastel'], ['ko', 'game'], ['en', 'game'],
+    ['ko', 'pastel'], ['en', 'pastel'], ['ko', 'game'], ['en', 'game'], ['de', 'pastel'],
   ] as const)('in %s, %s', async (lang, theme) => {
     const w = rich();
     w.store.setFiles('p_1', 12);

@@ -282,6 +282,43 @@ function label(text: string): string {
   return acc;
 }
 
+// A joined noun phrase ("die Datei a.txt und die Datei b.txt") loses every article in a label, not only the
+// first: it is cut before a later article that opens a noun, and a relative pronoun ("die es …") is no such article.
+const JOIN_SPLIT = new RegExp(`(?:, | und )(?=(?:${ARTICLE_STRIP.join('|')}) (?:\\p{Lu}|\\p{Ll}+e[nrs]? \\p{Lu}))`, 'u');
+
+function joinedLabel(text: string): string {
+  const pieces: string[] = [];
+  const seps: string[] = [];
+  let rest = text;
+  for (let m = JOIN_SPLIT.exec(rest); m !== null; m = JOIN_SPLIT.exec(rest)) {
+    pieces.push(rest.slice(0, m.index));
+    seps.push(m[0]);
+    rest = rest.slice(m.index + m[0].length);
+  }
+  pieces.push(rest);
+  if (pieces.length === 1) return closeClause(label(text));
+  // Only the label's first word takes a capital; a later piece keeps its adjective small.
+  const later = (piece: string): string => {
+    const made = label(piece);
+    const bare = strippedArticle(accusative(piece));
+    return bare !== null && /^\p{Ll}/u.test(bare) ? made.charAt(0).toLocaleLowerCase('de') + made.slice(1) : made;
+  };
+  // A label's phrase is always followed by more words, so each piece closes its own clause.
+  return pieces.map((piece, i) => closeClause(i === 0 ? label(piece) : later(piece))).reduce((all, piece, i) => all + seps[i - 1] + piece);
+}
+
+// A subordinate or relative clause inside a phrase that more words follow is closed by a comma.
+const OPEN_CLAUSE = /, (?:der|die|das|deren|dessen|dass|wo|wenn) (?![^,]*,)/u;
+
+function closeClause(text: string): string {
+  return OPEN_CLAUSE.test(text) && !text.endsWith(',') ? `${text},` : text;
+}
+
+function headIs(text: string, noun: string): boolean {
+  const p = analyze(text);
+  return p !== null && headBase(p) === noun;
+}
+
 function cap(text: string): string {
   return strippedArticle(text) !== null || LEAD_RE.test(text) ? capFirst(text) : text;
 }
@@ -312,7 +349,10 @@ const STYLES: Readonly<Record<string, (text: string, ctx: HookContext) => string
   loc: (x) => prep(x, isSurface(x) ? 'auf' : 'in', 'acc'),
   dest: (x) => (hasArticle(x) ? prep(x, 'in', 'acc') : `nach ${x}`),
   src: (x) => (hasArticle(x) ? prep(x, 'aus', 'dat') : `von ${x}`),
-  bare: (x) => label(x),
+  bare: (x) => joinedLabel(x),
+  clause: (x) => closeClause(x),
+  // One sends to another computer ("an"), into a store or a folder ("in", "auf").
+  toward: (x) => (headIs(x, 'Computer') ? prep(x, 'an', 'acc') : prep(x, isSurface(x) ? 'auf' : 'in', 'acc')),
   cap: (x) => cap(x),
   waitFor: (x, ctx) => (relNone(ctx) ? accusative(x) : `auf ${accusative(x)}`),
   waitLabel: (x, ctx) => (relNone(ctx) ? cap(x) : capFirst(`auf ${accusative(x)}`)),

@@ -25,29 +25,30 @@ function editedLoader(edits: Readonly<Record<string, Readonly<Record<string, str
   };
 }
 
-async function fallbackCases(code: string, stand?: { code: string; as: string }): Promise<void> {
+// `gone` is the key taken out: a key counts once per language, so the scratch run takes another one than the real run.
+async function fallbackCases(code: string, stand?: { code: string; as: string }, gone = 'ui.head.stop'): Promise<void> {
   const words = await loadUi(code, { loader: editedLoader({ [code]: { 'ui.head.close': '\u2039own\u203A' } }, stand), strict: false });
   expect(words.locale.toLowerCase()).toBe(code.toLowerCase());
   expect(words.t('ui.head.close')).toBe('\u2039own\u203A');
 
   const before = missingUiKeys();
-  const gone = await loadUi(code, { loader: editedLoader({ [code]: { 'ui.head.stop': null } }, stand), strict: false });
+  const without = await loadUi(code, { loader: editedLoader({ [code]: { [gone]: null } }, stand), strict: false });
   const en = await loadUi('en', { strict: false });
-  expect(gone.t('ui.head.stop')).toBe(en.t('ui.head.stop'));
-  gone.t('ui.head.stop');
+  expect(without.t(gone)).toBe(en.t(gone));
+  without.t(gone);
   expect(missingUiKeys()).toBe(before + 1);
 
   const ko = await loadUi('ko', { strict: false });
-  const both = await loadUi(code, { loader: editedLoader({ [code]: { 'ui.head.stop': null }, en: { 'ui.head.stop': null } }, stand), strict: false });
-  expect(both.t('ui.head.stop')).toBe(ko.t('ui.head.stop'));
-  const none = await loadUi(code, { loader: editedLoader({ [code]: { 'ui.head.stop': null }, en: { 'ui.head.stop': null }, ko: { 'ui.head.stop': null } }, stand), strict: false });
-  expect(none.t('ui.head.stop')).toBe('ui.head.stop');
+  const both = await loadUi(code, { loader: editedLoader({ [code]: { [gone]: null }, en: { [gone]: null } }, stand), strict: false });
+  expect(both.t(gone)).toBe(ko.t(gone));
+  const none = await loadUi(code, { loader: editedLoader({ [code]: { [gone]: null }, en: { [gone]: null }, ko: { [gone]: null } }, stand), strict: false });
+  expect(none.t(gone)).toBe(gone);
 
-  const broken = await loadUi(code, { loader: editedLoader({ [code]: { 'ui.head.stop': 'Stopp {' } }, stand), strict: false });
-  expect(broken.t('ui.head.stop')).toBe(en.t('ui.head.stop'));
+  const broken = await loadUi(code, { loader: editedLoader({ [code]: { [gone]: 'Stopp {' } }, stand), strict: false });
+  expect(broken.t(gone)).toBe(en.t(gone));
 
-  const strict = await loadUi(code, { loader: editedLoader({ [code]: { 'ui.head.stop': null } }, stand), strict: true });
-  expect(() => strict.t('ui.head.stop')).toThrow(/^\[i18n\] missing/);
+  const strict = await loadUi(code, { loader: editedLoader({ [code]: { [gone]: null } }, stand), strict: true });
+  expect(() => strict.t(gone)).toThrow(/^\[i18n\] missing/);
 
   const vars = await loadUi(code, { loader: editedLoader({ [code]: { 'ui.tool.version': 'V {version}!' } }, stand), strict: false });
   expect(vars.t('ui.tool.version')).toBe('V !');
@@ -55,7 +56,7 @@ async function fallbackCases(code: string, stand?: { code: string; as: string })
 
 describe('window words in Node', () => {
   it('fall back from a scratch language made of the English files, as a further language will', async () => {
-    await fallbackCases('de', { code: 'de', as: 'en' });
+    await fallbackCases('de', { code: 'de', as: 'en' }, 'ui.head.remove');
   });
 });
 

@@ -13,6 +13,9 @@ import enMain from '../../../../renderer/locale/en/main.ts';
 import koMain from '../../../../renderer/locale/ko/main.ts';
 import koShell from '../../../../renderer/locale/ko/shell.ts';
 import koUi from '../../../../renderer/locale/ko/ui.ts';
+import * as rules from '../../../../workspace/lib/rules/index.ts';
+import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
+import { intervalWords } from '../../../../renderer/conversation-ui.ts';
 
 const NB = '\u00A0';
 const de = await loadI18n('de', undefined, { areas: ['ui', 'shell', 'log'], strict: true });
@@ -27,15 +30,10 @@ const FILES: ReadonlyArray<readonly [string, Readonly<Record<string, string>>, R
   ['main', deMain, koMain, enMain],
 ];
 
-// The conversation pane's words are still to be translated; until then the window shows them in English.
-const PANE_KEY = /^ui\.(conv|convo|queue|steps)\./;
-
 describe.each(FILES)('the German %s words', (_name, deFile, koFile, enFile) => {
-  it('hold the Korean keys in the Korean order, the pane words aside', () => {
-    expect(Object.keys(deFile)).toEqual(Object.keys(koFile).filter((key) => key in deFile || !PANE_KEY.test(key)));
+  it('hold the Korean keys in the Korean order', () => {
+    expect(Object.keys(deFile)).toEqual(Object.keys(koFile));
   });
-
-  it.todo('hold the conversation pane words');
 
   it('read exactly the Korean variables', () => {
     const wrong = Object.keys(koFile).filter((key) => key in deFile && messageVars(deFile[key]).join() !== messageVars(koFile[key]).join());
@@ -100,6 +98,15 @@ describe('the German window sentences', () => {
     ['ui.feedback.titleWith', { email: 'a@b.de' }, 'Feedback per E-Mail senden · a@b.de'],
     ['ui.new.placeholder', { example: 'X' }, 'Zum Beispiel: X'],
     ['ui.working.working', { tool: 'Claude Code' }, 'Claude Code arbeitet'],
+    ['ui.conv.every', { interval: t('ui.conv.intDay') }, 'Intervall: 1 Tag'],
+    ['ui.conv.every', { interval: t('ui.conv.intHours', { n: 1 }) }, 'Intervall: 1 Stunde'],
+    ['ui.conv.every', { interval: t('ui.conv.intMinutes', { n: 30 }) }, 'Intervall: 30 Minuten'],
+    ['ui.conv.jobLineOn', { interval: t('ui.conv.intWeek'), runs: 2, max: 5, time: '9:00' }, 'Intervall: 1 Woche · Lauf 2 von 5 · nächster Lauf: 9:00'],
+    ['ui.conv.jobLineOff', { interval: t('ui.conv.intHours', { n: 2 }), runs: 0, max: 3 }, 'Intervall: 2 Stunden · Lauf 0 von 3 · angehalten'],
+    ['ui.conv.variantApply', { name: 'A' }, 'Variante A anwenden'],
+    ['ui.conv.beforeStart', undefined, 'Sagen Sie mir vor dem Start nur dies'],
+    ['ui.conv.tellMe', undefined, 'Sagen Sie mir nur dies'],
+    ['ui.steps.done', undefined, 'erledigter Schritt'],
   ])('%s %j', (key, vars, text) => {
     expect(t(key, vars)).toBe(text);
   });
@@ -116,6 +123,9 @@ describe('the German window sentences', () => {
     ['ui.now.doneMark', [t('ui.now.done'), t('ui.res.titleDone', { dur: '1' })]],
     ['ui.now.cliDoneMark', [t('ui.now.cliDone')]],
     ['ui.conv.needDecisionMark', [t('ui.conv.needDecision')]],
+    ['ui.conv.readyMark', [t('ui.conv.ready')]],
+    ['ui.conv.workingMark', [t('ui.conv.working')]],
+    ['ui.conv.checkResultMark', [t('ui.conv.checkResult')]],
   ])('%s', (mark, sentences) => {
     for (const sentence of sentences) expect(sentence).toContain(t(mark));
   });
@@ -140,6 +150,35 @@ describe('the German window sentences', () => {
     ['ui.patch.conflict', 'ui.res.seePatch'], ['ui.redo.said', 'shell.compose.go'], ['ui.res.notApplied', 'ui.res.apply'],
   ])('%s quotes %s', (message, label) => {
     expect(t(message, { n: 2 })).toContain(`„${t(label)}“`);
+  });
+
+  it.each([
+    ['Blau (Empfohlen)', true], ['Blau (empfohlen)', true], ['Blau (KI-Empfehlung)', true], ['Blau （Meine Empfehlung）', true],
+    ['Blau (Empfohlen von der KI)', false],
+  ])('%s is recommended: %s', (label, recommended) => {
+    expect(isRecommended(label, { i18n: de })).toBe(recommended);
+    if (recommended) expect(choiceLabel(label, { i18n: de })).toBe('Blau');
+  });
+
+  it('name Codex neuter, undeclined, and the office tab by its label', () => {
+    expect(t('ui.new.leadCodex')).toContain(`Wie es arbeitet, sehen Sie oben im Tab „${t('shell.tab.office')}“.`);
+  });
+
+  it.each([
+    [60, '1 Minute'], [90, '2 Minuten'], [3600, '1 Stunde'], [5400, '2 Stunden'], [86_400, '1 Tag'], [604_800, '1 Woche'],
+  ])('name a period of %i s "%s", after "Intervall:"', (seconds, words) => {
+    expect(intervalWords(seconds, de)).toBe(words);
+    expect(t('ui.conv.every', { interval: words })).toBe(`Intervall: ${words}`);
+  });
+
+  it('name the resume button in the review note', () => {
+    expect(t('ui.dec.review.note')).toContain(`„${t('ui.conv.resume')}“`);
+  });
+
+  // The memory hint quotes a phrase the German memory rules take as a request to remember.
+  it('quote a memory command the German rules accept', () => {
+    const phrase = /„([^“]*)…“/.exec(t('ui.conv.memoryEmpty'))?.[1] ?? '';
+    expect(rules.memoryAddMatch(`${phrase}Schaltflächentexte kurz halten`, 'de')).toBe('Schaltflächentexte kurz halten');
   });
 
   it('quote the window labels in the main-process words', () => {

@@ -11,6 +11,14 @@ import { actsSummary, nowSentence, summaryText, timeWords } from '../../../../re
 import { alwaysWords, approvalView } from '../../../../renderer/plain.ts';
 import { closeWarning } from '../../../../main/tasks/index.ts';
 import { loadTextLocale } from '../../../../main/runners/words.ts';
+import '../../../../main/plain/register/find-read.ts';
+import '../../../../main/plain/register/make-move-delete.ts';
+import '../../../../main/plain/register/network.ts';
+import '../../../../main/plain/register/git.ts';
+import '../../../../main/plain/register/online.ts';
+import { renderCard } from '../../../../renderer/locale/card.ts';
+import { mac } from '../../../fixtures/fake-fs.ts';
+import { irOf, reader } from '../../../fixtures/reading.ts';
 
 const de = await loadI18n('de', undefined, { areas: ['runner'], os: 'other', strict: true });
 const deWin = await loadI18n('de', undefined, { areas: ['runner'], os: 'win', strict: true });
@@ -351,5 +359,77 @@ describe('German runner words', () => {
     expect(de.t('runner.codex.question', { n: 1 })).toBe('Frage 1');
     for (const key of ['runner.claude.denyInstead', 'runner.claude.denyMessage', 'runner.codex.denyMessage'])
       expect((deRunner as Record<string, string>)[key]).toBe((koRunner as Record<string, string>)[key]);
+  });
+});
+
+// The wordings the native review mended, on the cards and lines that show them.
+describe('the reviewed German words', () => {
+  const HOME = '/Users/me';
+  const desk = reader({
+    cwd: `${HOME}/proj`,
+    home: HOME,
+    platform: mac({ home: HOME, dirs: [`${HOME}/proj/src`, `${HOME}/Desktop`, `${HOME}/mnt`], files: [`${HOME}/proj/report.docx`, `${HOME}/proj/a.txt`, `${HOME}/proj/b.txt`] }),
+  });
+  const words = (line: string) => renderCard(irOf(desk.card(line)), de, { userLocales: ['de'] });
+
+  it.each([
+    ['mv report.docx ~/Desktop', 'Verschiebt die Datei report.docx in den Ordner „Desktop“.', 'Datei report.docx in den Ordner „Desktop“ verschieben'],
+    ['cat a.txt | ssh example.com', 'Sendet den Inhalt der Datei a.txt an den anderen Computer (example.com) und verbindet sich mit dem anderen Computer (example.com).', 'Inhalt der Datei a.txt an den anderen Computer (example.com) senden + 1 weitere'],
+    ['rclone copy gdrive:a s3:b', 'Kopiert Dateien auf dem Online-Speicher (gdrive) in den Online-Speicher (s3).', 'Dateien auf dem Online-Speicher (gdrive) in den Online-Speicher (s3) kopieren'],
+    ['rclone mount gdrive: ~/mnt', 'Bindet einen Online-Speicher auf diesem Computer ein. Dateien im verbundenen Ordner werden in den Online-Speicher hochgeladen.', 'Online-Speicher auf diesem Computer einbinden'],
+    ['git push --mirror origin', 'Lädt die gespeicherten Änderungen in das Online-Repository hoch und löscht die Zweige, die es nur im Online-Repository gibt. Stände im Verlauf, die es nur im Online-Repository gibt, gehen verloren.', 'Zweige, die es nur im Online-Repository gibt, löschen + 1 weitere'],
+    ['chmod -R 777 .', 'Ändert den ausgewählten Ordner so, dass Ausführen erlaubt ist.', 'Ausgewählten Ordner so, dass Ausführen erlaubt ist, ändern'],
+    ['diff a.txt b.txt', 'Vergleicht die Datei a.txt und die Datei b.txt.', 'Datei a.txt und Datei b.txt vergleichen'],
+  ])('%s', (line, what, label) => {
+    expect(words(line)).toMatchObject({ what, label });
+  });
+
+  it.each<[Part, string, string]>([
+    [{ act: 'install', obj: msg('card.np.program', { name: 'x' }), adv: msg('card.adv.toThisComputer') }, 'Installiert das Programm x auf diesem Computer', 'Programm x auf diesem Computer installieren'],
+    [{ act: 'link', obj: msg('card.np.folderOnOtherComputer') }, 'Bindet einen Ordner auf einem anderen Computer ein', 'Ordner auf einem anderen Computer einbinden'],
+    [{ act: 'change', obj: file('run.sh'), adv: msg('card.adv.soItCanRun') }, 'Ändert die Datei run.sh so, dass Ausführen erlaubt ist', 'Datei run.sh so, dass Ausführen erlaubt ist, ändern'],
+    [{ act: 'change', obj: file('run.sh') }, 'Ändert die Datei run.sh', 'Datei run.sh ändern'],
+  ])('words the part %j', (part, what, label) => {
+    expect([renderPart(part, 'what', de), renderPart(part, 'label', de)]).toEqual([what, label]);
+  });
+
+  // Every joined phrase loses all its articles in a label, a relative pronoun and an adjective kept.
+  it.each([
+    ['card.np.withOther', [file('a.txt'), file('b.txt')], 'Datei a.txt und Datei b.txt'],
+    ['card.np.comma', [file('a.txt'), file('b.txt')], 'Datei a.txt, Datei b.txt'],
+    ['card.np.withOther', [msg('card.np.folder', { name: 'out' }), file('b.txt')], 'Ordner out und Datei b.txt'],
+    ['card.np.withOther', [file('a.txt'), msg('card.np.newFile')], 'Datei a.txt und neue Datei'],
+    ['card.np.withOther', [msg('card.np.remoteBranchesOnlyThere'), file('b.txt')], 'Zweige, die es nur im Online-Repository gibt, und Datei b.txt'],
+  ] as const)('%s of %j in a label', (key, [a, b], text) => {
+    expect(renderPart({ act: 'delete', obj: msg(key, { a, b }) }, 'label', de)).toBe(`${text} löschen`);
+  });
+
+  it('sends to a computer with "an", and into a store or folder as before', () => {
+    expect(de.t('card.adv.toThere', { there: msg('card.np.computerNamed', { server: 'srv' }) })).toBe('an den anderen Computer (srv)');
+    expect(de.t('card.adv.toThere', { there: msg('card.np.anotherComputer') })).toBe('an einen anderen Computer');
+    expect(de.t('card.adv.toThere', { there: msg('card.np.onlineStore', { label: 's3' }) })).toBe('in den Online-Speicher (s3)');
+  });
+
+  const row = (verb: string, detail: string, act = 'write') => ({ type: 'activity', act, verb, label: `x · ${detail}`, detail });
+  it.each([
+    [[row('delete', 'a.txt')], [false], '1 Datei konnte nicht gelöscht werden'],
+    [[row('delete', 'a.txt'), row('delete', 'b.txt')], [false, false], '2 Dateien konnten nicht gelöscht werden'],
+    [[row('read', 'a.txt', 'read'), row('delete', 'b.txt')], [true, false], '1 Datei gelesen und 1 Datei konnte nicht gelöscht werden'],
+  ])('says a failed attempt failed: %#', (rows, done, text) => {
+    expect(summaryText(actsSummary(rows, done, opts))).toBe(text);
+  });
+
+  it.each([
+    ['log.always.ended', 'Das KI-Programm wurde beendet, daher gilt diese Antwort nicht mehr'],
+    ['log.now.startStuck', 'Der Start dauert schon über 2 Minuten. Warten Sie noch etwas oder klicken Sie oben auf „Stoppen“ und dann auf „Erneut senden“.'],
+    ['runner.claude.card.ExitWorktree.what', 'Verlässt die getrennte Arbeitskopie und kehrt in den ursprünglichen Ordner zurück. Die Kopie wird nicht gelöscht'],
+    ['runner.claude.noFolder', 'Der Arbeitsordner wurde nicht gefunden. Prüfen Sie, ob der Ordner verschoben oder gelöscht wurde.'],
+    ['runner.codex.error.noFolder', 'Der Arbeitsordner wurde nicht gefunden. Prüfen Sie, ob der Ordner verschoben oder gelöscht wurde.'],
+  ])('%s', (key, text) => {
+    expect(de.t(key)).toBe(text);
+  });
+
+  it('names the work folder as the error title does', () => {
+    expect(de.t('log.error.noFolder.title')).toContain('Arbeitsordner');
   });
 });

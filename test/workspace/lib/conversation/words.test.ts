@@ -34,8 +34,8 @@ describe('the conversation’s words', () => {
   it.each(catalogs)('the example of memoryAddEmpty in %s is taken as a memory by its language', async (file) => {
     const language = file.replace(/\.js$/, '');
     const words = await load(file);
-    // Each language's own quotes: “ ”, 「」, straight quotes or « ».
-    const example = /[“「"«](.+?)[”」"»]/u.exec(words['ws.conversation.memoryAddEmpty'] ?? '')?.[1]?.trim();
+    // Each language's own quotes: “ ”, „ “, 「」, straight quotes or « ».
+    const example = /[“„「"«](.+?)[”“」"»]/u.exec(words['ws.conversation.memoryAddEmpty'] ?? '')?.[1]?.trim();
     expect(example, file).toBeDefined();
     expect(memoryAddMatch(example, language), example).not.toBeNull();
   });

@@ -1,5 +1,6 @@
 // The engine's sentence catalog of one language: Korean, English and the languages written so far
 // of their own, every other language the English one. A key missing from a catalog falls back to the Korean sentence.
+import { DE } from './words/de.ts';
 import { EN } from './words/en.ts';
 import { ES } from './words/es.ts';
 import { FR } from './words/fr.ts';
@@ -17,7 +18,7 @@ export interface RunStrings {
   reason(code: string, vars?: Readonly<Record<string, string | number>>): string;
 }
 
-const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, pt: PT_BR, es: ES, fr: FR, 'zh-CN': ZH_CN });
+const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, pt: PT_BR, es: ES, fr: FR, 'zh-CN': ZH_CN, de: DE });
 
 const fill = (text: string, vars: Readonly<Record<string, string | number>> | undefined): string =>
   vars ? text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(vars, name) ? String(vars[name]) : whole)) : text;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadRunStrings } from '../../../../../vendor/cli/lib/run/strings.ts';
+import { DE } from '../../../../../vendor/cli/lib/run/words/de.ts';
 import { EN } from '../../../../../vendor/cli/lib/run/words/en.ts';
 import { ES } from '../../../../../vendor/cli/lib/run/words/es.ts';
 import { FR } from '../../../../../vendor/cli/lib/run/words/fr.ts';
@@ -9,7 +10,7 @@ import { ZH_CN } from '../../../../../vendor/cli/lib/run/words/zh-CN.ts';
 import { TEAM_REASON_OF } from '../../../../../renderer/plain.ts';
 
 describe('loadRunStrings', () => {
-  it.each([['English', EN], ['Spanish', ES], ['French', FR], ['Brazilian Portuguese', PT_BR], ['Simplified Chinese', ZH_CN]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
+  it.each([['English', EN], ['Spanish', ES], ['French', FR], ['Brazilian Portuguese', PT_BR], ['Simplified Chinese', ZH_CN], ['German', DE]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
     expect(Object.keys(table).sort()).toEqual(Object.keys(KO).sort());
     const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
     for (const key of Object.keys(KO)) expect(names(table[key]!), key).toEqual(names(KO[key]!));
@@ -28,6 +29,7 @@ describe('loadRunStrings', () => {
     ['es-MX', ES.doneFallback],
     ['ja', EN.doneFallback],
     ['fr-CA', FR.doneFallback],
+    ['de-AT', DE.doneFallback],
     ['zh-Hant', EN.doneFallback],
     ['zh-TW', EN.doneFallback],
     ['zh-CN', ZH_CN.doneFallback],
