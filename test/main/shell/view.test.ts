@@ -234,6 +234,7 @@ describe('downloads', () => {
   };
 
   it('the workspace\'s own downloads are saved under safe, numbered names', async () => {
+    const start = t.shell.internals.downloads.length;
     await click('d1', `${main.origin}/download/d1`);
     await until(async () => (await readdir(downloads())).includes('a.zip'));
     await click('d1b', `${main.origin}/download/d1`);
@@ -243,6 +244,8 @@ describe('downloads', () => {
     // Chromium already names "../x" "_x"; nothing lands outside the folder.
     expect((await readdir(downloads())).sort()).toEqual(['_x', 'a (2).zip', 'a.zip']);
     expect((await readdir(home)).sort()).toEqual(['Downloads']);
+    // The name is on disk before the last bytes are: the save ends when the shell records it.
+    await until(() => t.shell.internals.downloads.length === start + 3, 20_000);
   });
 
   it('a download from elsewhere, a blob and one of the app page save nothing', async () => {
