@@ -268,8 +268,9 @@ describe('the follow-up road', () => {
     const wd = world(id, 'done');
     const w = await openTask(task, group(wd), { events });
     // The end strip of the last request shows once the task went from working to resting.
-    await w.push('task', { ...task, status: 'working', updatedAt: T0 + 1 });
-    await w.push('task', { ...task, status: 'idle', updatedAt: T0 + 2 });
+    await w.push('task', { task: { ...task, status: 'working', updatedAt: T0 + 1 } });
+    await w.push('task', { task: { ...task, status: 'idle', updatedAt: T0 + 2 } });
+    await w.page.waitForSelector('#nowStrip.done:not([hidden])');
     await follow(w, 'Remember: keep buttons short');
     await expect.poll(() => w.callsOf('workspace.intent').length).toBe(1);
     await w.page.waitForSelector('#conversationAssist [data-section="memory"]');
