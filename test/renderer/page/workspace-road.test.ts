@@ -16,12 +16,12 @@ type Plain = Record<string, unknown>;
 const STARTFAILED = 'The task could not be started. Please try again in a moment.';
 
 /** A workspace project whose run belongs to the window task `id`; `status` is the run's. */
-function world(id: string, status = 'done') {
+function world(id: string, status = 'done', cards: { approvals?: Plain[]; questions?: Plain[] } | null = null) {
   const project: FakeProject = { id: 'p_1', name: 'my-site', memories: [], versionId: 'v_1', decisionMode: 'manual' };
   const store = createFakeStore({
     projects: [project],
-    easyRuns: [{ id: 'run_1', projectId: 'p_1', status, nativeTaskId: id, plan: { request: 'make it' }, roles: [], taskIds: [], decisions: [] }],
-    tasks: [],
+    easyRuns: [{ id: 'run_1', projectId: 'p_1', status, nativeTaskId: id, plan: { request: 'make it' }, roles: [], taskIds: cards ? ['task_a'] : [], decisions: [] }],
+    tasks: cards ? [{ id: 'task_a', projectId: 'p_1', easyRunId: 'run_1', status: 'needs_you', messages: [], events: [], approvals: [], questions: [], usage: {}, ...cards }] : [],
   });
   const actions = createFakeDispatch(store);
   const bridge = createConversation({ store, projectFor: async () => project, dispatch: actions.dispatch });
@@ -431,6 +431,64 @@ describe('the pane’s refresh', () => {
     before = asked();
     await w.page.clock.runFor(6000);
     expect(asked()).toBe(before);
+    expectClean(w);
+  });
+});
+
+describe('the pane’s waiting cards', () => {
+  const DELETE = { id: 'ap_2', state: 'pending', kind: 'command', title: 'Delete the old pictures', risk: ['delete'], where: { inside: true, place: 'chosen' } };
+  const QUESTION = { id: 'q_1', state: 'pending', questions: [{ question: 'Which colour?', options: [{ label: 'Blue' }, { label: 'Red' }] }] };
+
+  it.each(['en', 'ko'] as const)('%s: a pending decision card in the pane is the waiting card; the jump refreshes the pane first and lands on the deny button', async (lang) => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'needs_you', pending: 1 });
+    const w = await openTask(task, group(world(id, 'needs_you', { approvals: [DELETE] })), { lang });
+    await w.page.waitForSelector('#conversationAssist .decision-card[data-waiting]');
+    // The pill (shown while the card is out of view) names it.
+    await expect.poll(() => w.page.locator('#answerJump .aj-q').textContent()).toBe('Delete the old pictures');
+    // Sending meanwhile opens the wait box.
+    await follow(w, 'Leave them');
+    await w.page.waitForSelector('#composeWait:not([hidden])');
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/pane-waiting-${lang}.png` });
+    const asked = w.callsOf('workspace.conversation').length;
+    await w.page.click('#composeWait [data-wait="jump"]');
+    await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.decision)).toBe('deny');
+    expect(w.callsOf('workspace.conversation').length).toBeGreaterThan(asked);
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    expectClean(w);
+  });
+
+  it('the wait box’s answer puts the words into a one-question form of the pane and sends its answer', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'needs_you', pending: 1 });
+    const wd = world(id, 'needs_you', { questions: [QUESTION] });
+    const w = await openTask(task, group(wd));
+    await w.page.waitForSelector('#conversationAssist form.decision-form[data-waiting]');
+    expect(await w.page.textContent('#answerJump .aj-q')).toContain('Which colour?');
+    await follow(w, 'Green, please');
+    await w.page.waitForSelector('#composeWait [data-wait="answer"]');
+    await w.page.click('#composeWait [data-wait="answer"]');
+    await expect.poll(() => wd.actions.calls.filter((c) => c.name === 'task.question').length).toBe(1);
+    expect(JSON.stringify(wd.actions.calls.find((c) => c.name === 'task.question')!.args)).toContain('Green, please');
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    expectClean(w);
+  });
+});
+
+describe('the tour with the workspace', () => {
+  it.each(['en', 'ko'] as const)('%s: step 4 of 9 lights the form’s who-decides choice', async (lang) => {
+    const w = await app.open({ lang, storage: { 'corvano-app-setup': 'done' }, handlers: group(null) });
+    await w.page.waitForSelector('#newForm [data-decision-modes]');
+    await w.page.evaluate(() => document.getElementById('tourBtn')!.click());
+    await w.page.waitForSelector('.tour-count');
+    for (let i = 0; i < 3; i++) await w.page.keyboard.press('ArrowRight');
+    await expect.poll(() => w.page.locator('.tour-count').textContent()).toBe('4 / 9');
+    await expect.poll(() => w.page.evaluate(() => {
+      const spot = document.querySelector<HTMLElement>('.tour-spot')!.getBoundingClientRect();
+      const who = document.querySelector('#newForm [data-decision-modes]')!.getBoundingClientRect();
+      return spot.left <= who.left && spot.top <= who.top && spot.right >= who.right && spot.bottom >= who.bottom && spot.width < who.width + 40;
+    })).toBe(true);
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/tour-step4-${lang}.png` });
     expectClean(w);
   });
 });
