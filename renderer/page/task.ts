@@ -79,9 +79,11 @@ export function renderTask(): void {
       <p id="followHint" class="hint">${hint}<span id="followCount" class="count" aria-live="polite" hidden></span></p>
     </form>${miniHtml()}</section>`);
   const box = $<HTMLTextAreaElement>('#followText')!;
-  if (drawn) {
+  if (drawn) sendOnEnter($<HTMLFormElement>('#composer')!, box);
+  // The same markup serves every task: the box shows the words of the task it was filled for.
+  if (drawn || box.dataset.task !== task.id) {
     box.value = S.drafts.get(task.id) ?? '';
-    sendOnEnter($<HTMLFormElement>('#composer')!, box);
+    box.dataset.task = task.id;
   }
   drawAuto(task);
   mountMini();

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createConversation } from '../../../workspace/lib/conversation/index.ts';
 import { createFakeDispatch, createFakeStore, type FakeProject } from '../../fixtures/workspace-conversation.ts';
-import { expectClean, sampleTask, taskId, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+import { APP_ORIGIN, expectClean, sampleTask, taskId, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 import { MANAGED_TEXT_MAX, TEXT_MAX } from '../../../renderer/page/new-task.ts';
 import { REQUEST_MAX } from '../../../workspace/lib/conversation/validate.ts';
 import { LAUNCH_TEXT_MAX } from '../../../main/bridge/workspace.ts';
@@ -489,6 +489,37 @@ describe('the tour with the workspace', () => {
       return spot.left <= who.left && spot.top <= who.top && spot.right >= who.right && spot.bottom >= who.bottom && spot.width < who.width + 40;
     })).toBe(true);
     if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/tour-step4-${lang}.png` });
+    expectClean(w);
+  });
+});
+
+describe('words waiting in the pane across a language reload', () => {
+  it('come back in their tasks’ follow-up drafts, for two tasks', async () => {
+    const a = sampleTask({ id: taskId(), title: 'First', managed: true, status: 'working' });
+    const b = sampleTask({ id: taskId(), title: 'Second', managed: true, status: 'working' });
+    const worlds = new Map([[a.id as string, world(a.id as string, 'running')], [b.id as string, world(b.id as string, 'running')]]);
+    const w = await app.open({
+      lang: 'ko', storage: { 'corvano-app-setup': 'done' },
+      handlers: {
+        'tasks.list': [a, b], 'tasks.get': (id: string) => ({ task: id === a.id ? a : b, events: [] }), 'office.url': () => new Promise(() => {}),
+        ...group(null), 'workspace.conversation': (id: string) => worlds.get(id)!.bridge.read(id), 'workspace.intent': () => ({ handled: false }),
+      },
+    });
+    for (const [task, words] of [[a, 'Add a footer'], [b, 'Add a header']] as const) {
+      await w.page.click(`#taskList [data-id="${task.id}"]`);
+      await w.page.waitForSelector('#conversationAssist:not([hidden])');
+      await expect.poll(() => w.callsOf('workspace.conversation').some(([id]) => id === task.id)).toBe(true);
+      await follow(w, words);
+      await w.page.waitForSelector('#conversationAssist [data-section="queue"]');
+    }
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    await w.page.goto(`${APP_ORIGIN}/index.html?lang=en`);
+    await w.started();
+    await w.page.click('#tabTasks');
+    await w.page.click(`#taskList [data-id="${a.id}"]`);
+    await expect.poll(() => w.page.inputValue('#followText')).toBe('Add a footer');
+    await w.page.click(`#taskList [data-id="${b.id}"]`);
+    await expect.poll(() => w.page.inputValue('#followText')).toBe('Add a header');
     expectClean(w);
   });
 });
