@@ -21,7 +21,7 @@ import { MOCK, page, readStore, S, setMock } from './page/state.ts';
 import { buildWordTables } from './page/words.ts';
 import { installScreens } from './page/screens.ts';
 import { installList, renderFirstRows } from './page/list.ts';
-import { installDock } from './page/dock.ts';
+import { installDock, openVisual } from './page/dock.ts';
 import { pane, startPane } from './page/pane.ts';
 import { sendPicked } from './page/task.ts';
 import { registerCardSend, usePaneRefresh } from './page/waiting.ts';
@@ -92,7 +92,7 @@ async function start(): Promise<void> {
   installMini();
   installDock();
   // 11. the conversation pane, once; each drawn task screen mounts it
-  const conversation = startPane({ followUp: (text, options) => sendPicked(text, options) });
+  const conversation = startPane({ followUp: (text, options) => sendPicked(text, options), openVisual });
   if (conversation) {
     usePaneRefresh(() => conversation.refresh());
     // The pane's own forms send their answers themselves.

@@ -5,7 +5,6 @@ import { updateAutoControl } from '../assist.ts';
 import { t, ui } from '../ui-i18n.ts';
 import { decisionMode } from './convo.ts';
 import { $, grow } from './dom.ts';
-import { openVisual } from './dock.ts';
 import { joinPath } from './files.ts';
 import { notice } from './helpers.ts';
 import { openScreen } from './live.ts';
@@ -70,7 +69,7 @@ async function openPaneFile(path: string): Promise<void> {
   if (opened === false) notice(t('ui.file.gone'), true);
 }
 
-export function startPane(o: { followUp: (text: string, options: { retry: true }) => unknown }): ConversationUI | null {
+export function startPane(o: { followUp: (text: string, options: { retry: true }) => unknown; openVisual: () => void }): ConversationUI | null {
   const group = page.bridge.workspace as unknown as ConversationGroup | undefined;
   if (!group || typeof group.conversation !== 'function') return null;
   conversation = createConversationUI({
@@ -78,7 +77,7 @@ export function startPane(o: { followUp: (text: string, options: { retry: true }
     currentTask: paneTask,
     container: $('#conversationAssist'),
     openFile: (path) => openPaneFile(path),
-    openVisual: () => openVisual(),
+    openVisual: () => o.openVisual(),
     openConnection: () => {
       R.showTab('tasks');
       openScreen('setup');
