@@ -21,7 +21,10 @@ import { MOCK, page, readStore, S, setMock } from './page/state.ts';
 import { buildWordTables } from './page/words.ts';
 import { installScreens } from './page/screens.ts';
 import { installList, renderFirstRows } from './page/list.ts';
-import { installDock } from './page/dock.ts';
+import { installDock, openVisual } from './page/dock.ts';
+import { pane, startPane } from './page/pane.ts';
+import { sendPicked } from './page/task.ts';
+import { registerCardSend, usePaneRefresh } from './page/waiting.ts';
 import { installFiles } from './page/files.ts';
 import { installFeedback, showUpdate } from './page/top.ts';
 import { createTour, TOUR_OPEN_MS, tourWanted } from './tour.ts';
@@ -88,6 +91,16 @@ async function start(): Promise<void> {
   // 15. the small office and its saved fold
   installMini();
   installDock();
+  // 11. the conversation pane, once; each drawn task screen mounts it
+  const conversation = startPane({ followUp: (text, options) => sendPicked(text, options), openVisual });
+  if (conversation) {
+    usePaneRefresh(() => conversation.refresh());
+    // The pane's own forms send their answers themselves.
+    registerCardSend('pane', async (form) => {
+      form.requestSubmit();
+      return true;
+    });
+  }
   installFiles();
   // 16. the task list: its buttons, rows, layout and keys
   installList();
@@ -112,6 +125,7 @@ async function start(): Promise<void> {
   // 20. repeating timers
   setInterval(() => { if (!document.hidden) R.renderList(); }, LIST_EVERY_MS);
   setInterval(() => { if (!document.hidden && S.screen === 'task') R.renderNow(); }, NOW_EVERY_MS);
+  setInterval(() => { if (!document.hidden && S.tab === 'tasks' && S.screen === 'task') void pane()?.refresh(); }, CONVO_EVERY_MS);
   // 21. pictures and the theme button, then the saved theme
   swapArt();
   showThemeButton();

@@ -107,7 +107,7 @@ export function autoControl(input: AutoControlInput, options?: Options): string 
   const classes = ['auto-control', input.compact ? 'is-compact' : '', input.menu ? 'is-menu' : '', locked ? 'is-locked' : ''].filter(Boolean).join(' ');
   const open = input.compact ? '' : ' open';
   const radio = (value: DecisionMode, name: string, desc: string) =>
-    `<label class="auto-choice decision-mode"><input type="radio" name="${id}-mode" value="${value}" data-auto-mode-input${mode === value ? ' checked' : ''}${automatic && !locked ? '' : ' disabled'}>` +
+    `<label class="auto-choice decision-mode"><input type="radio" name="${id}-mode" value="${value}" data-auto-mode-input${mode === value ? ' checked' : ''}${automatic ? '' : ' disabled'}>` +
     `<span class="auto-choice-name">${esc(i18n.t(name))}</span><span class="auto-choice-desc">${esc(i18n.t(desc))}</span></label>`;
   const hint = hintOf(i18n, automatic, locked);
   return (
@@ -119,7 +119,7 @@ export function autoControl(input: AutoControlInput, options?: Options): string 
     `<label class="auto-switch">${assistArt('auto')}<input type="checkbox" id="${id}" data-auto-box aria-describedby="${id}-desc"${automatic ? ' checked' : ''}${locked ? ' disabled' : ''}>` +
     `<span class="auto-name">${esc(i18n.t('ui.assist.autoName'))}</span></label>` +
     `<p class="auto-desc" id="${id}-desc">${esc(i18n.t('ui.assist.autoDesc'))}</p>` +
-    `<fieldset class="auto-who" data-auto-who${automatic && !locked ? '' : ' disabled'}><legend>${esc(i18n.t('ui.assist.whoDecides'))}</legend>` +
+    `<fieldset class="auto-who" data-auto-who${automatic ? '' : ' disabled'} data-decision-modes><legend>${esc(i18n.t('ui.assist.whoDecides'))}</legend>` +
     radio('manual', 'ui.assist.modeManual', 'ui.assist.manualDesc') +
     radio('recommended', 'ui.assist.modeAuto', 'ui.assist.recDesc') +
     `</fieldset><p class="auto-hint" data-auto-hint${hint ? '' : ' hidden'}>${esc(hint)}</p>` +
@@ -144,7 +144,8 @@ function syncControl(control: Element, i18n: I18n): AutoSettings {
   if (mode) mode.textContent = words.mode;
   const change = control.querySelector('[data-auto-change]');
   if (change) change.textContent = i18n.t((control as HTMLDetailsElement).open ? 'ui.assist.fold' : 'ui.assist.change');
-  const off = !settings.automatic || locked;
+  // A locked control keeps its loop on; who decides can still change.
+  const off = !settings.automatic;
   const who = control.querySelector<HTMLFieldSetElement>('[data-auto-who]');
   if (who) who.disabled = off;
   for (const input of control.querySelectorAll<HTMLInputElement>('[data-auto-mode-input]')) input.disabled = off;

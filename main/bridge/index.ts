@@ -265,6 +265,21 @@ export function registerBridge(options: BridgeOptions): void {
       const real = await check.realFolder(chosen, { platform });
       if (real === null) return null;
       const reach = await wideReach(real);
+      if (await holdsProfile(real)) {
+        // The form refuses such a folder; the picker offers only another one.
+        await shell.dialog.messageBox({
+          type: 'warning',
+          title: t('main.dialog.wideTitle'),
+          message: reach ? t(WIDE_MESSAGE[reach], { folder: real }) : t('main.dialog.profileHeld'),
+          detail: t('main.dialog.profileHeld'),
+          buttons: [t('main.dialog.wideOther')],
+          defaultId: 0,
+          cancelId: 0,
+          noLink: true,
+        });
+        start = real;
+        continue;
+      }
       if (reach) {
         // One Enter in a picker that opens at home must not hand the AI everything in it.
         const answer = await shell.dialog.messageBox({

@@ -312,7 +312,8 @@ function turnSettled(state: LiveState, input: Extract<Input, { type: 'turnSettle
     return same(noted.state, [...noted.effects, { do: 'armIdle' }]);
   }
   if (state.outstanding > 0) return same(state, [{ do: 'status', status: 'working' }]);
-  return same(state, [{ do: 'status', status: 'idle' }, { do: 'armIdle' }]);
+  // A request the runner reported an error for did not get through: it rests as failed, not done.
+  return same(state, [{ do: 'status', status: state.sawError ? 'failed' : 'idle' }, { do: 'armIdle' }]);
 }
 
 function stop(given: LiveState, input: Extract<Input, { type: 'stop' }>): Step {

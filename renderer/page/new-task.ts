@@ -4,7 +4,9 @@ import { art } from './art.ts';
 import { esc, toolStateView } from './convo.ts';
 import { $, $$, grow, patchPart, say, setHtml } from './dom.ts';
 import { confirmBox, notice, sendOnEnter, tellEnter } from './helpers.ts';
+import { autoControl, bindAutoControl } from '../assist.ts';
 import { openTask, renderMain } from './live.ts';
+import { pane } from './pane.ts';
 import { MAC } from './platform.ts';
 import { R } from './regions.ts';
 import { MOCK, page, readStore, S, taskAutomation, writeStore } from './state.ts';
@@ -18,6 +20,8 @@ export const RECENT_SHOWN = 3;
 export const RECENT_KEPT = 6;
 /** The longest request the bridge takes, in UTF-16 units. */
 export const TEXT_MAX = 20_000;
+/** A request the workspace carries out: at most what its launcher takes. */
+export const MANAGED_TEXT_MAX = 12_000;
 /** The box counts its characters from this share of the limit on. */
 export const COUNT_FROM = 0.9;
 
@@ -199,18 +203,23 @@ export function newNextStep(): void {
   showCount(text);
 }
 
+/** The most the request can hold: the workspace takes fewer characters than a plain task. */
+export function newTextMax(): number {
+  return automatic() ? MANAGED_TEXT_MAX : TEXT_MAX;
+}
+
 function showCount(text: string): void {
-  showLengthCount($('#newCount'), text.length);
+  showLengthCount($('#newCount'), text.length, newTextMax());
 }
 
 /** A request box's count shows near the limit only, so that it is read when it matters. */
-export function showLengthCount(count: HTMLElement | null, n: number): void {
+export function showLengthCount(count: HTMLElement | null, n: number, max = TEXT_MAX): void {
   if (!count) return;
-  const near = n >= Math.ceil(TEXT_MAX * COUNT_FROM);
-  const words = near ? t('ui.new.count', { count: n, max: TEXT_MAX }) : '';
+  const near = n >= Math.ceil(max * COUNT_FROM);
+  const words = near ? t('ui.new.count', { count: n, max }) : '';
   if (count.textContent !== words) count.textContent = words;
   count.hidden = !near;
-  count.classList.toggle('over', n > TEXT_MAX);
+  count.classList.toggle('over', n > max);
 }
 
 /** A kept folder is named on the closed fold too: nobody sends work to a folder they did not see. */
@@ -325,8 +334,9 @@ async function submit(form: HTMLFormElement): Promise<void> {
     form.dataset.via = '';
     return;
   }
-  if (text.length > TEXT_MAX) {
-    showError(t('ui.new.errLong', { count: text.length, max: TEXT_MAX }), 'long', text);
+  const max = newTextMax();
+  if (text.length > max) {
+    showError(t('ui.new.errLong', { count: text.length, max }), 'long', text);
     form.dataset.via = '';
     return;
   }
@@ -346,9 +356,20 @@ async function submit(form: HTMLFormElement): Promise<void> {
   showError('');
   go.disabled = true;
   let task: Task | undefined;
+  let reply: LaunchReply | null = null;
+  const decision = S.draft.decisionMode;
   try {
-    const team = TEAM_OFFERED && !!$<HTMLInputElement>('#newForm input[name="team"]')?.checked;
-    task = (await page.bridge.tasks.create!({ tool: S.draft.tool, folder: S.draft.folder, text, mode: team ? 'team' : 'single', model: null })) as Task;
+    if (managed) {
+      S.draft.launchKey ??= crypto.randomUUID();
+      reply = (await page.bridge.workspace!.launch!({
+        folder: S.draft.folder, request: text, provider: 'auto', autohunt: true, decisionMode: decision, requestKey: S.draft.launchKey,
+      })) as LaunchReply | null;
+      task = reply?.task;
+    } else {
+      const team = TEAM_OFFERED && !!$<HTMLInputElement>('#newForm input[name="team"]')?.checked;
+      task = (await page.bridge.tasks.create!({ tool: S.draft.tool, folder: S.draft.folder, text, mode: team ? 'team' : 'single', model: null })) as Task;
+    }
+    // A launch answered without a task may still have made one under its key: retried, never started a second way.
     if (!task || typeof task !== 'object' || typeof task.id !== 'string') throw new Error('failed');
   } catch (error) {
     go.disabled = false;
@@ -366,8 +387,7 @@ async function submit(form: HTMLFormElement): Promise<void> {
   S.draft.launchKey = undefined;
   if (task.folder === goneFolder) goneFolder = null;
   S.tasks.set(task.id, { ...task, ...(S.tasks.get(task.id) ?? {}) });
-  const auto = taskAutomation(task.id);
-  auto.automatic = false;
+  S.automation.set(task.id, { automatic: managed, decisionMode: managed ? decision : taskAutomation(task.id).decisionMode });
   S.turnStart.set(task.id, Date.now());
   if (task.folder) S.recent = [task.folder, ...S.recent.filter((f) => f !== task!.folder)].slice(0, RECENT_KEPT);
   S.draft.text = '';
@@ -376,7 +396,34 @@ async function submit(form: HTMLFormElement): Promise<void> {
   S.draft.team = false;
   tellEnter(form);
   go.disabled = false;
-  await openTask(task.id);
+  if (!managed) {
+    await openTask(task.id);
+    return;
+  }
+  R.renderList();
+  R.renderTop();
+  if (reply?.needsConnection || reply?.question || reply?.failed) {
+    R.showTab('tasks');
+    await openTask(task.id);
+    void pane()?.refresh();
+    return;
+  }
+  R.showTab('office');
+  notice(t('ui.new.assignedOffice'));
+  const area = $<HTMLTextAreaElement>('#newText');
+  if (area) {
+    area.value = '';
+    grow(area, NEW_TEXT_MAX_PX);
+  }
+  newNextStep();
+}
+
+interface LaunchReply {
+  task?: Task;
+  run?: unknown;
+  needsConnection?: unknown;
+  question?: unknown;
+  failed?: unknown;
 }
 
 export function renderNew(): void {
@@ -400,6 +447,7 @@ export function renderNew(): void {
         <textarea id="newText" rows="3" placeholder="${esc(t('ui.new.placeholder', { example: EXAMPLES[0]?.text ?? '' }))}">${esc(S.draft.text)}</textarea>
         <p class="hint">${hint}<span id="newCount" class="count" aria-live="polite" hidden></span></p></div>
       <div class="examples"><span class="field-label">${esc(t('ui.new.examples'))}</span><div class="example-grid">${examples}</div></div>
+      ${page.bridge.workspace ? `<div class="new-auto" id="newAutoSlot">${autoControl({ id: 'newAuto', automatic: S.draft.automatic, mode: S.draft.decisionMode }, { i18n: ui() })}</div>` : ''}
       <details class="fold" id="folderFold" ${folderOpen ? 'open' : ''}><summary><span>${esc(t('ui.new.changeFolder'))}</span> <span class="fold-now" id="foldNow" hidden></span></summary>${folderField()}${toolField()}</details>
       ${team}
       <p id="newErr" class="err-line" role="alert" hidden></p>
@@ -410,6 +458,17 @@ export function renderNew(): void {
   if (drawn) {
     sendOnEnter(form, box);
     shownError = null;
+  }
+  const control = $('#newAutoSlot [data-auto-control]');
+  if (control && drawn) {
+    bindAutoControl(control, (settings) => {
+      S.draft.automatic = settings.automatic;
+      S.draft.decisionMode = settings.decisionMode;
+      S.draft.launchKey = undefined;
+      const fold = $<HTMLDetailsElement>('#folderFold');
+      if (fold && !settings.automatic && !S.draft.folder) fold.open = true;
+      newNextStep();
+    }, { i18n: ui() });
   }
   newNextStep();
   // Sized with the frame's own layout: measuring it now would lay the whole page out in the

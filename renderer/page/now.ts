@@ -3,13 +3,15 @@ import { syncMotion, unsync } from '../fx.ts';
 import { ctx, t, uiLocale } from '../ui-i18n.ts';
 import { onDo } from './actions.ts';
 import { art } from './art.ts';
-import { esc, LIVE, mark, stepsOf, stepsSeen, tail, timeWords, type NowRecord } from './convo.ts';
+import { errorView, esc, LIVE, mark, stepsOf, stepsSeen, tail, timeWords, type NowRecord } from './convo.ts';
 import { $, pix, say } from './dom.ts';
 import { shows } from './helpers.ts';
 import { eventsRev, nowFor } from './live.ts';
 import { S, type Finished } from './state.ts';
 import type { Task } from './types.ts';
 import { backgroundOf, dur } from './words.ts';
+import { withKey } from './tools.ts';
+import type { TaskEvent } from './types.ts';
 
 /** How long the result card stays in view before the end strip closes. */
 export const DONE_SHOWN_MS = 3000;
@@ -106,13 +108,26 @@ function clearStrip(strip: HTMLElement): void {
   strip.classList.remove('done', 'ask', 'bad', 'is-working');
 }
 
+/** The error of the request that just ended, when the runner said one. */
+function endError(task: Task): TaskEvent | undefined {
+  const events = S.events.get(task.id) ?? [];
+  for (let i = events.length - 1; i >= 0; i--) {
+    const e = events[i]!;
+    if (e.type === 'user') return undefined;
+    if (e.type === 'error') return e;
+  }
+  return undefined;
+}
+
 function endHtml(task: Task, end: Finished, seen: readonly number[]): string {
   const ok = end.ok === true;
   const sticker = ok
     ? art('plain:img/illus-sticker-check.webp', 'now-sticker') + art('plain:img/illus-sticker-spark.webp', 'now-spark')
     : art('plain:img/illus-sticker-papers.webp', 'now-sticker');
   const key = !ok ? 'ui.now.notDone' : end.cli ? 'ui.now.cliDone' : end.denied ? 'ui.now.deniedDone' : 'ui.now.done';
-  const sentence = t(key);
+  const error = ok ? undefined : endError(task);
+  // A request an error stopped says what stopped it, as its error card does.
+  const sentence = error ? errorView(error, task.tool, { team: task.mode === 'team', key: withKey(task.tool) }, ctx(task.title ?? '')).title || t(key) : t(key);
   const said = ok && !end.denied
     ? mark(sentence, t(end.cli ? 'ui.now.cliDoneMark' : 'ui.now.doneMark'), 'new', 'pop', `${task.id}:${end.id}`, end.at)
     : esc(sentence);

@@ -1,6 +1,8 @@
 // The task screen: header, the conversation log patched block by block, the approval card and the follow-up box.
 import { syncMotion } from '../fx.ts';
-import { ctx, t } from '../ui-i18n.ts';
+import { ctx, t, ui } from '../ui-i18n.ts';
+import { autoControl, bindAutoControl, bindAutoMenu, decisionMode, updateAutoControl, type AutoSettings } from '../assist.ts';
+import { pane } from './pane.ts';
 import { forgetTeam } from './office.ts';
 import { layoutMini, miniHtml, mountMini } from './mini.ts';
 import { onAttr, onDo } from './actions.ts';
@@ -17,9 +19,9 @@ import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
 import { confirmBox, notice, placeNotice, sendOnEnter, tellEnter } from './helpers.ts';
 import { markStopping, nowFor, openScreen } from './live.ts';
 import { questionCard } from './question.ts';
-import { plainError, showLengthCount, TEXT_MAX } from './new-task.ts';
+import { MANAGED_TEXT_MAX, plainError, showLengthCount, TEXT_MAX } from './new-task.ts';
 import { LINUX, MAC } from './platform.ts';
-import { page, S } from './state.ts';
+import { page, S, taskAutomation } from './state.ts';
 import { toolFace, toolName } from './tools-words.ts';
 import { installNow, renderNow, watchResult } from './now.ts';
 import { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, decided, FOLLOW_MAX_PX, holdFocus, INSTEAD_MAX, INSTEAD_SHOWN, NEAR_BOTTOM_PX, setCardOff, undoAnswer } from './log-view.ts';
@@ -77,13 +79,17 @@ export function renderTask(): void {
       <p id="followHint" class="hint">${hint}<span id="followCount" class="count" aria-live="polite" hidden></span></p>
     </form>${miniHtml()}</section>`);
   const box = $<HTMLTextAreaElement>('#followText')!;
-  if (drawn) {
+  if (drawn) sendOnEnter($<HTMLFormElement>('#composer')!, box);
+  // The same markup serves every task: the box shows the words of the task it was filled for.
+  if (drawn || box.dataset.task !== task.id) {
     box.value = S.drafts.get(task.id) ?? '';
-    sendOnEnter($<HTMLFormElement>('#composer')!, box);
+    box.dataset.task = task.id;
   }
+  drawAuto(task);
   mountMini();
+  void pane()?.mount($('#conversationAssist'));
   grow(box, FOLLOW_MAX_PX);
-  showLengthCount($('#followCount'), box.value.trim().length);
+  showLengthCount($('#followCount'), box.value.trim().length, followMax(task));
   if (S.sending.has(task.id)) $<HTMLButtonElement>('#followSend')!.disabled = true;
   renderHead();
   renderLog({ toBottom: true });
@@ -91,6 +97,70 @@ export function renderTask(): void {
   keepLogBottom();
   // A notice given just before this screen came (the Enter tip of the request) moves above the box.
   placeNotice();
+}
+
+// ---- the automatic-mode control in the header --------------------------------------------
+
+/** A managed task's follow-ups go to the workspace, which takes fewer characters. */
+function followMax(task: Task): number {
+  return roadOf(task) === 'send' ? TEXT_MAX : MANAGED_TEXT_MAX;
+}
+
+function autoInputs(control: Element): HTMLInputElement[] {
+  return [...control.querySelectorAll<HTMLInputElement>('input')];
+}
+
+/** Drawn once per screen: an open control or a save in progress survives every task update. */
+function drawAuto(task: Task): void {
+  const slot = $('#tvAuto');
+  if (!slot || !page.bridge.workspace) return;
+  const auto = taskAutomation(task.id);
+  slot.innerHTML = autoControl({ id: 'followAuto', automatic: auto.automatic, mode: auto.decisionMode, compact: true, menu: true, locked: task.managed === true }, { i18n: ui() });
+  const control = slot.firstElementChild;
+  if (!(control instanceof HTMLDetailsElement)) return;
+  bindAutoMenu(control);
+  bindAutoControl(control, (settings, whoChanged) => void autoChanged(task.id, control, settings, whoChanged), { i18n: ui() });
+  if (S.modeSaving.has(task.id)) for (const input of autoInputs(control)) input.disabled = true;
+}
+
+async function autoChanged(id: string, control: HTMLDetailsElement, settings: AutoSettings, whoChanged: boolean): Promise<void> {
+  const entry = taskAutomation(id);
+  const before = { ...entry };
+  entry.automatic = settings.automatic;
+  entry.decisionMode = settings.decisionMode;
+  const task = S.tasks.get(id);
+  if (S.sel === id) showLengthCount($('#followCount'), ($<HTMLTextAreaElement>('#followText')?.value ?? '').trim().length, task ? followMax(task) : TEXT_MAX);
+  if (!whoChanged || !task?.managed) return;
+  const conversation = pane();
+  S.modeSaving.add(id);
+  const focused = document.activeElement instanceof HTMLElement && control.contains(document.activeElement) ? document.activeElement : null;
+  const focusSel = focused instanceof HTMLInputElement ? `input[name="${CSS.escape(focused.name)}"][value="${CSS.escape(focused.value)}"]` : null;
+  for (const input of autoInputs(control)) input.disabled = true;
+  let ok = false;
+  try { ok = conversation ? (await conversation.setDecisionMode(settings.decisionMode)) === true : false; } catch { ok = false; }
+  S.modeSaving.delete(id);
+  if (!ok) Object.assign(entry, before);
+  else {
+    const record = S.tasks.get(id);
+    if (record) record.decisionMode = settings.decisionMode;
+  }
+  const drawn = control.isConnected ? control : S.sel === id ? $<HTMLDetailsElement>('#tvAuto details[data-auto-control]') : null;
+  if (!drawn) {
+    if (!ok) notice(t('ui.auto.saveFailed'), true);
+    return;
+  }
+  for (const input of autoInputs(drawn)) input.disabled = false;
+  const box = drawn.querySelector<HTMLInputElement>('[data-auto-box]');
+  if (box && drawn.hasAttribute('data-locked')) box.disabled = true;
+  updateAutoControl(drawn, { automatic: entry.automatic, decisionMode: decisionMode(entry.decisionMode) }, { i18n: ui() });
+  const back = focused?.isConnected && !(focused as HTMLInputElement).disabled ? focused : focusSel ? drawn.querySelector<HTMLElement>(focusSel) : null;
+  if (back && !(back as HTMLInputElement).disabled) back.focus({ preventScroll: true });
+  const line = drawn.querySelector<HTMLElement>('[data-auto-error]');
+  if (line) {
+    line.textContent = ok ? '' : t('ui.auto.saveFailed');
+    line.hidden = ok;
+  }
+  if (!ok) drawn.open = true;
 }
 
 export function renderHead(): void {
@@ -541,6 +611,13 @@ export function boxRefuses(id: string): '' | 'sending' | 'saving' | 'approval' |
   return task ? waitsOn(task) : '';
 }
 
+/** Where words go, chosen from the task as it stands when they leave the box. */
+function roadOf(task: Task): 'managed' | 'launch' | 'send' {
+  if (!page.bridge.workspace || !pane()) return 'send';
+  if (task.managed) return 'managed';
+  return taskAutomation(task.id).automatic && !LIVE.includes(task.status ?? '') ? 'launch' : 'send';
+}
+
 async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolean> {
   const task = current();
   const box = $<HTMLTextAreaElement>('#followText');
@@ -556,10 +633,12 @@ async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolea
     form.dataset.via = '';
     return false;
   }
-  if (text.length > TEXT_MAX) {
+  const road = roadOf(task);
+  const max = road === 'send' ? TEXT_MAX : MANAGED_TEXT_MAX;
+  if (text.length > max) {
     // The words stay in the box to be shortened.
     form.dataset.via = '';
-    notice(t('ui.follow.tooLong', { count: text.length, max: TEXT_MAX }), true);
+    notice(t('ui.follow.tooLong', { count: text.length, max }), true);
     return false;
   }
   const on = waitsOn(task);
@@ -577,14 +656,31 @@ async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolea
   go.disabled = true;
   box.value = '';
   grow(box, FOLLOW_MAX_PX);
+  showLengthCount($('#followCount'), 0);
   let ok = false;
+  let queued = false;
   try {
-    // Without the workspace every follow-up is the task's next message.
-    await page.bridge.tasks.send!(id, text);
+    const conversation = pane();
+    if (!picked && conversation && (await conversation.intent(text))) {
+      // The workspace's own tools took the words.
+    } else if (road === 'managed' && conversation?.queue(text)) {
+      // The run still works: the pane sends the words when it ends.
+      queued = true;
+    } else if (road !== 'send') {
+      const auto = taskAutomation(id);
+      await page.bridge.workspace!.launch!({ id, request: text, provider: 'auto', autohunt: true, decisionMode: auto.decisionMode, requestKey: crypto.randomUUID() });
+      void conversation?.refresh();
+    } else {
+      await page.bridge.tasks.send!(id, text);
+    }
     ok = true;
     S.finished.delete(id);
     tellEnter(form);
-    if (S.sel === id) renderLog({ toBottom: true });
+    if (queued) notice(t('ui.queue.saved'));
+    if (S.sel === id) {
+      renderLog({ toBottom: true });
+      renderNow();
+    }
   } catch (error) {
     form.dataset.via = '';
     const onScreen = S.sel === id && $('#followText');
@@ -604,7 +700,6 @@ async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolea
       if (b) b.disabled = false;
     }
   }
-  void picked;
   return ok;
 }
 
@@ -746,7 +841,8 @@ export function installTask(work: HTMLElement): void {
     if (box.id !== 'followText' || !S.sel) return;
     S.drafts.set(S.sel, box.value);
     grow(box, FOLLOW_MAX_PX);
-    showLengthCount($('#followCount'), box.value.trim().length);
+    const task = S.tasks.get(S.sel);
+    showLengthCount($('#followCount'), box.value.trim().length, task ? followMax(task) : TEXT_MAX);
     if (!box.value.trim()) {
       const wait = $('#composeWait');
       if (wait) wait.hidden = true;

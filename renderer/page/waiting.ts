@@ -17,7 +17,7 @@ export const PILL_SEEN_PX = 120;
 export const PILL_THRESHOLDS: readonly number[] = Object.freeze([0, 0.1, 0.25, 0.5, 1]);
 
 // Cards that wait, in the order they are looked for. A question card is a form while it waits (a section once answered).
-const FIRST_CARDS = '#logAsk:not([hidden]) form';
+const FIRST_CARDS = '#logAsk:not([hidden]) form, #conversationAssist:not([hidden]) [data-waiting]';
 const LOG_CARDS = '#log .card.ask:not(.done-state), #log form.card';
 
 /** Sends a waiting card by its own rules; true when the answer was taken. */
@@ -75,7 +75,8 @@ function questionOf(card: HTMLElement): string {
 
 /** The control a waiting card starts on: a card that deletes or overwrites starts on its refusal. */
 function startControl(card: HTMLElement): HTMLElement | undefined {
-  const deny = card.matches('.card.ask.danger') ? card.querySelector<HTMLElement>('[data-approve="deny"]:not([disabled])') : null;
+  const deny = card.matches('.card.ask.danger') ? card.querySelector<HTMLElement>('[data-approve="deny"]:not([disabled])')
+    : card.matches('.decision-card') ? card.querySelector<HTMLElement>('[data-decision="deny"].primary:not([disabled])') : null;
   return deny ?? $$<HTMLElement>('button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled])', card).find(shown);
 }
 

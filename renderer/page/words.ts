@@ -48,6 +48,16 @@ export function backgroundOf(task: Task | null | undefined): number {
   return typeof n === 'number' && n > 0 ? Math.floor(n) : 0;
 }
 
+/** Whether the request that ended at `end` recorded an error of the runner. */
+function erredBefore(events: readonly { type?: string }[], end: number): boolean {
+  for (let i = end - 1; i >= 0; i--) {
+    const type = events[i]!.type;
+    if (type === 'user') return false;
+    if (type === 'error') return true;
+  }
+  return false;
+}
+
 export function statusOf(task: Task | null | undefined): StatusWords {
   if (task?.stopping === true) return STATUS_STOPPING;
   if (backgroundOf(task) > 0) return STATUS_BACKGROUND;
@@ -57,7 +67,9 @@ export function statusOf(task: Task | null | undefined): StatusWords {
       const e = events[i]!;
       if (e.type !== 'result' && e.type !== 'error') continue;
       const ownEmpty = e.type === 'result' && e.by === 'cli' && e.empty === true;
-      if (!ownEmpty && (e.type === 'error' || e.ok === false)) return STATUS_PART;
+      // Stored before an error ended a request as failed: an error in the request says so still.
+      if (e.type === 'error' || (!ownEmpty && e.ok === false && erredBefore(events, i))) return STATUS.failed ?? STATUS_PART;
+      if (!ownEmpty && e.ok === false) return STATUS_PART;
       break;
     }
   }

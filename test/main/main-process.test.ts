@@ -119,6 +119,48 @@ describe('recent folders', () => {
     expect(await shell.invoke('corvano:folders.recent')).toEqual([at[result]]);
   });
 
+  it.each([
+    // what is picked when the profile lies in home/.config/corvano; the box's message
+    ['home', 'is your home folder'],
+    ['parent', 'holds your home folder'],
+    ['config', null],
+    ['inside', null],
+  ] as const)('picking %s, which is, holds or lies in the profile folder, offers only another folder and never answers it', async (pick, wide) => {
+    const [parent] = await folders(1);
+    const home = path.join(parent!, 'owner');
+    const dir = path.join(home, '.config', 'corvano');
+    const inside = path.join(dir, 'work');
+    const sub = path.join(home, 'notes');
+    await mkdir(inside, { recursive: true });
+    await mkdir(sub, { recursive: true });
+    const at: Record<string, string> = { home, parent: parent!, config: path.join(home, '.config'), inside };
+    const { shell } = await begin({ dir, shell: { folders: { home }, languages: ['en-US'] } });
+    const picked = shell.invoke('corvano:folders.pick');
+    await shell.testHooks.pickFolder(at[pick]!);
+    await shell.testHooks.answerBox(0);
+    const box = shell.boxes.at(-1)!;
+    const held = 'This folder holds, or lies inside, the folder where Corvano keeps its task records and settings. The AI can’t work here, because it could change them. Please choose another folder.';
+    expect(box.buttons).toEqual(['Choose another folder']);
+    expect([box.defaultId, box.cancelId]).toEqual([0, 0]);
+    expect(box.detail).toBe(held);
+    if (wide) expect(box.message).toContain(wide);
+    else expect(box.message).toBe(held);
+    // The picker opens again at that folder; another folder is answered.
+    await shell.testHooks.pickFolder(sub);
+    expect(shell.pickers.at(-1)?.defaultPath).toBe(at[pick]);
+    expect(await picked).toBe(sub);
+    expect(await shell.invoke('corvano:folders.recent')).toEqual([sub]);
+  });
+
+  it('a folder right at the top of the disk that holds no profile keeps both buttons', async () => {
+    const { shell } = await begin();
+    const picked = shell.invoke('corvano:folders.pick');
+    await shell.testHooks.pickFolder('/srv');
+    await shell.testHooks.answerBox(1);
+    expect(shell.boxes.at(-1)?.buttons).toEqual(['Choose another folder', 'Use this folder']);
+    expect(await picked).toBe('/srv');
+  });
+
   it('asks in the window’s language', async () => {
     const [home] = await folders(1);
     const { shell } = await begin({ shell: { folders: { home }, languages: ['ko-KR'] } });

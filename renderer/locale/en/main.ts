@@ -5,6 +5,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.aboutPanel.close': 'Close',
   'main.dialog.pickFolderButton': 'Choose this folder',
   'main.dialog.pickFolderTitle': 'Choose the folder the AI works in',
+  'main.dialog.profileHeld': 'This folder holds, or lies inside, the folder where Corvano keeps its task records and settings. The AI can’t work here, because it could change them. Please choose another folder.',
   'main.dialog.rootRefused': 'The top of the disk ({folder}) can’t be the folder the AI works in: from there it could reach every file on this computer. Choose a folder inside it.',
   'main.dialog.wideDetail': 'A folder with only the files for this job is faster and safer.',
   'main.dialog.wideHoldsHome': '{folder} holds your home folder. If the AI works there, it can read and change every file in your home folder (your documents, photos, and the settings and sign-ins of your programs) and in the folders of other people on this computer.',

@@ -5,6 +5,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.aboutPanel.close': '닫기',
   'main.dialog.pickFolderButton': '이 폴더 고르기',
   'main.dialog.pickFolderTitle': 'AI가 일할 폴더를 골라 주세요',
+  'main.dialog.profileHeld': '고른 폴더에 Corvano의 작업 기록과 설정이 들어 있거나, 고른 폴더가 그 기록 폴더 안에 있어요. AI가 여기서 일하면 그 기록과 설정을 바꿀 수 있어서 고를 수 없어요. 다른 폴더를 골라 주세요.',
   'main.dialog.rootRefused': '디스크 맨 위({folder})는 AI가 일할 폴더로 고를 수 없어요. 거기서는 이 컴퓨터의 모든 파일에 닿을 수 있거든요. 그 안의 폴더를 골라 주세요.',
   'main.dialog.wideDetail': '이번 일에 쓸 파일만 모은 폴더를 고르는 편이 더 빠르고 안전해요.',
   'main.dialog.wideHoldsHome': '고른 폴더({folder}) 안에 홈 폴더가 들어 있어요. 여기서 일하면 AI가 홈 폴더의 모든 파일(문서와 사진, 프로그램 설정과 로그인 정보)과 이 컴퓨터의 다른 사용자 폴더까지 읽고 바꿀 수 있어요.',

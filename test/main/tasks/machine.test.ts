@@ -103,6 +103,7 @@ const CASES: Case[] = [
     effects: [{ do: 'shiftHanded' }, { do: 'clearHanded' }, { do: 'expireCards' }, { do: 'finishTurn', interrupted: false }],
   },
   { name: 'it settles idle and arms the idle close', from: resting(), input: settled(), to: resting(), effects: [status('idle'), { do: 'armIdle' }] },
+  { name: 'a request the runner reported an error for rests failed', from: resting({ sawError: true }), input: settled(), to: resting({ sawError: true }), effects: [status('failed'), { do: 'armIdle' }] },
   {
     name: 'an own turn ends without taking the waiting message',
     from: working(2, { cliTurns: 1 }),

@@ -196,7 +196,8 @@ describe('the end strip', () => {
 
   it('a failed end draws the steps it did not need as skipped, never crossed out like failures', async () => {
     const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'error', code: 'other', message: 'It broke.' }, 'failed');
-    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Not fully done');
+    // An error ended it: the strip says the error card's own title.
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('The work stopped');
     const skipped = await w.page.locator('#nowStrip .step.is-skipped').evaluateAll((steps) => steps.map((s) => ({
       icon: s.querySelector('.step-ic')!.innerHTML,
       line: getComputedStyle(s).textDecorationLine,
@@ -238,10 +239,17 @@ describe('the end strip', () => {
     expectClean(w);
   });
 
-  it('failed: the papers sticker, "Not fully done" and See why, which goes to the error card', async () => {
+  it('a request that ended not ok without an error still reads "Not fully done"', async () => {
+    const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'result', ok: false, text: 'Stopped short.', durationMs: 4000 });
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Not fully done');
+    expect(await w.page.locator('#nowStrip [data-do="result"]').textContent()).toBe('See why');
+    expectClean(w);
+  });
+
+  it('failed: the papers sticker, the error card\'s title and See why, which goes to the error card', async () => {
     const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'error', code: 'other', message: 'It broke' }, 'failed');
     expect(await w.page.locator('#nowStrip.bad').count()).toBe(1);
-    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Not fully done');
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('The work stopped');
     expect(await w.page.locator('#nowStrip .now-tag').textContent()).toBe('Stopped');
     expect(await w.page.locator('#nowStrip img[data-art="plain:img/illus-sticker-papers.webp"]').count()).toBe(1);
     await w.page.locator('#nowStrip [data-do="result"]').click();

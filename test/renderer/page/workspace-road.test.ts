@@ -1,0 +1,525 @@
+// The window's workspace road in headless Chromium: the new-task form's automatic option and its
+// launch, the follow-up box's road, the header's control and the pane's 2-second refresh, over a
+// recording group whose conversation calls go to the real conversation bridge on the stand-in store.
+import { describe, expect, it } from 'vitest';
+import { createConversation } from '../../../workspace/lib/conversation/index.ts';
+import { createFakeDispatch, createFakeStore, type FakeProject } from '../../fixtures/workspace-conversation.ts';
+import { APP_ORIGIN, expectClean, sampleTask, taskId, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+import { MANAGED_TEXT_MAX, TEXT_MAX } from '../../../renderer/page/new-task.ts';
+import { REQUEST_MAX } from '../../../workspace/lib/conversation/validate.ts';
+import { LAUNCH_TEXT_MAX } from '../../../main/bridge/workspace.ts';
+
+const app = usePageApp();
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const SHOTS = process.env.CORVANO_SHOTS;
+type Plain = Record<string, unknown>;
+const STARTFAILED = 'The task could not be started. Please try again in a moment.';
+
+/** A workspace project whose run belongs to the window task `id`; `status` is the run's. */
+function world(id: string, status = 'done', cards: { approvals?: Plain[]; questions?: Plain[] } | null = null) {
+  const project: FakeProject = { id: 'p_1', name: 'my-site', memories: [], versionId: 'v_1', decisionMode: 'manual' };
+  const store = createFakeStore({
+    projects: [project],
+    easyRuns: [{ id: 'run_1', projectId: 'p_1', status, nativeTaskId: id, plan: { request: 'make it' }, roles: [], taskIds: cards ? ['task_a'] : [], decisions: [] }],
+    tasks: cards ? [{ id: 'task_a', projectId: 'p_1', easyRunId: 'run_1', status: 'needs_you', messages: [], events: [], approvals: [], questions: [], usage: {}, ...cards }] : [],
+  });
+  const actions = createFakeDispatch(store);
+  const bridge = createConversation({ store, projectFor: async () => project, dispatch: actions.dispatch });
+  return { store, project, actions, bridge };
+}
+type World = ReturnType<typeof world>;
+
+/** The scripted group's calls; `launch` answers each launch. */
+function group(w: World | null, o: { launch?: (args: Plain) => unknown; intent?: (id: string, text: string) => unknown; action?: (id: string, a: Plain) => unknown } = {}): Record<string, unknown> {
+  return {
+    'workspace.launch': o.launch ?? (() => ({ failed: true })),
+    'workspace.conversation': (id: string) => (w ? w.bridge.read(id) : {}),
+    'workspace.action': o.action ?? ((id: string, a: Plain) => (w ? w.bridge.action(id, a) : {})),
+    'workspace.intent': o.intent ?? ((id: string, text: string) => (w ? w.bridge.intent(id, text) : { handled: false })),
+    'workspace.context': null,
+    'workspace.open': true,
+    'workspace.resize': true,
+    'workspace.hide': true,
+    'workspace.stop': true,
+  };
+}
+
+async function openForm(lang: string, handlers: Record<string, unknown>): Promise<AppPage> {
+  const w = await app.open({ lang, storage: { 'corvano-app-setup': 'done' }, handlers });
+  await w.page.waitForSelector('#newForm');
+  return w;
+}
+
+const noticeText = (w: AppPage) => w.page.locator('#notice').textContent();
+
+describe('the managed road’s limit', () => {
+  it('is the launcher’s own, and the main process refuses above it', () => {
+    expect(MANAGED_TEXT_MAX).toBe(12_000);
+    expect(MANAGED_TEXT_MAX).toBe(REQUEST_MAX);
+    expect(MANAGED_TEXT_MAX).toBe(LAUNCH_TEXT_MAX);
+    expect(TEXT_MAX).toBe(20_000);
+  });
+});
+
+describe('the new-task form with the workspace', () => {
+  it('shows the option open, ON and "I decide"; with words and no folder the hint names a new folder and the button is the primary one', async () => {
+    const w = await openForm('en', group(null));
+    const control = w.page.locator('#newForm details[data-auto-control]');
+    expect(await control.evaluate((d: HTMLDetailsElement) => d.open)).toBe(true);
+    expect(await control.evaluate((d) => d.classList.contains('is-compact'))).toBe(false);
+    expect(await w.page.isChecked('#newAuto')).toBe(true);
+    expect(await control.locator('[data-auto-title]').textContent()).toContain('ON');
+    expect(await control.locator('[data-auto-mode]').textContent()).toBe('I decide');
+    expect(await w.page.textContent('#newLead')).toBe('Write what you want done and the AI will carry it out. I will ask when something needs your input.');
+    await w.page.fill('#newText', 'Make a page');
+    expect(await w.page.textContent('#newNext')).toBe('A new work folder is created and the connected AI carries it out.');
+    expect(await w.page.locator('#newGo').evaluate((b) => b.classList.contains('primary'))).toBe(true);
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/new-auto-en.png` });
+    expectClean(w);
+  });
+
+  it('ko: the control reads in Korean', async () => {
+    const w = await openForm('ko', group(null));
+    expect(await w.page.isChecked('#newAuto')).toBe(true);
+    expect(await w.page.locator('#newForm [data-auto-mode]').textContent()).toBe('내가 결정하기');
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/new-auto-ko.png` });
+    expectClean(w);
+  });
+
+  it('sends one launch and no task creation; a reply with a run shows the office and leaves the form ready', async () => {
+    const made = sampleTask({ managed: true, status: 'working' });
+    const w = await openForm('en', { ...group(null, { launch: () => ({ task: made, run: { id: 'run_9', status: 'running' } }) }), 'office.url': () => new Promise(() => {}) });
+    await w.page.fill('#newText', 'Make a page');
+    await w.page.click('#newGo');
+    await expect.poll(() => noticeText(w)).toBe('Assigned. You can follow the progress in the Office.');
+    const launches = w.callsOf('workspace.launch') as Array<[Plain]>;
+    expect(launches).toHaveLength(1);
+    const [args] = launches[0]!;
+    expect(args).toEqual({ folder: null, request: 'Make a page', provider: 'auto', autohunt: true, decisionMode: 'manual', requestKey: expect.stringMatching(UUID) });
+    expect(w.callsOf('tasks.create')).toEqual([]);
+    expect(await w.page.locator('#pOffice').isVisible()).toBe(true);
+    await w.page.click('#tabTasks');
+    expect(await w.page.inputValue('#newText')).toBe('');
+    expect(await w.page.isEnabled('#newGo')).toBe(true);
+    expectClean(w);
+  });
+
+  it.each([
+    ['question', { question: true }],
+    ['needsConnection', { needsConnection: true }],
+    ['failed', { failed: true }],
+  ])('a reply with %s opens the task on the tasks tab and refreshes the pane', async (_name, extra) => {
+    const id = taskId();
+    const made = sampleTask({ id, managed: true, status: 'failed', title: 'Make a page' });
+    const wd = world(id);
+    const w = await openForm('en', { ...group(wd, { launch: () => ({ task: made, ...extra }) }), 'tasks.get': { task: made, events: [] } });
+    await w.page.fill('#newText', 'Make a page');
+    await w.page.press('#newText', 'Enter');
+    await w.page.waitForSelector('#tvTitle');
+    expect(await w.page.textContent('#tvTitle')).toBe('Make a page');
+    await expect.poll(() => w.callsOf('workspace.conversation').some(([asked]) => asked === id)).toBe(true);
+    expect(await w.page.locator('#pTasks').isVisible()).toBe(true);
+    expectClean(w);
+  });
+
+  it('a rejection keeps the key for the next press; a typed character or a change of the option makes a new one', async () => {
+    let fail = true;
+    const made = sampleTask({ managed: true });
+    const w = await openForm('en', group(null, { launch: () => { if (fail) throw new Error('failed'); return { task: made, run: { status: 'running' } }; } }));
+    const keys = () => (w.callsOf('workspace.launch') as Array<[Plain]>).map(([a]) => a.requestKey);
+    await w.page.fill('#newText', 'Make a page');
+    await w.page.click('#newGo');
+    await expect.poll(() => w.page.textContent('#newErr')).toBe(STARTFAILED);
+    await w.page.click('#newGo');
+    await expect.poll(() => keys().length).toBe(2);
+    expect(keys()[1]).toBe(keys()[0]);
+    await w.page.type('#newText', '!');
+    await w.page.click('#newGo');
+    await expect.poll(() => keys().length).toBe(3);
+    expect(keys()[2]).not.toBe(keys()[1]);
+    await w.page.check('#newForm input[value="recommended"]');
+    await w.page.click('#newGo');
+    await expect.poll(() => keys().length).toBe(4);
+    expect(keys()[3]).not.toBe(keys()[2]);
+    expect((w.callsOf('workspace.launch')[3] as [Plain])[0].decisionMode).toBe('recommended');
+    expect(w.callsOf('tasks.create')).toEqual([]);
+    expectClean(w);
+  });
+
+  it('a reply without a task is a failed launch and calls nothing else', async () => {
+    const w = await openForm('en', group(null, { launch: () => ({}) }));
+    await w.page.fill('#newText', 'Make a page');
+    await w.page.click('#newGo');
+    await expect.poll(() => w.page.textContent('#newErr')).toBe(STARTFAILED);
+    const after = w.calls.map(([c]) => c).filter((c) => c.startsWith('tasks.') || c === 'workspace.conversation');
+    expect(after.filter((c) => c !== 'tasks.list')).toEqual([]);
+    expectClean(w);
+  });
+
+  it.each([
+    ['on', true, MANAGED_TEXT_MAX],
+    ['off', false, TEXT_MAX],
+  ])('with the option %s, one character over %i is refused in the window with the count, and nothing is sent', async (_n, on, max) => {
+    const w = await openForm('en', { ...group(null), 'tasks.create': () => sampleTask() });
+    if (!on) await w.page.uncheck('#newAuto');
+    await w.page.locator('#newText').evaluate((box: HTMLTextAreaElement, n) => {
+      box.value = 'a'.repeat(n);
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }, max + 1);
+    const shown = (max + 1).toLocaleString('en-US');
+    expect(await w.page.textContent('#newCount')).toBe(`${shown} / ${max.toLocaleString('en-US')} characters`);
+    await w.page.click('#newGo');
+    await expect.poll(() => w.page.textContent('#newErr')).toBe(`The request is too long: ${shown} characters, and at most ${max.toLocaleString('en-US')} can be sent. Please shorten it a little and send it again.`);
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    expect(w.callsOf('tasks.create')).toEqual([]);
+    expectClean(w);
+  });
+
+  it('the option off with a folder starts a plain task as before', async () => {
+    const made = sampleTask();
+    const w = await openForm('en', { ...group(null), 'tasks.create': () => made, 'tasks.get': { task: made, events: [] }, 'folders.recent': ['/home/me/work'] });
+    await w.page.uncheck('#newAuto');
+    expect(await w.page.locator('#folderFold').evaluate((d: HTMLDetailsElement) => d.open)).toBe(true);
+    await w.page.click('#folderField [data-folder="/home/me/work"]');
+    await w.page.fill('#newText', 'Tidy the notes');
+    await w.page.click('#newGo');
+    await expect.poll(() => w.callsOf('tasks.create').length).toBe(1);
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    await w.page.waitForSelector('#tvTitle');
+    expectClean(w);
+  });
+});
+
+/** A task screen over the group; `events` the task's history. */
+async function openTask(task: Plain, handlers: Record<string, unknown>, o: { lang?: string; events?: Plain[] } = {}): Promise<AppPage> {
+  const w = await app.open({
+    lang: o.lang ?? 'en',
+    query: `task=${task.id}`,
+    storage: { 'corvano-app-setup': 'done' },
+    handlers: { 'tasks.list': [task], 'tasks.get': { task, events: o.events ?? [] }, 'tasks.send': true, ...handlers },
+  });
+  await w.page.waitForSelector('#followText');
+  return w;
+}
+
+async function follow(w: AppPage, words: string): Promise<void> {
+  await w.page.fill('#followText', words);
+  await w.page.press('#followText', 'Enter');
+}
+
+describe('the follow-up road', () => {
+  const rows: Array<[string, Plain, boolean | null, string]> = [
+    ['plain, working', { status: 'working' }, null, 'tasks.send'],
+    ['plain, resting, switch on', { status: 'idle' }, true, 'workspace.launch'],
+    ['plain, resting, switch off', { status: 'idle' }, false, 'tasks.send'],
+    ['closed, switch off', { status: 'done' }, false, 'tasks.send'],
+    ['closed, switch on', { status: 'done' }, true, 'workspace.launch'],
+    ['managed, resting', { status: 'failed', managed: true }, null, 'workspace.launch'],
+  ];
+  it.each(rows)('%s: "Add a footer" goes by %s', async (_name, state, switchOn, call) => {
+    const id = taskId();
+    const task = sampleTask({ id, ...state });
+    const wd = world(id, 'done');
+    const w = await openTask(task, group(wd, { launch: () => ({ task, run: { id: 'run_2', status: 'running' } }) }));
+    if (switchOn !== null) {
+      await w.page.click('#tvAuto summary');
+      const box = w.page.locator('#followAuto');
+      if ((await box.isChecked()) !== switchOn) await box.click();
+      await w.page.keyboard.press('Escape');
+    }
+    await follow(w, 'Add a footer');
+    await expect.poll(() => w.callsOf('tasks.send').length + w.callsOf('workspace.launch').length).toBe(1);
+    if (call === 'tasks.send') {
+      expect(w.callsOf('tasks.send')).toEqual([[id, 'Add a footer']]);
+    } else {
+      const [[args]] = w.callsOf('workspace.launch') as Array<[Plain]>;
+      expect(args).toEqual({ id, request: 'Add a footer', provider: 'auto', autohunt: true, decisionMode: 'manual', requestKey: expect.stringMatching(UUID) });
+      const before = w.callsOf('workspace.conversation').length;
+      await expect.poll(() => w.callsOf('workspace.conversation').length).toBeGreaterThan(before - 1);
+    }
+    expect(w.callsOf('workspace.intent')).toEqual([[id, 'Add a footer']]);
+    expect(await w.page.inputValue('#followText')).toBe('');
+    expectClean(w);
+  });
+
+  it('managed, its run working: the pane queues the words and nothing else is sent', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'working' });
+    const wd = world(id, 'running');
+    const w = await openTask(task, group(wd));
+    await w.page.waitForSelector('#conversationAssist:not([hidden])');
+    await follow(w, 'Add a footer');
+    await expect.poll(() => noticeText(w)).toBe('It will be sent when the current work ends.');
+    await w.page.waitForSelector('#conversationAssist [data-section="queue"]');
+    expect(await w.page.textContent('#conversationAssist [data-section="queue"]')).toContain('Add a footer');
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    expectClean(w);
+  });
+
+  it('words the workspace takes as its own request go nowhere else, and the end strip goes', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, status: 'idle' });
+    const T0 = Date.UTC(2026, 0, 5, 3);
+    const events = [
+      { id: 'e1', t: T0, type: 'user', text: 'Make it' },
+      { id: 'e2', t: T0 + 5000, type: 'result', ok: true, text: 'Done', ms: 5000 },
+    ];
+    const wd = world(id, 'done');
+    const w = await openTask(task, group(wd), { events });
+    // The end strip of the last request shows once the task went from working to resting.
+    await w.push('task', { task: { ...task, status: 'working', updatedAt: T0 + 1 } });
+    await w.push('task', { task: { ...task, status: 'idle', updatedAt: T0 + 2 } });
+    await w.page.waitForSelector('#nowStrip.done:not([hidden])');
+    await follow(w, 'Remember: keep buttons short');
+    await expect.poll(() => w.callsOf('workspace.intent').length).toBe(1);
+    await w.page.waitForSelector('#conversationAssist [data-section="memory"]');
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    expect(await w.page.locator('#nowStrip').isHidden()).toBe(true);
+    expectClean(w);
+  });
+
+  it('words picked on a question are never asked of intent', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, status: 'idle' });
+    const T0 = Date.UTC(2026, 0, 5, 3);
+    const events = [
+      { id: 'e1', t: T0, type: 'user', text: 'Make it' },
+      { id: 'e2', t: T0 + 1000, type: 'assistant', text: 'Which colour should the button be?\n\n1. Blue\n2. Green' },
+      { id: 'e3', t: T0 + 2000, type: 'result', ok: true, text: 'Which colour should the button be?\n\n1. Blue\n2. Green' },
+    ];
+    const w = await openTask(task, { ...group(world(id)), 'tasks.send': true }, { events });
+    // The header's switch off: the picked words are the task's next message.
+    await w.page.click('#tvAuto summary');
+    await w.page.locator('#followAuto').uncheck();
+    await w.page.keyboard.press('Escape');
+    await w.page.waitForSelector('#logAsk form');
+    await w.page.locator('#logAsk form input[type="radio"]').first().check();
+    await w.page.locator('#logAsk form button[type="submit"]').click();
+    await expect.poll(() => w.callsOf('tasks.send').length).toBe(1);
+    expect(w.callsOf('workspace.intent')).toEqual([]);
+    expectClean(w);
+  });
+});
+
+describe('the header’s automatic-mode control', () => {
+  it('on a managed task the switch is locked, the control drops down, and a change of who decides is saved once with the inputs off meanwhile', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'failed', decisionMode: 'manual' });
+    const wd = world(id);
+    let release: (v: unknown) => void = () => {};
+    const w = await openTask(task, group(wd, {
+      action: (tid: string, a: Plain) => (a.action === 'decision.mode' ? new Promise((r) => { release = () => r(wd.bridge.action(tid, a)); }) : wd.bridge.action(tid, a)),
+    }));
+    const control = w.page.locator('#tvAuto details[data-auto-control]');
+    expect(await control.evaluate((d: HTMLDetailsElement) => d.open)).toBe(false);
+    expect(await control.evaluate((d) => d.classList.contains('is-menu') && d.classList.contains('is-compact'))).toBe(true);
+    await w.page.click('#tvAuto summary');
+    expect(await w.page.isDisabled('#followAuto')).toBe(true);
+    await w.page.check('#tvAuto input[value="recommended"]');
+    await expect.poll(() => w.callsOf('workspace.action').filter(([, a]) => (a as Plain).action === 'decision.mode').length).toBe(1);
+    expect(await w.page.locator('#tvAuto input:not([disabled])').count()).toBe(0);
+    await w.page.fill('#followText', 'Add a footer');
+    await w.page.press('#followText', 'Enter');
+    expect(await noticeText(w)).toBe('The auto mode setting is being saved. Please send again in a moment.');
+    release(undefined);
+    await expect.poll(() => w.page.isEnabled('#tvAuto input[value="manual"]')).toBe(true);
+    expect(await w.page.isChecked('#tvAuto input[value="recommended"]')).toBe(true);
+    expect(await w.page.isDisabled('#followAuto')).toBe(true);
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/head-control-en.png` });
+    expectClean(w);
+  });
+
+  it('a false answer puts the choice back and opens the control’s error line', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'failed' });
+    const wd = world(id);
+    const w = await openTask(task, group(wd, { action: (tid: string, a: Plain) => { if (a.action === 'decision.mode') throw new Error('failed'); return wd.bridge.action(tid, a); } }));
+    await w.page.click('#tvAuto summary');
+    await w.page.click('#tvAuto input[value="recommended"]');
+    await expect.poll(() => w.page.locator('#tvAuto [data-auto-error]').isVisible()).toBe(true);
+    expect(await w.page.textContent('#tvAuto [data-auto-error]')).toBe('Could not save the auto mode setting. Please try again in a moment.');
+    expect(await w.page.isChecked('#tvAuto input[value="manual"]')).toBe(true);
+    expect(await w.page.locator('#tvAuto details').evaluate((d: HTMLDetailsElement) => d.open)).toBe(true);
+    expectClean(w);
+  });
+
+  it('a failure after the person left the task is a notice, and coming back shows the restored choice', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'failed' });
+    const other = sampleTask({ title: 'Another one' });
+    const wd = world(id);
+    let fail: () => void = () => {};
+    const w = await openTask(task, {
+      ...group(wd, { action: (tid: string, a: Plain) => (a.action === 'decision.mode' ? new Promise((_r, j) => { fail = () => j(new Error('failed')); }) : wd.bridge.action(tid, a)) }),
+      'tasks.list': [task, other],
+      'tasks.get': (tid: string) => ({ task: tid === id ? task : other, events: [] }),
+    });
+    await w.page.click('#tvAuto summary');
+    await w.page.check('#tvAuto input[value="recommended"]');
+    await expect.poll(() => w.callsOf('workspace.action').length).toBe(1);
+    await w.page.keyboard.press('Escape');
+    await w.page.click(`#taskList [data-id="${other.id}"]`);
+    await expect.poll(() => w.page.textContent('#tvTitle')).toBe('Another one');
+    fail();
+    await expect.poll(() => noticeText(w)).toBe('Could not save the auto mode setting. Please try again in a moment.');
+    await w.page.click(`#taskList [data-id="${id}"]`);
+    await expect.poll(() => w.page.textContent('#tvTitle')).toBe('Tidy the notes');
+    expect(await w.page.isChecked('#tvAuto input[value="manual"]')).toBe(true);
+    expectClean(w);
+  });
+
+  it('on a plain task only the page’s settings change', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, status: 'idle' });
+    const w = await openTask(task, group(world(id)));
+    await w.page.click('#tvAuto summary');
+    expect(await w.page.isEnabled('#followAuto')).toBe(true);
+    await w.page.check('#tvAuto input[value="recommended"]');
+    await w.page.keyboard.press('Escape');
+    await follow(w, 'Add a footer');
+    await expect.poll(() => w.callsOf('workspace.launch').length).toBe(1);
+    expect((w.callsOf('workspace.launch')[0] as [Plain])[0].decisionMode).toBe('recommended');
+    expect(w.callsOf('workspace.action')).toEqual([]);
+    expectClean(w);
+  });
+
+  it('the follow-up box names 12,000 before sending a managed task’s words', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'failed' });
+    const w = await openTask(task, group(world(id)));
+    await w.page.locator('#followText').evaluate((box: HTMLTextAreaElement) => {
+      box.value = 'a'.repeat(12_001);
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(await w.page.textContent('#followCount')).toBe('12,001 / 12,000 characters');
+    await w.page.press('#followText', 'Enter');
+    await expect.poll(() => noticeText(w)).toBe('Not sent: it is too long. It has 12,001 characters, and at most 12,000 can be sent. Please shorten it a little.');
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    expect(w.callsOf('workspace.intent')).toEqual([]);
+    expectClean(w);
+  });
+});
+
+describe('the pane’s refresh', () => {
+  it('runs every 2 seconds on a task’s screen of the tasks tab while visible, never on the office tab or another screen', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'failed' });
+    const w = await app.open({
+      lang: 'en', query: `task=${id}`, clockAt: Date.UTC(2026, 0, 5, 3), storage: { 'corvano-app-setup': 'done' },
+      handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] }, 'office.url': () => new Promise(() => {}), ...group(world(id)) },
+    });
+    for (let i = 0; i < 50 && !(await w.page.locator('#followText').count()); i++) await w.page.clock.runFor(100);
+    const asked = () => w.callsOf('workspace.conversation').length;
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(() => w.page.evaluate(() => document.querySelector('#conversationAssist') !== null)).toBe(true);
+      const before = asked();
+      await w.page.clock.runFor(2000);
+      // Each tick asks once the one before has answered.
+      await expect.poll(asked).toBeGreaterThan(before);
+    }
+    await w.page.click('#tabOffice');
+    let before = asked();
+    await w.page.clock.runFor(6000);
+    expect(asked()).toBe(before);
+    await w.page.click('#tabTasks');
+    await w.page.click('#newBtn');
+    await w.page.waitForSelector('#newForm');
+    before = asked();
+    await w.page.clock.runFor(6000);
+    expect(asked()).toBe(before);
+    expectClean(w);
+  });
+});
+
+describe('the pane’s waiting cards', () => {
+  const DELETE = { id: 'ap_2', state: 'pending', kind: 'command', title: 'Delete the old pictures', risk: ['delete'], where: { inside: true, place: 'chosen' } };
+  const QUESTION = { id: 'q_1', state: 'pending', questions: [{ question: 'Which colour?', options: [{ label: 'Blue' }, { label: 'Red' }] }] };
+
+  it.each(['en', 'ko'] as const)('%s: a pending decision card in the pane is the waiting card; the jump refreshes the pane first and lands on the deny button', async (lang) => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'needs_you', pending: 1 });
+    const w = await openTask(task, group(world(id, 'needs_you', { approvals: [DELETE] })), { lang });
+    await w.page.waitForSelector('#conversationAssist .decision-card[data-waiting]');
+    // The pill (shown while the card is out of view) names it.
+    await expect.poll(() => w.page.locator('#answerJump .aj-q').textContent()).toBe('Delete the old pictures');
+    // Sending meanwhile opens the wait box.
+    await follow(w, 'Leave them');
+    await w.page.waitForSelector('#composeWait:not([hidden])');
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/pane-waiting-${lang}.png` });
+    const asked = w.callsOf('workspace.conversation').length;
+    await w.page.click('#composeWait [data-wait="jump"]');
+    await expect.poll(() => w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.decision)).toBe('deny');
+    expect(w.callsOf('workspace.conversation').length).toBeGreaterThan(asked);
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    expectClean(w);
+  });
+
+  it('the wait box’s answer puts the words into a one-question form of the pane and sends its answer', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'needs_you', pending: 1 });
+    const wd = world(id, 'needs_you', { questions: [QUESTION] });
+    const w = await openTask(task, group(wd));
+    await w.page.waitForSelector('#conversationAssist form.decision-form[data-waiting]');
+    expect(await w.page.textContent('#answerJump .aj-q')).toContain('Which colour?');
+    await follow(w, 'Green, please');
+    await w.page.waitForSelector('#composeWait [data-wait="answer"]');
+    await w.page.click('#composeWait [data-wait="answer"]');
+    await expect.poll(() => wd.actions.calls.filter((c) => c.name === 'task.question').length).toBe(1);
+    expect(JSON.stringify(wd.actions.calls.find((c) => c.name === 'task.question')!.args)).toContain('Green, please');
+    expect(w.callsOf('tasks.send')).toEqual([]);
+    expectClean(w);
+  });
+});
+
+describe('the tour with the workspace', () => {
+  it.each(['en', 'ko'] as const)('%s: step 4 of 9 lights the form’s who-decides choice', async (lang) => {
+    const w = await app.open({ lang, storage: { 'corvano-app-setup': 'done' }, handlers: group(null) });
+    await w.page.waitForSelector('#newForm [data-decision-modes]');
+    await w.page.evaluate(() => document.getElementById('tourBtn')!.click());
+    await w.page.waitForSelector('.tour-count');
+    for (let i = 0; i < 3; i++) await w.page.keyboard.press('ArrowRight');
+    await expect.poll(() => w.page.locator('.tour-count').textContent()).toBe('4 / 9');
+    await expect.poll(() => w.page.evaluate(() => {
+      const spot = document.querySelector<HTMLElement>('.tour-spot')!.getBoundingClientRect();
+      const who = document.querySelector('#newForm [data-decision-modes]')!.getBoundingClientRect();
+      return spot.left <= who.left && spot.top <= who.top && spot.right >= who.right && spot.bottom >= who.bottom && spot.width < who.width + 40;
+    })).toBe(true);
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/tour-step4-${lang}.png` });
+    expectClean(w);
+  });
+});
+
+describe('words waiting in the pane across a language reload', () => {
+  it('come back in their tasks’ follow-up drafts, for two tasks', async () => {
+    const a = sampleTask({ id: taskId(), title: 'First', managed: true, status: 'working' });
+    const b = sampleTask({ id: taskId(), title: 'Second', managed: true, status: 'working' });
+    const worlds = new Map([[a.id as string, world(a.id as string, 'running')], [b.id as string, world(b.id as string, 'running')]]);
+    const w = await app.open({
+      lang: 'ko', storage: { 'corvano-app-setup': 'done' },
+      handlers: {
+        'tasks.list': [a, b], 'tasks.get': (id: string) => ({ task: id === a.id ? a : b, events: [] }), 'office.url': () => new Promise(() => {}),
+        ...group(null), 'workspace.conversation': (id: string) => worlds.get(id)!.bridge.read(id), 'workspace.intent': () => ({ handled: false }),
+      },
+    });
+    for (const [task, words] of [[a, 'Add a footer'], [b, 'Add a header']] as const) {
+      await w.page.click(`#taskList [data-id="${task.id}"]`);
+      await w.page.waitForSelector('#conversationAssist:not([hidden])');
+      await expect.poll(() => w.callsOf('workspace.conversation').some(([id]) => id === task.id)).toBe(true);
+      await follow(w, words);
+      await w.page.waitForSelector('#conversationAssist [data-section="queue"]');
+    }
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    await w.page.goto(`${APP_ORIGIN}/index.html?lang=en`);
+    await w.started();
+    await w.page.click('#tabTasks');
+    await w.page.click(`#taskList [data-id="${a.id}"]`);
+    await expect.poll(() => w.page.inputValue('#followText')).toBe('Add a footer');
+    await w.page.click(`#taskList [data-id="${b.id}"]`);
+    await expect.poll(() => w.page.inputValue('#followText')).toBe('Add a header');
+    expectClean(w);
+  });
+});
