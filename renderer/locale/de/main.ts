@@ -5,6 +5,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.aboutPanel.close': 'Schließen',
   'main.dialog.pickFolderButton': 'Diesen Ordner auswählen',
   'main.dialog.pickFolderTitle': 'Wählen Sie den Ordner, in dem die KI arbeitet',
+  'main.dialog.profileHeld': 'Dieser Ordner enthält den Ordner, in dem Corvano seine Aufgabenverläufe und Einstellungen speichert, oder liegt darin. Die KI kann hier nicht arbeiten, weil sie diese ändern könnte. Bitte wählen Sie einen anderen Ordner.',
   'main.dialog.rootRefused': 'Die oberste Ebene des Datenträgers ({folder}) kann nicht der Ordner sein, in dem die KI arbeitet: Von dort aus erreicht sie jede Datei auf diesem Computer. Wählen Sie einen Ordner darin.',
   'main.dialog.wideDetail': 'Ein Ordner, der nur die Dateien für diese Aufgabe enthält, ist schneller und sicherer.',
   'main.dialog.wideHoldsHome': 'Der ausgewählte Ordner ({folder}) enthält Ihren Benutzerordner. Wenn die KI hier arbeitet, kann sie jede Datei in Ihrem Benutzerordner (Ihre Dokumente und Fotos, die Einstellungen und Anmeldungen Ihrer Programme) und in den Ordnern anderer Personen auf diesem Computer lesen und ändern.',

@@ -5,6 +5,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.aboutPanel.close': 'Cerrar',
   'main.dialog.pickFolderButton': 'Elegir esta carpeta',
   'main.dialog.pickFolderTitle': 'Elige la carpeta en la que trabajará la IA',
+  'main.dialog.profileHeld': 'Esta carpeta contiene la carpeta donde Corvano guarda el registro de sus tareas y sus ajustes, o está dentro de ella. La IA no puede trabajar aquí, porque podría cambiarlos. Elige otra carpeta.',
   'main.dialog.rootRefused': 'La parte más alta del disco ({folder}) no puede ser la carpeta donde trabaja la IA: desde ahí llegaría a todos los archivos de esta computadora. Elige una carpeta dentro de ella.',
   'main.dialog.wideDetail': 'Una carpeta con solo los archivos de este trabajo es más rápida y segura.',
   'main.dialog.wideHoldsHome': 'La carpeta elegida ({folder}) contiene tu carpeta de usuario. Si la IA trabaja ahí, puede leer y cambiar todos los archivos de tu carpeta de usuario (tus documentos y fotos, los ajustes y los inicios de sesión de tus programas) y de las carpetas de otras personas de esta computadora.',

@@ -5,6 +5,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.aboutPanel.close': "Fermer",
   'main.dialog.pickFolderButton': "Choisir ce dossier",
   'main.dialog.pickFolderTitle': "Choisissez le dossier dans lequel l’IA travaille",
+  'main.dialog.profileHeld': 'Ce dossier contient le dossier où Corvano garde l’historique de ses tâches et ses réglages, ou se trouve à l’intérieur. L’IA ne peut pas travailler ici, car elle pourrait les modifier. Choisissez un autre dossier.',
   'main.dialog.rootRefused': 'Le haut du disque ({folder}) ne peut pas être le dossier où travaille l’IA : de là, elle atteindrait tous les fichiers de cet ordinateur. Choisissez un dossier à l’intérieur.',
   'main.dialog.wideDetail': "Un dossier qui ne contient que les fichiers de ce travail est plus rapide et plus sûr.",
   'main.dialog.wideHoldsHome': "Le dossier choisi ({folder}) contient votre dossier utilisateur. Si l’IA y travaille, elle peut lire et modifier tous les fichiers de votre dossier utilisateur (vos documents et photos, les réglages et les connexions de vos programmes) et ceux des dossiers des autres personnes de cet ordinateur.",

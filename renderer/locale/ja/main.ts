@@ -5,6 +5,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.aboutPanel.close': '閉じる',
   'main.dialog.pickFolderButton': 'このフォルダを選ぶ',
   'main.dialog.pickFolderTitle': 'AIが作業するフォルダを選んでください',
+  'main.dialog.profileHeld': 'このフォルダには、Corvanoが作業の記録と設定を保存するフォルダが入っているか、このフォルダがその中にあります。AIがここで作業するとそれらを変えられてしまうため、選べません。別のフォルダを選んでください。',
   'main.dialog.rootRefused': 'ディスクのいちばん上({folder})は、AIが作業するフォルダには選べません。そこからはこのコンピュータのすべてのファイルに届いてしまいます。その中のフォルダを選んでください。',
   'main.dialog.wideDetail': 'この作業に使うファイルだけを集めたフォルダを選ぶほうが、速くて安全です。',
   'main.dialog.wideHoldsHome': '選んだフォルダ({folder})の中にユーザフォルダがあります。ここで作業すると、AIはユーザフォルダのすべてのファイル(書類や写真、プログラムの設定やログイン情報)と、このコンピュータのほかのユーザのフォルダまで読んで変更できます。',

@@ -5,6 +5,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.aboutPanel.close': 'Fechar',
   'main.dialog.pickFolderButton': 'Escolher esta pasta',
   'main.dialog.pickFolderTitle': 'Escolha a pasta em que a IA vai trabalhar',
+  'main.dialog.profileHeld': 'Esta pasta contém a pasta onde o Corvano guarda o registro das tarefas e as configurações, ou fica dentro dela. A IA não pode trabalhar aqui, porque poderia mudá-los. Escolha outra pasta.',
   'main.dialog.rootRefused': 'O topo do disco ({folder}) não pode ser a pasta onde a IA trabalha: de lá ela alcançaria todos os arquivos deste computador. Escolha uma pasta dentro dele.',
   'main.dialog.wideDetail': 'Uma pasta só com os arquivos deste trabalho é mais rápida e segura.',
   'main.dialog.wideHoldsHome': 'A pasta escolhida ({folder}) contém a sua pasta de usuário. Se a IA trabalhar nela, pode ler e mudar todos os arquivos da sua pasta de usuário (documentos, fotos, as configurações e os logins dos seus programas) e também as pastas de outras pessoas deste computador.',

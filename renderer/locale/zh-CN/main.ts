@@ -5,6 +5,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "main.aboutPanel.close": "关闭",
   "main.dialog.pickFolderButton": "选择这个文件夹",
   "main.dialog.pickFolderTitle": "请选择 AI 工作的文件夹",
+  "main.dialog.profileHeld": "这个文件夹包含 Corvano 保存任务记录和设置的文件夹，或者位于其中。AI 不能在这里工作，因为它可能会改动这些内容。请选择另一个文件夹。",
   "main.dialog.rootRefused": "磁盘的最上层（{folder}）不能选作 AI 工作的文件夹，因为从那里可以接触到这台电脑上的所有文件。请选择它里面的某个文件夹。",
   "main.dialog.wideDetail": "只放这次要用的文件的文件夹，速度更快，也更安全。",
   "main.dialog.wideHoldsHome": "所选文件夹（{folder}）里包含你的主文件夹。如果在这里工作，AI 可以读取和修改主文件夹里的所有文件（文档和照片、程序的设置和登录信息），还有这台电脑上其他用户的文件夹。",
