@@ -224,6 +224,11 @@ export function registerBridge(options: BridgeOptions): void {
     return null;
   }
 
+  /** The picker's warning box: the first button, "another folder", is what Enter and Escape choose. */
+  function folderBox(title: string, message: string, detail: string, buttons: string[]): Promise<number> {
+    return shell.dialog.messageBox({ type: 'warning', title, message, detail, buttons, defaultId: 0, cancelId: 0, noLink: true });
+  }
+
   /** The top of a disk that a picked path comes to, or null. */
   async function diskTop(chosen: string): Promise<string | null> {
     const p = platform === 'win32' ? path.win32 : path.posix;
@@ -249,16 +254,7 @@ export function registerBridge(options: BridgeOptions): void {
       const top = await diskTop(chosen);
       if (top !== null) {
         // The top of a disk is never taken; say so rather than close the picker without a word.
-        await shell.dialog.messageBox({
-          type: 'warning',
-          title: t('main.dialog.pickFolderTitle'),
-          message: t('main.dialog.rootRefused', { folder: top }),
-          detail: t('main.dialog.wideDetail'),
-          buttons: [t('main.dialog.wideOther')],
-          defaultId: 0,
-          cancelId: 0,
-          noLink: true,
-        });
+        await folderBox(t('main.dialog.pickFolderTitle'), t('main.dialog.rootRefused', { folder: top }), t('main.dialog.wideDetail'), [t('main.dialog.wideOther')]);
         start = top;
         continue;
       }
@@ -267,31 +263,14 @@ export function registerBridge(options: BridgeOptions): void {
       const reach = await wideReach(real);
       if (await holdsProfile(real)) {
         // The form refuses such a folder; the picker offers only another one.
-        await shell.dialog.messageBox({
-          type: 'warning',
-          title: t('main.dialog.wideTitle'),
-          message: reach ? t(WIDE_MESSAGE[reach], { folder: real }) : t('main.dialog.profileHeld'),
-          detail: t('main.dialog.profileHeld'),
-          buttons: [t('main.dialog.wideOther')],
-          defaultId: 0,
-          cancelId: 0,
-          noLink: true,
-        });
+        const message = reach ? t(WIDE_MESSAGE[reach], { folder: real }) : t('main.dialog.profileHeld');
+        await folderBox(t('main.dialog.wideTitle'), message, t('main.dialog.profileHeld'), [t('main.dialog.wideOther')]);
         start = real;
         continue;
       }
       if (reach) {
         // One Enter in a picker that opens at home must not hand the AI everything in it.
-        const answer = await shell.dialog.messageBox({
-          type: 'warning',
-          title: t('main.dialog.wideTitle'),
-          message: t(WIDE_MESSAGE[reach], { folder: real }),
-          detail: t('main.dialog.wideDetail'),
-          buttons: [t('main.dialog.wideOther'), t('main.dialog.wideUse')],
-          defaultId: 0,
-          cancelId: 0,
-          noLink: true,
-        });
+        const answer = await folderBox(t('main.dialog.wideTitle'), t(WIDE_MESSAGE[reach], { folder: real }), t('main.dialog.wideDetail'), [t('main.dialog.wideOther'), t('main.dialog.wideUse')]);
         if (answer !== 1) {
           start = real;
           continue;

@@ -2,6 +2,7 @@
 // the request card with its sign-in panel and preferences, and the sample requests.
 import { approvalCard, questionSummary, reviewDetails } from '../../../renderer/conversation-decisions.ts';
 import type { I18n } from '../../../renderer/locale/core.ts';
+import type { KeptEasy } from './drafts.ts';
 import { escapeHtml } from './formats.ts';
 import { list, text, type Json } from './state.ts';
 
@@ -45,16 +46,8 @@ const STEP_WORDS: Readonly<Record<string, string>> = Object.freeze({
   cancelled: 'ws.ui.notStarted',
 });
 
-export interface EasyDraft {
-  request: string;
-  provider: string;
-  pace: string;
-  maxAgents: number;
-  minutes: number;
-  autohunt: boolean;
-  autoResume: boolean;
-  allowFallback: boolean;
-  maxRepairs: number;
+/** A project's easy draft: the kept fields, and what lives only while the page does. */
+export interface EasyDraft extends KeptEasy {
   busy: boolean;
   uploading: number;
   error: string;
