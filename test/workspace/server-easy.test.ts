@@ -9,6 +9,7 @@ import type { RunningServer } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { pollUntil } from '../fixtures/until.ts';
 import { quietServer } from '../fixtures/workspace-start.ts';
+import { keyOf } from '../fixtures/refusal-key.ts';
 
 const tempDir = useTempDirs('corvano-ws-easy-');
 const started: RunningServer[] = [];
@@ -17,14 +18,6 @@ afterEach(async () => {
   await setLocale('ko');
 });
 
-async function keyOf(work: Promise<unknown>): Promise<string | null> {
-  try {
-    await work;
-    return null;
-  } catch (error) {
-    return (error as { key?: string }).key ?? (error as Error).message;
-  }
-}
 
 const KEY = 'key_00000001';
 

@@ -7,9 +7,9 @@ import type { EasyPlan, EasyRun } from '../../../workspace/lib/easy/records.ts';
 import { setLocale } from '../../../workspace/lib/i18n.ts';
 import { createQuickStart, QUICK_START_AGENTS, QUICK_START_MINUTES, type QuickStart } from '../../../workspace/lib/quick-start.ts';
 import { TaskRouter, type PlanCore } from '../../../workspace/lib/router.ts';
-import { WorkspaceError } from '../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 import { makeEngine } from './engine/helpers.ts';
+import { keyOf } from '../../fixtures/refusal-key.ts';
 
 const tempDir = useTempDirs('corvano-quick-');
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
@@ -24,14 +24,6 @@ afterEach(async () => {
   await setLocale('ko');
 });
 
-async function keyOf(promise: Promise<unknown>): Promise<string | null> {
-  try {
-    await promise;
-    return null;
-  } catch (error) {
-    return error instanceof WorkspaceError ? error.key : (error as Error).message;
-  }
-}
 
 /** A gate the router waits at, opened by the test. */
 function gate() {

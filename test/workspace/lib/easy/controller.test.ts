@@ -6,9 +6,10 @@ import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import { Engine } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
-import { Store, WorkspaceError } from '../../../../workspace/lib/store.ts';
+import { Store } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
+import { keyOf } from '../../../fixtures/refusal-key.ts';
 
 const tempDir = useTempDirs('corvano-easy-');
 const WAIT_MS = 30_000;
@@ -22,14 +23,6 @@ afterEach(async () => {
   await setLocale('ko');
 });
 
-async function keyOf(promise: Promise<unknown>): Promise<string | null> {
-  try {
-    await promise;
-    return null;
-  } catch (error) {
-    return error instanceof WorkspaceError ? error.key : (error as Error).message;
-  }
-}
 
 /** Linked projects over /site, /site/blog (inside it) and /other, with the sample engine. */
 function world(extra: Partial<EasyControllerOptions> = {}) {

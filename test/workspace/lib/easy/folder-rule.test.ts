@@ -4,22 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { createEasyController, type EasyEngine, type EasyRouter } from '../../../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import { t } from '../../../../workspace/lib/i18n.ts';
-import { Store, WorkspaceError } from '../../../../workspace/lib/store.ts';
+import { Store } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
+import { keyOf } from '../../../fixtures/refusal-key.ts';
 
 const tempDir = useTempDirs('corvano-easy-');
 // Construction and the folder rule touch neither.
 const NO_ENGINE = {} as EasyEngine;
 const NO_ROUTER = {} as EasyRouter;
 
-async function keyOf(promise: Promise<unknown>): Promise<string | null> {
-  try {
-    await promise;
-    return null;
-  } catch (error) {
-    return error instanceof WorkspaceError ? error.key : (error as Error).message;
-  }
-}
 
 /** Linked projects over /site, /site/blog (inside it) and /other. */
 function world() {

@@ -10,11 +10,11 @@ import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import type { EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
-import { WorkspaceError } from '../../../../workspace/lib/store.ts';
 import type { FakeSession } from '../../../fixtures/fake-runner.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 import { makeEngine } from '../engine/helpers.ts';
+import { keyOf } from '../../../fixtures/refusal-key.ts';
 
 const tempDir = useTempDirs('corvano-easy-mode-');
 const WAIT_MS = 30_000;
@@ -32,14 +32,6 @@ const settled = async (): Promise<void> => {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
 };
 
-async function keyOf(promise: Promise<unknown>): Promise<string | null> {
-  try {
-    await promise;
-    return null;
-  } catch (error) {
-    return error instanceof WorkspaceError ? error.key : (error as Error).message;
-  }
-}
 
 const COLOUR_QUESTION = Object.freeze({
   question: 'Which button colour?',
