@@ -16,6 +16,8 @@ import { loadLocaleModule } from '../../../../renderer/shell-i18n.ts';
 import { tailOf } from '../../../../renderer/signals.ts';
 import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { createMainWords } from '../../../../main/lang/index.ts';
+import { intervalWords } from '../../../../renderer/conversation-ui.ts';
+import * as rules from '../../../../workspace/lib/rules/index.ts';
 
 const PLURAL_KEYS = [
   'ui.office.waiting', 'ui.head.bgTitle', 'ui.now.filesChanged', 'ui.now.filesWaiting', 'ui.res.countEdited', 'ui.res.countMade',
@@ -31,18 +33,13 @@ const unquoted = (text: string) => text.replace(/<[^>]+>/g, '').replace(/「[^�
 // Message syntax aside: variable names, formats and plural keywords.
 const prose = (text: string) => unquoted(text).replace(/\{\w+(?:, *\w+(?:, *\w+)?)?\}/g, 'X').replace(/\{\w+, *plural, *other *\{/g, '').replace(/\}/g, '');
 
-// The conversation pane's words are still to be translated; until then the window shows them in English.
-const PANE_KEY = /^ui\.(conv|convo|queue|steps)\./;
-
 describe('the Japanese window catalogs', () => {
-  it.todo('holds the conversation pane words');
-
   it.each<[string, Record<string, string>, Record<string, string>]>([
     ['ui', jaUi, koUi],
     ['shell', jaShell, koShell],
     ['main', jaMain, koMain],
   ])('%s holds the Korean keys in the Korean order, each message reading the Korean variables', (_area, ja, ko) => {
-    expect(Object.keys(ja)).toEqual(Object.keys(ko).filter((key) => key in ja || !PANE_KEY.test(key)));
+    expect(Object.keys(ja)).toEqual(Object.keys(ko));
     for (const key of Object.keys(ja)) {
       expect(() => parseMessage(ja[key]!), key).not.toThrow();
       expect(messageVars(ja[key]!), key).toEqual(messageVars(ko[key]!));
@@ -55,7 +52,7 @@ describe('the Japanese window catalogs', () => {
       if (PLURAL_KEYS.includes(key)) expect(blocks, key).toEqual([{ name: 'n', keys: ['other'] }]);
       else expect(blocks, key).toEqual([]);
     }
-    expect(PLURAL_KEYS.filter((key) => key in koUi && !PANE_KEY.test(key)).every((key) => pluralBlocks(jaUi[key]!).length === 1)).toBe(true);
+    expect(PLURAL_KEYS.every((key) => pluralBlocks(jaUi[key]!).length === 1)).toBe(true);
   });
 
   it('writes the window words by the Japanese rules', () => {
@@ -78,6 +75,7 @@ describe('the Japanese window catalogs', () => {
       'ui.assist.autoTitle': /(?<=モード) (?=<b)/g,
       'ui.card.insteadPlaceholder': /(?<=？) (?=例)/g,
       'ui.ph.afterDeny': /(?<=？) (?=書)/g,
+      'ui.conv.jobLineOn': /(?<=次回) (?=\{time\})/g,
     };
     const jp = '[\\u3040-\\u30ff\\u4e00-\\u9fff「」。、：]';
     const beside = new RegExp(`${jp} | ${jp}`);
@@ -107,6 +105,21 @@ describe('the Japanese window catalogs', () => {
     ['ui.now.cliDone', 'バックグラウンドで動いていた作業が終わりました'],
     ['ui.conv.needDecisionMark', '決めていただくこと'],
     ['ui.conv.needDecision', '決めていただくことがあります'],
+    ['ui.conv.readyMark', '準備ができました'],
+    ['ui.conv.ready', '結果の準備ができました'],
+    ['ui.conv.workingMark', '進めています'],
+    ['ui.conv.working', 'AIが進めています'],
+    ['ui.conv.checkResultMark', 'できた結果'],
+    ['ui.conv.checkResult', 'できた結果を確認してください'],
+    ['ui.conv.intMinutes', '{n, plural, other {#分}}'],
+    ['ui.conv.intHours', '{n, plural, other {#時間}}'],
+    ['ui.conv.intWeek', '1週間'],
+    ['ui.conv.intDay', '1日'],
+    ['ui.conv.every', '{interval}ごと'],
+    ['ui.conv.confirmVariant', 'この案を適用しますか？'],
+    ['ui.conv.jobPause', '予約を一時停止'],
+    ['ui.conv.recheck', 'もう一度確認'],
+    ['ui.conv.memoryEmpty', '覚えておきたいことがあれば、会話に「覚えておいて：…」と書いてください。'],
     ['ui.head.bgTitle', '{n, plural, other {この作業でAIが開始した処理が#件、まだバックグラウンドで動いています。}}「停止」を押すと、それらも止まります。'],
     ['ui.now.filesChanged', '{n, plural, other {#個のファイルを変更しました}}'],
     ['ui.now.filesWaiting', '{n, plural, other {適用待ちのファイル#個}}'],
@@ -264,7 +277,7 @@ describe('the Japanese window catalogs', () => {
       ['ui.tool.loginEnded', 'ui.tool.login'], ['ui.tool.loginWaiting', 'ui.tool.reopen'], ['ui.folder.pressPick', 'ui.folder.pick'],
       ['ui.patch.conflict', 'ui.res.seePatch'], ['ui.res.notApplied', 'ui.res.apply'], ['ui.res.bgStill', 'ui.head.stop'], ['ui.head.bgTitle', 'ui.head.stop'],
       ['ui.redo.said', 'shell.compose.go'], ['log.error.teamFailed.text', 'ui.err.solo'], ['log.team.reason.needsOpenAI', 'ui.err.solo'],
-      ['ui.list.emptyText', 'shell.side.new'],
+      ['ui.list.emptyText', 'shell.side.new'], ['ui.dec.review.note', 'ui.conv.resume'],
     ];
     for (const [message, label] of QUOTED) expect(all[message], `${message} quotes ${label}`).toContain(`「${all[label]}」`);
     expect(all['ui.res.good']!.endsWith(` · ${all['ui.head.close']}`)).toBe(true);
@@ -291,6 +304,34 @@ describe('the Japanese words at work in the window', () => {
     expect(ja.t('ui.res.titleDone', { dur: ja.t('ui.dur.minutesSeconds', { m: 3, s: 20 }) })).toBe('完了しました · 3分20秒');
     expect(ja.t('ui.res.titleDone', { dur: '3分20秒' }).startsWith(ja.t('ui.now.doneMark'))).toBe(true);
     expect(ja.t('ui.time.monthDay', { at: new Date(2026, 9, 3, 12) })).toBe('10月3日');
+  });
+
+  it.each<[number, string, string]>([
+    [1800, '30分', '30分ごと'],
+    [3600, '1時間', '1時間ごと'],
+    [7200, '2時間', '2時間ごと'],
+    [86_400, '1日', '1日ごと'],
+    [604_800, '1週間', '1週間ごと'],
+  ])('writes a period of %i seconds as %s', (seconds, words, every) => {
+    expect(intervalWords(seconds, ja)).toBe(words);
+    expect(ja.t('ui.conv.every', { interval: words })).toBe(every);
+  });
+
+  it('builds the pane lines from their parts', () => {
+    expect(ja.t('ui.conv.jobLineOn', { interval: intervalWords(604_800, ja), runs: 2, max: 5, time: '9:00' })).toBe('1週間ごと · 2/5回 · 次回 9:00');
+    expect(ja.t('ui.conv.jobLineOff', { interval: intervalWords(7200, ja), runs: 0, max: 3 })).toBe('2時間ごと · 0/3回 · 一時停止中');
+    expect(ja.t('ui.conv.variantApply', { name: 'A' })).toBe('案Aを適用する');
+    expect(ja.t('ui.conv.liveHead', { name: 'Codex' })).toBe('Codex · ここまでに書いた回答です');
+    for (const [mark, sentence] of [['ui.conv.readyMark', 'ui.conv.ready'], ['ui.conv.workingMark', 'ui.conv.working'], ['ui.conv.checkResultMark', 'ui.conv.checkResult']]) {
+      expect(ja.t(sentence!)).toContain(ja.t(mark!));
+    }
+  });
+
+  // The memory hint quotes a phrase the Japanese memory rules take as a request to remember.
+  it('quotes a memory command the Japanese rules accept', () => {
+    const phrase = /「([^」]*)…」/.exec(ja.t('ui.conv.memoryEmpty'))?.[1] ?? '';
+    expect(phrase).not.toBe('');
+    expect(rules.memoryAddMatch(`${phrase}ボタンの文字は短く`, 'ja')).toBe('ボタンの文字は短く');
   });
 
   it.each<[string, string]>([
