@@ -8,7 +8,7 @@ import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { buildPage, WINDOW_DIR } from '../scripts/build-page.ts';
-import { INSTALL_BRIDGE, ORIGIN } from './page.ts';
+import { installBridge, ORIGIN } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
 const TASKS = 2_000;
@@ -65,7 +65,7 @@ const BRIDGE = `window.__name = (f) => f;
     'folders.recent': [], 'folders.places': [], 'app.theme': 'pastel',
     'office.url': '${OFFICE}/#k=${KEY}', 'office.teamOf': (tid) => { const n = parseInt(tid.slice(1), 16) - 1; return n < ${TEAMS} ? 'team-' + n : null; },
     'tools.status': { claude: { installed: true, loggedIn: true }, codex: { installed: true, loggedIn: true } } };
-  ${INSTALL_BRIDGE.replace("app: group('app', ['theme', 'setTheme', 'reveal']),", "app: group('app', ['theme', 'setTheme', 'reveal']), office: group('office', ['url', 'teamOf']),")}
+  ${installBridge({ office: ['url', 'teamOf'] })}
   window.__benchTasks = tasks;
   window.__seen = { posts: 0, teams: 0 };
   addEventListener('message', (e) => { if (e.origin === '${OFFICE}' && e.data && e.data.benchSeen) window.__seen = e.data.benchSeen; });

@@ -4,7 +4,7 @@
 // empty beside it. Push time p95 of each, and what the pane's element saw during the stream.
 import { chromium } from 'playwright-core';
 import { buildPage } from '../scripts/build-page.ts';
-import { ORIGIN, servePage } from './page.ts';
+import { installBridge, ORIGIN, servePage } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 import { createConversation } from '../workspace/lib/conversation/index.ts';
 import { createFakeDispatch, createFakeStore, type FakeProject } from '../test/fixtures/workspace-conversation.ts';
@@ -46,18 +46,7 @@ function bridgeScript(view: Record<string, unknown> | null): string {
     'tools.status': { claude: { installed: true, loggedIn: true } },
     'workspace.conversation': () => { window.__asked++; return JSON.parse(JSON.stringify(view)); },
     'workspace.action': {}, 'workspace.intent': { handled: false }, 'workspace.launch': {}, 'workspace.open': true, 'workspace.resize': true, 'workspace.hide': true, 'workspace.context': null };
-  const listeners = { task: [], event: [], tools: [], office: [], update: [] };
-  const group = (g, names) => Object.freeze(Object.fromEntries(names.map((n) => [n, async (...a) => {
-    const v = answers[g + '.' + n];
-    return typeof v === 'function' ? v(...a) : v;
-  }])));
-  Object.defineProperty(window, 'corvano', { value: Object.freeze({
-    tasks: group('tasks', ['list', 'get', 'send', 'stop', 'close', 'remove', 'create', 'answerApproval', 'answerQuestion']),
-    folders: group('folders', ['recent', 'places', 'pick']), tools: group('tools', ['status', 'login']), app: group('app', ['theme', 'setTheme', 'reveal']),
-    workspace: group('workspace', ['conversation', 'action', 'intent', 'launch', 'open', 'resize', 'hide', 'context']),
-    on: (c, f) => { listeners[c]?.push(f); return () => {}; },
-  }) });
-  window.__benchPush = (c, p) => { for (const f of listeners[c]) f(p); };
+  ${installBridge({ workspace: ['conversation', 'action', 'intent', 'launch', 'open', 'resize', 'hide', 'context'] })}
 })();`;
 }
 
