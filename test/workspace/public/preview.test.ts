@@ -294,6 +294,29 @@ describe('the files tab', () => {
     await expect.poll(() => toast(page)).toBe('Saved the file and a new version.');
   });
 
+  it('keeps words typed while a save runs and saves them next against the new version', async () => {
+    const { page, server, project } = await workspace({});
+    await openFiles(page);
+    await page.locator('[data-action="file-open"][data-file="index.html"]').click();
+    const editor = page.locator('#file-editor');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/action', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as Posted;
+      if (body.name === 'file.write') await held;
+      return route.fallback();
+    });
+    await editor.fill('<body>first save</body>');
+    await page.locator('[data-action="file-save"]').click();
+    await editor.fill('<body>typed meanwhile</body>');
+    release();
+    await expect.poll(() => server.store.read(project.id, 'index.html')).toBe('<body>first save</body>');
+    await expect.poll(() => toast(page)).toBe('Saved the file and a new version.');
+    expect(await editor.inputValue()).toBe('<body>typed meanwhile</body>');
+    await page.locator('[data-action="file-save"]').click();
+    await expect.poll(() => server.store.read(project.id, 'index.html')).toBe('<body>typed meanwhile</body>');
+  });
+
   it('shows a file holding a closing textarea as text, refuses a file too big to edit, and opens pictures and PDFs in the wide dialog', async () => {
     const hostile = '</textarea><img src=x onerror=alert(1)>';
     const { page, server } = await workspace({
@@ -391,9 +414,14 @@ describe('the browser tab', () => {
       [700, 500, 350, 250, 560, 400],
       [560, 400, 56, 300, 112, 600],
     ] as const) {
-      await page.locator('#remote-screen').evaluate((img, [w, h]) => Object.assign((img as HTMLElement).style, { width: `${w}px`, height: `${h}px` }), [width, height] as const);
+      await page.locator('#remote-screen').evaluate((img, [w, h]) => {
+        Object.assign((img as HTMLElement).style, { width: `${w}px`, height: `${h}px` });
+        img.setAttribute('data-sized', '');
+      }, [width, height] as const);
       await page.locator('#remote-screen').click({ position: { x, y } });
       await expect.poll(() => posted.at(-1)?.args).toEqual({ projectId: project.id, action: 'click', x: wantX, y: wantY });
+      // The answer draws a fresh picture; sizing the old one would race that draw.
+      await page.waitForSelector('#remote-screen:not([data-sized])');
     }
     const sent = async (action: string) => {
       const before = posted.length;

@@ -107,13 +107,15 @@ Object.assign(handlers, {
     const content = (document.getElementById('file-editor') as HTMLTextAreaElement | null)?.value ?? text(open.content);
     const project = currentProject();
     await api('file.write', { projectId: text(project?.id), file: text(open.path), hash: text(open.hash), versionId: project?.versionId ?? null, content });
-    open.content = content;
     await update();
+    let next = open;
     try {
-      S.editFile = await readFile(text(open.path));
+      next = await readFile(text(open.path));
     } catch {
       // Saved; the old hash stays, so a further save reports the conflict.
     }
+    // Words typed while the save ran stay in the editor, to be saved against the new hash.
+    if (S.editFile === open) S.editFile = open.content === content ? next : { ...next, content: open.content };
     render();
     toast(t('ws.ui.savedFileNewVersion'));
   },
