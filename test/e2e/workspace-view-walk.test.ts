@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../main/shell/index.ts';
-import { processesUsing, processesWithEnv, runs } from '../fixtures/procs.ts';
+import { commandLineOf, processesUsing, processesWithEnv, runs } from '../fixtures/procs.ts';
 import { useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 import { pathToFileURL } from 'node:url';
@@ -122,7 +122,7 @@ describe('the workspace group over the real shell and server', () => {
     // The dock hears of a server that went.
     await ev(`(window.__wsErrors = [], corvano.workspace.onError((s) => window.__wsErrors.push(s)), true)`);
     const data = path.join(real.root, 'profile', 'workspace');
-    const servers = processesWithEnv('CORVANO_DATA_DIR', data).filter((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server'));
+    const servers = processesWithEnv('CORVANO_DATA_DIR', data).filter((pid) => commandLineOf(pid).includes('server'));
     expect(servers.length).toBeGreaterThan(0);
     for (const pid of servers) process.kill(pid, 'SIGKILL');
     const heard = await until(() => ev('window.__wsErrors'), (l) => (l as string[]).length > 0, 'the dock told');

@@ -1,12 +1,12 @@
 // Real process trees on Linux: what an agent left behind is found and ended.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endLeftovers, findLeftovers, processTable, sampleDescendants, type ProcessSample } from '../../../main/procs/index.ts';
-import { OwnProcesses, orphan, runs, waitFor } from '../../fixtures/procs.ts';
+import { OwnProcesses, commandLineOf, orphan, runs, waitFor } from '../../fixtures/procs.ts';
 
 const linux = process.platform === 'linux';
 let own: OwnProcesses;
@@ -77,13 +77,7 @@ describe.runIf(linux)('leftovers of real process trees', () => {
     const pid = pids[0]!;
     // The trap holds once the shell has run it and become sleep (an ignored signal stays
     // ignored across exec); a fixed wait can end before a busy machine got that far.
-    const slept = (): boolean => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').startsWith('sleep\0');
-      } catch {
-        return false;
-      }
-    };
+    const slept = (): boolean => commandLineOf(pid).startsWith('sleep\0');
     expect(await waitFor(slept)).toBe(true);
     const row = (await processTable())!.find((r) => r.pid === pid)!;
     const list = await findLeftovers({ pids: [{ pid, pgid: row.pgid, start: row.start }], since: Date.now() - 10_000 });
