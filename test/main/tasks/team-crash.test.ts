@@ -50,28 +50,38 @@ function vendorOf(t: TeamRun): string {
   return vendorDir;
 }
 
-// The application: the runners and the store as the main process makes them. It says when the
-// run starts to put its change into the folder, and waits there for good: the kill comes then.
+// The application: the runners and the store as the main process makes them, with one team
+// task. At `save` it says when the run starts to put its change into the folder and waits
+// there for good; at `apply` it applies the run's proposal (with the git it is given).
 const APP = `import { createRequire, syncBuiltinESMExports } from 'node:module';
-const require = createRequire(import.meta.url);
-const fsp = require('node:fs/promises');
-const open = fsp.open;
-fsp.open = (file, ...rest) => {
-  if (String(file).includes('/.corvano/proposals/')) {
-    process.stdout.write('saving\\n');
-    return new Promise(() => {});
-  }
-  return open(file, ...rest);
-};
-syncBuiltinESMExports();
+const o = JSON.parse(process.env.APP_TEST);
+if (o.stage === 'save') {
+  const require = createRequire(import.meta.url);
+  const fsp = require('node:fs/promises');
+  const open = fsp.open;
+  fsp.open = (file, ...rest) => {
+    if (String(file).includes('/.corvano/proposals/')) {
+      process.stdout.write('saving\\n');
+      return new Promise(() => {});
+    }
+    return open(file, ...rest);
+  };
+  syncBuiltinESMExports();
+}
 const { loadRunners } = await import(${src('main/runners.ts')});
 const { createTaskStore } = await import(${src('main/tasks/index.ts')});
-const o = JSON.parse(process.env.APP_TEST);
 const runners = await loadRunners({ log: () => {}, profileDir: o.profileDir, vendorDir: o.vendorDir });
-const store = createTaskStore({ dir: o.tasksDir, runners, resolveBin: (tool) => o.agentBin + '/' + tool, childEnv: () => o.env, procs: {} });
+const store = createTaskStore({ dir: o.tasksDir, runners, resolveBin: (tool) => o.agentBin + '/' + tool, childEnv: () => o.env, procs: {}, ...(o.git ? { git: o.git } : {}) });
 store.load();
 const task = await store.create({ tool: 'claude', mode: 'team', folder: o.folder, text: 'Add a greeting' });
 process.stdout.write(JSON.stringify({ task: task.id }) + '\\n');
+if (o.stage === 'apply') {
+  let result;
+  while (!(result = store.get(task.id).events.find((e) => e.type === 'result'))) await new Promise((r) => setTimeout(r, 50));
+  await store.settled(task.id);
+  process.stdout.write('applying\\n');
+  void store.applyChanges(task.id, result.id);
+}
 setInterval(() => {}, 1000);`;
 
 async function restart(t: TeamRun, vendorDir: string, withIR = false): Promise<LiveTaskStore> {
@@ -82,23 +92,39 @@ async function restart(t: TeamRun, vendorDir: string, withIR = false): Promise<L
   return store;
 }
 
-/** Runs the application in a child process until its run saves its change, then kills it outright. */
-async function crashWhileSaving(t: TeamRun, vendorDir: string): Promise<string> {
+/** Runs the application in a child process until `ready` holds, then kills it outright. */
+async function crashAt(t: TeamRun, vendorDir: string, stage: 'save' | 'work' | 'apply', ready: (out: string) => boolean, git?: object): Promise<string> {
   const app = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', APP], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
-      APP_TEST: JSON.stringify({ profileDir: path.join(t.root, 'profile'), tasksDir: path.join(t.root, 'tasks'), vendorDir, folder: t.folder, env: t.env, agentBin: AGENT_BIN }),
+      APP_TEST: JSON.stringify({ stage, git, profileDir: path.join(t.root, 'profile'), tasksDir: path.join(t.root, 'tasks'), vendorDir, folder: t.folder, env: t.env, agentBin: AGENT_BIN }),
     },
   });
   pids.push(app.pid!);
   let out = '';
   app.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  expect(await waitFor(() => out.includes('saving\n'), 60_000)).toBe(true);
+  expect(await waitFor(() => ready(out), 60_000)).toBe(true);
   app.kill('SIGKILL');
   await new Promise((resolve) => app.once('exit', resolve));
   return (JSON.parse(out.split('\n').find((line) => line.startsWith('{'))!) as { task: string }).task;
 }
+
+const crashWhileSaving = (t: TeamRun, vendorDir: string): Promise<string> => crashAt(t, vendorDir, 'save', (out) => out.includes('saving\n'));
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  // A zombie waiting for its parent has ended its work.
+  try {
+    return !/\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+};
 
 describe.skipIf(process.platform === 'win32')('a team run when the application is killed outright', () => {
   it('killed after the change was made in the copy: the next start offers it as the proposal, which applies, and removes the copy', async () => {
@@ -149,5 +175,51 @@ describe.skipIf(process.platform === 'win32')('a team run when the application i
     const store = await restart(t, vendorDir);
     expect(await waitFor(() => store.get(taskId).events.some((e) => e.type === 'result'), 20_000)).toBe(true);
     expect(store.get(taskId).events.find((e) => e.type === 'result')).toMatchObject({ proposal: true, patch: `.corvano/proposals/${runId}.patch`, changedFiles: ['hello.txt'] });
+  }, 120_000);
+  it('killed during a step that left a child and sleeps: the agent and the child are gone within 5 s, and the next start removes the copy and shows the task stopped', async () => {
+    const t = makeTeamRun();
+    runs.push(t);
+    const leftFile = path.join(t.root, 'left.pid');
+    t.setScenario([
+      STEPS[0]!,
+      { words: 'Team run · work.', turns: [[{ init: true }, { echo: true }, { leaveChild: leftFile }, { sleepMs: 120_000 }, { result: { result: 'done' } }]] },
+    ]);
+    const vendorDir = vendorOf(t);
+    const taskId = await crashAt(t, vendorDir, 'work', () => fs.existsSync(leftFile) && fs.readFileSync(leftFile, 'utf8').endsWith('\n'));
+    const left = Number(fs.readFileSync(leftFile, 'utf8').trim());
+    const agent = (t.agentInput().filter((e) => e.start)[1]!.start as { pid: number }).pid;
+    pids.push(left, agent);
+    expect(await waitFor(() => !alive(agent) && !alive(left), 5_000)).toBe(true);
+    expect(fs.readdirSync(t.copiesDir)).toHaveLength(1);
+    const store = await restart(t, vendorDir);
+    expect(await waitFor(() => fs.readdirSync(t.copiesDir).length === 0, 20_000)).toBe(true);
+    expect(store.get(taskId).task.status).toBe('stopped');
+    const events = store.get(taskId).events;
+    expect(events.filter((e) => e.type === 'status').at(-1)).toMatchObject({ status: 'stopped' });
+    expect(events.filter((e) => e.type === 'result')).toEqual([]);
+  }, 120_000);
+
+  it('killed right after git apply wrote the files: the next start finds the proposal applied', async () => {
+    const t = makeTeamRun();
+    runs.push(t);
+    t.setScenario(STEPS);
+    const vendorDir = vendorOf(t);
+    // A git that, at the real apply, writes the files and then never answers.
+    const program = path.join(t.root, 'dying-git');
+    const mark = path.join(t.root, 'applied.pid');
+    fs.writeFileSync(
+      program,
+      `#!/bin/sh\nfor a in "$@"; do case "$a" in --check|--numstat) exec git "$@";; esac; done\ncase " $* " in *" apply "*) git "$@"; echo $$ > ${JSON.stringify(mark)}; exec sleep 60;; esac\nexec git "$@"\n`,
+    );
+    fs.chmodSync(program, 0o755);
+    const taskId = await crashAt(t, vendorDir, 'apply', () => fs.existsSync(mark) && fs.readFileSync(mark, 'utf8').endsWith('\n'), { program, timeoutMs: 30_000 });
+    pids.push(Number(fs.readFileSync(mark, 'utf8').trim()));
+    expect(fs.readFileSync(path.join(t.folder, 'hello.txt'), 'utf8')).toBe('hi\n');
+    const store = await restart(t, vendorDir);
+    const result = (): TaskEvent => store.get(taskId).events.find((e) => e.type === 'result')!;
+    expect(await waitFor(() => result().applying === null, 20_000)).toBe(true);
+    expect(result()).toMatchObject({ proposal: true, applied: true });
+    expect(await store.applyChanges(taskId, result().id as string)).toEqual({ ok: false, reason: 'already' });
+    expect(fs.readdirSync(t.copiesDir)).toEqual([]);
   }, 120_000);
 });
