@@ -15,14 +15,14 @@ export interface LoadedRunners {
   team: RunnerModule | null;
 }
 
-type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<string | null>;
+type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<{ proposal: string; durationMs: number } | null>;
 
 /** What the team runner module offers beside startSession. */
 interface TeamModule extends RunnerModule {
   DEFAULT_VENDOR_DIR?: string;
   loadEngine?: (vendorDir?: string) => Promise<unknown>;
   loadLeftRun?: (vendorDir?: string) => Promise<KeepLeftProposal>;
-  leftRunResult?: (proposal: string) => LeftRun;
+  leftRunResult?: (kept: { proposal: string; durationMs: number }) => LeftRun;
 }
 
 export interface LoadRunnersOptions {
@@ -110,8 +110,8 @@ function leftRuns(team: TeamModule, services: TeamServices, vendorDir: string | 
   const { copiesDir, runsDir } = services;
   const keeper: Promise<KeepLeftProposal | null> =
     typeof team.loadLeftRun === 'function' ? team.loadLeftRun(vendorDir ?? team.DEFAULT_VENDOR_DIR).catch(() => null) : Promise.resolve(null);
-  const kept = new Map<string, Promise<string | null>>();
-  const keep = (runId: string): Promise<string | null> => {
+  const kept = new Map<string, ReturnType<KeepLeftProposal>>();
+  const keep = (runId: string): ReturnType<KeepLeftProposal> => {
     let job = kept.get(runId);
     if (!job) {
       job = keeper.then((k) => (k ? k({ copiesDir, runsDir, runId }) : null)).catch(() => null);
@@ -125,10 +125,10 @@ function leftRuns(team: TeamModule, services: TeamServices, vendorDir: string | 
   if (typeof toResult !== 'function') return undefined;
   return async ({ runId }) => {
     if (typeof runId !== 'string' || !RUN_COPY.test(runId)) return null;
-    const proposal = await keep(runId);
+    const found = await keep(runId);
     // A copy the start could not remove goes now.
     await removeOne(copiesDir, runId);
-    return proposal ? toResult(proposal) : null;
+    return found && typeof found.proposal === 'string' ? toResult({ proposal: found.proposal, durationMs: Number.isFinite(found.durationMs) ? found.durationMs : 0 }) : null;
   };
 }
 

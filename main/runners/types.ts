@@ -110,6 +110,8 @@ export interface RunnerSession {
 export interface LeftRun {
   /** Its finished change, now in the folder's marker folder (relative to the folder). */
   proposal: string;
+  /** How long the run took until the change was made. */
+  durationMs: number;
   /** The result's words in Korean, and their neutral form. */
   text: string;
   ir: AnyIR;

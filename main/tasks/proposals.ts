@@ -497,7 +497,7 @@ export function discardChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<
  * A finished change of a run the application ended before the task heard of it: offered as
  * the task's proposal, once (a result already naming the patch is left as it is).
  */
-export function offerLeftProposal(ctx: Ctx, task: Task, left: { proposal: string; text: string; ir?: unknown }): Promise<boolean> {
+export function offerLeftProposal(ctx: Ctx, task: Task, left: { proposal: string; durationMs?: number; text: string; ir?: unknown }): Promise<boolean> {
   if (!exists(ctx, task)) return Promise.resolve(false);
   return chained(runtimeOf(ctx, task), async (): Promise<boolean> => {
     if (!exists(ctx, task) || !PROPOSAL_PATH.test(left.proposal)) return false;
@@ -505,7 +505,8 @@ export function offerLeftProposal(ctx: Ctx, task: Task, left: { proposal: string
     if (events.some((event) => event.type === 'result' && event.patch === left.proposal)) return false;
     const fields = await proposalFields(ctx, task, left.proposal);
     if (!fields || !exists(ctx, task)) return false;
-    const result: Record<string, unknown> = { type: 'result', ok: true, text: left.text, durationMs: 0, ...fields };
+    const durationMs = typeof left.durationMs === 'number' && Number.isFinite(left.durationMs) && left.durationMs >= 0 ? left.durationMs : 0;
+    const result: Record<string, unknown> = { type: 'result', ok: true, text: left.text, durationMs, ...fields };
     const ir = ctx.settings.withIR ? storedIR(left) : undefined;
     if (ir) result.ir = ir;
     ctx.records.record(task, result);

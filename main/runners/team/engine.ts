@@ -36,7 +36,7 @@ export async function loadEngine(vendorDir: string = DEFAULT_VENDOR_DIR): Promis
 }
 
 /** What the engine offers for a run the application ended before it was done. */
-export type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<string | null>;
+export type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<{ proposal: string; durationMs: number } | null>;
 
 /** The engine's keeper of a left run's finished change. */
 export async function loadLeftRun(vendorDir: string = DEFAULT_VENDOR_DIR): Promise<KeepLeftProposal> {

@@ -6,6 +6,6 @@ import { IR_VERSION, ko } from '../words.ts';
 
 const KEPT = 'keptAtClose';
 
-export function leftRunResult(proposal: string): LeftRun {
-  return { proposal, text: ko(`log.team.reason.${KEPT}`), ir: { v: IR_VERSION, team: teamIR([KEPT]) } };
+export function leftRunResult(kept: { proposal: string; durationMs: number }): LeftRun {
+  return { proposal: kept.proposal, durationMs: kept.durationMs, text: ko(`log.team.reason.${KEPT}`), ir: { v: IR_VERSION, team: teamIR([KEPT]) } };
 }

@@ -145,6 +145,8 @@ describe.skipIf(process.platform === 'win32')('a team run when the application i
     const result = events().find((e) => e.type === 'result')!;
     expect(result).toMatchObject({ ok: true, proposal: true, patch: `.corvano/proposals/${runId}.patch`, applied: null, changedFiles: ['hello.txt'] });
     expect(result).not.toHaveProperty('canApply');
+    // The run's time until its change was made, from its log.
+    expect(result.durationMs).toBeGreaterThan(0);
     expect(store.get(taskId).task.status).toBe('stopped');
     // The card says why the change comes now.
     expect(teamResultView(result.text, { ir: result.ir }, ko).text).toBe('Corvano가 닫힐 때 팀 작업이 마무리되던 중이었어요. 바꾼 내용은 수정안으로 남겨 두었어요.');
