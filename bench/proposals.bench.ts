@@ -129,7 +129,7 @@ try {
   }
   writeFileSync(file, lines.join('\n') + '\n');
   const eventId = `e${(EVENTS - 10).toString(16).padStart(12, '0')}`;
-  const ctx = { records: { ...records, eventsFile: (id: string) => path.join(root, 'tasks', `${id}.events.jsonl`) }, settings: {} as never, runtimes: new Map() };
+  const ctx = { records: { ...records, eventsFile: (id: string) => path.join(root, 'tasks', `${id}.events.jsonl`) }, settings: {} as never, runtimes: new Map(), crashed: new Set<string>(), leftSweeps: new Map() };
   const task = store.get(big.id).task;
   const lookups: number[] = [];
   const gets: number[] = [];

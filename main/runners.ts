@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { lstat, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { RunnerModule, RunnerSessionOptions, TeamServices } from './runners/types.ts';
+import type { LeftRun, RunnerModule, RunnerSessionOptions, TeamServices } from './runners/types.ts';
 import type { Log } from './log.ts';
 import { git as storeGit } from './tasks/snapshot.ts';
 
@@ -15,10 +15,14 @@ export interface LoadedRunners {
   team: RunnerModule | null;
 }
 
+type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<{ proposal: string; durationMs: number } | null>;
+
 /** What the team runner module offers beside startSession. */
 interface TeamModule extends RunnerModule {
   DEFAULT_VENDOR_DIR?: string;
   loadEngine?: (vendorDir?: string) => Promise<unknown>;
+  loadLeftRun?: (vendorDir?: string) => Promise<KeepLeftProposal>;
+  leftRunResult?: (kept: { proposal: string; durationMs: number }) => LeftRun;
 }
 
 export interface LoadRunnersOptions {
@@ -43,8 +47,46 @@ function runnerOf(mod: unknown): RunnerModule | null {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** The team runner with its services: every run gets them, and the office folders exist. */
-function bindTeam(team: TeamModule, services: TeamServices, vendorDir: string | undefined): RunnerModule {
+const RUN_COPY = /^r[0-9a-f]{12}$/;
+
+/** The runs' copies there are now. */
+async function listCopies(copiesDir: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(copiesDir);
+  } catch {
+    return [];
+  }
+  const found: string[] = [];
+  for (const name of names) {
+    if (!RUN_COPY.test(name)) continue;
+    const info = await lstat(path.join(copiesDir, name)).catch(() => null);
+    if (info?.isDirectory()) found.push(name);
+  }
+  return found;
+}
+
+const removeOne = (copiesDir: string, name: string): Promise<boolean> =>
+  rm(path.join(copiesDir, name), { recursive: true, force: true, maxRetries: 3 }).then(() => true, () => false);
+
+/**
+ * Removes the private copies runs left when the application ended without removing them,
+ * each once `keep` has kept what it holds for the person.
+ */
+export async function removeLeftCopies(copiesDir: string, keep: (runId: string) => Promise<unknown> = async () => null): Promise<number> {
+  let removed = 0;
+  for (const name of await listCopies(copiesDir)) {
+    await keep(name).catch(() => null);
+    if (await removeOne(copiesDir, name)) removed += 1;
+  }
+  return removed;
+}
+
+/**
+ * The team runner with its services: every run gets them, and the office folders exist.
+ * Its `leftRun` gives a task what its run left when the application ended.
+ */
+function bindTeam(team: TeamModule, services: TeamServices, vendorDir: string | undefined, leftRun: RunnerModule['leftRun']): RunnerModule {
   return {
     startSession(options: RunnerSessionOptions) {
       for (const dir of [services.runsDir, services.copiesDir]) {
@@ -56,28 +98,38 @@ function bindTeam(team: TeamModule, services: TeamServices, vendorDir: string | 
       }
       return team.startSession({ ...options, services, ...(vendorDir === undefined ? {} : { vendorDir }) });
     },
+    ...(leftRun ? { leftRun } : {}),
   };
 }
 
-const RUN_COPY = /^r[0-9a-f]{12}$/;
-
-/** Removes the private copies runs left when the application ended without removing them. */
-export async function removeLeftCopies(copiesDir: string): Promise<number> {
-  let names: string[];
-  try {
-    names = await readdir(copiesDir);
-  } catch {
-    return 0;
-  }
-  let removed = 0;
-  for (const name of names) {
-    if (!RUN_COPY.test(name)) continue;
-    const at = path.join(copiesDir, name);
-    const info = await lstat(at).catch(() => null);
-    if (!info?.isDirectory()) continue;
-    await rm(at, { recursive: true, force: true, maxRetries: 3 }).then(() => (removed += 1), () => {});
-  }
-  return removed;
+/**
+ * The copies crashed runs left, swept at start: each one's finished change is kept in its
+ * folder before the copy goes, and a task asking for its run waits for that.
+ */
+function leftRuns(team: TeamModule, services: TeamServices, vendorDir: string | undefined): RunnerModule['leftRun'] {
+  const { copiesDir, runsDir } = services;
+  const keeper: Promise<KeepLeftProposal | null> =
+    typeof team.loadLeftRun === 'function' ? team.loadLeftRun(vendorDir ?? team.DEFAULT_VENDOR_DIR).catch(() => null) : Promise.resolve(null);
+  const kept = new Map<string, ReturnType<KeepLeftProposal>>();
+  const keep = (runId: string): ReturnType<KeepLeftProposal> => {
+    let job = kept.get(runId);
+    if (!job) {
+      job = keeper.then((k) => (k ? k({ copiesDir, runsDir, runId }) : null)).catch(() => null);
+      kept.set(runId, job);
+    }
+    return job;
+  };
+  // Loaded once at start, when no run is live: a copy still there is a crashed run's.
+  void removeLeftCopies(copiesDir, keep);
+  const toResult = team.leftRunResult;
+  if (typeof toResult !== 'function') return undefined;
+  return async ({ runId }) => {
+    if (typeof runId !== 'string' || !RUN_COPY.test(runId)) return null;
+    const found = await keep(runId);
+    // A copy the start could not remove goes now.
+    await removeOne(copiesDir, runId);
+    return found && typeof found.proposal === 'string' ? toResult({ proposal: found.proposal, durationMs: Number.isFinite(found.durationMs) ? found.durationMs : 0 }) : null;
+  };
 }
 
 export async function loadRunners(options: LoadRunnersOptions): Promise<LoadedRunners> {
@@ -120,7 +172,5 @@ export async function loadRunners(options: LoadRunnersOptions): Promise<LoadedRu
     runsDir: path.join(office, 'runs'),
     copiesDir: path.join(office, 'copies'),
   };
-  // Loaded once at start, when no run is live: a copy still there is a crashed run's.
-  void removeLeftCopies(services.copiesDir);
-  return { claude, codex, team: bindTeam(team, services, options.vendorDir) };
+  return { claude, codex, team: bindTeam(team, services, options.vendorDir, leftRuns(team, services, options.vendorDir)) };
 }

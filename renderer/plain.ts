@@ -590,6 +590,7 @@ export const TEAM_REASON_OF: Readonly<Record<string, string>> = Object.freeze({
 export const TEAM_SENTENCES = Object.freeze([
   'noLoginTool', 'signInFirst', 'changeNotSaved', 'startFailed', 'badRequest', 'resultsOnly', 'stopUnconfirmed', 'needsOpenAI',
   'folderTooWide', 'folderMissing', 'notFolder', 'badPath', 'folderCannot', 'providerSignIn', 'providerMissing', 'providerSilent',
+  'keptAtClose',
 ]);
 
 const TEAM_IDS: readonly string[] = Object.freeze([...new Set([...Object.values(TEAM_REASON_OF), ...TEAM_SENTENCES])]);

@@ -106,8 +106,21 @@ export interface RunnerSession {
   readonly insteadTurn?: true;
 }
 
+/** What a team run the application ended before it was done left for its task. */
+export interface LeftRun {
+  /** Its finished change, now in the folder's marker folder (relative to the folder). */
+  proposal: string;
+  /** How long the run took until the change was made. */
+  durationMs: number;
+  /** The result's words in Korean, and their neutral form. */
+  text: string;
+  ir: AnyIR;
+}
+
 export interface RunnerModule {
   startSession(options: RunnerSessionOptions): RunnerSession;
+  /** The team runner's: keeps what a run left when the application ended, then removes its copy. */
+  leftRun?(query: { runId: string }): Promise<LeftRun | null>;
 }
 
 // ---------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { apply } from './executor.ts';
 import { newEventId } from './records.ts';
 import { clear, closeQuietly, enqueue, exists, timer } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
+import { offerLeftProposal } from './proposals.ts';
 import { expiredCard } from './shape.ts';
 import type { Task } from './shape.ts';
 
@@ -22,6 +23,7 @@ export async function close(ctx: Ctx, task: Task, rt: Runtime): Promise<void> {
   await Promise.all(closing.closes);
   if (exists(ctx, task)) apply(ctx, task, rt, { type: 'closed' });
   void sweep(ctx, task, rt);
+  void sweepLeft(ctx, task);
 }
 
 export async function remove(ctx: Ctx, task: Task, rt: Runtime | undefined): Promise<true> {
@@ -33,7 +35,44 @@ export async function remove(ctx: Ctx, task: Task, rt: Runtime | undefined): Pro
     ctx.runtimes.delete(task.id);
   }
   for (const file of [ctx.records.taskFile(task.id), ctx.records.eventsFile(task.id)]) fs.rmSync(file, { force: true });
+  void sweepLeft(ctx, task);
+  ctx.crashed.delete(task.id);
   return true;
+}
+
+/**
+ * What a task live when the application ended left behind: what its agents started, found by
+ * the task's mark and ended, and its team run's copy, whose finished change is offered first.
+ * Looked for at start and again at the task's Close and Delete; a task started since owns
+ * what carries its mark, and its own stop looks for it.
+ */
+export function sweepLeft(ctx: Ctx, task: Task): Promise<void> {
+  if (!ctx.crashed.has(task.id)) return Promise.resolve();
+  const job = (ctx.leftSweeps.get(task.id) ?? Promise.resolve()).then(() => sweepLeftOnce(ctx, task)).catch(() => {});
+  ctx.leftSweeps.set(task.id, job);
+  return job;
+}
+
+const startedSince = (ctx: Ctx, task: Task): boolean => {
+  const rt = ctx.runtimes.get(task.id);
+  return Boolean(rt?.proc || rt?.holder || rt?.starting);
+};
+
+async function sweepLeftOnce(ctx: Ctx, task: Task): Promise<void> {
+  if (startedSince(ctx, task)) {
+    ctx.crashed.delete(task.id);
+    return;
+  }
+  const { findLeftovers, endLeftovers } = ctx.settings.procs;
+  if (typeof findLeftovers === 'function' && typeof endLeftovers === 'function') {
+    const since = typeof task.createdAt === 'number' ? task.createdAt : 0;
+    const found = await Promise.resolve(findLeftovers({ taskId: task.id, folder: task.folder, since, until: null, pids: [], exclude: othersOf(ctx, task) })).catch(() => []);
+    if (Array.isArray(found) && found.length > 0 && !startedSince(ctx, task)) await Promise.resolve(endLeftovers(found as never[])).catch(() => 0);
+  }
+  const leftRun = ctx.settings.runners.team?.leftRun;
+  if (task.mode !== 'team' || typeof leftRun !== 'function' || typeof task.sessionId !== 'string') return;
+  const left = await leftRun({ runId: task.sessionId }).catch(() => null);
+  if (left && !startedSince(ctx, task)) await offerLeftProposal(ctx, task, left).catch(() => false);
 }
 
 export async function shutdown(ctx: Ctx, timeoutMs: number = SHUTDOWN_MS): Promise<void> {

@@ -10,7 +10,7 @@ import { TaskNotFound } from './errors.ts';
 import { openRegular } from './records.ts';
 import { exists, runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
-import { mergeEvents } from './shape.ts';
+import { mergeEvents, storedIR } from './shape.ts';
 import type { Task, TaskEvent } from './shape.ts';
 import { fsPathOf, shownName } from './file-names.ts';
 import { git, isGitTop, type GitOptions } from './snapshot.ts';
@@ -490,5 +490,27 @@ export function discardChanges(ctx: Ctx, task: Task, eventId: unknown): Promise<
     if (typeof found === 'string') return { ok: false, reason: found };
     recordAgain(ctx, task, found, { applied: false, discarded: true });
     return { ok: true };
+  });
+}
+
+/**
+ * A finished change of a run the application ended before the task heard of it: offered as
+ * the task's proposal, once (a result already naming the patch is left as it is).
+ */
+export function offerLeftProposal(ctx: Ctx, task: Task, left: { proposal: string; durationMs?: number; text: string; ir?: unknown }): Promise<boolean> {
+  if (!exists(ctx, task)) return Promise.resolve(false);
+  return chained(runtimeOf(ctx, task), async (): Promise<boolean> => {
+    if (!exists(ctx, task) || !PROPOSAL_PATH.test(left.proposal)) return false;
+    const events = mergeEvents(ctx.records.readJsonl(ctx.records.eventsFile(task.id)));
+    if (events.some((event) => event.type === 'result' && event.patch === left.proposal)) return false;
+    const fields = await proposalFields(ctx, task, left.proposal);
+    if (!fields || !exists(ctx, task)) return false;
+    const durationMs = typeof left.durationMs === 'number' && Number.isFinite(left.durationMs) && left.durationMs >= 0 ? left.durationMs : 0;
+    const result: Record<string, unknown> = { type: 'result', ok: true, text: left.text, durationMs, ...fields };
+    const ir = ctx.settings.withIR ? storedIR(left) : undefined;
+    if (ir) result.ir = ir;
+    ctx.records.record(task, result);
+    ctx.records.touch(task);
+    return true;
   });
 }

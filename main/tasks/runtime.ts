@@ -100,6 +100,10 @@ export interface Ctx {
   records: Records;
   settings: StoreSettings;
   runtimes: Map<string, Runtime>;
+  /** The tasks that were live when the application last ended. */
+  crashed: Set<string>;
+  /** Each such task's latest search for what it left, one after another. */
+  leftSweeps: Map<string, Promise<void>>;
 }
 
 export function runtimeOf(ctx: Ctx, task: Task): Runtime {

@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import { endLeftovers, findLeftovers, sampleDescendants } from '../procs/index.ts';
 import { BACKGROUND_REST_MAX_MS, IDLE_CLOSE_MS, PROC_EVERY_MS, PROC_SAMPLE_MS, STOP_WAIT_MS, TASK_ID, WITH_IR } from './constants.ts';
-import { close, remove, shutdown, stop } from './ending.ts';
+import { close, remove, shutdown, stop, sweepLeft } from './ending.ts';
 import { TaskNotFound } from './errors.ts';
 import { loadTasks } from './load.ts';
 import { conversationNote, createManaged, managedSync } from './managed.ts';
@@ -141,7 +141,7 @@ export function readSide(core: StoreCore): TaskStore {
 export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
   const runtimes = new Map<string, Runtime>();
   const core = createCore(options, (id) => runtimes.get(id)?.holder?.session != null);
-  const ctx: Ctx = { records: core.records, settings: core.settings, runtimes };
+  const ctx: Ctx = { records: core.records, settings: core.settings, runtimes, crashed: new Set(), leftSweeps: new Map() };
   const found = (id: unknown): Task => taskOf(core.records, id);
   const read = readSide(core);
   return {
@@ -149,10 +149,16 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
     load() {
       const crashed: string[] = [];
       const count = loadTasks(core.records, core.settings.log, crashed);
-      // An apply cut off by a crash is found out once the tasks are there, and what the
-      // agents of a task live at the crash started is looked for by the task's mark.
+      // An apply cut off by a crash is found out once the tasks are there, and what a task
+      // live at the crash left is looked for: its agents' processes by the task's mark, and
+      // its team run's copy.
       void settleInterrupted(ctx).catch(() => {});
-      void sweepCrashed(ctx, crashed).catch(() => {});
+      for (const id of crashed) {
+        const task = core.records.tasks.get(id);
+        if (!task) continue;
+        ctx.crashed.add(id);
+        void sweepLeft(ctx, task);
+      }
       return count;
     },
     async settled(id) {
@@ -188,19 +194,4 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
     conversationNote: (id, noteOptions) => conversationNote(ctx, found(id), noteOptions),
     managedSync: async (id, syncOptions) => managedSync(ctx, found(id), syncOptions),
   };
-}
-
-/** Ends what the agents of tasks that were live when the application ended left running. */
-async function sweepCrashed(ctx: Ctx, ids: readonly string[]): Promise<void> {
-  const { findLeftovers, endLeftovers } = ctx.settings.procs;
-  if (ids.length === 0 || typeof findLeftovers !== 'function' || typeof endLeftovers !== 'function') return;
-  for (const id of ids) {
-    const task = ctx.records.tasks.get(id);
-    if (!task) continue;
-    const since = typeof task.createdAt === 'number' ? task.createdAt : 0;
-    const found = await Promise.resolve(findLeftovers({ taskId: id, folder: task.folder, since, until: null, pids: [] })).catch(() => []);
-    // A task started again meanwhile owns what carries its mark now.
-    if (!Array.isArray(found) || found.length === 0 || ctx.runtimes.get(id)?.holder) continue;
-    await Promise.resolve(endLeftovers(found as never[])).catch(() => 0);
-  }
 }

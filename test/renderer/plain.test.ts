@@ -231,7 +231,7 @@ describe('answers, errors, team reports and agent states', () => {
 
   it('turns team items into lines with their flags', () => {
     expect(Object.keys(TEAM_REASON_OF)).toHaveLength(15);
-    expect(TEAM_SENTENCES).toHaveLength(16);
+    expect(TEAM_SENTENCES).toHaveLength(17);
     const team = teamIR(['token_budget', { id: 'providerSilent', vars: { who: 'Codex' } }, 'An engine sentence.', { id: 'nope' }, 'signInFirst']);
     expect(team).toEqual({
       lines: [{ k: 'log.team.reason.quota' }, { k: 'log.team.reason.providerSilent', vars: { who: 'Codex' } }, 'An engine sentence.', { k: 'log.team.reason.signInFirst' }],

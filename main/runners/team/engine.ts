@@ -35,6 +35,16 @@ export async function loadEngine(vendorDir: string = DEFAULT_VENDOR_DIR): Promis
   return mod.runRunCommand as EngineFn;
 }
 
+/** What the engine offers for a run the application ended before it was done. */
+export type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<{ proposal: string; durationMs: number } | null>;
+
+/** The engine's keeper of a left run's finished change. */
+export async function loadLeftRun(vendorDir: string = DEFAULT_VENDOR_DIR): Promise<KeepLeftProposal> {
+  const mod = await loadModule(vendorDir, 'left-run');
+  if (typeof mod.keepLeftProposal !== 'function') throw new Error(`lib/run/left-run under ${vendorDir} has no keepLeftProposal`);
+  return mod.keepLeftProposal as KeepLeftProposal;
+}
+
 /** The engine's sentences of a language, or null when they cannot be had. */
 export async function loadStrings(vendorDir: string, locale: string): Promise<RunStrings | null> {
   try {

@@ -5,4 +5,5 @@ export { activityFromRunLine } from './rows.ts';
 export { finalLines, teamText } from './outcome.ts';
 export { teamResultIR } from './report.ts';
 export type { RunNotice, TeamResultOptions } from './report.ts';
-export { DEFAULT_VENDOR_DIR, loadEngine } from './engine.ts';
+export { DEFAULT_VENDOR_DIR, loadEngine, loadLeftRun } from './engine.ts';
+export { leftRunResult } from './left-run.ts';

@@ -326,6 +326,7 @@ export default {
   'log.team.reason.folderCannot': "In diesem Ordner ist keine Arbeit im Team möglich. Wählen Sie einen anderen Ordner aus.",
   'log.team.reason.folderMissing': "Der Arbeitsordner wurde nicht gefunden. Wählen Sie den Ordner erneut aus.",
   'log.team.reason.folderTooWide': "Der Arbeitsordner ist zu umfangreich. Wählen Sie einen kleineren Ordner aus.",
+  'log.team.reason.keptAtClose': 'Corvano wurde geschlossen, während die Teamarbeit abgeschlossen wurde. Die fertige Änderung wurde als Vorschlag aufbewahrt.',
   'log.team.reason.needsOpenAI': "Die Arbeit im Team ist nur mit Codex möglich, das mit OpenAI verbunden ist. Klicken Sie unten auf „Allein noch einmal beauftragen“, dann erledigt eine einzelne KI dieselbe Arbeit.",
   'log.team.reason.noLoginTool': "Es wurde kein angemeldetes Claude Code oder Codex gefunden. Melden Sie sich auf dem ersten Bildschirm an.",
   'log.team.reason.notFolder': "Der ausgewählte Ort ist kein Ordner. Wählen Sie erneut einen Ordner aus.",

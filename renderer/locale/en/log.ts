@@ -326,6 +326,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.folderCannot': 'Team work can’t run in this folder. Choose another folder.',
   'log.team.reason.folderMissing': 'The work folder can’t be found. Choose the folder again.',
   'log.team.reason.folderTooWide': 'The work folder is too wide. Choose a smaller folder.',
+  'log.team.reason.keptAtClose': 'Corvano closed while the team work was finishing. The change it made was kept as a proposal.',
   'log.team.reason.needsOpenAI': 'Team work only runs with Codex connected to OpenAI. Press “Ask again, alone” below.',
   'log.team.reason.noLoginTool': 'No AI program is signed in. Sign in and try again.',
   'log.team.reason.notFolder': 'The chosen place isn’t a folder. Choose a folder again.',

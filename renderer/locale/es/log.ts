@@ -326,6 +326,7 @@ export default {
   'log.team.reason.folderCannot': 'El trabajo en equipo no se puede hacer en esta carpeta. Elige otra carpeta.',
   'log.team.reason.folderMissing': 'No se encontró la carpeta de trabajo. Elige la carpeta otra vez.',
   'log.team.reason.folderTooWide': 'La carpeta de trabajo abarca demasiado. Elige una carpeta más pequeña.',
+  'log.team.reason.keptAtClose': 'Corvano se cerró mientras el trabajo en equipo terminaba. El cambio hecho se guardó como propuesta.',
   'log.team.reason.needsOpenAI': 'El trabajo en equipo solo funciona con Codex conectado a OpenAI. Pulsa «Volver a pedir, a una sola IA» abajo.',
   'log.team.reason.noLoginTool': 'Ningún programa de IA tiene la sesión iniciada. Inicia sesión y vuelve a intentarlo.',
   'log.team.reason.notFolder': 'El lugar elegido no es una carpeta. Elige una carpeta otra vez.',

@@ -326,6 +326,7 @@ export default {
   'log.team.reason.folderCannot': "Le travail en équipe ne peut pas se faire dans ce dossier. Choisissez un autre dossier.",
   'log.team.reason.folderMissing': "Dossier de travail introuvable. Choisissez de nouveau le dossier.",
   'log.team.reason.folderTooWide': "Le dossier de travail est trop vaste. Choisissez un dossier plus petit.",
+  'log.team.reason.keptAtClose': 'Corvano s’est fermé pendant que le travail d’équipe se terminait. La modification faite a été gardée comme proposition.',
   'log.team.reason.needsOpenAI': "Le travail en équipe ne fonctionne qu’avec Codex connecté à OpenAI. Appuyez sur «\u202FRedemander en solo\u202F» ci-dessous\u202F: une seule IA fera le même travail.",
   'log.team.reason.noLoginTool': "Aucun Claude Code ni Codex connecté n’a été trouvé. Connectez-vous, puis réessayez.",
   'log.team.reason.notFolder': "L’emplacement choisi n’est pas un dossier. Choisissez de nouveau un dossier.",

@@ -326,6 +326,7 @@ export default {
   "log.team.reason.folderCannot": "このフォルダではチーム作業を行えません。別のフォルダを選んでください。",
   "log.team.reason.folderMissing": "作業フォルダが見つかりません。フォルダをもう一度選んでください。",
   "log.team.reason.folderTooWide": "作業フォルダの範囲が広すぎます。もっと小さいフォルダを選んでください。",
+  "log.team.reason.keptAtClose": "チーム作業の仕上げ中にCorvanoが終了しました。作った変更は提案として残してあります。",
   "log.team.reason.needsOpenAI": "チーム作業は、OpenAIに接続したCodexでのみ使えます。下の「1つのAIで頼み直す」を押してください。",
   "log.team.reason.noLoginTool": "ログインしているAIプログラムがありません。ログインしてから、もう一度お試しください。",
   "log.team.reason.notFolder": "選んだ場所はフォルダではありません。フォルダをもう一度選んでください。",

@@ -326,6 +326,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.folderCannot': '이 폴더에서는 팀 작업을 할 수 없어요. 다른 폴더를 골라 주세요.',
   'log.team.reason.folderMissing': '작업 폴더를 찾을 수 없어요. 폴더를 다시 골라 주세요.',
   'log.team.reason.folderTooWide': '작업 폴더가 너무 넓어요. 더 작은 폴더를 골라 주세요.',
+  'log.team.reason.keptAtClose': 'Corvano가 닫힐 때 팀 작업이 마무리되던 중이었어요. 바꾼 내용은 수정안으로 남겨 두었어요.',
   'log.team.reason.needsOpenAI': '팀 작업은 OpenAI에 연결된 Codex로만 할 수 있어요. 아래 ‘혼자 하기로 다시 시키기’를 눌러 주세요.',
   'log.team.reason.noLoginTool': '로그인된 AI 프로그램이 없어요. 로그인한 뒤 다시 해 보세요.',
   'log.team.reason.notFolder': '고른 곳이 폴더가 아니에요. 폴더를 다시 골라 주세요.',

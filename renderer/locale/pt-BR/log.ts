@@ -326,6 +326,7 @@ export default {
   'log.team.reason.folderCannot': 'Não dá para trabalhar em equipe nesta pasta. Escolha outra pasta.',
   'log.team.reason.folderMissing': 'Não foi possível encontrar a pasta de trabalho. Escolha a pasta de novo.',
   'log.team.reason.folderTooWide': 'A pasta de trabalho é grande demais. Escolha uma pasta menor.',
+  'log.team.reason.keptAtClose': 'O Corvano fechou enquanto o trabalho em equipe terminava. A alteração feita foi guardada como proposta.',
   'log.team.reason.needsOpenAI': 'O trabalho em equipe só funciona com o Codex conectado à OpenAI. Aperte “Pedir de novo, sozinha” abaixo e uma só IA fará o mesmo trabalho.',
   'log.team.reason.noLoginTool': 'Nenhum programa de IA está com login feito. Entre e tente de novo.',
   'log.team.reason.notFolder': 'O lugar escolhido não é uma pasta. Escolha uma pasta de novo.',

@@ -326,6 +326,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.folderCannot': "这个文件夹无法分给团队来做。请选择别的文件夹。",
   'log.team.reason.folderMissing': "找不到工作文件夹。请重新选择文件夹。",
   'log.team.reason.folderTooWide': "工作文件夹范围太大。请选择一个更小的文件夹。",
+  'log.team.reason.keptAtClose': '团队工作收尾时 Corvano 关闭了。做好的更改已保留为提议。',
   'log.team.reason.needsOpenAI': "分给团队来做，只有连接了 OpenAI 的 Codex 才能用。点下面的“单独再做一次”，就由一个 AI 来完成同样的工作。",
   'log.team.reason.noLoginTool': "没有已登录的 AI 程序。请登录后再试。",
   'log.team.reason.notFolder': "所选的位置不是文件夹。请重新选择一个文件夹。",

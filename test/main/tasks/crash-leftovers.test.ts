@@ -64,3 +64,71 @@ describe.runIf(process.platform === 'linux')('a task live when the application d
     expect(alive(foreign)).toBe(true);
   }, 30_000);
 });
+
+describe('Close and Delete of a task live when the application died', () => {
+  /** A store over records where one team task and one single task were live at the end. */
+  async function afterCrash() {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'crash-close-'));
+    roots.push(root);
+    const dir = path.join(root, 'tasks');
+    const team = fakeRunner();
+    const first = createTaskStore({ dir, runners: { claude: fakeRunner().module, team: team.module }, resolveBin: () => '/usr/bin/agent', snapshot: null, procs: {} });
+    first.load();
+    const live = await first.create({ tool: 'claude', mode: 'team', folder: root, text: 'work' });
+    team.last().emit({ type: 'session', sessionId: 'r0123456789ab' });
+    await first.settled(live.id);
+    const other = await first.create({ tool: 'claude', mode: 'team', folder: root, text: 'other' });
+    team.last().emit({ type: 'session', sessionId: 'r00000000000f' });
+    await first.settled(other.id);
+    // The application dies here. The next start finds nothing left yet; what it looks for later, it finds.
+    const asked: Array<{ taskId: string; since?: number; exclude?: unknown }> = [];
+    const ended: unknown[][] = [];
+    const left: string[] = [];
+    let finds = 0;
+    const again = createTaskStore({
+      dir,
+      runners: {
+        claude: fakeRunner().module,
+        team: { ...fakeRunner().module, leftRun: async ({ runId }: { runId: string }) => (left.push(runId), null) },
+      },
+      resolveBin: () => '/usr/bin/agent',
+      snapshot: null,
+      procs: {
+        findLeftovers: (query: { taskId: string; since?: number; exclude?: unknown }) => {
+          asked.push(query);
+          return finds++ < 2 ? [] : [{ pid: 999_999, taskId: query.taskId }];
+        },
+        endLeftovers: (list: never[]) => (ended.push(list), list.length),
+      },
+    });
+    again.load();
+    expect(await waitFor(() => asked.length === 2 && left.length === 2)).toBe(true);
+    return { again, live, other, asked, ended, left };
+  }
+
+  it('Close looks again by the task’s mark and ends what it finds, and asks for its team run’s copy', async () => {
+    const { again, live, asked, ended, left } = await afterCrash();
+    expect(asked.map((q) => q.taskId).sort()).toEqual([live.id, asked.find((q) => q.taskId !== live.id)!.taskId].sort());
+    await again.close(live.id);
+    expect(await waitFor(() => asked.length === 3 && left.length === 3)).toBe(true);
+    expect(asked[2]!.taskId).toBe(live.id);
+    expect(await waitFor(() => ended.length === 1)).toBe(true);
+    expect(ended[0]).toEqual([{ pid: 999_999, taskId: live.id }]);
+    expect(left.slice(2)).toEqual(['r0123456789ab']);
+  });
+
+  it('Delete does the same once the record is gone; a task started again is left to its own stop', async () => {
+    const { again, live, other, asked, ended, left } = await afterCrash();
+    await again.remove(live.id);
+    expect(await waitFor(() => ended.length === 1 && left.length === 3)).toBe(true);
+    expect(asked[2]!.taskId).toBe(live.id);
+    expect(left[2]).toBe('r0123456789ab');
+    // Started again, the other task's leftovers are its new run's to look for.
+    await again.send(other.id, 'again');
+    await again.close(other.id);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Its own stop looks from its new start on; the search from the task's creation ran once, at start.
+    expect(asked.filter((q) => q.taskId === other.id && q.since === other.createdAt)).toHaveLength(1);
+    expect(left.filter((id) => id === 'r00000000000f')).toHaveLength(1);
+  });
+});

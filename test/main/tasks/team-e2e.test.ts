@@ -42,7 +42,7 @@ async function teamStore(byWords: ByWords[]) {
   // The engine's own sources, so the test runs them and never a build left from another run.
   const vendorDir = path.join(t.root, 'vendor');
   fs.mkdirSync(path.join(vendorDir, 'lib', 'run'), { recursive: true });
-  for (const name of ['run-command', 'strings']) {
+  for (const name of ['run-command', 'strings', 'left-run']) {
     fs.writeFileSync(path.join(vendorDir, 'lib', 'run', `${name}.ts`), `export * from ${JSON.stringify(path.join(ENGINE_SOURCES, `${name}.ts`))};\n`);
   }
   const logged: string[] = [];

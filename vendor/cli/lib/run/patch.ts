@@ -10,6 +10,8 @@ import type { PrivateCopy } from './copy.ts';
 import type { GitRunner } from './types.ts';
 
 export const MAX_PATCH_BYTES = 8 * 1024 * 1024;
+/** The finished change in a run's copy, before it is put in the folder. */
+export const PROPOSAL_FILE = 'proposal.patch';
 /** Hashing a big copy may take longer than the git runner's usual limit. */
 export const BASELINE_GIT_MS = 60_000;
 
@@ -51,20 +53,23 @@ export async function makePatch(copy: PrivateCopy, tree: string, git: GitRunner,
   const e = baselineEnv(env);
   const add = await timed(git, copy.work, [...baseArgs(copy), 'add', '-A'], e, timeoutMs);
   if (!add.ok) return { ok: false, why: add.slow ? 'slow' : 'git' };
-  const file = path.join(copy.root, 'proposal.patch');
+  // Written under a passing name and renamed once whole: a left `proposal.patch` is a finished change.
+  const part = path.join(copy.root, '.proposal.patch.part');
+  const file = path.join(copy.root, PROPOSAL_FILE);
   const diff = await timed(
     git,
     copy.work,
-    [...baseArgs(copy), 'diff', '--cached', '--binary', '--full-index', '--no-color', '--no-ext-diff', '--no-textconv', '--no-renames', '--src-prefix=a/', '--dst-prefix=b/', `--output=${file}`, tree, '--'],
+    [...baseArgs(copy), 'diff', '--cached', '--binary', '--full-index', '--no-color', '--no-ext-diff', '--no-textconv', '--no-renames', '--src-prefix=a/', '--dst-prefix=b/', `--output=${part}`, tree, '--'],
     e,
     timeoutMs,
   );
   if (!diff.ok) return { ok: false, why: diff.slow ? 'slow' : 'git' };
-  const info = await stat(file).catch(() => null);
+  const info = await stat(part).catch(() => null);
   if (!info) return { ok: false, why: 'git' };
   if (info.size === 0) return { ok: true, file: null, bytes: 0 };
   if (info.size > MAX_PATCH_BYTES) return { ok: false, why: 'too_big' };
-  return { ok: true, file, bytes: info.size };
+  const placed = await rename(part, file).then(() => true, () => false);
+  return placed ? { ok: true, file, bytes: info.size } : { ok: false, why: 'git' };
 }
 
 /** One level of the marker folder: made when missing, refused when it is a link or no folder. */
