@@ -321,4 +321,37 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     expect(repair!.nativeId).not.toBe(maker!.nativeId);
     expect(starts('claude').some((start) => start.argv.includes('--resume'))).toBe(false);
   }, WAIT_MS * 2);
+
+  it('while a step waits for the person, the poll writes the document once, at the change to waiting', async () => {
+    const remove = { command: 'rm index.html' };
+    const { easy, site, store, engine } = world({
+      claude: {
+        byWords: [{
+          words: MAKER_WORDS,
+          turns: [[{ init: true }, { echo: true }, { tool: { id: 'b1', name: 'Bash', input: remove } }, { ask: { id: 'r1', tool: 'Bash', input: remove, tool_use_id: 'b1' } }, { toolResult: { id: 'b1' } }, { text: 'Left it.' }, { result: { result: 'Left it.' } }]],
+        }],
+      },
+    });
+    const statuses: string[] = [];
+    const save = store.save.bind(store);
+    store.save = () => {
+      const run = (store.state.easyRuns as EasyRun[])[0];
+      if (run) statuses.push(run.status);
+      return save();
+    };
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => run.status === 'waiting', 'the waiting step', WAIT_MS);
+    const atChange = statuses.length;
+    // Fifty polls and more go by with nothing new.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(statuses.length).toBe(atChange);
+    expect(statuses.filter((status, at) => status === 'waiting' && statuses[at - 1] !== 'waiting')).toHaveLength(1);
+    const task = store.task(run.mainTaskId) as WorkspaceTask & { nativeId: string };
+    const card = (task.approvals as Array<{ approvalId: string; state: string }>).find((item) => item.state === 'pending')!;
+    expect(engine.native.answerApproval(task.nativeId, card.approvalId, 'deny')).toBe(true);
+    await ended(run, easy);
+    expect(run.status, run.note).toBe('done');
+  }, WAIT_MS * 2);
 });
+
