@@ -110,8 +110,19 @@ function world(programs: Programs, extra: { availability?: () => Promise<unknown
       return [];
     }
   };
+  /** The texts of the user messages the fake Claude Code read. */
+  const claudeInputs = (): string[] =>
+    readFileSync(logs.claude!, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as { in?: { type?: string; message?: { content?: unknown } } })
+      .filter((entry) => entry.in?.type === 'user')
+      .map((entry) => {
+        const content = entry.in!.message?.content;
+        return typeof content === 'string' ? content : Array.isArray(content) ? content.map((part) => String((part as { text?: unknown }).text ?? '')).join('\n') : '';
+      });
   const tasksOf = (run: EasyRun) => run.taskIds.map((id) => store.task(id) as WorkspaceTask);
-  return { base, store, engine, easy, site, starts, tasksOf, retargeted };
+  return { base, store, engine, easy, site, starts, tasksOf, retargeted, claudeInputs };
 }
 
 async function ended(run: EasyRun, easy: EasyController): Promise<EasyRun> {
@@ -202,7 +213,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
   }, WAIT_MS * 2);
 
   it('a repair continues the maker’s session; the step tasks carry their fields', async () => {
-    const { easy, site, tasksOf, starts, retargeted, store } = world({
+    const { easy, site, tasksOf, starts, retargeted, store, claudeInputs } = world({
       claude: {
         sessionId: 'sess-maker',
         byWords: [
@@ -223,6 +234,10 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     expect(retargeted).toEqual([`${maker!.id} ${repair!.id}`]);
     for (const field of ['sandboxed', 'sandboxActive', 'autoLaunched'] as const) expect(repair![field]).toBe(maker![field]);
     expect(starts('claude')).toHaveLength(3);
+    // The engine wraps each instruction in its own, which adds no second language line.
+    const inputs = claudeInputs();
+    expect(inputs).toHaveLength(4);
+    for (const text of inputs) expect(text.split('Write every user-facing sentence in ').length - 1).toBe(1);
     const left = (run.deadline - Date.parse(run.createdAt)) / 1000;
     for (const task of tasksOf(run)) {
       const reading = task.projectId !== site.id;
