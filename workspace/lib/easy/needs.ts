@@ -8,7 +8,7 @@ import type { EasyRun } from './records.ts';
 export interface EasyEngine {
   run(id: string, options?: { operation?: unknown; value?: unknown }): Promise<unknown>;
   stop(id: string): Promise<unknown>;
-  nativeDetail?(task: WorkspaceTask): { task: { provider?: unknown; status?: unknown; cwd?: unknown; sessionId?: unknown } } | null;
+  nativeDetail?(task: WorkspaceTask): { task: { tool?: unknown; status?: unknown; folder?: unknown; sessionId?: unknown } } | null;
   retargetScopes?(fromTaskId: string, task: { id: string; projectId: string }): void;
   chainForRun?(run: ChainRun, plan: { fileHashes?: unknown }): string | null;
   addFileArtifact(projectId: string, file: string, taskId?: string | null): { id: string };

@@ -40,6 +40,8 @@ const number = (body: string): string => `(?<!\\d)(?:${body})(?!\\d)`;
 
 const LOGIN_CODES: readonly string[] = Object.freeze(['login']);
 const QUOTA_CODES: readonly string[] = Object.freeze(['usage_limit', 'limit', 'quota', 'rate_limit']);
+// The runners say a dropped connection by this code, with a sentence in the person's language.
+const TRANSIENT_CODES: readonly string[] = Object.freeze(['network']);
 const LOGIN_WORDS = new RegExp([word('unauthorized|authentication|log.?in'), '로그인', number('401')].join('|'), 'iu');
 const QUOTA_WORDS = new RegExp([word('quota'), word('(?:quota|rate|usage).limit'), '한도', number('429')].join('|'), 'iu');
 const TRANSIENT_WORDS = new RegExp(
@@ -70,6 +72,6 @@ export function failureKind(task: Partial<WorkspaceTask> | null | undefined, fai
   const words = failureWords(task, failure);
   if (LOGIN_CODES.includes(code) || LOGIN_WORDS.test(words)) return 'login';
   if (QUOTA_CODES.includes(code) || QUOTA_WORDS.test(words)) return 'quota';
-  if (TRANSIENT_WORDS.test(words)) return 'transient';
+  if (TRANSIENT_CODES.includes(code) || TRANSIENT_WORDS.test(words)) return 'transient';
   return 'failed';
 }

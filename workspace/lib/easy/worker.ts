@@ -82,8 +82,8 @@ export function continuable(host: WorkerHost, projectId: string, provider: strin
   try {
     const detail = host.engine.nativeDetail(candidate);
     const native = detail?.task;
-    if (!native || native.provider !== provider || !native.sessionId || !['idle', 'done'].includes(String(native.status))) return null;
-    if (native.cwd !== host.store.dir(projectId)) return null;
+    if (!native || native.tool !== provider || !native.sessionId || !['idle', 'done'].includes(String(native.status))) return null;
+    if (native.folder !== host.store.dir(projectId)) return null;
   } catch {
     return null;
   }

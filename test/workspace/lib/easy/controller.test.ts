@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEasyController, type EasyController, type EasyControllerOptions } from '../../../../workspace/lib/easy.ts';
-import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
+import type { EasyPlan, EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import { Engine } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
@@ -19,13 +19,14 @@ beforeEach(async () => {
   await setLocale('en');
 });
 afterEach(async () => {
+  vi.useRealTimers();
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   await setLocale('ko');
 });
 
 
 /** Linked projects over /site, /site/blog (inside it) and /other, with the sample engine. */
-function world(extra: Partial<EasyControllerOptions> = {}) {
+function world(extra: Partial<EasyControllerOptions> = {}, engineOptions: { samplePauseMs?: number } = {}) {
   const base = tempDir();
   for (const dir of ['site', 'site/blog', 'other']) mkdirSync(path.join(base, dir));
   writeFileSync(path.join(base, 'site', 'index.html'), '<!doctype html><title>Site</title><h1>Hello</h1>\n');
@@ -33,7 +34,7 @@ function world(extra: Partial<EasyControllerOptions> = {}) {
   const site = store.createProject('site', { folder: path.join(base, 'site') });
   const blog = store.createProject('blog', { folder: path.join(base, 'site/blog') });
   const other = store.createProject('other', { folder: path.join(base, 'other') });
-  const engine = new Engine({ store, root: base, token: 'test-token', port: 4998, samplePauseMs: 10 });
+  const engine = new Engine({ store, root: base, token: 'test-token', port: 4998, samplePauseMs: 10, ...engineOptions });
   cleanups.push(() => engine.close());
   const router = new TaskRouter({ catalog: null, env: {}, keyFile: null });
   const host: string[] = [];
@@ -216,6 +217,184 @@ describe('the folder rule', () => {
     expect(await keyOf(easy.checkProject(other.id))).toBe(null);
     await easy.stop(run.id);
     expect(easy).toBeDefined();
+  });
+});
+
+type World = ReturnType<typeof world>;
+/** A file ten folders down: the inventory stops at eight levels. */
+const deepFile = (w: World) => {
+  const deep = path.join(w.base, 'site', ...'abcdefghij'.split(''));
+  mkdirSync(deep, { recursive: true });
+  writeFileSync(path.join(deep, 'x.txt'), 'x');
+};
+const moveSite = (w: World) => renameSync(path.join(w.base, 'site'), path.join(w.base, 'site-moved'));
+/** An active run of another project in a folder inside or around the site's. */
+const busyIn = (which: 'blog' | 'other') => async (w: World) => {
+  if (which === 'blog') await w.easy.start({ planId: (await w.easy.plan(planArgs(w.blog.id))).id });
+};
+
+describe('bad input stores nothing', () => {
+  const inventoryCut = () => t('ws.store.inventoryTruncated');
+  it.each([
+    ['a missing project', undefined, { projectId: 'nope' }, 'ws.err.projectMissing'],
+    ['a moved folder', moveSite, {}, 'ws.err.folderMoved'],
+    ['a decision mode "Recommended"', undefined, { decisionMode: 'Recommended' }, 'ws.err.decisionMode'],
+    ['a decision mode null', undefined, { decisionMode: null }, 'ws.err.decisionMode'],
+    ['a cut inventory', deepFile, {}, inventoryCut],
+    ['an empty request', undefined, { request: '' }, 'ws.err.requestLength'],
+    ['an unknown agent program', undefined, { provider: 'gpt' }, 'ws.err.unsupportedSettings'],
+    ['an active run in a child folder', busyIn('blog'), {}, 'ws.err.sameFolderBusy'],
+  ] as Array<[string, ((w: World) => unknown) | undefined, Record<string, unknown>, string | (() => string)]>)('plan: %s', async (_name, before, extra, key) => {
+    const w = world();
+    await before?.(w);
+    const plans = (w.store.state.easyPlans as unknown[]).length;
+    expect(await keyOf(w.easy.plan(planArgs(w.site.id, extra)))).toBe(typeof key === 'function' ? key() : key);
+    expect(w.store.state.easyPlans).toHaveLength(plans);
+  });
+
+  it('plan and start: an active run of another project in the parent folder', async () => {
+    const w = world();
+    const plan = await w.easy.plan(planArgs(w.blog.id));
+    await w.easy.start({ planId: (await w.easy.plan(planArgs(w.site.id))).id });
+    expect(await keyOf(w.easy.plan(planArgs(w.blog.id)))).toBe('ws.err.sameFolderBusy');
+    expect(await keyOf(w.easy.start({ planId: plan.id }))).toBe('ws.err.sameFolderBusy');
+    expect(w.store.state.easyRuns).toHaveLength(1);
+  });
+
+  it.each([
+    ['a moved folder', moveSite, {}, 'ws.err.folderMoved'],
+    ['a decision mode "Recommended"', undefined, { decisionMode: 'Recommended' }, 'ws.err.decisionMode'],
+    ['a decision mode null', undefined, { decisionMode: null }, 'ws.err.decisionMode'],
+    ['a cut inventory', deepFile, {}, inventoryCut],
+    ['a plan id that is no string', undefined, { planId: ['plan'] }, 'ws.err.writeTaskFirst'],
+    ['a plan id of no plan', undefined, { planId: 'plan_000000000000' }, 'ws.err.writeTaskFirst'],
+    ['automatic mode "no"', undefined, { autohunt: 'no' }, 'ws.err.unsupportedSettings'],
+    ['automatic mode 0', undefined, { autohunt: 0 }, 'ws.err.unsupportedSettings'],
+    ['a request key of 7 characters', undefined, { requestKey: 'abcdefg' }, 'ws.err.refreshConnection'],
+    ['a request key of 81 characters', undefined, { requestKey: 'a'.repeat(81) }, 'ws.err.refreshConnection'],
+    ['a request key with a slash', undefined, { requestKey: 'abc/defgh' }, 'ws.err.refreshConnection'],
+    ['a request key that is a number', undefined, { requestKey: 12345678 }, 'ws.err.refreshConnection'],
+    ['an active run in a child folder', busyIn('blog'), {}, 'ws.err.sameFolderBusy'],
+  ] as Array<[string, ((w: World) => unknown) | undefined, Record<string, unknown>, string | (() => string)]>)('start: %s', async (_name, before, extra, key) => {
+    const w = world();
+    const plan = await w.easy.plan(planArgs(w.site.id));
+    await before?.(w);
+    const runs = (w.store.state.easyRuns as unknown[]).length;
+    expect(await keyOf(w.easy.start({ planId: plan.id, ...extra }))).toBe(typeof key === 'function' ? key() : key);
+    expect(w.store.state.easyRuns).toHaveLength(runs);
+    expect(w.host.filter((line) => line.startsWith('reserve site'))).toEqual([]);
+  });
+
+  it('runs a stored run and plan of an older form with the defaults', async () => {
+    const w = world();
+    const plan = await w.easy.plan(planArgs(w.site.id));
+    const stored = (w.store.state.easyPlans as Array<Record<string, unknown>>).find((item) => item.id === plan.id)!;
+    for (const field of ['reviewed', 'maxCalls', 'maxRepairs']) delete stored[field];
+    for (const role of stored.roles as Array<Record<string, unknown>>) delete role.stage;
+    const run = await w.easy.start({ planId: plan.id });
+    await pollUntil(() => !w.easy.jobs.has(run.id), 'the run', WAIT_MS);
+    // Reviewed by default: a review was added after the maker and started as a reading step.
+    const reviewer = run.roles.find((role) => role.role === 'reviewer');
+    expect(reviewer?.taskId).toBeDefined();
+    expect(w.store.task(reviewer!.taskId).readOnlyIntent).toBe(true);
+    expect(run.plan.maxCalls).toBeUndefined();
+  });
+});
+
+describe('the stored run', () => {
+  it('holds every field as start stores it, with the chain the engine gives', async () => {
+    const at = Date.parse('2026-05-01T10:00:00Z');
+    const { easy, site, store, engine } = world({ now: () => at }, { samplePauseMs: 2_000 });
+    const chains: string[] = [];
+    engine.chainForRun = (run) => {
+      chains.push(run.id);
+      return 'chain_for_run';
+    };
+    // The run as its first save wrote it: the job moves it on at once.
+    let stored: EasyRun | null = null;
+    const save = store.save.bind(store);
+    store.save = () => {
+      const found = (store.state.easyRuns as EasyRun[])[0];
+      if (!stored && found) stored = structuredClone(found);
+      return save();
+    };
+    const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
+    const run = await easy.start({ planId: plan.id, requestKey: 'key_0123456789' });
+    expect(stored).toMatchObject({
+      id: run.id,
+      planId: plan.id,
+      plan: { ...plan, decisionMode: 'manual' },
+      projectId: site.id,
+      status: 'running',
+      phase: t('ws.easy.phasePrepare'),
+      autohunt: true,
+      autoResume: true,
+      createdAt: new Date(at).toISOString(),
+      deadline: at + plan.maxSeconds * 1000,
+      remainingMs: plan.maxSeconds * 1000,
+      taskIds: [],
+      calls: 0,
+      repairs: 0,
+      log: [],
+      note: 'Starting in the order that makes sense.',
+      decisionMode: 'manual',
+      decisions: [],
+      requestKey: 'key_0123456789',
+      autoChain: 'chain_for_run',
+    });
+    expect(stored!.roles.map((role) => role.status)).toEqual(plan.roles.map(() => 'queued'));
+    expect(chains).toEqual([run.id]);
+    expect(store.state.versions.filter((version) => version.projectId === site.id).map((version) => version.title)).toContain('Saved automatically before handing over');
+    await easy.stop(run.id);
+  });
+
+  it('starts without a chain when the engine cannot make one', async () => {
+    const { easy, other, engine } = world();
+    engine.chainForRun = () => {
+      throw new Error('no chain');
+    };
+    const run = await easy.start({ planId: (await easy.plan(planArgs(other.id))).id, autohunt: false });
+    expect(run.status).toBe('running');
+    expect(run.autohunt).toBe(false);
+    expect(run.autoChain).toBeUndefined();
+  });
+
+  it('keeps 100 plans while all 101 runs stay', async () => {
+    const { easy, site, store } = world();
+    const old = (n: number) => ({ id: `run_old${String(n).padStart(9, '0')}`, planId: `plan_old${n}`, projectId: site.id, status: 'done', roles: [], log: [], taskIds: [] });
+    store.state.easyRuns = Array.from({ length: 100 }, (_, n) => old(n));
+    let last: EasyPlan | null = null;
+    for (let n = 0; n < 101; n += 1) last = await easy.plan(planArgs(site.id));
+    await easy.start({ planId: last!.id });
+    expect(store.state.easyPlans).toHaveLength(100);
+    expect(store.state.easyRuns).toHaveLength(101);
+  });
+});
+
+describe('the deadline', () => {
+  it('stops a 60-second run at its very millisecond with the time-up note, its step stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { easy, site, store, host } = world({}, { samplePauseMs: 120_000 });
+    const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
+    (store.state.easyPlans as EasyPlan[]).find((item) => item.id === plan.id)!.maxSeconds = 60;
+    const run = await easy.start({ planId: plan.id });
+    expect(run.deadline).toBe(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(run.status).toBe('running');
+    const maker = run.roles.find((role) => role.status === 'running')!;
+    expect(maker).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.status).toBe('stopped');
+    expect(run.note).toBe(t('ws.easy.timeUp'));
+    expect(run.remainingMs).toBe(0);
+    expect(maker.status).toBe('stopped');
+    expect(store.task(maker.taskId).status).toBe('stopped');
+    expect((store.task(maker.taskId).autohunt as { enabled: boolean }).enabled).toBe(false);
+    // The sample step's pause ends; the job finds the run stopped and lets the folder go.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(host).toEqual([`reserve site ${run.id}`, `release ${run.id}`]);
+    expect(easy.jobs.has(run.id)).toBe(false);
+    expect(run.status).toBe('stopped');
   });
 });
 

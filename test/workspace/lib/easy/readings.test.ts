@@ -46,6 +46,7 @@ describe('failureKind', () => {
     ['the Korean limit sentence', task({ system: ['사용 한도에 닿았어요'] }), undefined, 'quota'],
     ['a rate-limit sentence', task(), new Error('Rate-limit exceeded'), 'quota'],
     ['ECONNRESET', task(), new Error('read ECONNRESET'), 'transient'],
+    ['the runners’ code network with a Korean sentence', task({ code: 'network', system: ['Codex가 서버에 연결하지 못했어요. 인터넷 연결을 확인해 주세요.'] }), undefined, 'transient'],
     ['connection was closed', task({ system: ['The connection was closed by the server'] }), undefined, 'transient'],
     ['a temporary failure', task(), new Error('Temporarily unavailable'), 'transient'],
     ['503', task(), new Error('HTTP 503'), 'transient'],

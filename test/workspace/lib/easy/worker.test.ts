@@ -1,6 +1,6 @@
 // The worker over the offline sample engine, the real preview manager and the installed
 // headless Chromium, with pages in temporary project folders.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type LaunchOptions } from 'playwright-core';
@@ -14,6 +14,7 @@ import { PreviewManager } from '../../../../workspace/lib/preview.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { browserPath } from '../../../fixtures/browser.ts';
+import { devProject } from '../../../fixtures/dev-projects.ts';
 import { recordingServer, staticPreviewServer, type Recording } from '../../../fixtures/site-servers.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 
@@ -43,7 +44,7 @@ beforeAll(async () => {
     channels: async () => [browserPath()],
     launcher: { launch: (options: LaunchOptions) => chromium.launch(options) },
   });
-  lab.preview = { ensure: (id, caller) => previews.ensure(id, caller), localPorts: () => [] };
+  lab.preview = previews;
   engine = new Engine({ store, browser: lab, root: data, token: 'test-token', port: main.port, samplePauseMs: 10 });
   easy = createEasyController({ store, engine, browser: lab, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), preview: previews, pollMs: 20 });
 }, WAIT_MS);
@@ -134,5 +135,30 @@ describe('the worker over the sample engine and the real browser', () => {
     expect(store.project(reviewer.projectId).helperOf).toBe(fixed.id);
     expect(store.project(reviewer.projectId).name).toBe('For checking · Check the result again');
     expect(store.task(reviewer.taskId).readOnlyIntent).toBe(true);
+  }, WAIT_MS * 2);
+
+  it('starts no development server for the check: blocked until the person opens the preview, then inspected', async () => {
+    const folder = devProject(path.join(data, 'dev-site'));
+    writeFileSync(path.join(folder, 'index.html'), NARROW);
+    const id = store.createProject('dev site', { folder }).id;
+    const started = path.join(folder, 'fake-started.json');
+    const request = { request: 'Make the greeting on the page a little warmer', pace: 'quick', maxAgents: 1 };
+    const blocked = await finished(id, request);
+    expect(existsSync(started)).toBe(false);
+    expect(blocked.status, blocked.note).toBe('needs_review');
+    expect(blocked.verdict!.status).toBe('blocked');
+    expect(blocked.verdict!.issues[0]).toBe('Please open the preview again.');
+    expect(blocked.inspection).toBeUndefined();
+    expect(blocked.repairs).toBe(0);
+
+    // The person's own preview start runs the server; the next run's check looks at its page.
+    const state = await previews.ensure(id);
+    expect(state).toMatchObject({ status: 'ready', kind: 'vite' });
+    expect(existsSync(started)).toBe(true);
+    const checked = await finished(id, request);
+    expect(checked.inspection?.taskId).toBe(checked.mainTaskId);
+    expect(checked.inspection!.checks.find((check) => check.id === 'heading')?.pass).toBe(true);
+    expect(checked.verdict!.status).not.toBe('blocked');
+    expect(checked.preview).toMatchObject({ status: 'ready', kind: 'vite' });
   }, WAIT_MS * 2);
 });
