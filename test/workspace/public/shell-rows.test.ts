@@ -177,6 +177,26 @@ describe('the project list', () => {
   });
 });
 
+describe('a storage that refuses the write', () => {
+  it('a new project is still made once, chosen and the dialog closed, with an error toast', async () => {
+    const { open, server } = await start();
+    const { page } = await open({ lang: 'en' });
+    const before = server.store.state.projects.length;
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await page.locator('[data-action="project-new"]').click();
+    await page.locator('[name="name"]').fill('Kept anyway');
+    await page.locator('#modal-form button[type="submit"]').click();
+    await expect.poll(() => page.evaluate(() => (document.getElementById('dialog') as HTMLDialogElement).open)).toBe(false);
+    expect(await page.locator('#toast.error.show').count()).toBe(1);
+    expect(await page.locator('.crumb span').first().textContent()).toBe('Kept anyway');
+    expect(server.store.state.projects.length).toBe(before + 1);
+  });
+});
+
 describe('the wide dialog', () => {
   it('is at most 900 px wide on a wide window', async () => {
     const { open } = await start();
