@@ -1,16 +1,7 @@
-// The workspace page's main module.
-import { boot } from './page/boot.ts';
-import './page/handlers.ts';
-import './page/easy.ts';
-import './page/tasks.ts';
-import './page/tasks-handlers.ts';
-import './page/preview-handlers.ts';
-import './page/versions.ts';
-import './page/library.ts';
-import './page/memory.ts';
-import './page/office.ts';
-import './page/flows.ts';
-import './page/settings.ts';
-import './page/checks.ts';
+// The workspace page's main module. It asks for the state first and loads the rest meanwhile:
+// the page's modules and the shared window modules are a chain of requests of their own.
+import { askBootstrap } from './page/ask.ts';
 
-void boot();
+const asked = askBootstrap(new URLSearchParams(location.search).get('key') ?? '');
+const { boot } = await import('./page/main.ts');
+void boot(asked);

@@ -99,6 +99,7 @@ describe('the handlers', () => {
     await page.locator('[name="name"]').fill('<img src=x onerror=alert(1)>"\'&');
     await page.locator('#modal-form button[type="submit"]').click();
     await expect.poll(() => page.evaluate(() => (document.getElementById('dialog') as HTMLDialogElement).open)).toBe(false);
+    expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('show'))).toBe(false);
     const made = server.store.state.projects.find((p) => p.name === '<img src=x onerror=alert(1)>"\'&');
     expect(made).toBeTruthy();
     expect(await page.evaluate(() => localStorage.getItem('corvano.project'))).toBe(made!.id);

@@ -15,8 +15,6 @@ import { choose, currentProject, PROJECT_KEY, S, type Json } from './state.ts';
 import { toast } from './toast.ts';
 import { language, setWords, t, te } from './words.ts';
 
-export const VIEW_HEADER = 'X-Corvano-View';
-
 function pageLanguage(params: URLSearchParams): string {
   return normalizeLocale(params.get('lang'), { pseudo: true }) ?? normalizeLocale(document.documentElement.lang, { pseudo: true }) ?? 'ko';
 }
@@ -57,23 +55,16 @@ function keepWords(): void {
   keepDrafts(session(), snapshot({ locale: language(), easy: easy.controller?.drafts?.(), prompt: S.draft, task: S.tid }));
 }
 
-async function bootstrap(key: string, kept: DraftSnapshot | null): Promise<void> {
-  let reply: Json;
-  try {
-    const response = await fetch('/api/bootstrap', { headers: { [VIEW_HEADER]: key } });
-    if (!response.ok) throw new Error('refused');
-    reply = (await response.json()) as Json;
-    if (typeof reply?.token !== 'string' || reply.state === null || typeof reply.state !== 'object') throw new Error('unreadable');
-  } catch {
-    throw new Error(t('ws.ui.serverCouldNotOpened'));
-  }
+async function bootstrap(asked: Promise<Json | null>, kept: DraftSnapshot | null): Promise<void> {
+  const reply = await asked;
+  if (!reply) throw new Error(t('ws.ui.serverCouldNotOpened'));
   S.token = reply.token as string;
   S.state = reply.state as Json;
   choose();
   if (kept && kept.prompt.trim() !== '' && kept.task !== null && kept.task === S.tid) S.draft = kept.prompt;
 }
 
-export async function boot(): Promise<void> {
+export async function boot(asked: Promise<Json | null>): Promise<void> {
   const params = new URLSearchParams(location.search);
   const code = pageLanguage(params);
   await words(code, params);
@@ -96,7 +87,7 @@ export async function boot(): Promise<void> {
   addEventListener('pagehide', keepWords);
   addEventListener('beforeunload', keepWords);
   try {
-    await bootstrap(params.get('key') ?? '', kept);
+    await bootstrap(asked, kept);
     render();
   } catch (error) {
     drawFailure(error instanceof Error ? error.message : t('ws.ui.serverCouldNotOpened'));

@@ -61,7 +61,12 @@ Object.assign(handlers, {
         const id = idOf(made);
         if (id) {
           S.pid = id;
-          localStorage.setItem(PROJECT_KEY, id);
+          // The project is made: a storage refusing to keep it is told, never a reason to submit again.
+          try {
+            localStorage.setItem(PROJECT_KEY, id);
+          } catch (error) {
+            toast(error instanceof Error ? error.message : String(error), true);
+          }
         }
         S.tid = null;
         await update();

@@ -26,13 +26,22 @@ function typing(): boolean {
   return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement;
 }
 
+// What was on screen when a turn held back its draw (typing, a file open): the change still
+// waits to be drawn once the person is done, though the state has moved on.
+let heldBack: string | null = null;
+
 export async function refreshTurn(): Promise<void> {
   if (!S.state || S.polling || dialogOpen()) return;
   S.polling = true;
   try {
-    const before = fingerprint(S.state);
+    const before = heldBack ?? fingerprint(S.state);
     await update();
-    if (fingerprint(S.state) !== before && !typing() && !S.editFile) render();
+    if (fingerprint(S.state) === before) heldBack = null;
+    else if (typing() || S.editFile) heldBack = before;
+    else {
+      heldBack = null;
+      render();
+    }
   } catch {
     // The next turn tries again.
   } finally {
