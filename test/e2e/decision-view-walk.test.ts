@@ -82,6 +82,11 @@ describe('the workspace view draws a stored decision card', () => {
       await until(() => view().evaluate('document.documentElement.lang'), (l) => l === lang, `the ${lang} view`);
     };
     const cardOf = async (lang: 'en' | 'ko', words: Record<string, string>, title: string): Promise<void> => {
+      // The page's own run card draws the same card with the same module.
+      const own = `#app .easy-run .decision-card [data-decision="allow"]`;
+      await until(() => view().evaluate(`document.querySelector(${JSON.stringify(own)})?.textContent ?? ''`), (t) => t === words['ui.dec.yesDelete'], `the run card's ${lang} decision card`, 60_000);
+      await view().evaluate(`(document.querySelector('#app .easy-run .decision-card').scrollIntoView({ block: 'center' }), true)`);
+      if (shots) await shell.internals.page()!.screenshot({ path: path.join(shots, `decision-view-easy-${lang}.png`) });
       expect(await view().evaluate(DRAW(project.id))).toBe(1);
       const read = (selector: string) => view().evaluate(`document.querySelector(${JSON.stringify(`#walkCards ${selector}`)})?.textContent ?? null`);
       expect(await read('.decision-title')).toBe(title);
