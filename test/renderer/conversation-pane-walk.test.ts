@@ -59,7 +59,7 @@ async function open(one: ForkedWorkspace, taskId: string) {
   return opened;
 }
 
-type Ui = { mount(): Promise<void>; intent(text: string): Promise<boolean> };
+type Ui = { mount(): Promise<void>; refresh(): Promise<void>; intent(text: string): Promise<boolean> };
 declare const ui: Ui;
 
 describe('the pane over the real workspace server', () => {
@@ -90,6 +90,12 @@ describe('the pane over the real workspace server', () => {
     await page.click('.conv-variants-form button[type="submit"]');
     await expect.poll(() => page.textContent('.conv-problem')).toContain('Could not go on.');
     expect(await page.locator('.conv-variants').count()).toBe(0);
+    expect(await page.inputValue('.conv-variants-form textarea')).toBe('make two options');
+    // The set the press made stays on record; the next refresh lists it with no version to apply.
+    await page.evaluate(() => ui.refresh());
+    await expect.poll(() => page.locator('.conv-variants li').count()).toBeGreaterThan(0);
+    expect(await page.locator('.conv-variants li button:not([disabled])').count()).toBe(0);
+    expect(await page.textContent('.conv-variants')).not.toContain('Apply version');
     expect(await page.inputValue('.conv-variants-form textarea')).toBe('make two options');
     expect(problems).toEqual([]);
   }, 90_000);

@@ -489,6 +489,32 @@ describe('safety', () => {
   });
 });
 
+describe('safety of the waiting cards', () => {
+  it('shows markup in a live step, a pending card and a question as text', async () => {
+    const bad = `${XSS} <b>x</b> [site](https://a.b)`;
+    const w = world((s) => {
+      s.easyRuns[0]!.roles = [{ role: 'maker', name: bad, status: 'running', taskId: 'task_a' }];
+      s.easyRuns[0]!.taskIds = ['task_a'];
+      s.tasks.push(task('task_a', {
+        stream: bad,
+        events: [{ type: 'activity', now: bad }],
+        approvals: [{ id: 'ap_x', state: 'pending', kind: 'command', title: bad, what: bad, why: bad, detail: bad, risk: ['change'], where: { inside: true, place: bad } }],
+        questions: [{ id: 'q_x', state: 'pending', questions: [{ question: bad, header: bad, options: [{ label: `${bad} (recommended)`, description: bad }, { label: bad }] }] }],
+      }));
+    });
+    const { page, problems } = await open(w);
+    await page.evaluate(() => ui.mount());
+    expect(await page.locator('.decision-card').count()).toBe(1);
+    expect(await page.locator('form.decision-form').count()).toBe(1);
+    expect(await page.locator('#conversationAssist img, #conversationAssist a, #conversationAssist b').count()).toBe(0);
+    const shown = await text(page);
+    expect(shown).toContain(XSS);
+    expect(shown).toContain('<b>x</b>');
+    expect(await page.textContent('.conv-activity')).toBe(bad);
+    expect(problems).toEqual([]);
+  });
+});
+
 describe.skipIf(!SHOTS)('screens', () => {
   const rich = () =>
     world((s, project) => {
@@ -502,6 +528,20 @@ describe.skipIf(!SHOTS)('screens', () => {
       s.variantSets.push({ id: 'var_1', projectId: 'p_1', status: 'done', request: 'two looks', items: [{ name: 'A', status: 'done' }, { name: 'B', status: 'running' }] });
       project.memories.push({ id: 'm1', text: 'keep the footer small', enabled: true });
       project.nativeLaunch = { nativeTaskId: ME, needsConnection: true };
+    });
+
+  const working = () =>
+    world((s) => {
+      s.easyRuns[0]!.roles = [
+        { role: 'maker', name: 'Make', status: 'done', taskId: 'task_a' },
+        { role: 'reviewer', name: 'Check', status: 'running', taskId: 'task_b' },
+        { role: 'fixer', name: 'Fix', status: 'queued' },
+      ];
+      s.easyRuns[0]!.taskIds = ['task_a', 'task_b'];
+      s.tasks.push(
+        task('task_a', { status: 'done', messages: [{ role: 'assistant', text: 'Made.' }] }),
+        task('task_b', { stream: 'I opened the page.\n\n- The **title** reads well\n- The footer overlaps the text', events: [{ type: 'activity', now: 'Reading index.html' }] }),
+      );
     });
 
   it.each([
@@ -522,6 +562,9 @@ describe.skipIf(!SHOTS)('screens', () => {
       return ui.refresh();
     });
     await shot(page, `pane-decisions-${lang}-${theme}`);
+    swap(working());
+    await page.evaluate(() => ui.refresh());
+    await shot(page, `pane-working-${lang}-${theme}`);
     expect(problems).toEqual([]);
   });
 });
