@@ -157,7 +157,12 @@ describe('a plain task on the workspace road, the dock, the compose box and the 
     await until(async () => shell.view.loaded(), (l) => typeof l === 'string' && l.includes('embedded=1') && l.endsWith('#workspace'), 'the view loaded');
     await until(async () => viewShown(shell), Boolean, 'the view shown');
     await until(() => shell.view.frame()!.evaluate('document.documentElement.lang'), (l) => l === lang, 'the view’s page in the window’s language');
-    if (shots) await shell.internals.page()!.screenshot({ path: path.join(shots, `walk-dock-${lang}.png`) });
+    if (shots) {
+      await shell.internals.page()!.screenshot({ path: path.join(shots, `walk-dock-${lang}.png`) });
+      // Once the view's page has drawn.
+      await new Promise((r) => setTimeout(r, 4000));
+      await shell.internals.page()!.screenshot({ path: path.join(shots, `walk-dock-later-${lang}.png`) });
+    }
     await d.click('#tourBtn');
     await until(() => d.ev(`!!document.querySelector('dialog.tour[open]')`), Boolean, 'the tour');
     await until(async () => viewShown(shell), (v) => v === false, 'the view hidden under the tour');
