@@ -123,7 +123,7 @@ export interface StartOptions {
   site?: SiteOptions;
   /** Laid over the workspace host's options; false runs the window without a workspace. */
   workspace?: Partial<WorkbenchOptions> | false;
-  /** Gives the window the bridge's workspace group (off until the workspace's quick start runs). */
+  /** Gives the window the bridge's workspace group; false keeps the window on the agents' plain road. */
   workspaceGroup?: boolean;
 }
 
@@ -443,7 +443,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       isReserved: reservations.isReserved,
       ...(workspace ? { workspace } : {}),
     });
-    if (workspace && options.workspaceGroup === true) {
+    if (workspace && options.workspaceGroup !== false) {
       const view = createWorkspaceView({ workbench: workspace, shell: shell.view, locale: () => lang?.locale() ?? firstLocale });
       registerWorkspaceGroup({ shell, store, workspace, view, platform, profileDir: dir, log });
     }

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FEEDBACK_MAILTO } from '../../renderer/feedback.ts';
-import { drive, started, useRealApps } from '../fixtures/real-app.ts';
+import { drive, plainRoad, started, useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 
 const startApp = useRealApps();
@@ -40,6 +40,7 @@ describe('the task list in the real window', () => {
     for (const [i, request] of requests.entries()) {
       if (i > 0) await page.click('#newBtn');
       await page.waitForSelector('#newText');
+      await plainRoad(d);
       const chip = page.locator(`[data-folder="${folders[i]}"]`).first();
       if (!(await chip.isVisible())) await page.locator('details:has([data-folder]) > summary').first().click();
       await chip.click();

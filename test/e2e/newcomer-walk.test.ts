@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../main/shell/index.ts';
-import { drive, started, useRealApps } from '../fixtures/real-app.ts';
+import { drive, plainRoad, started, useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 
 const startApp = useRealApps();
@@ -90,6 +90,7 @@ describe.skipIf(process.platform === 'win32')('the window, walked as a newcomer'
     await until(() => d.ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'a ready agent');
     await d.click('#startBtn');
     await until(() => d.ev(`!!document.querySelector('#pickFolder')`), Boolean, 'the form');
+    await plainRoad(d);
     const page = pageOf(app);
     const active = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName.toLowerCase() || '');
     await page.focus('#pickFolder');
@@ -165,6 +166,7 @@ describe.skipIf(process.platform === 'win32')('the window by keyboard alone', ()
     // The form: the focus is in the request box.
     expect(await until(at, (a) => a === '#newText', 'the focus in the request box')).toBe('#newText');
     await page.keyboard.type('Make two files and tidy up');
+    await plainRoad(d);
     // The folder picker opens and closes by keyboard, the focus kept inside it and given back.
     await tabTo('#pickFolder');
     await page.keyboard.press('Enter');

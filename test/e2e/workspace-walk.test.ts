@@ -1,17 +1,20 @@
 // The window's workspace road end to end: the real main process and shell over headless
 // Chromium, the real host forking the workspace server, the fake agents first on PATH. A managed
 // request from the form, a memory said in its follow-up box, the header's who-decides choice saved.
+import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../main/shell/index.ts';
-import { drive, started, useRealApps } from '../fixtures/real-app.ts';
+import { drive, followUp, newTask, started, useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 import enUi from '../../renderer/locale/en/ui.ts';
 import koUi from '../../renderer/locale/ko/ui.ts';
 
 const startApp = useRealApps();
 const UI: Record<string, Readonly<Record<string, string>>> = { en: enUi, ko: koUi };
+const SCHEDULE: Record<string, string> = { en: 'Every 30 minutes, check the site!', ko: '30분마다 사이트를 확인해 줘' };
+const THIRTY_MINUTES: Record<string, string> = { en: '30 minutes', ko: '30분' };
 
 async function wsWords(lang: string): Promise<Record<string, string>> {
   return ((await import(pathToFileURL(path.resolve(`workspace/public/locale/${lang}.js`)).href)) as { default: Record<string, string> }).default;
@@ -56,6 +59,21 @@ describe('the workspace road in the window', () => {
     expect(await d.ev(`document.getElementById('followText').value`)).toBe('');
     expect(app.store.get(task.id).events.length).toBeGreaterThanOrEqual(before);
 
+    // 3. A schedule said in the box gives the pane's form; Save gives the job line, Pause ends it "paused".
+    await d.ev(`(() => { const b = document.getElementById('followText'); b.value = ${JSON.stringify(SCHEDULE[lang])}; b.dispatchEvent(new Event('input', { bubbles: true })); document.getElementById('composer').requestSubmit(); return true; })()`);
+    const form = '#conversationAssist form[data-form="schedule"]';
+    await until(() => d.ev(`document.querySelector('${form}') ? true : [document.getElementById('notice')?.textContent, document.getElementById('followText')?.value, document.getElementById('conversationAssist')?.innerText].join(' | ')`), (v) => v === true, 'the schedule form');
+    expect(await d.ev(`document.querySelector('${form} select[name="seconds"]').value`)).toBe('1800');
+    expect(await d.ev(`document.querySelector('${form} input[name="runs"]').value`)).toBe('3');
+    await d.ev(`(document.querySelector('${form} button[type="submit"]').click(), true)`);
+    const line = (key: string) => words[key]!.replace('{interval}', THIRTY_MINUTES[lang]!).replace('{runs}', '0').replace('{max}', '3');
+    const on = line('ui.conv.jobLineOn');
+    await until(() => d.text('#conversationAssist .conv-job-line'), (t) => t.startsWith(on.slice(0, on.indexOf('{time}'))) && t.length > on.indexOf('{time}'), 'the job line');
+    expect(await d.ev(`!!document.querySelector('${form}')`)).toBe(false);
+    await d.ev(`(document.querySelector('#conversationAssist button[data-act="job"]').click(), true)`);
+    await until(() => d.text('#conversationAssist .conv-job-line'), (t) => t === line('ui.conv.jobLineOff'), 'the job paused');
+    expect(await d.text('#conversationAssist button[data-act="job"]')).toBe(words['ui.conv.jobResume']);
+
     // 4. The header's control: the switch locked; "AI decides" saved and still shown after coming back.
     await d.ev(`(document.querySelector('#tvAuto summary').click(), true)`);
     expect(await d.ev(`document.getElementById('followAuto').disabled`)).toBe(true);
@@ -70,6 +88,173 @@ describe('the workspace road in the window', () => {
     expect(await d.ev(`document.querySelector('#tvAuto input[value="recommended"]').checked`)).toBe(true);
     expect(await d.text('#tvAuto [data-auto-mode]')).toBe(words['ui.assist.modeAuto']);
     void ws;
+    expect(d.problems).toEqual([]);
+  }, 240_000);
+});
+
+const RESULTS: Record<string, string> = { en: 'show the results', ko: '결과 보여 줘' };
+const viewShown = (shell: ChromiumShell) => shell.view.shown();
+
+describe('a plain task on the workspace road, the dock, the compose box and the tour', () => {
+  it.each(['en', 'ko'] as const)('%s: a follow-up with the switch on makes the task managed; its view, the office box and step 4', async (lang) => {
+    const words = UI[lang]!;
+    // The window as shipped: the group is on without asking for it.
+    const real = await startApp({ prefix: `corvano-wsplain-${lang}-`, lang: lang === 'ko' ? 'ko_KR.UTF-8' : 'en_US.UTF-8', scenario: () => ({ turns: [] }) });
+    const { app } = real;
+    const shell = app.shell as ChromiumShell;
+    const d = drive(app);
+    await started(d);
+    const shots = process.env.CORVANO_SHOTS;
+    fs.writeFileSync(path.join(real.folder, 'index.html'), '<!doctype html><title>Hello</title><h1>Hello</h1>\n');
+    const launches: Array<Record<string, unknown>> = [];
+    const command = app.workspace!.command.bind(app.workspace);
+    app.workspace!.command = ((name: string, args: Record<string, unknown>) => {
+      if (name === 'native.launch') launches.push(args);
+      return command(name, args);
+    }) as typeof command;
+
+    // 5. A plain task: the agent answers; a follow-up with the header's switch on goes to the workspace.
+    await newTask(app, d, real.folder, 'Say hello');
+    const task = app.store.list()[0]!;
+    expect(task.managed).not.toBe(true);
+    await until(async () => app.store.get(task.id).task.status, (s) => s === 'idle', 'the plain answer');
+    expect(launches).toEqual([]);
+    await until(() => d.ev(`!!document.querySelector('#tvAuto #followAuto')`), Boolean, 'the header’s control');
+    expect(await d.ev(`document.getElementById('followAuto').checked`)).toBe(false);
+    await d.ev(`(document.querySelector('#tvAuto summary').click(), document.getElementById('followAuto').click(), true)`);
+    await until(() => d.ev(`document.getElementById('followAuto').checked`), Boolean, 'the switch on');
+    await followUp(d, 'Add a footer');
+    await until(async () => app.store.get(task.id).task.managed, (m) => m === true, 'the task managed');
+    expect(launches).toEqual([expect.objectContaining({ id: task.id, request: 'Add a footer', provider: 'auto', autohunt: true })]);
+    await until(async () => app.store.get(task.id).task.status, (s) => !['working', 'starting'].includes(String(s)), 'the run’s end', 120_000);
+    await followUp(d, RESULTS[lang]!);
+    await until(() => d.ev(`[...document.querySelectorAll('#conversationAssist .conv-file')].map((b) => b.dataset.path)`), (l) => (l as string[]).includes('index.html'), 'index.html in the pane');
+    expect(launches.length).toBe(1);
+
+    // 7. The compose box on the office tab: its control, and "Write a poem" with Enter makes a managed task.
+    await d.click('#tabOffice');
+    await until(() => d.ev(`!!document.querySelector('#officeAutomation #officeAuto')`), Boolean, 'the compose box’s control');
+    // The box shares the form's settings, which the plain task above switched off.
+    expect(await d.ev(`document.getElementById('officeAuto').checked`)).toBe(false);
+    await d.ev(`(document.getElementById('officeAuto').click(), true)`);
+    await until(() => d.ev(`document.getElementById('officeAuto').checked`), Boolean, 'the compose box’s option on');
+    await d.ev(`(() => { const b = document.getElementById('officeRequest'); b.focus(); b.value = 'Write a poem'; b.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`);
+    await shell.internals.page()!.keyboard.press('Enter');
+    await until(async () => app.store.list().length, (n) => n === 2, 'a second task');
+    const poem = app.store.list().find((t) => t.id !== task.id)!;
+    expect(poem.managed).toBe(true);
+    expect(launches.at(-1)).toEqual(expect.objectContaining({ request: 'Write a poem', provider: 'auto' }));
+    expect(launches.at(-1)!.id).toBeUndefined();
+    // The office keeps the run in view, or a run that could not go opens its task.
+    await until(() => d.ev(`document.getElementById('notice')?.textContent.includes(${JSON.stringify(words['ui.office.assigned'])}) || !!document.getElementById('followText')`), Boolean, 'the assigned notice or the task');
+
+    // 6. The dock with the view: a modal dialog, the office tab and another task hide or close it.
+    await d.click('#tabTasks');
+    await d.ev(`(document.querySelector('#taskList [data-id="${task.id}"]').click(), true)`);
+    await until(() => d.ev(`!!document.querySelector('#conversationAssist button[data-act="visual"]')`), Boolean, 'the visual button');
+    await d.click('#conversationAssist button[data-act="visual"]');
+    await until(() => d.ev(`!document.getElementById('resultDock').hidden`), Boolean, 'the dock');
+    await until(async () => shell.view.loaded(), (l) => typeof l === 'string' && l.includes('embedded=1') && l.endsWith('#workspace'), 'the view loaded');
+    await until(async () => viewShown(shell), Boolean, 'the view shown');
+    await until(() => shell.view.frame()!.evaluate('document.documentElement.lang'), (l) => l === lang, 'the view’s page in the window’s language');
+    if (shots) {
+      await shell.internals.page()!.screenshot({ path: path.join(shots, `walk-dock-${lang}.png`) });
+      // Once the view's page has drawn.
+      await new Promise((r) => setTimeout(r, 4000));
+      await shell.internals.page()!.screenshot({ path: path.join(shots, `walk-dock-later-${lang}.png`) });
+    }
+    await d.click('#tourBtn');
+    await until(() => d.ev(`!!document.querySelector('dialog.tour[open]')`), Boolean, 'the tour');
+    await until(async () => viewShown(shell), (v) => v === false, 'the view hidden under the tour');
+    await shell.internals.page()!.keyboard.press('Escape');
+    await until(() => d.ev(`!document.querySelector('dialog[open]')`), Boolean, 'the tour closed');
+    await until(async () => viewShown(shell), (v) => v === true, 'the view again');
+    await d.click('#tabOffice');
+    await until(async () => viewShown(shell), (v) => v === false, 'the view hidden on the office tab');
+    await d.click('#tabTasks');
+    await until(async () => viewShown(shell), (v) => v === true, 'the view back on the tasks tab');
+    await d.ev(`(document.querySelector('#taskList [data-id="${poem.id}"]').click(), true)`);
+    await until(() => d.ev(`document.getElementById('resultDock').hidden`), Boolean, 'the dock closed');
+    await until(async () => viewShown(shell), (v) => v === false, 'the view gone with the dock');
+
+    // 8. The guide button's tour lights the form's who-decides choice at step 4.
+    await d.click('#newBtn');
+    await until(() => d.ev(`!!document.querySelector('#newForm [data-decision-modes]')`), Boolean, 'the form’s choice');
+    await d.click('#tourBtn');
+    await until(() => d.ev(`!!document.querySelector('.tour-count')`), Boolean, 'the tour');
+    for (let i = 0; i < 3; i++) await shell.internals.page()!.keyboard.press('ArrowRight');
+    await until(() => d.text('.tour-count'), (t) => t === '4 / 9', 'step 4');
+    await until(() => d.ev(`(() => { const spot = document.querySelector('.tour-spot').getBoundingClientRect(); const who = document.querySelector('#newForm [data-decision-modes]').getBoundingClientRect();
+      return spot.left <= who.left && spot.top <= who.top && spot.right >= who.right && spot.bottom >= who.bottom; })()`), Boolean, 'the spotlight on the choice');
+    await shell.internals.page()!.keyboard.press('Escape');
+    expect(d.problems).toEqual([]);
+  }, 360_000);
+});
+
+/** Every turn of the fake takes a while, so the run is seen working. */
+const SLOW = { turns: [[{ init: true }, { echo: true }, { delta: 'Writing the page' }, { sleepMs: 4000 }, { text: 'Done' }, { result: { result: 'Done' } }]] };
+
+describe('an automatic run in the window', () => {
+  it.each(['en', 'ko'] as const)('%s: the office while it works, the pane’s progress, and a follow-up queued until the run’s end', async (lang) => {
+    const words = UI[lang]!;
+    const real = await startApp({ prefix: `corvano-wsrun-${lang}-`, lang: lang === 'ko' ? 'ko_KR.UTF-8' : 'en_US.UTF-8', scenario: () => SLOW });
+    const { app } = real;
+    const d = drive(app);
+    await started(d);
+    const launches: Array<Record<string, unknown>> = [];
+    const command = app.workspace!.command.bind(app.workspace);
+    app.workspace!.command = ((name: string, args: Record<string, unknown>) => {
+      if (name === 'native.launch') launches.push(args);
+      return command(name, args);
+    }) as typeof command;
+
+    await d.click('#tabTasks');
+    await until(() => d.ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'a ready agent');
+    await d.click('#startBtn');
+    await until(() => d.ev(`!!document.getElementById('newAuto')?.checked`), Boolean, 'the form’s automatic option');
+    await d.ev(`(() => { const b = document.getElementById('newText'); b.value = 'Make a page that says hello'; b.dispatchEvent(new Event('input', { bubbles: true })); document.getElementById('newGo').click(); return true; })()`);
+    // The office tab with the assigned notice, the task working.
+    await until(() => d.ev(`!document.getElementById('pOffice').hidden && document.getElementById('notice')?.textContent`), (t) => t === words['ui.new.assignedOffice'], 'the office and the assigned notice');
+    const task = app.store.list()[0]!;
+    expect(task.managed).toBe(true);
+    await until(async () => app.store.get(task.id).task.status, (s) => s === 'working', 'the task working');
+    expect(await d.ev(`document.getElementById('newText')?.value ?? ''`)).toBe('');
+
+    // The pane's progress: its head, the steps and the live text.
+    await d.click('#tabTasks');
+    await d.ev(`(document.querySelector('#taskList [data-id="${task.id}"]').click(), true)`);
+    await until(() => d.text('#conversationAssist'), (t) => t.includes(words['ui.conv.working']!), 'the pane working');
+    await until(() => d.ev(`document.querySelectorAll('#conversationAssist .conv-steps li').length`), (n) => (n as number) > 0, 'the steps');
+    await until(() => d.text('#conversationAssist .conv-live-text'), (t) => t.includes('Writing the page'), 'the live text');
+    const shots = process.env.CORVANO_SHOTS;
+    if (shots) await (app.shell as ChromiumShell).internals.page()!.screenshot({ path: path.join(shots, `walk-run-${lang}.png`) });
+
+    // A follow-up while it works waits in the pane and goes out once, as a launch, at the run's end.
+    await followUp(d, 'Add a footer');
+    await until(() => d.text('#notice'), (t) => t === words['ui.queue.saved'], 'the queued notice');
+    expect(await d.text('#conversationAssist .conv-queued')).toBe('Add a footer');
+    expect(launches.length).toBe(1);
+    await until(async () => launches.length, (n) => n === 2, 'the queued words launched', 180_000);
+    expect(launches[1]).toEqual(expect.objectContaining({ id: task.id, request: 'Add a footer', provider: 'auto', autohunt: true }));
+    await until(() => d.ev(`!document.querySelector('#conversationAssist .conv-queued')`), Boolean, 'the queue emptied');
+    await until(async () => app.store.get(task.id).task.status, (s) => !['working', 'starting'].includes(String(s)), 'the second run’s end', 180_000);
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(launches.length).toBe(2);
+    expect(d.problems).toEqual([]);
+  }, 480_000);
+
+  it('with no agent signed in, the pane’s connection section leads to the agent check', async () => {
+    const real = await startApp({ prefix: 'corvano-wsnone-', signedIn: [], scenario: () => ({ turns: [] }) });
+    const { app } = real;
+    const d = drive(app);
+    await started(d);
+    await until(() => d.ev(`!document.getElementById('pOffice').hidden && !!document.querySelector('#officeAutomation #officeAuto')`), Boolean, 'the compose box’s control');
+    await d.ev(`(() => { const b = document.getElementById('officeRequest'); b.value = 'Write a poem'; b.dispatchEvent(new Event('input', { bubbles: true })); document.getElementById('officeCompose').requestSubmit(); return true; })()`);
+    await until(async () => app.store.list().length, (n) => n === 1, 'one task');
+    await until(() => d.ev(`!!document.querySelector('#conversationAssist button[data-act="connect"]')`), Boolean, 'the connection section');
+    expect(await d.text('#conversationAssist')).toContain(enUi['ui.conv.connectionTitle']);
+    await d.click('#conversationAssist button[data-act="connect"]');
+    await until(() => d.ev(`!!document.getElementById('recheckBtn')`), Boolean, 'the agent check');
     expect(d.problems).toEqual([]);
   }, 240_000);
 });

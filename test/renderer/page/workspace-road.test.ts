@@ -405,7 +405,7 @@ describe('the header’s automatic-mode control', () => {
 });
 
 describe('the pane’s refresh', () => {
-  it('runs every 2 seconds on a task’s screen of the tasks tab while visible, never on the office tab or another screen', async () => {
+  it('runs every 2 seconds on a task’s screen of the tasks tab while visible, never on the office tab, another screen or a hidden page', async () => {
     const id = taskId();
     const task = sampleTask({ id, managed: true, status: 'failed' });
     const w = await app.open({
@@ -428,6 +428,21 @@ describe('the pane’s refresh', () => {
     await w.page.click('#tabTasks');
     await w.page.click('#newBtn');
     await w.page.waitForSelector('#newForm');
+    before = asked();
+    await w.page.clock.runFor(6000);
+    expect(asked()).toBe(before);
+    // Back on the task's screen it asks again, and a hidden page asks nothing.
+    await w.page.click(`#taskList [data-id="${id}"]`);
+    await w.page.waitForSelector('#followText');
+    before = asked();
+    await w.page.clock.runFor(2000);
+    await expect.poll(asked).toBeGreaterThan(before);
+    await w.page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await w.page.clock.runFor(500);
     before = asked();
     await w.page.clock.runFor(6000);
     expect(asked()).toBe(before);
