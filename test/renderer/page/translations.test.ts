@@ -87,14 +87,52 @@ describe('the window in a language reads as the readers in Node', () => {
 // The window page in each further language once its window row is on.
 describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('the window page in %s', (code, row) => {
   if (row.ready) {
-    it('carries the language in its root element, every markup word, and no Hangul once its words are in', async () => {
-      const w = await app.open({ lang: code, handlers: { 'tasks.list': [] } });
-      await w.page.waitForFunction(() => document.documentElement.dataset.lang !== undefined);
-      expect(await w.page.evaluate(() => document.documentElement.dataset.lang)).toBe(code);
-      const words = await w.page.$$eval('[data-i18n]', (els) => els.map((el) => [el.getAttribute('data-i18n'), (el.textContent ?? '').trim()]));
-      for (const [key, text] of words) if (row.shell[key!]) expect(text, key!).toContain(row.shell[key!]);
+    it('carries the language in its root element in any letter case, every markup word, and no Hangul once its words are in', async () => {
+      for (const asked of [code, code.toUpperCase()]) {
+        const w = await app.open({ lang: asked, handlers: { 'tasks.list': [] } });
+        expect(await w.page.evaluate(() => [document.documentElement.dataset.lang, document.documentElement.lang])).toEqual([code, code]);
+        const words = await w.page.$$eval('[data-i18n]', (els) => els.map((el) => [el.getAttribute('data-i18n'), (el.textContent ?? '').trim()]));
+        for (const [key, text] of words) if (row.shell[key!]) expect(text, key!).toContain(row.shell[key!]);
+        const attrs = await w.page.$$eval('[data-i18n-attr]', (els) => els.flatMap((el) => (el.getAttribute('data-i18n-attr') ?? '').split(';')
+          .map((pair) => [pair.slice(0, pair.indexOf(':')).trim(), pair.slice(pair.indexOf(':') + 1).trim()])
+          .map(([attr, key]) => [key, el.getAttribute(attr!) ?? ''])));
+        expect(attrs.length).toBeGreaterThan(0);
+        // A drawn screen may add to an attribute (the feedback title gains the address), never drop the word.
+        for (const [key, value] of attrs) if (row.shell[key!]) expect(value, key!).toContain(row.shell[key!]);
+        const shown = await w.page.evaluate(() => document.body.innerText);
+        expect(shown.match(/[\uAC00-\uD7AF]+/g), 'Hangul on screen').toBeNull();
+        expectClean(w);
+      }
+    }, 60_000);
+
+    it('names the Tasks tab by its shell word, then by the waiting count with one waiting card', async () => {
+      const i18n = await loadI18n(code, undefined, { areas: ['ui', 'shell'] });
+      const idle = await app.open({ lang: code, handlers: { 'tasks.list': [sampleTask({ status: 'idle' })] } });
+      expect(await idle.page.getAttribute('#tabTasks', 'aria-label')).toBe(row.shell['shell.tab.tasks']);
+      const waiting = sampleTask({ status: 'needs_you', pending: 1 });
+      const w = await app.open({ lang: code, handlers: { 'tasks.list': [waiting] } });
+      await expect.poll(() => w.page.getAttribute('#tabTasks', 'aria-label')).toBe(i18n.t('ui.tabs.tasksWaiting', { n: 1 }));
+      expect(i18n.t('ui.tabs.tasksWaiting', { n: 1 })).toContain(row.shell['shell.tab.tasks']);
       expectClean(w);
     }, 60_000);
+
+    it('puts the alternative prefix and one space into an empty follow-up box, and leaves a box with words alone', async () => {
+      const prefix = row.fixed['ui.res.altPrefix'] ?? (await loadI18n(code, undefined, { areas: ['ui'] })).t('ui.res.altPrefix');
+      for (const [before, after] of [['', `${prefix} `], ['meine Worte', 'meine Worte']]) {
+        const task = sampleTask({ status: 'idle' });
+        const denied = { id: eid(), t: T0 + 500, type: 'approval', approvalId: 'a1', kind: 'command', title: 'x', what: 'x', risk: ['delete'], state: 'denied', decision: 'deny', decidedAt: T0 + 600 };
+        const done = { id: eid(), t: T0 + 5000, type: 'result', ok: true, text: 'ok', durationMs: 4000, changedFiles: [] };
+        const user = { id: eid(), t: T0, type: 'user', text: 'x' };
+        const w = await app.open({ lang: code, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, denied, done] } } });
+        await w.page.waitForSelector('.res-card [data-do="alt"]');
+        if (before) await w.page.locator('#followText').fill(before);
+        await w.page.locator('.card [data-do="alt"]').click();
+        expect(await w.page.inputValue('#followText')).toBe(after);
+        expectClean(w);
+      }
+    }, 60_000);
+    it.todo('stays hidden until its first screen, never past 3000 ms; a shell chunk that fails leaves the Korean words');
+    it.todo('a question card of three questions, two answered, sends two answer lines joined by a line break');
     return;
   }
   it.todo('?lang= in any letter case gives data-lang and lang; every data-i18n and data-i18n-attr element carries the shell word');
