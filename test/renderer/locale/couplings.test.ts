@@ -11,7 +11,10 @@ import enRulePack from '../../../workspace/lib/rules/en.ts';
 import { sampleOperation } from '../../../workspace/lib/easy/prompts.ts';
 import { ruleClassify } from '../../../workspace/lib/router.ts';
 import { memoryAddMatch } from '../../../workspace/lib/rules/index.ts';
-import { checkMarkWords, checkMemoryHint, checkQuotedLabels, type Finding, type QuoteHowRule } from '../../fixtures/catalog-rules.ts';
+import koMain from '../../../renderer/locale/ko/main.ts';
+import {
+  checkAreaKeys, checkAreaVars, checkEnglishEqual, checkHangul, checkMarkWords, checkMemoryHint, checkParse, checkQuotedLabels, type Finding, type QuoteHowRule,
+} from '../../fixtures/catalog-rules.ts';
 import { WINDOW_ROWS, WORKSPACE_ROWS } from '../../fixtures/translations/index.ts';
 import type { WorkspaceRow } from '../../fixtures/translations/workspace/row.ts';
 import { DETAILS_KEYS } from '../../fixtures/translations/row.ts';
@@ -92,6 +95,7 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s couplings'
     it.todo('ui.assist.marks is the rule pack\'s list, its first word the workspace\'s recommended mark, each word known');
     it.todo('the main process quotes the reopen and feedback buttons');
     it.todo('the memory hint quotes a phrase the language\'s rule pack saves a note after');
+    it.todo('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left');
     return;
   }
 
@@ -122,5 +126,16 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s couplings'
       const [main, shell] = await Promise.all(['main', 'shell'].map((area) => load(localeFile(code, area).href)));
       expect(checkQuotedLabels({ ...main, ...shell }, MAIN_QUOTED)).toEqual([]);
     });
-  } else it.todo('the main process quotes the reopen and feedback buttons (no main catalog yet)');
+
+    it('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left', async () => {
+      const main = await load(localeFile(code, 'main').href);
+      expect([
+        ...checkAreaKeys(main, koMain, { order: 'source' }), ...checkAreaVars(main, koMain), ...checkParse(main), ...checkHangul(main),
+        ...checkEnglishEqual(main, enMain),
+      ]).toEqual([]);
+    });
+  } else {
+    it.todo('the main process quotes the reopen and feedback buttons (no main catalog yet)');
+    it.todo('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left');
+  }
 });
