@@ -84,6 +84,29 @@ describe('the window in a language reads as the readers in Node', () => {
   }
 });
 
+// An answer whose three questions the window draws as a form; two answered go out as two lines.
+async function threeQuestions(code: string): Promise<void> {
+  const i18n = await loadI18n(code, undefined, { areas: ['ui'] });
+  const task = sampleTask({ status: 'idle' });
+  const text = 'Which colour?\n\n1. Pink\n2. Green\n\nWhich size?\n\n1. Small\n2. Large\n\nWhich font?\n\n1. Serif\n2. Sans';
+  const events = [{ id: eid(), t: T0, type: 'user', text: 'make a page' }, { id: eid(), t: T0 + 10, type: 'assistant', text }];
+  const w = await app.open({ lang: code, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events }, 'tasks.send': { ...task, status: 'starting' } } });
+  const form = w.page.locator('#logAsk form');
+  await form.waitFor();
+  const choices = form.locator('[data-choice]');
+  expect(await choices.count()).toBe(6);
+  await choices.nth(0).check();
+  await choices.nth(3).check();
+  await form.locator('button[type="submit"]').click();
+  const lines = [i18n.t('ui.prose.line', { question: 'Which colour?', answer: 'Pink' }), i18n.t('ui.prose.line', { question: 'Which size?', answer: 'Large' })];
+  await expect.poll(() => w.callsOf('tasks.send')).toEqual([[task.id, lines.join('\n')]]);
+  expectClean(w);
+}
+
+it('a question card of three questions in English, two answered, sends two answer lines', async () => {
+  await threeQuestions('en');
+}, 60_000);
+
 // The window page in each further language once its window row is on.
 describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('the window page in %s', (code, row) => {
   if (row.ready) {
@@ -132,7 +155,9 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('the window pa
       }
     }, 60_000);
     it.todo('stays hidden until its first screen, never past 3000 ms; a shell chunk that fails leaves the Korean words');
-    it.todo('a question card of three questions, two answered, sends two answer lines joined by a line break');
+    it('a question card of three questions, two answered, sends two answer lines joined by a line break', async () => {
+      await threeQuestions(code);
+    }, 60_000);
     return;
   }
   it.todo('?lang= in any letter case gives data-lang and lang; every data-i18n and data-i18n-attr element carries the shell word');
