@@ -154,7 +154,16 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('the window pa
         expectClean(w);
       }
     }, 60_000);
-    it.todo('stays hidden until its first screen, never past 3000 ms; a shell chunk that fails leaves the Korean words');
+    it('stays hidden until its first screen, and shows by itself when the start hangs', async () => {
+      const w = await app.open({ lang: code, waitStart: false, handlers: { 'tasks.list': () => new Promise(() => {}) } });
+      // Hidden while its own clock is short of 3 s (a loaded machine may already be past it).
+      const [at, seen] = await w.page.evaluate(() => [performance.now(), getComputedStyle(document.documentElement).visibility] as const);
+      if (at < 2800) expect(seen).toBe('hidden');
+      // Shown by its own 3 s timer, within a limit a busy machine keeps.
+      await w.page.waitForFunction(() => getComputedStyle(document.documentElement).visibility === 'visible', undefined, { timeout: 15_000 });
+      expect(await w.page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
+    }, 60_000);
+    it.todo('a shell chunk that fails to load leaves the Korean words and writes "[i18n] shell strings not applied"');
     it('a question card of three questions, two answered, sends two answer lines joined by a line break', async () => {
       await threeQuestions(code);
     }, 60_000);
