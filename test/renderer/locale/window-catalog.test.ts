@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkEcho, checkEnglishEqual, checkFixed, checkHangul,
-  checkMarkPieces, checkMarkup, checkParse, checkPlurals, checkQuotedLabels, checkTail, keyCounts, keysWith, WINDOW_FORMATS,
+  checkMarkPieces, checkMarkup, checkParse, checkPlurals, checkQuotedLabels, checkRegister, checkTail, keyCounts, keysWith, WINDOW_FORMATS,
 } from '../../fixtures/catalog-rules.ts';
 import { choiceLabel, isRecommended } from '../../../renderer/assist.ts';
 import { intervalWords } from '../../../renderer/conversation-ui.ts';
@@ -162,7 +162,7 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s window cat
     it.todo('name the Korean variables, the row\'s for pending keys; every message parses with the row\'s plural categories');
     it.todo('hold markup exactly where English does; no select, no format but the allowed ones');
     it.todo('hold the row\'s fixed messages, no Hangul, no echo, English only where the row says');
-    it.todo('follow the language\'s typography');
+    it.todo('follow the language\'s typography and leave out the forms of address it does not use');
     it.todo('keep the mark pieces in every form of their sentences, and the quoted labels as spelled');
     it.todo('wave the row\'s working-sentence tails, find its recommended marks and word its times');
     return;
@@ -210,9 +210,11 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s window cat
     expect(checkEnglishEqual(cats.shell, enShell)).toEqual([]);
   });
 
-  it('follow the language\'s typography', () => {
+  it('follow the language\'s typography and leave out the forms of address it does not use', () => {
     expect(checkAreaTypography(cats.ui, code, 'ui')).toEqual([]);
     expect(checkAreaTypography(cats.shell, code, 'shell')).toEqual([]);
+    expect(checkRegister(cats.ui, row.register.words, row.register.allowedIn)).toEqual([]);
+    expect(checkRegister(cats.shell, row.register.words)).toEqual([]);
   });
 
   it('keep the mark pieces in every form of their sentences, and the quoted labels as spelled', () => {
