@@ -446,6 +446,7 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspa
     it.todo('name the Korean variables; every message parses with the row\'s plural categories; no markup, select or format');
     it.todo('keep the form of its values, the row\'s fixed messages, no Hangul, English only where the row says');
     it.todo('follow the language\'s typography and leave out the forms of address it does not use');
+    it.todo('write the small decorative lines as the row says');
     return;
   }
 
@@ -489,5 +490,14 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspa
   it('follow the language\'s typography and leave out the forms of address it does not use', () => {
     expect(checkAreaTypography(table, code, 'ws')).toEqual([]);
     expect(checkRegister(table, row.register.words, row.register.allowedIn)).toEqual([]);
+  });
+
+  it('write the small decorative lines as the row says', () => {
+    const eyebrows = Object.keys(REAL.ko).filter((key) => key.startsWith('ws.ui.eyebrow'));
+    expect(eyebrows.length).toBeGreaterThan(0);
+    const wrong = eyebrows.filter((key) => row.eyebrows === 'capitals'
+      ? table[key] !== table[key]?.toLocaleUpperCase(row.tag)
+      : row.fixed[key] !== undefined && table[key] !== row.fixed[key]);
+    expect(wrong).toEqual([]);
   });
 });
