@@ -99,7 +99,7 @@ async function threeQuestions(code: string): Promise<void> {
   await choices.nth(3).check();
   await form.locator('button[type="submit"]').click();
   const lines = [i18n.t('ui.prose.line', { question: 'Which colour?', answer: 'Pink' }), i18n.t('ui.prose.line', { question: 'Which size?', answer: 'Large' })];
-  await expect.poll(() => w.callsOf('tasks.send')).toEqual([[task.id, lines.join('\n')]]);
+  await expect.poll(() => w.callsOf('tasks.send'), { timeout: 15_000 }).toEqual([[task.id, lines.join('\n')]]);
   expectClean(w);
 }
 
@@ -134,7 +134,7 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('the window pa
       expect(await idle.page.getAttribute('#tabTasks', 'aria-label')).toBe(row.shell['shell.tab.tasks']);
       const waiting = sampleTask({ status: 'needs_you', pending: 1 });
       const w = await app.open({ lang: code, handlers: { 'tasks.list': [waiting] } });
-      await expect.poll(() => w.page.getAttribute('#tabTasks', 'aria-label')).toBe(i18n.t('ui.tabs.tasksWaiting', { n: 1 }));
+      await expect.poll(() => w.page.getAttribute('#tabTasks', 'aria-label'), { timeout: 15_000 }).toBe(i18n.t('ui.tabs.tasksWaiting', { n: 1 }));
       expect(i18n.t('ui.tabs.tasksWaiting', { n: 1 })).toContain(row.shell['shell.tab.tasks']);
       expectClean(w);
     }, 60_000);

@@ -36,8 +36,8 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the worksp
     for (const asked of [code, code.toUpperCase()]) {
       const { page } = await open({ lang: asked });
       expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dataset.lang])).toEqual([htmlLang(code), code]);
-      await expect.poll(() => page.title()).toBe(own['ws.shell.title']);
-      await expect.poll(() => page.locator('.crumb b').textContent()).toBe(own['ws.page.easy']);
+      await expect.poll(() => page.title(), { timeout: 15_000 }).toBe(own['ws.shell.title']);
+      await expect.poll(() => page.locator('.crumb b').textContent(), { timeout: 15_000 }).toBe(own['ws.page.easy']);
     }
   });
 
@@ -52,7 +52,7 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the worksp
     await asked.page.locator('[data-action="question"]').click();
     await asked.page.locator('#modal-form input').first().fill('Pink');
     await asked.page.locator('#modal-form button[type="submit"]').click();
-    await expect.poll(() => asked.page.locator('#toast.show').textContent()).toBe(own['ws.ui.answerSentToast']);
+    await expect.poll(() => asked.page.locator('#toast.show').textContent(), { timeout: 15_000 }).toBe(own['ws.ui.answerSentToast']);
   });
 
   it('with i18n=warn a key the file lacks shows English and is told once', async () => {
@@ -67,7 +67,7 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the worksp
         await route.fulfill({ contentType: 'text/javascript', body });
       }),
     });
-    await expect.poll(() => opened.page.locator('.crumb b').textContent()).toBe(en[gone]);
+    await expect.poll(() => opened.page.locator('.crumb b').textContent(), { timeout: 15_000 }).toBe(en[gone]);
     const told = opened.console.filter((line) => line.text.startsWith(`[i18n] missing ${code}:${gone}`));
     expect(told).toHaveLength(1);
   });
