@@ -9,9 +9,12 @@ import enUi from '../renderer/locale/en/ui.ts';
 import koLog from '../renderer/locale/ko/log.ts';
 import koShell from '../renderer/locale/ko/shell.ts';
 import koUi from '../renderer/locale/ko/ui.ts';
+import { choiceLabel, isRecommended } from '../renderer/assist.ts';
+import { intervalWords } from '../renderer/conversation-ui.ts';
 import { tailOf } from '../renderer/signals.ts';
 import { checkQuotedLabels, quotedPart } from '../test/fixtures/catalog-rules.ts';
-import { MARKS, QUOTED } from '../test/fixtures/translations/window/row.ts';
+import { WINDOW_ROWS, WORKSPACE_ROWS } from '../test/fixtures/translations/index.ts';
+import { MARKS, QUOTED, TIMES_NOW } from '../test/fixtures/translations/window/row.ts';
 
 type Table = Record<string, string>;
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, '<br>');
@@ -93,6 +96,22 @@ export async function windowSection(lang: string, out: string[]): Promise<void> 
   }
 
   out.push('', '### Recommended marks', '', `\`ui.assist.marks\`: ${cell(here.t('ui.assist.marks'))}`, '');
+  const row = WINDOW_ROWS.find((r) => r.code === lang);
+  const first = here.t('ui.assist.marks').split('|')[0]?.trim() ?? '';
+  const recCases = row?.rec.map(([label]) => label) ?? [`A (${first})`, `A (${first.toLowerCase()})`, `A （AI ${first}）`, `A (${first} x)`];
+  out.push('| label | recommended | shown |', '|---|---|---|');
+  for (const label of recCases) out.push(`| ${cell(label)} | ${isRecommended(label, { i18n: here }) ? '✓' : '—'} | ${cell(choiceLabel(label, { i18n: here }))} |`);
+
+  out.push('', '### Times, durations and periods', '', '| seconds | ago | duration | period |', '|---|---|---|---|');
+  for (const seconds of [30, 59, 65, 120, 125, 59 * 60, 65 * 60, 5400, 7200, 23 * 3600, 25 * 3600, 86_400, 7 * 86_400]) {
+    out.push(`| ${seconds} | ${cell(agoWords(here, seconds))} | ${cell(durWords(here, seconds))} | ${cell(intervalWords(seconds, here))} |`);
+  }
+  if (row?.memory) {
+    const { phrase, note } = row.memory;
+    const { memoryAddMatch } = await import('../workspace/lib/rules/index.ts');
+    out.push('', '### The memory hint', '', `\`ui.conv.memoryEmpty\`: ${cell(here.t('ui.conv.memoryEmpty'))}`, '',
+      `Typed: ${cell(phrase + note)} → saved: ${cell(String(memoryAddMatch(phrase + note, lang)))}`, '');
+  }
 
   out.push('', '### Quoted labels', '', '| sentence | quotes | as | holds |', '|---|---|---|---|');
   for (const [key, label, how] of QUOTED) {
@@ -103,6 +122,60 @@ export async function windowSection(lang: string, out: string[]): Promise<void> 
   out.push('', '### Statements whose meaning is fixed', '', `| key | ${lang} | en |`, '|---|---|---|');
   for (const key of PRIVACY) out.push(`| ${key} | ${cell(here.t(key))} | ${cell(en.t(key))} |`);
   out.push('');
+}
+
+// The window's time words, as the page words them (the same thresholds, over this language's words).
+function agoWords(i18n: I18n, seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  if (m < 1) return i18n.t('ui.time.now');
+  if (m < 60) return i18n.t('ui.time.minutesAgo', { n: m });
+  if (m < 1440) return i18n.t('ui.time.hoursAgo', { n: Math.floor(m / 60) });
+  return i18n.t('ui.time.monthDay', { at: TIMES_NOW - seconds * 1000 });
+}
+
+function durWords(i18n: I18n, seconds: number): string {
+  if (seconds < 60) return i18n.t('ui.dur.seconds', { n: seconds });
+  const m = Math.floor(seconds / 60);
+  const r = seconds % 60;
+  if (m < 60) return r ? i18n.t('ui.dur.minutesSeconds', { m, s: r }) : i18n.t('ui.dur.minutes', { n: m });
+  return i18n.t('ui.dur.hoursMinutes', { h: Math.floor(m / 60), m: m % 60 });
+}
+
+// The texts the workspace server writes, made by its own functions in the language.
+async function fileTexts(lang: string, own: Table, out: string[]): Promise<void> {
+  const words = await import('../workspace/lib/i18n.ts');
+  const { sampleFiles, demoHtml } = await import('../workspace/lib/store/sample.ts');
+  const { reportText } = await import('../workspace/lib/engine/sample.ts');
+  const { sampleOperation } = await import('../workspace/lib/easy/prompts.ts');
+  const { ruleClassify } = await import('../workspace/lib/router.ts');
+  const { memoryAddMatch } = await import('../workspace/lib/rules/index.ts');
+  const before = words.locale();
+  await words.setLocale(lang);
+  try {
+    const files = sampleFiles(words.t('ws.seed.projectName'));
+    const report = reportText({ name: words.t('ws.seed.projectName'), memories: [{ text: words.t('ws.seed.memory'), enabled: true }] } as never,
+      [words.t('ws.seed.criteria1'), words.t('ws.seed.criteria2'), words.t('ws.seed.criteria3')]);
+    const block = (name: string, text: string) => out.push(`#### ${name}`, '', '```', text.replace(/```/g, "'''"), '```', '');
+    out.push('', '### The files the server writes', '');
+    block('README.md', files['README.md']!);
+    block('report.md', report);
+    block('README-export.md', words.t('ws.act.exportReadme'));
+    block('test.mjs pass line', files['test.mjs']!);
+    const page = demoHtml();
+    const texts = [...page.matchAll(/>([^<>]*\S[^<>]*)</g)].map((m) => m[1]!.trim()).filter((text) => !/[{};]/.test(text));
+    block('index.html (the sample page\'s texts)', texts.join('\n'));
+    const request = words.t('ws.ui.changeTitleTomorrowMade');
+    const op = sampleOperation({ role: 'maker' }, { request, classification: ruleClassify(request) });
+    out.push('### The sample request', '', `${cell(request)} → ${op.operation === 'title' ? `the title ${cell(op.value ?? '')}` : `${op.operation} ✗`}`, '');
+    const example = words.t('ws.conversation.memoryAddEmpty');
+    const row = WORKSPACE_ROWS.find((r) => r.code === lang);
+    const sentence = row?.memoryExample?.sentence;
+    out.push('### The memory example', '', cell(example), '',
+      sentence ? `Typed: ${cell(sentence)} → saved: ${cell(String(memoryAddMatch(sentence, lang)))}` : '(the row gives no example sentence)', '');
+    void own;
+  } finally {
+    await words.setLocale(before);
+  }
 }
 
 export async function workspaceSection(lang: string, out: string[]): Promise<void> {
@@ -137,6 +210,7 @@ export async function workspaceSection(lang: string, out: string[]): Promise<voi
     const forms = PLURAL_AT.map((n) => here.t(key, { ...vars, ...Object.fromEntries(blocks.map((block) => [block.name, n])) }));
     out.push(`| ${key} | ${cell(forms.join(' / '))} |`);
   }
+  await fileTexts(lang, own, out);
   out.push('', '### Decisions and automatic-answer reasons', '', `| key | ${lang} |`, '|---|---|');
   for (const key of Object.keys(ko).filter((k) => k.startsWith('ws.decisions.') || k.startsWith('ws.autohunt.'))) out.push(`| ${key} | ${cell(here.t(key, SAMPLE as Record<string, never>))} |`);
   out.push('');

@@ -8,8 +8,15 @@ import enMain from '../../../renderer/locale/en/main.ts';
 import enShell from '../../../renderer/locale/en/shell.ts';
 import enUi from '../../../renderer/locale/en/ui.ts';
 import enRulePack from '../../../workspace/lib/rules/en.ts';
-import { checkMarkWords, checkQuotedLabels, type QuoteHowRule } from '../../fixtures/catalog-rules.ts';
-import { WINDOW_ROWS } from '../../fixtures/translations/index.ts';
+import { sampleOperation } from '../../../workspace/lib/easy/prompts.ts';
+import { ruleClassify } from '../../../workspace/lib/router.ts';
+import { memoryAddMatch } from '../../../workspace/lib/rules/index.ts';
+import koMain from '../../../renderer/locale/ko/main.ts';
+import {
+  checkAreaKeys, checkAreaVars, checkEnglishEqual, checkHangul, checkMarkWords, checkMemoryHint, checkParse, checkQuotedLabels, type Finding, type QuoteHowRule,
+} from '../../fixtures/catalog-rules.ts';
+import { WINDOW_ROWS, WORKSPACE_ROWS } from '../../fixtures/translations/index.ts';
+import type { WorkspaceRow } from '../../fixtures/translations/workspace/row.ts';
 import { DETAILS_KEYS } from '../../fixtures/translations/row.ts';
 
 type Table = Record<string, string>;
@@ -20,6 +27,26 @@ const MAIN_QUOTED: ReadonlyArray<readonly [string, string, QuoteHowRule]> = Obje
   ['main.about.aiNotice', 'shell.feedback.button', 'whole'],
 ] as const);
 const DETAILS_QUOTED = DETAILS_KEYS.map((key) => [key, 'ui.card.details', 'whole'] as const);
+
+const FOOTER_HEAD = '\u00A9 HALVIC STUDIO \u00B7 ';
+
+// The workspace words the sample run and the conversation act on: the sample request sets the
+// row's title, the memory example saves the row's note, and the polish changes the call to action.
+function workspaceCouplings(ws: Table, row: Pick<WorkspaceRow, 'code' | 'sample' | 'memoryExample'>): Finding[] {
+  const found: Finding[] = [];
+  const request = ws['ws.ui.changeTitleTomorrowMade'] ?? '';
+  const op = sampleOperation({ role: 'maker' }, { request, classification: ruleClassify(request) });
+  if (!row.sample || op.operation !== 'title' || op.value !== row.sample.title)
+    found.push({ key: 'ws.ui.changeTitleTomorrowMade', what: `runs as ${JSON.stringify(op)}, not the title ${JSON.stringify(row.sample?.title)}` });
+  const example = ws['ws.conversation.memoryAddEmpty'] ?? '';
+  const { sentence, note } = row.memoryExample ?? { sentence: '\u0000', note: '' };
+  if (!example.includes(sentence)) found.push({ key: 'ws.conversation.memoryAddEmpty', what: `does not quote ${JSON.stringify(sentence)}` });
+  const saved = memoryAddMatch(sentence, row.code);
+  if (saved !== note) found.push({ key: 'ws.conversation.memoryAddEmpty', what: `its example saves ${JSON.stringify(saved)}, not ${JSON.stringify(note)}` });
+  if (!ws['ws.sample.polishCta'] || ws['ws.sample.polishCta'] === ws['ws.sample.cta']) found.push({ key: 'ws.sample.polishCta', what: 'equals ws.sample.cta' });
+  if (!(ws['ws.sample.footer'] ?? '').startsWith(FOOTER_HEAD)) found.push({ key: 'ws.sample.footer', what: `does not start ${JSON.stringify(FOOTER_HEAD)}` });
+  return found;
+}
 
 const load = async (file: string): Promise<Table> => ((await import(file)) as { default: Table }).default;
 const localeFile = (code: string, area: string) => new URL(`../../../renderer/locale/${code}/${area}.ts`, import.meta.url);
@@ -35,6 +62,31 @@ describe('English couplings', () => {
   });
 });
 
+describe('the workspace couplings', () => {
+  it('hold over a scratch row whose words break each of them, and name each break', () => {
+    const ws: Table = {
+      'ws.ui.changeTitleTomorrowMade': 'Morgen, gemeinsam gemacht',
+      'ws.conversation.memoryAddEmpty': 'Schreiben Sie, was gemerkt werden soll.',
+      'ws.sample.cta': 'Anmelden ↗', 'ws.sample.polishCta': 'Anmelden ↗', 'ws.sample.footer': 'HALVIC STUDIO · Übung',
+    };
+    const row = { code: 'de', sample: { title: 'Morgen, gemeinsam gemacht' }, memoryExample: { sentence: 'Bitte merken: kurz', note: 'kurz' } } as const;
+    expect(workspaceCouplings(ws, row).map((f) => f.key)).toEqual([
+      'ws.ui.changeTitleTomorrowMade', 'ws.conversation.memoryAddEmpty', 'ws.sample.polishCta', 'ws.sample.footer',
+    ]);
+  });
+});
+
+describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspace couplings', (code, row) => {
+  if (!row.ready) {
+    it.todo('the sample request sets the row\'s title, the memory example saves its note, the polish changes the call to action');
+    return;
+  }
+  it('the sample request sets the row\'s title, the memory example saves its note, the polish changes the call to action', async () => {
+    const ws = await load(new URL(`../../../workspace/public/locale/${code}.js`, import.meta.url).href);
+    expect(workspaceCouplings(ws, row)).toEqual([]);
+  });
+});
+
 describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s couplings', (code, row) => {
   const hasMain = existsSync(localeFile(code, 'main'));
   if (!row.ready) {
@@ -42,8 +94,17 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s couplings'
     it.todo('the card lines that point to the details quote the card details label');
     it.todo('ui.assist.marks is the rule pack\'s list, its first word the workspace\'s recommended mark, each word known');
     it.todo('the main process quotes the reopen and feedback buttons');
+    it.todo('the memory hint quotes a phrase the language\'s rule pack saves a note after');
+    it.todo('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left');
     return;
   }
+
+  it('the memory hint quotes a phrase the language\'s rule pack saves a note after', async () => {
+    const ui = await load(localeFile(code, 'ui').href);
+    expect(row.memory, 'the row gives the memory phrase').toBeDefined();
+    const { phrase, note } = row.memory!;
+    expect(checkMemoryHint(ui['ui.conv.memoryEmpty'], phrase, note, (text) => memoryAddMatch(text, code))).toEqual([]);
+  });
 
   it('the log and card lines quote the window\'s labels as spelled', async () => {
     const [ui, shell, log, card] = await Promise.all(['ui', 'shell', 'log', 'card'].map((area) => load(localeFile(code, area).href)));
@@ -65,5 +126,16 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s couplings'
       const [main, shell] = await Promise.all(['main', 'shell'].map((area) => load(localeFile(code, area).href)));
       expect(checkQuotedLabels({ ...main, ...shell }, MAIN_QUOTED)).toEqual([]);
     });
-  } else it.todo('the main process quotes the reopen and feedback buttons (no main catalog yet)');
+
+    it('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left', async () => {
+      const main = await load(localeFile(code, 'main').href);
+      expect([
+        ...checkAreaKeys(main, koMain, { order: 'source' }), ...checkAreaVars(main, koMain), ...checkParse(main), ...checkHangul(main),
+        ...checkEnglishEqual(main, enMain),
+      ]).toEqual([]);
+    });
+  } else {
+    it.todo('the main process quotes the reopen and feedback buttons (no main catalog yet)');
+    it.todo('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left');
+  }
 });

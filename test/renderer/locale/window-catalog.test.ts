@@ -2,8 +2,14 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkEcho, checkEnglishEqual, checkFixed, checkHangul,
-  checkMarkPieces, checkMarkup, checkParse, checkPlurals, checkQuotedLabels, keyCounts, keysWith, WINDOW_FORMATS,
+  checkMarkPieces, checkMarkup, checkParse, checkPlurals, checkQuotedLabels, checkRegister, checkTail, keyCounts, keysWith, WINDOW_FORMATS,
 } from '../../fixtures/catalog-rules.ts';
+import { choiceLabel, isRecommended } from '../../../renderer/assist.ts';
+import { intervalWords } from '../../../renderer/conversation-ui.ts';
+import { ago, dur } from '../../../renderer/page/words.ts';
+import { tailOf } from '../../../renderer/signals.ts';
+import { loadUi, setUi } from '../../../renderer/ui-i18n.ts';
+import { TIMES_NOW, type TimeWord } from '../../fixtures/translations/window/row.ts';
 import { WINDOW_ROWS } from '../../fixtures/translations/index.ts';
 import { windowFindings } from '../../fixtures/translations/window/checks.ts';
 import { MARKS as MARKS_ALL, PANE_KEYS, QUOTED as QUOTED_ALL } from '../../fixtures/translations/window/row.ts';
@@ -156,8 +162,9 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s window cat
     it.todo('name the Korean variables, the row\'s for pending keys; every message parses with the row\'s plural categories');
     it.todo('hold markup exactly where English does; no select, no format but the allowed ones');
     it.todo('hold the row\'s fixed messages, no Hangul, no echo, English only where the row says');
-    it.todo('follow the language\'s typography');
+    it.todo('follow the language\'s typography and leave out the forms of address it does not use');
     it.todo('keep the mark pieces in every form of their sentences, and the quoted labels as spelled');
+    it.todo('wave the row\'s working-sentence tails, find its recommended marks and word its times');
     return;
   }
 
@@ -203,15 +210,37 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s window cat
     expect(checkEnglishEqual(cats.shell, enShell)).toEqual([]);
   });
 
-  it('follow the language\'s typography', () => {
+  it('follow the language\'s typography and leave out the forms of address it does not use', () => {
     expect(checkAreaTypography(cats.ui, code, 'ui')).toEqual([]);
     expect(checkAreaTypography(cats.shell, code, 'shell')).toEqual([]);
+    expect(checkRegister(cats.ui, row.register.words, row.register.allowedIn)).toEqual([]);
+    expect(checkRegister(cats.shell, row.register.words)).toEqual([]);
   });
 
   it('keep the mark pieces in every form of their sentences, and the quoted labels as spelled', () => {
     const all = { ...cats.log, ...cats.shell, ...cats.ui };
     expect(checkMarkPieces(all, row.marks)).toEqual([]);
     expect(checkQuotedLabels(all, row.quoted)).toEqual([]);
+  });
+
+  it('wave the row\'s working-sentence tails, find its recommended marks and word its times', async () => {
+    expect(row.tail.length && row.rec.length && row.times.length, 'the row gives tail, rec and times cases').toBeGreaterThan(0);
+    const words = await loadUi(code, { strict: true });
+    expect(checkTail(cats.ui['ui.signal.tail']!, row.tail)).toEqual([]);
+    for (const [sentence, group1] of row.tail) expect(tailOf(sentence, { i18n: words }), sentence).toBe(group1);
+    for (const [label, recommended, shown] of row.rec) {
+      expect(isRecommended(label, { i18n: words }), label).toBe(recommended);
+      expect(choiceLabel(label, { i18n: words }), label).toBe(shown);
+    }
+    // The page's time words read the window's words of the moment.
+    setUi(words);
+    const said: Record<TimeWord, (seconds: number) => string> = {
+      ago: (seconds) => ago(TIMES_NOW - seconds * 1000, TIMES_NOW),
+      dur: (seconds) => dur(seconds * 1000),
+      period: (seconds) => intervalWords(seconds, words),
+    };
+    const got = row.times.map(([word, seconds]) => [word, seconds, said[word](seconds)]);
+    expect(got).toEqual(row.times);
   });
 });
 

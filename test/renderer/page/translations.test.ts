@@ -84,16 +84,88 @@ describe('the window in a language reads as the readers in Node', () => {
   }
 });
 
+// An answer whose three questions the window draws as a form; two answered go out as two lines.
+async function threeQuestions(code: string): Promise<void> {
+  const i18n = await loadI18n(code, undefined, { areas: ['ui'] });
+  const task = sampleTask({ status: 'idle' });
+  const text = 'Which colour?\n\n1. Pink\n2. Green\n\nWhich size?\n\n1. Small\n2. Large\n\nWhich font?\n\n1. Serif\n2. Sans';
+  const events = [{ id: eid(), t: T0, type: 'user', text: 'make a page' }, { id: eid(), t: T0 + 10, type: 'assistant', text }];
+  const w = await app.open({ lang: code, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events }, 'tasks.send': { ...task, status: 'starting' } } });
+  const form = w.page.locator('#logAsk form');
+  await form.waitFor();
+  const choices = form.locator('[data-choice]');
+  expect(await choices.count()).toBe(6);
+  await choices.nth(0).check();
+  await choices.nth(3).check();
+  await form.locator('button[type="submit"]').click();
+  const lines = [i18n.t('ui.prose.line', { question: 'Which colour?', answer: 'Pink' }), i18n.t('ui.prose.line', { question: 'Which size?', answer: 'Large' })];
+  await expect.poll(() => w.callsOf('tasks.send'), { timeout: 15_000 }).toEqual([[task.id, lines.join('\n')]]);
+  expectClean(w);
+}
+
+it('a question card of three questions in English, two answered, sends two answer lines', async () => {
+  await threeQuestions('en');
+}, 60_000);
+
 // The window page in each further language once its window row is on.
 describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('the window page in %s', (code, row) => {
   if (row.ready) {
-    it('carries the language in its root element, every markup word, and no Hangul once its words are in', async () => {
-      const w = await app.open({ lang: code, handlers: { 'tasks.list': [] } });
-      await w.page.waitForFunction(() => document.documentElement.dataset.lang !== undefined);
-      expect(await w.page.evaluate(() => document.documentElement.dataset.lang)).toBe(code);
-      const words = await w.page.$$eval('[data-i18n]', (els) => els.map((el) => [el.getAttribute('data-i18n'), (el.textContent ?? '').trim()]));
-      for (const [key, text] of words) if (row.shell[key!]) expect(text, key!).toContain(row.shell[key!]);
+    it('carries the language in its root element in any letter case, every markup word, and no Hangul once its words are in', async () => {
+      for (const asked of [code, code.toUpperCase()]) {
+        const w = await app.open({ lang: asked, handlers: { 'tasks.list': [] } });
+        expect(await w.page.evaluate(() => [document.documentElement.dataset.lang, document.documentElement.lang])).toEqual([code, code]);
+        const words = await w.page.$$eval('[data-i18n]', (els) => els.map((el) => [el.getAttribute('data-i18n'), (el.textContent ?? '').trim()]));
+        for (const [key, text] of words) if (row.shell[key!]) expect(text, key!).toContain(row.shell[key!]);
+        const attrs = await w.page.$$eval('[data-i18n-attr]', (els) => els.flatMap((el) => (el.getAttribute('data-i18n-attr') ?? '').split(';')
+          .map((pair) => [pair.slice(0, pair.indexOf(':')).trim(), pair.slice(pair.indexOf(':') + 1).trim()])
+          .map(([attr, key]) => [key, el.getAttribute(attr!) ?? ''])));
+        expect(attrs.length).toBeGreaterThan(0);
+        // A drawn screen may add to an attribute (the feedback title gains the address), never drop the word.
+        for (const [key, value] of attrs) if (row.shell[key!]) expect(value, key!).toContain(row.shell[key!]);
+        const shown = await w.page.evaluate(() => document.body.innerText);
+        expect(shown.match(/[\uAC00-\uD7AF]+/g), 'Hangul on screen').toBeNull();
+        expectClean(w);
+      }
+    }, 60_000);
+
+    it('names the Tasks tab by its shell word, then by the waiting count with one waiting card', async () => {
+      const i18n = await loadI18n(code, undefined, { areas: ['ui', 'shell'] });
+      const idle = await app.open({ lang: code, handlers: { 'tasks.list': [sampleTask({ status: 'idle' })] } });
+      expect(await idle.page.getAttribute('#tabTasks', 'aria-label')).toBe(row.shell['shell.tab.tasks']);
+      const waiting = sampleTask({ status: 'needs_you', pending: 1 });
+      const w = await app.open({ lang: code, handlers: { 'tasks.list': [waiting] } });
+      await expect.poll(() => w.page.getAttribute('#tabTasks', 'aria-label'), { timeout: 15_000 }).toBe(i18n.t('ui.tabs.tasksWaiting', { n: 1 }));
+      expect(i18n.t('ui.tabs.tasksWaiting', { n: 1 })).toContain(row.shell['shell.tab.tasks']);
       expectClean(w);
+    }, 60_000);
+
+    it('puts the alternative prefix and one space into an empty follow-up box, and leaves a box with words alone', async () => {
+      const prefix = row.fixed['ui.res.altPrefix'] ?? (await loadI18n(code, undefined, { areas: ['ui'] })).t('ui.res.altPrefix');
+      for (const [before, after] of [['', `${prefix} `], ['meine Worte', 'meine Worte']]) {
+        const task = sampleTask({ status: 'idle' });
+        const denied = { id: eid(), t: T0 + 500, type: 'approval', approvalId: 'a1', kind: 'command', title: 'x', what: 'x', risk: ['delete'], state: 'denied', decision: 'deny', decidedAt: T0 + 600 };
+        const done = { id: eid(), t: T0 + 5000, type: 'result', ok: true, text: 'ok', durationMs: 4000, changedFiles: [] };
+        const user = { id: eid(), t: T0, type: 'user', text: 'x' };
+        const w = await app.open({ lang: code, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, denied, done] } } });
+        await w.page.waitForSelector('.res-card [data-do="alt"]');
+        if (before) await w.page.locator('#followText').fill(before);
+        await w.page.locator('.card [data-do="alt"]').click();
+        expect(await w.page.inputValue('#followText')).toBe(after);
+        expectClean(w);
+      }
+    }, 60_000);
+    it('stays hidden until its first screen, and shows by itself when the start hangs', async () => {
+      const w = await app.open({ lang: code, waitStart: false, handlers: { 'tasks.list': () => new Promise(() => {}) } });
+      // Hidden while its own clock is short of 3 s (a loaded machine may already be past it).
+      const [at, seen] = await w.page.evaluate(() => [performance.now(), getComputedStyle(document.documentElement).visibility] as const);
+      if (at < 2800) expect(seen).toBe('hidden');
+      // Shown by its own 3 s timer, within a limit a busy machine keeps.
+      await w.page.waitForFunction(() => getComputedStyle(document.documentElement).visibility === 'visible', undefined, { timeout: 15_000 });
+      expect(await w.page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
+    }, 60_000);
+    it.todo('a shell chunk that fails to load leaves the Korean words and writes "[i18n] shell strings not applied"');
+    it('a question card of three questions, two answered, sends two answer lines joined by a line break', async () => {
+      await threeQuestions(code);
     }, 60_000);
     return;
   }

@@ -292,3 +292,73 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the %s wor
     expect(w.modelLanguageLine()).toContain(ENGLISH_NAMES[code]);
   });
 });
+
+// The page shell and the texts the server writes, in each ready language over its real file.
+describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the %s page shell and server texts', (code, row) => {
+  if (!row.ready) {
+    it.todo('the page shell for / and /mobile carries the language\'s page code, title and loading line; Korean goes out byte for byte');
+    it.todo('the sample page, its polish and the practice files are written in the language');
+    return;
+  }
+  const file = async (name: string) => ((await import(`../../../workspace/public/locale/${name}.js`)) as { default: Record<string, string> }).default;
+  const INDEX = path.join(ROOT, 'workspace', 'public', 'index.html');
+
+  it('the page shell for / and /mobile carries the language\'s page code, title and loading line; Korean goes out byte for byte', async () => {
+    const { pageShell } = await import('../../../workspace/server/page-shell.ts');
+    const { escape } = await import('../../../workspace/lib/store/helpers.ts');
+    const { htmlLang } = await import('../../../renderer/locale/core.ts');
+    const [ko, en, own] = await Promise.all([file('ko'), file('en'), file(code)]);
+    const words = createWords({ ko, en, load: async () => ({ default: own }) });
+    // Both routes send the same file; the asked language may come in any letter case.
+    for (const asked of [code, code.toUpperCase(), code.toLowerCase()]) {
+      const html = (await pageShell(INDEX, asked, words)).toString('utf8');
+      expect(html).toContain(`<html lang="${htmlLang(code)}"`);
+      expect(html).toContain(`<title>${escape(own['ws.shell.title'])}</title>`);
+      expect(html).toContain(`<div class="loading">${escape(own['ws.shell.loading'])}</div>`);
+      expect(checkHangulText(html), asked).toEqual([]);
+    }
+    expect(words.locale()).toBe('ko');
+    const { readFileSync } = await import('node:fs');
+    expect((await pageShell(INDEX, 'ko', words)).equals(readFileSync(INDEX))).toBe(true);
+  });
+
+  it('the sample page, its polish and the practice files are written in the language', async () => {
+    const i18n = await import('../../../workspace/lib/i18n.ts');
+    const { demoHtml, sampleFiles } = await import('../../../workspace/lib/store/sample.ts');
+    const { applyPolish, reportText } = await import('../../../workspace/lib/engine/sample.ts');
+    const { escape } = await import('../../../workspace/lib/store/helpers.ts');
+    const { htmlLang } = await import('../../../renderer/locale/core.ts');
+    const own = await file(code);
+    const made = async (language: string) => (await i18n.setLocale(language), demoHtml());
+    try {
+      const [koPage, enPage, page] = [await made('ko'), await made('en'), await made(code)];
+      expect(page).toContain(`<html lang="${htmlLang(code)}">`);
+      for (const key of Object.keys(own).filter((k) => k.startsWith('ws.sample.') && !/^ws\.sample\.(done[A-Z]|polish)/.test(k)))
+        expect(page, key).toContain(escape(own[key]));
+      expect(checkHangulText(page)).toEqual([]);
+      // A page made in Korean, in English or in the language polishes to the language's call to action.
+      for (const before of [koPage, enPage, page]) {
+        const after = applyPolish(before);
+        expect(after).toContain(escape(own['ws.sample.polishCta']));
+        expect(after).toContain(escape(own['ws.sample.polishTitle']));
+        expect(after).not.toContain(`>${escape(own['ws.sample.cta'])}<`);
+      }
+      const files = sampleFiles('Übung');
+      expect(files['README.md']).toBe(`# Übung\n\n${own['ws.store.readme']}\n`);
+      expect(files['test.mjs']).toContain(`PASS: ${own['ws.store.testPass'].replace(/\\/g, '\\\\').replace(/'/g, "\\'")}`);
+      const report = reportText({ name: 'Übung', memories: [{ text: 'kurz', enabled: true }] } as never, ['eins']).split('\n');
+      // The written line carries the moment; every other line is the language's own.
+      expect(report.filter((_line, i) => i !== 2)).toEqual([
+        i18n.t('ws.report.title', { name: 'Übung' }), '', '', own['ws.report.criteria'], '- eins', '', own['ws.report.memories'], '- kurz', '',
+        own['ws.report.result'], own['ws.report.note'], '',
+      ]);
+      expect(checkHangulText(report.join('\n'))).toEqual([]);
+    } finally {
+      await i18n.setLocale('ko');
+    }
+  });
+});
+
+function checkHangulText(text: string): string[] {
+  return text.match(/[\uAC00-\uD7AF\u3130-\u318F]+/g) ?? [];
+}

@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkEnglishEqual, checkFixed, checkHangul, checkMarkup,
-  checkParse, checkPlurals, checkWsForm, keyCounts,
+  checkParse, checkPlurals, checkRegister, checkWsForm, keyCounts,
 } from '../../../fixtures/catalog-rules.ts';
 import { WORKSPACE_ROWS } from '../../../fixtures/translations/index.ts';
 import { WS_KEYS_FINAL, WS_VAR_NAMES } from '../../../fixtures/translations/workspace/keys.ts';
@@ -445,7 +445,8 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspa
     it.todo(`hold the Korean file's keys in its order (held 0, pending 0, missing ${counts.missing})`);
     it.todo('name the Korean variables; every message parses with the row\'s plural categories; no markup, select or format');
     it.todo('keep the form of its values, the row\'s fixed messages, no Hangul, English only where the row says');
-    it.todo('follow the language\'s typography');
+    it.todo('follow the language\'s typography and leave out the forms of address it does not use');
+    it.todo('write the small decorative lines as the row says');
     return;
   }
 
@@ -486,7 +487,17 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspa
     expect(table['ws.sample.footer']?.startsWith('© HALVIC STUDIO · ')).toBe(true);
   });
 
-  it('follow the language\'s typography', () => {
+  it('follow the language\'s typography and leave out the forms of address it does not use', () => {
     expect(checkAreaTypography(table, code, 'ws')).toEqual([]);
+    expect(checkRegister(table, row.register.words, row.register.allowedIn)).toEqual([]);
+  });
+
+  it('write the small decorative lines as the row says', () => {
+    const eyebrows = Object.keys(REAL.ko).filter((key) => key.startsWith('ws.ui.eyebrow'));
+    expect(eyebrows.length).toBeGreaterThan(0);
+    const wrong = eyebrows.filter((key) => row.eyebrows === 'capitals'
+      ? table[key] !== table[key]?.toLocaleUpperCase(row.tag)
+      : row.fixed[key] !== undefined && table[key] !== row.fixed[key]);
+    expect(wrong).toEqual([]);
   });
 });
