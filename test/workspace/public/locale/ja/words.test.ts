@@ -121,7 +121,7 @@ describe('the Japanese words the workspace reads back', () => {
   });
 
   it('a new sequence gets three steps from its default text', () => {
-    expect(JA['ws.ui.makeDraftFromCurrent']!.split('\n')).toEqual(['今ある資料で下書きを作って', '下書きが完了条件を満たしているか確認して', '結果と残っていることをまとめて']);
+    expect(JA['ws.ui.makeDraftFromCurrent']!.split('\n')).toEqual(['今ある資料で下書きを作って', '下書きの根拠と足りない内容を確認して、補って', '完成した結果と確認の記録を、レポートとして保存して']);
   });
 
   it('an automatic choice writes its blocks in three lines', () => {
@@ -187,7 +187,6 @@ describe('the Japanese labels named inside other messages', () => {
     ['ws.ui.underConversationTryHand', 'ws.ui.handOffAnotherAi'],
     ['ws.ui.underConversationTryHand', 'ws.ui.crossCheck'],
     ['ws.ui.underConversationTryHand', 'ws.ui.sideChat'],
-    ['ws.conversation.scheduleDraft', 'ws.ui.create'],
     ['ws.preview.files', 'ws.page.library'],
     ['ws.ui.savedScreenPngResults', 'ws.page.library'],
     ['ws.ui.savedPdfResults', 'ws.page.library'],
