@@ -38,6 +38,7 @@ describe('/decision-ui.js', () => {
     ['en', 'Go ahead this once'],
     ['ko', '이번만 진행'], // ko-literal
     ['zh-CN', '这次继续'],
+    ['ja', '今回だけ進める'],
   ])('draws a stored card in the page language at ?lang=%s, styled by /renderer/assist.css', async (lang, yes) => {
     const page = await browser.newPage({ viewport: { width: 720, height: 640 } });
     const failures: string[] = [];
