@@ -117,7 +117,7 @@ export default {
   "log.now.waitText": "回答待ちです。下から選んでください。",
   "log.now.writing": "回答を書いています",
   "log.oldTitle.run": "このまま進めてよいですか？",
-  "log.oldTitle.sendInput": "実行中の処理に入力を送ってよいですか？",
+  "log.oldTitle.sendInput": "実行中のプログラムに入力を送ってよいですか？",
   "log.oldTitle.widen": "これまでより広い許可を出しますか？",
   "log.phase.other": "作業しています",
   "log.phase.plan": "計画を立てています",

@@ -113,13 +113,20 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s couplings'
     expect(checkQuotedLabels(all, [...cross, ...DETAILS_QUOTED])).toEqual([]);
   });
 
-  it('ui.assist.marks is the rule pack\'s list, its first word the workspace\'s recommended mark, each word known', async () => {
+  it('ui.assist.marks is the rule pack\'s list, each word known', async () => {
     const ui = await load(localeFile(code, 'ui').href);
     const pack = await load(new URL(`../../../workspace/lib/rules/${code}.ts`, import.meta.url).href) as unknown as { decisions?: { recommendedMark?: string[] } };
-    const ws = await load(new URL(`../../../workspace/public/locale/${code}.js`, import.meta.url).href);
     expect(checkMarkWords(ui['ui.assist.marks']!, pack.decisions?.recommendedMark ?? [], REC_WORDS)).toEqual([]);
-    expect(ui['ui.assist.marks']!.split('|')[0]!.trim()).toBe(ws['ws.recommendedMark']);
   });
+
+  // The window's words may land before the workspace page's words of the same language.
+  const wsFile = new URL(`../../../workspace/public/locale/${code}.js`, import.meta.url);
+  if (existsSync(wsFile)) {
+    it('ui.assist.marks begins with the workspace\'s recommended mark', async () => {
+      const [ui, ws] = await Promise.all([load(localeFile(code, 'ui').href), load(wsFile.href)]);
+      expect(ui['ui.assist.marks']!.split('|')[0]!.trim()).toBe(ws['ws.recommendedMark']);
+    });
+  } else it.todo('ui.assist.marks begins with the workspace\'s recommended mark (no workspace words yet)');
 
   if (hasMain) {
     it('the main process quotes the reopen and feedback buttons', async () => {

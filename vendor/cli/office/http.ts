@@ -73,7 +73,7 @@ export function isOrigin(value: unknown): value is string {
 }
 
 /** The page's catalogs as the one module it imports. */
-export const WORD_LOCALES = Object.freeze(['ko', 'en', 'de', 'es', 'fr', 'pt-BR', 'zh-CN'] as const);
+export const WORD_LOCALES = Object.freeze(['ko', 'en', 'de', 'es', 'fr', 'ja', 'pt-BR', 'zh-CN'] as const);
 
 async function wordsModule(pageDir: string): Promise<Buffer> {
   const catalogs: Record<string, unknown> = {};

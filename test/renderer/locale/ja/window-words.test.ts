@@ -18,6 +18,11 @@ import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { createMainWords } from '../../../../main/lang/index.ts';
 import { intervalWords } from '../../../../renderer/conversation-ui.ts';
 import * as rules from '../../../../workspace/lib/rules/index.ts';
+import { readFileSync } from 'node:fs';
+import { loadRunStrings } from '../../../../vendor/cli/lib/run/strings.ts';
+import { KO as KO_RUN } from '../../../../vendor/cli/lib/run/words/ko.ts';
+import { JA as JA_RUN } from '../../../../vendor/cli/lib/run/words/ja.ts';
+import { WORD_LOCALES } from '../../../../vendor/cli/office/http.ts';
 
 const PLURAL_KEYS = [
   'ui.office.waiting', 'ui.head.bgTitle', 'ui.now.filesChanged', 'ui.now.filesWaiting', 'ui.res.countEdited', 'ui.res.countMade',
@@ -379,5 +384,33 @@ describe('the Japanese words at work in the window', () => {
     for (const key of Object.keys(koMain)) expect(main.t(key, { folder: 'X', title: 'T', language: '日本語' })).not.toBe(key);
     expect(main.t('main.menu.quit')).toBe('Corvanoを終了');
     expect(words.missingKeyCount()).toBe(0);
+  });
+});
+
+describe('the office\'s own words in Japanese', () => {
+  type Table = Readonly<Record<string, string>>;
+  const page = (code: string): Table => JSON.parse(readFileSync(new URL(`../../../../vendor/cli/office/page/words/${code}.json`, import.meta.url), 'utf8')) as Table;
+  const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort().join();
+
+  it.each<[string, Table, Table]>([
+    ['office page', page('ja'), page('ko')],
+    ['team run', JA_RUN, KO_RUN],
+  ])('the %s words hold the Korean keys and variables, written the Japanese way', (_what, ja, ko) => {
+    expect(Object.keys(ja)).toEqual(Object.keys(ko));
+    for (const key of Object.keys(ko)) expect(names(ja[key]!), key).toBe(names(ko[key]!));
+    for (const [key, text] of Object.entries(ja)) {
+      expect(text, key).not.toMatch(/[\uAC00-\uD7A3]|["'“”,?!]|(?<![A-Za-z]):|\.$/);
+      // No space beside Japanese but around the " · " that joins a line's parts.
+      expect(text.replace(/ · /g, '·'), key).not.toMatch(/[\u3000-\u30FF\u4E00-\u9FFF\uFF00-\uFFEF] | [\u3000-\u30FF\u4E00-\u9FFF\uFF00-\uFFEF]/);
+    }
+  });
+
+  it('are served to the office page and spoken by a team run in ja', () => {
+    expect(WORD_LOCALES).toContain('ja');
+    const run = loadRunStrings('ja-JP');
+    expect(run.t('doneFallback')).toBe('チームが作業を終えました。');
+    expect(run.t('providerSignIn', { who: 'Codex' })).toBe('Codexにログインする必要があります。');
+    expect(run.t('changedCount', { n: 12 })).toBe('変更されたファイル12個');
+    expect(run.reason('made_up')).toBe('チーム作業が停止しました。');
   });
 });

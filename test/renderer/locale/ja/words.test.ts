@@ -11,6 +11,8 @@ import { alwaysWords, toolStateView } from '../../../../renderer/plain.ts';
 import { closeWarning } from '../../../../main/tasks/close-warning.ts';
 import { loadTextLocale } from '../../../../main/runners/words.ts';
 import { DENY_MESSAGE } from '../../../../main/runners/codex/index.ts';
+import { explainCommand } from '../../../../main/plain/index.ts';
+import { linux, win } from '../../../fixtures/fake-fs.ts';
 
 const m = (k: string, vars?: Msg['vars']): Msg => (vars ? { k, vars } : { k });
 const file = (name: string) => m('card.np.file', { name });
@@ -71,7 +73,7 @@ describe('cards', () => {
         { act: 'copy', obj: file('a.txt'), adv: m('card.adv.to', { dest: m('card.np.folder', { name: 'backup' }) }) },
         { act: 'delete', obj: file('a.txt') },
       ], { more: 2 }),
-      'a.txtファイルをbackupフォルダにコピーして、a.txtファイルを削除します。ほかに2つの操作も行います。',
+      'a.txtファイルをbackupフォルダにコピーして、a.txtファイルを削除します。ほかに2件の操作も行います。',
     ],
     [
       'four parts, the last with an adverb of the sentence only',
@@ -270,5 +272,49 @@ describe('the runners\' words', () => {
     expect(ja.t('runner.codex.error.usageLimit')).toBe(ja.t('log.error.usageLimit.text', { tool: 'Codex' }));
     expect(ja.t('runner.claude.limit')).toBe(ja.t('log.error.usageLimit.text', { tool: 'Claude' }));
     expect(ja.t('runner.claude.credit')).toBe(ja.t('log.error.credit.text'));
+  });
+});
+
+describe('the native review\'s mends', () => {
+  const posix = linux({ files: ['/home/me/proj/a.txt', '/home/me/proj/.env'], dirs: ['/home/me/proj'] });
+  const windows = win({ dirs: ['C:\\Users\\me\\proj'] });
+  const words = (line: string, o: { i18n?: I18n; platform?: typeof posix; cwd?: string; shell?: 'cmd' } = {}) =>
+    renderCard((explainCommand(line, { cwd: o.cwd ?? '/home/me/proj', platform: o.platform ?? posix, withIR: true, shell: o.shell }) as { ir: CardIR }).ir, o.i18n ?? ja);
+
+  it.each([2, 9, 12])('counts %i further steps with 件, which reads past nine', (n) => {
+    expect(renderCard(card([{ act: 'delete', obj: file('a.txt') }], { more: n }), ja).what).toBe(`a.txtファイルを削除します。ほかに${n}件の操作も行います。`);
+  });
+
+  it.each([
+    ['cat .env', '.envファイルを読みます。パスワードや鍵などの秘密の情報が入ったファイルです。AIがその内容を読み取ります。'],
+    ['git stash pop', '退避した変更内容をファイルにもう一度入れます。'],
+    ['git reset', '変更内容を記録予定の一覧から外します。'],
+    ['git reset a.txt', 'a.txtファイルを記録予定の一覧から外します。'],
+  ])('%s reads %s', (line, what) => {
+    expect(words(line).what).toBe(what);
+  });
+
+  it('says "all" once when a delete reaches into the folders inside', () => {
+    const deep = words('del /s *.tmp', { i18n: jaWin, platform: windows, cwd: 'C:\\Users\\me\\proj', shell: 'cmd' });
+    expect(deep.what).toBe('すべてのtmpファイルを中のフォルダにあるものも含めて削除します。');
+    expect(deep.what.match(/すべて/g)).toHaveLength(1);
+  });
+
+  it('tells the AI reads a secret, in every note that warns of one', () => {
+    for (const key of ['card.note.holdsSecrets', 'card.note.mayHoldSecrets', 'card.note.secretFileSeen']) {
+      expect(ja.t(key), key).toMatch(/。AIがその内容を読み取ります$/);
+    }
+  });
+
+  it.each([
+    ['runner.claude.card.ExitWorktree.what', '作業用コピーから出て、元のフォルダに戻ります。コピーは削除されません'],
+    ['runner.claude.card.KillShell.title', '実行中のコマンドを停止してよいですか？'],
+    ['runner.claude.card.KillShell.what', 'バックグラウンドで動いているコマンドを停止します'],
+    ['runner.claude.tool.KillBash.label', '実行中のコマンドを停止する'],
+    ['runner.claude.tool.KillShell.now', '実行中のコマンドを停止しています'],
+    ['runner.codex.card.stdinTitle', '実行中のプログラムに入力を送ってよいですか？'],
+    ['log.oldTitle.sendInput', '実行中のプログラムに入力を送ってよいですか？'],
+  ])('%s reads %s', (key, text) => {
+    expect(ja.t(key)).toBe(text);
   });
 });

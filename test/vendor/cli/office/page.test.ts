@@ -197,6 +197,7 @@ describe('the address', () => {
     ['lang=fr', 'fr', 'pastel'],
     ['lang=zh-CN', 'zh-CN', 'pastel'],
     ['lang=de', 'de', 'pastel'],
+    ['lang=ja', 'ja', 'pastel'],
     ['', 'ko', 'pastel'],
   ])('%s → words of %s in %s', async (query, lang, theme) => {
     const f = await framed(`embed=1&${query}`);
@@ -204,6 +205,6 @@ describe('the address', () => {
     const title = await f.frame.$eval(`.room[data-team="${LOG_TEAM}"] .title`, (e) => e.textContent);
     expect(title).toBe('Fix the login page');
     const badge = await f.frame.$eval('.badge', (e) => e.textContent);
-    expect(badge).toBe(({ ko: '일하는 중', 'pt-BR': 'Trabalhando', es: 'Trabajando', fr: 'Au travail', 'zh-CN': '工作中', de: 'Arbeitet' } as Record<string, string>)[lang] ?? 'Working'); // ko-literal
+    expect(badge).toBe(({ ko: '일하는 중', 'pt-BR': 'Trabalhando', es: 'Trabajando', fr: 'Au travail', 'zh-CN': '工作中', de: 'Arbeitet', ja: '作業中' } as Record<string, string>)[lang] ?? 'Working'); // ko-literal
   });
 });

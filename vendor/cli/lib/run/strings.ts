@@ -4,6 +4,7 @@ import { DE } from './words/de.ts';
 import { EN } from './words/en.ts';
 import { ES } from './words/es.ts';
 import { FR } from './words/fr.ts';
+import { JA } from './words/ja.ts';
 import { KO } from './words/ko.ts';
 import { PT_BR } from './words/pt-BR.ts';
 import { ZH_CN } from './words/zh-CN.ts';
@@ -18,7 +19,7 @@ export interface RunStrings {
   reason(code: string, vars?: Readonly<Record<string, string | number>>): string;
 }
 
-const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, pt: PT_BR, es: ES, fr: FR, 'zh-CN': ZH_CN, de: DE });
+const CATALOGS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({ ko: KO, en: EN, pt: PT_BR, es: ES, fr: FR, ja: JA, 'zh-CN': ZH_CN, de: DE });
 
 const fill = (text: string, vars: Readonly<Record<string, string | number>> | undefined): string =>
   vars ? text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(vars, name) ? String(vars[name]) : whole)) : text;

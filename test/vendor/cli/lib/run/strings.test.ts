@@ -4,13 +4,14 @@ import { DE } from '../../../../../vendor/cli/lib/run/words/de.ts';
 import { EN } from '../../../../../vendor/cli/lib/run/words/en.ts';
 import { ES } from '../../../../../vendor/cli/lib/run/words/es.ts';
 import { FR } from '../../../../../vendor/cli/lib/run/words/fr.ts';
+import { JA } from '../../../../../vendor/cli/lib/run/words/ja.ts';
 import { PT_BR } from '../../../../../vendor/cli/lib/run/words/pt-BR.ts';
 import { KO } from '../../../../../vendor/cli/lib/run/words/ko.ts';
 import { ZH_CN } from '../../../../../vendor/cli/lib/run/words/zh-CN.ts';
 import { TEAM_REASON_OF } from '../../../../../renderer/plain.ts';
 
 describe('loadRunStrings', () => {
-  it.each([['English', EN], ['Spanish', ES], ['French', FR], ['Brazilian Portuguese', PT_BR], ['Simplified Chinese', ZH_CN], ['German', DE]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
+  it.each([['English', EN], ['Spanish', ES], ['French', FR], ['Brazilian Portuguese', PT_BR], ['Simplified Chinese', ZH_CN], ['German', DE], ['Japanese', JA]] as const)('has the Korean keys in %s, each with the same placeholders', (_name, table) => {
     expect(Object.keys(table).sort()).toEqual(Object.keys(KO).sort());
     const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
     for (const key of Object.keys(KO)) expect(names(table[key]!), key).toEqual(names(KO[key]!));
@@ -27,7 +28,8 @@ describe('loadRunStrings', () => {
     ['en-GB', EN.doneFallback],
     ['es', ES.doneFallback],
     ['es-MX', ES.doneFallback],
-    ['ja', EN.doneFallback],
+    ['ja', JA.doneFallback],
+    ['ja-JP', JA.doneFallback],
     ['fr-CA', FR.doneFallback],
     ['de-AT', DE.doneFallback],
     ['zh-Hant', EN.doneFallback],
