@@ -136,6 +136,11 @@ function portOf(url: URL): number {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A result's name carries its file's ending once, so the download and the inline view know it; some languages' names hold it already. */
+export function withEnding(name: string, ending: string): string {
+  return name.toLowerCase().endsWith(ending) ? name : `${name}${ending}`;
+}
+
 export class BrowserLab {
   readonly root: string;
   port: number;
@@ -450,8 +455,7 @@ export class BrowserLab {
       const id = uid('artifact');
       const file = `${id}.png`;
       await page.screenshot({ path: path.join(this.artifactsDir(), file), fullPage: true, type: 'png' });
-      // The name carries the picture's ending, so the download and the inline view know it.
-      const name = `${t('ws.browser.captureName')}.png`;
+      const name = withEnding(t('ws.browser.captureName'), '.png');
       return this.record({ id, projectId, taskId, name, file, type: 'image', createdAt: stamp(), versionId: versionId ?? this.currentVersion(projectId) });
     } finally {
       await context.close().catch(() => {});
@@ -467,7 +471,7 @@ export class BrowserLab {
       const id = uid('artifact');
       const file = `${id}.pdf`;
       await page.pdf({ path: path.join(this.artifactsDir(), file), format: 'A4', printBackground: true });
-      return this.record({ id, projectId, taskId: null, name: `${t('ws.browser.pdfName')}.pdf`, file, type: 'pdf', createdAt: stamp(), versionId: this.currentVersion(projectId) });
+      return this.record({ id, projectId, taskId: null, name: withEnding(t('ws.browser.pdfName'), '.pdf'), file, type: 'pdf', createdAt: stamp(), versionId: this.currentVersion(projectId) });
     } finally {
       await context.close().catch(() => {});
     }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type LaunchOptions } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserLab, unguardForPerson, type Inspection } from '../../../workspace/lib/browser.ts';
+import { BrowserLab, unguardForPerson, withEnding, type Inspection } from '../../../workspace/lib/browser.ts';
 import { t } from '../../../workspace/lib/i18n.ts';
 import { PreviewManager } from '../../../workspace/lib/preview.ts';
 import { Store } from '../../../workspace/lib/store.ts';
@@ -342,7 +342,7 @@ describe('inspections, pictures and PDFs', () => {
   it('captures a full-page picture as an image result', async () => {
     const id = ids.plain!;
     const artifact = await lab.capture(id, null, 't_3');
-    expect(artifact).toMatchObject({ type: 'image', name: `${t('ws.browser.captureName')}.png`, taskId: 't_3', file: `${artifact.id}.png`, versionId: store.project(id).versionId });
+    expect(artifact).toMatchObject({ type: 'image', name: withEnding(t('ws.browser.captureName'), '.png'), taskId: 't_3', file: `${artifact.id}.png`, versionId: store.project(id).versionId });
     expect(store.state.artifacts[0]).toEqual(artifact);
     const png = readFileSync(path.join(data, 'artifacts', artifact.file));
     // A full page: the 3,000 px body, not the 800 px window.
@@ -359,7 +359,7 @@ describe('inspections, pictures and PDFs', () => {
 
   it('prints an A4 PDF', async () => {
     const artifact = await lab.pdf(ids.plain!);
-    expect(artifact).toMatchObject({ type: 'pdf', name: `${t('ws.browser.pdfName')}.pdf`, taskId: null });
+    expect(artifact).toMatchObject({ type: 'pdf', name: withEnding(t('ws.browser.pdfName'), '.pdf'), taskId: null });
     const text = readFileSync(path.join(data, 'artifacts', artifact.file)).toString('latin1');
     const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(text);
     expect(box).not.toBeNull();
@@ -403,5 +403,17 @@ describe('launching', () => {
     await expect(first).rejects.toThrow('first failed');
     await second;
     expect(order).toEqual(['first', 'second']);
+  });
+});
+
+describe('the names of page pictures and PDFs', () => {
+  it.each([
+    ['Page picture', '.png', 'Page picture.png'],
+    ['Pantalla actual.png', '.png', 'Pantalla actual.png'],
+    ['页面结果.pdf', '.pdf', '页面结果.pdf'],
+    ['Seite.PDF', '.pdf', 'Seite.PDF'],
+    ['png', '.png', 'png.png'],
+  ])('%s takes %s once', (name, ending, want) => {
+    expect(withEnding(name, ending)).toBe(want);
   });
 });
