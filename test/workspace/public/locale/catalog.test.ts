@@ -487,6 +487,11 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspa
     expect(table['ws.sample.footer']?.startsWith('© HALVIC STUDIO · ')).toBe(true);
   });
 
+  it('name the page picture, the PDF and an attached screen with their file endings', () => {
+    const endings = [['ws.browser.captureName', '.png'], ['ws.browser.pdfName', '.pdf'], ['ws.act.screenName', '.png']] as const;
+    expect(endings.filter(([key, ending]) => !table[key]?.endsWith(ending)).map(([key]) => key)).toEqual([]);
+  });
+
   it('follow the language\'s typography and leave out the forms of address it does not use', () => {
     expect(checkAreaTypography(table, code, 'ws')).toEqual([]);
     expect(checkRegister(table, row.register.words, row.register.allowedIn)).toEqual([]);

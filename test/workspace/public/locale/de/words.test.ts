@@ -199,8 +199,8 @@ describe('the German workspace words at work', () => {
   });
 
   it('names a screenshot and a PDF, the code adding their endings', () => {
-    expect(`${t('ws.browser.captureName')}.png`).toBe('Aktueller Bildschirm.png');
-    expect(`${t('ws.browser.pdfName')}.pdf`).toBe('Seitenergebnis.pdf');
+    expect(t('ws.browser.captureName')).toBe('Aktueller Bildschirm.png');
+    expect(t('ws.browser.pdfName')).toBe('Seitenergebnis.pdf');
   });
 });
 

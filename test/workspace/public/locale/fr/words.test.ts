@@ -190,8 +190,8 @@ describe('the French workspace words at work', () => {
   });
 
   it('names a screenshot and a PDF with their endings', () => {
-    expect(`${t('ws.browser.captureName')}.png`).toBe('Écran actuel.png');
-    expect(`${t('ws.browser.pdfName')}.pdf`).toBe('Résultat de la page.pdf');
+    expect(t('ws.browser.captureName')).toBe('Écran actuel.png');
+    expect(t('ws.browser.pdfName')).toBe('Résultat de la page.pdf');
   });
 });
 

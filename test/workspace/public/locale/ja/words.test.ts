@@ -158,8 +158,8 @@ describe('the Japanese files the workspace writes', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['ws.browser.captureName', {}, '画面の画像'],
-    ['ws.browser.pdfName', {}, '画面のPDF'],
+    ['ws.browser.captureName', {}, '画面の画像.png'],
+    ['ws.browser.pdfName', {}, '画面.pdf'],
     ['ws.act.attachmentName', {}, '添付ファイル'],
     ['ws.act.screenName', { version: 'v12' }, '画面-v12.png'],
   ])('%s names its file %s', (key, vars, name) => {

@@ -122,7 +122,7 @@ describe('the Brazilian Portuguese sample page and files', () => {
   it('names what it makes as the words say', () => {
     expect(`${t('ws.smoke.project')} 10:30`).toBe('Verificação automática · 10:30');
     expect(t('ws.automation.variantName', { project: 'Site', name: 'B' })).toBe('Site · opção B');
-    expect(`${t('ws.browser.captureName')}.png`).toBe('Tela atual.png');
+    expect(t('ws.browser.captureName')).toBe('Tela atual.png');
     expect(t('ws.autohunt.choiceBlock', { question: 'Cor?', label: 'Rosa', reason: 'Combina' })).toBe('Cor?\nEscolha: Rosa\nMotivo: Combina');
   });
 });
