@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { start, type Started } from '../../main/index.ts';
 import { buildPage, WINDOW_DIR } from '../../scripts/build-page.ts';
 import { signIn, drive, started } from '../fixtures/real-app.ts';
-import { answer, planOf } from '../fixtures/team-run.ts';
+import { answer, CRASH_APP_PRELUDE, planOf } from '../fixtures/team-run.ts';
 import { until } from '../fixtures/until.ts';
 import { waitFor } from '../fixtures/procs.ts';
 
@@ -35,21 +35,7 @@ afterEach(async () => {
 
 // The application's own start with one team task. At `save` its save of the proposal is held
 // for good; at `apply` it applies the run's proposal with the git it is given.
-const APP = `import { createRequire, syncBuiltinESMExports } from 'node:module';
-const o = JSON.parse(process.env.APP_TEST);
-if (o.stage === 'save') {
-  const require = createRequire(import.meta.url);
-  const fsp = require('node:fs/promises');
-  const open = fsp.open;
-  fsp.open = (file, ...rest) => {
-    if (String(file).includes('/.corvano/proposals/')) {
-      process.stdout.write('saving\\n');
-      return new Promise(() => {});
-    }
-    return open(file, ...rest);
-  };
-  syncBuiltinESMExports();
-}
+const APP = `${CRASH_APP_PRELUDE}
 const { start } = await import(${JSON.stringify(path.resolve('main/index.ts'))});
 const app = await start({ env: process.env, home: o.home, profileDir: o.profile, shellOptions: { hidden: true, testHooks: true }, signals: null, ...(o.git ? { storeOptions: { git: o.git } } : {}) });
 const task = await app.store.create({ tool: 'claude', mode: 'team', folder: o.folder, text: 'Add a greeting' });

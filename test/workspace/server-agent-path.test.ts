@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forkWorkspace, viewHeaders, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
+import { closeForks, type ForkedWorkspace, forkWorkspace, viewHeaders } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { pollUntil as until } from '../fixtures/until.ts';
 
@@ -17,14 +17,7 @@ const NEW_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><ti
 const tempDir = useTempDirs('corvano-ws-agent-path-');
 const forks: ForkedWorkspace[] = [];
 
-afterEach(async () => {
-  for (const one of forks.splice(0)) {
-    // Closed as the main process closes it, so the agent, the bridge and the browser go too.
-    one.send({ type: 'close' });
-    const ended = await Promise.race([one.exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 8_000))]);
-    if (!ended) await one.kill();
-  }
-});
+afterEach(() => closeForks(forks));
 
 
 function filesUnder(dir: string): string[] {

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forkWorkspace, viewHeaders, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
+import { closeForks, type ForkedWorkspace, forkWorkspace, viewHeaders } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { pollUntil as until } from '../fixtures/until.ts';
 
@@ -15,13 +15,7 @@ const PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
 const tempDir = useTempDirs('corvano-ws-easy-fork-');
 const forks: ForkedWorkspace[] = [];
 
-afterEach(async () => {
-  for (const one of forks.splice(0)) {
-    one.send({ type: 'close' });
-    const ended = await Promise.race([one.exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 8_000))]);
-    if (!ended) await one.kill();
-  }
-});
+afterEach(() => closeForks(forks));
 
 type Run = { id: string; status: string; phase: string; calls: number; roles: Array<{ role: string; status: string; projectId?: string; taskId?: string }>; inspection?: { checks: Array<{ id?: string; pass: boolean | null }> }; artifact?: string; mainTaskId?: string };
 type State = {

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forkWorkspace, type ForkedWorkspace } from '../fixtures/workspace-host.ts';
+import { closeForks, type ForkedWorkspace, forkWorkspace } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
@@ -12,13 +12,7 @@ const EN = ((await import(pathToFileURL(path.resolve('workspace/public/locale/en
 const tempDir = useTempDirs('corvano-ws-router-');
 const forks: ForkedWorkspace[] = [];
 
-afterEach(async () => {
-  for (const one of forks.splice(0)) {
-    one.send({ type: 'close' });
-    const ended = await Promise.race([one.exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 8_000))]);
-    if (!ended) await one.kill();
-  }
-});
+afterEach(() => closeForks(forks));
 
 interface Page {
   action(name: string, args?: Record<string, unknown>): Promise<{ status: number; body: { result?: any; error?: string } }>;

@@ -12,7 +12,7 @@ import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
 import { teamResultView } from '../../../renderer/plain.ts';
 import { waitFor } from '../../fixtures/procs.ts';
 import { en, ko } from '../../fixtures/words.ts';
-import { AGENT_BIN, answer, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
+import { AGENT_BIN, answer, CRASH_APP_PRELUDE, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ENGINE_SOURCES = path.resolve(HERE, '../../../vendor/cli/lib/run');
@@ -53,21 +53,7 @@ function vendorOf(t: TeamRun): string {
 // The application: the runners and the store as the main process makes them, with one team
 // task. At `save` it says when the run starts to put its change into the folder and waits
 // there for good; at `apply` it applies the run's proposal (with the git it is given).
-const APP = `import { createRequire, syncBuiltinESMExports } from 'node:module';
-const o = JSON.parse(process.env.APP_TEST);
-if (o.stage === 'save') {
-  const require = createRequire(import.meta.url);
-  const fsp = require('node:fs/promises');
-  const open = fsp.open;
-  fsp.open = (file, ...rest) => {
-    if (String(file).includes('/.corvano/proposals/')) {
-      process.stdout.write('saving\\n');
-      return new Promise(() => {});
-    }
-    return open(file, ...rest);
-  };
-  syncBuiltinESMExports();
-}
+const APP = `${CRASH_APP_PRELUDE}
 const { loadRunners } = await import(${src('main/runners.ts')});
 const { createTaskStore } = await import(${src('main/tasks/index.ts')});
 const runners = await loadRunners({ log: () => {}, profileDir: o.profileDir, vendorDir: o.vendorDir });
