@@ -15,7 +15,12 @@ export interface LoadedRunners {
   team: RunnerModule | null;
 }
 
-type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<{ proposal: string; durationMs: number } | null>;
+/** The kept change, `unsaved` when a finished change could not reach its folder, or null for none. */
+type Kept = { proposal: string; durationMs: number } | { unsaved: true } | null;
+type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<Kept>;
+
+/** A copy whose finished change is not in its folder yet stays, to be tried at the next start. */
+const unsaved = (kept: unknown): boolean => typeof kept === 'object' && kept !== null && (kept as { unsaved?: unknown }).unsaved === true;
 
 /** What the team runner module offers beside startSession. */
 interface TeamModule extends RunnerModule {
@@ -71,12 +76,14 @@ const removeOne = (copiesDir: string, name: string): Promise<boolean> =>
 
 /**
  * Removes the private copies runs left when the application ended without removing them,
- * each once `keep` has kept what it holds for the person.
+ * each once `keep` has kept what it holds for the person. A copy whose change `keep` could
+ * not save (or that `keep` failed on) stays.
  */
 export async function removeLeftCopies(copiesDir: string, keep: (runId: string) => Promise<unknown> = async () => null): Promise<number> {
   let removed = 0;
   for (const name of await listCopies(copiesDir)) {
-    await keep(name).catch(() => null);
+    const kept = await keep(name).then((value) => value, () => ({ unsaved: true }));
+    if (unsaved(kept)) continue;
     if (await removeOne(copiesDir, name)) removed += 1;
   }
   return removed;
@@ -104,7 +111,8 @@ function bindTeam(team: TeamModule, services: TeamServices, vendorDir: string | 
 
 /**
  * The copies crashed runs left, swept at start: each one's finished change is kept in its
- * folder before the copy goes, and a task asking for its run waits for that.
+ * folder before the copy goes (a copy whose change the folder cannot take yet stays), and a
+ * task asking for its run waits for that.
  */
 function leftRuns(team: TeamModule, services: TeamServices, vendorDir: string | undefined): RunnerModule['leftRun'] {
   const { copiesDir, runsDir } = services;
@@ -114,7 +122,7 @@ function leftRuns(team: TeamModule, services: TeamServices, vendorDir: string | 
   const keep = (runId: string): ReturnType<KeepLeftProposal> => {
     let job = kept.get(runId);
     if (!job) {
-      job = keeper.then((k) => (k ? k({ copiesDir, runsDir, runId }) : null)).catch(() => null);
+      job = keeper.then((k) => (k ? k({ copiesDir, runsDir, runId }) : null)).catch((): Kept => ({ unsaved: true }));
       kept.set(runId, job);
     }
     return job;
@@ -126,9 +134,11 @@ function leftRuns(team: TeamModule, services: TeamServices, vendorDir: string | 
   return async ({ runId }) => {
     if (typeof runId !== 'string' || !RUN_COPY.test(runId)) return null;
     const found = await keep(runId);
-    // A copy the start could not remove goes now.
-    await removeOne(copiesDir, runId);
-    return found && typeof found.proposal === 'string' ? toResult({ proposal: found.proposal, durationMs: Number.isFinite(found.durationMs) ? found.durationMs : 0 }) : null;
+    // A copy the start could not remove goes now, unless its change is still only there: it
+    // stays for a later start, and the task gets nothing now.
+    if (!unsaved(found)) await removeOne(copiesDir, runId);
+    if (found === null || 'unsaved' in found) return null;
+    return typeof found.proposal === 'string' ? toResult({ proposal: found.proposal, durationMs: Number.isFinite(found.durationMs) ? found.durationMs : 0 }) : null;
   };
 }
 

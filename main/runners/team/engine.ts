@@ -35,8 +35,15 @@ export async function loadEngine(vendorDir: string = DEFAULT_VENDOR_DIR): Promis
   return mod.runRunCommand as EngineFn;
 }
 
-/** What the engine offers for a run the application ended before it was done. */
-export type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<{ proposal: string; durationMs: number } | null>;
+/**
+ * What the engine offers for a run the application ended before it was done: the kept change,
+ * `unsaved` when the copy's finished change could not reach its folder, or null for none.
+ */
+export type KeepLeftProposal = (o: {
+  copiesDir: string;
+  runsDir: string;
+  runId: string;
+}) => Promise<{ proposal: string; durationMs: number } | { unsaved: true } | null>;
 
 /** The engine's keeper of a left run's finished change. */
 export async function loadLeftRun(vendorDir: string = DEFAULT_VENDOR_DIR): Promise<KeepLeftProposal> {

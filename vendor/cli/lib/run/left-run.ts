@@ -40,12 +40,18 @@ export interface LeftProposal {
   durationMs: number;
 }
 
+/** A finished change still only in the copy: its folder could not take it (gone, refused, unplugged). */
+export interface UnsavedProposal {
+  unsaved: true;
+}
+
 /**
  * Keeps the finished change a left run made: answers the proposal's path relative to the
- * folder (written now from the copy, or put there before the application ended), or null
- * when there is none. Never throws.
+ * folder (written now from the copy, or put there before the application ended), `unsaved`
+ * when the copy holds one the folder could not take (the copy must stay), or null when
+ * there is none. Never throws.
  */
-export async function keepLeftProposal(o: { copiesDir: string; runsDir: string; runId: string }): Promise<LeftProposal | null> {
+export async function keepLeftProposal(o: { copiesDir: string; runsDir: string; runId: string }): Promise<LeftProposal | UnsavedProposal | null> {
   if (!RUN_ID.test(o.runId)) return null;
   const run = await runOf(o.runsDir, o.runId);
   if (!run) return null;
@@ -53,7 +59,9 @@ export async function keepLeftProposal(o: { copiesDir: string; runsDir: string; 
   const file = path.join(o.copiesDir, o.runId, PROPOSAL_FILE);
   const info = await lstat(file).catch(() => null);
   const took = (made: number): number => (run.at > 0 ? Math.max(0, Math.round(made - run.at)) : 0);
-  if (info?.isFile() && info.size > 0 && info.size <= MAX_PATCH_BYTES) {
+  // The patch step names it so only once it is whole and within the limit.
+  const finished = info !== null && info.isFile() && info.size > 0 && info.size <= MAX_PATCH_BYTES;
+  if (finished) {
     try {
       return { proposal: await saveInFolder(run.folder, 'proposals', name, await readFile(file)), durationMs: took(info.mtimeMs) };
     } catch {
@@ -61,5 +69,6 @@ export async function keepLeftProposal(o: { copiesDir: string; runsDir: string; 
     }
   }
   const made = await writtenAt(path.join(run.folder, '.corvano', 'proposals', name));
-  return made === null ? null : { proposal: `.corvano/proposals/${name}`, durationMs: took(made) };
+  if (made !== null) return { proposal: `.corvano/proposals/${name}`, durationMs: took(made) };
+  return finished ? { unsaved: true } : null;
 }

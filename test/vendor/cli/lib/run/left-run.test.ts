@@ -54,6 +54,16 @@ describe('a left run’s finished change', () => {
     expect(existsSync(l.kept)).toBe(false);
   });
 
+  it('tells a change its folder cannot take from no change, and keeps it once the folder is back', async () => {
+    const l = left();
+    rmSync(l.folder, { recursive: true });
+    expect(await keepLeftProposal({ ...l, runId: RUN })).toEqual({ unsaved: true });
+    expect(await keepLeftProposal({ ...l, runId: RUN, copiesDir: path.join(l.root, 'none') })).toBeNull();
+    mkdirSync(l.folder);
+    expect(await keepLeftProposal({ ...l, runId: RUN })).toMatchObject({ proposal: `.corvano/proposals/${RUN}.patch` });
+    expect(readFileSync(l.kept, 'utf8')).toBe(PATCH);
+  });
+
   it('never writes through a marker folder that is a link, and names no id that is not a run’s', async () => {
     const l = left();
     const elsewhere = path.join(l.root, 'elsewhere');
