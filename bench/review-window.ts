@@ -253,6 +253,17 @@ export async function workspaceSection(lang: string, out: string[]): Promise<voi
     out.push(`| ${key} | ${cell(forms.join(' / '))} |`);
   }
   await fileTexts(lang, own, out);
+  const row = WORKSPACE_ROWS.find((r) => r.code === lang);
+  if (row && row.quoted.length > 0) {
+    const uiFile = new URL(`../renderer/locale/${lang}/ui.ts`, import.meta.url);
+    const ui = existsSync(uiFile) ? ((await import(uiFile.href)) as { default: Table }).default : {};
+    const all = { ...ui, ...own };
+    out.push('', '### Quoted buttons and pages', '', '| sentence | quotes | as | holds |', '|---|---|---|---|');
+    for (const [key, label, how] of row.quoted) {
+      const ok = checkQuotedLabels(all, [[key, label, how]]).length === 0;
+      out.push(`| ${key} | ${label} | ${cell(quotedPart(all[label] ?? '', how)[0] ?? '')} (${how}) | ${ok ? '✓' : '✗'} |`);
+    }
+  }
   out.push('', '### Decisions and automatic-answer reasons', '', `| key | ${lang} | given when |`, '|---|---|---|');
   for (const key of Object.keys(ko).filter((k) => k.startsWith('ws.decisions.') || k.startsWith('ws.autohunt.')))
     out.push(`| ${key} | ${cell(here.t(key, SAMPLE as Record<string, never>))} | ${cell(GIVEN_WHEN[key] ?? '?')} |`);
