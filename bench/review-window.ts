@@ -29,6 +29,48 @@ const SAMPLE: Readonly<Record<string, unknown>> = Object.freeze({
   send: 'Enter', shift: 'Shift', dur: '3 min', interval: '1 day', place: 'Desktop',
 });
 
+// When the workspace gives each decision and automatic-mode reason, for the reader to hold the words to.
+const GIVEN_WHEN: Readonly<Record<string, string>> = Object.freeze({
+  "ws.decisions.holdManual": "the person decides every question (manual decision mode)",
+  "ws.decisions.holdLimit": "the time limit has passed or the number of automatic decisions is used up",
+  "ws.decisions.holdHandled": "the question is no longer waiting",
+  "ws.decisions.holdOwnAnswer": "the form asks for a secret, or holds no question or more than three",
+  "ws.decisions.holdRisk": "the form carries risk chips",
+  "ws.decisions.holdSecretOrVague": "a question is secret, allows several choices, is empty or repeats another",
+  "ws.decisions.holdOptions": "fewer than two or more than eight options, or an option without a label",
+  "ws.decisions.holdSameNames": "two options have the same label",
+  "ws.decisions.holdNoRecommendation": "not exactly one option carries the mark, or its reason is shorter than eight characters",
+  "ws.decisions.holdExecution": "the recommended option is a plain yes or go-ahead answer",
+  "ws.decisions.holdUnsure": "the question is not one light choice of wording or looks",
+  "ws.autohunt.scope": "the scope recorded when automatic mode starts for a task",
+  "ws.autohunt.holdManual": "automatic mode is off",
+  "ws.autohunt.holdLimit": "the time limit has passed or the automatic approvals are used up",
+  "ws.autohunt.holdHandled": "the request is no longer waiting",
+  "ws.autohunt.allowProjectList": "the app's own project-list tool",
+  "ws.autohunt.allowLocalRead": "a browser tool opens or reads the task's own local page",
+  "ws.autohunt.allowLocalAction": "a browser tool clicks or types in the task's own local page",
+  "ws.autohunt.allowSnapshot": "a browser tool reads a snapshot of the project's page",
+  "ws.autohunt.holdRisky": "the request carries a risk other than reading, changing, creating or internet access (deleting, sending, installing and the like), or none is known",
+  "ws.autohunt.holdInternet": "an internet request",
+  "ws.autohunt.holdNoFile": "a file action without file names",
+  "ws.autohunt.holdOutOfScope": "a file outside the task folder, a file pattern, or a protected file",
+  "ws.autohunt.allowFiles": "a file action on ordinary files inside the task folder",
+  "ws.autohunt.allowCommand": "commands run inside a sandbox, and this one only reads or changes files of the task folder and runs no program",
+  "ws.autohunt.allowRead": "no sandbox contains commands, and this simple command only reads files of the task folder",
+  "ws.autohunt.allowFolder": "no sandbox contains commands, and this simple command only makes a new folder in the task folder",
+  "ws.autohunt.holdStrict": "no sandbox contains commands, and the command is not such a simple one",
+  "ws.autohunt.allowProjectScript": "a program the project had before the task, unchanged, in the sandbox",
+  "ws.autohunt.holdNewScript": "a program the AI made or changed during the task",
+  "ws.autohunt.holdTainted": "the AI changed code or settings in this folder in automatic mode",
+  "ws.autohunt.holdUnknown": "any other request",
+  "ws.autohunt.holdExpired": "the request was allowed but could no longer be answered",
+  "ws.autohunt.eventAllowed": "activity line of a request allowed automatically",
+  "ws.autohunt.eventHeld": "activity line of a request left to the person",
+  "ws.autohunt.recommendedHead": "first line of the record of an automatic answer",
+  "ws.autohunt.choiceBlock": "one answered question in that record",
+  "ws.autohunt.eventRecommended": "activity line after an automatic answer",
+});
+
 function blocksOf(message: string): ReturnType<typeof pluralBlocks> {
   try {
     return pluralBlocks(message);
@@ -211,7 +253,19 @@ export async function workspaceSection(lang: string, out: string[]): Promise<voi
     out.push(`| ${key} | ${cell(forms.join(' / '))} |`);
   }
   await fileTexts(lang, own, out);
-  out.push('', '### Decisions and automatic-answer reasons', '', `| key | ${lang} |`, '|---|---|');
-  for (const key of Object.keys(ko).filter((k) => k.startsWith('ws.decisions.') || k.startsWith('ws.autohunt.'))) out.push(`| ${key} | ${cell(here.t(key, SAMPLE as Record<string, never>))} |`);
+  const row = WORKSPACE_ROWS.find((r) => r.code === lang);
+  if (row && row.quoted.length > 0) {
+    const uiFile = new URL(`../renderer/locale/${lang}/ui.ts`, import.meta.url);
+    const ui = existsSync(uiFile) ? ((await import(uiFile.href)) as { default: Table }).default : {};
+    const all = { ...ui, ...own };
+    out.push('', '### Quoted buttons and pages', '', '| sentence | quotes | as | holds |', '|---|---|---|---|');
+    for (const [key, label, how] of row.quoted) {
+      const ok = checkQuotedLabels(all, [[key, label, how]]).length === 0;
+      out.push(`| ${key} | ${label} | ${cell(quotedPart(all[label] ?? '', how)[0] ?? '')} (${how}) | ${ok ? '✓' : '✗'} |`);
+    }
+  }
+  out.push('', '### Decisions and automatic-answer reasons', '', `| key | ${lang} | given when |`, '|---|---|---|');
+  for (const key of Object.keys(ko).filter((k) => k.startsWith('ws.decisions.') || k.startsWith('ws.autohunt.')))
+    out.push(`| ${key} | ${cell(here.t(key, SAMPLE as Record<string, never>))} | ${cell(GIVEN_WHEN[key] ?? '?')} |`);
   out.push('');
 }

@@ -7,11 +7,12 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkEnglishEqual, checkFixed, checkHangul, checkMarkup,
-  checkParse, checkPlurals, checkRegister, checkWsForm, keyCounts,
+  checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkCounts, checkEnglishEqual, checkFixed, checkHangul, checkLimits,
+  checkMarkup, checkParse, checkPlurals, checkQuotedLabels, checkRegister, checkWsForm, keyCounts,
 } from '../../../fixtures/catalog-rules.ts';
 import { WORKSPACE_ROWS } from '../../../fixtures/translations/index.ts';
 import { WS_KEYS_FINAL, WS_VAR_NAMES } from '../../../fixtures/translations/workspace/keys.ts';
+import { WS_LIMIT_KEYS } from '../../../fixtures/translations/workspace/row.ts';
 import { messageVars, parseMessage, pluralBlocks, type Ast } from '../../../../renderer/locale/core.ts';
 import { TEMPLATE_IDS } from '../../../../workspace/lib/actions.ts';
 import { FEATURE_IDS, FEATURE_ROWS } from '../../../../workspace/lib/actions/features.ts';
@@ -447,6 +448,7 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspa
     it.todo('keep the form of its values, the row\'s fixed messages, no Hangul, English only where the row says');
     it.todo('follow the language\'s typography and leave out the forms of address it does not use');
     it.todo('write the small decorative lines as the row says');
+    it.todo('name buttons and pages by their labels, state the limits the code holds, and read right at every count');
     return;
   }
 
@@ -495,6 +497,16 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('%s workspa
   it('follow the language\'s typography and leave out the forms of address it does not use', () => {
     expect(checkAreaTypography(table, code, 'ws')).toEqual([]);
     expect(checkRegister(table, row.register.words, row.register.allowedIn)).toEqual([]);
+  });
+
+  it('name buttons and pages by their labels, state the limits the code holds, and read right at every count', async () => {
+    // A reply the window shows may name the window's own button.
+    const ui = ((await import(pathToFileURL(path.join(ROOT, 'renderer', 'locale', code, 'ui.ts')).href)) as { default: Table }).default;
+    expect(row.quoted.length).toBeGreaterThan(0);
+    expect(checkQuotedLabels({ ...ui, ...table }, row.quoted)).toEqual([]);
+    expect(checkLimits(table, REAL.ko, WS_LIMIT_KEYS, row.limits)).toEqual([]);
+    expect(row.counts.length).toBeGreaterThan(0);
+    expect(checkCounts(table, code, row.counts)).toEqual([]);
   });
 
   it('write the small decorative lines as the row says', () => {
