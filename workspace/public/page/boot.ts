@@ -1,6 +1,6 @@
 // The start: the language and its catalogs, the document, the page state, the listeners,
 // the bootstrap with the view key, the first draw and the refresh.
-import { createI18n, htmlLang, loadCatalogs, normalizeLocale, type Locale } from '../../../renderer/locale/core.ts';
+import { createI18n, htmlLang, type Catalog } from '../../../renderer/locale/core.ts';
 import { uiReady } from '../../../renderer/ui-i18n.ts';
 import { api, update } from './api.ts';
 import { dialog } from './dialog.ts';
@@ -15,14 +15,14 @@ import { choose, currentProject, PROJECT_KEY, S, type Json } from './state.ts';
 import { toast } from './toast.ts';
 import { language, setWords, t, te } from './words.ts';
 
-function pageLanguage(params: URLSearchParams): string {
-  return normalizeLocale(params.get('lang'), { pseudo: true }) ?? normalizeLocale(document.documentElement.lang, { pseudo: true }) ?? 'ko';
+/** The page's language and its catalogs, loaded by the main module while the rest loads. */
+export interface PageCatalogs {
+  code: string;
+  catalogs: Record<string, Catalog>;
 }
 
-async function words(code: string, params: URLSearchParams): Promise<void> {
-  // A Korean page reads Korean alone: its fallback chain never reaches a file it would use.
-  const loader = (file: Locale): Promise<unknown> | null => (code === 'ko' && file !== 'ko' ? null : import(`/locale/${file}.js`));
-  const catalogs = await loadCatalogs(code, ['ws'], loader);
+async function words(loading: Promise<PageCatalogs>, params: URLSearchParams): Promise<void> {
+  const { code, catalogs } = await loading;
   await uiReady;
   const warn = params.get('i18n') === 'warn';
   setWords(
@@ -64,10 +64,9 @@ async function bootstrap(asked: Promise<Json | null>, kept: DraftSnapshot | null
   if (kept && kept.prompt.trim() !== '' && kept.task !== null && kept.task === S.tid) S.draft = kept.prompt;
 }
 
-export async function boot(asked: Promise<Json | null>): Promise<void> {
+export async function boot(asked: Promise<Json | null>, catalogs: Promise<PageCatalogs>): Promise<void> {
   const params = new URLSearchParams(location.search);
-  const code = pageLanguage(params);
-  await words(code, params);
+  await words(catalogs, params);
   const root = document.documentElement;
   root.lang = htmlLang(language());
   root.dataset.lang = language();
