@@ -440,6 +440,32 @@ describe('the browser tab', () => {
     expect(await page.locator('details.fold pre').textContent()).toBe('Page <b>words</b>');
   });
 
+  it('keeps words typed into its boxes while an answer is drawn, and sends them', async () => {
+    const { page, posted, project } = await workspace();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await script(page, 'browser.open', () => ({ body: { result: screen() } }));
+    await page.route('**/api/action', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as Posted;
+      if (body.name !== 'browser.action') return route.fallback();
+      if (body.args.action === 'reload') await held;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result: screen() }) });
+    });
+    await page.locator('[data-tab="browser"]').click();
+    await page.locator('[data-action="browser-open"]').click();
+    await page.waitForSelector('#remote-screen');
+    await page.locator('[data-action="browser-reload"]').click();
+    await page.locator('#browser-text').fill('hello');
+    await page.locator('#browser-url').fill('http://127.0.0.1:9/typed');
+    release();
+    await expect.poll(() => page.locator('[data-action="browser-reload"]').isDisabled()).toBe(false);
+    expect(await page.locator('#browser-text').inputValue()).toBe('hello');
+    expect(await page.locator('#browser-url').inputValue()).toBe('http://127.0.0.1:9/typed');
+    await page.locator('[data-action="browser-type"]').click();
+    await expect.poll(() => posted.at(-1)?.args).toEqual({ projectId: project.id, action: 'type', text: 'hello' });
+    await expect.poll(() => page.locator('#browser-text').inputValue()).toBe('');
+  });
+
   it('draws no picture for a screen that is not a PNG data address', async () => {
     const { page } = await workspace();
     await script(page, 'browser.open', () => ({ body: { result: screen('data:image/svg+xml,<svg/>') } }));

@@ -89,6 +89,8 @@ function onChange(event: Event): void {
     S.tid = null;
     S.providerChoice = null;
     S.remote = null;
+    S.browserUrl = null;
+    S.browserText = '';
     S.editFile = null;
     S.draft = '';
     try {

@@ -128,13 +128,28 @@ Object.assign(handlers, {
     const url = value('browser-url');
     toast(t('ws.ui.openingAddressBrowser'));
     await browse('browser.open', { url, width: BROWSER_WIDTH });
+    S.browserUrl = null;
+    render();
   },
   'browser-back': () => browse('browser.action', { action: 'back' }),
   'browser-reload': () => browse('browser.action', { action: 'reload' }),
   'browser-scroll': () => browse('browser.action', { action: 'scroll', y: SCROLL_Y }),
-  'browser-type': () => browse('browser.action', { action: 'type', text: value('browser-text') }),
+  'browser-type': async () => {
+    await browse('browser.action', { action: 'type', text: value('browser-text') });
+    S.browserText = '';
+    render();
+  },
   'browser-enter': () => browse('browser.action', { action: 'key', key: 'Enter' }),
   'browser-snapshot': () => browse('browser.snapshot', {}),
+});
+
+hooks.input.push((event) => {
+  const target = event.target as HTMLInputElement | null;
+  // Kept as typed, so an answer drawn meanwhile never empties the shared browser's boxes.
+  if (target?.id === 'browser-text') S.browserText = target.value;
+  else if (target?.id === 'browser-url') S.browserUrl = target.value;
+  else return false;
+  return true;
 });
 
 hooks.input.push((event) => {

@@ -118,13 +118,13 @@ function qaPanel(project: Json): string {
 
 function browserPanel(): string {
   const remote = S.remote;
-  const address = text(remote?.url) || previewUrl();
+  const address = S.browserUrl ?? (text(remote?.url) || previewUrl());
   let screen = emptyBox(t('ws.ui.openAddressSeeReal'));
   if (remote) {
     const picture = pictureUrl(remote.image);
     screen =
       (picture ? `<img id="remote-screen" class="remote" src="${escapeHtml(picture)}" alt="${te('ws.ui.realBrowserScreenClick')}">` : '') +
-      `<div class="row"><input type="text" id="browser-text" aria-label="${te('ws.ui.browserInput')}" placeholder="${te('ws.ui.textSelectedField')}">` +
+      `<div class="row"><input type="text" id="browser-text" aria-label="${te('ws.ui.browserInput')}" placeholder="${te('ws.ui.textSelectedField')}" value="${escapeHtml(S.browserText)}">` +
       `${btn('browser-type', t('ws.ui.type'))}${btn('browser-enter', 'Enter')}</div>` +
       `<p class="muted small">${escapeHtml(remote.title)} · ${escapeHtml(Number(remote.width) || 0)}px</p>` +
       (text(remote.text) !== '' ? `<details class="fold"><summary>${te('ws.ui.pageText')}</summary><pre>${escapeHtml(remote.text)}</pre></details>` : '');

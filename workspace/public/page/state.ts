@@ -12,6 +12,9 @@ export interface PageState {
   selectMode: boolean;
   selectionVersion: string | null;
   remote: Json | null;
+  /** Words typed into the shared browser's boxes, kept across draws; a null address follows the browser. */
+  browserText: string;
+  browserUrl: string | null;
   editFile: Json | null;
   filter: string;
   modalSubmit: ((values: Record<string, string>) => Promise<unknown> | unknown) | null;
@@ -33,6 +36,8 @@ export const S: PageState = {
   selectMode: false,
   selectionVersion: null,
   remote: null,
+  browserText: '',
+  browserUrl: null,
   editFile: null,
   filter: '',
   modalSubmit: null,
