@@ -2,7 +2,7 @@
 // events and 500 messages, beside setting the container to the same markup; and the preview
 // bridge's pins for 200 comments on a page of 10,000 elements after a resize, beside a bare loop
 // that finds each target with `querySelector` and places a plain badge.
-import { EventEmitter } from 'node:events';
+import { QuietHostChannel } from './host-channel.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,17 +20,10 @@ const MESSAGES = 500;
 const ELEMENTS = 10_000;
 const COMMENTS = 200;
 
-class Channel extends EventEmitter {
-  send(raw: unknown): boolean {
-    const message = raw as { type?: string; id?: string };
-    if (message.type === 'host.request') setImmediate(() => this.emit('message', { type: 'host.response', id: message.id, result: null }));
-    return true;
-  }
-}
 
 await Promise.all([buildWindowModules(), buildWorkspacePage()]);
 const data = mkdtempSync(path.join(tmpdir(), 'corvano-bench-tasks-'));
-const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data }, appDir: ROOT, channel: new Channel() });
+const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data }, appDir: ROOT, channel: new QuietHostChannel() });
 const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu'] });
 try {
   const store = server.store;

@@ -5,7 +5,7 @@
 // there beside a bare decode and JSON.parse of the same bytes (target: within 1.5×, no change to
 // the container).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { EventEmitter } from 'node:events';
+import { QuietHostChannel } from './host-channel.ts';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,13 +48,7 @@ if (typeof reply.token === 'string') document.getElementById('app').innerHTML = 
 
 await Promise.all([buildWindowModules(), buildWorkspacePage()]);
 const data = mkdtempSync(path.join(tmpdir(), 'ws-page-bench-'));
-const channel = new (class extends EventEmitter {
-  send(raw: unknown): boolean {
-    const message = raw as { type?: string; id?: string };
-    if (message.type === 'host.request') setImmediate(() => this.emit('message', { type: 'host.response', id: message.id, result: null }));
-    return true;
-  }
-})();
+const channel = new QuietHostChannel();
 const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(data, 'data') }, appDir: ROOT, channel });
 const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu'] });
 try {

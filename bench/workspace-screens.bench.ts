@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { EventEmitter } from 'node:events';
+import { QuietHostChannel } from './host-channel.ts';
 import { buildWindowModules } from '../scripts/build-window-modules.ts';
 import { buildWorkspacePage } from '../scripts/build-workspace-page.ts';
 import { compareVersions, splitLines } from '../workspace/public/page/compare.ts';
@@ -83,13 +83,7 @@ report(
 // ---- the results search in the page ----
 await Promise.all([buildWindowModules(), buildWorkspacePage()]);
 const data = mkdtempSync(path.join(tmpdir(), 'ws-screens-bench-'));
-const channel = new (class extends EventEmitter {
-  send(raw: unknown): boolean {
-    const message = raw as { type?: string; id?: string };
-    if (message.type === 'host.request') setImmediate(() => this.emit('message', { type: 'host.response', id: message.id, result: null }));
-    return true;
-  }
-})();
+const channel = new QuietHostChannel();
 const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(data, 'data') }, appDir: ROOT, channel });
 const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-gpu'] });
 try {
