@@ -47,6 +47,11 @@ const CLOSED_NETWORK_FLAGS = Object.freeze([
   // Chromium asks the account service for signed-in accounts at start and retries; the
   // account address points at a closed loopback port, so the ask never leaves the machine.
   '--gaia-url=http://127.0.0.1:9',
+  // Newer Chromium checks in with its push-message service a few seconds after start whatever
+  // the background-networking switch says; its addresses point at the same closed port.
+  '--gcm-checkin-url=http://127.0.0.1:9',
+  '--gcm-registration-url=http://127.0.0.1:9',
+  '--gcm-mcs-endpoint=https://127.0.0.1:9',
 ]);
 
 /** Smallest window size; the screen's work area when that is smaller. */
