@@ -1550,7 +1550,15 @@ const data: MockData = {
           "inside": true,
           "place": "chosen"
         },
-        "max": 280
+        "max": 280,
+        "change": {
+          "files": [
+            {
+              "path": "거래처별_합계.xlsx", // ko-literal
+              "write": ""
+            }
+          ]
+        }
       }
     },
     "delete": {

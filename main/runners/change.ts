@@ -101,15 +101,16 @@ function editOf(value: unknown): EditIR {
 /** The change a Claude Code writing tool asks to make to the file shown as `path`. */
 export function claudeChange(name: string, input: Rec, path: string): ChangeIR | undefined {
   switch (name) {
+    // A content that is not text is not known, which differs from an empty file.
     case 'Write':
-      return changeIR([{ path, write: text(input.content) }]);
+      return typeof input.content === 'string' ? changeIR([{ path, write: input.content }]) : undefined;
     case 'Edit':
       return changeIR([{ path, edits: [editOf(input)] }]);
     case 'MultiEdit':
       return changeIR([{ path, edits: Array.isArray(input.edits) ? input.edits.map(editOf) : [] }]);
     case 'NotebookEdit':
       // A removed cell has no new text to show.
-      return input.edit_mode === 'delete' ? undefined : changeIR([{ path, write: text(input.new_source) }]);
+      return input.edit_mode === 'delete' || typeof input.new_source !== 'string' ? undefined : changeIR([{ path, write: input.new_source }]);
     default:
       return undefined;
   }
