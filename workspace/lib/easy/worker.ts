@@ -135,6 +135,9 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     host.ensure(run);
     if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
     const { model, effort } = await choiceFor(host, role, plan, provider);
+    // Another role may have taken the last call during that wait: read again, and counted before the next wait.
+    if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
+    run.calls += 1;
     const task = store.createTask(target, {
       title: stepTitle(role.name, plan.request),
       prompt: instruction,
@@ -165,7 +168,6 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     role.projectId = target;
     role.status = 'running';
     run.taskIds.push(task.id);
-    run.calls += 1;
     if (role.role === 'maker') run.mainTaskId = task.id;
     engine.autohunt?.configure(task, run.autohunt, run.deadline);
     host.log(run, t('ws.easy.stageStarted', { name: role.name }));

@@ -399,3 +399,23 @@ describe('the deadline', () => {
 });
 
 export type { EasyController };
+
+describe('the steps of a run', () => {
+  it('lets only one of two preparatory roles working at once take the last call', async () => {
+    const { easy, site, store } = world();
+    const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
+    const stored = (store.state.easyPlans as EasyPlan[]).find((item) => item.id === plan.id)!;
+    const maker = stored.roles[0]!;
+    stored.roles = [
+      { ...maker, role: 'scout', name: t('ws.role.scout'), stage: 0 },
+      { ...maker, role: 'checker', name: t('ws.role.checker'), stage: 0 },
+      maker,
+    ];
+    stored.maxCalls = 1;
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => !easy.jobs.has(run.id), 'the run', WAIT_MS);
+    expect([run.status, run.note]).toEqual(['failed', t('ws.err.callBudget')]);
+    expect(run.calls).toBe(1);
+    expect(run.taskIds).toHaveLength(1);
+  });
+});
