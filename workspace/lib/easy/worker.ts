@@ -135,7 +135,9 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     host.ensure(run);
     if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
     const { model, effort } = await choiceFor(host, role, plan, provider);
-    // Another role may have taken the last call during that wait: read again, and counted before the next wait.
+    // During that wait a stop may have landed or another role taken the last call: both are read
+    // again, and the call is counted before the next wait.
+    host.ensure(run);
     if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
     run.calls += 1;
     const task = store.createTask(target, {

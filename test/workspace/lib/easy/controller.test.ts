@@ -418,4 +418,61 @@ describe('the steps of a run', () => {
     expect(run.calls).toBe(1);
     expect(run.taskIds).toHaveLength(1);
   });
+
+  it('starts no step when the stop lands while the model list is read', async () => {
+    let listed!: () => void;
+    const reading = new Promise<readonly unknown[]>((resolve) => {
+      listed = () => resolve([]);
+    });
+    let asked = 0;
+    const { easy, site, store, engine } = world({
+      catalog: {
+        get: () => {
+          asked += 1;
+          return reading;
+        },
+      },
+    });
+    const ran: string[] = [];
+    engine.run = async (id) => {
+      ran.push(id);
+      store.task(id).status = 'done';
+    };
+    const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
+    // A run that went over to Codex: its next step's model comes from Codex's own list.
+    const run: EasyRun = {
+      id: 'run_000000000001',
+      planId: plan.id,
+      plan: { ...plan, provider: 'claude' },
+      projectId: site.id,
+      status: 'running',
+      phase: '',
+      autohunt: true,
+      autoResume: true,
+      createdAt: new Date().toISOString(),
+      deadline: Date.now() + 60_000,
+      remainingMs: 60_000,
+      taskIds: [],
+      roles: plan.roles.map((role) => ({ ...role, status: 'queued' as const })),
+      calls: 0,
+      repairs: 0,
+      log: [],
+      note: '',
+      decisionMode: 'manual',
+      decisions: [],
+      requestKey: null,
+      providerOverride: 'codex',
+    };
+    (store.state.easyRuns as EasyRun[]).unshift(run);
+    const tasks = store.state.tasks.length;
+    const working = keyOf(easy.worker(run, run.plan, run.roles[0]!));
+    await pollUntil(() => asked > 0, 'the model list', WAIT_MS);
+    await easy.stop(run.id);
+    listed();
+    expect(await working).toBe('ws.err.taskStopped');
+    expect(ran).toEqual([]);
+    expect(run.taskIds).toEqual([]);
+    expect(run.calls).toBe(0);
+    expect(store.state.tasks).toHaveLength(tasks);
+  });
 });
