@@ -131,8 +131,10 @@ describe('start', () => {
     expect(await keyOf(easy.start({ planId: plan.id, autohunt: 'yes' }))).toBe('ws.err.unsupportedSettings');
     expect(await keyOf(easy.start({ planId: plan.id, requestKey: 'short' }))).toBe('ws.err.refreshConnection');
     expect(await keyOf(easy.start({ planId: plan.id, decisionMode: 'Recommended' }))).toBe('ws.err.decisionMode');
-    const vague = await easy.plan(planArgs(site.id, { request: 'Make it better' }));
-    if (vague.question) expect(await keyOf(easy.start({ planId: vague.id }))).toBe(vague.question);
+    const vague = await easy.plan(planArgs(site.id, { request: 'Do it' }));
+    expect(vague.question).toBe('What result do you want? For example: Make the title of this page shorter.');
+    expect((store.state.easyPlans as EasyPlan[]).find((item) => item.id === vague.id)?.question).toBe(vague.question);
+    expect(await keyOf(easy.start({ planId: vague.id }))).toBe(vague.question);
     expect(store.state.easyRuns).toEqual([]);
     // Two starts of two plans of one folder at once: one run.
     const second = await easy.plan(planArgs(blog.id));
