@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEasyController, type EasyController, type EasyControllerOptions } from '../../../../workspace/lib/easy.ts';
-import type { EasyPlan, EasyRun } from '../../../../workspace/lib/easy/records.ts';
+import { isActive, type EasyPlan, type EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import { Engine } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
@@ -373,6 +373,28 @@ describe('the stored run', () => {
   });
 });
 
+describe('the checkpoint', () => {
+  it.each([
+    ['at the end of the job', 10, async () => {}],
+    ['at a stop', 1_000, (easy: EasyController, run: EasyRun) => easy.stop(run.id)],
+  ])('is removed %s when the inventory cannot be read', async (_name, samplePauseMs, end) => {
+    const { easy, site, store, host } = world({}, { samplePauseMs });
+    const run = await easy.start({ planId: (await easy.plan(planArgs(site.id, { maxAgents: 1 }))).id });
+    run.checkpointHashes = { 'index.html': 'kept at an earlier stop' };
+    const hashes = store.hashes.bind(store);
+    store.hashes = (projectId) => {
+      if (!isActive(run)) throw new Error('The inventory could not be read.');
+      return hashes(projectId);
+    };
+    await end(easy, run);
+    await pollUntil(() => !easy.jobs.has(run.id), 'the job', WAIT_MS);
+    expect(run.checkpointHashes).toBeUndefined();
+    expect(host).toEqual([`reserve site ${run.id}`, `release ${run.id}`]);
+    const saved = JSON.parse(readFileSync(store.file, 'utf8')) as { easyRuns: EasyRun[] };
+    expect(saved.easyRuns.find((item) => item.id === run.id)).not.toHaveProperty('checkpointHashes');
+  });
+});
+
 describe('the deadline', () => {
   it('stops a 60-second run at its very millisecond with the time-up note, its step stopped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -419,6 +441,36 @@ describe('the steps of a run', () => {
     expect([run.status, run.note]).toEqual(['failed', t('ws.err.callBudget')]);
     expect(run.calls).toBe(1);
     expect(run.taskIds).toHaveLength(1);
+  });
+
+  const verdictLine = (issues: string[]) => `Looked at the page.\nCORVANO_REVIEW: ${JSON.stringify({ status: 'fix', issues, checked: ['Opened index.html'] })}`;
+  const many = (issue: (n: number) => string) => Array.from({ length: 5_000 }, (_, n) => issue(n));
+  const unreadable = () => ['blocked', t('ws.easy.reviewUnreadable')];
+  // null: the step ends done with no messages at all.
+  it.each([
+    ['a verdict line of 5,000 short issues', 'Made the page.', verdictLine(many(() => 'x')), 'needs_review', () => ['fix', 'x']],
+    ['a verdict line of 5,000 issues longer than a report keeps', 'Made the page.', verdictLine(many((n) => `Problem number ${n} on the page`)), 'needs_review', unreadable],
+    ['a review that ends with no messages', 'Made the page.', null, 'needs_review', unreadable],
+    ['a maker that ends with no messages', null, `CORVANO_REVIEW: {"status":"pass","issues":[],"checked":["Opened index.html"]}`, 'done', () => ['pass', undefined]],
+  ] as Array<[string, string | null, string | null, string, () => unknown[]]>)("turns %s into the run's status, never a throw", async (_name, makerText, reviewText, status, verdict) => {
+    const { easy, site, store, engine } = world();
+    engine.run = async (id) => {
+      const task = store.task(id);
+      const text = task.readOnlyIntent === true ? reviewText : makerText;
+      if (text === null) task.messages = [];
+      else task.messages.push({ role: 'assistant', text, at: new Date().toISOString() });
+      task.status = 'done';
+    };
+    const plan = await easy.plan(planArgs(site.id, { provider: 'claude', pace: 'thorough', maxAgents: 2, maxRepairs: 0 }));
+    expect(plan.roles.map((role) => role.role)).toEqual(['maker', 'reviewer']);
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => !easy.jobs.has(run.id), 'the run', WAIT_MS);
+    expect(run.status, run.note).toBe(status);
+    expect([run.verdict!.status, run.verdict!.issues[0]]).toEqual(verdict());
+    const report = readFileSync(path.join(store.dir(site.id), `corvano-result-${run.id}.md`), 'utf8');
+    expect(report.endsWith(`${run.verdict!.issues.at(-1) ?? t('ws.easy.resultNone')}\n`)).toBe(true);
+    if (makerText === null) expect(report).toContain(`${t('ws.easy.resultMaker')}\n\n\n${t('ws.easy.resultChecker')}`);
+    if (run.verdict!.status === 'fix') expect(run.verdict!.issues).toHaveLength(5_000);
   });
 
   it('starts no step when the stop lands while the model list is read', async () => {
