@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEasyController, type EasyController, type EasyControllerOptions } from '../../../../workspace/lib/easy.ts';
 import { isActive, type EasyPlan, type EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { Engine } from '../../../../workspace/lib/engine.ts';
+import { Engine, type EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
@@ -460,6 +460,7 @@ describe('the steps of a run', () => {
       if (text === null) task.messages = [];
       else task.messages.push({ role: 'assistant', text, at: new Date().toISOString() });
       task.status = 'done';
+      return task as EngineTask;
     };
     const plan = await easy.plan(planArgs(site.id, { provider: 'claude', pace: 'thorough', maxAgents: 2, maxRepairs: 0 }));
     expect(plan.roles.map((role) => role.role)).toEqual(['maker', 'reviewer']);
@@ -490,7 +491,9 @@ describe('the steps of a run', () => {
     const ran: string[] = [];
     engine.run = async (id) => {
       ran.push(id);
-      store.task(id).status = 'done';
+      const task = store.task(id);
+      task.status = 'done';
+      return task as EngineTask;
     };
     const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
     // A run that went over to Codex: its next step's model comes from Codex's own list.
