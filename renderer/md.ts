@@ -1,6 +1,7 @@
 // Safe markup of an agent's answer. The answer is outside input: every character is
 // escaped, no element can be clicked or load anything, and emphasis only wraps text.
 import { KEY_CUES, KEY_PER_ANSWER, KEY_PER_PARAGRAPH, NAME_WORDS } from './emphasis-words.ts';
+import type { ChangeRow, ChangeView } from './plain.ts';
 
 const ENTITY: Readonly<Record<string, string>> = Object.freeze({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' });
 
@@ -272,4 +273,17 @@ export function md(text: unknown): string {
   if (text == null) return '';
   const lines = String(text).replace(/\r\n?/g, '\n').split('\n');
   return blocks(lines, { keys: 0 });
+}
+
+/** The inner markup of a file card's details: any further detail lines, then each file's change, all as text. */
+export function changeMarkup(detail: string, change: ChangeView): string {
+  const paths = new Set(change.files.map((file) => file.path));
+  const rest = detail.split('\n').filter((line) => line.trim() !== '' && !paths.has(line)).join('\n');
+  const row = (r: ChangeRow): string =>
+    r.tone === 'label' ? `<p class="change-label">${esc(r.text)}</p>`
+      : r.tone === 'note' ? `<p class="change-note">${esc(r.text)}</p>`
+        : `<pre class="change-${r.tone}">${esc(r.text)}</pre>`;
+  return (rest !== '' ? `<pre>${esc(rest)}</pre>` : '')
+    + change.files.map((file) => `<div class="change">${file.path !== '' ? `<p class="change-file">${esc(file.path)}</p>` : ''}${file.rows.map(row).join('')}</div>`).join('')
+    + (change.more !== '' ? `<p class="change-note">${esc(change.more)}</p>` : '');
 }

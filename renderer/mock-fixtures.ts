@@ -497,9 +497,9 @@ const data: MockData = {
     },
     "blogSearch": {
       "act": "web",
-      "label": "인터넷에서 \"며칠 몇일 맞춤법\" 찾아보기", // ko-literal
+      "label": "인터넷에서 ‘며칠 몇일 맞춤법’ 찾아보기", // ko-literal
       "detail": "며칠 몇일 맞춤법", // ko-literal
-      "now": "인터넷에서 \"며칠 몇일 맞춤법\"을 찾아보고 있어요", // ko-literal
+      "now": "인터넷에서 ‘며칠 몇일 맞춤법’을 찾아보고 있어요", // ko-literal
       "verb": "web",
       "ir": {
         "v": 1,
@@ -516,7 +516,7 @@ const data: MockData = {
                   "what": {
                     "k": "$raw",
                     "vars": {
-                      "text": "\"며칠 몇일 맞춤법\"" // ko-literal
+                      "text": "며칠 몇일 맞춤법" // ko-literal
                     }
                   }
                 }
@@ -1550,7 +1550,15 @@ const data: MockData = {
           "inside": true,
           "place": "chosen"
         },
-        "max": 280
+        "max": 280,
+        "change": {
+          "files": [
+            {
+              "path": "거래처별_합계.xlsx", // ko-literal
+              "write": ""
+            }
+          ]
+        }
       }
     },
     "delete": {

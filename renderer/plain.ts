@@ -264,6 +264,66 @@ export interface ApprovalView {
   chip: string;
   lead: string;
   canAlways: boolean;
+  /** A file card's change, from its IR; null when it holds none. */
+  change: ChangeView | null;
+}
+
+/** One row of a file's change: a label, a text replaced or put in place, or a sentence. */
+export interface ChangeRow {
+  tone: 'label' | 'old' | 'new' | 'note';
+  text: string;
+}
+
+export interface FileChangeView {
+  path: string;
+  rows: ChangeRow[];
+}
+
+export interface ChangeView {
+  files: FileChangeView[];
+  /** The sentence for files left out, or empty. */
+  more: string;
+}
+
+const count = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0);
+
+/** The rows of the change an approval card's IR holds, in the window's words. */
+export function changeView(ir: unknown, w: Words): ChangeView | null {
+  const change = rec(rec(ir).change);
+  const files: FileChangeView[] = [];
+  for (const entry of list(change.files)) {
+    if (!isObj(entry)) continue;
+    const rows: ChangeRow[] = [];
+    const say = (tone: ChangeRow['tone'], text: string): void => {
+      rows.push({ tone, text });
+    };
+    if (entry.gone === true) say('note', w.t('log.change.gone'));
+    if (str(entry.to) !== '') say('note', w.t('log.change.moveTo', { path: str(entry.to) }));
+    if (typeof entry.write === 'string') {
+      say('label', w.t('log.change.content'));
+      if (entry.write === '') say('note', w.t('log.change.empty'));
+      else say('new', entry.write);
+    }
+    for (const edit of list(entry.edits)) {
+      if (!isObj(edit)) continue;
+      const before = str(edit.old);
+      const after = str(edit.new);
+      if (before === '' && after === '') continue;
+      if (before !== '') {
+        say('label', w.t(after === '' ? 'log.change.removed' : 'log.change.before'));
+        say('old', before);
+      }
+      if (after !== '') {
+        say('label', w.t(before === '' ? 'log.change.added' : 'log.change.after'));
+        say('new', after);
+      }
+      if (edit.all === true) say('note', w.t('log.change.everywhere'));
+    }
+    if (count(entry.more) > 0) say('note', w.t('log.change.moreEdits', { n: count(entry.more) }));
+    if (rows.length > 0) files.push({ path: str(entry.path), rows });
+  }
+  const more = count(change.more) > 0 ? w.t('log.change.moreFiles', { n: count(change.more) }) : '';
+  return files.length > 0 ? { files, more } : null;
 }
 
 export function cardKind(card: unknown): string {
@@ -403,6 +463,7 @@ export function approvalView(card: unknown, where?: unknown, options?: WordOptio
     chip: plain ? '' : w.t(`log.kind.${kind}.chip`),
     lead: plain ? '' : approvalLead(kind, stored, w),
     canAlways: c.canAlways === true && danger === '' && mayOfferAlways(c),
+    change: kind === 'file' && ir.v === 1 ? changeView(ir, w) : null,
   };
 }
 

@@ -90,6 +90,36 @@ export interface CardIR {
   why?: Said;
   where?: { inside: boolean; place: PlaceId };
   max?: number;
+  /** A file card's change as the agent sent it. */
+  change?: ChangeIR;
+}
+
+/** One text put in place of another; an empty `old` puts `new` where nothing was. */
+export interface EditIR {
+  old: string;
+  new: string;
+  /** Every place the old text stands, not only the first. */
+  all?: true;
+}
+
+/** What a file card does to one file, its texts bounded and kept as plain text. */
+export interface FileChangeIR {
+  /** The path as the card's detail shows it. */
+  path: string;
+  /** The whole content written. */
+  write?: string;
+  edits?: EditIR[];
+  /** Edits left out for room. */
+  more?: number;
+  gone?: true;
+  /** The path it moves to. */
+  to?: string;
+}
+
+export interface ChangeIR {
+  files: FileChangeIR[];
+  /** Files left out for room. */
+  more?: number;
 }
 
 export interface RowIR {

@@ -12,7 +12,7 @@ import { installResultActions } from './result-actions.ts';
 import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
-  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, esc, kindOf, LIVE, md, summaryGap,
+  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, changeMarkup, esc, kindOf, LIVE, md, summaryGap,
   noteText, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
@@ -501,7 +501,8 @@ export function approvalCard(e: TaskEvent, always = false): HTMLElement {
   const titleId = 'ap-' + e.id;
   const title = waiting ? whole(view.title, 'ask', 'knock', aid) : esc(view.title);
   const chip = !view.plain && view.chip ? `<span class="chip kind-chip">${esc(view.chip)}</span>` : '';
-  const details = view.detail ? `<details class="card-details"><summary>${esc(t('ui.card.details'))}</summary><pre>${esc(view.detail)}</pre></details>` : '';
+  const inner = view.change ? changeMarkup(view.detail, view.change) : view.detail ? `<pre>${esc(view.detail)}</pre>` : '';
+  const details = inner ? `<details class="card-details"><summary>${esc(t('ui.card.details'))}</summary>${inner}</details>` : '';
   let body = '';
   if (!view.plain) {
     body = (waiting && view.lead ? `<p class="card-lead">${esc(view.lead)}</p>` : '') + (view.detail ? `<pre class="card-raw">${esc(view.detail)}</pre>` : '');

@@ -294,7 +294,7 @@ export function explainWeb(request: unknown): CardDraft {
   let part: PlainPart;
   if (typeof asked.query === 'string' && !present(asked.url)) {
     const words = clip(oneLine(asked.query), WEB_QUERY_MAX);
-    const obj = words ? np('onInternet', { what: raw(`"${words}"`) }) : np('someMaterial');
+    const obj = words ? np('onInternet', { what: raw(words) }) : np('someMaterial');
     part = P('internet', obj, 'find', { online: true });
   } else {
     part = P('internet', pageNp(hostOf(asked.url)), 'view', { online: true });

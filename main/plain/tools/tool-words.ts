@@ -170,6 +170,22 @@ export function screenServer(shown: string): boolean {
   return shown.includes(WORD_SCREEN) || COMPUTER_USE_IN.test(shown);
 }
 
+// Online services a person knows by one spelling; a server named so in another case is shown in it.
+export const SERVICE_NAMES: readonly string[] = Object.freeze([
+  'GitHub', 'GitLab', 'Bitbucket', 'Slack', 'Notion', 'Linear', 'Jira', 'Confluence', 'Asana', 'Trello', 'Airtable',
+  'Figma', 'Discord', 'Telegram', 'WhatsApp', 'Gmail', 'Outlook', 'Google Drive', 'Google Calendar', 'Google Docs',
+  'Google Sheets', 'Dropbox', 'OneDrive', 'Vercel', 'Netlify', 'Heroku', 'Cloudflare', 'Supabase', 'Firebase',
+  'Sentry', 'Stripe', 'WordPress', 'Shopify', 'HubSpot', 'Salesforce', 'Zapier', 'YouTube',
+]);
+
+const serviceKey = (name: string): string => name.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim().toLowerCase();
+const SERVICE_BY_KEY: ReadonlyMap<string, string> = new Map(SERVICE_NAMES.map((name) => [serviceKey(name), name]));
+
+/** A server's name in a known service's usual spelling when it is one as a whole, else as given. */
+export function usualName(name: string): string {
+  return SERVICE_BY_KEY.get(serviceKey(name)) ?? name;
+}
+
 /** A server known to stay on this computer. */
 export function localServer(shown: string): boolean {
   const name = shown.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim();

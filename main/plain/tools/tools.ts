@@ -56,6 +56,7 @@ import {
   isScreenName,
   localServer,
   screenServer,
+  usualName,
 } from './tool-words.ts';
 import type { ToolFamily } from './tool-words.ts';
 
@@ -169,7 +170,8 @@ function shownName(given: unknown): ShownName {
   let name: Ph;
   if (shown === WORD_CHROME) name = word('serverChrome');
   else if (shown === WORD_SCREEN) name = word('serverScreen');
-  else name = clipped ? raw(clipped) : word('tool');
+  // Only the shown phrase takes the usual spelling: the kind is read from the name as given.
+  else name = clipped ? raw(usualName(clipped)) : word('tool');
   const noun = shown.endsWith(WORD_TOOL) ? name : np('tool', { name });
   return { shown, name, named: clipped !== '', noun };
 }

@@ -3,6 +3,7 @@
 import { canRemember, explainCommand, explainFileAction, explainWeb, mayRememberCard } from '../../plain/index.ts';
 import type { Platform } from '../../plain/seam.ts';
 import { runRememberable } from '../../run-rule/index.ts';
+import { claudeChange } from '../change.ts';
 import { cardIR, irOf, ph, whatPh } from '../words.ts';
 import type { Ph } from '../words.ts';
 import type { AlwaysScope, AnyIR, ApprovalKind, QuestionItem } from '../types.ts';
@@ -244,6 +245,8 @@ export function approvalOf(request: unknown, cwd?: unknown, options: ApprovalOpt
     kind = 'file';
     detail = shown(raw);
     reading = explainFileAction(name === 'Write' ? 'write' : 'edit', raw, reader) as Reading;
+    const change = withIR && isRecord(reading.ir) ? claudeChange(name, input, detail) : undefined;
+    if (change !== undefined) reading = { ...reading, ir: { ...(reading.ir as Rec), change } };
   } else if (name === 'WebFetch') {
     kind = 'web';
     detail = text(input.url);

@@ -16,11 +16,11 @@ export const DETAIL_MAX = 4000;
 
 export const clip = clipText;
 
-/** The value as it is, lines kept, cut to `DETAIL_MAX` with a closing ellipsis. */
-export function detailOf(value: unknown): string {
+/** The value as it is, lines kept, cut to `max` (`DETAIL_MAX`) with a closing ellipsis. */
+export function detailOf(value: unknown, max: number = DETAIL_MAX): string {
   const text = value == null ? '' : String(value);
-  if (text.length <= DETAIL_MAX) return text;
-  const cut = text.slice(0, DETAIL_MAX - 1);
+  if (text.length <= max) return text;
+  const cut = text.slice(0, Math.max(0, max - 1));
   // Never leave half of a surrogate pair behind.
   return `${/[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut}…`;
 }

@@ -4,6 +4,7 @@
 import { isUserLanguage } from '../../../renderer/locale/core.ts';
 import { placeIdOf } from '../../../renderer/locale/card.ts';
 import { canRemember, explainFiles, explainPermissions, explainTool, mayRememberCard, orderRisks } from '../../plain/index.ts';
+import { codexChange } from '../change.ts';
 import { cardIR, irOf, ko, ph, rowIR, textIn, whatPh } from '../words.ts';
 import type { Msg } from '../words.ts';
 import type { ApprovalKind, RunnerEvent } from '../types.ts';
@@ -262,7 +263,10 @@ export function cardDesk(options: DeskOptions) {
     const mayScope = root === '';
     card.canAlways = mayScope && mayRememberCard({ kind: 'file', title: card.title, what: card.what, risk: card.risk, where: card.where }) && canRemember(card.risk);
     if (card.canAlways) card.alwaysScope = 'same';
-    if (withIR && isRecord(reading.ir)) card.ir = reading.ir;
+    if (withIR && isRecord(reading.ir)) {
+      const change = codexChange(changes, (path) => view.relPath(path));
+      card.ir = change === undefined ? reading.ir : { ...reading.ir, change };
+    }
     return card;
   }
 

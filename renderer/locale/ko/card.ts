@@ -695,7 +695,7 @@ export default {
   'card.np.newUnrecordedFiles': '기록하지 않은 새 파일',
   'card.np.newWindow': '새 창',
   'card.np.notYetRecordedChanges': '아직 기록하지 않은 바뀐 내용',
-  'card.np.onInternet': '인터넷에서 {what}',
+  'card.np.onInternet': '인터넷에서 ‘{what}’',
   'card.np.onlineRepoPlace': '인터넷 저장 위치',
   'card.np.onlineRepoSettings': '인터넷 저장소 설정',
   'card.np.onlineService': '{label} 인터넷 서비스',

@@ -135,6 +135,11 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     host.ensure(run);
     if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
     const { model, effort } = await choiceFor(host, role, plan, provider);
+    // During that wait a stop may have landed or another role taken the last call: both are read
+    // again, and the call is counted before the next wait.
+    host.ensure(run);
+    if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
+    run.calls += 1;
     const task = store.createTask(target, {
       title: stepTitle(role.name, plan.request),
       prompt: instruction,
@@ -165,7 +170,6 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     role.projectId = target;
     role.status = 'running';
     run.taskIds.push(task.id);
-    run.calls += 1;
     if (role.role === 'maker') run.mainTaskId = task.id;
     engine.autohunt?.configure(task, run.autohunt, run.deadline);
     host.log(run, t('ws.easy.stageStarted', { name: role.name }));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadI18n, renderCard } from '../../../../renderer/locale/card.ts';
 import type { CardIR, Msg, Part, WhatBody } from '../../../../renderer/locale/card.ts';
 import { explainFileAction, explainFiles, explainPermissions, explainWeb } from '../../../../main/plain/tools/file-tools.ts';
 import { mac } from '../../../fixtures/fake-fs.ts';
@@ -303,7 +304,7 @@ describe('explainWeb', () => {
     [{ url: 'not a web address' }, '인터넷 페이지를 봐요'],
     [{ url: 'https://docs.example.com/a?b=c' }, 'docs.example.com 페이지를 봐요'],
     [{ query: '   ' }, '자료를 찾아봐요'],
-    [{ query: 'vitest\nmocks' }, '인터넷에서 "vitest mocks"를 찾아봐요'],
+    [{ query: 'vitest\nmocks' }, '인터넷에서 ‘vitest mocks’를 찾아봐요'],
     [{ query: 'ignored', url: 'https://a.example.org' }, 'a.example.org 페이지를 봐요'],
     [{}, '인터넷 페이지를 봐요'],
     [null, '인터넷 페이지를 봐요'],
@@ -319,7 +320,23 @@ describe('explainWeb', () => {
   it('cuts a query of 50 characters to 39 and an ellipsis', () => {
     const card = explainWeb({ query: 'q'.repeat(50), withIR: true });
     const what = (partsOf(card)[0]!.obj!.vars!.what as Msg).vars!.text;
-    expect(what).toBe(`"${'q'.repeat(39)}…"`);
+    expect(what).toBe(`${'q'.repeat(39)}…`);
     expect(irOf(card)).not.toHaveProperty('where');
+  });
+
+  it.each([
+    ['ko', '인터넷에서 ‘며칠 몇일’ 찾아보기'],
+    ['en', 'Look for “며칠 몇일” on the internet'],
+    ['de', '„며칠 몇일“ im Internet suchen'],
+    ['es', 'Buscar «며칠 몇일» en internet'],
+    ['fr', 'Chercher «\u202F며칠 몇일\u202F» sur Internet'],
+    ['ja', 'インターネット上の「며칠 몇일」を探す'],
+    ['pt-BR', 'Procurar “며칠 몇일” na internet'],
+    ['zh-CN', '查找互联网上的“며칠 몇일”'],
+  ])('quotes the query in the marks %s quotes words with', async (locale, label) => {
+    const i18n = await loadI18n(locale, undefined, { os: 'other' });
+    const words = renderCard(irOf(explainWeb({ query: '며칠 몇일', withIR: true })), i18n);
+    expect(words.label).toBe(label);
+    expect(words.what).not.toContain('"');
   });
 });

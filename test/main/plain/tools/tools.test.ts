@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadI18n, renderCard } from '../../../../renderer/locale/card.ts';
 import type { CardIR, Msg, Part, WhatBody } from '../../../../renderer/locale/card.ts';
 // Registers the package managers' handlers, whose install card names the folder it works in.
 import '../../../../main/plain/register/run-code.ts';
@@ -361,15 +362,48 @@ describe('the card of a tool', () => {
     expect(ir.title.k).toBe(`card.title.${title}`);
   });
 
+  it.each([
+    // given server name, the name the card shows
+    ['github', 'GitHub'],
+    ['GITHUB', 'GitHub'],
+    ['google-drive', 'Google Drive'],
+    ['Google_Drive', 'Google Drive'],
+    ['wordpress', 'WordPress'],
+    ['my-github', 'my-github'],
+    ['acme_tools', 'acme_tools'],
+  ])('shows the server %j as %j', (given, shown) => {
+    const { card, part } = read(given, { tool: 'create_issue' });
+    expect(part.obj?.vars?.where).toEqual({ k: '$raw', vars: { text: shown } });
+    expect(card.title).toBe(`${shown}에 올려도 될까요?`);
+    // The kind is still read from the name as given.
+    expect(toolKindOf(given, { tool: 'create_issue' })).toBe(toolKindOf(shown, { tool: 'create_issue' }));
+  });
+
+  it.each([
+    ['ko', 'GitHub에 올려도 될까요?'],
+    ['en', 'Send this to GitHub?'],
+    ['de', 'Soll etwas an GitHub gesendet werden?'],
+    ['es', '¿Enviar esto a GitHub?'],
+    ['fr', 'Envoyer ceci vers GitHub\u202F?'],
+    ['ja', 'GitHubに送信してよいですか？'],
+    ['pt-BR', 'Enviar isto para GitHub?'],
+    ['zh-CN', '可以发送到 GitHub 吗？'],
+  ])('asks in %s one question for an issue, a comment and a deploy alike', async (locale, title) => {
+    const i18n = await loadI18n(locale, undefined, { os: 'other' });
+    for (const tool of ['create_issue', 'add_comment', 'deploy_app', 'publish_post']) {
+      expect(renderCard(read('github', { tool }).ir, i18n).title).toBe(title);
+    }
+  });
+
   it('sends a message to a channel, named after the sentence', () => {
     const { card, part } = read('slack', { tool: 'send_message', input: { channel: '#general', text: 'hi' } });
     expect(part.obj).toEqual({
       k: 'card.np.contentVia',
-      vars: { app: { k: '$raw', vars: { text: 'slack' } }, what: { k: 'card.word.message' } },
+      vars: { app: { k: '$raw', vars: { text: 'Slack' } }, what: { k: 'card.word.message' } },
     });
     expect(part.after).toEqual({ k: 'card.after.recipient', vars: { to: '#general' } });
-    expect(card.what).toBe('slack으로 메시지를 보내요 (받는 사람: #general)');
-    expect(card.title).toBe('slack으로 보내도 될까요?');
+    expect(card.what).toBe('Slack으로 메시지를 보내요 (받는 사람: #general)');
+    expect(card.title).toBe('Slack으로 보내도 될까요?');
     expect(card.risk).toEqual(['send', 'internet']);
     expect(card).not.toHaveProperty('mayRemember');
   });

@@ -295,7 +295,7 @@ describe('the reviewed French words', () => {
   it('calls a payment a financial operation, and says what an alias will do', () => {
     const money = renderCard(explainTool('stripe', { tool: 'createRefund', withIR: true }).ir as never, fr, { userLocales: ['fr'] });
     expect(money.title).toBe(`Effectuer une opération financière${NNBSP}?`);
-    expect(money.what).toBe('Effectue une opération financière sur stripe (remboursement).');
+    expect(money.what).toBe('Effectue une opération financière sur Stripe (remboursement).');
     expect(words(desk.card('alias ls="rm -rf"')).what).toBe('Supprime un fichier. Utiliser plus tard ce nom de commande déclenchera cette action.');
   });
 

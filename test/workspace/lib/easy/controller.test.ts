@@ -2,8 +2,8 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEasyController, type EasyController, type EasyControllerOptions } from '../../../../workspace/lib/easy.ts';
-import type { EasyPlan, EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { Engine } from '../../../../workspace/lib/engine.ts';
+import { isActive, type EasyPlan, type EasyRun } from '../../../../workspace/lib/easy/records.ts';
+import { Engine, type EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
@@ -131,8 +131,10 @@ describe('start', () => {
     expect(await keyOf(easy.start({ planId: plan.id, autohunt: 'yes' }))).toBe('ws.err.unsupportedSettings');
     expect(await keyOf(easy.start({ planId: plan.id, requestKey: 'short' }))).toBe('ws.err.refreshConnection');
     expect(await keyOf(easy.start({ planId: plan.id, decisionMode: 'Recommended' }))).toBe('ws.err.decisionMode');
-    const vague = await easy.plan(planArgs(site.id, { request: 'Make it better' }));
-    if (vague.question) expect(await keyOf(easy.start({ planId: vague.id }))).toBe(vague.question);
+    const vague = await easy.plan(planArgs(site.id, { request: 'Do it' }));
+    expect(vague.question).toBe('What result do you want? For example: Make the title of this page shorter.');
+    expect((store.state.easyPlans as EasyPlan[]).find((item) => item.id === vague.id)?.question).toBe(vague.question);
+    expect(await keyOf(easy.start({ planId: vague.id }))).toBe(vague.question);
     expect(store.state.easyRuns).toEqual([]);
     // Two starts of two plans of one folder at once: one run.
     const second = await easy.plan(planArgs(blog.id));
@@ -371,6 +373,28 @@ describe('the stored run', () => {
   });
 });
 
+describe('the checkpoint', () => {
+  it.each([
+    ['at the end of the job', 10, async () => {}],
+    ['at a stop', 1_000, (easy: EasyController, run: EasyRun) => easy.stop(run.id)],
+  ])('is removed %s when the inventory cannot be read', async (_name, samplePauseMs, end) => {
+    const { easy, site, store, host } = world({}, { samplePauseMs });
+    const run = await easy.start({ planId: (await easy.plan(planArgs(site.id, { maxAgents: 1 }))).id });
+    run.checkpointHashes = { 'index.html': 'kept at an earlier stop' };
+    const hashes = store.hashes.bind(store);
+    store.hashes = (projectId) => {
+      if (!isActive(run)) throw new Error('The inventory could not be read.');
+      return hashes(projectId);
+    };
+    await end(easy, run);
+    await pollUntil(() => !easy.jobs.has(run.id), 'the job', WAIT_MS);
+    expect(run.checkpointHashes).toBeUndefined();
+    expect(host).toEqual([`reserve site ${run.id}`, `release ${run.id}`]);
+    const saved = JSON.parse(readFileSync(store.file, 'utf8')) as { easyRuns: EasyRun[] };
+    expect(saved.easyRuns.find((item) => item.id === run.id)).not.toHaveProperty('checkpointHashes');
+  });
+});
+
 describe('the deadline', () => {
   it('stops a 60-second run at its very millisecond with the time-up note, its step stopped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -399,3 +423,113 @@ describe('the deadline', () => {
 });
 
 export type { EasyController };
+
+describe('the steps of a run', () => {
+  it('lets only one of two preparatory roles working at once take the last call', async () => {
+    const { easy, site, store } = world();
+    const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
+    const stored = (store.state.easyPlans as EasyPlan[]).find((item) => item.id === plan.id)!;
+    const maker = stored.roles[0]!;
+    stored.roles = [
+      { ...maker, role: 'scout', name: t('ws.role.scout'), stage: 0 },
+      { ...maker, role: 'checker', name: t('ws.role.checker'), stage: 0 },
+      maker,
+    ];
+    stored.maxCalls = 1;
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => !easy.jobs.has(run.id), 'the run', WAIT_MS);
+    expect([run.status, run.note]).toEqual(['failed', t('ws.err.callBudget')]);
+    expect(run.calls).toBe(1);
+    expect(run.taskIds).toHaveLength(1);
+  });
+
+  const verdictLine = (issues: string[]) => `Looked at the page.\nCORVANO_REVIEW: ${JSON.stringify({ status: 'fix', issues, checked: ['Opened index.html'] })}`;
+  const many = (issue: (n: number) => string) => Array.from({ length: 5_000 }, (_, n) => issue(n));
+  const unreadable = () => ['blocked', t('ws.easy.reviewUnreadable')];
+  // null: the step ends done with no messages at all.
+  it.each([
+    ['a verdict line of 5,000 short issues', 'Made the page.', verdictLine(many(() => 'x')), 'needs_review', () => ['fix', 'x']],
+    ['a verdict line of 5,000 issues longer than a report keeps', 'Made the page.', verdictLine(many((n) => `Problem number ${n} on the page`)), 'needs_review', unreadable],
+    ['a review that ends with no messages', 'Made the page.', null, 'needs_review', unreadable],
+    ['a maker that ends with no messages', null, `CORVANO_REVIEW: {"status":"pass","issues":[],"checked":["Opened index.html"]}`, 'done', () => ['pass', undefined]],
+  ] as Array<[string, string | null, string | null, string, () => unknown[]]>)("turns %s into the run's status, never a throw", async (_name, makerText, reviewText, status, verdict) => {
+    const { easy, site, store, engine } = world();
+    engine.run = async (id) => {
+      const task = store.task(id);
+      const text = task.readOnlyIntent === true ? reviewText : makerText;
+      if (text === null) task.messages = [];
+      else task.messages.push({ role: 'assistant', text, at: new Date().toISOString() });
+      task.status = 'done';
+      return task as EngineTask;
+    };
+    const plan = await easy.plan(planArgs(site.id, { provider: 'claude', pace: 'thorough', maxAgents: 2, maxRepairs: 0 }));
+    expect(plan.roles.map((role) => role.role)).toEqual(['maker', 'reviewer']);
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => !easy.jobs.has(run.id), 'the run', WAIT_MS);
+    expect(run.status, run.note).toBe(status);
+    expect([run.verdict!.status, run.verdict!.issues[0]]).toEqual(verdict());
+    const report = readFileSync(path.join(store.dir(site.id), `corvano-result-${run.id}.md`), 'utf8');
+    expect(report.endsWith(`${run.verdict!.issues.at(-1) ?? t('ws.easy.resultNone')}\n`)).toBe(true);
+    if (makerText === null) expect(report).toContain(`${t('ws.easy.resultMaker')}\n\n\n${t('ws.easy.resultChecker')}`);
+    if (run.verdict!.status === 'fix') expect(run.verdict!.issues).toHaveLength(5_000);
+  });
+
+  it('starts no step when the stop lands while the model list is read', async () => {
+    let listed!: () => void;
+    const reading = new Promise<readonly unknown[]>((resolve) => {
+      listed = () => resolve([]);
+    });
+    let asked = 0;
+    const { easy, site, store, engine } = world({
+      catalog: {
+        get: () => {
+          asked += 1;
+          return reading;
+        },
+      },
+    });
+    const ran: string[] = [];
+    engine.run = async (id) => {
+      ran.push(id);
+      const task = store.task(id);
+      task.status = 'done';
+      return task as EngineTask;
+    };
+    const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
+    // A run that went over to Codex: its next step's model comes from Codex's own list.
+    const run: EasyRun = {
+      id: 'run_000000000001',
+      planId: plan.id,
+      plan: { ...plan, provider: 'claude' },
+      projectId: site.id,
+      status: 'running',
+      phase: '',
+      autohunt: true,
+      autoResume: true,
+      createdAt: new Date().toISOString(),
+      deadline: Date.now() + 60_000,
+      remainingMs: 60_000,
+      taskIds: [],
+      roles: plan.roles.map((role) => ({ ...role, status: 'queued' as const })),
+      calls: 0,
+      repairs: 0,
+      log: [],
+      note: '',
+      decisionMode: 'manual',
+      decisions: [],
+      requestKey: null,
+      providerOverride: 'codex',
+    };
+    (store.state.easyRuns as EasyRun[]).unshift(run);
+    const tasks = store.state.tasks.length;
+    const working = keyOf(easy.worker(run, run.plan, run.roles[0]!));
+    await pollUntil(() => asked > 0, 'the model list', WAIT_MS);
+    await easy.stop(run.id);
+    listed();
+    expect(await working).toBe('ws.err.taskStopped');
+    expect(ran).toEqual([]);
+    expect(run.taskIds).toEqual([]);
+    expect(run.calls).toBe(0);
+    expect(store.state.tasks).toHaveLength(tasks);
+  });
+});
