@@ -21,14 +21,16 @@ export function trimmedHookText(value: unknown, ctx: HookContext): string {
   return hookText(value, ctx).trim();
 }
 
-// Any blank but a space, or two spaces in a row.
-const ODD_SPACE = /[^\S ]| {2}/;
+// Any blank but a space or a no-break space, or two blanks in a row.
+const ODD_SPACE = /[^\S \u00A0\u202F]|\s{2}/;
+// A lone no-break space keeps a French "?" or a number with its unit on one line.
+const squeeze = (run: string): string => (run === '\u00A0' || run === '\u202F' ? run : ' ');
 
 /** The value as one line, cut to `max` UTF-16 code units with a closing ellipsis. */
 export function clipText(value: unknown, max: number): string {
   const given = value == null ? '' : String(value);
   // Most texts hold single spaces only, which the squeeze would give back unchanged.
-  const text = (ODD_SPACE.test(given) ? given.replace(/\s+/g, ' ') : given).trim();
+  const text = (ODD_SPACE.test(given) ? given.replace(/\s+/g, squeeze) : given).trim();
   if (!(text.length > max)) return text;
   let cut = text.slice(0, Math.max(0, max - 1));
   // Never leave half of a surrogate pair behind.

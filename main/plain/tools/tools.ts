@@ -378,6 +378,11 @@ function sendReading(r: Reading): ToolReading {
     return { part: P('upload', np('commentOn', { where }), 'add', { risk }), title: putOn, risk };
   }
   if (hasAny(words, SEND_POST)) {
+    // An issue, a pull request or a review is made on the service, not posted to it.
+    const made = words.includes('issue') ? 'issueOn'
+      : words.includes('pull') || words.includes('pr') ? 'pullRequestOn'
+      : words.includes('review') ? 'reviewOn' : null;
+    if (made) return { part: P('upload', np(made, { where }), 'create', { risk }), title: putOn, risk };
     return { part: P('upload', np('postTo', { where }), 'upload', { risk }), title: putOn, risk };
   }
   if (words.includes('invite')) {

@@ -189,6 +189,7 @@ const VARS: Readonly<Record<string, string>> = {
   'np.infoByCmd': 'name',
   'np.infoOf': 'of',
   'np.installerFile': 'name',
+  'np.issueOn': 'where',
   'np.itemOfPlace': 'thing where',
   'np.itemOnHost': 'host',
   'np.keychainPassword': 'named',
@@ -234,6 +235,7 @@ const VARS: Readonly<Record<string, string>> = {
   'np.personTo': 'where',
   'np.photo': 'name',
   'np.postTo': 'where',
+  'np.pullRequestOn': 'where',
   'np.program': 'name',
   'np.programDownloadedFrom': 'host',
   'np.programFrom': 'from',
@@ -245,6 +247,7 @@ const VARS: Readonly<Record<string, string>> = {
   'np.programsNamed': 'n names',
   'np.projectNamed': 'name',
   'np.recipientsMore': 'extra names',
+  'np.reviewOn': 'where',
   'np.serviceNamed': 'name',
   'np.serviceOf': 'name',
   'np.settingValue': 'name',
@@ -292,8 +295,8 @@ const VARS: Readonly<Record<string, string>> = {
 };
 
 describe('key set and order', () => {
-  it('holds the same 988 shared keys and the Windows keys in both languages, in ascending UTF-16 order', () => {
-    expect(BASE_KEYS).toHaveLength(988);
+  it('holds the same 991 shared keys and the Windows keys in both languages, in ascending UTF-16 order', () => {
+    expect(BASE_KEYS).toHaveLength(991);
     expect(KEYS.filter((key) => key in WINDOWS_KEYS)).toEqual(Object.keys(WINDOWS_KEYS).sort());
     expect(Object.keys(EN)).toEqual(KEYS);
     const unordered = KEYS.filter((key, i) => i > 0 && !(KEYS[i - 1] < key));
@@ -306,7 +309,7 @@ describe('key set and order', () => {
 
   it.each([
     ['act', 256],
-    ['np', 360],
+    ['np', 363],
     ['title', 107],
     ['note', 112],
     ['adv', 72],
@@ -696,7 +699,7 @@ describe('English words', () => {
 });
 
 describe('translator notes', () => {
-  it('gives each of the 988 keys, in catalog order, a one-paragraph note', () => {
+  it('gives each of the 991 keys, in catalog order, a one-paragraph note', () => {
     expect(Object.keys(NOTES)).toEqual(KEYS);
     const bad = KEYS.filter((key) => typeof NOTES[key] !== 'string' || !(NOTES[key] as string).trim() || (NOTES[key] as string).includes('\n'));
     expect(bad).toEqual([]);

@@ -269,7 +269,9 @@ describe('clipText', () => {
     ['a number is its text', 12345, 3, '12…'],
     ['a cut never splits a surrogate pair', 'ab😀cd', 4, 'ab…'],
     ['a run of spaces becomes one', 'a  b   c', 10, 'a b c'],
-    ['a lone tab or no-break space becomes a space', 'a\tb\u00a0c', 10, 'a b c'],
+    ['a lone tab or line break becomes a space', 'a\tb\nc', 10, 'a b c'],
+    ['a lone no-break space stays, as French puts one before ? and !', 'GitHub\u202f? 12\u00a0000', 20, 'GitHub\u202f? 12\u00a0000'],
+    ['a no-break space in a longer run still squeezes', 'a\u00a0\nb', 10, 'a b'],
     ['single spaces stay, the ends are trimmed', ' a b c ', 10, 'a b c'],
   ])('%s', (_what, value, max, expected) => {
     expect(clipText(value, max)).toBe(expected);

@@ -345,7 +345,10 @@ describe('the card of a tool', () => {
     ['publish_post', 'card.np.postTo', 'upload', 'putOn'],
     ['publish_site', 'card.np.madeOutputTo', 'upload', 'putOn'],
     ['add_comment', 'card.np.commentOn', 'add', 'putOn'],
-    ['create_issue', 'card.np.postTo', 'upload', 'putOn'],
+    ['create_issue', 'card.np.issueOn', 'create', 'putOn'],
+    ['create_pull_request', 'card.np.pullRequestOn', 'create', 'putOn'],
+    ['create_pr', 'card.np.pullRequestOn', 'create', 'putOn'],
+    ['submit_review', 'card.np.reviewOn', 'create', 'putOn'],
     ['invite_user', 'card.np.personTo', 'invite', 'inviteTo'],
     ['share_file', 'card.np.fromPlace', 'share', 'shareOn'],
     ['deploy_app', 'card.np.madeOutputTo', 'upload', 'putOn'],
@@ -393,6 +396,16 @@ describe('the card of a tool', () => {
     for (const tool of ['create_issue', 'add_comment', 'deploy_app', 'publish_post']) {
       expect(renderCard(read('github', { tool }).ir, i18n).title).toBe(title);
     }
+  });
+
+  it.each([
+    ['ko', 'GitHub에 이슈를 만들어요', 'GitHub에 풀 리퀘스트를 만들어요'],
+    ['en', 'Creates an issue on GitHub.', 'Creates a pull request on GitHub.'],
+    ['ja', 'GitHubにIssueを作成します。', 'GitHubにプルリクエストを作成します。'],
+  ])('says in %s that an issue or a pull request is made, never a post', async (locale, issue, pull) => {
+    const i18n = await loadI18n(locale, undefined, { os: 'other' });
+    expect(renderCard(read('github', { tool: 'create_issue' }).ir, i18n).what).toBe(issue);
+    expect(renderCard(read('github', { tool: 'create_pull_request' }).ir, i18n).what).toBe(pull);
   });
 
   it('sends a message to a channel, named after the sentence', () => {
