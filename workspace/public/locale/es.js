@@ -1066,7 +1066,7 @@ export default Object.freeze({
   'ws.ui.checkCurrentPageSum': 'Comprobar la página actual y resumir los problemas',
   'ws.ui.lookResult': 'Mirar el resultado',
   'ws.ui.tryExamplePageFirst': 'Prueba primero la página de ejemplo',
-  'ws.ui.tryChangingTitleChecking': '· Prueba a cambiar un título y a comprobar el resultado, sin llamar a ninguna IA.',
+  'ws.ui.tryChangingTitleChecking': 'Prueba a cambiar un título y a comprobar el resultado, sin llamar a ninguna IA.',
   'ws.ui.pleaseAddMaterialAfter': 'Agrega material cuando termine la tarea en curso.',
   'ws.ui.fileSizeLimit': 'Cada archivo puede tener hasta 15 MB.',
   'ws.ui.willUsedTogetherRequest': 'Se usará junto con tu pedido.',

@@ -216,7 +216,7 @@ describe('the Japanese labels named inside other messages', () => {
       if (text.includes('タスク')) wrong.push([key, 'タスク']);
       if (/リクエスト/.test(text) && !/^ws\.(?:err\.(?:requestTooBig|requestUnreadable|getOnly)|autohunt\.allowLocalAction)$/.test(key)) wrong.push([key, 'リクエスト']);
       if (/チェック/.test(text.replace(/クロスチェック|定期チェック|チェックを外すと/g, ''))) wrong.push([key, 'チェック']);
-      if (/(?:フォルダー|サーバー|コンピューター|ブラウザー)/.test(text) && key !== 'ws.autohunt.holdTainted') wrong.push([key, 'long mark']);
+      if (/(?:フォルダー|サーバー|コンピューター|ブラウザー)/.test(text)) wrong.push([key, 'long mark']);
       if (/[!！?『』（）：]/.test(text)) wrong.push([key, 'marks']);
       if (/私たち/.test(text) && !/^ws\.(?:sample\.|ui\.whereOurIdeasGrow$|ui\.ourLittleOffice$)/.test(key)) wrong.push([key, '私たち']);
       if (/(?:だ|である)。/.test(text)) wrong.push([key, 'plain ending']);
