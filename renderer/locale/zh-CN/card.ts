@@ -264,7 +264,7 @@ export default {
   'card.adv.allAtOnce': "一次性",
   'card.adv.allToAI': "全部取出后｜给 AI 看",
   'card.adv.along': "一并",
-  'card.adv.aloud': "大声",
+  'card.adv.aloud': "｜，并朗读出来",
   'card.adv.asNewFile': "｜，变成一个新文件",
   'card.adv.asNewWorkFolder': "｜作为新的工作文件夹",
   'card.adv.asProgram': "作为程序",

@@ -400,7 +400,7 @@ export default Object.freeze({
   'ws.act.questionDemoGreen': 'Verde',
   'ws.act.reviewTitle': 'Revisão cruzada · {title}',
   'ws.act.sideTitle': 'Conversa paralela · {title}',
-  'ws.act.recovered': 'Conferiu {count, plural, one {# arquivo atual} many {# de arquivos atuais} other {# arquivos atuais}} e a versão {version}. Escolha “Rodar IA” ou “Rodar exemplo” para seguir com um novo pedido.',
+  'ws.act.recovered': 'O app foi reiniciado. O projeto tem {count, plural, one {# arquivo} many {# de arquivos} other {# arquivos}}, e você pode rodar esta tarefa de novo a partir da versão atual, {version}.',
   'ws.act.attachmentName': 'anexo',
   'ws.act.screenName': 'tela-{version}.png',
   'ws.act.screenAttached': 'Anexou a tela atual. Versão de base: {version}',

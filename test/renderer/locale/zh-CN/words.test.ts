@@ -69,6 +69,7 @@ describe('card sentences', () => {
     ['a file made from another', { act: 'create', obj: m('card.np.madeFrom', { made: m('card.np.sound', { name: 's.mp3' }), from: m('card.np.video', { name: 'v.mp4' }) }) },
       '创建音频文件 s.mp3（由视频 v.mp4 生成）', '正在创建音频文件 s.mp3（由视频 v.mp4 生成）'],
     ['every folder inside too', { act: 'delete', obj: file('*.tmp'), adv: m('card.adv.inFoldersInsideToo') }, '删除文件 *.tmp，包括所有子文件夹里的', '正在删除文件 *.tmp，包括所有子文件夹里的'],
+    ['read aloud', { act: 'read', obj: m('card.np.aText'), adv: m('card.adv.aloud') }, '读取一段文字，并朗读出来', '正在读取一段文字，并朗读出来'],
   ])('%s: what and now', (_name, part, what, now) => {
     expect(renderPart(part, 'what', i18n)).toBe(what);
     expect(renderPart(part, 'now', i18n)).toBe(now);

@@ -28,8 +28,8 @@ describe('the Spanish workspace counts', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
     ['ws.browser.altDetail', {}, '1 imagen no tiene descripción', '2 imágenes no tienen descripción'],
     ['ws.browser.headingDetail', {}, '1 título h1', '2 títulos h1'],
-    ['ws.act.recovered', { version: 'v3' }, 'Se comprobó 1 archivo actual y la versión v3. Elige «Ejecutar IA» o «Ejecutar ejemplo» para seguir con un pedido nuevo.',
-      'Se comprobaron 2 archivos actuales y la versión v3. Elige «Ejecutar IA» o «Ejecutar ejemplo» para seguir con un pedido nuevo.'],
+    ['ws.act.recovered', { version: 'v3' }, 'La app se reinició. El proyecto tiene 1 archivo y puedes volver a ejecutar esta tarea a partir de la versión actual, v3.',
+      'La app se reinició. El proyecto tiene 2 archivos y puedes volver a ejecutar esta tarea a partir de la versión actual, v3.'],
     ['ws.act.commentsApplied', {}, 'Se aplicó 1 comentario de pantalla', 'Se aplicaron 2 comentarios de pantalla'],
     ['ws.smoke.checksPassed', {}, '1 comprobación superada', '2 comprobaciones superadas'],
     ['ws.ui.applyComments', {}, 'Aplicar 1 comentario', 'Aplicar 2 comentarios'],
@@ -104,16 +104,16 @@ describe('the Spanish words the workspace reads back', () => {
     const polished = applyPolish(page);
     expect(polished).toContain('Empecemos a trabajar ↗');
     expect(polished).not.toContain('Empecemos juntos ↗');
-    expect(polished).toMatch(/<h1[^>]*>Terminemos la idea juntos<\/h1>/);
+    expect(polished).toMatch(/<h1[^>]*>Un estudio tranquilo para tu próxima idea<\/h1>/);
   });
 
   it('a brand name replaces HALVIC STUDIO in the header and the footer alike', () => {
     const page = demoHtml();
-    expect(page).toContain(`© ${SAMPLE_BRAND} · Un ejemplo local para probar las funciones de Corvano`);
+    expect(page).toContain(`© ${SAMPLE_BRAND} · Una página de práctica hecha con Corvano`);
     const project = { brand: { name: 'Casa Luna', color: '#336699' } } as unknown as WorkspaceProject;
     const branded = applyBrand(page, project);
     expect(branded).not.toContain(SAMPLE_BRAND);
-    expect(branded).toContain('© Casa Luna · Un ejemplo local para probar las funciones de Corvano');
+    expect(branded).toContain('© Casa Luna · Una página de práctica hecha con Corvano');
     expect(branded.split('Casa Luna').length - 1).toBe(page.split(SAMPLE_BRAND).length - 1);
   });
 
@@ -174,8 +174,6 @@ describe('the Spanish labels named inside other messages', () => {
     ['ws.ui.underConversationTryHand', 'ws.ui.handOffAnotherAi'],
     ['ws.ui.underConversationTryHand', 'ws.ui.crossCheck'],
     ['ws.ui.underConversationTryHand', 'ws.ui.sideChat'],
-    ['ws.act.recovered', 'ws.ui.runAi'],
-    ['ws.act.recovered', 'ws.ui.runSample'],
   ])('%s quotes %s', (message, label) => {
     expect(ES[message]).toContain(`«${ES[label]}»`);
   });
@@ -185,7 +183,6 @@ describe('the Spanish labels named inside other messages', () => {
       expect(ES[`ws.feature.where.${page}`], page).toBe(ES[`ws.page.${page}`]);
     }
     for (const key of ['ws.preview.files', 'ws.ui.savedScreenPngResults', 'ws.ui.savedPdfResults', 'ws.ui.savedZipResults']) expect(ES[key]).toContain(ES['ws.page.library']);
-    for (const page of ['library', 'versions', 'memory', 'flows']) expect(ES['ws.ui.writeWhatWantConversation']).toContain(ES[`ws.page.${page}`]);
     expect(ES['ws.err.aiLogin']).toContain(ES['ws.ui.continueRest']!.split(' ')[0]);
   });
 

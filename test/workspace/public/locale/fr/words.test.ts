@@ -155,7 +155,7 @@ describe('the French workspace words at work', () => {
     for (const typed of [example, 'Retenez : le texte des boutons doit rester court']) {
       expect(conversationIntent(typed, { locale: 'fr' })).toMatchObject({ handled: true, memory: 'le texte des boutons doit rester court' });
     }
-    expect(t('ws.conv.memorySource')).toBe('Enregistré parce que vous l’avez demandé dans cette conversation');
+    expect(t('ws.conv.memorySource')).toBe('Ce que vous avez dit dans la conversation');
   });
 
   it('the sample request sets the heading it quotes', () => {
@@ -171,7 +171,7 @@ describe('the French workspace words at work', () => {
     const branded = applyBrand(page, project);
     expect(branded).not.toContain(SAMPLE_BRAND);
     expect(branded).not.toContain(SAMPLE_COLOR);
-    expect(branded).toContain('© Atelier Lune · Un exemple local pour essayer les fonctions de Corvano');
+    expect(branded).toContain('© Atelier Lune · Une page d’entraînement créée avec Corvano');
   });
 
   it.each(['ko', 'en'])('polishing a page made in %s gives the French call to action', (language) => {

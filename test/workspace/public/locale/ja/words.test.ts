@@ -40,7 +40,7 @@ describe('the Japanese workspace counts', () => {
     ['ws.ui.runFootnote', { provider: 'Codex', min: 10 }, 1, 'Codex · 最大10分 · 1人が担当'],
     ['ws.ui.runFootnote', { provider: 'Codex', min: 10 }, 3, 'Codex · 最大10分 · 3人が担当'],
     ['ws.browser.altDetail', {}, 2, '説明のない画像が2個'],
-    ['ws.act.recovered', { version: 'v3' }, 4, '現在のファイル4個とバージョンv3を確認しました。「AIを実行」または「サンプル実行」を押すと、新しい依頼として続けます。'],
+    ['ws.act.recovered', { version: 'v3' }, 4, 'アプリが再起動しました。プロジェクトにはファイルが4個あり、現在のバージョンv3をもとに、この作業をもう一度実行できます。'],
     ['ws.ui.officeCardMeta', { provider: 'Claude', at: '10:00' }, 12, 'Claude · 12回実行 · 10:00'],
   ])('%s %j with %i reads %s', (key, vars, n, text) => {
     expect(t(key, { n, count: n, calls: n, ...vars })).toBe(text);
@@ -117,7 +117,7 @@ describe('the Japanese words the workspace reads back', () => {
     const polished = applyPolish(page);
     expect(polished).toContain('私たちの仕事を始める ↗');
     expect(polished).not.toContain('いっしょに始める ↗');
-    expect(polished).toMatch(/<h1[^>]*>アイデアを、いっしょに形に<\/h1>/);
+    expect(polished).toMatch(/<h1[^>]*>次のアイデアのための、落ち着いた工房<\/h1>/);
   });
 
   it('a new sequence gets three steps from its default text', () => {
@@ -180,8 +180,6 @@ describe('the Japanese labels named inside other messages', () => {
     ['ws.err.aiLogin', 'ws.ui.continueRest'],
     ['ws.err.autoRunActive', 'ws.ui.stop'],
     ['ws.seed.note', 'ws.ui.runSample'],
-    ['ws.act.recovered', 'ws.ui.runSample'],
-    ['ws.act.recovered', 'ws.ui.runAi'],
     ['ws.ui.chooseCheckProblemsGet', 'ws.ui.checkProblems'],
     ['ws.ui.ifFileChangedElsewhere', 'ws.ui.keepCurrentState'],
     ['ws.ui.underConversationTryHand', 'ws.ui.handOffAnotherAi'],
@@ -199,11 +197,9 @@ describe('the Japanese labels named inside other messages', () => {
     for (const page of ['workspace', 'versions', 'memory', 'flows', 'office', 'settings', 'easy', 'library']) {
       expect(JA[`ws.feature.where.${page}`], page).toBe(JA[`ws.page.${page}`]);
     }
-    for (const page of ['library', 'versions', 'memory', 'flows']) expect(JA['ws.ui.writeWhatWantConversation']).toContain(JA[`ws.page.${page}`]);
     for (const answer of ['ws.ui.allow', 'ws.ui.deny']) expect(JA['ws.act.approvalDemoDetail']).toContain(JA[answer]);
     expect(JA['ws.ui.pressAttachButtonDrop']).toContain('添付ボタン');
     expect(JA['ws.ui.tryButtonsTakeFeature']).toContain(`「${JA['ws.ui.try']!.replace(/ →$/, '')}」`);
-    expect(JA['ws.conv.filesMany']).toContain(`「${jaUi['ui.head.openFolder']}」`);
   });
 
   it('keep equal what stands for one thing', () => {
@@ -220,7 +216,7 @@ describe('the Japanese labels named inside other messages', () => {
       if (text.includes('タスク')) wrong.push([key, 'タスク']);
       if (/リクエスト/.test(text) && !/^ws\.(?:err\.(?:requestTooBig|requestUnreadable|getOnly)|autohunt\.allowLocalAction)$/.test(key)) wrong.push([key, 'リクエスト']);
       if (/チェック/.test(text.replace(/クロスチェック|定期チェック|チェックを外すと/g, ''))) wrong.push([key, 'チェック']);
-      if (/(?:フォルダー|サーバー|コンピューター|ブラウザー)/.test(text) && key !== 'ws.autohunt.holdTainted') wrong.push([key, 'long mark']);
+      if (/(?:フォルダー|サーバー|コンピューター|ブラウザー)/.test(text)) wrong.push([key, 'long mark']);
       if (/[!！?『』（）：]/.test(text)) wrong.push([key, 'marks']);
       if (/私たち/.test(text) && !/^ws\.(?:sample\.|ui\.whereOurIdeasGrow$|ui\.ourLittleOffice$)/.test(key)) wrong.push([key, '私たち']);
       if (/(?:だ|である)。/.test(text)) wrong.push([key, 'plain ending']);

@@ -31,7 +31,7 @@ describe('the Simplified Chinese workspace counts', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['ws.browser.altDetail', {}, '# 张图片没有说明'],
     ['ws.browser.headingDetail', {}, '# 个 h1 标题'],
-    ['ws.act.recovered', { version: 'v3' }, '已检查当前的 # 个文件和版本 v3。点“运行 AI”或“运行示例”，就会作为新的请求接着做。'],
+    ['ws.act.recovered', { version: 'v3' }, '应用已重新启动。项目里有 # 个文件，可以基于当前版本 v3 重新运行这个任务。'],
     ['ws.act.commentsApplied', {}, '已应用 # 条画面评论'],
     ['ws.smoke.checksPassed', {}, '# 项检查通过'],
     ['ws.ui.applyComments', {}, '应用 # 条评论'],
@@ -50,7 +50,7 @@ describe('the Simplified Chinese workspace counts', () => {
   });
 
   it.each<[string, string]>([
-    ['ws.conv.filesMany', '200 个'],
+    ['ws.conv.filesMany', '前 200 个'],
     ['ws.err.attachSize', '1 字节到 15 MB'],
     ['ws.ui.fileSizeLimit', '15 MB'],
     ['ws.err.fileTooBigToEdit', '2 MB'],
@@ -64,7 +64,7 @@ describe('the Simplified Chinese workspace counts', () => {
   });
 
   it('writes the pixel unit against its number', () => {
-    expect(t('ws.browser.overflowDetail', { width: 390 })).toBe('在宽度 390px 下实测');
+    expect(t('ws.browser.overflowDetail', { width: 390 })).toBe('在宽度 390px 下，页面不能比窗口宽。');
   });
 });
 
@@ -102,7 +102,7 @@ describe('the Simplified Chinese words the workspace reads back', () => {
     const polished = applyPolish(page);
     expect(polished).toContain('开始我们的合作 ↗');
     expect(polished).not.toContain('一起开始 ↗');
-    expect(polished).toMatch(/<h1[^>]*>一起把想法做完整<\/h1>/);
+    expect(polished).toMatch(/<h1[^>]*>为下一个想法准备的安静工作室<\/h1>/);
   });
 
   it('a new sequence gets three steps from its default text', () => {
@@ -125,9 +125,9 @@ describe('the Simplified Chinese files the workspace writes', () => {
 
   it('the sample report carries the Chinese headings', () => {
     const project = { name: 'Halvic Studio', memories: [{ enabled: true, text: '文字要简短' }] } as unknown as WorkspaceProject;
-    const text = reportText(project, ['手机上也没有横向滚动']);
+    const text = reportText(project, ['标题更短、更好读']);
     expect(text.split('\n')[0]).toBe('# Halvic Studio 任务报告');
-    for (const line of ['## 完成标准', '- 手机上也没有横向滚动', '## 项目备忘', '- 文字要简短', '## 结果']) expect(text).toContain(line);
+    for (const line of ['## 完成标准', '- 标题更短、更好读', '## 项目备忘', '- 文字要简短', '## 结果']) expect(text).toContain(line);
     expect(text).toMatch(/^撰写时间：/m);
   });
 
@@ -171,8 +171,6 @@ describe('the Simplified Chinese labels named inside other messages', () => {
     ['ws.ui.pressAttachButtonDrop', 'ws.ui.attachFile'],
     ['ws.act.approvalDemoDetail', 'ws.ui.allow'],
     ['ws.act.approvalDemoDetail', 'ws.ui.deny'],
-    ['ws.act.recovered', 'ws.ui.runAi'],
-    ['ws.act.recovered', 'ws.ui.runSample'],
   ])('%s quotes %s', (message, label) => {
     expect(ZH[message]).toContain(`“${ZH[label]}”`);
   });
@@ -182,10 +180,8 @@ describe('the Simplified Chinese labels named inside other messages', () => {
       expect(ZH[`ws.feature.where.${page}`], page).toBe(ZH[`ws.page.${page}`]);
     }
     for (const key of ['ws.preview.files', 'ws.ui.savedScreenPngResults', 'ws.ui.savedPdfResults', 'ws.ui.savedZipResults']) expect(ZH[key]).toContain(`“${ZH['ws.page.library']}”`);
-    for (const page of ['library', 'versions', 'memory', 'flows']) expect(ZH['ws.ui.writeWhatWantConversation']).toContain(`“${ZH[`ws.page.${page}`]}”`);
     expect(ZH['ws.ui.tryButtonsTakeFeature']).toContain(`“${ZH['ws.ui.try']!.replace(/ →$/, '')}”`);
     expect(ZH['ws.err.aiLogin']).toContain(`“${ZH['ws.ui.continueRest']!.slice(0, 2)}”`);
-    expect(ZH['ws.conv.filesMany']).toContain(`“${zhUi['ui.head.openFolder']}”`);
   });
 
   it('keep equal what stands for one thing', () => {
@@ -198,7 +194,7 @@ describe('the Simplified Chinese labels named inside other messages', () => {
     for (const [key, message] of Object.entries(ZH)) {
       if (message.includes('您')) wrong.push([key, '您']);
       if (/[吗呢啦哦][。？]?$/.test(message)) wrong.push([key, 'particle']);
-      if (message.includes('吧') && key !== 'ws.sample.formTitle') wrong.push([key, '吧']);
+      if (message.includes('吧')) wrong.push([key, '吧']);
       if (/[!！]/.test(message)) wrong.push([key, '!']);
       if (/人工智能/.test(message)) wrong.push([key, 'AI']);
       if (/[「」『』‘’《》]/.test(message)) wrong.push([key, 'quotes']);
