@@ -304,8 +304,36 @@ function barClick(e: MouseEvent): void {
   }
 }
 
+/** The office tab's frame, loaded at its own address, is the only one whose word counts. */
+function fromOfficeFrame(e: MessageEvent): boolean {
+  const f = frame();
+  if (!f || !officeLoaded(f) || e.source !== f.contentWindow) return false;
+  const src = f.getAttribute('src') ?? '';
+  return OFFICE_URL.test(src) && e.origin === new URL(src).origin;
+}
+
+/** A room of the office leads to its task, as the task's row in the list does. */
+export async function openTeamTask(team: string): Promise<void> {
+  const found = [...S.tasks.values()].find((task) => teamKnown(task)?.team === team);
+  if (!found) return;
+  const inFrame = document.activeElement === frame();
+  R.showTab('tasks');
+  const opening = R.openTask(found.id);
+  // The room pressed is out of sight with its tab.
+  if (inFrame || document.activeElement === document.body) $<HTMLElement>('#tvTitle')?.focus({ preventScroll: true });
+  await opening;
+}
+
+function officeMessage(e: MessageEvent): void {
+  if (MOCK || !fromOfficeFrame(e)) return;
+  const data = e.data as { corvano?: unknown; team?: unknown } | null;
+  if (!data || typeof data !== 'object' || data.corvano !== 'office-team-open') return;
+  if (typeof data.team === 'string' && TEAM_ID.test(data.team)) void openTeamTask(data.team);
+}
+
 export function installOffice(): void {
   panel()?.addEventListener('click', barClick);
+  addEventListener('message', officeMessage);
   setRegions({
     ensureOffice: () => { void ensureOffice(); },
     postTeams: () => postTeams(),

@@ -131,7 +131,20 @@ function room(team) {
   const head = el('header');
   const tool = team.startsWith('r') ? 'team' : team.startsWith('x') ? 'codex' : team.startsWith('c') ? 'claude' : '';
   if (tool) head.append(el('span', 'tool', say(`tool.${tool}`)));
-  head.append(el('h2', 'title', session?.title || words.untitled));
+  const name = session?.title || words.untitled;
+  const title = el('h2', 'title');
+  // A team the window told of is one of its tasks: the room leads there.
+  if (opens(team)) {
+    const open = el('button', 'open', name);
+    open.type = 'button';
+    open.dataset.open = team;
+    open.setAttribute('aria-describedby', `state-${team}`);
+    title.append(open);
+    node.classList.add('opens');
+  } else {
+    title.textContent = name;
+  }
+  head.append(title);
   if (session?.folder) head.append(el('span', 'folder', session.folder));
   node.append(head);
 
@@ -149,7 +162,9 @@ function room(team) {
   node.append(floor);
 
   const foot = el('footer');
-  foot.append(el('span', 'badge', say(`state.${state}`)));
+  const badge = el('span', 'badge', say(`state.${state}`));
+  badge.id = `state-${team}`;
+  foot.append(badge);
   if (cards > 0) {
     const stack = el('span', 'cards');
     stack.setAttribute('aria-label', say('cards', cards));
@@ -161,6 +176,9 @@ function room(team) {
   return node;
 }
 
+/** Only the office tab's frame opens tasks; the small view is a picture. */
+const opens = (team) => framed && !!appOrigin && !mini && told.has(team);
+
 function shownTeams() {
   if (single) return teamParam ? [teamParam] : [];
   const order = [...told.keys()];
@@ -171,6 +189,8 @@ function shownTeams() {
 function draw() {
   const teams = shownTeams();
   const rooms = teams.map(room);
+  // A redraw keeps a focused room focused: the rooms are drawn anew on every state.
+  const focused = document.activeElement instanceof Element ? document.activeElement.closest('[data-open]')?.getAttribute('data-open') : null;
   if (!rooms.length) {
     const note = mini && !teamParam ? words.waitTeam : unreachable ? words.unreachable : words.empty;
     const empty = el('div', mini && !teamParam ? 'empty waiting' : 'empty');
@@ -179,9 +199,18 @@ function draw() {
   } else {
     $office.replaceChildren(...rooms);
   }
+  if (focused) $office.querySelector(`[data-open="${focused}"]`)?.focus({ preventScroll: true });
   $office.classList.toggle('single', single);
   drawBoards();
 }
+
+$office.addEventListener('click', (event) => {
+  // Enter and Space on the button click it too; a script's click is no person's.
+  if (!event.isTrusted || !framed || !appOrigin) return;
+  const team = event.target instanceof Element ? event.target.closest('.room')?.querySelector('[data-open]')?.getAttribute('data-open') : null;
+  if (!team || !told.has(team)) return;
+  window.parent.postMessage({ corvano: 'office-team-open', team }, appOrigin);
+});
 
 function drawBoards() {
   if (mini || !ads.length) {
