@@ -77,8 +77,9 @@ export function createPreviewProxy(options: PreviewProxyOptions): PreviewProxy {
     }
     const target = req.url ?? '/';
     if (target === BRIDGE_PATH || target.startsWith(`${BRIDGE_PATH}?`)) {
+      // A frame sandboxed without its own origin loads the module from origin null: it needs CORS.
       readFile(bridgeFile).then(
-        (bytes) => res.writeHead(200, { 'content-type': 'application/javascript', 'cache-control': 'no-store' }).end(bytes),
+        (bytes) => res.writeHead(200, { 'content-type': 'application/javascript', 'cache-control': 'no-store', 'access-control-allow-origin': '*' }).end(bytes),
         () => res.writeHead(404, { 'content-length': '0' }).end(),
       );
       return;

@@ -27,6 +27,8 @@ export const BRIDGE_FILE = 'preview-bridge.js';
 export const PREVIEW_READ_MAX_BYTES = 10_000_000;
 const NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 const PREVIEW_PATH = /^\/p\/(p_[0-9a-f]+)\/(.+)$/;
+/** A frame sandboxed without its own origin loads the bridge module from origin null, which needs CORS; the script is public. */
+export const BRIDGE_HEADERS = Object.freeze({ 'Access-Control-Allow-Origin': '*' });
 
 export function bridgeTag(mainPort: number): string {
   return `<script type="module" src="/shared/${BRIDGE_FILE}?parentPort=${mainPort}"></script>`;
@@ -116,7 +118,7 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
       return;
     }
     if (route === `/shared/${BRIDGE_FILE}`) {
-      await sendFile(response, path.join(server.appDir, WORKSPACE_PAGE_DIR, BRIDGE_FILE));
+      await sendFile(response, path.join(server.appDir, WORKSPACE_PAGE_DIR, BRIDGE_FILE), { headers: BRIDGE_HEADERS });
       return;
     }
     if (route === '/shared/workshop.png') {

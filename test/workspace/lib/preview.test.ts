@@ -328,6 +328,7 @@ describe('the preview proxy', () => {
     for (const host of [`localhost:${proxy}`, '127.0.0.1', `127.0.0.1:${proxy}.evil`, `evil.test`]) expect((await rawGet(proxy, '/', host)).status).toBe(403);
     const bridge = await rawGet(proxy, '/__corvano_bridge.mjs?parentPort=4317');
     expect(bridge.headers['content-type']).toBe('application/javascript');
+    expect(bridge.headers['access-control-allow-origin']).toBe('*');
     expect(bridge.body.toString()).toBe(BRIDGE);
   });
 

@@ -39,23 +39,45 @@ describe('the feature table', () => {
 });
 
 describe('Try', () => {
+  /** What the workspace page shows after the jump: the preview tab, the mobile width, picking, an open dialog's title. */
+  interface Shown {
+    tab?: 'web' | 'files' | 'qa';
+    mobile?: boolean;
+    picking?: boolean;
+    dialog?: string;
+  }
   it.each([
-    ['versions', '#versions', null],
-    ['mcp', '#settings', null],
-    ['workflow', '#flows', null],
-    ['routing', '#easy', null],
-    ['budget', '#workspace', null],
-    ['handoff', '#workspace', 'Under the conversation, try “Hand off to another AI”, “Cross-check” and “Side chat”.'],
-    ['cli', '#workspace', 'Choose Claude CLI or Codex CLI as the engine.'],
-  ] as const)('%s leads to %s', async (id, hash, sentence) => {
+    ['versions', '#versions', false, null, {}],
+    ['mcp', '#settings', false, null, {}],
+    ['workflow', '#flows', false, null, {}],
+    ['routing', '#easy', false, null, {}],
+    ['budget', '#workspace', false, null, {}],
+    ['handoff', '#workspace', false, 'Under the conversation, try “Hand off to another AI”, “Cross-check” and “Side chat”.', {}],
+    ['cli', '#workspace', false, 'Choose Claude CLI or Codex CLI as the engine.', {}],
+    ['qa', '#workspace', true, null, { tab: 'qa' }],
+    ['attachments', '#workspace', true, null, { tab: 'files' }],
+    ['mobile', '#workspace', true, null, { tab: 'web', mobile: true }],
+    ['comments', '#workspace', true, null, { tab: 'web', picking: true }],
+    ['budget', '#workspace', true, null, { tab: 'web', dialog: 'Run limits' }],
+  ] as const)('%s leads to %s (a task chosen: %s)', async (id, hash, withTask, sentence, shown: Shown) => {
     const { open, server } = await start();
     // Without a chosen task the run limits have nothing to open.
-    server.store.state.tasks = [];
+    if (!withTask) server.store.state.tasks = [];
     const { page } = await open({ lang: 'en', hash: 'checks' });
     await page.locator(`tr[data-id="${id}"] [data-action="feature-go"]`).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash);
     if (sentence) await notice(page, sentence);
-    expect(await page.locator('#dialog').evaluate((box) => (box as HTMLDialogElement).open)).toBe(false);
+    if (shown.dialog) {
+      await expect.poll(() => page.locator('#dialog').evaluate((box) => (box as HTMLDialogElement).open)).toBe(true);
+      expect(await page.locator('#modal-form h2').textContent()).toBe(shown.dialog);
+      expect(await page.locator('#modal-form [name="maxCalls"]').inputValue()).toBe(String(server.store.state.tasks[0]!.budget.maxCalls));
+    } else expect(await page.locator('#dialog').evaluate((box) => (box as HTMLDialogElement).open)).toBe(false);
+    if (!shown.tab) return;
+    expect(await page.locator('.tab.active').getAttribute('data-tab')).toBe(shown.tab);
+    if (shown.tab !== 'web') return;
+    expect(await page.locator('[data-action="width-mobile"]').getAttribute('aria-pressed')).toBe(shown.mobile ? 'true' : null);
+    expect(await page.locator('.site-box.mobile').count()).toBe(shown.mobile ? 1 : 0);
+    expect(await page.locator('[data-action="select"]').getAttribute('aria-pressed')).toBe(shown.picking ? 'true' : 'false');
   });
 });
 

@@ -1,5 +1,5 @@
 // The workspace page's shell in Chromium, row by row: language fallbacks, boot failures, the
-// handler mechanism, navigation, the project list, the toast's time, the wide dialog, the
+// handler mechanism, navigation, the chosen project and task, the project list, the toast's time, the wide dialog, the
 // refresh's triggers and guards, and hostile names and addresses.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -39,6 +39,22 @@ async function watchApp(page: Page): Promise<() => Promise<number>> {
       w.mutations = 0;
       return n;
     });
+}
+
+/**
+ * The easy page reaches `navigate` only with "workspace" and "edit": its served module is given a
+ * `data-target` on the "result" button so the other targets go the same way. Answers whether it took.
+ */
+async function easyTargets(page: Page): Promise<() => boolean> {
+  let patched = false;
+  await page.route('**/chunks/*.js', async (route) => {
+    const response = await route.fetch();
+    const source = await response.text();
+    const needle = 'o.navigate("workspace",';
+    patched ||= source.includes(needle);
+    await route.fulfill({ response, body: source.replace(needle, 'o.navigate(button.dataset.target ?? "workspace",') });
+  });
+  return () => patched;
 }
 
 describe('the page language', () => {
@@ -105,6 +121,27 @@ describe('the handler mechanism', () => {
     await expect.poll(() => page.locator('#d').isDisabled()).toBe(false);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
   });
+
+  it('question-demo beside a Claude task makes "Question walkthrough" with a pending question and shows it', async () => {
+    const { open, server } = await start();
+    const project = server.store.state.projects[0]!;
+    const claude = server.store.createTask(project.id, { title: 'Agent', provider: 'claude' });
+    server.store.save();
+    const { page } = await open({ lang: 'en' });
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<button id="q" data-action="question-demo">x</button>'));
+    await page.locator('#q').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#workspace');
+    const made = server.store.state.tasks.filter((task) => task.title === 'Question walkthrough');
+    expect(made).toHaveLength(1);
+    expect(made[0]!.projectId).toBe(project.id);
+    expect(made[0]!.provider).toBe('sample');
+    expect(made[0]!.status).toBe('needs_you');
+    expect(made[0]!.questions.map((card) => (card as unknown as { state: string }).state)).toEqual(['pending']);
+    expect(server.store.task(claude.id).questions).toEqual([]);
+    expect(await page.locator('.talk-head h2').textContent()).toBe('Question walkthrough');
+    // The server words the question in its own language.
+    expect(await page.locator('.card-box.question p').allTextContents()).toContain(serverWords.t('ws.act.questionDemoText'));
+  });
 });
 
 describe('navigate and the page switch', () => {
@@ -127,6 +164,36 @@ describe('navigate and the page switch', () => {
     expect(await shown(page)).toBe(true);
     await page.clock.runFor(200);
     expect(await shown(page)).toBe(false);
+  });
+
+  it.each([
+    ['files', 'Workspace', '#workspace', 'files', 'Press the attach button, or drop files into the conversation box.'],
+    ['memory', 'Notes to remember', '#memory', null, null],
+  ])('an easy button reaching navigate("%s") with a task of another project', async (target, crumb, hash, tab, notice) => {
+    const { open, server } = await start();
+    const other = server.store.createProject('Other site');
+    const task = server.store.createTask(other.id, { title: 'Over there' });
+    server.store.save();
+    let took = () => false;
+    const { page } = await open({ lang: 'en', before: async (p) => (took = await easyTargets(p)) });
+    expect(took()).toBe(true);
+    await page.evaluate(
+      ([id, to]) => document.getElementById('app')!.insertAdjacentHTML('beforeend', `<button id="e" data-easy="result" data-target="${to}" data-task-id="${id}">x</button>`),
+      [task.id, target] as const,
+    );
+    await page.locator('#e').click();
+    await expect.poll(() => page.locator('.crumb b').textContent()).toBe(crumb);
+    expect(await page.evaluate(() => location.hash)).toBe(hash);
+    expect(await page.locator('.crumb span').first().textContent()).toBe('Other site');
+    expect(await page.locator('#project-select').inputValue()).toBe(other.id);
+    if (tab) {
+      expect(await page.locator('.tab.active').getAttribute('data-tab')).toBe(tab);
+      expect(await page.locator('.talk-head h2').textContent()).toBe('Over there');
+    }
+    if (notice) {
+      expect(await page.locator('#toast.show').textContent()).toBe(notice);
+      expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('error'))).toBe(false);
+    } else expect(await shown(page)).toBe(false);
   });
 
   it('an unknown page name goes to the workspace page, and a page switch closes the open file', async () => {
@@ -174,6 +241,80 @@ describe('the project list', () => {
     expect(await page.locator('.crumb span').first().textContent()).toBe('Third site');
     expect(await page.locator('#project-select').inputValue()).toBe(third.id);
     expect(await page.evaluate(() => localStorage.getItem('corvano.project'))).toBe(other.id);
+  });
+});
+
+describe('the chosen project and task', () => {
+  it('a removed project in the address chooses the first project and its newest task', async () => {
+    const { open, server } = await start();
+    const first = server.store.state.projects[0]!;
+    server.store.createTask(first.id, { title: 'Older', provider: 'claude' });
+    server.store.createTask(first.id, { title: 'Newest', provider: 'claude' });
+    const other = server.store.createProject('Other site');
+    server.store.createTask(other.id, { title: 'Elsewhere' });
+    server.store.save();
+    const { page } = await open({ lang: 'en', hash: 'workspace', query: { project: 'project_gone' }, local: { 'corvano.project': other.id } });
+    expect(await page.locator('#project-select').inputValue()).toBe(first.id);
+    expect(await page.locator('.crumb span').first().textContent()).toBe(first.name);
+    expect(await page.locator('.talk-head h2').textContent()).toBe('Newest');
+    expect(await page.locator('.task-entry.chosen .task-title').textContent()).toBe('Newest');
+  });
+
+  it('a project-list change clears the engine choice, the shared browser, the open file and the request text', async () => {
+    const { open, server } = await start();
+    const first = server.store.state.projects[0]!;
+    const other = server.store.createProject('Other site');
+    server.store.createTask(other.id, { title: 'Elsewhere' });
+    server.store.save();
+    const { page } = await open({ lang: 'en', hash: 'workspace', mayFail: (r) => new URL(r.url()).pathname.startsWith('/p/') });
+    const there = async () => {
+      await page.locator('#project-select').selectOption(other.id);
+      await expect.poll(() => page.locator('.talk-head h2').textContent()).toBe('Elsewhere');
+      await page.locator('#project-select').selectOption(first.id);
+      await expect.poll(() => page.locator('#project-select').inputValue()).toBe(first.id);
+    };
+    const engine = await page.locator('#task-engine').inputValue();
+    await page.locator('#task-engine').selectOption(engine === 'codex' ? 'claude' : 'codex');
+    await page.locator('#task-request').fill('typed words');
+    await page.route('**/api/action', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { name?: string };
+      if (body.name !== 'browser.open') return route.fallback();
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result: { url: 'http://127.0.0.1:9/x', title: 'Remote page', width: 1120, text: 'page words' } }) });
+    });
+    await page.locator('[data-tab="browser"]').click();
+    await page.locator('#browser-url').fill('http://127.0.0.1:9/x');
+    await page.locator('[data-action="browser-open"]').click();
+    await expect.poll(() => page.locator('#browser-text').count()).toBe(1);
+    await page.locator('#browser-text').fill('half typed');
+    await page.locator('#browser-url').fill('http://127.0.0.1:9/typed');
+    await there();
+    expect(await page.locator('#task-engine').inputValue()).toBe(engine);
+    expect(await page.locator('#task-request').inputValue()).toBe('');
+    expect(await page.locator('.tab.active').getAttribute('data-tab')).toBe('browser');
+    expect(await page.locator('#browser-text').count()).toBe(0);
+    expect(await page.locator('#browser-url').inputValue()).not.toContain('127.0.0.1:9/');
+    await page.locator('[data-tab="files"]').click();
+    await page.locator('[data-action="file-open"][data-file="README.md"]').click();
+    await expect.poll(() => page.locator('#file-editor').count()).toBe(1);
+    await there();
+    expect(await page.locator('.tab.active').getAttribute('data-tab')).toBe('files');
+    expect(await page.locator('#file-editor').count()).toBe(0);
+  });
+});
+
+describe('the toast', () => {
+  it('"Done." hides after 3,000 ms by the page clock', async () => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en', clock: true });
+    await page.route('**/api/action', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result: null }) }));
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<button id="j" data-action="job-toggle" data-id="job_1">x</button>'));
+    await page.locator('#j').click();
+    await expect.poll(() => page.locator('#toast.show').textContent()).toBe('Done.');
+    expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('error'))).toBe(false);
+    await page.clock.runFor(2_900);
+    expect(await shown(page)).toBe(true);
+    await page.clock.runFor(200);
+    expect(await shown(page)).toBe(false);
   });
 });
 

@@ -286,6 +286,23 @@ describe('attaching', () => {
     expect(server.store.task(task.id).attachments).toHaveLength(1);
   });
 
+  it('two chosen files whose second the server refuses: the first shows attached at once, with the error', async () => {
+    // The clock holds the refresh, so only the upload's own draw can show the first file.
+    const { page, server, task } = await withTask({}, { ...refusals, clock: true });
+    await page.route('**/api/action', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as Posted;
+      if (body.name !== 'attachment.add' || body.args.name !== 'two.txt') return route.fallback();
+      return route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'Refused two.txt' }) });
+    });
+    await page.locator('#task-files').setInputFiles([
+      { name: 'one.txt', mimeType: 'text/plain', buffer: Buffer.from('one') },
+      { name: 'two.txt', mimeType: 'text/plain', buffer: Buffer.from('two') },
+    ]);
+    await expect.poll(() => page.locator('#toast.show.error').textContent()).toBe('Refused two.txt');
+    expect(server.store.task(task.id).attachments).toHaveLength(1);
+    await expect.poll(() => page.locator('.attachments a span:first-of-type').allTextContents(), { timeout: 2_000 }).toEqual(['one.txt']);
+  });
+
   it('two chosen files: "2 files attached." and links that show their names as text', async () => {
     const { page, posted, task } = await withTask();
     await page.locator('#task-files').setInputFiles([

@@ -1,9 +1,24 @@
 // The versions screen in Chromium: option sets, the sample pair, the history, comparing and restoring.
-import { describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useWorkspacePage } from '../../fixtures/workspace-page.ts';
 import { actionMayFail, firstProject, notice, postedActions, said } from '../../fixtures/ws-screens.ts';
 
 const { start } = useWorkspacePage();
+
+const fixtures: http.Server[] = [];
+afterEach(async () => {
+  for (const server of fixtures.splice(0)) await new Promise((done) => server.close(done));
+});
+
+/** A running preview on the loopback, as a copy's development server would answer. */
+async function runningPreview(body: string): Promise<string> {
+  const server = http.createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body));
+  fixtures.push(server);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
 
 describe('the version history', () => {
   it('comparing the current version with itself finds the same contents, and the current one has no restore', async () => {
@@ -130,6 +145,58 @@ describe('option sets', () => {
     state.easyRuns.push({ id: 'run_a', projectId: project.id, status: 'needs_review' });
     await (server.components.automation as { tick: () => Promise<void> }).tick();
     await expect.poll(() => first.locator('[data-option="A"] [data-action="variant-apply"]').count(), { timeout: 20_000 }).toBe(1);
+  });
+
+  it('an option copy shows its running page in a frame only while its preview is ready, never from the page origin', async () => {
+    const { open, server } = await start();
+    const project = firstProject(server);
+    const running = await runningPreview('<h1>Warm option</h1>');
+    const own = `http://127.0.0.1:${server.port}/`;
+    // Each option's copy: its preview as stored, its run's note (null for none), and the frame's address or what shows instead.
+    const cases = [
+      ['ready', running, null, running],
+      ['ready', own, 'Own origin note', 'Own origin note'],
+      ['starting', running, null, 'Getting ready'],
+      ['ready', 'javascript:alert(1)', null, 'Getting ready'],
+      ['failed', running, 'Preview failed to start', 'Preview failed to start'],
+      [null, null, null, 'Getting ready'],
+    ] as const;
+    const state = server.store.state as unknown as Record<string, unknown[]>;
+    state.easyRuns ??= [];
+    const items = cases.map(([status, url, runNote], index) => {
+      const copy = server.store.copyProject(project.id, `Copy ${index}`, 'set');
+      if (status) (copy as { preview?: unknown }).preview = { status, url };
+      state.easyRuns.push({ id: `run_${index}`, projectId: copy.id, status: 'running', ...(runNote ? { note: runNote } : {}) });
+      return { name: index % 2 === 0 ? 'A' : 'B', status: 'running', projectId: copy.id, runId: `run_${index}` };
+    });
+    state.variantSets = [0, 2, 4].map((at) => ({ id: `set_${at}`, projectId: project.id, request: `Set ${at}`, status: 'running', createdAt: '2026-01-01T00:00:00Z', baseline: {}, items: items.slice(at, at + 2) }));
+    const { page } = await open({ lang: 'en', hash: 'versions' });
+    await expect.poll(() => page.locator('.variant-set .option').count()).toBe(cases.length);
+    const shown = await page.locator('.variant-set .option').evaluateAll((options) =>
+      options.map((option) => {
+        const frame = option.querySelector('iframe');
+        return frame ? [frame.getAttribute('src'), frame.title, frame.getAttribute('sandbox')] : [option.querySelector('p')?.textContent ?? null];
+      }),
+    );
+    expect(shown).toEqual(cases.map(([, , , expected], index) => (expected === running ? [running, `Real option ${index % 2 === 0 ? 'A' : 'B'}`, 'allow-scripts allow-forms allow-same-origin'] : [expected])));
+    await expect.poll(() => page.frameLocator('.variant-set[data-set="set_0"] [data-option="A"] iframe').locator('h1').textContent()).toBe('Warm option');
+  });
+
+  it('a copy of a static page shows its own page once the preview looks at it', async () => {
+    const { open, server } = await start();
+    const project = firstProject(server);
+    const copy = server.store.copyProject(project.id, 'Copy A', 'set');
+    server.store.write(copy.id, 'index.html', '<h1>Copy A page</h1>');
+    // What a run's check does: look at the copy without starting anything.
+    const preview = await (server.components.previews as { ensure: (id: string, caller: unknown) => Promise<{ status: string; url: string }> }).ensure(copy.id, { agent: true });
+    expect(preview.status).toBe('ready');
+    const state = server.store.state as unknown as Record<string, unknown[]>;
+    state.variantSets = [{ id: 'set_1', projectId: project.id, request: 'One', status: 'running', createdAt: '2026-01-01T00:00:00Z', baseline: {}, items: [{ name: 'A', status: 'running', projectId: copy.id }] }];
+    const { page } = await open({ lang: 'en', hash: 'versions' });
+    const frame = page.locator('[data-option="A"] iframe');
+    await expect.poll(() => frame.getAttribute('src')).toBe(preview.url);
+    expect(await frame.getAttribute('title')).toBe('Real option A');
+    await expect.poll(() => page.frameLocator('[data-option="A"] iframe').locator('h1').textContent()).toBe('Copy A page');
   });
 
   it('the options dialog posts the request and says the options started', async () => {

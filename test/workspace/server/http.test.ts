@@ -616,6 +616,8 @@ describe('the preview port', () => {
     const bridge = await ask({ port: preview, path: '/shared/preview-bridge.js' });
     expect(bridge.status).toBe(200);
     expect(bridge.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    // The easy page's result frame has no origin of its own: its module load needs this.
+    expect(bridge.headers['access-control-allow-origin']).toBe('*');
     const picture = await ask({ port: preview, path: '/shared/workshop.png' });
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.body.subarray(1, 4).toString()).toBe('PNG');

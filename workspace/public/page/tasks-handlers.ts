@@ -39,11 +39,21 @@ function readBase64(file: File): Promise<string> {
 /** Attaches the files in turn; a failure stops the loop and leaves the earlier ones attached. */
 export async function upload(files: readonly File[]): Promise<void> {
   const id = taskId();
-  for (const file of files) {
-    // The server refuses it anyway; reading it whole first could take the page down.
-    if (file.size > ATTACH_MAX_BYTES) throw new CallError(t('ws.err.attachSize'));
-    const base64 = await readBase64(file);
-    await api('attachment.add', { taskId: id, name: file.name, mime: file.type, base64 });
+  let attached = 0;
+  try {
+    for (const file of files) {
+      // The server refuses it anyway; reading it whole first could take the page down.
+      if (file.size > ATTACH_MAX_BYTES) throw new CallError(t('ws.err.attachSize'));
+      const base64 = await readBase64(file);
+      await api('attachment.add', { taskId: id, name: file.name, mime: file.type, base64 });
+      attached += 1;
+    }
+  } catch (error) {
+    // The files that went through are the task's now: show them, and keep the failure's own sentence.
+    if (attached > 0) {
+      await update().then(render, () => {});
+    }
+    throw error;
   }
   await update();
   render();
