@@ -44,6 +44,17 @@ async function script(page: Page, name: string, answer: (args: Record<string, un
   });
 }
 
+/**
+ * Clicks an action's button and waits for its handler to end: the button, or the one its draw
+ * made, is enabled again. A field filled before then can lose the words, since that draw
+ * replaces it between the fill's focus and its typing.
+ */
+async function settle(page: Page, action: string): Promise<void> {
+  const button = page.locator(`[data-action="${action}"]`);
+  await button.click();
+  await expect.poll(() => button.isDisabled()).toBe(false);
+}
+
 const toast = (page: Page) => page.locator('#toast.show').textContent();
 const errorToast = (page: Page) => page.locator('#toast.show.error').textContent();
 
@@ -283,15 +294,17 @@ describe('the files tab', () => {
     await expect.poll(() => editor.inputValue()).toBe('<body>changed elsewhere</body>');
     const before = server.store.project(project.id).versionId;
     await editor.fill('<body>first save</body>');
-    await page.locator('[data-action="file-save"]').click();
-    await expect.poll(() => server.store.read(project.id, 'index.html')).toBe('<body>first save</body>');
+    // The file is written before the answer; the save's own draw comes later still.
+    await settle(page, 'file-save');
+    expect(server.store.read(project.id, 'index.html')).toBe('<body>first save</body>');
+    expect(await page.locator('#toast:not(.error)').textContent()).toBe('Saved the file and a new version.');
     const first = server.store.project(project.id).versionId;
     expect(first).not.toBe(before);
     await editor.fill('<body>second save</body>');
-    await page.locator('[data-action="file-save"]').click();
-    await expect.poll(() => server.store.read(project.id, 'index.html')).toBe('<body>second save</body>');
+    await settle(page, 'file-save');
+    expect(server.store.read(project.id, 'index.html')).toBe('<body>second save</body>');
     expect(server.store.project(project.id).versionId).not.toBe(first);
-    await expect.poll(() => toast(page)).toBe('Saved the file and a new version.');
+    expect(await editor.inputValue()).toBe('<body>second save</body>');
   });
 
   it('keeps words typed while a save runs and saves them next against the new version', async () => {
@@ -423,10 +436,11 @@ describe('the browser tab', () => {
       // The answer draws a fresh picture; sizing the old one would race that draw.
       await page.waitForSelector('#remote-screen:not([data-sized])');
     }
+    // Each answer is drawn before the next step: the text box is filled after one.
     const sent = async (action: string) => {
       const before = posted.length;
-      await page.locator(`[data-action="${action}"]`).click();
-      await expect.poll(() => posted.length).toBe(before + 1);
+      await settle(page, action);
+      expect(posted.length).toBe(before + 1);
       return posted.at(-1)!;
     };
     expect((await sent('browser-scroll')).args).toEqual({ projectId: project.id, action: 'scroll', y: 500 });
