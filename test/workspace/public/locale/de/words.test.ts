@@ -90,7 +90,7 @@ describe('the German workspace catalog', () => {
     ['ws.type.archive', 'Archiv'], ['ws.easy.phaseReview', 'Braucht einen Blick'], ['ws.role.checker', 'Bedingungen und Vorsichtspunkte finden'],
     ['ws.ui.minutesOption', `{n}${NB}Min.`], ['ws.ui.1Hour', `1${NB}Stunde`], ['ws.ui.started', '· gestartet'], ['ws.smoke.project', 'Automatische Prüfung ·'],
     ['ws.autohunt.choiceBlock', '{question}\nAuswahl: {label}\nGrund: {reason}'],
-    ['ws.ui.makeDraftFromCurrent', 'Erstellen Sie aus dem aktuellen Material einen Entwurf\nPrüfen Sie die Belege des Entwurfs und was fehlt, und ergänzen Sie die Lücken\nSpeichern Sie das fertige Ergebnis und die Prüfaufzeichnung als Bericht'],
+    ['ws.ui.makeDraftFromCurrent', 'Erstellen Sie aus dem aktuellen Material einen Entwurf\nPrüfen Sie, ob der Entwurf die Kriterien für „erledigt“ erfüllt\nFassen Sie das Ergebnis und die offenen Punkte zusammen'],
     ['ws.err.requestLength', 'Bitte beschreiben Sie Ihren Wunsch in 1 bis 12.000 Zeichen.'],
   ])('%s reads as quoted', (key, value) => {
     expect(DE[key]).toBe(value);

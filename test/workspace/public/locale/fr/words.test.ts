@@ -96,7 +96,7 @@ describe('the French workspace catalog', () => {
     ['ws.ui.changeTitleTomorrowMade', 'Changer le titre en “Demain, imaginé ensemble”'],
     ['ws.conversation.memoryAddEmpty', `Écrivez ce qu’il faut retenir, par exemple «${N}Retenez${N}: le texte des boutons doit rester court${N}».`],
     ['ws.autohunt.choiceBlock', `{question}\nChoix${N}: {label}\nRaison${N}: {reason}`],
-    ['ws.ui.makeDraftFromCurrent', 'Créez un brouillon à partir des documents actuels\nVérifiez les preuves du brouillon et ce qui manque, puis complétez\nEnregistrez le résultat terminé et le relevé des vérifications sous forme de rapport'],
+    ['ws.ui.makeDraftFromCurrent', 'Créez un brouillon à partir des documents actuels\nVérifiez que le brouillon respecte les critères de réussite\nRésumez le résultat et ce qui reste à faire'],
   ])('%s reads as quoted', (key, value) => {
     expect(FR[key]).toBe(value);
   });

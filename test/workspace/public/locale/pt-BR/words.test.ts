@@ -39,7 +39,7 @@ describe('the Brazilian Portuguese counts', () => {
     ['ws.act.commentsApplied', { count: 1 }, 'Aplicou 1 comentário da tela'],
     ['ws.act.commentsApplied', { count: 3 }, 'Aplicou 3 comentários da tela'],
     ['ws.ui.jobMeta', { min: 5, runs: 1, max: 3, state: 'ligado' }, 'A cada 5 minutos · 1/3 execuções · ligado'],
-    ['ws.browser.eventPassed', { pass: 1, total: 4 }, '1 de 4 verificações passaram'],
+    ['ws.browser.eventPassed', { pass: 1, total: 4 }, 'Verificação da tela: 1 de 4 verificações passaram'],
     ['ws.smoke.checksPassed', { count: 1 }, '1 verificação passou'],
   ])('%s %j', (key, vars, text) => {
     expect(words.t(key, vars)).toBe(text);
@@ -71,7 +71,7 @@ describe('the Brazilian Portuguese words the workspace reads back', () => {
     const example = /“(.+?)”/u.exec(PT['ws.conversation.memoryAddEmpty']!)?.[1];
     expect(example).toBe('Mantenha o texto dos botões curto, lembre disso');
     expect(memoryAddMatch(example, 'pt-BR')).toBe('Mantenha o texto dos botões curto');
-    expect(t('ws.conv.memorySaved')).toBe('Salvo. Será usado a partir do seu próximo pedido.');
+    expect(t('ws.conv.memorySaved')).toBe('Guardou na memória.');
   });
 
   it('takes the sample request\'s quoted title as the new heading', () => {
