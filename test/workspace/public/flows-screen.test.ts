@@ -66,6 +66,20 @@ describe('sequences', () => {
     expect(box.runs).toHaveLength(2);
   });
 
+  it.each([
+    ['ko', 'one · 시작함'],
+    ['de', 'one · gestartet'],
+    ['ja', 'one · 開始済み'],
+    ['pt-BR', 'one · iniciada'],
+  ])('in %s a started step keeps a space before its mark', async (lang, shown) => {
+    const { open, server } = await start();
+    const project = firstProject(server);
+    await server.dispatch('workflow.create', { projectId: project.id, name: 'Seq', steps: ['one', 'two'] });
+    (server.store.state.workflows as WorkspaceFlow[])[0]!.index = 1;
+    const { page } = await open({ lang, hash: 'flows', mayFail: actionMayFail });
+    expect(await page.locator('li.flow ol li').allTextContents()).toEqual([shown, 'two']);
+  });
+
   it('with no AI signed in the sequence shows why it waits', async () => {
     const { open, server } = await start();
     const project = firstProject(server);

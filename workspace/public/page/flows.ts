@@ -27,7 +27,8 @@ function flowView(flow: Json): string {
   const steps = Array.isArray(flow.steps) ? flow.steps.map(text) : [];
   const index = Number(flow.index) || 0;
   const error = text(flow.error);
-  const items = steps.map((step, i) => `<li>${escapeHtml(step)}${i < index ? te('ws.ui.started') : ''}</li>`).join('');
+  // Only the Korean and English marks hold their leading space; the join gives every language one.
+  const items = steps.map((step, i) => `<li>${escapeHtml(step)}${i < index ? ` ${te('ws.ui.started').trimStart()}` : ''}</li>`).join('');
   return (
     `<li class="card flow" data-id="${escapeHtml(flow.id)}"><h3>${escapeHtml(flow.name)}</h3><ol>${items}</ol>` +
     (error ? `<p class="alert" role="alert">${escapeHtml(error)}</p>` : `<p class="muted flow-status">${escapeHtml(statusText(t, flow.status))}</p>`) +
