@@ -212,7 +212,7 @@ export default Object.freeze({
   'ws.sample.f1Body': 'Come in on any weekday and use the tables and tools.',
   'ws.sample.f2Title': 'Small classes',
   'ws.sample.f2Body': 'Learn one craft at a time in groups of six.',
-  'ws.sample.f3Title': 'Shared shelf',
+  'ws.sample.f3Title': 'A shelf of your own',
   'ws.sample.f3Body': 'Keep your work in progress on a shelf of your own.',
   'ws.sample.done': 'Your sign-up is done. This form is a local test and is not sent anywhere.',
   'ws.sample.formTitle': 'Sign up for a visit',
