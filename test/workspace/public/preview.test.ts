@@ -330,6 +330,58 @@ describe('the files tab', () => {
     await expect.poll(() => server.store.read(project.id, 'index.html')).toBe('<body>typed meanwhile</body>');
   });
 
+  it('gives the editor back its focus, caret or selection and scroll after the save is drawn, so typing goes on and is saved', async () => {
+    const long = Array.from({ length: 200 }, (_, n) => `line ${n}`).join('\n');
+    const { page, server, project } = await workspace({ before: (s) => s.store.write(s.store.state.projects[0]!.id, 'long.txt', long) });
+    await openFiles(page);
+    await page.locator('[data-action="file-open"][data-file="long.txt"]').click();
+    const editor = page.locator('#file-editor');
+    const held: Array<() => void> = [];
+    await page.route('**/api/action', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as Posted;
+      if (body.name === 'file.write') await new Promise<void>((resolve) => held.push(resolve));
+      return route.fallback();
+    });
+    /** Clicks "Save", runs `meanwhile` while the write is held, and returns once the answer's draw replaced the editor. */
+    const saveWhile = async (meanwhile: () => Promise<void>) => {
+      await editor.evaluate((box) => box.setAttribute('data-before-draw', ''));
+      await page.locator('[data-action="file-save"]').click();
+      await expect.poll(() => held.length).toBe(1);
+      await meanwhile();
+      held.shift()!();
+      await page.waitForSelector('#file-editor:not([data-before-draw])');
+    };
+    const caret = long.indexOf('line 150');
+    let saved = long;
+    for (const [start, end, direction] of [
+      [caret, caret, 'forward'],
+      [caret, caret + 4, 'backward'],
+    ] as const) {
+      let scrolled = 0;
+      await saveWhile(async () => {
+        await editor.click();
+        scrolled = await editor.evaluate((box: HTMLTextAreaElement, [a, b, d]) => {
+          box.setSelectionRange(a, b, d);
+          box.scrollTop = 1_500;
+          return box.scrollTop;
+        }, [start, end, direction] as const);
+      });
+      expect(scrolled).toBeGreaterThan(0);
+      const kept = await editor.evaluate((box: HTMLTextAreaElement) => [document.activeElement === box, box.selectionStart, box.selectionEnd, box.selectionDirection, box.scrollTop]);
+      expect(kept).toEqual([true, start, end, direction, scrolled]);
+      await page.keyboard.type('xyz');
+      saved = `${saved.slice(0, start)}xyz${saved.slice(end)}`;
+      expect(await editor.inputValue()).toBe(saved);
+      await saveWhile(async () => {});
+      expect(server.store.read(project.id, 'long.txt')).toBe(saved);
+    }
+    // Nothing focused, or the button: the draw leaves the editor alone.
+    for (const elsewhere of [() => editor.evaluate((box: HTMLTextAreaElement) => box.blur()), async () => {}]) {
+      await saveWhile(elsewhere);
+      expect(await editor.evaluate((box) => document.activeElement === box)).toBe(false);
+    }
+  });
+
   it('shows a file holding a closing textarea as text, refuses a file too big to edit, and opens pictures and PDFs in the wide dialog', async () => {
     const hostile = '</textarea><img src=x onerror=alert(1)>';
     const { page, server } = await workspace({

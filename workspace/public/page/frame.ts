@@ -54,12 +54,58 @@ function content(): string {
   return view ? view() : '';
 }
 
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+/** Where the person was typing: the field's name, its selection and how far it was scrolled. */
+interface Typing {
+  id: string;
+  tag: string;
+  start: number;
+  end: number;
+  direction: 'forward' | 'backward' | 'none';
+  top: number;
+  left: number;
+}
+
+function textField(element: Element | null): TextField | null {
+  if (!(element instanceof HTMLTextAreaElement) && !(element instanceof HTMLInputElement)) return null;
+  // Inputs without a caret (boxes, colours, numbers) have no typing to carry on.
+  return element.selectionStart === null ? null : element;
+}
+
+function typingIn(app: HTMLElement): Typing | null {
+  const field = textField(document.activeElement);
+  if (!field || field.id === '' || !app.contains(field)) return null;
+  return {
+    id: field.id,
+    tag: field.tagName,
+    start: field.selectionStart ?? 0,
+    end: field.selectionEnd ?? 0,
+    direction: field.selectionDirection ?? 'none',
+    top: field.scrollTop,
+    left: field.scrollLeft,
+  };
+}
+
+/** The draw replaced the field being typed in: its new copy takes the focus, caret and scroll, so no key is lost. */
+function keepTyping(app: HTMLElement, was: Typing | null): void {
+  if (!was || (document.activeElement !== document.body && document.activeElement !== null)) return;
+  const field = textField(document.getElementById(was.id));
+  if (!field || field.tagName !== was.tag || !app.contains(field)) return;
+  field.focus({ preventScroll: true });
+  field.setSelectionRange(was.start, was.end, was.direction);
+  field.scrollTop = was.top;
+  field.scrollLeft = was.left;
+}
+
 export function render(): void {
   if (!S.state) return;
   choose();
   const app = document.getElementById('app');
   if (!app) return;
+  const typing = typingIn(app);
   app.innerHTML = `<div class="frame">${sidebar()}<div class="main">${topbar()}<main class="content" data-page="${escapeHtml(S.page)}">${content()}</main></div></div>`;
+  keepTyping(app, typing);
   for (const after of hooks.drawn) after();
   if (S.page === 'workspace') {
     const list = app.querySelector('.conversation');

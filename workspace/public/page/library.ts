@@ -130,13 +130,8 @@ hooks.input.push((event) => {
   const box = event.target;
   if (!(box instanceof HTMLInputElement) || box.id !== SEARCH_ID) return false;
   S.filter = box.value;
-  const caret = box.selectionStart ?? box.value.length;
+  // The draw puts the focus and the caret back in the new search box.
   render();
-  const again = document.getElementById(SEARCH_ID);
-  if (again instanceof HTMLInputElement) {
-    again.focus();
-    again.setSelectionRange(caret, caret);
-  }
   return true;
 });
 
