@@ -191,10 +191,11 @@ describe('the new-task form with the workspace', () => {
 });
 
 /** A task screen over the group; `events` the task's history. */
-async function openTask(task: Plain, handlers: Record<string, unknown>, o: { lang?: string; events?: Plain[] } = {}): Promise<AppPage> {
+async function openTask(task: Plain, handlers: Record<string, unknown>, o: { lang?: string; events?: Plain[]; clockAt?: number } = {}): Promise<AppPage> {
   const w = await app.open({
     lang: o.lang ?? 'en',
     query: `task=${task.id}`,
+    clockAt: o.clockAt,
     storage: { 'corvano-app-setup': 'done' },
     handlers: { 'tasks.list': [task], 'tasks.get': { task, events: o.events ?? [] }, 'tasks.send': true, ...handlers },
   });
@@ -220,7 +221,15 @@ describe('the follow-up road', () => {
     const id = taskId();
     const task = sampleTask({ id, ...state });
     const wd = world(id, 'done');
-    const w = await openTask(task, group(wd, { launch: () => ({ task, run: { id: 'run_2', status: 'running' } }) }));
+    // As the main process does, the launch makes the task managed (its push) before it answers.
+    const launched = { ...task, managed: true, status: 'working' };
+    const launch = async () => {
+      await w.push('task', { task: launched });
+      return { task: launched, run: { id: 'run_2', status: 'running' } };
+    };
+    const w: AppPage = await openTask(task, group(wd, { launch }), { clockAt: Date.UTC(2026, 0, 5, 3) });
+    // The page's clock stands still, so the pane's 2-second timer never asks on its own.
+    await w.page.clock.pauseAt((await w.page.evaluate(() => Date.now())) + 500);
     if (switchOn !== null) {
       await w.page.click('#tvAuto summary');
       const box = w.page.locator('#followAuto');
@@ -234,8 +243,9 @@ describe('the follow-up road', () => {
     } else {
       const [[args]] = w.callsOf('workspace.launch') as Array<[Plain]>;
       expect(args).toEqual({ id, request: 'Add a footer', provider: 'auto', autohunt: true, decisionMode: 'manual', requestKey: expect.stringMatching(UUID) });
-      const before = w.callsOf('workspace.conversation').length;
-      await expect.poll(() => w.callsOf('workspace.conversation').length).toBeGreaterThan(before - 1);
+      // Then the pane asks for the task's view again, after the launch.
+      const at = w.calls.findIndex(([method]) => method === 'workspace.launch');
+      await expect.poll(() => w.calls.slice(at + 1).filter(([method, args]) => method === 'workspace.conversation' && args[0] === id).length).toBe(1);
     }
     expect(w.callsOf('workspace.intent')).toEqual([[id, 'Add a footer']]);
     expect(await w.page.inputValue('#followText')).toBe('');
