@@ -7,7 +7,7 @@ import { i18nOf } from './conversation-words.ts';
 import { syncMotion } from './fx.ts';
 import type { I18n } from './locale/core.ts';
 import { esc, md } from './md.ts';
-import { approvalView } from './plain.ts';
+import { approvalView, rowWords, wordsOf as plainWords } from './plain.ts';
 import { mark, syncSignals } from './signals.ts';
 
 export const FILES_SHOWN = 6;
@@ -183,11 +183,13 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
     const live = view.live ? obj(view.live) : null;
     if (live && (str(live.text) !== '' || str(live.activity) !== '')) {
       const text = cutLive(str(live.text));
-      add('live', [t.locale, live.role, live.activity], () => `<h4 class="conv-live-head">${esc(t.t('ui.conv.liveHead', { name: str(live.role) }))}</h4><div class="conv-live-text md"></div><p class="conv-activity">${esc(live.activity)}</p>`, {
+      // The stored line is Korean: another window language words it from its neutral form.
+      const activity = (live.activityIr ? rowWords({ ir: live.activityIr }, plainWords({ i18n: t }))?.now : '') || str(live.activity);
+      add('live', [t.locale, live.role, activity], () => `<h4 class="conv-live-head">${esc(t.t('ui.conv.liveHead', { name: str(live.role) }))}</h4><div class="conv-live-text md"></div><p class="conv-activity">${esc(activity)}</p>`, {
         patch: { selector: '.conv-live-text', html: md(text) },
       });
     }
-    if (run && status === 'needs_review') add('review', [t.locale, run], () => reviewDetails(run, null, { i18n: t }));
+    if (run && status === 'needs_review') add('review', [t.locale, run], () => reviewDetails(run, { maxSeconds: run.maxSeconds }, { i18n: t }));
     if (run && RESTING.has(status)) add('resume', [t.locale, run.id], () => `<button type="button" class="btn primary conv-resume" data-act="resume"${attr('data-run', run.id)}>${esc(t.t('ui.conv.resume'))}</button>`);
 
     // The decisions that wait.

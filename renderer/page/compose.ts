@@ -6,7 +6,7 @@ import { esc, LIVE } from './convo.ts';
 import { $, setHtml } from './dom.ts';
 import { notice } from './helpers.ts';
 import { openScreen, openTask, showTab, withTask } from './live.ts';
-import { plainError } from './new-task.ts';
+import { MANAGED_TEXT_MAX, plainError } from './new-task.ts';
 import { R, setRegions } from './regions.ts';
 import { page, S } from './state.ts';
 import type { Task } from './types.ts';
@@ -95,8 +95,17 @@ async function submit(form: HTMLFormElement): Promise<void> {
     moveToForm();
     return;
   }
-  if (go) go.disabled = true;
   const error = $('#officeError');
+  // The workspace takes no longer request: refused here, the words kept to be shortened.
+  if (words.length > MANAGED_TEXT_MAX) {
+    if (error) {
+      error.textContent = t('ui.new.errLong', { count: words.length, max: MANAGED_TEXT_MAX });
+      error.hidden = false;
+    }
+    area.focus();
+    return;
+  }
+  if (go) go.disabled = true;
   if (error) error.hidden = true;
   officeLaunchKey ??= crypto.randomUUID();
   const automatic = S.draft.automatic;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { codeError, expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+import { MANAGED_TEXT_MAX } from '../../../renderer/page/new-task.ts';
+import enUi from '../../../renderer/locale/en/ui.ts';
+import koUi from '../../../renderer/locale/ko/ui.ts';
 
 const app = usePageApp();
 const EVIL = '<img src=x onerror=alert(1)>';
@@ -9,6 +12,8 @@ async function open(handlers: Record<string, unknown> = {}, storage: Record<stri
 }
 
 const boxValue = (w: AppPage) => w.page.inputValue('#officeRequest');
+const UI: Record<string, Readonly<Record<string, string>>> = { en: enUi, ko: koUi };
+const SHOTS = process.env.CORVANO_SHOTS;
 
 describe('office compose box', () => {
   it('Tab reaches the compose box before the footer', async () => {
@@ -87,6 +92,29 @@ describe('office compose box', () => {
     const c = (w.callsOf('workspace.launch')[2] as [Record<string, unknown>])[0];
     expect(c.requestKey).not.toBe(a!.requestKey);
     expect(await w.page.locator('#officeAutomation [data-auto-control], #officeAutomation details').count()).toBeGreaterThan(0);
+  });
+
+  it.each(['en', 'ko'] as const)('%s: a request longer than the workspace takes is refused before sending, its words kept', async (lang) => {
+    const w = await app.open({ lang, tab: 'office', storage: { 'corvano-app-setup': 'done' }, handlers: { 'office.url': () => new Promise(() => {}), 'workspace.launch': { task: sampleTask({ id: 'tl', status: 'working', managed: true }) } } });
+    const long = 'a'.repeat(MANAGED_TEXT_MAX + 1);
+    await w.page.fill('#officeRequest', long);
+    await w.page.press('#officeRequest', 'Enter');
+    const count = (n: number) => new Intl.NumberFormat(lang).format(n);
+    const refusal = UI[lang]!['ui.new.errLong']!.replace('{count, number}', count(MANAGED_TEXT_MAX + 1)).replace('{max, number}', count(MANAGED_TEXT_MAX));
+    await expect.poll(() => w.page.locator('#officeError').isVisible()).toBe(true);
+    expect(await w.page.locator('#officeError').innerText()).toBe(refusal);
+    expect(w.callsOf('workspace.launch')).toEqual([]);
+    expect(await boxValue(w)).toBe(long);
+    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('officeRequest');
+    expect(await w.page.locator('#officeCompose button[type="submit"]').isDisabled()).toBe(false);
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/compose-too-long-${lang}.png` });
+    // Spaces around the words are not sent, so they do not count; at the limit the request goes.
+    await w.page.fill('#officeRequest', `  ${'a'.repeat(MANAGED_TEXT_MAX)}\n`);
+    await w.page.press('#officeRequest', 'Enter');
+    await expect.poll(() => w.callsOf('workspace.launch').length).toBe(1);
+    expect(((w.callsOf('workspace.launch')[0] as [Record<string, unknown>])[0].request as string).length).toBe(MANAGED_TEXT_MAX);
+    await expect.poll(() => w.page.locator('#officeError').isHidden()).toBe(true);
+    expectClean(w);
   });
 
   it('a reply with a question opens the task; a plain reply tells it was assigned and stays on the office', async () => {

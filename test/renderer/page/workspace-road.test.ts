@@ -191,10 +191,11 @@ describe('the new-task form with the workspace', () => {
 });
 
 /** A task screen over the group; `events` the task's history. */
-async function openTask(task: Plain, handlers: Record<string, unknown>, o: { lang?: string; events?: Plain[] } = {}): Promise<AppPage> {
+async function openTask(task: Plain, handlers: Record<string, unknown>, o: { lang?: string; events?: Plain[]; clockAt?: number } = {}): Promise<AppPage> {
   const w = await app.open({
     lang: o.lang ?? 'en',
     query: `task=${task.id}`,
+    clockAt: o.clockAt,
     storage: { 'corvano-app-setup': 'done' },
     handlers: { 'tasks.list': [task], 'tasks.get': { task, events: o.events ?? [] }, 'tasks.send': true, ...handlers },
   });
@@ -220,7 +221,15 @@ describe('the follow-up road', () => {
     const id = taskId();
     const task = sampleTask({ id, ...state });
     const wd = world(id, 'done');
-    const w = await openTask(task, group(wd, { launch: () => ({ task, run: { id: 'run_2', status: 'running' } }) }));
+    // As the main process does, the launch makes the task managed (its push) before it answers.
+    const launched = { ...task, managed: true, status: 'working' };
+    const launch = async () => {
+      await w.push('task', { task: launched });
+      return { task: launched, run: { id: 'run_2', status: 'running' } };
+    };
+    const w: AppPage = await openTask(task, group(wd, { launch }), { clockAt: Date.UTC(2026, 0, 5, 3) });
+    // The page's clock stands still, so the pane's 2-second timer never asks on its own.
+    await w.page.clock.pauseAt((await w.page.evaluate(() => Date.now())) + 500);
     if (switchOn !== null) {
       await w.page.click('#tvAuto summary');
       const box = w.page.locator('#followAuto');
@@ -234,11 +243,49 @@ describe('the follow-up road', () => {
     } else {
       const [[args]] = w.callsOf('workspace.launch') as Array<[Plain]>;
       expect(args).toEqual({ id, request: 'Add a footer', provider: 'auto', autohunt: true, decisionMode: 'manual', requestKey: expect.stringMatching(UUID) });
-      const before = w.callsOf('workspace.conversation').length;
-      await expect.poll(() => w.callsOf('workspace.conversation').length).toBeGreaterThan(before - 1);
+      // Then the pane asks for the task's view again, after the launch.
+      const at = w.calls.findIndex(([method]) => method === 'workspace.launch');
+      await expect.poll(() => w.calls.slice(at + 1).filter(([method, args]) => method === 'workspace.conversation' && args[0] === id).length).toBe(1);
     }
     expect(w.callsOf('workspace.intent')).toEqual([[id, 'Add a footer']]);
     expect(await w.page.inputValue('#followText')).toBe('');
+    expectClean(w);
+  });
+
+  it.each([
+    // the task as the words leave the box, the header's switch, the one call made
+    ['plain, working', { status: 'working' }, null, 'tasks.send'],
+    ['plain, resting, switch on', { status: 'idle' }, true, 'workspace.launch'],
+  ] as const)('%s: a push that makes the task managed and its run working while the words are on their way sends them once, the road it had', async (_name, state, switchOn, call) => {
+    const id = taskId();
+    const task = sampleTask({ id, ...state });
+    // The words meet a workspace whose run for this task already works.
+    const wd = world(id, 'running');
+    let answer: (handled: unknown) => void = () => {};
+    const w: AppPage = await openTask(task, group(wd, {
+      intent: (tid: string, text: string) => (text.startsWith('Remember') ? wd.bridge.intent(tid, text) : new Promise((r) => { answer = r; })),
+      launch: () => ({ task: { ...task, managed: true, status: 'working' }, run: { id: 'run_2', status: 'running' } }),
+    }), { clockAt: Date.UTC(2026, 0, 5, 3) });
+    // A memory said first puts the pane in use: it has drawn the workspace's view, whose run works.
+    await follow(w, 'Remember: keep buttons short');
+    await w.page.waitForSelector('#conversationAssist [data-section="memory"]');
+    await expect.poll(() => w.page.textContent('#conversationAssist')).toContain('The AI is working on it');
+    if (switchOn) {
+      await w.page.click('#tvAuto summary');
+      if (!(await w.page.isChecked('#followAuto'))) await w.page.click('#followAuto');
+      await w.page.keyboard.press('Escape');
+    }
+    await follow(w, 'Add a footer');
+    await expect.poll(() => w.callsOf('workspace.intent').length).toBe(2);
+    await w.push('task', { task: { ...task, managed: true, status: 'working' } });
+    answer({ handled: false });
+    await expect.poll(() => w.callsOf('tasks.send').length + w.callsOf('workspace.launch').length).toBe(1);
+    expect(w.callsOf(call).length).toBe(1);
+    expect(await w.page.locator('#conversationAssist [data-section="queue"]').count()).toBe(0);
+    expect(await noticeText(w)).not.toBe('It will be sent when the current work ends.');
+    // Nothing goes out a second time at the pane's next refreshes.
+    for (let i = 0; i < 2; i++) await w.page.clock.runFor(2000);
+    expect(w.callsOf('tasks.send').length + w.callsOf('workspace.launch').length).toBe(1);
     expectClean(w);
   });
 
@@ -384,6 +431,51 @@ describe('the header’s automatic-mode control', () => {
     await expect.poll(() => w.callsOf('workspace.launch').length).toBe(1);
     expect((w.callsOf('workspace.launch')[0] as [Plain])[0].decisionMode).toBe('recommended');
     expect(w.callsOf('workspace.action')).toEqual([]);
+    expectClean(w);
+  });
+
+  it('a view that reports another choice changes neither an open control nor one whose choice is being saved, and a closed one follows it', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'failed', decisionMode: 'manual' });
+    const wd = world(id);
+    let release: () => void = () => {};
+    const w = await openTask(task, group(wd, {
+      action: (tid: string, a: Plain) => (a.action === 'decision.mode' ? new Promise((r) => { release = () => r(wd.bridge.action(tid, a)); }) : wd.bridge.action(tid, a)),
+    }), { clockAt: Date.UTC(2026, 0, 5, 3) });
+    const chosen = () => w.page.locator('#tvAuto input[name][type="radio"]:checked').getAttribute('value');
+    const paneMode = () => w.page.textContent('#conversationAssist .conv-mode');
+    const asked = () => w.callsOf('workspace.conversation').length;
+    const tick = async () => {
+      const before = asked();
+      await w.page.clock.runFor(2000);
+      await expect.poll(asked).toBeGreaterThan(before);
+    };
+    await expect.poll(paneMode).toBe('I decide');
+    // Open: the workspace's page chose "AI decides" meanwhile; the pane says so, the open control keeps the person's view.
+    await w.page.click('#tvAuto summary');
+    wd.project.decisionMode = 'recommended';
+    await tick();
+    await expect.poll(paneMode).toBe('AI decides');
+    expect(await chosen()).toBe('manual');
+    // Closed, it follows the view.
+    await w.page.keyboard.press('Escape');
+    await expect.poll(() => w.page.locator('#tvAuto details').evaluate((d: HTMLDetailsElement) => d.open)).toBe(false);
+    await tick();
+    await expect.poll(chosen).toBe('recommended');
+    // Saving "I decide": a view that still says "AI decides" does not put the control back.
+    await w.page.click('#tvAuto summary');
+    await w.page.check('#tvAuto input[value="manual"]');
+    await expect.poll(() => w.callsOf('workspace.action').filter(([, a]) => (a as Plain).action === 'decision.mode').length).toBe(1);
+    await w.page.keyboard.press('Escape');
+    await expect.poll(() => w.page.locator('#tvAuto details').evaluate((d: HTMLDetailsElement) => d.open)).toBe(false);
+    await tick();
+    await tick();
+    expect(await chosen()).toBe('manual');
+    release();
+    await expect.poll(() => w.page.isEnabled('#tvAuto input[value="manual"]')).toBe(true);
+    await tick();
+    await expect.poll(paneMode).toBe('I decide');
+    expect(await chosen()).toBe('manual');
     expectClean(w);
   });
 

@@ -42,10 +42,8 @@ export function publicCard(card: unknown): Plain {
   const out = pick(card, CARD_FIELDS);
   if (isRecord(card.where)) out.where = pick(card.where, WHERE_FIELDS);
   // The language-neutral form lets a window in another language word the card; the plan flag shows its plan row.
-  if (isRecord(card.ir) && card.ir.v === 1) {
-    const json = JSON.stringify(card.ir);
-    if (json.length <= CARD_IR_MAX) out.ir = JSON.parse(json) as Plain;
-  }
+  const ir = irCopy(card.ir);
+  if (ir) out.ir = ir;
   if (card.plan === true) out.plan = true;
   if (Array.isArray(card.risk)) out.risk = card.risk.filter((entry): entry is string => typeof entry === 'string');
   if (Array.isArray(card.questions)) {
@@ -82,15 +80,24 @@ export function liveText(task: Plain): string {
   return `…${lineBreak >= 0 ? end.slice(lineBreak + 1) : end}`;
 }
 
-function lastActivity(task: Plain): string {
+/** A stored language-neutral form as the task store keeps it (version 1, bounded), copied; else none. */
+function irCopy(ir: unknown): Plain | undefined {
+  if (!isRecord(ir) || ir.v !== 1) return undefined;
+  const json = JSON.stringify(ir);
+  return json.length <= CARD_IR_MAX ? (JSON.parse(json) as Plain) : undefined;
+}
+
+/** The newest activity row's words and, when it has one, its language-neutral form. */
+function lastActivity(task: Plain): { text: string; ir?: Plain } {
   const events = list(task.events);
   for (let i = events.length - 1; i >= 0; i -= 1) {
     const event = events[i]!;
     if (event.type !== 'activity') continue;
     const text = typeof event.now === 'string' && event.now !== '' ? event.now : typeof event.label === 'string' ? event.label : '';
-    return [...text].slice(0, ACTIVITY_MAX).join('');
+    const ir = irCopy(event.ir);
+    return { text: [...text].slice(0, ACTIVITY_MAX).join(''), ...(ir ? { ir } : {}) };
   }
-  return '';
+  return { text: '' };
 }
 
 const lastRole = (run: Plain, test: (role: Plain) => boolean): Plain | undefined => list(run.roles).findLast(test);
@@ -112,13 +119,16 @@ export function readView(store: ConversationStore, project: ConversationProject,
   if (liveRun && liveRole) {
     const task = owned(liveRun, liveRole.taskId);
     const usage = isRecord(task.usage) ? task.usage : {};
+    const activity = lastActivity(task);
     live = {
       role: liveRole.name ?? '',
       kind: liveRole.role ?? '',
       text: liveText(task),
-      activity: lastActivity(task),
+      activity: activity.text,
       startedAt: typeof usage.startedAt === 'string' ? usage.startedAt : null,
     };
+    // The stored words are Korean; the form beside them lets a window in another language word the line.
+    if (activity.ir) live.activityIr = activity.ir;
   }
 
   let result: Plain | null = null;
@@ -184,6 +194,9 @@ export function readView(store: ConversationStore, project: ConversationProject,
           decisionMode: storedMode(run.decisionMode) ?? 'manual',
           roles: list(run.roles).map((role) => pick(role, ['name', 'status'])),
           verdict,
+          // The review box tells how often the AI ran and how long a continued run may work.
+          ...(Number.isInteger(run.calls) && (run.calls as number) >= 0 ? { calls: run.calls } : {}),
+          ...(typeof plan.maxSeconds === 'number' && Number.isFinite(plan.maxSeconds) && plan.maxSeconds > 0 ? { maxSeconds: plan.maxSeconds } : {}),
         }
       : null,
     pending: pending.slice(0, PENDING_MAX),

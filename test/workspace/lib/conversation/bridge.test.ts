@@ -302,6 +302,39 @@ describe('the view', () => {
     expect(view.live.text).toBe(`…${'y'.repeat(4000)}`);
   });
 
+  it.each([
+    ['version 1', { v: 1, label: { k: 'card.act.delete.label' }, now: { k: 'card.act.delete.now' } }, true],
+    ['another version', { v: 2, now: { k: 'card.act.delete.now' } }, false],
+    ['over the stored size', { v: 1, pad: 'x'.repeat(24_000) }, false],
+  ])('carries the live line’s language-neutral form beside its stored words: %s', async (_name, ir, carried) => {
+    const { bridge } = world((state) => {
+      state.tasks[1]!.events = [{ type: 'activity', now: '파일을 지우고 있어요', label: 'x', ir }];
+    });
+    const view = (await bridge.read(ME)) as { live: Plain };
+    expect(view.live.activity).toBe('파일을 지우고 있어요');
+    if (carried) {
+      expect(view.live.activityIr).toEqual(ir);
+      expect(view.live.activityIr).not.toBe(ir);
+    } else expect(view.live).not.toHaveProperty('activityIr');
+  });
+
+  it.each([
+    ['counted, with a time', 2, 1800, { calls: 2, maxSeconds: 1800 }],
+    ['none yet', 0, 600, { calls: 0, maxSeconds: 600 }],
+    ['not a count, no time', 'two', 0, {}],
+    ['below zero', -1, Number.NaN, {}],
+  ])('tells the run’s calls and its plan’s time for the review box: %s', async (_name, calls, maxSeconds, shown) => {
+    const { bridge } = world((state) => {
+      state.easyRuns[0]!.calls = calls;
+      (state.easyRuns[0]!.plan as Plain).maxSeconds = maxSeconds;
+    });
+    const view = (await bridge.read(ME)) as { run: Plain };
+    for (const field of ['calls', 'maxSeconds']) {
+      if (field in shown) expect(view.run[field]).toBe(shown[field as keyof typeof shown]);
+      else expect(view.run).not.toHaveProperty(field);
+    }
+  });
+
   it('shows no result while a maker step runs, since a repair replaces it', async () => {
     const { bridge } = world((state) => {
       (state.easyRuns[0]!.roles as Plain[])[1]!.role = 'maker';
