@@ -1,10 +1,13 @@
 // The preview bridge: its seeded tasks, scripted flows and timers, and what it makes of odd parameters.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMockBridge, newerOf, NOT_FOUND, piecesOf, SAY, speedOf, TIMER_MAX_MS, titleOf } from '../../renderer/mock-bridge.ts';
-import data from '../../renderer/mock-fixtures.ts';
+import { createMockBridge, newerOf, NOT_FOUND, piecesOf, speedOf, TIMER_MAX_MS, titleOf } from '../../renderer/mock-bridge.ts';
+import fixtures from '../../renderer/mock-fixtures.ts';
+import { SAMPLES } from '../../renderer/mock-samples.ts';
 import koRunner from '../../renderer/locale/ko/runner.ts';
 
 type Rec = Record<string, any>;
+const data = fixtures.ko;
+const SAY = SAMPLES.ko.say;
 const T0 = 1_767_000_000_000;
 
 beforeEach(() => { vi.useFakeTimers({ now: T0 }); });
