@@ -142,7 +142,8 @@ export function createMockBridge(o: MockOptions) {
     if (!task) return;
     Object.assign(task, patch, { updatedAt: now() });
     task.pending = pendingOf(id);
-    push('task', task);
+    // The shape the window's shell pushes: the page reads the record under `task`.
+    push('task', { task });
   }
 
   function add(id: string, event: Rec): Rec {
@@ -364,7 +365,7 @@ export function createMockBridge(o: MockOptions) {
         };
         tasks.set(id, task);
         events.set(id, []);
-        push('task', task);
+        push('task', { task });
         later(id, CREATE_MS, () => {
           add(id, { type: 'user', text: String(input.text ?? '') });
           if (task.mode === 'team') playTeam(id);

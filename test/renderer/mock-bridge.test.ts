@@ -143,7 +143,8 @@ describe('scripted flows', () => {
   it('create pushes the record before it answers; the message 30 ms later (unscaled); the card 130 ms after it at speed 0.01', async () => {
     const { pushes, id, task, eventsOf } = await created('first=1&speed=0.01');
     expect(task).toMatchObject({ status: 'starting', mode: 'single', model: null, pending: 0, title: 'sum up' });
-    expect(pushes[0]).toEqual(['task', task]);
+    // as the window's shell pushes it, the record under `task`
+    expect(pushes[0]).toEqual(['task', { task }]);
     await vi.advanceTimersByTimeAsync(29);
     expect(eventsOf(id)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
