@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildPage, ROOT } from '../scripts/build-page.ts';
 import { startPreview } from '../scripts/preview.ts';
 import { createMockBridge } from '../renderer/mock-bridge.ts';
-import data from '../renderer/mock-fixtures.ts';
+import fixtures from '../renderer/mock-fixtures.ts';
 import { INSTALL_BRIDGE, ORIGIN, servePage } from './page.ts';
 import { browserPath } from '../test/fixtures/browser.ts';
 
@@ -18,7 +18,7 @@ const RESIZES_PER_SECOND = 60;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // The six seeded tasks with their events, as the window's bridge would answer them.
-const mock = createMockBridge({ params: new URLSearchParams(''), data, global: {}, setTimer: () => 0, clearTimer: () => {} });
+const mock = createMockBridge({ params: new URLSearchParams(''), data: fixtures.ko, global: {}, setTimer: () => 0, clearTimer: () => {} });
 const tasks = (await mock.tasks.list()) as Array<{ id: string }>;
 const histories = Object.fromEntries(await Promise.all(tasks.map(async (t) => [t.id, await mock.tasks.get(t.id)] as const)));
 const [recent, places, tools] = await Promise.all([mock.folders.recent(), mock.folders.places(), mock.tools.status()]);

@@ -195,9 +195,8 @@ async function start(): Promise<void> {
   const wantedIds = new Set([...[...S.tasks.values()].filter((t) => LIVE.includes(t.status ?? '')), ...resting].map((t) => t.id));
   const fetches = [...wantedIds].filter((id) => !S.loaded.has(id)).map((id) => loadHistory(id));
   if (fetches.length) void Promise.all(fetches).then(() => R.renderList());
-  // 33. the start tab
-  // In the preview the default is the tab last shown there, else the tasks tab.
-  showTab(page.params.get('tab') ?? snap?.tab ?? (MOCK ? readStore('corvano-app-tab') ?? 'tasks' : 'office'));
+  // 33. the start tab: the preview opens where the window does, so that it shows the window's first look.
+  showTab(page.params.get('tab') ?? snap?.tab ?? 'office');
   // 34. the guided tour and its button before the theme button
   const tour = createTour({
     words: () => ({

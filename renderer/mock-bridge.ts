@@ -1,6 +1,8 @@
 // A stand-in for the window's bridge so the page runs in a plain browser: seeded tasks in memory and
-// scripted flows played with timers. Rows and cards come from the generated sample data.
+// scripted flows played with timers. Rows and cards come from the generated sample data, the tasks'
+// own words from the sample table, both in the window's language.
 import koRunner from './locale/ko/runner.ts';
+import { fill, PHOTOS_DETAIL, SAMPLES, type Sample } from './mock-samples.ts';
 
 type Rec = Record<string, unknown>;
 type Listener = (payload: unknown) => void;
@@ -26,6 +28,8 @@ export interface MockOptions {
   global?: Rec;
   /** Local storage reads for the saved theme (guarded). */
   read?: (key: string) => string | null;
+  /** The sample tasks' own words, in the window's language (with `data` of the same language); Korean by default. */
+  sample?: Sample;
 }
 
 export const CHANNELS: readonly string[] = Object.freeze(['task', 'event', 'tools', 'office', 'update']);
@@ -87,56 +91,12 @@ function toolsAt(kind: string | null): Rec {
 
 const ASKS: readonly string[] = Object.freeze(['run', 'create', 'delete', 'web', 'outside']);
 
-// ---- Korean sample texts -------------------------------------------------------------------------
-export const SAY = Object.freeze({
-  salesAsk: '온라인, 매장, 도매 월별 매출 파일 세 개를 합쳐서 거래처별 합계 표를 만들어 줘. 원본 파일은 건드리지 마.', // ko-literal
-  salesAnswer: '세 파일을 읽었어요. **거래처 이름**이 조금씩 달라서 먼저 맞춘 뒤 합칠게요.\n\n- 온라인: 거래처 12곳\n- 매장: 거래처 8곳\n- 도매: 거래처 5곳\n\n합친 결과는 `거래처별_합계.xlsx`로 저장할게요.', // ko-literal
-  blogAsk: '새 메뉴 소개 블로그 글을 더 간결하게 다듬고 맞춤법도 봐 줘.', // ko-literal
-  blogAnswer: '글을 이렇게 다듬었어요.\n\n**다듬은 것**\n- 첫 문단을 두 문장으로 줄이고, 같은 말이 두 번 나오던 곳을 하나로 합쳤어요.\n- 메뉴 설명은 맛과 재료가 먼저 보이도록 순서를 바꿨어요.\n\n**고친 것**\n- 가격표와 다른 **딸기 라테 가격**을 6,500원으로 맞췄어요.\n- 맞춤법 두 군데를 고쳤어요: "되요" → "돼요", "몇일" → "며칠".\n\n이제 마지막으로 초안 파일에 고친 내용을 모두 저장해 둘게요.', // ko-literal
-  blogDone: '블로그 글을 다듬고 맞춤법 두 군데와 가격 하나를 고쳤어요.', // ko-literal
-  mailAsk: '내보낸 고객 문의 다섯 개를 읽고 답장 초안을 써 줘.', // ko-literal
-  mailAnswer: '| 문의 | 내용 | 답장 |\n|---|---|---|\n| 1 | 배송 지연 | 사과와 도착 예정일 |\n| 2 | 교환 요청 | 교환 절차 안내 |\n| 3 | 환불 문의 | 환불 기간 안내 |\n| 4 | 사이즈 문의 | 사이즈표 안내 |\n| 5 | 대량 주문 | 담당자 연결 |', // ko-literal
-  photosAsk: '사진 파일 이름을 찍은 날짜 순서로 바꿔 줘.', // ko-literal
-  photosDetail: 'Invalid API key · Please run /login',
-  teamAsk: '홈페이지 문의 양식에 전화번호 칸을 넣어 줘. 꼭 적지 않아도 되고, 숫자만 받게 해 줘.', // ko-literal
-  teamDone: '계획, 작업, 검토를 마쳤어요. 바뀐 내용은 제안으로 모아 두었으니 살펴보고 적용해 주세요.', // ko-literal
-  minutesAsk: '이번 회의록을 한 장으로 정리해 줘.', // ko-literal
-  minutesAnswer: '**정한 것**\n- 다음 달 행사는 토요일에 열어요.\n\n**할 일**\n- 포스터 만들기 (민지, 금요일까지)\n- 장소 예약 (준호, 수요일까지)', // ko-literal
-  deniedWords: '알겠어요. 그 방법은 쓰지 않고 말씀하신 대로 할게요: ', // ko-literal
-  deniedDone: '말씀하신 대로 했어요. 처음에 하려던 방법은 쓰지 않았어요.', // ko-literal
-  deniedAsk: '알겠어요. 그 명령은 실행하지 않을게요. 이미 읽은 두 회의록으로 바로 요약할지, 어떤 모양으로 만들지 여쭤볼게요.', // ko-literal
-  summary: (shape: string) => `**${shape}**로 정리했어요.\n\n**정한 것**\n- 새 메뉴는 다음 달 1일에 내놓아요.\n- 가격은 지금과 같게 해요.\n\n**할 일**\n- 메뉴판 바꾸기: 민지, 5일까지\n- 사진 찍기: 준호, 3일까지\n- 재료 주문: 서연, 2일까지\n\n**다음 회의**: 다음 주 월요일 10시\n\n이 내용을 파일로 저장할게요.`, // ko-literal
-  summaryDone: (shape: string) => `정한 것 2개, 할 일 3개를 ${shape}로 정리해서 회의_요약.md에 저장했어요.`, // ko-literal
-  followAnswer: '말씀하신 대로 이어서 했어요. 방금 만든 파일을 고쳤어요.', // ko-literal
-  followDone: '요청하신 내용을 반영해 요약 파일을 고쳤어요.', // ko-literal
-});
-
-const QUESTIONS = Object.freeze([
-  {
-    header: '모양', // ko-literal
-    question: '요약을 어떤 모양으로 만들까요?', // ko-literal
-    multiSelect: false,
-    options: [
-      { label: '한 장짜리 문서', description: 'A4 한 장에 제목과 핵심 문장만' }, // ko-literal
-      { label: '표', description: '안건마다 한 줄씩' }, // ko-literal
-      { label: '발표 슬라이드 한 장', description: '한 장에 들어가는 요점만' }, // ko-literal
-    ],
-  },
-  {
-    header: '넣을 것', // ko-literal
-    question: '꼭 넣어야 할 것을 골라 주세요.', // ko-literal
-    multiSelect: true,
-    options: [
-      { label: '정한 것', description: '' }, // ko-literal
-      { label: '담당자가 있는 할 일', description: '' }, // ko-literal
-      { label: '다음 회의 날짜', description: '' }, // ko-literal
-    ],
-  },
-]);
-
 export function createMockBridge(o: MockOptions) {
   const params = o.params ?? new URLSearchParams(globalThis.location?.search ?? '');
   const data = o.data;
+  const sample = o.sample ?? SAMPLES.ko;
+  const SAY = sample.say;
+  const QUESTIONS = sample.questions;
   const now = o.now ?? Date.now;
   const random = o.random ?? Math.random;
   const setTimer = o.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
@@ -182,7 +142,8 @@ export function createMockBridge(o: MockOptions) {
     if (!task) return;
     Object.assign(task, patch, { updatedAt: now() });
     task.pending = pendingOf(id);
-    push('task', task);
+    // The shape the window's shell pushes: the page reads the record under `task`.
+    push('task', { task });
   }
 
   function add(id: string, event: Rec): Rec {
@@ -251,8 +212,8 @@ export function createMockBridge(o: MockOptions) {
     setTask(id, { status: 'idle' });
   }
 
-  const merged = () => '회의록_합본.txt'; // ko-literal
-  const summaryFile = () => '회의_요약.md'; // ko-literal
+  const merged = () => sample.names.merged;
+  const summaryFile = () => sample.names.summary;
 
   function playNew(id: string): void {
     later(id, 500, () => setTask(id, { status: 'working' }));
@@ -288,9 +249,9 @@ export function createMockBridge(o: MockOptions) {
     const first = answers && typeof answers === 'object' ? Object.values(answers as Rec)[0] : undefined;
     const given = Array.isArray(first) ? first[0] : first;
     const shape = typeof given === 'string' && given ? given : QUESTIONS[0]!.options[0]!.label;
-    later(id, 700, () => stream(id, SAY.summary(shape), () => {
+    later(id, 700, () => stream(id, fill(SAY.summary, { shape }), () => {
       add(id, { type: 'activity', ...act('newWrite') });
-      later(id, 800, () => finish(id, SAY.summaryDone(shape), denied.has(id) ? [summaryFile()] : [summaryFile(), merged()]));
+      later(id, 800, () => finish(id, fill(SAY.summaryDone, { shape, file: summaryFile() }), denied.has(id) ? [summaryFile()] : [summaryFile(), merged()]));
     }));
   }
 
@@ -357,7 +318,7 @@ export function createMockBridge(o: MockOptions) {
     seed({ title: titleOf(SAY.photosAsk), tool: 'claude', folder: folder('photos'), status: 'idle', createdAt: 180 * MIN, updatedAt: 170 * MIN }, [
       [180 * MIN, { type: 'user', text: SAY.photosAsk }],
       [179 * MIN, { type: 'activity', ...act('photosList') }],
-      [170 * MIN, { type: 'error', code: 'login', message: koRunner['runner.claude.login'], detail: SAY.photosDetail }],
+      [170 * MIN, { type: 'error', code: 'login', message: koRunner['runner.claude.login'], detail: PHOTOS_DETAIL }],
       [170 * MIN, { type: 'result', ok: false, text: '', durationMs: 2000, changedFiles: [] }],
       [170 * MIN, { type: 'status', status: 'idle' }],
     ]);
@@ -404,7 +365,7 @@ export function createMockBridge(o: MockOptions) {
         };
         tasks.set(id, task);
         events.set(id, []);
-        push('task', task);
+        push('task', { task });
         later(id, CREATE_MS, () => {
           add(id, { type: 'user', text: String(input.text ?? '') });
           if (task.mode === 'team') playTeam(id);

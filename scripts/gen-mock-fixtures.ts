@@ -1,5 +1,5 @@
-// Writes renderer/mock-fixtures.ts: the preview's sample rows and cards, made by running sample agent
-// requests through the system's own readers and the task store's stored forms.
+// Writes renderer/mock-fixtures.ts: the preview's sample rows and cards in every window language, made by running
+// each language's sample agent requests (renderer/mock-samples.ts) through the system's own readers and stored forms.
 // Run again whenever the wording of rows or cards changes: `npx tsx scripts/gen-mock-fixtures.ts`.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,19 +11,14 @@ import { folderView } from '../main/runners/codex/reading.ts';
 import { activityFromRunLine } from '../main/runners/team/rows.ts';
 import { createPlatform } from '../main/plain/seam.ts';
 import { storedActivity, storedApproval } from '../main/tasks/index.ts';
+import { LOCALES, type Locale } from '../renderer/locale/core.ts';
+import { SAMPLES } from '../renderer/mock-samples.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FIXTURES_FILE = path.join(ROOT, 'renderer', 'mock-fixtures.ts');
 
 const HOME = '/Users/me';
 const DOCS = `${HOME}/Documents`;
-const FOLDERS = Object.freeze({
-  sales: `${DOCS}/매출정리`, // ko-literal
-  blog: `${DOCS}/블로그`, // ko-literal
-  mail: `${DOCS}/고객문의`, // ko-literal
-  photos: `${DOCS}/사진정리`, // ko-literal
-  minutes: `${DOCS}/회의록`, // ko-literal
-});
 
 /** A Mac with nothing on its disk: every named file reads as new, no folder is probed. */
 const platform = createPlatform({ os: 'mac', home: HOME, tmp: '/tmp', env: {}, kindOf: () => null, realPath: (p) => p, namesIn: () => null });
@@ -40,52 +35,57 @@ function bare<T extends Record<string, unknown>>(value: T): Record<string, unkno
   return rest;
 }
 
-export function makeMockFixtures() {
-  const { sales, blog, mail, photos, minutes } = FOLDERS;
-  const five = [1, 2, 3, 4, 5].map((n) => String(n).padStart(2, '0'));
+/** One window language's rows and cards, made from that language's sample names. */
+export function makeMockFixtures(lang: Locale = 'ko') {
+  const n = SAMPLES[lang].names;
+  const f = n.folders;
+  const folders = { sales: `${DOCS}/${f.sales}`, blog: `${DOCS}/${f.blog}`, mail: `${DOCS}/${f.mail}`, photos: `${DOCS}/${f.photos}`, minutes: `${DOCS}/${f.minutes}` };
+  const { sales, blog, mail, photos, minutes } = folders;
+  const five = [1, 2, 3, 4, 5].map((k) => String(k).padStart(2, '0'));
   const mailView = codexRows(mail);
   const minutesView = codexRows(minutes);
 
   const commands = {
-    run: { command: 'python3 merge_sales.py --month 2025-01 --out 거래처별_합계.xlsx', description: 'Merge the three monthly workbooks into one totals workbook' }, // ko-literal
-    delete: { command: 'rm tmp_online.csv tmp_shop.csv tmp_wholesale.csv', description: '합치면서 만든 임시 파일 세 개를 지워요' }, // ko-literal
+    run: { command: `python3 merge_sales.py --month 2025-01 --out ${n.totals}`, description: 'Merge the three monthly workbooks into one totals workbook' },
+    delete: { command: 'rm tmp_online.csv tmp_shop.csv tmp_wholesale.csv', description: n.deleteWhy },
     web: { command: 'curl -s https://example.com/rates.json', description: 'Fetch the latest wholesale rates from the supplier' },
-    newRun: { command: 'python3 join_docs.py 회의록_1차.docx 회의록_2차.docx --out 회의록_합본.txt', description: '두 회의록을 하나의 텍스트 파일로 합쳐요' }, // ko-literal
+    newRun: { command: `python3 join_docs.py ${n.notes1} ${n.notes2} --out ${n.merged}`, description: n.joinWhy },
   };
-  const outsideFile = `${HOME}/Downloads/도매_추가분.xlsx`; // ko-literal
-  const totals = `${sales}/거래처별_합계.xlsx`; // ko-literal
+  const outsideFile = `${HOME}/Downloads/${n.outside}`;
+  const totals = `${sales}/${n.totals}`;
+  const draft = `${blog}/${n.drafts}/${n.post}`;
 
   const acts = {
-    salesRead1: row('Read', { file_path: `${sales}/온라인_1월.xlsx` }, sales), // ko-literal
-    salesRead2: row('Read', { file_path: `${sales}/매장_1월.xlsx` }, sales), // ko-literal
-    salesRead3: row('Read', { file_path: `${sales}/도매_1월.xlsx` }, sales), // ko-literal
+    salesRead1: row('Read', { file_path: `${sales}/${n.online}` }, sales),
+    salesRead2: row('Read', { file_path: `${sales}/${n.shop}` }, sales),
+    salesRead3: row('Read', { file_path: `${sales}/${n.wholesale}` }, sales),
     salesScript: row('Write', { file_path: `${sales}/merge_sales.py`, content: 'import openpyxl\n' }, sales),
     askRun: row('Bash', commands.run, sales),
     askCreate: row('Write', { file_path: totals, content: '' }, sales),
     askDelete: row('Bash', commands.delete, sales),
     askWeb: row('Bash', commands.web, sales),
     askOutside: row('Read', { file_path: outsideFile }, sales),
-    blogPlan: row('TodoWrite', { todos: [{ content: '문장 다듬기' }, { content: '가격표와 맞추기' }, { content: '맞춤법 보기' }] }, blog), // ko-literal
-    blogRead1: row('Read', { file_path: `${blog}/초안/새메뉴_소개.md` }, blog), // ko-literal
-    blogRead2: row('Read', { file_path: `${blog}/초안/메뉴_가격표.txt` }, blog), // ko-literal
-    blogSearch: row('WebSearch', { query: '며칠 몇일 맞춤법' }, blog), // ko-literal
-    blogEdit: row('Edit', { file_path: `${blog}/초안/새메뉴_소개.md`, old_string: 'a', new_string: 'b' }, blog), // ko-literal
-    mailReads: five.map((n) => storedActivity(mailView.commandActivity({ command: `sed -n '1,80p' 문의내보내기/문의_${n}.txt`, cwd: mail }))), // ko-literal
-    mailWrites: five.map((n) => row('Write', { file_path: `${mail}/답장초안/답장_${n}.md`, content: '' }, mail)), // ko-literal
-    photosList: row('Bash', { command: 'ls 원본사진' }, photos), // ko-literal
-    teamPlan: team({ type: 'plan', tasks: [{ title: '문의 양식에 전화번호 칸 넣기' }, { title: '숫자만 받도록 검사 넣기' }, { title: '비워 둬도 보내지게 하기' }] }), // ko-literal
-    teamWork: team({ type: 'agent', phase: 'work', label: '전화번호 칸 넣기' }), // ko-literal
-    teamReview: team({ type: 'agent', phase: 'review', label: '바뀐 양식 살펴보기' }), // ko-literal
+    blogPlan: row('TodoWrite', { todos: n.todos.map((content) => ({ content })) }, blog),
+    blogRead1: row('Read', { file_path: draft }, blog),
+    blogRead2: row('Read', { file_path: `${blog}/${n.drafts}/${n.prices}` }, blog),
+    blogSearch: row('WebSearch', { query: n.query }, blog),
+    blogEdit: row('Edit', { file_path: draft, old_string: 'a', new_string: 'b' }, blog),
+    mailReads: five.map((k) => storedActivity(mailView.commandActivity({ command: `sed -n '1,80p' ${n.inquiries}/${n.inquiry}${k}.txt`, cwd: mail }))),
+    mailWrites: five.map((k) => row('Write', { file_path: `${mail}/${n.replies}/${n.reply}${k}.md`, content: '' }, mail)),
+    photosList: row('Bash', { command: `ls ${n.originals}` }, photos),
+    teamPlan: team({ type: 'plan', tasks: n.plan.map((title) => ({ title })) }),
+    teamWork: team({ type: 'agent', phase: 'work', label: n.work }),
+    teamReview: team({ type: 'agent', phase: 'review', label: n.review }),
     teamPass: team({ type: 'task', state: 'done', review: 'pass' }),
-    minutesRead: row('Read', { file_path: `${minutes}/3월_정기회의.docx` }, minutes), // ko-literal
+    minutesRead: row('Read', { file_path: `${minutes}/${n.meeting}` }, minutes),
     newList: row('LS', { path: minutes }, minutes),
-    newRead1: row('Read', { file_path: `${minutes}/회의록_1차.docx` }, minutes), // ko-literal
-    newRead2: row('Read', { file_path: `${minutes}/회의록_2차.docx` }, minutes), // ko-literal
+    newRead1: row('Read', { file_path: `${minutes}/${n.notes1}` }, minutes),
+    newRead2: row('Read', { file_path: `${minutes}/${n.notes2}` }, minutes),
     newAsk: row('Bash', commands.newRun, minutes),
-    newReadMerged: row('Read', { file_path: `${minutes}/회의록_합본.txt` }, minutes), // ko-literal
+    newReadMerged: row('Read', { file_path: `${minutes}/${n.merged}` }, minutes),
     newThink: storedActivity(minutesView.fixedRow('runner.row.think', 'think', '')),
-    newWrite: row('Write', { file_path: `${minutes}/회의_요약.md`, content: '' }, minutes), // ko-literal
-    newEdit: row('Edit', { file_path: `${minutes}/회의_요약.md`, old_string: 'a', new_string: 'b' }, minutes), // ko-literal
+    newWrite: row('Write', { file_path: `${minutes}/${n.summary}`, content: '' }, minutes),
+    newEdit: row('Edit', { file_path: `${minutes}/${n.summary}`, old_string: 'a', new_string: 'b' }, minutes),
   };
   const asks = {
     run: card('Bash', commands.run, sales),
@@ -98,22 +98,28 @@ export function makeMockFixtures() {
   return {
     home: HOME,
     docs: DOCS,
-    folders: { ...FOLDERS },
+    folders,
     acts: Object.fromEntries(Object.entries(acts).map(([k, v]) => [k, Array.isArray(v) ? v.map((r) => bare(r as never)) : bare(v as never)])),
     asks: Object.fromEntries(Object.entries(asks).map(([k, v]) => [k, bare(v as never)])),
   };
 }
 
+/** Every window language's rows and cards, keyed by language. */
+export function makeAllMockFixtures(): Record<Locale, ReturnType<typeof makeMockFixtures>> {
+  return Object.fromEntries(LOCALES.map((lang) => [lang, makeMockFixtures(lang)])) as Record<Locale, ReturnType<typeof makeMockFixtures>>;
+}
+
 const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/;
 
 /** The module's text: the data in JSON form, each line with Korean words marked. */
-export function mockFixturesModule(data: unknown = makeMockFixtures()): string {
+export function mockFixturesModule(data: unknown = makeAllMockFixtures()): string {
   const body = JSON.stringify(data, null, 2).split('\n').map((line) => (HANGUL.test(line) ? `${line} // ko-literal` : line));
   return [
     '// Generated by scripts/gen-mock-fixtures.ts from the system\'s own readers and stored forms: do not edit by hand.',
     "import type { MockData } from './mock-bridge.ts';",
+    "import type { Locale } from './locale/core.ts';",
     '',
-    `const data: MockData = ${body.join('\n')};`,
+    `const data: Readonly<Record<Locale, MockData>> = ${body.join('\n')};`,
     '',
     'export default data;',
     '',

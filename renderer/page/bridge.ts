@@ -1,5 +1,6 @@
 // Picks the bridge: the window's own, or a stand-in that refuses every call.
 import type { Bridge, Fn } from './types.ts';
+import { uiLocale } from '../ui-i18n.ts';
 
 const GROUPS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   tasks: ['list', 'get', 'create', 'send', 'answerApproval', 'answerQuestion', 'stop', 'close', 'remove', 'applyChanges', 'discardChanges'],
@@ -46,8 +47,10 @@ export async function pageBridge(win: Window, params: URLSearchParams): Promise<
   // a bundle made without it (a test's own) counts as the window's.
   if (typeof CORVANO_PREVIEW !== 'undefined' && CORVANO_PREVIEW) {
     if (!wantsPreview(win, params)) return chooseBridge(win);
-    const [{ createMockBridge }, { default: data }] = await Promise.all([import('../mock-bridge.ts'), import('../mock-fixtures.ts')]);
-    return createMockBridge({ params, data, global: win as unknown as Record<string, unknown> }) as unknown as Bridge;
+    const [{ createMockBridge }, { default: fixtures }, { sampleOf }] = await Promise.all([import('../mock-bridge.ts'), import('../mock-fixtures.ts'), import('../mock-samples.ts')]);
+    // The sample tasks speak the window's language, as a person's own tasks would.
+    const lang = Object.hasOwn(fixtures, uiLocale()) ? uiLocale() as keyof typeof fixtures : 'ko';
+    return createMockBridge({ params, data: fixtures[lang], sample: sampleOf(lang), global: win as unknown as Record<string, unknown> }) as unknown as Bridge;
   }
   return chooseBridge(win);
 }

@@ -45,7 +45,6 @@ export function showTab(name: string, o: { focus?: boolean } = {}): void {
     R.growCompose();
   }
   R.showDock();
-  writeStore('corvano-app-tab', S.tab);
 }
 
 /** The tab list's keys: either arrow shows the other tab, Home the first, End the last. */

@@ -1,10 +1,13 @@
 // The preview bridge: its seeded tasks, scripted flows and timers, and what it makes of odd parameters.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMockBridge, newerOf, NOT_FOUND, piecesOf, SAY, speedOf, TIMER_MAX_MS, titleOf } from '../../renderer/mock-bridge.ts';
-import data from '../../renderer/mock-fixtures.ts';
+import { createMockBridge, newerOf, NOT_FOUND, piecesOf, speedOf, TIMER_MAX_MS, titleOf } from '../../renderer/mock-bridge.ts';
+import fixtures from '../../renderer/mock-fixtures.ts';
+import { SAMPLES } from '../../renderer/mock-samples.ts';
 import koRunner from '../../renderer/locale/ko/runner.ts';
 
 type Rec = Record<string, any>;
+const data = fixtures.ko;
+const SAY = SAMPLES.ko.say;
 const T0 = 1_767_000_000_000;
 
 beforeEach(() => { vi.useFakeTimers({ now: T0 }); });
@@ -140,7 +143,8 @@ describe('scripted flows', () => {
   it('create pushes the record before it answers; the message 30 ms later (unscaled); the card 130 ms after it at speed 0.01', async () => {
     const { pushes, id, task, eventsOf } = await created('first=1&speed=0.01');
     expect(task).toMatchObject({ status: 'starting', mode: 'single', model: null, pending: 0, title: 'sum up' });
-    expect(pushes[0]).toEqual(['task', task]);
+    // as the window's shell pushes it, the record under `task`
+    expect(pushes[0]).toEqual(['task', { task }]);
     await vi.advanceTimersByTimeAsync(29);
     expect(eventsOf(id)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -1,18 +1,35 @@
 // The preview's sample data: generated from the system's own readers, and what those readings must show.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { FIXTURES_FILE, makeMockFixtures, mockFixturesModule } from '../../scripts/gen-mock-fixtures.ts';
-import data from '../../renderer/mock-fixtures.ts';
+import { FIXTURES_FILE, makeAllMockFixtures, mockFixturesModule } from '../../scripts/gen-mock-fixtures.ts';
+import fixtures from '../../renderer/mock-fixtures.ts';
+import { LOCALES, isWrittenIn } from '../../renderer/locale/core.ts';
+import { SAMPLES } from '../../renderer/mock-samples.ts';
 
 type Rec = Record<string, any>;
-const acts = data.acts as Record<string, Rec | Rec[]>;
-const asks = data.asks as Record<string, Rec>;
+const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/;
 
 describe('the preview sample data', () => {
   it('is what the generator makes now: making it again changes nothing', () => {
     expect(readFileSync(FIXTURES_FILE, 'utf8')).toBe(mockFixturesModule());
-    expect(data).toEqual(makeMockFixtures());
+    expect(fixtures).toEqual(makeAllMockFixtures());
+    expect(Object.keys(fixtures)).toEqual([...LOCALES]);
   });
+
+  it.each(LOCALES.filter((l) => l !== 'ko'))('%s: the names a row or card shows hold no Korean, and the agent\'s own reasons are written in the language', (lang) => {
+    const data = fixtures[lang];
+    // what the window shows of a row or card in another language: the language-neutral form, the detail and the folders
+    const shown = JSON.stringify([data.folders, Object.values(data.acts).flat().map((r) => [r.ir, r.detail]), Object.values(data.asks).map((c) => [c.ir, c.detail])]);
+    expect(shown).not.toMatch(HANGUL);
+    for (const name of ['delete', 'newRun']) expect(isWrittenIn((data.asks[name] as Rec).ir.why.said, lang), name).toBe(true);
+    expect((data.acts.blogPlan as Rec).detail.split('\n').map((l: string) => l.replace(/^- /, ''))).toEqual(SAMPLES[lang].names.todos);
+  });
+});
+
+describe.each(LOCALES)('the %s sample data', (lang) => {
+  const data = fixtures[lang];
+  const acts = data.acts as Record<string, Rec | Rec[]>;
+  const asks = data.asks as Record<string, Rec>;
 
   it('holds every row and card the preview names, in the module\'s order', () => {
     expect(Object.keys(data)).toEqual(['home', 'docs', 'folders', 'acts', 'asks']);
@@ -71,7 +88,7 @@ describe('the preview sample data', () => {
       expect(card).not.toHaveProperty('where');
       expect(card.ir).not.toHaveProperty('where');
     } else expect(card.ir.where.place).toBe(place);
-    expect('why' in card).toBe(koreanWhy);
+    expect('why' in card).toBe(koreanWhy && lang === 'ko');
     // none of them may be remembered: the store keeps a file card's "always" off without its scope
     expect(card.canAlways).toBe(false);
     expect(card).not.toHaveProperty('alwaysScope');
@@ -84,7 +101,7 @@ describe('the preview sample data', () => {
 
   it('English reasons stay the agent\'s own words in the language-neutral form only; Korean ones are stored', () => {
     for (const name of ['run', 'web']) expect(asks[name]!.ir.why.said).toMatch(/^[A-Z][a-z]/);
-    for (const name of ['delete', 'newRun']) expect(asks[name]!.why).toBe(asks[name]!.ir.why.said);
+    for (const name of ['delete', 'newRun']) expect(asks[name]!.why).toBe(lang === 'ko' ? asks[name]!.ir.why.said : undefined);
     expect(asks.newRun!.detail).toBe((acts.newAsk as Rec).detail);
   });
 });

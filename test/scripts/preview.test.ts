@@ -10,8 +10,12 @@ import { launchBrowser } from '../fixtures/page.ts';
 import { expectClean, usePageApp } from '../fixtures/page-harness.ts';
 import { APP_ORIGIN } from '../../main/shell/origin.ts';
 import { WINDOW_ORIGIN } from '../../renderer/page/bridge.ts';
-import { NOT_FOUND, SAY, titleOf } from '../../renderer/mock-bridge.ts';
-import data from '../../renderer/mock-fixtures.ts';
+import { NOT_FOUND, titleOf } from '../../renderer/mock-bridge.ts';
+import fixtures from '../../renderer/mock-fixtures.ts';
+import { SAMPLES } from '../../renderer/mock-samples.ts';
+
+const data = fixtures.en;
+const SAY = SAMPLES.en.say;
 
 const WINDOW_FLAG = '--disable-blink-features=AutomationControlled';
 let preview: Preview;
@@ -35,12 +39,12 @@ async function openPreview(query: string, o: { clock?: boolean } = {}) {
 }
 
 describe('the preview', () => {
-  it('is served with the window\'s content policy and starts on the tasks tab with six seeded tasks', async () => {
+  it('is served with the window\'s content policy and starts on the office tab, as the window does, with six seeded tasks', async () => {
     const p = await openPreview('lang=en');
     expect(p.response!.headers()['content-security-policy']).toContain("script-src 'self'");
     await expect.poll(() => p.page.locator('.task-item').count()).toBe(6);
     expect(await p.page.evaluate(() => (window as unknown as { corvanoMock?: { mock?: boolean } }).corvanoMock?.mock)).toBe(true);
-    expect(await p.page.locator('#tabTasks').getAttribute('aria-selected')).toBe('true');
+    expect(await p.page.locator('#tabOffice').getAttribute('aria-selected')).toBe('true');
     expect(p.problems).toEqual([]);
     await p.context.close();
   });
@@ -50,7 +54,7 @@ describe('the preview', () => {
     ['tour=off', 'lang=en&tour=off', false],
     ['tour=1', 'lang=en&tour=1', true],
   ])('the tour in the preview, %s', async (_name, query, opens) => {
-    const p = await openPreview(query + '&first=1');
+    const p = await openPreview(query + '&first=1&tab=tasks');
     expect(await p.page.evaluate(() => navigator.webdriver)).toBe(false);
     // a first start shows the agent check; the start button leads to the new-task screen
     await p.page.click('#startBtn');
@@ -71,7 +75,7 @@ describe('the preview\'s parameters, through the page', () => {
     ['0.3.1.4', false],
     ['', false],
   ])('update=%s offers a new version: %s', async (version, offered) => {
-    const p = await openPreview(`lang=en${version ? '&update=' + version : ''}`);
+    const p = await openPreview(`lang=en&tab=tasks${version ? '&update=' + version : ''}`);
     await p.page.locator('.task-item').first().waitFor();
     expect(await p.page.locator('#updateBtn').count()).toBe(offered ? 1 : 0);
     expect(p.problems).toEqual([]);
@@ -91,7 +95,7 @@ describe('the preview\'s parameters, through the page', () => {
     ['web', null],
     ['x', { outside: false, text: `Inside the chosen folder (${path.basename(data.folders.sales)})` }],
   ])('ask=%s: the first task waits on that card', async (ask, where) => {
-    const p = await openPreview(`lang=en&ask=${ask}`);
+    const p = await openPreview(`lang=en&tab=tasks&ask=${ask}`);
     await p.page.locator('.task-item', { hasText: titleOf(SAY.salesAsk) }).click();
     await p.page.locator('.card.ask').waitFor();
     expect(await whereRow(p.page)).toEqual(where);
@@ -100,7 +104,7 @@ describe('the preview\'s parameters, through the page', () => {
   });
 
   it('tools=fresh: Codex signs in 1.5 s after its sign-in starts', async () => {
-    const p = await openPreview('lang=en&first=1&tools=fresh', { clock: true });
+    const p = await openPreview('lang=en&first=1&tools=fresh&tab=tasks', { clock: true });
     const state = (tool: string) => p.page.locator(`[data-tool-card="${tool}"]`).getAttribute('data-state');
     await expect.poll(() => state('codex')).toBe('login');
     expect(await state('claude')).toBe('none');
@@ -153,7 +157,7 @@ describe('the window never takes the preview', () => {
     expect(files.filter((f) => /mock/.test(path.basename(f)))).toEqual([]);
     for (const f of files.filter((x) => x.endsWith('.js'))) {
       const text = readFileSync(f, 'utf8');
-      expect(/mock-bridge|mock-fixtures/.test(text), f).toBe(false);
+      expect(/mock-bridge|mock-fixtures|mock-samples/.test(text), f).toBe(false);
       expect(text.includes(NOT_FOUND), f).toBe(false);
     }
   });

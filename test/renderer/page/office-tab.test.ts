@@ -120,7 +120,8 @@ describe('office tab', () => {
       expect(await w.page.getAttribute(`#${want}`, 'tabindex')).toBe('0');
     }
     expect(await w.page.getAttribute('#tabTasks', 'tabindex')).toBe('-1');
-    expect(await w.page.evaluate(() => localStorage.getItem('corvano-app-tab'))).toBe('office');
+    // the window starts on the office whatever was shown last: nothing is kept
+    expect(await w.page.evaluate(() => localStorage.getItem('corvano-app-tab'))).toBeNull();
   });
 });
 

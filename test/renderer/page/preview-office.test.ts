@@ -7,8 +7,9 @@ import koUi from '../../../renderer/locale/ko/ui.ts';
 import enUi from '../../../renderer/locale/en/ui.ts';
 import koShell from '../../../renderer/locale/ko/shell.ts';
 import enShell from '../../../renderer/locale/en/shell.ts';
-import data from '../../../renderer/mock-fixtures.ts';
-import { SAY, titleOf } from '../../../renderer/mock-bridge.ts';
+import fixtures from '../../../renderer/mock-fixtures.ts';
+import { titleOf } from '../../../renderer/mock-bridge.ts';
+import { SAMPLES } from '../../../renderer/mock-samples.ts';
 import { DRAFT_KEY, snapshot } from '../../../renderer/draft-keep.ts';
 import { usePageApp, usePreviewApp, type PreviewPage } from '../../fixtures/page-harness.ts';
 
@@ -29,7 +30,8 @@ const FOCUS = {
   ko: (title: string) => `미리보기 화면이에요. 앱에서는 이 자리에 '${title}' 작업의 구역이 크게 떠요.`,
   en: (title: string) => `This is a preview. In the app, the area of the task “${title}” appears large here.`,
 };
-const BLOG = titleOf(SAY.blogAsk);
+// the working task, named in the window's language
+const BLOG = (lang: Lang) => titleOf(SAMPLES[lang].say.blogAsk);
 
 const caption = (p: PreviewPage) => p.page.locator('#pOffice .office-mock-cap').innerText();
 const stored = (p: PreviewPage, key: string) => p.page.evaluate((k) => localStorage.getItem(k), key);
@@ -66,10 +68,10 @@ describe('the office tab in the preview', () => {
 
   it.each(LANGS)('%s: the caption names the task shown large, and the whole office again after "see it all"', async (lang) => {
     const p = await preview.open({ query: `lang=${lang}&tab=tasks`, viewport: { width: 1300, height: 800 } });
-    await p.page.locator('.task-item', { hasText: BLOG }).click();
+    await p.page.locator('.task-item', { hasText: BLOG(lang) }).click();
     await p.page.locator('#miniOffice [data-do="office"].btn').click();
     await expect.poll(() => p.page.locator('#tabOffice').getAttribute('aria-selected')).toBe('true');
-    await expect.poll(() => caption(p)).toBe(FOCUS[lang](BLOG));
+    await expect.poll(() => caption(p)).toBe(FOCUS[lang](BLOG(lang)));
     // the large view has its own row; the hint is for the whole office
     expect(await p.page.locator('#pOffice .office-row.hint').count()).toBe(0);
     await shot(p, `preview-office-focus-${lang}`);
@@ -144,7 +146,7 @@ describe('the small office in the preview', () => {
   it.each(LANGS.flatMap((lang) => THEMES.flatMap((theme) => ([[1100, 'strip'], [1300, 'column']] as const).map(([width, kind]) => [lang, theme, width, kind] as const))))(
     '%s, %s, %i px: the %s picture shows, named for what it shows, and no frame', async (lang, theme, width, kind) => {
       const p = await preview.open({ query: `lang=${lang}&theme=${theme}&tab=tasks`, viewport: { width, height: 800 } });
-      await p.page.locator('.task-item', { hasText: BLOG }).click();
+      await p.page.locator('.task-item', { hasText: BLOG(lang) }).click();
       const box = p.page.locator('#moFrame');
       await box.locator('.mo-pic').first().waitFor({ state: 'attached' });
       expect(await box.locator('iframe').count()).toBe(0);
@@ -167,7 +169,7 @@ describe('the small office in the preview', () => {
 describe('a theme switch in the preview', () => {
   it('exchanges the office\'s picture and the small office\'s in place, and back', async () => {
     const p = await preview.open({ query: 'lang=en&theme=pastel&tab=tasks', viewport: { width: 1300, height: 800 } });
-    await p.page.locator('.task-item', { hasText: BLOG }).click();
+    await p.page.locator('.task-item', { hasText: BLOG('en') }).click();
     await p.page.locator('#moFrame img.mo-pic-column').waitFor();
     await p.page.click('#tabOffice');
     await p.page.locator('#pOffice img.office-mock-art').waitFor();
@@ -198,7 +200,7 @@ describe('team lookups in the preview', () => {
       }
     });
     const asked = () => p.page.evaluate(() => (window as unknown as { asked: unknown[][] }).asked.map((a) => a[0]));
-    await p.page.locator('.task-item', { hasText: BLOG }).click();
+    await p.page.locator('.task-item', { hasText: BLOG('en') }).click();
     await p.page.locator('#moFrame .mo-pic').first().waitFor({ state: 'attached' });
     await p.page.click('#tabOffice');
     await p.page.locator('#pOffice .office-mock').waitFor();
@@ -212,7 +214,7 @@ describe('team lookups in the preview', () => {
     await p.page.waitForTimeout(300);
     expect(await asked()).toEqual([]);
     await p.page.locator('#miniOffice [data-do="office"].btn').click();
-    await expect.poll(() => caption(p)).toBe(FOCUS.en(BLOG));
+    await expect.poll(() => caption(p)).toBe(FOCUS.en(BLOG('en')));
     expect(await asked()).toEqual(['teamOf']);
   });
 });
@@ -252,7 +254,7 @@ describe('the compose box and the new-task form in the preview', () => {
   });
 
   it.each([
-    ['an empty folder takes the latest one', false, data.folders.sales],
+    ['an empty folder takes the latest one', false, fixtures.en.folders.sales],
     ['a folder the person emptied stays empty', true, null],
   ])('%s', async (_name, keepEmpty, folder) => {
     // what a language reload keeps of the form
