@@ -74,7 +74,21 @@ async function applyPageShell(): Promise<I18n | null> {
   const locale = pageLocale(doc);
   if (locale === 'ko') return null;
   try {
-    const i18n = await loadShellI18n(locale);
+    // A module that fails counts as empty, but none loading at all is the loading failing.
+    const failures: unknown[] = [];
+    let loaded = 0;
+    const loader: CatalogLoader = async (language, area) => {
+      try {
+        const module = await loadLocaleModule(language, area);
+        loaded++;
+        return module;
+      } catch (error) {
+        failures.push(error);
+        throw error;
+      }
+    };
+    const i18n = await loadShellI18n(locale, { loader });
+    if (loaded === 0) throw new AggregateError(failures, 'no shell catalog could be loaded');
     applyShell(doc, i18n);
     return i18n;
   } catch (error) {

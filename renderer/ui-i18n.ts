@@ -1,11 +1,25 @@
 // The window words: one words object for every screen, Korean until the page language's catalogs are loaded.
 import { KO_CATALOG, loadI18n, makeI18n, type LocaleLoader } from './locale/card.ts';
 import { normalizeLocale, userLocales, type I18n, type Locale } from './locale/core.ts';
+import koCard from './locale/ko/card.ts';
+import koLog from './locale/ko/log.ts';
+import koRunner from './locale/ko/runner.ts';
 import koShell from './locale/ko/shell.ts';
 import koUi from './locale/ko/ui.ts';
 import { loadLocaleModule, pageLocale, shellReady } from './shell-i18n.ts';
 
 export const UI_AREAS: readonly string[] = Object.freeze(['ui', 'shell', 'runner']);
+
+// The page holds the Korean words itself: a Korean module that fails to come answers from them, so
+// the last language of every chain never leaves keys on screen.
+const PAGE_KO: ReadonlyMap<string, object> = new Map<string, object>([['card', koCard], ['log', koLog], ['runner', koRunner], ['shell', koShell], ['ui', koUi]]);
+
+const pageLoader: LocaleLoader = (language, area) => {
+  const load = loadLocaleModule as LocaleLoader;
+  const own = language === 'ko' ? PAGE_KO.get(area) : undefined;
+  if (!own) return load(language, area);
+  return Promise.resolve(load(language, area)).catch(() => own);
+};
 
 // Languages that have no format module: never asked for one, so no failed load shows.
 const NO_FORMAT: ReadonlySet<string> = new Set(['ko', 'en', 'en-XA']);
@@ -73,7 +87,7 @@ export interface LoadUiOptions {
 }
 
 export function loadUi(locale: string, options: LoadUiOptions = {}): Promise<I18n> {
-  const base = options.loader ?? (loadLocaleModule as LocaleLoader);
+  const base = options.loader ?? pageLoader;
   const code = normalizeLocale(locale, { pseudo: true }) ?? 'en';
   const loader: LocaleLoader = (language, area) => (area === 'format' && (NO_FORMAT.has(language) || NO_FORMAT.has(code)) ? undefined : base(language, area));
   return loadI18n(locale, loader, { areas: UI_AREAS, strict: options.strict ?? strictAsked(), onMissing: report });

@@ -1,12 +1,18 @@
 // A further language's window over one sample task: the approval card, the strip, a group title,
 // the note and an error card read as the card renderer and the conversation view's readers give
 // them in Node. English runs as the check of the check; each row runs once it is ready.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { explainCommand } from '../../../main/plain/index.ts';
 import { plainCard, storedIR } from '../../../main/tasks/shape.ts';
 import { loadI18n, renderCard, type CardIR } from '../../../renderer/locale/card.ts';
+import enShell from '../../../renderer/locale/en/shell.ts';
+import koShell from '../../../renderer/locale/ko/shell.ts';
 import { actsSummary, doneOf, summaryText } from '../../../renderer/log-blocks.ts';
 import { errorView } from '../../../renderer/plain.ts';
+import { WINDOW_DIR } from '../../../scripts/build-page.ts';
 import { cardSample } from '../../fixtures/card-sample.ts';
 import { expectClean, sampleTask, usePageApp } from '../../fixtures/page-harness.ts';
 import { TRANSLATIONS, WINDOW_ROWS } from '../../fixtures/translations/index.ts';
@@ -107,72 +113,115 @@ it('a question card of three questions in English, two answered, sends two answe
   await threeQuestions('en');
 }, 60_000);
 
+// Every markup word and tagged attribute in document order, as [key, text or value].
+function markupWords(page: Page): Promise<Array<[string, string]>> {
+  return page.evaluate(() => {
+    const out: Array<[string, string]> = [];
+    for (const el of Array.from(document.querySelectorAll('[data-i18n]'))) out.push([el.getAttribute('data-i18n')!, (el.textContent ?? '').trim()]);
+    for (const el of Array.from(document.querySelectorAll('[data-i18n-attr]'))) {
+      for (const pair of (el.getAttribute('data-i18n-attr') ?? '').split(';')) {
+        const at = pair.indexOf(':');
+        out.push([pair.slice(at + 1).trim(), el.getAttribute(pair.slice(0, at).trim()) ?? '']);
+      }
+    }
+    return out;
+  });
+}
+
 // The window page in each further language once its window row is on.
-describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('the window page in %s', (code, row) => {
-  if (row.ready) {
-    it('carries the language in its root element in any letter case, every markup word, and no Hangul once its words are in', async () => {
-      for (const asked of [code, code.toUpperCase()]) {
-        const w = await app.open({ lang: asked, handlers: { 'tasks.list': [] } });
-        expect(await w.page.evaluate(() => [document.documentElement.dataset.lang, document.documentElement.lang])).toEqual([code, code]);
-        const words = await w.page.$$eval('[data-i18n]', (els) => els.map((el) => [el.getAttribute('data-i18n'), (el.textContent ?? '').trim()]));
-        for (const [key, text] of words) if (row.shell[key!]) expect(text, key!).toContain(row.shell[key!]);
-        const attrs = await w.page.$$eval('[data-i18n-attr]', (els) => els.flatMap((el) => (el.getAttribute('data-i18n-attr') ?? '').split(';')
-          .map((pair) => [pair.slice(0, pair.indexOf(':')).trim(), pair.slice(pair.indexOf(':') + 1).trim()])
-          .map(([attr, key]) => [key, el.getAttribute(attr!) ?? ''])));
-        expect(attrs.length).toBeGreaterThan(0);
-        // A drawn screen may add to an attribute (the feedback title gains the address), never drop the word.
-        for (const [key, value] of attrs) if (row.shell[key!]) expect(value, key!).toContain(row.shell[key!]);
-        const shown = await w.page.evaluate(() => document.body.innerText);
-        expect(shown.match(/[\uAC00-\uD7AF]+/g), 'Hangul on screen').toBeNull();
-        expectClean(w);
-      }
-    }, 60_000);
-
-    it('names the Tasks tab by its shell word, then by the waiting count with one waiting card', async () => {
-      const i18n = await loadI18n(code, undefined, { areas: ['ui', 'shell'] });
-      const idle = await app.open({ lang: code, handlers: { 'tasks.list': [sampleTask({ status: 'idle' })] } });
-      expect(await idle.page.getAttribute('#tabTasks', 'aria-label')).toBe(row.shell['shell.tab.tasks']);
-      const waiting = sampleTask({ status: 'needs_you', pending: 1 });
-      const w = await app.open({ lang: code, handlers: { 'tasks.list': [waiting] } });
-      await expect.poll(() => w.page.getAttribute('#tabTasks', 'aria-label'), { timeout: 15_000 }).toBe(i18n.t('ui.tabs.tasksWaiting', { n: 1 }));
-      expect(i18n.t('ui.tabs.tasksWaiting', { n: 1 })).toContain(row.shell['shell.tab.tasks']);
+describe.each(WINDOW_ROWS.filter((row) => row.ready).map((row) => [row.code, row] as const))('the window page in %s', (code, row) => {
+  it('carries the language in its root element in any letter case, every markup word, and no Hangul once its words are in', async () => {
+    for (const asked of [code, code.toUpperCase()]) {
+      const w = await app.open({ lang: asked, handlers: { 'tasks.list': [] } });
+      expect(await w.page.evaluate(() => [document.documentElement.dataset.lang, document.documentElement.lang])).toEqual([code, code]);
+      const words = await w.page.$$eval('[data-i18n]', (els) => els.map((el) => [el.getAttribute('data-i18n'), (el.textContent ?? '').trim()]));
+      for (const [key, text] of words) if (row.shell[key!]) expect(text, key!).toContain(row.shell[key!]);
+      const attrs = await w.page.$$eval('[data-i18n-attr]', (els) => els.flatMap((el) => (el.getAttribute('data-i18n-attr') ?? '').split(';')
+        .map((pair) => [pair.slice(0, pair.indexOf(':')).trim(), pair.slice(pair.indexOf(':') + 1).trim()])
+        .map(([attr, key]) => [key, el.getAttribute(attr!) ?? ''])));
+      expect(attrs.length).toBeGreaterThan(0);
+      // A drawn screen may add to an attribute (the feedback title gains the address), never drop the word.
+      for (const [key, value] of attrs) if (row.shell[key!]) expect(value, key!).toContain(row.shell[key!]);
+      const shown = await w.page.evaluate(() => document.body.innerText);
+      expect(shown.match(/[\uAC00-\uD7AF]+/g), 'Hangul on screen').toBeNull();
       expectClean(w);
-    }, 60_000);
+    }
+  }, 60_000);
 
-    it('puts the alternative prefix and one space into an empty follow-up box, and leaves a box with words alone', async () => {
-      const prefix = row.fixed['ui.res.altPrefix'] ?? (await loadI18n(code, undefined, { areas: ['ui'] })).t('ui.res.altPrefix');
-      for (const [before, after] of [['', `${prefix} `], ['meine Worte', 'meine Worte']]) {
-        const task = sampleTask({ status: 'idle' });
-        const denied = { id: eid(), t: T0 + 500, type: 'approval', approvalId: 'a1', kind: 'command', title: 'x', what: 'x', risk: ['delete'], state: 'denied', decision: 'deny', decidedAt: T0 + 600 };
-        const done = { id: eid(), t: T0 + 5000, type: 'result', ok: true, text: 'ok', durationMs: 4000, changedFiles: [] };
-        const user = { id: eid(), t: T0, type: 'user', text: 'x' };
-        const w = await app.open({ lang: code, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, denied, done] } } });
-        await w.page.waitForSelector('.res-card [data-do="alt"]');
-        if (before) await w.page.locator('#followText').fill(before);
-        await w.page.locator('.card [data-do="alt"]').click();
-        expect(await w.page.inputValue('#followText')).toBe(after);
-        expectClean(w);
-      }
-    }, 60_000);
-    it('stays hidden until its first screen, and shows by itself when the start hangs', async () => {
-      const w = await app.open({ lang: code, waitStart: false, handlers: { 'tasks.list': () => new Promise(() => {}) } });
-      // Hidden while its own clock is short of 3 s (a loaded machine may already be past it).
-      const [at, seen] = await w.page.evaluate(() => [performance.now(), getComputedStyle(document.documentElement).visibility] as const);
-      if (at < 2800) expect(seen).toBe('hidden');
-      // Shown by its own 3 s timer, within a limit a busy machine keeps.
-      await w.page.waitForFunction(() => getComputedStyle(document.documentElement).visibility === 'visible', undefined, { timeout: 15_000 });
-      expect(await w.page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
-    }, 60_000);
-    it.todo('a shell chunk that fails to load leaves the Korean words and writes "[i18n] shell strings not applied"');
-    it('a question card of three questions, two answered, sends two answer lines joined by a line break', async () => {
-      await threeQuestions(code);
-    }, 60_000);
-    return;
-  }
-  it.todo('?lang= in any letter case gives data-lang and lang; every data-i18n and data-i18n-attr element carries the shell word');
-  it.todo('no Hangul on screen once the words settled, but in the sample task\'s own data');
-  it.todo('the Tasks tab is named by shell.tab.tasks, then ui.tabs.tasksWaiting with one waiting card');
-  it.todo('stays hidden until its first screen, never past 3000 ms; a shell chunk that fails leaves the Korean words');
-  it.todo('the alternative prefix goes into an empty follow-up box with one space, and a box with words is left alone');
-  it.todo('a question card of three questions, two answered, sends two answer lines joined by a line break');
+  it('names the Tasks tab by its shell word, then by the waiting count with one waiting card', async () => {
+    const i18n = await loadI18n(code, undefined, { areas: ['ui', 'shell'] });
+    const idle = await app.open({ lang: code, handlers: { 'tasks.list': [sampleTask({ status: 'idle' })] } });
+    expect(await idle.page.getAttribute('#tabTasks', 'aria-label')).toBe(row.shell['shell.tab.tasks']);
+    const waiting = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await app.open({ lang: code, handlers: { 'tasks.list': [waiting] } });
+    await expect.poll(() => w.page.getAttribute('#tabTasks', 'aria-label'), { timeout: 15_000 }).toBe(i18n.t('ui.tabs.tasksWaiting', { n: 1 }));
+    expect(i18n.t('ui.tabs.tasksWaiting', { n: 1 })).toContain(row.shell['shell.tab.tasks']);
+    expectClean(w);
+  }, 60_000);
+
+  it('puts the alternative prefix and one space into an empty follow-up box, and leaves a box with words alone', async () => {
+    const prefix = row.fixed['ui.res.altPrefix'] ?? (await loadI18n(code, undefined, { areas: ['ui'] })).t('ui.res.altPrefix');
+    for (const [before, after] of [['', `${prefix} `], ['meine Worte', 'meine Worte']]) {
+      const task = sampleTask({ status: 'idle' });
+      const denied = { id: eid(), t: T0 + 500, type: 'approval', approvalId: 'a1', kind: 'command', title: 'x', what: 'x', risk: ['delete'], state: 'denied', decision: 'deny', decidedAt: T0 + 600 };
+      const done = { id: eid(), t: T0 + 5000, type: 'result', ok: true, text: 'ok', durationMs: 4000, changedFiles: [] };
+      const user = { id: eid(), t: T0, type: 'user', text: 'x' };
+      const w = await app.open({ lang: code, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, denied, done] } } });
+      await w.page.waitForSelector('.res-card [data-do="alt"]');
+      if (before) await w.page.locator('#followText').fill(before);
+      await w.page.locator('.card [data-do="alt"]').click();
+      expect(await w.page.inputValue('#followText')).toBe(after);
+      expectClean(w);
+    }
+  }, 60_000);
+  it('stays hidden until its first screen, and shows by itself when the start hangs', async () => {
+    const w = await app.open({ lang: code, waitStart: false, handlers: { 'tasks.list': () => new Promise(() => {}) } });
+    // Hidden while its own clock is short of 3 s (a loaded machine may already be past it).
+    const [at, seen] = await w.page.evaluate(() => [performance.now(), getComputedStyle(document.documentElement).visibility] as const);
+    if (at < 2800) expect(seen).toBe('hidden');
+    // Shown by its own 3 s timer, within a limit a busy machine keeps.
+    await w.page.waitForFunction(() => getComputedStyle(document.documentElement).visibility === 'visible', undefined, { timeout: 15_000 });
+    expect(await w.page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
+  }, 60_000);
+  it('borrows English for its own shell chunk that fails to load, and keeps the Korean words when no shell chunk loads', async () => {
+    const own = ((await import(`../../../renderer/locale/${code}/shell.ts`)) as { default: Record<string, string> }).default;
+    const cases = [
+      { cut: 'own', words: enShell, warned: Object.keys(enShell).map((key) => `[i18n] missing ${code}:${key} \u2192 en`).sort() },
+      { cut: 'every', words: koShell, warned: ['[i18n] shell strings not applied'] },
+    ] as const;
+    for (const { cut, words, warned } of cases) {
+      const w = await app.open({ lang: code, handlers: { 'tasks.list': [] }, allowProblems: [/^console: Failed to load resource: net::ERR_FAILED$/] });
+      const before = await markupWords(w.page);
+      const warnings: string[] = [];
+      w.page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });
+      let cuts = 0;
+      await w.page.route('**/chunks/shell-*.js', async (route) => {
+        const file = path.join(WINDOW_DIR, new URL(route.request().url()).pathname);
+        if (cut === 'own' && !(await readFile(file, 'utf8')).includes(`// renderer/locale/${code}/shell.ts`)) return route.fallback();
+        cuts += 1;
+        return route.abort();
+      });
+      await w.page.reload();
+      await w.started();
+      expect(cuts, cut).toBeGreaterThan(0);
+      expect(await w.page.evaluate(() => getComputedStyle(document.documentElement).visibility), cut).toBe('visible');
+      // Every markup word falls back; a value a screen writes from its own words (the feedback title) stays as it was.
+      expect(new Set(before.map(([key]) => key)), 'every shell key in the markup').toEqual(new Set(Object.keys(own)));
+      const expected = before.map(([key, value]) => [key, value === own[key] ? words[key as keyof typeof words] : value]);
+      expect(await markupWords(w.page), cut).toEqual(expected);
+      // The screens' own use of the shell words falls back the same way, never to a key.
+      expect(await w.page.getAttribute('#tabTasks', 'aria-label'), cut).toBe(words['shell.tab.tasks']);
+      expect(await w.page.evaluate(() => document.body.innerText), cut).not.toMatch(/\bshell\.[a-z]/);
+      const applied = await w.page.evaluate("import('/shell-i18n.js').then((m) => m.shellReady).then((x) => x !== null)");
+      expect(applied, cut).toBe(cut === 'own');
+      // The failure's warning goes with its error; the borrowed keys are told once each.
+      const failed = '[i18n] shell strings not applied';
+      const told = warnings.filter((text) => text.startsWith('[i18n] ')).map((text) => (text.startsWith(failed) ? failed : text));
+      expect(told.sort(), cut).toEqual(warned);
+      expectClean(w);
+    }
+  }, 60_000);
+  it('a question card of three questions, two answered, sends two answer lines joined by a line break', async () => {
+    await threeQuestions(code);
+  }, 60_000);
 });

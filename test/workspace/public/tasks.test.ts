@@ -175,22 +175,63 @@ describe('sending and the engine', () => {
     expect(posted).toEqual([]);
   });
 
-  it('the model field shows the task model again at the next draw, as the request text does not', async () => {
-    const { page } = await withTask({ model: 'sonnet' });
-    await page.locator('#task-model').fill('opus');
-    await page.locator('#task-request').fill('kept');
-    await page.locator('#task-engine').selectOption('codex');
-    expect(await page.locator('#task-model').inputValue()).toBe('sonnet');
-    expect(await page.locator('#task-request').inputValue()).toBe('kept');
+  it('a typed model stays through the refresh and other answers, the refresh waits while it is typed, and a run saves it', async () => {
+    const { page, task, server } = await withTask({ provider: 'sample', model: 'sonnet' });
+    const box = page.locator('#task-model');
+    const elsewhere = (words: string) => {
+      server.store.task(task.id).messages.push({ role: 'system', text: words, at: new Date().toISOString() });
+      server.store.save();
+    };
+    const shown = (words: string) => page.locator('.msg-text', { hasText: words }).count();
+    await box.fill('opus');
+    elsewhere('first change');
+    // Two answers of the refresh: the first has surely been handled when the second comes.
+    let polled = 0;
+    await page.waitForResponse((response) => response.url().endsWith('/api/state') && ++polled === 2, { timeout: 15_000 });
+    expect(await shown('first change')).toBe(0);
+    await page.locator('.talk-head h2').click();
+    await expect.poll(() => shown('first change'), { timeout: 15_000 }).toBe(1);
+    expect(await box.inputValue()).toBe('opus');
+    await page.locator('[data-action="sample-polish"]').click();
+    await expect.poll(() => toast(page), { timeout: 20_000 }).toBe(words['ws.ui.polishedSampleWordingSaved']);
+    expect(await box.inputValue()).toBe('opus');
+    expect(server.store.task(task.id).model).toBe('sonnet');
+    await page.locator('[data-action="send"]').click();
+    await expect.poll(() => toast(page), { timeout: 20_000 }).toBe(words['ws.ui.editedSampleFiles']);
+    expect(server.store.task(task.id).model).toBe('opus');
+    // Saved, the box follows the task's model again.
+    server.store.task(task.id).model = 'haiku';
+    elsewhere('second change');
+    await expect.poll(() => shown('second change'), { timeout: 15_000 }).toBe(1);
+    expect(await box.inputValue()).toBe('haiku');
   });
 
-  it('a refused run leaves the message recorded and shows the server sentence', async () => {
-    const { page, task, server } = await withTask({}, refusals);
+  it('a model typed for one task is not shown for another, nor for the first when it is chosen again', async () => {
+    const { page, task, server, project } = await withTask({ model: 'sonnet' });
+    const other = server.store.state.tasks.find((entry) => entry.projectId === project.id && entry.id !== task.id)!;
+    other.model = 'mini';
+    server.store.save();
+    await page.reload();
+    await page.locator('#task-model').fill('opus');
+    await page.locator(`.task-entry[data-task="${other.id}"]`).click();
+    await expect.poll(() => page.locator('.talk-head h2').textContent()).toBe(other.title);
+    expect(await page.locator('#task-model').inputValue()).toBe('mini');
+    await page.locator(`.task-entry[data-task="${task.id}"]`).click();
+    await expect.poll(() => page.locator('.talk-head h2').textContent()).toBe('Working task');
+    expect(await page.locator('#task-model').inputValue()).toBe('sonnet');
+  });
+
+  it('a refused run leaves the message recorded, shows the server sentence and keeps the typed model', async () => {
+    const { page, task, server } = await withTask({ model: 'sonnet' }, refusals);
     await script(page, 'task.run', { status: 409, body: { error: words['ws.err.otherTaskRunning'] } });
     await page.locator('#task-request').fill('Please <b>go</b>');
+    await page.locator('#task-model').fill('opus');
     await page.locator('[data-action="send"]').click();
     await expect.poll(() => page.locator('#toast.show.error').textContent()).toBe(words['ws.err.otherTaskRunning']);
     expect(server.store.task(task.id).messages.at(-1)).toMatchObject({ role: 'user', text: 'Please <b>go</b>' });
+    await page.locator('#task-engine').selectOption('codex');
+    expect(await page.locator('#task-model').inputValue()).toBe('opus');
+    expect(server.store.task(task.id).model).toBe('sonnet');
   });
 
   it('a sample walkthrough approval shows Allow and Deny, and Allow makes the task ready', async () => {

@@ -20,6 +20,8 @@ export interface PageState {
   modalSubmit: ((values: Record<string, string>) => Promise<unknown> | unknown) | null;
   polling: boolean;
   draft: string;
+  /** The model typed into a task's model box and not yet saved by a run, with the task it was typed for. */
+  modelDraft: { task: string; model: string } | null;
   providerChoice: string | null;
 }
 
@@ -43,6 +45,7 @@ export const S: PageState = {
   modalSubmit: null,
   polling: false,
   draft: '',
+  modelDraft: null,
   providerChoice: null,
 };
 
@@ -81,4 +84,6 @@ export function currentTask(): Json | null {
 export function choose(): void {
   currentProject();
   currentTask();
+  // Every change of task passes here: a model typed for another task is not carried over.
+  if (S.modelDraft && S.modelDraft.task !== S.tid) S.modelDraft = null;
 }

@@ -7,7 +7,7 @@ import { btn } from './markup.ts';
 import { handlers, hooks } from './registry.ts';
 import { currentProject, currentTask, list, projectTasks, S, text, type Json } from './state.ts';
 import { toast } from './toast.ts';
-import { shownEngine } from './tasks.ts';
+import { shownEngine, shownModel } from './tasks.ts';
 import { t, te } from './words.ts';
 
 /** The server takes files of 1 byte up to this many; a larger one is never read. */
@@ -125,12 +125,14 @@ Object.assign(handlers, {
     const box = document.getElementById('task-request') as HTMLTextAreaElement | null;
     const words = box?.value ?? S.draft;
     const provider = (document.getElementById('task-engine') as HTMLSelectElement | null)?.value ?? shownEngine(chosenTask());
-    const model = (document.getElementById('task-model') as HTMLInputElement | null)?.value ?? '';
+    const model = (document.getElementById('task-model') as HTMLInputElement | null)?.value ?? shownModel(chosenTask());
     if (words.trim() !== '') await api('task.message', { taskId: id, text: words });
     S.draft = '';
     const sample = provider === 'sample';
     toast(t(sample ? 'ws.ui.editingSampleFiles' : 'ws.ui.sendingRequestAiTool'));
     await runAction('task.run', { taskId: id, provider, model, operation: 'polish' }, t(sample ? 'ws.ui.editedSampleFiles' : 'ws.ui.startedRealAiTask'));
+    // The run saved the model; a refused one leaves what was typed in the box. Words typed while it ran stay.
+    if (S.modelDraft?.task === id && S.modelDraft.model === model) S.modelDraft = null;
   },
   stop: () => runAction('task.stop', taskArgs(), t('ws.ui.sentStopRequest')),
   'sample-title': () => {
@@ -259,9 +261,16 @@ const carriesFiles = (transfer: DataTransfer | null): boolean => transfer !== nu
 
 hooks.input.push((event) => {
   const target = event.target as HTMLElement | null;
-  if (target?.id !== 'task-request') return false;
-  S.draft = (target as HTMLTextAreaElement).value;
-  return true;
+  if (target?.id === 'task-request') {
+    S.draft = (target as HTMLTextAreaElement).value;
+    return true;
+  }
+  if (target?.id === 'task-model') {
+    const task = currentTask();
+    if (task) S.modelDraft = { task: text(task.id), model: (target as HTMLInputElement).value };
+    return true;
+  }
+  return false;
 });
 
 hooks.change.push((event) => {

@@ -41,6 +41,11 @@ export function shownEngine(task: Json): string {
   return S.providerChoice ?? text(task.provider);
 }
 
+/** The model the model box shows: the one typed for this task and not yet saved, else the task's. */
+export function shownModel(task: Json): string {
+  return S.modelDraft !== null && S.modelDraft.task === task.id ? S.modelDraft.model : text(task.model);
+}
+
 function message(entry: Json, task: Json): string {
   const role = entry.role;
   const [avatar, name, cls] =
@@ -151,7 +156,7 @@ function requestBox(task: Json, projectId: string): string {
     `<input type="file" id="task-files" multiple hidden>` +
     `<div class="row request-row"><button type="button" class="btn icon-btn" data-action="attach" aria-label="${te('ws.ui.attachFile')}" title="${te('ws.ui.attachFile')}">${icon('attach')}</button>` +
     `<select id="task-engine" aria-label="${te('ws.ui.engine')}">${options}</select>` +
-    `<input type="text" id="task-model" aria-label="${te('ws.ui.model')}" placeholder="${te('ws.ui.defaultModel')}" value="${escapeHtml(task.model)}">` +
+    `<input type="text" id="task-model" aria-label="${te('ws.ui.model')}" placeholder="${te('ws.ui.defaultModel')}" value="${escapeHtml(shownModel(task))}">` +
     `<span class="spacer"></span>${run}</div>` +
     `<p class="muted note">${te(engine === 'sample' ? 'ws.ui.sampleEditsRealFiles' : 'ws.ui.usesSignUsageLimits')}</p></section>`
   );
