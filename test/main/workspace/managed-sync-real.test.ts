@@ -84,9 +84,9 @@ describe('managed.sync of a window task with the real store and runner', () => {
   }, 90_000);
 
   it.each([
-    ['ko-KR', '기존 작업이 아직 진행 중이에요.'],
-    ['en-US', 'The earlier task is still in progress.'],
-  ])('refuses a task whose work goes on in the background (%s)', async (lang, sentence) => {
+    ['ko-KR', '기존 작업이 아직 진행 중이에요.', '이 작업은 아직 진행 중이라 가져올 수 없어요. 멈추거나 끝난 뒤에 다시 해 주세요.'],
+    ['en-US', 'The earlier task is still in progress.', 'This task is still working, so it cannot be brought in. Stop it or let it finish, then try again.'],
+  ])('refuses a task whose work goes on in the background, to a takeover and to an import (%s)', async (lang, sentence, busy) => {
     const { shell, folder, log } = await started(lang, [
       { init: true },
       { echo: true },
@@ -95,9 +95,15 @@ describe('managed.sync of a window task with the real store and runner', () => {
       { result: { result: 'ok' } },
     ]);
     const task = (await shell.invoke('corvano:tasks.create', { tool: 'claude', folder, text: 'hi' })) as { id: string };
-    await until(() => Number(app!.store.get(task.id).task.background ?? 0) > 0);
+    // The turn has ended; only its background work goes on.
+    await until(() => app!.store.get(task.id).task.status === 'idle' && Number(app!.store.get(task.id).task.background ?? 0) > 0);
     const reply = (await app!.workspace!.command('fake.host', { name: 'managed.sync', args: { id: task.id, projectId: 'p_000000000001' } })) as { error?: string };
     expect(reply.error).toBe(sentence);
+    const taken = (await app!.workspace!.command('fake.host', { name: 'legacy.import', args: { id: task.id, readOnly: false } })) as { error?: string };
+    expect(taken.error).toBe(busy);
+    // Read-only, the same task comes in.
+    const read = (await app!.workspace!.command('fake.host', { name: 'legacy.import', args: { id: task.id } })) as { result?: { legacyId?: string } };
+    expect(read.result).toMatchObject({ legacyId: task.id });
     expect(app!.store.get(task.id).task.managed).toBeUndefined();
     expect(runs(pidOf(log))).toBe(true);
   }, 90_000);
