@@ -90,6 +90,9 @@ describe('the workspace group over the real shell and server', () => {
     expect(shell.view.loaded()).toBe(`http://127.0.0.1:${opened.port}/?embedded=1&project=${project.id}&theme=pastel&lang=en#easy`);
     await until(() => view().evaluate('document.body.innerText'), (t) => String(t).includes(en['ws.shell.loading']), 'the English loading line');
     const shots = process.env.CORVANO_SHOTS;
+    // The shot once the page's own script has drawn its screen over the loading line.
+    const drawn = () => until(() => view().evaluate(`!document.querySelector('#app .loading') && !!document.querySelector('#app .easy-run, #app .page-head')`), Boolean, 'the drawn page', 60_000);
+    await drawn();
     if (shots) await page().screenshot({ path: path.join(shots, 'workspace-view-en.png') });
 
     // The token: only the view's own bootstrap gets it.
@@ -116,7 +119,7 @@ describe('the workspace group over the real shell and server', () => {
     await until(() => view().evaluate('document.documentElement.lang'), (l) => l === 'ko', 'the Korean view');
     expect(shell.view.shown()).toBe(true);
     await until(() => view().evaluate('document.body.innerText'), (t) => String(t).includes('작업실을 열고 있어요'), 'the Korean loading line');
-    // Taken at once: the page's own script soon replaces the loading line.
+    await drawn();
     if (shots) await page().screenshot({ path: path.join(shots, 'workspace-view-ko.png') });
 
     // The dock hears of a server that went.
