@@ -88,7 +88,9 @@ describe('the workspace group over the real shell and server', () => {
     const opened = (await ev(`corvano.workspace.open({ projectId: ${JSON.stringify(project.id)} })`)) as { port: number };
     const view = (): Frame => shell.view.frame()!;
     expect(shell.view.loaded()).toBe(`http://127.0.0.1:${opened.port}/?embedded=1&project=${project.id}&theme=pastel&lang=en#easy`);
-    await until(() => view().evaluate('document.body.innerText'), (t) => String(t).includes(en['ws.shell.loading']), 'the English loading line');
+    // The served document holds the loading line; the page may draw over it before a poll sees it.
+    const served = () => view().evaluate('fetch(location.href).then((r) => r.text())') as Promise<string>;
+    expect(await served()).toContain(en['ws.shell.loading']);
     const shots = process.env.CORVANO_SHOTS;
     // The shot once the page's own script has drawn its screen over the loading line.
     const drawn = () => until(() => view().evaluate(`!document.querySelector('#app .loading') && !!document.querySelector('#app .easy-run, #app .page-head')`), Boolean, 'the drawn page', 60_000);
@@ -118,7 +120,7 @@ describe('the workspace group over the real shell and server', () => {
     expect(shell.view.loaded()).toBe(`http://127.0.0.1:${opened.port}/?embedded=1&project=${project.id}&theme=pastel#easy`);
     await until(() => view().evaluate('document.documentElement.lang'), (l) => l === 'ko', 'the Korean view');
     expect(shell.view.shown()).toBe(true);
-    await until(() => view().evaluate('document.body.innerText'), (t) => String(t).includes('작업실을 열고 있어요'), 'the Korean loading line');
+    expect(await served()).toContain('작업실을 열고 있어요');
     await drawn();
     if (shots) await page().screenshot({ path: path.join(shots, 'workspace-view-ko.png') });
 
