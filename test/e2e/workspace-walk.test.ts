@@ -10,6 +10,8 @@ import { drive, followUp, newTask, started, useRealApps } from '../fixtures/real
 import { until } from '../fixtures/until.ts';
 import enUi from '../../renderer/locale/en/ui.ts';
 import koUi from '../../renderer/locale/ko/ui.ts';
+import enMain from '../../renderer/locale/en/main.ts';
+import koMain from '../../renderer/locale/ko/main.ts';
 
 const startApp = useRealApps();
 const UI: Record<string, Readonly<Record<string, string>>> = { en: enUi, ko: koUi };
@@ -257,4 +259,54 @@ describe('an automatic run in the window', () => {
     await until(() => d.ev(`!!document.getElementById('recheckBtn')`), Boolean, 'the agent check');
     expect(d.problems).toEqual([]);
   }, 240_000);
+});
+
+type Drawn = { text: string; buttons: string[] } | null;
+
+describe('the home folder in the picker, with the profile inside it', () => {
+  it.each([
+    // the language, the key that answers the box
+    ['en', 'Enter'],
+    ['ko', 'Escape'],
+  ] as const)('%s: picking home gives a box with the one button "another folder"; %s opens the picker again at home', async (lang, key) => {
+    const main = lang === 'ko' ? koMain : enMain;
+    const real = await startApp({ prefix: `corvano-wshome-${lang}-`, lang: lang === 'ko' ? 'ko_KR.UTF-8' : 'en_US.UTF-8', workspaceGroup: true, profileInHome: true });
+    const { app, home, folder } = real;
+    const shell = app.shell as ChromiumShell;
+    const hooks = shell.testHooks!;
+    const inspect = (kind: string) => shell.internals.link()!.shell('inspect', kind) as Promise<Drawn>;
+    const d = drive(app);
+    await started(d);
+
+    // 9. The form's folder button, the picker, home chosen in it.
+    await d.click('#tabTasks');
+    await until(() => d.ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'a ready agent');
+    await d.click('#startBtn');
+    await until(() => d.ev(`!!document.getElementById('newAuto') && !!document.getElementById('pickFolder')`), Boolean, 'the form with its control');
+    await d.click('#pickFolder');
+    await hooks.pickFolder(home);
+    const box = await until(() => inspect('box'), (b) => !!b && typeof b === 'object', 'the box');
+    expect(box!.buttons).toEqual([main['main.dialog.wideOther']]);
+    expect(box!.text).toContain(main['main.dialog.wideHome']!.replace('{folder}', fs.realpathSync(home)));
+    expect(box!.text).toContain(main['main.dialog.profileHeld']);
+    const shots = process.env.CORVANO_SHOTS;
+    if (shots) await shell.internals.page()!.screenshot({ path: path.join(shots, `walk-home-box-${lang}.png`) });
+
+    // The key answers with the only button: the picker again, where it was.
+    await shell.internals.page()!.keyboard.press(key);
+    await until(() => inspect('box'), (b) => b === null, 'the box gone');
+    const picker = await until(() => inspect('picker'), (p) => !!p && typeof p === 'object', 'the picker again');
+    expect(picker!.text).toContain(home);
+    // The form still holds no folder.
+    expect(await d.ev(`document.querySelector('#folderField .folder-words')?.title ?? ''`)).toBe('');
+
+    // Home once more gives the same box; a folder inside home is taken.
+    await hooks.pickFolder(home);
+    expect((await until(() => inspect('box'), (b) => !!b && typeof b === 'object', 'the box again'))!.buttons).toEqual([main['main.dialog.wideOther']]);
+    await hooks.answerBox(0);
+    await hooks.pickFolder(folder);
+    await until(() => d.text('#folderField .folder-chosen b'), (t) => t === path.basename(folder), 'the folder inside home chosen');
+    expect(await d.ev(`document.querySelector('#folderField .folder-words')?.title`)).toBe(folder);
+    expect(d.problems).toEqual([]);
+  }, 120_000);
 });
