@@ -1,6 +1,7 @@
 // The window's workspace road end to end: the real main process and shell over headless
 // Chromium, the real host forking the workspace server, the fake agents first on PATH. A managed
-// request from the form, a memory said in its follow-up box, the header's who-decides choice saved.
+// request from the form, a memory said in its follow-up box (no agent started for it), the header's
+// who-decides choice saved, and the picker's one-button box for a home folder that holds the profile.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +11,8 @@ import { drive, followUp, newTask, started, useRealApps } from '../fixtures/real
 import { until } from '../fixtures/until.ts';
 import enUi from '../../renderer/locale/en/ui.ts';
 import koUi from '../../renderer/locale/ko/ui.ts';
+import enMain from '../../renderer/locale/en/main.ts';
+import koMain from '../../renderer/locale/ko/main.ts';
 
 const startApp = useRealApps();
 const UI: Record<string, Readonly<Record<string, string>>> = { en: enUi, ko: koUi };
@@ -20,11 +23,18 @@ async function wsWords(lang: string): Promise<Record<string, string>> {
   return ((await import(pathToFileURL(path.resolve(`workspace/public/locale/${lang}.js`)).href)) as { default: Record<string, string> }).default;
 }
 
+/** The agent processes the fakes started so far (their pids), from the scenario's log. */
+function agentStarts(root: string): number[] {
+  const file = path.join(root, 'agents.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { start?: { pid: number } }).flatMap((entry) => (entry.start ? [entry.start.pid] : []));
+}
+
 describe('the workspace road in the window', () => {
   it.each(['en', 'ko'] as const)('%s: a managed request from the form, a memory in its box, and who decides saved', async (lang) => {
     const words = UI[lang]!;
     const ws = await wsWords(lang);
-    const real = await startApp({ prefix: `corvano-wswalk-${lang}-`, lang: lang === 'ko' ? 'ko_KR.UTF-8' : 'en_US.UTF-8', workspaceGroup: true, scenario: () => ({ turns: [] }) });
+    const real = await startApp({ prefix: `corvano-wswalk-${lang}-`, lang: lang === 'ko' ? 'ko_KR.UTF-8' : 'en_US.UTF-8', workspaceGroup: true, scenario: (root) => ({ log: path.join(root, 'agents.jsonl'), turns: [] }) });
     const { app } = real;
     const shell = app.shell as ChromiumShell;
     const d = drive(app);
@@ -52,12 +62,19 @@ describe('the workspace road in the window', () => {
     await until(() => d.ev(`!document.getElementById('conversationAssist').hidden`), Boolean, 'the pane');
     expect(await d.text('#log')).toContain('Make a page that says hello');
 
-    // 2. A memory said in the box goes to the workspace's own tools, and the pane lists it.
+    // 2. A memory said in the box goes to the workspace's own tools, and the pane lists it; no agent starts.
+    await until(async () => app.store.get(task.id).task.status, (s) => !['working', 'starting'].includes(String(s)), 'the launch’s end', 120_000);
+    const starts = agentStarts(real.root);
+    // The record is live: the launch's run started one.
+    expect(starts.length).toBeGreaterThan(0);
     const before = app.store.get(task.id).events.length;
     await d.ev(`(() => { const b = document.getElementById('followText'); b.value = 'Remember: keep the footer small'; b.dispatchEvent(new Event('input', { bubbles: true })); document.getElementById('composer').requestSubmit(); return true; })()`);
     await until(() => d.text('#conversationAssist'), (t) => t.includes('keep the footer small'), 'the memory in the pane');
     expect(await d.ev(`document.getElementById('followText').value`)).toBe('');
-    expect(app.store.get(task.id).events.length).toBeGreaterThanOrEqual(before);
+    // The sentence and the workspace's reply in the task's log.
+    await until(() => d.text('#log'), (t) => t.includes('Remember: keep the footer small') && t.includes(ws['ws.conv.memorySaved']!), 'the sentence and its reply in the log');
+    expect(app.store.get(task.id).events.length).toBeGreaterThanOrEqual(before + 2);
+    expect(agentStarts(real.root)).toEqual(starts);
 
     // 3. A schedule said in the box gives the pane's form; Save gives the job line, Pause ends it "paused".
     await d.ev(`(() => { const b = document.getElementById('followText'); b.value = ${JSON.stringify(SCHEDULE[lang])}; b.dispatchEvent(new Event('input', { bubbles: true })); document.getElementById('composer').requestSubmit(); return true; })()`);
@@ -87,7 +104,8 @@ describe('the workspace road in the window', () => {
     await until(() => d.ev(`!!document.querySelector('#tvAuto input[value="recommended"]')`), Boolean, 'the control again');
     expect(await d.ev(`document.querySelector('#tvAuto input[value="recommended"]').checked`)).toBe(true);
     expect(await d.text('#tvAuto [data-auto-mode]')).toBe(words['ui.assist.modeAuto']);
-    void ws;
+    // Nor did the memory start one later; the schedule's first run is half an hour away.
+    expect(agentStarts(real.root)).toEqual(starts);
     expect(d.problems).toEqual([]);
   }, 240_000);
 });
@@ -257,4 +275,54 @@ describe('an automatic run in the window', () => {
     await until(() => d.ev(`!!document.getElementById('recheckBtn')`), Boolean, 'the agent check');
     expect(d.problems).toEqual([]);
   }, 240_000);
+});
+
+type Drawn = { text: string; buttons: string[] } | null;
+
+describe('the home folder in the picker, with the profile inside it', () => {
+  it.each([
+    // the language, the key that answers the box
+    ['en', 'Enter'],
+    ['ko', 'Escape'],
+  ] as const)('%s: picking home gives a box with the one button "another folder"; %s opens the picker again at home', async (lang, key) => {
+    const main = lang === 'ko' ? koMain : enMain;
+    const real = await startApp({ prefix: `corvano-wshome-${lang}-`, lang: lang === 'ko' ? 'ko_KR.UTF-8' : 'en_US.UTF-8', workspaceGroup: true, profileInHome: true });
+    const { app, home, folder } = real;
+    const shell = app.shell as ChromiumShell;
+    const hooks = shell.testHooks!;
+    const inspect = (kind: string) => shell.internals.link()!.shell('inspect', kind) as Promise<Drawn>;
+    const d = drive(app);
+    await started(d);
+
+    // 9. The form's folder button, the picker, home chosen in it.
+    await d.click('#tabTasks');
+    await until(() => d.ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'a ready agent');
+    await d.click('#startBtn');
+    await until(() => d.ev(`!!document.getElementById('newAuto') && !!document.getElementById('pickFolder')`), Boolean, 'the form with its control');
+    await d.click('#pickFolder');
+    await hooks.pickFolder(home);
+    const box = await until(() => inspect('box'), (b) => !!b && typeof b === 'object', 'the box');
+    expect(box!.buttons).toEqual([main['main.dialog.wideOther']]);
+    expect(box!.text).toContain(main['main.dialog.wideHome']!.replace('{folder}', fs.realpathSync(home)));
+    expect(box!.text).toContain(main['main.dialog.profileHeld']);
+    const shots = process.env.CORVANO_SHOTS;
+    if (shots) await shell.internals.page()!.screenshot({ path: path.join(shots, `walk-home-box-${lang}.png`) });
+
+    // The key answers with the only button: the picker again, where it was.
+    await shell.internals.page()!.keyboard.press(key);
+    await until(() => inspect('box'), (b) => b === null, 'the box gone');
+    const picker = await until(() => inspect('picker'), (p) => !!p && typeof p === 'object', 'the picker again');
+    expect(picker!.text).toContain(home);
+    // The form still holds no folder.
+    expect(await d.ev(`document.querySelector('#folderField .folder-words')?.title ?? ''`)).toBe('');
+
+    // Home once more gives the same box; a folder inside home is taken.
+    await hooks.pickFolder(home);
+    expect((await until(() => inspect('box'), (b) => !!b && typeof b === 'object', 'the box again'))!.buttons).toEqual([main['main.dialog.wideOther']]);
+    await hooks.answerBox(0);
+    await hooks.pickFolder(folder);
+    await until(() => d.text('#folderField .folder-chosen b'), (t) => t === path.basename(folder), 'the folder inside home chosen');
+    expect(await d.ev(`document.querySelector('#folderField .folder-words')?.title`)).toBe(folder);
+    expect(d.problems).toEqual([]);
+  }, 120_000);
 });
