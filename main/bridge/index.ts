@@ -264,7 +264,7 @@ export function registerBridge(options: BridgeOptions): void {
       if (await holdsProfile(real)) {
         // The form refuses such a folder; the picker offers only another one.
         const message = reach ? t(WIDE_MESSAGE[reach], { folder: real }) : t('main.dialog.profileHeld');
-        await folderBox(t('main.dialog.wideTitle'), message, t('main.dialog.profileHeld'), [t('main.dialog.wideOther')]);
+        await folderBox(t('main.dialog.pickFolderTitle'), message, t('main.dialog.profileHeld'), [t('main.dialog.wideOther')]);
         start = real;
         continue;
       }

@@ -305,6 +305,9 @@ describe('the home folder in the picker, with the profile inside it', () => {
     expect(box!.buttons).toEqual([main['main.dialog.wideOther']]);
     expect(box!.text).toContain(main['main.dialog.wideHome']!.replace('{folder}', fs.realpathSync(home)));
     expect(box!.text).toContain(main['main.dialog.profileHeld']);
+    // A box that offers no yes asks no yes-or-no question.
+    expect(box!.text).toContain(main['main.dialog.pickFolderTitle']);
+    expect(box!.text).not.toContain(main['main.dialog.wideTitle']);
     const shots = process.env.CORVANO_SHOTS;
     if (shots) await shell.internals.page()!.screenshot({ path: path.join(shots, `walk-home-box-${lang}.png`) });
 
