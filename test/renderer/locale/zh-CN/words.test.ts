@@ -70,6 +70,13 @@ describe('card sentences', () => {
       '创建音频文件 s.mp3（由视频 v.mp4 生成）', '正在创建音频文件 s.mp3（由视频 v.mp4 生成）'],
     ['every folder inside too', { act: 'delete', obj: file('*.tmp'), adv: m('card.adv.inFoldersInsideToo') }, '删除文件 *.tmp，包括所有子文件夹里的', '正在删除文件 *.tmp，包括所有子文件夹里的'],
     ['read aloud', { act: 'read', obj: m('card.np.aText'), adv: m('card.adv.aloud') }, '读取一段文字，并朗读出来', '正在读取一段文字，并朗读出来'],
+    // A source said before the verb where the act can, read back as X 上的Y where it cannot.
+    ['download from a place', { act: 'download', obj: m('card.np.fromPlace', { where: 'Gmail', what: m('card.word.content') }) },
+      '从 Gmail 上下载内容', '正在从 Gmail 上下载内容'],
+    ['delete on a place', { act: 'delete', obj: m('card.np.fromPlace', { where: 'Gmail', what: m('card.word.content') }) },
+      '删除 Gmail 上的内容', '正在删除 Gmail 上的内容'],
+    ['share from a place', { act: 'share', obj: m('card.np.fromPlace', { where: m('card.np.internet'), what: m('card.word.content') }), adv: m('card.adv.withOthers') },
+      '与其他人共享互联网上的内容', '正在与其他人共享互联网上的内容'],
   ])('%s: what and now', (_name, part, what, now) => {
     expect(renderPart(part, 'what', i18n)).toBe(what);
     expect(renderPart(part, 'now', i18n)).toBe(now);
@@ -273,13 +280,15 @@ describe('the native reader\'s mends', () => {
     ['scp srv:a.txt', '和另一台电脑互传文件', '正在和另一台电脑互传文件'],
     ['scp -3 example.com:remote_file.txt example.com:docs', '和另一台电脑互传文件', '正在和另一台电脑互传文件'],
     ['sftp me@example.com', '和另一台电脑互传文件', '正在和另一台电脑互传文件'],
-    ['scp example.com:remote_file.txt build', '从电脑 example.com 获取文件到文件夹 build', '正在从电脑 example.com 获取文件到文件夹 build'],
-    ['curl https://example.com/a.json', '获取 example.com 上的内容', '正在获取 example.com 上的内容'],
+    ['scp example.com:remote_file.txt build', '从电脑 example.com 上获取文件到文件夹 build', '正在从电脑 example.com 上获取文件到文件夹 build'],
+    ['curl https://example.com/a.json', '从 example.com 上获取内容', '正在从 example.com 上获取内容'],
     ['scp -b batch.txt example.com', '与电脑 example.com 互传文件', '正在与电脑 example.com 互传文件'],
     ['ack', '在所选文件夹里查找需要的内容', '正在所选文件夹里查找需要的内容'],
     ['ack --help-types', '在所选文件夹里查找需要的内容', '正在所选文件夹里查找需要的内容'],
     ['ack --ignore-case "TODO"', '在所选文件夹里查找 "TODO"', '正在所选文件夹里查找 "TODO"'],
-    ['wget https://example.com/a.zip', '下载 example.com 上的文件', '正在下载 example.com 上的文件'],
+    ['wget https://example.com/a.zip', '从 example.com 上下载文件', '正在从 example.com 上下载文件'],
+    ['wget --directory-prefix docs https://example.com/a.zip', '从 example.com 上下载文件到文件夹 docs', '正在从 example.com 上下载文件到文件夹 docs'],
+    ['git fetch', '检查互联网上的新记录', '正在检查互联网上的新记录'],
     ['pdftotext notes.pdf', '把文件 notes.pdf 里的文字提取到文本文件', '正在把文件 notes.pdf 里的文字提取到文本文件'],
     ['pdftotext -f 2 -l 4 input.pdf output.txt', '把文件 input.pdf 里的文字提取到文本文件', '正在把文件 input.pdf 里的文字提取到文本文件'],
     ['pdftotext notes.pdf -', '读取文件 notes.pdf 的文字', '正在读取文件 notes.pdf 的文字'],
