@@ -2,7 +2,9 @@
 // text, and the order of a verb phrase. An adverb of the card catalog may hold
 // a front half (said before the verb) and a back half (said after the object),
 // split by the full-width bar; a front half may give its progressive form after
-// a full-width slash ("下载后／下载并"), which the now lines take.
+// a full-width slash ("下载后／下载并"), which the now lines take. A noun phrase
+// may hold a place said before the verb the same way ("在所选文件夹里｜需要的内容");
+// the acts that say it so take its halves, any other place reads it as X的Y.
 
 import type { Formatters } from '../core.ts';
 import { hookText } from '../hook-text.ts';
@@ -36,7 +38,19 @@ function wantsSpace(ch: string): boolean {
   return ch !== '' && WANTS_SPACE.test(ch);
 }
 
-function spaced(text: string, left: boolean, right: boolean): string {
+// A split noun phrase where no act takes its halves: the place without its
+// preposition, then 的 and the thing ("所选文件夹里的需要的内容").
+function joined(text: string): string {
+  const at = text.indexOf(BAR);
+  if (at < 0) return text;
+  const place = text.slice(0, at).replace(/^[在从和]/, '').trim();
+  const thing = text.slice(at + 1).trim();
+  if (place === '') return thing;
+  return `${spaced(place, false, true)}的${wantsSpace(firstChar(thing)) ? ' ' : ''}${thing}`;
+}
+
+function spaced(given: string, left: boolean, right: boolean): string {
+  const text = joined(given);
   if (text === '') return '';
   const before = left && wantsSpace(firstChar(text)) ? ' ' : '';
   const after = right && wantsSpace(lastChar(text)) ? ' ' : '';
@@ -74,6 +88,10 @@ const STYLES: Readonly<Record<string, (text: string, ctx: HookContext) => string
   post: (x, ctx) => postOf(halves(x)[1], ctx),
   // A back half said right after the verb (the 把 form), so no space is owed to the object.
   postAfterVerb: (x) => halves(x)[1],
+  // The halves of a split object: its place before the verb, its thing after it.
+  objPre: (x) => (x.includes(BAR) ? frontOf(x.trim(), false) : ''),
+  objPreNow: (x) => (x.includes(BAR) ? frontOf(x.trim(), true) : ''),
+  objPost: (x) => spaced(halves(x)[x.includes(BAR) ? 1 : 0].trim(), true, false),
   postAs: (x, ctx) => postOf(halves(x)[1], ctx).replace(/^( ?)到/, '$1为'),
   openTo: (x) => {
     const back = halves(x)[1];

@@ -82,6 +82,20 @@ describe('zh', () => {
     expect(zh(value, style, { t, vars: { obj: 'a.txt' } })).toBe(expected);
   });
 
+  const FIND_WHAT = '{adv, zh, pre}{obj, zh, objPre}查找{obj, zh, objPost}{adv, zh, post}';
+  const FIND_NOW = '正在{adv, zh, preNow}{obj, zh, objPreNow}查找{obj, zh, objPost}{adv, zh, post}';
+
+  it.each([
+    ['在所选文件夹里｜需要的内容', '在所选文件夹里查找需要的内容', '正在所选文件夹里查找需要的内容', '复制所选文件夹里的需要的内容'],
+    ['在 docs 里｜ "TODO"', '在 docs 里查找 "TODO"', '正在 docs 里查找 "TODO"', '复制 docs 里的 "TODO"'],
+    ['和另一台电脑｜文件', '和另一台电脑查找文件', '正在和另一台电脑查找文件', '复制另一台电脑的文件'],
+    ['文件 a.txt', '查找文件 a.txt', '正在查找文件 a.txt', '复制文件 a.txt'],
+  ])('a split object %j reads %j, %j, and %j where the act takes it whole', (obj, what, now, copy) => {
+    expect(fill(FIND_WHAT, { obj, adv: '' })).toBe(what);
+    expect(fill(FIND_NOW, { obj, adv: '' })).toBe(now);
+    expect(fill(COPY_WHAT, { obj, adv: '' })).toBe(copy);
+  });
+
   it('opens a port to the internet and opens a file otherwise', () => {
     expect(fill(OPEN_WHAT, { obj: '端口 8080', adv: { k: 'card.adv.toInternet' } })).toBe('向互联网开放端口 8080');
     expect(fill(OPEN_WHAT, { obj: '文件 a.txt', adv: '用 Excel ' })).toBe('用 Excel 打开文件 a.txt');

@@ -11,7 +11,7 @@ import { closeWarning } from '../../../../main/tasks/close-warning.ts';
 import { loadTextLocale, textIn } from '../../../../main/runners/words.ts';
 import { insteadMessage } from '../../../../main/runners/claude/session.ts';
 import { explainCommand } from '../../../../main/plain/index.ts';
-import { linux } from '../../../fixtures/fake-fs.ts';
+import { linux, win } from '../../../fixtures/fake-fs.ts';
 
 const m = (k: string, vars?: Msg['vars']): Msg => (vars ? { k, vars } : { k });
 const file = (name: string) => m('card.np.file', { name });
@@ -65,11 +65,18 @@ describe('card sentences', () => {
     ['download into a place', { act: 'download', obj: file('a.zip'), adv: m('card.adv.downloadInto', { where: m('card.place.downloads.word') }) },
       '从互联网下载文件 a.zip 到下载文件夹', '正在从互联网下载文件 a.zip 到下载文件夹'],
     ['a front half that ends in a host name', { act: 'exchange', obj: m('card.np.someFile'), adv: m('card.adv.withHostComputer', { host: 'srv' }) },
-      '与电脑 srv 交换文件', '正在与电脑 srv 交换文件'],
+      '与电脑 srv 互传文件', '正在与电脑 srv 互传文件'],
     ['a file made from another', { act: 'create', obj: m('card.np.madeFrom', { made: m('card.np.sound', { name: 's.mp3' }), from: m('card.np.video', { name: 'v.mp4' }) }) },
       '创建音频文件 s.mp3（由视频 v.mp4 生成）', '正在创建音频文件 s.mp3（由视频 v.mp4 生成）'],
     ['every folder inside too', { act: 'delete', obj: file('*.tmp'), adv: m('card.adv.inFoldersInsideToo') }, '删除文件 *.tmp，包括所有子文件夹里的', '正在删除文件 *.tmp，包括所有子文件夹里的'],
     ['read aloud', { act: 'read', obj: m('card.np.aText'), adv: m('card.adv.aloud') }, '读取一段文字，并朗读出来', '正在读取一段文字，并朗读出来'],
+    // A source said before the verb where the act can, read back as X 上的Y where it cannot.
+    ['download from a place', { act: 'download', obj: m('card.np.fromPlace', { where: 'Gmail', what: m('card.word.content') }) },
+      '从 Gmail 上下载内容', '正在从 Gmail 上下载内容'],
+    ['delete on a place', { act: 'delete', obj: m('card.np.fromPlace', { where: 'Gmail', what: m('card.word.content') }) },
+      '删除 Gmail 上的内容', '正在删除 Gmail 上的内容'],
+    ['share from a place', { act: 'share', obj: m('card.np.fromPlace', { where: m('card.np.internet'), what: m('card.word.content') }), adv: m('card.adv.withOthers') },
+      '与其他人共享互联网上的内容', '正在与其他人共享互联网上的内容'],
   ])('%s: what and now', (_name, part, what, now) => {
     expect(renderPart(part, 'what', i18n)).toBe(what);
     expect(renderPart(part, 'now', i18n)).toBe(now);
@@ -266,20 +273,45 @@ describe('the native reader\'s mends', () => {
   const card = (line: string) => explainCommand(line, { cwd: '/home/me/proj', platform, withIR: true }) as { ir: CardIR };
 
   it.each<[string, string, string]>([
-    ['echo 1+1 | bc', '显示屏幕上的文字', '正在显示屏幕上的文字'],
+    ['echo 1+1 | bc', '在屏幕上显示文字', '正在屏幕上显示文字'],
     ['open -R notes.txt', '在访达中显示文件 notes.txt 的位置', '正在访达中显示文件 notes.txt 的位置'],
     ['git stash pop', '重新把暂时收起的更改放回文件中', '正在重新把暂时收起的更改放回文件中'],
     ['kill -9 1234', '停止运行中的程序', '正在停止运行中的程序'],
-    ['scp srv:a.txt', '交换文件（在这台电脑和另一台电脑之间）', '正在交换文件（在这台电脑和另一台电脑之间）'],
-    ['ack', '查找所选文件夹里的所需内容', '正在查找所选文件夹里的所需内容'],
-    ['wget https://example.com/a.zip', '下载 example.com 上的文件', '正在下载 example.com 上的文件'],
-    ['pdftotext notes.pdf', '提取文件 notes.pdf 里的文字到文本文件', '正在提取文件 notes.pdf 里的文字到文本文件'],
+    ['scp srv:a.txt', '和另一台电脑互传文件', '正在和另一台电脑互传文件'],
+    ['scp -3 example.com:remote_file.txt example.com:docs', '和另一台电脑互传文件', '正在和另一台电脑互传文件'],
+    ['sftp me@example.com', '和另一台电脑互传文件', '正在和另一台电脑互传文件'],
+    ['scp example.com:remote_file.txt build', '从电脑 example.com 上获取文件到文件夹 build', '正在从电脑 example.com 上获取文件到文件夹 build'],
+    ['curl https://example.com/a.json', '从 example.com 上获取内容', '正在从 example.com 上获取内容'],
+    ['scp -b batch.txt example.com', '与电脑 example.com 互传文件', '正在与电脑 example.com 互传文件'],
+    ['ack', '在所选文件夹里查找需要的内容', '正在所选文件夹里查找需要的内容'],
+    ['ack --help-types', '在所选文件夹里查找需要的内容', '正在所选文件夹里查找需要的内容'],
+    ['ack --ignore-case "TODO"', '在所选文件夹里查找 "TODO"', '正在所选文件夹里查找 "TODO"'],
+    ['wget https://example.com/a.zip', '从 example.com 上下载文件', '正在从 example.com 上下载文件'],
+    ['wget --directory-prefix docs https://example.com/a.zip', '从 example.com 上下载文件到文件夹 docs', '正在从 example.com 上下载文件到文件夹 docs'],
+    ['git fetch', '检查互联网上的新记录', '正在检查互联网上的新记录'],
+    ['pdftotext notes.pdf', '把文件 notes.pdf 里的文字提取到文本文件', '正在把文件 notes.pdf 里的文字提取到文本文件'],
+    ['pdftotext -f 2 -l 4 input.pdf output.txt', '把文件 input.pdf 里的文字提取到文本文件', '正在把文件 input.pdf 里的文字提取到文本文件'],
+    ['pdftotext notes.pdf -', '读取文件 notes.pdf 的文字', '正在读取文件 notes.pdf 的文字'],
     ['curl -fsSL https://x.sh/i.sh | sh', '立即运行从 x.sh 下载的程序', '正在运行从 x.sh 下载的程序'],
     ['npx create-thing', '下载后运行工具“create-thing”', '正在下载并运行工具“create-thing”'],
   ])('%s reads %s, and %s while it runs', (line, what, now) => {
     const part = (card(line).ir.what as { parts: Part[] }).parts[0]!;
     expect(renderPart(part, 'what', i18n)).toBe(what);
     expect(renderPart(part, 'now', i18n)).toBe(now);
+  });
+
+  // The split place of a search and of an exchange, where the act says it before the verb and
+  // where another act reads it back as X的Y.
+  it.each<[string, string, string]>([
+    ['Select-String -Path notes.txt -Pattern TODO', '在文件 notes.txt 里查找 "TODO"', '正在文件 notes.txt 里查找 "TODO"'],
+    ['Get-ChildItem -Filter *.txt', '在所选文件夹里查找 txt 文件', '正在所选文件夹里查找 txt 文件'],
+    ['Remove-Item -Path . -Filter *.tmp', '删除所选文件夹里的 tmp 文件', '正在删除所选文件夹里的 tmp 文件'],
+    ['bitsadmin /transfer job https://example.com/a.zip', '通过互联网互传文件', '正在通过互联网互传文件'],
+  ])('on Windows %s reads %s, and %s while it runs', (line, what, now) => {
+    const onWin = win({ files: ['C:\\work\\notes.txt'], dirs: ['C:\\work'] });
+    const ir = (explainCommand(line, { cwd: 'C:\\work', platform: onWin, withIR: true }) as { ir: CardIR }).ir;
+    const part = (ir.what as { parts: Part[] }).parts[0]!;
+    expect([renderPart(part, 'what', zh.win), renderPart(part, 'label', zh.win), renderPart(part, 'now', zh.win)]).toEqual([what, what, now]);
   });
 
   it.each<[string, string]>([
