@@ -82,4 +82,21 @@ describe('the view over the real shell', () => {
     const http = (await logged()).filter((e) => e.type === 'http');
     expect(http.filter((e) => e.view !== null)).toEqual([expect.objectContaining({ url: '/api/bootstrap', view: KEY })]);
   });
+
+  it('stops reaching a running preview once the host hears preview.ports with an empty list', async () => {
+    const frame = t.shell.view.frame()!;
+    const running = await until(() => host.previewPorts()[0]);
+    const reach = (url: string) => frame.evaluate(`fetch(${JSON.stringify(url)}, { mode: 'no-cors' }).then(() => 'reached', () => 'refused')`);
+    const hitsOnRunning = async () => (await logged()).filter((e) => e.type === 'http' && e.port === running).length;
+    expect(await reach(`http://127.0.0.1:${running}/`)).toBe('reached');
+    const before = await hitsOnRunning();
+    await host.command('fake.previewPorts', { ports: [] });
+    expect(host.previewPorts()).toEqual([]);
+    // The preview's server still listens: only the guard stands between.
+    expect(await reach(`http://127.0.0.1:${running}/`)).toBe('refused');
+    expect(await reach(`http://127.0.0.1:${host.ports()!.previewPort}/p/x/`)).toBe('reached');
+    expect(await hitsOnRunning()).toBe(before);
+    const socket = await frame.evaluate(`new Promise((ok) => { const s = new WebSocket('ws://127.0.0.1:${running}/live'); s.onopen = () => { ok('open'); s.close(); }; s.onclose = (e) => ok('closed ' + e.code); })`);
+    expect(socket).toBe('closed 1008');
+  });
 });
