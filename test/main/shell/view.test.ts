@@ -15,6 +15,7 @@ let main: ViewServer;
 let preview: ViewServer;
 let extra: ViewServer;
 let trap: ViewServer;
+let office: ViewServer;
 const previews: number[] = [];
 const KEY = 'ab'.repeat(32);
 
@@ -31,6 +32,10 @@ beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'corvano-view-home-'));
   await mkdir(downloads());
   trap = await startViewServer((_q, r) => r.end('trap'));
+  office = await startViewServer((_q, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    response.end(html('<p id="o">office</p>'));
+  });
   main = await startViewServer((request, response) => {
     mainHeaders(response);
     const url = request.url ?? '/';
@@ -72,7 +77,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await t?.close();
-  await Promise.all([main, preview, extra, trap].map((s) => s?.close()));
+  await Promise.all([main, preview, extra, trap, office].map((s) => s?.close()));
   if (home) await rm(home, { recursive: true, force: true });
 });
 
@@ -160,6 +165,39 @@ describe('what the view and the frames below it reach', () => {
     }
     expect(trap.hits.length).toBe(before);
     expect(t.shell.internals.sinkConnections()).toBe(0);
+  });
+
+  it('the shell\'s office origin stays out of reach: no fetch, no frame, no navigation', async () => {
+    t.shell.guard.setOfficeOrigin(office.origin);
+    try {
+      // The app page does reach it, so the office origin is really the one allowed.
+      const shown = await t.shell.window.evaluate(`new Promise((ok) => {
+        const f = document.createElement('iframe'); f.name = 'office'; f.src = ${JSON.stringify(`${office.origin}/office`)};
+        f.onload = () => ok(true); document.body.append(f);
+      })`);
+      expect(shown).toBe(true);
+      expect(await page().frame({ name: 'office' })!.evaluate('document.getElementById("o").textContent')).toBe('office');
+      await t.shell.window.evaluate('document.querySelector("iframe[name=office]").remove(), true');
+      const reached = office.hits.length;
+      expect(reached).toBeGreaterThan(0);
+
+      for (const frame of [view(), below]) expect(await fetchFrom(frame, `${office.origin}/office`)).toBe('refused');
+      await inView(`new Promise((ok) => {
+        const f = document.createElement('iframe'); f.id = 'officeframe'; f.src = ${JSON.stringify(`${office.origin}/office`)};
+        f.onload = ok; f.onerror = ok; document.body.append(f); setTimeout(ok, 2000);
+      }).then(() => true)`);
+      for (const f of page().frames().filter((f) => f.parentFrame() === view())) {
+        expect(await f.evaluate('document.getElementById("o")').catch(() => null)).toBeNull();
+      }
+      await inView('document.getElementById("officeframe").remove(), true');
+      await inView(`(() => { location.href = ${JSON.stringify(`${office.origin}/office`)}; return true; })()`);
+      await new Promise((r) => setTimeout(r, 800));
+      expect(view().url()).toBe(`${main.origin}/?embedded=1#easy`);
+      expect(await inView('document.getElementById("v").textContent')).toBe('view /?embedded=1');
+      expect(office.hits.length).toBe(reached);
+    } finally {
+      t.shell.guard.setOfficeOrigin(null);
+    }
   });
 
   it('a socket opens to a running preview and closes 1008 to the main port', async () => {
