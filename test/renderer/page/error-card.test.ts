@@ -6,7 +6,21 @@ import { expectClean, sampleTask, SIGNED_IN, usePageApp, type AppPage } from '..
 const app = usePageApp();
 const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
 const user = { id: 'e000000000001', t: T0, type: 'user', text: 'Write a summary' };
+const SHOTS = process.env.CORVANO_SHOTS ?? '/tmp/cards-shots';
 const error = (code: string, over: Record<string, unknown> = {}) => ({ id: 'e00000000000e', t: T0 + 2000, type: 'error', code, message: code, ...over });
+
+// What an offline team run leaves: its retries, the step's own network error, then the run's end.
+const retry = (n: number, attempt: number) => ({ id: `e00000000000${n}`, t: T0 + 600 + n, type: 'activity', act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요',
+  now: `AI가 서비스에 연결하지 못해서 다시 시도하고 있어요 (4번 중 ${attempt}번째)`, ir: { v: 1, label: { k: 'runner.claude.retry.note' }, now: { k: 'runner.claude.retry.now', vars: { attempt, max: 4 } } } });
+const offlineTeam = [
+  user,
+  { id: 'e000000000002', t: T0 + 100, type: 'activity', act: 'plan', label: '계획 세우기', ir: { v: 1, label: { k: 'runner.team.phase.plan' } } },
+  { id: 'e000000000003', t: T0 + 300, type: 'activity', act: 'plan', label: '계획을 세웠어요 · 할 일 1개', detail: '1. Greeting', ir: { v: 1, label: { k: 'runner.team.planned', vars: { n: 1 } } } },
+  { id: 'e000000000004', t: T0 + 300, type: 'activity', act: 'delegate', label: '맡은 일 하기 · Greeting', ir: { v: 1, label: { k: 'runner.team.phaseWith', vars: { phase: { k: 'runner.team.phase.work' }, label: 'Greeting' } } } },
+  retry(5, 2), retry(6, 3), retry(7, 4),
+  error('network', { message: koRunner['runner.claude.error.network'], detail: 'API Error: Can\'t reach the API server — check your internet or DNS (EAI_AGAIN)', ir: { v: 1, what: { k: 'runner.claude.error.network' } } }),
+  { id: 'e00000000000f', t: T0 + 2001, type: 'result', ok: false, text: '', durationMs: 2382, changedFiles: [], ir: { v: 1, team: { lines: [{ k: 'log.team.reason.providerStopped' }], login: true } } },
+];
 
 async function shown(events: unknown[], o: { lang?: string; task?: Record<string, unknown>; tools?: unknown } = {}): Promise<AppPage> {
   const task = sampleTask({ status: 'failed', ...o.task });
@@ -90,7 +104,7 @@ describe('error card', () => {
       expect((await buttons(w)).map(([, what]) => [what])).toEqual(want);
       await w.page.locator('.err-card details summary').click();
       expect(await w.page.locator('.err-card details pre').textContent()).toBe(more);
-      await w.page.locator('.err-card').screenshot({ path: `/tmp/cards-shots/${name.replaceAll(' ', '-')}-${lang}.png` });
+      await w.page.locator('.err-card').screenshot({ path: `${SHOTS}/${name.replaceAll(' ', '-')}-${lang}.png` });
       expectClean(w);
     }
   });
@@ -99,7 +113,18 @@ describe('error card', () => {
     for (const lang of ['ko', 'en']) {
       const w = await shown([user, error('usage_limit', { message: 'rate_limited', detail: 'HTTP 429' })], { lang });
       await w.page.locator('.err-card details summary').click();
-      await w.page.locator('.err-card').screenshot({ path: `/tmp/cards-shots/error-${lang}.png` });
+      await w.page.locator('.err-card').screenshot({ path: `${SHOTS}/error-${lang}.png` });
+      expectClean(w);
+    }
+    for (const lang of ['ko', 'en']) {
+      const w = await shown(offlineTeam, { lang, task: { mode: 'team' } });
+      // The run's own end says the program stopped and may be signed out; the network card alone speaks.
+      expect(await w.page.locator('.res-card').count()).toBe(0);
+      expect((await buttons(w)).map(([, what]) => what)).toEqual(['retry']);
+      await w.page.emulateMedia({ reducedMotion: 'reduce' });
+      await w.page.locator('.err-card details summary').click();
+      await w.page.locator('.err-card').screenshot({ path: `${SHOTS}/error-team-offline-${lang}.png` });
+      await w.page.screenshot({ path: `${SHOTS}/error-team-offline-page-${lang}.png`, fullPage: true });
       expectClean(w);
     }
   });

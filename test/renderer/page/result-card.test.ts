@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import koLog from '../../../renderer/locale/ko/log.ts';
 import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 
 const app = usePageApp();
@@ -8,6 +9,7 @@ const denied = { id: 'e000000000002', t: T0 + 500, type: 'approval', approvalId:
 const wrote = { id: 'e000000000003', t: T0 + 700, type: 'activity', act: 'write', verb: 'create', label: 'Made summary.txt', path: 'summary.txt', state: 'done' };
 const result = (over: Record<string, unknown> = {}) => ({ id: 'e0000000000a1', t: T0 + 5000, type: 'result', ok: true, text: 'Done.', durationMs: 4000, changedFiles: [], ...over });
 const proposal = (over: Record<string, unknown> = {}) => result({ proposal: true, patch: '.corvano/team.patch', changedFiles: ['a.txt', 'b/c.txt'], canApply: true, ...over });
+const SHOTS = process.env.CORVANO_SHOTS ?? '/tmp/cards-shots';
 const teamIr = (team: Record<string, unknown>) => ({ v: 1, team: { lines: [{ k: 'log.team.reason.providerSignIn', vars: { who: 'Codex' } }], ...team } });
 
 async function shown(events: unknown[], o: { lang?: string; task?: Record<string, unknown>; handlers?: Record<string, unknown> } = {}): Promise<AppPage> {
@@ -132,11 +134,14 @@ describe('result card body', () => {
       ['partly', [user, denied, result({ text: 'I stopped before deleting old.txt.' })], {}],
       ['not-done', [user, result({ ok: false, text: 'The network dropped.' })], {}],
       ['proposal', [user, proposal({ text: 'The team prepared changes.' })], { mode: 'team' }],
+      ['link', [user, proposal({ text: 'The team prepared changes.', changedFiles: ['hello.txt', 'link'], canApply: false, refused: 'link', applied: null })], { mode: 'team' }],
+      // Stored as the run reported it, in Korean, with its neutral form beside it.
+      ['too-big', [user, result({ ok: false, text: koLog['log.team.reason.changeTooBig'], ir: { v: 1, team: { lines: [{ k: 'log.team.reason.changeTooBig' }], same: true } } })], { mode: 'team' }],
     ];
     for (const lang of ['ko', 'en']) {
       for (const [name, events, task] of cases) {
         const w = await shown(events, { lang, task });
-        await w.page.locator('.res-card').screenshot({ path: `/tmp/cards-shots/result-${name}-${lang}.png` });
+        await w.page.locator('.res-card').screenshot({ path: `${SHOTS}/result-${name}-${lang}.png` });
         expectClean(w);
       }
     }
