@@ -12,6 +12,8 @@ import koUi from '../renderer/locale/ko/ui.ts';
 import { choiceLabel, isRecommended } from '../renderer/assist.ts';
 import { intervalWords } from '../renderer/conversation-ui.ts';
 import { tailOf } from '../renderer/signals.ts';
+import { TOUR_STEPS, tourWords } from '../renderer/tour.ts';
+import { readable, totalsTable, WINDOW_TOTALS, WORKSPACE_TOTALS } from './review-totals.ts';
 import { checkQuotedLabels, quotedPart } from '../test/fixtures/catalog-rules.ts';
 import { WINDOW_ROWS, WORKSPACE_ROWS } from '../test/fixtures/translations/index.ts';
 import { MARKS, QUOTED, TIMES_NOW } from '../test/fixtures/translations/window/row.ts';
@@ -117,7 +119,12 @@ export async function windowSection(lang: string, out: string[]): Promise<void> 
     out.push(`| ${key} | ${join(here)} | ${join(en)} | ${join(ko)} |`);
   }
 
-  out.push('', '### The highlighted pieces', '', '| piece | sentence |', '|---|---|');
+  tourSection(here, en, out);
+
+  out.push('', '### Totals that name no key', '');
+  totalsTable(WINDOW_TOTALS[lang], readable(lang === 'en' ? { ...enShell, ...enUi } : { ...shell, ...ui }), out);
+
+  out.push('### The highlighted pieces', '', '| piece | sentence |', '|---|---|');
   for (const [markKey, sentenceKey] of MARKS) {
     const piece = here.t(markKey);
     for (const tool of ['Claude Code', 'Codex', here.t('log.word.ai')])
@@ -163,6 +170,32 @@ export async function windowSection(lang: string, out: string[]): Promise<void> 
 
   out.push('', '### Statements whose meaning is fixed', '', `| key | ${lang} | en |`, '|---|---|---|');
   for (const key of PRIVACY) out.push(`| ${key} | ${cell(here.t(key))} | ${cell(en.t(key))} |`);
+  out.push('');
+}
+
+// The tour as the window draws it: each step's count, title, text with the labels of the controls
+// it names filled in, and its buttons.
+export function tourLines(i18n: I18n): string[][] {
+  const words = tourWords((key) => i18n.t(key)) as unknown as Record<string, string>;
+  return TOUR_STEPS.map((step, at) => {
+    const last = at === TOUR_STEPS.length - 1;
+    const vars = Object.fromEntries(step.vars.map((name) => [name, words[name]!]));
+    const buttons = [last ? '' : i18n.t('ui.tour.skip'), at === 0 ? '' : i18n.t('ui.tour.prev'), i18n.t(last ? 'ui.tour.finish' : 'ui.tour.next')];
+    return [
+      i18n.t('ui.tour.count', { n: at + 1, total: TOUR_STEPS.length }),
+      `**${i18n.t(`ui.tour.${step.id}.title`)}**`,
+      i18n.t(`ui.tour.${step.id}.text`, vars),
+      ...(last ? [`☐ ${i18n.t('ui.tour.auto')}`] : []),
+      buttons.filter(Boolean).map((label) => `[${label}]`).join(' '),
+    ];
+  });
+}
+
+function tourSection(here: I18n, en: I18n, out: string[]): void {
+  out.push('', '### The tour', '', `${cell(here.t('ui.tour.aria'))}; the header's button: ${cell(here.t('ui.tour.open'))}.`, '', `| step | ${here.locale} | en |`, '|---|---|---|');
+  const ours = tourLines(here);
+  const theirs = tourLines(en);
+  TOUR_STEPS.forEach((step, at) => out.push(`| ${step.id} | ${cell(ours[at]!.join('\n'))} | ${cell(theirs[at]!.join('\n'))} |`));
   out.push('');
 }
 
@@ -264,6 +297,8 @@ export async function workspaceSection(lang: string, out: string[]): Promise<voi
       out.push(`| ${key} | ${label} | ${cell(quotedPart(all[label] ?? '', how)[0] ?? '')} (${how}) | ${ok ? '✓' : '✗'} |`);
     }
   }
+  out.push('', '### Totals that name no key', '');
+  totalsTable(WORKSPACE_TOTALS[lang], readable(lang === 'en' ? en : own), out);
   out.push('', '### Decisions and automatic-answer reasons', '', `| key | ${lang} | given when |`, '|---|---|---|');
   for (const key of Object.keys(ko).filter((k) => k.startsWith('ws.decisions.') || k.startsWith('ws.autohunt.')))
     out.push(`| ${key} | ${cell(here.t(key, SAMPLE as Record<string, never>))} | ${cell(GIVEN_WHEN[key] ?? '?')} |`);

@@ -27,7 +27,7 @@ import { sendPicked } from './page/task.ts';
 import { registerCardSend, usePaneRefresh } from './page/waiting.ts';
 import { installFiles } from './page/files.ts';
 import { installFeedback, showUpdate } from './page/top.ts';
-import { createTour, TOUR_OPEN_MS, tourWanted } from './tour.ts';
+import { createTour, TOUR_OPEN_MS, tourWanted, tourWords } from './tour.ts';
 import { t } from './ui-i18n.ts';
 import type { Place, Task, ToolStatus } from './page/types.ts';
 
@@ -199,10 +199,7 @@ async function start(): Promise<void> {
   showTab(page.params.get('tab') ?? snap?.tab ?? 'office');
   // 34. the guided tour and its button before the theme button
   const tour = createTour({
-    words: () => ({
-      auto: t('ui.assist.modeAuto'), manual: t('ui.assist.modeManual'), go: t('shell.compose.go'), tasks: t('shell.tab.tasks'),
-      jump: t('ui.office.goAnswer'), badge: t('ui.assist.badge'), office: t('shell.tab.office'), open: t('ui.tour.open'),
-    }),
+    words: () => tourWords(),
     onOpen: () => { if (S.tab !== 'tasks') showTab('tasks'); },
     // A step about what this window lacks would mislead: the automatic choice needs the workspace.
     include: (id) => (id === 'auto' ? !!bridge.workspace : id === 'office' ? $('#tabOffice')?.hidden === false : true),

@@ -34,6 +34,17 @@ export interface TourWords {
   open: string;
 }
 
+/** The catalog key each quoted word is taken from: the labels of the controls the texts name. */
+export const TOUR_WORD_KEYS: Readonly<Record<keyof TourWords, string>> = Object.freeze({
+  auto: 'ui.assist.modeAuto', manual: 'ui.assist.modeManual', go: 'shell.compose.go', tasks: 'shell.tab.tasks',
+  jump: 'ui.office.goAnswer', badge: 'ui.assist.badge', office: 'shell.tab.office', open: 'ui.tour.open',
+});
+
+/** The eight words, each in the words the window shows on its control. */
+export function tourWords(say: (key: string) => string = t): TourWords {
+  return Object.fromEntries(Object.entries(TOUR_WORD_KEYS).map(([name, key]) => [name, say(key)])) as unknown as TourWords;
+}
+
 export type TourPic = 'auto' | 'recommend' | 'bell';
 
 export interface TourStep {

@@ -516,8 +516,8 @@ export function approvalCard(e: TaskEvent, always = false): HTMLElement {
       + `<dt>${esc(t('ui.card.what'))}</dt><dd>${esc(view.what)}${view.why ? `<small class="ai-said">${esc(t('ui.card.aiSaid', { why: view.why }))}</small>` : ''}</dd>`
       + (plan ? `<dt>${esc(t('ui.card.plan'))}</dt><dd class="md">${md(view.detail)}</dd>` : '')
       + (view.where ? `<dt>${esc(t('ui.card.where'))}</dt><dd class="${outside ? 'outside' : ''}">${pix(outside ? 'bang' : 'folder')} ${esc(view.where)}</dd>` : '')
-      + (effects.length ? `<dt>${esc(t('ui.card.effects'))}</dt><dd>${chips(effects)}</dd>` : '')
-      + (cautions.length ? `<dt>${esc(t('ui.card.cautions'))}</dt><dd>${chips(cautions)}</dd>` : '')
+      + (effects.length ? `<dt>${esc(t('ui.card.effects'))}</dt><dd class="chips">${chips(effects)}</dd>` : '')
+      + (cautions.length ? `<dt>${esc(t('ui.card.cautions'))}</dt><dd class="chips">${chips(cautions)}</dd>` : '')
       + `</dl>` + (plan ? '' : details);
   } else {
     body = `<p class="card-what">${esc(view.what)}</p>${details}`;

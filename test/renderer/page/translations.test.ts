@@ -14,7 +14,7 @@ import { actsSummary, doneOf, summaryText } from '../../../renderer/log-blocks.t
 import { errorView } from '../../../renderer/plain.ts';
 import { WINDOW_DIR } from '../../../scripts/build-page.ts';
 import { cardSample } from '../../fixtures/card-sample.ts';
-import { expectClean, sampleTask, usePageApp } from '../../fixtures/page-harness.ts';
+import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 import { TRANSLATIONS, WINDOW_ROWS } from '../../fixtures/translations/index.ts';
 
 const app = usePageApp();
@@ -65,7 +65,10 @@ async function checkWindow(lang: string): Promise<void> {
   const title = summaryText(actsSummary(rows, rows.map((row) => doneOf(row, false)), opts));
   expect(oneLine(await w.page.locator('details.acts summary b').first().textContent())).toBe(oneLine(title));
   expect(title).toContain(i18n.t('runner.claude.retry.note'));
-  if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/translations-${lang}.png`, fullPage: true });
+  // A chip longer than its line (German's are) wraps inside its own box, not as two half-borders.
+  const boxes = await w.page.$$eval('.card.ask .chip.risk', (chips) => chips.map((chip) => chip.getClientRects().length));
+  expect(boxes.length).toBeGreaterThan(0);
+  expect(boxes.every((count) => count === 1), 'each chip one box').toBe(true);
   expectClean(w);
 
   const failed = sampleTask({ status: 'failed', folder: FOLDER });
@@ -144,6 +147,8 @@ describe.each(WINDOW_ROWS.filter((row) => row.ready).map((row) => [row.code, row
       for (const [key, value] of attrs) if (row.shell[key!]) expect(value, key!).toContain(row.shell[key!]);
       const shown = await w.page.evaluate(() => document.body.innerText);
       expect(shown.match(/[\uAC00-\uD7AF]+/g), 'Hangul on screen').toBeNull();
+      // Words kept whole suit spaced writing; Japanese and Chinese would then break only by force, anywhere.
+      expect(await w.page.evaluate(() => getComputedStyle(document.body).wordBreak)).toBe(/^(ja|zh)/.test(code) ? 'normal' : 'keep-all');
       expectClean(w);
     }
   }, 60_000);
@@ -224,4 +229,50 @@ describe.each(WINDOW_ROWS.filter((row) => row.ready).map((row) => [row.code, row
   it('a question card of three questions, two answered, sends two answer lines joined by a line break', async () => {
     await threeQuestions(code);
   }, 60_000);
+});
+
+// The five screens a reader of the language looks at, taken only when a folder for them is given.
+// Each shows no raw key, and no Hangul outside Korean (these screens hold no Korean sample data).
+async function shoot(w: AppPage, lang: string, name: string): Promise<void> {
+  const shown = await w.page.evaluate(() => document.body.innerText);
+  expect(shown, `${name}: raw key`).not.toMatch(/\b(?:ui|shell|log|runner)\.[a-z][A-Za-z]*\.[A-Za-z]/);
+  if (lang !== 'ko') expect(shown.match(/[\uAC00-\uD7AF]+/g), `${name}: Hangul`).toBeNull();
+  await w.page.screenshot({ path: path.join(SHOTS!, `translations-${lang}-${name}.png`), fullPage: true });
+  expectClean(w);
+}
+
+describe.skipIf(!SHOTS).each(['ko', 'en', ...TRANSLATIONS.filter((row) => row.ready).map((row) => row.code)])('the screens in %s', (lang) => {
+  const size = { width: 1280, height: 860 };
+  // The setup and new-task screens scroll inside the window: a taller one shows them whole.
+  const tall = { width: 1280, height: 1500 };
+  it('setup, new task, approval card, result card and office bar', async () => {
+    const setup = await app.open({ lang, viewport: tall, handlers: { 'tasks.list': [] } });
+    await setup.page.waitForSelector('#startBtn');
+    await shoot(setup, lang, 'setup');
+
+    const form = await app.open({ lang, viewport: tall, storage: { 'corvano-app-setup': 'done' }, handlers: { 'tasks.list': [] } });
+    await form.page.waitForSelector('#newForm');
+    await shoot(form, lang, 'new-task');
+
+    const { approval } = taskEvents();
+    const asking = sampleTask({ status: 'needs_you', pending: 1, folder: FOLDER });
+    const ask = await app.open({ lang, viewport: size, platform: 'Linux x86_64', query: `task=${asking.id}`,
+      handlers: { 'tasks.list': [asking], 'tasks.get': { task: asking, events: [{ id: eid(), t: T0, type: 'user', text: 'Tidy the notes' }, approval] } } });
+    await ask.page.waitForSelector('.card.ask [data-approve="allow"]');
+    await shoot(ask, lang, 'approval');
+
+    const finished = sampleTask({ status: 'idle', folder: FOLDER });
+    const result = { id: eid(), t: T0 + 60_000, type: 'result', ok: true, text: 'Sorted the notes by month.', durationMs: 65_000,
+      changedFiles: ['notes/2025-12.txt', 'notes/2026-01.txt'] };
+    const done = await app.open({ lang, viewport: size, query: `task=${finished.id}`,
+      handlers: { 'tasks.list': [finished], 'tasks.get': { task: finished, events: [{ id: eid(), t: T0, type: 'user', text: 'Tidy the notes' }, result] } } });
+    await done.page.waitForSelector('.res-card');
+    await shoot(done, lang, 'result');
+
+    const waiting = sampleTask({ status: 'needs_you', pending: 1 });
+    const office = await app.open({ lang, viewport: size, tab: 'office', storage: { 'corvano-app-setup': 'done' },
+      handlers: { 'tasks.list': [waiting], 'tasks.get': { task: waiting, events: [] }, 'office.url': () => new Promise(() => {}) } });
+    await expect.poll(() => office.page.locator('.office-bar').isVisible()).toBe(true);
+    await shoot(office, lang, 'office');
+  }, 120_000);
 });
