@@ -8,6 +8,8 @@ import { CLOSE_WAIT_MS, MCP_CONFIG_FILE, startServer, type RunningServer, type S
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import type { BrowserLab } from '../../workspace/lib/browser.ts';
 import type { PreviewManager } from '../../workspace/lib/preview.ts';
+import type { EasyController } from '../../workspace/lib/easy.ts';
+import type { EasyRun } from '../../workspace/lib/easy/records.ts';
 import { noAgents } from '../fixtures/workspace-start.ts';
 
 const tempDir = useTempDirs('corvano-ws-server-');
@@ -279,6 +281,56 @@ describe('commands', () => {
     await until(() => channel.typed('command.response').length === 1);
     expect(channel.typed('command.response')[0]).toMatchObject({ id: 's2', result: { id: 'run_new', status: 'stopped' } });
   });
+
+  // Stopped while the agent program is still starting (no session yet), and once its session waits.
+  it.skipIf(process.platform === 'win32').each([['launching'], ['waiting']])('native.stop of the task a real run mirrors stops the run while its maker is %s and releases the folder', async (moment) => {
+    await setLocale('en');
+    // A host that answers every request at once, as the main process does.
+    const channel = new FakeChannel();
+    const send = channel.send.bind(channel);
+    channel.send = (message: unknown) => {
+      const sent = message as { type?: string; id?: string; name?: string };
+      if (sent.type === 'host.request') setImmediate(() => channel.deliver({ type: 'host.response', id: sent.id, result: sent.name === 'managed.sync' ? {} : null }));
+      return send(message);
+    };
+    const root = tempDir();
+    const scenario = path.join(root, 'claude.json');
+    writeFileSync(scenario, JSON.stringify({ byWords: [{ words: ['Finish the requested result'], turns: [[{ init: true }, { echo: true }, { awaitInterrupt: true }]] }] }));
+    const claude = path.join(root, 'claude');
+    writeFileSync(claude, `#!/bin/sh\nCORVANO_FAKE_SCENARIO=${JSON.stringify(scenario)} exec ${JSON.stringify(process.execPath)} ${JSON.stringify(path.resolve('test/fixtures/agents/bin/claude'))} "$@"\n`, { mode: 0o755 });
+    const tools = () => ({ ...fakeTools()!({ env: {} }), bin: async () => claude, childEnv: () => ({ ...(process.env as Record<string, string>) }) });
+    const { server } = await start({ channel, parts: { tools: tools as never } });
+    const engine = server.components.engine as { nativeDetail(id: string): { task: { status: string } } | null };
+    const project = server.store.state.projects[0]!;
+    project.nativeTaskId = 'main_1';
+    const request = 'Make the main heading of the page bigger and bolder';
+    const plan = (await server.dispatch('easy.plan', { projectId: project.id, request, provider: 'claude', pace: 'quick', maxAgents: 1 })) as { id: string };
+    const run = (await server.dispatch('easy.start', { planId: plan.id })) as EasyRun;
+    await server.trackNative(run as never, request);
+    expect(run.nativeTaskId).toBe('main_1');
+    const maker = () => server.store.state.tasks.find((task) => task.id === run.mainTaskId);
+    if (moment === 'launching') await until(() => maker()?.status === 'running' && maker()?.nativeId === undefined, 30_000);
+    else await until(() => engine.nativeDetail(run.mainTaskId!)?.task.status === 'working', 30_000);
+    const requests = () => channel.typed('host.request') as Array<{ name: string; args: Record<string, unknown> }>;
+    expect(requests().filter((item) => item.name === 'folder.release')).toEqual([]);
+
+    channel.deliver({ type: 'command', id: 's3', name: 'native.stop', args: { id: 'main_1' } });
+    await until(() => channel.typed('command.response').length === 1, 30_000);
+    expect(channel.typed('command.response')[0]).toMatchObject({ id: 's3', result: { id: run.id, status: 'stopped' } });
+    expect(run.note).toBe('The task was stopped. Finished steps and the files made so far are kept.');
+    await until(() => requests().some((item) => item.name === 'folder.release'), 30_000);
+    expect(requests().filter((item) => item.name === 'folder.reserve' || item.name === 'folder.release')).toEqual([
+      expect.objectContaining({ name: 'folder.reserve', args: { folder: server.store.dir(project.id), owner: run.id } }),
+      expect.objectContaining({ name: 'folder.release', args: { owner: run.id } }),
+    ]);
+    await until(() => !(server.components.easy as EasyController).jobs.has(run.id), 30_000);
+    expect(run.status).toBe('stopped');
+    // The agent program is stopped too, also the one that was still starting when the stop came.
+    await until(() => engine.nativeDetail(run.mainTaskId!)?.task.status === 'stopped', 30_000);
+    expect(server.store.task(run.mainTaskId).status).toBe('stopped');
+    // The main window's task is told the run stopped.
+    expect(requests().filter((item) => item.name === 'managed.sync').at(-1)!.args).toMatchObject({ id: 'main_1', runId: run.id, status: 'stopped' });
+  }, 60_000);
 
   it('a note of the conversation bridge goes out under a fresh conversation key', async () => {
     const channel = new FakeChannel();

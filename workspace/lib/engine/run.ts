@@ -127,6 +127,18 @@ async function handOver(engine: StepHost, task: EngineTask, folder: string): Pro
       const title = typeof task.title === 'string' && task.title.trim() !== '' ? task.title : undefined;
       const native = await engine.native.create({ tool, folder, text, mode: 'single', model: task.model ? task.model : null, ...(title ? { title } : {}) });
       task.nativeId = native.id;
+      // A stop during the launch found no session to stop: the one just made ends here.
+      if (task.status === 'stopped') {
+        try {
+          engine.native.stop(native.id);
+        } catch {
+          // It ended by itself meanwhile.
+        }
+        await engine.native.settled(native.id).catch(() => {});
+        task.status = 'stopped';
+        store.save();
+        return task;
+      }
       engine.withoutSaves(() => {
         engine.onNativeTask(native);
         // What the store recorded before the id was known found no workspace task.

@@ -135,6 +135,16 @@ describe('the worker over the sample engine and the real browser', () => {
     expect(store.project(reviewer.projectId).helperOf).toBe(fixed.id);
     expect(store.project(reviewer.projectId).name).toBe('For checking · Check the result again');
     expect(store.task(reviewer.taskId).readOnlyIntent).toBe(true);
+    // A preparatory role gets a check copy of its own too, named for its part.
+    const material = project({ 'index.html': NARROW });
+    const scouted = await finished(material, { request: 'Research the whole market of yoga studios', pace: 'balanced', maxAgents: 3 });
+    expect(scouted.status, scouted.note).toBe('done');
+    expect(scouted.roles.map((role) => role.role)).toEqual(['scout', 'maker', 'reviewer']);
+    const copies = scouted.roles.filter((role) => role.role !== 'maker').map((role) => [store.project(role.projectId).name, store.project(role.projectId).helperOf]);
+    expect(copies).toEqual([
+      ['For checking · Look through the material', scouted.id],
+      ['For checking · Check again', scouted.id],
+    ]);
   }, WAIT_MS * 2);
 
   it('starts no development server for the check: blocked until the person opens the preview, then inspected', async () => {
