@@ -136,6 +136,46 @@ describe('the web tab', () => {
     expect(project.id).toBeTruthy();
   });
 
+  it('each load of the frame receives the picking state, then only the open comments of the current version, from the page origin', async () => {
+    // Every document of the frame notes the messages it receives, before its own scripts run.
+    const listen = (p: Page) =>
+      p.addInitScript(() => {
+        const got: unknown[] = [];
+        (window as unknown as { __got: unknown[] }).__got = got;
+        window.addEventListener('message', (event) => got.push({ origin: event.origin, data: event.data }));
+      });
+    const { page, server, project } = await workspace({
+      open: { before: listen },
+      before: (s) => {
+        const p = s.store.state.projects[0]!;
+        const base = { projectId: p.id, status: 'open', note: '', rect: null, createdAt: '', selector: '[data-ref="title"]', ref: 'title', before: 'Head' };
+        s.store.state.comments.push(
+          { ...base, id: 'c0', versionId: 'v_earlier', replacement: 'Older' },
+          { ...base, id: 'c1', versionId: p.versionId, replacement: 'New head' },
+          { ...base, id: 'c2', versionId: p.versionId, replacement: 'Done already', status: 'applied' },
+        );
+      },
+    });
+    /** What the frame of the current draw has received so far, once both messages are in. */
+    const received = async (picking: boolean) => {
+      const frame = await siteFrame(page, picking);
+      const got = () => frame.evaluate(() => (window as unknown as { __got: Array<{ origin: string; data: { type?: string } }> }).__got.filter((m) => m.data?.type?.startsWith('corvano:')));
+      await expect.poll(async () => (await got()).length).toBeGreaterThanOrEqual(2);
+      return got();
+    };
+    const origin = `http://127.0.0.1:${server.port}`;
+    const comment = expect.objectContaining({ id: 'c1', versionId: project.versionId, replacement: 'New head' });
+    expect(await received(false)).toEqual([
+      { origin, data: { type: 'corvano:select', enabled: false } },
+      { origin, data: { type: 'corvano:comments', items: [comment] } },
+    ]);
+    await page.locator('[data-action="select"]').click();
+    expect(await received(true)).toEqual([
+      { origin, data: { type: 'corvano:select', enabled: true } },
+      { origin, data: { type: 'corvano:comments', items: [comment] } },
+    ]);
+  });
+
   const twoComments = (s: Awaited<ReturnType<typeof start>>['server']) => {
     const p = s.store.state.projects[0]!;
     const base = { projectId: p.id, versionId: p.versionId, status: 'open', note: '', rect: null, createdAt: '' };
