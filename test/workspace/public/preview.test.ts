@@ -222,6 +222,95 @@ describe('the web tab', () => {
   });
 });
 
+describe('the column’s other buttons and the sample report', () => {
+  type Server = Awaited<ReturnType<typeof start>>['server'];
+  type Row = {
+    action: string;
+    tab: string;
+    /** The action posted, with its arguments read from the project and its chosen task. */
+    posts: (pid: string, tid: string) => Posted;
+    /** The toast shown while the action runs, if any. */
+    first: string | null;
+    done: string;
+    /** What the action left in the store, and what that should be. */
+    effect: (s: Server, pid: string, tid: string) => unknown;
+    left: unknown;
+  };
+  const ROWS: Row[] = [
+    {
+      action: 'sample-report',
+      tab: 'web',
+      posts: (pid, tid) => ({ name: 'task.run', args: { taskId: tid, projectId: pid, provider: 'sample', operation: 'report' } }),
+      first: null,
+      done: 'Made a real report.md file.',
+      effect: (s, pid) => s.store.read(pid, 'report.md').length > 0,
+      left: true,
+    },
+    {
+      action: 'capture-attach',
+      tab: 'web',
+      posts: (pid, tid) => ({ name: 'capture.attach', args: { taskId: tid, projectId: pid } }),
+      first: null,
+      done: 'Attached the screen PNG to the conversation. Its path goes with your next AI request.',
+      effect: (s, _pid, tid) => (s.store.task(tid).attachments as Array<{ mime?: string }>).map((a) => a.mime),
+      left: ['image/png'],
+    },
+    {
+      action: 'preview-start',
+      tab: 'web',
+      posts: (pid) => ({ name: 'preview.start', args: { projectId: pid } }),
+      first: 'Opening the real task screen.',
+      done: 'Opened the screen.',
+      effect: (s, pid) => s.store.project(pid).preview?.status,
+      left: 'ready',
+    },
+    {
+      action: 'export',
+      tab: 'files',
+      posts: (pid) => ({ name: 'export.zip', args: { projectId: pid } }),
+      first: null,
+      done: 'Saved the ZIP in Results.',
+      effect: (s, pid) => (s.store.state.artifacts as Array<{ projectId?: string; file?: string }>).filter((a) => a.projectId === pid && /\.zip$/.test(a.file ?? '')).length,
+      left: 1,
+    },
+    {
+      action: 'qa',
+      tab: 'qa',
+      posts: (pid, tid) => ({ name: 'qa.run', args: { taskId: tid, projectId: pid } }),
+      first: 'Checking desktop, mobile and the sign-up form in a real browser.',
+      done: 'Saved what was checked and the screens.',
+      effect: (s, pid) => Array.isArray((s.store.state.checks[pid] as { checks?: unknown } | undefined)?.checks),
+      left: true,
+    },
+  ];
+
+  it.each(ROWS.map((row) => [row.action, row] as const))('%s posts its action, says so and leaves its result', async (action, row) => {
+    const { page, posted, server, project } = await workspace({
+      before: (s) => {
+        const task = s.store.state.tasks.find((entry) => entry.projectId === s.store.state.projects[0]!.id)!;
+        task.provider = 'sample';
+        task.attachments = [];
+      },
+    });
+    const tid = (await page.locator('.task-entry.chosen').getAttribute('data-task'))!;
+    if (row.tab !== 'web') await page.locator(`[data-tab="${row.tab}"]`).click();
+    // The action is held until the toast of its start has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/action', async (route) => {
+      if ((JSON.parse(route.request().postData() ?? '{}') as Posted).name === row.posts('', '').name) await held;
+      return route.fallback();
+    });
+    await page.locator(`[data-action="${action}"]`).click();
+    if (row.first) await expect.poll(() => toast(page)).toBe(row.first);
+    release();
+    await expect.poll(() => toast(page), { timeout: 45_000 }).toBe(row.done);
+    expect(await page.locator('#toast.error').count()).toBe(0);
+    expect(posted).toEqual([row.posts(project.id, tid)]);
+    expect(row.effect(server, project.id, tid)).toEqual(row.left);
+  });
+});
+
 describe('picking with the real bridge', () => {
   it('a picked heading and button open the comment dialog, and Save comment posts what was picked', async () => {
     const { page, posted, project, task } = await workspace();
