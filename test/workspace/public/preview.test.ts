@@ -261,7 +261,7 @@ describe('the column’s other buttons and the sample report', () => {
       posts: (pid) => ({ name: 'preview.start', args: { projectId: pid } }),
       first: 'Opening the real task screen.',
       done: 'Opened the screen.',
-      effect: (s, pid) => s.store.project(pid).preview?.status,
+      effect: (s, pid) => (s.store.project(pid).preview as { status?: string } | undefined)?.status,
       left: 'ready',
     },
     {
