@@ -4,7 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { EasyRun } from '../../../workspace/lib/easy/records.ts';
 import { t as serverWords } from '../../../workspace/lib/i18n.ts';
+import { createQuickStart } from '../../../workspace/lib/quick-start.ts';
 import type { ServerParts } from '../../../workspace/server.ts';
 import { useWorkspacePage, type PageOpen } from '../../fixtures/workspace-page.ts';
 
@@ -212,6 +214,36 @@ describe('the web tab', () => {
     expect(await page.locator('.crumb b').textContent()).toBe('Easy start');
     expect((server.store.state.comments as Array<{ status: string }>).map((c) => c.status)).toEqual(['running', 'running']);
   });
+
+  it('"Apply 2 comments" on the real quick start with the sample engine starts a run that applies them', async () => {
+    // The fix asks for any signed-in program; none is here, so the launch is pinned to the offline
+    // sample engine. Everything past that is the real quick start, controller, worker and engine.
+    const quick = ((options: Parameters<typeof createQuickStart>[0]) => {
+      const real = createQuickStart(options);
+      return { launch: (input: Record<string, unknown>) => real.launch({ ...input, provider: 'sample' }) };
+    }) as never;
+    const { page, server, project, posted } = await workspace({ before: twoComments, parts: { quick } });
+    // The run makes a new version of the project soon after it starts.
+    const versionId = project.versionId;
+    await page.locator('[data-action="comment-apply"]').click();
+    await expect.poll(() => toast(page), { timeout: 30_000 }).toBe('Started the change you asked for. You can follow it in the progress view.');
+    expect(posted).toEqual([{ name: 'comment.apply', args: { projectId: project.id, versionId } }]);
+    expect(await page.locator('.crumb b').textContent()).toBe('Easy start');
+    const runs = server.store.state.easyRuns as EasyRun[];
+    expect(runs).toHaveLength(1);
+    const run = runs[0]!;
+    expect(run).toMatchObject({ projectId: project.id, requestKey: expect.stringMatching(/^comments-/), plan: expect.objectContaining({ provider: 'sample' }) });
+    expect(run.plan.request).toContain('New head');
+    expect(run.plan.request).toContain('Come in');
+    const comments = () => (server.store.state.comments as Array<{ status: string; runId?: string }>).map((c) => [c.status, c.runId]);
+    expect(comments().map(([, runId]) => runId)).toEqual([run.id, run.id]);
+    await expect.poll(() => page.locator('.easy-run h2').first().textContent(), { timeout: 45_000 }).toBe('Your result is ready');
+    await expect.poll(() => comments(), { timeout: 15_000 }).toEqual([
+      ['applied', run.id],
+      ['applied', run.id],
+    ]);
+    expect(server.store.project(project.id).versionId).not.toBe(versionId);
+  }, 90_000);
 
   it('comment-remove deletes the comment', async () => {
     const { page, server } = await workspace({ before: twoComments });
