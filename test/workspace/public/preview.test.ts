@@ -1,5 +1,6 @@
 // The preview column in Chromium over the sample project: the frame and its messages with the
-// real bridge, picking and comments, the editor, the checks and the shared browser.
+// real bridge, picking and comments with their fix, the column's other buttons, the editor, the
+// checks and the shared browser.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page, Request } from 'playwright-core';
