@@ -1,10 +1,13 @@
 // The preview column in Chromium over the sample project: the frame and its messages with the
-// real bridge, picking and comments, the editor, the checks and the shared browser.
+// real bridge, picking and comments with their fix, the column's other buttons, the editor, the
+// checks and the shared browser.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { EasyRun } from '../../../workspace/lib/easy/records.ts';
 import { t as serverWords } from '../../../workspace/lib/i18n.ts';
+import { createQuickStart } from '../../../workspace/lib/quick-start.ts';
 import type { ServerParts } from '../../../workspace/server.ts';
 import { useWorkspacePage, type PageOpen } from '../../fixtures/workspace-page.ts';
 
@@ -136,6 +139,46 @@ describe('the web tab', () => {
     expect(project.id).toBeTruthy();
   });
 
+  it('each load of the frame receives the picking state, then only the open comments of the current version, from the page origin', async () => {
+    // Every document of the frame notes the messages it receives, before its own scripts run.
+    const listen = (p: Page) =>
+      p.addInitScript(() => {
+        const got: unknown[] = [];
+        (window as unknown as { __got: unknown[] }).__got = got;
+        window.addEventListener('message', (event) => got.push({ origin: event.origin, data: event.data }));
+      });
+    const { page, server, project } = await workspace({
+      open: { before: listen },
+      before: (s) => {
+        const p = s.store.state.projects[0]!;
+        const base = { projectId: p.id, status: 'open', note: '', rect: null, createdAt: '', selector: '[data-ref="title"]', ref: 'title', before: 'Head' };
+        s.store.state.comments.push(
+          { ...base, id: 'c0', versionId: 'v_earlier', replacement: 'Older' },
+          { ...base, id: 'c1', versionId: p.versionId, replacement: 'New head' },
+          { ...base, id: 'c2', versionId: p.versionId, replacement: 'Done already', status: 'applied' },
+        );
+      },
+    });
+    /** What the frame of the current draw has received so far, once both messages are in. */
+    const received = async (picking: boolean) => {
+      const frame = await siteFrame(page, picking);
+      const got = () => frame.evaluate(() => (window as unknown as { __got: Array<{ origin: string; data: { type?: string } }> }).__got.filter((m) => m.data?.type?.startsWith('corvano:')));
+      await expect.poll(async () => (await got()).length).toBeGreaterThanOrEqual(2);
+      return got();
+    };
+    const origin = `http://127.0.0.1:${server.port}`;
+    const comment = expect.objectContaining({ id: 'c1', versionId: project.versionId, replacement: 'New head' });
+    expect(await received(false)).toEqual([
+      { origin, data: { type: 'corvano:select', enabled: false } },
+      { origin, data: { type: 'corvano:comments', items: [comment] } },
+    ]);
+    await page.locator('[data-action="select"]').click();
+    expect(await received(true)).toEqual([
+      { origin, data: { type: 'corvano:select', enabled: true } },
+      { origin, data: { type: 'corvano:comments', items: [comment] } },
+    ]);
+  });
+
   const twoComments = (s: Awaited<ReturnType<typeof start>>['server']) => {
     const p = s.store.state.projects[0]!;
     const base = { projectId: p.id, versionId: p.versionId, status: 'open', note: '', rect: null, createdAt: '' };
@@ -173,12 +216,131 @@ describe('the web tab', () => {
     expect((server.store.state.comments as Array<{ status: string }>).map((c) => c.status)).toEqual(['running', 'running']);
   });
 
+  it('"Apply 2 comments" on the real quick start with the sample engine starts a run that applies them', async () => {
+    // The fix asks for any signed-in program; none is here, so the launch is pinned to the offline
+    // sample engine. Everything past that is the real quick start, controller, worker and engine.
+    const quick = ((options: Parameters<typeof createQuickStart>[0]) => {
+      const real = createQuickStart(options);
+      return { launch: (input: Record<string, unknown>) => real.launch({ ...input, provider: 'sample' }) };
+    }) as never;
+    const { page, server, project, posted } = await workspace({ before: twoComments, parts: { quick } });
+    // The run makes a new version of the project soon after it starts.
+    const versionId = project.versionId;
+    await page.locator('[data-action="comment-apply"]').click();
+    await expect.poll(() => toast(page), { timeout: 30_000 }).toBe('Started the change you asked for. You can follow it in the progress view.');
+    expect(posted).toEqual([{ name: 'comment.apply', args: { projectId: project.id, versionId } }]);
+    expect(await page.locator('.crumb b').textContent()).toBe('Easy start');
+    const runs = server.store.state.easyRuns as EasyRun[];
+    expect(runs).toHaveLength(1);
+    const run = runs[0]!;
+    expect(run).toMatchObject({ projectId: project.id, requestKey: expect.stringMatching(/^comments-/), plan: expect.objectContaining({ provider: 'sample' }) });
+    expect(run.plan.request).toContain('New head');
+    expect(run.plan.request).toContain('Come in');
+    const comments = () => (server.store.state.comments as Array<{ status: string; runId?: string }>).map((c) => [c.status, c.runId]);
+    expect(comments().map(([, runId]) => runId)).toEqual([run.id, run.id]);
+    await expect.poll(() => page.locator('.easy-run h2').first().textContent(), { timeout: 45_000 }).toBe('Your result is ready');
+    await expect.poll(() => comments(), { timeout: 15_000 }).toEqual([
+      ['applied', run.id],
+      ['applied', run.id],
+    ]);
+    expect(server.store.project(project.id).versionId).not.toBe(versionId);
+  }, 90_000);
+
   it('comment-remove deletes the comment', async () => {
     const { page, server } = await workspace({ before: twoComments });
     await page.locator('.comment').nth(0).locator('[data-action="comment-remove"]').click();
     await expect.poll(() => toast(page)).toBe('Deleted the comment.');
     expect((server.store.state.comments as Array<{ id: string }>).map((c) => c.id)).toEqual(['c2']);
     expect(await page.locator('[data-action="comment-apply"]').textContent()).toBe('Apply 1 comment');
+  });
+});
+
+describe('the column’s other buttons and the sample report', () => {
+  type Server = Awaited<ReturnType<typeof start>>['server'];
+  type Row = {
+    action: string;
+    tab: string;
+    /** The action posted, with its arguments read from the project and its chosen task. */
+    posts: (pid: string, tid: string) => Posted;
+    /** The toast shown while the action runs, if any. */
+    first: string | null;
+    done: string;
+    /** What the action left in the store, and what that should be. */
+    effect: (s: Server, pid: string, tid: string) => unknown;
+    left: unknown;
+  };
+  const ROWS: Row[] = [
+    {
+      action: 'sample-report',
+      tab: 'web',
+      posts: (pid, tid) => ({ name: 'task.run', args: { taskId: tid, projectId: pid, provider: 'sample', operation: 'report' } }),
+      first: null,
+      done: 'Made a real report.md file.',
+      effect: (s, pid) => s.store.read(pid, 'report.md').length > 0,
+      left: true,
+    },
+    {
+      action: 'capture-attach',
+      tab: 'web',
+      posts: (pid, tid) => ({ name: 'capture.attach', args: { taskId: tid, projectId: pid } }),
+      first: null,
+      done: 'Attached the screen PNG to the conversation. Its path goes with your next AI request.',
+      effect: (s, _pid, tid) => (s.store.task(tid).attachments as Array<{ mime?: string }>).map((a) => a.mime),
+      left: ['image/png'],
+    },
+    {
+      action: 'preview-start',
+      tab: 'web',
+      posts: (pid) => ({ name: 'preview.start', args: { projectId: pid } }),
+      first: 'Opening the real task screen.',
+      done: 'Opened the screen.',
+      effect: (s, pid) => (s.store.project(pid).preview as { status?: string } | undefined)?.status,
+      left: 'ready',
+    },
+    {
+      action: 'export',
+      tab: 'files',
+      posts: (pid) => ({ name: 'export.zip', args: { projectId: pid } }),
+      first: null,
+      done: 'Saved the ZIP in Results.',
+      effect: (s, pid) => (s.store.state.artifacts as Array<{ projectId?: string; file?: string }>).filter((a) => a.projectId === pid && /\.zip$/.test(a.file ?? '')).length,
+      left: 1,
+    },
+    {
+      action: 'qa',
+      tab: 'qa',
+      posts: (pid, tid) => ({ name: 'qa.run', args: { taskId: tid, projectId: pid } }),
+      first: 'Checking desktop, mobile and the sign-up form in a real browser.',
+      done: 'Saved what was checked and the screens.',
+      effect: (s, pid) => Array.isArray((s.store.state.checks[pid] as { checks?: unknown } | undefined)?.checks),
+      left: true,
+    },
+  ];
+
+  it.each(ROWS.map((row) => [row.action, row] as const))('%s posts its action, says so and leaves its result', async (action, row) => {
+    const { page, posted, server, project } = await workspace({
+      before: (s) => {
+        const task = s.store.state.tasks.find((entry) => entry.projectId === s.store.state.projects[0]!.id)!;
+        task.provider = 'sample';
+        task.attachments = [];
+      },
+    });
+    const tid = (await page.locator('.task-entry.chosen').getAttribute('data-task'))!;
+    if (row.tab !== 'web') await page.locator(`[data-tab="${row.tab}"]`).click();
+    // The action is held until the toast of its start has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/action', async (route) => {
+      if ((JSON.parse(route.request().postData() ?? '{}') as Posted).name === row.posts('', '').name) await held;
+      return route.fallback();
+    });
+    await page.locator(`[data-action="${action}"]`).click();
+    if (row.first) await expect.poll(() => toast(page)).toBe(row.first);
+    release();
+    await expect.poll(() => toast(page), { timeout: 45_000 }).toBe(row.done);
+    expect(await page.locator('#toast.error').count()).toBe(0);
+    expect(posted).toEqual([row.posts(project.id, tid)]);
+    expect(row.effect(server, project.id, tid)).toEqual(row.left);
   });
 });
 

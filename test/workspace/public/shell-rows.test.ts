@@ -196,6 +196,22 @@ describe('navigate and the page switch', () => {
     } else expect(await shown(page)).toBe(false);
   });
 
+  it('a task of another project reached through navigate shows its own engine, not the one picked before', async () => {
+    const { open, server } = await start();
+    const other = server.store.createProject('Other site');
+    const task = server.store.createTask(other.id, { title: 'Over there', provider: 'claude' });
+    server.store.save();
+    const { page } = await open({ lang: 'en', hash: 'workspace' });
+    await page.locator('#task-engine').selectOption('codex');
+    await expect.poll(() => page.locator('#task-engine').inputValue()).toBe('codex');
+    await page.evaluate((id) => document.getElementById('app')!.insertAdjacentHTML('beforeend', `<button id="e" data-easy="result" data-task-id="${id}">x</button>`), task.id);
+    await page.locator('#e').click();
+    await expect.poll(() => page.locator('.talk-head h2').textContent()).toBe('Over there');
+    expect(await page.locator('#project-select').inputValue()).toBe(other.id);
+    expect(await page.locator('#task-engine').inputValue()).toBe('claude');
+    expect(await page.locator('[data-action="send"]').textContent()).toBe('Run AI');
+  });
+
   it('an unknown page name goes to the workspace page, and a page switch closes the open file', async () => {
     const { open } = await start();
     const { page } = await open({ lang: 'en', hash: 'workspace' });

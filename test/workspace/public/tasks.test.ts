@@ -274,6 +274,26 @@ describe('sending and the engine', () => {
     expect((server.store.task(task.id).questions[0] as { answers: unknown }).answers).toEqual({ 'Which colour?': 'Pink', 'The password?': 's3cret' });
   });
 
+  it.each([
+    ['approval', 'ws.err.approvalExpired'],
+    ['question', 'ws.err.questionExpired'],
+  ])('a stale %s card of a Claude task, gone from the engine, gives the expired sentence', async (kind, key) => {
+    const cards =
+      kind === 'approval'
+        ? { approvals: [{ id: 'approval_1', approvalId: 'native_a', state: 'pending', title: 'May I?', kind: 'command' }] }
+        : { questions: [{ id: 'question_1', questionId: 'native_q', state: 'pending', questions: [{ question: 'Which colour?' }] }] };
+    // The engine holds no live session under this id: the card outlived its run.
+    const { page, posted, task } = await withTask({ provider: 'claude', nativeId: 'native_gone', status: 'needs_you', ...cards }, refusals);
+    if (kind === 'approval') await page.locator('.card-box.approval [data-decision="allow"]').click();
+    else {
+      await page.locator('[data-action="question"]').click();
+      await page.locator('#modal-form input[name="q0"]').fill('Pink');
+      await page.locator('#modal-form button[type="submit"]').click();
+    }
+    await expect.poll(() => page.locator('#toast.show.error').textContent()).toBe(serverWords(key));
+    expect(posted.map((p) => [p.name, p.args.taskId, p.args.id])).toEqual([[`task.${kind}`, task.id, `${kind}_1`]]);
+  });
+
   it('a card answered elsewhere gives the server sentence', async () => {
     const card = { id: 'approval_1', state: 'pending', title: 'May I?', kind: 'demo' };
     const { page, server, task } = await withTask({ provider: 'sample', approvals: [card], status: 'needs_you' }, refusals);
@@ -464,6 +484,23 @@ describe('the dialogs', () => {
     await expect.poll(() => toast(page)).toBe('Saved the run limits.');
     expect(posted).toEqual([{ name: 'task.budget', args: { taskId: task.id, maxCalls: '0', maxSeconds: '9999' } }]);
     expect(server.store.task(task.id).budget).toEqual({ maxCalls: 5, maxSeconds: 3600 });
+  });
+
+  it('budget given "abc" and "0" sends what the fields hold, and the server falls back to its own limits', async () => {
+    const { page, posted, task, server } = await withTask({ budget: { maxCalls: 7, maxSeconds: 600 } });
+    await page.locator('[data-action="budget"]').click();
+    const calls = page.locator('#modal-form input[name="maxCalls"]');
+    await calls.click();
+    await calls.press('Control+a');
+    await page.keyboard.type('abc');
+    // A number field takes no letters: what the person typed reaches the page as an empty value.
+    const typed = await calls.inputValue();
+    expect(typed).toBe('');
+    await page.locator('#modal-form input[name="maxSeconds"]').fill('0');
+    await submit(page);
+    await expect.poll(() => toast(page)).toBe('Saved the run limits.');
+    expect(posted).toEqual([{ name: 'task.budget', args: { taskId: task.id, maxCalls: typed, maxSeconds: '0' } }]);
+    expect(server.store.task(task.id).budget).toEqual({ maxCalls: 5, maxSeconds: 300 });
   });
 
   it('command offers the three presets, and a preset shows its exit code and output as text', async () => {
