@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import deFormat, { formatters, np } from '../../../../renderer/locale/de/format.ts';
 import { hookFakeT } from '../../../fixtures/hook-fake-t.ts';
 import { formatMessage } from '../../../../renderer/locale/core.ts';
-import { loadI18n, renderPart, type Msg, type MsgVar } from '../../../../renderer/locale/card.ts';
+import { loadI18n, renderPart, type Msg, type MsgVar, type Part } from '../../../../renderer/locale/card.ts';
 import deCard from '../../../../renderer/locale/de/card.ts';
 
 const ctx = (vars: Record<string, unknown> = {}) => ({ vars, t: hookFakeT({ 'card.np.file': 'die Datei {name}' }) });
@@ -249,7 +249,7 @@ describe('de clause and toward over the catalog phrases that reach them', async 
     ['onlineStore', m('card.np.onlineStore', { label: 's3' }), 'in den Online-Speicher (s3)'],
   ])('toThere with %s', (_name, there, words) => {
     expect(i18n.t('card.adv.toThere', { there })).toBe(words);
-    const part = { act: 'send', obj: m('card.np.file', { name: 'a.txt' }), adv: m('card.adv.toThere', { there }) };
+    const part: Part = { act: 'send', obj: m('card.np.file', { name: 'a.txt' }), adv: m('card.adv.toThere', { there }) };
     expect(renderPart(part, 'what', i18n)).toBe(`Sendet die Datei a.txt ${words}`);
   });
 });
