@@ -435,6 +435,14 @@ describe('group titles in the further languages', () => {
     expect(text).toBe(parts.map((p) => p.text + p.sep).join(''));
   });
 
+  it.each([
+    ['de', '1 Datei gelöscht, 1 Datei gelesen und 1 neue Datei erstellt'],
+    ['en', 'Deleted 1 file, read 1 file and created 1 file'],
+  ])('%s titles stay as they were', async (lang, title) => {
+    const words = lang === 'en' ? en : await langWords(lang);
+    expect(summaryText(actsSummary(three, three.map((r) => doneOf(r, true)), words))).toBe(title);
+  });
+
   it.each(['de', 'en'])('%s still joins each part with one space after its separator', async (lang) => {
     const words = lang === 'en' ? en : await langWords(lang);
     const parts = actsSummary(three, three.map((r) => doneOf(r, true)), words);

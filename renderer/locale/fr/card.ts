@@ -618,7 +618,7 @@ export default {
   'card.np.howToRename': "les nouveaux noms {of, fr, de}",
   'card.np.ignoredFiles': "les fichiers que le projet laisse hors de son historique (résultats de compilation, paquets téléchargés, fichiers contenant des secrets)",
   'card.np.image': "l’image {name}",
-  'card.np.inPlace': "{thing} dans {place}",
+  'card.np.inPlace': "{thing} {place, fr, within}",
   'card.np.infoByCmd': "les informations affichées par {name}",
   'card.np.infoOf': "des informations sur {of}",
   'card.np.installableLists': "les listes des programmes installables",

@@ -56,6 +56,17 @@ export function a(text: string): string {
   return `à ${text}`;
 }
 
+// A folder inside a folder named by its name is "situé dans" it and a file is "du" it, so the two
+// folders do not read as one list; a thing in a place word ("votre dossier utilisateur") is "dans" it.
+function within(place: unknown, text: string, thing: unknown): string {
+  if (text === '') return '';
+  if (isMsg(place) && place.k === 'card.np.folder' && isMsg(thing)) {
+    if (thing.k === 'card.np.folder') return `situé dans ${text}`;
+    if (thing.k === 'card.np.file') return de(text);
+  }
+  return `dans ${text}`;
+}
+
 export const fr: Hook = (value, style, ctx) => {
   const text = hookText(value, ctx);
   switch (style) {
@@ -64,6 +75,7 @@ export const fr: Hook = (value, style, ctx) => {
     // A supplied name ($raw) is a plain tool name too; only catalog phrases stand alone.
     case 'tool': return isMsg(value) && value.k !== '$raw' ? text : `l${APOSTROPHE}outil ${text}`;
     case 'det': return isMsg(value) && value.k.startsWith(NOUN_PREFIX) ? `des ${text}` : text;
+    case 'within': return within(value, text, ctx.vars?.thing);
     case 'all': return `${isMsg(value) && FEMININE_NOUN_KEYS.has(value.k) ? 'toutes les' : 'tous les'} ${text}`;
     default: return text;
   }

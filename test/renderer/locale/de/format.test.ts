@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import deFormat, { formatters, np } from '../../../../renderer/locale/de/format.ts';
 import { hookFakeT } from '../../../fixtures/hook-fake-t.ts';
 import { formatMessage } from '../../../../renderer/locale/core.ts';
+import { loadI18n, renderPart, type Msg, type MsgVar, type Part } from '../../../../renderer/locale/card.ts';
+import deCard from '../../../../renderer/locale/de/card.ts';
 
 const ctx = (vars: Record<string, unknown> = {}) => ({ vars, t: hookFakeT({ 'card.np.file': 'die Datei {name}' }) });
 const de = (value: unknown, style: string | null = null, vars: Record<string, unknown> = {}) => np(value, style, ctx(vars));
@@ -184,5 +186,70 @@ describe('de np through the message interpreter', () => {
 
   it('lets a bad style reach the caller', () => {
     expect(() => formatMessage('{x, np, nope}', { x: 'das Internet' }, { formatters })).toThrow('[i18n] de: no np style "nope"');
+  });
+});
+
+describe('de np clause and toward', () => {
+  it.each([
+    ['so, dass Ausführen erlaubt ist', 'so, dass Ausführen erlaubt ist,'],
+    ['die Zweige, die es nur dort gibt', 'die Zweige, die es nur dort gibt,'],
+    ['die Zweige, die es nur dort gibt,', 'die Zweige, die es nur dort gibt,'], // closed once
+    ['die Datei, die fehlt, und den Ordner', 'die Datei, die fehlt, und den Ordner'], // already closed inside
+    ['auf einmal', 'auf einmal'],
+    ['nach Aufnahmedatum', 'nach Aufnahmedatum'],
+  ])('clause of %j → %j', (value, expected) => {
+    expect(de(value, 'clause')).toBe(expected);
+  });
+
+  it.each([
+    ['den Computer srv', 'an den Computer srv'],
+    ['einen anderen Computer', 'an einen anderen Computer'],
+    ['der andere Computer', 'an den anderen Computer'], // a nominative place word turns accusative
+    ['den Online-Speicher (s3)', 'in den Online-Speicher (s3)'],
+    ['das Laufwerk D', 'auf das Laufwerk D'],
+    ['den Ordner out', 'in den Ordner out'],
+    ['das Internet', 'ins Internet'],
+  ])('toward of %j → %j', (value, expected) => {
+    expect(de(value, 'toward')).toBe(expected);
+  });
+});
+
+// Every catalog phrase the rules put where the two styles stand, rendered through the German catalog.
+describe('de clause and toward over the catalog phrases that reach them', async () => {
+  const i18n = await loadI18n('de', undefined, { os: 'other', strict: true });
+  const m = (k: string, vars?: Record<string, MsgVar>): Msg => (vars ? { k, vars } : { k });
+  const file = m('card.np.file', { name: 'run.sh' });
+
+  // The adverbs the readers give a change: only the one that opens a clause gains a comma.
+  it.each<[string, Msg, string]>([
+    ['soItCanRun', m('card.adv.soItCanRun'), 'Datei run.sh so, dass Ausführen erlaubt ist, ändern'],
+    ['allAtOnce', m('card.adv.allAtOnce'), 'Datei run.sh auf einmal ändern'],
+    ['byDateTaken', m('card.adv.byDateTaken'), 'Datei run.sh nach Aufnahmedatum ändern'],
+    ['lockOrUnlock', m('card.adv.lockOrUnlock'), 'Datei run.sh zum Sperren oder Entsperren mit einem Passwort ändern'],
+    ['toNewVersion', m('card.adv.toNewVersion'), 'Datei run.sh auf eine neue Version ändern'],
+    ['toPreviousVersion', m('card.adv.toPreviousVersion'), 'Datei run.sh auf die vorherige Version ändern'],
+    ['toHowItWasRecorded', m('card.adv.toHowItWasRecorded'), 'Datei run.sh auf den gespeicherten Stand ändern'],
+    ['toVersionNamed', m('card.adv.toVersionNamed', { name: 'main' }), 'Datei run.sh auf die Version „main“ ändern'],
+    ['visibleToEveryone', m('card.adv.visibleToEveryone'), 'Datei run.sh für alle sichtbar ändern'],
+    ['to', m('card.adv.to', { dest: 'b.sh' }), 'Datei run.sh in b.sh ändern'],
+  ])('the change label with %s', (_name, adv, label) => {
+    expect(renderPart({ act: 'change', obj: file, adv }, 'label', i18n)).toBe(label);
+  });
+
+  it('leaves soItCanRun the only adverb of the catalog that opens a clause', () => {
+    const open = Object.entries(deCard).filter(([key, text]) => key.startsWith('card.adv.') && /, (?:der|die|das|deren|dessen|dass|wo|wenn) /u.test(text));
+    expect(open.map(([key]) => key)).toEqual(['card.adv.soItCanRun']);
+  });
+
+  // The places a send goes to: ssh's named and unnamed computer, scp's host and rclone's store.
+  it.each<[string, Msg, string]>([
+    ['computerNamed', m('card.np.computerNamed', { server: 'srv' }), 'an den anderen Computer (srv)'],
+    ['anotherComputer', m('card.np.anotherComputer'), 'an einen anderen Computer'],
+    ['computerHost', m('card.np.computerHost', { host: 'srv' }), 'an den Computer srv'],
+    ['onlineStore', m('card.np.onlineStore', { label: 's3' }), 'in den Online-Speicher (s3)'],
+  ])('toThere with %s', (_name, there, words) => {
+    expect(i18n.t('card.adv.toThere', { there })).toBe(words);
+    const part: Part = { act: 'send', obj: m('card.np.file', { name: 'a.txt' }), adv: m('card.adv.toThere', { there }) };
+    expect(renderPart(part, 'what', i18n)).toBe(`Sendet die Datei a.txt ${words}`);
   });
 });

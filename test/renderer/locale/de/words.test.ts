@@ -404,6 +404,11 @@ describe('the reviewed German words', () => {
     expect(renderPart({ act: 'delete', obj: msg(key, { a, b }) }, 'label', de)).toBe(`${text} löschen`);
   });
 
+  // The review asked for "zu aws": kept as "nach", which the place style gives before a plain service name.
+  it('uploads to a named service with "nach": aws deploy', () => {
+    expect(words('aws deploy push --application-name app').what).toBe('Lädt Ergebnisse aus dem ausgewählten Ordner nach aws hoch. Das Hochgeladene kann für alle sichtbar werden.');
+  });
+
   it('sends to a computer with "an", and into a store or folder as before', () => {
     expect(de.t('card.adv.toThere', { there: msg('card.np.computerNamed', { server: 'srv' }) })).toBe('an den anderen Computer (srv)');
     expect(de.t('card.adv.toThere', { there: msg('card.np.anotherComputer') })).toBe('an einen anderen Computer');

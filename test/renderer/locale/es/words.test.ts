@@ -248,6 +248,8 @@ describe('the Spanish conversation view', () => {
     const copies = ['f', 'g'].map((x) => row('write', 'copy', `복사 · ${x}.txt`));
     expect(title([...copies, ...reads], ['going', 'going', true, true, true])).toBe('Leyó 3 archivos y está copiando 2 archivos');
     expect(title([del], ['maybe'])).toBe('Puede que haya eliminado 1 archivo');
+    expect(title([del], [false])).toBe('No pudo eliminar 1 archivo');
+    expect(title([...reads, del], [true, true, true, false])).toBe('Leyó 3 archivos y no pudo eliminar 1 archivo');
   });
 
   it('tallies the finished files', () => {

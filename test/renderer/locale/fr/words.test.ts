@@ -262,11 +262,29 @@ describe('the reviewed French words', () => {
   const words = (card: object) => renderCard(irOf(card), fr, { userLocales: ['fr'] });
 
   it.each([
-    ['rm -rf /Users/me/work/temp/build', 'Supprime le dossier build dans le dossier temp avec tout ce qui s’y trouve.'],
-    ['rm ~/.ssh/id_rsa', 'Supprime le fichier id_rsa dans le dossier .ssh. C’est un fichier qui contient des secrets comme des mots de passe ou des clés.'],
+    ['rm -rf /Users/me/work/temp/build', 'Supprime le dossier build situé dans le dossier temp avec tout ce qui s’y trouve.'],
+    ['rm ~/.ssh/id_rsa', 'Supprime le fichier id_rsa du dossier .ssh. C’est un fichier qui contient des secrets comme des mots de passe ou des clés.'],
     ['rm -rf ~/restore', 'Supprime le dossier restore dans votre dossier utilisateur avec tout ce qui s’y trouve.'],
   ])('names the place of a thing outside the folder without a parenthesis: %s', (line, what) => {
     expect(words(desk.card(line)).what).toBe(what);
+  });
+
+  it('draws the whole card of a folder deleted inside another folder', () => {
+    expect(words(desk.card('rm -rf /Users/me/work/temp/build'))).toMatchObject({
+      title: `Supprimer le dossier${NNBSP}?`,
+      what: 'Supprime le dossier build situé dans le dossier temp avec tout ce qui s’y trouve.',
+      label: 'Supprimer le dossier build situé dans le dossier temp',
+    });
+  });
+
+  it.each<[string, Record<string, MsgVar>, string]>([
+    ['a folder in a named folder', { thing: m('card.np.folder', { name: 'build' }), place: m('card.np.folder', { name: 'temp' }) }, 'le dossier build situé dans le dossier temp'],
+    ['a file in a named folder', { thing: m('card.np.file', { name: 'id_rsa' }), place: m('card.np.folder', { name: '.ssh' }) }, 'le fichier id_rsa du dossier .ssh'],
+    ['a folder in a place word', { thing: m('card.np.folder', { name: 'restore' }), place: m('card.place.home.word') }, 'le dossier restore dans votre dossier utilisateur'],
+    ['photos in a named folder', { thing: m('card.noun.photo'), place: m('card.np.folder', { name: 'x' }) }, 'photos dans le dossier x'],
+    ['a supplied folder name', { thing: m('card.np.folder', { name: 'build' }), place: 'temp' }, 'le dossier build dans temp'],
+  ])('puts %s', (_name, vars, words) => {
+    expect(fr.t('card.np.inPlace', vars)).toBe(words);
   });
 
   it('says where a folder below a named folder stands', () => {

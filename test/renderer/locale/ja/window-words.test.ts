@@ -2,7 +2,7 @@
 // the Japanese writing rules, and the words at work in the window's readers.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messageVars, parseMessage, pluralBlocks, type I18n } from '../../../../renderer/locale/core.ts';
-import type { LocaleLoader } from '../../../../renderer/locale/card.ts';
+import { loadI18n, type LocaleLoader } from '../../../../renderer/locale/card.ts';
 import koUi from '../../../../renderer/locale/ko/ui.ts';
 import koShell from '../../../../renderer/locale/ko/shell.ts';
 import koMain from '../../../../renderer/locale/ko/main.ts';
@@ -13,7 +13,7 @@ import jaMain from '../../../../renderer/locale/ja/main.ts';
 import jaLog from '../../../../renderer/locale/ja/log.ts';
 import { loadUi, missingUiKeys } from '../../../../renderer/ui-i18n.ts';
 import { loadLocaleModule } from '../../../../renderer/shell-i18n.ts';
-import { tailOf } from '../../../../renderer/signals.ts';
+import { mark, tailOf } from '../../../../renderer/signals.ts';
 import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { createMainWords } from '../../../../main/lang/index.ts';
 import { intervalWords } from '../../../../renderer/conversation-ui.ts';
@@ -412,5 +412,21 @@ describe('the office\'s own words in Japanese', () => {
     expect(run.t('providerSignIn', { who: 'Codex' })).toBe('Codexにログインする必要があります。');
     expect(run.t('changedCount', { n: 12 })).toBe('変更されたファイル12個');
     expect(run.reason('made_up')).toBe('チーム作業が停止しました。');
+  });
+});
+
+// The list line and the strip as drawn: the whole sentence, its mark knocking inside it.
+describe('the Japanese waiting line and strip', async () => {
+  const w = await loadI18n('ja', undefined, { areas: ['ui', 'log'], strict: true });
+  it.each([
+    ['the list line', w.t('log.now.waitShort', { tool: 'Codex' }), 'ui.list.waitMark', 'Codexが回答を待っています', 'Codexが', '回答を待っています'],
+    ['the strip', w.t('log.now.waitText'), 'ui.now.waitMark', '回答待ちです。下から選んでください。', '', '回答待ちです'],
+  ])('%s', (_name, sentence, piece, text, before, knocked) => {
+    expect(sentence).toBe(text);
+    const html = mark(sentence, w.t(piece), 'ask', 'knock');
+    const plain = (x: string) => x.replace(/<[^>]+>/g, '');
+    const signal = /^(.*?)<span class="sig sig-ask sig-knock">(.*)<\/span>/.exec(html);
+    expect([signal?.[1], plain(signal?.[2] ?? '')]).toEqual([before, knocked]);
+    expect(plain(html)).toBe(text);
   });
 });

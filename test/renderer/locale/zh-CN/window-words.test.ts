@@ -2,7 +2,7 @@
 // the Chinese writing rules, and the words at work in the window's readers.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messageVars, parseMessage, pluralBlocks, type I18n } from '../../../../renderer/locale/core.ts';
-import type { LocaleLoader } from '../../../../renderer/locale/card.ts';
+import { loadI18n, type LocaleLoader } from '../../../../renderer/locale/card.ts';
 import koUi from '../../../../renderer/locale/ko/ui.ts';
 import koShell from '../../../../renderer/locale/ko/shell.ts';
 import koMain from '../../../../renderer/locale/ko/main.ts';
@@ -13,7 +13,7 @@ import zhMain from '../../../../renderer/locale/zh-CN/main.ts';
 import zhLog from '../../../../renderer/locale/zh-CN/log.ts';
 import { loadUi, missingUiKeys } from '../../../../renderer/ui-i18n.ts';
 import { loadLocaleModule } from '../../../../renderer/shell-i18n.ts';
-import { tailOf } from '../../../../renderer/signals.ts';
+import { mark, tailOf } from '../../../../renderer/signals.ts';
 import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { createMainWords } from '../../../../main/lang/index.ts';
 
@@ -364,5 +364,21 @@ describe('the Simplified Chinese words at work in the window', () => {
     expect(main.t('main.menu.quit')).toBe('退出 Corvano');
     expect(main.t('main.dialog.rootRefused', { folder: '/' })).toContain('（/）');
     expect(words.missingKeyCount()).toBe(0);
+  });
+});
+
+// The list line and the strip as drawn: the whole sentence, its mark knocking inside it.
+describe('the Simplified Chinese waiting line and strip', async () => {
+  const w = await loadI18n('zh-CN', undefined, { areas: ['ui', 'log'], strict: true });
+  it.each([
+    ['the list line', w.t('log.now.waitShort', { tool: 'Codex' }), 'ui.list.waitMark', 'Codex 在等你回答', 'Codex 在', '等你回答'],
+    ['the strip', w.t('log.now.waitText'), 'ui.now.waitMark', '等你回答。请在下面选择。', '', '等你回答'],
+  ])('%s', (_name, sentence, piece, text, before, knocked) => {
+    expect(sentence).toBe(text);
+    const html = mark(sentence, w.t(piece), 'ask', 'knock');
+    const plain = (x: string) => x.replace(/<[^>]+>/g, '');
+    const signal = /^(.*?)<span class="sig sig-ask sig-knock">(.*)<\/span>/.exec(html);
+    expect([signal?.[1], plain(signal?.[2] ?? '')]).toEqual([before, knocked]);
+    expect(plain(html)).toBe(text);
   });
 });

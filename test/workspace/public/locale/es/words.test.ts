@@ -11,6 +11,7 @@ import { resultReport } from '../../../../../workspace/lib/easy/report.ts';
 import { applyBrand, applyPolish, reportText } from '../../../../../workspace/lib/engine/sample.ts';
 import { demoHtml, SAMPLE_BRAND } from '../../../../../workspace/lib/store/sample.ts';
 import { pageShell } from '../../../../../workspace/server/page-shell.ts';
+import { SAMPLES } from '../../../../../workspace/public/page/easy-view.ts';
 import type { WorkspaceProject } from '../../../../../workspace/lib/store.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../..');
@@ -123,6 +124,22 @@ describe('the Spanish words the workspace reads back', () => {
       'Comprobar las pruebas del borrador y lo que falta, y rellenar los huecos',
       'Guardar el resultado terminado y el registro de comprobación como informe',
     ]);
+  });
+});
+
+describe('the Spanish requests the easy page puts into the box', () => {
+  // A sample button's request is an infinitive; a ready-made request speaks to the AI as tú.
+  it.each([
+    ['ws.ui.summarizeMaterial', 'Resumir material', 'Leer el material adjunto y resumir los puntos clave en una página'],
+    ['ws.ui.makeIntroductionPage', 'Crear una página de presentación', 'Crear una página de presentación con el material de presentación adjunto'],
+    ['ws.ui.lookResult', 'Mirar el resultado', 'Comprobar la página actual y resumir los problemas'],
+  ])('%s', (button, label, request) => {
+    const sample = SAMPLES.find(([key]) => key === button);
+    expect(sample && [t(sample[0]), t(sample[1])]).toEqual([label, request]);
+  });
+
+  it('keeps the sample request as a tú imperative', () => {
+    expect(t('ws.ui.changeTitleTomorrowMade')).toBe('Cambia el título a “Mañana, hecho entre todos”');
   });
 });
 

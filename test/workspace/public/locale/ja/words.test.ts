@@ -8,8 +8,8 @@ import { createWords, setLocale, t, tIn, ensureCatalog, locale } from '../../../
 import * as rules from '../../../../../workspace/lib/rules/index.ts';
 import { quotedTitle, sampleOperation } from '../../../../../workspace/lib/easy/prompts.ts';
 import { resultReport } from '../../../../../workspace/lib/easy/report.ts';
-import { applyPolish, reportText } from '../../../../../workspace/lib/engine/sample.ts';
-import { demoHtml } from '../../../../../workspace/lib/store/sample.ts';
+import { applyBrand, applyPolish, reportText } from '../../../../../workspace/lib/engine/sample.ts';
+import { demoHtml, SAMPLE_BRAND, SAMPLE_COLOR } from '../../../../../workspace/lib/store/sample.ts';
 import { pageShell } from '../../../../../workspace/server/page-shell.ts';
 import type { WorkspaceProject } from '../../../../../workspace/lib/store.ts';
 import jaUi from '../../../../../renderer/locale/ja/ui.ts';
@@ -118,6 +118,18 @@ describe('the Japanese words the workspace reads back', () => {
     expect(polished).toContain('私たちの仕事を始める ↗');
     expect(polished).not.toContain('いっしょに始める ↗');
     expect(polished).toMatch(/<h1[^>]*>次のアイデアのための、落ち着いた工房<\/h1>/);
+  });
+
+  it('a first brand renames the header and the start of the footer, and keeps the Japanese rest of the footer', () => {
+    const page = demoHtml();
+    expect(page).toContain(`© ${SAMPLE_BRAND} · Corvanoで作った練習用のページ`);
+    const project = { brand: { color: '#2a6f4e', name: 'あおば工房' } } as unknown as WorkspaceProject;
+    const branded = applyBrand(page, project);
+    expect(branded).not.toContain(SAMPLE_BRAND);
+    expect(branded).not.toContain(SAMPLE_COLOR);
+    expect(branded.split('あおば工房').length - 1).toBe(page.split(SAMPLE_BRAND).length - 1);
+    expect(branded).toContain('© あおば工房 · Corvanoで作った練習用のページ');
+    expect(applyPolish(branded)).toContain('私たちの仕事を始める ↗');
   });
 
   it('a new sequence gets three steps from its default text', () => {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createI18n, loadCatalogs, type I18n, type Locale } from '../../../../../renderer/locale/core.ts';
 import { memoryAddMatch, recommendedRegex } from '../../../../../workspace/lib/rules/index.ts';
+import { conversationIntent } from '../../../../../workspace/lib/conversation/intent.ts';
 import { quotedTitle, sampleOperation } from '../../../../../workspace/lib/easy.ts';
 import { resultReport } from '../../../../../workspace/lib/easy/report.ts';
 import { applyBrand, applyPolish, reportText } from '../../../../../workspace/lib/engine/sample.ts';
@@ -72,6 +73,13 @@ describe('the Brazilian Portuguese words the workspace reads back', () => {
     expect(example).toBe('Mantenha o texto dos botões curto, lembre disso');
     expect(memoryAddMatch(example, 'pt-BR')).toBe('Mantenha o texto dos botões curto');
     expect(t('ws.conv.memorySaved')).toBe('Guardou na memória.');
+  });
+
+  // As in Korean, the conversation says it will keep the note, and the save then says it kept it.
+  it('answers the memory example with the sentence that it will keep it, then that it was kept', () => {
+    const answer = conversationIntent('Mantenha o texto dos botões curto, lembre disso', { locale: 'pt-BR', words: { t: (key) => words.t(key), locale: () => 'pt-BR' } });
+    expect(answer).toMatchObject({ handled: true, kind: 'memory', memory: 'Mantenha o texto dos botões curto', message: 'Vou guardar isso na memória.' });
+    expect(words.t('ws.conv.memorySaved')).toBe('Guardou na memória.');
   });
 
   it('takes the sample request\'s quoted title as the new heading', () => {

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setLocale, t, tIn, ensureCatalog, locale } from '../../../../../workspace/lib/i18n.ts';
+import { createWords, dateTag, setLocale, t, tIn, ensureCatalog, locale } from '../../../../../workspace/lib/i18n.ts';
 import * as rules from '../../../../../workspace/lib/rules/index.ts';
 import { quotedTitle, sampleOperation } from '../../../../../workspace/lib/easy/prompts.ts';
 import { resultReport } from '../../../../../workspace/lib/easy/report.ts';
@@ -17,6 +17,7 @@ import zhUi from '../../../../../renderer/locale/zh-CN/ui.ts';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../..');
 const ZH = ((await import(pathToFileURL(path.join(ROOT, 'workspace', 'public', 'locale', 'zh-CN.js')).href)) as { default: Readonly<Record<string, string>> }).default;
 const KO = ((await import(pathToFileURL(path.join(ROOT, 'workspace', 'public', 'locale', 'ko.js')).href)) as { default: Readonly<Record<string, string>> }).default;
+const EN = ((await import(pathToFileURL(path.join(ROOT, 'workspace', 'public', 'locale', 'en.js')).href)) as { default: Readonly<Record<string, string>> }).default;
 
 beforeAll(async () => {
   await setLocale('zh-CN');
@@ -65,6 +66,28 @@ describe('the Simplified Chinese workspace counts', () => {
 
   it('writes the pixel unit against its number', () => {
     expect(t('ws.browser.overflowDetail', { width: 390 })).toBe('在宽度 390px 下，页面不能比窗口宽。');
+  });
+
+  it('shows English for a key the file lacks and records it once, however often it is asked', async () => {
+    const gap = { ...ZH };
+    delete gap['ws.ui.save'];
+    const w = createWords({ ko: KO, en: EN, load: async () => ({ default: gap }) });
+    await w.setLocale('zh-CN');
+    expect([w.t('ws.ui.save'), w.t('ws.ui.save'), w.t('ws.ui.close')]).toEqual(['Save', 'Save', '关闭']);
+    expect([...w.missingKeys]).toEqual(['zh-CN:ws.ui.save']);
+  });
+
+  it('names the feature check\'s project "自动检查 ·", a space and the time in the Chinese way', () => {
+    expect(dateTag()).toBe('zh-CN');
+    const when = new Date(2026, 9, 3, 9, 5, 7).toLocaleString(dateTag());
+    expect(`${t('ws.smoke.project')} ${when}`).toBe('自动检查 · 2026/10/3 09:05:07');
+  });
+
+  // The restart note follows the Korean and names no button; the two it leaves to press are these.
+  it('leaves a task the app stopped to “运行 AI” and “运行示例”, named as the sample note quotes them', () => {
+    expect(t('ws.act.recovered', { count: 2, version: 'v3' })).toBe('应用已重新启动。项目里有 2 个文件，可以基于当前版本 v3 重新运行这个任务。');
+    expect([t('ws.ui.runAi'), t('ws.ui.runSample')]).toEqual(['运行 AI', '运行示例']);
+    expect(t('ws.seed.note')).toContain(`“${t('ws.ui.runSample')}”`);
   });
 });
 
