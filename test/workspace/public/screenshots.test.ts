@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import type { RunningServer } from '../../../workspace/server.ts';
 import { useWorkspacePage, type PageOpen } from '../../fixtures/workspace-page.ts';
+import { addResult, TINY_PDF, TINY_PNG } from '../../fixtures/ws-screens.ts';
 
 const SHOTS = process.env.PAGE_SHOTS;
 const { start } = useWorkspacePage();
@@ -48,6 +49,63 @@ interface Scene {
 
 const tab = (name: string) => click(`[data-tab="${name}"]`);
 
+/** The seven screens with something in them. */
+function filled(server: RunningServer): void {
+  const project = server.store.state.projects[0]!;
+  const state = server.store.state as unknown as Record<string, unknown[]>;
+  server.store.snapshot(project.id, 'Before the new heading');
+  server.store.snapshot(project.id, 'With the new heading', { files: { 'index.html': '<h1>New</h1>\n<p>More</p>', 'notes.txt': 'one\ntwo' } });
+  state.easyRuns = [...(state.easyRuns ?? []), { id: 'run_b', projectId: project.id, status: 'needs_review', note: 'B is being checked' }];
+  state.variantSets = [
+    { id: 'set_2', projectId: project.id, request: 'Two colours', status: 'running', createdAt: '2026-01-02T00:00:00Z', baseline: {}, items: [{ name: 'A', status: 'waiting', runId: 'run_a' }, { name: 'B', status: 'needs_review', runId: 'run_b' }] },
+    { id: 'set_1', projectId: project.id, request: 'A shorter page', status: 'done', createdAt: '2026-01-01T00:00:00Z', baseline: {}, items: [{ name: 'A', status: 'done' }, { name: 'B', status: 'done' }], applied: 'B' },
+  ];
+  addResult(server, project.id, 'screen.png', 'image', TINY_PNG);
+  addResult(server, project.id, 'report.pdf', 'pdf', TINY_PDF);
+  addResult(server, project.id, 'notes.md', 'markdown', '# Notes');
+  addResult(server, project.id, 'site.zip', 'archive', 'PK');
+  addResult(server, project.id, 'data.txt', 'file', 'x');
+  server.store.project(project.id).sources = [
+    { id: 'source_1', url: 'https://example.com/a-rather-long-address/that/goes/on', title: 'Market notes', note: 'Prices of last year', checkedAt: '2026-01-01T00:00:00Z', basis: 'by hand' },
+  ];
+  for (let i = 0; i < 5; i += 1) server.store.createTask(project.id, { title: `Task ${i + 1} with a longer name`, provider: i % 2 ? 'codex' : 'claude' });
+  state.workflows = [
+    { id: 'flow_1', projectId: project.id, name: 'Make and check', steps: ['Make the page', 'Check it on phones'], index: 1, status: 'running', createdAt: '2026-01-01T00:00:00Z' },
+    { id: 'flow_2', projectId: project.id, name: 'Weekly report', steps: ['Gather', 'Write', 'Send'], index: 0, status: 'waiting', createdAt: '2026-01-01T00:00:00Z' },
+  ];
+  state.jobs = [
+    { id: 'job_1', projectId: project.id, name: 'Daily check', request: 'Check the site and sum up what changed', seconds: 86400, enabled: true, maxRuns: 3, runs: 1, nextAt: Date.now() + 3600_000, createdAt: '2026-01-01T00:00:00Z', history: [{ at: '2026-01-02T00:00:00Z', status: 'done' }] },
+    { id: 'job_2', projectId: project.id, name: 'Hourly look', request: 'Look at the shop page', seconds: 3600, enabled: false, maxRuns: 5, runs: 5, nextAt: 0, createdAt: '2026-01-01T00:00:00Z', history: [] },
+    { id: 'job_3', projectId: project.id, name: 'Broken one', request: 'Write the weekly report', seconds: 604800, enabled: true, maxRuns: 2, runs: 1, nextAt: Date.now() + 86400_000, createdAt: '2026-01-01T00:00:00Z', history: [{ at: '2026-01-02T00:00:00Z', status: 'failed', error: 'It broke' }], error: 'It broke' },
+  ];
+  server.store.save();
+}
+
+/** Both programs installed, one signed in, and a stored sorting key, as the server would tell. */
+async function programsKnown(page: Page): Promise<void> {
+  const patch = (body: Record<string, unknown>) => {
+    const holder = (body.state && typeof body.state === 'object' ? body.state : body) as Record<string, unknown>;
+    const meta = (holder.meta ?? {}) as Record<string, unknown>;
+    holder.meta = { ...meta, cli: { claude: { installed: true, login: 'Signed in with a Claude account' }, codex: { installed: true } }, ruvo: { configured: true } };
+    return body;
+  };
+  for (const address of ['**/api/bootstrap', '**/api/state']) {
+    await page.route(address, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: patch((await response.json()) as Record<string, unknown>) });
+    });
+  }
+}
+
+function withConnections(server: RunningServer): void {
+  const state = server.store.state as unknown as Record<string, unknown[]>;
+  state.connections = [
+    { id: 'conn_1', name: 'Browser tools', url: 'http://127.0.0.1:8080/mcp', detail: 'Answered with 12 tools' },
+    { id: 'conn_2', name: 'Design files', url: 'http://127.0.0.1:9090/mcp' },
+  ];
+  server.store.save();
+}
+
 const SCENES: Scene[] = [
   { name: 'loading', open: { wait: false, before: (page) => page.route('**/api/bootstrap', () => {}) }, act: (page) => page.waitForSelector('.loading') },
   { name: 'failed', open: { query: { key: 'wrong' } } },
@@ -88,6 +146,9 @@ const SCENES: Scene[] = [
   { name: 'tab-qa', open: { hash: 'workspace' }, act: tab('qa') },
   { name: 'tab-browser', open: { hash: 'workspace' }, act: tab('browser') },
   { name: 'tab-web-mobile', open: { hash: 'workspace' }, act: click('[data-action="width-mobile"]') },
+  ...SEVEN.map((hash): Scene => ({ name: `filled-${hash}`, open: { hash }, setup: filled })),
+  { name: 'filled-settings-programs', open: { hash: 'settings', before: programsKnown }, setup: withConnections, act: (page) => page.evaluate(() => document.querySelectorAll('details').forEach((one) => { one.open = true; })) },
+  { name: 'filled-versions-compare', open: { hash: 'versions' }, setup: filled, act: click('[data-action="diff"]'), dialog: true },
   // The seven screens' dialogs.
   ...(
     [
