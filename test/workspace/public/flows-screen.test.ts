@@ -153,6 +153,22 @@ describe('schedules', () => {
 });
 
 describe('reusable requests', () => {
+  it.each(['pastel', 'game'])('each request card keeps its whole frame and stands clear of the button above, in the %s theme', async (theme) => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en', hash: 'flows', query: { theme } });
+    const cards = page.locator('.templates li.card');
+    expect(await cards.count()).toBeGreaterThan(1);
+    // A list row's last-child rule took the bottom line off the last card.
+    const edges = await cards.evaluateAll((all) => all.map((one) => getComputedStyle(one).borderBottomWidth === getComputedStyle(one).borderTopWidth));
+    expect(edges.every(Boolean)).toBe(true);
+    const gap = await page.locator('.templates').evaluate((section) => {
+      const button = section.querySelector('.row')!.getBoundingClientRect();
+      const first = section.querySelector('li.card')!.getBoundingClientRect();
+      return first.top - button.bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(8);
+  });
+
   it('Save the current request without a task asks for one first', async () => {
     const { open, server } = await start();
     const project = firstProject(server);

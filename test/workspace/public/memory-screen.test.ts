@@ -43,6 +43,23 @@ describe('project notes', () => {
 });
 
 describe('the brand kit', () => {
+  it.each(['pastel', 'game'])('the main colour shows as a swatch, not a line, in the %s theme', async (theme) => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en', hash: 'memory', query: { theme } });
+    // The field padding of text boxes left the colour box a sliver a couple of pixels high.
+    const inner = await page.locator('#brand-color').evaluate((input) => {
+      const style = getComputedStyle(input);
+      const box = input.getBoundingClientRect();
+      const px = (name: string) => parseFloat(style.getPropertyValue(name)) || 0;
+      return {
+        height: box.height - px('padding-top') - px('padding-bottom') - px('border-top-width') - px('border-bottom-width'),
+        width: box.width - px('padding-left') - px('padding-right') - px('border-left-width') - px('border-right-width'),
+      };
+    });
+    expect(inner.height).toBeGreaterThanOrEqual(20);
+    expect(inner.width).toBeGreaterThanOrEqual(32);
+  });
+
   it('saves the rules with its button left enabled, and refuses a colour the form did not choose', async () => {
     const { open, server } = await start();
     const project = firstProject(server);

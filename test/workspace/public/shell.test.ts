@@ -263,3 +263,31 @@ describe('the refresh', () => {
     await expect.poll(() => requests.filter((p) => p === '/api/state').length - base).toBe(2);
   });
 });
+
+describe('the game theme', () => {
+  // Small capitals above the headings kept the pastel pink, too faint on the game theme's surfaces.
+  it.each(['versions', 'office', 'library'])('the lines above the headings on %s read at 4.5:1 or more', async (hash) => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'en', hash, query: { theme: 'game' } });
+    const ratios = await page.locator('.eyebrow').evaluateAll((all) => {
+      const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+      const light = ([r, g, b]: number[]) => {
+        const [x, y, z] = [r!, g!, b!].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * x! + 0.7152 * y! + 0.0722 * z!;
+      };
+      const behind = (element: Element): number[] => {
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          const colour = rgb(getComputedStyle(at).backgroundColor);
+          if (colour.length === 3 || (colour[3] ?? 0) > 0.9) return colour;
+        }
+        return [255, 255, 255];
+      };
+      return all.map((one) => {
+        const [a, b] = [light(rgb(getComputedStyle(one).color)), light(behind(one))];
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      });
+    });
+    expect(ratios.length).toBeGreaterThan(0);
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+});
