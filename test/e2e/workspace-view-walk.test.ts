@@ -115,6 +115,8 @@ describe('the workspace group over the real shell and server', () => {
     await until(async () => shell.view.loaded(), (l) => l === null, 'the view gone with the document');
     await until(() => ev(`document.documentElement.lang`), (l) => l === 'ko', 'the Korean window');
     await until(() => ev(`!!window.corvano?.workspace`), Boolean, 'the group again');
+    // The page's own start hides a view no screen of it shows: drive the view once it has started.
+    await until(() => ev(`performance.getEntriesByName('corvano:started').length > 0`), Boolean, 'the Korean window started');
     await ev(`corvano.workspace.resize({ x: 0, y: 60, width: 1000, height: 600 })`);
     await ev(`corvano.workspace.open({ projectId: ${JSON.stringify(project.id)} })`);
     expect(shell.view.loaded()).toBe(`http://127.0.0.1:${opened.port}/?embedded=1&project=${project.id}&theme=pastel#easy`);
