@@ -77,6 +77,8 @@ describe('the workspace view draws a stored decision card', () => {
     const view = (): Frame => shell.view.frame()!;
     const open = async (lang: string): Promise<void> => {
       await until(() => ev(`!!window.corvano?.workspace`), Boolean, 'the group');
+      // The window's own start hides a view no screen of it shows: drive the view once it has started.
+      await until(() => ev(`performance.getEntriesByName('corvano:started').length > 0`), Boolean, 'the started window');
       await ev(`corvano.workspace.resize({ x: 0, y: 60, width: 1000, height: 640 })`);
       await ev(`corvano.workspace.open({ projectId: ${JSON.stringify(project.id)} })`);
       await until(() => view().evaluate('document.documentElement.lang'), (l) => l === lang, `the ${lang} view`);

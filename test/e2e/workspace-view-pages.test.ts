@@ -55,6 +55,8 @@ describe('the workspace page in the view', () => {
     const project = (await ev(`corvano.workspace.context(${JSON.stringify(id)})`)) as { id: string; name: string };
     const open = async (lang: string, page: string): Promise<void> => {
       await until(() => ev(`!!window.corvano?.workspace`), Boolean, 'the group');
+      // The window's own start hides a view no screen of it shows: drive the view once it has started.
+      await until(() => ev(`performance.getEntriesByName('corvano:started').length > 0`), Boolean, 'the started window');
       await ev(`corvano.workspace.resize({ x: 0, y: 60, width: 1000, height: 640 })`);
       await ev(`corvano.workspace.open({ projectId: ${JSON.stringify(project.id)}, page: ${JSON.stringify(page)} })`);
       await until(() => view().evaluate('document.documentElement.lang'), (l) => l === lang, `the ${lang} view`);
