@@ -329,3 +329,33 @@ describe('the home folder in the picker, with the profile inside it', () => {
     expect(d.problems).toEqual([]);
   }, 120_000);
 });
+
+describe.skipIf(!process.env.CORVANO_SHOTS)('the picker\'s boxes drawn', () => {
+  it.each([['ko', 'ko_KR.UTF-8'], ['en', 'en_US.UTF-8'], ['ja', 'ja_JP.UTF-8']] as const)('%s: the top of the disk refused and a system folder warned of, at 1,180 px and at the smallest window', async (lang, locale) => {
+    const shots = process.env.CORVANO_SHOTS!;
+    const real = await startApp({ prefix: `corvano-wsboxes-${lang}-`, lang: locale });
+    const shell = real.app.shell as ChromiumShell;
+    const hooks = shell.testHooks!;
+    const inspect = (kind: string) => shell.internals.link()!.shell('inspect', kind) as Promise<unknown>;
+    const d = drive(real.app);
+    await started(d);
+    await d.click('#tabTasks');
+    await until(() => d.ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'a ready agent');
+    await d.click('#startBtn');
+    await until(() => d.ev(`!!document.getElementById('pickFolder')`), Boolean, 'the form with its control');
+    await d.click('#pickFolder');
+    for (const [width, height] of [[1180, 800], [880, 600]] as const) {
+      await shell.internals.page()!.setViewportSize({ width, height });
+      for (const [name, folder, other] of [['disk-top', '/', 0], ['usr-lib', '/usr/lib', 0]] as const) {
+        await until(() => inspect('picker'), (p) => !!p && typeof p === 'object', 'the picker');
+        await hooks.pickFolder(folder);
+        await until(() => inspect('box'), (b) => !!b && typeof b === 'object', `the box for ${folder}`);
+        await shell.internals.page()!.screenshot({ path: path.join(shots, `picker-${name}-${lang}-${width}.png`) });
+        await hooks.answerBox(other);
+      }
+    }
+    await until(() => inspect('picker'), (p) => !!p && typeof p === 'object', 'the picker at the end');
+    await hooks.pickFolder(null);
+    expect(d.problems).toEqual([]);
+  }, 180_000);
+});

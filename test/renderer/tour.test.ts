@@ -210,6 +210,26 @@ describe('the tour in the window (a driven browser)', () => {
     expectClean(w);
   });
 
+  it('at its end the request box comes back with its label above it, at the smallest window too', async () => {
+    for (const viewport of [{ width: 1180, height: 560 }, { width: 880, height: 600 }]) {
+      const w = await app.open({ lang: 'en', storage: DONE, viewport });
+      await w.page.focus('#newText');
+      await w.page.evaluate(() => document.getElementById('tourBtn')!.click());
+      await waitOpen(w);
+      await key(w, 'ArrowRight', 8);
+      expect(await tourOpen(w)).toBe(false);
+      const seen = await w.page.evaluate(() => {
+        const under = document.querySelector('header.top')!.getBoundingClientRect().bottom;
+        const label = document.querySelector('label[for="newText"]')!.getBoundingClientRect();
+        const box = document.getElementById('newText')!.getBoundingClientRect();
+        return { label: label.top >= under, box: box.bottom <= innerHeight };
+      });
+      expect(seen).toEqual({ label: true, box: true });
+      expectClean(w);
+      await w.context.close();
+    }
+  });
+
   it.each([
     ['ko', '3 / 8'], ['en', '3 / 8'], ['en-XA', '3 / 8'],
   ])('the counter of step 3 in %s reads %s', async (lang, text) => {

@@ -84,3 +84,32 @@ describe('the details of a file card', () => {
     expectClean(w);
   });
 });
+
+// Screenshots for a reader to look at, taken only when a folder for them is given.
+describe.skipIf(!SHOTS)('the changed cards drawn', () => {
+  const SIZES = [{ width: 1180, height: 800 }, { width: 880, height: 600 }];
+  const CARDS: [string, () => Record<string, unknown>][] = [
+    ['edit-details', () => cardOf('Edit', EDIT)],
+    ['web-search', () => cardOf('WebSearch', { query: 'vite "base" option' })],
+    ['github-issue', () => cardOf('mcp__github__create_issue', { owner: 'me', repo: 'notes', title: 'Login page breaks', body: 'Steps to see it' })],
+  ];
+  it.each(['ko', 'en', 'ja'])('in %s at 1,180 px and at the smallest window', async (lang) => {
+    for (const viewport of SIZES) {
+      for (const [name, card] of CARDS) {
+        const task = sampleTask({ status: 'needs_you', pending: 1, folder: CWD });
+        const w = await app.open({ lang, viewport, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [card()] } } });
+        await w.page.waitForSelector('.card.ask [data-approve="allow"]');
+        const details = w.page.locator('.card.ask .card-details summary');
+        if (await details.count()) await details.first().click();
+        await w.page.locator('.card.ask').scrollIntoViewIfNeeded();
+        const shown = await w.page.evaluate(() => document.body.innerText);
+        expect(shown).not.toMatch(/\b(?:ui|shell|card|runner)\.[a-z][A-Za-z]*\.[A-Za-z]/);
+        if (lang !== 'ko') expect(shown.match(/[\uAC00-\uD7AF]+/g), `${name}: Hangul`).toBeNull();
+        await w.page.screenshot({ path: `${SHOTS}/card-${name}-${lang}-${viewport.width}.png` });
+        await w.page.locator('.card.ask').screenshot({ path: `${SHOTS}/card-${name}-${lang}-${viewport.width}-whole.png` });
+        expectClean(w);
+        await w.context.close();
+      }
+    }
+  }, 120_000);
+});

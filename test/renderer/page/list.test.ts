@@ -565,3 +565,27 @@ describe('result dock', () => {
     expectClean(w);
   });
 });
+
+describe.skipIf(!process.env.CORVANO_SHOTS)('the list drawn', () => {
+  it.each(['ko', 'en', 'ja'])('in %s at 1,180 px and at the smallest window, the resting group open', async (lang) => {
+    const dir = process.env.CORVANO_SHOTS!;
+    for (const viewport of [{ width: 1180, height: 800 }, { width: 880, height: 600 }]) {
+      const tasks = [
+        sampleTask({ status: 'needs_you', pending: 1, updatedAt: T0 + 5, title: 'Fix the report' }),
+        sampleTask({ status: 'working', updatedAt: T0 + 4, title: 'Make notes' }),
+        sampleTask({ status: 'idle', updatedAt: T0 + 3, title: 'Sort the photos' }),
+        sampleTask({ status: 'paused', updatedAt: T0 + 2, title: 'Rename the pictures' }),
+        sampleTask({ status: 'failed', updatedAt: T0 + 1, title: 'Build the site' }),
+        sampleTask({ status: 'done', updatedAt: T0 + 6, title: 'Old job' }),
+      ];
+      const w = await app.open({ lang, viewport, storage: { 'corvano-app-setup': 'done', 'corvano-app-tab': 'tasks' }, handlers: { 'tasks.list': tasks } });
+      if (viewport.width < 1000) await w.page.locator('#unfoldBtn').click();
+      await w.page.waitForSelector('[data-key="grp-end"] .grp-head');
+      const summary = w.page.locator('#taskList details summary');
+      if (await summary.count()) await summary.first().click();
+      await w.page.screenshot({ path: `${dir}/list-${lang}-${viewport.width}.png` });
+      expectClean(w);
+      await w.context.close();
+    }
+  }, 60_000);
+});

@@ -155,6 +155,21 @@ describe('office compose box', () => {
     expectClean(w);
   });
 
+  it('in a Japanese window at the smallest width the chip\'s state word stays on one line beside a long title', async () => {
+    const task = sampleTask({ id: 'tj', title: 'オンライン、店舗、卸の月別売上ファイル3つをまとめて、取引先別の合計表を作ってください', status: 'needs_you', pending: 1, updatedAt: Date.now() });
+    const w = await app.open({ lang: 'ja', tab: 'office', viewport: { width: 880, height: 600 }, storage: { 'corvano-app-setup': 'done' },
+      handlers: { 'office.url': () => new Promise(() => {}), 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
+    const word = w.page.locator('#officeContext .office-chip .chip-ask');
+    await expect.poll(() => word.count()).toBe(1);
+    const lines = await word.evaluate((b) => {
+      const range = document.createRange();
+      range.selectNodeContents(b);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    expectClean(w);
+  });
+
   it.each([['team-x', true], [null, false], ['bad.team', false]])('View larger with the team %j: the focus row shows the title as text, or the whole office with a notice', async (team, found) => {
     const task = sampleTask({ id: 'tv', title: EVIL, status: 'working', updatedAt: Date.now() });
     const w = await app.open({ lang: 'en', query: 'task=tv', handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] }, 'office.url': () => new Promise(() => {}), 'office.teamOf': team } });

@@ -138,3 +138,19 @@ describe('office rooms', () => {
     expectClean(w);
   });
 });
+
+describe.skipIf(!process.env.CORVANO_SHOTS)('the office tab drawn', () => {
+  it.each(['ko', 'en', 'ja'])('in %s at 1,180 px and at the smallest window, its room focused', async (lang) => {
+    for (const width of [1180, 880]) {
+      const { w, frame } = await openOffice(waiting(), { lang, width });
+      if (width === 880) await w.page.setViewportSize({ width: 880, height: 600 });
+      await frame.waitForSelector(`.room[data-team="${LOG_TEAM}"][data-state="ask"]`);
+      await w.page.focus('[data-office="answer"]');
+      await w.page.keyboard.press('Tab');
+      expect(await focusAt(w, frame)).toBe(`room:${LOG_TEAM}`);
+      await w.page.screenshot({ path: path.join(process.env.CORVANO_SHOTS!, `office-room-${lang}-${width}.png`) });
+      expectClean(w);
+      await w.context.close();
+    }
+  }, 90_000);
+});

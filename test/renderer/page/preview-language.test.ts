@@ -97,3 +97,15 @@ describe('the preview\'s sample tasks in the window\'s language', () => {
     await shot(p, `preview-new-result-${lang}`);
   });
 });
+
+describe.skipIf(!SHOTS)('the preview\'s first screen drawn', () => {
+  it.each(['ko', 'en', 'ja'])('in %s at 1,180 px and at the smallest window', async (lang) => {
+    for (const viewport of [{ width: 1180, height: 800 }, { width: 880, height: 600 }]) {
+      const p = await preview.open({ query: `lang=${lang}`, viewport });
+      await p.page.waitForSelector('#pOffice:not([hidden])');
+      await p.page.waitForTimeout(800);
+      await shot(p, `preview-first-${lang}-${viewport.width}`);
+      await p.context.close();
+    }
+  }, 90_000);
+});

@@ -299,3 +299,20 @@ describe('the wait box', () => {
     }
   });
 });
+
+describe.skipIf(!process.env.CORVANO_SHOTS)('the jump drawn', () => {
+  it.each(['ko', 'en', 'ja'])('in %s at 1,180 px and at the smallest window: a card taller than the view after "Go answer"', async (lang) => {
+    for (const viewport of [{ width: 1180, height: 800 }, { width: 880, height: 600 }]) {
+      const task = sampleTask({ status: 'needs_you', pending: 1 });
+      const tall = approval({ what: '', title: 'Run this script', detail: Array.from({ length: 70 }, (_, i) => `line ${i}`).join('\n') });
+      const w = await openTask(lang, task, [user(), ...chatter(10), tall], {}, viewport);
+      await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+      await w.page.locator('#nowStrip [data-do="jump"]').click();
+      await expect.poll(() => w.page.evaluate(() => document.activeElement?.classList.contains('card'))).toBe(true);
+      await w.page.waitForTimeout(400);
+      await w.page.screenshot({ path: path.join(process.env.CORVANO_SHOTS!, `jump-tall-${lang}-${viewport.width}.png`) });
+      expectClean(w);
+      await w.context.close();
+    }
+  }, 60_000);
+});

@@ -630,3 +630,30 @@ describe('words waiting in the pane across a language reload', () => {
     expectClean(w);
   });
 });
+
+describe.skipIf(!SHOTS)('the tour\'s end drawn', () => {
+  it.each(['ko', 'en', 'ja'])('in %s at 1,180 px and at the smallest window: the last step, then the request box in view', async (lang) => {
+    for (const viewport of [{ width: 1180, height: 800 }, { width: 880, height: 600 }]) {
+      const w = await app.open({ lang, viewport, storage: { 'corvano-app-setup': 'done' }, handlers: group(null) });
+      await w.page.emulateMedia({ reducedMotion: 'reduce' });
+      // opened as on a first run, over the request box that has the focus
+      await w.page.focus('#newText');
+      await w.page.evaluate(() => document.getElementById('tourBtn')!.click());
+      await w.page.waitForSelector('.tour-count');
+      for (let i = 0; i < 20; i++) {
+        const [at, of] = (await w.page.locator('.tour-count').textContent())!.split('/').map((s) => Number(s.trim()));
+        if (at === of) break;
+        await w.page.keyboard.press('ArrowRight');
+        await expect.poll(() => w.page.locator('.tour-count').textContent()).toBe(`${at! + 1} / ${of}`);
+      }
+      await w.page.waitForTimeout(500);
+      await w.page.screenshot({ path: `${SHOTS}/tour-last-${lang}-${viewport.width}.png` });
+      await w.page.locator('[data-tour="next"]').click();
+      await expect.poll(() => w.page.locator('.tour-count').count()).toBe(0);
+      await w.page.waitForTimeout(300);
+      await w.page.screenshot({ path: `${SHOTS}/tour-done-${lang}-${viewport.width}.png` });
+      expectClean(w);
+      await w.context.close();
+    }
+  }, 90_000);
+});
