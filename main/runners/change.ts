@@ -3,6 +3,7 @@
 // paths, which automatic mode reads line by line.
 import type { ChangeIR, EditIR, FileChangeIR } from '../../renderer/locale/card.ts';
 import { detailOf } from './claude/rows.ts';
+import { type Rec, isRecord, text } from './claude/values.ts';
 
 /** The longest one text of a change. */
 export const CHANGE_TEXT_MAX = 1500;
@@ -14,11 +15,6 @@ export const CHANGE_EDITS_MAX = 10;
 const PATH_MAX = 200;
 // Below this little room a text would say nothing but its ellipsis.
 const ROOM_MIN = 40;
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One file's change before it is bounded. */
 export interface ChangeDraft {
