@@ -178,7 +178,9 @@ export const SERVICE_NAMES: readonly string[] = Object.freeze([
   'Sentry', 'Stripe', 'WordPress', 'Shopify', 'HubSpot', 'Salesforce', 'Zapier', 'YouTube',
 ]);
 
-const serviceKey = (name: string): string => name.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim().toLowerCase();
+/** The name with its `_` and `-` runs and its spaces made single blanks. */
+const blanked = (name: string): string => name.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim();
+const serviceKey = (name: string): string => blanked(name).toLowerCase();
 const SERVICE_BY_KEY: ReadonlyMap<string, string> = new Map(SERVICE_NAMES.map((name) => [serviceKey(name), name]));
 
 /** A server's name in a known service's usual spelling when it is one as a whole, else as given. */
@@ -188,7 +190,7 @@ export function usualName(name: string): string {
 
 /** A server known to stay on this computer. */
 export function localServer(shown: string): boolean {
-  const name = shown.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const name = blanked(shown);
   return name === WORD_SCREEN || LOCAL_NAMES.test(name);
 }
 
