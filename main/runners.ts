@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { lstat, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { LeftRun, RunnerModule, RunnerSessionOptions, TeamServices } from './runners/types.ts';
+import type { KeepLeftProposal } from './runners/team/engine.ts';
 import type { Log } from './log.ts';
 import { git as storeGit } from './tasks/snapshot.ts';
 
@@ -15,9 +16,7 @@ export interface LoadedRunners {
   team: RunnerModule | null;
 }
 
-/** The kept change, `unsaved` when a finished change could not reach its folder, or null for none. */
-type Kept = { proposal: string; durationMs: number } | { unsaved: true } | null;
-type KeepLeftProposal = (o: { copiesDir: string; runsDir: string; runId: string }) => Promise<Kept>;
+type Kept = Awaited<ReturnType<KeepLeftProposal>>;
 
 /** A copy whose finished change is not in its folder yet stays, to be tried at the next start. */
 const unsaved = (kept: unknown): boolean => typeof kept === 'object' && kept !== null && (kept as { unsaved?: unknown }).unsaved === true;
