@@ -600,11 +600,6 @@ const fr: Sample = {
 
 export const SAMPLES: Readonly<Record<Locale, Sample>> = Object.freeze({ ko, en, ja, 'zh-CN': zhCN, es, 'pt-BR': ptBR, de, fr });
 
-/** The samples of a window language; Korean for anything else. */
-export function sampleOf(lang: unknown): Sample {
-  return typeof lang === 'string' && Object.hasOwn(SAMPLES, lang) ? SAMPLES[lang as Locale] : SAMPLES.ko;
-}
-
 /** A sample text with its `{name}` holes filled. */
 export function fill(text: string, vars: Readonly<Record<string, string>>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(vars, name) ? vars[name]! : whole));
