@@ -4,7 +4,7 @@
 import { assistArt, choiceLabel, isRecommended } from './assist.ts';
 import { i18nOf } from './conversation-words.ts';
 import type { I18n } from './locale/core.ts';
-import { changeMarkup, esc, md } from './md.ts';
+import { detailMarkup, esc, md } from './md.ts';
 import { alwaysWords, answerOf, approvalView } from './plain.ts';
 
 type Options = { i18n?: I18n | null } | null | undefined;
@@ -308,8 +308,7 @@ export function approvalCard(task: unknown, card: unknown, folderName: unknown, 
     `<p class="decision-advice-reason">${esc(i18n.t(`ui.dec.advice.${advice}.reason`))}</p></div>`;
   let detail = '';
   if (c.plan === true && view.detail) detail = `<div class="decision-plan"><strong>${esc(i18n.t('ui.dec.plan'))}</strong><div class="md">${md(view.detail)}</div></div>`;
-  else if (view.change) detail = `<details class="decision-detail"><summary>${esc(i18n.t('ui.dec.detail'))}</summary>${changeMarkup(view.detail, view.change)}</details>`;
-  else if (view.detail) detail = `<details class="decision-detail"><summary>${esc(i18n.t('ui.dec.detail'))}</summary><pre>${esc(view.detail)}</pre></details>`;
+  else if (view.change || view.detail) detail = `<details class="decision-detail"><summary>${esc(i18n.t('ui.dec.detail'))}</summary>${detailMarkup(view.detail, view.change)}</details>`;
   const destroys = view.danger === 'delete' || view.danger === 'overwrite';
   const yesKey = view.danger === 'delete' ? 'ui.dec.yesDelete' : view.danger === 'overwrite' ? 'ui.dec.yesOverwrite' : 'ui.dec.yes';
   const button = (cls: string, primary: boolean, easy: string, decision: string, words: string) =>

@@ -275,8 +275,10 @@ export function md(text: unknown): string {
   return blocks(lines, { keys: 0 });
 }
 
-/** The inner markup of a file card's details: any further detail lines, then each file's change, all as text. */
-export function changeMarkup(detail: string, change: ChangeView): string {
+/** The inner markup of a card's details, all as text: the detail as it stands, or for a file card's change
+ *  any further detail lines, then each file's change. */
+export function detailMarkup(detail: string, change: ChangeView | null): string {
+  if (!change) return detail !== '' ? `<pre>${esc(detail)}</pre>` : '';
   const paths = new Set(change.files.map((file) => file.path));
   const rest = detail.split('\n').filter((line) => line.trim() !== '' && !paths.has(line)).join('\n');
   const row = (r: ChangeRow): string =>

@@ -76,6 +76,21 @@ export interface Sample {
 // An agent's sign-in failure as the program prints it, the same in every language.
 export const PHOTOS_DETAIL = 'Invalid API key · Please run /login';
 
+interface AskWords<O> {
+  header: string;
+  question: string;
+  options: readonly O[];
+}
+
+/** The question card, the same two questions in every language: the summary's form (one pick, each option
+ *  with its line), then what it must hold (any number, no lines). */
+function questions(form: AskWords<readonly [string, string]>, holds: AskWords<string>): SampleQuestion[] {
+  return [
+    { header: form.header, question: form.question, multiSelect: false, options: form.options.map(([label, description]) => ({ label, description })) },
+    { header: holds.header, question: holds.question, multiSelect: true, options: holds.options.map((label) => ({ label, description: '' })) },
+  ];
+}
+
 const ko: Sample = {
   names: {
     folders: {
@@ -141,28 +156,26 @@ const ko: Sample = {
     followAnswer: '말씀하신 대로 이어서 했어요. 방금 만든 파일을 고쳤어요.', // ko-literal
     followDone: '요청하신 내용을 반영해 요약 파일을 고쳤어요.', // ko-literal
   },
-  questions: [
+  questions: questions(
     {
       header: '모양', // ko-literal
       question: '요약을 어떤 모양으로 만들까요?', // ko-literal
-      multiSelect: false,
       options: [
-        { label: '한 장짜리 문서', description: 'A4 한 장에 제목과 핵심 문장만' }, // ko-literal
-        { label: '표', description: '안건마다 한 줄씩' }, // ko-literal
-        { label: '발표 슬라이드 한 장', description: '한 장에 들어가는 요점만' }, // ko-literal
+        ['한 장짜리 문서', 'A4 한 장에 제목과 핵심 문장만'], // ko-literal
+        ['표', '안건마다 한 줄씩'], // ko-literal
+        ['발표 슬라이드 한 장', '한 장에 들어가는 요점만'], // ko-literal
       ],
     },
     {
       header: '넣을 것', // ko-literal
       question: '꼭 넣어야 할 것을 골라 주세요.', // ko-literal
-      multiSelect: true,
       options: [
-        { label: '정한 것', description: '' }, // ko-literal
-        { label: '담당자가 있는 할 일', description: '' }, // ko-literal
-        { label: '다음 회의 날짜', description: '' }, // ko-literal
+        '정한 것', // ko-literal
+        '담당자가 있는 할 일', // ko-literal
+        '다음 회의 날짜', // ko-literal
       ],
     },
-  ],
+  ),
 };
 
 const en: Sample = {
@@ -215,28 +228,14 @@ const en: Sample = {
     followAnswer: 'I carried on as you asked and updated the file I just made.',
     followDone: 'Updated the summary file with what you asked for.',
   },
-  questions: [
-    {
-      header: 'Form',
-      question: 'What form should the summary take?',
-      multiSelect: false,
-      options: [
-        { label: 'One-page document', description: 'Only the title and key sentences on one A4 page' },
-        { label: 'Table', description: 'One row per agenda item' },
-        { label: 'One presentation slide', description: 'Only the points that fit on one slide' },
-      ],
-    },
-    {
-      header: 'Include',
-      question: 'Choose what it must include.',
-      multiSelect: true,
-      options: [
-        { label: 'Decisions', description: '' },
-        { label: 'To-dos with an owner', description: '' },
-        { label: 'Date of the next meeting', description: '' },
-      ],
-    },
-  ],
+  questions: questions(
+    { header: 'Form', question: 'What form should the summary take?', options: [
+      ['One-page document', 'Only the title and key sentences on one A4 page'],
+      ['Table', 'One row per agenda item'],
+      ['One presentation slide', 'Only the points that fit on one slide'],
+    ] },
+    { header: 'Include', question: 'Choose what it must include.', options: ['Decisions', 'To-dos with an owner', 'Date of the next meeting'] },
+  ),
 };
 
 const ja: Sample = {
@@ -289,28 +288,14 @@ const ja: Sample = {
     followAnswer: 'おっしゃるとおりに続けました。さっき作ったファイルを直しました。',
     followDone: 'ご依頼の内容を反映して、要約ファイルを直しました。',
   },
-  questions: [
-    {
-      header: '形',
-      question: '要約をどんな形にしますか？',
-      multiSelect: false,
-      options: [
-        { label: '1枚の文書', description: 'A4 1枚にタイトルと要点だけ' },
-        { label: '表', description: '議題ごとに1行ずつ' },
-        { label: 'スライド1枚', description: '1枚に収まる要点だけ' },
-      ],
-    },
-    {
-      header: '入れるもの',
-      question: '必ず入れるものを選んでください。',
-      multiSelect: true,
-      options: [
-        { label: '決まったこと', description: '' },
-        { label: '担当者のいるやること', description: '' },
-        { label: '次回の会議の日付', description: '' },
-      ],
-    },
-  ],
+  questions: questions(
+    { header: '形', question: '要約をどんな形にしますか？', options: [
+      ['1枚の文書', 'A4 1枚にタイトルと要点だけ'],
+      ['表', '議題ごとに1行ずつ'],
+      ['スライド1枚', '1枚に収まる要点だけ'],
+    ] },
+    { header: '入れるもの', question: '必ず入れるものを選んでください。', options: ['決まったこと', '担当者のいるやること', '次回の会議の日付'] },
+  ),
 };
 
 const zhCN: Sample = {
@@ -363,28 +348,14 @@ const zhCN: Sample = {
     followAnswer: '已按您说的继续做了，改好了刚才生成的文件。',
     followDone: '已按您的要求修改了摘要文件。',
   },
-  questions: [
-    {
-      header: '形式',
-      question: '摘要做成什么形式？',
-      multiSelect: false,
-      options: [
-        { label: '一页文档', description: '一张 A4 纸，只放标题和要点' },
-        { label: '表格', description: '每个议题一行' },
-        { label: '一张演示幻灯片', description: '只放一张能装下的要点' },
-      ],
-    },
-    {
-      header: '必含内容',
-      question: '请选出一定要包含的内容。',
-      multiSelect: true,
-      options: [
-        { label: '已决定的事项', description: '' },
-        { label: '有负责人的待办', description: '' },
-        { label: '下次会议日期', description: '' },
-      ],
-    },
-  ],
+  questions: questions(
+    { header: '形式', question: '摘要做成什么形式？', options: [
+      ['一页文档', '一张 A4 纸，只放标题和要点'],
+      ['表格', '每个议题一行'],
+      ['一张演示幻灯片', '只放一张能装下的要点'],
+    ] },
+    { header: '必含内容', question: '请选出一定要包含的内容。', options: ['已决定的事项', '有负责人的待办', '下次会议日期'] },
+  ),
 };
 
 const es: Sample = {
@@ -437,28 +408,14 @@ const es: Sample = {
     followAnswer: 'He seguido como me pediste y he cambiado el archivo que acababa de crear.',
     followDone: 'He actualizado el archivo del resumen con lo que pediste.',
   },
-  questions: [
-    {
-      header: 'Formato',
-      question: '¿Qué formato quieres para el resumen?',
-      multiSelect: false,
-      options: [
-        { label: 'Documento de una página', description: 'Solo el título y las frases clave en una hoja A4' },
-        { label: 'Tabla', description: 'Una fila por cada punto del orden del día' },
-        { label: 'Una diapositiva', description: 'Solo los puntos que caben en una diapositiva' },
-      ],
-    },
-    {
-      header: 'Incluir',
-      question: 'Elige lo que debe incluir sí o sí.',
-      multiSelect: true,
-      options: [
-        { label: 'Decisiones', description: '' },
-        { label: 'Tareas con responsable', description: '' },
-        { label: 'Fecha de la próxima reunión', description: '' },
-      ],
-    },
-  ],
+  questions: questions(
+    { header: 'Formato', question: '¿Qué formato quieres para el resumen?', options: [
+      ['Documento de una página', 'Solo el título y las frases clave en una hoja A4'],
+      ['Tabla', 'Una fila por cada punto del orden del día'],
+      ['Una diapositiva', 'Solo los puntos que caben en una diapositiva'],
+    ] },
+    { header: 'Incluir', question: 'Elige lo que debe incluir sí o sí.', options: ['Decisiones', 'Tareas con responsable', 'Fecha de la próxima reunión'] },
+  ),
 };
 
 const ptBR: Sample = {
@@ -511,28 +468,14 @@ const ptBR: Sample = {
     followAnswer: 'Continuei como você pediu e alterei o arquivo que acabei de criar.',
     followDone: 'Atualizei o arquivo do resumo com o que você pediu.',
   },
-  questions: [
-    {
-      header: 'Formato',
-      question: 'Em que formato faço o resumo?',
-      multiSelect: false,
-      options: [
-        { label: 'Documento de uma página', description: 'Só o título e as frases principais em uma folha A4' },
-        { label: 'Tabela', description: 'Uma linha por item da pauta' },
-        { label: 'Um slide', description: 'Só os pontos que cabem em um slide' },
-      ],
-    },
-    {
-      header: 'Incluir',
-      question: 'Escolha o que não pode faltar.',
-      multiSelect: true,
-      options: [
-        { label: 'Decisões', description: '' },
-        { label: 'Tarefas com responsável', description: '' },
-        { label: 'Data da próxima reunião', description: '' },
-      ],
-    },
-  ],
+  questions: questions(
+    { header: 'Formato', question: 'Em que formato faço o resumo?', options: [
+      ['Documento de uma página', 'Só o título e as frases principais em uma folha A4'],
+      ['Tabela', 'Uma linha por item da pauta'],
+      ['Um slide', 'Só os pontos que cabem em um slide'],
+    ] },
+    { header: 'Incluir', question: 'Escolha o que não pode faltar.', options: ['Decisões', 'Tarefas com responsável', 'Data da próxima reunião'] },
+  ),
 };
 
 const de: Sample = {
@@ -585,28 +528,14 @@ const de: Sample = {
     followAnswer: 'Ich habe wie gewünscht weitergemacht und die eben erstellte Datei geändert.',
     followDone: 'Die Zusammenfassung mit deinen Wünschen aktualisiert.',
   },
-  questions: [
-    {
-      header: 'Form',
-      question: 'In welcher Form soll die Zusammenfassung sein?',
-      multiSelect: false,
-      options: [
-        { label: 'Einseitiges Dokument', description: 'Nur Titel und Kernsätze auf einer A4-Seite' },
-        { label: 'Tabelle', description: 'Eine Zeile je Tagesordnungspunkt' },
-        { label: 'Eine Folie', description: 'Nur die Punkte, die auf eine Folie passen' },
-      ],
-    },
-    {
-      header: 'Inhalt',
-      question: 'Wähle, was auf jeden Fall hinein muss.',
-      multiSelect: true,
-      options: [
-        { label: 'Beschlüsse', description: '' },
-        { label: 'Aufgaben mit Zuständigen', description: '' },
-        { label: 'Termin der nächsten Besprechung', description: '' },
-      ],
-    },
-  ],
+  questions: questions(
+    { header: 'Form', question: 'In welcher Form soll die Zusammenfassung sein?', options: [
+      ['Einseitiges Dokument', 'Nur Titel und Kernsätze auf einer A4-Seite'],
+      ['Tabelle', 'Eine Zeile je Tagesordnungspunkt'],
+      ['Eine Folie', 'Nur die Punkte, die auf eine Folie passen'],
+    ] },
+    { header: 'Inhalt', question: 'Wähle, was auf jeden Fall hinein muss.', options: ['Beschlüsse', 'Aufgaben mit Zuständigen', 'Termin der nächsten Besprechung'] },
+  ),
 };
 
 const fr: Sample = {
@@ -659,36 +588,17 @@ const fr: Sample = {
     followAnswer: 'J\'ai continué comme tu l\'as demandé et modifié le fichier que je venais de créer.',
     followDone: 'J\'ai mis à jour le fichier du résumé avec ce que tu as demandé.',
   },
-  questions: [
-    {
-      header: 'Forme',
-      question: 'Sous quelle forme faire le résumé ?',
-      multiSelect: false,
-      options: [
-        { label: 'Document d\'une page', description: 'Seulement le titre et les phrases clés sur une page A4' },
-        { label: 'Tableau', description: 'Une ligne par point de l\'ordre du jour' },
-        { label: 'Une diapositive', description: 'Seulement les points qui tiennent sur une diapositive' },
-      ],
-    },
-    {
-      header: 'À inclure',
-      question: 'Choisis ce qui doit absolument y figurer.',
-      multiSelect: true,
-      options: [
-        { label: 'Décisions', description: '' },
-        { label: 'Tâches avec un responsable', description: '' },
-        { label: 'Date de la prochaine réunion', description: '' },
-      ],
-    },
-  ],
+  questions: questions(
+    { header: 'Forme', question: 'Sous quelle forme faire le résumé ?', options: [
+      ['Document d\'une page', 'Seulement le titre et les phrases clés sur une page A4'],
+      ['Tableau', 'Une ligne par point de l\'ordre du jour'],
+      ['Une diapositive', 'Seulement les points qui tiennent sur une diapositive'],
+    ] },
+    { header: 'À inclure', question: 'Choisis ce qui doit absolument y figurer.', options: ['Décisions', 'Tâches avec un responsable', 'Date de la prochaine réunion'] },
+  ),
 };
 
 export const SAMPLES: Readonly<Record<Locale, Sample>> = Object.freeze({ ko, en, ja, 'zh-CN': zhCN, es, 'pt-BR': ptBR, de, fr });
-
-/** The samples of a window language; Korean for anything else. */
-export function sampleOf(lang: unknown): Sample {
-  return typeof lang === 'string' && Object.hasOwn(SAMPLES, lang) ? SAMPLES[lang as Locale] : SAMPLES.ko;
-}
 
 /** A sample text with its `{name}` holes filled. */
 export function fill(text: string, vars: Readonly<Record<string, string>>): string {

@@ -23,7 +23,7 @@ export interface TeamEntry {
   cards?: unknown;
 }
 
-const isTeam = (id: unknown): id is string => typeof id === 'string' && TEAM_ID.test(id);
+export const isTeam = (id: unknown): id is string => typeof id === 'string' && TEAM_ID.test(id);
 
 /** The office page's `lang` value for a window language; Korean (and anything unknown) gives none. */
 export function officeLang(lang: unknown): string | null {
@@ -83,7 +83,8 @@ export function cardCount(n: unknown): number {
   return v > 0 ? Math.min(CARDS_MAX, Math.floor(v)) : 0;
 }
 
-function originOf(src: unknown): string | null {
+/** The origin of an office address; null for anything else. */
+export function originOf(src: unknown): string | null {
   return parsed(src)?.origin ?? null;
 }
 

@@ -47,10 +47,11 @@ export async function pageBridge(win: Window, params: URLSearchParams): Promise<
   // a bundle made without it (a test's own) counts as the window's.
   if (typeof CORVANO_PREVIEW !== 'undefined' && CORVANO_PREVIEW) {
     if (!wantsPreview(win, params)) return chooseBridge(win);
-    const [{ createMockBridge }, { default: fixtures }, { sampleOf }] = await Promise.all([import('../mock-bridge.ts'), import('../mock-fixtures.ts'), import('../mock-samples.ts')]);
+    const [{ createMockBridge }, { default: fixtures }, { SAMPLES }] = await Promise.all([import('../mock-bridge.ts'), import('../mock-fixtures.ts'), import('../mock-samples.ts')]);
     // The sample tasks speak the window's language, as a person's own tasks would.
-    const lang = Object.hasOwn(fixtures, uiLocale()) ? uiLocale() as keyof typeof fixtures : 'ko';
-    return createMockBridge({ params, data: fixtures[lang], sample: sampleOf(lang), global: win as unknown as Record<string, unknown> }) as unknown as Bridge;
+    const asked = uiLocale();
+    const lang = Object.hasOwn(fixtures, asked) ? (asked as keyof typeof fixtures) : 'ko';
+    return createMockBridge({ params, data: fixtures[lang], sample: SAMPLES[lang], global: win as unknown as Record<string, unknown> }) as unknown as Bridge;
   }
   return chooseBridge(win);
 }

@@ -1,5 +1,5 @@
 // The one place the page takes the conversation view's functions from.
-export { changeMarkup, esc, md } from '../md.ts';
+export { detailMarkup, esc, md } from '../md.ts';
 export { LIVE, actsSummary, summaryGap, finishedOf, logBlocks, nextLive, nowOf, stepsOf, stepsSeen, timeWords, waitingOn, afterDeny, type LogBlock, type NowRecord } from '../log-blocks.ts';
 export {
   alwaysEndedText, alwaysWords, answerOf, approvalView, errorView, kindOf, mayOfferAlways, noteText, plainActLabel,

@@ -1,7 +1,7 @@
 // The office tab: its frame and the bar over it, one team shown large, and the team states
 // posted to the office page, with the team ids learnt for that.
 import { t, uiLocale } from '../ui-i18n.ts';
-import { OFFICE_URL, officeLink, TEAM_ID, teamMessage, type TeamEntry } from '../office-link.ts';
+import { isTeam, OFFICE_URL, officeLink, originOf, TEAM_ID, teamMessage, type TeamEntry } from '../office-link.ts';
 import { art } from './art.ts';
 import { esc, LIVE, mark } from './convo.ts';
 import { $, pix, say } from './dom.ts';
@@ -308,8 +308,7 @@ function barClick(e: MouseEvent): void {
 function fromOfficeFrame(e: MessageEvent): boolean {
   const f = frame();
   if (!f || !officeLoaded(f) || e.source !== f.contentWindow) return false;
-  const src = f.getAttribute('src') ?? '';
-  return OFFICE_URL.test(src) && e.origin === new URL(src).origin;
+  return e.origin === originOf(f.getAttribute('src'));
 }
 
 /** A room of the office leads to its task, as the task's row in the list does. */
@@ -328,7 +327,7 @@ function officeMessage(e: MessageEvent): void {
   if (MOCK || !fromOfficeFrame(e)) return;
   const data = e.data as { corvano?: unknown; team?: unknown } | null;
   if (!data || typeof data !== 'object' || data.corvano !== 'office-team-open') return;
-  if (typeof data.team === 'string' && TEAM_ID.test(data.team)) void openTeamTask(data.team);
+  if (isTeam(data.team)) void openTeamTask(data.team);
 }
 
 export function installOffice(): void {

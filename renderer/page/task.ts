@@ -12,7 +12,7 @@ import { installResultActions } from './result-actions.ts';
 import { art } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
-  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, changeMarkup, esc, kindOf, LIVE, md, summaryGap,
+  alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, detailMarkup, esc, kindOf, LIVE, md, summaryGap,
   noteText, plainActLabel, waitingOn, whole, type LogBlock,
 } from './convo.ts';
 import { $, $$, grow, heldIn, pix, say, setHtml } from './dom.ts';
@@ -501,7 +501,7 @@ export function approvalCard(e: TaskEvent, always = false): HTMLElement {
   const titleId = 'ap-' + e.id;
   const title = waiting ? whole(view.title, 'ask', 'knock', aid) : esc(view.title);
   const chip = !view.plain && view.chip ? `<span class="chip kind-chip">${esc(view.chip)}</span>` : '';
-  const inner = view.change ? changeMarkup(view.detail, view.change) : view.detail ? `<pre>${esc(view.detail)}</pre>` : '';
+  const inner = detailMarkup(view.detail, view.change);
   const details = inner ? `<details class="card-details"><summary>${esc(t('ui.card.details'))}</summary>${inner}</details>` : '';
   let body = '';
   if (!view.plain) {
