@@ -12,7 +12,7 @@ import { buildPage, WINDOW_DIR } from '../../scripts/build-page.ts';
 import { signIn, drive, started } from '../fixtures/real-app.ts';
 import { answer, CRASH_APP_PRELUDE, planOf } from '../fixtures/team-run.ts';
 import { until } from '../fixtures/until.ts';
-import { waitFor } from '../fixtures/procs.ts';
+import { runs, waitFor } from '../fixtures/procs.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const SHOTS = process.env.CORVANO_SHOTS;
@@ -46,20 +46,6 @@ if (o.stage === 'apply') {
   await new Promise((r) => setTimeout(r, 500));
   void app.store.applyChanges(task.id, result.id);
 }`;
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  // A zombie waiting for its parent has ended its work.
-  try {
-    return !/\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return true;
-  }
-};
 
 const WORDS = {
   en: { kept: 'Corvano closed while the team work was finishing. The change it made was kept as a proposal.', files: '1 file that changes if applied', applied: 'The changes were applied to the folder.', stopped: 'Stopped' },
@@ -145,14 +131,14 @@ describe('a team run whose application is killed outright', () => {
       const started = fs.readFileSync(agents, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { start?: { pid: number } }).filter((e) => e.start);
       stepAgent = started[1]!.start!.pid;
       pids.push(stepAgent, Number(fs.readFileSync(leftFile, 'utf8').trim()));
-      expect(alive(stepAgent)).toBe(true);
+      expect(runs(stepAgent)).toBe(true);
     }
     if (stage === 'apply') pids.push(Number(fs.readFileSync(applied, 'utf8').trim()));
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     if (stage === 'work') {
       const left = Number(fs.readFileSync(leftFile, 'utf8').trim());
-      expect(await waitFor(() => !alive(stepAgent) && !alive(left), 5_000)).toBe(true);
+      expect(await waitFor(() => !runs(stepAgent) && !runs(left), 5_000)).toBe(true);
     }
     const taskId = (JSON.parse(out.split('\n').find((line) => line.startsWith('{'))!) as { task: string }).task;
     const copies = path.join(profile, 'office', 'copies');
