@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { start, type Started } from '../../main/index.ts';
 import { buildPage, WINDOW_DIR } from '../../scripts/build-page.ts';
 import { signIn, drive, started } from '../fixtures/real-app.ts';
-import { answer, CRASH_APP_PRELUDE, planOf } from '../fixtures/team-run.ts';
+import { answer, CRASH_APP_PRELUDE, planOf, writeDyingGit } from '../fixtures/team-run.ts';
 import { until } from '../fixtures/until.ts';
 import { runs, waitFor } from '../fixtures/procs.ts';
 
@@ -93,14 +93,9 @@ describe('a team run whose application is killed outright', () => {
         ],
       }),
     );
-    // A git that, at the real apply, writes the files and then never answers.
     const dyingGit = path.join(root, 'dying-git');
     const applied = path.join(root, 'applied.pid');
-    fs.writeFileSync(
-      dyingGit,
-      `#!/bin/sh\nfor a in "$@"; do case "$a" in --check|--numstat) exec git "$@";; esac; done\ncase " $* " in *" apply "*) git "$@"; echo $$ > ${JSON.stringify(applied)}; exec sleep 60;; esac\nexec git "$@"\n`,
-      { mode: 0o755 },
-    );
+    writeDyingGit(dyingGit, applied);
     const env = {
       ...process.env,
       HOME: home,

@@ -12,7 +12,7 @@ import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
 import { teamResultView } from '../../../renderer/plain.ts';
 import { runs, waitFor } from '../../fixtures/procs.ts';
 import { en, ko } from '../../fixtures/words.ts';
-import { AGENT_BIN, answer, CRASH_APP_PRELUDE, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
+import { AGENT_BIN, answer, CRASH_APP_PRELUDE, makeTeamRun, planOf, writeDyingGit, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ENGINE_SOURCES = path.resolve(HERE, '../../../vendor/cli/lib/run');
@@ -178,14 +178,9 @@ describe.skipIf(process.platform === 'win32')('a team run when the application i
     teams.push(t);
     t.setScenario(STEPS);
     const vendorDir = vendorOf(t);
-    // A git that, at the real apply, writes the files and then never answers.
     const program = path.join(t.root, 'dying-git');
     const mark = path.join(t.root, 'applied.pid');
-    fs.writeFileSync(
-      program,
-      `#!/bin/sh\nfor a in "$@"; do case "$a" in --check|--numstat) exec git "$@";; esac; done\ncase " $* " in *" apply "*) git "$@"; echo $$ > ${JSON.stringify(mark)}; exec sleep 60;; esac\nexec git "$@"\n`,
-    );
-    fs.chmodSync(program, 0o755);
+    writeDyingGit(program, mark);
     const taskId = await crashAt(t, vendorDir, 'apply', () => fs.existsSync(mark) && fs.readFileSync(mark, 'utf8').endsWith('\n'), { program, timeoutMs: 30_000 });
     pids.push(Number(fs.readFileSync(mark, 'utf8').trim()));
     expect(fs.readFileSync(path.join(t.folder, 'hello.txt'), 'utf8')).toBe('hi\n');
