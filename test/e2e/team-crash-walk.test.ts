@@ -2,7 +2,7 @@
 // moments: once its run has made the change in the private copy and starts to put it into the
 // folder, during a step whose agent left a child and sleeps, and right after git apply wrote
 // the files. Started again, the copy is gone and the window tells what became of the task.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { start, type Started } from '../../main/index.ts';
 import { buildPage, WINDOW_DIR } from '../../scripts/build-page.ts';
 import { signIn, drive, started } from '../fixtures/real-app.ts';
-import { answer, CRASH_APP_PRELUDE, planOf, writeDyingGit } from '../fixtures/team-run.ts';
+import { answer, CRASH_APP_PRELUDE, gitIn, planOf, writeDyingGit } from '../fixtures/team-run.ts';
 import { until } from '../fixtures/until.ts';
 import { runs, waitFor } from '../fixtures/procs.ts';
 
@@ -67,12 +67,10 @@ describe('a team run whose application is killed outright', () => {
     fs.mkdirSync(folder, { recursive: true });
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
     fs.writeFileSync(path.join(profile, 'recent-folders.json'), JSON.stringify([folder]), { mode: 0o600 });
-    const git = (...args: string[]) =>
-      execFileSync('git', ['-C', folder, '-c', 'user.name=t', '-c', 'user.email=t@example.com', '-c', 'commit.gpgsign=false', ...args], { env: { ...process.env, GIT_CONFIG_NOSYSTEM: '1' } });
     fs.writeFileSync(path.join(folder, 'README.md'), '# project\n');
-    git('init', '-q');
-    git('add', '-A');
-    git('commit', '-q', '-m', 'start');
+    gitIn(folder, 'init', '-q');
+    gitIn(folder, 'add', '-A');
+    gitIn(folder, 'commit', '-q', '-m', 'start');
     const config = { claude: path.join(home, '.claude'), codex: path.join(home, '.codex') };
     signIn(config.claude);
     const leftFile = path.join(root, 'left.pid');
