@@ -9,7 +9,7 @@ import enCard from '../../renderer/locale/en/card.ts';
 import koCard from '../../renderer/locale/ko/card.ts';
 import en from '../../renderer/locale/en/ui.ts';
 import ko from '../../renderer/locale/ko/ui.ts';
-import { useRealApps } from '../fixtures/real-app.ts';
+import { drive, openView, started, useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 
 const startApp = useRealApps();
@@ -59,10 +59,9 @@ describe('the workspace view draws a stored decision card', () => {
     const real = await startApp({ prefix: 'corvano-decview-', lang: 'en_US.UTF-8', workspaceGroup: true, scenario });
     const { app } = real;
     const shell = app.shell as ChromiumShell;
-    const ev = (expr: string) => app.shell.window.evaluate(expr);
-    const problems: string[] = [];
-    app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
-    await until(() => ev(`performance.getEntriesByName('corvano:started').length`), (n) => n === 1, 'the start mark');
+    const d = drive(app);
+    const { ev, problems } = d;
+    await started(d);
 
     const first = (await ev(`corvano.workspace.launch({ request: 'Delete notes.txt', provider: 'auto', requestKey: 'decview-0001' })`)) as Record<string, any>;
     const id = first.task.id as string;
@@ -75,14 +74,7 @@ describe('the workspace view draws a stored decision card', () => {
 
     const shots = process.env.CORVANO_SHOTS;
     const view = (): Frame => shell.view.frame()!;
-    const open = async (lang: string): Promise<void> => {
-      await until(() => ev(`!!window.corvano?.workspace`), Boolean, 'the group');
-      // The window's own start hides a view no screen of it shows: drive the view once it has started.
-      await until(() => ev(`performance.getEntriesByName('corvano:started').length > 0`), Boolean, 'the started window');
-      await ev(`corvano.workspace.resize({ x: 0, y: 60, width: 1000, height: 640 })`);
-      await ev(`corvano.workspace.open({ projectId: ${JSON.stringify(project.id)} })`);
-      await until(() => view().evaluate('document.documentElement.lang'), (l) => l === lang, `the ${lang} view`);
-    };
+    const open = (lang: string) => openView(app, { projectId: project.id, lang });
     const cardOf = async (lang: 'en' | 'ko', words: Record<string, string>, title: string): Promise<void> => {
       // The page's own run card draws the same card with the same module.
       const own = `#app .easy-run .decision-card [data-decision="allow"]`;

@@ -2,7 +2,7 @@
 // moments: once its run has made the change in the private copy and starts to put it into the
 // folder, during a step whose agent left a child and sleeps, and right after git apply wrote
 // the files. Started again, the copy is gone and the window tells what became of the task.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,9 +10,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { start, type Started } from '../../main/index.ts';
 import { buildPage, WINDOW_DIR } from '../../scripts/build-page.ts';
 import { signIn, drive, started } from '../fixtures/real-app.ts';
-import { answer, CRASH_APP_PRELUDE, planOf } from '../fixtures/team-run.ts';
+import { answer, CRASH_APP_PRELUDE, gitIn, planOf, writeDyingGit } from '../fixtures/team-run.ts';
 import { until } from '../fixtures/until.ts';
-import { waitFor } from '../fixtures/procs.ts';
+import { runs, waitFor } from '../fixtures/procs.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const SHOTS = process.env.CORVANO_SHOTS;
@@ -47,20 +47,6 @@ if (o.stage === 'apply') {
   void app.store.applyChanges(task.id, result.id);
 }`;
 
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  // A zombie waiting for its parent has ended its work.
-  try {
-    return !/\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return true;
-  }
-};
-
 const WORDS = {
   en: { kept: 'Corvano closed while the team work was finishing. The change it made was kept as a proposal.', files: '1 file that changes if applied', applied: 'The changes were applied to the folder.', stopped: 'Stopped' },
   ko: { kept: 'Corvano가 닫힐 때 팀 작업이 마무리되던 중이었어요. 바꾼 내용은 수정안으로 남겨 두었어요.', files: '반영하면 바뀌는 파일 1개', applied: '바꿀 내용을 폴더에 반영했어요.', stopped: '멈췄어요' },
@@ -81,12 +67,10 @@ describe('a team run whose application is killed outright', () => {
     fs.mkdirSync(folder, { recursive: true });
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
     fs.writeFileSync(path.join(profile, 'recent-folders.json'), JSON.stringify([folder]), { mode: 0o600 });
-    const git = (...args: string[]) =>
-      execFileSync('git', ['-C', folder, '-c', 'user.name=t', '-c', 'user.email=t@example.com', '-c', 'commit.gpgsign=false', ...args], { env: { ...process.env, GIT_CONFIG_NOSYSTEM: '1' } });
     fs.writeFileSync(path.join(folder, 'README.md'), '# project\n');
-    git('init', '-q');
-    git('add', '-A');
-    git('commit', '-q', '-m', 'start');
+    gitIn(folder, 'init', '-q');
+    gitIn(folder, 'add', '-A');
+    gitIn(folder, 'commit', '-q', '-m', 'start');
     const config = { claude: path.join(home, '.claude'), codex: path.join(home, '.codex') };
     signIn(config.claude);
     const leftFile = path.join(root, 'left.pid');
@@ -107,14 +91,9 @@ describe('a team run whose application is killed outright', () => {
         ],
       }),
     );
-    // A git that, at the real apply, writes the files and then never answers.
     const dyingGit = path.join(root, 'dying-git');
     const applied = path.join(root, 'applied.pid');
-    fs.writeFileSync(
-      dyingGit,
-      `#!/bin/sh\nfor a in "$@"; do case "$a" in --check|--numstat) exec git "$@";; esac; done\ncase " $* " in *" apply "*) git "$@"; echo $$ > ${JSON.stringify(applied)}; exec sleep 60;; esac\nexec git "$@"\n`,
-      { mode: 0o755 },
-    );
+    writeDyingGit(dyingGit, applied);
     const env = {
       ...process.env,
       HOME: home,
@@ -145,14 +124,14 @@ describe('a team run whose application is killed outright', () => {
       const started = fs.readFileSync(agents, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { start?: { pid: number } }).filter((e) => e.start);
       stepAgent = started[1]!.start!.pid;
       pids.push(stepAgent, Number(fs.readFileSync(leftFile, 'utf8').trim()));
-      expect(alive(stepAgent)).toBe(true);
+      expect(runs(stepAgent)).toBe(true);
     }
     if (stage === 'apply') pids.push(Number(fs.readFileSync(applied, 'utf8').trim()));
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     if (stage === 'work') {
       const left = Number(fs.readFileSync(leftFile, 'utf8').trim());
-      expect(await waitFor(() => !alive(stepAgent) && !alive(left), 5_000)).toBe(true);
+      expect(await waitFor(() => !runs(stepAgent) && !runs(left), 5_000)).toBe(true);
     }
     const taskId = (JSON.parse(out.split('\n').find((line) => line.startsWith('{'))!) as { task: string }).task;
     const copies = path.join(profile, 'office', 'copies');

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../main/shell/index.ts';
-import { useRealApps, type RealApp } from '../fixtures/real-app.ts';
+import { drive, openView, started, useRealApps, type RealApp } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 
 type Words = Record<string, string>;
@@ -26,10 +26,9 @@ describe('the workspace page in the view', () => {
     const real = await startApp({ prefix: 'corvano-wspages-', lang: 'en_US.UTF-8', workspaceGroup: true, scenario: () => ({ turns: [] }) });
     const { app } = real;
     const shell = app.shell as ChromiumShell;
-    const ev = (expr: string) => app.shell.window.evaluate(expr);
-    const problems: string[] = [];
-    app.shell.window.onPageProblem((p) => problems.push(`${p.kind}: ${p.message}`));
-    await until(() => ev(`performance.getEntriesByName('corvano:started').length`), (n) => n === 1, 'the start mark');
+    const d = drive(app);
+    const { ev, problems } = d;
+    await started(d);
     await ev(`(window.__status = [], corvano.on('task', ({ task: t }) => window.__status.push(t.id + ' ' + t.status)), true)`);
 
     const first = await launch(real, 'pages-0001');
@@ -53,14 +52,7 @@ describe('the workspace page in the view', () => {
     const page = () => shell.internals.page()!;
     const view = (): Frame => shell.view.frame()!;
     const project = (await ev(`corvano.workspace.context(${JSON.stringify(id)})`)) as { id: string; name: string };
-    const open = async (lang: string, page: string): Promise<void> => {
-      await until(() => ev(`!!window.corvano?.workspace`), Boolean, 'the group');
-      // The window's own start hides a view no screen of it shows: drive the view once it has started.
-      await until(() => ev(`performance.getEntriesByName('corvano:started').length > 0`), Boolean, 'the started window');
-      await ev(`corvano.workspace.resize({ x: 0, y: 60, width: 1000, height: 640 })`);
-      await ev(`corvano.workspace.open({ projectId: ${JSON.stringify(project.id)}, page: ${JSON.stringify(page)} })`);
-      await until(() => view().evaluate('document.documentElement.lang'), (l) => l === lang, `the ${lang} view`);
-    };
+    const open = (lang: string, page: string) => openView(app, { projectId: project.id, page, lang });
     /** Waits until the page has replaced its loading line with the results screen. */
     const drawn = async (w: Words): Promise<void> => {
       await until(() => view().evaluate(`document.querySelector('#app .loading') ? '' : document.querySelector('#app .page-head h1')?.textContent ?? ''`), (t) => t === w['ws.ui.resultsStayHere'], 'the drawn results page', 60_000);

@@ -8,7 +8,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../main/shell/index.ts';
 import { commandLineOf, processesUsing, processesWithEnv, runs } from '../fixtures/procs.ts';
-import { useRealApps } from '../fixtures/real-app.ts';
+import { openView, useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 import { pathToFileURL } from 'node:url';
 
@@ -114,11 +114,7 @@ describe('the workspace group over the real shell and server', () => {
     expect(app.shell.menu.click('language:ko')).toBe(true);
     await until(async () => shell.view.loaded(), (l) => l === null, 'the view gone with the document');
     await until(() => ev(`document.documentElement.lang`), (l) => l === 'ko', 'the Korean window');
-    await until(() => ev(`!!window.corvano?.workspace`), Boolean, 'the group again');
-    // The page's own start hides a view no screen of it shows: drive the view once it has started.
-    await until(() => ev(`performance.getEntriesByName('corvano:started').length > 0`), Boolean, 'the Korean window started');
-    await ev(`corvano.workspace.resize({ x: 0, y: 60, width: 1000, height: 600 })`);
-    await ev(`corvano.workspace.open({ projectId: ${JSON.stringify(project.id)} })`);
+    await openView(app, { projectId: project.id, height: 600 });
     expect(shell.view.loaded()).toBe(`http://127.0.0.1:${opened.port}/?embedded=1&project=${project.id}&theme=pastel#easy`);
     await until(() => view().evaluate('document.documentElement.lang'), (l) => l === 'ko', 'the Korean view');
     expect(shell.view.shown()).toBe(true);

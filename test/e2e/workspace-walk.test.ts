@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../main/shell/index.ts';
+import type { Started } from '../../main/index.ts';
 import { drive, followUp, newTask, started, useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 import enUi from '../../renderer/locale/en/ui.ts';
@@ -110,6 +111,17 @@ describe('the workspace road in the window', () => {
   }, 240_000);
 });
 
+/** The arguments of each launch the window asks the workspace for, from here on. */
+function launchesOf(app: Started): Array<Record<string, unknown>> {
+  const launches: Array<Record<string, unknown>> = [];
+  const command = app.workspace!.command.bind(app.workspace);
+  app.workspace!.command = ((name: string, args: Record<string, unknown>) => {
+    if (name === 'native.launch') launches.push(args);
+    return command(name, args);
+  }) as typeof command;
+  return launches;
+}
+
 const RESULTS: Record<string, string> = { en: 'show the results', ko: '결과 보여 줘' };
 const viewShown = (shell: ChromiumShell) => shell.view.shown();
 
@@ -124,12 +136,7 @@ describe('a plain task on the workspace road, the dock, the compose box and the 
     await started(d);
     const shots = process.env.CORVANO_SHOTS;
     fs.writeFileSync(path.join(real.folder, 'index.html'), '<!doctype html><title>Hello</title><h1>Hello</h1>\n');
-    const launches: Array<Record<string, unknown>> = [];
-    const command = app.workspace!.command.bind(app.workspace);
-    app.workspace!.command = ((name: string, args: Record<string, unknown>) => {
-      if (name === 'native.launch') launches.push(args);
-      return command(name, args);
-    }) as typeof command;
+    const launches = launchesOf(app);
 
     // 5. A plain task: the agent answers; a follow-up with the header's switch on goes to the workspace.
     await newTask(app, d, real.folder, 'Say hello');
@@ -219,12 +226,7 @@ describe('an automatic run in the window', () => {
     const { app } = real;
     const d = drive(app);
     await started(d);
-    const launches: Array<Record<string, unknown>> = [];
-    const command = app.workspace!.command.bind(app.workspace);
-    app.workspace!.command = ((name: string, args: Record<string, unknown>) => {
-      if (name === 'native.launch') launches.push(args);
-      return command(name, args);
-    }) as typeof command;
+    const launches = launchesOf(app);
 
     await d.click('#tabTasks');
     await until(() => d.ev(`!document.querySelector('#startBtn')?.disabled`), Boolean, 'a ready agent');

@@ -1,13 +1,13 @@
 // A task that was live when the application died: at the next start, what its agents started
 // is found by the task's mark and ended.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTaskStore } from '../../../main/tasks/index.ts';
 import { fakeRunner } from '../../fixtures/fake-runner.ts';
-import { waitFor } from '../../fixtures/procs.ts';
+import { runs, waitFor } from '../../fixtures/procs.ts';
 
 const roots: string[] = [];
 const pids: number[] = [];
@@ -23,15 +23,6 @@ afterEach(() => {
 });
 
 const LAUNCH = `const c = require('node:child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { detached: true, stdio: 'ignore' }); c.unref(); console.log(c.pid);`;
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return false;
-  }
-};
 
 describe.runIf(process.platform === 'linux')('a task live when the application died', () => {
   it('has what carries its mark ended at the next start; another task’s is left alone', async () => {
@@ -54,14 +45,14 @@ describe.runIf(process.platform === 'linux')('a task live when the application d
     };
     const left = marked(live.id);
     const foreign = marked('t000000000fff');
-    expect(await waitFor(() => alive(left) && alive(foreign))).toBe(true);
+    expect(await waitFor(() => runs(left) && runs(foreign))).toBe(true);
     expect(first.get(live.id).task.status).not.toBe('stopped');
     // The application dies here: `first` is never shut down. The next start loads the same records.
     const again = store();
     again.load();
     expect(again.get(live.id).task.status).toBe('stopped');
-    expect(await waitFor(() => !alive(left), 15_000)).toBe(true);
-    expect(alive(foreign)).toBe(true);
+    expect(await waitFor(() => !runs(left), 15_000)).toBe(true);
+    expect(runs(foreign)).toBe(true);
   }, 30_000);
 });
 

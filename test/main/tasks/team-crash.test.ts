@@ -10,15 +10,15 @@ import { loadRunners } from '../../../main/runners.ts';
 import { createTaskStore } from '../../../main/tasks/index.ts';
 import type { LiveTaskStore, TaskEvent } from '../../../main/tasks/index.ts';
 import { teamResultView } from '../../../renderer/plain.ts';
-import { waitFor } from '../../fixtures/procs.ts';
+import { runs, waitFor } from '../../fixtures/procs.ts';
 import { en, ko } from '../../fixtures/words.ts';
-import { AGENT_BIN, answer, CRASH_APP_PRELUDE, makeTeamRun, planOf, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
+import { AGENT_BIN, answer, CRASH_APP_PRELUDE, makeTeamRun, planOf, writeDyingGit, type ByWords, type TeamRun } from '../../fixtures/team-run.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ENGINE_SOURCES = path.resolve(HERE, '../../../vendor/cli/lib/run');
 const src = (rel: string): string => JSON.stringify(path.resolve(HERE, '../../..', rel));
 
-const runs: TeamRun[] = [];
+const teams: TeamRun[] = [];
 const stores: LiveTaskStore[] = [];
 const pids: number[] = [];
 afterEach(async () => {
@@ -30,7 +30,7 @@ afterEach(async () => {
     }
   }
   for (const store of stores.splice(0)) await store.shutdown({ timeoutMs: 5_000 });
-  for (const t of runs.splice(0)) t.cleanup();
+  for (const t of teams.splice(0)) t.cleanup();
 });
 
 const STEPS: ByWords[] = [
@@ -98,24 +98,10 @@ async function crashAt(t: TeamRun, vendorDir: string, stage: 'save' | 'work' | '
 
 const crashWhileSaving = (t: TeamRun, vendorDir: string): Promise<string> => crashAt(t, vendorDir, 'save', (out) => out.includes('saving\n'));
 
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  // A zombie waiting for its parent has ended its work.
-  try {
-    return !/\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return true;
-  }
-};
-
 describe.skipIf(process.platform === 'win32')('a team run when the application is killed outright', () => {
   it('killed after the change was made in the copy: the next start offers it as the proposal, which applies, and removes the copy', async () => {
     const t = makeTeamRun();
-    runs.push(t);
+    teams.push(t);
     t.setScenario(STEPS);
     const vendorDir = vendorOf(t);
     const taskId = await crashWhileSaving(t, vendorDir);
@@ -151,7 +137,7 @@ describe.skipIf(process.platform === 'win32')('a team run when the application i
 
   it('a proposal already in the folder whose result the task never heard of is offered too', async () => {
     const t = makeTeamRun();
-    runs.push(t);
+    teams.push(t);
     t.setScenario(STEPS);
     const vendorDir = vendorOf(t);
     const taskId = await crashWhileSaving(t, vendorDir);
@@ -166,7 +152,7 @@ describe.skipIf(process.platform === 'win32')('a team run when the application i
   }, 120_000);
   it('killed during a step that left a child and sleeps: the agent and the child are gone within 5 s, and the next start removes the copy and shows the task stopped', async () => {
     const t = makeTeamRun();
-    runs.push(t);
+    teams.push(t);
     const leftFile = path.join(t.root, 'left.pid');
     t.setScenario([
       STEPS[0]!,
@@ -177,7 +163,7 @@ describe.skipIf(process.platform === 'win32')('a team run when the application i
     const left = Number(fs.readFileSync(leftFile, 'utf8').trim());
     const agent = (t.agentInput().filter((e) => e.start)[1]!.start as { pid: number }).pid;
     pids.push(left, agent);
-    expect(await waitFor(() => !alive(agent) && !alive(left), 5_000)).toBe(true);
+    expect(await waitFor(() => !runs(agent) && !runs(left), 5_000)).toBe(true);
     expect(fs.readdirSync(t.copiesDir)).toHaveLength(1);
     const store = await restart(t, vendorDir);
     expect(await waitFor(() => fs.readdirSync(t.copiesDir).length === 0, 20_000)).toBe(true);
@@ -189,17 +175,12 @@ describe.skipIf(process.platform === 'win32')('a team run when the application i
 
   it('killed right after git apply wrote the files: the next start finds the proposal applied', async () => {
     const t = makeTeamRun();
-    runs.push(t);
+    teams.push(t);
     t.setScenario(STEPS);
     const vendorDir = vendorOf(t);
-    // A git that, at the real apply, writes the files and then never answers.
     const program = path.join(t.root, 'dying-git');
     const mark = path.join(t.root, 'applied.pid');
-    fs.writeFileSync(
-      program,
-      `#!/bin/sh\nfor a in "$@"; do case "$a" in --check|--numstat) exec git "$@";; esac; done\ncase " $* " in *" apply "*) git "$@"; echo $$ > ${JSON.stringify(mark)}; exec sleep 60;; esac\nexec git "$@"\n`,
-    );
-    fs.chmodSync(program, 0o755);
+    writeDyingGit(program, mark);
     const taskId = await crashAt(t, vendorDir, 'apply', () => fs.existsSync(mark) && fs.readFileSync(mark, 'utf8').endsWith('\n'), { program, timeoutMs: 30_000 });
     pids.push(Number(fs.readFileSync(mark, 'utf8').trim()));
     expect(fs.readFileSync(path.join(t.folder, 'hello.txt'), 'utf8')).toBe('hi\n');

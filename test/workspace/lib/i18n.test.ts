@@ -248,6 +248,9 @@ describe('the words module started with a language', () => {
   });
 });
 
+/** A real workspace words file's table. */
+const file = async (name: string) => ((await import(`../../../workspace/public/locale/${name}.js`)) as { default: Record<string, string> }).default;
+
 // The further languages' workspace files, each once its row is on.
 const ENGLISH_NAMES: Readonly<Record<string, string>> = Object.freeze({
   de: 'German', es: 'Spanish', fr: 'French', ja: 'Japanese', 'pt-BR': 'Portuguese', 'zh-CN': 'Chinese',
@@ -259,7 +262,6 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the %s wor
     it.todo('word in the language without switching, and name the language in the model\'s language line');
     return;
   }
-  const file = async (name: string) => ((await import(`../../../workspace/public/locale/${name}.js`)) as { default: Record<string, string> }).default;
 
   it('load the file once and answer from it, a key it lacks in English, then Korean, then the key, each recorded once', async () => {
     const [ko, en, own] = await Promise.all([file('ko'), file('en'), file(code)]);
@@ -300,7 +302,6 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the %s pag
     it.todo('the sample page, its polish and the practice files are written in the language');
     return;
   }
-  const file = async (name: string) => ((await import(`../../../workspace/public/locale/${name}.js`)) as { default: Record<string, string> }).default;
   const INDEX = path.join(ROOT, 'workspace', 'public', 'index.html');
 
   it('the page shell for / and /mobile carries the language\'s page code, title and loading line; Korean goes out byte for byte', async () => {

@@ -41,6 +41,17 @@ async function watchApp(page: Page): Promise<() => Promise<number>> {
     });
 }
 
+/** `turn` lets one refresh pass on the page's clock and counts the changes it drew. */
+async function watchTurns(page: Page): Promise<{ changes: () => Promise<number>; turn: () => Promise<number> }> {
+  const changes = await watchApp(page);
+  const turn = async () => {
+    await page.clock.runFor(3_000);
+    await page.waitForTimeout(400);
+    return changes();
+  };
+  return { changes, turn };
+}
+
 /**
  * The easy page reaches `navigate` only with "workspace" and "edit": its served module is given a
  * `data-target` on the "result" button so the other targets go the same way. Answers whether it took.
@@ -374,12 +385,7 @@ describe('the refresh', () => {
     const project = server.store.state.projects[0]!;
     const task = server.store.state.tasks[0]!;
     const { page } = await open({ lang: 'en', clock: true, hash: 'workspace' });
-    const changes = await watchApp(page);
-    const turn = async () => {
-      await page.clock.runFor(3_000);
-      await page.waitForTimeout(400);
-      return changes();
-    };
+    const { turn } = await watchTurns(page);
     expect(await turn()).toBe(0);
     const steps: Array<[string, () => void]> = [
       ['a task’s status', () => void (task.status = task.status === 'stopped' ? 'failed' : 'stopped')],
@@ -407,12 +413,7 @@ describe('the refresh', () => {
     const { open, server } = await start();
     const task = server.store.state.tasks[0]!;
     const { page } = await open({ lang: 'en', clock: true, hash: 'workspace' });
-    const changes = await watchApp(page);
-    const turn = async () => {
-      await page.clock.runFor(3_000);
-      await page.waitForTimeout(400);
-      return changes();
-    };
+    const { changes, turn } = await watchTurns(page);
     await page.locator('#project-select').focus();
     task.status = task.status === 'stopped' ? 'failed' : 'stopped';
     expect(await turn()).toBe(0);

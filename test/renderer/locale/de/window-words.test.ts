@@ -16,7 +16,7 @@ import koUi from '../../../../renderer/locale/ko/ui.ts';
 import * as rules from '../../../../workspace/lib/rules/index.ts';
 import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { intervalWords } from '../../../../renderer/conversation-ui.ts';
-import { mark } from '../../../../renderer/signals.ts';
+import { expectWaitKnock } from '../../../fixtures/waiting-mark.ts';
 
 const NB = '\u00A0';
 const de = await loadI18n('de', undefined, { areas: ['ui', 'shell', 'log'], strict: true });
@@ -136,12 +136,7 @@ describe('the German window sentences', () => {
     ['the list line', t('log.now.waitShort', { tool: 'Claude Code' }), 'ui.list.waitMark', 'Claude Code wartet auf Ihre Antwort', 'Claude Code ', 'wartet auf Ihre Antwort'],
     ['the strip', t('log.now.waitText'), 'ui.now.waitMark', 'Wartet auf Ihre Antwort. Bitte unten wählen.', '', 'Wartet auf Ihre Antwort'],
   ])('%s waiting for an answer', (_name, sentence, piece, text, before, knocked) => {
-    expect(sentence).toBe(text);
-    const html = mark(sentence, t(piece), 'ask', 'knock');
-    const plain = (x: string) => x.replace(/<[^>]+>/g, '');
-    const signal = /^(.*?)<span class="sig sig-ask sig-knock">(.*)<\/span>/.exec(html);
-    expect([signal?.[1], plain(signal?.[2] ?? '')]).toEqual([before, knocked]);
-    expect(plain(html)).toBe(text);
+    expectWaitKnock(sentence, t(piece), text, before, knocked);
   });
 
   // The tail that waves must be the last one or two words of a working sentence.

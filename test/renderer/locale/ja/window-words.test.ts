@@ -13,7 +13,8 @@ import jaMain from '../../../../renderer/locale/ja/main.ts';
 import jaLog from '../../../../renderer/locale/ja/log.ts';
 import { loadUi, missingUiKeys } from '../../../../renderer/ui-i18n.ts';
 import { loadLocaleModule } from '../../../../renderer/shell-i18n.ts';
-import { mark, tailOf } from '../../../../renderer/signals.ts';
+import { tailOf } from '../../../../renderer/signals.ts';
+import { expectWaitKnock } from '../../../fixtures/waiting-mark.ts';
 import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { createMainWords } from '../../../../main/lang/index.ts';
 import { intervalWords } from '../../../../renderer/conversation-ui.ts';
@@ -422,11 +423,6 @@ describe('the Japanese waiting line and strip', async () => {
     ['the list line', w.t('log.now.waitShort', { tool: 'Codex' }), 'ui.list.waitMark', 'Codexが回答を待っています', 'Codexが', '回答を待っています'],
     ['the strip', w.t('log.now.waitText'), 'ui.now.waitMark', '回答待ちです。下から選んでください。', '', '回答待ちです'],
   ])('%s', (_name, sentence, piece, text, before, knocked) => {
-    expect(sentence).toBe(text);
-    const html = mark(sentence, w.t(piece), 'ask', 'knock');
-    const plain = (x: string) => x.replace(/<[^>]+>/g, '');
-    const signal = /^(.*?)<span class="sig sig-ask sig-knock">(.*)<\/span>/.exec(html);
-    expect([signal?.[1], plain(signal?.[2] ?? '')]).toEqual([before, knocked]);
-    expect(plain(html)).toBe(text);
+    expectWaitKnock(sentence, w.t(piece), text, before, knocked);
   });
 });

@@ -13,7 +13,8 @@ import zhMain from '../../../../renderer/locale/zh-CN/main.ts';
 import zhLog from '../../../../renderer/locale/zh-CN/log.ts';
 import { loadUi, missingUiKeys } from '../../../../renderer/ui-i18n.ts';
 import { loadLocaleModule } from '../../../../renderer/shell-i18n.ts';
-import { mark, tailOf } from '../../../../renderer/signals.ts';
+import { tailOf } from '../../../../renderer/signals.ts';
+import { expectWaitKnock } from '../../../fixtures/waiting-mark.ts';
 import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { createMainWords } from '../../../../main/lang/index.ts';
 
@@ -374,11 +375,6 @@ describe('the Simplified Chinese waiting line and strip', async () => {
     ['the list line', w.t('log.now.waitShort', { tool: 'Codex' }), 'ui.list.waitMark', 'Codex 在等你回答', 'Codex 在', '等你回答'],
     ['the strip', w.t('log.now.waitText'), 'ui.now.waitMark', '等你回答。请在下面选择。', '', '等你回答'],
   ])('%s', (_name, sentence, piece, text, before, knocked) => {
-    expect(sentence).toBe(text);
-    const html = mark(sentence, w.t(piece), 'ask', 'knock');
-    const plain = (x: string) => x.replace(/<[^>]+>/g, '');
-    const signal = /^(.*?)<span class="sig sig-ask sig-knock">(.*)<\/span>/.exec(html);
-    expect([signal?.[1], plain(signal?.[2] ?? '')]).toEqual([before, knocked]);
-    expect(plain(html)).toBe(text);
+    expectWaitKnock(sentence, w.t(piece), text, before, knocked);
   });
 });
