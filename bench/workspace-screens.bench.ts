@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { QuietHostChannel } from './host-channel.ts';
+import { QuietHostChannel } from '../test/fixtures/host-channel.ts';
 import { buildWindowModules } from '../scripts/build-window-modules.ts';
 import { buildWorkspacePage } from '../scripts/build-workspace-page.ts';
 import { compareVersions, splitLines } from '../workspace/public/page/compare.ts';
