@@ -217,7 +217,7 @@ function durWords(i18n: I18n, seconds: number): string {
 }
 
 // The texts the workspace server writes, made by its own functions in the language.
-async function fileTexts(lang: string, own: Table, out: string[]): Promise<void> {
+async function fileTexts(lang: string, out: string[]): Promise<void> {
   const words = await import('../workspace/lib/i18n.ts');
   const { sampleFiles, demoHtml } = await import('../workspace/lib/store/sample.ts');
   const { reportText } = await import('../workspace/lib/engine/sample.ts');
@@ -247,7 +247,6 @@ async function fileTexts(lang: string, own: Table, out: string[]): Promise<void>
     const sentence = row?.memoryExample?.sentence;
     out.push('### The memory example', '', cell(example), '',
       sentence ? `Typed: ${cell(sentence)} → saved: ${cell(String(memoryAddMatch(sentence, lang)))}` : '(the row gives no example sentence)', '');
-    void own;
   } finally {
     await words.setLocale(before);
   }
@@ -285,7 +284,7 @@ export async function workspaceSection(lang: string, out: string[]): Promise<voi
     const forms = PLURAL_AT.map((n) => here.t(key, { ...vars, ...Object.fromEntries(blocks.map((block) => [block.name, n])) }));
     out.push(`| ${key} | ${cell(forms.join(' / '))} |`);
   }
-  await fileTexts(lang, own, out);
+  await fileTexts(lang, out);
   const row = WORKSPACE_ROWS.find((r) => r.code === lang);
   if (row && row.quoted.length > 0) {
     const uiFile = new URL(`../renderer/locale/${lang}/ui.ts`, import.meta.url);

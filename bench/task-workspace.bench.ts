@@ -2,7 +2,7 @@
 // events and 500 messages, beside setting the container to the same markup; and the preview
 // bridge's pins for 200 comments on a page of 10,000 elements after a resize, beside a bare loop
 // that finds each target with `querySelector` and places a plain badge.
-import { QuietHostChannel } from './host-channel.ts';
+import { QuietHostChannel } from '../test/fixtures/host-channel.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,7 +19,6 @@ const EVENTS = 300;
 const MESSAGES = 500;
 const ELEMENTS = 10_000;
 const COMMENTS = 200;
-
 
 await Promise.all([buildWindowModules(), buildWorkspacePage()]);
 const data = mkdtempSync(path.join(tmpdir(), 'corvano-bench-tasks-'));

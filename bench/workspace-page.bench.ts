@@ -5,7 +5,7 @@
 // there beside a bare decode and JSON.parse of the same bytes (target: within 1.5×, no change to
 // the container).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { QuietHostChannel } from './host-channel.ts';
+import { QuietHostChannel } from '../test/fixtures/host-channel.ts';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -5,17 +5,13 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type LaunchOptions } from 'playwright-core';
-import { BrowserLab } from '../workspace/lib/browser.ts';
 import { createEasyController } from '../workspace/lib/easy.ts';
 import { POLL_MS as RUN_POLL_MS, type EasyRun } from '../workspace/lib/easy/records.ts';
 import { Engine } from '../workspace/lib/engine.ts';
-import { PreviewManager } from '../workspace/lib/preview.ts';
 import { TaskRouter } from '../workspace/lib/router.ts';
 import { Store, type WorkspaceTask } from '../workspace/lib/store.ts';
 import { NODE_FS, type StoreFs } from '../workspace/lib/store/helpers.ts';
-import { browserPath } from '../test/fixtures/browser.ts';
-import { recordingServer, staticPreviewServer } from '../test/fixtures/site-servers.ts';
+import { agentEngine, agentScript, sampleLab } from '../test/fixtures/easy-worlds.ts';
 import { percentile } from './lib.ts';
 
 const RUNS = 20;
@@ -104,18 +100,8 @@ const mid = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(x
 async function beside(): Promise<void> {
   const data = mkdtempSync(path.join(tmpdir(), 'ws-runs-ratio-'));
   const store = new Store({ root: data });
-  const [site, main] = await Promise.all([staticPreviewServer(store), recordingServer()]);
-  const previews = new PreviewManager({ store, staticPort: site.port, parentPort: main.port, bridgeFile: path.join(data, 'none.js') });
-  const lab = new BrowserLab({
-    root: data,
-    previewPort: site.port,
-    store,
-    mainPort: main.port,
-    channels: async () => [browserPath()],
-    launcher: { launch: (options: LaunchOptions) => chromium.launch(options) },
-  });
-  lab.preview = previews;
-  const engine = new Engine({ store, browser: lab, root: data, token: 'f0'.repeat(32), port: main.port, samplePauseMs: RATIO_PAUSE_MS });
+  const world = await sampleLab({ store, data, token: 'f0'.repeat(32), samplePauseMs: RATIO_PAUSE_MS });
+  const { previews, lab, engine } = world;
   const easy = createEasyController({ store, engine, browser: lab, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), preview: previews });
   const page = (): string => {
     const made = store.createProject('site', { template: 'blank' });
@@ -164,10 +150,7 @@ async function beside(): Promise<void> {
     process.stdout.write(`  plan to result ${mid(ours).toFixed(1)} ms  by hand ${mid(bare).toFixed(1)} ms  ${ratio.toFixed(2)}× (target ≤ ${RATIO_TARGET}×)${ratio > RATIO_TARGET ? '  OVER' : ''}\n`);
   } finally {
     await easy.close();
-    await engine.close();
-    await lab.close();
-    await previews.close();
-    await Promise.all([site, main].map((server) => server.close()));
+    await world.close();
     rmSync(data, { recursive: true, force: true });
   }
 }
@@ -176,7 +159,6 @@ async function beside(): Promise<void> {
 // when the run's status changes, not on the poll's 40 ticks meanwhile.
 const WAIT_FOR_PERSON_MS = 10_000;
 const DOCUMENT_BYTES = 10 * 1000 * 1000;
-const CLAUDE = path.resolve('test/fixtures/agents/bin/claude');
 
 async function waitingRun(): Promise<void> {
   const base = mkdtempSync(path.join(tmpdir(), 'ws-runs-wait-'));
@@ -193,7 +175,7 @@ async function waitingRun(): Promise<void> {
       turns: [[{ init: true }, { echo: true }, { tool: { id: 'b1', name: 'Bash', input: remove } }, { ask: { id: 'r1', tool: 'Bash', input: remove, tool_use_id: 'b1' } }, { toolResult: { id: 'b1' } }, { text: 'Left it.' }, { result: { result: 'Left it.' } }]],
     }],
   }));
-  writeFileSync(path.join(bin, 'claude'), `#!/bin/sh\nCORVANO_FAKE_SCENARIO=${JSON.stringify(scenario)} exec ${JSON.stringify(process.execPath)} ${JSON.stringify(CLAUDE)} "$@"\n`, { mode: 0o755 });
+  agentScript(bin, 'claude', { CORVANO_FAKE_SCENARIO: scenario });
   const data = path.join(base, 'data');
   const documentFile = path.join(data, 'state.json');
   let writes = 0;
@@ -210,20 +192,7 @@ async function waitingRun(): Promise<void> {
   old.messages = [{ role: 'assistant', text: 'x'.repeat(DOCUMENT_BYTES), at: new Date().toISOString() }];
   store.save();
   const size = statSync(documentFile).size;
-  const engine = new Engine({
-    store,
-    root: base,
-    token: 'f0'.repeat(32),
-    port: 4996,
-    platform: process.platform,
-    env: {},
-    tools: {
-      status: async () => ({}) as never,
-      bin: async (tool: unknown) => path.join(bin, String(tool)),
-      childEnv: () => ({ ...(process.env as Record<string, string>) }),
-    },
-    taskStore: { procs: { sampleDescendants: () => [], findLeftovers: () => [], endLeftovers: () => 0 } },
-  });
+  const engine = agentEngine({ store, root: base, bin, token: 'f0'.repeat(32) });
   const easy = createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }) });
   try {
     const plan = await easy.plan({ projectId: site.id, request: 'Make the main heading of the page bigger and bolder', provider: 'claude', pace: 'quick' });

@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { QuietHostChannel } from './host-channel.ts';
+import { QuietHostChannel } from '../test/fixtures/host-channel.ts';
 import { buildWindowModules } from '../scripts/build-window-modules.ts';
 import { buildWorkspacePage } from '../scripts/build-workspace-page.ts';
 import { compareVersions, splitLines } from '../workspace/public/page/compare.ts';
@@ -117,6 +117,8 @@ try {
     };
     const app = document.getElementById('app');
     let caretKept = true;
+    // A person types into the focused box; the draw must hand the focus to each new one.
+    document.getElementById('library-search').focus();
     // An empty filter keeps every result: a keystroke that types a space, then one that takes it back.
     const page = timeIt((i) => {
       const box = document.getElementById('library-search');

@@ -10,6 +10,8 @@ import { DROPPED_REQUEST, relayUpgrade } from './preview-relay.ts';
 export { DROPPED_REQUEST } from './preview-relay.ts';
 
 export const BRIDGE_PATH = '/__corvano_bridge.mjs';
+/** A frame sandboxed without its own origin loads the bridge module from origin null, which needs CORS; the script is public. */
+export const BRIDGE_HEADERS = Object.freeze({ 'access-control-allow-origin': '*' });
 
 /** Headers that describe one connection, never copied from one side to the other. */
 export const HOP_BY_HOP: ReadonlySet<string> = Object.freeze(
@@ -77,9 +79,8 @@ export function createPreviewProxy(options: PreviewProxyOptions): PreviewProxy {
     }
     const target = req.url ?? '/';
     if (target === BRIDGE_PATH || target.startsWith(`${BRIDGE_PATH}?`)) {
-      // A frame sandboxed without its own origin loads the module from origin null: it needs CORS.
       readFile(bridgeFile).then(
-        (bytes) => res.writeHead(200, { 'content-type': 'application/javascript', 'cache-control': 'no-store', 'access-control-allow-origin': '*' }).end(bytes),
+        (bytes) => res.writeHead(200, { 'content-type': 'application/javascript', 'cache-control': 'no-store', ...BRIDGE_HEADERS }).end(bytes),
         () => res.writeHead(404, { 'content-length': '0' }).end(),
       );
       return;

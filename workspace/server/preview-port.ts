@@ -4,6 +4,7 @@ import { closeSync, constants as fsConstants, createReadStream, lstatSync, openS
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { BRIDGE_HEADERS } from '../lib/preview-proxy.ts';
 import { hardLinked, inventoryTakes } from '../lib/store/helpers.ts';
 import { safePath, WorkspaceError } from '../lib/store.ts';
 import { WORKSPACE_PAGE_DIR } from './window-modules.ts';
@@ -27,8 +28,6 @@ export const BRIDGE_FILE = 'preview-bridge.js';
 export const PREVIEW_READ_MAX_BYTES = 10_000_000;
 const NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 const PREVIEW_PATH = /^\/p\/(p_[0-9a-f]+)\/(.+)$/;
-/** A frame sandboxed without its own origin loads the bridge module from origin null, which needs CORS; the script is public. */
-export const BRIDGE_HEADERS = Object.freeze({ 'Access-Control-Allow-Origin': '*' });
 
 export function bridgeTag(mainPort: number): string {
   return `<script type="module" src="/shared/${BRIDGE_FILE}?parentPort=${mainPort}"></script>`;

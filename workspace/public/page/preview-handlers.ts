@@ -24,8 +24,10 @@ async function readFile(file: string): Promise<Json> {
   return (await api('file.read', { projectId: projectId(), file })) as Json;
 }
 
-async function browse(name: string, args: Json): Promise<void> {
+/** Shows the shared browser's answer; `used` clears, before the one draw, a box the answer has used up. */
+async function browse(name: string, args: Json, used?: () => void): Promise<void> {
   S.remote = (await api(name, { projectId: projectId(), ...args })) as Json;
+  used?.();
   render();
 }
 
@@ -127,18 +129,17 @@ Object.assign(handlers, {
   'browser-open': async () => {
     const url = value('browser-url');
     toast(t('ws.ui.openingAddressBrowser'));
-    await browse('browser.open', { url, width: BROWSER_WIDTH });
-    S.browserUrl = null;
-    render();
+    await browse('browser.open', { url, width: BROWSER_WIDTH }, () => {
+      S.browserUrl = null;
+    });
   },
   'browser-back': () => browse('browser.action', { action: 'back' }),
   'browser-reload': () => browse('browser.action', { action: 'reload' }),
   'browser-scroll': () => browse('browser.action', { action: 'scroll', y: SCROLL_Y }),
-  'browser-type': async () => {
-    await browse('browser.action', { action: 'type', text: value('browser-text') });
-    S.browserText = '';
-    render();
-  },
+  'browser-type': () =>
+    browse('browser.action', { action: 'type', text: value('browser-text') }, () => {
+      S.browserText = '';
+    }),
   'browser-enter': () => browse('browser.action', { action: 'key', key: 'Enter' }),
   'browser-snapshot': () => browse('browser.snapshot', {}),
 });

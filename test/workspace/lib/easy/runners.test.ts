@@ -6,14 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createEasyController, type EasyController } from '../../../../workspace/lib/easy.ts';
 import type { EasyPreview } from '../../../../workspace/lib/easy/needs.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { Engine } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store, type WorkspaceTask } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 import { CODEX_USAGE_LIMIT_TURN } from '../../../fixtures/agents/codex-turns.ts';
-import { AGENT_BIN, PAGE_TOKEN } from '../engine/helpers.ts';
+import { agentEngine, agentScript } from '../../../fixtures/easy-worlds.ts';
+import { PAGE_TOKEN } from '../engine/helpers.ts';
 
 const tempDir = useTempDirs('corvano-easy-runners-');
 const WAIT_MS = 60_000;
@@ -63,25 +63,11 @@ function world(programs: Programs, extra: { availability?: () => Promise<unknown
       env.CLAUDE_CONFIG_DIR = path.join(base, 'claude-config');
       mkdirSync(env.CLAUDE_CONFIG_DIR);
     }
-    const vars = Object.entries(env).map(([name, value]) => `${name}=${JSON.stringify(value)}`).join(' ');
-    writeFileSync(path.join(bin, tool), `#!/bin/sh\n${vars} exec ${JSON.stringify(process.execPath)} ${JSON.stringify(path.join(AGENT_BIN, tool))} "$@"\n`, { mode: 0o755 });
+    agentScript(bin, tool, env);
   }
   const store = new Store({ root: path.join(base, 'data') });
   const site = store.createProject('site', { folder: path.join(base, 'site') });
-  const engine = new Engine({
-    store,
-    root: base,
-    token: PAGE_TOKEN,
-    port: 4996,
-    platform: process.platform,
-    env: {},
-    tools: {
-      status: async () => ({}) as never,
-      bin: async (tool: unknown) => path.join(bin, String(tool)),
-      childEnv: () => ({ ...(process.env as Record<string, string>) }),
-    },
-    taskStore: { procs: { sampleDescendants: () => [], findLeftovers: () => [], endLeftovers: () => 0 } },
-  });
+  const engine = agentEngine({ store, root: base, bin, token: PAGE_TOKEN });
   cleanups.push(() => engine.close());
   const retargeted: string[] = [];
   const retarget = engine.retargetScopes.bind(engine);

@@ -3,19 +3,15 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type LaunchOptions } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BrowserLab } from '../../../../workspace/lib/browser.ts';
 import { createEasyController, type EasyController } from '../../../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { Engine } from '../../../../workspace/lib/engine.ts';
 import { setLocale } from '../../../../workspace/lib/i18n.ts';
-import { PreviewManager } from '../../../../workspace/lib/preview.ts';
+import type { PreviewManager } from '../../../../workspace/lib/preview.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
-import { browserPath } from '../../../fixtures/browser.ts';
 import { devProject } from '../../../fixtures/dev-projects.ts';
-import { recordingServer, staticPreviewServer, type Recording } from '../../../fixtures/site-servers.ts';
+import { sampleLab, type SampleLab } from '../../../fixtures/easy-worlds.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 
 const WAIT_MS = 60_000;
@@ -24,37 +20,21 @@ const NARROW = '<!doctype html><html lang="en"><title>Shop</title><body style="m
 
 let data: string;
 let store: Store;
-let site: Recording;
-let main: Recording;
+let world: SampleLab;
 let previews: PreviewManager;
-let lab: BrowserLab;
-let engine: Engine;
 let easy: EasyController;
 
 beforeAll(async () => {
   data = mkdtempSync(path.join(os.tmpdir(), 'corvano-easy-worker-'));
   store = new Store({ root: data });
-  [site, main] = await Promise.all([staticPreviewServer(store), recordingServer()]);
-  previews = new PreviewManager({ store, staticPort: site.port, parentPort: main.port, bridgeFile: path.join(data, 'none.js') });
-  lab = new BrowserLab({
-    root: data,
-    previewPort: site.port,
-    store,
-    mainPort: main.port,
-    channels: async () => [browserPath()],
-    launcher: { launch: (options: LaunchOptions) => chromium.launch(options) },
-  });
-  lab.preview = previews;
-  engine = new Engine({ store, browser: lab, root: data, token: 'test-token', port: main.port, samplePauseMs: 10 });
-  easy = createEasyController({ store, engine, browser: lab, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), preview: previews, pollMs: 20 });
+  world = await sampleLab({ store, data, token: 'test-token', samplePauseMs: 10 });
+  previews = world.previews;
+  easy = createEasyController({ store, engine: world.engine, browser: world.lab, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), preview: previews, pollMs: 20 });
 }, WAIT_MS);
 
 afterAll(async () => {
   await easy?.close();
-  await engine?.close();
-  await lab?.close();
-  await previews?.close();
-  await Promise.all([site, main].map((server) => server?.close()));
+  await world?.close();
   rmSync(data, { recursive: true, force: true });
 });
 
