@@ -97,6 +97,21 @@ async function programsKnown(page: Page): Promise<void> {
   }
 }
 
+/** A check of an earlier version with a pass, a fail and a check without a verdict. */
+function inspected(server: RunningServer): void {
+  const project = server.store.state.projects[0]!;
+  server.store.state.checks[project.id] = {
+    id: 'i1', projectId: project.id, taskId: null, versionId: 'v_earlier', at: '2026-03-04T05:06:07.000Z', pass: false,
+    checks: [
+      { id: 'a', name: 'Fits on a phone', pass: true, detail: 'No sideways scroll at 390 px' },
+      { id: 'b', name: 'Links', pass: null, detail: 'No verdict' },
+      { id: 'c', name: 'Console errors', pass: false, detail: 'Uncaught TypeError in app.js' },
+    ],
+    screenshots: [],
+  };
+  server.store.save();
+}
+
 function withConnections(server: RunningServer): void {
   const state = server.store.state as unknown as Record<string, unknown[]>;
   state.connections = [
@@ -143,7 +158,13 @@ const SCENES: Scene[] = [
     ],
   }), act: click('.run-log summary') },
   { name: 'tab-files', open: { hash: 'workspace' }, act: tab('files') },
+  { name: 'tab-files-editor', open: { hash: 'workspace' }, act: async (page) => {
+    await tab('files')(page);
+    await click('[data-action="file-open"]')(page);
+    await page.locator('#file-editor').waitFor();
+  } },
   { name: 'tab-qa', open: { hash: 'workspace' }, act: tab('qa') },
+  { name: 'tab-qa-result', open: { hash: 'workspace' }, setup: inspected, act: tab('qa') },
   { name: 'tab-browser', open: { hash: 'workspace' }, act: tab('browser') },
   { name: 'tab-web-mobile', open: { hash: 'workspace' }, act: click('[data-action="width-mobile"]') },
   ...SEVEN.map((hash): Scene => ({ name: `filled-${hash}`, open: { hash }, setup: filled })),

@@ -69,7 +69,7 @@ const SCENES: Array<[string, Scene | null, ((page: Page, script: ReturnType<type
 describe.runIf(!!SHOTS)('easy page screenshots', () => {
   for (const lang of ['ko', 'en']) {
     for (const theme of ['pastel', 'game']) {
-      it.each(SCENES.filter(([name]) => theme === 'pastel' || ['working', 'result', 'signin'].includes(name)))(`${lang} ${theme} %s`, async (name, scene, act, query) => {
+      it.each(SCENES.filter(([name]) => theme === 'pastel' || ['working', 'result', 'signin', 'prefs-practice'].includes(name)))(`${lang} ${theme} %s`, async (name, scene, act, query) => {
         const script = easyScript();
         const { open, server } = await start({ parts: script.parts });
         const pid = firstProject(server);
