@@ -8,6 +8,9 @@ const CSS = `
 :host { all: initial; }
 .backdrop { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center; justify-content: center;
   background: rgba(20, 24, 32, 0.35); font: 14px/1.45 system-ui, -apple-system, "Segoe UI", "Noto Sans CJK KR", "Noto Sans", "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", sans-serif; color: #1d2330; }
+/* the shadow root starts from nothing: keep Korean words whole as the page does; Japanese and Chinese break by their own rules */
+.backdrop { word-break: keep-all; overflow-wrap: anywhere; }
+:host(:lang(ja)) .backdrop, :host(:lang(zh)) .backdrop { word-break: normal; line-break: strict; }
 .k-box { z-index: 2147483647; }
 .k-picker { z-index: 2147483646; }
 .k-about { z-index: 2147483645; }

@@ -94,6 +94,44 @@ describe('the message box', () => {
   });
 });
 
+describe('the message box in Korean', () => {
+  it('breaks its lines between words only, as the page does', async () => {
+    await page().evaluate(() => { document.documentElement.lang = 'ko'; });
+    // long words, so that a break inside one cannot land on a space by chance
+    const message = Array.from({ length: 10 }, () => '프로그램설정과로그인정보까지').join(' ');
+    const asked = box({ message, detail: '' });
+    await until(async () => (await inspect('box')) !== null);
+    // the box lives in a closed shadow root: reach its text through the protocol
+    const cdp = await page().context().newCDPSession(page());
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true }) as { root: { nodeId: number } };
+    type Node = { nodeType: number; nodeValue?: string; backendNodeId: number; children?: Node[]; shadowRoots?: Node[] };
+    const full = await cdp.send('DOM.describeNode', { nodeId: root.nodeId, depth: -1, pierce: true }) as { node: Node };
+    const find = (n: Node): Node | null => {
+      if (n.nodeType === 3 && n.nodeValue === message) return n;
+      for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) { const f = find(c); if (f) return f; }
+      return null;
+    };
+    const text = find(full.node);
+    expect(text).not.toBeNull();
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: text!.backendNodeId }) as { object: { objectId: string } };
+    const { result } = await cdp.send('Runtime.callFunctionOn', { objectId: object.objectId, returnByValue: true, functionDeclaration: `function () {
+      const s = this.data; const r = document.createRange(); let top = null; const cuts = [];
+      for (let i = 0; i < s.length; i++) {
+        r.setStart(this, i); r.setEnd(this, i + 1);
+        const box = r.getClientRects()[0]; if (!box) continue;
+        if (top !== null && box.top > top + 2 && s[i - 1] !== ' ' && s[i] !== ' ') cuts.push(s.slice(Math.max(0, i - 3), i) + '/' + s.slice(i, i + 3));
+        top = box.top;
+      }
+      return cuts;
+    }` }) as { result: { value: string[] } };
+    await cdp.detach();
+    await t.shell.testHooks!.answerBox(0);
+    await asked;
+    await page().evaluate(() => { document.documentElement.lang = 'en'; });
+    expect(result.value).toEqual([]);
+  });
+});
+
 describe('the menu and the About panel', () => {
   it('F10 opens the menu; a synthetic click on a language picks nothing; the person\'s click picks it', async () => {
     await page().keyboard.press('F10');

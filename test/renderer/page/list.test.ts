@@ -589,3 +589,24 @@ describe.skipIf(!process.env.CORVANO_SHOTS)('the list drawn', () => {
     }
   }, 60_000);
 });
+
+describe('a row with both chips and a date', () => {
+  it.each(['pastel', 'game'])('keeps each chip and the date whole in the %s theme with the list docked', async (theme) => {
+    for (const lang of ['en', 'de']) {
+      const tasks = [
+        sampleTask({ status: 'idle', mode: 'team', updatedAt: Date.now() - 41 * 60_000, title: 'Add a phone number field' }),
+        sampleTask({ status: 'idle', mode: 'team', tool: 'codex', updatedAt: Date.now() - 25 * 60_000, title: 'Read the inquiries' }),
+      ];
+      const w = await app.open({ lang, viewport: { width: 1180, height: 800 }, storage: { 'corvano-app-setup': 'done', 'corvano-app-tab': 'tasks', 'corvano-office-theme': theme }, handlers: { 'app.theme': theme, 'tasks.list': tasks } });
+      await w.page.locator('.task-item .ti-chip.team').first().waitFor();
+      // a word split over two lines shows as a piece taller than one line of its own text
+      const broken = await w.page.$$eval('.ti-top > span', (spans) => spans.filter((s) => {
+        const line = parseFloat(getComputedStyle(s).lineHeight) || parseFloat(getComputedStyle(s).fontSize) * 1.5;
+        return s.getBoundingClientRect().height > line * 1.5 + 4;
+      }).map((s) => s.textContent));
+      expect(broken, `${theme} ${lang}`).toEqual([]);
+      expectClean(w);
+      await w.context.close();
+    }
+  }, 60_000);
+});

@@ -58,6 +58,18 @@ describe('the workspace page starts', () => {
     expect(await page.locator('.topbar').isVisible()).toBe(false);
   });
 
+  it.each(['library', 'versions', 'office'])('the embedded %s page hides the small capital line above its heading; the full page shows it', async (hash) => {
+    const { open } = await start();
+    for (const [query, shown] of [[{ embedded: '1' }, false], [{}, true]] as const) {
+      const { page } = await open({ lang: 'en', query, hash });
+      await page.locator('.page-head h1').first().waitFor();
+      const lines = page.locator('.page-head .eyebrow, .banner .eyebrow');
+      expect(await lines.count(), hash).toBeGreaterThan(0);
+      const visible = await lines.evaluateAll((ps) => ps.filter((p) => (p as HTMLElement).offsetParent !== null).length);
+      expect(visible > 0, `${hash} ${JSON.stringify(query)}`).toBe(shown);
+    }
+  });
+
   it('a removed project in the address falls back to the first project', async () => {
     const { open, server } = await start();
     const first = server.store.state.projects[0]!;
