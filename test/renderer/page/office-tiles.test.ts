@@ -49,7 +49,12 @@ async function focusAt(w: AppPage, frame: Frame): Promise<string> {
     return a?.tagName === 'IFRAME' ? 'frame' : a?.id || a?.closest('[id]')?.id || a?.tagName || '';
   });
   if (top !== 'frame') return top;
-  return frame.evaluate(() => `room:${document.activeElement?.getAttribute('data-open') ?? document.activeElement?.tagName ?? ''}`);
+  // The office frame is another process: a Tab into it reaches its body first, its room a moment later.
+  const inFrame = () => frame.evaluate(() => `room:${document.activeElement?.getAttribute('data-open') ?? document.activeElement?.tagName ?? ''}`);
+  for (let end = Date.now() + 2_000; ; await new Promise((r) => setTimeout(r, 20))) {
+    const at = await inFrame();
+    if (at !== 'room:BODY' || Date.now() > end) return at;
+  }
 }
 
 async function taskShown(w: AppPage): Promise<void> {
