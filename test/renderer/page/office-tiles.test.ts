@@ -44,16 +44,19 @@ async function openOffice(task: Record<string, unknown>, o: { team?: string; lan
 
 /** Where the focus is: an element of the window page by id, or the room button inside the frame. */
 async function focusAt(w: AppPage, frame: Frame): Promise<string> {
-  const top = await w.page.evaluate(() => {
-    const a = document.activeElement as HTMLElement | null;
-    return a?.tagName === 'IFRAME' ? 'frame' : a?.id || a?.closest('[id]')?.id || a?.tagName || '';
-  });
-  if (top !== 'frame') return top;
-  // The office frame is another process: a Tab into it reaches its body first, its room a moment later.
-  const inFrame = () => frame.evaluate(() => `room:${document.activeElement?.getAttribute('data-open') ?? document.activeElement?.tagName ?? ''}`);
+  const read = async (): Promise<string> => {
+    const top = await w.page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return a?.tagName === 'IFRAME' ? 'frame' : a?.id || a?.closest('[id]')?.id || a?.tagName || '';
+    });
+    if (top !== 'frame') return top;
+    return frame.evaluate(() => `room:${document.activeElement?.getAttribute('data-open') ?? document.activeElement?.tagName ?? ''}`);
+  };
+  // The office frame is another process: a Tab into it passes through the bodies a moment
+  // before the room has the focus.
   for (let end = Date.now() + 2_000; ; await new Promise((r) => setTimeout(r, 20))) {
-    const at = await inFrame();
-    if (at !== 'room:BODY' || Date.now() > end) return at;
+    const at = await read();
+    if ((at !== 'BODY' && at !== 'room:BODY') || Date.now() > end) return at;
   }
 }
 
