@@ -2,6 +2,7 @@
 // become rows and its end one turn_end. A team session takes no messages and no answers.
 import path from 'node:path';
 import type { RunnerDone, RunnerEvent, RunnerModule, RunnerSession, RunnerSessionOptions, TurnEndEvent } from '../types.ts';
+import koRunner from '../../../renderer/locale/ko/runner.ts';
 import { errorIR, IR_VERSION, ko, ph } from '../words.ts';
 import { heldCancel } from './cancel.ts';
 import { guardGroup } from './guard.ts';
@@ -23,8 +24,9 @@ const SUCCESS: readonly string[] = Object.freeze(['completed', 'applied', 'propo
 
 type Obj = Record<string, unknown>;
 
-/** The rows an agent's runner writes while its program tries its service again. */
-const RETRY_NOTES: readonly string[] = Object.freeze(['runner.claude.retry.note', 'runner.codex.retrying.note']);
+/** The rows an agent's runner writes while its program tries its service again, whatever the
+ * cause (offline, a refused key, a busy service, a limit): a single task shows each of them. */
+const RETRY_NOTES: readonly string[] = Object.freeze(Object.keys(koRunner).filter((key) => /^runner\.(?:claude\.retry|codex\.retrying)\.(?:\w*N|n)ote$/.test(key)));
 /** The engine's words for a step whose program failed: the runner's own error says more. */
 const STEP_FAILED: readonly string[] = Object.freeze(['provider_failed']);
 const STEP_SENTENCES: readonly string[] = Object.freeze(['providerSignIn']);

@@ -193,6 +193,21 @@ describe('a team task through the store', () => {
     expect(fs.readdirSync(t.copiesDir)).toEqual([]);
   }, 60_000);
 
+  // Each kind of retry a single task shows, said in the team's step while it waits.
+  it.each([
+    ['a refused key', { refusedKey: { retries: 3, delayMs: 400 } }, 'AI 서비스가 Claude Code의 키나 로그인을 받아 주지 않아서 다시 시도했어요'],
+    ['a busy service', { retry: { attempt: 2, max_retries: 10, retry_delay_ms: 500, error_status: 529, error: 'overloaded' } }, 'AI 서비스가 바빠서 다시 시도했어요'],
+    ['a limit on requests', { retry: { attempt: 2, max_retries: 10, retry_delay_ms: 500, error_status: 429, error: 'rate_limit' } }, undefined],
+  ])('says %s while the step retries', async (_what, step, label) => {
+    const { t, store } = await teamStore(STEPS([{ init: true }, { echo: true }, step, { sleepMs: 1_000 }, { result: { result: 'done' } }]));
+    const task = await store.create({ tool: 'claude', mode: 'team', folder: t.folder, text: 'Add a greeting' });
+    const events = (): TaskEvent[] => store.get(task.id).events;
+    const retry = await until(() => events().find((e) => e.type === 'activity' && typeof e.now === 'string' && String(e.label).includes('다시 시도')), 'a retry row');
+    if (label !== undefined) expect(retry).toMatchObject({ act: 'other', label });
+    store.stop(task.id);
+    await store.settled(task.id);
+  }, 60_000);
+
   it('copies, proposes, applies and opens a file whose name is not UTF-8, shown with its byte escaped', async () => {
     const name = Buffer.from('caf\xe9.txt', 'latin1');
     const { t, store } = await teamStore(STEPS(answer('done', [{ writeFile: { pathBase64: name.toString('base64'), text: 'new\n' } }])));
