@@ -655,7 +655,8 @@ export const TEAM_SENTENCES = Object.freeze([
 ]);
 
 const TEAM_IDS: readonly string[] = Object.freeze([...new Set([...Object.values(TEAM_REASON_OF), ...TEAM_SENTENCES])]);
-const LOGIN_IDS = Object.freeze(['providerStopped', 'noLoginTool', 'signInNeeded', 'signInFirst', 'providerSignIn']);
+// A program that stopped partway is no sign-in matter: only the engine's sign-in words are.
+const LOGIN_IDS = Object.freeze(['noLoginTool', 'signInNeeded', 'signInFirst', 'providerSignIn']);
 
 export interface TeamLineMsg {
   k: string;
@@ -754,9 +755,11 @@ export function teamResultView(text: unknown, form?: unknown, options?: WordOpti
     const asks = list(team.asks).filter((ask): ask is string => typeof ask === 'string');
     if (asks.length > 0) out.push(w.t('log.team.clarifyAsks', { asks: asks.join(' ') }));
     else if (team.clarify === true) out.push(w.t('log.team.clarify'));
+    // Read from the lines, not the stored flag: older records flagged a stopped program as a sign-in.
+    const login = list(team.lines).some((line) => isObj(line) && typeof line.k === 'string' && LOGIN_IDS.includes(line.k.replace(/^log\.team\.reason\./, '')));
     return {
       text: out.join('\n\n'),
-      login: team.login === true,
+      login,
       ...(team.solo === true ? { solo: true as const } : {}),
       ...(team.same === true ? { same: true as const } : {}),
     };

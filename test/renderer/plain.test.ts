@@ -250,10 +250,22 @@ describe('answers, errors, team reports and agent states', () => {
       login: false,
       solo: true,
     });
-    const report = ['[team:done]', 'Codex가 답하지 않아요. 잠시 뒤 다시 해 보세요.', '- src/a.ts', '/tmp/x', '$ npm test', 'AI 프로그램이 중간에 멈췄어요. 로그인 상태를 확인한 뒤 다시 해 보세요.', 'Codex가 답하지 않아요. 잠시 뒤 다시 해 보세요.'].join('\n');
+    const report = ['[team:done]', 'Codex가 답하지 않아요. 잠시 뒤 다시 해 보세요.', '- src/a.ts', '/tmp/x', '$ npm test', 'Codex에 로그인해야 해요. 로그인한 뒤 다시 해 보세요.', 'Codex가 답하지 않아요. 잠시 뒤 다시 해 보세요.'].join('\n');
     const view = teamResultView(report, {}, ko);
-    expect(view.text).toBe('Codex가 답하지 않아요. 잠시 뒤 다시 해 보세요.\n\nAI 프로그램이 중간에 멈췄어요. 로그인 상태를 확인한 뒤 다시 해 보세요.');
+    expect(view.text).toBe('Codex가 답하지 않아요. 잠시 뒤 다시 해 보세요.\n\nCodex에 로그인해야 해요. 로그인한 뒤 다시 해 보세요.');
     expect(view.login).toBe(true);
+  });
+
+  // A program that was killed partway is no sign-in matter, in either road, and a record stored
+  // with the old sign-in flag reads the same.
+  it.each([
+    ['the form', { ir: { v: 1, team: { lines: [{ k: 'log.team.reason.providerStopped' }], login: true } } }, '', en],
+    ['the Korean lines', {}, 'AI 프로그램이 예기치 않게 멈췄어요. 다시 해 보세요.', ko],
+  ])('says a stopped program stopped unexpectedly, with no sign-in, from %s', (_how, form, text, words) => {
+    const view = teamResultView(text, form, words);
+    expect(view.login).toBe(false);
+    expect(view.text).toBe(words.i18n.t('log.team.reason.providerStopped'));
+    expect(view.text).not.toMatch(/sign|로그인/i);
   });
 
   it.each([

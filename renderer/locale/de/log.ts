@@ -345,7 +345,7 @@ export default {
   'log.team.reason.providerMissing': "{who} wurde nicht gefunden. Installieren Sie es mit der Installationshilfe und versuchen Sie es erneut.",
   'log.team.reason.providerSignIn': "Sie müssen sich bei {who} anmelden. Melden Sie sich an und versuchen Sie es erneut.",
   'log.team.reason.providerSilent': "{who} reagiert nicht. Versuchen Sie es gleich noch einmal.",
-  'log.team.reason.providerStopped': "Claude Code oder Codex hat zwischendurch angehalten. Prüfen Sie, ob Sie angemeldet sind, und versuchen Sie es erneut.",
+  'log.team.reason.providerStopped': "Ein KI-Programm wurde unerwartet beendet. Versuchen Sie es noch einmal.",
   'log.team.reason.quota': "Diese Arbeit hat die erlaubte Nutzung aufgebraucht. Teilen Sie die Anfrage in kleinere Teile auf.",
   'log.team.reason.resultsOnly': "Nur die Ergebnisse wurden gesammelt; Dateien wurden nicht geändert.",
   'log.team.reason.reviewFailed': "Die Arbeit hat die Prüfung nicht bestanden. Sehen Sie sich die Anfrage noch einmal an.",

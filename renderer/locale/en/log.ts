@@ -345,7 +345,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.providerMissing': 'Couldn’t find {who}. Install it and try again.',
   'log.team.reason.providerSignIn': 'You need to sign in to {who}. Sign in and try again.',
   'log.team.reason.providerSilent': '{who} isn’t answering. Try again in a moment.',
-  'log.team.reason.providerStopped': 'An AI program stopped partway. Check that it’s signed in and try again.',
+  'log.team.reason.providerStopped': 'An AI program stopped unexpectedly. Try again.',
   'log.team.reason.quota': 'This run used up what it was allowed. Split the request into smaller parts.',
   'log.team.reason.resultsOnly': 'Only the results were gathered; no files were changed.',
   'log.team.reason.reviewFailed': 'The work didn’t pass the review. Look over the request again.',

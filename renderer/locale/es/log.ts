@@ -345,7 +345,7 @@ export default {
   'log.team.reason.providerMissing': 'No se encontró {who}. Instálalo y vuelve a intentarlo.',
   'log.team.reason.providerSignIn': 'Tienes que iniciar sesión en {who}. Inicia sesión y vuelve a intentarlo.',
   'log.team.reason.providerSilent': '{who} no responde. Vuelve a intentarlo en un momento.',
-  'log.team.reason.providerStopped': 'Un programa de IA se detuvo a medias. Comprueba que tenga la sesión iniciada y vuelve a intentarlo.',
+  'log.team.reason.providerStopped': 'Un programa de IA se detuvo de forma inesperada. Vuelve a intentarlo.',
   'log.team.reason.quota': 'Esta ejecución gastó todo lo que tenía permitido. Divide el pedido en partes más pequeñas.',
   'log.team.reason.resultsOnly': 'Solo se reunieron los resultados; no se cambió ningún archivo.',
   'log.team.reason.reviewFailed': 'El trabajo no pasó la revisión. Vuelve a mirar el pedido.',

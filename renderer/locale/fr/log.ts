@@ -345,7 +345,7 @@ export default {
   'log.team.reason.providerMissing': "{who} est introuvable. Installez-le en suivant le guide du premier écran.",
   'log.team.reason.providerSignIn': "Vous devez vous connecter à {who}. Connectez-vous, puis réessayez.",
   'log.team.reason.providerSilent': "{who} ne répond pas. Réessayez dans un moment.",
-  'log.team.reason.providerStopped': "Un outil d’IA s’est arrêté en cours de route, peut-être parce que votre session s’est fermée. Vérifiez que vous êtes connecté, puis réessayez.",
+  'log.team.reason.providerStopped': "Un outil d’IA s’est arrêté de façon inattendue. Réessayez.",
   'log.team.reason.quota': "Ce travail a épuisé ce qui lui était alloué. Découpez la demande en parties plus petites.",
   'log.team.reason.resultsOnly': "Seuls les résultats ont été rassemblés\u202F: aucun fichier n’a été modifié.",
   'log.team.reason.reviewFailed': "Le travail n’a pas passé la relecture. Relisez la demande.",

@@ -345,7 +345,7 @@ export default {
   "log.team.reason.providerMissing": "{who}が見つかりませんでした。インストールしてから、もう一度お試しください。",
   "log.team.reason.providerSignIn": "{who}にログインする必要があります。ログインしてから、もう一度お試しください。",
   "log.team.reason.providerSilent": "{who}から応答がありません。しばらくしてから、もう一度お試しください。",
-  "log.team.reason.providerStopped": "AIプログラムが途中で停止しました。ログインの状態を確認してから、もう一度お試しください。",
+  "log.team.reason.providerStopped": "AIプログラムが予期せず停止しました。もう一度お試しください。",
   "log.team.reason.quota": "今回の作業で使える量を使い切りました。依頼をもっと小さく分けてください。",
   "log.team.reason.resultsOnly": "結果だけをまとめました。ファイルは変更されていません。",
   "log.team.reason.reviewFailed": "作業が見直しに合格しませんでした。依頼の内容をもう一度確認してください。",

@@ -345,7 +345,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.providerMissing': '{who, ko, eulH} 찾을 수 없어요. 설치한 뒤 다시 해 보세요.',
   'log.team.reason.providerSignIn': '{who}에 로그인해야 해요. 로그인한 뒤 다시 해 보세요.',
   'log.team.reason.providerSilent': '{who, ko, igaH} 답하지 않아요. 잠시 뒤 다시 해 보세요.',
-  'log.team.reason.providerStopped': 'AI 프로그램이 중간에 멈췄어요. 로그인 상태를 확인한 뒤 다시 해 보세요.',
+  'log.team.reason.providerStopped': 'AI 프로그램이 예기치 않게 멈췄어요. 다시 해 보세요.',
   'log.team.reason.quota': '이번 작업에 쓸 수 있는 양을 다 썼어요. 요청을 더 작게 나눠 주세요.',
   'log.team.reason.resultsOnly': '결과만 모았어요. 파일은 바뀌지 않았어요.',
   'log.team.reason.reviewFailed': '검토를 통과하지 못했어요. 요청을 다시 살펴봐 주세요.',

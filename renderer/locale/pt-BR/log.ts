@@ -345,7 +345,7 @@ export default {
   'log.team.reason.providerMissing': 'Não foi possível encontrar {who}. Instale e tente de novo.',
   'log.team.reason.providerSignIn': 'Você precisa entrar em {who}. Entre e tente de novo.',
   'log.team.reason.providerSilent': '{who} não está respondendo. Tente de novo daqui a pouco.',
-  'log.team.reason.providerStopped': 'Um programa de IA parou no meio do caminho. Verifique se o login está feito e tente de novo.',
+  'log.team.reason.providerStopped': 'Um programa de IA parou de forma inesperada. Tente de novo.',
   'log.team.reason.quota': 'Esta execução usou tudo o que era permitido. Divida o pedido em partes menores.',
   'log.team.reason.resultsOnly': 'Só os resultados foram reunidos; nenhum arquivo foi alterado.',
   'log.team.reason.reviewFailed': 'O trabalho não passou na revisão. Veja o pedido de novo.',

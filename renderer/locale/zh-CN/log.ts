@@ -345,7 +345,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.providerMissing': "找不到 {who}。请按第一个画面里的设置指南安装。",
   'log.team.reason.providerSignIn': "你需要登录 {who}。请登录后再试。",
   'log.team.reason.providerSilent': "{who} 没有回应。请稍后再试。",
-  'log.team.reason.providerStopped': "有一个 AI 程序中途停止了。请确认它的登录状态后再试。",
+  'log.team.reason.providerStopped': "AI 程序意外停止了。请再试一次。",
   'log.team.reason.quota': "这次工作已经用完了允许的用量。请把请求拆成更小的部分。",
   'log.team.reason.resultsOnly': "只汇总了结果，没有更改任何文件。",
   'log.team.reason.reviewFailed': "工作没能通过审阅。请重新检查一下请求。",
