@@ -635,6 +635,7 @@ export const TEAM_REASON_OF: Readonly<Record<string, string>> = Object.freeze({
   token_budget: 'quota',
   token_budget_reserve: 'quota',
   provider_failed: 'providerStopped',
+  write_outside: 'outsideCopy',
   provider_unavailable: 'toolMissing',
   provider_not_ready: 'signInNeeded',
   code_review_failed: 'reviewFailed',

@@ -230,7 +230,7 @@ describe('answers, errors, team reports and agent states', () => {
   });
 
   it('turns team items into lines with their flags', () => {
-    expect(Object.keys(TEAM_REASON_OF)).toHaveLength(15);
+    expect(Object.keys(TEAM_REASON_OF)).toHaveLength(16);
     expect(TEAM_SENTENCES).toHaveLength(17);
     const team = teamIR(['token_budget', { id: 'providerSilent', vars: { who: 'Codex' } }, 'An engine sentence.', { id: 'nope' }, 'signInFirst']);
     expect(team).toEqual({
@@ -254,6 +254,12 @@ describe('answers, errors, team reports and agent states', () => {
     const view = teamResultView(report, {}, ko);
     expect(view.text).toBe('Codex가 답하지 않아요. 잠시 뒤 다시 해 보세요.\n\nCodex에 로그인해야 해요. 로그인한 뒤 다시 해 보세요.');
     expect(view.login).toBe(true);
+  });
+
+  it('says a write outside the working copy, not a bare stop, in every road', () => {
+    const ir = { v: 1, team: teamIR(['write_outside']) };
+    expect(teamResultView('', { ir }, en)).toEqual({ text: 'The AI tried to change files outside its working copy, so it was stopped.', login: false });
+    expect(teamResultView(ko.i18n.t('log.team.reason.outsideCopy'), {}, ko).text).toBe('AI가 작업용 사본 밖의 파일을 바꾸려고 해서 멈췄어요.');
   });
 
   // A program that was killed partway is no sign-in matter, in either road, and a record stored

@@ -28,6 +28,7 @@ export const PHRASES: ReadonlyArray<{ readonly words: readonly string[]; readonl
   [
     { words: ['--quality', '사용량 기준에 닿아', '호출 횟수를 다 써서', '검토에 쓸 사용량'], key: 'log.team.reason.quota' }, // ko-literal
     { words: ['CLI가 도중에 멈췄어요', 'CLI를 직접 실행해'], key: 'log.team.reason.providerStopped' }, // ko-literal
+    { words: ['작업용 사본 밖의 파일을'], key: 'log.team.reason.outsideCopy' }, // ko-literal
     { words: ['OpenAI에 연결해야'], key: 'log.team.reason.needsOpenAI' }, // ko-literal
     { words: ['홈 폴더나 최상위 폴더'], key: 'log.team.reason.folderTooWide' }, // ko-literal
     { words: ['이 폴더에서는 실행할 수 없어요'], key: 'runner.team.text.folderUnusable' }, // ko-literal

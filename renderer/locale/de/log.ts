@@ -341,6 +341,7 @@ export default {
   'log.team.reason.needsOpenAI': "Die Arbeit im Team ist nur mit Codex möglich, das mit OpenAI verbunden ist. Klicken Sie unten auf „Allein noch einmal beauftragen“, dann erledigt eine einzelne KI dieselbe Arbeit.",
   'log.team.reason.noLoginTool': "Es wurde kein angemeldetes Claude Code oder Codex gefunden. Melden Sie sich auf dem ersten Bildschirm an.",
   'log.team.reason.notFolder': "Der ausgewählte Ort ist kein Ordner. Wählen Sie erneut einen Ordner aus.",
+  'log.team.reason.outsideCopy': "Die KI wollte Dateien außerhalb ihrer Arbeitskopie ändern und wurde deshalb gestoppt.",
   'log.team.reason.planInvalid': "Der Plan konnte nicht richtig erstellt werden. Beschreiben Sie die Anfrage etwas genauer.",
   'log.team.reason.providerMissing': "{who} wurde nicht gefunden. Installieren Sie es mit der Installationshilfe und versuchen Sie es erneut.",
   'log.team.reason.providerSignIn': "Sie müssen sich bei {who} anmelden. Melden Sie sich an und versuchen Sie es erneut.",

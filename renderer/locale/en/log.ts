@@ -341,6 +341,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.needsOpenAI': 'Team work only runs with Codex connected to OpenAI. Press “Ask again, alone” below.',
   'log.team.reason.noLoginTool': 'No AI program is signed in. Sign in and try again.',
   'log.team.reason.notFolder': 'The chosen place isn’t a folder. Choose a folder again.',
+  'log.team.reason.outsideCopy': 'The AI tried to change files outside its working copy, so it was stopped.',
   'log.team.reason.planInvalid': 'The plan couldn’t be made properly. Describe the request in more detail.',
   'log.team.reason.providerMissing': 'Couldn’t find {who}. Install it and try again.',
   'log.team.reason.providerSignIn': 'You need to sign in to {who}. Sign in and try again.',

@@ -341,6 +341,7 @@ export default {
   'log.team.reason.needsOpenAI': 'El trabajo en equipo solo funciona con Codex conectado a OpenAI. Pulsa «Volver a pedir, a una sola IA» abajo.',
   'log.team.reason.noLoginTool': 'Ningún programa de IA tiene la sesión iniciada. Inicia sesión y vuelve a intentarlo.',
   'log.team.reason.notFolder': 'El lugar elegido no es una carpeta. Elige una carpeta otra vez.',
+  'log.team.reason.outsideCopy': 'La IA intentó cambiar archivos fuera de su copia de trabajo, así que se detuvo.',
   'log.team.reason.planInvalid': 'No se pudo hacer bien el plan. Describe el pedido con más detalle.',
   'log.team.reason.providerMissing': 'No se encontró {who}. Instálalo y vuelve a intentarlo.',
   'log.team.reason.providerSignIn': 'Tienes que iniciar sesión en {who}. Inicia sesión y vuelve a intentarlo.',

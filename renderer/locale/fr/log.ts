@@ -341,6 +341,7 @@ export default {
   'log.team.reason.needsOpenAI': "Le travail en équipe ne fonctionne qu’avec Codex connecté à OpenAI. Appuyez sur «\u202FRedemander en solo\u202F» ci-dessous\u202F: une seule IA fera le même travail.",
   'log.team.reason.noLoginTool': "Aucun Claude Code ni Codex connecté n’a été trouvé. Connectez-vous, puis réessayez.",
   'log.team.reason.notFolder': "L’emplacement choisi n’est pas un dossier. Choisissez de nouveau un dossier.",
+  'log.team.reason.outsideCopy': "L’IA a voulu modifier des fichiers en dehors de sa copie de travail, elle a donc été arrêtée.",
   'log.team.reason.planInvalid': "Le plan n’a pas pu être établi correctement. Décrivez la demande avec plus de détails.",
   'log.team.reason.providerMissing': "{who} est introuvable. Installez-le en suivant le guide du premier écran.",
   'log.team.reason.providerSignIn': "Vous devez vous connecter à {who}. Connectez-vous, puis réessayez.",

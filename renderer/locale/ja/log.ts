@@ -341,6 +341,7 @@ export default {
   "log.team.reason.needsOpenAI": "チーム作業は、OpenAIに接続したCodexでのみ使えます。下の「1つのAIで頼み直す」を押してください。",
   "log.team.reason.noLoginTool": "ログインしているAIプログラムがありません。ログインしてから、もう一度お試しください。",
   "log.team.reason.notFolder": "選んだ場所はフォルダではありません。フォルダをもう一度選んでください。",
+  "log.team.reason.outsideCopy": "AIが作業用コピーの外にあるファイルを変更しようとしたため、停止しました。",
   "log.team.reason.planInvalid": "計画をうまく立てられませんでした。依頼をもう少し詳しく書いてください。",
   "log.team.reason.providerMissing": "{who}が見つかりませんでした。インストールしてから、もう一度お試しください。",
   "log.team.reason.providerSignIn": "{who}にログインする必要があります。ログインしてから、もう一度お試しください。",

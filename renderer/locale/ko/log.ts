@@ -341,6 +341,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.needsOpenAI': '팀 작업은 OpenAI에 연결된 Codex로만 할 수 있어요. 아래 ‘혼자 하기로 다시 시키기’를 눌러 주세요.',
   'log.team.reason.noLoginTool': '로그인된 AI 프로그램이 없어요. 로그인한 뒤 다시 해 보세요.',
   'log.team.reason.notFolder': '고른 곳이 폴더가 아니에요. 폴더를 다시 골라 주세요.',
+  'log.team.reason.outsideCopy': 'AI가 작업용 사본 밖의 파일을 바꾸려고 해서 멈췄어요.',
   'log.team.reason.planInvalid': '계획을 제대로 세우지 못했어요. 요청을 조금 더 자세히 써 주세요.',
   'log.team.reason.providerMissing': '{who, ko, eulH} 찾을 수 없어요. 설치한 뒤 다시 해 보세요.',
   'log.team.reason.providerSignIn': '{who}에 로그인해야 해요. 로그인한 뒤 다시 해 보세요.',

@@ -341,6 +341,7 @@ export default {
   'log.team.reason.needsOpenAI': 'O trabalho em equipe só funciona com o Codex conectado à OpenAI. Aperte “Pedir de novo, sozinha” abaixo e uma só IA fará o mesmo trabalho.',
   'log.team.reason.noLoginTool': 'Nenhum programa de IA está com login feito. Entre e tente de novo.',
   'log.team.reason.notFolder': 'O lugar escolhido não é uma pasta. Escolha uma pasta de novo.',
+  'log.team.reason.outsideCopy': 'A IA tentou alterar arquivos fora da cópia de trabalho e foi interrompida.',
   'log.team.reason.planInvalid': 'Não foi possível montar um plano direito. Explique o pedido com mais detalhe.',
   'log.team.reason.providerMissing': 'Não foi possível encontrar {who}. Instale e tente de novo.',
   'log.team.reason.providerSignIn': 'Você precisa entrar em {who}. Entre e tente de novo.',

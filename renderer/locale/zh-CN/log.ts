@@ -341,6 +341,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.team.reason.needsOpenAI': "分给团队来做，只有连接了 OpenAI 的 Codex 才能用。点下面的“单独再做一次”，就由一个 AI 来完成同样的工作。",
   'log.team.reason.noLoginTool': "没有已登录的 AI 程序。请登录后再试。",
   'log.team.reason.notFolder': "所选的位置不是文件夹。请重新选择一个文件夹。",
+  'log.team.reason.outsideCopy': "AI 试图修改工作副本之外的文件，因此已被停止。",
   'log.team.reason.planInvalid': "没能制定出合适的计划。请把请求写得再详细一点。",
   'log.team.reason.providerMissing': "找不到 {who}。请按第一个画面里的设置指南安装。",
   'log.team.reason.providerSignIn': "你需要登录 {who}。请登录后再试。",

@@ -125,7 +125,7 @@ const WAIT_KINDS = ['copy', 'create', 'del', 'edit', 'install', 'move', 'over', 
 const SUM_KINDS = [...new Set([...FILE_KINDS, ...WAIT_KINDS, 'delegate', 'done', 'look', 'lookup', 'other', 'plan', 'review', 'run', 'think', 'undone', 'web'])].sort();
 const FAMILIES: Readonly<Record<string, number>> = {
   always: 20, byAct: 8, caution: 4, change: 11, effect: 8, error: 26, kind: 10, lead: 10, now: 30, oldTitle: 3, phase: 6,
-  short: 25, shortMax: 1, step: 4, sum: 148, tally: 11, team: 33, time: 11, tool: 10, where: 5, word: 2,
+  short: 25, shortMax: 1, step: 4, sum: 148, tally: 11, team: 34, time: 11, tool: 10, where: 5, word: 2,
 };
 const OS_KEYS = ['log.effect.trash', 'log.now.file.trash', 'log.short.trash', 'log.tally.trash',
   ...KEYS.filter((key) => key.startsWith('log.sum.trash.'))];
@@ -279,7 +279,7 @@ describe('the Korean source', () => {
     const counts: Record<string, number> = {};
     for (const key of KEYS) counts[key.split('.')[1]] = (counts[key.split('.')[1]] ?? 0) + 1;
     expect(counts).toEqual(FAMILIES);
-    expect(KEYS).toHaveLength(386);
+    expect(KEYS).toHaveLength(387);
     const pairs = SUM_KINDS.flatMap((kind) => [kind, ...(WAIT_KINDS.includes(kind) ? ['going', 'bg', 'maybe', 'tried'].map((s) => `${kind}.${s}`) : [])]);
     expect(pairs).toHaveLength(72);
     for (const part of pairs) expect([`log.sum.${part}.and`, `log.sum.${part}.end`].every((key) => key in KO), part).toBe(true);

@@ -10,6 +10,7 @@ describe('one error line made plain', () => {
     ['[멈춤] 정한 사용량 기준에 닿아 멈췄어요. (execution_budget)', ko('log.team.reason.quota')],
     ['--quality 를 올려 다시 해 보세요', ko('log.team.reason.quota')],
     ['[실패] Claude Code CLI가 도중에 멈췄어요. (provider_failed)', ko('log.team.reason.providerStopped')],
+    ['[실패] 작업용 사본 밖의 파일을 바꾸려고 해서 멈췄어요. (write_outside)', ko('log.team.reason.outsideCopy')],
     ['[실패] OpenAI에 연결해야 팀으로 일할 수 있어요.', ko('log.team.reason.needsOpenAI')],
     ['[실패] 홈 폴더나 최상위 폴더에서는 팀으로 일할 수 없어요.', ko('log.team.reason.folderTooWide')],
     ['[실패] 이 폴더에서는 실행할 수 없어요. 폴더를 찾지 못했어요.', ko('runner.team.text.folderUnusable')],

@@ -147,7 +147,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
     checkCancel();
     if (end.why === 'login') sentence('failed', 'providerSignIn', { who });
     else if (end.why === 'silent') sentence('failed', 'providerSilent', { who });
-    else if (end.why === 'outside') reason('failed', 'other');
+    else if (end.why === 'outside') reason('failed', 'write_outside');
     else reason('failed', 'provider_failed', { who });
     throw new Halt('failed');
   };

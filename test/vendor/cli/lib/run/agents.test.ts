@@ -65,7 +65,8 @@ describe('the engine answers its agents itself', () => {
       { words: 'Team run · work.', turns: [[{ init: true }, { echo: true }, { tool: { id: 'w1', name: 'Write', input: { file_path: outside, content: 'x' } } }, { sleepMs: 2_000 }, { result: { result: 'done' } }]] },
     ]);
     const ran = await runTeam(t);
-    expect(ran.lines.filter((l) => l.startsWith('['))).toEqual(['[실패] 팀 작업이 멈췄어요. (other)']);
+    expect(ran.lines.filter((l) => l.startsWith('['))).toEqual(['[실패] 작업용 사본 밖의 파일을 바꾸려고 해서 멈췄어요. (write_outside)']);
+    expect(ran.notices).toContainEqual({ id: 'reason', vars: { code: 'write_outside' } });
     expect(ran.end).toEqual({ type: 'end', status: 'failed' });
     expect(existsSync(outside)).toBe(false);
   }, 60_000);

@@ -47,5 +47,6 @@ export const DE: Readonly<Record<string, string>> = Object.freeze({
   'reason.code_preview_unavailable': 'Die vorgeschlagene Codeänderung konnte nicht erstellt werden.',
   'reason.code_proposal_invalid': 'Die vorgeschlagene Codeänderung ist zu groß.',
   'reason.needs_clarification': 'Bitte beschreiben Sie die Anfrage etwas genauer.',
+  'reason.write_outside': 'Es wollte Dateien außerhalb der Arbeitskopie ändern und wurde gestoppt.',
   'reason.other': 'Die Teamarbeit wurde gestoppt.',
 });

@@ -47,5 +47,6 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   'reason.code_preview_unavailable': "The proposed change couldn't be made.",
   'reason.code_proposal_invalid': 'The proposed change is too big.',
   'reason.needs_clarification': 'Please say a little more about the request.',
+  'reason.write_outside': 'It tried to change files outside its working copy and was stopped.',
   'reason.other': 'The team run stopped.',
 });

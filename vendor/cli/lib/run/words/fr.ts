@@ -47,5 +47,6 @@ export const FR: Readonly<Record<string, string>> = Object.freeze({
   'reason.code_preview_unavailable': 'La modification proposée n’a pas pu être créée.',
   'reason.code_proposal_invalid': 'La modification proposée est trop volumineuse.',
   'reason.needs_clarification': 'Précisez un peu la demande.',
+  'reason.write_outside': 'Il a voulu modifier des fichiers hors de la copie de travail et a été arrêté.',
   'reason.other': 'Le travail en équipe s’est arrêté.',
 });

@@ -47,5 +47,6 @@ export const JA: Readonly<Record<string, string>> = Object.freeze({
   'reason.code_preview_unavailable': 'コードの変更内容を作れませんでした。',
   'reason.code_proposal_invalid': 'コードの変更内容が大きすぎます。',
   'reason.needs_clarification': '依頼をもう少し詳しく書いてください。',
+  'reason.write_outside': '作業用コピーの外のファイルを変更しようとしたため、停止しました。',
   'reason.other': 'チーム作業が停止しました。',
 });

@@ -48,5 +48,6 @@ export const KO: Readonly<Record<string, string>> = Object.freeze({
   'reason.code_preview_unavailable': '코드 수정안을 만들지 못했어요.',
   'reason.code_proposal_invalid': '코드 수정안이 너무 커요.',
   'reason.needs_clarification': '요청을 조금 더 알려 주세요.',
+  'reason.write_outside': '작업용 사본 밖의 파일을 바꾸려고 해서 멈췄어요.',
   'reason.other': '팀 작업이 멈췄어요.',
 });

@@ -48,5 +48,6 @@ export const PT_BR: Readonly<Record<string, string>> = Object.freeze({
   'reason.code_preview_unavailable': 'Não foi possível fazer a proposta de alteração.',
   'reason.code_proposal_invalid': 'A proposta de alteração é grande demais.',
   'reason.needs_clarification': 'Conte um pouco mais sobre o pedido.',
+  'reason.write_outside': 'Tentou alterar arquivos fora da cópia de trabalho e foi interrompido.',
   'reason.other': 'O trabalho em equipe parou.',
 });

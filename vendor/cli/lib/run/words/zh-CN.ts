@@ -47,5 +47,6 @@ export const ZH_CN: Readonly<Record<string, string>> = Object.freeze({
   'reason.code_preview_unavailable': '没能做出代码修改方案。',
   'reason.code_proposal_invalid': '代码修改方案太大了。',
   'reason.needs_clarification': '请把请求说得再详细一点。',
+  'reason.write_outside': '试图修改工作副本之外的文件，已被停止。',
   'reason.other': '团队工作已停止。',
 });
