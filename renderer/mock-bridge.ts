@@ -362,6 +362,7 @@ export function createMockBridge(o: MockOptions) {
         const task: Rec = {
           id, title: typeof input.title === 'string' && input.title ? input.title : titleOf(input.text), tool: input.tool, mode: input.mode ?? 'single',
           folder: input.folder, model: input.model ?? null, createdAt: t0, updatedAt: t0, status: 'starting', sessionId: null, pending: 0, turnAt: t0,
+          ...(typeof input.automatic === 'boolean' ? { automatic: input.mode === 'team' ? false : input.automatic } : {}),
         };
         tasks.set(id, task);
         events.set(id, []);
@@ -382,6 +383,13 @@ export function createMockBridge(o: MockOptions) {
           queued.get(id)!.push(e);
         } else followUp(id);
         return true;
+      },
+      setAutomatic: async (id: string, automatic: boolean) => {
+        const task = tasks.get(id);
+        if (!task) throw new Error(NOT_FOUND);
+        task.automatic = task.mode === 'team' ? false : automatic === true;
+        push('task', { task });
+        return copy(task);
       },
       answerApproval: async (id: string, approvalId: string, decision: string, text?: string) => {
         const card = (events.get(id) ?? []).find((e) => e.type === 'approval' && e.approvalId === approvalId);

@@ -140,8 +140,9 @@ export function registerBridge(options: BridgeOptions): void {
     const text = check.text(input.text);
     const mode = check.mode(input.mode);
     const model = check.model(input.model);
+    if (input.automatic !== undefined && typeof input.automatic !== 'boolean') throw invalid('automatic');
     if (isReserved(folder)) throw new BridgeError('failed');
-    const task = await store.create({ tool, folder, text, mode, model });
+    const task = await store.create({ tool, folder, text, mode, model, ...(typeof input.automatic === 'boolean' ? { automatic: input.automatic } : {}) });
     await settings.addRecent(folder).catch((error: unknown) => log('recent-write-failed', (error as Error).message));
     return task;
   });
@@ -158,6 +159,11 @@ export function registerBridge(options: BridgeOptions): void {
     }
     if (isReserved(task.folder)) throw new BridgeError('failed');
     return store.send(task.id, text);
+  });
+  handle('tasks.setAutomatic', async (id, automatic) => {
+    const task = existing(id);
+    if (typeof automatic !== 'boolean' || (automatic && task.mode === 'team')) throw invalid('automatic');
+    return store.setAutomatic(task.id, automatic);
   });
   handle('tasks.answerApproval', async (id, approvalId, decisionValue, words) => {
     check.taskId(id);

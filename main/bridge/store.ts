@@ -16,6 +16,8 @@ export interface CreateInput {
   text: string;
   mode: 'single' | 'team';
   model: string | null;
+  /** Given by the window: whether the task's follow-ups go to the workspace as automatic runs. */
+  automatic?: boolean;
 }
 
 export interface BridgeStore {
@@ -24,6 +26,7 @@ export interface BridgeStore {
   has(id: string): boolean;
   create(input: CreateInput): Promise<BridgeTask> | BridgeTask;
   send(id: string, text: string): Promise<BridgeTask> | BridgeTask;
+  setAutomatic(id: string, automatic: boolean): Promise<BridgeTask> | BridgeTask;
   answerApproval(id: string, approvalId: string, decision: 'allow' | 'deny' | 'always', text?: string): Promise<boolean> | boolean;
   answerQuestion(id: string, questionId: string, answers: Record<string, string>): Promise<boolean> | boolean;
   stop(id: string): Promise<BridgeTask> | BridgeTask;

@@ -35,6 +35,7 @@ export async function create(ctx: Ctx, options: CreateOptions): Promise<Task> {
     sessionId: null,
     pending: 0,
   };
+  if (typeof o.automatic === 'boolean') task.automatic = mode === 'team' ? false : o.automatic;
   records.tasks.set(id, task);
   records.saveTask(task);
   const rt = runtimeOf(ctx, task);
@@ -43,6 +44,19 @@ export async function create(ctx: Ctx, options: CreateOptions): Promise<Task> {
   records.notifyTask(task);
   await startRunner(ctx, task, rt, o.text, { resume: false, said });
   return records.publicCopy(task);
+}
+
+/** Keeps the task's automatic setting with it; a team's follow-ups always stay team runs. */
+export function setAutomatic(ctx: Ctx, task: Task, automatic: unknown): Task {
+  if (typeof automatic !== 'boolean') throw argumentError('automatic');
+  if (task.mode === 'team' && automatic) throw argumentError('automatic');
+  if (task.automatic !== automatic) {
+    task.automatic = automatic;
+    // Not a change of the work: the task keeps its place and time in the list.
+    ctx.records.saveTask(task);
+    ctx.records.notifyTask(task);
+  }
+  return ctx.records.publicCopy(task);
 }
 
 function overtaken(ctx: Ctx, task: Task, rt: Runtime, cancels: number): boolean {

@@ -41,6 +41,8 @@ export interface Task {
   pending: number;
   background?: number;
   managed?: true;
+  /** Whether a follow-up goes to the workspace as an automatic run; absent on older records. */
+  automatic?: boolean;
   workspaceProjectId?: string;
   workspaceRunId?: string;
 }

@@ -13,7 +13,7 @@ import type { ApplyAnswer, DiscardAnswer } from './proposals.ts';
 import { rememberLocale } from './locale.ts';
 import { createRecords } from './records.ts';
 import type { Records } from './records.ts';
-import { answerApproval, answerQuestion, create, send } from './requests.ts';
+import { answerApproval, answerQuestion, create, send, setAutomatic } from './requests.ts';
 import { runtimeOf } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { mergeEvents } from './shape.ts';
@@ -74,6 +74,7 @@ export interface LiveTaskStore extends TaskStore {
   settled(id: string): Promise<void>;
   create(options: CreateOptions): Promise<Task>;
   send(id: string, text: string): Promise<Task>;
+  setAutomatic(id: string, automatic: boolean): Task;
   answerApproval(id: string, approvalId: string, decision: string, text?: string): boolean;
   answerQuestion(id: string, questionId: string, answers: Record<string, string>): boolean;
   stop(id: string): Task;
@@ -174,6 +175,7 @@ export function createTaskStore(options: TaskStoreOptions): LiveTaskStore {
     },
     create: (createOptions) => create(ctx, createOptions),
     send: async (id, text) => send(ctx, found(id), text),
+    setAutomatic: (id, automatic) => setAutomatic(ctx, found(id), automatic),
     answerApproval: (id, approvalId, decision, text) => answerApproval(ctx, found(id), approvalId, decision, text),
     answerQuestion: (id, questionId, answers) => answerQuestion(ctx, found(id), questionId, answers),
     stop(id) {

@@ -85,6 +85,8 @@ export interface CreateOptions {
   mode?: Mode;
   model?: string | null;
   title?: string | null;
+  /** The automatic setting the task was made with; a team task never has it on. */
+  automatic?: boolean;
 }
 
 /** The environment, program and time limit of the store's git. */

@@ -3,7 +3,7 @@ import type { Bridge, Fn } from './types.ts';
 import { uiLocale } from '../ui-i18n.ts';
 
 const GROUPS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  tasks: ['list', 'get', 'create', 'send', 'answerApproval', 'answerQuestion', 'stop', 'close', 'remove', 'applyChanges', 'discardChanges'],
+  tasks: ['list', 'get', 'create', 'send', 'setAutomatic', 'answerApproval', 'answerQuestion', 'stop', 'close', 'remove', 'applyChanges', 'discardChanges'],
   folders: ['pick', 'recent', 'places'],
   tools: ['status', 'login'],
   office: ['url', 'teamOf'],

@@ -367,7 +367,7 @@ async function submit(form: HTMLFormElement): Promise<void> {
       task = reply?.task;
     } else {
       const team = TEAM_OFFERED && !!$<HTMLInputElement>('#newForm input[name="team"]')?.checked;
-      task = (await page.bridge.tasks.create!({ tool: S.draft.tool, folder: S.draft.folder, text, mode: team ? 'team' : 'single', model: null })) as Task;
+      task = (await page.bridge.tasks.create!({ tool: S.draft.tool, folder: S.draft.folder, text, mode: team ? 'team' : 'single', model: null, automatic: false })) as Task;
     }
     // A launch answered without a task may still have made one under its key: retried, never started a second way.
     if (!task || typeof task !== 'object' || typeof task.id !== 'string') throw new Error('failed');

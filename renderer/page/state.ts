@@ -72,10 +72,21 @@ export const page = {
   params: new URLSearchParams(''),
 };
 
+/** The automatic setting a task was made with, as its record keeps it. */
+function storedAutomatic(task: Task | undefined): boolean {
+  if (!task) return S.draft.automatic;
+  // A team's follow-ups are team runs; a workspace task is the workspace's run.
+  if (task.mode === 'team') return false;
+  if (task.managed === true) return true;
+  // Records from before the setting was kept follow the window's own default.
+  return typeof task.automatic === 'boolean' ? task.automatic : S.draft.automatic;
+}
+
 export function taskAutomation(id: string): { automatic: boolean; decisionMode: string } {
   let entry = S.automation.get(id);
   if (!entry) {
-    entry = { automatic: true, decisionMode: decisionMode(S.tasks.get(id)?.decisionMode) };
+    const task = S.tasks.get(id);
+    entry = { automatic: storedAutomatic(task), decisionMode: decisionMode(task?.decisionMode) };
     S.automation.set(id, entry);
   }
   return entry;

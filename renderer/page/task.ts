@@ -130,6 +130,11 @@ async function autoChanged(id: string, control: HTMLDetailsElement, settings: Au
   entry.decisionMode = settings.decisionMode;
   const task = S.tasks.get(id);
   if (S.sel === id) showLengthCount($('#followCount'), ($<HTMLTextAreaElement>('#followText')?.value ?? '').trim().length, task ? followMax(task) : TEXT_MAX);
+  // The setting stays with the task, so a restart keeps the road its follow-ups take.
+  if (task && !task.managed && task.mode !== 'team' && task.automatic !== settings.automatic) {
+    task.automatic = settings.automatic;
+    void Promise.resolve(page.bridge.tasks.setAutomatic?.(id, settings.automatic)).catch(() => {});
+  }
   if (!whoChanged || !task?.managed) return;
   const conversation = pane();
   S.modeSaving.add(id);
@@ -616,6 +621,8 @@ export function boxRefuses(id: string): '' | 'sending' | 'saving' | 'approval' |
 function roadOf(task: Task): 'managed' | 'launch' | 'send' {
   if (!page.bridge.workspace || !pane()) return 'send';
   if (task.managed) return 'managed';
+  // A team task's follow-up is the team's next run, never an automatic run in the folder.
+  if (task.mode === 'team') return 'send';
   return taskAutomation(task.id).automatic && !LIVE.includes(task.status ?? '') ? 'launch' : 'send';
 }
 
@@ -669,7 +676,9 @@ async function sendFollow(form: HTMLFormElement, picked = false): Promise<boolea
       queued = true;
     } else if (road !== 'send') {
       const auto = taskAutomation(id);
-      await page.bridge.workspace!.launch!({ id, request: text, provider: 'auto', autohunt: true, decisionMode: auto.decisionMode, requestKey: crypto.randomUUID() });
+      // The task keeps the agent it was made with.
+      const provider = task.tool === 'claude' || task.tool === 'codex' ? task.tool : 'auto';
+      await page.bridge.workspace!.launch!({ id, request: text, provider, autohunt: true, decisionMode: auto.decisionMode, requestKey: crypto.randomUUID() });
       void conversation?.refresh();
     } else {
       await page.bridge.tasks.send!(id, text);

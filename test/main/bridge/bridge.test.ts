@@ -64,6 +64,9 @@ describe('argument checks', () => {
     ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: 'hi', mode: 'solo' }], 'invalid_input:mode'],
     ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: 'hi', model: 'gpt 5' }], 'invalid_input:model'],
     ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: 'hi', model: 'm'.repeat(81) }], 'invalid_input:model'],
+    ['tasks.create', (f) => [{ tool: 'claude', folder: f, text: 'hi', automatic: 'yes' }], 'invalid_input:automatic'],
+    ['tasks.setAutomatic', () => [ID, 1], 'invalid_input:automatic'],
+    ['tasks.setAutomatic', () => ['tffffffffffff', true], 'task_not_found'],
     ['tasks.send', () => [ID, long], 'invalid_input:text'],
     ['tasks.send', () => ['tffffffffffff', 'hi'], 'task_not_found'],
     ['tasks.answerApproval', () => [ID, 'card-1', 'allow', 'do this instead'], 'invalid_input:text'],
@@ -104,6 +107,14 @@ describe('tasks', () => {
     const answers16 = Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`q${i}`, 'a, b']));
     await shell.invoke('corvano:tasks.answerQuestion', taskId, 'q-1', answers16);
     expect(store.calls[2]).toEqual(['answerQuestion', taskId, 'q-1', answers16]);
+  });
+
+  it('keeps the automatic setting given at create, and a change of it, with the task', async () => {
+    const { shell, store, project, taskId } = await started();
+    await shell.invoke('corvano:tasks.create', { tool: 'claude', folder: project, text: 'hi', automatic: false });
+    expect(store.calls[0]).toEqual(['create', { tool: 'claude', folder: project, text: 'hi', mode: 'single', model: null, automatic: false }]);
+    expect(await shell.invoke('corvano:tasks.setAutomatic', taskId, true)).toMatchObject({ id: taskId, automatic: true });
+    expect(store.calls[1]).toEqual(['setAutomatic', taskId, true]);
   });
 
   it.each([

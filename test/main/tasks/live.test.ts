@@ -263,6 +263,23 @@ describe('create and send', () => {
   });
 });
 
+describe('the automatic setting', () => {
+  it('is kept with the task across a restart, changes without moving the task, and a team task never has it on', async () => {
+    const t = setup({ team: {} });
+    const plain = await t.store.create({ tool: 'claude', folder: root, text: 'x', automatic: false });
+    const team = await t.store.create({ tool: 'claude', mode: 'team', folder: root, text: 'y', automatic: true });
+    const before = t.store.get(plain.id).task.updatedAt;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.store.setAutomatic(plain.id, true)).toMatchObject({ automatic: true, updatedAt: before });
+    expect(() => t.store.setAutomatic(team.id, true)).toThrow(/^automatic$/);
+    expect(() => t.store.setAutomatic(plain.id, 'yes' as never)).toThrow(/^automatic$/);
+    const again = createTaskStore({ dir, runners: { claude: null, codex: null, team: null }, procs: {}, snapshot: null });
+    again.load();
+    expect(again.get(plain.id).task.automatic).toBe(true);
+    expect(again.get(team.id).task.automatic).toBe(false);
+  });
+});
+
 describe('starts that cannot happen', () => {
   it.each([
     ['codex', 'single', 'not_available', 'Codex 연결이 아직 준비되지 않았어요.'],

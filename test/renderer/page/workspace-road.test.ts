@@ -216,6 +216,11 @@ describe('the follow-up road', () => {
     ['closed, switch off', { status: 'done' }, false, 'tasks.send'],
     ['closed, switch on', { status: 'done' }, true, 'workspace.launch'],
     ['managed, resting', { status: 'failed', managed: true }, null, 'workspace.launch'],
+    // As the store gives them back after a restart: the setting each was made with.
+    ['made with the option off, after a restart', { status: 'idle', automatic: false }, null, 'tasks.send'],
+    ['made with the option on, after a restart', { status: 'idle', automatic: true }, null, 'workspace.launch'],
+    ['a team task, after a restart', { status: 'idle', mode: 'team' }, null, 'tasks.send'],
+    ['a team task, switch on', { status: 'idle', mode: 'team' }, true, 'tasks.send'],
   ];
   it.each(rows)('%s: "Add a footer" goes by %s', async (_name, state, switchOn, call) => {
     const id = taskId();
@@ -242,7 +247,8 @@ describe('the follow-up road', () => {
       expect(w.callsOf('tasks.send')).toEqual([[id, 'Add a footer']]);
     } else {
       const [[args]] = w.callsOf('workspace.launch') as Array<[Plain]>;
-      expect(args).toEqual({ id, request: 'Add a footer', provider: 'auto', autohunt: true, decisionMode: 'manual', requestKey: expect.stringMatching(UUID) });
+      // The run keeps the agent the task was made with.
+      expect(args).toEqual({ id, request: 'Add a footer', provider: task.tool, autohunt: true, decisionMode: 'manual', requestKey: expect.stringMatching(UUID) });
       // Then the pane asks for the task's view again, after the launch.
       const at = w.calls.findIndex(([method]) => method === 'workspace.launch');
       await expect.poll(() => w.calls.slice(at + 1).filter(([method, args]) => method === 'workspace.conversation' && args[0] === id).length).toBe(1);
@@ -431,6 +437,23 @@ describe('the header’s automatic-mode control', () => {
     await expect.poll(() => w.callsOf('workspace.launch').length).toBe(1);
     expect((w.callsOf('workspace.launch')[0] as [Plain])[0].decisionMode).toBe('recommended');
     expect(w.callsOf('workspace.action')).toEqual([]);
+    expectClean(w);
+  });
+
+  it.each([
+    ['made with the option off', { automatic: false }, false],
+    ['a team task', { mode: 'team' }, false],
+    ['made with the option on', { automatic: true }, true],
+  ])('shows the setting the task keeps, %s, and a change of it is kept with the task', async (_what, kept, on) => {
+    const id = taskId();
+    const task = sampleTask({ id, status: 'idle', ...kept });
+    const w = await openTask(task, { ...group(world(id)), 'tasks.setAutomatic': (tid: string, value: boolean) => ({ ...task, id: tid, automatic: value }) });
+    await w.page.click('#tvAuto summary');
+    expect(await w.page.isChecked('#followAuto')).toBe(on);
+    if (task.mode !== 'team') {
+      await w.page.click('#followAuto');
+      await expect.poll(() => w.callsOf('tasks.setAutomatic')).toEqual([[id, !on]]);
+    }
     expectClean(w);
   });
 
