@@ -14,6 +14,11 @@ export const QUIET_MS = 10 * 60_000;
 /** How much of a file's start and end is read the first time it is seen. */
 export const HEAD_BYTES = 64 * 1024;
 export const TAIL_BYTES = 64 * 1024;
+/** How far into a new log the person's first words are looked for, past its head: Codex writes
+ * its instructions and tools first, 80 KB and more of them. */
+export const TITLE_SEARCH_BYTES = 2 * 1024 * 1024;
+/** How many teams the window may ask to keep whatever their log's age. */
+export const KEEP_MAX = 200;
 /** Added bytes beyond this are read only from their end. */
 export const GROWTH_BYTES = 1024 * 1024;
 /** Most characters of a title. */
@@ -190,11 +195,15 @@ function readLines(known: Known, text: string, { whole }: { whole: boolean }): v
   }
 }
 
-async function readRange(handle: import('node:fs/promises').FileHandle, from: number, length: number): Promise<string> {
-  if (length <= 0) return '';
+async function readBytes(handle: import('node:fs/promises').FileHandle, from: number, length: number): Promise<Buffer> {
+  if (length <= 0) return Buffer.alloc(0);
   const buffer = Buffer.alloc(length);
   const { bytesRead } = await handle.read(buffer, 0, length, from);
-  return buffer.subarray(0, bytesRead).toString('utf8');
+  return buffer.subarray(0, bytesRead);
+}
+
+async function readRange(handle: import('node:fs/promises').FileHandle, from: number, length: number): Promise<string> {
+  return (await readBytes(handle, from, length)).toString('utf8');
 }
 
 /** One session log: head and tail at first, only new bytes after; null when it is no plain file. */
@@ -224,8 +233,22 @@ async function readLog(file: string, known: Known | undefined, seed: () => Known
     if (info.size <= HEAD_BYTES + TAIL_BYTES) {
       readLines(fresh, await readRange(handle, 0, info.size), { whole: true });
     } else {
-      const head = await readRange(handle, 0, HEAD_BYTES);
-      readLines(fresh, head.slice(0, head.lastIndexOf('\n') + 1), { whole: true });
+      // The title is the person's first words, wherever the program put them: past the head
+      // the log is read on, a chunk at a time, until they come, within a bound and short of
+      // the tail. Whole lines only: a line may be longer than a chunk.
+      const stop = Math.max(HEAD_BYTES, Math.min(info.size - TAIL_BYTES, TITLE_SEARCH_BYTES));
+      let pending: Buffer = Buffer.alloc(0);
+      let at = 0;
+      while (at < stop && (at < HEAD_BYTES || !fresh.title || !fresh.cwd)) {
+        const chunk = await readBytes(handle, at, Math.min(HEAD_BYTES, stop - at));
+        if (chunk.length === 0) break;
+        at += chunk.length;
+        pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+        const end = pending.lastIndexOf(10);
+        if (end < 0) continue;
+        readLines(fresh, pending.subarray(0, end + 1).toString('utf8'), { whole: true });
+        pending = pending.subarray(end + 1);
+      }
       fresh.rest = '';
       const tail = await readRange(handle, info.size - TAIL_BYTES, TAIL_BYTES);
       readLines(fresh, tail.slice(tail.indexOf('\n') + 1), { whole: true });
@@ -249,15 +272,35 @@ const within = (root: string, folder: string): boolean => {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 };
 
+export interface ScanOptions {
+  /** Teams the window knows to be waiting for the person: kept whole whatever their log's age. */
+  keep?: Iterable<string>;
+}
+
 export interface Collector {
-  /** The sessions active within the last 2 hours, latest first. */
-  scan(): Promise<Session[]>;
+  /** The sessions active within the last 2 hours (and those kept), latest first. */
+  scan(options?: ScanOptions): Promise<Session[]>;
+}
+
+/** The team a log stands for, from its place alone (before it is read). */
+function teamOfPlace(tool: Tool | 'run', file: string, sessionId: string | null, project: string): string | null {
+  if (tool === 'run') return sessionId ? `r${sha10(sessionId)}` : null;
+  if (tool === 'claude') return sessionId ? teamIdOf('claude', sessionId, project) : null;
+  const id = file.match(CODEX_FILE_ID)?.[1];
+  return id ? teamIdOf('codex', id) : null;
 }
 
 export function createCollector(options: CollectorOptions): Collector {
   const now = options.now ?? Date.now;
   const copies = options.copiesDir ? path.resolve(options.copiesDir) : null;
+  // Claude Code names a project folder after its working folder, every character but letters
+  // and digits made `-`: a step's log that has not said its folder yet is known by it.
+  const copiesProject = copies ? copies.replace(/[^A-Za-z0-9]/g, '-') : null;
+  // The name is lossy ("a/b" and "a-b" read alike), so it only stands in while the log is silent.
+  const copyProject = copiesProject ? new RegExp(`^${copiesProject}-r[0-9a-f]{12}(?:-|$)`) : null;
+  const inCopies = (project: string): boolean => !!copyProject && copyProject.test(project);
   const cache = new Map<string, Known>();
+  let kept = new Set<string>();
 
   const blank = (source: Tool | 'run', sessionId: string | null, project: string) => (): Known => ({
     ino: 0, size: 0, mtimeMs: 0, offset: 0, rest: '', tool: source === 'run' ? 'claude' : source, source, phase: '', sessionId, project, cwd: '', title: '', lastAt: 0, busy: false,
@@ -310,7 +353,11 @@ export function createCollector(options: CollectorOptions): Collector {
       } catch {
         continue;
       }
-      if (!info.isFile() || at - info.mtimeMs > RECENT_MS) continue;
+      if (!info.isFile()) continue;
+      if (at - info.mtimeMs > RECENT_MS) {
+        const placed = teamOfPlace(c.tool, c.file, c.sessionId, c.project);
+        if (!placed || !kept.has(placed)) continue;
+      }
       let known: Known | null;
       try {
         known = await readLog(c.file, cache.get(c.file), blank(c.tool, c.sessionId, c.project));
@@ -324,6 +371,7 @@ export function createCollector(options: CollectorOptions): Collector {
       const team = c.tool === 'run' ? `r${sha10(sessionId)}` : teamIdOf(c.tool, sessionId, c.project);
       if (!team) continue;
       if (copies && known.cwd && within(copies, path.resolve(known.cwd))) continue;
+      if (!known.cwd && c.tool === 'claude' && inCopies(c.project)) continue;
       const last = Math.max(known.mtimeMs, known.lastAt);
       const session: Session = {
         team,
@@ -342,7 +390,9 @@ export function createCollector(options: CollectorOptions): Collector {
   };
 
   return {
-    scan() {
+    scan(scanOptions = {}) {
+      // The latest word of the window holds; two pages asking at once share one pass.
+      if (scanOptions.keep) kept = new Set([...scanOptions.keep].filter((team) => typeof team === 'string').slice(0, KEEP_MAX));
       inFlight ??= pass().finally(() => {
         inFlight = null;
       });

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { KEEP_MAX } from './collector.ts';
 import type { Collector } from './collector.ts';
 
 /** The header that carries the run's key. */
@@ -23,6 +24,19 @@ export const PAGE_FILES = Object.freeze({
 } as const);
 
 export const API_ROUTES = Object.freeze(['/health', '/api/state'] as const);
+const TEAM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The teams the page asks to keep (`keep=a,b`): the window knows them to be waiting. */
+export function keptTeams(query: string): string[] {
+  let value: string | null = null;
+  try {
+    value = new URLSearchParams(query).get('keep');
+  } catch {
+    return [];
+  }
+  if (!value) return [];
+  return [...new Set(value.split(',').filter((team) => TEAM_ID.test(team)))].slice(0, KEEP_MAX);
+}
 
 /** The page reaches its own server and nothing else; it draws data pictures it was given. */
 export function pagePolicy(appOrigin: string): string {
@@ -141,7 +155,7 @@ export function createOfficeServer(options: OfficeServerOptions): OfficeServer {
       if (site !== undefined && site !== 'same-origin') return refuse(res, 403);
       if (!keyMatches(req.headers[KEY_HEADER], key)) return refuse(res, 401);
       if (route === '/health') return json(res, { ok: true });
-      const sessions = await collector.scan().catch(() => []);
+      const sessions = await collector.scan({ keep: keptTeams(query < 0 ? '' : target.slice(query + 1)) }).catch(() => []);
       return json(res, { at: now(), sessions });
     }
     const file = Object.hasOwn(PAGE_FILES, route) ? PAGE_FILES[route as keyof typeof PAGE_FILES] : null;

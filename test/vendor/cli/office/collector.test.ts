@@ -80,6 +80,43 @@ describe('what it reads', () => {
     expect((await collector({ copiesDir: copies }).scan()).map((s) => s.folder)).toEqual(['proj2']);
   });
 
+  it('finds the person\'s first words of a Codex log far past its head, after every start too', async () => {
+    const file = writeCodexLog(codexDir, { threadId: THREAD, cwd: '/w/app', prompt: 'Make the header blue' });
+    // As Codex writes them: its instructions and tools first, over 80 KB before the person's words.
+    const lines = fs.readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    const at = new Date().toISOString();
+    const developer = (n: number) => JSON.stringify({ timestamp: at, type: 'response_item', payload: { type: 'message', role: 'developer', content: [{ type: 'input_text', text: `<permissions instructions>${'x'.repeat(n)}</permissions instructions>` }] } });
+    const after = Array.from({ length: 400 }, (_, i) => JSON.stringify({ timestamp: at, type: 'response_item', payload: { type: 'function_call_output', call_id: `c${i}`, output: 'y'.repeat(400) } }));
+    fs.writeFileSync(file, [lines[0], developer(70_000), developer(12_000), ...lines.slice(1), ...after].join('\n') + '\n');
+    expect(fs.statSync(file).size).toBeGreaterThan(128 * 1024);
+    expect((await collector().scan()).map((s) => [s.title, s.folder])).toEqual([['Make the header blue', 'app']]);
+    expect((await collector().scan()).map((s) => s.title)).toEqual(['Make the header blue']);
+  });
+
+  it('keeps a session the window knows to be waiting whole, however old its log; others still go at 2 hours', async () => {
+    const waiting = writeClaudeLog(claudeDir, { sessionId: 'waits', cwd: '/w/asks', prompt: 'Ask before deleting' });
+    const old = writeCodexLog(codexDir, { threadId: THREAD, cwd: '/w/old' });
+    const past = (Date.now() - RECENT_MS - 3_600_000) / 1000;
+    for (const file of [waiting, old]) fs.utimesSync(file, past, past);
+    const team = teamIdOf('claude', 'waits', '-w-asks')!;
+    const c = collector();
+    expect(await c.scan()).toEqual([]);
+    expect((await c.scan({ keep: [team] })).map((s) => [s.team, s.title, s.folder])).toEqual([[team, 'Ask before deleting', 'asks']]);
+    // The window's latest word holds: once it no longer waits, the old session goes.
+    expect(await c.scan({ keep: [] })).toEqual([]);
+  });
+
+  it('hides a team step whose log has not said its folder yet, by the project folder the copy gives it', async () => {
+    const copies = path.join(root, 'profile', 'office', 'copies');
+    const project = path.join(copies, 'r0123456789ab', 'proj').replace(/[^A-Za-z0-9]/g, '-');
+    const file = path.join(claudeDir, 'projects', project, 'step.jsonl');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // A step that died at once: one line with no folder.
+    fs.writeFileSync(file, JSON.stringify({ type: 'queue-operation', operation: 'enqueue', timestamp: new Date().toISOString(), sessionId: 'step' }) + '\n');
+    writeClaudeLog(claudeDir, { sessionId: 'mine', cwd: '/w/mine' });
+    expect((await collector({ copiesDir: copies }).scan()).map((s) => s.folder)).toEqual(['mine']);
+  });
+
   it('serves no log text beyond a short title', async () => {
     const secret = 'API_TOKEN=sk-live-0123456789abcdef';
     writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/w/proj', prompt: `Please deploy this now and also remember ${secret}` });

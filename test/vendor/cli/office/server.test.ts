@@ -2,7 +2,7 @@
 // messages that must not start it wrongly.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../../../main/shell/origin.ts';
-import { WORD_LOCALES } from '../../../../vendor/cli/office/http.ts';
+import { keptTeams, WORD_LOCALES } from '../../../../vendor/cli/office/http.ts';
 import { forkOffice, newKey, rawGet } from '../../../fixtures/office-server.ts';
 import type { RunningOffice } from '../../../fixtures/office-server.ts';
 
@@ -76,6 +76,18 @@ describe('the page', () => {
     const words = await import(`data:text/javascript,${encodeURIComponent(answer.body)}`);
     expect(Object.keys(words.WORDS).sort()).toEqual([...WORD_LOCALES].sort());
     for (const locale of WORD_LOCALES) expect(Object.keys(words.WORDS[locale]).sort(), locale).toEqual(Object.keys(words.WORDS.ko).sort());
+  });
+});
+
+describe('the teams the page asks to keep', () => {
+  it.each([
+    ['', []],
+    ['keep=cabc,x12', ['cabc', 'x12']],
+    ['keep=cabc,cabc,../x,a%20b,', ['cabc']],
+    [`keep=${'a'.repeat(65)}`, []],
+    [`keep=${Array.from({ length: 300 }, (_, i) => `t${i}`).join(',')}`, Array.from({ length: 200 }, (_, i) => `t${i}`)],
+  ])('%s', (query, want) => {
+    expect(keptTeams(query)).toEqual(want);
   });
 });
 

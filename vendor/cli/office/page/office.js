@@ -266,7 +266,10 @@ window.addEventListener('message', (event) => {
 async function poll() {
   if (!key) return;
   try {
-    const answer = await fetch('/api/state', { headers: { 'X-Office-Key': key }, cache: 'no-store', credentials: 'omit' });
+    // Teams the window says wait for the person keep their whole room, however old their log.
+    const waiting = [...told].filter(([, said]) => said.state === 'ask').map(([team]) => team);
+    const address = waiting.length ? `/api/state?keep=${encodeURIComponent(waiting.join(','))}` : '/api/state';
+    const answer = await fetch(address, { headers: { 'X-Office-Key': key }, cache: 'no-store', credentials: 'omit' });
     if (!answer.ok) throw new Error(String(answer.status));
     const body = await answer.json();
     const next = new Map();
