@@ -2,7 +2,7 @@
 // done, the clock, the steps and the tally. Free of the DOM and of Node: the main process
 // imports it too. Events come from files: a malformed one is skipped, never thrown on.
 import {
-  forPerson, isObj, isTeamPlanStep, isTeamTaskEnd, kindOf, list, phaseOf, plainActLabel, rec, rowWords, splitLabel, str, wordsOf,
+  forPerson, isObj, isTeamPlanStep, isTeamTaskEnd, isTeamUpkeep, kindOf, list, plainActLabel, rec, rowWords, splitLabel, str, teamPhaseOf, wordsOf,
   type ActivityKind, type Obj, type WordOptions, type Words,
 } from './plain.ts';
 
@@ -195,7 +195,8 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
   const notes: string[] = [];
   list(rows).forEach((raw, i) => {
     // Counted by the plan it makes: a plan step that failed made none.
-    if (!isObj(raw) || isTeamPlanStep(raw)) return;
+    // A repair or the wrap-up is the team's own upkeep: counted by what the reviews found.
+    if (!isObj(raw) || isTeamPlanStep(raw) || isTeamUpkeep(raw)) return;
     const kind = isTeamTaskEnd(raw) ? 'done' : kindOf(raw);
     if (kind === 'note') {
       // Sorted by its stored Korean, shown in the window's words when it carries them.
@@ -354,12 +355,12 @@ export function nowSentence(row: unknown, options?: WordOptions): NowSentence {
   const sub = forPerson(on, w) ? on : '';
   const own = rowWords(r, w)?.now || (w.ko || !isObj(r.ir) ? str(r.now).trim() : '');
   if (own) return { text: own, short: own.length <= shortMax(w) ? own : shortOf(kind, w), sub };
-  const { label, stored } = shownLabel(r, w);
-  const phase = stored ? phaseOf(label) : null;
+  const phase = teamPhaseOf(r);
   if (phase) {
     const text = w.t(`log.phase.${phase}`);
     return { text, short: text, sub };
   }
+  const { label, stored } = shownLabel(r, w);
   const short = shortOf(kind, w);
   const name = fileNameOf(r);
   let text = short;
@@ -459,7 +460,7 @@ export function nowOf(input: unknown, options?: WordOptions): NowRecord | null {
     const sub = ms !== null && ms >= START_STUCK_MS ? w.t('log.now.startStuck') : ms !== null && ms >= START_SLOW_MS ? w.t('log.now.startSlow') : '';
     return { text: w.t('log.now.startText', { tool }), short: w.t('log.now.startShort'), sub, step: -1, ...base, waitMs: null, starting: true };
   }
-  const stepOf = (row: Obj | undefined) => (row && MAKING_KINDS.includes(kindOf(row)) ? 1 : 0);
+  const stepOf = (row: Obj | undefined) => (row && makes(row) ? 1 : 0);
   const lastRow = request.findLast((e) => e.type === 'activity');
   const say = (s: NowSentence, step = stepOf(lastRow)): NowRecord => ({ ...s, step, ...base, waitMs: null });
   if (live && str(live.text) !== '' && live.done !== true) {
@@ -501,12 +502,18 @@ export function nowOf(input: unknown, options?: WordOptions): NowRecord | null {
   return say({ text, short: text, sub: '' });
 }
 
+/** A row of the making step: a file made or changed, or a team step that works on the copy. */
+function makes(row: Obj): boolean {
+  const phase = teamPhaseOf(row);
+  return phase !== null ? phase === 'work' || phase === 'repair' : MAKING_KINDS.includes(kindOf(row));
+}
+
 export function stepsSeen(events: unknown): number[] {
   const all = cleanEvents(events);
   let request = runningRequest(all);
   if (!request.some((e) => e.type === 'activity' || e.type === 'approval' || e.type === 'question')) request = requestOf(all);
   const steps = new Set<number>();
-  for (const row of happenedRows(request)) steps.add(MAKING_KINDS.includes(kindOf(row)) ? 1 : 0);
+  for (const row of happenedRows(request)) steps.add(makes(row) ? 1 : 0);
   if (request.some((e) => (e.type === 'approval' || e.type === 'question') && isDecided(e))) steps.add(2);
   return [...steps].sort((x, y) => x - y);
 }

@@ -109,6 +109,26 @@ export function isTeamPlanStep(row: unknown): boolean {
   return key === undefined ? str(r.label).trim() === koI18n.t('runner.team.phase.plan') : key === 'runner.team.phase.plan';
 }
 
+/** The phase of a team step's row, by its neutral form, else by its stored Korean label. */
+export function teamPhaseOf(row: unknown): string | null {
+  const r = rec(row);
+  // A team row has no "now" line of its own.
+  if (r.now !== undefined || (str(r.act) !== 'delegate' && str(r.act) !== 'plan')) return null;
+  const label = rec(rec(r.ir).label);
+  const key = label.k === 'runner.team.phaseWith' ? rec(rec(label.vars).phase).k : label.k;
+  if (typeof key === 'string') {
+    const phase = /^runner\.team\.phase\.([a-z]+)$/.exec(key)?.[1];
+    return phase && Object.values(PHASE_OF).includes(phase) ? phase : null;
+  }
+  return phaseOf(r.label);
+}
+
+/** A team step that is the team's own upkeep (a repair, the wrap-up): no work handed on in a tally. */
+export function isTeamUpkeep(row: unknown): boolean {
+  const phase = teamPhaseOf(row);
+  return phase === 'repair' || phase === 'synth';
+}
+
 /** A team row that tells how a task's reviews ended: in a tally, a finished task, not one more review. */
 export function isTeamTaskEnd(row: unknown): boolean {
   const r = rec(row);

@@ -82,11 +82,18 @@ function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The four-step path; step −1 is before the first step, 3 is the end form. */
-export function stepsHtml(step: number, seen: readonly number[]): string {
-  const names = stepsOf(ctx());
-  const state = (i: number) => (i === step ? 'current' : seen.includes(i) ? 'done' : step === 3 ? 'skipped' : 'next');
-  const aria = step >= 0 && step < names.length ? t('ui.now.stepAria', { n: step + 1, name: names[step] }) : t('ui.now.stepBefore');
+/** The four-step path; step −1 is before the first step, 3 is the end form. A team never waits
+ * for the person, so its path has no waiting step. */
+export function stepsHtml(step: number, seen: readonly number[], o: { team?: boolean } = {}): string {
+  const all = stepsOf(ctx());
+  const order = o.team ? [0, 1, 3] : [0, 1, 2, 3];
+  const names = order.map((n) => all[n]!);
+  const state = (at: number) => {
+    const i = order[at]!;
+    return i === step ? 'current' : seen.includes(i) ? 'done' : step === 3 ? 'skipped' : 'next';
+  };
+  const at = order.indexOf(step);
+  const aria = at >= 0 ? t('ui.now.stepAria', { n: at + 1, count: names.length, name: names[at] }) : t('ui.now.stepBefore', { count: names.length });
   const parts = [`<li class="steps-lead" aria-hidden="true">${esc(t('ui.now.stepsLead'))}</li>`];
   names.forEach((name, i) => {
     if (i > 0) {
@@ -140,11 +147,11 @@ function endHtml(task: Task, end: Finished, seen: readonly number[]): string {
   const rest = bits.filter(Boolean).map((b) => ' · ' + esc(b)).join('');
   const tag = t(ok ? 'ui.now.tagEnd' : 'ui.now.tagStopped');
   return `<div class="now-pic">${sticker}</div>
-    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(tag)}</span><span class="now-text">${said}</span><span class="now-rest">${rest}</span></p>${stepsHtml(3, seen)}</div>
+    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(tag)}</span><span class="now-text">${said}</span><span class="now-rest">${rest}</span></p>${stepsHtml(3, seen, { team: task.mode === 'team' })}</div>
     <div class="now-side"><button type="button" class="btn small${ok ? ' primary' : ''}" data-do="result">${esc(t(ok ? 'ui.now.seeResult' : 'ui.now.seeReason'))}</button></div>`;
 }
 
-function nowHtml(now: NowRecord, seen: readonly number[]): string {
+function nowHtml(now: NowRecord, seen: readonly number[], team: boolean): string {
   const asking = now.step === 2;
   const pic = asking
     ? art('act:ask.png', 'now-art')
@@ -154,7 +161,7 @@ function nowHtml(now: NowRecord, seen: readonly number[]): string {
   const tally = now.tally ? `<span class="now-tally">${esc(now.tally)}</span>` : '';
   const go = asking ? `<button type="button" class="btn small primary" data-do="jump">${esc(t('ui.office.goAnswer'))}</button>` : '';
   return `<div class="now-pic">${pic}</div>
-    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(t('ui.now.tagNow'))}</span><span class="now-text">${said}</span></p>${sub}${stepsHtml(now.step, seen)}</div>
+    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(t('ui.now.tagNow'))}</span><span class="now-text">${said}</span></p>${sub}${stepsHtml(now.step, seen, { team })}</div>
     <div class="now-side"><span class="now-clock"></span>${tally}${go}</div>`;
 }
 
@@ -198,7 +205,7 @@ export function renderNow(): void {
   }
   const sig = JSON.stringify([now.text, now.sub, now.step, now.tally, seen]);
   if (strip.dataset.sig !== sig) {
-    strip.innerHTML = nowHtml(now, seen);
+    strip.innerHTML = nowHtml(now, seen, task.mode === 'team');
     strip.dataset.sig = sig;
     strip.classList.remove('done', 'bad');
     strip.classList.toggle('ask', now.step === 2);

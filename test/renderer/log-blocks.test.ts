@@ -399,7 +399,24 @@ describe('a team run’s tally', () => {
   it.each([true, false])('counts each step of a one-task run once (with the neutral form: %s)', (withIR) => {
     const rows = rowsOf(lines, withIR);
     const done = rows.map(() => true);
-    expect(summaryText(actsSummary(rows, done, en))).toBe('Made a plan, handed work to another AI 2 times, reviewed the work and finished 1 to-do item');
+    // The wrap-up is the team's own upkeep, not one more piece of work handed on.
+    expect(summaryText(actsSummary(rows, done, en))).toBe('Made a plan, handed work to another AI, reviewed the work and finished 1 to-do item');
+  });
+
+  it.each([true, false])('says each step by its own name in English and Korean, and counts a repair as no work handed on (with the neutral form: %s)', (withIR) => {
+    const steps = rowsOf([{ type: 'agent', phase: 'work', label: 'Greeting' }, { type: 'agent', phase: 'repair', label: 'Greeting' }, { type: 'agent', phase: 'synth' }], withIR);
+    const said = (words: typeof ko) => steps.map((r) => nowSentence(r, words).text);
+    // A Korean window reads the stored Korean; another window the row's neutral form, when it has one.
+    if (withIR) expect(said(en)).toEqual(['Doing its assigned part', 'Fixing what the review found', 'Putting the results together']);
+    expect(said(ko)).toEqual([ko.i18n.t('log.phase.work'), ko.i18n.t('log.phase.repair'), ko.i18n.t('log.phase.synth')]);
+    expect(summaryText(actsSummary(steps, steps.map(() => true), en))).toBe('Handed work to another AI');
+  });
+
+  it('lights the making step for a team\'s work and repair, never the waiting one', () => {
+    const u = ev('user', { text: 'Add a greeting' });
+    const [plan, work] = rowsOf([{ type: 'agent', phase: 'plan' }, { type: 'agent', phase: 'work', label: 'Greeting' }], true);
+    expect(stepsSeen([u, plan])).toEqual([0]);
+    expect(stepsSeen([u, plan, work])).toEqual([0, 1]);
   });
 
   it('a plan step that failed made no plan', () => {

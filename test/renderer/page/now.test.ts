@@ -68,6 +68,16 @@ describe('the now strip', () => {
     expectClean(w);
   });
 
+  it('a team task\'s path has no waiting step, and its work lights the making step', async () => {
+    const task = sampleTask({ status: 'working', mode: 'team' });
+    const work = { id: eid(), t: T0 + 2000, type: 'activity', act: 'delegate', label: '맡은 일 하기 · Greeting', ir: { v: 1, label: { k: 'runner.team.phaseWith', vars: { phase: { k: 'runner.team.phase.work' }, label: 'Greeting' } } } };
+    const w = await openAt('en', task, [user(T0), work], T0 + 5000);
+    await expect.poll(() => w.page.locator('#nowStrip .step-name').allTextContents()).toEqual(['Looking', 'Creating and changing', 'Done']);
+    expect(await stepsAria(w)).toBe('Step 2 of 3: Creating and changing');
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('Doing its assigned part');
+    expectClean(w);
+  });
+
   it('two ticks with the same record change only the clock text', async () => {
     const task = sampleTask({ status: 'working' });
     const w = await openAt('en', task, [user(T0)], T0 + 20_000);
