@@ -39,7 +39,8 @@ export async function openPatch(stored: string): Promise<void> {
     Promise.resolve().then(() => page.bridge.app[name]!(file, id)).then((v) => v !== false, () => false);
   if (await tryCall('openFile')) return;
   if (await tryCall('reveal')) return;
-  notice(t('ui.res.patchFailed'), true);
+  // The patch is there: only this computer has nothing to open it with.
+  notice(t('ui.res.patchFailed', { file }), true);
 }
 
 export function installFiles(): void {

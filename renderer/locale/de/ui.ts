@@ -504,7 +504,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.opens": "Klicken Sie auf eine Datei, um sie zu öffnen",
   "ui.res.opensInside": "Dateien im ausgewählten Ordner öffnen sich per Klick",
   "ui.res.outsideFolder": "Außerhalb des ausgewählten Ordners",
-  "ui.res.patchFailed": "Die Änderungen lassen sich nicht öffnen. Prüfen Sie, ob die Datei gelöscht oder verschoben wurde.",
+  "ui.res.patchFailed": "Die Änderungen lassen sich hier nicht öffnen. Sie liegen in dieser Datei: {file}",
   "ui.res.proposalDiscarded": "{n, plural, one {# Datei, die in den Änderungen enthalten war} other {# Dateien, die in den Änderungen enthalten waren}}",
   "ui.res.proposalFiles": "{n, plural, one {# Datei, die sich beim Anwenden ändert} other {# Dateien, die sich beim Anwenden ändern}}",
   "ui.res.redo": "Fangen Sie noch einmal von vorn an",

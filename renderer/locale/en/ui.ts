@@ -504,7 +504,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.opens": "press a file to open it",
   "ui.res.opensInside": "files inside the chosen folder open when you press them",
   "ui.res.outsideFolder": "Outside the chosen folder",
-  "ui.res.patchFailed": "The changes will not open. Check whether that file was deleted or moved.",
+  "ui.res.patchFailed": "The changes can’t be opened here. They are in this file: {file}",
   "ui.res.proposalDiscarded": "{n, plural, one {# file that was in the changes} other {# files that were in the changes}}",
   "ui.res.proposalFiles": "{n, plural, one {# file that changes if applied} other {# files that change if applied}}",
   "ui.res.redo": "Start over from the beginning",

@@ -504,7 +504,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.opens": "pulsa un archivo para abrirlo",
   "ui.res.opensInside": "los archivos de la carpeta elegida se abren al pulsarlos",
   "ui.res.outsideFolder": "Fuera de la carpeta elegida",
-  "ui.res.patchFailed": "Los cambios no se abren. Comprueba si ese archivo se eliminó o se movió.",
+  "ui.res.patchFailed": "Los cambios no se pueden abrir aquí. Están en este archivo: {file}",
   "ui.res.proposalDiscarded": "{n, plural, one {# archivo que estaba en los cambios} many {# de archivos que estaban en los cambios} other {# archivos que estaban en los cambios}}",
   "ui.res.proposalFiles": "{n, plural, one {# archivo que cambia si se aplica} many {# de archivos que cambian si se aplica} other {# archivos que cambian si se aplica}}",
   "ui.res.redo": "Empieza de nuevo desde el principio",

@@ -504,7 +504,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.opens": "cliquez sur un fichier pour l’ouvrir",
   "ui.res.opensInside": "les fichiers du dossier choisi s’ouvrent d’un clic",
   "ui.res.outsideFolder": "En dehors du dossier choisi",
-  "ui.res.patchFailed": "Les modifications ne s’ouvrent pas. Vérifiez si ce fichier a été supprimé ou déplacé.",
+  "ui.res.patchFailed": "Les modifications ne peuvent pas s’ouvrir ici. Elles se trouvent dans ce fichier\u202F: {file}",
   "ui.res.proposalDiscarded": "{n, plural, one {# fichier faisait partie des modifications} many {# fichiers faisaient partie des modifications} other {# fichiers faisaient partie des modifications}}",
   "ui.res.proposalFiles": "{n, plural, one {# fichier modifié si vous appliquez} many {# fichiers modifiés si vous appliquez} other {# fichiers modifiés si vous appliquez}}",
   "ui.res.redo": "Recommencez depuis le début",

@@ -504,7 +504,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.opens": "ファイルを押すと開きます",
   "ui.res.opensInside": "選んだフォルダ内のファイルは、押すと開きます",
   "ui.res.outsideFolder": "選んだフォルダの外",
-  "ui.res.patchFailed": "変更内容を開けません。そのファイルが削除されたか、移動されたかを確認してください。",
+  "ui.res.patchFailed": "変更内容をここでは開けません。次のファイルにあります：{file}",
   "ui.res.proposalDiscarded": "{n, plural, other {変更に含まれていたファイル#個}}",
   "ui.res.proposalFiles": "{n, plural, other {適用すると変わるファイル#個}}",
   "ui.res.redo": "最初からやり直して",

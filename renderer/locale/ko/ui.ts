@@ -504,7 +504,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.opens": "파일을 누르면 열려요",
   "ui.res.opensInside": "고른 폴더 안의 파일은 누르면 열려요",
   "ui.res.outsideFolder": "고른 폴더 밖",
-  "ui.res.patchFailed": "바뀐 내용을 열 수 없어요. 그 파일이 지워지거나 옮겨졌는지 확인해 주세요.",
+  "ui.res.patchFailed": "바뀐 내용을 여기서 열 수 없어요. 이 파일에 있어요: {file}",
   "ui.res.proposalDiscarded": "바꿀 내용에 있던 파일 {n}개",
   "ui.res.proposalFiles": "반영하면 바뀌는 파일 {n}개",
   "ui.res.redo": "처음부터 다시 해 줘",

@@ -504,7 +504,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.opens": "clique em um arquivo para abrir",
   "ui.res.opensInside": "os arquivos dentro da pasta escolhida abrem quando você clica neles",
   "ui.res.outsideFolder": "Fora da pasta escolhida",
-  "ui.res.patchFailed": "As alterações não abrem. Confira se esse arquivo foi apagado ou movido.",
+  "ui.res.patchFailed": "As alterações não podem ser abertas aqui. Elas estão neste arquivo: {file}",
   "ui.res.proposalDiscarded": "{n, plural, one {# arquivo que estava nas alterações} many {# de arquivos que estavam nas alterações} other {# arquivos que estavam nas alterações}}",
   "ui.res.proposalFiles": "{n, plural, one {# arquivo que muda se você aplicar} many {# de arquivos que mudam se você aplicar} other {# arquivos que mudam se você aplicar}}",
   "ui.res.redo": "Recomeçar do início",

@@ -504,7 +504,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.opens": "点文件就能打开",
   "ui.res.opensInside": "所选文件夹里的文件，点一下就能打开",
   "ui.res.outsideFolder": "所选文件夹之外",
-  "ui.res.patchFailed": "打不开更改的内容。请检查那个文件是否被删除或移动了。",
+  "ui.res.patchFailed": "无法在这里打开更改的内容。它们在这个文件里：{file}",
   "ui.res.proposalDiscarded": "{n, plural, other {更改里原有的 # 个文件}}",
   "ui.res.proposalFiles": "{n, plural, other {应用后会改动的 # 个文件}}",
   "ui.res.redo": "从头重做",

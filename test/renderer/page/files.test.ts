@@ -53,15 +53,16 @@ describe('opening a result\'s files', () => {
     expectClean(w);
   });
 
-  it('a patch no program opens is shown; else the changes will not open', async () => {
+  it('a patch no program opens is shown; else the notice says it cannot be opened here, and where it is', async () => {
     const shown = await onTask('/home/me/work', { 'app.openFile': false, 'app.reveal': true });
     await press(shown.w, 'patch', '.corvano/p.patch');
     await expect.poll(() => shown.w.callsOf('app.reveal').length).toBe(1);
     expect(shown.w.callsOf('app.reveal')[0]).toEqual(['/home/me/work/.corvano/p.patch', shown.id]);
     expect(await shown.w.page.locator('.notice:not(.gone)').count()).toBe(0);
     const failed = await onTask('/home/me/work', { 'app.openFile': () => { throw codeError('failed'); }, 'app.reveal': false });
-    await press(failed.w, 'patch', 'p.patch');
-    expect(await noticeText(failed.w)).toBe('The changes will not open. Check whether that file was deleted or moved.');
+    await press(failed.w, 'patch', '.corvano/proposals/r0123456789ab.patch');
+    // The patch is there; nothing on this computer opens it.
+    expect(await noticeText(failed.w)).toBe('The changes can’t be opened here. They are in this file: /home/me/work/.corvano/proposals/r0123456789ab.patch');
     expectClean(failed.w);
   });
 });
