@@ -48,6 +48,8 @@ export interface RunnerSessionOptions {
   vendorDir?: string;
   runCommand?: (...args: unknown[]) => unknown;
   quality?: number;
+  /** Team only: the open proposal (a patch in the folder) the run's copy starts from. */
+  basePatch?: string;
   /** Team only: what the engine takes of the application, handed on as it is. */
   services?: TeamServices;
 }

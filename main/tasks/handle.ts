@@ -6,7 +6,7 @@ import { closeRequest } from './changes.ts';
 import { apply } from './executor.ts';
 import { exists } from './runtime.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
-import { proposalFields } from './proposals.ts';
+import { proposalFields, replaceProposal } from './proposals.ts';
 import { dueSample } from './samples.ts';
 import { isObject, maskAnswers, storedActivity, storedApproval, storedIR } from './shape.ts';
 import type { Task } from './shape.ts';
@@ -172,6 +172,11 @@ async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event:
       if (text(event.text).trim() === '' && (result.changedFiles as string[]).length === 0) result.empty = true;
     }
     records.record(task, result);
+    // The new proposal holds the one its run built on: that one is no longer to be applied.
+    if (proposal && rt.baseProposal) {
+      replaceProposal(ctx, task, rt.baseProposal);
+      rt.baseProposal = null;
+    }
   }
   if (typeof event.background === 'number' && Number.isFinite(event.background)) setBackground(ctx, task, event.background);
 

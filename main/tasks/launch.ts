@@ -10,7 +10,9 @@ import { handle } from './handle.ts';
 import { localeOf } from './locale.ts';
 import { clear, enqueue, exists, newProc } from './runtime.ts';
 import type { Ctx, Holder, Runtime, StartMark } from './runtime.ts';
-import { exitError, isObject, userLocalesOf } from './shape.ts';
+import { exitError, isObject, mergeEvents, userLocalesOf } from './shape.ts';
+import { PROPOSAL_PATH } from './proposals.ts';
+import { openProposal, teamRequest } from './team-request.ts';
 import type { Task, TaskEvent } from './shape.ts';
 
 /** Records one of the store's own errors and fails the task. */
@@ -88,9 +90,24 @@ async function launch(ctx: Ctx, task: Task, rt: Runtime, text: string, options: 
   rt.proc = proc;
 
   const locale = localeOf(settings.getLocale);
+  // A team run starts afresh: its request carries the task's road so far, and its copy the
+  // change the last run proposed, when that is still open.
+  let prompt = text;
+  let basePatch: string | null = null;
+  rt.baseProposal = null;
+  if (team) {
+    const events = mergeEvents(records.readJsonl(records.eventsFile(task.id)));
+    const open = openProposal(events);
+    if (open && typeof open.patch === 'string' && PROPOSAL_PATH.test(open.patch)) {
+      basePatch = open.patch;
+      rt.baseProposal = open.id;
+    }
+    prompt = teamRequest(events, options.said, text, { building: basePatch !== null });
+  }
   const sessionOptions: RunnerSessionOptions = {
     cwd: task.folder,
-    prompt: text,
+    prompt,
+    ...(basePatch !== null ? { basePatch } : {}),
     resumeId: options.resume && !team ? task.sessionId : null,
     model: task.model,
     name: task.title,

@@ -281,6 +281,13 @@ export function proposalOf(ctx: Ctx, task: Task, eventId: unknown): TaskEvent | 
   return found;
 }
 
+/** A proposal a later run's proposal holds too: set aside, so the two are never both applied. */
+export function replaceProposal(ctx: Ctx, task: Task, eventId: string): void {
+  const found = proposalOf(ctx, task, eventId);
+  if (typeof found === 'string') return;
+  recordAgain(ctx, task, found, { applied: false, discarded: true, replaced: true });
+}
+
 /** The patch's bytes in a private file outside the folder, removed when the work is done. */
 async function withPrivateCopy<T>(bytes: Buffer, work: (file: string) => Promise<T>): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-patch-'));

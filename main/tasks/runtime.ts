@@ -64,6 +64,8 @@ export interface Runtime {
   sweepFind: Promise<unknown> | null;
   /** Applies and discards of the task's proposals, one at a time in the order asked. */
   proposalLock: Promise<void>;
+  /** The result whose open proposal the running team run builds on. */
+  baseProposal: string | null;
 }
 
 export function newRuntime(): Runtime {
@@ -88,6 +90,7 @@ export function newRuntime(): Runtime {
     proc: null,
     sweepFind: null,
     proposalLock: Promise.resolve(),
+    baseProposal: null,
   };
 }
 

@@ -198,6 +198,8 @@ function proposalLine(e: TaskEvent): string {
   if (e.proposal !== true) return '';
   const p = proposalOf(e);
   if (e.applied === true) return `<p class="res-state ok">${pix('ok')} ${esc(t('ui.res.applied'))}</p>`;
+  // Set aside for a later proposal that holds these changes too.
+  if (p.discarded && e.replaced === true) return `<p class="res-state">${esc(t('ui.res.replaced'))}</p>`;
   if (p.discarded) return `<p class="res-state">${pix('no')} ${esc(t('ui.res.discarded'))}</p>`;
   if (p.cannotApply) return `<p class="res-state warn">${esc(t(e.refused === 'link' ? 'ui.res.cannotApplyLink' : 'ui.res.cannotApply'))}</p>`;
   // An apply the application was closed in the middle of, with the folder changed since.

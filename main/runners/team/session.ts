@@ -213,6 +213,7 @@ export function startSession(options: TeamSessionOptions): RunnerSession {
           quality: typeof o.quality === 'number' ? o.quality : DEFAULT_QUALITY,
           lang: 'ko',
           outputLocale: locale,
+          ...(typeof o.basePatch === 'string' && o.basePatch !== '' ? { basePatch: o.basePatch } : {}),
         },
         { env: o.env ?? process.env, out: out.stream, err: err.stream, input: null, cwd: o.cwd, run },
       );

@@ -508,6 +508,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.proposalDiscarded": "{n, plural, one {# Datei, die in den Änderungen enthalten war} other {# Dateien, die in den Änderungen enthalten waren}}",
   "ui.res.proposalFiles": "{n, plural, one {# Datei, die sich beim Anwenden ändert} other {# Dateien, die sich beim Anwenden ändern}}",
   "ui.res.redo": "Fangen Sie noch einmal von vorn an",
+  "ui.res.replaced": "Diese Änderungen stecken auch im neueren Vorschlag weiter unten. Übernehmen Sie sie dort.",
   "ui.res.report": "Der Bericht des Teams",
   "ui.res.reportHead": "Was das Team über diese Arbeit geschrieben hat, im Ordner abgelegt",
   "ui.res.same": "Die Dateien im Ordner bleiben unverändert.",

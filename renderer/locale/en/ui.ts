@@ -508,6 +508,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.proposalDiscarded": "{n, plural, one {# file that was in the changes} other {# files that were in the changes}}",
   "ui.res.proposalFiles": "{n, plural, one {# file that changes if applied} other {# files that change if applied}}",
   "ui.res.redo": "Start over from the beginning",
+  "ui.res.replaced": "These changes are also in the newer proposal below. Apply them from there.",
   "ui.res.report": "The team's report",
   "ui.res.reportHead": "What the team wrote about this work, kept in the folder",
   "ui.res.same": "The files in the folder are unchanged.",

@@ -508,6 +508,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.proposalDiscarded": "{n, plural, one {# archivo que estaba en los cambios} many {# de archivos que estaban en los cambios} other {# archivos que estaban en los cambios}}",
   "ui.res.proposalFiles": "{n, plural, one {# archivo que cambia si se aplica} many {# de archivos que cambian si se aplica} other {# archivos que cambian si se aplica}}",
   "ui.res.redo": "Empieza de nuevo desde el principio",
+  "ui.res.replaced": "Estos cambios también están en la propuesta más reciente de abajo. Aplícalos desde allí.",
   "ui.res.report": "El informe del equipo",
   "ui.res.reportHead": "Lo que el equipo escribió sobre este trabajo, guardado en la carpeta",
   "ui.res.same": "Los archivos de la carpeta siguen como estaban.",

@@ -508,6 +508,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.proposalDiscarded": "{n, plural, one {# fichier faisait partie des modifications} many {# fichiers faisaient partie des modifications} other {# fichiers faisaient partie des modifications}}",
   "ui.res.proposalFiles": "{n, plural, one {# fichier modifié si vous appliquez} many {# fichiers modifiés si vous appliquez} other {# fichiers modifiés si vous appliquez}}",
   "ui.res.redo": "Recommencez depuis le début",
+  "ui.res.replaced": "Ces modifications figurent aussi dans la proposition plus récente ci-dessous. Appliquez-les depuis celle-ci.",
   "ui.res.report": "Le rapport de l’équipe",
   "ui.res.reportHead": "Ce que l’équipe a écrit sur ce travail, conservé dans le dossier",
   "ui.res.same": "Les fichiers du dossier n’ont pas changé.",

@@ -508,6 +508,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.proposalDiscarded": "{n, plural, other {変更に含まれていたファイル#個}}",
   "ui.res.proposalFiles": "{n, plural, other {適用すると変わるファイル#個}}",
   "ui.res.redo": "最初からやり直して",
+  "ui.res.replaced": "この変更内容は、下の新しい提案にも含まれています。反映は新しい提案から行ってください。",
   "ui.res.report": "チームの報告",
   "ui.res.reportHead": "チームがこの作業について書き、フォルダに残したもの",
   "ui.res.same": "フォルダのファイルは変わっていません。",

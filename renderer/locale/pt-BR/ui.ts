@@ -508,6 +508,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.proposalDiscarded": "{n, plural, one {# arquivo que estava nas alterações} many {# de arquivos que estavam nas alterações} other {# arquivos que estavam nas alterações}}",
   "ui.res.proposalFiles": "{n, plural, one {# arquivo que muda se você aplicar} many {# de arquivos que mudam se você aplicar} other {# arquivos que mudam se você aplicar}}",
   "ui.res.redo": "Recomeçar do início",
+  "ui.res.replaced": "Estas alterações também estão na proposta mais recente abaixo. Aplique-as por lá.",
   "ui.res.report": "O relatório da equipe",
   "ui.res.reportHead": "O que a equipe escreveu sobre este trabalho, guardado na pasta",
   "ui.res.same": "Os arquivos da pasta não mudaram.",

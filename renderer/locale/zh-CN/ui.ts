@@ -508,6 +508,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.proposalDiscarded": "{n, plural, other {更改里原有的 # 个文件}}",
   "ui.res.proposalFiles": "{n, plural, other {应用后会改动的 # 个文件}}",
   "ui.res.redo": "从头重做",
+  "ui.res.replaced": "这些更改也包含在下方较新的方案中。请在那里应用。",
   "ui.res.report": "团队的报告",
   "ui.res.reportHead": "团队总结这次工作后留在文件夹里的文字",
   "ui.res.same": "文件夹里的文件保持原样。",

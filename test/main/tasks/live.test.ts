@@ -586,7 +586,8 @@ describe('team tasks', () => {
     run.finish({ code: 0 });
     await tick(t.store, task.id);
     expect(t.teamRunner!.sessions).toHaveLength(2);
-    expect(t.teamRunner!.last().options).toMatchObject({ prompt: 'second', resumeId: null });
+    // The next run starts afresh, so its request carries the first one with the words added.
+    expect(t.teamRunner!.last().options).toMatchObject({ prompt: 'build it\n\nThe same task went on. What was said since, oldest first:\nThen: second', resumeId: null });
     expect(t.status(task.id)).toBe('starting');
     expect(t.of(task.id, 'result')[0]).not.toHaveProperty('proposal');
   });
@@ -627,6 +628,41 @@ describe('team tasks', () => {
     expect(tail[1]).toMatchObject({ type: 'user', text: 'queued', dropped: true });
     expect(tail[2]).toMatchObject({ type: 'note', code: 'followups_dropped' });
     expect(JSON.parse(fs.readFileSync(join(dir, `${task.id}.json`), 'utf8')).status).toBe('stopped');
+  });
+});
+
+describe('a team task\'s follow-up', () => {
+  const patchAt = (name: string, file: string): string => {
+    fs.mkdirSync(join(root, '.corvano', 'proposals'), { recursive: true });
+    fs.writeFileSync(join(root, '.corvano', 'proposals', name), `diff --git a/${file} b/${file}\nnew file mode 100644\n--- /dev/null\n+++ b/${file}\n@@ -0,0 +1 @@\n+x\n`);
+    return `.corvano/proposals/${name}`;
+  };
+
+  it('carries the road so far and builds on the open proposal, which the new one then replaces', async () => {
+    const t = setup({ team: {}, resolveBin: () => null });
+    const task = await t.store.create({ tool: 'claude', mode: 'team', folder: root, text: 'Make a page' });
+    const first = t.teamRunner!.last();
+    first.emit({ type: 'turn_end', ok: true, text: 'report', interrupted: false, proposal: patchAt('r000000000001.patch', 'index.html') });
+    first.finish({ code: 0 });
+    await tick(t.store, task.id);
+    const [open] = t.of(task.id, 'result');
+    expect(open).toMatchObject({ proposal: true, applied: null });
+    await t.store.send(task.id, 'Make the heading blue');
+    await tick(t.store, task.id);
+    const second = t.teamRunner!.last();
+    expect(second.options).toMatchObject({
+      prompt: expect.stringMatching(/^Make a page\n[\s\S]*Then: Make the heading blue\n\nThe work folder already holds the change/),
+      basePatch: '.corvano/proposals/r000000000001.patch',
+    });
+    // The person's own words stand in the conversation, never the run's request.
+    expect(t.of(task.id, 'user').map((e) => e.text)).toEqual(['Make a page', 'Make the heading blue']);
+    second.emit({ type: 'turn_end', ok: true, text: 'report', interrupted: false, proposal: patchAt('r000000000002.patch', 'style.css') });
+    second.finish({ code: 0 });
+    await tick(t.store, task.id);
+    const results = t.of(task.id, 'result');
+    expect(results[0]).toMatchObject({ id: open!.id, discarded: true, replaced: true });
+    expect(results[1]).toMatchObject({ proposal: true, applied: null, patch: '.corvano/proposals/r000000000002.patch' });
+    expect(await t.store.applyChanges(task.id, open!.id)).toEqual({ ok: false, reason: 'already' });
   });
 });
 

@@ -84,6 +84,7 @@ describe('result card body', () => {
     ['making a link', { canApply: false, refused: 'link' }, '2 files that change if applied', 'This change makes a shortcut (link), which cannot be applied automatically.', true],
     ['cut off by a crash', { interrupted: true }, '2 files that change if applied', 'Applying these changes was cut off when Corvano closed, and the files in the folder have changed since.', true],
     ['discarded', { discarded: true }, '2 files that were in the changes', 'The changes were discarded. The files in the folder are unchanged.', false],
+    ['held by a newer one', { discarded: true, replaced: true }, '2 files that were in the changes', 'These changes are also in the newer proposal below. Apply them from there.', false],
   ])('a proposal %s: plain rows, its count and state line', async (_name, over, head, line, patch) => {
     const w = await shown([user, proposal(over)]);
     expect(await w.page.locator('.rf-head').textContent()).toBe(head);

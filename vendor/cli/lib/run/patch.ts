@@ -125,3 +125,45 @@ async function placeOnce(temp: string, target: string): Promise<void> {
 }
 
 export const readPatchBytes = (file: string): Promise<Buffer> => readFile(file);
+
+/** An earlier run's proposal, as the folder keeps it. */
+export const BASE_PATCH = /^\.corvano\/proposals\/r[0-9a-f]{12}\.patch$/;
+
+/**
+ * Puts an earlier run's proposal into the copy after its baseline, so the next proposal holds
+ * both changes. The patch is read from the folder's marker folder only, never through a link.
+ */
+export async function applyBase(copy: PrivateCopy, folder: string, given: string, git: GitRunner, env: Record<string, string | undefined> | undefined, timeoutMs = BASELINE_GIT_MS): Promise<boolean> {
+  if (!BASE_PATCH.test(given)) return false;
+  let bytes: Buffer;
+  try {
+    const [realDir, realFolder] = await Promise.all([realpath(path.join(folder, '.corvano', 'proposals')), realpath(folder)]);
+    if (realDir !== path.join(realFolder, '.corvano', 'proposals')) return false;
+    const handle = await open(path.join(folder, given), constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    try {
+      const info = await handle.stat();
+      if (!info.isFile() || info.size > MAX_PATCH_BYTES) return false;
+      bytes = await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return false;
+  }
+  if (bytes.length === 0) return true;
+  const file = path.join(copy.root, 'base.patch');
+  try {
+    const handle = await open(file, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
+    try {
+      await handle.writeFile(bytes);
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return false;
+  }
+  const e = baselineEnv(env);
+  const applied = await timed(git, copy.work, [...baseArgs(copy), 'apply', '--binary', '--whitespace=nowarn', file], e, timeoutMs);
+  await unlink(file).catch(() => {});
+  return applied.ok;
+}

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { checkFolder, findProgram } from './checks.ts';
 import { makeCopy, removeCopy, type PrivateCopy } from './copy.ts';
-import { BASELINE_GIT_MS, makePatch, readPatchBytes, saveInFolder, takeBaseline } from './patch.ts';
+import { applyBase, BASELINE_GIT_MS, makePatch, readPatchBytes, saveInFolder, takeBaseline } from './patch.ts';
 import { planPrompt, quotaOf, readPlan, readReview, repairPrompt, reviewPrompt, synthPrompt, workPrompt, type PlannedTask } from './plan.ts';
 import { openRunLog, type RunLog, type RunLogLine } from './run-log.ts';
 import { runStep, STOP_CONFIRM_MS, type StepEnd } from './steps.ts';
@@ -169,6 +169,12 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
       reason('failed', baseline.slow ? 'call_timeout' : 'code_preview_unavailable');
       throw new Halt('failed');
     }
+    // A follow-up builds on the change proposed before, still open: the new proposal holds both.
+    if (req.basePatch !== undefined && !(await applyBase(made.copy, folder, String(req.basePatch), services.git, agentEnv, gitMs))) {
+      reason('failed', 'code_preview_unavailable');
+      throw new Halt('failed');
+    }
+    checkCancel();
 
     const planned = readPlan(await step('plan', undefined, planPrompt(text, locale)));
     if (!planned.ok) {

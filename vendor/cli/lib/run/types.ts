@@ -18,6 +18,8 @@ export interface RunRequest {
   lang?: unknown;
   /** The language the agents answer in. */
   outputLocale?: unknown;
+  /** An earlier run's proposal in the folder (`.corvano/proposals/<run>.patch`) the copy starts from. */
+  basePatch?: unknown;
 }
 
 /** What a sink needs: the team runner's are writable streams. */

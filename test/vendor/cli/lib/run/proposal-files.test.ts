@@ -40,6 +40,36 @@ describe('the files a team run proposes', () => {
   }, 60_000);
 });
 
+describe('a run that builds on an open proposal', () => {
+  it('starts its copy with the earlier change, and its proposal holds both while the folder stays as it was', async () => {
+    t = makeTeamRun({ files: { 'README.md': '# project\n' } });
+    t.setScenario(oneTask([{ writeFile: { path: 'index.html', text: '<h1>Bakery</h1>\n' } }]));
+    const first = await runTeam(t);
+    expect(first.end).toMatchObject({ status: 'proposal' });
+    // The second run's agent finds the first change in its copy and adds its own.
+    t.setScenario(oneTask([{ writeFile: { path: 'style.css', text: 'h1 { color: blue; }\n' } }]));
+    const second = await runTeam(t, { request: { request: 'Make the heading blue', basePatch: `.corvano/proposals/${first.runId}.patch` } });
+    expect(second.end).toMatchObject({ status: 'proposal' });
+    const patch = patchOf(second);
+    expect(patch).toContain('diff --git a/index.html b/index.html');
+    expect(patch).toContain('diff --git a/style.css b/style.css');
+    expect(existsSync(path.join(t.folder, 'index.html'))).toBe(false);
+    execFileSync('git', ['-C', t.folder, 'apply', `.corvano/proposals/${second.runId}.patch`]);
+    expect(readFileSync(path.join(t.folder, 'index.html'), 'utf8')).toBe('<h1>Bakery</h1>\n');
+  }, 60_000);
+
+  it.each([
+    ['a name outside the proposals folder', '../outside.patch'],
+    ['a proposal that is not there', '.corvano/proposals/r0123456789ab.patch'],
+  ])('refuses %s and changes nothing', async (_what, basePatch) => {
+    t = makeTeamRun({ files: { 'README.md': '# project\n' } });
+    t.setScenario(oneTask([{ writeFile: { path: 'a.txt', text: 'a\n' } }]));
+    const ran = await runTeam(t, { request: { basePatch } });
+    expect(ran.end).toMatchObject({ status: 'failed' });
+    expect(t.agentInput().filter((e) => e.start)).toEqual([]);
+  }, 60_000);
+});
+
 describe('the proposal file on disk', () => {
   it('a writer killed while it writes leaves no cut file under the proposal’s name', async () => {
     t = makeTeamRun({ git: false });
