@@ -63,9 +63,9 @@ async function setup(turns: unknown[]) {
 const log = (task: EngineTask) => (task.autohunt as unknown as AutoHuntRecord).log.map((entry) => [entry.cardId, entry.decision, entry.reason]);
 
 describe.skipIf(process.platform === 'win32')('automatic mode over the real runners and the fake programs', () => {
-  it('Claude Code contained on Linux: reading commands allowed, the edit and the deletion held for the person', async () => {
+  it('Claude Code contained on Linux: reading commands and the edit inside the folder allowed, the deletion held for the person', async () => {
     // An edit inside the folder comes with the suggestion Claude Code makes for it, every edit
-    // of the session, which no card offers to remember.
+    // of the session: the card may be remembered, so automatic mode allows it, once.
     const edit = { file_path: '$CWD/index.html', old_string: '<h1>', new_string: '<h1 class="big">' };
     const s = await setup([
       { init: true },
@@ -91,27 +91,25 @@ describe.skipIf(process.platform === 'win32')('automatic mode over the real runn
     await s.engine.run(task.id);
     expect([task.sandboxed, task.sandboxActive]).toEqual([true, false]);
     const record = () => task.autohunt as unknown as AutoHuntRecord;
-    // The edit waits for the person; once answered, the next cards come.
-    await until(() => record().log.length === 2, 'the edit', WAIT_MS);
-    const editCard = task.approvals[1] as Plain;
-    expect(editCard).toMatchObject({ kind: 'file', state: 'pending', canAlways: false });
-    expect(s.engine.native.answerApproval(task.nativeId!, editCard.approvalId, 'allow')).toBe(true);
     await until(() => record().log.length === 5, 'the deletion', WAIT_MS);
     expect(task.status).toBe('needs_you');
+    const editCard = task.approvals[1] as Plain;
+    expect(editCard).toMatchObject({ kind: 'file', canAlways: true, alwaysScope: 'edits' });
     const ids = task.approvals.map((card) => (card as Plain).approvalId as string);
     expect(log(task)).toEqual([
       [ids[0], 'allowed', t('ws.autohunt.allowCommand')],
-      [ids[1], 'held', t('ws.autohunt.holdUnknown')],
+      [ids[1], 'allowed', t('ws.autohunt.allowFiles')],
       [ids[2], 'allowed', t('ws.autohunt.allowCommand')],
       [ids[3], 'allowed', t('ws.autohunt.allowCommand')],
       [ids[4], 'held', t('ws.autohunt.holdRisky')],
     ]);
-    expect(record().used).toBe(3);
+    expect(record().used).toBe(4);
     expect(task.approvals.map((card) => (card as Plain).state)).toEqual(['allowed', 'allowed', 'allowed', 'allowed', 'pending']);
-    expect(s.engine.chainOf(task)!.written).not.toContain('index.html');
     const allows = s.entries().filter((entry) => entry.in?.type === 'control_response' && entry.in.response?.response?.behavior === 'allow');
-    // Three by automatic mode, the edit by the person.
     expect(allows.map((entry) => entry.in.response.request_id)).toEqual(['r1', 'r2', 'r3', 'r5']);
+    // Answered once: the edit's allow takes none of the session-wide suggestions along.
+    const editAllow = allows.find((entry) => entry.in.response.request_id === 'r2')!;
+    expect(editAllow.in.response.response).not.toHaveProperty('updatedPermissions');
 
     expect(s.engine.native.answerApproval(task.nativeId!, ids[4]!, 'deny')).toBe(true);
     await until(() => task.status === 'done' || task.status === 'failed', 'the end of the turn', WAIT_MS);
