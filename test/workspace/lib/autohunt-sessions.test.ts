@@ -116,25 +116,31 @@ describe.skipIf(process.platform === 'win32')('automatic mode over the real runn
     expect(s.store.state.events.filter((event) => event.type === 'autohunt')).toHaveLength(5);
   });
 
-  it('Codex under untrusted: a listing allowed as a plain read, a redirect into a new file held', async () => {
+  it('Codex under untrusted: listings allowed as plain reads, a redirect into a new file held', async () => {
     await setLocale('en');
-    const command = (id: number, line: string) => ({
-      request: { id, method: 'item/commandExecution/requestApproval', params: { threadId: '$THREAD', turnId: '$TURN', itemId: `c${id}`, command: `/bin/bash -lc '${line}'`, cwd: '$CWD' } },
+    const command = (id: number, line: string, more: object = {}) => ({
+      request: { id, method: 'item/commandExecution/requestApproval', params: { threadId: '$THREAD', turnId: '$TURN', itemId: `c${id}`, command: line, cwd: '$CWD', ...more } },
       wait: true,
     });
-    const s = await setup([command(11, 'ls -la src'), command(12, 'echo hi > notes.txt'), { message: 'Done.' }, { complete: 'completed' }]);
+    // Codex quotes the script of its login-shell wrapper only when it must: a bare `ls` stands unquoted.
+    const bare = command(10, '/bin/bash -lc ls', { commandActions: [{ type: 'listFiles', command: 'ls', path: null }] });
+    const s = await setup([bare, command(11, "/bin/bash -lc 'ls -la src'"), command(12, "/bin/bash -lc 'echo hi > notes.txt'"), { message: 'Done.' }, { complete: 'completed' }]);
     const task = s.task('codex');
     await s.engine.run(task.id);
-    await until(() => (task.autohunt as unknown as AutoHuntRecord).log.length === 2, 'the second card', WAIT_MS);
+    await until(() => (task.autohunt as unknown as AutoHuntRecord).log.length === 3, 'the third card', WAIT_MS);
+    const first = task.approvals[0] as Plain;
+    expect(first.detail).toBe('ls');
+    expect(first.risk).toEqual(['read']);
     const sent = s.entries().filter((entry) => entry.in?.method === 'thread/start');
     expect(sent[0].in.params).toMatchObject({ approvalPolicy: 'untrusted' });
     expect(log(task).map(([, decision, reason]) => [decision, reason])).toEqual([
       ['allowed', 'This is a simple command that only reads files inside the work folder, so it was allowed automatically.'],
+      ['allowed', 'This is a simple command that only reads files inside the work folder, so it was allowed automatically.'],
       ['held', 'Nothing here contains a command, so apart from simple commands that only read, a person confirms each one.'],
     ]);
     expect(task.status).toBe('needs_you');
-    const answers = s.entries().filter((entry) => entry.in && entry.in.id !== undefined && entry.in.result !== undefined && [11, 12].includes(entry.in.id));
-    expect(answers.map((entry) => [entry.in.id, entry.in.result.decision])).toEqual([[11, 'accept']]);
+    const answers = s.entries().filter((entry) => entry.in && entry.in.id !== undefined && entry.in.result !== undefined && [10, 11, 12].includes(entry.in.id));
+    expect(answers.map((entry) => [entry.in.id, entry.in.result.decision])).toEqual([[10, 'accept'], [11, 'accept']]);
     await s.engine.stop(task.id);
   });
 });
