@@ -116,6 +116,13 @@ interface Turn {
 
 type State = 'starting' | 'idle' | 'working' | 'closed';
 
+/** The note and now line of each cause Codex keeps retrying for. */
+const RETRY_NOTES: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
+  network: Object.freeze(['runner.codex.retrying.note', 'runner.codex.retrying.now'] as const),
+  login: Object.freeze(['runner.codex.retrying.keyNote', 'runner.codex.retrying.keyNow'] as const),
+  overloaded: Object.freeze(['runner.codex.retrying.busyNote', 'runner.codex.retrying.busyNow'] as const),
+});
+
 function unrefTimer(ms: number, fn: () => void): NodeJS.Timeout {
   const timer = setTimeout(fn, ms);
   timer.unref?.();
@@ -425,6 +432,10 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     }
   }
 
+  // How long Codex had said nothing before the line being read.
+  let heardAt = Date.now();
+  let quietFor = 0;
+
   function onErrorNotice(params: Rec): void {
     const turn = activeTurn;
     const error = isRecord(params.error) ? params.error : null;
@@ -443,15 +454,18 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     // Offline or refused, Codex retries for ever and the turn goes on: a note that it keeps
     // trying and how to give up, kept as the newest row while it does; only a turn that
     // really fails makes an error card.
-    if (params.willRetry !== true || (code !== 'network' && code !== 'login')) return;
+    if (params.willRetry !== true || !Object.hasOwn(RETRY_NOTES, code)) return;
     const now = Date.now();
     if (turn.networkSince === null) turn.networkSince = now;
     turn.networkRetries += 1;
     const note = turn.note;
-    if (note === null && turn.networkRetries < 2 && now - turn.networkSince < limits.networkNotice) return;
+    // A stream that stalled until Codex's own idle limit has been offline all that while.
+    const stalled = quietFor >= limits.networkNotice;
+    if (note === null && !stalled && turn.networkRetries < 2 && now - turn.networkSince < limits.networkNotice) return;
     if (note !== null && note.kind === code && lastRow === note.row && now - note.at < limits.networkRepeat) return;
-    const label = ph(code === 'login' ? 'runner.codex.retrying.keyNote' : 'runner.codex.retrying.note');
-    const line = ph(code === 'login' ? 'runner.codex.retrying.keyNow' : 'runner.codex.retrying.now');
+    const [labelKey, lineKey] = RETRY_NOTES[code]!;
+    const label = ph(labelKey);
+    const line = ph(lineKey);
     const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(line), detail: clipBlock(stripEscapes(error.message)) };
     if (withIR) row.ir = rowIR(label, line);
     turn.note = { row, kind: code, at: now };
@@ -787,6 +801,9 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   }
 
   function handleLine(line: string): void {
+    const at = Date.now();
+    quietFor = at - heardAt;
+    heardAt = at;
     const sorted = sortLine(line);
     if (!sorted) return;
     try {

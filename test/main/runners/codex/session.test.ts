@@ -215,6 +215,29 @@ describe('turns', () => {
     expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([['network', 'gave up']]);
   });
 
+  it.each<[string, object[], object, string, string]>([
+    [
+      'a busy service',
+      [1, 2].map((n) => ({ notify: 'error', params: { error: { message: `Reconnecting... ${n}/5 (unexpected status 529)`, codexErrorInfo: { responseStreamDisconnected: { httpStatusCode: 529 } } }, willRetry: true } })),
+      { networkNotice: 60_000 },
+      'runner.codex.retrying.busyNote',
+      'runner.codex.retrying.busyNow',
+    ],
+    // Codex gives up on a silent stream only after its own idle limit: that first retry speaks at once.
+    [
+      'a stream that stalled',
+      [{ sleepMs: 300 }, { notify: 'error', params: { error: { message: 'Reconnecting... 1/5 (stream disconnected before completion: idle timeout waiting for SSE)', codexErrorInfo: { responseStreamDisconnected: { httpStatusCode: null } } }, willRetry: true } }],
+      { networkNotice: 200 },
+      'runner.codex.retrying.note',
+      'runner.codex.retrying.now',
+    ],
+  ])('%s while Codex retries is its own note', async (_name, steps, limits, note, now) => {
+    const r = run({ turns: [[...steps, { sleepMs: 50 }, { message: 'back' }, { complete: 'completed' }]] }, { prompt: 'a', limits });
+    await r.until((e) => ends(e).length === 1);
+    expect(ofType(r.events, 'activity').map((e) => [e.label, e.now])).toEqual([[ko(note), ko(now)]]);
+    expect(ofType(r.events, 'error')).toEqual([]);
+  });
+
   it.each([
     // Another row (the fallback warning) comes between: the next retry says the note again.
     ['after a warning', { retries: 6, delayMs: 40, warnAfter: 3 }, { networkRepeat: 600_000 }, ['note', 'warning', 'note']],
