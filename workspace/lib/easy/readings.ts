@@ -3,7 +3,7 @@ import { t } from '../i18n.ts';
 import type { WorkspaceTask } from '../store.ts';
 import { REVIEW_TOKEN, type RunVerdict } from './records.ts';
 
-export type FailureKind = 'login' | 'quota' | 'transient' | 'failed';
+export type FailureKind = 'login' | 'key' | 'quota' | 'busy' | 'transient' | 'failed';
 
 const VERDICT_STATUSES: readonly string[] = Object.freeze(['pass', 'fix', 'blocked']);
 
@@ -39,6 +39,9 @@ const word = (body: string, open = false): string => `(?<![\\p{L}\\p{N}])(?:${bo
 const number = (body: string): string => `(?<!\\d)(?:${body})(?!\\d)`;
 
 const LOGIN_CODES: readonly string[] = Object.freeze(['login']);
+// A key from the computer's settings the service refused: signing in again would not replace it.
+const KEY_CODES: readonly string[] = Object.freeze(['key_refused']);
+const BUSY_CODES: readonly string[] = Object.freeze(['overloaded']);
 const QUOTA_CODES: readonly string[] = Object.freeze(['usage_limit', 'limit', 'quota', 'rate_limit']);
 // The runners say a dropped connection by this code, with a sentence in the person's language.
 const TRANSIENT_CODES: readonly string[] = Object.freeze(['network']);
@@ -66,12 +69,14 @@ function failureWords(task: Partial<WorkspaceTask> | null | undefined, failure: 
   return [String(message ?? ''), ...system].join(' ');
 }
 
-/** Why a step failed: a sign-in, a usage limit, a passing network fault, or anything else. */
+/** Why a step failed: a sign-in, a refused key, a usage limit, a busy service, a passing network fault, or anything else. */
 export function failureKind(task: Partial<WorkspaceTask> | null | undefined, failure?: unknown): FailureKind {
   const code = lastErrorCode(task);
   const words = failureWords(task, failure);
+  if (KEY_CODES.includes(code)) return 'key';
   if (LOGIN_CODES.includes(code) || LOGIN_WORDS.test(words)) return 'login';
   if (QUOTA_CODES.includes(code) || QUOTA_WORDS.test(words)) return 'quota';
+  if (BUSY_CODES.includes(code)) return 'busy';
   if (TRANSIENT_CODES.includes(code) || TRANSIENT_WORDS.test(words)) return 'transient';
   return 'failed';
 }

@@ -41,6 +41,8 @@ interface Programs {
   codex?: Record<string, unknown>;
   /** Claude Code starts with a config folder that holds no sign-in. */
   claudeSignedOut?: boolean;
+  /** Claude Code takes its key from the computer's settings. */
+  claudeKey?: boolean;
 }
 
 /**
@@ -63,6 +65,7 @@ function world(programs: Programs, extra: { availability?: () => Promise<unknown
       env.CLAUDE_CONFIG_DIR = path.join(base, 'claude-config');
       mkdirSync(env.CLAUDE_CONFIG_DIR);
     }
+    if (tool === 'claude' && programs.claudeKey) env.ANTHROPIC_API_KEY = 'sk-ant-refused';
     agentScript(bin, tool, env);
   }
   const store = new Store({ root: path.join(base, 'data') });
@@ -185,6 +188,26 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     expect(run.status).toBe('failed');
     expect(tasksOf(run).map((task) => task.status)).toEqual(['failed', 'failed']);
     expect(run.calls).toBe(2);
+  }, WAIT_MS * 2);
+
+  it('a key the service refused waits for the person with what the window says of it, and no other session is tried', async () => {
+    const { easy, site, tasksOf } = world({ claudeKey: true, claude: { byWords: [{ words: MAKER_WORDS, turns: [[{ init: true }, { echo: true }, { refusedKey: { retries: 1, delayMs: 5 } }]] }] } });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
+    const run = await ended(await easy.start({ planId: plan.id }), easy);
+    expect(run.status).toBe('needs_you');
+    expect(run.note).toBe(t('ws.err.aiKeyRefused', { variable: 'ANTHROPIC_API_KEY' }));
+    expect(tasksOf(run)).toHaveLength(1);
+  }, WAIT_MS * 2);
+
+  it('a busy service is tried once more, then the run ends saying the service is busy', async () => {
+    const busy = [{ complete: 'failed', error: { message: 'unexpected status 529: Overloaded', codexErrorInfo: { responseStreamDisconnected: { httpStatusCode: 529 } } } }];
+    const { easy, site, tasksOf } = world({ codex: { byWords: [{ words: MAKER_WORDS, turns: [busy] }] } });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'quick' });
+    const run = await ended(await easy.start({ planId: plan.id }), easy);
+    expect(texts(run).filter((text) => text === t('ws.easy.busyRetry'))).toHaveLength(1);
+    expect(run.status).toBe('failed');
+    expect(run.note).toBe(t('ws.err.aiBusy'));
+    expect(tasksOf(run).map((task) => task.status)).toEqual(['failed', 'failed']);
   }, WAIT_MS * 2);
 
   it('stops at the call budget', async () => {
