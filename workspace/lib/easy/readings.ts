@@ -1,7 +1,8 @@
 // Readings of what a step left behind: the review's verdict line and why a step failed.
 import { t } from '../i18n.ts';
 import type { WorkspaceTask } from '../store.ts';
-import { REVIEW_TOKEN, type RunVerdict } from './records.ts';
+import { ko } from '../../../main/runners/words.ts';
+import { REVIEW_TOKEN, type RunVerdict, type StepRetry } from './records.ts';
 
 export type FailureKind = 'login' | 'key' | 'quota' | 'busy' | 'transient' | 'failed';
 
@@ -79,4 +80,22 @@ export function failureKind(task: Partial<WorkspaceTask> | null | undefined, fai
   if (BUSY_CODES.includes(code)) return 'busy';
   if (TRANSIENT_CODES.includes(code) || TRANSIENT_WORDS.test(words)) return 'transient';
   return 'failed';
+}
+
+// The rows the runners keep newest while their program tries its service again.
+const RETRY_ROWS: Readonly<Record<StepRetry, readonly string[]>> = Object.freeze({
+  offline: Object.freeze(['runner.claude.retry.note', 'runner.codex.retrying.note']),
+  busy: Object.freeze(['runner.claude.retry.busyNote', 'runner.claude.retry.limitNote', 'runner.codex.retrying.busyNote']),
+});
+
+/** Whether a running step's program is trying its service again, by the step's newest row. */
+export function retryingOf(task: Partial<WorkspaceTask> | null | undefined): StepRetry | null {
+  const events = Array.isArray(task?.events) ? task.events : [];
+  const last = events.at(-1) as { type?: unknown; label?: unknown; ir?: { label?: { k?: unknown } } } | undefined;
+  if (!last || last.type !== 'activity') return null;
+  const key = last.ir?.label?.k;
+  for (const [retry, keys] of Object.entries(RETRY_ROWS) as Array<[StepRetry, readonly string[]]>) {
+    if (keys.some((name) => name === key || ko(name) === last.label)) return retry;
+  }
+  return null;
 }

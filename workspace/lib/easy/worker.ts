@@ -7,7 +7,7 @@ import type { WorkspaceTask } from '../store.ts';
 import { stamp, WorkspaceError } from '../store/helpers.ts';
 import type { WorkerHost } from './needs.ts';
 import { sampleOperation, stepInstruction, stepTitle } from './prompts.ts';
-import { failureKind, type FailureKind } from './readings.ts';
+import { failureKind, retryingOf, type FailureKind } from './readings.ts';
 import {
   BUSY_STEPS,
   MIN_LIMIT_SECONDS,
@@ -188,12 +188,16 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
       host.ensure(run);
       const waiting = run.taskIds.some((id) => store.state.tasks.find((item) => item.id === id)?.status === 'needs_you');
       const status = waiting ? 'waiting' : 'running';
-      if (run.status !== status) {
+      const retrying = task.status === 'running' ? retryingOf(task) : null;
+      if (run.status !== status || (run.retrying ?? null) !== retrying) {
         run.status = status;
+        if (retrying) run.retrying = retrying;
+        else delete run.retrying;
         store.save();
       }
       await sleep(host.pollMs);
     }
+    delete run.retrying;
     host.ensure(run);
     role.status = task.status as RunRole['status'];
     store.save();

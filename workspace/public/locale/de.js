@@ -1006,6 +1006,8 @@ export default Object.freeze({
   'ws.ui.resultReady': 'Ihr Ergebnis ist fertig',
   'ws.ui.thereSomethingDecide': 'Es gibt etwas für Sie zu entscheiden',
   'ws.ui.workingTaskHandedOver': 'Die übergebene Aufgabe wird bearbeitet',
+  'ws.ui.stepRetryOffline': 'Die KI erreicht ihren Dienst gerade nicht und versucht es weiter. Dieser Schritt geht von selbst weiter, sobald sie ihn wieder erreicht.',
+  'ws.ui.stepRetryBusy': 'Der Dienst der KI ist gerade ausgelastet, und die KI versucht es weiter. Dieser Schritt geht von selbst weiter, sobald der Dienst antwortet.',
   'ws.ui.somePartsCouldNot': 'Einige Teile konnten nicht abgeschlossen werden',
   'ws.ui.stoppedHere': 'Hier gestoppt',
   'ws.ui.continueFromRemainingSteps': 'Sie können mit den verbleibenden Schritten fortfahren',

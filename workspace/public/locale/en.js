@@ -1006,6 +1006,8 @@ export default Object.freeze({
   'ws.ui.resultReady': 'Your result is ready',
   'ws.ui.thereSomethingDecide': 'There is something for you to decide',
   'ws.ui.workingTaskHandedOver': 'Working on the task you handed over',
+  'ws.ui.stepRetryOffline': 'The AI can’t reach its service right now and keeps trying. This step goes on by itself once it is back.',
+  'ws.ui.stepRetryBusy': 'The AI’s service is busy right now and the AI keeps trying. This step goes on by itself once the service answers.',
   'ws.ui.somePartsCouldNot': 'Some parts could not be finished',
   'ws.ui.stoppedHere': 'Stopped here',
   'ws.ui.continueFromRemainingSteps': 'You can continue from the remaining steps',

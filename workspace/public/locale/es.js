@@ -1006,6 +1006,8 @@ export default Object.freeze({
   'ws.ui.resultReady': 'Tu resultado está listo',
   'ws.ui.thereSomethingDecide': 'Hay algo que tienes que decidir',
   'ws.ui.workingTaskHandedOver': 'Trabajando en la tarea que encargaste',
+  'ws.ui.stepRetryOffline': 'La IA no logra conectarse con su servicio ahora y sigue intentándolo. Este paso continuará solo cuando vuelva la conexión.',
+  'ws.ui.stepRetryBusy': 'El servicio de la IA está ocupado ahora y la IA sigue intentándolo. Este paso continuará solo cuando el servicio responda.',
   'ws.ui.somePartsCouldNot': 'Algunas partes no se pudieron terminar',
   'ws.ui.stoppedHere': 'Se detuvo aquí',
   'ws.ui.continueFromRemainingSteps': 'Puedes continuar desde los pasos que quedan',

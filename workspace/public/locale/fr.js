@@ -1006,6 +1006,8 @@ export default Object.freeze({
   'ws.ui.resultReady': "Votre résultat est prêt",
   'ws.ui.thereSomethingDecide': "Il y a quelque chose à décider de votre côté",
   'ws.ui.workingTaskHandedOver': "Travail en cours sur la tâche que vous avez confiée",
+  'ws.ui.stepRetryOffline': 'L’IA ne parvient pas à joindre son service pour le moment et continue d’essayer. Cette étape reprendra d’elle-même dès le retour de la connexion.',
+  'ws.ui.stepRetryBusy': 'Le service de l’IA est surchargé pour le moment et l’IA continue d’essayer. Cette étape reprendra d’elle-même dès que le service répondra.',
   'ws.ui.somePartsCouldNot': "Certaines parties n’ont pas pu être terminées",
   'ws.ui.stoppedHere': "Arrêté ici",
   'ws.ui.continueFromRemainingSteps': "Vous pouvez reprendre à partir des étapes restantes",

@@ -1006,6 +1006,8 @@ export default Object.freeze({
   'ws.ui.resultReady': '結果の準備ができました',
   'ws.ui.thereSomethingDecide': '決めていただきたいことがあります',
   'ws.ui.workingTaskHandedOver': '任せていただいた作業を進めています',
+  'ws.ui.stepRetryOffline': 'AIが今サービスに接続できないため、何度も試し直しています。接続が戻れば、このステップは自動で続きます。',
+  'ws.ui.stepRetryBusy': 'AIのサービスが今混み合っているため、何度も試し直しています。サービスが応答すれば、このステップは自動で続きます。',
   'ws.ui.somePartsCouldNot': '一部を完了できませんでした',
   'ws.ui.stoppedHere': 'ここで停止しました',
   'ws.ui.continueFromRemainingSteps': '残りのステップから続けられます',

@@ -1006,6 +1006,8 @@ export default Object.freeze({
   'ws.ui.resultReady': '결과가 준비됐어요',
   'ws.ui.thereSomethingDecide': '정해 주실 것이 있어요',
   'ws.ui.workingTaskHandedOver': '맡기신 일을 하고 있어요',
+  'ws.ui.stepRetryOffline': 'AI가 지금 서비스에 연결하지 못해서 계속 다시 시도하고 있어요. 연결되면 이 단계가 저절로 이어져요.',
+  'ws.ui.stepRetryBusy': 'AI 서비스가 지금 바빠서 계속 다시 시도하고 있어요. 서비스가 답하면 이 단계가 저절로 이어져요.',
   'ws.ui.somePartsCouldNot': '일부를 마치지 못했어요',
   'ws.ui.stoppedHere': '여기서 멈췄어요',
   'ws.ui.continueFromRemainingSteps': '남은 단계부터 이어갈 수 있어요',

@@ -1006,6 +1006,8 @@ export default Object.freeze({
   'ws.ui.resultReady': 'Seu resultado está pronto',
   'ws.ui.thereSomethingDecide': 'Há algo para você decidir',
   'ws.ui.workingTaskHandedOver': 'Trabalhando na tarefa que você atribuiu',
+  'ws.ui.stepRetryOffline': 'A IA não consegue acessar o serviço dela agora e continua tentando. Esta etapa segue sozinha quando a conexão voltar.',
+  'ws.ui.stepRetryBusy': 'O serviço da IA está ocupado agora e a IA continua tentando. Esta etapa segue sozinha quando o serviço responder.',
   'ws.ui.somePartsCouldNot': 'Não foi possível terminar algumas partes',
   'ws.ui.stoppedHere': 'Parou aqui',
   'ws.ui.continueFromRemainingSteps': 'Você pode continuar a partir dos passos que faltam',

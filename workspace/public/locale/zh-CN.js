@@ -1006,6 +1006,8 @@ export default Object.freeze({
   'ws.ui.resultReady': '结果好了',
   'ws.ui.thereSomethingDecide': '有需要你决定的事',
   'ws.ui.workingTaskHandedOver': '正在做你交办的事',
+  'ws.ui.stepRetryOffline': 'AI 现在连不上它的服务，正在不断重试。连上后这一步会自己继续。',
+  'ws.ui.stepRetryBusy': 'AI 的服务现在太忙，AI 正在不断重试。服务有回应后这一步会自己继续。',
   'ws.ui.somePartsCouldNot': '有一部分没能完成',
   'ws.ui.stoppedHere': '在这里停下了',
   'ws.ui.continueFromRemainingSteps': '可以从剩下的步骤接着做',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { failureKind, parseReview } from '../../../../workspace/lib/easy/readings.ts';
+import { failureKind, parseReview, retryingOf } from '../../../../workspace/lib/easy/readings.ts';
+import { ko } from '../../../../main/runners/words.ts';
 import { setLocale } from '../../../../workspace/lib/i18n.ts';
 import type { WorkspaceTask } from '../../../../workspace/lib/store.ts';
 
@@ -70,5 +71,22 @@ describe('failureKind', () => {
   it('reads the last error event only', () => {
     const given = { events: [{ type: 'error', code: 'login' }, { type: 'error', code: 'exit' }], messages: [] };
     expect(failureKind(given as Partial<WorkspaceTask>)).toBe('failed');
+  });
+});
+
+describe('retryingOf', () => {
+  const row = (key: string, withIR = true) => ({ type: 'activity', label: ko(key, { attempt: 2, max: 10 }), ...(withIR ? { ir: { v: 1, label: { k: key } } } : {}) });
+  it.each<[string, unknown[], string | null]>([
+    ['Claude Code offline', [row('runner.claude.retry.note')], 'offline'],
+    ['Codex offline, stored without its words', [row('runner.codex.retrying.note', false)], 'offline'],
+    ['Claude Code at a busy service', [row('runner.claude.retry.busyNote')], 'busy'],
+    ['Claude Code under a request limit', [row('runner.claude.retry.limitNote')], 'busy'],
+    ['Codex at a busy server', [row('runner.codex.retrying.busyNote')], 'busy'],
+    ['a refused key', [row('runner.claude.retry.keyNote')], null],
+    ['a row after the retry', [row('runner.claude.retry.note'), { type: 'activity', label: 'Read index.html' }], null],
+    ['an answer after the retry', [row('runner.codex.retrying.note'), { type: 'assistant', text: 'back' }], null],
+    ['nothing yet', [], null],
+  ])('%s', (_name, events, retry) => {
+    expect(retryingOf({ events } as never)).toBe(retry);
   });
 });

@@ -210,6 +210,16 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     expect(tasksOf(run).map((task) => task.status)).toEqual(['failed', 'failed']);
   }, WAIT_MS * 2);
 
+  it('while the step retries its busy service the run says so, and once it answered no more', async () => {
+    const retry = { retry: { attempt: 2, max_retries: 10, retry_delay_ms: 500, error_status: 529, error: 'overloaded' } };
+    const { easy, site } = world({ claude: { byWords: [{ words: MAKER_WORDS, turns: [claudeTurn('Made it.', retry, { sleepMs: 1500 })] }] } });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => run.retrying === 'busy', 'the retry', WAIT_MS);
+    await ended(run, easy);
+    expect(run).not.toHaveProperty('retrying');
+  }, WAIT_MS * 2);
+
   it('stops at the call budget', async () => {
     const { easy, site, tasksOf, store } = world({ claude: { byWords: [{ words: MAKER_WORDS, turns: [[{ init: true }, { echo: true }, { offline: { retries: 1, delayMs: 5 } }]] }] } });
     const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
