@@ -4,7 +4,7 @@ import type { WorkspaceTask } from '../store.ts';
 import { ko } from '../../../main/runners/words.ts';
 import { REVIEW_TOKEN, type RunVerdict, type StepRetry } from './records.ts';
 
-export type FailureKind = 'login' | 'key' | 'quota' | 'busy' | 'transient' | 'failed';
+export type FailureKind = 'login' | 'key' | 'quota' | 'busy' | 'transient' | 'exited' | 'failed';
 
 const VERDICT_STATUSES: readonly string[] = Object.freeze(['pass', 'fix', 'blocked']);
 
@@ -43,6 +43,8 @@ const LOGIN_CODES: readonly string[] = Object.freeze(['login']);
 // A key from the computer's settings the service refused: signing in again would not replace it.
 const KEY_CODES: readonly string[] = Object.freeze(['key_refused']);
 const BUSY_CODES: readonly string[] = Object.freeze(['overloaded']);
+// The program ended without a result of its turn.
+const EXITED_CODES: readonly string[] = Object.freeze(['exited']);
 const QUOTA_CODES: readonly string[] = Object.freeze(['usage_limit', 'limit', 'quota', 'rate_limit']);
 // The runners say a dropped connection by this code, with a sentence in the person's language.
 const TRANSIENT_CODES: readonly string[] = Object.freeze(['network']);
@@ -79,6 +81,7 @@ export function failureKind(task: Partial<WorkspaceTask> | null | undefined, fai
   if (QUOTA_CODES.includes(code) || QUOTA_WORDS.test(words)) return 'quota';
   if (BUSY_CODES.includes(code)) return 'busy';
   if (TRANSIENT_CODES.includes(code) || TRANSIENT_WORDS.test(words)) return 'transient';
+  if (EXITED_CODES.includes(code)) return 'exited';
   return 'failed';
 }
 

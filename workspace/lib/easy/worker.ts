@@ -169,7 +169,8 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     if (run.autoChain) task.autoChain = run.autoChain;
     if (role.role !== 'maker') task.readOnlyIntent = true;
     task.previewProjectId = run.projectId;
-    task.budget = { maxCalls: 1, maxSeconds: Math.max(MIN_LIMIT_SECONDS, Math.floor((run.deadline - host.now()) / 1000)) };
+    // Rounded up: the run's own deadline, which ends it as stopped, comes first.
+    task.budget = { maxCalls: 1, maxSeconds: Math.max(MIN_LIMIT_SECONDS, Math.ceil((run.deadline - host.now()) / 1000)) };
     role.taskId = task.id;
     role.projectId = target;
     role.status = 'running';
@@ -235,6 +236,7 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     if (kind === 'key') throw new StepFailure(t('ws.err.aiKeyRefused', { variable: KEY_VARIABLES[provider] ?? '' }), true);
     if (kind === 'quota') throw new StepFailure(t('ws.err.aiQuota'), true);
     if (kind === 'busy') throw new StepFailure(t('ws.err.aiBusy'));
+    if (kind === 'exited') throw new StepFailure(t('ws.err.aiExited'));
     const own = failure !== null ? messageOf(failure) : '';
     throw new StepFailure(own !== '' ? own : t('ws.easy.stageFailed', { name: role.name }));
   }

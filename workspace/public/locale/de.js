@@ -179,6 +179,7 @@ export default Object.freeze({
   'ws.err.aiQuota': 'Das Nutzungslimit der KI ist erreicht. Verbinden Sie eine andere KI oder fahren Sie fort, sobald das Limit zurückgesetzt wird.',
   'ws.err.aiKeyRefused': 'Der Dienst der KI hat den Schlüssel in {variable} auf diesem Computer nicht angenommen. Ändern oder entfernen Sie den Schlüssel dort, wo Sie ihn eingetragen haben, öffnen Sie Corvano erneut und klicken Sie dann auf „Fortfahren“.',
   'ws.err.aiBusy': 'Der Dienst der KI ist gerade ausgelastet. Warten Sie kurz und klicken Sie dann auf „Fortfahren“.',
+  'ws.err.aiExited': 'Das KI-Programm wurde unerwartet beendet. Sie können das Protokoll ansehen und fortfahren.',
   'ws.err.runMissing': 'Die Aufzeichnung des automatischen Ablaufs wurde nicht gefunden.',
   'ws.err.resumeMissing': 'Die fortzusetzende Aufgabe wurde nicht gefunden.',
   'ws.err.alreadyDone': 'Diese Aufgabe ist bereits erledigt.',

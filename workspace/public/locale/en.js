@@ -179,6 +179,7 @@ export default Object.freeze({
   'ws.err.aiQuota': 'The AI usage limit has been reached. Connect another AI, or continue after the limit resets.',
   'ws.err.aiKeyRefused': 'The AI’s service did not accept the key in {variable} on this computer. Change or remove that key where you put it, open Corvano again, then choose Continue.',
   'ws.err.aiBusy': 'The AI’s service is busy right now. Wait a little, then choose Continue.',
+  'ws.err.aiExited': 'The AI program stopped unexpectedly. You can check the log and continue.',
   'ws.err.runMissing': 'That task could not be found.',
   'ws.err.resumeMissing': 'The task to continue could not be found.',
   'ws.err.alreadyDone': 'This task is already done.',

@@ -179,6 +179,7 @@ export default Object.freeze({
   'ws.err.aiQuota': 'Se alcanzó el límite de uso de la IA. Conecta otra IA o continúa cuando el límite se reinicie.',
   'ws.err.aiKeyRefused': 'El servicio de la IA no aceptó la clave de {variable} en este equipo. Cambia o quita esa clave donde la pusiste, vuelve a abrir Corvano y elige Continuar.',
   'ws.err.aiBusy': 'El servicio de la IA está ocupado ahora. Espera un poco y elige Continuar.',
+  'ws.err.aiExited': 'El programa de IA se detuvo de forma inesperada. Puedes revisar el registro y continuar.',
   'ws.err.runMissing': 'No se encontró el registro de la ejecución automática.',
   'ws.err.resumeMissing': 'No se encontró la tarea que se iba a continuar.',
   'ws.err.alreadyDone': 'Esta tarea ya terminó.',

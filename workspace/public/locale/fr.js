@@ -179,6 +179,7 @@ export default Object.freeze({
   'ws.err.aiQuota': "La limite d’utilisation de l’IA est atteinte. Connectez une autre IA, ou continuez après la réinitialisation de la limite.",
   'ws.err.aiKeyRefused': 'Le service de l’IA n’a pas accepté la clé de {variable} sur cet ordinateur. Modifiez ou supprimez cette clé là où vous l’avez mise, rouvrez Corvano, puis choisissez Continuer.',
   'ws.err.aiBusy': 'Le service de l’IA est surchargé pour le moment. Patientez un peu, puis choisissez Continuer.',
+  'ws.err.aiExited': 'Le programme d’IA s’est arrêté de façon inattendue. Vous pouvez consulter le journal et continuer.',
   'ws.err.runMissing': "L’historique de cette tâche automatique est introuvable.",
   'ws.err.resumeMissing': "La tâche à poursuivre est introuvable.",
   'ws.err.alreadyDone': "Cette tâche est déjà terminée.",

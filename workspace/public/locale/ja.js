@@ -179,6 +179,7 @@ export default Object.freeze({
   'ws.err.aiQuota': 'AIの利用上限に達しました。別のAIを接続するか、上限が戻ってから続けてください。',
   'ws.err.aiKeyRefused': 'AIのサービスが、このコンピュータの{variable}に入っているキーを受け付けませんでした。キーを設定した場所でキーを変更するか削除してから、Corvanoを開き直して「残りを続ける」を押してください。',
   'ws.err.aiBusy': 'AIのサービスが今混み合っています。少し待ってから「残りを続ける」を押してください。',
+  'ws.err.aiExited': 'AIのプログラムが予期せず止まりました。記録を確認して続けられます。',
   'ws.err.runMissing': '自動で進めた記録が見つかりません。',
   'ws.err.resumeMissing': '続ける作業が見つかりません。',
   'ws.err.alreadyDone': 'すでに完了した作業です。',

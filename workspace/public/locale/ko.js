@@ -179,6 +179,7 @@ export default Object.freeze({
   'ws.err.aiQuota': 'AI 사용 한도에 도달했어요. 다른 AI를 연결하거나 한도가 돌아온 뒤 이어가 주세요.',
   'ws.err.aiKeyRefused': 'AI 서비스가 이 컴퓨터의 {variable}에 들어 있는 키를 받아 주지 않았어요. 그 키를 넣어 둔 곳에서 키를 바꾸거나 지운 뒤, Corvano를 다시 열고 이어가기를 눌러 주세요.',
   'ws.err.aiBusy': 'AI 서비스가 지금 바빠요. 조금 뒤에 이어가기를 눌러 주세요.',
+  'ws.err.aiExited': 'AI 프로그램이 예상치 못하게 멈췄어요. 기록을 확인한 뒤 이어갈 수 있어요.',
   'ws.err.runMissing': '자동 진행 기록을 찾을 수 없어요.',
   'ws.err.resumeMissing': '이어갈 작업을 찾을 수 없어요.',
   'ws.err.alreadyDone': '이미 끝난 작업이에요.',

@@ -179,6 +179,7 @@ export default Object.freeze({
   'ws.err.aiQuota': 'O limite de uso da IA foi atingido. Conecte outra IA ou continue depois que o limite for renovado.',
   'ws.err.aiKeyRefused': 'O serviço da IA não aceitou a chave de {variable} neste computador. Troque ou remova essa chave onde você a colocou, abra o Corvano de novo e escolha Continuar.',
   'ws.err.aiBusy': 'O serviço da IA está ocupado agora. Espere um pouco e escolha Continuar.',
+  'ws.err.aiExited': 'O programa de IA parou de forma inesperada. Você pode conferir o registro e continuar.',
   'ws.err.runMissing': 'O registro desta execução automática não foi encontrado.',
   'ws.err.resumeMissing': 'A tarefa a continuar não foi encontrada.',
   'ws.err.alreadyDone': 'Esta tarefa já terminou.',

@@ -179,6 +179,7 @@ export default Object.freeze({
   'ws.err.aiQuota': '已达到 AI 的用量上限。请连接另一个 AI，或等额度恢复后再继续。',
   'ws.err.aiKeyRefused': 'AI 的服务没有接受这台电脑上 {variable} 里的密钥。请在你设置它的地方更换或删除这个密钥，重新打开 Corvano，然后点“继续”。',
   'ws.err.aiBusy': 'AI 的服务现在太忙。请稍等一下，然后点“继续”。',
+  'ws.err.aiExited': 'AI 程序意外停止了。你可以查看记录后继续。',
   'ws.err.runMissing': '找不到自动进行的记录。',
   'ws.err.resumeMissing': '找不到要继续的任务。',
   'ws.err.alreadyDone': '这个任务已经结束了。',

@@ -45,6 +45,7 @@ describe('failureKind', () => {
     // The runner's sentence of a refused key holds none of the sign-in words.
     ['the code key_refused', task({ code: 'key_refused', system: ['Claude Code가 쓰는 키(ANTHROPIC_API_KEY)가 거절됐어요.'] }), undefined, 'key'],
     ['the code overloaded', task({ code: 'overloaded', system: ['Claude 서비스가 지금 바빠요. 잠시 뒤에 다시 해 주세요.'] }), undefined, 'busy'],
+    ['the program ended without a result', task({ code: 'exited' }), undefined, 'exited'],
     ['a busy service that also reached its limit', task({ code: 'overloaded' }), new Error('429 Too Many Requests'), 'quota'],
     ['usage_limit with an English sentence', task({ code: 'usage_limit' }), new Error('You have hit your limit for now.'), 'quota'],
     ['429 Too Many Requests', task(), new Error('429 Too Many Requests'), 'quota'],

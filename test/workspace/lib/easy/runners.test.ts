@@ -49,7 +49,7 @@ interface Programs {
  * A project folder, a real store, the engine with the real runners and, in front of each fake
  * program, a small script naming its own scenario file.
  */
-function world(programs: Programs, extra: { availability?: () => Promise<unknown>; preview?: EasyPreview | null } = {}) {
+function world(programs: Programs, extra: { availability?: () => Promise<unknown>; preview?: EasyPreview | null; now?: () => number } = {}) {
   const base = tempDir();
   const bin = path.join(base, 'bin');
   mkdirSync(bin);
@@ -85,6 +85,7 @@ function world(programs: Programs, extra: { availability?: () => Promise<unknown
     availability: extra.availability ?? (async () => ({})),
     preview: extra.preview ?? null,
     pollMs: 20,
+    ...(extra.now ? { now: extra.now } : {}),
   });
   cleanups.push(() => easy.close());
   const starts = (tool: 'claude' | 'codex') => {
@@ -218,6 +219,32 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     await pollUntil(() => run.retrying === 'busy', 'the retry', WAIT_MS);
     await ended(run, easy);
     expect(run).not.toHaveProperty('retrying');
+  }, WAIT_MS * 2);
+
+  it('a program that ends without a result says so; its step was given all the time left, rounded up', async () => {
+    // Every reading of the clock a millisecond later, as real time goes on between them.
+    let clock = Date.now();
+    const now = () => (clock += 1);
+    const { easy, site, tasksOf, store } = world({ codex: { byWords: [{ words: MAKER_WORDS, turns: [[{ exit: 1 }]] }] } }, { now });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'quick' });
+    const seconds = (store.state.easyPlans as Array<{ id: string; maxSeconds: number }>).find((item) => item.id === plan.id)!.maxSeconds;
+    const run = await ended(await easy.start({ planId: plan.id }), easy);
+    expect(run.status).toBe('failed');
+    expect(run.note).toBe(t('ws.err.aiExited'));
+    expect(tasksOf(run)[0]!.budget.maxSeconds).toBe(seconds);
+  }, WAIT_MS * 2);
+
+  it('a step that ends once the time ran out stops the run as the time limit, not as a failure', async () => {
+    let late = 0;
+    const { easy, site } = world({ codex: { byWords: [{ words: MAKER_WORDS, turns: [[{ sleepMs: 400 }, { complete: 'failed', error: { message: 'stopped' } }]] }] } }, { now: () => Date.now() + late });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'quick' });
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => run.mainTaskId !== undefined, 'the maker', WAIT_MS);
+    // The clock passes the deadline before the run's own timer could strike.
+    late = run.deadline - Date.now() + 1;
+    await ended(run, easy);
+    expect(run.status).toBe('stopped');
+    expect(run.note).toBe(t('ws.easy.timeUp'));
   }, WAIT_MS * 2);
 
   it('stops at the call budget', async () => {
