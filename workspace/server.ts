@@ -29,6 +29,7 @@ import { resetJobs } from './server/jobs.ts';
 import { createNativeMirror, type MirroredRun } from './server/native.ts';
 import { BRIDGE_FILE, createPreviewHandler } from './server/preview-port.ts';
 import { WORKSPACE_PAGE_DIR } from './server/window-modules.ts';
+import { ensureBridge } from './server/bridge-build.ts';
 
 /** The tick of drafts, repeats, flows and the mirror of the runs. */
 export const TICK_MS = 1_000;
@@ -274,6 +275,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       printError(messageOf(error));
     }
   };
+  // Every start serves the bridge, built or not.
+  await ensureBridge({ appDir }).catch((error: unknown) => printError(messageOf(error)));
   const previews = make(parts.previews, {
     store,
     staticPort: configured.previewPort,

@@ -151,8 +151,6 @@ function offersAlways(e: Obj, kind: string, title: string, words: PlainWords, sc
   const chips = words.risk ?? [];
   if (!canRemember(chips)) return false;
   if (kind !== 'command' && mayRememberCard({ kind, title, ...words }) !== true) return false;
-  // Every file edit for the rest of the session is never offered: such a card is answered once.
-  if (scope === 'edits') return false;
   if (scope === 'prefix' && (starts.length === 0 || starts.length > ALWAYS_RULES_MAX)) return false;
   if (scope === 'run') {
     if (kind !== 'command' || words.where?.inside !== true) return false;

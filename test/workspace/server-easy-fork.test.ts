@@ -84,16 +84,6 @@ describe.skipIf(process.platform === 'win32')('an automatic run through the fork
     const plan = await action<{ id: string }>('easy.plan', { projectId: project.id, request: 'Make the main heading of the page say Spring sale', provider: 'claude', pace: 'thorough', maxAgents: 2 });
     const started = await action<Run>('easy.start', { planId: plan.id });
     expect(started.status).toBe('running');
-    // Automatic mode leaves an edit for the person: its only suggestion is every edit of the session.
-    const held = await until(async () => {
-      const now = await state();
-      const run = now.easyRuns.find((item) => item.id === started.id);
-      const maker = now.tasks.find((task) => task.id === run?.mainTaskId) as { approvals?: Array<{ id: string; state: string }>; autohunt?: { log: Array<{ decision: string }> } } | undefined;
-      const card = maker?.approvals?.find((item) => item.state === 'pending');
-      return card && run?.status === 'waiting' ? { card, maker: run.mainTaskId!, log: maker!.autohunt!.log } : undefined;
-    }, 'the held edit', WAIT_MS);
-    expect(held.log.map((entry) => entry.decision)).toEqual(['held']);
-    await action('task.approval', { taskId: held.maker, id: held.card.id, decision: 'allow' });
     const done = await until(async () => {
       const now = await state();
       const run = now.easyRuns.find((item) => item.id === started.id);
@@ -103,6 +93,9 @@ describe.skipIf(process.platform === 'win32')('an automatic run through the fork
     const run = done.easyRuns.find((item) => item.id === started.id)!;
     expect(run.status, JSON.stringify(run)).toBe('done');
     expect(run.phase).toBe('Done');
+    // Automatic mode allowed the page's edit inside the folder by itself: nobody answered.
+    const maker = done.tasks.find((task) => task.id === run.mainTaskId) as unknown as { autohunt: { log: Array<{ decision: string }> } };
+    expect(maker.autohunt.log.map((entry) => entry.decision)).toEqual(['allowed']);
     expect(run.roles.map((role) => [role.role, role.status])).toEqual([['maker', 'done'], ['reviewer', 'done']]);
     expect(run.calls).toBe(2);
     const reviewer = run.roles.find((role) => role.role === 'reviewer')!;

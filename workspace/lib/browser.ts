@@ -274,7 +274,11 @@ export class BrowserLab {
     };
     page.on('pageerror', (error) => add(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error') add(message.text());
+      if (message.type() !== 'error') return;
+      // A failed load names no address in its text: the repair needs to know which one.
+      const text = message.text();
+      const url = message.location().url;
+      add(url && !text.includes(url) ? `${text} ${url}` : text);
     });
   }
 

@@ -54,6 +54,8 @@ export const STREAM_SAVE_MS = 500;
 /** The engine's task store gets this long to close its sessions; the server's close is bound. */
 export const SHUTDOWN_WAIT_MS = 3_000;
 export const EVENTS_KEPT = 300;
+/** The messages a task keeps, newest last: a program that writes without end fills no document. */
+export const MESSAGES_KEPT = 300;
 export const VERSION_MAX = 150;
 export const TASKS_DIR = 'cli-tasks';
 export const AUTO_ASK_FILE = 'auto-ask.json';
@@ -421,6 +423,7 @@ export class Engine {
       default:
         break;
     }
+    if (task.messages.length > MESSAGES_KEPT) task.messages.splice(0, task.messages.length - MESSAGES_KEPT);
     this.saveNow();
     if (event.type === 'approval') this.autohunt.consider(task, event);
     else if (event.type === 'question') this.autohunt.considerQuestion(task, event);

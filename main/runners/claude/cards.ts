@@ -304,7 +304,7 @@ export function approvalOf(request: unknown, cwd?: unknown, options: ApprovalOpt
     canRemember(risk) &&
     !opensOutside(r, placeOptions);
   const mcp = name.startsWith('mcp__');
-  let canAlways =
+  const canAlways =
     canRun ||
     ((mcp || KNOWN_TOOLS.has(name)) &&
       canAlwaysOf(r) &&
@@ -314,14 +314,7 @@ export function approvalOf(request: unknown, cwd?: unknown, options: ApprovalOpt
       !opensOutside(r, placeOptions));
   let scope: AlwaysScope | undefined;
   if (canRun) scope = 'run';
-  else if (canAlways) {
-    scope = alwaysScopeOf(r);
-    // The store answers an edits scope once only, so no button would show for it.
-    if (scope === 'edits') {
-      canAlways = false;
-      scope = undefined;
-    }
-  }
+  else if (canAlways) scope = alwaysScopeOf(r);
   const starts = scope === 'prefix' ? alwaysRulesOf(r) : [];
 
   const out: ApprovalCard = { kind, title: reading.title, what: reading.what } as ApprovalCard;

@@ -92,13 +92,15 @@ export const API_FAILURE: Readonly<Record<string, ApiFailure>> = Object.freeze({
   max_output_tokens: 'failed',
   unknown: 'failed',
 });
-export type RetryCause = 'network' | 'key' | 'busy' | 'other';
+export type RetryCause = 'network' | 'key' | 'busy' | 'limit' | 'other';
 
 /** Why the program tries a request again, from its retry line's status and error name. */
 export function retryCause(status: unknown, error: unknown): RetryCause {
   const failure = apiFailureOf(error);
   if (failure === 'login' || status === 401 || status === 403) return 'key';
   if (failure === 'overloaded' || (typeof status === 'number' && (status === 529 || status >= 500))) return 'busy';
+  // The service limits how fast it is asked: it will answer again shortly.
+  if (failure === 'limit' || status === 429) return 'limit';
   // No answer at all: the connection, a timeout, the name of the server.
   if (status === null || status === undefined) return 'network';
   return 'other';
@@ -109,6 +111,7 @@ export const RETRY_WORDS: Readonly<Record<RetryCause, { note: string; now: strin
   network: { note: 'runner.claude.retry.note', now: 'runner.claude.retry.now', nowSome: 'runner.claude.retry.nowSome' },
   key: { note: 'runner.claude.retry.keyNote', now: 'runner.claude.retry.keyNow', nowSome: 'runner.claude.retry.keyNowSome' },
   busy: { note: 'runner.claude.retry.busyNote', now: 'runner.claude.retry.busyNow', nowSome: 'runner.claude.retry.busyNowSome' },
+  limit: { note: 'runner.claude.retry.limitNote', now: 'runner.claude.retry.limitNow', nowSome: 'runner.claude.retry.limitNowSome' },
   other: { note: 'runner.claude.retry.otherNote', now: 'runner.claude.retry.otherNow', nowSome: 'runner.claude.retry.otherNowSome' },
 });
 

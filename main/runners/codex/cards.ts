@@ -93,7 +93,8 @@ interface PendingApproval {
 }
 
 interface PendingQuestion {
-  rpcId: number | string;
+  /** The request it answers; none for a question the model asked with its own function. */
+  rpcId: number | string | null;
   event: Rec;
   idsByQuestion: Map<string, string>;
 }
@@ -113,6 +114,8 @@ export interface DeskOptions {
   emit: (event: RunnerEvent) => void;
   /** Refusal words for the agent's next turn, ahead of anything queued. */
   queueInstead: (words: string) => void;
+  /** The answer to a question the model asked without waiting: a turn of its own. */
+  answerTurn?: (words: string) => void;
   /** The reading a command card was made from, kept for its row. */
   onCommandReading?: (itemId: string, reading: { cmd: string; plain: Reading }) => void;
   now?: () => number;
@@ -132,6 +135,10 @@ export interface Described {
   mayRemember?: true;
   ir?: Rec;
 }
+
+/** The most questions, and options each, of one question the model asked by itself. */
+const ASYNC_QUESTIONS_MAX = 8;
+const ASYNC_OPTIONS_MAX = 12;
 
 export function cardDesk(options: DeskOptions) {
   const { view, untrusted, withIR } = options;
@@ -436,6 +443,44 @@ export function cardDesk(options: DeskOptions) {
     emit(event);
   }
 
+  /**
+   * A question the model asked with its own function (`request_user_input_async`): its turn
+   * goes on, and the answer arrives as a new message of the person.
+   */
+  function asyncQuestion(item: Rec): boolean {
+    const list = Array.isArray(item.questions) ? item.questions : [];
+    const idsByQuestion = new Map<string, string>();
+    const questions: Rec[] = [];
+    list.slice(0, ASYNC_QUESTIONS_MAX).forEach((entry, i) => {
+      const q = isRecord(entry) ? entry : {};
+      let shown = text(q.title) || textIn(options.locale ?? 'ko', 'runner.codex.question', { n: i + 1 });
+      while (idsByQuestion.has(shown)) shown += ' ';
+      idsByQuestion.set(shown, shown.trim());
+      const given = Array.isArray(q.options) ? q.options.slice(0, ASYNC_OPTIONS_MAX) : [];
+      questions.push({ question: shown, header: '', options: given.map((option) => ({ label: option == null ? '' : String(option), description: '' })), multiSelect: false });
+    });
+    if (questions.length === 0) return false;
+    const questionId = newId('q_');
+    const event: Rec = { type: 'question', questionId, questions, state: 'pending' };
+    pendingQuestions.set(questionId, { rpcId: null, event, idsByQuestion });
+    emit(event);
+    return true;
+  }
+
+  /** The model's own questions still waiting for the person. */
+  function asyncWaiting(): number {
+    return [...pendingQuestions.values()].filter((pending) => pending.rpcId === null).length;
+  }
+
+  /** Such questions once nobody can answer them any more. */
+  function expireAsync(): void {
+    for (const [questionId, pending] of [...pendingQuestions]) {
+      if (pending.rpcId !== null) continue;
+      pendingQuestions.delete(questionId);
+      emit({ ...pending.event, state: 'expired', decidedAt: now() });
+    }
+  }
+
   function onServerRequest(message: Rec): void {
     const id = message.id as number | string;
     const method = String(message.method);
@@ -471,8 +516,21 @@ export function cardDesk(options: DeskOptions) {
     const pending = typeof questionId === 'string' ? pendingQuestions.get(questionId) : undefined;
     if (!pending) return false;
     pendingQuestions.delete(questionId as string);
-    rpcToPending.delete(String(pending.rpcId));
     const given = isRecord(answers) ? answers : {};
+    if (pending.rpcId === null) {
+      const said: Array<[string, string]> = [];
+      for (const [shown, title] of pending.idsByQuestion) {
+        const raw = given[shown];
+        const value = raw === undefined || raw === null ? '' : String(raw).trim();
+        if (value !== '') said.push([title, value]);
+      }
+      emit({ ...pending.event, state: 'answered', answers: given, decidedAt: now() });
+      // One question: the answer alone; several: each answer under its question.
+      const words = said.length === 1 && pending.idsByQuestion.size === 1 ? said[0]![1] : said.map(([title, value]) => `${title}\n${value}`).join('\n\n');
+      if (words !== '') options.answerTurn?.(words);
+      return true;
+    }
+    rpcToPending.delete(String(pending.rpcId));
     const out: Rec = {};
     for (const [shown, id] of pending.idsByQuestion) {
       const raw = Object.hasOwn(given, shown) ? given[shown] : given[id];
@@ -518,6 +576,9 @@ export function cardDesk(options: DeskOptions) {
     askApproval,
     answerApproval,
     answerQuestion,
+    asyncQuestion,
+    asyncWaiting,
+    expireAsync,
     expireRequest,
     expireTurnRequests,
     elicitationTool,

@@ -30,10 +30,14 @@ export interface Reading {
 // Module functions
 
 const WRAPPER = /^(?:\S*\/)?(?:sh|bash|zsh|dash)\s+-l?c\s+(['"])([\s\S]*)$/;
+// Codex quotes the script only when it needs quoting, so a one-word script such as `ls` stands bare.
+const BARE_WRAPPER = /^(?:\S*\/)?(?:sh|bash|zsh|dash)\s+-l?c\s+([A-Za-z0-9,._+:@%/=-]+)$/;
 
 /** The script inside Codex's shell wrapper, or the command trimmed. */
 export function unwrapShellCommand(command: unknown): string {
   const text = (Array.isArray(command) ? command.map((word) => String(word)).join(' ') : command == null ? '' : String(command)).trim();
+  const bare = BARE_WRAPPER.exec(text);
+  if (bare) return bare[1]!;
   const match = WRAPPER.exec(text);
   if (!match) return text;
   const quote = match[1]!;

@@ -97,7 +97,6 @@ interface Turn {
   id: string | null;
   startedAt: number;
   lastText: string;
-  finalText: string;
   changed: Set<string>;
   /** Codex has told of the turn by `turn/started`; only then does it take an interrupt. */
   started: boolean;
@@ -106,6 +105,10 @@ interface Turn {
   settling: boolean;
   ended: boolean;
   by?: 'cli';
+  /** Codex ended the turn while the model's own question waits: its end is said once answered. */
+  held?: { status: string; duration: number };
+  /** The last message sent aside while the turn went on (`delivery` async). */
+  asideText?: string;
   lastError?: string;
   networkSince: number | null;
   /** How many times Codex said it lost the network and tries again, in this turn. */
@@ -115,6 +118,13 @@ interface Turn {
 }
 
 type State = 'starting' | 'idle' | 'working' | 'closed';
+
+/** The note and now line of each cause Codex keeps retrying for. */
+const RETRY_NOTES: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
+  network: Object.freeze(['runner.codex.retrying.note', 'runner.codex.retrying.now'] as const),
+  login: Object.freeze(['runner.codex.retrying.keyNote', 'runner.codex.retrying.keyNow'] as const),
+  overloaded: Object.freeze(['runner.codex.retrying.busyNote', 'runner.codex.retrying.busyNow'] as const),
+});
 
 function unrefTimer(ms: number, fn: () => void): NodeJS.Timeout {
   const timer = setTimeout(fn, ms);
@@ -160,6 +170,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   let settled = false;
   let stderrTail = '';
   let queue: string[] = [];
+  const answers: string[] = [];
   const pendingRpc = new Map<number, Pending>();
   let nextRpcId = 1;
   const items = new Map<string, Rec>();
@@ -296,6 +307,10 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
       queue.unshift(words);
       drainQueue();
     },
+    answerTurn: (words) => {
+      answers.push(words);
+      release();
+    },
     onCommandReading: (itemId, reading) => cardReadings.set(itemId, reading),
   });
 
@@ -356,7 +371,6 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
       id,
       startedAt: Date.now(),
       lastText: '',
-      finalText: '',
       changed: new Set(),
       started: false,
       interruptRequested: false,
@@ -370,13 +384,31 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   }
 
   function drainQueue(): void {
-    if (state !== 'idle' || activeTurn || closing || exited || queue.length === 0) return;
-    startTurn(queue.shift()!);
+    if (state !== 'idle' || activeTurn || closing || exited) return;
+    // The person's answers to the model's own questions go first, as a turn the window did not send.
+    if (answers.length > 0) startTurn(answers.splice(0).join('\n\n'), 'cli');
+    else if (queue.length > 0) startTurn(queue.shift()!);
   }
 
-  function startTurn(words: string): void {
+  /** Ends a turn held for the model's own questions, once none of them waits. */
+  function release(): void {
+    const turn = activeTurn;
+    if (turn && turn.held && desk.asyncWaiting() === 0) {
+      const held = turn.held;
+      delete turn.held;
+      endTurn(turn, held.status, held.duration, null, 0);
+      return;
+    }
+    drainQueue();
+  }
+
+  function startTurn(words: string, by?: 'cli'): void {
     state = 'working';
     const turn = newTurn();
+    if (by) {
+      turn.by = by;
+      emit({ type: 'turn_start', by });
+    }
     activeTurn = turn;
     lastPlanKey = '';
     request('turn/start', turnStartParams(threadId ?? '', words, effort)).then(
@@ -425,6 +457,10 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     }
   }
 
+  // How long Codex had said nothing before the line being read.
+  let heardAt = Date.now();
+  let quietFor = 0;
+
   function onErrorNotice(params: Rec): void {
     const turn = activeTurn;
     const error = isRecord(params.error) ? params.error : null;
@@ -443,15 +479,18 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     // Offline or refused, Codex retries for ever and the turn goes on: a note that it keeps
     // trying and how to give up, kept as the newest row while it does; only a turn that
     // really fails makes an error card.
-    if (params.willRetry !== true || (code !== 'network' && code !== 'login')) return;
+    if (params.willRetry !== true || !Object.hasOwn(RETRY_NOTES, code)) return;
     const now = Date.now();
     if (turn.networkSince === null) turn.networkSince = now;
     turn.networkRetries += 1;
     const note = turn.note;
-    if (note === null && turn.networkRetries < 2 && now - turn.networkSince < limits.networkNotice) return;
+    // A stream that stalled until Codex's own idle limit has been offline all that while.
+    const stalled = quietFor >= limits.networkNotice;
+    if (note === null && !stalled && turn.networkRetries < 2 && now - turn.networkSince < limits.networkNotice) return;
     if (note !== null && note.kind === code && lastRow === note.row && now - note.at < limits.networkRepeat) return;
-    const label = ph(code === 'login' ? 'runner.codex.retrying.keyNote' : 'runner.codex.retrying.note');
-    const line = ph(code === 'login' ? 'runner.codex.retrying.keyNow' : 'runner.codex.retrying.now');
+    const [labelKey, lineKey] = RETRY_NOTES[code]!;
+    const label = ph(labelKey);
+    const line = ph(lineKey);
     const row: ActivityEvent = { type: 'activity', act: 'other', label: String(label), now: String(line), detail: clipBlock(stripEscapes(error.message)) };
     if (withIR) row.ir = rowIR(label, line);
     turn.note = { row, kind: code, at: now };
@@ -522,6 +561,10 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
       void stopLeftovers(turn).then(({ left, cleaned }) => endTurn(turn, status, duration, left, cleaned));
       return;
     }
+    if (status === 'completed' && desk.asyncWaiting() > 0) {
+      turn.held = { status, duration };
+      return;
+    }
     endTurn(turn, status, duration, null, 0);
   }
 
@@ -571,6 +614,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     if (turn.ended) return;
     turn.ended = true;
     desk.expireTurnRequests();
+    desk.expireAsync();
     const stopped = status === 'interrupted' || turn.interruptRequested;
     for (const [id, owner] of [...openCalls]) {
       if (owner !== turn) continue;
@@ -592,7 +636,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     emit(
       turnEndEvent({
         status,
-        text: turn.finalText || turn.lastText || '',
+        text: turn.lastText || turn.asideText || '',
         durationMs: duration,
         changedFiles: [...turn.changed],
         background: left ?? background,
@@ -684,11 +728,14 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     switch (item.type) {
       case 'agentMessage': {
         if (phase !== 'completed') return;
+        // The model's own question is a question card, and never the turn's answer.
+        if (Array.isArray(item.questions) && item.questions.length > 0 && desk.asyncQuestion(item)) return;
         const said = text(item.text);
         if (said === '') return;
         if (turn) {
-          turn.lastText = said;
-          if (item.phase === 'final_answer') turn.finalText = said;
+          // A message sent aside while the work goes on is the answer only when nothing follows.
+          if (item.delivery === 'async') turn.asideText = said;
+          else turn.lastText = said;
         }
         emit({ type: 'assistant', text: said });
         return;
@@ -787,6 +834,9 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
   }
 
   function handleLine(line: string): void {
+    const at = Date.now();
+    quietFor = at - heardAt;
+    heardAt = at;
     const sorted = sortLine(line);
     if (!sorted) return;
     try {
@@ -865,6 +915,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     if (closing || exited) return done;
     closing = true;
     queue = [];
+    answers.splice(0);
     if (starting === null) endInput();
     else {
       // Codex finishes a thread/start before it reads the end of its input or a signal.
@@ -901,6 +952,14 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     const turn = activeTurn;
     if (!turn || turn.ended || exited || closing) return false;
     turn.interruptRequested = true;
+    answers.splice(0);
+    if (turn.held) {
+      // Codex ended this turn already: only the question waited.
+      const held = turn.held;
+      delete turn.held;
+      endTurn(turn, 'interrupted', held.duration, null, 0);
+      return true;
+    }
     sendInterrupt(turn);
     return true;
   }

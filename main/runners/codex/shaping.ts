@@ -296,6 +296,8 @@ export function mapErrorInfo(info: unknown): string {
       const status = value !== null && typeof value === 'object' ? (value as { httpStatusCode?: unknown }).httpStatusCode : undefined;
       // The service refused the sign-in or key, whatever the kind of failure around it.
       if (status === 401 || status === 403) return 'login';
+      // The service answered, with its own failure: it is busy, the way is fine.
+      if (typeof status === 'number' && status >= 500 && CAUSES[first] === 'network') return 'overloaded';
     }
   }
   return name !== undefined && Object.hasOwn(CAUSES, name) ? CAUSES[name]! : 'turn_failed';

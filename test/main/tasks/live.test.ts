@@ -128,8 +128,7 @@ describe('turns and the status machine', () => {
     s.emit({ ...APPROVAL, canAlways: false });
     s.emit({ ...APPROVAL, approvalId: 'p000000000002', kind: 'file', risk: ['change'], where: { inside: true, place: '고른 폴더' }, alwaysScope: 'edits' });
     await tick(t.store, id);
-    expect(t.of(id, 'approval')[1]).toMatchObject({ canAlways: false });
-    expect(t.of(id, 'approval')[1]).not.toHaveProperty('alwaysScope');
+    expect(t.of(id, 'approval')[1]).toMatchObject({ canAlways: true, alwaysScope: 'edits' });
     t.store.answerApproval(id, 'p000000000001', 'always');
     t.store.answerApproval(id, 'p000000000002', 'always');
     expect(s.answers).toEqual([['p000000000001', 'allow'], ['p000000000002', 'allow']]);

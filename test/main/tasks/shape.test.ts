@@ -113,7 +113,6 @@ describe('storedApproval', () => {
     ['run outside the folder', { ...command, alwaysScope: 'run', where: OUTSIDE }],
     ['a delete chip', { ...command, risk: ['delete'] }],
     ['a web card that changes', { kind: 'web', title: 't', canAlways: true, risk: ['change'] }],
-    ['the edits scope', { kind: 'file', title: 't', canAlways: true, risk: ['read'], where: INSIDE, alwaysScope: 'edits' }],
     ['a runner that did not offer it', { ...command, canAlways: 'true' }],
   ])('offers nothing for %s', (_name, event) => {
     const card = storedApproval(event);
@@ -126,6 +125,8 @@ describe('storedApproval', () => {
     ['run in the folder', { ...command, alwaysScope: 'run', risk: ['create', 'read'] }, 'run'],
     ['a web card that only reads', { kind: 'web', title: 't', canAlways: true, risk: ['read', 'internet'], alwaysScope: 'same' }, 'same'],
     ['a command without a scope', command, undefined],
+    // The store answers it once and the window shows no button, but the card still may be remembered.
+    ['a file edit inside the folder', { kind: 'file', title: 't', canAlways: true, risk: ['change'], where: INSIDE, alwaysScope: 'edits' }, 'edits'],
   ])('offers it for %s', (_name, event, scope) => {
     const card = storedApproval(event);
     expect(card.canAlways).toBe(true);

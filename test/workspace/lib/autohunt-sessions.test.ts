@@ -63,9 +63,9 @@ async function setup(turns: unknown[]) {
 const log = (task: EngineTask) => (task.autohunt as unknown as AutoHuntRecord).log.map((entry) => [entry.cardId, entry.decision, entry.reason]);
 
 describe.skipIf(process.platform === 'win32')('automatic mode over the real runners and the fake programs', () => {
-  it('Claude Code contained on Linux: reading commands allowed, the edit and the deletion held for the person', async () => {
+  it('Claude Code contained on Linux: reading commands and the edit inside the folder allowed, the deletion held for the person', async () => {
     // An edit inside the folder comes with the suggestion Claude Code makes for it, every edit
-    // of the session, which no card offers to remember.
+    // of the session: the card may be remembered, so automatic mode allows it, once.
     const edit = { file_path: '$CWD/index.html', old_string: '<h1>', new_string: '<h1 class="big">' };
     const s = await setup([
       { init: true },
@@ -91,52 +91,56 @@ describe.skipIf(process.platform === 'win32')('automatic mode over the real runn
     await s.engine.run(task.id);
     expect([task.sandboxed, task.sandboxActive]).toEqual([true, false]);
     const record = () => task.autohunt as unknown as AutoHuntRecord;
-    // The edit waits for the person; once answered, the next cards come.
-    await until(() => record().log.length === 2, 'the edit', WAIT_MS);
-    const editCard = task.approvals[1] as Plain;
-    expect(editCard).toMatchObject({ kind: 'file', state: 'pending', canAlways: false });
-    expect(s.engine.native.answerApproval(task.nativeId!, editCard.approvalId, 'allow')).toBe(true);
     await until(() => record().log.length === 5, 'the deletion', WAIT_MS);
     expect(task.status).toBe('needs_you');
+    const editCard = task.approvals[1] as Plain;
+    expect(editCard).toMatchObject({ kind: 'file', canAlways: true, alwaysScope: 'edits' });
     const ids = task.approvals.map((card) => (card as Plain).approvalId as string);
     expect(log(task)).toEqual([
       [ids[0], 'allowed', t('ws.autohunt.allowCommand')],
-      [ids[1], 'held', t('ws.autohunt.holdUnknown')],
+      [ids[1], 'allowed', t('ws.autohunt.allowFiles')],
       [ids[2], 'allowed', t('ws.autohunt.allowCommand')],
       [ids[3], 'allowed', t('ws.autohunt.allowCommand')],
       [ids[4], 'held', t('ws.autohunt.holdRisky')],
     ]);
-    expect(record().used).toBe(3);
+    expect(record().used).toBe(4);
     expect(task.approvals.map((card) => (card as Plain).state)).toEqual(['allowed', 'allowed', 'allowed', 'allowed', 'pending']);
-    expect(s.engine.chainOf(task)!.written).not.toContain('index.html');
     const allows = s.entries().filter((entry) => entry.in?.type === 'control_response' && entry.in.response?.response?.behavior === 'allow');
-    // Three by automatic mode, the edit by the person.
     expect(allows.map((entry) => entry.in.response.request_id)).toEqual(['r1', 'r2', 'r3', 'r5']);
+    // Answered once: the edit's allow takes none of the session-wide suggestions along.
+    const editAllow = allows.find((entry) => entry.in.response.request_id === 'r2')!;
+    expect(editAllow.in.response.response).not.toHaveProperty('updatedPermissions');
 
     expect(s.engine.native.answerApproval(task.nativeId!, ids[4]!, 'deny')).toBe(true);
     await until(() => task.status === 'done' || task.status === 'failed', 'the end of the turn', WAIT_MS);
     expect(s.store.state.events.filter((event) => event.type === 'autohunt')).toHaveLength(5);
   });
 
-  it('Codex under untrusted: a listing allowed as a plain read, a redirect into a new file held', async () => {
+  it('Codex under untrusted: listings allowed as plain reads, a redirect into a new file held', async () => {
     await setLocale('en');
-    const command = (id: number, line: string) => ({
-      request: { id, method: 'item/commandExecution/requestApproval', params: { threadId: '$THREAD', turnId: '$TURN', itemId: `c${id}`, command: `/bin/bash -lc '${line}'`, cwd: '$CWD' } },
+    const command = (id: number, line: string, more: object = {}) => ({
+      request: { id, method: 'item/commandExecution/requestApproval', params: { threadId: '$THREAD', turnId: '$TURN', itemId: `c${id}`, command: line, cwd: '$CWD', ...more } },
       wait: true,
     });
-    const s = await setup([command(11, 'ls -la src'), command(12, 'echo hi > notes.txt'), { message: 'Done.' }, { complete: 'completed' }]);
+    // Codex quotes the script of its login-shell wrapper only when it must: a bare `ls` stands unquoted.
+    const bare = command(10, '/bin/bash -lc ls', { commandActions: [{ type: 'listFiles', command: 'ls', path: null }] });
+    const s = await setup([bare, command(11, "/bin/bash -lc 'ls -la src'"), command(12, "/bin/bash -lc 'echo hi > notes.txt'"), { message: 'Done.' }, { complete: 'completed' }]);
     const task = s.task('codex');
     await s.engine.run(task.id);
-    await until(() => (task.autohunt as unknown as AutoHuntRecord).log.length === 2, 'the second card', WAIT_MS);
+    await until(() => (task.autohunt as unknown as AutoHuntRecord).log.length === 3, 'the third card', WAIT_MS);
+    const first = task.approvals[0] as Plain;
+    expect(first.detail).toBe('ls');
+    expect(first.risk).toEqual(['read']);
     const sent = s.entries().filter((entry) => entry.in?.method === 'thread/start');
     expect(sent[0].in.params).toMatchObject({ approvalPolicy: 'untrusted' });
     expect(log(task).map(([, decision, reason]) => [decision, reason])).toEqual([
       ['allowed', 'This is a simple command that only reads files inside the work folder, so it was allowed automatically.'],
+      ['allowed', 'This is a simple command that only reads files inside the work folder, so it was allowed automatically.'],
       ['held', 'Nothing here contains a command, so apart from simple commands that only read, a person confirms each one.'],
     ]);
     expect(task.status).toBe('needs_you');
-    const answers = s.entries().filter((entry) => entry.in && entry.in.id !== undefined && entry.in.result !== undefined && [11, 12].includes(entry.in.id));
-    expect(answers.map((entry) => [entry.in.id, entry.in.result.decision])).toEqual([[11, 'accept']]);
+    const answers = s.entries().filter((entry) => entry.in && entry.in.id !== undefined && entry.in.result !== undefined && [10, 11, 12].includes(entry.in.id));
+    expect(answers.map((entry) => [entry.in.id, entry.in.result.decision])).toEqual([[10, 'accept'], [11, 'accept']]);
     await s.engine.stop(task.id);
   });
 });

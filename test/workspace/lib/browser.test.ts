@@ -306,6 +306,16 @@ describe('inspections, pictures and PDFs', () => {
     expect(inspection.checks[5]).toMatchObject({ id: 'errors', pass: false, detail: 'boom\nboom' });
   });
 
+  it('names the address of a resource that failed to load', async () => {
+    const id = project('missing', { 'index.html': '<!doctype html><title>M</title><h1>M</h1><script src="gone.js"></script>' });
+    const inspection = await lab.inspect(id);
+    const check = inspection.checks[5]!;
+    expect(check.pass).toBe(false);
+    const lines = check.detail.split('\n');
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line).toMatch(new RegExp(`^Failed to load resource: .*404.* ${pageUrl(id, 'gone.js').replace(/[.?]/g, '\\$&')}$`));
+  });
+
   it('refuses a files-only project and keeps the previous inspection', async () => {
     const id = project('files', { 'README.md': '# notes' });
     const previous = { id: 'review_previous' } as unknown as Inspection;

@@ -279,6 +279,8 @@ export class EasyController implements WorkerHost {
       try {
         await execute(this, run, plan);
       } catch (error) {
+        // The time ran out while a step was ending: the run stops as the deadline says.
+        if (isActive(run) && this.now() >= run.deadline) await this.stop(run.id, t('ws.easy.timeUp')).catch(() => {});
         if (isActive(run)) {
           run.status = (error as { needsYou?: unknown })?.needsYou === true ? 'needs_you' : 'failed';
           const sentence = error instanceof Error ? error.message : String(error);

@@ -1,9 +1,10 @@
 // Readings of what a step left behind: the review's verdict line and why a step failed.
 import { t } from '../i18n.ts';
 import type { WorkspaceTask } from '../store.ts';
-import { REVIEW_TOKEN, type RunVerdict } from './records.ts';
+import { ko } from '../../../main/runners/words.ts';
+import { REVIEW_TOKEN, type RunVerdict, type StepRetry } from './records.ts';
 
-export type FailureKind = 'login' | 'quota' | 'transient' | 'failed';
+export type FailureKind = 'login' | 'key' | 'quota' | 'busy' | 'transient' | 'exited' | 'failed';
 
 const VERDICT_STATUSES: readonly string[] = Object.freeze(['pass', 'fix', 'blocked']);
 
@@ -39,6 +40,11 @@ const word = (body: string, open = false): string => `(?<![\\p{L}\\p{N}])(?:${bo
 const number = (body: string): string => `(?<!\\d)(?:${body})(?!\\d)`;
 
 const LOGIN_CODES: readonly string[] = Object.freeze(['login']);
+// A key from the computer's settings the service refused: signing in again would not replace it.
+const KEY_CODES: readonly string[] = Object.freeze(['key_refused']);
+const BUSY_CODES: readonly string[] = Object.freeze(['overloaded']);
+// The program ended without a result of its turn.
+const EXITED_CODES: readonly string[] = Object.freeze(['exited']);
 const QUOTA_CODES: readonly string[] = Object.freeze(['usage_limit', 'limit', 'quota', 'rate_limit']);
 // The runners say a dropped connection by this code, with a sentence in the person's language.
 const TRANSIENT_CODES: readonly string[] = Object.freeze(['network']);
@@ -66,12 +72,33 @@ function failureWords(task: Partial<WorkspaceTask> | null | undefined, failure: 
   return [String(message ?? ''), ...system].join(' ');
 }
 
-/** Why a step failed: a sign-in, a usage limit, a passing network fault, or anything else. */
+/** Why a step failed: a sign-in, a refused key, a usage limit, a busy service, a passing network fault, or anything else. */
 export function failureKind(task: Partial<WorkspaceTask> | null | undefined, failure?: unknown): FailureKind {
   const code = lastErrorCode(task);
   const words = failureWords(task, failure);
+  if (KEY_CODES.includes(code)) return 'key';
   if (LOGIN_CODES.includes(code) || LOGIN_WORDS.test(words)) return 'login';
   if (QUOTA_CODES.includes(code) || QUOTA_WORDS.test(words)) return 'quota';
+  if (BUSY_CODES.includes(code)) return 'busy';
   if (TRANSIENT_CODES.includes(code) || TRANSIENT_WORDS.test(words)) return 'transient';
+  if (EXITED_CODES.includes(code)) return 'exited';
   return 'failed';
+}
+
+// The rows the runners keep newest while their program tries its service again.
+const RETRY_ROWS: Readonly<Record<StepRetry, readonly string[]>> = Object.freeze({
+  offline: Object.freeze(['runner.claude.retry.note', 'runner.codex.retrying.note']),
+  busy: Object.freeze(['runner.claude.retry.busyNote', 'runner.claude.retry.limitNote', 'runner.codex.retrying.busyNote']),
+});
+
+/** Whether a running step's program is trying its service again, by the step's newest row. */
+export function retryingOf(task: Partial<WorkspaceTask> | null | undefined): StepRetry | null {
+  const events = Array.isArray(task?.events) ? task.events : [];
+  const last = events.at(-1) as { type?: unknown; label?: unknown; ir?: { label?: { k?: unknown } } } | undefined;
+  if (!last || last.type !== 'activity') return null;
+  const key = last.ir?.label?.k;
+  for (const [retry, keys] of Object.entries(RETRY_ROWS) as Array<[StepRetry, readonly string[]]>) {
+    if (keys.some((name) => name === key || ko(name) === last.label)) return retry;
+  }
+  return null;
 }

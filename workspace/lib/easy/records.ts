@@ -99,6 +99,8 @@ export interface RunPreview {
   [field: string]: unknown;
 }
 
+export type StepRetry = 'offline' | 'busy';
+
 export interface EasyRun {
   id: string;
   planId: string;
@@ -123,6 +125,8 @@ export interface EasyRun {
   autoChain?: string;
   mainTaskId?: string;
   providerOverride?: Provider;
+  /** The running step's program keeps trying its service: it is offline, or the service is busy. */
+  retrying?: StepRetry;
   preview?: RunPreview;
   inspection?: Inspection;
   verdict?: RunVerdict;

@@ -7,7 +7,7 @@ import type { WorkspaceTask } from '../store.ts';
 import { stamp, WorkspaceError } from '../store/helpers.ts';
 import type { WorkerHost } from './needs.ts';
 import { sampleOperation, stepInstruction, stepTitle } from './prompts.ts';
-import { failureKind } from './readings.ts';
+import { failureKind, retryingOf, type FailureKind } from './readings.ts';
 import {
   BUSY_STEPS,
   MIN_LIMIT_SECONDS,
@@ -27,6 +27,10 @@ import { resultFileName, resultReport } from './report.ts';
 /** The agent's own caller marks: the check never starts a development server. */
 const AGENT_CALLER = Object.freeze({ agent: true, automatic: true });
 const FALLBACK_ORDER: readonly Provider[] = Object.freeze(['codex', 'claude']);
+/** The failures of the service or of its key, which a new session cannot mend. */
+const SERVICE_KINDS: readonly FailureKind[] = Object.freeze(['quota', 'login', 'key', 'busy']);
+/** Where each program takes the key from the computer's settings. */
+const KEY_VARIABLES: Readonly<Record<string, string>> = Object.freeze({ claude: 'ANTHROPIC_API_KEY', codex: 'OPENAI_API_KEY' });
 const FAILED_CHECK_NAMES: readonly string[] = Object.freeze(['가로 넘침', '실행 오류']); // ko-literal
 
 class StepFailure extends Error {
@@ -165,7 +169,8 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     if (run.autoChain) task.autoChain = run.autoChain;
     if (role.role !== 'maker') task.readOnlyIntent = true;
     task.previewProjectId = run.projectId;
-    task.budget = { maxCalls: 1, maxSeconds: Math.max(MIN_LIMIT_SECONDS, Math.floor((run.deadline - host.now()) / 1000)) };
+    // Rounded up: the run's own deadline, which ends it as stopped, comes first.
+    task.budget = { maxCalls: 1, maxSeconds: Math.max(MIN_LIMIT_SECONDS, Math.ceil((run.deadline - host.now()) / 1000)) };
     role.taskId = task.id;
     role.projectId = target;
     role.status = 'running';
@@ -184,12 +189,16 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
       host.ensure(run);
       const waiting = run.taskIds.some((id) => store.state.tasks.find((item) => item.id === id)?.status === 'needs_you');
       const status = waiting ? 'waiting' : 'running';
-      if (run.status !== status) {
+      const retrying = task.status === 'running' ? retryingOf(task) : null;
+      if (run.status !== status || (run.retrying ?? null) !== retrying) {
         run.status = status;
+        if (retrying) run.retrying = retrying;
+        else delete run.retrying;
         store.save();
       }
       await sleep(host.pollMs);
     }
+    delete run.retrying;
     host.ensure(run);
     role.status = task.status as RunRole['status'];
     store.save();
@@ -202,17 +211,18 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     }
     role.status = 'failed';
     const kind = failureKind(task, failure);
-    if (continued && !fresh && kind !== 'quota' && kind !== 'login') {
+    // A new session helps neither a service's own trouble nor a key it refused.
+    if (continued && !fresh && !SERVICE_KINDS.includes(kind)) {
       fresh = true;
       host.log(run, t('ws.easy.freshSession'));
       continue;
     }
-    if (kind === 'transient' && !retried) {
+    if ((kind === 'transient' || kind === 'busy') && !retried) {
       retried = true;
-      host.log(run, t('ws.easy.reconnecting'));
+      host.log(run, t(kind === 'busy' ? 'ws.easy.busyRetry' : 'ws.easy.reconnecting'));
       continue;
     }
-    if ((kind === 'quota' || kind === 'login') && plan.allowFallback === true && !fellBack && provider !== 'sample') {
+    if ((kind === 'quota' || kind === 'login' || kind === 'key') && plan.allowFallback === true && !fellBack && provider !== 'sample') {
       const next = nextProvider(await host.availability().catch(() => ({})), provider);
       if (next) {
         fellBack = true;
@@ -223,7 +233,10 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
       }
     }
     if (kind === 'login') throw new StepFailure(t('ws.err.aiLogin'), true);
+    if (kind === 'key') throw new StepFailure(t('ws.err.aiKeyRefused', { variable: KEY_VARIABLES[provider] ?? '' }), true);
     if (kind === 'quota') throw new StepFailure(t('ws.err.aiQuota'), true);
+    if (kind === 'busy') throw new StepFailure(t('ws.err.aiBusy'));
+    if (kind === 'exited') throw new StepFailure(t('ws.err.aiExited'));
     const own = failure !== null ? messageOf(failure) : '';
     throw new StepFailure(own !== '' ? own : t('ws.easy.stageFailed', { name: role.name }));
   }

@@ -9,6 +9,8 @@ import { list, text, type Json } from './state.ts';
 export const REQUEST_MAX = 12_000;
 export const METHOD_MAX = 2_000;
 export const WORKING: readonly string[] = Object.freeze(['running', 'waiting', 'reviewing']);
+/** What the card says while the running step's program tries its service again. */
+const RETRY_WORDS: Readonly<Record<string, string>> = Object.freeze({ offline: 'ws.ui.stepRetryOffline', busy: 'ws.ui.stepRetryBusy' });
 export const FINISHED: readonly string[] = Object.freeze(['done', 'needs_review']);
 export const PROVIDERS: readonly string[] = Object.freeze(['auto', 'codex', 'claude', 'sample']);
 export const PACES: ReadonlyArray<readonly [string, string]> = Object.freeze([
@@ -198,6 +200,8 @@ export function runCard(s: EasyScene): string {
       `<button type="button" class="btn" data-easy="stop"${id}>${s.te('ws.ui.stop')}</button></div>`
     : '';
   const note = text(run.note).trim() ? `<p class="easy-note">${escapeHtml(run.note)}</p>` : '';
+  // As the window's strip says it: the step is not stuck, its program keeps trying.
+  const retry = working && RETRY_WORDS[text(run.retrying)] ? `<p class="easy-note easy-retrying" role="status">${s.te(RETRY_WORDS[text(run.retrying)]!)}</p>` : '';
   const finished = isFinished(run);
   const resume = !working && run.status !== 'done' ? `<button type="button" class="btn primary" data-easy="resume"${id}>${s.te('ws.ui.continueRest')}</button>` : '';
   const partial =
@@ -209,6 +213,7 @@ export function runCard(s: EasyScene): string {
     `<section class="easy-card easy-run is-${escapeHtml(run.status)}" aria-live="polite"${id}>` +
     `<div class="easy-run-head"><div><p class="eyebrow easy-asked">${escapeHtml(request)}</p><h2>${escapeHtml(heading)}</h2></div>${controls}</div>` +
     note +
+    retry +
     steps(s, run) +
     approvals.join('') +
     questions.join('') +

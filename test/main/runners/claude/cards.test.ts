@@ -35,7 +35,7 @@ describe('the remember offer', () => {
     ['a safety check', bash('cat a.txt', rules('Bash(cat a.txt)'), { decision_reason_type: 'safetyCheck' })],
     ['a read rule outside the folder', { tool_name: 'Read', input: { file_path: `${CWD}/a.txt` }, permission_suggestions: rules('Read(//Users/me/Documents/**)') }],
     ['a folder outside', { tool_name: 'Read', input: { file_path: '/etc/hosts' }, permission_suggestions: [{ type: 'addDirectories', directories: ['/etc'] }] }],
-    ['file edits mode', { tool_name: 'Edit', input: { file_path: `${CWD}/a.txt` }, permission_suggestions: [{ type: 'setMode', mode: 'acceptEdits' }] }],
+    ['file edits mode outside the folder', { tool_name: 'Edit', input: { file_path: '/home/me/other/a.txt' }, permission_suggestions: [{ type: 'setMode', mode: 'acceptEdits' }] }],
     ['a tool with no words', { tool_name: 'FutureLookup', input: {}, permission_suggestions: rules('FutureLookup') }],
     ['a sending MCP tool', { tool_name: 'mcp__claude_ai_Gmail__send_message', input: {}, permission_suggestions: rules('mcp__claude_ai_Gmail__send_message') }],
   ])('none for %s', (_name, request) => {
@@ -43,6 +43,14 @@ describe('the remember offer', () => {
     expect(c.canAlways).toBe(false);
     expect(c).not.toHaveProperty('alwaysScope');
     expect(c).not.toHaveProperty('alwaysRule');
+  });
+
+  it.each([
+    ['Edit', { file_path: `${CWD}/a.txt`, old_string: 'a', new_string: 'b' }],
+    ['Write', { file_path: `${CWD}/index.html`, content: '<h1>hi</h1>' }],
+  ])('a %s inside the folder keeps its offer with the edits scope', (tool, input) => {
+    const c = card({ tool_name: tool, input, permission_suggestions: [{ type: 'setMode', mode: 'acceptEdits', destination: 'session' }] });
+    expect(c).toMatchObject({ kind: 'file', canAlways: true, alwaysScope: 'edits', where: { inside: true } });
   });
 
   it('an exact rule asks nothing more of the family: the card decides, scope same', () => {

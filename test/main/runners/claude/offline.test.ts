@@ -106,6 +106,7 @@ describe('retries by their cause', () => {
     ['a forbidden request', 403, 'unknown', 'runner.claude.retry.keyNote', 'runner.claude.retry.keyNow'],
     ['an overloaded service', 529, 'overloaded', 'runner.claude.retry.busyNote', 'runner.claude.retry.busyNow'],
     ['a failing server', 500, 'server_error', 'runner.claude.retry.busyNote', 'runner.claude.retry.busyNow'],
+    ['a service limiting requests', 429, 'rate_limit', 'runner.claude.retry.limitNote', 'runner.claude.retry.limitNow'],
     ['anything else', 400, 'invalid_request', 'runner.claude.retry.otherNote', 'runner.claude.retry.otherNow'],
   ] as const)('%s is said as such', async (_name, status, error, label, now) => {
     const r = run({ turns: [[{ init: true }, { echo: true }, { retry: { attempt: 2, max_retries: 10, error_status: status, error } }, { text: 'back' }, { result: { result: 'back' } }]] });

@@ -8,6 +8,7 @@ import { ERROR_TEXT, startSession } from '../../../../main/runners/codex/index.t
 import type { CodexSessionOptions } from '../../../../main/runners/codex/index.ts';
 import type { RunnerEvent, RunnerSession, SpawnFn } from '../../../../main/runners/types.ts';
 import { ko } from '../../../../main/runners/words.ts';
+import { codexAsyncQuestionTurn } from '../../../fixtures/agents/codex-turns.ts';
 import { readJsonLines, readPid } from '../../../fixtures/json-lines.ts';
 import { runs, waitFor } from '../../../fixtures/procs.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
@@ -185,6 +186,52 @@ describe('turns', () => {
     expect(r.session.interrupt()).toBe(false);
   });
 
+  it('the model\'s own question is a question card; its answer goes as a turn of its own once the asking turn ended', async () => {
+    const r = run({ turns: [codexAsyncQuestionTurn('Which color should the heading be?', ['Blue', 'Red'], 'I asked about the color.'), [{ message: 'Made it blue.' }, { complete: 'completed' }]] }, { prompt: 'go' });
+    await r.until((e) => ofType(e, 'question').length === 1, 'the question');
+    expect(ofType(r.events, 'question')[0]).toMatchObject({
+      state: 'pending',
+      questions: [{ question: 'Which color should the heading be?', header: '', options: [{ label: 'Blue', description: '' }, { label: 'Red', description: '' }], multiSelect: false }],
+    });
+    // The question is no message of the answer, and the turn waits for the person.
+    await r.until((e) => ofType(e, 'assistant').length === 1, 'the answer');
+    expect(ofType(r.events, 'assistant').map((e) => e.text)).toEqual(['I asked about the color.']);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(ends(r.events)).toEqual([]);
+    expect(r.session.state).toBe('working');
+    const id = ofType(r.events, 'question')[0]!.questionId as string;
+    expect(r.session.answerQuestion(id, { 'Which color should the heading be?': 'Blue' })).toBe(true);
+    await r.until((e) => ends(e).length === 2, 'both turns');
+    expect(ends(r.events).map((e) => [e.ok, e.text])).toEqual([[true, 'I asked about the color.'], [true, 'Made it blue.']]);
+    expect(ofType(r.events, 'question').at(-1)).toMatchObject({ state: 'answered' });
+    // The window never sent the second turn: it says it began by itself, after the first one's end.
+    const order = r.events.filter((e) => e.type === 'turn_end' || e.type === 'turn_start').map((e) => e.type);
+    expect(order).toEqual(['turn_end', 'turn_start', 'turn_end']);
+    expect(ofType(r.events, 'turn_start')[0]).toMatchObject({ by: 'cli' });
+    expect(r.input().filter((m) => m.method === 'turn/start').map((m) => m.params.input[0].text)).toEqual(['go', 'Blue']);
+  });
+
+  it('a stop while the model\'s own question waits ends the turn and the question', async () => {
+    const r = run({ turns: [codexAsyncQuestionTurn('Which color?', ['Blue', 'Red'], 'Asked.')] }, { prompt: 'go' });
+    await r.until((e) => ofType(e, 'assistant').length === 1, 'the answer');
+    expect(r.session.interrupt()).toBe(true);
+    await r.until((e) => ends(e).length === 1, 'the end');
+    expect(ends(r.events)[0]).toMatchObject({ ok: false, interrupted: true });
+    expect(ofType(r.events, 'question').at(-1)).toMatchObject({ state: 'expired' });
+  });
+
+  it.each([
+    // A message sent aside while the work went on is not the answer when one follows it.
+    ['a side message, then the answer', [{ delivery: 'async', text: 'Heads up: no title.' }, { delivery: null, text: 'Done with the page.' }], 'Done with the page.'],
+    ['a final answer, then a last word', [{ delivery: null, text: 'Done.' }, { delivery: null, text: 'Tell me if you want more.', phase: 'commentary' }], 'Tell me if you want more.'],
+    ['only a side message', [{ delivery: 'async', text: 'Heads up: no title.' }], 'Heads up: no title.'],
+  ])('the result\'s text is the turn\'s last message: %s', async (_name, messages, said) => {
+    const items = messages.map((m, i) => ({ item: { type: 'agentMessage', moderation: null, id: `msg_${i}`, phase: 'final_answer', memoryCitation: null, questions: null, ...m }, phase: 'both' }));
+    const r = run({ turns: [[...items, { complete: 'completed' }]] }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    expect(ends(r.events)[0]!.text).toBe(said);
+  });
+
   it('a failed turn maps its cause; without a message it takes the last error notice', async () => {
     const r = run({
       turns: [
@@ -213,6 +260,29 @@ describe('turns', () => {
     await r.until((e) => ends(e).length === 1);
     expect(ofType(r.events, 'activity')).toHaveLength(1);
     expect(ofType(r.events, 'error').map((e) => [e.code, e.detail])).toEqual([['network', 'gave up']]);
+  });
+
+  it.each<[string, object[], object, string, string]>([
+    [
+      'a busy service',
+      [1, 2].map((n) => ({ notify: 'error', params: { error: { message: `Reconnecting... ${n}/5 (unexpected status 529)`, codexErrorInfo: { responseStreamDisconnected: { httpStatusCode: 529 } } }, willRetry: true } })),
+      { networkNotice: 60_000 },
+      'runner.codex.retrying.busyNote',
+      'runner.codex.retrying.busyNow',
+    ],
+    // Codex gives up on a silent stream only after its own idle limit: that first retry speaks at once.
+    [
+      'a stream that stalled',
+      [{ sleepMs: 300 }, { notify: 'error', params: { error: { message: 'Reconnecting... 1/5 (stream disconnected before completion: idle timeout waiting for SSE)', codexErrorInfo: { responseStreamDisconnected: { httpStatusCode: null } } }, willRetry: true } }],
+      { networkNotice: 200 },
+      'runner.codex.retrying.note',
+      'runner.codex.retrying.now',
+    ],
+  ])('%s while Codex retries is its own note', async (_name, steps, limits, note, now) => {
+    const r = run({ turns: [[...steps, { sleepMs: 50 }, { message: 'back' }, { complete: 'completed' }]] }, { prompt: 'a', limits });
+    await r.until((e) => ends(e).length === 1);
+    expect(ofType(r.events, 'activity').map((e) => [e.label, e.now])).toEqual([[ko(note), ko(now)]]);
+    expect(ofType(r.events, 'error')).toEqual([]);
   });
 
   it.each([

@@ -20,7 +20,12 @@ describe('mapErrorInfo', () => {
   it.each<[unknown, string]>([
     ['unauthorized', 'login'],
     [{ httpConnectionFailed: { httpStatusCode: 401 } }, 'login'],
-    [{ httpConnectionFailed: { httpStatusCode: 503 } }, 'network'],
+    // The service answered with its own failure: busy, not offline.
+    [{ httpConnectionFailed: { httpStatusCode: 503 } }, 'overloaded'],
+    [{ responseStreamDisconnected: { httpStatusCode: 529 } }, 'overloaded'],
+    [{ responseStreamConnectionFailed: { httpStatusCode: 500 } }, 'overloaded'],
+    [{ httpConnectionFailed: { httpStatusCode: 404 } }, 'network'],
+    [{ responseStreamConnectionFailed: { httpStatusCode: null } }, 'network'],
     [{ responseStreamDisconnected: {} }, 'network'],
     ['usageLimitExceeded', 'usage_limit'],
     ['apiKeySpendLimitExceeded', 'usage_limit'],

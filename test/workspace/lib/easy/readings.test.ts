@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { failureKind, parseReview } from '../../../../workspace/lib/easy/readings.ts';
+import { failureKind, parseReview, retryingOf } from '../../../../workspace/lib/easy/readings.ts';
+import { ko } from '../../../../main/runners/words.ts';
 import { setLocale } from '../../../../workspace/lib/i18n.ts';
 import type { WorkspaceTask } from '../../../../workspace/lib/store.ts';
 
@@ -41,6 +42,11 @@ describe('failureKind', () => {
   });
   it.each([
     ['the code login', task({ code: 'login' }), undefined, 'login'],
+    // The runner's sentence of a refused key holds none of the sign-in words.
+    ['the code key_refused', task({ code: 'key_refused', system: ['Claude Code가 쓰는 키(ANTHROPIC_API_KEY)가 거절됐어요.'] }), undefined, 'key'],
+    ['the code overloaded', task({ code: 'overloaded', system: ['Claude 서비스가 지금 바빠요. 잠시 뒤에 다시 해 주세요.'] }), undefined, 'busy'],
+    ['the program ended without a result', task({ code: 'exited' }), undefined, 'exited'],
+    ['a busy service that also reached its limit', task({ code: 'overloaded' }), new Error('429 Too Many Requests'), 'quota'],
     ['usage_limit with an English sentence', task({ code: 'usage_limit' }), new Error('You have hit your limit for now.'), 'quota'],
     ['429 Too Many Requests', task(), new Error('429 Too Many Requests'), 'quota'],
     ['the Korean limit sentence', task({ system: ['사용 한도에 닿았어요'] }), undefined, 'quota'],
@@ -66,5 +72,22 @@ describe('failureKind', () => {
   it('reads the last error event only', () => {
     const given = { events: [{ type: 'error', code: 'login' }, { type: 'error', code: 'exit' }], messages: [] };
     expect(failureKind(given as Partial<WorkspaceTask>)).toBe('failed');
+  });
+});
+
+describe('retryingOf', () => {
+  const row = (key: string, withIR = true) => ({ type: 'activity', label: ko(key, { attempt: 2, max: 10 }), ...(withIR ? { ir: { v: 1, label: { k: key } } } : {}) });
+  it.each<[string, unknown[], string | null]>([
+    ['Claude Code offline', [row('runner.claude.retry.note')], 'offline'],
+    ['Codex offline, stored without its words', [row('runner.codex.retrying.note', false)], 'offline'],
+    ['Claude Code at a busy service', [row('runner.claude.retry.busyNote')], 'busy'],
+    ['Claude Code under a request limit', [row('runner.claude.retry.limitNote')], 'busy'],
+    ['Codex at a busy server', [row('runner.codex.retrying.busyNote')], 'busy'],
+    ['a refused key', [row('runner.claude.retry.keyNote')], null],
+    ['a row after the retry', [row('runner.claude.retry.note'), { type: 'activity', label: 'Read index.html' }], null],
+    ['an answer after the retry', [row('runner.codex.retrying.note'), { type: 'assistant', text: 'back' }], null],
+    ['nothing yet', [], null],
+  ])('%s', (_name, events, retry) => {
+    expect(retryingOf({ events } as never)).toBe(retry);
   });
 });

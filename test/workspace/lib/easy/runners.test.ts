@@ -41,13 +41,15 @@ interface Programs {
   codex?: Record<string, unknown>;
   /** Claude Code starts with a config folder that holds no sign-in. */
   claudeSignedOut?: boolean;
+  /** Claude Code takes its key from the computer's settings. */
+  claudeKey?: boolean;
 }
 
 /**
  * A project folder, a real store, the engine with the real runners and, in front of each fake
  * program, a small script naming its own scenario file.
  */
-function world(programs: Programs, extra: { availability?: () => Promise<unknown>; preview?: EasyPreview | null } = {}) {
+function world(programs: Programs, extra: { availability?: () => Promise<unknown>; preview?: EasyPreview | null; now?: () => number } = {}) {
   const base = tempDir();
   const bin = path.join(base, 'bin');
   mkdirSync(bin);
@@ -63,6 +65,7 @@ function world(programs: Programs, extra: { availability?: () => Promise<unknown
       env.CLAUDE_CONFIG_DIR = path.join(base, 'claude-config');
       mkdirSync(env.CLAUDE_CONFIG_DIR);
     }
+    if (tool === 'claude' && programs.claudeKey) env.ANTHROPIC_API_KEY = 'sk-ant-refused';
     agentScript(bin, tool, env);
   }
   const store = new Store({ root: path.join(base, 'data') });
@@ -82,6 +85,7 @@ function world(programs: Programs, extra: { availability?: () => Promise<unknown
     availability: extra.availability ?? (async () => ({})),
     preview: extra.preview ?? null,
     pollMs: 20,
+    ...(extra.now ? { now: extra.now } : {}),
   });
   cleanups.push(() => easy.close());
   const starts = (tool: 'claude' | 'codex') => {
@@ -185,6 +189,62 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     expect(run.status).toBe('failed');
     expect(tasksOf(run).map((task) => task.status)).toEqual(['failed', 'failed']);
     expect(run.calls).toBe(2);
+  }, WAIT_MS * 2);
+
+  it('a key the service refused waits for the person with what the window says of it, and no other session is tried', async () => {
+    const { easy, site, tasksOf } = world({ claudeKey: true, claude: { byWords: [{ words: MAKER_WORDS, turns: [[{ init: true }, { echo: true }, { refusedKey: { retries: 1, delayMs: 5 } }]] }] } });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
+    const run = await ended(await easy.start({ planId: plan.id }), easy);
+    expect(run.status).toBe('needs_you');
+    expect(run.note).toBe(t('ws.err.aiKeyRefused', { variable: 'ANTHROPIC_API_KEY' }));
+    expect(tasksOf(run)).toHaveLength(1);
+  }, WAIT_MS * 2);
+
+  it('a busy service is tried once more, then the run ends saying the service is busy', async () => {
+    const busy = [{ complete: 'failed', error: { message: 'unexpected status 529: Overloaded', codexErrorInfo: { responseStreamDisconnected: { httpStatusCode: 529 } } } }];
+    const { easy, site, tasksOf } = world({ codex: { byWords: [{ words: MAKER_WORDS, turns: [busy] }] } });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'quick' });
+    const run = await ended(await easy.start({ planId: plan.id }), easy);
+    expect(texts(run).filter((text) => text === t('ws.easy.busyRetry'))).toHaveLength(1);
+    expect(run.status).toBe('failed');
+    expect(run.note).toBe(t('ws.err.aiBusy'));
+    expect(tasksOf(run).map((task) => task.status)).toEqual(['failed', 'failed']);
+  }, WAIT_MS * 2);
+
+  it('while the step retries its busy service the run says so, and once it answered no more', async () => {
+    const retry = { retry: { attempt: 2, max_retries: 10, retry_delay_ms: 500, error_status: 529, error: 'overloaded' } };
+    const { easy, site } = world({ claude: { byWords: [{ words: MAKER_WORDS, turns: [claudeTurn('Made it.', retry, { sleepMs: 1500 })] }] } });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => run.retrying === 'busy', 'the retry', WAIT_MS);
+    await ended(run, easy);
+    expect(run).not.toHaveProperty('retrying');
+  }, WAIT_MS * 2);
+
+  it('a program that ends without a result says so; its step was given all the time left, rounded up', async () => {
+    // Every reading of the clock a millisecond later, as real time goes on between them.
+    let clock = Date.now();
+    const now = () => (clock += 1);
+    const { easy, site, tasksOf, store } = world({ codex: { byWords: [{ words: MAKER_WORDS, turns: [[{ exit: 1 }]] }] } }, { now });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'quick' });
+    const seconds = (store.state.easyPlans as Array<{ id: string; maxSeconds: number }>).find((item) => item.id === plan.id)!.maxSeconds;
+    const run = await ended(await easy.start({ planId: plan.id }), easy);
+    expect(run.status).toBe('failed');
+    expect(run.note).toBe(t('ws.err.aiExited'));
+    expect(tasksOf(run)[0]!.budget.maxSeconds).toBe(seconds);
+  }, WAIT_MS * 2);
+
+  it('a step that ends once the time ran out stops the run as the time limit, not as a failure', async () => {
+    let late = 0;
+    const { easy, site } = world({ codex: { byWords: [{ words: MAKER_WORDS, turns: [[{ sleepMs: 400 }, { complete: 'failed', error: { message: 'stopped' } }]] }] } }, { now: () => Date.now() + late });
+    const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'quick' });
+    const run = await easy.start({ planId: plan.id });
+    await pollUntil(() => run.mainTaskId !== undefined, 'the maker', WAIT_MS);
+    // The clock passes the deadline before the run's own timer could strike.
+    late = run.deadline - Date.now() + 1;
+    await ended(run, easy);
+    expect(run.status).toBe('stopped');
+    expect(run.note).toBe(t('ws.easy.timeUp'));
   }, WAIT_MS * 2);
 
   it('stops at the call budget', async () => {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Engine, EVENTS_KEPT, STATUS_FRESH_MS, STREAM_SAVE_MS, type EngineTask } from '../../../../workspace/lib/engine.ts';
+import { Engine, EVENTS_KEPT, MESSAGES_KEPT, STATUS_FRESH_MS, STREAM_SAVE_MS, type EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
@@ -43,6 +43,16 @@ describe('mirroring the sessions into workspace tasks', () => {
     expect(task.events).toHaveLength(EVENTS_KEPT);
     expect((task.events[0] as { label: string }).label).toBe('Read 1');
     expect((task.events.at(-1) as { label: string }).label).toBe(`Read ${EVENTS_KEPT}`);
+  });
+
+  it('keeps the last messages only, however much the program writes', async () => {
+    const made = setup();
+    const { task, say } = await running(made);
+    const count = MESSAGES_KEPT * 3 + 1;
+    await say(...Array.from({ length: count }, (_, i) => ({ type: 'assistant', id: `m${i}`, text: `Line ${i}` })));
+    expect(task.messages).toHaveLength(MESSAGES_KEPT);
+    expect(task.messages!.at(-1)!.text).toBe(`Line ${count - 1}`);
+    expect(task.messages![0]!.text).toBe(`Line ${count - MESSAGES_KEPT}`);
   });
 
   it('builds the live text from 5,000 pieces without pushing out one row, and ends it with the answer', async () => {

@@ -65,6 +65,26 @@ describe('the run card by run status', () => {
     }
   });
 
+  it.each([
+    ['offline', 'running', 'The AI can’t reach its service right now and keeps trying. This step goes on by itself once it is back.'],
+    ['busy', 'running', 'The AI’s service is busy right now and the AI keeps trying. This step goes on by itself once the service answers.'],
+    // A run that ended keeps no stale retry line.
+    ['busy', 'failed', null],
+  ])('a step that keeps trying its service (%s, %s) says so under the heading', async (retrying, status, said) => {
+    const script = easyScript();
+    const { open, server } = await start({ parts: script.parts });
+    addRun(server, firstProject(server), { status, retrying, roles: [{ name: 'Maker', status: 'running' }] });
+    const { page } = await open({ lang: 'en', before: barePreview(server) });
+    const card = page.locator('.easy-run');
+    await card.locator('h2').waitFor();
+    const line = card.locator('.easy-retrying');
+    expect(await line.count()).toBe(said === null ? 0 : 1);
+    if (said !== null) {
+      expect(await line.textContent()).toBe(said);
+      expect(await line.getAttribute('role')).toBe('status');
+    }
+  });
+
   it('the mode button names the mode and asks for the other', async () => {
     const script = easyScript();
     const { open, server } = await start({ parts: script.parts });

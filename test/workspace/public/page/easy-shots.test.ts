@@ -34,6 +34,7 @@ const stopped = (status: string): Scene => (server, pid) => addRun(server, pid, 
 const SCENES: Array<[string, Scene | null, ((page: Page, script: ReturnType<typeof easyScript>) => Promise<unknown>) | null, Record<string, string>?]> = [
   ['empty', null, null],
   ['working', busyRun, null],
+  ['retrying', (server, pid) => addRun(server, pid, { status: 'running', retrying: 'busy', roles: [{ name: 'Maker', status: 'running' }, { name: 'Checker', status: 'queued' }] }), null],
   ['instead-dialog', busyRun, (page) => page.locator('[data-easy="approval-instead"]').click()],
   ['question-dialog', busyRun, (page) => page.locator('[data-easy="question"]').click()],
   ['review', finished('needs_review'), null],
