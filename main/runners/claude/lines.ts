@@ -92,13 +92,15 @@ export const API_FAILURE: Readonly<Record<string, ApiFailure>> = Object.freeze({
   max_output_tokens: 'failed',
   unknown: 'failed',
 });
-export type RetryCause = 'network' | 'key' | 'busy' | 'limit' | 'other';
+export type RetryCause = 'network' | 'key' | 'busy' | 'server' | 'limit' | 'other';
 
 /** Why the program tries a request again, from its retry line's status and error name. */
 export function retryCause(status: unknown, error: unknown): RetryCause {
   const failure = apiFailureOf(error);
   if (failure === 'login' || status === 401 || status === 403) return 'key';
-  if (failure === 'overloaded' || (typeof status === 'number' && (status === 529 || status >= 500))) return 'busy';
+  // 529 is a busy service; any other 5xx is the service's own error, said as such.
+  if (status === 529 || (status == null && failure === 'overloaded') || errorName(error) === 'overloaded') return 'busy';
+  if (typeof status === 'number' && status >= 500 && status < 600) return 'server';
   // The service limits how fast it is asked: it will answer again shortly.
   if (failure === 'limit' || status === 429) return 'limit';
   // No answer at all: the connection, a timeout, the name of the server.
@@ -111,6 +113,7 @@ export const RETRY_WORDS: Readonly<Record<RetryCause, { note: string; now: strin
   network: { note: 'runner.claude.retry.note', now: 'runner.claude.retry.now', nowSome: 'runner.claude.retry.nowSome' },
   key: { note: 'runner.claude.retry.keyNote', now: 'runner.claude.retry.keyNow', nowSome: 'runner.claude.retry.keyNowSome' },
   busy: { note: 'runner.claude.retry.busyNote', now: 'runner.claude.retry.busyNow', nowSome: 'runner.claude.retry.busyNowSome' },
+  server: { note: 'runner.claude.retry.serverNote', now: 'runner.claude.retry.serverNow', nowSome: 'runner.claude.retry.serverNowSome' },
   limit: { note: 'runner.claude.retry.limitNote', now: 'runner.claude.retry.limitNow', nowSome: 'runner.claude.retry.limitNowSome' },
   other: { note: 'runner.claude.retry.otherNote', now: 'runner.claude.retry.otherNow', nowSome: 'runner.claude.retry.otherNowSome' },
 });
@@ -119,6 +122,8 @@ export const RETRY_WORDS: Readonly<Record<RetryCause, { note: string; now: strin
 export const FAILURE_DETAIL_MAX = 1000;
 /** The program's own line for a request the service refused or never answered. */
 export const API_ERROR_LINE = /^\s*API Error(?::|\s+\d{3}\b)/im;
+/** A 5xx the program's own line names that is not 529 (busy): the service's own error. */
+export const SERVER_ERROR_LINE = /^\s*API Error:?\s+5(?!29)\d\d\b/im;
 
 function errorName(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -38,6 +38,7 @@ import {
   LOGIN_TEXT,
   MISSING_SESSION,
   RETRY_WORDS,
+  SERVER_ERROR_LINE,
   apiFailureOf,
   connectionFailed,
   limitPhrase,
@@ -433,8 +434,10 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         const failed = t.flagged ?? told ?? (result?.is_error === true && API_ERROR_LINE.test(words) ? 'failed' : null);
         if (failed !== null) {
           const code = connectionFailed(result) ? 'network' : failed === 'overloaded' ? 'overloaded' : 'turn_failed';
-          const key = code === 'network' ? 'runner.claude.error.network' : code === 'overloaded' ? 'runner.claude.error.overloaded' : 'runner.claude.error.failed';
           const raw = [...new Set([...t.held, words].map((block) => block.trim()).filter((block) => block !== ''))].join('\n');
+          // Busy or broken, the same retry later helps; the words say which it was.
+          const busyKey = SERVER_ERROR_LINE.test(raw) ? 'runner.claude.error.server' : 'runner.claude.error.overloaded';
+          const key = code === 'network' ? 'runner.claude.error.network' : code === 'overloaded' ? busyKey : 'runner.claude.error.failed';
           error = turnError(code, ph(key), raw === '' ? undefined : raw.slice(0, FAILURE_DETAIL_MAX), withIR);
         }
       }

@@ -88,7 +88,7 @@ export function failureKind(task: Partial<WorkspaceTask> | null | undefined, fai
 // The rows the runners keep newest while their program tries its service again.
 const RETRY_ROWS: Readonly<Record<StepRetry, readonly string[]>> = Object.freeze({
   offline: Object.freeze(['runner.claude.retry.note', 'runner.codex.retrying.note']),
-  busy: Object.freeze(['runner.claude.retry.busyNote', 'runner.claude.retry.limitNote', 'runner.codex.retrying.busyNote']),
+  busy: Object.freeze(['runner.claude.retry.busyNote', 'runner.claude.retry.serverNote', 'runner.claude.retry.limitNote', 'runner.codex.retrying.busyNote']),
 });
 
 /** Whether a running step's program is trying its service again, by the step's newest row. */

@@ -105,7 +105,8 @@ describe('retries by their cause', () => {
     ['a refused key', 401, 'authentication_failed', 'runner.claude.retry.keyNote', 'runner.claude.retry.keyNow'],
     ['a forbidden request', 403, 'unknown', 'runner.claude.retry.keyNote', 'runner.claude.retry.keyNow'],
     ['an overloaded service', 529, 'overloaded', 'runner.claude.retry.busyNote', 'runner.claude.retry.busyNow'],
-    ['a failing server', 500, 'server_error', 'runner.claude.retry.busyNote', 'runner.claude.retry.busyNow'],
+    ['a failing server', 500, 'server_error', 'runner.claude.retry.serverNote', 'runner.claude.retry.serverNow'],
+    ['a failing gateway', 502, 'unknown', 'runner.claude.retry.serverNote', 'runner.claude.retry.serverNow'],
     ['a service limiting requests', 429, 'rate_limit', 'runner.claude.retry.limitNote', 'runner.claude.retry.limitNow'],
     ['anything else', 400, 'invalid_request', 'runner.claude.retry.otherNote', 'runner.claude.retry.otherNow'],
   ] as const)('%s is said as such', async (_name, status, error, label, now) => {
@@ -179,6 +180,15 @@ describe('the failures the program names', () => {
     }
     expect(ofType(r.events, 'assistant')).toEqual([]);
     expect(ofType(r.events, 'turn_end')[0]).toMatchObject({ ok: false, text: '' });
+  });
+
+  it.each([
+    ['API Error: 500 {"type":"error","error":{"type":"api_error","message":"Internal server error"}}', 'runner.claude.error.server'],
+    ['API Error: 529 {"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}', 'runner.claude.error.overloaded'],
+  ])('a service that failed with %s is said as its own error or as busy', async (line, key) => {
+    const r = run({ turns: [[{ init: true }, { echo: true }, { text: line, error: 'server_error' }, { result: { is_error: true, result: line } }]] });
+    await r.until(ended, 'the turn');
+    expect(ofType(r.events, 'error')).toEqual([expect.objectContaining({ code: 'overloaded', message: ko(key), detail: line })]);
   });
 
   it('an ordinary answer that talks about an API error stays an answer', async () => {
