@@ -80,16 +80,20 @@ describe('what it reads', () => {
     expect((await collector({ copiesDir: copies }).scan()).map((s) => s.folder)).toEqual(['proj2']);
   });
 
-  it('finds the person\'s first words of a Codex log far past its head, after every start too', async () => {
-    const file = writeCodexLog(codexDir, { threadId: THREAD, cwd: '/w/app', prompt: 'Make the header blue' });
-    // As Codex writes them: its instructions and tools first, over 80 KB before the person's words.
-    const lines = fs.readFileSync(file, 'utf8').split('\n').filter(Boolean);
-    const at = new Date().toISOString();
-    const developer = (n: number) => JSON.stringify({ timestamp: at, type: 'response_item', payload: { type: 'message', role: 'developer', content: [{ type: 'input_text', text: `<permissions instructions>${'x'.repeat(n)}</permissions instructions>` }] } });
-    const after = Array.from({ length: 400 }, (_, i) => JSON.stringify({ timestamp: at, type: 'response_item', payload: { type: 'function_call_output', call_id: `c${i}`, output: 'y'.repeat(400) } }));
-    fs.writeFileSync(file, [lines[0], developer(70_000), developer(12_000), ...lines.slice(1), ...after].join('\n') + '\n');
-    expect(fs.statSync(file).size).toBeGreaterThan(128 * 1024);
-    expect((await collector().scan()).map((s) => [s.title, s.folder])).toEqual([['Make the header blue', 'app']]);
+  it('finds the person\'s first words of a real Codex log far past its head, after every start too', async () => {
+    // A session log Codex 0.177.3 wrote: its instructions and tools come first, 80 KB of them.
+    const real = fs.readFileSync(path.join(import.meta.dirname, '../../../fixtures/agent-logs/codex-rollout.jsonl'), 'utf8');
+    const lines = real.split('\n').filter(Boolean);
+    const id = JSON.parse(lines[0]!).payload.id as string;
+    expect(real.indexOf('Make the header blue')).toBeGreaterThan(64 * 1024);
+    // A session that did a little work: more of its own records after the words.
+    const work = lines.filter((line) => JSON.parse(line).type === 'event_msg');
+    const grown = [...lines];
+    while (grown.join('\n').length < 200 * 1024) grown.push(...work);
+    const file = path.join(codexDir, 'sessions', '2026', '12', '31', `rollout-2026-12-31T19-30-30-${id}.jsonl`);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, grown.join('\n') + '\n');
+    expect((await collector().scan()).map((s) => [s.title, s.folder, s.tool])).toEqual([['Make the header blue', 'bakery', 'codex']]);
     expect((await collector().scan()).map((s) => s.title)).toEqual(['Make the header blue']);
   });
 
