@@ -13,7 +13,7 @@ import { ruleClassify } from '../../../workspace/lib/router.ts';
 import { memoryAddMatch } from '../../../workspace/lib/rules/index.ts';
 import koMain from '../../../renderer/locale/ko/main.ts';
 import {
-  checkAreaKeys, checkAreaVars, checkEnglishEqual, checkHangul, checkMarkWords, checkMemoryHint, checkParse, checkQuotedLabels, type Finding, type QuoteHowRule,
+  checkAreaKeys, checkAreaTypography, checkAreaVars, checkEnglishEqual, checkHangul, checkMarkWords, checkMemoryHint, checkParse, checkQuotedLabels, type Finding, type QuoteHowRule,
 } from '../../fixtures/catalog-rules.ts';
 import { WINDOW_ROWS, WORKSPACE_ROWS } from '../../fixtures/translations/index.ts';
 import type { WorkspaceRow } from '../../fixtures/translations/workspace/row.ts';
@@ -134,11 +134,11 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s couplings'
       expect(checkQuotedLabels({ ...main, ...shell }, MAIN_QUOTED)).toEqual([]);
     });
 
-    it('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left', async () => {
+    it('the main-process words hold the Korean keys in order with their variables and the language\'s typography, no Hangul and no English left', async () => {
       const main = await load(localeFile(code, 'main').href);
       expect([
         ...checkAreaKeys(main, koMain, { order: 'source' }), ...checkAreaVars(main, koMain), ...checkParse(main), ...checkHangul(main),
-        ...checkEnglishEqual(main, enMain),
+        ...checkEnglishEqual(main, enMain), ...checkAreaTypography(main, code, 'shell'),
       ]).toEqual([]);
     });
   } else {

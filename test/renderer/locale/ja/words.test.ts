@@ -107,7 +107,7 @@ describe('cards', () => {
     [
       'an email with its recipient',
       card([{ act: 'send', obj: m('card.np.anEmail'), after: m('card.after.recipient', { to: 'staff' }) }]),
-      'メールを送信します(送信先：staff)。',
+      'メールを送信します（送信先：staff）。',
       'メールを送信',
     ],
   ])('reads %s', (_name, ir, what, label, now) => {
@@ -215,9 +215,10 @@ describe('the conversation view', () => {
     expect(timeWords(record, opts())).toBe(words);
   });
 
-  it('puts the place and its note in half-width parentheses after the outside sentence', () => {
+  it('puts the place and its note in full-width parentheses after the outside phrase, and the chosen folder\'s name after フォルダ', () => {
     expect(ja.t('log.where.outsideAtNote', { place: m('card.place.temp.word'), note: m('card.place.temp.note') }))
-      .toBe('選んだフォルダの外です(一時フォルダ · コンピュータが一時的に使う場所です)');
+      .toBe('選んだフォルダの外（一時フォルダ · コンピュータが一時的に使う場所です）');
+    expect(ja.t('log.where.insideAt', { folder: 'proj' })).toBe('選んだフォルダ（proj）の中');
   });
 });
 
