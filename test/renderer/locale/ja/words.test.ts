@@ -209,7 +209,7 @@ describe('the conversation view', () => {
 
   it.each([
     [{ ms: 5_000 }, 'いま開始しました'],
-    [{ step: 2, waitMs: 5_000 }, 'いま質問しました'],
+    [{ step: 2, waitMs: 5_000 }, 'AIから質問が届きました'],
     [{ ms: 90 * 60_000 }, '1時間30分作業しています'],
   ])('tells the clock %j', (record, words) => {
     expect(timeWords(record, opts())).toBe(words);

@@ -48,7 +48,7 @@ describe('the Japanese workspace counts', () => {
 
   it('writes the pixel unit and the counters against their numbers', () => {
     expect(t('ws.browser.overflowDetail', { width: 390 })).toBe('幅390pxで、ページがウィンドウより広くなってはいけません。');
-    expect(t('ws.ui.costLine', { calls: 2, max: 5, secs: 40, tokens: '—' })).toBe('実行2/5回 · 直近40秒 · トークンと料金：—');
+    expect(t('ws.ui.costLine', { calls: 2, max: 5, secs: 40, tokens: '—' })).toBe('実行2/5回 · 前回の時間40秒 · 使用量と料金：—');
   });
 
   it.each<[string, string]>([
