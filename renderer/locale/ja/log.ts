@@ -40,7 +40,7 @@ export default {
   "log.change.everywhere": "同じ内容がある箇所をすべて置き換えます",
   "log.change.gone": "このファイルを削除します",
   "log.change.moreEdits": "ほかに{n}か所を変更します",
-  "log.change.moreFiles": "ほかに{n}個のファイルを変更します",
+  "log.change.moreFiles": "ほかにファイルを{n}個変更します",
   "log.change.moveTo": "移動先：{path}",
   "log.change.removed": "削除する内容",
   "log.effect.change": "ファイルの内容が変わります",

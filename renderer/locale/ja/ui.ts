@@ -378,7 +378,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.now.deniedDone": "許可しなかったこと以外は完了しました",
   "ui.now.done": "完了しました！",
   "ui.now.doneMark": "完了しました",
-  "ui.now.filesChanged": "{n, plural, other {#個のファイルを変更しました}}",
+  "ui.now.filesChanged": "{n, plural, other {ファイルを#個変更しました}}",
   "ui.now.filesUnchanged": "フォルダのファイルは変わっていません",
   "ui.now.filesWaiting": "{n, plural, other {適用待ちのファイル#個}}",
   "ui.now.notDone": "最後まで完了できませんでした",

@@ -126,7 +126,7 @@ describe('the Japanese window catalogs', () => {
     ['ui.conv.recheck', 'もう一度確認'],
     ['ui.conv.memoryEmpty', '覚えておきたいことがあれば、会話に「覚えておいて：…」と書いてください。'],
     ['ui.head.bgTitle', '{n, plural, other {この作業でAIが開始した処理が#件、まだバックグラウンドで動いています。}}「停止」を押すと、それらも止まります。'],
-    ['ui.now.filesChanged', '{n, plural, other {#個のファイルを変更しました}}'],
+    ['ui.now.filesChanged', '{n, plural, other {ファイルを#個変更しました}}'],
     ['ui.now.filesWaiting', '{n, plural, other {適用待ちのファイル#個}}'],
     ['ui.res.countEdited', '{n, plural, other {編集したファイル#個}}'],
     ['ui.res.countMade', '{n, plural, other {新規ファイル#個}}'],
@@ -304,7 +304,7 @@ describe('the Japanese words at work in the window', () => {
     expect(ja.t('ui.office.waiting', { n: 1 })).toBe('回答を待っている作業が1件あります。');
     expect(ja.t('ui.office.waiting', { n: 2 })).toBe('回答を待っている作業が2件あります。');
     for (const n of [1, 2]) expect(ja.t('ui.office.waiting', { n })).toContain(ja.t('ui.office.waitingMark'));
-    expect(ja.t('ui.now.filesChanged', { n: 1000 })).toBe('1000個のファイルを変更しました');
+    expect(ja.t('ui.now.filesChanged', { n: 1000 })).toBe('ファイルを1000個変更しました');
     expect(ja.t('ui.head.bgTitle', { n: 3 })).toBe('この作業でAIが開始した処理が3件、まだバックグラウンドで動いています。「停止」を押すと、それらも止まります。');
     expect(ja.t('ui.res.titleDone', { dur: ja.t('ui.dur.minutesSeconds', { m: 3, s: 20 }) })).toBe('完了しました · 3分20秒');
     expect(ja.t('ui.res.titleDone', { dur: '3分20秒' }).startsWith(ja.t('ui.now.doneMark'))).toBe(true);

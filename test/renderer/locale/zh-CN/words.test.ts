@@ -154,7 +154,7 @@ describe('log words', () => {
     ['log.sum.install.tried.end', '没能安装程序（试了 1 次）', '没能安装程序（试了 3 次）'],
     ['log.sum.del.tried.end', '没能删除 1 个文件', '没能删除 3 个文件'],
     ['log.sum.trash.tried.and', '没能把 1 个文件移到废纸篓', '没能把 3 个文件移到废纸篓'],
-    ['log.sum.plan.and', '制定了 1 次计划', '制定了 3 次计划'],
+    ['log.sum.plan.and', '制定了 1 个计划', '制定了 3 个计划'],
     ['log.sum.review.end', '审阅了 1 次', '审阅了 3 次'],
     ['log.sum.delegate.end', '交给另一个 AI 做了 1 次', '交给另一个 AI 做了 3 次'],
   ])('places the count of %s', (key, one, three) => {
