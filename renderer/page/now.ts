@@ -83,10 +83,12 @@ function count(value: unknown): number {
 }
 
 /** The four-step path; step −1 is before the first step, 3 is the end form. */
-export function stepsHtml(step: number, seen: readonly number[]): string {
+export function stepsHtml(step: number, seen: readonly number[], stopped = false): string {
   const names = stepsOf(ctx());
-  const state = (i: number) => (i === step ? 'current' : seen.includes(i) ? 'done' : step === 3 ? 'skipped' : 'next');
-  const aria = step >= 0 && step < names.length ? t('ui.now.stepAria', { n: step + 1, name: names[step] }) : t('ui.now.stepBefore');
+  // A request that stopped reached no step it had not seen, the last one least: none is lit.
+  const state = (i: number) => (stopped ? (seen.includes(i) ? 'done' : 'skipped') : i === step ? 'current' : seen.includes(i) ? 'done' : step === 3 ? 'skipped' : 'next');
+  const told = stopped ? Math.max(-1, ...seen.filter((i) => i < names.length)) : step;
+  const aria = told >= 0 && told < names.length ? t('ui.now.stepAria', { n: told + 1, name: names[told] }) : t('ui.now.stepBefore');
   const parts = [`<li class="steps-lead" aria-hidden="true">${esc(t('ui.now.stepsLead'))}</li>`];
   names.forEach((name, i) => {
     if (i > 0) {
@@ -140,7 +142,7 @@ function endHtml(task: Task, end: Finished, seen: readonly number[]): string {
   const rest = bits.filter(Boolean).map((b) => ' · ' + esc(b)).join('');
   const tag = t(ok ? 'ui.now.tagEnd' : 'ui.now.tagStopped');
   return `<div class="now-pic">${sticker}</div>
-    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(tag)}</span><span class="now-text">${said}</span><span class="now-rest">${rest}</span></p>${stepsHtml(3, seen)}</div>
+    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(tag)}</span><span class="now-text">${said}</span><span class="now-rest">${rest}</span></p>${stepsHtml(3, seen, !ok)}</div>
     <div class="now-side"><button type="button" class="btn small${ok ? ' primary' : ''}" data-do="result">${esc(t(ok ? 'ui.now.seeResult' : 'ui.now.seeReason'))}</button></div>`;
 }
 
