@@ -12,7 +12,7 @@ import {
 } from '../../../fixtures/catalog-rules.ts';
 import { WORKSPACE_ROWS } from '../../../fixtures/translations/index.ts';
 import { WS_KEYS_FINAL, WS_VAR_NAMES } from '../../../fixtures/translations/workspace/keys.ts';
-import { WS_LIMIT_KEYS } from '../../../fixtures/translations/workspace/row.ts';
+import { WS_LIMIT_KEYS, WS_QUOTED_SHARED } from '../../../fixtures/translations/workspace/row.ts';
 import { messageVars, parseMessage, pluralBlocks, type Ast } from '../../../../renderer/locale/core.ts';
 import { TEMPLATE_IDS } from '../../../../workspace/lib/actions.ts';
 import { FEATURE_IDS, FEATURE_ROWS } from '../../../../workspace/lib/actions/features.ts';
@@ -178,6 +178,11 @@ const RULES: Readonly<Record<string, Rule>> = {
     }
     return out;
   },
+  labels(pair) {
+    // Where the English names a button or a page by its label, the Korean source names it by its own label.
+    const named = WS_QUOTED_SHARED.filter(([key, label]) => (pair.en[key] ?? '').includes(pair.en[label] ?? '\u0000'));
+    return checkQuotedLabels(pair.ko, named).map((f) => `ko ${f.key} ${f.what}`);
+  },
   particles(pair) {
     // A particle that changes with the sound before it is the hook's to choose: "README.md를", "상태 0으로".
     const out: string[] = [];
@@ -283,6 +288,7 @@ const BREAKS: ReadonlyArray<readonly [string, string, (ko: Record<string, string
   ['syntax', 'a built-in format', (_ko, en) => (en['ws.ui.minutesOption'] = '{n, number} min')],
   ['syntax', 'the particle hook outside Korean', (_ko, en) => (en['ws.ui.openInNewWindow'] = 'Open {file, ko, eul} in a new window')],
   ['syntax', 'a style the particle hook lacks', (ko) => (ko['ws.ui.openInNewWindow'] = '{file, ko, clip60} 새 창에서 열기')],
+  ['labels', 'a Korean note naming a button by another word', (ko) => (ko['ws.seed.note'] = ko['ws.seed.note']!.replace('연습 실행', '예시 실행'))],
   ['particles', 'a particle written after a file name', (ko) => (ko['ws.ui.openInNewWindow'] = '{file}을 새 창에서 열기')],
   ['particles', 'a particle written after a code', (ko) => (ko['ws.err.commandStatus'] = '명령이 상태 {code}로 끝났어요.')],
   ['syntax', 'a plural block where English writes none', (_ko, en) => (en['ws.ui.minutesOption'] = '{n, plural, one {# min} other {# min}}')],
