@@ -155,8 +155,8 @@ describe('the conversation view', () => {
     ['log.sum.install.and', 1, 'プログラムをインストールして'],
     ['log.sum.plan.end', 1, '計画を立てました'],
     ['log.sum.plan.end', 3, '計画を3回立てました'],
-    ['log.sum.del.end', 1, 'ファイル1個を削除しました'],
-    ['log.sum.del.and', 1000000, 'ファイル1000000個を削除して'],
+    ['log.sum.del.end', 1, 'ファイルを1個削除しました'],
+    ['log.sum.del.and', 1000000, 'ファイルを1000000個削除して'],
     ['log.sum.delegate.end', 1, 'ほかのAIに1回任せました'],
     ['log.sum.done.and', 2, 'やること2件を終えて'],
   ])('says %s with %i', (key, n, words) => {
@@ -169,12 +169,12 @@ describe('the conversation view', () => {
       row({ act: 'write', verb: 'delete', label: '지우기 · b.txt' }),
       row({ act: 'run', verb: 'run', label: '명령 실행 · npm test' }),
     ];
-    expect(title(rows)).toBe('ファイル1個を削除して、ファイル1個を読んで、コマンドを1回実行しました');
+    expect(title(rows)).toBe('ファイルを1個削除して、ファイルを1個読んで、コマンドを1回実行しました');
   });
 
   it('keeps ファイル in both of two file clauses', () => {
     const rows = [row({ act: 'read', verb: 'read', label: '파일 읽기 · a.txt' }), row({ act: 'write', verb: 'copy', label: '복사 · c.txt' })];
-    expect(title(rows)).toBe('ファイル1個を読んで、ファイル1個をコピーしました');
+    expect(title(rows)).toBe('ファイルを1個読んで、ファイルを1個コピーしました');
   });
 
   it.each([
