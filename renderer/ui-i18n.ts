@@ -8,6 +8,9 @@ import koShell from './locale/ko/shell.ts';
 import koUi from './locale/ko/ui.ts';
 import { loadLocaleModule, pageLocale, shellReady } from './shell-i18n.ts';
 
+// The Korean particle hook, for the workspace page's own words.
+export { formatters as koHooks } from './locale/ko/grammar.ts';
+
 export const UI_AREAS: readonly string[] = Object.freeze(['ui', 'shell', 'runner']);
 
 // The page holds the Korean words itself: a Korean module that fails to come answers from them, so

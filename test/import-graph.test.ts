@@ -169,6 +169,8 @@ const inside = (folder: string) => (file: string) => file.startsWith(folder);
 // its words and the check of a decision mode.
 const WORKSPACE_FROM_MAIN: readonly string[] = Object.freeze([
   'renderer/locale/core.ts',
+  'renderer/locale/ko/grammar.ts',
+  'renderer/locale/hook-text.ts',
   'renderer/build-settings.ts',
   'main/runners/',
   'main/tasks/',

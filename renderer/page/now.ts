@@ -84,15 +84,18 @@ function count(value: unknown): number {
 
 /** The four-step path; step −1 is before the first step, 3 is the end form. A team never waits
  * for the person, so its path has no waiting step. */
-export function stepsHtml(step: number, seen: readonly number[], o: { team?: boolean } = {}): string {
+export function stepsHtml(step: number, seen: readonly number[], o: { team?: boolean; stopped?: boolean } = {}): string {
   const all = stepsOf(ctx());
   const order = o.team ? [0, 1, 3] : [0, 1, 2, 3];
   const names = order.map((n) => all[n]!);
+  const stopped = o.stopped === true;
+  // A request that stopped reached no step it had not seen, the last one least: none is lit.
   const state = (at: number) => {
     const i = order[at]!;
-    return i === step ? 'current' : seen.includes(i) ? 'done' : step === 3 ? 'skipped' : 'next';
+    return stopped ? (seen.includes(i) ? 'done' : 'skipped') : i === step ? 'current' : seen.includes(i) ? 'done' : step === 3 ? 'skipped' : 'next';
   };
-  const at = order.indexOf(step);
+  const told = stopped ? Math.max(-1, ...seen.filter((i) => order.includes(i))) : step;
+  const at = order.indexOf(told);
   const aria = at >= 0 ? t('ui.now.stepAria', { n: at + 1, count: names.length, name: names[at] }) : t('ui.now.stepBefore', { count: names.length });
   const parts = [`<li class="steps-lead" aria-hidden="true">${esc(t('ui.now.stepsLead'))}</li>`];
   names.forEach((name, i) => {
@@ -147,7 +150,7 @@ function endHtml(task: Task, end: Finished, seen: readonly number[]): string {
   const rest = bits.filter(Boolean).map((b) => ' · ' + esc(b)).join('');
   const tag = t(ok ? 'ui.now.tagEnd' : 'ui.now.tagStopped');
   return `<div class="now-pic">${sticker}</div>
-    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(tag)}</span><span class="now-text">${said}</span><span class="now-rest">${rest}</span></p>${stepsHtml(3, seen, { team: task.mode === 'team' })}</div>
+    <div class="now-main"><p class="now-line"><span class="now-tag">${esc(tag)}</span><span class="now-text">${said}</span><span class="now-rest">${rest}</span></p>${stepsHtml(3, seen, { team: task.mode === 'team', stopped: !ok })}</div>
     <div class="now-side"><button type="button" class="btn small${ok ? ' primary' : ''}" data-do="result">${esc(t(ok ? 'ui.now.seeResult' : 'ui.now.seeReason'))}</button></div>`;
 }
 

@@ -49,7 +49,7 @@ if (o.stage === 'apply') {
 
 const WORDS = {
   en: { kept: 'Corvano closed while the team work was finishing. The change it made was kept as a proposal.', files: '1 file that changes if applied', applied: 'The changes were applied to the folder.', stopped: 'Stopped' },
-  ko: { kept: 'Corvano가 닫힐 때 팀 작업이 마무리되던 중이었어요. 바꾼 내용은 수정안으로 남겨 두었어요.', files: '반영하면 바뀌는 파일 1개', applied: '바꿀 내용을 폴더에 반영했어요.', stopped: '멈췄어요' },
+  ko: { kept: 'Corvano가 닫힐 때 팀 작업이 마무리되던 중이었어요. 팀이 바꾼 것은 바꿀 내용으로 남겨 두었어요.', files: '반영하면 바뀌는 파일 1개', applied: '바꿀 내용을 폴더에 반영했어요.', stopped: '멈췄어요' },
 } as const;
 
 describe('a team run whose application is killed outright', () => {

@@ -49,7 +49,7 @@ describe('markup', () => {
     const html = autoControl({ id: 'a"b', automatic: false, mode: 'recommended', compact: true }, en);
     expect(html).toContain('id="a&quot;b"');
     expect(html).toContain('Auto mode <b data-auto-status>OFF</b>');
-    expect(html).toContain('Hand over one at a time');
+    expect(html).toContain('I decide each time');
     expect(html).toContain('data-auto-who disabled');
     expect(html).not.toMatch(/<details[^>]* open/);
     const on = autoControl({ id: 'c', mode: 'recommended', locked: true, menu: true });

@@ -50,7 +50,7 @@ describe('the automatic-mode control', () => {
       [{ automatic: true, decisionMode: 'recommended' }, true],
     ]);
     await page.evaluate(() => cv.updateAutoControl(document.querySelector('[data-auto-control]'), { automatic: false, decisionMode: 'recommended' }, cv.words.en));
-    expect(await page.textContent('[data-auto-mode]')).toBe('Hand over one at a time');
+    expect(await page.textContent('[data-auto-mode]')).toBe('I decide each time');
     expect(await page.isChecked('input[value="recommended"]')).toBe(true);
     expect(problems).toEqual([]);
   });

@@ -18,6 +18,7 @@ import {
   type PseudoLocale,
   type Vars,
 } from '../../renderer/locale/core.ts';
+import { formatters as KO_HOOKS } from '../../renderer/locale/ko/grammar.ts';
 
 export type WordsLocale = Locale | PseudoLocale;
 
@@ -80,7 +81,7 @@ export function createWords(options: WordsOptions): Words {
     missingKeys.add(`${language}:${key}`);
     if (options.warn) print(`[i18n] missing ${language}:${key} \u2192 ${used ?? 'key'}`);
   };
-  const make = (code: WordsLocale): I18n => createI18n({ locale: code, catalogs: { ...catalogs }, onMissing });
+  const make = (code: WordsLocale): I18n => createI18n({ locale: code, catalogs: { ...catalogs }, onMissing, formatters: KO_HOOKS });
   let current = make('ko');
 
   const ensureCatalog = async (tag?: unknown): Promise<Locale> => {

@@ -23,7 +23,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.assist.noReason": "The reason for the recommendation has not been passed on yet. Look at the options and decide.",
   "ui.assist.off": "OFF",
   "ui.assist.on": "ON",
-  "ui.assist.onceEach": "Hand over one at a time",
+  "ui.assist.onceEach": "I decide each time",
   "ui.assist.panelAria": "Auto mode settings",
   "ui.assist.recDesc": "It picks the recommended option and goes on.",
   "ui.assist.whoDecides": "Who makes the choices?",

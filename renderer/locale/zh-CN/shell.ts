@@ -21,7 +21,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "shell.dock.retry": "重新打开",
   "shell.compose.label": "你想做的事",
   "shell.compose.placeholder": "说说你想做什么就行",
-  "shell.compose.go": "交办",
+  "shell.compose.go": "交给 AI",
   "shell.compose.options": "工作文件夹和详细请求",
   "shell.feedback.button": "发送反馈",
   "shell.feedback.title": "通过邮件发送反馈",

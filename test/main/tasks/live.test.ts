@@ -688,7 +688,7 @@ describe('closeWarning', () => {
     expect(warning).toEqual({
       count: 2,
       message: '창을 닫으면 하던 일이 멈춰요',
-      detail: '아직 끝나지 않은 작업이 2개 있어요. 창을 닫으면 Corvano가 꺼지면서 이 작업이 멈춰요. 멈춘 작업은 나중에 이어서 시킬 수 있어요.',
+      detail: '아직 끝나지 않은 작업이 2개 있어요. 창을 닫으면 Corvano가 꺼지면서 이 작업이 멈춰요. 멈춘 작업은 나중에 이어서 맡길 수 있어요.',
       buttons: ['열어 두기', '닫고 멈추기'],
       defaultId: 0,
       cancelId: 0,

@@ -220,8 +220,8 @@ describe('exitError', () => {
     ['the words invalid api key', { code: 1, signal: null, stderr: 'Error: Invalid API KEY · run /login' }, 'login', 'Claude Code에 다시 로그인해야 해요.'],
     ['a 401 of its own', { code: 1, signal: null, stderr: 'HTTP 401.' }, 'login', 'Claude Code에 다시 로그인해야 해요.'],
     ['please run, then login', { code: 1, signal: null, stderr: 'Please run claude login first' }, 'login', 'Claude Code에 다시 로그인해야 해요.'],
-    ['a 401 inside a number', { code: 1, signal: null, stderr: 'port 24010 busy' }, 'exited', 'Claude Code가 일하다가 멈췄어요. 이어서 시키면 다시 시작해요.'],
-    ['nothing said', { code: null, signal: 'SIGKILL' }, 'exited', 'Claude Code가 일하다가 멈췄어요. 이어서 시키면 다시 시작해요.'],
+    ['a 401 inside a number', { code: 1, signal: null, stderr: 'port 24010 busy' }, 'exited', 'Claude Code가 일하다가 멈췄어요. 이어서 맡기면 다시 시작해요.'],
+    ['nothing said', { code: null, signal: 'SIGKILL' }, 'exited', 'Claude Code가 일하다가 멈췄어요. 이어서 맡기면 다시 시작해요.'],
   ])('%s', (_name, done, code, message) => {
     const error = exitError(done, 'claude', true);
     expect(error.code).toBe(code);
@@ -239,6 +239,6 @@ describe('exitError', () => {
 
   it('adds no ir without IR, and names an unknown tool by its id', () => {
     const error = exitError({ code: 1, signal: null }, 'gemini', false);
-    expect(error).toEqual({ code: 'exited', message: 'gemini가 일하다가 멈췄어요. 이어서 시키면 다시 시작해요.' });
+    expect(error).toEqual({ code: 'exited', message: 'gemini가 일하다가 멈췄어요. 이어서 맡기면 다시 시작해요.' });
   });
 });

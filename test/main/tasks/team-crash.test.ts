@@ -121,7 +121,7 @@ describe.skipIf(process.platform === 'win32')('a team run when the application i
     expect(result.durationMs).toBeGreaterThan(0);
     expect(store.get(taskId).task.status).toBe('stopped');
     // The card says why the change comes now.
-    expect(teamResultView(result.text, { ir: result.ir }, ko).text).toBe('Corvano가 닫힐 때 팀 작업이 마무리되던 중이었어요. 바꾼 내용은 수정안으로 남겨 두었어요.');
+    expect(teamResultView(result.text, { ir: result.ir }, ko).text).toBe('Corvano가 닫힐 때 팀 작업이 마무리되던 중이었어요. 팀이 바꾼 것은 바꿀 내용으로 남겨 두었어요.');
     expect(teamResultView(result.text, { ir: result.ir }, en).text).toBe('Corvano closed while the team work was finishing. The change it made was kept as a proposal.');
     expect(await store.applyChanges(taskId, result.id as string)).toEqual({ ok: true, changedFiles: ['hello.txt'] });
     expect(fs.readFileSync(path.join(t.folder, 'hello.txt'), 'utf8')).toBe('hi\n');

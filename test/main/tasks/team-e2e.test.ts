@@ -162,7 +162,7 @@ describe('a team task through the store', () => {
     const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
     expect(result).toMatchObject({ ok: false });
     expect(result).not.toHaveProperty('proposal');
-    expect(teamResultView(result.text, result, ko).text).toBe('바꾼 내용이 너무 커서 수정안으로 남길 수 없어요. 한 번에 더 작은 일을 맡겨 주세요.');
+    expect(teamResultView(result.text, result, ko).text).toBe('바꾼 것이 너무 커서 바꿀 내용으로 남길 수 없어요. 한 번에 더 작은 작업을 맡겨 주세요.');
     expect(teamResultView(result.text, result, en).text).toBe('The change is too big to keep as a proposal. Ask for a smaller piece of the work at a time.');
     // Trying the same request again would end the same way.
     expect([teamResultView(result.text, result, ko).same, teamResultView(result.text, result, en).same]).toEqual([true, true]);

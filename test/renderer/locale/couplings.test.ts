@@ -13,11 +13,12 @@ import { ruleClassify } from '../../../workspace/lib/router.ts';
 import { memoryAddMatch } from '../../../workspace/lib/rules/index.ts';
 import koMain from '../../../renderer/locale/ko/main.ts';
 import {
-  checkAreaKeys, checkAreaVars, checkEnglishEqual, checkHangul, checkMarkWords, checkMemoryHint, checkParse, checkQuotedLabels, type Finding, type QuoteHowRule,
+  checkAreaKeys, checkAreaTypography, checkAreaVars, checkEnglishEqual, checkRegister, checkHangul, checkMarkWords, checkMemoryHint, checkParse, checkQuotedLabels, type Finding, type QuoteHowRule,
 } from '../../fixtures/catalog-rules.ts';
 import { WINDOW_ROWS, WORKSPACE_ROWS } from '../../fixtures/translations/index.ts';
 import type { WorkspaceRow } from '../../fixtures/translations/workspace/row.ts';
 import { DETAILS_KEYS } from '../../fixtures/translations/row.ts';
+import { ONE_WORD } from '../../fixtures/translations/window/row.ts';
 
 type Table = Record<string, string>;
 const MAIN_QUOTED: ReadonlyArray<readonly [string, string, QuoteHowRule]> = Object.freeze([
@@ -134,15 +135,34 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s couplings'
       expect(checkQuotedLabels({ ...main, ...shell }, MAIN_QUOTED)).toEqual([]);
     });
 
-    it('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left', async () => {
+    it('the main-process words hold the Korean keys in order with their variables and the language\'s typography, no Hangul and no English left', async () => {
       const main = await load(localeFile(code, 'main').href);
       expect([
         ...checkAreaKeys(main, koMain, { order: 'source' }), ...checkAreaVars(main, koMain), ...checkParse(main), ...checkHangul(main),
-        ...checkEnglishEqual(main, enMain),
+        ...checkEnglishEqual(main, enMain), ...checkAreaTypography(main, code, 'shell'),
       ]).toEqual([]);
     });
   } else {
     it.todo('the main process quotes the reopen and feedback buttons (no main catalog yet)');
     it.todo('the main-process words hold the Korean keys in order with their variables, no Hangul and no English left');
   }
+});
+
+// Every catalog a language has: the window's areas, the main process, the workspace page and the office component.
+async function everyCatalog(code: string): Promise<Table> {
+  const areas = ['card', 'log', 'runner', 'ui', 'shell', 'main'].filter((area) => existsSync(localeFile(code, area)));
+  const tables = await Promise.all(areas.map((area) => load(localeFile(code, area).href)));
+  const ws = await load(new URL(`../../../workspace/public/locale/${code}.js`, import.meta.url).href);
+  const office = (await import(new URL(`../../../vendor/cli/lib/run/words/${code}.ts`, import.meta.url).href)) as Record<string, Table>;
+  // The office component's Korean lines are read back by the main process, which words them anew for the person.
+  const words = code === 'ko' ? {} : Object.values(office).find((value) => value && typeof value === 'object') ?? {};
+  return Object.assign({}, ...tables, ws, Object.fromEntries(Object.entries(words).map(([key, value]) => [`office.${key}`, value])));
+}
+
+describe.each(Object.entries(ONE_WORD))('%s one word per thing', (code, rule) => {
+  it('every catalog of the language keeps the chosen word and leaves the others out', async () => {
+    const all = await everyCatalog(code);
+    expect(Object.keys(all).length).toBeGreaterThan(2500);
+    expect(checkRegister(all, rule!.words, rule!.allowedIn)).toEqual([]);
+  });
 });

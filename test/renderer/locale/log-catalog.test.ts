@@ -79,8 +79,8 @@ const LANGS: readonly Lang[] = [
       ['log.tool.none.text', '설치가 필요해요'],
       ['log.now.startStuck', '‘멈추기’'],
       ['log.now.startStuck', '‘다시 보내기’'],
-      ['log.error.teamFailed.text', '‘혼자 하기로 다시 시키기’'],
-      ['log.team.reason.needsOpenAI', '‘혼자 하기로 다시 시키기’'],
+      ['log.error.teamFailed.text', '‘혼자 하기로 다시 맡기기’'],
+      ['log.team.reason.needsOpenAI', '‘혼자 하기로 다시 맡기기’'],
     ],
     tail: new RegExp(koUi['ui.signal.tail']),
   },
@@ -305,8 +305,8 @@ describe('the Korean source', () => {
     expect(once.length).toBeGreaterThan(20);
     expect(KEYS.filter((key) => /=1 \{/.test(KO[key]) && !once.includes(key))).toEqual(ONE_APART);
     expect(KEYS.filter((key) => /\{n\}번/.test(KO[key]))).toEqual([]);
-    expect(i18n.t('log.sum.look.and', { n: 1 })).toBe('한 번 둘러보고');
-    expect(i18n.t('log.sum.look.and', { n: 3 })).toBe('3번 둘러보고');
+    expect(i18n.t('log.sum.look.and', { n: 1 })).toBe('폴더 안을 한 번 찾아보고');
+    expect(i18n.t('log.sum.look.and', { n: 3 })).toBe('폴더 안을 3번 찾아보고');
     expect(i18n.t('log.sum.install.end', { n: 1 })).toBe('프로그램을 설치했어요');
     expect(i18n.t('log.sum.install.end', { n: 2 })).toBe('프로그램을 2번 설치했어요');
     expect(i18n.t('log.sum.plan.and', { n: 1 })).toBe('계획을 세우고');

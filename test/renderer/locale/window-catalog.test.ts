@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkEcho, checkEnglishEqual, checkFixed, checkHangul,
-  checkMarkPieces, checkMarkup, checkParse, checkPlurals, checkQuotedLabels, checkRegister, checkTail, keyCounts, keysWith, WINDOW_FORMATS,
+  checkMarkPieces, checkMarkup, checkParse, checkPlurals, checkQuotedLabels, checkRegister, checkTail, keyCounts, keysWith, WINDOW_FORMATS, ZH_SPACING,
 } from '../../fixtures/catalog-rules.ts';
 import { choiceLabel, isRecommended } from '../../../renderer/assist.ts';
 import { intervalWords } from '../../../renderer/conversation-ui.ts';
@@ -194,7 +194,8 @@ describe.each(WINDOW_ROWS.map((row) => [row.code, row] as const))('%s window cat
   it('hold markup exactly where English does; no select, no format but the allowed ones', () => {
     expect(checkMarkup(cats.ui, enUi)).toEqual([]);
     expect(checkMarkup(cats.shell)).toEqual([]);
-    expect(checkAreaBlocks(cats.ui, WINDOW_FORMATS)).toEqual([]);
+    // Chinese leaves the space beside a name to the `zh` hook.
+    expect(checkAreaBlocks(cats.ui, code === 'zh-CN' ? [...WINDOW_FORMATS, ZH_SPACING] : WINDOW_FORMATS)).toEqual([]);
     expect(checkAreaBlocks(cats.shell, [])).toEqual([]);
   });
 

@@ -204,7 +204,7 @@ describe('the end strip', () => {
     expectClean(w);
   });
 
-  it('a failed end draws the steps it did not need as skipped, never crossed out like failures', async () => {
+  it('a failed end lights no step, the last not reached, and draws the steps it did not need as skipped, never crossed out like failures', async () => {
     const { w } = await endOf('en', [user(Date.now() - 5000)], { type: 'error', code: 'other', message: 'It broke.' }, 'failed');
     // An error ended it: the strip says the error card's own title.
     expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe('The work stopped');
@@ -213,7 +213,8 @@ describe('the end strip', () => {
       line: getComputedStyle(s).textDecorationLine,
       name: s.querySelector('.step-name')!.textContent,
     })));
-    expect(skipped).toEqual(['Looking', 'Creating and changing', 'Waiting for you'].map((name) => ({ icon: '', line: 'none', name })));
+    expect(skipped).toEqual(['Looking', 'Creating and changing', 'Waiting for you', 'Done'].map((name) => ({ icon: '', line: 'none', name })));
+    expect(await w.page.locator('#nowStrip [aria-current="step"]').count()).toBe(0);
     expectClean(w);
   });
 

@@ -100,7 +100,7 @@ describe('English words', () => {
     const text = summaryText(actsSummary(rows, rows.map((r) => doneOf(r, false)), en));
     expect(text).not.toMatch(/folders/);
     expect(text).toMatch(/once/);
-    expect(summaryText(actsSummary(rows, rows.map((r) => doneOf(r, false)), ko))).toMatch(/한 번 둘러보고/);
+    expect(summaryText(actsSummary(rows, rows.map((r) => doneOf(r, false)), ko))).toMatch(/폴더 안을 한 번 찾아보고/);
   });
 
   it('the new-task lead asks for the person’s input', async () => {

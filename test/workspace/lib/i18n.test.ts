@@ -178,6 +178,24 @@ describe('the workspace words over the real catalogs', () => {
     }
   });
 
+  it.each([
+    ['ws.ui.openInNewWindow', { file: 'README.md' }, 'README.md를 새 창에서 열기'],
+    ['ws.ui.openInNewWindow', { file: '보고서' }, '보고서를 새 창에서 열기'],
+    ['ws.ui.openInNewWindow', { file: 'index.html' }, 'index.html을 새 창에서 열기'],
+    ['ws.err.commandStatus', { code: 0 }, '명령이 상태 0으로 끝났어요.'],
+    ['ws.err.commandStatus', { code: 2 }, '명령이 상태 2로 끝났어요.'],
+    ['ws.err.commandStatus', { code: 1 }, '명령이 상태 1로 끝났어요.'],
+    ['ws.ui.providerMissing', { provider: 'Claude Code' }, '이 컴퓨터에 아직 Claude Code가'],
+  ])('choose the Korean particle of %s by the name\'s last sound (%j)', async (key, vars, words) => {
+    const { ko, en } = await realTables();
+    const w = createWords({ ko, en });
+    expect(w.t(key, vars)).toContain(words);
+    // A language that falls back to the Korean words still reads them with their particles.
+    const gap = createWords({ ko, en: {} });
+    await gap.setLocale('en');
+    expect(gap.t(key, vars)).toContain(words);
+  });
+
   it('throw in strict mode for a fallback, a broken message and a missing variable, but not for a failed load', async () => {
     const { ko, en } = await realTables();
     const gap: Record<string, string> = { ...ko, 'ws.err.mcpHttp': 'HTTP {status' };

@@ -1,4 +1,5 @@
-// Where the workspace page's wrapped lines break in Korean: between words, as Korean is written.
+// Where the workspace page's wrapped lines break: Korean between words, Japanese between phrases,
+// and a status chip never.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useWorkspacePage } from '../../fixtures/workspace-page.ts';
@@ -53,5 +54,26 @@ describe('Korean line breaks', () => {
       return box.scrollWidth <= box.clientWidth;
     });
     expect(fits).toBe(true);
+  });
+});
+
+// Two kanji or two katakana side by side belong to one word ("作業", "スペース").
+const INSIDE_JA_WORD = /^(?:[\u4E00-\u9FFF]\|[\u4E00-\u9FFF]|[\u30A0-\u30FF]\|[\u30A0-\u30FF])$/;
+
+describe('Japanese and Chinese line breaks', () => {
+  it.each(['ja', 'zh-CN', 'ko'])('a status chip of the task list stays on one line in %s', async (lang) => {
+    const { open } = await start();
+    const { page } = await open({ lang, hash: 'workspace', viewport: { width: 1280, height: 900 } });
+    expect(await page.locator('.task-list .chip').count()).toBeGreaterThan(0);
+    expect(await lineStarts(page, '.chip')).toEqual([]);
+  });
+
+  it('wrapped Japanese headings and side notes break between phrases, never inside a word', async () => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'ja', hash: 'workspace', viewport: { width: 1280, height: 900 } });
+    // The task list's heading and the sidebar's notes wrap at this width.
+    const starts = await lineStarts(page, '.task-list h2, .task-title, .side-foot p');
+    expect(starts.length).toBeGreaterThan(0);
+    expect(starts.filter((pair) => INSIDE_JA_WORD.test(pair))).toEqual([]);
   });
 });

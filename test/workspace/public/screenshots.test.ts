@@ -1,6 +1,6 @@
 // Screenshots of the workspace page's shell, task workspace and seven screens, in Korean and
-// English, both themes, the pseudo-locale and a narrow window; written only when PAGE_SHOTS names
-// a folder (kept out of the repository). The easy page has its own walk in page/easy-shots.
+// English, both themes, the pseudo-locale and a narrow window (PAGE_SHOTS_LANGS for others); written
+// only when PAGE_SHOTS names a folder (kept out of the repository). The easy page has its own walk in page/easy-shots.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -190,7 +190,8 @@ const SCENES: Scene[] = [
 ];
 
 describe.runIf(!!SHOTS)('workspace page screenshots', () => {
-  for (const lang of ['ko', 'en', 'en-XA']) {
+  // PAGE_SHOTS_LANGS names other languages to shoot, comma-separated.
+  for (const lang of (process.env.PAGE_SHOTS_LANGS ?? 'ko,en,en-XA').split(',')) {
     const scenes = lang === 'en-XA' ? SCENES.filter((s) => ['page-workspace-pastel', 'page-versions-pastel', 'page-settings-pastel', 'dialog-advanced-task', 'narrow-workspace'].includes(s.name)) : SCENES;
     it.each(scenes.map((s) => [s.name, s] as const))(`${lang} %s`, async (name, scene) => {
       mkdirSync(SHOTS!, { recursive: true });

@@ -2,6 +2,11 @@
 import { t } from '../i18n.ts';
 import { RESULT_PREFIX, type EasyPlan, type EasyRun, type RunVerdict } from './records.ts';
 
+// A full-width colon ("依頼：") takes what follows without a space; a half-width one takes one.
+function labelled(label: string, value: string): string {
+  return /[\uFF1A]$/.test(label) ? `${label}${value}` : `${label} ${value}`;
+}
+
 export function resultFileName(runId: string): string {
   return `${RESULT_PREFIX}${runId}.md`;
 }
@@ -18,11 +23,11 @@ export function resultReport(
   const lines = [
     t('ws.easy.resultTitle'),
     '',
-    `${t('ws.easy.resultRequest')} ${plan.request}`,
+    labelled(t('ws.easy.resultRequest'), plan.request),
     '',
-    `${t('ws.easy.resultRun')} ${runBy}`,
+    labelled(t('ws.easy.resultRun'), runBy),
     t('ws.easy.resultRepairs', { n: run.repairs }),
-    `${t('ws.easy.resultStatus')} ${verdict.status}`,
+    labelled(t('ws.easy.resultStatus'), verdict.status),
     '',
     t('ws.easy.resultMaker'),
     makerReport,

@@ -1,7 +1,7 @@
 // The start: the language and its catalogs, the document, the page state, the listeners,
 // the bootstrap with the view key, the first draw and the refresh.
 import { createI18n, htmlLang, type Catalog } from '../../../renderer/locale/core.ts';
-import { uiReady } from '../../../renderer/ui-i18n.ts';
+import { koHooks, uiReady } from '../../../renderer/ui-i18n.ts';
 import { api, update } from './api.ts';
 import { dialog } from './dialog.ts';
 import { setDrawer } from './draw-hook.ts';
@@ -29,6 +29,8 @@ async function words(loading: Promise<PageCatalogs>, params: URLSearchParams): P
     createI18n({
       locale: code,
       catalogs,
+      // Korean particles after a name follow its last sound; a fallback to Korean needs them too.
+      formatters: koHooks,
       onMissing: warn ? (locale, key, used) => console.warn(`[i18n] missing ${locale}:${key} -> ${used ?? 'null'}`) : null,
     }),
   );

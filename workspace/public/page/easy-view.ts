@@ -6,6 +6,11 @@ import type { KeptEasy } from './drafts.ts';
 import { escapeHtml } from './formats.ts';
 import { list, text, type Json } from './state.ts';
 
+// A label ending in a full-width colon ("当前项目：") takes the name right after it, any other a space.
+function labelled(label: string): string {
+  return label.endsWith('\uFF1A') ? label : `${label} `;
+}
+
 export const REQUEST_MAX = 12_000;
 export const METHOD_MAX = 2_000;
 export const WORKING: readonly string[] = Object.freeze(['running', 'waiting', 'reviewing']);
@@ -293,7 +298,7 @@ function requestCard(s: EasyScene, run: Json | null): string {
     `<div class="easy-request-row"><button type="button" class="btn" data-easy="attach"${off}>${s.te(d.uploading > 0 ? 'ws.ui.addingMaterial' : 'ws.ui.addMaterialPlus')}</button>` +
     `<span class="easy-hint">${s.te('ws.ui.dropFilesHerePaste')}</span><input type="file" id="easy-file" multiple hidden>` +
     `<button type="button" class="btn primary easy-launch" data-easy="launch"${off}>${s.te(launchWords)}</button></div>` +
-    `<p class="easy-small">${s.te('ws.ui.aiChoiceSavingResults')} <b>${escapeHtml(s.project?.name)}</b></p>` +
+    `<p class="easy-small">${labelled(s.te('ws.ui.aiChoiceSavingResults'))}<b>${escapeHtml(s.project?.name)}</b></p>` +
     `<p class="easy-practice"${d.provider === 'sample' ? '' : ' hidden'}>${s.te('ws.ui.exampleWalkthroughRunsFixed')}</p>` +
     (d.error ? `<p class="easy-alert is-error" role="alert">${escapeHtml(d.error)}</p>` : '') +
     (d.question ? `<p class="easy-alert is-question" role="alert">${escapeHtml(d.question)}</p>` : '') +

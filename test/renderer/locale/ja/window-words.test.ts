@@ -31,8 +31,6 @@ const PLURAL_KEYS = [
   'ui.time.hoursAgo', 'ui.conv.intMinutes', 'ui.conv.intHours', 'ui.dec.review.calls', 'ui.dec.review.checked',
 ];
 const YOU_KEYS = new Set(['ui.new.leadEasy', 'ui.tour.answer.text']);
-const FULL_PARENS = new Set(['ui.tour.welcome.text', 'ui.tour.go.text']);
-
 const tags = (text: string) => [...text.matchAll(/<[^>]+>/g)].map((m) => m[0]);
 // What stands outside markup and outside 「」 quotes (quoted terminal texts stay English).
 const unquoted = (text: string) => text.replace(/<[^>]+>/g, '').replace(/「[^」]*」/g, '「」');
@@ -70,7 +68,8 @@ describe('the Japanese window catalogs', () => {
       expect(plain.replace(/Node\.js|nodejs\.org|git-scm\.com|\.local\/bin/g, ''), key).not.toMatch(/\.(?!\.)/);
       expect(plain, key).not.toContain(':');
       if (!YOU_KEYS.has(key)) expect(text, key).not.toContain('あなた');
-      if (!FULL_PARENS.has(key)) expect(text, key).not.toMatch(/[（）]/);
+      // Brackets are full-width, on the approval buttons as in the sentences.
+      expect(plain, key).not.toMatch(/[()]/);
       expect(tags(text), key).toEqual(tags(enUi[key] ?? text));
     }
     // no space beside Japanese, but where the words call for one
@@ -127,7 +126,7 @@ describe('the Japanese window catalogs', () => {
     ['ui.conv.recheck', 'もう一度確認'],
     ['ui.conv.memoryEmpty', '覚えておきたいことがあれば、会話に「覚えておいて：…」と書いてください。'],
     ['ui.head.bgTitle', '{n, plural, other {この作業でAIが開始した処理が#件、まだバックグラウンドで動いています。}}「停止」を押すと、それらも止まります。'],
-    ['ui.now.filesChanged', '{n, plural, other {#個のファイルを変更しました}}'],
+    ['ui.now.filesChanged', '{n, plural, other {ファイルを#個変更しました}}'],
     ['ui.now.filesWaiting', '{n, plural, other {適用待ちのファイル#個}}'],
     ['ui.res.countEdited', '{n, plural, other {編集したファイル#個}}'],
     ['ui.res.countMade', '{n, plural, other {新規ファイル#個}}'],
@@ -191,7 +190,7 @@ describe('the Japanese window catalogs', () => {
     ['ui.ph.approval', '先に、上のカードの「許可する」か「許可しない」を押してください'],
     ['ui.card.yes', '許可する'],
     ['ui.card.no', '許可しない'],
-    ['ui.card.noInstead', '許可しない(別の方法で)'],
+    ['ui.card.noInstead', '許可しない（別の方法で）'],
     ['ui.wait.instead', '「別の方法で」の回答として、この内容を送信'],
     ['ui.msg.instead', '「別の方法で」として送信しました'],
     ['ui.card.sentInsteadWord', '「別の方法で」と送信しました · 「{text}」'],
@@ -216,10 +215,10 @@ describe('the Japanese window catalogs', () => {
     ['ui.new.leadClaude', 'ふだん話すように書いてください。選んだフォルダ内のファイルは、AIが確認なしで読みます。ファイルを変更する、プログラムを実行する、インターネットに接続するときは、たいてい先に確認します。AI自身の設定ですでに許可していることは、確認なしで行います。作業の様子は、上の「オフィス」タブで見られます。'],
     ['ui.close.text', 'この作業でAIが開始した処理が、まだバックグラウンドで動いています。作業を閉じると、その処理も止まります。最後まで続けたい場合は、終わったと表示されるまで、作業を閉じずにそのままにしてください。'],
     ['ui.remove.text', 'アプリに保存されている会話と結果だけを削除します。フォルダ内のファイルと、各ツールが保持している記録はそのままです。'],
-    ['ui.card.noDelete', '許可しない(削除しない)'],
-    ['ui.card.yesDelete', '許可する(削除する)'],
-    ['ui.card.yesOverwrite', '許可する(上書きする)'],
-    ['ui.card.noOverwrite', '許可しない(そのまま残す)'],
+    ['ui.card.noDelete', '許可しない（削除しない）'],
+    ['ui.card.yesDelete', '許可する（削除する）'],
+    ['ui.card.yesOverwrite', '許可する（上書きする）'],
+    ['ui.card.noOverwrite', '許可しない（そのまま残す）'],
     ['ui.card.allowed', '許可しました'],
     ['ui.dec.yes', '今回だけ進める'],
     ['ui.dec.yesDelete', '確認した。今回だけ削除する'],
@@ -305,7 +304,7 @@ describe('the Japanese words at work in the window', () => {
     expect(ja.t('ui.office.waiting', { n: 1 })).toBe('回答を待っている作業が1件あります。');
     expect(ja.t('ui.office.waiting', { n: 2 })).toBe('回答を待っている作業が2件あります。');
     for (const n of [1, 2]) expect(ja.t('ui.office.waiting', { n })).toContain(ja.t('ui.office.waitingMark'));
-    expect(ja.t('ui.now.filesChanged', { n: 1000 })).toBe('1000個のファイルを変更しました');
+    expect(ja.t('ui.now.filesChanged', { n: 1000 })).toBe('ファイルを1000個変更しました');
     expect(ja.t('ui.head.bgTitle', { n: 3 })).toBe('この作業でAIが開始した処理が3件、まだバックグラウンドで動いています。「停止」を押すと、それらも止まります。');
     expect(ja.t('ui.res.titleDone', { dur: ja.t('ui.dur.minutesSeconds', { m: 3, s: 20 }) })).toBe('完了しました · 3分20秒');
     expect(ja.t('ui.res.titleDone', { dur: '3分20秒' }).startsWith(ja.t('ui.now.doneMark'))).toBe(true);

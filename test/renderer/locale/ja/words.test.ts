@@ -107,7 +107,7 @@ describe('cards', () => {
     [
       'an email with its recipient',
       card([{ act: 'send', obj: m('card.np.anEmail'), after: m('card.after.recipient', { to: 'staff' }) }]),
-      'メールを送信します(送信先：staff)。',
+      'メールを送信します（送信先：staff）。',
       'メールを送信',
     ],
   ])('reads %s', (_name, ir, what, label, now) => {
@@ -155,8 +155,8 @@ describe('the conversation view', () => {
     ['log.sum.install.and', 1, 'プログラムをインストールして'],
     ['log.sum.plan.end', 1, '計画を立てました'],
     ['log.sum.plan.end', 3, '計画を3回立てました'],
-    ['log.sum.del.end', 1, 'ファイル1個を削除しました'],
-    ['log.sum.del.and', 1000000, 'ファイル1000000個を削除して'],
+    ['log.sum.del.end', 1, 'ファイルを1個削除しました'],
+    ['log.sum.del.and', 1000000, 'ファイルを1000000個削除して'],
     ['log.sum.delegate.end', 1, 'ほかのAIに1回任せました'],
     ['log.sum.done.and', 2, 'やること2件を終えて'],
   ])('says %s with %i', (key, n, words) => {
@@ -169,12 +169,12 @@ describe('the conversation view', () => {
       row({ act: 'write', verb: 'delete', label: '지우기 · b.txt' }),
       row({ act: 'run', verb: 'run', label: '명령 실행 · npm test' }),
     ];
-    expect(title(rows)).toBe('ファイル1個を削除して、ファイル1個を読んで、コマンドを1回実行しました');
+    expect(title(rows)).toBe('ファイルを1個削除して、ファイルを1個読んで、コマンドを1回実行しました');
   });
 
   it('keeps ファイル in both of two file clauses', () => {
     const rows = [row({ act: 'read', verb: 'read', label: '파일 읽기 · a.txt' }), row({ act: 'write', verb: 'copy', label: '복사 · c.txt' })];
-    expect(title(rows)).toBe('ファイル1個を読んで、ファイル1個をコピーしました');
+    expect(title(rows)).toBe('ファイルを1個読んで、ファイルを1個コピーしました');
   });
 
   it.each([
@@ -209,15 +209,16 @@ describe('the conversation view', () => {
 
   it.each([
     [{ ms: 5_000 }, 'いま開始しました'],
-    [{ step: 2, waitMs: 5_000 }, 'いま質問しました'],
+    [{ step: 2, waitMs: 5_000 }, 'AIから質問が届きました'],
     [{ ms: 90 * 60_000 }, '1時間30分作業しています'],
   ])('tells the clock %j', (record, words) => {
     expect(timeWords(record, opts())).toBe(words);
   });
 
-  it('puts the place and its note in half-width parentheses after the outside sentence', () => {
+  it('puts the place and its note in full-width parentheses after the outside phrase, and the chosen folder\'s name after フォルダ', () => {
     expect(ja.t('log.where.outsideAtNote', { place: m('card.place.temp.word'), note: m('card.place.temp.note') }))
-      .toBe('選んだフォルダの外です(一時フォルダ · コンピュータが一時的に使う場所です)');
+      .toBe('選んだフォルダの外（一時フォルダ · コンピュータが一時的に使う場所です）');
+    expect(ja.t('log.where.insideAt', { folder: 'proj' })).toBe('選んだフォルダ（proj）の中');
   });
 });
 

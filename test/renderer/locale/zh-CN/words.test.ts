@@ -154,9 +154,9 @@ describe('log words', () => {
     ['log.sum.install.tried.end', '没能安装程序（试了 1 次）', '没能安装程序（试了 3 次）'],
     ['log.sum.del.tried.end', '没能删除 1 个文件', '没能删除 3 个文件'],
     ['log.sum.trash.tried.and', '没能把 1 个文件移到废纸篓', '没能把 3 个文件移到废纸篓'],
-    ['log.sum.plan.and', '制定了 1 次计划', '制定了 3 次计划'],
+    ['log.sum.plan.and', '制定了 1 个计划', '制定了 3 个计划'],
     ['log.sum.review.end', '审阅了 1 次', '审阅了 3 次'],
-    ['log.sum.delegate.end', '把工作交给了另一个 AI 1 次', '把工作交给了另一个 AI 3 次'],
+    ['log.sum.delegate.end', '交给另一个 AI 做了 1 次', '交给另一个 AI 做了 3 次'],
   ])('places the count of %s', (key, one, three) => {
     expect([i18n.t(key, { n: 1 }), i18n.t(key, { n: 3 })]).toEqual([one, three]);
   });
@@ -260,7 +260,7 @@ describe('runner words', () => {
   it('asks before closing in Chinese once the main process has the words', async () => {
     await loadTextLocale('zh-CN');
     const one = closeWarning([{ status: 'working' }], { locale: 'zh-CN' });
-    expect(one).toMatchObject({ message: '关闭窗口会让正在进行的工作停止', buttons: ['保持打开', '关闭并停止'], defaultId: 0, cancelId: 0 });
+    expect(one).toMatchObject({ message: '关闭窗口会让正在进行的任务停止', buttons: ['保持打开', '关闭并停止'], defaultId: 0, cancelId: 0 });
     expect(one?.detail).toBe('还有 1 个任务没有完成。关闭窗口会退出 Corvano，未完成的任务也会随之停止。你之后可以让停止的任务继续做。');
     const three = closeWarning([{ status: 'working' }, { status: 'needs_you' }, { status: 'starting' }], { locale: 'zh-CN' });
     expect(three?.detail).toBe('还有 3 个任务没有完成。关闭窗口会退出 Corvano，未完成的任务也会随之停止。你之后可以让停止的任务继续做。');

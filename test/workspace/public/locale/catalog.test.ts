@@ -7,12 +7,12 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkCounts, checkEnglishEqual, checkFixed, checkHangul, checkLimits,
-  checkMarkup, checkParse, checkPlurals, checkQuotedLabels, checkRegister, checkWsForm, keyCounts,
+  checkAreaBlocks, checkAreaKeys, checkAreaTypography, checkAreaVars, checkCounts, checkEnglishEqual, checkFixed, checkFormats, checkHangul, checkLimits,
+  checkMarkup, checkParse, checkPlurals, checkQuotedLabels, checkRegister, checkWsForm, keyCounts, type FormatRule,
 } from '../../../fixtures/catalog-rules.ts';
 import { WORKSPACE_ROWS } from '../../../fixtures/translations/index.ts';
 import { WS_KEYS_FINAL, WS_VAR_NAMES } from '../../../fixtures/translations/workspace/keys.ts';
-import { WS_LIMIT_KEYS } from '../../../fixtures/translations/workspace/row.ts';
+import { WS_LIMIT_KEYS, WS_QUOTED_SHARED } from '../../../fixtures/translations/workspace/row.ts';
 import { messageVars, parseMessage, pluralBlocks, type Ast } from '../../../../renderer/locale/core.ts';
 import { TEMPLATE_IDS } from '../../../../workspace/lib/actions.ts';
 import { FEATURE_IDS, FEATURE_ROWS } from '../../../../workspace/lib/actions/features.ts';
@@ -86,6 +86,10 @@ const BUILT: readonly string[] = Object.freeze([
   ...TEMPLATE_IDS.flatMap((id) => ['name', 'prompt', 'criteria1', 'criteria2', 'criteria3'].map((field) => `ws.template.${id}.${field}`)),
 ]);
 
+// The Korean file's one hook: the particle after a name, chosen by the name's last sound.
+const KO_PARTICLE_HOOK: readonly FormatRule[] = Object.freeze([{ type: 'ko', styles: ['eul', 'iga', 'ro', 'wa', 'eun'] }]);
+const FIXED_PARTICLE = /^(?:을|를|이|가|은|는|과|와|으로|로)(?![가-힣])|^(?:이에요|예요|이나|이라)/;
+
 const LINE_BREAKS = ['ws.autohunt.choiceBlock', 'ws.act.exportReadme', 'ws.ui.makeDraftFromCurrent'];
 const APOSTROPHE = ['en', 'ws.autohunt.allowProjectList'];
 
@@ -150,7 +154,9 @@ const RULES: Readonly<Record<string, Rule>> = {
           out.push(`${code} ${key} does not parse`);
           continue;
         }
-        for (const kind of nodeKinds(ast)) if (!['text', 'var', 'hash', 'plural'].includes(kind)) out.push(`${code} ${key} holds ${kind}`);
+        for (const kind of nodeKinds(ast)) if (!['text', 'var', 'hash', 'plural', 'fmt'].includes(kind)) out.push(`${code} ${key} holds ${kind}`);
+        const hooks = checkFormats({ [key]: message }, code === 'ko' ? KO_PARTICLE_HOOK : []);
+        for (const finding of hooks) out.push(`${code} ${key} ${finding.what}`);
         if (ast.some((node) => node.t === 'hash')) out.push(`${code} ${key} holds # as a number outside a plural`);
         const blocks = pluralBlocks(ast);
         const wanted = code === 'en' ? [...(SPEC.get(key)?.plural ?? [])] : [];
@@ -169,6 +175,24 @@ const RULES: Readonly<Record<string, Rule>> = {
         if (message.includes('\n') !== LINE_BREAKS.includes(key)) out.push(`${code} ${key} line breaks`);
         if (message.trim() === '') out.push(`${code} ${key} is empty`);
       }
+    }
+    return out;
+  },
+  labels(pair) {
+    // Where the English names a button or a page by its label, the Korean source names it by its own label.
+    const named = WS_QUOTED_SHARED.filter(([key, label]) => (pair.en[key] ?? '').includes(pair.en[label] ?? '\u0000'));
+    return checkQuotedLabels(pair.ko, named).map((f) => `ko ${f.key} ${f.what}`);
+  },
+  particles(pair) {
+    // A particle that changes with the sound before it is the hook's to choose: "README.md를", "상태 0으로".
+    const out: string[] = [];
+    for (const [key, message] of Object.entries(pair.ko)) {
+      const ast = tryParse(message);
+      if (!ast) continue;
+      ast.forEach((node, at) => {
+        const next = ast[at + 1];
+        if (node.t === 'var' && next?.t === 'text' && FIXED_PARTICLE.test(next.v)) out.push(`ko ${key} fixes the particle after {${node.name}}`);
+      });
     }
     return out;
   },
@@ -262,6 +286,11 @@ const BREAKS: ReadonlyArray<readonly [string, string, (ko: Record<string, string
   ['syntax', 'an exact-number branch', (_ko, en) => (en['ws.ui.resultCount'] = '{n, plural, =0 {No results} one {# result} other {# results}}')],
   ['syntax', 'a select', (_ko, en) => (en['ws.ui.signInTo'] = '{provider, select, claude {Sign in to Claude} other {Sign in}}')],
   ['syntax', 'a built-in format', (_ko, en) => (en['ws.ui.minutesOption'] = '{n, number} min')],
+  ['syntax', 'the particle hook outside Korean', (_ko, en) => (en['ws.ui.openInNewWindow'] = 'Open {file, ko, eul} in a new window')],
+  ['syntax', 'a style the particle hook lacks', (ko) => (ko['ws.ui.openInNewWindow'] = '{file, ko, clip60} 새 창에서 열기')],
+  ['labels', 'a Korean note naming a button by another word', (ko) => (ko['ws.seed.note'] = ko['ws.seed.note']!.replace('연습 실행', '예시 실행'))],
+  ['particles', 'a particle written after a file name', (ko) => (ko['ws.ui.openInNewWindow'] = '{file}을 새 창에서 열기')],
+  ['particles', 'a particle written after a code', (ko) => (ko['ws.err.commandStatus'] = '명령이 상태 {code}로 끝났어요.')],
   ['syntax', 'a plural block where English writes none', (_ko, en) => (en['ws.ui.minutesOption'] = '{n, plural, one {# min} other {# min}}')],
   ['characters', 'markup', (_ko, en) => (en['ws.ui.save'] = '<b>Save</b>')],
   ['characters', 'a straight double quote', (ko) => (ko['ws.ui.save'] = '"저장"')],
@@ -421,10 +450,10 @@ describe('the keys the code words', () => {
 const LEADING_SPACE = ['ws.ui.started'];
 
 describe('the workspace catalogs under the further languages\' rules', () => {
-  it('hold no markup, no select, no format, and only the variable names the area passes', () => {
+  it('hold no markup, no select, no format but the Korean particles, and only the variable names the area passes', () => {
     for (const table of [REAL.ko, REAL.en]) {
       expect(checkMarkup(table)).toEqual([]);
-      expect(checkAreaBlocks(table, [])).toEqual([]);
+      expect(checkAreaBlocks(table, table === REAL.ko ? KO_PARTICLE_HOOK : [])).toEqual([]);
       expect(checkAreaVars(table, REAL.ko, {}, WS_VAR_NAMES)).toEqual([]);
     }
   });

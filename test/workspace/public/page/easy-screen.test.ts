@@ -241,3 +241,16 @@ describe('the rest of the screen', () => {
     expect(await page.locator('.easy-files li').allTextContents()).toEqual(['brief.pdf', '<b>logo</b>.png']);
   });
 });
+
+describe('the easy page\'s settings line', () => {
+  it.each([
+    ['zh-CN', '交给哪个 AI、怎么保存结果，都按下面的设置来。当前项目：'],
+    ['ja', 'AIの選択と結果の保存は、下の設定に従います。現在のプロジェクト：'],
+    ['en', 'The AI choice and saving results follow the settings below. Current project: '],
+  ])('names the current project after its label in %s, right after a full-width colon', async (lang, lead) => {
+    const { open, server } = await start({ parts: easyScript().parts });
+    const { page } = await open({ lang, before: barePreview(server) });
+    const name = server.store.state.projects[0]!.name;
+    await expect.poll(() => page.locator('.easy-small').filter({ has: page.locator('b') }).first().textContent()).toBe(`${lead}${name}`);
+  });
+});

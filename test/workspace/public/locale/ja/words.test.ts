@@ -48,7 +48,7 @@ describe('the Japanese workspace counts', () => {
 
   it('writes the pixel unit and the counters against their numbers', () => {
     expect(t('ws.browser.overflowDetail', { width: 390 })).toBe('幅390pxで、ページがウィンドウより広くなってはいけません。');
-    expect(t('ws.ui.costLine', { calls: 2, max: 5, secs: 40, tokens: '—' })).toBe('実行2/5回 · 直近40秒 · トークンと料金: —');
+    expect(t('ws.ui.costLine', { calls: 2, max: 5, secs: 40, tokens: '—' })).toBe('実行2/5回 · 前回の時間40秒 · 使用量と料金：—');
   });
 
   it.each<[string, string]>([
@@ -137,7 +137,7 @@ describe('the Japanese words the workspace reads back', () => {
   });
 
   it('an automatic choice writes its blocks in three lines', () => {
-    expect(t('ws.autohunt.choiceBlock', { question: '色は？', label: 'グリーン', reason: '落ち着いて見えるため' }).split('\n')).toEqual(['色は？', '選択: グリーン', '理由: 落ち着いて見えるため']);
+    expect(t('ws.autohunt.choiceBlock', { question: '色は？', label: 'グリーン', reason: '落ち着いて見えるため' }).split('\n')).toEqual(['色は？', '選択：グリーン', '理由：落ち着いて見えるため']);
   });
 });
 
@@ -146,9 +146,9 @@ describe('the Japanese files the workspace writes', () => {
     const text = resultReport({ repairs: 1 }, { request: 'タイトルを短くして', provider: 'sample' }, { status: 'pass', issues: [] }, 'done', 'checked');
     const lines = text.trimEnd().split('\n');
     expect(lines[0]).toBe('# 作業の結果');
-    expect(lines).toContain('依頼: タイトルを短くして');
-    expect(lines).toContain('実行: サンプルのルール (AIによる分析ではありません)');
-    expect(lines).toContain('自動修正: 1回');
+    expect(lines).toContain('依頼：タイトルを短くして');
+    expect(lines).toContain('実行：サンプルのルール（AIによる分析ではありません）');
+    expect(lines).toContain('自動修正：1回');
     expect(lines.at(-2)).toBe('## 残っている問題');
     expect(lines.at(-1)).toBe('なし');
   });
@@ -158,7 +158,7 @@ describe('the Japanese files the workspace writes', () => {
     const text = reportText(project, ['スマートフォンでも横にはみ出さない']);
     expect(text.split('\n')[0]).toBe('# Halvic Studioの作業レポート');
     for (const line of ['## 完了条件', '- スマートフォンでも横にはみ出さない', '## プロジェクトのメモ', '- 文言は短く', '## 結果']) expect(text).toContain(line);
-    expect(text).toMatch(/^作成: /m);
+    expect(text).toMatch(/^作成：/m);
   });
 
   it('the exported README keeps its heading, an empty line, three lines and a final line feed', () => {
@@ -229,7 +229,8 @@ describe('the Japanese labels named inside other messages', () => {
       if (/リクエスト/.test(text) && !/^ws\.(?:err\.(?:requestTooBig|requestUnreadable|getOnly)|autohunt\.allowLocalAction)$/.test(key)) wrong.push([key, 'リクエスト']);
       if (/チェック/.test(text.replace(/クロスチェック|定期チェック|チェックを外すと/g, ''))) wrong.push([key, 'チェック']);
       if (/(?:フォルダー|サーバー|コンピューター|ブラウザー)/.test(text)) wrong.push([key, 'long mark']);
-      if (/[!！?『』（）：]/.test(text)) wrong.push([key, 'marks']);
+      // Marks are the window's: full-width （）and ：, never the half-width ones.
+      if (/[!！?『』()]/.test(text) || /(?<![0-9]):|:(?![0-9])/.test(text)) wrong.push([key, 'marks']);
       if (/私たち/.test(text) && !/^ws\.(?:sample\.|ui\.whereOurIdeasGrow$|ui\.ourLittleOffice$)/.test(key)) wrong.push([key, '私たち']);
       if (/(?:だ|である)。/.test(text)) wrong.push([key, 'plain ending']);
     }

@@ -138,10 +138,11 @@ describe('the Simplified Chinese files the workspace writes', () => {
     const text = resultReport({ repairs: 1 }, { request: '把标题改短', provider: 'sample' }, { status: 'pass', issues: [] }, 'done', 'checked');
     const lines = text.trimEnd().split('\n');
     expect(lines[0]).toBe('# 任务结果');
-    expect(lines).toContain('请求： 把标题改短');
-    expect(lines).toContain('运行： 示例规则（不是 AI 分析）');
+    // No space after the full-width colon, as the labels inside the messages have none.
+    expect(lines).toContain('请求：把标题改短');
+    expect(lines).toContain('运行：示例规则（不是 AI 分析）');
     expect(lines).toContain('自动修复：1 次');
-    expect(lines).toContain('检查状态： pass');
+    expect(lines).toContain('检查状态：pass');
     expect(lines.at(-2)).toBe('## 剩下的问题');
     expect(lines.at(-1)).toBe('无');
   });
