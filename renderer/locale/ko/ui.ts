@@ -508,7 +508,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.res.proposalDiscarded": "바꿀 내용에 있던 파일 {n}개",
   "ui.res.proposalFiles": "반영하면 바뀌는 파일 {n}개",
   "ui.res.redo": "처음부터 다시 해 줘",
-  "ui.res.replaced": "이 바꿀 내용은 아래의 새 수정안에 함께 들어 있어요. 반영은 새 수정안에서 해 주세요.",
+  "ui.res.replaced": "이 바꿀 내용은 아래에 새로 나온 바꿀 내용에 함께 들어 있어요. 반영하기는 아래에서 눌러 주세요.",
   "ui.res.report": "팀의 보고서",
   "ui.res.reportHead": "팀이 이번 작업을 정리해 폴더에 남긴 글",
   "ui.res.same": "폴더의 파일은 그대로예요.",
