@@ -26,6 +26,7 @@ import { createInventory, type InventoryEntry } from './store/inventory.ts';
 import { SAMPLE_BRAND, SAMPLE_COLOR, SAMPLE_FONT, sampleFiles } from './store/sample.ts';
 import { createStateEncoder } from './store/state-json.ts';
 import { loadState } from './store/state-load.ts';
+import { createTextStore, type TextStore } from './store/texts.ts';
 
 export {
   COPY_MAX_BYTES,
@@ -129,7 +130,9 @@ export interface WorkspaceVersion {
   createdAt: string;
   parentId: string | null;
   branch: string;
-  files: Record<string, string>;
+  /** Only in documents of the older form: the whole texts, inline. */
+  files?: Record<string, string>;
+  /** From path to the SHA-256 of its text; the text itself is kept once under that hash. */
   hashes: Record<string, string>;
 }
 
@@ -160,6 +163,8 @@ export interface StoreOptions {
   root: string;
   fs?: StoreFs;
   now?: () => number;
+  /** The largest document read whole; tests make it small. */
+  maxStateBytes?: number;
 }
 
 export interface CreateProjectOptions {
@@ -196,6 +201,7 @@ export class Store {
   private readonly inventory: ReturnType<typeof createInventory>;
   /** The document's bytes, re-encoding only the records changed since the last save. */
   private readonly encode = createStateEncoder();
+  private readonly texts: TextStore;
   private holding = 0;
   private unsaved = false;
 
@@ -204,8 +210,11 @@ export class Store {
     this.root = path.resolve(options.root);
     this.file = path.join(this.root, 'state.json');
     this.inventory = createInventory({ fs: this.fs, now: options.now });
+    this.texts = createTextStore({ root: this.root, fs: this.fs });
     this.ownerOnlyFolder(this.root, true);
-    const loaded = loadState(this.file, { fs: this.fs, now: options.now });
+    const loaded = loadState(this.file, { fs: this.fs, now: options.now, ...(options.maxStateBytes === undefined ? {} : { maxBytes: options.maxStateBytes }) });
+    // Too large to read whole: the start stops and says so, and nothing is moved or written.
+    if (loaded.kind === 'tooBig') throw new WorkspaceError('ws.store.stateTooBig');
     this.state = loaded.kind === 'loaded' || loaded.kind === 'repaired' ? (loaded.state as WorkspaceState) : emptyState();
     if (typeof this.state.schema !== 'number') this.state.schema = STATE_SCHEMA;
     this.loadNotice =
@@ -218,7 +227,7 @@ export class Store {
       if (!Array.isArray(this.state.projects)) this.state.projects = [];
       this.seed();
     }
-    let changed = false;
+    let changed = this.keepInlineTexts();
     for (const task of this.state.tasks ?? []) {
       if (!LIVE_TASK_STATUSES.has(task.status)) continue;
       task.status = 'interrupted';
@@ -227,6 +236,63 @@ export class Store {
       changed = true;
     }
     if (changed || loaded.kind !== 'loaded') this.save();
+  }
+
+  /**
+   * Moves the inline texts of versions of the older form into the text store; a version whose
+   * texts cannot all be kept (a full disk, a text that is not one) stays as it was.
+   */
+  private keepInlineTexts(): boolean {
+    let moved = false;
+    for (const version of this.state.versions ?? []) {
+      const inline = version.files;
+      if (inline === undefined) continue;
+      const digests: Record<string, string> = {};
+      let whole = true;
+      try {
+        for (const [file, text] of Object.entries(inline)) {
+          if (typeof text !== 'string') {
+            whole = false;
+            break;
+          }
+          const digest = this.texts.put(Buffer.from(text, 'utf8'));
+          // A hash that is not of its text would make the conflict checks lie: left as it is.
+          if (version.hashes[file] !== digest) {
+            whole = false;
+            break;
+          }
+          digests[file] = digest;
+        }
+      } catch {
+        whole = false;
+      }
+      if (!whole || Object.keys(digests).length !== Object.keys(version.hashes).length) continue;
+      version.hashes = digests;
+      delete version.files;
+      moved = true;
+    }
+    return moved;
+  }
+
+  /** The whole texts of a version, read back by their hashes; a text no longer kept fails with a sentence. */
+  versionFiles(version: WorkspaceVersion): Record<string, string> {
+    if (version.files !== undefined) return { ...version.files };
+    const files: Record<string, string> = {};
+    for (const [file, digest] of Object.entries(version.hashes)) {
+      const text = this.texts.get(digest);
+      if (text === null) throw new WorkspaceError('ws.err.versionTextMissing');
+      files[file] = text;
+    }
+    return files;
+  }
+
+  /** The text of one file of a version, or null when the version does not hold it. */
+  versionText(version: WorkspaceVersion, file: string): string | null {
+    if (version.files !== undefined) return Object.hasOwn(version.files, file) ? version.files[file]! : null;
+    if (!Object.hasOwn(version.hashes, file)) return null;
+    const text = this.texts.get(version.hashes[file]!);
+    if (text === null) throw new WorkspaceError('ws.err.versionTextMissing');
+    return text;
   }
 
   private ownerOnlyFolder(dir: string, parents: boolean): void {
@@ -358,27 +424,23 @@ export class Store {
   snapshot(projectId: unknown, title: string, options: { branch?: string; files?: Record<string, string> } = {}): WorkspaceVersion {
     const project = this.project(projectId);
     const branch = options.branch ?? 'main';
-    let files: Record<string, string>;
-    // The hash of each file read, taken of the bytes read (the same as of their text).
-    const known: Record<string, string> = Object.create(null) as Record<string, string>;
-    if (options.files) files = { ...options.files };
-    else {
-      files = {};
+    // Each text is kept once by its hash before the version that names it is saved.
+    const hashes: Record<string, string> = {};
+    if (options.files) {
+      for (const [file, text] of Object.entries(options.files)) hashes[file] = this.texts.put(Buffer.from(text, 'utf8'));
+    } else {
       const entries = this.files(projectId).filter(versioned);
       if (entries.length > 0) {
         const folder = this.dir(projectId);
         for (const entry of entries) {
-          let read: { text: string | null; hash: string } | null;
+          let read: { bytes: Buffer; text: boolean; hash: string } | null;
           try {
             read = this.readVersioned(folder, entry.path);
           } catch {
             read = null;
           }
           // Only text that reads back byte for byte: a restore must never write damage.
-          if (read !== null && read.text !== null) {
-            files[entry.path] = read.text;
-            known[entry.path] = read.hash;
-          }
+          if (read !== null && read.text) hashes[entry.path] = this.texts.put(read.bytes, read.hash);
         }
       }
     }
@@ -389,8 +451,7 @@ export class Store {
       createdAt: stamp(),
       parentId: project.versionId ?? null,
       branch,
-      files,
-      hashes: Object.fromEntries(Object.entries(files).map(([file, text]) => [file, known[file] ?? hash(text)])),
+      hashes,
     };
     this.state.versions.push(version);
     if (branch === 'main') project.versionId = version.id;
@@ -399,11 +460,11 @@ export class Store {
   }
 
   /**
-   * The text of a file inside a folder (null when its bytes are not UTF-8) and the SHA-256 of
+   * The bytes of a file inside a folder, whether they are UTF-8 text, and the SHA-256 of
    * its bytes: the inventory's when the file, as it stands after the read, is the one whose hash
    * the inventory trusts, else taken of the bytes read.
    */
-  private readVersioned(folder: string, relative: string): { text: string | null; hash: string } {
+  private readVersioned(folder: string, relative: string): { bytes: Buffer; text: boolean; hash: string } {
     const full = safePath(folder, relative, this.fs);
     const fd = this.fs.openSync(full, constants.O_RDONLY | NOFOLLOW);
     let bytes: Buffer;
@@ -414,8 +475,8 @@ export class Store {
     } finally {
       this.fs.closeSync(fd);
     }
-    const text = utf8Text(bytes);
-    return { text, hash: text === null ? '' : (this.inventory.known(full, stat) ?? hash(bytes)) };
+    const text = utf8Text(bytes) !== null;
+    return { bytes, text, hash: text ? (this.inventory.known(full, stat) ?? hash(bytes)) : '' };
   }
 
   restore(projectId: unknown, versionId: unknown, expectedVersion?: unknown): WorkspaceVersion {
@@ -427,6 +488,8 @@ export class Store {
     // A named base that is not there must not turn the checks off.
     if (baseId && !base) throw new WorkspaceError('ws.err.versionMissing');
     const folder = this.dir(projectId);
+    // Every text is read back before anything is checked or written.
+    const files = this.versionFiles(version);
     if (base) {
       for (const [file, expected] of Object.entries(base.hashes)) {
         let now: string | null;
@@ -437,16 +500,16 @@ export class Store {
         }
         if (now !== expected) throw new WorkspaceError('ws.err.conflictChanged', { file });
       }
-      for (const file of Object.keys(version.files)) {
-        if (Object.hasOwn(base.files, file)) continue;
+      for (const file of Object.keys(files)) {
+        if (Object.hasOwn(base.hashes, file)) continue;
         if (this.fs.existsSync(safePath(folder, file, this.fs))) throw new WorkspaceError('ws.err.conflictAdded', { file });
       }
     }
     this.snapshot(project.id, t('ws.store.beforeRestore'));
-    for (const [file, text] of Object.entries(version.files)) writeInside(folder, file, text, this.fs);
+    for (const [file, text] of Object.entries(files)) writeInside(folder, file, text, this.fs);
     if (base) {
-      for (const file of Object.keys(base.files)) {
-        if (Object.hasOwn(version.files, file)) continue;
+      for (const file of Object.keys(base.hashes)) {
+        if (Object.hasOwn(files, file)) continue;
         const full = safePath(folder, file, this.fs);
         if (this.fs.existsSync(full)) this.fs.unlinkSync(full);
       }

@@ -18,7 +18,7 @@ export async function publicState(server: RouteServer): Promise<Record<string, u
   // The inventories first: taking them refreshes each project's notice, which the state carries.
   const files: Record<string, unknown> = {};
   for (const project of state.projects) files[project.id] = store.files(project.id);
-  const versions = state.versions.map(({ files: held, hashes: _hashes, ...rest }) => ({ ...rest, fileCount: Object.keys(held ?? {}).length }));
+  const versions = state.versions.map(({ files: _held, hashes, ...rest }) => ({ ...rest, fileCount: Object.keys(hashes ?? {}).length }));
   const engine = components.engine as StatusOf | undefined;
   const router = components.router as StatusOf | undefined;
   const catalog = components.catalog as StatusOf | undefined;

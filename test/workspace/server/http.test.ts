@@ -350,7 +350,7 @@ describe('the API', () => {
       expect(version).not.toHaveProperty('files');
       expect(version).not.toHaveProperty('hashes');
       const stored = server.store.state.versions.find((v) => v.id === version.id)!;
-      expect(version.fileCount).toBe(Object.keys(stored.files).length);
+      expect(version.fileCount).toBe(Object.keys(stored.hashes).length);
     }
     expect(Object.keys(state.files).sort()).toEqual([pid, other].sort());
     const paths = state.files[pid].map((entry: { path: string }) => entry.path);
@@ -637,13 +637,13 @@ describe('the preview port', () => {
   it('shows a page as a version of its own project holds it', async () => {
     const store = server.store;
     const before = store.read(pid, 'index.html');
-    const version = store.state.versions.find((v) => v.projectId === pid && Object.hasOwn(v.files, 'index.html'))!;
+    const version = store.state.versions.find((v) => v.projectId === pid && Object.hasOwn(v.hashes, 'index.html'))!;
     store.write(pid, 'index.html', '<body>changed</body>');
     try {
       const now = await ask({ port: preview, path: `/p/${pid}/index.html` });
       expect(now.text).toBe(`<body>changed${tag()}</body>`);
       const then = await ask({ port: preview, path: `/p/${pid}/index.html?version=${version.id}` });
-      expect(then.text).toContain(version.files['index.html']!.slice(0, 40));
+      expect(then.text).toContain(store.versionFiles(version)['index.html']!.slice(0, 40));
     } finally {
       store.write(pid, 'index.html', before);
     }

@@ -59,7 +59,7 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     const project = store.project(args.projectId);
     const version = store.state.versions.find((entry) => entry.id === args.id && entry.projectId === project.id);
     if (!version) throw new WorkspaceError('ws.err.versionMissingShort');
-    return version;
+    return { ...version, files: store.versionFiles(version) };
   },
 
   'version.restore': async (args) => {
@@ -77,7 +77,7 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     const project = store.project(args.projectId);
     requireIdle(project.id);
     const current = store.state.versions.find((entry) => entry.id === project.versionId && entry.projectId === project.id);
-    const files = { ...(current?.files ?? {}) };
+    const files = current ? store.versionFiles(current) : {};
     const brand = typeof project.brand?.color === 'string' && BRAND_COLOR.test(project.brand.color) ? project.brand.color : SAMPLE_COLOR;
     return store.batch(() => {
       const a = store.snapshot(project.id, t('ws.act.variantA'), {

@@ -254,7 +254,7 @@ describe('files and versions', () => {
     const version = (await made.call('file.write', { projectId: made.project.id, versionId: made.project.versionId, file: 'index.html', hash: read.hash, content: '<h1>New</h1>' })) as WorkspaceVersion;
     expect(made.page()).toBe('<h1>New</h1>');
     expect(version).toMatchObject({ title: 'Edited index.html', branch: 'main' });
-    expect(version.files['index.html']).toBe('<h1>New</h1>');
+    expect(made.store.versionFiles(version)['index.html']).toBe('<h1>New</h1>');
     expect(made.project.versionId).toBe(version.id);
     expect(marks(made).versions?.detail).toBe(t('ws.mark.fileWritten'));
   });
@@ -284,7 +284,7 @@ describe('files and versions', () => {
     const plain = (await made.call('version.save', { projectId: made.project.id })) as WorkspaceVersion;
     expect([titled.title, plain.title]).toEqual(['Before lunch', 'Saved the current state']);
     const read = (await made.call('version.read', { projectId: made.project.id, id: titled.id })) as WorkspaceVersion;
-    expect(read.files['index.html']).toBe(made.page());
+    expect(read.files!['index.html']).toBe(made.page());
     expect(read.hashes['index.html']).toBe(made.pageHash());
   });
 
@@ -306,11 +306,11 @@ describe('files and versions', () => {
     const page = made.page();
     const [a, b] = (await made.call('variant.create', { projectId: made.project.id, sample: true })) as WorkspaceVersion[];
     expect([a!.branch, b!.branch, a!.title, b!.title]).toEqual(['a', 'b', 'Option A', 'Option B']);
-    expect(a!.files['index.html']).toContain('#112233');
-    expect(a!.files['index.html']).toContain(t('ws.act.variantATitle'));
-    expect(b!.files['index.html']).toContain('#48826b');
-    expect(b!.files['index.html']).toContain(t('ws.act.variantBTitle'));
-    expect(a!.files['package.json']).toBe(made.store.read(made.project.id, 'package.json'));
+    expect(made.store.versionFiles(a!)['index.html']).toContain('#112233');
+    expect(made.store.versionFiles(a!)['index.html']).toContain(t('ws.act.variantATitle'));
+    expect(made.store.versionFiles(b!)['index.html']).toContain('#48826b');
+    expect(made.store.versionFiles(b!)['index.html']).toContain(t('ws.act.variantBTitle'));
+    expect(made.store.versionFiles(a!)['package.json']).toBe(made.store.read(made.project.id, 'package.json'));
     expect(made.project.versionId).toBe(current);
     expect(made.page()).toBe(page);
     expect(marks(made).variants?.detail).toBe(t('ws.mark.variants'));
@@ -320,8 +320,8 @@ describe('files and versions', () => {
     const made = setup();
     made.project.brand.color = 'red;}</style><script>alert(1)</script>';
     const [a] = (await made.call('variant.create', { projectId: made.project.id, sample: true })) as WorkspaceVersion[];
-    expect(a!.files['index.html']).not.toContain('alert(1)');
-    expect(a!.files['index.html']).toContain('#c76184');
+    expect(made.store.versionFiles(a!)['index.html']).not.toContain('alert(1)');
+    expect(made.store.versionFiles(a!)['index.html']).toContain('#c76184');
   });
 });
 

@@ -91,7 +91,7 @@ describe('the stored document bytes', () => {
     expect(written()).toBe(JSON.stringify(store.state, null, 2));
     task.status = 'ready';
     task.messages[0]!.text = 'Write the other notes';
-    store.state.versions[0]!.files['index.html'] = '<p>in place</p>';
+    store.state.versions[0]!.hashes['index.html'] = 'f'.repeat(64);
     store.save();
     expect(written()).toBe(JSON.stringify(store.state, null, 2));
     expect(JSON.parse(written()).tasks[0].messages[0].text).toBe('Write the other notes');
