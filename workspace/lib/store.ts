@@ -62,6 +62,9 @@ const DIR_MODE = 0o700;
 // Where the system has it, opening refuses a link placed after the check.
 const NOFOLLOW = constants.O_NOFOLLOW ?? 0;
 const FILE_MODE = 0o600;
+/** The names of a save's temporary copy, of the document and of a kept text. */
+const LEFT_STATE_COPY = /^state\.json\.[0-9a-f]{12}\.tmp$/;
+const LEFT_TEXT_COPY = /^[0-9a-f]{64}\.[0-9a-f]{12}\.tmp$/;
 
 export interface Brand {
   color: string;
@@ -212,6 +215,7 @@ export class Store {
     this.inventory = createInventory({ fs: this.fs, now: options.now });
     this.texts = createTextStore({ root: this.root, fs: this.fs });
     this.ownerOnlyFolder(this.root, true);
+    this.removeLeftCopies();
     const loaded = loadState(this.file, { fs: this.fs, now: options.now, ...(options.maxStateBytes === undefined ? {} : { maxBytes: options.maxStateBytes }) });
     // Too large to read whole: the start stops and says so, and nothing is moved or written.
     if (loaded.kind === 'tooBig') throw new WorkspaceError('ws.store.stateTooBig');
@@ -293,6 +297,29 @@ export class Store {
     const text = this.texts.get(version.hashes[file]!);
     if (text === null) throw new WorkspaceError('ws.err.versionTextMissing');
     return text;
+  }
+
+  /** Removes the temporary copies that saves cut short by a crash left behind (only regular files of our names). */
+  private removeLeftCopies(): void {
+    const left = (dir: string, name: RegExp): void => {
+      let names: string[];
+      try {
+        names = this.fs.readdirSync(dir) as string[];
+      } catch {
+        return;
+      }
+      for (const entry of names) {
+        if (!name.test(entry)) continue;
+        const full = path.join(dir, entry);
+        try {
+          if (this.fs.lstatSync(full).isFile()) this.fs.unlinkSync(full);
+        } catch {
+          // Left for the next start.
+        }
+      }
+    };
+    left(this.root, LEFT_STATE_COPY);
+    left(this.texts.dir, LEFT_TEXT_COPY);
   }
 
   private ownerOnlyFolder(dir: string, parents: boolean): void {

@@ -154,6 +154,26 @@ describe('loading and saving', () => {
     expect(readFileSync(path.join(root, 'state.damaged-2026-12-31T05-30-00Z.json'), 'utf8')).toBe('one');
   });
 
+  it('removes at start the temporary copies crashed saves left, and nothing else', () => {
+    const root = path.join(tempDir(), 'data');
+    const first = new Store({ root });
+    const outside = path.join(tempDir(), 'outside.txt');
+    writeFileSync(outside, 'not ours');
+    const left = ['state.json.0123456789ab.tmp', 'state.json.ba9876543210.tmp'];
+    for (const name of left) writeFileSync(path.join(root, name), 'x'.repeat(1000));
+    writeFileSync(path.join(root, 'texts', `${'a'.repeat(64)}.0123456789ab.tmp`), 'cut');
+    const kept = ['state.json.tmp', 'state.json.mine.tmp', 'notes.tmp'];
+    for (const name of kept) writeFileSync(path.join(root, name), 'keep');
+    symlinkSync(outside, path.join(root, 'state.json.cccccccccccc.tmp'));
+    new Store({ root });
+    const names = fs.readdirSync(root);
+    for (const name of left) expect(names).not.toContain(name);
+    for (const name of [...kept, 'state.json.cccccccccccc.tmp']) expect(names).toContain(name);
+    expect(fs.readdirSync(path.join(root, 'texts')).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(readFileSync(outside, 'utf8')).toBe('not ours');
+    void first;
+  });
+
   it('saves past a link planted at the temporary name, and past a folder there', () => {
     const root = tempDir();
     const outside = tempDir();
