@@ -14,6 +14,7 @@ import {
   readInside,
   safePath,
   stamp,
+  systemKey,
   uid,
   utf8Text,
   VERSION_EXTENSIONS,
@@ -30,6 +31,7 @@ import { createTextStore, type TextStore } from './store/texts.ts';
 
 export {
   COPY_MAX_BYTES,
+  sentenceOf,
   escape,
   EVENTS_KEPT,
   hash,
@@ -374,7 +376,9 @@ export class Store {
       } catch {
         // Nothing was left behind.
       }
-      throw error;
+      // Never the system's words, which name the data folder: a sentence of what to do.
+      const key = systemKey(error);
+      throw key === null ? error : new WorkspaceError(key === 'ws.err.systemFailed' ? 'ws.err.stateNotSaved' : key);
     }
   }
 
@@ -409,6 +413,8 @@ export class Store {
       try {
         stat = this.fs.lstatSync(dir);
       } catch {
+        // Made once, for a new project; one that had its versions was deleted, and is said to be gone.
+        if (project.versionId) throw new WorkspaceError('ws.err.folderGone');
         this.ownerOnlyFolder(dir, false);
         continue;
       }
@@ -456,9 +462,10 @@ export class Store {
     if (options.files) {
       for (const [file, text] of Object.entries(options.files)) hashes[file] = this.texts.put(Buffer.from(text, 'utf8'));
     } else {
+      // A folder that is gone or moved fails here: an empty version would stand for files that exist.
+      const folder = this.dir(projectId);
       const entries = this.files(projectId).filter(versioned);
       if (entries.length > 0) {
-        const folder = this.dir(projectId);
         for (const entry of entries) {
           let read: { bytes: Buffer; text: boolean; hash: string } | null;
           try {

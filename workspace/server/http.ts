@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import * as words from '../lib/i18n.ts';
-import { safePath, WorkspaceError } from '../lib/store.ts';
+import { safePath, sentenceOf, WorkspaceError } from '../lib/store.ts';
 import { mcpCall } from './mcp-route.ts';
 import { pageShell, type ShellWords } from './page-shell.ts';
 import { publicState } from './public-state.ts';
@@ -106,8 +106,6 @@ export class HttpRefusal extends Error {
   }
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 export function sendJson(response: http.ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value === undefined ? null : value), 'utf8');
   response.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length) });
@@ -132,7 +130,7 @@ export function sendFailure(response: http.ServerResponse, error: unknown): void
     return;
   }
   const status = error instanceof HttpRefusal ? error.status : 400;
-  sendJson(response, status, { error: messageOf(error) });
+  sendJson(response, status, { error: sentenceOf(error) });
 }
 
 /** RFC 5987 value: every byte outside the unreserved attribute characters escaped. */

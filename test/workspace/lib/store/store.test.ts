@@ -202,15 +202,31 @@ describe('loading and saving', () => {
       writeFileSync: ((file: fs.PathOrFileDescriptor, data: string, options?: fs.WriteFileOptions) => {
         if (failing) {
           fs.writeFileSync(file, String(data).slice(0, 10), options);
-          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC', syscall: 'write' });
         }
         fs.writeFileSync(file, data, options);
       }) as StoreFs['writeFileSync'],
     } as StoreFs;
     const again = new Store({ root, fs: flaky });
     failing = true;
-    expect(() => again.createTask(again.state.projects[0]!.id)).toThrow('ENOSPC');
+    expect(keyOf(() => again.createTask(again.state.projects[0]!.id))).toBe('ws.err.diskFull');
     expect(readFileSync(store.file).equals(before)).toBe(true);
+    expect(fs.readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('answers a save blocked by a folder in the document’s place with a sentence that names no path', () => {
+    const root = tempDir();
+    const store = new Store({ root });
+    fs.rmSync(store.file);
+    mkdirSync(store.file);
+    let caught: unknown;
+    try {
+      store.createTask(store.state.projects[0]!.id);
+    } catch (error) {
+      caught = error;
+    }
+    expect((caught as WorkspaceError).key).toBe('ws.err.stateNotSaved');
+    expect((caught as Error).message).not.toContain(root);
     expect(fs.readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -284,6 +300,20 @@ describe('project folders', () => {
     symlinkSync(tempDir(), folder);
     expect(keyOf(() => store.dir(project.id))).toBe('ws.err.symlink');
     expect(keyOf(() => store.dir('p_missing'))).toBe('ws.err.projectMissing');
+  });
+
+  it('says a deleted project folder is gone and does not make it again, while a new project gets its own', () => {
+    const { store, project, folder } = blank();
+    fs.rmSync(folder, { recursive: true });
+    expect(keyOf(() => store.dir(project.id))).toBe('ws.err.folderGone');
+    expect(keyOf(() => store.snapshot(project.id, 'After'))).toBe('ws.err.folderGone');
+    expect(store.files(project.id)).toEqual([]);
+    expect(project.inventoryNotice).toBe(t('ws.err.folderGone'));
+    expect(existsSync(folder)).toBe(false);
+    fs.rmSync(path.join(store.root, 'workspaces'), { recursive: true });
+    const fresh = store.createProject('Fresh', { template: 'blank' });
+    expect(statSync(store.dir(fresh.id)).isDirectory()).toBe(true);
+    expect(existsSync(folder)).toBe(false);
   });
 
   it('reads and writes project files through the guard', () => {
