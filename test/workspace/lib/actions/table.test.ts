@@ -1,4 +1,5 @@
 // The action table's handlers that succeed: what each answers and what it stores.
+import * as fs from 'node:fs';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { ATTACH_MAX_BYTES, attachmentName, REVIEW_INSTRUCTION } from '../../../.
 import type { EngineTask } from '../../../../workspace/lib/engine.ts';
 import { has, modelLanguageLine, setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { hash, WorkspaceError, type WorkspaceVersion } from '../../../../workspace/lib/store.ts';
+import type { StoreFs } from '../../../../workspace/lib/store/helpers.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { makeTable, PIXEL_PNG, PREVIEW_PORT, type Table } from './fixture.ts';
 
@@ -270,6 +272,35 @@ describe('files and versions', () => {
     const versions = [answer].flat() as WorkspaceVersion[];
     expect(stored.versions.slice(-versions.length)).toEqual(JSON.parse(JSON.stringify(versions)));
     expect(Object.keys(stored.featureChecks as object)).toHaveLength(1);
+  });
+
+  it('on a full disk says the file was written and its version not kept, and keeps no version that was not', async () => {
+    const made = setup();
+    const versions = made.store.state.versions.length;
+    const current = made.project.versionId;
+    const held = made.store as unknown as { fs: StoreFs };
+    const real = held.fs;
+    held.fs = {
+      ...real,
+      writeFileSync: ((file: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+        if (String(file).startsWith(made.store.file)) throw Object.assign(new Error(`ENOSPC: no space left on device, write`), { code: 'ENOSPC', syscall: 'write' });
+        return (real.writeFileSync as (...args: unknown[]) => void)(file, ...rest);
+      }) as StoreFs['writeFileSync'],
+    };
+    let caught: unknown;
+    try {
+      await made.call('file.write', { projectId: made.project.id, file: 'index.html', content: '<h1>Written</h1>' });
+    } catch (error) {
+      caught = error;
+    }
+    held.fs = real;
+    expect((caught as WorkspaceError).key).toBe('ws.err.writtenNotKept');
+    expect((caught as Error).message).toBe(t('ws.err.writtenNotKept', { reason: t('ws.err.diskFull') }));
+    expect(made.page()).toBe('<h1>Written</h1>');
+    expect(made.store.state.versions).toHaveLength(versions);
+    expect(made.project.versionId).toBe(current);
+    made.store.save();
+    expect((JSON.parse(readFileSync(made.store.file, 'utf8')) as { versions: unknown[] }).versions).toHaveLength(versions);
   });
 
   it('writes a new file in a new folder without a hash', async () => {
