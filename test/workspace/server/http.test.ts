@@ -13,7 +13,7 @@ import { createEngine, type EngineOptions } from '../../../workspace/lib/engine.
 import { createWords, locale as serverLocale, setLocale, t } from '../../../workspace/lib/i18n.ts';
 import { WorkspaceError } from '../../../workspace/lib/store.ts';
 import type { RunningServer } from '../../../workspace/server.ts';
-import { BODY_MAX_BYTES, createMainHandler, type Caller } from '../../../workspace/server/http.ts';
+import { ACTION_BODY_MAX_BYTES, BODY_MAX_BYTES, BODY_MAX_VALUES, CONNECTIONS_MAX, createMainHandler, type Caller } from '../../../workspace/server/http.ts';
 import { createPreviewHandler, PREVIEW_READ_MAX_BYTES } from '../../../workspace/server/preview-port.ts';
 import { WINDOW_MODULES } from '../../../workspace/server/window-modules.ts';
 import { RUVO_BASE_URL } from '../../../workspace/lib/router.ts';
@@ -395,12 +395,65 @@ describe('the API', () => {
     expect(calls[0]!.caller).toEqual({ scoped: false, automatic: false });
   });
 
-  it('a body past the limit is refused, and one at the limit is read', async () => {
-    const over = await ask({ port: main, method: 'POST', path: '/api/action', headers: token(), body: Buffer.alloc(BODY_MAX_BYTES + 1, 0x20) });
-    expect(over.status).toBe(400);
-    expect(over.json()).toEqual({ error: t('ws.err.requestTooBig') });
-    const at = await ask({ port: main, method: 'POST', path: '/api/action', headers: token(), body: Buffer.alloc(BODY_MAX_BYTES, 0x20) });
-    expect(at.json()).toEqual({ error: t('ws.err.unsupportedFeature', { name: '' }) });
+  /** A body of exactly `size` bytes: the named action with one text that fills it. */
+  const sized = (name: string, size: number): string => {
+    const head = `{"name":"${name}","args":{"text":"`;
+    return `${head}${'x'.repeat(size - head.length - 3)}"}}`;
+  };
+  const BODIES: ReadonlyArray<readonly [string, string, () => string | Buffer, boolean]> = [
+    ['an action at its limit', '/api/action', () => sized('qa.run', ACTION_BODY_MAX_BYTES), true],
+    ['an action a byte past its limit', '/api/action', () => sized('qa.run', ACTION_BODY_MAX_BYTES + 1), false],
+    ['spaces past an action’s limit', '/api/action', () => Buffer.alloc(ACTION_BODY_MAX_BYTES + 1, 0x20), false],
+    ['an attachment past an action’s limit', '/api/action', () => sized('attachment.add', ACTION_BODY_MAX_BYTES * 5), true],
+    ['an attachment at the file limit', '/api/action', () => sized('attachment.add', BODY_MAX_BYTES), true],
+    ['an attachment past the file limit', '/api/action', () => sized('attachment.add', BODY_MAX_BYTES + 1), false],
+    ['a file-carrying name first and another action’s name after it', '/api/action', () => `{"name":"file.write","args":{"t":"${'x'.repeat(ACTION_BODY_MAX_BYTES)}"},"name":"qa.run"}`, false],
+    ['a browser-tool call past an action’s limit', '/api/mcp', () => sized('browser_open', ACTION_BODY_MAX_BYTES + 1), false],
+  ];
+  it.each(BODIES)('%s is %s', async (_name, route, body, read) => {
+    const reply = await ask({ port: main, method: 'POST', path: route, headers: route === '/api/mcp' ? scoped(KEYS.live) : token(), body: body() });
+    if (read) expect(reply.json()).not.toEqual({ error: t('ws.err.requestTooBig') });
+    else expect([reply.status, reply.json()]).toEqual([400, { error: t('ws.err.requestTooBig') }]);
+  });
+
+  it('a body of more values than its limit is refused before it is parsed, in every route', async () => {
+    const many = `{"name":"qa.run","args":{"list":[${'0,'.repeat(BODY_MAX_VALUES)}0]}}`;
+    const parse = JSON.parse;
+    let parsed = 0;
+    JSON.parse = ((text: string, ...rest: unknown[]) => {
+      if (text === many) parsed += 1;
+      return (parse as (...args: unknown[]) => unknown)(text, ...rest);
+    }) as typeof JSON.parse;
+    try {
+      for (const [route, headers] of [['/api/action', token()], ['/api/mcp', scoped(KEYS.live)]] as const) {
+        const reply = await ask({ port: main, method: 'POST', path: route, headers, body: many });
+        expect([reply.status, reply.json()]).toEqual([400, { error: t('ws.err.requestTooBig') }]);
+      }
+    } finally {
+      JSON.parse = parse;
+    }
+    expect(parsed).toBe(0);
+    // Commas and brackets inside a text are no values.
+    const inText = `{"name":"qa.run","args":{"note":"${',['.repeat(BODY_MAX_VALUES)}"}}`;
+    expect((await ask({ port: main, method: 'POST', path: '/api/action', headers: token(), body: inText })).json()).toEqual({ result: { did: 'qa.run' } });
+  });
+
+  it('keeps at most its cap of connections open on each port', async () => {
+    const open: net.Socket[] = [];
+    try {
+      for (let i = 0; i < CONNECTIONS_MAX + 5; i++) {
+        const socket = net.connect(main, '127.0.0.1');
+        socket.on('error', () => {});
+        open.push(socket);
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      const closed = open.filter((socket) => socket.destroyed || socket.readableEnded).length;
+      expect(closed).toBeGreaterThanOrEqual(5);
+    } finally {
+      for (const socket of open) socket.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await ask({ port: main, path: '/api/state', headers: token() })).status).toBe(200);
   });
 
   it('64 levels pass to the action, brackets inside strings do not count, and the store still saves', async () => {
