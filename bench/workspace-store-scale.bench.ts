@@ -3,7 +3,8 @@
 // - 100 runs over a linked folder of 47.5 MB of text (25 files of 1.9 MB), each run changing
 //   its report, adding one result file and taking 4 versions: every version kept, the document
 //   under 50 MB plus what the runs changed, and a start over it under 2 s;
-// - a save of a document of 1,000 runs and 5,000 tasks after one change: at most 50 ms.
+// - a save of a document of 1,000 runs and 5,000 tasks after one change: at most 50 ms;
+// - a refresh of the page's state at that size that finds nothing changed: at most 1 KB, 10 ms.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -111,6 +112,67 @@ try {
     }
     out(`save of 1,000 runs + 5,000 tasks (${(size / MB).toFixed(1)} MB)  ${mid(times).toFixed(1)} ms (target ≤ 50 ms)${mid(times) > 50 ? '  OVER' : ''}; whole stringify + write ${mid(bare).toFixed(1)} ms`);
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// A refresh of `/api/state` at 1,000 runs and 5,000 tasks: the whole answer beside an unchanged
+// one that carries its tag (target: at most 1 KB moved and 10 ms of the server's work).
+{
+  const http = await import('node:http');
+  const { quietServer } = await import('../test/fixtures/workspace-start.ts');
+  const dir = mkdtempSync(path.join(tmpdir(), 'ws-state-refresh-'));
+  const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(dir, 'data') } });
+  try {
+    const store = server.store;
+    const project = store.state.projects[0]!;
+    const words = 'The heading was changed and the page checked again. ';
+    store.batch(() => {
+      for (let i = 0; i < 5_000; i++) {
+        const task = store.createTask(project.id, { title: `Task ${i}`, prompt: words.repeat(4) });
+        for (let m = 0; m < 6; m++) task.messages.push({ role: 'assistant', text: words.repeat(3), at: '2026-01-01T00:00:00.000Z' });
+        for (let e = 0; e < 20; e++) task.events.push({ id: `e_${i}_${e}`, type: 'log', text: `Step ${e}: read page-${e}.html`, at: '2026-01-01T00:00:00.000Z' });
+      }
+      store.state.easyRuns = Array.from({ length: 1_000 }, (_, i) => ({
+        id: `run_${i}`,
+        projectId: project.id,
+        status: 'done',
+        request: words,
+        plan: { request: words, steps: Array.from({ length: 6 }, (_, s) => ({ id: `s${s}`, title: words, status: 'done' })) },
+        log: Array.from({ length: 10 }, () => ({ at: '2026-01-01T00:00:00.000Z', text: words })),
+      }));
+    });
+    const get = (tag: string | null): Promise<{ status: number; bytes: number; tag: string; ms: number }> =>
+      new Promise((resolve, reject) => {
+        const from = process.hrtime.bigint();
+        const headers: Record<string, string> = { 'X-Corvano-Token': server.token };
+        if (tag) headers['If-None-Match'] = tag;
+        const request = http.request({ host: '127.0.0.1', port: server.port, path: '/api/state', headers }, (response) => {
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          response.on('end', () => {
+            // The status line and headers count as moved too.
+            const head = Object.entries(response.headers).reduce((sum, [k, v]) => sum + k.length + String(v).length + 4, 17);
+            resolve({ status: response.statusCode ?? 0, bytes: bytes + head, tag: String(response.headers.etag ?? ''), ms: ms(from) });
+          });
+        });
+        request.on('error', reject);
+        request.end();
+      });
+    const full: number[] = [];
+    const same: number[] = [];
+    let first = await get(null);
+    let unchanged = await get(first.tag);
+    for (let i = 0; i < 7; i++) {
+      first = await get(null);
+      full.push(first.ms);
+      unchanged = await get(first.tag);
+      same.push(unchanged.ms);
+    }
+    out(`/api/state at 1,000 runs + 5,000 tasks: whole ${(first.bytes / MB).toFixed(1)} MB in ${mid(full).toFixed(1)} ms`);
+    out(`  unchanged, with its tag            ${unchanged.status}, ${unchanged.bytes} bytes (target ≤ 1024) in ${mid(same).toFixed(1)} ms (target ≤ 10 ms)${unchanged.bytes > 1024 || mid(same) > 10 ? '  OVER' : ''}`);
+  } finally {
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -386,6 +386,8 @@ export class Engine {
       // Live pieces build the text being written; each carries an id of its own, so kept as
       // events they would push every activity row out.
       task.stream = `${task.stream ?? ''}${typeof event.text === 'string' ? event.text : ''}`;
+      // Changed now (a refresh shows it), written with the next save.
+      this.store.changed();
       this.saveStream();
       return;
     }

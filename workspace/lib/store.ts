@@ -209,6 +209,8 @@ export class Store {
   private readonly texts: TextStore;
   private holding = 0;
   private unsaved = false;
+  private revision = 0;
+  private readonly epoch = randomBytes(6).toString('hex');
 
   constructor(options: StoreOptions) {
     this.fs = options.fs ?? NODE_FS;
@@ -335,6 +337,7 @@ export class Store {
    */
   save(): void {
     this.unsaved = true;
+    this.revision += 1;
     if (this.holding > 0) return;
     this.unsaved = false;
     this.writeDocument();
@@ -343,6 +346,15 @@ export class Store {
   /** Marks the document changed without writing it yet: the next save, or `flush`, writes it. */
   changed(): void {
     this.unsaved = true;
+    this.revision += 1;
+  }
+
+  /**
+   * Where the document stands: it moves with every change that is saved or marked changed, and
+   * differs between two starts (a refresh across a restart never matches an old answer).
+   */
+  get changes(): string {
+    return `${this.epoch}.${this.revision}`;
   }
 
   /** Writes the document when a change was left for later. */

@@ -10,7 +10,7 @@ import * as words from '../lib/i18n.ts';
 import { safePath, sentenceOf, WorkspaceError } from '../lib/store.ts';
 import { mcpCall } from './mcp-route.ts';
 import { pageShell, type ShellWords } from './page-shell.ts';
-import { publicState } from './public-state.ts';
+import { publicState, taggedState } from './public-state.ts';
 import type { BrowserTurns, Caller, McpScope, RouteServer } from './route-types.ts';
 import { WINDOW_MODULES, WINDOW_MODULES_DIR, WORKSPACE_PAGE_DIR } from './window-modules.ts';
 
@@ -410,7 +410,15 @@ export function createMainHandler(options: MainRoutesOptions): Handler {
     if (!page && !scope) throw new HttpRefusal(403, 'ws.err.refreshPage');
     if (scope && route !== '/api/mcp') throw new HttpRefusal(403, 'ws.err.mcpScope');
     if (method === 'GET' && route === '/api/state') {
-      sendJson(response, 200, await publicState(server));
+      // Nothing changed since the answer the page holds: it keeps that one.
+      const { tag, state } = await taggedState(server);
+      if (headerOf(request, 'if-none-match') === tag) {
+        response.writeHead(304, { ...BASE_HEADERS, ETag: tag });
+        response.end();
+        return;
+      }
+      response.setHeader('ETag', tag);
+      sendJson(response, 200, state());
       return;
     }
     if (method === 'POST' && route === '/api/action') {

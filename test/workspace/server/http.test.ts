@@ -343,6 +343,33 @@ describe('the API', () => {
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
+  it('state: answers 304 to its tag while nothing changed, and the whole state once the document, a folder or a notice did', async () => {
+    const state = () => ask({ port: main, path: '/api/state', headers: token() });
+    const again = (tag: string) => ask({ port: main, path: '/api/state', headers: { ...token(), 'If-None-Match': tag } });
+    const first = await state();
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const unchanged = await again(tag);
+    expect([unchanged.status, unchanged.body.length, unchanged.headers.etag]).toEqual([304, 0, tag]);
+    const changes: ReadonlyArray<readonly [string, () => void, () => void]> = [
+      ['a change marked in the document', () => server.store.changed(), () => {}],
+      ['a file written into a folder behind the store', () => writeFileSync(path.join(server.store.dir(pid), 'etag-probe.txt'), 'new'), () => rmSync(path.join(server.store.dir(pid), 'etag-probe.txt'))],
+    ];
+    let last = tag;
+    for (const [_name, change, undo] of changes) {
+      change();
+      const moved = await again(last);
+      expect(moved.status, _name).toBe(200);
+      expect(moved.headers.etag).not.toBe(last);
+      expect(moved.json().projects.length).toBe(server.store.state.projects.length);
+      last = String(moved.headers.etag);
+      undo();
+      last = String((await state()).headers.etag);
+    }
+    // A tag of some other answer is never taken for this one.
+    expect((await again('"x"')).status).toBe(200);
+  });
+
   it('state: versions without their files, every inventory, and the facts of this server', async () => {
     const state = (await ask({ port: main, path: '/api/state', headers: token() })).json();
     expect(state.versions.length).toBe(server.store.state.versions.length);
