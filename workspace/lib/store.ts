@@ -380,7 +380,9 @@ export class Store {
     // A fresh name, made exclusively: a link or a folder left at a known name is never written through.
     const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      this.fs.writeFileSync(temporary, this.encode(this.state), { mode: FILE_MODE, flag: 'wx' });
+      const encoded = this.encode.pieces(this.state);
+      if (typeof encoded === 'string') this.fs.writeFileSync(temporary, encoded, { mode: FILE_MODE, flag: 'wx' });
+      else this.writePieces(temporary, encoded);
       this.fs.renameSync(temporary, this.file);
     } catch (error) {
       try {
@@ -391,6 +393,23 @@ export class Store {
       // Never the system's words, which name the data folder: a sentence of what to do.
       const key = systemKey(error);
       throw key === null ? error : new WorkspaceError(key === 'ws.err.systemFailed' ? 'ws.err.stateNotSaved' : key);
+    }
+  }
+
+  /** Writes the pieces of the document in order without joining them first (a large copy per save). */
+  private writePieces(file: string, pieces: Buffer[]): void {
+    const { O_WRONLY, O_CREAT, O_EXCL } = constants;
+    const fd = this.fs.openSync(file, O_WRONLY | O_CREAT | O_EXCL | NOFOLLOW, FILE_MODE);
+    try {
+      const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      const done = this.fs.writevSync(fd, pieces);
+      // A short write goes on from where it stopped.
+      if (done < total) {
+        const rest = Buffer.concat(pieces).subarray(done);
+        for (let at = 0; at < rest.length; ) at += this.fs.writeSync(fd, rest, at, rest.length - at);
+      }
+    } finally {
+      this.fs.closeSync(fd);
     }
   }
 

@@ -118,6 +118,7 @@ export type StoreFs = Pick<
   | 'openSync'
   | 'closeSync'
   | 'writeSync'
+  | 'writevSync'
   | 'fstatSync'
   | 'fchmodSync'
 >;

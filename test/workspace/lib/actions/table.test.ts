@@ -286,6 +286,11 @@ describe('files and versions', () => {
         if (String(file).startsWith(made.store.file)) throw Object.assign(new Error(`ENOSPC: no space left on device, write`), { code: 'ENOSPC', syscall: 'write' });
         return (real.writeFileSync as (...args: unknown[]) => void)(file, ...rest);
       }) as StoreFs['writeFileSync'],
+      // The document is written through a descriptor opened at its temporary name.
+      openSync: ((file: fs.PathLike, ...rest: unknown[]) => {
+        if (String(file).startsWith(made.store.file)) throw Object.assign(new Error('ENOSPC: no space left on device, open'), { code: 'ENOSPC', syscall: 'open' });
+        return (real.openSync as (...args: unknown[]) => number)(file, ...rest);
+      }) as StoreFs['openSync'],
     };
     let caught: unknown;
     try {

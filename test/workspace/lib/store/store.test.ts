@@ -206,12 +206,33 @@ describe('loading and saving', () => {
         }
         fs.writeFileSync(file, data, options);
       }) as StoreFs['writeFileSync'],
+      writevSync: ((fd: number, buffers: NodeJS.ArrayBufferView[]) => {
+        if (failing) {
+          fs.writeSync(fd, Buffer.from('{"cut'));
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+        }
+        return fs.writevSync(fd, buffers);
+      }) as StoreFs['writevSync'],
     } as StoreFs;
     const again = new Store({ root, fs: flaky });
     failing = true;
     expect(keyOf(() => again.createTask(again.state.projects[0]!.id))).toBe('ws.err.diskFull');
     expect(readFileSync(store.file).equals(before)).toBe(true);
     expect(fs.readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('writes the whole document when the system writes its pieces only in part', () => {
+    const root = tempDir();
+    const short = {
+      ...fs,
+      writevSync: ((fd: number, buffers: NodeJS.ArrayBufferView[]) => {
+        const first = Buffer.from(buffers[0]!.buffer, buffers[0]!.byteOffset, buffers[0]!.byteLength);
+        return fs.writeSync(fd, first, 0, Math.ceil(first.length / 2));
+      }) as StoreFs['writevSync'],
+    } as StoreFs;
+    const store = new Store({ root, fs: short });
+    store.createTask(store.state.projects[0]!.id, { title: 'Whole' });
+    expect(readFileSync(store.file, 'utf8')).toBe(JSON.stringify(store.state, null, 2));
   });
 
   it('answers a save blocked by a folder in the document’s place with a sentence that names no path', () => {
