@@ -21,6 +21,28 @@ const ms = (from: bigint): number => Number(process.hrtime.bigint() - from) / 1e
 const out = (line: string): void => void process.stdout.write(`${line}\n`);
 const folderBytes = (dir: string): number => readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
 
+/** Fills a store to the size of a busy workspace: 5,000 tasks with their messages and events, 1,000 runs with their plans. */
+function busy(store: Store): void {
+  const project = store.state.projects[0]!;
+  const words = 'The heading was changed and the page checked again. ';
+  const at = '2026-01-01T00:00:00.000Z';
+  store.batch(() => {
+    for (let i = 0; i < 5_000; i++) {
+      const task = store.createTask(project.id, { title: `Task ${i}`, prompt: words.repeat(4) });
+      for (let m = 0; m < 6; m++) task.messages.push({ role: 'assistant', text: words.repeat(3), at });
+      for (let e = 0; e < 20; e++) task.events.push({ id: `e_${i}_${e}`, type: 'log', text: `Step ${e}: read page-${e}.html`, at });
+    }
+    store.state.easyRuns = Array.from({ length: 1_000 }, (_, i) => ({
+      id: `run_${i}`,
+      projectId: project.id,
+      status: 'done',
+      request: words,
+      plan: { request: words, steps: Array.from({ length: 6 }, (_, s) => ({ id: `s${s}`, title: words, status: 'done' })) },
+      log: Array.from({ length: 10 }, () => ({ at, text: words })),
+    }));
+  });
+}
+
 const root = mkdtempSync(path.join(tmpdir(), 'ws-store-scale-'));
 try {
   const folder = path.join(root, 'site');
@@ -78,23 +100,7 @@ try {
   const dir = mkdtempSync(path.join(tmpdir(), 'ws-store-save-'));
   try {
     const store = new Store({ root: dir });
-    const project = store.state.projects[0]!;
-    const words = 'The heading was changed and the page checked again. ';
-    store.batch(() => {
-      for (let i = 0; i < 5_000; i++) {
-        const task = store.createTask(project.id, { title: `Task ${i}`, prompt: words.repeat(4) });
-        for (let m = 0; m < 6; m++) task.messages.push({ role: 'assistant', text: words.repeat(3), at: '2026-01-01T00:00:00.000Z' });
-      }
-    });
-    const runs = Array.from({ length: 1_000 }, (_, i) => ({
-      id: `run_${i}`,
-      projectId: project.id,
-      status: 'done',
-      request: words,
-      plan: { steps: Array.from({ length: 6 }, (_, s) => ({ id: `s${s}`, title: words, status: 'done' })) },
-      at: '2026-01-01T00:00:00.000Z',
-    }));
-    store.state.easyRuns = runs;
+    busy(store);
     store.save();
     const size = statSync(store.file).size;
     const times: number[] = [];
@@ -125,23 +131,7 @@ try {
   const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(dir, 'data') } });
   try {
     const store = server.store;
-    const project = store.state.projects[0]!;
-    const words = 'The heading was changed and the page checked again. ';
-    store.batch(() => {
-      for (let i = 0; i < 5_000; i++) {
-        const task = store.createTask(project.id, { title: `Task ${i}`, prompt: words.repeat(4) });
-        for (let m = 0; m < 6; m++) task.messages.push({ role: 'assistant', text: words.repeat(3), at: '2026-01-01T00:00:00.000Z' });
-        for (let e = 0; e < 20; e++) task.events.push({ id: `e_${i}_${e}`, type: 'log', text: `Step ${e}: read page-${e}.html`, at: '2026-01-01T00:00:00.000Z' });
-      }
-      store.state.easyRuns = Array.from({ length: 1_000 }, (_, i) => ({
-        id: `run_${i}`,
-        projectId: project.id,
-        status: 'done',
-        request: words,
-        plan: { request: words, steps: Array.from({ length: 6 }, (_, s) => ({ id: `s${s}`, title: words, status: 'done' })) },
-        log: Array.from({ length: 10 }, () => ({ at: '2026-01-01T00:00:00.000Z', text: words })),
-      }));
-    });
+    busy(store);
     const get = (tag: string | null): Promise<{ status: number; bytes: number; tag: string; ms: number }> =>
       new Promise((resolve, reject) => {
         const from = process.hrtime.bigint();
