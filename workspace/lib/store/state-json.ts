@@ -21,6 +21,12 @@ interface Kept {
   bytes: Buffer;
 }
 
+/** Whether a plain record would list keys it inherits (a polluted prototype). */
+function enumerableInherited(): boolean {
+  for (const _key in {}) return true;
+  return false;
+}
+
 /** A list or record whose encoding is only its own keys and values. */
 function plainNode(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
@@ -69,8 +75,8 @@ function matches(value: unknown, shape: unknown[], at: { i: number }): boolean {
     if (shape[i++] !== OBJECT) return false;
     const count = shape[i++] as number;
     let seen = 0;
+    // Only own keys: the encoding re-encodes everything when anything is inherited (see `encode`).
     for (const key in node) {
-      if (!Object.hasOwn(node, key)) return false;
       seen += 1;
       if (seen > count || shape[i++] !== key) return false;
       if (!walk((node as Record<string, unknown>)[key])) return false;
@@ -118,7 +124,8 @@ export function createStateEncoder() {
   /** The document's bytes as pieces in order (never joined), or its whole text. */
   function pieces(state: unknown): Buffer[] | string {
     // Anything a `toJSON` could reach is left to the encoding itself.
-    const inherited = (Object.prototype as { toJSON?: unknown }).toJSON !== undefined || (Array.prototype as { toJSON?: unknown }).toJSON !== undefined;
+    const inherited =
+      (Object.prototype as { toJSON?: unknown }).toJSON !== undefined || (Array.prototype as { toJSON?: unknown }).toJSON !== undefined || enumerableInherited();
     if (inherited || state === null || typeof state !== 'object' || Array.isArray(state) || !plainNode(state)) return JSON.stringify(state, null, 2);
     const parts: Buffer[] = [];
     let text = '{';
