@@ -91,8 +91,10 @@ async function runTagged(rounds: number) {
   const bytes = new TextEncoder().encode(JSON.stringify(bigState()));
   const realFetch = window.fetch;
   let moved = 0;
+  let answered304 = 0;
   window.fetch = async (_input: RequestInfo | URL, init?: RequestInit) => {
     const tagged = new Headers(init?.headers).get('If-None-Match') === '"bench"';
+    if (tagged) answered304 += 1;
     const reply = tagged ? new Response(null, { status: 304, headers: { ETag: '"bench"' } }) : new Response(bytes, { status: 200, headers: { 'content-type': 'application/json', ETag: '"bench"' } });
     moved = tagged ? 0 : bytes.length;
     return reply;
@@ -108,7 +110,7 @@ async function runTagged(rounds: number) {
   } finally {
     window.fetch = realFetch;
   }
-  return { turn: median(turns), moved };
+  return { turn: median(turns), moved, answered304 };
 }
 
 const app = document.createElement('div');
