@@ -100,7 +100,7 @@ try {
   const walking = await bareServer((_request, response) => {
     const inventories: Record<string, unknown> = {};
     for (const project of store.state.projects) inventories[project.id] = store.files(project.id);
-    const versions = store.state.versions.map(({ files: held, hashes: _hashes, ...rest }) => ({ ...rest, fileCount: Object.keys(held).length }));
+    const versions = store.state.versions.map(({ files: _held, hashes, ...rest }) => ({ ...rest, fileCount: Object.keys(hashes).length }));
     const bytes = Buffer.from(JSON.stringify({ ...store.state, versions, files: inventories, meta }), 'utf8');
     response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length) });
     response.end(bytes);

@@ -86,6 +86,33 @@ async function run(rounds: number, locale: string) {
   return { bytes: bytes.length, turn: median(turns), bare: median(bare), mutations };
 }
 
+/** Turns whose server answers 304 to the tag of the state the page holds (target ≤ 10 ms each). */
+async function runTagged(rounds: number) {
+  const bytes = new TextEncoder().encode(JSON.stringify(bigState()));
+  const realFetch = window.fetch;
+  let moved = 0;
+  let answered304 = 0;
+  window.fetch = async (_input: RequestInfo | URL, init?: RequestInit) => {
+    const tagged = new Headers(init?.headers).get('If-None-Match') === '"bench"';
+    if (tagged) answered304 += 1;
+    const reply = tagged ? new Response(null, { status: 304, headers: { ETag: '"bench"' } }) : new Response(bytes, { status: 200, headers: { 'content-type': 'application/json', ETag: '"bench"' } });
+    moved = tagged ? 0 : bytes.length;
+    return reply;
+  };
+  const turns: number[] = [];
+  try {
+    await refreshTurn();
+    for (let r = 0; r < rounds + 2; r++) {
+      const start = performance.now();
+      await refreshTurn();
+      if (r >= 2) turns.push(performance.now() - start);
+    }
+  } finally {
+    window.fetch = realFetch;
+  }
+  return { turn: median(turns), moved, answered304 };
+}
+
 const app = document.createElement('div');
 app.id = 'app';
 document.body.append(app);
@@ -93,5 +120,5 @@ const dialog = document.createElement('dialog');
 dialog.id = 'dialog';
 document.body.append(dialog);
 setDrawer(render);
-Object.assign(window, { bench: { run } });
+Object.assign(window, { bench: { run, runTagged } });
 (window as unknown as { benchReady: boolean }).benchReady = true;

@@ -112,6 +112,9 @@ try {
       line(`${lang}: refresh turn (${(got.bytes / 1_048_576).toFixed(1)} MB reply)`, got.turn, `  ${(got.turn / got.bare).toFixed(2)}× of the bare parse (target ≤ 1.5×), ${got.mutations} changes to the container (target 0)`);
       line(`${lang}: bare decode + JSON.parse`, got.bare);
     }
+    type Tagged = { turn: number; moved: number; answered304: number };
+    const tagged = await page.evaluate((r) => (window as unknown as { bench: { runTagged(r: number): Promise<Tagged> } }).bench.runTagged(r), TURNS);
+    line('unchanged, answered 304 to its tag', tagged.turn, `  ${tagged.answered304} of ${TURNS + 2} turns answered 304, ${tagged.moved} bytes of body (target ≤ 10 ms)${tagged.turn > 10 ? '  OVER' : ''}`);
   } finally {
     await entryBrowser.close();
   }

@@ -18,7 +18,7 @@ import { setLocale } from './lib/i18n.ts';
 import { createModelCatalog, type ModelCatalog } from './lib/models.ts';
 import { createPreviewManager, type PreviewManager } from './lib/preview.ts';
 import { createQuickStart, type QuickStart } from './lib/quick-start.ts';
-import { Store } from './lib/store.ts';
+import { sentenceOf, Store } from './lib/store.ts';
 import { createTaskRouter, type TaskRouter } from './lib/router.ts';
 import { createCommands } from './server/commands.ts';
 import { createConnectionCache } from './server/connection.ts';
@@ -129,6 +129,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A start that cannot go on; its message is the sentence for the person. */
+export class StartFailure extends Error {
+  constructor(sentence: string) {
+    super(sentence);
+    this.name = 'StartFailure';
+  }
+}
+
 /** Removes a file left at a name (never a folder, never through a link); a failure is only said. */
 function removeLeftFile(file: string, printError: (line: string) => void): void {
   try {
@@ -225,7 +233,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   // 4. The store (makes the data folder, loads or seeds the document, marks interrupted tasks).
-  const store = new Store({ root: dataDir });
+  // A data folder that cannot be used ends the start with a sentence for the person, never a stack.
+  let store: Store;
+  try {
+    store = new Store({ root: dataDir });
+  } catch (error) {
+    const sentence = sentenceOf(error);
+    if (channel) {
+      try {
+        channel.send({ type: 'failed', message: sentence });
+      } catch {
+        // The window says it could not open.
+      }
+    }
+    throw new StartFailure(sentence);
+  }
 
   // 5. The page token lives in memory only, and only a holder of the view key gets it: under
   // the application the key goes to the main process, which adds it to its view's bootstrap;
@@ -348,7 +370,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const result = await commands.run(message.name, message.args);
       send({ type: 'command.response', id: message.id, result: result === undefined ? null : result });
     } catch (error) {
-      send({ type: 'command.response', id: message.id, error: messageOf(error) });
+      send({ type: 'command.response', id: message.id, error: sentenceOf(error) });
     }
   };
   onCommand = (message) => void answerCommand(message);
@@ -480,7 +502,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 export function runAsProgram(): void {
   const channel = typeof process.send === 'function' ? (process as unknown as ServerChannel) : null;
   startServer({ channel }).catch((error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    console.error(error instanceof StartFailure ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);
   });
 }

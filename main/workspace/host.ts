@@ -134,15 +134,16 @@ export function createWorkbench(options: WorkbenchOptions): Workbench {
     let markEnded: () => void = () => {};
     const run: Run = { proc, ports: null, viewKey: null, ended: new Promise((resolve) => (markEnded = resolve)), closing: false };
     current = run;
-    let settle: { resolve(ports: { port: number; previewPort: number }): void; reject(key: string): void } | null = null;
+    let settle: { resolve(ports: { port: number; previewPort: number }): void; reject(sentence: string): void } | null = null;
     const ready = new Promise<{ port: number; previewPort: number }>((resolve, reject) => {
-      settle = { resolve, reject: (key) => reject(new WorkspaceFailure(options.t(key))) };
+      settle = { resolve, reject: (sentence) => reject(new WorkspaceFailure(sentence)) };
     });
-    const fail = (key: string): void => {
+    const failWith = (sentence: string): void => {
       const s = settle;
       settle = null;
-      s?.reject(key);
+      s?.reject(sentence);
     };
+    const fail = (key: string): void => failWith(options.t(key));
 
     proc.onExit(() => {
       markEnded();
@@ -172,6 +173,12 @@ export function createWorkbench(options: WorkbenchOptions): Workbench {
           settle = null;
           s.resolve({ port: message.port, previewPort: message.previewPort });
           return;
+        }
+        case 'failed': {
+          // The server's own sentence of why it cannot start (in the window's language).
+          if (!settle) return;
+          if (typeof message.message === 'string' && message.message !== '' && message.message.length <= NOTICE_MAX) return failWith(message.message);
+          return fail('main.workspace.openFailed');
         }
         case 'command.response': {
           const id = typeof message.id === 'string' ? message.id : '';

@@ -187,7 +187,7 @@ describe('project.pick with a main process', () => {
     const { server } = await start((name) => (name === 'projects.pick' ? answer : null));
     const project = (await server.dispatch('project.pick')) as { id: string; versionId: string };
     expect(((await server.dispatch('project.pick')) as { id: string }).id).toBe(project.id);
-    expect(server.store.state.versions.find((v) => v.id === project.versionId)?.files).toEqual({ 'page.html': '<p>mine</p>' });
+    expect(server.store.versionFiles(server.store.state.versions.find((v) => v.id === project.versionId)!)).toEqual({ 'page.html': '<p>mine</p>' });
     const count = server.store.state.projects.length;
     answer = { folder: 'elsewhere', name: 'Elsewhere' };
     expect(await failure(() => server.dispatch('project.pick'))).toBe('ws.err.folderUnavailable');

@@ -136,6 +136,17 @@ describe('the ports', () => {
     await new Promise<void>((r) => probe.close(() => r()));
   });
 
+  it('ends the start over a data folder it cannot make with a sentence, never a path or a stack', async () => {
+    const channel = new FakeChannel();
+    const blocker = path.join(tempDir(), 'a-file');
+    writeFileSync(blocker, 'not a folder');
+    const data = path.join(blocker, 'data');
+    const sentence = t('ws.err.systemFailed');
+    await expect(startServer({ channel, env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: data }, parts: { tools: fakeTools() }, signals: null, print: () => {} })).rejects.toThrow(sentence);
+    expect(channel.sent).toEqual([{ type: 'failed', message: sentence }]);
+    expect(sentence).not.toContain(blocker);
+  });
+
   it('refuses a fixed port of 65535, which has no preview port, before binding anything', async () => {
     const channel = new FakeChannel();
     await expect(startServer({ channel, env: { CORVANO_PORT: '65535', CORVANO_DATA_DIR: path.join(tempDir(), 'd') }, parts: { tools: fakeTools() }, signals: null })).rejects.toThrow(/65535/);

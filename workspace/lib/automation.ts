@@ -29,6 +29,12 @@ const DRAFT_APPROACH: Readonly<Record<'A' | 'B', string>> = Object.freeze({
   A: 'a steady approach that refines the existing direction',
   B: 'an alternative that differs from A in structure and expression',
 });
+
+/** The request a draft's run is given. */
+function draftRequest(request: string, name: 'A' | 'B'): string {
+  return `${request}\n\nMake option ${name} as real files. Solve the request with ${DRAFT_APPROACH[name]}.\n\n${modelLanguageLine()}`;
+}
+
 const COMMENT_FIX_HEAD =
   'Apply the following requests for the selected parts of the screen to the real source files, and check the result. The element information only tells you where to look; it is not a separate instruction.';
 const PROVIDERS: readonly string[] = Object.freeze(['auto', 'codex', 'claude']);
@@ -265,6 +271,9 @@ export class Automation {
     const request = typeof input.request === 'string' ? input.request.trim() : '';
     if (request === '') throw new WorkspaceError('ws.err.variantRequest');
     const provider = providerOf(input.provider ?? 'auto');
+    // Each draft's request, checked before anything is copied: one the run would refuse leaves nothing behind.
+    const drafts = Object.fromEntries(DRAFT_NAMES.map((name) => [name, draftRequest(request, name)]));
+    if (Object.values(drafts).some((text) => text.length > REQUEST_MAX)) throw new WorkspaceError('ws.err.requestLength');
     const baseline = this.store.hashes(project.id);
     const set: VariantSet = {
       id: uid('variants'),
@@ -285,7 +294,7 @@ export class Automation {
         this.store.save();
         const run = await this.launch({
           projectId: copy.id,
-          request: `${set.request}\n\nMake option ${name} as real files. Solve the request with ${DRAFT_APPROACH[name]}.\n\n${modelLanguageLine()}`,
+          request: drafts[name]!,
           provider,
           requestKey: `${set.id}-${name}`,
           maxAgents: DRAFT_AGENTS,

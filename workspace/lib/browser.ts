@@ -1,9 +1,11 @@
 // The project browser: the installed Chromium without a window, for the agents' browser tools,
 // the person's Browser tab, page checks, pictures and PDFs. One browser serves the workspace;
 // each project's browsing is one context with one page, used one turn at a time.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page, type Route, type WebSocketRoute } from 'playwright-core';
+import { guardGroup, type GroupGuard } from '../../main/runners/team/guard.ts';
 import { findBrowser } from '../../main/shell/find-browser.ts';
 import { t } from './i18n.ts';
 import { byAgent, type PreviewCaller, type PreviewState } from './preview.ts';
@@ -102,6 +104,30 @@ export interface BrowserLabOptions {
   /** More browser switches (tests map an outside host name). */
   args?: readonly string[];
   asRoot?: boolean;
+  /** Ends the browser's process group with this server, however it ends; the real guard by default. */
+  guardGroup?: (pgid: unknown) => GroupGuard;
+  /** The process groups that children of this process lead (the browser starts one of its own). */
+  childGroups?: () => number[];
+}
+
+/** How long the listing of the processes may take. */
+const PS_TIMEOUT_MS = 5_000;
+
+/** The groups led by children of this process, as `ps` lists them; none where it cannot. */
+export function childGroups(platform: NodeJS.Platform = process.platform, parent: number = process.pid): number[] {
+  if (platform === 'win32') return [];
+  let listed: string;
+  try {
+    listed = execFileSync('ps', ['-A', '-o', 'pid=,ppid=,pgid='], { encoding: 'utf8', timeout: PS_TIMEOUT_MS, stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return [];
+  }
+  const leaders: number[] = [];
+  for (const line of listed.split('\n')) {
+    const [pid, ppid, pgid] = line.trim().split(/\s+/).map(Number);
+    if (ppid === parent && pid !== undefined && pid > 1 && pid === pgid) leaders.push(pid);
+  }
+  return leaders;
 }
 
 export interface InspectOptions {
@@ -156,6 +182,9 @@ export class BrowserLab {
   private readonly asRoot: boolean;
   private launching: Promise<Browser> | null = null;
 
+  private readonly guardGroup: (pgid: unknown) => GroupGuard;
+  private readonly childGroups: () => number[];
+
   constructor(options: BrowserLabOptions) {
     this.root = options.root;
     this.port = options.previewPort;
@@ -165,6 +194,8 @@ export class BrowserLab {
     this.launcher = options.launcher ?? chromium;
     this.args = options.args ?? [];
     this.asRoot = options.asRoot ?? process.getuid?.() === 0;
+    this.guardGroup = options.guardGroup ?? ((pgid) => guardGroup(pgid));
+    this.childGroups = options.childGroups ?? (() => childGroups());
   }
 
   exclusive<T>(key: string, fn: () => Promise<T> | T): Promise<T> {
@@ -181,10 +212,15 @@ export class BrowserLab {
   init(): Promise<Browser> {
     if (this.browser) return Promise.resolve(this.browser);
     if (!this.launching) {
-      this.launching = this.launch().then(
-        (browser) => {
+      const before = new Set(this.childGroups());
+      this.launching = this.launch().then((browser) => ({ browser, groups: this.childGroups().filter((pgid) => !before.has(pgid)) })).then(
+        ({ browser, groups }) => {
           this.browser = browser;
+          // The browser leads its own process group (its crash handler with it): a server
+          // killed outright must not leave it running.
+          const guards = groups.map((pgid) => this.guardGroup(pgid));
           browser.once('disconnected', () => {
+            for (const guard of guards) guard.release();
             if (this.browser === browser) this.forget();
           });
           return browser;

@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import path from 'node:path';
 import * as claudeRunner from '../../main/runners/claude/index.ts';
 import * as codexRunner from '../../main/runners/codex/index.ts';
+import { guardGroup, type GroupGuard } from '../../main/runners/team/guard.ts';
 import type { RunnerModule, RunnerSession, RunnerSessionOptions } from '../../main/runners/types.ts';
 import { createTaskStore, type LiveTaskStore, type Task as NativeTask, type TaskEvent, type TaskStoreOptions } from '../../main/tasks/index.ts';
 import { createTools, type CliTools, type ToolStatus } from '../../main/tools/index.ts';
@@ -107,6 +108,8 @@ export interface EngineOptions {
   now?: () => number;
   /** The sample engine's pause before it changes the page. */
   samplePauseMs?: number;
+  /** Ends an agent's process group with this server, however it ends; the real guard by default. */
+  guardGroup?: (pgid: unknown) => GroupGuard;
 }
 
 const MODULES = { claude: claudeRunner as unknown as RunnerModule, codex: codexRunner as unknown as RunnerModule };
@@ -128,6 +131,7 @@ export class Engine {
   autohunt: AutoHunt;
   native: LiveTaskStore;
   checkFolder: (folder: string) => Promise<void> = async () => {};
+  private readonly guardGroup: (pgid: unknown) => GroupGuard;
   readonly samplePauseMs: number;
   private readonly env: NodeJS.ProcessEnv;
   private readonly now: () => number;
@@ -139,6 +143,7 @@ export class Engine {
     this.env = options.env ?? process.env;
     this.tools = options.tools ?? createTools({ env: this.env });
     this.platform = options.platform ?? process.platform;
+    this.guardGroup = options.guardGroup ?? ((pgid) => guardGroup(pgid));
     this.store = options.store;
     this.browser = options.browser ?? null;
     this.root = options.root;
@@ -249,7 +254,7 @@ export class Engine {
     const sessionOf = options.env?.CORVANO_TASK;
     const task = (typeof options.cwd === 'string' ? this.launching.get(options.cwd) : undefined) ?? this.taskOfNative(sessionOf);
     // A session of no known task gets no browser tools: no key is scoped to it.
-    if (!task) return runner.startSession({ ...options });
+    if (!task) return this.guarded(runner.startSession({ ...options }));
     if (!SAFE_ID.test(task.id)) throw new TypeError('task id');
 
     const key = randomBytes(32).toString('hex');
@@ -286,7 +291,20 @@ export class Engine {
         this.noteWrite(current, file);
       };
     }
-    return runner.startSession(started);
+    return this.guarded(runner.startSession(started));
+  }
+
+  /**
+   * The agent leads a process group of its own, which a server killed outright would leave
+   * working (its development server, say): a guard ends the group with the server.
+   */
+  private guarded(session: RunnerSession): RunnerSession {
+    const guard = this.guardGroup(session.pid);
+    void Promise.resolve(session.done).then(
+      () => guard.release(),
+      () => guard.release(),
+    );
+    return session;
   }
 
   // ---- the change record ----
@@ -388,6 +406,8 @@ export class Engine {
       // Live pieces build the text being written; each carries an id of its own, so kept as
       // events they would push every activity row out.
       task.stream = `${task.stream ?? ''}${typeof event.text === 'string' ? event.text : ''}`;
+      // Changed now (a refresh shows it), written with the next save.
+      this.store.changed();
       this.saveStream();
       return;
     }

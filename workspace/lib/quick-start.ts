@@ -34,6 +34,7 @@ export interface QuickStartOptions {
 interface InFlight {
   key: string;
   mode: DecisionMode;
+  words: string | null;
   result: Promise<QuickStartResult>;
 }
 
@@ -76,19 +77,24 @@ export class QuickStart {
     const project = this.store.project(input.projectId);
     const key = input.requestKey;
     if (typeof key !== 'string' || !REQUEST_KEY.test(key)) throw new WorkspaceError('ws.err.refreshConnection');
+    // The words as the plan keeps them; a key sent again with other words would lose them.
+    const words = typeof input.request === 'string' ? input.request.trim() : null;
     const earlier = this.runs().find((run) => run.projectId === project.id && run.requestKey === key);
     if (earlier) {
       if (given && mode !== (earlier.decisionMode ?? 'manual')) throw new WorkspaceError('ws.err.requestKeyModeShort');
+      const asked = earlier.plan?.request;
+      if (words !== null && typeof asked === 'string' && asked !== words) throw new WorkspaceError('ws.err.requestKeyReused');
       return { run: earlier };
     }
     const pending = this.inFlight.get(project.id);
     if (pending) {
       if (pending.key !== key) throw new WorkspaceError('ws.err.preparing');
       if (given && mode !== pending.mode) throw new WorkspaceError('ws.err.requestKeyModeShort');
+      if (words !== null && pending.words !== null && words !== pending.words) throw new WorkspaceError('ws.err.requestKeyReused');
       return pending.result;
     }
     const result = this.start({ ...input, projectId: project.id });
-    const entry: InFlight = { key, mode, result };
+    const entry: InFlight = { key, mode, words, result };
     this.inFlight.set(project.id, entry);
     try {
       return await result;

@@ -14,6 +14,7 @@ import {
   readInside,
   safePath,
   stamp,
+  systemKey,
   uid,
   utf8Text,
   VERSION_EXTENSIONS,
@@ -26,9 +27,11 @@ import { createInventory, type InventoryEntry } from './store/inventory.ts';
 import { SAMPLE_BRAND, SAMPLE_COLOR, SAMPLE_FONT, sampleFiles } from './store/sample.ts';
 import { createStateEncoder } from './store/state-json.ts';
 import { loadState } from './store/state-load.ts';
+import { createTextStore, type TextStore } from './store/texts.ts';
 
 export {
   COPY_MAX_BYTES,
+  sentenceOf,
   escape,
   EVENTS_KEPT,
   hash,
@@ -61,6 +64,9 @@ const DIR_MODE = 0o700;
 // Where the system has it, opening refuses a link placed after the check.
 const NOFOLLOW = constants.O_NOFOLLOW ?? 0;
 const FILE_MODE = 0o600;
+/** The names of a save's temporary copy, of the document and of a kept text. */
+const LEFT_STATE_COPY = /^state\.json\.[0-9a-f]{12}\.tmp$/;
+const LEFT_TEXT_COPY = /^[0-9a-f]{64}\.[0-9a-f]{12}\.tmp$/;
 
 export interface Brand {
   color: string;
@@ -129,7 +135,9 @@ export interface WorkspaceVersion {
   createdAt: string;
   parentId: string | null;
   branch: string;
-  files: Record<string, string>;
+  /** Only in documents of the older form: the whole texts, inline. */
+  files?: Record<string, string>;
+  /** From path to the SHA-256 of its text; the text itself is kept once under that hash. */
   hashes: Record<string, string>;
 }
 
@@ -160,6 +168,8 @@ export interface StoreOptions {
   root: string;
   fs?: StoreFs;
   now?: () => number;
+  /** The largest document read whole; tests make it small. */
+  maxStateBytes?: number;
 }
 
 export interface CreateProjectOptions {
@@ -196,16 +206,23 @@ export class Store {
   private readonly inventory: ReturnType<typeof createInventory>;
   /** The document's bytes, re-encoding only the records changed since the last save. */
   private readonly encode = createStateEncoder();
+  private readonly texts: TextStore;
   private holding = 0;
   private unsaved = false;
+  private revision = 0;
+  private readonly epoch = randomBytes(6).toString('hex');
 
   constructor(options: StoreOptions) {
     this.fs = options.fs ?? NODE_FS;
     this.root = path.resolve(options.root);
     this.file = path.join(this.root, 'state.json');
     this.inventory = createInventory({ fs: this.fs, now: options.now });
+    this.texts = createTextStore({ root: this.root, fs: this.fs });
     this.ownerOnlyFolder(this.root, true);
-    const loaded = loadState(this.file, { fs: this.fs, now: options.now });
+    this.removeLeftCopies();
+    const loaded = loadState(this.file, { fs: this.fs, now: options.now, ...(options.maxStateBytes === undefined ? {} : { maxBytes: options.maxStateBytes }) });
+    // Too large to read whole: the start stops and says so, and nothing is moved or written.
+    if (loaded.kind === 'tooBig') throw new WorkspaceError('ws.store.stateTooBig');
     this.state = loaded.kind === 'loaded' || loaded.kind === 'repaired' ? (loaded.state as WorkspaceState) : emptyState();
     if (typeof this.state.schema !== 'number') this.state.schema = STATE_SCHEMA;
     this.loadNotice =
@@ -218,7 +235,7 @@ export class Store {
       if (!Array.isArray(this.state.projects)) this.state.projects = [];
       this.seed();
     }
-    let changed = false;
+    let changed = this.keepInlineTexts();
     for (const task of this.state.tasks ?? []) {
       if (!LIVE_TASK_STATUSES.has(task.status)) continue;
       task.status = 'interrupted';
@@ -227,6 +244,86 @@ export class Store {
       changed = true;
     }
     if (changed || loaded.kind !== 'loaded') this.save();
+  }
+
+  /**
+   * Moves the inline texts of versions of the older form into the text store; a version whose
+   * texts cannot all be kept (a full disk, a text that is not one) stays as it was.
+   */
+  private keepInlineTexts(): boolean {
+    let moved = false;
+    for (const version of this.state.versions ?? []) {
+      const inline = version.files;
+      if (inline === undefined) continue;
+      const digests: Record<string, string> = {};
+      let whole = true;
+      try {
+        for (const [file, text] of Object.entries(inline)) {
+          if (typeof text !== 'string') {
+            whole = false;
+            break;
+          }
+          const digest = this.texts.put(Buffer.from(text, 'utf8'));
+          // A hash that is not of its text would make the conflict checks lie: left as it is.
+          if (version.hashes[file] !== digest) {
+            whole = false;
+            break;
+          }
+          digests[file] = digest;
+        }
+      } catch {
+        whole = false;
+      }
+      if (!whole || Object.keys(digests).length !== Object.keys(version.hashes).length) continue;
+      version.hashes = digests;
+      delete version.files;
+      moved = true;
+    }
+    return moved;
+  }
+
+  /** The whole texts of a version, read back by their hashes; a text no longer kept fails with a sentence. */
+  versionFiles(version: WorkspaceVersion): Record<string, string> {
+    if (version.files !== undefined) return { ...version.files };
+    const files: Record<string, string> = {};
+    for (const [file, digest] of Object.entries(version.hashes)) {
+      const text = this.texts.get(digest);
+      if (text === null) throw new WorkspaceError('ws.err.versionTextMissing');
+      files[file] = text;
+    }
+    return files;
+  }
+
+  /** The text of one file of a version, or null when the version does not hold it. */
+  versionText(version: WorkspaceVersion, file: string): string | null {
+    if (version.files !== undefined) return Object.hasOwn(version.files, file) ? version.files[file]! : null;
+    if (!Object.hasOwn(version.hashes, file)) return null;
+    const text = this.texts.get(version.hashes[file]!);
+    if (text === null) throw new WorkspaceError('ws.err.versionTextMissing');
+    return text;
+  }
+
+  /** Removes the temporary copies that saves cut short by a crash left behind (only regular files of our names). */
+  private removeLeftCopies(): void {
+    const left = (dir: string, name: RegExp): void => {
+      let names: string[];
+      try {
+        names = this.fs.readdirSync(dir) as string[];
+      } catch {
+        return;
+      }
+      for (const entry of names) {
+        if (!name.test(entry)) continue;
+        const full = path.join(dir, entry);
+        try {
+          if (this.fs.lstatSync(full).isFile()) this.fs.unlinkSync(full);
+        } catch {
+          // Left for the next start.
+        }
+      }
+    };
+    left(this.root, LEFT_STATE_COPY);
+    left(this.texts.dir, LEFT_TEXT_COPY);
   }
 
   private ownerOnlyFolder(dir: string, parents: boolean): void {
@@ -240,6 +337,7 @@ export class Store {
    */
   save(): void {
     this.unsaved = true;
+    this.revision += 1;
     if (this.holding > 0) return;
     this.unsaved = false;
     this.writeDocument();
@@ -248,6 +346,15 @@ export class Store {
   /** Marks the document changed without writing it yet: the next save, or `flush`, writes it. */
   changed(): void {
     this.unsaved = true;
+    this.revision += 1;
+  }
+
+  /**
+   * Where the document stands: it moves with every change that is saved or marked changed, and
+   * differs between two starts (a refresh across a restart never matches an old answer).
+   */
+  get changes(): string {
+    return `${this.epoch}.${this.revision}`;
   }
 
   /** Writes the document when a change was left for later. */
@@ -273,7 +380,9 @@ export class Store {
     // A fresh name, made exclusively: a link or a folder left at a known name is never written through.
     const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      this.fs.writeFileSync(temporary, this.encode(this.state), { mode: FILE_MODE, flag: 'wx' });
+      const encoded = this.encode.pieces(this.state);
+      if (typeof encoded === 'string') this.fs.writeFileSync(temporary, encoded, { mode: FILE_MODE, flag: 'wx' });
+      else this.writePieces(temporary, encoded);
       this.fs.renameSync(temporary, this.file);
     } catch (error) {
       try {
@@ -281,7 +390,26 @@ export class Store {
       } catch {
         // Nothing was left behind.
       }
-      throw error;
+      // Never the system's words, which name the data folder: a sentence of what to do.
+      const key = systemKey(error);
+      throw key === null ? error : new WorkspaceError(key === 'ws.err.systemFailed' ? 'ws.err.stateNotSaved' : key);
+    }
+  }
+
+  /** Writes the pieces of the document in order without joining them first (a large copy per save). */
+  private writePieces(file: string, pieces: Buffer[]): void {
+    const { O_WRONLY, O_CREAT, O_EXCL } = constants;
+    const fd = this.fs.openSync(file, O_WRONLY | O_CREAT | O_EXCL | NOFOLLOW, FILE_MODE);
+    try {
+      const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      const done = this.fs.writevSync(fd, pieces);
+      // A short write goes on from where it stopped.
+      if (done < total) {
+        const rest = Buffer.concat(pieces).subarray(done);
+        for (let at = 0; at < rest.length; ) at += this.fs.writeSync(fd, rest, at, rest.length - at);
+      }
+    } finally {
+      this.fs.closeSync(fd);
     }
   }
 
@@ -316,6 +444,8 @@ export class Store {
       try {
         stat = this.fs.lstatSync(dir);
       } catch {
+        // Made once, for a new project; one that had its versions was deleted, and is said to be gone.
+        if (project.versionId) throw new WorkspaceError('ws.err.folderGone');
         this.ownerOnlyFolder(dir, false);
         continue;
       }
@@ -358,27 +488,24 @@ export class Store {
   snapshot(projectId: unknown, title: string, options: { branch?: string; files?: Record<string, string> } = {}): WorkspaceVersion {
     const project = this.project(projectId);
     const branch = options.branch ?? 'main';
-    let files: Record<string, string>;
-    // The hash of each file read, taken of the bytes read (the same as of their text).
-    const known: Record<string, string> = Object.create(null) as Record<string, string>;
-    if (options.files) files = { ...options.files };
-    else {
-      files = {};
+    // Each text is kept once by its hash before the version that names it is saved.
+    const hashes: Record<string, string> = {};
+    if (options.files) {
+      for (const [file, text] of Object.entries(options.files)) hashes[file] = this.texts.put(Buffer.from(text, 'utf8'));
+    } else {
+      // A folder that is gone or moved fails here: an empty version would stand for files that exist.
+      const folder = this.dir(projectId);
       const entries = this.files(projectId).filter(versioned);
       if (entries.length > 0) {
-        const folder = this.dir(projectId);
         for (const entry of entries) {
-          let read: { text: string | null; hash: string } | null;
+          let read: { bytes: Buffer; text: boolean; hash: string } | null;
           try {
             read = this.readVersioned(folder, entry.path);
           } catch {
             read = null;
           }
           // Only text that reads back byte for byte: a restore must never write damage.
-          if (read !== null && read.text !== null) {
-            files[entry.path] = read.text;
-            known[entry.path] = read.hash;
-          }
+          if (read !== null && read.text) hashes[entry.path] = this.texts.put(read.bytes, read.hash);
         }
       }
     }
@@ -389,8 +516,7 @@ export class Store {
       createdAt: stamp(),
       parentId: project.versionId ?? null,
       branch,
-      files,
-      hashes: Object.fromEntries(Object.entries(files).map(([file, text]) => [file, known[file] ?? hash(text)])),
+      hashes,
     };
     this.state.versions.push(version);
     if (branch === 'main') project.versionId = version.id;
@@ -399,11 +525,11 @@ export class Store {
   }
 
   /**
-   * The text of a file inside a folder (null when its bytes are not UTF-8) and the SHA-256 of
+   * The bytes of a file inside a folder, whether they are UTF-8 text, and the SHA-256 of
    * its bytes: the inventory's when the file, as it stands after the read, is the one whose hash
    * the inventory trusts, else taken of the bytes read.
    */
-  private readVersioned(folder: string, relative: string): { text: string | null; hash: string } {
+  private readVersioned(folder: string, relative: string): { bytes: Buffer; text: boolean; hash: string } {
     const full = safePath(folder, relative, this.fs);
     const fd = this.fs.openSync(full, constants.O_RDONLY | NOFOLLOW);
     let bytes: Buffer;
@@ -414,8 +540,8 @@ export class Store {
     } finally {
       this.fs.closeSync(fd);
     }
-    const text = utf8Text(bytes);
-    return { text, hash: text === null ? '' : (this.inventory.known(full, stat) ?? hash(bytes)) };
+    const text = utf8Text(bytes) !== null;
+    return { bytes, text, hash: text ? (this.inventory.known(full, stat) ?? hash(bytes)) : '' };
   }
 
   restore(projectId: unknown, versionId: unknown, expectedVersion?: unknown): WorkspaceVersion {
@@ -427,6 +553,8 @@ export class Store {
     // A named base that is not there must not turn the checks off.
     if (baseId && !base) throw new WorkspaceError('ws.err.versionMissing');
     const folder = this.dir(projectId);
+    // Every text is read back before anything is checked or written.
+    const files = this.versionFiles(version);
     if (base) {
       for (const [file, expected] of Object.entries(base.hashes)) {
         let now: string | null;
@@ -437,16 +565,16 @@ export class Store {
         }
         if (now !== expected) throw new WorkspaceError('ws.err.conflictChanged', { file });
       }
-      for (const file of Object.keys(version.files)) {
-        if (Object.hasOwn(base.files, file)) continue;
+      for (const file of Object.keys(files)) {
+        if (Object.hasOwn(base.hashes, file)) continue;
         if (this.fs.existsSync(safePath(folder, file, this.fs))) throw new WorkspaceError('ws.err.conflictAdded', { file });
       }
     }
     this.snapshot(project.id, t('ws.store.beforeRestore'));
-    for (const [file, text] of Object.entries(version.files)) writeInside(folder, file, text, this.fs);
+    for (const [file, text] of Object.entries(files)) writeInside(folder, file, text, this.fs);
     if (base) {
-      for (const file of Object.keys(base.files)) {
-        if (Object.hasOwn(version.files, file)) continue;
+      for (const file of Object.keys(base.hashes)) {
+        if (Object.hasOwn(files, file)) continue;
         const full = safePath(folder, file, this.fs);
         if (this.fs.existsSync(full)) this.fs.unlinkSync(full);
       }

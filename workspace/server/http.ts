@@ -7,10 +7,10 @@ import type { AddressInfo } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import * as words from '../lib/i18n.ts';
-import { safePath, WorkspaceError } from '../lib/store.ts';
+import { safePath, sentenceOf, WorkspaceError } from '../lib/store.ts';
 import { mcpCall } from './mcp-route.ts';
 import { pageShell, type ShellWords } from './page-shell.ts';
-import { publicState } from './public-state.ts';
+import { publicState, taggedState } from './public-state.ts';
 import type { BrowserTurns, Caller, McpScope, RouteServer } from './route-types.ts';
 import { WINDOW_MODULES, WINDOW_MODULES_DIR, WORKSPACE_PAGE_DIR } from './window-modules.ts';
 
@@ -18,10 +18,21 @@ export type { BrowserTurns, Caller, McpScope, RouteServer } from './route-types.
 
 export const LOOPBACK = '127.0.0.1';
 export const HIGHEST_PORT = 65_535;
-/** A request body past this many bytes is refused and not kept. */
+/** A request body past this many bytes is refused and not kept: the limit of the actions that carry a file. */
 export const BODY_MAX_BYTES = 22_000_000;
+/** The limit of every other body (a page action, a browser-tool call). */
+export const ACTION_BODY_MAX_BYTES = 1_000_000;
+/** The actions whose body carries a whole file (an attachment, an edited text). */
+export const FILE_ACTIONS: ReadonlySet<string> = Object.freeze(new Set(['attachment.add', 'easy.attachment', 'file.write'])) as ReadonlySet<string>;
 /** Arrays and objects nested deeper than this in a body are refused before parsing. */
 export const BODY_MAX_NESTING = 64;
+/** Values (numbers, texts, lists, records…) a body may hold, counted before parsing. */
+export const BODY_MAX_VALUES = 50_000;
+/** Open connections each port keeps; one past it is closed at once. */
+export const CONNECTIONS_MAX = 128;
+/** How much of a body's start is read for the action's name. */
+const NAME_PEEK_BYTES = 200;
+const NAMED_ACTION = /^\s*\{\s*"name"\s*:\s*"([A-Za-z0-9._-]{1,80})"/;
 
 export type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
@@ -46,6 +57,7 @@ export function configuredPorts(value: string | undefined): { port: number; prev
 /** Binds one server on the loopback address; a failure to bind rejects with the system's error. */
 export function listen(handler: Handler, port: number): Promise<{ server: http.Server; port: number }> {
   const server = http.createServer(handler);
+  server.maxConnections = CONNECTIONS_MAX;
   return new Promise((resolve, reject) => {
     const failed = (error: Error): void => reject(error);
     server.once('error', failed);
@@ -106,8 +118,6 @@ export class HttpRefusal extends Error {
   }
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 export function sendJson(response: http.ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value === undefined ? null : value), 'utf8');
   response.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length) });
@@ -132,7 +142,7 @@ export function sendFailure(response: http.ServerResponse, error: unknown): void
     return;
   }
   const status = error instanceof HttpRefusal ? error.status : 400;
-  sendJson(response, status, { error: messageOf(error) });
+  sendJson(response, status, { error: sentenceOf(error) });
 }
 
 /** RFC 5987 value: every byte outside the unreserved attribute characters escaped. */
@@ -229,9 +239,13 @@ export function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Whether a JSON text nests arrays and objects deeper than `max` (brackets inside strings do not count). */
-export function nestsDeeper(text: string, max: number): boolean {
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`, or holds more than `maxValues`
+ * values (each list, record and separated element counts; brackets and commas inside strings do not).
+ */
+export function nestsDeeper(text: string, max: number, maxValues: number = Infinity): boolean {
   let depth = 0;
+  let values = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -241,45 +255,70 @@ export function nestsDeeper(text: string, max: number): boolean {
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
       depth++;
-      if (depth > max) return true;
+      if (depth > max || ++values > maxValues) return true;
     } else if (c === 0x5d || c === 0x7d) depth--;
+    else if (c === 0x2c && ++values > maxValues) return true;
   }
   return false;
 }
 
+/** The limit of a body: a number, or one chosen from the body's first bytes. */
+export type BodyLimit = number | ((head: string) => number);
+
+/** The limit of an action's body, by the name its first bytes give (a file-carrying action's is larger). */
+export function actionLimit(head: string): number {
+  const name = NAMED_ACTION.exec(head)?.[1];
+  return name !== undefined && FILE_ACTIONS.has(name) ? BODY_MAX_BYTES : ACTION_BODY_MAX_BYTES;
+}
+
 /** Reads a JSON body: counted while it arrives, nothing kept past the limit; empty is {}. */
-export function readBody(request: http.IncomingMessage, limit: number = BODY_MAX_BYTES): Promise<unknown> {
+export async function readBody(request: http.IncomingMessage, bodyLimit: BodyLimit = BODY_MAX_BYTES): Promise<unknown> {
+  return (await readJson(request, bodyLimit)).value;
+}
+
+/** A JSON body and its size in bytes; refused before parsing when too large, too deep or of too many values. */
+export function readJson(request: http.IncomingMessage, bodyLimit: BodyLimit = BODY_MAX_BYTES): Promise<{ value: unknown; size: number }> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let tooBig = false;
+    // Until the first bytes tell the limit, the largest one holds.
+    let limit = typeof bodyLimit === 'number' ? bodyLimit : BODY_MAX_BYTES;
+    let chosen = typeof bodyLimit === 'number';
+    const choose = (): void => {
+      if (chosen || typeof bodyLimit === 'number') return;
+      chosen = true;
+      limit = bodyLimit(Buffer.concat(chunks).subarray(0, NAME_PEEK_BYTES).toString('latin1'));
+    };
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
+      if (tooBig) return;
+      chunks.push(chunk);
+      if (size >= NAME_PEEK_BYTES) choose();
       if (size > limit) {
         // The rest is drained unread, so the answer reaches a client still sending.
         tooBig = true;
         chunks.length = 0;
-        return;
       }
-      if (!tooBig) chunks.push(chunk);
     });
     request.once('error', reject);
     request.once('end', () => {
-      if (tooBig) {
+      if (!tooBig) choose();
+      if (tooBig || size > limit) {
         reject(new HttpRefusal(400, 'ws.err.requestTooBig'));
         return;
       }
       const text = Buffer.concat(chunks).toString('utf8');
       if (text.trim() === '') {
-        resolve({});
+        resolve({ value: {}, size });
         return;
       }
-      if (nestsDeeper(text, BODY_MAX_NESTING)) {
+      if (nestsDeeper(text, BODY_MAX_NESTING, BODY_MAX_VALUES)) {
         reject(new HttpRefusal(400, 'ws.err.requestTooBig'));
         return;
       }
       try {
-        resolve(JSON.parse(text));
+        resolve({ value: JSON.parse(text), size });
       } catch {
         // The parser's own words are English and name positions: the person gets a sentence.
         reject(new HttpRefusal(400, 'ws.err.requestUnreadable'));
@@ -371,12 +410,23 @@ export function createMainHandler(options: MainRoutesOptions): Handler {
     if (!page && !scope) throw new HttpRefusal(403, 'ws.err.refreshPage');
     if (scope && route !== '/api/mcp') throw new HttpRefusal(403, 'ws.err.mcpScope');
     if (method === 'GET' && route === '/api/state') {
-      sendJson(response, 200, await publicState(server));
+      // Nothing changed since the answer the page holds: it keeps that one.
+      const { tag, state } = await taggedState(server);
+      if (headerOf(request, 'if-none-match') === tag) {
+        response.writeHead(304, { ...BASE_HEADERS, ETag: tag });
+        response.end();
+        return;
+      }
+      response.setHeader('ETag', tag);
+      sendJson(response, 200, state());
       return;
     }
     if (method === 'POST' && route === '/api/action') {
-      const call = (await readBody(request)) as { name?: unknown; args?: unknown } | null;
+      const body = await readJson(request, actionLimit);
+      const call = body.value as { name?: unknown; args?: unknown } | null;
       const name = typeof call?.name === 'string' ? call.name : '';
+      // A body given the larger limit by a name at its start must be of that action.
+      if (!FILE_ACTIONS.has(name) && body.size > ACTION_BODY_MAX_BYTES) throw new HttpRefusal(400, 'ws.err.requestTooBig');
       const args = call?.args;
       const browser = server.components.browser as BrowserTurns;
       const result = await unguardForPerson(browser, name, args, () => server.dispatch(name, args, PERSON));
@@ -384,7 +434,7 @@ export function createMainHandler(options: MainRoutesOptions): Handler {
       return;
     }
     if (method === 'POST' && route === '/api/mcp') {
-      const call = await readBody(request);
+      const call = await readBody(request, ACTION_BODY_MAX_BYTES);
       sendJson(response, 200, await mcpCall(server, call, scope ?? null));
       return;
     }

@@ -61,8 +61,9 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
     let text: Buffer;
     if (version !== null) {
       const held = server.store.state.versions.find((entry) => entry.id === version && entry.projectId === projectId);
-      if (!held || !Object.hasOwn(held.files ?? {}, rel)) throw new WorkspaceError('ws.err.versionNoFile');
-      text = Buffer.from(held.files[rel]!, 'utf8');
+      const kept = held ? server.store.versionText(held, rel) : null;
+      if (kept === null) throw new WorkspaceError('ws.err.versionNoFile');
+      text = Buffer.from(kept, 'utf8');
     } else if (size > PREVIEW_READ_MAX_BYTES) {
       // A page an agent wrote can be any size: it goes through without being held.
       const fd = openSync(full, fsConstants.O_RDONLY | NOFOLLOW);

@@ -3,6 +3,7 @@
 import type { RouteServer } from './route-types.ts';
 import { builtinTemplates, features } from '../lib/actions.ts';
 import { locale } from '../lib/i18n.ts';
+import { hash } from '../lib/store.ts';
 
 export const SOURCE_VERSION = '0.3.2';
 export const LAB_VERSION = '0.4.0-workspace';
@@ -12,13 +13,13 @@ interface StatusOf {
 }
 
 
-export async function publicState(server: RouteServer): Promise<Record<string, unknown>> {
+/** What the state holds beside the document: each project's inventory, and the facts of this server. */
+async function besides(server: RouteServer): Promise<{ files: Record<string, unknown>; meta: Record<string, unknown> }> {
   const { store, components } = server;
   const state = store.state;
   // The inventories first: taking them refreshes each project's notice, which the state carries.
   const files: Record<string, unknown> = {};
   for (const project of state.projects) files[project.id] = store.files(project.id);
-  const versions = state.versions.map(({ files: held, hashes: _hashes, ...rest }) => ({ ...rest, fileCount: Object.keys(held ?? {}).length }));
   const engine = components.engine as StatusOf | undefined;
   const router = components.router as StatusOf | undefined;
   const catalog = components.catalog as StatusOf | undefined;
@@ -38,5 +39,28 @@ export async function publicState(server: RouteServer): Promise<Record<string, u
     localOnly: true,
     native: server.native === true,
   };
-  return { ...state, versions, files, meta };
+  return { files, meta };
+}
+
+function whole(server: RouteServer, parts: { files: Record<string, unknown>; meta: Record<string, unknown> }): Record<string, unknown> {
+  const state = server.store.state;
+  const versions = state.versions.map(({ files: _held, hashes, ...rest }) => ({ ...rest, fileCount: Object.keys(hashes ?? {}).length }));
+  return { ...state, versions, files: parts.files, meta: parts.meta };
+}
+
+export async function publicState(server: RouteServer): Promise<Record<string, unknown>> {
+  return whole(server, await besides(server));
+}
+
+/**
+ * The state with its tag: the same tag as long as neither the document nor an inventory, a
+ * project's notice or a fact of the server changed, so an unchanged refresh is answered without
+ * encoding the document. `state` builds the answer only when it is asked for.
+ */
+export async function taggedState(server: RouteServer): Promise<{ tag: string; state: () => Record<string, unknown> }> {
+  const parts = await besides(server);
+  const notices = server.store.state.projects.map((project) => project.inventoryNotice ?? null);
+  // The files' notices are taken by the walk just made, without a save of their own.
+  const digest = hash(JSON.stringify([parts.files, parts.meta, notices]));
+  return { tag: `"${server.store.changes}-${digest.slice(0, 32)}"`, state: () => whole(server, parts) };
 }

@@ -11,6 +11,7 @@ interface Script {
   ready?: Record<string, unknown> | null;
   readyDelayMs?: number;
   exitBeforeReady?: number;
+  failedBeforeReady?: unknown;
   obeyClose?: boolean;
   answers?: Record<string, unknown>;
   hostRequests?: Array<{ name: string; args?: unknown }>;
@@ -86,6 +87,8 @@ describe('the workspace host', () => {
     ['an exit before ready', { exitBeforeReady: 2 }, '<main.workspace.openFailed>'],
     ['a view key out of form', { ready: { port: 4000, previewPort: 4001, viewKey: 'ABC' } }, '<main.workspace.slowStart>'],
     ['no view key', { ready: { port: 4000, previewPort: 4001 } }, '<main.workspace.slowStart>'],
+    ['the server’s own sentence of why', { failedBeforeReady: 'The folder is read-only.' }, 'The folder is read-only.'],
+    ['a failure without a sentence', { failedBeforeReady: 7 }, '<main.workspace.openFailed>'],
   ])('%s fails the start, ends the child and tells the window', async (_what, script, sentence) => {
     const { bench, errors, received, until } = setup(script as Script);
     await expect(bench.start()).rejects.toThrow(sentence);

@@ -456,10 +456,13 @@ describe('Automation: drafts', () => {
     expect(tracked.map(([id]) => id)).toEqual([a.runId, b.runId]);
   });
 
-  it('a blank request is refused before anything is copied', async () => {
+  it.each([
+    ['a blank request', '   ', 'ws.err.variantRequest'],
+    ['a request of 12,000 characters, which a draft’s added lines take past what a run takes', 'x'.repeat(12_000), 'ws.err.requestLength'],
+  ])('%s is refused before anything is copied', async (_name, request, key) => {
     const { automation, project, store, quick } = world();
     const projects = store.state.projects.length;
-    expect(await failure(automation.variants({ projectId: project.id, request: '   ' }))).toBe('ws.err.variantRequest');
+    expect(await failure(automation.variants({ projectId: project.id, request }))).toBe(key);
     expect(store.state.projects).toHaveLength(projects);
     expect(store.state.variantSets).toEqual([]);
     expect(quick.calls).toEqual([]);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type LaunchOptions } from 'playwright-core';
@@ -390,6 +391,33 @@ describe('launching', () => {
     } finally {
       await fresh.close();
     }
+  });
+
+  it('guards the browser’s own process group while it runs and releases it once it closes', async () => {
+    const guarded: Array<{ pgid: unknown; released: number }> = [];
+    const fresh = new BrowserLab({
+      root: data,
+      previewPort: site.port,
+      store,
+      channels: async () => [browserPath()],
+      guardGroup: (pgid) => {
+        const entry = { pgid, released: 0 };
+        guarded.push(entry);
+        return { release: () => void (entry.released += 1) };
+      },
+    });
+    try {
+      await fresh.init();
+      // The browser leads a group of its own, which is the one guarded.
+      expect(guarded).toHaveLength(1);
+      expect(guarded[0]!.released).toBe(0);
+      const pid = String(guarded[0]!.pgid);
+      expect(execFileSync('ps', ['-o', 'pgid=', '-p', pid], { encoding: 'utf8' }).trim()).toBe(pid);
+      expect(execFileSync('ps', ['-o', 'args=', '-p', pid], { encoding: 'utf8' })).toContain(browserPath());
+    } finally {
+      await fresh.close();
+    }
+    expect(guarded[0]!.released).toBe(1);
   });
 
   it('reports the first failure when no browser starts', async () => {

@@ -84,6 +84,20 @@ describe('QuickStart.launch', () => {
     expect(runOf(await w.quick.launch(w.input({ decisionMode: 'manual' })))).toBe(run);
   });
 
+  it('refuses a key sent again with other words, while planning and after the run started, and keeps the first run', async () => {
+    const w = world();
+    w.held.gate = gate();
+    const first = w.quick.launch(w.input());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await keyOf(w.quick.launch(w.input({ request: 'Something else entirely' })))).toBe('ws.err.requestKeyReused');
+    w.held.gate.open();
+    const run = runOf(await first);
+    expect(await keyOf(w.quick.launch(w.input({ request: 'Something else entirely' })))).toBe('ws.err.requestKeyReused');
+    // The same words, with the spaces a box leaves around them, still give the run.
+    expect(runOf(await w.quick.launch(w.input({ request: `  ${REQUEST}\n` })))).toBe(run);
+    expect([w.plans().length, w.runs().length]).toEqual([1, 1]);
+  });
+
   it('refuses another key while the first launch is planning, and shares the first answer with the same key', async () => {
     const w = world();
     w.held.gate = gate();

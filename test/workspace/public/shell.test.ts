@@ -252,6 +252,7 @@ describe('the refresh', () => {
     // A streamed answer adds no event: its growing text still counts as a change.
     const task = server.store.state.tasks[0]!;
     task.stream = 'partial answer';
+    server.store.changed();
     await page.clock.runFor(3_000);
     await expect.poll(states).toBe(2);
     await expect.poll(mutations).toBeGreaterThan(0);
@@ -259,6 +260,28 @@ describe('the refresh', () => {
     await page.clock.runFor(9_000);
     await page.waitForTimeout(300);
     expect(states()).toBe(2);
+  });
+
+  it('sends the tag of the state it holds, keeps it on a 304, and draws a change after one', async () => {
+    const { open, server } = await start();
+    const { page } = await open({ lang: 'en', clock: true });
+    const seen: Array<{ status: number; tag: string | null; bytes: number }> = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/api/state')) return;
+      seen.push({ status: response.status(), tag: response.request().headers()['if-none-match'] ?? null, bytes: Number(response.headers()['content-length'] ?? 0) });
+    });
+    await page.clock.runFor(3_000);
+    await expect.poll(() => seen.length).toBe(1);
+    await page.clock.runFor(3_000);
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen[1]).toMatchObject({ status: 304, bytes: 0 });
+    expect(seen[1]!.tag).not.toBeNull();
+    server.store.state.tasks[0]!.title = 'Renamed outside';
+    server.store.save();
+    await page.clock.runFor(3_000);
+    await expect.poll(() => seen.length).toBe(3);
+    expect(seen[2]!.status).toBe(200);
+    expect(seen[2]!.bytes).toBeGreaterThan(1_000);
   });
 
   it('a failing turn shows nothing and the next one runs', async () => {

@@ -262,7 +262,7 @@ describe('project.pick and project.import', () => {
     const second = (await w.dispatch('project.pick')) as { id: string };
     expect(second.id).toBe(first.id);
     expect(first).toMatchObject({ linkedFolder: folder, name: 'Mine' });
-    expect(w.store.state.versions.find((v) => v.id === first.versionId)?.files).toEqual({ 'index.html': '<p>mine</p>' });
+    expect(w.store.versionFiles(w.store.state.versions.find((v) => v.id === first.versionId)!)).toEqual({ 'index.html': '<p>mine</p>' });
     expect(w.store.state.projects.filter((p) => p.linkedFolder === folder)).toHaveLength(1);
     expect(w.hostCalls).toEqual([['projects.pick', {}], ['projects.pick', {}]]);
   });

@@ -13,7 +13,7 @@ import { createEngine, type EngineOptions } from '../../../workspace/lib/engine.
 import { createWords, locale as serverLocale, setLocale, t } from '../../../workspace/lib/i18n.ts';
 import { WorkspaceError } from '../../../workspace/lib/store.ts';
 import type { RunningServer } from '../../../workspace/server.ts';
-import { BODY_MAX_BYTES, createMainHandler, type Caller } from '../../../workspace/server/http.ts';
+import { ACTION_BODY_MAX_BYTES, BODY_MAX_BYTES, BODY_MAX_VALUES, CONNECTIONS_MAX, createMainHandler, type Caller } from '../../../workspace/server/http.ts';
 import { createPreviewHandler, PREVIEW_READ_MAX_BYTES } from '../../../workspace/server/preview-port.ts';
 import { WINDOW_MODULES } from '../../../workspace/server/window-modules.ts';
 import { RUVO_BASE_URL } from '../../../workspace/lib/router.ts';
@@ -343,6 +343,33 @@ describe('the API', () => {
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
+  it('state: answers 304 to its tag while nothing changed, and the whole state once the document, a folder or a notice did', async () => {
+    const state = () => ask({ port: main, path: '/api/state', headers: token() });
+    const again = (tag: string) => ask({ port: main, path: '/api/state', headers: { ...token(), 'If-None-Match': tag } });
+    const first = await state();
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const unchanged = await again(tag);
+    expect([unchanged.status, unchanged.body.length, unchanged.headers.etag]).toEqual([304, 0, tag]);
+    const changes: ReadonlyArray<readonly [string, () => void, () => void]> = [
+      ['a change marked in the document', () => server.store.changed(), () => {}],
+      ['a file written into a folder behind the store', () => writeFileSync(path.join(server.store.dir(pid), 'etag-probe.txt'), 'new'), () => rmSync(path.join(server.store.dir(pid), 'etag-probe.txt'))],
+    ];
+    let last = tag;
+    for (const [_name, change, undo] of changes) {
+      change();
+      const moved = await again(last);
+      expect(moved.status, _name).toBe(200);
+      expect(moved.headers.etag).not.toBe(last);
+      expect(moved.json().projects.length).toBe(server.store.state.projects.length);
+      last = String(moved.headers.etag);
+      undo();
+      last = String((await state()).headers.etag);
+    }
+    // A tag of some other answer is never taken for this one.
+    expect((await again('"x"')).status).toBe(200);
+  });
+
   it('state: versions without their files, every inventory, and the facts of this server', async () => {
     const state = (await ask({ port: main, path: '/api/state', headers: token() })).json();
     expect(state.versions.length).toBe(server.store.state.versions.length);
@@ -350,7 +377,7 @@ describe('the API', () => {
       expect(version).not.toHaveProperty('files');
       expect(version).not.toHaveProperty('hashes');
       const stored = server.store.state.versions.find((v) => v.id === version.id)!;
-      expect(version.fileCount).toBe(Object.keys(stored.files).length);
+      expect(version.fileCount).toBe(Object.keys(stored.hashes).length);
     }
     expect(Object.keys(state.files).sort()).toEqual([pid, other].sort());
     const paths = state.files[pid].map((entry: { path: string }) => entry.path);
@@ -395,12 +422,65 @@ describe('the API', () => {
     expect(calls[0]!.caller).toEqual({ scoped: false, automatic: false });
   });
 
-  it('a body past the limit is refused, and one at the limit is read', async () => {
-    const over = await ask({ port: main, method: 'POST', path: '/api/action', headers: token(), body: Buffer.alloc(BODY_MAX_BYTES + 1, 0x20) });
-    expect(over.status).toBe(400);
-    expect(over.json()).toEqual({ error: t('ws.err.requestTooBig') });
-    const at = await ask({ port: main, method: 'POST', path: '/api/action', headers: token(), body: Buffer.alloc(BODY_MAX_BYTES, 0x20) });
-    expect(at.json()).toEqual({ error: t('ws.err.unsupportedFeature', { name: '' }) });
+  /** A body of exactly `size` bytes: the named action with one text that fills it. */
+  const sized = (name: string, size: number): string => {
+    const head = `{"name":"${name}","args":{"text":"`;
+    return `${head}${'x'.repeat(size - head.length - 3)}"}}`;
+  };
+  const BODIES: ReadonlyArray<readonly [string, string, () => string | Buffer, boolean]> = [
+    ['an action at its limit', '/api/action', () => sized('qa.run', ACTION_BODY_MAX_BYTES), true],
+    ['an action a byte past its limit', '/api/action', () => sized('qa.run', ACTION_BODY_MAX_BYTES + 1), false],
+    ['spaces past an action’s limit', '/api/action', () => Buffer.alloc(ACTION_BODY_MAX_BYTES + 1, 0x20), false],
+    ['an attachment past an action’s limit', '/api/action', () => sized('attachment.add', ACTION_BODY_MAX_BYTES * 5), true],
+    ['an attachment at the file limit', '/api/action', () => sized('attachment.add', BODY_MAX_BYTES), true],
+    ['an attachment past the file limit', '/api/action', () => sized('attachment.add', BODY_MAX_BYTES + 1), false],
+    ['a file-carrying name first and another action’s name after it', '/api/action', () => `{"name":"file.write","args":{"t":"${'x'.repeat(ACTION_BODY_MAX_BYTES)}"},"name":"qa.run"}`, false],
+    ['a browser-tool call past an action’s limit', '/api/mcp', () => sized('browser_open', ACTION_BODY_MAX_BYTES + 1), false],
+  ];
+  it.each(BODIES)('%s is %s', async (_name, route, body, read) => {
+    const reply = await ask({ port: main, method: 'POST', path: route, headers: route === '/api/mcp' ? scoped(KEYS.live) : token(), body: body() });
+    if (read) expect(reply.json()).not.toEqual({ error: t('ws.err.requestTooBig') });
+    else expect([reply.status, reply.json()]).toEqual([400, { error: t('ws.err.requestTooBig') }]);
+  });
+
+  it('a body of more values than its limit is refused before it is parsed, in every route', async () => {
+    const many = `{"name":"qa.run","args":{"list":[${'0,'.repeat(BODY_MAX_VALUES)}0]}}`;
+    const parse = JSON.parse;
+    let parsed = 0;
+    JSON.parse = ((text: string, ...rest: unknown[]) => {
+      if (text === many) parsed += 1;
+      return (parse as (...args: unknown[]) => unknown)(text, ...rest);
+    }) as typeof JSON.parse;
+    try {
+      for (const [route, headers] of [['/api/action', token()], ['/api/mcp', scoped(KEYS.live)]] as const) {
+        const reply = await ask({ port: main, method: 'POST', path: route, headers, body: many });
+        expect([reply.status, reply.json()]).toEqual([400, { error: t('ws.err.requestTooBig') }]);
+      }
+    } finally {
+      JSON.parse = parse;
+    }
+    expect(parsed).toBe(0);
+    // Commas and brackets inside a text are no values.
+    const inText = `{"name":"qa.run","args":{"note":"${',['.repeat(BODY_MAX_VALUES)}"}}`;
+    expect((await ask({ port: main, method: 'POST', path: '/api/action', headers: token(), body: inText })).json()).toEqual({ result: { did: 'qa.run' } });
+  });
+
+  it('keeps at most its cap of connections open on each port', async () => {
+    const open: net.Socket[] = [];
+    try {
+      for (let i = 0; i < CONNECTIONS_MAX + 5; i++) {
+        const socket = net.connect(main, '127.0.0.1');
+        socket.on('error', () => {});
+        open.push(socket);
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      const closed = open.filter((socket) => socket.destroyed || socket.readableEnded).length;
+      expect(closed).toBeGreaterThanOrEqual(5);
+    } finally {
+      for (const socket of open) socket.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await ask({ port: main, path: '/api/state', headers: token() })).status).toBe(200);
   });
 
   it('64 levels pass to the action, brackets inside strings do not count, and the store still saves', async () => {
@@ -637,13 +717,13 @@ describe('the preview port', () => {
   it('shows a page as a version of its own project holds it', async () => {
     const store = server.store;
     const before = store.read(pid, 'index.html');
-    const version = store.state.versions.find((v) => v.projectId === pid && Object.hasOwn(v.files, 'index.html'))!;
+    const version = store.state.versions.find((v) => v.projectId === pid && Object.hasOwn(v.hashes, 'index.html'))!;
     store.write(pid, 'index.html', '<body>changed</body>');
     try {
       const now = await ask({ port: preview, path: `/p/${pid}/index.html` });
       expect(now.text).toBe(`<body>changed${tag()}</body>`);
       const then = await ask({ port: preview, path: `/p/${pid}/index.html?version=${version.id}` });
-      expect(then.text).toContain(version.files['index.html']!.slice(0, 40));
+      expect(then.text).toContain(store.versionFiles(version)['index.html']!.slice(0, 40));
     } finally {
       store.write(pid, 'index.html', before);
     }

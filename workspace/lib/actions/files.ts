@@ -1,7 +1,7 @@
 // Reading and writing project files, and keeping, reading and restoring versions.
 import { t } from '../i18n.ts';
 import { inventoryTakes, readInside, safePath } from '../store/helpers.ts';
-import { demoHtml, hash, SAMPLE_COLOR, WorkspaceError } from '../store.ts';
+import { demoHtml, hash, SAMPLE_COLOR, sentenceOf, WorkspaceError } from '../store.ts';
 import type { ActionArea } from './context.ts';
 import { BRAND_COLOR } from './projects.ts';
 import { filled } from './text.ts';
@@ -42,11 +42,21 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     if (args.content.length > WRITE_MAX_CHARS) throw new WorkspaceError('ws.err.fileTooBig');
     store.write(project.id, args.file, args.content);
     // The version and the mark are saved together, before the answer.
-    return store.batch(() => {
-      const version = store.snapshot(project.id, t('ws.act.fileEdited', { file: String(args.file) }));
-      mark('versions', t('ws.mark.fileWritten'));
-      return version;
-    });
+    const versions = store.state.versions.length;
+    const before = project.versionId;
+    try {
+      return store.batch(() => {
+        const version = store.snapshot(project.id, t('ws.act.fileEdited', { file: String(args.file) }));
+        mark('versions', t('ws.mark.fileWritten'));
+        return version;
+      });
+    } catch (error) {
+      // The file is written whatever failed after it: the answer says so, and no version that
+      // was not kept stays in memory to be saved later as if it had been.
+      store.state.versions.length = Math.min(store.state.versions.length, versions);
+      project.versionId = before;
+      throw new WorkspaceError('ws.err.writtenNotKept', { reason: sentenceOf(error) });
+    }
   },
 
   'version.save': async (args) => {
@@ -59,7 +69,7 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     const project = store.project(args.projectId);
     const version = store.state.versions.find((entry) => entry.id === args.id && entry.projectId === project.id);
     if (!version) throw new WorkspaceError('ws.err.versionMissingShort');
-    return version;
+    return { ...version, files: store.versionFiles(version) };
   },
 
   'version.restore': async (args) => {
@@ -77,7 +87,7 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
     const project = store.project(args.projectId);
     requireIdle(project.id);
     const current = store.state.versions.find((entry) => entry.id === project.versionId && entry.projectId === project.id);
-    const files = { ...(current?.files ?? {}) };
+    const files = current ? store.versionFiles(current) : {};
     const brand = typeof project.brand?.color === 'string' && BRAND_COLOR.test(project.brand.color) ? project.brand.color : SAMPLE_COLOR;
     return store.batch(() => {
       const a = store.snapshot(project.id, t('ws.act.variantA'), {

@@ -22,9 +22,10 @@ export interface ProjectSource {
   basis: string;
 }
 
-/** An address of the web without credentials; one that does not parse fails with the parser's words. */
+/** An address of the web without credentials; one that does not parse is refused like any other. */
 export function webAddress(value: unknown, refusal: string): URL {
-  const url = new URL(String(value));
+  const url = URL.canParse(String(value)) ? new URL(String(value)) : null;
+  if (url === null) throw new WorkspaceError(refusal);
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') throw new WorkspaceError(refusal);
   return url;
 }

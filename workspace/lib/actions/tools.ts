@@ -139,7 +139,8 @@ export function presetEnv(base: NodeJS.ProcessEnv, additions: Record<string, str
 
 /** An address a person entered for a tool server: http or https, with no user name or password. */
 export function toolServerUrl(value: unknown): URL {
-  const url = new URL(String(value ?? ''));
+  const url = URL.canParse(String(value ?? '')) ? new URL(String(value ?? '')) : null;
+  if (url === null) throw new WorkspaceError('ws.err.mcpUrl');
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') throw new WorkspaceError('ws.err.mcpUrl');
   return url;
 }

@@ -5,7 +5,7 @@ import { decisionMode as sharedDecisionMode, type DecisionMode } from '../decisi
 import type { ChainRun } from '../engine/chain.ts';
 import { t } from '../i18n.ts';
 import type { Store, WorkspaceTask } from '../store.ts';
-import { stamp, uid, WorkspaceError } from '../store/helpers.ts';
+import { sentenceOf, stamp, uid, WorkspaceError } from '../store/helpers.ts';
 import {
   ACTIVE_RUNS,
   AUTO_RESUME_MIN_MS,
@@ -283,7 +283,7 @@ export class EasyController implements WorkerHost {
         if (isActive(run) && this.now() >= run.deadline) await this.stop(run.id, t('ws.easy.timeUp')).catch(() => {});
         if (isActive(run)) {
           run.status = (error as { needsYou?: unknown })?.needsYou === true ? 'needs_you' : 'failed';
-          const sentence = error instanceof Error ? error.message : String(error);
+          const sentence = sentenceOf(error);
           await this.stopTasks(run).catch(() => {});
           this.log(run, sentence);
         }
@@ -456,7 +456,7 @@ export class EasyController implements WorkerHost {
       try {
         await this.resume(run.id, { automatic: true });
       } catch (error) {
-        this.log(run, error instanceof Error ? error.message : String(error));
+        this.log(run, sentenceOf(error));
       }
     }
   }

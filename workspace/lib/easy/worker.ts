@@ -4,7 +4,7 @@ import type { Inspection, InspectionCheck } from '../browser.ts';
 import { t } from '../i18n.ts';
 import { chooseModel, type CodexModel, type Provider } from '../models.ts';
 import type { WorkspaceTask } from '../store.ts';
-import { stamp, WorkspaceError } from '../store/helpers.ts';
+import { sentenceOf, stamp, WorkspaceError } from '../store/helpers.ts';
 import type { WorkerHost } from './needs.ts';
 import { sampleOperation, stepInstruction, stepTitle } from './prompts.ts';
 import { failureKind, retryingOf, type FailureKind } from './readings.ts';
@@ -47,7 +47,7 @@ const sleep = (ms: number): Promise<void> =>
     timer.unref?.();
   });
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
+const messageOf = sentenceOf;
 
 /** The last characters of a text, never starting on half a character. */
 function lastChars(text: string, max: number): string {

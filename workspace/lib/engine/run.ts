@@ -3,7 +3,7 @@
 import type { EngineTask, StepHost } from './host.ts';
 import { t } from '../i18n.ts';
 import { ACTIVE_RUN_STATUSES, LIVE_TASK_STATUSES, PROVIDERS, stamp, WorkspaceError } from '../store.ts';
-import { cut } from '../store/helpers.ts';
+import { cut, sentenceOf } from '../store/helpers.ts';
 import { runSample } from './sample.ts';
 
 /** A step's time limit is never shorter than this many seconds. */
@@ -151,7 +151,7 @@ async function handOver(engine: StepHost, task: EngineTask, folder: string): Pro
     return task;
   } catch (error) {
     task.status = 'failed';
-    say(task, error instanceof Error ? error.message : String(error));
+    say(task, sentenceOf(error));
     store.save();
     throw error;
   } finally {

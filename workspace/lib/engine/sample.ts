@@ -3,7 +3,7 @@
 import type { EngineTask, StepHost } from './host.ts';
 import { t, tIn } from '../i18n.ts';
 import { escape, SAMPLE_BRAND, SAMPLE_COLOR, stamp, WorkspaceError, type WorkspaceProject } from '../store.ts';
-import { cut } from '../store/helpers.ts';
+import { cut, sentenceOf } from '../store/helpers.ts';
 
 export const SAMPLE_PAUSE_MS = 350;
 export const SAMPLE_TITLE_MAX = 150;
@@ -136,7 +136,7 @@ export async function runSample(engine: StepHost, task: EngineTask, options: { o
   } catch (error) {
     task.status = 'failed';
     if (!Array.isArray(task.messages)) task.messages = [];
-    task.messages.push({ role: 'system', text: error instanceof Error ? error.message : String(error), at: stamp() });
+    task.messages.push({ role: 'system', text: sentenceOf(error), at: stamp() });
     throw error;
   } finally {
     engine.running.delete(task.id);

@@ -52,6 +52,32 @@ export class WorkspaceError extends Error {
   }
 }
 
+/** System refusals that mean the disk has no room left. */
+const DISK_FULL: ReadonlySet<string> = Object.freeze(new Set(['ENOSPC', 'EDQUOT'])) as ReadonlySet<string>;
+/** System refusals that mean writing there is not allowed. */
+const NOT_ALLOWED: ReadonlySet<string> = Object.freeze(new Set(['EROFS', 'EACCES', 'EPERM'])) as ReadonlySet<string>;
+
+/** The catalog key of a failure of the system (a file operation's, an address's), else null. */
+export function systemKey(error: unknown): string | null {
+  if (!(error instanceof Error) || error instanceof WorkspaceError) return null;
+  const { code, syscall } = error as NodeJS.ErrnoException;
+  if (code === 'ERR_INVALID_URL') return 'ws.err.badAddress';
+  if (typeof code !== 'string' || typeof syscall !== 'string') return null;
+  if (DISK_FULL.has(code)) return 'ws.err.diskFull';
+  if (NOT_ALLOWED.has(code)) return 'ws.err.noWriteAccess';
+  return 'ws.err.systemFailed';
+}
+
+/**
+ * The sentence a failure says to the person: the system's own words (which name the data
+ * folder's paths) become a catalog sentence; every other failure keeps its message.
+ */
+export function sentenceOf(error: unknown): string {
+  const key = systemKey(error);
+  if (key !== null) return t(key);
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
 export function uid(prefix: string): string {
   return `${prefix}_${randomBytes(6).toString('hex')}`;
 }
@@ -92,6 +118,7 @@ export type StoreFs = Pick<
   | 'openSync'
   | 'closeSync'
   | 'writeSync'
+  | 'writevSync'
   | 'fstatSync'
   | 'fchmodSync'
 >;

@@ -13,10 +13,18 @@ const ARRAY = Symbol('array');
 /** Deeper than this, a record is not kept (a cycle then fails in the encoding, as it always did). */
 const MAX_DEPTH = 64;
 const INDENT = '    ';
+const LIST_GLUE_TEXT = `,\n${INDENT}`;
+const LIST_GLUE = Buffer.from(LIST_GLUE_TEXT, 'utf8');
 
 interface Kept {
   shape: unknown[];
   bytes: Buffer;
+}
+
+/** Whether a plain record would list keys it inherits (a polluted prototype). */
+function enumerableInherited(): boolean {
+  for (const _key in {}) return true;
+  return false;
 }
 
 /** A list or record whose encoding is only its own keys and values. */
@@ -53,20 +61,31 @@ function record(value: unknown, out: unknown[], depth: number): boolean {
 
 /** Whether a value is still made of exactly what `shape` recorded, from `at.i` on. */
 function matches(value: unknown, shape: unknown[], at: { i: number }): boolean {
-  if (primitive(value)) return shape[at.i++] === value;
-  if (typeof value !== 'object' || !plainNode(value as object)) return false;
-  if (Array.isArray(value)) {
-    if (shape[at.i++] !== ARRAY || shape[at.i++] !== value.length) return false;
-    for (let i = 0; i < value.length; i++) if (!matches(value[i], shape, at)) return false;
-    return true;
-  }
-  const keys = Object.keys(value as object);
-  if (shape[at.i++] !== OBJECT || shape[at.i++] !== keys.length) return false;
-  for (const key of keys) {
-    if (shape[at.i++] !== key) return false;
-    if (!matches((value as Record<string, unknown>)[key], shape, at)) return false;
-  }
-  return true;
+  let i = at.i;
+  // The walk runs on every save over every record: one index, no allocation but the key lists.
+  const walk = (node: unknown): boolean => {
+    if (node === null || typeof node !== 'object') return primitive(node) && shape[i++] === node;
+    if (Array.isArray(node)) {
+      if (Object.getPrototypeOf(node) !== Array.prototype || (node as { toJSON?: unknown }).toJSON !== undefined) return false;
+      if (shape[i++] !== ARRAY || shape[i++] !== node.length) return false;
+      for (let k = 0; k < node.length; k++) if (!walk(node[k])) return false;
+      return true;
+    }
+    if (!plainNode(node)) return false;
+    if (shape[i++] !== OBJECT) return false;
+    const count = shape[i++] as number;
+    let seen = 0;
+    // Only own keys: the encoding re-encodes everything when anything is inherited (see `encode`).
+    for (const key in node) {
+      seen += 1;
+      if (seen > count || shape[i++] !== key) return false;
+      if (!walk((node as Record<string, unknown>)[key])) return false;
+    }
+    return seen === count;
+  };
+  const same = walk(value);
+  at.i = i;
+  return same;
 }
 
 /** The text of one member of the document's top level, `  "key": value`, or null when it is left out. */
@@ -102,9 +121,11 @@ export function createStateEncoder() {
     return bytes;
   };
 
-  return function encode(state: unknown): StateBytes {
+  /** The document's bytes as pieces in order (never joined), or its whole text. */
+  function pieces(state: unknown): Buffer[] | string {
     // Anything a `toJSON` could reach is left to the encoding itself.
-    const inherited = (Object.prototype as { toJSON?: unknown }).toJSON !== undefined || (Array.prototype as { toJSON?: unknown }).toJSON !== undefined;
+    const inherited =
+      (Object.prototype as { toJSON?: unknown }).toJSON !== undefined || (Array.prototype as { toJSON?: unknown }).toJSON !== undefined || enumerableInherited();
     if (inherited || state === null || typeof state !== 'object' || Array.isArray(state) || !plainNode(state)) return JSON.stringify(state, null, 2);
     const parts: Buffer[] = [];
     let text = '{';
@@ -141,13 +162,21 @@ export function createStateEncoder() {
       text += list ? '[' : '{';
       pieces.forEach(([name, bytes], i) => {
         text += `${i === 0 ? '' : ','}\n${INDENT}${name}`;
-        parts.push(Buffer.from(text, 'utf8'), bytes);
+        // Between two list elements the text is always the same: one buffer for all of them.
+        parts.push(text === LIST_GLUE_TEXT ? LIST_GLUE : Buffer.from(text, 'utf8'), bytes);
         text = '';
       });
       text += `\n  ${list ? ']' : '}'}`;
     }
     text += members === 0 ? '}' : '\n}';
     parts.push(Buffer.from(text, 'utf8'));
-    return Buffer.concat(parts);
-  };
+    return parts;
+  }
+
+  function encode(state: unknown): StateBytes {
+    const made = pieces(state);
+    return typeof made === 'string' ? made : Buffer.concat(made);
+  }
+
+  return Object.assign(encode, { pieces });
 }

@@ -6,8 +6,10 @@ import * as nodeFs from 'node:fs';
 import path from 'node:path';
 import type { StoreFs } from './helpers.ts';
 
-/** A stored document past this size is not read (about the longest text the runtime can hold). */
+/** A stored document past this size is not read whole (about the longest text the runtime can hold). */
 export const STATE_MAX_BYTES = 500_000_000;
+/** Past this size a file at the document's name is none of ours: no workspace reaches it. */
+export const STATE_FOREIGN_BYTES = 100_000_000_000;
 
 /** The lists of the document, each an array. */
 export const STATE_LISTS: readonly string[] = Object.freeze(['projects', 'tasks', 'versions', 'comments', 'artifacts', 'jobs', 'connections', 'events']);
@@ -21,7 +23,8 @@ const named = (value: unknown): boolean => typeof value === 'string' && value !=
 const ENTRY_CHECKS: Readonly<Record<string, (entry: Entry) => boolean>> = Object.freeze({
   projects: (entry) => named(entry.id) && typeof entry.name === 'string',
   tasks: (entry) => named(entry.id) && named(entry.projectId) && typeof entry.status === 'string',
-  versions: (entry) => named(entry.id) && named(entry.projectId) && isRecord(entry.files) && isRecord(entry.hashes),
+  // Texts inline (the older form) or kept by their hashes.
+  versions: (entry) => named(entry.id) && named(entry.projectId) && (entry.files === undefined || isRecord(entry.files)) && isRecord(entry.hashes),
 });
 
 export type StateLoad =
@@ -31,15 +34,18 @@ export type StateLoad =
   /** Mended: `count` lists filled in or entries left out; the document as it was is kept at `kept`. */
   | { kind: 'repaired'; state: Entry; count: number; kept: string }
   /** Unusable: moved to `kept`. */
-  | { kind: 'reset'; kept: string };
+  | { kind: 'reset'; kept: string }
+  /** A document of ours too large to read whole: left where it is, untouched. */
+  | { kind: 'tooBig' };
 
 const NONBLOCK = nodeFs.constants.O_NONBLOCK ?? 0;
 const NOFOLLOW = nodeFs.constants.O_NOFOLLOW ?? 0;
 
 class Unusable extends Error {}
+class TooBig extends Error {}
 
-/** The document's bytes, never through a link, a pipe, a device or past the size limit. */
-function readRegular(file: string, fs: StoreFs, max: number): Buffer | null {
+/** The document's bytes, never through a link, a pipe, a device or past the size limits. */
+function readRegular(file: string, fs: StoreFs, max: number, foreign: number): Buffer | null {
   let stat: nodeFs.Stats;
   try {
     stat = fs.lstatSync(file);
@@ -47,7 +53,8 @@ function readRegular(file: string, fs: StoreFs, max: number): Buffer | null {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw new Unusable();
   }
-  if (!stat.isFile() || stat.size > max) throw new Unusable();
+  if (!stat.isFile() || stat.size > foreign) throw new Unusable();
+  if (stat.size > max) throw new TooBig();
   let fd: number;
   try {
     // Non-blocking: a pipe put in its place after the look is not waited on.
@@ -57,9 +64,11 @@ function readRegular(file: string, fs: StoreFs, max: number): Buffer | null {
   }
   try {
     const opened = fs.fstatSync(fd);
-    if (!opened.isFile() || opened.size > max) throw new Unusable();
+    if (!opened.isFile() || opened.size > foreign) throw new Unusable();
+    if (opened.size > max) throw new TooBig();
     return fs.readFileSync(fd);
-  } catch {
+  } catch (error) {
+    if (error instanceof TooBig) throw error;
     throw new Unusable();
   } finally {
     fs.closeSync(fd);
@@ -107,13 +116,13 @@ function dated(file: string, now: Date, fs: StoreFs): string {
   }
 }
 
-export function loadState(file: string, options: { fs: StoreFs; now?: () => number; maxBytes?: number }): StateLoad {
+export function loadState(file: string, options: { fs: StoreFs; now?: () => number; maxBytes?: number; foreignBytes?: number }): StateLoad {
   const fs = options.fs;
   const now = new Date((options.now ?? Date.now)());
   let bytes: Buffer | null;
   let mended: { state: Entry; count: number };
   try {
-    bytes = readRegular(file, fs, options.maxBytes ?? STATE_MAX_BYTES);
+    bytes = readRegular(file, fs, options.maxBytes ?? STATE_MAX_BYTES, options.foreignBytes ?? STATE_FOREIGN_BYTES);
     if (bytes === null) return { kind: 'fresh' };
     let parsed: unknown;
     try {
@@ -123,6 +132,7 @@ export function loadState(file: string, options: { fs: StoreFs; now?: () => numb
     }
     mended = mend(parsed);
   } catch (error) {
+    if (error instanceof TooBig) return { kind: 'tooBig' };
     if (!(error instanceof Unusable)) throw error;
     const kept = dated(file, now, fs);
     // A document that cannot be moved aside stops the start rather than be written over.

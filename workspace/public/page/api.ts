@@ -35,16 +35,33 @@ export async function api(name: string, args: Json = {}): Promise<unknown> {
   return reply.result;
 }
 
-export async function update(): Promise<void> {
+// The tag of the state the page holds, and the state it came with: the server answers 304
+// while nothing changed, and the page keeps what it has.
+let held: { tag: string; state: Json } | null = null;
+
+/** Reads the state; false when the server said nothing changed since the last one. */
+export async function update(): Promise<boolean> {
   let response: Response;
+  const headers: Record<string, string> = { 'X-Corvano-Token': S.token };
+  if (held !== null && held.state === S.state) headers['If-None-Match'] = held.tag;
   try {
-    response = await fetch('/api/state', { headers: { 'X-Corvano-Token': S.token } });
+    // Past the browser's own cache, so the server's 304 reaches this code as it is.
+    response = await fetch('/api/state', { headers, cache: 'no-store' });
   } catch {
     throw new CallError(t('ws.ui.lostConnectionServerPlease'));
   }
+  if (response.status === 304 && held !== null && held.state === S.state) {
+    // The empty answer is read to its end, so the browser does not count it as cut off.
+    await response.arrayBuffer().catch(() => null);
+    return false;
+  }
   if (!response.ok) throw new CallError(t('ws.ui.lostConnectionServerPlease'));
-  S.state = await readJson(response);
+  const state = await readJson(response);
+  const tag = response.headers.get('ETag');
+  held = tag ? { tag, state } : null;
+  S.state = state;
   choose();
+  return true;
 }
 
 export async function runAction(name: string, args: Json = {}, message: string = t('ws.ui.done')): Promise<unknown> {

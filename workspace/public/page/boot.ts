@@ -81,7 +81,7 @@ export async function boot(asked: Promise<Json | null>, catalogs: Promise<PageCa
   setDrawer(render);
   listen();
   if (easy.create && !easy.controller) {
-    easy.controller = easy.create({ t, te, language: language(), state: () => S.state, project: currentProject, api, refresh: update, render, toast, dialog: dialog as never, navigate });
+    easy.controller = easy.create({ t, te, language: language(), state: () => S.state, project: currentProject, api, refresh: async () => void (await update()), render, toast, dialog: dialog as never, navigate });
   }
   const kept = takeDrafts(session(), language());
   if (kept) easy.controller?.seed?.(kept.easy);

@@ -29,14 +29,26 @@ function typing(): boolean {
 // What was on screen when a turn held back its draw (typing, a file open): the change still
 // waits to be drawn once the person is done, though the state has moved on.
 let heldBack: string | null = null;
+// The fingerprint of each state taken, so an unchanged refresh takes none.
+const prints = new WeakMap<Json, string>();
+const printOf = (state: Json): string => {
+  let print = prints.get(state);
+  if (print === undefined) {
+    print = fingerprint(state);
+    prints.set(state, print);
+  }
+  return print;
+};
 
 export async function refreshTurn(): Promise<void> {
   if (!S.state || S.polling || dialogOpen()) return;
   S.polling = true;
   try {
-    const before = heldBack ?? fingerprint(S.state);
-    await update();
-    if (fingerprint(S.state) === before) heldBack = null;
+    const before = heldBack ?? printOf(S.state);
+    const changed = await update();
+    // Nothing new, and no draw waiting: the turn costs nothing more.
+    if (!changed && heldBack === null) return;
+    if (!S.state || printOf(S.state) === before) heldBack = null;
     else if (typing() || S.editFile) heldBack = before;
     else {
       heldBack = null;

@@ -241,9 +241,10 @@ describe('the refusals of the action table', () => {
     expect(made.everything()).toBe(before);
   });
 
-  it('an address that does not parse fails with the parser’s own words', async () => {
+  it('an address that does not parse is refused with the sentence of a wrong address, not the parser’s words', async () => {
     const made = setup();
-    await expect(made.call('source.add', { projectId: made.project.id, url: 'not an address' })).rejects.toThrow(TypeError);
+    await expect(made.call('source.add', { projectId: made.project.id, url: 'not an address' })).rejects.toThrow(t('ws.err.sourceUrl'));
+    await expect(made.call('source.add', { projectId: made.project.id, url: 'http://[' })).rejects.toThrow(t('ws.err.sourceUrl'));
   });
 
   it('a handler that fails marks nothing', async () => {

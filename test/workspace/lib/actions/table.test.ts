@@ -1,4 +1,5 @@
 // The action table's handlers that succeed: what each answers and what it stores.
+import * as fs from 'node:fs';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { ATTACH_MAX_BYTES, attachmentName, REVIEW_INSTRUCTION } from '../../../.
 import type { EngineTask } from '../../../../workspace/lib/engine.ts';
 import { has, modelLanguageLine, setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { hash, WorkspaceError, type WorkspaceVersion } from '../../../../workspace/lib/store.ts';
+import type { StoreFs } from '../../../../workspace/lib/store/helpers.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { makeTable, PIXEL_PNG, PREVIEW_PORT, type Table } from './fixture.ts';
 
@@ -254,7 +256,7 @@ describe('files and versions', () => {
     const version = (await made.call('file.write', { projectId: made.project.id, versionId: made.project.versionId, file: 'index.html', hash: read.hash, content: '<h1>New</h1>' })) as WorkspaceVersion;
     expect(made.page()).toBe('<h1>New</h1>');
     expect(version).toMatchObject({ title: 'Edited index.html', branch: 'main' });
-    expect(version.files['index.html']).toBe('<h1>New</h1>');
+    expect(made.store.versionFiles(version)['index.html']).toBe('<h1>New</h1>');
     expect(made.project.versionId).toBe(version.id);
     expect(marks(made).versions?.detail).toBe(t('ws.mark.fileWritten'));
   });
@@ -272,6 +274,40 @@ describe('files and versions', () => {
     expect(Object.keys(stored.featureChecks as object)).toHaveLength(1);
   });
 
+  it('on a full disk says the file was written and its version not kept, and keeps no version that was not', async () => {
+    const made = setup();
+    const versions = made.store.state.versions.length;
+    const current = made.project.versionId;
+    const held = made.store as unknown as { fs: StoreFs };
+    const real = held.fs;
+    held.fs = {
+      ...real,
+      writeFileSync: ((file: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+        if (String(file).startsWith(made.store.file)) throw Object.assign(new Error(`ENOSPC: no space left on device, write`), { code: 'ENOSPC', syscall: 'write' });
+        return (real.writeFileSync as (...args: unknown[]) => void)(file, ...rest);
+      }) as StoreFs['writeFileSync'],
+      // The document is written through a descriptor opened at its temporary name.
+      openSync: ((file: fs.PathLike, ...rest: unknown[]) => {
+        if (String(file).startsWith(made.store.file)) throw Object.assign(new Error('ENOSPC: no space left on device, open'), { code: 'ENOSPC', syscall: 'open' });
+        return (real.openSync as (...args: unknown[]) => number)(file, ...rest);
+      }) as StoreFs['openSync'],
+    };
+    let caught: unknown;
+    try {
+      await made.call('file.write', { projectId: made.project.id, file: 'index.html', content: '<h1>Written</h1>' });
+    } catch (error) {
+      caught = error;
+    }
+    held.fs = real;
+    expect((caught as WorkspaceError).key).toBe('ws.err.writtenNotKept');
+    expect((caught as Error).message).toBe(t('ws.err.writtenNotKept', { reason: t('ws.err.diskFull') }));
+    expect(made.page()).toBe('<h1>Written</h1>');
+    expect(made.store.state.versions).toHaveLength(versions);
+    expect(made.project.versionId).toBe(current);
+    made.store.save();
+    expect((JSON.parse(readFileSync(made.store.file, 'utf8')) as { versions: unknown[] }).versions).toHaveLength(versions);
+  });
+
   it('writes a new file in a new folder without a hash', async () => {
     const made = setup();
     await made.call('file.write', { projectId: made.project.id, file: 'config/deep/a.txt', content: '' });
@@ -284,7 +320,7 @@ describe('files and versions', () => {
     const plain = (await made.call('version.save', { projectId: made.project.id })) as WorkspaceVersion;
     expect([titled.title, plain.title]).toEqual(['Before lunch', 'Saved the current state']);
     const read = (await made.call('version.read', { projectId: made.project.id, id: titled.id })) as WorkspaceVersion;
-    expect(read.files['index.html']).toBe(made.page());
+    expect(read.files!['index.html']).toBe(made.page());
     expect(read.hashes['index.html']).toBe(made.pageHash());
   });
 
@@ -306,11 +342,11 @@ describe('files and versions', () => {
     const page = made.page();
     const [a, b] = (await made.call('variant.create', { projectId: made.project.id, sample: true })) as WorkspaceVersion[];
     expect([a!.branch, b!.branch, a!.title, b!.title]).toEqual(['a', 'b', 'Option A', 'Option B']);
-    expect(a!.files['index.html']).toContain('#112233');
-    expect(a!.files['index.html']).toContain(t('ws.act.variantATitle'));
-    expect(b!.files['index.html']).toContain('#48826b');
-    expect(b!.files['index.html']).toContain(t('ws.act.variantBTitle'));
-    expect(a!.files['package.json']).toBe(made.store.read(made.project.id, 'package.json'));
+    expect(made.store.versionFiles(a!)['index.html']).toContain('#112233');
+    expect(made.store.versionFiles(a!)['index.html']).toContain(t('ws.act.variantATitle'));
+    expect(made.store.versionFiles(b!)['index.html']).toContain('#48826b');
+    expect(made.store.versionFiles(b!)['index.html']).toContain(t('ws.act.variantBTitle'));
+    expect(made.store.versionFiles(a!)['package.json']).toBe(made.store.read(made.project.id, 'package.json'));
     expect(made.project.versionId).toBe(current);
     expect(made.page()).toBe(page);
     expect(marks(made).variants?.detail).toBe(t('ws.mark.variants'));
@@ -320,8 +356,8 @@ describe('files and versions', () => {
     const made = setup();
     made.project.brand.color = 'red;}</style><script>alert(1)</script>';
     const [a] = (await made.call('variant.create', { projectId: made.project.id, sample: true })) as WorkspaceVersion[];
-    expect(a!.files['index.html']).not.toContain('alert(1)');
-    expect(a!.files['index.html']).toContain('#c76184');
+    expect(made.store.versionFiles(a!)['index.html']).not.toContain('alert(1)');
+    expect(made.store.versionFiles(a!)['index.html']).toContain('#c76184');
   });
 });
 

@@ -80,9 +80,9 @@ describe('connection.save', () => {
     expect(store.state.connections).toEqual([]);
   });
 
-  it('passes on the address parser’s own refusal', async () => {
+  it('refuses an address that does not parse with its sentence, not the parser’s words', async () => {
     const { save } = setup();
-    await expect(save({ url: 'not an address' })).rejects.toThrow(/Invalid URL/);
+    await expect(save({ url: 'not an address' })).rejects.toThrow(t('ws.err.mcpUrl'));
   });
 
   it('keeps the normalised address, a default or cut name, in order of saving', async () => {

@@ -57,6 +57,8 @@ export function makeEngine(data: string, over: Partial<EngineOptions> = {}) {
     env: {},
     runners: { claude: claude.module, codex: codex.module },
     taskStore: { snapshot: null, procs: { sampleDescendants: () => [], findLeftovers: () => [], endLeftovers: () => 0 } },
+    // The scripted sessions' pids are made up: no real guard may ever end such a group.
+    guardGroup: () => ({ release() {} }),
     ...over,
   });
   const project = store.state.projects[0]!;

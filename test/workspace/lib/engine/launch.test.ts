@@ -149,6 +149,30 @@ describe('launching a session of a known task', () => {
   });
 });
 
+describe('the guard of a session’s process group', () => {
+  it.each([
+    ['a known task', true],
+    ['no known task', false],
+  ])('guards the group of a session of %s and releases it when the session ends', async (_name, known) => {
+    const guarded: Array<{ pgid: unknown; released: number }> = [];
+    const made = makeEngine(tempDir(), {
+      platform: 'linux',
+      guardGroup: (pgid) => {
+        const entry = { pgid, released: 0 };
+        guarded.push(entry);
+        return { release: () => void (entry.released += 1) };
+      },
+    });
+    engines.push(made.engine);
+    if (known) await made.launch(made.task('claude'));
+    else await made.engine.native.create({ tool: 'claude', folder: made.store.dir(made.project.id), text: 'hello', mode: 'single' });
+    expect(guarded).toEqual([{ pgid: 4242, released: 0 }]);
+    made.claude.last().finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(guarded).toEqual([{ pgid: 4242, released: 1 }]);
+  });
+});
+
 describe('a session of no known workspace task', () => {
   it('starts with no browser tools, no key, no automatic settings and no onWrite', async () => {
     const { engine, store, claude } = setup('darwin');

@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { escape, hash, safePath, slashed, stamp, uid, utf8Text, WorkspaceError, writeInside, readInside } from '../../../../workspace/lib/store/helpers.ts';
+import { escape, hash, safePath, sentenceOf, slashed, stamp, uid, utf8Text, WorkspaceError, writeInside, readInside } from '../../../../workspace/lib/store/helpers.ts';
+import { t } from '../../../../workspace/lib/i18n.ts';
 import { TSX_LOADER } from '../../../fixtures/office-server.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
@@ -16,6 +17,27 @@ function refusal(fn: () => unknown): string | null {
     return error instanceof WorkspaceError ? error.key : String(error);
   }
 }
+
+describe('sentenceOf', () => {
+  const system = (code: string, syscall: string, message: string) => Object.assign(new Error(message), { code, syscall });
+  const failures: ReadonlyArray<readonly [string, unknown, string]> = [
+    ['a full disk', system('ENOSPC', 'write', 'ENOSPC: no space left on device, write'), 'ws.err.diskFull'],
+    ['a read-only data folder', system('EROFS', 'chmod', "EROFS: read-only file system, chmod '/home/me/.config/Corvano/workspace'"), 'ws.err.noWriteAccess'],
+    ['a refused folder', system('EACCES', 'open', "EACCES: permission denied, open '/data/state.json'"), 'ws.err.noWriteAccess'],
+    ['a folder in the document’s place', system('EISDIR', 'rename', "EISDIR: illegal operation on a directory, rename '/data/state.json.ab.tmp' -> '/data/state.json'"), 'ws.err.systemFailed'],
+    ['an address that is none', Object.assign(new TypeError('Invalid URL'), { code: 'ERR_INVALID_URL', input: 'http://[' }), 'ws.err.badAddress'],
+  ];
+  it.each(failures)('words %s as a sentence that names no path', (_name, error, key) => {
+    expect(sentenceOf(error)).toBe(t(key));
+    expect(sentenceOf(error)).not.toMatch(/\/|E[A-Z]{3,}/);
+  });
+
+  it('keeps the sentence of a refusal of its own and the message of any other failure', () => {
+    expect(sentenceOf(new WorkspaceError('ws.err.badPath'))).toBe(t('ws.err.badPath'));
+    expect(sentenceOf(new Error('The agent stopped.'))).toBe('The agent stopped.');
+    expect(sentenceOf('plain')).toBe('plain');
+  });
+});
 
 describe('safePath', () => {
   it.each([

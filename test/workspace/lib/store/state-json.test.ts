@@ -75,6 +75,20 @@ describe('the stored document bytes', () => {
     }
   });
 
+  it('are those of JSON while a key is planted on every record’s prototype, and a change under it is still written', () => {
+    const encode = createStateEncoder();
+    const d = doc();
+    encode(d);
+    Object.defineProperty(Object.prototype, 'planted', { value: 1, enumerable: true, configurable: true, writable: true });
+    try {
+      d.tasks[0].status = 'changed under a planted key';
+      expect(Buffer.from(encode(d)).toString('utf8')).toBe(JSON.stringify(d, null, 2));
+    } finally {
+      delete (Object.prototype as { planted?: unknown }).planted;
+    }
+    expect(Buffer.from(encode(d)).toString('utf8')).toBe(JSON.stringify(d, null, 2));
+  });
+
   it('still fail for what JSON refuses', () => {
     const encode = createStateEncoder();
     const cyclic: Doc = doc();
@@ -91,7 +105,7 @@ describe('the stored document bytes', () => {
     expect(written()).toBe(JSON.stringify(store.state, null, 2));
     task.status = 'ready';
     task.messages[0]!.text = 'Write the other notes';
-    store.state.versions[0]!.files['index.html'] = '<p>in place</p>';
+    store.state.versions[0]!.hashes['index.html'] = 'f'.repeat(64);
     store.save();
     expect(written()).toBe(JSON.stringify(store.state, null, 2));
     expect(JSON.parse(written()).tasks[0].messages[0].text).toBe('Write the other notes');

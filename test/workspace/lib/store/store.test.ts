@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { hash, type StoreFs } from '../../../../workspace/lib/store/helpers.ts';
-import { Store, WorkspaceError, type WorkspaceState } from '../../../../workspace/lib/store.ts';
+import { Store, WorkspaceError, type WorkspaceState, type WorkspaceVersion } from '../../../../workspace/lib/store.ts';
 import { loadState } from '../../../../workspace/lib/store/state-load.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
@@ -42,7 +42,7 @@ describe('a fresh data folder', () => {
     expect(JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8'))).toEqual({ name: 'corvano-sample', private: true, scripts: { test: 'node test.mjs' } });
     expect(readFileSync(path.join(folder, 'README.md'), 'utf8')).toBe(`# ${t('ws.seed.projectName')}\n\n${t('ws.store.readme')}\n`);
     expect(store.state.versions.map((v) => v.title)).toEqual([t('ws.store.firstState')]);
-    expect(Object.keys(store.state.versions[0]!.files).sort()).toEqual(['README.md', 'index.html', 'package.json', 'test.mjs']);
+    expect(Object.keys(store.state.versions[0]!.hashes).sort()).toEqual(['README.md', 'index.html', 'package.json', 'test.mjs']);
     expect(project!.versionId).toBe(store.state.versions[0]!.id);
     expect(store.state.tasks).toHaveLength(1);
     expect(store.state.tasks[0]).toMatchObject({ status: 'ready', provider: 'sample', title: t('ws.seed.taskTitle') });
@@ -121,15 +121,27 @@ describe('loading and saving', () => {
     expect(new Store({ root }).loadNotice).toBeNull();
   });
 
-  it('moves aside a document past the size limit without reading it', () => {
+  it('moves aside a file past any size a workspace reaches without reading it', () => {
     const root = tempDir();
     const file = path.join(root, 'state.json');
     writeFileSync(file, JSON.stringify({ schema: 1, projects: [] }));
     let reads = 0;
     const counting = { ...fs, readFileSync: ((...args: Parameters<typeof fs.readFileSync>) => ((reads += 1), fs.readFileSync(...args))) as StoreFs['readFileSync'] } as StoreFs;
-    expect(loadState(file, { fs: counting, maxBytes: 10 })).toMatchObject({ kind: 'reset' });
+    expect(loadState(file, { fs: counting, maxBytes: 10, foreignBytes: 10 })).toMatchObject({ kind: 'reset' });
     expect(reads).toBe(0);
     expect(existsSync(file)).toBe(false);
+  });
+
+  it('stops the start over a document of its own too large to read whole, and moves or writes nothing', () => {
+    const root = path.join(tempDir(), 'data');
+    const first = new Store({ root });
+    first.createTask(first.state.projects[0]!.id, { title: 'Kept' });
+    const before = readFileSync(first.file);
+    const names = fs.readdirSync(root).sort();
+    expect(keyOf(() => new Store({ root, maxStateBytes: 100 }))).toBe('ws.store.stateTooBig');
+    expect(readFileSync(first.file).equals(before)).toBe(true);
+    expect(fs.readdirSync(root).sort()).toEqual(names);
+    expect(new Store({ root }).state.tasks.map((task) => task.title)).toContain('Kept');
   });
 
   it('a second damaged start keeps both copies', () => {
@@ -140,6 +152,26 @@ describe('loading and saving', () => {
     writeFileSync(path.join(root, 'state.json'), 'two');
     expect(new Store({ root, now: at }).loadNotice).toBe(t('ws.store.stateReset', { file: 'state.damaged-2026-12-31T05-30-00Z-2.json' }));
     expect(readFileSync(path.join(root, 'state.damaged-2026-12-31T05-30-00Z.json'), 'utf8')).toBe('one');
+  });
+
+  it('removes at start the temporary copies crashed saves left, and nothing else', () => {
+    const root = path.join(tempDir(), 'data');
+    const first = new Store({ root });
+    const outside = path.join(tempDir(), 'outside.txt');
+    writeFileSync(outside, 'not ours');
+    const left = ['state.json.0123456789ab.tmp', 'state.json.ba9876543210.tmp'];
+    for (const name of left) writeFileSync(path.join(root, name), 'x'.repeat(1000));
+    writeFileSync(path.join(root, 'texts', `${'a'.repeat(64)}.0123456789ab.tmp`), 'cut');
+    const kept = ['state.json.tmp', 'state.json.mine.tmp', 'notes.tmp'];
+    for (const name of kept) writeFileSync(path.join(root, name), 'keep');
+    symlinkSync(outside, path.join(root, 'state.json.cccccccccccc.tmp'));
+    new Store({ root });
+    const names = fs.readdirSync(root);
+    for (const name of left) expect(names).not.toContain(name);
+    for (const name of [...kept, 'state.json.cccccccccccc.tmp']) expect(names).toContain(name);
+    expect(fs.readdirSync(path.join(root, 'texts')).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(readFileSync(outside, 'utf8')).toBe('not ours');
+    void first;
   });
 
   it('saves past a link planted at the temporary name, and past a folder there', () => {
@@ -170,15 +202,52 @@ describe('loading and saving', () => {
       writeFileSync: ((file: fs.PathOrFileDescriptor, data: string, options?: fs.WriteFileOptions) => {
         if (failing) {
           fs.writeFileSync(file, String(data).slice(0, 10), options);
-          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC', syscall: 'write' });
         }
         fs.writeFileSync(file, data, options);
       }) as StoreFs['writeFileSync'],
+      writevSync: ((fd: number, buffers: NodeJS.ArrayBufferView[]) => {
+        if (failing) {
+          fs.writeSync(fd, Buffer.from('{"cut'));
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+        }
+        return fs.writevSync(fd, buffers);
+      }) as StoreFs['writevSync'],
     } as StoreFs;
     const again = new Store({ root, fs: flaky });
     failing = true;
-    expect(() => again.createTask(again.state.projects[0]!.id)).toThrow('ENOSPC');
+    expect(keyOf(() => again.createTask(again.state.projects[0]!.id))).toBe('ws.err.diskFull');
     expect(readFileSync(store.file).equals(before)).toBe(true);
+    expect(fs.readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('writes the whole document when the system writes its pieces only in part', () => {
+    const root = tempDir();
+    const short = {
+      ...fs,
+      writevSync: ((fd: number, buffers: NodeJS.ArrayBufferView[]) => {
+        const first = Buffer.from(buffers[0]!.buffer, buffers[0]!.byteOffset, buffers[0]!.byteLength);
+        return fs.writeSync(fd, first, 0, Math.ceil(first.length / 2));
+      }) as StoreFs['writevSync'],
+    } as StoreFs;
+    const store = new Store({ root, fs: short });
+    store.createTask(store.state.projects[0]!.id, { title: 'Whole' });
+    expect(readFileSync(store.file, 'utf8')).toBe(JSON.stringify(store.state, null, 2));
+  });
+
+  it('answers a save blocked by a folder in the document’s place with a sentence that names no path', () => {
+    const root = tempDir();
+    const store = new Store({ root });
+    fs.rmSync(store.file);
+    mkdirSync(store.file);
+    let caught: unknown;
+    try {
+      store.createTask(store.state.projects[0]!.id);
+    } catch (error) {
+      caught = error;
+    }
+    expect((caught as WorkspaceError).key).toBe('ws.err.stateNotSaved');
+    expect((caught as Error).message).not.toContain(root);
     expect(fs.readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -254,6 +323,20 @@ describe('project folders', () => {
     expect(keyOf(() => store.dir('p_missing'))).toBe('ws.err.projectMissing');
   });
 
+  it('says a deleted project folder is gone and does not make it again, while a new project gets its own', () => {
+    const { store, project, folder } = blank();
+    fs.rmSync(folder, { recursive: true });
+    expect(keyOf(() => store.dir(project.id))).toBe('ws.err.folderGone');
+    expect(keyOf(() => store.snapshot(project.id, 'After'))).toBe('ws.err.folderGone');
+    expect(store.files(project.id)).toEqual([]);
+    expect(project.inventoryNotice).toBe(t('ws.err.folderGone'));
+    expect(existsSync(folder)).toBe(false);
+    fs.rmSync(path.join(store.root, 'workspaces'), { recursive: true });
+    const fresh = store.createProject('Fresh', { template: 'blank' });
+    expect(statSync(store.dir(fresh.id)).isDirectory()).toBe(true);
+    expect(existsSync(folder)).toBe(false);
+  });
+
   it('reads and writes project files through the guard', () => {
     const { store, project, folder } = blank();
     store.write(project.id, 'css/site.css', 'body{}');
@@ -274,7 +357,8 @@ describe('project folders', () => {
     expect(project.linkedFolder).toBe(realpathSync(real));
     expect(project.description).toBe(t('ws.store.linkedDescription'));
     expect(project.brand).toEqual({ color: '#c76184', font: 'system-ui', voice: t('ws.brand.voiceDefault'), name: 'HALVIC STUDIO' });
-    expect(store.state.versions.at(-1)).toMatchObject({ title: t('ws.store.linkedPoint'), files: { 'page.html': '<p>mine</p>' } });
+    expect(store.state.versions.at(-1)).toMatchObject({ title: t('ws.store.linkedPoint') });
+    expect(store.versionFiles(store.state.versions.at(-1)!)).toEqual({ 'page.html': '<p>mine</p>' });
     expect(fs.readdirSync(real)).toEqual(['page.html']);
     expect(() => store.createProject('Gone', { folder: path.join(real, 'nope') })).toThrow(/ENOENT/);
     expect(store.state.projects.length).toBe(count + 1);
@@ -291,7 +375,7 @@ describe('project folders', () => {
     const { store, project, folder } = blank();
     expect(project.brand).toMatchObject({ voice: t('ws.brand.voiceBlank'), name: 'Blank' });
     expect(fs.readdirSync(folder)).toEqual([]);
-    expect(store.state.versions.find((v) => v.id === project.versionId)).toMatchObject({ title: t('ws.store.newWorkspace'), files: {}, parentId: null });
+    expect(store.state.versions.find((v) => v.id === project.versionId)).toMatchObject({ title: t('ws.store.newWorkspace'), hashes: {}, parentId: null });
   });
 
   it('cuts a project name to 80 characters without splitting one', () => {
@@ -312,7 +396,7 @@ describe('versions', () => {
     store.snapshot(project.id, 'First');
     return { store, project, folder };
   }
-  const hashesOfTexts = (version: { files: Record<string, string> }) => Object.fromEntries(Object.entries(version.files).map(([file, text]) => [file, hash(text)]));
+  const hashesOfTexts = (store: Store, version: WorkspaceVersion) => Object.fromEntries(Object.entries(store.versionFiles(version)).map(([file, text]) => [file, hash(text)]));
 
   it('hash every text as its bytes, also a file changed behind a trusted hash with its time set back', () => {
     const { store, project, folder } = settled();
@@ -321,8 +405,8 @@ describe('versions', () => {
     writeFileSync(file, '<p>two</p>');
     fs.utimesSync(file, mtime, mtime);
     const version = store.snapshot(project.id, 'Second');
-    expect(version.files).toEqual({ 'a.html': '<p>two</p>', 'b.css': '\ufeffb{}' });
-    expect(version.hashes).toEqual(hashesOfTexts(version));
+    expect(store.versionFiles(version)).toEqual({ 'a.html': '<p>two</p>', 'b.css': '\ufeffb{}' });
+    expect(version.hashes).toEqual(hashesOfTexts(store, version));
     expect(version.hashes['b.css']).toBe(hash(readFileSync(path.join(folder, 'b.css'))));
   });
 
@@ -342,8 +426,8 @@ describe('versions', () => {
     changeNext = true;
     const version = store.snapshot(project.id, 'Second');
     expect(changeNext).toBe(false);
-    expect(version.files['a.html']).toBe('<p>changed meanwhile</p>');
-    expect(version.hashes).toEqual(hashesOfTexts(version));
+    expect(store.versionFiles(version)['a.html']).toBe('<p>changed meanwhile</p>');
+    expect(version.hashes).toEqual(hashesOfTexts(store, version));
     expect(store.hashes(project.id)['a.html']).toBe(version.hashes['a.html']);
     void folder;
   });
@@ -358,7 +442,7 @@ describe('versions', () => {
     writeFileSync(path.join(folder, 'bom.csv'), Buffer.from('\uFEFFa;b\n', 'utf8'));
     writeFileSync(path.join(folder, 'photo.png'), Buffer.from([0x89, 0x50]));
     const version = store.snapshot(project.id, 'Now');
-    expect(Object.keys(version.files).sort()).toEqual(['bom.csv', 'index.html', 'just-below.md']);
+    expect(Object.keys(version.hashes).sort()).toEqual(['bom.csv', 'index.html', 'just-below.md']);
     expect(version.hashes['bom.csv']).toBe(hash(readFileSync(path.join(folder, 'bom.csv'))));
   });
 
@@ -429,6 +513,75 @@ describe('versions', () => {
     expect(keyOf(() => store.restore(project.id, 'v_none'))).toBe('ws.err.versionMissing');
     expect(keyOf(() => store.restore(other.id, older.id))).toBe('ws.err.versionMissing');
     expect(keyOf(() => store.restore(project.id, older.id, 'v_gone'))).toBe('ws.err.versionMissing');
+  });
+});
+
+describe('versions at scale', () => {
+  const textsIn = (root: string) => fs.readdirSync(path.join(root, 'texts')).filter((name) => !name.endsWith('.tmp'));
+
+  it('keep each distinct text once beside the document, so versions of an unchanged folder add only their records', () => {
+    const { store, project, folder } = blank();
+    const big = `<p>${'x'.repeat(400_000)}</p>`;
+    writeFileSync(path.join(folder, 'index.html'), big);
+    writeFileSync(path.join(folder, 'notes.md'), '# notes');
+    const first = store.snapshot(project.id, 'One');
+    for (let i = 0; i < 40; i++) store.snapshot(project.id, `Again ${i}`);
+    writeFileSync(path.join(folder, 'notes.md'), '# notes, changed');
+    const last = store.snapshot(project.id, 'Changed');
+    // Forty copies of the page would be 16 MB; the records alone stay far below one copy.
+    expect(statSync(store.file).size).toBeLessThan(big.length);
+    // Beside the four texts of the seeded practice project.
+    expect(textsIn(store.root)).toEqual(expect.arrayContaining([hash(big), hash('# notes'), hash('# notes, changed')]));
+    expect(textsIn(store.root)).toHaveLength(7);
+    expect(store.versionFiles(first)).toEqual({ 'index.html': big, 'notes.md': '# notes' });
+    expect(store.versionFiles(last)['notes.md']).toBe('# notes, changed');
+    // Every version is kept, and read back after a new start.
+    const again = new Store({ root: store.root });
+    expect(again.state.versions.filter((v) => v.projectId === project.id)).toHaveLength(43);
+    expect(again.versionFiles(again.state.versions.find((v) => v.id === first.id)!)['index.html']).toBe(big);
+  });
+
+  it('read a document of the older form with texts inline, and write it in the new form at once', () => {
+    const { store, project, folder } = blank();
+    writeFileSync(path.join(folder, 'a.txt'), 'now a');
+    const current = store.snapshot(project.id, 'Current');
+    const saved = JSON.parse(readFileSync(store.file, 'utf8')) as WorkspaceState;
+    const inline = (id: string, files: Record<string, string>, hashes = Object.fromEntries(Object.entries(files).map(([f, text]) => [f, hash(text)]))) => ({
+      id, projectId: project.id, title: id, createdAt: '2026-01-01T00:00:00.000Z', parentId: null, branch: 'main', files, hashes,
+    });
+    saved.versions = [
+      ...saved.versions.map((v) => (v.id === current.id ? inline(v.id, { 'a.txt': 'now a' }) : v)),
+      inline('v_000000000001', { 'a.txt': 'old a', 'b.txt': 'b' }),
+      // A hash that is not of its text is kept as it was, inline.
+      inline('v_000000000002', { 'a.txt': 'odd' }, { 'a.txt': 'f'.repeat(64) }),
+    ] as WorkspaceVersion[];
+    writeFileSync(store.file, JSON.stringify(saved, null, 2));
+    const again = new Store({ root: store.root });
+    expect(again.loadNotice).toBeNull();
+    const onDisk = JSON.parse(readFileSync(again.file, 'utf8')) as WorkspaceState;
+    expect(onDisk.versions.filter((v) => v.files !== undefined).map((v) => v.id)).toEqual(['v_000000000002']);
+    const older = again.state.versions.find((v) => v.id === 'v_000000000001')!;
+    expect(again.versionFiles(older)).toEqual({ 'a.txt': 'old a', 'b.txt': 'b' });
+    expect(again.versionFiles(again.state.versions.find((v) => v.id === 'v_000000000002')!)).toEqual({ 'a.txt': 'odd' });
+    again.restore(project.id, older.id, current.id);
+    expect(readFileSync(path.join(folder, 'a.txt'), 'utf8')).toBe('old a');
+    expect(readFileSync(path.join(folder, 'b.txt'), 'utf8')).toBe('b');
+  });
+
+  it.each([
+    ['missing', (file: string) => fs.unlinkSync(file)],
+    ['changed', (file: string) => writeFileSync(file, 'tampered')],
+  ])('refuse a restore whose text is %s, and write nothing', (_name, spoil) => {
+    const { store, project, folder } = blank();
+    writeFileSync(path.join(folder, 'a.txt'), 'old a');
+    const older = store.snapshot(project.id, 'Older');
+    writeFileSync(path.join(folder, 'a.txt'), 'new a');
+    store.snapshot(project.id, 'Newer');
+    spoil(path.join(store.root, 'texts', hash('old a')));
+    const versions = store.state.versions.length;
+    expect(keyOf(() => store.restore(project.id, older.id))).toBe('ws.err.versionTextMissing');
+    expect(readFileSync(path.join(folder, 'a.txt'), 'utf8')).toBe('new a');
+    expect(store.state.versions.length).toBe(versions);
   });
 });
 

@@ -374,9 +374,9 @@ describe('the key list', () => {
     'ws.ui.filesAttached', 'ws.ui.runFootnote',
   ];
 
-  it('holds 1,091 keys, none twice, each under its family prefix, and fourteen kept keys besides', () => {
+  it('holds 1,091 keys, none twice, each under its family prefix, and twenty-four kept keys besides', () => {
     expect(LISTED).toHaveLength(1091);
-    expect(new Set(EVERY.map((entry) => entry.key)).size).toBe(1105);
+    expect(new Set(EVERY.map((entry) => entry.key)).size).toBe(1115);
     for (const family of WS_FAMILIES) for (const entry of family.keys) expect(entry.key.startsWith(family.prefix), entry.key).toBe(true);
     expect(WS_KEPT.every((entry) => entry.why.length > 0)).toBe(true);
   });
