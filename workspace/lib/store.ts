@@ -94,8 +94,11 @@ export interface WorkspaceProject {
 
 export interface TaskMessage {
   role: 'user' | 'assistant' | 'system';
+  /** What a person reads: for a user message, the person's own words. */
   text: string;
   at: string;
+  /** The instruction the agent got in place of `text`, when the two differ. */
+  prompt?: string;
 }
 
 export interface WorkspaceTask {
@@ -170,12 +173,21 @@ export interface CreateProjectOptions {
 export interface CreateTaskOptions {
   title?: unknown;
   prompt?: unknown;
+  /** The person's own words the prompt was made from, shown in its place. */
+  said?: unknown;
   provider?: unknown;
   model?: unknown;
   template?: unknown;
   dependencies?: unknown;
   criteria?: unknown;
   decisionMode?: unknown;
+}
+
+/** The task's first message: the person's words, with the agent's instruction kept beside them when it differs. */
+function firstMessage(options: CreateTaskOptions, at: string): TaskMessage {
+  const prompt = typeof options.prompt === 'string' ? options.prompt : '';
+  if (typeof options.said !== 'string' || options.said === prompt) return { role: 'user', text: prompt, at };
+  return { role: 'user', text: options.said, at, prompt };
 }
 
 function emptyState(): WorkspaceState {
@@ -535,7 +547,7 @@ export class Store {
       decisions: [],
       status: 'draft',
       createdAt: at,
-      messages: [{ role: 'user', text: typeof options.prompt === 'string' ? options.prompt : '', at }],
+      messages: [firstMessage(options, at)],
       events: [],
       attachments: [],
       dependencies,

@@ -1,4 +1,5 @@
 // What the task's conversation pane draws: the workspace's side of its work, every value a copy.
+import { planSaid } from '../easy/records.ts';
 import { isRecord, type Plain } from './validate.ts';
 import {
   ACTIVITY_MAX,
@@ -189,7 +190,7 @@ export function readView(store: ConversationStore, project: ConversationProject,
           id: run.id,
           status: run.status,
           note: typeof run.note === 'string' ? run.note : '',
-          request: typeof plan.request === 'string' ? plan.request : '',
+          request: planSaid(plan),
           autohunt: run.autohunt === true,
           decisionMode: storedMode(run.decisionMode) ?? 'manual',
           roles: list(run.roles).map((role) => pick(role, ['name', 'status'])),

@@ -187,6 +187,7 @@ export class EasyController implements WorkerHost {
       autoResume: args.autoResume !== false,
       allowFallback: args.allowFallback === true,
       maxCalls: callsFor(core.roles.length, maxRepairs),
+      ...(typeof args.said === 'string' && args.said.trim() !== '' ? { said: args.said } : {}),
     };
     const plans = this.plans();
     plans.unshift(plan);

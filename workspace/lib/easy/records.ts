@@ -67,6 +67,8 @@ export interface EasyPlan extends Omit<PlanCore, 'roles'> {
   autoResume: boolean;
   allowFallback: boolean;
   maxCalls: number;
+  /** The person's own words, when the request the agents read was made from them (a comment fix). */
+  said?: string;
 }
 
 export interface RunVerdict {
@@ -159,4 +161,10 @@ export function planMaxCalls(plan: Partial<EasyPlan>): number {
 
 export function planMaxRepairs(plan: Partial<EasyPlan>): number {
   return typeof plan.maxRepairs === 'number' && Number.isFinite(plan.maxRepairs) ? plan.maxRepairs : REPAIRS_DEFAULT;
+}
+
+/** What the person asked, in their own words: the request itself unless the plan keeps them apart. */
+export function planSaid(plan: Partial<Pick<EasyPlan, 'request' | 'said'>>): string {
+  if (typeof plan.said === 'string' && plan.said.trim() !== '') return plan.said;
+  return typeof plan.request === 'string' ? plan.request : '';
 }

@@ -14,6 +14,7 @@ import {
   planMaxCalls,
   planMaxRepairs,
   planReviewed,
+  planSaid,
   REPORT_MAX,
   type EasyPlan,
   type EasyRun,
@@ -141,8 +142,9 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
     run.calls += 1;
     const task = store.createTask(target, {
-      title: stepTitle(role.name, plan.request),
+      title: stepTitle(role.name, planSaid(plan)),
       prompt: instruction,
+      said: planSaid(plan),
       provider,
       model,
       decisionMode: run.decisionMode ?? 'manual',

@@ -138,7 +138,7 @@ export function context(engine: StepHost, task: EngineTask): string {
       `${mode} State only cost and duration you have verified; otherwise say you do not know. ` +
       'Do not publish to npm, send e-mail, make payments or edit product databases yourself.',
   );
-  const said = (Array.isArray(task.messages) ? task.messages : []).filter((message) => message?.role === 'user').map((message) => text(message.text));
+  const said = (Array.isArray(task.messages) ? task.messages : []).filter((message) => message?.role === 'user').map((message) => text(message.prompt ?? message.text));
   const words = said.join('\n\n');
   lines.push('', words);
   const language = modelLanguageLine();

@@ -190,7 +190,9 @@ export function runCard(s: EasyScene): string {
         `<button type="button" class="btn primary" data-easy="question"${attr('data-task-id', task.id)}${attr('data-card-id', card.id)}>${s.te('ws.ui.chooseAnswer')}</button></article>`,
     ),
   );
-  const request = text(plan?.request).trim() ? text(plan?.request) : s.t('ws.ui.taskHandedOver');
+  // A comment fix keeps the person's comments apart from the instruction the agents read.
+  const asked = text(plan?.said).trim() ? text(plan?.said) : text(plan?.request);
+  const request = asked.trim() ? asked : s.t('ws.ui.taskHandedOver');
   const heading = s.t(headingKey(run, approvals.length + questions.length > 0));
   const id = attr('data-run-id', run.id);
   const controls = working

@@ -78,6 +78,25 @@ describe('the worker over the sample engine and the real browser', () => {
     expect(store.state.versions.some((version) => version.projectId === id && version.title === 'Task result and check report')).toBe(true);
   }, WAIT_MS);
 
+  it('keeps the person’s own words apart from the instruction: every step shows them, the agent reads the instruction, also after a restart', async () => {
+    const id = project({ 'index.html': NARROW });
+    const said = '“Shop” → Bright Shop';
+    const instruction = 'Apply the requests below to the source files.\n[{"selector":"h1","before":"Shop","request":"Bright Shop"}]';
+    const run = await finished(id, { request: instruction, said, pace: 'thorough', maxAgents: 2 });
+    expect(run.plan.said).toBe(said);
+    expect(run.taskIds.length).toBeGreaterThan(1);
+    const again = new Store({ root: data });
+    for (const taskId of run.taskIds) {
+      const task = store.task(taskId);
+      expect(task.title.endsWith(` · ${said}`), task.title).toBe(true);
+      const [first] = again.task(taskId).messages;
+      expect(first).toMatchObject({ role: 'user', text: said, prompt: expect.stringContaining(instruction) });
+      const told = world.engine.context(task);
+      expect(told).toContain(instruction);
+      expect(told).not.toContain(said);
+    }
+  }, WAIT_MS);
+
   it('ends a document request without a page unverified, with the preview message', async () => {
     const id = project({ 'notes.md': '# Notes\n\n- Open at nine\n' });
     const run = await finished(id, { request: 'Summarize the notes', pace: 'quick', maxAgents: 1 });
@@ -104,7 +123,7 @@ describe('the worker over the sample engine and the real browser', () => {
     expect(fixed.repairs).toBe(1);
     expect(fixed.roles.map((role) => role.name)).toEqual(['Make the result', 'Check the result again', 'Fix problems 1', 'Check the fixes again']);
     const repair = fixed.roles.find((role) => role.repair === 1)!;
-    const instruction = store.task(repair.taskId).messages[0]!.text;
+    const instruction = store.task(repair.taskId).messages[0]!.prompt;
     expect(instruction).toContain('Fix the problems found in the review below');
     expect(instruction).toContain('Preview of the real result:');
     const report = readFileSync(path.join(store.dir(one), `corvano-result-${fixed.id}.md`), 'utf8');
