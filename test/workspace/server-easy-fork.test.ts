@@ -102,7 +102,7 @@ describe.skipIf(process.platform === 'win32')('an automatic run through the fork
     }, 'the end of the run', WAIT_MS);
     const run = done.easyRuns.find((item) => item.id === started.id)!;
     expect(run.status, JSON.stringify(run)).toBe('done');
-    expect(run.phase).toBe('Done');
+    expect(run.phase).toEqual({ k: 'ws.easy.phaseDone' });
     expect(run.roles.map((role) => [role.role, role.status])).toEqual([['maker', 'done'], ['reviewer', 'done']]);
     expect(run.calls).toBe(2);
     const reviewer = run.roles.find((role) => role.role === 'reviewer')!;

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { findNativeProject } from '../lib/conversation/find-project.ts';
 import type { Store, WorkspaceProject } from '../lib/store.ts';
+import { worded } from '../lib/i18n.ts';
 import { checkedFolder } from './host-answer.ts';
 
 /** The conversation of a main-app task kept with its project, at most this many characters. */
@@ -37,7 +38,7 @@ export interface MirroredRun {
   id: string;
   projectId: string;
   status: string;
-  log?: Array<{ at?: string; text: string }>;
+  log?: Array<{ at?: string; text: unknown }>;
   roles?: RunRole[];
   taskIds?: string[];
   mainTaskId?: string;
@@ -115,11 +116,11 @@ export function createNativeMirror(options: NativeOptions) {
       if (typeof id !== 'string' || id === '' || handled.has(id)) continue;
       handled.add(id);
       const status = taskStatusOf(run.status);
-      const messages = (run.log ?? []).map((line, index) => ({ key: `${run.id}-log-${index}`, text: line.text }));
+      const messages = (run.log ?? []).map((line, index) => ({ key: `${run.id}-log-${index}`, text: worded(line.text) }));
       if (run.status === 'done' || run.status === 'needs_review') {
         for (const role of run.roles ?? []) {
           if ((role.role === 'maker' || role.role === 'reviewer') && role.report) {
-            messages.push({ key: `${run.id}-${role.taskId}`, text: `${role.name ?? ''}\n\n${role.report}` });
+            messages.push({ key: `${run.id}-${role.taskId}`, text: `${worded(role.name)}\n\n${role.report}` });
           }
         }
       }

@@ -1,4 +1,5 @@
 // What the task's conversation pane draws: the workspace's side of its work, every value a copy.
+import { isMsg, type Vars } from '../../../renderer/locale/core.ts';
 import { planSaid } from '../easy/records.ts';
 import { isRecord, type Plain } from './validate.ts';
 import {
@@ -105,8 +106,15 @@ const lastRole = (run: Plain, test: (role: Plain) => boolean): Plain | undefined
 const hasTask = (role: Plain): boolean => typeof role.taskId === 'string' && role.taskId !== '';
 
 /** The view of one main-app task's conversation over its resolved project. */
-export function readView(store: ConversationStore, project: ConversationProject, nativeId: string, t: (key: string) => string): Plain {
+/** A word a record stores, in the window's language: its neutral form worded, an older saved sentence as it is. */
+function storedIn(t: (key: string, vars?: Vars) => string, value: unknown): string {
+  if (isMsg(value)) return t(value.k, value.vars);
+  return typeof value === 'string' ? value : '';
+}
+
+export function readView(store: ConversationStore, project: ConversationProject, nativeId: string, t: (key: string, vars?: Vars) => string): Plain {
   const state = store.state;
+  const said = (value: unknown): string => storedIn(t, value);
   const runs = ownedRuns(state, project, nativeId);
   const run = runs[0];
   const owned = (owner: Plain, taskId: unknown): Plain => {
@@ -122,7 +130,7 @@ export function readView(store: ConversationStore, project: ConversationProject,
     const usage = isRecord(task.usage) ? task.usage : {};
     const activity = lastActivity(task);
     live = {
-      role: liveRole.name ?? '',
+      role: said(liveRole.name),
       kind: liveRole.role ?? '',
       text: liveText(task),
       activity: activity.text,
@@ -165,6 +173,7 @@ export function readView(store: ConversationStore, project: ConversationProject,
 
   const preview = isRecord(project.preview) ? pick(project.preview, ['status', 'kind']) : null;
   const verdict = run && isRecord(run.verdict) ? pick(run.verdict, ['status', 'issues', 'checked']) : null;
+  for (const field of ['issues', 'checked'] as const) if (verdict && Array.isArray(verdict[field])) verdict[field] = (verdict[field] as unknown[]).map(said);
   const plan = run && isRecord(run.plan) ? run.plan : {};
   const ofProject = (items: unknown): Plain[] => list(items).filter((item) => item.projectId === project.id);
   const versions = ofProject(state.versions)
@@ -189,11 +198,11 @@ export function readView(store: ConversationStore, project: ConversationProject,
       ? {
           id: run.id,
           status: run.status,
-          note: typeof run.note === 'string' ? run.note : '',
+          note: said(run.note),
           request: planSaid(plan),
           autohunt: run.autohunt === true,
           decisionMode: storedMode(run.decisionMode) ?? 'manual',
-          roles: list(run.roles).map((role) => pick(role, ['name', 'status'])),
+          roles: list(run.roles).map((role) => ({ ...pick(role, ['status']), name: said(role.name) })),
           verdict,
           // The review box tells how often the AI ran and how long a continued run may work.
           ...(Number.isInteger(run.calls) && (run.calls as number) >= 0 ? { calls: run.calls } : {}),

@@ -1,6 +1,6 @@
 // What the agents read: the step's title, the instruction of each role, and the sample engine's hint.
 // The instructions stay in English; the language line asks for the person's language.
-import { modelLanguageLine } from '../i18n.ts';
+import { modelLanguageLine, worded } from '../i18n.ts';
 import { routerHas } from '../rules/index.ts';
 import { cut } from '../store/helpers.ts';
 import { QUOTED_MAX, REVIEW_TOKEN, TITLE_REQUEST_CHARS, type EasyPlan, type RunRole } from './records.ts';
@@ -58,7 +58,7 @@ function roleText(role: Pick<RunRole, 'role' | 'name' | 'repair'>, request: stri
     case 'reviewer':
       return `${REVIEWER_HEAD}${request}\n${REVIEWER_TEXT}`;
     default:
-      return `${request}\n${HELPER_HEAD}${role.name}${HELPER_TEXT}`;
+      return `${request}\n${HELPER_HEAD}${worded(role.name)}${HELPER_TEXT}`;
   }
 }
 

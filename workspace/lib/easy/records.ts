@@ -1,5 +1,6 @@
 // The stored records of automatic runs: the plan made for a request and the run started from it.
 import type { Inspection } from '../browser.ts';
+import type { StoredWords } from '../i18n.ts';
 import type { DecisionMode } from '../decision-mode.ts';
 import type { Provider, Role } from '../models.ts';
 import type { PlanCore, PlanRole } from '../router.ts';
@@ -73,14 +74,14 @@ export interface EasyPlan extends Omit<PlanCore, 'roles'> {
 
 export interface RunVerdict {
   status: 'pass' | 'fix' | 'blocked';
-  issues: string[];
-  checked: string[];
+  issues: StoredWords[];
+  checked: StoredWords[];
   unverified?: true;
 }
 
 export interface RunLogLine {
   at: string;
-  text: string;
+  text: StoredWords;
 }
 
 export interface RunDecision {
@@ -107,7 +108,7 @@ export interface EasyRun {
   plan: EasyPlan;
   projectId: string;
   status: RunStatus | string;
-  phase: string;
+  phase: StoredWords;
   autohunt: boolean;
   autoResume: boolean;
   createdAt: string;
@@ -118,7 +119,7 @@ export interface EasyRun {
   calls: number;
   repairs: number;
   log: RunLogLine[];
-  note: string;
+  note: StoredWords;
   decisionMode: DecisionMode;
   decisions: RunDecision[];
   requestKey: string | null;

@@ -5,6 +5,7 @@ import type { I18n } from '../../../renderer/locale/core.ts';
 import type { KeptEasy } from './drafts.ts';
 import { escapeHtml } from './formats.ts';
 import { list, text, type Json } from './state.ts';
+import { storedWith } from './words.ts';
 
 export const REQUEST_MAX = 12_000;
 export const METHOD_MAX = 2_000;
@@ -137,7 +138,7 @@ function steps(s: EasyScene, run: Json): string {
     const status = text(role.status);
     const mark = status === 'done' ? '✓' : status === 'running' ? '●' : '○';
     const word = STEP_WORDS[status] ? s.t(STEP_WORDS[status]!) : status;
-    return `<li class="easy-step is-${escapeHtml(status)}"><span class="easy-mark" aria-hidden="true">${mark}</span><span class="easy-role">${escapeHtml(role.name)}</span><span class="easy-word">${escapeHtml(word)}</span></li>`;
+    return `<li class="easy-step is-${escapeHtml(status)}"><span class="easy-mark" aria-hidden="true">${mark}</span><span class="easy-role">${escapeHtml(storedWith(s.t, role.name))}</span><span class="easy-word">${escapeHtml(word)}</span></li>`;
   });
   return items.length > 0 ? `<ol class="easy-steps">${items.join('')}</ol>` : '';
 }
@@ -174,6 +175,14 @@ function footnote(s: EasyScene, plan: Json | null): string {
   return s.te('ws.ui.runFootnote', { provider: providerName(s.t, plan?.provider), min, n });
 }
 
+/** The run with its verdict's stored words in the page's language, for the review box. */
+function wordedVerdict(s: EasyScene, run: Json): Json {
+  const verdict = obj(run.verdict);
+  if (!run.verdict) return run;
+  const each = (value: unknown): string[] => (Array.isArray(value) ? value.map((item) => storedWith(s.t, item)) : []);
+  return { ...run, verdict: { ...verdict, issues: each(verdict.issues), checked: each(verdict.checked) } };
+}
+
 export function runCard(s: EasyScene): string {
   const { run, plan } = runOf(s.state, s.project);
   if (!run) {
@@ -199,14 +208,15 @@ export function runCard(s: EasyScene): string {
     ? `<div class="easy-buttons"><button type="button" class="btn" data-easy="mode"${id}${attr('data-enabled', run.autohunt === true ? 'false' : 'true')}>${s.te(run.autohunt === true ? 'ws.ui.goingAheadAutomatically' : 'ws.ui.checkingYourself')}</button>` +
       `<button type="button" class="btn" data-easy="stop"${id}>${s.te('ws.ui.stop')}</button></div>`
     : '';
-  const note = text(run.note).trim() ? `<p class="easy-note">${escapeHtml(run.note)}</p>` : '';
+  const said = storedWith(s.t, run.note);
+  const note = said.trim() ? `<p class="easy-note">${escapeHtml(said)}</p>` : '';
   const finished = isFinished(run);
   const resume = !working && run.status !== 'done' ? `<button type="button" class="btn primary" data-easy="resume"${id}>${s.te('ws.ui.continueRest')}</button>` : '';
   const partial =
     !working && !finished
       ? `<p class="easy-small">${s.te('ws.ui.filesRecordsMadeSo')}</p><button type="button" class="btn" data-easy="result"${attr('data-task-id', run.mainTaskId)}>${s.te('ws.ui.seeCurrentResultLog')}</button>`
       : '';
-  const lines = list('log', run).map((line) => `<p>${escapeHtml(line.text)}</p>`).join('');
+  const lines = list('log', run).map((line) => `<p>${escapeHtml(storedWith(s.t, line.text))}</p>`).join('');
   return (
     `<section class="easy-card easy-run is-${escapeHtml(run.status)}" aria-live="polite"${id}>` +
     `<div class="easy-run-head"><div><p class="eyebrow easy-asked">${escapeHtml(request)}</p><h2>${escapeHtml(heading)}</h2></div>${controls}</div>` +
@@ -214,7 +224,7 @@ export function runCard(s: EasyScene): string {
     steps(s, run) +
     approvals.join('') +
     questions.join('') +
-    reviewDetails(run, plan, { i18n: s.words }) +
+    reviewDetails(wordedVerdict(s, run), plan, { i18n: s.words }) +
     (finished ? resultBox(s, run, plan) : '') +
     (resume || partial ? `<div class="easy-buttons easy-after">${resume}${partial}</div>` : '') +
     `<details class="easy-log"><summary>${s.te('ws.ui.showProgressLog')}</summary>${lines}<p class="easy-small">${footnote(s, plan)}</p></details></section>`

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createConversation, LIVE_TEXT_MAX, publicCard } from '../../../../workspace/lib/conversation/index.ts';
-import { t } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { createFakeDispatch, createFakeStore, createRecorder, type FakeProject, type FakeState } from '../../../fixtures/workspace-conversation.ts';
 
 type Plain = Record<string, unknown>;
@@ -277,6 +277,37 @@ describe('the view', () => {
     expect(view.jobs).toEqual([{ id: 'job_1', name: 'daily', request: 'check', seconds: 86400, maxRuns: 3, runs: 0, enabled: true, nextAt: 5 }]);
     expect(view.variants).toEqual([{ id: 'var_1', status: 'done', request: 'two looks', items: [{ index: 0, name: 'A', status: 'done' }, { index: 1, name: 'B', status: 'done' }] }]);
     expect(view).toMatchObject({ needsConnection: false, question: '', decisionMode: 'manual', files: [], notices: [] });
+  });
+
+  it('words a run’s stored keys in the language of the moment, an older record’s sentences as they are, and the person’s words for a comment fix', async () => {
+    const { bridge } = world((state) => {
+      const run = state.easyRuns[0]!;
+      run.note = { k: 'ws.easy.stageStarted', vars: { name: { k: 'ws.role.reviewer' } } };
+      run.roles = [
+        { role: 'maker', name: { k: 'ws.role.maker' }, taskId: 'task_a', projectId: 'p_1', status: 'done' },
+        { role: 'reviewer', name: 'Prüfen', taskId: 'task_b', projectId: 'p_1', status: 'running' },
+      ];
+      run.verdict = { status: 'fix', issues: ['The heading is cut'], checked: [{ k: 'ws.easy.sampleChecked' }, 'Opened the page'] };
+      run.plan = { request: 'Apply the following requests … [{"selector":"h1"}]', said: '“Shop” → Bright Shop', provider: 'codex' };
+    });
+    const read = async (language: string) => {
+      await setLocale(language);
+      return ((await bridge.read(ME)) as Plain).run as Plain;
+    };
+    try {
+      for (const language of ['ko', 'de', 'en']) {
+        const run = await read(language);
+        expect(run).toMatchObject({
+          note: t('ws.easy.stageStarted', { name: t('ws.role.reviewer') }),
+          request: '“Shop” → Bright Shop',
+          roles: [{ name: t('ws.role.maker'), status: 'done' }, { name: 'Prüfen', status: 'running' }],
+          verdict: { status: 'fix', issues: ['The heading is cut'], checked: [t('ws.easy.sampleChecked'), 'Opened the page'] },
+        });
+      }
+      expect((await read('de')).note).not.toBe((await read('ko')).note);
+    } finally {
+      await setLocale('ko');
+    }
   });
 
   it('cuts a long live text to its last lines, never showing a review verdict line', async () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createEasyController, type EasyController } from '../../../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { setLocale } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, worded } from '../../../../workspace/lib/i18n.ts';
 import type { PreviewManager } from '../../../../workspace/lib/preview.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
@@ -63,10 +63,10 @@ describe('the worker over the sample engine and the real browser', () => {
   it('carries a one-role balanced run of a small request to done with the page checked', async () => {
     const id = project({ 'index.html': NARROW });
     const run = await finished(id, { request: 'Make the greeting on the page a little warmer', pace: 'balanced', maxAgents: 1 });
-    expect(run.status, run.note).toBe('done');
-    expect(run.phase).toBe('Done');
-    expect(run.note).toBe('Gathered the result and the record of real checks.');
-    expect(run.verdict!.checked[0]).toBe('Sample rules finished (not an AI review)');
+    expect(run.status, worded(run.note)).toBe('done');
+    expect(worded(run.phase)).toBe('Done');
+    expect(worded(run.note)).toBe('Gathered the result and the record of real checks.');
+    expect(worded(run.verdict!.checked[0])).toBe('Sample rules finished (not an AI review)');
     expect(run.verdict!.unverified).toBeUndefined();
     expect(run.inspection?.taskId).toBe(run.mainTaskId);
     const maker = store.task(run.mainTaskId);
@@ -101,27 +101,27 @@ describe('the worker over the sample engine and the real browser', () => {
     const id = project({ 'notes.md': '# Notes\n\n- Open at nine\n' });
     const run = await finished(id, { request: 'Summarize the notes', pace: 'quick', maxAgents: 1 });
     expect([run.plan.reviewed, run.plan.classification.category]).toEqual([false, 'document']);
-    expect(run.status, run.note).toBe('done');
+    expect(run.status, worded(run.note)).toBe('done');
     expect(run.verdict!.unverified).toBe(true);
-    expect(run.verdict!.checked).toEqual(['Sample rules finished (not an AI review)']);
+    expect(run.verdict!.checked.map(worded)).toEqual(['Sample rules finished (not an AI review)']);
   }, WAIT_MS);
 
   it('turns a reviewed pass of a page wider than the window into fixes, within the repairs', async () => {
     const none = project({ 'index.html': WIDE });
     const stuck = await finished(none, { request: 'Make the greeting on the page a little warmer', pace: 'thorough', maxAgents: 1, maxRepairs: 0 });
-    expect(stuck.status, stuck.note).toBe('needs_review');
+    expect(stuck.status, worded(stuck.note)).toBe('needs_review');
     expect(stuck.verdict!.status).toBe('fix');
     expect(stuck.verdict!.issues).toEqual([
       'Sideways overflow on a computer screen: At a width of 1280 px the page must not be wider than the window.',
       'Sideways overflow on a phone screen: At a width of 390 px the page must not be wider than the window.',
     ]);
-    expect(stuck.roles.map((role) => role.name)).toEqual(['Make the result', 'Check the result again']);
+    expect(stuck.roles.map((role) => worded(role.name))).toEqual(['Make the result', 'Check the result again']);
     expect(stuck.repairs).toBe(0);
 
     const one = project({ 'index.html': WIDE });
     const fixed = await finished(one, { request: 'Make the greeting on the page a little warmer', pace: 'thorough', maxAgents: 1, maxRepairs: 1 });
     expect(fixed.repairs).toBe(1);
-    expect(fixed.roles.map((role) => role.name)).toEqual(['Make the result', 'Check the result again', 'Fix problems 1', 'Check the fixes again']);
+    expect(fixed.roles.map((role) => worded(role.name))).toEqual(['Make the result', 'Check the result again', 'Fix problems 1', 'Check the fixes again']);
     const repair = fixed.roles.find((role) => role.repair === 1)!;
     const instruction = store.task(repair.taskId).messages[0]!.prompt;
     expect(instruction).toContain('Fix the problems found in the review below');
@@ -137,7 +137,7 @@ describe('the worker over the sample engine and the real browser', () => {
     // A preparatory role gets a check copy of its own too, named for its part.
     const material = project({ 'index.html': NARROW });
     const scouted = await finished(material, { request: 'Research the whole market of yoga studios', pace: 'balanced', maxAgents: 3 });
-    expect(scouted.status, scouted.note).toBe('done');
+    expect(scouted.status, worded(scouted.note)).toBe('done');
     expect(scouted.roles.map((role) => role.role)).toEqual(['scout', 'maker', 'reviewer']);
     const copies = scouted.roles.filter((role) => role.role !== 'maker').map((role) => [store.project(role.projectId).name, store.project(role.projectId).helperOf]);
     expect(copies).toEqual([
@@ -154,7 +154,7 @@ describe('the worker over the sample engine and the real browser', () => {
     const request = { request: 'Make the greeting on the page a little warmer', pace: 'quick', maxAgents: 1 };
     const blocked = await finished(id, request);
     expect(existsSync(started)).toBe(false);
-    expect(blocked.status, blocked.note).toBe('needs_review');
+    expect(blocked.status, worded(blocked.note)).toBe('needs_review');
     expect(blocked.verdict!.status).toBe('blocked');
     expect(blocked.verdict!.issues[0]).toBe('Please open the preview again.');
     expect(blocked.inspection).toBeUndefined();
