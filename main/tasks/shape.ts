@@ -43,6 +43,8 @@ export interface Task {
   managed?: true;
   workspaceProjectId?: string;
   workspaceRunId?: string;
+  /** The workspace project's name, which stands for its folder wherever the task is shown. */
+  workspaceProjectName?: string;
 }
 
 /** A stored event: its type, first time and id, and the fields of its type. */

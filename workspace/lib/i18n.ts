@@ -178,6 +178,14 @@ export const i18n = WORDS.i18n;
 export const has = WORDS.has;
 export const missingKeys = WORDS.missingKeys;
 
+// A 24-hour clock: the server's ICU words the day period of some languages in English ("PM" in a Korean date).
+const MOMENT_FORMAT: Readonly<Intl.DateTimeFormatOptions> = Object.freeze({ dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' });
+
+/** A moment, date and time, in the current language. */
+export function momentWords(at: number | Date): string {
+  return new Intl.DateTimeFormat(dateTag(), MOMENT_FORMAT).format(at);
+}
+
 /** A stored word: the neutral form a record keeps, or a sentence an older record was saved with. */
 export type StoredWords = string | Msg;
 

@@ -97,7 +97,7 @@ export function createNativeMirror(options: NativeOptions) {
     if (typeof taskId === 'string' && taskId !== '') {
       run.nativeTaskId = taskId;
       if (options.hasChannel) {
-        await host('managed.sync', { id: taskId, projectId: run.projectId, runId: run.id, status: 'working', request: { key: `${run.id}-request`, text: request } });
+        await host('managed.sync', { id: taskId, projectId: run.projectId, projectName: project?.name, runId: run.id, status: 'working', request: { key: `${run.id}-request`, text: request } });
       }
       store.save();
     }
@@ -130,10 +130,11 @@ export function createNativeMirror(options: NativeOptions) {
         tasks.find((task) => task.id === run.mainTaskId);
       const sessionId = step ? (options.nativeDetail?.(step.id)?.sessionId ?? null) : null;
       const provider = step?.provider ?? null;
-      const signature = JSON.stringify([status, messages.length, sessionId, provider]);
+      const projectName = store.state.projects.find((project) => project.id === run.projectId)?.name;
+      const signature = JSON.stringify([status, messages.length, sessionId, provider, projectName]);
       if (signature === run.nativeSignature && sentHere.has(run.id)) continue;
       try {
-        await host('managed.sync', { id, projectId: run.projectId, runId: run.id, status, messages, sessionId, provider });
+        await host('managed.sync', { id, projectId: run.projectId, projectName, runId: run.id, status, messages, sessionId, provider });
         run.nativeSignature = signature;
         sentHere.add(run.id);
       } catch (error) {

@@ -168,6 +168,7 @@ describe('the launch', () => {
     expect(recorder.of('managed.sync')[0]!.args).toEqual({
       id: 'main_made1',
       projectId: 'p_1',
+      projectName: 'Site',
       status: 'needs_you',
       request: null,
       messages: [{ key: `launch-${KEY}-notice`, text: NEED_LOGIN }],
@@ -220,7 +221,7 @@ describe('the launch', () => {
     const { launcher, recorder, store } = world();
     store.state.easyRuns.push({ id: 'run_9', projectId: 'p_1', status: runStatus, requestKey: KEY, plan: { provider: 'claude' }, nativeSignature: 'x' });
     await launcher.launch(input());
-    expect(recorder.of('managed.sync')[0]!.args).toEqual({ id: 'main_made1', projectId: 'p_1', runId: 'run_9', provider: 'claude', status, request: null });
+    expect(recorder.of('managed.sync')[0]!.args).toEqual({ id: 'main_made1', projectId: 'p_1', projectName: 'Site', runId: 'run_9', provider: 'claude', status, request: null });
     expect(store.state.easyRuns[0]).not.toHaveProperty('nativeSignature');
   });
 
