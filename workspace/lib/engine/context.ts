@@ -73,6 +73,8 @@ interface SourceRecord {
   note?: unknown;
 }
 
+const oneLine = (value: unknown): string => text(value).replace(/\s+/g, ' ').trim();
+
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -105,6 +107,8 @@ export function context(engine: StepHost, task: EngineTask): string {
       `After producing the result, run the checks you can, then tell the user${plainWords()} which files hold the result, ` +
       `which items you tested and which remain untested.${easyTell()}`,
   );
+  // The office titles the session by these two lines, never by the instruction itself.
+  lines.push(`Title: ${oneLine(task.title)}`, `Project: ${oneLine(project.name)}`);
   lines.push('Earlier conversation (context only):', text(project.legacyContext));
   lines.push(...previewLine(engine, task, folder));
   if (task.autohunt?.enabled === true) lines.push(engine.automaticModeText(task.provider));
