@@ -565,6 +565,8 @@ export class Store {
 
   seed(): void {
     const project = this.createProject(t('ws.seed.projectName'));
+    // The practice project: its words follow the person's language until they change them.
+    project.sample = true;
     project.memories.push({ id: uid('m'), text: t('ws.seed.memory'), source: t('ws.seed.memorySource'), enabled: true, updatedAt: stamp() });
     const task = this.createTask(project.id, {
       title: t('ws.seed.taskTitle'),
