@@ -168,7 +168,8 @@ export function readView(store: ConversationStore, project: ConversationProject,
   const launch = isRecord(project.nativeLaunch) && project.nativeLaunch.nativeTaskId === nativeId ? project.nativeLaunch : null;
   const notices: string[] = [];
   if (typeof project.inventoryNotice === 'string' && project.inventoryNotice !== '') notices.push(project.inventoryNotice);
-  if (launch && typeof launch.message === 'string' && launch.message !== '') notices.push(launch.message);
+  // A launch waiting for a sign-in already says so in the conversation and in the sign-in box.
+  if (launch && launch.needsConnection !== true && typeof launch.message === 'string' && launch.message !== '') notices.push(launch.message);
   if (files.length > FILES_MAX) notices.push(t('ws.conv.filesMany'));
 
   const preview = isRecord(project.preview) ? pick(project.preview, ['status', 'kind']) : null;

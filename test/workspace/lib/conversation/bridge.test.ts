@@ -404,19 +404,19 @@ describe('the view', () => {
       state.tasks[1]!.approvals = cards('b', 30);
       state.tasks.push(task('task_w', 'run_w', { approvals: cards('w', 30) }));
       state.easyRuns.splice(1, 0, { id: 'run_w', projectId: 'p_1', status: 'needs_you', roles: [], taskIds: ['task_w'] });
-      Object.assign(state.projects[0]!, { inventoryNotice: 'Too many files to read.', nativeLaunch: { nativeTaskId: ME, needsConnection: true, question: 'Which?', message: 'Sign in.' } });
+      Object.assign(state.projects[0]!, { inventoryNotice: 'Too many files to read.', nativeLaunch: { nativeTaskId: ME, needsConnection: false, question: 'Which?', message: 'Which?' } });
     });
     store.setFiles('p_1', 201);
     const view = (await bridge.read(ME)) as Plain;
     expect((view.files as Plain[]).length).toBe(200);
     expect((view.files as Plain[])[3]).toEqual({ path: 'f3.txt', bytes: 3 });
-    expect(view.notices).toEqual(['Too many files to read.', 'Sign in.', t('ws.conv.filesMany')]);
+    expect(view.notices).toEqual(['Too many files to read.', 'Which?', t('ws.conv.filesMany')]);
     const pending = view.pending as { taskId: string; card: Plain }[];
     expect(pending).toHaveLength(50);
     expect(pending[0]!.card.id).toBe('b0');
     expect(pending.filter((entry) => entry.taskId === 'task_b')).toHaveLength(31);
     expect(pending.at(-1)!.card.id).toBe('w18');
-    expect(view).toMatchObject({ needsConnection: true, question: 'Which?' });
+    expect(view).toMatchObject({ needsConnection: false, question: 'Which?' });
   });
 
   it('shows the launch fields only for this main-app task', async () => {

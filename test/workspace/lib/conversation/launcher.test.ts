@@ -160,7 +160,7 @@ describe('the launch', () => {
     expect(project.decisionMode).toBe('manual');
   });
 
-  it('without an AI signed in the task waits with the notice, the view shows it, and the same key later starts the run on that task', async () => {
+  it('without an AI signed in the task waits with the notice, said once in the conversation, and the same key later starts the run on that task', async () => {
     const { launcher, quick, recorder, store, project } = world();
     quick.scenario = 'connect';
     const answer = await launcher.launch(input());
@@ -175,7 +175,8 @@ describe('the launch', () => {
     });
     const dispatch = createFakeDispatch(store);
     const bridge = createConversation({ store, projectFor: async () => project, dispatch: dispatch.dispatch });
-    expect(await bridge.read('main_made1')).toMatchObject({ needsConnection: true, notices: [NEED_LOGIN] });
+    // The sign-in box of the pane stands for it; the sentence is not said a second time under the conversation's.
+    expect(await bridge.read('main_made1')).toMatchObject({ needsConnection: true, notices: [] });
 
     quick.scenario = 'run';
     const started = (await launcher.launch(input())) as { run: Plain; task: Plain };
