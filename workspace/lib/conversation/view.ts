@@ -89,12 +89,18 @@ function irCopy(ir: unknown): Plain | undefined {
   return json.length <= CARD_IR_MAX ? (JSON.parse(json) as Plain) : undefined;
 }
 
-/** The newest activity row's words and, when it has one, its language-neutral form. */
+/** Activity states of a row whose work is over: its present-tense words are no longer so. */
+const ENDED_ACTIVITY: ReadonlySet<unknown> = new Set(['done', 'error', 'denied', 'stopped']);
+
+/** The newest activity row's words and, when it has one, its language-neutral form; none once that work ended. */
 function lastActivity(task: Plain): { text: string; ir?: Plain } {
   const events = list(task.events);
   for (let i = events.length - 1; i >= 0; i -= 1) {
     const event = events[i]!;
+    // A card answered after the row: the agent has gone on from what the row said.
+    if ((event.type === 'approval' || event.type === 'question') && typeof event.state === 'string' && event.state !== 'pending') return { text: '' };
     if (event.type !== 'activity') continue;
+    if (ENDED_ACTIVITY.has(event.state)) return { text: '' };
     const text = typeof event.now === 'string' && event.now !== '' ? event.now : typeof event.label === 'string' ? event.label : '';
     const ir = irCopy(event.ir);
     return { text: [...text].slice(0, ACTIVITY_MAX).join(''), ...(ir ? { ir } : {}) };

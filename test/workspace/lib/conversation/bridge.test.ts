@@ -310,6 +310,20 @@ describe('the view', () => {
     }
   });
 
+  it.each([
+    ['a row still running', [{ type: 'activity', now: 'Deleting notes.txt', state: 'running' }], 'Deleting notes.txt'],
+    ['a row working in the background', [{ type: 'activity', now: 'Running the server', state: 'background' }], 'Running the server'],
+    ['a row whose work is done', [{ type: 'activity', now: 'Deleting notes.txt', state: 'done' }], ''],
+    ['a row whose work was refused', [{ type: 'activity', now: 'Deleting notes.txt', state: 'denied' }], ''],
+    ['a row followed by its answered card', [{ type: 'activity', now: 'Deleting notes.txt' }, { type: 'approval', id: 'ap_9', state: 'allowed' }], ''],
+    ['a row followed by a card still waiting', [{ type: 'activity', now: 'Deleting notes.txt' }, { type: 'approval', id: 'ap_9', state: 'pending' }], 'Deleting notes.txt'],
+  ])('the live line of %s', async (_what, events, activity) => {
+    const { bridge } = world((state) => {
+      state.tasks[1]!.events = events;
+    });
+    expect(((await bridge.read(ME)) as { live: Plain }).live.activity).toBe(activity);
+  });
+
   it('cuts a long live text to its last lines, never showing a review verdict line', async () => {
     const long = Array.from({ length: 200 }, (_, i) => `line ${String(i).padStart(3, '0')} ${'x'.repeat(40)}`).join('\n');
     const { bridge } = world((state) => {
