@@ -85,6 +85,10 @@ describe('the worker over the sample engine and the real browser', () => {
     const run = await finished(id, { request: instruction, said, pace: 'thorough', maxAgents: 2 });
     expect(run.plan.said).toBe(said);
     expect(run.taskIds.length).toBeGreaterThan(1);
+    // The result report in the project says what the person asked.
+    const report = readFileSync(path.join(store.dir(id), `corvano-result-${run.id}.md`), 'utf8');
+    expect(report).toContain(said);
+    expect(report).not.toContain('"selector"');
     const again = new Store({ root: data });
     for (const taskId of run.taskIds) {
       const task = store.task(taskId);
@@ -93,7 +97,8 @@ describe('the worker over the sample engine and the real browser', () => {
       expect(first).toMatchObject({ role: 'user', text: said, prompt: expect.stringContaining(instruction) });
       const told = world.engine.context(task);
       expect(told).toContain(instruction);
-      expect(told).not.toContain(said);
+      // Only the title line the office reads names the person's words; the request the agent gets is the instruction.
+      expect(told.split('\n').filter((line) => line.includes(said))).toEqual([`Title: ${task.title}`]);
     }
   }, WAIT_MS);
 
