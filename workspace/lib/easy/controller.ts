@@ -13,6 +13,7 @@ import {
   BUSY_STEPS,
   callsFor,
   isActive,
+  keepSaidApart,
   ENDED_STEPS,
   PLANS_KEPT,
   planMaxRepairs,
@@ -133,6 +134,7 @@ export class EasyController implements WorkerHost {
       run.status = 'interrupted';
       run.note = neutral('ws.easy.reopened');
     }
+    keepSaidApart(this.runs(), this.store.state.tasks);
     this.store.save();
   }
 

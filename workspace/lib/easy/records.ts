@@ -1,6 +1,7 @@
 // The stored records of automatic runs: the plan made for a request and the run started from it.
 import type { Inspection } from '../browser.ts';
 import type { StoredWords } from '../i18n.ts';
+import type { WorkspaceTask } from '../store.ts';
 import type { DecisionMode } from '../decision-mode.ts';
 import type { Provider, Role } from '../models.ts';
 import type { PlanCore, PlanRole } from '../router.ts';
@@ -168,4 +169,27 @@ export function planMaxRepairs(plan: Partial<EasyPlan>): number {
 export function planSaid(plan: Partial<Pick<EasyPlan, 'request' | 'said'>>): string {
   if (typeof plan.said === 'string' && plan.said.trim() !== '') return plan.said;
   return typeof plan.request === 'string' ? plan.request : '';
+}
+
+/**
+ * Step tasks stored before a run kept the person's words apart: their first message holds the
+ * whole instruction. It becomes the instruction the agent reads, and the person's words are shown.
+ */
+export function keepSaidApart(runs: readonly Pick<EasyRun, 'plan' | 'taskIds'>[], tasks: readonly WorkspaceTask[]): boolean {
+  let changed = false;
+  for (const run of runs) {
+    const plan = run.plan && typeof run.plan === 'object' ? run.plan : null;
+    const request = typeof plan?.request === 'string' ? plan.request : '';
+    if (!plan || request.trim() === '') continue;
+    const said = planSaid(plan);
+    for (const id of Array.isArray(run.taskIds) ? run.taskIds : []) {
+      const first = tasks.find((task) => task.id === id)?.messages?.[0];
+      if (!first || first.role !== 'user' || first.prompt !== undefined || typeof first.text !== 'string') continue;
+      if (first.text === said || !first.text.includes(request)) continue;
+      first.prompt = first.text;
+      first.text = said;
+      changed = true;
+    }
+  }
+  return changed;
 }

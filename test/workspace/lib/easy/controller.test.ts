@@ -208,6 +208,24 @@ describe('stop and close', () => {
     createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }) });
     expect(worded((store.state.easyRuns as EasyRun[])[0]!.note)).toBe('The app was reopened. Finished steps were kept.');
   });
+
+  it('shows the person’s words in the steps of a run stored before they were kept apart, the agent still reading the whole instruction', () => {
+    const { store, engine, site } = world();
+    const step = (prompt: string, said?: string) => store.createTask(site.id, { title: 'Step', prompt, ...(said === undefined ? {} : { said }) });
+    const old = step('Make a bakery page\n\nFinish the requested result in this folder and run the checks you can.');
+    const mine = step('Make a bakery page');
+    const kept = step('Finish it.', 'Make a bakery page');
+    const other = step('Something of another run entirely');
+    store.state.easyRuns = [{ id: 'r1', projectId: site.id, status: 'done', plan: { request: 'Make a bakery page' }, taskIds: [old.id, mine.id, kept.id, other.id] }];
+    createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }) });
+    expect([old, mine, kept, other].map((task) => [task.messages[0]!.text, task.messages[0]!.prompt])).toEqual([
+      ['Make a bakery page', 'Make a bakery page\n\nFinish the requested result in this folder and run the checks you can.'],
+      ['Make a bakery page', undefined],
+      ['Make a bakery page', 'Finish it.'],
+      ['Something of another run entirely', undefined],
+    ]);
+    expect(engine.context(old as never)).toContain('Finish the requested result in this folder');
+  });
 });
 
 describe('the folder rule', () => {
