@@ -6,7 +6,7 @@ import { chooseModel, type CodexModel, type Provider } from '../models.ts';
 import type { WorkspaceTask } from '../store.ts';
 import { stamp, WorkspaceError } from '../store/helpers.ts';
 import type { WorkerHost } from './needs.ts';
-import { sampleOperation, stepInstruction, stepTitle } from './prompts.ts';
+import { sampleOperation, stepInstruction, stepTitle, stepTitleWords } from './prompts.ts';
 import { failureKind } from './readings.ts';
 import {
   BUSY_STEPS,
@@ -164,6 +164,7 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
       }
     }
     task.effort = effort;
+    task.titleWords = stepTitleWords(role.name, planSaid(plan));
     task.decisionContext = plan.request;
     task.attachments = structuredClone(plan.attachments ?? []);
     task.easyRunId = run.id;

@@ -27,6 +27,17 @@ export function stored(value: unknown): string {
   return storedWith(t, value);
 }
 
+/** A task's title in the page's language: a run's step names its step anew, any other title as saved. */
+export function taskTitle(task: { title?: unknown; titleWords?: unknown } | null | undefined): string {
+  const parts = task?.titleWords;
+  if (parts && typeof parts === 'object') {
+    const { name, rest } = parts as { name?: unknown; rest?: unknown };
+    const named = stored(name);
+    if (named !== '' && typeof rest === 'string') return `${named} · ${rest}`;
+  }
+  return typeof task?.title === 'string' ? task.title : '';
+}
+
 export function language(): string {
   return current ? current.locale : 'ko';
 }

@@ -93,6 +93,8 @@ describe('the worker over the sample engine and the real browser', () => {
     for (const taskId of run.taskIds) {
       const task = store.task(taskId);
       expect(task.title.endsWith(` · ${said}`), task.title).toBe(true);
+      // The step's name is kept as a key, so the page words the title in its own language.
+      expect(task.titleWords).toMatchObject({ name: { k: expect.stringMatching(/^ws\./) }, rest: said });
       const [first] = again.task(taskId).messages;
       expect(first).toMatchObject({ role: 'user', text: said, prompt: expect.stringContaining(instruction) });
       const told = world.engine.context(task);

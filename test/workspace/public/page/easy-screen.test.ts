@@ -137,6 +137,18 @@ describe('the run card by run status', () => {
   });
 
   it.each([
+    ['de', 'Das Ergebnis erstellen · Make a page'],
+    ['en', 'Make the result · Make a page'],
+  ])('a run’s step task made in Korean is titled in the page’s language (%s) on the Workspace screen', async (lang, title) => {
+    const { open, server } = await start();
+    const pid = firstProject(server);
+    addTask(server, pid, { title: '결과 만들기 · Make a page', titleWords: { name: { k: 'ws.role.maker' }, rest: 'Make a page' } });
+    const { page } = await open({ lang, hash: 'workspace', before: barePreview(server) });
+    await expect.poll(() => page.locator('.talk-head h2').textContent()).toBe(title);
+    expect(await page.locator('.task-entry .task-title').allTextContents()).toContain(title);
+  });
+
+  it.each([
     [{ provider: 'codex', maxSeconds: 1200, agentCount: 3 }, 'Codex · up to 20 minutes · handled by 3 helpers'],
     [{ provider: 'claude', maxSeconds: 600, agentCount: undefined }, 'Claude · up to 10 minutes · handled by 1 helper'],
     [{ provider: 'robot', maxSeconds: 90, agentCount: 2 }, ' · up to 2 minutes · handled by 2 helpers'],
