@@ -239,7 +239,8 @@ describe('handoff', () => {
       decisionContext: 'earlier',
       projectId: project.id,
     });
-    expect(next.messages).toEqual([expect.objectContaining({ role: 'user', text: note })]);
+    // The person reads what they asked of the earlier task; the next agent gets the note.
+    expect(next.messages).toEqual([expect.objectContaining({ role: 'user', text: 'Make the page', prompt: note })]);
     expect(store.state.artifacts[0]).toMatchObject({ name: `handoff-${one.id}.md`, taskId: one.id, type: 'markdown' });
     expect(store.state.tasks[0]).toBe(next);
   });
