@@ -247,10 +247,12 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
 
     const result = view.result ? obj(view.result) : null;
     if (result && str(result.text) !== '') {
-      add('answer', [t.locale, result], () =>
+      // "What needs checking is listed above" only while the review box stands above.
+      const reviewAbove = status === 'needs_review';
+      add('answer', [t.locale, result, reviewAbove], () =>
         result.verified === true
           ? `<h3 class="conv-title">${esc(t.t('ui.conv.answerReady'))}</h3><div class="md">${md(result.text)}</div>`
-          : `<h3 class="conv-title">${esc(t.t('ui.conv.answerSoFar'))}</h3><p class="conv-note">${esc(t.t('ui.conv.notVerified'))}</p><div class="md">${md(result.text)}</div>`,
+          : `<h3 class="conv-title">${esc(t.t('ui.conv.answerSoFar'))}</h3>${reviewAbove ? `<p class="conv-note">${esc(t.t('ui.conv.notVerified'))}</p>` : ''}<div class="md">${md(result.text)}</div>`,
       );
     }
 

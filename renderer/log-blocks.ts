@@ -469,17 +469,20 @@ export function nowOf(input: unknown, options?: WordOptions): NowRecord | null {
   }
   const newest = request.findLast((e) => e.type !== 'status' && e.type !== 'user');
   if (newest && newest.type === 'approval' && isDecided(newest)) {
+    // An answer moves the request on: the path never goes back before the making it reached.
+    const reached = rows.some((row) => MAKING_KINDS.includes(kindOf(row))) ? 1 : 0;
+    const after = (s: NowSentence, step: number): NowRecord => say(s, Math.max(step, reached));
     if (refused(newest)) {
       return str(newest.instead).trim()
-        ? say({ text: w.t('log.now.afterInstead'), short: w.t('log.now.afterInsteadShort'), sub: '' })
-        : say({ text: w.t('log.now.afterNo'), short: w.t('log.now.nextShort'), sub: '' });
+        ? after({ text: w.t('log.now.afterInstead'), short: w.t('log.now.afterInsteadShort'), sub: '' }, stepOf(lastRow))
+        : after({ text: w.t('log.now.afterNo'), short: w.t('log.now.nextShort'), sub: '' }, stepOf(lastRow));
     }
     const before = request.slice(0, request.indexOf(newest)).filter((e) => e.type === 'activity');
     const row = askedRow(before, newest);
-    if (row) return say(nowSentence(row, w), stepOf(row));
+    if (row) return after(nowSentence(row, w), stepOf(row));
     const what = str(newest.what).trim();
     const allowed = w.t('log.now.allowed');
-    return say({ text: what || allowed, short: allowed, sub: '' });
+    return after({ text: what || allowed, short: allowed, sub: '' }, stepOf(lastRow));
   }
   if (lastRow && newest === lastRow) {
     const leftBehind = lastRow.state === 'background' || lastRow.leftover === true;

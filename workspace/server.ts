@@ -19,6 +19,7 @@ import { createModelCatalog, type ModelCatalog } from './lib/models.ts';
 import { createPreviewManager, type PreviewManager } from './lib/preview.ts';
 import { createQuickStart, type QuickStart } from './lib/quick-start.ts';
 import { sentenceOf, Store } from './lib/store.ts';
+import { rewordSample } from './lib/store/sample-words.ts';
 import { createTaskRouter, type TaskRouter } from './lib/router.ts';
 import { createCommands } from './server/commands.ts';
 import { createConnectionCache } from './server/connection.ts';
@@ -201,6 +202,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await setLocale(locale);
       const engine = components.engine as { versionCache?: unknown } | undefined;
       if (engine) engine.versionCache = null;
+      const held = components.store as Store | undefined;
+      if (held) await rewordSample(held);
       connectionCache.drop();
     } catch (error) {
       printError(messageOf(error));
@@ -248,6 +251,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     throw new StartFailure(sentence);
   }
+  // A language given before the store was there: the practice project follows it too.
+  await rewordSample(store).catch((error: unknown) => printError(messageOf(error)));
 
   // 5. The page token lives in memory only, and only a holder of the view key gets it: under
   // the application the key goes to the main process, which adds it to its view's bootstrap;

@@ -36,6 +36,8 @@ export interface SyncLine {
 
 export interface SyncOptions {
   projectId: string;
+  /** The project's name, shown in place of the workspace's own folder name. */
+  projectName?: string | null;
   runId?: string | null;
   status?: string;
   messages?: SyncLine[];
@@ -43,6 +45,9 @@ export interface SyncOptions {
   sessionId?: string | null;
   provider?: string | null;
 }
+
+/** The longest project name taken: the workspace cuts its names shorter. */
+const PROJECT_NAME_MAX = 200;
 
 const isTool = (value: unknown): value is Tool => (TOOLS as readonly unknown[]).includes(value);
 const nonBlank = (value: unknown, max: number): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= max;
@@ -148,6 +153,7 @@ export async function managedSync(ctx: Ctx, task: Task, options: SyncOptions): P
   task.managed = true;
   if (typeof o.projectId === 'string') task.workspaceProjectId = o.projectId;
   if (typeof o.runId === 'string' && o.runId !== '') task.workspaceRunId = o.runId;
+  if (nonBlank(o.projectName, PROJECT_NAME_MAX)) task.workspaceProjectName = o.projectName.trim();
   if (typeof o.sessionId === 'string' && SESSION_ID.test(o.sessionId)) task.sessionId = o.sessionId;
   if (isTool(o.provider)) task.tool = o.provider;
   const keys = keysOf(ctx, task);

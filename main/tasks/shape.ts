@@ -45,6 +45,8 @@ export interface Task {
   automatic?: boolean;
   workspaceProjectId?: string;
   workspaceRunId?: string;
+  /** The workspace project's name, which stands for its folder wherever the task is shown. */
+  workspaceProjectName?: string;
 }
 
 /** A stored event: its type, first time and id, and the fields of its type. */

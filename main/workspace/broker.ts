@@ -139,8 +139,8 @@ export function createBroker(options: BrokerOptions) {
       return store.createManaged({ tool: args.provider === 'claude' ? 'claude' : 'codex', folder, text });
     },
     async 'managed.sync'(args: Args) {
-      const { projectId, runId, status, messages, request, sessionId, provider } = args;
-      return store.managedSync(known(args.id), { projectId, runId, status, messages, request, sessionId, provider });
+      const { projectId, projectName, runId, status, messages, request, sessionId, provider } = args;
+      return store.managedSync(known(args.id), { projectId, projectName, runId, status, messages, request, sessionId, provider });
     },
     async 'conversation.note'(args: Args) {
       return store.conversationNote(known(args.id), { key: args.key, request: args.request, message: args.message });

@@ -9,7 +9,7 @@ import { eventsRev, nowFor, openScreen, openTask } from './live.ts';
 import { readStore, S, writeStore } from './state.ts';
 import { toolName } from './tools-words.ts';
 import type { Task } from './types.ts';
-import { ago, agoKey, backgroundOf, baseName, LAMP_SIGNAL, statusOf, stText } from './words.ts';
+import { ago, agoKey, backgroundOf, folderNameOf, LAMP_SIGNAL, statusOf, stText } from './words.ts';
 
 export { LAMP_SIGNAL };
 
@@ -96,7 +96,7 @@ export function itemHtml(task: Task): string {
   const state = now
     ? `<span class="lamp ${esc(status.lamp)}"></span><span class="sr-only">${esc(status.text)}</span>`
     : `<span class="lamp ${esc(status.lamp)}"></span><span class="ti-st">${stText(status)}</span>`;
-  const folder = baseName(task.folder);
+  const folder = folderNameOf(task);
   return `<button type="button" class="task-item" data-id="${esc(task.id)}"${current}>`
     + `<span class="ti-top">${top}</span>`
     + `<span class="ti-head"><span class="ti-title">${esc(task.title ?? '')}</span>${badge}</span>`

@@ -27,7 +27,7 @@ import { installNow, renderNow, watchResult } from './now.ts';
 import { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, decided, FOLLOW_MAX_PX, holdFocus, INSTEAD_MAX, INSTEAD_SHOWN, NEAR_BOTTOM_PX, setCardOff, undoAnswer } from './log-view.ts';
 import { composeWait, denyWith, focusAfterAnswer, focusNextCard, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
-import { backgroundOf, baseName, clock, folderWords, statusOf, stText } from './words.ts';
+import { backgroundOf, clock, folderNameOf, folderWords, statusOf, stText } from './words.ts';
 
 /** The system's file manager by name: Finder, File Explorer, or the file manager of a Linux desktop. */
 const fileManager = (): string => (MAC ? 'Finder' : LINUX ? t('ui.head.fileManager') : t('ui.head.explorer'));
@@ -182,7 +182,7 @@ export function renderHead(): void {
     const st = statusOf(task);
     const bg = backgroundOf(task);
     const folder = task.folder ?? '';
-    const base = baseName(folder);
+    const base = folderNameOf(task);
     const finder = fileManager();
     const tip = bg > 0 ? ` title="${esc(t('ui.head.bgTitle', { n: bg }))}"` : '';
     setHtml($('#tvMeta'), `<span class="chip tool-chip" data-tool="${esc(task.tool ?? '')}">${esc(toolName(task.tool))}</span>`
@@ -496,7 +496,7 @@ function aidOf(e: TaskEvent): string {
 export function approvalCard(e: TaskEvent, always = false): HTMLElement {
   const task = current();
   const w = words(task);
-  const view = approvalView(e, { folderName: baseName(task?.folder ?? '') }, w);
+  const view = approvalView(e, { folderName: folderNameOf(task) }, w);
   const aid = aidOf(e);
   const waiting = !decided(e);
   const off = S.answering.has(aid) ? ' disabled' : '';

@@ -4,6 +4,8 @@ export interface Task {
   title?: string;
   tool?: string;
   folder?: string;
+  /** A workspace task's project name, shown for its folder. */
+  workspaceProjectName?: string;
   status?: string;
   mode?: string;
   createdAt?: number;

@@ -204,7 +204,11 @@ export function watchJump(): void {
   }
   const words = question || t('ui.conv.needDecision');
   const go = t('ui.office.goAnswer');
-  button.innerHTML = `${pix('bell', 'aj-bell')}<span class="aj-q">${esc(words)}</span><span class="aj-go">${esc(go)} ${pix('up')}</span>`;
+  const draw = (way: 'up' | 'down'): void => {
+    button.dataset.way = way;
+    button.innerHTML = `${pix('bell', 'aj-bell')}<span class="aj-q">${esc(words)}</span><span class="aj-go">${esc(go)} ${pix(way)}</span>`;
+  };
+  draw('up');
   button.setAttribute('aria-label', `${words} · ${go}`);
   const limit = Math.min(PILL_SEEN_PX, card.offsetHeight / 2);
   // The five steps alone can miss the limit between two of them; the limit's own share is watched too.
@@ -213,6 +217,10 @@ export function watchJump(): void {
     const last = entries[entries.length - 1];
     if (!last) return;
     const height = last.boundingClientRect.height;
+    const view = last.rootBounds;
+    // The arrow points the way the card lies: below the view (the log read further up) or above it.
+    const below = view !== null && last.boundingClientRect.top > view.top + view.height / 2;
+    if ((button.dataset.way === 'down') !== below) draw(below ? 'down' : 'up');
     button.hidden = last.isIntersecting && last.intersectionRect.height > Math.min(PILL_SEEN_PX, height / 2);
   }, { root: scroll, threshold: [...new Set([...PILL_THRESHOLDS, exact])].sort((a, b) => a - b) });
   pill.seen.observe(card);

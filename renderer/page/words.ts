@@ -125,6 +125,13 @@ export function baseName(path: unknown): string {
   return parts.length ? parts[parts.length - 1]! : text;
 }
 
+/** The name a task's folder goes by: a workspace task's project name, else the folder's last part. */
+export function folderNameOf(task: { folder?: unknown; workspaceProjectName?: unknown } | null | undefined): string {
+  const named = task?.workspaceProjectName;
+  if (typeof named === 'string' && named.trim() !== '') return named.trim();
+  return baseName(task?.folder ?? '');
+}
+
 const SEP_WORDS = ' \u203A ';
 
 function partsOf(rest: string): string[] {

@@ -100,13 +100,14 @@ describe('the pane over the real workspace server', () => {
     expect(problems).toEqual([]);
   }, 90_000);
 
-  it('shows the notice of a managed task whose launch failed', async () => {
+  it('shows the sign-in box of a managed task whose launch waits for a sign-in, without saying its sentence a second time', async () => {
     const { one, folder } = await server();
     const launch = await one.command('native.launch', { id: null, folder, request: 'make the page', provider: 'auto', requestKey: 'key_walk_1', autohunt: true });
     const message = (launch.result as Record<string, unknown>).message as string;
     expect(message).toBeTruthy();
     const { page } = await open(one, 'main_new');
     await page.evaluate(() => ui.mount());
-    await expect.poll(() => page.locator('.conv-notice').allTextContents()).toContain(message);
+    await expect.poll(() => page.locator('[data-act="connect"]').count()).toBe(1);
+    expect(await page.locator('.conv-notice').allTextContents()).not.toContain(message);
   }, 90_000);
 });

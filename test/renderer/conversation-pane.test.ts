@@ -137,6 +137,31 @@ describe('headings', () => {
     expect(problems).toEqual([]);
   });
 
+  it.each([
+    ['running', false],
+    ['done', false],
+    ['needs_review', true],
+  ])('the answer so far of a %s run points to the review box only when it stands above (%s)', async (status, pointed) => {
+    const w = world((s) => {
+      Object.assign(s.easyRuns[0]!, {
+        status,
+        roles: [{ role: 'maker', name: 'Make', taskId: 'task_m', projectId: 'p_1', status: 'done' }, { role: 'reviewer', name: 'Check', taskId: 'task_r', projectId: 'p_1', status: status === 'running' ? 'running' : 'done' }],
+        taskIds: ['task_m', 'task_r'],
+        verdict: status === 'needs_review' ? { status: 'fix', issues: ['The menu overlaps'], checked: [] } : { status: 'pass', issues: [], checked: [], unverified: true },
+      });
+      s.tasks.push(task('task_m', { status: 'done', messages: [{ role: 'assistant', text: 'Made the page.' }] }), task('task_r', { status: status === 'running' ? 'running' : 'done' }));
+    });
+    const { page, problems } = await open(w);
+    await page.evaluate(() => ui.mount());
+    await page.locator('.conv-answer').waitFor();
+    expect(await page.locator('.conv-answer .conv-note').count()).toBe(pointed ? 1 : 0);
+    if (pointed) {
+      const [review, answer] = await Promise.all(['.conv-review', '.conv-answer'].map((selector) => page.locator(selector).evaluate((element) => element.getBoundingClientRect().top)));
+      expect(review).toBeLessThan(answer!);
+    }
+    expect(problems).toEqual([]);
+  });
+
   it('pops the done run’s piece once: a redraw of the same run does not play it again', async () => {
     const w = world((s) => void (s.easyRuns[0]!.status = 'done'));
     const { page } = await open(w);

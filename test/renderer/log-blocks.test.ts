@@ -97,6 +97,18 @@ describe('the now record', () => {
     expect(at(2)).toBe(2);
   });
 
+  it.each([
+    ['allowed', { state: 'allowed', decision: 'allow' }],
+    ['refused', { state: 'denied', decision: 'deny' }],
+  ])('after a card %s in a request that made files, the path stays at its making step', (_what, answer) => {
+    const made = row('edit', 'index.html 고치기', { act: 'edit', state: 'done' });
+    const read = row('read', '파일 읽기 · notes.txt', { act: 'read', state: 'done' });
+    const card = ev('approval', { kind: 'command', title: 't', ...answer });
+    expect(nowOf({ task: { status: 'working' }, events: [start, made, read, card], now: card.t + 1_000 }, en)?.step).toBe(1);
+    // Before anything was made, the answer leaves the path where it was.
+    expect(nowOf({ task: { status: 'working' }, events: [start, read, card], now: card.t + 1_000 }, en)?.step).toBe(0);
+  });
+
   it('follows the newest thing of the request', () => {
     const working = { status: 'working' };
     const read = row('read', '파일 읽기 · a.txt', { act: 'read', now: '파일을 읽고 있어요' });

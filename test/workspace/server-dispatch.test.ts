@@ -174,7 +174,7 @@ describe('easy.launch in the server', () => {
     expect(launched).toEqual([expect.objectContaining({ allowFallback: true })]);
     expect(answer.run.nativeTaskId).toBe('main_7');
     expect(channel.requests).toEqual([
-      { name: 'managed.sync', args: { id: 'main_7', projectId: project.id, runId: 'run_1', status: 'working', request: { key: 'run_1-request', text: 'Tidy the page' } } },
+      { name: 'managed.sync', args: { id: 'main_7', projectId: project.id, projectName: project.name, runId: 'run_1', status: 'working', request: { key: 'run_1-request', text: 'Tidy the page' } } },
     ]);
   });
 });

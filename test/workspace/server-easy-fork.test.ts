@@ -92,7 +92,7 @@ describe.skipIf(process.platform === 'win32')('an automatic run through the fork
     }, 'the end of the run', WAIT_MS);
     const run = done.easyRuns.find((item) => item.id === started.id)!;
     expect(run.status, JSON.stringify(run)).toBe('done');
-    expect(run.phase).toBe('Done');
+    expect(run.phase).toEqual({ k: 'ws.easy.phaseDone' });
     // Automatic mode allowed the page's edit inside the folder by itself: nobody answered.
     const maker = done.tasks.find((task) => task.id === run.mainTaskId) as unknown as { autohunt: { log: Array<{ decision: string }> } };
     expect(maker.autohunt.log.map((entry) => entry.decision)).toEqual(['allowed']);

@@ -3,7 +3,7 @@ import { existsSync, lstatSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLocale, t } from '../../workspace/lib/i18n.ts';
+import { setLocale, t, worded } from '../../workspace/lib/i18n.ts';
 import { CLOSE_WAIT_MS, MCP_CONFIG_FILE, startServer, type RunningServer, type ServerOptions, type ServerParts } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import type { BrowserLab } from '../../workspace/lib/browser.ts';
@@ -328,7 +328,7 @@ describe('commands', () => {
     channel.deliver({ type: 'command', id: 's3', name: 'native.stop', args: { id: 'main_1' } });
     await until(() => channel.typed('command.response').length === 1, 30_000);
     expect(channel.typed('command.response')[0]).toMatchObject({ id: 's3', result: { id: run.id, status: 'stopped' } });
-    expect(run.note).toBe('The task was stopped. Finished steps and the files made so far are kept.');
+    expect(worded(run.note)).toBe('The task was stopped. Finished steps and the files made so far are kept.');
     await until(() => requests().some((item) => item.name === 'folder.release'), 30_000);
     expect(requests().filter((item) => item.name === 'folder.reserve' || item.name === 'folder.release')).toEqual([
       expect.objectContaining({ name: 'folder.reserve', args: { folder: server.store.dir(project.id), owner: run.id } }),

@@ -55,6 +55,8 @@ export interface LaunchInput {
   maxAgents?: number;
   minutes?: number;
   allowFallback?: boolean;
+  /** The person's own words, when `request` is an instruction made from them. */
+  said?: string;
   [field: string]: unknown;
 }
 
@@ -192,6 +194,20 @@ export function commentApplyRequest(comments: readonly CommentRecord[]): string 
   return `${COMMENT_FIX_HEAD}\n${JSON.stringify(list)}\n\n${modelLanguageLine()}`;
 }
 
+/** The comments as the person wrote them, one a line: the part they picked and what they asked for it. */
+export function commentSaid(comments: readonly CommentRecord[]): string {
+  return comments
+    .map((comment) => {
+      const before = typeof comment.before === 'string' ? comment.before.trim() : '';
+      const asked = typeof comment.replacement === 'string' ? comment.replacement.trim() : '';
+      const note = typeof comment.note === 'string' ? comment.note.trim() : '';
+      const head = before !== '' && asked !== '' ? `“${before}” → ${asked}` : before !== '' ? `“${before}”` : asked;
+      return [head, note].filter((part) => part !== '').join(' · ');
+    })
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
 export class Automation {
   /** Called with each launched run and its request (the server mirrors it into the window). */
   onRun: ((run: AutomationRun, request: string) => Promise<unknown>) | null = null;
@@ -259,7 +275,7 @@ export class Automation {
       if (typeof answer?.question === 'string' && answer.question !== '') throw new Error(answer.question);
       throw new WorkspaceError('ws.conv.checkConnection');
     }
-    if (this.onRun) await this.onRun(run, input.request);
+    if (this.onRun) await this.onRun(run, typeof input.said === 'string' && input.said.trim() !== '' ? input.said : input.request);
     return run;
   }
 
@@ -295,6 +311,7 @@ export class Automation {
         const run = await this.launch({
           projectId: copy.id,
           request: drafts[name]!,
+          said: set.request,
           provider,
           requestKey: `${set.id}-${name}`,
           maxAgents: DRAFT_AGENTS,

@@ -11,10 +11,12 @@ import {
   languageLine,
   loadCatalogs,
   normalizeLocale,
+  plainText,
   PSEUDO_LOCALE,
   type Catalog,
   type I18n,
   type Locale,
+  type Msg,
   type PseudoLocale,
   type Vars,
 } from '../../renderer/locale/core.ts';
@@ -176,3 +178,24 @@ export const dateTag = WORDS.dateTag;
 export const i18n = WORDS.i18n;
 export const has = WORDS.has;
 export const missingKeys = WORDS.missingKeys;
+
+// A 24-hour clock: the server's ICU words the day period of some languages in English ("PM" in a Korean date).
+const MOMENT_FORMAT: Readonly<Intl.DateTimeFormatOptions> = Object.freeze({ dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' });
+
+/** A moment, date and time, in the current language. */
+export function momentWords(at: number | Date): string {
+  return new Intl.DateTimeFormat(dateTag(), MOMENT_FORMAT).format(at);
+}
+
+/** A stored word: the neutral form a record keeps, or a sentence an older record was saved with. */
+export type StoredWords = string | Msg;
+
+/** The neutral form of a catalog key and its variables, worded only when read. */
+export function neutral(key: string, vars?: Msg['vars']): Msg {
+  return vars === undefined ? { k: key } : { k: key, vars };
+}
+
+/** A stored word in the current language: a neutral form worded, an older sentence as it was saved. */
+export function worded(value: unknown): string {
+  return value === undefined || value === null ? '' : plainText(value, { t });
+}

@@ -119,6 +119,7 @@ export class QuickStart {
     const plan = await this.easy.plan({
       projectId: input.projectId,
       request: input.request,
+      ...(typeof input.said === 'string' ? { said: input.said } : {}),
       provider: chosen,
       decisionMode: mode,
       maxAgents: input.maxAgents ?? QUICK_START_AGENTS,

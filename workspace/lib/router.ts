@@ -4,7 +4,7 @@
 import * as nodeFs from 'node:fs';
 import { BUILD_SETTINGS } from '../../renderer/build-settings.ts';
 import { writeOwnerOnly } from './engine/files.ts';
-import { t } from './i18n.ts';
+import { neutral, t, type StoredWords } from './i18n.ts';
 import { chooseModel, type CodexModel, type ModelChoice, type Pace, type Provider, type Role } from './models.ts';
 import { ruleClassify, type Classification } from './router/classify.ts';
 import {
@@ -78,7 +78,7 @@ export interface RouterStatus {
 /** One role of a plan as the router makes it. */
 export interface PlanRole extends ModelChoice {
   role: Role;
-  name: string;
+  name: StoredWords;
   stage: number;
 }
 
@@ -349,7 +349,7 @@ export class TaskRouter {
     const models = provider === 'codex' && this.#catalog ? await this.#catalog.get() : [];
     const roles: PlanRole[] = ROLES_BY_COUNT[count]!.map((role) => ({
       role,
-      name: t(role === 'maker' && classification.category === 'research' ? 'ws.role.makerResearch' : `ws.role.${role}`),
+      name: neutral(role === 'maker' && classification.category === 'research' ? 'ws.role.makerResearch' : `ws.role.${role}`),
       stage: STAGES[role],
       ...chooseModel(models, { size, pace, role, provider }),
     }));

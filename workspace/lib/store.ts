@@ -100,8 +100,11 @@ export interface WorkspaceProject {
 
 export interface TaskMessage {
   role: 'user' | 'assistant' | 'system';
+  /** What a person reads: for a user message, the person's own words. */
   text: string;
   at: string;
+  /** The instruction the agent got in place of `text`, when the two differ. */
+  prompt?: string;
 }
 
 export interface WorkspaceTask {
@@ -180,12 +183,21 @@ export interface CreateProjectOptions {
 export interface CreateTaskOptions {
   title?: unknown;
   prompt?: unknown;
+  /** The person's own words the prompt was made from, shown in its place. */
+  said?: unknown;
   provider?: unknown;
   model?: unknown;
   template?: unknown;
   dependencies?: unknown;
   criteria?: unknown;
   decisionMode?: unknown;
+}
+
+/** The task's first message: the person's words, with the agent's instruction kept beside them when it differs. */
+function firstMessage(options: CreateTaskOptions, at: string): TaskMessage {
+  const prompt = typeof options.prompt === 'string' ? options.prompt : '';
+  if (typeof options.said !== 'string' || options.said === prompt) return { role: 'user', text: prompt, at };
+  return { role: 'user', text: options.said, at, prompt };
 }
 
 function emptyState(): WorkspaceState {
@@ -663,7 +675,7 @@ export class Store {
       decisions: [],
       status: 'draft',
       createdAt: at,
-      messages: [{ role: 'user', text: typeof options.prompt === 'string' ? options.prompt : '', at }],
+      messages: [firstMessage(options, at)],
       events: [],
       attachments: [],
       dependencies,
@@ -681,6 +693,8 @@ export class Store {
 
   seed(): void {
     const project = this.createProject(t('ws.seed.projectName'));
+    // The practice project: its words follow the person's language until they change them.
+    project.sample = true;
     project.memories.push({ id: uid('m'), text: t('ws.seed.memory'), source: t('ws.seed.memorySource'), enabled: true, updatedAt: stamp() });
     const task = this.createTask(project.id, {
       title: t('ws.seed.taskTitle'),

@@ -4,7 +4,7 @@
 // rest go to the action table with the same caller.
 import nodeFs from 'node:fs';
 import path from 'node:path';
-import { commentApplyRequest, commentRequestKey, type AutomationRun, type CommentRecord, type LaunchAnswer, type LaunchInput } from '../lib/automation.ts';
+import { commentApplyRequest, commentRequestKey, commentSaid, type AutomationRun, type CommentRecord, type LaunchAnswer, type LaunchInput } from '../lib/automation.ts';
 import { evaluateApproval as realVerdict, type ApprovalPolicy, type ApprovalVerdict, type VerdictEnv } from '../lib/automode/index.ts';
 import { ACTIVE_RUNS } from '../lib/easy/records.ts';
 import { t } from '../lib/i18n.ts';
@@ -113,7 +113,9 @@ export function createDispatch(options: DispatchOptions): Dispatch {
 
   async function launch(args: Args): Promise<LaunchAnswer> {
     const provider = args.provider ?? 'auto';
-    const input = { ...args, allowFallback: provider === 'auto' && args.allowFallback !== false } as LaunchInput;
+    // What the page sends is the person's own request: words shown in its place come only from the server.
+    const { said: _said, ...asked } = args;
+    const input = { ...asked, allowFallback: provider === 'auto' && args.allowFallback !== false } as LaunchInput;
     const answer = await options.quick.launch(input);
     // The run goes on whatever the mirror says; its failure is still the answer.
     if (answer?.run) await options.trackNative(answer.run, typeof args.request === 'string' ? args.request : '');
@@ -172,7 +174,7 @@ export function createDispatch(options: DispatchOptions): Dispatch {
     const current = project.versionId;
     if (args.versionId !== current || open.some((comment) => comment.versionId !== current)) throw new WorkspaceError('ws.err.screenChanged');
     const request = commentApplyRequest(open);
-    const run = await automation.launch({ projectId: project.id, provider: 'auto', allowFallback: true, request, requestKey: commentRequestKey(open) });
+    const run = await automation.launch({ projectId: project.id, provider: 'auto', allowFallback: true, request, said: commentSaid(open), requestKey: commentRequestKey(open) });
     for (const comment of open) {
       comment.status = 'running';
       comment.runId = run.id;

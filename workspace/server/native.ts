@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { findNativeProject } from '../lib/conversation/find-project.ts';
 import type { Store, WorkspaceProject } from '../lib/store.ts';
+import { worded } from '../lib/i18n.ts';
 import { checkedFolder } from './host-answer.ts';
 
 /** The conversation of a main-app task kept with its project, at most this many characters. */
@@ -37,7 +38,7 @@ export interface MirroredRun {
   id: string;
   projectId: string;
   status: string;
-  log?: Array<{ at?: string; text: string }>;
+  log?: Array<{ at?: string; text: unknown }>;
   roles?: RunRole[];
   taskIds?: string[];
   mainTaskId?: string;
@@ -96,7 +97,7 @@ export function createNativeMirror(options: NativeOptions) {
     if (typeof taskId === 'string' && taskId !== '') {
       run.nativeTaskId = taskId;
       if (options.hasChannel) {
-        await host('managed.sync', { id: taskId, projectId: run.projectId, runId: run.id, status: 'working', request: { key: `${run.id}-request`, text: request } });
+        await host('managed.sync', { id: taskId, projectId: run.projectId, projectName: project?.name, runId: run.id, status: 'working', request: { key: `${run.id}-request`, text: request } });
       }
       store.save();
     }
@@ -115,11 +116,11 @@ export function createNativeMirror(options: NativeOptions) {
       if (typeof id !== 'string' || id === '' || handled.has(id)) continue;
       handled.add(id);
       const status = taskStatusOf(run.status);
-      const messages = (run.log ?? []).map((line, index) => ({ key: `${run.id}-log-${index}`, text: line.text }));
+      const messages = (run.log ?? []).map((line, index) => ({ key: `${run.id}-log-${index}`, text: worded(line.text) }));
       if (run.status === 'done' || run.status === 'needs_review') {
         for (const role of run.roles ?? []) {
           if ((role.role === 'maker' || role.role === 'reviewer') && role.report) {
-            messages.push({ key: `${run.id}-${role.taskId}`, text: `${role.name ?? ''}\n\n${role.report}` });
+            messages.push({ key: `${run.id}-${role.taskId}`, text: `${worded(role.name)}\n\n${role.report}` });
           }
         }
       }
@@ -129,10 +130,11 @@ export function createNativeMirror(options: NativeOptions) {
         tasks.find((task) => task.id === run.mainTaskId);
       const sessionId = step ? (options.nativeDetail?.(step.id)?.sessionId ?? null) : null;
       const provider = step?.provider ?? null;
-      const signature = JSON.stringify([status, messages.length, sessionId, provider]);
+      const projectName = store.state.projects.find((project) => project.id === run.projectId)?.name;
+      const signature = JSON.stringify([status, messages.length, sessionId, provider, projectName]);
       if (signature === run.nativeSignature && sentHere.has(run.id)) continue;
       try {
-        await host('managed.sync', { id, projectId: run.projectId, runId: run.id, status, messages, sessionId, provider });
+        await host('managed.sync', { id, projectId: run.projectId, projectName, runId: run.id, status, messages, sessionId, provider });
         run.nativeSignature = signature;
         sentHere.add(run.id);
       } catch (error) {

@@ -251,9 +251,12 @@ describe('managedSync', () => {
   it('keeps a managed task managed across a reload of the store', async () => {
     const t = setup();
     const { id } = t.managed();
-    await t.store.managedSync(id, { projectId: 'p_1', runId: 'run_1', status: 'needs_you' });
+    await t.store.managedSync(id, { projectId: 'p_1', projectName: '  Sunny Bakery ', runId: 'run_1', status: 'needs_you' });
+    // A blank or overlong name keeps the one the task has.
+    await t.store.managedSync(id, { projectId: 'p_1', projectName: '  ' });
+    await t.store.managedSync(id, { projectId: 'p_1', projectName: 'x'.repeat(201) });
     const again = createTaskStore({ dir: join(root, 'tasks'), procs: {}, snapshot: null });
     again.load();
-    expect(again.get(id).task).toMatchObject({ managed: true, workspaceProjectId: 'p_1', workspaceRunId: 'run_1' });
+    expect(again.get(id).task).toMatchObject({ managed: true, workspaceProjectId: 'p_1', workspaceRunId: 'run_1', workspaceProjectName: 'Sunny Bakery' });
   });
 });

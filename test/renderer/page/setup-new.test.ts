@@ -30,6 +30,17 @@ describe('agent check', () => {
     expect(await w.page.locator('.tool-pill').textContent()).toContain('Not checked');
   });
 
+  it('a sign-in not checked carries an empty ring, not the colour of ready', async () => {
+    const w = await app.open({ lang: 'en', handlers: { 'tools.status': { claude: { installed: true, loggedIn: null } } } });
+    const lamp = w.page.locator('[data-tool-card="claude"] .tool-state .lamp');
+    await lamp.waitFor();
+    const fill = await lamp.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(fill).toBe('rgba(0, 0, 0, 0)');
+    await w.push('tools', IN);
+    await expect.poll(() => lamp.evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    expectClean(w);
+  });
+
   it('a sign-in that ends unsigned at once offers reopen and update; one that ran a minute says it ended', async () => {
     const w = await app.open({ lang: 'en', clockAt: Date.UTC(2026, 0, 1), handlers: { 'tools.status': OUT, 'tools.login': { started: true } } });
     for (let i = 0; i < 50 && !(await w.page.locator('[data-login]').count()); i++) await w.page.clock.runFor(200);

@@ -60,6 +60,8 @@ describe('the answer pill', () => {
     await expect.poll(() => pill.isVisible()).toBe(true);
     expect(await pill.locator('.aj-q').textContent()).toBe('Which colour should the notes use?');
     expect(await pill.getAttribute('aria-label')).toBe('Which colour should the notes use? · Go answer');
+    // The card lies below the part of the log in view: the arrow points down to it.
+    expect(await pill.locator('.aj-go svg').getAttribute('data-i')).toBe('down');
     const height = await w.page.locator('#log form.card').evaluate((c) => (c as HTMLElement).offsetHeight);
     const limit = Math.min(120, height / 2);
     await showOfCard(w, limit - 20);

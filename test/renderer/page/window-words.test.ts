@@ -62,6 +62,24 @@ describe('the folder chip names the system’s own file manager', () => {
   });
 });
 
+describe('the folder of a task the workspace manages goes by its project’s name', () => {
+  it.each([
+    ['ko', { workspaceProjectName: '해님 빵집', managed: true }, '해님 빵집'],
+    ['en', { workspaceProjectName: 'Sunny Bakery', managed: true }, 'Sunny Bakery'],
+    ['de', { workspaceProjectName: 'Sonnige Bäckerei', managed: true }, 'Sonnige Bäckerei'],
+    ['en', { workspaceProjectName: '   ', managed: true }, 'p_7c740645450c'],
+    ['en', {}, 'p_7c740645450c'],
+  ])('%s, %j → %s in the list, the header and its screen-reader name', async (lang, over, name) => {
+    const w = await openTask(lang, sampleTask({ folder: '/data/projects/p_7c740645450c', ...over }), []);
+    const chip = w.page.locator('#tvMeta .folder-btn');
+    expect((await chip.textContent())?.trim()).toBe(name);
+    expect(await chip.getAttribute('aria-label')).toContain(name);
+    expect((await w.page.locator('.task-item .ti-folder').first().textContent())?.trim()).toBe(name);
+    if (name !== 'p_7c740645450c') expect(await w.page.locator('#tvMeta, .task-item').evaluateAll((all) => all.map((e) => e.textContent).join(' '))).not.toContain('p_7c740645450c');
+    expectClean(w);
+  });
+});
+
 describe('after a refusal', () => {
   const user = { id: 'e000000000c01', t: T0, type: 'user', text: 'Clean up' };
   const refused = { id: 'e000000000c02', t: T0 + 1000, type: 'approval', approvalId: 'c1', kind: 'command', title: 'Delete?', what: 'Deletes old.txt', risk: ['delete'], detail: 'rm old.txt', canAlways: false, state: 'denied', decision: 'deny', decidedAt: T0 + 2000 };

@@ -444,8 +444,8 @@ describe('Automation: drafts', () => {
       expect(item).toMatchObject({ name, status: 'running' });
     }
     expect(quick.calls.map(({ request: _request, ...rest }) => rest)).toEqual([
-      { projectId: a.projectId, provider: 'auto', requestKey: `${set.id}-A`, maxAgents: 2, allowFallback: true },
-      { projectId: b.projectId, provider: 'auto', requestKey: `${set.id}-B`, maxAgents: 2, allowFallback: true },
+      { projectId: a.projectId, provider: 'auto', said: 'Make the page calmer', requestKey: `${set.id}-A`, maxAgents: 2, allowFallback: true },
+      { projectId: b.projectId, provider: 'auto', said: 'Make the page calmer', requestKey: `${set.id}-B`, maxAgents: 2, allowFallback: true },
     ]);
     expect(quick.calls[0]!.request).toBe(
       `Make the page calmer\n\nMake option A as real files. Solve the request with a steady approach that refines the existing direction.\n\n${modelLanguageLine()}`,

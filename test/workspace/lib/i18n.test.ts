@@ -381,3 +381,40 @@ describe.each(WORKSPACE_ROWS.map((row) => [row.code, row] as const))('the %s pag
 function checkHangulText(text: string): string[] {
   return text.match(/[\uAC00-\uD7AF\u3130-\u318F]+/g) ?? [];
 }
+
+describe('stored words and moments', () => {
+  const AT = Date.UTC(2026, 11, 31, 17, 16, 22);
+
+  it.each([
+    ['ko', /^2026\. 12\. 31\. \d{2}:16$/],
+    ['de', /^31\.12\.2026, \d{2}:16$/],
+    ['en', /^Dec 31, 2026, \d{2}:16$/],
+    ['ja', /^2026\/12\/31 \d{2}:16$/],
+  ])('a moment in %s carries no day period of another language', async (code, shape) => {
+    const { momentWords, setLocale } = await import('../../../workspace/lib/i18n.ts');
+    try {
+      await setLocale(code);
+      const words = momentWords(AT);
+      expect(words).toMatch(shape);
+      expect(words).not.toMatch(/AM|PM/);
+    } finally {
+      await setLocale('ko');
+    }
+  });
+
+  it('words a neutral form with nested forms in the language of the moment, and an older saved sentence as it is', async () => {
+    const { neutral, setLocale, t, worded } = await import('../../../workspace/lib/i18n.ts');
+    const said = neutral('ws.easy.stageStarted', { name: neutral('ws.role.maker') });
+    try {
+      for (const code of ['ko', 'de', 'en']) {
+        await setLocale(code);
+        expect(worded(said)).toBe(t('ws.easy.stageStarted', { name: t('ws.role.maker') }));
+        expect(worded(said)).not.toContain('ws.');
+      }
+      expect(worded('완료')).toBe('완료');
+      expect([worded(undefined), worded(null)]).toEqual(['', '']);
+    } finally {
+      await setLocale('ko');
+    }
+  });
+});

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { setLocale, t } from '../../../workspace/lib/i18n.ts';
+import { setLocale, t, worded } from '../../../workspace/lib/i18n.ts';
 import { createModelCatalog } from '../../../workspace/lib/models.ts';
 import { createTaskRouter, MIN_REQUEST_CHARS, MIN_REQUEST_CHARS_KANA_HAN, minRequestChars, parseRuvo, ROUTE_QUESTIONS, ruleClassify, type PlanInput } from '../../../workspace/lib/router.ts';
 import { WorkspaceError } from '../../../workspace/lib/store/helpers.ts';
@@ -142,9 +142,9 @@ describe('plan with the rules', () => {
     expect((await plan({ request: 'fix nav' })).question).toBe('What result do you want? For example: Make the title of this page shorter.');
     expect((await plan({ request: SMALL })).question).toBeNull();
     const research = await plan({ request: 'Research the prices of the local gyms', pace: 'thorough' });
-    expect(research.roles.map((r) => r.name)).toEqual(['Write up the conclusion', 'Check again']);
+    expect(research.roles.map((r) => worded(r.name))).toEqual(['Write up the conclusion', 'Check again']);
     const big = await plan({ request: LARGE_PARALLEL.replace('Research', 'Analyse') });
-    expect(big.roles.map((r) => r.name)).toEqual(['Look through the material', 'Find conditions and cautions', 'Make the result', 'Check again']);
+    expect(big.roles.map((r) => worded(r.name))).toEqual(['Look through the material', 'Find conditions and cautions', 'Make the result', 'Check again']);
   });
 
   it('chooses the models of each provider: the sample engine and Claude Code without a list', async () => {
@@ -164,7 +164,7 @@ describe('plan with the rules', () => {
     });
     const withCatalog = createTaskRouter({ env: {}, catalog });
     const core = await withCatalog.plan({ request: 'Fix the typo in the footer', provider: 'codex', pace: 'quick', projectId: 'p' });
-    expect(core.roles).toEqual([{ role: 'maker', name: 'Make the result', stage: 1, model: 'gpt-6-luna', effort: 'low', label: 'GPT-6-Luna', basis: 'A model found in the installed Codex’s model list' }]);
+    expect(core.roles).toEqual([{ role: 'maker', name: { k: 'ws.role.maker' }, stage: 1, model: 'gpt-6-luna', effort: 'low', label: 'GPT-6-Luna', basis: 'A model found in the installed Codex’s model list' }]);
     expect(catalog.status().checkedAt).not.toBeNull();
     const again = await withCatalog.plan({ request: MEDIUM, provider: 'codex', projectId: 'p' });
     expect(again.roles[0]).toMatchObject({ model: 'gpt-6.3-astra', effort: 'medium' });

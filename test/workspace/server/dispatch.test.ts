@@ -382,20 +382,20 @@ describe('comment.apply', () => {
     return { ...w, current, old };
   }
 
-  it('launches one automatic run over the open comments and marks them running with its id', async () => {
+  it('launches one automatic run over the open comments, told to the window in the person’s own words, and marks them running with its id', async () => {
     const w = withComments(['current', 'current']);
     w.store.state.comments.push({ id: 'comment_9', projectId: 'p_other', status: 'open', versionId: w.current });
     const run = (await w.dispatch('comment.apply', { projectId: w.project.id, versionId: w.current })) as AutomationRun;
     const open = w.store.state.comments.slice(0, 2) as never[];
     expect(w.quick.calls).toEqual([
-      { projectId: w.project.id, provider: 'auto', allowFallback: true, request: commentApplyRequest(open), requestKey: commentRequestKey(open) },
+      { projectId: w.project.id, provider: 'auto', allowFallback: true, request: commentApplyRequest(open), said: '“Hello” → Change 0\n“Hello” → Change 1', requestKey: commentRequestKey(open) },
     ]);
     expect(w.store.state.comments.map((c) => [(c as { status: string }).status, (c as { runId?: string }).runId])).toEqual([
       ['running', run.id],
       ['running', run.id],
       ['open', undefined],
     ]);
-    expect(w.tracked).toEqual([[run.id, commentApplyRequest(open)]]);
+    expect(w.tracked).toEqual([[run.id, '“Hello” → Change 0\n“Hello” → Change 1']]);
     expect(JSON.parse(readFileSync(w.store.file, 'utf8')).comments[0].status).toBe('running');
   });
 
@@ -493,8 +493,10 @@ describe('easy.launch', () => {
 
   it('a started run goes through trackNative with its request; an answer without a run does not', async () => {
     const w = world();
-    const answer = (await w.dispatch('easy.launch', { projectId: w.project.id, request: 'Tidy', requestKey: 'key_00000001' })) as LaunchAnswer;
+    // Words to show in the request's place come only from the server, never from the page.
+    const answer = (await w.dispatch('easy.launch', { projectId: w.project.id, request: 'Tidy', said: 'Something else', requestKey: 'key_00000001' })) as LaunchAnswer;
     expect(w.tracked).toEqual([[answer.run!.id, 'Tidy']]);
+    expect(w.quick.calls[0]!.said).toBeUndefined();
     w.quick.answer = { needsConnection: true, message: 'sign in', providers: {} };
     expect(await w.dispatch('easy.launch', { projectId: w.project.id, request: 'Again', requestKey: 'key_00000002' })).toEqual(w.quick.answer);
     expect(w.tracked).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { t } from '../../../workspace/lib/i18n.ts';
+import { setLocale, t, tIn } from '../../../workspace/lib/i18n.ts';
 import { Store } from '../../../workspace/lib/store.ts';
 import { createNativeMirror, LEGACY_CONTEXT_MAX, taskStatusOf, type MirroredRun } from '../../../workspace/server/native.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
@@ -98,7 +98,7 @@ describe('syncNative', () => {
     s.setRuns(r);
     await s.mirror.syncNative();
     expect(s.sent[0]!.args).toMatchObject({ status: 'needs_you', sessionId: 'sess-1', provider: 'codex', messages: [{ key: `${r.id}-t_r`, text: 'Check\n\nTwo problems' }] });
-    expect(r.nativeSignature).toBe(JSON.stringify(['needs_you', 1, 'sess-1', 'codex']));
+    expect(r.nativeSignature).toBe(JSON.stringify(['needs_you', 1, 'sess-1', 'codex', s.project.name]));
   });
 
   it('forgets the link for good when the main-app task is gone', async () => {
@@ -191,6 +191,24 @@ describe('the project of a main-app task', () => {
     const r = s.run({ nativeTaskId: undefined });
     await s.mirror.trackNative(r, 'Make a page');
     expect(r.nativeTaskId).toBe('main_1');
-    expect(s.sent[0]).toEqual({ name: 'managed.sync', args: { id: 'main_1', projectId: s.project.id, runId: r.id, status: 'working', request: { key: `${r.id}-request`, text: 'Make a page' } } });
+    expect(s.sent[0]).toEqual({
+      name: 'managed.sync',
+      args: { id: 'main_1', projectId: s.project.id, projectName: s.project.name, runId: r.id, status: 'working', request: { key: `${r.id}-request`, text: 'Make a page' } },
+    });
+  });
+
+  it('tells the window the project’s name for its folder, and a run’s stored keys in the language of the moment', async () => {
+    const s = setup();
+    const r = s.run({ status: 'running', log: [{ text: { k: 'ws.easy.resumeLog' } }, { text: 'saved earlier' }] as MirroredRun['log'] });
+    s.setRuns(r);
+    await setLocale('de');
+    try {
+      await s.mirror.syncNative();
+    } finally {
+      await setLocale('ko');
+    }
+    const args = s.sent[0]!.args as { projectName: string; messages: Array<{ text: string }> };
+    expect(args.projectName).toBe(s.project.name);
+    expect(args.messages.map((line) => line.text)).toEqual([tIn('de', 'ws.easy.resumeLog'), 'saved earlier']);
   });
 });

@@ -31,6 +31,10 @@ const CODEX_DEPTH = 4;
 const SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const CODEX_FILE_ID = /([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.jsonl$/i;
 const RUN_FILE = /^(r[0-9a-f]{12})\.jsonl$/;
+/** How a prompt of the workspace's engine starts; it is no title, its title and project lines are. */
+export const WORKSPACE_PROMPT_HEAD = 'This is a Corvano task.';
+export const WORKSPACE_TITLE_LINE = 'Title: ';
+export const WORKSPACE_PROJECT_LINE = 'Project: ';
 /** The phases a team run's agents go through, as its run log names them. */
 export const RUN_PHASES: readonly string[] = Object.freeze(['plan', 'work', 'review', 'repair', 'synth']);
 
@@ -78,6 +82,10 @@ interface Known {
   project: string;
   cwd: string;
   title: string;
+  /** The first message that could title the session was read (the workspace's prompt may give none). */
+  titled: boolean;
+  /** The workspace project's name, which stands for its folder. */
+  folderName: string;
   lastAt: number;
   busy: boolean;
 }
@@ -116,9 +124,29 @@ function typedText(content: unknown): string {
 /** Wrapped texts (`<command-name>`, `<environment_context>`) are the programs' own, not a title. */
 const titleWorthy = (text: string): boolean => text.trim() !== '' && !text.trimStart().startsWith('<');
 
+/** The value of the first line of a prompt that starts with `head`. */
+const lineValue = (lines: readonly string[], head: string): string => lines.find((line) => line.startsWith(head))?.slice(head.length).trim() ?? '';
+
+/**
+ * The session's title from its first message of the person: the message itself, or, for a
+ * prompt the workspace's engine wrote, the request or step title it names (never the prompt).
+ */
+function takeTitle(known: Known, typed: string): void {
+  if (known.titled || !titleWorthy(typed)) return;
+  known.titled = true;
+  if (!typed.trimStart().startsWith(WORKSPACE_PROMPT_HEAD)) {
+    known.title = shortTitle(typed);
+    return;
+  }
+  const lines = typed.split('\n').map((line) => line.trim());
+  known.title = shortTitle(lineValue(lines, WORKSPACE_TITLE_LINE));
+  known.folderName = shortTitle(lineValue(lines, WORKSPACE_PROJECT_LINE));
+}
+
 function readClaude(known: Known, record: Record<string, unknown>): void {
   if (record.type === 'summary' && typeof record.summary === 'string' && record.summary.trim()) {
     known.title = shortTitle(record.summary);
+    known.titled = true;
     return;
   }
   if (record.type !== 'user' && record.type !== 'assistant') return;
@@ -128,7 +156,7 @@ function readClaude(known: Known, record: Record<string, unknown>): void {
   const content = message.content;
   if (record.type === 'user') {
     const typed = typedText(content);
-    if (!known.title && record.isSidechain !== true && titleWorthy(typed)) known.title = shortTitle(typed);
+    if (!known.title && record.isSidechain !== true) takeTitle(known, typed);
     known.busy = true;
     return;
   }
@@ -149,14 +177,12 @@ function readCodex(known: Known, record: Record<string, unknown>): void {
   if (record.type === 'event_msg') {
     if (payload.type === 'task_complete' || payload.type === 'turn_aborted') known.busy = false;
     else if (payload.type === 'task_started' || payload.type === 'user_message') known.busy = true;
-    if (payload.type === 'user_message' && typeof payload.message === 'string' && !known.title && titleWorthy(payload.message)) {
-      known.title = shortTitle(payload.message);
-    }
+    if (payload.type === 'user_message' && typeof payload.message === 'string') takeTitle(known, payload.message);
     return;
   }
   if (record.type === 'response_item' && payload.type === 'message' && payload.role === 'user') {
     const typed = typedText(payload.content);
-    if (!known.title && titleWorthy(typed)) known.title = shortTitle(typed);
+    takeTitle(known, typed);
   }
 }
 
@@ -303,7 +329,7 @@ export function createCollector(options: CollectorOptions): Collector {
   let kept = new Set<string>();
 
   const blank = (source: Tool | 'run', sessionId: string | null, project: string) => (): Known => ({
-    ino: 0, size: 0, mtimeMs: 0, offset: 0, rest: '', tool: source === 'run' ? 'claude' : source, source, phase: '', sessionId, project, cwd: '', title: '', lastAt: 0, busy: false,
+    ino: 0, size: 0, mtimeMs: 0, offset: 0, rest: '', tool: source === 'run' ? 'claude' : source, source, phase: '', sessionId, project, cwd: '', title: '', titled: false, folderName: '', lastAt: 0, busy: false,
   });
 
   type Candidate = { file: string; tool: Tool | 'run'; sessionId: string | null; project: string };
@@ -376,7 +402,7 @@ export function createCollector(options: CollectorOptions): Collector {
       const session: Session = {
         team,
         tool: known.tool,
-        folder: known.cwd ? path.basename(known.cwd) : '',
+        folder: known.folderName || (known.cwd ? path.basename(known.cwd) : ''),
         title: known.title,
         state: known.busy && at - last < QUIET_MS ? 'work' : 'idle',
         at: Math.round(last),

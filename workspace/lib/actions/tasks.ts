@@ -192,11 +192,14 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
       const source = store.task(args.taskId);
       const review = args.review === true;
       const prompt = review ? `${REVIEW_INSTRUCTION}${source.criteria.join(', ')}\n\n${modelLanguageLine()}` : typeof args.text === 'string' ? args.text : '';
+      const title = t(review ? 'ws.act.reviewTitle' : 'ws.act.sideTitle', { title: source.title });
       const task = store.createTask(source.projectId, {
-        title: t(review ? 'ws.act.reviewTitle' : 'ws.act.sideTitle', { title: source.title }),
+        title,
         provider: args.provider || 'sample',
         criteria: source.criteria,
         prompt,
+        // A review's instruction is the agent's; the person asked for the cross-check the title names.
+        ...(review ? { said: title } : {}),
       });
       task.sideOf = source.id;
       task.readOnlyIntent = true;

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { dateTag, t } from '../i18n.ts';
+import { momentWords, t } from '../i18n.ts';
 import { safePath as checkedPath } from '../safe-path.ts';
 import { cut, readInside, safePath, stamp, uid, WorkspaceError } from '../store/helpers.ts';
 import type { InventoryEntry, Store, WorkspaceProject } from '../store.ts';
@@ -497,7 +497,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
       if (!handler) throw new WorkspaceError('ws.err.unsupportedFeature', { name });
       return (await handler(args, AS_PERSON)) as T;
     };
-    const when = new Date().toLocaleString(dateTag());
+    const when = momentWords(Date.now());
     const project = store.createProject(`${t('ws.smoke.project')} ${when}`);
     const projectId = project.id;
     const doneTitle = t('ws.smoke.doneTitle');

@@ -141,6 +141,7 @@ export function createNativeLauncher(options: LauncherOptions) {
       const task = await host('managed.sync', {
         id: taskId,
         projectId: project.id,
+        projectName: project.name,
         status: failed ? 'failed' : 'needs_you',
         request: inputTask !== undefined ? { key: `launch-${key}`, text: request } : null,
         messages: [{ key: `launch-${key}-notice`, text: message }],
@@ -158,6 +159,7 @@ export function createNativeLauncher(options: LauncherOptions) {
     const task = await host('managed.sync', {
       id: taskId,
       projectId: project.id,
+      projectName: project.name,
       runId: stored.id,
       provider: plan.provider,
       status: taskStatusOf(stored.status),

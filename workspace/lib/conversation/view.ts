@@ -1,4 +1,6 @@
 // What the task's conversation pane draws: the workspace's side of its work, every value a copy.
+import { isMsg, type Vars } from '../../../renderer/locale/core.ts';
+import { planSaid } from '../easy/records.ts';
 import { isRecord, type Plain } from './validate.ts';
 import {
   ACTIVITY_MAX,
@@ -87,12 +89,18 @@ function irCopy(ir: unknown): Plain | undefined {
   return json.length <= CARD_IR_MAX ? (JSON.parse(json) as Plain) : undefined;
 }
 
-/** The newest activity row's words and, when it has one, its language-neutral form. */
+/** Activity states of a row whose work is over: its present-tense words are no longer so. */
+const ENDED_ACTIVITY: ReadonlySet<unknown> = new Set(['done', 'error', 'denied', 'stopped']);
+
+/** The newest activity row's words and, when it has one, its language-neutral form; none once that work ended. */
 function lastActivity(task: Plain): { text: string; ir?: Plain } {
   const events = list(task.events);
   for (let i = events.length - 1; i >= 0; i -= 1) {
     const event = events[i]!;
+    // A card answered after the row: the agent has gone on from what the row said.
+    if ((event.type === 'approval' || event.type === 'question') && typeof event.state === 'string' && event.state !== 'pending') return { text: '' };
     if (event.type !== 'activity') continue;
+    if (ENDED_ACTIVITY.has(event.state)) return { text: '' };
     const text = typeof event.now === 'string' && event.now !== '' ? event.now : typeof event.label === 'string' ? event.label : '';
     const ir = irCopy(event.ir);
     return { text: [...text].slice(0, ACTIVITY_MAX).join(''), ...(ir ? { ir } : {}) };
@@ -104,8 +112,15 @@ const lastRole = (run: Plain, test: (role: Plain) => boolean): Plain | undefined
 const hasTask = (role: Plain): boolean => typeof role.taskId === 'string' && role.taskId !== '';
 
 /** The view of one main-app task's conversation over its resolved project. */
-export function readView(store: ConversationStore, project: ConversationProject, nativeId: string, t: (key: string) => string): Plain {
+/** A word a record stores, in the window's language: its neutral form worded, an older saved sentence as it is. */
+function storedIn(t: (key: string, vars?: Vars) => string, value: unknown): string {
+  if (isMsg(value)) return t(value.k, value.vars);
+  return typeof value === 'string' ? value : '';
+}
+
+export function readView(store: ConversationStore, project: ConversationProject, nativeId: string, t: (key: string, vars?: Vars) => string): Plain {
   const state = store.state;
+  const said = (value: unknown): string => storedIn(t, value);
   const runs = ownedRuns(state, project, nativeId);
   const run = runs[0];
   const owned = (owner: Plain, taskId: unknown): Plain => {
@@ -121,7 +136,7 @@ export function readView(store: ConversationStore, project: ConversationProject,
     const usage = isRecord(task.usage) ? task.usage : {};
     const activity = lastActivity(task);
     live = {
-      role: liveRole.name ?? '',
+      role: said(liveRole.name),
       kind: liveRole.role ?? '',
       text: liveText(task),
       activity: activity.text,
@@ -159,11 +174,13 @@ export function readView(store: ConversationStore, project: ConversationProject,
   const launch = isRecord(project.nativeLaunch) && project.nativeLaunch.nativeTaskId === nativeId ? project.nativeLaunch : null;
   const notices: string[] = [];
   if (typeof project.inventoryNotice === 'string' && project.inventoryNotice !== '') notices.push(project.inventoryNotice);
-  if (launch && typeof launch.message === 'string' && launch.message !== '') notices.push(launch.message);
+  // A launch waiting for a sign-in already says so in the conversation and in the sign-in box.
+  if (launch && launch.needsConnection !== true && typeof launch.message === 'string' && launch.message !== '') notices.push(launch.message);
   if (files.length > FILES_MAX) notices.push(t('ws.conv.filesMany'));
 
   const preview = isRecord(project.preview) ? pick(project.preview, ['status', 'kind']) : null;
   const verdict = run && isRecord(run.verdict) ? pick(run.verdict, ['status', 'issues', 'checked']) : null;
+  for (const field of ['issues', 'checked'] as const) if (verdict && Array.isArray(verdict[field])) verdict[field] = (verdict[field] as unknown[]).map(said);
   const plan = run && isRecord(run.plan) ? run.plan : {};
   const ofProject = (items: unknown): Plain[] => list(items).filter((item) => item.projectId === project.id);
   const versions = ofProject(state.versions)
@@ -188,11 +205,11 @@ export function readView(store: ConversationStore, project: ConversationProject,
       ? {
           id: run.id,
           status: run.status,
-          note: typeof run.note === 'string' ? run.note : '',
-          request: typeof plan.request === 'string' ? plan.request : '',
+          note: said(run.note),
+          request: planSaid(plan),
           autohunt: run.autohunt === true,
           decisionMode: storedMode(run.decisionMode) ?? 'manual',
-          roles: list(run.roles).map((role) => pick(role, ['name', 'status'])),
+          roles: list(run.roles).map((role) => ({ ...pick(role, ['status']), name: said(role.name) })),
           verdict,
           // The review box tells how often the AI ran and how long a continued run may work.
           ...(Number.isInteger(run.calls) && (run.calls as number) >= 0 ? { calls: run.calls } : {}),

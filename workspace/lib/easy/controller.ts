@@ -1,9 +1,10 @@
 // The automatic-run controller: plans a request, starts the run in a reserved folder, keeps its
 // deadline and job, and stops it.
 import { overlappingFolders } from '../../../main/folders.ts';
+import { isMsg, type Msg } from '../../../renderer/locale/core.ts';
 import { decisionMode as sharedDecisionMode, type DecisionMode } from '../decision-mode.ts';
 import type { ChainRun } from '../engine/chain.ts';
-import { t } from '../i18n.ts';
+import { neutral, t, type StoredWords } from '../i18n.ts';
 import type { Store, WorkspaceTask } from '../store.ts';
 import { sentenceOf, stamp, uid, WorkspaceError } from '../store/helpers.ts';
 import {
@@ -12,6 +13,7 @@ import {
   BUSY_STEPS,
   callsFor,
   isActive,
+  keepSaidApart,
   ENDED_STEPS,
   PLANS_KEPT,
   planMaxRepairs,
@@ -45,6 +47,15 @@ export interface EasyControllerOptions {
   now?: () => number;
   pollMs?: number;
   platform?: NodeJS.Platform;
+}
+
+/** What a failure leaves in the run's log: its neutral form where it has one, else its sentence. */
+function failureWords(error: unknown): StoredWords {
+  const said = (error as { said?: unknown } | null)?.said;
+  if (typeof said === 'string' || isMsg(said)) return said;
+  if (error instanceof WorkspaceError) return neutral(error.key, error.vars as Msg['vars']);
+  // A system failure is a sentence for the person, never its raw message and path.
+  return sentenceOf(error);
 }
 
 function validMode(value: unknown, fallback: unknown = 'manual'): DecisionMode {
@@ -122,8 +133,9 @@ export class EasyController implements WorkerHost {
     for (const run of this.runs()) {
       if (!ACTIVE_RUNS.includes(run.status)) continue;
       run.status = 'interrupted';
-      run.note = t('ws.easy.reopened');
+      run.note = neutral('ws.easy.reopened');
     }
+    keepSaidApart(this.runs(), this.store.state.tasks);
     this.store.save();
   }
 
@@ -187,6 +199,7 @@ export class EasyController implements WorkerHost {
       autoResume: args.autoResume !== false,
       allowFallback: args.allowFallback === true,
       maxCalls: callsFor(core.roles.length, maxRepairs),
+      ...(typeof args.said === 'string' && args.said.trim() !== '' ? { said: args.said } : {}),
     };
     const plans = this.plans();
     plans.unshift(plan);
@@ -227,7 +240,7 @@ export class EasyController implements WorkerHost {
       plan: structuredClone({ ...plan, decisionMode: mode }),
       projectId: plan.projectId,
       status: 'running',
-      phase: t('ws.easy.phasePrepare'),
+      phase: neutral('ws.easy.phasePrepare'),
       autohunt: args.autohunt !== false,
       autoResume: plan.autoResume !== false,
       createdAt: new Date(at).toISOString(),
@@ -238,7 +251,7 @@ export class EasyController implements WorkerHost {
       calls: 0,
       repairs: 0,
       log: [],
-      note: t('ws.easy.startNote'),
+      note: neutral('ws.easy.startNote'),
       decisionMode: mode,
       decisions: [],
       requestKey: null,
@@ -271,7 +284,7 @@ export class EasyController implements WorkerHost {
     if (this.jobs.has(run.id)) return;
     const left = Math.max(1, Math.min(run.deadline - this.now(), 2_147_483_647));
     const timer = setTimeout(() => {
-      void this.stop(run.id, t('ws.easy.timeUp')).catch(() => {});
+      void this.stop(run.id, neutral('ws.easy.timeUp')).catch(() => {});
     }, left);
     timer.unref?.();
     this.timers.set(run.id, timer);
@@ -283,9 +296,8 @@ export class EasyController implements WorkerHost {
         if (isActive(run) && this.now() >= run.deadline) await this.stop(run.id, t('ws.easy.timeUp')).catch(() => {});
         if (isActive(run)) {
           run.status = (error as { needsYou?: unknown })?.needsYou === true ? 'needs_you' : 'failed';
-          const sentence = sentenceOf(error);
           await this.stopTasks(run).catch(() => {});
-          this.log(run, sentence);
+          this.log(run, failureWords(error));
         }
       } finally {
         await this.release(run.id).catch(() => {});
@@ -308,7 +320,7 @@ export class EasyController implements WorkerHost {
     }
   }
 
-  log(run: EasyRun, text: string): void {
+  log(run: EasyRun, text: StoredWords): void {
     run.log.push({ at: stamp(), text });
     run.note = text;
     this.store.save();
@@ -330,14 +342,14 @@ export class EasyController implements WorkerHost {
     this.store.save();
   }
 
-  async stop(id: unknown, note?: string, status = 'stopped'): Promise<EasyRun> {
+  async stop(id: unknown, note?: StoredWords, status = 'stopped'): Promise<EasyRun> {
     const run = typeof id === 'string' ? this.runs().find((item) => item.id === id) : undefined;
     if (!run) throw new WorkspaceError('ws.err.runMissing');
     if (!isActive(run)) return run;
     run.status = status;
     run.remainingMs = Math.max(0, run.deadline - this.now());
     for (const role of run.roles) if (role.status === 'running') role.status = 'stopped';
-    this.log(run, note ?? t('ws.easy.stopNote'));
+    this.log(run, note ?? neutral('ws.easy.stopNote'));
     await this.stopTasks(run);
     this.takeCheckpoint(run);
     this.store.save();
@@ -351,8 +363,8 @@ export class EasyController implements WorkerHost {
     for (const run of active) {
       run.status = 'interrupted';
       run.remainingMs = Math.max(0, run.deadline - this.now());
-      run.log.push({ at: stamp(), text: t('ws.easy.closeNote') });
-      run.note = t('ws.easy.closeNote');
+      run.log.push({ at: stamp(), text: neutral('ws.easy.closeNote') });
+      run.note = neutral('ws.easy.closeNote');
     }
     this.store.save();
     for (const run of active) await this.stopTasks(run).catch(() => {});
@@ -425,7 +437,7 @@ export class EasyController implements WorkerHost {
       run.remainingMs = run.deadline - at;
       // The checkpoint belongs to the stop it was taken at; the next stop takes its own.
       delete run.checkpointHashes;
-      this.log(run, t('ws.easy.resumeLog'));
+      this.log(run, neutral('ws.easy.resumeLog'));
       this.schedule(run, plan);
       return run;
     } finally {
@@ -456,7 +468,7 @@ export class EasyController implements WorkerHost {
       try {
         await this.resume(run.id, { automatic: true });
       } catch (error) {
-        this.log(run, sentenceOf(error));
+        this.log(run, failureWords(error));
       }
     }
   }
@@ -497,7 +509,7 @@ export class EasyController implements WorkerHost {
       return this.stop(run.id, t(enabled ? 'ws.easy.modeAutoStopped' : 'ws.easy.modeManualStopped'));
     }
     if (enabled) this.offerAgain(tasks);
-    this.log(run, t(enabled ? 'ws.easy.modeAuto' : 'ws.easy.modeManual'));
+    this.log(run, neutral(enabled ? 'ws.easy.modeAuto' : 'ws.easy.modeManual'));
     return run;
   }
 

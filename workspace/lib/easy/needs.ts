@@ -1,6 +1,7 @@
 // What the automatic-run controller needs of the rest of the workspace, and what its worker needs of it.
 import type { Inspection } from '../browser.ts';
 import type { ChainRun } from '../engine/chain.ts';
+import type { StoredWords } from '../i18n.ts';
 import type { PlanCore } from '../router.ts';
 import type { Store, WorkspaceTask } from '../store.ts';
 import type { EasyRun } from './records.ts';
@@ -45,7 +46,7 @@ export interface WorkerHost {
   readonly availability: () => Promise<unknown>;
   readonly now: () => number;
   readonly pollMs: number;
-  log(run: EasyRun, text: string): void;
+  log(run: EasyRun, text: StoredWords): void;
   ensure(run: EasyRun): void;
 }
 

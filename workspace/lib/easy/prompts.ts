@@ -1,6 +1,6 @@
 // What the agents read: the step's title, the instruction of each role, and the sample engine's hint.
 // The instructions stay in English; the language line asks for the person's language.
-import { modelLanguageLine } from '../i18n.ts';
+import { modelLanguageLine, worded, type StoredWords } from '../i18n.ts';
 import { routerHas } from '../rules/index.ts';
 import { cut } from '../store/helpers.ts';
 import { QUOTED_MAX, REVIEW_TOKEN, TITLE_REQUEST_CHARS, type EasyPlan, type RunRole } from './records.ts';
@@ -28,6 +28,11 @@ export type SampleOperation = 'inspect' | 'report' | 'title' | 'polish';
 /** The step task's title: the role's name and the start of the request. */
 export function stepTitle(name: string, request: string): string {
   return `${name}${TITLE_JOIN}${cut(request, TITLE_REQUEST_CHARS)}`;
+}
+
+/** The step title's parts as stored: the role's name in its neutral form, worded when shown, and the start of the request. */
+export function stepTitleWords(name: StoredWords, request: string): { name: StoredWords; rest: string } {
+  return { name, rest: cut(request, TITLE_REQUEST_CHARS) };
 }
 
 // The leftmost quoted stretch; counted in code points, no closing mark inside.
@@ -58,7 +63,7 @@ function roleText(role: Pick<RunRole, 'role' | 'name' | 'repair'>, request: stri
     case 'reviewer':
       return `${REVIEWER_HEAD}${request}\n${REVIEWER_TEXT}`;
     default:
-      return `${request}\n${HELPER_HEAD}${role.name}${HELPER_TEXT}`;
+      return `${request}\n${HELPER_HEAD}${worded(role.name)}${HELPER_TEXT}`;
   }
 }
 

@@ -1,5 +1,7 @@
 // The stored records of automatic runs: the plan made for a request and the run started from it.
 import type { Inspection } from '../browser.ts';
+import type { StoredWords } from '../i18n.ts';
+import type { WorkspaceTask } from '../store.ts';
 import type { DecisionMode } from '../decision-mode.ts';
 import type { Provider, Role } from '../models.ts';
 import type { PlanCore, PlanRole } from '../router.ts';
@@ -67,18 +69,20 @@ export interface EasyPlan extends Omit<PlanCore, 'roles'> {
   autoResume: boolean;
   allowFallback: boolean;
   maxCalls: number;
+  /** The person's own words, when the request the agents read was made from them (a comment fix). */
+  said?: string;
 }
 
 export interface RunVerdict {
   status: 'pass' | 'fix' | 'blocked';
-  issues: string[];
-  checked: string[];
+  issues: StoredWords[];
+  checked: StoredWords[];
   unverified?: true;
 }
 
 export interface RunLogLine {
   at: string;
-  text: string;
+  text: StoredWords;
 }
 
 export interface RunDecision {
@@ -107,7 +111,7 @@ export interface EasyRun {
   plan: EasyPlan;
   projectId: string;
   status: RunStatus | string;
-  phase: string;
+  phase: StoredWords;
   autohunt: boolean;
   autoResume: boolean;
   createdAt: string;
@@ -118,7 +122,7 @@ export interface EasyRun {
   calls: number;
   repairs: number;
   log: RunLogLine[];
-  note: string;
+  note: StoredWords;
   decisionMode: DecisionMode;
   decisions: RunDecision[];
   requestKey: string | null;
@@ -163,4 +167,33 @@ export function planMaxCalls(plan: Partial<EasyPlan>): number {
 
 export function planMaxRepairs(plan: Partial<EasyPlan>): number {
   return typeof plan.maxRepairs === 'number' && Number.isFinite(plan.maxRepairs) ? plan.maxRepairs : REPAIRS_DEFAULT;
+}
+
+/** What the person asked, in their own words: the request itself unless the plan keeps them apart. */
+export function planSaid(plan: Partial<Pick<EasyPlan, 'request' | 'said'>>): string {
+  if (typeof plan.said === 'string' && plan.said.trim() !== '') return plan.said;
+  return typeof plan.request === 'string' ? plan.request : '';
+}
+
+/**
+ * Step tasks stored before a run kept the person's words apart: their first message holds the
+ * whole instruction. It becomes the instruction the agent reads, and the person's words are shown.
+ */
+export function keepSaidApart(runs: readonly Pick<EasyRun, 'plan' | 'taskIds'>[], tasks: readonly WorkspaceTask[]): boolean {
+  let changed = false;
+  for (const run of runs) {
+    const plan = run.plan && typeof run.plan === 'object' ? run.plan : null;
+    const request = typeof plan?.request === 'string' ? plan.request : '';
+    if (!plan || request.trim() === '') continue;
+    const said = planSaid(plan);
+    for (const id of Array.isArray(run.taskIds) ? run.taskIds : []) {
+      const first = tasks.find((task) => task.id === id)?.messages?.[0];
+      if (!first || first.role !== 'user' || first.prompt !== undefined || typeof first.text !== 'string') continue;
+      if (first.text === said || !first.text.includes(request)) continue;
+      first.prompt = first.text;
+      first.text = said;
+      changed = true;
+    }
+  }
+  return changed;
 }

@@ -1,12 +1,12 @@
 // Carrying out a started run: the preparatory roles, the maker, the app's own page check, the
 // separate review, repairs within the limit, and the result report.
 import type { Inspection, InspectionCheck } from '../browser.ts';
-import { t } from '../i18n.ts';
+import { neutral, t, worded, type StoredWords } from '../i18n.ts';
 import { chooseModel, type CodexModel, type Provider } from '../models.ts';
 import type { WorkspaceTask } from '../store.ts';
 import { sentenceOf, stamp, WorkspaceError } from '../store/helpers.ts';
 import type { WorkerHost } from './needs.ts';
-import { sampleOperation, stepInstruction, stepTitle } from './prompts.ts';
+import { sampleOperation, stepInstruction, stepTitle, stepTitleWords } from './prompts.ts';
 import { failureKind, retryingOf, type FailureKind } from './readings.ts';
 import {
   BUSY_STEPS,
@@ -14,6 +14,7 @@ import {
   planMaxCalls,
   planMaxRepairs,
   planReviewed,
+  planSaid,
   REPORT_MAX,
   type EasyPlan,
   type EasyRun,
@@ -35,8 +36,11 @@ const FAILED_CHECK_NAMES: readonly string[] = Object.freeze(['가로 넘침', '�
 
 class StepFailure extends Error {
   readonly needsYou: boolean;
-  constructor(message: string, needsYou = false) {
-    super(message);
+  /** The failure as the run's log keeps it. */
+  readonly said: StoredWords;
+  constructor(said: StoredWords, needsYou = false) {
+    super(worded(said));
+    this.said = said;
     this.needsYou = needsYou;
   }
 }
@@ -71,7 +75,7 @@ const checkLine = (check: InspectionCheck): string => `${check.name}: ${check.de
 
 /** The copy a non-maker works in, marked as the run's helper. */
 export function clone(host: WorkerHost, run: EasyRun, role: Pick<RunRole, 'name'>): string {
-  return host.store.copyProject(run.projectId, t('ws.easy.checkCopy', { name: role.name }), run.id).id;
+  return host.store.copyProject(run.projectId, t('ws.easy.checkCopy', { name: worded(role.name) }), run.id).id;
 }
 
 /** The earlier maker step whose agent session the next maker may continue, if any. */
@@ -137,16 +141,17 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
   let fresh = false;
   for (;;) {
     host.ensure(run);
-    if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
+    if (run.calls >= planMaxCalls(plan)) throw new StepFailure(neutral('ws.err.callBudget'));
     const { model, effort } = await choiceFor(host, role, plan, provider);
     // During that wait a stop may have landed or another role taken the last call: both are read
     // again, and the call is counted before the next wait.
     host.ensure(run);
-    if (run.calls >= planMaxCalls(plan)) throw new StepFailure(t('ws.err.callBudget'));
+    if (run.calls >= planMaxCalls(plan)) throw new StepFailure(neutral('ws.err.callBudget'));
     run.calls += 1;
     const task = store.createTask(target, {
-      title: stepTitle(role.name, plan.request),
+      title: stepTitle(worded(role.name), planSaid(plan)),
       prompt: instruction,
+      said: planSaid(plan),
       provider,
       model,
       decisionMode: run.decisionMode ?? 'manual',
@@ -163,6 +168,7 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
       }
     }
     task.effort = effort;
+    task.titleWords = stepTitleWords(role.name, planSaid(plan));
     task.decisionContext = plan.request;
     task.attachments = structuredClone(plan.attachments ?? []);
     task.easyRunId = run.id;
@@ -177,7 +183,7 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     run.taskIds.push(task.id);
     if (role.role === 'maker') run.mainTaskId = task.id;
     engine.autohunt?.configure(task, run.autohunt, run.deadline);
-    host.log(run, t('ws.easy.stageStarted', { name: role.name }));
+    host.log(run, neutral('ws.easy.stageStarted', { name: role.name }));
     const hint = sampleOperation(role, plan);
     let failure: unknown = null;
     try {
@@ -206,7 +212,7 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
       const report = reportOf(host, task);
       role.report = report;
       role.status = 'done';
-      host.log(run, t('ws.easy.stageDone', { name: role.name }));
+      host.log(run, neutral('ws.easy.stageDone', { name: role.name }));
       return report;
     }
     role.status = 'failed';
@@ -214,12 +220,12 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     // A new session helps neither a service's own trouble nor a key it refused.
     if (continued && !fresh && !SERVICE_KINDS.includes(kind)) {
       fresh = true;
-      host.log(run, t('ws.easy.freshSession'));
+      host.log(run, neutral('ws.easy.freshSession'));
       continue;
     }
     if ((kind === 'transient' || kind === 'busy') && !retried) {
       retried = true;
-      host.log(run, t(kind === 'busy' ? 'ws.easy.busyRetry' : 'ws.easy.reconnecting'));
+      host.log(run, neutral(kind === 'busy' ? 'ws.easy.busyRetry' : 'ws.easy.reconnecting'));
       continue;
     }
     if ((kind === 'quota' || kind === 'login' || kind === 'key') && plan.allowFallback === true && !fellBack && provider !== 'sample') {
@@ -228,17 +234,17 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
         fellBack = true;
         provider = next;
         run.providerOverride = next;
-        host.log(run, t('ws.easy.fallbackTo', { provider: next }));
+        host.log(run, neutral('ws.easy.fallbackTo', { provider: next }));
         continue;
       }
     }
-    if (kind === 'login') throw new StepFailure(t('ws.err.aiLogin'), true);
-    if (kind === 'key') throw new StepFailure(t('ws.err.aiKeyRefused', { variable: KEY_VARIABLES[provider] ?? '' }), true);
-    if (kind === 'quota') throw new StepFailure(t('ws.err.aiQuota'), true);
-    if (kind === 'busy') throw new StepFailure(t('ws.err.aiBusy'));
-    if (kind === 'exited') throw new StepFailure(t('ws.err.aiExited'));
+    if (kind === 'login') throw new StepFailure(neutral('ws.err.aiLogin'), true);
+    if (kind === 'key') throw new StepFailure(neutral('ws.err.aiKeyRefused', { variable: KEY_VARIABLES[provider] ?? '' }), true);
+    if (kind === 'quota') throw new StepFailure(neutral('ws.err.aiQuota'), true);
+    if (kind === 'busy') throw new StepFailure(neutral('ws.err.aiBusy'));
+    if (kind === 'exited') throw new StepFailure(neutral('ws.err.aiExited'));
     const own = failure !== null ? messageOf(failure) : '';
-    throw new StepFailure(own !== '' ? own : t('ws.easy.stageFailed', { name: role.name }));
+    throw new StepFailure(own !== '' ? own : neutral('ws.easy.stageFailed', { name: role.name }));
   }
 }
 
@@ -286,7 +292,7 @@ function reviewerFor(host: WorkerHost, run: EasyRun, plan: EasyPlan): RunRole {
   const choice = chooseModel(null, { size: plan.classification?.size, pace: plan.pace, role: 'reviewer', provider: plan.provider });
   const added: RunRole = {
     role: 'reviewer',
-    name: t(iteration > 0 ? 'ws.easy.roleRecheck' : 'ws.easy.roleCheckAgain'),
+    name: neutral(iteration > 0 ? 'ws.easy.roleRecheck' : 'ws.easy.roleCheckAgain'),
     stage: 2,
     ...choice,
     iteration,
@@ -302,7 +308,7 @@ function repairMaker(host: WorkerHost, run: EasyRun): RunRole {
   if (found) return found;
   const first = run.roles.find((role) => role.role === 'maker' && !role.repair) ?? run.roles.find((role) => role.role === 'maker')!;
   const { report: _report, taskId: _taskId, projectId: _projectId, ...rest } = structuredClone(first);
-  const added: RunRole = { ...rest, name: t('ws.easy.roleFix', { n: run.repairs }), repair: run.repairs, status: 'queued' };
+  const added: RunRole = { ...rest, name: neutral('ws.easy.roleFix', { n: run.repairs }), repair: run.repairs, status: 'queued' };
   run.roles.push(added);
   host.store.save();
   return added;
@@ -316,9 +322,9 @@ export async function execute(host: WorkerHost, run: EasyRun, plan: EasyPlan): P
   const settled = await Promise.allSettled(preparing.map((role) => worker(host, run, plan, role, '')));
   const failed = settled.find((item) => item.status === 'rejected');
   if (failed) throw (failed as PromiseRejectedResult).reason;
-  const notes = settled.map((item, at) => `${preparing[at]!.name}:\n${(item as PromiseFulfilledResult<string>).value}`);
+  const notes = settled.map((item, at) => `${worded(preparing[at]!.name)}:\n${(item as PromiseFulfilledResult<string>).value}`);
   host.ensure(run);
-  run.phase = t('ws.easy.phaseMake');
+  run.phase = neutral('ws.easy.phaseMake');
   const makers = run.roles.filter((role) => role.role === 'maker' && !role.repair);
   const maker = makers.at(-1) ?? run.roles.filter((role) => role.role === 'maker').at(-1);
   if (!maker) throw new WorkspaceError('ws.err.taskStopped');
@@ -334,13 +340,13 @@ export async function execute(host: WorkerHost, run: EasyRun, plan: EasyPlan): P
   let reviewText: string;
   for (;;) {
     host.ensure(run);
-    run.phase = t(run.repairs > 0 ? 'ws.easy.phaseRecheck' : 'ws.easy.phaseCheck');
+    run.phase = neutral(run.repairs > 0 ? 'ws.easy.phaseRecheck' : 'ws.easy.phaseCheck');
     const round = await checkResult(host, run);
     const failing = failedChecks(round.inspection);
     if (reviewed) {
       const reviewer = reviewerFor(host, run, plan);
       reviewText = await worker(host, run, plan, reviewer, `${result}\n${round.note}`);
-      verdict = sample ? { status: 'pass', issues: [], checked: [t('ws.easy.sampleChecked')] } : parseReview(reviewText);
+      verdict = sample ? { status: 'pass', issues: [], checked: [neutral('ws.easy.sampleChecked')] } : parseReview(reviewText);
       const latestFailing = failedChecks(run.inspection);
       if (verdict.status === 'pass' && latestFailing.length > 0) verdict = { status: 'fix', issues: latestFailing.map(checkLine), checked: verdict.checked };
       if (verdict.status === 'pass' && run.preview?.status === 'failed') verdict = { status: 'fix', issues: [String(run.preview.message ?? '')], checked: verdict.checked };
@@ -348,8 +354,8 @@ export async function execute(host: WorkerHost, run: EasyRun, plan: EasyPlan): P
       const issues = failing.map(checkLine);
       if (round.previewFailed !== null) issues.push(round.previewFailed);
       const passed = (round.inspection?.checks ?? []).filter((check) => check.pass === true).map(checkLine);
-      const checked = sample ? [t('ws.easy.sampleChecked'), ...passed] : passed;
-      if (issues.length === 0 && checked.length === 0) checked.push(run.preview?.message ?? t('ws.easy.noScreen'));
+      const checked: StoredWords[] = sample ? [neutral('ws.easy.sampleChecked'), ...passed] : passed;
+      if (issues.length === 0 && checked.length === 0) checked.push(run.preview?.message ?? neutral('ws.easy.noScreen'));
       verdict = { status: issues.length > 0 ? 'fix' : 'pass', issues, checked };
       if (!round.inspection) verdict.unverified = true;
       reviewText = [...checked, ...issues].map((line) => `- ${line}`).join('\n');
@@ -359,9 +365,9 @@ export async function execute(host: WorkerHost, run: EasyRun, plan: EasyPlan): P
     store.save();
     if (verdict.status !== 'fix' || run.repairs >= planMaxRepairs(plan)) break;
     run.repairs += 1;
-    run.phase = t('ws.easy.phaseFix');
+    run.phase = neutral('ws.easy.phaseFix');
     const repair = repairMaker(host, run);
-    host.log(run, t(reviewed ? 'ws.easy.fixingLog' : 'ws.easy.fixingChecksLog'));
+    host.log(run, neutral(reviewed ? 'ws.easy.fixingLog' : 'ws.easy.fixingChecksLog'));
     const told = reviewed ? reviewText : verdict.issues.map((line) => `- ${line}`).join('\n');
     result = await worker(host, run, plan, repair, `${told}\n${round.note}`);
   }
@@ -372,7 +378,7 @@ export async function execute(host: WorkerHost, run: EasyRun, plan: EasyPlan): P
   run.artifact = host.engine.addFileArtifact(run.projectId, file, run.mainTaskId ?? null).id;
   const passed = verdict.status === 'pass';
   run.status = passed ? 'done' : 'needs_review';
-  run.phase = t(passed ? 'ws.easy.phaseDone' : 'ws.easy.phaseReview');
+  run.phase = neutral(passed ? 'ws.easy.phaseDone' : 'ws.easy.phaseReview');
   run.completedAt = stamp();
-  host.log(run, t(passed ? 'ws.easy.finishedLog' : 'ws.easy.savedLog'));
+  host.log(run, neutral(passed ? 'ws.easy.finishedLog' : 'ws.easy.savedLog'));
 }

@@ -73,6 +73,8 @@ interface SourceRecord {
   note?: unknown;
 }
 
+const oneLine = (value: unknown): string => text(value).replace(/\s+/g, ' ').trim();
+
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -105,6 +107,8 @@ export function context(engine: StepHost, task: EngineTask): string {
       `After producing the result, run the checks you can, then tell the user${plainWords()} which files hold the result, ` +
       `which items you tested and which remain untested.${easyTell()}`,
   );
+  // The office titles the session by these two lines, never by the instruction itself.
+  lines.push(`Title: ${oneLine(task.title)}`, `Project: ${oneLine(project.name)}`);
   lines.push('Earlier conversation (context only):', text(project.legacyContext));
   lines.push(...previewLine(engine, task, folder));
   if (task.autohunt?.enabled === true) lines.push(engine.automaticModeText(task.provider));
@@ -138,7 +142,7 @@ export function context(engine: StepHost, task: EngineTask): string {
       `${mode} State only cost and duration you have verified; otherwise say you do not know. ` +
       'Do not publish to npm, send e-mail, make payments or edit product databases yourself.',
   );
-  const said = (Array.isArray(task.messages) ? task.messages : []).filter((message) => message?.role === 'user').map((message) => text(message.text));
+  const said = (Array.isArray(task.messages) ? task.messages : []).filter((message) => message?.role === 'user').map((message) => text(message.prompt ?? message.text));
   const words = said.join('\n\n');
   lines.push('', words);
   const language = modelLanguageLine();

@@ -44,10 +44,13 @@ export function handoff(engine: StepHost, id: string, provider: unknown): Engine
   const file = handoffFile(task.id);
   const note = handoffText(engine, task);
   store.write(task.projectId, file, note);
+  // The person reads what they asked of the earlier task; the next agent reads the note.
+  const asked = (Array.isArray(task.messages) ? task.messages : []).find((message) => message?.role === 'user' && typeof message.text === 'string' && message.text.trim() !== '');
   const next = store.createTask(task.projectId, {
     title: t('ws.engine.handoffTitle', { title: task.title }),
     provider,
     prompt: note,
+    said: asked?.text ?? t('ws.engine.handoffTitle', { title: task.title }),
     criteria: task.criteria,
     decisionMode: task.decisionMode ?? 'manual',
   }) as WorkspaceTask & EngineTask;

@@ -45,10 +45,12 @@ export function hardLinked(stat: { isFile(): boolean; nlink: number }): boolean 
 /** A failure whose message is a sentence for the person; `key` names it whatever the language. */
 export class WorkspaceError extends Error {
   readonly key: string;
+  readonly vars: Vars | undefined;
   constructor(key: string, vars?: Vars) {
     super(t(key, vars));
     this.name = 'WorkspaceError';
     this.key = key;
+    this.vars = vars;
   }
 }
 

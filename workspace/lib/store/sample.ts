@@ -11,6 +11,15 @@ export const SAMPLE_FONT = 'system-ui';
 export const SAMPLE_PICTURE = '/shared/workshop.png';
 export const SAMPLE_PACKAGE = Object.freeze({ name: 'corvano-sample', private: true, scripts: Object.freeze({ test: 'node test.mjs' }) });
 
+/** The words a sample is made in: the current language unless another is given. */
+export interface SampleWords {
+  t(key: string): string;
+  /** The page's `lang` code. */
+  lang: string;
+}
+
+const currentWords = (): SampleWords => ({ t: (key) => t(key), lang: htmlLangCode() });
+
 export interface DemoOptions {
   title?: unknown;
   subtitle?: unknown;
@@ -18,14 +27,15 @@ export interface DemoOptions {
   variant?: string;
 }
 
-export function demoHtml(options: DemoOptions = {}): string {
+export function demoHtml(options: DemoOptions = {}, words: SampleWords = currentWords()): string {
+  const t = words.t;
   const title = escape(options.title ?? t('ws.sample.title'));
   const subtitle = escape(options.subtitle ?? t('ws.sample.subtitle'));
   const color = options.color ?? SAMPLE_COLOR;
   const background = options.variant === 'b' ? '#eef3f0' : '#fcf8f2';
   const w = (key: string): string => escape(t(key));
   return `<!doctype html>
-<html lang="${escape(htmlLangCode())}">
+<html lang="${escape(words.lang)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -112,11 +122,11 @@ export function sampleTest(pass: string): string {
 }
 
 /** The four files of a new sample project. */
-export function sampleFiles(name: string): Record<string, string> {
+export function sampleFiles(name: string, words: SampleWords = currentWords()): Record<string, string> {
   return {
-    'index.html': demoHtml(),
-    'README.md': `# ${name}\n\n${t('ws.store.readme')}\n`,
+    'index.html': demoHtml({}, words),
+    'README.md': `# ${name}\n\n${words.t('ws.store.readme')}\n`,
     'package.json': JSON.stringify(SAMPLE_PACKAGE, null, 2) + '\n',
-    'test.mjs': sampleTest(t('ws.store.testPass')),
+    'test.mjs': sampleTest(words.t('ws.store.testPass')),
   };
 }

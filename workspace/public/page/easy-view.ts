@@ -5,6 +5,7 @@ import type { I18n } from '../../../renderer/locale/core.ts';
 import type { KeptEasy } from './drafts.ts';
 import { escapeHtml } from './formats.ts';
 import { list, text, type Json } from './state.ts';
+import { storedWith } from './words.ts';
 
 // A label ending in a full-width colon ("当前项目：") takes the name right after it, any other a space.
 function labelled(label: string): string {
@@ -144,7 +145,7 @@ function steps(s: EasyScene, run: Json): string {
     const status = text(role.status);
     const mark = status === 'done' ? '✓' : status === 'running' ? '●' : '○';
     const word = STEP_WORDS[status] ? s.t(STEP_WORDS[status]!) : status;
-    return `<li class="easy-step is-${escapeHtml(status)}"><span class="easy-mark" aria-hidden="true">${mark}</span><span class="easy-role">${escapeHtml(role.name)}</span><span class="easy-word">${escapeHtml(word)}</span></li>`;
+    return `<li class="easy-step is-${escapeHtml(status)}"><span class="easy-mark" aria-hidden="true">${mark}</span><span class="easy-role">${escapeHtml(storedWith(s.t, role.name))}</span><span class="easy-word">${escapeHtml(word)}</span></li>`;
   });
   return items.length > 0 ? `<ol class="easy-steps">${items.join('')}</ol>` : '';
 }
@@ -181,6 +182,14 @@ function footnote(s: EasyScene, plan: Json | null): string {
   return s.te('ws.ui.runFootnote', { provider: providerName(s.t, plan?.provider), min, n });
 }
 
+/** The run with its verdict's stored words in the page's language, for the review box. */
+function wordedVerdict(s: EasyScene, run: Json): Json {
+  const verdict = obj(run.verdict);
+  if (!run.verdict) return run;
+  const each = (value: unknown): string[] => (Array.isArray(value) ? value.map((item) => storedWith(s.t, item)) : []);
+  return { ...run, verdict: { ...verdict, issues: each(verdict.issues), checked: each(verdict.checked) } };
+}
+
 export function runCard(s: EasyScene): string {
   const { run, plan } = runOf(s.state, s.project);
   if (!run) {
@@ -197,14 +206,17 @@ export function runCard(s: EasyScene): string {
         `<button type="button" class="btn primary" data-easy="question"${attr('data-task-id', task.id)}${attr('data-card-id', card.id)}>${s.te('ws.ui.chooseAnswer')}</button></article>`,
     ),
   );
-  const request = text(plan?.request).trim() ? text(plan?.request) : s.t('ws.ui.taskHandedOver');
+  // A comment fix keeps the person's comments apart from the instruction the agents read.
+  const asked = text(plan?.said).trim() ? text(plan?.said) : text(plan?.request);
+  const request = asked.trim() ? asked : s.t('ws.ui.taskHandedOver');
   const heading = s.t(headingKey(run, approvals.length + questions.length > 0));
   const id = attr('data-run-id', run.id);
   const controls = working
     ? `<div class="easy-buttons"><button type="button" class="btn" data-easy="mode"${id}${attr('data-enabled', run.autohunt === true ? 'false' : 'true')}>${s.te(run.autohunt === true ? 'ws.ui.goingAheadAutomatically' : 'ws.ui.checkingYourself')}</button>` +
       `<button type="button" class="btn" data-easy="stop"${id}>${s.te('ws.ui.stop')}</button></div>`
     : '';
-  const note = text(run.note).trim() ? `<p class="easy-note">${escapeHtml(run.note)}</p>` : '';
+  const said = storedWith(s.t, run.note);
+  const note = said.trim() ? `<p class="easy-note">${escapeHtml(said)}</p>` : '';
   // As the window's strip says it: the step is not stuck, its program keeps trying.
   const retry = working && RETRY_WORDS[text(run.retrying)] ? `<p class="easy-note easy-retrying" role="status">${s.te(RETRY_WORDS[text(run.retrying)]!)}</p>` : '';
   const finished = isFinished(run);
@@ -213,7 +225,7 @@ export function runCard(s: EasyScene): string {
     !working && !finished
       ? `<p class="easy-small">${s.te('ws.ui.filesRecordsMadeSo')}</p><button type="button" class="btn" data-easy="result"${attr('data-task-id', run.mainTaskId)}>${s.te('ws.ui.seeCurrentResultLog')}</button>`
       : '';
-  const lines = list('log', run).map((line) => `<p>${escapeHtml(line.text)}</p>`).join('');
+  const lines = list('log', run).map((line) => `<p>${escapeHtml(storedWith(s.t, line.text))}</p>`).join('');
   return (
     `<section class="easy-card easy-run is-${escapeHtml(run.status)}" aria-live="polite"${id}>` +
     `<div class="easy-run-head"><div><p class="eyebrow easy-asked">${escapeHtml(request)}</p><h2>${escapeHtml(heading)}</h2></div>${controls}</div>` +
@@ -222,7 +234,7 @@ export function runCard(s: EasyScene): string {
     steps(s, run) +
     approvals.join('') +
     questions.join('') +
-    reviewDetails(run, plan, { i18n: s.words }) +
+    reviewDetails(wordedVerdict(s, run), plan, { i18n: s.words }) +
     (finished ? resultBox(s, run, plan) : '') +
     (resume || partial ? `<div class="easy-buttons easy-after">${resume}${partial}</div>` : '') +
     `<details class="easy-log"><summary>${s.te('ws.ui.showProgressLog')}</summary>${lines}<p class="easy-small">${footnote(s, plan)}</p></details></section>`

@@ -5,7 +5,7 @@ import { handlers, views } from './registry.ts';
 import { chip, record } from './screen-kit.ts';
 import { projectTasks, text, type Json } from './state.ts';
 import { setPage } from './frame.ts';
-import { language, t, te } from './words.ts';
+import { language, t, taskTitle, te } from './words.ts';
 
 /** The stickers of the cards by position, repeating every four. */
 export const STICKERS: readonly string[] = Object.freeze(['laptop', 'note', 'mug', 'papers']);
@@ -21,7 +21,7 @@ function card(task: Json, index: number): string {
   const label = task.status === 'needs_you' ? t('ws.ui.goCheck') : t('ws.ui.openTask');
   return (
     `<li class="card office-card" data-sticker="${sticker}"><img class="sticker" src="/original-assets/img/illus-sticker-${sticker}.webp" alt="" width="70" height="60">` +
-    `${chip(task.status)}<h3>${escapeHtml(task.title)}</h3>` +
+    `${chip(task.status)}<h3>${escapeHtml(taskTitle(task))}</h3>` +
     `<p class="muted">${te('ws.ui.officeCardMeta', { provider: text(task.provider), calls, at: formatDate(task.createdAt, language()) })}</p>` +
     btn('open-task', label, null, task.status === 'needs_you' ? 'primary' : '', `data-id="${escapeHtml(task.id)}"`) +
     `</li>`

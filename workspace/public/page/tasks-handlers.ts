@@ -8,7 +8,7 @@ import { handlers, hooks } from './registry.ts';
 import { currentProject, currentTask, list, projectTasks, S, text, type Json } from './state.ts';
 import { toast } from './toast.ts';
 import { shownEngine, shownModel } from './tasks.ts';
-import { t, te } from './words.ts';
+import { t, taskTitle, te } from './words.ts';
 
 /** The server takes files of 1 byte up to this many; a larger one is never read. */
 export const ATTACH_MAX_BYTES = 15_000_000;
@@ -104,7 +104,7 @@ const cardOf = (name: 'approvals' | 'questions', id: string | undefined): Json |
 Object.assign(handlers, {
   'task-picker': () => {
     const rows = projectTasks()
-      .map((task) => `<div class="pick-row"><span>${escapeHtml(task.title)}</span>${btn('open-task', t('ws.ui.open'), null, '', `data-id="${escapeHtml(task.id)}"`)}</div>`)
+      .map((task) => `<div class="pick-row"><span>${escapeHtml(taskTitle(task))}</span>${btn('open-task', t('ws.ui.open'), null, '', `data-id="${escapeHtml(task.id)}"`)}</div>`)
       .join('');
     dialog(t('ws.ui.chooseTask'), null, `<div class="pick-rows">${rows}</div>`);
   },

@@ -7,7 +7,7 @@ import { btn, pageHead } from './markup.ts';
 import { previewColumn } from './preview.ts';
 import { views } from './registry.ts';
 import { currentProject, currentTask, list, projectTasks, S, text, type Json } from './state.ts';
-import { language, t, te } from './words.ts';
+import { language, t, taskTitle, te } from './words.ts';
 
 /** The engines of the request box, by stored name; the program names stand as they are. */
 export const ENGINES: ReadonlyArray<readonly [string, string]> = Object.freeze([
@@ -169,7 +169,7 @@ function taskList(tasks: Json[], chosen: string): string {
       const mine = id === chosen;
       return (
         `<button type="button" class="task-entry${mine ? ' chosen' : ''}" data-task="${escapeHtml(id)}"${mine ? ' aria-current="true"' : ''}>` +
-        `<span class="task-title">${escapeHtml(task.title)}</span><span class="task-meta">${chip(task.status)}<span class="muted">${escapeHtml(engineLabel(text(task.provider)))}</span></span></button>`
+        `<span class="task-title">${escapeHtml(taskTitle(task))}</span><span class="task-meta">${chip(task.status)}<span class="muted">${escapeHtml(engineLabel(text(task.provider)))}</span></span></button>`
       );
     })
     .join('');
@@ -200,7 +200,7 @@ export function workspace(): string {
   });
   const running = task.status === 'running';
   const talk =
-    `<section class="talk"><header class="talk-head"><h2>${escapeHtml(task.title)}</h2>${chip(task.status)}</header>` +
+    `<section class="talk"><header class="talk-head"><h2>${escapeHtml(taskTitle(task))}</h2>${chip(task.status)}</header>` +
     (running ? `<div class="strip" aria-hidden="true"></div>` : '') +
     conversationList(task) +
     requestBox(task, text(project.id)) +

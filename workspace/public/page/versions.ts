@@ -9,7 +9,7 @@ import { btn, emptyBox, pageHead } from './markup.ts';
 import { handlers, views } from './registry.ts';
 import { data, note, ofProject, outLink, projectFiles, projectId, record } from './screen-kit.ts';
 import { currentProject, list, projects, text, type Json } from './state.ts';
-import { language, t, te } from './words.ts';
+import { language, stored, t, te } from './words.ts';
 
 /** What a version's and an option's frames may do: run scripts and forms in their own origin. */
 const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
@@ -31,7 +31,7 @@ function optionView(set: Json, item: Json, index: number): string {
   const address = preview.status === 'ready' ? frameable(preview.url) : null;
   let body: string;
   if (address) body = frame(address, t('ws.ui.optionFrameTitle', { name }));
-  else if (text(run?.note) !== '') body = `<p class="muted">${escapeHtml(run?.note)}</p>`;
+  else if (stored(run?.note) !== '') body = `<p class="muted">${escapeHtml(stored(run?.note))}</p>`;
   else body = `<p class="muted">${te('ws.ui.gettingReady')}</p>`;
   const report = text(run?.artifact);
   return (

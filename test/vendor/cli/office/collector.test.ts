@@ -37,6 +37,20 @@ describe('team ids', () => {
   });
 });
 
+describe('the title of a session', () => {
+  const HEAD = 'This is a Corvano task. Work folder: /home/me/.config/Corvano/workspace/projects/p_7c740645450c. Edit files only inside this folder.';
+  it.each([
+    ['the person’s own first message', 'Fix the login page', 'Fix the login page', 'proj'],
+    ['a prompt of the workspace naming its step and project', `${HEAD}\nTitle: Make the result · Sunny Bakery page\nProject: Sunny Bakery\nDone criteria: x`, 'Make the result · Sunny Bakery page', 'Sunny Bakery'],
+    ['an older prompt of the workspace without those lines', `${HEAD}\nDone criteria: x\n\nMake a page`, '', 'proj'],
+  ])('%s', async (_what, prompt, title, folder) => {
+    writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/home/me/proj', prompt });
+    const [session] = await collector().scan();
+    expect([session!.title, session!.folder]).toEqual([title, folder]);
+    expect(session!.title).not.toContain('Corvano');
+  });
+});
+
 describe('what it reads', () => {
   it('a torn last line is left for later; the rest is read, and the line counts once it ends', async () => {
     const file = writeClaudeLog(claudeDir, { sessionId: 'S1', cwd: '/w/proj', busy: true });

@@ -161,7 +161,7 @@ describe('tasks and cards', () => {
     const source = firstTask(made);
     const task = (await made.call('task.side', { taskId: source.id, review: true })) as EngineTask;
     expect(task).toMatchObject({ title: `Cross-check · ${source.title}`, provider: 'sample', sideOf: source.id, readOnlyIntent: true, status: 'done', criteria: source.criteria });
-    expect(task.messages[0]!.text).toBe(`${REVIEW_INSTRUCTION}${source.criteria.join(', ')}\n\n${modelLanguageLine()}`);
+    expect(task.messages[0]).toMatchObject({ text: `Cross-check · ${source.title}`, prompt: `${REVIEW_INSTRUCTION}${source.criteria.join(', ')}\n\n${modelLanguageLine()}` });
     const inspect = made.browser.calls.filter((call) => call.name === 'inspect');
     expect(inspect).toHaveLength(1);
     expect(task.reviewId).toBe((made.store.state.checks[made.project.id] as { id: string }).id);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createConversation, LIVE_TEXT_MAX, publicCard } from '../../../../workspace/lib/conversation/index.ts';
-import { t } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { createFakeDispatch, createFakeStore, createRecorder, type FakeProject, type FakeState } from '../../../fixtures/workspace-conversation.ts';
 
 type Plain = Record<string, unknown>;
@@ -279,6 +279,51 @@ describe('the view', () => {
     expect(view).toMatchObject({ needsConnection: false, question: '', decisionMode: 'manual', files: [], notices: [] });
   });
 
+  it('words a run’s stored keys in the language of the moment, an older record’s sentences as they are, and the person’s words for a comment fix', async () => {
+    const { bridge } = world((state) => {
+      const run = state.easyRuns[0]!;
+      run.note = { k: 'ws.easy.stageStarted', vars: { name: { k: 'ws.role.reviewer' } } };
+      run.roles = [
+        { role: 'maker', name: { k: 'ws.role.maker' }, taskId: 'task_a', projectId: 'p_1', status: 'done' },
+        { role: 'reviewer', name: 'Prüfen', taskId: 'task_b', projectId: 'p_1', status: 'running' },
+      ];
+      run.verdict = { status: 'fix', issues: ['The heading is cut'], checked: [{ k: 'ws.easy.sampleChecked' }, 'Opened the page'] };
+      run.plan = { request: 'Apply the following requests … [{"selector":"h1"}]', said: '“Shop” → Bright Shop', provider: 'codex' };
+    });
+    const read = async (language: string) => {
+      await setLocale(language);
+      return ((await bridge.read(ME)) as Plain).run as Plain;
+    };
+    try {
+      for (const language of ['ko', 'de', 'en']) {
+        const run = await read(language);
+        expect(run).toMatchObject({
+          note: t('ws.easy.stageStarted', { name: t('ws.role.reviewer') }),
+          request: '“Shop” → Bright Shop',
+          roles: [{ name: t('ws.role.maker'), status: 'done' }, { name: 'Prüfen', status: 'running' }],
+          verdict: { status: 'fix', issues: ['The heading is cut'], checked: [t('ws.easy.sampleChecked'), 'Opened the page'] },
+        });
+      }
+      expect((await read('de')).note).not.toBe((await read('ko')).note);
+    } finally {
+      await setLocale('ko');
+    }
+  });
+
+  it.each([
+    ['a row still running', [{ type: 'activity', now: 'Deleting notes.txt', state: 'running' }], 'Deleting notes.txt'],
+    ['a row working in the background', [{ type: 'activity', now: 'Running the server', state: 'background' }], 'Running the server'],
+    ['a row whose work is done', [{ type: 'activity', now: 'Deleting notes.txt', state: 'done' }], ''],
+    ['a row whose work was refused', [{ type: 'activity', now: 'Deleting notes.txt', state: 'denied' }], ''],
+    ['a row followed by its answered card', [{ type: 'activity', now: 'Deleting notes.txt' }, { type: 'approval', id: 'ap_9', state: 'allowed' }], ''],
+    ['a row followed by a card still waiting', [{ type: 'activity', now: 'Deleting notes.txt' }, { type: 'approval', id: 'ap_9', state: 'pending' }], 'Deleting notes.txt'],
+  ])('the live line of %s', async (_what, events, activity) => {
+    const { bridge } = world((state) => {
+      state.tasks[1]!.events = events;
+    });
+    expect(((await bridge.read(ME)) as { live: Plain }).live.activity).toBe(activity);
+  });
+
   it('cuts a long live text to its last lines, never showing a review verdict line', async () => {
     const long = Array.from({ length: 200 }, (_, i) => `line ${String(i).padStart(3, '0')} ${'x'.repeat(40)}`).join('\n');
     const { bridge } = world((state) => {
@@ -373,19 +418,19 @@ describe('the view', () => {
       state.tasks[1]!.approvals = cards('b', 30);
       state.tasks.push(task('task_w', 'run_w', { approvals: cards('w', 30) }));
       state.easyRuns.splice(1, 0, { id: 'run_w', projectId: 'p_1', status: 'needs_you', roles: [], taskIds: ['task_w'] });
-      Object.assign(state.projects[0]!, { inventoryNotice: 'Too many files to read.', nativeLaunch: { nativeTaskId: ME, needsConnection: true, question: 'Which?', message: 'Sign in.' } });
+      Object.assign(state.projects[0]!, { inventoryNotice: 'Too many files to read.', nativeLaunch: { nativeTaskId: ME, needsConnection: false, question: 'Which?', message: 'Which?' } });
     });
     store.setFiles('p_1', 201);
     const view = (await bridge.read(ME)) as Plain;
     expect((view.files as Plain[]).length).toBe(200);
     expect((view.files as Plain[])[3]).toEqual({ path: 'f3.txt', bytes: 3 });
-    expect(view.notices).toEqual(['Too many files to read.', 'Sign in.', t('ws.conv.filesMany')]);
+    expect(view.notices).toEqual(['Too many files to read.', 'Which?', t('ws.conv.filesMany')]);
     const pending = view.pending as { taskId: string; card: Plain }[];
     expect(pending).toHaveLength(50);
     expect(pending[0]!.card.id).toBe('b0');
     expect(pending.filter((entry) => entry.taskId === 'task_b')).toHaveLength(31);
     expect(pending.at(-1)!.card.id).toBe('w18');
-    expect(view).toMatchObject({ needsConnection: true, question: 'Which?' });
+    expect(view).toMatchObject({ needsConnection: false, question: 'Which?' });
   });
 
   it('shows the launch fields only for this main-app task', async () => {

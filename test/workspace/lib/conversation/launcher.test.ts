@@ -160,7 +160,7 @@ describe('the launch', () => {
     expect(project.decisionMode).toBe('manual');
   });
 
-  it('without an AI signed in the task waits with the notice, the view shows it, and the same key later starts the run on that task', async () => {
+  it('without an AI signed in the task waits with the notice, said once in the conversation, and the same key later starts the run on that task', async () => {
     const { launcher, quick, recorder, store, project } = world();
     quick.scenario = 'connect';
     const answer = await launcher.launch(input());
@@ -168,13 +168,15 @@ describe('the launch', () => {
     expect(recorder.of('managed.sync')[0]!.args).toEqual({
       id: 'main_made1',
       projectId: 'p_1',
+      projectName: 'Site',
       status: 'needs_you',
       request: null,
       messages: [{ key: `launch-${KEY}-notice`, text: NEED_LOGIN }],
     });
     const dispatch = createFakeDispatch(store);
     const bridge = createConversation({ store, projectFor: async () => project, dispatch: dispatch.dispatch });
-    expect(await bridge.read('main_made1')).toMatchObject({ needsConnection: true, notices: [NEED_LOGIN] });
+    // The sign-in box of the pane stands for it; the sentence is not said a second time under the conversation's.
+    expect(await bridge.read('main_made1')).toMatchObject({ needsConnection: true, notices: [] });
 
     quick.scenario = 'run';
     const started = (await launcher.launch(input())) as { run: Plain; task: Plain };
@@ -220,7 +222,7 @@ describe('the launch', () => {
     const { launcher, recorder, store } = world();
     store.state.easyRuns.push({ id: 'run_9', projectId: 'p_1', status: runStatus, requestKey: KEY, plan: { provider: 'claude' }, nativeSignature: 'x' });
     await launcher.launch(input());
-    expect(recorder.of('managed.sync')[0]!.args).toEqual({ id: 'main_made1', projectId: 'p_1', runId: 'run_9', provider: 'claude', status, request: null });
+    expect(recorder.of('managed.sync')[0]!.args).toEqual({ id: 'main_made1', projectId: 'p_1', projectName: 'Site', runId: 'run_9', provider: 'claude', status, request: null });
     expect(store.state.easyRuns[0]).not.toHaveProperty('nativeSignature');
   });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEasyController, type EasyController, type EasyControllerOptions } from '../../../../workspace/lib/easy.ts';
 import { isActive, type EasyPlan, type EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import { Engine, type EngineTask } from '../../../../workspace/lib/engine.ts';
-import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, t, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
@@ -103,9 +103,9 @@ describe('start', () => {
     expect(store.state.versions.some((version) => version.projectId === site.id && version.title === t('ws.easy.beforeHandover'))).toBe(true);
     expect(await keyOf(easy.start({ planId: plan.id }))).toBe('ws.err.planStarted');
     await pollUntil(() => !['running', 'waiting'].includes(run.status), 'the run', WAIT_MS);
-    expect(run.status, run.note).toBe('done');
-    expect(run.phase).toBe('Done');
-    expect(run.note).toBe('Gathered the result and the record of real checks.');
+    expect(run.status, worded(run.note)).toBe('done');
+    expect(worded(run.phase)).toBe('Done');
+    expect(worded(run.note)).toBe('Gathered the result and the record of real checks.');
     expect(host).toEqual([`reserve site ${run.id}`, `release ${run.id}`]);
     const report = readFileSync(path.join(store.dir(site.id), `corvano-result-${run.id}.md`), 'utf8');
     expect(report.startsWith('# Task result\n')).toBe(true);
@@ -184,12 +184,12 @@ describe('stop and close', () => {
     const run = await easy.start({ planId: plan.id });
     const stopped = await easy.stop(run.id);
     expect(stopped.status).toBe('stopped');
-    expect(stopped.note).toBe('The task was stopped. Finished steps and the files made so far are kept.');
+    expect(worded(stopped.note)).toBe('The task was stopped. Finished steps and the files made so far are kept.');
     expect(stopped.checkpointHashes).toBeDefined();
     await pollUntil(() => host.includes(`release ${run.id}`), 'the run', WAIT_MS);
     expect(run.status).toBe('stopped');
     const again = await easy.stop(run.id);
-    expect(again.note).toBe(stopped.note);
+    expect(again.note).toEqual(stopped.note);
     expect(await keyOf(easy.stop('run_nope'))).toBe('ws.err.runMissing');
     expect(await keyOf(easy.stop(5))).toBe('ws.err.runMissing');
   });
@@ -199,14 +199,32 @@ describe('stop and close', () => {
     const runs: EasyRun[] = [];
     for (const project of [site, other]) runs.push(await easy.start({ planId: (await easy.plan(planArgs(project.id))).id }));
     await easy.close();
-    expect(runs.map((run) => [run.status, run.note])).toEqual(runs.map(() => ['interrupted', 'When you reopen the app, it continues from the remaining steps.']));
+    expect(runs.map((run) => [run.status, worded(run.note)])).toEqual(runs.map(() => ['interrupted', 'When you reopen the app, it continues from the remaining steps.']));
   });
 
   it('marks active runs interrupted at construction', () => {
     const { store, engine } = world();
     store.state.easyRuns = [{ id: 'r1', projectId: 'p', status: 'running' }];
     createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }) });
-    expect((store.state.easyRuns as EasyRun[])[0]!.note).toBe('The app was reopened. Finished steps were kept.');
+    expect(worded((store.state.easyRuns as EasyRun[])[0]!.note)).toBe('The app was reopened. Finished steps were kept.');
+  });
+
+  it('shows the person’s words in the steps of a run stored before they were kept apart, the agent still reading the whole instruction', () => {
+    const { store, engine, site } = world();
+    const step = (prompt: string, said?: string) => store.createTask(site.id, { title: 'Step', prompt, ...(said === undefined ? {} : { said }) });
+    const old = step('Make a bakery page\n\nFinish the requested result in this folder and run the checks you can.');
+    const mine = step('Make a bakery page');
+    const kept = step('Finish it.', 'Make a bakery page');
+    const other = step('Something of another run entirely');
+    store.state.easyRuns = [{ id: 'r1', projectId: site.id, status: 'done', plan: { request: 'Make a bakery page' }, taskIds: [old.id, mine.id, kept.id, other.id] }];
+    createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }) });
+    expect([old, mine, kept, other].map((task) => [task.messages[0]!.text, task.messages[0]!.prompt])).toEqual([
+      ['Make a bakery page', 'Make a bakery page\n\nFinish the requested result in this folder and run the checks you can.'],
+      ['Make a bakery page', undefined],
+      ['Make a bakery page', 'Finish it.'],
+      ['Something of another run entirely', undefined],
+    ]);
+    expect(engine.context(old as never)).toContain('Finish the requested result in this folder');
   });
 });
 
@@ -328,7 +346,8 @@ describe('the stored run', () => {
       plan: { ...plan, decisionMode: 'manual' },
       projectId: site.id,
       status: 'running',
-      phase: t('ws.easy.phasePrepare'),
+      // Words are kept as keys, worded when read, so a language switch words them anew.
+      phase: { k: 'ws.easy.phasePrepare' },
       autohunt: true,
       autoResume: true,
       createdAt: new Date(at).toISOString(),
@@ -338,7 +357,7 @@ describe('the stored run', () => {
       calls: 0,
       repairs: 0,
       log: [],
-      note: 'Starting in the order that makes sense.',
+      note: { k: 'ws.easy.startNote' },
       decisionMode: 'manual',
       decisions: [],
       requestKey: 'key_0123456789',
@@ -409,7 +428,7 @@ describe('the deadline', () => {
     expect(maker).toBeDefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(run.status).toBe('stopped');
-    expect(run.note).toBe(t('ws.easy.timeUp'));
+    expect(worded(run.note)).toBe(t('ws.easy.timeUp'));
     expect(run.remainingMs).toBe(0);
     expect(maker.status).toBe('stopped');
     expect(store.task(maker.taskId).status).toBe('stopped');
@@ -438,7 +457,7 @@ describe('the steps of a run', () => {
     stored.maxCalls = 1;
     const run = await easy.start({ planId: plan.id });
     await pollUntil(() => !easy.jobs.has(run.id), 'the run', WAIT_MS);
-    expect([run.status, run.note]).toEqual(['failed', t('ws.err.callBudget')]);
+    expect([run.status, worded(run.note)]).toEqual(['failed', t('ws.err.callBudget')]);
     expect(run.calls).toBe(1);
     expect(run.taskIds).toHaveLength(1);
   });
@@ -466,7 +485,7 @@ describe('the steps of a run', () => {
     expect(plan.roles.map((role) => role.role)).toEqual(['maker', 'reviewer']);
     const run = await easy.start({ planId: plan.id });
     await pollUntil(() => !easy.jobs.has(run.id), 'the run', WAIT_MS);
-    expect(run.status, run.note).toBe(status);
+    expect(run.status, worded(run.note)).toBe(status);
     expect([run.verdict!.status, run.verdict!.issues[0]]).toEqual(verdict());
     const report = readFileSync(path.join(store.dir(site.id), `corvano-result-${run.id}.md`), 'utf8');
     expect(report.endsWith(`${run.verdict!.issues.at(-1) ?? t('ws.easy.resultNone')}\n`)).toBe(true);

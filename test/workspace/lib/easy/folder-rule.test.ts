@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createEasyController, type EasyEngine, type EasyRouter } from '../../../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { t } from '../../../../workspace/lib/i18n.ts';
+import { t, worded } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { keyOf } from '../../../fixtures/refusal-key.ts';
@@ -31,7 +31,7 @@ describe('the automatic-run controller at start and its folder rule', () => {
     store.state.easyRuns = ['running', 'waiting', 'reviewing', 'done', 'needs_you'].map((status, i) => ({ id: `r${i}`, projectId: 'p', status }));
     createEasyController({ store, engine: NO_ENGINE, router: NO_ROUTER });
     expect((store.state.easyRuns as EasyRun[]).map((run) => run.status)).toEqual(['interrupted', 'interrupted', 'interrupted', 'done', 'needs_you']);
-    expect((store.state.easyRuns as EasyRun[])[0]!.note).toBe(t('ws.easy.reopened'));
+    expect(worded((store.state.easyRuns as EasyRun[])[0]!.note)).toBe(t('ws.easy.reopened'));
     expect(store.state.easyPlans).toEqual([]);
     const saved = JSON.parse(readFileSync(store.file, 'utf8'));
     expect(saved.easyRuns[0].status).toBe('interrupted');

@@ -8,7 +8,7 @@ import type { AutoHuntRecord } from '../../../../workspace/lib/autohunt.ts';
 import { createEasyController, type EasyController } from '../../../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import type { EngineTask } from '../../../../workspace/lib/engine.ts';
-import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, t, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import type { FakeSession } from '../../../fixtures/fake-runner.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
@@ -87,7 +87,7 @@ describe('mode', () => {
     const answer = await l.easy.mode(l.run.id, false);
     expect(answer).toBe(l.run);
     expect(l.run.status).toBe('stopped');
-    expect(l.run.note).toBe('Automatic mode was turned off, so the current step stopped. When you continue, you confirm each action yourself.');
+    expect(worded(l.run.note)).toBe('Automatic mode was turned off, so the current step stopped. When you continue, you confirm each action yourself.');
     expect([l.run.autohunt, l.record().enabled]).toEqual([false, false]);
     await pollUntil(() => l.task.status === 'stopped', 'the stopped step', WAIT_MS);
   }, WAIT_MS);
@@ -96,7 +96,7 @@ describe('mode', () => {
     const l = await live('codex', false);
     expect(l.task.autoLaunched).toBe(false);
     await l.easy.mode(l.run.id, false);
-    expect(l.run.note).toBe('From the next approval request on, you will check each one.');
+    expect(worded(l.run.note)).toBe('From the next approval request on, you will check each one.');
     expect(['running', 'waiting']).toContain(l.run.status);
     expect(l.session.ended).toBe(false);
   }, WAIT_MS);
@@ -110,7 +110,7 @@ describe('mode', () => {
     await l.easy.mode(l.run.id, true);
     await settled();
     expect(l.run.status).toBe('stopped');
-    expect(l.run.note).toBe(t('ws.easy.modeAutoStopped'));
+    expect(worded(l.run.note)).toBe(t('ws.easy.modeAutoStopped'));
     expect(l.session.answers).toEqual([]);
     // The held entry stays as it was: no card was offered again.
     expect(l.record().log).toHaveLength(1);
@@ -126,7 +126,7 @@ describe('mode', () => {
     l.record().log.unshift(earlier);
     await l.easy.mode(l.run.id, true);
     await settled();
-    expect(l.run.note).toBe('Going ahead automatically within what you allowed.');
+    expect(worded(l.run.note)).toBe('Going ahead automatically within what you allowed.');
     expect(['running', 'waiting']).toContain(l.run.status);
     expect(l.session.answers).toEqual([['a1', 'allow']]);
     expect(l.record().log).toMatchObject([earlier, { cardId: 'a1', decision: 'allowed' }]);

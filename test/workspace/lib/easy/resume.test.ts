@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_RESUME_MIN_MS, createEasyController, type EasyController, type EasyControllerOptions, type EasyEngine } from '../../../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import { Engine } from '../../../../workspace/lib/engine.ts';
-import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, t, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
@@ -158,11 +158,11 @@ describe('resume after a restart', () => {
       // Only the time that was left, from now.
       expect(left).toBeGreaterThanOrEqual(AUTO_RESUME_MIN_MS);
       expect(again.deadline).toBe(w.clock.at + left);
-      expect(again.log.map((line) => line.text)).toContain('Checking the current files and continuing from the step that was not finished.');
+      expect(again.log.map((line) => worded(line.text))).toContain('Checking the current files and continuing from the step that was not finished.');
       expect(again.checkpointHashes).toBeUndefined();
       expect(w.host.filter((line) => line.startsWith('reserve'))).toHaveLength(2);
     } else {
-      expect(again.log.map((line) => line.text)).not.toContain(t('ws.easy.resumeLog'));
+      expect(again.log.map((line) => worded(line.text))).not.toContain(t('ws.easy.resumeLog'));
       expect(w.host.filter((line) => line.startsWith('reserve'))).toHaveLength(1);
     }
   }, WAIT_MS);
@@ -173,14 +173,14 @@ describe('resume after a restart', () => {
     const run = await started(one, one.site);
     await one.easy.close();
     expect(run.status).toBe('interrupted');
-    expect(run.note).toBe('When you reopen the app, it continues from the remaining steps.');
+    expect(worded(run.note)).toBe('When you reopen the app, it continues from the remaining steps.');
     const firstMaker = run.roles[0]!.taskId!;
 
     const two = w.open({ pauseMs: 10 });
     await two.easy.resumePending();
     const again = runIn(two, run.id);
     await pollUntil(() => again.status === 'done' && !two.easy.jobs.has(run.id), 'the resumed run', WAIT_MS);
-    expect(again.log.map((line) => line.text)).toContain('Checking the current files and continuing from the step that was not finished.');
+    expect(again.log.map((line) => worded(line.text))).toContain('Checking the current files and continuing from the step that was not finished.');
     // The stopped maker started again as a new step; nothing else ran twice.
     expect(again.taskIds[0]).toBe(firstMaker);
     expect(again.taskIds).toHaveLength(2);
@@ -201,7 +201,7 @@ describe('resume after a restart', () => {
     w.crashCopy();
     const two = w.open('busy');
     const lost = runIn(two, run.id);
-    expect([lost.status, lost.note]).toEqual(['interrupted', t('ws.easy.reopened')]);
+    expect([lost.status, worded(lost.note)]).toEqual(['interrupted', t('ws.easy.reopened')]);
     await two.easy.resumePending();
     expect(lost.status).toBe('interrupted');
     expect(two.easy.jobs.size).toBe(0);
@@ -222,8 +222,8 @@ describe('resume after a restart', () => {
     // The newest run comes first.
     expect(a.status).toBe('running');
     expect(b.status).toBe('interrupted');
-    expect(b.note).toBe(t('ws.err.sameFolderBusy'));
-    expect(b.log.at(-1)!.text).toBe(t('ws.err.sameFolderBusy'));
+    expect(worded(b.note)).toBe(t('ws.err.sameFolderBusy'));
+    expect(worded(b.log.at(-1)!.text)).toBe(t('ws.err.sameFolderBusy'));
   }, WAIT_MS);
 
   it('tries no further run once the close has begun', async () => {
@@ -245,7 +245,7 @@ describe('resume after a restart', () => {
     await three.easy.resumePending();
     await closing;
     expect([runIn(three, second.id).status, runIn(three, first.id).status]).toEqual(['interrupted', 'interrupted']);
-    expect(runIn(three, first.id).log.map((line) => line.text)).not.toContain(t('ws.easy.resumeLog'));
+    expect(runIn(three, first.id).log.map((line) => worded(line.text))).not.toContain(t('ws.easy.resumeLog'));
     expect(three.easy.jobs.size).toBe(0);
   }, WAIT_MS);
 });
@@ -298,7 +298,7 @@ describe('resume by the person', () => {
     const after = run.roles.map((role) => [role.name, role.taskId]);
     expect(after.slice(0, before.length - 1)).toEqual(before.slice(0, -1));
     expect(after.at(before.length - 1)![1]).not.toBe(before.at(-1)![1]);
-    expect(run.roles.map((role) => role.name).slice(before.length)).toEqual(['Fix problems 3', 'Check the fixes again']);
+    expect(run.roles.map((role) => worded(role.name)).slice(before.length)).toEqual(['Fix problems 3', 'Check the fixes again']);
     expect(run.calls).toBe(calls + 3);
   }, WAIT_MS * 2);
 
@@ -368,7 +368,7 @@ describe('resume by the person', () => {
     await pollUntil(() => engine.runs.length > steps, 'the new step', WAIT_MS);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(engine.runs).toHaveLength(steps + 1);
-    expect(run.log.filter((line) => line.text === t('ws.easy.resumeLog'))).toHaveLength(1);
+    expect(run.log.filter((line) => worded(line.text) === t('ws.easy.resumeLog'))).toHaveLength(1);
   }, WAIT_MS);
 });
 
@@ -392,6 +392,6 @@ describe('the time of a resumed run', () => {
     expect(again.status).not.toBe('stopped');
     await vi.advanceTimersByTimeAsync(200);
     expect(again.status).toBe('stopped');
-    expect(again.note).toBe(t('ws.easy.timeUp'));
+    expect(worded(again.note)).toBe(t('ws.easy.timeUp'));
   }, WAIT_MS);
 });

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createEasyController, type EasyController } from '../../../../workspace/lib/easy.ts';
 import type { EasyPreview } from '../../../../workspace/lib/easy/needs.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, t, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store, type WorkspaceTask } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
@@ -121,7 +121,7 @@ async function ended(run: EasyRun, easy: EasyController): Promise<EasyRun> {
 }
 
 const request = 'Make the main heading of the page bigger and bolder';
-const texts = (run: EasyRun) => run.log.map((line) => line.text);
+const texts = (run: EasyRun) => run.log.map((line) => worded(line.text));
 
 describe.skipIf(process.platform === 'win32')('the worker over the real runners', () => {
   it('a Codex step at its usage limit goes on with the signed-in Claude Code, and the review runs there too', async () => {
@@ -139,7 +139,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     );
     const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'thorough', allowFallback: true });
     const run = await ended(await easy.start({ planId: plan.id }), easy);
-    expect(run.status, run.note).toBe('done');
+    expect(run.status, worded(run.note)).toBe('done');
     expect(texts(run)).toContain('Handing the current state to the connected claude to continue.');
     expect(run.providerOverride).toBe('claude');
     const tasks = tasksOf(run);
@@ -154,7 +154,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     expect(starts('claude')).toHaveLength(2);
     const reviewer = run.roles.find((role) => role.role === 'reviewer')!;
     const copy = store.project(reviewer.projectId);
-    expect([copy.name, copy.helperOf]).toEqual([`For checking · ${reviewer.name}`, run.id]);
+    expect([copy.name, copy.helperOf]).toEqual([`For checking · ${worded(reviewer.name)}`, run.id]);
   }, WAIT_MS * 2);
 
   it('without fallback, a usage limit waits for the person', async () => {
@@ -165,7 +165,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'quick' });
     const run = await ended(await easy.start({ planId: plan.id }), easy);
     expect(run.status).toBe('needs_you');
-    expect(run.note).toBe('The AI usage limit has been reached. Connect another AI, or continue after the limit resets.');
+    expect(worded(run.note)).toBe('The AI usage limit has been reached. Connect another AI, or continue after the limit resets.');
     expect(tasksOf(run)).toHaveLength(1);
   }, WAIT_MS * 2);
 
@@ -175,7 +175,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick', allowFallback: true });
     const run = await ended(await easy.start({ planId: plan.id }), easy);
     expect(run.status).toBe('needs_you');
-    expect(run.note).toBe(t('ws.err.aiLogin'));
+    expect(worded(run.note)).toBe(t('ws.err.aiLogin'));
   }, WAIT_MS * 2);
 
   it.each([
@@ -253,7 +253,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     (store.state.easyPlans as Array<{ id: string; maxCalls: number }>).find((item) => item.id === plan.id)!.maxCalls = 1;
     const run = await ended(await easy.start({ planId: plan.id }), easy);
     expect(run.status).toBe('failed');
-    expect(run.note).toBe(t('ws.err.callBudget'));
+    expect(worded(run.note)).toBe(t('ws.err.callBudget'));
     expect(run.calls).toBe(1);
     expect(tasksOf(run)).toHaveLength(1);
   }, WAIT_MS * 2);
@@ -272,7 +272,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     });
     const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'thorough' });
     const run = await ended(await easy.start({ planId: plan.id }), easy);
-    expect(run.status, run.note).toBe('done');
+    expect(run.status, worded(run.note)).toBe('done');
     expect(run.repairs).toBe(1);
     const [maker, , repair] = tasksOf(run);
     expect(repair!.nativeId).toBe(maker!.nativeId);
@@ -326,7 +326,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const { easy, site, tasksOf } = world({ [provider]: scenario });
     const plan = await easy.plan({ projectId: site.id, request, provider, pace: 'thorough' });
     const run = await ended(await easy.start({ planId: plan.id }), easy);
-    expect(run.status, run.note).toBe('done');
+    expect(run.status, worded(run.note)).toBe('done');
     expect(texts(run)).toContain('The earlier conversation could not be continued, so this starts a new one.');
     const tasks = tasksOf(run);
     expect(tasks.map((task) => task.status)).toEqual(['done', 'done', 'failed', 'done', 'done']);
@@ -340,7 +340,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const { easy, site, tasksOf, starts } = world({ claude: { missingSession: true, byWords: claudeReviewsThenFix(claudeTurn('Made the heading bigger.', PAGE)) } });
     const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'thorough' });
     const run = await ended(await easy.start({ planId: plan.id }), easy);
-    expect(run.status, run.note).toBe('done');
+    expect(run.status, worded(run.note)).toBe('done');
     const [maker, , repair] = tasksOf(run);
     expect([repair!.status, repair!.continuedFrom, repair!.nativeId]).toEqual(['done', maker!.id, maker!.nativeId]);
     expect(starts('claude').map((start) => start.argv.includes('--resume'))).toEqual([false, false, true, false, false]);
@@ -374,7 +374,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const started = await easy.start({ planId: plan.id });
     runId = started.id;
     const run = await ended(started, easy);
-    expect(run.status, run.note).toBe('done');
+    expect(run.status, worded(run.note)).toBe('done');
     expect(run.autohunt).toBe(false);
     const [maker, , repair] = tasksOf(run);
     expect(maker!.autoLaunched).toBe(true);
@@ -412,7 +412,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const card = (task.approvals as Array<{ approvalId: string; state: string }>).find((item) => item.state === 'pending')!;
     expect(engine.native.answerApproval(task.nativeId, card.approvalId, 'deny')).toBe(true);
     await ended(run, easy);
-    expect(run.status, run.note).toBe('done');
+    expect(run.status, worded(run.note)).toBe('done');
   }, WAIT_MS * 2);
 });
 

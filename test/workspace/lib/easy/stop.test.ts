@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createEasyController } from '../../../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import { Engine } from '../../../../workspace/lib/engine.ts';
-import { setLocale } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
@@ -47,7 +47,7 @@ describe('stop of a run whose step is working', () => {
     expect(stopped).toEqual([task.id]);
     expect(task.status).toBe('stopped');
     expect(run.status).toBe('stopped');
-    expect(run.note).toBe('The task was stopped. Finished steps and the files made so far are kept.');
+    expect(worded(run.note)).toBe('The task was stopped. Finished steps and the files made so far are kept.');
     expect(maker.status).toBe('stopped');
     expect((task.autohunt as { enabled: boolean }).enabled).toBe(false);
     expect(run.checkpointHashes).toBeDefined();
@@ -85,7 +85,7 @@ describe('stop of a run whose step is working', () => {
     await easy.close();
     expect(seen.length).toBeGreaterThanOrEqual(2);
     for (const statuses of seen) expect(statuses).toEqual(['interrupted', 'interrupted']);
-    expect(runs.map((run) => run.note)).toEqual(runs.map(() => 'When you reopen the app, it continues from the remaining steps.'));
+    expect(runs.map((run) => worded(run.note))).toEqual(runs.map(() => 'When you reopen the app, it continues from the remaining steps.'));
     expect(easy.jobs.size).toBe(0);
   }, WAIT_MS * 2);
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createEasyController, type EasyController } from '../../../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { setLocale } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, worded } from '../../../../workspace/lib/i18n.ts';
 import type { PreviewManager } from '../../../../workspace/lib/preview.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
@@ -63,10 +63,10 @@ describe('the worker over the sample engine and the real browser', () => {
   it('carries a one-role balanced run of a small request to done with the page checked', async () => {
     const id = project({ 'index.html': NARROW });
     const run = await finished(id, { request: 'Make the greeting on the page a little warmer', pace: 'balanced', maxAgents: 1 });
-    expect(run.status, run.note).toBe('done');
-    expect(run.phase).toBe('Done');
-    expect(run.note).toBe('Gathered the result and the record of real checks.');
-    expect(run.verdict!.checked[0]).toBe('Sample rules finished (not an AI review)');
+    expect(run.status, worded(run.note)).toBe('done');
+    expect(worded(run.phase)).toBe('Done');
+    expect(worded(run.note)).toBe('Gathered the result and the record of real checks.');
+    expect(worded(run.verdict!.checked[0])).toBe('Sample rules finished (not an AI review)');
     expect(run.verdict!.unverified).toBeUndefined();
     expect(run.inspection?.taskId).toBe(run.mainTaskId);
     const maker = store.task(run.mainTaskId);
@@ -78,33 +78,59 @@ describe('the worker over the sample engine and the real browser', () => {
     expect(store.state.versions.some((version) => version.projectId === id && version.title === 'Task result and check report')).toBe(true);
   }, WAIT_MS);
 
+  it('keeps the person’s own words apart from the instruction: every step shows them, the agent reads the instruction, also after a restart', async () => {
+    const id = project({ 'index.html': NARROW });
+    const said = '“Shop” → Bright Shop';
+    const instruction = 'Apply the requests below to the source files.\n[{"selector":"h1","before":"Shop","request":"Bright Shop"}]';
+    const run = await finished(id, { request: instruction, said, pace: 'thorough', maxAgents: 2 });
+    expect(run.plan.said).toBe(said);
+    expect(run.taskIds.length).toBeGreaterThan(1);
+    // The result report in the project says what the person asked.
+    const report = readFileSync(path.join(store.dir(id), `corvano-result-${run.id}.md`), 'utf8');
+    expect(report).toContain(said);
+    expect(report).not.toContain('"selector"');
+    const again = new Store({ root: data });
+    for (const taskId of run.taskIds) {
+      const task = store.task(taskId);
+      expect(task.title.endsWith(` · ${said}`), task.title).toBe(true);
+      // The step's name is kept as a key, so the page words the title in its own language.
+      expect(task.titleWords).toMatchObject({ name: { k: expect.stringMatching(/^ws\./) }, rest: said });
+      const [first] = again.task(taskId).messages;
+      expect(first).toMatchObject({ role: 'user', text: said, prompt: expect.stringContaining(instruction) });
+      const told = world.engine.context(task);
+      expect(told).toContain(instruction);
+      // Only the title line the office reads names the person's words; the request the agent gets is the instruction.
+      expect(told.split('\n').filter((line) => line.includes(said))).toEqual([`Title: ${task.title}`]);
+    }
+  }, WAIT_MS);
+
   it('ends a document request without a page unverified, with the preview message', async () => {
     const id = project({ 'notes.md': '# Notes\n\n- Open at nine\n' });
     const run = await finished(id, { request: 'Summarize the notes', pace: 'quick', maxAgents: 1 });
     expect([run.plan.reviewed, run.plan.classification.category]).toEqual([false, 'document']);
-    expect(run.status, run.note).toBe('done');
+    expect(run.status, worded(run.note)).toBe('done');
     expect(run.verdict!.unverified).toBe(true);
-    expect(run.verdict!.checked).toEqual(['Sample rules finished (not an AI review)']);
+    expect(run.verdict!.checked.map(worded)).toEqual(['Sample rules finished (not an AI review)']);
   }, WAIT_MS);
 
   it('turns a reviewed pass of a page wider than the window into fixes, within the repairs', async () => {
     const none = project({ 'index.html': WIDE });
     const stuck = await finished(none, { request: 'Make the greeting on the page a little warmer', pace: 'thorough', maxAgents: 1, maxRepairs: 0 });
-    expect(stuck.status, stuck.note).toBe('needs_review');
+    expect(stuck.status, worded(stuck.note)).toBe('needs_review');
     expect(stuck.verdict!.status).toBe('fix');
     expect(stuck.verdict!.issues).toEqual([
       'Sideways overflow on a computer screen: At a width of 1280 px the page must not be wider than the window.',
       'Sideways overflow on a phone screen: At a width of 390 px the page must not be wider than the window.',
     ]);
-    expect(stuck.roles.map((role) => role.name)).toEqual(['Make the result', 'Check the result again']);
+    expect(stuck.roles.map((role) => worded(role.name))).toEqual(['Make the result', 'Check the result again']);
     expect(stuck.repairs).toBe(0);
 
     const one = project({ 'index.html': WIDE });
     const fixed = await finished(one, { request: 'Make the greeting on the page a little warmer', pace: 'thorough', maxAgents: 1, maxRepairs: 1 });
     expect(fixed.repairs).toBe(1);
-    expect(fixed.roles.map((role) => role.name)).toEqual(['Make the result', 'Check the result again', 'Fix problems 1', 'Check the fixes again']);
+    expect(fixed.roles.map((role) => worded(role.name))).toEqual(['Make the result', 'Check the result again', 'Fix problems 1', 'Check the fixes again']);
     const repair = fixed.roles.find((role) => role.repair === 1)!;
-    const instruction = store.task(repair.taskId).messages[0]!.text;
+    const instruction = store.task(repair.taskId).messages[0]!.prompt;
     expect(instruction).toContain('Fix the problems found in the review below');
     expect(instruction).toContain('Preview of the real result:');
     const report = readFileSync(path.join(store.dir(one), `corvano-result-${fixed.id}.md`), 'utf8');
@@ -118,7 +144,7 @@ describe('the worker over the sample engine and the real browser', () => {
     // A preparatory role gets a check copy of its own too, named for its part.
     const material = project({ 'index.html': NARROW });
     const scouted = await finished(material, { request: 'Research the whole market of yoga studios', pace: 'balanced', maxAgents: 3 });
-    expect(scouted.status, scouted.note).toBe('done');
+    expect(scouted.status, worded(scouted.note)).toBe('done');
     expect(scouted.roles.map((role) => role.role)).toEqual(['scout', 'maker', 'reviewer']);
     const copies = scouted.roles.filter((role) => role.role !== 'maker').map((role) => [store.project(role.projectId).name, store.project(role.projectId).helperOf]);
     expect(copies).toEqual([
@@ -135,7 +161,7 @@ describe('the worker over the sample engine and the real browser', () => {
     const request = { request: 'Make the greeting on the page a little warmer', pace: 'quick', maxAgents: 1 };
     const blocked = await finished(id, request);
     expect(existsSync(started)).toBe(false);
-    expect(blocked.status, blocked.note).toBe('needs_review');
+    expect(blocked.status, worded(blocked.note)).toBe('needs_review');
     expect(blocked.verdict!.status).toBe('blocked');
     expect(blocked.verdict!.issues[0]).toBe('Please open the preview again.');
     expect(blocked.inspection).toBeUndefined();

@@ -7,6 +7,8 @@ import type { EngineTask } from '../../../../workspace/lib/engine.ts';
 import { easyAsk, easyTell, modelLanguageLine, setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { WorkspaceError } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
+import { createCollector } from '../../../../vendor/cli/office/collector.ts';
+import { writeClaudeLog, writeCodexLog } from '../../../fixtures/agent-logs.ts';
 import { makeEngine } from './helpers.ts';
 
 const tempDir = useTempDirs('corvano-engine-context-');
@@ -28,6 +30,21 @@ async function setup(language = 'ko', over: Parameters<typeof makeEngine>[1] = {
 function occurrences(text: string, part: string): number {
   return text.split(part).length - 1;
 }
+
+describe('the office’s reading of the instruction', () => {
+  it.each(['claude', 'codex'] as const)('a %s session of a step is titled with the step’s title and named by its project, never by the instruction or its folder', async (tool) => {
+    const made = await setup('en');
+    const root = tempDir();
+    made.project.name = 'Sunny Bakery';
+    const step = made.task(tool, { title: 'Make the result · Make a page\nfor the bakery' });
+    const prompt = made.engine.context(step);
+    const cwd = made.store.dir(made.project.id);
+    if (tool === 'claude') writeClaudeLog(path.join(root, 'claude'), { sessionId: 'S1', cwd, prompt });
+    else writeCodexLog(path.join(root, 'codex'), { threadId: '019a0c2e-5b1d-7c33-9f1e-2a4b6c8d0e1f', cwd, prompt });
+    const [session] = await createCollector({ claudeDir: path.join(root, 'claude'), codexDir: path.join(root, 'codex') }).scan();
+    expect(session).toMatchObject({ title: 'Make the result · Make a page for the b…', folder: 'Sunny Bakery' });
+  });
+});
 
 describe('context', () => {
   it('in Korean carries the two Korean requests and never "in plain words"', async () => {
@@ -222,7 +239,8 @@ describe('handoff', () => {
       decisionContext: 'earlier',
       projectId: project.id,
     });
-    expect(next.messages).toEqual([expect.objectContaining({ role: 'user', text: note })]);
+    // The person reads what they asked of the earlier task; the next agent gets the note.
+    expect(next.messages).toEqual([expect.objectContaining({ role: 'user', text: 'Make the page', prompt: note })]);
     expect(store.state.artifacts[0]).toMatchObject({ name: `handoff-${one.id}.md`, taskId: one.id, type: 'markdown' });
     expect(store.state.tasks[0]).toBe(next);
   });

@@ -2,7 +2,7 @@
 // part, no agent, the real controller, worker, sample engine, preview port and checks.
 import { afterEach, expect, it } from 'vitest';
 import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
-import { setLocale } from '../../../../workspace/lib/i18n.ts';
+import { setLocale, worded } from '../../../../workspace/lib/i18n.ts';
 import { useWorkspacePage } from '../../../fixtures/workspace-page.ts';
 import { firstProject } from '../../../fixtures/ws-screens.ts';
 
@@ -29,7 +29,7 @@ it('"Try the example page first", then the launch: the run ends ready, the frame
   await expect.poll(() => page.locator('.easy-run h2').first().textContent(), { timeout: 30_000 }).toBe('Your result is ready');
   const run = (server.store.state.easyRuns as EasyRun[]).at(-1)!;
   expect(run).toMatchObject({ projectId: project.id, status: 'done', plan: expect.objectContaining({ provider: 'sample' }) });
-  expect(await page.locator('.easy-step').allTextContents()).toEqual(run.roles.map((role) => `✓${role.name}Done`));
+  expect(await page.locator('.easy-step').allTextContents()).toEqual(run.roles.map((role) => `✓${worded(role.name)}Done`));
   // The sample engine changed the real page, and the result frame shows it from the preview port.
   expect(server.store.read(project.id, 'index.html')).toContain('Tomorrow, made together');
   const frame = page.locator('.easy-result iframe.easy-frame');

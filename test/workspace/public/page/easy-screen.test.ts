@@ -127,6 +127,48 @@ describe('the run card by run status', () => {
   });
 
   it.each([
+    ['de', 'Das Ergebnis erstellen'],
+    ['en', 'Make the result'],
+  ])('a run stored in keys reads in the page’s language (%s), an older run’s sentences as saved, a comment fix as the person’s comments', async (lang, maker) => {
+    const { open, server } = await start();
+    const roles = [
+      { role: 'maker', name: { k: 'ws.role.maker' }, status: 'running' },
+      { role: 'reviewer', name: '다시 확인', status: 'queued' },
+    ];
+    addRun(server, firstProject(server), {
+      status: 'needs_review',
+      roles,
+      note: { k: 'ws.easy.stageStarted', vars: { name: { k: 'ws.role.maker' } } },
+      log: [{ text: { k: 'ws.easy.phaseDone' } }, { text: '완료' }],
+      verdict: { status: 'fix', issues: ['The menu overlaps'], checked: [{ k: 'ws.easy.sampleChecked' }] },
+      plan: { request: 'Apply the following requests … [{"selector":"h1"}]', said: '“Shop” → Bright Shop', provider: 'codex', maxSeconds: 600, agentCount: 1 },
+    });
+    const { page } = await open({ lang, before: barePreview(server) });
+    const card = page.locator('.easy-run');
+    await expect.poll(() => card.locator('.easy-role').allTextContents()).toEqual([maker, '다시 확인']);
+    expect(await card.locator('.easy-asked').textContent()).toBe('“Shop” → Bright Shop');
+    const note = (await card.locator('.easy-note').textContent()) ?? '';
+    expect(note).toContain(maker);
+    expect(note).not.toMatch(/[가-힣]/);
+    const log = await card.locator('.easy-log p').allTextContents();
+    expect(log.slice(0, 2)).toEqual([lang === 'de' ? 'Erledigt' : 'Done', '완료']);
+    await card.locator('.review-checked summary').click();
+    expect((await card.locator('.review-checked li').allTextContents()).join('')).not.toMatch(/[가-힣]|ws\.easy/);
+  });
+
+  it.each([
+    ['de', 'Das Ergebnis erstellen · Make a page'],
+    ['en', 'Make the result · Make a page'],
+  ])('a run’s step task made in Korean is titled in the page’s language (%s) on the Workspace screen', async (lang, title) => {
+    const { open, server } = await start();
+    const pid = firstProject(server);
+    addTask(server, pid, { title: '결과 만들기 · Make a page', titleWords: { name: { k: 'ws.role.maker' }, rest: 'Make a page' } });
+    const { page } = await open({ lang, hash: 'workspace', before: barePreview(server) });
+    await expect.poll(() => page.locator('.talk-head h2').textContent()).toBe(title);
+    expect(await page.locator('.task-entry .task-title').allTextContents()).toContain(title);
+  });
+
+  it.each([
     [{ provider: 'codex', maxSeconds: 1200, agentCount: 3 }, 'Codex · up to 20 minutes · handled by 3 helpers'],
     [{ provider: 'claude', maxSeconds: 600, agentCount: undefined }, 'Claude · up to 10 minutes · handled by 1 helper'],
     [{ provider: 'robot', maxSeconds: 90, agentCount: 2 }, ' · up to 2 minutes · handled by 2 helpers'],

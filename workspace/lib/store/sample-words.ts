@@ -1,0 +1,94 @@
+// The practice project speaks the person's language: each of its words still as the workspace
+// made it (in any language) is made again in the current one; whatever the person changed stays.
+import { htmlLang, LOCALES, type Locale } from '../../../renderer/locale/core.ts';
+import { ensureCatalog, locale, tIn } from '../i18n.ts';
+import type { Store, WorkspaceProject } from '../store.ts';
+import { sampleFiles, type SampleWords } from './sample.ts';
+
+const SEED_CRITERIA: readonly string[] = Object.freeze(['ws.seed.criteria1', 'ws.seed.criteria2', 'ws.seed.criteria3']);
+const SAMPLE_FILES: readonly string[] = Object.freeze(['index.html', 'README.md', 'test.mjs']);
+const BUSY_RUNS: readonly string[] = Object.freeze(['running', 'waiting', 'reviewing']);
+
+type Wording = (key: string) => string;
+
+/** The wordings of a key in every language, and the one of the current language. */
+function wordingsOf(all: readonly Wording[], current: Wording) {
+  return (key: string) => ({ known: new Set(all.map((words) => words(key))), now: current(key) });
+}
+
+/** The practice project of this store: marked so, or (stored before the mark) named as made in one of the languages. */
+function sampleProject(store: Store, names: ReadonlySet<string>): WorkspaceProject | undefined {
+  const marked = store.state.projects.find((project) => project.sample === true);
+  if (marked) return marked;
+  const first = store.state.projects[0];
+  return first && names.has(first.name) && first.linkedFolder === undefined ? first : undefined;
+}
+
+/** Words the practice project anew in the current language; true when anything changed. */
+export async function rewordSample(store: Store): Promise<boolean> {
+  const now = locale();
+  const code: Locale = LOCALES.find((one) => one === now) ?? 'en';
+  for (const one of LOCALES) await ensureCatalog(one);
+  const wording = wordingsOf(LOCALES.map((one) => (key: string) => tIn(one, key)), (key) => tIn(code, key));
+  const project = sampleProject(store, wording('ws.seed.projectName').known);
+  if (!project) return false;
+  let changed = false;
+  /** The value in the current language while it is one the workspace made, else as it is. */
+  const fresh = (value: unknown, keys: readonly string[]): unknown => {
+    if (typeof value !== 'string') return value;
+    for (const key of keys) {
+      const { known, now: words } = wording(key);
+      if (value !== words && known.has(value)) {
+        changed = true;
+        return words;
+      }
+    }
+    return value;
+  };
+  const renew = (record: Record<string, unknown>, field: string, key: string): void => {
+    record[field] = fresh(record[field], [key]);
+  };
+  const before = project.name;
+  renew(project, 'name', 'ws.seed.projectName');
+  renew(project, 'description', 'ws.store.projectDescription');
+  if (project.brand && typeof project.brand === 'object') renew(project.brand as unknown as Record<string, unknown>, 'voice', 'ws.brand.voiceDefault');
+  for (const memory of project.memories ?? []) {
+    renew(memory as unknown as Record<string, unknown>, 'text', 'ws.seed.memory');
+    renew(memory as unknown as Record<string, unknown>, 'source', 'ws.seed.memorySource');
+  }
+  for (const task of store.state.tasks.filter((one) => one.projectId === project.id)) {
+    renew(task, 'title', 'ws.seed.taskTitle');
+    const messages = Array.isArray(task.messages) ? task.messages : [];
+    if (messages[0]?.role === 'user') renew(messages[0] as unknown as Record<string, unknown>, 'text', 'ws.seed.taskPrompt');
+    for (const message of messages) if (message.role === 'system') renew(message as unknown as Record<string, unknown>, 'text', 'ws.seed.note');
+    if (Array.isArray(task.criteria)) task.criteria = task.criteria.map((line) => fresh(line, SEED_CRITERIA) as string);
+  }
+  if (rewordFiles(store, project, before, code)) {
+    store.snapshot(project.id, tIn(code, 'ws.store.firstState'));
+    changed = true;
+  }
+  if (changed) store.save();
+  return changed;
+}
+
+/** The sample's files, each only while it is exactly as made in one of the languages and no run works on them. */
+function rewordFiles(store: Store, project: WorkspaceProject, before: string, code: Locale): boolean {
+  const runs = Array.isArray(store.state.easyRuns) ? (store.state.easyRuns as Array<{ projectId?: unknown; status?: unknown }>) : [];
+  if (runs.some((run) => run.projectId === project.id && BUSY_RUNS.includes(String(run.status)))) return false;
+  const wordsIn = (one: Locale): SampleWords => ({ t: (key) => tIn(one, key), lang: htmlLang(one) });
+  const made = LOCALES.map((one) => sampleFiles(before, wordsIn(one)));
+  const now = sampleFiles(project.name, wordsIn(code));
+  let changed = false;
+  for (const file of SAMPLE_FILES) {
+    let text: string;
+    try {
+      text = store.read(project.id, file);
+    } catch {
+      continue;
+    }
+    if (text === now[file] || !made.some((files) => files[file] === text)) continue;
+    store.write(project.id, file, now[file]!);
+    changed = true;
+  }
+  return changed;
+}
