@@ -196,7 +196,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
     const run = await ended(await easy.start({ planId: plan.id }), easy);
     expect(run.status).toBe('needs_you');
-    expect(run.note).toBe(t('ws.err.aiKeyRefused', { variable: 'ANTHROPIC_API_KEY' }));
+    expect(worded(run.note)).toBe(t('ws.err.aiKeyRefused', { variable: 'ANTHROPIC_API_KEY' }));
     expect(tasksOf(run)).toHaveLength(1);
   }, WAIT_MS * 2);
 
@@ -207,7 +207,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const run = await ended(await easy.start({ planId: plan.id }), easy);
     expect(texts(run).filter((text) => text === t('ws.easy.busyRetry'))).toHaveLength(1);
     expect(run.status).toBe('failed');
-    expect(run.note).toBe(t('ws.err.aiBusy'));
+    expect(worded(run.note)).toBe(t('ws.err.aiBusy'));
     expect(tasksOf(run).map((task) => task.status)).toEqual(['failed', 'failed']);
   }, WAIT_MS * 2);
 
@@ -230,7 +230,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     const seconds = (store.state.easyPlans as Array<{ id: string; maxSeconds: number }>).find((item) => item.id === plan.id)!.maxSeconds;
     const run = await ended(await easy.start({ planId: plan.id }), easy);
     expect(run.status).toBe('failed');
-    expect(run.note).toBe(t('ws.err.aiExited'));
+    expect(worded(run.note)).toBe(t('ws.err.aiExited'));
     expect(tasksOf(run)[0]!.budget.maxSeconds).toBe(seconds);
   }, WAIT_MS * 2);
 
@@ -244,7 +244,7 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     late = run.deadline - Date.now() + 1;
     await ended(run, easy);
     expect(run.status).toBe('stopped');
-    expect(run.note).toBe(t('ws.easy.timeUp'));
+    expect(worded(run.note)).toBe(t('ws.easy.timeUp'));
   }, WAIT_MS * 2);
 
   it('stops at the call budget', async () => {
