@@ -384,7 +384,11 @@ const GREP_VALUES = Object.freeze([
   '--before-context', '--color', '--colour', '-M', '--max-columns', '-j', '--threads', '--label',
 ]);
 // rg also hands every searched file to a program first (`--pre`), for the files `--pre-glob` picks.
-const RG_VALUES = Object.freeze([...GREP_VALUES, '--pre', '--pre-glob']);
+// Its types, globs, sort orders, encodings and replacement texts are never files either.
+const RG_VALUES = Object.freeze([
+  ...GREP_VALUES, '--pre', '--pre-glob', '--type-add', '--type-clear', '--iglob', '--max-depth', '--sort', '--sortr',
+  '-E', '--encoding', '-r', '--replace',
+]);
 // ag's pattern of the file names it searches.
 const AG_VALUES = Object.freeze([...GREP_VALUES, '-G', '--file-search-regex']);
 const SEARCHES_DOWN: ReadonlySet<string> = new Set(['rg', 'ag', 'ack']);

@@ -163,7 +163,7 @@ export function oneUse(words: LineWord[], call: Call): PlainPart[] {
   const after = pkg ? wordsAfter(words, pkg) : [];
   const rewrites = pkg !== undefined && rewritesFiles(shown ?? '', after);
   const note = rewrites ? nt('mayRewriteFiles') : undefined;
-  const edits = rewrites ? rewrittenFiles(after, call.ctx) : [];
+  const edits = rewrites ? rewrittenFiles(shown ?? '', after, call.ctx) : [];
   // A tool the folder already has is run from its node_modules/.bin: nothing is downloaded.
   if (pkg && shown && !args.has('-p', '--package') && folderHasTool(pkg.v, shown, call.ctx)) {
     const here = P('run', np('toolHere', { name: shown }), 'run', { risk: rewrites ? ['maybe', 'change'] : ['maybe'], opaque: true, note });
@@ -187,9 +187,29 @@ function rewritesFiles(tool: string, after: readonly LineWord[]): boolean {
   });
 }
 
+// Options of the formatters and linters whose next word is a list, pattern, extension, name
+// or setting (`--ext .ts,.tsx`, `--ignore-pattern dist/`, `--rule`, `-f json`), or a
+// settings or ignore file they only read: never one of the files they rewrite.
+const REWRITER_VALUES: ReadonlySet<string> = new Set([
+  '--ext', '--ignore-pattern', '--rule', '--rulesdir', '--plugin', '--parser', '--parser-options', '--env', '--global',
+  '-f', '--format', '--formatter', '-c', '--config', '--config-path', '--ignore-path', '--resolve-plugins-relative-to',
+  '--max-warnings', '--fix-type', '--cache-location', '--cache-strategy', '--report-unused-disable-directives-severity',
+  '--select', '--extend-select', '--ignore', '--extend-ignore', '--exclude', '--extend-exclude', '--include',
+  '--per-file-ignores', '--line-length', '-l', '--target-version', '-t', '--print-width', '--tab-width', '--trailing-comma',
+  '--end-of-line', '--log-level', '--loglevel', '--max-diagnostics', '--reporter', '--custom-syntax', '--stdin-filepath',
+]);
+// prettier's `-c` (--check) and `-l` (--list-different) take no value.
+const PRETTIER_FLAGS: ReadonlySet<string> = new Set(['-c', '-l']);
+
 // The files and folders such a tool is given: its operands that name a place.
-function rewrittenFiles(after: readonly LineWord[], ctx: PlainContext): PlainPart[] {
-  const files = after.filter((w) => !(!quotedAtStart(w) && w.v.startsWith('-')) && (w.v === '.' || w.glob || looksLikeFile(w, ctx) || pathLike(w, ctx) || existsIn(w, ctx)));
+function rewrittenFiles(tool: string, after: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  const operands: LineWord[] = [];
+  for (let k = 0; k < after.length; k++) {
+    const w = after[k]!;
+    if (quotedAtStart(w) || !w.v.startsWith('-')) operands.push(w);
+    else if (REWRITER_VALUES.has(w.v) && !(tool === 'prettier' && PRETTIER_FLAGS.has(w.v))) k++;
+  }
+  const files = operands.filter((w) => w.v === '.' || w.glob || looksLikeFile(w, ctx) || pathLike(w, ctx) || existsIn(w, ctx));
   if (files.length === 0) return [];
   return [P('edit', many(opsOf(files, ctx)), 'edit', { opaque: true })];
 }

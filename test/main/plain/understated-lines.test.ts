@@ -362,3 +362,26 @@ describe('commands that reach another computer', () => {
     }
   });
 });
+
+describe('option values that are lists, patterns or extensions are never files', () => {
+  // The line, its shell, what the card's parts must say and what they must not.
+  type Said = readonly [line: string, shell: Shell, must: readonly string[], never: readonly string[]];
+  it.each<Said>([
+    ['npx eslint src --ext .ts,.tsx --fix', 'bash', ['"k":"card.np.folder","vars":{"name":"src"}'], ['manyNamed', '.tsx']],
+    ['npx eslint . --ext .js,.jsx --ignore-pattern dist/ --fix', 'bash', ['card.place.chosen.word'], ['manyNamed', 'dist']],
+    ['npx eslint -c .eslintrc.json -f json --fix src', 'bash', ['"name":"src"'], ['manyNamed', 'eslintrc', 'json"']],
+    ['npx ruff check --select E501,F401 --fix src', 'bash', ['"name":"src"'], ['manyNamed', 'E501']],
+    ['npx prettier -l --write src', 'bash', ['"name":"src"'], ['manyNamed']],
+    ['tar -czf a.tgz --exclude node_modules src', 'bash', ['"k":"card.np.folder","vars":{"name":"src"}'], ['manyNamed', 'node_modules']],
+    ['tar --exclude "*.log" -czf a.tgz src', 'bash', ['"name":"src"'], ['manyNamed', '*.log']],
+    ['rg --type-add "web:*.{html,css}" -t web foo', 'bash', ['card.place.chosen.word', 'foo'], ['card.np.file"']],
+    ['npx eslint src --ext .ts,.tsx --fix', 'ps', ['"name":"src"'], ['manyNamed', '.tsx']],
+    ['npx eslint src --ext .ts,.tsx --fix', 'cmd', ['"name":"src"'], ['manyNamed', '.tsx']],
+    ['tar -czf a.tgz --exclude node_modules src', 'ps', ['"name":"src"'], ['manyNamed', 'node_modules']],
+    ['tar -czf a.tgz --exclude node_modules src', 'cmd', ['"name":"src"'], ['manyNamed', 'node_modules']],
+  ])('%s (%s)', (line, shell, must, never) => {
+    const said = JSON.stringify((cardOf(line, shell).ir as CardIR).what);
+    for (const text of must) expect(said).toContain(text);
+    for (const text of never) expect(said).not.toContain(text);
+  });
+});
