@@ -15,17 +15,21 @@ import { readerOf } from './readers.ts';
 // `skip` counts the words between the option and the file (`jq --rawfile NAME FILE`).
 // `keep`: the option stays for the handler, which reads a change in it (`arp -f`, `sysctl -p`).
 // `runs`: the value is a program the command runs (`sort --compress-program=x`).
+// `shown`: option and value both stay for the handler, which names a file made from it (`file -C -m x`).
 interface FileOption {
   readonly name: string;
   readonly skip?: number;
   readonly keep?: boolean;
   readonly runs?: boolean;
+  readonly shown?: boolean;
 }
 
 const opts = (...names: string[]): readonly FileOption[] => Object.freeze(names.map((name) => Object.freeze({ name })));
 const kept = (...names: string[]): readonly FileOption[] =>
   Object.freeze(names.map((name) => Object.freeze({ name, keep: true })));
 const runs = (name: string): FileOption => Object.freeze({ name, runs: true });
+const shown = (...names: string[]): readonly FileOption[] =>
+  Object.freeze(names.map((name) => Object.freeze({ name, shown: true })));
 const CHECK = opts('-c', '--check');
 const FILES0 = opts('--files0-from');
 
@@ -35,7 +39,7 @@ const READ_BY_OPTION: ReadonlyMap<string, readonly FileOption[]> = new Map([
   ['arp', kept('-f', '--file')],
   ['sysctl', kept('-p', '--load', '-f')],
   ['dig', opts('-f', '-k')],
-  ['file', opts('-f', '--files-from', '-m', '--magic-file')],
+  ['file', Object.freeze([...opts('-f', '--files-from'), ...shown('-m', '--magic-file')])],
   ['mutt', opts('-F', '-H', '-i')],
   ['neomutt', opts('-F', '-H', '-i')],
   ['du', FILES0],
@@ -100,6 +104,7 @@ export function optionFiles(name: string, words: readonly LineWord[], ctx: Plain
       continue;
     }
     const skip = option.skip ?? 0;
+    if (option.shown) kept.push(w, ...(eq > 0 || !words[k + 1] ? [] : [words[k + 1]!]));
     if (option.keep) kept.push(eq > 0 ? { ...w, v: w.v.slice(0, eq) } : w);
     let file: LineWord | undefined;
     if (eq > 0) {

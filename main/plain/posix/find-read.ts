@@ -565,8 +565,23 @@ const comparing: Handler = (words, { ctx, name }) => {
 // to show, output formats, log levels.
 const INFO_VALUES = Object.freeze([
   '-f', '--format', '-t', '-a', '-n', '-name', '-show_entries', '-select_streams', '-of', '-print_format', '-v',
-  '-loglevel', '-c',
+  '-loglevel', '-c', '-m', '--magic-file',
 ]);
+// `file -C` compiles the magic file it is given (`magic` when none) into NAME.mgc in the folder it runs in.
+const FILE_COMPILE: ReadonlySet<string> = new Set(['-C', '--compile']);
+const MAGIC_DEFAULT = 'magic';
+
+function compiledMagic(words: readonly LineWord[], ctx: PlainContext): PlainPart | null {
+  if (!words.some((w) => !quotedAtStart(w) && FILE_COMPILE.has(w.v))) return null;
+  let magic = MAGIC_DEFAULT;
+  for (let k = 0; k < words.length; k++) {
+    const v = words[k]!.v;
+    if ((v === '-m' || v === '--magic-file') && words[k + 1]) magic = words[k + 1]!.v;
+    else if (v.startsWith('--magic-file=')) magic = v.slice('--magic-file='.length);
+  }
+  const base = ctx.platform.path.basename(magic.split(':')[0]!) || MAGIC_DEFAULT;
+  return optionWrite(`${base}.mgc`, ctx);
+}
 
 // mediainfo writes its report into the file of `--LogFile=` (any case).
 const MEDIAINFO_LOG = /^--logfile=(.+)$/i;
@@ -575,6 +590,8 @@ const information: Handler = (words, { ctx, name }) => {
   const args = parseArgs(words, { values: INFO_VALUES });
   const files = args.operands.filter((w) => looksLikeFile(w, ctx) || pathLike(w, ctx));
   const parts = [P('read', np('infoOf', { of: manyOr(opsOf(files, ctx)) }), 'view')];
+  const compiled = name === 'file' ? compiledMagic(words, ctx) : null;
+  if (compiled) return [compiled];
   if (name === 'mediainfo') {
     for (const w of words) {
       const log = quotedAtStart(w) ? null : MEDIAINFO_LOG.exec(w.v);

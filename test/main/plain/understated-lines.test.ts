@@ -385,3 +385,27 @@ describe('option values that are lists, patterns or extensions are never files',
     for (const text of never) expect(said).not.toContain(text);
   });
 });
+
+describe('a reading program whose option changes the computer or writes a file', () => {
+  it.each(table([
+    ['date -s "2020-01-01"', 'bash', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+    ['date --set="2020-01-01 10:00"', 'bash', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+    ['date -us 10:00', 'bash', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+    ['date 010112002020', 'bash', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+    ['sudo date -s 10:00', 'bash', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+    ['date -j 0101', 'bash', 'other', ['read'], 'chosen', true],
+    ['date -d 20200101 +%s', 'bash', 'other', ['read'], 'chosen', true],
+    ['date +%Y-%m-%d', 'bash', 'other', ['read'], 'chosen', true],
+    ['file -C -m notes.txt', 'bash', 'create', ['create'], 'chosen', false],
+    ['file --compile --magic-file=notes.txt', 'bash', 'create', ['create'], 'chosen', false],
+    ['file -C', 'bash', 'create', ['create'], 'chosen', false],
+    ['file -m notes.txt a.txt', 'bash', 'read', ['read'], 'chosen', true],
+    ['Set-Date -Date "2020-01-01"', 'ps', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+    ['date 01-01-2020', 'cmd', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+    ['time 10:00', 'cmd', 'changeComputerSettings', ['outside', 'maybe'], 'elsewhere', false],
+  ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
+
+  it('names the file a magic file is compiled into', () => {
+    expect(JSON.stringify((cardOf('file -C -m notes.txt', 'bash').ir as CardIR).what)).toContain('"name":"notes.txt.mgc"');
+  });
+});

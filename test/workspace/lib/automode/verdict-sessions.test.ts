@@ -184,3 +184,15 @@ describe('an output option getopt reads in a shortened form', () => {
     expect(verdict.effect?.loose).toBe(true);
   });
 });
+
+describe('a reading program whose option changes the computer or writes a file', () => {
+  // Contained or not, a clock set is held; a compiled magic file reaches the record.
+  const p = folder('clean');
+  it.each(SESSIONS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
+    for (const line of ['date -s "2020-01-01"', 'date --set=10:00', 'date 010112002020']) {
+      expect(evaluateApproval(sessionCard(line, s, p.dir), s.policy(p), { io: s.io(p) }).allow, line).toBe(false);
+    }
+    const compiled = evaluateApproval(sessionCard('file -C -m docs/guide.md', s, p.dir), s.policy(p), { io: s.io(p) });
+    if (compiled.allow) expect(compiled.effect?.loose || compiled.effect?.paths.length, 'a write on the record').toBeTruthy();
+  });
+});
