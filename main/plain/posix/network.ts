@@ -113,9 +113,23 @@ export function isRemote(word: LineWord | string): boolean {
   return REMOTE.test(v);
 }
 
+const ADDRESS = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+// The host of such an address without its login and port; a host made at run time stays as written.
+function addressHost(v: string): string {
+  const found = hostOf(v);
+  if (found !== '') return found.replace(/^\[(.*)\]$/, '$1');
+  const rest = v.slice(v.indexOf('//') + 2);
+  const end = rest.search(/[/?#]/);
+  const authority = end >= 0 ? rest.slice(0, end) : rest;
+  return authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
+}
+
 /** The host of a remote path: without the user part, up to the first colon. */
 export function remoteHost(word: LineWord | string): string {
   const v = typeof word === 'string' ? word : word.v;
+  // An address (`rsync://`, `ssh://`, `sftp://`, `git://`) names its host after `//`, as a web address does.
+  if (ADDRESS.test(v)) return clip(addressHost(v), NAME_MAX);
   const at = v.indexOf('@');
   const rest = at >= 0 ? v.slice(at + 1) : v;
   const colon = rest.indexOf(':');
@@ -681,7 +695,7 @@ export function sshSession(args: readonly LineWord[], { ctx, seg, input }: Pick<
   const { own, command } = sshSplit(args);
   const a = parseArgs(own, { values: SSH_VALUE_SET });
   const target = a.operands[0]?.v ?? '';
-  const host = clip(target.slice(target.indexOf('@') + 1), NAME_MAX);
+  const host = ADDRESS.test(target) ? remoteHost(target) : clip(target.slice(target.indexOf('@') + 1), NAME_MAX);
   const there = sshThere(host);
   const remote = command.map((w) => w.v).join(' ');
   const parts: PlainPart[] = [];

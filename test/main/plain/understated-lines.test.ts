@@ -409,3 +409,32 @@ describe('a reading program whose option changes the computer or writes a file',
     expect(JSON.stringify((cardOf('file -C -m notes.txt', 'bash').ir as CardIR).what)).toContain('"name":"notes.txt.mgc"');
   });
 });
+
+describe('the host of an rsync, ssh, sftp or git address', () => {
+  it.each(table([
+    ['rsync -av rsync://mirror.example.org/pub/ ./pub/', 'bash', 'internet', ['internet', 'create'], 'chosen', true],
+    ['sftp -b pats.txt sftp://files.example.org', 'bash', 'exchangeWithComputer', ['send', 'internet'], null, false],
+    ['rsync -av rsync://mirror.example.org/pub/ ./pub/', 'ps', 'internet', ['internet', 'create'], 'chosen', true],
+  ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
+
+  it.each([
+    ['rsync -av rsync://mirror.example.org/pub/ ./pub/', 'bash', 'mirror.example.org'],
+    ['rsync -av rsync://user@mirror.example.org:873/pub/ ./pub/', 'bash', 'mirror.example.org'],
+    ['rsync -av rsync://[2001:db8::1]/pub/ ./pub/', 'bash', '2001:db8::1'],
+    ['rsync -av rsync://$MIRROR/pub/ ./pub/', 'bash', '$MIRROR'],
+    ['sftp -b pats.txt sftp://files.example.org', 'bash', 'files.example.org'],
+    ['scp sftp://me@files.example.org/a.txt .', 'bash', 'files.example.org'],
+    ['ssh ssh://me@box.example.org:2222', 'bash', 'box.example.org'],
+    ['ssh ssh://me@box.example.org:2222 ls', 'bash', 'box.example.org'],
+    ['git clone git://git.example.org/repo.git', 'bash', 'git.example.org'],
+    ['git clone ssh://git@git.example.org:7999/team/repo.git', 'bash', 'git.example.org'],
+    ['rsync -av rsync://mirror.example.org/pub/ ./pub/', 'ps', 'mirror.example.org'],
+    ['scp sftp://me@files.example.org/a.txt .', 'ps', 'files.example.org'],
+    ['ssh ssh://me@box.example.org:2222', 'cmd', 'box.example.org'],
+    ['sftp -b pats.txt sftp://files.example.org', 'cmd', 'files.example.org'],
+  ] as const)('%s (%s) names %s', (line, shell, host) => {
+    const said = JSON.stringify((cardOf(line, shell).ir as CardIR).what);
+    expect(said).toMatch(new RegExp(`"(?:host|server|where)":"${host.replace(/[$[\]]/g, '\\$&')}"`));
+    for (const scheme of ['rsync', 'sftp', 'ssh', 'git']) expect(said).not.toContain(`:"${scheme}"`);
+  });
+});
