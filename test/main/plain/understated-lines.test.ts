@@ -438,3 +438,28 @@ describe('the host of an rsync, ssh, sftp or git address', () => {
     for (const scheme of ['rsync', 'sftp', 'ssh', 'git']) expect(said).not.toContain(`:"${scheme}"`);
   });
 });
+
+describe('findstr reads what it names', () => {
+  it.each(table([
+    ['findstr foo a.txt', 'cmd', 'read', ['read'], 'chosen', true],
+    ['findstr /i /c:"hello world" a.txt notes.txt', 'cmd', 'read', ['read'], 'chosen', true],
+    ['findstr /s foo *.txt', 'cmd', 'list', ['read'], 'chosen', true],
+    ['findstr /sin key *', 'cmd', 'list', ['read'], 'chosen', true],
+    ['findstr /s foo src\\*.js', 'cmd', 'list', ['read'], 'chosen', true],
+    ['findstr /g:notes.txt a.txt', 'cmd', 'read', ['read'], 'chosen', true],
+    ['findstr foo C:\\Windows\\win.ini', 'cmd', 'read', ['outside', 'read'], 'elsewhere', false],
+    ['findstr /g:C:\\tmp\\p.txt a.txt', 'cmd', 'read', ['outside', 'read'], 'elsewhere', false],
+    ['findstr.exe foo a.txt', 'cmd', 'read', ['read'], 'chosen', true],
+    ['findstr /s foo *.txt', 'ps', 'list', ['read'], 'chosen', true],
+    ['findstr foo a.txt', 'ps', 'read', ['read'], 'chosen', true],
+    ['findstr foo a.txt', 'bash', 'read', ['read'], 'chosen', true],
+  ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
+
+  it('meets the files of secrets of a folder it searches whole', () => {
+    const withSecret = win({ home: WIN_HOME, files: [`${WIN_PROJ}\\.env`, `${WIN_PROJ}\\a.txt`], dirs: [`${WIN_PROJ}\\src`] });
+    const card = explainCommand('findstr /s password *', { shell: 'cmd', cwd: WIN_PROJ, home: WIN_HOME, platform: withSecret, withIR: true });
+    expect(card.risk).toContain('send');
+    expect(card.mayRemember).toBe(false);
+    expect(keysOf(card.ir)).toContain('card.note.secretFileSeen');
+  });
+});
