@@ -73,9 +73,41 @@ const READ_BY_OPTION: ReadonlyMap<string, readonly FileOption[]> = new Map([
   ['rsync', opts('--exclude-from', '--include-from', '--files-from')],
   ['grep', opts('--exclude-from')],
   ['rg', opts('--ignore-file')],
+  // Their own settings file, which may name keys, hosts and programs to run.
+  ['ssh', shown('-F')],
+  ['scp', shown('-F')],
+  ['sftp', shown('-F')],
 ]);
 
 const DEVICE = /^\/dev\/(?:null|zero|stdin|fd\/\d+)$/;
+
+// Options by which any program is handed a settings or environment file (`docker run
+// --env-file .env`): the file is read where it lies, so a file of secrets is said.
+export const SETTINGS_FILE_OPTIONS: ReadonlySet<string> = new Set([
+  '--env-file', '--envfile', '--config-file', '--rcfile', '--netrc-file', '--kubeconfig', '--var-file', '-var-file',
+  '--credentials-file', '--secrets-file', '--secret-file', '--password-file', '--vault-password-file', '--token-file',
+  '--dotenv',
+]);
+// Tools that load an environment file into the program they start, and their option for it.
+const ENV_LOADERS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['dotenv', Object.freeze(['-e'])],
+  ['dotenv-cli', Object.freeze(['-e'])],
+  ['env-cmd', Object.freeze(['-f', '--file'])],
+]);
+
+/** Reads, for its place and secrets, each settings or environment file the words name by option. */
+export function settingsFilesNamed(words: readonly LineWord[], ctx: PlainContext, tool = ''): void {
+  const own = ENV_LOADERS.get(tool) ?? [];
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    if (w.q || !w.v.startsWith('-')) continue;
+    const eq = w.v.indexOf('=');
+    const name = eq > 0 ? w.v.slice(0, eq) : w.v;
+    if (!SETTINGS_FILE_OPTIONS.has(name) && !own.includes(name)) continue;
+    const file = eq > 0 ? { ...w, v: w.v.slice(eq + 1) } : words[++k];
+    if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) operand(file, ctx);
+  }
+}
 
 export interface OptionFiles {
   /** The words left for the program's handler. */

@@ -13,7 +13,7 @@ import { resolveIn } from './places.ts';
 import { secretHits, secretize } from './secrets.ts';
 import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, runsMoreSetting, skipTimeOptions, unwrap } from './wrappers.ts';
 import { runProgram } from './run.ts';
-import { optionFiles } from './option-files.ts';
+import { optionFiles, settingsFilesNamed } from './option-files.ts';
 import { laterChange, laterParts, proxyForCommand, throughProxy } from './shell-state.ts';
 import { installFrom } from './shared-parts.ts';
 import { hostOf, isUrl } from './operands.ts';
@@ -349,6 +349,7 @@ export function explainWords(words: readonly LineWord[], ctx: PlainContext): Pla
 /** The one part of a program without a handler: what it does cannot be known in advance. */
 export function generic(name: string, args: readonly LineWord[], ctx: PlainContext, raw: string = name): PlainPart {
   for (const w of args) if (w.dyn || pathLike(w, ctx)) operand(w, ctx);
+  settingsFilesNamed(args, ctx);
   const shown = SIMPLE_NAME.test(raw) ? raw : SIMPLE_NAME.test(name) ? name : '';
   // The first two plain words count, each split at `:` and `-` (`apps:destroy`).
   const said: string[] = [];

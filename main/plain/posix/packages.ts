@@ -13,6 +13,7 @@ import { extOf, placeOf, placeWord, resolveIn } from '../frame/places.ts';
 import { parseArgs, writePhrase } from '../frame/wrappers.ts';
 import { explainWords, generic } from '../frame/segments.ts';
 import { scriptRun, versionPart } from './code.ts';
+import { settingsFilesNamed } from '../frame/option-files.ts';
 import { NPX_AS, SCRIPT_WORDS, changesSettings, packageStep, pkgNames, pkgNoun, published, scriptWork, stepOf, toolCommand } from './package-words.ts';
 
 const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
@@ -161,6 +162,7 @@ export function oneUse(words: LineWord[], call: Call): PlainPart[] {
   }
   const shown = pkg ? pkgNames([pkg.v])[0] : undefined;
   const after = pkg ? wordsAfter(words, pkg) : [];
+  settingsFilesNamed(after, call.ctx, shown ?? '');
   const rewrites = pkg !== undefined && rewritesFiles(shown ?? '', after);
   const note = rewrites ? nt('mayRewriteFiles') : undefined;
   const edits = rewrites ? rewrittenFiles(shown ?? '', after, call.ctx) : [];
@@ -298,6 +300,8 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
         else if (flag === '--with-requirements') req = value;
         // The run works in that folder: one outside the chosen folder counts.
         else if ((flag === '--directory' || flag === '--project') && value !== '') operand(value, ctx, { dir: true });
+        // The run is handed the file's settings: a file of secrets counts.
+        else if (flag === '--env-file' && value !== '') operand(value, ctx);
       }
       const fetched = withs.length > 0 || req ? (packageStep('install', withs, { req, ctx }) ?? []) : [];
       if (!head) return [...fetched, ...uvTask()];

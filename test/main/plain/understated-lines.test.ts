@@ -463,3 +463,28 @@ describe('findstr reads what it names', () => {
     expect(keysOf(card.ir)).toContain('card.note.secretFileSeen');
   });
 });
+
+describe('a settings or environment file named by an option', () => {
+  it.each(table([
+    ['docker run --env-file .env node:20 node app.js', 'bash', 'other', ['maybe'], null, false, ['secretFile']],
+    ['docker compose --env-file=.env up', 'bash', 'other', ['maybe'], null, false, ['secretFile']],
+    ['terraform plan -var-file=.env', 'bash', 'other', ['maybe'], null, false, ['secretFile']],
+    ['kubectl --kubeconfig ~/.kube/config get pods', 'bash', 'other', ['outside', 'maybe'], 'home', false, ['secretFile']],
+    ['uv run --env-file .env python a.py', 'bash', 'run', ['maybe'], 'chosen', false, ['secretFile']],
+    ['uv run --env-file=.env python a.py', 'bash', 'run', ['maybe'], 'chosen', false, ['secretFile']],
+    ['npx dotenv -e .env -- node x.js', 'bash', 'run', ['internet', 'maybe'], 'chosen', false, ['secretFile']],
+    ['npx env-cmd -f .env node x.js', 'bash', 'run', ['internet', 'maybe'], 'chosen', false, ['secretFile']],
+    ['node --env-file .env main.js', 'bash', 'run', ['maybe'], 'chosen', false, ['secretFile']],
+    ['ssh -F ~/.ssh/config host', 'bash', 'internet', ['send', 'internet', 'outside', 'maybe'], 'home', false, ['secretFileSeen', 'sshAlsoRunsHere']],
+    ['scp -F ~/.ssh/config a.txt host:', 'bash', 'sendFilesOnline', ['send', 'internet', 'outside', 'maybe'], 'home', false, ['secretFileSeen']],
+    ['docker run --env-file .env node:20', 'ps', 'other', ['maybe'], null, false, ['secretFile']],
+    ['docker run --env-file .env node:20', 'cmd', 'other', ['maybe'], null, false, ['secretFile']],
+    ['uv run --env-file .env python a.py', 'ps', 'run', ['maybe'], 'chosen', false, ['secretFile']],
+  ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
+
+  it('says no secret of a settings file that holds none', () => {
+    for (const line of ['docker run --env-file notes.txt node:20', 'uv run --env-file notes.txt python a.py']) {
+      expect(keysOf(cardOf(line, 'bash').ir), line).not.toContain('card.note.secretFile');
+    }
+  });
+});
