@@ -8,7 +8,7 @@ import { balanced, parseShell } from '../parse/parse-posix.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { CMD, DYN_NAME_DEPTH, H, NAME_MAX, P, RANK, addNote, av, clip, joinNotes, np, nt, rankOf, ti, veiled } from './parts.ts';
 import type { Handler, PlainPart } from './parts.ts';
-import { expandWord, operand, pathLike } from './operands.ts';
+import { expandWord, madeAtRunTime, operand, pathLike } from './operands.ts';
 import { resolveIn } from './places.ts';
 import { secretHits, secretize } from './secrets.ts';
 import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, runsMoreSetting, skipTimeOptions, unwrap } from './wrappers.ts';
@@ -166,8 +166,10 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
     if (first && !isQuoted(first)) {
       if (first.v === 'for' && words[1] && NAME.test(words[1].v) && words[2]?.v === 'in' && !words[2].q) {
         const name = words[1].v;
-        ctx.loops.set(name, words.slice(3));
-        ctx.vars.set(name, { value: null, loop: true });
+        const items = words.slice(3);
+        ctx.loops.set(name, items);
+        const made = items.some((w) => w.dyn && madeAtRunTime(w.v, ctx));
+        ctx.vars.set(name, made ? { value: null, loop: true, made: true } : { value: null, loop: true });
         return [];
       }
       // The end of a group, loop, `if` or `case` carries the redirects of the whole.
@@ -416,7 +418,8 @@ export function remember(word: LineWord, ctx: PlainContext): void {
     return;
   }
   const filled = expandWord({ ...word, v: value }, ctx);
-  ctx.vars.set(name, { value: filled ? filled.v : null });
+  if (filled) ctx.vars.set(name, { value: filled.v });
+  else ctx.vars.set(name, madeAtRunTime(value, ctx) ? { value: null, made: true } : { value: null });
 }
 
 /** The body of a word that is wholly one `$(…)` or backquoted substitution, or null. */

@@ -268,7 +268,7 @@ describe('loops and substitutions answer for their strictest part', () => {
     ['foreach ($f in Get-ChildItem) { Remove-Item $f }', 'ps', 'delete', ['delete'], 'chosen', false],
     ['Get-ChildItem | ForEach-Object { Remove-Item $_ }', 'ps', 'delete', ['delete'], 'chosen', false],
     ['$x = $(Remove-Item a.txt); Write-Output $x', 'ps', 'delete', ['delete'], 'chosen', false],
-    ['foreach ($f in Get-ChildItem) { Get-Content $f }', 'ps', 'read', ['read'], 'chosen', true],
+    ['foreach ($f in Get-ChildItem) { Get-Content $f }', 'ps', 'read', ['read'], 'chosen', false],
     ['for %f in (*.txt) do del %f', 'cmd', 'delete', ['delete'], 'chosen', false],
     ['for /f %i in (\'del a.txt\') do echo %i', 'cmd', 'delete', ['delete'], 'chosen', false],
     ['for %f in (*.txt) do type %f', 'cmd', 'read', ['read'], 'chosen', true],
@@ -487,4 +487,24 @@ describe('a settings or environment file named by an option', () => {
       expect(keysOf(cardOf(line, 'bash').ir), line).not.toContain('card.note.secretFile');
     }
   });
+});
+
+describe('commands over names made at run time are never remembered', () => {
+  it.each(table([
+    ['for f in $(ls src); do head -3 "src/$f"; done', 'bash', 'read', ['read'], 'chosen', false],
+    ['for f in `ls src`; do cat src/$f; done', 'bash', 'read', ['read'], 'chosen', false],
+    ['ls src | while read f; do cat "src/$f"; done', 'bash', 'read', ['read'], 'chosen', false],
+    ['while read f; do head -1 "$f"; done < notes.txt', 'bash', 'read', ['outside', 'read'], 'elsewhere', false],
+    ['x=$(ls src); cat "src/$x"', 'bash', 'read', ['read'], 'chosen', false],
+    ['x=$(ls src); for f in $x; do wc -l "src/$f"; done', 'bash', 'read', ['read'], 'chosen', false],
+    ['for f in *.txt; do head -3 "$f"; done', 'bash', 'read', ['read'], 'chosen', true],
+    ['for f in a.txt notes.txt; do cat $f; done', 'bash', 'read', ['read'], 'chosen', true],
+    ['cat "$(pwd)/a.txt"', 'bash', 'read', ['read'], 'chosen', true],
+    ['foreach ($f in Get-ChildItem src) { Get-Content "src\\$f" }', 'ps', 'read', ['read'], 'chosen', false],
+    ['Get-ChildItem src | ForEach-Object { Get-Content $_ }', 'ps', 'read', ['read'], 'chosen', false],
+    ["foreach ($f in 'a.txt','notes.txt') { Get-Content $f }", 'ps', 'read', ['read'], 'chosen', true],
+    ["for /f %i in ('dir /b src') do type src\\%i", 'cmd', 'read', ['read'], 'chosen', false],
+    ['for /f %i in (notes.txt) do type %i', 'cmd', 'read', ['outside', 'read'], 'elsewhere', false],
+    ['for %f in (*.txt) do type %f', 'cmd', 'read', ['read'], 'chosen', true],
+  ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
 });
