@@ -508,3 +508,17 @@ describe('commands over names made at run time are never remembered', () => {
     ['for %f in (*.txt) do type %f', 'cmd', 'read', ['read'], 'chosen', true],
   ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
 });
+
+describe("writes of a package manager's own settings files", () => {
+  it.each(table([
+    ['echo \'preload = ["./x.ts"]\' > bunfig.toml', 'bash', 'create', ['create'], 'chosen', false, ['decidesWhatRuns']],
+    ['echo \'module.exports={}\' > .pnpmfile.cjs', 'bash', 'create', ['create'], 'chosen', false, ['decidesWhatRuns']],
+    ['echo \'[global]\' >> pip.conf', 'bash', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['cp a.txt pnpm-workspace.yaml', 'bash', 'copy', ['create'], 'chosen', false, ['decidesWhatRuns']],
+    ['echo x > src/uv.toml', 'bash', 'create', ['create'], 'chosen', false, ['decidesWhatRuns']],
+    ['echo \'node-options=--require ./x.js\' >> .npmrc', 'bash', 'edit', ['change'], 'chosen', false, ['decidesWhatRuns']],
+    ['echo x > bunfig.toml.md', 'bash', 'create', ['create'], 'chosen', true],
+    ["Set-Content bunfig.toml 'preload = []'", 'ps', 'create', ['create'], 'chosen', false, ['decidesWhatRuns']],
+    ['echo x > pip.ini', 'cmd', 'create', ['create'], 'chosen', false, ['decidesWhatRuns']],
+  ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
+});
