@@ -115,14 +115,16 @@ export function isRemote(word: LineWord | string): boolean {
 
 const ADDRESS = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 
-// The host of such an address without its login and port; a host made at run time stays as written.
+// The host of such an address without its login and port, read by hand: a parser's error for
+// `rsync://host:module` costs more than the whole reading.
 function addressHost(v: string): string {
-  const found = hostOf(v);
-  if (found !== '') return found.replace(/^\[(.*)\]$/, '$1');
   const rest = v.slice(v.indexOf('//') + 2);
   const end = rest.search(/[/?#]/);
   const authority = end >= 0 ? rest.slice(0, end) : rest;
-  return authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  if (host.startsWith('[')) return host.slice(1, host.includes(']') ? host.indexOf(']') : undefined);
+  const colon = host.indexOf(':');
+  return colon >= 0 ? host.slice(0, colon) : host;
 }
 
 /** The host of a remote path: without the user part, up to the first colon. */
