@@ -536,9 +536,13 @@ const textTool: Handler = (words, { ctx, name }) => {
   }
   const files = inputs.filter((w) => w !== output && (looksLikeFile(w, ctx) || pathLike(w, ctx)));
   const parts: PlainPart[] = [];
-  // `yq -i` writes its result back into the files it reads.
-  const inPlace = name === 'yq' && (args.has('-i') || args.flags.includes('--inplace'));
-  if (files.length > 0) parts.push(inPlace ? P('edit', manyOr(opsOf(files, ctx)), 'edit') : P('read', manyOr(opsOf(files, ctx)), 'read'));
+  // `yq -i` and `mlr -I` write their result back into the files they read; mlr's verbs may
+  // also run commands, so its edit is never remembered.
+  const mlrInPlace = name === 'mlr' && args.has('-I');
+  const inPlace = mlrInPlace || (name === 'yq' && (args.has('-i') || args.flags.includes('--inplace')));
+  if (files.length > 0) {
+    parts.push(inPlace ? P('edit', manyOr(opsOf(files, ctx)), 'edit', { opaque: mlrInPlace }) : P('read', manyOr(opsOf(files, ctx)), 'read'));
+  }
   if (output && output.v !== '' && output.v !== '-' && !isDevice(output.v)) parts.push(writePhrase(output, ctx));
   return parts;
 };
@@ -592,6 +596,10 @@ const information: Handler = (words, { ctx, name }) => {
   const parts = [P('read', np('infoOf', { of: manyOr(opsOf(files, ctx)) }), 'view')];
   const compiled = name === 'file' ? compiledMagic(words, ctx) : null;
   if (compiled) return [compiled];
+  // `ffprobe -report` writes a log of its run, named by the time, into the folder it runs in.
+  if (name === 'ffprobe' && words.some((w) => !quotedAtStart(w) && w.v === '-report')) {
+    parts.push(P('create', SOME_FILE, 'create', { risk: ['create'], opaque: true }));
+  }
   if (name === 'mediainfo') {
     for (const w of words) {
       const log = quotedAtStart(w) ? null : MEDIAINFO_LOG.exec(w.v);
