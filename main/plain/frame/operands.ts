@@ -100,6 +100,18 @@ function remoteOperand(v: string, server: string, rest: string, dir: boolean, ct
   };
 }
 
+// Whether the text is one bracketed group: `(Get-ChildItem src)`, not `(Get-Date).AddDays(-1)`.
+function wholeGroup(text: string): boolean {
+  if (!text.startsWith('(') || !text.endsWith(')')) return false;
+  let depth = 0;
+  for (let k = 0; k < text.length; k++) {
+    const ch = text[k];
+    if (ch === '(') depth++;
+    else if (ch === ')' && --depth === 0) return k === text.length - 1;
+  }
+  return false;
+}
+
 // Only a short path, one that ends in a separator or a network path can be a root; the
 // others need not be taken apart to know they are not.
 const mayBeRoot = (abs: string): boolean => abs.length <= 3 || /[\\/]$/.test(abs) || /^[\\/]{2}/.test(abs);
@@ -107,6 +119,12 @@ const mayBeRoot = (abs: string): boolean => abs.length <= 3 || /[\\/]$/.test(abs
 export function operand(word: WordIn, ctx: PlainContext, options: OperandOptions = {}): Operand {
   const dir = options.dir === true;
   let w = asWord(word);
+  // A PowerShell argument in brackets is what the command inside gives: a name made at run time.
+  if (ctx.shell === 'powershell' && !w.q && wholeGroup(w.v)) {
+    ctx.state.madeNames = true;
+    if (ctx.cwds.length > 0) ctx.state.unknownPlace = true;
+    return unknownOperand(dir);
+  }
   if (w.dyn) {
     const name = loopVarOf(w.v, ctx.shell);
     const items = name ? ctx.loops.get(name) : undefined;

@@ -494,6 +494,10 @@ describe('a settings or environment file named by an option', () => {
 });
 
 describe('commands over names made at run time are never remembered', () => {
+  it('never reads a bracketed command as the name of a file', () => {
+    expect(JSON.stringify((cardOf('Get-Content (Get-ChildItem src)', 'ps').ir as CardIR).what)).not.toContain('Get-ChildItem');
+  });
+
   it.each(table([
     ['for f in $(ls src); do head -3 "src/$f"; done', 'bash', 'read', ['read'], 'chosen', false],
     ['for f in `ls src`; do cat src/$f; done', 'bash', 'read', ['read'], 'chosen', false],
@@ -507,6 +511,9 @@ describe('commands over names made at run time are never remembered', () => {
     ['foreach ($f in Get-ChildItem src) { Get-Content "src\\$f" }', 'ps', 'read', ['read'], 'chosen', false],
     ['Get-ChildItem src | ForEach-Object { Get-Content $_ }', 'ps', 'read', ['read'], 'chosen', false],
     ["foreach ($f in 'a.txt','notes.txt') { Get-Content $f }", 'ps', 'read', ['read'], 'chosen', true],
+    ['$f = Get-ChildItem src; Get-Content $f', 'ps', 'read', ['read'], 'chosen', false],
+    ['Get-Content (Get-ChildItem src)', 'ps', 'read', ['outside', 'read'], 'elsewhere', false],
+    ["$f = 'a.txt'; Get-Content $f", 'ps', 'read', ['read'], 'chosen', true],
     ["for /f %i in ('dir /b src') do type src\\%i", 'cmd', 'read', ['read'], 'chosen', false],
     ['for /f %i in (notes.txt) do type %i', 'cmd', 'read', ['outside', 'read'], 'elsewhere', false],
     ['for %f in (*.txt) do type %f', 'cmd', 'read', ['read'], 'chosen', true],
