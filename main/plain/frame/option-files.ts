@@ -70,7 +70,7 @@ const READ_BY_OPTION: ReadonlyMap<string, readonly FileOption[]> = new Map([
   ['sha512sum', CHECK],
   ['b2sum', CHECK],
   ['jq', Object.freeze([Object.freeze({ name: '--rawfile', skip: 1 }), Object.freeze({ name: '--slurpfile', skip: 1 })])],
-  ['rsync', opts('--exclude-from', '--include-from', '--files-from')],
+  ['rsync', opts('--exclude-from', '--include-from', '--files-from', '--password-file')],
   ['grep', opts('--exclude-from')],
   ['rg', opts('--ignore-file')],
   // Their own settings file, which may name keys, hosts and programs to run.
@@ -86,18 +86,25 @@ const DEVICE = /^\/dev\/(?:null|zero|stdin|fd\/\d+)$/;
 export const SETTINGS_FILE_OPTIONS: ReadonlySet<string> = new Set([
   '--env-file', '--envfile', '--config-file', '--rcfile', '--netrc-file', '--kubeconfig', '--var-file', '-var-file',
   '--credentials-file', '--secrets-file', '--secret-file', '--password-file', '--vault-password-file', '--token-file',
-  '--dotenv',
+  '--dotenv', '--defaults-file', '--defaults-extra-file', '--passphrase-file', '--passfile', '--conf-path',
 ]);
-// Tools that load an environment file into the program they start, and their option for it.
-const ENV_LOADERS: ReadonlyMap<string, readonly string[]> = new Map([
+// Tools run through npx and their own options for a settings or environment file: the
+// loaders hand the file's values to the program they start, the linters read their rules.
+const TOOL_SETTINGS: ReadonlyMap<string, readonly string[]> = new Map([
   ['dotenv', Object.freeze(['-e'])],
   ['dotenv-cli', Object.freeze(['-e'])],
   ['env-cmd', Object.freeze(['-f', '--file'])],
+  ['eslint', Object.freeze(['-c', '--config'])],
+  ['prettier', Object.freeze(['--config', '--ignore-path'])],
+  ['stylelint', Object.freeze(['-c', '--config'])],
+  ['@biomejs/biome', Object.freeze(['--config-path'])],
+  ['biome', Object.freeze(['--config-path'])],
+  ['tsc', Object.freeze(['-p', '--project'])],
 ]);
 
 /** Reads, for its place and secrets, each settings or environment file the words name by option. */
 export function settingsFilesNamed(words: readonly LineWord[], ctx: PlainContext, tool = ''): void {
-  const own = ENV_LOADERS.get(tool) ?? [];
+  const own = TOOL_SETTINGS.get(tool) ?? [];
   for (let k = 0; k < words.length; k++) {
     const w = words[k]!;
     if (w.q || !w.v.startsWith('-')) continue;

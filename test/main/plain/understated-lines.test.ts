@@ -484,6 +484,11 @@ describe('a settings or environment file named by an option', () => {
     ['docker run --env-file .env node:20', 'ps', 'other', ['maybe'], null, false, ['secretFile']],
     ['docker run --env-file .env node:20', 'cmd', 'other', ['maybe'], null, false, ['secretFile']],
     ['uv run --env-file .env python a.py', 'ps', 'run', ['maybe'], 'chosen', false, ['secretFile']],
+    ['mysql --defaults-file=.env -e "select 1"', 'bash', 'other', ['maybe'], null, false, ['secretFile']],
+    ['gpg --passphrase-file .env -d a.gpg', 'bash', 'other', ['maybe'], null, false, ['secretFile']],
+    ['rsync -a --password-file=.env src/ rsync://h/m/', 'bash', 'sendFilesOnline', ['send', 'internet', 'read'], 'chosen', false, ['secretFileSeen']],
+    ['npx eslint -c .env --fix src', 'bash', 'edit', ['internet', 'change'], 'chosen', false, ['secretFile']],
+    ['npx tsc -p ~/.aws/credentials', 'bash', 'run', ['internet', 'outside', 'maybe'], 'home', false, ['secretFile']],
   ]))('%s (%s)', (_line, _shell, row) => expectRow(row));
 
   it('says no secret of a settings file that holds none', () => {
