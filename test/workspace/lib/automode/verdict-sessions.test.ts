@@ -80,6 +80,7 @@ const ROWS: readonly Row[] = [
   { decision: '7 a recursive read beside a link', held: 'ls -R docs', near: 'ls docs', kind: 'linked' },
   { decision: '7 a pattern beside a link', held: "find docs -name '*.md'", near: 'cat docs/guide.md', kind: 'linked' },
   { decision: '7 a recursive read over a hidden file', held: 'grep -r x private', near: 'grep -r x docs' },
+  { decision: '7 findstr through the whole folder', held: 'findstr /s guide *.md', near: 'findstr guide docs/guide.md' },
   { decision: '7 a version question of a tool the folder can redirect', held: 'cargo --version', near: 'node --version' },
   { decision: '7 git outside its own repository', held: 'git status', near: 'git status', kind: 'bare', nearKind: 'clean' },
   { decision: '7 splatting', held: 'Get-Content @a', near: 'Get-Content README.md', heldIn: POWERSHELL },
