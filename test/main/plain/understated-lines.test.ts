@@ -499,6 +499,12 @@ describe('a settings or environment file named by an option', () => {
 });
 
 describe('commands over names made at run time are never remembered', () => {
+  it('reads the files a listing hands to Get-Content and Select-String', () => {
+    for (const line of ['Get-ChildItem src | Get-Content', 'Get-ChildItem src | Select-String key']) {
+      expect(keysOf(cardOf(line, 'ps').ir), line).toContain('card.np.foundIn');
+    }
+  });
+
   it('never reads a bracketed command as the name of a file', () => {
     expect(JSON.stringify((cardOf('Get-Content (Get-ChildItem src)', 'ps').ir as CardIR).what)).not.toContain('Get-ChildItem');
   });
@@ -519,6 +525,9 @@ describe('commands over names made at run time are never remembered', () => {
     ['$f = Get-ChildItem src; Get-Content $f', 'ps', 'read', ['read'], 'chosen', false],
     ['Get-Content (Get-ChildItem src)', 'ps', 'read', ['outside', 'read'], 'elsewhere', false],
     ["$f = 'a.txt'; Get-Content $f", 'ps', 'read', ['read'], 'chosen', true],
+    ['Get-ChildItem src | Get-Content', 'ps', 'read', ['read'], 'chosen', false],
+    ['Get-ChildItem src | Select-String key', 'ps', 'read', ['read'], 'chosen', false],
+    ['Get-Content a.txt | Select-String key', 'ps', 'read', ['read'], 'chosen', true],
     ["for /f %i in ('dir /b src') do type src\\%i", 'cmd', 'read', ['read'], 'chosen', false],
     ['for /f %i in (notes.txt) do type %i', 'cmd', 'read', ['outside', 'read'], 'elsewhere', false],
     ['for %f in (*.txt) do type %f', 'cmd', 'read', ['read'], 'chosen', true],
