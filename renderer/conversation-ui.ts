@@ -9,6 +9,7 @@ import type { I18n } from './locale/core.ts';
 import { esc, md } from './md.ts';
 import { approvalView, rowWords, wordsOf as plainWords } from './plain.ts';
 import { mark, syncSignals } from './signals.ts';
+import { visibleText } from './visible-text.ts';
 
 export const FILES_SHOWN = 6;
 export const FILES_MAX = 200;
@@ -185,7 +186,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       const text = cutLive(str(live.text));
       // The stored line is Korean: another window language words it from its neutral form.
       const activity = (live.activityIr ? rowWords({ ir: live.activityIr }, plainWords({ i18n: t }))?.now : '') || str(live.activity);
-      add('live', [t.locale, live.role, activity], () => `<h4 class="conv-live-head">${esc(t.t('ui.conv.liveHead', { name: str(live.role) }))}</h4><div class="conv-live-text md"></div><p class="conv-activity">${esc(activity)}</p>`, {
+      add('live', [t.locale, live.role, activity], () => `<h4 class="conv-live-head">${esc(t.t('ui.conv.liveHead', { name: str(live.role) }))}</h4><div class="conv-live-text md"></div><p class="conv-activity">${esc(visibleText(activity))}</p>`, {
         patch: { selector: '.conv-live-text', html: md(text) },
       });
     }

@@ -2,6 +2,7 @@
 // escaped, no element can be clicked or load anything, and emphasis only wraps text.
 import { KEY_CUES, KEY_PER_ANSWER, KEY_PER_PARAGRAPH, NAME_WORDS } from './emphasis-words.ts';
 import type { ChangeRow, ChangeView } from './plain.ts';
+import { visibleText } from './visible-text.ts';
 
 const ENTITY: Readonly<Record<string, string>> = Object.freeze({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' });
 
@@ -271,21 +272,21 @@ function blocks(lines: string[], state: State): string {
 
 export function md(text: unknown): string {
   if (text == null) return '';
-  const lines = String(text).replace(/\r\n?/g, '\n').split('\n');
+  const lines = visibleText(String(text)).replace(/\r\n?/g, '\n').split('\n');
   return blocks(lines, { keys: 0 });
 }
 
 /** The inner markup of a card's details, all as text: the detail as it stands, or for a file card's change
  *  any further detail lines, then each file's change. */
 export function detailMarkup(detail: string, change: ChangeView | null): string {
-  if (!change) return detail !== '' ? `<pre>${esc(detail)}</pre>` : '';
+  if (!change) return detail !== '' ? `<pre>${esc(visibleText(detail))}</pre>` : '';
   const paths = new Set(change.files.map((file) => file.path));
   const rest = detail.split('\n').filter((line) => line.trim() !== '' && !paths.has(line)).join('\n');
   const row = (r: ChangeRow): string =>
     r.tone === 'label' ? `<p class="change-label">${esc(r.text)}</p>`
       : r.tone === 'note' ? `<p class="change-note">${esc(r.text)}</p>`
         : `<pre class="change-${r.tone}">${esc(r.text)}</pre>`;
-  return (rest !== '' ? `<pre>${esc(rest)}</pre>` : '')
-    + change.files.map((file) => `<div class="change">${file.path !== '' ? `<p class="change-file">${esc(file.path)}</p>` : ''}${file.rows.map(row).join('')}</div>`).join('')
+  return (rest !== '' ? `<pre>${esc(visibleText(rest))}</pre>` : '')
+    + change.files.map((file) => `<div class="change">${file.path !== '' ? `<p class="change-file">${esc(visibleText(file.path))}</p>` : ''}${file.rows.map(row).join('')}</div>`).join('')
     + (change.more !== '' ? `<p class="change-note">${esc(change.more)}</p>` : '');
 }

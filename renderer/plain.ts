@@ -5,6 +5,7 @@
 import { isUserLanguage, isWrittenIn, type I18n, type Vars } from './locale/core.ts';
 import { clipText, KO_CATALOG, koI18n, placeIdOf, placeWord, renderEventWords, renderMsg, type PlaceId } from './locale/card.ts';
 import { wideRuleStart } from './rule-start.ts';
+import { visibleText } from './visible-text.ts';
 
 export interface WordOptions {
   i18n?: I18n | null;
@@ -192,7 +193,7 @@ function isRawCommand(r: Obj, head: string): boolean {
 export function rowWords(row: unknown, w: Words): { label: string; now: string } | null {
   if (w.ko) return null;
   const words = renderEventWords(row, w.i18n, { userLocales: [...w.userLocales] });
-  return words ? { label: words.label ?? '', now: words.now ?? '' } : null;
+  return words ? { label: visibleText(words.label ?? ''), now: visibleText(words.now ?? '') } : null;
 }
 
 export function plainActLabel(row: unknown, options?: WordOptions): string {
@@ -204,9 +205,9 @@ export function plainActLabel(row: unknown, options?: WordOptions): string {
   const act = BY_ACT.includes(str(r.act)) ? str(r.act) : 'other';
   if (label === '') return w.t(`log.byAct.${act}`);
   const [head, rest] = splitLabel(label);
-  if (isRawCommand(r, head)) return forPerson(rest, w) ? rest : w.t('log.byAct.run');
+  if (isRawCommand(r, head)) return forPerson(rest, w) ? visibleText(rest) : w.t('log.byAct.run');
   if (r.act === 'other' && BARE_TOOL.test(label)) return w.t('log.byAct.other');
-  return label;
+  return visibleText(label);
 }
 
 function camel(code: string): string {
@@ -221,7 +222,7 @@ export function noteText(note: unknown, options?: WordOptions): string {
     const key = `runner.note.${camel(code)}`;
     if (w.i18n.has(key)) return w.t(key);
   }
-  return oneSpace(str(n.text) || str(n.message) || str(n.note));
+  return visibleText(oneSpace(str(n.text) || str(n.message) || str(n.note)));
 }
 
 // ---------------------------------------------------------------------------
@@ -471,14 +472,14 @@ export function approvalView(card: unknown, where?: unknown, options?: WordOptio
   const whereWords = whereText(c, str(rec(where).folderName), w);
   return {
     kind,
-    title,
-    what,
-    why,
-    where: whereWords,
+    title: visibleText(title),
+    what: visibleText(what),
+    why: visibleText(why),
+    where: visibleText(whereWords),
     outside: whereWords !== '' && reachesOutside(c),
     chips,
     danger,
-    detail,
+    detail: visibleText(detail),
     plain,
     chip: plain ? '' : w.t(`log.kind.${kind}.chip`),
     lead: plain ? '' : approvalLead(kind, stored, w),

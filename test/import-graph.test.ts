@@ -135,7 +135,11 @@ const RENDERER_FROM_MAIN: ReadonlySet<string> = new Set();
 const MAIN_FROM_RENDERER: ReadonlySet<string> = new Set(['renderer/feedback.ts', 'renderer/build-settings.ts', 'renderer/plain.ts', 'renderer/rule-start.ts']);
 
 // Automatic mode's reading core takes only these modules from outside itself.
-const AUTOMODE_TAKES: ReadonlySet<string> = new Set(['workspace/lib/safe-path.ts', 'main/runners/detaches.ts', 'main/run-rule/index.ts', 'workspace/lib/decisions.ts']);
+const AUTOMODE_TAKES: ReadonlySet<string> = new Set([
+  'workspace/lib/safe-path.ts', 'main/runners/detaches.ts', 'main/run-rule/index.ts', 'workspace/lib/decisions.ts',
+  // The package managers' settings files, which the command reader counts too.
+  'main/plain/frame/package-settings.ts',
+]);
 
 interface Rule {
   /** Which files the rule speaks of. */
@@ -179,6 +183,7 @@ const WORKSPACE_FROM_MAIN: readonly string[] = Object.freeze([
   'main/folders.ts',
   'main/shell/find-browser.ts',
   'main/run-rule/index.ts',
+  'main/plain/frame/package-settings.ts',
 ]);
 const MAIN_FROM_WORKSPACE: ReadonlySet<string> = new Set(['workspace/lib/i18n.ts', 'workspace/lib/decisions.ts', 'workspace/lib/decision-mode.ts', 'workspace/lib/conversation/validate.ts']);
 const isWorkspaceShared = (to: string): boolean => WORKSPACE_FROM_MAIN.some((entry) => (entry.endsWith('/') ? to.startsWith(entry) : to === entry));

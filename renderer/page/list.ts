@@ -10,6 +10,7 @@ import { readStore, S, writeStore } from './state.ts';
 import { toolName } from './tools-words.ts';
 import type { Task } from './types.ts';
 import { ago, agoKey, backgroundOf, folderNameOf, LAMP_SIGNAL, statusOf, stText } from './words.ts';
+import { visibleText } from '../visible-text.ts';
 
 export { LAMP_SIGNAL };
 
@@ -99,7 +100,7 @@ export function itemHtml(task: Task): string {
   const folder = folderNameOf(task);
   return `<button type="button" class="task-item" data-id="${esc(task.id)}"${current}>`
     + `<span class="ti-top">${top}</span>`
-    + `<span class="ti-head"><span class="ti-title">${esc(task.title ?? '')}</span>${badge}</span>`
+    + `<span class="ti-head"><span class="ti-title">${esc(visibleText(task.title ?? ''))}</span>${badge}</span>`
     + `<span class="ti-sub">${folder ? `<span class="ti-folder"><span class="pi folder-ic" aria-hidden="true"></span>${esc(folder)}</span>` : ''}${state}</span>`
     + now
     + '</button>';

@@ -11,6 +11,7 @@ import { other, ready } from './tools.ts';
 import { TOOL_NAME } from './tools-words.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, dur, folderWords } from './words.ts';
+import { visibleText } from '../visible-text.ts';
 
 const TEMP_RE = /^(?:\/private)?\/tmp(?:\/|$)|^\/var\/folders\/|[\\/]AppData[\\/]Local[\\/]Temp(?:[\\/]|$)/i;
 
@@ -82,14 +83,14 @@ function reportList(e: TaskEvent, task: Task): HTMLElement | null {
     row.type = 'button';
     row.className = 'rf-row';
     row.dataset.file = file;
-    row.title = joinPath(task.folder, file);
+    row.title = visibleText(joinPath(task.folder, file));
     const icon = span('pi file-ic', '');
     icon.setAttribute('aria-hidden', 'true');
     const name = document.createElement('span');
     name.className = 'rf-name';
     const bold = document.createElement('b');
     bold.textContent = t('ui.res.report');
-    name.append(bold, ' ', span('rf-where', nameOf(file)));
+    name.append(bold, ' ', span('rf-where', visibleText(nameOf(file))));
     row.append(icon, name, span('rf-act', t('ui.res.open')));
     const li = document.createElement('li');
     li.className = 'rf';
@@ -138,14 +139,14 @@ function changedList(e: TaskEvent, block: FileListFlags, task: Task): HTMLElemen
     if (opens) {
       (row as HTMLButtonElement).type = 'button';
       row.dataset.file = file;
-      row.title = joinPath(task.folder, file);
-    } else row.title = file;
+      row.title = visibleText(joinPath(task.folder, file));
+    } else row.title = visibleText(file);
     const name = document.createElement('span');
     name.className = 'rf-name';
     const bold = document.createElement('b');
-    bold.textContent = nameOf(file);
+    bold.textContent = visibleText(nameOf(file));
     name.append(bold);
-    if (where) name.append(' ', span('rf-where', where));
+    if (where) name.append(' ', span('rf-where', visibleText(where)));
     row.append(icon.cloneNode(), name);
     if (tag) row.append(span('rf-tag', tag));
     if (!unapplied) row.append(span('rf-act', outside[i] ? words.cannotOpen : words.open));

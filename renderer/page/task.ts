@@ -28,6 +28,7 @@ import { blocksOf, CARD_ROOM_PX, CARD_TOP_PX, decided, FOLLOW_MAX_PX, holdFocus,
 import { composeWait, denyWith, focusAfterAnswer, focusNextCard, hideWait, installWaiting, jumpToCard, keepLogBottom, watchJump } from './waiting.ts';
 import type { Task, TaskEvent } from './types.ts';
 import { backgroundOf, clock, folderNameOf, folderWords, statusOf, stText } from './words.ts';
+import { visibleText } from '../visible-text.ts';
 
 /** The system's file manager by name: Finder, File Explorer, or the file manager of a Linux desktop. */
 const fileManager = (): string => (MAC ? 'Finder' : LINUX ? t('ui.head.fileManager') : t('ui.head.explorer'));
@@ -174,7 +175,7 @@ export function renderHead(): void {
   if (!task || !head) return;
   if (!heldIn(head, renderHead)) {
     const title = $('#tvTitle')!;
-    const name = task.title ?? '';
+    const name = visibleText(task.title ?? '');
     if (title.textContent !== name) {
       title.textContent = name;
       title.title = name;

@@ -73,6 +73,8 @@ export function createPreviewProxy(options: PreviewProxyOptions): PreviewProxy {
   const hostOk = (host: unknown): boolean => listening !== 0 && host === `127.0.0.1:${listening}`;
 
   const server = http.createServer((req, res) => {
+    // Every answer may be framed by the workspace page alone, a refusal too.
+    res.setHeader('content-security-policy', frameAncestors(options.parentPort()));
     if (!hostOk(req.headers.host)) {
       res.writeHead(403, { 'content-length': '0' }).end();
       return;

@@ -4,7 +4,7 @@ import { closeSync, constants as fsConstants, createReadStream, lstatSync, openS
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { BRIDGE_HEADERS } from '../lib/preview-proxy.ts';
+import { BRIDGE_HEADERS, frameAncestors } from '../lib/preview-proxy.ts';
 import { hardLinked, inventoryTakes } from '../lib/store/helpers.ts';
 import { safePath, WorkspaceError } from '../lib/store.ts';
 import { WORKSPACE_PAGE_DIR } from './window-modules.ts';
@@ -28,6 +28,11 @@ export const BRIDGE_FILE = 'preview-bridge.js';
 export const PREVIEW_READ_MAX_BYTES = 10_000_000;
 const NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 const PREVIEW_PATH = /^\/p\/(p_[0-9a-f]+)\/(.+)$/;
+// Kinds a browser would run as a document of their own, with scripts, outside the page's
+// bridge: they are handed over as downloads. The extension is compared in lower case, as the
+// content type is looked up (`x.SVG` is an SVG too).
+const DOWNLOADED: readonly string[] = Object.freeze(['.svg', '.xml', '.xhtml', '.xht', '.xsl', '.xslt']);
+const PAGE_EXT = '.html';
 
 export function bridgeTag(mainPort: number): string {
   return `<script type="module" src="/shared/${BRIDGE_FILE}?parentPort=${mainPort}"></script>`;
@@ -56,7 +61,7 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
     const headers = {
       ...BASE_HEADERS,
       'Content-Type': 'text/html; charset=utf-8',
-      'Content-Security-Policy': `frame-ancestors http://127.0.0.1:${server.port} http://localhost:${server.port}`,
+      'Content-Security-Policy': frameAncestors(server.port),
     };
     let text: Buffer;
     if (version !== null) {
@@ -107,6 +112,8 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
   };
 
   const handle = async (request: http.IncomingMessage, response: http.ServerResponse): Promise<void> => {
+    // Every answer, a refusal too, may be framed by the workspace page alone.
+    response.setHeader('Content-Security-Policy', frameAncestors(server.port));
     const host = Array.isArray(request.headers.host) ? request.headers.host[0] : request.headers.host;
     if (!hostAllowed(host, server.previewPort)) throw new HttpRefusal(403, 'ws.err.hostNotAllowed');
     if (request.method !== 'GET') throw new HttpRefusal(405, 'ws.err.previewReadOnly');
@@ -134,11 +141,12 @@ export function createPreviewHandler(options: PreviewRoutesOptions): Handler {
     const stat = lstatSync(full, { throwIfNoEntry: false });
     if (!stat?.isFile()) throw new WorkspaceError('ws.err.previewNotShared');
     if (hardLinked(stat)) throw new WorkspaceError('ws.err.symlink');
-    if (rel.endsWith('.html')) {
+    const ext = path.extname(rel).toLowerCase();
+    if (ext === PAGE_EXT) {
       await page(response, projectId, rel, full, stat.size, target.query.get('version'));
       return;
     }
-    if (rel.endsWith('.svg') || rel.endsWith('.xml')) {
+    if (DOWNLOADED.includes(ext)) {
       await sendFile(response, full, { headers: { 'Content-Disposition': 'attachment' } });
       return;
     }

@@ -12,6 +12,7 @@ export const WINDOW_MODULES: readonly string[] = Object.freeze([
   'md',
   'emphasis-words',
   'plain',
+  'visible-text',
 ]);
 
 /** The workspace page's own built modules: `app.js` and its chunks. */

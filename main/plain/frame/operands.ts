@@ -100,6 +100,18 @@ function remoteOperand(v: string, server: string, rest: string, dir: boolean, ct
   };
 }
 
+// Whether the text is one bracketed group: `(Get-ChildItem src)`, not `(Get-Date).AddDays(-1)`.
+function wholeGroup(text: string): boolean {
+  if (!text.startsWith('(') || !text.endsWith(')')) return false;
+  let depth = 0;
+  for (let k = 0; k < text.length; k++) {
+    const ch = text[k];
+    if (ch === '(') depth++;
+    else if (ch === ')' && --depth === 0) return k === text.length - 1;
+  }
+  return false;
+}
+
 // Only a short path, one that ends in a separator or a network path can be a root; the
 // others need not be taken apart to know they are not.
 const mayBeRoot = (abs: string): boolean => abs.length <= 3 || /[\\/]$/.test(abs) || /^[\\/]{2}/.test(abs);
@@ -107,6 +119,12 @@ const mayBeRoot = (abs: string): boolean => abs.length <= 3 || /[\\/]$/.test(abs
 export function operand(word: WordIn, ctx: PlainContext, options: OperandOptions = {}): Operand {
   const dir = options.dir === true;
   let w = asWord(word);
+  // A PowerShell argument in brackets is what the command inside gives: a name made at run time.
+  if (ctx.shell === 'powershell' && !w.q && wholeGroup(w.v)) {
+    ctx.state.madeNames = true;
+    if (ctx.cwds.length > 0) ctx.state.unknownPlace = true;
+    return unknownOperand(dir);
+  }
   if (w.dyn) {
     const name = loopVarOf(w.v, ctx.shell);
     const items = name ? ctx.loops.get(name) : undefined;
@@ -114,6 +132,7 @@ export function operand(word: WordIn, ctx: PlainContext, options: OperandOptions
   }
   if (w.dyn) w = expandWord(w, ctx) ?? w;
   if (!w.v || w.dyn) {
+    if (w.v && madeAtRunTime(w.v, ctx)) ctx.state.madeNames = true;
     if (w.v) dynPlace(w, ctx);
     return unknownOperand(dir);
   }
@@ -385,6 +404,27 @@ export function expandWord(word: LineWord, ctx: PlainContext): LineWord | null {
 }
 
 const PS_ITEM = /^\$(?:_|psitem|this)(?![A-Za-z0-9_])/i;
+
+// A substitution's output (`$(pwd)` is filled in and names the folder), and the variables a word uses.
+const SUBSTITUTION_BASH = /\$\((?!\()|`/;
+const SUBSTITUTION_PS = /\$\(/;
+const PWD_SUBSTITUTION = /\$\(pwd\)|`pwd`/g;
+const VAR_REFS_BASH = new RegExp(`\\$\\{?(${NAME})`, 'g');
+const VAR_REFS_PS = new RegExp(`\\$\\{?(?:env:)?(${NAME})`, 'gi');
+const VAR_REFS_CMD = new RegExp(`%(${NAME})%|%%?~?([A-Za-z])`, 'g');
+const PS_ITEMS = /\$(?:_|psitem)(?![A-Za-z0-9_])/i;
+
+/** Whether a word not filled in takes its name from a substitution, a loop over one or input read at run time. */
+export function madeAtRunTime(text: string, ctx: PlainContext): boolean {
+  if (ctx.shell === 'bash' && SUBSTITUTION_BASH.test(text.replace(PWD_SUBSTITUTION, ''))) return true;
+  if (ctx.shell === 'powershell' && (SUBSTITUTION_PS.test(text) || PS_ITEMS.test(text))) return true;
+  const refs = ctx.shell === 'cmd' ? VAR_REFS_CMD : ctx.shell === 'powershell' ? VAR_REFS_PS : VAR_REFS_BASH;
+  for (const m of text.matchAll(refs)) {
+    const record = findVar(m[1] ?? m[2]!, ctx);
+    if (record && (record.made || record.data)) return true;
+  }
+  return false;
+}
 // How many items of a loop are read for their places.
 const LOOP_ITEMS_READ = 20;
 

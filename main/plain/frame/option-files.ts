@@ -15,17 +15,21 @@ import { readerOf } from './readers.ts';
 // `skip` counts the words between the option and the file (`jq --rawfile NAME FILE`).
 // `keep`: the option stays for the handler, which reads a change in it (`arp -f`, `sysctl -p`).
 // `runs`: the value is a program the command runs (`sort --compress-program=x`).
+// `shown`: option and value both stay for the handler, which names a file made from it (`file -C -m x`).
 interface FileOption {
   readonly name: string;
   readonly skip?: number;
   readonly keep?: boolean;
   readonly runs?: boolean;
+  readonly shown?: boolean;
 }
 
 const opts = (...names: string[]): readonly FileOption[] => Object.freeze(names.map((name) => Object.freeze({ name })));
 const kept = (...names: string[]): readonly FileOption[] =>
   Object.freeze(names.map((name) => Object.freeze({ name, keep: true })));
 const runs = (name: string): FileOption => Object.freeze({ name, runs: true });
+const shown = (...names: string[]): readonly FileOption[] =>
+  Object.freeze(names.map((name) => Object.freeze({ name, shown: true })));
 const CHECK = opts('-c', '--check');
 const FILES0 = opts('--files0-from');
 
@@ -35,7 +39,7 @@ const READ_BY_OPTION: ReadonlyMap<string, readonly FileOption[]> = new Map([
   ['arp', kept('-f', '--file')],
   ['sysctl', kept('-p', '--load', '-f')],
   ['dig', opts('-f', '-k')],
-  ['file', opts('-f', '--files-from', '-m', '--magic-file')],
+  ['file', Object.freeze([...opts('-f', '--files-from'), ...shown('-m', '--magic-file')])],
   ['mutt', opts('-F', '-H', '-i')],
   ['neomutt', opts('-F', '-H', '-i')],
   ['du', FILES0],
@@ -66,12 +70,51 @@ const READ_BY_OPTION: ReadonlyMap<string, readonly FileOption[]> = new Map([
   ['sha512sum', CHECK],
   ['b2sum', CHECK],
   ['jq', Object.freeze([Object.freeze({ name: '--rawfile', skip: 1 }), Object.freeze({ name: '--slurpfile', skip: 1 })])],
-  ['rsync', opts('--exclude-from', '--include-from', '--files-from')],
+  ['rsync', opts('--exclude-from', '--include-from', '--files-from', '--password-file')],
   ['grep', opts('--exclude-from')],
   ['rg', opts('--ignore-file')],
+  // Their own settings file, which may name keys, hosts and programs to run.
+  ['ssh', shown('-F')],
+  ['scp', shown('-F')],
+  ['sftp', shown('-F')],
 ]);
 
 const DEVICE = /^\/dev\/(?:null|zero|stdin|fd\/\d+)$/;
+
+// Options by which any program is handed a settings or environment file (`docker run
+// --env-file .env`): the file is read where it lies, so a file of secrets is said.
+export const SETTINGS_FILE_OPTIONS: ReadonlySet<string> = new Set([
+  '--env-file', '--envfile', '--config-file', '--rcfile', '--netrc-file', '--kubeconfig', '--var-file', '-var-file',
+  '--credentials-file', '--secrets-file', '--secret-file', '--password-file', '--vault-password-file', '--token-file',
+  '--dotenv', '--defaults-file', '--defaults-extra-file', '--passphrase-file', '--passfile', '--conf-path',
+]);
+// Tools run through npx and their own options for a settings or environment file: the
+// loaders hand the file's values to the program they start, the linters read their rules.
+const TOOL_SETTINGS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['dotenv', Object.freeze(['-e'])],
+  ['dotenv-cli', Object.freeze(['-e'])],
+  ['env-cmd', Object.freeze(['-f', '--file'])],
+  ['eslint', Object.freeze(['-c', '--config'])],
+  ['prettier', Object.freeze(['--config', '--ignore-path'])],
+  ['stylelint', Object.freeze(['-c', '--config'])],
+  ['@biomejs/biome', Object.freeze(['--config-path'])],
+  ['biome', Object.freeze(['--config-path'])],
+  ['tsc', Object.freeze(['-p', '--project'])],
+]);
+
+/** Reads, for its place and secrets, each settings or environment file the words name by option. */
+export function settingsFilesNamed(words: readonly LineWord[], ctx: PlainContext, tool = ''): void {
+  const own = TOOL_SETTINGS.get(tool) ?? [];
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    if (w.q || !w.v.startsWith('-')) continue;
+    const eq = w.v.indexOf('=');
+    const name = eq > 0 ? w.v.slice(0, eq) : w.v;
+    if (!SETTINGS_FILE_OPTIONS.has(name) && !own.includes(name)) continue;
+    const file = eq > 0 ? { ...w, v: w.v.slice(eq + 1) } : words[++k];
+    if (file && file.v !== '' && file.v !== '-' && !DEVICE.test(file.v)) operand(file, ctx);
+  }
+}
 
 export interface OptionFiles {
   /** The words left for the program's handler. */
@@ -100,6 +143,7 @@ export function optionFiles(name: string, words: readonly LineWord[], ctx: Plain
       continue;
     }
     const skip = option.skip ?? 0;
+    if (option.shown) kept.push(w, ...(eq > 0 || !words[k + 1] ? [] : [words[k + 1]!]));
     if (option.keep) kept.push(eq > 0 ? { ...w, v: w.v.slice(0, eq) } : w);
     let file: LineWord | undefined;
     if (eq > 0) {

@@ -20,7 +20,7 @@ interface CardFacts {
 // What the reading as a whole found that rules out both offers.
 function stateForbids(ctx: PlainContext): boolean {
   const s = ctx.state;
-  return s.unsure || s.hidden || s.unknownPlace || s.admin || s.elsewhere;
+  return s.unsure || s.hidden || s.unknownPlace || s.admin || s.elsewhere || s.madeNames === true;
 }
 
 function hasNever(part: PlainPart): boolean {

@@ -8,12 +8,12 @@ import { balanced, parseShell } from '../parse/parse-posix.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { CMD, DYN_NAME_DEPTH, H, NAME_MAX, P, RANK, addNote, av, clip, joinNotes, np, nt, rankOf, ti, veiled } from './parts.ts';
 import type { Handler, PlainPart } from './parts.ts';
-import { expandWord, operand, pathLike } from './operands.ts';
+import { expandWord, madeAtRunTime, operand, pathLike } from './operands.ts';
 import { resolveIn } from './places.ts';
 import { secretHits, secretize } from './secrets.ts';
 import { ASSIGN, LEAD, SKIP, cmdName, redirectPhrases, runsMoreSetting, skipTimeOptions, unwrap } from './wrappers.ts';
 import { runProgram } from './run.ts';
-import { optionFiles } from './option-files.ts';
+import { optionFiles, settingsFilesNamed } from './option-files.ts';
 import { laterChange, laterParts, proxyForCommand, throughProxy } from './shell-state.ts';
 import { installFrom } from './shared-parts.ts';
 import { hostOf, isUrl } from './operands.ts';
@@ -166,8 +166,10 @@ function readSegment(seg: LineSegment, ctx: PlainContext, input: LineSegment[] |
     if (first && !isQuoted(first)) {
       if (first.v === 'for' && words[1] && NAME.test(words[1].v) && words[2]?.v === 'in' && !words[2].q) {
         const name = words[1].v;
-        ctx.loops.set(name, words.slice(3));
-        ctx.vars.set(name, { value: null, loop: true });
+        const items = words.slice(3);
+        ctx.loops.set(name, items);
+        const made = items.some((w) => w.dyn && madeAtRunTime(w.v, ctx));
+        ctx.vars.set(name, made ? { value: null, loop: true, made: true } : { value: null, loop: true });
         return [];
       }
       // The end of a group, loop, `if` or `case` carries the redirects of the whole.
@@ -349,6 +351,7 @@ export function explainWords(words: readonly LineWord[], ctx: PlainContext): Pla
 /** The one part of a program without a handler: what it does cannot be known in advance. */
 export function generic(name: string, args: readonly LineWord[], ctx: PlainContext, raw: string = name): PlainPart {
   for (const w of args) if (w.dyn || pathLike(w, ctx)) operand(w, ctx);
+  settingsFilesNamed(args, ctx);
   const shown = SIMPLE_NAME.test(raw) ? raw : SIMPLE_NAME.test(name) ? name : '';
   // The first two plain words count, each split at `:` and `-` (`apps:destroy`).
   const said: string[] = [];
@@ -415,7 +418,8 @@ export function remember(word: LineWord, ctx: PlainContext): void {
     return;
   }
   const filled = expandWord({ ...word, v: value }, ctx);
-  ctx.vars.set(name, { value: filled ? filled.v : null });
+  if (filled) ctx.vars.set(name, { value: filled.v });
+  else ctx.vars.set(name, madeAtRunTime(value, ctx) ? { value: null, made: true } : { value: null });
 }
 
 /** The body of a word that is wholly one `$(…)` or backquoted substitution, or null. */

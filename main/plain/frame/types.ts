@@ -16,6 +16,8 @@ export interface VarRecord {
   value: string | null;
   loop?: true;
   data?: true;
+  /** Its value (or a loop's items) is a substitution's output or input read at run time. */
+  made?: true;
 }
 
 export interface CtxState {
@@ -26,6 +28,8 @@ export interface CtxState {
   admin: boolean;
   runsMore?: number;
   secretHits?: number;
+  // An operand's name came from a substitution, a loop over one or input read at run time.
+  madeNames?: boolean;
   fetched?: Set<string>;
   // Names that `hash -p` bound to another file earlier in the line.
   rebound?: Set<string>;

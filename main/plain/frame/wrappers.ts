@@ -9,6 +9,7 @@ import { CMD, MAX_DEPTH, NAME_MAX, P, addNote, av, clip, np, nt, ti, veiled } fr
 import type { PlainPart } from './parts.ts';
 import type { PlainContext } from './context.ts';
 import { NET_DEV, expandWord, isFileAt, operand } from './operands.ts';
+import { packageSettingsFile } from './package-settings.ts';
 import { secretHits, secretize } from './secrets.ts';
 
 /** A word is a setting when it starts with a name and `=`. */
@@ -600,7 +601,7 @@ const PLANT_PLACE =
 /** Whether a file decides what a tool runs later. */
 export function plantsLater(path: string): boolean {
   const slashed = path.replace(/\\/g, '/');
-  return PLANT_PLACE.test(slashed) || PLANT_NAME.test(slashed.slice(slashed.lastIndexOf('/') + 1));
+  return PLANT_PLACE.test(slashed) || PLANT_NAME.test(slashed.slice(slashed.lastIndexOf('/') + 1)) || packageSettingsFile(slashed);
 }
 
 /** An edit in place (sed -i, perl -i, awk -i inplace) of files that decide what runs later says so. */

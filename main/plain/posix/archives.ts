@@ -201,6 +201,12 @@ const TAR_MODES: Readonly<Record<string, string>> = Object.freeze({
 // The first word's letters that take the next word, in the order they stand.
 const TAR_FIRST_VALUES = 'IFfCb';
 const FORCE_LOCAL = '--force-local';
+// Long options whose next word is a pattern, name, date or number, never a file to pack.
+const TAR_NAME_VALUES: ReadonlySet<string> = new Set([
+  '--exclude', '--exclude-tag', '--exclude-tag-all', '--exclude-tag-under', '--transform', '--xform', '--owner',
+  '--group', '--mode', '--mtime', '--format', '--label', '--suffix', '--strip-components', '--sort', '--blocking-factor',
+  '--record-size', '--tape-length', '--newer-mtime', '--after-date', '--atime-preserve', '--occurrence', '--quoting-style',
+]);
 
 interface TarWalk {
   mode: string;
@@ -260,6 +266,10 @@ function tarWalk(words: readonly LineWord[], ctx: PlainContext): TarWalk {
         default:
           walk.runs.push(...optionRuns(text, ctx, note, explainText));
       }
+      continue;
+    }
+    if (long && long[2] === undefined && TAR_NAME_VALUES.has(v)) {
+      k++;
       continue;
     }
     if (long && long[2] === undefined && longAs(long[1]!, 'remove-files', 3)) {

@@ -341,6 +341,7 @@ export const MAC_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
   sharing: 'sharing',
   socketfilterfw: 'firewall',
   sysctl: 'computer',
+  date: 'computer',
 });
 
 /** The phrase of the setting area a macOS settings program changes. */
@@ -363,6 +364,24 @@ const SYSADMINCTL_CHANGES = Object.freeze(['-add', '-delete', '-reset', '-new', 
 const DSCL_LOOKS = Object.freeze(['-read', '-readall', '-list', '-search', '-readpl', '-diff', '-url']);
 const DSCL_CHANGES = Object.freeze(['-create', '-delete', '-append', '-merge', '-change', '-passwd', '-mcx']);
 const PWPOLICY_CHANGES = Object.freeze(['set', 'clear', 'disable', 'enable']);
+
+// date sets the clock with -s/--set, or with an operand of digits (`date 010112002020`)
+// unless -j (BSD: only convert) is given; its other values are formats, dates and files.
+const DATE_SETS = /^(?:-[uR]*s|--set(?:=|$))/;
+const DATE_VALUES: ReadonlySet<string> = new Set(['-d', '--date', '-r', '--reference', '-f', '--file', '-v', '-I', '-z']);
+const DATE_DIGITS = /^\d{4,12}(?:\.\d\d)?$/;
+function dateSets(words: readonly LineWord[]): boolean {
+  let convertOnly = false;
+  let digits = false;
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k]!;
+    if (w.v === '-j') convertOnly = true;
+    else if (DATE_SETS.test(w.v)) return true;
+    else if (DATE_VALUES.has(w.v)) k++;
+    else if (!w.v.startsWith('-') && !w.v.startsWith('+') && DATE_DIGITS.test(w.v)) digits = true;
+  }
+  return digits && !convertOnly;
+}
 
 /** For each settings program that has one, the use of it that only looks; every other use changes. */
 export const MAC_LOOK: Readonly<Record<string, LookTest>> = Object.freeze({
@@ -397,6 +416,7 @@ export const MAC_LOOK: Readonly<Record<string, LookTest>> = Object.freeze({
   sharing: firstIs(['-l']),
   socketfilterfw: (words) => words.length > 0 && flagsIn(words).every((w) => startsAny(w, ['--get', '--list'])),
   hostname: (words) => words.every((w) => w.v.startsWith('-')),
+  date: (words) => !dateSets(words),
   // Linux loads settings from files with -p (or -f), --load and --system.
   sysctl: (words) =>
     !words.some(
@@ -412,7 +432,7 @@ export const MAC_LOOK: Readonly<Record<string, LookTest>> = Object.freeze({
 // tmutil's sub-commands that delete backups.
 const TMUTIL_DELETES: ReadonlySet<string> = new Set(['delete', 'deletelocalsnapshots', 'thinlocalsnapshots', 'removedestination']);
 // These two say something about the computer itself, not a setting area.
-const COMPUTER_FACTS: ReadonlySet<string> = new Set(['hostname', 'sysctl']);
+const COMPUTER_FACTS: ReadonlySet<string> = new Set(['hostname', 'sysctl', 'date']);
 
 // sysctl reads and writes a key as the file of that path under /proc/sys; a key holding
 // `..` climbs out of it to any file.

@@ -384,7 +384,11 @@ const GREP_VALUES = Object.freeze([
   '--before-context', '--color', '--colour', '-M', '--max-columns', '-j', '--threads', '--label',
 ]);
 // rg also hands every searched file to a program first (`--pre`), for the files `--pre-glob` picks.
-const RG_VALUES = Object.freeze([...GREP_VALUES, '--pre', '--pre-glob']);
+// Its types, globs, sort orders, encodings and replacement texts are never files either.
+const RG_VALUES = Object.freeze([
+  ...GREP_VALUES, '--pre', '--pre-glob', '--type-add', '--type-clear', '--iglob', '--max-depth', '--sort', '--sortr',
+  '-E', '--encoding', '-r', '--replace',
+]);
 // ag's pattern of the file names it searches.
 const AG_VALUES = Object.freeze([...GREP_VALUES, '-G', '--file-search-regex']);
 const SEARCHES_DOWN: ReadonlySet<string> = new Set(['rg', 'ag', 'ack']);
@@ -532,9 +536,13 @@ const textTool: Handler = (words, { ctx, name }) => {
   }
   const files = inputs.filter((w) => w !== output && (looksLikeFile(w, ctx) || pathLike(w, ctx)));
   const parts: PlainPart[] = [];
-  // `yq -i` writes its result back into the files it reads.
-  const inPlace = name === 'yq' && (args.has('-i') || args.flags.includes('--inplace'));
-  if (files.length > 0) parts.push(inPlace ? P('edit', manyOr(opsOf(files, ctx)), 'edit') : P('read', manyOr(opsOf(files, ctx)), 'read'));
+  // `yq -i` and `mlr -I` write their result back into the files they read; mlr's verbs may
+  // also run commands, so its edit is never remembered.
+  const mlrInPlace = name === 'mlr' && args.has('-I');
+  const inPlace = mlrInPlace || (name === 'yq' && (args.has('-i') || args.flags.includes('--inplace')));
+  if (files.length > 0) {
+    parts.push(inPlace ? P('edit', manyOr(opsOf(files, ctx)), 'edit', { opaque: mlrInPlace }) : P('read', manyOr(opsOf(files, ctx)), 'read'));
+  }
   if (output && output.v !== '' && output.v !== '-' && !isDevice(output.v)) parts.push(writePhrase(output, ctx));
   return parts;
 };
@@ -561,8 +569,23 @@ const comparing: Handler = (words, { ctx, name }) => {
 // to show, output formats, log levels.
 const INFO_VALUES = Object.freeze([
   '-f', '--format', '-t', '-a', '-n', '-name', '-show_entries', '-select_streams', '-of', '-print_format', '-v',
-  '-loglevel', '-c',
+  '-loglevel', '-c', '-m', '--magic-file',
 ]);
+// `file -C` compiles the magic file it is given (`magic` when none) into NAME.mgc in the folder it runs in.
+const FILE_COMPILE: ReadonlySet<string> = new Set(['-C', '--compile']);
+const MAGIC_DEFAULT = 'magic';
+
+function compiledMagic(words: readonly LineWord[], ctx: PlainContext): PlainPart | null {
+  if (!words.some((w) => !quotedAtStart(w) && FILE_COMPILE.has(w.v))) return null;
+  let magic = MAGIC_DEFAULT;
+  for (let k = 0; k < words.length; k++) {
+    const v = words[k]!.v;
+    if ((v === '-m' || v === '--magic-file') && words[k + 1]) magic = words[k + 1]!.v;
+    else if (v.startsWith('--magic-file=')) magic = v.slice('--magic-file='.length);
+  }
+  const base = ctx.platform.path.basename(magic.split(':')[0]!) || MAGIC_DEFAULT;
+  return optionWrite(`${base}.mgc`, ctx);
+}
 
 // mediainfo writes its report into the file of `--LogFile=` (any case).
 const MEDIAINFO_LOG = /^--logfile=(.+)$/i;
@@ -571,6 +594,12 @@ const information: Handler = (words, { ctx, name }) => {
   const args = parseArgs(words, { values: INFO_VALUES });
   const files = args.operands.filter((w) => looksLikeFile(w, ctx) || pathLike(w, ctx));
   const parts = [P('read', np('infoOf', { of: manyOr(opsOf(files, ctx)) }), 'view')];
+  const compiled = name === 'file' ? compiledMagic(words, ctx) : null;
+  if (compiled) return [compiled];
+  // `ffprobe -report` writes a log of its run, named by the time, into the folder it runs in.
+  if (name === 'ffprobe' && words.some((w) => !quotedAtStart(w) && w.v === '-report')) {
+    parts.push(P('create', SOME_FILE, 'create', { risk: ['create'], opaque: true }));
+  }
   if (name === 'mediainfo') {
     for (const w of words) {
       const log = quotedAtStart(w) ? null : MEDIAINFO_LOG.exec(w.v);

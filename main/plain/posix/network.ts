@@ -113,9 +113,25 @@ export function isRemote(word: LineWord | string): boolean {
   return REMOTE.test(v);
 }
 
+const ADDRESS = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+// The host of such an address without its login and port, read by hand: a parser's error for
+// `rsync://host:module` costs more than the whole reading.
+function addressHost(v: string): string {
+  const rest = v.slice(v.indexOf('//') + 2);
+  const end = rest.search(/[/?#]/);
+  const authority = end >= 0 ? rest.slice(0, end) : rest;
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  if (host.startsWith('[')) return host.slice(1, host.includes(']') ? host.indexOf(']') : undefined);
+  const colon = host.indexOf(':');
+  return colon >= 0 ? host.slice(0, colon) : host;
+}
+
 /** The host of a remote path: without the user part, up to the first colon. */
 export function remoteHost(word: LineWord | string): string {
   const v = typeof word === 'string' ? word : word.v;
+  // An address (`rsync://`, `ssh://`, `sftp://`, `git://`) names its host after `//`, as a web address does.
+  if (ADDRESS.test(v)) return clip(addressHost(v), NAME_MAX);
   const at = v.indexOf('@');
   const rest = at >= 0 ? v.slice(at + 1) : v;
   const colon = rest.indexOf(':');
@@ -681,7 +697,7 @@ export function sshSession(args: readonly LineWord[], { ctx, seg, input }: Pick<
   const { own, command } = sshSplit(args);
   const a = parseArgs(own, { values: SSH_VALUE_SET });
   const target = a.operands[0]?.v ?? '';
-  const host = clip(target.slice(target.indexOf('@') + 1), NAME_MAX);
+  const host = ADDRESS.test(target) ? remoteHost(target) : clip(target.slice(target.indexOf('@') + 1), NAME_MAX);
   const there = sshThere(host);
   const remote = command.map((w) => w.v).join(' ');
   const parts: PlainPart[] = [];

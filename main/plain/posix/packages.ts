@@ -13,6 +13,7 @@ import { extOf, placeOf, placeWord, resolveIn } from '../frame/places.ts';
 import { parseArgs, writePhrase } from '../frame/wrappers.ts';
 import { explainWords, generic } from '../frame/segments.ts';
 import { scriptRun, versionPart } from './code.ts';
+import { settingsFilesNamed } from '../frame/option-files.ts';
 import { NPX_AS, SCRIPT_WORDS, changesSettings, packageStep, pkgNames, pkgNoun, published, scriptWork, stepOf, toolCommand } from './package-words.ts';
 
 const quotedAtStart = (w: LineWord): boolean => w.lq ?? w.q;
@@ -161,9 +162,10 @@ export function oneUse(words: LineWord[], call: Call): PlainPart[] {
   }
   const shown = pkg ? pkgNames([pkg.v])[0] : undefined;
   const after = pkg ? wordsAfter(words, pkg) : [];
+  settingsFilesNamed(after, call.ctx, shown ?? '');
   const rewrites = pkg !== undefined && rewritesFiles(shown ?? '', after);
   const note = rewrites ? nt('mayRewriteFiles') : undefined;
-  const edits = rewrites ? rewrittenFiles(after, call.ctx) : [];
+  const edits = rewrites ? rewrittenFiles(shown ?? '', after, call.ctx) : [];
   // A tool the folder already has is run from its node_modules/.bin: nothing is downloaded.
   if (pkg && shown && !args.has('-p', '--package') && folderHasTool(pkg.v, shown, call.ctx)) {
     const here = P('run', np('toolHere', { name: shown }), 'run', { risk: rewrites ? ['maybe', 'change'] : ['maybe'], opaque: true, note });
@@ -187,9 +189,29 @@ function rewritesFiles(tool: string, after: readonly LineWord[]): boolean {
   });
 }
 
+// Options of the formatters and linters whose next word is a list, pattern, extension, name
+// or setting (`--ext .ts,.tsx`, `--ignore-pattern dist/`, `--rule`, `-f json`), or a
+// settings or ignore file they only read: never one of the files they rewrite.
+const REWRITER_VALUES: ReadonlySet<string> = new Set([
+  '--ext', '--ignore-pattern', '--rule', '--rulesdir', '--plugin', '--parser', '--parser-options', '--env', '--global',
+  '-f', '--format', '--formatter', '-c', '--config', '--config-path', '--ignore-path', '--resolve-plugins-relative-to',
+  '--max-warnings', '--fix-type', '--cache-location', '--cache-strategy', '--report-unused-disable-directives-severity',
+  '--select', '--extend-select', '--ignore', '--extend-ignore', '--exclude', '--extend-exclude', '--include',
+  '--per-file-ignores', '--line-length', '-l', '--target-version', '-t', '--print-width', '--tab-width', '--trailing-comma',
+  '--end-of-line', '--log-level', '--loglevel', '--max-diagnostics', '--reporter', '--custom-syntax', '--stdin-filepath',
+]);
+// prettier's `-c` (--check) and `-l` (--list-different) take no value.
+const PRETTIER_FLAGS: ReadonlySet<string> = new Set(['-c', '-l']);
+
 // The files and folders such a tool is given: its operands that name a place.
-function rewrittenFiles(after: readonly LineWord[], ctx: PlainContext): PlainPart[] {
-  const files = after.filter((w) => !(!quotedAtStart(w) && w.v.startsWith('-')) && (w.v === '.' || w.glob || looksLikeFile(w, ctx) || pathLike(w, ctx) || existsIn(w, ctx)));
+function rewrittenFiles(tool: string, after: readonly LineWord[], ctx: PlainContext): PlainPart[] {
+  const operands: LineWord[] = [];
+  for (let k = 0; k < after.length; k++) {
+    const w = after[k]!;
+    if (quotedAtStart(w) || !w.v.startsWith('-')) operands.push(w);
+    else if (REWRITER_VALUES.has(w.v) && !(tool === 'prettier' && PRETTIER_FLAGS.has(w.v))) k++;
+  }
+  const files = operands.filter((w) => w.v === '.' || w.glob || looksLikeFile(w, ctx) || pathLike(w, ctx) || existsIn(w, ctx));
   if (files.length === 0) return [];
   return [P('edit', many(opsOf(files, ctx)), 'edit', { opaque: true })];
 }
@@ -278,6 +300,8 @@ export function uvPackages(words: LineWord[], call: Call): PlainPart[] {
         else if (flag === '--with-requirements') req = value;
         // The run works in that folder: one outside the chosen folder counts.
         else if ((flag === '--directory' || flag === '--project') && value !== '') operand(value, ctx, { dir: true });
+        // The run is handed the file's settings: a file of secrets counts.
+        else if (flag === '--env-file' && value !== '') operand(value, ctx);
       }
       const fetched = withs.length > 0 || req ? (packageStep('install', withs, { req, ctx }) ?? []) : [];
       if (!head) return [...fetched, ...uvTask()];

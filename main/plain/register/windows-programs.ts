@@ -1,6 +1,6 @@
 // The names the windows-programs family answers to; importing this file registers them.
 import { on } from '../frame/parts.ts';
-import { CODE_HOSTS, INFO_TOOLS, SYSTEM_TOOLS, attrib, esentutl, backups, bitsadmin, certutil, cipher, cmdProgram, codeHost, expand, forfiles, infoTool, msiexec, net, netsh, permissionTool, reg, robocopy, runas, sc, schtasks, scriptHost, setx, systemTool, taskkill, where, wmic, xcopy } from '../windows/windows-programs.ts';
+import { findstr, CODE_HOSTS, INFO_TOOLS, SYSTEM_TOOLS, attrib, esentutl, backups, bitsadmin, certutil, cipher, cmdProgram, codeHost, expand, forfiles, infoTool, msiexec, net, netsh, permissionTool, reg, robocopy, runas, sc, schtasks, scriptHost, setx, systemTool, taskkill, where, wmic, xcopy } from '../windows/windows-programs.ts';
 
 on('forfiles', forfiles);
 on('robocopy', robocopy);
@@ -27,5 +27,6 @@ on('bitsadmin', bitsadmin);
 on(CODE_HOSTS.join(' '), codeHost);
 on('cscript wscript', scriptHost);
 on('where', where);
+on('findstr', findstr);
 on('runas', runas);
 on('cmd', cmdProgram);

@@ -343,6 +343,8 @@ const forLine: Handler = (words, call) => {
 
   const parts: PlainPart[] = [];
   const command = SET_COMMAND.exec(set);
+  // /f goes through the lines a command prints or files hold: names made at run time.
+  if (options.has('f')) ctx.state.madeNames = true;
   if (options.has('f') && command) {
     // The listing a loop goes through is not what the line is about.
     for (const part of explainNested(command[1]!, ctx, 'cmd')) {

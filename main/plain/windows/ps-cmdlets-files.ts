@@ -108,6 +108,13 @@ const filterOf = (p: PsParams): LineWord | null => p.first('filter') ?? p.first(
 const lastName = (text: string): string => text.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? '';
 
 /** What the stage before a `| Remove-Item` or `| Clear-Content` hands on. */
+/** Whether the last stage before this one lists files (Get-ChildItem, ls, dir). */
+function listsFiles(input: readonly LineSegment[] | null | undefined, ctx: PlainContext): boolean {
+  const last = input?.[input.length - 1];
+  const head = last && !last.fed ? unwrap(last.words)[0] : undefined;
+  return !!head && !head.dyn && LISTERS.has(lookupName(head.v, ctx));
+}
+
 export function listedBy(input: readonly LineSegment[] | null | undefined, ctx: PlainContext): Ph {
   const last = input?.[input.length - 1];
   if (!last || last.fed) return np('handedFiles');
@@ -156,10 +163,13 @@ const clearContent: Handler = (words, { ctx, input }) => {
   return [P('overwrite', np('contentOf', { of }), 'empty', { adv: av('all') })];
 };
 
-const getContent: Handler = (words, { ctx }) => {
+// Without a path, Get-Content reads the files whose names the pipe hands it: names made at run time.
+const getContent: Handler = (words, { ctx, input }) => {
   const ops = opsOf(paths(psArgs(words, PS_SPEC['get-content'])), ctx);
-  if (ops.length === 0) return [];
-  return [P('read', many(ops), readStem(ops))];
+  if (ops.length > 0) return [P('read', many(ops), readStem(ops))];
+  if (!input || input.length === 0) return [];
+  ctx.state.madeNames = true;
+  return [P('read', listedBy(input, ctx), 'read')];
 };
 
 // The setting names of `env:` words: the text after `env:` without its separators.
@@ -276,13 +286,18 @@ const setContent: Handler = (words, call) => {
   return [writePhrase(target, ctx, name === 'add-content' || p.on('append') ? 'append' : 'write')];
 };
 
-const selectString: Handler = (words, { ctx }) => {
+const selectString: Handler = (words, { ctx, input }) => {
   const p = psArgs(words, SLS_LISTS);
   const byName = p.first('pattern');
   const pattern = byName ?? p.pos[0] ?? null;
   const files = p.all('path') ?? p.all('literalpath') ?? (byName ? p.groups : p.groups.slice(1)).flat();
-  if (files.length === 0) return [];
   const what = plainQuery(pattern?.v) || np('neededContent');
+  // Handed a listing, it searches the files the listing names.
+  if (files.length === 0 && listsFiles(input, ctx)) {
+    ctx.state.madeNames = true;
+    return [P('read', np('findIn', { where: listedBy(input, ctx), what }), 'find')];
+  }
+  if (files.length === 0) return [];
   return [P('read', np('findIn', { where: many(opsOf(files, ctx)), what }), 'find')];
 };
 

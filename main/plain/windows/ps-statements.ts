@@ -8,7 +8,7 @@ import type { PlainContext } from '../frame/context.ts';
 import type { LineSegment, LineWord } from '../parse/parse-posix.ts';
 import { NAME_MAX, P, SOME_FILE, av, clip, np, nt, ti } from '../frame/parts.ts';
 import type { PlainPart } from '../frame/parts.ts';
-import { looksLikeFile, many, operand, pathLike } from '../frame/operands.ts';
+import { looksLikeFile, madeAtRunTime, many, operand, pathLike } from '../frame/operands.ts';
 import { secretNamesIn, settingsShown } from '../frame/settings-shown.ts';
 import { runsMoreOnWindows, settingRunsAlong } from '../frame/wrappers.ts';
 import { FILE_PROPERTIES, psArgs } from './ps-params.ts';
@@ -53,6 +53,10 @@ const DECLARATIONS: ReadonlySet<string> = new Set(['class', 'enum', 'using', 'co
 // `foreach (` `$f in ` …: the loop variable.
 const LOOP_HEAD = /^\(\s*\$([A-Za-z_][A-Za-z0-9_]*)\s+in\s/i;
 const NUMBER = /^[0-9][0-9.]*$/;
+// The collection of a foreach that is a command (`Get-ChildItem`, `ls`) or a sub-expression.
+const PS_MADE_ITEMS = /^(?:[A-Za-z]|\(\s*[A-Za-z]|\$\()/;
+// The commands and sub-expressions whose output, kept in a variable, is names of files.
+const PS_NAMES_FROM = /^(?:\(|\$\(|(?:Get-ChildItem|gci|ls|dir|Get-Item|gi|Get-Content|gc|cat|type|Resolve-Path|rvpa|Select-String|sls|Join-Path|Split-Path)$)/i;
 // A statement may open with a signed number (`-1`, `(-1)` in a call's brackets): an expression.
 const SIGNED_NUMBER = /^[-+][0-9][0-9.]*$/;
 // Verb-Noun: letters, a hyphen, a letter; a path is a program, not a cmdlet.
@@ -81,7 +85,10 @@ export function psSegment(
     if (lower === 'foreach') {
       const loop = words[1] ? LOOP_HEAD.exec(words[1].v) : null;
       if (loop) {
-        ctx.vars.set(loop[1]!, { value: null, loop: true });
+        // A loop over a command's output goes through names made at run time.
+        const over = words[1]!.v.slice(loop[0].length).trim();
+        const made = PS_MADE_ITEMS.test(over) || madeAtRunTime(over, ctx);
+        ctx.vars.set(loop[1]!, made ? { value: null, loop: true, made: true } : { value: null, loop: true });
         markFileVar(loop[1]!, words[1]!.v, ctx);
       }
     }
@@ -347,7 +354,10 @@ export function psExpression(seg: LineSegment, ctx: PlainContext, input: LineSeg
       return [changed, ...rest];
     }
     if (name) {
-      ctx.vars.set(name, { value: knownValue(assignment) });
+      // A value a command gives (`$f = Get-ChildItem`) is a name made at run time.
+      const value = knownValue(assignment);
+      const made = value === null && right[0] !== undefined && !right[0].q && PS_NAMES_FROM.test(right[0].v);
+      ctx.vars.set(name, made ? { value, made: true } : { value });
       markFileVar(name, right.map((w) => w.v).join(' '), ctx);
     }
     if (right.length === 0 || (right.length === 1 && right[0]!.q && !right[0]!.dyn)) return [];

@@ -10,12 +10,12 @@ import type { LineWord } from '../parse/parse-posix.ts';
 import { H, NAME_MAX, P, SOME_FILE, av, clip, np, nt, on, raw, ti, veiled } from '../frame/parts.ts';
 import type { Handler, HandlerCall, PlainPart } from '../frame/parts.ts';
 import type { Ph } from '../../../renderer/locale/card.ts';
-import { archiveOf, besides, hostOf, isFileAt, isUrl, many, operand, opsOf } from '../frame/operands.ts';
+import { archiveOf, besides, hereWord, hostOf, isFileAt, isUrl, many, operand, opsOf, plainQuery } from '../frame/operands.ts';
 import { patternNoun } from '../frame/places.ts';
 import { streamOf, streamWrite, writePhrase } from '../frame/wrappers.ts';
 import { generic } from '../frame/segments.ts';
 import { explainNested } from '../frame/pipelines.ts';
-import { secretize } from '../frame/secrets.ts';
+import { searchMeetsSecrets, secretize } from '../frame/secrets.ts';
 import { codeOf, runProgram } from '../frame/run.ts';
 import { SHORT_CODE, scriptRun, stdinProgram } from '../posix/code.ts';
 import { downloadInto } from '../posix/network.ts';
@@ -712,6 +712,43 @@ const where: Handler = (words) => {
   ];
 };
 
+// ---- findstr ----
+
+// findstr's switches without a value, which may stand together (`/sin`).
+const FINDSTR_LETTERS = /^[belrsixvnmop]+$/i;
+
+// The strings come first unless /c: or /g: gives them; the words after are files (with
+// patterns), looked for in every folder below with /s or in the folders /d: lists. /f: and
+// /g: name files it reads; with no file at all it reads only what is piped to it.
+const findstr: Handler = (words, { ctx }) => {
+  const args = winArgs(words);
+  const p = ctx.platform.path;
+  const letters = [...args.sw].filter(([name, value]) => value === true && FINDSTR_LETTERS.test(name)).map(([name]) => name).join('');
+  const parts: PlainPart[] = [];
+  for (const name of ['f', 'g']) {
+    const file = args.sw.get(name);
+    if (typeof file === 'string' && file !== '' && file !== '/') parts.push(P('read', operand(file, ctx).text, 'read'));
+  }
+  const given = args.sw.get('c');
+  const bySwitch = typeof given === 'string' || args.sw.has('g');
+  const sought = typeof given === 'string' ? given : bySwitch ? '' : (args.operands[0]?.v ?? '');
+  const files = bySwitch ? args.operands : args.operands.slice(1);
+  const listed = args.sw.get('d');
+  const dirs = typeof listed === 'string' ? listed.split(';').filter((d) => d !== '') : [];
+  const recursive = letters.includes('s');
+  if (files.length === 0 && !recursive && dirs.length === 0) return parts;
+  const what = plainQuery(sought) ? raw(plainQuery(sought)) : np('neededContent');
+  if (recursive || dirs.length > 0) {
+    const folders = dirs.length > 0 ? dirs : [...new Set(files.map((w) => p.dirname(w.v)))];
+    const ops = (folders.length > 0 ? folders : ['.']).map((d) => operand(d, ctx, { dir: true }));
+    if (recursive) searchMeetsSecrets(ops.map((op) => op.abs), ctx);
+    const where = ops.length === 1 && (folders[0] ?? '.') === '.' ? hereWord(ctx) : many(ops);
+    return [{ ...P('list', np('findIn', { where, what }), 'find'), contents: true }, ...parts];
+  }
+  const ops = opsOf(files, ctx);
+  return [{ ...P('read', np('findIn', { where: many(ops) || SOME_FILE, what }), 'find'), contents: true }, ...parts];
+};
+
 const USER_SWITCH = /^\/\/?user:/i;
 
 const runas: Handler = (words, { ctx }) => {
@@ -750,4 +787,4 @@ const cmdProgram: Handler = (words, call: HandlerCall) => {
   return [stdinProgram(seg, ctx) ?? SHORT_CODE(seg, ctx)];
 };
 
-export { esentutl, forfiles, robocopy, xcopy, expand, reg, setx, msiexec, schtasks, sc, taskkill, INFO_TOOLS, infoTool, net, netsh, permissionTool, attrib, cipher, backups, SYSTEM_TOOLS, systemTool, wmic, certutil, bitsadmin, CODE_HOSTS, codeHost, scriptHost, where, runas, cmdProgram };
+export { findstr, esentutl, forfiles, robocopy, xcopy, expand, reg, setx, msiexec, schtasks, sc, taskkill, INFO_TOOLS, infoTool, net, netsh, permissionTool, attrib, cipher, backups, SYSTEM_TOOLS, systemTool, wmic, certutil, bitsadmin, CODE_HOSTS, codeHost, scriptHost, where, runas, cmdProgram };

@@ -102,3 +102,39 @@ describe('a result word the English catalog lacks', () => {
     expectClean(w);
   });
 });
+
+describe('names that hide characters', () => {
+  // A right-to-left override makes `\u202Etxt.exe.md` read as `dm.exe.txt`; drawn, it shows as its code.
+  const RLO = '\u202E';
+  const NAME = `${RLO}txt.exe.md`;
+  const SHOWN = '⟨U+202E⟩txt.exe.md';
+  const card = {
+    id: 'e000000000a01', t: T0 + 2000, type: 'approval', approvalId: 'a1', kind: 'command', title: `Open ${NAME}`, what: `Opens ${NAME}`,
+    why: `To check ${NAME}`, risk: ['read'], detail: `cat ${NAME}`, canAlways: false, state: 'done', decision: 'allow', decidedAt: T0 + 2500,
+  };
+  const events = [user, { ...wrote(NAME, 'e000000000002'), label: `Wrote ${NAME}` }, card, result({ changedFiles: [NAME, `sub\u2067/x\u0007.txt`], madeFiles: [NAME], text: `Made ${NAME}\u001b[31m` })];
+
+  it.each([
+    ['the result list', '.res-files'],
+    ['the task title', '#tvTitle'],
+    ['the list of tasks', '.ti-title'],
+    ['the answer', '.res-card'],
+    ['the whole task screen', 'body'],
+  ])('shows them as codes in %s, in Korean and English', async (_where, selector) => {
+    for (const lang of ['ko', 'en']) {
+      const w = await shown(lang, events, '/home/me/work', { title: `Summary of ${NAME}` });
+      const text = (await w.page.locator(selector).first().innerText()).normalize();
+      expect(text, selector).not.toMatch(/[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/);
+      if (selector !== '.res-card') expect(text).toContain(SHOWN);
+      if (selector === 'body') await w.page.screenshot({ path: `/work/notes/shots/112/hidden-names-${lang}.png`, fullPage: true });
+      expectClean(w);
+    }
+  });
+
+  it('still opens the file by its real name', async () => {
+    const w = await shown('en', events);
+    await w.page.locator('button.rf-row').first().click();
+    await expect.poll(() => w.callsOf('app.openFile').length).toBe(1);
+    expect(w.callsOf('app.openFile')[0]![0]).toBe(`/home/me/work/${NAME}`);
+  });
+});

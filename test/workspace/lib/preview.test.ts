@@ -332,6 +332,13 @@ describe('the preview proxy', () => {
     expect(bridge.body.toString()).toBe(BRIDGE);
   });
 
+  it('puts the frame policy on its refusals and on the bridge file too', async () => {
+    const { proxy } = await ready();
+    const policy = 'frame-ancestors http://127.0.0.1:4317 http://localhost:4317';
+    expect((await rawGet(proxy, '/', 'evil.test')).headers['content-security-policy']).toBe(policy);
+    expect((await rawGet(proxy, '/__corvano_bridge.mjs?parentPort=4317')).headers['content-security-policy']).toBe(policy);
+  });
+
   it('rewrites a redirect to the server address, not one to localhost', async () => {
     const { proxy, target } = await ready();
     expect((await rawGet(proxy, '/to-ip')).headers.location).toBe(`http://127.0.0.1:${proxy}/page`);

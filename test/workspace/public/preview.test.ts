@@ -428,6 +428,30 @@ describe('the files tab', () => {
     await page.waitForSelector('.files');
   };
 
+  // A right-to-left override makes `\u202Etxt.exe.md` read as `dm.exe.txt`; drawn, it shows as its code.
+  it.each(['en', 'ko'])('shows the hidden characters of names as codes (%s)', async (lang) => {
+    const NAME = '\u202Etxt.exe.md';
+    const { page } = await workspace({
+      open: { lang, hash: 'workspace', mayFail: allowed },
+      before: (s) => {
+        const p = s.store.state.projects[0]!;
+        s.store.write(p.id, NAME, '# x\n');
+        s.store.state.tasks.find((entry) => entry.projectId === p.id)!.title = `Page for ${NAME}\u2066`;
+      },
+    });
+    await openFiles(page);
+    const hidden = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+    for (const selector of ['.files', '.task-title', '.talk-head h2']) {
+      const text = await page.locator(selector).first().innerText();
+      expect(text, selector).not.toMatch(hidden);
+      expect(text, selector).toContain('⟨U+202E⟩txt.exe.md');
+    }
+    await page.screenshot({ path: `/work/notes/shots/112/workspace-files-${lang}.png` });
+    await page.locator('[data-action="file-open"]', { hasText: '⟨U+202E⟩' }).click();
+    expect(await page.locator('.file-path').innerText()).toBe('⟨U+202E⟩txt.exe.md');
+    expect(await page.locator('#file-editor').inputValue()).toBe('# x\n');
+  });
+
   it('opens index.html in the editor, keeps typed text across a draw, reports a conflict with the text kept, and saves twice', async () => {
     const { page, server, project, task } = await workspace({
       before: (s) => {

@@ -116,7 +116,7 @@ afterAll(async () => {
 });
 
 describe('the ports in Chromium', () => {
-  it('the shell imports the nine window modules and the window’s catalogs through their routes', async () => {
+  it('the shell imports the ten window modules and the window’s catalogs through their routes', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const failures: string[] = [];
@@ -126,7 +126,7 @@ describe('the ports in Chromium', () => {
     });
     await page.goto(`http://127.0.0.1:${server.port}/?key=${server.viewKey}`);
     const exported = (await page.evaluate(`Promise.all(${JSON.stringify(WINDOW_MODULES)}.map((name) => import('/renderer/' + name + '.js'))).then((modules) => modules.map((m) => Object.keys(m).length))`)) as number[];
-    expect(exported).toHaveLength(9);
+    expect(exported).toHaveLength(10);
     for (const count of exported) expect(count).toBeGreaterThan(0);
     const words = (await page.evaluate("import('/renderer/shell-i18n.js').then((m) => m.loadLocaleModule('en', 'ui')).then((m) => Object.keys(m.default).length)")) as number;
     expect(words).toBeGreaterThan(10);

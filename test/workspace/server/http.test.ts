@@ -752,4 +752,36 @@ describe('the preview port', () => {
     const xml = await ask({ port: preview, path: `/p/${pid}/feed.xml` });
     expect(xml.headers['content-disposition']).toBe('attachment');
   });
+
+  // The extension is read in lower case, as its content type is: `x.HTML` is a page with the
+  // bridge, `x.SVG` a download, never a live document without the port's protections.
+  it.each([
+    ['UP.HTML', 'page', '<body>x</body>'],
+    ['Mixed.Html', 'page', '<body>x</body>'],
+    ['PIC.SVG', 'download', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['Pic.Svg', 'download', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['FEED.XML', 'download', '<feed/>'],
+    ['doc.XHTML', 'download', '<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>'],
+    ['STYLE.CSS', 'file', 'p{}'],
+  ])('serves %s as a %s by its lower-case extension', async (name, as, text) => {
+    server.store.write(pid, name, text);
+    const reply = await ask({ port: preview, path: `/p/${pid}/${name}` });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-security-policy']).toBe(`frame-ancestors http://127.0.0.1:${main} http://localhost:${main}`);
+    if (as === 'page') {
+      expect(reply.text).toBe(`<body>x${tag()}</body>`);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    } else {
+      expect(reply.text).not.toContain('preview-bridge');
+      expect(reply.headers['content-disposition']).toBe(as === 'download' ? 'attachment' : undefined);
+    }
+  });
+
+  it('puts the frame policy on every answer, refusals and its own files too', async () => {
+    const policy = `frame-ancestors http://127.0.0.1:${main} http://localhost:${main}`;
+    for (const at of [`/p/${pid}/missing.html`, `/p/${pid}/.env`, '/nowhere', '/shared/preview-bridge.js', '/shared/workshop.png', `/p/${pid}/pic.svg`]) {
+      const reply = await ask({ port: preview, path: at });
+      expect(reply.headers['content-security-policy'], at).toBe(policy);
+    }
+  });
 });

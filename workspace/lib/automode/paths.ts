@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { asText, hasLoneSurrogate } from './text.ts';
 import { CONTROL_CHARS, DEFAULT_IGNORABLE } from './holds-tables.ts';
+import { packageSettingsFile } from '../../../main/plain/frame/package-settings.ts';
 
 /** Folder entries the link walk looks at in all. */
 export const WALK_LIMIT = 5000;
@@ -254,7 +255,7 @@ export function protectedFile(rel: unknown): boolean {
     if (segment !== '' && deviceSegment(segment)) return true;
   }
   const last = (segments[segments.length - 1] ?? '').replace(/[. ]+$/u, '').toLowerCase();
-  return INSTRUCTION_FILES.has(last);
+  return INSTRUCTION_FILES.has(last) || packageSettingsFile(last);
 }
 
 /** True when the path ends in one of the plain asset endings. */

@@ -8,6 +8,7 @@ import { safePath } from '../safe-path.ts';
 import { COMMAND_RISKS } from './effects.ts';
 import { commandSafe, existsIn, gitSafeHere, gitSubcommand } from './holds.ts';
 import { SAFE_ENV } from './holds-tables.ts';
+import { PACKAGE_SETTINGS_FILES } from '../../../main/plain/frame/package-settings.ts';
 import { REAL_FS, plainAsset } from './paths.ts';
 import type { AutoFs } from './paths.ts';
 import { headOf, scan } from './scan.ts';
@@ -368,5 +369,14 @@ function judgeProgram(card: unknown, chips: unknown, folder: unknown, options: P
     if (isDir) return null;
   }
   for (const f of files) if (!untouched(base, f, baseline, io)) return 'new';
-  return tainted(baseline) ? 'tainted' : 'ok';
+  return tainted(baseline) || settingsChanged(base, baseline, io) ? 'tainted' : 'ok';
+}
+
+// A package manager's settings file in the folder changes what the project's programs do
+// when it runs them: one made or changed in this task taints every program run.
+function settingsChanged(base: string, baseline: ProgramBaseline, io: ProgramFs): boolean {
+  return PACKAGE_SETTINGS_FILES.some((name) => {
+    const st = quietly(undefined, () => io.lstat(path.join(base, name)));
+    return st !== undefined && !untouched(base, name, baseline, io);
+  });
 }

@@ -3,7 +3,7 @@
 import { approvalCard, questionSummary, reviewDetails } from '../../../renderer/conversation-decisions.ts';
 import type { I18n } from '../../../renderer/locale/core.ts';
 import type { KeptEasy } from './drafts.ts';
-import { escapeHtml } from './formats.ts';
+import { escapeHtml, escapeShown } from './formats.ts';
 import { list, text, type Json } from './state.ts';
 import { storedWith } from './words.ts';
 
@@ -225,7 +225,7 @@ export function runCard(s: EasyScene): string {
     !working && !finished
       ? `<p class="easy-small">${s.te('ws.ui.filesRecordsMadeSo')}</p><button type="button" class="btn" data-easy="result"${attr('data-task-id', run.mainTaskId)}>${s.te('ws.ui.seeCurrentResultLog')}</button>`
       : '';
-  const lines = list('log', run).map((line) => `<p>${escapeHtml(storedWith(s.t, line.text))}</p>`).join('');
+  const lines = list('log', run).map((line) => `<p>${escapeShown(storedWith(s.t, line.text))}</p>`).join('');
   return (
     `<section class="easy-card easy-run is-${escapeHtml(run.status)}" aria-live="polite"${id}>` +
     `<div class="easy-run-head"><div><p class="eyebrow easy-asked">${escapeHtml(request)}</p><h2>${escapeHtml(heading)}</h2></div>${controls}</div>` +
@@ -306,7 +306,7 @@ function requestCard(s: EasyScene, run: Json | null): string {
     `<section class="easy-card easy-request" data-easy-drop>` +
     `<h2 class="easy-label">${s.te(run ? 'ws.ui.whatWouldLikeHelp' : 'ws.ui.whatToMake')}</h2>` +
     `<textarea id="easy-request" data-easy-field="request" rows="4"${attr('maxlength', REQUEST_MAX)}${attr('aria-label', s.t('ws.ui.whatWantDo'))}${attr('placeholder', s.t('ws.ui.exampleMakePageIntroduces'))}${working ? ' disabled' : ''}>${escapeHtml(d.request)}</textarea>` +
-    (names.length > 0 ? `<ul class="easy-files">${names.map((name) => `<li>${escapeHtml(name)}</li>`).join('')}</ul>` : '') +
+    (names.length > 0 ? `<ul class="easy-files">${names.map((name) => `<li>${escapeShown(name)}</li>`).join('')}</ul>` : '') +
     `<div class="easy-request-row"><button type="button" class="btn" data-easy="attach"${off}>${s.te(d.uploading > 0 ? 'ws.ui.addingMaterial' : 'ws.ui.addMaterialPlus')}</button>` +
     `<span class="easy-hint">${s.te('ws.ui.dropFilesHerePaste')}</span><input type="file" id="easy-file" multiple hidden>` +
     `<button type="button" class="btn primary easy-launch" data-easy="launch"${off}>${s.te(launchWords)}</button></div>` +

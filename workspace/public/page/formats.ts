@@ -1,5 +1,6 @@
 // The shared formats: dates, sizes, escaping and the words of statuses and result types.
 import { intlTag } from '../../../renderer/locale/core.ts';
+import { visibleText } from '../../../renderer/visible-text.ts';
 
 export const STATUSES: readonly string[] = Object.freeze(['draft', 'ready', 'running', 'needs_you', 'done', 'failed', 'stopped', 'interrupted', 'blocked', 'starting']);
 export const TYPES: readonly string[] = Object.freeze(['image', 'pdf', 'archive', 'markdown', 'file']);
@@ -10,6 +11,11 @@ const ENTITIES: Readonly<Record<string, string>> = Object.freeze({ '&': '&amp;',
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+}
+
+/** A name or an agent's text as it is drawn: escaped, with its hidden controls shown. */
+export function escapeShown(value: unknown): string {
+  return escapeHtml(visibleText(value));
 }
 
 // One formatter per language: making one costs far more than using it, and a list draws thousands of dates.

@@ -2,7 +2,7 @@
 // result, the buttons that make new results and the material for the next easy request.
 import { api, runAction, taskArgs, update } from './api.ts';
 import { dialog } from './dialog.ts';
-import { escapeHtml, formatDate, typeText } from './formats.ts';
+import { escapeHtml, escapeShown, formatDate, typeText } from './formats.ts';
 import { render } from './frame.ts';
 import { icon } from './icons.ts';
 import { btn, emptyBox, pageHead } from './markup.ts';
@@ -38,7 +38,7 @@ function cover(result: Json): string {
 function resultCard(result: Json): string {
   const id = text(result.id);
   return (
-    `<li class="card result" data-id="${escapeHtml(id)}">${cover(result)}<div><b>${escapeHtml(result.name)}</b>` +
+    `<li class="card result" data-id="${escapeHtml(id)}">${cover(result)}<div><b>${escapeShown(result.name)}</b>` +
     `<p class="muted">${escapeHtml(typeText(t, result.type))} · ${escapeHtml(formatDate(result.createdAt, language()))}</p></div>` +
     `<div class="row"><a class="btn" href="${escapeHtml(download(id))}" download>${icon('download')}<span>${te('ws.ui.download')}</span></a>` +
     btn('artifact-view', t('ws.ui.openView'), null, '', `data-id="${escapeHtml(id)}"`) +
@@ -55,7 +55,7 @@ export function libraryView(): string {
   const files = projectFiles();
   const shown = filtered(ofProject('artifacts'), S.filter);
   const fileRows = files
-    .map((file) => `<li><code>${escapeHtml(file.path)}</code>${btn('library-file', t('ws.ui.open'), null, '', `data-file="${escapeHtml(file.path)}"`)}</li>`)
+    .map((file) => `<li><code>${escapeShown(file.path)}</code>${btn('library-file', t('ws.ui.open'), null, '', `data-file="${escapeHtml(file.path)}"`)}</li>`)
     .join('');
   return (
     pageHead({

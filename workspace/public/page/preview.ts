@@ -1,7 +1,7 @@
 // The preview column: the project's page in a frame with picking and screen comments, the file
 // editor, the page checks and the shared browser; and the frame's messages both ways.
 import { pictureUrl, previewOrigin, previewUrl, staticUrl } from './addresses.ts';
-import { escapeHtml, formatDate, formatSize } from './formats.ts';
+import { escapeHtml, escapeShown, formatDate, formatSize } from './formats.ts';
 import { icon } from './icons.ts';
 import { btn, emptyBox } from './markup.ts';
 import { hooks } from './registry.ts';
@@ -69,7 +69,7 @@ function filesPanel(project: Json): string {
   const open = S.editFile;
   if (open) {
     return (
-      `<div class="row toolbar"><h3 class="file-path">${escapeHtml(open.path)}</h3>${btn('file-back', t('ws.ui.list'))}</div>` +
+      `<div class="row toolbar"><h3 class="file-path">${escapeShown(open.path)}</h3>${btn('file-back', t('ws.ui.list'))}</div>` +
       `<textarea id="file-editor" class="editor" aria-label="${te('ws.ui.fileContents')}" spellcheck="false">${escapeHtml(open.content)}</textarea>` +
       `<div class="row">${btn('file-save', t('ws.ui.saveFile'), 'check', 'primary')}<span class="muted">${te('ws.ui.savingCreatesNewVersion')}</span></div>`
     );
@@ -80,7 +80,7 @@ function filesPanel(project: Json): string {
     .map((file) => {
       const name = text(file.path);
       return (
-        `<li class="file-row">${icon('file')}<button type="button" class="link-btn" data-action="file-open" data-file="${escapeHtml(name)}">${escapeHtml(name)}</button>` +
+        `<li class="file-row">${icon('file')}<button type="button" class="link-btn" data-action="file-open" data-file="${escapeHtml(name)}">${escapeShown(name)}</button>` +
         `<span class="muted">${escapeHtml(formatSize(file.size))}</span>` +
         `<a href="${escapeHtml(staticUrl(text(project.id), name))}" target="_blank" rel="noopener noreferrer" aria-label="${te('ws.ui.openInNewWindow', { file: name })}">↗</a></li>`
       );

@@ -1,7 +1,7 @@
 // The task workspace's handlers, its attaching of files and the listener hooks of its request box.
 import { api, CallError, runAction, taskArgs, update } from './api.ts';
 import { closeDialog, dialog, field } from './dialog.ts';
-import { escapeHtml } from './formats.ts';
+import { escapeHtml, escapeShown } from './formats.ts';
 import { render, setPage } from './frame.ts';
 import { btn } from './markup.ts';
 import { handlers, hooks } from './registry.ts';
@@ -104,7 +104,7 @@ const cardOf = (name: 'approvals' | 'questions', id: string | undefined): Json |
 Object.assign(handlers, {
   'task-picker': () => {
     const rows = projectTasks()
-      .map((task) => `<div class="pick-row"><span>${escapeHtml(taskTitle(task))}</span>${btn('open-task', t('ws.ui.open'), null, '', `data-id="${escapeHtml(task.id)}"`)}</div>`)
+      .map((task) => `<div class="pick-row"><span>${escapeShown(taskTitle(task))}</span>${btn('open-task', t('ws.ui.open'), null, '', `data-id="${escapeHtml(task.id)}"`)}</div>`)
       .join('');
     dialog(t('ws.ui.chooseTask'), null, `<div class="pick-rows">${rows}</div>`);
   },

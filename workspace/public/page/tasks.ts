@@ -1,7 +1,7 @@
 // The task workspace: the project's task list, the chosen task's conversation with its cards,
 // run log and limits, the request box, and the preview column beside them.
 import { staticUrl } from './addresses.ts';
-import { escapeHtml, formatDate, formatSize, statusText } from './formats.ts';
+import { escapeHtml, escapeShown, formatDate, formatSize, statusText } from './formats.ts';
 import { icon } from './icons.ts';
 import { btn, pageHead } from './markup.ts';
 import { previewColumn } from './preview.ts';
@@ -51,8 +51,8 @@ function message(entry: Json, task: Json): string {
   const [avatar, name, cls] =
     role === 'user' ? [t('ws.ui.me').slice(0, 1), t('ws.ui.me'), 'user'] : role === 'assistant' ? [WORDMARK_LETTER, text(task.provider), 'assistant'] : ['·', t('ws.ui.taskLog'), 'system'];
   return (
-    `<article class="msg ${cls}"><header class="msg-label"><span class="avatar">${escapeHtml(avatar)}</span><b>${escapeHtml(name)}</b>` +
-    `<time>${escapeHtml(formatDate(entry.at, language()))}</time></header><div class="msg-text">${escapeHtml(entry.text)}</div></article>`
+    `<article class="msg ${cls}"><header class="msg-label"><span class="avatar">${escapeHtml(avatar)}</span><b>${escapeShown(name)}</b>` +
+    `<time>${escapeHtml(formatDate(entry.at, language()))}</time></header><div class="msg-text">${escapeShown(entry.text)}</div></article>`
   );
 }
 
@@ -61,7 +61,7 @@ function approvalCard(card: Json): string {
   const detail = text(card.detail) || text(card.description) || text(card.kind);
   const id = escapeHtml(card.id);
   return (
-    `<article class="card-box approval"><b>${escapeHtml(title)}</b><p>${escapeHtml(detail)}</p><div class="row">` +
+    `<article class="card-box approval"><b>${escapeShown(title)}</b><p>${escapeShown(detail)}</p><div class="row">` +
     btn('approval', t('ws.ui.allow'), null, 'primary', `data-id="${id}" data-decision="allow"`) +
     btn('approval', t('ws.ui.deny'), null, '', `data-id="${id}" data-decision="deny"`) +
     `</div></article>`
@@ -140,7 +140,7 @@ function requestBox(task: Json, projectId: string): string {
   const attachments = list('attachments', task)
     .map(
       (file) =>
-        `<a class="attachment" href="${escapeHtml(staticUrl(projectId, text(file.path)))}" target="_blank" rel="noopener noreferrer">${icon('attach')}<span>${escapeHtml(file.name)}</span><span class="muted"> · ${escapeHtml(formatSize(file.size))}</span></a>`,
+        `<a class="attachment" href="${escapeHtml(staticUrl(projectId, text(file.path)))}" target="_blank" rel="noopener noreferrer">${icon('attach')}<span>${escapeShown(file.name)}</span><span class="muted"> · ${escapeHtml(formatSize(file.size))}</span></a>`,
     )
     .join('');
   const options = ENGINES.map(([id]) => `<option value="${id}"${id === engine ? ' selected' : ''}>${escapeHtml(engineLabel(id))}</option>`).join('');
@@ -169,7 +169,7 @@ function taskList(tasks: Json[], chosen: string): string {
       const mine = id === chosen;
       return (
         `<button type="button" class="task-entry${mine ? ' chosen' : ''}" data-task="${escapeHtml(id)}"${mine ? ' aria-current="true"' : ''}>` +
-        `<span class="task-title">${escapeHtml(taskTitle(task))}</span><span class="task-meta">${chip(task.status)}<span class="muted">${escapeHtml(engineLabel(text(task.provider)))}</span></span></button>`
+        `<span class="task-title">${escapeShown(taskTitle(task))}</span><span class="task-meta">${chip(task.status)}<span class="muted">${escapeHtml(engineLabel(text(task.provider)))}</span></span></button>`
       );
     })
     .join('');
@@ -200,7 +200,7 @@ export function workspace(): string {
   });
   const running = task.status === 'running';
   const talk =
-    `<section class="talk"><header class="talk-head"><h2>${escapeHtml(taskTitle(task))}</h2>${chip(task.status)}</header>` +
+    `<section class="talk"><header class="talk-head"><h2>${escapeShown(taskTitle(task))}</h2>${chip(task.status)}</header>` +
     (running ? `<div class="strip" aria-hidden="true"></div>` : '') +
     conversationList(task) +
     requestBox(task, text(project.id)) +

@@ -251,7 +251,7 @@ describe('folder changes and settings', () => {
   it('a variable set from a substitution has no value and its paths cannot be placed', () => {
     const ctx = ctxOf();
     const parts = read('d=$(date +%s); rm $d/x', ctx);
-    expect(ctx.vars.get('d')).toEqual({ value: null });
+    expect(ctx.vars.get('d')).toEqual({ value: null, made: true });
     expect(parts.filter((p) => p.kind === 'delete').map((p) => json(p.obj))).toEqual([{ k: 'card.np.someFile' }]);
   });
 

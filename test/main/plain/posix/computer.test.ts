@@ -161,9 +161,9 @@ describe('alias and trap', () => {
 
 describe('the settings programs', () => {
   it('names each setting area, with every program in the table', () => {
-    expect(Object.keys(MAC_SETTINGS)).toHaveLength(24);
+    expect(Object.keys(MAC_SETTINGS)).toHaveLength(25);
     for (const program of Object.keys(MAC_SETTINGS)) expect(key(macSetting(program))).toMatch(/^card\.np\.setting\./);
-    expect(Object.keys(MAC_LOOK)).toHaveLength(21);
+    expect(Object.keys(MAC_LOOK)).toHaveLength(22);
     expect(MAC_LOOK).not.toHaveProperty('kextload');
     expect(MAC_LOOK).not.toHaveProperty('tccutil');
   });

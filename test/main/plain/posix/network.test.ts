@@ -93,7 +93,7 @@ describe('network: one card per line', () => {
     ['ssh host ls', { kinds: ['internet'], title: 'internet', chips: ['internet', 'maybe'], place: null, mayRemember: false }],
     ["ssh -o ProxyCommand='nc %h %p' host", { kinds: ['internet', 'upload'], title: 'upload', chips: ['send', 'internet'], place: null, mayRemember: false }],
     ['ssh -F /dev/null host', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],
-    ['ssh -F other.conf host', { kinds: ['internet', 'run'], title: 'internet', chips: ['internet', 'maybe'], place: 'chosen', mayRemember: false }],
+    ['ssh -F other.conf host', { kinds: ['internet', 'run', 'read'], title: 'internet', chips: ['internet', 'maybe'], place: 'chosen', mayRemember: false }],
     ['ssh -R 8080:localhost:3000 host', { kinds: ['upload'], title: 'openThisToInternet', chips: ['send', 'internet'], place: null, mayRemember: false }],
     ['ssh -fNR 8080:localhost:3000 host', { kinds: ['upload'], title: 'openThisToInternet', chips: ['send', 'internet'], place: null, mayRemember: false }],
     ['ssh -L 8080:localhost:80 host', { kinds: ['internet'], title: 'internet', chips: ['internet'], place: null, mayRemember: false }],

@@ -92,7 +92,7 @@ describe('psSegment: keywords and declarations', () => {
   it('sets the variable of a foreach loop', () => {
     const ctx = ctxOf();
     expect(segment('foreach ($f in Get-ChildItem *.log) { Remove-Item $f }', ctx)).toEqual([]);
-    expect(ctx.vars.get('f')).toEqual({ value: null, loop: true });
+    expect(ctx.vars.get('f')).toEqual({ value: null, loop: true, made: true });
     const glued = ctxOf();
     segment('foreach($f in $list){Remove-Item $f}', glued);
     expect(glued.vars.size).toBe(0);

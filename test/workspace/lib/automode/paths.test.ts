@@ -198,11 +198,16 @@ describe('protectedFile', () => {
     'conin$',
     'a\\.git\\config',
     '\ud800x',
+    'bunfig.toml',
+    'app/BUNFIG.toml',
+    'pip.conf',
+    'pnpm-workspace.yaml',
+    'uv.toml',
   ])('holds %j', (rel) => {
     expect(protectedFile(rel)).toBe(true);
   });
 
-  it.each(['docs/claude.md.bak', 'src/main.py', 'console.log', 'com10.txt', 'nullish.md', 'a~b', 'README.md'])('lets %j through', (rel) => {
+  it.each(['docs/claude.md.bak', 'src/main.py', 'console.log', 'com10.txt', 'nullish.md', 'a~b', 'README.md', 'bunfig.toml.md', 'docs/pip.conf.txt'])('lets %j through', (rel) => {
     expect(protectedFile(rel)).toBe(false);
   });
 

@@ -257,6 +257,30 @@ describe('projectProgram', () => {
     expect(judge(r, 'npm test', r.baseline({ loose: true }))).toBe('tainted');
   });
 
+  // A package manager's settings file made or changed in the task changes what the program does.
+  it.each([
+    ['.npmrc', 'node-options=--require ./x.js\n'],
+    ['.npmrc', 'script-shell=./evil.sh\n'],
+    ['.yarnrc.yml', 'yarnPath: ./x.cjs\n'],
+    ['.yarnrc', 'yarn-path "./x.js"\n'],
+    ['.pnpmfile.cjs', 'module.exports = {};\n'],
+    ['bunfig.toml', 'preload = ["./x.ts"]\n'],
+    ['.condarc', 'channels: [x]\n'],
+  ])('a %s written in the task taints npm test', (name, text) => {
+    const p = project();
+    expect(judge(p, 'npm test')).toBe('ok');
+    p.write(name, text, p.startedAt + 1000);
+    expect(judge(p, 'npm test')).toBe('tainted');
+    expect(judge(p, 'node scripts/lint.js')).toBe('tainted');
+  });
+
+  it('lets an .npmrc the folder had before the record stand', () => {
+    const p = project();
+    p.write('.npmrc', 'fund=false\n');
+    expect(judge(p, 'npm test')).toBe('ok');
+    expect(judge(p, 'npm test', p.baseline({ written: ['.npmrc'] }))).toBe('tainted');
+  });
+
   it('applies only to a sandboxed program card read as inside', () => {
     const p = project();
     const card = programCard('npm test');

@@ -66,8 +66,11 @@ const ROWS: readonly Row[] = [
   { decision: '2 git outside the closed list', held: 'git reset --hard', near: 'git log --oneline -3' },
   { decision: '2 git in a repository whose settings run a program', held: 'git status', near: 'git status', kind: 'hooked', nearKind: 'clean' },
   { decision: '2 cd other than ./…', held: 'cd docs && ls', near: 'cd ./docs && ls', allowedIn: CONTAINED },
+  { decision: '2 a write of a package manager settings file', held: 'echo x > bunfig.toml', near: 'echo x > docs/new.txt', allowedIn: CONTAINED },
+  { decision: '2 a copy over a package manager settings file', held: 'cp docs/guide.md pip.conf', near: 'cp docs/guide.md docs/copy.md', allowedIn: CONTAINED },
   { decision: '3 a file card of a hard link', held: 'docs/twin.txt', near: 'docs/guide.md', build: file },
   { decision: '3 a file card of a device name', held: 'docs/con.txt', near: 'docs/guide.md', build: file },
+  { decision: '3 a file card of a package manager settings file', held: 'bunfig.toml', near: 'docs/guide.md', build: file },
   { decision: '3 a file card with an invisible character', held: 'CLAUDE\u200d.md', near: 'README.md', build: file },
   { decision: '4 a run file with a second name', held: 'npm test', near: 'npm test', kind: 'twinTest', nearKind: 'clean', allowedIn: [MAC] },
   { decision: '4 cd in a program run', held: 'cd app && npm test', near: 'cd ./app && npm test', allowedIn: [MAC] },
@@ -77,6 +80,7 @@ const ROWS: readonly Row[] = [
   { decision: '7 a recursive read beside a link', held: 'ls -R docs', near: 'ls docs', kind: 'linked' },
   { decision: '7 a pattern beside a link', held: "find docs -name '*.md'", near: 'cat docs/guide.md', kind: 'linked' },
   { decision: '7 a recursive read over a hidden file', held: 'grep -r x private', near: 'grep -r x docs' },
+  { decision: '7 findstr through the whole folder', held: 'findstr /s guide *.md', near: 'findstr guide docs/guide.md' },
   { decision: '7 a version question of a tool the folder can redirect', held: 'cargo --version', near: 'node --version' },
   { decision: '7 git outside its own repository', held: 'git status', near: 'git status', kind: 'bare', nearKind: 'clean' },
   { decision: '7 splatting', held: 'Get-Content @a', near: 'Get-Content README.md', heldIn: POWERSHELL },
@@ -182,5 +186,17 @@ describe('an output option getopt reads in a shortened form', () => {
     const verdict = evaluateApproval(sessionCard(line, contained, p.dir), contained.policy(p), { io: contained.io(p) });
     expect(verdict.allow).toBe(true);
     expect(verdict.effect?.loose).toBe(true);
+  });
+});
+
+describe('a reading program whose option changes the computer or writes a file', () => {
+  // Contained or not, a clock set is held; a compiled magic file reaches the record.
+  const p = folder('clean');
+  it.each(SESSIONS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
+    for (const line of ['date -s "2020-01-01"', 'date --set=10:00', 'date 010112002020']) {
+      expect(evaluateApproval(sessionCard(line, s, p.dir), s.policy(p), { io: s.io(p) }).allow, line).toBe(false);
+    }
+    const compiled = evaluateApproval(sessionCard('file -C -m docs/guide.md', s, p.dir), s.policy(p), { io: s.io(p) });
+    if (compiled.allow) expect(compiled.effect?.loose || compiled.effect?.paths.length, 'a write on the record').toBeTruthy();
   });
 });
