@@ -111,7 +111,7 @@ const LAYERS: readonly (readonly string[])[] = Object.freeze([
 // records and snapshots; the live side, from its state to the person's requests; the facade.
 const STORE_LAYERS: readonly (readonly string[])[] = Object.freeze(
   [
-    ['status.ts', 'constants.ts', 'errors.ts', 'shape.ts', 'types.ts', 'locale.ts', 'file-names.ts'],
+    ['status.ts', 'constants.ts', 'errors.ts', 'shape.ts', 'types.ts', 'locale.ts', 'file-names.ts', 'team-request.ts'],
     ['machine.ts'],
     ['records.ts', 'load.ts', 'snapshot.ts', 'close-warning.ts'],
     ['runtime.ts'],
