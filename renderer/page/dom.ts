@@ -36,8 +36,34 @@ export function say(words: string): void {
   sayTimer = setTimeout(() => { box.textContent = words; }, SAY_DELAY_MS);
 }
 
+// Boxes asked to grow while hidden (their tab or screen not shown): measured once they show.
+const unsized = new Map<HTMLTextAreaElement, number>();
+let showing: ResizeObserver | null = null;
+
+function growWhenShown(box: HTMLTextAreaElement, max: number): void {
+  unsized.set(box, max);
+  showing ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const shown = entry.target as HTMLTextAreaElement;
+      if (!shown.getClientRects().length) continue;
+      const wanted = unsized.get(shown);
+      unsized.delete(shown);
+      showing?.unobserve(shown);
+      if (wanted !== undefined && shown.isConnected) grow(shown, wanted);
+    }
+  });
+  showing.observe(box);
+}
+
 export function grow(box: HTMLTextAreaElement | null | undefined, max = 180): void {
   if (!box) return;
+  // A hidden box measures 0: sized now it would stay a strip. Its rows hold until it shows.
+  if (!box.getClientRects().length) {
+    box.style.height = '';
+    box.style.overflowY = '';
+    growWhenShown(box, max);
+    return;
+  }
   box.style.height = '';
   // An empty box is as tall as its placeholder, which the box's own height leaves out.
   let need = box.scrollHeight;
