@@ -57,6 +57,8 @@ function keepWords(): void {
 
 async function bootstrap(asked: Promise<Json | null>, kept: DraftSnapshot | null): Promise<void> {
   const reply = await asked;
+  // A server that answered and would not let the page in: its key was spent or it started again.
+  if (reply?.refused === true) throw new Error(t('ws.ui.openAgain'));
   if (!reply) throw new Error(t('ws.ui.serverCouldNotOpened'));
   S.token = reply.token as string;
   S.state = reply.state as Json;
