@@ -15,6 +15,14 @@ const { start } = useWorkspacePage();
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'&';
 const shown = (page: Page) => page.evaluate(() => document.getElementById('toast')!.classList.contains('show'));
+/** The fields of these selectors that the toast lies over. */
+const underToast = (page: Page, selectors: string[]) => page.evaluate((list) => {
+  const note = document.getElementById('toast')!.getBoundingClientRect();
+  return list.filter((sel) => {
+    const r = document.querySelector(sel)?.getBoundingClientRect();
+    return !!r && r.height > 0 && note.left < r.right && r.left < note.right && note.top < r.bottom && r.top < note.bottom;
+  });
+}, selectors);
 const stateCalls = (requests: string[]) => requests.filter((p) => p === '/api/state').length;
 
 /** A server whose page shell is written in English, as one started in English writes it. */
@@ -191,14 +199,7 @@ describe('navigate and the page switch', () => {
     expect(await page.locator('#toast').textContent()).toBe('Click the text you want to change on the screen at the right.');
     expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('error'))).toBe(false);
     // It stands clear of the request box: the engine and model fields stay in sight.
-    const covered = await page.evaluate(() => {
-      const note = document.getElementById('toast')!.getBoundingClientRect();
-      return ['#task-request', '#task-engine', '#task-model'].filter((sel) => {
-        const r = document.querySelector(sel)?.getBoundingClientRect();
-        return !!r && r.height > 0 && note.left < r.right && r.left < note.right && note.top < r.bottom && r.top < note.bottom;
-      });
-    });
-    expect(covered).toEqual([]);
+    expect(await underToast(page, ['#task-request', '#task-engine', '#task-model'])).toEqual([]);
     await page.clock.runFor(2_900);
     expect(await shown(page)).toBe(true);
     await page.clock.runFor(200);
@@ -366,15 +367,6 @@ describe('the toast', () => {
     await page.locator('#j').click();
     await expect.poll(() => page.locator('#toast.show').textContent()).toBe('Done.');
     expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('error'))).toBe(false);
-    // It stands clear of the request box: the engine and model fields stay in sight.
-    const covered = await page.evaluate(() => {
-      const note = document.getElementById('toast')!.getBoundingClientRect();
-      return ['#task-request', '#task-engine', '#task-model'].filter((sel) => {
-        const r = document.querySelector(sel)?.getBoundingClientRect();
-        return !!r && r.height > 0 && note.left < r.right && r.left < note.right && note.top < r.bottom && r.top < note.bottom;
-      });
-    });
-    expect(covered).toEqual([]);
     await page.clock.runFor(2_900);
     expect(await shown(page)).toBe(true);
     await page.clock.runFor(200);
