@@ -19,7 +19,8 @@ export interface AskOptions {
   forgetKey?: () => void;
 }
 
-function tabStore(): TabStore | null {
+/** This tab's session storage, or null where the page may not use it. */
+export function tabSession(): Storage | null {
   try {
     return sessionStorage;
   } catch {
@@ -61,7 +62,7 @@ const keep = (store: TabStore | null, token: string | null): void => {
  * server cannot be reached or its answer read.
  */
 export async function askBootstrap(key: string, options: AskOptions = {}): Promise<Json | null> {
-  const store = options.store === undefined ? tabStore() : options.store;
+  const store = options.store === undefined ? tabSession() : options.store;
   const get = options.fetch ?? fetch;
   const token = stored(store);
   if (token !== '') {
