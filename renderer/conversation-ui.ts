@@ -706,7 +706,9 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       if (!arr(view.pending).some((entry) => entry.kind === 'approval' && entry.taskId === taskId && str(obj(entry.card).id) === cardId)) return void refused(task);
       done();
       pane.instead.delete(cardId);
-      await send(task, { action: 'approve', taskId, cardId, decision: 'deny', text });
+      // The card took these words: the form that goes must not hand them to the follow-up box.
+      if (box) box.value = '';
+      if (!(await send(task, { action: 'approve', taskId, cardId, decision: 'deny', text }))) draftBack(text, task.id);
       return;
     }
     if (kind === 'answer') {

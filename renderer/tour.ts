@@ -54,6 +54,9 @@ export interface TourStep {
   vars: Readonly<Record<string, string>>;
 }
 
+/** Where the focus goes after a tour that nothing focused had opened: the screen's request box. */
+const REQUEST_BOXES = Object.freeze(['#newText', '#followText']);
+
 /** The nine steps: id (its title and text keys), picture and targets, tried in order. */
 type StepSpec = { id: string; pic: TourPic; targets: readonly string[]; vars: readonly (keyof TourWords)[] };
 
@@ -289,9 +292,12 @@ export function createTour(o: TourOptions): Tour {
     gone.remove();
     at = -1;
     target = null;
-    const back = before as HTMLElement | null;
+    // Opened by itself, nothing had the focus (or what had it is gone): the request box takes it,
+    // so the first key typed goes somewhere.
+    const had = before as HTMLElement | null;
     before = null;
-    if (back && back.isConnected && typeof back.focus === 'function') {
+    const back = had && had !== doc.body && shown(had) && typeof had.focus === 'function' ? had : REQUEST_BOXES.map((s) => doc.querySelector(s)).find(shown) ?? null;
+    if (back) {
       back.focus({ preventScroll: true });
       // The steps scrolled the screen to what they lit: bring back into view what has the focus again.
       back.scrollIntoView?.({ block: 'nearest' });

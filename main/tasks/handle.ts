@@ -37,11 +37,15 @@ export async function handle(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, 
       return;
     }
     case 'assistant_delta': {
-      if (typeof event.text === 'string') records.record(task, { type: 'assistant_delta', text: event.text }, false);
+      if (typeof event.text === 'string') {
+        records.record(task, { type: 'assistant_delta', text: event.text }, false);
+        holder.streamed = `${holder.streamed ?? ''}${event.text}`.slice(0, MAX_TEXT);
+      }
       wake(ctx, task, rt);
       return;
     }
     case 'assistant': {
+      holder.streamed = '';
       records.record(task, { type: 'assistant', text: text(event.text) });
       wake(ctx, task, rt);
       return;
@@ -136,9 +140,22 @@ function card(ctx: Ctx, task: Task, rt: Runtime, event: Obj): void {
   apply(ctx, task, rt, { type: 'cardSettled', status: task.status, pending: rt.pendingIds.size });
 }
 
+/**
+ * The words of an answer a stop cut off: shown while they came, they stay in the conversation
+ * as the agent's message, since the agent never sends them whole.
+ */
+export function keepStreamed(ctx: Ctx, task: Task, holder: Holder): void {
+  const words = holder.streamed ?? '';
+  holder.streamed = '';
+  if (words.trim() !== '') ctx.records.record(task, { type: 'assistant', text: words });
+}
+
 async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event: Obj): Promise<void> {
   const { records } = ctx;
   const byCli = event.by === 'cli';
+  if (event.interrupted === true || event.reason === 'interrupted' || rt.live.phase === 'stopping') keepStreamed(ctx, task, holder);
+  // What a finished turn streamed comes whole in its own message or its result.
+  holder.streamed = '';
   const ended = apply(ctx, task, rt, {
     type: 'turnEnd',
     byCli,

@@ -6,7 +6,7 @@ import { TOOL_LABELS } from './constants.ts';
 import { setStatus } from './bookkeeping.ts';
 import { takeBase } from './changes.ts';
 import { apply, dropNow } from './executor.ts';
-import { handle } from './handle.ts';
+import { handle, keepStreamed } from './handle.ts';
 import { localeOf } from './locale.ts';
 import { clear, enqueue, exists, newProc } from './runtime.ts';
 import type { Ctx, Holder, Runtime, StartMark } from './runtime.ts';
@@ -149,6 +149,8 @@ async function onDone(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, done: R
     apply(ctx, task, rt, { type: 'processGone' });
     return;
   }
+  // A process the stop had to end took the rest of its answer with it.
+  if (rt.live.phase === 'stopping') keepStreamed(ctx, task, holder);
   const error = isObject(done) ? done.error : undefined;
   apply(
     ctx,

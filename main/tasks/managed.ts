@@ -150,6 +150,7 @@ export async function managedSync(ctx: Ctx, task: Task, options: SyncOptions): P
     }
   }
   const { records } = ctx;
+  const before = shownState(task);
   task.managed = true;
   if (typeof o.projectId === 'string') task.workspaceProjectId = o.projectId;
   if (typeof o.runId === 'string' && o.runId !== '') task.workspaceRunId = o.runId;
@@ -157,19 +158,31 @@ export async function managedSync(ctx: Ctx, task: Task, options: SyncOptions): P
   if (typeof o.sessionId === 'string' && SESSION_ID.test(o.sessionId)) task.sessionId = o.sessionId;
   if (isTool(o.provider)) task.tool = o.provider;
   const keys = keysOf(ctx, task);
+  let written = 0;
   const request = o.request == null ? null : lineOf(o.request);
   if (request && !keys.has(request.key)) {
     records.record(task, { type: 'user', text: request.text, managedKey: request.key });
     keys.add(request.key);
+    written += 1;
   }
   for (const given of Array.isArray(o.messages) ? o.messages : []) {
     const line = lineOf(given);
     if (!line || keys.has(line.key)) continue;
     records.record(task, { type: 'assistant', text: line.text, managedKey: line.key });
     keys.add(line.key);
+    written += 1;
   }
-  if ((STATUSES as readonly unknown[]).includes(o.status)) task.status = o.status as Status;
+  // A task the person closed stays closed until the workspace works on it again: the
+  // workspace says a finished run's state again after every start of either side.
+  const status = (STATUSES as readonly unknown[]).includes(o.status) ? (o.status as Status) : null;
+  if (status && !(task.status === 'done' && !LIVE.includes(status))) task.status = status;
   task.pending = o.status === 'needs_you' ? 1 : 0;
-  records.touch(task);
+  // Its time is when something last happened to it, not when the workspace last looked.
+  if (written > 0 || shownState(task) !== before) records.touch(task);
   return records.publicCopy(task);
+}
+
+/** What of a task a sync can change, as one comparable text. */
+function shownState(task: Task): string {
+  return JSON.stringify([task.status, task.pending, task.managed, task.workspaceProjectId, task.workspaceRunId, task.sessionId, task.tool]);
 }

@@ -20,6 +20,8 @@ export interface Holder {
   proc: ProcRecord;
   /** A stop took back a start the agent had not answered. */
   cancelled: boolean;
+  /** The words of an answer being written, since the agent's last whole message. */
+  streamed?: string;
 }
 
 export interface StartMark {

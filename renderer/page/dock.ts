@@ -32,7 +32,9 @@ export function dockGeneration(): number {
 const group = () => page.bridge?.workspace;
 
 function visible(): boolean {
-  return dock.open && S.tab === 'tasks' && S.screen === 'task' && !!S.sel && S.tasks.has(S.sel) && !document.querySelector('dialog[open]');
+  // The view lies above the page: the list's drawer, opened over the task, would be under it.
+  const drawer = $('#pTasks')?.dataset.list === 'overlay';
+  return dock.open && S.tab === 'tasks' && S.screen === 'task' && !!S.sel && S.tasks.has(S.sel) && !document.querySelector('dialog[open]') && !drawer;
 }
 
 export function resizeDock(): void {

@@ -36,8 +36,45 @@ export function say(words: string): void {
   sayTimer = setTimeout(() => { box.textContent = words; }, SAY_DELAY_MS);
 }
 
+// Every box grown here is sized again when its width changes (a view opened beside it, a
+// resized window) or when it shows after being hidden: sized once it would keep cutting its
+// words or placeholder, or stay a strip.
+const growMax = new WeakMap<HTMLTextAreaElement, number>();
+const grownWidth = new WeakMap<HTMLTextAreaElement, number>();
+let resized: ResizeObserver | null = null;
+
+function watchWidth(box: HTMLTextAreaElement, max: number): void {
+  const known = growMax.has(box);
+  growMax.set(box, max);
+  if (known) return;
+  resized ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const shown = entry.target as HTMLTextAreaElement;
+      const wanted = growMax.get(shown);
+      if (wanted === undefined) continue;
+      if (!shown.isConnected) {
+        // Taken out of the page: no longer watched, so it can go.
+        resized?.unobserve(shown);
+        growMax.delete(shown);
+        continue;
+      }
+      if (!shown.getClientRects().length || grownWidth.get(shown) === shown.clientWidth) continue;
+      grow(shown, wanted);
+    }
+  });
+  resized.observe(box);
+}
+
 export function grow(box: HTMLTextAreaElement | null | undefined, max = 180): void {
   if (!box) return;
+  watchWidth(box, max);
+  // A hidden box measures 0: sized now it would stay a strip. Its rows hold until it shows.
+  if (!box.getClientRects().length) {
+    box.style.height = '';
+    box.style.overflowY = '';
+    grownWidth.delete(box);
+    return;
+  }
   box.style.height = '';
   // An empty box is as tall as its placeholder, which the box's own height leaves out.
   let need = box.scrollHeight;
@@ -49,6 +86,7 @@ export function grow(box: HTMLTextAreaElement | null | undefined, max = 180): vo
   box.style.height = Math.min(need + 4, max) + 'px';
   // A scroll bar only once the words outgrow the largest size.
   box.style.overflowY = need + 4 > max ? 'auto' : 'hidden';
+  grownWidth.set(box, box.clientWidth);
 }
 
 // 12×12 pixel shapes: each row a string, '#' a lit pixel.

@@ -33,18 +33,23 @@ export function notice(text: string, bad = false): void {
 
 /**
  * The notice takes its own room, so that it lies over nothing: floating, it covered the newest card's
- * buttons. On the task screen it stands above the follow-up box, elsewhere in the window's foot.
+ * buttons. On the task screen it stands above the follow-up box, on the office tab above the office's
+ * box (which floats over the window's foot), elsewhere in the window's foot.
  */
 export function placeNotice(box: HTMLElement | null = document.getElementById('notice')): void {
   if (!box) return;
   const wait = document.querySelector('#composer #composeWait');
   const foot = document.querySelector('.app-footer');
-  if (wait) {
+  const office = document.querySelector<HTMLElement>('#officeCompose');
+  const onOffice = !!office && office.getClientRects().length > 0 && !office.closest('[hidden]');
+  if (wait && !onOffice) {
     if (box.nextElementSibling !== wait) wait.before(box);
+  } else if (onOffice) {
+    if (box.parentElement !== office) office.prepend(box);
   } else if (foot) {
     if (box.parentElement !== foot) foot.prepend(box);
   } else if (box.parentElement !== document.body) document.body.append(box);
-  box.classList.toggle('docked', !!(wait || foot));
+  box.classList.toggle('docked', !!(wait || foot || onOffice));
 }
 
 // ---- quote glue ---------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { tail } from '../signals.ts';
 import { esc, LIVE, mark, whole } from './convo.ts';
 import { $, el, heldIn } from './dom.ts';
 import { eventsRev, nowFor, openScreen, openTask } from './live.ts';
+import { R } from './regions.ts';
 import { readStore, S, writeStore } from './state.ts';
 import { toolName } from './tools-words.ts';
 import type { Task } from './types.ts';
@@ -276,7 +277,10 @@ export function layoutList(): void {
   const unfold = $('#unfoldBtn');
   const narrow = narrowQuery().matches;
   const mode = !S.listOpen ? 'rail' : narrow ? 'overlay' : 'open';
+  const was = panel?.getAttribute('data-list');
   panel?.setAttribute('data-list', mode);
+  // The drawer and the view beside the task take turns.
+  if (was && was !== mode && (was === 'overlay' || mode === 'overlay')) R.showDock();
   if (unfold) {
     unfold.setAttribute('aria-expanded', String(mode !== 'rail'));
     unfold.setAttribute('aria-label', mode === 'overlay' ? t('ui.list.close') : t('shell.side.unfold'));

@@ -20,7 +20,10 @@ export function blocksOf(id: string): LogBlock[] {
     const aid = String(e.approvalId ?? e.id);
     if (S.always.has(aid) && decided(e) && e.always !== true && e.decision !== 'always') S.always.delete(aid);
   }
-  return logBlocks({ task: S.tasks.get(id), events, live: S.live.get(id) ?? null, always: S.always });
+  const task = S.tasks.get(id);
+  // A Stop ends every wait at once: its cards offer no answer while the store's end is on its way.
+  const shown = task?.stopping === true ? events.map((e) => ((e.type === 'approval' || e.type === 'question') && e.state === 'pending' ? { ...e, state: 'expired' } : e)) : events;
+  return logBlocks({ task, events: shown, live: S.live.get(id) ?? null, always: S.always });
 }
 
 export function decided(e: TaskEvent): boolean {

@@ -189,7 +189,7 @@ export function renderHead(): void {
     setHtml($('#tvMeta'), `<span class="chip tool-chip" data-tool="${esc(task.tool ?? '')}">${esc(toolName(task.tool))}</span>`
       + (task.mode === 'team' ? `<span class="chip">${esc(t('ui.head.team'))}</span>` : '')
       + `<span class="tv-state${st.lamp === 'ask' ? ' asking' : ''}"${tip}><span class="lamp ${esc(st.lamp)}"></span>${stText(st)}</span>`
-      + (folder ? `<button type="button" class="chip folder-btn" data-do="reveal" title="${esc(folderWords(folder))}" aria-label="${esc(t('ui.head.revealAria', { folder: base, finder }))}">${pix('folder')} ${esc(base)}</button>` : ''));
+      + (folder ? `<button type="button" class="chip folder-btn" data-do="reveal" title="${esc(folderWords(folder))}" aria-label="${esc(t('ui.head.revealAria', { folder: base, finder }))}">${pix('folder')}<span class="folder-name">${esc(base)}</span></button>` : ''));
     const live = LIVE.includes(task.status ?? '');
     const buttons: string[] = [];
     if (live || bg > 0) {

@@ -431,6 +431,9 @@ describe('actions', () => {
     await page.click('.conv-instead button[type="submit"]');
     await expect.poll(() => w.sent.length).toBe(1);
     expect(w.sent[0]).toEqual({ action: 'approve', taskId: 'task_a', cardId: 'ap_2', decision: 'deny', text: 'keep them in a folder' });
+    // The words the card sent never come back in the follow-up box, to be sent again.
+    await expect.poll(() => page.locator('[data-section^="instead:"]').count()).toBe(0);
+    expect(await page.evaluate(() => paneKit.seen.draftBack)).toEqual([]);
     await page.click('[data-card-id="ap_1"][data-decision="allow"]');
     await expect.poll(() => w.sent.length).toBe(2);
     expect(w.sent[1]).toEqual({ action: 'approve', taskId: 'task_a', cardId: 'ap_1', decision: 'allow' });

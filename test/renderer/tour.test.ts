@@ -182,6 +182,18 @@ describe('the tour in the window (a driven browser)', () => {
     expectClean(w);
   });
 
+  it('opened by itself with nothing focused, Enter through every step leaves the focus in the request box', async () => {
+    const w = await app.open({ lang: 'en', storage: DONE, query: 'tour=1' });
+    await waitOpen(w);
+    const steps = Number((await counter(w))!.split('/')[1]);
+    await key(w, 'Enter', steps);
+    expect(await tourOpen(w)).toBe(false);
+    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('newText');
+    await w.page.keyboard.type('Sort');
+    expect(await w.page.inputValue('#newText')).toBe('Sort');
+    expectClean(w);
+  });
+
   it('Escape from a middle step closes, focus returns, and the dialog is not left open behind it', async () => {
     const w = await app.open({ lang: 'en', storage: DONE });
     await w.page.focus('#newText');

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeForks, type ForkedWorkspace, forkWorkspace, viewHeaders } from '../fixtures/workspace-host.ts';
+import { programMissing } from '../fixtures/programs.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { pollUntil as until } from '../fixtures/until.ts';
 
@@ -144,17 +145,23 @@ describe.skipIf(process.platform === 'win32')('a request over HTTP to an agent t
     const archive = await action<{ file: string; type: string }>('export.zip', { projectId: project.id });
     expect(archive.type).toBe('archive');
     const zip = path.join(data, 'artifacts', archive.file);
-    const out = path.join(root, 'unzipped');
-    execFileSync('unzip', ['-q', zip, '-d', out]);
-    const manifest = JSON.parse(readFileSync(path.join(out, 'MANIFEST.json'), 'utf8')) as { files: Array<{ path: string; sha256: string; bytes: number }> };
-    expect(manifest.files.map((file) => file.path)).toContain('index.html');
-    for (const file of manifest.files) {
-      const bytes = readFileSync(path.join(out, file.path));
-      expect(createHash('sha256').update(bytes).digest('hex'), file.path).toBe(file.sha256);
-      expect(bytes.length, file.path).toBe(file.bytes);
+    expect(existsSync(zip)).toBe(true);
+    // Read back with a reader nobody here wrote; without it this part says why it is left out.
+    const noUnzip = programMissing('unzip', '-v');
+    if (noUnzip) console.warn(`skipped the archive's read-back: ${noUnzip}`);
+    else {
+      const out = path.join(root, 'unzipped');
+      execFileSync('unzip', ['-q', zip, '-d', out]);
+      const manifest = JSON.parse(readFileSync(path.join(out, 'MANIFEST.json'), 'utf8')) as { files: Array<{ path: string; sha256: string; bytes: number }> };
+      expect(manifest.files.map((file) => file.path)).toContain('index.html');
+      for (const file of manifest.files) {
+        const bytes = readFileSync(path.join(out, file.path));
+        expect(createHash('sha256').update(bytes).digest('hex'), file.path).toBe(file.sha256);
+        expect(bytes.length, file.path).toBe(file.bytes);
+      }
+      expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(NEW_PAGE);
+      expect(JSON.parse(readFileSync(path.join(out, 'QA-report.json'), 'utf8'))).toEqual(inspection);
     }
-    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(NEW_PAGE);
-    expect(JSON.parse(readFileSync(path.join(out, 'QA-report.json'), 'utf8'))).toEqual(inspection);
 
     // The page token is nowhere but in memory and the page's own calls.
     const starts = log.filter((entry) => entry.start).map((entry) => entry.start!);

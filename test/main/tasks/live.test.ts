@@ -443,6 +443,38 @@ describe('stop', () => {
     expect(t.of(id, 'note').map((n) => n.code)).toEqual(['background_stopped']);
   });
 
+  it.each([
+    ['the stopped turn ends', (s: { emit: (...events: Record<string, unknown>[]) => void }) => s.emit({ type: 'turn_end', ok: false, interrupted: true, text: '' }), 0],
+    ['the stop ends the process', () => {}, STOP_WAIT_MS],
+  ] as const)('keeps the words the agent was writing when %s, once, before the stop', async (_how, end, wait) => {
+    const t = setup();
+    const id = await t.start();
+    const s = t.runner.last();
+    s.emit({ type: 'assistant_delta', text: 'Sure.' }, { type: 'assistant', text: 'Sure.' });
+    s.emit({ type: 'assistant_delta', text: 'I will make a small ' }, { type: 'assistant_delta', text: 'page for the bakery.' });
+    await tick(t.store, id);
+    t.store.stop(id);
+    end(s as never);
+    await tick(t.store, id, wait);
+    await tick(t.store, id);
+    expect(t.status(id)).toBe('stopped');
+    const told = t.events(id).filter((e) => e.type === 'assistant' || e.type === 'status').map((e) => e.text ?? e.status);
+    expect(told).toEqual(['starting', 'working', 'Sure.', 'I will make a small page for the bakery.', 'stopped']);
+    // Stored, so a reload of the window or the store shows them too.
+    expect(readJsonl(join(dir, `${id}.events.jsonl`)).filter((e) => (e as TaskEvent).type === 'assistant')).toHaveLength(2);
+  });
+
+  it('keeps no streamed words of a turn that ended by itself', async () => {
+    const t = setup();
+    const id = await t.start();
+    const s = t.runner.last();
+    s.emit({ type: 'assistant_delta', text: 'Done' }, { type: 'turn_end', ok: true, text: 'Done' });
+    await tick(t.store, id);
+    t.store.stop(id);
+    await tick(t.store, id);
+    expect(t.of(id, 'assistant')).toEqual([]);
+  });
+
   it('drops a follow-up that waited across the stop', async () => {
     const t = setup();
     const id = await t.start();

@@ -248,6 +248,25 @@ describe('managedSync', () => {
     expect(message(() => t.store.conversationNote('nope', { key: 'k', message: 'm' }))).toBe('task_not_found');
   });
 
+  it('keeps a closed task closed and its time when the workspace says the same again after a restart', async () => {
+    const t = setup();
+    const { id } = t.managed();
+    const stopped = { projectId: 'p', runId: 'run_1', status: 'stopped', messages: [{ key: 'run_1-log-0', text: 'Stopped.' }] };
+    await t.store.managedSync(id, stopped);
+    const closed = await t.store.close(id);
+    expect(closed.status).toBe('done');
+    const again = createTaskStore({ dir: join(root, 'tasks'), procs: {}, snapshot: null, now: () => closed.updatedAt + 600_000 });
+    again.load();
+    // The workspace, started again too, sends each finished run's state once more.
+    for (const status of ['stopped', 'idle', 'failed']) {
+      expect(await again.managedSync(id, { ...stopped, status })).toMatchObject({ status: 'done', pending: 0, updatedAt: closed.updatedAt });
+    }
+    expect(again.get(id).task).toMatchObject({ status: 'done', updatedAt: closed.updatedAt });
+    // A new line is news; a run that works on it again opens it.
+    expect((await again.managedSync(id, { ...stopped, messages: [...stopped.messages, { key: 'run_1-log-1', text: 'More.' }] })).updatedAt).toBe(closed.updatedAt + 600_000);
+    expect((await again.managedSync(id, { ...stopped, runId: 'run_2', status: 'working' })).status).toBe('working');
+  });
+
   it('keeps a managed task managed across a reload of the store', async () => {
     const t = setup();
     const { id } = t.managed();

@@ -43,6 +43,15 @@ describe('emoji fonts', () => {
     for (const stack of stacks) expect(stack).toContain(EMOJI_FONT);
   });
 
+  it('the README names, next to the test command, every package the clean-machine script installs', () => {
+    const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8');
+    const ci = readFileSync(new URL('../../../.ci/run', import.meta.url), 'utf8');
+    const installed = /for pkg in ([^;\n]*);/.exec(ci)![1]!.trim().split(/\s+/);
+    expect(installed.length).toBeGreaterThan(3);
+    const named = readme.split('\n').find((line) => line.startsWith('`npm test` needs')) ?? '';
+    expect(installed.filter((pkg) => !new RegExp(`apt-get install [^\`]*\\b${pkg}\\b`).test(named))).toEqual([]);
+  });
+
   it('the README’s install line and the clean-machine script install the emoji font', () => {
     const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8');
     expect(readme).toMatch(/apt-get install [^`\n]*\bfonts-noto-color-emoji\b/);

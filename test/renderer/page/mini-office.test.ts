@@ -9,9 +9,9 @@ afterAll(async () => { await office.close(); });
 
 const card = (id: string) => ({ id, type: 'approval', t: Date.now(), state: 'pending', text: 'Run it?', tool: 'Bash' });
 
-async function openTask(task: Record<string, unknown>, o: { handlers?: Record<string, unknown>; width?: number; events?: unknown[]; storage?: Record<string, string> } = {}): Promise<AppPage> {
+async function openTask(task: Record<string, unknown>, o: { handlers?: Record<string, unknown>; width?: number; height?: number; lang?: string; events?: unknown[]; storage?: Record<string, string> } = {}): Promise<AppPage> {
   return app.open({
-    lang: 'en', query: `task=${String(task.id)}`, frameOrigin: office.origin, viewport: { width: o.width ?? 1100, height: 800 }, storage: o.storage,
+    lang: o.lang ?? 'en', query: `task=${String(task.id)}`, frameOrigin: office.origin, viewport: { width: o.width ?? 1100, height: o.height ?? 800 }, storage: o.storage,
     handlers: { 'tasks.list': [task], 'tasks.get': () => ({ task, events: o.events ?? [] }), 'office.url': office.url, 'office.teamOf': null, ...(o.handlers ?? {}) },
   });
 }
@@ -98,6 +98,21 @@ describe('small office', () => {
     await expect.poll(frameShown).toBe(false);
     // Unfolding by hand saved "no"; folding by itself never saved "yes".
     expect(await w.page.evaluate(() => localStorage.getItem('corvano-mini-folded'))).toBe('no');
+  });
+
+  it.each(['ko', 'en', 'de'])('(%s) at 880 × 600 the unfolded strip leaves the conversation room to read, its buttons in sight', async (lang) => {
+    const task = sampleTask({ id: 'tk', status: 'idle', updatedAt: Date.now() });
+    const w = await openTask(task, { width: 880, height: 600, lang, events: [{ id: 'e1', type: 'user', t: Date.now(), text: 'Make the page' }] });
+    await w.page.locator('#miniOffice').waitFor();
+    const seen = await w.page.evaluate(() => {
+      const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const strip = r('#miniOffice');
+      const buttons = [...document.querySelectorAll('#miniOffice .mo-btns .btn')].map((b) => b.getBoundingClientRect()).filter((b) => b.height > 0);
+      return { conversation: r('#tvScroll').height, buttonsInside: buttons.every((b) => b.bottom <= strip.bottom + 1 && b.top >= strip.top - 1) };
+    });
+    expect(seen.conversation).toBeGreaterThanOrEqual(150);
+    expect(seen.buttonsInside).toBe(true);
+    expectClean(w);
   });
 
   it('folded by hand it stays folded across a restart', async () => {

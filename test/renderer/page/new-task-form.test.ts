@@ -181,6 +181,45 @@ describe('the length of a request', () => {
 });
 
 describe('the request box', () => {
+  /** The box against what it must show: three rows at least, and its whole placeholder while empty. */
+  const fits = (w: AppPage) => w.page.locator('#newText').evaluate((el) => {
+    const box = el as HTMLTextAreaElement;
+    const line = parseFloat(getComputedStyle(box).lineHeight);
+    const height = box.getBoundingClientRect().height;
+    const inline = box.style.height;
+    box.style.height = '';
+    const words = box.value;
+    if (words === '') box.value = box.placeholder;
+    const need = box.scrollHeight;
+    box.value = words;
+    box.style.height = inline;
+    return { rows: height >= 3 * line, whole: height >= need, height, need };
+  });
+
+  it.each([
+    ['de', 'the window opens on the office tab', async (_w: AppPage) => {}],
+    ['en', 'a request went from the form with Enter', async (w: AppPage) => {
+      await w.page.locator('#pickFolder').click();
+      await w.page.locator('#newText').fill('tidy up');
+      await w.page.locator('#newText').press('Enter');
+      await w.page.waitForSelector('#followText');
+      await w.page.locator('#newBtn').click();
+    }],
+  ])('%s: when %s, the request box keeps its rows and its whole placeholder', async (lang, _when, before) => {
+    const task = sampleTask({ status: 'working' });
+    const w = await app.open({ lang, query: 'tab=office', viewport: { width: 1180, height: 800 }, storage: { 'corvano-app-setup': 'done' }, handlers: { 'folders.places': PLACES, 'folders.pick': '/home/me', 'tasks.create': task, 'tasks.get': { task, events: [] } } });
+    await w.page.waitForSelector('#newForm', { state: 'attached' });
+    await w.page.locator('#tabTasks').click();
+    await w.page.waitForSelector('#newText');
+    await before(w);
+    // A trip to the office and back, as after an automatic request, sizes nothing while hidden.
+    await w.page.locator('#tabOffice').click();
+    await w.page.evaluate(() => document.getElementById('newText')!.dispatchEvent(new Event('input', { bubbles: true })));
+    await w.page.locator('#tabTasks').click();
+    await expect.poll(() => fits(w)).toMatchObject({ rows: true, whole: true });
+    expectClean(w);
+  });
+
   it('is sized once the first drawing is laid out, and grows with a long request', async () => {
     const w = await form('en');
     const size = () => w.page.locator('#newText').evaluate((box) => [(box as HTMLElement).style.height, box.scrollHeight]);

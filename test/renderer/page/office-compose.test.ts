@@ -126,6 +126,15 @@ describe('office compose box', () => {
     await w.page.press('#officeRequest', 'Enter');
     await expect.poll(() => w.page.locator('#notice').innerText()).toContain('Assigned.');
     expect(await w.page.locator('#pOffice').isVisible()).toBe(true);
+    // The notice has its own room: it covers neither the box nor the automatic-mode row under it.
+    const covered = await w.page.evaluate(() => {
+      const note = document.getElementById('notice')!.getBoundingClientRect();
+      return ['#officeAutomation', '#officeRequest'].filter((sel) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return r.height > 0 && note.left < r.right && r.left < note.right && note.top < r.bottom && r.top < note.bottom;
+      });
+    });
+    expect(covered).toEqual([]);
     expect(await boxValue(w)).toBe('');
     await w.page.fill('#officeRequest', 'two');
     await w.page.press('#officeRequest', 'Enter');

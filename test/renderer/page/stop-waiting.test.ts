@@ -37,6 +37,21 @@ describe('Stop while a card waits', () => {
     expectClean(w);
   });
 
+  it.each([
+    ['an approval', card, '#log .card.ask [data-approve]'],
+    ['a question', { id: 'e000000000022', t: T0 + 1000, type: 'question', questionId: 'q1', questions: [{ question: 'Which colour?', header: 'Colour', options: [{ label: 'Blue' }, { label: 'Red' }] }], state: 'pending', answers: null }, '#log .q-card button[type="submit"]'],
+  ])('%s loses its answer buttons the moment Stop is pressed, before the store says so', async (_what, waiting, buttons) => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    let release: () => void = () => {};
+    const held = new Promise<boolean>((resolve) => (release = () => resolve(true)));
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, waiting] }, 'tasks.stop': () => held } });
+    await w.page.waitForSelector(buttons);
+    await w.page.locator('#tvBtns [data-do="stop"]').click();
+    expect(await w.page.locator(buttons).count()).toBe(0);
+    release();
+    expectClean(w);
+  });
+
   it('a Stop that failed gives the waiting back', async () => {
     const task = sampleTask({ status: 'needs_you', pending: 1 });
     const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [user, card] }, 'tasks.stop': () => { throw codeError('failed'); } } });
@@ -44,6 +59,7 @@ describe('Stop while a card waits', () => {
     await w.page.locator('#tvBtns [data-do="stop"]').click();
     await expect.poll(() => w.page.locator('#notice').textContent()).toMatch(/stopping/i);
     expect(await looks(w)).toMatchObject({ head: 'Waiting for your answer', tab: '1' });
+    expect(await w.page.locator('#log .card.ask [data-approve]').count()).toBeGreaterThan(0);
     expectClean(w);
   });
 });

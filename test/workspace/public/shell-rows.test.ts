@@ -15,6 +15,14 @@ const { start } = useWorkspacePage();
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'&';
 const shown = (page: Page) => page.evaluate(() => document.getElementById('toast')!.classList.contains('show'));
+/** The fields of these selectors that the toast lies over. */
+const underToast = (page: Page, selectors: string[]) => page.evaluate((list) => {
+  const note = document.getElementById('toast')!.getBoundingClientRect();
+  return list.filter((sel) => {
+    const r = document.querySelector(sel)?.getBoundingClientRect();
+    return !!r && r.height > 0 && note.left < r.right && r.left < note.right && note.top < r.bottom && r.top < note.bottom;
+  });
+}, selectors);
 const stateCalls = (requests: string[]) => requests.filter((p) => p === '/api/state').length;
 
 /** A server whose page shell is written in English, as one started in English writes it. */
@@ -155,13 +163,32 @@ describe('the handler mechanism', () => {
   });
 });
 
+describe('the sidebar', () => {
+  it.each([[1180, 800], [880, 600], [700, 600]])('at %i × %i the project select of a long project name stays inside the sidebar', async (width, height) => {
+    const { open, server } = await start();
+    const long = server.store.createProject('Automatic checks of the flower shop introduction page with its booking form and gallery');
+    server.store.save();
+    const { page } = await open({ lang: 'en', viewport: { width, height }, query: { project: long.id } });
+    await page.locator('#project-select').waitFor();
+    const boxes = await page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      return { select: box('#project-select'), side: box('.sidebar'), page: document.documentElement.scrollWidth, view: innerWidth };
+    });
+    expect(boxes.select.right).toBeLessThanOrEqual(boxes.side.right);
+    expect(boxes.select.left).toBeGreaterThanOrEqual(boxes.side.left);
+    expect(boxes.page).toBeLessThanOrEqual(boxes.view);
+  });
+});
+
 describe('navigate and the page switch', () => {
   it('"edit" with a task of another project chooses both, picks on the web tab and says so for 3 s', async () => {
     const { open, server } = await start();
     const other = server.store.createProject('Other site');
     const task = server.store.createTask(other.id, { title: 'Over there' });
+    // A conversation long enough to put the request box at the window's foot, where the toast stood.
+    (task as unknown as { messages: unknown[] }).messages = Array.from({ length: 6 }, (_, i) => ({ id: `m${i}`, role: i % 2 ? 'assistant' : 'user', text: `Line ${i} of the talk about the page`, at: 1 }));
     server.store.save();
-    const { page } = await open({ lang: 'en', clock: true });
+    const { page } = await open({ lang: 'en', clock: true, viewport: { width: 1180, height: 600 } });
     await page.evaluate((id) => document.getElementById('app')!.insertAdjacentHTML('beforeend', `<button id="e" data-easy="edit" data-task-id="${id}">x</button>`), task.id);
     await page.locator('#e').click();
     await expect.poll(() => page.locator('.crumb b').textContent()).toBe('Workspace');
@@ -171,6 +198,8 @@ describe('navigate and the page switch', () => {
     expect(await page.locator('[data-action="select"]').getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('#toast').textContent()).toBe('Click the text you want to change on the screen at the right.');
     expect(await page.evaluate(() => document.getElementById('toast')!.classList.contains('error'))).toBe(false);
+    // It stands clear of the request box: the engine and model fields stay in sight.
+    expect(await underToast(page, ['#task-request', '#task-engine', '#task-model'])).toEqual([]);
     await page.clock.runFor(2_900);
     expect(await shown(page)).toBe(true);
     await page.clock.runFor(200);

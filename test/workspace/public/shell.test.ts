@@ -80,10 +80,10 @@ describe('the workspace page starts', () => {
 });
 
 describe('a failed start', () => {
-  it('a refused bootstrap shows the sentence and Reconnect, which reloads', async () => {
+  it('a refused bootstrap says how to open the page again, and Reconnect reloads', async () => {
     const { open, url } = await start();
     const { page, requests } = await open({ lang: 'en', query: { key: 'wrong' }, mayFail: (r) => r.url().includes('/api/bootstrap') });
-    await expect.poll(() => page.locator('.failed p').textContent()).toBe('The server could not be opened.');
+    await expect.poll(() => page.locator('.failed p').textContent()).toBe('This address cannot be opened again. Start the workspace again and open the new address it prints, or open it from Corvano.');
     expect(url()).toContain('key=');
     const loads = requests.filter((p) => p === '/').length;
     await page.locator('.failed button').click();

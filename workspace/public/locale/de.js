@@ -632,6 +632,7 @@ export default Object.freeze({
   'ws.ui.clickTextWantChange': 'Klicken Sie im Bildschirm rechts auf den Text, den Sie ändern möchten.',
   'ws.ui.pressAttachButtonDrop': 'Klicken Sie auf die Schaltfläche zum Anhängen, oder ziehen Sie Dateien in das Feld der Unterhaltung.',
   'ws.ui.serverCouldNotOpened': 'Der Server konnte nicht geöffnet werden.',
+  'ws.ui.openAgain': 'Diese Adresse lässt sich nicht noch einmal öffnen. Starten Sie den Arbeitsbereich neu und öffnen Sie die neue Adresse, die er ausgibt, oder öffnen Sie ihn in Corvano.',
   'ws.ui.reconnect': 'Neu verbinden',
   'ws.ui.tokensNotProvided': 'vom Tool nicht angegeben',
   'ws.ui.screen': 'Bildschirm',

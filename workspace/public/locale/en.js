@@ -632,6 +632,7 @@ export default Object.freeze({
   'ws.ui.clickTextWantChange': 'Click the text you want to change on the screen at the right.',
   'ws.ui.pressAttachButtonDrop': 'Press the attach button, or drop files into the conversation box.',
   'ws.ui.serverCouldNotOpened': 'The server could not be opened.',
+  'ws.ui.openAgain': 'This address cannot be opened again. Start the workspace again and open the new address it prints, or open it from Corvano.',
   'ws.ui.reconnect': 'Reconnect',
   'ws.ui.tokensNotProvided': 'not provided by the tool',
   'ws.ui.screen': 'Screen',

@@ -632,6 +632,7 @@ export default Object.freeze({
   'ws.ui.clickTextWantChange': 'Haz clic en el texto que quieres cambiar en la pantalla de la derecha.',
   'ws.ui.pressAttachButtonDrop': 'Haz clic en el botón de adjuntar o suelta archivos en el cuadro de la conversación.',
   'ws.ui.serverCouldNotOpened': 'No se pudo abrir el servidor.',
+  'ws.ui.openAgain': 'Esta dirección no se puede volver a abrir. Inicia de nuevo el espacio de trabajo y abre la nueva dirección que muestra, o ábrelo desde Corvano.',
   'ws.ui.reconnect': 'Volver a conectar',
   'ws.ui.tokensNotProvided': 'la herramienta no lo informa',
   'ws.ui.screen': 'Pantalla',

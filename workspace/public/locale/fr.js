@@ -632,6 +632,7 @@ export default Object.freeze({
   'ws.ui.clickTextWantChange': "Cliquez sur le texte que vous voulez modifier dans l’écran de droite.",
   'ws.ui.pressAttachButtonDrop': "Cliquez sur le bouton de pièce jointe, ou déposez des fichiers dans la zone de conversation.",
   'ws.ui.serverCouldNotOpened': "Le serveur n’a pas pu être ouvert.",
+  'ws.ui.openAgain': "Cette adresse ne peut pas être rouverte. Relancez l’espace de travail et ouvrez la nouvelle adresse qu’il affiche, ou ouvrez-le depuis Corvano.",
   'ws.ui.reconnect': "Se reconnecter",
   'ws.ui.tokensNotProvided': "non fourni par l’outil",
   'ws.ui.screen': "Écran",

@@ -632,6 +632,7 @@ export default Object.freeze({
   'ws.ui.clickTextWantChange': '右の画面で、変えたい文字をクリックしてください。',
   'ws.ui.pressAttachButtonDrop': '添付ボタンを押すか、会話の入力欄にファイルをドラッグ&ドロップしてください。',
   'ws.ui.serverCouldNotOpened': 'サーバを開けませんでした。',
+  'ws.ui.openAgain': 'このアドレスはもう一度開けません。作業スペースを起動し直して表示される新しいアドレスを開くか、Corvanoから開いてください。',
   'ws.ui.reconnect': '再接続',
   'ws.ui.tokensNotProvided': 'AIツールからの情報はありません',
   'ws.ui.screen': '画面',

@@ -632,6 +632,7 @@ export default Object.freeze({
   'ws.ui.clickTextWantChange': '오른쪽 화면에서 바꾸고 싶은 글자를 눌러 주세요.',
   'ws.ui.pressAttachButtonDrop': '첨부 버튼을 누르거나 대화 상자에 파일을 끌어다 놓아 주세요.',
   'ws.ui.serverCouldNotOpened': '서버를 열지 못했어요.',
+  'ws.ui.openAgain': '이 주소는 다시 열 수 없어요. 작업실을 다시 시작하고 새로 알려 주는 주소를 열거나, Corvano에서 열어 주세요.',
   'ws.ui.reconnect': '다시 연결',
   'ws.ui.tokensNotProvided': '도구가 알려 주지 않음',
   'ws.ui.screen': '화면',

@@ -632,6 +632,7 @@ export default Object.freeze({
   'ws.ui.clickTextWantChange': 'Clique no texto que você quer mudar na tela à direita.',
   'ws.ui.pressAttachButtonDrop': 'Aperte o botão de anexar ou solte arquivos na caixa da conversa.',
   'ws.ui.serverCouldNotOpened': 'Não foi possível abrir o servidor.',
+  'ws.ui.openAgain': 'Este endereço não pode ser aberto de novo. Inicie o espaço de trabalho outra vez e abra o novo endereço que ele mostrar, ou abra-o pelo Corvano.',
   'ws.ui.reconnect': 'Reconectar',
   'ws.ui.tokensNotProvided': 'não informado pela ferramenta',
   'ws.ui.screen': 'Tela',

@@ -632,6 +632,7 @@ export default Object.freeze({
   'ws.ui.clickTextWantChange': '请在右边的画面上点你想修改的文字。',
   'ws.ui.pressAttachButtonDrop': '请点“添加文件”，或把文件拖到对话框里。',
   'ws.ui.serverCouldNotOpened': '没能打开服务器。',
+  'ws.ui.openAgain': '这个地址无法再次打开。请重新启动工作台并打开它显示的新地址，或从 Corvano 中打开。',
   'ws.ui.reconnect': '重新连接',
   'ws.ui.tokensNotProvided': 'AI 工具没有提供',
   'ws.ui.screen': '画面',

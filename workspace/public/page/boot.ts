@@ -3,6 +3,7 @@
 import { createI18n, htmlLang, type Catalog } from '../../../renderer/locale/core.ts';
 import { koHooks, uiReady } from '../../../renderer/ui-i18n.ts';
 import { api, update } from './api.ts';
+import { tabSession } from './ask.ts';
 import { dialog } from './dialog.ts';
 import { setDrawer } from './draw-hook.ts';
 import { keepDrafts, snapshot, takeDrafts, type DraftSnapshot } from './drafts.ts';
@@ -44,21 +45,15 @@ function storedProject(): string | null {
   }
 }
 
-function session(): Storage | null {
-  try {
-    return sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** Keeps the unsent words for the reload a language change causes. */
 function keepWords(): void {
-  keepDrafts(session(), snapshot({ locale: language(), easy: easy.controller?.drafts?.(), prompt: S.draft, task: S.tid }));
+  keepDrafts(tabSession(), snapshot({ locale: language(), easy: easy.controller?.drafts?.(), prompt: S.draft, task: S.tid }));
 }
 
 async function bootstrap(asked: Promise<Json | null>, kept: DraftSnapshot | null): Promise<void> {
   const reply = await asked;
+  // A server that answered and would not let the page in: its key was spent or it started again.
+  if (reply?.refused === true) throw new Error(t('ws.ui.openAgain'));
   if (!reply) throw new Error(t('ws.ui.serverCouldNotOpened'));
   S.token = reply.token as string;
   S.state = reply.state as Json;
@@ -83,7 +78,7 @@ export async function boot(asked: Promise<Json | null>, catalogs: Promise<PageCa
   if (easy.create && !easy.controller) {
     easy.controller = easy.create({ t, te, language: language(), state: () => S.state, project: currentProject, api, refresh: async () => void (await update()), render, toast, dialog: dialog as never, navigate });
   }
-  const kept = takeDrafts(session(), language());
+  const kept = takeDrafts(tabSession(), language());
   if (kept) easy.controller?.seed?.(kept.easy);
   addEventListener('pagehide', keepWords);
   addEventListener('beforeunload', keepWords);

@@ -9,6 +9,7 @@ import { makeToolActions, type ArchiveArtifact, type ManifestFile, type Pack, ty
 import { yazlPack } from '../../../../workspace/lib/actions/zip-pack.ts';
 import { t } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
+import { programMissing } from '../../../fixtures/programs.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-export-');
@@ -46,7 +47,10 @@ function readBack(zip: string, into: string): { names: string[]; bytes: (name: s
   return { names, bytes: (name) => readFileSync(path.join(into, name)) };
 }
 
-describe('export.zip', () => {
+const missing = programMissing('unzip', '-v');
+if (missing) console.warn(`skipped: ${missing}`);
+
+describe.skipIf(missing !== null)('export.zip', () => {
   it('leaves out a file whose name has a backslash and one linked in from outside, and names both', async () => {
     const { store, put, exportZip } = setup();
     const project = store.createProject('Odd', { template: 'blank' });

@@ -1,0 +1,102 @@
+// The task screen with the workspace view open beside it, in the widths a person meets: the head
+// folds whole words, the conversation keeps room to read, and the list's drawer is never under the view.
+import { describe, expect, it } from 'vitest';
+import { expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+
+const app = usePageApp();
+const WS = { 'workspace.context': { id: 'p1' }, 'workspace.open': true, 'workspace.hide': true, 'workspace.resize': true };
+const T0 = Date.UTC(2026, 0, 5, 3, 0, 0);
+const TITLES: Record<string, string> = { ko: '꽃집 소개 페이지를 만들어 주세요', en: 'Make a page for the flower shop', de: 'Mach eine Seite für den Blumenladen' };
+
+// The workspace pane that calls the view is not on this screen: a button of its action stands in.
+async function openView(w: AppPage): Promise<void> {
+  await w.page.evaluate(() => {
+    const go = document.createElement('button');
+    go.setAttribute('data-do', 'visual');
+    go.id = 'goVisual';
+    document.querySelector('#work section')?.prepend(go);
+  });
+  await w.page.click('#goVisual');
+  await w.page.evaluate(() => document.getElementById('goVisual')?.remove());
+  await w.page.waitForSelector('#resultDock:not([hidden])');
+}
+
+async function taskBesideView(lang: string, width: number, height: number): Promise<AppPage> {
+  const task = sampleTask({ status: 'idle', title: TITLES[lang], folder: '/home/me/projects/flower-shop-site', tool: 'claude' });
+  const events = [
+    { id: 'e000000000001', t: T0, type: 'user', text: TITLES[lang] },
+    { id: 'e000000000002', t: T0 + 1000, type: 'assistant', text: 'I will make a small page for the flower shop.' },
+  ];
+  const w = await app.open({ lang, query: `task=${task.id}`, viewport: { width, height }, handlers: { ...WS, 'tasks.list': [task, sampleTask({ status: 'idle' })], 'tasks.get': { task, events } } });
+  await w.page.waitForSelector('#followText');
+  await openView(w);
+  return w;
+}
+
+/** What of the head and the box a person would see cut or broken. */
+const looks = (w: AppPage) => w.page.evaluate(() => {
+  // Texts that break inside a word stand on more than one line; a whole item never does.
+  const lines = (el: Element) => {
+    const tops: number[] = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.push(r.top);
+    }
+    tops.sort((a, b) => a - b);
+    return tops.filter((top, i) => i === 0 || top - tops[i - 1]! > 6).length;
+  };
+  const items = [...document.querySelectorAll('#tvMeta > *, #tvBtns .btn, #tvAuto .auto-summary > span')].filter((el) => (el as HTMLElement).offsetParent !== null);
+  const broken = items.filter((el) => lines(el) > 1).map((el) => el.textContent?.trim());
+  const title = document.getElementById('tvTitle')!;
+  const box = document.getElementById('followText') as HTMLTextAreaElement;
+  const shown = box.getBoundingClientRect().height;
+  const kept = box.style.height;
+  box.style.height = '';
+  box.value = box.placeholder;
+  const need = box.scrollHeight;
+  box.value = '';
+  box.style.height = kept;
+  return {
+    broken,
+    titleChars: Math.floor(title.getBoundingClientRect().width / parseFloat(getComputedStyle(title).fontSize)),
+    conversation: Math.round(document.getElementById('tvScroll')!.getBoundingClientRect().height),
+    placeholderCut: shown + 1 < need,
+  };
+});
+
+describe('the task screen beside the view', () => {
+  it.each([
+    ['ko', 1180, 800], ['en', 1180, 800], ['de', 1180, 800],
+    ['ko', 880, 600], ['en', 880, 600], ['de', 880, 600],
+  ])('%s at %i × %i: whole words in the head, a readable title and conversation, the whole placeholder', async (lang, width, height) => {
+    const w = await taskBesideView(lang, width, height);
+    const seen = await looks(w);
+    expect(seen.broken).toEqual([]);
+    expect(seen.titleChars).toBeGreaterThanOrEqual(8);
+    expect(seen.conversation).toBeGreaterThanOrEqual(150);
+    expect(seen.placeholderCut).toBe(false);
+    expectClean(w);
+  });
+
+  it('at 880 × 600 the list drawer opens with the view out of its way, and the view comes back when it closes', async () => {
+    const w = await taskBesideView('en', 880, 600);
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(1);
+    const hides = w.callsOf('workspace.hide').length;
+    await w.page.click('#unfoldBtn');
+    await expect.poll(() => w.callsOf('workspace.hide').length).toBe(hides + 1);
+    expect(await w.page.locator('#resultDock').isHidden()).toBe(true);
+    const drawer = await w.page.locator('#sideFull').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { width: r.width, shown: getComputedStyle(el).display !== 'none' };
+    });
+    expect(drawer.shown).toBe(true);
+    expect(drawer.width).toBeGreaterThan(200);
+    await w.page.click('#unfoldBtn');
+    await w.page.waitForSelector('#resultDock:not([hidden])');
+    await expect.poll(() => w.callsOf('workspace.open').length).toBe(2);
+    expectClean(w);
+  });
+});
