@@ -263,7 +263,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     checkFolder,
     reserve: host.reserve,
     release: host.release,
-    availability: connection,
+    availability: (fresh?: boolean) => {
+      if (fresh === true) connectionCache.drop();
+      return connection();
+    },
   });
   const quick = make(parts.quick, { easy, store, availability: connection });
   const automation = make(parts.automation, { store, quick, easy });
