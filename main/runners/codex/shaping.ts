@@ -284,6 +284,15 @@ const CAUSES: Readonly<Record<string, string>> = Object.freeze({
   bioPolicy: 'policy',
 });
 
+// Codex names a stream it gave up on only in its words, under the cause `other`.
+const STREAM_LOST = /^stream disconnected before completion\b/;
+
+/** Codex's error (its cause and words) as one of the runner's error codes. */
+export function errorCodeOf(error: { codexErrorInfo?: unknown; message?: unknown }): string {
+  const code = mapErrorInfo(error.codexErrorInfo);
+  return code === 'turn_failed' && typeof error.message === 'string' && STREAM_LOST.test(error.message) ? 'network' : code;
+}
+
 /** Codex's cause of a failed turn as one of the runner's error codes. */
 export function mapErrorInfo(info: unknown): string {
   let name: string | undefined;
