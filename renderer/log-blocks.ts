@@ -204,14 +204,16 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
       return;
     }
     const d = (states[i] ?? true) as Done;
-    const finished = d === true || !WAITS_FOR_END.includes(kind);
-    const key = finished ? `log.sum.${kind}` : `log.sum.${kind}.${stateOf(d)}`;
+    // A call the program refused or that failed did nothing: it is never said as done.
+    const failed = raw.state === 'error' && !WAITS_FOR_END.includes(kind);
+    const finished = !failed && (d === true || !WAITS_FOR_END.includes(kind));
+    const key = failed ? 'log.sum.failed' : finished ? `log.sum.${kind}` : `log.sum.${kind}.${stateOf(d)}`;
     let group = groups.get(key);
     if (!group) {
-      group = { kind, key, finished, files: new Set(), counted: new Map(), count: 0, order: groups.size };
+      group = { kind: failed ? ('failed' as ActivityKind) : kind, key, finished, files: new Set(), counted: new Map(), count: 0, order: groups.size };
       groups.set(key, group);
     }
-    if (FILE_KINDS.includes(kind)) {
+    if (FILE_KINDS.includes(group.kind)) {
       const named = COUNTED.exec(splitLabel(raw.label)[0]);
       // The same counted row again adds nothing: its files are the ones counted before.
       if (named) group.counted.set(fileKeyOf(raw), Math.max(group.counted.get(fileKeyOf(raw)) ?? 0, Number(named[1])));

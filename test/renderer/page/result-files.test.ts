@@ -64,6 +64,15 @@ describe('result card files', () => {
     expectClean(only);
   });
 
+  it('a call the program refused says it was not done, in its row and in the group title', async () => {
+    const refused = { id: 'e000000000002', t: T0 + 1000, type: 'activity', act: 'plan', verb: 'plan', label: '할 일 목록 정리하기', detail: '- a', state: 'error', callId: 'toolu_1' };
+    const w = await shown('en', [user, refused, result({})]);
+    const acts = w.page.locator('details.acts');
+    expect(await acts.locator('summary b').textContent()).toBe('Couldn’t do 1 step');
+    expect(await acts.locator('li').first().textContent()).toContain(' · Not completed');
+    expectClean(w);
+  });
+
   it('a read-only request says the folder is unchanged; one that changed files but lists none says nothing', async () => {
     const quiet = await shown('en', [user, result({})]);
     expect(await quiet.page.locator('.res-same').textContent()).toBe('The files in the folder are unchanged.');
