@@ -343,6 +343,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     nativeContext: mirror.nativeContext,
     syncNative: mirror.syncNative,
     stopRun: (runId) => easy.stop(runId),
+    stopWaiting: async (id) => {
+      const project = store.state.projects.find((one) => (one as { nativeLaunch?: { nativeTaskId?: unknown } }).nativeLaunch?.nativeTaskId === id);
+      if (!project) return null;
+      delete (project as { nativeLaunch?: unknown }).nativeLaunch;
+      store.save();
+      return host.host('managed.sync', { id, projectId: project.id, status: 'stopped' });
+    },
     conversation,
     launcher,
   });
