@@ -205,14 +205,16 @@ export function actsSummary(rows: unknown, done: unknown, options?: WordOptions)
       return;
     }
     const d = (states[i] ?? true) as Done;
-    const finished = d === true || !WAITS_FOR_END.includes(kind);
-    const key = finished ? `log.sum.${kind}` : `log.sum.${kind}.${stateOf(d)}`;
+    // A call the program refused or that failed did nothing: it is never said as done.
+    const failed = raw.state === 'error' && !WAITS_FOR_END.includes(kind);
+    const finished = !failed && (d === true || !WAITS_FOR_END.includes(kind));
+    const key = failed ? 'log.sum.failed' : finished ? `log.sum.${kind}` : `log.sum.${kind}.${stateOf(d)}`;
     let group = groups.get(key);
     if (!group) {
-      group = { kind, key, finished, files: new Set(), counted: new Map(), count: 0, order: groups.size };
+      group = { kind: failed ? ('failed' as ActivityKind) : kind, key, finished, files: new Set(), counted: new Map(), count: 0, order: groups.size };
       groups.set(key, group);
     }
-    if (FILE_KINDS.includes(kind)) {
+    if (FILE_KINDS.includes(group.kind)) {
       const named = COUNTED.exec(splitLabel(raw.label)[0]);
       // The same counted row again adds nothing: its files are the ones counted before.
       if (named) group.counted.set(fileKeyOf(raw), Math.max(group.counted.get(fileKeyOf(raw)) ?? 0, Number(named[1])));
@@ -540,12 +542,14 @@ export function waitingTaskCount(tasks: unknown): number {
   return list(tasks).filter((task) => isObj(task) && task.status !== 'done' && typeof task.pending === 'number' && task.pending > 0).length;
 }
 
-export function fileCounts(files: unknown, made?: unknown, edited?: unknown): { made: number; edited: number; other: number } {
+export function fileCounts(files: unknown, made?: unknown, edited?: unknown, deleted?: unknown): { made: number; edited: number; deleted: number; other: number } {
   const madeSet = new Set(list(made).map(str));
   const editedSet = new Set(list(edited).map(str));
-  const counts = { made: 0, edited: 0, other: 0 };
+  const deletedSet = new Set(list(deleted).map(str));
+  const counts = { made: 0, edited: 0, deleted: 0, other: 0 };
   for (const file of new Set(list(files).filter((f): f is string => typeof f === 'string' && f !== ''))) {
     if (madeSet.has(file)) counts.made += 1;
+    else if (deletedSet.has(file)) counts.deleted += 1;
     else if (editedSet.has(file)) counts.edited += 1;
     else counts.other += 1;
   }
@@ -833,6 +837,7 @@ function buildBlocks(a: Obj): LogBlock[] {
         if (!skip) {
           if (r.answer && text !== '' && userText(rec(r.answer.event)) === text) out.splice(out.indexOf(r.answer), 1);
           const made = list(event.madeFiles).filter((f): f is string => typeof f === 'string');
+          const deleted = list(event.deletedFiles).filter((f): f is string => typeof f === 'string');
           const changed = list(event.changedFiles).filter((f): f is string => typeof f === 'string');
           // A patch's files are only known as changed unless the store said which it made.
           const known = event.proposal !== true || Array.isArray(event.madeFiles);
@@ -848,7 +853,8 @@ function buildBlocks(a: Obj): LogBlock[] {
             cli: r.cli || event.by === 'cli',
             orphan: req === null && !r.cli && event.by !== 'cli',
             made,
-            edited: known ? changed.filter((f) => !made.includes(f) && !isTeamReport(f)) : [],
+            deleted,
+            edited: known ? changed.filter((f) => !made.includes(f) && !deleted.includes(f) && !isTeamReport(f)) : [],
             changing: r.rows.some((row) => MAKING_KINDS.includes(kindOf(row))),
             denied: r.denied,
             asked: r.cards > 0,

@@ -290,7 +290,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     checkFolder,
     reserve: host.reserve,
     release: host.release,
-    availability: connection,
+    availability: (fresh?: boolean) => {
+      if (fresh === true) connectionCache.drop();
+      return connection();
+    },
   });
   const quick = make(parts.quick, { easy, store, availability: connection });
   const automation = make(parts.automation, { store, quick, easy });
@@ -367,6 +370,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     nativeContext: mirror.nativeContext,
     syncNative: mirror.syncNative,
     stopRun: (runId) => easy.stop(runId),
+    stopWaiting: async (id) => {
+      const project = store.state.projects.find((one) => (one as { nativeLaunch?: { nativeTaskId?: unknown } }).nativeLaunch?.nativeTaskId === id);
+      if (!project) return null;
+      delete (project as { nativeLaunch?: unknown }).nativeLaunch;
+      store.save();
+      return host.host('managed.sync', { id, projectId: project.id, status: 'stopped' });
+    },
     conversation,
     launcher,
   });

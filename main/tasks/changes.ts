@@ -1,5 +1,7 @@
 // What a request changed, from the folder before it and after it, and the baseline the
 // next request is measured against.
+import { lstat } from 'node:fs/promises';
+import path from 'node:path';
 import type { Ctx, Runtime } from './runtime.ts';
 import { gitChanged, gitMade } from './snapshot.ts';
 import type { Task } from './shape.ts';
@@ -39,4 +41,20 @@ export async function closeRequest(ctx: Ctx, task: Task, rt: Runtime, given: str
   const changed = [...new Set([...given, ...gitChanged(before, after)])];
   const made = gitMade(before, after).filter((path) => changed.includes(path));
   return { changed, made };
+}
+
+/** The most changed files looked for on disk at a request's end. */
+export const GONE_CHECKED_MAX = 2_000;
+
+/** The changed files that are gone from the folder at the request's end: the request deleted them. */
+export async function goneFiles(folder: string, changed: readonly string[]): Promise<string[]> {
+  const gone: string[] = [];
+  for (const file of changed.slice(0, GONE_CHECKED_MAX)) {
+    try {
+      await lstat(path.resolve(folder, file));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException)?.code === 'ENOENT') gone.push(file);
+    }
+  }
+  return gone;
 }

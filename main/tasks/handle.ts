@@ -2,7 +2,7 @@
 import { ACTIVITY_STATES, CARD_ID, ERROR_DETAIL_MAX, MAX_TEXT } from './constants.ts';
 import type { ActivityState } from './constants.ts';
 import { setBackground, setCallState } from './bookkeeping.ts';
-import { closeRequest } from './changes.ts';
+import { closeRequest, goneFiles } from './changes.ts';
 import { apply } from './executor.ts';
 import { exists } from './runtime.ts';
 import type { Ctx, Holder, Runtime } from './runtime.ts';
@@ -181,7 +181,12 @@ async function turnEnd(ctx: Ctx, task: Task, rt: Runtime, holder: Holder, event:
     const proposal = typeof event.proposal === 'string' ? await proposalFields(ctx, task, event.proposal) : null;
     if (!exists(ctx, task)) return;
     if (proposal) Object.assign(result, proposal);
-    else if (made.length > 0) result.madeFiles = made;
+    else {
+      if (made.length > 0) result.madeFiles = made;
+      const gone = await goneFiles(task.folder, changed.filter((file) => !made.includes(file)));
+      if (!exists(ctx, task)) return;
+      if (gone.length > 0) result.deletedFiles = gone;
+    }
     const ir = storedIR(event);
     if (ir) result.ir = ir;
     if (byCli) {

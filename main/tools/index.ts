@@ -3,6 +3,8 @@
 import { spawn as nodeSpawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { spawnPlan as claudeSpawnPlan } from '../runners/claude/index.ts';
 import {
   LOGIN_KILL_MS,
@@ -22,7 +24,7 @@ import { readClaudeStatus, readCodexStatus, readSignInAddress, readVersion } fro
 import type { SignIn, SignInHow } from './readings.ts';
 import { childEnvOf, envValue, mergeSearchPath, usualFolders } from './search-path.ts';
 import type { Env } from './search-path.ts';
-import { checkFile, which } from './which.ts';
+import { checkFile, pathDelimiter, splitSearchPath, which } from './which.ts';
 import type { FileCheck } from './which.ts';
 
 export * from './constants.ts';
@@ -72,6 +74,25 @@ export interface ToolsOptions {
   check?: FileCheck;
   spawnPlan?: SpawnPlanFn;
   home?: string;
+  /**
+   * The application's folder. `npm start` puts its `node_modules/.bin` (and each parent's) first
+   * on the search path, where the development copies of the agents live: they are left out, so
+   * the person's own programs are found.
+   */
+  appDir?: string;
+}
+
+/** The application's folder: two up from this module, in the sources and in the build alike. */
+export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The `node_modules/.bin` folders npm adds for a package in `appDir`: its own and each parent's. */
+export function packageBins(appDir: string, platform: NodeJS.Platform): string[] {
+  const rules = platform === 'win32' ? path.win32 : path.posix;
+  const out: string[] = [];
+  for (let dir = rules.resolve(appDir); ; dir = rules.dirname(dir)) {
+    out.push(rules.join(dir, 'node_modules', '.bin'));
+    if (rules.dirname(dir) === dir) return out;
+  }
 }
 
 export interface CliTools {
@@ -129,9 +150,14 @@ export function createTools(options: ToolsOptions = {}): CliTools {
 
   const init = (): Promise<void> => shellRead ?? readShellNow();
 
+  const key = (folder: string): string => (platform === 'win32' ? folder.replace(/[\\/]+$/, '').toLowerCase() : folder.replace(/\/+$/, '') || '/');
+  const leftOut = new Set(packageBins(options.appDir ?? APP_DIR, platform).map(key));
+  const ownPath = splitSearchPath(envValue(appEnv, 'PATH', platform), platform)
+    .filter((folder) => !leftOut.has(key(folder)))
+    .join(pathDelimiter(platform));
   const searchPath = (): string =>
     mergeSearchPath(
-      [envValue(appEnv, 'PATH', platform), loginEnv ? envValue(loginEnv, 'PATH', platform) : undefined],
+      [ownPath, loginEnv ? envValue(loginEnv, 'PATH', platform) : undefined],
       usualFolders(appEnv, platform, home),
       platform,
     );

@@ -105,35 +105,40 @@ function changedList(e: TaskEvent, block: FileListFlags, task: Task): HTMLElemen
   const { unapplied } = proposalOf(e);
   const made = new Set(Array.isArray(block.made) ? block.made : []);
   const edited = new Set(Array.isArray(block.edited) ? block.edited : []);
+  // Gone at the request's end: nothing to open.
+  const deleted = new Set(Array.isArray(block.deleted) ? block.deleted : []);
   const patch = seePatchHtml(e);
   if (!files.length) {
     if (patch || e.ok === false || e.proposal === true || block.changing || block.cli || block.orphan) return fromHtml(patch);
     return fromHtml(`<p class="res-same"><span class="pi folder-ic" aria-hidden="true"></span>${esc(t('ui.res.same'))}</p>`);
   }
-  const outside = files.map((f) => !unapplied && isOutside(f, task.folder));
+  const outside = files.map((f) => !unapplied && !deleted.has(f) && isOutside(f, task.folder));
   let head: string;
   if (unapplied) {
     head = t(e.discarded === true ? 'ui.res.proposalDiscarded' : 'ui.res.proposalFiles', { n: files.length });
   } else {
-    const c = fileCounts(files, [...made], [...edited]);
+    const c = fileCounts(files, [...made], [...edited], [...deleted]);
     const bits: string[] = [];
     if (c.made) bits.push(t('ui.res.countMade', { n: c.made }));
     if (c.edited) bits.push(t('ui.res.countEdited', { n: c.edited }));
+    if (c.deleted) bits.push(t('ui.res.countDeleted', { n: c.deleted }));
     if (c.other) bits.push(t(bits.length ? 'ui.res.countOtherAlso' : 'ui.res.countOther', { n: c.other }));
     const out = outside.filter(Boolean).length;
-    if (out === 0) bits.push(t('ui.res.opens'));
-    else if (out < files.length) bits.push(t('ui.res.opensInside'));
+    const openable = files.length - c.deleted;
+    if (openable > 0 && out === 0) bits.push(t('ui.res.opens'));
+    else if (openable > 0 && out < openable) bits.push(t('ui.res.opensInside'));
     head = bits.join(' · ');
   }
   const box = fromHtml(`<div class="res-files"><p class="rf-head">${esc(head)}</p><ul class="rf-list"></ul>${patch}</div>`)!;
   const list = box.querySelector('ul')!;
-  const words = { made: t('ui.res.tagMade'), edited: t('ui.res.tagEdited'), cannotOpen: t('ui.res.cannotOpen'), open: t('ui.res.open') };
+  const words = { made: t('ui.res.tagMade'), edited: t('ui.res.tagEdited'), deleted: t('ui.res.tagDeleted'), cannotOpen: t('ui.res.cannotOpen'), open: t('ui.res.open') };
   const icon = span('pi file-ic', '');
   icon.setAttribute('aria-hidden', 'true');
   files.forEach((file, i) => {
     const where = outside[i] ? placeOf(file) : parentPart(file);
-    const tag = unapplied ? '' : made.has(file) ? words.made : edited.has(file) ? words.edited : '';
-    const opens = !unapplied && !outside[i];
+    const gone = !unapplied && deleted.has(file);
+    const tag = unapplied ? '' : made.has(file) ? words.made : gone ? words.deleted : edited.has(file) ? words.edited : '';
+    const opens = !unapplied && !gone && !outside[i];
     const row = document.createElement(opens ? 'button' : 'span');
     row.className = 'rf-row';
     if (opens) {
@@ -149,7 +154,7 @@ function changedList(e: TaskEvent, block: FileListFlags, task: Task): HTMLElemen
     if (where) name.append(' ', span('rf-where', visibleText(where)));
     row.append(icon.cloneNode(), name);
     if (tag) row.append(span('rf-tag', tag));
-    if (!unapplied) row.append(span('rf-act', outside[i] ? words.cannotOpen : words.open));
+    if (!unapplied && !gone) row.append(span('rf-act', outside[i] ? words.cannotOpen : words.open));
     const li = document.createElement('li');
     li.className = 'rf';
     li.append(row);

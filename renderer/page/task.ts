@@ -286,7 +286,7 @@ function actsBlock(b: LogBlock, task: Task): string {
     if (WAITS_FOR_END.has(kindOf(row))) {
       const d = done[i];
       tail = d === 'going' ? t('ui.acts.going') : d === 'background' ? t('ui.acts.background') : d === 'maybe' ? t('ui.acts.maybe') : d === false ? t('ui.acts.notDone') : '';
-    }
+    } else if (row.state === 'error') tail = t('ui.acts.notDone');
     const detail = typeof row.detail === 'string' ? row.detail.trim() : '';
     const code = detail && detail !== label && !label.includes(detail) ? `<code class="act-detail">${esc(detail)}</code>` : '';
     return `<li>${art('act:' + ACT[act], 'act-art small')}<span>${esc(label)}${tail ? ' · ' + esc(tail) : ''}</span>${code}</li>`;

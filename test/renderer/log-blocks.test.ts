@@ -165,6 +165,16 @@ describe('group titles', () => {
     expect(summaryText([part('ファイル1件を削除し', sep), part('2件を読みました', '')])).toBe(said);
   });
 
+  it.each([
+    // Claude Code 2.1.358 has no TodoWrite: the program refuses the call.
+    ['a plan the program refused', ev('activity', { act: 'plan', verb: 'plan', label: '할 일 목록 정리하기', state: 'error' }), 'Couldn’t do 1 step'],
+    ['a page fetch that failed after it was allowed', ev('activity', { act: 'web', label: '웹 페이지 읽기 · example.com', state: 'error' }), 'Couldn’t do 1 step'],
+    ['a plan that was made', ev('activity', { act: 'plan', verb: 'plan', label: '할 일 목록 정리하기', state: 'done' }), 'Made a plan'],
+  ])('%s is summed up as what it did', (_name, one, said) => {
+    const rows = [row('read', '파일 읽기 · a', { act: 'read' }), one];
+    expect(summaryText(actsSummary(rows, rows.map((r) => doneOf(r, false)), en))).toBe(`Read 1 file and ${said.charAt(0).toLowerCase()}${said.slice(1)}`);
+  });
+
   it('a note row that carries its words speaks the window\'s language; one without keeps the stored words', () => {
     const note = ev('activity', {
       act: 'other', label: 'AI가 서비스에 연결하지 못해서 다시 시도했어요', now: '…',
@@ -374,8 +384,10 @@ describe('streamed answers, finished requests and counts', () => {
     expect(waitingTaskCount([{ status: 'working', pending: 2 }, { status: 'done', pending: 1 }, { status: 'idle', pending: 0 }, null])).toBe(1);
   });
 
-  it('counts files made, edited and other, each once', () => {
-    expect(fileCounts(['a', 'b', 'c', 'a', 'd'], ['a'], ['b', 'a'])).toEqual({ made: 1, edited: 1, other: 2 });
+  it('counts files made, edited, deleted and other, each once', () => {
+    expect(fileCounts(['a', 'b', 'c', 'a', 'd'], ['a'], ['b', 'a'])).toEqual({ made: 1, edited: 1, deleted: 0, other: 2 });
+    // A file gone at the end is deleted, whatever else listed it.
+    expect(fileCounts(['a', 'b', 'c'], [], ['a', 'b'], ['b'])).toEqual({ made: 0, edited: 1, deleted: 1, other: 1 });
   });
 
   it.each([

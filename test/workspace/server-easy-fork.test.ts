@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeForks, type ForkedWorkspace, forkWorkspace, viewHeaders } from '../fixtures/workspace-host.ts';
+import { closeForks, type ForkedWorkspace, forkWorkspace, pageClient } from '../fixtures/workspace-host.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { pollUntil as until } from '../fixtures/until.ts';
 
@@ -67,16 +67,7 @@ describe.skipIf(process.platform === 'win32')('an automatic run through the fork
       respond: (name) => (name.startsWith('folder.') ? { result: null } : { error: 'main.workspace.unsupported' }),
     });
     forks.push(one);
-    const { port, viewKey } = await one.ready;
-    const base = `http://127.0.0.1:${port}`;
-    const { token } = (await (await fetch(`${base}/api/bootstrap`, { headers: viewHeaders(viewKey) })).json()) as { token: string };
-    const action = async <T>(name: string, args: Record<string, unknown> = {}): Promise<T> => {
-      const response = await fetch(`${base}/api/action`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-corvano-token': token }, body: JSON.stringify({ name, args }) });
-      const body = (await response.json()) as { result?: T; error?: string };
-      if (response.status !== 200) throw new Error(`${name}: ${response.status} ${body.error}`);
-      return body.result as T;
-    };
-    const state = async (): Promise<State> => (await (await fetch(`${base}/api/state`, { headers: { 'x-corvano-token': token } })).json()) as State;
+    const { action, state } = await pageClient<State>(one);
     const project = (await state()).projects[0]!;
     // The seeded project lives in the data folder.
     const folder = path.join(data, 'workspaces', project.id);

@@ -10,6 +10,8 @@ export interface CommandParts {
   nativeContext: (id: string, readOnly?: boolean) => Promise<unknown>;
   syncNative: () => Promise<void>;
   stopRun: (runId: string) => Promise<unknown>;
+  /** Ends a window task that waits with no run at all (no AI was connected when it was asked). */
+  stopWaiting?: (id: string) => Promise<unknown>;
   conversation: { read(id: unknown): Promise<unknown>; action(id: unknown, input: unknown): Promise<unknown>; intent(id: unknown, text: unknown): Promise<unknown> };
   launcher: { launch(args: unknown): Promise<unknown> };
 }
@@ -19,7 +21,8 @@ type Args = Record<string, unknown>;
 export function createCommands(parts: CommandParts) {
   async function stop(id: unknown): Promise<unknown> {
     const run = parts.runs().find((one) => one.nativeTaskId === id && ACTIVE_RUNS.includes(one.status));
-    const result = run ? await parts.stopRun(run.id) : null;
+    // Without a run nothing else would ever end the task: its Stop would never finish.
+    const result = run ? await parts.stopRun(run.id) : typeof id === 'string' ? await parts.stopWaiting?.(id) : null;
     await parts.syncNative();
     return result;
   }

@@ -31,7 +31,7 @@ import {
   frame,
   initializeParams,
   launcherOf,
-  mapErrorInfo,
+  errorCodeOf,
   resumeParams,
   sortLine,
   startErrorOf,
@@ -465,7 +465,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     const turn = activeTurn;
     const error = isRecord(params.error) ? params.error : null;
     if (!error || typeof error.message !== 'string') return;
-    const code = mapErrorInfo(error.codexErrorInfo);
+    const code = errorCodeOf(error);
     if (params.willRetry !== true && lost && !lost.said) {
       // The cause of the system error: a refused key, the network, a limit.
       lost.said = true;
@@ -551,7 +551,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
     const status = typeof codex.status === 'string' && codex.status !== '' ? codex.status : 'completed';
     if (status === 'failed') {
       const error = isRecord(codex.error) ? codex.error : {};
-      const code = mapErrorInfo(error.codexErrorInfo);
+      const code = errorCodeOf(error);
       emit(errorEvent(code, typeof error.message === 'string' && error.message !== '' ? error.message : turn.lastError ?? '', withIR));
     }
     const duration = typeof codex.durationMs === 'number' && Number.isFinite(codex.durationMs) ? codex.durationMs : Date.now() - turn.startedAt;

@@ -284,6 +284,20 @@ const CAUSES: Readonly<Record<string, string>> = Object.freeze({
   bioPolicy: 'policy',
 });
 
+// Codex names a stream it gave up on only in its words, under the cause `other`.
+const STREAM_LOST = /^stream disconnected before completion\b/;
+
+// Codex's own words for a service that answered 500 while it tries again without a status.
+const SERVICE_BUSY = /\bcurrently experiencing high demand\b/;
+
+/** Codex's error (its cause and words) as one of the runner's error codes. */
+export function errorCodeOf(error: { codexErrorInfo?: unknown; message?: unknown; additionalDetails?: unknown }): string {
+  const code = mapErrorInfo(error.codexErrorInfo);
+  if (code === 'turn_failed' && typeof error.message === 'string' && STREAM_LOST.test(error.message)) return 'network';
+  if (code === 'network' && typeof error.additionalDetails === 'string' && SERVICE_BUSY.test(error.additionalDetails)) return 'overloaded';
+  return code;
+}
+
 /** Codex's cause of a failed turn as one of the runner's error codes. */
 export function mapErrorInfo(info: unknown): string {
   let name: string | undefined;

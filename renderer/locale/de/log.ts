@@ -211,6 +211,8 @@ export default {
   'log.sum.edit.maybe.end': "{n, plural, one {# Datei möglicherweise bearbeitet} other {# Dateien möglicherweise bearbeitet}}",
   'log.sum.edit.tried.and': "{n, plural, one {# Datei konnte nicht bearbeitet werden} other {# Dateien konnten nicht bearbeitet werden}}",
   'log.sum.edit.tried.end': "{n, plural, one {# Datei konnte nicht bearbeitet werden} other {# Dateien konnten nicht bearbeitet werden}}",
+  'log.sum.failed.and': '{n, plural, one {konnte # Schritt nicht ausführen} other {konnte # Schritte nicht ausführen}}',
+  'log.sum.failed.end': '{n, plural, one {konnte # Schritt nicht ausführen} other {konnte # Schritte nicht ausführen}}',
   'log.sum.install.and': "{n, plural, one {ein Programm installiert} other {# Mal Programme installiert}}",
   'log.sum.install.bg.and': "{n, plural, one {Installieren eines Programms im Hintergrund eingerichtet} other {Installieren von Programmen im Hintergrund eingerichtet (# Mal)}}",
   'log.sum.install.bg.end': "{n, plural, one {Installieren eines Programms im Hintergrund eingerichtet} other {Installieren von Programmen im Hintergrund eingerichtet (# Mal)}}",

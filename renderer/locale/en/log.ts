@@ -211,6 +211,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.sum.edit.maybe.end': 'may have edited {n, plural, one {# file} other {# files}}',
   'log.sum.edit.tried.and': 'tried to edit {n, plural, one {# file} other {# files}}',
   'log.sum.edit.tried.end': 'tried to edit {n, plural, one {# file} other {# files}}',
+  'log.sum.failed.and': '{n, plural, one {couldn’t do # step} other {couldn’t do # steps}}',
+  'log.sum.failed.end': '{n, plural, one {couldn’t do # step} other {couldn’t do # steps}}',
   'log.sum.install.and': '{n, plural, one {installed a program} other {installed # programs}}',
   'log.sum.install.bg.and': 'left installing {n, plural, one {a program} other {# programs}} running in the background',
   'log.sum.install.bg.end': 'left installing {n, plural, one {a program} other {# programs}} running in the background',

@@ -211,6 +211,8 @@ export default {
   'log.sum.edit.maybe.end': 'puede que haya editado {n, plural, one {# archivo} many {# de archivos} other {# archivos}}',
   'log.sum.edit.tried.and': 'no pudo editar {n, plural, one {# archivo} many {# de archivos} other {# archivos}}',
   'log.sum.edit.tried.end': 'no pudo editar {n, plural, one {# archivo} many {# de archivos} other {# archivos}}',
+  'log.sum.failed.and': '{n, plural, one {no pudo hacer # paso} many {no pudo hacer # de pasos} other {no pudo hacer # pasos}}',
+  'log.sum.failed.end': '{n, plural, one {no pudo hacer # paso} many {no pudo hacer # de pasos} other {no pudo hacer # pasos}}',
   'log.sum.install.and': 'realizó {n, plural, one {la instalación de un programa} many {# de instalaciones de programas} other {# instalaciones de programas}}',
   'log.sum.install.bg.and': 'dejó en marcha en segundo plano la instalación de {n, plural, one {un programa} many {programas # de veces} other {programas # veces}}',
   'log.sum.install.bg.end': 'dejó en marcha en segundo plano la instalación de {n, plural, one {un programa} many {programas # de veces} other {programas # veces}}',

@@ -211,6 +211,8 @@ export default {
   'log.sum.edit.maybe.end': "{n, plural, one {a peut-être modifié # fichier} many {a peut-être modifié # de fichiers} other {a peut-être modifié # fichiers}}",
   'log.sum.edit.tried.and': "{n, plural, one {n’a pas pu modifier # fichier} many {n’a pas pu modifier # de fichiers} other {n’a pas pu modifier # fichiers}}",
   'log.sum.edit.tried.end': "{n, plural, one {n’a pas pu modifier # fichier} many {n’a pas pu modifier # de fichiers} other {n’a pas pu modifier # fichiers}}",
+  'log.sum.failed.and': '{n, plural, one {n’a pas pu faire # étape} many {n’a pas pu faire # étapes} other {n’a pas pu faire # étapes}}',
+  'log.sum.failed.end': '{n, plural, one {n’a pas pu faire # étape} many {n’a pas pu faire # étapes} other {n’a pas pu faire # étapes}}',
   'log.sum.install.and': "{n, plural, one {a installé un programme} many {a installé des programmes # de fois} other {a installé des programmes # fois}}",
   'log.sum.install.bg.and': "{n, plural, one {a lancé en arrière-plan l’installation d’un programme} many {a lancé en arrière-plan l’installation de programmes # de fois} other {a lancé en arrière-plan l’installation de programmes # fois}}",
   'log.sum.install.bg.end': "{n, plural, one {a lancé en arrière-plan l’installation d’un programme} many {a lancé en arrière-plan l’installation de programmes # de fois} other {a lancé en arrière-plan l’installation de programmes # fois}}",

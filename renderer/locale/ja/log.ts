@@ -211,6 +211,8 @@ export default {
   "log.sum.edit.maybe.end": "ファイルを{n}個編集した可能性があります",
   "log.sum.edit.tried.and": "ファイルを{n}個編集しようとしてできず",
   "log.sum.edit.tried.end": "ファイルを{n}個編集しようとしましたが、できませんでした",
+  "log.sum.failed.and": "{n}個の手順ができず",
+  "log.sum.failed.end": "{n}個の手順ができませんでした",
   "log.sum.install.and": "{n, plural, =1 {プログラムを} other {プログラムを#回}}インストールして",
   "log.sum.install.bg.and": "{n, plural, =1 {プログラムを} other {プログラムを#回}}インストールする処理をバックグラウンドに回して",
   "log.sum.install.bg.end": "{n, plural, =1 {プログラムを} other {プログラムを#回}}インストールする処理をバックグラウンドに回しました",

@@ -211,6 +211,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.sum.edit.maybe.end': '파일 {n}개를 고쳤을 수도 있어요',
   'log.sum.edit.tried.and': '파일 {n}개를 고치려다 못 했고',
   'log.sum.edit.tried.end': '파일 {n}개를 고치려 했지만 못 했어요',
+  'log.sum.failed.and': '{n}개 단계는 하지 못하고',
+  'log.sum.failed.end': '{n}개 단계는 하지 못했어요',
   'log.sum.install.and': '{n, plural, =1 {프로그램을} other {프로그램을 #번}} 설치하고',
   'log.sum.install.bg.and': '{n, plural, =1 {프로그램을} other {프로그램을 #번}} 설치하는 일을 백그라운드에 맡기고',
   'log.sum.install.bg.end': '{n, plural, =1 {프로그램을} other {프로그램을 #번}} 설치하는 일을 백그라운드에 맡겼어요',

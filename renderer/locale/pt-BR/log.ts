@@ -211,6 +211,8 @@ export default {
   'log.sum.edit.maybe.end': 'pode ter editado {n, plural, one {# arquivo} many {# arquivos} other {# arquivos}}',
   'log.sum.edit.tried.and': 'não conseguiu editar {n, plural, one {# arquivo} many {# arquivos} other {# arquivos}}',
   'log.sum.edit.tried.end': 'não conseguiu editar {n, plural, one {# arquivo} many {# arquivos} other {# arquivos}}',
+  'log.sum.failed.and': '{n, plural, one {não conseguiu fazer # etapa} many {não conseguiu fazer # de etapas} other {não conseguiu fazer # etapas}}',
+  'log.sum.failed.end': '{n, plural, one {não conseguiu fazer # etapa} many {não conseguiu fazer # de etapas} other {não conseguiu fazer # etapas}}',
   'log.sum.install.and': '{n, plural, one {instalou um programa} many {instalou programas # vezes} other {instalou programas # vezes}}',
   'log.sum.install.bg.and': 'deixou uma tarefa em segundo plano para instalar {n, plural, one {um programa} many {programas # vezes} other {programas # vezes}}',
   'log.sum.install.bg.end': 'deixou uma tarefa em segundo plano para instalar {n, plural, one {um programa} many {programas # vezes} other {programas # vezes}}',

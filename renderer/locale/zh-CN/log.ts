@@ -211,6 +211,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'log.sum.edit.maybe.end': "可能已经修改了 {n} 个文件",
   'log.sum.edit.tried.and': "没能修改 {n} 个文件",
   'log.sum.edit.tried.end': "没能修改 {n} 个文件",
+  'log.sum.failed.and': '有 {n} 个步骤没能完成',
+  'log.sum.failed.end': '有 {n} 个步骤没能完成',
   'log.sum.install.and': "安装了 {n} 次程序",
   'log.sum.install.bg.and': "在后台安排了 {n} 次程序安装",
   'log.sum.install.bg.end': "在后台安排了 {n} 次程序安装",

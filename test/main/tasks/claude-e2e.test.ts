@@ -75,4 +75,43 @@ describe('a task through the Claude Code runner', () => {
     expect(events().find((e) => e.type === 'approval')).toMatchObject({ state: 'allowed', decision: 'allow' });
     expect(store.get(task.id).task).toMatchObject({ status: 'idle', sessionId: 'sess-e2e' });
   });
+
+  it('a file the request wrote and then removed is listed as deleted', async () => {
+    if (process.platform === 'win32') return;
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'store-claude-'));
+    roots.push(root);
+    const folder = path.join(root, 'proj');
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, 'keep.txt'), 'a');
+    const scenario = path.join(root, 'scenario.json');
+    const edit = (id: string, file: string) => ({ tool: { id, name: 'Edit', input: { file_path: path.join(folder, file), old_string: 'a', new_string: 'b' } } });
+    fs.writeFileSync(
+      scenario,
+      JSON.stringify({
+        turns: [[
+          { init: true },
+          { echo: true },
+          edit('e1', 'keep.txt'),
+          { writeFile: { path: 'keep.txt', text: 'b' } },
+          { toolResult: { id: 'e1' } },
+          { tool: { id: 'w1', name: 'Write', input: { file_path: path.join(folder, 'draft.txt'), content: 'x' } } },
+          { writeFile: { path: 'draft.txt', text: 'x' } },
+          { toolResult: { id: 'w1' } },
+          { tool: { id: 'b1', name: 'Bash', input: { command: 'rm draft.txt' } } },
+          { removeFile: 'draft.txt' },
+          { toolResult: { id: 'b1' } },
+          { result: { result: 'tidied' } },
+        ]],
+      }),
+    );
+    const env: Record<string, string | undefined> = { ...process.env, CORVANO_FAKE_SCENARIO: scenario };
+    delete env.CLAUDE_CONFIG_DIR;
+    const store = createTaskStore({ dir: path.join(root, 'tasks'), runners: { claude, codex: null, team: null }, resolveBin: () => BIN, childEnv: () => env, procs: {}, idleMs: 2_000, stopWaitMs: 500 });
+    stores.push(store);
+    store.load();
+    const task = await store.create({ tool: 'claude', folder, text: 'tidy' });
+    const result = await until(() => store.get(task.id).events.find((e) => e.type === 'result'), 'the result');
+    expect(result.changedFiles).toEqual(expect.arrayContaining(['keep.txt', 'draft.txt']));
+    expect(result.deletedFiles).toEqual(['draft.txt']);
+  });
 });

@@ -101,6 +101,17 @@ describe('childEnv', () => {
     expect(env.PATH).toBe('C:\\Windows;C:\\Users\\p\\bin;C:\\Users\\p\\AppData\\Roaming\\npm');
   });
 
+  it('leaves out the folders npm puts first for the application, where its development copies of the agents live', async () => {
+    const t = tools({
+      appDir: '/home/p/corvano',
+      env: { PATH: '/home/p/corvano/node_modules/.bin:/home/p/node_modules/.bin:/node_modules/.bin:/usr/bin:/home/p/corvano/bin', HOME: '/home/p' },
+      check: files('/home/p/corvano/node_modules/.bin/codex', '/usr/bin/codex'),
+    });
+    await t.init();
+    expect(t.childEnv().PATH).toBe('/usr/bin:/home/p/corvano/bin:/usr/local/bin:/opt/homebrew/bin:/home/p/.local/bin:/home/p/.npm-global/bin');
+    expect(await t.bin('codex')).toBe('/usr/bin/codex');
+  });
+
   it('stands on the application\'s own environment when the login shell cannot be read', async () => {
     const t = tools({ env: { PATH: '/usr/bin', HOME: '/home/p', A: '1' }, readLoginShell: async () => { throw new Error('no shell'); } });
     await t.init();

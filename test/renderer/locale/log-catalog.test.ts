@@ -122,10 +122,10 @@ const KO = koLog as Catalog;
 const KEYS = Object.keys(KO);
 const FILE_KINDS = ['copy', 'create', 'del', 'edit', 'move', 'over', 'read', 'rename', 'trash'];
 const WAIT_KINDS = ['copy', 'create', 'del', 'edit', 'install', 'move', 'over', 'rename', 'send', 'svcdel', 'svcedit', 'trash'];
-const SUM_KINDS = [...new Set([...FILE_KINDS, ...WAIT_KINDS, 'delegate', 'done', 'look', 'lookup', 'other', 'plan', 'review', 'run', 'think', 'undone', 'web'])].sort();
+const SUM_KINDS = [...new Set([...FILE_KINDS, ...WAIT_KINDS, 'delegate', 'done', 'failed', 'look', 'lookup', 'other', 'plan', 'review', 'run', 'think', 'undone', 'web'])].sort();
 const FAMILIES: Readonly<Record<string, number>> = {
   always: 20, byAct: 8, caution: 4, change: 11, effect: 8, error: 26, kind: 10, lead: 10, now: 30, oldTitle: 3, phase: 6,
-  short: 25, shortMax: 1, step: 4, sum: 148, tally: 11, team: 34, time: 11, tool: 10, where: 5, word: 2,
+  short: 25, shortMax: 1, step: 4, sum: 150, tally: 11, team: 34, time: 11, tool: 10, where: 5, word: 2,
 };
 const OS_KEYS = ['log.effect.trash', 'log.now.file.trash', 'log.short.trash', 'log.tally.trash',
   ...KEYS.filter((key) => key.startsWith('log.sum.trash.'))];
@@ -279,15 +279,15 @@ describe('the Korean source', () => {
     const counts: Record<string, number> = {};
     for (const key of KEYS) counts[key.split('.')[1]] = (counts[key.split('.')[1]] ?? 0) + 1;
     expect(counts).toEqual(FAMILIES);
-    expect(KEYS).toHaveLength(387);
+    expect(KEYS).toHaveLength(389);
     const pairs = SUM_KINDS.flatMap((kind) => [kind, ...(WAIT_KINDS.includes(kind) ? ['going', 'bg', 'maybe', 'tried'].map((s) => `${kind}.${s}`) : [])]);
-    expect(pairs).toHaveLength(72);
+    expect(pairs).toHaveLength(73);
     for (const part of pairs) expect([`log.sum.${part}.and`, `log.sum.${part}.end`].every((key) => key in KO), part).toBe(true);
   });
 
   it('ends every .and part in a joining form that differs from its .end part', () => {
     const ands = KEYS.filter((key) => key.startsWith('log.sum.') && key.endsWith('.and'));
-    expect(ands).toHaveLength(72);
+    expect(ands).toHaveLength(73);
     for (const and of ands) {
       const end = and.replace(/\.and$/, '.end');
       for (const n of [1, 2, 21]) {

@@ -41,6 +41,38 @@ describe('result card files', () => {
     }
   });
 
+  it('a file the request deleted is listed as deleted, counted so, and offers no opening', async () => {
+    for (const lang of ['ko', 'en']) {
+      const w = await shown(lang, [user, result({ changedFiles: ['index.html', 'old.css'], deletedFiles: ['old.css'] })]);
+      await w.page.screenshot({ path: `/work/notes/shots/108/result-deleted-${lang}.png` });
+      const gone = w.page.locator('.rf').nth(1);
+      if (lang === 'en') {
+        expect(await w.page.locator('.rf-head').textContent()).toBe('1 edited file · 1 deleted file · press a file to open it');
+        expect(await gone.locator('.rf-tag').textContent()).toBe('Deleted');
+        expect(await w.page.locator('.rf').nth(0).locator('.rf-tag').textContent()).toBe('Edited');
+      } else {
+        expect(await gone.locator('.rf-tag').textContent()).toBe('지움');
+      }
+      expect(await gone.locator('button').count()).toBe(0);
+      expect(await gone.locator('.rf-act').count()).toBe(0);
+      expect(await w.page.locator('button.rf-row').count()).toBe(1);
+      expectClean(w);
+    }
+    // Only deleted files: nothing opens, so the card does not say files open.
+    const only = await shown('en', [user, result({ changedFiles: ['old.css'], deletedFiles: ['old.css'] })]);
+    expect(await only.page.locator('.rf-head').textContent()).toBe('1 deleted file');
+    expectClean(only);
+  });
+
+  it('a call the program refused says it was not done, in its row and in the group title', async () => {
+    const refused = { id: 'e000000000002', t: T0 + 1000, type: 'activity', act: 'plan', verb: 'plan', label: '할 일 목록 정리하기', detail: '- a', state: 'error', callId: 'toolu_1' };
+    const w = await shown('en', [user, refused, result({})]);
+    const acts = w.page.locator('details.acts');
+    expect(await acts.locator('summary b').textContent()).toBe('Couldn’t do 1 step');
+    expect(await acts.locator('li').first().textContent()).toContain(' · Not completed');
+    expectClean(w);
+  });
+
   it('a read-only request says the folder is unchanged; one that changed files but lists none says nothing', async () => {
     const quiet = await shown('en', [user, result({})]);
     expect(await quiet.page.locator('.res-same').textContent()).toBe('The files in the folder are unchanged.');

@@ -43,7 +43,8 @@ export interface EasyControllerOptions {
   checkFolder?: (folder: string) => Promise<void>;
   reserve?: (folder: string, owner: string) => Promise<void>;
   release?: (owner: string) => Promise<void>;
-  availability?: () => Promise<unknown>;
+  /** The agents' status; `fresh` reads it again instead of a kept answer. */
+  availability?: (fresh?: boolean) => Promise<unknown>;
   now?: () => number;
   pollMs?: number;
   platform?: NodeJS.Platform;
@@ -100,7 +101,7 @@ export class EasyController implements WorkerHost {
   readonly checkFolder: (folder: string) => Promise<void>;
   readonly reserve: (folder: string, owner: string) => Promise<void>;
   readonly release: (owner: string) => Promise<void>;
-  readonly availability: () => Promise<unknown>;
+  readonly availability: (fresh?: boolean) => Promise<unknown>;
   readonly now: () => number;
   readonly pollMs: number;
   readonly jobs = new Map<string, Promise<void>>();

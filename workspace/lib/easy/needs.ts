@@ -43,7 +43,7 @@ export interface WorkerHost {
   readonly browser: EasyBrowser | null;
   readonly catalog: EasyCatalog | null;
   preview: EasyPreview | null;
-  readonly availability: () => Promise<unknown>;
+  readonly availability: (fresh?: boolean) => Promise<unknown>;
   readonly now: () => number;
   readonly pollMs: number;
   log(run: EasyRun, text: StoredWords): void;

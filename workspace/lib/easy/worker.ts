@@ -229,7 +229,8 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
       continue;
     }
     if ((kind === 'quota' || kind === 'login' || kind === 'key') && plan.allowFallback === true && !fellBack && provider !== 'sample') {
-      const next = nextProvider(await host.availability().catch(() => ({})), provider);
+      // Read again: the kept status may be from before the other program was signed in.
+      const next = nextProvider(await host.availability(true).catch(() => ({})), provider);
       if (next) {
         fellBack = true;
         provider = next;

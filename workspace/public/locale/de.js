@@ -565,6 +565,7 @@ export default Object.freeze({
   'ws.shell.title': 'Corvano · Mein Arbeitsbereich',
   'ws.shell.loading': 'Ihr Arbeitsbereich wird geöffnet…',
   'ws.ui.changedFiles': 'Geänderte Dateien · {files}',
+  'ws.ui.deletedFiles': 'Gelöschte Dateien · {files}',
   'ws.ui.criteriaSummary': 'Anfrage und Kriterien für „erledigt“ · {n}',
   'ws.ui.runLogSummary': 'Ausführungsprotokoll und Ergebnisse · {n}',
   'ws.ui.providerAnswering': '{provider} · antwortet',

@@ -565,6 +565,7 @@ export default Object.freeze({
   'ws.shell.title': 'Corvano · My workspace',
   'ws.shell.loading': 'Opening your workspace…',
   'ws.ui.changedFiles': 'Changed files · {files}',
+  'ws.ui.deletedFiles': 'Deleted files · {files}',
   'ws.ui.criteriaSummary': 'Request and done criteria · {n}',
   'ws.ui.runLogSummary': 'Run log and results · {n}',
   'ws.ui.providerAnswering': '{provider} · answering',

@@ -565,6 +565,7 @@ export default Object.freeze({
   'ws.shell.title': 'Corvano · Mi espacio de trabajo',
   'ws.shell.loading': 'Abriendo tu espacio de trabajo…',
   'ws.ui.changedFiles': 'Archivos cambiados · {files}',
+  'ws.ui.deletedFiles': 'Archivos eliminados · {files}',
   'ws.ui.criteriaSummary': 'Pedido y criterios de terminado · {n}',
   'ws.ui.runLogSummary': 'Registro de ejecución y resultados · {n}',
   'ws.ui.providerAnswering': '{provider} · respondiendo',

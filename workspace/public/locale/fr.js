@@ -565,6 +565,7 @@ export default Object.freeze({
   'ws.shell.title': "Corvano · Mon espace de travail",
   'ws.shell.loading': "Ouverture de votre espace de travail…",
   'ws.ui.changedFiles': "Fichiers modifiés · {files}",
+  'ws.ui.deletedFiles': 'Fichiers supprimés · {files}',
   'ws.ui.criteriaSummary': "Demande et critères de réussite · {n}",
   'ws.ui.runLogSummary': "Journal d’exécution et résultats · {n}",
   'ws.ui.providerAnswering': "{provider} · réponse en cours",

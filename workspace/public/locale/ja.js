@@ -565,6 +565,7 @@ export default Object.freeze({
   'ws.shell.title': 'Corvano · マイ作業スペース',
   'ws.shell.loading': '作業スペースを開いています…',
   'ws.ui.changedFiles': '変更したファイル · {files}',
+  'ws.ui.deletedFiles': '削除したファイル · {files}',
   'ws.ui.criteriaSummary': '依頼と完了条件 · {n}件',
   'ws.ui.runLogSummary': '実行ログと結果 · {n}件',
   'ws.ui.providerAnswering': '{provider} · 回答中',

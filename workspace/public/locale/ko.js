@@ -565,6 +565,7 @@ export default Object.freeze({
   'ws.shell.title': 'Corvano · 내 작업실',
   'ws.shell.loading': '작업실을 열고 있어요…',
   'ws.ui.changedFiles': '바뀐 파일 · {files}',
+  'ws.ui.deletedFiles': '지운 파일 · {files}',
   'ws.ui.criteriaSummary': '요청과 완료 기준 · {n}개',
   'ws.ui.runLogSummary': '실행 기록과 결과 · {n}개',
   'ws.ui.providerAnswering': '{provider} · 답하는 중',

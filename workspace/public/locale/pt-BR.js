@@ -565,6 +565,7 @@ export default Object.freeze({
   'ws.shell.title': 'Corvano · Meu espaço de trabalho',
   'ws.shell.loading': 'Abrindo o seu espaço de trabalho…',
   'ws.ui.changedFiles': 'Arquivos alterados · {files}',
+  'ws.ui.deletedFiles': 'Arquivos apagados · {files}',
   'ws.ui.criteriaSummary': 'Pedido e critérios de conclusão · {n}',
   'ws.ui.runLogSummary': 'Registro da execução e resultados · {n}',
   'ws.ui.providerAnswering': '{provider} · respondendo',

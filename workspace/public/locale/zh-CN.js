@@ -565,6 +565,7 @@ export default Object.freeze({
   'ws.shell.title': 'Corvano · 我的工作台',
   'ws.shell.loading': '正在打开你的工作台…',
   'ws.ui.changedFiles': '已改动的文件 · {files}',
+  'ws.ui.deletedFiles': '已删除的文件 · {files}',
   'ws.ui.criteriaSummary': '请求和完成标准 · {n} 个',
   'ws.ui.runLogSummary': '运行记录和结果 · {n} 个',
   'ws.ui.providerAnswering': '{provider} · 正在回答',

@@ -91,10 +91,14 @@ function eventRow(event: Json): string {
   const head =
     text(event.label) || text(event.message) || (event.type === 'result' ? t(event.ok === true ? 'ws.ui.runResult' : 'ws.ui.runFailed') : t('ws.ui.activity'));
   const body = text(event.detail) || text(event.text);
-  const files = Array.isArray(event.changedFiles) ? (event.changedFiles as unknown[]).map(text).filter((f) => f !== '') : [];
+  const names = (value: unknown): string[] => (Array.isArray(value) ? (value as unknown[]).map(text).filter((f) => f !== '') : []);
+  // A file gone at the request's end was deleted, not changed.
+  const deleted = names(event.deletedFiles);
+  const files = names(event.changedFiles).filter((file) => !deleted.includes(file));
   return (
     `<li class="event ${escapeHtml(event.type)}"><div><b>${escapeHtml(head)}</b>${body ? `<p>${escapeHtml(body)}</p>` : ''}` +
     (files.length > 0 ? `<p class="muted">${te('ws.ui.changedFiles', { files: files.join(', ') })}</p>` : '') +
+    (deleted.length > 0 ? `<p class="muted">${te('ws.ui.deletedFiles', { files: deleted.join(', ') })}</p>` : '') +
     `</div><span class="muted">${escapeHtml(event.state)}</span></li>`
   );
 }

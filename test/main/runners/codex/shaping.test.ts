@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  errorCodeOf,
   ERROR_TEXT,
   OPT_OUT_NOTIFICATIONS,
   bootErrorOf,
@@ -39,6 +40,20 @@ describe('mapErrorInfo', () => {
     [null, 'turn_failed'],
   ])('%j → %s', (info, code) => {
     expect(mapErrorInfo(info)).toBe(code);
+  });
+});
+
+describe('errorCodeOf', () => {
+  it.each<[object, string]>([
+    // The stream Codex gave up on after its idle limit: its cause is only in the words.
+    [{ message: 'stream disconnected before completion: idle timeout waiting for SSE', codexErrorInfo: 'other' }, 'network'],
+    [{ message: 'something else broke', codexErrorInfo: 'other' }, 'turn_failed'],
+    [{ message: 'stream disconnected before completion: x', codexErrorInfo: 'usageLimitExceeded' }, 'usage_limit'],
+    // Retrying after a 500, Codex gives no status, only its words for a busy service.
+    [{ message: 'Reconnecting... 1/2', codexErrorInfo: { responseStreamDisconnected: { httpStatusCode: null } }, additionalDetails: 'We’re currently experiencing high demand, which may cause temporary errors.' }, 'overloaded'],
+    [{ message: 'Reconnecting... 1/5', codexErrorInfo: { responseStreamDisconnected: { httpStatusCode: null } }, additionalDetails: 'stream disconnected before completion: error sending request' }, 'network'],
+  ])('%j → %s', (error, code) => {
+    expect(errorCodeOf(error)).toBe(code);
   });
 });
 

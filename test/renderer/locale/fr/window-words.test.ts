@@ -31,7 +31,7 @@ const FILES: ReadonlyArray<readonly [string, Table, Table, Table]> = [
 
 const PLURAL_KEYS = [
   'ui.conv.intHours', 'ui.conv.intMinutes', 'ui.dec.review.calls', 'ui.dec.review.checked', 'ui.head.bgTitle',
-  'ui.now.filesChanged', 'ui.now.filesWaiting', 'ui.office.waiting', 'ui.res.countEdited', 'ui.res.countMade',
+  'ui.now.filesChanged', 'ui.now.filesWaiting', 'ui.office.waiting', 'ui.res.countDeleted', 'ui.res.countEdited', 'ui.res.countMade',
   'ui.res.countOther', 'ui.res.countOtherAlso', 'ui.res.proposalDiscarded', 'ui.res.proposalFiles',
   'ui.time.hoursAgo', 'ui.time.minutesAgo',
 ];

@@ -26,7 +26,7 @@ import { JA as JA_RUN } from '../../../../vendor/cli/lib/run/words/ja.ts';
 import { WORD_LOCALES } from '../../../../vendor/cli/office/http.ts';
 
 const PLURAL_KEYS = [
-  'ui.office.waiting', 'ui.head.bgTitle', 'ui.now.filesChanged', 'ui.now.filesWaiting', 'ui.res.countEdited', 'ui.res.countMade',
+  'ui.office.waiting', 'ui.head.bgTitle', 'ui.now.filesChanged', 'ui.now.filesWaiting', 'ui.res.countDeleted', 'ui.res.countEdited', 'ui.res.countMade',
   'ui.res.countOther', 'ui.res.countOtherAlso', 'ui.res.proposalDiscarded', 'ui.res.proposalFiles', 'ui.time.minutesAgo',
   'ui.time.hoursAgo', 'ui.conv.intMinutes', 'ui.conv.intHours', 'ui.dec.review.calls', 'ui.dec.review.checked',
 ];

@@ -19,7 +19,7 @@ import { choiceLabel, isRecommended } from '../../../../renderer/assist.ts';
 import { createMainWords } from '../../../../main/lang/index.ts';
 
 const PLURAL_KEYS = [
-  'ui.office.waiting', 'ui.head.bgTitle', 'ui.now.filesChanged', 'ui.now.filesWaiting', 'ui.res.countEdited', 'ui.res.countMade',
+  'ui.office.waiting', 'ui.head.bgTitle', 'ui.now.filesChanged', 'ui.now.filesWaiting', 'ui.res.countDeleted', 'ui.res.countEdited', 'ui.res.countMade',
   'ui.res.countOther', 'ui.res.countOtherAlso', 'ui.res.proposalDiscarded', 'ui.res.proposalFiles', 'ui.time.minutesAgo',
   'ui.time.hoursAgo', 'ui.conv.intMinutes', 'ui.conv.intHours', 'ui.dec.review.calls', 'ui.dec.review.checked',
 ];

@@ -49,7 +49,7 @@ interface Programs {
  * A project folder, a real store, the engine with the real runners and, in front of each fake
  * program, a small script naming its own scenario file.
  */
-function world(programs: Programs, extra: { availability?: () => Promise<unknown>; preview?: EasyPreview | null; now?: () => number } = {}) {
+function world(programs: Programs, extra: { availability?: (fresh?: boolean) => Promise<unknown>; preview?: EasyPreview | null; now?: () => number } = {}) {
   const base = tempDir();
   const bin = path.join(base, 'bin');
   mkdirSync(bin);
@@ -135,7 +135,8 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
           ],
         },
       },
-      { availability: async () => ({ codex: { installed: true, loggedIn: true }, claude: { installed: true, loggedIn: true } }) },
+      // A kept status from before Claude Code was signed in; only a fresh reading knows it is.
+      { availability: async (fresh) => ({ codex: { installed: true, loggedIn: true }, claude: { installed: true, loggedIn: fresh === true } }) },
     );
     const plan = await easy.plan({ projectId: site.id, request, provider: 'codex', pace: 'thorough', allowFallback: true });
     const run = await ended(await easy.start({ planId: plan.id }), easy);
