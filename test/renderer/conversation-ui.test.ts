@@ -22,8 +22,8 @@ describe('intervalWords', () => {
 });
 
 describe('the pane’s catalog words', () => {
-  it('hold the 82 new keys beside the 547 there were, in both languages', () => {
-    expect(Object.keys(koUi)).toHaveLength(547 + 82);
+  it('hold the 85 new keys beside the 547 there were, in both languages', () => {
+    expect(Object.keys(koUi)).toHaveLength(547 + 85);
     expect(Object.keys(enUi)).toEqual(Object.keys(koUi));
   });
 

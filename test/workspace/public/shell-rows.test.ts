@@ -431,6 +431,8 @@ describe('the refresh', () => {
     const drawn: Record<string, boolean> = {};
     for (const [what, change] of steps) {
       change();
+      // Written straight into the document, as a save would: the state's tag moves with it.
+      server.store.changed();
       drawn[what] = (await turn()) > 0;
       // The same state again: nothing to draw.
       expect(await turn()).toBe(0);
@@ -445,6 +447,7 @@ describe('the refresh', () => {
     const { changes, turn } = await watchTurns(page);
     await page.locator('#project-select').focus();
     task.status = task.status === 'stopped' ? 'failed' : 'stopped';
+    server.store.changed();
     expect(await turn()).toBe(0);
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     expect(await turn()).toBeGreaterThan(0);
