@@ -36,7 +36,7 @@ describe('the default build', () => {
     await w.page.locator('#pickFolder').click();
     await w.page.locator('input[name="tool"][value="codex"]').check();
     await w.page.locator('#newGo').click();
-    await expect.poll(() => w.callsOf('tasks.create')).toEqual([[{ tool: 'codex', folder: '/home/me/work', text: 'tidy up', mode: 'single', model: null }]]);
+    await expect.poll(() => w.callsOf('tasks.create')).toEqual([[{ tool: 'codex', folder: '/home/me/work', text: 'tidy up', mode: 'single', model: null, automatic: false }]]);
   });
 
   it('with only Claude Code usable the form names it and offers a change', async () => {

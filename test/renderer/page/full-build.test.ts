@@ -30,7 +30,7 @@ describe('page offering every agent', () => {
     await w.page.locator('summary').filter({ hasText: 'More options' }).click();
     await w.page.locator('input[name="team"]').check();
     await w.page.locator('#newGo').click();
-    await expect.poll(() => w.callsOf('tasks.create')).toEqual([[{ tool: 'codex', folder: '/home/me/work', text: 'split it', mode: 'team', model: null }]]);
+    await expect.poll(() => w.callsOf('tasks.create')).toEqual([[{ tool: 'codex', folder: '/home/me/work', text: 'split it', mode: 'team', model: null, automatic: false }]]);
   });
 
   it('a team task sent, the next new form starts with the team box off and its section folded', async () => {
