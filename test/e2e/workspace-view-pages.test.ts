@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../main/shell/index.ts';
 import { drive, openView, started, useRealApps, type RealApp } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
+import { plainText } from '../../renderer/locale/core.ts';
+import { ensureCatalog, tIn } from '../../workspace/lib/i18n.ts';
 
 type Words = Record<string, string>;
 const words = async (lang: string): Promise<Words> =>
@@ -46,7 +48,10 @@ describe('the workspace page in the view', () => {
     expect(run.status).toBe('done');
     expect(run.log.length).toBeGreaterThan(0);
     const logged = (app.store.get(id).events as Array<{ type: string; text?: string; managedKey?: string }>).filter((e) => e.managedKey?.startsWith(`${runId}-log-`));
-    expect(logged.map((e) => [e.type, e.text])).toEqual(run.log.map((line) => ['assistant', line.text]));
+    // The run keeps its lines in their neutral form; the window gets them worded in its language.
+    await ensureCatalog('en');
+    const inEnglish = (text: unknown) => plainText(text, { t: (key, vars) => tIn('en', key, vars) });
+    expect(logged.map((e) => [e.type, e.text])).toEqual(run.log.map((line) => ['assistant', inEnglish(line.text)]));
 
     const shots = process.env.CORVANO_SHOTS;
     const page = () => shell.internals.page()!;
