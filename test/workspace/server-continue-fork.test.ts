@@ -126,7 +126,7 @@ describe.skipIf(process.platform === 'win32')('automatic runs through the forked
     expect(off).toMatchObject({ status: 'stopped', note: 'Automatic mode was turned off, so the current step stopped. When you continue, you confirm each action yourself.' });
 
     // Continued by hand: a new step without automatic mode, whose card waits for the person.
-    await until(() => server.action('easy.resume', { id }), (run) => run.status === 'running' && run.log.some((line: Plain) => line.text === 'Checking the current files and continuing from the step that was not finished.'), 'the resume', WAIT_MS);
+    await until(() => server.action('easy.resume', { id }), (run) => run.status === 'running' && run.log.some((line: Plain) => (line.text as Plain)?.k === 'ws.easy.resumeLog'), 'the resume', WAIT_MS);
     const again = (await until(
       async () => {
         const run = await server.run(id);
@@ -151,7 +151,7 @@ describe.skipIf(process.platform === 'win32')('automatic runs through the forked
     await workingMaker(server, second.id);
     await server.close();
     const saved = JSON.parse(readFileSync(path.join(s.data, 'state.json'), 'utf8')).easyRuns.find((one: Plain) => one.id === second.id);
-    expect([saved.status, saved.note]).toEqual(['interrupted', 'When you reopen the app, it continues from the remaining steps.']);
+    expect([saved.status, saved.note]).toEqual(['interrupted', { k: 'ws.easy.closeNote' }]);
     expect(saved.checkpointHashes).toBeDefined();
     expect(saved.remainingMs).toBeLessThan(saved.plan.maxSeconds * 1000);
     s.scenario([{ words: ['calmer'], turns: [FINISH as unknown[]] }, { words: ['rounder'], turns: [WORK_ON as unknown[]] }, { words: ['neater'], turns: [FINISH as unknown[]] }]);
@@ -159,8 +159,8 @@ describe.skipIf(process.platform === 'win32')('automatic runs through the forked
     const resumed = await waitRun(server, second.id, (run) => !['running', 'waiting', 'reviewing', 'interrupted'].includes(run.status), 'the second run after the restart');
     expect(resumed.status, resumed.note).toBe('done');
     const texts = resumed.log.map((line: Plain) => line.text);
-    expect(texts).toContain('When you reopen the app, it continues from the remaining steps.');
-    const resumeLine = resumed.log.find((line: Plain) => line.text === 'Checking the current files and continuing from the step that was not finished.');
+    expect(texts).toContainEqual({ k: 'ws.easy.closeNote' });
+    const resumeLine = resumed.log.find((line: Plain) => (line.text as Plain)?.k === 'ws.easy.resumeLog');
     // Only the time that was left.
     expect(Math.abs(resumed.deadline - Date.parse(resumeLine.at) - saved.remainingMs)).toBeLessThan(2_000);
 
@@ -177,7 +177,7 @@ describe.skipIf(process.platform === 'win32')('automatic runs through the forked
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const waiting = await server.run(third.id);
     expect(waiting.status).toBe('interrupted');
-    expect(waiting.log.map((line: Plain) => line.text)).not.toContain('Checking the current files and continuing from the step that was not finished.');
+    expect(waiting.log.map((line: Plain) => line.text)).not.toContainEqual({ k: 'ws.easy.resumeLog' });
     await server.action('easy.resume', { id: third.id });
     const finished = await waitRun(server, third.id, (run) => !['running', 'waiting', 'reviewing'].includes(run.status), 'the third run');
     expect(finished.status, finished.note).toBe('done');
