@@ -150,7 +150,7 @@ describe('a plain task on the workspace road, the dock, the compose box and the 
     await until(() => d.ev(`document.getElementById('followAuto').checked`), Boolean, 'the switch on');
     await followUp(d, 'Add a footer');
     await until(async () => app.store.get(task.id).task.managed, (m) => m === true, 'the task managed');
-    expect(launches).toEqual([expect.objectContaining({ id: task.id, request: 'Add a footer', provider: 'auto', autohunt: true })]);
+    expect(launches).toEqual([expect.objectContaining({ id: task.id, request: 'Add a footer', provider: 'claude', autohunt: true })]);
     await until(async () => app.store.get(task.id).task.status, (s) => !['working', 'starting'].includes(String(s)), 'the run’s end', 120_000);
     await followUp(d, RESULTS[lang]!);
     await until(() => d.ev(`[...document.querySelectorAll('#conversationAssist .conv-file')].map((b) => b.dataset.path)`), (l) => (l as string[]).includes('index.html'), 'index.html in the pane');
@@ -255,7 +255,7 @@ describe('an automatic run in the window', () => {
     expect(await d.text('#conversationAssist .conv-queued')).toBe('Add a footer');
     expect(launches.length).toBe(1);
     await until(async () => launches.length, (n) => n === 2, 'the queued words launched', 180_000);
-    expect(launches[1]).toEqual(expect.objectContaining({ id: task.id, request: 'Add a footer', provider: 'auto', autohunt: true }));
+    expect(launches[1]).toEqual(expect.objectContaining({ id: task.id, request: 'Add a footer', provider: 'claude', autohunt: true }));
     await until(() => d.ev(`!document.querySelector('#conversationAssist .conv-queued')`), Boolean, 'the queue emptied');
     await until(async () => app.store.get(task.id).task.status, (s) => !['working', 'starting'].includes(String(s)), 'the second run’s end', 180_000);
     await new Promise((r) => setTimeout(r, 3000));
