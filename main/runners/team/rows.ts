@@ -72,6 +72,9 @@ export function activityFromRunLine(line: unknown, options: { withIR?: boolean }
       if (label === '') return fixedRow(act, phaseKey, withIR);
       return row(act, phaseWithWords(phaseKey, label), withIR ? () => ({ k: PHASE_WITH_KEY, vars: { phase: { k: phaseKey }, label } }) : null);
     }
+    case 'review':
+      // The first review found something to fix; the repair follows.
+      return line.pass === false ? fixedRow('other', 'runner.team.reviewFailed', withIR) : null;
     case 'task': {
       if (line.state === 'failed') return fixedRow('other', 'runner.team.task.failed', withIR);
       if (line.state !== 'done') return null;

@@ -222,6 +222,7 @@ export default {
   'runner.team.phase.work': "Zugewiesene Arbeit erledigen",
   'runner.team.phaseWith': "{phase} · {label}",
   'runner.team.planned': "Plan erstellt · {n, plural, one {# Aufgabe} other {# Aufgaben}}",
+  'runner.team.reviewFailed': 'Die Prüfung hat etwas zu verbessern gefunden, das wird jetzt behoben',
   'runner.team.task.done': "Eine Aufgabe erledigt",
   'runner.team.task.failed': "Eine Aufgabe konnte nicht erledigt werden",
   'runner.team.task.fixNeeded': "Die Prüfung hat etwas zum Beheben gefunden",

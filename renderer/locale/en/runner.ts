@@ -223,6 +223,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.team.phase.work': 'Do the assigned work',
   'runner.team.phaseWith': '{phase} · {label}',
   'runner.team.planned': 'Made a plan · {n, plural, one {# task} other {# tasks}}',
+  'runner.team.reviewFailed': 'The review found something to fix, so it is being fixed',
   'runner.team.task.done': 'Finished one task',
   'runner.team.task.failed': "Couldn't finish one task",
   'runner.team.task.fixNeeded': 'The review found something to fix',

@@ -222,6 +222,7 @@ export default {
   'runner.team.phase.work': 'Hacer la parte asignada',
   'runner.team.phaseWith': '{phase} · {label}',
   'runner.team.planned': 'Hizo un plan · {n, plural, one {# subtarea} many {# de subtareas} other {# subtareas}}',
+  'runner.team.reviewFailed': 'La revisión encontró algo que corregir, así que se está corrigiendo',
   'runner.team.task.done': 'Terminó una subtarea',
   'runner.team.task.failed': 'No pudo terminar una subtarea',
   'runner.team.task.fixNeeded': 'La revisión encontró algo que corregir',

@@ -222,6 +222,7 @@ export default {
   'runner.team.phase.work': "Faire sa part du travail",
   'runner.team.phaseWith': "{phase} · {label}",
   'runner.team.planned': "Plan établi · {n, plural, one {# tâche} many {# de tâches} other {# tâches}}",
+  'runner.team.reviewFailed': 'La relecture a trouvé quelque chose à corriger, c’est en cours de correction',
   'runner.team.task.done': "Une tâche terminée",
   'runner.team.task.failed': "Une tâche non terminée",
   'runner.team.task.fixNeeded': "La relecture a trouvé quelque chose à corriger",

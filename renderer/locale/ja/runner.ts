@@ -222,6 +222,7 @@ export default {
   "runner.team.phase.work": "担当の作業を行う",
   "runner.team.phaseWith": "{phase} · {label}",
   "runner.team.planned": "計画を立てました · やること{n}件",
+  "runner.team.reviewFailed": "確認で直すところが見つかったため、直しています",
   "runner.team.task.done": "やることを1つ終えました",
   "runner.team.task.failed": "やることを1つ終えられませんでした",
   "runner.team.task.fixNeeded": "見直しで直すべき点が見つかりました",

@@ -223,6 +223,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.team.phase.work': '맡은 일 하기',
   'runner.team.phaseWith': '{phase} · {label}',
   'runner.team.planned': '계획을 세웠어요 · 할 일 {n}개',
+  'runner.team.reviewFailed': '검토에서 고칠 점이 나와서 고치러 가요',
   'runner.team.task.done': '할 일 하나를 마쳤어요',
   'runner.team.task.failed': '할 일 하나를 마치지 못했어요',
   'runner.team.task.fixNeeded': '검토에서 고칠 점을 찾았어요',

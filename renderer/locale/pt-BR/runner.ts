@@ -222,6 +222,7 @@ export default {
   'runner.team.phase.work': 'Fazer a parte recebida',
   'runner.team.phaseWith': '{phase} · {label}',
   'runner.team.planned': 'Fez um plano · {n, plural, one {# tarefa} many {# tarefas} other {# tarefas}}',
+  'runner.team.reviewFailed': 'A revisão encontrou algo a corrigir, e isso está sendo corrigido',
   'runner.team.task.done': 'Concluiu uma tarefa',
   'runner.team.task.failed': 'Não conseguiu concluir uma tarefa',
   'runner.team.task.fixNeeded': 'A revisão encontrou algo para corrigir',

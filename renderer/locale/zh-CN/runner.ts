@@ -223,6 +223,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.team.phase.work': "做分到的任务",
   'runner.team.phaseWith': "{phase} · {label}",
   'runner.team.planned': "制定了计划 · {n} 项工作",
+  'runner.team.reviewFailed': '检查发现了要改的地方，正在修改',
   'runner.team.task.done': "完成了一项工作",
   'runner.team.task.failed': "没能完成一项工作",
   'runner.team.task.fixNeeded': "审阅发现了需要修复的地方",

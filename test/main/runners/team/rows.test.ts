@@ -12,6 +12,7 @@ describe('a run log line as a row', () => {
     [{ type: 'agent', phase: 'dance', label: 'x' }, 'delegate', '일하기 · x', { k: 'runner.team.phaseWith', vars: { phase: { k: 'runner.team.phase.other' }, label: 'x' } }],
     [{ type: 'agent' }, 'delegate', '일하기', { k: 'runner.team.phase.other' }],
     [{ type: 'task', state: 'done', review: 'fail' }, 'other', '검토에서 고칠 점을 찾았어요', { k: 'runner.team.task.fixNeeded' }],
+    [{ type: 'review', id: 't1', pass: false }, 'other', '검토에서 고칠 점이 나와서 고치러 가요', { k: 'runner.team.reviewFailed' }],
     [{ type: 'task', state: 'done' }, 'other', '할 일 하나를 마쳤어요', { k: 'runner.team.task.done' }],
     [{ type: 'task', state: 'failed', review: 'pass' }, 'other', '할 일 하나를 마치지 못했어요', { k: 'runner.team.task.failed' }],
     [{ type: 'plan', tasks: [] }, 'plan', '계획을 세웠어요 · 할 일 0개', { k: 'runner.team.planned', vars: { n: 0 } }],

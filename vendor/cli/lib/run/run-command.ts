@@ -196,6 +196,7 @@ export async function runRunCommand(request: RunRequest, context: RunContext): P
         await step('work', task.title, workPrompt(text, task, locale));
         let review = readReview(await step('review', task.title, reviewPrompt(task, 1, locale)));
         if (!review.pass) {
+          report({ type: 'review', id: task.id, pass: false });
           // One repair a task, then its last review stands.
           await step('repair', task.title, repairPrompt(task, review.notes, locale));
           review = readReview(await step('review', task.title, reviewPrompt(task, 2, locale)));

@@ -12,6 +12,8 @@ export type RunLogLine =
   | { type: 'plan'; tasks: Array<{ id: string; title: string }> }
   | { type: 'agent'; phase: string; label?: string }
   | { type: 'task'; id: string; state: string; review?: 'pass' | 'fail' }
+  /** A review that found something to fix, before the task's one repair. */
+  | { type: 'review'; id: string; pass: false }
   | { type: 'end'; status: string; result?: string };
 
 export interface RunLog {

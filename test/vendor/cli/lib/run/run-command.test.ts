@@ -26,7 +26,7 @@ describe('runRunCommand through the fake Claude Code', () => {
     const ran = await runTeam(t);
 
     expect(ran.out.map((r) => (r.type === 'agent' ? `${r.phase}${r.label ? ` ${r.label}` : ''}` : r.type))).toEqual([
-      'run', 'plan', 'plan', 'work Greeting', 'review Greeting', 'task', 'work Latin file', 'review Latin file', 'repair Latin file', 'review Latin file', 'task', 'synth', 'end',
+      'run', 'plan', 'plan', 'work Greeting', 'review Greeting', 'task', 'work Latin file', 'review Latin file', 'review', 'repair Latin file', 'review Latin file', 'task', 'synth', 'end',
     ]);
     expect(ran.out[2]).toMatchObject({ type: 'plan', tasks: [{ id: 't1', title: 'Greeting' }, { id: 't2', title: 'Latin file' }] });
     expect(ran.out.filter((r) => r.type === 'task')).toEqual([
@@ -117,6 +117,8 @@ describe('runRunCommand through the fake Claude Code', () => {
     const ran = await runTeam(t);
     expect(ran.out.filter((r) => r.type === 'agent').map((r) => r.phase)).toEqual(['plan', 'work', 'review', 'repair', 'review', 'synth']);
     expect(ran.out.find((r) => r.type === 'task')).toEqual({ type: 'task', id: 't1', state: 'done', review: 'fail' });
+    // The first review's finding is said before its repair.
+    expect(ran.out.filter((r) => r.type === 'review' || r.type === 'agent').map((r) => r.phase ?? r.type)).toEqual(['plan', 'work', 'review', 'review', 'repair', 'review', 'synth']);
     expect(ran.lines.slice(ran.lines.findIndex((l) => l.startsWith('['))).slice(0, 2)).toEqual(['[완료] Tried a greeting.', '검토를 통과하지 못한 할 일이 있어요. (code_review_failed)']);
     expect(ran.notices).toEqual([{ id: 'reason', vars: { code: 'code_review_failed' } }]);
     expect(ran.end).toEqual({ type: 'end', status: 'proposal', result: 'Tried a greeting.' });
