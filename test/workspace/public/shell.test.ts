@@ -261,6 +261,28 @@ describe('the refresh', () => {
     expect(states()).toBe(2);
   });
 
+  it.each([
+    ['a menu item', 'workspace', '[data-nav="versions"]'],
+    ['the top bar button', 'versions', '[data-action="new-task"]'],
+    ['a preview tab', 'workspace', '[data-tab="files"]'],
+    ['a menu item', 'easy', '[data-nav="library"]'],
+  ])('a refresh that changes something keeps %s focused on the %s page', async (_name, hash, selector) => {
+    const { open, server } = await start();
+    const { page } = await open({ lang: 'en', hash, clock: true });
+    const target = page.locator(selector).last();
+    await target.focus();
+    const before = await target.evaluate((el) => [...document.querySelectorAll(el.tagName)].indexOf(el));
+    server.store.state.tasks[0]!.stream = 'partial answer';
+    await page.evaluate(() => { (window as unknown as { drawn: boolean }).drawn = false; new MutationObserver(() => ((window as unknown as { drawn: boolean }).drawn = true)).observe(document.getElementById('app')!, { childList: true }); });
+    await page.clock.runFor(3_000);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { drawn: boolean }).drawn)).toBe(true);
+    const after = await page.evaluate((wanted) => {
+      const active = document.activeElement as HTMLElement;
+      return { body: active === document.body, same: active.matches(wanted), at: [...document.querySelectorAll(active.tagName)].indexOf(active) };
+    }, selector);
+    expect(after).toEqual({ body: false, same: true, at: before });
+  });
+
   it('a failing turn shows nothing and the next one runs', async () => {
     const { open } = await start();
     const { page, requests } = await open({ lang: 'en', clock: true, mayFail: (r) => r.url().endsWith('/api/state') });
