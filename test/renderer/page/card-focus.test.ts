@@ -122,3 +122,19 @@ describe('after Get started', () => {
     expect(await w.page.locator('#newText').inputValue()).toBe('tidy');
   });
 });
+
+describe('a card that arrives', () => {
+  it.each([
+    ['on the task screen, names the card and where it is', true, 'Tidy the notes: needs your answer. The card “Make a file” is at the end of the conversation'],
+    ['elsewhere, names the task', false, 'Tidy the notes: needs your answer'],
+  ])('%s', async (_name, onScreen, words) => {
+    const task = sampleTask({ status: 'working' });
+    const other = sampleTask({ status: 'idle', title: 'Another' });
+    const w = await app.open({ lang: 'en', query: `task=${onScreen ? task.id : other.id}`, handlers: { 'tasks.list': [task, other], 'tasks.get': { task: onScreen ? task : other, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    await w.push('event', { taskId: task.id, event: approval(1, { kind: 'command' }) });
+    await w.push('task', { task: { ...task, status: 'needs_you', pending: 1 } });
+    await expect.poll(() => w.page.locator('#say').textContent()).toBe(words);
+    expectClean(w);
+  });
+});
