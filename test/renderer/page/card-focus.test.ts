@@ -138,3 +138,25 @@ describe('a card that arrives', () => {
     expectClean(w);
   });
 });
+
+describe('what the cards and rows are called', () => {
+  it('approval, question and result cards are named by their heading, and a waiting row says its state once', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const question = { id: 'e0000000000a1', t: T0 + 5000, type: 'question', questionId: 'q1', state: 'pending', answers: null, questions: [{ question: 'Which file?', header: 'File', options: [{ label: 'Notes' }, { label: 'Summary' }], multiSelect: false }] };
+    const result = { id: 'e0000000000b1', t: T0 + 100, type: 'result', ok: true, text: 'All tidy.', durationMs: 4000 };
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [result, approval(1), question] } } });
+    await w.page.waitForSelector('#log form.q-card');
+    const named = await w.page.locator('#log article.card, #log form.card').evaluateAll((cards) => cards.map((card) => {
+      const by = card.getAttribute('aria-labelledby');
+      return [by ? document.getElementById(by)?.textContent?.trim() ?? '?' : null, card.querySelector('h3')?.textContent?.trim()];
+    }));
+    expect(named.length).toBeGreaterThanOrEqual(3);
+    for (const [name, heading] of named) expect(name).toBe(heading);
+    await w.push('event', { taskId: task.id, event: { id: 'e0000000000c1', t: Date.now(), type: 'activity', act: 'read', label: 'Read notes.txt' } });
+    await w.push('task', { task: { ...task, status: 'working', pending: 0 } });
+    await w.push('task', { task: { ...task, status: 'needs_you', pending: 1 } });
+    const row = await w.page.locator(`.task-item[data-id="${task.id}"]`).ariaSnapshot();
+    expect(row.match(/waiting for your answer/gi)?.length ?? 0, row).toBeLessThanOrEqual(1);
+    expectClean(w);
+  });
+});
