@@ -57,3 +57,25 @@ describe('the focus ring', () => {
     },
   );
 });
+
+describe('forced colours', () => {
+  it('keep the selected tab, the selected task and the status dots apart', async () => {
+    const task = sampleTask({ status: 'working' });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, storage: { 'corvano-app-setup': 'done' }, handlers: { 'tasks.list': [task, sampleTask({ title: 'Other' })], 'tasks.get': { task, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    await w.page.emulateMedia({ forcedColors: 'active' });
+    const look = await w.page.evaluate(() => {
+      const edge = (el: Element | null) => (el ? getComputedStyle(el).borderTopWidth : 'none');
+      const lamp = document.querySelector('.task-item .lamp');
+      return {
+        tab: [edge(document.querySelector('[role="tab"][aria-selected="true"]')), edge(document.querySelector('[role="tab"][aria-selected="false"]'))],
+        task: [edge(document.querySelector('.task-item[aria-current="true"]')), edge(document.querySelector('.task-item:not([aria-current="true"])'))],
+        lamp: lamp ? getComputedStyle(lamp).forcedColorAdjust : 'none',
+      };
+    });
+    expect(look.tab[0]).not.toBe(look.tab[1]);
+    expect(look.task[0]).not.toBe(look.task[1]);
+    expect(look.lamp).toBe('none');
+    expectClean(w);
+  });
+});
