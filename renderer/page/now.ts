@@ -159,10 +159,20 @@ function nowHtml(now: NowRecord, seen: readonly number[]): string {
 }
 
 /** Draws the strip for the selected task; cheap when nothing but the clock moved. */
+/** The skip button at the window's start, there only while the task on screen waits for an answer. */
+function showSkip(waiting: boolean): void {
+  const skip = $<HTMLButtonElement>('#skipAnswer');
+  if (!skip) return;
+  const words = t('ui.office.goAnswer');
+  if (skip.textContent !== words) skip.textContent = words;
+  if (skip.hidden === waiting) skip.hidden = !waiting;
+}
+
 export function renderNow(): void {
   const strip = $('#nowStrip');
   const id = S.sel;
   const task = id ? S.tasks.get(id) : undefined;
+  showSkip(!!strip && !!task && S.screen === 'task' && nowAndSeen(id!).now?.step === 2);
   if (!strip || !id || !task) return;
   const label = t('ui.now.aria');
   if (strip.getAttribute('aria-label') !== label) strip.setAttribute('aria-label', label);

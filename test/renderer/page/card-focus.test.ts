@@ -160,3 +160,25 @@ describe('what the cards and rows are called', () => {
     expectClean(w);
   });
 });
+
+describe('the way past the header', () => {
+  it('while a card waits, the first Tab reaches "Go answer", which takes the focus to the card', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [approval(1)] } } });
+    await w.page.waitForSelector('#log .card.ask');
+    await w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await w.page.keyboard.press('Tab');
+    expect(await w.page.evaluate(() => [document.activeElement?.id, document.activeElement?.textContent])).toEqual(['skipAnswer', 'Go answer']);
+    await w.page.keyboard.press('Enter');
+    await expect.poll(() => focused(w)).toMatch(/@a1$/);
+    expectClean(w);
+  });
+
+  it('with nothing waiting, there is no such stop', async () => {
+    const task = sampleTask({ status: 'idle' });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    expect(await w.page.locator('#skipAnswer').isHidden()).toBe(true);
+    expectClean(w);
+  });
+});
