@@ -159,6 +159,9 @@ function nowHtml(now: NowRecord, seen: readonly number[]): string {
 }
 
 /** Draws the strip for the selected task; cheap when nothing but the clock moved. */
+/** The task and step the strip last said. */
+let stepSaid = '';
+
 /** The skip button at the window's start, there only while the task on screen waits for an answer. */
 function showSkip(waiting: boolean): void {
   const skip = $<HTMLButtonElement>('#skipAnswer');
@@ -199,6 +202,13 @@ export function renderNow(): void {
     return;
   }
   dropWatch();
+  // A new step is news the strip's sight alone would give: it is said too (waiting has its own news).
+  const stepNow = `${id}|${now.step}`;
+  if (stepSaid !== stepNow) {
+    const moved = stepSaid.startsWith(`${id}|`);
+    stepSaid = stepNow;
+    if (moved && now.step !== 2 && !now.starting) say(now.text);
+  }
   if (now.starting && now.sub) {
     const pair = `${now.since}|${now.sub}`;
     if (tipSaid.get(id) !== pair) {
