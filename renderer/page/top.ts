@@ -47,7 +47,9 @@ function pillsHtml(): string {
     const view = toolStateView(stateOf(id), ui());
     const name = TOOL_NAME[id] ?? id;
     const short = view.short ? `<span class="pill-short"> · ${esc(view.short)}</span>` : '';
-    return `<button type="button" class="tool-pill" data-tool="${esc(id)}" title="${esc(`${name} · ${view.text}`)}" aria-label="${esc(t('ui.tool.pillAria', { tool: name, state: view.text }))}">${esc(name)}${short}<span class="lamp ${esc(view.lamp)}"></span></button>`;
+    // Named by its visible words first (folded or not), as speech input calls it; the rest is its description.
+    const shown = view.short ? `${name} · ${view.short}` : name;
+    return `<button type="button" class="tool-pill" data-tool="${esc(id)}" title="${esc(`${name} · ${view.text}`)}" aria-label="${esc(shown)}" aria-description="${esc(t('ui.tool.pillAria', { tool: name, state: view.text }))}">${esc(name)}${short}<span class="lamp ${esc(view.lamp)}"></span></button>`;
   }).join('');
 }
 

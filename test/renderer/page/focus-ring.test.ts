@@ -79,3 +79,14 @@ describe('forced colours', () => {
     expectClean(w);
   });
 });
+
+describe('names that speech input can call', () => {
+  it.each(['en', 'ko'])('in %s the header buttons are named by their visible words first', async (lang) => {
+    const w = await app.open({ lang, storage: { 'corvano-app-setup': 'done' } });
+    await w.page.waitForSelector('#toolPills .tool-pill');
+    const pairs = await w.page.locator('#themeBtn, .tool-pill').evaluateAll((buttons) => buttons.map((b) => [(b as HTMLElement).innerText.replace(/\s+/g, ' ').trim(), b.getAttribute('aria-label') ?? '']));
+    expect(pairs.length).toBeGreaterThanOrEqual(3);
+    for (const [shown, name] of pairs) expect(name.startsWith(shown!), `${name} / ${shown}`).toBe(true);
+    expectClean(w);
+  });
+});
