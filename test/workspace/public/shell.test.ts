@@ -1,6 +1,7 @@
 // The workspace page's shell in Chromium: the start, the frame, the handlers, the dialog and the toast.
 import { describe, expect, it } from 'vitest';
 import { useWorkspacePage } from '../../fixtures/workspace-page.ts';
+import { en } from '../../fixtures/ws-screens.ts';
 
 const { start } = useWorkspacePage();
 
@@ -230,6 +231,26 @@ describe('the other handlers', () => {
     await page.evaluate(() => (location.hash = '#x'));
     await page.waitForTimeout(200);
     expect(await page.locator('.crumb b').textContent()).toBe('Repeats and schedules');
+  });
+});
+
+describe('the way past the menu', () => {
+  it('while a card waits, the first Tab reaches the skip, which takes the focus into the card; without one there is none', async () => {
+    const { open, server } = await start();
+    const project = server.store.state.projects[0]!;
+    const task = server.store.createTask(project.id, { title: 'Task', provider: 'sample' });
+    Object.assign(task, { status: 'needs_you', approvals: [{ id: 'approval_1', state: 'pending', title: 'May I?', kind: 'demo' }] });
+    server.store.state.tasks.splice(server.store.state.tasks.indexOf(task), 1);
+    server.store.state.tasks.unshift(task);
+    server.store.save();
+    const { page } = await open({ lang: 'en', hash: 'workspace' });
+    await page.locator('.card-box.approval').waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => [document.activeElement?.className, document.activeElement?.textContent])).toEqual(['skip-link', en('ws.ui.skipToCard')]);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.card-box.approval'))).toBe(true);
+    const bare = await open({ lang: 'en', hash: 'versions' });
+    expect(await bare.page.locator('.skip-link').count()).toBe(0);
   });
 });
 

@@ -120,6 +120,31 @@ function keepPlace(app: HTMLElement, was: Place | null): void {
   field.scrollLeft = was.field.left;
 }
 
+const WAITING = '[data-waiting], .card-box.approval, .card-box.question, .easy-question';
+
+/** While a card waits for an answer, the page's first stop goes past the menu and bars straight to it. */
+function skipToCard(app: HTMLElement): void {
+  const card = app.querySelector<HTMLElement>(WAITING);
+  if (!card) return;
+  const skip = document.createElement('button');
+  skip.type = 'button';
+  skip.className = 'skip-link';
+  skip.dataset.skip = 'card';
+  skip.textContent = te('ws.ui.skipToCard');
+  skip.addEventListener('click', () => {
+    const target = app.querySelector<HTMLElement>(WAITING);
+    if (!target) return;
+    const first = target.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), textarea:not([disabled])');
+    target.scrollIntoView({ block: 'center' });
+    if (first) first.focus({ preventScroll: true });
+    else {
+      target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
+  });
+  app.prepend(skip);
+}
+
 export function render(): void {
   if (!S.state) return;
   choose();
@@ -127,6 +152,7 @@ export function render(): void {
   if (!app) return;
   const place = placeIn(app);
   app.innerHTML = `<div class="frame">${sidebar()}<div class="main">${topbar()}<main class="content" data-page="${escapeHtml(S.page)}">${content()}</main></div></div>`;
+  skipToCard(app);
   keepPlace(app, place);
   for (const after of hooks.drawn) after();
   if (S.page === 'workspace') {
