@@ -210,7 +210,7 @@ describe.runIf(!!SHOTS)('workspace page screenshots', () => {
 
 // Every screen in each look, in one language per look: no words below their contrast. With
 // AXE_SWEEP naming a file, every WCAG 2.1 A and AA rule in Korean and English instead, its
-// figures written there.
+// figures written there; with PAGE_SHOTS, each screen's picture in both languages.
 const SWEEP = process.env.AXE_SWEEP;
 const LOOK_LANG: Readonly<Record<string, string>> = Object.freeze({ pastel: 'ko', game: 'en', 'game-dark': 'ko' });
 
@@ -220,7 +220,7 @@ describe('every screen in every look', () => {
   it.each(LOOKS.map((l) => [l.look, l] as const))('%s: no words below their contrast', async (_name, look) => {
     const found: string[] = [];
     const figures: Array<{ lang: string; look: string; scene: string; rules: Record<string, number> }> = [];
-    for (const lang of SWEEP ? ['ko', 'en'] : [LOOK_LANG[look.look]!]) {
+    for (const lang of SWEEP || SHOTS ? ['ko', 'en'] : [LOOK_LANG[look.look]!]) {
       for (const scene of scenes) {
         const { open, server } = await start();
         scene.setup?.(server);
@@ -237,6 +237,7 @@ describe('every screen in every look', () => {
         });
         await scene.act?.(page);
         await page.waitForTimeout(250);
+        if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `ws-${scene.name}-${look.look}-${lang}.png`) });
         const findings = await axeScan(page, { all: !!SWEEP });
         figures.push({ lang, look: look.look, scene: scene.name, rules: Object.fromEntries(findings.map((f) => [f.rule, f.nodes.length])) });
         for (const f of findings) if (f.rule === 'color-contrast') found.push(`${lang} ${scene.name}: ${f.nodes.join(' | ')}`);
