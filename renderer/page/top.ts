@@ -66,8 +66,14 @@ export function renderTop(): void {
     if (grew) hop(badge);
   }
   const tab = $('#tabTasks');
-  const name = n > 0 ? t('ui.tabs.tasksWaiting', { n }) : t('shell.tab.tasks');
+  // Named by its visible words (the tab's word and the count), the waiting said as its description.
+  const name = n > 0 ? `${t('shell.tab.tasks')} ${n}` : t('shell.tab.tasks');
   if (tab && tab.getAttribute('aria-label') !== name) tab.setAttribute('aria-label', name);
+  const hint = n > 0 ? t('ui.tabs.tasksWaiting', { n }) : '';
+  if (tab && (tab.getAttribute('aria-description') ?? '') !== hint) {
+    if (hint) tab.setAttribute('aria-description', hint);
+    else tab.removeAttribute('aria-description');
+  }
   const title = n > 0 ? `(${n}) ${PRODUCT}` : PRODUCT;
   if (document.title !== title) document.title = title;
   setHtml($('#toolPills'), pillsHtml());
