@@ -254,6 +254,19 @@ describe('the way past the menu', () => {
   });
 });
 
+describe('names that speech input can call', () => {
+  it.each(['workspace', 'easy', 'versions', 'settings'])('every labelled control on the %s page leads with its visible words', async (hash) => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'ko', hash });
+    const off = await page.locator('#app [aria-label]').evaluateAll((list) => list.flatMap((el) => {
+      const shown = (el as HTMLElement).innerText?.replace(/\s+/g, ' ').trim() ?? '';
+      const name = el.getAttribute('aria-label') ?? '';
+      return shown && !/^(SELECT|TEXTAREA|INPUT|NAV|SECTION|ASIDE|DIV|UL|OL)$/.test(el.tagName) && !name.startsWith(shown) ? [`${name} / ${shown}`] : [];
+    }));
+    expect(off).toEqual([]);
+  });
+});
+
 describe('the refresh', () => {
   it('draws a changed task, leaves an unchanged state alone, and waits while the dialog is open', async () => {
     const { open, server } = await start();
