@@ -254,6 +254,7 @@ export function registerBridge(options: BridgeOptions): void {
         newFolderLabel: t('main.picker.newFolder'),
         newFolderName: t('main.picker.newFolderName'),
         emptyLabel: t('main.picker.empty'),
+        upLabel: t('main.picker.up'),
         ...(start ? { defaultPath: start } : {}),
       });
       if (chosen === null) return null;

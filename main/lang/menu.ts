@@ -45,7 +45,7 @@ export function buildMenu(input: MenuInput): MenuItem[] {
       submenu: [
         language(FOLLOW_SYSTEM, i18n.t('main.menu.followSystem', { language: AUTONYM[input.systemLocale] })),
         { id: 'language-separator', type: 'separator' },
-        ...LOCALES.map((code) => language(code, AUTONYM[code])),
+        ...LOCALES.map((code) => ({ ...language(code, AUTONYM[code]), lang: code })),
       ],
     },
   ];

@@ -50,6 +50,20 @@ export const STANDIN_PART = `
   var open = {};
   var menuItems = [];
   var aboutInfo = null;
+  var seq = 0;
+  // Names a panel by its title and describes it by its text, so a screen reader reads both on opening.
+  function names(panel, title, texts) {
+    seq += 1;
+    title.id = 'k-title-' + seq;
+    panel.setAttribute('aria-labelledby', title.id);
+    var said = texts.filter(Boolean).map(function (n, i) { n.id = 'k-text-' + seq + '-' + i; return n.id; });
+    if (said.length) panel.setAttribute('aria-describedby', said.join(' '));
+  }
+  function mark(text) {
+    var m = el('span', 'mark', text);
+    m.setAttribute('aria-hidden', 'true');
+    return m;
+  }
   function el(tag, cls, text) {
     var n = document.createElement(tag);
     if (cls) n.className = cls;
@@ -75,9 +89,10 @@ export const STANDIN_PART = `
     delete open[kind];
     p.node.remove();
     if (kind === 'menu') {
-      var from = menuButton;
+      var from = menuButton || menuReturn;
+      menuReturn = null;
       markMenuButton(false);
-      // A menu opened from the page's button hands the focus back to it, as after Escape.
+      // The menu hands the focus back to its button, or to where it was when F10 or Alt opened it.
       if (from && from.isConnected) from.focus();
     }
     if (!Object.keys(open).length && layer) {
@@ -90,6 +105,7 @@ export const STANDIN_PART = `
     }
   }
   var returnTo = null;
+  var menuReturn = null;
   function top() {
     var order = ['box', 'picker', 'about', 'menu'];
     for (var i = 0; i < order.length; i++) if (open[order[i]]) return order[i];
@@ -119,9 +135,13 @@ export const STANDIN_PART = `
     var panel = el('div', 'panel');
     panel.setAttribute('role', 'alertdialog');
     panel.setAttribute('aria-modal', 'true');
-    panel.append(el('div', 'title', d.title));
-    if (d.message) panel.append(el('p', 'message', d.message));
-    if (d.detail) panel.append(el('p', 'detail', d.detail));
+    var title = el('div', 'title', d.title);
+    var message = d.message ? el('p', 'message', d.message) : null;
+    var detail = d.detail ? el('p', 'detail', d.detail) : null;
+    panel.append(title);
+    if (message) panel.append(message);
+    if (detail) panel.append(detail);
+    names(panel, title, [message, detail]);
     var row = el('div', 'row');
     panel.append(row);
     back.append(panel);
@@ -154,32 +174,46 @@ export const STANDIN_PART = `
       panel.style.marginTop = Math.round(r.bottom + 4) + 'px';
       panel.style.marginRight = Math.max(6, Math.round(innerWidth - r.right)) + 'px';
       menuButton = from;
+    } else if (!menuReturn) {
+      var was = document.activeElement;
+      if (was && was !== document.body && was !== layer) menuReturn = was;
     }
     panel.setAttribute('role', 'menu');
+    // The menu takes the name of the page's menu button.
+    var opener = from || document.querySelector('[data-shell-menu]');
+    var label = opener && opener.getAttribute('aria-label');
+    if (label) panel.setAttribute('aria-label', label);
     back.append(panel);
     var entry = show('menu', back);
     entry.ids = [];
-    function add(items, depth) {
+    function add(items, depth, into) {
       items.forEach(function (item) {
-        if (item.type === 'separator') { panel.append(el('div', 'sep')); return; }
+        if (item.type === 'separator') { var sep = el('div', 'sep'); sep.setAttribute('role', 'separator'); into.append(sep); return; }
         if (item.submenu) {
-          panel.append(el('div', 'group', item.label));
-          add(item.submenu, depth + 1);
+          var head = el('div', 'group', item.label);
+          head.setAttribute('aria-hidden', 'true');
+          var group = el('div', '');
+          group.setAttribute('role', 'group');
+          group.setAttribute('aria-label', item.label);
+          into.append(head, group);
+          add(item.submenu, depth + 1, group);
           return;
         }
         var b = el('button', 'item');
         b.type = 'button';
         b.setAttribute('role', item.type === 'radio' ? 'menuitemradio' : item.type === 'checkbox' ? 'menuitemcheckbox' : 'menuitem');
         if (item.type === 'radio' || item.type === 'checkbox') b.setAttribute('aria-checked', item.checked ? 'true' : 'false');
-        b.append(el('span', 'mark', item.checked ? (item.type === 'radio' ? '\\u25CF' : '\\u2713') : ''), el('span', '', item.label));
+        var name = el('span', '', item.label);
+        if (item.lang) name.lang = item.lang;
+        b.append(mark(item.checked ? (item.type === 'radio' ? '\\u25CF' : '\\u2713') : ''), name);
         if (item.enabled === false) b.disabled = true;
         onTrusted(b, 'click', function () { close('menu'); shell.send('menu-click', { id: item.id }); });
-        panel.append(b);
+        into.append(b);
         entry.buttons.push(b);
         entry.ids.push(item.id);
       });
     }
-    add(menuItems, 0);
+    add(menuItems, 0, panel);
     onTrusted(back, 'click', function (e) { if (e.target === back) close('menu'); });
     markMenuButton(true);
     if (entry.buttons[0]) entry.buttons[0].focus();
@@ -200,9 +234,11 @@ export const STANDIN_PART = `
     var back = el('div', 'backdrop');
     var panel = el('div', 'panel about');
     panel.setAttribute('role', 'dialog');
-    panel.append(el('div', 'name', aboutInfo.applicationName), el('div', 'line', aboutInfo.applicationVersion));
-    if (aboutInfo.copyright) panel.append(el('div', 'line', aboutInfo.copyright));
-    if (aboutInfo.credits) panel.append(el('div', 'line', aboutInfo.credits));
+    panel.setAttribute('aria-modal', 'true');
+    var name = el('div', 'name', aboutInfo.applicationName);
+    var lines = [aboutInfo.applicationVersion, aboutInfo.copyright, aboutInfo.credits].filter(Boolean).map(function (text) { return el('div', 'line', text); });
+    panel.append.apply(panel, [name].concat(lines));
+    names(panel, name, lines);
     var row = el('div', 'row');
     var ok = el('button', 'default', aboutInfo.closeLabel || '\\u00D7');
     ok.type = 'button';
@@ -222,13 +258,17 @@ export const STANDIN_PART = `
     var panel = el('div', 'panel');
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
-    panel.append(el('div', 'title', d.title), el('div', 'path', d.path));
+    var title = el('div', 'title', d.title);
+    var where = el('div', 'path', d.path);
+    panel.append(title, where);
+    names(panel, title, [where]);
     var list = el('div', 'list');
     var entry = show('picker', back);
     entry.data = d;
     if (d.canUp) {
-      var up = el('button', 'item', '\\u2191 ..');
+      var up = el('button', 'item');
       up.type = 'button';
+      up.append(mark('\\u2191'), el('span', '', d.upLabel || '..'));
       onTrusted(up, 'click', function () { shell.send('picker-up', { id: d.id }); });
       list.append(up);
     }
@@ -237,7 +277,7 @@ export const STANDIN_PART = `
     d.entries.forEach(function (name, i) {
       var b = el('button', 'item');
       b.type = 'button';
-      b.append(el('span', 'mark', '\\u25B8'), el('span', '', name));
+      b.append(mark('\\u25B8'), el('span', '', name));
       onTrusted(b, 'click', function () { shell.send('picker-enter', { id: d.id, index: i }); });
       list.append(b);
     });
@@ -260,6 +300,8 @@ export const STANDIN_PART = `
     onTrusted(cancel, 'click', function () { shell.send('picker-cancel', { id: d.id }); });
     var choose = el('button', 'default', d.buttonLabel);
     choose.type = 'button';
+    // The focus lands here after each step, a new folder too: the button also reads the folder it takes.
+    choose.setAttribute('aria-describedby', where.id);
     onTrusted(choose, 'click', function () { shell.send('picker-choose', { id: d.id }); });
     row.append(cancel, choose);
     panel.append(row);
@@ -298,8 +340,14 @@ export const STANDIN_PART = `
       items[next].focus();
       return;
     }
+    // Tab leaves the menu: it closes, handing the focus back, as a system menu does.
+    if (e.key === 'Tab' && t === 'menu') {
+      e.preventDefault(); e.stopImmediatePropagation();
+      close('menu');
+      return;
+    }
     // A box, the picker and the About panel keep Tab and Shift+Tab among their own controls.
-    if (e.key === 'Tab' && t !== 'menu') {
+    if (e.key === 'Tab') {
       e.preventDefault(); e.stopImmediatePropagation();
       var stops = Array.prototype.filter.call(open[t].node.querySelectorAll('button, input'), function (b) { return !b.disabled; });
       if (!stops.length) return;

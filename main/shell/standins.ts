@@ -43,6 +43,7 @@ function plainItems(items: readonly MenuItem[]): unknown[] {
     type: item.type ?? 'normal',
     checked: !!item.checked,
     enabled: item.enabled !== false,
+    lang: item.lang ?? '',
     submenu: item.submenu ? plainItems(item.submenu) : undefined,
   }));
 }
@@ -144,6 +145,7 @@ export function createStandins(options: StandinsOptions) {
       newFolderLabel: o.newFolderLabel ?? '',
       newFolderName: o.newFolderName ?? '',
       emptyLabel: o.emptyLabel ?? '',
+      upLabel: o.upLabel ?? '',
       path: current.dir,
       entries: current.entries,
       canUp: path.dirname(current.dir) !== current.dir,

@@ -140,6 +140,8 @@ export interface PickFolderOptions {
   newFolderName?: string;
   /** The stand-in's line for a folder without folders in it. */
   emptyLabel?: string;
+  /** The name of the stand-in's button to the folder above. */
+  upLabel?: string;
   /** The folder the picker starts in (the home folder when absent). */
   defaultPath?: string;
 }
@@ -162,6 +164,8 @@ export interface MenuItem {
   type?: 'normal' | 'radio' | 'checkbox' | 'separator';
   checked?: boolean;
   enabled?: boolean;
+  /** The language the label is written in, when it is not the window's (a language's own name). */
+  lang?: string;
   click?: () => void;
   submenu?: readonly MenuItem[];
 }

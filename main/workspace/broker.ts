@@ -99,6 +99,7 @@ export function createBroker(options: BrokerOptions) {
         newFolderLabel: words.t('main.picker.newFolder'),
         newFolderName: words.t('main.picker.newFolderName'),
         emptyLabel: words.t('main.picker.empty'),
+        upLabel: words.t('main.picker.up'),
       });
       if (chosen === null) return null;
       const folder = await validFolder(chosen);

@@ -63,8 +63,10 @@ export function createWorkspaceView(options: WorkspaceViewOptions): WorkspaceVie
   const openNow = async (input: OpenInput): Promise<{ port: number }> => {
     if (!view) throw new ViewMissing();
     const ports = await options.workbench.start();
-    // An opening without a project keeps the page and theme of the last one that named one.
+    // An opening without a project keeps the page of the last one that named one; the look is
+    // the window's whenever it names one, so a switch before a task has a project still shows.
     if (input.projectId !== undefined) last = { page: input.page ?? 'easy', theme: input.theme ?? 'pastel' };
+    else if (input.theme !== undefined) last = { ...last, theme: input.theme };
     view.setPolicy({
       main: ports.port,
       preview: ports.previewPort,

@@ -92,11 +92,14 @@ export function itemHtml(task: Task): string {
     live ? '' : `<span class="ti-ago">${esc(ago(task.updatedAt))}</span>`,
   ].join('');
   const n = pendingOf(task);
-  const badge = n ? `<span class="badge ti-badge" aria-label="${esc(t('ui.list.badgeAria', { n }))}">${n}</span>` : '';
   const status = statusOf(task);
   const now = nowLine(task);
+  // The row's name says its state once: the now line when there is one, else the state word; a
+  // single waiting card's badge only repeats the waiting line.
+  const badgeSaid = n > 1 || !now || status.lamp !== 'ask';
+  const badge = n ? `<span class="badge ti-badge"${badgeSaid ? ` aria-label="${esc(t('ui.list.badgeAria', { n }))}"` : ' aria-hidden="true"'}>${n}</span>` : '';
   const state = now
-    ? `<span class="lamp ${esc(status.lamp)}"></span><span class="sr-only">${esc(status.text)}</span>`
+    ? `<span class="lamp ${esc(status.lamp)}"></span>`
     : `<span class="lamp ${esc(status.lamp)}"></span><span class="ti-st">${stText(status)}</span>`;
   const folder = folderNameOf(task);
   return `<button type="button" class="task-item" data-id="${esc(task.id)}"${current}>`

@@ -224,6 +224,13 @@ function listLine(id: string): string {
   return now ? `${now.short}|${now.step}` : '';
 }
 
+/** The heading of the newest card waiting in the task's conversation on screen, so the news says which card and where. */
+function waitingCard(id: string): string {
+  if (S.screen !== 'task' || S.sel !== id) return '';
+  const cards = $$<HTMLElement>('#log .card.ask:not(.done-state) h3, #log .q-card:not(.done-state) h3');
+  return cards.at(-1)?.textContent?.trim() ?? '';
+}
+
 export function onTask(payload: unknown): void {
   const received = (payload as { task?: Task } | null)?.task;
   if (!received || typeof received !== 'object' || !received.id) return;
@@ -233,7 +240,7 @@ export function onTask(payload: unknown): void {
   S.tasks.set(id, merged);
   if (old && old.status !== merged.status) {
     const title = merged.title ?? '';
-    if (merged.status === 'needs_you') say(t('ui.task.needsAnswer', { title }));
+    if (merged.status === 'needs_you') say(waitingCard(id) ? t('ui.task.needsAnswerCard', { title, card: waitingCard(id) }) : t('ui.task.needsAnswer', { title }));
     else if (merged.status === 'idle') say(`${title}: ${statusOf(merged).text}`);
     else if (merged.status === 'failed') say(t('ui.task.stoppedByError', { title }));
     const live = S.live.get(id);

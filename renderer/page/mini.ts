@@ -36,7 +36,7 @@ export function miniHtml(): string {
   return `<section id="miniOffice" class="mini-office${folded ? ' folded' : ''}" aria-labelledby="miniTitle">
     <div class="mo-head"><h2 id="miniTitle" class="mo-title">${art('plain:img/illus-sticker-spark.webp', 'mo-sticker')}<span>${esc(t('ui.mini.title'))}</span></h2>
       <p class="mo-note" hidden>${esc(t('ui.mini.folded'))}</p>
-      <div class="mo-btns"><button type="button" class="btn small" data-do="office" aria-label="${esc(t('ui.mini.viewLargeAria'))}">${pix('eye')} ${esc(t('ui.mini.large'))}</button>
+      <div class="mo-btns"><button type="button" class="btn small" data-do="office" aria-description="${esc(t('ui.mini.viewLargeAria'))}">${pix('eye')} ${esc(t('ui.mini.large'))}</button>
       ${foldButton(folded)}</div></div>
     <div id="moFrame" class="mo-frame" data-do="office" title="${esc(t('ui.mini.frameTitle'))}"></div></section>`;
 }

@@ -169,10 +169,23 @@ function nowHtml(now: NowRecord, seen: readonly number[], team: boolean): string
 }
 
 /** Draws the strip for the selected task; cheap when nothing but the clock moved. */
+/** The task and step the strip last said. */
+let stepSaid = '';
+
+/** The skip button at the window's start, there only while the task on screen waits for an answer. */
+function showSkip(waiting: boolean): void {
+  const skip = $<HTMLButtonElement>('#skipAnswer');
+  if (!skip) return;
+  const words = t('ui.office.goAnswer');
+  if (skip.textContent !== words) skip.textContent = words;
+  if (skip.hidden === waiting) skip.hidden = !waiting;
+}
+
 export function renderNow(): void {
   const strip = $('#nowStrip');
   const id = S.sel;
   const task = id ? S.tasks.get(id) : undefined;
+  showSkip(!!strip && !!task && S.screen === 'task' && nowAndSeen(id!).now?.step === 2);
   if (!strip || !id || !task) return;
   const label = t('ui.now.aria');
   if (strip.getAttribute('aria-label') !== label) strip.setAttribute('aria-label', label);
@@ -199,6 +212,13 @@ export function renderNow(): void {
     return;
   }
   dropWatch();
+  // A new step is news the strip's sight alone would give: it is said too (waiting has its own news).
+  const stepNow = `${id}|${now.step}`;
+  if (stepSaid !== stepNow) {
+    const moved = stepSaid.startsWith(`${id}|`);
+    stepSaid = stepNow;
+    if (moved && now.step !== 2 && !now.starting) say(now.text);
+  }
   if (now.starting && now.sub) {
     const pair = `${now.since}|${now.sub}`;
     if (tipSaid.get(id) !== pair) {

@@ -335,6 +335,19 @@ function controlSel(el: HTMLElement): string | null {
   return parts.length ? el.tagName.toLowerCase() + parts.join('') : null;
 }
 
+let headings = 0;
+
+/** A card (an article or a question's form) is named by its own heading, as a screen reader lists it. */
+function nameByHeading(block: HTMLElement): void {
+  const cards = block.matches('article, form.card') ? [block] : [...block.querySelectorAll<HTMLElement>('article, form.card')];
+  for (const card of cards) {
+    const heading = card.querySelector<HTMLElement>(':scope > header h3, :scope > .card-head h3');
+    if (!heading) continue;
+    if (!heading.id) heading.id = `card-h-${++headings}`;
+    card.setAttribute('aria-labelledby', heading.id);
+  }
+}
+
 export function renderLog(o: { toBottom?: boolean } = {}): void {
   const task = current();
   const log = $('#log');
@@ -354,6 +367,7 @@ export function renderLog(o: { toBottom?: boolean } = {}): void {
     let node = kept.get(b.key);
     if (!node || node.dataset.sig !== sig) {
       const fresh = buildBlock(b, task);
+      nameByHeading(fresh);
       fresh.dataset.key = b.key;
       fresh.dataset.sig = sig;
       if (node) {

@@ -26,8 +26,10 @@ export function showThemeButton(): void {
   const text = t('ui.theme.button', { theme: word(now) });
   // The word folds away in a narrow header; the icon, the title and the label stay.
   if (button.textContent !== text) button.innerHTML = `${pix('theme')}<span class="theme-word">${esc(text)}</span>`;
-  const name = t('ui.theme.aria', { now: word(now), next: word(next) });
-  if (button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+  // Named by its visible words, which also stand for it folded to its icon; what a press does is its description.
+  if (button.getAttribute('aria-label') !== text) button.setAttribute('aria-label', text);
+  const hint = t('ui.theme.aria', { now: word(now), next: word(next) });
+  if (button.getAttribute('aria-description') !== hint) button.setAttribute('aria-description', hint);
   if (button.title !== text) button.title = text;
   button.hidden = false;
 }

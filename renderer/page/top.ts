@@ -47,7 +47,9 @@ function pillsHtml(): string {
     const view = toolStateView(stateOf(id), ui());
     const name = TOOL_NAME[id] ?? id;
     const short = view.short ? `<span class="pill-short"> · ${esc(view.short)}</span>` : '';
-    return `<button type="button" class="tool-pill" data-tool="${esc(id)}" title="${esc(`${name} · ${view.text}`)}" aria-label="${esc(t('ui.tool.pillAria', { tool: name, state: view.text }))}">${esc(name)}${short}<span class="lamp ${esc(view.lamp)}"></span></button>`;
+    // Named by its visible words first (folded or not), as speech input calls it; the rest is its description.
+    const shown = view.short ? `${name} · ${view.short}` : name;
+    return `<button type="button" class="tool-pill" data-tool="${esc(id)}" title="${esc(`${name} · ${view.text}`)}" aria-label="${esc(shown)}" aria-description="${esc(t('ui.tool.pillAria', { tool: name, state: view.text }))}">${esc(name)}${short}<span class="lamp ${esc(view.lamp)}"></span></button>`;
   }).join('');
 }
 
@@ -64,8 +66,14 @@ export function renderTop(): void {
     if (grew) hop(badge);
   }
   const tab = $('#tabTasks');
-  const name = n > 0 ? t('ui.tabs.tasksWaiting', { n }) : t('shell.tab.tasks');
+  // Named by its visible words (the tab's word and the count), the waiting said as its description.
+  const name = n > 0 ? `${t('shell.tab.tasks')} ${n}` : t('shell.tab.tasks');
   if (tab && tab.getAttribute('aria-label') !== name) tab.setAttribute('aria-label', name);
+  const hint = n > 0 ? t('ui.tabs.tasksWaiting', { n }) : '';
+  if (tab && (tab.getAttribute('aria-description') ?? '') !== hint) {
+    if (hint) tab.setAttribute('aria-description', hint);
+    else tab.removeAttribute('aria-description');
+  }
   const title = n > 0 ? `(${n}) ${PRODUCT}` : PRODUCT;
   if (document.title !== title) document.title = title;
   setHtml($('#toolPills'), pillsHtml());

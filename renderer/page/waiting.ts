@@ -336,6 +336,8 @@ async function insteadWithWords(pressed: HTMLElement): Promise<void> {
 
 export function installWaiting(work: HTMLElement): void {
   onDo('jump', () => jumpToCard());
+  // The window's first stop while a card waits: straight past the header to the card.
+  $('#skipAnswer')?.addEventListener('click', () => void jumpToCard());
   work.addEventListener('click', (e) => {
     const button = (e.target as Element | null)?.closest<HTMLElement>('[data-wait]');
     if (!button || !work.contains(button) || button.matches(':disabled')) return;

@@ -30,6 +30,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.picker.empty': 'Hier gibt es keine Ordner.',
   'main.picker.newFolder': 'Neuer Ordner',
   'main.picker.newFolderName': 'Name des neuen Ordners',
+  'main.picker.up': 'Einen Ordner nach oben',
   'main.start.noBrowser': 'Corvano hat keinen Browser gefunden, in dem es sein Fenster öffnen kann. Installieren Sie Chromium, Google Chrome oder Microsoft Edge und starten Sie Corvano dann erneut.',
   'main.start.noDisplay': 'Corvano hat keinen Bildschirm gefunden, auf dem es sein Fenster zeigen kann. Starten Sie es erneut auf einem Desktop mit Bildschirm.',
   'main.workspace.autoRunning': 'In diesem Ordner läuft eine automatische Aufgabe. Sie können weitermachen, sobald sie beendet oder gestoppt ist.',

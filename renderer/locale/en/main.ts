@@ -30,6 +30,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.picker.empty': 'There are no folders in here.',
   'main.picker.newFolder': 'New folder',
   'main.picker.newFolderName': 'Name of the new folder',
+  'main.picker.up': 'Up one folder',
   'main.start.noBrowser': 'Corvano could not find a browser to open its window in. Install Chromium, Google Chrome or Microsoft Edge, then start Corvano again.',
   'main.start.noDisplay': 'Corvano could not find a screen to show its window on. Start it again on a desktop with a display.',
   'main.workspace.autoRunning': 'An automatic task is running in this folder. You can continue once it finishes or is stopped.',

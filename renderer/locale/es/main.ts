@@ -30,6 +30,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.picker.empty': 'Aquí dentro no hay carpetas.',
   'main.picker.newFolder': 'Carpeta nueva',
   'main.picker.newFolderName': 'Nombre de la carpeta nueva',
+  'main.picker.up': 'Subir una carpeta',
   'main.start.noBrowser': 'Corvano no encontró un navegador en el que abrir su ventana. Instala Chromium, Google Chrome o Microsoft Edge y vuelve a iniciar Corvano.',
   'main.start.noDisplay': 'Corvano no encontró una pantalla en la que mostrar su ventana. Vuelve a iniciarlo en un escritorio con pantalla.',
   'main.workspace.autoRunning': 'Hay una tarea automática en marcha en esta carpeta. Podrás seguir cuando termine o se detenga.',

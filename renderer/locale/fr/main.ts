@@ -30,6 +30,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.picker.empty': "Il n’y a aucun dossier ici.",
   'main.picker.newFolder': "Nouveau dossier",
   'main.picker.newFolderName': "Nom du nouveau dossier",
+  'main.picker.up': 'Dossier parent',
   'main.start.noBrowser': "Corvano n’a trouvé aucun navigateur où ouvrir sa fenêtre. Installez Chromium, Google Chrome ou Microsoft Edge, puis relancez Corvano.",
   'main.start.noDisplay': "Corvano n’a trouvé aucun écran où afficher sa fenêtre. Relancez-le sur un bureau doté d’un écran.",
   'main.workspace.autoRunning': "Une tâche automatique est en cours dans ce dossier. Vous pourrez continuer quand elle sera finie ou arrêtée.",

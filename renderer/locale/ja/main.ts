@@ -30,6 +30,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.picker.empty': 'この中にはフォルダがありません。',
   'main.picker.newFolder': '新しいフォルダ',
   'main.picker.newFolderName': '新しいフォルダの名前',
+  'main.picker.up': '一つ上のフォルダへ',
   'main.start.noBrowser': 'Corvanoのウィンドウを開くブラウザが見つかりませんでした。Chromium、Google Chrome、Microsoft Edgeのどれかをインストールしてから、もう一度起動してください。',
   'main.start.noDisplay': 'Corvanoのウィンドウを表示する画面が見つかりませんでした。画面のあるデスクトップで、もう一度起動してください。',
   'main.workspace.autoRunning': 'このフォルダで自動の作業が進んでいます。その作業が終わるか停止したあとで、続けられます。',

@@ -30,6 +30,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.picker.empty': '이 안에는 폴더가 없어요.',
   'main.picker.newFolder': '새 폴더',
   'main.picker.newFolderName': '새 폴더 이름',
+  'main.picker.up': '위 폴더로',
   'main.start.noBrowser': 'Corvano 창을 열 브라우저를 찾지 못했어요. Chromium, Google Chrome 또는 Microsoft Edge를 설치한 뒤 다시 시작해 주세요.',
   'main.start.noDisplay': 'Corvano 창을 띄울 화면을 찾지 못했어요. 화면이 있는 데스크톱에서 다시 시작해 주세요.',
   'main.workspace.autoRunning': '이 폴더에서 자동 작업이 진행 중이에요. 그 작업이 끝나거나 멈춘 뒤에 이어서 할 수 있어요.',

@@ -30,6 +30,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'main.picker.empty': 'Não há pastas aqui dentro.',
   'main.picker.newFolder': 'Nova pasta',
   'main.picker.newFolderName': 'Nome da nova pasta',
+  'main.picker.up': 'Subir uma pasta',
   'main.start.noBrowser': 'O Corvano não encontrou um navegador para abrir a janela. Instale o Chromium, o Google Chrome ou o Microsoft Edge e inicie o Corvano de novo.',
   'main.start.noDisplay': 'O Corvano não encontrou uma tela para mostrar a janela. Inicie de novo em um computador com tela.',
   'main.workspace.autoRunning': 'Uma tarefa automática está rodando nesta pasta. Você pode continuar depois que ela terminar ou for parada.',

@@ -30,6 +30,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "main.picker.empty": "这里面没有文件夹。",
   "main.picker.newFolder": "新建文件夹",
   "main.picker.newFolderName": "新文件夹的名称",
+  "main.picker.up": "上一级文件夹",
   "main.start.noBrowser": "找不到用来打开 Corvano 窗口的浏览器。请安装 Chromium、Google Chrome 或 Microsoft Edge，然后重新启动。",
   "main.start.noDisplay": "找不到用来显示 Corvano 窗口的屏幕。请在有显示器的桌面环境里重新启动。",
   "main.workspace.autoRunning": "这个文件夹里正在进行自动工作。等那项工作结束或停止后，才能接着做。",

@@ -295,6 +295,102 @@ describe('the folder picker', () => {
   });
 });
 
+interface Read { role: string; name: string; description: string; modal: boolean; children: Read[] }
+
+/** The accessibility tree as a screen reader gets it, from the browser itself. */
+async function readTree(): Promise<Read[]> {
+  const cdp = await page().context().newCDPSession(page());
+  try {
+    type Node = { nodeId: string; ignored?: boolean; role?: { value: string }; name?: { value: string }; description?: { value: string }; properties?: Array<{ name: string; value: { value: unknown } }>; childIds?: string[] };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Node[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const read = (n: Node): Read[] => {
+      const children = (n.childIds ?? []).flatMap((id) => (byId.has(id) ? read(byId.get(id)!) : []));
+      if (n.ignored || !n.role || ['generic', 'none', 'InlineTextBox'].includes(n.role.value)) return children;
+      const modal = (n.properties ?? []).some((p) => p.name === 'modal' && p.value.value === true);
+      return [{ role: n.role.value, name: n.name?.value ?? '', description: n.description?.value ?? '', modal, children }];
+    };
+    return read(nodes[0]!);
+  } finally {
+    await cdp.detach();
+  }
+}
+function find(tree: Read[], role: string): Read[] {
+  return tree.flatMap((n) => [...(n.role === role ? [n] : []), ...find(n.children, role)]);
+}
+const texts = (tree: Read[]): string[] => tree.flatMap((n) => [...(n.role === 'StaticText' ? [n.name] : []), ...texts(n.children)]);
+
+describe('what a screen reader reads', () => {
+  it('the message box is named by its title and described by its message and detail', async () => {
+    const asked = box();
+    await until(async () => (await inspect('box')) !== null);
+    const [dialog] = find(await readTree(), 'alertdialog');
+    expect(dialog).toMatchObject({ name: 'Corvano', description: 'Close the window? Two tasks are running.', modal: true });
+    await page().keyboard.press('Escape');
+    await asked;
+  });
+
+  it('the About panel is a named modal dialog that reads its notice', async () => {
+    void t.shell.about.show();
+    await until(async () => (await inspect('about')) !== null);
+    const [dialog] = find(await readTree(), 'dialog');
+    expect(dialog).toMatchObject({ name: 'Corvano', modal: true });
+    expect(dialog!.description).toContain('AI agents do the work.');
+    await page().keyboard.press('Escape');
+    await until(async () => (await inspect('about')) === null);
+  });
+
+  it('the menu is named after its button, groups its submenu, hides its marks, and hands the focus back after Escape and Tab', async () => {
+    await t.shell.window.evaluate(`(() => {
+      const b = document.createElement('button');
+      b.id = 'pageMenu';
+      b.setAttribute('data-shell-menu', '');
+      b.setAttribute('aria-label', 'Menu');
+      b.textContent = '≡';
+      document.body.append(b);
+      return true;
+    })()`);
+    try {
+      for (const leave of ['Escape', 'Tab']) {
+        await page().focus('#mail');
+        await page().keyboard.press('F10');
+        await until(async () => (await inspect('menu')) !== null);
+        const tree = await readTree();
+        const [menu] = find(tree, 'menu');
+        expect(menu!.name).toBe('Menu');
+        const [group] = find(menu!.children, 'group');
+        expect(group!.name).toBe('Language');
+        expect(find(group!.children, 'menuitemradio').map((item) => item.name)).toEqual(['한국어', 'English']);
+        expect(texts(menu!.children).join('')).not.toMatch(/[●✓]/);
+        await page().keyboard.press(leave);
+        await until(async () => (await inspect('menu')) === null);
+        expect(await t.shell.window.evaluate(`document.activeElement?.id`), leave).toBe('mail');
+      }
+    } finally {
+      await t.shell.window.evaluate(`(document.getElementById('pageMenu').remove(), true)`);
+    }
+  });
+
+  it('the folder picker is named, reads where it is, names its way up, and the choose button reads the folder it takes', async () => {
+    const start = await mkdtemp(path.join(os.tmpdir(), 'corvano-pick-'));
+    await mkdir(path.join(start, 'inner'));
+    try {
+      const chosen = t.shell.dialog.pickFolder({ title: 'Pick a folder', buttonLabel: 'Choose', cancelLabel: 'Cancel', upLabel: 'Up one folder', defaultPath: start });
+      await until(async () => (await inspect('picker')) !== null);
+      const [dialog] = find(await readTree(), 'dialog');
+      expect(dialog).toMatchObject({ name: 'Pick a folder', description: start, modal: true });
+      const buttons = find(dialog!.children, 'button');
+      expect(buttons.map((b) => b.name)).toEqual(expect.arrayContaining(['Up one folder', 'inner', 'Choose']));
+      expect(buttons.find((b) => b.name === 'Choose')!.description).toBe(start);
+      expect(texts(dialog!.children).join('')).not.toMatch(/[▸↑]/);
+      await t.shell.testHooks!.pickFolder(null);
+      expect(await chosen).toBeNull();
+    } finally {
+      await rm(start, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('while the stand-ins are open', () => {
   it('no content-policy violation reaches the page', async () => {
     const asked = box();

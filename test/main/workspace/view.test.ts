@@ -50,6 +50,15 @@ describe('the view’s address', () => {
     expect(view.loads.at(-1)).toBe(`http://127.0.0.1:${MAIN}/?embedded=1&project=&theme=game&lang=de#versions`);
   });
 
+  it('an opening without a project still takes the look the window names', async () => {
+    const { call, view } = await withView({ languages: ['de-DE'] });
+    await call('open', { projectId: PROJECT, page: 'versions', theme: 'pastel' });
+    await call('open', { theme: 'game' });
+    expect(view.loads.at(-1)).toBe(`http://127.0.0.1:${MAIN}/?embedded=1&project=&theme=game&lang=de#versions`);
+    await call('open', {});
+    expect(view.loads.at(-1)).toBe(`http://127.0.0.1:${MAIN}/?embedded=1&project=&theme=game&lang=de#versions`);
+  });
+
   it('starts at the easy page in pastel, and names no language in Korean', async () => {
     const { call, view } = await withView({ languages: ['ko-KR'] });
     await call('open');

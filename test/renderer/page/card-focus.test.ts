@@ -122,3 +122,63 @@ describe('after Get started', () => {
     expect(await w.page.locator('#newText').inputValue()).toBe('tidy');
   });
 });
+
+describe('a card that arrives', () => {
+  it.each([
+    ['on the task screen, names the card and where it is', true, 'Tidy the notes: needs your answer. The card “Make a file” is at the end of the conversation'],
+    ['elsewhere, names the task', false, 'Tidy the notes: needs your answer'],
+  ])('%s', async (_name, onScreen, words) => {
+    const task = sampleTask({ status: 'working' });
+    const other = sampleTask({ status: 'idle', title: 'Another' });
+    const w = await app.open({ lang: 'en', query: `task=${onScreen ? task.id : other.id}`, handlers: { 'tasks.list': [task, other], 'tasks.get': { task: onScreen ? task : other, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    await w.push('event', { taskId: task.id, event: approval(1, { kind: 'command' }) });
+    await w.push('task', { task: { ...task, status: 'needs_you', pending: 1 } });
+    await expect.poll(() => w.page.locator('#say').textContent()).toBe(words);
+    expectClean(w);
+  });
+});
+
+describe('what the cards and rows are called', () => {
+  it('approval, question and result cards are named by their heading, and a waiting row says its state once', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const question = { id: 'e0000000000a1', t: T0 + 5000, type: 'question', questionId: 'q1', state: 'pending', answers: null, questions: [{ question: 'Which file?', header: 'File', options: [{ label: 'Notes' }, { label: 'Summary' }], multiSelect: false }] };
+    const result = { id: 'e0000000000b1', t: T0 + 100, type: 'result', ok: true, text: 'All tidy.', durationMs: 4000 };
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [result, approval(1), question] } } });
+    await w.page.waitForSelector('#log form.q-card');
+    const named = await w.page.locator('#log article.card, #log form.card').evaluateAll((cards) => cards.map((card) => {
+      const by = card.getAttribute('aria-labelledby');
+      return [by ? document.getElementById(by)?.textContent?.trim() ?? '?' : null, card.querySelector('h3')?.textContent?.trim()];
+    }));
+    expect(named.length).toBeGreaterThanOrEqual(3);
+    for (const [name, heading] of named) expect(name).toBe(heading);
+    await w.push('event', { taskId: task.id, event: { id: 'e0000000000c1', t: Date.now(), type: 'activity', act: 'read', label: 'Read notes.txt' } });
+    await w.push('task', { task: { ...task, status: 'working', pending: 0 } });
+    await w.push('task', { task: { ...task, status: 'needs_you', pending: 1 } });
+    const row = await w.page.locator(`.task-item[data-id="${task.id}"]`).ariaSnapshot();
+    expect(row.match(/waiting for your answer/gi)?.length ?? 0, row).toBeLessThanOrEqual(1);
+    expectClean(w);
+  });
+});
+
+describe('the way past the header', () => {
+  it('while a card waits, the first Tab reaches "Go answer", which takes the focus to the card', async () => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [approval(1)] } } });
+    await w.page.waitForSelector('#log .card.ask');
+    await w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await w.page.keyboard.press('Tab');
+    expect(await w.page.evaluate(() => [document.activeElement?.id, document.activeElement?.textContent])).toEqual(['skipAnswer', 'Go answer']);
+    await w.page.keyboard.press('Enter');
+    await expect.poll(() => focused(w)).toMatch(/@a1$/);
+    expectClean(w);
+  });
+
+  it('with nothing waiting, there is no such stop', async () => {
+    const task = sampleTask({ status: 'idle' });
+    const w = await app.open({ lang: 'en', query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events: [] } } });
+    await w.page.waitForSelector('#followText');
+    expect(await w.page.locator('#skipAnswer').isHidden()).toBe(true);
+    expectClean(w);
+  });
+});

@@ -34,7 +34,8 @@ describe('task list', () => {
       expect(await w.page.locator('[data-key="grp-end"] .grp-head').textContent()).toMatch(ko ? /^끝났거나 멈춘 작업 3$/ : /^Finished or stopped 3$/);
       if (!ko) {
         expect(await w.page.locator(`[data-id="${paused.id}"] .ti-st`).textContent()).toBe('Stopped');
-        expect(await w.page.locator('#tabTasks').getAttribute('aria-label')).toBe('Tasks, 3 waiting for your answer');
+        expect(await w.page.locator('#tabTasks').getAttribute('aria-label')).toBe('Tasks 3');
+        expect(await w.page.locator('#tabTasks').getAttribute('aria-description')).toBe('Tasks, 3 waiting for your answer');
       }
       await w.page.locator('#taskList details summary').click();
       await w.page.screenshot({ path: `/tmp/cards-shots/list-${lang}.png` });

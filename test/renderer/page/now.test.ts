@@ -334,3 +334,19 @@ describe('screens of the strip', () => {
     }
   });
 });
+
+describe('the strip says a new step', () => {
+  it('once, when the work moves on to another step, and not at the first draw', async () => {
+    const task = sampleTask({ status: 'working' });
+    const w = await openLive('en', task, [user(Date.now() - 4000), { id: eid(), t: Date.now() - 3000, type: 'activity', act: 'read', label: 'Read notes.txt' }]);
+    await w.page.waitForSelector('#nowStrip .now-text');
+    const said = await recordSaid(w);
+    const first = await w.page.locator('#nowStrip .now-text').textContent();
+    await w.push('event', { taskId: task.id, event: { id: eid(), t: Date.now(), type: 'activity', act: 'write', label: 'Write summary.md' } });
+    await expect.poll(() => w.page.locator('#nowStrip .now-text').textContent()).not.toBe(first);
+    const moved = await w.page.locator('#nowStrip .now-text').textContent();
+    await w.push('event', { taskId: task.id, event: { id: eid(), t: Date.now(), type: 'activity', act: 'write', label: 'Write more.md' } });
+    await expect.poll(said).toEqual([moved]);
+    expectClean(w);
+  });
+});

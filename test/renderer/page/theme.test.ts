@@ -79,7 +79,8 @@ describe('the theme button', () => {
     const w = await app.open({ lang, storage: DONE });
     const button = w.page.locator('#themeBtn');
     expect(await button.isVisible()).toBe(true);
-    expect([await button.textContent(), await button.getAttribute('aria-label')]).toEqual([text, name]);
+    // The visible words are the name, what a press does its description.
+    expect([await button.textContent(), await button.getAttribute('aria-label'), await button.getAttribute('aria-description')]).toEqual([text, text, name]);
     await button.click();
     expect(await theme(w)).toBe('game');
     expect(await stored(w)).toBe('game');

@@ -153,13 +153,14 @@ describe.each(WINDOW_ROWS.filter((row) => row.ready).map((row) => [row.code, row
     }
   }, 60_000);
 
-  it('names the Tasks tab by its shell word, then by the waiting count with one waiting card', async () => {
+  it('names the Tasks tab by its shell word, then by its visible words and describes the waiting count with one waiting card', async () => {
     const i18n = await loadI18n(code, undefined, { areas: ['ui', 'shell'] });
     const idle = await app.open({ lang: code, handlers: { 'tasks.list': [sampleTask({ status: 'idle' })] } });
     expect(await idle.page.getAttribute('#tabTasks', 'aria-label')).toBe(row.shell['shell.tab.tasks']);
     const waiting = sampleTask({ status: 'needs_you', pending: 1 });
     const w = await app.open({ lang: code, handlers: { 'tasks.list': [waiting] } });
-    await expect.poll(() => w.page.getAttribute('#tabTasks', 'aria-label'), { timeout: 15_000 }).toBe(i18n.t('ui.tabs.tasksWaiting', { n: 1 }));
+    await expect.poll(() => w.page.getAttribute('#tabTasks', 'aria-description'), { timeout: 15_000 }).toBe(i18n.t('ui.tabs.tasksWaiting', { n: 1 }));
+    expect(await w.page.getAttribute('#tabTasks', 'aria-label')).toBe(`${row.shell['shell.tab.tasks']} 1`);
     expect(i18n.t('ui.tabs.tasksWaiting', { n: 1 })).toContain(row.shell['shell.tab.tasks']);
     expectClean(w);
   }, 60_000);

@@ -1,10 +1,11 @@
 // Screenshots of the workspace page's shell, task workspace and seven screens, in Korean and
 // English, both themes, the pseudo-locale and a narrow window (PAGE_SHOTS_LANGS for others); written
 // only when PAGE_SHOTS names a folder (kept out of the repository). The easy page has its own walk in page/easy-shots.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { axeScan, LOOKS } from '../../fixtures/axe.ts';
 import type { RunningServer } from '../../../workspace/server.ts';
 import { useWorkspacePage, type PageOpen } from '../../fixtures/workspace-page.ts';
 import { addResult, TINY_PDF, TINY_PNG } from '../../fixtures/ws-screens.ts';
@@ -206,4 +207,46 @@ describe.runIf(!!SHOTS)('workspace page screenshots', () => {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
   }
+});
+
+// Every screen in each look, in one language per look: no words below their contrast. With
+// AXE_SWEEP naming a file, every WCAG 2.1 A and AA rule in Korean and English instead, its
+// figures written there; with PAGE_SHOTS, each screen's picture in both languages.
+const SWEEP = process.env.AXE_SWEEP;
+const LOOK_LANG: Readonly<Record<string, string>> = Object.freeze({ pastel: 'ko', game: 'en', 'game-dark': 'ko' });
+
+describe('every screen in every look', () => {
+  // The game pages come with every look anyway; the loading line is there for a moment only.
+  const scenes = SCENES.filter((s) => !s.name.endsWith('-game') && s.name !== 'loading');
+  it.each(LOOKS.map((l) => [l.look, l] as const))('%s: no words below their contrast', async (_name, look) => {
+    const found: string[] = [];
+    const figures: Array<{ lang: string; look: string; scene: string; rules: Record<string, number> }> = [];
+    for (const lang of SWEEP || SHOTS ? ['ko', 'en'] : [LOOK_LANG[look.look]!]) {
+      for (const scene of scenes) {
+        const { open, server } = await start();
+        scene.setup?.(server);
+        const { page, context } = await open({
+          lang,
+          viewport: { width: 1280, height: 900 },
+          mayFail: () => true,
+          ...scene.open,
+          query: { ...scene.open?.query, theme: look.theme },
+          before: async (one) => {
+            await one.emulateMedia({ colorScheme: look.scheme, reducedMotion: 'reduce' });
+            await scene.open?.before?.(one);
+          },
+        });
+        await scene.act?.(page);
+        await page.waitForTimeout(250);
+        if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `ws-${scene.name}-${look.look}-${lang}.png`) });
+        const findings = await axeScan(page, { all: !!SWEEP });
+        figures.push({ lang, look: look.look, scene: scene.name, rules: Object.fromEntries(findings.map((f) => [f.rule, f.nodes.length])) });
+        for (const f of findings) if (f.rule === 'color-contrast') found.push(`${lang} ${scene.name}: ${f.nodes.join(' | ')}`);
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await context.close();
+      }
+    }
+    if (SWEEP) writeFileSync(`${SWEEP}-ws-${look.look}.json`, JSON.stringify(figures, null, 1));
+    expect(found).toEqual([]);
+  }, 600_000);
 });

@@ -1,6 +1,7 @@
 // The workspace page's shell in Chromium: the start, the frame, the handlers, the dialog and the toast.
 import { describe, expect, it } from 'vitest';
 import { useWorkspacePage } from '../../fixtures/workspace-page.ts';
+import { en } from '../../fixtures/ws-screens.ts';
 
 const { start } = useWorkspacePage();
 
@@ -233,6 +234,39 @@ describe('the other handlers', () => {
   });
 });
 
+describe('the way past the menu', () => {
+  it('while a card waits, the first Tab reaches the skip, which takes the focus into the card; without one there is none', async () => {
+    const { open, server } = await start();
+    const project = server.store.state.projects[0]!;
+    const task = server.store.createTask(project.id, { title: 'Task', provider: 'sample' });
+    Object.assign(task, { status: 'needs_you', approvals: [{ id: 'approval_1', state: 'pending', title: 'May I?', kind: 'demo' }] });
+    server.store.state.tasks.splice(server.store.state.tasks.indexOf(task), 1);
+    server.store.state.tasks.unshift(task);
+    server.store.save();
+    const { page } = await open({ lang: 'en', hash: 'workspace' });
+    await page.locator('.card-box.approval').waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => [document.activeElement?.className, document.activeElement?.textContent])).toEqual(['skip-link', en('ws.ui.skipToCard')]);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.card-box.approval'))).toBe(true);
+    const bare = await open({ lang: 'en', hash: 'versions' });
+    expect(await bare.page.locator('.skip-link').count()).toBe(0);
+  });
+});
+
+describe('names that speech input can call', () => {
+  it.each(['workspace', 'easy', 'versions', 'settings'])('every labelled control on the %s page leads with its visible words', async (hash) => {
+    const { open } = await start();
+    const { page } = await open({ lang: 'ko', hash });
+    const off = await page.locator('#app [aria-label]').evaluateAll((list) => list.flatMap((el) => {
+      const shown = (el as HTMLElement).innerText?.replace(/\s+/g, ' ').trim() ?? '';
+      const name = el.getAttribute('aria-label') ?? '';
+      return shown && !/^(SELECT|TEXTAREA|INPUT|NAV|SECTION|ASIDE|DIV|UL|OL)$/.test(el.tagName) && !name.startsWith(shown) ? [`${name} / ${shown}`] : [];
+    }));
+    expect(off).toEqual([]);
+  });
+});
+
 describe('the refresh', () => {
   it('draws a changed task, leaves an unchanged state alone, and waits while the dialog is open', async () => {
     const { open, server } = await start();
@@ -282,6 +316,29 @@ describe('the refresh', () => {
     await expect.poll(() => seen.length).toBe(3);
     expect(seen[2]!.status).toBe(200);
     expect(seen[2]!.bytes).toBeGreaterThan(1_000);
+  });
+
+  it.each([
+    ['a menu item', 'workspace', '[data-nav="versions"]'],
+    ['the top bar button', 'versions', '[data-action="new-task"]'],
+    ['a preview tab', 'workspace', '[data-tab="files"]'],
+    ['a menu item', 'easy', '[data-nav="library"]'],
+  ])('a refresh that changes something keeps %s focused on the %s page', async (_name, hash, selector) => {
+    const { open, server } = await start();
+    const { page } = await open({ lang: 'en', hash, clock: true });
+    const target = page.locator(selector).last();
+    await target.focus();
+    const before = await target.evaluate((el) => [...document.querySelectorAll(el.tagName)].indexOf(el));
+    server.store.state.tasks[0]!.stream = 'partial answer';
+    server.store.changed();
+    await page.evaluate(() => { (window as unknown as { drawn: boolean }).drawn = false; new MutationObserver(() => ((window as unknown as { drawn: boolean }).drawn = true)).observe(document.getElementById('app')!, { childList: true }); });
+    await page.clock.runFor(3_000);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { drawn: boolean }).drawn)).toBe(true);
+    const after = await page.evaluate((wanted) => {
+      const active = document.activeElement as HTMLElement;
+      return { body: active === document.body, same: active.matches(wanted), at: [...document.querySelectorAll(active.tagName)].indexOf(active) };
+    }, selector);
+    expect(after).toEqual({ body: false, same: true, at: before });
   });
 
   it('a failing turn shows nothing and the next one runs', async () => {

@@ -1112,6 +1112,7 @@ export default Object.freeze({
   'ws.ui.eyebrowWorkThatContinues': 'ARBEIT, DIE WEITERGEHT',
   'ws.ui.eyebrowTryEveryLittle': 'JEDE KLEINIGKEIT AUSPROBIEREN',
   'ws.ui.eyebrowRoomForYour': 'RAUM FÜR IHRE NÄCHSTE IDEE',
+  'ws.ui.skipToCard': 'Zur Karte, die auf Ihre Antwort wartet',
   'ws.type.image': 'Bild',
   'ws.type.pdf': 'PDF',
   'ws.type.archive': 'Archiv',

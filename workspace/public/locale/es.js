@@ -1112,6 +1112,7 @@ export default Object.freeze({
   'ws.ui.eyebrowWorkThatContinues': 'TRABAJO QUE CONTINÚA',
   'ws.ui.eyebrowTryEveryLittle': 'PRUEBA CADA DETALLE',
   'ws.ui.eyebrowRoomForYour': 'ESPACIO PARA TU PRÓXIMA IDEA',
+  'ws.ui.skipToCard': 'Ir a la tarjeta que espera tu respuesta',
   'ws.type.image': 'imagen',
   'ws.type.pdf': 'pdf',
   'ws.type.archive': 'archivo comprimido',

@@ -1112,6 +1112,7 @@ export default Object.freeze({
   'ws.ui.eyebrowWorkThatContinues': "UN TRAVAIL QUI CONTINUE",
   'ws.ui.eyebrowTryEveryLittle': "ESSAYER CHAQUE PETIT DÉTAIL",
   'ws.ui.eyebrowRoomForYour': "DE LA PLACE POUR VOTRE PROCHAINE IDÉE",
+  'ws.ui.skipToCard': 'Aller à la carte qui attend votre réponse',
   'ws.type.image': "image",
   'ws.type.pdf': "pdf",
   'ws.type.archive': "archive",

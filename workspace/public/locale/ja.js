@@ -1112,6 +1112,7 @@ export default Object.freeze({
   'ws.ui.eyebrowWorkThatContinues': 'WORK THAT CONTINUES',
   'ws.ui.eyebrowTryEveryLittle': 'TRY EVERY LITTLE THING',
   'ws.ui.eyebrowRoomForYour': 'ROOM FOR YOUR NEXT IDEA',
+  'ws.ui.skipToCard': '回答を待つカードへ',
   'ws.type.image': 'image',
   'ws.type.pdf': 'pdf',
   'ws.type.archive': 'archive',

@@ -1112,6 +1112,7 @@ export default Object.freeze({
   'ws.ui.eyebrowWorkThatContinues': 'TRABALHO QUE CONTINUA',
   'ws.ui.eyebrowTryEveryLittle': 'EXPERIMENTE CADA DETALHE',
   'ws.ui.eyebrowRoomForYour': 'ESPAÇO PARA A SUA PRÓXIMA IDEIA',
+  'ws.ui.skipToCard': 'Ir para o cartão que espera sua resposta',
   'ws.type.image': 'imagem',
   'ws.type.pdf': 'pdf',
   'ws.type.archive': 'arquivo compactado',

@@ -1112,6 +1112,7 @@ export default Object.freeze({
   'ws.ui.eyebrowWorkThatContinues': '接着往下做',
   'ws.ui.eyebrowTryEveryLittle': '每个细节都试一试',
   'ws.ui.eyebrowRoomForYour': '给下一个想法留位置',
+  'ws.ui.skipToCard': '前往等待你回答的卡片',
   'ws.type.image': '图片',
   'ws.type.pdf': 'PDF',
   'ws.type.archive': '压缩包',

@@ -227,8 +227,9 @@ export function runCard(s: EasyScene): string {
       : '';
   const lines = list('log', run).map((line) => `<p>${escapeShown(storedWith(s.t, line.text))}</p>`).join('');
   return (
-    `<section class="easy-card easy-run is-${escapeHtml(run.status)}" aria-live="polite"${id}>` +
-    `<div class="easy-run-head"><div><p class="eyebrow easy-asked">${escapeHtml(request)}</p><h2>${escapeHtml(heading)}</h2></div>${controls}</div>` +
+    // Only the state line speaks when the run moves: the whole card read again at each step is noise.
+    `<section class="easy-card easy-run is-${escapeHtml(run.status)}"${id}>` +
+    `<div class="easy-run-head"><div><p class="eyebrow easy-asked">${escapeHtml(request)}</p><h2 aria-live="polite">${escapeHtml(heading)}</h2></div>${controls}</div>` +
     note +
     retry +
     steps(s, run) +

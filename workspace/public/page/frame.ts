@@ -56,15 +56,15 @@ function content(): string {
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
-/** Where the person was typing: the field's name, its selection and how far it was scrolled. */
-interface Typing {
-  id: string;
-  tag: string;
-  start: number;
-  end: number;
-  direction: 'forward' | 'backward' | 'none';
-  top: number;
-  left: number;
+/**
+ * Where the focus was before a draw: the control's key (its tag, id, name and data attributes, the
+ * same for its copy in the new markup), which of the controls with that key it was, and for a text
+ * field its selection and scroll.
+ */
+interface Place {
+  key: string;
+  nth: number;
+  field: { start: number; end: number; direction: 'forward' | 'backward' | 'none'; top: number; left: number } | null;
 }
 
 function textField(element: Element | null): TextField | null {
@@ -73,29 +73,76 @@ function textField(element: Element | null): TextField | null {
   return element.selectionStart === null ? null : element;
 }
 
-function typingIn(app: HTMLElement): Typing | null {
-  const field = textField(document.activeElement);
-  if (!field || field.id === '' || !app.contains(field)) return null;
+function keyOf(element: Element): string {
+  // An id names the control by itself; other attributes may mark passing states.
+  if (element.id) return `${element.tagName}#${element.id}`;
+  const parts = [element.tagName];
+  for (const name of ['name', 'type']) parts.push(element.getAttribute(name) ?? '');
+  if (element instanceof HTMLInputElement && (element.type === 'radio' || element.type === 'checkbox')) parts.push(element.value);
+  for (const attribute of [...element.attributes].sort((a, b) => a.name.localeCompare(b.name))) {
+    if (attribute.name.startsWith('data-')) parts.push(`${attribute.name}=${attribute.value}`);
+  }
+  return parts.join('|');
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex]';
+
+function placeIn(app: HTMLElement): Place | null {
+  const active = document.activeElement;
+  if (!active || active === document.body || !app.contains(active)) return null;
+  const key = keyOf(active);
+  const same = [...app.querySelectorAll(FOCUSABLE)].filter((one) => keyOf(one) === key);
+  const field = textField(active);
   return {
-    id: field.id,
-    tag: field.tagName,
-    start: field.selectionStart ?? 0,
-    end: field.selectionEnd ?? 0,
-    direction: field.selectionDirection ?? 'none',
-    top: field.scrollTop,
-    left: field.scrollLeft,
+    key,
+    nth: Math.max(0, same.indexOf(active)),
+    field: field
+      ? { start: field.selectionStart ?? 0, end: field.selectionEnd ?? 0, direction: field.selectionDirection ?? 'none', top: field.scrollTop, left: field.scrollLeft }
+      : null,
   };
 }
 
-/** The draw replaced the field being typed in: its new copy takes the focus, caret and scroll, so no key is lost. */
-function keepTyping(app: HTMLElement, was: Typing | null): void {
+/**
+ * The draw replaced the focused control: its copy (or the control that took its place under the
+ * same key) gets the focus back, a text field its caret and scroll too, so neither a key press nor
+ * a keyboard user's place is lost to a refresh.
+ */
+function keepPlace(app: HTMLElement, was: Place | null): void {
   if (!was || (document.activeElement !== document.body && document.activeElement !== null)) return;
-  const field = textField(document.getElementById(was.id));
-  if (!field || field.tagName !== was.tag || !app.contains(field)) return;
-  field.focus({ preventScroll: true });
-  field.setSelectionRange(was.start, was.end, was.direction);
-  field.scrollTop = was.top;
-  field.scrollLeft = was.left;
+  const same = [...app.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((one) => keyOf(one) === was.key);
+  const next = same[was.nth] ?? same[0];
+  if (!next) return;
+  next.focus({ preventScroll: true });
+  const field = textField(next);
+  if (!field || !was.field) return;
+  field.setSelectionRange(was.field.start, was.field.end, was.field.direction);
+  field.scrollTop = was.field.top;
+  field.scrollLeft = was.field.left;
+}
+
+const WAITING = '[data-waiting], .card-box.approval, .card-box.question, .easy-question';
+
+/** While a card waits for an answer, the page's first stop goes past the menu and bars straight to it. */
+function skipToCard(app: HTMLElement): void {
+  const card = app.querySelector<HTMLElement>(WAITING);
+  if (!card) return;
+  const skip = document.createElement('button');
+  skip.type = 'button';
+  skip.className = 'skip-link';
+  skip.dataset.skip = 'card';
+  skip.textContent = te('ws.ui.skipToCard');
+  skip.addEventListener('click', () => {
+    const target = app.querySelector<HTMLElement>(WAITING);
+    if (!target) return;
+    const first = target.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), textarea:not([disabled])');
+    target.scrollIntoView({ block: 'center' });
+    if (first) first.focus({ preventScroll: true });
+    else {
+      target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
+  });
+  app.prepend(skip);
 }
 
 export function render(): void {
@@ -103,9 +150,10 @@ export function render(): void {
   choose();
   const app = document.getElementById('app');
   if (!app) return;
-  const typing = typingIn(app);
+  const place = placeIn(app);
   app.innerHTML = `<div class="frame">${sidebar()}<div class="main">${topbar()}<main class="content" data-page="${escapeHtml(S.page)}">${content()}</main></div></div>`;
-  keepTyping(app, typing);
+  skipToCard(app);
+  keepPlace(app, place);
   for (const after of hooks.drawn) after();
   if (S.page === 'workspace') {
     const list = app.querySelector('.conversation');

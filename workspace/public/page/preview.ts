@@ -153,7 +153,7 @@ export function previewColumn(): string {
   ).join('');
   const attach = embedded()
     ? ''
-    : `<span class="spacer"></span><button type="button" class="btn ghost" data-action="capture-attach" aria-label="${te('ws.ui.attachCurrentScreenConversation')}">${icon('camera')}<span>${te('ws.ui.attachScreen')}</span></button>`;
+    : `<span class="spacer"></span><button type="button" class="btn ghost" data-action="capture-attach" aria-description="${te('ws.ui.attachCurrentScreenConversation')}">${icon('camera')}<span>${te('ws.ui.attachScreen')}</span></button>`;
   return `<section class="preview-column"><div class="row tabs">${tabs}${attach}</div><div class="panel" data-tab-panel="${escapeHtml(S.tab)}">${previewPanel()}</div></section>`;
 }
 

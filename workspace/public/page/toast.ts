@@ -31,6 +31,8 @@ function place(box: HTMLElement): void {
 export function toast(text: string, error = false): void {
   const box = document.getElementById('toast');
   if (!box) return;
+  // A failure interrupts, as an alert; other news waits its turn.
+  box.setAttribute('role', error ? 'alert' : 'status');
   box.textContent = text;
   box.classList.toggle('error', error);
   place(box);

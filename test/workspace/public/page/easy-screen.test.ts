@@ -43,6 +43,8 @@ describe('the run card by run status', () => {
     const { page } = await open({ lang: 'en', before: barePreview(server) });
     const card = page.locator('.easy-run');
     await expect.poll(() => card.locator('h2').textContent()).toBe(row.heading);
+    // The card is no live region: only its state line speaks when the run moves.
+    if (row.status) expect(await card.evaluate((c) => [c.getAttribute('aria-live'), ...[...c.querySelectorAll('[aria-live]')].map((e) => e.tagName)])).toEqual([null, 'H2']);
     const buttons = await card.locator('[data-easy]').evaluateAll((list) => list.map((b) => b.getAttribute('data-easy')));
     expect(buttons.includes('mode'), 'mode').toBe(!!row.working);
     expect(buttons.includes('stop'), 'stop').toBe(!!row.working);
