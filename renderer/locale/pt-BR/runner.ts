@@ -1,7 +1,7 @@
 // Runner words in Brazilian Portuguese. Keys in UTF-16 order, the same keys as the Korean catalog.
 export default {
-  'runner.claude.agent.label': 'Passar trabalho para outra IA',
-  'runner.claude.agent.labelWith': 'Passar trabalho para outra IA · {what}',
+  'runner.claude.agent.label': 'Repassar trabalho para outra IA',
+  'runner.claude.agent.labelWith': 'Repassar trabalho para outra IA · {what}',
   'runner.claude.agent.now': 'Passando trabalho para outra IA',
   'runner.claude.card.AgentOutput.title': 'Ver o resultado do trabalho passado adiante?',
   'runner.claude.card.AgentOutput.what': 'Vê o resultado do trabalho passado para outra IA',
@@ -182,7 +182,7 @@ export default {
   'runner.note.backgroundStopped': 'O trabalho que estava rodando em segundo plano também foi parado',
   'runner.note.backgroundStoppedIdle': 'O trabalho que ainda estava rodando em segundo plano foi parado enquanto a tarefa estava parada',
   'runner.note.followupsDropped': 'As mensagens que você deixou na fila não foram entregues porque a tarefa foi parada',
-  'runner.row.delegate.label': 'Passar trabalho para outra IA',
+  'runner.row.delegate.label': 'Repassar trabalho para outra IA',
   'runner.row.delegate.now': 'Passando trabalho para outra IA',
   'runner.row.image.label': 'Criar uma imagem',
   'runner.row.image.now': 'Criando uma imagem',

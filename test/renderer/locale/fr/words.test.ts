@@ -135,7 +135,7 @@ describe('French log words', () => {
     ['log.sum.copy.end', 1000001, 'a copié 1000001 fichiers'],
     ['log.sum.install.end', 1000000, 'a installé des programmes 1000000 de fois'],
     ['log.sum.install.end', 1000001, 'a installé des programmes 1000001 fois'],
-    ['log.sum.done.end', 1000000, 'a terminé 1000000 de tâches'],
+    ['log.sum.done.end', 1000000, 'a terminé 1000000 de sous-tâches'],
     ['log.tally.read', 1, '1 lu'],
     ['log.tally.read', 2, '2 lus'],
     ['log.tally.read', 1000000, '1000000 lus'],
