@@ -1086,7 +1086,7 @@ export default Object.freeze({
   'ws.ui.pickOptionWriteOwn': 'Elige una opción o escribe la tuya.',
   'ws.ui.continueAnswer': 'Continuar con esta respuesta',
   'ws.ui.eyebrowYourWorkspace': 'TU ESPACIO DE TRABAJO',
-  'ws.ui.eyebrowMakeSomethingGood': 'CREAR ALGO BUENO',
+  'ws.ui.eyebrowMakeSomethingGood': 'CREAR JUNTOS',
   'ws.ui.eyebrowALittleOffice': 'UNA PEQUEÑA OFICINA, AVANCES REALES',
   'ws.ui.eyebrowKeepTheGood': 'GUARDA LAS BUENAS VERSIONES',
   'ws.ui.eyebrowMadeSavedReady': 'HECHO, GUARDADO, LISTO',
