@@ -23,7 +23,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.assist.noReason": "Der Grund für die Empfehlung wurde noch nicht übermittelt. Sehen Sie sich die Optionen an und entscheiden Sie.",
   "ui.assist.off": "AUS",
   "ui.assist.on": "EIN",
-  "ui.assist.onceEach": "Sie entscheiden bei jeder Frage selbst",
+  "ui.assist.onceEach": "Ich entscheide jedes Mal selbst",
   "ui.assist.panelAria": "Einstellungen des Automatikmodus",
   "ui.assist.recDesc": "Die empfohlene Option wird gewählt und es geht weiter.",
   "ui.assist.whoDecides": "Wer trifft die Entscheidungen?",

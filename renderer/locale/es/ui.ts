@@ -23,7 +23,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.assist.noReason": "Todavía no llegó el motivo de la recomendación. Mira las opciones y decide tú.",
   "ui.assist.off": "OFF",
   "ui.assist.on": "ON",
-  "ui.assist.onceEach": "Revisar una por una",
+  "ui.assist.onceEach": "Decido yo cada vez",
   "ui.assist.panelAria": "Ajustes del modo automático",
   "ui.assist.recDesc": "Elige la opción recomendada y sigue adelante.",
   "ui.assist.whoDecides": "¿Quién elige?",

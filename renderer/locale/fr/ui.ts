@@ -23,7 +23,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.assist.noReason": "La raison de la recommandation n’a pas encore été transmise. Regardez les options et décidez.",
   "ui.assist.off": "OFF",
   "ui.assist.on": "ON",
-  "ui.assist.onceEach": "Vous validez chaque étape",
+  "ui.assist.onceEach": "Je décide à chaque fois",
   "ui.assist.panelAria": "Réglages du mode auto",
   "ui.assist.recDesc": "Elle choisit l’option recommandée et continue.",
   "ui.assist.whoDecides": "Qui fait les choix\u202F?",

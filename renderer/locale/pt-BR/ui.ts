@@ -23,7 +23,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.assist.noReason": "O motivo da recomendação ainda não chegou. Veja as opções e decida.",
   "ui.assist.off": "DESATIVADO",
   "ui.assist.on": "ATIVADO",
-  "ui.assist.onceEach": "Você aprova cada passo",
+  "ui.assist.onceEach": "Eu decido a cada vez",
   "ui.assist.panelAria": "Configurações do modo automático",
   "ui.assist.recDesc": "Ela escolhe a opção recomendada e segue em frente.",
   "ui.assist.whoDecides": "Quem faz as escolhas?",
