@@ -213,8 +213,8 @@ describe('French runner words', () => {
   });
 
   it.each([
-    ['runner.team.planned', 0, 'Plan établi · 0 tâche'],
-    ['runner.team.planned', 2, 'Plan établi · 2 tâches'],
+    ['runner.team.planned', 0, 'Plan établi · 0 sous-tâche'],
+    ['runner.team.planned', 2, 'Plan établi · 2 sous-tâches'],
     ['runner.row.todoCount.label', 1, 'Organiser 1 chose à faire'],
     ['runner.row.todoCount.label', 5, 'Organiser 5 choses à faire'],
     ['runner.row.todoCount.label', 1000000, 'Organiser 1000000 de choses à faire'],
