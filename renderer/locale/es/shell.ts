@@ -20,7 +20,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.dock.opening': 'Abriendo los resultados de la tarea…',
   'shell.dock.retry': 'Reabrir',
   'shell.compose.label': 'Lo que quieres que se haga',
-  'shell.compose.placeholder': 'Cuéntame qué quieres que se haga',
+  'shell.compose.placeholder': 'Cuenta qué quieres que se haga',
   'shell.compose.go': 'Encargar',
   'shell.compose.options': 'Carpeta de trabajo y pedido detallado',
   'shell.feedback.button': 'Enviar comentarios',

@@ -1,7 +1,7 @@
 // The page markup's fixed words in French, in the markup's order.
 const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.tabs.label': "Choisir une vue",
-  'shell.tab.office': "Open space",
+  'shell.tab.office': "Bureau",
   'shell.tab.officeHint': "Voir d’un coup d’œil comment l’IA travaille",
   'shell.tab.tasks': "Tâches",
   'shell.tools.label': "Configuration de l’IA",

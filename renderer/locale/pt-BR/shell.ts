@@ -21,7 +21,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'shell.dock.retry': 'Reabrir',
   'shell.compose.label': 'O que você quer fazer',
   'shell.compose.placeholder': 'Diga só o que você quer fazer',
-  'shell.compose.go': 'Atribuir',
+  'shell.compose.go': 'Pedir',
   'shell.compose.options': 'Pasta de trabalho e pedido detalhado',
   'shell.feedback.button': 'Enviar feedback',
   'shell.feedback.title': 'Enviar feedback por e-mail',

@@ -35,13 +35,14 @@ export function stepTitleWords(name: StoredWords, request: string): { name: Stor
   return { name, rest: cut(request, TITLE_REQUEST_CHARS) };
 }
 
-// The leftmost quoted stretch; counted in code points, no closing mark inside.
-const QUOTED = new RegExp(`[“‘"']([^”’"']{1,${QUOTED_MAX}})[”’"']`, 'u');
+// The leftmost quoted stretch, in English, German („…“) or French and Spanish («…») marks;
+// counted in code points, no closing mark inside, the spaces French sets inside « » left out.
+const QUOTED = new RegExp(`(?:[“‘"']([^”’"']{1,${QUOTED_MAX}})[”’"']|„([^“”„]{1,${QUOTED_MAX}})“|«\\s*([^«»\\s][^«»]{0,${QUOTED_MAX - 1}}?)\\s*»)`, 'u');
 
 /** The text a request quotes, if any. */
 export function quotedTitle(request: unknown): string | null {
   const match = QUOTED.exec(typeof request === 'string' ? request : '');
-  return match ? match[1] : null;
+  return match ? (match[1] ?? match[2] ?? match[3] ?? null) : null;
 }
 
 /** The hint only the offline sample engine reads: what the step does, and its text. */

@@ -105,8 +105,8 @@ describe('the German window sentences', () => {
     ['ui.conv.jobLineOn', { interval: t('ui.conv.intWeek'), runs: 2, max: 5, time: '9:00' }, 'Intervall: 1 Woche · Lauf 2 von 5 · nächster Lauf: 9:00'],
     ['ui.conv.jobLineOff', { interval: t('ui.conv.intHours', { n: 2 }), runs: 0, max: 3 }, 'Intervall: 2 Stunden · Lauf 0 von 3 · angehalten'],
     ['ui.conv.variantApply', { name: 'A' }, 'Variante A anwenden'],
-    ['ui.conv.beforeStart', undefined, 'Sagen Sie mir vor dem Start nur dies'],
-    ['ui.conv.tellMe', undefined, 'Sagen Sie mir nur dies'],
+    ['ui.conv.beforeStart', undefined, 'Eine Frage vor dem Start'],
+    ['ui.conv.tellMe', undefined, 'Nur noch diese Angabe, bitte'],
     ['ui.steps.done', undefined, 'erledigter Schritt'],
   ])('%s %j', (key, vars, text) => {
     expect(t(key, vars)).toBe(text);

@@ -324,8 +324,8 @@ describe('German log words', () => {
 
 describe('German runner words', () => {
   it.each([
-    [1, 'Plan erstellt · 1 Aufgabe'],
-    [3, 'Plan erstellt · 3 Aufgaben'],
+    [1, 'Plan erstellt · 1 Teilaufgabe'],
+    [3, 'Plan erstellt · 3 Teilaufgaben'],
   ])('counts a plan of %i', (n, words) => {
     expect(de.t('runner.team.planned', { n })).toBe(words);
   });

@@ -270,8 +270,8 @@ describe('the Spanish conversation view', () => {
 
   it('names the AI when no program is named', () => {
     expect(t('log.now.startText', { tool: m('log.word.ai') })).toBe('Iniciando la IA');
-    expect(t('log.now.waitShort', { tool: m('log.word.ai') })).toBe('Para seguir, la IA espera tu respuesta');
-    expect(t('log.now.waitShort', { tool: 'Codex' })).toBe('Para seguir, Codex espera tu respuesta');
+    expect(t('log.now.waitShort', { tool: m('log.word.ai') })).toBe('Para seguir, la IA está esperando tu respuesta');
+    expect(t('log.now.waitShort', { tool: 'Codex' })).toBe('Para seguir, Codex está esperando tu respuesta');
     expect(errorView({ code: 'usage_limit' }, '', {}, opts).text).toBe('Alcanzaste el límite de uso de la IA. Vuelve a intentarlo cuando el límite se restablezca.');
     expect(errorView({ code: 'login' }, '', {}, opts).text).toBe('Se cerró tu sesión en la herramienta de IA. Inicia sesión y vuelve a intentarlo.');
     expect(errorView({ code: 'usage_limit' }, 'codex', {}, opts).text).toBe(t('runner.codex.error.usageLimit'));

@@ -105,9 +105,9 @@ describe('the French words the rules quote', () => {
     ['ui.assist.autoName', 'Mode auto'],
     ['ui.dec.recommend', `Recommandé${N}: {title}`],
     ['ui.card.no', 'Non, ne le faites pas'],
-    ['ui.card.yesDelete', 'Oui, supprimez-le'],
-    ['ui.card.noDelete', 'Non, ne le supprimez pas'],
-    ['ui.card.noOverwrite', 'Non, laissez-le tel quel'],
+    ['ui.card.yesDelete', 'Oui, supprimer'],
+    ['ui.card.noDelete', 'Non, ne pas supprimer'],
+    ['ui.card.noOverwrite', 'Non, ne rien changer'],
     ['ui.card.details', 'Afficher les détails'],
     ['ui.card.what', 'Quoi'],
     ['ui.card.where', 'Où'],
@@ -118,8 +118,8 @@ describe('the French words the rules quote', () => {
     ['ui.dec.instead', 'Demander une autre méthode'],
     ['ui.dec.yesDelete', 'J’ai vérifié, supprimer cette fois seulement'],
     ['ui.dec.yesOverwrite', 'J’ai vérifié, écraser cette fois seulement'],
-    ['ui.q.titleOne', 'J’ai une question'],
-    ['ui.q.titleMany', 'J’ai {n} questions'],
+    ['ui.q.titleOne', 'L’IA a une question'],
+    ['ui.q.titleMany', 'L’IA a {n} questions'],
     ['ui.conv.currentVersion', 'État actuel'],
     ['ui.conv.recheck', 'Vérifier à nouveau'],
     ['ui.setup.recheck', 'Revérifier'],
@@ -136,7 +136,7 @@ describe('the French words the rules quote', () => {
     ['ui.err.rewrite', 'Reformuler la demande'],
     ['ui.dock.library', 'Résultats'],
     ['ui.dock.memory', 'Notes à retenir'],
-    ['ui.dock.flows', 'Répétitions et programmations'],
+    ['ui.dock.flows', 'Tâches récurrentes et planifications'],
     ['ui.tour.open', 'Mode d’emploi'],
     ['ui.theme.game', 'Jeu'],
     ['ui.status.starting', 'Démarrage'],
@@ -147,16 +147,16 @@ describe('the French words the rules quote', () => {
     ['ui.status.failed', 'Arrêté par une erreur'],
     ['ui.status.stopped', 'Arrêté'],
     ['ui.status.done', 'Fermé'],
-    ['ui.now.tagStopped', 'Arrêt'],
+    ['ui.now.tagStopped', 'Arrêté'],
     ['ui.list.closed', 'Tâches fermées'],
     ['ui.list.team', 'Équipe'],
     ['ui.head.team', 'En équipe'],
     ['ui.head.fileManager', 'le gestionnaire de fichiers'],
     ['ui.guide.npmMacK', `Si «${N}command not found: npm${N}» s’affiche`],
     ['ui.login.notInstalled', 'Installez d’abord {tool}. L’écran de connexion ne peut s’ouvrir qu’une fois l’outil installé.'],
-    ['ui.new.leadEasy', 'Écrivez ce que vous voulez faire et l’IA s’en charge. Je vous poserai une question quand votre avis sera nécessaire.'],
-    ['ui.ph.afterDeny', `Que dois-je faire à la place${N}? Écrivez-le et je continuerai ainsi`],
-    ['ui.dec.advice.destroy.title', 'Je conseille d’essayer d’abord une méthode qui garde l’original'],
+    ['ui.new.leadEasy', 'Écrivez ce que vous voulez faire et l’IA s’en charge. L’IA vous posera une question quand votre avis sera nécessaire.'],
+    ['ui.ph.afterDeny', `Que doit faire l’IA à la place${N}? Écrivez-le et elle continuera ainsi`],
+    ['ui.dec.advice.destroy.title', 'Mieux vaut essayer d’abord une méthode qui garde l’original'],
     ['ui.tour.done.title', `Tout est prêt${N}!`],
     ['ui.res.titleDone', 'Terminé · {dur}'],
   ])('%s', (key, value) => {
@@ -169,7 +169,7 @@ describe('the French words the rules quote', () => {
 
   it('name the menu entries in the menu hint, and quote the window buttons in the main-process words', () => {
     for (const key of ['main.menu.language', 'main.menu.about', 'main.menu.quit']) expect(frShell['shell.menu.hint']!.toLowerCase()).toContain(frMain[key]!.toLowerCase());
-    for (const key of ['main.workspace.slowStart', 'main.workspace.disconnected', 'main.workspace.openFailed']) expect(frMain[key]).toContain(`Cliquez sur ${frShell['shell.dock.retry']}.`);
+    for (const key of ['main.workspace.slowStart', 'main.workspace.disconnected', 'main.workspace.openFailed']) expect(frMain[key]).toContain(`Cliquez sur «${N}${frShell['shell.dock.retry']}${N}».`);
     expect(frMain['main.about.aiNotice']).toContain(`«${N}${frShell['shell.feedback.button']}${N}»`);
   });
 

@@ -135,7 +135,7 @@ describe('French log words', () => {
     ['log.sum.copy.end', 1000001, 'a copié 1000001 fichiers'],
     ['log.sum.install.end', 1000000, 'a installé des programmes 1000000 de fois'],
     ['log.sum.install.end', 1000001, 'a installé des programmes 1000001 fois'],
-    ['log.sum.done.end', 1000000, 'a terminé 1000000 de tâches'],
+    ['log.sum.done.end', 1000000, 'a terminé 1000000 de sous-tâches'],
     ['log.tally.read', 1, '1 lu'],
     ['log.tally.read', 2, '2 lus'],
     ['log.tally.read', 1000000, '1000000 lus'],
@@ -213,8 +213,8 @@ describe('French runner words', () => {
   });
 
   it.each([
-    ['runner.team.planned', 0, 'Plan établi · 0 tâche'],
-    ['runner.team.planned', 2, 'Plan établi · 2 tâches'],
+    ['runner.team.planned', 0, 'Plan établi · 0 sous-tâche'],
+    ['runner.team.planned', 2, 'Plan établi · 2 sous-tâches'],
     ['runner.row.todoCount.label', 1, 'Organiser 1 chose à faire'],
     ['runner.row.todoCount.label', 5, 'Organiser 5 choses à faire'],
     ['runner.row.todoCount.label', 1000000, 'Organiser 1000000 de choses à faire'],

@@ -120,8 +120,8 @@ describe('the Brazilian Portuguese window words as the rules quote them', () => 
     ['ui.guide.gitV', 'Acesse git-scm.com no navegador, baixe a versão para Windows e instale. Em todas as janelas do instalador, você pode clicar em “Avançar”. Depois recomece pelo passo 2.'],
     ['ui.tool.loginOpens', 'Uma página de login abre no seu navegador. Entre, clique em “Allow” (permitir) e volte para esta janela: a verificação é automática.'],
     ['ui.res.good', 'Ficou bom · Fechar tarefa'],
-    ['ui.redo.said', 'O mesmo pedido foi colocado na caixa de nova tarefa. Confira e clique em Atribuir.'],
-    ['ui.list.emptyText', 'Clique em Nova tarefa para passar o seu primeiro trabalho.'],
+    ['ui.redo.said', 'O mesmo pedido foi colocado na caixa de nova tarefa. Confira e clique em “Pedir”.'],
+    ['ui.list.emptyText', 'Clique em “Nova tarefa” para fazer o seu primeiro pedido.'],
   ])('%s reads as quoted', (key, value) => {
     expect(ptUi[key]).toBe(value);
   });
@@ -164,7 +164,7 @@ describe('the Brazilian Portuguese words at work in the window', () => {
     ['ui.now.filesWaiting', { n: 1 }, '1 arquivo esperando para ser aplicado'],
     ['ui.time.minutesAgo', { n: 1 }, 'há 1 minuto'],
     ['ui.time.hoursAgo', { n: 23 }, 'há 23 horas'],
-    ['ui.q.titleMany', { n: 3 }, 'Tenho 3 perguntas'],
+    ['ui.q.titleMany', { n: 3 }, 'A IA tem 3 perguntas'],
     ['ui.list.badgeAria', { n: 2 }, '2 aguardando sua resposta'],
     ['ui.tabs.tasksWaiting', { n: 2 }, 'Tarefas, 2 aguardando sua resposta'],
     ['ui.head.bgTitle', { n: 1 }, '1 trabalho que a IA iniciou nesta tarefa ainda está rodando em segundo plano. Clique em Parar para pará-los também.'],
@@ -195,7 +195,7 @@ describe('the Brazilian Portuguese words at work in the window', () => {
 
   it.each<[string, string, string]>([
     ['ui.list.waitMark', 'log.now.waitShort', 'Aguardando sua resposta (Codex)'],
-    ['ui.now.waitMark', 'log.now.waitText', 'Aguardo sua resposta. Escolha abaixo.'],
+    ['ui.now.waitMark', 'log.now.waitText', 'Aguardando sua resposta. Escolha abaixo.'],
     ['ui.now.cliDoneMark', 'ui.now.cliDone', 'Terminou o trabalho que rodava em segundo plano'],
     ['ui.conv.needDecisionMark', 'ui.conv.needDecision', 'Há algo para você decidir'],
     ['ui.conv.readyMark', 'ui.conv.ready', 'O resultado está pronto'],

@@ -249,8 +249,8 @@ describe('runner words', () => {
   });
 
   it.each<[string, number, string]>([
-    ['runner.team.planned', 0, 'Fez um plano · 0 tarefa'],
-    ['runner.team.planned', 2, 'Fez um plano · 2 tarefas'],
+    ['runner.team.planned', 0, 'Fez um plano · 0 subtarefa'],
+    ['runner.team.planned', 2, 'Fez um plano · 2 subtarefas'],
     ['runner.row.todoCount.label', 1, 'Organizar 1 item da lista'],
     ['runner.row.todoCount.label', 4, 'Organizar 4 itens da lista'],
     ['runner.codex.question', 1, 'Pergunta 1'],

@@ -36,6 +36,11 @@ describe('the sample engine hint', () => {
 describe('quotedTitle', () => {
   it.each([
     ['“Spring sale”', 'Spring sale'],
+    ['Ändern Sie den Titel in „Morgen, gemeinsam gemacht“', 'Morgen, gemeinsam gemacht'],
+    ['Changer le titre en «\u202FDemain, imaginé ensemble\u202F»', 'Demain, imaginé ensemble'],
+    ['Cambia el título a «Mañana, hecho entre todos»', 'Mañana, hecho entre todos'],
+    ['„nur geöffnet', null],
+    ['« »', null],
     ["say 'hello' and \"bye\"", 'hello'],
     [`"${'가'.repeat(150)}"`, '가'.repeat(150)],
     [`"${'😀'.repeat(150)}"`, '😀'.repeat(150)],

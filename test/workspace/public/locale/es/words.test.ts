@@ -139,7 +139,7 @@ describe('the Spanish requests the easy page puts into the box', () => {
   });
 
   it('keeps the sample request as a tú imperative', () => {
-    expect(t('ws.ui.changeTitleTomorrowMade')).toBe('Cambia el título a “Mañana, hecho entre todos”');
+    expect(t('ws.ui.changeTitleTomorrowMade')).toBe('Cambia el título a «Mañana, hecho entre todos»');
   });
 });
 

@@ -79,7 +79,7 @@ describe('the French workspace catalog', () => {
   it('writes the decorative lines in capitals, accents kept', () => {
     const eyebrows = Object.keys(FR).filter((key) => key.startsWith('ws.ui.eyebrow'));
     expect(eyebrows.map((key) => FR[key])).toEqual([
-      'VOTRE ESPACE DE TRAVAIL', 'CRÉER QUELQUE CHOSE DE BIEN', 'UN PETIT OPEN SPACE, DE VRAIS PROGRÈS', 'GARDER LES BONNES VERSIONS',
+      'VOTRE ESPACE DE TRAVAIL', 'CRÉER QUELQUE CHOSE DE BIEN', 'UN PETIT BUREAU, DE VRAIS PROGRÈS', 'GARDER LES BONNES VERSIONS',
       'CRÉÉ, ENREGISTRÉ, PRÊT', 'UN PROJET QUI SE SOUVIENT', 'UN TRAVAIL QUI CONTINUE', 'ESSAYER CHAQUE PETIT DÉTAIL', 'DE LA PLACE POUR VOTRE PROCHAINE IDÉE',
     ]);
   });
@@ -93,7 +93,7 @@ describe('the French workspace catalog', () => {
     ['ws.conv.filesMany', 'Seuls les 200 premiers fichiers sont affichés.'], ['ws.err.copyTooBig', `Les fichiers à copier dépassent 100${N}Mo. Choisissez un dossier de tâche plus petit.`],
     ['ws.err.fileTooBigToEdit', `Seuls les fichiers texte de 2${N}Mo au maximum peuvent être modifiés.`], ['ws.err.flowSteps', 'Écrivez de 1 à 10 étapes à faire dans l’ordre.'],
     ['ws.conversation.scheduleRange', 'Pour répéter une tâche, il faut une demande et un intervalle de 1 minute à une semaine.'],
-    ['ws.ui.changeTitleTomorrowMade', 'Changer le titre en “Demain, imaginé ensemble”'],
+    ['ws.ui.changeTitleTomorrowMade', 'Changer le titre en « Demain, imaginé ensemble »'],
     ['ws.conversation.memoryAddEmpty', `Écrivez ce qu’il faut retenir, par exemple «${N}Retenez${N}: le texte des boutons doit rester court${N}».`],
     ['ws.autohunt.choiceBlock', `{question}\nChoix${N}: {label}\nRaison${N}: {reason}`],
     ['ws.ui.makeDraftFromCurrent', 'Créez un brouillon à partir des documents actuels\nVérifiez que le brouillon respecte les critères de réussite\nRésumez le résultat et ce qui reste à faire'],

@@ -46,7 +46,7 @@ export const ES: Readonly<Record<string, string>> = Object.freeze({
   'reason.catalog_scope_too_large': 'La carpeta tiene demasiados archivos para un equipo.',
   'reason.code_preview_unavailable': 'No se pudo crear el cambio propuesto.',
   'reason.code_proposal_invalid': 'El cambio propuesto es demasiado grande.',
-  'reason.needs_clarification': 'Cuéntame un poco más sobre el pedido.',
+  'reason.needs_clarification': 'Cuenta un poco más sobre el pedido.',
   'reason.write_outside': 'Intentó cambiar archivos fuera de la copia de trabajo y se detuvo.',
   'reason.other': 'El trabajo en equipo se detuvo.',
 });
