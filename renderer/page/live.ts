@@ -241,7 +241,7 @@ export function onTask(payload: unknown): void {
   if (old && old.status !== merged.status) {
     const title = merged.title ?? '';
     if (merged.status === 'needs_you') say(waitingCard(id) ? t('ui.task.needsAnswerCard', { title, card: waitingCard(id) }) : t('ui.task.needsAnswer', { title }));
-    else if (merged.status === 'idle') say(`${title}: ${statusOf(merged).text}`);
+    else if (merged.status === 'idle') say(t('ui.task.statusLine', { title, status: statusOf(merged).text }));
     else if (merged.status === 'failed') say(t('ui.task.stoppedByError', { title }));
     const live = S.live.get(id);
     if (!LIVE.includes(merged.status ?? '') && live) S.live.set(id, { ...live, done: true });

@@ -554,6 +554,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.task.loadFailed": "Beim Laden des Aufgabenverlaufs ist etwas schiefgegangen. Öffnen Sie eine andere Aufgabe und dann wieder diese.",
   "ui.task.needsAnswer": "{title}: wartet auf Ihre Antwort",
   "ui.task.needsAnswerCard": "{title}: wartet auf Ihre Antwort. Die Karte „{card}“ steht am Ende des Gesprächs",
+  "ui.task.statusLine": "{title}: {status}",
   "ui.task.stoppedByError": "{title}: wegen eines Fehlers gestoppt",
   "ui.theme.aria": "Bildschirmdesign: {now}. Klicken Sie, um zum Design „{next}“ zu wechseln",
   "ui.theme.button": "Design · {theme}",

@@ -554,6 +554,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.task.loadFailed": "Something went wrong while loading the task history. Open another task, then open this one again.",
   "ui.task.needsAnswer": "{title}: needs your answer",
   "ui.task.needsAnswerCard": "{title}: needs your answer. The card “{card}” is at the end of the conversation",
+  "ui.task.statusLine": "{title}: {status}",
   "ui.task.stoppedByError": "{title}: stopped by an error",
   "ui.theme.aria": "Screen theme: {now}. Press to switch to the {next} theme",
   "ui.theme.button": "Theme · {theme}",

@@ -554,6 +554,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.task.loadFailed": "Algo salió mal al cargar el historial de la tarea. Abre otra tarea y luego vuelve a abrir esta.",
   "ui.task.needsAnswer": "{title}: necesita tu respuesta",
   "ui.task.needsAnswerCard": "{title}: necesita tu respuesta. La tarjeta «{card}» está al final de la conversación",
+  "ui.task.statusLine": "{title}: {status}",
   "ui.task.stoppedByError": "{title}: detenido por un error",
   "ui.theme.aria": "Tema de la pantalla: {now}. Pulsa para cambiar al tema {next}",
   "ui.theme.button": "Tema · {theme}",

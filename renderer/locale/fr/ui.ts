@@ -554,6 +554,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.task.loadFailed": "Un problème est survenu pendant le chargement de l’historique de la tâche. Ouvrez une autre tâche, puis rouvrez celle-ci.",
   "ui.task.needsAnswer": "{title}\u202F: votre réponse est nécessaire",
   "ui.task.needsAnswerCard": "{title}\u202F: votre réponse est nécessaire. La carte «\u202F{card}\u202F» est à la fin de la conversation",
+  "ui.task.statusLine": "{title}\u202F: {status}",
   "ui.task.stoppedByError": "{title}\u202F: arrêté par une erreur",
   "ui.theme.aria": "Thème de l’écran\u202F: {now}. Cliquez pour passer au thème {next}",
   "ui.theme.button": "Thème · {theme}",

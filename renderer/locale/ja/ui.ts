@@ -554,6 +554,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.task.loadFailed": "作業の記録を読み込むときに問題が起きました。別の作業を開いてから、この作業を開き直してください。",
   "ui.task.needsAnswer": "{title}：回答が必要です",
   "ui.task.needsAnswerCard": "{title}：回答が必要です。会話の最後に「{card}」のカードがあります",
+  "ui.task.statusLine": "{title}：{status}",
   "ui.task.stoppedByError": "{title}：エラーで停止しました",
   "ui.theme.aria": "画面のテーマ：{now}。押すと{next}のテーマに切り替わります",
   "ui.theme.button": "テーマ · {theme}",

@@ -554,6 +554,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.task.loadFailed": "작업 기록을 불러오다 문제가 생겼어요. 다른 작업을 열었다가 이 작업을 다시 열어 주세요.",
   "ui.task.needsAnswer": "{title}: 답이 필요해요",
   "ui.task.needsAnswerCard": "{title}: 답이 필요해요. 대화 맨 아래에 '{card}' 카드가 있어요",
+  "ui.task.statusLine": "{title}: {status}",
   "ui.task.stoppedByError": "{title}: 오류로 멈췄어요",
   "ui.theme.aria": "화면 테마: {now}. 누르면 {next} 테마로 바뀌어요",
   "ui.theme.button": "테마 · {theme}",

@@ -554,6 +554,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.task.loadFailed": "Algo deu errado ao carregar o histórico da tarefa. Abra outra tarefa e depois abra esta de novo.",
   "ui.task.needsAnswer": "{title}: precisa da sua resposta",
   "ui.task.needsAnswerCard": "{title}: precisa da sua resposta. O cartão “{card}” está no fim da conversa",
+  "ui.task.statusLine": "{title}: {status}",
   "ui.task.stoppedByError": "{title}: parou por causa de um problema",
   "ui.theme.aria": "Tema da tela: {now}. Clique para mudar para o tema {next}",
   "ui.theme.button": "Tema · {theme}",

@@ -554,6 +554,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.task.loadFailed": "读取任务记录时出了问题。请先打开别的任务，再重新打开这个任务。",
   "ui.task.needsAnswer": "{title}：需要你回答",
   "ui.task.needsAnswerCard": "{title}：需要你回答。对话末尾有一张“{card}”卡片",
+  "ui.task.statusLine": "{title}：{status}",
   "ui.task.stoppedByError": "{title}：出错停止",
   "ui.theme.aria": "画面主题：{now}。点一下，切换为{next}主题",
   "ui.theme.button": "主题 · {theme}",
