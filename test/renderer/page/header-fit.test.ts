@@ -49,7 +49,7 @@ describe('the header', () => {
     await expect.poll(() => w.page.locator('#themeBtn .theme-word').isVisible()).toBe(false);
     expect(await w.page.locator('#themeBtn').getAttribute('aria-label')).toMatch(/\S/);
     expect(await w.page.locator('#themeBtn').getAttribute('title')).toMatch(/Pastel/);
-    expect(await w.page.locator('.tool-pill[data-tool="codex"]').getAttribute('aria-label')).toMatch(/sign in/i);
+    expect(await w.page.locator('.tool-pill[data-tool="codex"]').getAttribute('aria-label')).toMatch(/sign[- ]in/i);
     // Wide again: the words come back.
     await w.page.setViewportSize({ width: 1180, height: 600 });
     await expect.poll(() => w.page.locator('#themeBtn .theme-word').isVisible()).toBe(true);
