@@ -60,7 +60,8 @@ describe('the task list in the real window', () => {
     await until(groups, (g) => g === 'grp-wait:Sort my photos grp-run:Make a notes file grp-end:Fix the report', 'three groups');
     expect(await page.title()).toBe('(1) Corvano');
     expect(await ev(`document.getElementById('tabBadge').textContent + '/' + document.getElementById('railBadge').textContent`)).toBe('1/1');
-    expect(await page.locator('#tabTasks').getAttribute('aria-label')).toBe('Tasks, 1 waiting for your answer');
+    expect(await page.locator('#tabTasks').getAttribute('aria-label')).toBe('Tasks 1');
+    expect(await page.locator('#tabTasks').getAttribute('aria-description')).toBe('Tasks, 1 waiting for your answer');
 
     await page.click('#foldBtn');
     expect(await page.locator('#pTasks').getAttribute('data-list')).toBe('rail');
