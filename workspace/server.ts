@@ -67,7 +67,7 @@ export interface ServerParts {
   quick: Factory<Pick<QuickStart, 'launch'>>;
   automation: Factory<Pick<Automation, 'onRun' | 'tick'> & Partial<Automation>>;
   previews: Factory<PreviewManager>;
-  launcher: Factory<{ launch: (input: unknown) => Promise<unknown> }>;
+  launcher: Factory<{ launch: (input: unknown) => Promise<unknown>; goOn?: (taskId: string) => Promise<unknown> }>;
   conversation: Factory<Pick<ReturnType<typeof createConversation>, 'read' | 'action' | 'intent'>>;
   actions: Factory<Pick<Actions, 'dispatch'> & Partial<Actions>>;
   /** The routes of the main port and of the preview port. */
@@ -335,6 +335,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     host: host.host,
     projectFor: mirror.nativeContext,
     projectForFolder: mirror.projectForFolder,
+    freshStatus: connectionCache.drop,
   });
   automation.onRun = mirror.trackNative as never;
   let actions: Pick<Actions, 'dispatch'> | null = null;
@@ -361,7 +362,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     host.host('conversation.note', { id, key: `conversation-${randomUUID()}`, request, message });
   // The bridge acts for the person at the main window, never with a browser-tool key.
   const bridgeDispatch = (name: string, args: unknown): Promise<unknown> => dispatch(name, args, PERSON_CALLER);
-  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch: bridgeDispatch, note, printError });
+  const goOn = launcher.goOn ? (id: string) => launcher.goOn!(id) : undefined;
+  const conversation = make(parts.conversation, { store, projectFor: (id: string) => mirror.nativeContext(id, true), dispatch: bridgeDispatch, note, printError, goOn });
   components = { store, browser, tools, engine, catalog, router, easy, quick, automation, previews, launcher, conversation };
 
   // 8. Commands.

@@ -343,6 +343,52 @@ describe('commands', () => {
     expect(requests().filter((item) => item.name === 'managed.sync').at(-1)!.args).toMatchObject({ id: 'main_1', runId: run.id, status: 'stopped' });
   }, 60_000);
 
+  it('a task that waited for a sign-in goes on once from its card, with the sign-in read again', async () => {
+    await setLocale('en');
+    // A host that answers at once: the made task, its folder for the conversation, and every sync.
+    const channel = new FakeChannel();
+    const send = channel.send.bind(channel);
+    let server: RunningServer | null = null;
+    channel.send = (message: unknown) => {
+      const sent = message as { type?: string; id?: string; name?: string; args?: Record<string, unknown> };
+      if (sent.type === 'host.request') {
+        const project = () => server!.store.state.projects.find((one) => one.nativeTaskId === sent.args?.id)!;
+        const result = sent.name === 'managed.create' ? { id: 'main_1', status: 'idle' } : sent.name === 'legacy.import' ? { folder: server!.store.dir(project().id), name: 'page', messages: [] } : {};
+        setImmediate(() => channel.deliver({ type: 'host.response', id: sent.id, result }));
+      }
+      return send(message);
+    };
+    let signedIn = false;
+    const tools = () => ({ ...fakeTools()!({ env: {} }), status: async () => ({ claude: { installed: true, loggedIn: signedIn }, codex: { installed: false } }) as never });
+    ({ server } = await start({ channel, parts: { tools: tools as never } }));
+    const started: string[] = [];
+    const easy = server.components.easy as { plan: (args: Record<string, unknown>) => Promise<unknown>; start: (args: Record<string, unknown>) => Promise<unknown> };
+    easy.plan = async (args) => ({ id: 'plan_1', request: args.request, provider: args.provider });
+    easy.start = async (args) => {
+      started.push(String(args.planId));
+      const run = { id: 'run_1', projectId: server!.store.state.projects.find((one) => one.nativeTaskId === 'main_1')!.id, status: 'running', log: [], plan: { provider: 'claude' }, requestKey: args.requestKey };
+      server!.store.state.easyRuns = [run];
+      return run;
+    };
+    const answer = async (id: string, name: string, args: Record<string, unknown>) => {
+      channel.deliver({ type: 'command', id, name, args });
+      await until(() => channel.typed('command.response').some((item) => item.id === id), 5_000);
+      return channel.typed('command.response').find((item) => item.id === id)!;
+    };
+    const asked = await answer('l1', 'native.launch', { request: 'Make a small page', provider: 'auto', requestKey: 'key_00001', autohunt: true });
+    expect(asked.result).toMatchObject({ needsConnection: true, message: t('ws.quick.needLogin') });
+    expect(((await answer('c1', 'native.conversation', { id: 'main_1' })).result as Record<string, unknown>)).toMatchObject({ needsConnection: true, canGoOn: true });
+    // Signed in within the time the kept status stays fresh.
+    signedIn = true;
+    channel.deliver({ type: 'command', id: 'a1', name: 'native.action', args: { id: 'main_1', input: { action: 'launch.continue' } } });
+    const went = await answer('a2', 'native.action', { id: 'main_1', input: { action: 'launch.continue' } });
+    await until(() => channel.typed('command.response').some((item) => item.id === 'a1'));
+    expect(started).toEqual(['plan_1']);
+    expect(went.result).toMatchObject({ conversation: { needsConnection: false, canGoOn: false } });
+    const syncs = (channel.typed('host.request') as Array<{ name: string; args: Record<string, unknown> }>).filter((item) => item.name === 'managed.sync');
+    expect(syncs.at(-1)!.args).toMatchObject({ id: 'main_1', runId: 'run_1', status: 'working' });
+  });
+
   it('a note of the conversation bridge goes out under a fresh conversation key', async () => {
     const channel = new FakeChannel();
     const notes: Array<(id: string, request: string, message: string) => Promise<unknown>> = [];

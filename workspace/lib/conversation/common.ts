@@ -114,3 +114,34 @@ export function pick(source: Plain, keys: readonly string[]): Plain {
   for (const key of keys) if (source[key] !== undefined) out[key] = structuredClone(source[key]);
   return out;
 }
+
+/** A request remembered by the launcher: its key, its project, the person's words and the task. */
+export interface RememberedRequest extends Plain {
+  key: string;
+  projectId: string;
+  request: string;
+  taskId?: string;
+}
+
+/**
+ * The launch a window task waits on for a sign-in, with the request that can go on once an AI is
+ * ready. A record kept before the launch stored its key finds its request by the task; one
+ * without any remembered request has only the person's words in the window's own task.
+ */
+export function waitingLaunch(state: ConversationState, nativeId: string): { project: ConversationProject; launch: Plain; request: RememberedRequest | null } | null {
+  for (const project of state.projects) {
+    const launch = project.nativeLaunch;
+    if (!isRecord(launch) || launch.nativeTaskId !== nativeId || launch.needsConnection !== true) continue;
+    const key = typeof launch.requestKey === 'string' ? launch.requestKey : null;
+    const request =
+      list(state.nativeRequests).find(
+        (entry) =>
+          entry.projectId === project.id &&
+          typeof entry.key === 'string' &&
+          typeof entry.request === 'string' &&
+          (key !== null ? entry.key === key : entry.taskId === nativeId),
+      ) ?? null;
+    return { project, launch, request: request as RememberedRequest | null };
+  }
+  return null;
+}

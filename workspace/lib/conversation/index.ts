@@ -5,7 +5,7 @@ import { locale as currentLocale, t as currentT } from '../i18n.ts';
 import { list, type ConversationProject, type ConversationStore } from './common.ts';
 import { planAction } from './actions.ts';
 import { conversationIntent, type IntentAnswer, type IntentReaders, type IntentWords } from './intent.ts';
-import { checkText, ConversationError, REQUEST_MAX, validateConversationAction, type Plain } from './validate.ts';
+import { checkText, ConversationError, isRecord, REQUEST_MAX, validateConversationAction, type Plain } from './validate.ts';
 import { readView } from './view.ts';
 
 export { findNativeProject } from './find-project.ts';
@@ -28,6 +28,8 @@ export interface ConversationOptions {
   words?: IntentWords;
   /** Where a recording that failed after a done action is told. */
   printError?: (line: string) => void;
+  /** Lets a task that waited for a sign-in go on with its stored request (the launcher's). */
+  goOn?: (id: string) => Promise<unknown>;
 }
 
 export interface ActionAnswer {
@@ -66,6 +68,7 @@ export function createConversation(options: ConversationOptions) {
   async function action(id: string, input: unknown, quiet = false): Promise<ActionAnswer> {
     const normal = validateConversationAction(input);
     const project = await resolve(id);
+    if (normal.action === 'launch.continue') return goOn(id);
     const planned = planAction(store, project, id, normal, words.t);
     for (const call of planned.calls) await dispatch(call.name, call.args);
     if (planned.mode !== undefined) {
@@ -74,6 +77,14 @@ export function createConversation(options: ConversationOptions) {
     }
     if (!quiet) await recordAfter(id, '', planned.reply);
     return { message: planned.reply, conversation: await read(id) };
+  }
+
+  async function goOn(id: string): Promise<ActionAnswer> {
+    if (!options.goOn) throw new ConversationError('ws.err.alreadyHandled');
+    const answer = await options.goOn(id);
+    // Still no AI to take it: the launch's own sentence says so again.
+    const message = isRecord(answer) && !isRecord(answer.run) && typeof answer.message === 'string' ? answer.message : '';
+    return { message, conversation: await read(id) };
   }
 
   async function intent(id: string, text: unknown): Promise<IntentAnswer> {

@@ -3,7 +3,7 @@
 // no run keeps its one task with the notice, which a retry of the key reuses.
 import { decisionMode, type DecisionMode } from '../decision-mode.ts';
 import { t as currentT } from '../i18n.ts';
-import { list, type ConversationProject } from './common.ts';
+import { list, waitingLaunch, type ConversationProject, type RememberedRequest } from './common.ts';
 import { checkText, ConversationError, isRecord, REQUEST_MAX, type Plain } from './validate.ts';
 
 const REQUEST_KEY = /^[A-Za-z0-9_-]{8,80}$/;
@@ -32,6 +32,8 @@ export interface LauncherOptions {
   /** The task's project, asked with write access (second argument false). */
   projectFor: (id: string, readOnly?: boolean) => Promise<unknown>;
   projectForFolder: (folder: string) => unknown;
+  /** Forgets the kept agent status, so that going on reads the sign-in as it is now. */
+  freshStatus?: () => void;
   words?: { t(key: string): string };
 }
 
@@ -39,12 +41,7 @@ export type LaunchAnswer =
   | { task: unknown; projectId: string; run: Plain }
   | { task: unknown; projectId: string; needsConnection: boolean; question: string; failed: boolean; message: string };
 
-interface Remembered extends Plain {
-  key: string;
-  projectId: string;
-  request: string;
-  taskId?: string;
-}
+type Remembered = RememberedRequest;
 
 interface InFlight {
   promise: Promise<LaunchAnswer>;
@@ -136,7 +133,10 @@ export function createNativeLauncher(options: LauncherOptions) {
         typeof outcome.message === 'string' && outcome.message !== '' ? outcome.message : question !== '' ? question : t('ws.conv.checkConnection');
       const needsConnection = outcome.needsConnection === true;
       project.nativeTaskId = taskId;
-      project.nativeLaunch = { nativeTaskId: taskId, needsConnection, question, message };
+      // What the launch was asked with, so that a sign-in later lets the same request go on.
+      const waiting: Plain = { nativeTaskId: taskId, needsConnection, question, message, requestKey: key, autohunt: input.autohunt !== false };
+      if (typeof input.provider === 'string') waiting.provider = input.provider;
+      project.nativeLaunch = waiting;
       store.save();
       const task = await host('managed.sync', {
         id: taskId,
@@ -204,5 +204,21 @@ export function createNativeLauncher(options: LauncherOptions) {
     }
   }
 
-  return { launch, inFlight: (): number => inFlight.size };
+  /**
+   * Lets a task that waited for a sign-in go on: its stored request is launched again under its
+   * own key, so two presses or a press during the launch make one run. A task that no longer
+   * waits gets nothing launched (null); one whose request was never stored cannot go on.
+   */
+  function goOn(taskId: string): Promise<LaunchAnswer | null> {
+    const waiting = waitingLaunch(store.state, taskId);
+    if (!waiting) return Promise.resolve(null);
+    const memo = waiting.request;
+    if (!memo || (memo.taskId !== undefined && memo.taskId !== taskId)) return Promise.reject(new ConversationError('ws.err.alreadyHandled'));
+    if (!inFlight.has(memo.key)) options.freshStatus?.();
+    // The window asks every launch with the automatic choice; an older record did not keep it.
+    const provider = typeof waiting.launch.provider === 'string' ? waiting.launch.provider : 'auto';
+    return launch({ requestKey: memo.key, request: memo.request, provider, autohunt: waiting.launch.autohunt !== false });
+  }
+
+  return { launch, goOn, inFlight: (): number => inFlight.size };
 }

@@ -37,7 +37,7 @@ const invalid = (): never => {
   throw new ConversationError('ws.err.invalidConversation');
 };
 
-/** The twelve actions and the fields each may carry, nothing else. */
+/** The thirteen actions and the fields each may carry, nothing else. */
 export const fields: Readonly<Record<string, readonly string[]>> = Object.freeze({
   approve: Object.freeze(['taskId', 'cardId', 'decision', 'text']),
   answer: Object.freeze(['taskId', 'cardId', 'answers']),
@@ -51,6 +51,7 @@ export const fields: Readonly<Record<string, readonly string[]>> = Object.freeze
   'variant.create': Object.freeze(['request']),
   'variant.apply': Object.freeze(['variantId', 'index']),
   'preview.start': Object.freeze([]),
+  'launch.continue': Object.freeze([]),
 } as Record<string, readonly string[]>);
 
 export const ACTION_NAMES: readonly string[] = Object.freeze(Object.keys(fields));

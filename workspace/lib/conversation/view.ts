@@ -15,6 +15,7 @@ import {
   ownedRuns,
   ownedTask,
   PENDING_MAX,
+  waitingLaunch,
   pick,
   RESULT_TEXT_MAX,
   REVIEW_LINE,
@@ -196,6 +197,8 @@ export function readView(store: ConversationStore, project: ConversationProject,
   return {
     project: { ...pick(project, ['id', 'name', 'versionId']), preview },
     needsConnection: launch?.needsConnection === true,
+    // Once an AI is signed in, the stored request can go on; without one, only the person's words are left.
+    canGoOn: launch?.needsConnection === true && waitingLaunch(state, nativeId)?.request != null,
     question: typeof launch?.question === 'string' ? launch.question : '',
     decisionMode: storedMode(project.decisionMode) ?? storedMode(run?.decisionMode) ?? 'manual',
     decisions: run ? list(run.decisions).slice(-DECISIONS_SHOWN).map((decision) => pick(decision, DECISION_FIELDS)) : [],

@@ -8,7 +8,7 @@ type Plain = Record<string, unknown>;
 const KEY = 'key_0001';
 const BUSY = 'This task is still working.';
 
-function world() {
+function world(o: { fresh?: () => void } = {}) {
   const project: FakeProject = { id: 'p_1', name: 'Site', memories: [], versionId: null, linkedFolder: '/f' };
   const store = createFakeStore({ projects: [project] });
   const quick = createFakeQuick(store);
@@ -21,7 +21,7 @@ function world() {
     return store.project('p_1');
   };
   const projectForFolder = (folder: string) => (folder === '/f' ? project : store.createProject(folder, { template: 'blank' }));
-  const launcher = createNativeLauncher({ store, quick, host: recorder.host, projectFor, projectForFolder });
+  const launcher = createNativeLauncher({ store, quick, host: recorder.host, projectFor, projectForFolder, freshStatus: o.fresh });
   return { store, project, quick, recorder, launcher, asked };
 }
 
@@ -196,7 +196,7 @@ describe('the launch', () => {
     quick.scenario = scenario;
     expect(await launcher.launch(input())).toMatchObject(fields);
     expect(recorder.of('managed.sync')[0]!.args).toMatchObject({ status, messages: [{ key: `launch-${KEY}-notice`, text: fields.message }] });
-    expect(project.nativeLaunch).toEqual({ nativeTaskId: 'main_made1', needsConnection: false, question: fields.question, message: fields.message });
+    expect(project.nativeLaunch).toEqual({ nativeTaskId: 'main_made1', needsConnection: false, question: fields.question, message: fields.message, requestKey: KEY, provider: 'auto', autohunt: true });
   });
 
   it('a follow-up of a managed task adds its request under the run’s key, or under the launch key without a run', async () => {
@@ -252,5 +252,92 @@ describe('the launch', () => {
     await launcher.launch(input());
     store.state.projects.splice(0, 1);
     await expect(launcher.launch(input())).rejects.toThrow(t('ws.err.projectMissing'));
+  });
+});
+
+describe('going on after a sign-in', () => {
+  /** A task that waited for a sign-in; the AI is then signed in. */
+  async function waited(extra: Plain = {}) {
+    let fresh = 0;
+    const w = world({ fresh: () => (fresh += 1) });
+    w.quick.scenario = 'connect';
+    await w.launcher.launch(input({ provider: 'claude', autohunt: false, decisionMode: 'recommended', ...extra }));
+    w.quick.scenario = 'run';
+    return { ...w, fresh: () => fresh };
+  }
+
+  it('launches the stored request once under its key, on the same task, with the status read afresh', async () => {
+    const { launcher, quick, recorder, store, project, fresh } = await waited();
+    expect(project.nativeLaunch).toMatchObject({ needsConnection: true, requestKey: KEY, provider: 'claude', autohunt: false });
+    const answer = (await launcher.goOn('main_made1')) as { run: Plain };
+    expect(fresh()).toBe(1);
+    expect(answer.run).toMatchObject({ nativeTaskId: 'main_made1', requestKey: KEY });
+    expect(quick.inputs.at(-1)).toMatchObject({ request: 'make the page', requestKey: KEY, provider: 'claude', autohunt: false, decisionMode: 'recommended', projectId: 'p_1' });
+    expect(project.nativeLaunch).toBeUndefined();
+    expect(recorder.of('managed.create')).toHaveLength(1);
+    // The person's words were written when the task was made: the sync repeats none.
+    expect(recorder.of('managed.sync').at(-1)!.args).toMatchObject({ id: 'main_made1', runId: answer.run.id, status: 'working', request: null });
+    expect(store.state.easyRuns).toHaveLength(1);
+  });
+
+  it('two presses at once, or one after the run started, make one run', async () => {
+    const { launcher, quick, store } = await waited();
+    quick.hold();
+    const first = launcher.goOn('main_made1');
+    const second = launcher.goOn('main_made1');
+    quick.release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(await launcher.goOn('main_made1')).toBeNull();
+    expect(store.state.easyRuns).toHaveLength(1);
+    expect(quick.inputs).toHaveLength(2);
+  });
+
+  it('still without an AI the task keeps waiting with its request', async () => {
+    const { launcher, quick, project } = await waited();
+    quick.scenario = 'connect';
+    expect(await launcher.goOn('main_made1')).toMatchObject({ needsConnection: true, message: NEED_LOGIN });
+    expect(project.nativeLaunch).toMatchObject({ needsConnection: true, requestKey: KEY });
+  });
+
+  it('an older record without its key finds the request by the task and goes on with the automatic choice', async () => {
+    const { launcher, quick, project } = await waited();
+    project.nativeLaunch = { nativeTaskId: 'main_made1', needsConnection: true, question: '', message: NEED_LOGIN };
+    expect(await launcher.goOn('main_made1')).toHaveProperty('run');
+    expect(quick.inputs.at(-1)).toMatchObject({ request: 'make the page', requestKey: KEY, provider: 'auto', autohunt: true, allowFallback: true });
+  });
+
+  it.each([
+    ['no request remembered', (store: Plain & { state: Plain }) => void (store.state.nativeRequests = []), 'ws.err.alreadyHandled'],
+    ['a request of another task', (store: Plain & { state: Plain }) => void ((store.state.nativeRequests as Plain[])[0]!.taskId = 'main_other'), 'ws.err.alreadyHandled'],
+  ])('a waiting task with %s launches nothing', async (_name, change, key) => {
+    const { launcher, quick, store } = await waited();
+    change(store as unknown as Plain & { state: Plain });
+    await expect(launcher.goOn('main_made1')).rejects.toThrow(t(key));
+    expect(quick.inputs).toHaveLength(1);
+  });
+
+  it.each([
+    ['a question asked back', 'question'],
+    ['a failed launch', 'fail'],
+  ] as const)('%s is no sign-in to wait for: nothing goes on', async (_name, scenario) => {
+    const { launcher, quick } = world();
+    quick.scenario = scenario;
+    await launcher.launch(input());
+    quick.scenario = 'run';
+    expect(await launcher.goOn('main_made1')).toBeNull();
+    expect(quick.inputs).toHaveLength(1);
+  });
+
+  it('the conversation’s action goes on through the launcher and draws the pane without the sign-in box', async () => {
+    const { launcher, store, project } = await waited();
+    const dispatch = createFakeDispatch(store);
+    const bridge = createConversation({ store, projectFor: async () => project, dispatch: dispatch.dispatch, goOn: (id) => launcher.goOn(id) });
+    expect(await bridge.read('main_made1')).toMatchObject({ needsConnection: true, canGoOn: true });
+    const answer = await bridge.action('main_made1', { action: 'launch.continue' });
+    expect(answer.message).toBe('');
+    expect(answer.conversation).toMatchObject({ needsConnection: false, canGoOn: false });
+    expect(store.state.easyRuns).toHaveLength(1);
+    expect(dispatch.calls).toEqual([]);
   });
 });

@@ -23,12 +23,13 @@ const VALID: Record<string, Record<string, unknown>> = {
   'variant.create': { action: 'variant.create', request: 'two looks' },
   'variant.apply': { action: 'variant.apply', variantId: 'var_1', index: 1 },
   'preview.start': { action: 'preview.start' },
+  'launch.continue': { action: 'launch.continue' },
 };
 
 const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
 
 describe('validateConversationAction', () => {
-  it('has exactly the twelve actions, each valid example passing', () => {
+  it('has exactly the thirteen actions, each valid example passing', () => {
     expect(Object.keys(fields).sort()).toEqual(Object.keys(VALID).sort());
     expect(Object.isFrozen(fields)).toBe(true);
     for (const value of Object.values(VALID)) expect(plain(validateConversationAction(value))).toEqual(value);
