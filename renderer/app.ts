@@ -117,6 +117,8 @@ async function start(): Promise<void> {
     R.renderTop();
     if (S.screen === 'setup') renderMain();
     else if (S.screen === 'new') R.patchNewTools();
+    // A task that waited for a sign-in offers to go on as soon as an AI reads ready.
+    else if (S.screen === 'task') pane()?.render();
   });
   bridge.on('office', officeDown);
   bridge.on('update', showUpdate);

@@ -66,6 +66,10 @@ export interface ConversationUIOptions {
   openFile?: (path: string) => unknown;
   openVisual?: () => void;
   openConnection?: () => void;
+  /** Whether the agent check reads at least one AI ready: a task that waited for one can go on. */
+  agentReady?: () => boolean;
+  /** Puts the person's own words of the task back into the box, to send them again. */
+  wordsAgain?: (taskId: string) => void;
   notify?: (text: string) => void;
   onState?: (taskId: string, data: Obj | null) => void;
   followUp?: (text: string, options: { retry: true }) => unknown;
@@ -93,6 +97,8 @@ interface TaskPane {
   failure: '' | 'load' | 'act' | 'file';
   doneAt: Map<string, number>;
   pending: Promise<void> | null;
+  /** A press of "Continue" on its way: a second press or a redraw asks nothing more. */
+  going: boolean;
 }
 
 interface Section {
@@ -120,7 +126,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
   const paneOf = (id: string): TaskPane => {
     let pane = panes.get(id);
     if (!pane) {
-      pane = { data: null, used: false, open: new Set(), drafts: new Map(), queued: [], sending: false, confirm: null, instead: new Set(), failure: '', doneAt: new Map(), pending: null };
+      pane = { data: null, used: false, open: new Set(), drafts: new Map(), queued: [], sending: false, confirm: null, instead: new Set(), failure: '', doneAt: new Map(), pending: null, going: false };
       panes.set(id, pane);
     }
     return pane;
@@ -363,8 +369,15 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       );
     }
     if (view.needsConnection === true) {
-      add('connection', [t.locale], () =>
-        `<h4>${esc(t.t('ui.conv.connectionTitle'))}</h4><p class="conv-note">${esc(t.t('ui.conv.connectionNote'))}</p><button type="button" class="btn primary" data-act="connect">${esc(t.t('ui.conv.connect'))}</button>`,
+      const ready = options.agentReady?.() === true;
+      const again = view.canGoOn === true;
+      add('connection', [t.locale, ready, again, pane.going], () =>
+        !ready
+          ? `<h4>${esc(t.t('ui.conv.connectionTitle'))}</h4><p class="conv-note">${esc(t.t('ui.conv.connectionNote'))}</p><button type="button" class="btn primary" data-act="connect">${esc(t.t('ui.conv.connect'))}</button>`
+          : again
+            ? `<h4>${esc(t.t('ui.conv.connectedTitle'))}</h4><p class="conv-note">${esc(t.t('ui.conv.connectedNote'))}</p><button type="button" class="btn primary" data-act="go-on"${pane.going ? ' disabled' : ''}>${esc(t.t('ui.conv.goOn'))}</button>`
+            : // A task kept before its request was stored: only the person's own words can be sent again.
+              `<h4>${esc(t.t('ui.conv.connectedTitle'))}</h4><p class="conv-note">${esc(t.t('ui.conv.connectedResendNote'))}</p><button type="button" class="btn primary" data-act="words-again">${esc(t.t('ui.msg.resend'))}</button>`,
       );
     }
 
@@ -673,6 +686,22 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
         return;
       case 'connect':
         options.openConnection?.();
+        return;
+      case 'go-on': {
+        if (pane.going) return;
+        if (view.needsConnection !== true || view.canGoOn !== true) return void refused(task);
+        pane.going = true;
+        draw();
+        try {
+          await send(task, { action: 'launch.continue' });
+        } finally {
+          pane.going = false;
+          if (currentTask()?.id === task.id) draw();
+        }
+        return;
+      }
+      case 'words-again':
+        options.wordsAgain?.(task.id);
         return;
       case 'recheck':
         await refresh();

@@ -61,6 +61,12 @@ export function draftBack(words: string, taskId?: string): void {
   S.drafts.set(id, own ? `${own}\n${words}` : words);
 }
 
+/** The words the person first wrote for the task: what a task kept without its request has left. */
+function firstWords(id: string): string {
+  const said = (S.events.get(id) ?? []).find((event) => event.type === 'user' && event.dropped !== true && typeof event.text === 'string');
+  return typeof said?.text === 'string' ? said.text : '';
+}
+
 async function openPaneFile(path: string): Promise<void> {
   const task = S.sel ? S.tasks.get(S.sel) : undefined;
   if (!task) return;
@@ -82,6 +88,8 @@ export function startPane(o: { followUp: (text: string, options: { retry: true }
       R.showTab('tasks');
       openScreen('setup');
     },
+    agentReady: () => R.anyReady(),
+    wordsAgain: (id) => draftBack(firstWords(id), id),
     notify: (text) => notice(text),
     followUp: o.followUp,
     draftBack,

@@ -45,6 +45,7 @@ const QUOTED: Array<[string, string]> = [
   ['ui.folder.pressPick', 'ui.folder.pick'],
   ['ui.patch.conflict', 'ui.res.seePatch'], ['ui.res.notApplied', 'ui.res.apply'], ['ui.res.bgStill', 'ui.head.stop'], ['ui.head.bgTitle', 'ui.head.stop'],
   ['ui.redo.said', 'shell.compose.go'], ['log.error.teamFailed.text', 'ui.err.solo'], ['log.team.reason.needsOpenAI', 'ui.err.solo'],
+  ['ui.conv.connectedNote', 'ui.conv.goOn'], ['ui.conv.connectedResendNote', 'ui.msg.resend'],
 ];
 
 const sorted16 = (keys: string[]) => [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

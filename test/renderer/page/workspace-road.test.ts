@@ -2,9 +2,12 @@
 // launch, the follow-up box's road, the header's control and the pane's 2-second refresh, over a
 // recording group whose conversation calls go to the real conversation bridge on the stand-in store.
 import { describe, expect, it } from 'vitest';
-import { createConversation } from '../../../workspace/lib/conversation/index.ts';
-import { createFakeDispatch, createFakeStore, type FakeProject } from '../../fixtures/workspace-conversation.ts';
-import { APP_ORIGIN, expectClean, sampleTask, taskId, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+import { createConversation, createNativeLauncher } from '../../../workspace/lib/conversation/index.ts';
+import { createFakeDispatch, createFakeQuick, createFakeStore, NEED_LOGIN, type FakeProject } from '../../fixtures/workspace-conversation.ts';
+import { APP_ORIGIN, expectClean, sampleTask, SIGNED_IN, taskId, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
+import deUi from '../../../renderer/locale/de/ui.ts';
+import enUi from '../../../renderer/locale/en/ui.ts';
+import koUi from '../../../renderer/locale/ko/ui.ts';
 import { MANAGED_TEXT_MAX, TEXT_MAX } from '../../../renderer/page/new-task.ts';
 import { REQUEST_MAX } from '../../../workspace/lib/conversation/validate.ts';
 import { LAUNCH_TEXT_MAX } from '../../../main/bridge/workspace.ts';
@@ -679,4 +682,93 @@ describe.skipIf(!SHOTS)('the tour\'s end drawn', () => {
       await w.context.close();
     }
   }, 90_000);
+});
+
+describe('a task that waited for a sign-in', () => {
+  const KEY = 'launch_key_1';
+  const NOT_SIGNED_IN = { claude: { installed: true, version: '2.1.0', loggedIn: false }, codex: { installed: true, version: '0.40.0', loggedIn: false } };
+  const CATALOGS: Record<string, Record<string, string>> = { en: enUi, ko: koUi, de: deUi };
+  const CLOCK = Date.UTC(2026, 0, 5, 3);
+
+  /**
+   * The workspace side as the server wires it: the waiting launch in the store, the launcher over
+   * a stand-in quick start (its inputs are what reached the agent), and the conversation that goes
+   * on through it. Each sync of the task is pushed to the page, as the main process does.
+   */
+  function waitingWorld(id: string, o: { stored?: boolean } = {}) {
+    const project: FakeProject = {
+      id: 'p_1', name: 'my-site', memories: [], versionId: null, decisionMode: 'manual', nativeTaskId: id,
+      nativeLaunch: { nativeTaskId: id, needsConnection: true, question: '', message: NEED_LOGIN, ...(o.stored === false ? {} : { requestKey: KEY, provider: 'auto', autohunt: true }) },
+    };
+    const store = createFakeStore({ projects: [project], nativeRequests: o.stored === false ? [] : [{ key: KEY, projectId: 'p_1', request: 'Make a page', taskId: id }] });
+    const quick = createFakeQuick(store);
+    const page: { w: AppPage | null } = { w: null };
+    const task = sampleTask({ id, managed: true, status: 'needs_you', pending: 1, title: 'Make a page', createdAt: CLOCK - 60_000, updatedAt: CLOCK - 60_000 });
+    const host = async (name: string, args: Record<string, unknown> = {}) => {
+      if (name !== 'managed.sync') throw new Error('unsupported');
+      const now = { ...task, status: args.status, pending: args.status === 'needs_you' ? 1 : 0, workspaceRunId: args.runId };
+      await page.w?.push('task', { task: now });
+      return now;
+    };
+    const launcher = createNativeLauncher({ store, quick, host, projectFor: async () => project, projectForFolder: () => project });
+    const bridge = createConversation({ store, projectFor: async () => project, dispatch: createFakeDispatch(store).dispatch, goOn: (tid) => launcher.goOn(tid) });
+    const events = [{ id: 'e1', type: 'user', text: 'Make a page', t: CLOCK - 60_000 }, { id: 'e2', type: 'assistant', text: NEED_LOGIN, t: CLOCK - 59_000 }];
+    return { store, project, quick, task, events, page, world: { store, project, actions: createFakeDispatch(store), bridge } as World };
+  }
+
+  const card = (w: AppPage) => w.page.locator('#conversationAssist [data-section="connection"]');
+
+  it('offers to go on once an AI reads ready; two presses launch the stored request once and the box is an ordinary one again', async () => {
+    const id = taskId();
+    const wd = waitingWorld(id);
+    const w = await openTask(wd.task, { ...group(wd.world), 'tools.status': NOT_SIGNED_IN }, { events: wd.events, clockAt: CLOCK });
+    wd.page.w = w;
+    await w.page.clock.pauseAt((await w.page.evaluate(() => Date.now())) + 500);
+    await expect.poll(() => card(w).locator('h4').textContent()).toBe('No AI is connected yet');
+    expect(await card(w).locator('button').getAttribute('data-act')).toBe('connect');
+    expect(await w.page.getAttribute('#followText', 'placeholder')).toBe('First make the choice shown above');
+
+    await w.push('tools', SIGNED_IN);
+    await expect.poll(() => card(w).locator('h4').textContent()).toBe('An AI is ready now');
+    expect(await card(w).locator('.conv-note').textContent()).toBe('Press “Continue” and the work you asked for starts right away.');
+    const go = card(w).locator('button[data-act="go-on"]');
+    expect(await go.textContent()).toBe('Continue');
+    await go.dblclick();
+    await expect.poll(() => card(w).count()).toBe(0);
+    expect(wd.quick.inputs).toHaveLength(1);
+    expect(wd.quick.inputs[0]).toMatchObject({ request: 'Make a page', requestKey: KEY, provider: 'auto', autohunt: true, projectId: 'p_1' });
+    expect(wd.store.state.easyRuns).toHaveLength(1);
+    expect(wd.project.nativeLaunch).toBeUndefined();
+    await expect.poll(() => w.page.getAttribute('#followText', 'placeholder')).toBe('You can send while it works. It continues when the current job ends');
+    // The pane's later refreshes and redraws launch nothing more.
+    for (let i = 0; i < 2; i++) await w.page.clock.runFor(2000);
+    await w.push('tools', SIGNED_IN);
+    expect(wd.quick.inputs).toHaveLength(1);
+    expectClean(w);
+  });
+
+  it('a task kept before its request was stored puts the person’s own words back into the box', async () => {
+    const id = taskId();
+    const wd = waitingWorld(id, { stored: false });
+    const w = await openTask(wd.task, group(wd.world), { events: wd.events });
+    await expect.poll(() => card(w).locator('h4').textContent()).toBe('An AI is ready now');
+    expect(await card(w).locator('.conv-note').textContent()).toBe('Press “Send again” and the words you wrote go back into the box below. Send them from there and the work starts.');
+    await card(w).locator('button[data-act="words-again"]').click();
+    expect(await w.page.inputValue('#followText')).toBe('Make a page');
+    expect(wd.quick.inputs).toEqual([]);
+    expectClean(w);
+  });
+
+  it.each(Object.keys(CATALOGS))('the ready card speaks %s', async (lang) => {
+    const words = CATALOGS[lang]!;
+    const id = taskId();
+    const wd = waitingWorld(id);
+    const w = await openTask(wd.task, group(wd.world), { lang, events: wd.events, clockAt: CLOCK });
+    await expect.poll(() => card(w).locator('h4').textContent()).toBe(words['ui.conv.connectedTitle']);
+    // Korean keeps a particle on its quoted label with a word joiner.
+    expect((await card(w).locator('.conv-note').textContent())?.replaceAll('\u2060', '')).toBe(words['ui.conv.connectedNote']);
+    expect(await card(w).locator('button').textContent()).toBe(words['ui.conv.goOn']);
+    if (SHOTS) await w.page.screenshot({ path: `${SHOTS}/waiting-ready-${lang}.png` });
+    expectClean(w);
+  });
 });
