@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../main/shell/index.ts';
 import type { Started } from '../../main/index.ts';
-import { drive, followUp, newTask, started, useRealApps } from '../fixtures/real-app.ts';
+import { drive, followUp, newTask, signIn, started, useRealApps } from '../fixtures/real-app.ts';
 import { until } from '../fixtures/until.ts';
 import enUi from '../../renderer/locale/en/ui.ts';
 import koUi from '../../renderer/locale/ko/ui.ts';
@@ -29,6 +29,13 @@ function agentStarts(root: string): number[] {
   const file = path.join(root, 'agents.jsonl');
   if (!fs.existsSync(file)) return [];
   return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { start?: { pid: number } }).flatMap((entry) => (entry.start ? [entry.start.pid] : []));
+}
+
+/** The text of each message the fakes were handed, in order. */
+function agentMessages(root: string): string[] {
+  const file = path.join(root, 'agents.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { in?: unknown }).flatMap((entry) => (entry.in ? [JSON.stringify(entry.in)] : []));
 }
 
 describe('the workspace road in the window', () => {
@@ -263,8 +270,8 @@ describe('an automatic run in the window', () => {
     expect(d.problems).toEqual([]);
   }, 480_000);
 
-  it('with no agent signed in, the pane’s connection section leads to the agent check', async () => {
-    const real = await startApp({ prefix: 'corvano-wsnone-', signedIn: [], scenario: () => ({ turns: [] }) });
+  it('with no agent signed in, the pane’s connection section leads to the agent check; once signed in, Continue starts the request once', async () => {
+    const real = await startApp({ prefix: 'corvano-wsnone-', signedIn: [], workspaceGroup: true, scenario: (root) => ({ log: path.join(root, 'agents.jsonl'), turns: [] }) });
     const { app } = real;
     const d = drive(app);
     await started(d);
@@ -273,8 +280,29 @@ describe('an automatic run in the window', () => {
     await until(async () => app.store.list().length, (n) => n === 1, 'one task');
     await until(() => d.ev(`!!document.querySelector('#conversationAssist button[data-act="connect"]')`), Boolean, 'the connection section');
     expect(await d.text('#conversationAssist')).toContain(enUi['ui.conv.connectionTitle']);
+    expect(await d.ev(`document.getElementById('followText')?.placeholder`)).toBe(enUi['ui.ph.context']);
     await d.click('#conversationAssist button[data-act="connect"]');
     await until(() => d.ev(`!!document.getElementById('recheckBtn')`), Boolean, 'the agent check');
+    const [task] = app.store.list();
+
+    // Signed in outside the window (the program's own sign-in file), then read by "Check again".
+    signIn(path.join(real.home, '.claude'));
+    await d.click('#recheckBtn');
+    await until(() => d.ev(`!document.getElementById('startBtn')?.disabled`), Boolean, 'an agent ready');
+    await d.click('#tabTasks');
+    await d.ev(`(document.querySelector('#taskList [data-id="${task!.id}"]').click(), true)`);
+    await until(() => d.ev(`!!document.querySelector('#conversationAssist button[data-act="go-on"]')`), Boolean, 'the card offering to go on');
+    expect(await d.text('#conversationAssist [data-section="connection"] h4')).toBe(enUi['ui.conv.connectedTitle']);
+    expect(agentStarts(real.root)).toEqual([]);
+    await d.ev(`(() => { const b = document.querySelector('#conversationAssist button[data-act="go-on"]'); b.click(); b.click(); return true; })()`);
+    await until(() => d.ev(`!document.querySelector('#conversationAssist [data-section="connection"]')`), Boolean, 'the card gone');
+    await until(async () => agentStarts(real.root).length, (n) => n > 0, 'the agent started');
+    await until(async () => app.store.get(task!.id).task.status, (s) => !['working', 'starting', 'needs_you'].includes(String(s)), 'the run’s end', 180_000);
+    // Two presses, one run: the request reached the agent once.
+    expect(agentMessages(real.root).filter((text) => text.includes('Write a poem'))).toHaveLength(1);
+    expect(agentStarts(real.root)).toHaveLength(1);
+    expect(new Set(app.store.list().map((one) => one.workspaceRunId)).size).toBe(1);
+    expect(await d.ev(`document.getElementById('followText')?.placeholder`)).not.toBe(enUi['ui.ph.context']);
     expect(d.problems).toEqual([]);
   }, 240_000);
 });
