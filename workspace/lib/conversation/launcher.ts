@@ -41,8 +41,6 @@ export type LaunchAnswer =
   | { task: unknown; projectId: string; run: Plain }
   | { task: unknown; projectId: string; needsConnection: boolean; question: string; failed: boolean; message: string };
 
-type Remembered = RememberedRequest;
-
 interface InFlight {
   promise: Promise<LaunchAnswer>;
   request: string;
@@ -70,12 +68,12 @@ export function createNativeLauncher(options: LauncherOptions) {
   const t = options.words?.t ?? currentT;
   const inFlight = new Map<string, InFlight>();
 
-  const remembered = (): Remembered[] => {
+  const remembered = (): RememberedRequest[] => {
     if (!Array.isArray(store.state.nativeRequests)) store.state.nativeRequests = [];
-    return store.state.nativeRequests as Remembered[];
+    return store.state.nativeRequests as RememberedRequest[];
   };
 
-  async function projectOf(input: Plain, memo: Remembered | undefined): Promise<ConversationProject> {
+  async function projectOf(input: Plain, memo: RememberedRequest | undefined): Promise<ConversationProject> {
     if (memo) return store.project(memo.projectId);
     if (typeof input.id === 'string' && input.id !== '') return (await options.projectFor(input.id, false)) as ConversationProject;
     if (typeof input.folder === 'string' && input.folder !== '') return (await options.projectForFolder(input.folder)) as ConversationProject;
