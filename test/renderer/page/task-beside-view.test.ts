@@ -21,7 +21,7 @@ async function openView(w: AppPage): Promise<void> {
   await w.page.waitForSelector('#resultDock:not([hidden])');
 }
 
-async function taskBesideView(lang: string, width: number, height: number): Promise<AppPage> {
+async function taskBesideView(lang: string, width: number, height: number, o: { view?: boolean } = {}): Promise<AppPage> {
   const task = sampleTask({ status: 'idle', title: TITLES[lang], folder: '/home/me/projects/flower-shop-site', tool: 'claude' });
   const events = [
     { id: 'e000000000001', t: T0, type: 'user', text: TITLES[lang] },
@@ -29,7 +29,7 @@ async function taskBesideView(lang: string, width: number, height: number): Prom
   ];
   const w = await app.open({ lang, query: `task=${task.id}`, viewport: { width, height }, handlers: { ...WS, 'tasks.list': [task, sampleTask({ status: 'idle' })], 'tasks.get': { task, events } } });
   await w.page.waitForSelector('#followText');
-  await openView(w);
+  if (o.view !== false) await openView(w);
   return w;
 }
 
@@ -97,6 +97,54 @@ describe('the task screen beside the view', () => {
     await w.page.click('#unfoldBtn');
     await w.page.waitForSelector('#resultDock:not([hidden])');
     await expect.poll(() => w.callsOf('workspace.open').length).toBe(2);
+    expectClean(w);
+  });
+
+  /** Where the list stands: shown wide enough to read, on top at its middle, and not under the view above the page. */
+  const listSeen = (w: AppPage) => w.page.evaluate(() => {
+    const list = document.getElementById('sideFull')!;
+    const r = list.getBoundingClientRect();
+    const shown = getComputedStyle(list).display !== 'none' && r.width > 200 && r.height > 200;
+    const hit = shown ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+    const view = document.getElementById('resultDock')!;
+    const v = view.getBoundingClientRect();
+    const underView = !view.hidden && v.left < r.right && r.left < v.right && v.top < r.bottom && r.top < v.bottom;
+    return { shown, onTop: !!hit && list.contains(hit), underView };
+  });
+
+  it.each([
+    [880, 600, true], [880, 600, false],
+    [1040, 700, true], [1040, 700, false],
+    [1100, 720, true], [1100, 720, false],
+    [1180, 800, true], [1180, 800, false],
+  ])('at %i × %i (view open: %s) the list shows on top within one press of "List", and folds again', async (width, height, view) => {
+    const w = await taskBesideView('en', width, height, { view });
+    const was = await listSeen(w);
+    if (!was.shown || !was.onTop || was.underView) await w.page.click('#unfoldBtn');
+    const seen = await listSeen(w);
+    expect(seen).toEqual({ shown: true, onTop: true, underView: false });
+    // The drawer folds with the same control, the list beside the task with its own fold button;
+    // the view, when it was open, is in sight again.
+    await w.page.click((await w.page.locator('#unfoldBtn').isVisible()) ? '#unfoldBtn' : '#foldBtn');
+    expect((await listSeen(w)).shown).toBe(false);
+    if (view) await w.page.waitForSelector('#resultDock:not([hidden])');
+    expectClean(w);
+  });
+
+  it('a window narrowed into the view\'s band folds the open list beside the view, and widened again or with the view closed opens it as it was', async () => {
+    const w = await taskBesideView('en', 1180, 800);
+    expect(await listSeen(w)).toEqual({ shown: true, onTop: true, underView: false });
+    await w.page.setViewportSize({ width: 1040, height: 800 });
+    await expect.poll(() => listSeen(w).then((seen) => seen.shown)).toBe(false);
+    expect(await w.page.locator('#resultDock').isHidden()).toBe(false);
+    await w.page.setViewportSize({ width: 1180, height: 800 });
+    await expect.poll(() => listSeen(w)).toEqual({ shown: true, onTop: true, underView: false });
+    expect(await w.page.locator('#resultDock').isHidden()).toBe(false);
+    // Closing the view in the band gives the list its place back.
+    await w.page.setViewportSize({ width: 1040, height: 800 });
+    await expect.poll(() => listSeen(w).then((seen) => seen.shown)).toBe(false);
+    await w.page.click('#closeDock');
+    await expect.poll(() => listSeen(w)).toEqual({ shown: true, onTop: true, underView: false });
     expectClean(w);
   });
 });
