@@ -21,11 +21,12 @@ async function openView(w: AppPage): Promise<void> {
   await w.page.waitForSelector('#resultDock:not([hidden])');
 }
 
-async function taskBesideView(lang: string, width: number, height: number, o: { view?: boolean } = {}): Promise<AppPage> {
+async function taskBesideView(lang: string, width: number, height: number, o: { view?: boolean; more?: unknown[] } = {}): Promise<AppPage> {
   const task = sampleTask({ status: 'idle', title: TITLES[lang], folder: '/home/me/projects/flower-shop-site', tool: 'claude' });
   const events = [
     { id: 'e000000000001', t: T0, type: 'user', text: TITLES[lang] },
     { id: 'e000000000002', t: T0 + 1000, type: 'assistant', text: 'I will make a small page for the flower shop.' },
+    ...(o.more ?? []),
   ];
   const w = await app.open({ lang, query: `task=${task.id}`, viewport: { width, height }, handlers: { ...WS, 'tasks.list': [task, sampleTask({ status: 'idle' })], 'tasks.get': { task, events } } });
   await w.page.waitForSelector('#followText');
@@ -145,6 +146,53 @@ describe('the task screen beside the view', () => {
     await expect.poll(() => listSeen(w).then((seen) => seen.shown)).toBe(false);
     await w.page.click('#closeDock');
     await expect.poll(() => listSeen(w)).toEqual({ shown: true, onTop: true, underView: false });
+    expectClean(w);
+  });
+
+  // Names a narrow column meets: short ones, a long one with no break in it, deep folders.
+  const FILES = ['index.html', 'styles/main.css', 'assets/images/flower-shop-storefront-photo-large-version.png', 'src/pages/about/our-story/team-and-history/index.html', 'Blumenladen-Öffnungszeiten-und-Preisliste.md', '/private/tmp/quarterly-flower-orders-summary.log'];
+  const RESULT = { id: 'e0000000000a1', t: T0 + 5000, type: 'result', ok: true, text: 'Done.', durationMs: 4000, changedFiles: FILES, madeFiles: FILES.slice(1, 3) };
+
+  it.each([
+    ['ko', 880, 600], ['en', 880, 600], ['de', 880, 600], ['en', 1040, 700], ['de', 1180, 800],
+  ])('%s at %i × %i: a result card beside the view never breaks a file name inside, and keeps it whole for the ear and the tooltip', async (lang, width, height) => {
+    const w = await taskBesideView(lang, width, height, { more: [RESULT] });
+    await w.page.waitForSelector('.res-card .rf-row');
+    const rows = await w.page.evaluate(() => [...document.querySelectorAll('.res-card .rf-row')].map((row) => {
+      // Each character's line: a new line may start only after a separator or a space.
+      const breaks: string[] = [];
+      const walk = document.createTreeWalker(row.querySelector('.rf-name')!, NodeFilter.SHOW_TEXT);
+      let last = null as { top: number; ch: string } | null;
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        const text = node.textContent ?? '';
+        // The space between the name and its folder: a line may end there.
+        if (last && !text.trim()) last = { top: last.top, ch: ' ' };
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = [...range.getClientRects()].find((rect) => rect.width > 0);
+          if (!r) continue;
+          if (last && r.top - last.top > 4 && !/[\s/\\\u203A]/.test(last.ch)) breaks.push(`${text.slice(Math.max(0, i - 6), i)}|${text.slice(i, i + 6)}`);
+          last = { top: r.top, ch: text[i]! };
+        }
+      }
+      const name = row.querySelector('.rf-name')!;
+      const box = row.getBoundingClientRect();
+      const spill = [...row.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > box.right + 1).map((el) => el.className);
+      return { breaks, spill, text: name.textContent, title: (row as HTMLElement).title };
+    }));
+    expect(rows).toHaveLength(FILES.length);
+    for (const [i, row] of rows.entries()) {
+      expect(row.breaks).toEqual([]);
+      expect(row.spill).toEqual([]);
+      // Cut on screen only: the words a screen reader gets and the tooltip hold the whole name.
+      const base = FILES[i]!.split('/').pop()!;
+      expect(row.text).toContain(base);
+      expect(row.title.endsWith(FILES[i]!)).toBe(true);
+    }
+    // A place worded rather than a path keeps the spaces between its words.
+    if (lang === 'en') expect(rows.at(-1)!.text).toContain('Temporary folder');
     expectClean(w);
   });
 });
