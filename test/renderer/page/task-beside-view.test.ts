@@ -195,4 +195,25 @@ describe('the task screen beside the view', () => {
     if (lang === 'en') expect(rows.at(-1)!.text).toContain('Temporary folder');
     expectClean(w);
   });
+
+  it.each([
+    ['en', 880, 600], ['de', 880, 600], ['ko', 1040, 700], ['de', 1180, 800],
+  ])('%s at %i × %i: the automatic-mode menu opened beside the view shows whole, above the conversation', async (lang, width, height) => {
+    const w = await taskBesideView(lang, width, height);
+    await w.page.click('#tvAuto summary');
+    await w.page.waitForSelector('#tvAuto details[open] .auto-body');
+    // Every control of the menu is where a press lands, with nothing scrolled first.
+    const missed = await w.page.evaluate(() => [...document.querySelectorAll('#tvAuto .auto-body input, #tvAuto .auto-body p')].filter((el) => {
+      if (!el.checkVisibility()) return false;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !hit || !(el === hit || el.contains(hit) || hit.contains(el) || hit.closest('label')?.contains(el));
+    }).map((el) => el.outerHTML.slice(0, 60)));
+    expect(missed).toEqual([]);
+    // The menu is in the task's column, never under the view above the page.
+    const body = await w.page.locator('#tvAuto .auto-body').boundingBox();
+    const view = await w.page.locator('#resultDock').boundingBox();
+    expect(body!.x + body!.width).toBeLessThanOrEqual(view!.x + 1);
+    expectClean(w);
+  });
 });
