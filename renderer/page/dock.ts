@@ -68,7 +68,8 @@ export function showDock(wanted?: string): void {
   // Without the workspace there is nothing to show.
   if (!ws) return;
   if (dock.open && dock.task !== null && dock.task !== S.sel) dock.open = false;
-  // The list makes room first (folding into a drawer beside the view); a turn it starts shows the dock itself.
+  // The list makes room first (up to 1,100 px it folds into a drawer beside the view); when that
+  // change already drew the dock again, that drawing stands.
   const before = dock.generation;
   R.layoutList();
   if (dock.generation !== before) return;
