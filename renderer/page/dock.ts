@@ -4,6 +4,7 @@
 import { t } from '../ui-i18n.ts';
 import { $ } from './dom.ts';
 import { plainError } from './new-task.ts';
+import { R } from './regions.ts';
 import { page, S } from './state.ts';
 
 export const DOCK_PAGES: Readonly<Record<string, string>> = Object.freeze({
@@ -31,10 +32,15 @@ export function dockGeneration(): number {
 
 const group = () => page.bridge?.workspace;
 
+/** The view belongs beside this screen, whether or not something covers it now. */
+export function dockWanted(): boolean {
+  return dock.open && S.tab === 'tasks' && S.screen === 'task' && !!S.sel && S.tasks.has(S.sel);
+}
+
 function visible(): boolean {
   // The view lies above the page: the list's drawer, opened over the task, would be under it.
   const drawer = $('#pTasks')?.dataset.list === 'overlay';
-  return dock.open && S.tab === 'tasks' && S.screen === 'task' && !!S.sel && S.tasks.has(S.sel) && !document.querySelector('dialog[open]') && !drawer;
+  return dockWanted() && !document.querySelector('dialog[open]') && !drawer;
 }
 
 export function resizeDock(): void {
@@ -62,6 +68,11 @@ export function showDock(wanted?: string): void {
   // Without the workspace there is nothing to show.
   if (!ws) return;
   if (dock.open && dock.task !== null && dock.task !== S.sel) dock.open = false;
+  // The list makes room first (up to 1,100 px it folds into a drawer beside the view); when that
+  // change already drew the dock again, that drawing stands.
+  const before = dock.generation;
+  R.layoutList();
+  if (dock.generation !== before) return;
   const box = $('#resultDock');
   const panel = $('#pTasks');
   const shown = visible();

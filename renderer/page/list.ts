@@ -17,6 +17,8 @@ export { LAMP_SIGNAL };
 
 export const LIST_KEY = 'corvano-app-list';
 export const NARROW_QUERY = '(max-width: 999px)';
+/** Up to this width the view beside a task leaves no room for the open list: it opens as a drawer. */
+export const BESIDE_VIEW_QUERY = '(max-width: 1100px)';
 /** A now line shows its time from one minute on. */
 export const SHOW_TIME_MS = 60_000;
 /**
@@ -43,6 +45,14 @@ const GROUPS: readonly Group['word'][] = Object.freeze(['wait', 'run', 'end', 'c
 export const rowDrawn = new WeakMap<Element, string>();
 
 const narrowQuery = (): MediaQueryList => matchMedia(NARROW_QUERY);
+const besideViewQuery = (): MediaQueryList => matchMedia(BESIDE_VIEW_QUERY);
+
+/** The list opens only as a drawer over the task: a narrow window, or the view beside the task. */
+function drawerOnly(): boolean {
+  return narrowQuery().matches || (besideViewQuery().matches && R.dockWanted());
+}
+
+let wasDrawerOnly: boolean | null = null;
 
 /** The waiting cards a task counts: a safe whole number above 0, never on a closed task. */
 export function pendingOf(task: Task | null | undefined): number {
@@ -278,7 +288,10 @@ export function renderFirstRows(): void {
 export function layoutList(): void {
   const panel = $('#pTasks');
   const unfold = $('#unfoldBtn');
-  const narrow = narrowQuery().matches;
+  const narrow = drawerOnly();
+  // Into drawer-only the list starts folded (the view stays in sight); out of it, as last chosen.
+  if (wasDrawerOnly !== null && narrow !== wasDrawerOnly) S.listOpen = !narrow && readStore(LIST_KEY) !== 'closed';
+  wasDrawerOnly = narrow;
   const mode = !S.listOpen ? 'rail' : narrow ? 'overlay' : 'open';
   const was = panel?.getAttribute('data-list');
   panel?.setAttribute('data-list', mode);
@@ -292,15 +305,15 @@ export function layoutList(): void {
 
 export function setListOpen(open: boolean, o: { focus?: boolean } = {}): void {
   S.listOpen = open;
-  // A narrow window never overwrites the choice made for wide ones.
-  if (!narrowQuery().matches) writeStore(LIST_KEY, open ? 'open' : 'closed');
+  // A drawer never overwrites the choice made for the list beside the task.
+  if (!drawerOnly()) writeStore(LIST_KEY, open ? 'open' : 'closed');
   layoutList();
   if (o.focus) $(open ? '#newBtn' : '#unfoldBtn')?.focus();
 }
 
 /** Opening any screen in a narrow window closes the overlay. */
 export function closeOverlay(): void {
-  if (S.listOpen && narrowQuery().matches) setListOpen(false);
+  if (S.listOpen && drawerOnly()) setListOpen(false);
 }
 
 function railWords(): void {
@@ -334,11 +347,9 @@ export function installList(): void {
   $('#work')?.addEventListener('pointerdown', () => closeOverlay());
   addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || e.defaultPrevented) return;
-    if (!S.listOpen || !narrowQuery().matches || document.querySelector('dialog[open]')) return;
+    if (!S.listOpen || !drawerOnly() || document.querySelector('dialog[open]')) return;
     setListOpen(false, { focus: true });
   });
-  narrowQuery().addEventListener('change', (e) => {
-    S.listOpen = !e.matches && readStore(LIST_KEY) !== 'closed';
-    layoutList();
-  });
+  narrowQuery().addEventListener('change', () => layoutList());
+  besideViewQuery().addEventListener('change', () => layoutList());
 }

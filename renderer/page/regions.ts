@@ -16,6 +16,8 @@ export const R = {
   tourWhenReady: (() => {}) as () => void,
   showDock: (() => {}) as () => void,
   closeOverlay: (() => {}) as () => void,
+  layoutList: (() => {}) as () => void,
+  dockWanted: (() => false) as () => boolean,
   anyReady: (() => true) as () => boolean,
   showTab: ((_name: string, _o?: { focus?: boolean }) => {}) as (name: string, o?: { focus?: boolean }) => void,
   openTask: (async (_id: string) => {}) as (id: string) => Promise<void>,

@@ -60,6 +60,26 @@ function span(cls: string, text: string): HTMLSpanElement {
   return node;
 }
 
+/** A file's name: one piece on screen, cut with an ellipsis where the line is too short; its text stays whole. */
+function fileName(text: string): HTMLElement {
+  const node = document.createElement('b');
+  node.className = 'rf-file';
+  node.textContent = text;
+  return node;
+}
+
+/** Where a file lies: a folder path may go to a new line only after a separator, never inside a name. */
+function filePlace(text: string): HTMLSpanElement {
+  const node = span('rf-where', '');
+  for (const word of text.split(/(\s+)/)) {
+    if (!word) continue;
+    // Spaces stay between the pieces: a piece's own edge would drop them.
+    if (!word.trim()) node.append(' ');
+    else for (const piece of word.split(/(?<=[\\/])/)) node.append(span('rf-part', piece));
+  }
+  return node;
+}
+
 /** The file list of a result; null when nothing may be said about the folder. Rows are built as
  *  nodes: a list may hold thousands, and parsing their markup would cost more than the rows. */
 export function fileList(e: TaskEvent, block: FileListFlags, task: Task): HTMLElement | null {
@@ -90,7 +110,7 @@ function reportList(e: TaskEvent, task: Task): HTMLElement | null {
     name.className = 'rf-name';
     const bold = document.createElement('b');
     bold.textContent = t('ui.res.report');
-    name.append(bold, ' ', span('rf-where', visibleText(nameOf(file))));
+    name.append(bold, ' ', fileName(visibleText(nameOf(file))));
     row.append(icon, name, span('rf-act', t('ui.res.open')));
     const li = document.createElement('li');
     li.className = 'rf';
@@ -148,10 +168,8 @@ function changedList(e: TaskEvent, block: FileListFlags, task: Task): HTMLElemen
     } else row.title = visibleText(file);
     const name = document.createElement('span');
     name.className = 'rf-name';
-    const bold = document.createElement('b');
-    bold.textContent = visibleText(nameOf(file));
-    name.append(bold);
-    if (where) name.append(' ', span('rf-where', visibleText(where)));
+    name.append(fileName(visibleText(nameOf(file))));
+    if (where) name.append(' ', filePlace(visibleText(where)));
     row.append(icon.cloneNode(), name);
     if (tag) row.append(span('rf-tag', tag));
     if (!unapplied && !gone) row.append(span('rf-act', outside[i] ? words.cannotOpen : words.open));

@@ -3,8 +3,8 @@ import { $ } from './dom.ts';
 import { openScreen, showTab } from './live.ts';
 import { installNew, patchNewTools, renderNew } from './new-task.ts';
 import { onDo } from './actions.ts';
-import { openVisual, showDock } from './dock.ts';
-import { closeOverlay, renderList } from './list.ts';
+import { dockWanted, openVisual, showDock } from './dock.ts';
+import { closeOverlay, layoutList, renderList } from './list.ts';
 import { setRegions } from './regions.ts';
 import { renderTop } from './top.ts';
 import { installSetup, noteTools, renderSetup } from './setup.ts';
@@ -22,6 +22,8 @@ export function installScreens(): void {
     renderList,
     showDock,
     closeOverlay,
+    layoutList,
+    dockWanted,
     renderSetup,
     renderNew,
     renderTask,
