@@ -67,6 +67,13 @@ const FILE_MODE = 0o600;
 /** The names of a save's temporary copy, of the document and of a kept text. */
 const LEFT_STATE_COPY = /^state\.json\.[0-9a-f]{12}\.tmp$/;
 const LEFT_TEXT_COPY = /^[0-9a-f]{64}\.[0-9a-f]{12}\.tmp$/;
+/** A document a save replaced, still linked under this name until it is let go. */
+const LEFT_OLD_COPY = /^state\.json\.[0-9a-f]{12}\.old$/;
+/**
+ * From this size on, the document a save replaces is let go away from the server's event loop:
+ * giving its blocks back takes about as long as writing them.
+ */
+const ASIDE_BYTES = 4_000_000;
 
 export interface Brand {
   color: string;
@@ -335,6 +342,7 @@ export class Store {
       }
     };
     left(this.root, LEFT_STATE_COPY);
+    left(this.root, LEFT_OLD_COPY);
     left(this.texts.dir, LEFT_TEXT_COPY);
   }
 
@@ -390,21 +398,43 @@ export class Store {
 
   private writeDocument(): void {
     // A fresh name, made exclusively: a link or a folder left at a known name is never written through.
-    const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
+    const name = randomBytes(6).toString('hex');
+    const temporary = `${this.file}.${name}.tmp`;
+    let aside: string | null = null;
     try {
       const encoded = this.encode.pieces(this.state);
       if (typeof encoded === 'string') this.fs.writeFileSync(temporary, encoded, { mode: FILE_MODE, flag: 'wx' });
       else this.writePieces(temporary, encoded);
+      aside = this.keepAside(`${this.file}.${name}.old`);
       this.fs.renameSync(temporary, this.file);
     } catch (error) {
-      try {
-        this.fs.unlinkSync(temporary);
-      } catch {
-        // Nothing was left behind.
+      for (const left of aside === null ? [temporary] : [temporary, aside]) {
+        try {
+          this.fs.unlinkSync(left);
+        } catch {
+          // Nothing was left behind.
+        }
       }
       // Never the system's words, which name the data folder: a sentence of what to do.
       const key = systemKey(error);
       throw key === null ? error : new WorkspaceError(key === 'ws.err.systemFailed' ? 'ws.err.stateNotSaved' : key);
+    }
+    // The old document's last name goes in the background; a start removes it when a crash came first.
+    if (aside !== null) this.fs.unlink(aside, () => {});
+  }
+
+  /**
+   * A second name for a large document about to be replaced, so that the replacing rename only
+   * drops a name and the blocks are given back later; null where it is small or cannot be linked.
+   */
+  private keepAside(aside: string): string | null {
+    try {
+      const stat = this.fs.lstatSync(this.file);
+      if (!stat.isFile() || stat.size < ASIDE_BYTES) return null;
+      this.fs.linkSync(this.file, aside);
+      return aside;
+    } catch {
+      return null;
     }
   }
 

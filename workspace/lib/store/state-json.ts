@@ -59,33 +59,41 @@ function record(value: unknown, out: unknown[], depth: number): boolean {
   return true;
 }
 
-/** Whether a value is still made of exactly what `shape` recorded, from `at.i` on. */
-function matches(value: unknown, shape: unknown[], at: { i: number }): boolean {
-  let i = at.i;
-  // The walk runs on every save over every record: one index, no allocation but the key lists.
-  const walk = (node: unknown): boolean => {
-    if (node === null || typeof node !== 'object') return primitive(node) && shape[i++] === node;
-    if (Array.isArray(node)) {
-      if (Object.getPrototypeOf(node) !== Array.prototype || (node as { toJSON?: unknown }).toJSON !== undefined) return false;
-      if (shape[i++] !== ARRAY || shape[i++] !== node.length) return false;
-      for (let k = 0; k < node.length; k++) if (!walk(node[k])) return false;
-      return true;
-    }
-    if (!plainNode(node)) return false;
-    if (shape[i++] !== OBJECT) return false;
-    const count = shape[i++] as number;
-    let seen = 0;
-    // Only own keys: the encoding re-encodes everything when anything is inherited (see `encode`).
-    for (const key in node) {
-      seen += 1;
-      if (seen > count || shape[i++] !== key) return false;
-      if (!walk((node as Record<string, unknown>)[key])) return false;
-    }
-    return seen === count;
-  };
-  const same = walk(value);
-  at.i = i;
-  return same;
+// The check of every kept record on every save, as one tight walk: a shared cursor, no closure,
+// no allocation. A kept shape holds only plain values, so `===` against it also refuses a
+// function, a bigint, a symbol or NaN (which is then encoded again).
+let against: unknown[] = [];
+let cursor = 0;
+
+function same(node: unknown): boolean {
+  if (typeof node !== 'object' || node === null) return against[cursor++] === node;
+  const proto = Object.getPrototypeOf(node);
+  if (Array.isArray(node)) {
+    if (proto !== Array.prototype || against[cursor++] !== ARRAY || against[cursor++] !== node.length) return false;
+    // A list's own `toJSON` is no element, so the walk would not meet it.
+    if ((node as { toJSON?: unknown }).toJSON !== undefined) return false;
+    for (let k = 0; k < node.length; k++) if (!same(node[k])) return false;
+    return true;
+  }
+  if ((proto !== Object.prototype && proto !== null) || against[cursor++] !== OBJECT) return false;
+  const count = against[cursor++] as number;
+  let seen = 0;
+  // Only own keys: the encoding re-encodes everything when anything is inherited (see `pieces`).
+  // A record kept had no `toJSON`; one given since is a key the shape does not hold.
+  for (const key in node) {
+    if (++seen > count || against[cursor++] !== key) return false;
+    if (!same((node as Record<string, unknown>)[key])) return false;
+  }
+  return seen === count;
+}
+
+/** Whether a value is still made of exactly what `shape` recorded. */
+function matches(value: unknown, shape: unknown[]): boolean {
+  against = shape;
+  cursor = 0;
+  const kept = same(value) && cursor === shape.length;
+  against = [];
+  return kept;
 }
 
 /** The text of one member of the document's top level, `  "key": value`, or null when it is left out. */
@@ -108,7 +116,7 @@ export function createStateEncoder() {
     const node = value !== null && typeof value === 'object' ? (value as object) : null;
     if (node) {
       const known = kept.get(node);
-      if (known && matches(node, known.shape, { i: 0 })) return known.bytes;
+      if (known && matches(node, known.shape)) return known.bytes;
     }
     const text = JSON.stringify(value, null, 2) as string | undefined;
     if (text === undefined) return inList ? Buffer.from('null') : null;

@@ -1,12 +1,13 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { existsSync, mkdirSync, readFileSync, realpathSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { hash, type StoreFs } from '../../../../workspace/lib/store/helpers.ts';
 import { Store, WorkspaceError, type WorkspaceState, type WorkspaceVersion } from '../../../../workspace/lib/store.ts';
 import { loadState } from '../../../../workspace/lib/store/state-load.ts';
+import { TSX_LOADER } from '../../../fixtures/office-server.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-store-');
@@ -21,6 +22,17 @@ function keyOf(fn: () => unknown): string | null {
 }
 
 /** A store over a fresh data folder with one blank project, whose folder is returned too. */
+/** Adds tasks with long messages until the document passes several megabytes. */
+function fill(store: Store, tasks: number): void {
+  const project = store.state.projects[0]!;
+  store.batch(() => {
+    for (let i = 0; i < tasks; i++) {
+      const task = store.createTask(project.id, { title: `Task ${i}` });
+      for (let m = 0; m < 6; m++) task.messages.push({ role: 'assistant', text: `Step ${m} of task ${i}. `.repeat(60), at: '2026-01-01T00:00:00.000Z' });
+    }
+  });
+}
+
 function blank() {
   const store = new Store({ root: path.join(tempDir(), 'data') });
   const project = store.createProject('Blank', { template: 'blank' });
@@ -159,10 +171,10 @@ describe('loading and saving', () => {
     const first = new Store({ root });
     const outside = path.join(tempDir(), 'outside.txt');
     writeFileSync(outside, 'not ours');
-    const left = ['state.json.0123456789ab.tmp', 'state.json.ba9876543210.tmp'];
+    const left = ['state.json.0123456789ab.tmp', 'state.json.ba9876543210.tmp', 'state.json.0123456789ab.old'];
     for (const name of left) writeFileSync(path.join(root, name), 'x'.repeat(1000));
     writeFileSync(path.join(root, 'texts', `${'a'.repeat(64)}.0123456789ab.tmp`), 'cut');
-    const kept = ['state.json.tmp', 'state.json.mine.tmp', 'notes.tmp'];
+    const kept = ['state.json.tmp', 'state.json.mine.tmp', 'notes.tmp', 'state.json.old'];
     for (const name of kept) writeFileSync(path.join(root, name), 'keep');
     symlinkSync(outside, path.join(root, 'state.json.cccccccccccc.tmp'));
     new Store({ root });
@@ -219,6 +231,40 @@ describe('loading and saving', () => {
     expect(keyOf(() => again.createTask(again.state.projects[0]!.id))).toBe('ws.err.diskFull');
     expect(readFileSync(store.file).equals(before)).toBe(true);
     expect(fs.readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('replaces a large document without giving its blocks back during the save, and lets the old one go after', async () => {
+    const root = path.join(tempDir(), 'data');
+    const replaced: number[] = [];
+    const watching = {
+      ...fs,
+      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+        if (String(to).endsWith('state.json') && fs.existsSync(to)) replaced.push(fs.statSync(to).nlink);
+        fs.renameSync(from, to);
+      }) as StoreFs['renameSync'],
+    } as StoreFs;
+    const store = new Store({ root, fs: watching });
+    fill(store, 700);
+    replaced.length = 0;
+    store.state.tasks[0]!.title = 'Changed';
+    store.save();
+    // A second name held the old document, so the rename only dropped one of its names.
+    expect(replaced).toEqual([2]);
+    expect(JSON.parse(readFileSync(store.file, 'utf8')).tasks[0].title).toBe('Changed');
+    await vi.waitFor(() => expect(fs.readdirSync(root).filter((name) => name.startsWith('state.json.'))).toEqual([]));
+  });
+
+  it.each(['write', 'link', 'rename'])('leaves a whole document and no copies after a kill at the %s of a large save', (moment) => {
+    const root = path.join(tempDir(), 'data');
+    const store = new Store({ root });
+    fill(store, 700);
+    const before = readFileSync(store.file, 'utf8');
+    const child = spawnSync(process.execPath, [...TSX_LOADER, path.resolve('test/fixtures/save-killed.ts'), root, moment, 'After the kill'], { encoding: 'utf8' });
+    expect(child.signal, child.stderr).toBe('SIGKILL');
+    const title = new Store({ root }).state.tasks[0]!.title;
+    // Cut before the rename, the old document stands; after it, the new one.
+    expect(title).toBe(moment === 'rename' ? 'After the kill' : JSON.parse(before).tasks[0].title);
+    expect(fs.readdirSync(root).filter((name) => name.startsWith('state.json.'))).toEqual([]);
   });
 
   it('writes the whole document when the system writes its pieces only in part', () => {
