@@ -228,6 +228,9 @@ export class Store {
   private readonly texts: TextStore;
   private holding = 0;
   private unsaved = false;
+  /** Since the last write: a change that named no record, and the records changes named. */
+  private unnamed = false;
+  private readonly named = new Set<object>();
   private revision = 0;
   private readonly epoch = randomBytes(6).toString('hex');
 
@@ -353,20 +356,34 @@ export class Store {
 
   /**
    * Writes the whole document; inside `batch`, once when the batch ends. A document only
-   * `changed` is written by the next save, whoever makes it.
+   * `changed` is written by the next save, whoever makes it. A save may name the records it
+   * changed (elements of the document's lists, or of its `checks`), the only ones since the last
+   * one: then no other record is checked for changes. A save naming none checks every record,
+   * and so writes whatever changed anywhere. A record added or removed needs no name.
    */
-  save(): void {
+  save(...records: object[]): void {
+    this.note(records);
+    this.commit();
+  }
+
+  /** Marks the document changed without writing it yet: the next save, or `flush`, writes it. */
+  changed(...records: object[]): void {
+    this.note(records);
+    this.unsaved = true;
+    this.revision += 1;
+  }
+
+  private note(records: object[]): void {
+    if (records.length === 0) this.unnamed = true;
+    for (const record of records) this.named.add(record);
+  }
+
+  private commit(): void {
     this.unsaved = true;
     this.revision += 1;
     if (this.holding > 0) return;
     this.unsaved = false;
     this.writeDocument();
-  }
-
-  /** Marks the document changed without writing it yet: the next save, or `flush`, writes it. */
-  changed(): void {
-    this.unsaved = true;
-    this.revision += 1;
   }
 
   /**
@@ -379,7 +396,7 @@ export class Store {
 
   /** Writes the document when a change was left for later. */
   flush(): void {
-    if (this.unsaved) this.save();
+    if (this.unsaved) this.commit();
   }
 
   /**
@@ -402,7 +419,11 @@ export class Store {
     const temporary = `${this.file}.${name}.tmp`;
     let aside: string | null = null;
     try {
-      const encoded = this.encode.pieces(this.state);
+      const encoded = this.encode.pieces(this.state, this.unnamed ? null : this.named);
+      // Encoded is as good as written: the encoder keeps what it encoded, and a failed write is
+      // made again by the next save from the same records.
+      this.unnamed = false;
+      this.named.clear();
       if (typeof encoded === 'string') this.fs.writeFileSync(temporary, encoded, { mode: FILE_MODE, flag: 'wx' });
       else this.writePieces(temporary, encoded);
       aside = this.keepAside(`${this.file}.${name}.old`);

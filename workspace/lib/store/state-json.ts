@@ -4,6 +4,7 @@
 // (its keys in order and its plain values); a save reuses the bytes only when a walk of the
 // element finds every key and value as recorded, so a change anywhere in it encodes it anew.
 // Whatever is not plain data (a class instance, a function, a `toJSON`) is encoded every time.
+// A save that names the records it changed skips the walk: the others are taken as kept.
 
 /** The document as written today: the whole text when anything in it is not plain data. */
 export type StateBytes = Buffer | string;
@@ -111,12 +112,18 @@ function detachable(value: unknown): boolean {
 export function createStateEncoder() {
   const kept = new WeakMap<object, Kept>();
 
-  /** The bytes of a child two levels down; null for an object's member that is left out. */
-  const child = (value: unknown, inList: boolean): Buffer | null => {
+  /**
+   * The bytes of a child two levels down; null for an object's member that is left out. With
+   * `changed`, a kept record it does not name is taken as it was, unchecked.
+   */
+  const child = (value: unknown, inList: boolean, changed: ReadonlySet<object> | null, met: Set<object>): Buffer | null => {
     const node = value !== null && typeof value === 'object' ? (value as object) : null;
     if (node) {
       const known = kept.get(node);
-      if (known && matches(node, known.shape)) return known.bytes;
+      if (changed === null) {
+        if (known && matches(node, known.shape)) return known.bytes;
+      } else if (changed.has(node)) met.add(node);
+      else if (known) return known.bytes;
     }
     const text = JSON.stringify(value, null, 2) as string | undefined;
     if (text === undefined) return inList ? Buffer.from('null') : null;
@@ -129,13 +136,19 @@ export function createStateEncoder() {
     return bytes;
   };
 
-  /** The document's bytes as pieces in order (never joined), or its whole text. */
-  function pieces(state: unknown): Buffer[] | string {
+  /**
+   * The document's bytes as pieces in order (never joined), or its whole text. `changed` names
+   * the only records changed since the last encoding, each an element of a top-level list or
+   * record; null has every kept record checked. A named record found nowhere at that level
+   * (nested deeper, or removed) has the whole document checked instead.
+   */
+  function pieces(state: unknown, changed: ReadonlySet<object> | null = null): Buffer[] | string {
     // Anything a `toJSON` could reach is left to the encoding itself.
     const inherited =
       (Object.prototype as { toJSON?: unknown }).toJSON !== undefined || (Array.prototype as { toJSON?: unknown }).toJSON !== undefined || enumerableInherited();
     if (inherited || state === null || typeof state !== 'object' || Array.isArray(state) || !plainNode(state)) return JSON.stringify(state, null, 2);
     const parts: Buffer[] = [];
+    const met = new Set<object>();
     let text = '{';
     let members = 0;
     const member = (): void => {
@@ -158,7 +171,7 @@ export function createStateEncoder() {
       }
       const pieces: Array<[string, Buffer]> = [];
       values.forEach((one, i) => {
-        const bytes = child(one, list);
+        const bytes = child(one, list, changed, met);
         if (bytes) pieces.push([list ? '' : `${JSON.stringify(names![i])}: `, bytes]);
       });
       member();
@@ -176,13 +189,14 @@ export function createStateEncoder() {
       });
       text += `\n  ${list ? ']' : '}'}`;
     }
+    if (changed !== null && met.size < changed.size) return pieces(state, null);
     text += members === 0 ? '}' : '\n}';
     parts.push(Buffer.from(text, 'utf8'));
     return parts;
   }
 
-  function encode(state: unknown): StateBytes {
-    const made = pieces(state);
+  function encode(state: unknown, changed: ReadonlySet<object> | null = null): StateBytes {
+    const made = pieces(state, changed);
     return typeof made === 'string' ? made : Buffer.concat(made);
   }
 
