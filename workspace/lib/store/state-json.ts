@@ -60,41 +60,40 @@ function record(value: unknown, out: unknown[], depth: number): boolean {
   return true;
 }
 
-// The check of every kept record on every save, as one tight walk: a shared cursor, no closure,
-// no allocation. A kept shape holds only plain values, so `===` against it also refuses a
-// function, a bigint, a symbol or NaN (which is then encoded again).
-let against: unknown[] = [];
-let cursor = 0;
-
-function same(node: unknown): boolean {
-  if (typeof node !== 'object' || node === null) return against[cursor++] === node;
+/**
+ * Where the walk of a kept record's shape stands after `node`, from `i` on; -1 where the node
+ * differs. One tight walk on every save over every kept record, with no allocation: a kept
+ * shape holds only plain values, so `===` against it also refuses a function, a bigint, a
+ * symbol or NaN (which is then encoded again).
+ */
+function walked(node: unknown, shape: unknown[], i: number): number {
+  if (typeof node !== 'object' || node === null) return shape[i] === node ? i + 1 : -1;
   const proto = Object.getPrototypeOf(node);
   if (Array.isArray(node)) {
-    if (proto !== Array.prototype || against[cursor++] !== ARRAY || against[cursor++] !== node.length) return false;
+    if (proto !== Array.prototype || shape[i] !== ARRAY || shape[i + 1] !== node.length) return -1;
     // A list's own `toJSON` is no element, so the walk would not meet it.
-    if ((node as { toJSON?: unknown }).toJSON !== undefined) return false;
-    for (let k = 0; k < node.length; k++) if (!same(node[k])) return false;
-    return true;
+    if ((node as { toJSON?: unknown }).toJSON !== undefined) return -1;
+    let at = i + 2;
+    for (let k = 0; k < node.length && at >= 0; k++) at = walked(node[k], shape, at);
+    return at;
   }
-  if ((proto !== Object.prototype && proto !== null) || against[cursor++] !== OBJECT) return false;
-  const count = against[cursor++] as number;
+  if ((proto !== Object.prototype && proto !== null) || shape[i] !== OBJECT) return -1;
+  const count = shape[i + 1] as number;
+  let at = i + 2;
   let seen = 0;
   // Only own keys: the encoding re-encodes everything when anything is inherited (see `pieces`).
   // A record kept had no `toJSON`; one given since is a key the shape does not hold.
   for (const key in node) {
-    if (++seen > count || against[cursor++] !== key) return false;
-    if (!same((node as Record<string, unknown>)[key])) return false;
+    if (++seen > count || shape[at] !== key) return -1;
+    at = walked((node as Record<string, unknown>)[key], shape, at + 1);
+    if (at < 0) return -1;
   }
-  return seen === count;
+  return seen === count ? at : -1;
 }
 
 /** Whether a value is still made of exactly what `shape` recorded. */
 function matches(value: unknown, shape: unknown[]): boolean {
-  against = shape;
-  cursor = 0;
-  const kept = same(value) && cursor === shape.length;
-  against = [];
-  return kept;
+  return walked(value, shape, 0) === shape.length;
 }
 
 /** The text of one member of the document's top level, `  "key": value`, or null when it is left out. */
