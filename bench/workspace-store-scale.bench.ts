@@ -3,7 +3,8 @@
 // - 100 runs over a linked folder of 47.5 MB of text (25 files of 1.9 MB), each run changing
 //   its report, adding one result file and taking 4 versions: every version kept, the document
 //   under 50 MB plus what the runs changed, and a start over it under 2 s;
-// - a save of a document of 1,000 runs and 5,000 tasks after one change: at most 50 ms;
+// - a save of a document of 1,000 runs and 5,000 tasks after one change: at most 50 ms (the
+//   save naming the changed task, beside one that checks every record);
 // - a refresh of the page's state at that size that finds nothing changed: at most 1 KB, 10 ms.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -103,12 +104,19 @@ try {
     busy(store);
     store.save();
     const size = statSync(store.file).size;
+    // Named, as the agents' events save their task; unnamed, every record is checked.
     const times: number[] = [];
+    const checked: number[] = [];
     for (let i = 0; i < 9; i++) {
-      store.state.tasks[i]!.status = i % 2 ? 'done' : 'ready';
-      const from = process.hrtime.bigint();
-      store.save();
+      const task = store.state.tasks[i]!;
+      task.status = i % 2 ? 'done' : 'ready';
+      let from = process.hrtime.bigint();
+      store.save(task);
       times.push(ms(from));
+      task.status = 'draft';
+      from = process.hrtime.bigint();
+      store.save();
+      checked.push(ms(from));
     }
     const bare: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -116,7 +124,9 @@ try {
       writeFileSync(path.join(dir, 'bare.json'), JSON.stringify(store.state, null, 2));
       bare.push(ms(from));
     }
-    out(`save of 1,000 runs + 5,000 tasks (${(size / MB).toFixed(1)} MB)  ${mid(times).toFixed(1)} ms (target ≤ 50 ms)${mid(times) > 50 ? '  OVER' : ''}; whole stringify + write ${mid(bare).toFixed(1)} ms`);
+    out(`save of 1,000 runs + 5,000 tasks (${(size / MB).toFixed(1)} MB) after one change`);
+    out(`  naming the task it changed        ${mid(times).toFixed(1)} ms (target ≤ 50 ms)${mid(times) > 50 ? '  OVER' : ''}`);
+    out(`  checking every record            ${mid(checked).toFixed(1)} ms; whole stringify + write ${mid(bare).toFixed(1)} ms`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

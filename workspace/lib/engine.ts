@@ -136,6 +136,8 @@ export class Engine {
   private readonly env: NodeJS.ProcessEnv;
   private readonly now: () => number;
   private streamTimer: NodeJS.Timeout | null = null;
+  /** The tasks whose live text changed since the last save. */
+  private readonly streamed = new Set<EngineTask>();
   private holdingSaves = false;
   private readonly chainHost: ChainHost;
 
@@ -352,11 +354,16 @@ export class Engine {
     this.timers.delete(id);
   }
 
-  private saveNow(): void {
+  /** Saves at once; `task`, when given, is the one record changed since the last save or mark. */
+  private saveNow(task?: EngineTask): void {
     if (this.streamTimer) clearTimeout(this.streamTimer);
     this.streamTimer = null;
-    if (this.holdingSaves) return;
-    this.store.save();
+    // Their live text was marked changed: any save writes it.
+    this.streamed.clear();
+    const records = task ? [task] : [];
+    // Held: marked, so the caller's one save writes it whatever it names.
+    if (this.holdingSaves) this.store.changed(...records);
+    else this.store.save(...records);
   }
 
   /**
@@ -377,8 +384,10 @@ export class Engine {
     if (this.streamTimer) return;
     this.streamTimer = setTimeout(() => {
       this.streamTimer = null;
+      const tasks = [...this.streamed];
+      this.streamed.clear();
       try {
-        this.store.save();
+        this.store.save(...tasks);
       } catch {
         // The next event saves again.
       }
@@ -395,7 +404,7 @@ export class Engine {
     else task.status = status;
     task.nativeStatus = status;
     if (task.status === 'done' || task.status === 'failed' || task.status === 'stopped') this.clearTimer(task.id);
-    this.saveNow();
+    this.saveNow(task);
   }
 
   onNativeEvent(taskId: string | { id: string }, event: TaskEvent): void {
@@ -407,7 +416,8 @@ export class Engine {
       // events they would push every activity row out.
       task.stream = `${task.stream ?? ''}${typeof event.text === 'string' ? event.text : ''}`;
       // Changed now (a refresh shows it), written with the next save.
-      this.store.changed();
+      this.store.changed(task);
+      this.streamed.add(task);
       this.saveStream();
       return;
     }
@@ -444,7 +454,8 @@ export class Engine {
         break;
     }
     if (task.messages.length > MESSAGES_KEPT) task.messages.splice(0, task.messages.length - MESSAGES_KEPT);
-    this.saveNow();
+    // A result changes more than its task (artifacts, versions, the run's chain): all are checked.
+    this.saveNow(event.type === 'result' ? undefined : task);
     if (event.type === 'approval') this.autohunt.consider(task, event);
     else if (event.type === 'question') this.autohunt.considerQuestion(task, event);
   }
@@ -560,7 +571,7 @@ export class Engine {
     this.clearTimer(task.id);
     task.status = 'stopped';
     this.dropScopeFile(task.id);
-    this.saveNow();
+    this.saveNow(task);
     return task;
   }
 

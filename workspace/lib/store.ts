@@ -67,6 +67,13 @@ const FILE_MODE = 0o600;
 /** The names of a save's temporary copy, of the document and of a kept text. */
 const LEFT_STATE_COPY = /^state\.json\.[0-9a-f]{12}\.tmp$/;
 const LEFT_TEXT_COPY = /^[0-9a-f]{64}\.[0-9a-f]{12}\.tmp$/;
+/** A document a save replaced, still linked under this name until it is let go. */
+const LEFT_OLD_COPY = /^state\.json\.[0-9a-f]{12}\.old$/;
+/**
+ * From this size on, the document a save replaces is let go away from the server's event loop:
+ * giving its blocks back takes about as long as writing them.
+ */
+const ASIDE_BYTES = 4_000_000;
 
 export interface Brand {
   color: string;
@@ -221,6 +228,9 @@ export class Store {
   private readonly texts: TextStore;
   private holding = 0;
   private unsaved = false;
+  /** Since the last write: a change that named no record, and the records changes named. */
+  private unnamed = false;
+  private readonly named = new Set<object>();
   private revision = 0;
   private readonly epoch = randomBytes(6).toString('hex');
 
@@ -335,6 +345,7 @@ export class Store {
       }
     };
     left(this.root, LEFT_STATE_COPY);
+    left(this.root, LEFT_OLD_COPY);
     left(this.texts.dir, LEFT_TEXT_COPY);
   }
 
@@ -345,20 +356,34 @@ export class Store {
 
   /**
    * Writes the whole document; inside `batch`, once when the batch ends. A document only
-   * `changed` is written by the next save, whoever makes it.
+   * `changed` is written by the next save, whoever makes it. A save may name the records it
+   * changed (elements of the document's lists, or of its `checks`), the only ones since the last
+   * one: then no other record is checked for changes. A save naming none checks every record,
+   * and so writes whatever changed anywhere. A record added or removed needs no name.
    */
-  save(): void {
+  save(...records: object[]): void {
+    this.note(records);
+    this.commit();
+  }
+
+  /** Marks the document changed without writing it yet: the next save, or `flush`, writes it. */
+  changed(...records: object[]): void {
+    this.note(records);
+    this.unsaved = true;
+    this.revision += 1;
+  }
+
+  private note(records: object[]): void {
+    if (records.length === 0) this.unnamed = true;
+    for (const record of records) this.named.add(record);
+  }
+
+  private commit(): void {
     this.unsaved = true;
     this.revision += 1;
     if (this.holding > 0) return;
     this.unsaved = false;
     this.writeDocument();
-  }
-
-  /** Marks the document changed without writing it yet: the next save, or `flush`, writes it. */
-  changed(): void {
-    this.unsaved = true;
-    this.revision += 1;
   }
 
   /**
@@ -371,7 +396,7 @@ export class Store {
 
   /** Writes the document when a change was left for later. */
   flush(): void {
-    if (this.unsaved) this.save();
+    if (this.unsaved) this.commit();
   }
 
   /**
@@ -390,21 +415,47 @@ export class Store {
 
   private writeDocument(): void {
     // A fresh name, made exclusively: a link or a folder left at a known name is never written through.
-    const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
+    const name = randomBytes(6).toString('hex');
+    const temporary = `${this.file}.${name}.tmp`;
+    let aside: string | null = null;
     try {
-      const encoded = this.encode.pieces(this.state);
+      const encoded = this.encode.pieces(this.state, this.unnamed ? null : this.named);
+      // Encoded is as good as written: the encoder keeps what it encoded, and a failed write is
+      // made again by the next save from the same records.
+      this.unnamed = false;
+      this.named.clear();
       if (typeof encoded === 'string') this.fs.writeFileSync(temporary, encoded, { mode: FILE_MODE, flag: 'wx' });
       else this.writePieces(temporary, encoded);
+      aside = this.keepAside(`${this.file}.${name}.old`);
       this.fs.renameSync(temporary, this.file);
     } catch (error) {
-      try {
-        this.fs.unlinkSync(temporary);
-      } catch {
-        // Nothing was left behind.
+      for (const left of aside === null ? [temporary] : [temporary, aside]) {
+        try {
+          this.fs.unlinkSync(left);
+        } catch {
+          // Nothing was left behind.
+        }
       }
       // Never the system's words, which name the data folder: a sentence of what to do.
       const key = systemKey(error);
       throw key === null ? error : new WorkspaceError(key === 'ws.err.systemFailed' ? 'ws.err.stateNotSaved' : key);
+    }
+    // The old document's last name goes in the background; a start removes it when a crash came first.
+    if (aside !== null) this.fs.unlink(aside, () => {});
+  }
+
+  /**
+   * A second name for a large document about to be replaced, so that the replacing rename only
+   * drops a name and the blocks are given back later; null where it is small or cannot be linked.
+   */
+  private keepAside(aside: string): string | null {
+    try {
+      const stat = this.fs.lstatSync(this.file);
+      if (!stat.isFile() || stat.size < ASIDE_BYTES) return null;
+      this.fs.linkSync(this.file, aside);
+      return aside;
+    } catch {
+      return null;
     }
   }
 

@@ -321,10 +321,11 @@ export class EasyController implements WorkerHost {
     }
   }
 
+  /** Adds a line to the run's log and saves the run: what else changed since the last save was saved by its own road. */
   log(run: EasyRun, text: StoredWords): void {
     run.log.push({ at: stamp(), text });
     run.note = text;
-    this.store.save();
+    this.store.save(run);
   }
 
   ensure(run: EasyRun): void {

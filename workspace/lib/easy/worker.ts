@@ -200,14 +200,14 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
         run.status = status;
         if (retrying) run.retrying = retrying;
         else delete run.retrying;
-        store.save();
+        store.save(run);
       }
       await sleep(host.pollMs);
     }
     delete run.retrying;
     host.ensure(run);
     role.status = task.status as RunRole['status'];
-    store.save();
+    store.save(run);
     if (failure === null && task.status === 'done') {
       const report = reportOf(host, task);
       role.report = report;

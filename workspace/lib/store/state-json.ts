@@ -4,6 +4,7 @@
 // (its keys in order and its plain values); a save reuses the bytes only when a walk of the
 // element finds every key and value as recorded, so a change anywhere in it encodes it anew.
 // Whatever is not plain data (a class instance, a function, a `toJSON`) is encoded every time.
+// A save that names the records it changed skips the walk: the others are taken as kept.
 
 /** The document as written today: the whole text when anything in it is not plain data. */
 export type StateBytes = Buffer | string;
@@ -59,33 +60,40 @@ function record(value: unknown, out: unknown[], depth: number): boolean {
   return true;
 }
 
-/** Whether a value is still made of exactly what `shape` recorded, from `at.i` on. */
-function matches(value: unknown, shape: unknown[], at: { i: number }): boolean {
-  let i = at.i;
-  // The walk runs on every save over every record: one index, no allocation but the key lists.
-  const walk = (node: unknown): boolean => {
-    if (node === null || typeof node !== 'object') return primitive(node) && shape[i++] === node;
-    if (Array.isArray(node)) {
-      if (Object.getPrototypeOf(node) !== Array.prototype || (node as { toJSON?: unknown }).toJSON !== undefined) return false;
-      if (shape[i++] !== ARRAY || shape[i++] !== node.length) return false;
-      for (let k = 0; k < node.length; k++) if (!walk(node[k])) return false;
-      return true;
-    }
-    if (!plainNode(node)) return false;
-    if (shape[i++] !== OBJECT) return false;
-    const count = shape[i++] as number;
-    let seen = 0;
-    // Only own keys: the encoding re-encodes everything when anything is inherited (see `encode`).
-    for (const key in node) {
-      seen += 1;
-      if (seen > count || shape[i++] !== key) return false;
-      if (!walk((node as Record<string, unknown>)[key])) return false;
-    }
-    return seen === count;
-  };
-  const same = walk(value);
-  at.i = i;
-  return same;
+/**
+ * Where the walk of a kept record's shape stands after `node`, from `i` on; -1 where the node
+ * differs. One tight walk on every save over every kept record, with no allocation: a kept
+ * shape holds only plain values, so `===` against it also refuses a function, a bigint, a
+ * symbol or NaN (which is then encoded again).
+ */
+function walked(node: unknown, shape: unknown[], i: number): number {
+  if (typeof node !== 'object' || node === null) return shape[i] === node ? i + 1 : -1;
+  const proto = Object.getPrototypeOf(node);
+  if (Array.isArray(node)) {
+    if (proto !== Array.prototype || shape[i] !== ARRAY || shape[i + 1] !== node.length) return -1;
+    // A list's own `toJSON` is no element, so the walk would not meet it.
+    if ((node as { toJSON?: unknown }).toJSON !== undefined) return -1;
+    let at = i + 2;
+    for (let k = 0; k < node.length && at >= 0; k++) at = walked(node[k], shape, at);
+    return at;
+  }
+  if ((proto !== Object.prototype && proto !== null) || shape[i] !== OBJECT) return -1;
+  const count = shape[i + 1] as number;
+  let at = i + 2;
+  let seen = 0;
+  // Only own keys: the encoding re-encodes everything when anything is inherited (see `pieces`).
+  // A record kept had no `toJSON`; one given since is a key the shape does not hold.
+  for (const key in node) {
+    if (++seen > count || shape[at] !== key) return -1;
+    at = walked((node as Record<string, unknown>)[key], shape, at + 1);
+    if (at < 0) return -1;
+  }
+  return seen === count ? at : -1;
+}
+
+/** Whether a value is still made of exactly what `shape` recorded. */
+function matches(value: unknown, shape: unknown[]): boolean {
+  return walked(value, shape, 0) === shape.length;
 }
 
 /** The text of one member of the document's top level, `  "key": value`, or null when it is left out. */
@@ -103,12 +111,18 @@ function detachable(value: unknown): boolean {
 export function createStateEncoder() {
   const kept = new WeakMap<object, Kept>();
 
-  /** The bytes of a child two levels down; null for an object's member that is left out. */
-  const child = (value: unknown, inList: boolean): Buffer | null => {
+  /**
+   * The bytes of a child two levels down; null for an object's member that is left out. With
+   * `changed`, a kept record it does not name is taken as it was, unchecked.
+   */
+  const child = (value: unknown, inList: boolean, changed: ReadonlySet<object> | null, met: Set<object>): Buffer | null => {
     const node = value !== null && typeof value === 'object' ? (value as object) : null;
     if (node) {
       const known = kept.get(node);
-      if (known && matches(node, known.shape, { i: 0 })) return known.bytes;
+      if (changed === null) {
+        if (known && matches(node, known.shape)) return known.bytes;
+      } else if (changed.has(node)) met.add(node);
+      else if (known) return known.bytes;
     }
     const text = JSON.stringify(value, null, 2) as string | undefined;
     if (text === undefined) return inList ? Buffer.from('null') : null;
@@ -121,13 +135,19 @@ export function createStateEncoder() {
     return bytes;
   };
 
-  /** The document's bytes as pieces in order (never joined), or its whole text. */
-  function pieces(state: unknown): Buffer[] | string {
+  /**
+   * The document's bytes as pieces in order (never joined), or its whole text. `changed` names
+   * the only records changed since the last encoding, each an element of a top-level list or
+   * record; null has every kept record checked. A named record found nowhere at that level
+   * (nested deeper, or removed) has the whole document checked instead.
+   */
+  function pieces(state: unknown, changed: ReadonlySet<object> | null = null): Buffer[] | string {
     // Anything a `toJSON` could reach is left to the encoding itself.
     const inherited =
       (Object.prototype as { toJSON?: unknown }).toJSON !== undefined || (Array.prototype as { toJSON?: unknown }).toJSON !== undefined || enumerableInherited();
     if (inherited || state === null || typeof state !== 'object' || Array.isArray(state) || !plainNode(state)) return JSON.stringify(state, null, 2);
     const parts: Buffer[] = [];
+    const met = new Set<object>();
     let text = '{';
     let members = 0;
     const member = (): void => {
@@ -150,7 +170,7 @@ export function createStateEncoder() {
       }
       const pieces: Array<[string, Buffer]> = [];
       values.forEach((one, i) => {
-        const bytes = child(one, list);
+        const bytes = child(one, list, changed, met);
         if (bytes) pieces.push([list ? '' : `${JSON.stringify(names![i])}: `, bytes]);
       });
       member();
@@ -168,13 +188,14 @@ export function createStateEncoder() {
       });
       text += `\n  ${list ? ']' : '}'}`;
     }
+    if (changed !== null && met.size < changed.size) return pieces(state, null);
     text += members === 0 ? '}' : '\n}';
     parts.push(Buffer.from(text, 'utf8'));
     return parts;
   }
 
-  function encode(state: unknown): StateBytes {
-    const made = pieces(state);
+  function encode(state: unknown, changed: ReadonlySet<object> | null = null): StateBytes {
+    const made = pieces(state, changed);
     return typeof made === 'string' ? made : Buffer.concat(made);
   }
 

@@ -9,6 +9,7 @@ import type { EasyRun } from '../../../../workspace/lib/easy/records.ts';
 import { setLocale, t, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store, type WorkspaceTask } from '../../../../workspace/lib/store.ts';
+import { auditWrites, type StoreAudit } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 import { CODEX_USAGE_LIMIT_TURN } from '../../../fixtures/agents/codex-turns.ts';
@@ -18,6 +19,7 @@ import { PAGE_TOKEN } from '../engine/helpers.ts';
 const tempDir = useTempDirs('corvano-easy-runners-');
 const WAIT_MS = 60_000;
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
+const audits: StoreAudit[] = [];
 
 beforeEach(async () => {
   await setLocale('en');
@@ -25,6 +27,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   await setLocale('ko');
+  // Every save of the run and of its agents' events, by name or not, wrote exactly what the store held.
+  for (const audit of audits.splice(0)) expect(audit.wrong).toEqual([]);
 });
 
 const MAKER_WORDS = ['Finish the requested result'];
@@ -69,6 +73,7 @@ function world(programs: Programs, extra: { availability?: (fresh?: boolean) => 
     agentScript(bin, tool, env);
   }
   const store = new Store({ root: path.join(base, 'data') });
+  audits.push(auditWrites(store));
   const site = store.createProject('site', { folder: path.join(base, 'site') });
   const engine = agentEngine({ store, root: base, bin, token: PAGE_TOKEN });
   cleanups.push(() => engine.close());

@@ -12,6 +12,7 @@ import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { devProject } from '../../../fixtures/dev-projects.ts';
 import { sampleLab, type SampleLab } from '../../../fixtures/easy-worlds.ts';
+import { auditWrites, type StoreAudit } from '../../../fixtures/store-audit.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 
 const WAIT_MS = 60_000;
@@ -23,10 +24,12 @@ let store: Store;
 let world: SampleLab;
 let previews: PreviewManager;
 let easy: EasyController;
+let audit: StoreAudit;
 
 beforeAll(async () => {
   data = mkdtempSync(path.join(os.tmpdir(), 'corvano-easy-worker-'));
   store = new Store({ root: data });
+  audit = auditWrites(store);
   world = await sampleLab({ store, data, token: 'test-token', samplePauseMs: 10 });
   previews = world.previews;
   easy = createEasyController({ store, engine: world.engine, browser: world.lab, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), preview: previews, pollMs: 20 });
@@ -43,6 +46,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await setLocale('ko');
+  // Every save of the run, by name or not, wrote exactly what the store held.
+  expect(audit.wrong).toEqual([]);
 });
 
 function project(files: Record<string, string>): string {

@@ -4,20 +4,25 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Engine, EVENTS_KEPT, MESSAGES_KEPT, STATUS_FRESH_MS, STREAM_SAVE_MS, type EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
+import { auditWrites, type StoreAudit } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { fakeTools, makeEngine } from './helpers.ts';
 
 const tempDir = useTempDirs('corvano-engine-mirror-');
 const engines: Engine[] = [];
+const audits: StoreAudit[] = [];
 afterEach(async () => {
   vi.useRealTimers();
   for (const engine of engines.splice(0)) await engine.close();
   await setLocale('ko');
+  // Every save of the mirroring, by name or not, wrote exactly what the store held.
+  for (const audit of audits.splice(0)) expect(audit.wrong).toEqual([]);
 });
 
 function setup(over: Parameters<typeof makeEngine>[1] = {}, data = tempDir()) {
   const made = makeEngine(data, over);
   engines.push(made.engine);
+  audits.push(auditWrites(made.store));
   return { ...made, data };
 }
 

@@ -57,6 +57,45 @@ const CHANGES: ReadonlyArray<readonly [string, (d: Doc) => void]> = [
   ['an inherited key', (d) => (d.projects[0] = Object.assign(Object.create({ hidden: 1 }), { id: 'p_1' }))],
 ];
 
+// Changes made after a first encoding, each with the records it names as changed.
+const NAMED: ReadonlyArray<readonly [string, (d: Doc) => object[]]> = [
+  ['a value deep in a task', (d) => ((d.tasks[1].events[0].label = 'Fertig'), [d.tasks[1]])],
+  ['a key removed from a task and one added', (d) => (delete d.tasks[0].usage, (d.tasks[0].nativeId = 'n_1'), [d.tasks[0]])],
+  ['a check record given a Date', (d) => ((d.checks.p_1.at = new Date(0)), [d.checks.p_1])],
+  ['a task added and a version removed, naming none', (d) => (d.tasks.unshift({ id: 't_3' }), d.versions.pop(), [])],
+  ['a record nested deeper, named alone', (d) => ((d.tasks[0].messages[0].text = 'Other'), [d.tasks[0].messages[0]])],
+  ['a task removed and named, another changed', (d) => {
+    const gone = d.tasks.shift();
+    d.tasks[0].status = 'failed';
+    return [gone];
+  }],
+  ['a version named twice among two', (d) => ((d.versions[0].parentId = 'v_0'), (d.projects[0].name = 'B'), [d.versions[0], d.projects[0], d.versions[0]])],
+];
+
+describe('the stored document bytes of a save that names what it changed', () => {
+  it.each(NAMED)('are those of JSON after %s', (_, change) => {
+    const encode = createStateEncoder();
+    const d = doc();
+    encode(d);
+    const named = new Set(change(d));
+    expect(Buffer.from(encode(d, named)).toString('utf8')).toBe(JSON.stringify(d, null, 2));
+    expect(Buffer.from(encode(d, new Set())).toString('utf8')).toBe(JSON.stringify(d, null, 2));
+  });
+
+  it('take a record they do not name as it was, and a save naming none finds its change', () => {
+    const encode = createStateEncoder();
+    const d = doc();
+    const before = JSON.stringify(d, null, 2);
+    encode(d);
+    d.tasks[1].status = 'failed';
+    d.projects[0].name = 'Named';
+    const named = Buffer.from(encode(d, new Set([d.projects[0]]))).toString('utf8');
+    expect(JSON.parse(named).tasks[1].status).toBe(JSON.parse(before).tasks[1].status);
+    expect(JSON.parse(named).projects[0].name).toBe('Named');
+    expect(Buffer.from(encode(d)).toString('utf8')).toBe(JSON.stringify(d, null, 2));
+  });
+});
+
 describe('the stored document bytes', () => {
   it.each(CHANGES)('are those of JSON with two-space indentation after %s', (_, change) => {
     const encode = createStateEncoder();

@@ -1,12 +1,14 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { existsSync, mkdirSync, readFileSync, realpathSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { hash, type StoreFs } from '../../../../workspace/lib/store/helpers.ts';
-import { Store, WorkspaceError, type WorkspaceState, type WorkspaceVersion } from '../../../../workspace/lib/store.ts';
+import { Store, WorkspaceError, type WorkspaceState, type WorkspaceTask, type WorkspaceVersion } from '../../../../workspace/lib/store.ts';
 import { loadState } from '../../../../workspace/lib/store/state-load.ts';
+import { TSX_LOADER } from '../../../fixtures/office-server.ts';
+import { auditWrites } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-store-');
@@ -21,6 +23,17 @@ function keyOf(fn: () => unknown): string | null {
 }
 
 /** A store over a fresh data folder with one blank project, whose folder is returned too. */
+/** Adds tasks with long messages until the document passes several megabytes. */
+function fill(store: Store, tasks: number): void {
+  const project = store.state.projects[0]!;
+  store.batch(() => {
+    for (let i = 0; i < tasks; i++) {
+      const task = store.createTask(project.id, { title: `Task ${i}` });
+      for (let m = 0; m < 6; m++) task.messages.push({ role: 'assistant', text: `Step ${m} of task ${i}. `.repeat(60), at: '2026-01-01T00:00:00.000Z' });
+    }
+  });
+}
+
 function blank() {
   const store = new Store({ root: path.join(tempDir(), 'data') });
   const project = store.createProject('Blank', { template: 'blank' });
@@ -159,10 +172,10 @@ describe('loading and saving', () => {
     const first = new Store({ root });
     const outside = path.join(tempDir(), 'outside.txt');
     writeFileSync(outside, 'not ours');
-    const left = ['state.json.0123456789ab.tmp', 'state.json.ba9876543210.tmp'];
+    const left = ['state.json.0123456789ab.tmp', 'state.json.ba9876543210.tmp', 'state.json.0123456789ab.old'];
     for (const name of left) writeFileSync(path.join(root, name), 'x'.repeat(1000));
     writeFileSync(path.join(root, 'texts', `${'a'.repeat(64)}.0123456789ab.tmp`), 'cut');
-    const kept = ['state.json.tmp', 'state.json.mine.tmp', 'notes.tmp'];
+    const kept = ['state.json.tmp', 'state.json.mine.tmp', 'notes.tmp', 'state.json.old'];
     for (const name of kept) writeFileSync(path.join(root, name), 'keep');
     symlinkSync(outside, path.join(root, 'state.json.cccccccccccc.tmp'));
     new Store({ root });
@@ -219,6 +232,40 @@ describe('loading and saving', () => {
     expect(keyOf(() => again.createTask(again.state.projects[0]!.id))).toBe('ws.err.diskFull');
     expect(readFileSync(store.file).equals(before)).toBe(true);
     expect(fs.readdirSync(root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('replaces a large document without giving its blocks back during the save, and lets the old one go after', async () => {
+    const root = path.join(tempDir(), 'data');
+    const replaced: number[] = [];
+    const watching = {
+      ...fs,
+      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+        if (String(to).endsWith('state.json') && fs.existsSync(to)) replaced.push(fs.statSync(to).nlink);
+        fs.renameSync(from, to);
+      }) as StoreFs['renameSync'],
+    } as StoreFs;
+    const store = new Store({ root, fs: watching });
+    fill(store, 700);
+    replaced.length = 0;
+    store.state.tasks[0]!.title = 'Changed';
+    store.save();
+    // A second name held the old document, so the rename only dropped one of its names.
+    expect(replaced).toEqual([2]);
+    expect(JSON.parse(readFileSync(store.file, 'utf8')).tasks[0].title).toBe('Changed');
+    await vi.waitFor(() => expect(fs.readdirSync(root).filter((name) => name.startsWith('state.json.'))).toEqual([]));
+  });
+
+  it.each(['write', 'link', 'rename'])('leaves a whole document and no copies after a kill at the %s of a large save', (moment) => {
+    const root = path.join(tempDir(), 'data');
+    const store = new Store({ root });
+    fill(store, 700);
+    const before = readFileSync(store.file, 'utf8');
+    const child = spawnSync(process.execPath, [...TSX_LOADER, path.resolve('test/fixtures/save-killed.ts'), root, moment, 'After the kill'], { encoding: 'utf8' });
+    expect(child.signal, child.stderr).toBe('SIGKILL');
+    const title = new Store({ root }).state.tasks[0]!.title;
+    // Cut before the rename, the old document stands; after it, the new one.
+    expect(title).toBe(moment === 'rename' ? 'After the kill' : JSON.parse(before).tasks[0].title);
+    expect(fs.readdirSync(root).filter((name) => name.startsWith('state.json.'))).toEqual([]);
   });
 
   it('writes the whole document when the system writes its pieces only in part', () => {
@@ -381,6 +428,92 @@ describe('project folders', () => {
   it('cuts a project name to 80 characters without splitting one', () => {
     const { store } = blank();
     expect(Array.from(store.createProject('😀'.repeat(90), { template: 'blank' }).name)).toHaveLength(80);
+  });
+});
+
+type Road = { store: Store; task: WorkspaceTask; other: WorkspaceTask; run: { id: string; log: unknown[] } };
+
+// Each road changes records after a first save, so a record the save wrongly took as unchanged
+// would be written as it was.
+const ROADS: ReadonlyArray<readonly [string, (road: Road) => void]> = [
+  ['a task changed in place, then a new task', ({ store, task }) => ((task.status = 'done'), store.createTask(task.projectId))],
+  ['a task changed in place, then an activity event', ({ store, task }) => ((task.title = 'Renamed'), store.event('task', 'noted'))],
+  ['a task changed in place, then a version', ({ store, task }) => (task.messages.push({ role: 'system', text: 'kept', at: 'now' }), store.snapshot(task.projectId, 'Kept'))],
+  ['a task changed deep, saved by name', ({ store, task }) => ((task.usage.calls = 3), store.save(task))],
+  ['a run changed deep, saved by name', ({ store, run }) => (run.log.push({ text: 'step' }), store.save(run))],
+  ['a check record replaced and one changed, saved by name', ({ store }) => {
+    const checks = store.state.checks as Record<string, { pass: boolean }>;
+    checks.b = { pass: true };
+    checks.a!.pass = false;
+    store.save(checks.a!);
+  }],
+  ['one task marked changed, another saved by name', ({ store, task, other }) => {
+    task.status = 'ready';
+    store.changed(task);
+    other.status = 'failed';
+    store.save(other);
+  }],
+  ['a change marked without a name, then a save by name', ({ store, task, other }) => {
+    store.state.projects[0]!.name = 'Elsewhere';
+    task.status = 'ready';
+    store.changed();
+    store.save(other);
+  }],
+  ['a message saved by its own name, deeper than a record', ({ store, task }) => {
+    task.messages[0]!.text = 'Other words';
+    store.save(task.messages[0]!);
+  }],
+  ['a task removed and saved by name while another changed', ({ store, task, other }) => {
+    store.state.tasks.splice(store.state.tasks.indexOf(task), 1);
+    other.title = 'Left';
+    store.save(task);
+  }],
+  ['two tasks saved by name inside a batch', ({ store, task, other }) =>
+    store.batch(() => {
+      task.status = 'ready';
+      store.save(task);
+      other.status = 'ready';
+      store.save(other);
+    })],
+  ['a task marked changed by name, then flushed', ({ store, task }) => ((task.stream = 'live'), store.changed(task), store.flush())],
+];
+
+describe('every road that changes the document', () => {
+  it.each(ROADS)('writes exactly what the store holds: %s', (_, change) => {
+    const store = new Store({ root: path.join(tempDir(), 'data') });
+    const audit = auditWrites(store);
+    const project = store.state.projects[0]!;
+    const task = store.createTask(project.id, { title: 'One', prompt: 'First words' });
+    const other = store.createTask(project.id, { title: 'Two' });
+    const run = { id: 'run_1', log: [] as unknown[] };
+    store.state.easyRuns = [run];
+    store.state.checks = { a: { pass: true } };
+    store.save();
+    change({ store, task, other, run });
+    expect(readFileSync(store.file, 'utf8')).toBe(JSON.stringify(store.state, null, 2));
+    expect(audit.wrong).toEqual([]);
+  });
+
+  it('writes with a later save by name a change whose write failed', () => {
+    const root = path.join(tempDir(), 'data');
+    let failing = false;
+    const flaky = {
+      ...fs,
+      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+        if (failing) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        fs.renameSync(from, to);
+      }) as StoreFs['renameSync'],
+    } as StoreFs;
+    const store = new Store({ root, fs: flaky });
+    const [task] = store.state.tasks;
+    const other = store.createTask(task!.projectId);
+    failing = true;
+    task!.status = 'failed';
+    expect(() => store.save(task!)).toThrow();
+    failing = false;
+    other.status = 'ready';
+    store.save(other);
+    expect(readFileSync(store.file, 'utf8')).toBe(JSON.stringify(store.state, null, 2));
   });
 });
 
