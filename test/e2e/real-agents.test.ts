@@ -1,7 +1,6 @@
 // The real Claude Code and Codex against loopback stand-ins of their services: a window task
 // answered allow, no and no-with-words with its real effects on disk, calls allowed that then fail,
-// the model's own question,
-// and the service's failures as each program meets them.
+// the model's own question, and the service's failures as each program meets them.
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
