@@ -150,7 +150,8 @@ describe.skipIf(process.platform === 'win32' || claudeSkip !== null)('the real C
 
   it.each([
     ['a refused key', { status: 401, type: 'authentication_error', message: 'invalid x-api-key' }, 'runner.claude.retry.keyNote', 'key_refused'],
-    ['a service limiting requests', { status: 429, type: 'rate_limit_error', message: 'Rate limited' }, 'runner.claude.retry.limitNote', 'usage_limit'],
+    // Its own words say "Request rejected (429)": no usage limit of a plan.
+    ['a service limiting requests', { status: 429, type: 'rate_limit_error', message: 'Rate limited' }, 'runner.claude.retry.limitNote', 'rate_limit'],
     ['a failing service', { status: 500, type: 'api_error', message: 'Internal server error' }, 'runner.claude.retry.serverNote', 'overloaded'],
     ['a busy service', { status: 529, type: 'overloaded_error', message: 'Overloaded' }, 'runner.claude.retry.busyNote', 'overloaded'],
     ['a cut stream', { cut: true as const }, 'runner.claude.retry.note', 'network'],
