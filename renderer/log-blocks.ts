@@ -92,6 +92,20 @@ function failedCall(event: Obj): boolean {
   return event.type === 'activity' && event.state === 'error';
 }
 
+// A failed call left undone: the same call made again later and done makes up for it, as a
+// check run again after a fix.
+function failedLeft(events: readonly Obj[]): boolean {
+  const doneLater = new Set<string>();
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    const event = events[i]!;
+    if (event.type !== 'activity') continue;
+    const detail = str(event.detail).trim();
+    if (failedCall(event) && (detail === '' || !doneLater.has(detail))) return true;
+    if (event.state === 'done' && detail !== '') doneLater.add(detail);
+  }
+  return false;
+}
+
 // A request ends with its result, its error, or the task coming to rest.
 function endsRequest(event: Obj): boolean {
   return event.type === 'result' || event.type === 'error' || (event.type === 'status' && REST_STATUSES.includes(str(event.status)));
@@ -662,7 +676,7 @@ function endFlags(a: Obj, events: TaskEvent[], end: TaskEvent | undefined, reque
     const block = logBlocks({ task: a.task, events }).find((b) => b.type === 'result' && b.key === end.id);
     if (block) return { denied: block.denied === true, failed: block.failed === true };
   }
-  return { denied: request.some(plainNo), failed: request.some(failedCall) };
+  return { denied: request.some(plainNo), failed: failedLeft(request) };
 }
 
 // ---------------------------------------------------------------------------
@@ -684,7 +698,6 @@ interface Request {
   rows: TaskEvent[];
   cards: number;
   denied: boolean;
-  failed: boolean;
   error: Draft | null;
   answer: Draft | null;
 }
@@ -757,7 +770,7 @@ function buildBlocks(a: Obj): LogBlock[] {
   let asked = 0;
   const endOf = new Map<Draft, number>();
 
-  const open = (retry: string, cli = false): Request => ({ retry, cli, rows: [], cards: 0, denied: false, failed: false, error: null, answer: null });
+  const open = (retry: string, cli = false): Request => ({ retry, cli, rows: [], cards: 0, denied: false, error: null, answer: null });
   const push = (block: Draft) => {
     out.push(block);
     group = null;
@@ -812,7 +825,6 @@ function buildBlocks(a: Obj): LogBlock[] {
         }
         group.block.items?.push(event);
         req?.rows.push(event);
-        if (req && failedCall(event)) req.failed = true;
         return;
       case 'approval': {
         const before = group;
@@ -870,7 +882,7 @@ function buildBlocks(a: Obj): LogBlock[] {
             edited: known ? changed.filter((f) => !made.includes(f) && !deleted.includes(f) && !isTeamReport(f)) : [],
             changing: r.rows.some((row) => MAKING_KINDS.includes(kindOf(row))),
             denied: r.denied,
-            failed: r.failed,
+            failed: failedLeft(r.rows),
             asked: r.cards > 0,
           });
           endOf.set(out[out.length - 1]!, asked);
