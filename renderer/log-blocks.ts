@@ -87,6 +87,25 @@ function plainNo(event: Obj): boolean {
   return event.type === 'approval' && refused(event) && str(event.instead).trim() === '';
 }
 
+// A call the program refused or that failed did nothing.
+function failedCall(event: Obj): boolean {
+  return event.type === 'activity' && event.state === 'error';
+}
+
+// A failed call left undone: the same call made again later and done makes up for it, as a
+// check run again after a fix.
+function failedLeft(events: readonly Obj[]): boolean {
+  const doneLater = new Set<string>();
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    const event = events[i]!;
+    if (event.type !== 'activity') continue;
+    const detail = str(event.detail).trim();
+    if (failedCall(event) && (detail === '' || !doneLater.has(detail))) return true;
+    if (event.state === 'done' && detail !== '') doneLater.add(detail);
+  }
+  return false;
+}
+
 // A request ends with its result, its error, or the task coming to rest.
 function endsRequest(event: Obj): boolean {
   return event.type === 'result' || event.type === 'error' || (event.type === 'status' && REST_STATUSES.includes(str(event.status)));
@@ -605,6 +624,8 @@ export interface Finished {
   pending: string[];
   canApply: boolean;
   denied: boolean;
+  /** Some call of the request failed or was refused by the program. */
+  failed: boolean;
   cli: boolean;
   target: string;
 }
@@ -642,19 +663,20 @@ export function finishedOf(input: unknown): Finished | null {
     proposal,
     pending: proposal && result?.discarded !== true ? files : [],
     canApply: result?.canApply !== false,
-    denied: deniedIn(a, events, end, request),
+    ...endFlags(a, events, end, request),
     cli,
     target: result && result.ok === false && error ? error.id : (end?.id ?? ''),
   };
 }
 
-// The end strip and the result card read a refusal of the same request: the one the log gives that result.
-function deniedIn(a: Obj, events: TaskEvent[], end: TaskEvent | undefined, request: readonly TaskEvent[]): boolean {
+// The end strip and the result card read a refusal or a failed call of the same request: the
+// one the log gives that result.
+function endFlags(a: Obj, events: TaskEvent[], end: TaskEvent | undefined, request: readonly TaskEvent[]): { denied: boolean; failed: boolean } {
   if (end?.type === 'result') {
     const block = logBlocks({ task: a.task, events }).find((b) => b.type === 'result' && b.key === end.id);
-    if (block) return block.denied === true;
+    if (block) return { denied: block.denied === true, failed: block.failed === true };
   }
-  return request.some(plainNo);
+  return { denied: request.some(plainNo), failed: failedLeft(request) };
 }
 
 // ---------------------------------------------------------------------------
@@ -806,12 +828,15 @@ function buildBlocks(a: Obj): LogBlock[] {
         return;
       case 'approval': {
         const before = group;
+        let row: TaskEvent | null = null;
         if (before) {
           const items = before.block.items ?? [];
-          const row = askedRow(items, event);
+          row = askedRow(items, event);
           if (row) items.splice(items.indexOf(row), 1);
         }
-        push({ key: event.id, type: 'approval', event, always: event.always === true || always.has(event.id) || always.has(str(event.approvalId)) });
+        // The card stands for its row: a yes to a call that then failed says it was not done.
+        const failed = row !== null && failedCall(row) && !refused(event);
+        push({ key: event.id, type: 'approval', event, always: event.always === true || always.has(event.id) || always.has(str(event.approvalId)), ...(failed ? { failed: true } : {}) });
         if (req) {
           req.cards += 1;
           if (plainNo(event)) req.denied = true;
@@ -857,6 +882,7 @@ function buildBlocks(a: Obj): LogBlock[] {
             edited: known ? changed.filter((f) => !made.includes(f) && !deleted.includes(f) && !isTeamReport(f)) : [],
             changing: r.rows.some((row) => MAKING_KINDS.includes(kindOf(row))),
             denied: r.denied,
+            failed: failedLeft(r.rows),
             asked: r.cards > 0,
           });
           endOf.set(out[out.length - 1]!, asked);

@@ -134,11 +134,12 @@ function endHtml(task: Task, end: Finished, seen: readonly number[]): string {
   const sticker = ok
     ? art('plain:img/illus-sticker-check.webp', 'now-sticker') + art('plain:img/illus-sticker-spark.webp', 'now-spark')
     : art('plain:img/illus-sticker-papers.webp', 'now-sticker');
-  const key = !ok ? 'ui.now.notDone' : end.cli ? 'ui.now.cliDone' : end.denied ? 'ui.now.deniedDone' : 'ui.now.done';
+  const key = !ok ? 'ui.now.notDone' : end.cli ? 'ui.now.cliDone'
+    : end.failed ? (end.denied ? 'ui.now.deniedFailedDone' : 'ui.now.failedDone') : end.denied ? 'ui.now.deniedDone' : 'ui.now.done';
   const error = ok ? undefined : endError(task);
   // A request an error stopped says what stopped it, as its error card does.
   const sentence = error ? errorView(error, task.tool, { team: task.mode === 'team', key: withKey(task.tool) }, ctx(task.title ?? '')).title || t(key) : t(key);
-  const said = ok && !end.denied
+  const said = ok && !end.denied && !end.failed
     ? mark(sentence, t(end.cli ? 'ui.now.cliDoneMark' : 'ui.now.doneMark'), 'new', 'pop', `${task.id}:${end.id}`, end.at)
     : esc(sentence);
   const bits = [dur(end.ms)];

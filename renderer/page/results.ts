@@ -186,6 +186,8 @@ export function resultTitle(e: TaskEvent, block: FileListFlags): string {
   const vars = { dur: dur(e.durationMs) };
   if (e.ok === false) return t('ui.res.titleNotDone', vars);
   if (block.cli) return t('ui.res.titleCli', vars);
+  // Only what the person said no to is theirs; a call that failed is said as not done.
+  if (block.failed) return t(block.denied ? 'ui.res.titleDeniedFailed' : 'ui.res.titleFailed', vars);
   if (block.denied) return t('ui.res.titlePartly', vars);
   return t('ui.res.titleDone', vars);
 }
@@ -311,7 +313,7 @@ export function resultCard(b: LogBlock, task: Task): HTMLElement {
   const card = document.createElement('article');
   card.className = 'card res-card' + (e.ok === false ? ' partial' : '');
   const title = resultTitle(e, b);
-  const plainDone = e.ok !== false && !b.cli && !b.denied;
+  const plainDone = e.ok !== false && !b.cli && !b.denied && !b.failed;
   const born = typeof e.t === 'number' ? e.t : undefined;
   const titleHtml = plainDone ? mark(title, t('ui.now.doneMark'), 'new', b.last ? 'pop' : '', `res:${task.id}:${e.id}`, born) : esc(title);
   const buttons = nextButtons(b, task, team);

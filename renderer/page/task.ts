@@ -318,7 +318,7 @@ export function buildBlock(b: LogBlock, task: Task): HTMLElement {
     case 'working': box.innerHTML = workingBlock(b, task); syncMotion(box); break;
     case 'note': box.innerHTML = noteBlock(b, task); break;
     case 'acts': box.innerHTML = actsBlock(b, task); break;
-    case 'approval': box.append(approvalCard(b.event as TaskEvent, b.always === true)); break;
+    case 'approval': box.append(approvalCard(b.event as TaskEvent, b.always === true, b.failed === true)); break;
     case 'question': box.append(questionCard(b.event as TaskEvent)); break;
     case 'error': box.append(errorCard(b, task)); break;
     case 'result': box.append(resultCard(b, task)); break;
@@ -508,7 +508,7 @@ function aidOf(e: TaskEvent): string {
   return String(e.approvalId ?? e.id);
 }
 
-export function approvalCard(e: TaskEvent, always = false): HTMLElement {
+export function approvalCard(e: TaskEvent, always = false, failed = false): HTMLElement {
   const task = current();
   const w = words(task);
   const view = approvalView(e, { folderName: folderNameOf(task) }, w);
@@ -574,6 +574,11 @@ export function approvalCard(e: TaskEvent, always = false): HTMLElement {
         line = esc(t('ui.card.sentInsteadWord', { text: clip(words, INSTEAD_SHOWN) })) + at;
         tip = ` title="${esc(words)}"`;
       } else line = esc(t('ui.card.deniedWord')) + at;
+    } else if (failed) {
+      // The yes stands, but the call it let through did not get done.
+      icon = 'bang';
+      const rest = !always ? '' : e.alwaysEnded ? alwaysEndedText(w) : alwaysWords(e, w).after;
+      line = esc(t('ui.card.allowedFailed')) + (rest ? ' · ' + esc(rest) : '') + at;
     } else if (always) {
       const rest = e.alwaysEnded ? alwaysEndedText(w) : alwaysWords(e, w).after;
       line = esc(t('ui.card.allowedAlways', { rest })) + at;

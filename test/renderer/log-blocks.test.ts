@@ -227,6 +227,18 @@ describe('conversation blocks', () => {
     expect(blocks[5]).toMatchObject({ last: true, retry: 'second' });
   });
 
+  it.each([
+    ['a check that failed', ['error'], true],
+    ['a check that failed, then ran again and passed', ['error', 'done'], false],
+    ['a check that passed, then failed', ['done', 'error'], true],
+    ['a check that failed twice', ['error', 'error'], true],
+  ])('%s: the request ends failed %s', (_name, states, failed) => {
+    const runs = (states as string[]).map((state) => ev('activity', { act: 'run', verb: 'run', label: '테스트 돌리기', detail: 'npm test', state }));
+    const events = [ev('user', { text: 'fix it' }), ...runs, ev('result', { ok: true, text: 'Fixed.' })];
+    expect(logBlocks({ task: { status: 'idle' }, events }).find((b) => b.type === 'result')).toMatchObject({ failed, denied: false });
+    expect(finishedOf({ task: { status: 'idle' }, events })).toMatchObject({ failed });
+  });
+
   it('keeps waiting messages last while live, dropped ones in place, and adds the live block', () => {
     const u1 = ev('user', { text: 'go' });
     const gone = ev('user', { text: 'again', dropped: true });

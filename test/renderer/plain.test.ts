@@ -212,6 +212,13 @@ describe('answers, errors, team reports and agent states', () => {
     for (const bad of [null, 5, { code: 7 }]) expect(errorView(bad, undefined, undefined, en).id).toBe('other');
   });
 
+  it('words a service limiting requests as such, never as a usage limit', () => {
+    const error = { code: 'rate_limit', message: KO_RUNNER['runner.claude.error.rateLimit'], detail: 'API Error: Request rejected (429) · Rate limited', ir: { v: 1, what: { k: 'runner.claude.error.rateLimit' } } };
+    const view = errorView(error, 'claude', {}, en);
+    expect(view).toMatchObject({ text: "Claude's service is limiting requests for a moment. Try again in a little while.", more: 'API Error: Request rejected (429) · Rate limited', buttons: ['retry'] });
+    expect(`${view.title} ${view.text}`).not.toMatch(/usage limit/i);
+  });
+
   it('words a refused key by where it comes from, with the same details in every language', () => {
     const env = { code: 'key_refused', message: KO_RUNNER['runner.claude.keyRefused']!.replace('{variable}', 'ANTHROPIC_API_KEY'), detail: 'Invalid API key · Fix external API key' };
     for (const words of [ko, en]) {

@@ -149,7 +149,7 @@ export function connectionFailed(result: Record<string, unknown> | null): boolea
 }
 
 export interface TurnError {
-  code: 'login' | 'key_refused' | 'resume_failed' | 'usage_limit' | 'credit' | 'network' | 'overloaded' | 'turn_failed';
+  code: 'login' | 'key_refused' | 'resume_failed' | 'usage_limit' | 'rate_limit' | 'credit' | 'network' | 'overloaded' | 'turn_failed';
   message: string;
   detail?: string;
   ir?: ErrorIR;

@@ -416,17 +416,23 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
       ? [typeof result.result === 'string' ? result.result : '', ...(Array.isArray(result.errors) ? result.errors.filter((e): e is string => typeof e === 'string') : [])].join('\n')
       : '';
     const lines = [...words.split('\n'), ...t.held.flatMap((held) => held.split('\n'))];
+    // The program's own lines, for the details only: the same in every language.
+    const raw = [...new Set([...t.held, words].map((block) => block.trim()).filter((block) => block !== ''))].join('\n');
+    const detail = raw === '' ? undefined : raw.slice(0, FAILURE_DETAIL_MAX);
     const told = result ? (apiFailureOf(result.api_error) ?? apiFailureOf(result.terminal_reason)) : null;
     let error: ReturnType<typeof turnError> | null = null;
     if (t.login || told === 'login' || (result?.is_error === true && (LOGIN_TEXT.test(words) || t.held.some((held) => LOGIN_TEXT.test(held))))) {
-      // The program's own line goes under the details, the same in every language.
-      const said = [...new Set([...t.held, words].map((block) => block.trim()).filter((block) => block !== ''))].join('\n');
-      const detail = said === '' ? undefined : said.slice(0, FAILURE_DETAIL_MAX);
       error = keyFromEnv ? turnError('key_refused', ph('runner.claude.keyRefused', { variable: 'ANTHROPIC_API_KEY' }), detail, withIR) : turnError('login', ph('runner.claude.login'), detail, withIR);
     } else {
-      const limit = lines.find((line) => LIMIT_LINE.test(line)) ?? (t.flagged === 'limit' || told === 'limit' ? t.held.join('\n') : undefined);
+      const limitLine = lines.find((line) => LIMIT_LINE.test(line));
+      const limited = t.flagged === 'limit' || told === 'limit';
+      // A 429 is the plan's usage limit only when the program says so, by its limit line or the
+      // time it lifts; otherwise the service limits how fast it is asked, "not your usage limit".
+      const limit = limitLine ?? (limited && limitResetsAt !== null ? t.held.join('\n') : undefined);
       if (limit !== undefined) {
         error = turnError('usage_limit', limitPhrase(limit, { resetsAt: limitResetsAt }), limit.trim().slice(0, LIMIT_DETAIL_MAX), withIR);
+      } else if (limited) {
+        error = turnError('rate_limit', ph('runner.claude.error.rateLimit'), detail, withIR);
       } else if (lines.some((line) => CREDIT_LINE.test(line)) || t.flagged === 'credit' || told === 'credit') {
         error = turnError('credit', ph('runner.claude.credit'), 'Credit balance is too low', withIR);
       } else {
@@ -434,11 +440,10 @@ export function startSession(options: RunnerSessionOptions): RunnerSession {
         const failed = t.flagged ?? told ?? (result?.is_error === true && API_ERROR_LINE.test(words) ? 'failed' : null);
         if (failed !== null) {
           const code = connectionFailed(result) ? 'network' : failed === 'overloaded' ? 'overloaded' : 'turn_failed';
-          const raw = [...new Set([...t.held, words].map((block) => block.trim()).filter((block) => block !== ''))].join('\n');
           // Busy or broken, the same retry later helps; the words say which it was.
           const busyKey = SERVER_ERROR_LINE.test(raw) ? 'runner.claude.error.server' : 'runner.claude.error.overloaded';
           const key = code === 'network' ? 'runner.claude.error.network' : code === 'overloaded' ? busyKey : 'runner.claude.error.failed';
-          error = turnError(code, ph(key), raw === '' ? undefined : raw.slice(0, FAILURE_DETAIL_MAX), withIR);
+          error = turnError(code, ph(key), detail, withIR);
         }
       }
     }

@@ -143,6 +143,12 @@ export interface RowMakerOptions {
   withIR: boolean;
 }
 
+/** A search that ran and matched nothing: its exit code 1 says so, as grep's does, and is no failure. */
+export function foundNothing(item: Rec): boolean {
+  const actions = Array.isArray(item.commandActions) ? item.commandActions : [];
+  return item.exitCode === 1 && actions.length > 0 && actions.every((action) => isRecord(action) && action.type === 'search');
+}
+
 /** How a finished command or file change ends its row. */
 export function endState(item: Rec, failed: boolean, unanswered: boolean): ActivityEndState {
   if (unanswered && item.status !== 'completed') return 'stopped';

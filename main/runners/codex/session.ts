@@ -9,7 +9,7 @@ import type { ActivityEndState, ActivityEvent, RunnerDone, RunnerEvent, RunnerSe
 import { cardDesk } from './cards.ts';
 import type { Reading } from './reading.ts';
 import { folderView, unwrapShellCommand } from './reading.ts';
-import { endState, rowMaker } from './rows.ts';
+import { endState, foundNothing, rowMaker } from './rows.ts';
 import {
   BACKGROUND_TIMEOUT_MS,
   DEFAULT_CLIENT_VERSION,
@@ -751,7 +751,7 @@ export function startSession(options: CodexSessionOptions): RunnerSession {
           if (outlived(runningCommands.get(id) ?? null)) setBackground(background - 1);
           runningCommands.delete(id);
         }
-        const failed = item.status === 'failed' || (typeof item.exitCode === 'number' && item.exitCode !== 0);
+        const failed = (item.status === 'failed' || (typeof item.exitCode === 'number' && item.exitCode !== 0)) && !foundNothing(item);
         endCommand(id, endState(item, failed, unanswered.has(id)));
         return;
       }

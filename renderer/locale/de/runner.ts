@@ -64,6 +64,7 @@ export default {
   'runner.claude.error.failed': "Claude Code konnte die Anfrage nicht abschließen. Bitte versuchen Sie es erneut.",
   'runner.claude.error.network': "Claude Code konnte seinen Dienst nicht erreichen. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.",
   'runner.claude.error.overloaded': "Der Dienst von Claude ist gerade ausgelastet. Versuchen Sie es in Kürze erneut.",
+  'runner.claude.error.rateLimit': 'Der Dienst von Claude begrenzt gerade kurz die Anfragen. Versuchen Sie es in Kürze erneut.',
   'runner.claude.error.server': 'Beim Dienst von Claude ist ein Fehler aufgetreten. Versuchen Sie es in Kürze erneut.',
   'runner.claude.keyRefused': 'Der Schlüssel, den Claude Code verwendet ({variable}), wurde abgelehnt.',
   'runner.claude.limit': "Sie haben das Nutzungslimit von Claude erreicht. Versuchen Sie es erneut, wenn das Limit zurückgesetzt wird.",

@@ -65,6 +65,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.claude.error.failed': "Claude Code couldn't finish the request. Please try again.",
   'runner.claude.error.network': "Claude Code couldn't reach its service. Check your internet connection, then try again.",
   'runner.claude.error.overloaded': "Claude's service is busy right now. Try again in a little while.",
+  'runner.claude.error.rateLimit': "Claude's service is limiting requests for a moment. Try again in a little while.",
   'runner.claude.error.server': "Claude's service had an error. Try again in a little while.",
   'runner.claude.keyRefused': 'The key Claude Code uses ({variable}) was refused.',
   'runner.claude.limit': "You've reached your Claude usage limit. Try again when the limit resets.",

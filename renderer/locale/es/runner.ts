@@ -64,6 +64,7 @@ export default {
   'runner.claude.error.failed': 'Claude Code no pudo terminar el pedido. Vuelve a intentarlo.',
   'runner.claude.error.network': 'Claude Code no pudo conectarse con su servicio. Revisa tu conexión a internet y vuelve a intentarlo.',
   'runner.claude.error.overloaded': 'El servicio de Claude está ocupado en este momento. Vuelve a intentarlo en un rato.',
+  'runner.claude.error.rateLimit': 'El servicio de Claude está limitando las solicitudes un momento. Vuelve a intentarlo en un rato.',
   'runner.claude.error.server': 'El servicio de Claude tuvo un error. Vuelve a intentarlo en un rato.',
   'runner.claude.keyRefused': 'Se rechazó la clave que usa Claude Code ({variable}).',
   'runner.claude.limit': 'Alcanzaste el límite de uso de Claude. Vuelve a intentarlo cuando el límite se restablezca.',

@@ -64,6 +64,7 @@ export default {
   'runner.claude.error.failed': "Claude Code n’a pas pu terminer la demande. Réessayez.",
   'runner.claude.error.network': "Claude Code n’a pas pu joindre son service. Vérifiez votre connexion Internet, puis réessayez.",
   'runner.claude.error.overloaded': "Le service de Claude est très sollicité en ce moment. Réessayez dans un moment.",
+  'runner.claude.error.rateLimit': 'Le service de Claude limite les requêtes pour un instant. Réessayez dans un moment.',
   'runner.claude.error.server': 'Le service de Claude a rencontré une erreur. Réessayez dans un moment.',
   'runner.claude.keyRefused': 'La clé qu’utilise Claude Code ({variable}) a été refusée.',
   'runner.claude.limit': "La limite d’utilisation de Claude est atteinte. Réessayez quand la limite sera réinitialisée.",

@@ -64,6 +64,7 @@ export default {
   "runner.claude.error.failed": "Claude Codeが依頼を最後まで処理できませんでした。もう一度お試しください。",
   "runner.claude.error.network": "Claude Codeがサービスに接続できませんでした。インターネット接続を確認してから、もう一度お試しください。",
   "runner.claude.error.overloaded": "Claudeのサービスが混み合っています。しばらくしてから、もう一度お試しください。",
+  "runner.claude.error.rateLimit": "Claudeのサービスが一時的にリクエストを制限しています。しばらくしてから、もう一度お試しください。",
   "runner.claude.error.server": "Claudeのサービスでエラーが起きました。しばらくしてから、もう一度お試しください。",
   "runner.claude.keyRefused": "Claude Codeが使うキー（{variable}）が拒否されました。",
   "runner.claude.limit": "Claudeの利用上限に達しました。上限が解除されたら、もう一度お試しください。",

@@ -65,6 +65,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.claude.error.failed': 'Claude Code가 요청을 끝내지 못했어요. 다시 시도해 주세요.',
   'runner.claude.error.network': 'Claude Code가 서비스에 연결하지 못했어요. 인터넷 연결을 확인한 뒤 다시 시도해 주세요.',
   'runner.claude.error.overloaded': 'Claude 서비스가 지금 바빠요. 조금 뒤에 다시 시도해 주세요.',
+  'runner.claude.error.rateLimit': 'Claude 서비스가 요청을 잠시 제한하고 있어요. 조금 뒤에 다시 시도해 주세요.',
   'runner.claude.error.server': 'Claude 서비스에 오류가 생겼어요. 조금 뒤에 다시 시도해 주세요.',
   'runner.claude.keyRefused': 'Claude Code가 쓰는 키({variable})가 거절됐어요.',
   'runner.claude.limit': 'Claude 사용 한도에 닿았어요. 한도가 풀리면 다시 시도해 주세요.',

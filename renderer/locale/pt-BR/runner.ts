@@ -64,6 +64,7 @@ export default {
   'runner.claude.error.failed': 'O Claude Code não conseguiu terminar o pedido. Tente de novo.',
   'runner.claude.error.network': 'O Claude Code não conseguiu acessar o serviço dele. Verifique a conexão com a internet e tente de novo.',
   'runner.claude.error.overloaded': 'O serviço do Claude está ocupado agora. Tente de novo daqui a pouco.',
+  'runner.claude.error.rateLimit': 'O serviço do Claude está limitando os pedidos por um instante. Tente de novo daqui a pouco.',
   'runner.claude.error.server': 'O serviço do Claude teve um erro. Tente de novo daqui a pouco.',
   'runner.claude.keyRefused': 'A chave que o Claude Code usa ({variable}) foi recusada.',
   'runner.claude.limit': 'Você atingiu o limite de uso do Claude. Tente de novo quando o limite for renovado.',

@@ -65,6 +65,7 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   'runner.claude.error.failed': "Claude Code 没能完成这个请求。请再试一次。",
   'runner.claude.error.network': "Claude Code 没能连接到它的服务。请检查你的网络连接，然后再试。",
   'runner.claude.error.overloaded': "Claude 的服务现在很忙。请过一会儿再试。",
+  'runner.claude.error.rateLimit': 'Claude 的服务暂时限制了请求。请过一会儿再试。',
   'runner.claude.error.server': 'Claude 的服务出错了。请过一会儿再试。',
   'runner.claude.keyRefused': 'Claude Code 使用的密钥（{variable}）被拒绝了。',
   'runner.claude.limit': "你已达到 Claude 的使用上限。等上限重置后再试。",

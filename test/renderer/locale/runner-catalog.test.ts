@@ -45,7 +45,7 @@ function varsOf(message: string): Record<string, unknown> {
 
 describe('runner catalogs', () => {
   it('hold the same 232 keys in code-point order, capitals first', () => {
-    expect(KEYS).toHaveLength(232);
+    expect(KEYS).toHaveLength(233);
     expect(Object.keys(en)).toEqual(KEYS);
     const sorted = [...KEYS].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(KEYS).toEqual(sorted);

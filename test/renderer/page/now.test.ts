@@ -231,6 +231,23 @@ describe('the end strip', () => {
   });
 
   it.each([
+    ['a call allowed that then failed', ['allowed'], 'Finished, but some steps could not be done'],
+    ['a failed call beside a no', ['allowed', 'denied'], 'Finished, except what you said no to, and some steps could not be done'],
+  ])('%s: the strip says some steps could not be done, without the pop', async (_name, answers, said) => {
+    // The card's row ended failed after the yes, as the runner records a call whose result was an error.
+    const events: unknown[] = [user(Date.now() - 5000)];
+    answers.forEach((state, i) => {
+      const detail = `http://127.0.0.1:${4000 + i}/page`;
+      events.push({ id: eid(), t: Date.now() - 4000, type: 'activity', act: 'web', label: '127.0.0.1 페이지 보기', detail, state: state === 'allowed' ? 'error' : 'denied' });
+      events.push({ id: eid(), t: Date.now() - 3000, type: 'approval', approvalId: `a${i}`, kind: 'web', title: 'Internet', what: 'Looks at the page', risk: ['internet'], detail, state, decision: state === 'allowed' ? 'allow' : 'deny', decidedAt: Date.now() - 2000 });
+    });
+    const { w } = await endOf('en', events, { type: 'result', ok: true, text: 'The page could not be read.', durationMs: 4000, changedFiles: [] });
+    expect(await w.page.locator('#nowStrip .now-text').textContent()).toBe(said);
+    expect(await w.page.locator('#nowStrip .sig-pop').count()).toBe(0);
+    expectClean(w);
+  });
+
+  it.each([
     ['applied', { applied: true, discarded: false }, ' · 4 sec · 1 file changed'],
     ['discarded', { applied: false, discarded: true }, ' · 4 sec · The changes are not applied yet'],
   ])('a team proposal %s from its card: the strip stops saying its files wait', async (_what, state, rest) => {

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RENDERER_MISSING_SCRIPT } from '../../../renderer/feedback.ts';
 import koUi from '../../../renderer/locale/ko/ui.ts';
+import { recordedClaudeTask } from '../../fixtures/agents/recorded.ts';
 import { cutFromChunks, expectClean, sampleTask, usePageApp, type AppPage } from '../../fixtures/page-harness.ts';
 
 const app = usePageApp();
@@ -19,6 +23,12 @@ async function shown(lang: string, events: unknown[], folder = '/home/me/work', 
 
 const user = { id: 'e000000000001', t: T0, type: 'user', text: 'Write a summary' };
 const wrote = (path: string, id: string) => ({ id, t: T0 + 1000, type: 'activity', act: 'write', label: 'Wrote a file', path, state: 'done' });
+
+const failedRun = { id: 'e000000000003', t: T0 + 1500, type: 'activity', act: 'run', verb: 'run', label: '짧은 프로그램 돌리기', detail: 'node build.js', state: 'error' };
+const said = (decision: string, instead?: string) => ({
+  id: 'e000000000004', t: T0 + 2000, type: 'approval', approvalId: 'a1', kind: 'command', title: '프로그램을 돌려도 될까요?', what: '짧은 프로그램을 돌려요',
+  risk: ['maybe'], detail: 'node other.js', canAlways: false, state: decision === 'deny' ? 'denied' : 'allowed', decision, decidedAt: T0 + 2500, ...(instead ? { instead } : {}),
+});
 
 describe('result card files', () => {
   it('counts once each, tags, opens inside files and words outside ones', async () => {
@@ -73,6 +83,29 @@ describe('result card files', () => {
     expectClean(w);
   });
 
+  it('a page fetch the person allowed that then failed, as the real Claude Code printed it, is said as not done on its card and in the title', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-result-failed-'));
+    const { store, events } = await recordedClaudeTask('claude-fetch-unverified', root);
+    try {
+      for (const lang of ['ko', 'en']) {
+        const w = await shown(lang, events);
+        await w.page.setViewportSize({ width: 1200, height: 1000 });
+        await w.page.screenshot({ path: `/work/notes/shots/108b/result-failed-fetch-${lang}.png` });
+        const words = lang === 'en'
+          ? ['You said yes, but it could not be done', 'Finished, but some steps could not be done · ']
+          : ['해도 된다고 했지만 하지 못했어요', '마쳤지만 하지 못한 일이 있어요 · '];
+        expect(await w.page.locator('.card.ask .decided').textContent()).toContain(words[0]);
+        expect(await w.page.locator('.res-title').textContent()).toContain(words[1]);
+        // No "done" mark over it.
+        expect(await w.page.locator('.res-title *').count()).toBe(0);
+        expectClean(w);
+      }
+    } finally {
+      await store.shutdown({ timeoutMs: 2_000 });
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   it('a read-only request says the folder is unchanged; one that changed files but lists none says nothing', async () => {
     const quiet = await shown('en', [user, result({})]);
     expect(await quiet.page.locator('.res-same').textContent()).toBe('The files in the folder are unchanged.');
@@ -85,6 +118,11 @@ describe('result card files', () => {
     ['done', [user, result({ durationMs: 65_000 })], 'Done · 1 min 5 sec'],
     ['not done', [user, result({ ok: false, durationMs: 4000 })], 'Not fully done · 4 sec'],
     ['the agent\'s own turn', [result({ by: 'cli', durationMs: 4000 })], 'Finished the work that ran in the background · 4 sec'],
+    ['refused', [user, said('deny'), result({})], 'Done, except what you said no to · 4 sec'],
+    ['failed', [user, failedRun, result({})], 'Finished, but some steps could not be done · 4 sec'],
+    ['refused and failed', [user, failedRun, said('deny'), result({})], 'Finished, except what you said no to, and some steps could not be done · 4 sec'],
+    // A no with words of what to do instead steers the work; it holds nothing back.
+    ['steered', [user, said('deny', 'Use the blue one'), result({})], 'Done · 4 sec'],
   ])('titles a %s result', async (_name, events, title) => {
     const w = await shown('en', events as unknown[]);
     expect(await w.page.locator('.res-title').textContent()).toBe(title);

@@ -8,7 +8,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startSession } from '../../../../main/runners/claude/index.ts';
 import type { RunnerEvent, RunnerSession, RunnerSessionOptions } from '../../../../main/runners/types.ts';
 import { ko } from '../../../../main/runners/words.ts';
+import { replayClaude } from '../../../fixtures/agents/recorded.ts';
 import { runs } from '../../../fixtures/procs.ts';
+import { pollUntil } from '../../../fixtures/until.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const roots: string[] = [];
@@ -129,6 +131,27 @@ describe('retries by their cause', () => {
   });
 });
 
+describe('a 429 that never recovers, as the real Claude Code 2.1.358 ended it', () => {
+  it.each([
+    // A key's 429: the service limits requests.
+    ['claude-429-key', 'rate_limit', 'runner.claude.error.rateLimit', 'API Error: Request rejected (429) · Rate limited'],
+    // An account's 429 the program itself says is "not your usage limit".
+    ['claude-429-requests', 'rate_limit', 'runner.claude.error.rateLimit', 'API Error: Server is temporarily limiting requests (not your usage limit) · Rate limited'],
+    // The plan's own limit, with the time it lifts.
+    ['claude-429-plan', 'usage_limit', 'runner.claude.limitAt', 'You\'ve hit your 5-hour limit · resets 10:47pm (UTC)'],
+  ])('%s ends as %s', async (name, code, key, detail) => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'claude-429-'));
+    roots.push(root);
+    const events: RunnerEvent[] = [];
+    const session = startSession({ cwd: root, spawn: replayClaude(name), onEvent: (e) => events.push(e), prompt: 'Make the page', withIR: true });
+    sessions.push(session);
+    await pollUntil(() => ended(events), 'the end');
+    const errors = ofType(events, 'error');
+    expect(errors.map((e) => [e.code, e.ir?.what?.k, e.detail])).toEqual([[code, key, detail]]);
+    expect(ofType(events, 'turn_end')[0]).toMatchObject({ ok: false, text: '' });
+  });
+});
+
 describe('a resume the program refuses', () => {
   it.each([
     ['on its error output', { refuseResume: true }, /--resume requires a valid session ID/],
@@ -158,7 +181,8 @@ describe('the failures the program names', () => {
     ['server_error', {}, 'overloaded'],
     ['server_error', { api_error: 'connection_failed' }, 'network'],
     ['unknown', { api_error_params: { connection: 'network' } }, 'network'],
-    ['rate_limit', {}, 'usage_limit'],
+    // Without the program's limit line or the time it lifts, the service limits requests.
+    ['rate_limit', {}, 'rate_limit'],
     ['billing_error', {}, 'credit'],
     ['model_not_found', {}, 'turn_failed'],
     ['invalid_request', {}, 'turn_failed'],
@@ -173,7 +197,7 @@ describe('the failures the program names', () => {
     await r.until(ended, 'the turn');
     const errors = ofType(r.events, 'error');
     expect(errors.map((e) => e.code)).toEqual([code]);
-    if (code === 'network' || code === 'overloaded' || code === 'turn_failed') {
+    if (code === 'network' || code === 'overloaded' || code === 'turn_failed' || code === 'rate_limit') {
       // The program's English line is kept for the details only.
       expect(errors[0]!.detail).toBe('API Error: 529 {"type":"error"}');
       expect(errors[0]!.message).toMatch(/[\uac00-\ud7a3]/);

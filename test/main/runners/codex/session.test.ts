@@ -8,7 +8,7 @@ import { ERROR_TEXT, startSession } from '../../../../main/runners/codex/index.t
 import type { CodexSessionOptions } from '../../../../main/runners/codex/index.ts';
 import type { RunnerEvent, RunnerSession, SpawnFn } from '../../../../main/runners/types.ts';
 import { ko } from '../../../../main/runners/words.ts';
-import { codexAsyncQuestionTurn } from '../../../fixtures/agents/codex-turns.ts';
+import { CODEX_NONZERO_COMMANDS_TURN, codexAsyncQuestionTurn } from '../../../fixtures/agents/codex-turns.ts';
 import { readJsonLines, readPid } from '../../../fixtures/json-lines.ts';
 import { runs, waitFor } from '../../../fixtures/procs.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
@@ -328,6 +328,17 @@ describe('turns', () => {
     await r.until((e) => ends(e).length === 1);
     expect(ofType(r.events, 'turn_start')).toEqual([{ type: 'turn_start', by: 'cli' }]);
     expect(ends(r.events)[0]).toMatchObject({ by: 'cli', text: 'woke up' });
+  });
+
+  it('a command ending with another code than 0 ends its row failed, but a search that matched nothing ends done', async () => {
+    const r = run({ turns: [CODEX_NONZERO_COMMANDS_TURN] }, { prompt: 'go' });
+    await r.until((e) => ends(e).length === 1);
+    const commands = Object.fromEntries(ofType(r.events, 'activity').map((row) => [row.callId, row.detail]));
+    expect(ofType(r.events, 'activity_end').map((end) => [commands[end.callId], end.state])).toEqual([
+      ['ls does-not-exist', 'error'],
+      ['grep -rn zzzqqq .', 'done'],
+      ['node -e "process.exit(1)"', 'error'],
+    ]);
   });
 });
 
