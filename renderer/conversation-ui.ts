@@ -2,7 +2,7 @@
 // section is keyed and signed, so a redraw touches only what changed and never takes what the
 // person is typing; every press becomes one action from a fixed table, with ids from the view.
 import { modeLabel } from './assist.ts';
-import { approvalCard, bindQuestionForm, questionAnswers, questionFormBody, questionSummary, recommendationBox, reviewDetails } from './conversation-decisions.ts';
+import { approvalCard, asksSomething, bindQuestionForm, questionAnswers, questionFormBody, questionSummary, recommendationBox, reviewDetails } from './conversation-decisions.ts';
 import { i18nOf } from './conversation-words.ts';
 import { syncMotion } from './fx.ts';
 import type { I18n } from './locale/core.ts';
@@ -141,7 +141,8 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
     const project = obj(view.project);
     const run = view.run ? obj(view.run) : null;
     const status = run ? str(run.status) : '';
-    const pending = arr(view.pending);
+    // Only what can be answered here: an entry of another kind, with no id or with nothing to ask draws nothing to decide.
+    const pending = arr(view.pending).filter((entry) => asksSomething(entry.kind, entry.card));
     const approvals = pending.filter((entry) => entry.kind === 'approval');
     const questions = pending.filter((entry) => entry.kind === 'question');
 
