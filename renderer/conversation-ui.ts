@@ -507,7 +507,8 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
     }
   }
 
-  function refresh(): Promise<void> {
+  /** Reads the task's view and draws it; `fresh` reads once more after a read already under way, which may have asked before a change. */
+  function refresh(asked: { fresh?: boolean } = {}): Promise<void> {
     const now = current();
     if (!now || !bridge) {
       draw();
@@ -518,7 +519,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       draw();
       return Promise.resolve();
     }
-    if (pane.pending) return pane.pending;
+    if (pane.pending) return asked.fresh ? pane.pending.then(() => refresh()) : pane.pending;
     pane.pending = (async () => {
       try {
         const data = obj(await bridge.conversation(task.id));
