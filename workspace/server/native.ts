@@ -1,6 +1,7 @@
 // The workspace's side of the main window's tasks: finding a task's project, and mirroring
 // each automatic run into the managed task it belongs to.
 import path from 'node:path';
+import { withoutVerdictLines } from '../lib/conversation/common.ts';
 import { findNativeProject } from '../lib/conversation/find-project.ts';
 import type { Store, WorkspaceProject } from '../lib/store.ts';
 import { isMsg } from '../../renderer/locale/core.ts';
@@ -135,7 +136,7 @@ export function createNativeMirror(options: NativeOptions) {
       if (run.status === 'done' || run.status === 'needs_review') {
         for (const role of run.roles ?? []) {
           if ((role.role === 'maker' || role.role === 'reviewer') && role.report) {
-            messages.push(mirroredLine(`${run.id}-${role.taskId}`, [role.name, role.report]));
+            messages.push(mirroredLine(`${run.id}-${role.taskId}`, [role.name, withoutVerdictLines(role.report)]));
           }
         }
       }

@@ -90,7 +90,8 @@ describe('syncNative', () => {
       status: 'needs_review',
       taskIds: ['t_gone', 'step_live'],
       roles: [
-        { role: 'reviewer', name: 'Check', report: 'Two problems', taskId: 't_r' },
+        // The verdict line the engine asked for is the engine's, not the person's to read.
+        { role: 'reviewer', name: 'Check', report: 'Two problems\n  CORVANO_REVIEW: {"status":"fix","issues":["a"],"checked":[]}', taskId: 't_r' },
         { role: 'scout', name: 'Look', report: 'ignored', taskId: 't_s' },
         { role: 'maker', name: 'Make', taskId: 't_m' },
       ],

@@ -19,6 +19,15 @@ export const VERSIONS_MAX = 50;
 export const VARIANT_SETS_MAX = 20;
 export const REVIEW_LINE = 'CORVANO_REVIEW:';
 
+/** A step's words without the verdict lines the engine asked its reviewer for: those are the engine's, not for the person. */
+export function withoutVerdictLines(text: string): string {
+  return text
+    .split('\n')
+    .filter((line) => !line.trimStart().startsWith(REVIEW_LINE))
+    .join('\n')
+    .trim();
+}
+
 export interface ConversationProject extends Plain {
   id: string;
   name?: unknown;

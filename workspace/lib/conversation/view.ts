@@ -18,7 +18,7 @@ import {
   PENDING_MAX,
   pick,
   RESULT_TEXT_MAX,
-  REVIEW_LINE,
+  withoutVerdictLines,
   storedMode,
   VARIANT_SETS_MAX,
   VERSIONS_MAX,
@@ -71,12 +71,7 @@ const tail = (text: string, max: number): string => (text.length > max ? text.sl
 export function liveText(task: Plain): string {
   const parts = assistantTexts(task);
   if (typeof task.stream === 'string' && task.stream !== '') parts.push(task.stream);
-  const text = parts
-    .join('\n\n')
-    .split('\n')
-    .filter((line) => !line.trimStart().startsWith(REVIEW_LINE))
-    .join('\n')
-    .trim();
+  const text = withoutVerdictLines(parts.join('\n\n'));
   if (text.length <= LIVE_TEXT_MAX) return text;
   const end = tail(text, LIVE_TEXT_MAX);
   const lineBreak = end.indexOf('\n');
