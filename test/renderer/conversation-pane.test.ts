@@ -626,6 +626,27 @@ describe.skipIf(!SHOTS)('screens', () => {
     await shot(page, `pane-working-${lang}-${theme}`);
     expect(problems).toEqual([]);
   });
+
+  it.each(['ko', 'en', 'de'] as const)('in %s: a card a restart left in an ended step, then a question with no choices', async (lang) => {
+    const stale = world((s) => {
+      s.easyRuns[0]!.roles = [{ role: 'maker', name: 'Make', status: 'running', taskId: 'task_a' }];
+      s.easyRuns[0]!.taskIds = ['task_a', 'task_b'];
+      s.tasks.push(
+        task('task_a', { status: 'interrupted', approvals: [{ id: 'ap_1', state: 'pending', kind: 'command', title: 'Run npm test', risk: ['maybe'] }] }),
+        task('task_b', { status: 'running', questions: [{ id: 'q_0', state: 'pending', questions: [] }] }),
+      );
+    });
+    const { page, problems, swap } = await open(stale, lang);
+    await page.evaluate(() => ui.mount());
+    await shot(page, `pane-stale-card-${lang}`);
+    swap(world((s) => {
+      s.easyRuns[0]!.taskIds = ['task_a'];
+      s.tasks.push(task('task_a', { status: 'needs_you', questions: [{ id: 'q_1', state: 'pending', questions: [{ question: 'What should the page be called?' }] }] }));
+    }));
+    await page.evaluate(() => ui.refresh());
+    await shot(page, `pane-open-question-${lang}`);
+    expect(problems).toEqual([]);
+  });
 });
 
 describe('a refusal form whose card stopped waiting', () => {

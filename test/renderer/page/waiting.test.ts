@@ -336,6 +336,24 @@ describe('the wait box', () => {
   });
 });
 
+describe.skipIf(!process.env.CORVANO_SHOTS)('the pill drawn', () => {
+  it.each(['ko', 'en', 'de'])('in %s: the card out of view, then its top just in view', async (lang) => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await openTask(lang, task, [user(), ...chatter(25), question([COLOR])], {}, { width: 1180, height: 800 });
+    const pill = w.page.locator('#answerJump');
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    await expect.poll(() => pill.isVisible()).toBe(true);
+    await showOfCard(w, -30);
+    await expect.poll(() => pill.isVisible()).toBe(true);
+    await w.page.waitForTimeout(400);
+    await w.page.screenshot({ path: path.join(process.env.CORVANO_SHOTS!, `pill-out-${lang}.png`) });
+    await showOfCard(w, 40);
+    await expect.poll(() => pill.isHidden()).toBe(true);
+    await w.page.screenshot({ path: path.join(process.env.CORVANO_SHOTS!, `pill-card-top-${lang}.png`) });
+    expectClean(w);
+  });
+});
+
 describe.skipIf(!process.env.CORVANO_SHOTS)('the jump drawn', () => {
   it.each(['ko', 'en', 'ja'])('in %s at 1,180 px and at the smallest window: a card taller than the view after "Go answer"', async (lang) => {
     for (const viewport of [{ width: 1180, height: 800 }, { width: 880, height: 600 }]) {
