@@ -71,14 +71,14 @@ const DELETING: Record<string, string> = { en: 'Deleting the file notes.txt', ko
 const ISSUE = 'The page has no footer yet';
 const CHECKED = 'The heading says hello';
 // The maker makes the page; the reviewer, known by the verdict line its instruction asks for,
-// cannot pass it.
-const REVIEWED = (root: string): object => ({
+// gives this verdict.
+const verdictRun = (verdict: object) => (root: string): object => ({
   log: path.join(root, 'fake.jsonl'),
   byWords: [{
     words: [REVIEW_TOKEN],
     turns: [[
       { init: true }, { echo: true },
-      { text: `I opened the page.\n${REVIEW_TOKEN} ${JSON.stringify({ status: 'blocked', issues: [ISSUE], checked: [CHECKED] })}` },
+      { text: `I opened the page.\n${REVIEW_TOKEN} ${JSON.stringify(verdict)}` },
       { result: { result: 'I opened the page.' } },
     ]],
   }],
@@ -89,25 +89,9 @@ const REVIEWED = (root: string): object => ({
     { result: { result: 'I made the page.' } },
   ]],
 });
-
-// The maker makes the page; the reviewer passes it.
-const PASSED = (root: string): object => ({
-  log: path.join(root, 'fake.jsonl'),
-  byWords: [{
-    words: [REVIEW_TOKEN],
-    turns: [[
-      { init: true }, { echo: true },
-      { text: `I opened the page.\n${REVIEW_TOKEN} ${JSON.stringify({ status: 'pass', issues: [], checked: [CHECKED] })}` },
-      { result: { result: 'I opened the page.' } },
-    ]],
-  }],
-  turns: [[
-    { init: true }, { echo: true },
-    { writeFile: { path: 'index.html', text: '<!doctype html><title>Hello</title><h1>Hello</h1>\n' } },
-    { text: 'I made the page.' },
-    { result: { result: 'I made the page.' } },
-  ]],
-});
+// It cannot pass the page; or it passes it.
+const REVIEWED = verdictRun({ status: 'blocked', issues: [ISSUE], checked: [CHECKED] });
+const PASSED = verdictRun({ status: 'pass', issues: [], checked: [CHECKED] });
 
 const HANGUL = /[\u3131-\u318e\uac00-\ud7a3]/;
 
