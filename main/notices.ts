@@ -2,6 +2,7 @@
 // desktop notices while the window is not in front.
 import type { I18n } from '../renderer/locale/core.ts';
 import { APP_NAME } from './profile.ts';
+import { inWindowWords } from './stored-words.ts';
 import type { Shell } from './shell/types.ts';
 
 export interface TaskLike {
@@ -58,7 +59,7 @@ export function createNotices(options: NoticesOptions): Notices {
       updateBadge();
     },
     onEvent(taskId, event) {
-      shell.bridge.push('event', { taskId, event });
+      shell.bridge.push('event', { taskId, event: inWindowWords(event) });
     },
     onNotify(task, kind) {
       const key = Object.hasOwn(NOTICE_KEYS, kind) ? NOTICE_KEYS[kind] : undefined;

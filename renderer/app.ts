@@ -9,7 +9,7 @@ import { pageBridge } from './page/bridge.ts';
 import { LIVE, syncSignals } from './page/convo.ts';
 import { $, installPressTracking, pix, redraw } from './page/dom.ts';
 import { installGlue } from './page/helpers.ts';
-import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, renderMain, sessionStore, showTab, useRedraw } from './page/live.ts';
+import { installArrowWalk, installTabs, keepWords, loadHistory, onEvent, onTask, openTask, usePaneRead, renderMain, sessionStore, showTab, useRedraw } from './page/live.ts';
 import { takeDrafts, type DraftSnapshot } from './draft-keep.ts';
 import { installOffice, officeDown, officeHooks, officeLoaded } from './page/office.ts';
 import { createOfficeAds } from './office-ads.ts';
@@ -95,6 +95,7 @@ async function start(): Promise<void> {
   const conversation = startPane({ followUp: (text, options) => sendPicked(text, options), openVisual });
   if (conversation) {
     usePaneRefresh(() => conversation.refresh());
+    usePaneRead(() => conversation.refresh({ fresh: true }));
     // The pane's own forms send their answers themselves.
     registerCardSend('pane', async (form) => {
       form.requestSubmit();

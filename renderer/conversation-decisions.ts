@@ -45,6 +45,14 @@ function optionsOf(q: Question): QuestionOption[] {
 }
 
 /** The form body of a question card: per question its choices and its own-answer box. */
+/** Whether a waiting entry of the pane asks something the person can answer: a card of a kind drawn, with an id, and for a question words or choices. */
+export function asksSomething(kind: unknown, card: unknown): boolean {
+  const id = card && typeof card === 'object' ? (card as { id?: unknown }).id : null;
+  if (typeof id !== 'string' || id === '') return false;
+  if (kind === 'approval') return true;
+  return kind === 'question' && questionsOf(card).some((q) => q.question.trim() !== '' || optionsOf(q).length > 0);
+}
+
 export function questionFormBody(card: unknown, arrival?: number, options?: Options): string {
   const i18n = i18nOf(options);
   void arrival;

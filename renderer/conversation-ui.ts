@@ -2,7 +2,7 @@
 // section is keyed and signed, so a redraw touches only what changed and never takes what the
 // person is typing; every press becomes one action from a fixed table, with ids from the view.
 import { modeLabel } from './assist.ts';
-import { approvalCard, bindQuestionForm, questionAnswers, questionFormBody, questionSummary, recommendationBox, reviewDetails } from './conversation-decisions.ts';
+import { approvalCard, asksSomething, bindQuestionForm, questionAnswers, questionFormBody, questionSummary, recommendationBox, reviewDetails } from './conversation-decisions.ts';
 import { i18nOf } from './conversation-words.ts';
 import { syncMotion } from './fx.ts';
 import type { I18n } from './locale/core.ts';
@@ -147,7 +147,8 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
     const project = obj(view.project);
     const run = view.run ? obj(view.run) : null;
     const status = run ? str(run.status) : '';
-    const pending = arr(view.pending);
+    // Only what can be answered here: an entry of another kind, with no id or with nothing to ask draws nothing to decide.
+    const pending = arr(view.pending).filter((entry) => asksSomething(entry.kind, entry.card));
     const approvals = pending.filter((entry) => entry.kind === 'approval');
     const questions = pending.filter((entry) => entry.kind === 'question');
 
@@ -519,7 +520,8 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
     }
   }
 
-  function refresh(): Promise<void> {
+  /** Reads the task's view and draws it; `fresh` reads once more after a read already under way, which may have asked before a change. */
+  function refresh(asked: { fresh?: boolean } = {}): Promise<void> {
     const now = current();
     if (!now || !bridge) {
       draw();
@@ -530,7 +532,7 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       draw();
       return Promise.resolve();
     }
-    if (pane.pending) return pane.pending;
+    if (pane.pending) return asked.fresh ? pane.pending.then(() => refresh()) : pane.pending;
     pane.pending = (async () => {
       try {
         const data = obj(await bridge.conversation(task.id));

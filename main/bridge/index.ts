@@ -12,6 +12,7 @@ import type { CliTools } from '../tools/index.ts';
 import { feedbackMailto, RENDERER_MISSING_SCRIPT, sumMissing } from '../../renderer/feedback.ts';
 import * as check from './checks.ts';
 import { openVerdict } from './open-file.ts';
+import { inWindowWords } from '../stored-words.ts';
 import { BridgeError, invalid } from './checks.ts';
 import type { BridgeStore, BridgeTask } from './store.ts';
 import type { ToolsPush } from './tools-push.ts';
@@ -129,7 +130,8 @@ export function registerBridge(options: BridgeOptions): void {
   handle('tasks.list', () => store.list());
   handle('tasks.get', (id) => {
     existing(id);
-    return store.get(id as string);
+    const got = store.get(id as string);
+    return { ...got, events: got.events.map((event) => inWindowWords(event)) };
   });
   handle('tasks.create', async (input) => {
     if (!check.isPlainObject(input)) throw invalid('input');

@@ -32,6 +32,8 @@ export interface NoteOptions {
 export interface SyncLine {
   key: string;
   text: string;
+  /** The workspace's own words of the line as keys with variables (and plain parts), worded where it is read. */
+  said?: unknown[];
 }
 
 export interface SyncOptions {
@@ -110,12 +112,36 @@ export function conversationNote(ctx: Ctx, task: Task, options: NoteOptions): Ta
   return records.publicCopy(task);
 }
 
+const WORDS_KEY = /^ws\.[A-Za-z0-9_.-]{1,120}$/;
+const SAID_PARTS_MAX = 4;
+const SAID_VARS_MAX = 20;
+
+const plainPart = (value: unknown): boolean => typeof value === 'string' && !value.includes('\0');
+
+/** A workspace key with its variables: a variable is a number, a flag, a text or (once more) such a key. */
+function wordsKey(value: unknown, depth = 0): boolean {
+  if (!isObject(value) || typeof value.k !== 'string' || !WORDS_KEY.test(value.k)) return false;
+  if (Object.keys(value).some((name) => name !== 'k' && name !== 'vars')) return false;
+  if (value.vars === undefined) return true;
+  if (!isObject(value.vars)) return false;
+  const vars = Object.values(value.vars);
+  return vars.length <= SAID_VARS_MAX && vars.every((v) => typeof v === 'number' || typeof v === 'boolean' || plainPart(v) || (depth === 0 && wordsKey(v, 1)));
+}
+
+/** The neutral parts of a line, or none when any part is not one the window can word. */
+function saidOf(value: unknown): unknown[] | undefined {
+  if (!Array.isArray(value) || value.length === 0 || value.length > SAID_PARTS_MAX) return undefined;
+  if (!value.every((part) => plainPart(part) || wordsKey(part)) || JSON.stringify(value).length > MAX_TEXT) return undefined;
+  return value;
+}
+
 /** A line the workspace sent that can be written: a key and a text, neither empty, no NUL. */
 function lineOf(value: unknown): SyncLine | null {
   if (!isObject(value)) return null;
   const { key, text } = value;
   if (typeof key !== 'string' || key === '' || typeof text !== 'string' || text === '' || text.includes('\0')) return null;
-  return { key, text };
+  const said = saidOf(value.said);
+  return said ? { key, text, said } : { key, text };
 }
 
 /** Thrown when the workspace would take over a task the window's own session still runs. */
@@ -168,7 +194,7 @@ export async function managedSync(ctx: Ctx, task: Task, options: SyncOptions): P
   for (const given of Array.isArray(o.messages) ? o.messages : []) {
     const line = lineOf(given);
     if (!line || keys.has(line.key)) continue;
-    records.record(task, { type: 'assistant', text: line.text, managedKey: line.key });
+    records.record(task, { type: 'assistant', text: line.text, ...(line.said ? { said: line.said } : {}), managedKey: line.key });
     keys.add(line.key);
     written += 1;
   }

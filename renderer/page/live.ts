@@ -231,9 +231,48 @@ function waitingCard(id: string): string {
   return cards.at(-1)?.textContent?.trim() ?? '';
 }
 
+/** How long a shown workspace task's new state waits for the pane's new read before it shows anyway. */
+export const PANE_AGREE_MS = 3000;
+
+let paneRead: (() => Promise<unknown>) | null = null;
+
+/** The pane's read of the run, which a shown workspace task's new state waits for; none without the pane. */
+export function usePaneRead(read: (() => Promise<unknown>) | null): void {
+  paneRead = read;
+}
+
+/** The states of a task that wait for the pane, in the order they came. */
+const waitingForPane = new Map<string, Promise<void>>();
+
+function afterPane(id: string, step: Promise<unknown>, then: () => void): void {
+  const done = step.catch(() => {}).then(then);
+  waitingForPane.set(id, done);
+  void done.finally(() => {
+    if (waitingForPane.get(id) === done) waitingForPane.delete(id);
+  });
+}
+
+/**
+ * A workspace task's state comes from the workspace's run, as the pane's words do: when it changes on
+ * screen the pane reads the run anew first, so the header and the pane change together.
+ */
 export function onTask(payload: unknown): void {
   const received = (payload as { task?: Task } | null)?.task;
   if (!received || typeof received !== 'object' || !received.id) return;
+  const id = received.id;
+  const queued = waitingForPane.get(id);
+  if (queued) return afterPane(id, queued, () => takeTask(received));
+  const old = S.tasks.get(id);
+  const shown = S.screen === 'task' && S.sel === id;
+  if (paneRead && shown && old && old.status !== received.status && (received.managed ?? old.managed) === true) {
+    const read = paneRead();
+    const late = new Promise((resolve) => setTimeout(resolve, PANE_AGREE_MS));
+    return afterPane(id, Promise.race([read, late]), () => takeTask(received));
+  }
+  takeTask(received);
+}
+
+function takeTask(received: Task): void {
   const id = received.id;
   const old = S.tasks.get(id);
   const merged = withTask(old, received);

@@ -14,6 +14,8 @@ import { cardOf, CARD_TOP_PX, FOLLOW_MAX_PX, holdFocus, setCardOff, undoAnswer }
 export const CALLED_MS = 1400;
 /** The pill hides once this much of the card shows (or half of a shorter card). */
 export const PILL_SEEN_PX = 120;
+/** The pill's room above the follow-up box before it was first measured: its height and its gap. */
+export const PILL_ROOM_PX = 48;
 export const PILL_THRESHOLDS: readonly number[] = Object.freeze([0, 0.1, 0.25, 0.5, 1]);
 
 // Cards that wait, in the order they are looked for. A question card is a form while it waits (a section once answered).
@@ -165,9 +167,11 @@ interface Pill {
   card: HTMLElement | null;
   question: string;
   seen: IntersectionObserver | null;
+  /** The pill's height and gap above the follow-up box, last measured while it showed. */
+  room: number;
 }
 
-const pill: Pill = { scroll: null, changes: null, frame: 0, card: null, question: '', seen: null };
+const pill: Pill = { scroll: null, changes: null, frame: 0, card: null, question: '', seen: null, room: 0 };
 
 /** Keeps the answer pill in line with the waiting card. */
 export function watchJump(): void {
@@ -221,9 +225,23 @@ export function watchJump(): void {
     // The arrow points the way the card lies: below the view (the log read further up) or above it.
     const below = view !== null && last.boundingClientRect.top > view.top + view.height / 2;
     if ((button.dataset.way === 'down') !== below) draw(below ? 'down' : 'up');
-    button.hidden = last.isIntersecting && last.intersectionRect.height > Math.min(PILL_SEEN_PX, height / 2);
-  }, { root: scroll, threshold: [...new Set([...PILL_THRESHOLDS, exact])].sort((a, b) => a - b) });
+    const seen = last.isIntersecting && last.intersectionRect.height > Math.min(PILL_SEEN_PX, height / 2);
+    // Never over the card it points to: a card whose shown part reaches the pill's room hides it.
+    const covered = last.isIntersecting && last.intersectionRect.bottom > pillTop(button);
+    button.hidden = seen || covered;
+  }, { root: scroll, threshold: [...new Set([0, ...PILL_THRESHOLDS, exact])].sort((a, b) => a - b) });
   pill.seen.observe(card);
+}
+
+/** Where the pill's top stands (or would stand, while hidden): it sits just above the follow-up box. */
+function pillTop(button: HTMLElement): number {
+  if (!button.hidden) {
+    const box = button.getBoundingClientRect();
+    pill.room = (button.parentElement?.getBoundingClientRect().top ?? box.bottom) - box.top;
+    return box.top;
+  }
+  const base = button.parentElement?.getBoundingClientRect().top ?? Infinity;
+  return base - (pill.room || PILL_ROOM_PX);
 }
 
 // ---- the wait box -------------------------------------------------------------------------

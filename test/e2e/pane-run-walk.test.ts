@@ -11,6 +11,7 @@ import { until } from '../fixtures/until.ts';
 import { REVIEW_TOKEN } from '../../workspace/lib/easy/records.ts';
 import enUi from '../../renderer/locale/en/ui.ts';
 import koUi from '../../renderer/locale/ko/ui.ts';
+import { inWindowWords } from '../../main/stored-words.ts';
 
 const startApp = useRealApps();
 const UI: Record<string, Readonly<Record<string, string>>> = { en: enUi, ko: koUi };
@@ -45,6 +46,13 @@ async function shot(app: Started, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
+/** The window as it stands, for a person to look at. */
+async function logShot(app: Started, name: string): Promise<void> {
+  const shots = process.env.CORVANO_SHOTS;
+  if (!shots) return;
+  await (app.shell as ChromiumShell).internals.page()!.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
 // The maker asks before it deletes a file and waits for the answer; then it goes on.
 const ASKING = (root: string): object => ({
   log: path.join(root, 'fake.jsonl'),
@@ -63,14 +71,14 @@ const DELETING: Record<string, string> = { en: 'Deleting the file notes.txt', ko
 const ISSUE = 'The page has no footer yet';
 const CHECKED = 'The heading says hello';
 // The maker makes the page; the reviewer, known by the verdict line its instruction asks for,
-// cannot pass it.
-const REVIEWED = (root: string): object => ({
+// gives this verdict.
+const verdictRun = (verdict: object) => (root: string): object => ({
   log: path.join(root, 'fake.jsonl'),
   byWords: [{
     words: [REVIEW_TOKEN],
     turns: [[
       { init: true }, { echo: true },
-      { text: `I opened the page.\n${REVIEW_TOKEN} ${JSON.stringify({ status: 'blocked', issues: [ISSUE], checked: [CHECKED] })}` },
+      { text: `I opened the page.\n${REVIEW_TOKEN} ${JSON.stringify(verdict)}` },
       { result: { result: 'I opened the page.' } },
     ]],
   }],
@@ -80,6 +88,51 @@ const REVIEWED = (root: string): object => ({
     { text: 'I made the page.' },
     { result: { result: 'I made the page.' } },
   ]],
+});
+// It cannot pass the page; or it passes it.
+const REVIEWED = verdictRun({ status: 'blocked', issues: [ISSUE], checked: [CHECKED] });
+const PASSED = verdictRun({ status: 'pass', issues: [], checked: [CHECKED] });
+
+const HANGUL = /[\u3131-\u318e\uac00-\ud7a3]/;
+
+describe('a run’s lines after a language switch', () => {
+  it('a run finished in Korean reads in English, then in German, in the log, the header and the pane', async () => {
+    const real = await startApp({ prefix: 'corvano-panelang-', lang: LOCALE.ko!, scenario: PASSED });
+    const { app } = real;
+    const d = drive(app);
+    await started(d);
+    const id = await launch(app, d, 'Make the whole page say hello');
+    await until(() => d.text('#conversationAssist [data-section="progress"] .conv-title'), (t) => t === koUi['ui.conv.ready'], 'the run’s end', 120_000);
+    // The run's own lines came into the task in Korean, with their neutral words beside them.
+    const mirrored = () => (app.store.get(id).events as Array<Record<string, unknown>>).filter((event) => event.type === 'assistant' && Array.isArray(event.said));
+    expect(mirrored().length).toBeGreaterThan(1);
+    expect(mirrored().every((event) => HANGUL.test(String(event.text)))).toBe(true);
+    await shot(app, 'run-lines-ko');
+    await d.ev(`(document.getElementById('tvScroll').scrollTop = 0, true)`);
+    await logShot(app, 'run-lines-log-ko');
+    for (const lang of ['en', 'de']) {
+      await app.lang.choose(lang as never);
+      await until(() => d.ev(`document.documentElement.lang`), (l) => l === lang, `the page in ${lang}`);
+      await started(d);
+      await d.click('#tabTasks');
+      await until(() => d.ev(`!!document.querySelector('#taskList [data-id="${id}"]')`), Boolean, 'the task in the list');
+      await d.ev(`(document.querySelector('#taskList [data-id="${id}"]').click(), true)`);
+      await until(() => d.ev(`!!document.getElementById('followText') && !document.getElementById('conversationAssist').hidden`), Boolean, 'the task screen with the pane');
+      await until(() => d.text('#conversationAssist [data-section="progress"] .conv-title'), (t) => t !== '' && !HANGUL.test(t), 'the pane in the new language');
+      const log = String(await d.ev(`document.getElementById('log').innerText`));
+      // Each stored line as the window words it now: the first line of each in the log.
+      for (const event of mirrored()) expect(log).toContain(String(inWindowWords(event).text).split('\n')[0]);
+      // The reviewer's report is there without the verdict line the engine asked it for.
+      expect(log).toContain('I opened the page.');
+      expect(log).not.toContain(REVIEW_TOKEN);
+      const seen = String(await d.ev(`document.getElementById('work').innerText`));
+      expect(seen.split('\n').filter((line) => HANGUL.test(line))).toEqual([]);
+      await shot(app, `run-lines-${lang}`);
+      await d.ev(`(document.getElementById('tvScroll').scrollTop = 0, true)`);
+      await logShot(app, `run-lines-log-${lang}`);
+    }
+    expect(d.problems).toEqual([]);
+  }, 300_000);
 });
 
 describe('a run’s decisions and review in the pane', () => {

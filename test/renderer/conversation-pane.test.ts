@@ -162,6 +162,37 @@ describe('headings', () => {
     expect(problems).toEqual([]);
   });
 
+  // Each road that once left "There is something for you to decide" over nothing to decide.
+  it.each([
+    ['a card a restart left marked waiting in a step that ended', { status: 'interrupted', approvals: [{ id: 'ap_1', state: 'pending', kind: 'command', title: 'Run npm test', risk: ['maybe'] }] }],
+    ['a stopped step’s question', { status: 'stopped', questions: [{ id: 'q_1', state: 'pending', questions: [{ question: 'Which colour?', options: [{ label: 'Red' }] }] }] }],
+    ['a question card with no question', { questions: [{ id: 'q_1', state: 'pending', questions: [] }] }],
+    ['a question of blank words and no choices', { questions: [{ id: 'q_1', state: 'pending', questions: [{ question: '  ', options: [] }] }] }],
+    ['a card with no id', { approvals: [{ state: 'pending', kind: 'command', title: 'Run npm test' }] }],
+  ])('%s draws no decision heading and no card', async (_name, step) => {
+    const w = world((s) => {
+      s.easyRuns[0]!.taskIds = ['task_a'];
+      s.tasks.push(task('task_a', step));
+    });
+    const { page, problems } = await open(w);
+    await page.evaluate(() => ui.mount());
+    expect(await page.textContent('.conv-progress .conv-title')).toBe('The AI is working on it');
+    expect(await page.locator('.decision-card, form.decision-form').count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  it('a question with words and no choices still asks, with a box for the answer', async () => {
+    const w = world((s) => {
+      s.easyRuns[0]!.taskIds = ['task_a'];
+      s.tasks.push(task('task_a', { status: 'needs_you', questions: [{ id: 'q_1', state: 'pending', questions: [{ question: 'What should the page be called?' }] }] }));
+    });
+    const { page, problems } = await open(w);
+    await page.evaluate(() => ui.mount());
+    expect(await page.textContent('.conv-progress .conv-title')).toBe('There is something for you to decide');
+    expect(await page.locator('form.decision-form textarea[data-other]').count()).toBe(1);
+    expect(problems).toEqual([]);
+  });
+
   it('pops the done run’s piece once: a redraw of the same run does not play it again', async () => {
     const w = world((s) => void (s.easyRuns[0]!.status = 'done'));
     const { page } = await open(w);
@@ -595,6 +626,27 @@ describe.skipIf(!SHOTS)('screens', () => {
     await shot(page, `pane-working-${lang}-${theme}`);
     expect(problems).toEqual([]);
   });
+
+  it.each(['ko', 'en', 'de'] as const)('in %s: a card a restart left in an ended step, then a question with no choices', async (lang) => {
+    const stale = world((s) => {
+      s.easyRuns[0]!.roles = [{ role: 'maker', name: 'Make', status: 'running', taskId: 'task_a' }];
+      s.easyRuns[0]!.taskIds = ['task_a', 'task_b'];
+      s.tasks.push(
+        task('task_a', { status: 'interrupted', approvals: [{ id: 'ap_1', state: 'pending', kind: 'command', title: 'Run npm test', risk: ['maybe'] }] }),
+        task('task_b', { status: 'running', questions: [{ id: 'q_0', state: 'pending', questions: [] }] }),
+      );
+    });
+    const { page, problems, swap } = await open(stale, lang);
+    await page.evaluate(() => ui.mount());
+    await shot(page, `pane-stale-card-${lang}`);
+    swap(world((s) => {
+      s.easyRuns[0]!.taskIds = ['task_a'];
+      s.tasks.push(task('task_a', { status: 'needs_you', questions: [{ id: 'q_1', state: 'pending', questions: [{ question: 'What should the page be called?' }] }] }));
+    }));
+    await page.evaluate(() => ui.refresh());
+    await shot(page, `pane-open-question-${lang}`);
+    expect(problems).toEqual([]);
+  });
 });
 
 describe('a refusal form whose card stopped waiting', () => {
@@ -635,7 +687,7 @@ describe('the other presses', () => {
       s.easyRuns[0]!.roles = [{ role: 'maker', name: 'Make', status: 'done', taskId: 'task_a' }];
       s.tasks.push(
         task('task_a', {
-          status: 'done',
+          status: 'needs_you',
           messages: [{ role: 'assistant', text: 'Made it.' }],
           approvals: [{ id: 'ap_1', state: 'pending', kind: 'file', title: 'Change index.html', risk: ['read', 'change'], where: { inside: true, place: 'chosen' }, canAlways: true }],
         }),

@@ -29,7 +29,12 @@ export function createCommands(parts: CommandParts) {
 
   const handlers: Readonly<Record<string, (args: Args) => Promise<unknown>>> = Object.freeze({
     'native.context': (args: Args) => parts.nativeContext(args.id as string, true),
-    'native.conversation': (args: Args) => parts.conversation.read(args.id),
+    // The window's task is told the run's state before the pane reads it, so the two never tell apart.
+    'native.conversation': async (args: Args) => {
+      // A sync that fails leaves the tick to try again; the pane still reads.
+      await parts.syncNative().catch(() => {});
+      return parts.conversation.read(args.id);
+    },
     'native.action': (args: Args) => parts.conversation.action(args.id, args.input),
     'native.intent': (args: Args) => parts.conversation.intent(args.id, args.text),
     'native.launch': (args: Args) => parts.launcher.launch(args),

@@ -1,8 +1,10 @@
 // The workspace's side of the main window's tasks: finding a task's project, and mirroring
 // each automatic run into the managed task it belongs to.
 import path from 'node:path';
+import { withoutVerdictLines } from '../lib/conversation/common.ts';
 import { findNativeProject } from '../lib/conversation/find-project.ts';
 import type { Store, WorkspaceProject } from '../lib/store.ts';
+import { isMsg } from '../../renderer/locale/core.ts';
 import { worded } from '../lib/i18n.ts';
 import { checkedFolder } from './host-answer.ts';
 
@@ -27,9 +29,23 @@ export function taskStatusOf(runStatus: unknown): string {
   return typeof runStatus === 'string' && Object.hasOwn(RUN_TO_TASK_STATUS, runStatus) ? RUN_TO_TASK_STATUS[runStatus]! : 'idle';
 }
 
+/** A mirrored line: its words of the moment, and the neutral parts the window words again in its own language. */
+export interface MirroredLine {
+  key: string;
+  text: string;
+  said?: unknown[];
+}
+
+/** Parts joined as paragraphs; `said` only where a part is kept as a key, so older readers see nothing new. */
+export function mirroredLine(key: string, parts: readonly unknown[]): MirroredLine {
+  const shown = parts.filter((part) => part !== undefined && part !== null && part !== '');
+  const text = shown.map(worded).join('\n\n');
+  return shown.some(isMsg) ? { key, text, said: shown } : { key, text };
+}
+
 interface RunRole {
   role?: string;
-  name?: string;
+  name?: unknown;
   report?: string;
   taskId?: string;
 }
@@ -116,11 +132,11 @@ export function createNativeMirror(options: NativeOptions) {
       if (typeof id !== 'string' || id === '' || handled.has(id)) continue;
       handled.add(id);
       const status = taskStatusOf(run.status);
-      const messages = (run.log ?? []).map((line, index) => ({ key: `${run.id}-log-${index}`, text: worded(line.text) }));
+      const messages = (run.log ?? []).map((line, index) => mirroredLine(`${run.id}-log-${index}`, [line.text]));
       if (run.status === 'done' || run.status === 'needs_review') {
         for (const role of run.roles ?? []) {
           if ((role.role === 'maker' || role.role === 'reviewer') && role.report) {
-            messages.push({ key: `${run.id}-${role.taskId}`, text: `${worded(role.name)}\n\n${role.report}` });
+            messages.push(mirroredLine(`${run.id}-${role.taskId}`, [role.name, withoutVerdictLines(role.report)]));
           }
         }
       }

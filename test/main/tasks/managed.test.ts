@@ -217,6 +217,31 @@ describe('managedSync', () => {
     ]);
   });
 
+  it('keeps a line’s neutral workspace words beside its text, and drops parts the window could not word', async () => {
+    const t = setup();
+    const { id } = t.managed();
+    const started = { k: 'ws.easy.stageStarted', vars: { name: { k: 'ws.easy.roleRecheck' }, count: 2 } };
+    const bad: unknown[] = [
+      [{ k: 'runner.task.busy' }],
+      [{ k: 'ws.easy.stageStarted', vars: { name: { k: 'ws.x', vars: { deep: { k: 'ws.y' } } } } }],
+      [{ k: 'ws.easy.stageStarted', html: '<b>' }],
+      ['a\0b'],
+      ['one', 'two', 'three', 'four', 'five'],
+      'not a list',
+      [],
+    ];
+    await t.store.managedSync(id, {
+      projectId: 'p',
+      messages: [{ key: 'm1', text: 'Started', said: [started] }, { key: 'm2', text: 'Check\n\nfine', said: [{ k: 'ws.easy.roleRecheck' }, 'fine'] }, ...bad.map((said, n) => ({ key: `b${n}`, text: 'as sent', said }))] as never,
+    });
+    const lines = t.store.get(id).events.filter((e) => e.type === 'assistant');
+    expect(lines.map((e) => [e.managedKey, e.text, e.said])).toEqual([
+      ['m1', 'Started', [started]],
+      ['m2', 'Check\n\nfine', [{ k: 'ws.easy.roleRecheck' }, 'fine']],
+      ...bad.map((_said, n) => [`b${n}`, 'as sent', undefined]),
+    ]);
+  });
+
   it.each([
     ['needs_you', 'needs_you', 1],
     ['failed', 'failed', 0],

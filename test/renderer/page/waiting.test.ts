@@ -50,8 +50,39 @@ async function sendWhileWaiting(w: AppPage, words: string): Promise<void> {
   await expect.poll(() => w.page.locator('#composeWait:not([hidden])').count()).toBe(1);
 }
 
+/** The height of the shown pill's part over the shown part of the waiting card; 0 with the pill hidden. */
+function pillOverCard(w: AppPage): Promise<number> {
+  return w.page.evaluate(() => {
+    const pill = document.getElementById('answerJump')!;
+    if (pill.hidden) return 0;
+    const view = document.getElementById('tvScroll')!.getBoundingClientRect();
+    const card = [...document.querySelectorAll('#log .card.ask:not(.done-state), #log form.card')].pop()!.getBoundingClientRect();
+    const p = pill.getBoundingClientRect();
+    const top = Math.max(p.top, card.top, view.top);
+    const bottom = Math.min(p.bottom, card.bottom, view.bottom);
+    const across = Math.min(p.right, card.right) - Math.max(p.left, card.left);
+    return across > 0 ? Math.max(0, bottom - top) : 0;
+  });
+}
+
+/** Scrolls the log through every place, a step at a time: the pill never stands over the card. */
+async function sweepNeverOver(w: AppPage, step = 12): Promise<{ shown: number; over: number[] }> {
+  const max = await w.page.evaluate(() => { const s = document.getElementById('tvScroll')!; return s.scrollHeight - s.clientHeight; });
+  const over: number[] = [];
+  let shown = 0;
+  for (let top = 0; top <= max; top += step) {
+    await w.page.evaluate((top) => { document.getElementById('tvScroll')!.scrollTop = top; }, top);
+    // The pill's watch answers within a frame or two.
+    await w.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if (await w.page.locator('#answerJump').isVisible()) shown += 1;
+    const px = await pillOverCard(w);
+    if (px > 0) over.push(top);
+  }
+  return { shown, over };
+}
+
 describe('the answer pill', () => {
-  it('names the card out of view and hides once more than min(120 px, half the card) shows', async () => {
+  it('names the card out of view, points to it, and hides before it would stand over any of the card', async () => {
     const task = sampleTask({ status: 'needs_you', pending: 1 });
     const w = await openTask('en', task, [user(), ...chatter(25), question([COLOR])]);
     const pill = w.page.locator('#answerJump');
@@ -62,13 +93,14 @@ describe('the answer pill', () => {
     expect(await pill.getAttribute('aria-label')).toBe('Which colour should the notes use? · Go answer');
     // The card lies below the part of the log in view: the arrow points down to it.
     expect(await pill.locator('.aj-go svg').getAttribute('data-i')).toBe('down');
-    const height = await w.page.locator('#log form.card').evaluate((c) => (c as HTMLElement).offsetHeight);
-    const limit = Math.min(120, height / 2);
-    await showOfCard(w, limit - 20);
-    await w.page.waitForTimeout(200);
-    expect(await pill.isVisible()).toBe(true);
-    await showOfCard(w, limit + 15);
+    // A card below whose top has just come into view is not covered: the pill stands where it shows.
+    await showOfCard(w, 8);
     await expect.poll(() => pill.isHidden()).toBe(true);
+    await showOfCard(w, -20);
+    await expect.poll(() => pill.isVisible()).toBe(true);
+    const { shown, over } = await sweepNeverOver(w);
+    expect(shown).toBeGreaterThan(5);
+    expect(over).toEqual([]);
     // pressing it goes to the card: a question form starts on its first choice
     await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
     await expect.poll(() => pill.isVisible()).toBe(true);
@@ -78,7 +110,7 @@ describe('the answer pill', () => {
     expectClean(w);
   });
 
-  it('a short card hides the pill once more than half of it shows; with no card the pill stays hidden and the jump does nothing', async () => {
+  it('a short card takes the pill away as soon as any of it shows; with no card the pill stays hidden and the jump does nothing', async () => {
     const task = sampleTask({ status: 'needs_you', pending: 1 });
     const short = approval({ what: '', title: 'Look', risk: [], detail: '' });
     const w = await openTask('en', task, [user(), ...chatter(25), short]);
@@ -87,11 +119,13 @@ describe('the answer pill', () => {
     expect(height).toBeLessThan(240);
     await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
     await expect.poll(() => pill.isVisible()).toBe(true);
-    await showOfCard(w, height / 2 - 10);
-    await w.page.waitForTimeout(200);
-    expect(await pill.isVisible()).toBe(true);
-    await showOfCard(w, height / 2 + 8);
-    await expect.poll(() => pill.isHidden()).toBe(true);
+    for (const px of [4, height / 2 - 10, height / 2 + 8]) {
+      await showOfCard(w, px);
+      await expect.poll(() => pill.isHidden(), { message: `${px} px of the card shown` }).toBe(true);
+    }
+    const { shown, over } = await sweepNeverOver(w);
+    expect(shown).toBeGreaterThan(5);
+    expect(over).toEqual([]);
     // the card is answered elsewhere: nothing waits any more
     await w.push('event', { taskId: task.id, event: { ...short, state: 'allowed', decision: 'allow', decidedAt: T0 + 5000 } });
     await w.push('task', { task: { ...task, status: 'working', pending: 0 } });
@@ -299,6 +333,24 @@ describe('the wait box', () => {
       expectClean(w);
       await w.context.close();
     }
+  });
+});
+
+describe.skipIf(!process.env.CORVANO_SHOTS)('the pill drawn', () => {
+  it.each(['ko', 'en', 'de'])('in %s: the card out of view, then its top just in view', async (lang) => {
+    const task = sampleTask({ status: 'needs_you', pending: 1 });
+    const w = await openTask(lang, task, [user(), ...chatter(25), question([COLOR])], {}, { width: 1180, height: 800 });
+    const pill = w.page.locator('#answerJump');
+    await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
+    await expect.poll(() => pill.isVisible()).toBe(true);
+    await showOfCard(w, -30);
+    await expect.poll(() => pill.isVisible()).toBe(true);
+    await w.page.waitForTimeout(400);
+    await w.page.screenshot({ path: path.join(process.env.CORVANO_SHOTS!, `pill-out-${lang}.png`) });
+    await showOfCard(w, 40);
+    await expect.poll(() => pill.isHidden()).toBe(true);
+    await w.page.screenshot({ path: path.join(process.env.CORVANO_SHOTS!, `pill-card-top-${lang}.png`) });
+    expectClean(w);
   });
 });
 

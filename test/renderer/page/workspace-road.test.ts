@@ -252,9 +252,13 @@ describe('the follow-up road', () => {
       const [[args]] = w.callsOf('workspace.launch') as Array<[Plain]>;
       // The run keeps the agent the task was made with.
       expect(args).toEqual({ id, request: 'Add a footer', provider: task.tool, autohunt: true, decisionMode: 'manual', requestKey: expect.stringMatching(UUID) });
-      // Then the pane asks for the task's view again, after the launch.
+      // Then the pane asks for the task's view again, after the launch (and once more for the task's
+      // new state pushed while the launch went, for the header and the pane to change together).
       const at = w.calls.findIndex(([method]) => method === 'workspace.launch');
-      await expect.poll(() => w.calls.slice(at + 1).filter(([method, args]) => method === 'workspace.conversation' && args[0] === id).length).toBe(1);
+      const reads = () => w.calls.slice(at + 1).filter(([method, args]) => method === 'workspace.conversation' && args[0] === id).length;
+      await expect.poll(reads).toBeGreaterThanOrEqual(1);
+      await w.page.waitForTimeout(100);
+      expect(reads()).toBeLessThanOrEqual(2);
     }
     expect(w.callsOf('workspace.intent')).toEqual([[id, 'Add a footer']]);
     expect(await w.page.inputValue('#followText')).toBe('');
@@ -523,6 +527,39 @@ describe('the header’s automatic-mode control', () => {
 });
 
 describe('the pane’s refresh', () => {
+  it('shows a run’s end in the header and the pane in the same frame, however slow the pane’s read', async () => {
+    const id = taskId();
+    const task = sampleTask({ id, managed: true, status: 'working' });
+    const wd = world(id, 'running');
+    const w = await openTask(task, group(wd, {}), {});
+    // The pane's read is slow; the task's new state comes by a push.
+    w.handle('workspace.conversation', async (asked: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return wd.bridge.read(asked);
+    });
+    const pane = '#conversationAssist [data-section="progress"] .conv-title';
+    await expect.poll(() => w.page.textContent(pane)).toBe('The AI is working on it');
+    await w.page.evaluate((pane) => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const look = () => {
+        const pair = `${document.querySelector('#tvMeta .tv-state')?.textContent ?? ''} | ${document.querySelector(pane)?.textContent ?? ''}`;
+        if (seen[seen.length - 1] !== pair) seen.push(pair);
+        requestAnimationFrame(look);
+      };
+      look();
+    }, pane);
+    wd.store.state.easyRuns[0]!.status = 'done';
+    await w.push('task', { task: { ...task, status: 'idle' } });
+    await expect.poll(() => w.page.textContent(pane), { timeout: 8000 }).toBe('The result is ready');
+    await expect.poll(() => w.page.evaluate(() => (window as unknown as { seen: string[] }).seen.at(-1))).toMatch(/^Done\b/);
+    const seen = await w.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen).toEqual([seen[0], seen.at(-1)]);
+    expect(seen[0]).toMatch(/ \| The AI is working on it$/);
+    expect(seen.at(-1)).toMatch(/ \| The result is ready$/);
+    expectClean(w);
+  });
+
   it('runs every 2 seconds on a task’s screen of the tasks tab while visible, never on the office tab, another screen or a hidden page', async () => {
     const id = taskId();
     const task = sampleTask({ id, managed: true, status: 'failed' });

@@ -3,15 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { createCommands } from '../../../workspace/server/commands.ts';
 import type { MirroredRun } from '../../../workspace/server/native.ts';
 
-function commands(runs: Array<Partial<MirroredRun>>) {
+function commands(runs: Array<Partial<MirroredRun>>, sync: () => Promise<void> = async () => {}) {
   const calls: string[] = [];
   const made = createCommands({
     runs: () => runs as MirroredRun[],
     nativeContext: async () => null,
-    syncNative: async () => void calls.push('sync'),
+    syncNative: async () => {
+      calls.push('sync');
+      await sync();
+    },
     stopRun: async (id) => void calls.push(`run ${id}`),
     stopWaiting: async (id) => void calls.push(`waiting ${id}`),
-    conversation: { read: async () => null, action: async () => null, intent: async () => null },
+    conversation: { read: async (id) => void calls.push(`read ${String(id)}`), action: async () => null, intent: async () => null },
     launcher: { launch: async () => null },
   });
   return { made, calls };
@@ -27,5 +30,19 @@ describe('native.stop', () => {
     const { made, calls } = commands(runs as Array<Partial<MirroredRun>>);
     await made.run('native.stop', { id: 't1' });
     expect(calls).toEqual(said);
+  });
+});
+
+describe('native.conversation', () => {
+  // The window's header reads the task's state, the pane this read: the task is told first.
+  it('tells the window task the run’s state before the pane’s read, and still reads when that fails', async () => {
+    const { made, calls } = commands([]);
+    await made.run('native.conversation', { id: 't1' });
+    expect(calls).toEqual(['sync', 'read t1']);
+    const failing = commands([], async () => {
+      throw new Error('disk full');
+    });
+    await failing.made.run('native.conversation', { id: 't1' });
+    expect(failing.calls).toEqual(['sync', 'read t1']);
   });
 });

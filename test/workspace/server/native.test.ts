@@ -90,7 +90,8 @@ describe('syncNative', () => {
       status: 'needs_review',
       taskIds: ['t_gone', 'step_live'],
       roles: [
-        { role: 'reviewer', name: 'Check', report: 'Two problems', taskId: 't_r' },
+        // The verdict line the engine asked for is the engine's, not the person's to read.
+        { role: 'reviewer', name: 'Check', report: 'Two problems\n  CORVANO_REVIEW: {"status":"fix","issues":["a"],"checked":[]}', taskId: 't_r' },
         { role: 'scout', name: 'Look', report: 'ignored', taskId: 't_s' },
         { role: 'maker', name: 'Make', taskId: 't_m' },
       ],
@@ -210,5 +211,23 @@ describe('the project of a main-app task', () => {
     const args = s.sent[0]!.args as { projectName: string; messages: Array<{ text: string }> };
     expect(args.projectName).toBe(s.project.name);
     expect(args.messages.map((line) => line.text)).toEqual([tIn('de', 'ws.easy.resumeLog'), 'saved earlier']);
+  });
+
+  it('keeps a line’s neutral words beside its words of the moment, so the window can word it in its own language', async () => {
+    const s = setup();
+    const started = { k: 'ws.easy.stageStarted', vars: { name: { k: 'ws.easy.roleRecheck' } } };
+    const r = s.run({
+      status: 'done',
+      log: [{ text: started }, { text: 'saved earlier' }],
+      roles: [{ role: 'reviewer', name: { k: 'ws.easy.roleRecheck' }, report: 'Two problems', taskId: 't_r' }],
+    } as Partial<MirroredRun>);
+    s.setRuns(r);
+    await s.mirror.syncNative();
+    const name = tIn('ko', 'ws.easy.roleRecheck');
+    expect((s.sent[0]!.args as { messages: unknown[] }).messages).toEqual([
+      { key: `${r.id}-log-0`, text: tIn('ko', 'ws.easy.stageStarted', { name }), said: [started] },
+      { key: `${r.id}-log-1`, text: 'saved earlier' },
+      { key: `${r.id}-t_r`, text: `${name}\n\nTwo problems`, said: [{ k: 'ws.easy.roleRecheck' }, 'Two problems'] },
+    ]);
   });
 });

@@ -4,6 +4,8 @@ import { ConversationError, isRecord, type Plain } from './validate.ts';
 
 /** Runs whose cards stay answerable from the conversation: waiting for the person included. */
 export const CONVERSATION_ACTIVE_RUNS: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing', 'needs_you'])) as ReadonlySet<string>;
+/** Steps that ended: a card one of them left marked waiting (a restart, a stop) can no longer be answered. */
+export const ENDED_STEPS: ReadonlySet<string> = Object.freeze(new Set(['done', 'failed', 'stopped', 'interrupted', 'cancelled'])) as ReadonlySet<string>;
 /** Runs whose running step is shown as the live step. */
 export const LIVE_RUNS: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing'])) as ReadonlySet<string>;
 
@@ -16,6 +18,15 @@ export const FILES_MAX = 200;
 export const VERSIONS_MAX = 50;
 export const VARIANT_SETS_MAX = 20;
 export const REVIEW_LINE = 'CORVANO_REVIEW:';
+
+/** A step's words without the verdict lines the engine asked its reviewer for: those are the engine's, not for the person. */
+export function withoutVerdictLines(text: string): string {
+  return text
+    .split('\n')
+    .filter((line) => !line.trimStart().startsWith(REVIEW_LINE))
+    .join('\n')
+    .trim();
+}
 
 export interface ConversationProject extends Plain {
   id: string;

@@ -6,6 +6,7 @@ import {
   ACTIVITY_MAX,
   CONVERSATION_ACTIVE_RUNS,
   DECISIONS_SHOWN,
+  ENDED_STEPS,
   FILES_MAX,
   LIVE_RUNS,
   LIVE_TEXT_MAX,
@@ -17,7 +18,7 @@ import {
   PENDING_MAX,
   pick,
   RESULT_TEXT_MAX,
-  REVIEW_LINE,
+  withoutVerdictLines,
   storedMode,
   VARIANT_SETS_MAX,
   VERSIONS_MAX,
@@ -71,12 +72,7 @@ const tail = (text: string, max: number): string => (text.length > max ? text.sl
 export function liveText(task: Plain): string {
   const parts = assistantTexts(task);
   if (typeof task.stream === 'string' && task.stream !== '') parts.push(task.stream);
-  const text = parts
-    .join('\n\n')
-    .split('\n')
-    .filter((line) => !line.trimStart().startsWith(REVIEW_LINE))
-    .join('\n')
-    .trim();
+  const text = withoutVerdictLines(parts.join('\n\n'));
   if (text.length <= LIVE_TEXT_MAX) return text;
   const end = tail(text, LIVE_TEXT_MAX);
   const lineBreak = end.indexOf('\n');
@@ -165,6 +161,7 @@ export function readView(store: ConversationStore, project: ConversationProject,
     if (!CONVERSATION_ACTIVE_RUNS.has(entry.status as string)) continue;
     for (const taskId of listedTasks(entry)) {
       const task = owned(entry, taskId);
+      if (ENDED_STEPS.has(task.status as string)) continue;
       for (const [kind, cards] of [['approval', task.approvals], ['question', task.questions]] as const) {
         for (const card of list(cards)) if (card.state === 'pending') pending.push({ kind, taskId, card: publicCard(card) });
       }
