@@ -12,7 +12,7 @@ import { has, t } from '../../../workspace/lib/i18n.ts';
 export const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page');
 
 /** A workspace step's title key in the office's language (`CORVANO_LANG`, which a language switch restarts the office with). */
-export const wordStepTitle = (key: string, vars?: Record<string, string | number>): string | null => (has(key) ? t(key, vars) : null);
+const wordStepTitle = (key: string, vars?: Record<string, string | number>): string | null => (has(key) ? t(key, vars) : null);
 
 export interface StartMessage {
   type: 'start';
