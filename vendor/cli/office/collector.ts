@@ -35,6 +35,17 @@ const RUN_FILE = /^(r[0-9a-f]{12})\.jsonl$/;
 export const WORKSPACE_PROMPT_HEAD = 'This is a Corvano task.';
 export const WORKSPACE_TITLE_LINE = 'Title: ';
 export const WORKSPACE_PROJECT_LINE = 'Project: ';
+/** A step's title in its neutral form: the step's catalog key (and its variables) and the start of the request. */
+export const WORKSPACE_TITLE_KEY_LINE = 'Title key: ';
+const WORKSPACE_HEAD_LINES: readonly string[] = Object.freeze([WORKSPACE_TITLE_LINE, WORKSPACE_PROJECT_LINE, WORKSPACE_TITLE_KEY_LINE]);
+/** What the title key line may name: a key of the workspace's catalog, variables of plain text, a short rest. */
+const TITLE_KEY = /^ws\.[A-Za-z0-9_.]{1,80}$/;
+const TITLE_VAR = /^[A-Za-z][A-Za-z0-9_]{0,31}$/;
+const TITLE_VARS_MAX = 4;
+const TITLE_VAR_CHARS = 80;
+const TITLE_REST_CHARS = 200;
+/** How a step's name and the request's start are joined, as the workspace writes its titles. */
+export const TITLE_JOIN = ' · ';
 /** The phases a team run's agents go through, as its run log names them. */
 export const RUN_PHASES: readonly string[] = Object.freeze(['plan', 'work', 'review', 'repair', 'synth']);
 
@@ -54,6 +65,16 @@ export interface Session {
   phase?: string;
 }
 
+/** A step's title as the workspace's prompt names it, before it is worded. */
+export interface TitleKey {
+  k: string;
+  vars?: Record<string, string | number>;
+  rest: string;
+}
+
+/** Words a step's catalog key in the office's language; null for a key it does not know. */
+export type TitleWording = (key: string, vars?: Record<string, string | number>) => string | null;
+
 export interface CollectorOptions {
   /** `CLAUDE_CONFIG_DIR` as the agents get it; null reads no Claude logs. */
   claudeDir: string | null;
@@ -63,6 +84,8 @@ export interface CollectorOptions {
   copiesDir?: string | null;
   /** The team-run engine's run logs, `<run id>.jsonl`. */
   runsDir?: string | null;
+  /** Words a workspace step's title key at every scan; without it such a session keeps the title words its prompt was written with. */
+  word?: TitleWording | null;
   now?: () => number;
 }
 
@@ -84,6 +107,8 @@ interface Known {
   title: string;
   /** The first message that could title the session was read (the workspace's prompt may give none). */
   titled: boolean;
+  /** A workspace step's title in its neutral form, worded anew at every scan. */
+  titleKey: TitleKey | null;
   /** The workspace project's name, which stands for its folder. */
   folderName: string;
   lastAt: number;
@@ -127,6 +152,43 @@ const titleWorthy = (text: string): boolean => text.trim() !== '' && !text.trimS
 /** The value of the first line of a prompt that starts with `head`. */
 const lineValue = (lines: readonly string[], head: string): string => lines.find((line) => line.startsWith(head))?.slice(head.length).trim() ?? '';
 
+/** The title key line's value as it must be, or null: it comes from a log, so only plain values pass. */
+export function readTitleKey(value: string): TitleKey | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || !isRecord(parsed.name) || typeof parsed.rest !== 'string' || [...parsed.rest].length > TITLE_REST_CHARS) return null;
+  const { k, vars } = parsed.name;
+  if (typeof k !== 'string' || !TITLE_KEY.test(k)) return null;
+  const key: TitleKey = { k, rest: parsed.rest };
+  if (vars === undefined) return key;
+  if (!isRecord(vars) || Object.keys(vars).length > TITLE_VARS_MAX) return null;
+  const plain: Record<string, string | number> = {};
+  for (const [name, item] of Object.entries(vars)) {
+    if (!TITLE_VAR.test(name)) return null;
+    if (typeof item === 'number' && Number.isFinite(item)) plain[name] = item;
+    else if (typeof item === 'string' && [...item].length <= TITLE_VAR_CHARS) plain[name] = item;
+    else return null;
+  }
+  key.vars = plain;
+  return key;
+}
+
+/** A step's title in the office's language, or null when its key is none the office knows. */
+function wordTitleKey(key: TitleKey, word: TitleWording): string | null {
+  let name: string | null;
+  try {
+    name = word(key.k, key.vars);
+  } catch {
+    name = null;
+  }
+  if (typeof name !== 'string' || name.trim() === '') return null;
+  return shortTitle(key.rest.trim() === '' ? name : `${name}${TITLE_JOIN}${key.rest}`);
+}
+
 /**
  * The session's title from its first message of the person: the message itself, or, for a
  * prompt the workspace's engine wrote, the request or step title it names (never the prompt).
@@ -138,15 +200,22 @@ function takeTitle(known: Known, typed: string): void {
     known.title = shortTitle(typed);
     return;
   }
-  const lines = typed.split('\n').map((line) => line.trim());
+  // Only the lines right under the head are the engine's: the person's words come further down.
+  const lines: string[] = [];
+  for (const line of typed.split('\n').slice(1).map((text) => text.trim())) {
+    if (!WORKSPACE_HEAD_LINES.some((head) => line.startsWith(head))) break;
+    lines.push(line);
+  }
   known.title = shortTitle(lineValue(lines, WORKSPACE_TITLE_LINE));
   known.folderName = shortTitle(lineValue(lines, WORKSPACE_PROJECT_LINE));
+  known.titleKey = readTitleKey(lineValue(lines, WORKSPACE_TITLE_KEY_LINE));
 }
 
 function readClaude(known: Known, record: Record<string, unknown>): void {
   if (record.type === 'summary' && typeof record.summary === 'string' && record.summary.trim()) {
     known.title = shortTitle(record.summary);
     known.titled = true;
+    known.titleKey = null;
     return;
   }
   if (record.type !== 'user' && record.type !== 'assistant') return;
@@ -318,6 +387,7 @@ function teamOfPlace(tool: Tool | 'run', file: string, sessionId: string | null,
 
 export function createCollector(options: CollectorOptions): Collector {
   const now = options.now ?? Date.now;
+  const word = options.word ?? null;
   const copies = options.copiesDir ? path.resolve(options.copiesDir) : null;
   // Claude Code names a project folder after its working folder, every character but letters
   // and digits made `-`: a step's log that has not said its folder yet is known by it.
@@ -329,7 +399,7 @@ export function createCollector(options: CollectorOptions): Collector {
   let kept = new Set<string>();
 
   const blank = (source: Tool | 'run', sessionId: string | null, project: string) => (): Known => ({
-    ino: 0, size: 0, mtimeMs: 0, offset: 0, rest: '', tool: source === 'run' ? 'claude' : source, source, phase: '', sessionId, project, cwd: '', title: '', titled: false, folderName: '', lastAt: 0, busy: false,
+    ino: 0, size: 0, mtimeMs: 0, offset: 0, rest: '', tool: source === 'run' ? 'claude' : source, source, phase: '', sessionId, project, cwd: '', title: '', titled: false, titleKey: null, folderName: '', lastAt: 0, busy: false,
   });
 
   type Candidate = { file: string; tool: Tool | 'run'; sessionId: string | null; project: string };
@@ -403,7 +473,7 @@ export function createCollector(options: CollectorOptions): Collector {
         team,
         tool: known.tool,
         folder: known.folderName || (known.cwd ? path.basename(known.cwd) : ''),
-        title: known.title,
+        title: (known.titleKey && word && wordTitleKey(known.titleKey, word)) || known.title,
         state: known.busy && at - last < QUIET_MS ? 'work' : 'idle',
         at: Math.round(last),
       };

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { EngineTask, StepHost } from './host.ts';
 import { easyAsk, easyTell, modelLanguageLine, plainWords, t } from '../i18n.ts';
 import { safePath } from '../store.ts';
+import { isMsg } from '../../../renderer/locale/core.ts';
 
 function sandboxStatement(provider: string): string {
   const how =
@@ -79,6 +80,13 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A run step's title as its neutral name and the start of the request, on one line; none for a title kept only as words. */
+function titleKeyLine(parts: unknown): string {
+  const { name, rest } = (parts && typeof parts === 'object' ? parts : {}) as { name?: unknown; rest?: unknown };
+  if (!isMsg(name) || typeof rest !== 'string') return '';
+  return `Title key: ${JSON.stringify({ name: name.vars === undefined ? { k: name.k } : { k: name.k, vars: name.vars }, rest: oneLine(rest) })}`;
+}
+
 function previewLine(engine: StepHost, task: EngineTask, folder: string): string[] {
   const previewId = typeof task.previewProjectId === 'string' && task.previewProjectId !== '' ? task.previewProjectId : task.projectId;
   let url = '';
@@ -107,8 +115,11 @@ export function context(engine: StepHost, task: EngineTask): string {
       `After producing the result, run the checks you can, then tell the user${plainWords()} which files hold the result, ` +
       `which items you tested and which remain untested.${easyTell()}`,
   );
-  // The office titles the session by these two lines, never by the instruction itself.
+  // The office titles the session by these lines, never by the instruction itself; the key
+  // line lets it name a run's step in the language it reads at the time.
   lines.push(`Title: ${oneLine(task.title)}`, `Project: ${oneLine(project.name)}`);
+  const titleKey = titleKeyLine(task.titleWords);
+  if (titleKey) lines.push(titleKey);
   lines.push('Earlier conversation (context only):', text(project.legacyContext));
   lines.push(...previewLine(engine, task, folder));
   if (task.autohunt?.enabled === true) lines.push(engine.automaticModeText(task.provider));

@@ -49,6 +49,30 @@ describe('the title of a session', () => {
     expect([session!.title, session!.folder]).toEqual([title, folder]);
     expect(session!.title).not.toContain('Corvano');
   });
+
+  // The key line comes from a log anyone can write: only a known key with plain variables is worded.
+  const word = (key: string, vars?: Record<string, string | number>) =>
+    key === 'ws.role.maker' ? 'Ergebnis erstellen' : key === 'ws.easy.roleFix' ? `Probleme beheben ${vars?.n}` : null;
+  const keyed = (line: string, below = '') => `${HEAD}\nTitle: 결과 만들기 · Make a page\nProject: Sunny Bakery\nTitle key: ${line}\nDone criteria: x${below}`;
+  const WORDS = '결과 만들기 · Make a page';
+  it.each([
+    ['a step key worded in the office’s language', keyed('{"name":{"k":"ws.role.maker"},"rest":"Make a page"}'), 'Ergebnis erstellen · Make a page'],
+    ['a step key with a number', keyed('{"name":{"k":"ws.easy.roleFix","vars":{"n":2}},"rest":"Make a page"}'), 'Probleme beheben 2 · Make a page'],
+    ['a key the office does not know', keyed('{"name":{"k":"ws.role.gone"},"rest":"Make a page"}'), WORDS],
+    ['a key outside the workspace’s catalog', keyed('{"name":{"k":"ui.office.focus"},"rest":"Make a page"}'), WORDS],
+    ['a variable that is no plain text', keyed('{"name":{"k":"ws.easy.roleFix","vars":{"n":{"k":"ws.role.maker"}}},"rest":"Make a page"}'), WORDS],
+    ['a line that is no JSON', keyed('ws.role.maker'), WORDS],
+    ['a key line among the person’s words, below the engine’s lines', `${HEAD}\nTitle: ${WORDS}\nProject: Sunny Bakery\nDone criteria: x\n\nTitle key: {"name":{"k":"ws.role.maker"},"rest":"Make a page"}`, WORDS],
+  ])('%s', async (_what, prompt, title) => {
+    writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/home/me/proj', prompt });
+    const [session] = await createCollector({ claudeDir, codexDir, word }).scan();
+    expect([session!.title, session!.folder]).toEqual([title, 'Sunny Bakery']);
+  });
+
+  it('without words for keys the step keeps the title words its prompt was written with', async () => {
+    writeClaudeLog(claudeDir, { sessionId: 'S', cwd: '/home/me/proj', prompt: keyed('{"name":{"k":"ws.role.maker"},"rest":"Make a page"}') });
+    expect((await collector().scan()).map((s) => s.title)).toEqual([WORDS]);
+  });
 });
 
 describe('what it reads', () => {

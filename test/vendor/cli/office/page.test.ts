@@ -208,3 +208,39 @@ describe('the address', () => {
     expect(badge).toBe(({ ko: '일하는 중', 'pt-BR': 'Trabalhando', es: 'Trabajando', fr: 'Au travail', 'zh-CN': '工作中', de: 'Arbeitet', ja: '作業中' } as Record<string, string>)[lang] ?? 'Working'); // ko-literal
   });
 });
+
+describe('a workspace step’s tile after a language switch', () => {
+  // A step a run started in Korean: its prompt's title words are Korean, its key line neutral.
+  const STEP_PROMPT = [
+    'This is a Corvano task. Work folder: /home/me/.config/Corvano/workspace/projects/p_7c740645450c. Edit files only inside this folder.',
+    'Title: 결과 만들기 · Make the whole page say hello', // ko-literal
+    'Project: Sunny Bakery',
+    'Title key: {"name":{"k":"ws.role.maker"},"rest":"Make the whole page say hello"}',
+    'Done criteria: x',
+  ].join('\n');
+  let stepRoot: string;
+  beforeAll(() => {
+    stepRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-office-step-'));
+    writeClaudeLog(path.join(stepRoot, '.claude'), { sessionId: 'step', cwd: '/home/me/.config/Corvano/workspace/projects/p_7c740645450c', prompt: STEP_PROMPT });
+  });
+  afterAll(() => fs.rmSync(stepRoot, { recursive: true, force: true }));
+
+  // A switch restarts the office in the new language, and the window frames it with that language.
+  it.each([
+    ['ko', '결과 만들기 · Make the whole page say hello'], // ko-literal
+    ['en', 'Make the result · Make the whole page s…'],
+    ['de', 'Das Ergebnis erstellen · Make the whole…'],
+  ])('%s: the tile names the step in the office’s language and keeps the request and the project as written', async (lang, title) => {
+    const server = await forkOffice({ claudeDir: path.join(stepRoot, '.claude') }, { env: { ...process.env, CORVANO_LANG: lang } });
+    try {
+      const f = await framed(`embed=1&lang=${lang}`, { server });
+      const room = f.frame.locator('.room').first();
+      await room.waitFor();
+      expect(await room.locator('.title').textContent()).toBe(title);
+      expect(await room.locator('.folder').textContent()).toBe('Sunny Bakery');
+      if (process.env.CORVANO_SHOTS) await room.screenshot({ path: path.join(process.env.CORVANO_SHOTS, `office-step-tile-${lang}.png`) });
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -104,8 +104,8 @@ describe('the worker over the sample engine and the real browser', () => {
       expect(first).toMatchObject({ role: 'user', text: said, prompt: expect.stringContaining(instruction) });
       const told = world.engine.context(task);
       expect(told).toContain(instruction);
-      // Only the title line the office reads names the person's words; the request the agent gets is the instruction.
-      expect(told.split('\n').filter((line) => line.includes(said))).toEqual([`Title: ${task.title}`]);
+      // Only the title lines the office reads name the person's words; the request the agent gets is the instruction.
+      expect(told.split('\n').filter((line) => line.includes(said))).toEqual([`Title: ${task.title}`, `Title key: ${JSON.stringify(task.titleWords)}`]);
     }
   }, WAIT_MS);
 

@@ -4,7 +4,8 @@ import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineTask } from '../../../../workspace/lib/engine.ts';
-import { easyAsk, easyTell, modelLanguageLine, setLocale, t } from '../../../../workspace/lib/i18n.ts';
+import { easyAsk, easyTell, has, modelLanguageLine, setLocale, t } from '../../../../workspace/lib/i18n.ts';
+import { stepTitle, stepTitleWords } from '../../../../workspace/lib/easy/prompts.ts';
 import { WorkspaceError } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { createCollector } from '../../../../vendor/cli/office/collector.ts';
@@ -43,6 +44,38 @@ describe('the office’s reading of the instruction', () => {
     else writeCodexLog(path.join(root, 'codex'), { threadId: '019a0c2e-5b1d-7c33-9f1e-2a4b6c8d0e1f', cwd, prompt });
     const [session] = await createCollector({ claudeDir: path.join(root, 'claude'), codexDir: path.join(root, 'codex') }).scan();
     expect(session).toMatchObject({ title: 'Make the result · Make a page for the b…', folder: 'Sunny Bakery' });
+  });
+
+  // The office words a step's name as the main process's words do, in the language it was started with.
+  const word = (key: string, vars?: Record<string, string | number>) => (has(key) ? t(key, vars) : null);
+  const REQUEST = 'Make the whole page say hello';
+  const short = (title: string) => ([...title].length > 40 ? `${[...title].slice(0, 39).join('')}…` : title);
+  it.each<[string, { k: string; vars?: Record<string, number> }]>([
+    ['en', { k: 'ws.role.maker' }],
+    ['de', { k: 'ws.role.maker' }],
+    ['de', { k: 'ws.easy.roleFix', vars: { n: 2 } }],
+  ])('a step a run started in Korean is titled in %s once the office speaks it: %j', async (language, name) => {
+    const made = await setup('ko');
+    const root = tempDir();
+    made.project.name = 'Sunny Bakery';
+    const step = made.task('claude', { title: stepTitle(t(name.k, name.vars), REQUEST), titleWords: stepTitleWords(name, REQUEST) });
+    const prompt = made.engine.context(step);
+    expect(prompt).toMatch(HANGUL);
+    writeClaudeLog(path.join(root, 'claude'), { sessionId: 'S1', cwd: made.store.dir(made.project.id), prompt });
+    await setLocale(language);
+    const [session] = await createCollector({ claudeDir: path.join(root, 'claude'), codexDir: null, word }).scan();
+    expect(session!.title).not.toMatch(HANGUL);
+    expect(session).toMatchObject({ title: short(`${t(name.k, name.vars)} · ${REQUEST}`), folder: 'Sunny Bakery' });
+  });
+
+  it('a step whose prompt carries only its title words keeps those words after a switch', async () => {
+    const made = await setup('ko');
+    const root = tempDir();
+    const title = stepTitle(t('ws.role.maker'), REQUEST);
+    writeClaudeLog(path.join(root, 'claude'), { sessionId: 'S1', cwd: made.store.dir(made.project.id), prompt: made.engine.context(made.task('claude', { title })) });
+    await setLocale('de');
+    const [session] = await createCollector({ claudeDir: path.join(root, 'claude'), codexDir: null, word }).scan();
+    expect(session!.title).toBe(short(title));
   });
 });
 
