@@ -7,7 +7,7 @@ import type { BrowserContext, BrowserType, Download, Page } from 'playwright-cor
 import { APP_ORIGIN } from './origin.ts';
 import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
-import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
+import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, whenSpawned, type Sink } from './launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
@@ -121,6 +121,7 @@ export async function createChromiumShell(
     options.log?.(kind, detail);
   };
   const signals: SignalSource | null = options.signals === undefined ? process : options.signals;
+  let browserStarting = options.onBrowserStarting ?? null;
 
   const finding = (options.findBrowser ?? defaultFindBrowser)({ setting: options.browserPath ?? null, env, platform });
   // Read while the library loads and the browser starts: the page's first load then waits for no file.
@@ -351,6 +352,8 @@ export async function createChromiumShell(
     let ctx: BrowserContext;
     // A browser the person closed left its session behind: a new window starts without it.
     await dropSessionData(browserDir);
+    const starting = whenSpawned(browserStarting);
+    browserStarting = null;
     try {
       ctx = await chromium.launchPersistentContext(browserDir, {
         executablePath: executable!,
@@ -370,6 +373,8 @@ export async function createChromiumShell(
       const text = String((error as Error)?.message ?? error);
       if (/display|X server|ozone|wayland/i.test(text)) throw new ShellStartError('no_display', error);
       throw error;
+    } finally {
+      starting.end();
     }
     context = ctx;
     closedReported = false;
