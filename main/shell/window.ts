@@ -124,9 +124,9 @@ export async function createChromiumShell(
   let browserStarting = options.onBrowserStarting ?? null;
 
   const finding = (options.findBrowser ?? defaultFindBrowser)({ setting: options.browserPath ?? null, env, platform });
-  // Read while the library loads and the browser starts: the page's first load then waits for no file.
+  // Read while the browser starts (once its process is started: the reads would hold up the
+  // launch's own file work before): the page's first load then waits for no file.
   const pageFiles = createPageFiles(options.pageDir);
-  void pageFiles.preload();
   const chromium = typeof library === 'function' ? library() : library;
   const executable = await finding;
   if (!executable) throw new ShellStartError('no_browser');
@@ -352,8 +352,12 @@ export async function createChromiumShell(
     let ctx: BrowserContext;
     // A browser the person closed left its session behind: a new window starts without it.
     await dropSessionData(browserDir);
-    const starting = whenSpawned(browserStarting);
+    const told = browserStarting;
     browserStarting = null;
+    const starting = whenSpawned(() => {
+      void pageFiles.preload();
+      told?.();
+    });
     try {
       ctx = await chromium.launchPersistentContext(browserDir, {
         executablePath: executable!,
