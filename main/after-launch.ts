@@ -1,6 +1,7 @@
 // What the start needs only once the window's browser is up: the start imports it while the
 // browser comes up, so its loading costs the start nothing it would not wait for anyway.
 export { loadTextLocale } from './runners/words.ts';
+export { createMainWords } from './lang/words.ts';
 export { registerBridge, createToolsPush, registerWorkspaceGroup } from './bridge/index.ts';
 export { createWorkspaceView } from './workspace/view.ts';
 export { createNotices } from './notices.ts';

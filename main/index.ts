@@ -6,16 +6,11 @@ import path from 'node:path';
 import { normalizeLocale } from '../renderer/locale/core.ts';
 import type { I18n, Locale } from '../renderer/locale/core.ts';
 import type { BridgeStore, BridgeTask, createToolsPush } from './bridge/index.ts';
-import {
-  FOLLOW_SYSTEM,
-  aboutInfo,
-  buildMenu,
-  createLangController,
-  createMainWords,
-  isOlderProfile,
-  readChoice,
-  startLocale,
-} from './lang/index.ts';
+// The language parts one by one: the main process's words (and the catalogs they bring) come
+// with what is imported while the browser starts.
+import { createLangController } from './lang/controller.ts';
+import { aboutInfo, buildMenu } from './lang/menu.ts';
+import { FOLLOW_SYSTEM, isOlderProfile, readChoice, startLocale } from './lang/start-locale.ts';
 import type { LangController, LanguageChoice } from './lang/index.ts';
 import { pickLocale } from '../renderer/locale/core.ts';
 import { createLog } from './log.ts';
@@ -248,7 +243,6 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
   const tasksExisted = existsSync(tasksDir);
   const settings = createSettings({ dir, platform });
   const older = isOlderProfile({ settings: settings.read(), settingsExisted: settings.existed, tasksExisted });
-  const mainWords = createMainWords({ warn: !packaged });
 
   // One instance per profile: a later start asks this one to show its window, then ends.
   let shown: Shell | null = null;
@@ -293,7 +287,8 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       throw error;
     }
     const locale = startLocale({ settings: settings.read(), older, preferred: envLanguages(env), env, packaged });
-    const words = await mainWords.load(locale);
+    browserStarting();
+    const words = await (await afterLaunch).createMainWords({ warn: !packaged }).load(locale);
     const sentence = words.t(code === 'no_browser' ? 'main.start.noBrowser' : 'main.start.noDisplay');
     write.err(sentence + '\n');
     await release();
@@ -308,6 +303,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     if (stops.requested()) throw stopped();
     browserStarting();
     const later = await afterLaunch;
+    const mainWords = later.createMainWords({ warn: !packaged });
     const { loadTextLocale, BUILD_SETTINGS, siteBase, systemClock, createSiteFetch, createUpdateCheck, createNotices, createTools, createOfficeHost, loadRunners } = later;
     const { createAdsFeed, createToolsPush, createReservations, createBroker, createWorkbench, WORKSPACE_ERROR_CHANNEL, registerBridge, createWorkspaceView, registerWorkspaceGroup } = later;
     // 3. Settings, the start language and its words.
