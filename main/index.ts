@@ -277,6 +277,9 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
   let browserStarting: () => void = () => {};
   const afterLaunch = new Promise<void>((resolve) => (browserStarting = resolve)).then(() => import('./after-launch.ts'));
   afterLaunch.catch(() => {});
+  // So are the runners' modules.
+  const runnersLoading = afterLaunch.then((later) => (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => later.loadRunners({ log: l, ...more })))(log, { profileDir: dir }));
+  runnersLoading.catch(() => {});
   let shell: Shell;
   try {
     shell = await (options.createShell ?? defaultCreateShell)({ ...shellOptions, onBrowserStarting: browserStarting });
@@ -304,7 +307,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     browserStarting();
     const later = await afterLaunch;
     const mainWords = later.createMainWords({ warn: !packaged });
-    const { loadTextLocale, BUILD_SETTINGS, siteBase, systemClock, createSiteFetch, createUpdateCheck, createNotices, createTools, createOfficeHost, loadRunners } = later;
+    const { loadTextLocale, BUILD_SETTINGS, siteBase, systemClock, createSiteFetch, createUpdateCheck, createNotices, createTools, createOfficeHost } = later;
     const { createAdsFeed, createToolsPush, createReservations, createBroker, createWorkbench, WORKSPACE_ERROR_CHANNEL, registerBridge, createWorkspaceView, registerWorkspaceGroup } = later;
     // 3. Settings, the start language and its words.
     // A system that names no language leaves the environment's.
@@ -356,7 +359,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       onDown: () => shell.bridge.push('office', { down: true }),
       log,
     });
-    const runners = await (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => loadRunners({ log: l, ...more })))(log, { profileDir: dir });
+    const runners = await runnersLoading;
     const storeModule = options.storeModule ?? defaultStoreModule(later);
     const store = storeModule.createTaskStore({
       dir: tasksDir,
