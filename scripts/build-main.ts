@@ -44,6 +44,12 @@ export function ownAddresses(outDir: string): Plugin {
   };
 }
 
+/** Chunks of an earlier build have other names: none may stay beside the new ones. */
+export async function dropChunks(outDir: string): Promise<void> {
+  const before = await readdir(outDir).catch(() => [] as string[]);
+  await Promise.all(before.filter((name) => CHUNK_FILE.test(name)).map((name) => rm(path.join(outDir, name), { force: true })));
+}
+
 /** The entry loads the application from the bundle beside it, never a second copy of it. */
 const appOutside: Plugin = {
   name: 'app-outside',
@@ -59,9 +65,7 @@ export const WORKSPACE_SERVER_DEFAULT = 'dist/workspace/server.mjs';
 
 export async function buildMain(o: { outDir?: string; officeServer?: string; workspaceServer?: string } = {}): Promise<string> {
   const outDir = o.outDir ?? MAIN_DIR;
-  // Chunks of an earlier build have other names: none may stay beside the new ones.
-  const before = await readdir(outDir).catch(() => [] as string[]);
-  await Promise.all(before.filter((name) => CHUNK_FILE.test(name)).map((name) => rm(path.join(outDir, name), { force: true })));
+  await dropChunks(outDir);
   const common = {
     bundle: true,
     format: 'esm' as const,
