@@ -1,6 +1,7 @@
 // From the spawn to the page's start mark (`corvano:started`) of `node scripts/start.mjs` and of
-// `npm start`, and from the spawn to the exit of the smoke run (the one `.ci/run` makes), against what any start through Chromium costs: (a) a whole-process Chromium
-// that screenshots a blank page, (b) a new Node process that loads playwright-core and opens a
+// `npm start`, and from the spawn to the exit of that smoke run (the one `.ci/run` makes),
+// against what any start through Chromium costs: (a) a whole-process Chromium that screenshots
+// a blank page, (b) a new Node process that loads playwright-core and opens a
 // blank page. Paired runs: every round runs each case once, in an order turned round by round,
 // and a ratio is taken within the round, so a machine busy with other work moves both sides of
 // a ratio alike; the median ratio and its spread are reported. Profiles: an empty one and one
