@@ -1,6 +1,7 @@
 // From the spawn to the page's start mark (`corvano:started`) of `node scripts/start.mjs` and of
-// `npm start`, against what any start through Chromium costs: (a) a whole-process Chromium
-// that screenshots a blank page, (b) a new Node process that loads playwright-core and opens a
+// `npm start`, and from the spawn to the exit of that smoke run (the one `.ci/run` makes),
+// against what any start through Chromium costs: (a) a whole-process Chromium that screenshots
+// a blank page, (b) a new Node process that loads playwright-core and opens a
 // blank page. Paired runs: every round runs each case once, in an order turned round by round,
 // and a ratio is taken within the round, so a machine busy with other work moves both sides of
 // a ratio alike; the median ratio and its spread are reported. Profiles: an empty one and one
@@ -22,10 +23,12 @@ const T0 = 1_760_000_000_000;
 const PHASES = ['imports', 'settings', 'launch', 'words', 'store', 'window', 'mark'] as const;
 /** Targets: within these multiples of the case named. */
 const TARGETS = Object.freeze([
-  { case: 'node scripts/start.mjs, empty', of: 'a', at: 2.0 },
+  { case: 'node scripts/start.mjs, empty', of: 'a', at: 1.5 },
   { case: 'node scripts/start.mjs, empty', of: 'b', at: 1.15 },
   { case: 'node scripts/start.mjs, 500 tasks', of: 'node scripts/start.mjs, empty', at: 1.1 },
 ]);
+/** The smoke run's exit, spawn to exit: within this multiple of (a). */
+const EXIT_TARGETS = Object.freeze([{ case: 'npm start, empty', of: 'a', at: 2.5 }]);
 
 /** A profile folder: 500 resting tasks, the 12 most recent with long conversations. */
 function makeTasks(dir: string): void {
@@ -54,6 +57,8 @@ function makeTasks(dir: string): void {
 interface Run {
   /** From the spawn to the start mark (or the blank page). */
   total: number;
+  /** From the spawn to the exit of the process. */
+  exit: number;
   /** Ends of the main process's steps, in milliseconds since its own start, and its start since the spawn. */
   phases?: Record<string, number>;
   before?: number;
@@ -73,11 +78,12 @@ async function startOnce(command: string[], locale: string, profile: string, tmp
     env: { ...process.env, HOME: path.dirname(profile), TMPDIR: tmp, CORVANO_SMOKE: '1', CORVANO_TEST_HIDDEN: '1', CORVANO_LOCALE: locale, CORVANO_USER_DATA: profile },
   });
   const out = await exitOf(child, command.join(' '));
+  const exit = Date.now() - spawnedAt;
   const line = /\[corvano\] start-times (.*)/.exec(out)?.[1];
   if (!line) throw new Error('no start times');
   const phases = Object.fromEntries(line.split(' ').map((pair) => pair.split('=')).map(([k, v]) => [k, Number(v)]));
   const before = phases.origin! - spawnedAt;
-  return { total: before + phases.mark!, before, phases };
+  return { total: before + phases.mark!, exit, before, phases };
 }
 
 /** (a) Chromium on its own: a new process with a new profile that screenshots a blank page, to its exit. */
@@ -90,7 +96,7 @@ async function chromiumBlank(work: string): Promise<Run> {
   await exitOf(child, 'chromium');
   const total = Date.now() - spawnedAt;
   rmSync(dir, { recursive: true, force: true });
-  return { total };
+  return { total, exit: total };
 }
 
 /** (b) The floor of any start through the library: a new Node process that loads it and opens a blank page. */
@@ -99,7 +105,7 @@ async function libraryBlank(): Promise<Run> {
   const spawnedAt = Date.now();
   const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const out = await exitOf(child, 'blank launch');
-  return { total: Number(out.trim()) - spawnedAt };
+  return { total: Number(out.trim()) - spawnedAt, exit: Date.now() - spawnedAt };
 }
 
 const median = (values: number[]) => {
@@ -138,24 +144,33 @@ try {
 
   const runs = new Map<string, Run[]>(cases.map(([name]) => [name, []]));
   const rounds: Array<Map<string, number>> = [];
+  const exits: Array<Map<string, number>> = [];
   for (let r = 0; r < ROUNDS; r++) {
     const round = new Map<string, number>();
+    const exited = new Map<string, number>();
     // Turned by one each round, so no case always follows the same one.
     const order = cases.map((_, i) => cases[(i + r) % cases.length]!);
     for (const [name, run] of order) {
       const result = await run();
       runs.get(name)!.push(result);
       round.set(name, result.total);
+      exited.set(name, result.exit);
     }
     rounds.push(round);
+    exits.push(exited);
   }
-  const ratios = (name: string, of: string) => rounds.map((round) => round.get(name)! / round.get(of)!);
+  const ratios = (name: string, of: string, within = rounds) => within.map((round) => round.get(name)! / round.get(of)!);
   console.log(`${ROUNDS} rounds; (a) Chromium alone, a new profile, blank page and screenshot: median ${Math.round(median(runs.get('a')!.map((x) => x.total)))} ms; (b) a new Node process, import('playwright-core'), blank page: median ${Math.round(median(runs.get('b')!.map((x) => x.total)))} ms`);
   for (const [name] of cases.slice(2)) {
     const totals = runs.get(name)!.map((x) => x.total);
     const a = ratios(name, 'a');
     const b = ratios(name, 'b');
     console.log(`${name}: median ${Math.round(median(totals))} ms (${spread(totals, 0)}); ${median(a).toFixed(2)}× (a) (${spread(a, 2)}), ${median(b).toFixed(2)}× (b) (${spread(b, 2)})`);
+  }
+  for (const [name] of cases.slice(2)) {
+    const totals = runs.get(name)!.map((x) => x.exit);
+    const a = ratios(name, 'a', exits);
+    console.log(`${name}, smoke run spawn to exit: median ${Math.round(median(totals))} ms (${spread(totals, 0)}); ${median(a).toFixed(2)}× (a) (${spread(a, 2)})`);
   }
   const full500 = ratios('node scripts/start.mjs, 500 tasks', 'node scripts/start.mjs, empty');
   console.log(`500 tasks against the empty profile: ${median(full500).toFixed(2)}× (${spread(full500, 2)})`);
@@ -168,10 +183,14 @@ try {
     last = at;
     return `${p} ${Math.round(d)}`;
   });
-  console.log(`node scripts/start.mjs, empty, steps: before the main process ${Math.round(median(direct.map((x) => x.before!)))}; ${steps.join(', ')} (ms)`);
+  console.log(`node scripts/start.mjs, empty, steps: before the main process ${Math.round(median(direct.map((x) => x.before!)))}; ${steps.join(', ')}; the mark to the exit ${Math.round(median(direct.map((x) => x.exit - x.total)))} (ms)`);
   for (const target of TARGETS) {
     const got = median(ratios(target.case, target.of));
     console.log(`target: ${target.case} within ${target.at}× of ${target.of}: ${got.toFixed(2)}× ${got <= target.at ? 'met' : 'MISSED'}`);
+  }
+  for (const target of EXIT_TARGETS) {
+    const got = median(ratios(target.case, target.of, exits));
+    console.log(`target: ${target.case}, smoke run to its exit, within ${target.at}× of ${target.of}: ${got.toFixed(2)}× ${got <= target.at ? 'met' : 'MISSED'}`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -3,51 +3,33 @@
 import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadTextLocale } from './runners/words.ts';
 import { normalizeLocale } from '../renderer/locale/core.ts';
 import type { I18n, Locale } from '../renderer/locale/core.ts';
-import { registerBridge, createToolsPush, registerWorkspaceGroup } from './bridge/index.ts';
-import { createWorkspaceView } from './workspace/view.ts';
-import type { BridgeStore, BridgeTask } from './bridge/index.ts';
-import {
-  FOLLOW_SYSTEM,
-  aboutInfo,
-  buildMenu,
-  createLangController,
-  createMainWords,
-  isOlderProfile,
-  readChoice,
-  startLocale,
-} from './lang/index.ts';
+import type { BridgeStore, BridgeTask, createToolsPush } from './bridge/index.ts';
+// The language parts one by one: the main process's words (and the catalogs they bring) come
+// with what is imported while the browser starts.
+import { createLangController } from './lang/controller.ts';
+import { aboutInfo, buildMenu } from './lang/menu.ts';
+import { FOLLOW_SYSTEM, isOlderProfile, readChoice, startLocale } from './lang/start-locale.ts';
 import type { LangController, LanguageChoice } from './lang/index.ts';
 import { pickLocale } from '../renderer/locale/core.ts';
 import { createLog } from './log.ts';
 import type { Log } from './log.ts';
-import { createNotices } from './notices.ts';
 import { APP_NAME, APP_ROOT, ensureProfile, isPackaged, profileDir } from './profile.ts';
-import { loadRunners } from './runners.ts';
 import type { LoadedRunners } from './runners.ts';
 import { createSettings } from './settings.ts';
 import { APP_ORIGIN } from './shell/origin.ts';
 import type { MessageBoxOptions, Shell, ShellOptions, SignalSource, SingleInstance, SingleInstanceOptions } from './shell/types.ts';
 import { watchStopSignals } from './stop-signals.ts';
 import type { StopSignals } from './stop-signals.ts';
-import { closeWarning, createTaskStore } from './tasks/index.ts';
 import type { TaskStoreOptions } from './tasks/index.ts';
-import { createOfficeHost } from './office/host.ts';
 import type { LogDirs, OfficeHost, OfficeHostOptions } from './office/host.ts';
-import { createTools } from './tools/index.ts';
 import type { CliTools, ToolsOptions } from './tools/index.ts';
-import { BUILD_SETTINGS } from '../renderer/build-settings.ts';
-import { setLocale as setWorkspaceLocale } from '../workspace/lib/i18n.ts';
-import { WORKSPACE_ERROR_CHANNEL } from './shell/bridge-errors.ts';
-import { createBroker } from './workspace/broker.ts';
-import { createWorkbench } from './workspace/host.ts';
 import type { Workbench, WorkbenchOptions } from './workspace/host.ts';
-import { createReservations } from './workspace/reservations.ts';
-import { createSiteFetch, createUpdateCheck, siteBase, systemClock } from './update/index.ts';
-import { createAdsFeed } from './ads/index.ts';
 import type { SiteClock, SiteFetch } from './update/index.ts';
+
+/** What the start imports while the browser comes up. */
+type AfterLaunch = typeof import('./after-launch.ts');
 
 /** The whole quit waits at most this long before the window goes. */
 export const QUIT_MAX_MS = 6_000;
@@ -197,13 +179,13 @@ const sameDirs = (a: LogDirs, b: LogDirs): boolean => a.claude === b.claude && a
 const isRecordLike = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /** The workspace's words follow the window's; a language it cannot load leaves the last one. */
-async function loadWorkspaceWords(locale: string, log: Log): Promise<void> {
-  await setWorkspaceLocale(locale).catch((error: unknown) => log('workspace-words-failed', (error as Error).message));
+async function loadWorkspaceWords(later: AfterLaunch, locale: string, log: Log): Promise<void> {
+  await later.setWorkspaceLocale(locale).catch((error: unknown) => log('workspace-words-failed', (error as Error).message));
 }
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref?.());
 
-function defaultStoreModule(): StoreModule {
+function defaultStoreModule({ createTaskStore, closeWarning }: AfterLaunch): StoreModule {
   return {
     createTaskStore: (storeOptions) => createTaskStore(storeOptions as unknown as TaskStoreOptions) as unknown as MainStore,
     closeWarning: (tasks, warningOptions) => closeWarning(tasks, warningOptions),
@@ -261,7 +243,6 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
   const tasksExisted = existsSync(tasksDir);
   const settings = createSettings({ dir, platform });
   const older = isOlderProfile({ settings: settings.read(), settingsExisted: settings.existed, tasksExisted });
-  const mainWords = createMainWords({ warn: !packaged });
 
   // One instance per profile: a later start asks this one to show its window, then ends.
   let shown: Shell | null = null;
@@ -291,9 +272,17 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     signals: null,
     ...options.shellOptions,
   };
+  // Loaded while the browser comes up (once its process is started: loading before would only
+  // hold the launch up); a failed load fails the start once the launch is through.
+  let browserStarting: () => void = () => {};
+  const afterLaunch = new Promise<void>((resolve) => (browserStarting = resolve)).then(() => import('./after-launch.ts'));
+  afterLaunch.catch(() => {});
+  // So are the runners' modules.
+  const runnersLoading = afterLaunch.then((later) => (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => later.loadRunners({ log: l, ...more })))(log, { profileDir: dir }));
+  runnersLoading.catch(() => {});
   let shell: Shell;
   try {
-    shell = await (options.createShell ?? defaultCreateShell)(shellOptions);
+    shell = await (options.createShell ?? defaultCreateShell)({ ...shellOptions, onBrowserStarting: browserStarting });
   } catch (error) {
     const code = error instanceof Error ? error.message : '';
     if (code !== 'no_browser' && code !== 'no_display') {
@@ -301,7 +290,8 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       throw error;
     }
     const locale = startLocale({ settings: settings.read(), older, preferred: envLanguages(env), env, packaged });
-    const words = await mainWords.load(locale);
+    browserStarting();
+    const words = await (await afterLaunch).createMainWords({ warn: !packaged }).load(locale);
     const sentence = words.t(code === 'no_browser' ? 'main.start.noBrowser' : 'main.start.noDisplay');
     write.err(sentence + '\n');
     await release();
@@ -314,6 +304,11 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
   try {
     // A stop asked for during the launch: the browser that came up goes again at once.
     if (stops.requested()) throw stopped();
+    browserStarting();
+    const later = await afterLaunch;
+    const mainWords = later.createMainWords({ warn: !packaged });
+    const { loadTextLocale, BUILD_SETTINGS, siteBase, systemClock, createSiteFetch, createUpdateCheck, createNotices, createTools, createOfficeHost } = later;
+    const { createAdsFeed, createToolsPush, createReservations, createBroker, createWorkbench, WORKSPACE_ERROR_CHANNEL, registerBridge, createWorkspaceView, registerWorkspaceGroup } = later;
     // 3. Settings, the start language and its words.
     // A system that names no language leaves the environment's.
     const systemLanguages = async (): Promise<string[]> => {
@@ -329,7 +324,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     }
     let words: I18n = await mainWords.load(firstLocale);
     await loadTextLocale(firstLocale);
-    await loadWorkspaceWords(firstLocale, log);
+    await loadWorkspaceWords(later, firstLocale, log);
     const version = options.version ?? appVersion();
     shell.about.set(aboutInfo(words, version));
     const siteClock = options.site?.clock ?? systemClock;
@@ -364,8 +359,8 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       onDown: () => shell.bridge.push('office', { down: true }),
       log,
     });
-    const runners = await (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => loadRunners({ log: l, ...more })))(log, { profileDir: dir });
-    const storeModule = options.storeModule ?? defaultStoreModule();
+    const runners = await runnersLoading;
+    const storeModule = options.storeModule ?? defaultStoreModule(later);
     const store = storeModule.createTaskStore({
       dir: tasksDir,
       runners,
@@ -516,7 +511,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
         async loadWords(locale) {
           words = await mainWords.load(locale);
           await loadTextLocale(locale);
-          await loadWorkspaceWords(locale, log);
+          await loadWorkspaceWords(later, locale, log);
           shell.about.set(aboutInfo(words, version));
         },
         rebuildMenu,

@@ -2,8 +2,10 @@
 // through tsx at every start cost more than the rest of the start together. Two ES modules:
 // the small entry, dist/main/start.mjs, which listens for stop signals and turns on Node's
 // compile cache where there is one before it loads the application, dist/main/app.mjs.
-// playwright-core stays an outside package.
-import { readFile } from 'node:fs/promises';
+// The application is split where it imports later (what the start needs once the browser is
+// up, each language's words): those parts are chunks beside it, loaded when asked for, so the
+// first module is small. playwright-core stays an outside package.
+import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'esbuild';
@@ -17,6 +19,7 @@ export const MAIN_ENTRY = path.join(MAIN_DIR, 'start.mjs');
 export const APP_BUNDLE = 'app.mjs';
 
 const OWN_FILE = /\.ts$/;
+const CHUNK_FILE = /^chunk-.*\.mjs$/;
 const ENTRY_SOURCE = path.join(ROOT, 'main/start.ts');
 
 /**
@@ -41,6 +44,12 @@ export function ownAddresses(outDir: string): Plugin {
   };
 }
 
+/** Chunks of an earlier build have other names: none may stay beside the new ones. */
+export async function dropChunks(outDir: string): Promise<void> {
+  const before = await readdir(outDir).catch(() => [] as string[]);
+  await Promise.all(before.filter((name) => CHUNK_FILE.test(name)).map((name) => rm(path.join(outDir, name), { force: true })));
+}
+
 /** The entry loads the application from the bundle beside it, never a second copy of it. */
 const appOutside: Plugin = {
   name: 'app-outside',
@@ -56,6 +65,7 @@ export const WORKSPACE_SERVER_DEFAULT = 'dist/workspace/server.mjs';
 
 export async function buildMain(o: { outDir?: string; officeServer?: string; workspaceServer?: string } = {}): Promise<string> {
   const outDir = o.outDir ?? MAIN_DIR;
+  await dropChunks(outDir);
   const common = {
     bundle: true,
     format: 'esm' as const,
@@ -71,8 +81,12 @@ export async function buildMain(o: { outDir?: string; officeServer?: string; wor
   await Promise.all([
     build({
       ...common,
-      entryPoints: [path.join(ROOT, 'main/index.ts')],
-      outfile: path.join(outDir, APP_BUNDLE),
+      entryPoints: { [APP_BUNDLE.replace(/\.mjs$/, '')]: path.join(ROOT, 'main/index.ts') },
+      outdir: outDir,
+      outExtension: { '.js': '.mjs' },
+      splitting: true,
+      // Beside the application, so each chunk's own address finds the same folders.
+      chunkNames: 'chunk-[name]-[hash]',
       // The bundle cannot fork a .ts file: it forks the office's and the workspace's own builds.
       define: {
         __CORVANO_OFFICE_SERVER__: JSON.stringify((o.officeServer ?? OFFICE_SERVER_DEFAULT).split(path.sep).join('/')),

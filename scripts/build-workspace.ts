@@ -1,10 +1,11 @@
-// Builds the workspace server as one ES module the main process forks with plain Node.
-// Each bundled file keeps its own address, so the server still finds the application's
-// folder and its catalogs from where its sources are.
+// Builds the workspace server as ES modules the main process forks with plain Node: the entry
+// and, beside it, the chunks of what it imports later (each language's words), loaded when
+// asked for. Each bundled file keeps its own address, so the server still finds the
+// application's folder and its catalogs from where its sources are.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { ownAddresses } from './build-main.ts';
+import { dropChunks, ownAddresses } from './build-main.ts';
 import { ROOT } from './build-page.ts';
 
 export const WORKSPACE_DIR = path.join(ROOT, 'dist/workspace');
@@ -12,9 +13,13 @@ export const WORKSPACE_DIR = path.join(ROOT, 'dist/workspace');
 export async function buildWorkspace(o: { outDir?: string } = {}): Promise<string> {
   const outDir = o.outDir ?? WORKSPACE_DIR;
   const outfile = path.join(outDir, 'server.mjs');
+  await dropChunks(outDir);
   await build({
-    entryPoints: [path.join(ROOT, 'workspace/start.ts')],
-    outfile,
+    entryPoints: { server: path.join(ROOT, 'workspace/start.ts') },
+    outdir: outDir,
+    outExtension: { '.js': '.mjs' },
+    splitting: true,
+    chunkNames: 'chunk-[name]-[hash]',
     bundle: true,
     format: 'esm',
     platform: 'node',

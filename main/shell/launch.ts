@@ -1,6 +1,7 @@
 // How the window's browser is started: a closed network (no prediction, no component
 // fetches, a proxy that drops everything as the last layer), one merged feature list, no
 // automation marks, and a persistent profile inside the application's profile folder.
+import diagnostics from 'node:diagnostics_channel';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
@@ -184,4 +185,24 @@ export function openSink(): Promise<Sink> {
 export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
   if (platform === 'darwin' || platform === 'win32') return true;
   return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/** Node's channel that tells of each child process as it is created. */
+export const SPAWN_CHANNEL = 'child_process';
+
+/**
+ * Calls `onStart` once: when the next child process is created (in a launch, the browser's), or
+ * at `end()` when none was. The channel is left as soon as either happens.
+ */
+export function whenSpawned(onStart: (() => void) | null, channel: string = SPAWN_CHANNEL): { end(): void } {
+  if (!onStart) return { end: () => {} };
+  let called = false;
+  const call = (): void => {
+    if (called) return;
+    called = true;
+    diagnostics.unsubscribe(channel, call);
+    onStart();
+  };
+  diagnostics.subscribe(channel, call);
+  return { end: call };
 }

@@ -32,6 +32,11 @@ export interface ShellOptions {
   signals?: SignalSource | null;
   /** Browser search, replaceable in tests (the no-browser path). */
   findBrowser?: (options: FindBrowserOptions) => Promise<string | null>;
+  /**
+   * Called once the first launch has started the browser's process (or has ended without
+   * one): the caller's own work then runs while the browser comes up, not before it starts.
+   */
+  onBrowserStarting?: () => void;
 }
 
 export interface SignalSource {

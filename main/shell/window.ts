@@ -7,7 +7,7 @@ import type { BrowserContext, BrowserType, Download, Page } from 'playwright-cor
 import { APP_ORIGIN } from './origin.ts';
 import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
-import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, type Sink } from './launch.ts';
+import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, whenSpawned, type Sink } from './launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
@@ -121,11 +121,12 @@ export async function createChromiumShell(
     options.log?.(kind, detail);
   };
   const signals: SignalSource | null = options.signals === undefined ? process : options.signals;
+  let browserStarting = options.onBrowserStarting ?? null;
 
   const finding = (options.findBrowser ?? defaultFindBrowser)({ setting: options.browserPath ?? null, env, platform });
-  // Read while the library loads and the browser starts: the page's first load then waits for no file.
+  // Read while the browser starts (once its process is started: the reads would hold up the
+  // launch's own file work before): the page's first load then waits for no file.
   const pageFiles = createPageFiles(options.pageDir);
-  void pageFiles.preload();
   const chromium = typeof library === 'function' ? library() : library;
   const executable = await finding;
   if (!executable) throw new ShellStartError('no_browser');
@@ -351,6 +352,12 @@ export async function createChromiumShell(
     let ctx: BrowserContext;
     // A browser the person closed left its session behind: a new window starts without it.
     await dropSessionData(browserDir);
+    const told = browserStarting;
+    browserStarting = null;
+    const starting = whenSpawned(() => {
+      void pageFiles.preload();
+      told?.();
+    });
     try {
       ctx = await chromium.launchPersistentContext(browserDir, {
         executablePath: executable!,
@@ -370,6 +377,8 @@ export async function createChromiumShell(
       const text = String((error as Error)?.message ?? error);
       if (/display|X server|ozone|wayland/i.test(text)) throw new ShellStartError('no_display', error);
       throw error;
+    } finally {
+      starting.end();
     }
     context = ctx;
     closedReported = false;

@@ -2,7 +2,7 @@
 // bundle, finding the application's folder and both runners as the source does.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -78,6 +78,20 @@ it('builds the team-run engine as modules plain Node imports, with no loader', a
     fallback: 'The team finished the work.',
     reason: true,
   });
+}, 60_000);
+
+it('a build over an earlier one leaves only its own chunks beside the application', async () => {
+  await mkdir(path.join(ROOT, 'dist'), { recursive: true });
+  const built = await mkdtemp(path.join(ROOT, 'dist', 'main-chunks-'));
+  dirs.push(built);
+  await writeFile(path.join(built, 'chunk-gone-AAAAAAAA.mjs'), 'export {};');
+  await buildMain({ outDir: built });
+  const names = await readdir(built);
+  expect(names).not.toContain('chunk-gone-AAAAAAAA.mjs');
+  expect(names).toContain('app.mjs');
+  // Every chunk the application imports, at once or later, is there.
+  const app = await readFile(path.join(built, 'app.mjs'), 'utf8');
+  for (const [, name] of app.matchAll(/"\.\/(chunk-[^"]+\.mjs)"/g)) expect(names).toContain(name);
 }, 60_000);
 
 function run(cmd: string, args: string[]): Promise<{ code: number | null; stdout: string }> {

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page, type Route, type WebSocketRoute } from 'playwright-core';
+import type { Browser, BrowserContext, LaunchOptions, Page, Route, WebSocketRoute } from 'playwright-core';
 import { guardGroup, type GroupGuard } from '../../main/runners/team/guard.ts';
 import { findBrowser } from '../../main/shell/find-browser.ts';
 import { t } from './i18n.ts';
@@ -177,7 +177,8 @@ export class BrowserLab {
   browser: Browser | null = null;
   readonly turns = new Map<string, Promise<unknown>>();
   private readonly channels: () => Promise<string[]>;
-  private readonly launcher: BrowserLauncher;
+  /** Null for the browser library's own, loaded at the first launch: most server starts never open a browser. */
+  private readonly launcher: BrowserLauncher | null;
   private readonly args: readonly string[];
   private readonly asRoot: boolean;
   private launching: Promise<Browser> | null = null;
@@ -191,7 +192,7 @@ export class BrowserLab {
     this.mainPort = options.mainPort ?? 0;
     this.store = options.store;
     this.channels = options.channels ?? defaultChannels;
-    this.launcher = options.launcher ?? chromium;
+    this.launcher = options.launcher ?? null;
     this.args = options.args ?? [];
     this.asRoot = options.asRoot ?? process.getuid?.() === 0;
     this.guardGroup = options.guardGroup ?? ((pgid) => guardGroup(pgid));
@@ -236,11 +237,12 @@ export class BrowserLab {
 
   private async launch(): Promise<Browser> {
     const candidates = await this.channels();
+    const launcher = this.launcher ?? (await import('playwright-core')).chromium;
     let first: unknown = null;
     for (const executablePath of candidates) {
       try {
         // Playwright's default turns the sandbox off; this browser opens pages agents wrote.
-        return await this.launcher.launch({
+        return await launcher.launch({
           executablePath,
           headless: true,
           chromiumSandbox: !this.asRoot,

@@ -1,11 +1,12 @@
 // How the browser was started, read from its own command line, and what tries to leave
 // the machine while the window sits idle.
+import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISABLED_FEATURES, PLAYWRIGHT_DISABLED_FEATURES } from '../../../main/shell/launch.ts';
+import { DISABLED_FEATURES, PLAYWRIGHT_DISABLED_FEATURES, whenSpawned } from '../../../main/shell/launch.ts';
 import { startTestShell, type TestShell } from '../../fixtures/shell-harness.ts';
 
 /** The command line of the browser process (not a helper) whose profile is `dir`. */
@@ -19,13 +20,24 @@ async function browserArgs(dir: string): Promise<string[]> {
 }
 
 let t: TestShell;
+/** When the shell said the browser was starting: whether its launch had finished by then. */
+const starting: Array<{ launched: boolean }> = [];
 beforeAll(async () => {
-  t = await startTestShell();
+  let launched = false;
+  t = await startTestShell({ onBrowserStarting: () => void starting.push({ launched }) });
+  launched = true;
   await t.shell.window.open(t.url);
 }, 90_000);
 afterAll(() => t?.close());
 
 describe('the launch', () => {
+  it('tells once that the browser is starting, while its launch is still under way', async () => {
+    expect(starting).toEqual([{ launched: false }]);
+    // A later window of the same browser starts no process and tells nothing more.
+    await t.shell.window.reload();
+    expect(starting).toHaveLength(1);
+  });
+
   it('holds one --disable-features: Playwright\'s own list without storage partitioning', async () => {
     const args = await browserArgs(t.shell.internals.browserDir);
     const lists = args.filter((a) => a.startsWith('--disable-features='));
@@ -60,4 +72,23 @@ describe('the launch', () => {
     expect(t.shell.internals.sinkTargets()).toEqual([]);
     expect(t.shell.internals.sinkConnections()).toBe(0);
   }, 60_000);
+});
+
+/** Starts a child process that ends at once, and waits for its end. */
+const child = (): Promise<unknown> => new Promise((resolve) => spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' }).on('exit', resolve));
+
+describe('whenSpawned', () => {
+  it.each([
+    { name: 'the first child process calls it, once for two', spawns: 2, end: false, calls: 1 },
+    { name: 'a launch that started no child process calls it at its end', spawns: 0, end: true, calls: 1 },
+    { name: 'the end after a child process calls it no second time', spawns: 1, end: true, calls: 1 },
+    { name: 'nothing calls it before a child process or the end', spawns: 0, end: false, calls: 0 },
+  ])('$name', async ({ spawns, end, calls }) => {
+    let called = 0;
+    const watch = whenSpawned(() => called++);
+    for (let n = 0; n < spawns; n++) await child();
+    if (end) watch.end();
+    expect(called).toBe(calls);
+    watch.end();
+  });
 });
