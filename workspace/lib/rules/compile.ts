@@ -92,6 +92,44 @@ const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? v
 const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+/**
+ * A word list whose framed patterns are built on first use. Building the frame's letter and
+ * number classes is most of a start's cost, while the source in a bare group, cheap to build,
+ * parses exactly when its framed form does (both close it with the same group and add only
+ * whole terms around it), so a broken entry still fails the pack at load, with the framed
+ * form's own message.
+ */
+function framedEntries(code: Locale, field: string, raw: unknown): readonly RegExp[] {
+  const sources = list(raw);
+  const out: RegExp[] = [];
+  sources.forEach((source, index) => {
+    const full = (): RegExp => {
+      try {
+        return compile(source, { word: true });
+      } catch (err) {
+        throw new RulePackError(code, err instanceof Error ? err.message : asText(err), field, index);
+      }
+    };
+    let checked = false;
+    // An entry held at the text's start is not framed, and costs nothing to build now.
+    if (typeof source === 'string' && !source.startsWith('^')) {
+      try {
+        new RegExp(`(?:${source})`, 'iu');
+        checked = true;
+      } catch {
+        // The framed form decides: it may still parse (a class left open runs into the frame).
+      }
+    }
+    if (!checked) {
+      out[index] = full();
+      return;
+    }
+    let built: RegExp | null = null;
+    Object.defineProperty(out, index, { enumerable: true, get: () => (built ??= full()) });
+  });
+  return Object.freeze(out);
+}
+
 const OPEN = '[(（]';
 const PUNCT = '[,，、。;；:：]';
 const NOT_OPEN = '[^(（]';
@@ -127,7 +165,7 @@ export function compilePack(code: Locale, value: unknown): CompiledPack {
         }
       }),
     );
-  const words = (field: string, raw: unknown) => entries(field, raw, { word });
+  const words = (field: string, raw: unknown) => (word ? framedEntries(code, field, raw) : entries(field, raw, { word }));
   const sentences = (field: string, raw: unknown) => entries(field, raw, { word, anchored: true });
 
   const units: CompiledUnit[] = list(schedule.units).map((entry, index) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOCALES } from '../../../../renderer/locale/core.ts';
-import { compile, compilePack, createRules, fold, foldWithMap, RulePackError, type LoadTable } from '../../../../workspace/lib/rules/index.ts';
+import { compile, compilePack, createRules, fold, foldWithMap, LOAD, RulePackError, type LoadTable } from '../../../../workspace/lib/rules/index.ts';
 
 const wordPack = (important: string[]) => compilePack('en', { decisions: { important } });
 
@@ -129,6 +129,76 @@ describe('compiling a pack', () => {
     const err = caught as RulePackError;
     expect(`en: ${err.message}`).toMatch(typeof text === 'string' ? new RegExp(`^${text.replace(/[[\].]/g, '\\$&')}$`) : text);
     expect([err.pack, err.field, err.index]).toEqual(['en', field, index]);
+  });
+});
+
+describe('word lists built on first use', () => {
+  const thrown = (run: () => unknown): unknown => {
+    try {
+      run();
+    } catch (err) {
+      return err;
+    }
+    return null;
+  };
+
+  it.each([['(foo'], ['foo)'], ['foo\\'], ['[z-a]'], ['\\p{Nope}'], ['x{2,1}'], ['(?<n>a)(?<n>b)'], ['\\2(a)'], ['^(foo']])(
+    'a broken entry %s fails the pack at load, with the framed form\'s message',
+    (source) => {
+      const framed = thrown(() => compile(source, { word: true })) as Error;
+      expect(framed).toBeInstanceOf(SyntaxError);
+      const err = thrown(() => compilePack('en', { markers: ['ok', source] }));
+      expect(err).toBeInstanceOf(RulePackError);
+      expect([(err as RulePackError).message, (err as RulePackError).field, (err as RulePackError).index]).toEqual([`${framed.message} at markers[1]`, 'markers', 1]);
+    },
+  );
+
+  it.each([
+    // A class left open runs into the frame's own brackets and still parses.
+    ['[abc)', 'b', true],
+    // A bar at the top of the source splits the frame, as it always did.
+    ['a)|(b', 'xb', true],
+    ['^a)(b', 'ab', null],
+  ])('an entry %s that parses only in one form behaves as its framed form (%s: %s)', (source, text, expected) => {
+    const pack = () => compilePack('en', { decisions: { routine: [source] } });
+    if (expected === null) {
+      expect(thrown(() => compile(source, { word: true }))).toBeInstanceOf(SyntaxError);
+      expect(thrown(pack)).toBeInstanceOf(RulePackError);
+      return;
+    }
+    const pattern = pack().routine[0]!;
+    expect([pattern.source, pattern.flags]).toEqual([compile(source, { word: true }).source, 'iu']);
+    expect(pattern.test(text)).toBe(expected);
+  });
+
+  it('every shipped word entry reads as the pattern built at once, the same object each time', async () => {
+    const lists = (pack: ReturnType<typeof compilePack>): Array<[string, readonly RegExp[]]> => [
+      ['important', pack.important],
+      ['routine', pack.routine],
+      ['markers', pack.markers],
+      ['compound', pack.compound],
+      ['weak', pack.weak],
+      ...Object.entries(pack.router).map(([kind, list]): [string, readonly RegExp[]] => [`router.${kind}`, list]),
+    ];
+    const rawOf = (value: Record<string, any>, name: string): unknown[] =>
+      name.startsWith('router.') ? value.router[name.slice(7)] : name === 'markers' ? value.markers : name === 'weak' ? value.markersWeak : value.decisions[name];
+    let seen = 0;
+    for (const code of LOCALES) {
+      const value = ((await LOAD[code]()) as { default: Record<string, any> }).default;
+      const pack = compilePack(code, value);
+      for (const [name, list] of lists(pack)) {
+        const raw = rawOf(value, name) ?? [];
+        expect(list, `${code} ${name}`).toHaveLength(raw.length);
+        expect(Object.isFrozen(list)).toBe(true);
+        list.forEach((pattern, index) => {
+          const once = compile(raw[index], { word: pack.word });
+          expect([pattern.source, pattern.flags], `${code} ${name}[${index}]`).toEqual([once.source, once.flags]);
+          expect(list[index]).toBe(pattern);
+          seen++;
+        });
+      }
+    }
+    expect(seen).toBeGreaterThan(0);
   });
 });
 
