@@ -273,12 +273,12 @@ export class Engine {
       const chain = chainOfFolder(this.chainHost, task.projectId);
       if (chain && !chain.loose) {
         chain.loose = true;
-        this.store.save();
+        this.store.changed(chain);
       }
     }
     const effort = typeof task.effort === 'string' && task.effort !== '' ? task.effort : null;
     task.appliedSettings = { model: typeof task.model === 'string' && task.model !== '' ? task.model : null, effort, at: stamp() };
-    this.store.save();
+    this.store.save(task);
 
     const started: RunnerSessionOptions = {
       ...options,
@@ -461,6 +461,14 @@ export class Engine {
   }
 
   private mirrorResult(task: EngineTask, event: TaskEvent): void {
+    // One write for the result files, the version and the event, whose saves name only their own records.
+    this.store.batch(() => {
+      this.store.changed(task);
+      this.mirrorResultHeld(task, event);
+    });
+  }
+
+  private mirrorResultHeld(task: EngineTask, event: TaskEvent): void {
     task.lastResultOk = event.ok !== false;
     task.stream = '';
     const changed = Array.isArray(event.changedFiles) ? event.changedFiles : [];
@@ -532,7 +540,7 @@ export class Engine {
       versionId: project.versionId ?? null,
     };
     this.store.state.artifacts.unshift(artifact);
-    this.store.save();
+    this.store.save(artifact);
     return artifact;
   }
 

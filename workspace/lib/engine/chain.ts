@@ -127,7 +127,7 @@ export function openChain(
   kept[id] = chain;
   // A record goes only with its project: without it, code written earlier would count as the project's own.
   for (const [other, record] of Object.entries(kept)) if (other !== id && !projectExists(store, record?.projectId)) delete kept[other];
-  store.save();
+  store.save(chain);
   return chain;
 }
 
@@ -137,14 +137,14 @@ export function ensureChain(host: ChainHost, task: Task): void {
   const existing = chainOfFolder(host, task.projectId);
   if (existing) {
     task.autoChain = existing.id;
-    store.save();
+    store.save(task);
     return;
   }
   try {
     const hashes = store.hashes(task.projectId);
     const chain = openChain(host, task.id, task.projectId, { startedAt: host.now(), hashes, loose: folderHasHistory(host, task.projectId, { task }) });
     task.autoChain = chain.id;
-    store.save();
+    store.save(task);
   } catch {
     // Without a record automatic mode leaves programs to the person.
   }
