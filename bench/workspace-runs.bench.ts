@@ -31,9 +31,9 @@ try {
   const store = new Store({ root });
   let writes = 0;
   const save = store.save.bind(store);
-  store.save = () => {
+  store.save = (...records: object[]) => {
     writes += 1;
-    save();
+    save(...records);
   };
   const engine = new Engine({ store, root, token: 'f0'.repeat(32), port: 1, samplePauseMs: SAMPLE_PAUSE_MS });
   const easy = createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), pollMs: POLL_MS });
