@@ -176,7 +176,7 @@ export function absorbRun(host: ChainHost, chain: AutoChain, task: Task): void {
     if (Object.hasOwn(after, file)) chain.hashes[file] = after[file]!;
     else delete chain.hashes[file];
   }
-  host.store.save();
+  host.store.save(chain);
 }
 
 export function baselineOf(host: ChainHost, task: Task): Baseline | null {
@@ -220,7 +220,7 @@ export function noteChange(host: ChainHost, task: Task, effect: ChangeEffect | n
     if (chain.written.length >= WRITTEN_MAX) chain.loose = true;
     else chain.written.push(file);
   }
-  host.store.save();
+  host.store.save(chain);
 }
 
 /** A file the agent's edit tools are about to write, as an absolute path. */
