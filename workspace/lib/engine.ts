@@ -454,8 +454,8 @@ export class Engine {
         break;
     }
     if (task.messages.length > MESSAGES_KEPT) task.messages.splice(0, task.messages.length - MESSAGES_KEPT);
-    // A result changes more than its task (artifacts, versions, the run's chain): all are checked.
-    this.saveNow(event.type === 'result' ? undefined : task);
+    // A result's files, version and event were written by their own saves.
+    this.saveNow(task);
     if (event.type === 'approval') this.autohunt.consider(task, event);
     else if (event.type === 'question') this.autohunt.considerQuestion(task, event);
   }
