@@ -403,10 +403,10 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     });
     const statuses: string[] = [];
     const save = store.save.bind(store);
-    store.save = () => {
+    store.save = (...records: object[]) => {
       const run = (store.state.easyRuns as EasyRun[])[0];
       if (run) statuses.push(run.status);
-      return save();
+      return save(...records);
     };
     const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
     const run = await easy.start({ planId: plan.id });
