@@ -179,10 +179,11 @@ async function waitingRun(): Promise<void> {
   const data = path.join(base, 'data');
   const documentFile = path.join(data, 'state.json');
   let writes = 0;
-  const fs: StoreFs = { ...NODE_FS, writeFileSync: ((file: unknown, ...rest: unknown[]) => {
-    if (typeof file === 'string' && file.startsWith(`${documentFile}.`)) writes += 1;
-    return (NODE_FS.writeFileSync as (...args: unknown[]) => void)(file, ...rest);
-  }) as StoreFs['writeFileSync'] };
+  // Every write of the document ends in the rename of its temporary copy, whichever way it was written.
+  const fs: StoreFs = { ...NODE_FS, renameSync: ((from: unknown, to: unknown) => {
+    if (to === documentFile) writes += 1;
+    return (NODE_FS.renameSync as (...args: unknown[]) => void)(from, to);
+  }) as StoreFs['renameSync'] };
   const store = new Store({ root: data, fs });
   const site = store.createProject('site', { folder });
   // The weight: an earlier task with a long answer in another project.
