@@ -31,9 +31,9 @@ try {
   const store = new Store({ root });
   let writes = 0;
   const save = store.save.bind(store);
-  store.save = () => {
+  store.save = (...records: object[]) => {
     writes += 1;
-    save();
+    save(...records);
   };
   const engine = new Engine({ store, root, token: 'f0'.repeat(32), port: 1, samplePauseMs: SAMPLE_PAUSE_MS });
   const easy = createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), pollMs: POLL_MS });
@@ -179,10 +179,11 @@ async function waitingRun(): Promise<void> {
   const data = path.join(base, 'data');
   const documentFile = path.join(data, 'state.json');
   let writes = 0;
-  const fs: StoreFs = { ...NODE_FS, writeFileSync: ((file: unknown, ...rest: unknown[]) => {
-    if (typeof file === 'string' && file.startsWith(`${documentFile}.`)) writes += 1;
-    return (NODE_FS.writeFileSync as (...args: unknown[]) => void)(file, ...rest);
-  }) as StoreFs['writeFileSync'] };
+  // Every write of the document ends in the rename of its temporary copy, whichever way it was written.
+  const fs: StoreFs = { ...NODE_FS, renameSync: ((from: unknown, to: unknown) => {
+    if (to === documentFile) writes += 1;
+    return (NODE_FS.renameSync as (...args: unknown[]) => void)(from, to);
+  }) as StoreFs['renameSync'] };
   const store = new Store({ root: data, fs });
   const site = store.createProject('site', { folder });
   // The weight: an earlier task with a long answer in another project.

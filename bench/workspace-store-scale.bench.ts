@@ -4,7 +4,8 @@
 //   its report, adding one result file and taking 4 versions: every version kept, the document
 //   under 50 MB plus what the runs changed, and a start over it under 2 s;
 // - a save of a document of 1,000 runs and 5,000 tasks after one change: at most 50 ms (the
-//   save naming the changed task, beside one that checks every record);
+//   save naming the changed task, beside one that checks every record), and every write of one
+//   sample run over that document;
 // - a refresh of the page's state at that size that finds nothing changed: at most 1 KB, 10 ms.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -128,6 +129,49 @@ try {
     out(`  naming the task it changed        ${mid(times).toFixed(1)} ms (target ≤ 50 ms)${mid(times) > 50 ? '  OVER' : ''}`);
     out(`  checking every record            ${mid(checked).toFixed(1)} ms; whole stringify + write ${mid(bare).toFixed(1)} ms`);
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// One sample run (its preview and browser check included) over a document of that size: each
+// write it makes, whether it checked every record or only those its save named, and how long it
+// took (target: every write at most 50 ms).
+{
+  const { createEasyController } = await import('../workspace/lib/easy.ts');
+  const { TaskRouter } = await import('../workspace/lib/router.ts');
+  const { sampleLab } = await import('../test/fixtures/easy-worlds.ts');
+  const dir = mkdtempSync(path.join(tmpdir(), 'ws-store-run-'));
+  const store = new Store({ root: dir });
+  busy(store);
+  store.save();
+  const world = await sampleLab({ store, data: dir, token: 'f0'.repeat(32), samplePauseMs: 50 });
+  const easy = createEasyController({ store, engine: world.engine, browser: world.lab, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), preview: world.previews });
+  try {
+    const site = store.createProject('Site', { template: 'blank' });
+    writeFileSync(path.join(store.dir(site.id), 'index.html'), '<!doctype html><html lang="en"><title>Shop</title><body><h1>Shop</h1><p>Hello</p></body></html>\n');
+    // The store's own write, watched from outside: whether this write checks every record.
+    const held = store as unknown as { unnamed: boolean; writeDocument: () => void };
+    const write = held.writeDocument.bind(store);
+    const named: number[] = [];
+    const plain: number[] = [];
+    held.writeDocument = () => {
+      const whole = held.unnamed;
+      const from = process.hrtime.bigint();
+      write();
+      (whole ? plain : named).push(ms(from));
+    };
+    const plan = await easy.plan({ projectId: site.id, provider: 'sample', request: 'Make the greeting on the page a little warmer', pace: 'balanced' });
+    const run = await easy.start({ planId: plan.id });
+    while (['running', 'waiting', 'reviewing'].includes(run.status) || easy.jobs.has(run.id)) await new Promise((resolve) => setTimeout(resolve, 10));
+    held.writeDocument = write;
+    const worst = Math.max(0, ...named, ...plain);
+    out(`one sample run over 1,000 runs + 5,000 tasks (${run.status}): ${named.length + plain.length} writes`);
+    out(`  naming their records             ${named.length}, median ${named.length ? mid([...named]).toFixed(1) : '-'} ms, worst ${Math.max(0, ...named).toFixed(1)} ms`);
+    out(`  checking every record            ${plain.length}${plain.length ? `, median ${mid([...plain]).toFixed(1)} ms` : ''}`);
+    out(`  worst write                      ${worst.toFixed(1)} ms (target ≤ 50 ms)${worst > 50 ? '  OVER' : ''}`);
+  } finally {
+    await easy.close();
+    await world.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

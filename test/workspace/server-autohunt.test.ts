@@ -10,13 +10,17 @@ import { setLocale, t } from '../../workspace/lib/i18n.ts';
 import { startServer, type RunningServer } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { pollUntil as until } from '../fixtures/until.ts';
+import { storeAudits } from '../fixtures/store-audit.ts';
 
 const BIN = path.resolve('test/fixtures/agents/bin');
 const WAIT_MS = 60_000;
 const tempDir = useTempDirs('corvano-ws-autohunt-');
 const started: RunningServer[] = [];
+// Every write of each store a test starts holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const server of started.splice(0)) await server.close();
+  expect(audits.wrong()).toEqual([]);
   await setLocale('ko');
 });
 
@@ -68,6 +72,7 @@ describe.skipIf(process.platform === 'win32')('automatic mode through the real s
       signals: new EventEmitter() as never,
     });
     started.push(server);
+    audits.watch(server.store);
     // The window's language, as the main process hands it over.
     channel.emit('message', { type: 'app.lang', locale: 'en' });
     await until(() => t('ws.autohunt.eventAllowed') === 'Allowed automatically', 'the language');

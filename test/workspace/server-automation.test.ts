@@ -7,11 +7,15 @@ import { t } from '../../workspace/lib/i18n.ts';
 import type { RunningServer } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { quietServer } from '../fixtures/workspace-start.ts';
+import { storeAudits } from '../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-ws-automation-');
 const started: RunningServer[] = [];
+// Every write of each store a test starts holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const server of started.splice(0)) await server.close();
+  expect(audits.wrong()).toEqual([]);
 });
 
 async function start(quick?: () => unknown) {
@@ -20,6 +24,7 @@ async function start(quick?: () => unknown) {
     parts: quick ? { quick: quick as never } : {},
   });
   started.push(server);
+  audits.watch(server.store);
   const automation = server.components.automation as Automation;
   const projectId = server.store.state.projects[0]!.id;
   return { server, automation, projectId };

@@ -10,11 +10,15 @@ import { setLocale, t } from '../../workspace/lib/i18n.ts';
 import type { RunningServer } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { quietServer } from '../fixtures/workspace-start.ts';
+import { storeAudits } from '../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-ws-dispatch-');
 const started: RunningServer[] = [];
+// Every write of each store a test starts holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const server of started.splice(0)) await server.close();
+  expect(audits.wrong()).toEqual([]);
   await setLocale('ko');
 });
 
@@ -47,6 +51,7 @@ async function start(respond?: Responder) {
   const channel = respond ? new AnsweringChannel(respond) : null;
   const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(tempDir(), 'data') }, channel });
   started.push(server);
+  audits.watch(server.store);
   const projectId = server.store.state.projects[0]!.id;
   return { server, channel, projectId };
 }
@@ -168,6 +173,7 @@ describe('easy.launch in the server', () => {
       },
     });
     started.push(server);
+    audits.watch(server.store);
     const project = server.store.state.projects[0]!;
     project.nativeTaskId = 'main_7';
     const answer = (await server.dispatch('easy.launch', { projectId: project.id, request: 'Tidy the page', requestKey: 'key_00000001', provider: 'auto' })) as { run: AutomationRun };

@@ -10,11 +10,15 @@ import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { pollUntil } from '../fixtures/until.ts';
 import { quietServer } from '../fixtures/workspace-start.ts';
 import { keyOf } from '../fixtures/refusal-key.ts';
+import { storeAudits } from '../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-ws-easy-');
 const started: RunningServer[] = [];
+// Every write of each store a test starts holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const server of started.splice(0)) await server.close();
+  expect(audits.wrong()).toEqual([]);
   await setLocale('ko');
 });
 
@@ -26,6 +30,7 @@ describe('the automatic-run actions refuse bad input', () => {
     await setLocale('en');
     const server = await quietServer({ env: { CORVANO_PORT: '0', CORVANO_DATA_DIR: path.join(tempDir(), 'data') } });
     started.push(server);
+    audits.watch(server.store);
     const projectId = server.store.state.projects[0]!.id;
     const quick = server.components.quick as QuickStart;
     // A working sample run, so that the switches meet a real active run.

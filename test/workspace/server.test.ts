@@ -11,6 +11,7 @@ import type { PreviewManager } from '../../workspace/lib/preview.ts';
 import type { EasyController } from '../../workspace/lib/easy.ts';
 import type { EasyRun } from '../../workspace/lib/easy/records.ts';
 import { noAgents } from '../fixtures/workspace-start.ts';
+import { storeAudits } from '../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-ws-server-');
 
@@ -32,8 +33,11 @@ class FakeChannel extends EventEmitter {
 const fakeTools = noAgents;
 
 const started: RunningServer[] = [];
+// Every write of each store a test starts holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const server of started.splice(0)) await server.close();
+  expect(audits.wrong()).toEqual([]);
   await setLocale('ko');
 });
 
@@ -53,6 +57,7 @@ async function start(over: Partial<ServerOptions> & { parts?: Partial<ServerPart
     parts: { tools: fakeTools(), ...over.parts },
   });
   started.push(server);
+  audits.watch(server.store);
   return { server, data, lines, errors, exits, signals };
 }
 
@@ -314,6 +319,7 @@ describe('commands', () => {
     const engine = server.components.engine as { nativeDetail(id: string): { task: { status: string } } | null };
     const project = server.store.state.projects[0]!;
     project.nativeTaskId = 'main_1';
+    server.store.changed(project);
     const request = 'Make the main heading of the page bigger and bolder';
     const plan = (await server.dispatch('easy.plan', { projectId: project.id, request, provider: 'claude', pace: 'quick', maxAgents: 1 })) as { id: string };
     const run = (await server.dispatch('easy.start', { planId: plan.id })) as EasyRun;
@@ -516,6 +522,7 @@ describe('a close asked for during the start', () => {
     signals.emit('SIGTERM');
     const server = await starting;
     started.push(server);
+    audits.watch(server.store);
     await until(() => exits.length > 0);
     expect(exits).toEqual([0]);
   });

@@ -121,7 +121,7 @@ export class AutoHunt {
     };
     if (!isPlain(task)) return record;
     task.autohunt = record as unknown as EngineTask['autohunt'];
-    this.save();
+    this.save(false, task);
     return record;
   }
 
@@ -174,10 +174,10 @@ export class AutoHunt {
     }
   }
 
-  private save(onlyChanges = false): void {
+  private save(onlyChanges = false, ...records: object[]): void {
     try {
       if (onlyChanges) this.store.flush();
-      else this.store.save();
+      else this.store.save(...records);
     } catch (error) {
       this.printError(error instanceof Error ? error.message : String(error));
     }
@@ -225,6 +225,8 @@ export class AutoHunt {
     this.store.batch(() => {
       if (answered && typeof record.used === 'number' && Number.isFinite(record.used)) record.used += 1;
       record.log.push(entry);
+      // The event's save names only the event.
+      this.store.changed(task);
       this.store.event('autohunt', t(answered ? 'ws.autohunt.eventAllowed' : 'ws.autohunt.eventHeld'), { taskId: task.id, projectId: task.projectId });
     });
   }
@@ -269,7 +271,7 @@ export class AutoHunt {
     // Claimed for good before the session can answer: its update may come back at once.
     if (!Array.isArray(task.decisionAttempts)) task.decisionAttempts = [];
     (task.decisionAttempts as unknown[]).push(cardId);
-    this.store.save();
+    this.store.save(task);
     // Keyed by each question's own text, whatever that text is.
     const answers = Object.create(null) as Record<string, string>;
     for (const choice of verdict.choices) answers[choice.question] = choice.label;
@@ -297,7 +299,9 @@ export class AutoHunt {
         if (!Array.isArray(run.log)) run.log = [];
         (run.log as unknown[]).push({ at, text });
         projectId = run.projectId;
+        this.store.changed(run);
       }
+      this.store.changed(task);
       this.store.event('decision', t('ws.autohunt.eventRecommended'), { taskId: task.id, projectId });
     });
   }

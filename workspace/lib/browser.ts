@@ -475,7 +475,8 @@ export class BrowserLab {
     }
     inspection.pass = inspection.checks.every((check) => check.pass !== false);
     this.store.state.checks[projectId] = inspection;
-    this.store.save();
+    // Written by the event's save.
+    this.store.changed(inspection);
     const passed = inspection.checks.filter((check) => check.pass === true).length;
     this.store.event('review', t('ws.browser.eventPassed', { pass: passed, total: inspection.checks.length }), { projectId, taskId });
     return inspection;

@@ -273,12 +273,12 @@ export class Engine {
       const chain = chainOfFolder(this.chainHost, task.projectId);
       if (chain && !chain.loose) {
         chain.loose = true;
-        this.store.save();
+        this.store.changed(chain);
       }
     }
     const effort = typeof task.effort === 'string' && task.effort !== '' ? task.effort : null;
     task.appliedSettings = { model: typeof task.model === 'string' && task.model !== '' ? task.model : null, effort, at: stamp() };
-    this.store.save();
+    this.store.save(task);
 
     const started: RunnerSessionOptions = {
       ...options,
@@ -454,13 +454,21 @@ export class Engine {
         break;
     }
     if (task.messages.length > MESSAGES_KEPT) task.messages.splice(0, task.messages.length - MESSAGES_KEPT);
-    // A result changes more than its task (artifacts, versions, the run's chain): all are checked.
-    this.saveNow(event.type === 'result' ? undefined : task);
+    // A result's files, version and event were written by their own saves.
+    this.saveNow(task);
     if (event.type === 'approval') this.autohunt.consider(task, event);
     else if (event.type === 'question') this.autohunt.considerQuestion(task, event);
   }
 
   private mirrorResult(task: EngineTask, event: TaskEvent): void {
+    // One write for the result files, the version and the event, whose saves name only their own records.
+    this.store.batch(() => {
+      this.store.changed(task);
+      this.mirrorResultHeld(task, event);
+    });
+  }
+
+  private mirrorResultHeld(task: EngineTask, event: TaskEvent): void {
     task.lastResultOk = event.ok !== false;
     task.stream = '';
     const changed = Array.isArray(event.changedFiles) ? event.changedFiles : [];
@@ -532,7 +540,7 @@ export class Engine {
       versionId: project.versionId ?? null,
     };
     this.store.state.artifacts.unshift(artifact);
-    this.store.save();
+    this.store.save(artifact);
     return artifact;
   }
 

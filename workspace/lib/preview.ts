@@ -266,8 +266,9 @@ export class PreviewManager {
   }
 
   private save(projectId: string, state: PreviewState): PreviewState {
-    this.store.project(projectId).preview = state;
-    this.store.save();
+    const project = this.store.project(projectId);
+    project.preview = state;
+    this.store.save(project);
     return state;
   }
 

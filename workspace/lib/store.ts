@@ -533,12 +533,19 @@ export class Store {
     try {
       folder = this.dir(projectId);
     } catch (error) {
-      project.inventoryNotice = (error as Error).message;
+      this.notice(project, (error as Error).message);
       return [];
     }
     const { entries, complete } = this.inventory.walk(folder);
-    project.inventoryNotice = complete ? null : t('ws.store.inventoryTruncated');
+    this.notice(project, complete ? null : t('ws.store.inventoryTruncated'));
     return entries;
+  }
+
+  /** A new notice is marked changed here: the caller's next save may name only its own records. */
+  private notice(project: WorkspaceProject, notice: string | null): void {
+    if (project.inventoryNotice === notice) return;
+    project.inventoryNotice = notice;
+    this.changed(project);
   }
 
   hashes(projectId: unknown): Record<string, string> {
@@ -548,6 +555,7 @@ export class Store {
     return Object.fromEntries(entries.map((entry) => [entry.path, entry.hash]));
   }
 
+  /** Keeps a version of the project's files; its save names only the version and the project. */
   snapshot(projectId: unknown, title: string, options: { branch?: string; files?: Record<string, string> } = {}): WorkspaceVersion {
     const project = this.project(projectId);
     const branch = options.branch ?? 'main';
@@ -583,7 +591,7 @@ export class Store {
     };
     this.state.versions.push(version);
     if (branch === 'main') project.versionId = version.id;
-    this.save();
+    this.save(version, project);
     return version;
   }
 
@@ -645,11 +653,12 @@ export class Store {
     return this.snapshot(project.id, t('ws.store.restoredFrom', { title: version.title }));
   }
 
+  /** Adds an activity event; its save names only the event, so a caller marks its own changes first. */
   event(type: string, text: string, extra: Record<string, unknown> = {}): ActivityEvent {
     const entry: ActivityEvent = { ...extra, id: uid('event'), type, text, at: stamp() };
     this.state.events.unshift(entry);
     if (this.state.events.length > EVENTS_KEPT) this.state.events.length = EVENTS_KEPT;
-    this.save();
+    this.save(entry);
     return entry;
   }
 
@@ -706,6 +715,7 @@ export class Store {
     return copy;
   }
 
+  /** Adds a draft task; its save names only the task, so a caller marks its own changes first. */
   createTask(projectId: unknown, options: CreateTaskOptions = {}): WorkspaceTask {
     const mode = decisionMode(options.decisionMode);
     const project = this.project(projectId);
@@ -738,7 +748,7 @@ export class Store {
       sideMessages: [],
     };
     this.state.tasks.unshift(task);
-    this.save();
+    this.save(task);
     return task;
   }
 

@@ -15,11 +15,15 @@ import type { FakeSession } from '../../fixtures/fake-runner.ts';
 import { makeProject, type Project } from '../../fixtures/automode-project.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 import { makeEngine } from './engine/helpers.ts';
+import { storeAudits } from '../../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-autohunt-');
 const removals: Array<() => void> = [];
+// Every write of each harness's store holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const remove of removals.splice(0)) remove();
+  expect(audits.wrong()).toEqual([]);
   await setLocale('ko');
 });
 
@@ -49,6 +53,7 @@ const COLOUR_QUESTION = Object.freeze({
 function harness(over: Partial<EngineOptions> = {}) {
   const made = makeEngine(path.join(tempDir(), 'ws'), over);
   const { engine, store } = made;
+  audits.watch(store);
   const calls: Call[] = [];
   const note = engine.noteChange.bind(engine);
   engine.noteChange = (task, effect) => {
@@ -389,6 +394,7 @@ describe('question cards', () => {
     const h = harness();
     const copy = h.store.createProject('Check copy');
     copy.helperOf = 'run_1';
+    h.store.changed(copy);
     const { task, session } = await h.step('codex', {}, { projectId: copy.id });
     const run = runOf(h, task);
     expect(run.projectId).not.toBe(copy.id);
@@ -417,7 +423,11 @@ describe('question cards', () => {
     },
     {
       name: 'a check-copy task that no role of the run names',
-      projectId: (h) => Object.assign(h.store.createProject('Check copy'), { helperOf: 'run_1' }).id,
+      projectId: (h) => {
+        const copy = Object.assign(h.store.createProject('Check copy'), { helperOf: 'run_1' });
+        h.store.changed(copy);
+        return copy.id;
+      },
       arrange: (h, task) => void runOf(h, task, { roles: [{ role: 'checker', taskId: 'other', projectId: task.projectId }] }),
     },
     { name: 'a question that is not light', arrange: (h, task) => void runOf(h, task) },
@@ -563,6 +573,8 @@ describe('bad input to the controller', () => {
     const stored = task.questions[0] as Plain;
     task.decisionMode = 'recommended';
     const card = make(h, task, stored);
+    // The rows change the stored records in place, as no road of the product does.
+    h.store.changed();
     expect(() => h.engine.autohunt.considerQuestion(task, card as never)).not.toThrow();
     await settled();
     expect(h.answers()).toEqual([]);

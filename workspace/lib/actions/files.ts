@@ -55,6 +55,8 @@ export const fileActions: ActionArea = ({ store, mark, requireIdle, checkedVersi
       // was not kept stays in memory to be saved later as if it had been.
       store.state.versions.length = Math.min(store.state.versions.length, versions);
       project.versionId = before;
+      // Put back after its encoding was kept: the next save, whatever it names, writes it again.
+      store.changed(project);
       throw new WorkspaceError('ws.err.writtenNotKept', { reason: sentenceOf(error) });
     }
   },

@@ -205,7 +205,7 @@ export class EasyController implements WorkerHost {
     const plans = this.plans();
     plans.unshift(plan);
     if (plans.length > PLANS_KEPT) plans.splice(PLANS_KEPT);
-    this.store.save();
+    this.store.save(plan);
     return plan;
   }
 
@@ -269,7 +269,7 @@ export class EasyController implements WorkerHost {
       this.store.snapshot(plan.projectId, t('ws.easy.beforeHandover'));
       plan.decisionMode = mode;
       this.runs().unshift(run);
-      this.store.save();
+      this.store.save(plan);
     } catch (error) {
       const at = this.runs().indexOf(run);
       if (at >= 0) this.runs().splice(at, 1);
@@ -290,9 +290,12 @@ export class EasyController implements WorkerHost {
     timer.unref?.();
     this.timers.set(run.id, timer);
     const job = (async () => {
+      // A run cut short by a fault may leave changes outside the run: its last save checks all.
+      let whole = false;
       try {
         await execute(this, run, plan);
       } catch (error) {
+        whole = true;
         // The time ran out while a step was ending: the run stops as the deadline says.
         if (isActive(run) && this.now() >= run.deadline) await this.stop(run.id, t('ws.easy.timeUp')).catch(() => {});
         if (isActive(run)) {
@@ -307,7 +310,8 @@ export class EasyController implements WorkerHost {
         this.jobs.delete(run.id);
         run.remainingMs = Math.max(0, run.deadline - this.now());
         this.takeCheckpoint(run);
-        this.store.save();
+        if (whole) this.store.save();
+        else this.store.save(run);
       }
     })();
     this.jobs.set(run.id, job);

@@ -133,6 +133,8 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
   if (role.status === 'done' && typeof role.report === 'string') return role.report;
   host.ensure(run);
   const { store, engine } = host;
+  // What the run changed since its last save goes with this step's first one.
+  store.changed(run);
   const target = role.role === 'maker' ? run.projectId : clone(host, run, role);
   const instruction = stepInstruction(role, plan, context);
   let provider: Provider = run.providerOverride ?? plan.provider;
@@ -148,6 +150,8 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     host.ensure(run);
     if (run.calls >= planMaxCalls(plan)) throw new StepFailure(neutral('ws.err.callBudget'));
     run.calls += 1;
+    // The call counted is written with the step's task.
+    store.changed(run);
     const task = store.createTask(target, {
       title: stepTitle(worded(role.name), planSaid(plan)),
       prompt: instruction,
@@ -182,6 +186,7 @@ export async function worker(host: WorkerHost, run: EasyRun, plan: EasyPlan, rol
     role.status = 'running';
     run.taskIds.push(task.id);
     if (role.role === 'maker') run.mainTaskId = task.id;
+    store.changed(run, task);
     engine.autohunt?.configure(task, run.autohunt, run.deadline);
     host.log(run, neutral('ws.easy.stageStarted', { name: role.name }));
     const hint = sampleOperation(role, plan);
@@ -263,6 +268,7 @@ async function checkResult(host: WorkerHost, run: EasyRun): Promise<CheckRound> 
   try {
     const state = (await host.preview.ensure(run.projectId, AGENT_CALLER)) as RunPreview;
     run.preview = state;
+    host.store.changed(run);
     if (state.url) {
       round.note = `${t('ws.easy.previewNote')} ${state.url}`;
       if (host.browser) {
@@ -300,7 +306,7 @@ function reviewerFor(host: WorkerHost, run: EasyRun, plan: EasyPlan): RunRole {
     status: 'queued',
   };
   run.roles.push(added);
-  host.store.save();
+  host.store.save(run);
   return added;
 }
 
@@ -311,7 +317,7 @@ function repairMaker(host: WorkerHost, run: EasyRun): RunRole {
   const { report: _report, taskId: _taskId, projectId: _projectId, ...rest } = structuredClone(first);
   const added: RunRole = { ...rest, name: neutral('ws.easy.roleFix', { n: run.repairs }), repair: run.repairs, status: 'queued' };
   run.roles.push(added);
-  host.store.save();
+  host.store.save(run);
   return added;
 }
 
@@ -342,6 +348,7 @@ export async function execute(host: WorkerHost, run: EasyRun, plan: EasyPlan): P
   for (;;) {
     host.ensure(run);
     run.phase = neutral(run.repairs > 0 ? 'ws.easy.phaseRecheck' : 'ws.easy.phaseCheck');
+    store.changed(run);
     const round = await checkResult(host, run);
     const failing = failedChecks(round.inspection);
     if (reviewed) {
@@ -363,7 +370,7 @@ export async function execute(host: WorkerHost, run: EasyRun, plan: EasyPlan): P
     }
     if (round.needsServer) verdict = { status: 'blocked', issues: [round.note, ...verdict.issues], checked: verdict.checked };
     run.verdict = verdict;
-    store.save();
+    store.save(run);
     if (verdict.status !== 'fix' || run.repairs >= planMaxRepairs(plan)) break;
     run.repairs += 1;
     run.phase = neutral('ws.easy.phaseFix');

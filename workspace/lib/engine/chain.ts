@@ -127,7 +127,7 @@ export function openChain(
   kept[id] = chain;
   // A record goes only with its project: without it, code written earlier would count as the project's own.
   for (const [other, record] of Object.entries(kept)) if (other !== id && !projectExists(store, record?.projectId)) delete kept[other];
-  store.save();
+  store.save(chain);
   return chain;
 }
 
@@ -137,14 +137,14 @@ export function ensureChain(host: ChainHost, task: Task): void {
   const existing = chainOfFolder(host, task.projectId);
   if (existing) {
     task.autoChain = existing.id;
-    store.save();
+    store.save(task);
     return;
   }
   try {
     const hashes = store.hashes(task.projectId);
     const chain = openChain(host, task.id, task.projectId, { startedAt: host.now(), hashes, loose: folderHasHistory(host, task.projectId, { task }) });
     task.autoChain = chain.id;
-    store.save();
+    store.save(task);
   } catch {
     // Without a record automatic mode leaves programs to the person.
   }
@@ -176,7 +176,7 @@ export function absorbRun(host: ChainHost, chain: AutoChain, task: Task): void {
     if (Object.hasOwn(after, file)) chain.hashes[file] = after[file]!;
     else delete chain.hashes[file];
   }
-  host.store.save();
+  host.store.save(chain);
 }
 
 export function baselineOf(host: ChainHost, task: Task): Baseline | null {
@@ -220,7 +220,7 @@ export function noteChange(host: ChainHost, task: Task, effect: ChangeEffect | n
     if (chain.written.length >= WRITTEN_MAX) chain.loose = true;
     else chain.written.push(file);
   }
-  host.store.save();
+  host.store.save(chain);
 }
 
 /** A file the agent's edit tools are about to write, as an absolute path. */

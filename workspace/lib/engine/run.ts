@@ -65,7 +65,7 @@ export async function run(engine: StepHost, id: string, options: RunOptions = {}
   const dependencies = Array.isArray(task.dependencies) ? task.dependencies : [];
   if (dependencies.some((dependency) => store.state.tasks.find((other) => other.id === dependency)?.status !== 'done')) {
     task.status = 'blocked';
-    store.save();
+    store.save(task);
     throw new WorkspaceError('ws.err.dependencyPending');
   }
   let taken = false;
@@ -85,7 +85,7 @@ export async function run(engine: StepHost, id: string, options: RunOptions = {}
   const maxCalls = Number(task.budget?.maxCalls);
   const refusal = Number.isFinite(maxCalls) && usage.calls >= maxCalls ? 'ws.err.callLimit' : typeof task.easyRunId === 'string' && task.easyRunId !== '' && usage.calls >= 1 ? 'ws.err.restartPlan' : null;
   if (refusal) {
-    if (taken) store.save();
+    if (taken) store.save(task);
     throw new WorkspaceError(refusal);
   }
 
@@ -97,7 +97,7 @@ export async function run(engine: StepHost, id: string, options: RunOptions = {}
   usage.startedAt = stamp();
   engine.running.add(task.id);
   // Written by the step's next save, which comes before it answers and before any program starts.
-  store.changed();
+  store.changed(task);
 
   try {
     if (task.provider === 'sample') return await runSample(engine, task, options);
@@ -136,7 +136,7 @@ async function handOver(engine: StepHost, task: EngineTask, folder: string): Pro
         }
         await engine.native.settled(native.id).catch(() => {});
         task.status = 'stopped';
-        store.save();
+        store.save(task);
         return task;
       }
       engine.withoutSaves(() => {
@@ -172,7 +172,7 @@ function armLimit(engine: StepHost, task: EngineTask): void {
     }
     say(task, t('ws.engine.timeLimit'));
     try {
-      engine.store.save();
+      engine.store.save(task);
     } catch {
       // The next change saves it.
     }

@@ -89,10 +89,12 @@ interface Inspector {
 export async function runSample(engine: StepHost, task: EngineTask, options: { operation?: unknown; value?: unknown }): Promise<EngineTask> {
   const store = engine.store;
   const operation = given(options.operation) ? String(options.operation) : 'polish';
+  // A step cut short (a stop, a fault) may leave changes outside the task: its last save checks all.
+  let whole = true;
   try {
     if (!Array.isArray(task.events)) task.events = [];
     task.events.push({ type: 'activity', label: t('ws.engine.sampleRunning'), at: stamp() });
-    store.save();
+    store.save(task);
     await pause(engine.samplePauseMs);
     // A stop during the pause wins: the page stays as it was.
     if (task.status === 'stopped') return task;
@@ -124,6 +126,8 @@ export async function runSample(engine: StepHost, task: EngineTask, options: { o
         throw new WorkspaceError('ws.err.unsupportedSample');
     }
     if (page !== null) store.write(task.projectId, PAGE, page);
+    // The version's save writes the task as the step left it (an inspection's id).
+    store.changed(task);
     task.versionId = store.snapshot(task.projectId, t(VERSION_TITLES[operation]!)).id;
     task.status = 'done';
     if (!Array.isArray(task.messages)) task.messages = [];
@@ -131,16 +135,20 @@ export async function runSample(engine: StepHost, task: EngineTask, options: { o
     task.messages.push({ role: 'system', text: line, at: stamp() });
     const started = Date.parse(String(task.usage?.startedAt ?? ''));
     if (task.usage && Number.isFinite(started)) task.usage.elapsedMs = Math.max(0, Date.now() - started);
+    store.changed(task);
+    whole = false;
     store.event('task', t('ws.engine.sampleDone'), { taskId: task.id, projectId: task.projectId });
     return task;
   } catch (error) {
+    whole = true;
     task.status = 'failed';
     if (!Array.isArray(task.messages)) task.messages = [];
     task.messages.push({ role: 'system', text: sentenceOf(error), at: stamp() });
     throw error;
   } finally {
     engine.running.delete(task.id);
-    store.save();
+    // Done: the event's save wrote the task.
+    if (whole) store.save();
   }
 }
 

@@ -63,11 +63,14 @@ export async function rewordSample(store: Store): Promise<boolean> {
     for (const message of messages) if (message.role === 'system') renew(message as unknown as Record<string, unknown>, 'text', 'ws.seed.note');
     if (Array.isArray(task.criteria)) task.criteria = task.criteria.map((line) => fresh(line, SEED_CRITERIA) as string);
   }
-  if (rewordFiles(store, project, before, code)) {
-    store.snapshot(project.id, tIn(code, 'ws.store.firstState'));
-    changed = true;
-  }
-  if (changed) store.save();
+  // One write: the version's save names only the version and the project.
+  store.batch(() => {
+    if (rewordFiles(store, project, before, code)) {
+      store.snapshot(project.id, tIn(code, 'ws.store.firstState'));
+      changed = true;
+    }
+    if (changed) store.save();
+  });
   return changed;
 }
 

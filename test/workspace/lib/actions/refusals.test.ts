@@ -8,18 +8,23 @@ import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { uid, WorkspaceError } from '../../../../workspace/lib/store.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { makeTable, type Table } from './fixture.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-actions-');
 const tables: Table[] = [];
 beforeAll(() => setLocale('en'));
 afterAll(() => setLocale('ko'));
+// Every write of each store a test starts holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const made of tables.splice(0)) await made.engine.close();
+  expect(audits.wrong()).toEqual([]);
 });
 
 function setup(): Table {
   const made = makeTable(tempDir());
   tables.push(made);
+  audits.watch(made.store);
   return made;
 }
 

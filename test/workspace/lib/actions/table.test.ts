@@ -12,19 +12,24 @@ import { hash, WorkspaceError, type WorkspaceVersion } from '../../../../workspa
 import type { StoreFs } from '../../../../workspace/lib/store/helpers.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { makeTable, PIXEL_PNG, PREVIEW_PORT, type Table } from './fixture.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-actions-');
 const tables: Table[] = [];
 beforeAll(() => setLocale('en'));
 afterAll(() => setLocale('ko'));
+// Every write of each store a test starts holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const made of tables.splice(0)) await made.engine.close();
+  expect(audits.wrong()).toEqual([]);
   await setLocale('en');
 });
 
 function setup(): Table {
   const made = makeTable(tempDir());
   tables.push(made);
+  audits.watch(made.store);
   return made;
 }
 
@@ -304,6 +309,10 @@ describe('files and versions', () => {
     expect(made.page()).toBe('<h1>Written</h1>');
     expect(made.store.state.versions).toHaveLength(versions);
     expect(made.project.versionId).toBe(current);
+    // A later save naming only its own record writes the project as it was put back.
+    made.store.createTask(made.project.id, { title: 'Next' });
+    const written = JSON.parse(readFileSync(made.store.file, 'utf8')) as { projects: Array<{ id: string; versionId: unknown }> };
+    expect(written.projects.find((project) => project.id === made.project.id)!.versionId).toBe(current);
     made.store.save();
     expect((JSON.parse(readFileSync(made.store.file, 'utf8')) as { versions: unknown[] }).versions).toHaveLength(versions);
   });

@@ -333,10 +333,10 @@ describe('the stored run', () => {
     // The run as its first save wrote it: the job moves it on at once.
     let stored: EasyRun | null = null;
     const save = store.save.bind(store);
-    store.save = () => {
+    store.save = (...records: object[]) => {
       const found = (store.state.easyRuns as EasyRun[])[0];
       if (!stored && found) stored = structuredClone(found);
-      return save();
+      return save(...records);
     };
     const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
     const run = await easy.start({ planId: plan.id, requestKey: 'key_0123456789' });

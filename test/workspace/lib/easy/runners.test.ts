@@ -256,7 +256,9 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
   it('stops at the call budget', async () => {
     const { easy, site, tasksOf, store } = world({ claude: { byWords: [{ words: MAKER_WORDS, turns: [[{ init: true }, { echo: true }, { offline: { retries: 1, delayMs: 5 } }]] }] } });
     const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
-    (store.state.easyPlans as Array<{ id: string; maxCalls: number }>).find((item) => item.id === plan.id)!.maxCalls = 1;
+    const stored = (store.state.easyPlans as Array<{ id: string; maxCalls: number }>).find((item) => item.id === plan.id)!;
+    stored.maxCalls = 1;
+    store.changed(stored);
     const run = await ended(await easy.start({ planId: plan.id }), easy);
     expect(run.status).toBe('failed');
     expect(worded(run.note)).toBe(t('ws.err.callBudget'));
@@ -401,10 +403,10 @@ describe.skipIf(process.platform === 'win32')('the worker over the real runners'
     });
     const statuses: string[] = [];
     const save = store.save.bind(store);
-    store.save = () => {
+    store.save = (...records: object[]) => {
       const run = (store.state.easyRuns as EasyRun[])[0];
       if (run) statuses.push(run.status);
-      return save();
+      return save(...records);
     };
     const plan = await easy.plan({ projectId: site.id, request, provider: 'claude', pace: 'quick' });
     const run = await easy.start({ planId: plan.id });

@@ -3,19 +3,24 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WRITTEN_MAX, type Engine, type EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale } from '../../../../workspace/lib/i18n.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { makeEngine } from './helpers.ts';
 
 const tempDir = useTempDirs('corvano-engine-chain-');
 const engines: Engine[] = [];
+// Every write of each record's store holds exactly what the store held.
+const audits = storeAudits();
 afterEach(async () => {
   for (const engine of engines.splice(0)) await engine.close();
+  expect(audits.wrong()).toEqual([]);
   await setLocale('ko');
 });
 
 function setup() {
   const made = makeEngine(tempDir());
   engines.push(made.engine);
+  audits.watch(made.store);
   const auto = (fields: Partial<EngineTask> = {}) => made.task('claude', { autohunt: { enabled: true }, ...fields });
   return { ...made, auto };
 }
@@ -45,6 +50,7 @@ describe('opening a record', () => {
       'a project tied to the main window',
       (made) => {
         made.project.nativeTaskId = 't0123456789ab';
+        made.store.changed(made.project);
         return made.auto();
       },
       true,
@@ -117,6 +123,7 @@ describe('what the edit tools write', () => {
     const task = made.auto({ projectId: project.id });
     made.engine.openChain(task.id, project.id, { startedAt: 1, hashes: {} });
     task.autoChain = task.id;
+    made.store.changed(task);
     renameSync(folder, `${folder}-moved`);
     made.engine.noteWrite(task, path.join(folder, 'app.js'));
     expect(made.engine.chainOf(task)).toMatchObject({ written: [], loose: true });

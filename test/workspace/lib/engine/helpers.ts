@@ -65,6 +65,7 @@ export function makeEngine(data: string, over: Partial<EngineOptions> = {}) {
   const task = (provider: 'claude' | 'codex', fields: Partial<EngineTask> = {}): EngineTask => {
     const made = store.createTask(project.id, { provider, title: 'Make it', prompt: 'Make the page' }) as EngineTask;
     Object.assign(made, fields);
+    store.changed(made);
     return made;
   };
   /** Starts the task's session as a step start does: entered in `launching` for its folder. */

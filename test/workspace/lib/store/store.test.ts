@@ -1,6 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import { existsSync, mkdirSync, readFileSync, realpathSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
@@ -436,9 +436,15 @@ type Road = { store: Store; task: WorkspaceTask; other: WorkspaceTask; run: { id
 // Each road changes records after a first save, so a record the save wrongly took as unchanged
 // would be written as it was.
 const ROADS: ReadonlyArray<readonly [string, (road: Road) => void]> = [
-  ['a task changed in place, then a new task', ({ store, task }) => ((task.status = 'done'), store.createTask(task.projectId))],
-  ['a task changed in place, then an activity event', ({ store, task }) => ((task.title = 'Renamed'), store.event('task', 'noted'))],
-  ['a task changed in place, then a version', ({ store, task }) => (task.messages.push({ role: 'system', text: 'kept', at: 'now' }), store.snapshot(task.projectId, 'Kept'))],
+  // A new task, an event and a version name only their own records: the caller marks its own.
+  ['a task changed in place and marked, then a new task', ({ store, task }) => ((task.status = 'done'), store.changed(task), store.createTask(task.projectId))],
+  ['a task changed in place and marked, then an activity event', ({ store, task }) => ((task.title = 'Renamed'), store.changed(task), store.event('task', 'noted'))],
+  ['a task changed in place and marked, then a version', ({ store, task }) => (task.messages.push({ role: 'system', text: 'kept', at: 'now' }), store.changed(task), store.snapshot(task.projectId, 'Kept'))],
+  ['a project folder found gone by the inventory, then a save by name', ({ store, task }) => {
+    rmSync(store.dir(task.projectId), { recursive: true });
+    store.files(task.projectId);
+    store.save(task);
+  }],
   ['a task changed deep, saved by name', ({ store, task }) => ((task.usage.calls = 3), store.save(task))],
   ['a run changed deep, saved by name', ({ store, run }) => (run.log.push({ text: 'step' }), store.save(run))],
   ['a check record replaced and one changed, saved by name', ({ store }) => {
