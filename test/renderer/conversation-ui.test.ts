@@ -22,8 +22,8 @@ describe('intervalWords', () => {
 });
 
 describe('the pane’s catalog words', () => {
-  it('hold the 87 new keys beside the 547 there were, in both languages', () => {
-    expect(Object.keys(koUi)).toHaveLength(547 + 87);
+  it('hold the 89 new keys beside the 547 there were, in both languages', () => {
+    expect(Object.keys(koUi)).toHaveLength(547 + 89);
     expect(Object.keys(enUi)).toEqual(Object.keys(koUi));
   });
 
