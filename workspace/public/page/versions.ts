@@ -77,7 +77,9 @@ function historyView(versions: Json[]): string {
     .map((version) => {
       const id = text(version.id);
       const isCurrent = id === current;
-      const tag = isCurrent ? `<span class="tag current">${te('ws.ui.current')}</span>` : `<span class="tag">${escapeHtml(version.branch)}</span>`;
+      // The main line is every version's own: only an option's line is told apart, by its letter.
+      const branch = text(version.branch);
+      const tag = isCurrent ? `<span class="tag current">${te('ws.ui.current')}</span>` : branch && branch !== 'main' ? `<span class="tag">${escapeHtml(branch.toUpperCase())}</span>` : '';
       const attrs = `data-version="${escapeHtml(id)}" data-title="${escapeHtml(version.title)}"`;
       return (
         `<li class="version" data-version="${escapeHtml(id)}"><div><b>${escapeHtml(version.title)}</b> ${tag}` +

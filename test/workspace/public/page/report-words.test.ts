@@ -70,6 +70,9 @@ describe('the result report in the workspace page', () => {
     await show(page, 'versions');
     await expect.poll(() => page.locator('body').textContent()).toMatch(new RegExp(words['ws.ui.resultReport']!));
     expect(await readable(page)).toEqual([]);
+    // The history names no engine's line: the one current version is marked, the main line's others bear no tag.
+    expect(await page.locator('.versions .tag').allTextContents()).toEqual([words['ws.ui.current']]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-versions-${lang}.png`, fullPage: true });
 
     // The results screen: the folder's files, the result card, the viewer of the result.
     await show(page, 'library');
