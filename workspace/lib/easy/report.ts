@@ -11,7 +11,8 @@ export function resultFileName(runId: string): string {
   return `${RESULT_PREFIX}${runId}.md`;
 }
 
-const RUN_ID = /^[A-Za-z0-9_-]{1,100}$/;
+// The ids runs are given; a person's own "corvano-result-notes.md" is no run's report.
+const RUN_ID = /^run_[0-9a-f]{1,64}$/;
 
 /** The run a project file is the result report of, read from the name the run gave it; null for any other file. */
 export function reportRunOf(file: unknown): string | null {
