@@ -270,7 +270,11 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       const versionKey = `conv-result:${task.id}:${str(project.id)}:${str(project.versionId)}`;
       const born = Date.now();
       add('files', [t.locale, files, versions.length > 1, project.id, project.versionId], () => {
-        const button = (file: Obj) => `<li><button type="button" class="conv-file" data-act="file"${attr('data-path', file.path)}>${esc(file.path)}</button></li>`;
+        // A run's result report reads as what it is; its file name stays in the tooltip.
+        const button = (file: Obj) =>
+          typeof file.report === 'string'
+            ? `<li><button type="button" class="conv-file" data-act="file"${attr('data-path', file.path)}${attr('title', file.path)}>${esc(reportWords(file.report, t))}</button></li>`
+            : `<li><button type="button" class="conv-file" data-act="file"${attr('data-path', file.path)}>${esc(file.path)}</button></li>`;
         const list = files.length === 0
           ? `<p class="conv-note">${esc(t.t('ui.conv.noFiles'))}</p>`
           : `<ul class="conv-file-list">${files.slice(0, FILES_SHOWN).map(button).join('')}</ul>` +
@@ -904,6 +908,11 @@ function timeWords(value: unknown, i18n: I18n): string {
   } catch {
     return at.toISOString();
   }
+}
+
+function reportWords(finished: string, i18n: I18n): string {
+  const time = timeWords(finished, i18n);
+  return time ? i18n.t('ui.conv.resultReportAt', { time }) : i18n.t('ui.conv.resultReport');
 }
 
 function scheduleForm(draft: Obj, t: I18n): string {

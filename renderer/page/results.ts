@@ -110,7 +110,8 @@ function reportList(e: TaskEvent, task: Task): HTMLElement | null {
     name.className = 'rf-name';
     const bold = document.createElement('b');
     bold.textContent = t('ui.res.report');
-    name.append(bold, ' ', fileName(visibleText(nameOf(file))));
+    // The file is named after the team run's id: the row says what it is, the tooltip where.
+    name.append(bold);
     row.append(icon, name, span('rf-act', t('ui.res.open')));
     const li = document.createElement('li');
     li.className = 'rf';

@@ -14,11 +14,11 @@ afterAll(async () => {
   for (const one of forks.splice(0)) await one.kill();
 });
 
-async function server() {
+async function server(lang = 'en') {
   const folder = realpathSync(tempDir());
   writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Shop</title><h1>Shop</h1>');
   const one = forkWorkspace({
-    env: { CORVANO_DATA_DIR: path.join(tempDir(), 'data'), CORVANO_LANG: 'en' },
+    env: { CORVANO_DATA_DIR: path.join(tempDir(), 'data'), CORVANO_LANG: lang },
     respond: (name, args) => {
       if (name === 'legacy.import') return { result: { folder, name: path.basename(folder), legacyId: args.id, title: 'Shop', provider: 'claude', workspaceProjectId: null, messages: [] } };
       if (name === 'conversation.note') return { result: { id: args.id } };
@@ -33,7 +33,7 @@ async function server() {
   return { one, folder };
 }
 
-async function open(one: ForkedWorkspace, taskId: string) {
+async function open(one: ForkedWorkspace, taskId: string, lang = 'en') {
   const opened = await pages.open({
     entry: 'test/fixtures/conversation-pane-entry.ts',
     readyWhen: 'window.paneReady',
@@ -51,11 +51,11 @@ async function open(one: ForkedWorkspace, taskId: string) {
     if (answer.error !== undefined) throw new Error(answer.error);
     return answer.result;
   });
-  await opened.page.evaluate((id) => {
+  await opened.page.evaluate(([id, words]) => {
     const kit = (window as never as { paneKit: { state: { task: unknown }; make(lang: string): unknown } }).paneKit;
     kit.state.task = { id, managed: true };
-    (window as never as { ui: unknown }).ui = kit.make('en');
-  }, taskId);
+    (window as never as { ui: unknown }).ui = kit.make(words);
+  }, [taskId, lang] as const);
   return opened;
 }
 
@@ -109,5 +109,29 @@ describe('the pane over the real workspace server', () => {
     await page.evaluate(() => ui.mount());
     await expect.poll(() => page.locator('[data-act="connect"]').count()).toBe(1);
     expect(await page.locator('.conv-notice').allTextContents()).not.toContain(message);
+  }, 90_000);
+
+  it.each(['ko', 'en', 'de'])('names the result report of a practice run in words (%s), and its press opens the real file', async (lang) => {
+    const { one, folder } = await server(lang);
+    await one.command('native.launch', { id: null, folder, request: 'Change the title to “Tomorrow”', provider: 'sample', requestKey: `key_report_${lang}` });
+    const status = async () => ((await one.command('native.conversation', { id: 'main_new' })).result as { run?: { status?: string } } | undefined)?.run?.status;
+    await expect.poll(status, { timeout: 30_000 }).toBe('done');
+    const { page, problems } = await open(one, 'main_new', lang);
+    await page.evaluate(() => ui.mount());
+    const report = page.locator('.conv-file[data-path^="corvano-result-run_"]');
+    await expect.poll(() => report.count()).toBe(1);
+    const file = (await report.getAttribute('data-path'))!;
+    const words = await page.evaluate((code) => (window as never as { paneKit: { words: Record<string, { t(key: string): string }> } }).paneKit.words[code]!.t('ui.conv.resultReport'), lang);
+    expect(await report.textContent()).toMatch(new RegExp(`^${words} · .+`));
+    expect(await report.getAttribute('title')).toBe(file);
+    // Neither the pane's text nor a name it gives a screen reader holds the engine's names.
+    const engineName = /corvano-result-|\brun_[0-9a-f]/;
+    const pane = page.locator('#conversationAssist');
+    expect((await pane.innerText()).split('\n').filter((line) => engineName.test(line))).toEqual([]);
+    expect((await pane.ariaSnapshot()).split('\n').filter((line) => engineName.test(line))).toEqual([]);
+    if (process.env.PAGE_SHOTS) await pane.screenshot({ path: `${process.env.PAGE_SHOTS}/report-pane-${lang}.png` });
+    await report.click();
+    await expect.poll(() => page.evaluate(() => (window as never as { paneKit: { seen: { files: string[] } } }).paneKit.seen.files)).toEqual([file]);
+    expect(problems).toEqual([]);
   }, 90_000);
 });

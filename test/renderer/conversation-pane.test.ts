@@ -672,7 +672,7 @@ describe('the pane’s words', () => {
     const code = ['renderer/conversation-ui.ts', 'renderer/conversation-decisions.ts'].map((file) => readFileSync(path.join(ROOT, file), 'utf8')).join('\n');
     const en = readFileSync(path.join(ROOT, 'renderer/locale/en/ui.ts'), 'utf8');
     const keys = [...en.matchAll(/"(ui\.(?:conv|steps|queue|convo)\.[A-Za-z.]+)"/g)].map((m) => m[1]!);
-    expect(keys).toHaveLength(88);
+    expect(keys).toHaveLength(90);
     // The window shows the queued notice itself when its follow-up box hands words to the pane.
     const unused = keys.filter((key) => key !== 'ui.queue.saved' && !code.includes(`'${key}'`));
     expect(unused).toEqual([]);

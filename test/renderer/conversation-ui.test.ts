@@ -22,8 +22,8 @@ describe('intervalWords', () => {
 });
 
 describe('the pane’s catalog words', () => {
-  it('hold the 96 new keys beside the 547 there were, in both languages', () => {
-    expect(Object.keys(koUi)).toHaveLength(547 + 96);
+  it('hold the 98 new keys beside the 547 there were, in both languages', () => {
+    expect(Object.keys(koUi)).toHaveLength(547 + 98);
     expect(Object.keys(enUi)).toEqual(Object.keys(koUi));
   });
 

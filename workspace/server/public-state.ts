@@ -2,6 +2,7 @@
 // project's inventory, and the facts of this server.
 import type { RouteServer } from './route-types.ts';
 import { builtinTemplates, features } from '../lib/actions.ts';
+import { markReports } from '../lib/easy/report.ts';
 import { locale } from '../lib/i18n.ts';
 import { hash } from '../lib/store.ts';
 
@@ -19,7 +20,7 @@ async function besides(server: RouteServer): Promise<{ files: Record<string, unk
   const state = store.state;
   // The inventories first: taking them refreshes each project's notice, which the state carries.
   const files: Record<string, unknown> = {};
-  for (const project of state.projects) files[project.id] = store.files(project.id);
+  for (const project of state.projects) files[project.id] = markReports(store.files(project.id), (file) => file.path, state.easyRuns);
   const engine = components.engine as StatusOf | undefined;
   const router = components.router as StatusOf | undefined;
   const catalog = components.catalog as StatusOf | undefined;
@@ -45,7 +46,8 @@ async function besides(server: RouteServer): Promise<{ files: Record<string, unk
 function whole(server: RouteServer, parts: { files: Record<string, unknown>; meta: Record<string, unknown> }): Record<string, unknown> {
   const state = server.store.state;
   const versions = state.versions.map(({ files: _held, hashes, ...rest }) => ({ ...rest, fileCount: Object.keys(hashes ?? {}).length }));
-  return { ...state, versions, files: parts.files, meta: parts.meta };
+  const artifacts = markReports(state.artifacts, (artifact) => (artifact as { name?: unknown } | null)?.name, state.easyRuns);
+  return { ...state, versions, artifacts, files: parts.files, meta: parts.meta };
 }
 
 export async function publicState(server: RouteServer): Promise<Record<string, unknown>> {

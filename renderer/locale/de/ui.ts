@@ -119,6 +119,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.readyMark": "fertig",
   "ui.conv.recheck": "Erneut prüfen",
   "ui.conv.restore": "Zu diesem Stand zurückgehen",
+  "ui.conv.resultReport": "Bericht zum Aufgabenergebnis",
+  "ui.conv.resultReportAt": "Bericht zum Aufgabenergebnis · {time}",
   "ui.conv.resume": "Mit dem Rest weitermachen",
   "ui.conv.scheduleConfirm": "Speichern",
   "ui.conv.scheduleInterval": "Wie oft",

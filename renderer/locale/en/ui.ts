@@ -119,6 +119,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.readyMark": "ready",
   "ui.conv.recheck": "Try again",
   "ui.conv.restore": "Go back to this",
+  "ui.conv.resultReport": "Task result report",
+  "ui.conv.resultReportAt": "Task result report · {time}",
   "ui.conv.resume": "Continue",
   "ui.conv.scheduleConfirm": "Save",
   "ui.conv.scheduleInterval": "How often",

@@ -119,6 +119,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.readyMark": "listo",
   "ui.conv.recheck": "Comprobar de nuevo",
   "ui.conv.restore": "Volver a este estado",
+  "ui.conv.resultReport": "Informe del resultado de la tarea",
+  "ui.conv.resultReportAt": "Informe del resultado de la tarea · {time}",
   "ui.conv.resume": "Continuar",
   "ui.conv.scheduleConfirm": "Guardar",
   "ui.conv.scheduleInterval": "Cada cuánto",

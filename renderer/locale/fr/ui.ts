@@ -119,6 +119,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.readyMark": "prêt",
   "ui.conv.recheck": "Vérifier à nouveau",
   "ui.conv.restore": "Revenir à cet état",
+  "ui.conv.resultReport": "Rapport du résultat de la tâche",
+  "ui.conv.resultReportAt": "Rapport du résultat de la tâche · {time}",
   "ui.conv.resume": "Continuer",
   "ui.conv.scheduleConfirm": "Enregistrer",
   "ui.conv.scheduleInterval": "À quelle fréquence",

@@ -119,6 +119,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.readyMark": "準備ができました",
   "ui.conv.recheck": "もう一度確認",
   "ui.conv.restore": "この状態に戻す",
+  "ui.conv.resultReport": "作業の結果レポート",
+  "ui.conv.resultReportAt": "作業の結果レポート · {time}",
   "ui.conv.resume": "続ける",
   "ui.conv.scheduleConfirm": "保存",
   "ui.conv.scheduleInterval": "どのくらいの間隔で",

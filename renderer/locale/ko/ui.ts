@@ -119,6 +119,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.readyMark": "준비됐어요",
   "ui.conv.recheck": "다시 읽어 오기",
   "ui.conv.restore": "이 상태로 되돌리기",
+  "ui.conv.resultReport": "작업 결과 보고서",
+  "ui.conv.resultReportAt": "작업 결과 보고서 · {time}",
   "ui.conv.resume": "이어가기",
   "ui.conv.scheduleConfirm": "저장",
   "ui.conv.scheduleInterval": "얼마나 자주",

@@ -119,6 +119,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.readyMark": "pronto",
   "ui.conv.recheck": "Verificar de novo",
   "ui.conv.restore": "Voltar para este estado",
+  "ui.conv.resultReport": "Relatório do resultado da tarefa",
+  "ui.conv.resultReportAt": "Relatório do resultado da tarefa · {time}",
   "ui.conv.resume": "Continuar",
   "ui.conv.scheduleConfirm": "Salvar",
   "ui.conv.scheduleInterval": "Com que frequência",

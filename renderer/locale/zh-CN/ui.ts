@@ -119,6 +119,8 @@ const catalog: Readonly<Record<string, string>> = Object.freeze({
   "ui.conv.readyMark": "好了",
   "ui.conv.recheck": "重新读取",
   "ui.conv.restore": "恢复到这个状态",
+  "ui.conv.resultReport": "任务结果报告",
+  "ui.conv.resultReportAt": "任务结果报告 · {time}",
   "ui.conv.resume": "继续做剩下的",
   "ui.conv.scheduleConfirm": "保存",
   "ui.conv.scheduleInterval": "多久一次",

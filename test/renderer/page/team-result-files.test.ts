@@ -23,12 +23,14 @@ const files = (w: AppPage) => w.page.evaluate(() => [...document.querySelectorAl
 
 describe('a team result’s files', () => {
   it.each([
-    ['en', 'The files in the folder are unchanged.', 'What the team wrote about this work, kept in the folder', "The team's report r5f8f01234567.mdOpen ›"],
-    ['ko', '폴더의 파일은 그대로예요.', '팀이 이번 작업을 정리해 폴더에 남긴 글', '팀의 보고서 r5f8f01234567.md열기 ›'],
+    ['en', 'The files in the folder are unchanged.', 'What the team wrote about this work, kept in the folder', "The team's reportOpen ›"],
+    ['ko', '폴더의 파일은 그대로예요.', '팀이 이번 작업을 정리해 폴더에 남긴 글', '팀의 보고서열기 ›'],
   ])('(%s) one that changed nothing says so and lists the report apart, opening it', async (lang, same, head, row) => {
     const w = await shown(lang, result({ changedFiles: [REPORT] }));
     expect(await w.page.locator('.res-card .res-same').textContent()).toBe(same);
     expect(await files(w)).toEqual([{ head, rows: [row] }]);
+    // The file named after the run's id stays where a path is the point: the tooltip.
+    expect(await w.page.locator('.res-report button.rf-row').getAttribute('title')).toBe(`/home/me/work/${REPORT}`);
     await w.page.locator('.res-report button.rf-row').click();
     await expect.poll(() => w.callsOf('app.openFile').map((c) => c[0])).toEqual([`/home/me/work/${REPORT}`]);
     expectClean(w);

@@ -1,6 +1,7 @@
 // What the task's conversation pane draws: the workspace's side of its work, every value a copy.
 import { isMsg, type Vars } from '../../../renderer/locale/core.ts';
 import { planSaid } from '../easy/records.ts';
+import { markReports } from '../easy/report.ts';
 import { isRecord, type Plain } from './validate.ts';
 import {
   ACTIVITY_MAX,
@@ -217,7 +218,7 @@ export function readView(store: ConversationStore, project: ConversationProject,
         }
       : null,
     pending: pending.slice(0, PENDING_MAX),
-    files: files.slice(0, FILES_MAX).map((file) => ({ path: file.path, bytes: file.size })),
+    files: markReports(files.slice(0, FILES_MAX).map((file) => ({ path: file.path, bytes: file.size })), (file) => file.path, state.easyRuns),
     versions,
     memories: list(project.memories).map((memory) => pick(memory, MEMORY_FIELDS)),
     jobs: ofProject(state.jobs)

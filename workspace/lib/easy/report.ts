@@ -11,6 +11,31 @@ export function resultFileName(runId: string): string {
   return `${RESULT_PREFIX}${runId}.md`;
 }
 
+// The ids runs are given; a person's own "corvano-result-notes.md" is no run's report.
+const RUN_ID = /^run_[0-9a-f]{1,64}$/;
+
+/** The run a project file is the result report of, read from the name the run gave it; null for any other file. */
+export function reportRunOf(file: unknown): string | null {
+  if (typeof file !== 'string' || !file.startsWith(RESULT_PREFIX) || !file.endsWith('.md')) return null;
+  const id = file.slice(RESULT_PREFIX.length, -'.md'.length);
+  return RUN_ID.test(id) ? id : null;
+}
+
+/**
+ * The entries with each run's result report marked, so a page names it in words instead of its
+ * file name: `report` holds the time its run finished, or '' when no run record tells it.
+ */
+export function markReports<T>(entries: readonly T[], nameOf: (entry: T) => unknown, runs: unknown): Array<T | (T & { report: string })> {
+  const finished = new Map<unknown, unknown>();
+  for (const run of Array.isArray(runs) ? runs : []) if (run && typeof run === 'object') finished.set((run as EasyRun).id, (run as EasyRun).completedAt);
+  return entries.map((entry) => {
+    const id = reportRunOf(nameOf(entry));
+    if (id === null || entry === null || typeof entry !== 'object') return entry;
+    const at = finished.get(id);
+    return { ...entry, report: typeof at === 'string' ? at : '' };
+  });
+}
+
 export function resultReport(
   run: Pick<EasyRun, 'repairs'>,
   plan: Pick<EasyPlan, 'request' | 'provider' | 'said'>,

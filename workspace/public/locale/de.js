@@ -711,6 +711,8 @@ export default Object.freeze({
   'ws.ui.saveFile': 'Datei speichern',
   'ws.ui.savingCreatesNewVersion': 'Beim Speichern entsteht eine neue Version.',
   'ws.ui.realTaskFiles': 'Echte Aufgabendateien',
+  'ws.ui.resultReport': 'Bericht zum Aufgabenergebnis',
+  'ws.ui.resultReportAt': 'Bericht zum Aufgabenergebnis · {at}',
   'ws.ui.exportZip': 'ZIP exportieren',
   'ws.ui.editTextHereImages': 'Text bearbeiten Sie hier. Bilder und PDFs öffnen sich in einem neuen Fenster. Die Dateien liegen im Aufgabenordner dieses Projekts.',
   'ws.ui.weOpenCheckReal': 'Wir öffnen es und prüfen es wirklich',

@@ -711,6 +711,8 @@ export default Object.freeze({
   'ws.ui.saveFile': 'Save file',
   'ws.ui.savingCreatesNewVersion': 'Saving creates a new version.',
   'ws.ui.realTaskFiles': 'Real task files',
+  'ws.ui.resultReport': 'Task result report',
+  'ws.ui.resultReportAt': 'Task result report · {at}',
   'ws.ui.exportZip': 'Export ZIP',
   'ws.ui.editTextHereImages': 'Edit text here. Images and PDFs open in a new window. Files are kept in this project’s task folder.',
   'ws.ui.weOpenCheckReal': 'We open it and check for real',

@@ -711,6 +711,8 @@ export default Object.freeze({
   'ws.ui.saveFile': 'Guardar el archivo',
   'ws.ui.savingCreatesNewVersion': 'Al guardar se crea una versión nueva.',
   'ws.ui.realTaskFiles': 'Archivos reales de la tarea',
+  'ws.ui.resultReport': 'Informe del resultado de la tarea',
+  'ws.ui.resultReportAt': 'Informe del resultado de la tarea · {at}',
   'ws.ui.exportZip': 'Exportar ZIP',
   'ws.ui.editTextHereImages': 'Edita el texto aquí. Las imágenes y los PDF se abren en una ventana nueva. Los archivos se guardan en la carpeta de tareas de este proyecto.',
   'ws.ui.weOpenCheckReal': 'Lo abrimos y lo comprobamos de verdad',

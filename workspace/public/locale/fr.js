@@ -711,6 +711,8 @@ export default Object.freeze({
   'ws.ui.saveFile': "Enregistrer le fichier",
   'ws.ui.savingCreatesNewVersion': "L’enregistrement crée une nouvelle version.",
   'ws.ui.realTaskFiles': "Vrais fichiers de la tâche",
+  'ws.ui.resultReport': "Rapport du résultat de la tâche",
+  'ws.ui.resultReportAt': "Rapport du résultat de la tâche · {at}",
   'ws.ui.exportZip': "Exporter en ZIP",
   'ws.ui.editTextHereImages': "Modifiez le texte ici. Les images et les PDF s’ouvrent dans une nouvelle fenêtre. Les fichiers sont conservés dans le dossier de tâche de ce projet.",
   'ws.ui.weOpenCheckReal': "Nous l’ouvrons et vérifions pour de vrai",

@@ -711,6 +711,8 @@ export default Object.freeze({
   'ws.ui.saveFile': 'ファイルを保存',
   'ws.ui.savingCreatesNewVersion': '保存すると、新しいバージョンができます。',
   'ws.ui.realTaskFiles': '実際の作業のファイル',
+  'ws.ui.resultReport': '作業の結果レポート',
+  'ws.ui.resultReportAt': '作業の結果レポート · {at}',
   'ws.ui.exportZip': 'ZIPで書き出す',
   'ws.ui.editTextHereImages': '文章はここで編集します。画像とPDFは新しいウィンドウで開きます。ファイルは、このプロジェクトの作業フォルダに保管されます。',
   'ws.ui.weOpenCheckReal': '実際に開いて、しっかり確認します',

@@ -711,6 +711,8 @@ export default Object.freeze({
   'ws.ui.saveFile': '파일 저장',
   'ws.ui.savingCreatesNewVersion': '저장하면 새 버전이 생겨요.',
   'ws.ui.realTaskFiles': '실제 작업 파일',
+  'ws.ui.resultReport': '작업 결과 보고서',
+  'ws.ui.resultReportAt': '작업 결과 보고서 · {at}',
   'ws.ui.exportZip': 'ZIP 내보내기',
   'ws.ui.editTextHereImages': '글은 여기서 고쳐요. 이미지와 PDF는 새 창에서 열려요. 파일은 이 프로젝트의 작업 폴더에 보관돼요.',
   'ws.ui.weOpenCheckReal': '직접 열어 보고 제대로 확인해요',

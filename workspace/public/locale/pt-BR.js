@@ -711,6 +711,8 @@ export default Object.freeze({
   'ws.ui.saveFile': 'Salvar o arquivo',
   'ws.ui.savingCreatesNewVersion': 'Salvar cria uma nova versão.',
   'ws.ui.realTaskFiles': 'Arquivos reais da tarefa',
+  'ws.ui.resultReport': 'Relatório do resultado da tarefa',
+  'ws.ui.resultReportAt': 'Relatório do resultado da tarefa · {at}',
   'ws.ui.exportZip': 'Exportar ZIP',
   'ws.ui.editTextHereImages': 'Edite o texto aqui. Imagens e PDFs abrem em uma nova janela. Os arquivos ficam guardados na pasta de tarefa deste projeto.',
   'ws.ui.weOpenCheckReal': 'Abrimos e conferimos de verdade',

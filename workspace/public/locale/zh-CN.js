@@ -711,6 +711,8 @@ export default Object.freeze({
   'ws.ui.saveFile': '保存文件',
   'ws.ui.savingCreatesNewVersion': '保存后会生成新的版本。',
   'ws.ui.realTaskFiles': '真实的任务文件',
+  'ws.ui.resultReport': '任务结果报告',
+  'ws.ui.resultReportAt': '任务结果报告 · {at}',
   'ws.ui.exportZip': '导出 ZIP',
   'ws.ui.editTextHereImages': '文字在这里修改。图片和 PDF 会在新窗口中打开。文件保存在这个项目的任务文件夹里。',
   'ws.ui.weOpenCheckReal': '直接打开，认真检查',

@@ -7,7 +7,7 @@ import { render } from './frame.ts';
 import { icon } from './icons.ts';
 import { btn, emptyBox, pageHead } from './markup.ts';
 import { handlers, hooks, views } from './registry.ts';
-import { data, fold, messageOf, ofProject, projectFiles, projectId, record } from './screen-kit.ts';
+import { data, fileMarkup, fileWords, fold, messageOf, ofProject, projectFiles, projectId, record, titled } from './screen-kit.ts';
 import { list, S, text, type Json } from './state.ts';
 import { toast } from './toast.ts';
 import { language, t, te } from './words.ts';
@@ -26,19 +26,20 @@ const inline = (id: string): string => `${download(id)}?inline`;
 /** The results whose name holds the filter, both in lower case; plain text, never a pattern. */
 export function filtered(results: Json[], filter: string): Json[] {
   const needle = filter.toLowerCase();
-  return needle === '' ? results : results.filter((entry) => text(entry.name).toLowerCase().includes(needle));
+  return needle === '' ? results : results.filter((entry) => [text(entry.name), fileWords(entry, entry.name)].some((name) => name.toLowerCase().includes(needle)));
 }
 
 function cover(result: Json): string {
   const id = text(result.id);
-  if (result.type === 'image') return `<img class="cover" src="${escapeHtml(inline(id))}" alt="${escapeHtml(result.name)}">`;
+  if (result.type === 'image') return `<img class="cover" src="${escapeHtml(inline(id))}" alt="${escapeHtml(fileWords(result, result.name))}">`;
   return `<span class="cover">${icon(result.type === 'archive' ? 'library' : 'file')}</span>`;
 }
 
 function resultCard(result: Json): string {
   const id = text(result.id);
+  const name = fileWords(result, result.name, false);
   return (
-    `<li class="card result" data-id="${escapeHtml(id)}">${cover(result)}<div><b>${escapeShown(result.name)}</b>` +
+    `<li class="card result" data-id="${escapeHtml(id)}">${cover(result)}<div><b${titled(result.name, name)}>${escapeShown(name)}</b>` +
     `<p class="muted">${escapeHtml(typeText(t, result.type))} · ${escapeHtml(formatDate(result.createdAt, language()))}</p></div>` +
     `<div class="row"><a class="btn" href="${escapeHtml(download(id))}" download>${icon('download')}<span>${te('ws.ui.download')}</span></a>` +
     btn('artifact-view', t('ws.ui.openView'), null, '', `data-id="${escapeHtml(id)}"`) +
@@ -55,7 +56,7 @@ export function libraryView(): string {
   const files = projectFiles();
   const shown = filtered(ofProject('artifacts'), S.filter);
   const fileRows = files
-    .map((file) => `<li><code>${escapeShown(file.path)}</code>${btn('library-file', t('ws.ui.open'), null, '', `data-file="${escapeHtml(file.path)}"`)}</li>`)
+    .map((file) => `<li>${fileMarkup(file)}${btn('library-file', t('ws.ui.open'), null, '', `data-file="${escapeHtml(file.path)}"`)}</li>`)
     .join('');
   return (
     pageHead({
@@ -89,7 +90,7 @@ async function viewResult(result: Json): Promise<void> {
     content = `<pre class="viewer-text">${escapeHtml(text(read.content))}</pre>`;
   }
   const link = `<p><a class="btn" href="${escapeHtml(download(id))}" download>${icon('download')}<span>${te('ws.ui.downloadFile')}</span></a></p>`;
-  dialog(name, t('ws.ui.realFileSavedTask'), content + link, null, undefined, true);
+  dialog(fileWords(result, name), t('ws.ui.realFileSavedTask'), content + link, null, undefined, true);
 }
 
 function base64(bytes: Uint8Array): string {

@@ -4,6 +4,7 @@ import { pictureUrl, previewOrigin, previewUrl, staticUrl } from './addresses.ts
 import { escapeHtml, escapeShown, formatDate, formatSize } from './formats.ts';
 import { icon } from './icons.ts';
 import { btn, emptyBox } from './markup.ts';
+import { fileWords, pathWords, titled } from './screen-kit.ts';
 import { hooks } from './registry.ts';
 import { currentProject, list, S, text, type Json } from './state.ts';
 import { language, t, te } from './words.ts';
@@ -69,7 +70,7 @@ function filesPanel(project: Json): string {
   const open = S.editFile;
   if (open) {
     return (
-      `<div class="row toolbar"><h3 class="file-path">${escapeShown(open.path)}</h3>${btn('file-back', t('ws.ui.list'))}</div>` +
+      `<div class="row toolbar"><h3 class="file-path"${titled(open.path)}>${escapeShown(pathWords(text(open.path)))}</h3>${btn('file-back', t('ws.ui.list'))}</div>` +
       `<textarea id="file-editor" class="editor" aria-label="${te('ws.ui.fileContents')}" spellcheck="false">${escapeHtml(open.content)}</textarea>` +
       `<div class="row">${btn('file-save', t('ws.ui.saveFile'), 'check', 'primary')}<span class="muted">${te('ws.ui.savingCreatesNewVersion')}</span></div>`
     );
@@ -79,10 +80,11 @@ function filesPanel(project: Json): string {
   const rows = files
     .map((file) => {
       const name = text(file.path);
+      const shown = fileWords(file);
       return (
-        `<li class="file-row">${icon('file')}<button type="button" class="link-btn" data-action="file-open" data-file="${escapeHtml(name)}">${escapeShown(name)}</button>` +
+        `<li class="file-row">${icon('file')}<button type="button" class="link-btn" data-action="file-open" data-file="${escapeHtml(name)}"${titled(name, shown)}>${escapeShown(shown)}</button>` +
         `<span class="muted">${escapeHtml(formatSize(file.size))}</span>` +
-        `<a href="${escapeHtml(staticUrl(text(project.id), name))}" target="_blank" rel="noopener noreferrer" aria-label="${te('ws.ui.openInNewWindow', { file: name })}">↗</a></li>`
+        `<a href="${escapeHtml(staticUrl(text(project.id), name))}" target="_blank" rel="noopener noreferrer" aria-label="${te('ws.ui.openInNewWindow', { file: shown })}">↗</a></li>`
       );
     })
     .join('');

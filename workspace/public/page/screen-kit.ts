@@ -1,9 +1,9 @@
 // What the versions, results, memory, office, repeats, settings and checks screens share:
 // the project's own lists, the server's facts, dialog fields beyond the shell's and small markup.
-import { escapeHtml, statusText } from './formats.ts';
+import { escapeHtml, escapeShown, formatDate, NO_TIME, statusText } from './formats.ts';
 import { currentProject, list, S, text, type Json } from './state.ts';
 import { hooks } from './registry.ts';
-import { t, te } from './words.ts';
+import { language, t, te } from './words.ts';
 
 export const meta = (): Json => {
   const value = S.state?.meta;
@@ -25,6 +25,33 @@ export function ofProject(name: string): Json[] {
 /** The chosen project's files (path and size). */
 export function projectFiles(): Json[] {
   return records(record(S.state?.files)[projectId()]);
+}
+
+/**
+ * How a file or result reads: a run's result report (marked by the server with the time its run
+ * finished) by what it is, anything else by its name. A line that shows the time itself leaves it out.
+ */
+export function fileWords(entry: Json, name: unknown = entry.path, timed = true): string {
+  if (typeof entry.report !== 'string') return text(name);
+  const time = timed ? formatDate(entry.report, language()) : NO_TIME;
+  return time === NO_TIME ? t('ws.ui.resultReport') : t('ws.ui.resultReportAt', { at: time });
+}
+
+/** A path of the chosen project in words: its file's, when the inventory marks it. */
+export function pathWords(path: string): string {
+  const file = projectFiles().find((entry) => entry.path === path);
+  return file ? fileWords(file) : path;
+}
+
+/** The file name as a tooltip, where the words shown are not the name. */
+export function titled(path: unknown, shown: string = pathWords(text(path))): string {
+  return shown !== text(path) ? ` title="${escapeHtml(path)}"` : '';
+}
+
+/** A file of a list: a result report in words with its name as the tooltip, any other file as its path. */
+export function fileMarkup(file: Json): string {
+  const shown = fileWords(file);
+  return typeof file.report === 'string' ? `<span${titled(file.path, shown)}>${escapeShown(shown)}</span>` : `<code>${escapeShown(file.path)}</code>`;
 }
 
 export function chip(status: unknown): string {

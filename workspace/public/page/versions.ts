@@ -7,7 +7,7 @@ import { escapeHtml, formatDate, formatSize, statusText } from './formats.ts';
 import { frameable, staticUrl } from './addresses.ts';
 import { btn, emptyBox, pageHead } from './markup.ts';
 import { handlers, views } from './registry.ts';
-import { data, note, ofProject, outLink, projectFiles, projectId, record } from './screen-kit.ts';
+import { data, fileMarkup, note, ofProject, outLink, pathWords, projectFiles, projectId, record, titled } from './screen-kit.ts';
 import { currentProject, list, projects, text, type Json } from './state.ts';
 import { language, stored, t, te } from './words.ts';
 
@@ -77,7 +77,9 @@ function historyView(versions: Json[]): string {
     .map((version) => {
       const id = text(version.id);
       const isCurrent = id === current;
-      const tag = isCurrent ? `<span class="tag current">${te('ws.ui.current')}</span>` : `<span class="tag">${escapeHtml(version.branch)}</span>`;
+      // The main line is every version's own: only an option's line is told apart, by its letter.
+      const branch = text(version.branch);
+      const tag = isCurrent ? `<span class="tag current">${te('ws.ui.current')}</span>` : branch && branch !== 'main' ? `<span class="tag">${escapeHtml(branch.toUpperCase())}</span>` : '';
       const attrs = `data-version="${escapeHtml(id)}" data-title="${escapeHtml(version.title)}"`;
       return (
         `<li class="version" data-version="${escapeHtml(id)}"><div><b>${escapeHtml(version.title)}</b> ${tag}` +
@@ -94,7 +96,7 @@ function historyView(versions: Json[]): string {
 
 function sideCards(): string {
   const files = projectFiles()
-    .map((file) => `<li><code>${escapeHtml(file.path)}</code><span class="muted">${escapeHtml(formatSize(file.size))}</span></li>`)
+    .map((file) => `<li>${fileMarkup(file)}<span class="muted">${escapeHtml(formatSize(file.size))}</span></li>`)
     .join('');
   return (
     `<aside class="side-cards"><section class="card"><h2>${te('ws.ui.howKept')}</h2><p>${te('ws.ui.stateTextFilesSaved')}</p>${note('ws.ui.ifFileChangedElsewhere')}</section>` +
@@ -130,7 +132,7 @@ export function diffBody(files: readonly ComparedFile[]): string {
   const left = t('ws.ui.chosenVersion');
   const right = t('ws.ui.versionSavedNow');
   return files
-    .map((file) => `<section class="diff-file"><h3>${escapeHtml(file.path)}</h3><div class="diff-cols">${column(left, file.chosen, ' removed')}${column(right, file.current, ' added')}</div></section>`)
+    .map((file) => `<section class="diff-file"><h3${titled(file.path)}>${escapeHtml(pathWords(file.path))}</h3><div class="diff-cols">${column(left, file.chosen, ' removed')}${column(right, file.current, ' added')}</div></section>`)
     .join('');
 }
 

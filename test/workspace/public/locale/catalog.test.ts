@@ -359,12 +359,12 @@ describe('the key list', () => {
     'ws.automation.': 5, 'ws.browser.': 16, 'ws.easy.': 56, 'ws.engine.': 14, 'ws.sample.': 26, 'ws.report.': 6, 'ws.store.': 12,
     'ws.brand.': 2, 'ws.task.': 3, 'ws.seed.': 9, 'ws.router.': 10, 'ws.role.': 5, 'ws.model.': 6, 'ws.quick.': 1, 'ws.preview.': 4,
     'ws.template.': 15, 'ws.feature.': 47, 'ws.act.': 33, 'ws.mark.': 18, 'ws.smoke.': 25, 'ws.server.': 1, 'ws.demo.': 4,
-    'ws.shell.': 2, 'ws.ui.': 530, 'ws.status.': 10, 'ws.page.': 9, 'ws.type.': 5,
+    'ws.shell.': 2, 'ws.ui.': 532, 'ws.status.': 10, 'ws.page.': 9, 'ws.type.': 5,
   };
   const ERR_GROUPS = [1, 8, 11, 3, 16, 13, 11, 9, 4, 2, 5, 41, 28];
-  const UI_GROUPS = [20, 65, 57, 15, 25, 12, 22, 22, 22, 23, 139, 98, 9, 1];
+  const UI_GROUPS = [20, 65, 59, 15, 25, 12, 22, 22, 22, 23, 139, 98, 9, 1];
   const VAR_COUNTS: Readonly<Record<string, number>> = {
-    at: 5, calls: 2, code: 1, color: 1, count: 3, file: 4, files: 2, id: 1, label: 1, max: 2, min: 2, n: 15, name: 12, operation: 1,
+    at: 6, calls: 2, code: 1, color: 1, count: 3, file: 4, files: 2, id: 1, label: 1, max: 2, min: 2, n: 15, name: 12, operation: 1,
     pass: 3, project: 1, provider: 8, question: 1, reason: 2, ref: 1, runs: 1, secs: 1, source: 1, state: 1, status: 3, text: 1,
     title: 5, tokens: 1, total: 3, variable: 1, version: 3, width: 3,
   };
@@ -374,9 +374,9 @@ describe('the key list', () => {
     'ws.ui.filesAttached', 'ws.ui.runFootnote',
   ];
 
-  it('holds 1,094 keys, none twice, each under its family prefix, and twenty-four kept keys besides', () => {
-    expect(LISTED).toHaveLength(1094);
-    expect(new Set(EVERY.map((entry) => entry.key)).size).toBe(1118);
+  it('holds 1,096 keys, none twice, each under its family prefix, and twenty-four kept keys besides', () => {
+    expect(LISTED).toHaveLength(1096);
+    expect(new Set(EVERY.map((entry) => entry.key)).size).toBe(1120);
     for (const family of WS_FAMILIES) for (const entry of family.keys) expect(entry.key.startsWith(family.prefix), entry.key).toBe(true);
     expect(WS_KEPT.every((entry) => entry.why.length > 0)).toBe(true);
   });
