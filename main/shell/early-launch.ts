@@ -80,6 +80,8 @@ export interface EarlyLaunchOptions {
   platform?: NodeJS.Platform;
   /** The module whose `spawn` the library calls. */
   spawner?: { spawn: typeof childProcess.spawn };
+  /** Told of the process's exit (the process by default). */
+  exitHook?: Pick<NodeJS.EventEmitter, 'once' | 'off'>;
 }
 
 const sameEnv = (a: NodeJS.ProcessEnv | undefined, b: NodeJS.ProcessEnv): boolean => {
@@ -103,6 +105,19 @@ export function launchEarly(options: EarlyLaunchOptions): EarlyBrowser {
   child.on('error', () => undefined);
   let taken = false;
   const running = (): boolean => child.exitCode === null && child.signalCode === null && child.pid !== undefined;
+  const kill = (): void => {
+    if (!running()) return;
+    try {
+      if (detached && child.pid) process.kill(-child.pid, 'SIGKILL');
+      else child.kill('SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  };
+  // A process that ends before the library took the browser leaves none behind (the library
+  // does the same for the ones it holds).
+  const exitHook = options.exitHook ?? process;
+  exitHook.once('exit', kill);
   const exited = new Promise<void>((resolve) => {
     if (!running()) resolve();
     child.once('exit', () => resolve());
@@ -131,6 +146,7 @@ export function launchEarly(options: EarlyLaunchOptions): EarlyBrowser {
           sameEnv(spawnOptions.env, env);
         if (!same || !running()) throw new EarlyLaunchRefused();
         taken = true;
+        exitHook.off('exit', kill);
         return child;
       }) as typeof childProcess.spawn;
       spawner.spawn = hook;
@@ -138,14 +154,8 @@ export function launchEarly(options: EarlyLaunchOptions): EarlyBrowser {
     },
     async stop() {
       if (taken) return;
-      if (running()) {
-        try {
-          if (detached && child.pid) process.kill(-child.pid, 'SIGKILL');
-          else child.kill('SIGKILL');
-        } catch {
-          child.kill('SIGKILL');
-        }
-      }
+      exitHook.off('exit', kill);
+      kill();
       await exited;
     },
   };

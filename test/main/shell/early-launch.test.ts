@@ -1,6 +1,7 @@
 // The browser started before the library loads: the kept command line, the hand-over to the
 // library's own spawn of it, and a record the library would not start the same way.
 import childProcess, { type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,6 +121,27 @@ describe('the hand-over', () => {
     expect(spawner.spawn).toBe(childProcess.spawn);
     await early.stop();
     expect(alive(early.child.pid)).toBe(false);
+  });
+});
+
+describe('the end of the process', () => {
+  it.each([
+    { name: 'ends an early browser the library never took', handOver: false, left: false },
+    { name: 'leaves one the library took to the library', handOver: true, left: true },
+  ])('$name', async ({ handOver, left }) => {
+    const exitHook = new EventEmitter();
+    const spawner = { spawn: childProcess.spawn };
+    const record: LaunchRecord = { library: '1', command: process.execPath, before: [SLEEPER[0]!], after: [] };
+    const early = launchEarly({ record, own: [SLEEPER[1]!], spawner, exitHook });
+    children.push(early.child);
+    if (handOver) {
+      early.offer();
+      spawner.spawn(process.execPath, SLEEPER, { detached: process.platform !== 'win32', env: process.env, stdio: PIPES as never });
+    }
+    exitHook.emit('exit', 0);
+    if (!left) await new Promise((resolve) => (early.child.exitCode === null && early.child.signalCode === null ? early.child.once('exit', resolve) : resolve(null)));
+    expect(alive(early.child.pid)).toBe(left);
+    expect(exitHook.listenerCount('exit')).toBe(0);
   });
 });
 
