@@ -14,10 +14,14 @@ export const LAUNCH_RECORD_FILE = path.join('cache', 'browser-launch.json');
 /** The library's pipes: none in, its output and error, then the protocol's two. */
 const PIPE_STDIO = Object.freeze(['ignore', 'pipe', 'pipe', 'pipe', 'pipe']);
 
-export interface LaunchRecord {
-  /** The library's version: another one may start the browser another way. */
+/** What a kept command line is for: the library's version (another may start the browser another way), the browser, and whether it had a window. */
+export interface LaunchKey {
   library: string;
   command: string;
+  headless: boolean;
+}
+
+export interface LaunchRecord extends LaunchKey {
   /** The library's arguments before and after the window's own. */
   before: string[];
   after: string[];
@@ -25,22 +29,23 @@ export interface LaunchRecord {
 
 const isStrings = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
 
-/** The kept record when it is for this library and browser, else null. */
-export function readLaunchRecord(file: string, library: string, command: string): LaunchRecord | null {
+/** The kept record when it is for this key, else null. */
+export function readLaunchRecord(file: string, key: LaunchKey): LaunchRecord | null {
   try {
     const value = JSON.parse(readFileSync(file, 'utf8')) as Partial<LaunchRecord> | null;
-    if (!value || value.library !== library || value.command !== command || !isStrings(value.before) || !isStrings(value.after)) return null;
-    return { library, command, before: value.before, after: value.after };
+    if (!value || value.library !== key.library || value.command !== key.command || value.headless !== key.headless) return null;
+    if (!isStrings(value.before) || !isStrings(value.after)) return null;
+    return { ...key, before: value.before, after: value.after };
   } catch {
     return null;
   }
 }
 
 /** The record of a spawn whose arguments hold the window's own in one run; null when they do not. */
-export function launchRecordOf(library: string, command: string, args: readonly string[], own: readonly string[]): LaunchRecord | null {
+export function launchRecordOf(key: LaunchKey, args: readonly string[], own: readonly string[]): LaunchRecord | null {
   if (!own.length) return null;
   for (let at = 0; at + own.length <= args.length; at++) {
-    if (own.every((arg, i) => args[at + i] === arg)) return { library, command, before: args.slice(0, at), after: args.slice(at + own.length) };
+    if (own.every((arg, i) => args[at + i] === arg)) return { ...key, before: args.slice(0, at), after: args.slice(at + own.length) };
   }
   return null;
 }

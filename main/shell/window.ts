@@ -8,7 +8,7 @@ import { APP_ORIGIN } from './origin.ts';
 import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
 import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, watchSpawn, whenSpawned, type Sink } from './launch.ts';
-import { EarlyLaunchRefused, launchEarly, launchRecordOf, readLaunchRecord, writeLaunchRecord, type EarlyBrowser } from './early-launch.ts';
+import { EarlyLaunchRefused, launchEarly, launchRecordOf, readLaunchRecord, writeLaunchRecord, type EarlyBrowser, type LaunchKey } from './early-launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
@@ -392,10 +392,12 @@ export async function createChromiumShell(
     return launched;
   }
 
+  const launchKey = (rec: LaunchRecording): LaunchKey => ({ library: rec.library, command: executable!, headless: hidden });
+
   function keepLaunchRecord(rec: LaunchRecording, args: readonly string[]): void {
-    const record = launchRecordOf(rec.library, executable!, args, plan.args);
+    const record = launchRecordOf(launchKey(rec), args, plan.args);
     if (!record) return;
-    const kept = readLaunchRecord(rec.file, rec.library, executable!);
+    const kept = readLaunchRecord(rec.file, launchKey(rec));
     if (kept && JSON.stringify(kept) === JSON.stringify(record)) return;
     setImmediate(() => writeLaunchRecord(rec.file, record));
   }
@@ -413,7 +415,7 @@ export async function createChromiumShell(
     let early: EarlyBrowser | null = null;
     let browserType = chromium;
     if (!browserType) {
-      const record = recording ? readLaunchRecord(recording.file, recording.library, executable!) : null;
+      const record = recording ? readLaunchRecord(recording.file, launchKey(recording)) : null;
       if (record) {
         try {
           early = launchEarly({ record, own: plan.args });

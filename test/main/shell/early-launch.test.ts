@@ -42,30 +42,32 @@ describe('launchRecordOf', () => {
     { name: 'missing', args: ['-a'], own: ['--x'], before: null, after: null },
     { name: 'none of its own', args: ['-a'], own: [], before: null, after: null },
   ])('$name', ({ args, own, before, after }) => {
-    const record = launchRecordOf('1.0.0', '/bin/browser', args, own);
-    expect(record).toEqual(before ? { library: '1.0.0', command: '/bin/browser', before, after } : null);
+    const key = { library: '1.0.0', command: '/bin/browser', headless: false };
+    expect(launchRecordOf(key, args, own)).toEqual(before ? { ...key, before, after } : null);
   });
 });
 
 describe('readLaunchRecord', () => {
-  const good: LaunchRecord = { library: '1.0.0', command: '/bin/browser', before: ['-a'], after: ['-b'] };
+  const good: LaunchRecord = { library: '1.0.0', command: '/bin/browser', headless: false, before: ['-a'], after: ['-b'] };
+  const key = { library: '1.0.0', command: '/bin/browser', headless: false };
   it.each([
-    { name: 'the same library and browser', content: JSON.stringify(good), library: '1.0.0', command: '/bin/browser', found: true },
-    { name: 'another library version', content: JSON.stringify(good), library: '1.0.1', command: '/bin/browser', found: false },
-    { name: 'another browser', content: JSON.stringify(good), library: '1.0.0', command: '/bin/other', found: false },
-    { name: 'arguments that are not text', content: JSON.stringify({ ...good, after: [1] }), library: '1.0.0', command: '/bin/browser', found: false },
-    { name: 'a cut-off file', content: JSON.stringify(good).slice(0, 20), library: '1.0.0', command: '/bin/browser', found: false },
-  ])('$name', async ({ content, library, command, found }) => {
+    { name: 'the same library and browser', content: JSON.stringify(good), asked: key, found: true },
+    { name: 'another library version', content: JSON.stringify(good), asked: { ...key, library: '1.0.1' }, found: false },
+    { name: 'another browser', content: JSON.stringify(good), asked: { ...key, command: '/bin/other' }, found: false },
+    { name: 'a start without a window', content: JSON.stringify(good), asked: { ...key, headless: true }, found: false },
+    { name: 'arguments that are not text', content: JSON.stringify({ ...good, after: [1] }), asked: key, found: false },
+    { name: 'a cut-off file', content: JSON.stringify(good).slice(0, 20), asked: key, found: false },
+  ])('$name', async ({ content, asked, found }) => {
     const file = path.join(await tempDir(), 'record.json');
     await writeFile(file, content);
-    expect(readLaunchRecord(file, library, command)).toEqual(found ? good : null);
+    expect(readLaunchRecord(file, asked)).toEqual(found ? good : null);
   });
 
   it('reads back what was written, in a folder made for it', async () => {
     const file = path.join(await tempDir(), 'cache', 'record.json');
-    const record: LaunchRecord = { library: '2', command: '/bin/b', before: [], after: ['about:blank'] };
+    const record: LaunchRecord = { library: '2', command: '/bin/b', headless: true, before: [], after: ['about:blank'] };
     writeLaunchRecord(file, record);
-    expect(readLaunchRecord(file, '2', '/bin/b')).toEqual(record);
+    expect(readLaunchRecord(file, { library: '2', command: '/bin/b', headless: true })).toEqual(record);
     expect(await readdir(path.dirname(file))).toEqual(['record.json']);
   });
 });
@@ -75,7 +77,7 @@ const SLEEPER = ['-e', 'setTimeout(() => {}, 60000)'];
 const PIPES = ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'];
 
 describe('the hand-over', () => {
-  const record: LaunchRecord = { library: '1', command: process.execPath, before: [SLEEPER[0]!], after: [] };
+  const record: LaunchRecord = { library: '1', command: process.execPath, headless: false, before: [SLEEPER[0]!], after: [] };
   const own = [SLEEPER[1]!];
   const spawnLikeLibrary = (spawner: { spawn: typeof childProcess.spawn }, args = SLEEPER) =>
     spawner.spawn(process.execPath, args, { detached: process.platform !== 'win32', env: process.env, stdio: PIPES as never });
@@ -131,7 +133,7 @@ describe('the end of the process', () => {
   ])('$name', async ({ handOver, left }) => {
     const exitHook = new EventEmitter();
     const spawner = { spawn: childProcess.spawn };
-    const record: LaunchRecord = { library: '1', command: process.execPath, before: [SLEEPER[0]!], after: [] };
+    const record: LaunchRecord = { library: '1', command: process.execPath, headless: false, before: [SLEEPER[0]!], after: [] };
     const early = launchEarly({ record, own: [SLEEPER[1]!], spawner, exitHook });
     children.push(early.child);
     if (handOver) {
