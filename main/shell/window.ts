@@ -106,7 +106,7 @@ function listenerSet<T extends unknown[]>() {
   };
 }
 
-/** The browser library, or how to load it (the shell loads it while its first file reads are under way). */
+/** The browser library, or how to load it (the shell loads it at its first launch, after the early browser's spawn when there is one). */
 export type BrowserLibrary = BrowserType | (() => BrowserType);
 
 /** Where the last launch's command line is kept, and the library version it is for. */
