@@ -4,7 +4,10 @@
 import path from 'node:path';
 import type * as Playwright from 'playwright-core';
 import { CODE_CACHE_DIR, requireWithCodeCache, type CodeCacheLoad } from './code-cache.ts';
-import { createChromiumShell, type ChromiumShell } from './window.ts';
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { LAUNCH_RECORD_FILE } from './early-launch.ts';
+import { createChromiumShell, type ChromiumShell, type LaunchRecording } from './window.ts';
 import type { ShellOptions } from './types.ts';
 
 export { APP_ORIGIN } from './origin.ts';
@@ -17,6 +20,16 @@ export type * from './types.ts';
 
 /** A missing cache is written this long after the load: off the start, and with the launch's code in it. */
 export const CODE_CACHE_SAVE_MS = 3_000;
+
+/** The kept launch's file and the library's version, read without loading the library; null when unknown. */
+function launchRecording(profileDir: string): LaunchRecording | null {
+  try {
+    const pkg = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('playwright-core/package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? { file: path.join(profileDir, LAUNCH_RECORD_FILE), library: pkg.version } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Opens the browser for the window (no page yet: `window.open` loads it). Rejects with an
@@ -31,7 +44,7 @@ export async function createShell(options: ShellOptions): Promise<ChromiumShell>
     loaded = load;
     return load.exports.chromium;
   };
-  const shell = await createChromiumShell(library, options);
+  const shell = await createChromiumShell(library, options, launchRecording(options.profileDir));
   const closeForGood = shell.window.closeForGood;
   // A run shorter than the wait still leaves its cache for the next start.
   shell.window.closeForGood = async () => {

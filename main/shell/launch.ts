@@ -206,3 +206,21 @@ export function whenSpawned(onStart: (() => void) | null, channel: string = SPAW
   diagnostics.subscribe(channel, call);
   return { end: call };
 }
+
+/** Watches the child processes started from now; `end()` leaves the channel and gives the arguments of the first one of `command`. */
+export function watchSpawn(command: string, channel: string = SPAWN_CHANNEL): { end(): string[] | null } {
+  // The channel tells of a child before it is started: its program and arguments are read at the end.
+  const children: Array<{ spawnfile?: unknown; spawnargs?: unknown }> = [];
+  const seen = (message: unknown): void => {
+    const child = (message as { process?: { spawnfile?: unknown; spawnargs?: unknown } } | null)?.process;
+    if (child && children.length < 16) children.push(child);
+  };
+  diagnostics.subscribe(channel, seen);
+  return {
+    end() {
+      diagnostics.unsubscribe(channel, seen);
+      const child = children.find((c) => c.spawnfile === command && Array.isArray(c.spawnargs));
+      return child ? (child.spawnargs as unknown[]).slice(1).map(String) : null;
+    },
+  };
+}

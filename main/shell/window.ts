@@ -7,7 +7,8 @@ import type { BrowserContext, BrowserType, Download, Page } from 'playwright-cor
 import { APP_ORIGIN } from './origin.ts';
 import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
-import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, whenSpawned, type Sink } from './launch.ts';
+import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, watchSpawn, whenSpawned, type Sink } from './launch.ts';
+import { EarlyLaunchRefused, launchEarly, launchRecordOf, readLaunchRecord, writeLaunchRecord, type EarlyBrowser, type LaunchKey } from './early-launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
@@ -105,12 +106,19 @@ function listenerSet<T extends unknown[]>() {
   };
 }
 
-/** The browser library, or how to load it (the shell loads it while its first file reads are under way). */
+/** The browser library, or how to load it (the shell loads it at its first launch, after the early browser's spawn when there is one). */
 export type BrowserLibrary = BrowserType | (() => BrowserType);
+
+/** Where the last launch's command line is kept, and the library version it is for. */
+export interface LaunchRecording {
+  file: string;
+  library: string;
+}
 
 export async function createChromiumShell(
   library: BrowserLibrary,
   options: ShellOptions,
+  recording: LaunchRecording | null = null,
 ): Promise<ChromiumShell> {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
@@ -127,7 +135,8 @@ export async function createChromiumShell(
   // Read while the browser starts (once its process is started: the reads would hold up the
   // launch's own file work before): the page's first load then waits for no file.
   const pageFiles = createPageFiles(options.pageDir);
-  const chromium = typeof library === 'function' ? library() : library;
+  // Loaded at the first launch: with a kept command line, once the browser is on its way.
+  let chromium: BrowserType | null = typeof library === 'function' ? null : library;
   const executable = await finding;
   if (!executable) throw new ShellStartError('no_browser');
   if (!hidden && !hasDisplay(platform, env)) throw new ShellStartError('no_display');
@@ -348,18 +357,14 @@ export async function createChromiumShell(
     }
   }
 
-  async function launch(): Promise<void> {
-    let ctx: BrowserContext;
-    // A browser the person closed left its session behind: a new window starts without it.
-    await dropSessionData(browserDir);
-    const told = browserStarting;
-    browserStarting = null;
-    const starting = whenSpawned(() => {
-      void pageFiles.preload();
-      told?.();
-    });
+  /** One launch: with the early browser offered to the library, or watching for its own spawn. */
+  async function launchWith(browserType: BrowserType, early: EarlyBrowser | null, onSpawn: (() => void) | null): Promise<BrowserContext> {
+    const starting = whenSpawned(onSpawn);
+    const watch = watchSpawn(executable!);
+    const offered = early?.offer() ?? null;
+    let launched: BrowserContext | null = null;
     try {
-      ctx = await chromium.launchPersistentContext(browserDir, {
+      launched = await browserType.launchPersistentContext(browserDir, {
         executablePath: executable!,
         headless: hidden,
         viewport: null,
@@ -378,7 +383,62 @@ export async function createChromiumShell(
       if (/display|X server|ozone|wayland/i.test(text)) throw new ShellStartError('no_display', error);
       throw error;
     } finally {
+      offered?.restore();
       starting.end();
+      const spawned = watch.end();
+      if (!launched) await early?.stop();
+      else if (!early && spawned && recording) keepLaunchRecord(recording, spawned);
+    }
+    return launched;
+  }
+
+  const launchKey = (rec: LaunchRecording): LaunchKey => ({ library: rec.library, command: executable!, headless: hidden });
+
+  function keepLaunchRecord(rec: LaunchRecording, args: readonly string[]): void {
+    const record = launchRecordOf(launchKey(rec), args, plan.args);
+    if (!record) return;
+    const kept = readLaunchRecord(rec.file, launchKey(rec));
+    if (kept && JSON.stringify(kept) === JSON.stringify(record)) return;
+    setImmediate(() => writeLaunchRecord(rec.file, record));
+  }
+
+  async function launch(): Promise<void> {
+    let ctx: BrowserContext;
+    // A browser the person closed left its session behind: a new window starts without it.
+    await dropSessionData(browserDir);
+    const told = browserStarting;
+    browserStarting = null;
+    const started = (): void => {
+      void pageFiles.preload();
+      told?.();
+    };
+    let early: EarlyBrowser | null = null;
+    let browserType = chromium;
+    if (!browserType) {
+      const record = recording ? readLaunchRecord(recording.file, launchKey(recording)) : null;
+      if (record) {
+        try {
+          early = launchEarly({ record, own: plan.args });
+          started();
+        } catch {
+          early = null;
+        }
+      }
+      try {
+        browserType = chromium = (library as () => BrowserType)();
+      } catch (error) {
+        await early?.stop();
+        throw error;
+      }
+    }
+    try {
+      ctx = await launchWith(browserType, early, early ? null : started);
+      if (early) log('browser-early', 'used');
+    } catch (error) {
+      if (!early || !String((error as Error)?.message ?? error).includes(new EarlyLaunchRefused().message)) throw error;
+      // The kept command line is not the library's any more: the usual launch, and a new record.
+      log('browser-early', 'refused');
+      ctx = await launchWith(browserType, null, null);
     }
     context = ctx;
     closedReported = false;
