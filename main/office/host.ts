@@ -9,6 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_ROOT } from '../profile.ts';
 import { forkServer, type ForkedServer } from '../fork-server.ts';
+import { ensureCatalog, tIn } from '../../workspace/lib/i18n.ts';
 
 /** A start not ready by then is given up. */
 export const OFFICE_READY_MS = 20_000;
@@ -17,6 +18,26 @@ export const OFFICE_STOP_MS = 3_000;
 /** This many ends of a ready office on its own within `OFFICE_CRASH_SPAN_MS` refuse the next start once. */
 export const OFFICE_CRASHES_MAX = 3;
 export const OFFICE_CRASH_SPAN_MS = 5 * 60_000;
+/** The names a workspace run gives its steps: the office titles a step's tile by them. */
+export const STEP_NAME_KEYS = Object.freeze([
+  'ws.role.scout',
+  'ws.role.checker',
+  'ws.role.maker',
+  'ws.role.makerResearch',
+  'ws.role.reviewer',
+  'ws.easy.roleRecheck',
+  'ws.easy.roleCheckAgain',
+  'ws.easy.roleFix',
+]);
+
+/** Each step name in a language, its variables left as `{name}` for the office to fill. */
+export async function stepNameWords(locale: string): Promise<Record<string, string>> {
+  await ensureCatalog(locale).catch(() => {});
+  const words: Record<string, string> = {};
+  for (const key of STEP_NAME_KEYS) words[key] = tIn(locale, key, { n: '{n}' });
+  return words;
+}
+
 /** The header the server reads the run's key from. */
 export const OFFICE_KEY_HEADER = 'x-office-key';
 
@@ -64,6 +85,8 @@ export interface OfficeHostOptions {
   readyMs?: number;
   stopMs?: number;
   log?: (kind: string, detail?: string) => void;
+  /** The step names' words in the office's language, sent with its start. */
+  stepWords?: (locale: string) => Promise<Record<string, string>>;
 }
 
 export interface OfficeHost {
@@ -148,6 +171,7 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
   const stopMs = options.stopMs ?? OFFICE_STOP_MS;
   const log = options.log ?? (() => {});
   const baseEnv = options.env ?? (() => process.env);
+  const stepWords = options.stepWords ?? stepNameWords;
   const officeDir = path.join(options.profileDir, 'office');
   let current: Run | null = null;
   let starting: Promise<string> | null = null;
@@ -182,7 +206,11 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
     if (mine !== stops || closed) throw new OfficeError('office_exited');
     const dirs = options.logDirs();
     const key = randomKey();
-    const proc = fork(officeEnv(baseEnv(), options.locale()));
+    const locale = options.locale();
+    // Words only name tiles: a language that cannot be worded leaves the titles as written.
+    const names = await stepWords(locale).catch(() => ({}));
+    if (mine !== stops || closed) throw new OfficeError('office_exited');
+    const proc = fork(officeEnv(baseEnv(), locale));
     let markEnded: () => void = () => {};
     const run: Run = { proc, key, port: 0, ready: false, stopping: false, dirs, ended: new Promise((resolve) => (markEnded = resolve)) };
     current = run;
@@ -223,7 +251,7 @@ export function createOfficeHost(options: OfficeHostOptions): OfficeHost {
         } else fail('office_down');
       });
     });
-    proc.send({ type: 'start', key, appOrigin: options.appOrigin, claudeDir: dirs.claude, codexDir: dirs.codex, ...folders });
+    proc.send({ type: 'start', key, appOrigin: options.appOrigin, claudeDir: dirs.claude, codexDir: dirs.codex, ...folders, stepWords: names });
 
     const timer = setTimeout(() => fail('office_timeout'), readyMs);
     try {

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createOfficeHost, OFFICE_READY_MS, OFFICE_STOP_MS } from '../../../main/office/host.ts';
+import { createOfficeHost, OFFICE_READY_MS, OFFICE_STOP_MS, STEP_NAME_KEYS } from '../../../main/office/host.ts';
+import { APP_ROOT } from '../../../main/profile.ts';
 import type { OfficeHostOptions } from '../../../main/office/host.ts';
 import { APP_ORIGIN } from '../../../main/shell/origin.ts';
 import { scriptedOffice } from '../../fixtures/scripted-office.ts';
@@ -231,6 +232,33 @@ describe('stopping', () => {
     expect(h.host.startedWith()).toEqual(other);
     expect(office.forks[1]!.env.CORVANO_LANG).toBe('en');
     expect(await h.host.url()).not.toBe(before);
+  });
+
+  // The office imports nothing of the workspace: the host words a run's step names for it.
+  it('sends the step names of a workspace run in the language of each start, their variables left to fill', async () => {
+    const office = scriptedOffice();
+    const h = hostOver(office);
+    await h.host.url();
+    h.setLocale('de');
+    await h.host.restart();
+    const [ko, de] = office.forks.map((proc) => (proc.got[0] as { stepWords: Record<string, string> }).stepWords);
+    expect(Object.keys(ko!)).toEqual([...STEP_NAME_KEYS]);
+    expect(ko!['ws.role.maker']).toBe('결과 만들기'); // ko-literal
+    expect(de!['ws.role.maker']).toBe('Das Ergebnis erstellen');
+    expect(de!['ws.easy.roleFix']).toBe('Probleme beheben {n}');
+  });
+
+  it('starts with no step names when they cannot be worded', async () => {
+    const office = scriptedOffice();
+    const h = hostOver(office, { stepWords: () => Promise.reject(new Error('no catalog')) });
+    expect(await h.host.url()).toMatch(ADDRESS);
+    expect(office.forks[0]!.got[0]).toMatchObject({ stepWords: {} });
+  });
+
+  it('names every step name of the workspace catalog', () => {
+    const catalog = fs.readFileSync(path.join(APP_ROOT, 'workspace', 'public', 'locale', 'ko.js'), 'utf8');
+    const names = [...catalog.matchAll(/'(ws\.(?:role\.[A-Za-z]+|easy\.role[A-Za-z]+))'/g)].map((m) => m[1]);
+    expect([...STEP_NAME_KEYS].sort()).toEqual([...new Set(names)].sort());
   });
 });
 

@@ -6,13 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { createCollector } from './collector.ts';
 import { createOfficeServer, isOrigin } from './http.ts';
 import type { OfficeServer } from './http.ts';
-import { has, t } from '../../../workspace/lib/i18n.ts';
+import { readStepWords, stepTitleWording } from './step-words.ts';
 
 /** The page's files beside this module: `page/` in the source and in the build alike. */
 export const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page');
 
-/** A workspace step's title key in the office's language (`CORVANO_LANG`, which a language switch restarts the office with). */
-const wordStepTitle = (key: string, vars?: Record<string, string | number>): string | null => (has(key) ? t(key, vars) : null);
 
 export interface StartMessage {
   type: 'start';
@@ -22,6 +20,8 @@ export interface StartMessage {
   codexDir: string | null;
   runsDir: string | null;
   copiesDir: string | null;
+  /** The names of a workspace run's steps in the office's language (`CORVANO_LANG`). */
+  stepWords: Record<string, string>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -40,6 +40,7 @@ export function readStart(value: unknown): StartMessage | null {
     codexDir: folderOrNull(value.codexDir),
     runsDir: folderOrNull(value.runsDir),
     copiesDir: folderOrNull(value.copiesDir),
+    stepWords: readStepWords(value.stepWords),
   };
 }
 
@@ -65,7 +66,7 @@ function main(): void {
       if (isRecord(value) && value.type === 'start') send({ type: 'refused', reason: 'bad_start' });
       return;
     }
-    const collector = createCollector({ claudeDir: start.claudeDir, codexDir: start.codexDir, copiesDir: start.copiesDir, runsDir: start.runsDir, word: wordStepTitle });
+    const collector = createCollector({ claudeDir: start.claudeDir, codexDir: start.codexDir, copiesDir: start.copiesDir, runsDir: start.runsDir, word: stepTitleWording(start.stepWords) });
     server = createOfficeServer({ key: start.key, appOrigin: start.appOrigin, collector, pageDir: PAGE_DIR });
     server.listen().then(
       (port) => send({ type: 'ready', port }),

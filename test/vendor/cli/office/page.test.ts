@@ -10,6 +10,7 @@ import type { AppPage } from '../../../fixtures/page-harness.ts';
 import { forkOffice } from '../../../fixtures/office-server.ts';
 import type { RunningOffice } from '../../../fixtures/office-server.ts';
 import { writeClaudeLog } from '../../../fixtures/agent-logs.ts';
+import { stepNameWords } from '../../../../main/office/host.ts';
 
 const harness = usePageApp();
 let office: RunningOffice;
@@ -225,13 +226,13 @@ describe('a workspace step’s tile after a language switch', () => {
   });
   afterAll(() => fs.rmSync(stepRoot, { recursive: true, force: true }));
 
-  // A switch restarts the office in the new language, and the window frames it with that language.
+  // A switch restarts the office in the new language, with the step names the host words in it.
   it.each([
     ['ko', '결과 만들기 · Make the whole page say hello'], // ko-literal
     ['en', 'Make the result · Make the whole page s…'],
     ['de', 'Das Ergebnis erstellen · Make the whole…'],
   ])('%s: the tile names the step in the office’s language and keeps the request and the project as written', async (lang, title) => {
-    const server = await forkOffice({ claudeDir: path.join(stepRoot, '.claude') }, { env: { ...process.env, CORVANO_LANG: lang } });
+    const server = await forkOffice({ claudeDir: path.join(stepRoot, '.claude'), stepWords: await stepNameWords(lang) }, { env: { ...process.env, CORVANO_LANG: lang } });
     try {
       const f = await framed(`embed=1&lang=${lang}`, { server });
       const room = f.frame.locator('.room').first();
