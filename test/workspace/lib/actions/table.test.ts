@@ -467,6 +467,7 @@ describe('templates and the published lists', () => {
     const made = setup();
     const task = firstTask(made);
     task.messages.push({ role: 'user', text: 'Second', at: 'now' }, { role: 'assistant', text: 'Not me', at: 'now' });
+    made.store.changed(task);
     const named = (await made.call('template.save', { taskId: task.id, name: 'Mine' })) as Record<string, unknown>;
     const plain = (await made.call('template.save', { taskId: task.id })) as Record<string, unknown>;
     expect(named).toMatchObject({ name: 'Mine', prompt: `${task.messages[0]!.text}\nSecond`, criteria: task.criteria });
