@@ -176,6 +176,7 @@ describe('easy.launch in the server', () => {
     audits.watch(server.store);
     const project = server.store.state.projects[0]!;
     project.nativeTaskId = 'main_7';
+    server.store.changed(project);
     const answer = (await server.dispatch('easy.launch', { projectId: project.id, request: 'Tidy the page', requestKey: 'key_00000001', provider: 'auto' })) as { run: AutomationRun };
     expect(launched).toEqual([expect.objectContaining({ allowFallback: true })]);
     expect(answer.run.nativeTaskId).toBe('main_7');
