@@ -10,6 +10,7 @@ import { setLocale, t } from '../../workspace/lib/i18n.ts';
 import type { RunningServer } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { quietServer } from '../fixtures/workspace-start.ts';
+import { pollUntil } from '../fixtures/until.ts';
 import { storeAudits } from '../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-ws-dispatch-');
@@ -153,6 +154,17 @@ describe('easy.launch in the server', () => {
       providers: { claude: { installed: false }, codex: { installed: false } },
     });
     expect([server.store.state.easyPlans, server.store.state.easyRuns]).toEqual([[], []]);
+  });
+
+  it('stopping a window task that waits for its launch forgets the launch in the stored document', async () => {
+    const { server, channel, projectId } = await start(() => ({ ok: true }));
+    const project = server.store.project(projectId) as { nativeLaunch?: unknown };
+    project.nativeLaunch = { nativeTaskId: 'main_wait' };
+    server.store.save(project);
+    channel!.emit('message', { type: 'command', id: 'c_stop', name: 'native.stop', args: { id: 'main_wait' } });
+    await pollUntil(() => channel!.requests.some((request) => request.name === 'managed.sync' && request.args.status === 'stopped'), 'the stop told to the window');
+    const stored = JSON.parse(readFileSync(server.store.file, 'utf8')) as { projects: Array<{ id: string; nativeLaunch?: unknown }> };
+    expect(stored.projects.find((one) => one.id === projectId)).not.toHaveProperty('nativeLaunch');
   });
 
   it('a started run is mirrored into the main window’s task through trackNative', async () => {
