@@ -374,8 +374,8 @@ export class EasyController implements WorkerHost {
       run.log.push({ at: stamp(), text: neutral('ws.easy.closeNote') });
       run.note = neutral('ws.easy.closeNote');
     }
-    if (active.length > 0) this.store.save(...active);
-    else this.store.flush();
+    // Plain: the close also writes whatever else was left unwritten.
+    this.store.save();
     for (const run of active) await this.stopTasks(run).catch(() => {});
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
