@@ -5,7 +5,7 @@
 //   under 50 MB plus what the runs changed, and a start over it under 2 s;
 // - a save of a document of 1,000 runs and 5,000 tasks after one change: at most 50 ms (the
 //   save naming the changed task, beside one that checks every record), and every write of one
-//   sample run over that document;
+//   sample run over that document, and of a person's edits through the action table;
 // - a refresh of the page's state at that size that finds nothing changed: at most 1 KB, 10 ms.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -172,6 +172,59 @@ try {
   } finally {
     await easy.close();
     await world.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// A person's edits through the action table over a document of that size: each edit's writes,
+// whether they checked every record or only those the edit named, and how long they took
+// (target: every write at most 50 ms).
+{
+  const { makeTable } = await import('../test/workspace/lib/actions/fixture.ts');
+  const dir = mkdtempSync(path.join(tmpdir(), 'ws-store-edits-'));
+  const made = makeTable(dir);
+  try {
+    const { store, project } = made;
+    busy(store);
+    store.save();
+    const task = store.state.tasks.find((one) => one.projectId === project.id)!;
+    const held = store as unknown as { unnamed: boolean; writeDocument: () => void };
+    const write = held.writeDocument.bind(store);
+    let writes: Array<[boolean, number]> = [];
+    held.writeDocument = () => {
+      const whole = held.unnamed;
+      const from = process.hrtime.bigint();
+      write();
+      writes.push([whole, ms(from)]);
+    };
+    const edits: Array<[string, () => Record<string, unknown>]> = [
+      ['project.brand', () => ({ projectId: project.id, color: '#112233' })],
+      ['source.add', () => ({ projectId: project.id, url: 'https://example.com/' })],
+      ['memory.add', () => ({ projectId: project.id, text: 'Keep it short' })],
+      ['task.message', () => ({ taskId: task.id, text: 'And the footer' })],
+      ['task.budget', () => ({ taskId: task.id, maxCalls: 5 })],
+      ['template.save', () => ({ taskId: task.id })],
+      ['comment.add', () => ({ projectId: project.id, ref: 'title', replacement: 'Welcome' })],
+      ['comment.remove', () => ({ projectId: project.id, id: (store.state.comments.at(-1) as { id: string }).id })],
+      ['check.manual', () => ({ id: 'mobile', checked: true })],
+      ['connection.save', () => ({ url: 'https://tools.example.com/mcp' })],
+      ['connection.remove', () => ({ id: (store.state.connections.at(-1) as { id: string }).id })],
+    ];
+    out('a person\'s edits over 1,000 runs + 5,000 tasks: writes naming their records / checking every record');
+    let worst = 0;
+    for (const [name, args] of edits) {
+      writes = [];
+      await made.call(name, args());
+      const named = writes.filter(([whole]) => !whole).map(([, took]) => took);
+      const plain = writes.filter(([whole]) => whole).map(([, took]) => took);
+      worst = Math.max(worst, ...named, ...plain);
+      const line = `${named.length} in ${named.map((took) => took.toFixed(1)).join(' + ') || '-'} ms / ${plain.length}${plain.length ? ` in ${plain.map((took) => took.toFixed(1)).join(' + ')} ms` : ''}`;
+      out(`  ${name.padEnd(32)} ${line}`);
+    }
+    held.writeDocument = write;
+    out(`  worst write                      ${worst.toFixed(1)} ms (target ≤ 50 ms)${worst > 50 ? '  OVER' : ''}`);
+  } finally {
+    await made.engine.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -376,7 +376,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const project = store.state.projects.find((one) => (one as { nativeLaunch?: { nativeTaskId?: unknown } }).nativeLaunch?.nativeTaskId === id);
       if (!project) return null;
       delete (project as { nativeLaunch?: unknown }).nativeLaunch;
-      store.save();
+      store.save(project);
       return host.host('managed.sync', { id, projectId: project.id, status: 'stopped' });
     },
     conversation,

@@ -10,6 +10,7 @@ import { setLocale, t } from '../../workspace/lib/i18n.ts';
 import type { RunningServer } from '../../workspace/server.ts';
 import { useTempDirs } from '../fixtures/temp-dir.ts';
 import { quietServer } from '../fixtures/workspace-start.ts';
+import { pollUntil } from '../fixtures/until.ts';
 import { storeAudits } from '../fixtures/store-audit.ts';
 
 const tempDir = useTempDirs('corvano-ws-dispatch-');
@@ -155,6 +156,17 @@ describe('easy.launch in the server', () => {
     expect([server.store.state.easyPlans, server.store.state.easyRuns]).toEqual([[], []]);
   });
 
+  it('stopping a window task that waits for its launch forgets the launch in the stored document', async () => {
+    const { server, channel, projectId } = await start(() => ({ ok: true }));
+    const project = server.store.project(projectId) as { nativeLaunch?: unknown };
+    project.nativeLaunch = { nativeTaskId: 'main_wait' };
+    server.store.save(project);
+    channel!.emit('message', { type: 'command', id: 'c_stop', name: 'native.stop', args: { id: 'main_wait' } });
+    await pollUntil(() => channel!.requests.some((request) => request.name === 'managed.sync' && request.args.status === 'stopped'), 'the stop told to the window');
+    const stored = JSON.parse(readFileSync(server.store.file, 'utf8')) as { projects: Array<{ id: string; nativeLaunch?: unknown }> };
+    expect(stored.projects.find((one) => one.id === projectId)).not.toHaveProperty('nativeLaunch');
+  });
+
   it('a started run is mirrored into the main window’s task through trackNative', async () => {
     const launched: unknown[] = [];
     const channel = new AnsweringChannel((name, args) => (name === 'managed.sync' ? { id: args.id } : null));
@@ -176,6 +188,7 @@ describe('easy.launch in the server', () => {
     audits.watch(server.store);
     const project = server.store.state.projects[0]!;
     project.nativeTaskId = 'main_7';
+    server.store.changed(project);
     const answer = (await server.dispatch('easy.launch', { projectId: project.id, request: 'Tidy the page', requestKey: 'key_00000001', provider: 'auto' })) as { run: AutomationRun };
     expect(launched).toEqual([expect.objectContaining({ allowFallback: true })]);
     expect(answer.run.nativeTaskId).toBe('main_7');

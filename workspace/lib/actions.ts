@@ -52,8 +52,9 @@ export function makeActions(options: ActionsOptions): Actions {
   const mark = (id: string, detail: string): void => {
     const state = store.state as { featureChecks?: Record<string, { at: string; detail: string }> };
     if (!state.featureChecks || typeof state.featureChecks !== 'object') state.featureChecks = {};
-    state.featureChecks[id] = { at: stamp(), detail };
-    store.save();
+    const check = { at: stamp(), detail };
+    state.featureChecks[id] = check;
+    store.save(check);
   };
 
   const requireIdle = (projectId: unknown): void => {

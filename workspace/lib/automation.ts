@@ -301,13 +301,13 @@ export class Automation {
       items: [],
     };
     this.sets.unshift(set);
-    this.store.save();
+    this.store.save(set);
     for (const name of DRAFT_NAMES) {
       try {
         const copy = this.store.copyProject(project.id, t('ws.automation.variantName', { project: project.name, name }), set.id);
         const item: VariantItem = { name, projectId: copy.id, status: 'starting' };
         set.items.push(item);
-        this.store.save();
+        this.store.save(set);
         const run = await this.launch({
           projectId: copy.id,
           request: drafts[name]!,
@@ -319,11 +319,11 @@ export class Automation {
         });
         item.runId = run.id;
         item.status = run.status;
-        this.store.save();
+        this.store.save(set);
       } catch (error) {
         set.status = 'failed';
         set.error = messageOf(error);
-        this.store.save();
+        this.store.save(set);
         throw error;
       }
     }
@@ -345,7 +345,7 @@ export class Automation {
     if (notice) throw new Error(notice);
     const backup = this.store.copyProject(set.projectId, t('ws.automation.beforeVariant'), set.id);
     set.backupProjectId = backup.id;
-    this.store.save();
+    this.store.save(set);
     const from = this.store.dir(item.projectId);
     const to = this.store.dir(set.projectId);
     const kept = new Set<string>();
@@ -361,7 +361,7 @@ export class Automation {
     const version = this.store.snapshot(set.projectId, t('ws.automation.variantApplied', { name: item.name }));
     set.applied = item.name;
     set.appliedAt = this.at();
-    this.store.save();
+    this.store.save(set);
     return version;
   }
 
@@ -395,7 +395,7 @@ export class Automation {
       minutes: bounded(input.minutes, 1, MINUTES_MAX, MINUTES_DEFAULT),
     };
     this.jobs.push(job);
-    this.store.save();
+    this.store.save(job);
     return job;
   }
 
@@ -413,7 +413,7 @@ export class Automation {
       job.enabled = Boolean(input.enabled);
       job.nextAt = this.now() + intervalMs(job);
     }
-    this.store.save();
+    this.store.save(job);
     return job;
   }
 
@@ -431,7 +431,7 @@ export class Automation {
         if (!known) await this.easy.checkProject(job.projectId);
         if (job.pendingKey === undefined) {
           job.pendingKey = `${job.id}-${job.runs + 1}`;
-          this.store.save();
+          this.store.save(job);
         }
         const run = await this.launch({
           projectId: job.projectId,
@@ -447,12 +447,12 @@ export class Automation {
         delete job.pendingKey;
         job.nextAt = this.now() + intervalMs(job);
         if (job.runs >= job.maxRuns) job.enabled = false;
-        this.store.save();
+        this.store.save(job);
         return run;
       } catch (error) {
         job.error = messageOf(error);
         job.enabled = false;
-        this.store.save();
+        this.store.save(job);
         throw error;
       }
     } finally {
@@ -479,7 +479,7 @@ export class Automation {
       createdAt: this.at(),
     };
     this.flows.push(flow);
-    this.store.save();
+    this.store.save(flow);
     return flow;
   }
 
@@ -492,7 +492,7 @@ export class Automation {
     if (last && last.status !== 'done') throw new WorkspaceError('ws.err.flowPrevious');
     if (flow.index >= flow.steps.length) {
       flow.status = 'done';
-      this.store.save();
+      this.store.save(flow);
       return flow;
     }
     this.refuseWhileClosing();
@@ -508,12 +508,12 @@ export class Automation {
       });
       flow.runIds.push(run.id);
       flow.index += 1;
-      this.store.save();
+      this.store.save(flow);
       return flow;
     } catch (error) {
       flow.status = 'waiting';
       flow.error = messageOf(error);
-      this.store.save();
+      this.store.save(flow);
       throw error;
     } finally {
       this.pending.delete(flow.id);
@@ -523,11 +523,12 @@ export class Automation {
   /** One pass of the one-second tick; saves only when the pass changed something. */
   async tick(): Promise<void> {
     if (this.closed) return;
-    let changed = false;
-    const set = <T extends object, K extends keyof T>(record: T, field: K, value: T[K]): void => {
+    // The document's records this pass changed (a draft's set, a run's job): the only ones its save names.
+    const changed = new Set<object>();
+    const set = <T extends object, K extends keyof T>(owner: object, record: T, field: K, value: T[K]): void => {
       if (record[field] === value) return;
       record[field] = value;
-      changed = true;
+      changed.add(owner);
     };
     // One index of the runs per pass, made again after each launch.
     let byId = new Map(this.runs().map((run) => [run.id, run]));
@@ -540,11 +541,11 @@ export class Automation {
     for (const entry of this.sets) {
       for (const item of entry.items) {
         const run = runOf(item.runId);
-        if (run) set(item, 'status', run.status);
+        if (run) set(entry, item, 'status', run.status);
       }
       if (entry.status !== 'running' || entry.items.length !== 2) continue;
       if (entry.items.some((item) => item.status === 'starting' || isActive(item.status))) continue;
-      set(entry, 'status', entry.items.every((item) => item.status === 'done') ? 'done' : 'needs_review');
+      set(entry, entry, 'status', entry.items.every((item) => item.status === 'done') ? 'done' : 'needs_review');
     }
 
     // Comments under an automatic fix.
@@ -552,7 +553,7 @@ export class Automation {
       if (!comment || comment.status !== 'running' || !comment.runId) continue;
       const run = runOf(comment.runId);
       if (!run || isActive(run.status)) continue;
-      set(comment, 'status', run.status === 'done' ? 'applied' : 'needs_review');
+      set(comment, comment, 'status', run.status === 'done' ? 'applied' : 'needs_review');
     }
 
     // Repeats, one launch at a time.
@@ -561,7 +562,7 @@ export class Automation {
       if (!job || typeof job !== 'object') continue;
       for (const entry of Array.isArray(job.history) ? job.history : []) {
         const run = runOf(entry.runId);
-        if (run) set(entry, 'status', run.status);
+        if (run) set(job, entry, 'status', run.status);
       }
       if (typeof job.request !== 'string' || job.request.trim() === '' || job.removed || !job.enabled) continue;
       if (this.now() < job.nextAt || this.pending.has(job.id)) continue;
@@ -589,12 +590,12 @@ export class Automation {
         }
         reindex();
       } else {
-        set(flow, 'status', 'waiting');
-        set(flow, 'error', t('ws.automation.flowNeedsCheck'));
+        set(flow, flow, 'status', 'waiting');
+        set(flow, flow, 'error', t('ws.automation.flowNeedsCheck'));
       }
     }
 
-    if (changed) this.store.save();
+    if (changed.size > 0) this.store.save(...changed);
   }
 }
 

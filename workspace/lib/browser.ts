@@ -484,7 +484,7 @@ export class BrowserLab {
 
   private record(artifact: BrowserArtifact): BrowserArtifact {
     this.store.state.artifacts.unshift(artifact);
-    this.store.save();
+    this.store.save(artifact);
     return artifact;
   }
 

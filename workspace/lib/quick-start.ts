@@ -132,7 +132,7 @@ export class QuickStart {
     if (plan.question) return { question: plan.question, plan };
     const run = await this.easy.start({ planId: plan.id, autohunt: input.autohunt !== false, requestKey: input.requestKey, decisionMode: mode });
     run.requestKey = typeof input.requestKey === 'string' ? input.requestKey : run.requestKey;
-    this.store.save();
+    this.store.save(run);
     return { run };
   }
 }

@@ -162,7 +162,7 @@ export function createDispatch(options: DispatchOptions): Dispatch {
       .map((message) => `${message.role}: ${message.text}`)
       .join('\n\n')
       .slice(-LEGACY_CONTEXT_MAX);
-    store.save();
+    store.save(task, project);
     return project;
   }
 
@@ -179,7 +179,7 @@ export function createDispatch(options: DispatchOptions): Dispatch {
       comment.status = 'running';
       comment.runId = run.id;
     }
-    store.save();
+    store.save(...open);
     return run;
   }
 
@@ -190,7 +190,7 @@ export function createDispatch(options: DispatchOptions): Dispatch {
     if (!holder) {
       holder = store.createTask(project.id, { title: t('ws.server.attachTaskTitle') });
       holder.easyInput = true;
-      store.save();
+      store.save(holder);
     }
     return table('attachment.add', { ...args, taskId: holder.id }, caller);
   }
@@ -202,7 +202,7 @@ export function createDispatch(options: DispatchOptions): Dispatch {
     if (!holder) return true;
     if (busy(holder.projectId)) throw new WorkspaceError('ws.err.attachChangeAfter');
     holder.attachments = holder.attachments.filter((entry) => (entry as { id?: unknown })?.id !== args.id);
-    store.save();
+    store.save(holder);
     return true;
   }
 

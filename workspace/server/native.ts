@@ -100,7 +100,7 @@ export function createNativeMirror(options: NativeOptions) {
     if (project.legacyContext !== context || project.nativeTaskId !== id) {
       project.legacyContext = context;
       project.nativeTaskId = id;
-      store.save();
+      store.save(project);
     }
     return project;
   }
@@ -115,7 +115,7 @@ export function createNativeMirror(options: NativeOptions) {
       if (options.hasChannel) {
         await host('managed.sync', { id: taskId, projectId: run.projectId, projectName: project?.name, runId: run.id, status: 'working', request: { key: `${run.id}-request`, text: request } });
       }
-      store.save();
+      store.save(run);
     }
     return run;
   }
@@ -159,7 +159,7 @@ export function createNativeMirror(options: NativeOptions) {
         if (message === 'task_not_found') delete run.nativeTaskId;
         else printError(message);
       }
-      store.save();
+      store.save(run);
     }
   }
 

@@ -3,7 +3,7 @@
 // when the test says so.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Automation,
   commentApplyRequest,
@@ -17,9 +17,15 @@ import {
 } from '../../../workspace/lib/automation.ts';
 import { modelLanguageLine, t } from '../../../workspace/lib/i18n.ts';
 import { Store, WorkspaceError } from '../../../workspace/lib/store.ts';
+import { storeAudits } from '../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-automation-');
+const audits = storeAudits();
+
+afterEach(() => {
+  expect(audits.wrong()).toEqual([]);
+});
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
 const ACTIVE = new Set(['running', 'waiting', 'reviewing']);
 const KEY_FORM = /^[A-Za-z0-9_-]{8,80}$/;
@@ -89,6 +95,7 @@ function fakeEasy(store: Store) {
 
 function world() {
   const store = new Store({ root: path.join(tempDir(), 'data') });
+  audits.watch(store);
   store.state.easyRuns = [];
   const project = store.createProject('Site', { template: 'blank' });
   store.write(project.id, 'index.html', '<h1>Hello</h1>');
@@ -107,6 +114,8 @@ function world() {
     const run = runs().find((entry) => entry.id === id);
     if (!run) throw new Error(`no run ${id}`);
     run.status = status;
+    // As the run's own engine does.
+    store.changed(run);
   };
   const file = (relative: string, projectId = project.id): string | null => {
     const full = path.join(store.dir(projectId), relative);
@@ -287,7 +296,7 @@ describe('Automation: repeats on the tick', () => {
   });
 
   it('a job due while an automatic run of its project is active waits for the first tick after it ends', async () => {
-    const { automation, project, clock, quick, runs } = world();
+    const { automation, project, store, clock, quick, runs } = world();
     runs().push({ id: 'run_other', projectId: project.id, status: 'reviewing' });
     const job = automation.createJob({ projectId: project.id, request: 'Tidy', seconds: 60 });
     clock.now += 60_000;
@@ -297,6 +306,7 @@ describe('Automation: repeats on the tick', () => {
     expect(quick.calls).toEqual([]);
     expect(job.enabled).toBe(true);
     runs()[0]!.status = 'done';
+    store.changed(runs()[0]!);
     clock.now += 1_000;
     await automation.tick();
     expect(quick.calls).toHaveLength(1);
@@ -568,6 +578,7 @@ describe('Automation: drafts', () => {
   it('a baseline read in another order still matches', async () => {
     const { automation, set, project, b, finish, file, store } = await drafted();
     set.baseline = Object.fromEntries(Object.entries(set.baseline).reverse());
+    store.changed(set);
     writeFileSync(path.join(store.dir(b.projectId), 'index.html'), '<h1>Calm</h1>');
     finish(b.runId, 'done');
     await automation.applyVariant({ id: set.id, projectId: project.id, index: 1 });
@@ -674,9 +685,11 @@ describe('Automation: the tick', () => {
     await automation.tick();
     expect(save).not.toHaveBeenCalled();
     runs()[0]!.status = 'waiting';
+    store.changed(runs()[0]!);
     await automation.tick();
     expect(save).not.toHaveBeenCalled();
     runs()[0]!.status = 'failed';
+    store.changed(runs()[0]!);
     await automation.tick();
     expect(save).toHaveBeenCalledTimes(1);
     expect(flow.status).toBe('waiting');
@@ -712,6 +725,7 @@ describe('Automation: the tick', () => {
 
   it('adds the lists it keeps to a document that lacks them', () => {
     const store = new Store({ root: path.join(tempDir(), 'data') });
+    audits.watch(store);
     delete store.state.variantSets;
     delete store.state.workflows;
     new Automation({ store, quick: fakeQuick(store), easy: fakeEasy(store) });

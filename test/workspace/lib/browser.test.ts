@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type LaunchOptions } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserLab, unguardForPerson, withEnding, type Inspection } from '../../../workspace/lib/browser.ts';
 import { t } from '../../../workspace/lib/i18n.ts';
 import { PreviewManager } from '../../../workspace/lib/preview.ts';
@@ -10,6 +10,7 @@ import { Store } from '../../../workspace/lib/store.ts';
 import { browserPath } from '../../fixtures/browser.ts';
 import { devProject } from '../../fixtures/dev-projects.ts';
 import { recordingServer, staticPreviewServer, type Recording } from '../../fixtures/site-servers.ts';
+import { auditWrites, type StoreAudit } from '../../fixtures/store-audit.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 
@@ -58,9 +59,16 @@ function project(name: string, files: Record<string, string>, folder?: string): 
 const pageUrl = (id: string, file = 'index.html') => `http://127.0.0.1:${site.port}/p/${id}/${file}`;
 const hitsOf = (server: Recording, part: string) => server.hits.filter((hit) => hit.url.includes(part));
 
+// Every write of the store holds exactly what the store held.
+let audit: StoreAudit;
+afterEach(() => {
+  expect(audit.wrong.splice(0)).toEqual([]);
+});
+
 beforeAll(async () => {
   data = mkdtempSync(path.join(os.tmpdir(), 'corvano-browser-'));
   store = new Store({ root: data });
+  audit = auditWrites(store);
   [site, outside, main, other, proxy] = await Promise.all([staticPreviewServer(store), recordingServer('127.0.0.2'), recordingServer(), recordingServer(), recordingServer()]);
   previews = new PreviewManager({ store, staticPort: site.port, parentPort: main.port, bridgeFile: path.join(data, 'none.js') });
   project('plain', {

@@ -7,11 +7,13 @@ import type { EasyPlan, EasyRun } from '../../../workspace/lib/easy/records.ts';
 import { setLocale } from '../../../workspace/lib/i18n.ts';
 import { createQuickStart, QUICK_START_AGENTS, QUICK_START_MINUTES, type QuickStart } from '../../../workspace/lib/quick-start.ts';
 import { TaskRouter, type PlanCore } from '../../../workspace/lib/router.ts';
+import { storeAudits } from '../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 import { makeEngine } from './engine/helpers.ts';
 import { keyOf } from '../../fixtures/refusal-key.ts';
 
 const tempDir = useTempDirs('corvano-quick-');
+const audits = storeAudits();
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
 const REQUEST = 'Make the main heading of the page bigger and bolder';
 const SIGNED_IN = Object.freeze({ codex: { installed: true, loggedIn: true }, claude: { installed: true, loggedIn: true } });
@@ -22,6 +24,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   await setLocale('ko');
+  expect(audits.wrong()).toEqual([]);
 });
 
 
@@ -35,6 +38,7 @@ function gate() {
 function world(status: unknown = SIGNED_IN) {
   const made = makeEngine(path.join(tempDir(), 'ws'));
   const { engine, store, project } = made;
+  audits.watch(store);
   cleanups.push(() => engine.close());
   const rules = new TaskRouter({ catalog: null, env: {}, keyFile: null });
   const held: { gate: ReturnType<typeof gate> | null; plans: number } = { gate: null, plans: 0 };
@@ -172,9 +176,11 @@ describe('QuickStart.launch', () => {
     const w = world();
     const other = w.store.createTask(w.project.id, { title: 'By hand', prompt: 'x' });
     other.status = 'running';
+    w.store.changed(other);
     expect(await keyOf(w.quick.launch(w.input()))).toBe('ws.err.sameFolderBusy');
     expect([w.plans(), w.runs(), w.quick.inFlight.size]).toEqual([[], [], 0]);
     other.status = 'done';
+    w.store.changed(other);
     const run = runOf(await w.quick.launch(w.input()));
     expect(run.requestKey).toBe('key_00000001');
     expect(w.runs()).toHaveLength(1);

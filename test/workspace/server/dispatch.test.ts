@@ -4,7 +4,7 @@
 import * as nodeFs from 'node:fs';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Automation, commentApplyRequest, commentRequestKey, type AutomationRun, type LaunchAnswer, type LaunchInput } from '../../../workspace/lib/automation.ts';
 import { createEasyController, type EasyEngine, type EasyRouter } from '../../../workspace/lib/easy.ts';
 import { t } from '../../../workspace/lib/i18n.ts';
@@ -14,9 +14,15 @@ import { createConnectionCache } from '../../../workspace/server/connection.ts';
 import { ARTIFACT_READ_MAX, createDispatch, type DispatchOptions } from '../../../workspace/server/dispatch.ts';
 import { createHost } from '../../../workspace/server/host.ts';
 import type { Caller } from '../../../workspace/server/route-types.ts';
+import { storeAudits } from '../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-dispatch-');
+const audits = storeAudits();
+
+afterEach(() => {
+  expect(audits.wrong()).toEqual([]);
+});
 const PERSON: Caller = { scoped: false, automatic: false };
 const AGENT: Caller = { scoped: true, automatic: true };
 
@@ -34,6 +40,7 @@ type HostReply = unknown | ((args: Record<string, unknown>) => unknown);
 function world(over: Partial<DispatchOptions> & { hostReplies?: Record<string, HostReply>; fs?: StoreFs } = {}) {
   const root = tempDir();
   const store = new Store({ root: path.join(root, 'data') });
+  audits.watch(store);
   const project = store.createProject('Site', { template: 'blank' });
   store.write(project.id, 'index.html', '<h1>Hello</h1>');
   store.snapshot(project.id, 'start');

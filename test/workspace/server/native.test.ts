@@ -1,12 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale, t, tIn } from '../../../workspace/lib/i18n.ts';
 import { Store } from '../../../workspace/lib/store.ts';
 import { createNativeMirror, LEGACY_CONTEXT_MAX, taskStatusOf, type MirroredRun } from '../../../workspace/server/native.ts';
+import { storeAudits } from '../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-native-');
+const audits = storeAudits();
+
+afterEach(() => {
+  expect(audits.wrong()).toEqual([]);
+});
 
 interface Sent {
   name: string;
@@ -15,8 +21,10 @@ interface Sent {
 
 function setup(answer: (request: Sent) => unknown = () => true, hasChannel = true) {
   const store = new Store({ root: path.join(tempDir(), 'data') });
+  audits.watch(store);
   const project = store.state.projects[0]!;
   project.nativeTaskId = 'main_1';
+  store.changed(project);
   const sent: Sent[] = [];
   const errors: string[] = [];
   const mirror = createNativeMirror({
@@ -86,6 +94,7 @@ describe('syncNative', () => {
     const step = s.store.createTask(s.project.id, { provider: 'codex' });
     step.id = 'step_live';
     step.status = 'running';
+    s.store.changed(step);
     const r = s.run({
       status: 'needs_review',
       taskIds: ['t_gone', 'step_live'],

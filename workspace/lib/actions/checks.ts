@@ -88,8 +88,9 @@ export const checkActions: ActionArea = ({ store, browser, previewPort, mark }) 
     if (typeof args.id !== 'string' || !FEATURE_IDS.includes(args.id)) throw new WorkspaceError('ws.err.checkMissing');
     const state = store.state as { manualChecks?: Record<string, ManualCheck> };
     if (!state.manualChecks || typeof state.manualChecks !== 'object') state.manualChecks = {};
-    state.manualChecks[args.id] = { checked: Boolean(args.checked), at: stamp() };
-    store.save();
+    const check: ManualCheck = { checked: Boolean(args.checked), at: stamp() };
+    state.manualChecks[args.id] = check;
+    store.save(check);
     return {};
   },
 });

@@ -71,7 +71,7 @@ export const commentActions: ActionArea = ({ store, mark, requireIdle, checkedVe
       };
       if (args.taskId !== undefined && args.taskId !== null && args.taskId !== '') comment.taskId = store.task(args.taskId).id;
       comments().push(comment);
-      store.save();
+      store.save(comment);
       mark('comments', t('ws.mark.comment'));
       return comment;
     },
@@ -79,7 +79,8 @@ export const commentActions: ActionArea = ({ store, mark, requireIdle, checkedVe
     'comment.remove': async (args) => {
       const project = store.project(args.projectId);
       store.state.comments = comments().filter((comment) => !(comment.id === args.id && comment.projectId === project.id));
-      store.save();
+      // A removal needs no name; naming the project says nothing else changed.
+      store.save(project);
       return {};
     },
 
@@ -109,7 +110,7 @@ export const commentActions: ActionArea = ({ store, mark, requireIdle, checkedVe
         comment.status = 'applied';
         comment.appliedVersion = version.id;
       }
-      store.save();
+      store.save(...open);
       return version;
     },
   };

@@ -42,7 +42,7 @@ export const projectActions: ActionArea = ({ store, mark }) => ({
       voice: textOf(args.voice, BRAND_VOICE_MAX),
       font: filled(args.font)?.slice(0, BRAND_FONT_MAX) ?? 'system-ui',
     };
-    store.save();
+    store.save(project);
     mark('memory', t('ws.mark.brand'));
     return project;
   },
@@ -59,14 +59,14 @@ export const projectActions: ActionArea = ({ store, mark }) => ({
       basis: t('ws.act.sourceBasis'),
     };
     listOf<ProjectSource>(project, 'sources').push(source);
-    store.save();
+    store.save(project);
     return project;
   },
 
   'source.remove': async (args) => {
     const project = store.project(args.projectId);
     project.sources = listOf<ProjectSource>(project, 'sources').filter((source) => source.id !== args.id);
-    store.save();
+    store.save(project);
     return project;
   },
 
@@ -81,7 +81,7 @@ export const projectActions: ActionArea = ({ store, mark }) => ({
       updatedAt: stamp(),
     };
     listOf<Memory>(project, 'memories').push(memory);
-    store.save();
+    store.save(project);
     mark('memory', t('ws.mark.memory'));
     return project;
   },
@@ -96,7 +96,7 @@ export const projectActions: ActionArea = ({ store, mark }) => ({
       memory.enabled = Boolean(args.enabled);
       memory.updatedAt = stamp();
     }
-    store.save();
+    store.save(project);
     return project;
   },
 });

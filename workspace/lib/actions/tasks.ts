@@ -83,7 +83,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
   const practiceDone = (task: WorkspaceTask, message: string): void => {
     task.messages.push({ role: 'system', text: message, at: stamp() });
     task.status = 'ready';
-    store.save();
+    store.save(task);
   };
 
   return {
@@ -104,7 +104,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
       const text = filled(args.text);
       if (text === null) throw new WorkspaceError('ws.err.requestNeeded');
       task.messages.push({ role: 'user', text: text.slice(0, MESSAGE_MAX), at: stamp() });
-      store.save();
+      store.save(task);
       return task;
     },
 
@@ -123,7 +123,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
         maxCalls: bounded(args.maxCalls, BUDGET.calls, BUDGET.minCalls, BUDGET.maxCalls),
         maxSeconds: bounded(args.maxSeconds, BUDGET.seconds, BUDGET.minSeconds, BUDGET.maxSeconds),
       };
-      store.save();
+      store.save(task);
       mark('budget', t('ws.mark.budget'));
       return task;
     },
@@ -132,7 +132,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
       const task = practiceTask(args.taskId, 'ws.err.demoApproval');
       task.approvals.push({ id: uid('approval'), kind: 'demo', title: t('ws.act.approvalDemoTitle'), detail: t('ws.act.approvalDemoDetail'), state: 'pending', at: stamp() });
       task.status = 'needs_you';
-      store.save();
+      store.save(task);
       return task;
     },
 
@@ -141,7 +141,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
       const options = [{ label: t('ws.act.questionDemoPink') }, { label: t('ws.act.questionDemoGreen') }];
       task.questions.push({ id: uid('question'), kind: 'demo', questions: [{ question: t('ws.act.questionDemoText'), options }], state: 'pending', at: stamp() });
       task.status = 'needs_you';
-      store.save();
+      store.save(task);
       return task;
     },
 
@@ -203,7 +203,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
       });
       task.sideOf = source.id;
       task.readOnlyIntent = true;
-      store.save();
+      store.save(task);
       // An agent's side task waits for the person; the sample engine answers at once.
       if (task.provider === 'sample') return engine.run(task.id, { operation: review ? 'inspect' : 'report' });
       return task;
@@ -218,7 +218,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
       const count = store.files(project.id).length;
       task.messages.push({ role: 'system', text: t('ws.act.recovered', { count, version: project.versionId ?? '' }), at: stamp() });
       task.status = 'ready';
-      store.save();
+      store.save(task);
       return task;
     },
 
@@ -240,7 +240,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
       if (typeof args.version === 'string' && args.version !== '') attachment.version = args.version;
       if (!Array.isArray(task.attachments)) task.attachments = [];
       task.attachments.push(attachment);
-      store.save();
+      store.save(task);
       mark('attachments', t('ws.mark.attachment'));
       return attachment;
     },
@@ -255,7 +255,7 @@ export const taskActions: ActionArea = ({ store, engine, browser, mark, actions 
         caller,
       );
       task.messages.push({ role: 'user', text: t('ws.act.screenAttached', { version }), at: stamp() });
-      store.save();
+      store.save(task);
       return attachment;
     },
   };

@@ -25,7 +25,7 @@ export const templateActions: ActionArea = ({ store }) => ({
       createdAt: stamp(),
     };
     listOf<WorkspaceTemplate>(store.state, 'templates').push(template);
-    store.save();
+    store.save(template);
     return template;
   },
 });

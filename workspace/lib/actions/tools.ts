@@ -293,7 +293,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     });
     const run: CommandRun = { id: uid('cmd'), projectId: project.id, preset, at: stamp(), ...result };
     list<CommandRun>('commandRuns').unshift(run);
-    store.save();
+    store.save(run);
     mark('budget', t('ws.mark.command'));
     return { ok: result.ok, stdout: result.stdout, stderr: result.stderr, exitCode: result.exitCode };
   }
@@ -405,7 +405,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     };
     if (leftOut.length > 0) artifact.leftOut = leftOut;
     list<ArchiveArtifact>('artifacts').unshift(artifact);
-    store.save();
+    store.save(artifact);
     mark('library', t('ws.mark.zip'));
     return artifact;
   }
@@ -415,7 +415,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
     const named = typeof args.name === 'string' && args.name.trim() !== '' ? args.name : t('ws.act.mcpName');
     const connection: WorkspaceConnection = { id: uid('conn'), name: cut(named, CONNECTION_NAME_MAX), url: url.href, status: 'untested', createdAt: stamp() };
     list<WorkspaceConnection>('connections').push(connection);
-    store.save();
+    store.save(connection);
     return connection;
   }
 
@@ -465,7 +465,7 @@ export function makeToolActions(options: ToolActionsOptions): Record<string, Han
       connection.detail = messageOf(error);
     }
     connection.checkedAt = stamp();
-    store.save();
+    store.save(connection);
     return connection;
   }
 

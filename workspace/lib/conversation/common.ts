@@ -55,7 +55,8 @@ export interface ConversationState extends Plain {
 export interface ConversationStore {
   state: ConversationState;
   files(projectId: string): readonly { path: string; size: number }[];
-  save(): void;
+  /** Writes the document, checking only the records named when some are. */
+  save(...records: object[]): void;
 }
 
 export const list = (value: unknown): Plain[] => (Array.isArray(value) ? (value.filter(isRecord) as Plain[]) : []);

@@ -73,7 +73,7 @@ export function createConversation(options: ConversationOptions) {
     for (const call of planned.calls) await dispatch(call.name, call.args);
     if (planned.mode !== undefined) {
       project.decisionMode = planned.mode;
-      store.save();
+      store.save(project);
     }
     if (!quiet) await recordAfter(id, '', planned.reply);
     return { message: planned.reply, conversation: await read(id) };

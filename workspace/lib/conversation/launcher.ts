@@ -14,7 +14,8 @@ export interface LauncherStore {
   project(id: string): ConversationProject;
   createProject(name: string, options: { template: 'blank' }): ConversationProject;
   dir(projectId: string): string;
-  save(): void;
+  /** Writes the document, checking only the records named when some are. */
+  save(...records: object[]): void;
 }
 
 export interface QuickOutcome {
@@ -92,18 +93,18 @@ export function createNativeLauncher(options: LauncherOptions) {
     const chosen: DecisionMode = mode ?? (earlier?.decisionMode as DecisionMode | undefined) ?? (project.decisionMode as DecisionMode | undefined) ?? 'manual';
     if (!earlier) {
       project.decisionMode = chosen;
-      store.save();
+      store.save(project);
     }
     if (!memo) {
       memo = { key, projectId: project.id, request };
       remembered().push(memo);
-      store.save();
+      store.save(memo);
     }
 
     let taskId = inputTask ?? memo.taskId;
     if (taskId !== undefined && memo.taskId === undefined) {
       memo.taskId = taskId;
-      store.save();
+      store.save(memo);
     }
     if (taskId === undefined) {
       const made = await host('managed.create', { folder: store.dir(project.id), request, provider: input.provider });
@@ -111,7 +112,7 @@ export function createNativeLauncher(options: LauncherOptions) {
       if (madeId === null) throw new Error(t('ws.conv.startFailed'));
       taskId = madeId;
       memo.taskId = madeId;
-      store.save();
+      store.save(memo);
     }
 
     let outcome: QuickOutcome;
@@ -135,7 +136,7 @@ export function createNativeLauncher(options: LauncherOptions) {
       const waiting: Plain = { nativeTaskId: taskId, needsConnection, question, message, requestKey: key, autohunt: input.autohunt !== false };
       if (typeof input.provider === 'string') waiting.provider = input.provider;
       project.nativeLaunch = waiting;
-      store.save();
+      store.save(project);
       const task = await host('managed.sync', {
         id: taskId,
         projectId: project.id,
@@ -152,7 +153,7 @@ export function createNativeLauncher(options: LauncherOptions) {
     stored.nativeTaskId = taskId;
     delete stored.nativeSignature;
     project.nativeTaskId = taskId;
-    store.save();
+    store.save(project, stored);
     const plan = isRecord(stored.plan) ? stored.plan : {};
     const task = await host('managed.sync', {
       id: taskId,

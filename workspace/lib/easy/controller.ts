@@ -338,14 +338,16 @@ export class EasyController implements WorkerHost {
 
   /** The steps of a run that still work: stopped through the engine, their records turned off. */
   async stopTasks(run: EasyRun): Promise<void> {
+    const steps: WorkspaceTask[] = [];
     for (const id of run.taskIds) {
       const task = this.store.state.tasks.find((item) => item.id === id);
       if (!task) continue;
+      steps.push(task);
       const record = task.autohunt as { enabled?: boolean } | undefined;
       if (record && typeof record === 'object') record.enabled = false;
       if (BUSY_STEPS.includes(task.status)) await this.engine.stop(task.id).catch(() => {});
     }
-    this.store.save();
+    this.store.save(run, ...steps);
   }
 
   async stop(id: unknown, note?: StoredWords, status = 'stopped'): Promise<EasyRun> {
@@ -358,7 +360,7 @@ export class EasyController implements WorkerHost {
     this.log(run, note ?? neutral('ws.easy.stopNote'));
     await this.stopTasks(run);
     this.takeCheckpoint(run);
-    this.store.save();
+    this.store.save(run);
     return run;
   }
 
@@ -372,6 +374,7 @@ export class EasyController implements WorkerHost {
       run.log.push({ at: stamp(), text: neutral('ws.easy.closeNote') });
       run.note = neutral('ws.easy.closeNote');
     }
+    // Plain: the close also writes whatever else was left unwritten.
     this.store.save();
     for (const run of active) await this.stopTasks(run).catch(() => {});
     for (const timer of this.timers.values()) clearTimeout(timer);
@@ -489,7 +492,7 @@ export class EasyController implements WorkerHost {
     const offer = isActive(run) && mode === 'recommended';
     const tasks = this.tasksOf(run);
     for (const task of tasks) task.decisionMode = mode;
-    this.store.save();
+    this.store.save(run, ...tasks);
     if (offer) {
       for (const task of tasks) {
         for (const card of Array.isArray(task.questions) ? task.questions : []) this.engine.autohunt?.considerQuestion?.(task, card);
@@ -509,7 +512,7 @@ export class EasyController implements WorkerHost {
       const record = task.autohunt as { enabled?: boolean } | undefined;
       if (record && typeof record === 'object') record.enabled = enabled;
     }
-    this.store.save();
+    this.store.save(run, ...tasks);
     // The stop is decided first, so no card of a step about to stop is answered.
     if (tasks.some((task) => clashes(task, enabled))) {
       return this.stop(run.id, t(enabled ? 'ws.easy.modeAutoStopped' : 'ws.easy.modeManualStopped'));
@@ -533,7 +536,7 @@ export class EasyController implements WorkerHost {
       for (const card of cards) offers.push([task, card]);
     }
     if (offers.length === 0) return;
-    this.store.save();
+    this.store.save(...new Set(offers.map(([task]) => task)));
     for (const [task, card] of offers) this.engine.autohunt?.consider?.(task, card);
   }
 

@@ -58,7 +58,7 @@ export function handoff(engine: StepHost, id: string, provider: unknown): Engine
   next.criteria = Array.isArray(task.criteria) ? [...task.criteria] : [];
   next.handoffFrom = task.id;
   next.decisionContext = task.decisionContext ?? '';
-  store.save();
+  store.save(next);
   engine.addFileArtifact(task.projectId, file, task.id);
   return next;
 }

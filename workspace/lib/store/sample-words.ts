@@ -56,20 +56,21 @@ export async function rewordSample(store: Store): Promise<boolean> {
     renew(memory as unknown as Record<string, unknown>, 'text', 'ws.seed.memory');
     renew(memory as unknown as Record<string, unknown>, 'source', 'ws.seed.memorySource');
   }
-  for (const task of store.state.tasks.filter((one) => one.projectId === project.id)) {
+  const tasks = store.state.tasks.filter((one) => one.projectId === project.id);
+  for (const task of tasks) {
     renew(task, 'title', 'ws.seed.taskTitle');
     const messages = Array.isArray(task.messages) ? task.messages : [];
     if (messages[0]?.role === 'user') renew(messages[0] as unknown as Record<string, unknown>, 'text', 'ws.seed.taskPrompt');
     for (const message of messages) if (message.role === 'system') renew(message as unknown as Record<string, unknown>, 'text', 'ws.seed.note');
     if (Array.isArray(task.criteria)) task.criteria = task.criteria.map((line) => fresh(line, SEED_CRITERIA) as string);
   }
-  // One write: the version's save names only the version and the project.
+  // One write: the version's save names only the version and the project, this one the project and its tasks.
   store.batch(() => {
     if (rewordFiles(store, project, before, code)) {
       store.snapshot(project.id, tIn(code, 'ws.store.firstState'));
       changed = true;
     }
-    if (changed) store.save();
+    if (changed) store.save(project, ...tasks);
   });
   return changed;
 }

@@ -36,6 +36,29 @@ function setup(): Table {
 const firstTask = (made: Table) => made.store.state.tasks.find((task) => task.projectId === made.project.id)!;
 const marks = (made: Table) => (made.store.state.featureChecks ?? {}) as Record<string, { at: string; detail: string }>;
 
+describe('what a person’s edit writes', () => {
+  // Each edit names the records it changed, so a save at the size of a large workspace checks
+  // only those; the audit holds that nothing else changed unwritten.
+  it.each<[string, (made: Table) => Record<string, unknown>]>([
+    ['project.brand', (made) => ({ projectId: made.project.id, color: '#112233' })],
+    ['source.add', (made) => ({ projectId: made.project.id, url: 'https://example.com/' })],
+    ['memory.add', (made) => ({ projectId: made.project.id, text: 'Keep it short' })],
+    ['memory.update', (made) => ({ projectId: made.project.id, id: made.project.memories[0]!.id, enabled: false })],
+    ['task.message', (made) => ({ taskId: firstTask(made).id, text: 'And the footer' })],
+    ['task.budget', (made) => ({ taskId: firstTask(made).id, maxCalls: 5 })],
+    ['task.recover', (made) => ({ taskId: firstTask(made).id })],
+    ['template.save', (made) => ({ taskId: firstTask(made).id })],
+    ['comment.add', (made) => ({ projectId: made.project.id, ref: 'title', replacement: 'Welcome' })],
+    ['check.manual', () => ({ id: 'mobile', checked: true })],
+  ])('%s saves only by name', async (name, args) => {
+    const made = setup();
+    const audit = audits.watch(made.store);
+    await made.call(name, args(made));
+    expect(audit.checked).toBeGreaterThan(0);
+    expect(audit.plain).toEqual([]);
+  });
+});
+
 describe('projects, brand, sources and notes', () => {
   it('makes a blank project, named or with the catalog’s name', async () => {
     const made = setup();
@@ -467,6 +490,7 @@ describe('templates and the published lists', () => {
     const made = setup();
     const task = firstTask(made);
     task.messages.push({ role: 'user', text: 'Second', at: 'now' }, { role: 'assistant', text: 'Not me', at: 'now' });
+    made.store.changed(task);
     const named = (await made.call('template.save', { taskId: task.id, name: 'Mine' })) as Record<string, unknown>;
     const plain = (await made.call('template.save', { taskId: task.id })) as Record<string, unknown>;
     expect(named).toMatchObject({ name: 'Mine', prompt: `${task.messages[0]!.text}\nSecond`, criteria: task.criteria });

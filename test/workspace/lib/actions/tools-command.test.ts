@@ -5,19 +5,26 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { ChildProcess } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { makeToolActions, type CommandRun, type ToolActionsOptions } from '../../../../workspace/lib/actions/tools.ts';
 import { t } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { runs } from '../../../fixtures/procs.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { quietServer } from '../../../fixtures/workspace-start.ts';
 import { until } from '../../../fixtures/until.ts';
 
 const tempDir = useTempDirs('corvano-command-');
+const audits = storeAudits();
+
+afterEach(() => {
+  expect(audits.wrong()).toEqual([]);
+});
 
 function setup(extra: Partial<ToolActionsOptions> = {}) {
   const store = new Store({ root: tempDir() });
+  audits.watch(store);
   const marks: Array<[string, string]> = [];
   const actions = makeToolActions({
     store,

@@ -9,9 +9,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MCP_INITIALIZE, makeToolActions, type WorkspaceConnection } from '../../../../workspace/lib/actions/tools.ts';
 import { t } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-connection-');
+const audits = storeAudits();
+
+afterEach(() => {
+  expect(audits.wrong()).toEqual([]);
+});
 
 interface Hit {
   method: string;
@@ -65,6 +71,7 @@ function sdkServer(json: boolean) {
 
 function setup() {
   const store = new Store({ root: tempDir() });
+  audits.watch(store);
   const actions = makeToolActions({ store, engine: { runtime: () => ({ command: process.execPath, env: {} }) }, mark: () => {}, root: process.cwd() });
   const save = (args: Record<string, unknown>) => actions['connection.save']!(args) as Promise<WorkspaceConnection>;
   const test = (id: string) => actions['connection.test']!({ id }) as Promise<WorkspaceConnection>;

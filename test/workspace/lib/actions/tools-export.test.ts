@@ -4,15 +4,21 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { makeToolActions, type ArchiveArtifact, type ManifestFile, type Pack, type ToolActionsOptions } from '../../../../workspace/lib/actions/tools.ts';
 import { yazlPack } from '../../../../workspace/lib/actions/zip-pack.ts';
 import { t } from '../../../../workspace/lib/i18n.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
 import { programMissing } from '../../../fixtures/programs.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-export-');
+const audits = storeAudits();
+
+afterEach(() => {
+  expect(audits.wrong()).toEqual([]);
+});
 const APP = path.resolve(import.meta.dirname, '../../../..');
 const PICTURE = readFileSync(path.join(APP, 'workspace', 'public', 'assets', 'workshop.png'));
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -21,6 +27,7 @@ const UNZIP_ENV = { ...process.env, LC_ALL: 'C.UTF-8' };
 
 function setup(extra: Partial<ToolActionsOptions> = {}) {
   const store = new Store({ root: tempDir() });
+  audits.watch(store);
   const marks: Array<[string, string]> = [];
   const actions = makeToolActions({
     store,

@@ -1,9 +1,16 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createConversation, createNativeLauncher } from '../../../../workspace/lib/conversation/index.ts';
 import { t } from '../../../../workspace/lib/i18n.ts';
+import { Store } from '../../../../workspace/lib/store.ts';
+import { auditWrites } from '../../../fixtures/store-audit.ts';
+import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { createFakeDispatch, createFakeQuick, createFakeStore, createRecorder, FAILURE, NEED_LOGIN, QUESTION, type FakeProject } from '../../../fixtures/workspace-conversation.ts';
 
 type Plain = Record<string, unknown>;
+
+const tempDir = useTempDirs('corvano-launcher-');
 
 const KEY = 'key_0001';
 const BUSY = 'This task is still working.';
@@ -339,5 +346,42 @@ describe('going on after a sign-in', () => {
     expect(answer.conversation).toMatchObject({ needsConnection: false, canGoOn: false });
     expect(store.state.easyRuns).toHaveLength(1);
     expect(dispatch.calls).toEqual([]);
+  });
+});
+
+describe('over the real store', () => {
+  it('a waiting launch, its going on, a second request and a decision mode each write what the store holds', async () => {
+    const store = new Store({ root: path.join(tempDir(), 'data') });
+    store.state.easyRuns = [];
+    store.save();
+    const audit = auditWrites(store);
+    const project = store.state.projects[0]!;
+    const fake = store as unknown as Parameters<typeof createFakeQuick>[0];
+    const quick = createFakeQuick(fake);
+    const recorder = createRecorder();
+    const launcher = createNativeLauncher({ store: fake, quick, host: recorder.host, projectFor: async () => project as never, projectForFolder: () => project as never });
+    quick.scenario = 'connect';
+    await launcher.launch(input({ decisionMode: 'recommended' }));
+    quick.scenario = 'run';
+    const waiting = (project as { nativeLaunch?: { nativeTaskId: string } }).nativeLaunch!;
+    await launcher.goOn(waiting.nativeTaskId);
+    await launcher.launch(input({ id: 'main_2', requestKey: 'key_0002', request: 'and the footer' }));
+    const table = createFakeDispatch(fake);
+    // The table's handlers save what they change, as the real ones do.
+    const dispatch = async (name: string, args: Plain): Promise<unknown> => {
+      const answer = await table.dispatch(name, args);
+      const run = (store.state.easyRuns as Plain[]).find((entry) => entry.id === args.id);
+      if (run) store.changed(run);
+      return answer;
+    };
+    const bridge = createConversation({ store: fake, projectFor: async () => project as never, dispatch });
+    await bridge.action('main_2', { action: 'decision.mode', decisionMode: 'manual' });
+    expect(audit.checked).toBeGreaterThan(5);
+    expect(audit.wrong).toEqual([]);
+    const stored = JSON.parse(readFileSync(store.file, 'utf8')) as { projects: Plain[]; nativeRequests: Plain[]; easyRuns: Plain[] };
+    expect(stored.projects[0]).toMatchObject({ decisionMode: 'manual', nativeTaskId: 'main_2' });
+    expect(stored.projects[0]).not.toHaveProperty('nativeLaunch');
+    expect(stored.nativeRequests.map((entry) => entry.taskId)).toEqual([waiting.nativeTaskId, 'main_2']);
+    expect(new Set(stored.easyRuns.map((run) => run.nativeTaskId))).toEqual(new Set([waiting.nativeTaskId, 'main_2']));
   });
 });

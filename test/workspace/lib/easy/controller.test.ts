@@ -7,11 +7,13 @@ import { Engine, type EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 import { keyOf } from '../../../fixtures/refusal-key.ts';
 
 const tempDir = useTempDirs('corvano-easy-');
+const audits = storeAudits();
 const WAIT_MS = 30_000;
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
 
@@ -22,6 +24,7 @@ afterEach(async () => {
   vi.useRealTimers();
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   await setLocale('ko');
+  expect(audits.wrong()).toEqual([]);
 });
 
 
@@ -31,6 +34,7 @@ function world(extra: Partial<EasyControllerOptions> = {}, engineOptions: { samp
   for (const dir of ['site', 'site/blog', 'other']) mkdirSync(path.join(base, dir));
   writeFileSync(path.join(base, 'site', 'index.html'), '<!doctype html><title>Site</title><h1>Hello</h1>\n');
   const store = new Store({ root: path.join(base, 'data') });
+  audits.watch(store);
   const site = store.createProject('site', { folder: path.join(base, 'site') });
   const blog = store.createProject('blog', { folder: path.join(base, 'site/blog') });
   const other = store.createProject('other', { folder: path.join(base, 'other') });
@@ -311,6 +315,7 @@ describe('bad input stores nothing', () => {
     const stored = (w.store.state.easyPlans as Array<Record<string, unknown>>).find((item) => item.id === plan.id)!;
     for (const field of ['reviewed', 'maxCalls', 'maxRepairs']) delete stored[field];
     for (const role of stored.roles as Array<Record<string, unknown>>) delete role.stage;
+    w.store.changed(stored);
     const run = await w.easy.start({ planId: plan.id });
     await pollUntil(() => !w.easy.jobs.has(run.id), 'the run', WAIT_MS);
     // Reviewed by default: a review was added after the maker and started as a reading step.
@@ -400,6 +405,7 @@ describe('the checkpoint', () => {
     const { easy, site, store, host } = world({}, { samplePauseMs });
     const run = await easy.start({ planId: (await easy.plan(planArgs(site.id, { maxAgents: 1 }))).id });
     run.checkpointHashes = { 'index.html': 'kept at an earlier stop' };
+    store.changed(run);
     const hashes = store.hashes.bind(store);
     store.hashes = (projectId) => {
       if (!isActive(run)) throw new Error('The inventory could not be read.');
@@ -419,7 +425,9 @@ describe('the deadline', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { easy, site, store, host } = world({}, { samplePauseMs: 120_000 });
     const plan = await easy.plan(planArgs(site.id, { maxAgents: 1 }));
-    (store.state.easyPlans as EasyPlan[]).find((item) => item.id === plan.id)!.maxSeconds = 60;
+    const stored = (store.state.easyPlans as EasyPlan[]).find((item) => item.id === plan.id)!;
+    stored.maxSeconds = 60;
+    store.changed(stored);
     const run = await easy.start({ planId: plan.id });
     expect(run.deadline).toBe(Date.now() + 60_000);
     await vi.advanceTimersByTimeAsync(59_999);
@@ -455,6 +463,7 @@ describe('the steps of a run', () => {
       maker,
     ];
     stored.maxCalls = 1;
+    store.changed(stored);
     const run = await easy.start({ planId: plan.id });
     await pollUntil(() => !easy.jobs.has(run.id), 'the run', WAIT_MS);
     expect([run.status, worded(run.note)]).toEqual(['failed', t('ws.err.callBudget')]);
@@ -479,6 +488,8 @@ describe('the steps of a run', () => {
       if (text === null) task.messages = [];
       else task.messages.push({ role: 'assistant', text, at: new Date().toISOString() });
       task.status = 'done';
+      // As the engine does.
+      store.changed(task);
       return task as EngineTask;
     };
     const plan = await easy.plan(planArgs(site.id, { provider: 'claude', pace: 'thorough', maxAgents: 2, maxRepairs: 0 }));

@@ -11,12 +11,14 @@ import type { EngineTask } from '../../../../workspace/lib/engine.ts';
 import { setLocale, t, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import type { FakeSession } from '../../../fixtures/fake-runner.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 import { makeEngine } from '../engine/helpers.ts';
 import { keyOf } from '../../../fixtures/refusal-key.ts';
 
 const tempDir = useTempDirs('corvano-easy-mode-');
+const audits = storeAudits();
 const WAIT_MS = 30_000;
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
 
@@ -26,6 +28,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   await setLocale('ko');
+  expect(audits.wrong()).toEqual([]);
 });
 
 const settled = async (): Promise<void> => {
@@ -57,6 +60,7 @@ interface Live {
 /** A run of one maker step with the given agent program, its session started and waiting. */
 async function live(provider: 'claude' | 'codex', autohunt: boolean, decisionMode = 'manual'): Promise<Live> {
   const made = makeEngine(path.join(tempDir(), 'ws'));
+  audits.watch(made.store);
   const { engine, store, project } = made;
   cleanups.push(() => engine.close());
   const easy = createEasyController({ store, engine, router: new TaskRouter({ catalog: null, env: {}, keyFile: null }), pollMs: 20 });

@@ -7,15 +7,18 @@ import { Engine } from '../../../../workspace/lib/engine.ts';
 import { setLocale, worded } from '../../../../workspace/lib/i18n.ts';
 import { TaskRouter } from '../../../../workspace/lib/router.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 import { pollUntil } from '../../../fixtures/until.ts';
 
 const tempDir = useTempDirs('corvano-easy-stop-');
+const audits = storeAudits();
 const WAIT_MS = 30_000;
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   await setLocale('ko');
+  expect(audits.wrong()).toEqual([]);
 });
 
 describe('stop of a run whose step is working', () => {
@@ -25,6 +28,7 @@ describe('stop of a run whose step is working', () => {
     mkdirSync(path.join(base, 'site'));
     writeFileSync(path.join(base, 'site', 'index.html'), '<!doctype html><h1>Hi</h1>\n');
     const store = new Store({ root: path.join(base, 'data') });
+    audits.watch(store);
     const site = store.createProject('site', { folder: path.join(base, 'site') });
     // A long sample pause keeps the maker working until the stop.
     const engine = new Engine({ store, root: base, token: 'test-token', port: 4997, samplePauseMs: 20_000 });
@@ -60,6 +64,7 @@ describe('stop of a run whose step is working', () => {
     await setLocale('en');
     const base = tempDir();
     const store = new Store({ root: path.join(base, 'data') });
+    audits.watch(store);
     const projects = ['one', 'two'].map((name) => {
       mkdirSync(path.join(base, name));
       writeFileSync(path.join(base, name, 'index.html'), '<!doctype html><h1>Hi</h1>\n');

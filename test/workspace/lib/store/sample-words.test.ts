@@ -3,19 +3,24 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale, t } from '../../../../workspace/lib/i18n.ts';
 import { rewordSample } from '../../../../workspace/lib/store/sample-words.ts';
 import { Store } from '../../../../workspace/lib/store.ts';
+import { storeAudits } from '../../../fixtures/store-audit.ts';
 import { useTempDirs } from '../../../fixtures/temp-dir.ts';
 
 const tempDir = useTempDirs('corvano-sample-words-');
+const audits = storeAudits();
 const HANGUL = /[\uAC00-\uD7A3]/;
 
 afterEach(async () => {
   await setLocale('ko');
+  expect(audits.wrong()).toEqual([]);
 });
 
 /** A store first started in Korean, as the server seeds it. */
 async function seededInKorean(): Promise<Store> {
   await setLocale('ko');
-  return new Store({ root: tempDir() });
+  const store = new Store({ root: tempDir() });
+  audits.watch(store);
+  return store;
 }
 
 /** Every word of the practice project a person reads, the files included. */
