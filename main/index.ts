@@ -31,7 +31,7 @@ import type { SiteClock, SiteFetch } from './update/index.ts';
 /** What the start imports while the browser comes up. */
 type AfterLaunch = typeof import('./after-launch.ts');
 
-/** The whole quit waits at most this long before the window goes. */
+/** The whole quit waits at most this long for the store, the office and the workspace. */
 export const QUIT_MAX_MS = 6_000;
 /** What the store gets of that for its own shutdown. */
 export const STORE_SHUTDOWN_MS = 4_000;
@@ -449,9 +449,12 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     const done = new Promise<number>((resolve) => (resolveDone = resolve));
     const quit = (): Promise<void> => {
       if (quitPromise) return quitPromise;
-      quitPromise = (async () => {
+      // Set before any step runs: the window's close below reports back into this quit.
+      quitPromise = Promise.resolve().then(async () => {
         update.stop();
         shell.window.setCloseHold(false);
+        // The window goes at once: nothing below needs the page, and the person sees the quit.
+        const windowGone = shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
         const work = Promise.allSettled([
           tools.stopLogins(),
           Promise.resolve().then(() => store.shutdown({ timeoutMs: STORE_SHUTDOWN_MS })),
@@ -459,11 +462,11 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
           workspace?.close(),
         ]);
         await Promise.race([work, delay(QUIT_MAX_MS)]);
-        await shell.window.closeForGood().catch((error: unknown) => log('close-failed', (error as Error).message));
+        await windowGone;
         await release();
         stops.dispose();
         resolveDone(exitCode);
-      })();
+      });
       return quitPromise;
     };
 

@@ -296,10 +296,23 @@ describe('the close question and quit', () => {
     void app.quit().then(() => (quit = true));
     await vi.advanceTimersByTimeAsync(QUIT_MAX_MS - 1);
     expect(quit).toBe(false);
-    expect(shell.window.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(quit).toBe(true);
     expect(shell.window.isOpen()).toBe(false);
+    expect(await app.done).toBe(0);
+  });
+
+  it('closes the window at once while the store still saves, and ends only after that save', async () => {
+    const { app, shell, store } = await withLive();
+    let saved: () => void = () => {};
+    store.onShutdown = () => new Promise<void>((resolve) => (saved = resolve));
+    let quit = false;
+    const quitting = app.quit().then(() => (quit = true));
+    await vi.waitFor(() => expect(shell.window.isOpen()).toBe(false));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(quit).toBe(false);
+    saved();
+    await quitting;
     expect(await app.done).toBe(0);
   });
 
