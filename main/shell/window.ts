@@ -8,6 +8,7 @@ import { APP_ORIGIN } from './origin.ts';
 import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
 import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, watchSpawn, whenSpawned, type Sink } from './launch.ts';
+import { endLeftoverBrowser } from './leftover-browser.ts';
 import { EarlyLaunchRefused, launchEarly, launchRecordOf, readLaunchRecord, writeLaunchRecord, type EarlyBrowser, type LaunchKey } from './early-launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
@@ -404,6 +405,8 @@ export async function createChromiumShell(
 
   async function launch(): Promise<void> {
     let ctx: BrowserContext;
+    const leftover = await endLeftoverBrowser(browserDir);
+    if (leftover !== 'none') log('browser-leftover', leftover);
     // A browser the person closed left its session behind: a new window starts without it.
     await dropSessionData(browserDir);
     const told = browserStarting;
