@@ -85,6 +85,24 @@ export function art(spec: string, extraClass = '', alt = ''): string {
   return `<img${cls} data-art="${esc(spec)}" data-art-class="${esc(extraClass)}" src="${esc(artUrl(spec))}"${dims} alt="${esc(alt)}" decoding="async">`;
 }
 
+/**
+ * A picture drawn only once its place is shown: a folded list of a long task holds tens of
+ * thousands of rows, and a picture element costs far more than its words.
+ */
+export function artLater(spec: string, extraClass = ''): string {
+  return `<i class="${esc(extraClass)}" data-art-later="${esc(spec)}" aria-hidden="true"></i>`;
+}
+
+/** Draws the held-back pictures inside `root`. */
+export function drawLaterArt(root: ParentNode): void {
+  for (const node of root.querySelectorAll<HTMLElement>('[data-art-later]')) {
+    const holder = document.createElement('template');
+    holder.innerHTML = art(node.dataset.artLater ?? '', node.getAttribute('class') ?? '');
+    const next = holder.content.firstElementChild;
+    if (next) node.replaceWith(next);
+  }
+}
+
 export function pic(path: string, extraClass = '', alt = ''): string {
   return art('plain:' + path, extraClass, alt);
 }

@@ -9,7 +9,7 @@ import { onAttr, onDo } from './actions.ts';
 import { cardSig, resultCard } from './results.ts';
 import { errorCard } from './errors.ts';
 import { installResultActions } from './result-actions.ts';
-import { art } from './art.ts';
+import { art, artLater, drawLaterArt } from './art.ts';
 import { bindQuestionForm, proseAnswers, proseQuestions, proseReply, questionFormBody, restorePicks } from '../conversation-decisions.ts';
 import {
   alwaysEndedText, alwaysWords, answerOf, approvalView, actsSummary, afterDeny, detailMarkup, esc, kindOf, LIVE, md, summaryGap,
@@ -279,6 +279,7 @@ function actsBlock(b: LogBlock, task: Task): string {
     const gap = i === parts.length - 1 ? '' : summaryGap(text);
     return (p.warn ? `<span class="warn">${esc(text)}</span>` : esc(text)) + gap;
   }).join('');
+  const open = S.openActs.has(b.key);
   const rows = items.map((row, i) => {
     const act = ACT[String(row.act)] ? String(row.act) : 'other';
     const label = plainActLabel(row, w);
@@ -289,9 +290,9 @@ function actsBlock(b: LogBlock, task: Task): string {
     } else if (row.state === 'error') tail = t('ui.acts.notDone');
     const detail = typeof row.detail === 'string' ? row.detail.trim() : '';
     const code = detail && detail !== label && !label.includes(detail) ? `<code class="act-detail">${esc(detail)}</code>` : '';
-    return `<li>${art('act:' + ACT[act], 'act-art small')}<span>${esc(label)}${tail ? ' · ' + esc(tail) : ''}</span>${code}</li>`;
+    return `<li>${open ? art('act:' + ACT[act], 'act-art small') : artLater('act:' + ACT[act], 'act-art small')}<span>${esc(label)}${tail ? ' · ' + esc(tail) : ''}</span>${code}</li>`;
   }).join('');
-  return `<details class="acts" data-acts="${esc(b.key)}"${S.openActs.has(b.key) ? ' open' : ''}><summary><span class="act-icons">${icons}</span><b>${title}</b></summary><ol>${rows}</ol></details>`;
+  return `<details class="acts" data-acts="${esc(b.key)}"${open ? ' open' : ''}><summary><span class="act-icons">${icons}</span><b>${title}</b></summary><ol>${rows}</ol></details>`;
 }
 
 function workingBlock(b: LogBlock, task: Task): string {
@@ -882,7 +883,9 @@ export function installTask(work: HTMLElement): void {
     const fold = e.target as HTMLDetailsElement;
     const key = fold.dataset?.acts;
     if (!key) return;
-    if (fold.open) S.openActs.add(key);
-    else S.openActs.delete(key);
+    if (fold.open) {
+      S.openActs.add(key);
+      drawLaterArt(fold);
+    } else S.openActs.delete(key);
   }, true);
 }

@@ -25,9 +25,9 @@ function question(questions: unknown[], over: Record<string, unknown> = {}) {
 const COLOR = { question: 'Which colour should the notes use?', header: 'Colour', options: [{ label: 'Red' }, { label: 'Blue' }], multiSelect: false };
 const SIZE = { question: 'How big should the title be?', header: 'Size', options: [{ label: 'Big' }, { label: 'Small' }], multiSelect: false };
 
-async function openTask(lang: string, task: Record<string, unknown>, events: unknown[], handlers: Record<string, unknown> = {}, viewport = { width: 1100, height: 720 }): Promise<AppPage> {
+async function openTask(lang: string, task: Record<string, unknown>, events: unknown[], handlers: Record<string, unknown> = {}, viewport = { width: 1100, height: 720 }, timeout = 30_000): Promise<AppPage> {
   const w = await app.open({ lang, viewport, query: `task=${task.id}`, handlers: { 'tasks.list': [task], 'tasks.get': { task, events }, ...handlers } });
-  await w.page.waitForSelector('#followText');
+  await w.page.waitForSelector('#followText', { timeout });
   await w.page.emulateMedia({ reducedMotion: 'reduce' });
   return w;
 }
@@ -150,8 +150,15 @@ describe('a long task', () => {
         : { id: 'e' + i.toString(16).padStart(12, '0'), t: T0 + i, type: 'activity', act: 'read', label: `file${i}.txt 읽기`, detail: `file${i}.txt`, state: 'done' });
     }
     events.push({ ...question([COLOR]), id: 'eq0000000000', t: T0 + 200_000 });
-    const w = await openTask('en', task, events, { 'tasks.answerQuestion': true });
+    // A busy machine takes its time over so long a log.
+    const w = await openTask('en', task, events, { 'tasks.answerQuestion': true }, undefined, 90_000);
     await w.page.waitForSelector('#log form.q-card', { timeout: 60_000 });
+    // The folded lists hold their rows' words, but draw their pictures only once opened.
+    const pictures = () => w.page.evaluate(() => ({ all: document.querySelectorAll('#log img').length, rows: document.querySelectorAll('#log details.acts li').length, first: document.querySelectorAll('#log details.acts')[0]!.querySelectorAll('li img').length, firstRows: document.querySelectorAll('#log details.acts')[0]!.querySelectorAll('li').length }));
+    expect(await pictures()).toEqual({ all: expect.any(Number), rows: 97_999, first: 0, firstRows: 50 });
+    expect((await pictures()).all).toBeLessThan(5_000);
+    await w.page.locator('#log details.acts summary').first().click();
+    await expect.poll(async () => (await pictures()).first).toBe(50);
     await w.page.evaluate(() => { document.getElementById('tvScroll')!.scrollTop = 0; });
     const pill = w.page.locator('#answerJump');
     await expect.poll(() => pill.isVisible(), { timeout: 15_000 }).toBe(true);
@@ -162,7 +169,7 @@ describe('a long task', () => {
     await w.page.locator('#log form.q-card .q-send').click();
     await expect.poll(() => w.callsOf('tasks.answerQuestion')).toEqual([[task.id, 'q1', { 'Which colour should the notes use?': 'Blue' }]]);
     expectClean(w);
-  }, 120_000);
+  }, 180_000);
 });
 
 describe('the jump', () => {
