@@ -7,12 +7,16 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { dropChunks, ownAddresses } from './build-main.ts';
 import { ROOT } from './build-page.ts';
+import { checkAllRules } from '../workspace/lib/rules/create.ts';
 
 export const WORKSPACE_DIR = path.join(ROOT, 'dist/workspace');
 
 export async function buildWorkspace(o: { outDir?: string } = {}): Promise<string> {
   const outDir = o.outDir ?? WORKSPACE_DIR;
   const outfile = path.join(outDir, 'server.mjs');
+  // Every word list's every pattern is built once here, so the built server's start parses none of them.
+  const problems = await checkAllRules();
+  if (problems.length) throw new Error(`the word lists do not build:\n${problems.join('\n')}`);
   await dropChunks(outDir);
   await build({
     entryPoints: { server: path.join(ROOT, 'workspace/start.ts') },
@@ -26,6 +30,7 @@ export async function buildWorkspace(o: { outDir?: string } = {}): Promise<strin
     target: 'node20',
     packages: 'external',
     banner: { js: "import { createRequire as __corvanoRequire } from 'node:module'; const require = __corvanoRequire(import.meta.url);" },
+    define: { CORVANO_RULES_CHECKED: 'true' },
     plugins: [ownAddresses(outDir)],
     legalComments: 'none',
     logLevel: 'warning',

@@ -92,6 +92,11 @@ const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? v
 const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+export interface PackOptions {
+  /** The pack was built whole before (by the build): no entry is parsed until it is used. */
+  checked?: boolean;
+}
+
 /**
  * A word list whose framed patterns are built on first use. Building the frame's letter and
  * number classes is most of a start's cost, while the source in a bare group, cheap to build,
@@ -99,7 +104,7 @@ const hasText = (value: unknown): value is string => typeof value === 'string' &
  * whole terms around it), so a broken entry still fails the pack at load, with the framed
  * form's own message.
  */
-function framedEntries(code: Locale, field: string, raw: unknown): readonly RegExp[] {
+function framedEntries(code: Locale, field: string, raw: unknown, known: boolean): readonly RegExp[] {
   const sources = list(raw);
   const out: RegExp[] = [];
   sources.forEach((source, index) => {
@@ -113,7 +118,9 @@ function framedEntries(code: Locale, field: string, raw: unknown): readonly RegE
     let checked = false;
     // An entry held at the text's start is not framed, and costs nothing to build now.
     if (typeof source === 'string' && !source.startsWith('^')) {
-      try {
+      // Parsing the bare group is itself a fifth of a start's time.
+      if (known) checked = true;
+      else try {
         new RegExp(`(?:${source})`, 'iu');
         checked = true;
       } catch {
@@ -146,7 +153,7 @@ export function answerForms(answers: readonly string[], word: boolean): AnswerFo
   });
 }
 
-export function compilePack(code: Locale, value: unknown): CompiledPack {
+export function compilePack(code: Locale, value: unknown, options: PackOptions = {}): CompiledPack {
   if (!isRecord(value)) throw new RulePackError(code, `rules/${code} has no default export`);
   const word = value.match !== 'substring';
   const decisions = record(value.decisions);
@@ -165,7 +172,7 @@ export function compilePack(code: Locale, value: unknown): CompiledPack {
         }
       }),
     );
-  const words = (field: string, raw: unknown) => (word ? framedEntries(code, field, raw) : entries(field, raw, { word }));
+  const words = (field: string, raw: unknown) => (word ? framedEntries(code, field, raw, options.checked === true) : entries(field, raw, { word }));
   const sentences = (field: string, raw: unknown) => entries(field, raw, { word, anchored: true });
 
   const units: CompiledUnit[] = list(schedule.units).map((entry, index) => {

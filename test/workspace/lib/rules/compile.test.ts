@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOCALES } from '../../../../renderer/locale/core.ts';
 import { compile, compilePack, createRules, fold, foldWithMap, LOAD, RulePackError, type LoadTable } from '../../../../workspace/lib/rules/index.ts';
+import { checkAllRules } from '../../../../workspace/lib/rules/create.ts';
 
 const wordPack = (important: string[]) => compilePack('en', { decisions: { important } });
 
@@ -169,6 +170,21 @@ describe('word lists built on first use', () => {
     const pattern = pack().routine[0]!;
     expect([pattern.source, pattern.flags]).toEqual([compile(source, { word: true }).source, 'iu']);
     expect(pattern.test(text)).toBe(expected);
+  });
+
+  it('a pack built whole before parses no entry at load: a broken one fails where it is first used, and the whole check names it', async () => {
+    const pack = compilePack('en', { markers: ['ok', '(foo'] }, { checked: true });
+    expect(pack.markers[0]!.test('ok')).toBe(true);
+    const err = thrown(() => pack.markers[1]) as RulePackError;
+    expect(err).toBeInstanceOf(RulePackError);
+    expect([err.field, err.index]).toEqual(['markers', 1]);
+    // What the server's build runs before it builds: any pack whose entry fails, framed or not.
+    const problems = await checkAllRules({ load: fixtureLoad({ en: { markers: ['ok'] }, de: { decisions: { routine: ['gut', '[abc)'] } }, fr: { markers: ['x{2,1}'] } }) });
+    expect(problems).toEqual([expect.stringMatching(/^fr: .* at markers\[0\]$/)]);
+  });
+
+  it('every shipped pack builds whole, as the server\'s build requires', async () => {
+    expect(await checkAllRules()).toEqual([]);
   });
 
   it('every shipped word entry reads as the pattern built at once, the same object each time', async () => {
