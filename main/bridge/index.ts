@@ -107,11 +107,13 @@ export function registerBridge(options: BridgeOptions): void {
     });
   };
 
-  const existing = (value: unknown, field = 'id'): BridgeTask => {
+  const known = (value: unknown, field = 'id'): string => {
     const id = check.taskId(value, field);
     if (!store.has(id)) throw new BridgeError('task_not_found');
-    return store.get(id).task;
+    return id;
   };
+  // Every answer starts here: a long task's events are read only by the calls that show them.
+  const existing = (value: unknown, field = 'id'): BridgeTask => store.task(known(value, field));
 
   const holdsProfile = (folder: string): Promise<boolean> => check.holdsProfile(folder, options.profileDir, platform);
 
@@ -129,8 +131,7 @@ export function registerBridge(options: BridgeOptions): void {
   // tasks
   handle('tasks.list', () => store.list());
   handle('tasks.get', (id) => {
-    existing(id);
-    const got = store.get(id as string);
+    const got = store.get(known(id));
     return { ...got, events: got.events.map((event) => inWindowWords(event)) };
   });
   handle('tasks.create', async (input) => {
@@ -157,7 +158,7 @@ export function registerBridge(options: BridgeOptions): void {
       if (text.length > LAUNCH_TEXT_MAX) throw invalid('text');
       // A follow-up of a managed task is a new run of the workspace, under a key of its own.
       await workspaceOf(task).command('native.launch', { id: task.id, request: text, provider: task.tool, requestKey: `follow-${now()}`, autohunt: false });
-      return store.get(task.id).task;
+      return store.task(task.id);
     }
     if (isReserved(task.folder)) throw new BridgeError('failed');
     return store.send(task.id, text);
@@ -190,7 +191,7 @@ export function registerBridge(options: BridgeOptions): void {
     const task = existing(id);
     if (task.managed !== true) return store.stop(task.id);
     await stopManaged(task);
-    return store.get(task.id).task;
+    return store.task(task.id);
   });
   handle('tasks.close', async (id) => {
     const task = existing(id);

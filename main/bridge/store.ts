@@ -23,6 +23,8 @@ export interface CreateInput {
 export interface BridgeStore {
   list(): BridgeTask[];
   get(id: string): { task: BridgeTask; events: unknown[] };
+  /** The task alone, without reading its events. */
+  task(id: string): BridgeTask;
   has(id: string): boolean;
   create(input: CreateInput): Promise<BridgeTask> | BridgeTask;
   send(id: string, text: string): Promise<BridgeTask> | BridgeTask;

@@ -70,7 +70,7 @@ export function registerWorkspaceGroup(options: WorkspaceGroupOptions): void {
   const existing = (value: unknown, field = 'id'): BridgeTask => {
     const id = check.taskId(value, field);
     if (!store.has(id)) throw new BridgeError('task_not_found');
-    return store.get(id).task;
+    return store.task(id);
   };
 
   const holdsProfile = (folder: string): Promise<boolean> => check.holdsProfile(folder, options.profileDir, platform);
@@ -100,7 +100,7 @@ export function registerWorkspaceGroup(options: WorkspaceGroupOptions): void {
     const reply = await workspace.command('native.launch', args);
     if (!isRecord(reply) || !isRecord(reply.task) || typeof reply.task.id !== 'string' || !store.has(reply.task.id)) throw new BridgeError('failed');
     // The task as this store holds it after the reply, never the workspace's copy.
-    const answer: Record<string, unknown> = { task: store.get(reply.task.id).task, projectId: reply.projectId };
+    const answer: Record<string, unknown> = { task: store.task(reply.task.id), projectId: reply.projectId };
     if (isRecord(reply.run)) answer.run = { id: reply.run.id, status: reply.run.status };
     else {
       answer.needsConnection = reply.needsConnection === true;

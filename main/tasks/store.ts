@@ -65,6 +65,8 @@ export interface TaskStore {
   load(): number;
   list(): Task[];
   get(id: string): { task: Task; events: TaskEvent[] };
+  /** The task alone: its events stay on disk. */
+  task(id: string): Task;
   has(id: string): boolean;
   folders(): string[];
 }
@@ -134,6 +136,7 @@ export function readSide(core: StoreCore): TaskStore {
       );
       return { task: records.publicCopy(task), events: shown };
     },
+    task: (id) => records.publicCopy(taskOf(records, id)),
     has: (id) => typeof id === 'string' && records.tasks.has(id),
     folders: () => [...new Set([...records.tasks.values()].map((task) => task.folder))],
   };

@@ -97,6 +97,18 @@ describe('argument checks', () => {
 });
 
 describe('tasks', () => {
+  it('reads a task\'s events only for the call that shows them', async () => {
+    const { shell, store, taskId } = await started();
+    await shell.invoke('corvano:tasks.setAutomatic', taskId, true);
+    await shell.invoke('corvano:tasks.answerApproval', taskId, 'card-1', 'allow');
+    await shell.invoke('corvano:tasks.answerQuestion', taskId, 'q-1', { q: 'a' });
+    await shell.invoke('corvano:tasks.send', taskId, 'more');
+    await shell.invoke('corvano:tasks.stop', taskId);
+    expect(store.reads).toEqual([]);
+    await shell.invoke('corvano:tasks.get', taskId);
+    expect(store.reads).toEqual([taskId]);
+  });
+
   it('hands the store the checked and normalised arguments', async () => {
     const { shell, store, project, taskId } = await started();
     const task = (await shell.invoke('corvano:tasks.create', { tool: 'claude', folder: project + '/src/..', text: 'a\r\nb\rc', model: '' })) as { status: string };
