@@ -48,8 +48,18 @@ describe.skipIf(!linux)('a browser left on the profile by a killed start', () =>
     lockTo(dir, `${os.hostname()}-${browser.pid}`);
     expect(await endLeftoverBrowser(dir, { waitMs: 100 })).toBe('ended');
     expect(await exited(browser)).toBe('SIGKILL');
-    // The helper went with the group.
-    expect(() => process.kill(-browser.pid!, 0)).toThrow();
+    // The helper went with the group (once the system has reaped it).
+    const groupGone = (): boolean => {
+      try {
+        process.kill(-browser.pid!, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    const end = Date.now() + 10_000;
+    while (!groupGone() && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+    expect(groupGone()).toBe(true);
   });
 
   it('a start that finds the killed start\'s browser still on its profile opens its window all the same', async () => {
