@@ -41,25 +41,27 @@ const lockTo = (dir: string, target: string) => fs.symlinkSync(target, path.join
 describe.skipIf(!linux)('a browser left on the profile by a killed start', () => {
   it('is ended when it does not leave by itself, its helpers in its group with it', async () => {
     const dir = profile();
+    const helperFile = path.join(dir, '..', 'helper.pid');
     const browser = await standIn(
-      "require('child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' }); setInterval(() => {}, 1000)",
+      `const h = require('child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' }); require('fs').writeFileSync(${JSON.stringify(helperFile)}, String(h.pid)); setInterval(() => {}, 1000)`,
       [`--user-data-dir=${dir}`],
     );
     lockTo(dir, `${os.hostname()}-${browser.pid}`);
+    const end = Date.now() + 10_000;
+    while (!fs.existsSync(helperFile) && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+    const helper = Number(fs.readFileSync(helperFile, 'utf8'));
     expect(await endLeftoverBrowser(dir, { waitMs: 100 })).toBe('ended');
     expect(await exited(browser)).toBe('SIGKILL');
-    // The helper went with the group (once the system has reaped it).
-    const groupGone = (): boolean => {
+    // The helper went with the group: gone, or a dead process its new parent has not reaped yet.
+    const ended = (): boolean => {
       try {
-        process.kill(-browser.pid!, 0);
-        return false;
+        return fs.readFileSync(`/proc/${helper}/stat`, 'utf8').replace(/^.*\) /s, '').startsWith('Z');
       } catch {
         return true;
       }
     };
-    const end = Date.now() + 10_000;
-    while (!groupGone() && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
-    expect(groupGone()).toBe(true);
+    while (!ended() && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+    expect(ended()).toBe(true);
   });
 
   it('a start that finds the killed start\'s browser still on its profile opens its window all the same', async () => {
