@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chmod, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { processAlive } from './shell/process-alive.ts';
 
 export const PROFILE_VERSION = 1;
 export const RECENT_SHOWN = 8;
@@ -40,15 +41,6 @@ export interface SettingsOptions {
 /** The temporary file of a write of either file, with the writer's process id. */
 const TEMP_FILE = /^(?:settings|recent-folders)\.json\.(\d+)\.tmp$/;
 
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Removes the temporaries that writes killed between their write and their rename left;
  * one of a process that still runs (a second start asks before it takes the lock) stays.
@@ -64,7 +56,7 @@ function removeTemporaries(dir: string, pid: number): void {
     const match = TEMP_FILE.exec(name);
     if (!match) continue;
     const writer = Number(match[1]);
-    if (writer !== pid && writer > 0 && running(writer)) continue;
+    if (writer !== pid && writer > 0 && processAlive(writer)) continue;
     try {
       rmSync(path.join(dir, name), { force: true });
     } catch {

@@ -7,6 +7,7 @@ import { execFile } from 'node:child_process';
 import { readFile, readlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { processAlive } from './process-alive.ts';
 
 /** The browser's own lock in its profile: a link to `<host>-<pid>`. */
 export const SINGLETON_LOCK = 'SingletonLock';
@@ -34,15 +35,6 @@ export interface LeftoverOptions {
   commandLine?: (pid: number) => Promise<string | null>;
   kill?: (pid: number, signal: NodeJS.Signals) => void;
   waitMs?: number;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Arguments joined by NUL on Linux; the whole command as `ps` prints it elsewhere. */
@@ -88,7 +80,7 @@ export async function endLeftoverBrowser(browserDir: string, options: LeftoverOp
   const match = /^(.+)-(\d+)$/.exec(target);
   if (!match) return 'none';
   const pid = Number(match[2]);
-  const isAlive = options.alive ?? alive;
+  const isAlive = options.alive ?? processAlive;
   // A lock of another computer (a profile on a shared disk), or of a process gone: the browser takes it over itself.
   if (match[1] !== (options.hostname ?? os.hostname)() || pid === process.pid || !isAlive(pid)) return 'none';
   const line = await (options.commandLine ?? ((p: number) => commandLine(p, platform)))(pid);

@@ -7,6 +7,7 @@ import { link, lstat, mkdir, open, readdir, readFile, realpath, rename, unlink, 
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { processAlive } from './process-alive.ts';
 import type { SingleInstance, SingleInstanceOptions } from './types.ts';
 
 export const LOCK_FILE = 'instance.lock';
@@ -108,12 +109,7 @@ function askToShow(socket: string): Promise<boolean> {
 
 function alive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+  return processAlive(pid);
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
