@@ -145,6 +145,9 @@ export async function createChromiumShell(
   await mkdir(options.profileDir, { recursive: true, mode: 0o700 });
   const browserDir = path.join(options.profileDir, 'browser');
   await mkdir(browserDir, { recursive: true, mode: 0o700 });
+  // Before the profile is touched: a browser still on it writes its own files as it goes.
+  const leftover = await endLeftoverBrowser(browserDir);
+  if (leftover !== 'none') log('browser-leftover', leftover);
   const { manifestFile } = await prepareProfile(browserDir);
   const sink: Sink = await openSink();
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -405,8 +408,6 @@ export async function createChromiumShell(
 
   async function launch(): Promise<void> {
     let ctx: BrowserContext;
-    const leftover = await endLeftoverBrowser(browserDir);
-    if (leftover !== 'none') log('browser-leftover', leftover);
     // A browser the person closed left its session behind: a new window starts without it.
     await dropSessionData(browserDir);
     const told = browserStarting;
