@@ -190,7 +190,8 @@ export function createPageLink(options: PageLinkOptions): PageLink {
     }
     if (closed) return;
     try {
-      await deliver(contextId, { kind: 'reply', id, value: value === undefined ? undefined : JSON.parse(JSON.stringify(value)) });
+      // Written out once, as it is sent: a long task's history is megabytes.
+      await deliver(contextId, { kind: 'reply', id, value });
     } catch (error) {
       const text = String((error as Error).message);
       // The asking page is gone: nobody is left to answer.
