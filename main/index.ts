@@ -290,8 +290,9 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       throw error;
     }
     const locale = startLocale({ settings: settings.read(), older, preferred: envLanguages(env), env, packaged });
-    browserStarting();
-    const words = await (await afterLaunch).createMainWords({ warn: !packaged }).load(locale);
+    // Only the words: the modules that load once the browser is up would be loaded for nothing.
+    const { createMainWords } = await import('./lang/words.ts');
+    const words = await createMainWords({ warn: !packaged }).load(locale);
     const sentence = words.t(code === 'no_browser' ? 'main.start.noBrowser' : 'main.start.noDisplay');
     write.err(sentence + '\n');
     await release();

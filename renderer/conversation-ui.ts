@@ -271,10 +271,10 @@ export function createConversationUI(options: ConversationUIOptions = {}) {
       const born = Date.now();
       add('files', [t.locale, files, versions.length > 1, project.id, project.versionId], () => {
         // A run's result report reads as what it is; its file name stays in the tooltip.
-        const button = (file: Obj) =>
-          typeof file.report === 'string'
-            ? `<li><button type="button" class="conv-file" data-act="file"${attr('data-path', file.path)}${attr('title', file.path)}>${esc(reportWords(file.report, t))}</button></li>`
-            : `<li><button type="button" class="conv-file" data-act="file"${attr('data-path', file.path)}>${esc(file.path)}</button></li>`;
+        const button = (file: Obj) => {
+          const report = typeof file.report === 'string' ? file.report : null;
+          return `<li><button type="button" class="conv-file" data-act="file"${attr('data-path', file.path)}${report === null ? '' : attr('title', file.path)}>${esc(report === null ? file.path : reportWords(report, t))}</button></li>`;
+        };
         const list = files.length === 0
           ? `<p class="conv-note">${esc(t.t('ui.conv.noFiles'))}</p>`
           : `<ul class="conv-file-list">${files.slice(0, FILES_SHOWN).map(button).join('')}</ul>` +

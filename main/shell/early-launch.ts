@@ -63,9 +63,11 @@ export function writeLaunchRecord(file: string, record: LaunchRecord): void {
 }
 
 /** The library turned the early browser down: it is stopped, and the launch is made again. */
+export const EARLY_LAUNCH_REFUSED = 'early launch refused';
+
 export class EarlyLaunchRefused extends Error {
   constructor() {
-    super('early launch refused');
+    super(EARLY_LAUNCH_REFUSED);
     this.name = 'EarlyLaunchRefused';
   }
 }

@@ -12,7 +12,7 @@ import { processAlive } from './process-alive.ts';
 /** The browser's own lock in its profile: a link to `<host>-<pid>`. */
 export const SINGLETON_LOCK = 'SingletonLock';
 /** How long a leftover browser may take to leave by itself. */
-export const LEFTOVER_WAIT_MS = 3_000;
+const LEFTOVER_WAIT_MS = 3_000;
 /** How long an ended one may take to be gone. */
 const ENDED_WAIT_MS = 2_000;
 const POLL_MS = 25;

@@ -9,7 +9,7 @@ import { PUSH_NAMES, REQUEST_CHANNEL_RE } from './bridge-errors.ts';
 import { findBrowser as defaultFindBrowser } from './find-browser.ts';
 import { dropSessionData, hasDisplay, launchPlan, MIN_WINDOW, openSink, prepareProfile, START_WINDOW, watchSpawn, whenSpawned, type Sink } from './launch.ts';
 import { endLeftoverBrowser } from './leftover-browser.ts';
-import { EarlyLaunchRefused, launchEarly, launchRecordOf, readLaunchRecord, writeLaunchRecord, type EarlyBrowser, type LaunchKey } from './early-launch.ts';
+import { EARLY_LAUNCH_REFUSED, launchEarly, launchRecordOf, readLaunchRecord, writeLaunchRecord, type EarlyBrowser, type LaunchKey } from './early-launch.ts';
 import { createPageLink, type PageLink, type ShellMessage } from './page-link.ts';
 import { NO_PEER_CONNECTIONS_SCRIPT } from './page-scripts.ts';
 import { createGuard } from './guard.ts';
@@ -364,7 +364,8 @@ export async function createChromiumShell(
   /** One launch: with the early browser offered to the library, or watching for its own spawn. */
   async function launchWith(browserType: BrowserType, early: EarlyBrowser | null, onSpawn: (() => void) | null): Promise<BrowserContext> {
     const starting = whenSpawned(onSpawn);
-    const watch = watchSpawn(executable!);
+    // The library's own command line is kept only from a launch of its own.
+    const watch = !early && recording ? watchSpawn(executable!) : null;
     const offered = early?.offer() ?? null;
     let launched: BrowserContext | null = null;
     try {
@@ -389,7 +390,7 @@ export async function createChromiumShell(
     } finally {
       offered?.restore();
       starting.end();
-      const spawned = watch.end();
+      const spawned = watch?.end() ?? null;
       if (!launched) await early?.stop();
       else if (!early && spawned && recording) keepLaunchRecord(recording, spawned);
     }
@@ -439,7 +440,7 @@ export async function createChromiumShell(
       ctx = await launchWith(browserType, early, early ? null : started);
       if (early) log('browser-early', 'used');
     } catch (error) {
-      if (!early || !String((error as Error)?.message ?? error).includes(new EarlyLaunchRefused().message)) throw error;
+      if (!early || !String((error as Error)?.message ?? error).includes(EARLY_LAUNCH_REFUSED)) throw error;
       // The kept command line is not the library's any more: the usual launch, and a new record.
       log('browser-early', 'refused');
       ctx = await launchWith(browserType, null, null);

@@ -18,7 +18,7 @@ export { LAMP_SIGNAL };
 export const LIST_KEY = 'corvano-app-list';
 export const NARROW_QUERY = '(max-width: 999px)';
 /** Up to this width the view beside a task leaves no room for the open list: it opens as a drawer. */
-export const BESIDE_VIEW_QUERY = '(max-width: 1100px)';
+const BESIDE_VIEW_QUERY = '(max-width: 1100px)';
 /** A now line shows its time from one minute on. */
 export const SHOW_TIME_MS = 60_000;
 /**

@@ -232,7 +232,7 @@ function waitingCard(id: string): string {
 }
 
 /** How long a shown workspace task's new state waits for the pane's new read before it shows anyway. */
-export const PANE_AGREE_MS = 3000;
+const PANE_AGREE_MS = 3000;
 
 let paneRead: (() => Promise<unknown>) | null = null;
 

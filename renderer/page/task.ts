@@ -259,6 +259,11 @@ function userBlock(b: LogBlock): string {
     <div class="msg-side">${note ? `<span class="msg-note">${esc(note)}</span>` : ''}${again}${timeEl(e.t)}</div></div>`;
 }
 
+/** What a remembered yes says after the card's answer: still in force, or ended with the program. */
+function alwaysRest(e: TaskEvent, w: ReturnType<typeof words>): string {
+  return e.alwaysEnded ? alwaysEndedText(w) : alwaysWords(e, w).after;
+}
+
 function face(task: Task): string {
   return `<span class="face" title="${esc(toolName(task.tool))}">${art(toolFace(task.tool), 'face-art')}</span>`;
 }
@@ -578,11 +583,10 @@ export function approvalCard(e: TaskEvent, always = false, failed = false): HTML
     } else if (failed) {
       // The yes stands, but the call it let through did not get done.
       icon = 'bang';
-      const rest = !always ? '' : e.alwaysEnded ? alwaysEndedText(w) : alwaysWords(e, w).after;
+      const rest = always ? alwaysRest(e, w) : '';
       line = esc(t('ui.card.allowedFailed')) + (rest ? ' · ' + esc(rest) : '') + at;
     } else if (always) {
-      const rest = e.alwaysEnded ? alwaysEndedText(w) : alwaysWords(e, w).after;
-      line = esc(t('ui.card.allowedAlways', { rest })) + at;
+      line = esc(t('ui.card.allowedAlways', { rest: alwaysRest(e, w) })) + at;
     } else line = esc(t('ui.card.allowed')) + at;
     foot = `<p class="decided"${tip}>${icon ? pix(icon) + ' ' : ''}${line}</p>`;
   }

@@ -15,7 +15,7 @@ export const CALLED_MS = 1400;
 /** The pill hides once this much of the card shows (or half of a shorter card). */
 export const PILL_SEEN_PX = 120;
 /** The pill's room above the follow-up box before it was first measured: its height and its gap. */
-export const PILL_ROOM_PX = 48;
+const PILL_ROOM_PX = 48;
 export const PILL_THRESHOLDS: readonly number[] = Object.freeze([0, 0.1, 0.25, 0.5, 1]);
 
 // Cards that wait, in the order they are looked for. A question card is a form while it waits (a section once answered).
@@ -229,7 +229,7 @@ export function watchJump(): void {
     // Never over the card it points to: a card whose shown part reaches the pill's room hides it.
     const covered = last.isIntersecting && last.intersectionRect.bottom > pillTop(button);
     button.hidden = seen || covered;
-  }, { root: scroll, threshold: [...new Set([0, ...PILL_THRESHOLDS, exact])].sort((a, b) => a - b) });
+  }, { root: scroll, threshold: [...new Set([...PILL_THRESHOLDS, exact])].sort((a, b) => a - b) });
   pill.seen.observe(card);
 }
 

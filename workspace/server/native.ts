@@ -30,14 +30,14 @@ export function taskStatusOf(runStatus: unknown): string {
 }
 
 /** A mirrored line: its words of the moment, and the neutral parts the window words again in its own language. */
-export interface MirroredLine {
+interface MirroredLine {
   key: string;
   text: string;
   said?: unknown[];
 }
 
 /** Parts joined as paragraphs; `said` only where a part is kept as a key, so older readers see nothing new. */
-export function mirroredLine(key: string, parts: readonly unknown[]): MirroredLine {
+function mirroredLine(key: string, parts: readonly unknown[]): MirroredLine {
   const shown = parts.filter((part) => part !== undefined && part !== null && part !== '');
   const text = shown.map(worded).join('\n\n');
   return shown.some(isMsg) ? { key, text, said: shown } : { key, text };

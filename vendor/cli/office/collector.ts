@@ -6,6 +6,7 @@ import { constants } from 'node:fs';
 import { lstat, open, readdir } from 'node:fs/promises';
 import type { Dirent } from 'node:fs';
 import path from 'node:path';
+import { STEP_KEY } from './step-words.ts';
 
 /** Sessions that logged nothing for this long are left out. */
 export const RECENT_MS = 2 * 3_600_000;
@@ -36,16 +37,15 @@ export const WORKSPACE_PROMPT_HEAD = 'This is a Corvano task.';
 export const WORKSPACE_TITLE_LINE = 'Title: ';
 export const WORKSPACE_PROJECT_LINE = 'Project: ';
 /** A step's title in its neutral form: the step's catalog key (and its variables) and the start of the request. */
-export const WORKSPACE_TITLE_KEY_LINE = 'Title key: ';
+const WORKSPACE_TITLE_KEY_LINE = 'Title key: ';
 const WORKSPACE_HEAD_LINES: readonly string[] = Object.freeze([WORKSPACE_TITLE_LINE, WORKSPACE_PROJECT_LINE, WORKSPACE_TITLE_KEY_LINE]);
 /** What the title key line may name: a key of the workspace's catalog, variables of plain text, a short rest. */
-const TITLE_KEY = /^ws\.[A-Za-z0-9_.]{1,80}$/;
 const TITLE_VAR = /^[A-Za-z][A-Za-z0-9_]{0,31}$/;
 const TITLE_VARS_MAX = 4;
 const TITLE_VAR_CHARS = 80;
 const TITLE_REST_CHARS = 200;
 /** How a step's name and the request's start are joined, as the workspace writes its titles. */
-export const TITLE_JOIN = ' · ';
+const TITLE_JOIN = ' · ';
 /** The phases a team run's agents go through, as its run log names them. */
 export const RUN_PHASES: readonly string[] = Object.freeze(['plan', 'work', 'review', 'repair', 'synth']);
 
@@ -66,7 +66,7 @@ export interface Session {
 }
 
 /** A step's title as the workspace's prompt names it, before it is worded. */
-export interface TitleKey {
+interface TitleKey {
   k: string;
   vars?: Record<string, string | number>;
   rest: string;
@@ -153,7 +153,7 @@ const titleWorthy = (text: string): boolean => text.trim() !== '' && !text.trimS
 const lineValue = (lines: readonly string[], head: string): string => lines.find((line) => line.startsWith(head))?.slice(head.length).trim() ?? '';
 
 /** The title key line's value as it must be, or null: it comes from a log, so only plain values pass. */
-export function readTitleKey(value: string): TitleKey | null {
+function readTitleKey(value: string): TitleKey | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(value);
@@ -162,7 +162,7 @@ export function readTitleKey(value: string): TitleKey | null {
   }
   if (!isRecord(parsed) || !isRecord(parsed.name) || typeof parsed.rest !== 'string' || [...parsed.rest].length > TITLE_REST_CHARS) return null;
   const { k, vars } = parsed.name;
-  if (typeof k !== 'string' || !TITLE_KEY.test(k)) return null;
+  if (typeof k !== 'string' || !STEP_KEY.test(k)) return null;
   const key: TitleKey = { k, rest: parsed.rest };
   if (vars === undefined) return key;
   if (!isRecord(vars) || Object.keys(vars).length > TITLE_VARS_MAX) return null;

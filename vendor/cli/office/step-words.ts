@@ -4,7 +4,8 @@
 /** At most this many step names, each at most this long, come with a start. */
 const STEP_WORDS_MAX = 64;
 const STEP_WORD_CHARS = 200;
-const STEP_KEY = /^ws\.[A-Za-z0-9_.]{1,80}$/;
+/** A workspace catalog key, as a step's title names it. */
+export const STEP_KEY = /^ws\.[A-Za-z0-9_.]{1,80}$/;
 
 /** A step's name from the words the host sent in the office's language; its `{name}` places filled. */
 export function stepTitleWording(words: Readonly<Record<string, string>>) {

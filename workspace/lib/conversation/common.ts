@@ -1,11 +1,12 @@
 // What the bridge and the launcher share: the shapes they read of the store, and ownership.
 import { decisionMode, type DecisionMode } from '../decision-mode.ts';
+import { ENDED_STEPS } from '../easy/records.ts';
 import { ConversationError, isRecord, type Plain } from './validate.ts';
 
 /** Runs whose cards stay answerable from the conversation: waiting for the person included. */
 export const CONVERSATION_ACTIVE_RUNS: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing', 'needs_you'])) as ReadonlySet<string>;
-/** Steps that ended: a card one of them left marked waiting (a restart, a stop) can no longer be answered. */
-export const ENDED_STEPS: ReadonlySet<string> = Object.freeze(new Set(['done', 'failed', 'stopped', 'interrupted', 'cancelled'])) as ReadonlySet<string>;
+/** Steps that ended, or were cut off: a card one of them left marked waiting (a restart, a stop) can no longer be answered. */
+export const CLOSED_STEPS: ReadonlySet<string> = Object.freeze(new Set([...ENDED_STEPS, 'interrupted', 'cancelled'])) as ReadonlySet<string>;
 /** Runs whose running step is shown as the live step. */
 export const LIVE_RUNS: ReadonlySet<string> = Object.freeze(new Set(['running', 'waiting', 'reviewing'])) as ReadonlySet<string>;
 

@@ -7,7 +7,7 @@ import {
   ACTIVITY_MAX,
   CONVERSATION_ACTIVE_RUNS,
   DECISIONS_SHOWN,
-  ENDED_STEPS,
+  CLOSED_STEPS,
   FILES_MAX,
   LIVE_RUNS,
   LIVE_TEXT_MAX,
@@ -162,7 +162,7 @@ export function readView(store: ConversationStore, project: ConversationProject,
     if (!CONVERSATION_ACTIVE_RUNS.has(entry.status as string)) continue;
     for (const taskId of listedTasks(entry)) {
       const task = owned(entry, taskId);
-      if (ENDED_STEPS.has(task.status as string)) continue;
+      if (CLOSED_STEPS.has(task.status as string)) continue;
       for (const [kind, cards] of [['approval', task.approvals], ['question', task.questions]] as const) {
         for (const card of list(cards)) if (card.state === 'pending') pending.push({ kind, taskId, card: publicCard(card) });
       }

@@ -4,7 +4,7 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import type { EngineTask, StepHost } from './host.ts';
-import { easyAsk, easyTell, modelLanguageLine, plainWords, t } from '../i18n.ts';
+import { easyAsk, easyTell, modelLanguageLine, neutral, plainWords, t } from '../i18n.ts';
 import { safePath } from '../store.ts';
 import { isMsg } from '../../../renderer/locale/core.ts';
 
@@ -84,7 +84,7 @@ function text(value: unknown): string {
 function titleKeyLine(parts: unknown): string {
   const { name, rest } = (parts && typeof parts === 'object' ? parts : {}) as { name?: unknown; rest?: unknown };
   if (!isMsg(name) || typeof rest !== 'string') return '';
-  return `Title key: ${JSON.stringify({ name: name.vars === undefined ? { k: name.k } : { k: name.k, vars: name.vars }, rest: oneLine(rest) })}`;
+  return `Title key: ${JSON.stringify({ name: neutral(name.k, name.vars), rest: oneLine(rest) })}`;
 }
 
 function previewLine(engine: StepHost, task: EngineTask, folder: string): string[] {

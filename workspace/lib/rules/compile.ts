@@ -92,7 +92,7 @@ const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? v
 const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-export interface PackOptions {
+interface PackOptions {
   /** The pack was built whole before (by the build): no entry is parsed until it is used. */
   checked?: boolean;
 }

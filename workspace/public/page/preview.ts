@@ -69,8 +69,9 @@ function webPanel(project: Json): string {
 function filesPanel(project: Json): string {
   const open = S.editFile;
   if (open) {
+    const shown = pathWords(text(open.path));
     return (
-      `<div class="row toolbar"><h3 class="file-path"${titled(open.path)}>${escapeShown(pathWords(text(open.path)))}</h3>${btn('file-back', t('ws.ui.list'))}</div>` +
+      `<div class="row toolbar"><h3 class="file-path"${titled(open.path, shown)}>${escapeShown(shown)}</h3>${btn('file-back', t('ws.ui.list'))}</div>` +
       `<textarea id="file-editor" class="editor" aria-label="${te('ws.ui.fileContents')}" spellcheck="false">${escapeHtml(open.content)}</textarea>` +
       `<div class="row">${btn('file-save', t('ws.ui.saveFile'), 'check', 'primary')}<span class="muted">${te('ws.ui.savingCreatesNewVersion')}</span></div>`
     );

@@ -132,7 +132,10 @@ export function diffBody(files: readonly ComparedFile[]): string {
   const left = t('ws.ui.chosenVersion');
   const right = t('ws.ui.versionSavedNow');
   return files
-    .map((file) => `<section class="diff-file"><h3${titled(file.path)}>${escapeHtml(pathWords(file.path))}</h3><div class="diff-cols">${column(left, file.chosen, ' removed')}${column(right, file.current, ' added')}</div></section>`)
+    .map((file) => {
+      const shown = pathWords(file.path);
+      return `<section class="diff-file"><h3${titled(file.path, shown)}>${escapeHtml(shown)}</h3><div class="diff-cols">${column(left, file.chosen, ' removed')}${column(right, file.current, ' added')}</div></section>`;
+    })
     .join('');
 }
 
