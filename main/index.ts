@@ -347,6 +347,8 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     let recheckTools: () => void = () => {};
     let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
     const tools = createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
+    // The login shell is read now: the workspace server needs its search path, and starts once it is read.
+    const toolsRead = tools.init().catch(() => {});
     const officeDirs = (): LogDirs => {
       const agentEnv = tools.childEnv();
       return agentLogDirs(agentEnv, agentEnv.HOME || agentEnv.USERPROFILE || options.home || os.homedir());
@@ -401,6 +403,8 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     // The workspace server: its host requests are answered with the store, and while one of
     // its runs holds a folder the window starts nothing of its own there.
     const reservations = createReservations({ platform });
+    let pageOpened: () => void = () => {};
+    const pageThere = new Promise<void>((resolve) => (pageOpened = resolve));
     const broker = createBroker({ store, reservations, words: () => words, shell, settings, platform, log });
     const workspace: Workbench | null =
       options.workspace === false
@@ -410,7 +414,8 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
             locale: () => lang?.locale() ?? firstLocale,
             t: (key) => words.t(key),
             answer: broker.answer,
-            onError: (sentence) => shell.bridge.send(WORKSPACE_ERROR_CHANNEL, sentence),
+            // A failure before the page is there is told once it is.
+            onError: (sentence) => void pageThere.then(() => shell.bridge.send(WORKSPACE_ERROR_CHANNEL, sentence)),
             onEnded: () => reservations.clear(),
             // The server's own sentence (in the window's language), shown over the window.
             onNotice: (sentence) =>
@@ -444,6 +449,10 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       registerWorkspaceGroup({ shell, store, workspace, view, platform, profileDir: dir, log });
     }
     shell.window.onFocus(() => toolsPush.onFocus());
+    // The office and the workspace server come up while the window loads: neither waits for
+    // the window, nor the window for them. The workspace gets the login shell's search path.
+    void office.url().catch(() => {});
+    void toolsRead.then(() => (quitPromise ? undefined : workspace?.start().catch(() => {})));
 
     let exitCode = 0;
     let resolveDone: (code: number) => void = () => {};
@@ -573,17 +582,13 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       throw stopped();
     }
     reached('window');
-    // 7. The office, now that the window is there; the login shell may name other log folders.
-    void office.url().catch(() => {});
-    const toolsRead = tools.init().catch(() => {});
+    pageOpened();
+    // 7. An office started before the login shell was read may need its other log folders.
     void toolsRead.then(() => {
       const was = office.startedWith();
       if (was && !quitPromise && !sameDirs(was, officeDirs())) return office.restart();
       return undefined;
     });
-    // The workspace gets the login shell's search path, so it starts once that was read;
-    // the window does not wait for it.
-    void toolsRead.then(() => (quitPromise ? undefined : workspace?.start().catch(() => {})));
 
     const started: Started = { shell, store, tools, lang, office, workspace, quit, done, missingKeyCount: () => mainWords.missingKeyCount(), phases };
     if (smoke) {

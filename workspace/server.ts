@@ -200,11 +200,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const changeLanguage = async (locale: unknown): Promise<void> => {
     try {
       await setLocale(locale);
+      // The cached agent status speaks the old language from now on.
       const engine = components.engine as { versionCache?: unknown } | undefined;
-      if (engine) engine.versionCache = null;
+      if (engine) {
+        engine.versionCache = null;
+        connectionCache.drop();
+      }
       const held = components.store as Store | undefined;
       if (held) await rewordSample(held);
-      connectionCache.drop();
     } catch (error) {
       printError(messageOf(error));
     }

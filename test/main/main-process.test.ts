@@ -6,8 +6,11 @@ import { FOCUS_REFRESH_MS } from '../../main/bridge/index.ts';
 import { QUIT_MAX_MS, START_MARK_EXPRESSION, START_MARK_TIME_EXPRESSION, START_PHASES, start } from '../../main/index.ts';
 import { loadRunners } from '../../main/runners.ts';
 import { createSettings } from '../../main/settings.ts';
+import { WORKSPACE_ERROR_CHANNEL } from '../../main/shell/bridge-errors.ts';
+import type { WorkspaceProcess } from '../../main/workspace/host.ts';
 import { createFakeShell } from '../fixtures/fake-shell.ts';
 import { makeProfile, removeProfiles, startFake } from '../fixtures/main-start.ts';
+import { scriptedOffice } from '../fixtures/scripted-office.ts';
 import type { FakeStart } from '../fixtures/main-start.ts';
 
 const runs: FakeStart[] = [];
@@ -399,6 +402,49 @@ describe('start-up', () => {
     });
     await expect(failed).rejects.toThrow('tasks folder unreadable');
     expect(closeForGood).toHaveBeenCalledTimes(1);
+  });
+
+  it('forks the office and the workspace server while the window still loads, and tells the page of its failure once the page is there', async () => {
+    const shell = createFakeShell();
+    const steps: string[] = [];
+    let letOpen: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (letOpen = resolve));
+    const open = shell.window.open.bind(shell.window);
+    shell.window.open = async (url) => {
+      steps.push('open asked');
+      await opened;
+      await open(url);
+      steps.push('page there');
+    };
+    const origSend = shell.bridge.send.bind(shell.bridge);
+    shell.bridge.send = (channel, payload) => {
+      if (channel === WORKSPACE_ERROR_CHANNEL) steps.push('error told');
+      origSend(channel, payload);
+    };
+    let ended: () => void = () => {};
+    const fork = (): WorkspaceProcess => {
+      steps.push('forked');
+      return {
+        send: () => {},
+        kill: () => {},
+        onMessage: () => {},
+        onExit: (listener) => (ended = listener),
+      };
+    };
+    const office = scriptedOffice();
+    const starting = begin({ shell: undefined, createShell: async () => shell, workspace: { fork }, office });
+    await vi.waitFor(() => expect(steps).toContain('forked'), { timeout: 20_000 });
+    // The office comes up meanwhile too.
+    expect(office.forks).toHaveLength(1);
+    // The server ends before the page is there: its sentence waits for the page.
+    ended();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(steps).not.toContain('error told');
+    letOpen();
+    await starting;
+    await vi.waitFor(() => expect(steps).toContain('error told'));
+    expect(steps.indexOf('forked')).toBeLessThan(steps.indexOf('page there'));
+    expect(steps.slice(-2)).toEqual(['page there', 'error told']);
   });
 
   it('puts the no-browser sentence on stderr in the start language', async () => {

@@ -412,7 +412,7 @@ describe('language, tick and close', () => {
   it('app.lang changes the words and drops the cached agent status', async () => {
     const channel = new FakeChannel();
     const reads = { n: 0 };
-    const { server } = await start({ channel, parts: { tools: fakeTools(reads) } });
+    const { server, errors } = await start({ channel, parts: { tools: fakeTools(reads) } });
     const engine = server.components.engine as { status(): Promise<unknown>; versionCache: unknown };
     await server.connection();
     await engine.status();
@@ -423,6 +423,7 @@ describe('language, tick and close', () => {
     expect(t('ws.err.hostOnlyInApp')).toBe('Folders can be picked inside the Corvano app.');
     expect(engine.versionCache).toBeNull();
     await server.connection();
+    expect(errors).toEqual([]);
     expect(reads.n).toBe(3);
   });
 

@@ -24,45 +24,75 @@ function sampleProject(store: Store, names: ReadonlySet<string>): WorkspaceProje
   return first && names.has(first.name) && first.linkedFolder === undefined ? first : undefined;
 }
 
+/** A stored word of the practice project, and the keys the workspace may have made it from. */
+interface Slot {
+  record: Record<string, unknown>;
+  field: string;
+  keys: readonly string[];
+}
+
+/** Every word of the practice project the workspace makes, where it is kept. */
+function slotsOf(project: WorkspaceProject, tasks: Store['state']['tasks']): Slot[] {
+  const slots: Slot[] = [];
+  const add = (record: object, field: string, ...keys: string[]): void => void slots.push({ record: record as Record<string, unknown>, field, keys });
+  add(project, 'name', 'ws.seed.projectName');
+  add(project, 'description', 'ws.store.projectDescription');
+  if (project.brand && typeof project.brand === 'object') add(project.brand, 'voice', 'ws.brand.voiceDefault');
+  for (const memory of project.memories ?? []) {
+    add(memory, 'text', 'ws.seed.memory');
+    add(memory, 'source', 'ws.seed.memorySource');
+  }
+  for (const task of tasks) {
+    add(task, 'title', 'ws.seed.taskTitle');
+    const messages = Array.isArray(task.messages) ? task.messages : [];
+    if (messages[0]?.role === 'user') add(messages[0], 'text', 'ws.seed.taskPrompt');
+    for (const message of messages) if (message.role === 'system') add(message, 'text', 'ws.seed.note');
+    if (Array.isArray(task.criteria)) task.criteria.forEach((_, index) => add(task.criteria!, String(index), ...SEED_CRITERIA));
+  }
+  return slots;
+}
+
+/** Every word and file of the practice project already as made in this language. */
+function madeIn(store: Store, project: WorkspaceProject, slots: readonly Slot[], code: Locale): boolean {
+  const words = slots.every(({ record, field, keys }) => typeof record[field] !== 'string' || keys.some((key) => record[field] === tIn(code, key)));
+  if (!words) return false;
+  const now = sampleFiles(project.name, { t: (key) => tIn(code, key), lang: htmlLang(code) });
+  return SAMPLE_FILES.every((file) => {
+    try {
+      return store.read(project.id, file) === now[file];
+    } catch {
+      return true;
+    }
+  });
+}
+
 /** Words the practice project anew in the current language; true when anything changed. */
 export async function rewordSample(store: Store): Promise<boolean> {
   const now = locale();
   const code: Locale = LOCALES.find((one) => one === now) ?? 'en';
+  await ensureCatalog(code);
+  // A practice project already in this language needs no other language's words: each start of a server.
+  const marked = store.state.projects.find((project) => project.sample === true);
+  if (marked && madeIn(store, marked, slotsOf(marked, store.state.tasks.filter((one) => one.projectId === marked.id)), code)) return false;
   for (const one of LOCALES) await ensureCatalog(one);
   const wording = wordingsOf(LOCALES.map((one) => (key: string) => tIn(one, key)), (key) => tIn(code, key));
   const project = sampleProject(store, wording('ws.seed.projectName').known);
   if (!project) return false;
   let changed = false;
-  /** The value in the current language while it is one the workspace made, else as it is. */
-  const fresh = (value: unknown, keys: readonly string[]): unknown => {
-    if (typeof value !== 'string') return value;
+  const before = project.name;
+  const tasks = store.state.tasks.filter((one) => one.projectId === project.id);
+  // The value in the current language while it is one the workspace made, else as it is.
+  for (const { record, field, keys } of slotsOf(project, tasks)) {
+    const value = record[field];
+    if (typeof value !== 'string') continue;
     for (const key of keys) {
       const { known, now: words } = wording(key);
       if (value !== words && known.has(value)) {
         changed = true;
-        return words;
+        record[field] = words;
+        break;
       }
     }
-    return value;
-  };
-  const renew = (record: Record<string, unknown>, field: string, key: string): void => {
-    record[field] = fresh(record[field], [key]);
-  };
-  const before = project.name;
-  renew(project, 'name', 'ws.seed.projectName');
-  renew(project, 'description', 'ws.store.projectDescription');
-  if (project.brand && typeof project.brand === 'object') renew(project.brand as unknown as Record<string, unknown>, 'voice', 'ws.brand.voiceDefault');
-  for (const memory of project.memories ?? []) {
-    renew(memory as unknown as Record<string, unknown>, 'text', 'ws.seed.memory');
-    renew(memory as unknown as Record<string, unknown>, 'source', 'ws.seed.memorySource');
-  }
-  const tasks = store.state.tasks.filter((one) => one.projectId === project.id);
-  for (const task of tasks) {
-    renew(task, 'title', 'ws.seed.taskTitle');
-    const messages = Array.isArray(task.messages) ? task.messages : [];
-    if (messages[0]?.role === 'user') renew(messages[0] as unknown as Record<string, unknown>, 'text', 'ws.seed.taskPrompt');
-    for (const message of messages) if (message.role === 'system') renew(message as unknown as Record<string, unknown>, 'text', 'ws.seed.note');
-    if (Array.isArray(task.criteria)) task.criteria = task.criteria.map((line) => fresh(line, SEED_CRITERIA) as string);
   }
   // One write: the version's save names only the version and the project, this one the project and its tasks.
   store.batch(() => {
