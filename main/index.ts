@@ -277,6 +277,14 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
   let browserStarting: () => void = () => {};
   const afterLaunch = new Promise<void>((resolve) => (browserStarting = resolve)).then(() => import('./after-launch.ts'));
   afterLaunch.catch(() => {});
+  // The agent finder reads the login shell meanwhile too: the workspace server needs its search
+  // path, and a read during the window's load would hold that load up.
+  let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
+  const toolsMade = afterLaunch.then((later) => {
+    const made = later.createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
+    return { tools: made, read: made.init().catch(() => {}) };
+  });
+  toolsMade.catch(() => {});
   // So are the runners' modules.
   const runnersLoading = afterLaunch.then((later) => (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => later.loadRunners({ log: l, ...more })))(log, { profileDir: dir }));
   runnersLoading.catch(() => {});
@@ -308,7 +316,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     browserStarting();
     const later = await afterLaunch;
     const mainWords = later.createMainWords({ warn: !packaged });
-    const { loadTextLocale, BUILD_SETTINGS, siteBase, systemClock, createSiteFetch, createUpdateCheck, createNotices, createTools, createOfficeHost } = later;
+    const { loadTextLocale, BUILD_SETTINGS, siteBase, systemClock, createSiteFetch, createUpdateCheck, createNotices, createOfficeHost } = later;
     const { createAdsFeed, createToolsPush, createReservations, createBroker, createWorkbench, WORKSPACE_ERROR_CHANNEL, registerBridge, createWorkspaceView, registerWorkspaceGroup } = later;
     // 3. Settings, the start language and its words.
     // A system that names no language leaves the environment's.
@@ -345,10 +353,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     let lang: LangController | null = null;
     const notices = createNotices({ shell, words: () => words });
     let recheckTools: () => void = () => {};
-    let publish: (status: Parameters<ReturnType<typeof createToolsPush>['publish']>[0]) => void = () => {};
-    const tools = createTools({ env, platform, onChange: (status) => publish(status), ...options.toolsOptions });
-    // The login shell is read now: the workspace server needs its search path, and starts once it is read.
-    const toolsRead = tools.init().catch(() => {});
+    const { tools, read: toolsRead } = await toolsMade;
     const officeDirs = (): LogDirs => {
       const agentEnv = tools.childEnv();
       return agentLogDirs(agentEnv, agentEnv.HOME || agentEnv.USERPROFILE || options.home || os.homedir());

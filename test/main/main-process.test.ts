@@ -404,6 +404,31 @@ describe('start-up', () => {
     expect(closeForGood).toHaveBeenCalledTimes(1);
   });
 
+  it('reads the login shell while the browser comes up, before the window is there', async () => {
+    const shell = createFakeShell();
+    const steps: string[] = [];
+    let letLaunch: () => void = () => {};
+    const launched = new Promise<void>((resolve) => (letLaunch = resolve));
+    const starting = begin({
+      createShell: async (options) => {
+        options.onBrowserStarting?.();
+        await launched;
+        steps.push('browser up');
+        return shell;
+      },
+      toolsOptions: {
+        readLoginShell: async () => {
+          steps.push('login shell read');
+          return null;
+        },
+      },
+    });
+    await vi.waitFor(() => expect(steps).toContain('login shell read'), { timeout: 20_000 });
+    letLaunch();
+    await starting;
+    expect(steps).toEqual(['login shell read', 'browser up']);
+  });
+
   it('forks the office and the workspace server while the window still loads, and tells the page of its failure once the page is there', async () => {
     const shell = createFakeShell();
     const steps: string[] = [];
