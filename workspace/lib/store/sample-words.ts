@@ -71,7 +71,7 @@ export async function rewordSample(store: Store): Promise<boolean> {
   const now = locale();
   const code: Locale = LOCALES.find((one) => one === now) ?? 'en';
   await ensureCatalog(code);
-  // A practice project already in this language needs no other language's words: each start of a server.
+  // At most starts the practice project already speaks this language: then no other language is read.
   const marked = store.state.projects.find((project) => project.sample === true);
   if (marked && madeIn(store, marked, slotsOf(marked, store.state.tasks.filter((one) => one.projectId === marked.id)), code)) return false;
   for (const one of LOCALES) await ensureCatalog(one);
