@@ -141,15 +141,34 @@ const OPEN = '[(（]';
 const PUNCT = '[,，、。;；:：]';
 const NOT_OPEN = '[^(（]';
 
+/** Each entry built on its first read: a pack built whole before parses none of them at load. */
+function builtOnUse<T>(count: number, build: (index: number) => T): readonly T[] {
+  const out: T[] = [];
+  for (let index = 0; index < count; index++) {
+    let built: T | undefined;
+    Object.defineProperty(out, index, { enumerable: true, get: () => (built ??= build(index)) });
+  }
+  return Object.freeze(out);
+}
+
 /** The three joined forms of the plain answers, each anchored at the label's start. */
-export function answerForms(answers: readonly string[], word: boolean): AnswerForms | null {
+export function answerForms(answers: readonly string[], word: boolean, later = false): AnswerForms | null {
   if (answers.length === 0) return null;
   const a = `(?:${answers.map((entry) => `(?:${entry})`).join('|')})`;
   const after = word ? '(?![\\p{L}\\p{N}])' : '';
+  const sources = { alone: `^${a}\\s*(?:${OPEN}|$)`, punctuated: `^${a}\\s*${PUNCT}${NOT_OPEN}*(?:${OPEN}|$)`, twice: `^${a}\\s+${a}${after}${NOT_OPEN}*(?:${OPEN}|$)` };
+  if (later) {
+    const forms = {} as AnswerForms;
+    for (const [name, source] of Object.entries(sources)) {
+      let built: RegExp | undefined;
+      Object.defineProperty(forms, name, { enumerable: true, get: () => (built ??= new RegExp(source, 'iu')) });
+    }
+    return Object.freeze(forms);
+  }
   return Object.freeze({
-    alone: new RegExp(`^${a}\\s*(?:${OPEN}|$)`, 'iu'),
-    punctuated: new RegExp(`^${a}\\s*${PUNCT}${NOT_OPEN}*(?:${OPEN}|$)`, 'iu'),
-    twice: new RegExp(`^${a}\\s+${a}${after}${NOT_OPEN}*(?:${OPEN}|$)`, 'iu'),
+    alone: new RegExp(sources.alone, 'iu'),
+    punctuated: new RegExp(sources.punctuated, 'iu'),
+    twice: new RegExp(sources.twice, 'iu'),
   });
 }
 
@@ -162,17 +181,19 @@ export function compilePack(code: Locale, value: unknown, options: PackOptions =
   const routes = record(conversation.routes);
   const router = record(value.router);
 
-  const entries = (field: string, raw: unknown, options: CompileOptions): readonly RegExp[] =>
-    Object.freeze(
-      list(raw).map((source, index) => {
-        try {
-          return compile(source, options);
-        } catch (err) {
-          throw new RulePackError(code, err instanceof Error ? err.message : asText(err), field, index);
-        }
-      }),
-    );
-  const words = (field: string, raw: unknown) => (word ? framedEntries(code, field, raw, options.checked === true) : entries(field, raw, { word }));
+  const checked = options.checked === true;
+  const entries = (field: string, raw: unknown, how: CompileOptions): readonly RegExp[] => {
+    const sources = list(raw);
+    const one = (index: number): RegExp => {
+      try {
+        return compile(sources[index], how);
+      } catch (err) {
+        throw new RulePackError(code, err instanceof Error ? err.message : asText(err), field, index);
+      }
+    };
+    return checked ? builtOnUse(sources.length, one) : Object.freeze(sources.map((_, index) => one(index)));
+  };
+  const words = (field: string, raw: unknown) => (word ? framedEntries(code, field, raw, checked) : entries(field, raw, { word }));
   const sentences = (field: string, raw: unknown) => entries(field, raw, { word, anchored: true });
 
   const units: CompiledUnit[] = list(schedule.units).map((entry, index) => {
@@ -197,7 +218,7 @@ export function compilePack(code: Locale, value: unknown, options: PackOptions =
   const answers = plain(decisions.executionAnswers);
   // Answer entries are joined into one alternation later: each must compile on its own.
   list(decisions.executionAnswers).forEach((entry, index) => {
-    if (!hasText(entry)) return;
+    if (checked || !hasText(entry)) return;
     try {
       new RegExp(entry, 'iu');
     } catch (err) {
@@ -206,7 +227,7 @@ export function compilePack(code: Locale, value: unknown, options: PackOptions =
   });
   let forms: AnswerForms | null;
   try {
-    forms = answerForms(answers, word);
+    forms = answerForms(answers, word, checked);
   } catch (err) {
     throw new RulePackError(code, err instanceof Error ? err.message : asText(err), 'decisions.executionAnswers');
   }

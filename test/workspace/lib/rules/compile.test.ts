@@ -173,14 +173,28 @@ describe('word lists built on first use', () => {
   });
 
   it('a pack built whole before parses no entry at load: a broken one fails where it is first used, and the whole check names it', async () => {
-    const pack = compilePack('en', { markers: ['ok', '(foo'] }, { checked: true });
+    const pack = compilePack('en', { markers: ['ok', '(foo'], conversation: { negation: ['^no\\b', '(bad'] }, decisions: { executionAnswers: ['yes', '(oops'] } }, { checked: true });
     expect(pack.markers[0]!.test('ok')).toBe(true);
     const err = thrown(() => pack.markers[1]) as RulePackError;
     expect(err).toBeInstanceOf(RulePackError);
     expect([err.field, err.index]).toEqual(['markers', 1]);
+    // Sentences and the joined answers wait for their first use too.
+    expect(pack.negation[0]!.test('no thanks')).toBe(true);
+    const sentence = thrown(() => pack.negation[1]) as RulePackError;
+    expect([sentence.field, sentence.index]).toEqual(['conversation.negation', 1]);
+    expect(() => pack.answerForms!.alone).toThrow(SyntaxError);
     // What the server's build runs before it builds: any pack whose entry fails, framed or not.
-    const problems = await checkAllRules({ load: fixtureLoad({ en: { markers: ['ok'] }, de: { decisions: { routine: ['gut', '[abc)'] } }, fr: { markers: ['x{2,1}'] } }) });
-    expect(problems).toEqual([expect.stringMatching(/^fr: .* at markers\[0\]$/)]);
+    const problems = await checkAllRules({ load: fixtureLoad({ en: { markers: ['ok'] }, de: { decisions: { routine: ['gut', '[abc)'] } }, fr: { markers: ['x{2,1}'] }, es: { conversation: { negation: ['(mal'] } } }) });
+    expect(problems).toEqual([expect.stringMatching(/^es: .* at conversation\.negation\[0\]$/), expect.stringMatching(/^fr: .* at markers\[0\]$/)]);
+  });
+
+  it('every shipped pack reads the same built whole before as built at once', async () => {
+    const plainOf = (value: unknown): unknown =>
+      value instanceof RegExp ? [value.source, value.flags] : Array.isArray(value) ? value.map(plainOf) : value && typeof value === 'object' ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plainOf(v)])) : value;
+    for (const code of LOCALES) {
+      const value = ((await LOAD[code]()) as { default: unknown }).default;
+      expect(plainOf(compilePack(code, value, { checked: true })), code).toEqual(plainOf(compilePack(code, value)));
+    }
   });
 
   it('every shipped pack builds whole, as the server\'s build requires', async () => {
