@@ -132,12 +132,13 @@ describe('tool servers', () => {
     await notice(page, 'Saved the connection.');
     await add('Open', answering);
     await notice(page, 'Saved the connection.');
-    expect(await page.locator('li.connection p').allTextContents()).toEqual(['Not checked yet', 'Not checked yet']);
+    // The notice reads as after the first save: the second row is waited for.
+    await expect.poll(() => page.locator('li.connection p').allTextContents()).toEqual(['Not checked yet', 'Not checked yet']);
     for (const name of ['Locked', 'Open']) {
       await page.locator('li.connection', { hasText: name }).locator('[data-action="connection-test"]').click();
       await notice(page, 'Checked how the connection answers.');
     }
-    expect(await page.locator('li.connection p').allTextContents()).toEqual([said('ws.err.mcpHttp', { status: 401 }), '<b>x</b>']);
+    await expect.poll(() => page.locator('li.connection p').allTextContents()).toEqual([said('ws.err.mcpHttp', { status: 401 }), '<b>x</b>']);
     expect(await page.locator('li.connection p b').count()).toBe(0);
     await page.locator('li.connection', { hasText: 'Locked' }).locator('[data-action="connection-remove"]').click();
     await notice(page, 'Deleted the connection.');
