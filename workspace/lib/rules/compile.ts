@@ -97,6 +97,12 @@ interface PackOptions {
   checked?: boolean;
 }
 
+/** A property built on its first read, the same object on every read after. */
+function builtOnRead<T>(target: object, key: PropertyKey, build: () => T): void {
+  let built: T | undefined;
+  Object.defineProperty(target, key, { enumerable: true, get: () => (built ??= build()) });
+}
+
 /**
  * A word list whose framed patterns are built on first use. Building the frame's letter and
  * number classes is most of a start's cost, while the source in a bare group, cheap to build,
@@ -131,8 +137,7 @@ function framedEntries(code: Locale, field: string, raw: unknown, known: boolean
       out[index] = full();
       return;
     }
-    let built: RegExp | null = null;
-    Object.defineProperty(out, index, { enumerable: true, get: () => (built ??= full()) });
+    builtOnRead(out, index, full);
   });
   return Object.freeze(out);
 }
@@ -144,10 +149,7 @@ const NOT_OPEN = '[^(（]';
 /** Each entry built on its first read: a pack built whole before parses none of them at load. */
 function builtOnUse<T>(count: number, build: (index: number) => T): readonly T[] {
   const out: T[] = [];
-  for (let index = 0; index < count; index++) {
-    let built: T | undefined;
-    Object.defineProperty(out, index, { enumerable: true, get: () => (built ??= build(index)) });
-  }
+  for (let index = 0; index < count; index++) builtOnRead(out, index, () => build(index));
   return Object.freeze(out);
 }
 
@@ -159,10 +161,7 @@ export function answerForms(answers: readonly string[], word: boolean, later = f
   const sources = { alone: `^${a}\\s*(?:${OPEN}|$)`, punctuated: `^${a}\\s*${PUNCT}${NOT_OPEN}*(?:${OPEN}|$)`, twice: `^${a}\\s+${a}${after}${NOT_OPEN}*(?:${OPEN}|$)` };
   if (later) {
     const forms = {} as AnswerForms;
-    for (const [name, source] of Object.entries(sources)) {
-      let built: RegExp | undefined;
-      Object.defineProperty(forms, name, { enumerable: true, get: () => (built ??= new RegExp(source, 'iu')) });
-    }
+    for (const [name, source] of Object.entries(sources)) builtOnRead(forms, name, () => new RegExp(source, 'iu'));
     return Object.freeze(forms);
   }
   return Object.freeze({
