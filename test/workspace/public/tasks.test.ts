@@ -403,8 +403,15 @@ describe('attaching', () => {
     await page.locator('#task-request').focus();
     server.store.state.tasks = server.store.state.tasks.filter((entry) => entry.projectId !== task.projectId);
     server.store.save();
-    // The refresh takes the new state but draws nothing while the box has the focus.
-    await page.waitForResponse((response) => response.url().endsWith('/api/state'), { timeout: 15_000 });
+    // The refresh takes the new state but draws nothing while the box has the focus. A state asked
+    // for before the save may still hold the task, so wait for the one without it.
+    await page.waitForResponse(
+      async (response) =>
+        response.url().endsWith('/api/state') && !(await response.text().catch(() => task.id)).includes(task.id),
+      { timeout: 15_000 },
+    );
+    // The page reads that answer's body in its own turn, after the test has seen it.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     await drop(page, [['one.txt', 4]]);
     await expect.poll(() => page.locator('#toast.show.error').textContent()).toBe('Please create a task first.');
   });
