@@ -38,6 +38,8 @@ export const STORE_SHUTDOWN_MS = 4_000;
 /** A smoke run that has not seen the start mark by then fails. */
 export const SMOKE_MAX_MS = 20_000;
 export const SMOKE_POLL_MS = 100;
+/** The runners load this long after the window's page is there, unless a task needs one sooner. */
+export const RUNNERS_AFTER_PAGE_MS = 1_000;
 /** The mark the page sets when its start ends. */
 export const START_MARK = 'corvano:started';
 export const START_MARK_EXPRESSION = `performance.getEntriesByName(${JSON.stringify(START_MARK)}).length > 0`;
@@ -285,9 +287,12 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     return { tools: made, read: made.init().catch(() => {}) };
   });
   toolsMade.catch(() => {});
-  // So are the runners' modules.
-  const runnersLoading = afterLaunch.then((later) => (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => later.loadRunners({ log: l, ...more })))(log, { profileDir: dir }));
-  runnersLoading.catch(() => {});
+  // The runners' modules (the command reader is most of the application's code) wait until
+  // the window has shown: loaded during the start, they held up the window's setup on this
+  // same thread. A task that needs one sooner loads them itself.
+  let runnersLoading: Promise<LoadedRunners> | null = null;
+  const loadRunnersOnce = (): Promise<LoadedRunners> =>
+    (runnersLoading ??= afterLaunch.then((later) => (options.loadRunners ?? ((l: Log, more: { profileDir: string }) => later.loadRunners({ log: l, ...more })))(log, { profileDir: dir })));
   let shell: Shell;
   try {
     shell = await (options.createShell ?? defaultCreateShell)({ ...shellOptions, onBrowserStarting: browserStarting });
@@ -367,11 +372,10 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
       onDown: () => shell.bridge.push('office', { down: true }),
       log,
     });
-    const runners = await runnersLoading;
     const storeModule = options.storeModule ?? defaultStoreModule(later);
     const store = storeModule.createTaskStore({
       dir: tasksDir,
-      runners,
+      runners: loadRunnersOnce,
       resolveBin: (tool: string) => tools.bin(tool),
       childEnv: () => tools.childEnv(),
       getLocale: () => lang?.locale() ?? 'ko',
@@ -588,6 +592,7 @@ async function startSteps(options: StartOptions, stops: StopSignals): Promise<St
     }
     reached('window');
     pageOpened();
+    setTimeout(() => void (quitPromise ? undefined : loadRunnersOnce().catch(() => {})), RUNNERS_AFTER_PAGE_MS).unref();
     // 7. An office started before the login shell was read may need its other log folders.
     void toolsRead.then(() => {
       const was = office.startedWith();

@@ -33,21 +33,30 @@ const SOURCES = Object.freeze(['main', 'renderer', 'scripts', 'vendor', 'workspa
 /** Names, sizes and change times of every source file: any edit, addition or removal changes it. */
 function sourceStamp() {
   const hash = createHash('sha256');
-  const visit = (rel) => {
-    const abs = path.join(ROOT, rel);
-    let info;
-    try {
-      info = statSync(abs);
-    } catch {
-      return;
-    }
-    if (info.isDirectory()) {
-      for (const name of readdirSync(abs).sort()) visit(path.join(rel, name));
-    } else if (info.isFile() && !ENGINE_BUILT.includes(rel)) {
-      hash.update(`${rel}\0${info.size}\0${info.mtimeMs}\n`);
+  const add = (rel, info) => {
+    if (info?.isFile() && !ENGINE_BUILT.includes(rel)) hash.update(`${rel}\0${info.size}\0${info.mtimeMs}\n`);
+  };
+  // The entries' own types spare a stat of every folder; only files (and links) are looked at.
+  const visit = (rel, abs) => {
+    const entries = readdirSync(abs, { withFileTypes: true });
+    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    for (const entry of entries) {
+      const childRel = path.join(rel, entry.name);
+      const childAbs = path.join(abs, entry.name);
+      if (entry.isDirectory()) visit(childRel, childAbs);
+      else if (entry.isFile() || entry.isSymbolicLink()) {
+        const info = statSync(childAbs, { throwIfNoEntry: false });
+        if (info?.isDirectory()) visit(childRel, childAbs);
+        else add(childRel, info);
+      }
     }
   };
-  for (const rel of SOURCES) visit(rel);
+  for (const rel of SOURCES) {
+    const abs = path.join(ROOT, rel);
+    const info = statSync(abs, { throwIfNoEntry: false });
+    if (info?.isDirectory()) visit(rel, abs);
+    else add(rel, info);
+  }
   return hash.digest('hex');
 }
 

@@ -1,5 +1,5 @@
 // The task store's fixed tables and limits.
-import { RUN_RISKS, NEVER_REMEMBER } from '../plain/index.ts';
+import { RUN_RISKS, NEVER_REMEMBER } from '../plain/remember.ts';
 import { ko } from '../runners/words.ts';
 import type { NoteCode } from './status.ts';
 

@@ -6,7 +6,7 @@ import { LIVE, NOTES, SHUTDOWN_MS } from './constants.ts';
 import { setCallState, stopSettled } from './bookkeeping.ts';
 import { apply } from './executor.ts';
 import { newEventId } from './records.ts';
-import { clear, closeQuietly, enqueue, exists, timer } from './runtime.ts';
+import { clear, closeQuietly, enqueue, exists, runnersOf, timer } from './runtime.ts';
 import type { Ctx, Runtime } from './runtime.ts';
 import { offerLeftProposal } from './proposals.ts';
 import { expiredCard } from './shape.ts';
@@ -69,8 +69,9 @@ async function sweepLeftOnce(ctx: Ctx, task: Task): Promise<void> {
     const found = await Promise.resolve(findLeftovers({ taskId: task.id, folder: task.folder, since, until: null, pids: [], exclude: othersOf(ctx, task) })).catch(() => []);
     if (Array.isArray(found) && found.length > 0 && !startedSince(ctx, task)) await Promise.resolve(endLeftovers(found as never[])).catch(() => 0);
   }
-  const leftRun = ctx.settings.runners.team?.leftRun;
-  if (task.mode !== 'team' || typeof leftRun !== 'function' || typeof task.sessionId !== 'string') return;
+  if (task.mode !== 'team' || typeof task.sessionId !== 'string') return;
+  const leftRun = (await runnersOf(ctx.settings)).team?.leftRun;
+  if (typeof leftRun !== 'function') return;
   const left = await leftRun({ runId: task.sessionId }).catch(() => null);
   if (left && !startedSince(ctx, task)) await offerLeftProposal(ctx, task, left).catch(() => false);
 }

@@ -8,7 +8,7 @@ import { takeBase } from './changes.ts';
 import { apply, dropNow } from './executor.ts';
 import { handle, keepStreamed } from './handle.ts';
 import { localeOf } from './locale.ts';
-import { clear, enqueue, exists, newProc } from './runtime.ts';
+import { clear, enqueue, exists, newProc, runnersOf } from './runtime.ts';
 import type { Ctx, Holder, Runtime, StartMark } from './runtime.ts';
 import { exitError, isObject, mergeEvents, userLocalesOf } from './shape.ts';
 import { PROPOSAL_PATH } from './proposals.ts';
@@ -50,7 +50,21 @@ export function startRunner(ctx: Ctx, task: Task, rt: Runtime, text: string, opt
 async function launch(ctx: Ctx, task: Task, rt: Runtime, text: string, options: StartOptions, mark: StartMark): Promise<void> {
   const { settings, records } = ctx;
   const team = task.mode === 'team';
-  const runner: RunnerModule | null | undefined = team ? settings.runners.team : settings.runners[task.tool];
+  const given = (): boolean => {
+    if (!exists(ctx, task)) return true;
+    if (mark.cancelled) {
+      dropNow(ctx, task, rt, [options.said]);
+      return true;
+    }
+    return false;
+  };
+  let runners = settings.runners;
+  if (typeof runners === 'function') {
+    // Loaded now when this is the start's first session: a stop or a removal meanwhile wins.
+    runners = await runnersOf(settings);
+    if (given()) return;
+  }
+  const runner: RunnerModule | null | undefined = team ? runners.team : runners[task.tool];
   if (!runner || typeof runner.startSession !== 'function') {
     fail(ctx, task, 'not_available', team ? 'runner.task.teamUnavailable' : 'runner.task.notAvailable');
     return;
@@ -62,14 +76,6 @@ async function launch(ctx: Ctx, task: Task, rt: Runtime, text: string, options: 
   } catch {
     bin = null;
   }
-  const given = (): boolean => {
-    if (!exists(ctx, task)) return true;
-    if (mark.cancelled) {
-      dropNow(ctx, task, rt, [options.said]);
-      return true;
-    }
-    return false;
-  };
   if (given()) return;
   if (bin === null && !team) {
     fail(ctx, task, 'not_installed', 'runner.task.notInstalledGuide');

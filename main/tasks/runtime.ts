@@ -5,7 +5,13 @@ import { START } from './machine.ts';
 import type { LiveState } from './machine.ts';
 import type { Records } from './records.ts';
 import type { Task, TaskEvent } from './shape.ts';
-import type { ProcessSample, Snapshot, StoreSettings } from './types.ts';
+import type { ProcessSample, Runners, Snapshot, StoreSettings } from './types.ts';
+
+/** The runners, loaded first when they come by a loader; one that fails to load gives none. */
+export async function runnersOf(settings: StoreSettings): Promise<Runners> {
+  const { runners } = settings;
+  return typeof runners === 'function' ? runners().catch((): Runners => ({})) : runners;
+}
 
 /** One agent process: when it ran, what its commands started, what they left behind. */
 export interface ProcRecord {

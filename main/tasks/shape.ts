@@ -2,7 +2,8 @@
 // the error of an ended agent process.
 import { scriptOf } from '../../renderer/locale/core.ts';
 import { clipText } from '../../renderer/locale/hook-text.ts';
-import { PLACES, RISKS, canRemember, mayRememberCard } from '../plain/index.ts';
+import { PLACES, RISKS } from '../plain/frame/parts.ts';
+import { canRemember, mayRememberCard } from '../plain/remember.ts';
 import type { RunnerDone } from '../runners/types.ts';
 import { errorIR, ph } from '../runners/words.ts';
 import type { ErrorIR } from '../runners/words.ts';

@@ -21,7 +21,7 @@ import type { Task, TaskEvent } from './shape.ts';
 import { folderSnapshot } from './snapshot.ts';
 import type { CreateOptions, StoreSettings, TaskStoreOptions } from './types.ts';
 
-export type { NotifyKind, Procs, ProcessSample, Runners, Snapshot, SnapshotFn, StoreSettings, TaskStoreOptions } from './types.ts';
+export type { NotifyKind, Procs, ProcessSample, Runners, RunnersSource, Snapshot, SnapshotFn, StoreSettings, TaskStoreOptions } from './types.ts';
 
 export function settingsOf(options: TaskStoreOptions): StoreSettings {
   return {

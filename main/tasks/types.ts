@@ -11,6 +11,9 @@ export interface Runners {
   team?: RunnerModule | null;
 }
 
+/** The runners, or how to load them: loaded at the first session that needs one. */
+export type RunnersSource = Runners | (() => Promise<Runners>);
+
 /** A folder's state, compared before and after a request to find what it changed. */
 export type Snapshot = Map<string, string> & { truncated?: boolean; listing?: boolean };
 export type SnapshotFn = (folder: string) => Promise<Snapshot | null> | Snapshot | null;
@@ -35,7 +38,7 @@ export type NotifyKind = 'needs_you' | 'idle' | 'failed' | 'background_stopped';
 
 export interface TaskStoreOptions {
   dir: string;
-  runners?: Runners;
+  runners?: RunnersSource;
   resolveBin?: (tool: string) => Promise<string | null> | string | null;
   childEnv?: () => Record<string, string | undefined>;
   onTask?: (task: Task) => void;
@@ -60,7 +63,7 @@ export interface TaskStoreOptions {
 
 /** The options with their defaults filled in. */
 export interface StoreSettings {
-  runners: Runners;
+  runners: RunnersSource;
   resolveBin: (tool: string) => Promise<string | null> | string | null;
   childEnv: () => Record<string, string | undefined>;
   onNotify: (task: Task, kind: NotifyKind) => void;

@@ -5,7 +5,7 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawnPlan as claudeSpawnPlan } from '../runners/claude/index.ts';
+import { spawnPlan as claudeSpawnPlan } from '../runners/claude/launch.ts';
 import {
   LOGIN_KILL_MS,
   LOGIN_MAX_MS,

@@ -356,8 +356,11 @@ describe('start-up', () => {
     expect(runners.codex).toBeNull();
     expect(runners.team).toBeNull();
     expect(lines.some((line) => line.startsWith('codex-runner-missing '))).toBe(true);
+    // The start itself loads no runner: they come once the window's page is there.
     const { out } = await begin({ loadRunners: (log) => loadRunners({ log, importCodex: missing }) });
-    expect(out.some((line) => line.startsWith('[corvano] codex-runner-missing'))).toBe(true);
+    const said = () => out.some((line) => line.startsWith('[corvano] codex-runner-missing'));
+    expect(said()).toBe(false);
+    await expect.poll(said, { timeout: 10_000 }).toBe(true);
   });
 
   it('loads the team runner bound to the profile, and says so when its engine cannot be found', async () => {

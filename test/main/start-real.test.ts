@@ -53,6 +53,7 @@ describe.skipIf(process.platform !== 'linux' || !browser)('start with the real s
     root = await mkdtemp(path.join(os.tmpdir(), 'corvano-start-'));
     const profile = path.join(root, 'profile');
     const signals = Object.assign(new EventEmitter(), { exit: vi.fn() });
+    let loads = 0;
     // A session that starts a turn and works until it is closed.
     const runner: RunnerModule = {
       startSession(options) {
@@ -84,11 +85,17 @@ describe.skipIf(process.platform !== 'linux' || !browser)('start with the real s
       pageDir: PAGE,
       packaged: false,
       signals,
-      loadRunners: async () => ({ claude: runner, codex: null, team: null }),
+      loadRunners: async () => {
+        loads += 1;
+        return { claude: runner, codex: null, team: null };
+      },
       write: { out: () => {}, err: () => {} },
     });
+    // The runners wait for the window; the first task loads them at once.
+    expect(loads).toBe(0);
     const task = (await app.store.create({ tool: 'claude', folder: root, text: 'Keep working', mode: 'single', model: null })) as { id: string };
     await vi.waitFor(() => expect(app!.store.get(task.id).task.status).toBe('working'), { timeout: 10_000 });
+    expect(loads).toBe(1);
     signals.emit('SIGTERM');
     expect(await app.done).toBe(0);
     const log = (await readFile(path.join(profile, 'tasks', `${task.id}.events.jsonl`), 'utf8')).trim().split('\n').map((line) => JSON.parse(line));

@@ -378,6 +378,33 @@ describe('stop', () => {
     expect(t.of(id, 'note')).toHaveLength(1);
   });
 
+  it('loads runners given as a loader at the first start; a stop while they load spawns nothing', async () => {
+    const runner = fakeRunner();
+    let loaded!: () => void;
+    const loading = new Promise<{ claude: typeof runner.module }>((resolve) => (loaded = () => resolve({ claude: runner.module })));
+    const t = setup({ runners: () => loading });
+    const creating = t.store.create({ tool: 'claude', folder: root, text: 'x' });
+    await Promise.resolve();
+    const first = t.store.list()[0]!.id;
+    expect(t.store.stop(first).status).toBe('stopped');
+    loaded();
+    await creating;
+    await tick(t.store, first);
+    expect(runner.sessions).toHaveLength(0);
+    expect(t.of(first, 'user')[0]).toMatchObject({ dropped: true });
+    expect(t.of(first, 'error')).toEqual([]);
+    const second = await t.start('now go');
+    expect(runner.last().options.prompt).toBe('now go');
+    expect(t.status(second)).not.toBe('failed');
+  });
+
+  it('fails a start as without its runner when the loader fails', async () => {
+    const t = setup({ runners: () => Promise.reject(new Error('chunk missing')) });
+    const task = await t.store.create({ tool: 'claude', folder: root, text: 'x' });
+    await tick(t.store, task.id);
+    expect(t.of(task.id, 'error')).toEqual([expect.objectContaining({ code: 'not_available' })]);
+  });
+
   it('rests after a turn that ends a second after the stop', async () => {
     const t = setup();
     const id = await t.start();
