@@ -153,6 +153,11 @@ export function createPageFiles(pageDir: string): PageFiles {
       const key = prefix + entry.name;
       if (entry.isDirectory()) return walk(root, at, key + '/');
       try {
+        // A plain file found by the walk is inside the folder; only a link may lead out of it.
+        if (entry.isFile()) {
+          held.set(key, found(at, await readFile(at)));
+          return;
+        }
         const real = await realpath(at);
         if (!real.startsWith(root + path.sep) || !(await stat(real)).isFile()) return;
         held.set(key, found(real, await readFile(real)));
