@@ -37,7 +37,7 @@ export interface CodeCacheOptions {
 }
 
 interface Internals {
-  _compile(this: NodeModule, content: string, filename: string): unknown;
+  _compile(this: NodeModule, content: string, filename: string, format?: string): unknown;
 }
 type ModuleStatics = typeof Module & {
   wrap(source: string): string;
@@ -85,6 +85,57 @@ function writeCache(dir: string, file: string, name: string, data: Buffer): void
   renameSync(tmp, path.join(dir, name));
 }
 
+// Runs of bytes past ASCII: every byte of a multi-byte UTF-8 character is one of them.
+const PAST_ASCII = /[^\x00-\x7f]+/g;
+
+/**
+ * The file's text as Node's own UTF-8 read gives it, made faster: the ASCII read as Latin-1
+ * (one byte a character) and only the runs past it decoded as UTF-8. A large bundle with a
+ * single character past ASCII otherwise costs a full UTF-8 decode of megabytes.
+ */
+export function sourceText(buffer: Buffer): string {
+  const text = buffer.toString('latin1');
+  PAST_ASCII.lastIndex = 0;
+  if (!PAST_ASCII.test(text)) return text;
+  // As Latin-1, one character stands for each byte: the run's place is its place in the file.
+  return text.replace(PAST_ASCII, (run: string, at: number) => buffer.toString('utf8', at, at + run.length));
+}
+
+/** The `type` a folder's package.json names; undefined without one, `unknown` when it cannot be read. */
+function typeIn(dir: string): string | null | undefined {
+  try {
+    const value = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { type?: unknown } | null;
+    return typeof value?.type === 'string' ? value.type : null;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? undefined : 'unknown';
+  }
+}
+
+/** The `type` of the package a file belongs to (the nearest package.json), as Node reads it for `.js`. */
+function packageType(file: string, seen: Map<string, string | null>): string | null {
+  const passed: string[] = [];
+  let dir = path.dirname(file);
+  let type: string | null = null;
+  for (;;) {
+    const known = seen.get(dir);
+    if (known !== undefined) {
+      type = known;
+      break;
+    }
+    passed.push(dir);
+    const named = typeIn(dir);
+    if (named !== undefined) {
+      type = named;
+      break;
+    }
+    const up = path.dirname(dir);
+    if (up === dir) break;
+    dir = up;
+  }
+  for (const one of passed) seen.set(one, type);
+  return type;
+}
+
 /** Turns on Node's own compile cache (22.1 and later) for what loads from now on; false without one. */
 export function enableNodeCompileCache(dir: string, enable: ((dir: string) => unknown) | null | undefined = (Module as ModuleStatics).enableCompileCache): boolean {
   if (typeof enable !== 'function') return false;
@@ -106,11 +157,27 @@ export function requireWithCodeCache<T>(id: string, options: CodeCacheOptions): 
 
   const proto = Module.prototype as unknown as Internals;
   const original = proto._compile;
+  const extensions = statics._extensions;
+  const originalJs = extensions['.js']!;
+  const scopes = new Map<string, string | null>();
+  // A large CommonJS file is read as bytes and made text here; anything else as Node reads it.
+  extensions['.js'] = function readJs(module: NodeModule, filename: string): void {
+    let buffer: Buffer;
+    try {
+      buffer = readFileSync(filename);
+    } catch {
+      return originalJs(module, filename);
+    }
+    const type = buffer.length < CACHED_MIN_BYTES ? 'small' : packageType(filename, scopes);
+    if (type !== null && type !== 'commonjs') return originalJs(module, filename);
+    (module as unknown as Internals)._compile.call(module, sourceText(buffer), filename);
+  };
   const files: CachedFile[] = [];
   const toSave: Array<{ script: vm.Script; file: string; name: string }> = [];
   const dynamicImport = (vm as unknown as { constants?: { USE_MAIN_CONTEXT_DEFAULT_LOADER?: symbol } }).constants?.USE_MAIN_CONTEXT_DEFAULT_LOADER;
-  proto._compile = function compile(this: NodeModule, content: string, filename: string): unknown {
-    if (content.length < CACHED_MIN_BYTES) return original.call(this, content, filename);
+  proto._compile = function compile(this: NodeModule, content: string, filename: string, format?: string): unknown {
+    // An ES module that require loads (newer Node) is Node's to compile.
+    if (content.length < CACHED_MIN_BYTES || (format !== undefined && format !== 'commonjs')) return original.call(this, content, filename, format);
     let name: string;
     try {
       const info = statSync(filename);
@@ -141,6 +208,7 @@ export function requireWithCodeCache<T>(id: string, options: CodeCacheOptions): 
     exports = req(id) as T;
   } finally {
     proto._compile = original;
+    extensions['.js'] = originalJs;
   }
   let saved = false;
   return {

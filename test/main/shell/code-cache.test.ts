@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CACHED_MIN_BYTES, requireWithCodeCache } from '../../../main/shell/code-cache.ts';
+import { CACHED_MIN_BYTES, requireWithCodeCache, sourceText } from '../../../main/shell/code-cache.ts';
 
 const run = promisify(execFile);
 const dirs: string[] = [];
@@ -90,5 +90,48 @@ describe('the code cache', () => {
     const plain = requireWithCodeCache<{ answer(): number }>('big', { dir: null, from: pathToFileURL(path.join(root, 'index.js')).href });
     expect(plain.exports.answer()).toBe(7);
     expect(plain.files).toEqual([]);
+  });
+
+  // Large files are read as bytes and made text by runs; the text must be Node's own UTF-8 read.
+  it.each([
+    ['only ASCII', Buffer.from('exports.a = 1;\n')],
+    ['one character past ASCII', Buffer.from('a = "…";')],
+    ['four-byte characters side by side', Buffer.from('😀😀x😀')],
+    ['a byte order mark', Buffer.from('\ufeffexports.a = 1;')],
+    ['a lone continuation byte', Buffer.from([0x61, 0x80, 0x62])],
+    ['a character cut at the end', Buffer.from([0x61, 0xe2, 0x80])],
+    ['an overlong form and a bad lead byte', Buffer.from([0xc0, 0xaf, 0x20, 0xff, 0xe2, 0x80, 0xa6])],
+    ['Latin-1 letters', Buffer.from('café naïve Ü')],
+  ])('reads %s as UTF-8 would', (_name, bytes) => {
+    expect(sourceText(bytes)).toBe(bytes.toString('utf8'));
+  });
+
+  it('a large file with words past ASCII keeps them, in its values and its source', async () => {
+    const { root, main, cache } = await makePackage(3);
+    await writeFile(main, `${await readFile(main, 'utf8')}exports.words = () => "café … 😀";\n`);
+    const from = pathToFileURL(path.join(root, 'index.js')).href;
+    const loaded = requireWithCodeCache<{ words(): string }>('big', { dir: cache, from, enableCompileCache: null });
+    expect(loaded.files.map((f) => f.state)).toEqual(['none']);
+    expect(loaded.exports.words()).toBe('café … 😀');
+    expect(loaded.exports.words.toString()).toContain('café … 😀');
+  });
+
+  it('leaves a large file of an ES module package to Node', async () => {
+    const { root, main, cache } = await makePackage(3);
+    await writeFile(path.join(path.dirname(main), 'package.json'), JSON.stringify({ name: 'big', main: 'main.js', type: 'module' }));
+    await writeFile(main, `${'// filler line of the module\n'.repeat(Math.ceil(CACHED_MIN_BYTES / 28))}export const answer = 9;\n`);
+    const from = pathToFileURL(path.join(root, 'index.js')).href;
+    const outcome = (load: () => unknown): unknown => {
+      try {
+        return { answer: (load() as { answer?: unknown }).answer };
+      } catch (error) {
+        return { code: (error as NodeJS.ErrnoException).code };
+      }
+    };
+    const ours = outcome(() => requireWithCodeCache('big', { dir: cache, from, enableCompileCache: null }).exports);
+    const req = createRequire(from);
+    for (const key of Object.keys(req.cache)) if (key.startsWith(root)) delete req.cache[key];
+    expect(ours).toEqual(outcome(() => req('big')));
+    expect(ours).not.toEqual({ answer: undefined });
   });
 });
