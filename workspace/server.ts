@@ -200,7 +200,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const changeLanguage = async (locale: unknown): Promise<void> => {
     try {
       await setLocale(locale);
-      // The cached agent status speaks the old language from now on.
+      // The cached agent status speaks the old language from now on (both caches are there
+      // once the engine is: a switch during the start has nothing to drop).
       const engine = components.engine as { versionCache?: unknown } | undefined;
       if (engine) {
         engine.versionCache = null;

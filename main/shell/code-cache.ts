@@ -94,11 +94,8 @@ const PAST_ASCII = /[^\x00-\x7f]+/g;
  * single character past ASCII otherwise costs a full UTF-8 decode of megabytes.
  */
 export function sourceText(buffer: Buffer): string {
-  const text = buffer.toString('latin1');
-  PAST_ASCII.lastIndex = 0;
-  if (!PAST_ASCII.test(text)) return text;
   // As Latin-1, one character stands for each byte: the run's place is its place in the file.
-  return text.replace(PAST_ASCII, (run: string, at: number) => buffer.toString('utf8', at, at + run.length));
+  return buffer.toString('latin1').replace(PAST_ASCII, (run: string, at: number) => buffer.toString('utf8', at, at + run.length));
 }
 
 /** The `type` a folder's package.json names; undefined without one, `unknown` when it cannot be read. */
@@ -112,28 +109,14 @@ function typeIn(dir: string): string | null | undefined {
 }
 
 /** The `type` of the package a file belongs to (the nearest package.json), as Node reads it for `.js`. */
-function packageType(file: string, seen: Map<string, string | null>): string | null {
-  const passed: string[] = [];
-  let dir = path.dirname(file);
-  let type: string | null = null;
-  for (;;) {
-    const known = seen.get(dir);
-    if (known !== undefined) {
-      type = known;
-      break;
-    }
-    passed.push(dir);
+function packageType(file: string): string | null {
+  for (let dir = path.dirname(file); ; ) {
     const named = typeIn(dir);
-    if (named !== undefined) {
-      type = named;
-      break;
-    }
+    if (named !== undefined) return named;
     const up = path.dirname(dir);
-    if (up === dir) break;
+    if (up === dir) return null;
     dir = up;
   }
-  for (const one of passed) seen.set(one, type);
-  return type;
 }
 
 /** Turns on Node's own compile cache (22.1 and later) for what loads from now on; false without one. */
@@ -159,7 +142,6 @@ export function requireWithCodeCache<T>(id: string, options: CodeCacheOptions): 
   const original = proto._compile;
   const extensions = statics._extensions;
   const originalJs = extensions['.js']!;
-  const scopes = new Map<string, string | null>();
   // A large CommonJS file is read as bytes and made text here; anything else as Node reads it.
   extensions['.js'] = function readJs(module: NodeModule, filename: string): void {
     let buffer: Buffer;
@@ -168,7 +150,7 @@ export function requireWithCodeCache<T>(id: string, options: CodeCacheOptions): 
     } catch {
       return originalJs(module, filename);
     }
-    const type = buffer.length < CACHED_MIN_BYTES ? 'small' : packageType(filename, scopes);
+    const type = buffer.length < CACHED_MIN_BYTES ? 'small' : packageType(filename);
     if (type !== null && type !== 'commonjs') return originalJs(module, filename);
     (module as unknown as Internals)._compile.call(module, sourceText(buffer), filename);
   };
