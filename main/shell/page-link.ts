@@ -262,10 +262,16 @@ export function createPageLink(options: PageLinkOptions): PageLink {
     const channels = [...handlers.keys()].sort();
     const key = channels.join('\n');
     if (mainScriptId !== null && key === mainChannels) return;
-    if (mainScriptId !== null) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: mainScriptId });
-    const added = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: mainWorldScript(channels) });
-    mainScriptId = added.identifier;
+    // Sent together (the session keeps their order): the page's load waits one answer, not two.
+    const old = mainScriptId;
+    const [removed, added] = await Promise.allSettled([
+      old === null ? null : session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: mainWorldScript(channels) }),
+    ]);
+    if (added.status === 'rejected') throw added.reason;
+    mainScriptId = added.value.identifier;
     mainChannels = key;
+    if (removed.status === 'rejected') throw removed.reason;
   }
 
   return {

@@ -1,6 +1,6 @@
 // The bridge's checks over a scripted DevTools session: who may call, what a failure
 // looks like, and how pushes wait for the document.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPageLink, type CdpLike } from '../../../main/shell/page-link.ts';
 import { BRIDGE_BINDING, SHELL_BINDING, SHELL_WORLD } from '../../../main/shell/page-scripts.ts';
 import { APP_ORIGIN } from '../../../main/shell/origin.ts';
@@ -167,6 +167,42 @@ describe('pushes', () => {
     fake.emit('Runtime.bindingCalled', { name: SHELL_BINDING, executionContextId: 31, payload: '{"type":"ready"}' });
     fake.emit('Runtime.bindingCalled', { name: SHELL_BINDING, executionContextId: 1, payload: '{"type":"ready"}' });
     expect(link.isReady()).toBe(false);
+  });
+});
+
+describe('the page script after new channels', () => {
+  it('swaps the old script for the new one in one round: the add goes out before the removal is answered', async () => {
+    const fake = fakeSession();
+    const handlers = new Map<string, BridgeHandler>([['corvano:a', async () => 1]]);
+    const link = createPageLink({ session: fake.session, handlers, onShellMessage: () => undefined, log: () => undefined });
+    await link.install();
+    const mainScripts = () => fake.sent.filter((s) => s.method === 'Page.addScriptToEvaluateOnNewDocument' && !s.params.worldName);
+    expect(mainScripts()).toHaveLength(1);
+    const firstId = String(fake.sent.indexOf(mainScripts()[0]!) + 1);
+    // The same channels keep the script as it is.
+    await link.refreshScripts();
+    expect(fake.sent.some((s) => s.method === 'Page.removeScriptToEvaluateOnNewDocument')).toBe(false);
+    // The removal is answered only once the add went out: a refresh that waited for it first would stall.
+    let answerRemoval: () => void = () => {};
+    const send = fake.session.send.bind(fake.session);
+    fake.session.send = (method, params) => {
+      if (method !== 'Page.removeScriptToEvaluateOnNewDocument') return send(method, params);
+      fake.sent.push({ method, params });
+      return new Promise((resolve) => (answerRemoval = () => resolve({})));
+    };
+    handlers.set('corvano:b', async () => 2);
+    const refreshing = link.refreshScripts();
+    await vi.waitFor(() => expect(fake.sent.map((s) => s.method).slice(-2)).toEqual(['Page.removeScriptToEvaluateOnNewDocument', 'Page.addScriptToEvaluateOnNewDocument']));
+    expect(fake.sent.at(-2)!.params).toEqual({ identifier: firstId });
+    expect(fake.sent.at(-1)!.params.source).toContain('corvano:b');
+    const secondId = String(fake.sent.length);
+    answerRemoval();
+    await refreshing;
+    // The next change removes the script the last one added.
+    fake.session.send = send;
+    handlers.set('corvano:c', async () => 3);
+    await link.refreshScripts();
+    expect(fake.sent.filter((s) => s.method === 'Page.removeScriptToEvaluateOnNewDocument').at(-1)!.params).toEqual({ identifier: secondId });
   });
 });
 
