@@ -43,6 +43,31 @@ export const RUNNERS_AFTER_PAGE_MS = 1_000;
 /** The mark the page sets when its start ends. */
 export const START_MARK = 'corvano:started';
 export const START_MARK_EXPRESSION = `performance.getEntriesByName(${JSON.stringify(START_MARK)}).length > 0`;
+/** How long one look of a smoke run waits in the page for the mark. */
+export const SMOKE_MARK_WAIT_MS = 1_000;
+/**
+ * Waits in the page for the start mark, at most `ms`: true as soon as it is set. A look every
+ * so often would see it only at the next look.
+ */
+export function startMarkWait(ms: number): string {
+  return `new Promise((resolve) => {
+  const seen = () => ${START_MARK_EXPRESSION};
+  if (seen()) return resolve(true);
+  let timer = 0;
+  const observer = new PerformanceObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    resolve(true);
+  });
+  observer.observe({ type: 'mark' });
+  timer = setTimeout(() => {
+    observer.disconnect();
+    resolve(seen());
+  }, ${Math.max(0, Math.round(ms))});
+})`;
+}
+export const START_MARK_WAIT_EXPRESSION = startMarkWait(SMOKE_MARK_WAIT_MS);
 /** When the page set its start mark, in milliseconds since 1970. */
 export const START_MARK_TIME_EXPRESSION = `performance.timeOrigin + performance.getEntriesByName(${JSON.stringify(START_MARK)})[0].startTime`;
 /** The steps of the start whose times a smoke run reports, in order. */
@@ -633,7 +658,7 @@ async function runSmoke(app: Started, context: SmokeContext): Promise<void> {
   const waitMark = async (): Promise<boolean> => {
     while (Date.now() < deadline) {
       if (problems.length) return false;
-      const seen = await app.shell.window.evaluate(START_MARK_EXPRESSION).catch(() => false);
+      const seen = await app.shell.window.evaluate(START_MARK_WAIT_EXPRESSION).catch(() => false);
       if (seen === true && !problems.length) return true;
       await delay(SMOKE_POLL_MS);
     }

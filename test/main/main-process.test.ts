@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { FOCUS_REFRESH_MS } from '../../main/bridge/index.ts';
-import { QUIT_MAX_MS, START_MARK_EXPRESSION, START_MARK_TIME_EXPRESSION, START_PHASES, start } from '../../main/index.ts';
+import { QUIT_MAX_MS, START_MARK_TIME_EXPRESSION, START_MARK_WAIT_EXPRESSION, START_PHASES, start } from '../../main/index.ts';
 import { loadRunners } from '../../main/runners.ts';
 import { createSettings } from '../../main/settings.ts';
 import { WORKSPACE_ERROR_CHANNEL } from '../../main/shell/bridge-errors.ts';
@@ -498,7 +498,7 @@ describe('the smoke run', () => {
     let marked = false;
     const { app, shell } = await begin({
       env: { HOME: '/nowhere', CORVANO_SMOKE: '1', CORVANO_SMOKE_SWITCH: '1', CORVANO_SMOKE_SWITCH_TO: 'de' },
-      shell: { languages: ['ko-KR'], evaluations: { [START_MARK_EXPRESSION]: () => (marked = !marked) } },
+      shell: { languages: ['ko-KR'], evaluations: { [START_MARK_WAIT_EXPRESSION]: () => (marked = !marked) } },
     });
     expect(await app.done).toBe(0);
     expect(shell.loads).toEqual([
@@ -509,7 +509,7 @@ describe('the smoke run', () => {
   });
 
   it('reports the time of each start step and of the page mark, in order, since the process started', async () => {
-    const { app, out } = await begin({ env: { HOME: '/nowhere', CORVANO_SMOKE: '1' }, shell: { evaluations: { [START_MARK_EXPRESSION]: true, [START_MARK_TIME_EXPRESSION]: () => performance.timeOrigin + performance.now() } } });
+    const { app, out } = await begin({ env: { HOME: '/nowhere', CORVANO_SMOKE: '1' }, shell: { evaluations: { [START_MARK_WAIT_EXPRESSION]: true, [START_MARK_TIME_EXPRESSION]: () => performance.timeOrigin + performance.now() } } });
     expect(await app.done).toBe(0);
     const line = out.find((l) => l.startsWith('[corvano] start-times '))!;
     const pairs = line.trim().split(' ').slice(2).map((pair) => pair.split('='));
@@ -520,7 +520,7 @@ describe('the smoke run', () => {
   });
 
   it('exits 1 after a page problem', async () => {
-    const { app, shell } = await begin({ env: { HOME: '/nowhere', CORVANO_SMOKE: '1' }, shell: { evaluations: { [START_MARK_EXPRESSION]: false } } });
+    const { app, shell } = await begin({ env: { HOME: '/nowhere', CORVANO_SMOKE: '1' }, shell: { evaluations: { [START_MARK_WAIT_EXPRESSION]: false } } });
     shell.pageProblem({ kind: 'policy', message: 'script-src' });
     expect(await app.done).toBe(1);
   });

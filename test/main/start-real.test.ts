@@ -5,7 +5,7 @@ import path from 'node:path';
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RunnerDone, RunnerModule } from '../../main/runners/types.ts';
-import { START_MARK_EXPRESSION, start } from '../../main/index.ts';
+import { START_MARK, START_MARK_EXPRESSION, start, startMarkWait } from '../../main/index.ts';
 import type { Started } from '../../main/index.ts';
 import { findBrowser } from '../../main/shell/index.ts';
 import { processesUsing } from '../fixtures/procs.ts';
@@ -47,6 +47,25 @@ describe.skipIf(process.platform !== 'linux' || !browser)('start with the real s
     await app.quit();
     expect(await app.done).toBe(0);
     await expect.poll(() => processesUsing(profile), { timeout: 5_000 }).toEqual([]);
+  }, 60_000);
+
+  it('a smoke look at the page answers as soon as the start mark is set, and no when none comes in its time', async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'corvano-start-'));
+    app = await start({
+      env: { HOME: root, SHELL: '/bin/sh', PATH: `${FAKES}:${path.dirname(process.execPath)}:/usr/bin:/bin`, LANG: 'en_US.UTF-8', CORVANO_TEST_HIDDEN: '1' },
+      profileDir: path.join(root, 'profile'),
+      pageDir: PAGE,
+      packaged: false,
+      write: { out: () => {}, err: () => {} },
+    });
+    const window = app.shell.window;
+    expect(await window.evaluate(startMarkWait(600_000))).toBe(true);
+    await window.evaluate(`performance.clearMarks(${JSON.stringify(START_MARK)})`);
+    expect(await window.evaluate(startMarkWait(20))).toBe(false);
+    // A look that waited out its whole time would outlast the test.
+    const look = window.evaluate(startMarkWait(600_000));
+    await window.evaluate(`setTimeout(() => performance.mark(${JSON.stringify(START_MARK)}), 50)`);
+    expect(await look).toBe(true);
   }, 60_000);
 
   it('stops a live task and leaves no browser after SIGTERM', async () => {
