@@ -64,7 +64,7 @@ export function startMarkWait(ms: number): string {
   timer = setTimeout(() => {
     observer.disconnect();
     resolve(seen());
-  }, ${Math.max(0, Math.round(ms))});
+  }, ${ms});
 })`;
 }
 export const START_MARK_WAIT_EXPRESSION = startMarkWait(SMOKE_MARK_WAIT_MS);
